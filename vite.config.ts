@@ -1,0 +1,70 @@
+import { getRequestListener } from '@hono/node-server';
+import react from '@vitejs/plugin-react';
+import { defineConfig, type Plugin } from 'vitest/config';
+import { createFakeApi } from './fake-api/app.ts';
+
+// The fake REST server lives inside the dev server under /api. Mounted without a path so that
+// Hono sees the full "/api/..." URL (a mount path would strip the prefix).
+function fakeApi(): Plugin {
+  const mount = (use: (fn: (req: never, res: never, next: () => void) => void) => void) => {
+    const listener = getRequestListener(createFakeApi().fetch);
+    use((req: { url?: string }, res, next) => {
+      const url = req.url ?? '';
+      if (url === '/api' || url.startsWith('/api/') || url.startsWith('/api?')) {
+        void listener(req as never, res);
+        return;
+      }
+      next();
+    });
+  };
+  return {
+    name: 'lunavex-fake-api',
+    configureServer(server) {
+      mount((fn) => server.middlewares.use(fn as never));
+    },
+    configurePreviewServer(server) {
+      mount((fn) => server.middlewares.use(fn as never));
+    },
+  };
+}
+
+const apiBaseUrl = process.env.API_BASE_URL;
+const appEnv = process.env.APP_ENV;
+
+export default defineConfig(({ command }) => ({
+  plugins: [react(), ...(command === 'serve' ? [fakeApi()] : [])],
+  define: {
+    // Absent settings stay absent so that the app applies its own defaults.
+    __API_BASE_URL__: JSON.stringify(apiBaseUrl ?? null),
+    __APP_ENV__: JSON.stringify(appEnv ?? null),
+    __APP_BUILD__: JSON.stringify(process.env.APP_BUILD ?? '1'),
+    __TEST_HOOKS__: JSON.stringify(command === 'serve' || process.env.VITEST === 'true'),
+  },
+  server: { port: 5173, strictPort: true, host: 'localhost' },
+  build: { target: 'es2022', sourcemap: false, manifest: true },
+  test: {
+    reporters: process.env.VITEST_JSON ? ['default', 'json'] : ['default'],
+    outputFile: process.env.VITEST_JSON ? { json: process.env.VITEST_JSON } : undefined,
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'node',
+          environment: 'node',
+          include: ['src/**/*.test.ts', 'fake-api/**/*.test.ts'],
+          setupFiles: ['./src/test_setup/node.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'dom',
+          environment: 'jsdom',
+          include: ['src/**/*.test.tsx'],
+          setupFiles: ['./src/test_setup/dom.ts'],
+        },
+      },
+    ],
+  },
+}));
