@@ -1,0 +1,3 @@
+export function ForgotPasswordScreen() {
+  return <main data-screen="forgot_password_screen" />;
+}

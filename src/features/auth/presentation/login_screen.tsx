@@ -1,0 +1,3 @@
+export function LoginScreen() {
+  return <main data-screen="login_screen" />;
+}

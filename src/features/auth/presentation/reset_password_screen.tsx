@@ -1,0 +1,3 @@
+export function ResetPasswordScreen() {
+  return <main data-screen="reset_password_screen" />;
+}

@@ -1,0 +1,3 @@
+export function VerifyScreen() {
+  return <main data-screen="verify_screen" />;
+}
