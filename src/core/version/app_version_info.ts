@@ -1,0 +1,66 @@
+import { atom } from 'jotai';
+import { version as packageVersion } from '../../../package.json';
+import { trimAll } from '../runtime/trim.ts';
+
+/** The version name and build number as the platform reports them. */
+export interface AppPackageMetadata {
+  readonly version: string;
+  readonly buildNumber: string;
+}
+
+export class AppVersionInfo {
+  readonly productName = 'VELQUINT';
+  readonly channel = 'beta';
+  readonly version: string;
+  readonly buildNumber: string;
+
+  constructor(metadata: AppPackageMetadata) {
+    this.version = metadata.version;
+    this.buildNumber = metadata.buildNumber;
+    Object.freeze(this);
+  }
+
+  get channelLabel(): string {
+    return channelLabel(this.channel);
+  }
+}
+
+export function channelLabel(channel: string): string {
+  const value = trimAll(channel).toLowerCase();
+  if (value === 'beta') return 'Beta';
+  if (value === 'development' || value === 'dev' || value === '') return 'Development';
+  return value.charAt(0).toUpperCase() + value.slice(1);
+}
+
+export interface AppPackageInfoSource {
+  load(): Promise<AppVersionInfo>;
+}
+
+/** Reads the platform's package information; a failed read is not caught. */
+export class PlatformAppPackageInfoSource implements AppPackageInfoSource {
+  readonly #readPackage: () => Promise<AppPackageMetadata>;
+
+  constructor(readPackage: () => Promise<AppPackageMetadata>) {
+    this.#readPackage = readPackage;
+  }
+
+  async load(): Promise<AppVersionInfo> {
+    const metadata = await this.#readPackage();
+    return new AppVersionInfo({ version: metadata.version, buildNumber: metadata.buildNumber });
+  }
+}
+
+/**
+ * The package data the build was made with. The Android shell reports the same values (the build
+ * writes them into the APK), so this serves until a native package reader is set on the store.
+ */
+export function buildPackageMetadata(): Promise<AppPackageMetadata> {
+  return Promise.resolve({ version: packageVersion, buildNumber: __APP_BUILD__ });
+}
+
+export const appPackageInfoSourceProvider = atom<AppPackageInfoSource>(
+  new PlatformAppPackageInfoSource(buildPackageMetadata),
+);
+
+/** Loaded once per run: the atom's read is cached until its source changes. */
+export const appVersionInfoProvider = atom<Promise<AppVersionInfo>>((get) => get(appPackageInfoSourceProvider).load());
