@@ -1,0 +1,667 @@
+import { decodeJson, encodeJson, JsonDouble } from '../runtime/json.ts';
+
+/**
+ * The one HTTP client of the app, and the only code that calls `fetch`.
+ *
+ * Interceptors run in the order they were added, in every phase (request, response, error); each
+ * step passes on (`next`), completes the request (`resolve`) or fails it (`reject`). A rejection
+ * ends the chain: later interceptors never see that error. A resolve in the request phase skips
+ * the network and the response steps.
+ */
+
+export type HttpClientErrorType =
+  | 'cancel'
+  | 'connectionTimeout'
+  | 'sendTimeout'
+  | 'receiveTimeout'
+  | 'badCertificate'
+  | 'badResponse'
+  | 'connectionError'
+  | 'unknown';
+
+export type HttpResponseType = 'json' | 'bytes' | 'stream' | 'text';
+
+export type HttpQuery = ReadonlyArray<readonly [string, string]> | Readonly<Record<string, string | readonly string[]>>;
+
+export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
+
+/** One shared handle that cancels every request it was given, now and later. */
+export class CancelHandle {
+  readonly #controller = new AbortController();
+
+  get isCancelled(): boolean {
+    return this.#controller.signal.aborted;
+  }
+
+  /** Aborted when the handle is cancelled. */
+  get signal(): AbortSignal {
+    return this.#controller.signal;
+  }
+
+  cancel(): void {
+    this.#controller.abort();
+  }
+}
+
+export interface HttpRequestInit {
+  method: string;
+  /** Appended to the client's base address; must stay on the API origin. */
+  path: string;
+  /** A list value is sent as the key repeated once per element. */
+  query?: HttpQuery;
+  headers?: Record<string, string>;
+  /** A JSON value, URLSearchParams, FormData, Blob, ArrayBuffer or Uint8Array, or raw text. */
+  data?: unknown;
+  contentType?: string;
+  responseType?: HttpResponseType;
+  extra?: Map<string, unknown>;
+  /** Overrides the client's receive time-out; null means none. */
+  receiveTimeoutMs?: number | null;
+  cancel?: CancelHandle;
+}
+
+/** The mutable options of one request, as interceptors see them. */
+export class RequestOptions {
+  method: string;
+  baseUrl: string;
+  path: string;
+  query: Array<[string, string]>;
+  headers: Headers;
+  data: unknown;
+  contentType: string | undefined;
+  responseType: HttpResponseType;
+  extra: Map<string, unknown>;
+  connectTimeoutMs: number | null;
+  receiveTimeoutMs: number | null;
+  cancel: CancelHandle | undefined;
+
+  constructor(fields: {
+    method: string;
+    baseUrl: string;
+    path: string;
+    query?: Array<[string, string]>;
+    headers?: Headers;
+    data?: unknown;
+    contentType?: string | undefined;
+    responseType?: HttpResponseType;
+    extra?: Map<string, unknown>;
+    connectTimeoutMs?: number | null;
+    receiveTimeoutMs?: number | null;
+    cancel?: CancelHandle | undefined;
+  }) {
+    this.method = fields.method.toUpperCase();
+    this.baseUrl = fields.baseUrl;
+    this.path = fields.path;
+    this.query = fields.query ?? [];
+    this.headers = fields.headers ?? new Headers();
+    this.data = fields.data;
+    this.contentType = fields.contentType;
+    this.responseType = fields.responseType ?? 'json';
+    this.extra = fields.extra ?? new Map();
+    this.connectTimeoutMs = fields.connectTimeoutMs ?? null;
+    this.receiveTimeoutMs = fields.receiveTimeoutMs ?? null;
+    this.cancel = fields.cancel;
+  }
+
+  /** The full address: base address text, path, then the query. */
+  get url(): string {
+    const base = this.baseUrl.replace(/\/+$/, '');
+    const path = this.path.startsWith('/') ? this.path : `/${this.path}`;
+    if (this.query.length === 0) {
+      return base + path;
+    }
+    const search = new URLSearchParams(this.query).toString();
+    return `${base}${path}${path.includes('?') ? '&' : '?'}${search}`;
+  }
+
+  /** A copy with its own headers, query and extra data (the values themselves are shared). */
+  copy(): RequestOptions {
+    return new RequestOptions({
+      method: this.method,
+      baseUrl: this.baseUrl,
+      path: this.path,
+      query: this.query.map(([key, value]) => [key, value]),
+      headers: new Headers(this.headers),
+      data: this.data,
+      contentType: this.contentType,
+      responseType: this.responseType,
+      extra: new Map(this.extra),
+      connectTimeoutMs: this.connectTimeoutMs,
+      receiveTimeoutMs: this.receiveTimeoutMs,
+      cancel: this.cancel,
+    });
+  }
+}
+
+export interface HttpResponse<T = unknown> {
+  readonly status: number;
+  readonly headers: Headers;
+  readonly data: T;
+  readonly requestOptions: RequestOptions;
+}
+
+export class HttpClientError extends Error {
+  readonly type: HttpClientErrorType;
+  readonly requestOptions: RequestOptions;
+  readonly response: HttpResponse | undefined;
+  readonly error: unknown;
+
+  constructor(fields: {
+    type: HttpClientErrorType;
+    requestOptions: RequestOptions;
+    response?: HttpResponse | undefined;
+    error?: unknown;
+    message?: string;
+  }) {
+    // The message names the method and path only: queries, headers and bodies may hold secrets.
+    super(
+      fields.message ??
+        `${fields.type} on ${fields.requestOptions.method} ${pathOnly(fields.requestOptions.path)}` +
+          (fields.response === undefined ? '' : ` (status ${fields.response.status})`),
+    );
+    this.name = 'HttpClientError';
+    this.type = fields.type;
+    this.requestOptions = fields.requestOptions;
+    this.response = fields.response;
+    this.error = fields.error;
+  }
+}
+
+function pathOnly(path: string): string {
+  const end = path.search(/[?#]/);
+  return end < 0 ? path : path.slice(0, end);
+}
+
+export interface RequestHandler {
+  next(options: RequestOptions): void;
+  resolve(response: HttpResponse): void;
+  reject(error: HttpClientError): void;
+}
+
+export interface ResponseHandler {
+  next(response: HttpResponse): void;
+  resolve(response: HttpResponse): void;
+  reject(error: HttpClientError): void;
+}
+
+export interface ErrorHandler {
+  next(error: HttpClientError): void;
+  resolve(response: HttpResponse): void;
+  reject(error: HttpClientError): void;
+}
+
+type StepReturn = void | Promise<void>;
+
+export interface Interceptor {
+  onRequest?(options: RequestOptions, handler: RequestHandler): StepReturn;
+  onResponse?(response: HttpResponse, handler: ResponseHandler): StepReturn;
+  onError?(error: HttpClientError, handler: ErrorHandler): StepReturn;
+}
+
+export class Interceptors {
+  readonly #list: Interceptor[] = [];
+
+  add(interceptor: Interceptor): void {
+    this.#list.push(interceptor);
+  }
+
+  /** Removes the interceptor by identity; true when it was in the chain. */
+  remove(interceptor: Interceptor): boolean {
+    const index = this.#list.indexOf(interceptor);
+    if (index < 0) {
+      return false;
+    }
+    this.#list.splice(index, 1);
+    return true;
+  }
+
+  has(interceptor: Interceptor): boolean {
+    return this.#list.includes(interceptor);
+  }
+
+  /** The chain in order, as a copy. */
+  toArray(): Interceptor[] {
+    return [...this.#list];
+  }
+}
+
+export interface HttpClientOptions {
+  baseUrl: string;
+  connectTimeoutMs?: number | null;
+  receiveTimeoutMs?: number | null;
+  fetch?: FetchFunction;
+}
+
+type Outcome = { kind: 'resolve'; response: HttpResponse } | { kind: 'reject'; error: HttpClientError };
+
+type StepResult<T> =
+  { kind: 'next'; value: T } | { kind: 'resolve'; response: HttpResponse } | { kind: 'reject'; error: HttpClientError };
+
+class AbortCause {
+  constructor(readonly type: HttpClientErrorType) {}
+}
+
+export class HttpClient {
+  readonly baseUrl: string;
+  readonly connectTimeoutMs: number | null;
+  readonly receiveTimeoutMs: number | null;
+  /** Headers sent with every request under the request's own; empty by default. */
+  readonly headers = new Headers();
+  readonly interceptors = new Interceptors();
+  readonly #fetch: FetchFunction;
+
+  constructor(options: HttpClientOptions) {
+    this.baseUrl = options.baseUrl;
+    this.connectTimeoutMs = options.connectTimeoutMs === undefined ? 30_000 : options.connectTimeoutMs;
+    this.receiveTimeoutMs = options.receiveTimeoutMs === undefined ? 30_000 : options.receiveTimeoutMs;
+    this.#fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  }
+
+  /** Builds the request's options from the client's base options and sends them through the chain. */
+  request<T = unknown>(init: HttpRequestInit): Promise<HttpResponse<T>> {
+    const headers = new Headers(this.headers);
+    for (const [key, value] of Object.entries(init.headers ?? {})) {
+      headers.set(key, value);
+    }
+    const options = new RequestOptions({
+      method: init.method,
+      baseUrl: this.baseUrl,
+      path: init.path,
+      query: normaliseQuery(init.query),
+      headers,
+      data: init.data,
+      contentType: init.contentType,
+      responseType: init.responseType ?? 'json',
+      extra: init.extra ?? new Map(),
+      connectTimeoutMs: this.connectTimeoutMs,
+      receiveTimeoutMs: init.receiveTimeoutMs === undefined ? this.receiveTimeoutMs : init.receiveTimeoutMs,
+      cancel: init.cancel,
+    });
+    return this.fetchOptions<T>(options);
+  }
+
+  /** Sends prepared options through the whole chain again (used for replays). */
+  async fetchOptions<T = unknown>(options: RequestOptions): Promise<HttpResponse<T>> {
+    const outcome = await this.#run(options);
+    if (outcome.kind === 'reject') {
+      throw outcome.error;
+    }
+    return outcome.response as HttpResponse<T>;
+  }
+
+  async #run(initial: RequestOptions): Promise<Outcome> {
+    let options = initial;
+    for (const interceptor of this.interceptors.toArray()) {
+      const step = interceptor.onRequest;
+      if (step === undefined) {
+        continue;
+      }
+      const result = await runStep<RequestOptions>(options, (handler) => step.call(interceptor, options, handler));
+      if (result.kind !== 'next') {
+        return result;
+      }
+      options = result.value;
+    }
+
+    let response: HttpResponse;
+    try {
+      response = await this.#send(options);
+    } catch (error) {
+      return this.#runErrorSteps(toClientError(error, options));
+    }
+
+    for (const interceptor of this.interceptors.toArray()) {
+      const step = interceptor.onResponse;
+      if (step === undefined) {
+        continue;
+      }
+      const current = response;
+      const result = await runStep<HttpResponse>(options, (handler) => step.call(interceptor, current, handler));
+      if (result.kind === 'resolve') {
+        return result;
+      }
+      if (result.kind === 'reject') {
+        return result;
+      }
+      response = result.value;
+    }
+    return { kind: 'resolve', response };
+  }
+
+  async #runErrorSteps(initial: HttpClientError): Promise<Outcome> {
+    let error = initial;
+    for (const interceptor of this.interceptors.toArray()) {
+      const step = interceptor.onError;
+      if (step === undefined) {
+        continue;
+      }
+      const current = error;
+      const result = await runStep<HttpClientError>(error.requestOptions, (handler) =>
+        step.call(interceptor, current, handler),
+      );
+      if (result.kind !== 'next') {
+        return result;
+      }
+      error = result.value;
+    }
+    return { kind: 'reject', error };
+  }
+
+  async #send(options: RequestOptions): Promise<HttpResponse> {
+    const url = checkedUrl(options, this.baseUrl);
+    const cancel = options.cancel;
+    if (cancel?.isCancelled) {
+      throw new HttpClientError({ type: 'cancel', requestOptions: options });
+    }
+    const controller = new AbortController();
+    const onCancel = () => controller.abort(new AbortCause('cancel'));
+    cancel?.signal.addEventListener('abort', onCancel, { once: true });
+    const connectTimer =
+      options.connectTimeoutMs === null
+        ? undefined
+        : setTimeout(() => controller.abort(new AbortCause('connectionTimeout')), options.connectTimeoutMs);
+    const releaseCancel = () => cancel?.signal.removeEventListener('abort', onCancel);
+
+    let reply: Response;
+    try {
+      const { body, contentType } = encodeBody(options.data, options.contentType);
+      const headers = new Headers(options.headers);
+      if (contentType !== undefined && !headers.has('content-type')) {
+        headers.set('content-type', contentType);
+      }
+      reply = await this.#fetch(url, {
+        method: options.method,
+        headers,
+        body,
+        signal: controller.signal,
+      });
+    } catch (error) {
+      releaseCancel();
+      throw abortAware(error, controller.signal, options);
+    } finally {
+      clearTimeout(connectTimer);
+    }
+
+    const success = reply.status >= 200 && reply.status <= 299;
+    try {
+      if (success && options.responseType === 'stream') {
+        const stream = guardedStream(reply.body, options, controller, releaseCancel);
+        return { status: reply.status, headers: reply.headers, data: stream, requestOptions: options };
+      }
+      const bytes = await readBody(reply.body, options.receiveTimeoutMs, controller);
+      const data = success ? decodeBody(bytes, options.responseType) : decodeErrorBody(bytes);
+      const response: HttpResponse = { status: reply.status, headers: reply.headers, data, requestOptions: options };
+      if (!success) {
+        throw new HttpClientError({ type: 'badResponse', requestOptions: options, response });
+      }
+      return response;
+    } catch (error) {
+      throw abortAware(error, controller.signal, options);
+    } finally {
+      if (!(success && options.responseType === 'stream')) {
+        releaseCancel();
+      }
+    }
+  }
+}
+
+function normaliseQuery(query: HttpQuery | undefined): Array<[string, string]> {
+  if (query === undefined) {
+    return [];
+  }
+  if (Array.isArray(query)) {
+    return (query as ReadonlyArray<readonly [string, string]>).map(([key, value]) => [key, value]);
+  }
+  const pairs: Array<[string, string]> = [];
+  for (const [key, value] of Object.entries(query as Record<string, string | readonly string[]>)) {
+    if (typeof value === 'string') {
+      pairs.push([key, value]);
+    } else {
+      for (const item of value) {
+        pairs.push([key, item]);
+      }
+    }
+  }
+  return pairs;
+}
+
+/**
+ * The bearer credential must never leave the API origin: a path that is an absolute address, a
+ * scheme-relative one, or one that resolves to another origin or outside the base path is refused.
+ */
+function checkedUrl(options: RequestOptions, clientBase: string): string {
+  const refuse = () =>
+    new HttpClientError({
+      type: 'unknown',
+      requestOptions: options,
+      error: new TypeError('The request path must stay on the API origin.'),
+      message: `Refused request path on ${options.method}`,
+    });
+  const path = options.path;
+  if (options.baseUrl !== clientBase || /^[a-zA-Z][a-zA-Z0-9+.-]*:/.test(path) || /^[/\\]{2}/.test(path)) {
+    throw refuse();
+  }
+  if (path.includes('\\')) {
+    throw refuse();
+  }
+  let target: URL;
+  let base: URL;
+  try {
+    target = new URL(options.url);
+    base = new URL(clientBase);
+  } catch {
+    throw refuse();
+  }
+  const basePath = base.pathname.replace(/\/+$/, '');
+  if (target.origin !== base.origin || !(target.pathname === basePath || target.pathname.startsWith(`${basePath}/`))) {
+    throw refuse();
+  }
+  return target.href;
+}
+
+function isJsonValue(data: unknown): boolean {
+  if (data === null || typeof data === 'number' || typeof data === 'boolean' || data instanceof JsonDouble) {
+    return true;
+  }
+  if (Array.isArray(data)) {
+    return true;
+  }
+  if (typeof data === 'object') {
+    const prototype = Object.getPrototypeOf(data);
+    return prototype === Object.prototype || prototype === null;
+  }
+  return false;
+}
+
+function encodeBody(
+  data: unknown,
+  contentType: string | undefined,
+): { body: BodyInit | undefined; contentType: string | undefined } {
+  if (data === undefined || data === null) {
+    return { body: undefined, contentType };
+  }
+  if (data instanceof URLSearchParams || data instanceof FormData) {
+    // fetch sets the form content type (with the multipart boundary) itself.
+    return { body: data, contentType };
+  }
+  if (data instanceof Blob || data instanceof ArrayBuffer || data instanceof Uint8Array) {
+    return { body: data as BodyInit, contentType: contentType ?? 'application/octet-stream' };
+  }
+  if (typeof data === 'string') {
+    return { body: data, contentType: contentType ?? 'text/plain;charset=utf-8' };
+  }
+  if (isJsonValue(data)) {
+    return { body: encodeJson(data), contentType: contentType ?? 'application/json' };
+  }
+  throw new TypeError('Unsupported request body.');
+}
+
+function withTimeout<T>(promise: Promise<T>, timeoutMs: number | null, onTimeout: () => void): Promise<T> {
+  if (timeoutMs === null) {
+    return promise;
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expiry = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      onTimeout();
+      reject(new AbortCause('receiveTimeout'));
+    }, timeoutMs);
+  });
+  return Promise.race([promise, expiry]).finally(() => clearTimeout(timer));
+}
+
+/** Reads the whole body; the receive time-out measures inactivity between chunks. */
+async function readBody(
+  body: ReadableStream<Uint8Array> | null,
+  timeoutMs: number | null,
+  controller: AbortController,
+): Promise<Uint8Array> {
+  if (body === null) {
+    return new Uint8Array();
+  }
+  const reader = body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  try {
+    for (;;) {
+      const { done, value } = await withTimeout(reader.read(), timeoutMs, () =>
+        controller.abort(new AbortCause('receiveTimeout')),
+      );
+      if (done) {
+        break;
+      }
+      chunks.push(value);
+      length += value.length;
+    }
+  } finally {
+    reader.releaseLock();
+  }
+  const bytes = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return bytes;
+}
+
+function guardedStream(
+  body: ReadableStream<Uint8Array> | null,
+  options: RequestOptions,
+  controller: AbortController,
+  release: () => void,
+): ReadableStream<Uint8Array> {
+  const reader = body?.getReader();
+  return new ReadableStream<Uint8Array>({
+    async pull(target) {
+      if (reader === undefined) {
+        release();
+        target.close();
+        return;
+      }
+      try {
+        const { done, value } = await withTimeout(reader.read(), options.receiveTimeoutMs, () =>
+          controller.abort(new AbortCause('receiveTimeout')),
+        );
+        if (done) {
+          release();
+          target.close();
+        } else {
+          target.enqueue(value);
+        }
+      } catch (error) {
+        release();
+        target.error(abortAware(error, controller.signal, options));
+      }
+    },
+    cancel() {
+      release();
+      controller.abort(new AbortCause('cancel'));
+    },
+  });
+}
+
+const utf8 = new TextDecoder('utf-8');
+
+function decodeBody(bytes: Uint8Array, responseType: HttpResponseType): unknown {
+  switch (responseType) {
+    case 'bytes':
+      return bytes;
+    case 'text':
+      return utf8.decode(bytes);
+    default:
+      return decodeErrorBody(bytes);
+  }
+}
+
+/** JSON when the body is JSON, else its text (empty body: null); never throws. */
+function decodeErrorBody(bytes: Uint8Array): unknown {
+  const text = utf8.decode(bytes);
+  if (text.trim() === '') {
+    return null;
+  }
+  try {
+    return decodeJson(text);
+  } catch {
+    return text;
+  }
+}
+
+function abortAware(error: unknown, signal: AbortSignal, options: RequestOptions): HttpClientError {
+  if (error instanceof HttpClientError) {
+    return error;
+  }
+  if (error instanceof AbortCause) {
+    return new HttpClientError({ type: error.type, requestOptions: options });
+  }
+  if (signal.aborted) {
+    const reason: unknown = signal.reason;
+    const type = reason instanceof AbortCause ? reason.type : 'cancel';
+    return new HttpClientError({ type, requestOptions: options, error });
+  }
+  // fetch reports every network failure (refused, reset, DNS, TLS) as a TypeError.
+  if (error instanceof TypeError) {
+    return new HttpClientError({ type: 'connectionError', requestOptions: options, error });
+  }
+  return new HttpClientError({ type: 'unknown', requestOptions: options, error });
+}
+
+function toClientError(error: unknown, options: RequestOptions): HttpClientError {
+  if (error instanceof HttpClientError) {
+    return error;
+  }
+  return new HttpClientError({ type: 'unknown', requestOptions: options, error });
+}
+
+/** Runs one interceptor step; the first handler call wins, a throw counts as a rejection. */
+function runStep<T>(
+  options: RequestOptions,
+  body: (handler: {
+    next(value: T): void;
+    resolve(response: HttpResponse): void;
+    reject(error: HttpClientError): void;
+  }) => StepReturn,
+): Promise<StepResult<T>> {
+  return new Promise((settleStep) => {
+    let settled = false;
+    const settle = (result: StepResult<T>) => {
+      if (!settled) {
+        settled = true;
+        settleStep(result);
+      }
+    };
+    const handler = {
+      next: (value: T) => settle({ kind: 'next', value }),
+      resolve: (response: HttpResponse) => settle({ kind: 'resolve', response }),
+      reject: (error: HttpClientError) => settle({ kind: 'reject', error }),
+    };
+    try {
+      const returned = body(handler);
+      if (returned instanceof Promise) {
+        returned.then(undefined, (error: unknown) => settle({ kind: 'reject', error: toClientError(error, options) }));
+      }
+    } catch (error) {
+      settle({ kind: 'reject', error: toClientError(error, options) });
+    }
+  });
+}
