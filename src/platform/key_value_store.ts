@@ -1,0 +1,109 @@
+import { Preferences } from '@capacitor/preferences';
+
+/**
+ * The platform's preferences store: small, non-secret state as text. Never holds a credential;
+ * tokens live only in the `SecureStore`.
+ */
+export interface KeyValueStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  /** Re-reads from storage, so a value written by another instance (or the host) is seen. */
+  reload(): Promise<void>;
+}
+
+/** Android SharedPreferences (or localStorage in a browser) through @capacitor/preferences. */
+export class CapacitorKeyValueStore implements KeyValueStore {
+  async get(key: string): Promise<string | null> {
+    const { value } = await Preferences.get({ key });
+    return value;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    await Preferences.set({ key, value });
+  }
+
+  async remove(key: string): Promise<void> {
+    await Preferences.remove({ key });
+  }
+
+  async reload(): Promise<void> {
+    // The plugin keeps no cache on our side: every get goes to storage already.
+  }
+}
+
+export type KeyValueStoreOperation = 'get' | 'set' | 'remove' | 'reload';
+
+/** Thrown by `InMemoryKeyValueStore` for an operation that a test told to fail. */
+export class SimulatedStorageError extends Error {
+  constructor(operation: string, key?: string) {
+    super(key === undefined ? `Simulated ${operation} failure.` : `Simulated ${operation} failure for ${key}.`);
+    this.name = 'SimulatedStorageError';
+  }
+}
+
+type FailureRule = boolean | ((key: string) => boolean);
+
+/**
+ * An in-memory preferences store for tests and the simulated host. Each operation can be told to
+ * fail, for every key or for the keys a predicate picks.
+ */
+export class InMemoryKeyValueStore implements KeyValueStore {
+  readonly #values = new Map<string, string>();
+  readonly #failures = new Map<KeyValueStoreOperation, FailureRule>();
+
+  constructor(initial: Iterable<readonly [string, string]> = []) {
+    for (const [key, value] of initial) this.#values.set(key, value);
+  }
+
+  /** Makes `operation` fail (for all keys, or those `rule` picks); `false` ends the failure. */
+  failOn(operation: KeyValueStoreOperation, rule: FailureRule = true): void {
+    if (rule === false) this.#failures.delete(operation);
+    else this.#failures.set(operation, rule);
+  }
+
+  /** The stored text, read without going through failure injection. */
+  peek(key: string): string | undefined {
+    return this.#values.get(key);
+  }
+
+  /** Every stored pair, for assertions that nothing secret was written. */
+  entries(): ReadonlyMap<string, string> {
+    return new Map(this.#values);
+  }
+
+  async get(key: string): Promise<string | null> {
+    this.#check('get', key);
+    return this.#values.get(key) ?? null;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    this.#check('set', key);
+    this.#values.set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.#check('remove', key);
+    this.#values.delete(key);
+  }
+
+  async reload(): Promise<void> {
+    this.#check('reload', '');
+  }
+
+  #check(operation: KeyValueStoreOperation, key: string): void {
+    const rule = this.#failures.get(operation);
+    if (rule === undefined) return;
+    if (rule === true || (typeof rule === 'function' && rule(key))) {
+      throw new SimulatedStorageError(operation, key === '' ? undefined : key);
+    }
+  }
+}
+
+let platformStore: KeyValueStore | undefined;
+
+/** The app's one preferences store. */
+export function platformKeyValueStore(): KeyValueStore {
+  platformStore ??= new CapacitorKeyValueStore();
+  return platformStore;
+}
