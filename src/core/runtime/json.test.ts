@@ -1,0 +1,87 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { decodeJson, encodeJson, isJsonInteger, JsonDouble, jsonNumberValue } from './json.ts';
+
+describe('decodeJson', () => {
+  it.each([
+    ['2', 2],
+    ['-7', -7],
+    ['0', 0],
+  ])('reads the integer lexeme %s as a number', (text, expected) => {
+    expect(decodeJson(text)).toBe(expected);
+  });
+
+  it.each(['2.0', '1e3', '-0.5', '1E-2', '10.250'])('keeps the fraction or exponent lexeme %s apart', (text) => {
+    const value = decodeJson(text);
+    expect(value).toBeInstanceOf(JsonDouble);
+    expect((value as JsonDouble).text).toBe(text);
+    expect((value as JsonDouble).value).toBe(Number(text));
+  });
+
+  it('decodes nested numbers inside objects and lists', () => {
+    const value = decodeJson('{"a":[1,2.5,{"b":3e0}],"c":"2"}') as { a: unknown[]; c: string };
+    expect(value.a[0]).toBe(1);
+    expect(value.a[1]).toBeInstanceOf(JsonDouble);
+    expect((value.a[2] as { b: unknown }).b).toBeInstanceOf(JsonDouble);
+    expect(value.c).toBe('2');
+  });
+
+  it('keeps the last value of a duplicate key, as JSON.parse does', () => {
+    expect(decodeJson('{"a":1,"a":2}')).toEqual({ a: 2 });
+  });
+
+  it('does not let "__proto__" change the prototype', () => {
+    const value = decodeJson('{"__proto__":{"polluted":true}}') as Record<string, unknown>;
+    expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  it.each(['', '{', 'nope', '{"a":}', "{'a':1}"])('refuses the malformed text %j', (text) => {
+    expect(() => decodeJson(text)).toThrow(SyntaxError);
+  });
+
+  it('agrees with JSON.parse on documents without numbers', () => {
+    const noNumbers = fc.jsonValue().filter((value) => !JSON.stringify(value).match(/[0-9]/));
+    fc.assert(
+      fc.property(noNumbers, (value) => {
+        const text = JSON.stringify(value);
+        expect(decodeJson(text)).toEqual(JSON.parse(text));
+      }),
+    );
+  });
+});
+
+describe('encodeJson', () => {
+  it('writes a JsonDouble as the text it was read from', () => {
+    const text = '{"amount":10.50,"count":2,"scale":1e3}';
+    expect(encodeJson(decodeJson(text))).toBe(text);
+  });
+
+  it('writes plain values like JSON.stringify', () => {
+    const value = { a: [1, 'x', null, true], b: { c: -3 } };
+    expect(encodeJson(value)).toBe(JSON.stringify(value));
+  });
+});
+
+describe('number checks', () => {
+  it.each([
+    [2, true],
+    [-7, true],
+    [Number.MAX_SAFE_INTEGER + 1, false],
+    [1.5, false],
+    [new JsonDouble('2.0'), false],
+    ['2', false],
+    [null, false],
+  ])('isJsonInteger(%s) is %s', (value, expected) => {
+    expect(isJsonInteger(value)).toBe(expected);
+  });
+
+  it.each([
+    [2, 2],
+    [new JsonDouble('2.5'), 2.5],
+    ['2', undefined],
+    [true, undefined],
+  ])('jsonNumberValue(%s) is %s', (value, expected) => {
+    expect(jsonNumberValue(value)).toBe(expected);
+  });
+});
