@@ -1,0 +1,126 @@
+import { createContext, type ReactNode, type RefObject, useContext, useLayoutEffect, useRef, useState } from 'react';
+import { cssColor, withOpacity } from '../theme/color.ts';
+import { useAppColors } from '../theme/theme_scope.tsx';
+
+export interface ScreenSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface ResponsiveFrameLayout {
+  /** False: the page fills the space offered and nothing else is drawn. */
+  readonly framed: boolean;
+  readonly cardWidth: number;
+  readonly cardHeight: number;
+}
+
+export const responsiveFrameBreakpoint = 600;
+export const responsiveCardWidth = 480;
+
+/** Phone-sized card above 600 px of width; an unbounded height takes the screen height. */
+export function responsiveFrameLayout(
+  availableWidth: number,
+  availableHeight: number,
+  screenHeight: number,
+): ResponsiveFrameLayout {
+  const height = Number.isFinite(availableHeight) ? availableHeight : screenHeight;
+  if (availableWidth <= responsiveFrameBreakpoint) {
+    return { framed: false, cardWidth: availableWidth, cardHeight: height };
+  }
+  return { framed: true, cardWidth: Math.min(responsiveCardWidth, availableWidth), cardHeight: height };
+}
+
+const ScreenSizeContext = createContext<ScreenSize | null>(null);
+
+/** The screen size a page lays out against: the card's inside the frame, else the window's. */
+export function useScreenSize(): ScreenSize {
+  const framed = useContext(ScreenSizeContext);
+  const [windowSize, setWindowSize] = useState<ScreenSize>(() => readWindowSize());
+  useLayoutEffect(() => {
+    if (framed) return;
+    const onResize = () => setWindowSize(readWindowSize());
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, [framed]);
+  return framed ?? windowSize;
+}
+
+function readWindowSize(): ScreenSize {
+  return typeof window === 'undefined'
+    ? { width: 0, height: 0 }
+    : { width: window.innerWidth, height: window.innerHeight };
+}
+
+function useElementSize(): [RefObject<HTMLDivElement | null>, ScreenSize] {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const [size, setSize] = useState<ScreenSize>(() => readWindowSize());
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const measure = () => {
+      const rect = element.getBoundingClientRect();
+      // A zero box means layout is unavailable (jsdom, a hidden parent): fall back to the window.
+      setSize(rect.width > 0 ? { width: rect.width, height: rect.height || window.innerHeight } : readWindowSize());
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') {
+      window.addEventListener('resize', measure);
+      return () => window.removeEventListener('resize', measure);
+    }
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, size];
+}
+
+export interface ResponsiveAppFrameProps {
+  readonly children?: ReactNode;
+}
+
+/** Frames every page: full size on a phone, a 480-wide card on a wider canvas. */
+export function ResponsiveAppFrame({ children }: ResponsiveAppFrameProps) {
+  const colors = useAppColors();
+  const [ref, size] = useElementSize();
+  const layout = responsiveFrameLayout(size.width, size.height, window.innerHeight);
+  if (!layout.framed) {
+    return (
+      <div ref={ref} className="responsive-frame" style={{ width: '100%', height: '100%' }}>
+        <ScreenSizeContext.Provider value={null}>{children}</ScreenSizeContext.Provider>
+      </div>
+    );
+  }
+  return (
+    <div
+      ref={ref}
+      data-testid="responsive-outer-canvas"
+      style={{
+        width: '100%',
+        height: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        backgroundColor: cssColor(colors.background),
+      }}
+    >
+      <div
+        data-testid="responsive-card"
+        style={{
+          position: 'relative',
+          width: layout.cardWidth,
+          height: layout.cardHeight,
+          overflow: 'hidden',
+          borderRadius: 20,
+          border: `1px solid ${cssColor(withOpacity(colors.border, 0.55))}`,
+          boxShadow: '0 8px 28px rgb(0 0 0 / 0.28)',
+          // Fixed-position descendants (sheets, snack bars) stay inside the card.
+          transform: 'translateZ(0)',
+        }}
+      >
+        <ScreenSizeContext.Provider value={{ width: layout.cardWidth, height: layout.cardHeight }}>
+          {children}
+        </ScreenSizeContext.Provider>
+      </div>
+    </div>
+  );
+}
