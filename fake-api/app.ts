@@ -1,7 +1,36 @@
 import { Hono } from 'hono';
+import { authRoutes } from './auth_routes.ts';
+import { controlRoutes } from './control.ts';
+import { DroppedConnection, FaultRules, faultMiddleware } from './faults.ts';
+import { legalRoutes } from './legal_routes.ts';
+import { seed } from './seed.ts';
+import { sessionRoutes } from './session_routes.ts';
+import { type FakeApiOptions, FakeState } from './state.ts';
+import { userRoutes } from './user_routes.ts';
 
-export function createFakeApi(): Hono {
+export type { FakeApiOptions } from './state.ts';
+
+/** A fresh fake server with its own in-memory state; tests make one each. */
+export function createFakeApi(options: FakeApiOptions = {}): Hono {
+  const state = new FakeState(options);
+  seed(state);
+  const faults = new FaultRules();
+
   const app = new Hono().basePath('/api');
+  app.use('*', faultMiddleware(state, faults));
   app.get('/health', (c) => c.json({ ok: true }));
+  app.route('/v1/auth', authRoutes(state));
+  app.route('/v1/auth', userRoutes(state));
+  app.route('/v1/auth', sessionRoutes(state));
+  app.route('/v1/legal', legalRoutes(state));
+  app.route('/__test', controlRoutes(state, faults));
+
+  app.notFound((c) => c.json({ detail: 'Not Found' }, 404));
+  app.onError((error, c) => {
+    // A dropped connection must leave without any answer at all.
+    if (error instanceof DroppedConnection) throw error;
+    console.error(error);
+    return c.json({ detail: 'Internal Server Error' }, 500);
+  });
   return app;
 }

@@ -1,0 +1,254 @@
+import { describe, expect, it } from 'vitest';
+import { demoUser } from './seed.ts';
+import { expectTokenPair, fakeServer } from './test_support.ts';
+
+const refreshPath = '/api/v1/auth/refresh';
+const requestIdA = '3f2b8c1e-6d4a-4f0b-9a7e-1c2d3e4f5a6b';
+const requestIdB = '8a1c2d3e-4f5a-4b6c-8d7e-9f0a1b2c3d4e';
+
+async function signIn(server: ReturnType<typeof fakeServer>) {
+  const reply = await server.login(demoUser.email, demoUser.password, {
+    'X-Lunavex-Client-Platform': 'android',
+    'X-Lunavex-Device-Name': 'Lunavex Android',
+  });
+  expect(reply.status).toBe(200);
+  return expectTokenPair(await reply.json());
+}
+
+describe('sign-in', () => {
+  it('answers a token pair that the client accepts, and the bearer reads the user', async () => {
+    const server = fakeServer();
+    const pair = await signIn(server);
+    expect(pair.generation).toBe(1);
+    expect(pair.expires_in).toBe(900);
+    expect(pair.refresh_expires_in).toBe(30 * 24 * 3600);
+    const me = await server.get('/api/v1/auth/users/me', pair.access_token);
+    expect(me.status).toBe(200);
+    expect(await me.json()).toMatchObject({ email: demoUser.email, full_name: 'Анна Демидова' });
+  });
+
+  it('accepts the e-mail in another case and with blanks around it', async () => {
+    const server = fakeServer();
+    const reply = await server.login('  Demo@Velquint.App ', demoUser.password);
+    expect(reply.status).toBe(200);
+  });
+
+  it.each([
+    ['a wrong password', demoUser.email, 'wrong-password', 401, 'Incorrect email or password'],
+    ['an unknown address', 'nobody@velquint.app', demoUser.password, 401, 'Incorrect email or password'],
+  ])('refuses %s with the invalid-credentials detail', async (_name, email, password, status, detail) => {
+    const server = fakeServer();
+    const reply = await server.login(email, password);
+    expect(reply.status).toBe(status);
+    expect(await reply.json()).toEqual({ detail });
+  });
+
+  it('refuses an inactive account with "User is inactive"', async () => {
+    const server = fakeServer();
+    await server.json('POST', '/api/__test/users', { email: 'off@velquint.app', is_active: false });
+    const reply = await server.login('off@velquint.app', 'demo-password-1');
+    expect(reply.status).toBe(403);
+    expect(await reply.json()).toEqual({ detail: 'User is inactive' });
+  });
+
+  it('refuses an unverified account as not verified and mails a code for the verification screen', async () => {
+    const server = fakeServer();
+    await server.json('POST', '/api/__test/users', { email: 'new@velquint.app', verified: false });
+    const reply = await server.login('new@velquint.app', 'demo-password-1');
+    expect(reply.status).toBe(403);
+    expect(await reply.json()).toEqual({ detail: 'Email not verified' });
+    const code = await server.lastCode('new@velquint.app', 'verification');
+    const verified = await server.json('POST', '/api/v1/auth/verify', {
+      email: 'new@velquint.app',
+      code,
+      password: 'demo-password-1',
+    });
+    expectTokenPair(await verified.json());
+  });
+
+  it('answers a form without a password with a validation list', async () => {
+    const server = fakeServer();
+    const reply = await server.request('/api/v1/auth/login', {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'username=demo%40velquint.app',
+    });
+    expect(reply.status).toBe(422);
+    expect(await reply.json()).toEqual({
+      detail: [{ loc: ['body', 'password'], msg: 'Field required', type: 'missing' }],
+    });
+  });
+});
+
+describe('refresh rotation', () => {
+  it('rotates to generation + 1 in the same session and retires the old access token only at expiry', async () => {
+    const server = fakeServer();
+    const first = await signIn(server);
+    const reply = await server.json('POST', refreshPath, {
+      refresh_token: first.refresh_token,
+      request_id: requestIdA,
+    });
+    expect(reply.status).toBe(200);
+    const second = expectTokenPair(await reply.json());
+    expect(second.session_id).toBe(first.session_id);
+    expect(second.generation).toBe(2);
+    expect(second.refresh_token).not.toBe(first.refresh_token);
+    expect(second.access_token).not.toBe(first.access_token);
+    expect((await server.get('/api/v1/auth/users/me', second.access_token)).status).toBe(200);
+  });
+
+  it('answers a repeat with the same token and request id with the very same pair', async () => {
+    const server = fakeServer();
+    const first = await signIn(server);
+    const body = { refresh_token: first.refresh_token, request_id: requestIdA };
+    const once = await (await server.json('POST', refreshPath, body)).json();
+    const again = await server.json('POST', refreshPath, body);
+    expect(again.status).toBe(200);
+    expect(await again.json()).toEqual(once);
+  });
+
+  it('treats the spent token with another request id as reuse and ends the session', async () => {
+    const server = fakeServer();
+    const first = await signIn(server);
+    const rotated = expectTokenPair(
+      await (
+        await server.json('POST', refreshPath, { refresh_token: first.refresh_token, request_id: requestIdA })
+      ).json(),
+    );
+    const reuse = await server.json('POST', refreshPath, {
+      refresh_token: first.refresh_token,
+      request_id: requestIdB,
+    });
+    expect(reuse.status).toBe(401);
+    expect(await reuse.json()).toEqual({
+      detail: { code: 'REFRESH_TOKEN_REUSED', message: 'Refresh token has already been used' },
+    });
+    const afterReuse = await server.json('POST', refreshPath, {
+      refresh_token: rotated.refresh_token,
+      request_id: requestIdB,
+    });
+    expect(afterReuse.status).toBe(401);
+    expect(((await afterReuse.json()) as { detail: { code: string } }).detail.code).toBe('SESSION_REVOKED');
+    const me = await server.get('/api/v1/auth/users/me', rotated.access_token);
+    expect(await me.json()).toEqual({ detail: 'Token has been revoked' });
+  });
+
+  it('does not replay an old answer once the session has rotated past it', async () => {
+    const server = fakeServer();
+    const first = await signIn(server);
+    const body = { refresh_token: first.refresh_token, request_id: requestIdA };
+    const second = expectTokenPair(await (await server.json('POST', refreshPath, body)).json());
+    await server.json('POST', refreshPath, { refresh_token: second.refresh_token, request_id: requestIdB });
+    const stale = await server.json('POST', refreshPath, body);
+    expect(stale.status).toBe(401);
+  });
+
+  it('refuses an unknown token as invalid', async () => {
+    const server = fakeServer();
+    const reply = await server.json('POST', refreshPath, { refresh_token: 'not-a-token', request_id: requestIdA });
+    expect(reply.status).toBe(401);
+    expect(((await reply.json()) as { detail: { code: string } }).detail.code).toBe('REFRESH_TOKEN_INVALID');
+  });
+
+  it('refuses an expired refresh token', async () => {
+    const server = fakeServer({ refreshTokenTtlSeconds: 3600 });
+    const pair = await signIn(server);
+    server.advance({ seconds: 3600 });
+    const reply = await server.json('POST', refreshPath, { refresh_token: pair.refresh_token, request_id: requestIdA });
+    expect(reply.status).toBe(401);
+    expect(((await reply.json()) as { detail: { code: string } }).detail.code).toBe('REFRESH_TOKEN_EXPIRED');
+  });
+
+  it('answers an expired access token with "Invalid token", and a refresh cures it', async () => {
+    const server = fakeServer({ accessTokenTtlSeconds: 60 });
+    const pair = await signIn(server);
+    server.advance({ seconds: 60 });
+    const me = await server.get('/api/v1/auth/users/me', pair.access_token);
+    expect(me.status).toBe(401);
+    expect(await me.json()).toEqual({ detail: 'Invalid token' });
+    const rotated = expectTokenPair(
+      await (
+        await server.json('POST', refreshPath, { refresh_token: pair.refresh_token, request_id: requestIdA })
+      ).json(),
+    );
+    expect((await server.get('/api/v1/auth/users/me', rotated.access_token)).status).toBe(200);
+  });
+
+  it('answers a request without a bearer with "Not authenticated"', async () => {
+    const server = fakeServer();
+    const reply = await server.get('/api/v1/auth/users/me');
+    expect(reply.status).toBe(401);
+    expect(await reply.json()).toEqual({ detail: 'Not authenticated' });
+  });
+});
+
+describe('logout', () => {
+  it('answers exactly {"authenticated": false} and ends the session on the server', async () => {
+    const server = fakeServer();
+    const pair = await signIn(server);
+    const reply = await server.json('POST', '/api/v1/auth/logout', { refresh_token: pair.refresh_token });
+    expect(reply.status).toBe(200);
+    expect(await reply.json()).toEqual({ authenticated: false });
+    const refresh = await server.json('POST', refreshPath, {
+      refresh_token: pair.refresh_token,
+      request_id: requestIdA,
+    });
+    expect(refresh.status).toBe(401);
+    expect((await server.get('/api/v1/auth/users/me', pair.access_token)).status).toBe(401);
+  });
+
+  it('gives the same answer for a token it does not know', async () => {
+    const server = fakeServer();
+    const reply = await server.json('POST', '/api/v1/auth/logout', { refresh_token: 'unknown' });
+    expect(await reply.json()).toEqual({ authenticated: false });
+  });
+});
+
+describe('password recovery', () => {
+  it('mails a reset code, sets the new password with it and ends the old sessions', async () => {
+    const server = fakeServer();
+    const pair = await signIn(server);
+    const forgot = await server.json('POST', '/api/v1/auth/forgot-password', { email: demoUser.email });
+    expect(forgot.status).toBe(200);
+    expect(await forgot.json()).toEqual({ message: expect.any(String) });
+    const code = await server.lastCode(demoUser.email, 'password_reset');
+    const reset = await server.json('POST', '/api/v1/auth/reset-password', {
+      email: demoUser.email,
+      code,
+      new_password: 'новый-пароль-2',
+    });
+    expect(reset.status).toBe(200);
+    expect(((await reset.json()) as { message: string }).message).not.toBe('');
+    expect((await server.login(demoUser.email, demoUser.password)).status).toBe(401);
+    expect((await server.login(demoUser.email, 'новый-пароль-2')).status).toBe(200);
+    expect((await server.get('/api/v1/auth/users/me', pair.access_token)).status).toBe(401);
+  });
+
+  it.each([
+    ['a wrong code', (code: string) => String((Number(code) + 1) % 1000000).padStart(6, '0'), 0],
+    ['a code used once already', (code: string) => code, 1],
+    ['an expired code', (code: string) => code, 2],
+  ])('refuses %s with "Invalid or expired code"', async (_name, pick, situation) => {
+    const server = fakeServer();
+    await server.json('POST', '/api/v1/auth/forgot-password', { email: demoUser.email });
+    const code = await server.lastCode(demoUser.email);
+    const send = () =>
+      server.json('POST', '/api/v1/auth/reset-password', {
+        email: demoUser.email,
+        code: pick(code),
+        new_password: 'pass-word-3',
+      });
+    if (situation === 1) expect((await send()).status).toBe(200);
+    if (situation === 2) server.advance({ minutes: 15 });
+    const reply = await send();
+    expect(reply.status).toBe(400);
+    expect(await reply.json()).toEqual({ detail: 'Invalid or expired code' });
+  });
+
+  it('answers an unknown address with "User not found"', async () => {
+    const server = fakeServer();
+    const reply = await server.json('POST', '/api/v1/auth/forgot-password', { email: 'nobody@velquint.app' });
+    expect(reply.status).toBe(404);
+    expect(await reply.json()).toEqual({ detail: 'User not found' });
+  });
+});
