@@ -123,6 +123,14 @@ describe('HttpClient requests', () => {
     expect(fetch).not.toHaveBeenCalled();
   });
 
+  it('refuses a GET with a body before fetching, as a caller fault', async () => {
+    const fetch = vi.fn<FetchFunction>();
+    const client = new HttpClient({ baseUrl: base, fetch });
+    const error = await failureOf(client.request({ method: 'GET', path: '/x', data: { a: 1 } }));
+    expect(error.type).toBe('unknown');
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
   it('reports a network failure as a connection error', async () => {
     const client = new HttpClient({ baseUrl: base, fetch: () => Promise.reject(new TypeError('fetch failed')) });
     const error = await failureOf(client.request({ method: 'GET', path: '/x' }));

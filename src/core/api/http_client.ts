@@ -353,6 +353,8 @@ export class HttpClient {
     if (cancel?.isCancelled) {
       throw new HttpClientError({ type: 'cancel', requestOptions: options });
     }
+    // A body that cannot be sent is the caller's fault, not a connection error.
+    const encoded = encodeBody(options);
     const controller = new AbortController();
     const onCancel = () => controller.abort(new AbortCause('cancel'));
     cancel?.signal.addEventListener('abort', onCancel, { once: true });
@@ -364,7 +366,7 @@ export class HttpClient {
 
     let reply: Response;
     try {
-      const { body, contentType } = encodeBody(options.data, options.contentType);
+      const { body, contentType } = encoded;
       const headers = new Headers(options.headers);
       if (contentType !== undefined && !headers.has('content-type')) {
         headers.set('content-type', contentType);
@@ -473,12 +475,13 @@ function isJsonValue(data: unknown): boolean {
   return false;
 }
 
-function encodeBody(
-  data: unknown,
-  contentType: string | undefined,
-): { body: BodyInit | undefined; contentType: string | undefined } {
+function encodeBody(options: RequestOptions): { body: BodyInit | undefined; contentType: string | undefined } {
+  const { data, contentType } = options;
   if (data === undefined || data === null) {
     return { body: undefined, contentType };
+  }
+  if (options.method === 'GET' || options.method === 'HEAD') {
+    throw new TypeError(`A ${options.method} request cannot carry a body.`);
   }
   if (data instanceof URLSearchParams || data instanceof FormData) {
     // fetch sets the form content type (with the multipart boundary) itself.
