@@ -252,3 +252,140 @@ describe('password recovery', () => {
     expect(await reply.json()).toEqual({ detail: 'User not found' });
   });
 });
+
+async function currentAcceptance(server: ReturnType<typeof fakeServer>) {
+  const reply = await server.get('/api/v1/legal/documents');
+  const { documents } = (await reply.json()) as { documents: Record<string, { version: string; sha256: string }> };
+  const terms = documents.terms;
+  const consent = documents.processing_consent;
+  if (terms === undefined || consent === undefined) throw new Error('documents missing');
+  return {
+    terms_accepted: true,
+    terms_version: terms.version,
+    terms_sha256: terms.sha256,
+    processing_consent_accepted: true,
+    processing_consent_version: consent.version,
+    processing_consent_sha256: consent.sha256,
+  };
+}
+
+describe('registration', () => {
+  const email = 'irina.sokolova@velquint.app';
+  const password = 'пароль-для-теста';
+
+  it('registers, mails a six-digit code, and the code with the password signs the user in', async () => {
+    const server = fakeServer({ createCode: undefined });
+    const reply = await server.json('POST', '/api/v1/auth/register', {
+      email,
+      password,
+      legal_acceptance: await currentAcceptance(server),
+    });
+    expect(reply.status).toBe(201);
+    expect(await reply.json()).toEqual({ message: expect.stringMatching(/.+/), email });
+    const code = await server.lastCode(email, 'verification');
+    expect(code).toMatch(/^\d{6}$/);
+    const verify = await server.json(
+      'POST',
+      '/api/v1/auth/verify',
+      { email, code, password },
+      { 'X-Lunavex-Client-Platform': 'android', 'X-Lunavex-Device-Name': 'Lunavex Android' },
+    );
+    expect(verify.status).toBe(200);
+    const pair = expectTokenPair(await verify.json());
+    const me = await server.get('/api/v1/auth/users/me', pair.access_token);
+    expect(await me.json()).toMatchObject({ email, settings: { timezone_name: null } });
+  });
+
+  it('answers the normalised address, whatever the case and blanks sent', async () => {
+    const server = fakeServer();
+    const reply = await server.json('POST', '/api/v1/auth/register', {
+      email: '  Irina.Sokolova@Velquint.App ',
+      password,
+      legal_acceptance: await currentAcceptance(server),
+    });
+    expect(((await reply.json()) as { email: string }).email).toBe(email);
+  });
+
+  it('registering again before verifying mails a new code and the older one stops working', async () => {
+    const server = fakeServer();
+    const body = { email, password, legal_acceptance: await currentAcceptance(server) };
+    await server.json('POST', '/api/v1/auth/register', body);
+    const firstCode = await server.lastCode(email);
+    const again = await server.json('POST', '/api/v1/auth/register', body);
+    expect(again.status).toBe(200);
+    const secondCode = await server.lastCode(email);
+    expect(secondCode).not.toBe(firstCode);
+    const stale = await server.json('POST', '/api/v1/auth/verify', { email, code: firstCode, password });
+    expect(await stale.json()).toEqual({ detail: 'Invalid or expired code' });
+    const fresh = await server.json('POST', '/api/v1/auth/verify', { email, code: secondCode, password });
+    expect(fresh.status).toBe(200);
+  });
+
+  it('refuses a verified address with "Email already registered"', async () => {
+    const server = fakeServer();
+    const reply = await server.json('POST', '/api/v1/auth/register', {
+      email: demoUser.email,
+      password,
+      legal_acceptance: await currentAcceptance(server),
+    });
+    expect(reply.status).toBe(400);
+    expect(await reply.json()).toEqual({ detail: 'Email already registered' });
+  });
+
+  it('answers "documents changed" when the acceptance names an older edition', async () => {
+    const server = fakeServer();
+    const acceptance = await currentAcceptance(server);
+    await server.json('POST', '/api/__test/legal/bump', {});
+    const reply = await server.json('POST', '/api/v1/auth/register', { email, password, legal_acceptance: acceptance });
+    expect(reply.status).toBe(409);
+    expect(((await reply.json()) as { detail: { code: string } }).detail.code).toBe('LEGAL_DOCUMENT_CHANGED');
+    const retry = await server.json('POST', '/api/v1/auth/register', {
+      email,
+      password,
+      legal_acceptance: await currentAcceptance(server),
+    });
+    expect(retry.status).toBe(201);
+  });
+
+  it.each([
+    ['a short password', { password: 'short' }, ['body', 'password']],
+    ['a password over 72 bytes', { password: 'ж'.repeat(37) }, ['body', 'password']],
+    ['an address without a domain dot', { email: 'irina@velquint' }, ['body', 'email']],
+    [
+      'a consent not given',
+      { acceptance: { processing_consent_accepted: false } },
+      ['body', 'legal_acceptance', 'processing_consent_accepted'],
+    ],
+  ])('answers %s with a validation entry', async (_name, change, loc) => {
+    const server = fakeServer();
+    const { acceptance: acceptanceChange, ...fields } = change as {
+      acceptance?: Record<string, unknown>;
+      password?: string;
+      email?: string;
+    };
+    const reply = await server.json('POST', '/api/v1/auth/register', {
+      email,
+      password,
+      ...fields,
+      legal_acceptance: { ...(await currentAcceptance(server)), ...acceptanceChange },
+    });
+    expect(reply.status).toBe(422);
+    const { detail } = (await reply.json()) as { detail: { loc: string[]; msg: string }[] };
+    expect(detail.map((entry) => entry.loc)).toEqual([loc]);
+  });
+
+  it('refuses verification with a wrong password without spending the code', async () => {
+    const server = fakeServer();
+    await server.json('POST', '/api/v1/auth/register', {
+      email,
+      password,
+      legal_acceptance: await currentAcceptance(server),
+    });
+    const code = await server.lastCode(email);
+    const wrong = await server.json('POST', '/api/v1/auth/verify', { email, code, password: 'another-password' });
+    expect(wrong.status).toBe(401);
+    expect(await wrong.json()).toEqual({ detail: 'Incorrect email or password' });
+    const right = await server.json('POST', '/api/v1/auth/verify', { email, code, password });
+    expect(right.status).toBe(200);
+  });
+});
