@@ -97,7 +97,13 @@ describe('users/me', () => {
 describe('avatar', () => {
   const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 5]);
 
-  const upload = (server: Server, token: string, bytes: Uint8Array, name = 'avatar.jpg', type = 'image/jpeg') => {
+  const upload = (
+    server: Server,
+    token: string,
+    bytes: Uint8Array<ArrayBuffer>,
+    name = 'avatar.jpg',
+    type = 'image/jpeg',
+  ) => {
     const form = new FormData();
     form.append('file', new Blob([bytes], { type }), name);
     return server.request('/api/v1/auth/users/me/avatar', {
