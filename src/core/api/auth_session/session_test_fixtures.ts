@@ -91,3 +91,78 @@ export class ManualClock {
     this.#now = Temporal.Instant.from(instant);
   }
 }
+
+export interface RecordedRequest {
+  readonly method: string;
+  readonly path: string;
+  readonly headers: Headers;
+  readonly body: BodyInit | null | undefined;
+  /** The JSON body, parsed; undefined for other bodies. */
+  readonly json: unknown;
+  readonly signal: AbortSignal | null;
+}
+
+export type FakeRoute = (request: RecordedRequest) => Response | Promise<Response>;
+
+export function jsonResponse(body: unknown, status = 200, headers: Record<string, string> = {}): Response {
+  return new Response(JSON.stringify(body), {
+    status,
+    headers: { 'content-type': 'application/json', ...headers },
+  });
+}
+
+/** A scriptable server behind an injected fetch; records every request it receives. */
+export class FakeAuthServer {
+  readonly requests: RecordedRequest[] = [];
+  readonly #routes = new Map<string, FakeRoute>();
+
+  route(method: string, path: string, handler: FakeRoute): this {
+    this.#routes.set(`${method.toUpperCase()} ${path}`, handler);
+    return this;
+  }
+
+  requestsTo(method: string, path: string): RecordedRequest[] {
+    return this.requests.filter((request) => request.method === method.toUpperCase() && request.path === path);
+  }
+
+  readonly fetch = async (input: string, init: RequestInit): Promise<Response> => {
+    const url = new URL(input);
+    const method = (init.method ?? 'GET').toUpperCase();
+    let json: unknown;
+    if (typeof init.body === 'string') {
+      try {
+        json = JSON.parse(init.body);
+      } catch {
+        json = undefined;
+      }
+    }
+    const request: RecordedRequest = {
+      method,
+      path: url.pathname,
+      headers: new Headers(init.headers),
+      body: init.body,
+      json,
+      signal: init.signal ?? null,
+    };
+    this.requests.push(request);
+    const handler = this.#routes.get(`${method} ${url.pathname}`);
+    if (handler === undefined) return jsonResponse({ detail: 'Not Found' }, 404);
+    return handler(request);
+  };
+}
+
+/** A promise with its settle functions, for holding an answer until a test releases it. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Lets queued promise jobs and stream reads run (no timers involved). */
+export async function settle(rounds = 5): Promise<void> {
+  for (let index = 0; index < rounds; index += 1) await new Promise<void>((resolve) => setImmediate(resolve));
+}
