@@ -1,4 +1,4 @@
-import { atom } from 'jotai';
+import { atomWithDefault } from 'jotai/utils';
 import { Temporal } from 'temporal-polyfill';
 import { ApiFailure } from '../../../core/api/failures/api_failure.ts';
 import { ApiFailureMapper } from '../../../core/api/failures/api_failure_mapper.ts';
@@ -757,8 +757,8 @@ export function settingsBody(update: AuthSettingsUpdate, user: User): Record<str
 
 /**
  * The one sign-in controller of the app, built from the HTTP client's invalidation stream and the
- * account repository. Never disposed while the app runs.
+ * account repository. Never disposed while the app runs; tests set their own.
  */
-export const authControllerProvider = atom<AuthController>(() => {
+export const authControllerProvider = atomWithDefault<AuthController>(() => {
   throw new StateError('authControllerProvider needs apiClientProvider and authRepositoryProvider.');
 });

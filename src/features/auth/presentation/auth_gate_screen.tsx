@@ -1,6 +1,60 @@
-export type AuthGateKind = 'restoring' | 'unavailable';
-export const authGateKinds: readonly AuthGateKind[] = ['restoring', 'unavailable'];
+import { useAtomValue } from 'jotai';
+import { loadable } from 'jotai/utils';
+import { appVersionInfoProvider } from '../../../core/version/app_version_info.ts';
+import { cloud_off } from '../../../core/widgets/app_icons.ts';
+import { Icon } from '../../../core/widgets/icon.tsx';
+import { VelquintWordmark } from '../../../core/widgets/velquint_wordmark.tsx';
+import { authFailureMessage } from './auth_failure_message.ts';
+import styles from './auth_gate_screen.module.css';
+import { useAuthController, useAuthState } from './auth_hooks.ts';
+import screen from './auth_screen.module.css';
+import { SupportHelpLink } from './support_help_link.tsx';
 
-export function AuthGateScreen({ kind }: { kind: AuthGateKind }) {
-  return <main data-screen="auth_gate_screen" data-kind={kind} />;
+export const authGateKinds = ['restoring', 'unavailable'] as const;
+export type AuthGateKind = (typeof authGateKinds)[number];
+
+const versionLoadable = loadable(appVersionInfoProvider);
+
+/** Fills the screen while the stored session is restored, or when the server cannot confirm it. */
+export function AuthGateScreen({ kind }: { readonly kind: AuthGateKind }) {
+  return kind === 'restoring' ? <RestoringGate /> : <UnavailableGate />;
+}
+
+function RestoringGate() {
+  const version = useAtomValue(versionLoadable);
+  return (
+    <main className={screen.screen} data-testid="auth-gate-restoring">
+      <div className={styles.body}>
+        <VelquintWordmark fontSize={32} />
+      </div>
+      <div className={styles.versionLine}>
+        {version.state === 'hasData' ? (
+          <span className={styles.version}>{`v${version.data.version}+${version.data.buildNumber}`}</span>
+        ) : (
+          <span className={styles.versionSpace} aria-hidden="true" />
+        )}
+      </div>
+    </main>
+  );
+}
+
+function UnavailableGate() {
+  const controller = useAuthController();
+  const state = useAuthState();
+  const message =
+    state.sessionFailure === null
+      ? 'Сервис временно недоступен. Повторите позже.'
+      : authFailureMessage(state.sessionFailure);
+  return (
+    <main className={screen.screen} data-testid="auth-gate-unavailable">
+      <div className={styles.body}>
+        <Icon src={cloud_off} size={42} className={styles.cloud} />
+        <p className={styles.message}>{message}</p>
+        <button type="button" className={styles.retry} onClick={() => void controller.retryRestore()}>
+          Повторить
+        </button>
+      </div>
+      <SupportHelpLink />
+    </main>
+  );
 }

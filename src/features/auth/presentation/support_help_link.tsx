@@ -1,0 +1,17 @@
+import { help } from '../../../core/widgets/app_icons.ts';
+import { Icon } from '../../../core/widgets/icon.tsx';
+import { useAuthNavigation } from './auth_navigation.ts';
+import styles from './support_help_link.module.css';
+
+/** The "help with signing in" bar: opens the guest support desk over the current screen. */
+export function SupportHelpLink() {
+  const navigation = useAuthNavigation();
+  return (
+    <div className={styles.bar}>
+      <button type="button" className={styles.link} onClick={() => navigation.push('/help')}>
+        <Icon src={help} size={20} />
+        <span>Помощь со входом</span>
+      </button>
+    </div>
+  );
+}
