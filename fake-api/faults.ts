@@ -186,7 +186,8 @@ export function faultMiddleware(state: FakeState, rules: FaultRules): Middleware
     if (candidates.length === 0) return next();
     const needsEmail = candidates.some((rule) => rule.email !== undefined);
     const email = needsEmail ? await requestEmail(c, state) : undefined;
-    const rule = candidates.find((r) => r.email === undefined || r.email === email);
+    // Chosen again after the await and spent in the same step: a parallel request may have used the rule meanwhile.
+    const rule = rules.candidates(c.req.method, path).find((r) => r.email === undefined || r.email === email);
     if (rule === undefined) return next();
     rules.spend(rule);
     if (rule.delayMs > 0) await state.sleep(rule.delayMs);

@@ -1,0 +1,150 @@
+import { createServer, type Server as HttpServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { getRequestListener } from '@hono/node-server';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createFakeApi } from './app.ts';
+import { demoUser } from './seed.ts';
+import { expectTokenPair, fakeServer } from './test_support.ts';
+
+type Server = ReturnType<typeof fakeServer>;
+
+const addFault = async (server: Server, rule: Record<string, unknown>) => {
+  const reply = await server.json('POST', '/api/__test/faults', rule);
+  expect(reply.status).toBe(201);
+  return ((await reply.json()) as { id: string }).id;
+};
+
+const legal = (server: Server) => server.get('/api/v1/legal/documents');
+
+describe('fault rules', () => {
+  it('answers the injected status, body and headers the given number of times, then the real route', async () => {
+    const server = fakeServer();
+    await addFault(server, {
+      method: 'GET',
+      path: '/api/v1/legal/documents',
+      times: 2,
+      status: 429,
+      body: { detail: 'Too many requests' },
+      headers: { 'Retry-After': '30' },
+    });
+    for (let i = 0; i < 2; i += 1) {
+      const reply = await legal(server);
+      expect(reply.status).toBe(429);
+      expect(reply.headers.get('retry-after')).toBe('30');
+      expect(await reply.json()).toEqual({ detail: 'Too many requests' });
+    }
+    expect((await legal(server)).status).toBe(200);
+  });
+
+  it.each([
+    ['a prefix path', { path: '/api/v1/legal/*' }, 503],
+    ['another method', { method: 'POST', path: '/api/v1/legal/documents' }, 200],
+    ['another path', { path: '/api/v1/legal/other' }, 200],
+  ])('matches by %s', async (_name, rule, expected) => {
+    const server = fakeServer();
+    await addFault(server, { status: 503, ...rule });
+    expect((await legal(server)).status).toBe(expected);
+  });
+
+  it.each([
+    ['the form field of a sign-in', (server: Server, email: string) => server.login(email, 'demo-password-1')],
+    [
+      'the JSON e-mail field',
+      (server: Server, email: string) => server.json('POST', '/api/v1/auth/forgot-password', { email }),
+    ],
+  ])('scoped to one e-mail, fires only for that user, found by %s', async (_name, send) => {
+    const server = fakeServer();
+    await server.json('POST', '/api/__test/users', { email: 'one@velquint.app' });
+    await server.json('POST', '/api/__test/users', { email: 'two@velquint.app' });
+    await addFault(server, { path: '/api/v1/auth/*', status: 503, email: 'ONE@velquint.app' });
+    expect((await send(server, 'two@velquint.app')).status).toBe(200);
+    expect((await send(server, 'one@velquint.app')).status).toBe(503);
+  });
+
+  it('scoped to one e-mail, finds the user by the bearer and by the refresh token', async () => {
+    const server = fakeServer();
+    const pair = expectTokenPair(await (await server.login(demoUser.email, demoUser.password)).json());
+    await addFault(server, {
+      path: '/api/v1/auth/users/me',
+      status: 401,
+      body: { detail: 'Invalid token' },
+      email: demoUser.email,
+    });
+    await addFault(server, { path: '/api/v1/auth/refresh', status: 503, email: demoUser.email });
+    expect((await server.get('/api/v1/auth/users/me', pair.access_token)).status).toBe(401);
+    expect((await server.get('/api/v1/auth/users/me', pair.access_token)).status).toBe(200);
+    const refresh = await server.json('POST', '/api/v1/auth/refresh', {
+      refresh_token: pair.refresh_token,
+      request_id: '3f2b8c1e-6d4a-4f0b-9a7e-1c2d3e4f5a6b',
+    });
+    expect(refresh.status).toBe(503);
+  });
+
+  it('delays by the rule and then lets the real route answer', async () => {
+    const waits: number[] = [];
+    const server = fakeServer({
+      sleep: (ms) => {
+        waits.push(ms);
+        return Promise.resolve();
+      },
+    });
+    await addFault(server, { path: '/api/v1/legal/documents', delayMs: 1500 });
+    expect((await legal(server)).status).toBe(200);
+    expect(waits).toEqual([1500]);
+  });
+
+  it('drops an in-process request so that the fetch fails without a reply', async () => {
+    const server = fakeServer();
+    await addFault(server, { path: '/api/v1/legal/documents', drop: true });
+    await expect(legal(server)).rejects.toThrow(/dropped/i);
+    expect((await legal(server)).status).toBe(200);
+  });
+
+  it('removes rules by id and by e-mail, and never touches the control routes', async () => {
+    const server = fakeServer();
+    const id = await addFault(server, { path: '/api/v1/legal/documents', status: 500 });
+    await addFault(server, { path: '/api/v1/auth/login', status: 500, email: 'x@velquint.app' });
+    expect((await server.request(`/api/__test/faults/${id}`, { method: 'DELETE' })).status).toBe(204);
+    expect((await legal(server)).status).toBe(200);
+    const removed = await server.request('/api/__test/faults?email=x@velquint.app', { method: 'DELETE' });
+    expect(await removed.json()).toEqual({ removed: 1 });
+    const refused = await server.json('POST', '/api/__test/faults', { path: '/api/__test/mail', status: 500 });
+    expect(refused.status).toBe(422);
+  });
+
+  it.each([
+    ['no status, delay or drop', { path: '/api/v1/legal/documents' }],
+    ['a path outside the API', { path: '/health', status: 500 }],
+    ['zero times', { path: '/api/v1/legal/documents', status: 500, times: 0 }],
+  ])('refuses a rule with %s', async (_name, rule) => {
+    const server = fakeServer();
+    expect((await server.json('POST', '/api/__test/faults', rule)).status).toBe(422);
+  });
+});
+
+describe('fault rules over a real connection', () => {
+  let http: HttpServer | undefined;
+
+  afterEach(async () => {
+    const running = http;
+    http = undefined;
+    if (running === undefined) return;
+    running.closeAllConnections();
+    await new Promise<void>((resolve) => running.close(() => resolve()));
+  });
+
+  it('a dropped request ends the connection without an answer, and the next one is served', async () => {
+    http = createServer(getRequestListener(createFakeApi().fetch));
+    await new Promise<void>((resolve) => http?.listen(0, '127.0.0.1', resolve));
+    const { port } = http.address() as AddressInfo;
+    const base = `http://127.0.0.1:${port}`;
+    const rule = await fetch(`${base}/api/__test/faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ path: '/api/v1/legal/documents', drop: true }),
+    });
+    expect(rule.status).toBe(201);
+    await expect(fetch(`${base}/api/v1/legal/documents`)).rejects.toThrow();
+    expect((await fetch(`${base}/api/v1/legal/documents`)).status).toBe(200);
+  });
+});
