@@ -1,0 +1,236 @@
+import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
+import { Navigate, Outlet, type RouteObject, useLocation, useParams } from 'react-router';
+import { dayWidgetTicketOf } from '../../features/placeholders/day_widget_action_ticket.ts';
+import { ProgressIndicator } from '../widgets/progress_indicator.tsx';
+import { safeAuthDestination } from './auth_redirect.ts';
+import { useNavigationExtra } from './navigation_context.tsx';
+import {
+  _plannerDay,
+  captureIdOf,
+  categoriesListType,
+  isExactlyOne,
+  parseDateTimeDay,
+  timezoneNameOf,
+} from './route_arguments.ts';
+import { routeRedirects } from './route_redirects.ts';
+import { useRouterAuthState } from './router_auth_source.tsx';
+
+// Every screen is loaded on first use, so the start screen carries no feature code.
+function screen<P extends object>(load: () => Promise<ComponentType<P>>) {
+  return lazy(async () => ({ default: await load() }));
+}
+
+const neighbours = () => import('../../features/placeholders/neighbour_screens.tsx');
+
+const AuthGateScreen = screen(() =>
+  import('../../features/auth/presentation/auth_gate_screen.tsx').then((m) => m.AuthGateScreen),
+);
+const LoginScreen = screen(() =>
+  import('../../features/auth/presentation/login_screen.tsx').then((m) => m.LoginScreen),
+);
+const RegisterScreen = screen(() =>
+  import('../../features/auth/presentation/register_screen.tsx').then((m) => m.RegisterScreen),
+);
+const VerifyScreen = screen(() =>
+  import('../../features/auth/presentation/verify_screen.tsx').then((m) => m.VerifyScreen),
+);
+const ForgotPasswordScreen = screen(() =>
+  import('../../features/auth/presentation/forgot_password_screen.tsx').then((m) => m.ForgotPasswordScreen),
+);
+const ResetPasswordScreen = screen(() =>
+  import('../../features/auth/presentation/reset_password_screen.tsx').then((m) => m.ResetPasswordScreen),
+);
+const TermsScreen = screen(() =>
+  import('../../features/auth/presentation/terms_screen.tsx').then((m) => m.TermsScreen),
+);
+
+const HomeScreen = screen(() => neighbours().then((m) => m.HomeScreen));
+const RegularPaymentsScreen = screen(() => neighbours().then((m) => m.RegularPaymentsScreen));
+const TransactionHistoryScreen = screen(() => neighbours().then((m) => m.TransactionHistoryScreen));
+const CategoriesScreen = screen(() => neighbours().then((m) => m.CategoriesScreen));
+const MoneyAccountsScreen = screen(() => neighbours().then((m) => m.MoneyAccountsScreen));
+const SavingsScreen = screen(() => neighbours().then((m) => m.SavingsScreen));
+const AssetsScreen = screen(() => neighbours().then((m) => m.AssetsScreen));
+const StagesScreen = screen(() => neighbours().then((m) => m.StagesScreen));
+const GoalsScreen = screen(() => neighbours().then((m) => m.GoalsScreen));
+const AnalyticsScreen = screen(() => neighbours().then((m) => m.AnalyticsScreen));
+const BudgetPlanningScreen = screen(() => neighbours().then((m) => m.BudgetPlanningScreen));
+const NotificationsScreen = screen(() => neighbours().then((m) => m.NotificationsScreen));
+const NotificationSettingsScreen = screen(() => neighbours().then((m) => m.NotificationSettingsScreen));
+const PlannerScreen = screen(() => neighbours().then((m) => m.PlannerScreen));
+const DayWidgetSettingsScreen = screen(() => neighbours().then((m) => m.DayWidgetSettingsScreen));
+const QuickCapturedExpenseScreen = screen(() => neighbours().then((m) => m.QuickCapturedExpenseScreen));
+const CapturedExpensesScreen = screen(() => neighbours().then((m) => m.CapturedExpensesScreen));
+const PaymentCaptureSettingsScreen = screen(() => neighbours().then((m) => m.PaymentCaptureSettingsScreen));
+const SupportScreen = screen(() => neighbours().then((m) => m.SupportScreen));
+const BusinessScreen = screen(() => neighbours().then((m) => m.BusinessScreen));
+const OffersScreen = screen(() => neighbours().then((m) => m.OffersScreen));
+const TimezoneSetupScreen = screen(() => neighbours().then((m) => m.TimezoneSetupScreen));
+const GeneralSettingsScreen = screen(() => neighbours().then((m) => m.GeneralSettingsScreen));
+const LiabilitiesScreen = screen(() => neighbours().then((m) => m.LiabilitiesScreen));
+const ActiveSessionsScreen = screen(() => neighbours().then((m) => m.ActiveSessionsScreen));
+const ProfileScreen = screen(() => neighbours().then((m) => m.ProfileScreen));
+const ShellPlaceholder = screen(() =>
+  import('../../features/placeholders/shell_placeholder.tsx').then((m) => m.ShellPlaceholder),
+);
+// The ticket class is a few lines; loading it up front keeps the instanceof check synchronous.
+function DayWidgetRoute({ actionMode }: { actionMode: boolean }) {
+  const extra = useNavigationExtra();
+  return <DayWidgetSettingsScreen actionMode={actionMode} ticket={dayWidgetTicketOf(extra)} />;
+}
+
+function PageLoading() {
+  return (
+    <div style={{ display: 'grid', placeItems: 'center', height: '100%' }}>
+      <ProgressIndicator />
+    </div>
+  );
+}
+
+function page(node: ReactNode): ReactNode {
+  return <Suspense fallback={<PageLoading />}>{node}</Suspense>;
+}
+
+function useQuery(): URLSearchParams {
+  return new URLSearchParams(useLocation().search);
+}
+
+function PlannerOfflineRoute() {
+  const query = useQuery();
+  return (
+    <PlannerScreen
+      day={parseDateTimeDay(query.get('day'))}
+      task={query.get('task')}
+      open={query.get('open')}
+      tab={null}
+      challenge={null}
+    />
+  );
+}
+
+function PlannerRoute() {
+  const query = useQuery();
+  return (
+    <PlannerScreen
+      day={_plannerDay(query.get('day'))}
+      task={query.get('task')}
+      open={query.get('open')}
+      tab={query.get('tab')}
+      challenge={query.get('challenge')}
+    />
+  );
+}
+
+function RegisterRoute() {
+  return <RegisterScreen resend={isExactlyOne(useQuery().get('resend'))} />;
+}
+
+function TimezoneSetupRoute() {
+  return <TimezoneSetupScreen destination={safeAuthDestination(useQuery().get('from'))} />;
+}
+
+function CategoriesRoute() {
+  return <CategoriesScreen initialList={categoriesListType(useQuery().get('type'))} />;
+}
+
+function AccountsRoute() {
+  return <MoneyAccountsScreen openNewAccountEditor={isExactlyOne(useQuery().get('add'))} />;
+}
+
+function AssetsRoute({ kind }: { kind: 'all' | 'portfolio' | 'item' }) {
+  const { id = null } = useParams();
+  return <AssetsScreen portfolioId={kind === 'portfolio' ? id : null} assetId={kind === 'item' ? id : null} />;
+}
+
+function SupportRoute() {
+  return <SupportScreen guest={false} ticketId={useQuery().get('ticket')} />;
+}
+
+function NotificationRoute() {
+  const { id = null } = useParams();
+  return <NotificationsScreen notificationId={id} />;
+}
+
+function CapturedExpensesRoute() {
+  const captureId = captureIdOf(useQuery().get('capture_id'));
+  const timezoneName = timezoneNameOf(useRouterAuthState().user);
+  return captureId === null ? (
+    <CapturedExpensesScreen timezoneName={timezoneName} />
+  ) : (
+    <QuickCapturedExpenseScreen captureId={captureId} timezoneName={timezoneName} />
+  );
+}
+
+/** The signed-in user's pages sit in the main shell; a guest sees help and the legal pages alone. */
+function ShellRoute() {
+  const { sessionStatus } = useRouterAuthState();
+  if (sessionStatus !== 'authenticated') return <Outlet />;
+  return page(
+    <ShellPlaceholder>
+      <Outlet />
+    </ShellPlaceholder>,
+  );
+}
+
+function NotFoundPage() {
+  const location = useLocation();
+  return (
+    <main style={{ padding: 24 }}>
+      <h1 className="t-title-large">Страница не найдена</h1>
+      <p className="t-body t-secondary">{location.pathname}</p>
+    </main>
+  );
+}
+
+export const appRoutes: RouteObject[] = [
+  { path: '/planner-offline', element: page(<PlannerOfflineRoute />) },
+  { path: '/startup', element: page(<AuthGateScreen kind="restoring" />) },
+  { path: '/auth-unavailable', element: page(<AuthGateScreen kind="unavailable" />) },
+  { path: '/login', element: page(<LoginScreen />) },
+  { path: '/register', element: page(<RegisterRoute />) },
+  { path: '/verify', element: page(<VerifyScreen />) },
+  { path: '/forgot-password', element: page(<ForgotPasswordScreen />) },
+  { path: '/reset-password', element: page(<ResetPasswordScreen />) },
+  { path: '/timezone-setup', element: page(<TimezoneSetupRoute />) },
+  { path: '/notes', element: <Navigate replace to={routeRedirects['/notes'] ?? '/'} /> },
+  {
+    element: <ShellRoute />,
+    children: [
+      { path: '/day-widget-action', element: page(<DayWidgetRoute actionMode />) },
+      { path: '/day-widget', element: page(<DayWidgetRoute actionMode={false} />) },
+      { path: '/setup-mobile', element: <Navigate replace to={routeRedirects['/setup-mobile'] ?? '/'} /> },
+      { path: '/categories', element: page(<CategoriesRoute />) },
+      { path: '/payments', element: page(<RegularPaymentsScreen />) },
+      { path: '/accounts', element: page(<AccountsRoute />) },
+      { path: '/savings', element: page(<SavingsScreen />) },
+      { path: '/assets', element: page(<AssetsRoute kind="all" />) },
+      { path: '/assets/portfolios/:id', element: page(<AssetsRoute kind="portfolio" />) },
+      { path: '/assets/items/:id', element: page(<AssetsRoute kind="item" />) },
+      { path: '/stages', element: page(<StagesScreen />) },
+      { path: '/terms', element: page(<TermsScreen kind="terms" />) },
+      { path: '/privacy', element: page(<TermsScreen kind="privacy" />) },
+      { path: '/settings-general', element: page(<GeneralSettingsScreen />) },
+      { path: '/planning', element: page(<BudgetPlanningScreen />) },
+      { path: '/liabilities', element: page(<LiabilitiesScreen />) },
+      { path: '/create-liability', element: <Navigate replace to={routeRedirects['/create-liability'] ?? '/'} /> },
+      { path: '/active-sessions', element: page(<ActiveSessionsScreen />) },
+      { path: '/help', element: page(<SupportScreen guest ticketId={null} />) },
+      { path: '/support', element: page(<SupportRoute />) },
+      { path: '/profile', element: page(<ProfileScreen />) },
+      { path: '/transaction-history', element: page(<TransactionHistoryScreen />) },
+      { path: '/notifications', element: page(<NotificationsScreen notificationId={null} />) },
+      { path: '/notifications/:id', element: page(<NotificationRoute />) },
+      { path: '/notification-settings', element: page(<NotificationSettingsScreen />) },
+      { path: '/payment-capture-settings', element: page(<PaymentCaptureSettingsScreen />) },
+      { path: '/captured-expenses', element: page(<CapturedExpensesRoute />) },
+      { path: '/menu', element: <Navigate replace to={routeRedirects['/menu'] ?? '/'} /> },
+      { path: '/planner', element: page(<PlannerRoute />) },
+      { path: '/goals', element: page(<GoalsScreen />) },
+      { path: '/home', element: page(<HomeScreen />) },
+      { path: '/analytics', element: page(<AnalyticsScreen />) },
+      { path: '/business', element: page(<BusinessScreen />) },
+      { path: '/offers', element: page(<OffersScreen />) },
+    ],
+  },
+  { path: '*', element: <NotFoundPage /> },
+];

@@ -1,0 +1,101 @@
+import type { ReactNode } from 'react';
+import type { AppThemeData } from '../theme/app_theme.ts';
+
+export type OverlayKind = 'dialog' | 'sheet';
+
+export interface OverlayControls<T> {
+  /** Closes the overlay and completes its promise with `result`. */
+  readonly close: (result?: T) => void;
+}
+
+export type OverlayBuilder<T> = (controls: OverlayControls<T>) => ReactNode;
+
+export interface OverlayOptions {
+  /** False: neither back, a tap outside nor Escape closes it; only its own `close`. Default true. */
+  readonly dismissible?: boolean;
+  /** The theme of the screen that opened it, re-provided around the overlay. */
+  readonly theme?: AppThemeData;
+  /** The accessible name of the dialog or sheet. */
+  readonly label?: string;
+}
+
+export interface OverlayEntry {
+  readonly id: number;
+  readonly kind: OverlayKind;
+  readonly dismissible: boolean;
+  readonly theme: AppThemeData | undefined;
+  readonly label: string | undefined;
+  readonly render: () => ReactNode;
+  readonly close: (result?: unknown) => void;
+}
+
+/** Dialogs and bottom sheets over the pages, newest on top, each with a promised result. */
+export class OverlayManager {
+  #entries: readonly OverlayEntry[] = [];
+  readonly #listeners = new Set<() => void>();
+  #nextId = 1;
+
+  getSnapshot = (): readonly OverlayEntry[] => this.#entries;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
+
+  get isEmpty(): boolean {
+    return this.#entries.length === 0;
+  }
+
+  showDialog<T>(builder: OverlayBuilder<T>, options: OverlayOptions = {}): Promise<T | undefined> {
+    return this.#show('dialog', builder, options);
+  }
+
+  showSheet<T>(builder: OverlayBuilder<T>, options: OverlayOptions = {}): Promise<T | undefined> {
+    return this.#show('sheet', builder, options);
+  }
+
+  /**
+   * The back action's share: closes the top overlay when it is dismissible. Returns false when
+   * there is no overlay, so the back action may go on to the pages.
+   */
+  dismissTop(): boolean {
+    const top = this.#entries[this.#entries.length - 1];
+    if (!top) return false;
+    if (top.dismissible) top.close(undefined);
+    return true;
+  }
+
+  /** Closes every overlay without a result (for a change of the whole page stack). */
+  closeAll(): void {
+    for (const entry of [...this.#entries].reverse()) entry.close(undefined);
+  }
+
+  #show<T>(kind: OverlayKind, builder: OverlayBuilder<T>, options: OverlayOptions): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const id = this.#nextId++;
+      let open = true;
+      const close = (result?: unknown) => {
+        if (!open) return;
+        open = false;
+        this.#set(this.#entries.filter((entry) => entry.id !== id));
+        resolve(result as T | undefined);
+      };
+      const controls: OverlayControls<T> = { close };
+      const entry: OverlayEntry = {
+        id,
+        kind,
+        dismissible: options.dismissible ?? true,
+        theme: options.theme,
+        label: options.label,
+        render: () => builder(controls),
+        close,
+      };
+      this.#set([...this.#entries, entry]);
+    });
+  }
+
+  #set(entries: readonly OverlayEntry[]): void {
+    this.#entries = entries;
+    for (const listener of [...this.#listeners]) listener();
+  }
+}

@@ -1,0 +1,170 @@
+import { parseUriReference } from './uri_reference.ts';
+
+export interface PageLocation {
+  readonly pathname: string;
+  readonly search: string;
+  readonly hash: string;
+  /** Router location state: the entry's key, so screens can find their navigation extra. */
+  readonly state: { readonly entryKey: string };
+  readonly key: string;
+}
+
+/** One page of the stack. `extra` is the object passed with the navigation, kept in memory. */
+export interface PageEntry {
+  readonly key: string;
+  readonly location: PageLocation;
+  readonly href: string;
+  readonly extra: unknown;
+}
+
+interface EntryRecord extends PageEntry {
+  readonly settle: (result: unknown) => void;
+}
+
+/**
+ * Returns where a location must go instead (guard and route redirects), or null to stay.
+ * Called for every navigation and on `refresh`.
+ */
+export type PageRedirect = (href: string) => string | null;
+
+export interface PageStackOptions {
+  readonly initialLocation: string;
+  readonly initialExtra?: unknown;
+  readonly redirect?: PageRedirect;
+  /** Told the top location after every change (the browser's address bar). */
+  readonly onTopChanged?: (href: string) => void;
+  readonly createKey?: () => string;
+}
+
+const maxRedirects = 20;
+
+export function splitHref(href: string): { pathname: string; search: string; hash: string } {
+  const ref = parseUriReference(href);
+  const pathname = ref?.path || '/';
+  const search = ref?.query === null || ref?.query === undefined || ref.query === '' ? '' : `?${ref.query}`;
+  const hash = ref?.fragment === null || ref?.fragment === undefined || ref.fragment === '' ? '' : `#${ref.fragment}`;
+  return { pathname: pathname.startsWith('/') ? pathname : `/${pathname}`, search, hash };
+}
+
+/**
+ * The stack of pages. `push` puts a page over the current one, which stays mounted, and
+ * resolves with the result it is popped with; `go` replaces the whole stack. Every location
+ * passes through the redirect before it is shown.
+ */
+export class PageStack {
+  #entries: readonly EntryRecord[] = [];
+  readonly #listeners = new Set<() => void>();
+  readonly #redirect: PageRedirect;
+  readonly #onTopChanged: ((href: string) => void) | undefined;
+  readonly #createKey: () => string;
+  #counter = 0;
+
+  constructor(options: PageStackOptions) {
+    this.#redirect = options.redirect ?? (() => null);
+    this.#onTopChanged = options.onTopChanged;
+    this.#createKey = options.createKey ?? (() => `p${++this.#counter}`);
+    this.#entries = [this.#entry(this.#resolve(options.initialLocation), options.initialExtra, () => {})];
+    this.#onTopChanged?.(this.top.href);
+  }
+
+  getSnapshot = (): readonly PageEntry[] => this.#entries;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
+
+  get top(): PageEntry {
+    const top = this.#entries[this.#entries.length - 1];
+    if (!top) throw new Error('The page stack is never empty.');
+    return top;
+  }
+
+  get canPop(): boolean {
+    return this.#entries.length > 1;
+  }
+
+  /** The extra object of the entry with `key`, while that entry is on the stack. */
+  extraOf(key: string): unknown {
+    return this.#entries.find((entry) => entry.key === key)?.extra;
+  }
+
+  push<T>(path: string, extra?: unknown): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const href = this.#resolve(path);
+      const entry = this.#entry(href, extra, (result) => resolve(result as T | undefined));
+      this.#set([...this.#entries, entry]);
+    });
+  }
+
+  /** Removes the top page and completes its `push` with `result`; the last page is never popped. */
+  pop(result?: unknown): boolean {
+    if (!this.canPop) return false;
+    const top = this.#entries[this.#entries.length - 1];
+    this.#set(this.#entries.slice(0, -1));
+    top?.settle(result);
+    return true;
+  }
+
+  /** Replaces the stack with one page; the pages it drops complete without a result. */
+  go(path: string, extra?: unknown): void {
+    const href = this.#resolve(path);
+    const dropped = this.#entries;
+    this.#set([this.#entry(href, extra, () => {})]);
+    for (const entry of [...dropped].reverse()) entry.settle(undefined);
+  }
+
+  /** Replaces the location of the entry `key` (the top one by default), keeping its pending result. */
+  replace(path: string, extra?: unknown, key: string = this.top.key): void {
+    const index = this.#entries.findIndex((entry) => entry.key === key);
+    const current = this.#entries[index];
+    if (!current) return;
+    const href = this.#resolve(path);
+    const next = this.#entry(href, extra === undefined ? current.extra : extra, current.settle);
+    const entries = [...this.#entries];
+    entries[index] = next;
+    this.#set(entries);
+  }
+
+  /**
+   * Re-runs the redirect on the top location after the sign-in state or the offline access
+   * changed; a redirect then replaces the whole stack, so no page stays mounted for a user who
+   * may no longer see it.
+   */
+  refresh(): void {
+    const href = this.top.href;
+    const target = this.#resolve(href);
+    if (target !== href) this.go(target);
+  }
+
+  #resolve(path: string): string {
+    let href = normalizeHref(path);
+    for (let i = 0; i < maxRedirects; i++) {
+      const next = this.#redirect(href);
+      if (next === null) return href;
+      const normalized = normalizeHref(next);
+      if (normalized === href) return href;
+      href = normalized;
+    }
+    throw new Error(`Redirect loop at ${href}`);
+  }
+
+  #entry(href: string, extra: unknown, settle: (result: unknown) => void): EntryRecord {
+    const key = this.#createKey();
+    const parts = splitHref(href);
+    return { key, href, extra, settle, location: { ...parts, state: { entryKey: key }, key } };
+  }
+
+  #set(entries: readonly EntryRecord[]): void {
+    const previousTop = this.#entries[this.#entries.length - 1];
+    this.#entries = entries;
+    const top = this.top;
+    if (previousTop?.href !== top.href || previousTop?.key !== top.key) this.#onTopChanged?.(top.href);
+    for (const listener of [...this.#listeners]) listener();
+  }
+}
+
+function normalizeHref(path: string): string {
+  const parts = splitHref(path);
+  return `${parts.pathname}${parts.search}${parts.hash}`;
+}

@@ -1,0 +1,61 @@
+import { Temporal } from 'temporal-polyfill';
+import { trimAll } from '../runtime/trim.ts';
+
+// Date, optionally followed by a time and an offset: "2024-05-03", "20240503", "2024-05-03T10:00",
+// "2024-05-03 10:00:00.123Z", "2024-05-03T10:00+03:00".
+const dateTimePattern =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[Tt ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,]\d+)?)?)?(?: ?[zZ]| ?[-+]\d\d(?::?\d\d)?)?)?$/;
+
+/**
+ * The calendar day written at the start of a date-time text, or null when the text is no
+ * date-time. Out-of-range fields (month 13, 25 o'clock) make the text invalid rather than
+ * rolling over into another day.
+ */
+export function parseDateTimeDay(text: string | null | undefined): Temporal.PlainDate | null {
+  if (text === null || text === undefined) return null;
+  const match = dateTimePattern.exec(text);
+  if (!match) return null;
+  const [, year, month, day, hour, minute, second] = match;
+  if (hour !== undefined && Number(hour) > 23) return null;
+  if (minute !== undefined && Number(minute) > 59) return null;
+  if (second !== undefined && Number(second) > 59) return null;
+  try {
+    return Temporal.PlainDate.from(
+      { year: Number(year), month: Number(month), day: Number(day) },
+      { overflow: 'reject' },
+    );
+  } catch {
+    return null;
+  }
+}
+
+/** The planner's day: a parsed date-time in the years 2000 to 2100, else null. */
+export function _plannerDay(text: string | null | undefined): Temporal.PlainDate | null {
+  const day = parseDateTimeDay(text);
+  if (day === null || day.year < 2000 || day.year > 2100) return null;
+  return day;
+}
+
+export type CategoryListType = 'income' | 'expense';
+
+export function categoriesListType(value: string | null): CategoryListType | null {
+  return value === 'income' || value === 'expense' ? value : null;
+}
+
+/** True only for the exact text "1". */
+export function isExactlyOne(value: string | null): boolean {
+  return value === '1';
+}
+
+/** The trimmed capture id, or null when nothing but blanks was given. */
+export function captureIdOf(value: string | null): string | null {
+  if (value === null) return null;
+  const trimmed = trimAll(value);
+  return trimmed === '' ? null : trimmed;
+}
+
+/** The signed-in user's time zone, "UTC" without a user or a zone. */
+export function timezoneNameOf(user: { readonly settings: { readonly timezoneName: string } } | null): string {
+  const name = user?.settings.timezoneName;
+  return name === undefined || name === '' ? 'UTC' : name;
+}

@@ -1,0 +1,111 @@
+import { useStore } from 'jotai';
+import { useEffect, useState } from 'react';
+import type { RouteObject } from 'react-router';
+import { Temporal } from 'temporal-polyfill';
+import { authControllerProvider } from '../../features/auth/controllers/auth_controller.ts';
+import {
+  currentOfflineAccess,
+  offlinePlannerAccessProvider,
+} from '../../features/placeholders/offline_planner_access.ts';
+import { AppThemeScope } from '../theme/app_theme_scope.tsx';
+import { NoGlowBehavior } from '../widgets/no_glow_behavior.tsx';
+import { ResponsiveAppFrame } from '../widgets/responsive_app_frame.tsx';
+import { exitApp, listenForBackButton } from './android_back_button.ts';
+import { createAppRedirect } from './app_redirect.ts';
+import { appRoutes } from './app_routes.tsx';
+import { _setRootNavigation, NavigationServices } from './navigation_services.ts';
+import { OverlayHost } from './overlay_host.tsx';
+import { NavigationProvider, PageStackView } from './page_stack_view.tsx';
+import { RouterAuthContext, type RouterAuthSource, type RouterAuthState } from './router_auth_source.tsx';
+import { SnackBarHost } from './snack_bar_host.tsx';
+
+export interface RouterRootProps {
+  /** Defaults to the sign-in controller of `authControllerProvider`. */
+  readonly authSource?: RouterAuthSource;
+  /** Defaults to the address the platform started the app with. */
+  readonly initialLocation?: string;
+  readonly routes?: RouteObject[];
+  /** The coordinator's current native session id; an offline access must belong to it. */
+  readonly currentNativeSessionId?: () => string | null;
+  readonly now?: () => Temporal.Instant;
+  /** Mirror the top page into the address bar (browser builds). Default true. */
+  readonly syncAddressBar?: boolean;
+}
+
+type GuardKey = readonly [RouterAuthState['sessionStatus'], boolean | null];
+
+function guardKeyOf(state: RouterAuthState): GuardKey {
+  return [state.sessionStatus, state.user === null ? null : state.user.settings.timezoneConfigured];
+}
+
+function startLocation(): string {
+  return `${window.location.pathname}${window.location.search}${window.location.hash}`;
+}
+
+/**
+ * The root of the navigation layer: the page stack over the route table, the guard, overlays,
+ * the snack bar and the back button. Mount it once, inside the Jotai provider.
+ */
+export function RouterRoot({
+  authSource: givenAuthSource,
+  initialLocation,
+  routes = appRoutes,
+  currentNativeSessionId = () => null,
+  now = () => Temporal.Now.instant(),
+  syncAddressBar = true,
+}: RouterRootProps) {
+  const store = useStore();
+  // The controller is read once; its own notifications carry every later change.
+  const [authSource] = useState<RouterAuthSource>(() => givenAuthSource ?? store.get(authControllerProvider));
+  const [services] = useState(() => {
+    const offlineAccessUsable = () =>
+      currentOfflineAccess(store.get(offlinePlannerAccessProvider), currentNativeSessionId(), now()) !== null;
+    return new NavigationServices({
+      initialLocation: initialLocation ?? startLocation(),
+      redirect: createAppRedirect({ authState: () => authSource.getSnapshot(), offlineAccessUsable }),
+      onTopChanged: syncAddressBar
+        ? (href) => {
+            if (startLocation() !== href) window.history.replaceState(null, '', href);
+          }
+        : undefined,
+      exitApp,
+    });
+  });
+
+  useEffect(() => {
+    _setRootNavigation(services);
+    let held = guardKeyOf(authSource.getSnapshot());
+    // The state may have moved between the first render and this subscription.
+    services.refresh();
+    const unsubscribeAuth = authSource.subscribe(() => {
+      const next = guardKeyOf(authSource.getSnapshot());
+      if (next[0] === held[0] && next[1] === held[1]) return;
+      held = next;
+      services.refresh();
+    });
+    const unsubscribeOffline = store.sub(offlinePlannerAccessProvider, () => services.refresh());
+    const removeBack = listenForBackButton(() => services.back());
+    return () => {
+      unsubscribeAuth();
+      unsubscribeOffline();
+      removeBack();
+      _setRootNavigation(null);
+    };
+  }, [services, authSource, store]);
+
+  return (
+    <RouterAuthContext.Provider value={authSource}>
+      <NavigationProvider services={services}>
+        <AppThemeScope>
+          <ResponsiveAppFrame>
+            <NoGlowBehavior>
+              <PageStackView services={services} routes={routes} />
+            </NoGlowBehavior>
+            <SnackBarHost controller={services.snackBars} />
+          </ResponsiveAppFrame>
+          <OverlayHost overlays={services.overlays} />
+        </AppThemeScope>
+      </NavigationProvider>
+    </RouterAuthContext.Provider>
+  );
+}

@@ -1,0 +1,16 @@
+import { useSyncExternalStore } from 'react';
+import type { SnackBarController } from './snack_bar_controller.ts';
+
+/** The one place snack bars appear; polite live region so screen readers announce them. */
+export function SnackBarHost({ controller }: { controller: SnackBarController }) {
+  const current = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  return (
+    <div className="snack-bar-host" role="status" aria-live="polite">
+      {current ? (
+        <div key={current.id} className={`snack-bar snack-bar--${current.tone}`} data-testid="snack-bar">
+          {current.message}
+        </div>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,146 @@
+import type { Temporal } from 'temporal-polyfill';
+import type { CategoryListType } from '../../core/router/route_arguments.ts';
+import type { DayWidgetActionTicket } from './day_widget_action_ticket.ts';
+import { PlaceholderScreen } from './placeholder_screen.tsx';
+
+// Stand-ins for the screens of features that are not built yet. Each takes the arguments its
+// route hands to the real screen, so replacing one changes only the import in the route table.
+
+export function HomeScreen() {
+  return <PlaceholderScreen title="HomeScreen" />;
+}
+
+export function RegularPaymentsScreen() {
+  return <PlaceholderScreen title="RegularPaymentsScreen" />;
+}
+
+export function TransactionHistoryScreen() {
+  return <PlaceholderScreen title="TransactionHistoryScreen" />;
+}
+
+export function CategoriesScreen({ initialList }: { readonly initialList: CategoryListType | null }) {
+  return <PlaceholderScreen title="CategoriesScreen" args={{ initialList }} />;
+}
+
+export function MoneyAccountsScreen({ openNewAccountEditor }: { readonly openNewAccountEditor: boolean }) {
+  return <PlaceholderScreen title="MoneyAccountsScreen" args={{ openNewAccountEditor }} />;
+}
+
+export function SavingsScreen() {
+  return <PlaceholderScreen title="SavingsScreen" />;
+}
+
+export function AssetsScreen({
+  portfolioId,
+  assetId,
+}: {
+  readonly portfolioId: string | null;
+  readonly assetId: string | null;
+}) {
+  return <PlaceholderScreen title="AssetsScreen" args={{ portfolioId, assetId }} />;
+}
+
+export function StagesScreen() {
+  return <PlaceholderScreen title="StagesScreen" />;
+}
+
+export function GoalsScreen() {
+  return <PlaceholderScreen title="GoalsScreen" />;
+}
+
+export function AnalyticsScreen() {
+  return <PlaceholderScreen title="AnalyticsScreen" />;
+}
+
+export function BudgetPlanningScreen() {
+  return <PlaceholderScreen title="BudgetPlanningScreen" />;
+}
+
+export function NotificationsScreen({ notificationId }: { readonly notificationId: string | null }) {
+  return <PlaceholderScreen title="NotificationsScreen" args={{ notificationId }} />;
+}
+
+export function NotificationSettingsScreen() {
+  return <PlaceholderScreen title="NotificationSettingsScreen" />;
+}
+
+export function PlannerScreen({
+  day,
+  task,
+  open,
+  tab,
+  challenge,
+}: {
+  readonly day: Temporal.PlainDate | null;
+  readonly task: string | null;
+  readonly open: string | null;
+  readonly tab: string | null;
+  readonly challenge: string | null;
+}) {
+  return <PlaceholderScreen title="PlannerScreen" args={{ day, task, open, tab, challenge }} />;
+}
+
+export function DayWidgetSettingsScreen({
+  actionMode,
+  ticket,
+}: {
+  readonly actionMode: boolean;
+  readonly ticket: DayWidgetActionTicket | null;
+}) {
+  return (
+    <PlaceholderScreen
+      title="DayWidgetSettingsScreen"
+      args={{ actionMode, ticket: ticket === null ? null : `${ticket.action}:${ticket.id}` }}
+    />
+  );
+}
+
+export function QuickCapturedExpenseScreen({
+  captureId,
+  timezoneName,
+}: {
+  readonly captureId: string;
+  readonly timezoneName: string;
+}) {
+  return <PlaceholderScreen title="QuickCapturedExpenseScreen" args={{ captureId, timezoneName }} />;
+}
+
+export function CapturedExpensesScreen({ timezoneName }: { readonly timezoneName: string }) {
+  return <PlaceholderScreen title="CapturedExpensesScreen" args={{ timezoneName }} />;
+}
+
+export function PaymentCaptureSettingsScreen() {
+  return <PlaceholderScreen title="PaymentCaptureSettingsScreen" />;
+}
+
+export function SupportScreen({ guest, ticketId }: { readonly guest: boolean; readonly ticketId: string | null }) {
+  return <PlaceholderScreen title="SupportScreen" args={{ guest, ticketId }} />;
+}
+
+export function BusinessScreen() {
+  return <PlaceholderScreen title="BusinessScreen" />;
+}
+
+export function OffersScreen() {
+  return <PlaceholderScreen title="OffersScreen" />;
+}
+
+export function TimezoneSetupScreen({ destination }: { readonly destination: string }) {
+  return <PlaceholderScreen title="TimezoneSetupScreen" args={{ destination }} />;
+}
+
+export function GeneralSettingsScreen() {
+  return <PlaceholderScreen title="GeneralSettingsScreen" />;
+}
+
+export function LiabilitiesScreen() {
+  return <PlaceholderScreen title="LiabilitiesScreen" />;
+}
+
+export function ActiveSessionsScreen() {
+  return <PlaceholderScreen title="ActiveSessionsScreen" />;
+}
+
+export function ProfileScreen() {
+  return <PlaceholderScreen title="ProfileScreen" />;
+}
