@@ -389,3 +389,20 @@ describe('registration', () => {
     expect(right.status).toBe(200);
   });
 });
+
+describe('reply format', () => {
+  it.each([
+    ['an unknown API path', (s: ReturnType<typeof fakeServer>) => s.get('/api/v1/nothing-here'), 404],
+    ['a failed sign-in', (s: ReturnType<typeof fakeServer>) => s.login(demoUser.email, 'wrong'), 401],
+    [
+      'a body that is not JSON',
+      (s: ReturnType<typeof fakeServer>) => s.request('/api/v1/auth/refresh', { method: 'POST', body: '{' }),
+      422,
+    ],
+  ])('answers %s as JSON with status %i', async (_name, send, status) => {
+    const reply = await send(fakeServer());
+    expect(reply.status).toBe(status);
+    expect(reply.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(await reply.json()).toHaveProperty('detail');
+  });
+});
