@@ -1,0 +1,244 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { createStore, Provider } from 'jotai';
+import { useState } from 'react';
+import { type RouteObject, useLocation } from 'react-router';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ReferenceTheme } from '../theme/theme_scope.tsx';
+import { appRoutes } from './app_routes.tsx';
+import { useNavigation, useOverlays, useSnackBar } from './navigation_context.tsx';
+import { rootNavigation } from './navigation_services.ts';
+import type { RouterAuthSource, RouterAuthState } from './router_auth_source.tsx';
+import { RouterRoot } from './router_root.tsx';
+
+class FakeAuthSource implements RouterAuthSource {
+  #state: RouterAuthState;
+  readonly #listeners = new Set<() => void>();
+  constructor(state: RouterAuthState) {
+    this.#state = state;
+  }
+  getSnapshot = () => this.#state;
+  subscribe = (listener: () => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
+  set(state: RouterAuthState) {
+    this.#state = state;
+    for (const listener of this.#listeners) listener();
+  }
+}
+
+const signedIn: RouterAuthState = {
+  sessionStatus: 'authenticated',
+  user: { settings: { timezoneConfigured: true, timezoneName: 'Europe/Moscow' } },
+};
+const guest: RouterAuthState = { sessionStatus: 'unauthenticated', user: null };
+
+function Where() {
+  const location = useLocation();
+  return <p data-testid="where">{`${location.pathname}${location.search}`}</p>;
+}
+
+function HomePage() {
+  const navigation = useNavigation();
+  const { showSnackBar } = useSnackBar();
+  const [picked, setPicked] = useState('ничего');
+  const [draft, setDraft] = useState('');
+  return (
+    <main>
+      <Where />
+      <label>
+        Черновик
+        <input value={draft} onChange={(event) => setDraft(event.target.value)} />
+      </label>
+      <button type="button" onClick={() => void navigation.push<string>('/pick').then((r) => setPicked(r ?? 'пусто'))}>
+        Выбрать цвет
+      </button>
+      <button type="button" onClick={() => navigation.go('/other')}>
+        Заменить
+      </button>
+      <button type="button" onClick={() => showSnackBar({ message: 'Сохранено' })}>
+        Сохранить
+      </button>
+      <p data-testid="picked">{picked}</p>
+    </main>
+  );
+}
+
+function PickPage() {
+  return (
+    <ReferenceTheme>
+      <PickContent />
+    </ReferenceTheme>
+  );
+}
+
+// Inside the reference look, so dialogs it opens carry that look.
+function PickContent() {
+  const navigation = useNavigation();
+  const overlays = useOverlays();
+  const [answer, setAnswer] = useState('нет ответа');
+  return (
+    <main>
+      <Where />
+      <button type="button" onClick={() => navigation.pop('зелёный')}>
+        Зелёный
+      </button>
+      <button
+        type="button"
+        onClick={() =>
+          void overlays
+            .showDialog<string>(
+              ({ close }) => (
+                <button type="button" onClick={() => close('да')}>
+                  Подтвердить
+                </button>
+              ),
+              { label: 'Вопрос' },
+            )
+            .then((r) => setAnswer(r ?? 'закрыто'))
+        }
+      >
+        Спросить
+      </button>
+      <p data-testid="answer">{answer}</p>
+    </main>
+  );
+}
+
+const testRoutes: RouteObject[] = [
+  { path: '/home', element: <HomePage /> },
+  { path: '/pick', element: <PickPage /> },
+  { path: '*', element: <Where /> },
+];
+
+function mount(location: string, auth: FakeAuthSource = new FakeAuthSource(signedIn), routes = testRoutes) {
+  const store = createStore();
+  render(
+    <Provider store={store}>
+      <RouterRoot authSource={auth} initialLocation={location} routes={routes} syncAddressBar={false} />
+    </Provider>,
+  );
+  return { auth, store };
+}
+
+function back() {
+  act(() => {
+    const hook = window.__lunavexTest?.back;
+    if (hook) hook();
+    else rootNavigation()?.back();
+  });
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('page stack', () => {
+  it('push resolves with the popped result and the page below keeps its state', async () => {
+    mount('/home');
+    fireEvent.change(screen.getByLabelText('Черновик'), { target: { value: 'план' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Выбрать цвет' }));
+    expect(screen.getByRole('button', { name: 'Зелёный' })).toBeTruthy();
+    // The home page is still mounted but hidden from the accessibility tree and input.
+    const homePage = screen.getByDisplayValue('план').closest('.page-entry');
+    expect(homePage?.hasAttribute('inert')).toBe(true);
+    expect(screen.queryByRole('button', { name: 'Выбрать цвет' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Зелёный' }));
+    expect(await screen.findByText('зелёный')).toBeTruthy();
+    expect((screen.getByLabelText('Черновик') as HTMLInputElement).value).toBe('план');
+  });
+
+  it('go replaces the whole stack', () => {
+    mount('/home');
+    fireEvent.click(screen.getByRole('button', { name: 'Заменить' }));
+    expect(screen.getByTestId('where').textContent).toBe('/other');
+    expect(document.querySelectorAll('.page-entry')).toHaveLength(1);
+  });
+
+  it('back closes the dialog first, then pops the page', async () => {
+    mount('/home');
+    fireEvent.click(screen.getByRole('button', { name: 'Выбрать цвет' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Спросить' }));
+    expect(await screen.findByRole('dialog', { name: 'Вопрос' })).toBeTruthy();
+    back();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(await screen.findByText('закрыто')).toBeTruthy();
+    back();
+    expect(await screen.findByText('пусто')).toBeTruthy();
+  });
+
+  it('a dialog returns its value and carries the theme of the screen that opened it', async () => {
+    mount('/pick');
+    fireEvent.click(screen.getByRole('button', { name: 'Спросить' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Вопрос' });
+    const scope = dialog.closest('.theme-scope') as HTMLElement;
+    expect(scope.style.getPropertyValue('--c-transactionAccent')).toBe('rgb(106 159 255 / 1)');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Подтвердить' }));
+    expect(await screen.findByText('да')).toBeTruthy();
+  });
+});
+
+describe('guard wiring', () => {
+  it('re-runs the guard when the sign-in state changes', () => {
+    const auth = new FakeAuthSource(guest);
+    mount('/planner?day=2024-01-01', auth);
+    expect(screen.getByTestId('where').textContent).toBe('/login?from=%2Fplanner%3Fday%3D2024-01-01');
+    act(() => auth.set(signedIn));
+    expect(screen.getByTestId('where').textContent).toBe('/planner?day=2024-01-01');
+  });
+
+  it('the app theme around the pages is dark at start', () => {
+    mount('/somewhere');
+    const scope = screen.getByTestId('where').closest('.theme-scope') as HTMLElement;
+    expect(scope.dataset.theme).toBe('dark');
+    expect(scope.style.getPropertyValue('--c-transactionAccent')).toBe('rgb(47 146 255 / 1)');
+  });
+});
+
+describe('snack bar host', () => {
+  it('announces a message and hides it after 4 s', () => {
+    vi.useFakeTimers();
+    mount('/home');
+    fireEvent.click(screen.getByRole('button', { name: 'Сохранить' }));
+    expect(screen.getByRole('status').textContent).toBe('Сохранено');
+    act(() => vi.advanceTimersByTime(3999));
+    expect(screen.getByRole('status').textContent).toBe('Сохранено');
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.getByRole('status').textContent).toBe('');
+  });
+});
+
+describe('route table', () => {
+  it.each([
+    ['/planner?day=2024-05-03&tab=notes', 'PlannerScreen', { day: '2024-05-03', tab: 'notes' }],
+    ['/planner?day=1999-12-31', 'PlannerScreen', { day: '—' }],
+    ['/categories?type=income', 'CategoriesScreen', { initialList: 'income' }],
+    ['/categories?type=savings', 'CategoriesScreen', { initialList: '—' }],
+    ['/accounts?add=true', 'MoneyAccountsScreen', { openNewAccountEditor: 'false' }],
+    ['/captured-expenses?capture_id=%20%20', 'CapturedExpensesScreen', { timezoneName: 'Europe/Moscow' }],
+    ['/captured-expenses?capture_id=%20c7%20', 'QuickCapturedExpenseScreen', { captureId: 'c7' }],
+    ['/assets/portfolios/p1', 'AssetsScreen', { portfolioId: 'p1', assetId: '—' }],
+    ['/notifications/n5', 'NotificationsScreen', { notificationId: 'n5' }],
+    ['/support?ticket=t9', 'SupportScreen', { guest: 'false', ticketId: 't9' }],
+    ['/menu', 'HomeScreen', {}],
+  ])('%s shows %s with its arguments inside the shell', async (location, title, args) => {
+    mount(location, new FakeAuthSource(signedIn), appRoutes);
+    expect(await screen.findByRole('heading', { name: title })).toBeTruthy();
+    expect(screen.getByTestId('main-shell')).toBeTruthy();
+    for (const [name, value] of Object.entries(args)) {
+      expect(screen.getByTestId(`placeholder-arg-${name}`).textContent).toBe(value);
+    }
+  });
+
+  it('a guest sees help without the shell', async () => {
+    mount('/help', new FakeAuthSource(guest), appRoutes);
+    expect(await screen.findByRole('heading', { name: 'SupportScreen' })).toBeTruthy();
+    expect(screen.getByTestId('placeholder-arg-guest').textContent).toBe('true');
+    expect(screen.queryByTestId('main-shell')).toBeNull();
+  });
+
+  it('an unknown path shows the default error page', () => {
+    mount('/nowhere', new FakeAuthSource(signedIn), appRoutes);
+    expect(screen.getByRole('heading', { name: 'Страница не найдена' })).toBeTruthy();
+  });
+});
