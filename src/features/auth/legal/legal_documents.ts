@@ -27,14 +27,14 @@ export type LegalDocuments = {
 } & { readonly [kind: string]: unknown };
 
 /** The object registration sends as "legal_acceptance"; key order matters for the wire. */
-export interface LegalAcceptance {
+export type LegalAcceptance = {
   readonly terms_accepted: true;
   readonly terms_version: string;
   readonly terms_sha256: unknown;
   readonly processing_consent_accepted: true;
   readonly processing_consent_version: string;
   readonly processing_consent_sha256: unknown;
-}
+};
 
 const sha256Pattern = /^[a-f0-9]{64}$/;
 const maxSections = 30;

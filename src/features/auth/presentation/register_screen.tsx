@@ -1,3 +1,200 @@
-export function RegisterScreen({ resend = false }: { resend?: boolean }) {
-  return <main data-screen="register_screen" data-resend={resend} />;
+import { useAtomValue, useSetAtom } from 'jotai';
+import { useState } from 'react';
+import { refresh } from '../../../core/widgets/app_icons.ts';
+import { Icon } from '../../../core/widgets/icon.tsx';
+import { type LegalDocuments, legalAcceptance, legalDocumentOf } from '../legal/legal_documents.ts';
+import {
+  invalidateLegalDocumentsProvider,
+  legalDocumentsLoadableProvider,
+} from '../providers/legal_documents_provider.ts';
+import { authFailureMessage } from './auth_failure_message.ts';
+import { useAuthController, useAuthState, useMountedRef } from './auth_hooks.ts';
+import { useAuthNavigation } from './auth_navigation.ts';
+import screen from './auth_screen.module.css';
+import { AuthTextField } from './auth_text_field.tsx';
+import { AuthAppBar, ErrorText, SubmitButton } from './auth_widgets.tsx';
+import { LegalDocumentSheet } from './legal_document_sheet.tsx';
+import { registerFormError } from './register_form_check.ts';
+import styles from './register_screen.module.css';
+import { SupportHelpLink } from './support_help_link.tsx';
+
+const documentsChanged = 'Документы обновились. Прочитайте их и подтвердите согласие ещё раз.';
+
+/** Creates an account; in its resend form it is where a user gets a new code after re-entering the password. */
+export function RegisterScreen({ resend = false }: { readonly resend?: boolean }) {
+  const controller = useAuthController();
+  const state = useAuthState();
+  const navigation = useAuthNavigation();
+  const mounted = useMountedRef();
+  const documentsState = useAtomValue(legalDocumentsLoadableProvider);
+  const reloadDocuments = useSetAtom(invalidateLegalDocumentsProvider);
+  const [email, setEmail] = useState(() => state.verificationEmail ?? '');
+  const [password, setPassword] = useState('');
+  const [repeat, setRepeat] = useState('');
+  const [termsAccepted, setTermsAccepted] = useState(false);
+  const [consentGiven, setConsentGiven] = useState(false);
+  const [localError, setLocalError] = useState<string | null>(null);
+  const [passwordShown, setPasswordShown] = useState(false);
+
+  const busy = state.activeAction === 'register';
+  const documents: LegalDocuments | null = documentsState.state === 'hasData' ? documentsState.data : null;
+  const documentsReady = documents !== null;
+  const shownError =
+    localError ??
+    (state.failureAction === 'register' && state.actionFailure !== null
+      ? authFailureMessage(state.actionFailure)
+      : null);
+  const boxesEnabled = documentsReady && !busy;
+
+  const openDocument = (kind: string) => {
+    const document = documents === null ? undefined : legalDocumentOf(documents, kind);
+    if (document === undefined) return;
+    void navigation.showSheet<void>(({ close }) => <LegalDocumentSheet document={document} onClose={() => close()} />, {
+      label: document.title,
+    });
+  };
+
+  const submit = async () => {
+    const error = registerFormError({ email, password, repeat, termsAccepted, consentGiven, documentsReady });
+    if (error !== null) {
+      setLocalError(error);
+      return;
+    }
+    if (documents === null) return;
+    setLocalError(null);
+    await controller.register(email, legalAcceptance(documents), password);
+    if (!mounted.current) return;
+    const after = controller.getSnapshot();
+    if (after.failureAction === 'register' && after.actionFailure?.code === 'LEGAL_DOCUMENT_CHANGED') {
+      setTermsAccepted(false);
+      setConsentGiven(false);
+      setLocalError(documentsChanged);
+      reloadDocuments();
+    }
+  };
+
+  return (
+    <main className={screen.screen}>
+      <AuthAppBar />
+      <div className={screen.scroll}>
+        <form
+          className={screen.column}
+          autoComplete="on"
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+          }}
+        >
+          <h1 className={screen.title}>{resend ? 'Получить новый код' : 'Создать аккаунт'}</h1>
+          <AuthTextField
+            label="Email"
+            type="email"
+            inputMode="email"
+            autoComplete="email"
+            enterKeyHint="next"
+            value={email}
+            onChange={setEmail}
+            data-testid="register-email"
+          />
+          <AuthTextField
+            label="Пароль"
+            type="password"
+            autoComplete="new-password"
+            enterKeyHint="next"
+            value={password}
+            onChange={setPassword}
+            revealed={passwordShown}
+            onToggleReveal={() => setPasswordShown((shown) => !shown)}
+            data-testid="register-password"
+          />
+          <p className={screen.hint}>Не менее 8 символов</p>
+          <AuthTextField
+            label="Повторите пароль"
+            type="password"
+            autoComplete="new-password"
+            enterKeyHint="next"
+            value={repeat}
+            onChange={setRepeat}
+            revealed={passwordShown}
+            onToggleReveal={() => setPasswordShown((shown) => !shown)}
+            data-testid="register-repeat"
+          />
+          {documentsState.state === 'loading' ? (
+            <div className={styles.linearProgress} role="progressbar" aria-label="Загрузка документов" />
+          ) : null}
+          {documentsState.state === 'hasError' ? (
+            <button type="button" className={screen.textLink} onClick={() => reloadDocuments()}>
+              <Icon src={refresh} size={20} />
+              Загрузить условия регистрации
+            </button>
+          ) : null}
+          <ConsentRow
+            label="Я принимаю условия"
+            link="Публичной оферты"
+            checked={termsAccepted}
+            enabled={boxesEnabled}
+            onChange={setTermsAccepted}
+            onOpen={() => openDocument('terms')}
+            testId="register-terms"
+          />
+          <ConsentRow
+            label="Согласен на обработку"
+            link="Персональных данных"
+            checked={consentGiven}
+            enabled={boxesEnabled}
+            onChange={setConsentGiven}
+            onOpen={() => openDocument('processing_consent')}
+            testId="register-consent"
+          />
+          <button
+            type="button"
+            className={`${screen.textLink} ${styles.privacy}`}
+            onClick={() => openDocument('privacy')}
+          >
+            Политика конфиденциальности
+          </button>
+          {shownError !== null ? <ErrorText>{shownError}</ErrorText> : null}
+          <SubmitButton
+            label={resend ? 'Отправить код' : 'Продолжить'}
+            busy={busy}
+            disabled={!documentsReady}
+            onPress={() => void submit()}
+            data-testid="register-submit"
+          />
+        </form>
+      </div>
+      <SupportHelpLink />
+    </main>
+  );
+}
+
+interface ConsentRowProps {
+  readonly label: string;
+  readonly link: string;
+  readonly checked: boolean;
+  readonly enabled: boolean;
+  readonly onChange: (checked: boolean) => void;
+  readonly onOpen: () => void;
+  readonly testId: string;
+}
+
+function ConsentRow({ label, link, checked, enabled, onChange, onOpen, testId }: ConsentRowProps) {
+  return (
+    <div className={styles.consent}>
+      <label className={styles.consentLabel}>
+        <input
+          type="checkbox"
+          className={styles.checkbox}
+          checked={checked}
+          disabled={!enabled}
+          onChange={(event) => onChange(event.target.checked)}
+          data-testid={testId}
+        />
+        <span className={enabled ? styles.consentText : `${styles.consentText} ${styles.disabledText}`}>{label}</span>
+      </label>
+      <button type="button" className={styles.documentLink} onClick={onOpen}>
+        {link}
+      </button>
+    </div>
+  );
 }
