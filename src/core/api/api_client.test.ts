@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { Hono } from 'hono';
 import { createStore } from 'jotai';
 import { describe, expect, it, vi } from 'vitest';
@@ -183,7 +184,7 @@ class TestCoordinator implements ApiSessionCoordinator {
   }
 }
 
-async function setUp(environment = 'development') {
+async function setUp(environment = 'development', wrapFetch = (fetch: FakeServer['fetch']) => fetch) {
   const server = new FakeServer();
   const transport = new TestTransport();
   const lines: string[] = [];
@@ -194,7 +195,7 @@ async function setUp(environment = 'development') {
       coordinator = new TestCoordinator(t, client);
       return coordinator;
     },
-    fetch: server.fetch,
+    fetch: wrapFetch(server.fetch),
     log: (line) => lines.push(line),
   });
   const events: SessionInvalidationEvent[] = [];
@@ -394,6 +395,24 @@ describe('ApiClient preflight refresh', () => {
     expect(coordinator.refreshCalls).toBe(1);
     expect(server.refreshHits).toBe(1);
     expect(server.hits.map((hit) => hit.authorization)).toEqual(['Bearer token-2', 'Bearer token-2']);
+  });
+
+  it('shares one refresh between concurrent requests in any order of replies', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.scheduler(), fc.integer({ min: 2, max: 4 }), async (schedule, count) => {
+        const { api, server, coordinator, transport } = await setUp('production', (fetch) =>
+          schedule.scheduleFunction(fetch),
+        );
+        transport.expiresSoon = true;
+        server.valid.delete('token-1');
+        const requests = Array.from({ length: count }, () => api.client.request({ method: 'GET', path: itemsPath }));
+        await schedule.waitFor(Promise.all(requests));
+        expect(coordinator.refreshCalls).toBe(1);
+        expect(server.refreshHits).toBe(1);
+        expect(server.hits.every((hit) => hit.authorization === 'Bearer token-2')).toBe(true);
+      }),
+      { numRuns: 30 },
+    );
   });
 
   it('never refreshes ahead for a publicAuth request', async () => {
