@@ -95,3 +95,10 @@ export function createAppLifecycle(): AppLifecycle {
     ? new CapacitorAppLifecycle()
     : new SimulatedAppLifecycle({ document: typeof document === 'undefined' ? undefined : document });
 }
+
+/** Dev and test builds only: lets browser tests drive the lifecycle through `window.__lunavexLifecycle`. */
+export function exposeSimulatedLifecycleForTests(lifecycle: SimulatedAppLifecycle): void {
+  if (__TEST_HOOKS__) {
+    (globalThis as { __lunavexLifecycle?: SimulatedAppLifecycle }).__lunavexLifecycle = lifecycle;
+  }
+}

@@ -104,3 +104,13 @@ export class SimulatedHost implements HostBridge {
     };
   }
 }
+
+/**
+ * Dev and test builds only: lets browser tests script the host through `window.__lunavexHost`.
+ * Production bundles compile this to nothing.
+ */
+export function exposeSimulatedHostForTests(host: SimulatedHost): void {
+  if (__TEST_HOOKS__) {
+    (globalThis as { __lunavexHost?: SimulatedHost }).__lunavexHost = host;
+  }
+}
