@@ -1,6 +1,10 @@
 import { Temporal } from 'temporal-polyfill';
 import { InMemoryKeyValueStore } from '../../../platform/key_value_store.ts';
 import { InMemorySecureStore } from '../../../platform/secure_store.ts';
+import { AppConfig } from '../../config/app_config.ts';
+import { ApiClient } from '../api_client.ts';
+import { NativeAuthTransport } from '../auth_transport/native_auth_transport.ts';
+import { type AuthSessionCoordinator, createAuthSessionCoordinator } from './auth_session_coordinator.ts';
 import { NativeSessionEnvelope, NativeTokenPair } from './native_session_envelope.ts';
 import {
   NativeSessionStore,
@@ -114,6 +118,8 @@ export function jsonResponse(body: unknown, status = 200, headers: Record<string
 /** A scriptable server behind an injected fetch; records every request it receives. */
 export class FakeAuthServer {
   readonly requests: RecordedRequest[] = [];
+  /** Called with each request as it arrives, before its route answers. */
+  onRequest: ((request: RecordedRequest) => void) | null = null;
   readonly #routes = new Map<string, FakeRoute>();
 
   route(method: string, path: string, handler: FakeRoute): this {
@@ -145,6 +151,7 @@ export class FakeAuthServer {
       signal: init.signal ?? null,
     };
     this.requests.push(request);
+    this.onRequest?.(request);
     const handler = this.#routes.get(`${method} ${url.pathname}`);
     if (handler === undefined) return jsonResponse({ detail: 'Not Found' }, 404);
     return handler(request);
@@ -165,4 +172,110 @@ export function deferred<T>() {
 /** Lets queued promise jobs and stream reads run (no timers involved). */
 export async function settle(rounds = 5): Promise<void> {
   for (let index = 0; index < rounds; index += 1) await new Promise<void>((resolve) => setImmediate(resolve));
+}
+
+export function userRecord(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id: 'user-1',
+    email: 'anna@example.test',
+    full_name: 'Анна Петрова',
+    public_uid: '1234567',
+    avatar_version: null,
+    is_active: true,
+    is_audit_mode: false,
+    created_at: '2026-01-02T03:04:05Z',
+    settings: { start_day: 1, main_currency: 'RUB', timezone_name: 'Europe/Moscow' },
+    ...overrides,
+  };
+}
+
+/**
+ * Account routes with real rotation rules: each refresh token works once; a repeat with the same
+ * "request_id" gets the answer it already had; a spent token is refused. Tokens carry a marker so
+ * tests can look for them in logs.
+ */
+export class RotatingAuthServer extends FakeAuthServer {
+  sessionId = fixtureSessionId;
+  generation = 0;
+  accessToken: string | null = null;
+  refreshToken: string | null = null;
+  #lastRefresh: { requestId: string; spentToken: string; answer: Record<string, unknown> } | null = null;
+  user: Record<string, unknown> = userRecord();
+  password = 'correct horse';
+  /** Lifetime of new access tokens, in seconds. */
+  accessLifetime = 900;
+
+  constructor() {
+    super();
+    this.route('POST', '/api/v1/auth/login', (request) => {
+      const form = new URLSearchParams(String(request.body));
+      if (form.get('username') !== this.user.email || form.get('password') !== this.password) {
+        return jsonResponse({ detail: 'Incorrect email or password' }, 401);
+      }
+      return jsonResponse(this.issue(1));
+    });
+    this.route('POST', '/api/v1/auth/refresh', (request) => {
+      const body = request.json as { refresh_token?: string; request_id?: string };
+      const last = this.#lastRefresh;
+      if (last !== null && body.refresh_token === last.spentToken && body.request_id === last.requestId) {
+        return jsonResponse(last.answer);
+      }
+      if (body.refresh_token === undefined || body.refresh_token !== this.refreshToken) {
+        return jsonResponse({ detail: { code: 'REFRESH_TOKEN_REUSED', message: 'Refresh token reused' } }, 401);
+      }
+      const answer = this.issue(this.generation + 1);
+      this.#lastRefresh = { requestId: body.request_id ?? '', spentToken: body.refresh_token, answer };
+      return jsonResponse(answer);
+    });
+    this.route('POST', '/api/v1/auth/logout', (request) => {
+      if ((request.json as { refresh_token?: string }).refresh_token === this.refreshToken) {
+        this.accessToken = null;
+        this.refreshToken = null;
+      }
+      return jsonResponse({ authenticated: false });
+    });
+    this.route('GET', '/api/v1/auth/users/me', (request) => {
+      if (this.accessToken === null || request.headers.get('authorization') !== `Bearer ${this.accessToken}`) {
+        return jsonResponse({ detail: 'Invalid token' }, 401);
+      }
+      return jsonResponse(this.user);
+    });
+  }
+
+  /** Starts a session as if the user had signed in earlier; returns its envelope. */
+  issue(generation: number): Record<string, unknown> {
+    this.generation = generation;
+    this.accessToken = `SECRET-ACCESS-${generation}-${Math.random().toString(36).slice(2)}`;
+    this.refreshToken = `SECRET-REFRESH-${generation}-${Math.random().toString(36).slice(2)}`;
+    return tokenPairJson({
+      access_token: this.accessToken,
+      refresh_token: this.refreshToken,
+      session_id: this.sessionId,
+      generation,
+      expires_in: this.accessLifetime,
+    });
+  }
+}
+
+/** The real client, transport and coordinator over in-memory stores and a fake server. */
+export async function createNativeApiClient(
+  server: FakeAuthServer,
+  options: { clock?: ManualClock; environment?: string; log?: (line: string) => void; stored?: string } = {},
+) {
+  const stores = memorySessionStore();
+  if (options.stored !== undefined) stores.secure.seed('velquint.auth.native_session_envelope.v2', options.stored);
+  const clock = options.clock ?? new ManualClock();
+  const transport = new NativeAuthTransport({ store: stores.store });
+  const api: ApiClient<NativeAuthTransport, AuthSessionCoordinator> = await ApiClient.create(
+    AppConfig.fromValues('https://api.test', options.environment ?? 'production'),
+    {
+      authTransport: transport,
+      createCoordinator: createAuthSessionCoordinator,
+      now: clock.now,
+      createUuid: sequentialUuid,
+      fetch: server.fetch,
+      log: options.log,
+    },
+  );
+  return { api, transport, coordinator: api.sessionCoordinator, clock, ...stores };
 }
