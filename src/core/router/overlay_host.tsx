@@ -1,11 +1,13 @@
 import { Dialog } from '@base-ui/react/dialog';
 import { Drawer } from '@base-ui/react/drawer';
+import { useAtomValue } from 'jotai';
 import { useSyncExternalStore } from 'react';
-import { appThemes } from '../theme/app_theme.ts';
+import type { AppThemeData } from '../theme/app_theme.ts';
+import { appThemeProvider } from '../theme/theme_mode_provider.ts';
 import { ThemeScope } from '../theme/theme_scope.tsx';
 import type { OverlayEntry, OverlayManager } from './overlay_manager.ts';
 
-function DialogOverlay({ entry }: { entry: OverlayEntry }) {
+function DialogOverlay({ entry, fallbackTheme }: { entry: OverlayEntry; fallbackTheme: AppThemeData }) {
   return (
     <Dialog.Root
       open
@@ -15,7 +17,7 @@ function DialogOverlay({ entry }: { entry: OverlayEntry }) {
       }}
     >
       <Dialog.Portal>
-        <ThemeScope theme={entry.theme ?? appThemes.dark}>
+        <ThemeScope theme={entry.theme ?? fallbackTheme}>
           <Dialog.Backdrop className="overlay-backdrop" />
           <Dialog.Popup className="dialog-popup" aria-label={entry.label}>
             {entry.render()}
@@ -26,7 +28,7 @@ function DialogOverlay({ entry }: { entry: OverlayEntry }) {
   );
 }
 
-function SheetOverlay({ entry }: { entry: OverlayEntry }) {
+function SheetOverlay({ entry, fallbackTheme }: { entry: OverlayEntry; fallbackTheme: AppThemeData }) {
   return (
     <Drawer.Root
       open
@@ -36,7 +38,7 @@ function SheetOverlay({ entry }: { entry: OverlayEntry }) {
       }}
     >
       <Drawer.Portal>
-        <ThemeScope theme={entry.theme ?? appThemes.dark}>
+        <ThemeScope theme={entry.theme ?? fallbackTheme}>
           <Drawer.Backdrop className="overlay-backdrop" />
           <Drawer.Popup className="sheet-popup" aria-label={entry.label}>
             {entry.render()}
@@ -50,13 +52,15 @@ function SheetOverlay({ entry }: { entry: OverlayEntry }) {
 /** Renders the open dialogs and sheets, each in the theme of the screen that opened it. */
 export function OverlayHost({ overlays }: { overlays: OverlayManager }) {
   const entries = useSyncExternalStore(overlays.subscribe, overlays.getSnapshot);
+  // Overlays opened outside any screen take the app's theme.
+  const appTheme = useAtomValue(appThemeProvider);
   return (
     <>
       {entries.map((entry) =>
         entry.kind === 'dialog' ? (
-          <DialogOverlay key={entry.id} entry={entry} />
+          <DialogOverlay key={entry.id} entry={entry} fallbackTheme={appTheme} />
         ) : (
-          <SheetOverlay key={entry.id} entry={entry} />
+          <SheetOverlay key={entry.id} entry={entry} fallbackTheme={appTheme} />
         ),
       )}
     </>

@@ -178,6 +178,44 @@ describe('page stack', () => {
   });
 });
 
+describe('sheets', () => {
+  it('a sheet returns its value; a non-dismissible one ignores back', async () => {
+    mount('/home');
+    const services = rootNavigation();
+    if (!services) throw new Error('not mounted');
+    let result: Promise<string | undefined> = Promise.resolve(undefined);
+    act(() => {
+      result = services.showSheet<string>(
+        ({ close }) => (
+          <button type="button" onClick={() => close('счёт')}>
+            Выбрать счёт
+          </button>
+        ),
+        { dismissible: false, label: 'Счета' },
+      );
+    });
+    expect(await screen.findByRole('dialog', { name: 'Счета' })).toBeTruthy();
+    back();
+    expect(screen.getByRole('dialog', { name: 'Счета' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Выбрать счёт' }));
+    await expect(result).resolves.toBe('счёт');
+  });
+
+  it('replacing the stack closes open overlays without a result', async () => {
+    mount('/home');
+    const services = rootNavigation();
+    if (!services) throw new Error('not mounted');
+    let result: Promise<string | undefined> = Promise.resolve('unset');
+    act(() => {
+      result = services.showDialog<string>(() => <p>Диалог</p>, { label: 'Диалог' });
+    });
+    expect(await screen.findByRole('dialog', { name: 'Диалог' })).toBeTruthy();
+    act(() => services.go('/other'));
+    await expect(result).resolves.toBeUndefined();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
 describe('guard wiring', () => {
   it('re-runs the guard when the sign-in state changes', () => {
     const auth = new FakeAuthSource(guest);

@@ -14,7 +14,7 @@ import { exitApp, listenForBackButton } from './android_back_button.ts';
 import { createAppRedirect } from './app_redirect.ts';
 import { appRoutes } from './app_routes.tsx';
 import { _setRootNavigation, NavigationServices } from './navigation_services.ts';
-import { OverlayHost } from './overlay_host.tsx';
+import { OverlayLayer } from './overlay_layer.tsx';
 import { NavigationProvider, PageStackView } from './page_stack_view.tsx';
 import { RouterAuthContext, type RouterAuthSource, type RouterAuthState } from './router_auth_source.tsx';
 import { SnackBarHost } from './snack_bar_host.tsx';
@@ -103,7 +103,7 @@ export function RouterRoot({
             </NoGlowBehavior>
             <SnackBarHost controller={services.snackBars} />
           </ResponsiveAppFrame>
-          <OverlayHost overlays={services.overlays} />
+          <OverlayLayer overlays={services.overlays} />
         </AppThemeScope>
       </NavigationProvider>
     </RouterAuthContext.Provider>

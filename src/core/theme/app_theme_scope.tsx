@@ -1,3 +1,4 @@
+import './app.css';
 import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
 import { appThemeProvider } from './theme_mode_provider.ts';
