@@ -19,6 +19,8 @@ export interface AuthTextFieldProps
   /** Runs on the keyboard's enter/done key. */
   readonly onSubmitKey?: () => void;
   readonly inputRef?: Ref<HTMLInputElement>;
+  /** Extra class of the input itself (the code field's large centred digits). */
+  readonly inputClassName?: string;
   readonly 'data-testid'?: string;
 }
 
@@ -33,6 +35,7 @@ export function AuthTextField({
   onToggleReveal,
   onSubmitKey,
   inputRef,
+  inputClassName,
   className,
   id,
   ...rest
@@ -57,7 +60,7 @@ export function AuthTextField({
           {...rest}
           ref={inputRef}
           id={inputId}
-          className={styles.input}
+          className={inputClassName ? `${styles.input} ${inputClassName}` : styles.input}
           type={isPassword && revealed ? 'text' : type}
           value={value}
           onChange={(event) => onChange(event.target.value)}

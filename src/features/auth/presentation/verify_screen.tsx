@@ -1,3 +1,194 @@
+import { useEffect, useRef, useState } from 'react';
+import { trimAll } from '../../../core/runtime/trim.ts';
+import { useAppColors } from '../../../core/theme/theme_scope.tsx';
+import { Icon } from '../../../core/widgets/icon.tsx';
+import type { AuthController } from '../controllers/auth_controller.ts';
+import { authFailureMessage } from './auth_failure_message.ts';
+import { useAuthController, useAuthState, useMountedRef } from './auth_hooks.ts';
+import { mark_email_read } from './auth_icons.ts';
+import { useAuthNavigation } from './auth_navigation.ts';
+import screen from './auth_screen.module.css';
+import { AuthTextField } from './auth_text_field.tsx';
+import { AuthAppBar, ErrorText, SubmitButton } from './auth_widgets.tsx';
+import { ResendCodeDialog } from './resend_code_dialog.tsx';
+import { SupportHelpLink } from './support_help_link.tsx';
+import styles from './verify_screen.module.css';
+
+const codeLength = 6;
+
+/** Whole seconds until another code may be requested (rounded toward zero), 0 without a wait. */
+export function resendSeconds(controller: AuthController): number {
+  const remaining = controller.retryRemaining();
+  return remaining === null ? 0 : Math.trunc(remaining.total({ unit: 'second' }));
+}
+
+/** Keeps the ASCII digits of a typed or pasted text, at most six. */
+export function verificationCodeDigits(text: string): string {
+  return text.replace(/[^0-9]/g, '').slice(0, codeLength);
+}
+
+/** Completes a registration (or a sign-in refused for an unverified address) with the mailed code. */
 export function VerifyScreen() {
-  return <main data-screen="verify_screen" />;
+  const controller = useAuthController();
+  const state = useAuthState();
+  const navigation = useAuthNavigation();
+  const colors = useAppColors();
+  const mounted = useMountedRef();
+  const [email, setEmail] = useState(() => state.verificationEmail ?? '');
+  const [code, setCode] = useState('');
+  const [password, setPassword] = useState('');
+  const [localError, setLocalError] = useState<string | null>(null);
+  const [info, setInfo] = useState<string | null>(null);
+  const shownSeconds = useRef<number | null>(null);
+  const [, rebuild] = useState(0);
+
+  // The countdown follows the controller's deadline; rebuild only when the shown number changes.
+  useEffect(() => {
+    const ticker = setInterval(() => {
+      const seconds = resendSeconds(controller);
+      if (seconds !== shownSeconds.current) {
+        shownSeconds.current = seconds;
+        rebuild((n) => n + 1);
+      }
+    }, 1000);
+    return () => clearInterval(ticker);
+  }, [controller]);
+
+  const trimmedEmail = trimAll(email);
+  const busy = state.activeAction !== null;
+  const seconds = resendSeconds(controller);
+  const holdsPassword = controller.hasVerificationPassword(trimmedEmail);
+  const failure =
+    state.failureAction === 'verify' || state.failureAction === 'resendVerification' ? state.actionFailure : null;
+  const shownError = localError ?? (failure !== null ? authFailureMessage(failure) : null);
+
+  const submit = (typedCode: string) => {
+    if (trimmedEmail === '') {
+      setLocalError('Введите email.');
+      return;
+    }
+    if (typedCode.length !== codeLength) {
+      setLocalError('Введите 6 цифр из письма.');
+      return;
+    }
+    if (!controller.hasVerificationPassword(email) && password === '') {
+      setLocalError('Введите пароль, выбранный при регистрации.');
+      return;
+    }
+    setLocalError(null);
+    void controller.verify(typedCode, email, password === '' ? null : password);
+  };
+
+  const restart = (resend: boolean) => {
+    if (controller.restartRegistration(email)) {
+      navigation.replace(resend ? '/register?resend=1' : '/register');
+    }
+  };
+
+  const resendCode = async () => {
+    if (controller.canResendVerification(email)) {
+      setLocalError(null);
+      setInfo(null);
+      const result = await controller.resendVerification(email);
+      if (result === 'completed' && mounted.current) {
+        setCode('');
+        setInfo('Новый код отправлен. Используйте последнее письмо.');
+      }
+      return;
+    }
+    const confirmed = await navigation.showDialog<boolean>(
+      ({ close }) => <ResendCodeDialog onCancel={() => close(false)} onContinue={() => close(true)} />,
+      { label: 'Получить новый код' },
+    );
+    if (confirmed === true && mounted.current) restart(true);
+  };
+
+  const onCodeChange = (text: string) => {
+    const digits = verificationCodeDigits(text);
+    setCode(digits);
+    if (digits.length === codeLength && !busy) submit(digits);
+  };
+
+  return (
+    <main className={screen.screen}>
+      <AuthAppBar />
+      <div className={screen.scroll}>
+        <form
+          className={`${screen.column} ${screen.centred}`}
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+          }}
+        >
+          <div className={styles.icon}>
+            <Icon src={mark_email_read} size={64} color={colors.accent} />
+          </div>
+          <h1 className={screen.titleCentred}>Проверьте почту</h1>
+          <p className={screen.subtitleCentred} data-testid="verify-subtitle">
+            {trimmedEmail === ''
+              ? 'Введите email и код подтверждения'
+              : `Мы отправили код подтверждения на\n${trimmedEmail}`}
+          </p>
+          <AuthTextField
+            label="Email"
+            type="email"
+            inputMode="email"
+            autoComplete="email"
+            value={email}
+            onChange={setEmail}
+            data-testid="verify-email"
+          />
+          {holdsPassword ? null : (
+            <AuthTextField
+              label="Пароль при регистрации"
+              type="password"
+              autoComplete="current-password"
+              enterKeyHint="done"
+              value={password}
+              onChange={setPassword}
+              onSubmitKey={() => submit(code)}
+              data-testid="verify-password"
+            />
+          )}
+          <AuthTextField
+            label="Код из письма"
+            type="text"
+            inputMode="numeric"
+            autoComplete="one-time-code"
+            placeholder="000000"
+            value={code}
+            onChange={onCodeChange}
+            inputClassName={styles.code}
+            data-testid="verify-code"
+          />
+          {shownError !== null ? <ErrorText>{shownError}</ErrorText> : null}
+          <SubmitButton label="Подтвердить" busy={busy} onPress={() => submit(code)} data-testid="verify-submit" />
+          {info !== null ? (
+            <p className={screen.info} role="status">
+              {info}
+            </p>
+          ) : null}
+          <button
+            type="button"
+            className={`${screen.textLink} ${screen.fullWidth}`}
+            disabled={busy || seconds > 0}
+            onClick={() => void resendCode()}
+            data-testid="verify-resend"
+          >
+            {seconds <= 0 ? 'Отправить код повторно' : `Новый код через ${seconds} с`}
+          </button>
+          <p className={screen.note}>Если письма нет, проверьте папку «Спам».</p>
+          <button
+            type="button"
+            className={`${screen.textLink} ${screen.fullWidth}`}
+            disabled={busy}
+            onClick={() => restart(false)}
+          >
+            Изменить email
+          </button>
+        </form>
+      </div>
+      <SupportHelpLink />
+    </main>
+  );
 }
