@@ -83,44 +83,46 @@ export function ResponsiveAppFrame({ children }: ResponsiveAppFrameProps) {
   const colors = useAppColors();
   const [ref, size] = useElementSize();
   const layout = responsiveFrameLayout(size.width, size.height, window.innerHeight);
-  if (!layout.framed) {
-    return (
-      <div ref={ref} className="responsive-frame" style={{ width: '100%', height: '100%' }}>
-        <ScreenSizeContext.Provider value={null}>{children}</ScreenSizeContext.Provider>
-      </div>
-    );
-  }
   return (
     <div
       ref={ref}
-      data-testid="responsive-outer-canvas"
-      style={{
-        width: '100%',
-        height: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        backgroundColor: cssColor(colors.background),
-      }}
+      data-testid={layout.framed ? 'responsive-outer-canvas' : undefined}
+      className="responsive-frame"
+      style={
+        layout.framed
+          ? {
+              width: '100%',
+              height: '100%',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              backgroundColor: cssColor(colors.background),
+            }
+          : { width: '100%', height: '100%' }
+      }
     >
-      <div
-        data-testid="responsive-card"
-        style={{
-          position: 'relative',
-          width: layout.cardWidth,
-          height: layout.cardHeight,
-          overflow: 'hidden',
-          borderRadius: 20,
-          border: `1px solid ${cssColor(withOpacity(colors.border, 0.55))}`,
-          boxShadow: '0 8px 28px rgb(0 0 0 / 0.28)',
-          // Fixed-position descendants (sheets, snack bars) stay inside the card.
-          transform: 'translateZ(0)',
-        }}
-      >
-        <ScreenSizeContext.Provider value={{ width: layout.cardWidth, height: layout.cardHeight }}>
-          {children}
-        </ScreenSizeContext.Provider>
-      </div>
+      {layout.framed ? (
+        <div
+          data-testid="responsive-card"
+          style={{
+            position: 'relative',
+            width: layout.cardWidth,
+            height: layout.cardHeight,
+            overflow: 'hidden',
+            borderRadius: 20,
+            border: `1px solid ${cssColor(withOpacity(colors.border, 0.55))}`,
+            boxShadow: '0 8px 28px rgb(0 0 0 / 0.28)',
+            // Fixed-position descendants (sheets, snack bars) stay inside the card.
+            transform: 'translateZ(0)',
+          }}
+        >
+          <ScreenSizeContext.Provider value={{ width: layout.cardWidth, height: layout.cardHeight }}>
+            {children}
+          </ScreenSizeContext.Provider>
+        </div>
+      ) : (
+        <ScreenSizeContext.Provider value={null}>{children}</ScreenSizeContext.Provider>
+      )}
     </div>
   );
 }
