@@ -259,7 +259,7 @@ export class RotatingAuthServer extends FakeAuthServer {
 
 /** The real client, transport and coordinator over in-memory stores and a fake server. */
 export async function createNativeApiClient(
-  server: FakeAuthServer,
+  server: Pick<FakeAuthServer, 'fetch'>,
   options: { clock?: ManualClock; environment?: string; log?: (line: string) => void; stored?: string } = {},
 ) {
   const stores = memorySessionStore();

@@ -1,0 +1,200 @@
+import fc from 'fast-check';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AuthApi } from '../../../features/auth/data/auth_api.ts';
+import { AuthRepository } from '../../../features/auth/data/auth_repository.ts';
+import { AppConfig } from '../../config/app_config.ts';
+import { ApiClient } from '../api_client.ts';
+import { NativeAuthTransport } from '../auth_transport/native_auth_transport.ts';
+import type { SessionInvalidationEvent } from '../failures/session_invalidation_event.ts';
+import { HttpClientError } from '../http_client.ts';
+import { createAuthSessionCoordinator } from './auth_session_coordinator.ts';
+import { nativeSessionInvalidatedKey } from './native_session_store.ts';
+import {
+  createNativeApiClient,
+  ManualClock,
+  memorySessionStore,
+  RotatingAuthServer,
+  sequentialUuid,
+  settle,
+} from './session_test_fixtures.ts';
+
+const refreshPath = '/api/v1/auth/refresh';
+const mePath = '/api/v1/auth/users/me';
+
+/** Signs in through the repository so the client holds a real session. */
+async function signedIn(server: RotatingAuthServer, clock = new ManualClock(), log?: (line: string) => void) {
+  // The client's fetch is fixed when it is built; this indirection lets a test reroute it later.
+  const route = { fetch: server.fetch };
+  const native = await createNativeApiClient(
+    { fetch: (url, init) => route.fetch(url, init) },
+    { clock, log, environment: log === undefined ? 'production' : 'development' },
+  );
+  const repository = new AuthRepository(native.transport, native.coordinator, new AuthApi(native.api.client));
+  await repository.login('anna@example.test', server.password);
+  return { ...native, repository, route };
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('the signed-in client', () => {
+  it('three concurrent preflights cause one POST "/api/v1/auth/refresh" and all go out with the new token', async () => {
+    const server = new RotatingAuthServer();
+    const clock = new ManualClock();
+    const { api } = await signedIn(server, clock);
+    clock.advance({ seconds: 850 });
+    server.requests.length = 0;
+    const replies = await Promise.all([1, 2, 3].map(() => api.client.request({ method: 'GET', path: mePath })));
+    expect(replies.map((reply) => reply.status)).toEqual([200, 200, 200]);
+    expect(server.requestsTo('POST', refreshPath)).toHaveLength(1);
+    const bearers = server.requestsTo('GET', mePath).map((request) => request.headers.get('authorization'));
+    expect(bearers).toEqual([1, 2, 3].map(() => `Bearer ${server.accessToken}`));
+  });
+
+  it('a 401 on a protected GET is refreshed once and replayed once', async () => {
+    const server = new RotatingAuthServer();
+    const { api } = await signedIn(server);
+    server.accessToken = 'revoked-by-server';
+    server.requests.length = 0;
+    const reply = await api.client.request({ method: 'GET', path: mePath });
+    expect(reply.status).toBe(200);
+    expect(server.requests.map((request) => `${request.method} ${request.path}`)).toEqual([
+      `GET ${mePath}`,
+      `POST ${refreshPath}`,
+      `GET ${mePath}`,
+    ]);
+  });
+
+  it('a refused refresh ends the session once, wiping the store and emitting one event', async () => {
+    const server = new RotatingAuthServer();
+    const { api, secure, prefs } = await signedIn(server);
+    server.accessToken = 'revoked-by-server';
+    server.refreshToken = 'revoked-by-server';
+    const events: SessionInvalidationEvent[] = [];
+    api.sessionInvalidations.subscribe((event) => events.push(event));
+    const failure = await api.client.request({ method: 'GET', path: mePath }).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(HttpClientError);
+    expect(events).toHaveLength(1);
+    expect(events[0]).toMatchObject({ reason: 'unauthorized', credentialsCleared: true });
+    expect(secure.entries().size).toBe(0);
+    expect(prefs.peek(nativeSessionInvalidatedKey)).toBe('true');
+  });
+
+  it('a damaged store starts signed out, cleared, and sends no bearer', async () => {
+    const server = new RotatingAuthServer();
+    const { api, secure, coordinator } = await createNativeApiClient(server, { stored: '{"accessToken":"half"}' });
+    expect(coordinator.shouldRestoreSession).toBe(false);
+    expect(secure.entries().size).toBe(0);
+    await api.client.request({ method: 'GET', path: mePath }).catch(() => undefined);
+    expect(server.requestsTo('GET', mePath)[0]?.headers.get('authorization')).toBeNull();
+  });
+
+  it('an invalidated store starts signed out even with a valid envelope', async () => {
+    const server = new RotatingAuthServer();
+    const stores = memorySessionStore();
+    const first = await createNativeApiClient(server);
+    const repository = new AuthRepository(first.transport, first.coordinator, new AuthApi(first.api.client));
+    await repository.login('anna@example.test', server.password);
+    const envelope = first.secure.peek('velquint.auth.native_session_envelope.v2');
+    expect(envelope).toBeDefined();
+    stores.secure.seed('velquint.auth.native_session_envelope.v2', envelope ?? '');
+    await stores.prefs.set(nativeSessionInvalidatedKey, 'true');
+    const transport = new NativeAuthTransport({ store: stores.store });
+    const api = await ApiClient.create(AppConfig.fromValues('https://api.test', 'production'), {
+      authTransport: transport,
+      createCoordinator: createAuthSessionCoordinator,
+      createUuid: sequentialUuid,
+      fetch: server.fetch,
+    });
+    expect(api.sessionCoordinator.shouldRestoreSession).toBe(false);
+    expect(stores.secure.entries().size).toBe(0);
+  });
+
+  it('never puts a token in a console line or in the preferences store', async () => {
+    const lines: string[] = [];
+    const record = (...parts: unknown[]) => {
+      lines.push(
+        parts
+          .map((part) => (part instanceof Error ? `${part.name} ${part.message} ${String(part.stack)}` : String(part)))
+          .join(' '),
+      );
+    };
+    for (const method of ['log', 'info', 'debug', 'warn', 'error'] as const) {
+      vi.spyOn(console, method).mockImplementation(record);
+    }
+    const server = new RotatingAuthServer();
+    const clock = new ManualClock();
+    const tokens = new Set<string>();
+    server.onRequest = () => {
+      if (server.accessToken !== null) tokens.add(server.accessToken);
+      if (server.refreshToken !== null) tokens.add(server.refreshToken);
+    };
+    const { api, prefs, repository } = await signedIn(server, clock, record);
+    clock.advance({ seconds: 870 });
+    await api.client.request({ method: 'GET', path: mePath });
+    server.accessToken = 'SECRET-REVOKED-BY-SERVER';
+    await api.client.request({ method: 'GET', path: mePath });
+    await repository.logout();
+    for (const token of [server.accessToken, server.refreshToken]) if (token !== null) tokens.add(token);
+    expect(server.requestsTo('POST', refreshPath).length).toBeGreaterThanOrEqual(2);
+    expect(lines.length).toBeGreaterThan(0);
+    const stored = [...prefs.entries()].flat().join('\n');
+    for (const token of tokens) {
+      expect(token).toMatch(/^SECRET-/);
+      for (const line of lines) expect(line).not.toContain(token);
+      expect(stored).not.toContain(token);
+    }
+  });
+});
+
+describe('concurrent protected requests', () => {
+  it('share one refresh, replay each GET at most once, and all settle, under any interleaving', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.scheduler(),
+        fc.integer({ min: 1, max: 6 }),
+        fc.constantFrom('expired', 'unauthorized'),
+        async (s, count, trouble) => {
+          const server = new RotatingAuthServer();
+          const clock = new ManualClock();
+          const { api, route } = await signedIn(server, clock);
+          // Every answer of the server arrives when the scheduler says so.
+          route.fetch = s.scheduleFunction((url: string, init: RequestInit) => server.fetch(url, init));
+          if (trouble === 'expired') clock.advance({ seconds: 870 });
+          else server.accessToken = 'revoked-by-server';
+          server.requests.length = 0;
+
+          const settled = new Array<boolean>(count).fill(false);
+          const requests = Array.from({ length: count }, (_, index) =>
+            api.client
+              .request({ method: 'GET', path: mePath, headers: { 'x-request': String(index) } })
+              .then(
+                () => undefined,
+                () => undefined,
+              )
+              .finally(() => {
+                settled[index] = true;
+              }),
+          );
+          for (let round = 0; round < 100 && settled.includes(false); round += 1) {
+            await s.waitIdle();
+            await settle(2);
+          }
+          await Promise.all(requests);
+
+          expect(settled.every(Boolean)).toBe(true);
+          expect(server.requestsTo('POST', refreshPath)).toHaveLength(1);
+          for (let index = 0; index < count; index += 1) {
+            const sends = server
+              .requestsTo('GET', mePath)
+              .filter((request) => request.headers.get('x-request') === String(index));
+            expect(sends.length).toBeGreaterThanOrEqual(1);
+            expect(sends.length).toBeLessThanOrEqual(2);
+          }
+        },
+      ),
+      { numRuns: 60 },
+    );
+  });
+});
