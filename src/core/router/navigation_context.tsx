@@ -1,4 +1,4 @@
-import { createContext, useContext, useMemo } from 'react';
+import { createContext, useContext, useMemo, useSyncExternalStore } from 'react';
 import { useAppTheme } from '../theme/theme_scope.tsx';
 import type { NavigationServices } from './navigation_services.ts';
 import type { OverlayBuilder, OverlayOptions } from './overlay_manager.ts';
@@ -54,7 +54,8 @@ export function useNavigationExtra(): unknown {
 export function useIsTopPage(): boolean {
   const services = useNavigationServices();
   const entry = useContext(PageEntryContext);
-  return entry !== null && services.pages.top.key === entry.key;
+  const entries = useSyncExternalStore(services.pages.subscribe, services.pages.getSnapshot);
+  return entry !== null && entries[entries.length - 1]?.key === entry.key;
 }
 
 export interface Overlays {
