@@ -20,6 +20,7 @@ export function LoginScreen() {
   const colors = useAppColors();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
+  const [passwordShown, setPasswordShown] = useState(false);
   const busy = state.activeAction === 'login';
   const error =
     state.failureAction === 'login' && state.actionFailure !== null ? authFailureMessage(state.actionFailure) : null;
@@ -59,6 +60,8 @@ export function LoginScreen() {
             autoComplete="off"
             value={password}
             onChange={setPassword}
+            revealed={passwordShown}
+            onToggleReveal={() => setPasswordShown((shown) => !shown)}
             onSubmitKey={submit}
             data-testid="login-password"
           />

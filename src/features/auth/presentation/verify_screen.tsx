@@ -37,6 +37,7 @@ export function VerifyScreen() {
   const [email, setEmail] = useState(() => state.verificationEmail ?? '');
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
+  const [passwordShown, setPasswordShown] = useState(false);
   const [localError, setLocalError] = useState<string | null>(null);
   const [info, setInfo] = useState<string | null>(null);
   const shownSeconds = useRef<number | null>(null);
@@ -146,6 +147,8 @@ export function VerifyScreen() {
               enterKeyHint="done"
               value={password}
               onChange={setPassword}
+              revealed={passwordShown}
+              onToggleReveal={() => setPasswordShown((shown) => !shown)}
               onSubmitKey={() => submit(code)}
               data-testid="verify-password"
             />
