@@ -10,7 +10,7 @@ import { HttpClientError } from '../http_client.ts';
 import { createAuthSessionCoordinator } from './auth_session_coordinator.ts';
 import { nativeSessionInvalidatedKey } from './native_session_store.ts';
 import {
-  createNativeApiClient,
+  createTestApiClient,
   ManualClock,
   memorySessionStore,
   RotatingAuthServer,
@@ -25,7 +25,7 @@ const mePath = '/api/v1/auth/users/me';
 async function signedIn(server: RotatingAuthServer, clock = new ManualClock(), log?: (line: string) => void) {
   // The client's fetch is fixed when it is built; this indirection lets a test reroute it later.
   const route = { fetch: server.fetch };
-  const native = await createNativeApiClient(
+  const native = await createTestApiClient(
     { fetch: (url, init) => route.fetch(url, init) },
     { clock, log, environment: log === undefined ? 'production' : 'development' },
   );
@@ -83,7 +83,7 @@ describe('the signed-in client', () => {
 
   it('a damaged store starts signed out, cleared, and sends no bearer', async () => {
     const server = new RotatingAuthServer();
-    const { api, secure, coordinator } = await createNativeApiClient(server, { stored: '{"accessToken":"half"}' });
+    const { api, secure, coordinator } = await createTestApiClient(server, { stored: '{"accessToken":"half"}' });
     expect(coordinator.shouldRestoreSession).toBe(false);
     expect(secure.entries().size).toBe(0);
     await api.client.request({ method: 'GET', path: mePath }).catch(() => undefined);
@@ -93,7 +93,7 @@ describe('the signed-in client', () => {
   it('an invalidated store starts signed out even with a valid envelope', async () => {
     const server = new RotatingAuthServer();
     const stores = memorySessionStore();
-    const first = await createNativeApiClient(server);
+    const first = await createTestApiClient(server);
     const repository = new AuthRepository(first.transport, first.coordinator, new AuthApi(first.api.client));
     await repository.login('anna@example.test', server.password);
     const envelope = first.secure.peek('velquint.auth.native_session_envelope.v2');

@@ -258,7 +258,7 @@ export class RotatingAuthServer extends FakeAuthServer {
 }
 
 /** The real client, transport and coordinator over in-memory stores and a fake server. */
-export async function createNativeApiClient(
+export async function createTestApiClient(
   server: Pick<FakeAuthServer, 'fetch'>,
   options: { clock?: ManualClock; environment?: string; log?: (line: string) => void; stored?: string } = {},
 ) {

@@ -4,7 +4,7 @@ import { apiClientProvider } from '../../../core/api/api_client.ts';
 import { NativeAuthenticationAttemptStale } from '../../../core/api/auth_session/auth_session_coordinator.ts';
 import { nativeSessionEnvelopeKey } from '../../../core/api/auth_session/native_session_store.ts';
 import {
-  createNativeApiClient,
+  createTestApiClient,
   deferred,
   jsonResponse,
   RotatingAuthServer,
@@ -22,7 +22,7 @@ import {
 
 async function setup(options: { stored?: string } = {}) {
   const server = new RotatingAuthServer();
-  const native = await createNativeApiClient(server, options);
+  const native = await createTestApiClient(server, options);
   const log: string[] = [];
   const coordinator = native.coordinator;
   // Records the coordinator calls of the sign-in sequence next to the server's requests.
