@@ -1,7 +1,7 @@
 import { Dialog } from '@base-ui/react/dialog';
 import { Drawer } from '@base-ui/react/drawer';
 import { useAtomValue } from 'jotai';
-import { useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import type { AppThemeData } from '../theme/app_theme.ts';
 import { appThemeProvider } from '../theme/theme_mode_provider.ts';
 import { ThemeScope } from '../theme/theme_scope.tsx';
@@ -29,10 +29,16 @@ function DialogOverlay({ entry, fallbackTheme }: { entry: OverlayEntry; fallback
 }
 
 function SheetOverlay({ entry, fallbackTheme }: { entry: OverlayEntry; fallbackTheme: AppThemeData }) {
+  const snapPoints = entry.snapPoints ? [...entry.snapPoints] : undefined;
+  const [snapPoint, setSnapPoint] = useState<number | string | null>(snapPoints?.[0] ?? null);
   return (
     <Drawer.Root
       open
+      swipeDirection={entry.side === 'left' ? 'left' : 'down'}
       disablePointerDismissal={!entry.dismissible}
+      snapPoints={snapPoints}
+      snapPoint={snapPoints ? snapPoint : undefined}
+      onSnapPointChange={snapPoints ? setSnapPoint : undefined}
       onOpenChange={(open) => {
         if (!open && entry.dismissible) entry.close(undefined);
       }}
@@ -40,9 +46,11 @@ function SheetOverlay({ entry, fallbackTheme }: { entry: OverlayEntry; fallbackT
       <Drawer.Portal>
         <ThemeScope theme={entry.theme ?? fallbackTheme}>
           <Drawer.Backdrop className="overlay-backdrop" />
-          <Drawer.Popup className="sheet-popup" aria-label={entry.label}>
-            {entry.render()}
-          </Drawer.Popup>
+          <Drawer.Viewport className={`sheet-viewport sheet-viewport--${entry.side}`}>
+            <Drawer.Popup className={`sheet-popup sheet-popup--${entry.side}`} aria-label={entry.label}>
+              {entry.render()}
+            </Drawer.Popup>
+          </Drawer.Viewport>
         </ThemeScope>
       </Drawer.Portal>
     </Drawer.Root>

@@ -17,6 +17,10 @@ export interface OverlayOptions {
   readonly theme?: AppThemeData;
   /** The accessible name of the dialog or sheet. */
   readonly label?: string;
+  /** Sheets: heights to snap to (0..1 of the viewport, or pixels); the first is where it opens. */
+  readonly snapPoints?: readonly (number | string)[];
+  /** Sheets: the edge the sheet comes from; default the bottom. */
+  readonly side?: 'bottom' | 'left';
 }
 
 export interface OverlayEntry {
@@ -25,6 +29,8 @@ export interface OverlayEntry {
   readonly dismissible: boolean;
   readonly theme: AppThemeData | undefined;
   readonly label: string | undefined;
+  readonly snapPoints: readonly (number | string)[] | undefined;
+  readonly side: 'bottom' | 'left';
   readonly render: () => ReactNode;
   readonly close: (result?: unknown) => void;
 }
@@ -87,6 +93,8 @@ export class OverlayManager {
         dismissible: options.dismissible ?? true,
         theme: options.theme,
         label: options.label,
+        snapPoints: options.snapPoints,
+        side: options.side ?? 'bottom',
         render: () => builder(controls),
         close,
       };

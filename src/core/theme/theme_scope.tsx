@@ -39,17 +39,23 @@ export interface ReferenceThemeProps {
   readonly brightness?: Brightness;
   readonly children?: ReactNode;
   readonly className?: string;
+  /** 'contents' (default) adds no box of its own; 'fill' fills the parent in the page colour. */
+  readonly layout?: 'contents' | 'fill';
 }
+
+const contentsStyle: CSSProperties = { display: 'contents' };
+const fillStyle: CSSProperties = { width: '100%', height: '100%' };
 
 /**
  * The reference look of the theme in force, without the board's transaction style: screens
  * outside the board wrap themselves in it.
  */
-export function ReferenceTheme({ brightness, children, className }: ReferenceThemeProps) {
+export function ReferenceTheme({ brightness, children, className, layout = 'contents' }: ReferenceThemeProps) {
   const outer = useAppTheme();
   const theme = useMemo(() => mobileReferenceTheme(outer, { brightness }), [outer, brightness]);
+  const classes = layout === 'fill' ? ['page-colored', className].filter(Boolean).join(' ') : className;
   return (
-    <ThemeScope theme={theme} className={className}>
+    <ThemeScope theme={theme} className={classes} style={layout === 'fill' ? fillStyle : contentsStyle}>
       {children}
     </ThemeScope>
   );
