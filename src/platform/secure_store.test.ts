@@ -1,6 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { SimulatedStorageError } from './key_value_store.ts';
-import { BrowserSecureStore, InMemorySecureStore, SecureStoreDataError } from './secure_store.ts';
+import {
+  BrowserSecureStore,
+  createPlatformSecureStore,
+  InMemorySecureStore,
+  SecureStoreDataError,
+} from './secure_store.ts';
 
 let databaseCounter = 0;
 const opened: BrowserSecureStore[] = [];
@@ -156,5 +161,11 @@ describe('InMemorySecureStore', () => {
     await expect(store.delete('b')).rejects.toBeInstanceOf(SimulatedStorageError);
     expect(store.peek('a')).toBeUndefined();
     expect(store.peek('b')).toBe('2');
+  });
+});
+
+describe('createPlatformSecureStore', () => {
+  it('uses the sealed browser store off the phone, never a plain web store', () => {
+    expect(createPlatformSecureStore()).toBeInstanceOf(BrowserSecureStore);
   });
 });
