@@ -1,5 +1,6 @@
 import { atomWithDefault } from 'jotai/utils';
 import { Temporal } from 'temporal-polyfill';
+import { apiClientProvider } from '../../../core/api/api_client.ts';
 import { ApiFailure } from '../../../core/api/failures/api_failure.ts';
 import { ApiFailureMapper } from '../../../core/api/failures/api_failure_mapper.ts';
 import type { SessionInvalidationEvent } from '../../../core/api/failures/session_invalidation_event.ts';
@@ -7,6 +8,7 @@ import { FormatError, StateError } from '../../../core/runtime/errors.ts';
 import {
   type AuthRepositoryContract,
   AuthSessionProofFailure,
+  authRepositoryProvider,
   type LegalAcceptanceJson,
 } from '../data/auth_repository.ts';
 import { normalizeEmail, type User } from '../models/user.ts';
@@ -759,6 +761,10 @@ export function settingsBody(update: AuthSettingsUpdate, user: User): Record<str
  * The one sign-in controller of the app, built from the HTTP client's invalidation stream and the
  * account repository. Never disposed while the app runs; tests set their own.
  */
-export const authControllerProvider = atomWithDefault<AuthController>(() => {
-  throw new StateError('authControllerProvider needs apiClientProvider and authRepositoryProvider.');
-});
+export const authControllerProvider = atomWithDefault<AuthController>(
+  (get) =>
+    new AuthController({
+      repository: get(authRepositoryProvider),
+      sessionInvalidations: get(apiClientProvider).sessionInvalidations,
+    }),
+);

@@ -1,5 +1,58 @@
-export type LegalDocumentKind = 'terms' | 'privacy';
+import { useAtomValue, useSetAtom } from 'jotai';
+import { arrow_back, refresh } from '../../../core/widgets/app_icons.ts';
+import { IconButton } from '../../../core/widgets/buttons.tsx';
+import { Icon } from '../../../core/widgets/icon.tsx';
+import { ProgressIndicator } from '../../../core/widgets/progress_indicator.tsx';
+import { legalDocumentOf } from '../legal/legal_documents.ts';
+import {
+  invalidateLegalDocumentsProvider,
+  legalDocumentsLoadableProvider,
+} from '../providers/legal_documents_provider.ts';
+import { useAuthNavigation } from './auth_navigation.ts';
+import screen from './auth_screen.module.css';
+import styles from './terms_screen.module.css';
 
-export function TermsScreen({ kind }: { kind: LegalDocumentKind }) {
-  return <main data-screen="terms_screen" data-kind={kind} />;
+export type TermsDocumentKind = 'terms' | 'privacy';
+
+/** One published document on its own page: "/terms" (the public offer) or "/privacy". */
+export function TermsScreen({ kind }: { readonly kind: TermsDocumentKind }) {
+  const navigation = useAuthNavigation();
+  const documents = useAtomValue(legalDocumentsLoadableProvider);
+  const reload = useSetAtom(invalidateLegalDocumentsProvider);
+  const document = documents.state === 'hasData' ? legalDocumentOf(documents.data, kind) : undefined;
+  return (
+    <main className={screen.screen}>
+      <header className={styles.appBar}>
+        <IconButton label="Назад" onClick={() => navigation.pop()}>
+          <Icon src={arrow_back} size={24} />
+        </IconButton>
+        <h1 className={styles.barTitle}>{kind === 'privacy' ? 'Политика конфиденциальности' : 'Публичная оферта'}</h1>
+      </header>
+      {documents.state === 'loading' ? (
+        <div className={styles.centre}>
+          <ProgressIndicator />
+        </div>
+      ) : document === undefined ? (
+        <div className={styles.centre}>
+          <p className={styles.failed}>Не удалось загрузить документ.</p>
+          <button type="button" className={screen.textLink} onClick={() => reload()}>
+            <Icon src={refresh} size={20} />
+            Повторить
+          </button>
+        </div>
+      ) : (
+        <article className={styles.page}>
+          <h2 className={styles.title}>{document.title}</h2>
+          <p className={styles.version}>{`Версия ${document.version}`}</p>
+          {document.sections.map((section, index) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: sections have no id; their order is the document's
+            <section key={index} className={styles.section}>
+              <h3 className={styles.heading}>{`${index + 1}. ${section.heading}`}</h3>
+              <p className={styles.text}>{section.text}</p>
+            </section>
+          ))}
+        </article>
+      )}
+    </main>
+  );
 }
