@@ -8,6 +8,7 @@ import { appRoutes } from './app_routes.tsx';
 import { useNavigation, useOverlays, useSnackBar } from './navigation_context.tsx';
 import { rootNavigation } from './navigation_services.ts';
 import type { RouterAuthSource, RouterAuthState } from './router_auth_source.tsx';
+import { routerProvider } from './router_provider.ts';
 import { RouterRoot } from './router_root.tsx';
 
 class FakeAuthSource implements RouterAuthSource {
@@ -213,6 +214,28 @@ describe('sheets', () => {
     act(() => services.go('/other'));
     await expect(result).resolves.toBeUndefined();
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+describe('routerProvider', () => {
+  it('holds the navigation layer, built once per store and kept across remounts', () => {
+    const store = createStore();
+    const auth = new FakeAuthSource(signedIn);
+    const tree = (
+      <Provider store={store}>
+        <RouterRoot authSource={auth} initialLocation="/home" routes={testRoutes} syncAddressBar={false} />
+      </Provider>
+    );
+    const { unmount } = render(tree);
+    const services = store.get(routerProvider);
+    expect(services).not.toBeNull();
+    act(() => {
+      void services?.push('/pick');
+    });
+    unmount();
+    render(tree);
+    expect(store.get(routerProvider)).toBe(services);
+    expect(screen.getByTestId('where').textContent).toBe('/pick');
   });
 });
 

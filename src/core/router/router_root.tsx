@@ -17,6 +17,7 @@ import { _setRootNavigation, NavigationServices } from './navigation_services.ts
 import { OverlayLayer } from './overlay_layer.tsx';
 import { NavigationProvider, PageStackView } from './page_stack_view.tsx';
 import { RouterAuthContext, type RouterAuthSource, type RouterAuthState } from './router_auth_source.tsx';
+import { routerProvider } from './router_provider.ts';
 import { SnackBarHost } from './snack_bar_host.tsx';
 
 export interface RouterRootProps {
@@ -58,6 +59,8 @@ export function RouterRoot({
   // The controller is read once; its own notifications carry every later change.
   const [authSource] = useState<RouterAuthSource>(() => givenAuthSource ?? store.get(authControllerProvider));
   const [services] = useState(() => {
+    const existing = store.get(routerProvider);
+    if (existing) return existing;
     const offlineAccessUsable = () =>
       currentOfflineAccess(store.get(offlinePlannerAccessProvider), currentNativeSessionId(), now()) !== null;
     return new NavigationServices({
@@ -73,6 +76,7 @@ export function RouterRoot({
   });
 
   useEffect(() => {
+    store.set(routerProvider, services);
     _setRootNavigation(services);
     let held = guardKeyOf(authSource.getSnapshot());
     // The state may have moved between the first render and this subscription.
