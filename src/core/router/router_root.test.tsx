@@ -235,7 +235,7 @@ describe('routerProvider', () => {
     unmount();
     render(tree);
     expect(store.get(routerProvider)).toBe(services);
-    expect(screen.getByTestId('where').textContent).toBe('/pick');
+    expect(screen.getAllByTestId('where').map((node) => node.textContent)).toEqual(['/home', '/pick']);
   });
 });
 
