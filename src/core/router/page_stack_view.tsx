@@ -47,7 +47,9 @@ function PageEntryView({
       style={{
         position: 'absolute',
         inset: 0,
-        overflow: 'hidden',
+        // A page scrolls in its own entry, so a covered page keeps its scroll position.
+        overflowY: 'auto',
+        overflowX: 'hidden',
         // Lower pages stay mounted (state, scroll) but are neither seen nor reachable.
         visibility: top ? 'visible' : 'hidden',
       }}
