@@ -1,9 +1,9 @@
 import { useAtomValue } from 'jotai';
-import { loadable } from 'jotai/utils';
 import { appVersionInfoProvider } from '../../../core/version/app_version_info.ts';
 import { cloud_off } from '../../../core/widgets/app_icons.ts';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { VelquintWordmark } from '../../../core/widgets/velquint_wordmark.tsx';
+import { loadableState } from '../providers/loadable_state.ts';
 import { authFailureMessage } from './auth_failure_message.ts';
 import styles from './auth_gate_screen.module.css';
 import { useAuthController, useAuthState } from './auth_hooks.ts';
@@ -13,7 +13,7 @@ import { SupportHelpLink } from './support_help_link.tsx';
 export const authGateKinds = ['restoring', 'unavailable'] as const;
 export type AuthGateKind = (typeof authGateKinds)[number];
 
-const versionLoadable = loadable(appVersionInfoProvider);
+const versionLoadable = loadableState(appVersionInfoProvider);
 
 /** Fills the screen while the stored session is restored, or when the server cannot confirm it. */
 export function AuthGateScreen({ kind }: { readonly kind: AuthGateKind }) {

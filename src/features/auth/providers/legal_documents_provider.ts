@@ -1,8 +1,8 @@
 import { atom } from 'jotai';
-import { loadable } from 'jotai/utils';
 import { apiClientProvider } from '../../../core/api/api_client.ts';
 import { ApiRequestSecurityPolicy, apiRequestExtra } from '../../../core/api/request_security.ts';
 import { type LegalDocuments, parseLegalDocuments } from '../legal/legal_documents.ts';
+import { loadableState } from './loadable_state.ts';
 
 const legalDocumentsRevision = atom(0);
 
@@ -22,7 +22,7 @@ export const legalDocumentsProvider = atom(async (get): Promise<LegalDocuments> 
 });
 
 /** Loading, loaded or failed, for screens that only tell these three apart. */
-export const legalDocumentsLoadableProvider = loadable(legalDocumentsProvider);
+export const legalDocumentsLoadableProvider = loadableState(legalDocumentsProvider);
 
 export const invalidateLegalDocumentsProvider = atom(null, (_get, set) => {
   set(legalDocumentsRevision, (revision) => revision + 1);
