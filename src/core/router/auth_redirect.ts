@@ -1,4 +1,4 @@
-import { parseUriReference, queryParametersOf, type UriReference } from './uri_reference.ts';
+import { parseUriReference, queryParametersOf, splitUriReference, type UriReference } from './uri_reference.ts';
 
 export type AuthRedirectStatus =
   'restoring' | 'unauthenticated' | 'verificationRequired' | 'authenticated' | 'unavailable';
@@ -94,8 +94,8 @@ function wholeText(ref: UriReference): string {
  * instead, or null to stay.
  */
 export function authRedirect(state: AuthRedirectState, location: string, offlineAccessUsable: boolean): string | null {
-  // A location the router hands over always splits; treat anything else as an unknown path.
-  const ref = parseUriReference(location) ?? { scheme: null, authority: null, path: '', query: null, fragment: null };
+  // A location that is no valid reference is taken as written, which makes it an unknown path.
+  const ref = parseUriReference(location) ?? splitUriReference(location);
   const path = ref.path;
   const query = queryParametersOf(ref);
   const status = state.sessionStatus;

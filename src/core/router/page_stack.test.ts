@@ -193,3 +193,16 @@ describe('back action', () => {
     expect(overlays.isEmpty).toBe(true);
   });
 });
+
+describe('locations', () => {
+  it.each([
+    ['/home', '/home'],
+    ['home', '/home'],
+    ['', '/'],
+    ['/planner?', '/planner'],
+    ['/home%zz', '/home%zz'],
+    ['/a?b=1#c', '/a?b=1#c'],
+  ])('%j is kept as %s', (given, expected) => {
+    expect(new PageStack({ initialLocation: given }).top.href).toBe(expected);
+  });
+});

@@ -1,4 +1,4 @@
-import { parseUriReference } from './uri_reference.ts';
+import { splitUriReference } from './uri_reference.ts';
 
 export interface PageLocation {
   readonly pathname: string;
@@ -39,10 +39,11 @@ export interface PageStackOptions {
 const maxRedirects = 20;
 
 export function splitHref(href: string): { pathname: string; search: string; hash: string } {
-  const ref = parseUriReference(href);
-  const pathname = ref?.path || '/';
-  const search = ref?.query === null || ref?.query === undefined || ref.query === '' ? '' : `?${ref.query}`;
-  const hash = ref?.fragment === null || ref?.fragment === undefined || ref.fragment === '' ? '' : `#${ref.fragment}`;
+  // Split as written: a location with a broken escape stays that location (and so an unknown path).
+  const ref = splitUriReference(href);
+  const pathname = ref.path || '/';
+  const search = ref.query === null || ref.query === '' ? '' : `?${ref.query}`;
+  const hash = ref.fragment === null || ref.fragment === '' ? '' : `#${ref.fragment}`;
   return { pathname: pathname.startsWith('/') ? pathname : `/${pathname}`, search, hash };
 }
 

@@ -179,6 +179,30 @@ describe('page stack', () => {
   });
 });
 
+describe('test hook', () => {
+  it('exposes the back action to browser tests while mounted, and removes it after', () => {
+    expect(__TEST_HOOKS__).toBe(true);
+    const store = createStore();
+    const { unmount } = render(
+      <Provider store={store}>
+        <RouterRoot
+          authSource={new FakeAuthSource(signedIn)}
+          initialLocation="/home"
+          routes={testRoutes}
+          syncAddressBar={false}
+        />
+      </Provider>,
+    );
+    act(() => {
+      void store.get(routerProvider)?.push('/pick');
+    });
+    act(() => window.__lunavexTest?.back?.());
+    expect(store.get(routerProvider)?.pages.top.href).toBe('/home');
+    unmount();
+    expect(window.__lunavexTest?.back).toBeUndefined();
+  });
+});
+
 describe('sheets', () => {
   it('a sheet returns its value; a non-dismissible one ignores back', async () => {
     mount('/home');

@@ -17,19 +17,30 @@ const schemePattern = /^[A-Za-z][A-Za-z0-9+.-]*$/;
 const badEscape = /%(?![0-9A-Fa-f]{2})/;
 const unreservedEscape = /%(4[1-9A-F]|5[0-9A]|6[1-9A-F]|7[0-9A]|3[0-9]|2D|2E|5F|7E)/gi;
 
-/** Splits `text`, or returns null when it is no valid reference (bad scheme, broken escape). */
-export function parseUriReference(text: string): UriReference | null {
+/** Splits any text into the five parts as written, without checking them. */
+export function splitUriReference(text: string): UriReference {
   const match = referencePattern.exec(text);
-  if (!match) return null;
-  const [, scheme, authority, path = '', query, fragment] = match;
-  if (scheme !== undefined && !schemePattern.test(scheme)) return null;
-  if (badEscape.test(text)) return null;
+  const [, scheme, authority, path = '', query, fragment] = match ?? [];
   return {
     scheme: scheme ?? null,
     authority: authority ?? null,
-    path: normalizeEscapes(path),
-    query: query === undefined ? null : normalizeEscapes(query),
-    fragment: fragment === undefined ? null : normalizeEscapes(fragment),
+    path,
+    query: query ?? null,
+    fragment: fragment ?? null,
+  };
+}
+
+/** Splits `text`, or returns null when it is no valid reference (bad scheme, broken escape). */
+export function parseUriReference(text: string): UriReference | null {
+  const ref = splitUriReference(text);
+  if (ref.scheme !== null && !schemePattern.test(ref.scheme)) return null;
+  if (badEscape.test(text)) return null;
+  return {
+    scheme: ref.scheme,
+    authority: ref.authority,
+    path: normalizeEscapes(ref.path),
+    query: ref.query === null ? null : normalizeEscapes(ref.query),
+    fragment: ref.fragment === null ? null : normalizeEscapes(ref.fragment),
   };
 }
 
