@@ -189,4 +189,35 @@ describe('RegisterScreen', () => {
     expect(screen.getByLabelText('Повторите пароль').getAttribute('type')).toBe('text');
     expect(screen.getAllByRole('button', { name: 'Скрыть пароль' })).toHaveLength(2);
   });
+
+  it('the keyboard action moves from field to field', async () => {
+    const { harness } = await setup();
+    await renderLoaded(harness);
+    fireEvent.keyDown(screen.getByLabelText('Email'), { key: 'Enter' });
+    expect(document.activeElement).toBe(screen.getByLabelText('Пароль'));
+    fireEvent.keyDown(screen.getByLabelText('Пароль'), { key: 'Enter' });
+    expect(document.activeElement).toBe(screen.getByLabelText('Повторите пароль'));
+  });
+
+  it('a submit refused while another action runs leaves the ticked boxes alone', async () => {
+    const server = new LegalDocumentsServer();
+    const { harness } = await setup(server, (r) =>
+      r.fail('register', failure({ kind: 'validation', statusCode: 409, code: 'LEGAL_DOCUMENT_CHANGED' })),
+    );
+    await renderLoaded(harness);
+    fill({ email: 'new@x.ru', password: 'password1', repeat: 'password1' });
+    tick('Я принимаю условия');
+    tick('Согласен на обработку');
+    await submit();
+    await act(settle);
+    tick('Я принимаю условия');
+    tick('Согласен на обработку');
+    harness.repository.hold('forgotPassword');
+    const pending = harness.controller.forgotPassword('x@x.ru');
+    await submit();
+    expect((screen.getByRole('checkbox', { name: 'Я принимаю условия' }) as HTMLInputElement).checked).toBe(true);
+    expect(server.reads).toBe(2);
+    harness.repository.release('forgotPassword');
+    await act(() => pending);
+  });
 });

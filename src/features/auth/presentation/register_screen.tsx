@@ -1,5 +1,5 @@
 import { useAtomValue, useSetAtom } from 'jotai';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { refresh } from '../../../core/widgets/app_icons.ts';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { type LegalDocuments, legalAcceptance, legalDocumentOf } from '../legal/legal_documents.ts';
@@ -35,6 +35,8 @@ export function RegisterScreen({ resend = false }: { readonly resend?: boolean }
   const [consentGiven, setConsentGiven] = useState(false);
   const [localError, setLocalError] = useState<string | null>(null);
   const [passwordShown, setPasswordShown] = useState(false);
+  const passwordInput = useRef<HTMLInputElement>(null);
+  const repeatInput = useRef<HTMLInputElement>(null);
 
   const busy = state.activeAction === 'register';
   const documents: LegalDocuments | null = documentsState.state === 'hasData' ? documentsState.data : null;
@@ -62,10 +64,15 @@ export function RegisterScreen({ resend = false }: { readonly resend?: boolean }
     }
     if (documents === null) return;
     setLocalError(null);
-    await controller.register(email, legalAcceptance(documents), password);
+    const result = await controller.register(email, legalAcceptance(documents), password);
     if (!mounted.current) return;
     const after = controller.getSnapshot();
-    if (after.failureAction === 'register' && after.actionFailure?.code === 'LEGAL_DOCUMENT_CHANGED') {
+    // Only a failure of this very submit counts: a refused start leaves an older failure in place.
+    if (
+      result === 'failed' &&
+      after.failureAction === 'register' &&
+      after.actionFailure?.code === 'LEGAL_DOCUMENT_CHANGED'
+    ) {
       setTermsAccepted(false);
       setConsentGiven(false);
       setLocalError(documentsChanged);
@@ -94,6 +101,7 @@ export function RegisterScreen({ resend = false }: { readonly resend?: boolean }
             enterKeyHint="next"
             value={email}
             onChange={setEmail}
+            onSubmitKey={() => passwordInput.current?.focus()}
             data-testid="register-email"
           />
           <AuthTextField
@@ -103,6 +111,8 @@ export function RegisterScreen({ resend = false }: { readonly resend?: boolean }
             enterKeyHint="next"
             value={password}
             onChange={setPassword}
+            inputRef={passwordInput}
+            onSubmitKey={() => repeatInput.current?.focus()}
             revealed={passwordShown}
             onToggleReveal={() => setPasswordShown((shown) => !shown)}
             data-testid="register-password"
@@ -115,6 +125,7 @@ export function RegisterScreen({ resend = false }: { readonly resend?: boolean }
             enterKeyHint="next"
             value={repeat}
             onChange={setRepeat}
+            inputRef={repeatInput}
             revealed={passwordShown}
             onToggleReveal={() => setPasswordShown((shown) => !shown)}
             data-testid="register-repeat"
