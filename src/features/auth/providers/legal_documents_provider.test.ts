@@ -1,0 +1,96 @@
+import { atom, createStore } from 'jotai';
+import { describe, expect, it } from 'vitest';
+import type { ApiClient } from '../../../core/api/api_client.ts';
+import { apiClientProvider } from '../../../core/api/api_client.ts';
+import type { HttpRequestInit } from '../../../core/api/http_client.ts';
+import { apiRequestSecurityPolicyKey } from '../../../core/api/request_security.ts';
+import { settle } from '../controllers/fake_auth_repository.ts';
+import { legalAnswer } from '../presentation/legal_documents_fixture.ts';
+import {
+  invalidateLegalDocumentsProvider,
+  legalDocumentsLoadableProvider,
+  legalDocumentsProvider,
+} from './legal_documents_provider.ts';
+import { loadableState } from './loadable_state.ts';
+
+function recordingClient(answers: unknown[]) {
+  const requests: HttpRequestInit[] = [];
+  const client = {
+    client: {
+      request: async (init: HttpRequestInit) => {
+        requests.push(init);
+        const next = answers.shift();
+        if (next instanceof Error) throw next;
+        return { status: 200, headers: new Headers(), data: next };
+      },
+    },
+  } as unknown as ApiClient;
+  return { client, requests };
+}
+
+describe('legalDocumentsProvider', () => {
+  it('reads the published documents as a public request with no other mark', async () => {
+    const { client, requests } = recordingClient([legalAnswer()]);
+    const store = createStore();
+    store.set(apiClientProvider, client);
+    const documents = await store.get(legalDocumentsProvider);
+    expect(documents.terms.version).toBe('2026-01');
+    expect(requests).toHaveLength(1);
+    expect(requests[0]?.method).toBe('GET');
+    expect(requests[0]?.path).toBe('/api/v1/legal/documents');
+    expect([...(requests[0]?.extra ?? new Map()).entries()]).toEqual([[apiRequestSecurityPolicyKey, 'publicAuth']]);
+  });
+
+  it('keeps the value until invalidated, then reloads', async () => {
+    const { client, requests } = recordingClient([legalAnswer('1'), legalAnswer('2')]);
+    const store = createStore();
+    store.set(apiClientProvider, client);
+    await store.get(legalDocumentsProvider);
+    await store.get(legalDocumentsProvider);
+    expect(requests).toHaveLength(1);
+    store.set(invalidateLegalDocumentsProvider);
+    expect((await store.get(legalDocumentsProvider)).terms.version).toBe('2');
+  });
+
+  it('passes a client error on unchanged', async () => {
+    const error = new Error('offline');
+    const { client } = recordingClient([error]);
+    const store = createStore();
+    store.set(apiClientProvider, client);
+    await expect(store.get(legalDocumentsProvider)).rejects.toBe(error);
+  });
+});
+
+describe('loadableState', () => {
+  it('tells loading, loaded and failed apart', async () => {
+    let fail = false;
+    const revision = atom(0);
+    const source = atom(async (get) => {
+      get(revision);
+      if (fail) throw new Error('nope');
+      return 42;
+    });
+    const view = loadableState(source);
+    const store = createStore();
+    const unsubscribe = store.sub(view, () => {});
+    expect(store.get(view)).toEqual({ state: 'loading' });
+    await settle();
+    expect(store.get(view)).toEqual({ state: 'hasData', data: 42 });
+    fail = true;
+    store.set(revision, 1);
+    expect(store.get(view).state).toBe('loading');
+    await settle();
+    expect(store.get(view).state).toBe('hasError');
+    unsubscribe();
+  });
+
+  it('the legal documents view fails on an invalid answer', async () => {
+    const { client } = recordingClient([{ available: false }]);
+    const store = createStore();
+    store.set(apiClientProvider, client);
+    const unsubscribe = store.sub(legalDocumentsLoadableProvider, () => {});
+    await settle();
+    expect(store.get(legalDocumentsLoadableProvider).state).toBe('hasError');
+    unsubscribe();
+  });
+});
