@@ -16,7 +16,8 @@ function chromiumPath(): string | undefined {
 
 const port = 5199;
 const badConfigPort = 5198;
-const vite = 'node node_modules/vite/bin/vite.js --host 127.0.0.1 --strictPort';
+// Two dev servers of one project run side by side here, which Vite refuses without --bypass-lock.
+const vite = 'node node_modules/vite/bin/vite.js --host 127.0.0.1 --strictPort --bypass-lock';
 
 export default defineConfig({
   testDir: 'e2e',

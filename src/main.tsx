@@ -1,4 +1,4 @@
-import { createRoot } from 'react-dom/client';
+import { startApp } from './main/start_app.tsx';
 
 const root = document.getElementById('root');
-if (root) createRoot(root).render(<p>VELQUINT</p>);
+if (root) void startApp(root);

@@ -1,0 +1,34 @@
+import { expect, test } from '@playwright/test';
+import { createUser, saveScreenshot, signIn, uniqueEmail } from './support.ts';
+
+test('a signed-in session survives a page restart without a new sign-in', async ({ page, request }) => {
+  const email = uniqueEmail('restore');
+  await createUser(request, { email });
+  await page.goto('/login');
+  await signIn(page, email);
+  await expect(page).toHaveURL(/\/home$/);
+
+  await page.reload();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByRole('button', { name: 'Войти' })).toHaveCount(0);
+
+  // Nothing readable is left in web storage: the envelope is sealed in IndexedDB.
+  const storage = await page.evaluate(() => JSON.stringify({ ...localStorage, ...sessionStorage }));
+  expect(storage).not.toMatch(/access|refresh|Bearer|eyJ/i);
+});
+
+test('a revoked refresh token signs the user out at the next start', async ({ page, request }) => {
+  const email = uniqueEmail('revoked');
+  await createUser(request, { email });
+  await page.goto('/login');
+  await signIn(page, email);
+  await expect(page).toHaveURL(/\/home$/);
+
+  await request.post('/api/__test/users/revoke-refresh', { data: { email } });
+  await request.post('/api/__test/users/expire-access', { data: { email } });
+  await page.reload();
+
+  await expect(page).toHaveURL(/\/login/);
+  await expect(page.getByRole('button', { name: 'Войти' })).toBeVisible();
+  await saveScreenshot(page, 'signed-out-after-revocation');
+});

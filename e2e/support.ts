@@ -1,0 +1,71 @@
+import { randomUUID } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { type APIRequestContext, expect, type Locator, type Page } from '@playwright/test';
+
+export const demoPassword = 'demo-password-1';
+
+/** A fresh address per test, so parallel tests never share a user, a letter or a fault rule. */
+export function uniqueEmail(tag: string): string {
+  return `${tag}-${randomUUID().slice(0, 8)}@e2e.velquint.test`;
+}
+
+export async function createUser(
+  request: APIRequestContext,
+  user: { email: string; password?: string; verified?: boolean; timezone_name?: string | null; full_name?: string },
+): Promise<void> {
+  const reply = await request.post('/api/__test/users', { data: user });
+  expect(reply.status(), await reply.text()).toBe(201);
+}
+
+export async function lastCode(
+  request: APIRequestContext,
+  email: string,
+  kind: 'verification' | 'password_reset',
+): Promise<string> {
+  let code = '';
+  await expect
+    .poll(async () => {
+      const reply = await request.get(`/api/__test/mail?email=${encodeURIComponent(email)}&kind=${kind}`);
+      if (reply.status() !== 200) return '';
+      code = ((await reply.json()) as { code: string }).code;
+      return code;
+    })
+    .toMatch(/^\d{6}$/);
+  return code;
+}
+
+export async function addFault(
+  request: APIRequestContext,
+  rule: {
+    path: string;
+    method?: string;
+    email?: string;
+    status?: number;
+    times?: number;
+    body?: unknown;
+    headers?: Record<string, string>;
+    delayMs?: number;
+    drop?: boolean;
+  },
+): Promise<void> {
+  const reply = await request.post('/api/__test/faults', { data: rule });
+  expect(reply.status(), await reply.text()).toBe(201);
+}
+
+/** The page on top of the stack: pages below it stay mounted (hidden and inert) and must not match. */
+export function top(page: Page): Locator {
+  return page.locator('[data-page-key]:not([inert])');
+}
+
+export async function signIn(page: Page, email: string, password = demoPassword): Promise<void> {
+  const screen = top(page);
+  await screen.getByLabel('Email').fill(email);
+  await screen.getByLabel('Пароль', { exact: true }).fill(password);
+  await screen.getByRole('button', { name: 'Войти' }).click();
+}
+
+/** Saves what the user sees now, in the current theme, for a person to look at. */
+export async function saveScreenshot(page: Page, name: string): Promise<void> {
+  mkdirSync('e2e/screenshots', { recursive: true });
+  await page.screenshot({ path: `e2e/screenshots/${name}.png` });
+}

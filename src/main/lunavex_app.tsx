@@ -1,0 +1,63 @@
+import { useStore } from 'jotai';
+import { useEffect } from 'react';
+import { apiClientProvider } from '../core/api/api_client.ts';
+import { AuthSessionCoordinator } from '../core/api/auth_session/auth_session_coordinator.ts';
+import { AuthSessionLifecycle } from '../core/api/auth_session/auth_session_lifecycle.ts';
+import { RouterRoot } from '../core/router/router_root.tsx';
+import { themeModeProvider } from '../core/theme/theme_mode_provider.ts';
+import { authControllerProvider } from '../features/auth/controllers/auth_controller.ts';
+import {
+  createAppLifecycle,
+  exposeSimulatedLifecycleForTests,
+  SimulatedAppLifecycle,
+} from '../platform/app_lifecycle.ts';
+
+declare global {
+  interface LunavexTestHooks {
+    setThemeMode?: (mode: 'dark' | 'light') => void;
+  }
+}
+
+/**
+ * The app root: the navigation layer with its themes, and the wiring that must follow the signed-in
+ * user. For now that is the resume refresher; the features that act for the user on their own
+ * (payment capture, push, planner push, the day widget) join the credential-clear barrier as they land.
+ */
+export function LunavexApp() {
+  const store = useStore();
+
+  useEffect(() => {
+    document.title = 'Lunavex';
+    const coordinator = store.get(apiClientProvider).sessionCoordinator;
+    const controller = store.get(authControllerProvider);
+    const lifecycle = createAppLifecycle();
+    if (lifecycle instanceof SimulatedAppLifecycle) exposeSimulatedLifecycleForTests(lifecycle);
+    if (__TEST_HOOKS__) {
+      // Lets browser tests look at every screen in both looks without the menu's switch.
+      window.__lunavexTest = {
+        ...window.__lunavexTest,
+        setThemeMode: (mode) => store.set(themeModeProvider, mode),
+      };
+    }
+    const sessionLifecycle = new AuthSessionLifecycle({
+      isSignedIn: () => {
+        const status = controller.getSnapshot().sessionStatus;
+        return status === 'authenticated' || status === 'unavailable';
+      },
+      needsPreflight: () => coordinator instanceof AuthSessionCoordinator && coordinator.needsNativePreflight,
+      refresh: () => controller.refreshCurrentUser(),
+    });
+    return lifecycle.subscribe((state) => {
+      if (state === 'resumed') void sessionLifecycle.onResumed();
+    });
+  }, [store]);
+
+  return (
+    <RouterRoot
+      currentNativeSessionId={() => {
+        const coordinator = store.get(apiClientProvider).sessionCoordinator;
+        return coordinator instanceof AuthSessionCoordinator ? coordinator.currentNativeSessionId : null;
+      }}
+    />
+  );
+}
