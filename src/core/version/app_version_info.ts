@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { version as packageVersion } from '../../../package.json';
+import { createAppInfoSource } from '../../platform/app_info.ts';
 import { trimAll } from '../runtime/trim.ts';
 
 /** The version name and build number as the platform reports them. */
@@ -50,16 +50,9 @@ export class PlatformAppPackageInfoSource implements AppPackageInfoSource {
   }
 }
 
-/**
- * The package data the build was made with. The Android shell reports the same values (the build
- * writes them into the APK), so this serves until a native package reader is set on the store.
- */
-export function buildPackageMetadata(): Promise<AppPackageMetadata> {
-  return Promise.resolve({ version: packageVersion, buildNumber: __APP_BUILD__ });
-}
-
+/** The platform's package information: the installed APK on the phone, the bundle's build in the browser. */
 export const appPackageInfoSourceProvider = atom<AppPackageInfoSource>(
-  new PlatformAppPackageInfoSource(buildPackageMetadata),
+  new PlatformAppPackageInfoSource(() => createAppInfoSource().read()),
 );
 
 /** Loaded once per run: the atom's read is cached until its source changes. */
