@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { createUser, saveScreenshot, signIn, uniqueEmail } from './support.ts';
+import { addFault, createUser, saveScreenshot, signIn, uniqueEmail } from './support.ts';
 
 test('a signed-in session survives a page restart without a new sign-in', async ({ page, request }) => {
   const email = uniqueEmail('restore');
@@ -31,4 +31,23 @@ test('a revoked refresh token signs the user out at the next start', async ({ pa
   await expect(page).toHaveURL(/\/login/);
   await expect(page.getByRole('button', { name: 'Войти' })).toBeVisible();
   await saveScreenshot(page, 'signed-out-after-revocation');
+});
+
+test('an unreachable server at start shows the unavailable gate, and a retry goes on', async ({ page, request }) => {
+  const email = uniqueEmail('unavailable');
+  await createUser(request, { email });
+  await page.goto('/login');
+  await signIn(page, email);
+  await expect(page).toHaveURL(/\/home$/);
+
+  await addFault(request, { method: 'GET', path: '/api/v1/auth/users/me', email, status: 503, times: 1 });
+  await page.reload();
+
+  await expect(page).toHaveURL(/\/auth-unavailable\?from=%2Fhome$/);
+  await expect(page.getByRole('button', { name: 'Повторить' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Помощь со входом' })).toBeVisible();
+  await saveScreenshot(page, 'auth-unavailable');
+
+  await page.getByRole('button', { name: 'Повторить' }).click();
+  await expect(page).toHaveURL(/\/home$/);
 });

@@ -86,6 +86,7 @@ test('a deep link to a protected page comes back there after signing in', async 
 
   await signIn(page, email);
   await expect(page).toHaveURL(/\/planner\?day=2024-01-01$/);
+  await saveScreenshot(page, 'deep-link-after-sign-in');
 });
 
 test('a user without a time zone is sent to the time-zone setup after signing in', async ({ page, request }) => {
@@ -108,6 +109,7 @@ test('a user signs out and signs in again', async ({ page, request }) => {
 
   await signIn(page, email);
   await expect(page).toHaveURL(/\/home$/);
+  await saveScreenshot(page, 'home-after-second-sign-in');
 });
 
 test('a user recovers a forgotten password and signs in with the new one', async ({ page, request }) => {
