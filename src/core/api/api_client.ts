@@ -8,11 +8,8 @@ import type { SessionInvalidationEvent } from './failures/session_invalidation_e
 import { type FetchFunction, HttpClient } from './http_client.ts';
 import { type LogSink, RequestLogger } from './request_logger.ts';
 
-export type {
-  ApiAuthRefreshOutcome,
-  ApiSessionCoordinator,
-  AuthRefreshOutcomeType,
-} from './api_policy_interceptor.ts';
+export type { ApiAuthRefreshOutcome, ApiSessionCoordinator } from './api_policy_interceptor.ts';
+export type { AuthRefreshOutcomeType } from './auth_session/auth_refresh_outcome.ts';
 
 /** The bearer transport as the client sees it. */
 export interface ApiAuthTransport {

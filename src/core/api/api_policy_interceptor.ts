@@ -1,5 +1,6 @@
 import { StateError } from '../runtime/errors.ts';
 import type { SyncEmitter } from '../runtime/sync_emitter.ts';
+import { AuthRefreshOutcomeType } from './auth_session/auth_refresh_outcome.ts';
 import { ApiFailure, ApiFailureKind, ApiFailureReason } from './failures/api_failure.ts';
 import { ApiFailureMapper } from './failures/api_failure_mapper.ts';
 import { SessionInvalidationEvent, SessionInvalidationReason } from './failures/session_invalidation_event.ts';
@@ -22,16 +23,6 @@ import {
   requiredNativeCredentialLeaseKey,
   requiredNativeSessionLeaseKey,
 } from './request_security.ts';
-
-export const AuthRefreshOutcomeType = {
-  refreshed: 'refreshed',
-  terminal: 'terminal',
-  rateLimited: 'rateLimited',
-  temporarilyUnavailable: 'temporarilyUnavailable',
-  protocolError: 'protocolError',
-  storageUnavailable: 'storageUnavailable',
-} as const;
-export type AuthRefreshOutcomeType = (typeof AuthRefreshOutcomeType)[keyof typeof AuthRefreshOutcomeType];
 
 /** What the policy interceptor reads of a refresh outcome. */
 export interface ApiAuthRefreshOutcome {

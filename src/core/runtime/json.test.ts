@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { decodeJson, encodeJson, isJsonInteger, JsonDouble, jsonNumberValue } from './json.ts';
+import { decodeJson, encodeJson, isJsonInteger, isJsonObject, JsonDouble, jsonNumberValue } from './json.ts';
 
 describe('decodeJson', () => {
   it.each([
@@ -83,5 +83,20 @@ describe('number checks', () => {
     [true, undefined],
   ])('jsonNumberValue(%s) is %s', (value, expected) => {
     expect(jsonNumberValue(value)).toBe(expected);
+  });
+});
+
+describe('isJsonObject', () => {
+  it.each([
+    ['a decoded object', decodeJson('{"a":{"b":1}}'), true],
+    ['a nested decoded object', (decodeJson('{"a":{"b":1}}') as { a: unknown }).a, true],
+    ['a prototype-free record', Object.create(null) as unknown, true],
+    ['an array', decodeJson('[1]'), false],
+    ['null', null, false],
+    ['a fraction lexeme', decodeJson('2.0'), false],
+    ['a class instance', new Map(), false],
+    ['a text', 'x', false],
+  ])('%s → %s', (_name, value, expected) => {
+    expect(isJsonObject(value)).toBe(expected);
   });
 });

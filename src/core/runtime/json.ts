@@ -65,3 +65,12 @@ export function jsonNumberValue(value: unknown): number | undefined {
   }
   return undefined;
 }
+
+/** A decoded JSON object: a plain record, never an array, a `JsonDouble` or a class instance. */
+export function isJsonObject(value: unknown): value is Readonly<Record<string, unknown>> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    return false;
+  }
+  const prototype = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
+}

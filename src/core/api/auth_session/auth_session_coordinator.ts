@@ -1,5 +1,6 @@
 import { Temporal } from 'temporal-polyfill';
 import { FormatError, StateError } from '../../runtime/errors.ts';
+import { isJsonObject } from '../../runtime/json.ts';
 import type {
   NativeAuthTransport,
   NativeCredentialLease,
@@ -96,12 +97,6 @@ function endedDuringRefreshFailure(): ApiFailure {
 /** The failure of a secure or preferences store that the session needs. */
 export function sessionStorageFailure(cause: unknown): ApiFailure {
   return localFailure(ApiFailureKind.unavailable, ApiFailureReason.sessionStoreUnavailable, cause);
-}
-
-function isJsonObject(value: unknown): value is Readonly<Record<string, unknown>> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const prototype = Object.getPrototypeOf(value);
-  return prototype === Object.prototype || prototype === null;
 }
 
 /**

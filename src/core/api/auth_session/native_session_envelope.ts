@@ -1,6 +1,6 @@
 import { Temporal } from 'temporal-polyfill';
 import { FormatError } from '../../runtime/errors.ts';
-import { decodeJson, isJsonInteger } from '../../runtime/json.ts';
+import { decodeJson, isJsonInteger, isJsonObject } from '../../runtime/json.ts';
 import { trimAll } from '../../runtime/trim.ts';
 
 const invalidEnvelope = 'Invalid native session envelope.';
@@ -18,12 +18,6 @@ export function isNativeUuid(value: string): boolean {
 }
 
 type JsonObject = Readonly<Record<string, unknown>>;
-
-function isJsonObject(value: unknown): value is JsonObject {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const prototype = Object.getPrototypeOf(value);
-  return prototype === Object.prototype || prototype === null;
-}
 
 function hasExactlyMembers(json: JsonObject, names: readonly string[]): boolean {
   const keys = Object.keys(json);

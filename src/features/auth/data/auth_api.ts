@@ -7,19 +7,13 @@ import {
   apiRequestExtra,
 } from '../../../core/api/request_security.ts';
 import { FormatError } from '../../../core/runtime/errors.ts';
-import { JsonDouble } from '../../../core/runtime/json.ts';
+import { isJsonObject, JsonDouble } from '../../../core/runtime/json.ts';
 
 export type JsonMap = Record<string, unknown>;
 
 const clientPlatformHeader = 'X-Lunavex-Client-Platform';
 const deviceNameHeader = 'X-Lunavex-Device-Name';
 const clientPlatform = 'android';
-
-function isJsonObject(value: unknown): value is Readonly<JsonMap> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const prototype = Object.getPrototypeOf(value);
-  return prototype === Object.prototype || prototype === null;
-}
 
 function typeName(value: unknown): string {
   if (value === null) return 'null';

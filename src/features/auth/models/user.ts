@@ -1,6 +1,6 @@
 import { Temporal } from 'temporal-polyfill';
 import { FormatError } from '../../../core/runtime/errors.ts';
-import { isJsonInteger, JsonDouble } from '../../../core/runtime/json.ts';
+import { isJsonInteger, isJsonObject, JsonDouble } from '../../../core/runtime/json.ts';
 import { trimAll } from '../../../core/runtime/trim.ts';
 
 const invalidUser = 'Invalid UserDetailResponse.';
@@ -10,10 +10,6 @@ const avatarVersionPattern = /^[a-f0-9]{64}$/;
 /** E-mail addresses are sent trimmed and lower-cased; screens pass what the user typed. */
 export function normalizeEmail(email: string): string {
   return trimAll(email).toLowerCase();
-}
-
-function isPlainObject(value: unknown): value is Readonly<Record<string, unknown>> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonDouble);
 }
 
 /** The text a decoded JSON value prints as: 42 → "42", a fraction lexeme keeps its own text. */
@@ -179,7 +175,7 @@ export class User implements UserFields {
     const rawSettings = json.settings;
     let settings = UserSettings.defaults;
     if (rawSettings !== undefined && rawSettings !== null) {
-      if (!isPlainObject(rawSettings)) throw new FormatError(invalidUser);
+      if (!isJsonObject(rawSettings)) throw new FormatError(invalidUser);
       settings = UserSettings.fromJson({ ...rawSettings });
     }
     const fullName = typeof json.full_name === 'string' ? json.full_name : null;
