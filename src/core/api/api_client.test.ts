@@ -16,7 +16,8 @@ import {
 import { ApiFailure } from './failures/api_failure.ts';
 import { ApiFailureMapper } from './failures/api_failure_mapper.ts';
 import type { SessionInvalidationEvent } from './failures/session_invalidation_event.ts';
-import { type HttpClient, HttpClientError, type Interceptor, type RequestOptions } from './http_client.ts';
+import { type HttpClient, type Interceptor, type RequestOptions } from './http_client.ts';
+import { failureOf } from './http_test_fixtures.ts';
 import { RequestLogger } from './request_logger.ts';
 import {
   ApiRequestReplayPolicy,
@@ -201,18 +202,6 @@ async function setUp(environment = 'development', wrapFetch = (fetch: FakeServer
   const events: SessionInvalidationEvent[] = [];
   api.sessionInvalidations.subscribe((event) => events.push(event));
   return { api, server, transport, coordinator: coordinator as TestCoordinator, events, lines };
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<HttpClientError> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof HttpClientError) {
-      return error;
-    }
-    throw error;
-  }
-  throw new Error('expected a failure');
 }
 
 const itemsPath = '/api/v1/items';

@@ -10,6 +10,7 @@ import {
   type Interceptor,
   type RequestOptions,
 } from './http_client.ts';
+import { failureOf } from './http_test_fixtures.ts';
 
 const base = 'https://api.example.test';
 
@@ -28,18 +29,6 @@ function echoApp(seen: Seen[]): FetchFunction {
     return c.body('{"ok":true,"amount":2.0,"count":2}', 200, { 'content-type': 'application/json' });
   });
   return (input, init) => Promise.resolve(app.fetch(new Request(input, init)));
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<HttpClientError> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof HttpClientError) {
-      return error;
-    }
-    throw error;
-  }
-  throw new Error('expected a failure');
 }
 
 afterEach(() => {
