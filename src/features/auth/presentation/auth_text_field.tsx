@@ -9,6 +9,10 @@ export interface AuthTextFieldProps
   readonly label: string;
   readonly value: string;
   readonly onChange: (value: string) => void;
+  /**
+   * "email" is a text input with the e-mail keyboard: a browser's e-mail input sanitises its value
+   * (it drops surrounding blanks), and the screens must pass the address exactly as typed.
+   */
   readonly type?: 'text' | 'email' | 'password';
   /** A leading glyph from the icon sets. */
   readonly icon?: string;
@@ -38,6 +42,8 @@ export function AuthTextField({
   inputClassName,
   className,
   id,
+  inputMode,
+  autoCapitalize,
   ...rest
 }: AuthTextFieldProps) {
   const generated = useId();
@@ -61,13 +67,14 @@ export function AuthTextField({
           ref={inputRef}
           id={inputId}
           className={inputClassName ? `${styles.input} ${inputClassName}` : styles.input}
-          type={isPassword && revealed ? 'text' : type}
+          type={type === 'email' || (isPassword && revealed) ? 'text' : type}
+          inputMode={inputMode ?? (type === 'email' ? 'email' : undefined)}
           value={value}
           onChange={(event) => onChange(event.target.value)}
           onKeyDown={onKeyDown}
           autoCorrect="off"
           spellCheck={false}
-          autoCapitalize={type === 'text' ? rest.autoCapitalize : 'none'}
+          autoCapitalize={type === 'text' ? autoCapitalize : 'off'}
         />
         {isPassword && onToggleReveal ? (
           <IconButton

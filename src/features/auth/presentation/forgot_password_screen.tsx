@@ -44,7 +44,7 @@ export function ForgotPasswordScreen() {
           <AuthTextField
             label="Email"
             type="email"
-            inputMode="email"
+            inputMode="text"
             icon={mail}
             autoComplete="email"
             value={email}

@@ -24,16 +24,22 @@ describe('LoginScreen', () => {
     const user = await typeCredentials(' User@X.ru', 'wrong-pass');
     await user.click(screen.getByRole('button', { name: 'Войти' }));
     expect(await screen.findByText('Неверный email или пароль.')).toBeTruthy();
-    // An e-mail input reports its value without surrounding blanks.
-    expect((screen.getByLabelText('Email') as HTMLInputElement).value).toBe('User@X.ru');
+    // The texts go to the controller exactly as typed; the account API normalises the address.
+    expect((screen.getByLabelText('Email') as HTMLInputElement).value).toBe(' User@X.ru');
     expect((screen.getByLabelText('Пароль') as HTMLInputElement).value).toBe('wrong-pass');
-    expect(harness.repository.callsOf('login')).toEqual([['login', 'User@X.ru', 'wrong-pass']]);
+    expect(harness.repository.callsOf('login')).toEqual([['login', ' User@X.ru', 'wrong-pass']]);
   });
 
-  it('the fields are an e-mail input and a masked password', async () => {
+  it('the fields are a text input with the e-mail keyboard and a masked password without a show button', async () => {
     renderScreen(await screenHarness(), <LoginScreen />);
-    expect(screen.getByLabelText('Email').getAttribute('type')).toBe('email');
+    const email = screen.getByLabelText('Email');
+    // A browser's e-mail input would drop surrounding blanks from its value.
+    expect(email.getAttribute('type')).toBe('text');
+    expect(email.getAttribute('inputmode')).toBe('email');
+    expect(email.getAttribute('autocapitalize')).toBe('off');
+    expect(email.getAttribute('spellcheck')).toBe('false');
     expect(screen.getByLabelText('Пароль').getAttribute('type')).toBe('password');
+    expect(screen.queryByRole('button', { name: 'Показать пароль' })).toBeNull();
   });
 
   it('after a 429 with Retry-After 30 nothing is sent for 30 s and the text stays', async () => {

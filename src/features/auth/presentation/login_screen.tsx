@@ -20,7 +20,6 @@ export function LoginScreen() {
   const colors = useAppColors();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [passwordShown, setPasswordShown] = useState(false);
   const busy = state.activeAction === 'login';
   const error =
     state.failureAction === 'login' && state.actionFailure !== null ? authFailureMessage(state.actionFailure) : null;
@@ -46,7 +45,6 @@ export function LoginScreen() {
           <AuthTextField
             label="Email"
             type="email"
-            inputMode="email"
             icon={mail}
             autoComplete="off"
             value={email}
@@ -60,8 +58,6 @@ export function LoginScreen() {
             autoComplete="off"
             value={password}
             onChange={setPassword}
-            revealed={passwordShown}
-            onToggleReveal={() => setPasswordShown((shown) => !shown)}
             onSubmitKey={submit}
             data-testid="login-password"
           />

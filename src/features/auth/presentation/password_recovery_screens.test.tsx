@@ -24,6 +24,16 @@ describe('ForgotPasswordScreen', () => {
     expect(screen.getByTestId('reset-subtitle').textContent).toBe('Код отправлен на user@x.ru');
   });
 
+  it('only an empty field is ignored: a field of blanks is sent as typed', async () => {
+    const harness = await screenHarness();
+    renderScreen(harness, <ForgotPasswordScreen />);
+    type('Email', '   ');
+    fireEvent.click(screen.getByRole('button', { name: 'Получить код' }));
+    await act(settle);
+    expect(harness.repository.callsOf('forgotPassword')).toEqual([['forgotPassword', '   ']]);
+    expect(field('Email').getAttribute('type')).toBe('text');
+  });
+
   it('an empty field sends nothing', async () => {
     const harness = await screenHarness();
     renderScreen(harness, <ForgotPasswordScreen />);
@@ -108,12 +118,20 @@ describe('ResetPasswordScreen', () => {
     expect(harness.navigation.log).toEqual([]);
   });
 
-  it('passwords are masked, with one switch to show both', async () => {
+  it('passwords are masked without a show button', async () => {
     renderScreen(await screenHarness(), <ResetPasswordScreen />);
     expect(field('Новый пароль').type).toBe('password');
-    const [toggle] = screen.getAllByRole('button', { name: 'Показать пароль' });
-    fireEvent.click(toggle as HTMLElement);
-    expect(field('Новый пароль').type).toBe('text');
-    expect(field('Повторите пароль').type).toBe('text');
+    expect(field('Повторите пароль').type).toBe('password');
+    expect(screen.queryByRole('button', { name: 'Показать пароль' })).toBeNull();
+  });
+
+  it('sends the address as typed, blanks and capitals included', async () => {
+    const harness = await screenHarness();
+    renderScreen(harness, <ResetPasswordScreen />);
+    await fillReset({ email: ' User@X.ru ', code: '123456', password: 'newpass12', repeat: 'newpass12' });
+    expect(harness.repository.callsOf('resetPassword')).toEqual([
+      ['resetPassword', '123456', ' User@X.ru ', 'newpass12'],
+    ]);
+    expect(screen.getByTestId('reset-subtitle').textContent).toBe('Код отправлен на User@X.ru');
   });
 });

@@ -96,7 +96,6 @@ export function RegisterScreen({ resend = false }: { readonly resend?: boolean }
           <AuthTextField
             label="Email"
             type="email"
-            inputMode="email"
             autoComplete="email"
             enterKeyHint="next"
             value={email}

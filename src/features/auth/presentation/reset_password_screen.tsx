@@ -20,7 +20,6 @@ export function ResetPasswordScreen() {
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
   const [repeat, setRepeat] = useState('');
-  const [passwordShown, setPasswordShown] = useState(false);
   const [localError, setLocalError] = useState<string | null>(null);
   const busy = state.activeAction === 'resetPassword';
   const trimmedEmail = trimAll(email);
@@ -66,7 +65,6 @@ export function ResetPasswordScreen() {
           <AuthTextField
             label="Email"
             type="email"
-            inputMode="email"
             icon={mail}
             autoComplete="email"
             value={email}
@@ -90,8 +88,6 @@ export function ResetPasswordScreen() {
             autoComplete="new-password"
             value={password}
             onChange={setPassword}
-            revealed={passwordShown}
-            onToggleReveal={() => setPasswordShown((shown) => !shown)}
             data-testid="reset-password"
           />
           <AuthTextField
@@ -101,8 +97,6 @@ export function ResetPasswordScreen() {
             autoComplete="new-password"
             value={repeat}
             onChange={setRepeat}
-            revealed={passwordShown}
-            onToggleReveal={() => setPasswordShown((shown) => !shown)}
             onSubmitKey={() => void submit()}
             data-testid="reset-repeat"
           />

@@ -37,6 +37,24 @@ describe('VerifyScreen', () => {
     expect(screen.queryByLabelText('Пароль при регистрации')).toBeNull();
   });
 
+  it('passes the address as typed; the held password still belongs to it', async () => {
+    const harness = await registered();
+    renderScreen(harness, <VerifyScreen />);
+    fireEvent.change(screen.getByLabelText('Email'), { target: { value: ' New@X.ru ' } });
+    expect(screen.queryByLabelText('Пароль при регистрации')).toBeNull();
+    fireEvent.change(codeField(), { target: { value: '123456' } });
+    await act(settle);
+    expect(harness.repository.callsOf('verify')).toEqual([['verify', '123456', ' New@X.ru ', 'password1']]);
+  });
+
+  it('the password asked for is masked and has no show button', async () => {
+    const harness = await screenHarness();
+    harness.controller.restartRegistration('a@x.ru');
+    renderScreen(harness, <VerifyScreen />);
+    expect(screen.getByLabelText('Пароль при регистрации').getAttribute('type')).toBe('password');
+    expect(screen.queryByRole('button', { name: 'Показать пароль' })).toBeNull();
+  });
+
   it('the resend countdown follows the 60 s wait', async () => {
     vi.useFakeTimers();
     const harness = await registered();

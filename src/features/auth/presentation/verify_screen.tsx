@@ -37,7 +37,6 @@ export function VerifyScreen() {
   const [email, setEmail] = useState(() => state.verificationEmail ?? '');
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
-  const [passwordShown, setPasswordShown] = useState(false);
   const [localError, setLocalError] = useState<string | null>(null);
   const [info, setInfo] = useState<string | null>(null);
   const shownSeconds = useRef<number | null>(null);
@@ -133,7 +132,6 @@ export function VerifyScreen() {
           <AuthTextField
             label="Email"
             type="email"
-            inputMode="email"
             autoComplete="email"
             value={email}
             onChange={setEmail}
@@ -147,8 +145,6 @@ export function VerifyScreen() {
               enterKeyHint="done"
               value={password}
               onChange={setPassword}
-              revealed={passwordShown}
-              onToggleReveal={() => setPasswordShown((shown) => !shown)}
               onSubmitKey={() => submit(code)}
               data-testid="verify-password"
             />
