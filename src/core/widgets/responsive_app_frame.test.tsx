@@ -1,4 +1,5 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ResponsiveAppFrame, useScreenSize } from './responsive_app_frame.tsx';
 
@@ -44,4 +45,30 @@ describe('ResponsiveAppFrame', () => {
     expect(screen.getByTestId('responsive-outer-canvas')).toBeTruthy();
     expect(screen.getByTestId('width').textContent).toBe('480');
   });
+
+  it('keeps the page mounted, with what the user typed, when the window crosses 600 px', () => {
+    resizeWindow(600);
+    render(
+      <ResponsiveAppFrame>
+        <Draft />
+      </ResponsiveAppFrame>,
+    );
+    fireEvent.change(screen.getByLabelText('Черновик'), { target: { value: 'план' } });
+    resizeWindow(900);
+    expect(screen.getByTestId('responsive-outer-canvas')).toBeTruthy();
+    expect((screen.getByLabelText('Черновик') as HTMLInputElement).value).toBe('план');
+    resizeWindow(400);
+    expect(screen.queryByTestId('responsive-outer-canvas')).toBeNull();
+    expect((screen.getByLabelText('Черновик') as HTMLInputElement).value).toBe('план');
+  });
 });
+
+function Draft() {
+  const [draft, setDraft] = useState('');
+  return (
+    <label>
+      Черновик
+      <input value={draft} onChange={(event) => setDraft(event.target.value)} />
+    </label>
+  );
+}

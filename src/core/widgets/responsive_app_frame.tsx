@@ -1,4 +1,13 @@
-import { createContext, type ReactNode, type RefObject, useContext, useLayoutEffect, useRef, useState } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  type RefObject,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { cssColor, withOpacity } from '../theme/color.ts';
 import { useAppColors } from '../theme/theme_scope.tsx';
 
@@ -78,11 +87,30 @@ export interface ResponsiveAppFrameProps {
   readonly children?: ReactNode;
 }
 
+const OverlayContainerContext = createContext<RefObject<HTMLDivElement | null> | null>(null);
+
+/**
+ * The element dialogs and sheets are portalled into: the frame's card, so on a wide window they
+ * open over the phone-sized page as routes of the framed app do, not across the whole window.
+ */
+export function useOverlayContainer(): RefObject<HTMLDivElement | null> | null {
+  return useContext(OverlayContainerContext);
+}
+
+const fill = { width: '100%', height: '100%' } as const;
+
 /** Frames every page: full size on a phone, a 480-wide card on a wider canvas. */
 export function ResponsiveAppFrame({ children }: ResponsiveAppFrameProps) {
   const colors = useAppColors();
   const [ref, size] = useElementSize();
+  const cardRef = useRef<HTMLDivElement | null>(null);
   const layout = responsiveFrameLayout(size.width, size.height, window.innerHeight);
+  const screenSize = useMemo(
+    () => (layout.framed ? { width: layout.cardWidth, height: layout.cardHeight } : null),
+    [layout.framed, layout.cardWidth, layout.cardHeight],
+  );
+  // One element tree for both layouts: crossing 600 px (a rotated tablet, a resized window)
+  // must not remount the pages and lose what the user typed.
   return (
     <div
       ref={ref}
@@ -91,38 +119,38 @@ export function ResponsiveAppFrame({ children }: ResponsiveAppFrameProps) {
       style={
         layout.framed
           ? {
-              width: '100%',
-              height: '100%',
+              ...fill,
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
               backgroundColor: cssColor(colors.background),
             }
-          : { width: '100%', height: '100%' }
+          : fill
       }
     >
-      {layout.framed ? (
-        <div
-          data-testid="responsive-card"
-          style={{
-            position: 'relative',
-            width: layout.cardWidth,
-            height: layout.cardHeight,
-            overflow: 'hidden',
-            borderRadius: 20,
-            border: `1px solid ${cssColor(withOpacity(colors.border, 0.55))}`,
-            boxShadow: '0 8px 28px rgb(0 0 0 / 0.28)',
-            // Fixed-position descendants (sheets, snack bars) stay inside the card.
-            transform: 'translateZ(0)',
-          }}
-        >
-          <ScreenSizeContext.Provider value={{ width: layout.cardWidth, height: layout.cardHeight }}>
-            {children}
-          </ScreenSizeContext.Provider>
-        </div>
-      ) : (
-        <ScreenSizeContext.Provider value={null}>{children}</ScreenSizeContext.Provider>
-      )}
+      <div
+        ref={cardRef}
+        data-testid={layout.framed ? 'responsive-card' : undefined}
+        style={
+          layout.framed
+            ? {
+                position: 'relative',
+                width: layout.cardWidth,
+                height: layout.cardHeight,
+                overflow: 'hidden',
+                borderRadius: 20,
+                border: `1px solid ${cssColor(withOpacity(colors.border, 0.55))}`,
+                boxShadow: '0 8px 28px rgb(0 0 0 / 0.28)',
+                // Fixed-position descendants (sheets, dialogs, snack bars) stay inside the card.
+                transform: 'translateZ(0)',
+              }
+            : { ...fill, position: 'relative' }
+        }
+      >
+        <OverlayContainerContext.Provider value={cardRef}>
+          <ScreenSizeContext.Provider value={screenSize}>{children}</ScreenSizeContext.Provider>
+        </OverlayContainerContext.Provider>
+      </div>
     </div>
   );
 }
