@@ -5,9 +5,11 @@ import { useState, useSyncExternalStore } from 'react';
 import type { AppThemeData } from '../theme/app_theme.ts';
 import { appThemeProvider } from '../theme/theme_mode_provider.ts';
 import { ThemeScope } from '../theme/theme_scope.tsx';
+import { useOverlayContainer } from '../widgets/responsive_app_frame.tsx';
 import type { OverlayEntry, OverlayManager } from './overlay_manager.ts';
 
 function DialogOverlay({ entry, fallbackTheme }: { entry: OverlayEntry; fallbackTheme: AppThemeData }) {
+  const container = useOverlayContainer();
   return (
     <Dialog.Root
       open
@@ -16,7 +18,7 @@ function DialogOverlay({ entry, fallbackTheme }: { entry: OverlayEntry; fallback
         if (!open && entry.dismissible) entry.close(undefined);
       }}
     >
-      <Dialog.Portal>
+      <Dialog.Portal container={container}>
         <ThemeScope theme={entry.theme ?? fallbackTheme}>
           <Dialog.Backdrop className="overlay-backdrop" />
           <Dialog.Popup className="dialog-popup" aria-label={entry.label}>
@@ -31,6 +33,7 @@ function DialogOverlay({ entry, fallbackTheme }: { entry: OverlayEntry; fallback
 function SheetOverlay({ entry, fallbackTheme }: { entry: OverlayEntry; fallbackTheme: AppThemeData }) {
   const snapPoints = entry.snapPoints ? [...entry.snapPoints] : undefined;
   const [snapPoint, setSnapPoint] = useState<number | string | null>(snapPoints?.[0] ?? null);
+  const container = useOverlayContainer();
   return (
     <Drawer.Root
       open
@@ -43,7 +46,7 @@ function SheetOverlay({ entry, fallbackTheme }: { entry: OverlayEntry; fallbackT
         if (!open && entry.dismissible) entry.close(undefined);
       }}
     >
-      <Drawer.Portal>
+      <Drawer.Portal container={container}>
         <ThemeScope theme={entry.theme ?? fallbackTheme}>
           <Drawer.Backdrop className="overlay-backdrop" />
           <Drawer.Viewport className={`sheet-viewport sheet-viewport--${entry.side}`}>

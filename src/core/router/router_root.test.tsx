@@ -179,6 +179,22 @@ describe('page stack', () => {
   });
 });
 
+describe('framed window', () => {
+  const originalWidth = window.innerWidth;
+  afterEach(() => {
+    Object.defineProperty(window, 'innerWidth', { configurable: true, value: originalWidth });
+  });
+
+  it('a dialog on a wide window opens inside the phone-sized card, like the pages', async () => {
+    Object.defineProperty(window, 'innerWidth', { configurable: true, value: 1280 });
+    mount('/pick');
+    const card = screen.getByTestId('responsive-card');
+    fireEvent.click(screen.getByRole('button', { name: 'Спросить' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Вопрос' });
+    expect(card.contains(dialog)).toBe(true);
+  });
+});
+
 describe('test hook', () => {
   it('exposes the back action to browser tests while mounted, and removes it after', () => {
     expect(__TEST_HOOKS__).toBe(true);

@@ -104,10 +104,11 @@ export function RouterRoot({
           <ResponsiveAppFrame>
             <NoGlowBehavior>
               <PageStackView services={services} routes={routes} />
+              {/* Dialogs and sheets are routes of the framed app: inside the card, like the pages. */}
+              <OverlayLayer overlays={services.overlays} />
             </NoGlowBehavior>
             <SnackBarHost controller={services.snackBars} />
           </ResponsiveAppFrame>
-          <OverlayLayer overlays={services.overlays} />
         </AppThemeScope>
       </NavigationProvider>
     </RouterAuthContext.Provider>
