@@ -180,13 +180,42 @@ function controlledFetch() {
 }
 
 describe('HttpClient time-outs and cancellation', () => {
-  it('fails with a connection time-out when no headers arrive in time', async () => {
+  it('fails with a connection time-out when no headers arrive in time and no receive time-out applies', async () => {
     vi.useFakeTimers();
     const server = controlledFetch();
-    const client = new HttpClient({ baseUrl: base, fetch: server.fetch, connectTimeoutMs: 1000 });
+    const client = new HttpClient({
+      baseUrl: base,
+      fetch: server.fetch,
+      connectTimeoutMs: 1000,
+      receiveTimeoutMs: null,
+    });
     const pending = failureOf(client.request({ method: 'GET', path: '/x' }));
     await vi.advanceTimersByTimeAsync(1000);
     expect((await pending).type).toBe('connectionTimeout');
+  });
+
+  it('waits for the headers through connecting and then the receive time-out', async () => {
+    vi.useFakeTimers();
+    const server = controlledFetch();
+    const client = new HttpClient({
+      baseUrl: base,
+      fetch: server.fetch,
+      connectTimeoutMs: 1000,
+      receiveTimeoutMs: 1000,
+    });
+    const late = client.request({ method: 'GET', path: '/x', receiveTimeoutMs: 3000 });
+    // Longer than the connect bound: a request that gives the server more time keeps waiting.
+    await vi.advanceTimersByTimeAsync(3500);
+    server.sendHeaders();
+    server.chunk('{"a":1}');
+    server.end();
+    expect((await late).data).toEqual({ a: 1 });
+
+    const silent = failureOf(client.request({ method: 'GET', path: '/x' }));
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(server.signal?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect((await silent).type).toBe('receiveTimeout');
   });
 
   it('measures the receive time-out as inactivity between chunks', async () => {

@@ -358,10 +358,11 @@ export class HttpClient {
     const controller = new AbortController();
     const onCancel = () => controller.abort(new AbortCause('cancel'));
     cancel?.signal.addEventListener('abort', onCancel, { once: true });
+    const headersWait = headersDeadline(options);
     const connectTimer =
-      options.connectTimeoutMs === null
+      headersWait === null
         ? undefined
-        : setTimeout(() => controller.abort(new AbortCause('connectionTimeout')), options.connectTimeoutMs);
+        : setTimeout(() => controller.abort(new AbortCause(headersWait.type)), headersWait.ms);
     const releaseCancel = () => cancel?.signal.removeEventListener('abort', onCancel);
 
     let reply: Response;
@@ -405,6 +406,23 @@ export class HttpClient {
       }
     }
   }
+}
+
+/**
+ * How long to wait for the reply's headers. fetch cannot tell when the connection stands, so the
+ * wait covers connecting and then the server's answer under the receive time-out: a request that
+ * allows the server 90 s is not cut off by the 30 s connect bound. Without a receive time-out the
+ * connect bound alone applies, so a silent host still fails instead of hanging.
+ */
+function headersDeadline(options: RequestOptions): { ms: number; type: HttpClientErrorType } | null {
+  const connect = options.connectTimeoutMs;
+  const receive = options.receiveTimeoutMs;
+  if (connect === null) {
+    return receive === null ? null : { ms: receive, type: 'receiveTimeout' };
+  }
+  return receive === null
+    ? { ms: connect, type: 'connectionTimeout' }
+    : { ms: connect + receive, type: 'receiveTimeout' };
 }
 
 function normaliseQuery(query: HttpQuery | undefined): Array<[string, string]> {

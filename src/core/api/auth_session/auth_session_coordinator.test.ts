@@ -107,7 +107,7 @@ describe('AuthSessionCoordinator refresh', () => {
     server.route('POST', refreshPath, (request) => {
       calls += 1;
       if (calls === 1) {
-        // Never answers: the client's connect time-out ends the first send.
+        // Never answers: the wait for the headers (connect, then receive) ends the first send.
         return new Promise<Response>((_, reject) => {
           request.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
         });
@@ -115,7 +115,7 @@ describe('AuthSessionCoordinator refresh', () => {
       return jsonResponse(rotatedAnswer());
     });
     const outcome = coordinator.refreshForRequest(requestUnder(transport));
-    await vi.advanceTimersByTimeAsync(30_000);
+    await vi.advanceTimersByTimeAsync(60_000);
     expect((await outcome).type).toBe('refreshed');
     const sent = server.requestsTo('POST', refreshPath).map((request) => request.json);
     expect(sent).toHaveLength(2);
