@@ -2,7 +2,12 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { useState } from 'react';
 import { type RouteObject, useLocation } from 'react-router';
+import { Temporal } from 'temporal-polyfill';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  type OfflinePlannerAccess,
+  offlinePlannerAccessProvider,
+} from '../../features/placeholders/offline_planner_access.ts';
 import { ReferenceTheme } from '../theme/theme_scope.tsx';
 import { appRoutes } from './app_routes.tsx';
 import { useNavigation, useOverlays, useSnackBar } from './navigation_context.tsx';
@@ -33,6 +38,16 @@ const signedIn: RouterAuthState = {
   user: { settings: { timezoneConfigured: true, timezoneName: 'Europe/Moscow' } },
 };
 const guest: RouterAuthState = { sessionStatus: 'unauthenticated', user: null };
+
+function offlineAccess(nativeSessionId: string): OfflinePlannerAccess {
+  return {
+    ownerUserId: 'u1',
+    timezone: 'Europe/Moscow',
+    nativeSessionId,
+    expiresAt: Temporal.Instant.from('2026-01-02T00:00:00Z'),
+    day: null,
+  };
+}
 
 function Where() {
   const location = useLocation();
@@ -288,6 +303,40 @@ describe('guard wiring', () => {
     expect(screen.getByTestId('where').textContent).toBe('/planner?day=2024-01-01');
   });
 
+  it('re-runs the guard at once when the time-zone setting goes from unset to set', () => {
+    const noZone: RouterAuthState = {
+      sessionStatus: 'authenticated',
+      user: { settings: { timezoneConfigured: false, timezoneName: 'UTC' } },
+    };
+    const auth = new FakeAuthSource(noZone);
+    mount('/home', auth);
+    expect(screen.getByTestId('where').textContent).toBe('/timezone-setup?from=%2Fhome');
+    act(() => auth.set(signedIn));
+    expect(screen.getAllByTestId('where').map((node) => node.textContent)).toEqual(['/home']);
+  });
+
+  it('re-runs the guard when the offline planner access changes', () => {
+    const auth = new FakeAuthSource({ sessionStatus: 'unavailable', user: null });
+    const store = createStore();
+    render(
+      <Provider store={store}>
+        <RouterRoot
+          authSource={auth}
+          initialLocation="/planner?day=2024-01-01&task=t1"
+          routes={testRoutes}
+          syncAddressBar={false}
+          currentNativeSessionId={() => 's1'}
+          now={() => Temporal.Instant.from('2026-01-01T00:00:00Z')}
+        />
+      </Provider>,
+    );
+    expect(screen.getByTestId('where').textContent).toBe(
+      '/auth-unavailable?from=%2Fplanner%3Fday%3D2024-01-01%26task%3Dt1',
+    );
+    act(() => store.set(offlinePlannerAccessProvider, offlineAccess('s1')));
+    expect(screen.getByTestId('where').textContent).toBe('/planner-offline');
+  });
+
   it('the app theme around the pages is dark at start', () => {
     mount('/somewhere');
     const scope = screen.getByTestId('where').closest('.theme-scope') as HTMLElement;
@@ -329,6 +378,41 @@ describe('route table', () => {
     for (const [name, value] of Object.entries(args)) {
       expect(screen.getByTestId(`placeholder-arg-${name}`).textContent).toBe(value);
     }
+  });
+
+  it('/accounts with add 1 opens the new-account editor', async () => {
+    mount('/accounts?add=1', new FakeAuthSource(signedIn), appRoutes);
+    expect(await screen.findByRole('heading', { name: 'MoneyAccountsScreen' })).toBeTruthy();
+    expect(screen.getByTestId('placeholder-arg-openNewAccountEditor').textContent).toBe('true');
+  });
+
+  it('the offline planner opens a day outside the planner range', async () => {
+    const store = createStore();
+    store.set(offlinePlannerAccessProvider, offlineAccess('s1'));
+    render(
+      <Provider store={store}>
+        <RouterRoot
+          authSource={new FakeAuthSource({ sessionStatus: 'unavailable', user: null })}
+          initialLocation="/planner-offline?day=1999-12-31&task=t1"
+          syncAddressBar={false}
+          currentNativeSessionId={() => 's1'}
+          now={() => Temporal.Instant.from('2026-01-01T00:00:00Z')}
+        />
+      </Provider>,
+    );
+    expect(await screen.findByRole('heading', { name: 'PlannerScreen' })).toBeTruthy();
+    expect(screen.getByTestId('placeholder-arg-day').textContent).toBe('1999-12-31');
+    expect(screen.getByTestId('placeholder-arg-task').textContent).toBe('t1');
+    expect(screen.queryByTestId('main-shell')).toBeNull();
+  });
+
+  it.each([
+    ['signed in', signedIn, true],
+    ['guest', guest, false],
+  ])('help for a user %s: inside the shell %s', async (_who, auth, inShell) => {
+    mount('/help', new FakeAuthSource(auth), appRoutes);
+    expect(await screen.findByRole('heading', { name: 'SupportScreen' })).toBeTruthy();
+    expect(screen.queryByTestId('main-shell') !== null).toBe(inShell);
   });
 
   it('a guest sees help without the shell', async () => {
