@@ -328,6 +328,14 @@ describe('AuthController password recovery', () => {
     expect([state.sessionStatus, state.user, state.resetEmail]).toEqual(['unauthenticated', null, 'user@x.ru']);
   });
 
+  it('beginPasswordRecovery keeps the address exactly as the account holds it', async () => {
+    const { controller } = await createController((repository) => {
+      repository.answer('restoreSession', () => testUser({ email: 'Anna.S@X.ru' }));
+    });
+    expect(await controller.beginPasswordRecovery()).toBe('completed');
+    expect(controller.getSnapshot().resetEmail).toBe('Anna.S@X.ru');
+  });
+
   it('beginPasswordRecovery without a user fails', async () => {
     const { controller } = await signedOut();
     expect(await controller.beginPasswordRecovery()).toBe('failed');

@@ -159,10 +159,6 @@ export class AuthController {
       } catch (error) {
         if (!unchanged()) return;
         const failure = ApiFailureMapper.from(error);
-        let deadlines = this.#state.retryDeadlines;
-        if (failure.kind === 'rateLimited' && failure.retryAfter != null) {
-          deadlines = this.#deadlinesWith('restoreSession', failure.retryAfter);
-        }
         if (failure.kind === 'unauthorized' || failure.kind === 'forbidden') {
           this.#set({
             sessionStatus: 'unauthenticated',
@@ -176,7 +172,7 @@ export class AuthController {
             sessionStatus: 'unavailable',
             user: null,
             sessionFailure: failure,
-            retryDeadlines: deadlines,
+            retryDeadlines: this.#deadlinesAfterRateLimit('restoreSession', failure),
             reauthenticationRequiredForRefresh: false,
           });
         }
@@ -187,34 +183,26 @@ export class AuthController {
   }
 
   /** The gate's retry: the restore as an action, refused while another runs or before its deadline. */
-  async retryRestore(): Promise<AuthActionResult> {
-    const operation = this.#begin('restoreSession');
-    if (operation === null) return 'blocked';
-    try {
+  retryRestore(): Promise<AuthActionResult> {
+    return this.#run('restoreSession', async () => {
       await this.restoreSession();
       return this.#state.sessionStatus === 'unavailable' ? 'failed' : 'completed';
-    } finally {
-      this.#finish(operation);
-    }
+    });
   }
 
   // ---- sign-in actions -------------------------------------------------------------------
 
-  async login(email: string, password: string): Promise<AuthActionResult> {
-    const operation = this.#begin('login');
-    if (operation === null) return 'blocked';
-    try {
+  login(email: string, password: string): Promise<AuthActionResult> {
+    return this.#run('login', (operation) => {
       this.#forgetRemembered();
       this.#replaceLease();
-      try {
-        const user = await this.#repository.login(email, password);
-        if (!this.#isCurrent(operation)) return 'failed';
-        this.#setAuthenticated(operation, user);
-        return 'completed';
-      } catch (error) {
-        if (!this.#isCurrent(operation)) return 'failed';
-        const { failure, retryAction } = signInFailure(error);
-        if (failure.reason === 'emailNotVerified') {
+      return this.#attempt(operation, () => this.#repository.login(email, password), {
+        done: (user) => this.#setAuthenticated(operation, user),
+        failed: (error) => {
+          const { failure, retryAction } = signInFailure(error);
+          if (failure.reason !== 'emailNotVerified') {
+            return this.#recordFailure(operation, failure, { retryAction, unavailableSessionRule: true });
+          }
           const normalized = normalizeEmail(email);
           this.#rememberedPassword = password;
           this.#rememberedEmail = normalized;
@@ -226,13 +214,9 @@ export class AuthController {
             failureAction: 'login',
           });
           return 'verificationRequired';
-        }
-        this.#recordFailure(operation, failure, { retryAction, unavailableSessionRule: true });
-        return 'failed';
-      }
-    } finally {
-      this.#finish(operation);
-    }
+        },
+      });
+    });
   }
 
   async verify(code: string, email: string, password?: string | null): Promise<AuthActionResult> {
@@ -241,88 +225,65 @@ export class AuthController {
       secret = this.#rememberedPassword;
     }
     if (secret === null || secret === '') return 'failed';
-    const operation = this.#begin('verify');
-    if (operation === null) return 'blocked';
-    try {
+    const given = secret;
+    return this.#run('verify', (operation) => {
       this.#replaceLease();
-      try {
-        const user = await this.#repository.verify(code, email, secret);
-        if (!this.#isCurrent(operation)) return 'failed';
-        this.#setAuthenticated(operation, user);
-        return 'completed';
-      } catch (error) {
-        if (!this.#isCurrent(operation)) return 'failed';
-        const { failure, retryAction } = signInFailure(error);
-        this.#recordFailure(operation, failure, { retryAction, unavailableSessionRule: true });
-        return 'failed';
-      }
-    } finally {
-      this.#finish(operation);
-    }
+      return this.#attempt(operation, () => this.#repository.verify(code, email, given), {
+        done: (user) => this.#setAuthenticated(operation, user),
+        failed: (error) => {
+          const { failure, retryAction } = signInFailure(error);
+          return this.#recordFailure(operation, failure, { retryAction, unavailableSessionRule: true });
+        },
+      });
+    });
   }
 
-  async register(email: string, legalAcceptance: LegalAcceptanceJson, password: string): Promise<AuthActionResult> {
-    const operation = this.#begin('register');
-    if (operation === null) return 'blocked';
-    try {
-      try {
-        await this.#repository.register(email, legalAcceptance, password);
-        if (!this.#isCurrent(operation)) return 'failed';
-        const normalized = normalizeEmail(email);
-        this.#rememberedPassword = password;
-        this.#rememberedEmail = normalized;
-        this.#rememberedAcceptance = Object.freeze({ ...legalAcceptance });
-        this.#settle(operation, {
-          sessionStatus: 'verificationRequired',
-          user: null,
-          verificationEmail: normalized,
-          actionFailure: null,
-          failureAction: null,
-          retryDeadlines: this.#deadlinesWith('resendVerification', resendWait),
-        });
-        return 'completed';
-      } catch (error) {
-        if (!this.#isCurrent(operation)) return 'failed';
-        this.#recordFailure(operation, ApiFailureMapper.from(error));
-        return 'failed';
-      }
-    } finally {
-      this.#finish(operation);
-    }
+  register(email: string, legalAcceptance: LegalAcceptanceJson, password: string): Promise<AuthActionResult> {
+    return this.#run('register', (operation) =>
+      this.#attempt(operation, () => this.#repository.register(email, legalAcceptance, password), {
+        done: () => {
+          const normalized = normalizeEmail(email);
+          this.#rememberedPassword = password;
+          this.#rememberedEmail = normalized;
+          this.#rememberedAcceptance = Object.freeze({ ...legalAcceptance });
+          this.#settle(operation, {
+            sessionStatus: 'verificationRequired',
+            user: null,
+            verificationEmail: normalized,
+            actionFailure: null,
+            failureAction: null,
+            retryDeadlines: this.#deadlinesWith('resendVerification', resendWait),
+          });
+        },
+      }),
+    );
   }
 
   async resendVerification(email: string): Promise<AuthActionResult> {
     if (this.#state.sessionStatus !== 'verificationRequired' || !this.canResendVerification(email)) {
       return 'failed';
     }
-    const operation = this.#begin('resendVerification');
-    if (operation === null) return 'blocked';
     const password = this.#rememberedPassword;
     const acceptance = this.#rememberedAcceptance;
-    try {
-      if (password === null || acceptance === null) return 'failed';
-      try {
-        await this.#repository.register(normalizeEmail(email), acceptance, password);
-        if (!this.#isCurrent(operation)) return 'failed';
-        this.#settle(operation, {
-          actionFailure: null,
-          failureAction: null,
-          retryDeadlines: this.#deadlinesWith('resendVerification', resendWait),
-        });
-        return 'completed';
-      } catch (error) {
-        if (!this.#isCurrent(operation)) return 'failed';
-        const failure = ApiFailureMapper.from(error);
-        if (failure.code === 'LEGAL_DOCUMENT_CHANGED') {
-          // The held consent is for documents the server no longer publishes.
-          this.#rememberedAcceptance = null;
-        }
-        this.#recordFailure(operation, failure);
-        return 'failed';
-      }
-    } finally {
-      this.#finish(operation);
-    }
+    if (password === null || acceptance === null) return 'failed';
+    return this.#run('resendVerification', (operation) =>
+      this.#attempt(operation, () => this.#repository.register(normalizeEmail(email), acceptance, password), {
+        done: () =>
+          this.#settle(operation, {
+            actionFailure: null,
+            failureAction: null,
+            retryDeadlines: this.#deadlinesWith('resendVerification', resendWait),
+          }),
+        failed: (error) => {
+          const failure = ApiFailureMapper.from(error);
+          if (failure.code === 'LEGAL_DOCUMENT_CHANGED') {
+            // The held consent is for documents the server no longer publishes.
+            this.#rememberedAcceptance = null;
+          }
+          return this.#recordFailure(operation, failure);
+        },
+      }),
+    );
   }
 
   /** The app holds both the password and the consent of the registration for this address. */
@@ -361,42 +322,20 @@ export class AuthController {
     return true;
   }
 
-  async forgotPassword(email: string): Promise<AuthActionResult> {
-    const operation = this.#begin('forgotPassword');
-    if (operation === null) return 'blocked';
-    try {
-      try {
-        await this.#repository.forgotPassword(email);
-        if (!this.#isCurrent(operation)) return 'failed';
-        this.#settle(operation, { resetEmail: normalizeEmail(email) });
-        return 'completed';
-      } catch (error) {
-        if (!this.#isCurrent(operation)) return 'failed';
-        this.#recordFailure(operation, ApiFailureMapper.from(error));
-        return 'failed';
-      }
-    } finally {
-      this.#finish(operation);
-    }
+  forgotPassword(email: string): Promise<AuthActionResult> {
+    return this.#run('forgotPassword', (operation) =>
+      this.#attempt(operation, () => this.#repository.forgotPassword(email), {
+        done: () => this.#settle(operation, { resetEmail: normalizeEmail(email) }),
+      }),
+    );
   }
 
-  async resetPassword(code: string, email: string, newPassword: string): Promise<AuthActionResult> {
-    const operation = this.#begin('resetPassword');
-    if (operation === null) return 'blocked';
-    try {
-      try {
-        await this.#repository.resetPassword(code, email, newPassword);
-        if (!this.#isCurrent(operation)) return 'failed';
-        this.#settle(operation, { resetEmail: null, actionFailure: null, failureAction: null });
-        return 'completed';
-      } catch (error) {
-        if (!this.#isCurrent(operation)) return 'failed';
-        this.#recordFailure(operation, ApiFailureMapper.from(error));
-        return 'failed';
-      }
-    } finally {
-      this.#finish(operation);
-    }
+  resetPassword(code: string, email: string, newPassword: string): Promise<AuthActionResult> {
+    return this.#run('resetPassword', (operation) =>
+      this.#attempt(operation, () => this.#repository.resetPassword(code, email, newPassword), {
+        done: () => this.#settle(operation, { resetEmail: null, actionFailure: null, failureAction: null }),
+      }),
+    );
   }
 
   /** Signs out and leaves the user's address for the password recovery screens. */
@@ -405,47 +344,41 @@ export class AuthController {
     if (user === null) return 'failed';
     const result = await this.logout();
     if (result === 'completed' && this.#state.sessionStatus === 'unauthenticated') {
-      this.#set({ resetEmail: normalizeEmail(user.email) });
+      this.#set({ resetEmail: user.email });
       return 'completed';
     }
     return 'failed';
   }
 
-  async logout(): Promise<AuthActionResult> {
+  logout(): Promise<AuthActionResult> {
     this.#forgetRemembered();
-    const operation = this.#begin('logout');
-    if (operation === null) return 'blocked';
-    try {
+    return this.#run('logout', async (operation) => {
       try {
         await this.#repository.logout();
-        if (this.#isCurrentForUser(operation)) {
-          this.#replaceLease();
-          this.#settle(operation, {
-            sessionStatus: 'unauthenticated',
-            user: null,
-            sessionFailure: null,
-            actionFailure: null,
-            failureAction: null,
-            verificationEmail: null,
-            resetEmail: null,
-            reauthenticationRequiredForRefresh: false,
-          });
-        }
-        return 'completed';
       } catch (error) {
         if (!this.#isCurrentForUser(operation)) return 'failed';
         const failure = ApiFailureMapper.from(error);
-        if (failure.reason === 'sessionStoreUnavailable') {
-          // The local credentials are still on the device: the session is not gone, only unusable.
-          this.#handleInvalidation('unauthorized', false);
-        } else {
-          this.#recordFailure(operation, failure);
-        }
+        if (failure.reason !== 'sessionStoreUnavailable') return this.#recordFailure(operation, failure);
+        // The local credentials are still on the device: the session is not gone, only unusable.
+        this.#handleInvalidation('unauthorized', false);
         return 'failed';
       }
-    } finally {
-      this.#finish(operation);
-    }
+      // Completed even when a concurrent change already made the sign-out state unnecessary.
+      if (this.#isCurrentForUser(operation)) {
+        this.#replaceLease();
+        this.#settle(operation, {
+          sessionStatus: 'unauthenticated',
+          user: null,
+          sessionFailure: null,
+          actionFailure: null,
+          failureAction: null,
+          verificationEmail: null,
+          resetEmail: null,
+          reauthenticationRequiredForRefresh: false,
+        });
+      }
+      return 'completed';
+    });
   }
 
   /** The logout-all flow ended every server session; an invalidation for this device. */
@@ -456,49 +389,47 @@ export class AuthController {
   // ---- user-bound actions ----------------------------------------------------------------
 
   /** Re-reads the signed-in user, after an optional step (the scope switch runs one). */
-  async refreshCurrentUser(beforeRefresh?: () => Promise<void>): Promise<AuthActionResult> {
-    const operation = this.#begin('refreshCurrentUser');
-    if (operation === null) return 'blocked';
-    try {
-      try {
-        if (beforeRefresh !== undefined) {
-          await beforeRefresh();
-          if (!this.#isCurrentForUser(operation)) return 'failed';
-        }
-        const user = await this.#repository.restoreSession();
-        if (!this.#isCurrentForUser(operation)) return 'failed';
-        this.#setAuthenticated(operation, user);
-        return 'completed';
-      } catch (error) {
-        if (!this.#isCurrentForUser(operation)) return 'failed';
-        const failure = ApiFailureMapper.from(error);
-        if (failure.kind === 'unauthorized' || failure.kind === 'forbidden') {
-          this.#settle(operation, {
-            sessionStatus: 'unauthenticated',
-            user: null,
-            sessionFailure: null,
-            actionFailure: failure,
-            failureAction: 'refreshCurrentUser',
-            reauthenticationRequiredForRefresh: false,
-          });
-        } else {
-          const deadlines =
-            failure.kind === 'rateLimited' && failure.retryAfter != null
-              ? this.#deadlinesWith('refreshCurrentUser', failure.retryAfter)
-              : this.#state.retryDeadlines;
-          this.#settle(operation, {
-            sessionStatus: 'unavailable',
-            sessionFailure: failure,
-            actionFailure: failure,
-            failureAction: 'refreshCurrentUser',
-            retryDeadlines: deadlines,
-          });
-        }
-        return 'failed';
-      }
-    } finally {
-      this.#finish(operation);
-    }
+  refreshCurrentUser(beforeRefresh?: () => Promise<void>): Promise<AuthActionResult> {
+    return this.#run('refreshCurrentUser', (operation) =>
+      this.#attempt(
+        operation,
+        async () => {
+          if (beforeRefresh !== undefined) {
+            await beforeRefresh();
+            if (!this.#isCurrentForUser(operation)) return null;
+          }
+          return this.#repository.restoreSession();
+        },
+        {
+          forUser: true,
+          done: (user) => {
+            if (user !== null) this.#setAuthenticated(operation, user);
+          },
+          failed: (error) => {
+            const failure = ApiFailureMapper.from(error);
+            if (failure.kind === 'unauthorized' || failure.kind === 'forbidden') {
+              this.#settle(operation, {
+                sessionStatus: 'unauthenticated',
+                user: null,
+                sessionFailure: null,
+                actionFailure: failure,
+                failureAction: 'refreshCurrentUser',
+                reauthenticationRequiredForRefresh: false,
+              });
+            } else {
+              this.#settle(operation, {
+                sessionStatus: 'unavailable',
+                sessionFailure: failure,
+                actionFailure: failure,
+                failureAction: 'refreshCurrentUser',
+                retryDeadlines: this.#deadlinesAfterRateLimit('refreshCurrentUser', failure),
+              });
+            }
+            return 'failed';
+          },
+        },
+      ),
+    );
   }
 
   syncProfile(): Promise<AuthActionResult> {
@@ -517,25 +448,8 @@ export class AuthController {
     return this.#runProfileAction('updateProfile', () => this.#repository.removeAvatar());
   }
 
-  async updateSettings(update: AuthSettingsUpdate = {}): Promise<AuthActionResult> {
-    const operation = this.#begin('updateSettings');
-    if (operation === null) return 'blocked';
-    try {
-      const user = operation.user;
-      if (user === null) return 'failed';
-      try {
-        const updated = await this.#repository.updateSettings(settingsBody(update, user));
-        if (!this.#isCurrentForUser(operation)) return 'failed';
-        this.#settle(operation, { user: updated, actionFailure: null, failureAction: null });
-        return 'completed';
-      } catch (error) {
-        if (!this.#isCurrentForUser(operation)) return 'failed';
-        this.#recordFailure(operation, ApiFailureMapper.from(error));
-        return 'failed';
-      }
-    } finally {
-      this.#finish(operation);
-    }
+  updateSettings(update: AuthSettingsUpdate = {}): Promise<AuthActionResult> {
+    return this.#runForUser('updateSettings', (user) => this.#repository.updateSettings(settingsBody(update, user)));
   }
 
   dispose(): void {
@@ -552,28 +466,63 @@ export class AuthController {
 
   // ---- internals -------------------------------------------------------------------------
 
-  async #runProfileAction(action: AuthAction, call: () => Promise<User>): Promise<AuthActionResult> {
+  /** Starts the action and always finishes it; `blocked` while another runs or before its deadline. */
+  async #run(action: AuthAction, body: (operation: Operation) => Promise<AuthActionResult>): Promise<AuthActionResult> {
     const operation = this.#begin(action);
     if (operation === null) return 'blocked';
     try {
-      const user = operation.user;
-      if (user === null) return 'failed';
-      try {
-        const updated = await call();
-        if (!this.#isCurrentForUser(operation)) return 'failed';
-        if (updated.id !== user.id) {
-          throw new FormatError('Profile owner mismatch.');
-        }
-        this.#settle(operation, { user: updated, actionFailure: null, failureAction: null });
-        return 'completed';
-      } catch (error) {
-        if (!this.#isCurrentForUser(operation)) return 'failed';
-        this.#recordFailure(operation, ApiFailureMapper.from(error));
-        return 'failed';
-      }
+      return await body(operation);
     } finally {
       this.#finish(operation);
     }
+  }
+
+  /**
+   * Awaits the call and hands its outcome on only while the operation is still current (for
+   * user-bound actions also the same epoch and user); otherwise the action ends `failed` without
+   * effect. A failure is recorded unless the action handles it.
+   */
+  async #attempt<T>(
+    operation: Operation,
+    call: () => Promise<T>,
+    handlers: {
+      readonly done: (value: T) => void;
+      readonly failed?: (error: unknown) => AuthActionResult;
+      readonly forUser?: boolean;
+    },
+  ): Promise<AuthActionResult> {
+    const current = () => (handlers.forUser === true ? this.#isCurrentForUser(operation) : this.#isCurrent(operation));
+    let value: T;
+    try {
+      value = await call();
+    } catch (error) {
+      if (!current()) return 'failed';
+      return handlers.failed ? handlers.failed(error) : this.#recordFailure(operation, ApiFailureMapper.from(error));
+    }
+    if (!current()) return 'failed';
+    handlers.done(value);
+    return 'completed';
+  }
+
+  /** Profile calls answer with the user, who must be the signed-in one. */
+  #runProfileAction(action: AuthAction, call: () => Promise<User>): Promise<AuthActionResult> {
+    return this.#runForUser(action, async (user) => {
+      const updated = await call();
+      if (updated.id !== user.id) throw new FormatError('Profile owner mismatch.');
+      return updated;
+    });
+  }
+
+  /** An action for the signed-in user whose call answers with the updated user. */
+  #runForUser(action: AuthAction, call: (user: User) => Promise<User>): Promise<AuthActionResult> {
+    return this.#run(action, async (operation) => {
+      const user = operation.user;
+      if (user === null) return 'failed';
+      return this.#attempt(operation, () => call(user), {
+        forUser: true,
+        done: (updated) => this.#settle(operation, { user: updated, actionFailure: null, failureAction: null }),
+      });
+    });
   }
 
   /** Starts an action, or returns null (blocked) while one runs or before its retry deadline. */
@@ -629,12 +578,9 @@ export class AuthController {
     });
   }
 
-  #recordFailure(operation: Operation, failure: ApiFailure, recording: FailureRecording = {}): void {
+  #recordFailure(operation: Operation, failure: ApiFailure, recording: FailureRecording = {}): 'failed' {
     const retryAction = recording.retryAction;
-    const deadlines =
-      failure.kind === 'rateLimited' && failure.retryAfter != null
-        ? this.#deadlinesWith(retryAction ?? operation.action, failure.retryAfter)
-        : this.#state.retryDeadlines;
+    const deadlines = this.#deadlinesAfterRateLimit(retryAction ?? operation.action, failure);
     const ruleApplies =
       recording.unavailableSessionRule === true &&
       (failure.kind === 'network' ||
@@ -647,6 +593,7 @@ export class AuthController {
       retryDeadlines: deadlines,
       ...(ruleApplies ? { sessionStatus: 'unavailable', sessionFailure: failure } : { sessionFailure: null }),
     });
+    return 'failed';
   }
 
   #handleInvalidation(reason: SessionInvalidationEvent['reason'], credentialsCleared: boolean): void {
@@ -701,6 +648,13 @@ export class AuthController {
     const entries = new Map(this.#state.retryDeadlines);
     entries.set(action, this.#now().add(wait));
     return unmodifiableDeadlines(entries);
+  }
+
+  /** The deadlines, with the action's set after a rate limit that names its wait. */
+  #deadlinesAfterRateLimit(action: AuthAction, failure: ApiFailure): ReturnType<typeof unmodifiableDeadlines> {
+    return failure.kind === 'rateLimited' && failure.retryAfter != null
+      ? this.#deadlinesWith(action, failure.retryAfter)
+      : this.#state.retryDeadlines;
   }
 
   #deadlinesWithout(action: AuthAction): ReturnType<typeof unmodifiableDeadlines> {
