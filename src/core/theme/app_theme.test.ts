@@ -86,6 +86,46 @@ describe('reference look', () => {
   });
 });
 
+describe('base colour sets', () => {
+  it.each<[string, string, string]>([
+    ['background', '#FF000000', '#FFF5F5F7'],
+    ['surface', '#FF0E0E0E', '#FFFFFFFF'],
+    ['surfaceHighlight', '#FF181818', '#FFFFFFFF'],
+    ['textPrimary', '#FFF2F0EB', '#FF1D1D1F'],
+    ['textSecondary', '#FF9C968F', '#FF86868B'],
+    ['textMuted', '#FF666666', '#FFAEAEB2'],
+    ['accent', '#FFD4AF7A', '#FFD4AF7A'],
+    ['border', '#FF252525', '#00000000'],
+    ['success', '#FF569E78', '#FF569E78'],
+    ['error', '#FFD15E5E', '#FFD15E5E'],
+    ['transactionBackground', '#FF000000', '#FFF3F5FA'],
+    ['transactionSurface', '#FF021632', '#FFFFFFFF'],
+    ['transactionBorder', '#FF183558', '#FFDFE4F0'],
+    ['transactionAccent', '#FF2F92FF', '#FF4D65D7'],
+    ['transactionAccentSoft', '#FFAABFFF', '#FF5066B0'],
+    ['transactionNavigation', '#FF000000', '#FFFFFFFF'],
+    ['transactionNavigationMuted', '#FF81899A', '#FF697382'],
+    ['transactionPayments', '#FF8ED84D', '#FF8ED84D'],
+    ['transactionProjects', '#FFFF8A1F', '#FFFF8A1F'],
+    ['transactionInvestments', '#FF268BFF', '#FF268BFF'],
+  ])('%s is %s dark and %s light', (name, dark, light) => {
+    const field = name as keyof typeof AppThemeColors.dark;
+    expect(formatArgb(AppThemeColors.dark[field] as number)).toBe(dark);
+    expect(formatArgb(AppThemeColors.light[field] as number)).toBe(light);
+  });
+
+  it.each([
+    ['dark', AppThemeColors.dark, { x: 0, y: 1 }],
+    ['light', AppThemeColors.light, { x: 1, y: 1 }],
+  ])('%s board backdrop: shared colours and stops, its own end', (_look, colors, end) => {
+    const backdrop = colors.transactionBackdropGradient;
+    expect(backdrop.colors.map(formatArgb)).toEqual(['#FF0C62D4', '#FF064AA8', '#FF00112F']);
+    expect(backdrop.stops).toEqual([0, 0.34, 1]);
+    expect(backdrop.begin).toEqual({ x: -1, y: -1 });
+    expect(backdrop.end).toEqual(end);
+  });
+});
+
 describe('AppThemeColors', () => {
   it('copyWith without arguments equals the original; with accent changes only accent', () => {
     const base = AppThemeColors.dark;

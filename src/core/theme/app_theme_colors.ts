@@ -96,6 +96,14 @@ export function isGradientField(name: AppThemeColorFieldName): boolean {
   return gradientFields.has(name);
 }
 
+// The board backdrop has one set of colours and stops in both looks; only its end differs.
+const transactionBackdrop = {
+  kind: 'linear',
+  colors: [argb('#FF0C62D4'), argb('#FF064AA8'), argb('#FF00112F')],
+  stops: [0, 0.34, 1],
+  begin: Alignment.topLeft,
+} as const satisfies Omit<LinearGradient, 'end'>;
+
 /** The app's named colour set, one per look; immutable. */
 export class AppThemeColors implements AppThemeColorsFields {
   readonly background!: Color;
@@ -193,13 +201,7 @@ export class AppThemeColors implements AppThemeColorsFields {
       begin: Alignment.centerLeft,
       end: Alignment.centerRight,
     },
-    transactionBackdropGradient: {
-      kind: 'linear',
-      colors: [argb('#FF0C62D4'), argb('#FF064AA8'), argb('#FF00112F')],
-      stops: [0, 0.34, 1],
-      begin: Alignment.topLeft,
-      end: Alignment.bottomCenter,
-    },
+    transactionBackdropGradient: { ...transactionBackdrop, end: Alignment.bottomCenter },
     transactionGlow: {
       kind: 'radial',
       colors: [argb('#900055D8'), argb('#580044B8'), argb('#0001255E')],
@@ -256,13 +258,7 @@ export class AppThemeColors implements AppThemeColorsFields {
       begin: Alignment.centerLeft,
       end: Alignment.centerRight,
     },
-    transactionBackdropGradient: {
-      kind: 'linear',
-      colors: [argb('#FF0C62D4'), argb('#FF064AA8'), argb('#FF00112F')],
-      stops: [0, 0.34, 1],
-      begin: Alignment.topLeft,
-      end: Alignment.bottomRight,
-    },
+    transactionBackdropGradient: { ...transactionBackdrop, end: Alignment.bottomRight },
     transactionGlow: {
       kind: 'radial',
       colors: [argb('#2AB9C8FF'), argb('#086C7CF0'), argb('#006151E9')],
