@@ -1,4 +1,7 @@
 import { Preferences } from '@capacitor/preferences';
+import { type FailureRule, InjectedFailures } from './injected_failures.ts';
+
+export { SimulatedStorageError } from './injected_failures.ts';
 
 /**
  * The platform's preferences store: small, non-secret state as text. Never holds a credential;
@@ -34,23 +37,13 @@ export class CapacitorKeyValueStore implements KeyValueStore {
 
 export type KeyValueStoreOperation = 'get' | 'set' | 'remove' | 'reload';
 
-/** Thrown by `InMemoryKeyValueStore` for an operation that a test told to fail. */
-export class SimulatedStorageError extends Error {
-  constructor(operation: string, key?: string) {
-    super(key === undefined ? `Simulated ${operation} failure.` : `Simulated ${operation} failure for ${key}.`);
-    this.name = 'SimulatedStorageError';
-  }
-}
-
-type FailureRule = boolean | ((key: string) => boolean);
-
 /**
  * An in-memory preferences store for tests and the simulated host. Each operation can be told to
  * fail, for every key or for the keys a predicate picks.
  */
 export class InMemoryKeyValueStore implements KeyValueStore {
   readonly #values = new Map<string, string>();
-  readonly #failures = new Map<KeyValueStoreOperation, FailureRule>();
+  readonly #failures = new InjectedFailures<KeyValueStoreOperation>();
 
   constructor(initial: Iterable<readonly [string, string]> = []) {
     for (const [key, value] of initial) this.#values.set(key, value);
@@ -58,8 +51,7 @@ export class InMemoryKeyValueStore implements KeyValueStore {
 
   /** Makes `operation` fail (for all keys, or those `rule` picks); `false` ends the failure. */
   failOn(operation: KeyValueStoreOperation, rule: FailureRule = true): void {
-    if (rule === false) this.#failures.delete(operation);
-    else this.#failures.set(operation, rule);
+    this.#failures.failOn(operation, rule);
   }
 
   /** The stored text, read without going through failure injection. */
@@ -73,30 +65,22 @@ export class InMemoryKeyValueStore implements KeyValueStore {
   }
 
   async get(key: string): Promise<string | null> {
-    this.#check('get', key);
+    this.#failures.check('get', key);
     return this.#values.get(key) ?? null;
   }
 
   async set(key: string, value: string): Promise<void> {
-    this.#check('set', key);
+    this.#failures.check('set', key);
     this.#values.set(key, value);
   }
 
   async remove(key: string): Promise<void> {
-    this.#check('remove', key);
+    this.#failures.check('remove', key);
     this.#values.delete(key);
   }
 
   async reload(): Promise<void> {
-    this.#check('reload', '');
-  }
-
-  #check(operation: KeyValueStoreOperation, key: string): void {
-    const rule = this.#failures.get(operation);
-    if (rule === undefined) return;
-    if (rule === true || (typeof rule === 'function' && rule(key))) {
-      throw new SimulatedStorageError(operation, key === '' ? undefined : key);
-    }
+    this.#failures.check('reload', '');
   }
 }
 

@@ -1,6 +1,6 @@
 import { SecureStorage, StorageError, StorageErrorType } from '@aparajita/capacitor-secure-storage';
 import { Capacitor } from '@capacitor/core';
-import { SimulatedStorageError } from './key_value_store.ts';
+import { type FailureRule, InjectedFailures } from './injected_failures.ts';
 
 /**
  * The device's secure key-value store for credentials. Implementations never fall back to the
@@ -225,12 +225,10 @@ export class BrowserSecureStore implements SecureStore {
 
 export type SecureStoreOperation = 'read' | 'write' | 'delete' | 'clearAll';
 
-type FailureRule = boolean | ((key: string) => boolean);
-
 /** An in-memory secure store for tests; each operation can be told to fail for all or some keys. */
 export class InMemorySecureStore implements SecureStore {
   readonly #values = new Map<string, string>();
-  readonly #failures = new Map<SecureStoreOperation, FailureRule>();
+  readonly #failures = new InjectedFailures<SecureStoreOperation>();
 
   constructor(initial: Iterable<readonly [string, string]> = []) {
     for (const [key, value] of initial) this.#values.set(key, value);
@@ -238,8 +236,7 @@ export class InMemorySecureStore implements SecureStore {
 
   /** Makes `operation` fail (for all keys, or those `rule` picks); `false` ends the failure. */
   failOn(operation: SecureStoreOperation, rule: FailureRule = true): void {
-    if (rule === false) this.#failures.delete(operation);
-    else this.#failures.set(operation, rule);
+    this.#failures.failOn(operation, rule);
   }
 
   /** The stored text, read without going through failure injection. */
@@ -257,31 +254,23 @@ export class InMemorySecureStore implements SecureStore {
   }
 
   async read(key: string): Promise<string | null> {
-    this.#check('read', key);
+    this.#failures.check('read', key);
     return this.#values.get(key) ?? null;
   }
 
   async write(key: string, value: string): Promise<void> {
-    this.#check('write', key);
+    this.#failures.check('write', key);
     this.#values.set(key, value);
   }
 
   async delete(key: string): Promise<void> {
-    this.#check('delete', key);
+    this.#failures.check('delete', key);
     this.#values.delete(key);
   }
 
   async clearAll(): Promise<void> {
-    this.#check('clearAll', '');
+    this.#failures.check('clearAll', '');
     this.#values.clear();
-  }
-
-  #check(operation: SecureStoreOperation, key: string): void {
-    const rule = this.#failures.get(operation);
-    if (rule === undefined) return;
-    if (rule === true || (typeof rule === 'function' && rule(key))) {
-      throw new SimulatedStorageError(operation, key === '' ? undefined : key);
-    }
   }
 }
 
