@@ -1,5 +1,6 @@
 import { atom } from 'jotai';
 import { createAppInfoSource } from '../../platform/app_info.ts';
+import { asyncValueAtom } from '../runtime/async_value.ts';
 import { trimAll } from '../runtime/trim.ts';
 
 /** The version name and build number as the platform reports them. */
@@ -57,3 +58,6 @@ export const appPackageInfoSourceProvider = atom<AppPackageInfoSource>(
 
 /** Loaded once per run: the atom's read is cached until its source changes. */
 export const appVersionInfoProvider = atom<Promise<AppVersionInfo>>((get) => get(appPackageInfoSourceProvider).load());
+
+/** The version as loading, loaded or failed, for views that show each state. */
+export const appVersionInfoAsync = asyncValueAtom(appVersionInfoProvider);
