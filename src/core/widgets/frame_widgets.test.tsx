@@ -77,13 +77,17 @@ describe('frosted navigation surface', () => {
     expect(frostedTintAlphas(brightness)).toEqual(alphas);
   });
 
-  it('carries its key', () => {
+  it('carries its key and paints the tint top to bottom with its own alpha replaced', () => {
     render(
-      <ThemeScope theme={appThemes.dark}>
-        <FrostedNavigationSurface tint={argb('#FF000000')}>bar</FrostedNavigationSurface>
+      <ThemeScope theme={appThemes.light}>
+        <FrostedNavigationSurface tint={argb('#20102030')}>bar</FrostedNavigationSurface>
       </ThemeScope>,
     );
-    expect(screen.getByTestId('bottom-navigation-surface').textContent).toBe('bar');
+    const surface = screen.getByTestId('bottom-navigation-surface');
+    expect(surface.textContent).toBe('bar');
+    expect(surface.style.backgroundImage).toBe(
+      'linear-gradient(180deg, rgba(16, 32, 48, 0.459) 0%, rgba(16, 32, 48, 0.6) 50%, rgba(16, 32, 48, 0.761) 100%)',
+    );
   });
 });
 

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { type Color, cssColor, withOpacity } from '../theme/color.ts';
+import { type Color, withOpacity } from '../theme/color.ts';
 import type { Brightness } from '../theme/color_scheme.ts';
+import { Alignment, cssGradient } from '../theme/gradient.ts';
 import { useAppTheme } from '../theme/theme_scope.tsx';
 
 /** Tint alphas at the stops 0, 0.5 and 1. */
@@ -17,9 +18,13 @@ export interface FrostedNavigationSurfaceProps {
 export function FrostedNavigationSurface({ children, tint }: FrostedNavigationSurfaceProps) {
   const theme = useAppTheme();
   const [a0, a1, a2] = frostedTintAlphas(theme.brightness);
-  const gradient = `linear-gradient(180deg, ${cssColor(withOpacity(tint, a0))} 0%, ${cssColor(
-    withOpacity(tint, a1),
-  )} 50%, ${cssColor(withOpacity(tint, a2))} 100%)`;
+  const gradient = cssGradient({
+    kind: 'linear',
+    colors: [withOpacity(tint, a0), withOpacity(tint, a1), withOpacity(tint, a2)],
+    stops: [0, 0.5, 1],
+    begin: Alignment.topCenter,
+    end: Alignment.bottomCenter,
+  });
   return (
     <div
       data-testid="bottom-navigation-surface"
