@@ -1,12 +1,10 @@
 import { useState } from 'react';
 import { mail } from '../../../core/widgets/app_icons.ts';
-import { authFailureMessage } from './auth_failure_message.ts';
 import { useAuthController, useAuthState, useMountedRef } from './auth_hooks.ts';
 import { useAuthNavigation } from './auth_navigation.ts';
 import screen from './auth_screen.module.css';
 import { AuthTextField } from './auth_text_field.tsx';
-import { AuthAppBar, ErrorText, SubmitButton } from './auth_widgets.tsx';
-import { SupportHelpLink } from './support_help_link.tsx';
+import { AuthFormScreen, actionFailureText, ErrorText, SubmitButton } from './auth_widgets.tsx';
 
 /** Asks the server to mail a reset code, then moves on to setting the new password. */
 export function ForgotPasswordScreen() {
@@ -16,10 +14,7 @@ export function ForgotPasswordScreen() {
   const mounted = useMountedRef();
   const [email, setEmail] = useState('');
   const busy = state.activeAction === 'forgotPassword';
-  const error =
-    state.failureAction === 'forgotPassword' && state.actionFailure !== null
-      ? authFailureMessage(state.actionFailure)
-      : null;
+  const error = actionFailureText(state, 'forgotPassword');
 
   const submit = async () => {
     if (email === '') return;
@@ -28,35 +23,22 @@ export function ForgotPasswordScreen() {
   };
 
   return (
-    <main className={screen.screen}>
-      <AuthAppBar />
-      <div className={screen.scroll}>
-        <form
-          className={screen.column}
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            void submit();
-          }}
-        >
-          <h1 className={screen.title}>Восстановление</h1>
-          <p className={screen.subtitle}>Введите email, указанный при регистрации</p>
-          <AuthTextField
-            label="Email"
-            type="email"
-            inputMode="text"
-            icon={mail}
-            autoComplete="email"
-            value={email}
-            onChange={setEmail}
-            onSubmitKey={() => void submit()}
-            data-testid="forgot-email"
-          />
-          {error !== null ? <ErrorText>{error}</ErrorText> : null}
-          <SubmitButton label="Получить код" busy={busy} onPress={() => void submit()} data-testid="forgot-submit" />
-        </form>
-      </div>
-      <SupportHelpLink />
-    </main>
+    <AuthFormScreen onSubmit={() => void submit()}>
+      <h1 className={screen.title}>Восстановление</h1>
+      <p className={screen.subtitle}>Введите email, указанный при регистрации</p>
+      <AuthTextField
+        label="Email"
+        type="email"
+        inputMode="text"
+        icon={mail}
+        autoComplete="email"
+        value={email}
+        onChange={setEmail}
+        onSubmitKey={() => void submit()}
+        data-testid="forgot-email"
+      />
+      {error !== null ? <ErrorText>{error}</ErrorText> : null}
+      <SubmitButton label="Получить код" busy={busy} onPress={() => void submit()} data-testid="forgot-submit" />
+    </AuthFormScreen>
   );
 }

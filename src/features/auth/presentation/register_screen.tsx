@@ -7,16 +7,14 @@ import {
   invalidateLegalDocumentsProvider,
   legalDocumentsLoadableProvider,
 } from '../providers/legal_documents_provider.ts';
-import { authFailureMessage } from './auth_failure_message.ts';
 import { useAuthController, useAuthState, useMountedRef } from './auth_hooks.ts';
 import { useAuthNavigation } from './auth_navigation.ts';
 import screen from './auth_screen.module.css';
 import { AuthTextField } from './auth_text_field.tsx';
-import { AuthAppBar, ErrorText, SubmitButton } from './auth_widgets.tsx';
+import { AuthFormScreen, actionFailureText, ErrorText, SubmitButton } from './auth_widgets.tsx';
 import { LegalDocumentSheet } from './legal_document_sheet.tsx';
 import { registerFormError } from './register_form_check.ts';
 import styles from './register_screen.module.css';
-import { SupportHelpLink } from './support_help_link.tsx';
 
 const documentsChanged = 'Документы обновились. Прочитайте их и подтвердите согласие ещё раз.';
 
@@ -41,11 +39,7 @@ export function RegisterScreen({ resend = false }: { readonly resend?: boolean }
   const busy = state.activeAction === 'register';
   const documents: LegalDocuments | null = documentsState.state === 'hasData' ? documentsState.data : null;
   const documentsReady = documents !== null;
-  const shownError =
-    localError ??
-    (state.failureAction === 'register' && state.actionFailure !== null
-      ? authFailureMessage(state.actionFailure)
-      : null);
+  const shownError = localError ?? actionFailureText(state, 'register');
   const boxesEnabled = documentsReady && !busy;
 
   const openDocument = (kind: string) => {
@@ -81,100 +75,83 @@ export function RegisterScreen({ resend = false }: { readonly resend?: boolean }
   };
 
   return (
-    <main className={screen.screen}>
-      <AuthAppBar />
-      <div className={screen.scroll}>
-        <form
-          className={screen.column}
-          autoComplete="on"
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-          }}
-        >
-          <h1 className={screen.title}>{resend ? 'Получить новый код' : 'Создать аккаунт'}</h1>
-          <AuthTextField
-            label="Email"
-            type="email"
-            autoComplete="email"
-            enterKeyHint="next"
-            value={email}
-            onChange={setEmail}
-            onSubmitKey={() => passwordInput.current?.focus()}
-            data-testid="register-email"
-          />
-          <AuthTextField
-            label="Пароль"
-            type="password"
-            autoComplete="new-password"
-            enterKeyHint="next"
-            value={password}
-            onChange={setPassword}
-            inputRef={passwordInput}
-            onSubmitKey={() => repeatInput.current?.focus()}
-            revealed={passwordShown}
-            onToggleReveal={() => setPasswordShown((shown) => !shown)}
-            data-testid="register-password"
-          />
-          <p className={screen.hint}>Не менее 8 символов</p>
-          <AuthTextField
-            label="Повторите пароль"
-            type="password"
-            autoComplete="new-password"
-            enterKeyHint="next"
-            value={repeat}
-            onChange={setRepeat}
-            inputRef={repeatInput}
-            revealed={passwordShown}
-            onToggleReveal={() => setPasswordShown((shown) => !shown)}
-            data-testid="register-repeat"
-          />
-          {documentsState.state === 'loading' ? (
-            <div className={styles.linearProgress} role="progressbar" aria-label="Загрузка документов" />
-          ) : null}
-          {documentsState.state === 'hasError' ? (
-            <button type="button" className={screen.textLink} onClick={() => reloadDocuments()}>
-              <Icon src={refresh} size={20} />
-              Загрузить условия регистрации
-            </button>
-          ) : null}
-          <ConsentRow
-            label="Я принимаю условия"
-            link="Публичной оферты"
-            checked={termsAccepted}
-            enabled={boxesEnabled}
-            onChange={setTermsAccepted}
-            onOpen={() => openDocument('terms')}
-            testId="register-terms"
-          />
-          <ConsentRow
-            label="Согласен на обработку"
-            link="Персональных данных"
-            checked={consentGiven}
-            enabled={boxesEnabled}
-            onChange={setConsentGiven}
-            onOpen={() => openDocument('processing_consent')}
-            testId="register-consent"
-          />
-          <button
-            type="button"
-            className={`${screen.textLink} ${styles.privacy}`}
-            onClick={() => openDocument('privacy')}
-          >
-            Политика конфиденциальности
-          </button>
-          {shownError !== null ? <ErrorText>{shownError}</ErrorText> : null}
-          <SubmitButton
-            label={resend ? 'Отправить код' : 'Продолжить'}
-            busy={busy}
-            disabled={!documentsReady}
-            onPress={() => void submit()}
-            data-testid="register-submit"
-          />
-        </form>
-      </div>
-      <SupportHelpLink />
-    </main>
+    <AuthFormScreen autofill>
+      <h1 className={screen.title}>{resend ? 'Получить новый код' : 'Создать аккаунт'}</h1>
+      <AuthTextField
+        label="Email"
+        type="email"
+        autoComplete="email"
+        enterKeyHint="next"
+        value={email}
+        onChange={setEmail}
+        onSubmitKey={() => passwordInput.current?.focus()}
+        data-testid="register-email"
+      />
+      <AuthTextField
+        label="Пароль"
+        type="password"
+        autoComplete="new-password"
+        enterKeyHint="next"
+        value={password}
+        onChange={setPassword}
+        inputRef={passwordInput}
+        onSubmitKey={() => repeatInput.current?.focus()}
+        revealed={passwordShown}
+        onToggleReveal={() => setPasswordShown((shown) => !shown)}
+        data-testid="register-password"
+      />
+      <p className={screen.hint}>Не менее 8 символов</p>
+      <AuthTextField
+        label="Повторите пароль"
+        type="password"
+        autoComplete="new-password"
+        enterKeyHint="next"
+        value={repeat}
+        onChange={setRepeat}
+        inputRef={repeatInput}
+        revealed={passwordShown}
+        onToggleReveal={() => setPasswordShown((shown) => !shown)}
+        data-testid="register-repeat"
+      />
+      {documentsState.state === 'loading' ? (
+        <div className={styles.linearProgress} role="progressbar" aria-label="Загрузка документов" />
+      ) : null}
+      {documentsState.state === 'hasError' ? (
+        <button type="button" className={screen.textLink} onClick={() => reloadDocuments()}>
+          <Icon src={refresh} size={20} />
+          Загрузить условия регистрации
+        </button>
+      ) : null}
+      <ConsentRow
+        label="Я принимаю условия"
+        link="Публичной оферты"
+        checked={termsAccepted}
+        enabled={boxesEnabled}
+        onChange={setTermsAccepted}
+        onOpen={() => openDocument('terms')}
+        testId="register-terms"
+      />
+      <ConsentRow
+        label="Согласен на обработку"
+        link="Персональных данных"
+        checked={consentGiven}
+        enabled={boxesEnabled}
+        onChange={setConsentGiven}
+        onOpen={() => openDocument('processing_consent')}
+        testId="register-consent"
+      />
+      <button type="button" className={`${screen.textLink} ${styles.privacy}`} onClick={() => openDocument('privacy')}>
+        Политика конфиденциальности
+      </button>
+      {shownError !== null ? <ErrorText>{shownError}</ErrorText> : null}
+      <SubmitButton
+        label={resend ? 'Отправить код' : 'Продолжить'}
+        busy={busy}
+        disabled={!documentsReady}
+        onPress={() => void submit()}
+        data-testid="register-submit"
+      />
+    </AuthFormScreen>
   );
 }
 

@@ -1,14 +1,12 @@
 import { useState } from 'react';
 import { trimAll } from '../../../core/runtime/trim.ts';
 import { mail } from '../../../core/widgets/app_icons.ts';
-import { authFailureMessage } from './auth_failure_message.ts';
 import { useAuthController, useAuthState, useMountedRef } from './auth_hooks.ts';
 import { key, lock } from './auth_icons.ts';
 import { useAuthNavigation } from './auth_navigation.ts';
 import screen from './auth_screen.module.css';
 import { AuthTextField } from './auth_text_field.tsx';
-import { AuthAppBar, ErrorText, SubmitButton } from './auth_widgets.tsx';
-import { SupportHelpLink } from './support_help_link.tsx';
+import { AuthFormScreen, actionFailureText, ErrorText, SubmitButton } from './auth_widgets.tsx';
 
 /** Sets a new password with the mailed code; the server judges the code and the password. */
 export function ResetPasswordScreen() {
@@ -23,11 +21,7 @@ export function ResetPasswordScreen() {
   const [localError, setLocalError] = useState<string | null>(null);
   const busy = state.activeAction === 'resetPassword';
   const trimmedEmail = trimAll(email);
-  const error =
-    localError ??
-    (state.failureAction === 'resetPassword' && state.actionFailure !== null
-      ? authFailureMessage(state.actionFailure)
-      : null);
+  const error = localError ?? actionFailureText(state, 'resetPassword');
 
   const submit = async () => {
     if (password !== repeat) {
@@ -47,64 +41,51 @@ export function ResetPasswordScreen() {
   };
 
   return (
-    <main className={screen.screen}>
-      <AuthAppBar />
-      <div className={screen.scroll}>
-        <form
-          className={screen.column}
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            void submit();
-          }}
-        >
-          <h1 className={screen.title}>Смена пароля</h1>
-          <p className={screen.subtitle} data-testid="reset-subtitle">
-            {trimmedEmail === '' ? 'Введите email и код из письма' : `Код отправлен на ${trimmedEmail}`}
-          </p>
-          <AuthTextField
-            label="Email"
-            type="email"
-            icon={mail}
-            autoComplete="email"
-            value={email}
-            onChange={setEmail}
-            data-testid="reset-email"
-          />
-          <AuthTextField
-            label="Код из письма"
-            type="text"
-            inputMode="numeric"
-            icon={key}
-            autoComplete="one-time-code"
-            value={code}
-            onChange={setCode}
-            data-testid="reset-code"
-          />
-          <AuthTextField
-            label="Новый пароль"
-            type="password"
-            icon={lock}
-            autoComplete="new-password"
-            value={password}
-            onChange={setPassword}
-            data-testid="reset-password"
-          />
-          <AuthTextField
-            label="Повторите пароль"
-            type="password"
-            icon={lock}
-            autoComplete="new-password"
-            value={repeat}
-            onChange={setRepeat}
-            onSubmitKey={() => void submit()}
-            data-testid="reset-repeat"
-          />
-          {error !== null ? <ErrorText>{error}</ErrorText> : null}
-          <SubmitButton label="Сохранить пароль" busy={busy} onPress={() => void submit()} data-testid="reset-submit" />
-        </form>
-      </div>
-      <SupportHelpLink />
-    </main>
+    <AuthFormScreen onSubmit={() => void submit()}>
+      <h1 className={screen.title}>Смена пароля</h1>
+      <p className={screen.subtitle} data-testid="reset-subtitle">
+        {trimmedEmail === '' ? 'Введите email и код из письма' : `Код отправлен на ${trimmedEmail}`}
+      </p>
+      <AuthTextField
+        label="Email"
+        type="email"
+        icon={mail}
+        autoComplete="email"
+        value={email}
+        onChange={setEmail}
+        data-testid="reset-email"
+      />
+      <AuthTextField
+        label="Код из письма"
+        type="text"
+        inputMode="numeric"
+        icon={key}
+        autoComplete="one-time-code"
+        value={code}
+        onChange={setCode}
+        data-testid="reset-code"
+      />
+      <AuthTextField
+        label="Новый пароль"
+        type="password"
+        icon={lock}
+        autoComplete="new-password"
+        value={password}
+        onChange={setPassword}
+        data-testid="reset-password"
+      />
+      <AuthTextField
+        label="Повторите пароль"
+        type="password"
+        icon={lock}
+        autoComplete="new-password"
+        value={repeat}
+        onChange={setRepeat}
+        onSubmitKey={() => void submit()}
+        data-testid="reset-repeat"
+      />
+      {error !== null ? <ErrorText>{error}</ErrorText> : null}
+      <SubmitButton label="Сохранить пароль" busy={busy} onPress={() => void submit()} data-testid="reset-submit" />
+    </AuthFormScreen>
   );
 }

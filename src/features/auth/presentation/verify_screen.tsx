@@ -3,15 +3,13 @@ import { trimAll } from '../../../core/runtime/trim.ts';
 import { useAppColors } from '../../../core/theme/theme_scope.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import type { AuthController } from '../controllers/auth_controller.ts';
-import { authFailureMessage } from './auth_failure_message.ts';
 import { useAuthController, useAuthState, useMountedRef } from './auth_hooks.ts';
 import { mark_email_read } from './auth_icons.ts';
 import { useAuthNavigation } from './auth_navigation.ts';
 import screen from './auth_screen.module.css';
 import { AuthTextField } from './auth_text_field.tsx';
-import { AuthAppBar, ErrorText, SubmitButton } from './auth_widgets.tsx';
+import { AuthFormScreen, actionFailureText, ErrorText, SubmitButton } from './auth_widgets.tsx';
 import { ResendCodeDialog } from './resend_code_dialog.tsx';
-import { SupportHelpLink } from './support_help_link.tsx';
 import styles from './verify_screen.module.css';
 
 const codeLength = 6;
@@ -58,9 +56,7 @@ export function VerifyScreen() {
   const busy = state.activeAction !== null;
   const seconds = resendSeconds(controller);
   const holdsPassword = controller.hasVerificationPassword(trimmedEmail);
-  const failure =
-    state.failureAction === 'verify' || state.failureAction === 'resendVerification' ? state.actionFailure : null;
-  const shownError = localError ?? (failure !== null ? authFailureMessage(failure) : null);
+  const shownError = localError ?? actionFailureText(state, 'verify', 'resendVerification');
 
   const submit = (typedCode: string) => {
     if (trimmedEmail === '') {
@@ -110,84 +106,72 @@ export function VerifyScreen() {
   };
 
   return (
-    <main className={screen.screen}>
-      <AuthAppBar />
-      <div className={screen.scroll}>
-        <form
-          className={`${screen.column} ${screen.centred}`}
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-          }}
-        >
-          <div className={styles.icon}>
-            <Icon src={mark_email_read} size={64} color={colors.accent} />
-          </div>
-          <h1 className={screen.titleCentred}>Проверьте почту</h1>
-          <p className={screen.subtitleCentred} data-testid="verify-subtitle">
-            {trimmedEmail === ''
-              ? 'Введите email и код подтверждения'
-              : `Мы отправили код подтверждения на\n${trimmedEmail}`}
-          </p>
-          <AuthTextField
-            label="Email"
-            type="email"
-            autoComplete="email"
-            value={email}
-            onChange={setEmail}
-            data-testid="verify-email"
-          />
-          {holdsPassword ? null : (
-            <AuthTextField
-              label="Пароль при регистрации"
-              type="password"
-              autoComplete="current-password"
-              enterKeyHint="done"
-              value={password}
-              onChange={setPassword}
-              onSubmitKey={() => submit(code)}
-              data-testid="verify-password"
-            />
-          )}
-          <AuthTextField
-            label="Код из письма"
-            type="text"
-            inputMode="numeric"
-            autoComplete="one-time-code"
-            placeholder="000000"
-            value={code}
-            onChange={onCodeChange}
-            inputClassName={styles.code}
-            data-testid="verify-code"
-          />
-          {shownError !== null ? <ErrorText>{shownError}</ErrorText> : null}
-          <SubmitButton label="Подтвердить" busy={busy} onPress={() => submit(code)} data-testid="verify-submit" />
-          {info !== null ? (
-            <p className={screen.info} role="status">
-              {info}
-            </p>
-          ) : null}
-          <button
-            type="button"
-            className={`${screen.textLink} ${screen.fullWidth}`}
-            disabled={busy || seconds > 0}
-            onClick={() => void resendCode()}
-            data-testid="verify-resend"
-          >
-            {seconds <= 0 ? 'Отправить код повторно' : `Новый код через ${seconds} с`}
-          </button>
-          <p className={screen.note}>Если письма нет, проверьте папку «Спам».</p>
-          <button
-            type="button"
-            className={`${screen.textLink} ${screen.fullWidth}`}
-            disabled={busy}
-            onClick={() => restart(false)}
-          >
-            Изменить email
-          </button>
-        </form>
+    <AuthFormScreen centred>
+      <div className={styles.icon}>
+        <Icon src={mark_email_read} size={64} color={colors.accent} />
       </div>
-      <SupportHelpLink />
-    </main>
+      <h1 className={screen.titleCentred}>Проверьте почту</h1>
+      <p className={screen.subtitleCentred} data-testid="verify-subtitle">
+        {trimmedEmail === ''
+          ? 'Введите email и код подтверждения'
+          : `Мы отправили код подтверждения на\n${trimmedEmail}`}
+      </p>
+      <AuthTextField
+        label="Email"
+        type="email"
+        autoComplete="email"
+        value={email}
+        onChange={setEmail}
+        data-testid="verify-email"
+      />
+      {holdsPassword ? null : (
+        <AuthTextField
+          label="Пароль при регистрации"
+          type="password"
+          autoComplete="current-password"
+          enterKeyHint="done"
+          value={password}
+          onChange={setPassword}
+          onSubmitKey={() => submit(code)}
+          data-testid="verify-password"
+        />
+      )}
+      <AuthTextField
+        label="Код из письма"
+        type="text"
+        inputMode="numeric"
+        autoComplete="one-time-code"
+        placeholder="000000"
+        value={code}
+        onChange={onCodeChange}
+        inputClassName={styles.code}
+        data-testid="verify-code"
+      />
+      {shownError !== null ? <ErrorText>{shownError}</ErrorText> : null}
+      <SubmitButton label="Подтвердить" busy={busy} onPress={() => submit(code)} data-testid="verify-submit" />
+      {info !== null ? (
+        <p className={screen.info} role="status">
+          {info}
+        </p>
+      ) : null}
+      <button
+        type="button"
+        className={`${screen.textLink} ${screen.fullWidth}`}
+        disabled={busy || seconds > 0}
+        onClick={() => void resendCode()}
+        data-testid="verify-resend"
+      >
+        {seconds <= 0 ? 'Отправить код повторно' : `Новый код через ${seconds} с`}
+      </button>
+      <p className={screen.note}>Если письма нет, проверьте папку «Спам».</p>
+      <button
+        type="button"
+        className={`${screen.textLink} ${screen.fullWidth}`}
+        disabled={busy}
+        onClick={() => restart(false)}
+      >
+        Изменить email
+      </button>
+    </AuthFormScreen>
   );
 }
