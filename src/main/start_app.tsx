@@ -1,9 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import { createStore, Provider } from 'jotai';
 import { createRoot } from 'react-dom/client';
-import { ApiClient, apiClientProvider } from '../core/api/api_client.ts';
-import { createAuthSessionCoordinator } from '../core/api/auth_session/auth_session_coordinator.ts';
-import { createPlatformAuthTransport } from '../core/api/auth_transport/native_auth_transport.ts';
+import { apiClientProvider } from '../core/api/api_client.ts';
+import { createNativeApiClient } from '../core/api/auth_session/native_api_client.ts';
 import { AppBootstrap } from '../core/bootstrap/app_bootstrap.ts';
 import { AppConfigurationErrorScreen } from '../core/bootstrap/app_configuration_error_screen.tsx';
 import { AppConfig, AppConfigurationException } from '../core/config/app_config.ts';
@@ -34,11 +33,7 @@ export async function startApp(rootElement: HTMLElement): Promise<void> {
   }
 
   const bootstrap = new AppBootstrap({
-    createApiClient: (appConfig) =>
-      ApiClient.create(appConfig, {
-        authTransport: createPlatformAuthTransport(),
-        createCoordinator: createAuthSessionCoordinator,
-      }),
+    createApiClient: (appConfig) => createNativeApiClient(appConfig),
     notificationService: createNotificationService(),
   });
   const dependencies = await bootstrap.initialize(config);
