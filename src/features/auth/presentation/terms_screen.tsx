@@ -10,6 +10,7 @@ import {
 } from '../providers/legal_documents_provider.ts';
 import { useAuthNavigation } from './auth_navigation.ts';
 import screen from './auth_screen.module.css';
+import { LegalDocumentBody } from './legal_document_body.tsx';
 import styles from './terms_screen.module.css';
 
 export type TermsDocumentKind = 'terms' | 'privacy';
@@ -42,15 +43,7 @@ export function TermsScreen({ kind }: { readonly kind: TermsDocumentKind }) {
         </div>
       ) : (
         <article className={styles.page}>
-          <h2 className={styles.title}>{document.title}</h2>
-          <p className={styles.version}>{`Версия ${document.version}`}</p>
-          {document.sections.map((section, index) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: sections have no id; their order is the document's
-            <section key={index} className={styles.section}>
-              <h3 className={styles.heading}>{`${index + 1}. ${section.heading}`}</h3>
-              <p className={styles.text}>{section.text}</p>
-            </section>
-          ))}
+          <LegalDocumentBody document={document} numbered />
         </article>
       )}
     </main>
