@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { apiClientProvider } from '../../../core/api/api_client.ts';
 import { failure, settle } from '../controllers/fake_auth_repository.ts';
+import { legalDocumentsProvider } from '../providers/legal_documents_provider.ts';
 import { renderScreen, type ScreenHarness, screenHarness } from './auth_screen_harness.tsx';
 import { LegalDocumentsServer, legalAnswer } from './legal_documents_fixture.ts';
 import { RegisterScreen } from './register_screen.tsx';
@@ -115,6 +116,27 @@ describe('RegisterScreen', () => {
     await submit();
     const [, , acceptance] = harness.repository.callsOf('register')[1] ?? [];
     expect(acceptance).toMatchObject({ terms_version: '2026-02', processing_consent_version: '2026-02' });
+  });
+
+  it('leaving the screen while the registration runs skips the documents-changed handling', async () => {
+    const server = new LegalDocumentsServer();
+    const { harness } = await setup(server, (r) =>
+      r
+        .hold('register')
+        .fail('register', failure({ kind: 'validation', statusCode: 409, code: 'LEGAL_DOCUMENT_CHANGED' })),
+    );
+    const view = await renderLoaded(harness);
+    fill({ email: 'new@x.ru', password: 'password1', repeat: 'password1' });
+    tick('Я принимаю условия');
+    tick('Согласен на обработку');
+    await submit();
+    view.unmount();
+    harness.repository.release('register');
+    await act(settle);
+    expect(harness.controller.getSnapshot().actionFailure?.code).toBe('LEGAL_DOCUMENT_CHANGED');
+    // Reading the documents again shows whether the screen asked for a reload after it was gone.
+    await harness.store.get(legalDocumentsProvider);
+    expect(server.reads).toBe(1);
   });
 
   it('a server failure shows its text and keeps the form', async () => {
