@@ -14,8 +14,9 @@ function chromiumPath(): string | undefined {
   return undefined;
 }
 
-const port = 5199;
-const badConfigPort = 5198;
+// E2E_PORT lets several runs share one machine, each with its own pair of dev servers.
+const port = Number(process.env.E2E_PORT ?? 5199);
+const badConfigPort = port - 1;
 // Two dev servers of one project run side by side here, which Vite refuses without --bypass-lock.
 const vite = 'node node_modules/vite/bin/vite.js --host 127.0.0.1 --strictPort --bypass-lock';
 
