@@ -1,0 +1,77 @@
+import { useState } from 'react';
+import { useNavigation, useOverlays } from '../../../core/router/navigation_context.tsx';
+import { public as globe, schedule } from '../../../core/widgets/app_icons.ts';
+import { FilledButton, TextButton } from '../../../core/widgets/buttons.tsx';
+import { Icon } from '../../../core/widgets/icon.tsx';
+import { authFailureMessage } from '../../auth/presentation/auth_failure_message.ts';
+import { useAuthController, useAuthState, useMountedRef } from '../../auth/presentation/auth_hooks.ts';
+import { timezoneLabel } from '../timezone/timezone_label.ts';
+import { showTimezonePicker } from '../timezone/timezone_picker.tsx';
+import styles from './timezone_setup_screen.module.css';
+
+export interface TimezoneSetupScreenProps {
+  /** Where to go once the zone is saved; already made a safe in-app location by the route. */
+  readonly destination: string;
+}
+
+/** Asks a signed-in account without a time zone for one before the finance screens open. */
+export function TimezoneSetupScreen({ destination }: TimezoneSetupScreenProps) {
+  const controller = useAuthController();
+  const state = useAuthState();
+  const navigation = useNavigation();
+  const overlays = useOverlays();
+  const mounted = useMountedRef();
+  const [zone, setZone] = useState<string | null>(null);
+  // Any running account action holds every button, not only this screen's own save.
+  const busy = state.activeAction !== null;
+  const failure =
+    state.failureAction === 'updateSettings' && state.actionFailure !== null
+      ? authFailureMessage(state.actionFailure)
+      : null;
+
+  const pick = async () => {
+    const picked = await showTimezonePicker(overlays, zone ?? '');
+    if (picked !== null && mounted.current) setZone(picked);
+  };
+
+  const save = async () => {
+    if (zone === null) return;
+    // Only an account that still has no zone takes this one; one set meanwhile elsewhere is kept.
+    const result = await controller.updateSettings({ timezoneName: zone, timezoneIfAbsent: true });
+    if (result === 'completed' && mounted.current) navigation.go(destination);
+  };
+
+  return (
+    <main className={styles.screen}>
+      <div className={styles.column}>
+        <Icon src={globe} size={56} className={styles.globe} />
+        <h1 className={styles.heading}>Где вы ведёте учёт?</h1>
+        <p className={styles.text}>
+          Выберите часовой пояс. По нему определяются даты операций и начало финансового дня. Изменить его можно в
+          настройках.
+        </p>
+        <button
+          type="button"
+          className={styles.zoneButton}
+          disabled={busy}
+          onClick={() => void pick()}
+          data-testid="timezone-setup-pick"
+        >
+          <Icon src={schedule} size={22} />
+          <span className={styles.zoneText}>{zone === null ? 'Выбрать часовой пояс' : timezoneLabel(zone)}</span>
+        </button>
+        {failure !== null ? (
+          <p className={styles.error} role="alert">
+            {failure}
+          </p>
+        ) : null}
+        <FilledButton block disabled={busy || zone === null} onClick={() => void save()}>
+          {busy ? 'Сохраняем…' : 'Продолжить'}
+        </FilledButton>
+        <TextButton block disabled={busy} onClick={() => void controller.logout()}>
+          Выйти из аккаунта
+        </TextButton>
+      </div>
+    </main>
+  );
+}
