@@ -1,0 +1,197 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { liveReportRepositoryProvider, type SourceChangesControl } from './neighbour_providers.ts';
+import { renderShell, stackOf } from './shell_test_harness.tsx';
+
+const tabNames = ['Меню', 'Планер', 'Операции', 'Аналитика', 'Скидки'];
+
+function selectedTab(): string | null {
+  const current = screen.getAllByRole('button', { current: 'page' });
+  expect(current).toHaveLength(1);
+  return current[0]?.getAttribute('title') ?? null;
+}
+
+/** The path printed by the top page (lower pages stay mounted, hidden). */
+function shownPath(): string | null {
+  return document.querySelector('.page-entry:not([inert]) [data-testid="where"]')?.textContent ?? null;
+}
+
+function menuDialog() {
+  return screen.queryByRole('dialog', { name: 'Меню' });
+}
+
+const originalWidth = window.innerWidth;
+afterEach(() => {
+  Object.defineProperty(window, 'innerWidth', { configurable: true, value: originalWidth });
+});
+
+describe('MainShell tabs', () => {
+  it('shows the five tabs in order, each a named button', async () => {
+    await renderShell();
+    const bar = screen.getByTestId('bottom-navigation-backdrop');
+    expect(
+      within(bar)
+        .getAllByRole('button')
+        .map((button) => button.textContent),
+    ).toEqual(tabNames);
+  });
+
+  it.each([
+    ['/home', 'Операции'],
+    ['/transaction-history', 'Операции'],
+    ['/captured-expenses', 'Операции'],
+    ['/planner', 'Планер'],
+    ['/analytics', 'Аналитика'],
+    ['/planning', 'Аналитика'],
+    ['/offers', 'Скидки'],
+    ['/profile', 'Меню'],
+    ['/assets', 'Меню'],
+    ['/support', 'Меню'],
+    ['/goals', 'Меню'],
+  ])('on %s the bar shows "%s" selected', async (path, tab) => {
+    await renderShell({ path });
+    expect(selectedTab()).toBe(tab);
+  });
+
+  it.each([
+    ['/home', true],
+    ['/transaction-history', true],
+    ['/planner', false],
+    ['/profile', false],
+  ])('on %s the primary item carries its selected key: %s', async (path, keyed) => {
+    await renderShell({ path });
+    expect(screen.queryByTestId('transaction-nav-selected') !== null).toBe(keyed);
+  });
+
+  it.each([
+    ['/analytics', true],
+    ['/planning', true],
+    ['/home', false],
+    ['/profile', false],
+  ])('on %s the report canvas is drawn: %s', async (path, drawn) => {
+    await renderShell({ path });
+    expect(screen.queryByTestId('analytics-shell-canvas') !== null).toBe(drawn);
+  });
+
+  it.each([
+    ['Планер', '/planner'],
+    ['Аналитика', '/analytics'],
+    ['Скидки', '/offers'],
+    ['Операции', '/home'],
+  ])('"%s" replaces the stack with %s', async (tab, path) => {
+    const { services } = await renderShell({ path: '/planner' });
+    await act(async () => {
+      void services.push('/profile');
+    });
+    fireEvent.click(screen.getByRole('button', { name: tab }));
+    expect(stackOf(services)).toEqual([path]);
+    expect(shownPath()).toBe(path);
+  });
+});
+
+describe('MainShell menu', () => {
+  it('"Меню" opens the drawer, shows itself selected, and a second tap closes it', async () => {
+    const { services } = await renderShell({ path: '/home' });
+    expect(menuDialog()).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Меню' }));
+    expect(menuDialog()).not.toBeNull();
+    expect(selectedTab()).toBe('Меню');
+    expect(screen.getByTestId('main-menu-list')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Меню' }));
+    expect(menuDialog()).toBeNull();
+    expect(selectedTab()).toBe('Операции');
+    expect(stackOf(services)).toEqual(['/home']);
+  });
+
+  it('"Планер" with the menu open closes it and goes to the planner', async () => {
+    const { services } = await renderShell({ path: '/home' });
+    fireEvent.click(screen.getByRole('button', { name: 'Меню' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Планер' }));
+    expect(stackOf(services)).toEqual(['/planner']);
+    expect(menuDialog()).toBeNull();
+    expect(selectedTab()).toBe('Планер');
+  });
+
+  it.each([
+    ['the scrim', () => fireEvent.click(screen.getByTestId('main-menu-scrim'))],
+    ['the close button', () => fireEvent.click(screen.getByRole('button', { name: 'Закрыть меню' }))],
+  ])('%s closes the menu', async (_how, dismiss) => {
+    await renderShell({ path: '/planner' });
+    fireEvent.click(screen.getByRole('button', { name: 'Меню' }));
+    dismiss();
+    expect(menuDialog()).toBeNull();
+    expect(selectedTab()).toBe('Планер');
+  });
+
+  it('the page behind the open menu is out of reach', async () => {
+    await renderShell({ path: '/home' });
+    const page = screen.getByTestId('where').parentElement;
+    fireEvent.click(screen.getByRole('button', { name: 'Меню' }));
+    expect(page?.hasAttribute('inert')).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: 'Меню' }));
+    expect(page?.hasAttribute('inert')).toBe(false);
+  });
+
+  it('a swipe from the screen edge does not open the menu', async () => {
+    await renderShell({ path: '/home' });
+    const shell = screen.getByTestId('main-shell');
+    fireEvent.pointerDown(shell, { clientX: 0, clientY: 300, pointerType: 'touch', pointerId: 1 });
+    fireEvent.pointerMove(shell, { clientX: 200, clientY: 300, pointerType: 'touch', pointerId: 1 });
+    fireEvent.pointerUp(shell, { clientX: 200, clientY: 300, pointerType: 'touch', pointerId: 1 });
+    fireEvent.touchStart(shell, { touches: [{ clientX: 0, clientY: 300 }] });
+    fireEvent.touchMove(shell, { touches: [{ clientX: 200, clientY: 300 }] });
+    fireEvent.touchEnd(shell);
+    expect(menuDialog()).toBeNull();
+  });
+
+  it.each([
+    [320, '288px'],
+    [390, '358px'],
+    [480, '360px'],
+  ])('on a %i-wide screen the drawer is %s wide', async (width, expected) => {
+    Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+    await renderShell({ path: '/home' });
+    fireEvent.click(screen.getByRole('button', { name: 'Меню' }));
+    expect(menuDialog()?.style.width).toBe(expected);
+  });
+
+  it('a page pushed from the menu shows "Меню" selected over a closed menu', async () => {
+    const { services } = await renderShell({ path: '/home' });
+    fireEvent.click(screen.getByRole('button', { name: 'Меню' }));
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Профиль' }));
+    });
+    expect(stackOf(services)).toEqual(['/home', '/profile']);
+    expect(shownPath()).toBe('/profile');
+    expect(menuDialog()).toBeNull();
+    expect(selectedTab()).toBe('Меню');
+    await act(async () => {
+      services.pop();
+    });
+    expect(menuDialog()).toBeNull();
+    expect(selectedTab()).toBe('Операции');
+  });
+});
+
+class RecordingFeed implements SourceChangesControl {
+  readonly calls: string[] = [];
+  pause(): void {
+    this.calls.push('pause');
+  }
+  resume(): void {
+    this.calls.push('resume');
+  }
+}
+
+describe('MainShell lifecycle', () => {
+  it('pauses the change feed in the background and resumes it in the foreground, only while shown', async () => {
+    const { store, lifecycle, view } = await renderShell({ path: '/home' });
+    const feed = new RecordingFeed();
+    act(() => store.set(liveReportRepositoryProvider, { sourceChanges: feed }));
+    act(() => lifecycle.drive('paused'));
+    act(() => lifecycle.drive('resumed'));
+    view.unmount();
+    lifecycle.drive('paused');
+    expect(feed.calls).toEqual(['pause', 'resume']);
+  });
+});

@@ -1,0 +1,99 @@
+import { useAtomValue, useStore } from 'jotai';
+import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { useLocation } from 'react-router';
+import { useNavigation } from '../../core/router/navigation_context.tsx';
+import { cssColor } from '../../core/theme/color.ts';
+import { Alignment, cssGradient } from '../../core/theme/gradient.ts';
+import { mobileReferenceTheme, ThemeScope, useAppTheme } from '../../core/theme/theme_scope.tsx';
+import { appLifecycleProvider } from './app_lifecycle_provider.ts';
+import { MainMenuDrawer } from './main_menu_drawer.tsx';
+import { MainNavigation } from './main_navigation.tsx';
+import styles from './main_shell.module.css';
+import { dayWidgetOpenProvider, dayWidgetSyncProvider, liveReportRepositoryProvider } from './neighbour_providers.ts';
+import {
+  estimateBrightnessForColor,
+  selectedShellTab,
+  usesAnalyticsCanvas,
+  usesTransactionBackground,
+} from './shell_layout.ts';
+import { applyShellLifecycle } from './shell_lifecycle.ts';
+
+export interface MainShellProps {
+  /** The page of the current route. */
+  readonly children?: ReactNode;
+}
+
+/** Height of the bottom navigation's row, above the system's bottom inset. */
+const barHeight = 64;
+
+/**
+ * The frame of every signed-in page: the page, the bottom navigation over its lower edge, and
+ * the menu drawer. Pages find the space the bar covers in `--shell-bottom-inset`.
+ */
+export function MainShell({ children }: MainShellProps) {
+  const store = useStore();
+  const navigation = useNavigation();
+  const path = useLocation().pathname;
+  const outer = useAppTheme();
+  const [menuOpen, setMenuOpen] = useState(false);
+  const layer = useRef<HTMLDivElement | null>(null);
+
+  // Watched only so they run (and re-run on their inputs) for as long as the shell is shown.
+  useAtomValue(liveReportRepositoryProvider);
+  useAtomValue(dayWidgetSyncProvider);
+  useAtomValue(dayWidgetOpenProvider);
+
+  const lifecycle = useAtomValue(appLifecycleProvider);
+  useEffect(() => lifecycle.subscribe((state) => applyShellLifecycle(store, state)), [lifecycle, store]);
+
+  const reference = useMemo(() => mobileReferenceTheme(outer), [outer]);
+  const background = usesTransactionBackground(path) ? outer.colors.transactionBackground : reference.colors.background;
+  const barTheme = useMemo(
+    () => mobileReferenceTheme(outer, { brightness: estimateBrightnessForColor(background) }),
+    [outer, background],
+  );
+  const canvas = usesAnalyticsCanvas(path);
+  const selectedIndex = selectedShellTab(path, menuOpen);
+
+  const shellStyle = {
+    '--shell-bar-height': `${barHeight}px`,
+    '--shell-bottom-inset': `calc(${barHeight}px + env(safe-area-inset-bottom, 0px))`,
+    backgroundColor: canvas ? 'transparent' : cssColor(background),
+  } as CSSProperties;
+
+  const shell = (
+    <ThemeScope theme={reference} className={styles.shell} style={shellStyle} data-testid="main-shell">
+      <div className={styles.body} inert={menuOpen}>
+        {children}
+      </div>
+      <div ref={layer} className={styles.drawerLayer} />
+      <MainMenuDrawer open={menuOpen} onOpenChange={setMenuOpen} container={layer} />
+      <ThemeScope theme={barTheme} style={barScopeStyle}>
+        <MainNavigation
+          selectedIndex={selectedIndex}
+          onMenu={() => setMenuOpen((open) => !open)}
+          onNavigate={(route) => {
+            setMenuOpen(false);
+            navigation.go(route);
+          }}
+        />
+      </ThemeScope>
+    </ThemeScope>
+  );
+
+  if (!canvas) return shell;
+  const gradient = cssGradient({
+    kind: 'linear',
+    colors: [reference.colors.background, reference.colors.surfaceHighlight],
+    stops: [0, 1],
+    begin: Alignment.topLeft,
+    end: Alignment.bottomRight,
+  });
+  return (
+    <div className={styles.canvas} style={{ backgroundImage: gradient }} data-testid="analytics-shell-canvas">
+      {shell}
+    </div>
+  );
+}
+
+const barScopeStyle: CSSProperties = { display: 'contents' };

@@ -1,0 +1,230 @@
+import { Switch } from '@base-ui/react/switch';
+import { useAtomValue, useSetAtom, useStore } from 'jotai';
+import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import { useNavigation, useSnackBar } from '../../core/router/navigation_context.tsx';
+import { asyncValueAtom } from '../../core/runtime/async_value.ts';
+import { themeModeProvider } from '../../core/theme/theme_mode_provider.ts';
+import { ReferenceTheme, useAppTheme } from '../../core/theme/theme_scope.tsx';
+import { AppVersionDetails } from '../../core/version/app_version_details.tsx';
+import {
+  account_balance_wallet,
+  chevron_right,
+  close,
+  dark_mode,
+  info,
+  keyboard_arrow_down,
+  keyboard_arrow_up,
+  light_mode,
+  logout,
+  person,
+  pie_chart,
+  tune,
+} from '../../core/widgets/app_icons.ts';
+import { IconButton } from '../../core/widgets/buttons.tsx';
+import { Icon } from '../../core/widgets/icon.tsx';
+import { authControllerProvider } from '../auth/controllers/auth_controller.ts';
+import { authFailureMessage } from '../auth/presentation/auth_failure_message.ts';
+import styles from './menu_screen.module.css';
+import { supportUnreadProvider } from './neighbour_providers.ts';
+import { chat_bubble, description, privacy_tip, stairs } from './shell_icons.ts';
+
+const supportUnread = asyncValueAtom(supportUnreadProvider);
+
+export interface MenuScreenProps {
+  /** Closes the drawer the menu is shown in. */
+  readonly onClose: () => void;
+}
+
+/** The drawer's content: profile, the finance pages without a tab, settings, support, look, legal texts, sign-out. */
+export function MenuScreen({ onClose }: MenuScreenProps) {
+  return (
+    <ReferenceTheme>
+      <MenuContent onClose={onClose} />
+    </ReferenceTheme>
+  );
+}
+
+function MenuContent({ onClose }: MenuScreenProps) {
+  const store = useStore();
+  const navigation = useNavigation();
+  const mounted = useMounted();
+
+  const open = (route: string) => {
+    onClose();
+    void navigation.push(route).then(() => {
+      // Coming back from the desk may have read tickets: count them again if the menu is still here.
+      if (route === '/support' && mounted.current) store.set(supportUnreadProvider);
+    });
+  };
+
+  return (
+    <div className={styles.menu}>
+      <header className={styles.header}>
+        <h2 className={styles.title}>Меню</h2>
+        <IconButton label="Закрыть меню" onClick={onClose}>
+          <Icon src={close} />
+        </IconButton>
+      </header>
+      <div className={styles.list} data-testid="main-menu-list">
+        <MenuEntry icon={person} title="Профиль" onPress={() => open('/profile')} />
+        <MenuHeading>ФИНАНСЫ</MenuHeading>
+        <MenuEntry icon={account_balance_wallet} title="Активы" onPress={() => open('/assets')} />
+        <MenuEntry icon={description} title="Обязательства" onPress={() => open('/liabilities')} />
+        <MenuEntry icon={stairs} title="Ступени" onPress={() => open('/stages')} />
+        <MenuEntry icon={pie_chart} title="Планирование" onPress={() => open('/planning')} />
+        <MenuHeading>ПРИЛОЖЕНИЕ</MenuHeading>
+        <MenuEntry icon={tune} title="Настройки" onPress={() => open('/settings-general')} />
+        <SupportEntry onPress={() => open('/support')} />
+        <ThemeSwitchEntry />
+        <AboutEntry open={open} />
+        <hr className={styles.divider} />
+        <SignOutEntry />
+      </div>
+    </div>
+  );
+}
+
+function useMounted() {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+function MenuHeading({ children }: { readonly children: string }) {
+  return <h3 className={styles.heading}>{children}</h3>;
+}
+
+interface MenuEntryProps {
+  readonly icon: string;
+  readonly title: string;
+  readonly onPress: () => void;
+  readonly trailing?: ReactNode;
+  readonly indented?: boolean;
+}
+
+function MenuEntry({ icon, title, onPress, trailing, indented }: MenuEntryProps) {
+  return (
+    <button type="button" className={styles.entry} data-indented={indented || undefined} onClick={onPress}>
+      <Icon src={icon} className={styles.leading} />
+      <span className={styles.entryTitle}>{title}</span>
+      {trailing ?? <Icon src={chevron_right} className={styles.trailing} />}
+    </button>
+  );
+}
+
+function SupportEntry({ onPress }: { readonly onPress: () => void }) {
+  const unread = useAtomValue(supportUnread);
+  const count = unread.hasValue && unread.value !== undefined && unread.value >= 1 ? unread.value : null;
+  return (
+    <MenuEntry
+      icon={chat_bubble}
+      title="Поддержка"
+      onPress={onPress}
+      trailing={
+        count === null ? undefined : (
+          <span className={styles.badge}>
+            <span aria-hidden="true">{count}</span>
+            <span className={styles.srOnly}>{`Непрочитанных обращений: ${count}`}</span>
+          </span>
+        )
+      }
+    />
+  );
+}
+
+function ThemeSwitchEntry() {
+  const dark = useAppTheme().brightness === 'dark';
+  const setMode = useSetAtom(themeModeProvider);
+  const labelId = useId();
+  return (
+    <div className={`${styles.entry} ${styles.static}`}>
+      <Icon src={dark ? dark_mode : light_mode} className={styles.leading} />
+      <span className={styles.entryTitle} id={labelId}>
+        Тёмная тема
+      </span>
+      <Switch.Root
+        className={styles.switch}
+        checked={dark}
+        aria-labelledby={labelId}
+        onCheckedChange={(checked) => setMode(checked ? 'dark' : 'light')}
+      >
+        <Switch.Thumb className={styles.thumb} />
+      </Switch.Root>
+    </div>
+  );
+}
+
+function AboutEntry({ open }: { readonly open: (route: string) => void }) {
+  const [expanded, setExpanded] = useState(false);
+  const regionId = useId();
+  return (
+    <>
+      <button
+        type="button"
+        className={styles.entry}
+        aria-expanded={expanded}
+        aria-controls={regionId}
+        onClick={() => setExpanded((value) => !value)}
+      >
+        <Icon src={info} className={styles.leading} />
+        <span className={styles.entryTitle}>О приложении</span>
+        <Icon src={expanded ? keyboard_arrow_up : keyboard_arrow_down} className={styles.trailing} />
+      </button>
+      {expanded ? (
+        <div id={regionId} className={styles.about}>
+          <MenuEntry icon={description} title="Публичная оферта" indented onPress={() => open('/terms')} />
+          <MenuEntry icon={privacy_tip} title="Политика конфиденциальности" indented onPress={() => open('/privacy')} />
+          <div className={styles.version}>
+            <AppVersionDetails />
+          </div>
+        </div>
+      ) : null}
+    </>
+  );
+}
+
+function SignOutEntry() {
+  const store = useStore();
+  const { showSnackBar } = useSnackBar();
+  const mounted = useMounted();
+  const running = useRef(false);
+  const [busy, setBusy] = useState(false);
+
+  const signOut = async () => {
+    // A second tap before the disabled state is drawn must not start another sign-out.
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    const controller = store.get(authControllerProvider);
+    try {
+      const result = await controller.logout();
+      if (!mounted.current) return;
+      const state = controller.getSnapshot();
+      if (result === 'failed' && state.failureAction === 'logout' && state.actionFailure !== null) {
+        showSnackBar({ message: authFailureMessage(state.actionFailure), tone: 'error' });
+      }
+    } finally {
+      running.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return (
+    <button
+      type="button"
+      className={styles.entry}
+      data-danger
+      disabled={busy}
+      aria-busy={busy || undefined}
+      onClick={() => void signOut()}
+    >
+      <Icon src={logout} className={styles.leading} />
+      <span className={styles.entryTitle}>Выйти из аккаунта</span>
+    </button>
+  );
+}
