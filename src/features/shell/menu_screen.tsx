@@ -127,10 +127,13 @@ function SupportEntry({ onPress }: { readonly onPress: () => void }) {
       onPress={onPress}
       trailing={
         count === null ? undefined : (
-          <span className={styles.badge}>
-            <span aria-hidden="true">{count}</span>
-            <span className={styles.srOnly}>{`Непрочитанных обращений: ${count}`}</span>
-          </span>
+          <>
+            {/* Keeps the entry's spoken name two words apart: "Поддержка Непрочитанных…". */}{' '}
+            <span className={styles.badge}>
+              <span aria-hidden="true">{count}</span>
+              <span className={styles.srOnly}>{`Непрочитанных обращений: ${count}`}</span>
+            </span>
+          </>
         )
       }
     />

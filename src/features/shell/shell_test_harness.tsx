@@ -48,6 +48,8 @@ export interface ShellHarnessOptions {
   /** Wrap pages in the shell (default) or show them bare. */
   readonly withShell?: boolean;
   readonly setup?: (repository: FakeAuthRepository) => void;
+  /** Sets providers on the store before the first render. */
+  readonly prepare?: (store: ReturnType<typeof createStore>) => void;
 }
 
 /** A store, a signed-in controller over a fake repository and a real page stack over a small route table. */
@@ -66,6 +68,7 @@ export async function renderShell(options: ShellHarnessOptions = {}) {
       options.version ?? (() => Promise.resolve({ version: '1.2.0', buildNumber: '57' })),
     ),
   );
+  options.prepare?.(store);
   const page = options.page ?? (() => <Where />);
   const children: RouteObject[] = shellPaths.map((path) => ({ path, element: page(path) }));
   const routes: RouteObject[] = [
