@@ -61,7 +61,7 @@ export function TimezonePicker({ currentZone, onClose, database, now = presentIn
         <label className="field__label" htmlFor={fieldId}>
           Город или часовой пояс
         </label>
-        <div className="field__box">
+        <div className={`field__box ${styles.searchBox}`}>
           <Icon src={search} className={styles.searchIcon} />
           <input
             id={fieldId}
