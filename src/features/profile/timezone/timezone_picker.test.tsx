@@ -88,14 +88,14 @@ describe('TimezonePicker', () => {
   });
 
   it('draws the long list in steps as it scrolls, and starts again from the top on a new query', () => {
+    // The device database is long enough that 120 rows are a second step, not the whole list.
+    expect(Intl.supportedValuesOf('timeZone').length).toBeGreaterThan(120);
     renderPicker('UTC');
-    const total = Intl.supportedValuesOf('timeZone').length;
     expect(rows()).toHaveLength(60);
     fireEvent.scroll(screen.getByRole('list'));
     expect(rows()).toHaveLength(120);
     search('a');
     expect(rows()).toHaveLength(60);
-    expect(total).toBeGreaterThan(120);
   });
 });
 
