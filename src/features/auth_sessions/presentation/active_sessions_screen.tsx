@@ -1,0 +1,294 @@
+import { useAtomValue } from 'jotai';
+import { type ReactNode, useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import { useNavigation, useOverlays, useSnackBar } from '../../../core/router/navigation_context.tsx';
+import { arrow_back, cloud_off, devices, lock_reset, logout, refresh } from '../../../core/widgets/app_icons.ts';
+import { IconButton } from '../../../core/widgets/buttons.tsx';
+import { Icon } from '../../../core/widgets/icon.tsx';
+import { ProgressIndicator } from '../../../core/widgets/progress_indicator.tsx';
+import { reauthenticationRequiredForRefreshProvider } from '../../auth/providers/auth_state_provider.ts';
+import {
+  type AuthSessionsController,
+  authSessionsControllerProvider,
+} from '../controllers/auth_sessions_controller.ts';
+import { AuthSessionsState, AuthSessionsStatus } from '../controllers/auth_sessions_state.ts';
+import type { AuthSessionItem } from '../models/auth_session_item.ts';
+import styles from './active_sessions_screen.module.css';
+import { AuthSessionCard } from './auth_session_card.tsx';
+import { PullToRefresh } from './pull_to_refresh.tsx';
+import { sessionDisplayName } from './session_platform.ts';
+
+// Until the first watcher has created the controller, the screen shows its initial state.
+const initialState = AuthSessionsState.initial();
+const initialSnapshot = () => initialState;
+const subscribeNothing = () => () => {};
+
+function useSessionsState(controller: AuthSessionsController | null): AuthSessionsState {
+  return useSyncExternalStore(controller?.subscribe ?? subscribeNothing, controller?.getSnapshot ?? initialSnapshot);
+}
+
+/** True while the screen is shown: results that arrive later check it before they show anything. */
+function useShownRef(): { readonly current: boolean } {
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return shown;
+}
+
+function ScreenFrame({ action, children }: { readonly action: ReactNode; readonly children: ReactNode }) {
+  const navigation = useNavigation();
+  return (
+    <main className={styles.screen}>
+      <header className={styles.appBar}>
+        <div className={styles.barSide}>
+          {navigation.canPop ? (
+            <IconButton label="Назад" onClick={() => navigation.pop()}>
+              <Icon src={arrow_back} size={24} />
+            </IconButton>
+          ) : null}
+        </div>
+        <h1 className={styles.title}>Устройства и сессии</h1>
+        <div className={styles.barSide}>{action}</div>
+      </header>
+      {children}
+    </main>
+  );
+}
+
+function Centred({
+  icon,
+  text,
+  children,
+}: {
+  readonly icon: string;
+  readonly text: string;
+  readonly children?: ReactNode;
+}) {
+  return (
+    <div className={styles.centre}>
+      <Icon src={icon} size={48} className={styles.centreIcon} />
+      <p className={styles.centreText}>{text}</p>
+      {children}
+    </div>
+  );
+}
+
+/** The user's device sessions: end another device's session, or all of them at once. */
+export function ActiveSessionsScreen() {
+  const reauthenticationRequired = useAtomValue(reauthenticationRequiredForRefreshProvider);
+  if (reauthenticationRequired) {
+    // The controller is not watched here, so nothing is loaded.
+    return (
+      <ScreenFrame action={null}>
+        <Centred icon={lock_reset} text="Войдите заново, чтобы управлять устройствами" />
+      </ScreenFrame>
+    );
+  }
+  return <WatchedSessions />;
+}
+
+function WatchedSessions() {
+  const controller = useAtomValue(authSessionsControllerProvider);
+  const state = useSessionsState(controller);
+  const shown = useShownRef();
+  const overlays = useOverlays();
+  const snackBar = useSnackBar();
+
+  const showMessage = useCallback(
+    (message: string) => {
+      snackBar.hideCurrent();
+      snackBar.showSnackBar({ message });
+    },
+    [snackBar],
+  );
+
+  const onRefresh = useCallback(async () => {
+    if (controller === null) return;
+    const read = await controller.refresh();
+    if (!read && shown.current) showMessage('Не удалось обновить список устройств.');
+  }, [controller, shown, showMessage]);
+
+  const confirmRevoke = useCallback(
+    async (session: AuthSessionItem) => {
+      if (controller === null || session.current) return;
+      const name = sessionDisplayName(session);
+      const yes = await overlays.showDialog<boolean>(
+        ({ close }) => (
+          <ConfirmDialog
+            title="Завершить сеанс?"
+            text={`Устройство «${name}» потеряет доступ к аккаунту. При необходимости на нём можно будет войти снова.`}
+            confirm="Завершить"
+            onClose={close}
+          />
+        ),
+        { label: 'Завершить сеанс?' },
+      );
+      if (yes !== true || !shown.current) return;
+      const ended = await controller.revoke(session.id);
+      if (!ended && shown.current) showMessage('Не удалось завершить сеанс. Ничего не изменилось.');
+    },
+    [controller, overlays, shown, showMessage],
+  );
+
+  const confirmLogoutAll = useCallback(async () => {
+    if (controller === null) return;
+    const yes = await overlays.showDialog<boolean>(
+      ({ close }) => (
+        <ConfirmDialog
+          title="Выйти на всех устройствах?"
+          text="Все активные устройства, включая это, потеряют доступ к аккаунту. Для продолжения потребуется войти снова."
+          confirm="Выйти везде"
+          onClose={close}
+        />
+      ),
+      { label: 'Выйти на всех устройствах?' },
+    );
+    if (yes !== true || !shown.current) return;
+    // On success the user is signed out and the route guard leaves this screen.
+    const result = await controller.logoutAll();
+    if (result === null && shown.current) showMessage('Не удалось выйти на всех устройствах. Повторите позже.');
+  }, [controller, overlays, shown, showMessage]);
+
+  const refreshAction = (
+    <IconButton
+      label="Обновить список устройств"
+      disabled={state.isRefreshing}
+      onClick={() => void onRefresh()}
+      data-testid="refresh-auth-sessions"
+    >
+      {state.isRefreshing ? (
+        <ProgressIndicator size={20} strokeWidth={2.5} decorative />
+      ) : (
+        <Icon src={refresh} size={24} />
+      )}
+    </IconButton>
+  );
+
+  let body: ReactNode;
+  if (state.status === AuthSessionsStatus.initial || state.status === AuthSessionsStatus.loading) {
+    body = (
+      <div className={styles.centre}>
+        <ProgressIndicator />
+      </div>
+    );
+  } else if (state.status === AuthSessionsStatus.error) {
+    body = (
+      <Centred icon={cloud_off} text="Не удалось загрузить активные устройства.">
+        <button type="button" className={`btn ${styles.outlined}`} onClick={() => void controller?.load()}>
+          Повторить
+        </button>
+      </Centred>
+    );
+  } else {
+    body = (
+      <SessionsBody
+        state={state}
+        onRefresh={onRefresh}
+        onRevoke={(session) => void confirmRevoke(session)}
+        onLogoutAll={() => void confirmLogoutAll()}
+      />
+    );
+  }
+  return <ScreenFrame action={refreshAction}>{body}</ScreenFrame>;
+}
+
+function SectionTitle({ children }: { readonly children: string }) {
+  return <h2 className={styles.sectionTitle}>{children}</h2>;
+}
+
+function SessionsBody({
+  state,
+  onRefresh,
+  onRevoke,
+  onLogoutAll,
+}: {
+  readonly state: AuthSessionsState;
+  readonly onRefresh: () => Promise<void>;
+  readonly onRevoke: (session: AuthSessionItem) => void;
+  readonly onLogoutAll: () => void;
+}) {
+  const currentSessions = state.sessions.filter((session) => session.current);
+  const otherSessions = state.sessions.filter((session) => !session.current);
+  return (
+    <PullToRefresh onRefresh={onRefresh} className={styles.scroller} data-testid="auth-sessions-list">
+      <div className={styles.content}>
+        {state.sessions.length === 0 ? (
+          <div className={styles.empty}>
+            <Icon src={devices} size={40} className={styles.centreIcon} />
+            <p className={styles.centreText}>Активные устройства не найдены</p>
+          </div>
+        ) : (
+          <>
+            {currentSessions.length > 0 ? (
+              <section className={styles.section}>
+                <SectionTitle>ТЕКУЩЕЕ УСТРОЙСТВО</SectionTitle>
+                {currentSessions.map((session) => (
+                  <AuthSessionCard key={session.id} session={session} pending={false} />
+                ))}
+              </section>
+            ) : null}
+            <section className={styles.section}>
+              <SectionTitle>ДРУГИЕ УСТРОЙСТВА</SectionTitle>
+              {otherSessions.length === 0 ? (
+                <p className={styles.noOthers}>Других активных устройств нет</p>
+              ) : (
+                otherSessions.map((session) => (
+                  <AuthSessionCard
+                    key={session.id}
+                    session={session}
+                    pending={state.pendingRevocations.has(session.id)}
+                    onEnd={() => onRevoke(session)}
+                  />
+                ))
+              )}
+            </section>
+          </>
+        )}
+        <button
+          type="button"
+          className={`btn btn--block ${styles.outlined} ${styles.danger}`}
+          disabled={state.isLoggingOutAll}
+          onClick={onLogoutAll}
+          data-testid="logout-all-sessions"
+        >
+          {state.isLoggingOutAll ? (
+            <ProgressIndicator size={18} strokeWidth={2.5} decorative />
+          ) : (
+            <Icon src={logout} size={20} />
+          )}
+          Выйти на всех устройствах
+        </button>
+      </div>
+    </PullToRefresh>
+  );
+}
+
+function ConfirmDialog({
+  title,
+  text,
+  confirm,
+  onClose,
+}: {
+  readonly title: string;
+  readonly text: string;
+  readonly confirm: string;
+  readonly onClose: (yes: boolean) => void;
+}) {
+  return (
+    <div className={styles.dialog}>
+      <h2 className={styles.dialogTitle}>{title}</h2>
+      <p className={styles.dialogText}>{text}</p>
+      <div className={styles.dialogActions}>
+        <button type="button" className="btn btn--text" onClick={() => onClose(false)}>
+          Отмена
+        </button>
+        <button type="button" className={`btn btn--text ${styles.dialogConfirm}`} onClick={() => onClose(true)}>
+          {confirm}
+        </button>
+      </div>
+    </div>
+  );
+}
