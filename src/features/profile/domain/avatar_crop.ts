@@ -70,10 +70,7 @@ export class AvatarCrop {
 
   /** The slider: both centres kept, the new zoom, then bounded. */
   withZoom(zoom: number, width: number, height: number): AvatarCrop {
-    return new AvatarCrop(this.centerX, this.centerY, clamp(zoom, minAvatarZoom, maxAvatarZoom)).bounded(
-      width,
-      height,
-    );
+    return new AvatarCrop(this.centerX, this.centerY, clamp(zoom, minAvatarZoom, maxAvatarZoom)).bounded(width, height);
   }
 
   /** The accessibility moves: shifts the centre by fractions, then bounded. */

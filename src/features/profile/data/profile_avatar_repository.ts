@@ -1,0 +1,48 @@
+import { atomWithDefault } from 'jotai/utils';
+import { apiClientProvider } from '../../../core/api/api_client.ts';
+import type { CancelHandle, HttpClient } from '../../../core/api/http_client.ts';
+import { FormatError } from '../../../core/runtime/errors.ts';
+import { maxAvatarUploadBytes } from './avatar_compression.ts';
+
+export const invalidAvatarResponse = 'Invalid avatar response.';
+
+/** The stored avatar must come back as WebP of at most 96 KiB; the media type may carry parameters. */
+export function checkAvatarReply(bytes: Uint8Array, contentType: string | null): Uint8Array {
+  const mediaType = (contentType ?? '').split(';', 1)[0];
+  if (bytes.length === 0 || bytes.length > maxAvatarUploadBytes || mediaType !== 'image/webp') {
+    throw new FormatError(invalidAvatarResponse);
+  }
+  return bytes;
+}
+
+export interface ProfileAvatarSource {
+  /** The stored avatar image for `version`; cancelled through `cancel`. */
+  fetchAvatar(version: string, cancel: CancelHandle): Promise<Uint8Array>;
+}
+
+/** Reads the signed-in user's avatar through the one HTTP client with its default request policies. */
+export class ProfileAvatarRepository implements ProfileAvatarSource {
+  readonly #http: HttpClient;
+
+  constructor(http: HttpClient) {
+    this.#http = http;
+  }
+
+  async fetchAvatar(version: string, cancel: CancelHandle): Promise<Uint8Array> {
+    const reply = await this.#http.request<Uint8Array>({
+      method: 'GET',
+      path: '/api/v1/auth/users/me/avatar',
+      query: { version },
+      responseType: 'bytes',
+      cancel,
+    });
+    const data = reply.data;
+    if (!(data instanceof Uint8Array)) throw new FormatError(invalidAvatarResponse);
+    return checkAvatarReply(data, reply.headers.get('content-type'));
+  }
+}
+
+/** The avatar source of the app's HTTP client; tests set their own. */
+export const profileAvatarSourceProvider = atomWithDefault<ProfileAvatarSource>(
+  (get) => new ProfileAvatarRepository(get(apiClientProvider).client),
+);
