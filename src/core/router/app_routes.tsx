@@ -65,14 +65,18 @@ const PaymentCaptureSettingsScreen = screen(() => neighbours().then((m) => m.Pay
 const SupportScreen = screen(() => neighbours().then((m) => m.SupportScreen));
 const BusinessScreen = screen(() => neighbours().then((m) => m.BusinessScreen));
 const OffersScreen = screen(() => neighbours().then((m) => m.OffersScreen));
-const TimezoneSetupScreen = screen(() => neighbours().then((m) => m.TimezoneSetupScreen));
+const TimezoneSetupScreen = screen(() =>
+  import('../../features/profile/presentation/timezone_setup_screen.tsx').then((m) => m.TimezoneSetupScreen),
+);
 const GeneralSettingsScreen = screen(() => neighbours().then((m) => m.GeneralSettingsScreen));
 const LiabilitiesScreen = screen(() => neighbours().then((m) => m.LiabilitiesScreen));
-const ActiveSessionsScreen = screen(() => neighbours().then((m) => m.ActiveSessionsScreen));
-const ProfileScreen = screen(() => neighbours().then((m) => m.ProfileScreen));
-const ShellPlaceholder = screen(() =>
-  import('../../features/placeholders/shell_placeholder.tsx').then((m) => m.ShellPlaceholder),
+const ActiveSessionsScreen = screen(() =>
+  import('../../features/auth_sessions/presentation/active_sessions_screen.tsx').then((m) => m.ActiveSessionsScreen),
 );
+const ProfileScreen = screen(() =>
+  import('../../features/profile/presentation/profile_screen.tsx').then((m) => m.ProfileScreen),
+);
+const MainShell = screen(() => import('../../features/shell/main_shell.tsx').then((m) => m.MainShell));
 // The ticket class is a few lines; loading it up front keeps the instanceof check synchronous.
 function DayWidgetRoute({ actionMode }: { actionMode: boolean }) {
   const extra = useNavigationExtra();
@@ -166,9 +170,9 @@ function ShellRoute() {
   const { sessionStatus } = useRouterAuthState();
   if (sessionStatus !== 'authenticated') return <Outlet />;
   return page(
-    <ShellPlaceholder>
+    <MainShell>
       <Outlet />
-    </ShellPlaceholder>,
+    </MainShell>,
   );
 }
 

@@ -1,3 +1,4 @@
+import { atomWithDefault } from 'jotai/utils';
 import { FormatError } from '../../../core/runtime/errors.ts';
 import type { AvatarCrop } from '../domain/avatar_crop.ts';
 import { avatarUnreadable } from '../domain/avatar_errors.ts';
@@ -75,3 +76,6 @@ export function compressAvatar(
 ): Promise<Uint8Array> {
   return work.compressAvatar(bytes, crop);
 }
+
+/** The image work the editor uses; tests set their own. */
+export const avatarImageWorkProvider = atomWithDefault<AvatarImageWork>(() => workerAvatarImageWork);

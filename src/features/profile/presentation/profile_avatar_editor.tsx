@@ -1,0 +1,181 @@
+import { useAtomValue, useSetAtom } from 'jotai';
+import { useCallback, useRef, useState } from 'react';
+import { useOverlays } from '../../../core/router/navigation_context.tsx';
+import { FormatError } from '../../../core/runtime/errors.ts';
+import { TextButton } from '../../../core/widgets/buttons.tsx';
+import { Icon } from '../../../core/widgets/icon.tsx';
+import { ProgressIndicator } from '../../../core/widgets/progress_indicator.tsx';
+import type { AuthController } from '../../auth/controllers/auth_controller.ts';
+import { authFailureMessage } from '../../auth/presentation/auth_failure_message.ts';
+import { useAuthController, useAuthState, useMountedRef } from '../../auth/presentation/auth_hooks.ts';
+import { avatarImageWorkProvider } from '../data/avatar_image_work.ts';
+import { avatarTooLarge } from '../domain/avatar_errors.ts';
+import { maxAvatarInputBytes } from '../domain/avatar_image_header.ts';
+import { type FileTypeGroup, imageFilePickerProvider } from '../platform/image_file_picker.ts';
+import { profileAvatarLoadable, profileAvatarProvider } from '../providers/profile_avatar_provider.ts';
+import { showAvatarCropDialog } from './avatar_crop_dialog.tsx';
+import styles from './profile_avatar_editor.module.css';
+import { photo_camera } from './profile_icons.ts';
+import { showRemoveAvatarQuestion } from './remove_avatar_question.tsx';
+import { useObjectUrl } from './use_object_url.ts';
+
+export const avatarFileTypes: FileTypeGroup = {
+  label: 'Изображения',
+  mimeTypes: ['image/jpeg', 'image/png', 'image/webp'],
+  extensions: ['jpg', 'jpeg', 'png', 'webp'],
+};
+
+const cannotOpen = 'Не удалось открыть изображение. Выберите другое.';
+
+/** The text for a failed upload or removal: the server's reason when it belongs to the profile action. */
+function failureText(controller: AuthController): string {
+  const state = controller.getSnapshot();
+  return state.failureAction === 'updateProfile' && state.actionFailure !== null
+    ? authFailureMessage(state.actionFailure)
+    : 'Не удалось сохранить фото. Повторите.';
+}
+
+export interface ProfileAvatarEditorProps {
+  /** Told whenever the editor starts or ends picking, processing, uploading or removing. */
+  readonly onBusyChanged: (busy: boolean) => void;
+}
+
+/** The round avatar with its buttons: pick, crop, compress and upload a photo, or remove it. */
+export function ProfileAvatarEditor({ onBusyChanged }: ProfileAvatarEditorProps) {
+  const controller = useAuthController();
+  const state = useAuthState();
+  const overlays = useOverlays();
+  const mounted = useMountedRef();
+  const work = useAtomValue(avatarImageWorkProvider);
+  const pickFile = useAtomValue(imageFilePickerProvider);
+  const avatar = useAtomValue(profileAvatarLoadable);
+  const refreshAvatar = useSetAtom(profileAvatarProvider);
+  const [busy, setBusyState] = useState(false);
+  const busyRef = useRef(false);
+  const [error, setError] = useState<string | null>(null);
+  // An image the view could not draw falls back to the initials until another one arrives.
+  const [brokenUrl, setBrokenUrl] = useState<string | null>(null);
+  const bytes = avatar.state === 'hasData' ? avatar.data : null;
+  const url = useObjectUrl(bytes, 'image/webp');
+
+  const setBusy = useCallback(
+    (value: boolean) => {
+      busyRef.current = value;
+      setBusyState(value);
+      onBusyChanged(value);
+    },
+    [onBusyChanged],
+  );
+
+  /** The work still belongs to this editor and the session it started in. */
+  const currentFor = (lease: object) => () => {
+    const snapshot = controller.getSnapshot();
+    return (
+      mounted.current &&
+      controller.sessionLease === lease &&
+      snapshot.sessionStatus === 'authenticated' &&
+      snapshot.user !== null
+    );
+  };
+
+  const pick = async () => {
+    if (busyRef.current) return;
+    const lease = controller.sessionLease;
+    const current = currentFor(lease);
+    setBusy(true);
+    setError(null);
+    try {
+      const file = await pickFile(avatarFileTypes);
+      if (file === null || !current()) return;
+      // Refused before a byte is read.
+      if (file.size > maxAvatarInputBytes) throw new FormatError(avatarTooLarge);
+      const picked = new Uint8Array(await file.arrayBuffer());
+      const preview = await work.prepareAvatar(picked);
+      if (!current()) return;
+      const crop = await showAvatarCropDialog(overlays, preview, lease);
+      if (crop === undefined || !current()) return;
+      const upload = await work.compressAvatar(picked, crop);
+      if (!current()) return;
+      const result = await controller.uploadAvatar(upload);
+      if (!current()) return;
+      if (result === 'completed') refreshAvatar();
+      else setError(failureText(controller));
+    } catch (caught) {
+      if (current()) setError(caught instanceof FormatError ? caught.message : cannotOpen);
+    } finally {
+      // The preview's object URL went with the crop dialog; only busy is left to clear.
+      if (current()) setBusy(false);
+    }
+  };
+
+  const remove = async () => {
+    const lease = controller.sessionLease;
+    const current = currentFor(lease);
+    const confirmed = await showRemoveAvatarQuestion(overlays, lease);
+    if (confirmed !== true || !current()) return;
+    setBusy(true);
+    setError(null);
+    try {
+      const result = await controller.removeAvatar();
+      if (!current()) return;
+      if (result === 'completed') refreshAvatar();
+      else setError(failureText(controller));
+    } finally {
+      if (current()) setBusy(false);
+    }
+  };
+
+  const user = state.user;
+  if (user === null) return null;
+  const enabled = !busy && state.activeAction === null;
+  const hasVersion = user.avatarVersion !== null;
+  const loading = hasVersion && avatar.state === 'loading';
+  const showImage = url !== null && url !== brokenUrl;
+
+  return (
+    <div className={styles.editor}>
+      <button
+        type="button"
+        className={styles.avatar}
+        aria-label="Изменить фото профиля"
+        disabled={!enabled}
+        onClick={() => void pick()}
+        data-testid="profile-avatar"
+      >
+        {showImage ? (
+          <img className={styles.image} src={url} alt="" onError={() => setBrokenUrl(url)} />
+        ) : (
+          <span className={styles.initials} aria-hidden="true">
+            {user.initials}
+          </span>
+        )}
+        {busy || loading ? (
+          <span className={styles.progress}>
+            <ProgressIndicator size={88} strokeWidth={3} label={busy ? 'Обрабатываем фото' : 'Загрузка фото'} />
+          </span>
+        ) : null}
+        <span className={styles.badge} aria-hidden="true">
+          <Icon src={photo_camera} size={16} />
+        </span>
+      </button>
+      <div className={styles.buttons}>
+        <TextButton disabled={!enabled} onClick={() => void pick()}>
+          {busy ? 'Обрабатываем…' : 'Изменить фото'}
+        </TextButton>
+        {hasVersion ? (
+          <TextButton disabled={!enabled} onClick={() => void remove()}>
+            Удалить
+          </TextButton>
+        ) : null}
+      </div>
+      {error !== null ? (
+        <p className={styles.error} role="alert">
+          {error}
+        </p>
+      ) : null}
+      {avatar.state === 'hasError' ? (
+        <TextButton onClick={() => refreshAvatar()}>Повторить загрузку фото</TextButton>
+      ) : null}
+    </div>
+  );
+}

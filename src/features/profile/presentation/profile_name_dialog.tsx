@@ -1,0 +1,119 @@
+import { useState } from 'react';
+import type { Overlays } from '../../../core/router/navigation_context.tsx';
+import { trimAll } from '../../../core/runtime/trim.ts';
+import { TextButton } from '../../../core/widgets/buttons.tsx';
+import { TextField } from '../../../core/widgets/text_field.tsx';
+import type { AuthController } from '../../auth/controllers/auth_controller.ts';
+import { authFailureMessage } from '../../auth/presentation/auth_failure_message.ts';
+import { useMountedRef } from '../../auth/presentation/auth_hooks.ts';
+import styles from './profile_dialog.module.css';
+import { ProfileSessionDialog } from './profile_session_dialog.tsx';
+
+export const maxFullNameLength = 120;
+
+/** The form's check: the trimmed name may hold at most 120 characters. */
+export function validateFullName(text: string): string | null {
+  return trimAll(text).length > maxFullNameLength ? 'Не больше 120 символов' : null;
+}
+
+/** What is sent for the typed name: the trimmed text, or no name when nothing is left. */
+export function fullNameToSend(text: string): string | null {
+  const trimmed = trimAll(text);
+  return trimmed === '' ? null : trimmed;
+}
+
+interface NameDialogProps {
+  readonly controller: AuthController;
+  readonly lease: object;
+  readonly initialName: string;
+  readonly close: () => void;
+}
+
+function NameDialog({ controller, lease, initialName, close }: NameDialogProps) {
+  const mounted = useMountedRef();
+  const [text, setText] = useState(initialName);
+  const [saving, setSaving] = useState(false);
+  const [validation, setValidation] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(null);
+
+  const save = async () => {
+    if (saving) return;
+    const invalid = validateFullName(text);
+    setValidation(invalid);
+    if (invalid !== null) return;
+    // A session that changed since the dialog opened gets no write.
+    if (controller.sessionLease !== lease) {
+      close();
+      return;
+    }
+    setSaving(true);
+    setError(null);
+    const result = await controller.updateProfile(fullNameToSend(text));
+    if (!mounted.current) return;
+    if (result === 'completed') {
+      close();
+      return;
+    }
+    const state = controller.getSnapshot();
+    setSaving(false);
+    setError(
+      state.failureAction === 'updateProfile' && state.actionFailure !== null
+        ? authFailureMessage(state.actionFailure)
+        : 'Не удалось сохранить имя. Повторите.',
+    );
+  };
+
+  return (
+    <form
+      className={styles.dialog}
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        void save();
+      }}
+    >
+      <h2 className={styles.title}>Изменить имя</h2>
+      <TextField
+        label="Имя"
+        value={text}
+        onChange={setText}
+        autoFocus
+        autoCapitalize="words"
+        enterKeyHint="done"
+        maxLength={maxFullNameLength}
+        disabled={saving}
+        error={validation}
+      />
+      <span className={styles.counter} aria-hidden="true">{`${text.length}/${maxFullNameLength}`}</span>
+      {error !== null ? (
+        <p className={styles.error} role="alert">
+          {error}
+        </p>
+      ) : null}
+      <div className={styles.actions}>
+        <TextButton disabled={saving} onClick={close}>
+          Отмена
+        </TextButton>
+        <TextButton type="submit" disabled={saving}>
+          {saving ? 'Сохраняем…' : 'Сохранить'}
+        </TextButton>
+      </div>
+    </form>
+  );
+}
+
+/** Opens the name dialog for the current session; it closes itself if that session ends. */
+export function showProfileNameDialog(overlays: Overlays, controller: AuthController): Promise<void> {
+  const lease = controller.sessionLease;
+  const initialName = controller.getSnapshot().user?.fullName ?? '';
+  return overlays
+    .showDialog<void>(
+      ({ close }) => (
+        <ProfileSessionDialog lease={lease} close={() => close()}>
+          <NameDialog controller={controller} lease={lease} initialName={initialName} close={() => close()} />
+        </ProfileSessionDialog>
+      ),
+      { label: 'Изменить имя' },
+    )
+    .then(() => undefined);
+}
