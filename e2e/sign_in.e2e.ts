@@ -8,7 +8,10 @@ async function expectNoSeriousViolations(page: Page) {
   expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }
 
-test('a new user registers, verifies the e-mail with the mailed code and is signed in', async ({ page, request }) => {
+test('a new user registers, verifies the e-mail with the mailed code, picks a time zone and lands on home', async ({
+  page,
+  request,
+}) => {
   const email = uniqueEmail('register');
   await page.goto('/login');
   await page.getByRole('button', { name: 'Зарегистрироваться' }).click();
@@ -33,8 +36,16 @@ test('a new user registers, verifies the e-mail with the mailed code and is sign
 
   // A new account has no time zone yet, so the guard asks for one before the home screen.
   await expect(page).toHaveURL(/\/timezone-setup/);
-  await expect(page.getByTestId('main-shell').or(page.getByTestId('placeholder-screen')).first()).toBeVisible();
-  await saveScreenshot(page, 'signed-in-after-verification');
+  await page.getByRole('button', { name: 'Выбрать часовой пояс' }).click();
+  await page
+    .getByRole('button', { name: /Москва · UTC\+3/ })
+    .first()
+    .click();
+  await page.getByRole('button', { name: 'Продолжить' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByTestId('main-shell')).toBeVisible();
+  await expect(page.getByTestId('transaction-nav-selected')).toBeVisible();
+  await saveScreenshot(page, 'home-after-registration');
 });
 
 test('a wrong password shows the error and keeps both fields', async ({ page, request }) => {
@@ -89,12 +100,34 @@ test('a deep link to a protected page comes back there after signing in', async 
   await saveScreenshot(page, 'deep-link-after-sign-in');
 });
 
-test('a user without a time zone is sent to the time-zone setup after signing in', async ({ page, request }) => {
+test('a user without a time zone chooses one after signing in and goes on to the page asked for', async ({
+  page,
+  request,
+}) => {
   const email = uniqueEmail('notz');
   await createUser(request, { email, timezone_name: null });
-  await page.goto('/login');
+  await page.goto('/planner');
   await signIn(page, email);
-  await expect(page).toHaveURL(/\/timezone-setup/);
+  await expect(page).toHaveURL(/\/timezone-setup\?from=%2Fplanner$/);
+  await expect(page.getByText('Где вы ведёте учёт?')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Продолжить' })).toBeDisabled();
+  await saveScreenshot(page, 'timezone-setup');
+
+  await page.getByRole('button', { name: 'Выбрать часовой пояс' }).click();
+  await page.getByLabel('Город или часовой пояс').fill('моск');
+  await saveScreenshot(page, 'timezone-picker-search');
+  await page
+    .getByRole('button', { name: /Москва · UTC\+3/ })
+    .first()
+    .click();
+  await expect(page.getByRole('button', { name: /Москва · UTC\+3/ })).toBeVisible();
+  await page.getByRole('button', { name: 'Продолжить' }).click();
+
+  await expect(page).toHaveURL(/\/planner$/);
+  const me = await request.post('/api/v1/auth/login', { form: { username: email, password: 'demo-password-1' } });
+  const token = ((await me.json()) as { access_token: string }).access_token;
+  const user = await request.get('/api/v1/auth/users/me', { headers: { Authorization: `Bearer ${token}` } });
+  expect(((await user.json()) as { settings: { timezone_name: string } }).settings.timezone_name).toBe('Europe/Moscow');
 });
 
 test('a user signs out and signs in again', async ({ page, request }) => {
@@ -104,6 +137,14 @@ test('a user signs out and signs in again', async ({ page, request }) => {
   await signIn(page, email);
   await expect(page).toHaveURL(/\/home$/);
 
+  await page.getByRole('button', { name: 'Меню', exact: true }).click();
+  await expect(page.getByTestId('main-menu-list')).toBeVisible();
+  // Let the drawer finish sliding in before the picture is taken.
+  await expect
+    .poll(async () => (await page.getByTestId('main-menu-list').boundingBox())?.x ?? -1)
+    .toBeGreaterThanOrEqual(0);
+  await page.waitForTimeout(350);
+  await saveScreenshot(page, 'menu-open');
   await page.getByRole('button', { name: 'Выйти из аккаунта' }).click();
   await expect(page).toHaveURL(/\/login/);
 

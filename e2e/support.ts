@@ -11,7 +11,14 @@ export function uniqueEmail(tag: string): string {
 
 export async function createUser(
   request: APIRequestContext,
-  user: { email: string; password?: string; verified?: boolean; timezone_name?: string | null; full_name?: string },
+  user: {
+    email: string;
+    password?: string;
+    verified?: boolean;
+    timezone_name?: string | null;
+    full_name?: string;
+    other_sessions?: { platform?: string; device_name?: string }[];
+  },
 ): Promise<void> {
   const reply = await request.post('/api/__test/users', { data: user });
   expect(reply.status(), await reply.text()).toBe(201);

@@ -6,6 +6,7 @@ import { AuthSessionLifecycle } from '../core/api/auth_session/auth_session_life
 import { RouterRoot } from '../core/router/router_root.tsx';
 import { themeModeProvider } from '../core/theme/theme_mode_provider.ts';
 import { authControllerProvider } from '../features/auth/controllers/auth_controller.ts';
+import { appLifecycleProvider } from '../features/shell/app_lifecycle_provider.ts';
 import {
   createAppLifecycle,
   exposeSimulatedLifecycleForTests,
@@ -30,7 +31,9 @@ export function LunavexApp() {
     document.title = 'Lunavex';
     const coordinator = store.get(apiClientProvider).sessionCoordinator;
     const controller = store.get(authControllerProvider);
+    // One lifecycle source for the whole app: the shell pauses the change feed with it too.
     const lifecycle = createAppLifecycle();
+    store.set(appLifecycleProvider, lifecycle);
     if (lifecycle instanceof SimulatedAppLifecycle) exposeSimulatedLifecycleForTests(lifecycle);
     if (__TEST_HOOKS__) {
       // Lets browser tests look at every screen in both looks without the menu's switch.

@@ -7,8 +7,10 @@ import { AppBootstrap } from '../core/bootstrap/app_bootstrap.ts';
 import { AppConfigurationErrorScreen } from '../core/bootstrap/app_configuration_error_screen.tsx';
 import { AppConfig, AppConfigurationException } from '../core/config/app_config.ts';
 import { createNotificationService } from '../core/services/capacitor_notification_facility.ts';
+import { authSessionsLogoutAllGuardProvider } from '../features/auth_sessions/data/auth_sessions_logout_all_guard.ts';
 import { setDefaultHostBridge } from '../platform/host_channels.ts';
 import { exposeSimulatedHostForTests, SimulatedHost } from '../platform/simulated_host.ts';
+import { createAppLogoutAllGuard } from './logout_all_guard.ts';
 import { LunavexApp } from './lunavex_app.tsx';
 
 /**
@@ -40,6 +42,7 @@ export async function startApp(rootElement: HTMLElement): Promise<void> {
 
   const store = createStore();
   store.set(apiClientProvider, dependencies.apiClient);
+  store.set(authSessionsLogoutAllGuardProvider, createAppLogoutAllGuard(store));
   createRoot(rootElement).render(
     <Provider store={store}>
       <LunavexApp />

@@ -3,7 +3,7 @@ import { createStore, Provider } from 'jotai';
 import { useState } from 'react';
 import { type RouteObject, useLocation } from 'react-router';
 import { Temporal } from 'temporal-polyfill';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   type OfflinePlannerAccess,
   offlinePlannerAccessProvider,
@@ -359,6 +359,16 @@ describe('snack bar host', () => {
 });
 
 describe('route table', () => {
+  // The first lazy screen of a run pays for compiling its module graph; warm them so the
+  // assertions below time the routing, not the transform.
+  beforeAll(async () => {
+    await Promise.all([
+      import('../../features/shell/main_shell.tsx'),
+      import('../../features/placeholders/neighbour_screens.tsx'),
+      import('../../features/profile/presentation/timezone_setup_screen.tsx'),
+    ]);
+  }, 30_000);
+
   it.each([
     ['/planner?day=2024-05-03&tab=notes', 'PlannerScreen', { day: '2024-05-03', tab: 'notes' }],
     ['/planner?day=1999-12-31', 'PlannerScreen', { day: '—' }],

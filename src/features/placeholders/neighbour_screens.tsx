@@ -125,20 +125,12 @@ export function OffersScreen() {
   return <PlaceholderScreen title="OffersScreen" />;
 }
 
-export function TimezoneSetupScreen({ destination }: { readonly destination: string }) {
-  return <PlaceholderScreen title="TimezoneSetupScreen" args={{ destination }} />;
-}
-
 export function GeneralSettingsScreen() {
   return <PlaceholderScreen title="GeneralSettingsScreen" />;
 }
 
 export function LiabilitiesScreen() {
   return <PlaceholderScreen title="LiabilitiesScreen" />;
-}
-
-export function ActiveSessionsScreen() {
-  return <PlaceholderScreen title="ActiveSessionsScreen" />;
 }
 
 export function ProfileScreen() {

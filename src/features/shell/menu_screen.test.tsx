@@ -25,7 +25,7 @@ function list() {
 describe('MenuScreen entries', () => {
   it('lists the entries and headings in order', async () => {
     await renderMenu();
-    const texts = [...screen.getByTestId('main-menu-list').querySelectorAll('button, h3')].map(
+    const texts = [...screen.getByTestId('main-menu-list').querySelectorAll('button:not([role=switch]), h3')].map(
       (node) => node.textContent,
     );
     expect(texts).toEqual([

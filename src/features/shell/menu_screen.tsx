@@ -1,4 +1,3 @@
-import { Switch } from '@base-ui/react/switch';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { useNavigation, useSnackBar } from '../../core/router/navigation_context.tsx';
@@ -150,14 +149,19 @@ function ThemeSwitchEntry() {
       <span className={styles.entryTitle} id={labelId}>
         Тёмная тема
       </span>
-      <Switch.Root
+      {/* A plain button with the switch role: inside the drawer, whose swipe handling takes the
+          pointer, a library switch toggled only from the keyboard. */}
+      <button
+        type="button"
+        role="switch"
         className={styles.switch}
-        checked={dark}
+        aria-checked={dark}
         aria-labelledby={labelId}
-        onCheckedChange={(checked) => setMode(checked ? 'dark' : 'light')}
+        data-checked={dark ? '' : undefined}
+        onClick={() => setMode(dark ? 'light' : 'dark')}
       >
-        <Switch.Thumb className={styles.thumb} />
-      </Switch.Root>
+        <span className={styles.thumb} data-checked={dark ? '' : undefined} />
+      </button>
     </div>
   );
 }
