@@ -47,7 +47,7 @@ export function ProfileAvatarEditor({ onBusyChanged }: ProfileAvatarEditorProps)
   const overlays = useOverlays();
   const mounted = useMountedRef();
   const work = useAtomValue(avatarImageWorkProvider);
-  const pickFile = useAtomValue(imageFilePickerProvider);
+  const picker = useAtomValue(imageFilePickerProvider);
   const avatar = useAtomValue(profileAvatarLoadable);
   const refreshAvatar = useSetAtom(profileAvatarProvider);
   const [busy, setBusyState] = useState(false);
@@ -67,6 +67,14 @@ export function ProfileAvatarEditor({ onBusyChanged }: ProfileAvatarEditorProps)
     [onBusyChanged],
   );
 
+  /**
+   * After a completed write: a new avatar version already makes the avatar fetch again, so it is
+   * invalidated only when the version stayed the same (the same image uploaded again).
+   */
+  const refreshAfterWrite = (versionBefore: string | null) => {
+    if (controller.getSnapshot().user?.avatarVersion === versionBefore) refreshAvatar();
+  };
+
   /** The work still belongs to this editor and the session it started in. */
   const currentFor = (lease: object) => () => {
     const snapshot = controller.getSnapshot();
@@ -82,10 +90,11 @@ export function ProfileAvatarEditor({ onBusyChanged }: ProfileAvatarEditorProps)
     if (busyRef.current) return;
     const lease = controller.sessionLease;
     const current = currentFor(lease);
+    const versionBefore = controller.getSnapshot().user?.avatarVersion ?? null;
     setBusy(true);
     setError(null);
     try {
-      const file = await pickFile(avatarFileTypes);
+      const file = await picker.pick(avatarFileTypes);
       if (file === null || !current()) return;
       // Refused before a byte is read.
       if (file.size > maxAvatarInputBytes) throw new FormatError(avatarTooLarge);
@@ -98,7 +107,7 @@ export function ProfileAvatarEditor({ onBusyChanged }: ProfileAvatarEditorProps)
       if (!current()) return;
       const result = await controller.uploadAvatar(upload);
       if (!current()) return;
-      if (result === 'completed') refreshAvatar();
+      if (result === 'completed') refreshAfterWrite(versionBefore);
       else setError(failureText(controller));
     } catch (caught) {
       if (current()) setError(caught instanceof FormatError ? caught.message : cannotOpen);
@@ -113,12 +122,13 @@ export function ProfileAvatarEditor({ onBusyChanged }: ProfileAvatarEditorProps)
     const current = currentFor(lease);
     const confirmed = await showRemoveAvatarQuestion(overlays, lease);
     if (confirmed !== true || !current()) return;
+    const versionBefore = controller.getSnapshot().user?.avatarVersion ?? null;
     setBusy(true);
     setError(null);
     try {
       const result = await controller.removeAvatar();
       if (!current()) return;
-      if (result === 'completed') refreshAvatar();
+      if (result === 'completed') refreshAfterWrite(versionBefore);
       else setError(failureText(controller));
     } finally {
       if (current()) setBusy(false);
