@@ -8,6 +8,7 @@ import { OverlayHost } from '../../../core/router/overlay_host.tsx';
 import { SnackBarHost } from '../../../core/router/snack_bar_host.tsx';
 import { appThemes } from '../../../core/theme/app_theme.ts';
 import { ThemeScope } from '../../../core/theme/theme_scope.tsx';
+import { pullToRefreshThreshold } from '../../../core/widgets/pull_to_refresh.tsx';
 import { ResponsiveAppFrame } from '../../../core/widgets/responsive_app_frame.tsx';
 import { authControllerProvider } from '../../auth/controllers/auth_controller.ts';
 import { createController } from '../../auth/controllers/fake_auth_repository.ts';
@@ -25,7 +26,6 @@ import { authSessionsRepositoryProvider } from '../data/auth_sessions_repository
 import type { AuthSessionItem } from '../models/auth_session_item.ts';
 import { LogoutAllResult } from '../models/logout_all_result.ts';
 import { ActiveSessionsScreen } from './active_sessions_screen.tsx';
-import { pullToRefreshThreshold } from './pull_to_refresh.tsx';
 import { formatSessionDate } from './session_date_format.ts';
 
 const failure = () => new ApiFailure({ kind: ApiFailureKind.server, statusCode: 503 });

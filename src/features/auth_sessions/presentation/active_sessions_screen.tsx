@@ -5,6 +5,7 @@ import { arrow_back, cloud_off, devices, lock_reset, logout, refresh } from '../
 import { IconButton } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { ProgressIndicator } from '../../../core/widgets/progress_indicator.tsx';
+import { PullToRefresh } from '../../../core/widgets/pull_to_refresh.tsx';
 import { reauthenticationRequiredForRefreshProvider } from '../../auth/providers/auth_state_provider.ts';
 import {
   type AuthSessionsController,
@@ -14,7 +15,6 @@ import { AuthSessionsState, AuthSessionsStatus } from '../controllers/auth_sessi
 import type { AuthSessionItem } from '../models/auth_session_item.ts';
 import styles from './active_sessions_screen.module.css';
 import { AuthSessionCard } from './auth_session_card.tsx';
-import { PullToRefresh } from './pull_to_refresh.tsx';
 import { sessionDisplayName } from './session_platform.ts';
 
 // Until the first watcher has created the controller, the screen shows its initial state.

@@ -6,11 +6,11 @@ import { ReferenceTheme } from '../../../core/theme/theme_scope.tsx';
 import { arrow_back, edit, sync } from '../../../core/widgets/app_icons.ts';
 import { IconButton } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
+import { PullToRefresh } from '../../../core/widgets/pull_to_refresh.tsx';
 import { useAuthController, useAuthState, useMountedRef } from '../../auth/presentation/auth_hooks.ts';
 import { appLifecycleProvider } from '../../shell/app_lifecycle_provider.ts';
 import { ProfileAvatarEditor } from './profile_avatar_editor.tsx';
 import { showProfileNameDialog } from './profile_name_dialog.tsx';
-import { ProfileRefreshList } from './profile_refresh_list.tsx';
 import styles from './profile_screen.module.css';
 
 export const profileSyncFailed = 'Не удалось обновить профиль. Повторите.';
@@ -114,7 +114,7 @@ function ProfileContent() {
       {user === null ? (
         <div />
       ) : (
-        <ProfileRefreshList onRefresh={synchronize}>
+        <PullToRefresh onRefresh={synchronize} data-testid="profile-list">
           <div className={styles.column}>
             <ProfileAvatarEditor key={`${user.id}:${leaseKey(lease)}`} onBusyChanged={onBusyChanged} />
             {syncMessage !== null ? (
@@ -141,7 +141,7 @@ function ProfileContent() {
               <InfoRow label="UID" value={user.publicUid ?? 'Пока недоступен'} />
             </section>
           </div>
-        </ProfileRefreshList>
+        </PullToRefresh>
       )}
     </main>
   );

@@ -1,5 +1,5 @@
 import { type ReactNode, type TouchEvent, useRef, useState } from 'react';
-import { ProgressIndicator } from '../../../core/widgets/progress_indicator.tsx';
+import { ProgressIndicator } from './progress_indicator.tsx';
 import styles from './pull_to_refresh.module.css';
 
 /** How far (after damping) the list must be pulled before a release refreshes it. */
@@ -64,7 +64,7 @@ export function PullToRefresh({ onRefresh, children, className, ...rest }: PullT
           </span>
         ) : null}
       </div>
-      {children}
+      <div className={styles.content}>{children}</div>
     </div>
   );
 }
