@@ -1,0 +1,40 @@
+import { atom } from 'jotai';
+import { selectAtom } from 'jotai/utils';
+import { financialScopeTransitionProvider } from '../../../core/api/financial_scope_transition.ts';
+import { autoDisposeAtom } from '../../../core/runtime/auto_dispose_atom.ts';
+import { StateError } from '../../../core/runtime/errors.ts';
+import { authControllerProvider } from '../../auth/controllers/auth_controller.ts';
+import { authStateProvider } from '../../auth/providers/auth_state_provider.ts';
+import { liveReportRepositoryProvider } from '../../shell/neighbour_providers.ts';
+import { onboardingRepositoryProvider } from '../data/onboarding_repository.ts';
+import type { StartupStatus } from '../models/startup_status.ts';
+import { startupSourceChangesProvider } from './finance_core_placeholders.ts';
+
+type Identity = readonly [userId: string | null, auditMode: boolean, lease: object];
+
+const sameIdentity = (a: Identity, b: Identity) => a[0] === b[0] && a[1] === b[1] && a[2] === b[2];
+
+// The lease is the controller's, read alongside the state it was replaced with.
+const signedInIdentity = selectAtom(
+  atom((get): Identity => {
+    const state = get(authStateProvider);
+    return [state.user?.id ?? null, state.user?.isAuditMode ?? false, get(authControllerProvider).sessionLease];
+  }),
+  (identity) => identity,
+  sameIdentity,
+);
+
+/**
+ * The signed-in user's demo and setup state, read again whenever the user, the session, the
+ * gateway, an "assets" or "settings" change, or a scope switch changes. Unavailable while a switch
+ * runs or nobody is signed in.
+ */
+export const startupStatusProvider = autoDisposeAtom<StartupStatus>(async (get) => {
+  get(authControllerProvider);
+  const [userId] = get(signedInIdentity);
+  get(startupSourceChangesProvider);
+  get(liveReportRepositoryProvider);
+  const switching = get(financialScopeTransitionProvider) !== null;
+  if (switching || userId === null) throw new StateError('Financial scope unavailable');
+  return get(onboardingRepositoryProvider).status();
+});
