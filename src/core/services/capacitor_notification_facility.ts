@@ -3,23 +3,26 @@ import { LocalNotifications } from '@capacitor/local-notifications';
 import {
   type LocalNotificationFacility,
   LocalNotificationService,
+  type NotificationService,
   notificationChannel,
 } from './notification_service.ts';
 
 /** The Android facility over Capacitor's local notifications. */
 export class CapacitorNotificationFacility implements LocalNotificationFacility {
   async createChannel(): Promise<void> {
+    // Android keeps an existing channel's settings; creating it again is harmless.
     await LocalNotifications.createChannel({
       id: notificationChannel.id,
       name: notificationChannel.name,
       description: notificationChannel.description,
       importance: 5,
       vibration: true,
-      visibility: 1,
+      lights: false,
     });
   }
 
   async show(notification: { id: number; title: string; body: string; payload: string }): Promise<void> {
+    // No `schedule`: the notification is shown at once.
     await LocalNotifications.schedule({
       notifications: [
         {
@@ -30,6 +33,7 @@ export class CapacitorNotificationFacility implements LocalNotificationFacility 
           channelId: notificationChannel.id,
           smallIcon: notificationChannel.smallIcon,
           autoCancel: true,
+          ongoing: false,
         },
       ],
     });
@@ -37,14 +41,29 @@ export class CapacitorNotificationFacility implements LocalNotificationFacility 
 
   async onTap(listener: (payload: string | undefined) => void): Promise<void> {
     await LocalNotifications.addListener('localNotificationActionPerformed', (action) => {
-      const payload: unknown = (action.notification.extra as { payload?: unknown } | undefined)?.payload;
+      const extra: unknown = action.notification.extra;
+      const payload =
+        typeof extra === 'object' && extra !== null ? (extra as { payload?: unknown }).payload : undefined;
       listener(typeof payload === 'string' ? payload : undefined);
     });
   }
 }
 
-/** The service for this platform: Capacitor on Android, nothing elsewhere. */
-export function createNotificationService(): LocalNotificationService {
-  const android = Capacitor.isNativePlatform() && Capacitor.getPlatform() === 'android';
-  return new LocalNotificationService(android ? new CapacitorNotificationFacility() : null);
+let instance: NotificationService | null = null;
+
+/**
+ * The one service of the run, created at first use (start-up): Capacitor on Android, a service
+ * that does nothing elsewhere. Later calls return the same instance.
+ */
+export function createNotificationService(): NotificationService {
+  if (instance === null) {
+    const android = Capacitor.isNativePlatform() && Capacitor.getPlatform() === 'android';
+    instance = new LocalNotificationService(android ? new CapacitorNotificationFacility() : null);
+  }
+  return instance;
+}
+
+/** Shows a notification at once through the one service (the loyalty cards call this directly). */
+export function showStaticNotification(title: string, body: string, payload: string): Promise<void> {
+  return createNotificationService().showStaticNotification(title, body, payload);
 }

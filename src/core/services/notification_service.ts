@@ -1,3 +1,5 @@
+import { rootNavigation } from '../router/navigation_services.ts';
+
 /**
  * The app's single gateway to the phone's local notifications. Only Android is served; elsewhere
  * initialising and showing do nothing. A tap on a notification opens the loyalty-card tab.
@@ -7,6 +9,7 @@ export const notificationChannel = Object.freeze({
   id: 'geofence_channel_id',
   name: 'Lunavex Geo',
   description: 'Уведомления о картах поблизости',
+  // Android resolves notification icons by resource name; the launcher icon is the app's default.
   smallIcon: 'ic_launcher',
 });
 
@@ -20,16 +23,22 @@ export interface LocalNotificationFacility {
   onTap(listener: (payload: string | undefined) => void): Promise<void>;
 }
 
+/** Replaces the whole page stack with one location (the root navigation's `go`). */
+export type NotificationNavigate = (path: string, options: { replace: boolean }) => void;
+
 export interface NotificationService {
   initialize(): Promise<void>;
   showStaticNotification(title: string, body: string, payload: string): Promise<void>;
-  /** The router's way to go somewhere, once the app's root navigator is mounted; null before. */
-  setNavigator(navigate: ((path: string, options: { replace: boolean }) => void) | null): void;
+  /**
+   * Overrides where a tap navigates; null returns to the default, the app's mounted root
+   * navigation (nothing before the router is mounted).
+   */
+  setNavigator(navigate: NotificationNavigate | null): void;
 }
 
 /**
- * A deterministic signed 32-bit hash of the payload (the classic 31-multiplier string hash), so a
- * second notification for the same payload replaces the first on the phone.
+ * A deterministic signed 32-bit hash of the payload (the classic 31-multiplier string hash over
+ * UTF-16 code units), so a second notification for the same payload replaces the first.
  */
 export function notificationIdOf(payload: string): number {
   let hash = 0;
@@ -39,53 +48,70 @@ export function notificationIdOf(payload: string): number {
   return hash;
 }
 
+/** Taps go to the navigation layer of the mounted app, or nowhere while none is mounted. */
+function navigateRoot(path: string): void {
+  rootNavigation()?.go(path);
+}
+
+export interface LocalNotificationServiceOptions {
+  /** The debug log; the console by default. */
+  readonly log?: (line: string) => void;
+}
+
 export class LocalNotificationService implements NotificationService {
   readonly #facility: LocalNotificationFacility | null;
   readonly #log: (line: string) => void;
-  #navigate: ((path: string, options: { replace: boolean }) => void) | null = null;
+  #navigate: NotificationNavigate | null = null;
   #initialized: Promise<void> | null = null;
 
   /** A null facility is the non-Android platform: every call completes without effect. */
-  constructor(facility: LocalNotificationFacility | null, log: (line: string) => void = (line) => console.debug(line)) {
+  constructor(
+    facility: LocalNotificationFacility | null,
+    options: LocalNotificationServiceOptions | ((line: string) => void) = {},
+  ) {
     this.#facility = facility;
-    this.#log = log;
+    const log = typeof options === 'function' ? options : options.log;
+    this.#log = log ?? ((line) => console.debug(line));
   }
 
+  /** Creates the channel and listens for taps, once; a failed attempt may be repeated. */
   initialize(): Promise<void> {
     if (this.#initialized === null) {
       const facility = this.#facility;
-      this.#initialized =
+      const attempt =
         facility === null
           ? Promise.resolve()
           : (async () => {
               await facility.createChannel();
               await facility.onTap((payload) => {
-                if (payload !== undefined) {
-                  this.#onNotificationTap(payload);
-                }
+                // A response without a payload is not one of ours to route.
+                if (payload !== undefined) this.#onNotificationTap(payload);
               });
             })();
-      // A failed attempt may be repeated.
-      this.#initialized.catch(() => {
-        this.#initialized = null;
+      this.#initialized = attempt;
+      attempt.catch(() => {
+        if (this.#initialized === attempt) this.#initialized = null;
       });
     }
     return this.#initialized;
   }
 
+  /** Shows one notification now; completes when the facility has accepted it. */
   async showStaticNotification(title: string, body: string, payload: string): Promise<void> {
-    if (this.#facility === null) {
-      return;
-    }
+    if (this.#facility === null) return;
     await this.#facility.show({ id: notificationIdOf(payload), title, body, payload });
   }
 
-  setNavigator(navigate: ((path: string, options: { replace: boolean }) => void) | null): void {
+  setNavigator(navigate: NotificationNavigate | null): void {
     this.#navigate = navigate;
   }
 
   #onNotificationTap(payload: string): void {
     this.#log(`Lunavex: Push tapped with payload: ${payload}`);
-    this.#navigate?.(notificationTapRoute, { replace: true });
+    if (this.#navigate !== null) {
+      this.#navigate(notificationTapRoute, { replace: true });
+    } else {
+      navigateRoot(notificationTapRoute);
+    }
   }
 }
