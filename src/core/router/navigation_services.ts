@@ -1,4 +1,4 @@
-import { handleBack } from './back_dispatcher.ts';
+import { type BackSurface, handleBack } from './back_dispatcher.ts';
 import type { OverlayBuilder, OverlayOptions } from './overlay_manager.ts';
 import { OverlayManager } from './overlay_manager.ts';
 import { type PageRedirect, PageStack } from './page_stack.ts';
@@ -21,6 +21,7 @@ export class NavigationServices {
   readonly overlays = new OverlayManager();
   readonly snackBars: SnackBarController;
   readonly #exitApp: () => void;
+  readonly #backSurfaces: BackSurface[] = [];
 
   constructor(options: NavigationServicesOptions) {
     this.pages = new PageStack({
@@ -54,7 +55,16 @@ export class NavigationServices {
   }
 
   back(): void {
-    handleBack(this.overlays, this.pages, this.#exitApp);
+    handleBack(this.overlays, this.pages, this.#exitApp, this.#backSurfaces);
+  }
+
+  /** While registered, back closes `surface` before it pops the page. Returns the removal. */
+  addBackSurface(surface: BackSurface): () => void {
+    this.#backSurfaces.push(surface);
+    return () => {
+      const index = this.#backSurfaces.lastIndexOf(surface);
+      if (index >= 0) this.#backSurfaces.splice(index, 1);
+    };
   }
 
   showDialog<T>(builder: OverlayBuilder<T>, options?: OverlayOptions): Promise<T | undefined> {

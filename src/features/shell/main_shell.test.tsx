@@ -103,6 +103,20 @@ describe('MainShell menu', () => {
     expect(stackOf(services)).toEqual(['/home']);
   });
 
+  it('back with the menu open closes the menu and keeps the page; the next back pops it', async () => {
+    const { services } = await renderShell({ path: '/home' });
+    act(() => {
+      services.push('/profile');
+    });
+    fireEvent.click(await screen.findByRole('button', { name: 'Меню' }));
+    expect(menuDialog()).not.toBeNull();
+    act(() => services.back());
+    expect(menuDialog()).toBeNull();
+    expect(stackOf(services)).toEqual(['/home', '/profile']);
+    act(() => services.back());
+    expect(stackOf(services)).toEqual(['/home']);
+  });
+
   it('"Планер" with the menu open closes it and goes to the planner', async () => {
     const { services } = await renderShell({ path: '/home' });
     fireEvent.click(screen.getByRole('button', { name: 'Меню' }));

@@ -1,7 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation } from 'react-router';
-import { useNavigation } from '../../core/router/navigation_context.tsx';
+import { useNavigation, useNavigationServices } from '../../core/router/navigation_context.tsx';
 import { cssColor } from '../../core/theme/color.ts';
 import { Alignment, cssGradient } from '../../core/theme/gradient.ts';
 import { mobileReferenceTheme, ThemeScope, useAppTheme } from '../../core/theme/theme_scope.tsx';
@@ -37,6 +37,16 @@ export function MainShell({ children }: MainShellProps) {
   const outer = useAppTheme();
   const [menuOpen, setMenuOpen] = useState(false);
   const layer = useRef<HTMLDivElement | null>(null);
+  const services = useNavigationServices();
+
+  // Android back closes an open menu before it leaves the page.
+  useEffect(() => {
+    if (!menuOpen) return;
+    return services.addBackSurface(() => {
+      setMenuOpen(false);
+      return true;
+    });
+  }, [menuOpen, services]);
 
   // Watched only so they run (and re-run on their inputs) for as long as the shell is shown.
   useAtomValue(liveReportRepositoryProvider);
