@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
 import { authRoutes } from './auth_routes.ts';
+import { changesRoutes } from './changes_routes.ts';
 import { controlRoutes } from './control.ts';
 import { DroppedConnection, FaultRules, faultMiddleware } from './faults.ts';
 import { legalRoutes } from './legal_routes.ts';
@@ -23,6 +24,7 @@ export function createFakeApi(options: FakeApiOptions = {}): Hono {
   app.route('/v1/auth', userRoutes(state));
   app.route('/v1/auth', sessionRoutes(state));
   app.route('/v1/legal', legalRoutes(state));
+  app.route('/', changesRoutes(state));
   app.route('/__test', controlRoutes(state, faults));
 
   app.notFound((c) => c.json({ detail: 'Not Found' }, 404));

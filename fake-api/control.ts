@@ -25,6 +25,8 @@
  *          new editions of the given kinds (default "terms" and "processing_consent") for everyone (global).
  *   POST   /api/__test/reset {email?} → 204. With email: that user, its sessions, mail and fault rules
  *          go, and a seeded account comes back as seeded. Without email: the whole server (global).
+ *   POST   /api/__test/changes/{bump,replay,reset-event,drop} {email, …}: the change feed's controls,
+ *          described in changes_routes.ts.
  */
 import { Hono } from 'hono';
 import { Temporal } from 'temporal-polyfill';

@@ -1,0 +1,153 @@
+import { createParser } from 'eventsource-parser';
+import { StateError } from '../../runtime/errors.ts';
+import { CancelHandle, type HttpClient } from '../http_client.ts';
+
+export const sourceStreamPath = '/api/v1/changes/stream';
+
+/** Why the stream request was cut off by its own subscriber; never reported as a stream error. */
+export const sourceStreamClosedReason = 'Source stream closed';
+
+/** One server-sent event: its name ("message" unless named) and its data lines joined by a line feed. */
+export interface SourceStreamEvent {
+  readonly event: string;
+  readonly data: string;
+}
+
+export interface SourceStreamHandlers {
+  onEvent(event: SourceStreamEvent): void;
+  /** An HTTP failure or malformed UTF-8; the stream is closed after it. */
+  onError?(error: unknown): void;
+  /** The response ended. */
+  onDone?(): void;
+}
+
+export interface SourceStreamSubscription {
+  /**
+   * Cancels the request with the reason "Source stream closed"; nothing more is delivered, not even
+   * the end. Resolves once the reading has stopped.
+   */
+  cancel(): Promise<void>;
+}
+
+/** A single-subscription stream of the change events: nothing is requested until it is listened to. */
+export interface SourceStream {
+  listen(handlers: SourceStreamHandlers): SourceStreamSubscription;
+}
+
+// The feed's white space: what trim() removes plus U+0085.
+const leadingSpace = /^[\s\u0085]+/;
+const edgeSpace = /^[\s\u0085]+|[\s\u0085]+$/g;
+
+/**
+ * The event stream of "/api/v1/changes/stream", read through the shared client with the body as a
+ * byte stream and no receive time-out: the server may stay silent for as long as nothing changes.
+ */
+export function sourceStream(client: HttpClient): SourceStream {
+  let listened = false;
+  return {
+    listen(handlers) {
+      if (listened) {
+        throw new StateError('Source stream has already been listened to.');
+      }
+      listened = true;
+      return openSourceStream(client, handlers);
+    },
+  };
+}
+
+class StreamCancelled {
+  readonly reason = sourceStreamClosedReason;
+}
+
+function openSourceStream(client: HttpClient, handlers: SourceStreamHandlers): SourceStreamSubscription {
+  const cancel = new CancelHandle();
+  let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
+  let stopCancelWait: (() => void) | undefined;
+  // Resolves when cancelled, so a request still waiting for its headers does not hold the canceller.
+  const cancelled = new Promise<StreamCancelled>((resolve) => {
+    const onAbort = () => resolve(new StreamCancelled());
+    cancel.signal.addEventListener('abort', onAbort, { once: true });
+    stopCancelWait = () => cancel.signal.removeEventListener('abort', onAbort);
+  });
+
+  const parser = createParser({
+    onEvent(message) {
+      if (cancel.isCancelled) {
+        return;
+      }
+      // The server's fields are read leniently: the name without white space at either end, each
+      // data line without white space at its start.
+      const name = (message.event ?? 'message').replace(edgeSpace, '');
+      const data = message.data
+        .split('\n')
+        .map((line) => line.replace(leadingSpace, ''))
+        .join('\n');
+      handlers.onEvent({ event: name, data });
+    },
+  });
+
+  const read = async (): Promise<void> => {
+    const request = client.request<ReadableStream<Uint8Array>>({
+      method: 'GET',
+      path: sourceStreamPath,
+      responseType: 'stream',
+      receiveTimeoutMs: null,
+      cancel,
+    });
+    const first = await Promise.race([request, cancelled]);
+    if (first instanceof StreamCancelled) {
+      // The answer may still come; its body must not stay open.
+      request.then(
+        (late) => late.data.cancel(),
+        () => {},
+      );
+      return;
+    }
+    reader = first.data.getReader();
+    if (cancel.isCancelled) {
+      await reader.cancel();
+      return;
+    }
+    const decoder = new TextDecoder('utf-8', { fatal: true });
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (cancel.isCancelled) {
+        return;
+      }
+      if (done) {
+        // Throws on a sequence cut off at the end; data of an unfinished block is dropped.
+        parser.feed(decoder.decode());
+        return;
+      }
+      parser.feed(decoder.decode(value, { stream: true }));
+    }
+  };
+
+  const finished = read().then(
+    () => {
+      stopCancelWait?.();
+      if (!cancel.isCancelled) {
+        handlers.onDone?.();
+      }
+    },
+    (error: unknown) => {
+      stopCancelWait?.();
+      if (!cancel.isCancelled) {
+        cancel.cancel();
+        void reader?.cancel().catch(() => {});
+        handlers.onError?.(error);
+      }
+    },
+  );
+
+  return {
+    async cancel() {
+      if (!cancel.isCancelled) {
+        cancel.cancel();
+        // Ends a pending read at once; the client's stream then aborts the request.
+        await reader?.cancel().catch(() => {});
+      }
+      await finished;
+    },
+  };
+}
