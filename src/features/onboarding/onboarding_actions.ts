@@ -139,9 +139,9 @@ export async function showDemoCreation(context: StartupActionContext): Promise<v
     throw new StateError('Demo session ended');
   };
 
-  const showScene = store.get(demoCreationSceneProvider);
+  const scene = store.get(demoCreationSceneProvider);
   try {
-    await showScene(context.overlays, {
+    await scene.show(context.overlays, {
       create: () => prepare((repository) => repository.enableDemo()),
       check: () =>
         prepare(async (repository) => {

@@ -1,4 +1,4 @@
-import { atom } from 'jotai';
+import { atomWithDefault } from 'jotai/utils';
 import { apiClientProvider } from '../../../core/api/api_client.ts';
 import type { ApiFailure } from '../../../core/api/failures/api_failure.ts';
 import { ApiFailureMapper } from '../../../core/api/failures/api_failure_mapper.ts';
@@ -104,5 +104,7 @@ export class OnboardingRepository {
   }
 }
 
-/** Over the shared client. */
-export const onboardingRepositoryProvider = atom((get) => new OnboardingRepository(get(apiClientProvider).client));
+/** Over the shared client; tests set their own. */
+export const onboardingRepositoryProvider = atomWithDefault<OnboardingRepository>(
+  (get) => new OnboardingRepository(get(apiClientProvider).client),
+);

@@ -1,4 +1,4 @@
-import { atom } from 'jotai';
+import { atomWithDefault } from 'jotai/utils';
 import { useEffect, useRef } from 'react';
 import type { Overlays } from '../../../core/router/navigation_context.tsx';
 import { ProgressIndicator } from '../../../core/widgets/progress_indicator.tsx';
@@ -46,5 +46,10 @@ export const placeholderDemoCreationScene: DemoCreationScene = async (overlays, 
   });
 };
 
-/** The scene the demo start shows; the scene itself replaces the stand-in here. */
-export const demoCreationSceneProvider = atom<DemoCreationScene>(() => placeholderDemoCreationScene);
+/**
+ * The scene the demo start shows; the scene itself replaces the stand-in here. Boxed, because an
+ * atom would take a bare function for an updater.
+ */
+export const demoCreationSceneProvider = atomWithDefault<{ readonly show: DemoCreationScene }>(() => ({
+  show: placeholderDemoCreationScene,
+}));
