@@ -1,0 +1,173 @@
+import { useAtomValue, useSetAtom } from 'jotai';
+import type { ReactNode } from 'react';
+import { financialScopeTransitionProvider } from '../../../core/api/financial_scope_transition.ts';
+import { useOverlays } from '../../../core/router/navigation_context.tsx';
+import { asyncValueAtom } from '../../../core/runtime/async_value.ts';
+import { help } from '../../../core/widgets/app_icons.ts';
+import { FilledButton, IconButton, TextButton } from '../../../core/widgets/buttons.tsx';
+import { Icon } from '../../../core/widgets/icon.tsx';
+import { useMountedRef } from '../../auth/presentation/auth_hooks.ts';
+import type { StartupStatus } from '../models/startup_status.ts';
+import { runStartupAction, showDemoCreation } from '../onboarding_actions.ts';
+import { startupStatusProvider } from '../providers/startup_status_provider.ts';
+import styles from './account_mode_settings.module.css';
+import { useStartupActionContext } from './use_startup_action_context.ts';
+
+const startupStatusValue = asyncValueAtom(startupStatusProvider);
+
+type AccountMode = 'demo' | 'closedLoop' | 'setup';
+
+function accountModeOf(status: StartupStatus): AccountMode {
+  if (status.isDemo) return 'demo';
+  return status.closedLoop ? 'closedLoop' : 'setup';
+}
+
+const modeTexts: Readonly<Record<AccountMode, { readonly title: string; readonly description: string }>> = {
+  demo: {
+    title: 'Демонстрация',
+    description: 'Вы смотрите учебный пример. Выключите демо, чтобы перейти к своим счетам и планам.',
+  },
+  closedLoop: {
+    title: 'Замкнутый контур',
+    description: 'Все изменения денег проходят через операции. Начальные данные можно уточнить в режиме настройки.',
+  },
+  setup: {
+    title: 'Настройка',
+    description:
+      'Счета и начальные остатки добавляются в разделе «Активы → Деньги и счета», категории и бюджет — в «Планировании». Для включения ежедневного учёта достаточно одного счёта или карты.',
+  },
+};
+
+function LinearProgress() {
+  return (
+    <div className={styles.linear} role="progressbar" aria-label="Загрузка">
+      <span className={styles.linearBar} />
+    </div>
+  );
+}
+
+/** The accounting mode of the account (demo, setup or closed loop), what it means, and the switches. */
+export function AccountModeSettings() {
+  const switching = useAtomValue(financialScopeTransitionProvider) !== null;
+  const status = useAtomValue(startupStatusValue);
+  const refreshStatus = useSetAtom(startupStatusProvider);
+
+  let body: ReactNode;
+  if (switching) {
+    body = (
+      <>
+        <p className={styles.text}>Переключаем режим…</p>
+        <LinearProgress />
+      </>
+    );
+  } else if (status.status === 'data' && status.value !== undefined) {
+    body = <ModeDetails status={status.value} />;
+  } else if (status.status === 'error') {
+    body = (
+      <>
+        <p className={styles.text}>Режим учёта временно недоступен</p>
+        <TextButton className={styles.textAction} onClick={() => refreshStatus()}>
+          Обновить состояние
+        </TextButton>
+      </>
+    );
+  } else {
+    body = <LinearProgress />;
+  }
+  return (
+    <section className={styles.card} aria-label="Режим учёта" data-testid="account-mode-settings">
+      {body}
+    </section>
+  );
+}
+
+function ModeDetails({ status }: { readonly status: StartupStatus }) {
+  const context = useStartupActionContext();
+  const overlays = useOverlays();
+  const mounted = useMountedRef();
+  const mode = accountModeOf(status);
+  const texts = modeTexts[mode];
+
+  const showModes = () =>
+    void overlays.showDialog<void>(({ close }) => <ModesDialog onClose={() => close()} />, { label: 'Режимы учёта' });
+
+  const leaveDemo = async () => {
+    const yes = await overlays.showDialog<boolean>(({ close }) => <LeaveDemoDialog onClose={close} />, {
+      label: 'Выключить демо?',
+    });
+    if (yes !== true || !mounted.current) return;
+    await runStartupAction(context, (repository) => repository.disableDemo());
+  };
+
+  const setClosedLoop = (enable: boolean) =>
+    void runStartupAction(context, (repository) => repository.setClosedLoop(enable, status.revision));
+
+  return (
+    <>
+      <div className={styles.titleRow}>
+        <h2 className={styles.title}>{texts.title}</h2>
+        <IconButton label="О режимах учёта" onClick={showModes}>
+          <Icon src={help} size={22} />
+        </IconButton>
+      </div>
+      <p className={styles.text}>{texts.description}</p>
+      {mode === 'demo' ? (
+        <FilledButton block onClick={() => void leaveDemo()}>
+          Выключить демо
+        </FilledButton>
+      ) : mode === 'closedLoop' ? (
+        <FilledButton block onClick={() => setClosedLoop(false)}>
+          Вернуться к настройке
+        </FilledButton>
+      ) : (
+        <>
+          <FilledButton block disabled={status.accountCount < 1} onClick={() => setClosedLoop(true)}>
+            Включить замкнутый контур
+          </FilledButton>
+          {status.canEnableDemo ? (
+            <TextButton block onClick={() => void showDemoCreation(context)}>
+              Посмотреть демо
+            </TextButton>
+          ) : null}
+        </>
+      )}
+    </>
+  );
+}
+
+function ModesDialog({ onClose }: { readonly onClose: () => void }) {
+  return (
+    <div className={styles.dialog}>
+      <h2 className={styles.dialogTitle}>Режимы учёта</h2>
+      <div className={styles.dialogScroll}>
+        <p className={styles.dialogText}>
+          <strong>Демо. </strong>Учебные данные для знакомства. Реальные финансы не меняются.
+        </p>
+        <p className={styles.dialogText}>
+          <strong>Настройка. </strong>Добавьте счета, остатки, активы и долги без восстановления прошлых операций.
+        </p>
+        <p className={styles.dialogText}>
+          <strong>Замкнутый контур. </strong>Новые операции отражаются на связанных счетах, активах и долгах.
+        </p>
+      </div>
+      <div className={styles.dialogActions}>
+        <TextButton onClick={onClose}>Понятно</TextButton>
+      </div>
+    </div>
+  );
+}
+
+function LeaveDemoDialog({ onClose }: { readonly onClose: (yes: boolean) => void }) {
+  return (
+    <div className={styles.dialog}>
+      <h2 className={styles.dialogTitle}>Выключить демо?</h2>
+      <p className={styles.dialogText}>
+        Учебные счета и операции будут удалены. Вы перейдёте к настройке своих данных.
+      </p>
+      <div className={styles.dialogActions}>
+        <TextButton onClick={() => onClose(false)}>Отмена</TextButton>
+        <FilledButton onClick={() => onClose(true)}>Выключить демо</FilledButton>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,78 @@
+import { act, render } from '@testing-library/react';
+import { Provider } from 'jotai';
+import {
+  FinancialScopeTransition,
+  financialScopeTransitionControllerProvider,
+} from '../../../core/api/financial_scope_transition.ts';
+import { HttpClient } from '../../../core/api/http_client.ts';
+import { NavigationServices } from '../../../core/router/navigation_services.ts';
+import { OverlayLayer } from '../../../core/router/overlay_layer.tsx';
+import { NavigationProvider } from '../../../core/router/page_stack_view.tsx';
+import { ResponsiveAppFrame } from '../../../core/widgets/responsive_app_frame.tsx';
+import type { FakeAuthRepository } from '../../auth/controllers/fake_auth_repository.ts';
+import { settle, testUser } from '../../auth/controllers/fake_auth_repository.ts';
+import { type ScreenHarness, screenHarness } from '../../auth/presentation/auth_screen_harness.tsx';
+import { OnboardingRepository, onboardingRepositoryProvider } from '../../onboarding/data/onboarding_repository.ts';
+import { FakeOnboardingServer } from '../../onboarding/onboarding_test_support.ts';
+import { GeneralSettingsScreen } from './general_settings_screen.tsx';
+
+export interface SettingsHarness extends ScreenHarness {
+  readonly server: FakeOnboardingServer;
+  readonly transition: FinancialScopeTransition;
+}
+
+/** A signed-in user (unless `signedIn` is false), the onboarding server and the scope transition. */
+export async function settingsHarness(
+  options: {
+    readonly user?: Record<string, unknown>;
+    readonly signedIn?: boolean;
+    readonly setup?: (repository: FakeAuthRepository) => void;
+  } = {},
+): Promise<SettingsHarness> {
+  const harness = await screenHarness((repository) => {
+    repository.shouldRestoreSession = options.signedIn !== false;
+    repository.answer('restoreSession', () => testUser(options.user ?? {}));
+    options.setup?.(repository);
+  });
+  const server = new FakeOnboardingServer();
+  harness.store.set(
+    onboardingRepositoryProvider,
+    new OnboardingRepository(new HttpClient({ baseUrl: 'https://api.example.test', fetch: server.fetch })),
+  );
+  const transition = new FinancialScopeTransition(harness.controller);
+  harness.store.set(financialScopeTransitionControllerProvider, transition);
+  return { ...harness, server, transition };
+}
+
+/** The screen as the top page over a home page, with the app's overlays and snack bars. */
+export async function renderSettings(harness: SettingsHarness, screen = <GeneralSettingsScreen />) {
+  const services = new NavigationServices({ initialLocation: '/home' });
+  void services.push('/settings-general');
+  const view = render(
+    <Provider store={harness.store}>
+      <NavigationProvider services={services}>
+        <ResponsiveAppFrame>
+          {screen}
+          <OverlayLayer overlays={services.overlays} />
+        </ResponsiveAppFrame>
+      </NavigationProvider>
+    </Provider>,
+  );
+  await act(async () => {
+    for (let turn = 0; turn < 5; turn += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await settle();
+    }
+  });
+  return { services, view };
+}
+
+/** Lets the fake servers' answers arrive. */
+export async function flush(): Promise<void> {
+  await act(async () => {
+    for (let turn = 0; turn < 5; turn += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await settle();
+    }
+  });
+}
