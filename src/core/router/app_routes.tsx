@@ -68,7 +68,9 @@ const OffersScreen = screen(() => neighbours().then((m) => m.OffersScreen));
 const TimezoneSetupScreen = screen(() =>
   import('../../features/profile/presentation/timezone_setup_screen.tsx').then((m) => m.TimezoneSetupScreen),
 );
-const GeneralSettingsScreen = screen(() => neighbours().then((m) => m.GeneralSettingsScreen));
+const GeneralSettingsScreen = screen(() =>
+  import('../../features/profile/presentation/general_settings_screen.tsx').then((m) => m.GeneralSettingsScreen),
+);
 const LiabilitiesScreen = screen(() => neighbours().then((m) => m.LiabilitiesScreen));
 const ActiveSessionsScreen = screen(() =>
   import('../../features/auth_sessions/presentation/active_sessions_screen.tsx').then((m) => m.ActiveSessionsScreen),

@@ -125,10 +125,6 @@ export function OffersScreen() {
   return <PlaceholderScreen title="OffersScreen" />;
 }
 
-export function GeneralSettingsScreen() {
-  return <PlaceholderScreen title="GeneralSettingsScreen" />;
-}
-
 export function LiabilitiesScreen() {
   return <PlaceholderScreen title="LiabilitiesScreen" />;
 }
