@@ -2,6 +2,7 @@ import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { fakeServer } from '../../../../fake-api/test_support.ts';
 import { User } from '../../../features/auth/models/user.ts';
+import type { LiveReportRepositoryHandle } from '../../../features/shell/neighbour_providers.ts';
 import { FormatError, StateError } from '../../runtime/errors.ts';
 import { JsonDouble } from '../../runtime/json.ts';
 import { HttpClient } from '../http_client.ts';
@@ -597,5 +598,20 @@ describe('SourceChanges event handler', () => {
     if (stream !== undefined) stream.cancelled = false;
     stream?.push('reset', '');
     expect(live.identityChanges()).toBe(0);
+  });
+});
+
+describe('SourceChanges as the shell sees it', () => {
+  it('is the pause and resume handle of the report gateway: pausing through it ends the stream', async () => {
+    const live = await liveFeed();
+    const handle: LiveReportRepositoryHandle = { sourceChanges: live.feed };
+    live.feed.start();
+    await settle();
+    handle.sourceChanges?.pause();
+    await settle();
+    expect(await live.control('drop')).toEqual({ dropped: 0 });
+    handle.sourceChanges?.resume();
+    await settle();
+    expect(await live.control('drop')).toEqual({ dropped: 1 });
   });
 });
