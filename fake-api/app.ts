@@ -4,7 +4,8 @@ import { changesRoutes } from './changes_routes.ts';
 import { controlRoutes } from './control.ts';
 import { DroppedConnection, FaultRules, faultMiddleware } from './faults.ts';
 import { legalRoutes } from './legal_routes.ts';
-import { seed } from './seed.ts';
+import { onboardingRoutes } from './onboarding_routes.ts';
+import { demoUser, seed } from './seed.ts';
 import { sessionRoutes } from './session_routes.ts';
 import { type FakeApiOptions, FakeState } from './state.ts';
 import { userRoutes } from './user_routes.ts';
@@ -24,6 +25,10 @@ export function createFakeApi(options: FakeApiOptions = {}): Hono {
   app.route('/v1/auth', userRoutes(state));
   app.route('/v1/auth', sessionRoutes(state));
   app.route('/v1/legal', legalRoutes(state));
+  app.route(
+    '/v1',
+    onboardingRoutes(state, (user) => (user.email === demoUser.email ? 2 : 0)),
+  );
   app.route('/', changesRoutes(state));
   app.route('/__test', controlRoutes(state, faults));
 

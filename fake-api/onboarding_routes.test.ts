@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest';
+import { demoUser } from './seed.ts';
+import { expectTokenPair, fakeServer } from './test_support.ts';
+
+async function signedIn(email: string = demoUser.email, password: string = demoUser.password) {
+  const server = fakeServer();
+  const pair = expectTokenPair(await (await server.login(email, password)).json());
+  const auth = server.bearer(pair.access_token);
+  const post = (path: string, body?: unknown) =>
+    server.request(path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...auth },
+      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+    });
+  const read = async (path: string) =>
+    (await server.get(path, pair.access_token)).json() as Promise<Record<string, unknown>>;
+  return { server, post, read };
+}
+
+describe('onboarding routes', () => {
+  it('refuses a request without a bearer', async () => {
+    const server = fakeServer();
+    expect((await server.get('/api/v1/demo/status')).status).toBe(401);
+  });
+
+  it('reads the real scope in setup mode with the seeded accounts', async () => {
+    const { read } = await signedIn();
+    expect(await read('/api/v1/demo/status')).toMatchObject({
+      data_scope: 'real',
+      accounting_mode: 'setup',
+      is_active: false,
+      can_enable: true,
+    });
+    expect(await read('/api/v1/onboarding/initial-setup')).toEqual({
+      data_scope: 'real',
+      demo_active: false,
+      accounting_mode: 'setup',
+      inventory: { operating_accounts: 2 },
+      revision: 1,
+    });
+  });
+
+  it('enables and disables the demo per user', async () => {
+    const { post, read } = await signedIn();
+    expect((await post('/api/v1/demo/enable', { startup_choice: 'demo' })).status).toBe(200);
+    expect(await read('/api/v1/demo/status')).toMatchObject({ data_scope: 'demo', is_active: true, next_action: null });
+    expect((await post('/api/v1/demo/disable')).status).toBe(200);
+    expect(await read('/api/v1/demo/status')).toMatchObject({ data_scope: 'real', is_active: false });
+  });
+
+  it.each([
+    ['/api/v1/demo/enable', { startup_choice: 'manual' }],
+    ['/api/v1/demo/skip', { startup_choice: 'demo' }],
+    ['/api/v1/onboarding/initial-setup/enable-closed-loop', { expected_revision: 1 }],
+  ])('%s refuses a wrong body with 422', async (path, body) => {
+    const { post } = await signedIn();
+    expect((await post(path, body)).status).toBe(422);
+  });
+
+  it('switches the accounting mode only at the current revision', async () => {
+    const { post, read } = await signedIn();
+    const stale = await post('/api/v1/onboarding/initial-setup/enable-closed-loop', {
+      expected_revision: 7,
+      confirmed: true,
+    });
+    expect(stale.status).toBe(409);
+    const done = await post('/api/v1/onboarding/initial-setup/enable-closed-loop', {
+      expected_revision: 1,
+      confirmed: true,
+    });
+    expect(done.status).toBe(200);
+    expect(await read('/api/v1/onboarding/initial-setup')).toMatchObject({
+      accounting_mode: 'closed_loop',
+      revision: 2,
+    });
+    expect(await read('/api/v1/demo/status')).toMatchObject({ accounting_mode: 'closed_loop' });
+    const back = await post('/api/v1/onboarding/initial-setup/return-to-setup', {
+      expected_revision: 2,
+      confirmed: true,
+    });
+    expect(back.status).toBe(200);
+  });
+});
