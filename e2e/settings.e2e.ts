@@ -26,9 +26,7 @@ test('settings changes persist on the server; sessions and the password change o
   await row(page, 'Валюта по умолчанию').click();
   const currency = page.getByRole('dialog', { name: 'Валюта по умолчанию' });
   await saveScreenshot(page, 'settings-currency-sheet');
-  // The shell's bottom bar is drawn over the lowest 128 px of a bottom sheet (a stacking fault of
-  // the overlay layer under the shell, reported): the row is tapped directly until that is fixed.
-  await currency.getByRole('button', { name: 'USD' }).dispatchEvent('click');
+  await currency.getByRole('button', { name: 'USD' }).click();
   await expect(currency).toHaveCount(0);
   await expect(row(page, 'Валюта по умолчанию')).toContainText('USD');
 

@@ -12,7 +12,8 @@ export function ForgotPasswordScreen() {
   const state = useAuthState();
   const navigation = useAuthNavigation();
   const mounted = useMountedRef();
-  const [email, setEmail] = useState('');
+  // A password change from the settings signs out first and hands over the account's address.
+  const [email, setEmail] = useState(() => state.resetEmail ?? '');
   const busy = state.activeAction === 'forgotPassword';
   const error = actionFailureText(state, 'forgotPassword');
 

@@ -34,6 +34,13 @@ describe('ForgotPasswordScreen', () => {
     expect(field('Email').getAttribute('type')).toBe('text');
   });
 
+  it('opens on the address of a recovery already under way', async () => {
+    const harness = await screenHarness();
+    await harness.controller.forgotPassword('anna@x.ru');
+    renderScreen(harness, <ForgotPasswordScreen />);
+    expect(field('Email').value).toBe('anna@x.ru');
+  });
+
   it('an empty field sends nothing', async () => {
     const harness = await screenHarness();
     renderScreen(harness, <ForgotPasswordScreen />);
