@@ -13,6 +13,7 @@ import {
   previewPlacement,
 } from '../domain/avatar_crop.ts';
 import styles from './avatar_crop_dialog.module.css';
+import dialogStyles from './profile_dialog.module.css';
 import { ProfileSessionDialog } from './profile_session_dialog.tsx';
 import { previewMimeType, useObjectUrl } from './use_object_url.ts';
 
@@ -115,8 +116,8 @@ export function AvatarCropDialog({ preview, onDone }: AvatarCropDialogProps) {
   const placement = previewPlacement(crop, width, height, frame);
 
   return (
-    <div className={styles.dialog} style={{ width: dialogWidth }}>
-      <h2 className={styles.title}>Фото профиля</h2>
+    <div className={`${dialogStyles.dialog} ${styles.dialog}`} style={{ width: dialogWidth }}>
+      <h2 className={dialogStyles.title}>Фото профиля</h2>
       <div className={styles.content}>
         {/* biome-ignore lint/a11y/useSemanticElements: a labelled drawing surface, not a form group. */}
         <div
@@ -175,7 +176,7 @@ export function AvatarCropDialog({ preview, onDone }: AvatarCropDialogProps) {
           </span>
         </div>
       </div>
-      <div className={styles.actions}>
+      <div className={dialogStyles.actions}>
         <TextButton onClick={() => onDone(undefined)}>Отмена</TextButton>
         <TextButton onClick={() => onDone(crop)}>Сохранить фото</TextButton>
       </div>
