@@ -1,5 +1,5 @@
 import { FormatError } from '../../../core/runtime/errors.ts';
-import { groupDigits, noBreakSpace, powerOfTen, renderScaled } from './decimal_digits.ts';
+import { alignScales, groupDigits, noBreakSpace, powerOfTen, renderScaled } from './decimal_digits.ts';
 
 const plainDecimal = /^\d+(?:\.\d+)?$/;
 
@@ -107,7 +107,6 @@ export class CanonicalMoney {
   }
 
   private _aligned(other: CanonicalMoney): [bigint, bigint] {
-    const scale = Math.max(this.scale, other.scale);
-    return [this.units * powerOfTen(scale - this.scale), other.units * powerOfTen(scale - other.scale)];
+    return alignScales(this.units, this.scale, other.units, other.scale);
   }
 }

@@ -10,6 +10,15 @@ export function powerOfTen(exponent: number): bigint {
 }
 
 /**
+ * Two scaled integers brought to their common (larger) scale, so they can be compared or added
+ * exactly: each is multiplied by 10 to the power of the scale it lacks.
+ */
+export function alignScales(left: bigint, leftScale: number, right: bigint, rightScale: number): [bigint, bigint] {
+  const scale = Math.max(leftScale, rightScale);
+  return [left * powerOfTen(scale - leftScale), right * powerOfTen(scale - rightScale)];
+}
+
+/**
  * Inserts `separator` before every digit that is followed by a whole number of three-digit groups,
  * so "1234567" becomes "1 234 567". The digits are ASCII without a sign.
  */

@@ -1,6 +1,6 @@
 import { FormatError } from '../../../core/runtime/errors.ts';
 import { JsonDouble } from '../../../core/runtime/json.ts';
-import { displayMinus, groupDigits, noBreakSpace, powerOfTen, renderScaled } from './decimal_digits.ts';
+import { alignScales, displayMinus, groupDigits, noBreakSpace, powerOfTen, renderScaled } from './decimal_digits.ts';
 
 const wireDecimal = /^-?\d+(?:\.\d+)?$/;
 const exponentNumber = /^(-?)(\d+)(?:\.(\d+))?e([+-]?\d+)$/;
@@ -161,8 +161,7 @@ export class ExactDecimal {
   }
 
   private _aligned(other: ExactDecimal): [bigint, bigint] {
-    const scale = Math.max(this.scale, other.scale);
-    return [this.unscaled * powerOfTen(scale - this.scale), other.unscaled * powerOfTen(scale - other.scale)];
+    return alignScales(this.unscaled, this.scale, other.unscaled, other.scale);
   }
 
   private static _normalised(unscaled: bigint, scale: number): ExactDecimal {
