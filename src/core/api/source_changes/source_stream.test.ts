@@ -118,6 +118,22 @@ describe('sourceStream', () => {
       [{ event: 'message', data: 'x' }],
     ],
     ['lines split across chunks', ['da', 'ta: {"a"', ':1}\n', '\n'], [{ event: 'message', data: '{"a":1}' }]],
+    ['a "data" line without a colon is not a data line', ['event: reset\ndata\n\n'], []],
+    [
+      'an "event" line without a colon keeps the name',
+      ['event: reset\nevent\ndata: x\n\n'],
+      [{ event: 'reset', data: 'x' }],
+    ],
+    [
+      'a field with white space before its colon is ignored',
+      ['data : x\nevent :reset\ndata: y\n\n'],
+      [{ event: 'message', data: 'y' }],
+    ],
+    [
+      'a carriage return and line feed split across chunks end one line',
+      ['data: 1\r', '\ndata: 2\r', '\n\r', '\n'],
+      [{ event: 'message', data: '1\n2' }],
+    ],
   ])('%s', async (_, chunks, expected) => {
     expect(await eventsOf(...chunks)).toEqual(expected);
   });

@@ -1,4 +1,3 @@
-import { createParser } from 'eventsource-parser';
 import { StateError } from '../../runtime/errors.ts';
 import { CancelHandle, type HttpClient } from '../http_client.ts';
 
@@ -39,6 +38,61 @@ const leadingSpace = /^[\s\u0085]+/;
 const edgeSpace = /^[\s\u0085]+|[\s\u0085]+$/g;
 
 /**
+ * Reads the event blocks of the decoded stream text. Lines end at a line feed, a carriage return
+ * or both together (also when the two arrive in different chunks). Only lines that begin exactly
+ * with "event:" or "data:" count; a field without its colon, "id:", "retry:" and comments are
+ * ignored, so a block whose only data line lacks the colon emits nothing. A block is emitted at
+ * its empty line when it holds data; an unfinished line or block at the end is dropped.
+ */
+export class SourceEventReader {
+  readonly #emit: (event: SourceStreamEvent) => void;
+  #partial = '';
+  /** The last chunk ended with a carriage return, so a line feed that starts the next one is part of it. */
+  #afterCarriageReturn = false;
+  #data: string[] = [];
+  #event = 'message';
+
+  constructor(emit: (event: SourceStreamEvent) => void) {
+    this.#emit = emit;
+  }
+
+  feed(text: string): void {
+    let start = 0;
+    if (this.#afterCarriageReturn && text.length > 0) {
+      this.#afterCarriageReturn = false;
+      if (text.charCodeAt(0) === 0x0a) start = 1;
+    }
+    for (let index = start; index < text.length; index += 1) {
+      const code = text.charCodeAt(index);
+      if (code !== 0x0a && code !== 0x0d) continue;
+      const line = this.#partial + text.slice(start, index);
+      this.#partial = '';
+      if (code === 0x0d) {
+        if (index + 1 === text.length) this.#afterCarriageReturn = true;
+        else if (text.charCodeAt(index + 1) === 0x0a) index += 1;
+      }
+      start = index + 1;
+      this.#line(line);
+    }
+    this.#partial += text.slice(start);
+  }
+
+  #line(line: string): void {
+    if (line === '') {
+      const data = this.#data;
+      const event = this.#event;
+      this.#data = [];
+      this.#event = 'message';
+      if (data.length > 0) this.#emit({ event, data: data.join('\n') });
+    } else if (line.startsWith('event:')) {
+      this.#event = line.slice('event:'.length).replace(edgeSpace, '');
+    } else if (line.startsWith('data:')) {
+      this.#data.push(line.slice('data:'.length).replace(leadingSpace, ''));
+    }
+  }
+}
+
+/**
  * The event stream of "/api/v1/changes/stream", read through the shared client with the body as a
  * byte stream and no receive time-out: the server may stay silent for as long as nothing changes.
  */
@@ -70,20 +124,9 @@ function openSourceStream(client: HttpClient, handlers: SourceStreamHandlers): S
     stopCancelWait = () => cancel.signal.removeEventListener('abort', onAbort);
   });
 
-  const parser = createParser({
-    onEvent(message) {
-      if (cancel.isCancelled) {
-        return;
-      }
-      // The server's fields are read leniently: the name without white space at either end, each
-      // data line without white space at its start.
-      const name = (message.event ?? 'message').replace(edgeSpace, '');
-      const data = message.data
-        .split('\n')
-        .map((line) => line.replace(leadingSpace, ''))
-        .join('\n');
-      handlers.onEvent({ event: name, data });
-    },
+  const parser = new SourceEventReader((event) => {
+    // A listener that cancelled inside an earlier event of the same chunk gets no more.
+    if (!cancel.isCancelled) handlers.onEvent(event);
   });
 
   const read = async (): Promise<void> => {
