@@ -25,6 +25,7 @@ test('settings changes persist on the server; sessions and the password change o
 
   await row(page, 'Валюта по умолчанию').click();
   const currency = page.getByRole('dialog', { name: 'Валюта по умолчанию' });
+  await expect(currency.getByRole('button', { name: 'USD' })).toBeInViewport({ ratio: 1 });
   await saveScreenshot(page, 'settings-currency-sheet');
   await currency.getByRole('button', { name: 'USD' }).click();
   await expect(currency).toHaveCount(0);
@@ -33,6 +34,9 @@ test('settings changes persist on the server; sessions and the password change o
   await row(page, 'Начало отсчета').click();
   const startDay = page.getByRole('dialog', { name: 'День начала месяца' });
   await expect(startDay.getByRole('button')).toHaveCount(31);
+  // The sheet is 300 high with top corners of radius 20, whatever the shared sheet frame draws.
+  await expect(startDay).toHaveCSS('border-top-left-radius', '20px');
+  await expect.poll(async () => Math.round((await startDay.boundingBox())?.height ?? 0)).toBe(300);
   await saveScreenshot(page, 'settings-start-day-sheet');
   await startDay.getByRole('button', { name: '15 число', exact: true }).click();
   await expect(startDay).toHaveCount(0);
