@@ -6,6 +6,8 @@ export type OverlayKind = 'dialog' | 'sheet';
 export interface OverlayControls<T> {
   /** Closes the overlay and completes its promise with `result`. */
   readonly close: (result?: T) => void;
+  /** Holds back (false) or allows again (true) closing by back, a tap outside or Escape, e.g. while it saves. */
+  readonly setDismissible: (dismissible: boolean) => void;
 }
 
 export type OverlayBuilder<T> = (controls: OverlayControls<T>) => ReactNode;
@@ -86,7 +88,12 @@ export class OverlayManager {
         this.#set(this.#entries.filter((entry) => entry.id !== id));
         resolve(result as T | undefined);
       };
-      const controls: OverlayControls<T> = { close };
+      const setDismissible = (dismissible: boolean) => {
+        const current = this.#entries.find((item) => item.id === id);
+        if (!open || current === undefined || current.dismissible === dismissible) return;
+        this.#set(this.#entries.map((item) => (item.id === id ? { ...item, dismissible } : item)));
+      };
+      const controls: OverlayControls<T> = { close, setDismissible };
       const entry: OverlayEntry = {
         id,
         kind,

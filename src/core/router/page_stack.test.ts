@@ -179,6 +179,23 @@ describe('back action', () => {
     expect(pages.getSnapshot()).toHaveLength(2);
   });
 
+  it('an overlay held back while it works swallows back, and closes on back once allowed again', async () => {
+    const overlays = new OverlayManager();
+    const pages = new PageStack({ initialLocation: '/home' });
+    let setDismissible: ((dismissible: boolean) => void) | undefined;
+    const dialog = overlays.showDialog<string>((controls) => {
+      setDismissible = controls.setDismissible;
+      return null;
+    });
+    overlays.getSnapshot()[0]?.render();
+    setDismissible?.(false);
+    expect(handleBack(overlays, pages, () => {})).toBe('overlay');
+    expect(overlays.getSnapshot()).toHaveLength(1);
+    setDismissible?.(true);
+    expect(handleBack(overlays, pages, () => {})).toBe('overlay');
+    await expect(dialog).resolves.toBeUndefined();
+  });
+
   it('an overlay closes once; a second close does not change its result', async () => {
     const overlays = new OverlayManager();
     let close: ((result?: number) => void) | undefined;

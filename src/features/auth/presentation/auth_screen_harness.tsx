@@ -43,7 +43,7 @@ export class FakeAuthNavigation implements AuthNavigation {
         this.onOverlay();
         resolve(result as T | undefined);
       };
-      this.overlay = { kind, node: builder({ close }), close };
+      this.overlay = { kind, node: builder({ close, setDismissible: () => {} }), close };
       this.onOverlay();
     });
   }

@@ -27,9 +27,11 @@ interface NameDialogProps {
   readonly lease: object;
   readonly initialName: string;
   readonly close: () => void;
+  /** Back and a tap outside may not close the dialog while the name is being saved. */
+  readonly setDismissible?: (dismissible: boolean) => void;
 }
 
-function NameDialog({ controller, lease, initialName, close }: NameDialogProps) {
+function NameDialog({ controller, lease, initialName, close, setDismissible }: NameDialogProps) {
   const mounted = useMountedRef();
   const [text, setText] = useState(initialName);
   const [saving, setSaving] = useState(false);
@@ -47,9 +49,11 @@ function NameDialog({ controller, lease, initialName, close }: NameDialogProps) 
       return;
     }
     setSaving(true);
+    setDismissible?.(false);
     setError(null);
     const result = await controller.updateProfile(fullNameToSend(text));
     if (!mounted.current) return;
+    setDismissible?.(true);
     if (result === 'completed') {
       close();
       return;
@@ -108,9 +112,15 @@ export function showProfileNameDialog(overlays: Overlays, controller: AuthContro
   const initialName = controller.getSnapshot().user?.fullName ?? '';
   return overlays
     .showDialog<void>(
-      ({ close }) => (
+      ({ close, setDismissible }) => (
         <ProfileSessionDialog lease={lease} close={() => close()}>
-          <NameDialog controller={controller} lease={lease} initialName={initialName} close={() => close()} />
+          <NameDialog
+            controller={controller}
+            lease={lease}
+            initialName={initialName}
+            close={() => close()}
+            setDismissible={setDismissible}
+          />
         </ProfileSessionDialog>
       ),
       { label: 'Изменить имя' },

@@ -144,6 +144,19 @@ describe('name dialog', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
+  it('back does not close the dialog while the name is being saved', async () => {
+    const harness = await profileHarness({}, (r) => r.hold('updateProfile'));
+    const { services } = await renderProfile(harness);
+    await openNameDialog();
+    fireEvent.submit(nameField());
+    await act(settle);
+    act(() => services.back());
+    expect(nameDialog()).toBeTruthy();
+    harness.repository.release('updateProfile');
+    await act(settle);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
   it.each([
     [
       'the server reason',

@@ -109,6 +109,7 @@ function documentSheets() {
       opened.push(options?.label ?? '');
       return new Promise((resolve) => {
         const node: ReactNode = builder({
+          setDismissible: () => {},
           close: (result) => {
             view?.unmount();
             resolve(result);
