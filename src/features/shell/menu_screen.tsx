@@ -21,6 +21,7 @@ import {
 } from '../../core/widgets/app_icons.ts';
 import { IconButton } from '../../core/widgets/buttons.tsx';
 import { Icon } from '../../core/widgets/icon.tsx';
+import { SwitchButton } from '../../core/widgets/screen_parts.tsx';
 import { authControllerProvider } from '../auth/controllers/auth_controller.ts';
 import { authFailureMessage } from '../auth/presentation/auth_failure_message.ts';
 import styles from './menu_screen.module.css';
@@ -149,19 +150,12 @@ function ThemeSwitchEntry() {
       <span className={styles.entryTitle} id={labelId}>
         Тёмная тема
       </span>
-      {/* A plain button with the switch role: inside the drawer, whose swipe handling takes the
-          pointer, a library switch toggled only from the keyboard. */}
-      <button
-        type="button"
-        role="switch"
-        className={styles.switch}
-        aria-checked={dark}
+      <SwitchButton
+        checked={dark}
         aria-labelledby={labelId}
-        data-checked={dark ? '' : undefined}
-        onClick={() => setMode(dark ? 'light' : 'dark')}
-      >
-        <span className={styles.thumb} data-checked={dark ? '' : undefined} />
-      </button>
+        className={styles.themeSwitch}
+        onToggle={() => setMode(dark ? 'light' : 'dark')}
+      />
     </div>
   );
 }

@@ -1,11 +1,12 @@
 import { useAtomValue } from 'jotai';
 import { type ReactNode, useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
-import { useNavigation, useOverlays, useSnackBar } from '../../../core/router/navigation_context.tsx';
-import { arrow_back, cloud_off, devices, lock_reset, logout, refresh } from '../../../core/widgets/app_icons.ts';
-import { IconButton } from '../../../core/widgets/buttons.tsx';
+import { useOverlays, useSnackBar } from '../../../core/router/navigation_context.tsx';
+import { cloud_off, devices, lock_reset, logout, refresh } from '../../../core/widgets/app_icons.ts';
+import { IconButton, TextButton } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { ProgressIndicator } from '../../../core/widgets/progress_indicator.tsx';
 import { PullToRefresh } from '../../../core/widgets/pull_to_refresh.tsx';
+import { CentredAppBar, DialogBody, screenParts } from '../../../core/widgets/screen_parts.tsx';
 import { reauthenticationRequiredForRefreshProvider } from '../../auth/providers/auth_state_provider.ts';
 import {
   type AuthSessionsController,
@@ -39,20 +40,9 @@ function useShownRef(): { readonly current: boolean } {
 }
 
 function ScreenFrame({ action, children }: { readonly action: ReactNode; readonly children: ReactNode }) {
-  const navigation = useNavigation();
   return (
-    <main className={styles.screen}>
-      <header className={styles.appBar}>
-        <div className={styles.barSide}>
-          {navigation.canPop ? (
-            <IconButton label="Назад" onClick={() => navigation.pop()}>
-              <Icon src={arrow_back} size={24} />
-            </IconButton>
-          ) : null}
-        </div>
-        <h1 className={styles.title}>Устройства и сессии</h1>
-        <div className={styles.barSide}>{action}</div>
-      </header>
+    <main className={screenParts.screen}>
+      <CentredAppBar title="Устройства и сессии" action={action} />
       {children}
     </main>
   );
@@ -196,7 +186,7 @@ function WatchedSessions() {
 }
 
 function SectionTitle({ children }: { readonly children: string }) {
-  return <h2 className={styles.sectionTitle}>{children}</h2>;
+  return <h2 className={`${screenParts.sectionTitle} ${styles.sectionTitle}`}>{children}</h2>;
 }
 
 function SessionsBody({
@@ -278,17 +268,18 @@ function ConfirmDialog({
   readonly onClose: (yes: boolean) => void;
 }) {
   return (
-    <div className={styles.dialog}>
-      <h2 className={styles.dialogTitle}>{title}</h2>
-      <p className={styles.dialogText}>{text}</p>
-      <div className={styles.dialogActions}>
-        <button type="button" className="btn btn--text" onClick={() => onClose(false)}>
-          Отмена
-        </button>
-        <button type="button" className={`btn btn--text ${styles.dialogConfirm}`} onClick={() => onClose(true)}>
-          {confirm}
-        </button>
-      </div>
-    </div>
+    <DialogBody
+      title={title}
+      actions={
+        <>
+          <TextButton onClick={() => onClose(false)}>Отмена</TextButton>
+          <TextButton className={styles.dialogConfirm} onClick={() => onClose(true)}>
+            {confirm}
+          </TextButton>
+        </>
+      }
+    >
+      <p className={screenParts.dialogText}>{text}</p>
+    </DialogBody>
   );
 }

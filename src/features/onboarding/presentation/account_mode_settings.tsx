@@ -6,6 +6,7 @@ import { asyncValueAtom } from '../../../core/runtime/async_value.ts';
 import { help } from '../../../core/widgets/app_icons.ts';
 import { FilledButton, IconButton, TextButton } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
+import { DialogBody, screenParts } from '../../../core/widgets/screen_parts.tsx';
 import { useMountedRef } from '../../auth/presentation/auth_hooks.ts';
 import type { StartupStatus } from '../models/startup_status.ts';
 import { runStartupAction, showDemoCreation } from '../onboarding_actions.ts';
@@ -137,37 +138,40 @@ function ModeDetails({ status }: { readonly status: StartupStatus }) {
 
 function ModesDialog({ onClose }: { readonly onClose: () => void }) {
   return (
-    <div className={styles.dialog}>
-      <h2 className={styles.dialogTitle}>Режимы учёта</h2>
+    <DialogBody
+      title="Режимы учёта"
+      className={styles.modesDialog}
+      actions={<TextButton onClick={onClose}>Понятно</TextButton>}
+    >
       <div className={styles.dialogScroll}>
-        <p className={styles.dialogText}>
+        <p className={`${screenParts.dialogText} ${styles.modeText}`}>
           <strong>Демо. </strong>Учебные данные для знакомства. Реальные финансы не меняются.
         </p>
-        <p className={styles.dialogText}>
+        <p className={`${screenParts.dialogText} ${styles.modeText}`}>
           <strong>Настройка. </strong>Добавьте счета, остатки, активы и долги без восстановления прошлых операций.
         </p>
-        <p className={styles.dialogText}>
+        <p className={`${screenParts.dialogText} ${styles.modeText}`}>
           <strong>Замкнутый контур. </strong>Новые операции отражаются на связанных счетах, активах и долгах.
         </p>
       </div>
-      <div className={styles.dialogActions}>
-        <TextButton onClick={onClose}>Понятно</TextButton>
-      </div>
-    </div>
+    </DialogBody>
   );
 }
 
 function LeaveDemoDialog({ onClose }: { readonly onClose: (yes: boolean) => void }) {
   return (
-    <div className={styles.dialog}>
-      <h2 className={styles.dialogTitle}>Выключить демо?</h2>
-      <p className={styles.dialogText}>
+    <DialogBody
+      title="Выключить демо?"
+      actions={
+        <>
+          <TextButton onClick={() => onClose(false)}>Отмена</TextButton>
+          <FilledButton onClick={() => onClose(true)}>Выключить демо</FilledButton>
+        </>
+      }
+    >
+      <p className={screenParts.dialogText}>
         Учебные счета и операции будут удалены. Вы перейдёте к настройке своих данных.
       </p>
-      <div className={styles.dialogActions}>
-        <TextButton onClick={() => onClose(false)}>Отмена</TextButton>
-        <FilledButton onClick={() => onClose(true)}>Выключить демо</FilledButton>
-      </div>
-    </div>
+    </DialogBody>
   );
 }

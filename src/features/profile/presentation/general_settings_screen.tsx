@@ -7,7 +7,6 @@ import {
   useSnackBar,
 } from '../../../core/router/navigation_context.tsx';
 import {
-  arrow_back,
   calendar_month,
   check,
   currency_ruble,
@@ -20,9 +19,10 @@ import {
   receipt_long,
   widgets,
 } from '../../../core/widgets/app_icons.ts';
-import { FilledButton, IconButton, TextButton } from '../../../core/widgets/buttons.tsx';
+import { FilledButton, TextButton } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { ProgressIndicator } from '../../../core/widgets/progress_indicator.tsx';
+import { CentredAppBar, DialogBody, SwitchButton, screenParts } from '../../../core/widgets/screen_parts.tsx';
 import type { AuthSettingsUpdate } from '../../auth/controllers/auth_controller.ts';
 import type { AuthActionResult, AuthState } from '../../auth/controllers/auth_state.ts';
 import { authFailureMessage } from '../../auth/presentation/auth_failure_message.ts';
@@ -56,7 +56,7 @@ export function GeneralSettingsScreen() {
   const user = state.user;
   if (user === null) {
     return (
-      <main className={`${styles.screen} ${styles.centre}`}>
+      <main className={`${screenParts.screen} ${styles.centre}`}>
         <ProgressIndicator />
       </main>
     );
@@ -144,18 +144,8 @@ function SettingsList({ state }: { readonly state: AuthState }) {
   const captureSupported = canOpenPaymentCaptureSettings(support);
 
   return (
-    <main className={styles.screen}>
-      <header className={styles.appBar}>
-        <div className={styles.barSide}>
-          {navigation.canPop ? (
-            <IconButton label="Назад" onClick={() => navigation.pop()}>
-              <Icon src={arrow_back} size={24} />
-            </IconButton>
-          ) : null}
-        </div>
-        <h1 className={styles.title}>Настройки</h1>
-        <div className={styles.barSide} />
-      </header>
+    <main className={screenParts.screen}>
+      <CentredAppBar title="Настройки" />
       <div className={styles.list} data-testid="general-settings-list">
         <div className={styles.column}>
           <AccountModeSettings />
@@ -212,18 +202,12 @@ function SettingsList({ state }: { readonly state: AuthState }) {
             icon={pie_chart}
             title="Показывать бюджет"
             trailing={
-              <button
-                type="button"
-                role="switch"
-                className={styles.switch}
-                aria-checked={settings.mobileShowBudget}
+              <SwitchButton
+                checked={settings.mobileShowBudget}
                 aria-label="Показывать бюджет"
-                data-checked={settings.mobileShowBudget ? '' : undefined}
                 disabled={busy}
-                onClick={() => void toggleBudget(!settings.mobileShowBudget)}
-              >
-                <span className={styles.thumb} data-checked={settings.mobileShowBudget ? '' : undefined} />
-              </button>
+                onToggle={() => void toggleBudget(!settings.mobileShowBudget)}
+              />
             }
           />
         </div>
@@ -233,7 +217,7 @@ function SettingsList({ state }: { readonly state: AuthState }) {
 }
 
 function SectionHeader({ children }: { readonly children: string }) {
-  return <h2 className={styles.sectionHeader}>{children}</h2>;
+  return <h2 className={`${screenParts.sectionTitle} ${styles.sectionHeader}`}>{children}</h2>;
 }
 
 type RowPick<T> = (value: T, row: { readonly current: boolean }) => Promise<void>;
@@ -285,15 +269,18 @@ function CurrencySheet({ onPick }: { readonly onPick: RowPick<string> }) {
 
 function PasswordDialog({ onClose }: { readonly onClose: (yes: boolean) => void }) {
   return (
-    <div className={styles.dialog}>
-      <h2 className={styles.dialogTitle}>Сменить пароль</h2>
-      <p className={styles.dialogText}>
+    <DialogBody
+      title="Сменить пароль"
+      actions={
+        <>
+          <TextButton onClick={() => onClose(false)}>Отмена</TextButton>
+          <FilledButton onClick={() => onClose(true)}>Выйти и продолжить</FilledButton>
+        </>
+      }
+    >
+      <p className={screenParts.dialogText}>
         Для смены пароля выйдем из аккаунта. Затем вы получите код на свой email и зададите новый пароль.
       </p>
-      <div className={styles.dialogActions}>
-        <TextButton onClick={() => onClose(false)}>Отмена</TextButton>
-        <FilledButton onClick={() => onClose(true)}>Выйти и продолжить</FilledButton>
-      </div>
-    </div>
+    </DialogBody>
   );
 }
