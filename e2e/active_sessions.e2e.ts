@@ -36,3 +36,23 @@ test('a user ends another device’s session and then signs out everywhere', asy
   await expect(page).toHaveURL(/\/login/);
   await expect(page.getByRole('button', { name: 'Войти' })).toBeVisible();
 });
+
+test('with many devices the logout-all button scrolls clear of the bottom bar', async ({ page, request }) => {
+  const email = uniqueEmail('sessions-many');
+  await createUser(request, {
+    email,
+    other_sessions: Array.from({ length: 6 }, (_, index) => ({ platform: 'web', device_name: `Браузер ${index + 1}` })),
+  });
+  await page.goto('/active-sessions');
+  await signIn(page, email);
+  const screen = top(page);
+  const logoutAll = screen.getByTestId('logout-all-sessions');
+  await logoutAll.scrollIntoViewIfNeeded();
+  await screen.getByTestId('auth-sessions-list').evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
+  const bar = await page.getByTestId('bottom-navigation-backdrop').boundingBox();
+  const button = await logoutAll.boundingBox();
+  expect(bar).not.toBeNull();
+  expect(button).not.toBeNull();
+  // 32 px of room below the button, above the bar.
+  expect(Math.round((bar?.y ?? 0) - ((button?.y ?? 0) + (button?.height ?? 0)))).toBeGreaterThanOrEqual(32);
+});
