@@ -39,7 +39,7 @@ export function DialogBody({
 }) {
   return (
     <div className={className === undefined ? parts.dialog : `${parts.dialog} ${className}`}>
-      <h2 className={parts.dialogTitle}>{title}</h2>
+      <h2 className={parts.headline}>{title}</h2>
       {children}
       <div className={parts.dialogActions}>{actions}</div>
     </div>

@@ -1,5 +1,5 @@
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import { type ReactNode, useId, useRef, useState } from 'react';
 import { useNavigation, useSnackBar } from '../../core/router/navigation_context.tsx';
 import { asyncValueAtom } from '../../core/runtime/async_value.ts';
 import { themeModeProvider } from '../../core/theme/theme_mode_provider.ts';
@@ -24,6 +24,7 @@ import { Icon } from '../../core/widgets/icon.tsx';
 import { SwitchButton } from '../../core/widgets/screen_parts.tsx';
 import { authControllerProvider } from '../auth/controllers/auth_controller.ts';
 import { authFailureMessage } from '../auth/presentation/auth_failure_message.ts';
+import { useMountedRef } from '../auth/presentation/auth_hooks.ts';
 import styles from './menu_screen.module.css';
 import { supportUnreadProvider } from './neighbour_providers.ts';
 import { chat_bubble, description, privacy_tip, stairs } from './shell_icons.ts';
@@ -47,7 +48,7 @@ export function MenuScreen({ onClose }: MenuScreenProps) {
 function MenuContent({ onClose }: MenuScreenProps) {
   const store = useStore();
   const navigation = useNavigation();
-  const mounted = useMounted();
+  const mounted = useMountedRef();
 
   const open = (route: string) => {
     onClose();
@@ -82,17 +83,6 @@ function MenuContent({ onClose }: MenuScreenProps) {
       </div>
     </div>
   );
-}
-
-function useMounted() {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 function MenuHeading({ children }: { readonly children: string }) {
@@ -192,7 +182,7 @@ function AboutEntry({ open }: { readonly open: (route: string) => void }) {
 function SignOutEntry() {
   const store = useStore();
   const { showSnackBar } = useSnackBar();
-  const mounted = useMounted();
+  const mounted = useMountedRef();
   const running = useRef(false);
   const [busy, setBusy] = useState(false);
 

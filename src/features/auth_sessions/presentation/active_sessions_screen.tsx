@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { type ReactNode, useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import { type ReactNode, useCallback, useSyncExternalStore } from 'react';
 import { useOverlays, useSnackBar } from '../../../core/router/navigation_context.tsx';
 import { cloud_off, devices, lock_reset, logout, refresh } from '../../../core/widgets/app_icons.ts';
 import { IconButton, TextButton } from '../../../core/widgets/buttons.tsx';
@@ -7,6 +7,7 @@ import { Icon } from '../../../core/widgets/icon.tsx';
 import { ProgressIndicator } from '../../../core/widgets/progress_indicator.tsx';
 import { PullToRefresh } from '../../../core/widgets/pull_to_refresh.tsx';
 import { CentredAppBar, DialogBody, screenParts } from '../../../core/widgets/screen_parts.tsx';
+import { useMountedRef } from '../../auth/presentation/auth_hooks.ts';
 import { reauthenticationRequiredForRefreshProvider } from '../../auth/providers/auth_state_provider.ts';
 import {
   type AuthSessionsController,
@@ -25,18 +26,6 @@ const subscribeNothing = () => () => {};
 
 function useSessionsState(controller: AuthSessionsController | null): AuthSessionsState {
   return useSyncExternalStore(controller?.subscribe ?? subscribeNothing, controller?.getSnapshot ?? initialSnapshot);
-}
-
-/** True while the screen is shown: results that arrive later check it before they show anything. */
-function useShownRef(): { readonly current: boolean } {
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
 }
 
 function ScreenFrame({ action, children }: { readonly action: ReactNode; readonly children: ReactNode }) {
@@ -83,7 +72,8 @@ export function ActiveSessionsScreen() {
 function WatchedSessions() {
   const controller = useAtomValue(authSessionsControllerProvider);
   const state = useSessionsState(controller);
-  const shown = useShownRef();
+  // Results that arrive after the screen has gone show nothing.
+  const shown = useMountedRef();
   const overlays = useOverlays();
   const snackBar = useSnackBar();
 
@@ -279,7 +269,7 @@ function ConfirmDialog({
         </>
       }
     >
-      <p className={screenParts.dialogText}>{text}</p>
+      <p className={screenParts.secondaryText}>{text}</p>
     </DialogBody>
   );
 }

@@ -57,7 +57,7 @@ export function AccountModeSettings() {
   if (switching) {
     body = (
       <>
-        <p className={styles.text}>Переключаем режим…</p>
+        <p className={screenParts.secondaryText}>Переключаем режим…</p>
         <LinearProgress />
       </>
     );
@@ -66,7 +66,7 @@ export function AccountModeSettings() {
   } else if (status.status === 'error') {
     body = (
       <>
-        <p className={styles.text}>Режим учёта временно недоступен</p>
+        <p className={screenParts.secondaryText}>Режим учёта временно недоступен</p>
         <TextButton className={styles.textAction} onClick={() => refreshStatus()}>
           Обновить состояние
         </TextButton>
@@ -106,12 +106,12 @@ function ModeDetails({ status }: { readonly status: StartupStatus }) {
   return (
     <>
       <div className={styles.titleRow}>
-        <h2 className={styles.title}>{texts.title}</h2>
+        <h2 className={screenParts.headline}>{texts.title}</h2>
         <IconButton label="О режимах учёта" onClick={showModes}>
           <Icon src={help} size={22} />
         </IconButton>
       </div>
-      <p className={styles.text}>{texts.description}</p>
+      <p className={screenParts.secondaryText}>{texts.description}</p>
       {mode === 'demo' ? (
         <FilledButton block onClick={() => void leaveDemo()}>
           Выключить демо
@@ -144,13 +144,13 @@ function ModesDialog({ onClose }: { readonly onClose: () => void }) {
       actions={<TextButton onClick={onClose}>Понятно</TextButton>}
     >
       <div className={styles.dialogScroll}>
-        <p className={`${screenParts.dialogText} ${styles.modeText}`}>
+        <p className={`${screenParts.secondaryText} ${styles.modeText}`}>
           <strong>Демо. </strong>Учебные данные для знакомства. Реальные финансы не меняются.
         </p>
-        <p className={`${screenParts.dialogText} ${styles.modeText}`}>
+        <p className={`${screenParts.secondaryText} ${styles.modeText}`}>
           <strong>Настройка. </strong>Добавьте счета, остатки, активы и долги без восстановления прошлых операций.
         </p>
-        <p className={`${screenParts.dialogText} ${styles.modeText}`}>
+        <p className={`${screenParts.secondaryText} ${styles.modeText}`}>
           <strong>Замкнутый контур. </strong>Новые операции отражаются на связанных счетах, активах и долгах.
         </p>
       </div>
@@ -169,7 +169,7 @@ function LeaveDemoDialog({ onClose }: { readonly onClose: (yes: boolean) => void
         </>
       }
     >
-      <p className={screenParts.dialogText}>
+      <p className={screenParts.secondaryText}>
         Учебные счета и операции будут удалены. Вы перейдёте к настройке своих данных.
       </p>
     </DialogBody>

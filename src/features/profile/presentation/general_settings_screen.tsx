@@ -278,7 +278,7 @@ function PasswordDialog({ onClose }: { readonly onClose: (yes: boolean) => void 
         </>
       }
     >
-      <p className={screenParts.dialogText}>
+      <p className={screenParts.secondaryText}>
         Для смены пароля выйдем из аккаунта. Затем вы получите код на свой email и зададите новый пароль.
       </p>
     </DialogBody>
