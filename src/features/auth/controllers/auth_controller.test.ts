@@ -532,7 +532,7 @@ describe('settingsBody', () => {
       { timezoneName: 'UTC', timezoneIfAbsent: true },
       { timezone_name_if_absent: 'UTC' },
     ],
-    ['the budget flag', { mobileShowBudget: false }, { mobile_show_budget: false }],
+    ['the budget flag', { showBoardBudget: false }, { mobile_show_budget: false }],
     ['the hint flag', { transactionBoardDndHintCompleted: true }, { transaction_board_dnd_hint_completed: true }],
     ['a currency alone keeps the start day', { currency: 'USD' }, { start_day: 5, main_currency: 'USD' }],
     ['nothing sends the current pair', {}, { start_day: 5, main_currency: 'RUB' }],

@@ -54,7 +54,7 @@ export interface AuthSettingsUpdate {
   readonly timezoneName?: string;
   /** Sends the zone only for an account that has none yet. */
   readonly timezoneIfAbsent?: boolean;
-  readonly mobileShowBudget?: boolean;
+  readonly showBoardBudget?: boolean;
   readonly transactionBoardDndHintCompleted?: boolean;
 }
 
@@ -698,8 +698,8 @@ export function settingsBody(update: AuthSettingsUpdate, user: User): Record<str
   if (update.timezoneName !== undefined) {
     body[update.timezoneIfAbsent === true ? 'timezone_name_if_absent' : 'timezone_name'] = update.timezoneName;
   }
-  if (update.mobileShowBudget !== undefined) {
-    body.mobile_show_budget = update.mobileShowBudget;
+  if (update.showBoardBudget !== undefined) {
+    body.mobile_show_budget = update.showBoardBudget;
   }
   if (update.transactionBoardDndHintCompleted !== undefined) {
     body.transaction_board_dnd_hint_completed = update.transactionBoardDndHintCompleted;

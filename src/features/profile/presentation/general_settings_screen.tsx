@@ -119,7 +119,7 @@ function SettingsList({ state }: { readonly state: AuthState }) {
   };
 
   const toggleBudget = async (show: boolean) => {
-    const result = await controller.updateSettings({ mobileShowBudget: show });
+    const result = await controller.updateSettings({ showBoardBudget: show });
     if (result === 'failed' && mounted.current) showSettingsError();
   };
 
