@@ -5,6 +5,7 @@ import { controlRoutes } from './control.ts';
 import { DroppedConnection, FaultRules, faultMiddleware } from './faults.ts';
 import { legalRoutes } from './legal_routes.ts';
 import { onboardingRoutes } from './onboarding_routes.ts';
+import { reportRoutes } from './report_routes.ts';
 import { demoUser, seed } from './seed.ts';
 import { sessionRoutes } from './session_routes.ts';
 import { type FakeApiOptions, FakeState } from './state.ts';
@@ -30,6 +31,7 @@ export function createFakeApi(options: FakeApiOptions = {}): Hono {
     onboardingRoutes(state, (user) => (user.email === demoUser.email ? 2 : 0)),
   );
   app.route('/', changesRoutes(state));
+  app.route('/', reportRoutes(state));
   app.route('/__test', controlRoutes(state, faults));
 
   app.notFound((c) => c.json({ detail: 'Not Found' }, 404));

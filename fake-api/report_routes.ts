@@ -1,0 +1,96 @@
+/**
+ * Server-built finance reports: GET /api/v1/finance/monthly-plans/v3/workspace, the monthly
+ * planning workspace ("horizon" = 1 gives only the current financial month, otherwise the current
+ * month and the next two).
+ *
+ * The reply names its owner and the data scope it was built for; the scope follows the change
+ * feed's snapshot, so both proofs agree. The figures are those of a month without a plan yet.
+ */
+import { Hono } from 'hono';
+import { Temporal } from 'temporal-polyfill';
+import { invalidField, validationReply } from './http_replies.ts';
+import { authenticate } from './session_auth.ts';
+import type { FakeState, FakeUser } from './state.ts';
+
+const fullHorizon = 3;
+
+/** The first day of the financial month that holds `day`, for a start day clamped to the month. */
+function periodStart(day: Temporal.PlainDate, startDay: number): Temporal.PlainDate {
+  const wanted = Math.min(Math.max(startDay, 1), 31);
+  const inMonth = (month: Temporal.PlainYearMonth) => month.toPlainDate({ day: Math.min(wanted, month.daysInMonth) });
+  const thisMonth = Temporal.PlainYearMonth.from({ year: day.year, month: day.month });
+  const start = inMonth(thisMonth);
+  return Temporal.PlainDate.compare(day, start) < 0 ? inMonth(thisMonth.subtract({ months: 1 })) : start;
+}
+
+function nextPeriodStart(start: Temporal.PlainDate, startDay: number): Temporal.PlainDate {
+  const month = Temporal.PlainYearMonth.from({ year: start.year, month: start.month }).add({ months: 1 });
+  return month.toPlainDate({ day: Math.min(Math.min(Math.max(startDay, 1), 31), month.daysInMonth) });
+}
+
+function offsetText(day: Temporal.PlainDate, zone: string): string {
+  return day.toZonedDateTime(zone).toString({ timeZoneName: 'never' });
+}
+
+export function reportRoutes(state: FakeState, scopeKeyOf: (user: FakeUser) => string = () => 'real'): Hono {
+  const app = new Hono();
+
+  const monthOf = (user: FakeUser, start: Temporal.PlainDate, end: Temporal.PlainDate, version: string) => {
+    const zone = user.settings.timezoneName ?? 'UTC';
+    return {
+      month: `${start.year}-${String(start.month).padStart(2, '0')}`,
+      period: { start: offsetText(start, zone), end: offsetText(end, zone), timezone_name: zone },
+      plan: {
+        revision: 0,
+        currency: user.settings.mainCurrency,
+        category_budgets: {},
+        unresolved_category_ids: [],
+      },
+      sources: { categories: [], mandatory_status: 'confirmed' },
+      calculation: {
+        mandatory_payments: '0',
+        liability_amounts_status: 'ok',
+        investment_amount: '0',
+        reserve_amount: '0',
+        goal_expenses: '0',
+        remaining: '0',
+        operation_summary: { paid_payments: '0', household_actual: '0', household_plan: '0' },
+      },
+      planning_snapshot_version: version,
+    };
+  };
+
+  app.get('/v1/finance/monthly-plans/v3/workspace', (c) => {
+    const caller = authenticate(c, state);
+    if (caller instanceof Response) return caller;
+    const horizonText = c.req.query('horizon');
+    let horizon = fullHorizon;
+    if (horizonText !== undefined) {
+      if (!/^[1-4]$/.test(horizonText)) return validationReply(c, [invalidField(['query', 'horizon'], 'From 1 to 4')]);
+      horizon = Number(horizonText);
+    }
+    const { user } = caller;
+    const zone = user.settings.timezoneName ?? 'UTC';
+    const today = state.now().toZonedDateTimeISO(zone).toPlainDate();
+    const version = `plan:${user.id}:${today.toString()}`;
+    const months = [];
+    let start = periodStart(today, user.settings.startDay);
+    for (let index = 0; index < horizon; index += 1) {
+      const end = nextPeriodStart(start, user.settings.startDay);
+      months.push(monthOf(user, start, end, version));
+      start = end;
+    }
+    return c.json(
+      {
+        owner_id: String(user.id),
+        scope_key: scopeKeyOf(user),
+        contract_version: 'monthly_workspace_v1',
+        planning_snapshot_version: version,
+        months,
+      },
+      200,
+    );
+  });
+
+  return app;
+}
