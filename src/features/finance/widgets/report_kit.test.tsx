@@ -9,6 +9,10 @@ import { ReportHeading } from './report_heading.tsx';
 import { ReportMoney } from './report_money.tsx';
 import { ReportPalette, useReportPalette } from './report_palette.ts';
 
+function PaletteProbe() {
+  return <span>dark: {String(useReportPalette().dark)}</span>;
+}
+
 describe('report palette', () => {
   it.each([
     ['the dark report look', mobileReferenceTheme(appThemes.dark), true, '#246A9FFF'],
@@ -22,18 +26,13 @@ describe('report palette', () => {
   });
 
   it('reads the theme in force in the tree', () => {
-    let seen: ReportPalette | null = null;
-    function Probe() {
-      seen = useReportPalette();
-      return null;
-    }
     const light = mobileReferenceTheme(appThemes.light);
     render(
       <ThemeScope theme={light}>
-        <Probe />
+        <PaletteProbe />
       </ThemeScope>,
     );
-    expect((seen as ReportPalette | null)?.dark).toBe(false);
+    expect(screen.getByText(/dark/).textContent).toBe('dark: false');
   });
 });
 
