@@ -8,8 +8,8 @@ import {
 } from '../../../core/api/http_client.ts';
 import type { SourceChangeListener, SourceChangeSet } from '../../../core/api/source_changes/source_change_stream.ts';
 import { SourceChangeStream } from '../../../core/api/source_changes/source_change_stream.ts';
-import type { SourceChanges } from '../../../core/api/source_changes/source_changes.ts';
-import { FormatError } from '../../../core/runtime/errors.ts';
+import { type SourceChanges, sourceIdentityChangedMessage } from '../../../core/api/source_changes/source_changes.ts';
+import { FormatError, StateError } from '../../../core/runtime/errors.ts';
 import { decodeJson, encodeJson, isJsonObject } from '../../../core/runtime/json.ts';
 import type { User } from '../../auth/models/user.ts';
 import { type JsonMap, object, objects } from '../models/report_json.ts';
@@ -301,15 +301,7 @@ export class LiveReportRepository {
   }
 
   async _reportProof({ force = false }: { force?: boolean } = {}): Promise<ReportProof> {
-    // An ended session is stale, also when the feed would say so in its own words.
-    this._check();
-    let snapshot: Awaited<ReturnType<SourceChanges['ensure']>>;
-    try {
-      snapshot = await this.sourceChanges.ensure({ force });
-    } catch (error) {
-      this._check();
-      throw error;
-    }
+    const snapshot = await this.#ensure(force);
     const scopeKey = snapshot.scope_key;
     const context = snapshot.read_context;
     const mode = isJsonObject(context) ? context.accounting_mode : undefined;
@@ -375,7 +367,7 @@ export class LiveReportRepository {
   async _cachedRead(key: string, loader: () => Promise<JsonMap>, { refresh = false } = {}): Promise<JsonMap> {
     this._check();
     // A fresh snapshot may emit change sets and so drop entries before the lookup.
-    await this.sourceChanges.ensure();
+    await this.#ensure(false);
     if (refresh) this.invalidateReports();
     const generation = this._generationFor(key);
     const cached = this.#cache.get(key);
@@ -449,6 +441,22 @@ export class LiveReportRepository {
     const hooks = this.#disposeHooks;
     this.#disposeHooks = [];
     for (const hook of hooks) hook();
+  }
+
+  async #ensure(force: boolean): ReturnType<SourceChanges['ensure']> {
+    // An ended session is stale, also when the feed would say so in its own words.
+    this._check();
+    try {
+      return await this.sourceChanges.ensure({ force });
+    } catch (error) {
+      this._check();
+      // The feed refused a snapshot of another user, scope or accounting mode (and has told the
+      // provider): for the gateway's callers that is a stale session like any other.
+      if (error instanceof StateError && error.message === sourceIdentityChangedMessage) {
+        throw StaleReportSession.instance;
+      }
+      throw error;
+    }
   }
 
   #stale(): never {
