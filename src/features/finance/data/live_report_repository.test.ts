@@ -299,18 +299,18 @@ describe('LiveReportRepository.planningWorkspace', () => {
     expect(gateway.workspaceReads()).toBe(2);
   });
 
-  it.each([
-    ['another owner', { owner_id: '999999' }],
-    ['the owner as a number', { owner_id: 'number' }],
-    ['another scope key', { scope_key: 'demo-7' }],
+  it.each<[string, (ownerId: string) => JsonMap]>([
+    ['another owner', () => ({ owner_id: '999999' })],
+    ['the owner as a number', (ownerId) => ({ owner_id: Number(ownerId) })],
+    ['another scope key', () => ({ scope_key: 'demo-7' })],
   ])('a workspace of %s is a stale session and tells the provider', async (_, patch) => {
     const gateway = await signedInGateway();
     gateway.scripted.set(planningWorkspacePath, () => ({
-      owner_id: patch.owner_id === 'number' ? Number(gateway.user.id) : gateway.user.id,
+      owner_id: gateway.user.id,
       scope_key: 'real',
       contract_version: 'monthly_workspace_v1',
       months: [month()],
-      ...(patch.owner_id === 'number' ? {} : patch),
+      ...patch(gateway.user.id),
     }));
     await expect(gateway.repository.planningWorkspace()).rejects.toBe(StaleReportSession.instance);
     expect(gateway.identityChanges()).toBe(1);
