@@ -145,7 +145,8 @@ export function ReportChart({ points, twoSeries, color, height = reportChartHeig
           <span style={{ color: chartColor }}>{point.primaryText}</span>
         )}
       </div>
-      <div ref={boxRef} className={styles.area} style={{ height }}>
+      {/* Horizontal drags belong to the chart, also inside a swipeable sheet; vertical ones still swipe it. */}
+      <div ref={boxRef} className={styles.area} style={{ height }} data-base-ui-swipe-ignore="x">
         <svg
           width={width}
           height={height}
