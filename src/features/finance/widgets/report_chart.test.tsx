@@ -74,6 +74,8 @@ describe('report chart layout', () => {
     expect(incomeBars(container)).toHaveLength(4);
     expect(container.querySelectorAll('[data-grid-line]')).toHaveLength(3);
     expect(area().getAttribute('height')).toBe('145');
+    // Inside a swipeable sheet, horizontal drags stay the chart's.
+    expect(area().closest('[data-base-ui-swipe-ignore]')?.getAttribute('data-base-ui-swipe-ignore')).toBe('x');
   });
 
   it('in the one-series mode draws a line and shows the primary amount alone', () => {
