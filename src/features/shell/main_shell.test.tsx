@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { liveReportRepositoryProvider, type SourceChangesControl } from './neighbour_providers.ts';
+import { type SourceChangesControl, shellReportGatewayProvider } from './neighbour_providers.ts';
 import { renderShell, stackOf } from './shell_test_harness.tsx';
 
 const tabNames = ['Меню', 'Планер', 'Операции', 'Аналитика', 'Скидки'];
@@ -201,7 +201,7 @@ describe('MainShell lifecycle', () => {
   it('pauses the change feed in the background and resumes it in the foreground, only while shown', async () => {
     const { store, lifecycle, view } = await renderShell({ path: '/home' });
     const feed = new RecordingFeed();
-    act(() => store.set(liveReportRepositoryProvider, { sourceChanges: feed }));
+    act(() => store.set(shellReportGatewayProvider, { sourceChanges: feed }));
     act(() => lifecycle.drive('paused'));
     act(() => lifecycle.drive('resumed'));
     view.unmount();

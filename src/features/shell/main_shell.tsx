@@ -9,7 +9,7 @@ import { appLifecycleProvider } from './app_lifecycle_provider.ts';
 import { MainMenuDrawer } from './main_menu_drawer.tsx';
 import { MainNavigation } from './main_navigation.tsx';
 import styles from './main_shell.module.css';
-import { dayWidgetOpenProvider, dayWidgetSyncProvider, liveReportRepositoryProvider } from './neighbour_providers.ts';
+import { dayWidgetOpenProvider, dayWidgetSyncProvider, shellReportGatewayProvider } from './neighbour_providers.ts';
 import {
   estimateBrightnessForColor,
   selectedShellTab,
@@ -49,7 +49,7 @@ export function MainShell({ children }: MainShellProps) {
   }, [menuOpen, services]);
 
   // Watched only so they run (and re-run on their inputs) for as long as the shell is shown.
-  useAtomValue(liveReportRepositoryProvider);
+  useAtomValue(shellReportGatewayProvider);
   useAtomValue(dayWidgetSyncProvider);
   useAtomValue(dayWidgetOpenProvider);
 

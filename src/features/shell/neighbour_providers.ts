@@ -1,8 +1,10 @@
 import { atom } from 'jotai';
+import { atomWithDefault } from 'jotai/utils';
 import { autoDisposeAtom } from '../../core/runtime/auto_dispose_atom.ts';
+import { liveReportRepositoryProvider } from '../finance/providers/live_report_providers.ts';
 
-// Stand-ins for the providers of features that have not landed yet (the live report gateway with
-// its change feed, the home-screen day widget, the support desk). Each keeps the shape the shell
+// The shell's seams to the session's report gateway and to the providers of features that have not
+// landed yet (stand-ins for the home-screen day widget and the support desk). Each keeps the shape the shell
 // and the menu rely on, so those features replace them without touching the shell's logic.
 
 /** Pausing and resuming the server's change feed with the app's lifecycle. */
@@ -16,8 +18,13 @@ export interface LiveReportRepositoryHandle {
   readonly sourceChanges: SourceChangesControl | null;
 }
 
-/** The session's report gateway; absent until the gateway exists (and while no user is signed in). */
-export const liveReportRepositoryProvider = atom<LiveReportRepositoryHandle | null>(null);
+/**
+ * The session's report gateway as the shell holds it: watching it keeps the gateway and its change
+ * feed alive while the shell is shown. Tests set their own handle.
+ */
+export const shellReportGatewayProvider = atomWithDefault<LiveReportRepositoryHandle | null>((get) =>
+  get(liveReportRepositoryProvider),
+);
 
 /** Keeps the home-screen widget in step with the signed-in user while watched; nothing to do yet. */
 export const dayWidgetSyncProvider = atom<null>(() => null);

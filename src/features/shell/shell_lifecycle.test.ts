@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest';
 import {
   dayWidgetActionAccessProvider,
   dayWidgetStatusProvider,
-  liveReportRepositoryProvider,
   type SourceChangesControl,
+  shellReportGatewayProvider,
 } from './neighbour_providers.ts';
 import { applyShellLifecycle } from './shell_lifecycle.ts';
 
@@ -37,7 +37,7 @@ describe('applyShellLifecycle', () => {
   ] as const)('%s: the feed gets %j and the widget providers are re-read %i time(s)', (state, calls, rereads) => {
     const store = createStore();
     const feed = new RecordingFeed();
-    store.set(liveReportRepositoryProvider, { sourceChanges: feed });
+    store.set(shellReportGatewayProvider, { sourceChanges: feed });
     const counts = watchRereads(store);
     applyShellLifecycle(store, state);
     expect(feed.calls).toEqual(calls);
@@ -49,7 +49,7 @@ describe('applyShellLifecycle', () => {
     ['a repository without a feed', { sourceChanges: null }],
   ] as const)('with %s, coming back still re-reads the widget status and action access', (_case, repository) => {
     const store = createStore();
-    store.set(liveReportRepositoryProvider, repository);
+    store.set(shellReportGatewayProvider, repository);
     const counts = watchRereads(store);
     applyShellLifecycle(store, 'resumed');
     applyShellLifecycle(store, 'paused');
@@ -60,9 +60,9 @@ describe('applyShellLifecycle', () => {
     const store = createStore();
     const first = new RecordingFeed();
     const second = new RecordingFeed();
-    store.set(liveReportRepositoryProvider, { sourceChanges: first });
+    store.set(shellReportGatewayProvider, { sourceChanges: first });
     applyShellLifecycle(store, 'paused');
-    store.set(liveReportRepositoryProvider, { sourceChanges: second });
+    store.set(shellReportGatewayProvider, { sourceChanges: second });
     applyShellLifecycle(store, 'resumed');
     expect(first.calls).toEqual(['pause']);
     expect(second.calls).toEqual(['resume']);

@@ -3,7 +3,7 @@ import type { AppLifecycleState } from '../../platform/app_lifecycle.ts';
 import {
   dayWidgetActionAccessProvider,
   dayWidgetStatusProvider,
-  liveReportRepositoryProvider,
+  shellReportGatewayProvider,
 } from './neighbour_providers.ts';
 
 interface ShellStore {
@@ -17,7 +17,7 @@ interface ShellStore {
  * changed meanwhile. The repository is read at the moment of the change, never watched.
  */
 export function applyShellLifecycle(store: ShellStore, state: AppLifecycleState): void {
-  const feed = store.get(liveReportRepositoryProvider)?.sourceChanges ?? null;
+  const feed = store.get(shellReportGatewayProvider)?.sourceChanges ?? null;
   if (state === 'resumed') {
     feed?.resume();
     store.set(dayWidgetStatusProvider);

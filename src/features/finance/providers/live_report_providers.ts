@@ -46,6 +46,15 @@ function signedInUser(state: AuthState): User | null {
   return state.user;
 }
 
+// A provider container without the app's client (a screen's test) simply has no gateway.
+const apiClientIfSet = atom((get) => {
+  try {
+    return get(apiClientProvider);
+  } catch {
+    return null;
+  }
+});
+
 function gatewayInputs(get: Getter): GatewayInputs | null {
   const rebuild = get(liveReportRepositoryRebuildProvider);
   // No finance read or command may run against the scope being left.
@@ -53,10 +62,11 @@ function gatewayInputs(get: Getter): GatewayInputs | null {
   const controller = get(authControllerProvider);
   get(authStateProvider);
   const user = signedInUser(controller.getSnapshot());
-  if (user === null) return null;
+  const api = get(apiClientIfSet);
+  if (user === null || api === null) return null;
   return {
     controller,
-    client: get(apiClientProvider).client,
+    client: api.client,
     user,
     lease: controller.sessionLease,
     identity: reportIdentity(user),
