@@ -1,0 +1,64 @@
+import { flag, type JsonObject, jsonTextForm, optionalText, requiredText } from './board_json_fields.ts';
+import { CanonicalMoney } from './canonical_money.ts';
+
+export interface BoardCategoryFields {
+  readonly id: string;
+  readonly name: string;
+  /** "expense" or "income" for the categories the board shows. */
+  readonly type: string;
+  readonly icon: string | null;
+  readonly isHidden: boolean;
+  readonly systemKey: string | null;
+}
+
+/** One row of the categories read, checked strictly. */
+export class BoardCategory implements BoardCategoryFields {
+  readonly id: string;
+  readonly name: string;
+  readonly type: string;
+  readonly icon: string | null;
+  readonly isHidden: boolean;
+  readonly systemKey: string | null;
+
+  constructor(fields: BoardCategoryFields) {
+    this.id = fields.id;
+    this.name = fields.name;
+    this.type = fields.type;
+    this.icon = fields.icon;
+    this.isHidden = fields.isHidden;
+    this.systemKey = fields.systemKey;
+    Object.freeze(this);
+  }
+
+  /**
+   * Reads one category row. A monthly limit is not kept, but a malformed one fails the row with the
+   * amount's own error, so a broken category never reaches the board.
+   */
+  static fromJson(json: JsonObject): BoardCategory {
+    const id = requiredText(json, 'id');
+    const name = requiredText(json, 'name');
+    const type = requiredText(json, 'type');
+    const icon = optionalText(json, 'icon');
+    const monthlyLimit = json.monthly_limit;
+    if (monthlyLimit !== undefined && monthlyLimit !== null) {
+      CanonicalMoney.parse(jsonTextForm(monthlyLimit));
+    }
+    const systemKey = json.system_key;
+    if (systemKey !== undefined && systemKey !== null && typeof systemKey !== 'string') {
+      throw new TypeError('Category system_key must be text.');
+    }
+    return new BoardCategory({
+      id,
+      name,
+      type,
+      icon,
+      isHidden: flag(json, 'is_hidden'),
+      systemKey: systemKey ?? null,
+    });
+  }
+
+  /** The key of this cell in the stored board order. */
+  get orderKey(): string {
+    return `category:${this.id}`;
+  }
+}
