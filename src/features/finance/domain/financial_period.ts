@@ -1,0 +1,67 @@
+import { Temporal } from 'temporal-polyfill';
+import { trimAll } from '../../../core/runtime/trim.ts';
+
+/**
+ * The financial month that board, summary and hub-planning reads are keyed by: first and last day
+ * (inclusive, year-month-day text) and the zone they were computed in. Compared by identity only:
+ * a new query is a new key, even for the same days.
+ */
+export class FinancialPeriodQuery {
+  readonly dateFrom: string;
+  readonly dateTo: string;
+  readonly timeZone: string;
+
+  constructor(dateFrom: string, dateTo: string, timeZone: string) {
+    this.dateFrom = dateFrom;
+    this.dateTo = dateTo;
+    this.timeZone = timeZone;
+    Object.freeze(this);
+  }
+}
+
+/**
+ * The zone name the period is computed in: trimmed, and "UTC" when empty or unknown to the zone
+ * database. Offsets ("+03:00") and other spellings of a known name ("europe/moscow") are not
+ * database names either, so they fall back too instead of reaching the server as given.
+ */
+export function normaliseTimeZoneName(name: string): string {
+  const trimmed = trimAll(name);
+  if (trimmed === '') return 'UTC';
+  try {
+    return Temporal.Now.instant().toZonedDateTimeISO(trimmed).timeZoneId === trimmed ? trimmed : 'UTC';
+  } catch {
+    return 'UTC';
+  }
+}
+
+/** The first day of the period in the month of `month` (any day of it). */
+function boundaryOf(month: Temporal.PlainDate, startDay: number): Temporal.PlainDate {
+  return month.with({ day: Math.min(startDay, month.daysInMonth) });
+}
+
+/**
+ * The financial month that contains `instant` for the user's start day and zone. The start day is
+ * clamped to 1..31 and then to each month's length, so a start day of 31 begins February's period
+ * on its last day. Never fails: an unknown zone counts as "UTC".
+ */
+export function financialPeriodFor(
+  instant: Temporal.Instant,
+  startDay: number,
+  timeZone: string,
+): FinancialPeriodQuery {
+  const zone = normaliseTimeZoneName(timeZone);
+  const local = instant.toZonedDateTimeISO(zone).toPlainDate();
+  const clamped = Number.isNaN(startDay) ? 1 : Math.min(31, Math.max(1, Math.trunc(startDay)));
+  const localMonth = local.with({ day: 1 });
+  const startMonth = local.day < boundaryOf(localMonth, clamped).day ? localMonth.subtract({ months: 1 }) : localMonth;
+  const dateFrom = boundaryOf(startMonth, clamped);
+  const dateTo = boundaryOf(startMonth.add({ months: 1 }), clamped).subtract({ days: 1 });
+  return new FinancialPeriodQuery(isoDay(dateFrom), isoDay(dateTo), zone);
+}
+
+function isoDay(day: Temporal.PlainDate): string {
+  const year = String(day.year).padStart(4, '0');
+  const month = String(day.month).padStart(2, '0');
+  const date = String(day.day).padStart(2, '0');
+  return `${year}-${month}-${date}`;
+}
