@@ -26,7 +26,8 @@ export class FinancialPeriodQuery {
  */
 export function normaliseTimeZoneName(name: string): string {
   const trimmed = trimAll(name);
-  if (trimmed === '') return 'UTC';
+  // Temporal also takes fixed offsets as zones; the zone database has no names that start with a sign.
+  if (trimmed === '' || trimmed.startsWith('+') || trimmed.startsWith('-')) return 'UTC';
   try {
     return Temporal.Now.instant().toZonedDateTimeISO(trimmed).timeZoneId === trimmed ? trimmed : 'UTC';
   } catch {
