@@ -57,13 +57,14 @@ const apiClientIfSet = atom((get) => {
 
 function gatewayInputs(get: Getter): GatewayInputs | null {
   const rebuild = get(liveReportRepositoryRebuildProvider);
+  const api = get(apiClientIfSet);
+  if (api === null) return null;
   // No finance read or command may run against the scope being left.
   if (get(financialScopeTransitionProvider) !== null) return null;
   const controller = get(authControllerProvider);
   get(authStateProvider);
   const user = signedInUser(controller.getSnapshot());
-  const api = get(apiClientIfSet);
-  if (user === null || api === null) return null;
+  if (user === null) return null;
   return {
     controller,
     client: api.client,
