@@ -95,3 +95,18 @@ export function expectTokenPair(value: unknown): TokenPair {
   if (!uuidPattern.test(pair.session_id as string)) throw new Error('bad session_id');
   return pair as unknown as TokenPair;
 }
+
+/** The server's fetch as a browser's would behave: an aborted signal rejects the wait for headers. */
+export function inProcessFetch(
+  app: { fetch(request: Request): Response | Promise<Response> },
+  input: string,
+  init: RequestInit,
+): Promise<Response> {
+  const signal = init.signal;
+  return new Promise<Response>((resolve, reject) => {
+    const onAbort = () => reject(new DOMException('The operation was aborted.', 'AbortError'));
+    if (signal?.aborted) return onAbort();
+    signal?.addEventListener('abort', onAbort, { once: true });
+    Promise.resolve(app.fetch(new Request(input, init))).then(resolve, reject);
+  });
+}

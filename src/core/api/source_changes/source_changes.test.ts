@@ -1,6 +1,6 @@
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
-import { fakeServer } from '../../../../fake-api/test_support.ts';
+import { fakeServer, inProcessFetch } from '../../../../fake-api/test_support.ts';
 import { User } from '../../../features/auth/models/user.ts';
 import type { LiveReportRepositoryHandle } from '../../../features/shell/neighbour_providers.ts';
 import { FormatError, StateError } from '../../runtime/errors.ts';
@@ -232,21 +232,6 @@ function scriptedStreams() {
     },
   });
   return { opened, openStream };
-}
-
-/** The server's fetch as a browser's would behave: an aborted signal rejects the wait for headers. */
-function inProcessFetch(
-  app: { fetch(request: Request): Response | Promise<Response> },
-  input: string,
-  init: RequestInit,
-) {
-  const signal = init.signal;
-  return new Promise<Response>((resolve, reject) => {
-    const onAbort = () => reject(new DOMException('The operation was aborted.', 'AbortError'));
-    if (signal?.aborted) return onAbort();
-    signal?.addEventListener('abort', onAbort, { once: true });
-    Promise.resolve(app.fetch(new Request(input, init))).then(resolve, reject);
-  });
 }
 
 interface LiveOptions {

@@ -2,6 +2,7 @@ import { useAtomValue, useSetAtom } from 'jotai';
 import { useRef, useState } from 'react';
 import { refresh } from '../../../core/widgets/app_icons.ts';
 import { Icon } from '../../../core/widgets/icon.tsx';
+import { LinearProgress } from '../../../core/widgets/linear_progress.tsx';
 import { type LegalDocuments, legalAcceptance, legalDocumentOf } from '../legal/legal_documents.ts';
 import {
   invalidateLegalDocumentsProvider,
@@ -113,9 +114,7 @@ export function RegisterScreen({ resend = false }: { readonly resend?: boolean }
         onToggleReveal={() => setPasswordShown((shown) => !shown)}
         data-testid="register-repeat"
       />
-      {documentsState.state === 'loading' ? (
-        <div className={styles.linearProgress} role="progressbar" aria-label="Загрузка документов" />
-      ) : null}
+      {documentsState.state === 'loading' ? <LinearProgress label="Загрузка документов" /> : null}
       {documentsState.state === 'hasError' ? (
         <button type="button" className={screen.textLink} onClick={() => reloadDocuments()}>
           <Icon src={refresh} size={20} />

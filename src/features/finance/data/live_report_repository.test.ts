@@ -1,5 +1,5 @@
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { fakeServer } from '../../../../fake-api/test_support.ts';
+import { fakeServer, inProcessFetch } from '../../../../fake-api/test_support.ts';
 import { HttpClient } from '../../../core/api/http_client.ts';
 import { SourceChanges } from '../../../core/api/source_changes/source_changes.ts';
 import { FormatError } from '../../../core/runtime/errors.ts';
@@ -12,21 +12,6 @@ import {
   SupersededReportRead,
   unsupportedPlanningWorkspaceMessage,
 } from './live_report_repository.ts';
-
-/** The server's fetch as a browser's would behave: an aborted signal rejects the wait for headers. */
-function inProcessFetch(
-  app: { fetch(request: Request): Response | Promise<Response> },
-  input: string,
-  init: RequestInit,
-) {
-  const signal = init.signal;
-  return new Promise<Response>((resolve, reject) => {
-    const onAbort = () => reject(new DOMException('The operation was aborted.', 'AbortError'));
-    if (signal?.aborted) return onAbort();
-    signal?.addEventListener('abort', onAbort, { once: true });
-    Promise.resolve(app.fetch(new Request(input, init))).then(resolve, reject);
-  });
-}
 
 function jsonReply(body: unknown): Response {
   return new Response(JSON.stringify(body), { status: 200, headers: { 'content-type': 'application/json' } });

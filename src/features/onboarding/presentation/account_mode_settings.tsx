@@ -6,6 +6,7 @@ import { asyncValueAtom } from '../../../core/runtime/async_value.ts';
 import { help } from '../../../core/widgets/app_icons.ts';
 import { FilledButton, IconButton, TextButton } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
+import { LinearProgress } from '../../../core/widgets/linear_progress.tsx';
 import { DialogBody, screenParts } from '../../../core/widgets/screen_parts.tsx';
 import { useMountedRef } from '../../auth/presentation/auth_hooks.ts';
 import type { StartupStatus } from '../models/startup_status.ts';
@@ -38,14 +39,6 @@ const modeTexts: Readonly<Record<AccountMode, { readonly title: string; readonly
       'Счета и начальные остатки добавляются в разделе «Активы → Деньги и счета», категории и бюджет — в «Планировании». Для включения ежедневного учёта достаточно одного счёта или карты.',
   },
 };
-
-function LinearProgress() {
-  return (
-    <div className={styles.linear} role="progressbar" aria-label="Загрузка">
-      <span className={styles.linearBar} />
-    </div>
-  );
-}
 
 /** The accounting mode of the account (demo, setup or closed loop), what it means, and the switches. */
 export function AccountModeSettings() {

@@ -1,4 +1,3 @@
-import { atom } from 'jotai';
 import { financialScopeTransitionProvider } from '../../../core/api/financial_scope_transition.ts';
 import { autoDisposeAtom } from '../../../core/runtime/auto_dispose_atom.ts';
 import { StateError } from '../../../core/runtime/errors.ts';
@@ -6,18 +5,6 @@ import { refreshableAtom } from '../../../core/runtime/invalidate.ts';
 
 // Stand-ins for the finance core's providers that the scope switch watches and rebuilds. Each
 // keeps the shape the onboarding code relies on, so the finance core replaces them in place.
-
-/** A change set as the session's gateway re-emits it; `version` grows with every set. */
-export interface SourceChangeSets {
-  readonly version: number;
-  readonly last: ReadonlySet<string> | null;
-}
-
-/**
- * Change sets that touch "assets" or "settings"; without a gateway, nothing is ever emitted.
- * Tests write it to emit a set.
- */
-export const startupSourceChangesProvider = atom<SourceChangeSets>({ version: 0, last: null });
 
 /**
  * Rebuilds the session's report gateway when written: the gateway provider watches it, so a scope

@@ -5,10 +5,12 @@ import { autoDisposeAtom } from '../../../core/runtime/auto_dispose_atom.ts';
 import { StateError } from '../../../core/runtime/errors.ts';
 import { authControllerProvider } from '../../auth/controllers/auth_controller.ts';
 import { authStateProvider } from '../../auth/providers/auth_state_provider.ts';
-import { liveReportRepositoryProvider } from '../../finance/providers/live_report_providers.ts';
+import {
+  liveReportRepositoryProvider,
+  startupSourceChangesProvider,
+} from '../../finance/providers/live_report_providers.ts';
 import { onboardingRepositoryProvider } from '../data/onboarding_repository.ts';
 import type { StartupStatus } from '../models/startup_status.ts';
-import { startupSourceChangesProvider } from './finance_core_placeholders.ts';
 
 type Identity = readonly [userId: string | null, auditMode: boolean, lease: object];
 
