@@ -19,12 +19,14 @@ import type { SessionInvalidationEvent } from './failures/session_invalidation_e
 import type { HttpClient, Interceptor, RequestOptions } from './http_client.ts';
 import { failureOf } from './http_test_fixtures.ts';
 import { RequestLogger } from './request_logger.ts';
+import { RequestMarkKey, RequestMarks } from './request_marks.ts';
 import {
   ApiRequestReplayPolicy,
   ApiRequestSecurityPolicy,
   apiAuthRecoveryAttemptKey,
   apiAuthRejectedCallbackKey,
   apiRequestExtra,
+  apiRequestSecurityPolicyKey,
   nativeCredentialLeaseKey,
   RequestCredentialClearOutcome,
 } from './request_security.ts';
@@ -93,7 +95,7 @@ class TestTransport {
   attach(options: RequestOptions) {
     options.headers.delete('authorization');
     options.extra.delete(nativeCredentialLeaseKey);
-    if (options.extra.get('api_request_security_policy') === 'publicAuth' || this.accessToken === null) {
+    if (options.extra.get(apiRequestSecurityPolicyKey) === 'publicAuth' || this.accessToken === null) {
       return;
     }
     options.headers.set('authorization', `Bearer ${this.accessToken}`);
@@ -233,7 +235,7 @@ describe('ApiClient.create', () => {
         method: 'GET',
         path: '/api/v1/inactive',
         query: { code: '123456' },
-        extra: new Map([['secret', 'extra-value']]),
+        extra: new RequestMarks().set(new RequestMarkKey<string>('secret'), 'extra-value'),
       }),
     );
     await api.client.request({ method: 'GET', path: itemsPath });
@@ -350,7 +352,7 @@ describe('ApiClient recovery from a 401', () => {
     const failure = new ApiFailure({ kind: 'unavailable', statusCode: 503 });
     coordinator.scripted = async () => ({ type, failure, credentialsCleared: false });
     const rejected = vi.fn(() => {});
-    const extra = new Map<string, unknown>([[apiAuthRejectedCallbackKey, rejected]]);
+    const extra = new RequestMarks().set(apiAuthRejectedCallbackKey, rejected);
     const error = await failureOf(api.client.request({ method: 'GET', path: itemsPath, extra }));
     expect(error.type).toBe('unknown');
     expect(ApiFailureMapper.from(error)).toBe(failure);

@@ -49,10 +49,6 @@ export const staleCredentialMessage = 'The authenticated session changed before 
 export const refreshFailedMessage = 'Authentication refresh failed.';
 export const authRetryRequiredMessage = 'Authentication refreshed; the mutation must be retried explicitly.';
 
-function leaseOf(value: unknown): object | null {
-  return typeof value === 'object' && value !== null ? value : null;
-}
-
 function isRecoveryAttempt(options: RequestOptions): boolean {
   return options.extra.get(apiAuthRecoveryAttemptKey) === true;
 }
@@ -113,9 +109,9 @@ export class ApiPolicyInterceptor implements Interceptor {
     const coordinator = this.#coordinator;
     if (
       (options.extra.has(requiredNativeSessionLeaseKey) &&
-        !coordinator.isCurrentNativeSessionLease(leaseOf(options.extra.get(requiredNativeSessionLeaseKey)))) ||
+        !coordinator.isCurrentNativeSessionLease(options.extra.get(requiredNativeSessionLeaseKey) ?? null)) ||
       (options.extra.has(requiredNativeCredentialLeaseKey) &&
-        !coordinator.isCurrentNativeCredentialLease(leaseOf(options.extra.get(requiredNativeCredentialLeaseKey))))
+        !coordinator.isCurrentNativeCredentialLease(options.extra.get(requiredNativeCredentialLeaseKey) ?? null))
     ) {
       handler.reject(staleCredentialError(options));
       return;
@@ -229,9 +225,9 @@ export class ApiPolicyInterceptor implements Interceptor {
 function rejectAfterAuthRecovery(options: RequestOptions, handler: ErrorHandler, error: HttpClientError): void {
   const callback = options.extra.get(apiAuthRejectedCallbackKey);
   options.extra.delete(apiAuthRejectedCallbackKey);
-  if (typeof callback === 'function' && callback.length === 0) {
+  if (callback !== undefined) {
     try {
-      (callback as () => unknown)();
+      callback();
     } catch {
       // The callback's own failure must not change how the request ends.
     }

@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { StateError } from '../runtime/errors.ts';
 import { JsonDouble } from '../runtime/json.ts';
 import {
   CancelHandle,
@@ -9,8 +10,10 @@ import {
   type HttpResponse,
   type Interceptor,
   type RequestOptions,
+  unsettledInterceptorStepMessage,
 } from './http_client.ts';
 import { failureOf } from './http_test_fixtures.ts';
+import { RequestMarkKey, RequestMarks } from './request_marks.ts';
 
 const base = 'https://api.example.test';
 
@@ -381,6 +384,49 @@ describe('HttpClient interceptors', () => {
     expect(error.error).toBe(thrown);
   });
 
+  // A forgotten handler call must end the request, in every phase, for plain and async steps.
+  it.each<[string, Interceptor, string, string[]]>([
+    ['a request step that returns', { onRequest: () => {} }, '/x', []],
+    ['an async request step that resolves', { onRequest: async () => {} }, '/x', []],
+    ['a response step that returns', { onResponse: () => {} }, '/x', ['later.request']],
+    ['an async response step that resolves', { onResponse: async () => {} }, '/x', ['later.request']],
+    ['an error step that returns', { onError: () => {} }, '/status/500', ['later.request']],
+    ['an async error step that resolves', { onError: async () => {} }, '/status/500', ['later.request']],
+  ])('fails the request when %s without next, resolve or reject', async (_, interceptor, path, laterSteps) => {
+    const log: string[] = [];
+    const client = new HttpClient({ baseUrl: base, fetch: echoApp([]) });
+    client.interceptors.add(interceptor);
+    client.interceptors.add(recording('later', log));
+    const error = await failureOf(client.request({ method: 'GET', path }));
+    expect(error.type).toBe('unknown');
+    expect(error.error).toEqual(new StateError(unsettledInterceptorStepMessage));
+    expect(error.message).toContain(`GET ${path}`);
+    // The chain ends there: no later step sees the phase that was left hanging.
+    expect(log).toEqual(laterSteps);
+  });
+
+  it('keeps the first handler call of a step that continues after it returned a promise', async () => {
+    const client = new HttpClient({ baseUrl: base, fetch: echoApp([]) });
+    client.interceptors.add({
+      onRequest: async (options, handler) => {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        handler.next(options);
+      },
+    });
+    expect((await client.request({ method: 'GET', path: '/x' })).status).toBe(200);
+  });
+
+  it('ends a step that is still waiting when the request is cancelled', async () => {
+    const fetch = vi.fn(echoApp([]));
+    const client = new HttpClient({ baseUrl: base, fetch });
+    client.interceptors.add({ onRequest: () => new Promise<void>(() => {}) });
+    const cancel = new CancelHandle();
+    const pending = failureOf(client.request({ method: 'GET', path: '/x', cancel }));
+    cancel.cancel();
+    expect((await pending).type).toBe('cancel');
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
   it('lets a request step change headers and re-send prepared options through the chain', async () => {
     const seen: Seen[] = [];
     const client = new HttpClient({ baseUrl: base, fetch: echoApp(seen) });
@@ -392,11 +438,12 @@ describe('HttpClient interceptors', () => {
         handler.next(options);
       },
     });
-    const first = await client.request({ method: 'GET', path: '/x', extra: new Map([['k', 1]]) });
+    const key = new RequestMarkKey<number>('k');
+    const first = await client.request({ method: 'GET', path: '/x', extra: new RequestMarks().set(key, 1) });
     const copy = first.requestOptions.copy();
-    copy.extra.set('k', 2);
+    copy.extra.set(key, 2);
     await client.fetchOptions(copy);
-    expect(first.requestOptions.extra.get('k')).toBe(1);
+    expect(first.requestOptions.extra.get(key)).toBe(1);
     expect(seen.map((entry) => entry.headers.get('x-step'))).toEqual(['1', '2']);
   });
 

@@ -1,4 +1,6 @@
+import { StateError } from '../runtime/errors.ts';
 import { decodeJson, encodeJson, JsonDouble } from '../runtime/json.ts';
+import { RequestMarks } from './request_marks.ts';
 
 /**
  * The one HTTP client of the app, and the only code that calls `fetch`.
@@ -7,7 +9,15 @@ import { decodeJson, encodeJson, JsonDouble } from '../runtime/json.ts';
  * step passes on (`next`), completes the request (`resolve`) or fails it (`reject`). A rejection
  * ends the chain: later interceptors never see that error. A resolve in the request phase skips
  * the network and the response steps.
+ *
+ * A step that returns, or whose promise settles, without calling any of the three has forgotten to
+ * continue: the request fails with `unsettledInterceptorStepMessage` (type `unknown`) instead of
+ * waiting for ever. It is not taken as `next`, because a step that skipped its work (attaching a
+ * credential, checking a lease) must not let the request go out as if it had done it. A step that
+ * is still waiting when the request is cancelled ends with `cancel`.
  */
+
+export const unsettledInterceptorStepMessage = 'An interceptor step ended without calling next, resolve or reject.';
 
 export type HttpClientErrorType =
   | 'cancel'
@@ -54,7 +64,7 @@ export interface HttpRequestInit {
   data?: unknown;
   contentType?: string;
   responseType?: HttpResponseType;
-  extra?: Map<string, unknown>;
+  extra?: RequestMarks;
   /** Overrides the client's receive time-out; null means none. */
   receiveTimeoutMs?: number | null;
   cancel?: CancelHandle;
@@ -70,7 +80,7 @@ export class RequestOptions {
   data: unknown;
   contentType: string | undefined;
   responseType: HttpResponseType;
-  extra: Map<string, unknown>;
+  extra: RequestMarks;
   connectTimeoutMs: number | null;
   receiveTimeoutMs: number | null;
   cancel: CancelHandle | undefined;
@@ -84,7 +94,7 @@ export class RequestOptions {
     data?: unknown;
     contentType?: string | undefined;
     responseType?: HttpResponseType;
-    extra?: Map<string, unknown>;
+    extra?: RequestMarks;
     connectTimeoutMs?: number | null;
     receiveTimeoutMs?: number | null;
     cancel?: CancelHandle | undefined;
@@ -97,7 +107,7 @@ export class RequestOptions {
     this.data = fields.data;
     this.contentType = fields.contentType;
     this.responseType = fields.responseType ?? 'json';
-    this.extra = fields.extra ?? new Map();
+    this.extra = fields.extra ?? new RequestMarks();
     this.connectTimeoutMs = fields.connectTimeoutMs ?? null;
     this.receiveTimeoutMs = fields.receiveTimeoutMs ?? null;
     this.cancel = fields.cancel;
@@ -125,7 +135,7 @@ export class RequestOptions {
       data: this.data,
       contentType: this.contentType,
       responseType: this.responseType,
-      extra: new Map(this.extra),
+      extra: this.extra.copy(),
       connectTimeoutMs: this.connectTimeoutMs,
       receiveTimeoutMs: this.receiveTimeoutMs,
       cancel: this.cancel,
@@ -272,7 +282,7 @@ export class HttpClient {
       data: init.data,
       contentType: init.contentType,
       responseType: init.responseType ?? 'json',
-      extra: init.extra ?? new Map(),
+      extra: init.extra ?? new RequestMarks(),
       connectTimeoutMs: this.connectTimeoutMs,
       receiveTimeoutMs: init.receiveTimeoutMs === undefined ? this.receiveTimeoutMs : init.receiveTimeoutMs,
       cancel: init.cancel,
@@ -654,7 +664,10 @@ function toClientError(error: unknown, options: RequestOptions): HttpClientError
   return new HttpClientError({ type: 'unknown', requestOptions: options, error });
 }
 
-/** Runs one interceptor step; the first handler call wins, a throw counts as a rejection. */
+/**
+ * Runs one interceptor step; the first handler call wins, a throw counts as a rejection, and a step
+ * that ends without a handler call rejects with `unsettledInterceptorStepMessage`.
+ */
 function runStep<T>(
   options: RequestOptions,
   body: (handler: {
@@ -665,21 +678,38 @@ function runStep<T>(
 ): Promise<StepResult<T>> {
   return new Promise((settleStep) => {
     let settled = false;
+    const cancel = options.cancel;
+    const onCancel = () =>
+      settle({ kind: 'reject', error: new HttpClientError({ type: 'cancel', requestOptions: options }) });
     const settle = (result: StepResult<T>) => {
       if (!settled) {
         settled = true;
+        cancel?.signal.removeEventListener('abort', onCancel);
         settleStep(result);
       }
     };
+    const unsettled = () =>
+      settle({
+        kind: 'reject',
+        error: new HttpClientError({
+          type: 'unknown',
+          requestOptions: options,
+          error: new StateError(unsettledInterceptorStepMessage),
+          message: `${unsettledInterceptorStepMessage} (${options.method} ${pathOnly(options.path)})`,
+        }),
+      });
     const handler = {
       next: (value: T) => settle({ kind: 'next', value }),
       resolve: (response: HttpResponse) => settle({ kind: 'resolve', response }),
       reject: (error: HttpClientError) => settle({ kind: 'reject', error }),
     };
+    cancel?.signal.addEventListener('abort', onCancel, { once: true });
     try {
       const returned = body(handler);
       if (returned instanceof Promise) {
-        returned.then(undefined, (error: unknown) => settle({ kind: 'reject', error: toClientError(error, options) }));
+        returned.then(unsettled, (error: unknown) => settle({ kind: 'reject', error: toClientError(error, options) }));
+      } else {
+        unsettled();
       }
     } catch (error) {
       settle({ kind: 'reject', error: toClientError(error, options) });

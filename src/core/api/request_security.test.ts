@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { type RequestMarkKey, RequestMarks } from './request_marks.ts';
 import {
   ApiRequestReplayPolicy,
   ApiRequestSecurityPolicy,
@@ -12,7 +13,11 @@ import {
   requiredNativeSessionLeaseKey,
 } from './request_security.ts';
 
-const withExtra = (method: string, entries: Array<[string, unknown]> = []) => ({ method, extra: new Map(entries) });
+// Foreign values cannot be written through the typed keys; they stand for a mark set by older code.
+const withExtra = (method: string, entries: Array<[RequestMarkKey<unknown>, unknown]> = []) => ({
+  method,
+  extra: new RequestMarks(new Map(entries)),
+});
 
 describe('requestSecurityPolicyOf', () => {
   it.each([
@@ -22,7 +27,8 @@ describe('requestSecurityPolicyOf', () => {
     ['public', 'protected'],
     [true, 'protected'],
   ])('reads %j as %s', (value, expected) => {
-    const entries: Array<[string, unknown]> = value === undefined ? [] : [[apiRequestSecurityPolicyKey, value]];
+    const entries: Array<[RequestMarkKey<unknown>, unknown]> =
+      value === undefined ? [] : [[apiRequestSecurityPolicyKey, value]];
     expect(requestSecurityPolicyOf(withExtra('GET', entries))).toBe(expected);
   });
 });
@@ -39,7 +45,8 @@ describe('requestReplayPolicyOf', () => {
     ['OPTIONS', 'safeRequest', 'never'],
     ['DELETE', undefined, 'never'],
   ])('%s marked %j is %s', (method, value, expected) => {
-    const entries: Array<[string, unknown]> = value === undefined ? [] : [[apiRequestReplayPolicyKey, value]];
+    const entries: Array<[RequestMarkKey<unknown>, unknown]> =
+      value === undefined ? [] : [[apiRequestReplayPolicyKey, value]];
     expect(requestReplayPolicyOf(withExtra(method, entries))).toBe(expected);
   });
 });

@@ -1,4 +1,5 @@
 import type { RequestOptions } from './http_client.ts';
+import { RequestMarkKey, RequestMarks } from './request_marks.ts';
 
 /** Whether a request needs the signed-in user's bearer credential. */
 export const ApiRequestSecurityPolicy = {
@@ -27,19 +28,23 @@ export const RequestCredentialClearOutcome = {
 export type RequestCredentialClearOutcome =
   (typeof RequestCredentialClearOutcome)[keyof typeof RequestCredentialClearOutcome];
 
-/** Per-request extra keys. */
-export const apiRequestSecurityPolicyKey = 'api_request_security_policy';
-export const apiRequestReplayPolicyKey = 'api_request_replay_policy';
+/** The marks a request carries through the interceptors. */
+export const apiRequestSecurityPolicyKey = new RequestMarkKey<ApiRequestSecurityPolicy>('api_request_security_policy');
+export const apiRequestReplayPolicyKey = new RequestMarkKey<ApiRequestReplayPolicy>('api_request_replay_policy');
 /** Marks the single replay after a refresh. */
-export const apiAuthRecoveryAttemptKey = 'api_auth_recovery_attempt';
-/** A function without arguments, taken out and called once when the client rejects after a refresh. */
-export const apiAuthRejectedCallbackKey = 'api_auth_rejected_callback';
-/** The request may go out only while this session lease is current. */
-export const requiredNativeSessionLeaseKey = 'velquint.auth.required_native_session_lease';
-/** The request may go out only while this credential lease is current. */
-export const requiredNativeCredentialLeaseKey = 'velquint.auth.required_native_credential_lease';
+export const apiAuthRecoveryAttemptKey = new RequestMarkKey<boolean>('api_auth_recovery_attempt');
+/** Taken out and called once when the client rejects after a refresh. */
+export const apiAuthRejectedCallbackKey = new RequestMarkKey<() => void>('api_auth_rejected_callback');
+/** The request may go out only while this session lease is current; null pins it to "no session". */
+export const requiredNativeSessionLeaseKey = new RequestMarkKey<object | null>(
+  'velquint.auth.required_native_session_lease',
+);
+/** The request may go out only while this credential lease is current; null pins it to "no credential". */
+export const requiredNativeCredentialLeaseKey = new RequestMarkKey<object | null>(
+  'velquint.auth.required_native_credential_lease',
+);
 /** Set by the transport: the credential lease of the bearer the request carries. */
-export const nativeCredentialLeaseKey = 'velquint.auth.native_credential_lease';
+export const nativeCredentialLeaseKey = new RequestMarkKey<object>('velquint.auth.native_credential_lease');
 
 const securityPolicies: ReadonlySet<unknown> = new Set(Object.values(ApiRequestSecurityPolicy));
 const replayPolicies: ReadonlySet<unknown> = new Set(Object.values(ApiRequestReplayPolicy));
@@ -49,7 +54,7 @@ type WithExtra = Pick<RequestOptions, 'extra'>;
 /** The request's security policy; a missing or foreign value means `protected`. */
 export function requestSecurityPolicyOf(options: WithExtra): ApiRequestSecurityPolicy {
   const value = options.extra.get(apiRequestSecurityPolicyKey);
-  return securityPolicies.has(value) ? (value as ApiRequestSecurityPolicy) : ApiRequestSecurityPolicy.protected;
+  return value !== undefined && securityPolicies.has(value) ? value : ApiRequestSecurityPolicy.protected;
 }
 
 /** `never` unless the method is GET or HEAD; for those the marked policy, by default `safeRequest`. */
@@ -59,7 +64,7 @@ export function requestReplayPolicyOf(options: Pick<RequestOptions, 'extra' | 'm
     return ApiRequestReplayPolicy.never;
   }
   const value = options.extra.get(apiRequestReplayPolicyKey);
-  return replayPolicies.has(value) ? (value as ApiRequestReplayPolicy) : ApiRequestReplayPolicy.safeRequest;
+  return value !== undefined && replayPolicies.has(value) ? value : ApiRequestReplayPolicy.safeRequest;
 }
 
 /** True for GET, HEAD and OPTIONS, in any case. */
@@ -78,10 +83,10 @@ export interface ApiRequestMarks {
 }
 
 /**
- * The one way repositories mark a request: builds the extra data for the given policies and pins.
- * A pin given as null pins the request to "no session" / "no credential".
+ * Builds the request marks for the given policies and pins (the request call does this for
+ * repositories). A pin given as null pins the request to "no session" / "no credential".
  */
-export function apiRequestExtra(marks: ApiRequestMarks, extra: Map<string, unknown> = new Map()): Map<string, unknown> {
+export function apiRequestExtra(marks: ApiRequestMarks, extra: RequestMarks = new RequestMarks()): RequestMarks {
   if (marks.security !== undefined) {
     extra.set(apiRequestSecurityPolicyKey, marks.security);
   }

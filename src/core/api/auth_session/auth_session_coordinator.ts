@@ -138,7 +138,7 @@ function flightKey(envelope: NativeSessionEnvelope): string {
 }
 
 function credentialLeaseOf(options: RequestOptions): object | null {
-  return (options.extra.get(nativeCredentialLeaseKey) as object | undefined) ?? null;
+  return options.extra.get(nativeCredentialLeaseKey) ?? null;
 }
 
 interface RotationResult {
@@ -204,7 +204,7 @@ export class AuthSessionCoordinator {
 
   requestMeetsRequiredNativeCredential(options: RequestOptions): boolean {
     if (!options.extra.has(requiredNativeCredentialLeaseKey)) return true;
-    return this.isCurrentNativeCredentialLease(options.extra.get(requiredNativeCredentialLeaseKey) as object | null);
+    return this.isCurrentNativeCredentialLease(options.extra.get(requiredNativeCredentialLeaseKey) ?? null);
   }
 
   requestUsesCurrentNativeCredential(options: RequestOptions): boolean {

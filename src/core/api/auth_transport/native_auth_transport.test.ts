@@ -9,6 +9,7 @@ import {
   otherSessionId,
 } from '../auth_session/session_test_fixtures.ts';
 import { HttpClient, HttpClientError } from '../http_client.ts';
+import { RequestMarks } from '../request_marks.ts';
 import {
   ApiRequestSecurityPolicy,
   apiRequestExtra,
@@ -96,7 +97,7 @@ describe('NativeAuthTransport requests', () => {
     secure.seed(nativeSessionEnvelopeKey, makeEnvelope().encode());
     await transport.configure(client);
     const stale = key === requiredNativeSessionLeaseKey ? new NativeSessionLease() : new NativeCredentialLease();
-    const failure = client.request({ method: 'GET', path: '/x', extra: new Map([[key, stale]]) });
+    const failure = client.request({ method: 'GET', path: '/x', extra: new RequestMarks().set(key, stale) });
     await expect(failure).rejects.toBeInstanceOf(HttpClientError);
     const error = (await failure.catch((e: unknown) => e)) as HttpClientError;
     expect(error.type).toBe('cancel');

@@ -60,14 +60,14 @@ export class NativeAuthTransport implements AuthTransport {
       options.headers.delete('Authorization');
       if (
         options.extra.has(requiredNativeSessionLeaseKey) &&
-        !sameLease(options.extra.get(requiredNativeSessionLeaseKey) as object | null, this.#sessionLease)
+        !sameLease(options.extra.get(requiredNativeSessionLeaseKey) ?? null, this.#sessionLease)
       ) {
         handler.reject(cancelled(options, 'The native session changed.'));
         return;
       }
       if (
         options.extra.has(requiredNativeCredentialLeaseKey) &&
-        !sameLease(options.extra.get(requiredNativeCredentialLeaseKey) as object | null, this.#credentialLease)
+        !sameLease(options.extra.get(requiredNativeCredentialLeaseKey) ?? null, this.#credentialLease)
       ) {
         handler.reject(cancelled(options, 'The native session changed before a protected replay.'));
         return;

@@ -1,15 +1,12 @@
 import { atomWithDefault } from 'jotai/utils';
 import { apiClientProvider } from '../../../core/api/api_client.ts';
-import { ApiFailureMapper } from '../../../core/api/failures/api_failure_mapper.ts';
-import { type HttpClient, HttpClientError, type HttpRequestInit } from '../../../core/api/http_client.ts';
-import {
-  ApiRequestReplayPolicy,
-  ApiRequestSecurityPolicy,
-  apiRequestExtra,
-} from '../../../core/api/request_security.ts';
+import { apiRequest, ignoreReply } from '../../../core/api/api_request.ts';
+import type { HttpClient } from '../../../core/api/http_client.ts';
+import { ApiRequestReplayPolicy, ApiRequestSecurityPolicy } from '../../../core/api/request_security.ts';
 import { ArgumentError } from '../../../core/runtime/errors.ts';
 import { AuthSessionItem, isAuthSessionId } from '../models/auth_session_item.ts';
 import { LogoutAllResult } from '../models/logout_all_result.ts';
+import { authSessionsEndpoints } from './auth_sessions_endpoints.ts';
 
 /** The server's list of device sessions and the two ways to end them. */
 export interface AuthSessionsRepositoryContract {
@@ -21,7 +18,8 @@ export interface AuthSessionsRepositoryContract {
   logoutAll(): Promise<LogoutAllResult>;
 }
 
-const sessionsPath = '/api/v1/auth/sessions';
+const protectedRead = { security: ApiRequestSecurityPolicy.protected, replay: ApiRequestReplayPolicy.safeRequest };
+const protectedWrite = { security: ApiRequestSecurityPolicy.protected, replay: ApiRequestReplayPolicy.never };
 
 /** Over the shared client; server failures arrive as `ApiFailure`, malformed replies as format errors. */
 export class ApiAuthSessionsRepository implements AuthSessionsRepositoryContract {
@@ -31,45 +29,34 @@ export class ApiAuthSessionsRepository implements AuthSessionsRepositoryContract
     this.#http = http;
   }
 
-  async listSessions(): Promise<readonly AuthSessionItem[]> {
-    const data = await this.#send({
+  listSessions(): Promise<readonly AuthSessionItem[]> {
+    return apiRequest(this.#http, {
       method: 'GET',
-      path: sessionsPath,
-      extra: apiRequestExtra({
-        security: ApiRequestSecurityPolicy.protected,
-        replay: ApiRequestReplayPolicy.safeRequest,
-      }),
+      path: authSessionsEndpoints.sessions(),
+      marks: protectedRead,
+      decode: (data) => AuthSessionItem.listFromJson(data),
     });
-    return AuthSessionItem.listFromJson(data);
   }
 
   async revokeSession(id: string): Promise<void> {
     // The id becomes a path segment: only a session id as the server writes one may get there.
     if (!isAuthSessionId(id)) throw new ArgumentError('Invalid auth session id.');
-    await this.#send({
+    await apiRequest(this.#http, {
       method: 'DELETE',
-      path: `${sessionsPath}/${encodeURIComponent(id)}`,
-      responseType: 'bytes',
-      extra: apiRequestExtra({ security: ApiRequestSecurityPolicy.protected, replay: ApiRequestReplayPolicy.never }),
+      path: authSessionsEndpoints.session(id),
+      reply: 'bytes',
+      marks: protectedWrite,
+      decode: ignoreReply,
     });
   }
 
-  async logoutAll(): Promise<LogoutAllResult> {
-    const data = await this.#send({
+  logoutAll(): Promise<LogoutAllResult> {
+    return apiRequest(this.#http, {
       method: 'POST',
-      path: '/api/v1/auth/logout-all',
-      extra: apiRequestExtra({ security: ApiRequestSecurityPolicy.protected, replay: ApiRequestReplayPolicy.never }),
+      path: authSessionsEndpoints.logoutAll(),
+      marks: protectedWrite,
+      decode: (data) => LogoutAllResult.fromJson(data),
     });
-    return LogoutAllResult.fromJson(data);
-  }
-
-  async #send(init: HttpRequestInit): Promise<unknown> {
-    try {
-      return (await this.#http.request(init)).data;
-    } catch (error) {
-      if (error instanceof HttpClientError) throw ApiFailureMapper.fromHttpError(error);
-      throw error;
-    }
   }
 }
 
