@@ -3,6 +3,9 @@ import { authRoutes } from './auth_routes.ts';
 import { changesRoutes } from './changes_routes.ts';
 import { controlRoutes } from './control.ts';
 import { DroppedConnection, FaultRules, faultMiddleware } from './faults.ts';
+import { financeRoutes } from './finance_routes.ts';
+import { fillDemoBook } from './finance_seed.ts';
+import { FinanceStore } from './finance_store.ts';
 import { legalRoutes } from './legal_routes.ts';
 import { onboardingRoutes } from './onboarding_routes.ts';
 import { reportRoutes } from './report_routes.ts';
@@ -18,6 +21,11 @@ export function createFakeApi(options: FakeApiOptions = {}): Hono {
   const state = new FakeState(options);
   seed(state);
   const faults = new FaultRules();
+  // The seeded demo user holds the demo money in the real scope; other accounts start empty.
+  const finance = new FinanceStore(state, {
+    realFiller: (user) => (user.email === demoUser.email ? fillDemoBook : null),
+    demoFiller: fillDemoBook,
+  });
 
   const app = new Hono().basePath('/api');
   app.use('*', faultMiddleware(state, faults));
@@ -26,12 +34,10 @@ export function createFakeApi(options: FakeApiOptions = {}): Hono {
   app.route('/v1/auth', userRoutes(state));
   app.route('/v1/auth', sessionRoutes(state));
   app.route('/v1/legal', legalRoutes(state));
-  app.route(
-    '/v1',
-    onboardingRoutes(state, (user) => (user.email === demoUser.email ? 2 : 0)),
-  );
-  app.route('/', changesRoutes(state));
-  app.route('/', reportRoutes(state));
+  app.route('/v1', onboardingRoutes(state, finance));
+  app.route('/', changesRoutes(state, finance));
+  app.route('/', reportRoutes(state, finance));
+  app.route('/', financeRoutes(state, finance));
   app.route('/__test', controlRoutes(state, faults));
 
   app.notFound((c) => c.json({ detail: 'Not Found' }, 404));

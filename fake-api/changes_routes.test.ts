@@ -72,7 +72,8 @@ describe('changes snapshot', () => {
       timezone_name: 'UTC',
       start_day: 5,
       is_audit_mode: false,
-      accounting_mode: 'closed_loop',
+      // A new account has not closed its loop yet.
+      accounting_mode: 'setup',
     });
     expect(typeof snapshot.version).toBe('string');
   });

@@ -66,7 +66,15 @@ function zoneOf(user: FakeUser): string {
   return user.settings.timezoneName ?? 'UTC';
 }
 
-export function changesRoutes(state: FakeState): Hono {
+/** Whose finance data a snapshot names: the data scope key and the accounting mode the caller is in now. */
+export interface FeedScope {
+  scopeKeyOf(user: FakeUser): string;
+  accountingModeOf(user: FakeUser): string;
+}
+
+const closedLoopReal: FeedScope = { scopeKeyOf: () => 'real', accountingModeOf: () => 'closed_loop' };
+
+export function changesRoutes(state: FakeState, scope: FeedScope = closedLoopReal): Hono {
   const app = new Hono();
   // Keyed by the user object: a user removed by a reset and created again starts afresh.
   const records = new WeakMap<FakeUser, FeedRecord>();
@@ -100,13 +108,13 @@ export function changesRoutes(state: FakeState): Hono {
     const validUntil = Temporal.Instant.compare(midnight, soon) < 0 ? midnight : soon;
     return {
       owner_id: String(user.id),
-      scope_key: 'real',
+      scope_key: scope.scopeKeyOf(user),
       read_context: {
         main_currency: user.settings.mainCurrency,
         timezone_name: zoneOf(user),
         start_day: user.settings.startDay,
         is_audit_mode: false,
-        accounting_mode: 'closed_loop',
+        accounting_mode: scope.accountingModeOf(user),
       },
       // A new local day is a new snapshot even when no revision moved.
       version: `${revisions.counter}:${localDay}`,

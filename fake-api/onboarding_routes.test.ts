@@ -35,7 +35,7 @@ describe('onboarding routes', () => {
       data_scope: 'real',
       demo_active: false,
       accounting_mode: 'setup',
-      inventory: { operating_accounts: 2 },
+      inventory: { operating_accounts: 3 },
       revision: 1,
     });
   });

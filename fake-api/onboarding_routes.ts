@@ -1,48 +1,13 @@
 import { Hono } from 'hono';
+import type { FinanceStore, ScopeRecord } from './finance_store.ts';
 import { detailReply, invalidField, readJsonObject, validationReply } from './http_replies.ts';
 import { authenticate } from './session_auth.ts';
 import type { FakeState, FakeUser } from './state.ts';
 
-type AccountingMode = 'setup' | 'closed_loop';
+export function onboardingRoutes(state: FakeState, finance: FinanceStore): Hono {
+  const recordOf = (user: FakeUser): ScopeRecord => finance.scopeRecord(user);
 
-/** One user's finance start: the chosen path, the demo session, and the real scope's setup. */
-interface OnboardingRecord {
-  nextAction: 'choose_demo' | null;
-  demoActive: boolean;
-  demoScopeKey: string | null;
-  realMode: AccountingMode;
-  demoMode: AccountingMode;
-  revision: number;
-  operatingAccounts: number;
-}
-
-/** The demo's own data already runs through operations. */
-const demoAccountingMode: AccountingMode = 'closed_loop';
-
-export function onboardingRoutes(state: FakeState, seededAccounts: (user: FakeUser) => number = () => 0): Hono {
-  const records = new Map<number, OnboardingRecord>();
-  let demoCounter = 0;
-
-  const recordOf = (user: FakeUser): OnboardingRecord => {
-    let record = records.get(user.id);
-    if (record === undefined) {
-      const accounts = seededAccounts(user);
-      record = {
-        // An account that already holds money has made its choice.
-        nextAction: accounts > 0 ? null : 'choose_demo',
-        demoActive: false,
-        demoScopeKey: null,
-        realMode: 'setup',
-        demoMode: demoAccountingMode,
-        revision: 1,
-        operatingAccounts: accounts,
-      };
-      records.set(user.id, record);
-    }
-    return record;
-  };
-
-  const demoStatus = (record: OnboardingRecord) => ({
+  const demoStatus = (record: ScopeRecord) => ({
     data_scope: record.demoActive ? 'demo' : 'real',
     scope_key: record.demoActive ? record.demoScopeKey : 'real',
     accounting_mode: record.demoActive ? record.demoMode : record.realMode,
@@ -67,14 +32,8 @@ export function onboardingRoutes(state: FakeState, seededAccounts: (user: FakeUs
     if (body.value.startup_choice !== 'demo') {
       return validationReply(c, [invalidField(['startup_choice'], "Input should be 'demo'", 'literal_error')]);
     }
-    const record = recordOf(caller.user);
-    if (!record.demoActive) {
-      demoCounter += 1;
-      record.demoActive = true;
-      record.demoScopeKey = `demo-${caller.user.id}-${demoCounter}`;
-    }
-    record.nextAction = null;
-    return c.json(demoStatus(record), 200);
+    finance.enableDemo(caller.user);
+    return c.json(demoStatus(recordOf(caller.user)), 200);
   });
 
   app.post('/demo/skip', async (c) => {
@@ -93,11 +52,8 @@ export function onboardingRoutes(state: FakeState, seededAccounts: (user: FakeUs
   app.post('/demo/disable', (c) => {
     const caller = authenticate(c, state);
     if (caller instanceof Response) return caller;
-    const record = recordOf(caller.user);
-    record.demoActive = false;
-    record.demoScopeKey = null;
-    record.nextAction = null;
-    return c.json(demoStatus(record), 200);
+    finance.disableDemo(caller.user);
+    return c.json(demoStatus(recordOf(caller.user)), 200);
   });
 
   app.get('/onboarding/initial-setup', (c) => {
@@ -109,7 +65,7 @@ export function onboardingRoutes(state: FakeState, seededAccounts: (user: FakeUs
         data_scope: record.demoActive ? 'demo' : 'real',
         demo_active: record.demoActive,
         accounting_mode: record.demoActive ? record.demoMode : record.realMode,
-        inventory: { operating_accounts: record.demoActive ? 0 : record.operatingAccounts },
+        inventory: { operating_accounts: record.demoActive ? 0 : finance.realOperatingAccounts(caller.user) },
         revision: record.revision,
       },
       200,
@@ -135,7 +91,7 @@ export function onboardingRoutes(state: FakeState, seededAccounts: (user: FakeUs
       const record = recordOf(caller.user);
       if (record.demoActive) return detailReply(c, 409, 'Demo mode is active');
       if (revision !== record.revision) return detailReply(c, 409, 'Initial setup revision changed');
-      if (mode === 'closed_loop' && record.operatingAccounts < 1) {
+      if (mode === 'closed_loop' && finance.realOperatingAccounts(caller.user) < 1) {
         return detailReply(c, 409, 'At least one operating account is required');
       }
       record.realMode = mode;

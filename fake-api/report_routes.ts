@@ -4,10 +4,13 @@
  * month and the next two).
  *
  * The reply names its owner and the data scope it was built for; the scope follows the change
- * feed's snapshot, so both proofs agree. The figures are those of a month without a plan yet.
+ * feed's snapshot, so both proofs agree. The current month carries the book's plan when it has one
+ * (its figures from the month's operations); later months are not planned yet.
  */
 import { Hono } from 'hono';
 import { Temporal } from 'temporal-polyfill';
+import { money } from './decimal_text.ts';
+import type { FinanceBook, FinanceStore } from './finance_store.ts';
 import { invalidField, validationReply } from './http_replies.ts';
 import { authenticate } from './session_auth.ts';
 import type { FakeState, FakeUser } from './state.ts';
@@ -32,22 +35,87 @@ function offsetText(day: Temporal.PlainDate, zone: string): string {
   return day.toZonedDateTime(zone).toString({ timeZoneName: 'never' });
 }
 
-export function reportRoutes(state: FakeState, scopeKeyOf: (user: FakeUser) => string = () => 'real'): Hono {
+/** The plan's share of one month: budgets, the confirmed regular spending and the month's figures. */
+function plannedMonth(book: FinanceBook, start: Temporal.Instant, end: Temporal.Instant) {
+  const plan = book.plan;
+  if (plan === null) return null;
+  const inMonth = book.operations.filter(
+    (operation) =>
+      Temporal.Instant.compare(operation.occurredAt, start) >= 0 &&
+      Temporal.Instant.compare(operation.occurredAt, end) < 0,
+  );
+  const total = (kind: string) =>
+    inMonth.filter((operation) => operation.kind === kind).reduce((value, operation) => value + operation.amount, 0n);
+  const budgets = [...plan.categoryBudgets.values()].reduce((value, amount) => value + amount, 0n);
+  const mandatory = book.liabilities.reduce((value, liability) => value + liability.monthlyPayment, 0n);
+  const income = total('income');
+  const spent = total('expense');
+  return {
+    plan: {
+      revision: plan.revision,
+      category_budgets: Object.fromEntries([...plan.categoryBudgets].map(([id, amount]) => [id, money(amount)])),
+      unresolved_category_ids: [],
+    },
+    sources: {
+      categories: book.categories
+        .filter((category) => category.type === 'expense')
+        .map((category) => {
+          const regular = plan.optionalRegular.get(category.id);
+          return {
+            id: category.id,
+            name: category.name,
+            optional_regular: regular === undefined ? null : money(regular),
+            optional_regular_status: regular === undefined ? 'none' : 'confirmed',
+          };
+        }),
+      mandatory_status: 'confirmed',
+    },
+    calculation: {
+      mandatory_payments: money(mandatory),
+      liability_amounts_status: 'ok',
+      investment_amount: money(plan.investmentAmount),
+      reserve_amount: money(plan.reserveAmount),
+      goal_expenses: money(plan.goalExpenses),
+      remaining: money(income - spent - total('debt_payment') - plan.investmentAmount - plan.reserveAmount),
+      operation_summary: {
+        paid_payments: money(total('debt_payment')),
+        household_actual: money(spent),
+        household_plan: money(budgets),
+      },
+    },
+  };
+}
+
+export function reportRoutes(state: FakeState, finance: FinanceStore): Hono {
   const app = new Hono();
 
-  const monthOf = (user: FakeUser, start: Temporal.PlainDate, end: Temporal.PlainDate, version: string) => {
+  const monthOf = (
+    user: FakeUser,
+    start: Temporal.PlainDate,
+    end: Temporal.PlainDate,
+    version: string,
+    current: boolean,
+  ) => {
     const zone = user.settings.timezoneName ?? 'UTC';
+    const planned = current
+      ? plannedMonth(
+          finance.bookOf(user),
+          start.toZonedDateTime(zone).toInstant(),
+          end.toZonedDateTime(zone).toInstant(),
+        )
+      : null;
     return {
       month: `${start.year}-${String(start.month).padStart(2, '0')}`,
       period: { start: offsetText(start, zone), end: offsetText(end, zone), timezone_name: zone },
       plan: {
         revision: 0,
-        currency: user.settings.mainCurrency,
         category_budgets: {},
         unresolved_category_ids: [],
+        ...planned?.plan,
+        currency: user.settings.mainCurrency,
       },
-      sources: { categories: [], mandatory_status: 'confirmed' },
-      calculation: {
+      sources: planned?.sources ?? { categories: [], mandatory_status: 'confirmed' },
+      calculation: planned?.calculation ?? {
         mandatory_payments: '0',
         liability_amounts_status: 'ok',
         investment_amount: '0',
@@ -77,13 +145,13 @@ export function reportRoutes(state: FakeState, scopeKeyOf: (user: FakeUser) => s
     let start = periodStart(today, user.settings.startDay);
     for (let index = 0; index < horizon; index += 1) {
       const end = nextPeriodStart(start, user.settings.startDay);
-      months.push(monthOf(user, start, end, version));
+      months.push(monthOf(user, start, end, version, index === 0));
       start = end;
     }
     return c.json(
       {
         owner_id: String(user.id),
-        scope_key: scopeKeyOf(user),
+        scope_key: finance.scopeKeyOf(user),
         contract_version: 'monthly_workspace_v1',
         planning_snapshot_version: version,
         months,
