@@ -1,8 +1,8 @@
 import { atom, createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
 import { AsyncValue, asyncValueAtom } from './async_value.ts';
-import { autoDisposeAtom } from './auto_dispose_atom.ts';
 import { invalidate, invalidateAndWait, refreshableAtom } from './invalidate.ts';
+import { queryAtom } from './query_atom.ts';
 import { resourceAtom } from './resource_atom.ts';
 
 function deferred<T>() {
@@ -43,47 +43,6 @@ describe('refreshableAtom and invalidate', () => {
     store.sub(counter, () => seen.push(store.get(counter)));
     invalidate(store, counter);
     expect(seen).toEqual([2]);
-  });
-});
-
-describe('autoDisposeAtom', () => {
-  it('aborts the read in flight and drops the value when the last reader unmounts', async () => {
-    const reads: Array<{ signal: AbortSignal; done: ReturnType<typeof deferred<string>> }> = [];
-    const value = autoDisposeAtom(async (_get, { signal }) => {
-      const done = deferred<string>();
-      reads.push({ signal, done });
-      return done.promise;
-    });
-    const store = createStore();
-    const first = store.sub(value, () => {});
-    const second = store.sub(value, () => {});
-    expect(reads).toHaveLength(1);
-    first();
-    expect(reads[0]?.signal.aborted).toBe(false);
-    second();
-    expect(reads[0]?.signal.aborted).toBe(true);
-
-    const again = store.sub(value, () => {});
-    expect(reads).toHaveLength(2);
-    reads[1]?.done.resolve('fresh');
-    expect(await store.get(value)).toBe('fresh');
-    again();
-    // A finished read is dropped too: the next reader starts afresh.
-    store.sub(value, () => {});
-    expect(reads).toHaveLength(3);
-  });
-
-  it('is invalidated by a write without arguments', async () => {
-    let runs = 0;
-    const value = autoDisposeAtom(async () => {
-      runs += 1;
-      return runs;
-    });
-    const store = createStore();
-    store.sub(value, () => {});
-    expect(await store.get(value)).toBe(1);
-    store.set(value);
-    expect(await store.get(value)).toBe(2);
   });
 });
 
@@ -146,5 +105,105 @@ describe('resourceAtom', () => {
     store.set(user, 'u3');
     unmount();
     expect(log).toEqual(['open u1', 'close u1', 'open u2', 'close u2', 'open u3', 'close u3']);
+  });
+});
+
+function scripted<T>() {
+  const reads: Array<{ signal: AbortSignal; done: ReturnType<typeof deferred<T>> }> = [];
+  const query = queryAtom<T>(async (_get, { signal }) => {
+    const done = deferred<T>();
+    reads.push({ signal, done });
+    return done.promise;
+  });
+  return { reads, query, store: createStore() };
+}
+
+describe('queryAtom', () => {
+  it('goes loading, data, then keeps the data while reloading and after a failure', async () => {
+    const { reads, query, store } = scripted<number>();
+    store.sub(query.async, () => {});
+    expect(store.get(query.async)).toMatchObject({ status: 'loading', hasValue: false });
+    reads[0]?.done.resolve(7);
+    await flush();
+    expect(store.get(query.async)).toMatchObject({ status: 'data', value: 7 });
+
+    invalidate(store, query);
+    expect(store.get(query.async)).toMatchObject({ status: 'loading', value: 7, isRefreshing: true });
+    const failure = new Error('offline');
+    reads[1]?.done.reject(failure);
+    await flush();
+    expect(store.get(query.async)).toMatchObject({ status: 'error', error: failure, value: 7, hasValue: true });
+  });
+
+  it('aborts the read in flight and drops the value a microtask after the last watcher goes', async () => {
+    const { reads, query, store } = scripted<string>();
+    const first = store.sub(query.async, () => {});
+    const second = store.sub(query, () => {});
+    expect(reads).toHaveLength(1);
+    first();
+    await flush();
+    expect(reads[0]?.signal.aborted).toBe(false);
+    second();
+    expect(reads[0]?.signal.aborted).toBe(false);
+    await Promise.resolve();
+    expect(reads[0]?.signal.aborted).toBe(true);
+
+    const again = store.sub(query.async, () => {});
+    expect(reads).toHaveLength(2);
+    reads[1]?.done.resolve('fresh');
+    await flush();
+    expect(store.get(query.async).value).toBe('fresh');
+    again();
+    await flush();
+    // A finished read is dropped too: the next reader starts afresh, without the old data.
+    store.sub(query.async, () => {});
+    expect(reads).toHaveLength(3);
+    expect(store.get(query.async)).toMatchObject({ status: 'loading', hasValue: false });
+  });
+
+  it('keeps one read across a leave and return within one task', async () => {
+    const { reads, query, store } = scripted<string>();
+    store.sub(query.async, () => {})();
+    store.sub(query.async, () => {});
+    await flush();
+    expect(reads).toHaveLength(1);
+    expect(reads[0]?.signal.aborted).toBe(false);
+  });
+
+  it('re-runs on a changed input, aborting the older run in flight, and lets a caller wait for an invalidation', async () => {
+    const input = atom(1);
+    const gate = deferred<void>();
+    const signals: AbortSignal[] = [];
+    const doubled = queryAtom(async (get, { signal }) => {
+      signals.push(signal);
+      const value = get(input) * 2;
+      if (signals.length === 1) await gate.promise;
+      return value;
+    });
+    const store = createStore();
+    store.sub(doubled, () => {});
+    store.set(input, 5);
+    expect(signals[0]?.aborted).toBe(true);
+    gate.resolve();
+    expect(await store.get(doubled)).toBe(10);
+    expect(await invalidateAndWait(store, doubled)).toBe(10);
+    expect(signals).toHaveLength(3);
+  });
+
+  it('with keepAlive keeps its value when nobody watches it', async () => {
+    let runs = 0;
+    const kept = queryAtom(
+      async () => {
+        runs += 1;
+        return runs;
+      },
+      { keepAlive: true },
+    );
+    const store = createStore();
+    store.sub(kept, () => {})();
+    await flush();
+    expect(await store.get(kept)).toBe(1);
+    store.sub(kept.async, () => {});
+    expect(runs).toBe(1);
   });
 });

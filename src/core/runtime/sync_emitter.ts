@@ -40,6 +40,11 @@ export class SyncEmitter<T> {
     }
   }
 
+  /** Drops every listener, for an owner that is being disposed. */
+  clear(): void {
+    this.#listeners.length = 0;
+  }
+
   get listenerCount(): number {
     return this.#listeners.length;
   }

@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 import { atomWithDefault } from 'jotai/utils';
-import { autoDisposeAtom } from '../../core/runtime/auto_dispose_atom.ts';
+import { queryAtom } from '../../core/runtime/query_atom.ts';
 import { liveReportRepositoryProvider } from '../finance/providers/live_report_providers.ts';
 
 // The shell's seams to the session's report gateway and to the providers of features that have not
@@ -33,10 +33,10 @@ export const dayWidgetSyncProvider = atom<null>(() => null);
 export const dayWidgetOpenProvider = atom<null>(() => null);
 
 /** The widget status read from the Android host: no widget is placed until the widget lands. */
-export const dayWidgetStatusProvider = autoDisposeAtom<ReadonlyMap<string, unknown>>(async () => new Map());
+export const dayWidgetStatusProvider = queryAtom<ReadonlyMap<string, unknown>>(async () => new Map());
 
 /** Binds widget actions to the session; no widget, so nothing to bind. */
-export const dayWidgetActionAccessProvider = autoDisposeAtom<null>(async () => null);
+export const dayWidgetActionAccessProvider = queryAtom<null>(async () => null);
 
 /** Where the unread support count comes from; the support desk will read its summary here. */
 export interface SupportUnreadSource {
@@ -47,4 +47,4 @@ export interface SupportUnreadSource {
 export const supportUnreadSourceProvider = atom<SupportUnreadSource>({ unreadCount: async () => 0 });
 
 /** The number of unread support tickets of the signed-in user, read while the menu shows it. */
-export const supportUnreadProvider = autoDisposeAtom<number>((get) => get(supportUnreadSourceProvider).unreadCount());
+export const supportUnreadProvider = queryAtom<number>((get) => get(supportUnreadSourceProvider).unreadCount());

@@ -1,7 +1,7 @@
 import { financialScopeTransitionProvider } from '../../../core/api/financial_scope_transition.ts';
-import { autoDisposeAtom } from '../../../core/runtime/auto_dispose_atom.ts';
 import { StateError } from '../../../core/runtime/errors.ts';
 import { refreshableAtom } from '../../../core/runtime/invalidate.ts';
+import { queryAtom } from '../../../core/runtime/query_atom.ts';
 
 // Stand-ins for the finance core's providers that the scope switch watches and rebuilds. Each
 // keeps the shape the onboarding code relies on, so the finance core replaces them in place.
@@ -18,7 +18,7 @@ export interface TransactionBoardSummary {
 }
 
 /** The board of the signed-in user; it holds back while the data scope switches. */
-export const transactionBoardProvider = autoDisposeAtom<TransactionBoardSummary>(async (get) => {
+export const transactionBoardProvider = queryAtom<TransactionBoardSummary>(async (get) => {
   get(liveReportRepositoryRebuildProvider);
   if (get(financialScopeTransitionProvider) !== null) throw new StateError('Financial scope changing');
   return { failedSources: [] };

@@ -1,8 +1,8 @@
 import { atom } from 'jotai';
 import { selectAtom } from 'jotai/utils';
 import { financialScopeTransitionProvider } from '../../../core/api/financial_scope_transition.ts';
-import { autoDisposeAtom } from '../../../core/runtime/auto_dispose_atom.ts';
 import { StateError } from '../../../core/runtime/errors.ts';
+import { queryAtom } from '../../../core/runtime/query_atom.ts';
 import { authControllerProvider } from '../../auth/controllers/auth_controller.ts';
 import { authStateProvider } from '../../auth/providers/auth_state_provider.ts';
 import {
@@ -31,7 +31,7 @@ const signedInIdentity = selectAtom(
  * gateway, an "assets" or "settings" change, or a scope switch changes. Unavailable while a switch
  * runs or nobody is signed in.
  */
-export const startupStatusProvider = autoDisposeAtom<StartupStatus>(async (get) => {
+export const startupStatusProvider = queryAtom<StartupStatus>(async (get) => {
   get(authControllerProvider);
   const [userId] = get(signedInIdentity);
   get(startupSourceChangesProvider);

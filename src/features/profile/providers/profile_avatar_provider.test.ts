@@ -47,6 +47,9 @@ describe('profileAvatarProvider', () => {
     expect(source.requests.map((request) => request.version)).toEqual([versionA]);
     const first = source.requests[0];
     stop();
+    // Let go a microtask later, so a remount under StrictMode keeps the request.
+    expect(first?.cancel.isCancelled).toBe(false);
+    await settle();
     expect(first?.cancel.isCancelled).toBe(true);
   });
 

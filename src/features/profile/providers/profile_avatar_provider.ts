@@ -1,8 +1,8 @@
 import { atom } from 'jotai';
 import { loadable, selectAtom } from 'jotai/utils';
 import { CancelHandle } from '../../../core/api/http_client.ts';
-import { autoDisposeAtom } from '../../../core/runtime/auto_dispose_atom.ts';
 import { StateError } from '../../../core/runtime/errors.ts';
+import { queryAtom } from '../../../core/runtime/query_atom.ts';
 import { type AuthController, authControllerProvider } from '../../auth/controllers/auth_controller.ts';
 import { authStateProvider } from '../../auth/providers/auth_state_provider.ts';
 import { profileAvatarSourceProvider } from '../data/profile_avatar_repository.ts';
@@ -63,7 +63,7 @@ function stillCurrent(selection: AvatarSelection, signal: AbortSignal): boolean 
  * only while watched: the last watcher going cancels the request and drops the bytes, so nothing
  * of the image stays on the device. Writing it with no arguments fetches again.
  */
-export const profileAvatarProvider = autoDisposeAtom(async (get, { signal }): Promise<Uint8Array | null> => {
+export const profileAvatarProvider = queryAtom(async (get, { signal }): Promise<Uint8Array | null> => {
   const selection = get(avatarSelection);
   const { avatarVersion } = selection;
   if (!selection.authenticated || selection.signingOut || avatarVersion === null) return null;
