@@ -1,3 +1,4 @@
+import { Decimal } from 'decimal.js';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { FormatError } from '../../../core/runtime/errors.ts';
@@ -188,5 +189,51 @@ describe('CanonicalMoney.display', () => {
     ['9999999999999999.5', `10${nbsp}000${nbsp}000${nbsp}000${nbsp}000${nbsp}000`],
   ])('shows %s as %j', (input, shown) => {
     expect(money(input).display()).toBe(shown);
+  });
+});
+
+describe('CanonicalMoney against decimal.js', () => {
+  const Reference = Decimal.clone({ precision: 60, rounding: Decimal.ROUND_HALF_UP });
+
+  /** Amounts with leading and trailing zeros at every scale, so equal scales come up often. */
+  const anyAmount = fc
+    .tuple(
+      fc.constantFrom('', '0', '000'),
+      fc.stringMatching(/^\d{1,16}$/),
+      fc.integer({ min: 0, max: 12 }),
+      fc.stringMatching(/^\d{0,12}$/),
+    )
+    .map(([zeros, integer, scale, fraction]) => {
+      const digits = fraction.padEnd(scale, '0').slice(0, scale);
+      return `${zeros}${integer}${digits === '' ? '' : `.${digits}`}`;
+    });
+
+  const sumText = (a: string, b: string) => {
+    try {
+      return money(a).add(money(b)).text;
+    } catch (error) {
+      return (error as Error).message;
+    }
+  };
+
+  it('reads, adds and compares to the same values, refusing sums past 16 integer digits', () => {
+    fc.assert(
+      fc.property(anyAmount, anyAmount, (a, b) => {
+        expect(money(a).text).toBe(new Reference(a).toFixed());
+        const sum = new Reference(a).plus(b);
+        expect(sumText(a, b)).toBe(sum.gte('1e16') ? canonicalMoneySizeText : sum.toFixed());
+        expect(Math.sign(money(a).compareTo(money(b)))).toBe(new Reference(a).cmp(b));
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it('shows the same whole units', () => {
+    fc.assert(
+      fc.property(anyAmount, (a) => {
+        expect(money(a).display()).toBe(new Reference(a).toFixed(0).replace(/\B(?=(\d{3})+$)/g, nbsp));
+      }),
+      { numRuns: 500 },
+    );
   });
 });

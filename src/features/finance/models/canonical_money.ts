@@ -1,5 +1,16 @@
 import { FormatError } from '../../../core/runtime/errors.ts';
-import { alignScales, groupDigits, noBreakSpace, powerOfTen, renderScaled } from './decimal_digits.ts';
+import {
+  addScaled,
+  alignScales,
+  compareScaled,
+  groupDigits,
+  noBreakSpace,
+  powerOfTen,
+  renderScaled,
+  roundOffDigits,
+  significantSpan,
+  withoutTrailingZeros,
+} from './decimal_digits.ts';
 
 const plainDecimal = /^\d+(?:\.\d+)?$/;
 
@@ -19,14 +30,15 @@ export const canonicalMoneySizeText = 'Сумма превышает допус�
 export class CanonicalMoney {
   readonly units: bigint;
   readonly scale: number;
-  readonly text: string;
+  // Sums are rendered only when their text is asked for.
+  #text: string | undefined;
 
   static readonly zero: CanonicalMoney = CanonicalMoney.parse('0');
 
-  private constructor(units: bigint, scale: number, text: string) {
+  private constructor(units: bigint, scale: number, text: string | undefined) {
     this.units = units;
     this.scale = scale;
-    this.text = text;
+    this.#text = text;
   }
 
   /**
@@ -38,19 +50,24 @@ export class CanonicalMoney {
     if (!plainDecimal.test(text)) {
       throw new FormatError(canonicalMoneyFormatText);
     }
-    const point = text.indexOf('.');
-    const integerPart = point < 0 ? text : text.slice(0, point);
-    const fractionPart = point < 0 ? '' : text.slice(point + 1);
-    if (fractionPart.length > maxFractionDigits) {
+    const { first, point, end } = significantSpan(text, 0);
+    if (point >= 0 && text.length - point - 1 > maxFractionDigits) {
       throw new FormatError(canonicalMoneyScaleText);
     }
-    const integerDigits = integerPart.replace(/^0+(?=\d)/, '');
-    if (integerDigits.length > maxIntegerDigits) {
+    const integerEnd = point < 0 ? end : point;
+    if (integerEnd - first > maxIntegerDigits) {
       throw new FormatError(canonicalMoneySizeText);
     }
-    const fractionDigits = fractionPart.replace(/0+$/, '');
-    const canonical = fractionDigits === '' ? integerDigits : `${integerDigits}.${fractionDigits}`;
-    return new CanonicalMoney(BigInt(integerDigits + fractionDigits), fractionDigits.length, canonical);
+    const scale = point < 0 || end === point + 1 ? 0 : end - point - 1;
+    const canonical = scale === 0 ? text.slice(first, integerEnd) : text.slice(first, end);
+    const units = BigInt(scale === 0 ? canonical : text.slice(first, point) + text.slice(point + 1, end));
+    return new CanonicalMoney(units, scale, canonical);
+  }
+
+  /** The canonical decimal text. */
+  get text(): string {
+    this.#text ??= renderScaled(this.units, this.scale);
+    return this.#text;
   }
 
   get isZero(): boolean {
@@ -63,14 +80,21 @@ export class CanonicalMoney {
 
   /** Negative, 0 or positive, exactly. */
   compareTo(other: CanonicalMoney): number {
-    const [left, right] = this._aligned(other);
-    return left < right ? -1 : left > right ? 1 : 0;
+    return compareScaled(this.units, this.scale, other.units, other.scale);
   }
 
   /** The exact sum; fails with the size text when it needs more than 16 integer digits. */
   add(other: CanonicalMoney): CanonicalMoney {
-    const [left, right] = this._aligned(other);
-    return CanonicalMoney.parse(renderScaled(left + right, Math.max(this.scale, other.scale)));
+    let units = addScaled(this.units, this.scale, other.units, other.scale);
+    // Operands of different scales cannot sum to a trailing zero: the longer one's last digit stays.
+    let scale = Math.max(this.scale, other.scale);
+    if (this.scale === other.scale && scale > 0 && units % 10n === 0n) {
+      [units, scale] = withoutTrailingZeros(units, scale);
+    }
+    if (units >= powerOfTen(maxIntegerDigits + scale)) {
+      throw new FormatError(canonicalMoneySizeText);
+    }
+    return new CanonicalMoney(units, scale, undefined);
   }
 
   /** This amount as a share of `whole`, cut (not rounded) to 4 decimals; 0 when the whole is zero. */
@@ -98,12 +122,7 @@ export class CanonicalMoney {
 
   /** Whole units, halves rounded up, digit groups joined by U+00A0; no currency sign. */
   display(): string {
-    if (this.scale === 0) {
-      return groupDigits(this.text, noBreakSpace);
-    }
-    const divisor = powerOfTen(this.scale);
-    const rounded = (this.units + divisor / 2n) / divisor;
-    return groupDigits(rounded.toString(), noBreakSpace);
+    return groupDigits(roundOffDigits(this.units, this.scale).toString(), noBreakSpace);
   }
 
   private _aligned(other: CanonicalMoney): [bigint, bigint] {

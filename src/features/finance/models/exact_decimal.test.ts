@@ -1,3 +1,4 @@
+import { Decimal } from 'decimal.js';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { FormatError } from '../../../core/runtime/errors.ts';
@@ -225,5 +226,105 @@ describe('ExactDecimal display', () => {
     expect(exact(input).moneyDisplay()).toBe(money);
     expect(exact(input).moneyDisplay({ trimTrailingZeros: true })).toBe(money);
     expect(exact(input).exactDisplay()).toBe(exactText);
+  });
+});
+
+describe('ExactDecimal against decimal.js', () => {
+  // Wide enough for a product of two values at the limits, so no result is rounded twice.
+  const Reference = Decimal.clone({ precision: 80, rounding: Decimal.ROUND_HALF_UP });
+  const reference = (text: string) => new Reference(text);
+
+  /** Wire texts with leading and trailing zeros and every scale, so equal scales come up often. */
+  const anyWireText = fc
+    .tuple(
+      fc.boolean(),
+      fc.constantFrom('', '0', '00'),
+      fc.stringMatching(/^\d{1,16}$/),
+      fc.integer({ min: 0, max: 12 }),
+      fc.stringMatching(/^\d{0,12}$/),
+    )
+    .map(([negative, zeros, integer, scale, fraction]) => {
+      const digits = fraction.padEnd(scale, '0').slice(0, scale);
+      return `${negative ? '-' : ''}${zeros}${integer}${digits === '' ? '' : `.${digits}`}`;
+    });
+
+  /** What ExactDecimal gives for a reference result: its wire text, or the refusal of more than 28 digits. */
+  function expected(value: Decimal): string {
+    const places = value.decimalPlaces();
+    if (places > 12) throw new Error(`unrounded reference result ${value.toFixed()}`);
+    if (value.abs().times(new Reference(10).pow(places)).gte('1e28')) return 'RangeError';
+    return value.isZero() ? '0' : value.toFixed();
+  }
+
+  function actual(run: () => ExactDecimal): string {
+    try {
+      return run().wireValue;
+    } catch (error) {
+      if (error instanceof RangeError) return 'RangeError';
+      throw error;
+    }
+  }
+
+  const grouped = (text: string) => {
+    const negative = text.startsWith('-');
+    const [integer = '', fraction] = (negative ? text.slice(1) : text).split('.');
+    const body = integer.replace(/\B(?=(\d{3})+$)/g, nbsp) + (fraction === undefined ? '' : `,${fraction}`);
+    return negative && body !== '0' ? minus + body : body;
+  };
+
+  it('reads every wire text to the same value', () => {
+    fc.assert(
+      fc.property(anyWireText, (text) => {
+        expect(exact(text).wireValue).toBe(expected(reference(text)));
+      }),
+    );
+  });
+
+  it('adds, subtracts and multiplies to the same results, refusing the same overflows', () => {
+    fc.assert(
+      fc.property(anyWireText, anyWireText, (a, b) => {
+        expect(actual(() => exact(a).add(exact(b)))).toBe(expected(reference(a).plus(b)));
+        expect(actual(() => exact(a).add(exact(b).negate()))).toBe(expected(reference(a).minus(b)));
+        expect(actual(() => exact(a).multiply(exact(b)))).toBe(
+          expected(reference(a).times(b).toDecimalPlaces(12, Decimal.ROUND_HALF_UP)),
+        );
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it('multiplies small values, which stay within the limits, to the same rounded results', () => {
+    const small = fc
+      .tuple(fc.boolean(), fc.stringMatching(/^\d{1,6}$/), fc.stringMatching(/^\d{0,12}$/))
+      .map(([negative, integer, fraction]) => `${negative ? '-' : ''}${integer}${fraction ? `.${fraction}` : ''}`);
+    fc.assert(
+      fc.property(small, small, (a, b) => {
+        expect(exact(a).multiply(exact(b)).wireValue).toBe(
+          expected(reference(a).times(b).toDecimalPlaces(12, Decimal.ROUND_HALF_UP)),
+        );
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it('compares the same way', () => {
+    fc.assert(
+      fc.property(anyWireText, anyWireText, (a, b) => {
+        expect(Math.sign(exact(a).compareTo(exact(b)))).toBe(reference(a).cmp(b));
+        expect(exact(a).equals(exact(b))).toBe(reference(a).eq(b));
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it('shows the same whole units and exact digits', () => {
+    fc.assert(
+      fc.property(anyWireText, (text) => {
+        const value = reference(text);
+        expect(exact(text).moneyDisplay()).toBe(grouped(value.toFixed(0)));
+        expect(exact(text).exactDisplay()).toBe(grouped(value.isZero() ? '0' : value.toFixed()));
+      }),
+      { numRuns: 500 },
+    );
   });
 });

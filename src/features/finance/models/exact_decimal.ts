@@ -1,26 +1,30 @@
 import { FormatError } from '../../../core/runtime/errors.ts';
 import { JsonDouble } from '../../../core/runtime/json.ts';
-import { alignScales, displayMinus, groupDigits, noBreakSpace, powerOfTen, renderScaled } from './decimal_digits.ts';
+import {
+  addScaled,
+  compareScaled,
+  displayMinus,
+  groupDigits,
+  noBreakSpace,
+  powerOfTen,
+  renderScaled,
+  roundOffDigits,
+  significantSpan,
+  withoutTrailingZeros,
+} from './decimal_digits.ts';
 
 const wireDecimal = /^-?\d+(?:\.\d+)?$/;
 const exponentNumber = /^(-?)(\d+)(?:\.(\d+))?e([+-]?\d+)$/;
 
 const maxScale = 12;
 const maxPrecision = 28;
+// With at most 12 fraction digits, more than 28 significant digits means a magnitude of 10^28 or more.
+const precisionLimit = powerOfTen(maxPrecision);
 
 const invalidText = 'Invalid exact decimal';
 const scaleText = 'Exact decimal scale exceeds 12';
 const precisionText = 'Exact decimal precision exceeds 28';
 const invalidJsonNumberText = 'Invalid finite JSON number';
-
-function absoluteOf(value: bigint): bigint {
-  return value < 0n ? -value : value;
-}
-
-function precisionOf(unscaled: bigint, scale: number): number {
-  const digits = absoluteOf(unscaled).toString().length;
-  return digits > scale ? digits : scale + 1;
-}
 
 /**
  * A signed exact decimal for server amounts that can be negative or are multiplied: at most 12
@@ -44,20 +48,24 @@ export class ExactDecimal {
     if (!wireDecimal.test(text)) {
       throw new FormatError(invalidText);
     }
-    const negative = text.startsWith('-');
-    const unsigned = negative ? text.slice(1) : text;
-    const point = unsigned.indexOf('.');
-    const integerPart = point < 0 ? unsigned : unsigned.slice(0, point);
-    const fractionPart = point < 0 ? '' : unsigned.slice(point + 1);
-    if (fractionPart.length > maxScale) {
+    const negative = text.charCodeAt(0) === 45;
+    const { first, point, end } = significantSpan(text, negative ? 1 : 0);
+    // The limits count the fraction as written and the integer part without its leading zeros.
+    const writtenScale = point < 0 ? 0 : text.length - point - 1;
+    if (writtenScale > maxScale) {
       throw new FormatError(scaleText);
     }
-    const integerDigits = Math.max(1, integerPart.replace(/^0+/, '').length);
-    if (integerDigits + fractionPart.length > maxPrecision) {
+    const integerEnd = point < 0 ? end : point;
+    if (integerEnd - first + writtenScale > maxPrecision) {
       throw new FormatError(precisionText);
     }
-    const magnitude = BigInt(integerPart + fractionPart);
-    return ExactDecimal._normalised(negative ? -magnitude : magnitude, fractionPart.length);
+    const scale = point < 0 ? 0 : end - point - 1;
+    const digits = scale === 0 ? text.slice(first, integerEnd) : text.slice(first, point) + text.slice(point + 1, end);
+    const magnitude = BigInt(digits);
+    if (magnitude === 0n) {
+      return ExactDecimal.zero;
+    }
+    return new ExactDecimal(negative ? -magnitude : magnitude, scale);
   }
 
   /**
@@ -78,8 +86,9 @@ export class ExactDecimal {
 
   /** "-" when negative, the digits, and "." before the last `scale` digits; no trailing zeros. */
   get wireValue(): string {
-    const text = renderScaled(absoluteOf(this.unscaled), this.scale);
-    return this.unscaled < 0n ? `-${text}` : text;
+    return this.unscaled < 0n
+      ? `-${renderScaled(-this.unscaled, this.scale)}`
+      : renderScaled(this.unscaled, this.scale);
   }
 
   get isZero(): boolean {
@@ -100,14 +109,17 @@ export class ExactDecimal {
 
   /** Negative, 0 or positive, exactly. */
   compareTo(other: ExactDecimal): number {
-    const [left, right] = this._aligned(other);
-    return left < right ? -1 : left > right ? 1 : 0;
+    return compareScaled(this.unscaled, this.scale, other.unscaled, other.scale);
   }
 
   /** The exact sum; a `RangeError` when it needs more than 28 significant digits. */
   add(other: ExactDecimal): ExactDecimal {
-    const [left, right] = this._aligned(other);
-    return ExactDecimal._checked(left + right, Math.max(this.scale, other.scale));
+    const sum = addScaled(this.unscaled, this.scale, other.unscaled, other.scale);
+    if (this.scale !== other.scale) {
+      // The last digit of the longer operand is not zero and nothing is added to it: already normalised.
+      return ExactDecimal._limited(sum, Math.max(this.scale, other.scale));
+    }
+    return ExactDecimal._checked(sum, this.scale);
   }
 
   negate(): ExactDecimal {
@@ -125,79 +137,53 @@ export class ExactDecimal {
   multiply(other: ExactDecimal): ExactDecimal {
     const unscaled = this.unscaled * other.unscaled;
     const scale = this.scale + other.scale;
-    const rounded = roundHalfAwayFromZero(unscaled, scale, maxScale);
-    return ExactDecimal._checked(rounded.unscaled, rounded.scale);
+    if (scale > maxScale) {
+      return ExactDecimal._checked(roundOffDigits(unscaled, scale - maxScale), maxScale);
+    }
+    return ExactDecimal._checked(unscaled, scale);
   }
 
   /** Whole units, halves away from zero, U+00A0 digit groups, U+2212 minus ("0" never signed). */
-  moneyDisplay(options: { trimTrailingZeros?: boolean } = {}): string {
-    return this._display(0, options.trimTrailingZeros ?? false);
+  moneyDisplay(_options: { trimTrailingZeros?: boolean } = {}): string {
+    // Whole units have no fraction digits, so there are no trailing zeros to trim.
+    const units = roundOffDigits(this.unscaled, this.scale);
+    return units < 0n
+      ? displayMinus + groupDigits((-units).toString(), noBreakSpace)
+      : groupDigits(units.toString(), noBreakSpace);
   }
 
   /** Every fraction digit after a comma, U+00A0 digit groups, U+2212 minus. */
   exactDisplay(): string {
-    return this._display(null, true);
+    const negative = this.unscaled < 0n;
+    const digits = (negative ? -this.unscaled : this.unscaled).toString();
+    let text: string;
+    if (this.scale === 0) {
+      text = groupDigits(digits, noBreakSpace);
+    } else {
+      // Normalised: the fraction never ends in zero.
+      const padded = digits.length > this.scale ? digits : digits.padStart(this.scale + 1, '0');
+      const point = padded.length - this.scale;
+      text = `${groupDigits(padded.slice(0, point), noBreakSpace)},${padded.slice(point)}`;
+    }
+    return negative ? displayMinus + text : text;
   }
 
-  private _display(fractionDigits: number | null, trimTrailingZeros: boolean): string {
-    let value: ExactDecimal = this;
-    if (fractionDigits !== null) {
-      const rounded = roundHalfAwayFromZero(this.unscaled, this.scale, fractionDigits);
-      value = ExactDecimal._normalised(rounded.unscaled, rounded.scale);
-    }
-    const wire = value.wireValue;
-    const unsigned = value.isNegative ? wire.slice(1) : wire;
-    const point = unsigned.indexOf('.');
-    const integerPart = point < 0 ? unsigned : unsigned.slice(0, point);
-    let fraction = point < 0 ? '' : unsigned.slice(point + 1);
-    if (fractionDigits !== null) {
-      fraction = fraction.padEnd(fractionDigits, '0');
-    }
-    if (trimTrailingZeros) {
-      fraction = fraction.replace(/0+$/, '');
-    }
-    const text = groupDigits(integerPart, noBreakSpace) + (fraction === '' ? '' : `,${fraction}`);
-    return value.isNegative && text !== '0' ? displayMinus + text : text;
-  }
-
-  private _aligned(other: ExactDecimal): [bigint, bigint] {
-    return alignScales(this.unscaled, this.scale, other.unscaled, other.scale);
-  }
-
-  private static _normalised(unscaled: bigint, scale: number): ExactDecimal {
-    if (unscaled === 0n) {
-      return ExactDecimal.zero;
-    }
-    let digits = unscaled;
-    let digitsScale = scale;
-    while (digitsScale > 0 && digits % 10n === 0n) {
-      digits /= 10n;
-      digitsScale -= 1;
-    }
-    return new ExactDecimal(digits, digitsScale);
-  }
-
-  private static _checked(unscaled: bigint, scale: number): ExactDecimal {
-    const value = ExactDecimal._normalised(unscaled, scale);
-    if (precisionOf(value.unscaled, value.scale) > maxPrecision) {
+  /** A normalised value, refused when it needs more than 28 significant digits. */
+  private static _limited(unscaled: bigint, scale: number): ExactDecimal {
+    if (unscaled >= precisionLimit || unscaled <= -precisionLimit) {
       throw new RangeError(precisionText);
     }
-    return value;
+    return unscaled === 0n ? ExactDecimal.zero : new ExactDecimal(unscaled, scale);
   }
-}
 
-/** Rounds to `digits` fraction digits, halves away from zero; not normalised. */
-function roundHalfAwayFromZero(unscaled: bigint, scale: number, digits: number): { unscaled: bigint; scale: number } {
-  if (digits >= scale) {
-    return { unscaled, scale };
+  /** Normalises, then refuses more than 28 significant digits. */
+  private static _checked(unscaled: bigint, scale: number): ExactDecimal {
+    if (scale > 0 && unscaled !== 0n && unscaled % 10n === 0n) {
+      const [digits, digitsScale] = withoutTrailingZeros(unscaled, scale);
+      return ExactDecimal._limited(digits, digitsScale);
+    }
+    return ExactDecimal._limited(unscaled, scale);
   }
-  const divisor = powerOfTen(scale - digits);
-  const magnitude = absoluteOf(unscaled);
-  let quotient = magnitude / divisor;
-  if ((magnitude % divisor) * 2n >= divisor) {
-    quotient += 1n;
-  }
-  return { unscaled: unscaled < 0n ? -quotient : quotient, scale: digits };
 }
 
 /** Writes a number's shortest text without an exponent, for `parse` to judge its limits. */

@@ -1,0 +1,61 @@
+// Shared pieces of the bench sections: statistics, printing and a bundle built like the app's.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { build } from 'vite';
+
+export function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/** "median (min..max)" of figures in one unit. */
+export function spread(values, digits = 0, unit = '') {
+  const fixed = (value) => value.toFixed(digits);
+  return `${fixed(median(values))}${unit} (${fixed(Math.min(...values))}..${fixed(Math.max(...values))})`;
+}
+
+export function ratio(numerator, denominator) {
+  return denominator === 0 ? 'n/a' : `${(numerator / denominator).toFixed(2)}x`;
+}
+
+/** Prints rows as left-aligned columns under a header row. */
+export function printTable(header, rows) {
+  const all = [header, ...rows];
+  const widths = header.map((_, column) => Math.max(...all.map((row) => String(row[column]).length)));
+  for (const row of all) console.log(`  ${row.map((cell, column) => String(cell).padEnd(widths[column])).join('  ')}`);
+}
+
+/** A deterministic pseudo-random generator (mulberry32), so every run measures the same inputs. */
+export function seededRandom(seed) {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** Bundles one module with the app's toolchain and target, imports it, and removes the bundle. */
+export async function importBundled(entry) {
+  const outDir = mkdtempSync(path.join(tmpdir(), 'lunavex-bench-'));
+  try {
+    await build({
+      configFile: false,
+      logLevel: 'silent',
+      build: {
+        outDir,
+        target: 'es2022',
+        minify: true,
+        lib: { entry: path.resolve(entry), formats: ['es'], fileName: 'bundle' },
+      },
+    });
+    return await import(pathToFileURL(path.join(outDir, 'bundle.js')).href);
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
