@@ -1,6 +1,11 @@
 // npm run bench [-- section ...]: measures the app's speed and prints medians with their spread.
-// Each section is a module under scripts/bench/ exporting run(); add a section by adding it here.
+// Each section is a module under scripts/bench/ whose run({ servers }) prints its own table; the
+// production build and its preview server start once, for the first section that asks for them.
+import { createServers } from './bench/app_servers.mjs';
+
 const sections = {
+  startup: () => import('./bench/startup.mjs'),
+  lighthouse: () => import('./bench/lighthouse.mjs'),
   decimals: () => import('./bench/decimals.mjs'),
 };
 
@@ -11,8 +16,13 @@ for (const name of wanted) {
     process.exit(2);
   }
 }
-for (const name of wanted.length > 0 ? wanted : Object.keys(sections)) {
-  console.log(`\n== ${name} ==`);
-  const section = await sections[name]();
-  await section.run();
+const servers = createServers();
+try {
+  for (const name of wanted.length > 0 ? wanted : Object.keys(sections)) {
+    console.log(`\n== ${name} ==`);
+    const section = await sections[name]();
+    await section.run({ servers });
+  }
+} finally {
+  await servers.close();
 }

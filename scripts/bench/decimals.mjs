@@ -36,24 +36,34 @@ function rateTexts(random) {
   return texts;
 }
 
-/** Runs `body` over every index once and returns the milliseconds it took. */
-function timed(body) {
-  let sink = 0;
-  const started = performance.now();
-  for (let index = 0; index < count; index += 1) if (body(index) !== undefined) sink += 1;
-  const elapsed = performance.now() - started;
-  if (sink < 0) console.log(sink);
-  return elapsed;
+/**
+ * A loop that runs `body` over every index and returns the milliseconds it took. Each contender
+ * gets a loop compiled on its own, so no contender's call site is shared with another's.
+ */
+function timerFor(body) {
+  const loop = new Function(
+    'body',
+    'count',
+    'let sink = 0; const started = performance.now();' +
+      'for (let index = 0; index < count; index += 1) if (body(index) !== undefined) sink += 1;' +
+      'return [performance.now() - started, sink];',
+  );
+  return () => {
+    const [elapsed, sink] = loop(body, count);
+    if (sink !== count) throw new Error('a contender returned nothing');
+    return elapsed;
+  };
 }
 
 /** Times each contender `rounds` times after a warm-up, rotating which one runs first. */
 function compete(contenders) {
+  const timers = contenders.map(timerFor);
   const times = contenders.map(() => []);
-  for (const contender of contenders) timed(contender);
+  for (const timer of timers) timer();
   for (let round = 0; round < rounds; round += 1) {
-    for (let offset = 0; offset < contenders.length; offset += 1) {
-      const which = (round + offset) % contenders.length;
-      times[which].push(timed(contenders[which]));
+    for (let offset = 0; offset < timers.length; offset += 1) {
+      const which = (round + offset) % timers.length;
+      times[which].push(timers[which]());
     }
   }
   return times;

@@ -1,0 +1,61 @@
+// The production build of the app and of the bare React page, each served by `vite preview`; the
+// app's preview mounts the fake server, so the bench signs in against it like the browser tests do.
+import { existsSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import react from '@vitejs/plugin-react';
+import { build, preview } from 'vite';
+
+const outRoot = path.resolve('.bench');
+const bareRoot = path.resolve('scripts/bench/bare');
+const basePort = Number(process.env.BENCH_PORT ?? 5300);
+
+/** Debian's chromium on PATH (or CHROMIUM_PATH); the bench never uses a downloaded browser. */
+export function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      if (existsSync(path.join(dir, name))) return path.join(dir, name);
+    }
+  }
+  throw new Error("No chromium on PATH: install Debian's chromium or set CHROMIUM_PATH.");
+}
+
+const servePreview = (config, port) =>
+  preview({ ...config, logLevel: 'warn', preview: { host: '127.0.0.1', port, strictPort: true } });
+
+async function startApp() {
+  const origin = `http://127.0.0.1:${basePort}`;
+  const outDir = path.join(outRoot, 'app');
+  rmSync(outDir, { recursive: true, force: true });
+  // The build reads its settings from the environment; the fake server answers at the preview's origin.
+  process.env.API_BASE_URL = origin;
+  process.env.APP_ENV = 'development';
+  await build({ logLevel: 'warn', build: { outDir } });
+  const server = await servePreview({ build: { outDir } }, basePort);
+  return { origin, close: () => server.close() };
+}
+
+async function startBare() {
+  const origin = `http://127.0.0.1:${basePort + 1}`;
+  const outDir = path.join(outRoot, 'bare');
+  const config = { configFile: false, root: bareRoot, plugins: [react()], build: { outDir, target: 'es2022' } };
+  await build({ ...config, logLevel: 'warn', build: { ...config.build, emptyOutDir: true } });
+  const server = await servePreview(config, basePort + 1);
+  return { origin, close: () => server.close() };
+}
+
+/** Starts each server once, on first use by any section, and stops them all at the end. */
+export function createServers() {
+  const started = new Map();
+  const once = (name, start) => {
+    if (!started.has(name)) started.set(name, start());
+    return started.get(name);
+  };
+  return {
+    app: () => once('app', startApp),
+    bare: () => once('bare', startBare),
+    async close() {
+      for (const server of started.values()) await (await server).close();
+    },
+  };
+}
