@@ -6,7 +6,7 @@ import { appThemes } from '../theme/app_theme.ts';
 import { argb } from '../theme/color.ts';
 import { ThemeScope } from '../theme/theme_scope.tsx';
 import { bottomFadeStop } from './bottom_viewport_fade.tsx';
-import { FilledButton } from './buttons.tsx';
+import { Button } from './buttons.tsx';
 import { CheckboxRow } from './checkbox_row.tsx';
 import { FrostedNavigationSurface, frostedTintAlphas } from './frosted_navigation_surface.tsx';
 import { responsiveFrameLayout } from './responsive_app_frame.tsx';
@@ -117,9 +117,9 @@ describe('ui kit', () => {
     const user = userEvent.setup();
     let presses = 0;
     render(
-      <FilledButton loading onClick={() => presses++}>
+      <Button variant="filled" loading onClick={() => presses++}>
         Войти
-      </FilledButton>,
+      </Button>,
     );
     const button = screen.getByRole('button', { name: 'Войти' });
     await user.click(button);

@@ -1,7 +1,9 @@
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { type ReactNode, useId, useRef, useState } from 'react';
+import { ApiFailure } from '../../core/api/failures/api_failure.ts';
 import { useNavigation, useSnackBar } from '../../core/router/navigation_context.tsx';
 import { asyncValueAtom } from '../../core/runtime/async_value.ts';
+import { useAction } from '../../core/runtime/use_action.ts';
 import { themeModeProvider } from '../../core/theme/theme_mode_provider.ts';
 import { ReferenceTheme, useAppTheme } from '../../core/theme/theme_scope.tsx';
 import { AppVersionDetails } from '../../core/version/app_version_details.tsx';
@@ -23,8 +25,8 @@ import { IconButton } from '../../core/widgets/buttons.tsx';
 import { Icon } from '../../core/widgets/icon.tsx';
 import { SwitchButton } from '../../core/widgets/screen_parts.tsx';
 import { authControllerProvider } from '../auth/controllers/auth_controller.ts';
+import { throwRecordedFailure } from '../auth/presentation/auth_action.ts';
 import { authFailureMessage } from '../auth/presentation/auth_failure_message.ts';
-import { useMountedRef } from '../auth/presentation/auth_hooks.ts';
 import styles from './menu_screen.module.css';
 import { supportUnreadProvider } from './neighbour_providers.ts';
 import { chat_bubble, description, privacy_tip, stairs } from './shell_icons.ts';
@@ -48,13 +50,13 @@ export function MenuScreen({ onClose }: MenuScreenProps) {
 function MenuContent({ onClose }: MenuScreenProps) {
   const store = useStore();
   const navigation = useNavigation();
-  const mounted = useMountedRef();
+  const pushed = useAction((route: string) => navigation.push(route));
 
   const open = (route: string) => {
     onClose();
-    void navigation.push(route).then(() => {
+    void pushed.run(route).then(() => {
       // Coming back from the desk may have read tickets: count them again if the menu is still here.
-      if (route === '/support' && mounted.current) store.set(supportUnreadProvider);
+      if (route === '/support') store.set(supportUnreadProvider);
     });
   };
 
@@ -182,26 +184,28 @@ function AboutEntry({ open }: { readonly open: (route: string) => void }) {
 function SignOutEntry() {
   const store = useStore();
   const { showSnackBar } = useSnackBar();
-  const mounted = useMountedRef();
   const running = useRef(false);
-  const [busy, setBusy] = useState(false);
+  const signOut = useAction(
+    () => {
+      const controller = store.get(authControllerProvider);
+      return throwRecordedFailure(controller, 'logout', controller.logout());
+    },
+    {
+      onError: (failure) => {
+        if (failure instanceof ApiFailure) showSnackBar({ message: authFailureMessage(failure), tone: 'error' });
+      },
+    },
+  );
+  const busy = signOut.pending;
 
-  const signOut = async () => {
+  const onPress = async () => {
     // A second tap before the disabled state is drawn must not start another sign-out.
     if (running.current) return;
     running.current = true;
-    setBusy(true);
-    const controller = store.get(authControllerProvider);
     try {
-      const result = await controller.logout();
-      if (!mounted.current) return;
-      const state = controller.getSnapshot();
-      if (result === 'failed' && state.failureAction === 'logout' && state.actionFailure !== null) {
-        showSnackBar({ message: authFailureMessage(state.actionFailure), tone: 'error' });
-      }
+      await signOut.run();
     } finally {
       running.current = false;
-      if (mounted.current) setBusy(false);
     }
   };
 
@@ -212,7 +216,7 @@ function SignOutEntry() {
       data-danger
       disabled={busy}
       aria-busy={busy || undefined}
-      onClick={() => void signOut()}
+      onClick={() => void onPress()}
     >
       <Icon src={logout} className={styles.leading} />
       <span className={styles.entryTitle}>Выйти из аккаунта</span>

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { appFeedback, type Feedback } from '../../../platform/feedback.ts';
 import type { Overlays } from '../../router/navigation_context.tsx';
 import { keyboard, schedule } from '../app_icons.ts';
-import { IconButton, TextButton } from '../buttons.tsx';
+import { Button, IconButton } from '../buttons.tsx';
 import { Icon } from '../icon.tsx';
 import { TextField } from '../text_field.tsx';
 import styles from './app_time_picker.module.css';
@@ -156,8 +156,12 @@ export function AppTimePicker({ initial, close, feedback = appFeedback() }: AppT
             <Icon src={keyboard} />
           </IconButton>
         )}
-        <TextButton onClick={() => close()}>Отмена</TextButton>
-        <TextButton onClick={done}>Готово</TextButton>
+        <Button variant="text" onClick={() => close()}>
+          Отмена
+        </Button>
+        <Button variant="text" onClick={done}>
+          Готово
+        </Button>
       </div>
     </div>
   );

@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { appVersionInfoProvider } from '../../../core/version/app_version_info.ts';
 import { cloud_off } from '../../../core/widgets/app_icons.ts';
-import { FilledButton } from '../../../core/widgets/buttons.tsx';
+import { Button } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { VelquintWordmark } from '../../../core/widgets/velquint_wordmark.tsx';
 import { loadableState } from '../providers/loadable_state.ts';
@@ -51,9 +51,9 @@ function UnavailableGate() {
       <div className={styles.body}>
         <Icon src={cloud_off} size={42} className={styles.cloud} />
         <p className={styles.message}>{message}</p>
-        <FilledButton className={styles.retry} onClick={() => void controller.retryRestore()}>
+        <Button variant="filled" className={styles.retry} onClick={() => void controller.retryRestore()}>
           Повторить
-        </FilledButton>
+        </Button>
       </div>
       <SupportHelpLink />
     </main>

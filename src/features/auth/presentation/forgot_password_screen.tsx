@@ -1,6 +1,7 @@
 import { useState } from 'react';
+import { useAction } from '../../../core/runtime/use_action.ts';
 import { mail } from '../../../core/widgets/app_icons.ts';
-import { useAuthController, useAuthState, useMountedRef } from './auth_hooks.ts';
+import { useAuthController, useAuthState } from './auth_hooks.ts';
 import { useAuthNavigation } from './auth_navigation.ts';
 import screen from './auth_screen.module.css';
 import { AuthTextField } from './auth_text_field.tsx';
@@ -11,7 +12,7 @@ export function ForgotPasswordScreen() {
   const controller = useAuthController();
   const state = useAuthState();
   const navigation = useAuthNavigation();
-  const mounted = useMountedRef();
+  const request = useAction((address: string) => controller.forgotPassword(address));
   // A password change from the settings signs out first and hands over the account's address.
   const [email, setEmail] = useState(() => state.resetEmail ?? '');
   const busy = state.activeAction === 'forgotPassword';
@@ -19,8 +20,7 @@ export function ForgotPasswordScreen() {
 
   const submit = async () => {
     if (email === '') return;
-    const result = await controller.forgotPassword(email);
-    if (result === 'completed' && mounted.current) navigation.replace('/reset-password');
+    if ((await request.run(email)) === 'completed') navigation.replace('/reset-password');
   };
 
   return (

@@ -1,5 +1,6 @@
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useRef, useState } from 'react';
+import { useAction } from '../../../core/runtime/use_action.ts';
 import { refresh } from '../../../core/widgets/app_icons.ts';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { LinearProgress } from '../../../core/widgets/linear_progress.tsx';
@@ -8,7 +9,7 @@ import {
   invalidateLegalDocumentsProvider,
   legalDocumentsLoadableProvider,
 } from '../providers/legal_documents_provider.ts';
-import { useAuthController, useAuthState, useMountedRef } from './auth_hooks.ts';
+import { useAuthController, useAuthState } from './auth_hooks.ts';
 import { useAuthNavigation } from './auth_navigation.ts';
 import screen from './auth_screen.module.css';
 import { AuthTextField } from './auth_text_field.tsx';
@@ -24,7 +25,9 @@ export function RegisterScreen({ resend = false }: { readonly resend?: boolean }
   const controller = useAuthController();
   const state = useAuthState();
   const navigation = useAuthNavigation();
-  const mounted = useMountedRef();
+  const register = useAction((address: string, documents: LegalDocuments, newPassword: string) =>
+    controller.register(address, legalAcceptance(documents), newPassword),
+  );
   const documentsState = useAtomValue(legalDocumentsLoadableProvider);
   const reloadDocuments = useSetAtom(invalidateLegalDocumentsProvider);
   const [email, setEmail] = useState(() => state.verificationEmail ?? '');
@@ -59,8 +62,7 @@ export function RegisterScreen({ resend = false }: { readonly resend?: boolean }
     }
     if (documents === null) return;
     setLocalError(null);
-    const result = await controller.register(email, legalAcceptance(documents), password);
-    if (!mounted.current) return;
+    const result = await register.run(email, documents, password);
     const after = controller.getSnapshot();
     // Only a failure of this very submit counts: a refused start leaves an older failure in place.
     if (

@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { trimAll } from '../../../core/runtime/trim.ts';
+import { useAction } from '../../../core/runtime/use_action.ts';
 import { mail } from '../../../core/widgets/app_icons.ts';
-import { useAuthController, useAuthState, useMountedRef } from './auth_hooks.ts';
+import { useAuthController, useAuthState } from './auth_hooks.ts';
 import { key, lock } from './auth_icons.ts';
 import { useAuthNavigation } from './auth_navigation.ts';
 import screen from './auth_screen.module.css';
@@ -13,7 +14,9 @@ export function ResetPasswordScreen() {
   const controller = useAuthController();
   const state = useAuthState();
   const navigation = useAuthNavigation();
-  const mounted = useMountedRef();
+  const reset = useAction((typedCode: string, address: string, newPassword: string) =>
+    controller.resetPassword(typedCode, address, newPassword),
+  );
   const [email, setEmail] = useState(() => state.resetEmail ?? '');
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
@@ -33,8 +36,7 @@ export function ResetPasswordScreen() {
       return;
     }
     setLocalError(null);
-    const result = await controller.resetPassword(code, email, password);
-    if (result === 'completed' && mounted.current) {
+    if ((await reset.run(code, email, password)) === 'completed') {
       navigation.showSnackBar({ message: 'Пароль изменен!', tone: 'success' });
       navigation.go('/login');
     }

@@ -1,15 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
 import { trimAll } from '../../../core/runtime/trim.ts';
+import { useAction } from '../../../core/runtime/use_action.ts';
 import { useAppColors } from '../../../core/theme/theme_scope.tsx';
+import { useConfirm } from '../../../core/widgets/confirm_dialog.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import type { AuthController } from '../controllers/auth_controller.ts';
-import { useAuthController, useAuthState, useMountedRef } from './auth_hooks.ts';
+import { useAuthController, useAuthState } from './auth_hooks.ts';
 import { mark_email_read } from './auth_icons.ts';
 import { useAuthNavigation } from './auth_navigation.ts';
 import screen from './auth_screen.module.css';
 import { AuthTextField } from './auth_text_field.tsx';
 import { AuthFormScreen, actionFailureText, ErrorText, SubmitButton } from './auth_widgets.tsx';
-import { ResendCodeDialog } from './resend_code_dialog.tsx';
 import styles from './verify_screen.module.css';
 
 const codeLength = 6;
@@ -31,7 +32,8 @@ export function VerifyScreen() {
   const state = useAuthState();
   const navigation = useAuthNavigation();
   const colors = useAppColors();
-  const mounted = useMountedRef();
+  const resend = useAction((address: string) => controller.resendVerification(address));
+  const ask = useConfirm(navigation);
   const [email, setEmail] = useState(() => state.verificationEmail ?? '');
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
@@ -85,18 +87,20 @@ export function VerifyScreen() {
     if (controller.canResendVerification(email)) {
       setLocalError(null);
       setInfo(null);
-      const result = await controller.resendVerification(email);
-      if (result === 'completed' && mounted.current) {
+      if ((await resend.run(email)) === 'completed') {
         setCode('');
         setInfo('Новый код отправлен. Используйте последнее письмо.');
       }
       return;
     }
-    const confirmed = await navigation.showDialog<boolean>(
-      ({ close }) => <ResendCodeDialog onCancel={() => close(false)} onContinue={() => close(true)} />,
-      { label: 'Получить новый код' },
-    );
-    if (confirmed === true && mounted.current) restart(true);
+    // Asked when the app no longer holds what a new code needs: the password and the consents.
+    const confirmed = await ask({
+      title: 'Получить новый код',
+      text: 'Введите пароль ещё раз и подтвердите условия регистрации. После этого отправим новый код на ваш email.',
+      confirmLabel: 'Продолжить',
+      confirmVariant: 'filled',
+    });
+    if (confirmed === true) restart(true);
   };
 
   const onCodeChange = (text: string) => {

@@ -1,13 +1,14 @@
 import { useAtomValue } from 'jotai';
 import { type ReactNode, useCallback, useSyncExternalStore } from 'react';
 import { useOverlays, useSnackBar } from '../../../core/router/navigation_context.tsx';
+import { useAction } from '../../../core/runtime/use_action.ts';
 import { cloud_off, devices, lock_reset, logout, refresh } from '../../../core/widgets/app_icons.ts';
-import { IconButton, TextButton } from '../../../core/widgets/buttons.tsx';
+import { Button, IconButton } from '../../../core/widgets/buttons.tsx';
+import { useConfirm } from '../../../core/widgets/confirm_dialog.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { ProgressIndicator } from '../../../core/widgets/progress_indicator.tsx';
 import { PullToRefresh } from '../../../core/widgets/pull_to_refresh.tsx';
-import { CentredAppBar, DialogBody, screenParts } from '../../../core/widgets/screen_parts.tsx';
-import { useMountedRef } from '../../auth/presentation/auth_hooks.ts';
+import { CentredAppBar, screenParts } from '../../../core/widgets/screen_parts.tsx';
 import { reauthenticationRequiredForRefreshProvider } from '../../auth/providers/auth_state_provider.ts';
 import {
   type AuthSessionsController,
@@ -72,10 +73,13 @@ export function ActiveSessionsScreen() {
 function WatchedSessions() {
   const controller = useAtomValue(authSessionsControllerProvider);
   const state = useSessionsState(controller);
-  // Results that arrive after the screen has gone show nothing.
-  const shown = useMountedRef();
   const overlays = useOverlays();
   const snackBar = useSnackBar();
+  const ask = useConfirm(overlays);
+  // Results that arrive after the screen has gone show nothing.
+  const reload = useAction(async () => (controller === null ? true : controller.refresh()));
+  const revoke = useAction((id: string) => (controller === null ? true : controller.revoke(id)));
+  const logoutAll = useAction(async () => (controller === null ? true : (await controller.logoutAll()) !== null));
 
   const showMessage = useCallback(
     (message: string) => {
@@ -85,52 +89,35 @@ function WatchedSessions() {
     [snackBar],
   );
 
-  const onRefresh = useCallback(async () => {
-    if (controller === null) return;
-    const read = await controller.refresh();
-    if (!read && shown.current) showMessage('Не удалось обновить список устройств.');
-  }, [controller, shown, showMessage]);
+  const onRefresh = async () => {
+    if ((await reload.run()) === false) showMessage('Не удалось обновить список устройств.');
+  };
 
-  const confirmRevoke = useCallback(
-    async (session: AuthSessionItem) => {
-      if (controller === null || session.current) return;
-      const name = sessionDisplayName(session);
-      const yes = await overlays.showDialog<boolean>(
-        ({ close }) => (
-          <ConfirmDialog
-            title="Завершить сеанс?"
-            text={`Устройство «${name}» потеряет доступ к аккаунту. При необходимости на нём можно будет войти снова.`}
-            confirm="Завершить"
-            onClose={close}
-          />
-        ),
-        { label: 'Завершить сеанс?' },
-      );
-      if (yes !== true || !shown.current) return;
-      const ended = await controller.revoke(session.id);
-      if (!ended && shown.current) showMessage('Не удалось завершить сеанс. Ничего не изменилось.');
-    },
-    [controller, overlays, shown, showMessage],
-  );
+  const confirmRevoke = async (session: AuthSessionItem) => {
+    if (controller === null || session.current) return;
+    const name = sessionDisplayName(session);
+    const yes = await ask({
+      title: 'Завершить сеанс?',
+      text: `Устройство «${name}» потеряет доступ к аккаунту. При необходимости на нём можно будет войти снова.`,
+      confirmLabel: 'Завершить',
+      confirmTone: 'danger',
+    });
+    if (yes !== true) return;
+    if ((await revoke.run(session.id)) === false) showMessage('Не удалось завершить сеанс. Ничего не изменилось.');
+  };
 
-  const confirmLogoutAll = useCallback(async () => {
+  const confirmLogoutAll = async () => {
     if (controller === null) return;
-    const yes = await overlays.showDialog<boolean>(
-      ({ close }) => (
-        <ConfirmDialog
-          title="Выйти на всех устройствах?"
-          text="Все активные устройства, включая это, потеряют доступ к аккаунту. Для продолжения потребуется войти снова."
-          confirm="Выйти везде"
-          onClose={close}
-        />
-      ),
-      { label: 'Выйти на всех устройствах?' },
-    );
-    if (yes !== true || !shown.current) return;
+    const yes = await ask({
+      title: 'Выйти на всех устройствах?',
+      text: 'Все активные устройства, включая это, потеряют доступ к аккаунту. Для продолжения потребуется войти снова.',
+      confirmLabel: 'Выйти везде',
+      confirmTone: 'danger',
+    });
+    if (yes !== true) return;
     // On success the user is signed out and the route guard leaves this screen.
-    const result = await controller.logoutAll();
-    if (result === null && shown.current) showMessage('Не удалось выйти на всех устройствах. Повторите позже.');
-  }, [controller, overlays, shown, showMessage]);
+    if ((await logoutAll.run()) === false) showMessage('Не удалось выйти на всех устройствах. Повторите позже.');
+  };
 
   const refreshAction = (
     <IconButton
@@ -157,9 +144,9 @@ function WatchedSessions() {
   } else if (state.status === AuthSessionsStatus.error) {
     body = (
       <Centred icon={cloud_off} text="Не удалось загрузить активные устройства.">
-        <button type="button" className={`btn ${styles.outlined}`} onClick={() => void controller?.load()}>
+        <Button variant="outlined" onClick={() => void controller?.load()}>
           Повторить
-        </button>
+        </Button>
       </Centred>
     );
   } else {
@@ -227,9 +214,10 @@ function SessionsBody({
             </section>
           </>
         )}
-        <button
-          type="button"
-          className={`btn btn--block ${styles.outlined} ${styles.danger}`}
+        <Button
+          variant="outlined"
+          tone="danger"
+          block
           disabled={state.isLoggingOutAll}
           onClick={onLogoutAll}
           data-testid="logout-all-sessions"
@@ -240,36 +228,8 @@ function SessionsBody({
             <Icon src={logout} size={20} />
           )}
           Выйти на всех устройствах
-        </button>
+        </Button>
       </div>
     </PullToRefresh>
-  );
-}
-
-function ConfirmDialog({
-  title,
-  text,
-  confirm,
-  onClose,
-}: {
-  readonly title: string;
-  readonly text: string;
-  readonly confirm: string;
-  readonly onClose: (yes: boolean) => void;
-}) {
-  return (
-    <DialogBody
-      title={title}
-      actions={
-        <>
-          <TextButton onClick={() => onClose(false)}>Отмена</TextButton>
-          <TextButton className={styles.dialogConfirm} onClick={() => onClose(true)}>
-            {confirm}
-          </TextButton>
-        </>
-      }
-    >
-      <p className={screenParts.secondaryText}>{text}</p>
-    </DialogBody>
   );
 }

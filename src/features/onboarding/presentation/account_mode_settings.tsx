@@ -4,11 +4,11 @@ import { financialScopeTransitionProvider } from '../../../core/api/financial_sc
 import { useOverlays } from '../../../core/router/navigation_context.tsx';
 import { asyncValueAtom } from '../../../core/runtime/async_value.ts';
 import { help } from '../../../core/widgets/app_icons.ts';
-import { FilledButton, IconButton, TextButton } from '../../../core/widgets/buttons.tsx';
+import { Button, IconButton } from '../../../core/widgets/buttons.tsx';
+import { useConfirm } from '../../../core/widgets/confirm_dialog.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { LinearProgress } from '../../../core/widgets/linear_progress.tsx';
 import { DialogBody, screenParts } from '../../../core/widgets/screen_parts.tsx';
-import { useMountedRef } from '../../auth/presentation/auth_hooks.ts';
 import type { StartupStatus } from '../models/startup_status.ts';
 import { runStartupAction, showDemoCreation } from '../onboarding_actions.ts';
 import { startupStatusProvider } from '../providers/startup_status_provider.ts';
@@ -60,9 +60,9 @@ export function AccountModeSettings() {
     body = (
       <>
         <p className={screenParts.secondaryText}>Режим учёта временно недоступен</p>
-        <TextButton className={styles.textAction} onClick={() => refreshStatus()}>
+        <Button variant="text" className={styles.textAction} onClick={() => refreshStatus()}>
           Обновить состояние
-        </TextButton>
+        </Button>
       </>
     );
   } else {
@@ -78,7 +78,7 @@ export function AccountModeSettings() {
 function ModeDetails({ status }: { readonly status: StartupStatus }) {
   const context = useStartupActionContext();
   const overlays = useOverlays();
-  const mounted = useMountedRef();
+  const ask = useConfirm(overlays);
   const mode = accountModeOf(status);
   const texts = modeTexts[mode];
 
@@ -86,10 +86,13 @@ function ModeDetails({ status }: { readonly status: StartupStatus }) {
     void overlays.showDialog<void>(({ close }) => <ModesDialog onClose={() => close()} />, { label: 'Режимы учёта' });
 
   const leaveDemo = async () => {
-    const yes = await overlays.showDialog<boolean>(({ close }) => <LeaveDemoDialog onClose={close} />, {
-      label: 'Выключить демо?',
+    const yes = await ask({
+      title: 'Выключить демо?',
+      text: 'Учебные счета и операции будут удалены. Вы перейдёте к настройке своих данных.',
+      confirmLabel: 'Выключить демо',
+      confirmVariant: 'filled',
     });
-    if (yes !== true || !mounted.current) return;
+    if (yes !== true) return;
     await runStartupAction(context, (repository) => repository.disableDemo());
   };
 
@@ -106,22 +109,22 @@ function ModeDetails({ status }: { readonly status: StartupStatus }) {
       </div>
       <p className={screenParts.secondaryText}>{texts.description}</p>
       {mode === 'demo' ? (
-        <FilledButton block onClick={() => void leaveDemo()}>
+        <Button variant="filled" block onClick={() => void leaveDemo()}>
           Выключить демо
-        </FilledButton>
+        </Button>
       ) : mode === 'closedLoop' ? (
-        <FilledButton block onClick={() => setClosedLoop(false)}>
+        <Button variant="filled" block onClick={() => setClosedLoop(false)}>
           Вернуться к настройке
-        </FilledButton>
+        </Button>
       ) : (
         <>
-          <FilledButton block disabled={status.accountCount < 1} onClick={() => setClosedLoop(true)}>
+          <Button variant="filled" block disabled={status.accountCount < 1} onClick={() => setClosedLoop(true)}>
             Включить замкнутый контур
-          </FilledButton>
+          </Button>
           {status.canEnableDemo ? (
-            <TextButton block onClick={() => void showDemoCreation(context)}>
+            <Button variant="text" block onClick={() => void showDemoCreation(context)}>
               Посмотреть демо
-            </TextButton>
+            </Button>
           ) : null}
         </>
       )}
@@ -134,7 +137,11 @@ function ModesDialog({ onClose }: { readonly onClose: () => void }) {
     <DialogBody
       title="Режимы учёта"
       className={styles.modesDialog}
-      actions={<TextButton onClick={onClose}>Понятно</TextButton>}
+      actions={
+        <Button variant="text" onClick={onClose}>
+          Понятно
+        </Button>
+      }
     >
       <div className={styles.dialogScroll}>
         <p className={`${screenParts.secondaryText} ${styles.modeText}`}>
@@ -147,24 +154,6 @@ function ModesDialog({ onClose }: { readonly onClose: () => void }) {
           <strong>Замкнутый контур. </strong>Новые операции отражаются на связанных счетах, активах и долгах.
         </p>
       </div>
-    </DialogBody>
-  );
-}
-
-function LeaveDemoDialog({ onClose }: { readonly onClose: (yes: boolean) => void }) {
-  return (
-    <DialogBody
-      title="Выключить демо?"
-      actions={
-        <>
-          <TextButton onClick={() => onClose(false)}>Отмена</TextButton>
-          <FilledButton onClick={() => onClose(true)}>Выключить демо</FilledButton>
-        </>
-      }
-    >
-      <p className={screenParts.secondaryText}>
-        Учебные счета и операции будут удалены. Вы перейдёте к настройке своих данных.
-      </p>
     </DialogBody>
   );
 }

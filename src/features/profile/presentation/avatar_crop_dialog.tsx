@@ -1,6 +1,6 @@
 import { type PointerEvent, useLayoutEffect, useRef, useState } from 'react';
 import type { Overlays } from '../../../core/router/navigation_context.tsx';
-import { TextButton } from '../../../core/widgets/buttons.tsx';
+import { Button } from '../../../core/widgets/buttons.tsx';
 import type { AvatarPreview } from '../data/avatar_compression.ts';
 import {
   AvatarCrop,
@@ -177,8 +177,12 @@ export function AvatarCropDialog({ preview, onDone }: AvatarCropDialogProps) {
         </div>
       </div>
       <div className={dialogStyles.actions}>
-        <TextButton onClick={() => onDone(undefined)}>Отмена</TextButton>
-        <TextButton onClick={() => onDone(crop)}>Сохранить фото</TextButton>
+        <Button variant="text" onClick={() => onDone(undefined)}>
+          Отмена
+        </Button>
+        <Button variant="text" onClick={() => onDone(crop)}>
+          Сохранить фото
+        </Button>
       </div>
     </div>
   );

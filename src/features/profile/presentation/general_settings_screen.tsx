@@ -1,11 +1,13 @@
 import { useAtomValue } from 'jotai';
 import { useCallback } from 'react';
+import { ApiFailure } from '../../../core/api/failures/api_failure.ts';
 import {
   useNavigation,
   useNavigationServices,
   useOverlays,
   useSnackBar,
 } from '../../../core/router/navigation_context.tsx';
+import { useAction } from '../../../core/runtime/use_action.ts';
 import {
   calendar_month,
   check,
@@ -19,14 +21,16 @@ import {
   receipt_long,
   widgets,
 } from '../../../core/widgets/app_icons.ts';
-import { FilledButton, TextButton } from '../../../core/widgets/buttons.tsx';
+import { useConfirm } from '../../../core/widgets/confirm_dialog.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
+import { LinearProgress } from '../../../core/widgets/linear_progress.tsx';
 import { ProgressIndicator } from '../../../core/widgets/progress_indicator.tsx';
-import { CentredAppBar, DialogBody, SwitchButton, screenParts } from '../../../core/widgets/screen_parts.tsx';
+import { CentredAppBar, SwitchButton, screenParts } from '../../../core/widgets/screen_parts.tsx';
 import type { AuthSettingsUpdate } from '../../auth/controllers/auth_controller.ts';
 import type { AuthActionResult, AuthState } from '../../auth/controllers/auth_state.ts';
+import { throwRecordedFailure } from '../../auth/presentation/auth_action.ts';
 import { authFailureMessage } from '../../auth/presentation/auth_failure_message.ts';
-import { useAuthController, useAuthState, useMountedRef } from '../../auth/presentation/auth_hooks.ts';
+import { useAuthController, useAuthState } from '../../auth/presentation/auth_hooks.ts';
 import { AccountModeSettings } from '../../onboarding/presentation/account_mode_settings.tsx';
 import {
   canOpenPaymentCaptureSettings,
@@ -37,13 +41,6 @@ import { ProfileTile } from '../settings/profile_tile.tsx';
 import { timezoneLabel } from '../timezone/timezone_label.ts';
 import { showTimezonePicker } from '../timezone/timezone_picker.tsx';
 import styles from './general_settings_screen.module.css';
-
-/** The failure of the last settings update, as the controller recorded it; none for other actions. */
-function settingsFailureText(state: AuthState): string | null {
-  return state.failureAction === 'updateSettings' && state.actionFailure !== null
-    ? authFailureMessage(state.actionFailure)
-    : null;
-}
 
 export const startDays: readonly number[] = Array.from({ length: 31 }, (_, index) => index + 1);
 export const currencies: readonly string[] = ['RUB', 'USD'];
@@ -70,75 +67,67 @@ function SettingsList({ state }: { readonly state: AuthState }) {
   const services = useNavigationServices();
   const overlays = useOverlays();
   const { showSnackBar } = useSnackBar();
-  const mounted = useMountedRef();
+  const ask = useConfirm(overlays);
   const support = useAtomValue(paymentCaptureSupportProvider);
   const settings = (state.user ?? null)?.settings;
   const busy = state.activeAction !== null;
 
-  const showSettingsError = useCallback(() => {
-    const text = settingsFailureText(controller.getSnapshot());
-    if (text !== null) showSnackBar({ message: text, tone: 'error' });
-  }, [controller, showSnackBar]);
-
-  /** From a sheet: closes it on success; a blocked update leaves it open. */
-  const updateFromSheet = useCallback(
-    async (update: SettingsUpdate, sheetMounted: { readonly current: boolean }, close: () => void) => {
-      const result = await controller.updateSettings(update);
-      if (!mounted.current || !sheetMounted.current) return;
-      if (result === 'completed') close();
-      else if (result === 'failed') showSettingsError();
+  const showFailure = useCallback(
+    (failure: unknown) => {
+      if (failure instanceof ApiFailure) showSnackBar({ message: authFailureMessage(failure), tone: 'error' });
     },
-    [controller, mounted, showSettingsError],
+    [showSnackBar],
+  );
+  const saveSettings = useCallback(
+    (update: AuthSettingsUpdate) =>
+      throwRecordedFailure(controller, 'updateSettings', controller.updateSettings(update)),
+    [controller],
+  );
+  const update = useAction(saveSettings, { onError: showFailure });
+  const pickZone = useAction((current: string) => showTimezonePicker(overlays, current));
+  const recovery = useAction(
+    async () => {
+      // Signing out may take this screen away; the navigation layer outlives it.
+      const router = services;
+      const result = await throwRecordedFailure(controller, 'logout', controller.beginPasswordRecovery());
+      if (result === 'completed') router.go('/forgot-password');
+    },
+    { onError: showFailure },
   );
 
   if (settings === undefined) return null;
 
   const openCurrency = () =>
     void overlays.showSheet<void>(
-      ({ close }) => <CurrencySheet onPick={(currency, row) => updateFromSheet({ currency }, row, () => close())} />,
+      ({ close }) => <CurrencySheet save={saveSettings} onError={showFailure} close={() => close()} />,
       { label: 'Валюта по умолчанию' },
     );
 
   const openStartDay = () =>
     void overlays.showSheet<void>(
       ({ close }) => (
-        <StartDaySheet
-          current={settings.startDay}
-          onPick={(startDay, row) => updateFromSheet({ startDay }, row, () => close())}
-        />
+        <StartDaySheet current={settings.startDay} save={saveSettings} onError={showFailure} close={() => close()} />
       ),
       { label: 'День начала месяца' },
     );
 
   const pickTimezone = async () => {
-    const zone = await showTimezonePicker(overlays, settings.timezoneName);
-    if (zone === null || !mounted.current) return;
+    const zone = await pickZone.run(settings.timezoneName);
+    if (zone === null || zone === undefined) return;
     // Sent also when it is the stored zone: the server's copy may be newer than this screen's.
-    const result: AuthActionResult = await controller.updateSettings({ timezoneName: zone });
-    if (result === 'failed' && mounted.current) showSettingsError();
+    await update.run({ timezoneName: zone });
   };
 
-  const toggleBudget = async (show: boolean) => {
-    const result = await controller.updateSettings({ showBoardBudget: show });
-    if (result === 'failed' && mounted.current) showSettingsError();
-  };
+  const toggleBudget = (show: boolean) => void update.run({ showBoardBudget: show });
 
   const changePassword = async () => {
-    // Signing out may take this screen away; the navigation layer outlives it.
-    const router = services;
-    const yes = await overlays.showDialog<boolean>(({ close }) => <PasswordDialog onClose={close} />, {
-      label: 'Сменить пароль',
+    const yes = await ask({
+      title: 'Сменить пароль',
+      text: 'Для смены пароля выйдем из аккаунта. Затем вы получите код на свой email и зададите новый пароль.',
+      confirmLabel: 'Выйти и продолжить',
+      confirmVariant: 'filled',
     });
-    if (yes !== true || !mounted.current) return;
-    const result = await controller.beginPasswordRecovery();
-    if (result === 'completed') {
-      router.go('/forgot-password');
-      return;
-    }
-    const after = controller.getSnapshot();
-    if (mounted.current && after.failureAction === 'logout' && after.actionFailure !== null) {
-      showSnackBar({ message: authFailureMessage(after.actionFailure), tone: 'error' });
-    }
+    if (yes === true) await recovery.run();
   };
 
   const captureSupported = canOpenPaymentCaptureSettings(support);
@@ -206,7 +195,7 @@ function SettingsList({ state }: { readonly state: AuthState }) {
                 checked={settings.mobileShowBudget}
                 aria-label="Показывать бюджет"
                 disabled={busy}
-                onToggle={() => void toggleBudget(!settings.mobileShowBudget)}
+                onToggle={() => toggleBudget(!settings.mobileShowBudget)}
               />
             }
           />
@@ -220,23 +209,47 @@ function SectionHeader({ children }: { readonly children: string }) {
   return <h2 className={`${screenParts.sectionTitle} ${styles.sectionHeader}`}>{children}</h2>;
 }
 
-type RowPick<T> = (value: T, row: { readonly current: boolean }) => Promise<void>;
+interface SettingsSheetProps {
+  /** Saves the picked value; a failure it throws is shown by `onError` while the sheet is open. */
+  readonly save: (update: SettingsUpdate) => Promise<AuthActionResult>;
+  readonly onError: (failure: unknown) => void;
+  readonly close: () => void;
+}
 
-function SheetRow<T>({
-  value,
+/**
+ * The picked value is saved while the sheet stays open and shows its progress; the sheet closes on
+ * success, and a refused start (another account action runs) leaves it open.
+ */
+function useSheetSave({ save, onError, close }: SettingsSheetProps) {
+  const action = useAction(save, { onError });
+  const pick = async (update: SettingsUpdate) => {
+    if ((await action.run(update)) === 'completed') close();
+  };
+  return { pick, saving: action.pending };
+}
+
+function SavingLine({ saving }: { readonly saving: boolean }) {
+  return saving ? (
+    <div className={styles.sheetSaving}>
+      <LinearProgress label="Сохранение" />
+    </div>
+  ) : null;
+}
+
+function SheetRow({
   label,
   marked,
+  disabled,
   onPick,
 }: {
-  readonly value: T;
   readonly label: string;
   readonly marked: boolean;
-  readonly onPick: RowPick<T>;
+  readonly disabled: boolean;
+  readonly onPick: () => void;
 }) {
-  const mounted = useMountedRef();
   return (
     <li>
-      <button type="button" className={styles.sheetRow} onClick={() => void onPick(value, mounted)}>
+      <button type="button" className={styles.sheetRow} disabled={disabled} onClick={onPick}>
         <span className={styles.sheetRowText}>{label}</span>
         {marked ? <Icon src={check} size={22} className={styles.check} label="Выбрано" /> : null}
       </button>
@@ -244,43 +257,43 @@ function SheetRow<T>({
   );
 }
 
-function StartDaySheet({ current, onPick }: { readonly current: number; readonly onPick: RowPick<number> }) {
+function StartDaySheet({ current, ...props }: SettingsSheetProps & { readonly current: number }) {
+  const { pick, saving } = useSheetSave(props);
   return (
-    <div className={styles.startDaySheet}>
+    <div className={styles.startDaySheet} aria-busy={saving || undefined}>
       <h2 className={styles.sheetTitle}>День начала месяца</h2>
+      <SavingLine saving={saving} />
       <ul className={styles.sheetList} data-testid="start-day-list">
         {startDays.map((day) => (
-          <SheetRow key={day} value={day} label={`${day} число`} marked={day === current} onPick={onPick} />
+          <SheetRow
+            key={day}
+            label={`${day} число`}
+            marked={day === current}
+            disabled={saving}
+            onPick={() => void pick({ startDay: day })}
+          />
         ))}
       </ul>
     </div>
   );
 }
 
-function CurrencySheet({ onPick }: { readonly onPick: RowPick<string> }) {
+function CurrencySheet(props: SettingsSheetProps) {
+  const { pick, saving } = useSheetSave(props);
   return (
-    <ul className={styles.sheetList} data-testid="currency-list">
-      {currencies.map((currency) => (
-        <SheetRow key={currency} value={currency} label={currency} marked={false} onPick={onPick} />
-      ))}
-    </ul>
-  );
-}
-
-function PasswordDialog({ onClose }: { readonly onClose: (yes: boolean) => void }) {
-  return (
-    <DialogBody
-      title="Сменить пароль"
-      actions={
-        <>
-          <TextButton onClick={() => onClose(false)}>Отмена</TextButton>
-          <FilledButton onClick={() => onClose(true)}>Выйти и продолжить</FilledButton>
-        </>
-      }
-    >
-      <p className={screenParts.secondaryText}>
-        Для смены пароля выйдем из аккаунта. Затем вы получите код на свой email и зададите новый пароль.
-      </p>
-    </DialogBody>
+    <div aria-busy={saving || undefined}>
+      <SavingLine saving={saving} />
+      <ul className={styles.sheetList} data-testid="currency-list">
+        {currencies.map((currency) => (
+          <SheetRow
+            key={currency}
+            label={currency}
+            marked={false}
+            disabled={saving}
+            onPick={() => void pick({ currency })}
+          />
+        ))}
+      </ul>
+    </div>
   );
 }

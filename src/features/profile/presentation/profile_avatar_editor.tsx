@@ -2,7 +2,7 @@ import { useAtomValue, useSetAtom } from 'jotai';
 import { useCallback, useRef, useState } from 'react';
 import { useOverlays } from '../../../core/router/navigation_context.tsx';
 import { FormatError } from '../../../core/runtime/errors.ts';
-import { TextButton } from '../../../core/widgets/buttons.tsx';
+import { Button } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { ProgressIndicator } from '../../../core/widgets/progress_indicator.tsx';
 import type { AuthController } from '../../auth/controllers/auth_controller.ts';
@@ -169,13 +169,13 @@ export function ProfileAvatarEditor({ onBusyChanged }: ProfileAvatarEditorProps)
         </span>
       </button>
       <div className={styles.buttons}>
-        <TextButton disabled={!enabled} onClick={() => void pick()}>
+        <Button variant="text" disabled={!enabled} onClick={() => void pick()}>
           {busy ? 'Обрабатываем…' : 'Изменить фото'}
-        </TextButton>
+        </Button>
         {hasVersion ? (
-          <TextButton disabled={!enabled} onClick={() => void remove()}>
+          <Button variant="text" disabled={!enabled} onClick={() => void remove()}>
             Удалить
-          </TextButton>
+          </Button>
         ) : null}
       </div>
       {error !== null ? (
@@ -184,7 +184,9 @@ export function ProfileAvatarEditor({ onBusyChanged }: ProfileAvatarEditorProps)
         </p>
       ) : null}
       {avatar.state === 'hasError' ? (
-        <TextButton onClick={() => refreshAvatar()}>Повторить загрузку фото</TextButton>
+        <Button variant="text" onClick={() => refreshAvatar()}>
+          Повторить загрузку фото
+        </Button>
       ) : null}
     </div>
   );

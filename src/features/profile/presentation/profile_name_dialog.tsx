@@ -1,11 +1,14 @@
 import { useState } from 'react';
+import { ApiFailure } from '../../../core/api/failures/api_failure.ts';
 import type { Overlays } from '../../../core/router/navigation_context.tsx';
+import { StateError } from '../../../core/runtime/errors.ts';
 import { trimAll } from '../../../core/runtime/trim.ts';
-import { TextButton } from '../../../core/widgets/buttons.tsx';
+import { useAction } from '../../../core/runtime/use_action.ts';
+import { Button } from '../../../core/widgets/buttons.tsx';
 import { TextField } from '../../../core/widgets/text_field.tsx';
 import type { AuthController } from '../../auth/controllers/auth_controller.ts';
+import { throwRecordedFailure } from '../../auth/presentation/auth_action.ts';
 import { authFailureMessage } from '../../auth/presentation/auth_failure_message.ts';
-import { useMountedRef } from '../../auth/presentation/auth_hooks.ts';
 import styles from './profile_dialog.module.css';
 import { ProfileSessionDialog } from './profile_session_dialog.tsx';
 
@@ -32,11 +35,25 @@ interface NameDialogProps {
 }
 
 function NameDialog({ controller, lease, initialName, close, setDismissible }: NameDialogProps) {
-  const mounted = useMountedRef();
   const [text, setText] = useState(initialName);
-  const [saving, setSaving] = useState(false);
   const [validation, setValidation] = useState<string | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const saveName = useAction(async (name: string | null) => {
+    setDismissible?.(false);
+    try {
+      const result = await throwRecordedFailure(controller, 'updateProfile', controller.updateProfile(name));
+      if (result !== 'completed') throw new StateError('The name was not saved.');
+      return result;
+    } finally {
+      setDismissible?.(true);
+    }
+  });
+  const saving = saveName.pending;
+  const error =
+    saveName.error === null
+      ? null
+      : saveName.error instanceof ApiFailure
+        ? authFailureMessage(saveName.error)
+        : 'Не удалось сохранить имя. Повторите.';
 
   const save = async () => {
     if (saving) return;
@@ -48,23 +65,7 @@ function NameDialog({ controller, lease, initialName, close, setDismissible }: N
       close();
       return;
     }
-    setSaving(true);
-    setDismissible?.(false);
-    setError(null);
-    const result = await controller.updateProfile(fullNameToSend(text));
-    if (!mounted.current) return;
-    setDismissible?.(true);
-    if (result === 'completed') {
-      close();
-      return;
-    }
-    const state = controller.getSnapshot();
-    setSaving(false);
-    setError(
-      state.failureAction === 'updateProfile' && state.actionFailure !== null
-        ? authFailureMessage(state.actionFailure)
-        : 'Не удалось сохранить имя. Повторите.',
-    );
+    if ((await saveName.run(fullNameToSend(text))) === 'completed') close();
   };
 
   return (
@@ -95,12 +96,12 @@ function NameDialog({ controller, lease, initialName, close, setDismissible }: N
         </p>
       ) : null}
       <div className={styles.actions}>
-        <TextButton disabled={saving} onClick={close}>
+        <Button variant="text" disabled={saving} onClick={close}>
           Отмена
-        </TextButton>
-        <TextButton type="submit" disabled={saving}>
+        </Button>
+        <Button variant="text" type="submit" disabled={saving}>
           {saving ? 'Сохраняем…' : 'Сохранить'}
-        </TextButton>
+        </Button>
       </div>
     </form>
   );

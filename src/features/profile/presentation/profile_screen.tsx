@@ -2,12 +2,13 @@ import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigation, useOverlays } from '../../../core/router/navigation_context.tsx';
 import { trimAll } from '../../../core/runtime/trim.ts';
+import { useAction } from '../../../core/runtime/use_action.ts';
 import { ReferenceTheme } from '../../../core/theme/theme_scope.tsx';
 import { arrow_back, edit, sync } from '../../../core/widgets/app_icons.ts';
 import { IconButton } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { PullToRefresh } from '../../../core/widgets/pull_to_refresh.tsx';
-import { useAuthController, useAuthState, useMountedRef } from '../../auth/presentation/auth_hooks.ts';
+import { useAuthController, useAuthState } from '../../auth/presentation/auth_hooks.ts';
 import { appLifecycleProvider } from '../../shell/app_lifecycle_provider.ts';
 import { ProfileAvatarEditor } from './profile_avatar_editor.tsx';
 import { showProfileNameDialog } from './profile_name_dialog.tsx';
@@ -48,18 +49,19 @@ function ProfileContent() {
   const overlays = useOverlays();
   const navigation = useNavigation();
   const lifecycle = useAtomValue(appLifecycleProvider);
-  const mounted = useMountedRef();
+  const profileSync = useAction(() => controller.syncProfile());
   const [syncMessage, setSyncMessage] = useState<string | null>(null);
   const [avatarBusy, setAvatarBusy] = useState(false);
   const avatarBusyRef = useRef(false);
 
+  const runSync = profileSync.run;
   const synchronize = useCallback(async () => {
-    if (!mounted.current || avatarBusyRef.current) return;
-    const result = await controller.syncProfile();
+    if (avatarBusyRef.current) return;
+    const result = await runSync();
     // Blocked: another account action runs or its retry time has not come; nothing changes.
-    if (!mounted.current || result === 'blocked') return;
+    if (result === 'blocked') return;
     setSyncMessage(result === 'completed' ? null : profileSyncFailed);
-  }, [controller, mounted]);
+  }, [runSync]);
 
   // Once, as soon as the screen has started.
   useEffect(() => {
@@ -80,20 +82,16 @@ function ProfileContent() {
   // The editor of the old session is replaced, so its busy flag cannot be cleared by it.
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs on every new lease.
   useEffect(() => {
-    if (avatarBusyRef.current && mounted.current) {
+    if (avatarBusyRef.current) {
       avatarBusyRef.current = false;
       setAvatarBusy(false);
     }
-  }, [lease, mounted]);
+  }, [lease]);
 
-  const onBusyChanged = useCallback(
-    (busy: boolean) => {
-      if (!mounted.current) return;
-      avatarBusyRef.current = busy;
-      setAvatarBusy(busy);
-    },
-    [mounted],
-  );
+  const onBusyChanged = useCallback((busy: boolean) => {
+    avatarBusyRef.current = busy;
+    setAvatarBusy(busy);
+  }, []);
 
   const user = state.user;
   const writable = state.activeAction === null && !avatarBusy;

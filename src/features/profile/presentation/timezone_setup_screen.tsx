@@ -1,10 +1,11 @@
 import { useState } from 'react';
 import { useNavigation, useOverlays } from '../../../core/router/navigation_context.tsx';
+import { useAction } from '../../../core/runtime/use_action.ts';
 import { public as globe, schedule } from '../../../core/widgets/app_icons.ts';
-import { FilledButton, TextButton } from '../../../core/widgets/buttons.tsx';
+import { Button } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { authFailureMessage } from '../../auth/presentation/auth_failure_message.ts';
-import { useAuthController, useAuthState, useMountedRef } from '../../auth/presentation/auth_hooks.ts';
+import { useAuthController, useAuthState } from '../../auth/presentation/auth_hooks.ts';
 import { timezoneLabel } from '../timezone/timezone_label.ts';
 import { showTimezonePicker } from '../timezone/timezone_picker.tsx';
 import styles from './timezone_setup_screen.module.css';
@@ -20,7 +21,11 @@ export function TimezoneSetupScreen({ destination }: TimezoneSetupScreenProps) {
   const state = useAuthState();
   const navigation = useNavigation();
   const overlays = useOverlays();
-  const mounted = useMountedRef();
+  const picker = useAction((current: string) => showTimezonePicker(overlays, current));
+  // Only an account that still has no zone takes this one; one set meanwhile elsewhere is kept.
+  const saveZone = useAction((name: string) =>
+    controller.updateSettings({ timezoneName: name, timezoneIfAbsent: true }),
+  );
   const [zone, setZone] = useState<string | null>(null);
   // Any running account action holds every button, not only this screen's own save.
   const busy = state.activeAction !== null;
@@ -30,15 +35,13 @@ export function TimezoneSetupScreen({ destination }: TimezoneSetupScreenProps) {
       : null;
 
   const pick = async () => {
-    const picked = await showTimezonePicker(overlays, zone ?? '');
-    if (picked !== null && mounted.current) setZone(picked);
+    const picked = await picker.run(zone ?? '');
+    if (picked !== null && picked !== undefined) setZone(picked);
   };
 
   const save = async () => {
     if (zone === null) return;
-    // Only an account that still has no zone takes this one; one set meanwhile elsewhere is kept.
-    const result = await controller.updateSettings({ timezoneName: zone, timezoneIfAbsent: true });
-    if (result === 'completed' && mounted.current) navigation.go(destination);
+    if ((await saveZone.run(zone)) === 'completed') navigation.go(destination);
   };
 
   return (
@@ -65,12 +68,12 @@ export function TimezoneSetupScreen({ destination }: TimezoneSetupScreenProps) {
             {failure}
           </p>
         ) : null}
-        <FilledButton block disabled={busy || zone === null} onClick={() => void save()}>
+        <Button variant="filled" block disabled={busy || zone === null} onClick={() => void save()}>
           {busy ? 'Сохраняем…' : 'Продолжить'}
-        </FilledButton>
-        <TextButton block disabled={busy} onClick={() => void controller.logout()}>
+        </Button>
+        <Button variant="text" block disabled={busy} onClick={() => void controller.logout()}>
           Выйти из аккаунта
-        </TextButton>
+        </Button>
       </div>
     </main>
   );
