@@ -2,16 +2,19 @@ import { useAtomValue, useSetAtom } from 'jotai';
 import { useCallback, useRef, useState } from 'react';
 import { useOverlays } from '../../../core/router/navigation_context.tsx';
 import { FormatError } from '../../../core/runtime/errors.ts';
+import { useAction } from '../../../core/runtime/use_action.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { ProgressIndicator } from '../../../core/widgets/progress_indicator.tsx';
 import type { AuthController } from '../../auth/controllers/auth_controller.ts';
 import { authFailureMessage } from '../../auth/presentation/auth_failure_message.ts';
-import { useAuthController, useAuthState, useMountedRef } from '../../auth/presentation/auth_hooks.ts';
+import { useAuthController, useAuthState } from '../../auth/presentation/auth_hooks.ts';
+import type { AvatarPreview } from '../data/avatar_compression.ts';
 import { avatarImageWorkProvider } from '../data/avatar_image_work.ts';
+import type { AvatarCrop } from '../domain/avatar_crop.ts';
 import { avatarTooLarge } from '../domain/avatar_errors.ts';
 import { maxAvatarInputBytes } from '../domain/avatar_image_header.ts';
-import { type FileTypeGroup, imageFilePickerProvider } from '../platform/image_file_picker.ts';
+import { type FileTypeGroup, imageFilePickerProvider, type PickedFile } from '../platform/image_file_picker.ts';
 import { profileAvatarLoadable, profileAvatarProvider } from '../providers/profile_avatar_provider.ts';
 import { showAvatarCropDialog } from './avatar_crop_dialog.tsx';
 import styles from './profile_avatar_editor.module.css';
@@ -45,7 +48,6 @@ export function ProfileAvatarEditor({ onBusyChanged }: ProfileAvatarEditorProps)
   const controller = useAuthController();
   const state = useAuthState();
   const overlays = useOverlays();
-  const mounted = useMountedRef();
   const work = useAtomValue(avatarImageWorkProvider);
   const picker = useAtomValue(imageFilePickerProvider);
   const avatar = useAtomValue(profileAvatarLoadable);
@@ -75,64 +77,72 @@ export function ProfileAvatarEditor({ onBusyChanged }: ProfileAvatarEditorProps)
     if (controller.getSnapshot().user?.avatarVersion === versionBefore) refreshAvatar();
   };
 
-  /** The work still belongs to this editor and the session it started in. */
+  /** The work still belongs to the session it started in (this editor is replaced with the session). */
   const currentFor = (lease: object) => () => {
     const snapshot = controller.getSnapshot();
-    return (
-      mounted.current &&
-      controller.sessionLease === lease &&
-      snapshot.sessionStatus === 'authenticated' &&
-      snapshot.user !== null
-    );
+    return controller.sessionLease === lease && snapshot.sessionStatus === 'authenticated' && snapshot.user !== null;
   };
+
+  // Each step of the photo's way hands its answer back only while the editor is shown, so work
+  // whose editor has gone stops at its next step. What a step throws ends the work with a message.
+  const running = useRef<() => boolean>(() => false);
+  const onError = (caught: unknown) => {
+    if (running.current()) setError(caught instanceof FormatError ? caught.message : cannotOpen);
+  };
+  const pickFile = useAction(() => picker.pick(avatarFileTypes), { onError });
+  const readImage = useAction(
+    async (file: PickedFile) => {
+      // Refused before a byte is read.
+      if (file.size > maxAvatarInputBytes) throw new FormatError(avatarTooLarge);
+      const picked = new Uint8Array(await file.arrayBuffer());
+      return { picked, preview: await work.prepareAvatar(picked) };
+    },
+    { onError },
+  );
+  const askCrop = useAction((preview: AvatarPreview, lease: object) => showAvatarCropDialog(overlays, preview, lease), {
+    onError,
+  });
+  const compress = useAction((picked: Uint8Array, crop: AvatarCrop) => work.compressAvatar(picked, crop), {
+    onError,
+  });
+  const upload = useAction((bytes: Uint8Array) => controller.uploadAvatar(bytes), { onError });
+  const askRemoval = useAction((lease: object) => showRemoveAvatarQuestion(overlays, lease));
+  const removal = useAction(() => controller.removeAvatar());
 
   const pick = async () => {
     if (busyRef.current) return;
     const lease = controller.sessionLease;
     const current = currentFor(lease);
+    running.current = current;
     const versionBefore = controller.getSnapshot().user?.avatarVersion ?? null;
     setBusy(true);
     setError(null);
-    try {
-      const file = await picker.pick(avatarFileTypes);
-      if (file === null || !current()) return;
-      // Refused before a byte is read.
-      if (file.size > maxAvatarInputBytes) throw new FormatError(avatarTooLarge);
-      const picked = new Uint8Array(await file.arrayBuffer());
-      const preview = await work.prepareAvatar(picked);
-      if (!current()) return;
-      const crop = await showAvatarCropDialog(overlays, preview, lease);
-      if (crop === undefined || !current()) return;
-      const upload = await work.compressAvatar(picked, crop);
-      if (!current()) return;
-      const result = await controller.uploadAvatar(upload);
-      if (!current()) return;
-      if (result === 'completed') refreshAfterWrite(versionBefore);
-      else setError(failureText(controller));
-    } catch (caught) {
-      if (current()) setError(caught instanceof FormatError ? caught.message : cannotOpen);
-    } finally {
-      // The preview's object URL went with the crop dialog; only busy is left to clear.
-      if (current()) setBusy(false);
-    }
+    const file = await pickFile.run();
+    const image = file === null || file === undefined || !current() ? undefined : await readImage.run(file);
+    const crop = image === undefined || !current() ? undefined : await askCrop.run(image.preview, lease);
+    const bytes =
+      image === undefined || crop === undefined || !current() ? undefined : await compress.run(image.picked, crop);
+    const result = bytes === undefined || !current() ? undefined : await upload.run(bytes);
+    if (!current()) return;
+    if (result === 'completed') refreshAfterWrite(versionBefore);
+    else if (result !== undefined) setError(failureText(controller));
+    // The preview's object URL went with the crop dialog; only busy is left to clear.
+    setBusy(false);
   };
 
   const remove = async () => {
     const lease = controller.sessionLease;
     const current = currentFor(lease);
-    const confirmed = await showRemoveAvatarQuestion(overlays, lease);
+    const confirmed = await askRemoval.run(lease);
     if (confirmed !== true || !current()) return;
     const versionBefore = controller.getSnapshot().user?.avatarVersion ?? null;
     setBusy(true);
     setError(null);
-    try {
-      const result = await controller.removeAvatar();
-      if (!current()) return;
-      if (result === 'completed') refreshAfterWrite(versionBefore);
-      else setError(failureText(controller));
-    } finally {
-      if (current()) setBusy(false);
-    }
+    const result = await removal.run();
+    if (!current()) return;
+    if (result === 'completed') refreshAfterWrite(versionBefore);
+    else setError(failureText(controller));
+    setBusy(false);
   };
 
   const user = state.user;
