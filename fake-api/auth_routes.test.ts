@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { coreEndpoints } from '../src/core/api/core_endpoints.ts';
+import { authEndpoints } from '../src/features/auth/data/auth_endpoints.ts';
 import { demoUser } from './seed.ts';
 import { expectTokenPair, fakeServer } from './test_support.ts';
 
-const refreshPath = '/api/v1/auth/refresh';
+const refreshPath = coreEndpoints.refresh();
 const requestIdA = '3f2b8c1e-6d4a-4f0b-9a7e-1c2d3e4f5a6b';
 const requestIdB = '8a1c2d3e-4f5a-4b6c-8d7e-9f0a1b2c3d4e';
 
@@ -22,7 +24,7 @@ describe('sign-in', () => {
     expect(pair.generation).toBe(1);
     expect(pair.expires_in).toBe(900);
     expect(pair.refresh_expires_in).toBe(30 * 24 * 3600);
-    const me = await server.get('/api/v1/auth/users/me', pair.access_token);
+    const me = await server.get(authEndpoints.currentUser(), pair.access_token);
     expect(me.status).toBe(200);
     expect(await me.json()).toMatchObject({ email: demoUser.email, full_name: 'Анна Демидова' });
   });
@@ -58,7 +60,7 @@ describe('sign-in', () => {
     expect(reply.status).toBe(403);
     expect(await reply.json()).toEqual({ detail: 'Email not verified' });
     const code = await server.lastCode('new@velquint.app', 'verification');
-    const verified = await server.json('POST', '/api/v1/auth/verify', {
+    const verified = await server.json('POST', authEndpoints.verify(), {
       email: 'new@velquint.app',
       code,
       password: 'demo-password-1',
@@ -68,7 +70,7 @@ describe('sign-in', () => {
 
   it('answers a form without a password with a validation list', async () => {
     const server = fakeServer();
-    const reply = await server.request('/api/v1/auth/login', {
+    const reply = await server.request(authEndpoints.login(), {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: 'username=demo%40velquint.app',
@@ -94,7 +96,7 @@ describe('refresh rotation', () => {
     expect(second.generation).toBe(2);
     expect(second.refresh_token).not.toBe(first.refresh_token);
     expect(second.access_token).not.toBe(first.access_token);
-    expect((await server.get('/api/v1/auth/users/me', second.access_token)).status).toBe(200);
+    expect((await server.get(authEndpoints.currentUser(), second.access_token)).status).toBe(200);
   });
 
   it('answers a repeat with the same token and request id with the very same pair', async () => {
@@ -129,7 +131,7 @@ describe('refresh rotation', () => {
     });
     expect(afterReuse.status).toBe(401);
     expect(((await afterReuse.json()) as { detail: { code: string } }).detail.code).toBe('SESSION_REVOKED');
-    const me = await server.get('/api/v1/auth/users/me', rotated.access_token);
+    const me = await server.get(authEndpoints.currentUser(), rotated.access_token);
     expect(await me.json()).toEqual({ detail: 'Token has been revoked' });
   });
 
@@ -163,7 +165,7 @@ describe('refresh rotation', () => {
     const server = fakeServer({ accessTokenTtlSeconds: 60 });
     const pair = await signIn(server);
     server.advance({ seconds: 60 });
-    const me = await server.get('/api/v1/auth/users/me', pair.access_token);
+    const me = await server.get(authEndpoints.currentUser(), pair.access_token);
     expect(me.status).toBe(401);
     expect(await me.json()).toEqual({ detail: 'Invalid token' });
     const rotated = expectTokenPair(
@@ -171,12 +173,12 @@ describe('refresh rotation', () => {
         await server.json('POST', refreshPath, { refresh_token: pair.refresh_token, request_id: requestIdA })
       ).json(),
     );
-    expect((await server.get('/api/v1/auth/users/me', rotated.access_token)).status).toBe(200);
+    expect((await server.get(authEndpoints.currentUser(), rotated.access_token)).status).toBe(200);
   });
 
   it('answers a request without a bearer with "Not authenticated"', async () => {
     const server = fakeServer();
-    const reply = await server.get('/api/v1/auth/users/me');
+    const reply = await server.get(authEndpoints.currentUser());
     expect(reply.status).toBe(401);
     expect(await reply.json()).toEqual({ detail: 'Not authenticated' });
   });
@@ -186,7 +188,7 @@ describe('logout', () => {
   it('answers exactly {"authenticated": false} and ends the session on the server', async () => {
     const server = fakeServer();
     const pair = await signIn(server);
-    const reply = await server.json('POST', '/api/v1/auth/logout', { refresh_token: pair.refresh_token });
+    const reply = await server.json('POST', coreEndpoints.logout(), { refresh_token: pair.refresh_token });
     expect(reply.status).toBe(200);
     expect(await reply.json()).toEqual({ authenticated: false });
     const refresh = await server.json('POST', refreshPath, {
@@ -194,12 +196,12 @@ describe('logout', () => {
       request_id: requestIdA,
     });
     expect(refresh.status).toBe(401);
-    expect((await server.get('/api/v1/auth/users/me', pair.access_token)).status).toBe(401);
+    expect((await server.get(authEndpoints.currentUser(), pair.access_token)).status).toBe(401);
   });
 
   it('gives the same answer for a token it does not know', async () => {
     const server = fakeServer();
-    const reply = await server.json('POST', '/api/v1/auth/logout', { refresh_token: 'unknown' });
+    const reply = await server.json('POST', coreEndpoints.logout(), { refresh_token: 'unknown' });
     expect(await reply.json()).toEqual({ authenticated: false });
   });
 });
@@ -208,11 +210,11 @@ describe('password recovery', () => {
   it('mails a reset code, sets the new password with it and ends the old sessions', async () => {
     const server = fakeServer();
     const pair = await signIn(server);
-    const forgot = await server.json('POST', '/api/v1/auth/forgot-password', { email: demoUser.email });
+    const forgot = await server.json('POST', authEndpoints.forgotPassword(), { email: demoUser.email });
     expect(forgot.status).toBe(200);
     expect(await forgot.json()).toEqual({ message: expect.any(String) });
     const code = await server.lastCode(demoUser.email, 'password_reset');
-    const reset = await server.json('POST', '/api/v1/auth/reset-password', {
+    const reset = await server.json('POST', authEndpoints.resetPassword(), {
       email: demoUser.email,
       code,
       new_password: 'новый-пароль-2',
@@ -221,7 +223,7 @@ describe('password recovery', () => {
     expect(((await reset.json()) as { message: string }).message).not.toBe('');
     expect((await server.login(demoUser.email, demoUser.password)).status).toBe(401);
     expect((await server.login(demoUser.email, 'новый-пароль-2')).status).toBe(200);
-    expect((await server.get('/api/v1/auth/users/me', pair.access_token)).status).toBe(401);
+    expect((await server.get(authEndpoints.currentUser(), pair.access_token)).status).toBe(401);
   });
 
   it.each([
@@ -230,10 +232,10 @@ describe('password recovery', () => {
     ['an expired code', (code: string) => code, 2],
   ])('refuses %s with "Invalid or expired code"', async (_name, pick, situation) => {
     const server = fakeServer();
-    await server.json('POST', '/api/v1/auth/forgot-password', { email: demoUser.email });
+    await server.json('POST', authEndpoints.forgotPassword(), { email: demoUser.email });
     const code = await server.lastCode(demoUser.email);
     const send = () =>
-      server.json('POST', '/api/v1/auth/reset-password', {
+      server.json('POST', authEndpoints.resetPassword(), {
         email: demoUser.email,
         code: pick(code),
         new_password: 'pass-word-3',
@@ -247,14 +249,14 @@ describe('password recovery', () => {
 
   it('answers an unknown address with "User not found"', async () => {
     const server = fakeServer();
-    const reply = await server.json('POST', '/api/v1/auth/forgot-password', { email: 'nobody@velquint.app' });
+    const reply = await server.json('POST', authEndpoints.forgotPassword(), { email: 'nobody@velquint.app' });
     expect(reply.status).toBe(404);
     expect(await reply.json()).toEqual({ detail: 'User not found' });
   });
 });
 
 async function currentAcceptance(server: ReturnType<typeof fakeServer>) {
-  const reply = await server.get('/api/v1/legal/documents');
+  const reply = await server.get(authEndpoints.legalDocuments());
   const { documents } = (await reply.json()) as { documents: Record<string, { version: string; sha256: string }> };
   const terms = documents.terms;
   const consent = documents.processing_consent;
@@ -275,7 +277,7 @@ describe('registration', () => {
 
   it('registers, mails a six-digit code, and the code with the password signs the user in', async () => {
     const server = fakeServer({ createCode: undefined });
-    const reply = await server.json('POST', '/api/v1/auth/register', {
+    const reply = await server.json('POST', authEndpoints.register(), {
       email,
       password,
       legal_acceptance: await currentAcceptance(server),
@@ -286,19 +288,19 @@ describe('registration', () => {
     expect(code).toMatch(/^\d{6}$/);
     const verify = await server.json(
       'POST',
-      '/api/v1/auth/verify',
+      authEndpoints.verify(),
       { email, code, password },
       { 'X-Lunavex-Client-Platform': 'android', 'X-Lunavex-Device-Name': 'Lunavex Android' },
     );
     expect(verify.status).toBe(200);
     const pair = expectTokenPair(await verify.json());
-    const me = await server.get('/api/v1/auth/users/me', pair.access_token);
+    const me = await server.get(authEndpoints.currentUser(), pair.access_token);
     expect(await me.json()).toMatchObject({ email, settings: { timezone_name: null } });
   });
 
   it('answers the normalised address, whatever the case and blanks sent', async () => {
     const server = fakeServer();
-    const reply = await server.json('POST', '/api/v1/auth/register', {
+    const reply = await server.json('POST', authEndpoints.register(), {
       email: '  Irina.Sokolova@Velquint.App ',
       password,
       legal_acceptance: await currentAcceptance(server),
@@ -309,21 +311,21 @@ describe('registration', () => {
   it('registering again before verifying mails a new code and the older one stops working', async () => {
     const server = fakeServer();
     const body = { email, password, legal_acceptance: await currentAcceptance(server) };
-    await server.json('POST', '/api/v1/auth/register', body);
+    await server.json('POST', authEndpoints.register(), body);
     const firstCode = await server.lastCode(email);
-    const again = await server.json('POST', '/api/v1/auth/register', body);
+    const again = await server.json('POST', authEndpoints.register(), body);
     expect(again.status).toBe(200);
     const secondCode = await server.lastCode(email);
     expect(secondCode).not.toBe(firstCode);
-    const stale = await server.json('POST', '/api/v1/auth/verify', { email, code: firstCode, password });
+    const stale = await server.json('POST', authEndpoints.verify(), { email, code: firstCode, password });
     expect(await stale.json()).toEqual({ detail: 'Invalid or expired code' });
-    const fresh = await server.json('POST', '/api/v1/auth/verify', { email, code: secondCode, password });
+    const fresh = await server.json('POST', authEndpoints.verify(), { email, code: secondCode, password });
     expect(fresh.status).toBe(200);
   });
 
   it('refuses a verified address with "Email already registered"', async () => {
     const server = fakeServer();
-    const reply = await server.json('POST', '/api/v1/auth/register', {
+    const reply = await server.json('POST', authEndpoints.register(), {
       email: demoUser.email,
       password,
       legal_acceptance: await currentAcceptance(server),
@@ -336,10 +338,14 @@ describe('registration', () => {
     const server = fakeServer();
     const acceptance = await currentAcceptance(server);
     await server.json('POST', '/api/__test/legal/bump', {});
-    const reply = await server.json('POST', '/api/v1/auth/register', { email, password, legal_acceptance: acceptance });
+    const reply = await server.json('POST', authEndpoints.register(), {
+      email,
+      password,
+      legal_acceptance: acceptance,
+    });
     expect(reply.status).toBe(409);
     expect(((await reply.json()) as { detail: { code: string } }).detail.code).toBe('LEGAL_DOCUMENT_CHANGED');
-    const retry = await server.json('POST', '/api/v1/auth/register', {
+    const retry = await server.json('POST', authEndpoints.register(), {
       email,
       password,
       legal_acceptance: await currentAcceptance(server),
@@ -363,7 +369,7 @@ describe('registration', () => {
       password?: string;
       email?: string;
     };
-    const reply = await server.json('POST', '/api/v1/auth/register', {
+    const reply = await server.json('POST', authEndpoints.register(), {
       email,
       password,
       ...fields,
@@ -376,16 +382,16 @@ describe('registration', () => {
 
   it('refuses verification with a wrong password without spending the code', async () => {
     const server = fakeServer();
-    await server.json('POST', '/api/v1/auth/register', {
+    await server.json('POST', authEndpoints.register(), {
       email,
       password,
       legal_acceptance: await currentAcceptance(server),
     });
     const code = await server.lastCode(email);
-    const wrong = await server.json('POST', '/api/v1/auth/verify', { email, code, password: 'another-password' });
+    const wrong = await server.json('POST', authEndpoints.verify(), { email, code, password: 'another-password' });
     expect(wrong.status).toBe(401);
     expect(await wrong.json()).toEqual({ detail: 'Incorrect email or password' });
-    const right = await server.json('POST', '/api/v1/auth/verify', { email, code, password });
+    const right = await server.json('POST', authEndpoints.verify(), { email, code, password });
     expect(right.status).toBe(200);
   });
 });
@@ -396,7 +402,7 @@ describe('reply format', () => {
     ['a failed sign-in', (s: ReturnType<typeof fakeServer>) => s.login(demoUser.email, 'wrong'), 401],
     [
       'a body that is not JSON',
-      (s: ReturnType<typeof fakeServer>) => s.request('/api/v1/auth/refresh', { method: 'POST', body: '{' }),
+      (s: ReturnType<typeof fakeServer>) => s.request(coreEndpoints.refresh(), { method: 'POST', body: '{' }),
       422,
     ],
   ])('answers %s as JSON with status %i', async (_name, send, status) => {

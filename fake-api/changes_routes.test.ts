@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { coreEndpoints } from '../src/core/api/core_endpoints.ts';
+import { authEndpoints } from '../src/features/auth/data/auth_endpoints.ts';
 import { fakeServer } from './test_support.ts';
 
 type Server = ReturnType<typeof fakeServer>;
@@ -13,7 +15,7 @@ async function signedIn(server: Server, email: string, user: Record<string, unkn
 }
 
 async function snapshotOf(server: Server, token: string) {
-  const reply = await server.get('/api/v1/changes', token);
+  const reply = await server.get(coreEndpoints.changes(), token);
   expect(reply.status).toBe(200);
   return (await reply.json()) as Record<string, unknown> & { revisions: Record<string, number> };
 }
@@ -46,14 +48,14 @@ const bump = (server: Server, body: Record<string, unknown>) => server.json('POS
 describe('changes snapshot', () => {
   it('asks for a bearer', async () => {
     const server = longLivedServer();
-    expect((await server.get('/api/v1/changes')).status).toBe(401);
-    expect((await server.get('/api/v1/changes/stream')).status).toBe(401);
+    expect((await server.get(coreEndpoints.changes())).status).toBe(401);
+    expect((await server.get(coreEndpoints.changesStream())).status).toBe(401);
   });
 
   it('names the owner as text and the settings the client proves', async () => {
     const server = longLivedServer();
     const token = await signedIn(server, 'a@example.test', { start_day: 5, main_currency: 'USD', timezone_name: null });
-    const me = (await (await server.get('/api/v1/auth/users/me', token)).json()) as { id: number };
+    const me = (await (await server.get(authEndpoints.currentUser(), token)).json()) as { id: number };
     const snapshot = await snapshotOf(server, token);
     expect(Object.keys(snapshot).sort()).toEqual([
       'boundaries',
@@ -148,7 +150,7 @@ describe('changes stream', () => {
   it('sends the snapshot on connect, every bump, a replay of the older one, a reset, and ends on drop', async () => {
     const server = longLivedServer();
     const token = await signedIn(server, 'a@example.test');
-    const reply = await server.get('/api/v1/changes/stream', token);
+    const reply = await server.get(coreEndpoints.changesStream(), token);
     expect(reply.headers.get('content-type')).toContain('text/event-stream');
     const stream = blocks(reply);
     const first = await stream.next();
@@ -175,7 +177,7 @@ describe('changes stream', () => {
     const server = longLivedServer();
     const token = await signedIn(server, 'a@example.test');
     const controller = new AbortController();
-    const reply = await server.request('/api/v1/changes/stream', {
+    const reply = await server.request(coreEndpoints.changesStream(), {
       headers: server.bearer(token),
       signal: controller.signal,
     });

@@ -1,12 +1,15 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { coreEndpoints } from '../src/core/api/core_endpoints.ts';
+import { authEndpoints } from '../src/features/auth/data/auth_endpoints.ts';
+import { authSessionsEndpoints } from '../src/features/auth_sessions/data/auth_sessions_endpoints.ts';
 import { demoUser } from './seed.ts';
 import { expectTokenPair, fakeServer } from './test_support.ts';
 
 type Server = ReturnType<typeof fakeServer>;
 
 const refresh = (server: Server, token: string) =>
-  server.json('POST', '/api/v1/auth/refresh', {
+  server.json('POST', coreEndpoints.refresh(), {
     refresh_token: token,
     request_id: '3f2b8c1e-6d4a-4f0b-9a7e-1c2d3e4f5a6b',
   });
@@ -44,9 +47,11 @@ describe('test users', () => {
       other_sessions: [{ platform: 'web', device_name: 'Firefox на Linux' }, {}],
     });
     const pair = await signIn(server, 'vera@velquint.app');
-    const me = await (await server.get('/api/v1/auth/users/me', pair.access_token)).json();
+    const me = await (await server.get(authEndpoints.currentUser(), pair.access_token)).json();
     expect(me).toMatchObject({ settings: { timezone_name: null } });
-    const sessions = (await (await server.get('/api/v1/auth/sessions', pair.access_token)).json()) as unknown[];
+    const sessions = (await (
+      await server.get(authSessionsEndpoints.sessions(), pair.access_token)
+    ).json()) as unknown[];
     expect(sessions).toHaveLength(3);
   });
 
@@ -71,7 +76,7 @@ describe('mail', () => {
   it('answers 404 before any letter, then the last code of the asked kind', async () => {
     const server = fakeServer();
     expect((await server.request('/api/__test/mail?email=demo@velquint.app')).status).toBe(404);
-    await server.json('POST', '/api/v1/auth/forgot-password', { email: demoUser.email });
+    await server.json('POST', authEndpoints.forgotPassword(), { email: demoUser.email });
     const reply = await server.request('/api/__test/mail?email=DEMO@velquint.app&kind=password_reset');
     expect(await reply.json()).toMatchObject({ email: demoUser.email, kind: 'password_reset', code: '100001' });
     expect((await server.request('/api/__test/mail?email=demo@velquint.app&kind=verification')).status).toBe(404);
@@ -84,7 +89,7 @@ describe('token controls', () => {
     const pair = await signIn(server, demoUser.email);
     const revoked = await server.json('POST', '/api/__test/users/revoke-refresh', { email: demoUser.email });
     expect(await revoked.json()).toEqual({ revoked: 3 });
-    expect((await server.get('/api/v1/auth/users/me', pair.access_token)).status).toBe(200);
+    expect((await server.get(authEndpoints.currentUser(), pair.access_token)).status).toBe(200);
     const reply = await refresh(server, pair.refresh_token);
     expect(reply.status).toBe(401);
     expect(await codeOf(reply)).toBe('SESSION_REVOKED');
@@ -95,10 +100,10 @@ describe('token controls', () => {
     const pair = await signIn(server, demoUser.email);
     const other = await signIn(server, 'notz@velquint.app');
     await server.json('POST', '/api/__test/users/expire-access', { email: demoUser.email });
-    expect(await (await server.get('/api/v1/auth/users/me', pair.access_token)).json()).toEqual({
+    expect(await (await server.get(authEndpoints.currentUser(), pair.access_token)).json()).toEqual({
       detail: 'Invalid token',
     });
-    expect((await server.get('/api/v1/auth/users/me', other.access_token)).status).toBe(200);
+    expect((await server.get(authEndpoints.currentUser(), other.access_token)).status).toBe(200);
     expect((await refresh(server, pair.refresh_token)).status).toBe(200);
   });
 
@@ -116,36 +121,41 @@ describe('reset', () => {
     const server = fakeServer();
     await server.json('POST', '/api/__test/users', { email: 'gone@velquint.app' });
     await server.json('POST', '/api/__test/faults', {
-      path: '/api/v1/auth/login',
+      path: authEndpoints.login(),
       status: 503,
       email: 'gone@velquint.app',
     });
     const demo = await signIn(server, demoUser.email);
     expect((await server.json('POST', '/api/__test/reset', { email: 'gone@velquint.app' })).status).toBe(204);
     expect((await server.login('gone@velquint.app', 'demo-password-1')).status).toBe(401);
-    expect((await server.get('/api/v1/auth/users/me', demo.access_token)).status).toBe(200);
+    expect((await server.get(authEndpoints.currentUser(), demo.access_token)).status).toBe(200);
   });
 
   it('for a seeded address brings the account back as seeded', async () => {
     const server = fakeServer();
     const pair = await signIn(server, demoUser.email);
-    await server.json('PATCH', '/api/v1/auth/users/me', { full_name: 'Другое имя' }, server.bearer(pair.access_token));
+    await server.json(
+      'PATCH',
+      authEndpoints.currentUser(),
+      { full_name: 'Другое имя' },
+      server.bearer(pair.access_token),
+    );
     await server.json('POST', '/api/__test/reset', { email: demoUser.email });
     const fresh = await signIn(server, demoUser.email);
-    expect(await (await server.get('/api/v1/auth/users/me', fresh.access_token)).json()).toMatchObject({
+    expect(await (await server.get(authEndpoints.currentUser(), fresh.access_token)).json()).toMatchObject({
       full_name: 'Анна Демидова',
     });
-    expect((await server.get('/api/v1/auth/users/me', pair.access_token)).status).toBe(401);
+    expect((await server.get(authEndpoints.currentUser(), pair.access_token)).status).toBe(401);
   });
 
   it('without an address starts the whole server over', async () => {
     const server = fakeServer();
     await server.json('POST', '/api/__test/users', { email: 'temp@velquint.app' });
     await server.json('POST', '/api/__test/legal/bump', {});
-    const bumped = await (await server.get('/api/v1/legal/documents')).json();
+    const bumped = await (await server.get(authEndpoints.legalDocuments())).json();
     expect((await server.request('/api/__test/reset', { method: 'POST' })).status).toBe(204);
     expect((await server.login('temp@velquint.app', 'demo-password-1')).status).toBe(401);
-    expect(await (await server.get('/api/v1/legal/documents')).json()).not.toEqual(bumped);
+    expect(await (await server.get(authEndpoints.legalDocuments())).json()).not.toEqual(bumped);
     await signIn(server, demoUser.email);
   });
 });
@@ -159,7 +169,7 @@ describe('parallel tests', () => {
         for (const email of emails) {
           await server.json('POST', '/api/__test/users', { email });
           await server.json('POST', '/api/__test/faults', {
-            path: '/api/v1/auth/login',
+            path: authEndpoints.login(),
             status: 503,
             delayMs: 5,
             email,

@@ -2,6 +2,8 @@ import { createServer, type Server as HttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { getRequestListener } from '@hono/node-server';
 import { afterEach, describe, expect, it } from 'vitest';
+import { coreEndpoints } from '../src/core/api/core_endpoints.ts';
+import { authEndpoints } from '../src/features/auth/data/auth_endpoints.ts';
 import { createFakeApi } from './app.ts';
 import { demoUser } from './seed.ts';
 import { expectTokenPair, fakeServer } from './test_support.ts';
@@ -14,14 +16,14 @@ const addFault = async (server: Server, rule: Record<string, unknown>) => {
   return ((await reply.json()) as { id: string }).id;
 };
 
-const legal = (server: Server) => server.get('/api/v1/legal/documents');
+const legal = (server: Server) => server.get(authEndpoints.legalDocuments());
 
 describe('fault rules', () => {
   it('answers the injected status, body and headers the given number of times, then the real route', async () => {
     const server = fakeServer();
     await addFault(server, {
       method: 'GET',
-      path: '/api/v1/legal/documents',
+      path: authEndpoints.legalDocuments(),
       times: 2,
       status: 429,
       body: { detail: 'Too many requests' },
@@ -38,7 +40,7 @@ describe('fault rules', () => {
 
   it.each([
     ['a prefix path', { path: '/api/v1/legal/*' }, 503],
-    ['another method', { method: 'POST', path: '/api/v1/legal/documents' }, 200],
+    ['another method', { method: 'POST', path: authEndpoints.legalDocuments() }, 200],
     ['another path', { path: '/api/v1/legal/other' }, 200],
   ])('matches by %s', async (_name, rule, expected) => {
     const server = fakeServer();
@@ -50,7 +52,7 @@ describe('fault rules', () => {
     ['the form field of a sign-in', (server: Server, email: string) => server.login(email, 'demo-password-1')],
     [
       'the JSON e-mail field',
-      (server: Server, email: string) => server.json('POST', '/api/v1/auth/forgot-password', { email }),
+      (server: Server, email: string) => server.json('POST', authEndpoints.forgotPassword(), { email }),
     ],
   ])('scoped to one e-mail, fires only for that user, found by %s', async (_name, send) => {
     const server = fakeServer();
@@ -65,15 +67,15 @@ describe('fault rules', () => {
     const server = fakeServer();
     const pair = expectTokenPair(await (await server.login(demoUser.email, demoUser.password)).json());
     await addFault(server, {
-      path: '/api/v1/auth/users/me',
+      path: authEndpoints.currentUser(),
       status: 401,
       body: { detail: 'Invalid token' },
       email: demoUser.email,
     });
-    await addFault(server, { path: '/api/v1/auth/refresh', status: 503, email: demoUser.email });
-    expect((await server.get('/api/v1/auth/users/me', pair.access_token)).status).toBe(401);
-    expect((await server.get('/api/v1/auth/users/me', pair.access_token)).status).toBe(200);
-    const refresh = await server.json('POST', '/api/v1/auth/refresh', {
+    await addFault(server, { path: coreEndpoints.refresh(), status: 503, email: demoUser.email });
+    expect((await server.get(authEndpoints.currentUser(), pair.access_token)).status).toBe(401);
+    expect((await server.get(authEndpoints.currentUser(), pair.access_token)).status).toBe(200);
+    const refresh = await server.json('POST', coreEndpoints.refresh(), {
       refresh_token: pair.refresh_token,
       request_id: '3f2b8c1e-6d4a-4f0b-9a7e-1c2d3e4f5a6b',
     });
@@ -88,22 +90,22 @@ describe('fault rules', () => {
         return Promise.resolve();
       },
     });
-    await addFault(server, { path: '/api/v1/legal/documents', delayMs: 1500 });
+    await addFault(server, { path: authEndpoints.legalDocuments(), delayMs: 1500 });
     expect((await legal(server)).status).toBe(200);
     expect(waits).toEqual([1500]);
   });
 
   it('drops an in-process request so that the fetch fails without a reply', async () => {
     const server = fakeServer();
-    await addFault(server, { path: '/api/v1/legal/documents', drop: true });
+    await addFault(server, { path: authEndpoints.legalDocuments(), drop: true });
     await expect(legal(server)).rejects.toThrow(/dropped/i);
     expect((await legal(server)).status).toBe(200);
   });
 
   it('removes rules by id and by e-mail, and never touches the control routes', async () => {
     const server = fakeServer();
-    const id = await addFault(server, { path: '/api/v1/legal/documents', status: 500 });
-    await addFault(server, { path: '/api/v1/auth/login', status: 500, email: 'x@velquint.app' });
+    const id = await addFault(server, { path: authEndpoints.legalDocuments(), status: 500 });
+    await addFault(server, { path: authEndpoints.login(), status: 500, email: 'x@velquint.app' });
     expect((await server.request(`/api/__test/faults/${id}`, { method: 'DELETE' })).status).toBe(204);
     expect((await legal(server)).status).toBe(200);
     const removed = await server.request('/api/__test/faults?email=x@velquint.app', { method: 'DELETE' });
@@ -113,9 +115,9 @@ describe('fault rules', () => {
   });
 
   it.each([
-    ['no status, delay or drop', { path: '/api/v1/legal/documents' }],
+    ['no status, delay or drop', { path: authEndpoints.legalDocuments() }],
     ['a path outside the API', { path: '/health', status: 500 }],
-    ['zero times', { path: '/api/v1/legal/documents', status: 500, times: 0 }],
+    ['zero times', { path: authEndpoints.legalDocuments(), status: 500, times: 0 }],
   ])('refuses a rule with %s', async (_name, rule) => {
     const server = fakeServer();
     expect((await server.json('POST', '/api/__test/faults', rule)).status).toBe(422);
@@ -141,7 +143,7 @@ describe('fault rules over a real connection', () => {
     const rule = await fetch(`${base}/api/__test/faults`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ path: '/api/v1/legal/documents', drop: true }),
+      body: JSON.stringify({ path: authEndpoints.legalDocuments(), drop: true }),
     });
     expect(rule.status).toBe(201);
     await expect(fetch(`${base}/api/v1/legal/documents`)).rejects.toThrow();

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { authEndpoints } from '../src/features/auth/data/auth_endpoints.ts';
 import { fakeServer } from './test_support.ts';
 
 interface Document {
@@ -10,7 +11,7 @@ interface Document {
 }
 
 async function documents(server: ReturnType<typeof fakeServer>) {
-  const reply = await server.get('/api/v1/legal/documents');
+  const reply = await server.get(authEndpoints.legalDocuments());
   expect(reply.status).toBe(200);
   expect(reply.headers.get('content-type')).toMatch(/^application\/json/);
   const body = (await reply.json()) as { available: unknown; documents: Record<string, Document> };
@@ -61,7 +62,7 @@ describe('legal documents', () => {
     };
     await server.json('POST', '/api/__test/legal/bump', { email: 'first@velquint.app' });
     const register = (email: string) =>
-      server.json('POST', '/api/v1/auth/register', { email, password: 'password-1', legal_acceptance: acceptance });
+      server.json('POST', authEndpoints.register(), { email, password: 'password-1', legal_acceptance: acceptance });
     expect((await register('second@velquint.app')).status).toBe(201);
     const refused = await register('first@velquint.app');
     expect(refused.status).toBe(409);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { onboardingEndpoints } from '../src/features/onboarding/data/onboarding_endpoints.ts';
 import { demoUser } from './seed.ts';
 import { expectTokenPair, fakeServer } from './test_support.ts';
 
@@ -20,18 +21,18 @@ async function signedIn(email: string = demoUser.email, password: string = demoU
 describe('onboarding routes', () => {
   it('refuses a request without a bearer', async () => {
     const server = fakeServer();
-    expect((await server.get('/api/v1/demo/status')).status).toBe(401);
+    expect((await server.get(onboardingEndpoints.demoStatus())).status).toBe(401);
   });
 
   it('reads the real scope in setup mode with the seeded accounts', async () => {
     const { read } = await signedIn();
-    expect(await read('/api/v1/demo/status')).toMatchObject({
+    expect(await read(onboardingEndpoints.demoStatus())).toMatchObject({
       data_scope: 'real',
       accounting_mode: 'setup',
       is_active: false,
       can_enable: true,
     });
-    expect(await read('/api/v1/onboarding/initial-setup')).toEqual({
+    expect(await read(onboardingEndpoints.initialSetup())).toEqual({
       data_scope: 'real',
       demo_active: false,
       accounting_mode: 'setup',
@@ -42,16 +43,20 @@ describe('onboarding routes', () => {
 
   it('enables and disables the demo per user', async () => {
     const { post, read } = await signedIn();
-    expect((await post('/api/v1/demo/enable', { startup_choice: 'demo' })).status).toBe(200);
-    expect(await read('/api/v1/demo/status')).toMatchObject({ data_scope: 'demo', is_active: true, next_action: null });
-    expect((await post('/api/v1/demo/disable')).status).toBe(200);
-    expect(await read('/api/v1/demo/status')).toMatchObject({ data_scope: 'real', is_active: false });
+    expect((await post(onboardingEndpoints.demoEnable(), { startup_choice: 'demo' })).status).toBe(200);
+    expect(await read(onboardingEndpoints.demoStatus())).toMatchObject({
+      data_scope: 'demo',
+      is_active: true,
+      next_action: null,
+    });
+    expect((await post(onboardingEndpoints.demoDisable())).status).toBe(200);
+    expect(await read(onboardingEndpoints.demoStatus())).toMatchObject({ data_scope: 'real', is_active: false });
   });
 
   it.each([
-    ['/api/v1/demo/enable', { startup_choice: 'manual' }],
-    ['/api/v1/demo/skip', { startup_choice: 'demo' }],
-    ['/api/v1/onboarding/initial-setup/enable-closed-loop', { expected_revision: 1 }],
+    [onboardingEndpoints.demoEnable(), { startup_choice: 'manual' }],
+    [onboardingEndpoints.demoSkip(), { startup_choice: 'demo' }],
+    [onboardingEndpoints.enableClosedLoop(), { expected_revision: 1 }],
   ])('%s refuses a wrong body with 422', async (path, body) => {
     const { post } = await signedIn();
     expect((await post(path, body)).status).toBe(422);
@@ -59,22 +64,22 @@ describe('onboarding routes', () => {
 
   it('switches the accounting mode only at the current revision', async () => {
     const { post, read } = await signedIn();
-    const stale = await post('/api/v1/onboarding/initial-setup/enable-closed-loop', {
+    const stale = await post(onboardingEndpoints.enableClosedLoop(), {
       expected_revision: 7,
       confirmed: true,
     });
     expect(stale.status).toBe(409);
-    const done = await post('/api/v1/onboarding/initial-setup/enable-closed-loop', {
+    const done = await post(onboardingEndpoints.enableClosedLoop(), {
       expected_revision: 1,
       confirmed: true,
     });
     expect(done.status).toBe(200);
-    expect(await read('/api/v1/onboarding/initial-setup')).toMatchObject({
+    expect(await read(onboardingEndpoints.initialSetup())).toMatchObject({
       accounting_mode: 'closed_loop',
       revision: 2,
     });
-    expect(await read('/api/v1/demo/status')).toMatchObject({ accounting_mode: 'closed_loop' });
-    const back = await post('/api/v1/onboarding/initial-setup/return-to-setup', {
+    expect(await read(onboardingEndpoints.demoStatus())).toMatchObject({ accounting_mode: 'closed_loop' });
+    const back = await post(onboardingEndpoints.returnToSetup(), {
       expected_revision: 2,
       confirmed: true,
     });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { financeEndpoints } from '../src/features/finance/data/finance_endpoints.ts';
 import { fakeServer } from './test_support.ts';
 
 async function signedIn(startDay: number) {
@@ -6,8 +7,7 @@ async function signedIn(startDay: number) {
   const email = `workspace-${startDay}@example.test`;
   await server.json('POST', '/api/__test/users', { email, timezone_name: 'Europe/Moscow', start_day: startDay });
   const pair = (await (await server.login(email, 'demo-password-1')).json()) as { access_token: string };
-  const read = async (query = '') =>
-    server.get(`/api/v1/finance/monthly-plans/v3/workspace${query}`, pair.access_token);
+  const read = async (query = '') => server.get(`${financeEndpoints.planningWorkspace()}${query}`, pair.access_token);
   return { read };
 }
 

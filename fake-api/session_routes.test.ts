@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { coreEndpoints } from '../src/core/api/core_endpoints.ts';
+import { authSessionsEndpoints } from '../src/features/auth_sessions/data/auth_sessions_endpoints.ts';
 import { demoUser } from './seed.ts';
 import { expectTokenPair, fakeServer } from './test_support.ts';
 
@@ -29,7 +31,7 @@ async function signIn(server: Server) {
 }
 
 async function list(server: Server, token: string): Promise<SessionItem[]> {
-  const reply = await server.get('/api/v1/auth/sessions', token);
+  const reply = await server.get(authSessionsEndpoints.sessions(), token);
   expect(reply.status).toBe(200);
   return (await reply.json()) as SessionItem[];
 }
@@ -67,7 +69,7 @@ describe('sessions', () => {
     const server = fakeServer();
     const pair = await signIn(server);
     const other = (await list(server, pair.access_token)).find((item) => !item.current) as SessionItem;
-    const reply = await server.request(`/api/v1/auth/sessions/${other.id}`, {
+    const reply = await server.request(authSessionsEndpoints.session(other.id), {
       method: 'DELETE',
       headers: server.bearer(pair.access_token),
     });
@@ -81,7 +83,7 @@ describe('sessions', () => {
   ])('refuses to end %s', async (_name, pick, status) => {
     const server = fakeServer();
     const pair = await signIn(server);
-    const reply = await server.request(`/api/v1/auth/sessions/${pick(pair)}`, {
+    const reply = await server.request(authSessionsEndpoints.session(pick(pair)), {
       method: 'DELETE',
       headers: server.bearer(pair.access_token),
     });
@@ -96,14 +98,14 @@ describe('sessions', () => {
   it('logout-all ends every session, this one too, and answers exactly the two members', async () => {
     const server = fakeServer();
     const pair = await signIn(server);
-    const reply = await server.request('/api/v1/auth/logout-all', {
+    const reply = await server.request(authSessionsEndpoints.logoutAll(), {
       method: 'POST',
       headers: server.bearer(pair.access_token),
     });
     expect(reply.status).toBe(200);
     expect(await reply.json()).toEqual({ revoked_count: 3, authenticated: false });
-    expect((await server.get('/api/v1/auth/sessions', pair.access_token)).status).toBe(401);
-    const refresh = await server.json('POST', '/api/v1/auth/refresh', {
+    expect((await server.get(authSessionsEndpoints.sessions(), pair.access_token)).status).toBe(401);
+    const refresh = await server.json('POST', coreEndpoints.refresh(), {
       refresh_token: pair.refresh_token,
       request_id: '3f2b8c1e-6d4a-4f0b-9a7e-1c2d3e4f5a6b',
     });

@@ -1,5 +1,6 @@
 import type { Hono } from 'hono';
 import { Temporal } from 'temporal-polyfill';
+import { authEndpoints } from '../src/features/auth/data/auth_endpoints.ts';
 import { createFakeApi, type FakeApiOptions } from './app.ts';
 
 /** A fake server on a hand-moved clock, with deterministic codes and helpers for the common requests. */
@@ -26,7 +27,7 @@ export function fakeServer(options: FakeApiOptions = {}) {
     });
 
   const login = (username: string, password: string, headers: Record<string, string> = {}) =>
-    request('/api/v1/auth/login', {
+    request(authEndpoints.login(), {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
       body: new URLSearchParams({ username, password }).toString(),

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { authEndpoints } from '../src/features/auth/data/auth_endpoints.ts';
 import { demoUser, noTimezoneUser } from './seed.ts';
 import { expectTokenPair, fakeServer } from './test_support.ts';
 
@@ -9,13 +10,13 @@ async function tokenFor(server: Server, email: string, password = 'demo-password
 }
 
 const patch = (server: Server, token: string, body: unknown) =>
-  server.json('PATCH', '/api/v1/auth/users/me', body, server.bearer(token));
+  server.json('PATCH', authEndpoints.currentUser(), body, server.bearer(token));
 
 describe('users/me', () => {
   it('sends a record that passes every rule of the client user model', async () => {
     const server = fakeServer();
     const token = await tokenFor(server, demoUser.email);
-    const user = (await (await server.get('/api/v1/auth/users/me', token)).json()) as Record<string, unknown>;
+    const user = (await (await server.get(authEndpoints.currentUser(), token)).json()) as Record<string, unknown>;
     expect(user.id).not.toBeNull();
     expect(user.email).toBe(demoUser.email);
     expect(String(user.public_uid)).toMatch(/^[1-9][0-9]{6,9}$/);
@@ -36,7 +37,7 @@ describe('users/me', () => {
   it('the second seeded account has no time zone', async () => {
     const server = fakeServer();
     const token = await tokenFor(server, noTimezoneUser.email);
-    const user = (await (await server.get('/api/v1/auth/users/me', token)).json()) as { settings: object };
+    const user = (await (await server.get(authEndpoints.currentUser(), token)).json()) as { settings: object };
     expect(user.settings).toMatchObject({ timezone_name: null });
   });
 
@@ -80,7 +81,7 @@ describe('users/me', () => {
     expect(reply.status).toBe(422);
     const { detail } = (await reply.json()) as { detail: { loc: string[] }[] };
     expect(detail.map((entry) => entry.loc)).toEqual([loc]);
-    const user = (await (await server.get('/api/v1/auth/users/me', token)).json()) as { settings: object };
+    const user = (await (await server.get(authEndpoints.currentUser(), token)).json()) as { settings: object };
     expect(user.settings).toMatchObject({ timezone_name: 'Europe/Moscow', start_day: 1 });
   });
 
@@ -106,7 +107,7 @@ describe('avatar', () => {
   ) => {
     const form = new FormData();
     form.append('file', new Blob([bytes], { type }), name);
-    return server.request('/api/v1/auth/users/me/avatar', {
+    return server.request(authEndpoints.avatar(), {
       method: 'POST',
       headers: server.bearer(token),
       body: form,
@@ -120,7 +121,7 @@ describe('avatar', () => {
     expect(reply.status).toBe(200);
     const version = ((await reply.json()) as { avatar_version: string }).avatar_version;
     expect(version).toMatch(/^[a-f0-9]{64}$/);
-    const image = await server.get(`/api/v1/auth/users/me/avatar?version=${version}`, token);
+    const image = await server.get(`${authEndpoints.avatar()}?version=${version}`, token);
     expect(image.status).toBe(200);
     expect(image.headers.get('content-type')?.split(';')[0]).toBe('image/webp');
     const bytes = new Uint8Array(await image.arrayBuffer());
@@ -135,19 +136,19 @@ describe('avatar', () => {
     );
     const next = ((await other.json()) as { avatar_version: string }).avatar_version;
     expect(next).not.toBe(version);
-    expect((await server.get(`/api/v1/auth/users/me/avatar?version=${version}`, token)).status).toBe(404);
+    expect((await server.get(`${authEndpoints.avatar()}?version=${version}`, token)).status).toBe(404);
   });
 
   it('removal clears the version and the image is gone', async () => {
     const server = fakeServer();
     const token = await tokenFor(server, demoUser.email);
     await upload(server, token, jpeg);
-    const removed = await server.request('/api/v1/auth/users/me/avatar', {
+    const removed = await server.request(authEndpoints.avatar(), {
       method: 'DELETE',
       headers: server.bearer(token),
     });
     expect(((await removed.json()) as { avatar_version: unknown }).avatar_version).toBeNull();
-    expect((await server.get('/api/v1/auth/users/me/avatar', token)).status).toBe(404);
+    expect((await server.get(authEndpoints.avatar(), token)).status).toBe(404);
   });
 
   it('refuses bytes that are neither JPEG nor PNG', async () => {

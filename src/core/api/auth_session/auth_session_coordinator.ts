@@ -6,6 +6,7 @@ import type {
   NativeCredentialLease,
   NativeSessionLease,
 } from '../auth_transport/native_auth_transport.ts';
+import { coreEndpoints } from '../core_endpoints.ts';
 import { ApiFailure, ApiFailureKind, ApiFailureReason } from '../failures/api_failure.ts';
 import { ApiFailureMapper } from '../failures/api_failure_mapper.ts';
 import { type HttpClient, HttpClientError, type HttpResponse, type RequestOptions } from '../http_client.ts';
@@ -59,8 +60,8 @@ export interface AuthSessionCoordinatorOptions {
 }
 
 const preflightMargin = { seconds: 60 } as const;
-const refreshPath = '/api/v1/auth/refresh';
-const logoutPath = '/api/v1/auth/logout';
+const refreshPath = coreEndpoints.refresh();
+const logoutPath = coreEndpoints.logout();
 
 function localFailure(kind: ApiFailureKind, reason: ApiFailureReason, cause: unknown): ApiFailure {
   return new ApiFailure({ kind, reason, cause });

@@ -1,6 +1,7 @@
 import { Temporal } from 'temporal-polyfill';
 import { FormatError, StateError } from '../../runtime/errors.ts';
 import { decodeJson, isJsonObject } from '../../runtime/json.ts';
+import { coreEndpoints } from '../core_endpoints.ts';
 import { CancelHandle, type HttpClient } from '../http_client.ts';
 import { SourceChangeStream } from './source_change_stream.ts';
 import {
@@ -17,7 +18,7 @@ import {
   sourceStream,
 } from './source_stream.ts';
 
-export const sourceChangesPath = '/api/v1/changes';
+export const sourceChangesPath = coreEndpoints.changes();
 export const sourceSessionEndedMessage = 'Source session ended';
 export const sourceIdentityChangedMessage = 'Source identity changed';
 export const invalidSourceVersionMessage = 'Invalid source version';

@@ -1,7 +1,8 @@
 import { StateError } from '../../runtime/errors.ts';
+import { coreEndpoints } from '../core_endpoints.ts';
 import { CancelHandle, type HttpClient } from '../http_client.ts';
 
-export const sourceStreamPath = '/api/v1/changes/stream';
+export const sourceStreamPath = coreEndpoints.changesStream();
 
 /** Why the stream request was cut off by its own subscriber; never reported as a stream error. */
 export const sourceStreamClosedReason = 'Source stream closed';

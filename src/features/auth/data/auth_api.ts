@@ -1,13 +1,10 @@
+import { type ApiRequest, apiRequest } from '../../../core/api/api_request.ts';
 import { ApiFailure, ApiFailureKind, ApiFailureReason } from '../../../core/api/failures/api_failure.ts';
-import { ApiFailureMapper } from '../../../core/api/failures/api_failure_mapper.ts';
-import { type HttpClient, HttpClientError, type HttpRequestInit } from '../../../core/api/http_client.ts';
-import {
-  ApiRequestReplayPolicy,
-  ApiRequestSecurityPolicy,
-  apiRequestExtra,
-} from '../../../core/api/request_security.ts';
+import type { HttpClient } from '../../../core/api/http_client.ts';
+import { ApiRequestReplayPolicy, ApiRequestSecurityPolicy } from '../../../core/api/request_security.ts';
 import { FormatError } from '../../../core/runtime/errors.ts';
 import { isJsonObject, JsonDouble } from '../../../core/runtime/json.ts';
+import { authEndpoints } from './auth_endpoints.ts';
 
 export type JsonMap = Record<string, unknown>;
 
@@ -30,7 +27,25 @@ function avatarFile(bytes: Uint8Array): { name: string; type: string } {
     : { name: 'avatar.png', type: 'image/png' };
 }
 
-const publicAuth = () => apiRequestExtra({ security: ApiRequestSecurityPolicy.publicAuth });
+const publicAuth = { security: ApiRequestSecurityPolicy.publicAuth } as const;
+const neverReplayed = { replay: ApiRequestReplayPolicy.never } as const;
+
+/**
+ * Every account answer must be a JSON object; a malformed one is reported as an unknown
+ * `ApiFailure` with the format error as cause, as the account API's callers expect.
+ */
+function accountObject(data: unknown): JsonMap {
+  if (!isJsonObject(data)) {
+    throw new ApiFailure({
+      kind: ApiFailureKind.unknown,
+      reason: ApiFailureReason.unknown,
+      cause: new FormatError(`Expected a JSON object from the authentication API, got ${typeName(data)}.`),
+    });
+  }
+  return { ...data };
+}
+
+type AccountRequest = Omit<ApiRequest<JsonMap>, 'decode'>;
 
 /** Builds the account requests and insists that every answer is a JSON object. Keeps no state. */
 export class AuthApi {
@@ -41,70 +56,62 @@ export class AuthApi {
   }
 
   getCurrentUser(): Promise<JsonMap> {
-    return this.#request({ method: 'GET', path: '/api/v1/auth/users/me' });
+    return this.#request({ method: 'GET', path: authEndpoints.currentUser() });
   }
 
   updateCurrentUser(body: Readonly<JsonMap>): Promise<JsonMap> {
-    return this.#request({
-      method: 'PATCH',
-      path: '/api/v1/auth/users/me',
-      data: { ...body },
-      contentType: 'application/json',
-    });
+    return this.#request({ method: 'PATCH', path: authEndpoints.currentUser(), body: { json: { ...body } } });
   }
 
   loginNative(deviceName: string, username: string, password: string): Promise<JsonMap> {
     return this.#request({
       method: 'POST',
-      path: '/api/v1/auth/login',
-      data: new URLSearchParams([
-        ['username', username],
-        ['password', password],
-      ]),
-      contentType: 'application/x-www-form-urlencoded',
+      path: authEndpoints.login(),
+      body: {
+        form: new URLSearchParams([
+          ['username', username],
+          ['password', password],
+        ]),
+      },
       headers: { [clientPlatformHeader]: clientPlatform, [deviceNameHeader]: deviceName },
-      extra: publicAuth(),
+      marks: publicAuth,
     });
   }
 
   verifyNative(deviceName: string, code: string, email: string, password: string): Promise<JsonMap> {
     return this.#request({
       method: 'POST',
-      path: '/api/v1/auth/verify',
-      data: { email, code, password },
-      contentType: 'application/json',
+      path: authEndpoints.verify(),
+      body: { json: { email, code, password } },
       headers: { [clientPlatformHeader]: clientPlatform, [deviceNameHeader]: deviceName },
-      extra: publicAuth(),
+      marks: publicAuth,
     });
   }
 
   register(email: string, legalAcceptance: Readonly<JsonMap>, password: string): Promise<JsonMap> {
     return this.#request({
       method: 'POST',
-      path: '/api/v1/auth/register',
-      data: { email, password, legal_acceptance: { ...legalAcceptance } },
-      contentType: 'application/json',
-      extra: publicAuth(),
+      path: authEndpoints.register(),
+      body: { json: { email, password, legal_acceptance: { ...legalAcceptance } } },
+      marks: publicAuth,
     });
   }
 
   forgotPassword(email: string): Promise<JsonMap> {
     return this.#request({
       method: 'POST',
-      path: '/api/v1/auth/forgot-password',
-      data: { email },
-      contentType: 'application/json',
-      extra: publicAuth(),
+      path: authEndpoints.forgotPassword(),
+      body: { json: { email } },
+      marks: publicAuth,
     });
   }
 
   resetPassword(code: string, email: string, newPassword: string): Promise<JsonMap> {
     return this.#request({
       method: 'POST',
-      path: '/api/v1/auth/reset-password',
-      data: { email, code, new_password: newPassword },
-      contentType: 'application/json',
-      extra: publicAuth(),
+      path: authEndpoints.resetPassword(),
+      body: { json: { email, code, new_password: newPassword } },
+      marks: publicAuth,
     });
   }
 
@@ -114,35 +121,17 @@ export class AuthApi {
     form.append('file', new Blob([new Uint8Array(bytes)], { type }), name);
     return this.#request({
       method: 'POST',
-      path: '/api/v1/auth/users/me/avatar',
-      data: form,
-      extra: apiRequestExtra({ replay: ApiRequestReplayPolicy.never }),
+      path: authEndpoints.avatar(),
+      body: { multipart: form },
+      marks: neverReplayed,
     });
   }
 
   removeAvatar(): Promise<JsonMap> {
-    return this.#request({
-      method: 'DELETE',
-      path: '/api/v1/auth/users/me/avatar',
-      extra: apiRequestExtra({ replay: ApiRequestReplayPolicy.never }),
-    });
+    return this.#request({ method: 'DELETE', path: authEndpoints.avatar(), marks: neverReplayed });
   }
 
-  async #request(init: HttpRequestInit): Promise<JsonMap> {
-    let data: unknown;
-    try {
-      data = (await this.http.request(init)).data;
-    } catch (error) {
-      if (error instanceof HttpClientError) throw ApiFailureMapper.fromHttpError(error);
-      throw error;
-    }
-    if (!isJsonObject(data)) {
-      throw new ApiFailure({
-        kind: ApiFailureKind.unknown,
-        reason: ApiFailureReason.unknown,
-        cause: new FormatError(`Expected a JSON object from the authentication API, got ${typeName(data)}.`),
-      });
-    }
-    return { ...data };
+  #request(request: AccountRequest): Promise<JsonMap> {
+    return apiRequest(this.http, { ...request, decode: accountObject });
   }
 }

@@ -1,5 +1,6 @@
 import type { ApiClient } from '../../../core/api/api_client.ts';
 import { HttpClient } from '../../../core/api/http_client.ts';
+import { authEndpoints } from '../data/auth_endpoints.ts';
 
 export function legalDocument(kind: string, version: string, sections = 2) {
   return {
@@ -42,7 +43,7 @@ export class LegalDocumentsServer {
     const http = new HttpClient({
       baseUrl: 'https://api.test',
       fetch: async (url) => {
-        if (!url.endsWith('/api/v1/legal/documents')) return new Response('{}', { status: 404 });
+        if (new URL(url).pathname !== authEndpoints.legalDocuments()) return new Response('{}', { status: 404 });
         this.reads += 1;
         const answer = await (this.#answers.shift() ?? legalAnswer());
         if (typeof answer === 'number') return new Response('{}', { status: answer });

@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 import { apiClientProvider } from '../../../core/api/api_client.ts';
-import { ApiRequestSecurityPolicy, apiRequestExtra } from '../../../core/api/request_security.ts';
-import { type LegalDocuments, parseLegalDocuments } from '../legal/legal_documents.ts';
+import { fetchLegalDocuments } from '../data/legal_documents_repository.ts';
+import type { LegalDocuments } from '../legal/legal_documents.ts';
 import { loadableState } from './loadable_state.ts';
 
 const legalDocumentsRevision = atom(0);
@@ -12,13 +12,7 @@ const legalDocumentsRevision = atom(0);
  */
 export const legalDocumentsProvider = atom(async (get): Promise<LegalDocuments> => {
   get(legalDocumentsRevision);
-  const api = get(apiClientProvider);
-  const response = await api.client.request({
-    method: 'GET',
-    path: '/api/v1/legal/documents',
-    extra: apiRequestExtra({ security: ApiRequestSecurityPolicy.publicAuth }),
-  });
-  return parseLegalDocuments(response.data);
+  return fetchLegalDocuments(get(apiClientProvider).client);
 });
 
 /** Loading, loaded or failed, for screens that only tell these three apart. */

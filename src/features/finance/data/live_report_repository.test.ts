@@ -5,13 +5,15 @@ import { SourceChanges } from '../../../core/api/source_changes/source_changes.t
 import { FormatError } from '../../../core/runtime/errors.ts';
 import { User } from '../../auth/models/user.ts';
 import type { JsonMap } from '../models/report_json.ts';
+import { financeEndpoints, financePaths } from './finance_endpoints.ts';
 import {
   LiveReportRepository,
-  planningWorkspacePath,
   StaleReportSession,
   SupersededReportRead,
   unsupportedPlanningWorkspaceMessage,
 } from './live_report_repository.ts';
+
+const planningWorkspacePath = financeEndpoints.planningWorkspace();
 
 function jsonReply(body: unknown): Response {
   return new Response(JSON.stringify(body), { status: 200, headers: { 'content-type': 'application/json' } });
@@ -327,7 +329,7 @@ describe('LiveReportRepository.planningWorkspace', () => {
       path: `/api${planningWorkspacePath.slice(4)}`,
       status: 503,
     });
-    await expect(gateway.repository.planningWorkspace()).rejects.toMatchObject({ name: 'HttpClientError' });
+    await expect(gateway.repository.planningWorkspace()).rejects.toMatchObject({ name: 'ApiFailure', statusCode: 503 });
     expect((await gateway.repository.planningWorkspace())._data_scope).toBe('real');
     expect(gateway.workspaceReads()).toBe(2);
   });
@@ -347,8 +349,8 @@ describe('LiveReportRepository: the report proof', () => {
     const reply = (scopeKey: string) => () => ({ owner_id: gateway.user.id, scope_key: scopeKey });
     gateway.scripted.set('/api/v1/finance/assets/workspace', reply('real'));
     gateway.scripted.set('/api/v1/finance/analytics/period', reply('real-2'));
-    await gateway.repository.scopedReportGet('/api/v1/finance/assets/workspace');
-    await expect(gateway.repository.scopedReportGet('/api/v1/finance/analytics/period')).rejects.toBe(
+    await gateway.repository.scopedReportGet(financePaths.path`assets/workspace`);
+    await expect(gateway.repository.scopedReportGet(financePaths.path`analytics/period`)).rejects.toBe(
       StaleReportSession.instance,
     );
     expect(gateway.identityChanges()).toBe(1);
@@ -358,9 +360,9 @@ describe('LiveReportRepository: the report proof', () => {
     const gateway = await signedInGateway();
     gateway.scripted.set('/api/v1/finance/plain', () => ({ total: '1' }));
     gateway.scripted.set('/api/v1/finance/owned', () => ({ owner_id: gateway.user.id, scope_key: 'real' }));
-    await gateway.repository.scopedReportGet('/api/v1/finance/owned');
+    await gateway.repository.scopedReportGet(financePaths.path`owned`);
     expect(gateway.snapshotReads()).toBe(1);
-    await gateway.repository.scopedReportGet('/api/v1/finance/plain');
+    await gateway.repository.scopedReportGet(financePaths.path`plain`);
     expect(gateway.snapshotReads()).toBe(2);
   });
 
@@ -387,14 +389,14 @@ describe('LiveReportRepository: the report proof', () => {
     gateway.scripted.set('/api/v1/finance/assets', () => ({ scope: 'real', items: [] }));
     gateway.scripted.set('/api/v1/finance/portfolios', () => [{ id: 'p-1' }]);
     const result = await gateway.repository.wealthRead([
-      ['/api/v1/finance/assets', { kind: 'all' }],
-      ['/api/v1/finance/portfolios', null],
+      [financePaths.path`assets`, { kind: 'all' }],
+      [financePaths.path`portfolios`, null],
     ]);
     expect(result).toEqual({ payloads: [{ scope: 'real', items: [] }, [{ id: 'p-1' }]], scope: 'real' });
     expect(gateway.snapshotReads()).toBe(2);
     expect(gateway.requests).toContain('GET /api/v1/finance/assets?kind=all');
     gateway.scripted.set('/api/v1/finance/assets', () => ({ scope: 'demo' }));
-    await expect(gateway.repository.wealthRead([['/api/v1/finance/assets', null]])).rejects.toBe(
+    await expect(gateway.repository.wealthRead([[financePaths.path`assets`, null]])).rejects.toBe(
       StaleReportSession.instance,
     );
   });
@@ -410,11 +412,14 @@ describe('LiveReportRepository.dispose', () => {
     const held = gate();
     gateway.gates.set('/api/v1/finance/slow', held.opened);
     gateway.scripted.set('/api/v1/finance/slow', () => ({}));
-    const inFlight = repository._get('/api/v1/finance/slow');
+    const inFlight = repository._get(financePaths.path`slow`);
     repository.dispose();
     repository.dispose();
     held.open();
-    await expect(inFlight).rejects.toMatchObject({ name: 'HttpClientError', type: 'cancel' });
+    await expect(inFlight).rejects.toMatchObject({
+      name: 'ApiFailure',
+      cause: { name: 'HttpClientError', type: 'cancel' },
+    });
     expect(hooks).toEqual(['drafts', 'workspace']);
     await expect(repository.planningWorkspace()).rejects.toBe(StaleReportSession.instance);
     await expect(repository.planningScope()).rejects.toBe(StaleReportSession.instance);

@@ -1,4 +1,6 @@
 import { Temporal } from 'temporal-polyfill';
+import type { ApiPath } from '../../../core/api/api_path.ts';
+import { apiRequest } from '../../../core/api/api_request.ts';
 import {
   CancelHandle,
   type HttpClient,
@@ -13,6 +15,7 @@ import { FormatError, StateError } from '../../../core/runtime/errors.ts';
 import { decodeJson, encodeJson, isJsonObject } from '../../../core/runtime/json.ts';
 import type { User } from '../../auth/models/user.ts';
 import { type JsonMap, object, objects } from '../models/report_json.ts';
+import { demoPaths, financeEndpoints, financePaths } from './finance_endpoints.ts';
 
 /** The user, the session or the data scope changed under a read or a command. */
 export class StaleReportSession extends Error {
@@ -35,7 +38,6 @@ export class SupersededReportRead extends Error {
 }
 
 export const unsupportedPlanningWorkspaceMessage = 'Unsupported planning workspace';
-export const planningWorkspacePath = '/api/v1/finance/monthly-plans/v3/workspace';
 
 /** The finance names of the change feed that the gateway follows. */
 export const watchedFinanceSources: ReadonlySet<string> = new Set([
@@ -141,11 +143,11 @@ function pathOnly(path: string): string {
   return end < 0 ? path : path.slice(0, end);
 }
 
-/** Writes under these prefixes may change any report, except previews and scenario what-ifs. */
+/** Writes under the finance and demo paths may change any report, except previews and scenario what-ifs. */
 function writesFinance(options: RequestOptions): boolean {
   if (readMethods.has(options.method.toUpperCase())) return false;
   const path = pathOnly(options.path);
-  if (!path.startsWith('/api/v1/finance/') && !path.startsWith('/api/v1/demo/')) return false;
+  if (!financePaths.contains(path) && !demoPaths.contains(path)) return false;
   return !path.endsWith('/preview') && !path.endsWith('/analytics/scenario');
 }
 
@@ -318,20 +320,22 @@ export class LiveReportRepository {
     this.#acceptedProof = proof;
   }
 
-  async _get(path: string, query?: HttpQuery): Promise<unknown> {
+  /** The reply body as it came; server failures as `ApiFailure`. */
+  async _get(path: ApiPath, query?: HttpQuery): Promise<unknown> {
     this._check();
-    const response = await this.client.request({
+    const data = await apiRequest(this.client, {
       method: 'GET',
       path,
       ...(query === undefined ? {} : { query }),
       cancel: this.cancelToken,
+      decode: (body) => body,
     });
     this._check();
-    return response.data;
+    return data;
   }
 
   /** A report read, proved before and after, checked for its owner and report scope. */
-  async scopedReportGet(path: string, query?: HttpQuery): Promise<JsonMap> {
+  async scopedReportGet(path: ApiPath, query?: HttpQuery): Promise<JsonMap> {
     const first = await this._reportProof();
     this._acceptReportScope(first);
     const reply = object(await this._get(path, query));
@@ -404,7 +408,10 @@ export class LiveReportRepository {
   }
 
   async #readPlanningWorkspace(currentOnly: boolean): Promise<JsonMap> {
-    const reply = await this.scopedReportGet(planningWorkspacePath, currentOnly ? { horizon: '1' } : undefined);
+    const reply = await this.scopedReportGet(
+      financeEndpoints.planningWorkspace(),
+      currentOnly ? { horizon: '1' } : undefined,
+    );
     const months = objects(reply.months);
     const proof = this.#acceptedProof;
     if (proof === null || reply.owner_id !== this.user.id || reply.scope_key !== proof.dataScopeKey) {
@@ -416,7 +423,7 @@ export class LiveReportRepository {
 
   /** Several wealth reads sent at once between two fresh proofs of the same scope. */
   async wealthRead(
-    requests: ReadonlyArray<readonly [path: string, query: HttpQuery | null]>,
+    requests: ReadonlyArray<readonly [path: ApiPath, query: HttpQuery | null]>,
   ): Promise<WealthReadResult> {
     const first = await this._reportProof({ force: true });
     this._acceptReportScope(first);

@@ -1,14 +1,13 @@
 import { atomWithDefault } from 'jotai/utils';
 import { apiClientProvider } from '../../../core/api/api_client.ts';
-import type { ApiFailure } from '../../../core/api/failures/api_failure.ts';
-import { ApiFailureMapper } from '../../../core/api/failures/api_failure_mapper.ts';
-import type { HttpClient, HttpRequestInit } from '../../../core/api/http_client.ts';
+import type { ApiPath } from '../../../core/api/api_path.ts';
+import { apiRequest, ignoreReply, jsonObjectReply } from '../../../core/api/api_request.ts';
+import { ApiFailure } from '../../../core/api/failures/api_failure.ts';
+import type { HttpClient } from '../../../core/api/http_client.ts';
 import { FormatError } from '../../../core/runtime/errors.ts';
-import { isJsonObject } from '../../../core/runtime/json.ts';
 import { StartupStatus } from '../models/startup_status.ts';
+import { onboardingEndpoints } from './onboarding_endpoints.ts';
 
-const demoPath = '/api/v1/demo';
-const initialSetupPath = '/api/v1/onboarding/initial-setup';
 /** Building six months of sample data can take long; the server answers when it is done. */
 export const demoEnableReceiveTimeoutMs = 90_000;
 
@@ -27,12 +26,12 @@ export class OnboardingRepository {
   }
 
   async status(): Promise<StartupStatus> {
-    const demo = await this.#map({ method: 'GET', path: `${demoPath}/status` });
+    const demo = await this.#read(onboardingEndpoints.demoStatus());
     if (!dataScopes.has(demo.data_scope as string) || !accountingModes.has(demo.accounting_mode as string)) {
       throw new FormatError('Invalid financial scope');
     }
     if (demo.is_active === true) return new StartupStatus(demo, {});
-    const setup = await this.#map({ method: 'GET', path: initialSetupPath });
+    const setup = await this.#read(onboardingEndpoints.initialSetup());
     // Both reads must describe the same scope; a switch between them would mix two accounts' data.
     if (
       setup.data_scope !== demo.data_scope ||
@@ -50,57 +49,43 @@ export class OnboardingRepository {
    */
   async enableDemo(): Promise<void> {
     try {
-      await this.#send({
-        method: 'POST',
-        path: `${demoPath}/enable`,
-        data: { startup_choice: 'demo' },
-        receiveTimeoutMs: demoEnableReceiveTimeoutMs,
-        responseType: 'bytes',
-      });
+      await this.#command(onboardingEndpoints.demoEnable(), { startup_choice: 'demo' }, demoEnableReceiveTimeoutMs);
     } catch (error) {
-      const failure = error as ApiFailure;
-      if (failure.statusCode !== null && failure.statusCode < 500) throw failure;
-      const demo = await this.#map({ method: 'GET', path: `${demoPath}/status` });
-      if (demo.is_active !== true) throw failure;
+      if (!(error instanceof ApiFailure) || (error.statusCode !== null && error.statusCode < 500)) throw error;
+      const demo = await this.#read(onboardingEndpoints.demoStatus());
+      if (demo.is_active !== true) throw error;
     }
   }
 
   async skipDemo(): Promise<void> {
-    await this.#send({
-      method: 'POST',
-      path: `${demoPath}/skip`,
-      data: { startup_choice: 'manual' },
-      responseType: 'bytes',
-    });
+    await this.#command(onboardingEndpoints.demoSkip(), { startup_choice: 'manual' });
   }
 
   async disableDemo(): Promise<void> {
-    await this.#send({ method: 'POST', path: `${demoPath}/disable`, responseType: 'bytes' });
+    await this.#command(onboardingEndpoints.demoDisable());
   }
 
   async setClosedLoop(enable: boolean, expectedRevision: number): Promise<void> {
-    await this.#send({
-      method: 'POST',
-      path: `${initialSetupPath}/${enable ? 'enable-closed-loop' : 'return-to-setup'}`,
-      data: { expected_revision: expectedRevision, confirmed: true },
-      // The reply is not read: whatever the server sends back is accepted as is.
-      responseType: 'bytes',
+    await this.#command(enable ? onboardingEndpoints.enableClosedLoop() : onboardingEndpoints.returnToSetup(), {
+      expected_revision: expectedRevision,
+      confirmed: true,
     });
   }
 
-  async #map(init: HttpRequestInit): Promise<Readonly<Record<string, unknown>>> {
-    const data = await this.#send(init);
-    if (!isJsonObject(data)) throw new FormatError('Expected a JSON object.');
-    return data;
+  #read(path: ApiPath): Promise<Readonly<Record<string, unknown>>> {
+    return apiRequest(this.#http, { method: 'GET', path, decode: jsonObjectReply });
   }
 
-  /** Server failures leave as `ApiFailure`. */
-  async #send(init: HttpRequestInit): Promise<unknown> {
-    try {
-      return (await this.#http.request(init)).data;
-    } catch (error) {
-      throw ApiFailureMapper.from(error);
-    }
+  /** A POST whose reply is not read: whatever the server sends back is accepted as is. */
+  #command(path: ApiPath, json?: unknown, receiveTimeoutMs?: number): Promise<void> {
+    return apiRequest(this.#http, {
+      method: 'POST',
+      path,
+      ...(json === undefined ? {} : { body: { json } }),
+      ...(receiveTimeoutMs === undefined ? {} : { receiveTimeoutMs }),
+      reply: 'bytes',
+      decode: ignoreReply,
+    });
   }
 }
 

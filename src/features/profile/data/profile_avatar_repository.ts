@@ -1,7 +1,9 @@
 import { atomWithDefault } from 'jotai/utils';
 import { apiClientProvider } from '../../../core/api/api_client.ts';
+import { apiRequest } from '../../../core/api/api_request.ts';
 import type { CancelHandle, HttpClient } from '../../../core/api/http_client.ts';
 import { FormatError } from '../../../core/runtime/errors.ts';
+import { authEndpoints } from '../../auth/data/auth_endpoints.ts';
 import { maxAvatarUploadBytes } from './avatar_compression.ts';
 
 export const invalidAvatarResponse = 'Invalid avatar response.';
@@ -28,17 +30,18 @@ export class ProfileAvatarRepository implements ProfileAvatarSource {
     this.#http = http;
   }
 
-  async fetchAvatar(version: string, cancel: CancelHandle): Promise<Uint8Array> {
-    const reply = await this.#http.request<Uint8Array>({
+  fetchAvatar(version: string, cancel: CancelHandle): Promise<Uint8Array> {
+    return apiRequest(this.#http, {
       method: 'GET',
-      path: '/api/v1/auth/users/me/avatar',
+      path: authEndpoints.avatar(),
       query: { version },
-      responseType: 'bytes',
+      reply: 'bytes',
       cancel,
+      decode: (data, reply) => {
+        if (!(data instanceof Uint8Array)) throw new FormatError(invalidAvatarResponse);
+        return checkAvatarReply(data, reply.headers.get('content-type'));
+      },
     });
-    const data = reply.data;
-    if (!(data instanceof Uint8Array)) throw new FormatError(invalidAvatarResponse);
-    return checkAvatarReply(data, reply.headers.get('content-type'));
   }
 }
 
