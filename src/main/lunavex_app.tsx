@@ -1,8 +1,9 @@
-import { useStore } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useEffect } from 'react';
 import { apiClientProvider } from '../core/api/api_client.ts';
 import { AuthSessionCoordinator } from '../core/api/auth_session/auth_session_coordinator.ts';
 import { AuthSessionLifecycle } from '../core/api/auth_session/auth_session_lifecycle.ts';
+import { financialScopeTransitionControllerProvider } from '../core/api/financial_scope_transition.ts';
 import { RouterRoot } from '../core/router/router_root.tsx';
 import { themeModeProvider } from '../core/theme/theme_mode_provider.ts';
 import { authControllerProvider } from '../features/auth/controllers/auth_controller.ts';
@@ -26,6 +27,9 @@ declare global {
  */
 export function LunavexApp() {
   const store = useStore();
+  // The app-wide controllers live exactly as long as the root: watching them here keeps them.
+  useAtomValue(authControllerProvider);
+  useAtomValue(financialScopeTransitionControllerProvider);
 
   useEffect(() => {
     document.title = 'Lunavex';

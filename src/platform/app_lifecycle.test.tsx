@@ -26,6 +26,19 @@ describe('SimulatedAppLifecycle', () => {
     expect(seen).toEqual(['paused', 'resumed']);
   });
 
+  it('stops following the page and drops its listeners on dispose', () => {
+    const lifecycle = new SimulatedAppLifecycle({ document });
+    const seen: string[] = [];
+    lifecycle.subscribe((state) => seen.push(state));
+    lifecycle.dispose();
+    expect(lifecycle.listenerCount).toBe(0);
+    Object.defineProperty(document, 'visibilityState', { configurable: true, value: 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+    Object.defineProperty(document, 'visibilityState', { configurable: true, value: 'visible' });
+    expect(seen).toEqual([]);
+    expect(lifecycle.state).toBe('resumed');
+  });
+
   it('keeps notifying the others when one listener throws', () => {
     const lifecycle = new SimulatedAppLifecycle();
     const seen: string[] = [];

@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import { Observable } from '../core/runtime/observable.ts';
 
 /** Whether the app is in the foreground (`resumed`) or not (`paused`). */
 export type AppLifecycleState = 'resumed' | 'paused';
@@ -8,54 +9,45 @@ export interface AppLifecycle {
   readonly state: AppLifecycleState;
   /** Called on every change of state, not with the current one. */
   subscribe(listener: (state: AppLifecycleState) => void): () => void;
+  /** Stops following the platform and drops every listener. */
+  dispose(): void;
 }
 
-class LifecycleListeners {
-  state: AppLifecycleState;
-  readonly #listeners = new Set<(state: AppLifecycleState) => void>();
-
-  constructor(initial: AppLifecycleState) {
-    this.state = initial;
-  }
-
-  subscribe(listener: (state: AppLifecycleState) => void): () => void {
-    const entry = (state: AppLifecycleState) => listener(state);
-    this.#listeners.add(entry);
-    return () => {
-      this.#listeners.delete(entry);
-    };
-  }
-
-  change(state: AppLifecycleState): void {
-    if (state === this.state) {
-      return;
-    }
-    this.state = state;
-    for (const listener of [...this.#listeners]) {
-      try {
-        listener(state);
-      } catch (error) {
-        console.error('A lifecycle listener failed:', error instanceof Error ? error.name : typeof error);
-      }
-    }
-  }
+function lifecycleState(initial: AppLifecycleState): Observable<AppLifecycleState> {
+  return new Observable(initial, {
+    onListenerError: (error) =>
+      console.error('A lifecycle listener failed:', error instanceof Error ? error.name : typeof error),
+  });
 }
 
 /** The phone's app state from Capacitor's appStateChange. */
 export class CapacitorAppLifecycle implements AppLifecycle {
-  readonly #listeners = new LifecycleListeners('resumed');
+  readonly #state = lifecycleState('resumed');
+  readonly #handle: Promise<PluginListenerHandle>;
+  #disposed = false;
 
   constructor() {
-    void App.addListener('appStateChange', ({ isActive }) => this.#listeners.change(isActive ? 'resumed' : 'paused'));
-    void App.getState().then(({ isActive }) => this.#listeners.change(isActive ? 'resumed' : 'paused'));
+    this.#handle = App.addListener('appStateChange', ({ isActive }) => this.#change(isActive));
+    void App.getState().then(({ isActive }) => this.#change(isActive));
   }
 
   get state(): AppLifecycleState {
-    return this.#listeners.state;
+    return this.#state.value;
   }
 
   subscribe(listener: (state: AppLifecycleState) => void): () => void {
-    return this.#listeners.subscribe(listener);
+    return this.#state.subscribe(listener);
+  }
+
+  dispose(): void {
+    if (this.#disposed) return;
+    this.#disposed = true;
+    this.#state.close();
+    void this.#handle.then((handle) => handle.remove());
+  }
+
+  #change(isActive: boolean): void {
+    if (!this.#disposed) this.#state.set(isActive ? 'resumed' : 'paused');
   }
 }
 
@@ -64,29 +56,44 @@ export class CapacitorAppLifecycle implements AppLifecycle {
  * by tests with `drive`.
  */
 export class SimulatedAppLifecycle implements AppLifecycle {
-  readonly #listeners: LifecycleListeners;
+  readonly #state: Observable<AppLifecycleState>;
+  readonly #stopFollowingPage: () => void;
 
   constructor(options: { initial?: AppLifecycleState; document?: Document } = {}) {
     const page = options.document;
-    this.#listeners = new LifecycleListeners(
+    this.#state = lifecycleState(
       options.initial ?? (page !== undefined && page.visibilityState === 'hidden' ? 'paused' : 'resumed'),
     );
-    page?.addEventListener('visibilitychange', () => {
-      this.#listeners.change(page.visibilityState === 'hidden' ? 'paused' : 'resumed');
-    });
+    if (page === undefined) {
+      this.#stopFollowingPage = () => {};
+      return;
+    }
+    const follow = () => this.#state.set(page.visibilityState === 'hidden' ? 'paused' : 'resumed');
+    page.addEventListener('visibilitychange', follow);
+    this.#stopFollowingPage = () => page.removeEventListener('visibilitychange', follow);
   }
 
   get state(): AppLifecycleState {
-    return this.#listeners.state;
+    return this.#state.value;
   }
 
   subscribe(listener: (state: AppLifecycleState) => void): () => void {
-    return this.#listeners.subscribe(listener);
+    return this.#state.subscribe(listener);
+  }
+
+  /** How many listeners follow the state: a test checks that none outlives its owner. */
+  get listenerCount(): number {
+    return this.#state.listenerCount;
   }
 
   /** Test hook: moves the app to the given state. */
   drive(state: AppLifecycleState): void {
-    this.#listeners.change(state);
+    this.#state.set(state);
+  }
+
+  dispose(): void {
+    this.#stopFollowingPage();
+    this.#state.close();
   }
 }
 

@@ -1,6 +1,9 @@
+import { SyncEmitter } from '../core/runtime/sync_emitter.ts';
 import { type HostBridge, HostChannelError, MissingHostMethodError } from './host_channels.ts';
 
 type Answer = (args: unknown) => unknown;
+
+type ChannelMessage = { readonly event?: unknown; readonly error?: HostChannelError };
 
 interface Script {
   answer?: Answer;
@@ -21,10 +24,7 @@ export interface HostCall {
 export class SimulatedHost implements HostBridge {
   readonly calls: HostCall[] = [];
   readonly #scripts = new Map<string, Script>();
-  readonly #listeners = new Map<
-    string,
-    Set<{ onEvent: (event: unknown) => void; onError?: (error: HostChannelError) => void }>
-  >();
+  readonly #channels = new Map<string, SyncEmitter<ChannelMessage>>();
 
   #script(channel: string, method: string): Script {
     const key = `${channel}\u0000${method}`;
@@ -56,19 +56,15 @@ export class SimulatedHost implements HostBridge {
 
   /** Delivers an event to every listener of the channel, synchronously. */
   emit(channel: string, event: unknown): void {
-    for (const listener of [...(this.#listeners.get(channel) ?? [])]) {
-      listener.onEvent(event);
-    }
+    this.#channels.get(channel)?.emit({ event });
   }
 
   emitError(channel: string, code: string, message?: string): void {
-    for (const listener of [...(this.#listeners.get(channel) ?? [])]) {
-      listener.onError?.(new HostChannelError(code, message));
-    }
+    this.#channels.get(channel)?.emit({ error: new HostChannelError(code, message) });
   }
 
   listenerCount(channel: string): number {
-    return this.#listeners.get(channel)?.size ?? 0;
+    return this.#channels.get(channel)?.listenerCount ?? 0;
   }
 
   callsOf(channel: string, method: string): HostCall[] {
@@ -92,16 +88,15 @@ export class SimulatedHost implements HostBridge {
   }
 
   listen(channel: string, onEvent: (event: unknown) => void, onError?: (error: HostChannelError) => void): () => void {
-    let listeners = this.#listeners.get(channel);
-    if (listeners === undefined) {
-      listeners = new Set();
-      this.#listeners.set(channel, listeners);
+    let messages = this.#channels.get(channel);
+    if (messages === undefined) {
+      messages = new SyncEmitter<ChannelMessage>();
+      this.#channels.set(channel, messages);
     }
-    const entry = { onEvent, onError };
-    listeners.add(entry);
-    return () => {
-      listeners.delete(entry);
-    };
+    return messages.subscribe((message) => {
+      if (message.error !== undefined) onError?.(message.error);
+      else onEvent(message.event);
+    });
   }
 }
 

@@ -1,4 +1,5 @@
-import { createContext, useContext, useMemo, useSyncExternalStore } from 'react';
+import { createContext, useContext, useMemo } from 'react';
+import { useObserved } from '../runtime/use_observed.ts';
 import { useAppTheme } from '../theme/theme_scope.tsx';
 import type { NavigationServices } from './navigation_services.ts';
 import type { OverlayBuilder, OverlayOptions } from './overlay_manager.ts';
@@ -54,7 +55,7 @@ export function useNavigationExtra(): unknown {
 export function useIsTopPage(): boolean {
   const services = useNavigationServices();
   const entry = useContext(PageEntryContext);
-  const entries = useSyncExternalStore(services.pages.subscribe, services.pages.getSnapshot);
+  const entries = useObserved(services.pages);
   return entry !== null && entries[entries.length - 1]?.key === entry.key;
 }
 

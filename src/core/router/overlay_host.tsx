@@ -1,7 +1,8 @@
 import { Dialog } from '@base-ui/react/dialog';
 import { Drawer } from '@base-ui/react/drawer';
 import { useAtomValue } from 'jotai';
-import { useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
+import { useObserved } from '../runtime/use_observed.ts';
 import type { AppThemeData } from '../theme/app_theme.ts';
 import { appThemeProvider } from '../theme/theme_mode_provider.ts';
 import { ThemeScope } from '../theme/theme_scope.tsx';
@@ -62,7 +63,7 @@ function SheetOverlay({ entry, fallbackTheme }: { entry: OverlayEntry; fallbackT
 
 /** Renders the open dialogs and sheets, each in the theme of the screen that opened it. */
 export function OverlayHost({ overlays }: { overlays: OverlayManager }) {
-  const entries = useSyncExternalStore(overlays.subscribe, overlays.getSnapshot);
+  const entries = useObserved(overlays);
   // Overlays opened outside any screen take the app's theme.
   const appTheme = useAtomValue(appThemeProvider);
   return (

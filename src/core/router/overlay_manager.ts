@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { Observable } from '../runtime/observable.ts';
 import type { AppThemeData } from '../theme/app_theme.ts';
 
 export type OverlayKind = 'dialog' | 'sheet';
@@ -39,19 +40,15 @@ export interface OverlayEntry {
 
 /** Dialogs and bottom sheets over the pages, newest on top, each with a promised result. */
 export class OverlayManager {
-  #entries: readonly OverlayEntry[] = [];
-  readonly #listeners = new Set<() => void>();
+  readonly #entries = new Observable<readonly OverlayEntry[]>([]);
   #nextId = 1;
 
-  getSnapshot = (): readonly OverlayEntry[] => this.#entries;
+  readonly getSnapshot = this.#entries.getSnapshot;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
+  readonly subscribe = this.#entries.subscribe;
 
   get isEmpty(): boolean {
-    return this.#entries.length === 0;
+    return this.#entries.value.length === 0;
   }
 
   showDialog<T>(builder: OverlayBuilder<T>, options: OverlayOptions = {}): Promise<T | undefined> {
@@ -67,7 +64,7 @@ export class OverlayManager {
    * there is no overlay, so the back action may go on to the pages.
    */
   dismissTop(): boolean {
-    const top = this.#entries[this.#entries.length - 1];
+    const top = this.#entries.value[this.#entries.value.length - 1];
     if (!top) return false;
     if (top.dismissible) top.close(undefined);
     return true;
@@ -75,7 +72,7 @@ export class OverlayManager {
 
   /** Closes every overlay without a result (for a change of the whole page stack). */
   closeAll(): void {
-    for (const entry of [...this.#entries].reverse()) entry.close(undefined);
+    for (const entry of [...this.#entries.value].reverse()) entry.close(undefined);
   }
 
   #show<T>(kind: OverlayKind, builder: OverlayBuilder<T>, options: OverlayOptions): Promise<T | undefined> {
@@ -85,13 +82,13 @@ export class OverlayManager {
       const close = (result?: unknown) => {
         if (!open) return;
         open = false;
-        this.#set(this.#entries.filter((entry) => entry.id !== id));
+        this.#set(this.#entries.value.filter((entry) => entry.id !== id));
         resolve(result as T | undefined);
       };
       const setDismissible = (dismissible: boolean) => {
-        const current = this.#entries.find((item) => item.id === id);
+        const current = this.#entries.value.find((item) => item.id === id);
         if (!open || current === undefined || current.dismissible === dismissible) return;
-        this.#set(this.#entries.map((item) => (item.id === id ? { ...item, dismissible } : item)));
+        this.#set(this.#entries.value.map((item) => (item.id === id ? { ...item, dismissible } : item)));
       };
       const controls: OverlayControls<T> = { close, setDismissible };
       const entry: OverlayEntry = {
@@ -105,12 +102,11 @@ export class OverlayManager {
         render: () => builder(controls),
         close,
       };
-      this.#set([...this.#entries, entry]);
+      this.#set([...this.#entries.value, entry]);
     });
   }
 
   #set(entries: readonly OverlayEntry[]): void {
-    this.#entries = entries;
-    for (const listener of [...this.#listeners]) listener();
+    this.#entries.set(entries);
   }
 }

@@ -1,3 +1,4 @@
+import { Observable } from '../runtime/observable.ts';
 import { splitUriReference } from './uri_reference.ts';
 
 export interface PageLocation {
@@ -53,8 +54,7 @@ export function splitHref(href: string): { pathname: string; search: string; has
  * passes through the redirect before it is shown.
  */
 export class PageStack {
-  #entries: readonly EntryRecord[] = [];
-  readonly #listeners = new Set<() => void>();
+  readonly #entries: Observable<readonly EntryRecord[]>;
   readonly #redirect: PageRedirect;
   readonly #onTopChanged: ((href: string) => void) | undefined;
   readonly #createKey: () => string;
@@ -64,45 +64,45 @@ export class PageStack {
     this.#redirect = options.redirect ?? (() => null);
     this.#onTopChanged = options.onTopChanged;
     this.#createKey = options.createKey ?? (() => `p${++this.#counter}`);
-    this.#entries = [this.#entry(this.#resolve(options.initialLocation), options.initialExtra, () => {})];
+    this.#entries = new Observable<readonly EntryRecord[]>([
+      this.#entry(this.#resolve(options.initialLocation), options.initialExtra, () => {}),
+    ]);
     this.#onTopChanged?.(this.top.href);
   }
 
-  getSnapshot = (): readonly PageEntry[] => this.#entries;
+  getSnapshot = (): readonly PageEntry[] => this.#entries.value;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.#entries.subscribe(listener);
 
   get top(): PageEntry {
-    const top = this.#entries[this.#entries.length - 1];
+    const entries = this.#entries.value;
+    const top = entries[entries.length - 1];
     if (!top) throw new Error('The page stack is never empty.');
     return top;
   }
 
   get canPop(): boolean {
-    return this.#entries.length > 1;
+    return this.#entries.value.length > 1;
   }
 
   /** The extra object of the entry with `key`, while that entry is on the stack. */
   extraOf(key: string): unknown {
-    return this.#entries.find((entry) => entry.key === key)?.extra;
+    return this.#entries.value.find((entry) => entry.key === key)?.extra;
   }
 
   push<T>(path: string, extra?: unknown): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const href = this.#resolve(path);
       const entry = this.#entry(href, extra, (result) => resolve(result as T | undefined));
-      this.#set([...this.#entries, entry]);
+      this.#set([...this.#entries.value, entry]);
     });
   }
 
   /** Removes the top page and completes its `push` with `result`; the last page is never popped. */
   pop(result?: unknown): boolean {
     if (!this.canPop) return false;
-    const top = this.#entries[this.#entries.length - 1];
-    this.#set(this.#entries.slice(0, -1));
+    const top = this.#entries.value[this.#entries.value.length - 1];
+    this.#set(this.#entries.value.slice(0, -1));
     top?.settle(result);
     return true;
   }
@@ -110,19 +110,19 @@ export class PageStack {
   /** Replaces the stack with one page; the pages it drops complete without a result. */
   go(path: string, extra?: unknown): void {
     const href = this.#resolve(path);
-    const dropped = this.#entries;
+    const dropped = this.#entries.value;
     this.#set([this.#entry(href, extra, () => {})]);
     for (const entry of [...dropped].reverse()) entry.settle(undefined);
   }
 
   /** Replaces the location of the entry `key` (the top one by default), keeping its pending result. */
   replace(path: string, extra?: unknown, key: string = this.top.key): void {
-    const index = this.#entries.findIndex((entry) => entry.key === key);
-    const current = this.#entries[index];
+    const index = this.#entries.value.findIndex((entry) => entry.key === key);
+    const current = this.#entries.value[index];
     if (!current) return;
     const href = this.#resolve(path);
     const next = this.#entry(href, extra === undefined ? current.extra : extra, current.settle);
-    const entries = [...this.#entries];
+    const entries = [...this.#entries.value];
     entries[index] = next;
     this.#set(entries);
   }
@@ -157,11 +157,11 @@ export class PageStack {
   }
 
   #set(entries: readonly EntryRecord[]): void {
-    const previousTop = this.#entries[this.#entries.length - 1];
-    this.#entries = entries;
+    const previous = this.#entries.value;
+    const previousTop = previous[previous.length - 1];
+    this.#entries.set(entries);
     const top = this.top;
     if (previousTop?.href !== top.href || previousTop?.key !== top.key) this.#onTopChanged?.(top.href);
-    for (const listener of [...this.#listeners]) listener();
   }
 }
 

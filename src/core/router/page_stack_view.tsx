@@ -1,5 +1,6 @@
-import { type ReactNode, useMemo, useSyncExternalStore } from 'react';
+import { type ReactNode, useMemo } from 'react';
 import { createPath, type Navigator, type RouteObject, Router, type To, useRoutes } from 'react-router';
+import { useObserved } from '../runtime/use_observed.ts';
 import { NavigationContext, PageEntryContext } from './navigation_context.tsx';
 import type { NavigationServices } from './navigation_services.ts';
 import type { PageEntry } from './page_stack.ts';
@@ -65,7 +66,7 @@ function PageEntryView({
 
 /** Renders every page of the stack; only the top one is visible and reachable. */
 export function PageStackView({ services, routes }: { services: NavigationServices; routes: RouteObject[] }) {
-  const entries = useSyncExternalStore(services.pages.subscribe, services.pages.getSnapshot);
+  const entries = useObserved(services.pages);
   const last = entries.length - 1;
   return (
     <div className="page-stack" style={{ position: 'relative', width: '100%', height: '100%' }}>

@@ -1,4 +1,6 @@
-import { createContext, useContext, useSyncExternalStore } from 'react';
+import { createContext, useContext } from 'react';
+import type { Observed } from '../runtime/observable.ts';
+import { useObserved } from '../runtime/use_observed.ts';
 import type { AuthRedirectState } from './auth_redirect.ts';
 
 /** What the navigation layer reads from the sign-in controller. */
@@ -8,15 +10,12 @@ export interface RouterAuthState extends AuthRedirectState {
   } | null;
 }
 
-export interface RouterAuthSource {
-  getSnapshot(): RouterAuthState;
-  subscribe(listener: () => void): () => void;
-}
+export type RouterAuthSource = Observed<RouterAuthState>;
 
 export const RouterAuthContext = createContext<RouterAuthSource | null>(null);
 
 export function useRouterAuthState(): RouterAuthState {
   const source = useContext(RouterAuthContext);
   if (!source) throw new Error('useRouterAuthState is used outside the navigation root.');
-  return useSyncExternalStore(source.subscribe, source.getSnapshot);
+  return useObserved(source);
 }

@@ -1,3 +1,4 @@
+import { Observable } from '../runtime/observable.ts';
 export type SnackBarTone = 'neutral' | 'success' | 'error';
 
 export interface SnackBarRequest {
@@ -28,22 +29,18 @@ export const defaultSnackBarDuration = 4000;
 
 /** The app's one snack bar: a new message hides the current one at once, then shows. */
 export class SnackBarController {
-  #current: SnackBar | null = null;
+  readonly #current = new Observable<SnackBar | null>(null);
   #timer: unknown = null;
   #nextId = 1;
-  readonly #listeners = new Set<() => void>();
   readonly #timers: SnackBarTimers;
 
   constructor(timers: SnackBarTimers = defaultTimers) {
     this.#timers = timers;
   }
 
-  getSnapshot = (): SnackBar | null => this.#current;
+  readonly getSnapshot = this.#current.getSnapshot;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
+  readonly subscribe = this.#current.subscribe;
 
   showSnackBar(request: SnackBarRequest): void {
     this.hideCurrent();
@@ -53,11 +50,10 @@ export class SnackBarController {
       tone: request.tone ?? 'neutral',
       durationMs: request.durationMs ?? defaultSnackBarDuration,
     };
-    this.#current = bar;
     this.#timer = this.#timers.setTimeout(() => {
-      if (this.#current?.id === bar.id) this.hideCurrent();
+      if (this.#current.value?.id === bar.id) this.hideCurrent();
     }, bar.durationMs);
-    this.#notify();
+    this.#current.set(bar);
   }
 
   hideCurrent(): void {
@@ -65,17 +61,11 @@ export class SnackBarController {
       this.#timers.clearTimeout(this.#timer);
       this.#timer = null;
     }
-    if (this.#current === null) return;
-    this.#current = null;
-    this.#notify();
+    this.#current.set(null);
   }
 
   dispose(): void {
     this.hideCurrent();
-    this.#listeners.clear();
-  }
-
-  #notify(): void {
-    for (const listener of [...this.#listeners]) listener();
+    this.#current.close();
   }
 }

@@ -1,9 +1,9 @@
-import { useSyncExternalStore } from 'react';
+import { useObserved } from '../runtime/use_observed.ts';
 import type { SnackBarController } from './snack_bar_controller.ts';
 
 /** The one place snack bars appear; polite live region so screen readers announce them. */
 export function SnackBarHost({ controller }: { controller: SnackBarController }) {
-  const current = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const current = useObserved(controller);
   return (
     <div className="snack-bar-host" role="status" aria-live="polite">
       {current ? (

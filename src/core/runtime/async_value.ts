@@ -31,6 +31,11 @@ export class AsyncValue<T> {
     return new AsyncValue<T>('error', previous?.value, previous !== undefined, error);
   }
 
+  /** The value only when it is current: undefined while loading again or after an error. */
+  get data(): T | undefined {
+    return this.status === 'data' ? this.value : undefined;
+  }
+
   get isLoading(): boolean {
     return this.status === 'loading';
   }

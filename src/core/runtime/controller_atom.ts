@@ -1,4 +1,6 @@
-import { atom, type Getter, type WritableAtom } from 'jotai';
+import { type Atom, atom, type Getter, type WritableAtom } from 'jotai';
+import { atomEffect } from 'jotai-effect';
+import type { Observed } from './observable.ts';
 import { watchLifecycle } from './watch_lifecycle.ts';
 
 export interface Disposable {
@@ -57,4 +59,23 @@ export function controllerAtom<C extends Disposable>(create: (get: Getter) => C)
       set(given, { controller });
     },
   );
+}
+
+/**
+ * A controller's state as an atom, for atoms that derive from it: it follows the controller (and
+ * the next one, when the controller atom builds another) while watched. Code that reads once
+ * outside React asks the controller itself: an unwatched atom keeps its last computed value.
+ */
+export function controllerStateAtom<S>(controller: Atom<Observed<S>>): Atom<S> {
+  const version = atom(0);
+  const follow = atomEffect((get, set) =>
+    get(controller).subscribe(() => {
+      set(version, (value) => value + 1);
+    }),
+  );
+  return atom((get) => {
+    get(follow);
+    get(version);
+    return get(controller).getSnapshot();
+  });
 }

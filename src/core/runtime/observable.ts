@@ -3,8 +3,8 @@ import { SyncEmitter } from './sync_emitter.ts';
 /** Something whose current value can be read at any time and followed as it changes. */
 export interface Observed<T> {
   getSnapshot(): T;
-  /** Called after every change, with the new value; not called with the current one. */
-  subscribe(listener: (value: T) => void): () => void;
+  /** Called after every change (an `Observable` passes the new value); not called for the current one. */
+  subscribe(listener: () => void): () => void;
 }
 
 /**

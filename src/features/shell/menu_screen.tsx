@@ -2,7 +2,6 @@ import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { type ReactNode, useId, useRef, useState } from 'react';
 import { ApiFailure } from '../../core/api/failures/api_failure.ts';
 import { useNavigation, useSnackBar } from '../../core/router/navigation_context.tsx';
-import { asyncValueAtom } from '../../core/runtime/async_value.ts';
 import { useAction } from '../../core/runtime/use_action.ts';
 import { themeModeProvider } from '../../core/theme/theme_mode_provider.ts';
 import { ReferenceTheme, useAppTheme } from '../../core/theme/theme_scope.tsx';
@@ -30,8 +29,6 @@ import { authFailureMessage } from '../auth/presentation/auth_failure_message.ts
 import styles from './menu_screen.module.css';
 import { supportUnreadProvider } from './neighbour_providers.ts';
 import { chat_bubble, description, privacy_tip, stairs } from './shell_icons.ts';
-
-const supportUnread = asyncValueAtom(supportUnreadProvider);
 
 export interface MenuScreenProps {
   /** Closes the drawer the menu is shown in. */
@@ -110,7 +107,7 @@ function MenuEntry({ icon, title, onPress, trailing, indented }: MenuEntryProps)
 }
 
 function SupportEntry({ onPress }: { readonly onPress: () => void }) {
-  const unread = useAtomValue(supportUnread);
+  const unread = useAtomValue(supportUnreadProvider.async);
   const count = unread.hasValue && unread.value !== undefined && unread.value >= 1 ? unread.value : null;
   return (
     <MenuEntry

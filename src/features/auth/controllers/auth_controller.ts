@@ -1,10 +1,11 @@
-import { atomWithDefault } from 'jotai/utils';
 import { Temporal } from 'temporal-polyfill';
 import { apiClientProvider } from '../../../core/api/api_client.ts';
 import { ApiFailure } from '../../../core/api/failures/api_failure.ts';
 import { ApiFailureMapper } from '../../../core/api/failures/api_failure_mapper.ts';
 import type { SessionInvalidationEvent } from '../../../core/api/failures/session_invalidation_event.ts';
+import { controllerAtom } from '../../../core/runtime/controller_atom.ts';
 import { FormatError, StateError } from '../../../core/runtime/errors.ts';
+import { Observable } from '../../../core/runtime/observable.ts';
 import {
   type AuthRepositoryContract,
   AuthSessionProofFailure,
@@ -79,9 +80,8 @@ interface FailureRecording {
 export class AuthController {
   readonly #repository: AuthRepositoryContract;
   readonly #now: () => Temporal.Instant;
-  readonly #listeners = new Set<() => void>();
+  readonly #observable = new Observable(AuthState.initial);
   readonly #unsubscribeInvalidations: () => void;
-  #state = AuthState.initial;
   #disposed = false;
   #restoring = false;
   #epoch = 0;
@@ -103,14 +103,12 @@ export class AuthController {
     });
   }
 
-  getSnapshot = (): AuthState => this.#state;
+  readonly getSnapshot = this.#observable.getSnapshot;
+  readonly subscribe = this.#observable.subscribe;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => {
-      this.#listeners.delete(listener);
-    };
-  };
+  get #state(): AuthState {
+    return this.#observable.value;
+  }
 
   /** Replaced whenever a local session starts or ends; compare by identity. */
   get sessionLease(): object {
@@ -461,7 +459,7 @@ export class AuthController {
     this.#invalidateAttempts();
     this.#unsubscribeInvalidations();
     this.#disposed = true;
-    this.#listeners.clear();
+    this.#observable.close();
   }
 
   // ---- internals -------------------------------------------------------------------------
@@ -677,10 +675,7 @@ export class AuthController {
 
   #set(patch: Partial<AuthStateFields>): void {
     if (this.#disposed) return;
-    this.#state = this.#state.copyWith(patch);
-    for (const listener of [...this.#listeners]) {
-      listener();
-    }
+    this.#observable.set(this.#state.copyWith(patch));
   }
 }
 
@@ -713,9 +708,9 @@ export function settingsBody(update: AuthSettingsUpdate, user: User): Record<str
 
 /**
  * The one sign-in controller of the app, built from the HTTP client's invalidation stream and the
- * account repository. Never disposed while the app runs; tests set their own.
+ * account repository. The app root watches it for its whole life; tests set their own.
  */
-export const authControllerProvider = atomWithDefault<AuthController>(
+export const authControllerProvider = controllerAtom(
   (get) =>
     new AuthController({
       repository: get(authRepositoryProvider),

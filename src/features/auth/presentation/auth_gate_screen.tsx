@@ -1,10 +1,9 @@
 import { useAtomValue } from 'jotai';
-import { appVersionInfoProvider } from '../../../core/version/app_version_info.ts';
+import { appVersionInfoAsync } from '../../../core/version/app_version_info.ts';
 import { cloud_off } from '../../../core/widgets/app_icons.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { VelquintWordmark } from '../../../core/widgets/velquint_wordmark.tsx';
-import { loadableState } from '../providers/loadable_state.ts';
 import { authFailureMessage } from './auth_failure_message.ts';
 import styles from './auth_gate_screen.module.css';
 import { useAuthController, useAuthState } from './auth_hooks.ts';
@@ -14,22 +13,20 @@ import { SupportHelpLink } from './support_help_link.tsx';
 export const authGateKinds = ['restoring', 'unavailable'] as const;
 export type AuthGateKind = (typeof authGateKinds)[number];
 
-const versionLoadable = loadableState(appVersionInfoProvider);
-
 /** Fills the screen while the stored session is restored, or when the server cannot confirm it. */
 export function AuthGateScreen({ kind }: { readonly kind: AuthGateKind }) {
   return kind === 'restoring' ? <RestoringGate /> : <UnavailableGate />;
 }
 
 function RestoringGate() {
-  const version = useAtomValue(versionLoadable);
+  const version = useAtomValue(appVersionInfoAsync);
   return (
     <main className={screen.screen} data-testid="auth-gate-restoring">
       <div className={styles.body}>
         <VelquintWordmark fontSize={32} />
       </div>
       <div className={styles.versionLine}>
-        {version.state === 'hasData' ? (
+        {version.data !== undefined ? (
           <span className={styles.version}>{`v${version.data.version}+${version.data.buildNumber}`}</span>
         ) : (
           <span className={styles.versionSpace} aria-hidden="true" />

@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { useSyncExternalStore } from 'react';
+import { useObserved } from '../../../core/runtime/use_observed.ts';
 import { type AuthController, authControllerProvider } from '../controllers/auth_controller.ts';
 import type { AuthState } from '../controllers/auth_state.ts';
 
@@ -10,5 +10,5 @@ export function useAuthController(): AuthController {
 /** The sign-in state, re-rendered on every change of the controller. */
 export function useAuthState(): AuthState {
   const controller = useAuthController();
-  return useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  return useObserved(controller);
 }

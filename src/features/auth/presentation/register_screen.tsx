@@ -5,10 +5,7 @@ import { refresh } from '../../../core/widgets/app_icons.ts';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { LinearProgress } from '../../../core/widgets/linear_progress.tsx';
 import { type LegalDocuments, legalAcceptance, legalDocumentOf } from '../legal/legal_documents.ts';
-import {
-  invalidateLegalDocumentsProvider,
-  legalDocumentsLoadableProvider,
-} from '../providers/legal_documents_provider.ts';
+import { legalDocumentsProvider } from '../providers/legal_documents_provider.ts';
 import { useAuthController, useAuthState } from './auth_hooks.ts';
 import { useAuthNavigation } from './auth_navigation.ts';
 import screen from './auth_screen.module.css';
@@ -28,8 +25,8 @@ export function RegisterScreen({ resend = false }: { readonly resend?: boolean }
   const register = useAction((address: string, documents: LegalDocuments, newPassword: string) =>
     controller.register(address, legalAcceptance(documents), newPassword),
   );
-  const documentsState = useAtomValue(legalDocumentsLoadableProvider);
-  const reloadDocuments = useSetAtom(invalidateLegalDocumentsProvider);
+  const documentsState = useAtomValue(legalDocumentsProvider.async);
+  const reloadDocuments = useSetAtom(legalDocumentsProvider);
   const [email, setEmail] = useState(() => state.verificationEmail ?? '');
   const [password, setPassword] = useState('');
   const [repeat, setRepeat] = useState('');
@@ -41,7 +38,7 @@ export function RegisterScreen({ resend = false }: { readonly resend?: boolean }
   const repeatInput = useRef<HTMLInputElement>(null);
 
   const busy = state.activeAction === 'register';
-  const documents: LegalDocuments | null = documentsState.state === 'hasData' ? documentsState.data : null;
+  const documents: LegalDocuments | null = documentsState.data ?? null;
   const documentsReady = documents !== null;
   const shownError = localError ?? actionFailureText(state, 'register');
   const boxesEnabled = documentsReady && !busy;
@@ -116,8 +113,8 @@ export function RegisterScreen({ resend = false }: { readonly resend?: boolean }
         onToggleReveal={() => setPasswordShown((shown) => !shown)}
         data-testid="register-repeat"
       />
-      {documentsState.state === 'loading' ? <LinearProgress label="Загрузка документов" /> : null}
-      {documentsState.state === 'hasError' ? (
+      {documentsState.status === 'loading' ? <LinearProgress label="Загрузка документов" /> : null}
+      {documentsState.status === 'error' ? (
         <button type="button" className={screen.textLink} onClick={() => reloadDocuments()}>
           <Icon src={refresh} size={20} />
           Загрузить условия регистрации

@@ -4,10 +4,7 @@ import { IconButton } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { ProgressIndicator } from '../../../core/widgets/progress_indicator.tsx';
 import { legalDocumentOf } from '../legal/legal_documents.ts';
-import {
-  invalidateLegalDocumentsProvider,
-  legalDocumentsLoadableProvider,
-} from '../providers/legal_documents_provider.ts';
+import { legalDocumentsProvider } from '../providers/legal_documents_provider.ts';
 import { useAuthNavigation } from './auth_navigation.ts';
 import screen from './auth_screen.module.css';
 import { LegalDocumentBody } from './legal_document_body.tsx';
@@ -18,9 +15,10 @@ export type TermsDocumentKind = 'terms' | 'privacy';
 /** One published document on its own page: "/terms" (the public offer) or "/privacy". */
 export function TermsScreen({ kind }: { readonly kind: TermsDocumentKind }) {
   const navigation = useAuthNavigation();
-  const documents = useAtomValue(legalDocumentsLoadableProvider);
-  const reload = useSetAtom(invalidateLegalDocumentsProvider);
-  const document = documents.state === 'hasData' ? legalDocumentOf(documents.data, kind) : undefined;
+  const documents = useAtomValue(legalDocumentsProvider.async);
+  const reload = useSetAtom(legalDocumentsProvider);
+  const current = documents.data;
+  const document = current === undefined ? undefined : legalDocumentOf(current, kind);
   return (
     <main className={screen.screen}>
       <header className={styles.appBar}>
@@ -29,7 +27,7 @@ export function TermsScreen({ kind }: { readonly kind: TermsDocumentKind }) {
         </IconButton>
         <h1 className={styles.barTitle}>{kind === 'privacy' ? 'Политика конфиденциальности' : 'Публичная оферта'}</h1>
       </header>
-      {documents.state === 'loading' ? (
+      {documents.status === 'loading' ? (
         <div className={styles.centre}>
           <ProgressIndicator />
         </div>

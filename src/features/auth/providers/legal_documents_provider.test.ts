@@ -1,4 +1,4 @@
-import { atom, createStore } from 'jotai';
+import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
 import type { ApiClient } from '../../../core/api/api_client.ts';
 import { apiClientProvider } from '../../../core/api/api_client.ts';
@@ -6,12 +6,7 @@ import type { HttpRequestInit } from '../../../core/api/http_client.ts';
 import { apiRequestSecurityPolicyKey } from '../../../core/api/request_security.ts';
 import { settle } from '../controllers/fake_auth_repository.ts';
 import { legalAnswer } from '../presentation/legal_documents_fixture.ts';
-import {
-  invalidateLegalDocumentsProvider,
-  legalDocumentsLoadableProvider,
-  legalDocumentsProvider,
-} from './legal_documents_provider.ts';
-import { loadableState } from './loadable_state.ts';
+import { legalDocumentsProvider } from './legal_documents_provider.ts';
 
 function recordingClient(answers: unknown[]) {
   const requests: HttpRequestInit[] = [];
@@ -48,7 +43,7 @@ describe('legalDocumentsProvider', () => {
     await store.get(legalDocumentsProvider);
     await store.get(legalDocumentsProvider);
     expect(requests).toHaveLength(1);
-    store.set(invalidateLegalDocumentsProvider);
+    store.set(legalDocumentsProvider);
     expect((await store.get(legalDocumentsProvider)).terms.version).toBe('2');
   });
 
@@ -61,36 +56,14 @@ describe('legalDocumentsProvider', () => {
   });
 });
 
-describe('loadableState', () => {
-  it('tells loading, loaded and failed apart', async () => {
-    let fail = false;
-    const revision = atom(0);
-    const source = atom(async (get) => {
-      get(revision);
-      if (fail) throw new Error('nope');
-      return 42;
-    });
-    const view = loadableState(source);
-    const store = createStore();
-    const unsubscribe = store.sub(view, () => {});
-    expect(store.get(view)).toEqual({ state: 'loading' });
-    await settle();
-    expect(store.get(view)).toEqual({ state: 'hasData', data: 42 });
-    fail = true;
-    store.set(revision, 1);
-    expect(store.get(view).state).toBe('loading');
-    await settle();
-    expect(store.get(view).state).toBe('hasError');
-    unsubscribe();
-  });
-
+describe('legalDocumentsProvider.async', () => {
   it('the legal documents view fails on an invalid answer', async () => {
     const { client } = recordingClient([{ available: false }]);
     const store = createStore();
     store.set(apiClientProvider, client);
-    const unsubscribe = store.sub(legalDocumentsLoadableProvider, () => {});
+    const unsubscribe = store.sub(legalDocumentsProvider.async, () => {});
     await settle();
-    expect(store.get(legalDocumentsLoadableProvider).state).toBe('hasError');
+    expect(store.get(legalDocumentsProvider.async).status).toBe('error');
     unsubscribe();
   });
 });

@@ -422,21 +422,20 @@ describe('authSessionsControllerProvider', () => {
     const guard = new RecordingGuard();
     store.set(authSessionsRepositoryProvider, repository);
     store.set(authSessionsLogoutAllGuardProvider, guard);
-    expect(store.get(authSessionsControllerProvider)).toBeNull();
     const first = store.sub(authSessionsControllerProvider, () => {});
     const second = store.sub(authSessionsControllerProvider, () => {});
-    const controller = store.get(authSessionsControllerProvider) as AuthSessionsController;
+    const controller = store.get(authSessionsControllerProvider);
     expect(controller).toBeInstanceOf(AuthSessionsController);
     await settle();
     expect(controller.getSnapshot().status).toBe(AuthSessionsStatus.ready);
     first();
     expect(store.get(authSessionsControllerProvider)).toBe(controller);
     second();
+    await settle();
     expect(controller.isDisposed).toBe(true);
-    expect(store.get(authSessionsControllerProvider)).toBeNull();
 
     const again = store.sub(authSessionsControllerProvider, () => {});
-    const next = store.get(authSessionsControllerProvider) as AuthSessionsController;
+    const next = store.get(authSessionsControllerProvider);
     expect(next).not.toBe(controller);
     await settle();
     expect(repository.log).toEqual(['list', 'list']);

@@ -1,5 +1,6 @@
-import { atom } from 'jotai';
+import { controllerAtom } from '../../../core/runtime/controller_atom.ts';
 import { StateError } from '../../../core/runtime/errors.ts';
+import { Observable } from '../../../core/runtime/observable.ts';
 import {
   type AuthSessionsLogoutAllGuard,
   authSessionsLogoutAllGuardProvider,
@@ -42,8 +43,7 @@ function compareBigInt(a: bigint, b: bigint): number {
 export class AuthSessionsController {
   readonly #repository: AuthSessionsRepositoryContract;
   readonly #guard: AuthSessionsLogoutAllGuard;
-  readonly #listeners = new Set<() => void>();
-  #state = AuthSessionsState.initial();
+  readonly #state = new Observable(AuthSessionsState.initial());
   #alive = true;
   #load: Promise<boolean> | null = null;
   #logoutAll: Promise<LogoutAllResult | null> | null = null;
@@ -57,14 +57,8 @@ export class AuthSessionsController {
     });
   }
 
-  getSnapshot = (): AuthSessionsState => this.#state;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => {
-      this.#listeners.delete(listener);
-    };
-  };
+  readonly getSnapshot = this.#state.getSnapshot;
+  readonly subscribe = this.#state.subscribe;
 
   get isDisposed(): boolean {
     return !this.#alive;
@@ -72,7 +66,7 @@ export class AuthSessionsController {
 
   /** Reads the list; shown as a refresh when sessions are already shown. True when the list was read. */
   load(): Promise<boolean> {
-    return this.#read(this.#state.status === AuthSessionsStatus.ready);
+    return this.#read(this.#state.value.status === AuthSessionsStatus.ready);
   }
 
   /** Reads the list, always shown as a refresh. */
@@ -82,27 +76,30 @@ export class AuthSessionsController {
 
   /** Ends another device's session. True when the server ended it. */
   async revoke(id: string): Promise<boolean> {
-    const state = this.#state;
+    const state = this.#state.value;
     const session = state.sessions.find((item) => item.id === id);
     if (session === undefined || session.current || state.pendingRevocations.has(id)) return false;
     this.#set(
-      this.#state.copyWith({ pendingRevocations: withId(this.#state.pendingRevocations, id), actionError: null }),
+      this.#state.value.copyWith({
+        pendingRevocations: withId(this.#state.value.pendingRevocations, id),
+        actionError: null,
+      }),
     );
     try {
       await this.#repository.revokeSession(id);
     } catch (error) {
       if (this.#alive) {
         this.#set(
-          this.#state.copyWith({
+          this.#state.value.copyWith({
             actionError: error,
-            pendingRevocations: withoutId(this.#state.pendingRevocations, id),
+            pendingRevocations: withoutId(this.#state.value.pendingRevocations, id),
           }),
         );
       }
       return false;
     }
     if (this.#alive) {
-      const current = this.#state;
+      const current = this.#state.value;
       this.#set(
         current.copyWith({
           sessions: current.sessions.filter((item) => item.id !== id),
@@ -126,7 +123,7 @@ export class AuthSessionsController {
 
   dispose(): void {
     this.#alive = false;
-    this.#listeners.clear();
+    this.#state.close();
   }
 
   #read(refreshing: boolean): Promise<boolean> {
@@ -139,9 +136,9 @@ export class AuthSessionsController {
   }
 
   async #performLoad(refreshing: boolean): Promise<boolean> {
-    const shown = this.#state.status === AuthSessionsStatus.ready;
+    const shown = this.#state.value.status === AuthSessionsStatus.ready;
     this.#set(
-      this.#state.copyWith({
+      this.#state.value.copyWith({
         status: shown ? AuthSessionsStatus.ready : AuthSessionsStatus.loading,
         isRefreshing: refreshing,
         loadError: null,
@@ -153,18 +150,18 @@ export class AuthSessionsController {
       sessions = await this.#repository.listSessions();
     } catch (error) {
       if (this.#alive) {
-        const keepShown = this.#state.status === AuthSessionsStatus.ready;
+        const keepShown = this.#state.value.status === AuthSessionsStatus.ready;
         this.#set(
           keepShown
-            ? this.#state.copyWith({ isRefreshing: false, actionError: error })
-            : this.#state.copyWith({ status: AuthSessionsStatus.error, isRefreshing: false, loadError: error }),
+            ? this.#state.value.copyWith({ isRefreshing: false, actionError: error })
+            : this.#state.value.copyWith({ status: AuthSessionsStatus.error, isRefreshing: false, loadError: error }),
         );
       }
       return false;
     }
     if (this.#alive) {
       this.#set(
-        this.#state.copyWith({
+        this.#state.value.copyWith({
           status: AuthSessionsStatus.ready,
           sessions: sortAuthSessions(sessions),
           isRefreshing: false,
@@ -177,7 +174,7 @@ export class AuthSessionsController {
   }
 
   async #performLogoutAll(): Promise<LogoutAllResult | null> {
-    this.#set(this.#state.copyWith({ isLoggingOutAll: true, actionError: null }));
+    this.#set(this.#state.value.copyWith({ isLoggingOutAll: true, actionError: null }));
     let ticket: object | null | undefined;
     try {
       ticket = await this.#guard.prepare();
@@ -211,12 +208,11 @@ export class AuthSessionsController {
   }
 
   #finishLogoutAll(error: unknown): void {
-    if (this.#alive) this.#set(this.#state.copyWith({ isLoggingOutAll: false, actionError: error }));
+    if (this.#alive) this.#set(this.#state.value.copyWith({ isLoggingOutAll: false, actionError: error }));
   }
 
   #set(state: AuthSessionsState): void {
-    this.#state = state;
-    for (const listener of [...this.#listeners]) listener();
+    this.#state.set(state);
   }
 }
 
@@ -232,35 +228,14 @@ function withoutId(ids: ReadonlySet<string>, id: string): ReadonlySet<string> {
   return next;
 }
 
-const controllerHolder = atom<AuthSessionsController | null>(null);
-
-type ControllerLifecycle = 'mount' | 'unmount';
-
 /**
- * The sessions screen's controller, alive while something watches it: the first watcher creates
- * it (reading, not watching, the repository and the guard), the last one leaving disposes it, so
- * every visit starts with a fresh load. Null until the first watcher has mounted.
+ * The sessions screen's controller, alive while something watches it: every visit starts with a
+ * fresh load, and leaving the screen disposes it.
  */
-export const authSessionsControllerProvider = atom(
-  (get) => get(controllerHolder),
-  (get, set, lifecycle: ControllerLifecycle) => {
-    const current = get(controllerHolder);
-    if (lifecycle === 'mount') {
-      if (current !== null) return;
-      set(
-        controllerHolder,
-        new AuthSessionsController({
-          repository: get(authSessionsRepositoryProvider),
-          guard: get(authSessionsLogoutAllGuardProvider),
-        }),
-      );
-      return;
-    }
-    current?.dispose();
-    set(controllerHolder, null);
-  },
+export const authSessionsControllerProvider = controllerAtom(
+  (get) =>
+    new AuthSessionsController({
+      repository: get(authSessionsRepositoryProvider),
+      guard: get(authSessionsLogoutAllGuardProvider),
+    }),
 );
-authSessionsControllerProvider.onMount = (lifecycle) => {
-  lifecycle('mount');
-  return () => lifecycle('unmount');
-};

@@ -1,7 +1,8 @@
 import { useAtomValue } from 'jotai';
-import { type ReactNode, useCallback, useSyncExternalStore } from 'react';
+import { type ReactNode, useCallback } from 'react';
 import { useOverlays, useSnackBar } from '../../../core/router/navigation_context.tsx';
 import { useAction } from '../../../core/runtime/use_action.ts';
+import { useObserved } from '../../../core/runtime/use_observed.ts';
 import { cloud_off, devices, lock_reset, logout, refresh } from '../../../core/widgets/app_icons.ts';
 import { Button, IconButton } from '../../../core/widgets/buttons.tsx';
 import { useConfirm } from '../../../core/widgets/confirm_dialog.tsx';
@@ -10,24 +11,12 @@ import { ProgressIndicator } from '../../../core/widgets/progress_indicator.tsx'
 import { PullToRefresh } from '../../../core/widgets/pull_to_refresh.tsx';
 import { CentredAppBar, screenParts } from '../../../core/widgets/screen_parts.tsx';
 import { reauthenticationRequiredForRefreshProvider } from '../../auth/providers/auth_state_provider.ts';
-import {
-  type AuthSessionsController,
-  authSessionsControllerProvider,
-} from '../controllers/auth_sessions_controller.ts';
-import { AuthSessionsState, AuthSessionsStatus } from '../controllers/auth_sessions_state.ts';
+import { authSessionsControllerProvider } from '../controllers/auth_sessions_controller.ts';
+import { type AuthSessionsState, AuthSessionsStatus } from '../controllers/auth_sessions_state.ts';
 import type { AuthSessionItem } from '../models/auth_session_item.ts';
 import styles from './active_sessions_screen.module.css';
 import { AuthSessionCard } from './auth_session_card.tsx';
 import { sessionDisplayName } from './session_platform.ts';
-
-// Until the first watcher has created the controller, the screen shows its initial state.
-const initialState = AuthSessionsState.initial();
-const initialSnapshot = () => initialState;
-const subscribeNothing = () => () => {};
-
-function useSessionsState(controller: AuthSessionsController | null): AuthSessionsState {
-  return useSyncExternalStore(controller?.subscribe ?? subscribeNothing, controller?.getSnapshot ?? initialSnapshot);
-}
 
 function ScreenFrame({ action, children }: { readonly action: ReactNode; readonly children: ReactNode }) {
   return (
@@ -72,14 +61,14 @@ export function ActiveSessionsScreen() {
 
 function WatchedSessions() {
   const controller = useAtomValue(authSessionsControllerProvider);
-  const state = useSessionsState(controller);
+  const state = useObserved(controller);
   const overlays = useOverlays();
   const snackBar = useSnackBar();
   const ask = useConfirm(overlays);
   // Results that arrive after the screen has gone show nothing.
-  const reload = useAction(async () => (controller === null ? true : controller.refresh()));
-  const revoke = useAction((id: string) => (controller === null ? true : controller.revoke(id)));
-  const logoutAll = useAction(async () => (controller === null ? true : (await controller.logoutAll()) !== null));
+  const reload = useAction(async () => controller.refresh());
+  const revoke = useAction((id: string) => controller.revoke(id));
+  const logoutAll = useAction(async () => (await controller.logoutAll()) !== null);
 
   const showMessage = useCallback(
     (message: string) => {
@@ -94,7 +83,7 @@ function WatchedSessions() {
   };
 
   const confirmRevoke = async (session: AuthSessionItem) => {
-    if (controller === null || session.current) return;
+    if (session.current) return;
     const name = sessionDisplayName(session);
     const yes = await ask({
       title: 'Завершить сеанс?',
@@ -107,7 +96,6 @@ function WatchedSessions() {
   };
 
   const confirmLogoutAll = async () => {
-    if (controller === null) return;
     const yes = await ask({
       title: 'Выйти на всех устройствах?',
       text: 'Все активные устройства, включая это, потеряют доступ к аккаунту. Для продолжения потребуется войти снова.',
@@ -144,7 +132,7 @@ function WatchedSessions() {
   } else if (state.status === AuthSessionsStatus.error) {
     body = (
       <Centred icon={cloud_off} text="Не удалось загрузить активные устройства.">
-        <Button variant="outlined" onClick={() => void controller?.load()}>
+        <Button variant="outlined" onClick={() => void controller.load()}>
           Повторить
         </Button>
       </Centred>

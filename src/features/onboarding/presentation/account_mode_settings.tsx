@@ -2,7 +2,6 @@ import { useAtomValue, useSetAtom } from 'jotai';
 import type { ReactNode } from 'react';
 import { financialScopeTransitionProvider } from '../../../core/api/financial_scope_transition.ts';
 import { useOverlays } from '../../../core/router/navigation_context.tsx';
-import { asyncValueAtom } from '../../../core/runtime/async_value.ts';
 import { help } from '../../../core/widgets/app_icons.ts';
 import { Button, IconButton } from '../../../core/widgets/buttons.tsx';
 import { useConfirm } from '../../../core/widgets/confirm_dialog.tsx';
@@ -14,8 +13,6 @@ import { runStartupAction, showDemoCreation } from '../onboarding_actions.ts';
 import { startupStatusProvider } from '../providers/startup_status_provider.ts';
 import styles from './account_mode_settings.module.css';
 import { useStartupActionContext } from './use_startup_action_context.ts';
-
-const startupStatusValue = asyncValueAtom(startupStatusProvider);
 
 type AccountMode = 'demo' | 'closedLoop' | 'setup';
 
@@ -43,7 +40,7 @@ const modeTexts: Readonly<Record<AccountMode, { readonly title: string; readonly
 /** The accounting mode of the account (demo, setup or closed loop), what it means, and the switches. */
 export function AccountModeSettings() {
   const switching = useAtomValue(financialScopeTransitionProvider) !== null;
-  const status = useAtomValue(startupStatusValue);
+  const status = useAtomValue(startupStatusProvider.async);
   const refreshStatus = useSetAtom(startupStatusProvider);
 
   let body: ReactNode;

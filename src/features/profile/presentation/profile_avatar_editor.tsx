@@ -15,7 +15,7 @@ import type { AvatarCrop } from '../domain/avatar_crop.ts';
 import { avatarTooLarge } from '../domain/avatar_errors.ts';
 import { maxAvatarInputBytes } from '../domain/avatar_image_header.ts';
 import { type FileTypeGroup, imageFilePickerProvider, type PickedFile } from '../platform/image_file_picker.ts';
-import { profileAvatarLoadable, profileAvatarProvider } from '../providers/profile_avatar_provider.ts';
+import { profileAvatarProvider } from '../providers/profile_avatar_provider.ts';
 import { showAvatarCropDialog } from './avatar_crop_dialog.tsx';
 import styles from './profile_avatar_editor.module.css';
 import { photo_camera } from './profile_icons.ts';
@@ -50,14 +50,14 @@ export function ProfileAvatarEditor({ onBusyChanged }: ProfileAvatarEditorProps)
   const overlays = useOverlays();
   const work = useAtomValue(avatarImageWorkProvider);
   const picker = useAtomValue(imageFilePickerProvider);
-  const avatar = useAtomValue(profileAvatarLoadable);
+  const avatar = useAtomValue(profileAvatarProvider.async);
   const refreshAvatar = useSetAtom(profileAvatarProvider);
   const [busy, setBusyState] = useState(false);
   const busyRef = useRef(false);
   const [error, setError] = useState<string | null>(null);
   // An image the view could not draw falls back to the initials until another one arrives.
   const [brokenUrl, setBrokenUrl] = useState<string | null>(null);
-  const bytes = avatar.state === 'hasData' ? avatar.data : null;
+  const bytes = avatar.data ?? null;
   const url = useObjectUrl(bytes, 'image/webp');
 
   const setBusy = useCallback(
@@ -149,7 +149,7 @@ export function ProfileAvatarEditor({ onBusyChanged }: ProfileAvatarEditorProps)
   if (user === null) return null;
   const enabled = !busy && state.activeAction === null;
   const hasVersion = user.avatarVersion !== null;
-  const loading = hasVersion && avatar.state === 'loading';
+  const loading = hasVersion && avatar.status === 'loading';
   const showImage = url !== null && url !== brokenUrl;
 
   return (
@@ -193,7 +193,7 @@ export function ProfileAvatarEditor({ onBusyChanged }: ProfileAvatarEditorProps)
           {error}
         </p>
       ) : null}
-      {avatar.state === 'hasError' ? (
+      {avatar.status === 'error' ? (
         <Button variant="text" onClick={() => refreshAvatar()}>
           Повторить загрузку фото
         </Button>

@@ -6,7 +6,7 @@ import { StateError } from '../../../core/runtime/errors.ts';
 import { authControllerProvider } from '../../auth/controllers/auth_controller.ts';
 import { createController, settle, testUser } from '../../auth/controllers/fake_auth_repository.ts';
 import { type ProfileAvatarSource, profileAvatarSourceProvider } from '../data/profile_avatar_repository.ts';
-import { profileAvatarLoadable, profileAvatarProvider } from './profile_avatar_provider.ts';
+import { profileAvatarProvider } from './profile_avatar_provider.ts';
 
 const versionA = 'a'.repeat(64);
 const versionB = 'b'.repeat(64);
@@ -34,7 +34,7 @@ async function setup(user = testUser({ avatar_version: versionA })) {
 describe('profileAvatarProvider', () => {
   it('a user without an avatar version never triggers the request', async () => {
     const { store, source } = await setup(testUser());
-    const stop = store.sub(profileAvatarLoadable, () => {});
+    const stop = store.sub(profileAvatarProvider.async, () => {});
     expect(await store.get(profileAvatarProvider)).toBeNull();
     expect(source.requests).toEqual([]);
     stop();
@@ -42,7 +42,7 @@ describe('profileAvatarProvider', () => {
 
   it('fetches the current version while watched and cancels when the last watcher goes', async () => {
     const { store, source } = await setup();
-    const stop = store.sub(profileAvatarLoadable, () => {});
+    const stop = store.sub(profileAvatarProvider.async, () => {});
     await settle();
     expect(source.requests.map((request) => request.version)).toEqual([versionA]);
     const first = source.requests[0];
@@ -55,7 +55,7 @@ describe('profileAvatarProvider', () => {
 
   it('gives the bytes for the same session, user and version', async () => {
     const { store, source } = await setup();
-    const stop = store.sub(profileAvatarLoadable, () => {});
+    const stop = store.sub(profileAvatarProvider.async, () => {});
     await settle();
     source.requests[0]?.answer(new Uint8Array([9]));
     expect([...((await store.get(profileAvatarProvider)) ?? [])]).toEqual([9]);
@@ -64,7 +64,7 @@ describe('profileAvatarProvider', () => {
 
   it('drops a reply that arrives after the avatar version changed', async () => {
     const { store, source, controller, repository } = await setup();
-    const stop = store.sub(profileAvatarLoadable, () => {});
+    const stop = store.sub(profileAvatarProvider.async, () => {});
     await settle();
     const pending = store.get(profileAvatarProvider);
     repository.answer('uploadAvatar', () => testUser({ avatar_version: versionB }));
@@ -79,7 +79,7 @@ describe('profileAvatarProvider', () => {
 
   it('drops a reply that arrives after the session ended', async () => {
     const { store, source, invalidations } = await setup();
-    const stop = store.sub(profileAvatarLoadable, () => {});
+    const stop = store.sub(profileAvatarProvider.async, () => {});
     await settle();
     const pending = store.get(profileAvatarProvider);
     invalidations.emit(new SessionInvalidationEvent('unauthorized', true));
@@ -91,7 +91,7 @@ describe('profileAvatarProvider', () => {
 
   it('invalidating fetches the same version again', async () => {
     const { store, source } = await setup();
-    const stop = store.sub(profileAvatarLoadable, () => {});
+    const stop = store.sub(profileAvatarProvider.async, () => {});
     await settle();
     source.requests[0]?.answer(new Uint8Array([1]));
     await settle();

@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { loadable, selectAtom } from 'jotai/utils';
+import { selectAtom } from 'jotai/utils';
 import { CancelHandle } from '../../../core/api/http_client.ts';
 import { StateError } from '../../../core/runtime/errors.ts';
 import { queryAtom } from '../../../core/runtime/query_atom.ts';
@@ -85,6 +85,3 @@ export const profileAvatarProvider = queryAtom(async (get, { signal }): Promise<
     signal.removeEventListener('abort', onAbort);
   }
 });
-
-/** The avatar as loading, data or error, for the widgets that draw it. */
-export const profileAvatarLoadable = loadable(profileAvatarProvider);
