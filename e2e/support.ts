@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { type APIRequestContext, expect, type Locator, type Page } from '@playwright/test';
+import type { LoggedRequest } from '../fake-api/request_log.ts';
 
 export const demoPassword = 'demo-password-1';
 
@@ -52,11 +53,26 @@ export async function addFault(
     body?: unknown;
     headers?: Record<string, string>;
     delayMs?: number;
+    /** The route never runs; the reply is lost. */
     drop?: boolean;
+    /** The route runs and keeps what it did; then its reply is lost. */
+    dropReply?: boolean;
   },
 ): Promise<void> {
   const reply = await request.post('/api/__test/faults', { data: rule });
   expect(reply.status(), await reply.text()).toBe(201);
+}
+
+/** What reached the fake server for one user, oldest first (optionally only one path). */
+export async function loggedRequests(
+  request: APIRequestContext,
+  email: string,
+  path?: string,
+): Promise<LoggedRequest[]> {
+  const query = new URLSearchParams({ email, ...(path === undefined ? {} : { path }) });
+  const reply = await request.get(`/api/__test/requests?${query}`);
+  expect(reply.status(), await reply.text()).toBe(200);
+  return ((await reply.json()) as { requests: LoggedRequest[] }).requests;
 }
 
 /** The page on top of the stack: pages below it stay mounted (hidden and inert) and must not match. */

@@ -2,13 +2,14 @@ import { Hono } from 'hono';
 import { authRoutes } from './auth_routes.ts';
 import { changesRoutes } from './changes_routes.ts';
 import { controlRoutes } from './control.ts';
-import { DroppedConnection, FaultRules, faultMiddleware } from './faults.ts';
+import { FaultRules, faultMiddleware } from './faults.ts';
 import { financeRoutes } from './finance_routes.ts';
 import { fillDemoBook } from './finance_seed.ts';
 import { FinanceStore } from './finance_store.ts';
 import { legalRoutes } from './legal_routes.ts';
 import { onboardingRoutes } from './onboarding_routes.ts';
 import { reportRoutes } from './report_routes.ts';
+import { RequestLog, requestLogMiddleware } from './request_log.ts';
 import { demoUser, seed } from './seed.ts';
 import { sessionRoutes } from './session_routes.ts';
 import { type FakeApiOptions, FakeState } from './state.ts';
@@ -26,8 +27,10 @@ export function createFakeApi(options: FakeApiOptions = {}): Hono {
     realFiller: (user) => (user.email === demoUser.email ? fillDemoBook : null),
     demoFiller: fillDemoBook,
   });
+  const requests = new RequestLog();
 
   const app = new Hono().basePath('/api');
+  app.use('*', requestLogMiddleware(state, requests));
   app.use('*', faultMiddleware(state, faults));
   app.get('/health', (c) => c.json({ ok: true }));
   app.route('/v1/auth', authRoutes(state));
@@ -38,12 +41,10 @@ export function createFakeApi(options: FakeApiOptions = {}): Hono {
   app.route('/', changesRoutes(state, finance));
   app.route('/', reportRoutes(state, finance));
   app.route('/', financeRoutes(state, finance));
-  app.route('/__test', controlRoutes(state, faults));
+  app.route('/__test', controlRoutes(state, faults, requests));
 
   app.notFound((c) => c.json({ detail: 'Not Found' }, 404));
   app.onError((error, c) => {
-    // A dropped connection must leave without any answer at all.
-    if (error instanceof DroppedConnection) throw error;
     console.error(error);
     return c.json({ detail: 'Internal Server Error' }, 500);
   });

@@ -1,6 +1,6 @@
 /**
  * Test-only control routes of the fake server, under /api/__test/. Every request here is handled in one
- * synchronous step, and everything but the two global forms below is scoped to one e-mail, so browser
+ * synchronous step, and everything but the forms marked global below is scoped to one e-mail, so browser
  * tests that each use their own address can call them in parallel.
  *
  *   GET    /api/__test/mail?email=…[&kind=verification|password_reset]
@@ -9,22 +9,31 @@
  *          main_currency?, start_day?, is_active?, access_ttl_seconds?, other_sessions?: [{platform?, device_name?}]}
  *          → 201 the user record; 409 when the e-mail exists. Password defaults to "demo-password-1",
  *          verified to true, the time zone to "Europe/Moscow".
- *   POST   /api/__test/faults {method?, path, times?, status?, body?, headers?, delayMs?, drop?, email?}
+ *   POST   /api/__test/faults {method?, path, times?, status?, body?, headers?, delayMs?, drop?, dropReply?, email?}
  *          → 201 {id}. path is the full path ("/api/v1/auth/refresh"); a trailing "*" matches a prefix.
  *          times defaults to 1. With email the rule fires only for that user's requests (the form or JSON
  *          e-mail field, the refresh token's owner, or the bearer's owner). Without status the request goes
- *          on to the real route after the delay; drop closes the connection without an answer.
+ *          on to the real route after the delay. drop: the route never runs and the reply is lost. dropReply:
+ *          the route runs and keeps what it did (a write commits), then its reply is lost; not with status or
+ *          drop, and not for event streams. A lost reply sends its status line, headers and half its body,
+ *          then closes the connection, so the browser reports a failure instead of silently sending the
+ *          request again.
  *   GET    /api/__test/faults?email=…   → the rules still armed.
  *   DELETE /api/__test/faults/:id      → 204, or 404.
  *   DELETE /api/__test/faults?email=…  → 200 {removed}. Without email: every rule (global).
+ *   GET    /api/__test/requests?email=…[&path=…] → {requests: [{method, path, query: [[key, value]…], body,
+ *          idempotencyKey, email}]} in arrival order: every API request but these control routes and CORS
+ *          preflights, logged as it arrived (before faults; passwords masked; only JSON, form and text bodies are
+ *          read, others show as null). Without email: everyone's.
+ *   DELETE /api/__test/requests?email=…        → 200 {removed}. Without email: the whole log (global).
  *   POST   /api/__test/users/revoke-refresh {email} → 200 {revoked}: refresh of every session is refused
  *          from now on; access tokens already issued live until they expire.
  *   POST   /api/__test/users/expire-access {email}  → 200 {expired}: the user's access tokens expire now.
  *   POST   /api/__test/legal/bump {email?, kinds?} → 200 {versions}. With email: that address's next
  *          registration is told the documents changed, and the published versions stay. Without email:
  *          new editions of the given kinds (default "terms" and "processing_consent") for everyone (global).
- *   POST   /api/__test/reset {email?} → 204. With email: that user, its sessions, mail and fault rules
- *          go, and a seeded account comes back as seeded. Without email: the whole server (global).
+ *   POST   /api/__test/reset {email?} → 204. With email: that user, its sessions, mail, fault rules and
+ *          logged requests go, and a seeded account comes back as seeded. Without email: the whole server (global).
  *   POST   /api/__test/changes/{bump,replay,reset-event,drop} {email, …}: the change feed's controls,
  *          described in changes_routes.ts.
  */
@@ -43,6 +52,7 @@ import {
   validationReply,
 } from './http_replies.ts';
 import { isLegalDocumentKind, type LegalDocumentKind, legalDocumentKinds } from './legal_documents.ts';
+import type { RequestLog } from './request_log.ts';
 import { isSeededEmail, reseedAccount, seed } from './seed.ts';
 import { type FakeState, type MailKind, normaliseEmail, type SessionPlatform } from './state.ts';
 import { isTimeZoneName, userRecord } from './user_routes.ts';
@@ -80,7 +90,7 @@ function emailOf(body: JsonObject, entries: ValidationEntry[]): string | undefin
   return normaliseEmail(email);
 }
 
-export function controlRoutes(state: FakeState, faults: FaultRules): Hono {
+export function controlRoutes(state: FakeState, faults: FaultRules, requests: RequestLog): Hono {
   const app = new Hono();
   let nextFaultId = 1;
 
@@ -187,6 +197,18 @@ export function controlRoutes(state: FakeState, faults: FaultRules): Hono {
     return c.json({ removed: faults.clear(email === undefined ? undefined : normaliseEmail(email)) }, 200);
   });
 
+  app.get('/requests', (c) => {
+    const email = c.req.query('email');
+    const path = c.req.query('path');
+    const found = requests.list({ email: email === undefined ? undefined : normaliseEmail(email), path });
+    return c.json({ requests: found }, 200);
+  });
+
+  app.delete('/requests', (c) => {
+    const email = c.req.query('email');
+    return c.json({ removed: requests.clear(email === undefined ? undefined : normaliseEmail(email)) }, 200);
+  });
+
   app.post('/users/revoke-refresh', async (c) => {
     const read = await readJsonObject(c);
     if (!read.ok) return validationReply(c, read.entries);
@@ -252,12 +274,14 @@ export function controlRoutes(state: FakeState, faults: FaultRules): Hono {
     if (email === undefined) {
       state.clear();
       faults.clear();
+      requests.clear();
       seed(state);
       return c.body(null, 204);
     }
     const user = state.userByEmail(email);
     if (user !== undefined) state.deleteUser(user);
     faults.clear(email);
+    requests.clear(email);
     state.legalChangePending.delete(email);
     if (isSeededEmail(email)) reseedAccount(state, email);
     return c.body(null, 204);

@@ -18,6 +18,12 @@ const addFault = async (server: Server, rule: Record<string, unknown>) => {
 
 const legal = (server: Server) => server.get(authEndpoints.legalDocuments());
 
+const rename = (server: Server, token: string, name: string) =>
+  server.json('PATCH', authEndpoints.currentUser(), { full_name: name }, server.bearer(token));
+
+const nameOf = async (server: Server, token: string) =>
+  ((await (await server.get(authEndpoints.currentUser(), token)).json()) as { full_name: string | null }).full_name;
+
 describe('fault rules', () => {
   it('answers the injected status, body and headers the given number of times, then the real route', async () => {
     const server = fakeServer();
@@ -95,11 +101,25 @@ describe('fault rules', () => {
     expect(waits).toEqual([1500]);
   });
 
-  it('drops an in-process request so that the fetch fails without a reply', async () => {
+  it('drops an in-process request: the route never runs, the reply has headers and its body fails', async () => {
     const server = fakeServer();
-    await addFault(server, { path: authEndpoints.legalDocuments(), drop: true });
-    await expect(legal(server)).rejects.toThrow(/dropped/i);
-    expect((await legal(server)).status).toBe(200);
+    const pair = expectTokenPair(await (await server.login(demoUser.email, demoUser.password)).json());
+    await addFault(server, { method: 'PATCH', path: authEndpoints.currentUser(), drop: true });
+    const dropped = await rename(server, pair.access_token, 'Никогда');
+    await expect(dropped.arrayBuffer()).rejects.toThrow(TypeError);
+    expect(await nameOf(server, pair.access_token)).not.toBe('Никогда');
+  });
+
+  it('drops the reply of a write after the route committed it', async () => {
+    const server = fakeServer();
+    const pair = expectTokenPair(await (await server.login(demoUser.email, demoUser.password)).json());
+    await addFault(server, { method: 'PATCH', path: authEndpoints.currentUser(), dropReply: true });
+    const dropped = await rename(server, pair.access_token, 'Сохранено');
+    expect(dropped.status).toBe(200);
+    await expect(dropped.json()).rejects.toThrow(TypeError);
+    expect(await nameOf(server, pair.access_token)).toBe('Сохранено');
+    // Spent: the next reply arrives whole.
+    expect((await rename(server, pair.access_token, 'Снова')).status).toBe(200);
   });
 
   it('removes rules by id and by e-mail, and never touches the control routes', async () => {
@@ -117,7 +137,9 @@ describe('fault rules', () => {
   it.each([
     ['no status, delay or drop', { path: authEndpoints.legalDocuments() }],
     ['a path outside the API', { path: '/health', status: 500 }],
-    ['zero times', { path: authEndpoints.legalDocuments(), status: 500, times: 0 }],
+    ['zero times', { path: '/api/v1/legal/documents', status: 500, times: 0 }],
+    ['a dropped reply with its own status', { path: authEndpoints.legalDocuments(), dropReply: true, status: 500 }],
+    ['a dropped reply and a drop', { path: authEndpoints.legalDocuments(), dropReply: true, drop: true }],
   ])('refuses a rule with %s', async (_name, rule) => {
     const server = fakeServer();
     expect((await server.json('POST', '/api/__test/faults', rule)).status).toBe(422);
@@ -135,18 +157,45 @@ describe('fault rules over a real connection', () => {
     await new Promise<void>((resolve) => running.close(() => resolve()));
   });
 
-  it('a dropped request ends the connection without an answer, and the next one is served', async () => {
+  async function listen(): Promise<string> {
     http = createServer(getRequestListener(createFakeApi().fetch));
     await new Promise<void>((resolve) => http?.listen(0, '127.0.0.1', resolve));
     const { port } = http.address() as AddressInfo;
-    const base = `http://127.0.0.1:${port}`;
-    const rule = await fetch(`${base}/api/__test/faults`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ path: authEndpoints.legalDocuments(), drop: true }),
+    return `http://127.0.0.1:${port}`;
+  }
+
+  const send = (base: string, method: string, path: string, body: unknown, headers: Record<string, string> = {}) =>
+    fetch(`${base}${path}`, {
+      method,
+      headers: { 'content-type': 'application/json', ...headers },
+      body: JSON.stringify(body),
+    });
+
+  it.each([
+    ['drop', { drop: true }, false],
+    ['dropReply', { dropReply: true }, true],
+  ])('%s sends the status line and headers, then closes before the promised body', async (_name, fault, committed) => {
+    const base = await listen();
+    const rule = await send(base, 'POST', '/api/__test/faults', {
+      method: 'PATCH',
+      path: authEndpoints.currentUser(),
+      email: demoUser.email,
+      ...fault,
     });
     expect(rule.status).toBe(201);
-    await expect(fetch(`${base}/api/v1/legal/documents`)).rejects.toThrow();
-    expect((await fetch(`${base}/api/v1/legal/documents`)).status).toBe(200);
+    const login = await fetch(`${base}${authEndpoints.login()}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ username: demoUser.email, password: demoUser.password }).toString(),
+    });
+    const { access_token: token } = expectTokenPair(await login.json());
+    const bearer = { authorization: `Bearer ${token}` };
+    const dropped = await send(base, 'PATCH', authEndpoints.currentUser(), { full_name: 'Анна Котова' }, bearer);
+    expect(dropped.status).toBe(200);
+    expect(Number(dropped.headers.get('content-length'))).toBeGreaterThan(0);
+    await expect(dropped.text()).rejects.toThrow(TypeError);
+    const me = await fetch(`${base}${authEndpoints.currentUser()}`, { headers: bearer });
+    const kept = ((await me.json()) as { full_name: string | null }).full_name;
+    expect(kept === 'Анна Котова').toBe(committed);
   });
 });

@@ -1,7 +1,8 @@
+import { RESPONSE_ALREADY_SENT } from '@hono/node-server/utils/response';
 import type { Context, MiddlewareHandler } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { invalidField, isJsonObject, type JsonObject, type ValidationEntry } from './http_replies.ts';
-import { bearerToken } from './session_auth.ts';
+import { requestOwnerEmail } from './request_owner.ts';
 import { type FakeState, normaliseEmail } from './state.ts';
 
 export interface FaultRule {
@@ -15,16 +16,11 @@ export interface FaultRule {
   readonly body: unknown;
   readonly headers: Readonly<Record<string, string>>;
   readonly delayMs: number;
+  /** Cut the connection instead of letting the route run. */
   readonly drop: boolean;
+  /** Let the route run and keep what it did, then cut its reply off. */
+  readonly dropReply: boolean;
   readonly email: string | undefined;
-}
-
-/** Raised to end an in-process request without an answer; the caller sees a rejected fetch. */
-export class DroppedConnection extends Error {
-  constructor() {
-    super('Connection dropped by an injected fault.');
-    this.name = 'DroppedConnection';
-  }
 }
 
 export class FaultRules {
@@ -74,7 +70,7 @@ const httpMethods = new Set(['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'O
 /** Builds a rule from a control request; a trailing "*" on the path makes it a prefix. */
 export function parseFaultRule(body: JsonObject, id: string): { rule?: FaultRule; entries: ValidationEntry[] } {
   const entries: ValidationEntry[] = [];
-  const { method, path, times, status, headers, delayMs, drop, email } = body;
+  const { method, path, times, status, headers, delayMs, drop, dropReply, email } = body;
   if (method !== undefined && (typeof method !== 'string' || !httpMethods.has(method.toUpperCase()))) {
     entries.push(invalidField(['method'], 'Unknown HTTP method'));
   }
@@ -103,9 +99,15 @@ export function parseFaultRule(body: JsonObject, id: string): { rule?: FaultRule
     entries.push(invalidField(['delayMs'], 'Delay must be a non-negative number of milliseconds'));
   }
   if (drop !== undefined && typeof drop !== 'boolean') entries.push(invalidField(['drop'], 'Drop must be a boolean'));
+  if (dropReply !== undefined && typeof dropReply !== 'boolean') {
+    entries.push(invalidField(['dropReply'], 'Drop reply must be a boolean'));
+  }
+  if (dropReply === true && (drop === true || status !== undefined)) {
+    entries.push(invalidField(['dropReply'], "A dropped reply is the real route's: no status and no drop with it"));
+  }
   if (email !== undefined && typeof email !== 'string') entries.push(invalidField(['email'], 'E-mail must be a text'));
-  if (status === undefined && drop !== true && delayMs === undefined) {
-    entries.push(invalidField([], 'A fault needs a status, a delay or drop'));
+  if (status === undefined && drop !== true && dropReply !== true && delayMs === undefined) {
+    entries.push(invalidField([], 'A fault needs a status, a delay, drop or dropReply'));
   }
   if (entries.length > 0 || typeof path !== 'string') return { entries };
   const prefix = path.endsWith('*');
@@ -122,60 +124,77 @@ export function parseFaultRule(body: JsonObject, id: string): { rule?: FaultRule
       headers: headerMap,
       delayMs: typeof delayMs === 'number' ? delayMs : 0,
       drop: drop === true,
+      dropReply: dropReply === true,
       email: typeof email === 'string' ? normaliseEmail(email) : undefined,
     },
   };
 }
 
-/** The user a request speaks for: its e-mail field, its refresh token's owner, or its bearer's owner. */
-async function requestEmail(c: Context, state: FakeState): Promise<string | undefined> {
-  const bearer = bearerToken(c);
-  if (bearer !== undefined) {
-    const owner = state.ownerOfAccessToken(bearer);
-    if (owner !== undefined) return owner.email;
-  }
-  const type = (c.req.header('content-type') ?? '').toLowerCase();
-  // Multipart bodies are left unread: Hono could not hand them to the route again once read as text.
-  if (type.startsWith('application/x-www-form-urlencoded')) {
-    const username = new URLSearchParams(await c.req.text()).get('username');
-    return username === null ? undefined : normaliseEmail(username);
-  }
-  if (type.startsWith('application/json')) {
-    let body: unknown;
-    try {
-      body = JSON.parse(await c.req.text());
-    } catch {
-      return undefined;
-    }
-    if (!isJsonObject(body)) return undefined;
-    if (typeof body.email === 'string') return normaliseEmail(body.email);
-    if (typeof body.refresh_token === 'string') {
-      const found = state.sessionByRefreshToken(body.refresh_token);
-      return found === undefined ? undefined : state.users.get(found.session.userId)?.email;
-    }
-  }
-  return undefined;
+interface NodeSocket {
+  readonly destroyed: boolean;
+  write(data: Uint8Array, done: () => void): boolean;
+  destroy(): void;
 }
 
 interface NodeBindings {
-  readonly incoming: { readonly socket?: { destroy(): void } };
+  readonly incoming: { readonly socket?: NodeSocket };
 }
 
 function isNodeBindings(env: unknown): env is NodeBindings {
   return isJsonObject(env) && isJsonObject(env.incoming);
 }
 
-function drop(c: Context): Response {
+const contentless = new Set([204, 205, 304]);
+const framingHeaders = new Set(['content-length', 'transfer-encoding', 'connection', 'keep-alive']);
+
+/**
+ * Cuts a reply off mid-body: the status line and headers go out with a length the body never
+ * reaches, then the connection closes. A browser retries a request on a reused keep-alive
+ * connection that closed before any reply arrived (Chromium does so even for POST), so a plain
+ * close would let the write reach the server twice while the app saw success. Once headers have
+ * arrived nothing is retried, and reading the body fails as a lost connection does.
+ */
+function cutReply(c: Context, status: number, headers: Headers, body: Uint8Array): Response {
+  // A reply that has no body by its status could not be cut short; it goes out as a 200 that promised one.
+  const shown = contentless.has(status) || status < 200 ? 200 : status;
+  const sent = body.subarray(0, Math.floor(body.length / 2));
+  const promised = Math.max(body.length, sent.length + 1);
   const env: unknown = c.env;
   if (isNodeBindings(env) && env.incoming.socket !== undefined) {
-    env.incoming.socket.destroy();
-    // Nothing reaches the client any more; the listener still wants a value.
-    return new Response(null, { status: 204 });
+    const socket = env.incoming.socket;
+    const lines = [`HTTP/1.1 ${shown} Cut`];
+    headers.forEach((value, name) => {
+      if (!framingHeaders.has(name)) lines.push(`${name}: ${value}`);
+    });
+    lines.push(`content-length: ${promised}`, 'connection: close', '', '');
+    const head = new TextEncoder().encode(lines.join('\r\n'));
+    const bytes = new Uint8Array(head.length + sent.length);
+    bytes.set(head);
+    bytes.set(sent, head.length);
+    if (!socket.destroyed) socket.write(bytes, () => socket.destroy());
+    // Tells @hono/node-server the answer went out by hand. Made at import, before the server swaps in
+    // its own Response class, whose instances it would write out regardless.
+    return RESPONSE_ALREADY_SENT;
   }
-  throw new DroppedConnection();
+  // In process there is no socket: the body stream fails after its first half, as fetch reports a cut connection.
+  const stream = new ReadableStream<Uint8Array>({
+    start(controller) {
+      if (sent.length > 0) controller.enqueue(sent);
+    },
+    pull(controller) {
+      controller.error(new TypeError('network error: the fake server cut the reply off'));
+    },
+  });
+  const cutHeaders = new Headers(headers);
+  for (const name of framingHeaders) cutHeaders.delete(name);
+  return new Response(stream, { status: shown, headers: cutHeaders });
 }
 
-const contentless = new Set([204, 205, 304]);
+/** Cleared first: Hono's setter would copy the old reply's headers (its length among them) into a new reply. */
+function replaceReply(c: Context, reply: Response): void {
+  c.res = undefined as never;
+  c.res = reply;
+}
 
 /** Applies the first live rule that matches the request's method, path and (when the rule names one) user. */
 export function faultMiddleware(state: FakeState, rules: FaultRules): MiddlewareHandler {
@@ -185,13 +204,22 @@ export function faultMiddleware(state: FakeState, rules: FaultRules): Middleware
     const candidates = rules.candidates(c.req.method, path);
     if (candidates.length === 0) return next();
     const needsEmail = candidates.some((rule) => rule.email !== undefined);
-    const email = needsEmail ? await requestEmail(c, state) : undefined;
+    const email = needsEmail ? await requestOwnerEmail(c, state) : undefined;
     // Chosen again after the await and spent in the same step: a parallel request may have used the rule meanwhile.
     const rule = rules.candidates(c.req.method, path).find((r) => r.email === undefined || r.email === email);
     if (rule === undefined) return next();
     rules.spend(rule);
     if (rule.delayMs > 0) await state.sleep(rule.delayMs);
-    if (rule.drop) return drop(c);
+    if (rule.drop) {
+      replaceReply(c, cutReply(c, 200, new Headers({ 'content-type': 'application/json' }), new Uint8Array()));
+      return;
+    }
+    if (rule.dropReply) {
+      await next();
+      const reply = c.res;
+      replaceReply(c, cutReply(c, reply.status, reply.headers, new Uint8Array(await reply.arrayBuffer())));
+      return;
+    }
     if (rule.status === undefined) return next();
     if (contentless.has(rule.status)) {
       return new Response(null, { status: rule.status, headers: rule.headers });
