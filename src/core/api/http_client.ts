@@ -1,5 +1,5 @@
 import { StateError } from '../runtime/errors.ts';
-import { decodeJson, encodeJson, JsonDouble } from '../runtime/json.ts';
+import { decodeJson, encodeJson, isJsonNumber } from '../runtime/json.ts';
 import { RequestMarks } from './request_marks.ts';
 
 /**
@@ -490,7 +490,7 @@ function checkedUrl(options: RequestOptions, clientBase: string): string {
 }
 
 function isJsonValue(data: unknown): boolean {
-  if (data === null || typeof data === 'number' || typeof data === 'boolean' || data instanceof JsonDouble) {
+  if (data === null || typeof data === 'boolean' || isJsonNumber(data)) {
     return true;
   }
   if (Array.isArray(data)) {

@@ -1,6 +1,14 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { decodeJson, encodeJson, isJsonInteger, isJsonObject, JsonDouble, jsonNumberValue } from './json.ts';
+import {
+  compareJsonNumbers,
+  decodeJson,
+  encodeJson,
+  isJsonInteger,
+  isJsonObject,
+  JsonDouble,
+  jsonText,
+} from './json.ts';
 
 describe('decodeJson', () => {
   it.each([
@@ -10,6 +18,21 @@ describe('decodeJson', () => {
   ])('reads the integer lexeme %s as a number', (text, expected) => {
     expect(decodeJson(text)).toBe(expected);
   });
+
+  it.each([
+    ['9007199254740991', 9007199254740991],
+    ['-9007199254740991', -9007199254740991],
+  ])('keeps the largest safe integer %s a number', (text, expected) => {
+    expect(decodeJson(text)).toBe(expected);
+  });
+
+  it.each(['9007199254740992', '9007199254740993', '-9007199254740993', '12345678901234567891'])(
+    'reads the integer %s beyond 2^53 exactly, as a bigint',
+    (text) => {
+      expect(decodeJson(text)).toBe(BigInt(text));
+      expect(jsonText(decodeJson(`{"id":${text}}`) as unknown)).toBe(`{"id":${text}}`);
+    },
+  );
 
   it.each(['2.0', '1e3', '-0.5', '1E-2', '10.250'])('keeps the fraction or exponent lexeme %s apart', (text) => {
     const value = decodeJson(text);
@@ -57,6 +80,11 @@ describe('encodeJson', () => {
     expect(encodeJson(decodeJson(text))).toBe(text);
   });
 
+  it('writes an integer beyond 2^53 with every digit', () => {
+    const text = '{"amount":9007199254740993,"id":12345678901234567891}';
+    expect(encodeJson(decodeJson(text))).toBe(text);
+  });
+
   it('writes plain values like JSON.stringify', () => {
     const value = { a: [1, 'x', null, true], b: { c: -3 } };
     expect(encodeJson(value)).toBe(JSON.stringify(value));
@@ -70,6 +98,7 @@ describe('number checks', () => {
     [Number.MAX_SAFE_INTEGER + 1, false],
     [1.5, false],
     [new JsonDouble('2.0'), false],
+    [9007199254740993n, false],
     ['2', false],
     [null, false],
   ])('isJsonInteger(%s) is %s', (value, expected) => {
@@ -77,12 +106,36 @@ describe('number checks', () => {
   });
 
   it.each([
-    [2, 2],
-    [new JsonDouble('2.5'), 2.5],
-    ['2', undefined],
-    [true, undefined],
-  ])('jsonNumberValue(%s) is %s', (value, expected) => {
-    expect(jsonNumberValue(value)).toBe(expected);
+    ['3 and 3.0', 3, new JsonDouble('3.0'), 0],
+    ['2 and 2.5', 2, new JsonDouble('2.5'), -1],
+    ['2^53 + 1 and 2^53', 9007199254740993n, 9007199254740992n, 1],
+    ['2^53 + 1 and the double 2^53', 9007199254740993n, new JsonDouble('9007199254740992.0'), 1],
+    ['2^53 and the double 2^53', 9007199254740992n, new JsonDouble('9.007199254740992e15'), 0],
+    ['a huge negative and a fraction', -12345678901234567891n, new JsonDouble('-0.5'), -1],
+    ['1e21 and its digits', new JsonDouble('1e21'), 1000000000000000000000n, 0],
+  ])('compareJsonNumbers orders %s exactly', (_name, a, b, expected) => {
+    expect(compareJsonNumbers(a, b)).toBe(expected);
+    expect(compareJsonNumbers(b, a)).toBe(expected === 0 ? 0 : -expected);
+  });
+
+  it.each([
+    ['2', 1],
+    [true, 1],
+    [null, 0],
+  ])('compareJsonNumbers refuses the non-number %j', (value, other) => {
+    expect(compareJsonNumbers(value, other)).toBeUndefined();
+  });
+
+  it.each([
+    ['a text', 'x', 'x'],
+    ['an integer', 42, '42'],
+    ['an integer beyond 2^53', 12345678901234567891n, '12345678901234567891'],
+    ['a fraction lexeme', new JsonDouble('2.50'), '2.50'],
+    ['true', true, 'true'],
+    ['null', null, 'null'],
+    ['a list', decodeJson('[1,2.0,9007199254740993]'), '[1,2.0,9007199254740993]'],
+  ])('jsonText of %s', (_name, value, expected) => {
+    expect(jsonText(value)).toBe(expected);
   });
 });
 

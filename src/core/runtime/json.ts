@@ -20,14 +20,19 @@ export class JsonDouble {
 
 const integerLexeme = /^-?(0|[1-9][0-9]*)$/;
 
-function parseNumber(text: string): number | JsonDouble {
-  return integerLexeme.test(text) ? Number(text) : new JsonDouble(text);
+function parseNumber(text: string): number | bigint | JsonDouble {
+  if (!integerLexeme.test(text)) {
+    return new JsonDouble(text);
+  }
+  const value = Number(text);
+  // Beyond 2^53 a double would silently round an amount or an id to a neighbour.
+  return Number.isSafeInteger(value) ? value : BigInt(text);
 }
 
 /**
- * Decodes JSON text. Integer lexemes become numbers, fraction or exponent lexemes become
- * `JsonDouble`. A duplicate key keeps the last value, as `JSON.parse` does.
- * Throws `SyntaxError` for text that is not JSON.
+ * Decodes JSON text. Integer lexemes become numbers, or a `bigint` beyond the safe range, so they
+ * keep their exact value; fraction or exponent lexemes become `JsonDouble`. A duplicate key keeps
+ * the last value, as `JSON.parse` does. Throws `SyntaxError` for text that is not JSON.
  */
 export function decodeJson(text: string): unknown {
   return parse(text, null, {
@@ -41,7 +46,7 @@ const jsonDoubleStringifier = {
   stringify: (value: unknown) => (value as JsonDouble).text,
 };
 
-/** Encodes a value as JSON; a `JsonDouble` is written as the text it was read from. */
+/** Encodes a value as JSON; a `JsonDouble` is written as the text it was read from, a `bigint` as its digits. */
 export function encodeJson(value: unknown): string {
   const text = stringify(value, null, undefined, [jsonDoubleStringifier]);
   if (text === undefined) {
@@ -50,20 +55,64 @@ export function encodeJson(value: unknown): string {
   return text;
 }
 
-/** True for a safe integer read from an integer lexeme; never for a `JsonDouble`. */
+/**
+ * True for a safe integer read from an integer lexeme; never for a `JsonDouble`, nor for a `bigint`,
+ * which a field that needs a safe integer refuses with its own format error.
+ */
 export function isJsonInteger(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value);
 }
 
-/** The numeric value of either kind of JSON number, or undefined for anything else. */
-export function jsonNumberValue(value: unknown): number | undefined {
-  if (typeof value === 'number') {
+/** A decoded JSON number of any kind: a safe integer, a `bigint` beyond that range, or a fraction lexeme. */
+export type JsonNumber = number | bigint | JsonDouble;
+
+export function isJsonNumber(value: unknown): value is JsonNumber {
+  return typeof value === 'number' || typeof value === 'bigint' || value instanceof JsonDouble;
+}
+
+/**
+ * Compares two decoded JSON numbers by value, exactly (3 equals 3.0; 2^53 + 1 is above 2^53):
+ * negative, 0 or positive, or undefined when either is not a number.
+ */
+export function compareJsonNumbers(a: unknown, b: unknown): number | undefined {
+  if (!isJsonNumber(a) || !isJsonNumber(b)) {
+    return undefined;
+  }
+  const left = exactOrDouble(a);
+  const right = exactOrDouble(b);
+  if (typeof left === 'bigint' && typeof right === 'bigint') {
+    return left < right ? -1 : left > right ? 1 : 0;
+  }
+  // A double with a fraction lies within the safe range, so comparing it with a rounded bigint keeps the order.
+  const l = Number(left);
+  const r = Number(right);
+  return l < r ? -1 : l > r ? 1 : 0;
+}
+
+/** An integral value as a `bigint`, else the double. */
+function exactOrDouble(value: JsonNumber): bigint | number {
+  if (typeof value === 'bigint') {
+    return value;
+  }
+  const number = value instanceof JsonDouble ? value.value : value;
+  return Number.isInteger(number) ? BigInt(number) : number;
+}
+
+/**
+ * The text a decoded JSON value prints as: a text as it is, an integer as its digits (exact beyond
+ * 2^53), a fraction lexeme as written, true as "true", null as "null", lists and objects as JSON.
+ */
+export function jsonText(value: unknown): string {
+  if (typeof value === 'string') {
     return value;
   }
   if (value instanceof JsonDouble) {
-    return value.value;
+    return value.text;
   }
-  return undefined;
+  if (value === null || typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') {
+    return String(value);
+  }
+  return value === undefined ? 'undefined' : encodeJson(value);
 }
 
 /** A decoded JSON object: a plain record, never an array, a `JsonDouble` or a class instance. */

@@ -1,5 +1,5 @@
 import { Temporal } from 'temporal-polyfill';
-import { JsonDouble } from '../../runtime/json.ts';
+import { jsonText } from '../../runtime/json.ts';
 import { trimAll } from '../../runtime/trim.ts';
 import { HttpClientError } from '../http_client.ts';
 import { ApiFailure, ApiFailureKind, ApiFailureReason, ApiValidationField } from './api_failure.ts';
@@ -65,19 +65,6 @@ function kindOf(status: number | null): ApiFailureKind {
   }
 }
 
-function textForm(value: unknown): string {
-  if (typeof value === 'string') {
-    return value;
-  }
-  if (value instanceof JsonDouble) {
-    return value.text;
-  }
-  if (value === null || typeof value === 'number' || typeof value === 'boolean') {
-    return String(value);
-  }
-  return JSON.stringify(value) ?? String(value);
-}
-
 /** Builds the one `ApiFailure` from whatever a server call threw. Never throws for odd bodies. */
 export const ApiFailureMapper = {
   from(error: unknown): ApiFailure {
@@ -141,7 +128,7 @@ function validationFieldsOf(body: unknown): readonly ApiValidationField[] {
     if (!isObject(item) || typeof item.msg !== 'string') {
       continue;
     }
-    const location = Array.isArray(item.loc) ? (item.loc as unknown[]).map(textForm) : [];
+    const location = Array.isArray(item.loc) ? (item.loc as unknown[]).map(jsonText) : [];
     fields.push(new ApiValidationField(location, item.msg, typeof item.type === 'string' ? item.type : null));
   }
   return Object.freeze(fields);

@@ -86,6 +86,14 @@ describe('changedSourceNames', () => {
     expect([...changedSourceNames(snap(before), snap(after))]).toEqual(names);
   });
 
+  it('tells revisions beyond 2^53 apart by every digit, and orders them exactly', () => {
+    const before = decodeJson('{"revisions":{"a":9007199254740992,"b":9007199254740993}}') as SourceSnapshot;
+    const after = decodeJson('{"revisions":{"a":9007199254740993,"b":9007199254740993}}') as SourceSnapshot;
+    expect([...changedSourceNames(before, after)]).toEqual(['a']);
+    expect(isOlderSnapshot(after, before)).toBe(true);
+    expect(isOlderSnapshot(before, after)).toBe(false);
+  });
+
   it('takes names from both snapshots and from both maps', () => {
     const before = decodeJson('{"revisions":{"gone":1},"boundaries":{"mark":1}}') as SourceSnapshot;
     const after = decodeJson('{"revisions":{"new":1},"boundaries":{}}') as SourceSnapshot;

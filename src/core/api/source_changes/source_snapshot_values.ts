@@ -1,19 +1,17 @@
 import { Temporal } from 'temporal-polyfill';
-import { isJsonObject, JsonDouble, jsonNumberValue } from '../../runtime/json.ts';
+import { compareJsonNumbers, isJsonNumber, isJsonObject, jsonText } from '../../runtime/json.ts';
 
 /** One snapshot of the server's source revisions, as decoded from JSON. */
 export type SourceSnapshot = Readonly<Record<string, unknown>>;
 
 /**
- * Compares two decoded JSON values as scalars: numbers by numeric value (3 equals 3.0), text and
+ * Compares two decoded JSON values as scalars: numbers by exact value (3 equals 3.0), text and
  * true/false exactly, null with null. Objects and lists never equal anything, not even themselves,
  * so a marker the client cannot read always counts as changed.
  */
 export function sameScalar(a: unknown, b: unknown): boolean {
-  const left = jsonNumberValue(a);
-  const right = jsonNumberValue(b);
-  if (left !== undefined || right !== undefined) {
-    return left !== undefined && right !== undefined && left === right;
+  if (isJsonNumber(a) || isJsonNumber(b)) {
+    return compareJsonNumbers(a, b) === 0;
   }
   if (a === null || typeof a === 'string' || typeof a === 'boolean' || a === undefined) {
     return a === b;
@@ -54,15 +52,14 @@ export function isOlderSnapshot(held: SourceSnapshot, next: SourceSnapshot): boo
   const after = sourceMap(next, 'revisions');
   let lower = false;
   for (const name of unionOfKeys(before, after)) {
-    const old = jsonNumberValue(orZero(before[name]));
-    const current = jsonNumberValue(orZero(after[name]));
-    if (old === undefined || current === undefined) {
+    const order = compareJsonNumbers(orZero(after[name]), orZero(before[name]));
+    if (order === undefined) {
       continue;
     }
-    if (current > old) {
+    if (order > 0) {
       return false;
     }
-    if (current < old) {
+    if (order < 0) {
       lower = true;
     }
   }
@@ -96,13 +93,6 @@ export function changedSourceNames(previous: SourceSnapshot, next: SourceSnapsho
   return changed;
 }
 
-/** The text a decoded JSON scalar prints as; a fraction lexeme keeps its own text. */
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (value instanceof JsonDouble) return value.text;
-  return String(value);
-}
-
 /**
  * Parses "valid_until" as an ISO-8601 date-time. A text without a zone designator is local time in
  * `timeZone` (the device's zone by default); anything else that is not a date-time gives undefined.
@@ -111,7 +101,7 @@ export function parseValidUntil(
   value: unknown,
   timeZone: string = Temporal.Now.timeZoneId(),
 ): Temporal.Instant | undefined {
-  const text = textOf(value);
+  const text = jsonText(value);
   try {
     return Temporal.Instant.from(text);
   } catch {

@@ -3,7 +3,7 @@ import { ApiFailure, ApiFailureKind, ApiFailureReason } from '../../../core/api/
 import type { HttpClient } from '../../../core/api/http_client.ts';
 import { ApiRequestReplayPolicy, ApiRequestSecurityPolicy } from '../../../core/api/request_security.ts';
 import { FormatError } from '../../../core/runtime/errors.ts';
-import { isJsonObject, JsonDouble } from '../../../core/runtime/json.ts';
+import { isJsonNumber, isJsonObject } from '../../../core/runtime/json.ts';
 import { authEndpoints } from './auth_endpoints.ts';
 
 export type JsonMap = Record<string, unknown>;
@@ -15,7 +15,7 @@ const clientPlatform = 'android';
 function typeName(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'array';
-  if (value instanceof JsonDouble) return 'number';
+  if (isJsonNumber(value)) return 'number';
   if (value instanceof Uint8Array) return 'bytes';
   return typeof value;
 }

@@ -44,7 +44,8 @@ function isJsonObject(value: unknown): value is Record<string, unknown> {
 }
 
 // The digest is judged by its text form: a number or boolean is written out, while containers
-// and null never match (their text form is not 64 hexadecimal digits).
+// and null never match (their text form is not 64 hexadecimal digits). A digest is a text: an
+// integer beyond 2^53 (the only number long enough) is refused as a double's text would be.
 function textForm(value: unknown): string | undefined {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);

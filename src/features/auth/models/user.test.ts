@@ -50,6 +50,7 @@ describe('User.fromJson', () => {
     ['the number 7', '7', '7'],
     ['a fraction lexeme', '7.0', '7.0'],
     ['a text', '"abc"', 'abc'],
+    ['a number beyond 2^53', '12345678901234567891', '12345678901234567891'],
   ])('keeps an id given as %s in its text form', (_, lexeme, expected) => {
     const text = JSON.stringify(record()).replace('"id":"u-1"', `"id":${lexeme}`);
     expect(parse(text).id).toBe(expected);
@@ -140,6 +141,7 @@ describe('UserSettings.fromJson', () => {
   it.each([
     ['"start_day" as text', { start_day: '5' }],
     ['"start_day" written 5.0', decodeJson('{"start_day":5.0}') as Record<string, unknown>],
+    ['"start_day" beyond 2^53', decodeJson('{"start_day":9007199254740993}') as Record<string, unknown>],
     ['"main_currency" as a number', { main_currency: 643 }],
   ])('fails with a type error for %s', (_, json) => {
     expect(() => UserSettings.fromJson(json)).toThrow(TypeError);

@@ -1,6 +1,6 @@
 import { Temporal } from 'temporal-polyfill';
 import { FormatError } from '../../../core/runtime/errors.ts';
-import { isJsonInteger, isJsonObject, JsonDouble } from '../../../core/runtime/json.ts';
+import { isJsonInteger, isJsonObject, jsonText } from '../../../core/runtime/json.ts';
 import { trimAll } from '../../../core/runtime/trim.ts';
 
 const invalidUser = 'Invalid UserDetailResponse.';
@@ -10,14 +10,6 @@ const avatarVersionPattern = /^[a-f0-9]{64}$/;
 /** E-mail addresses are sent trimmed and lower-cased; screens pass what the user typed. */
 export function normalizeEmail(email: string): string {
   return trimAll(email).toLowerCase();
-}
-
-/** The text a decoded JSON value prints as: 42 → "42", a fraction lexeme keeps its own text. */
-function textForm(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (value instanceof JsonDouble) return value.text;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
-  return JSON.stringify(value) ?? String(value);
 }
 
 function parsesAsDateTime(text: string): boolean {
@@ -182,7 +174,7 @@ export class User implements UserFields {
     const publicUid = optionalMatching(json.public_uid, publicUidPattern);
     const avatarVersion = optionalMatching(json.avatar_version, avatarVersionPattern);
     return new User({
-      id: textForm(id),
+      id: jsonText(id),
       email,
       fullName,
       publicUid,
@@ -220,7 +212,7 @@ export class User implements UserFields {
 
 function optionalMatching(value: unknown, pattern: RegExp): string | null {
   if (value === undefined || value === null) return null;
-  const text = textForm(value);
+  const text = jsonText(value);
   return pattern.test(text) ? text : null;
 }
 

@@ -73,6 +73,14 @@ describe('BoardAsset.fromJson', () => {
     expect(BoardAsset.fromJson(assetRow(patch)).balance.text).toBe(text);
   });
 
+  it('an amount beyond 2^53 read from the reply keeps every digit', () => {
+    const text = JSON.stringify(assetRow({ amount_exact: undefined, amount: 0 })).replace(
+      '"amount":0',
+      '"amount":9007199254740993',
+    );
+    expect(BoardAsset.fromJson(decodeJson(text) as JsonObject).balance.text).toBe('9007199254740993');
+  });
+
   it('without any amount the row fails naming amount', () => {
     expect(failure(assetRow({ amount_exact: '', amount: undefined }))).toBe('Invalid transaction board field: amount');
   });

@@ -1,4 +1,5 @@
-import { flag, type JsonObject, jsonTextForm, optionalText, requiredText } from './board_json_fields.ts';
+import { jsonText } from '../../../core/runtime/json.ts';
+import { flag, type JsonObject, optionalText, requiredText } from './board_json_fields.ts';
 import { CanonicalMoney } from './canonical_money.ts';
 
 export interface BoardCategoryFields {
@@ -41,7 +42,7 @@ export class BoardCategory implements BoardCategoryFields {
     const icon = optionalText(json, 'icon');
     const monthlyLimit = json.monthly_limit;
     if (monthlyLimit !== undefined && monthlyLimit !== null) {
-      CanonicalMoney.parse(jsonTextForm(monthlyLimit));
+      CanonicalMoney.parse(jsonText(monthlyLimit));
     }
     const systemKey = json.system_key;
     if (systemKey !== undefined && systemKey !== null && typeof systemKey !== 'string') {

@@ -1,6 +1,6 @@
 import { Temporal } from 'temporal-polyfill';
 import { FormatError } from '../../../core/runtime/errors.ts';
-import { isJsonObject, JsonDouble } from '../../../core/runtime/json.ts';
+import { isJsonObject, jsonText } from '../../../core/runtime/json.ts';
 import { trimAll } from '../../../core/runtime/trim.ts';
 import { CanonicalMoney } from './canonical_money.ts';
 
@@ -14,22 +14,11 @@ export function boardFieldError(key: string): FormatError {
   return new FormatError(`${boardFieldErrorPrefix}${key}`);
 }
 
-/**
- * The text a decoded JSON value prints as: a string as it is, 42 as "42", a fraction lexeme as
- * written, true as "true"; lists and objects as JSON.
- */
-export function jsonTextForm(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (value instanceof JsonDouble) return value.text;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
-  return JSON.stringify(value) ?? String(value);
-}
-
 /** Present, not null, and with a non-empty text form; kept untrimmed. */
 export function requiredText(json: JsonObject, key: string): string {
   const value = json[key];
   if (value === undefined || value === null) throw boardFieldError(key);
-  const text = jsonTextForm(value);
+  const text = jsonText(value);
   if (text === '') throw boardFieldError(key);
   return text;
 }
@@ -37,7 +26,7 @@ export function requiredText(json: JsonObject, key: string): string {
 /** Absent or null gives null; anything else its text form. */
 export function optionalText(json: JsonObject, key: string): string | null {
   const value = json[key];
-  return value === undefined || value === null ? null : jsonTextForm(value);
+  return value === undefined || value === null ? null : jsonText(value);
 }
 
 /** Only the JSON boolean true is set: the text "true" or the number 1 are not. */
@@ -49,7 +38,7 @@ export function flag(json: JsonObject, key: string): boolean {
 export function nonBlankTrimmed(json: JsonObject, key: string): string | null {
   const value = json[key];
   if (value === undefined || value === null) return null;
-  const trimmed = trimAll(jsonTextForm(value));
+  const trimmed = trimAll(jsonText(value));
   return trimmed === '' ? null : trimmed;
 }
 
@@ -66,7 +55,7 @@ export function requiredMoney(json: JsonObject): CanonicalMoney {
 /** Absent or null gives null; anything else must read as an amount, or the record fails. */
 export function optionalMoney(json: JsonObject, key: string): CanonicalMoney | null {
   const value = json[key];
-  return value === undefined || value === null ? null : CanonicalMoney.parse(jsonTextForm(value));
+  return value === undefined || value === null ? null : CanonicalMoney.parse(jsonText(value));
 }
 
 const fourAsciiDigits = /^[0-9]{4}$/;
