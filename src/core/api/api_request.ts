@@ -46,6 +46,8 @@ export interface ApiRequest<T> {
   readonly reply?: ApiReplyType;
   /** Overrides the client's receive time-out; null means none. */
   readonly receiveTimeoutMs?: number | null;
+  /** Overrides the client's bound on the reply body (`defaultMaxResponseBytes`). */
+  readonly maxReplyBytes?: number;
   readonly cancel?: CancelHandle;
   /** Turns the reply body into the result; throws `FormatError` for a reply of the wrong shape. */
   readonly decode: (data: unknown, reply: ApiReply) => T;
@@ -69,6 +71,7 @@ export async function apiRequest<T>(http: HttpClient, request: ApiRequest<T>): P
       responseType: request.reply ?? 'json',
       ...(request.marks === undefined ? {} : { extra: apiRequestExtra(request.marks) }),
       ...(request.receiveTimeoutMs === undefined ? {} : { receiveTimeoutMs: request.receiveTimeoutMs }),
+      ...(request.maxReplyBytes === undefined ? {} : { maxResponseBytes: request.maxReplyBytes }),
       ...(request.cancel === undefined ? {} : { cancel: request.cancel }),
     });
   } catch (error) {

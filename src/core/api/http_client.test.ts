@@ -10,6 +10,7 @@ import {
   type HttpResponse,
   type Interceptor,
   type RequestOptions,
+  ResponseTooLargeError,
   unsettledInterceptorStepMessage,
 } from './http_client.ts';
 import { failureOf } from './http_test_fixtures.ts';
@@ -181,6 +182,94 @@ function controlledFetch() {
     },
   };
 }
+
+/**
+ * A reply body made of `total` bytes in 64 KiB chunks, produced only as it is read; counts what the
+ * client pulled, so a test can tell that reading stopped at the bound.
+ */
+function endlessBody(total: number, headers: Record<string, string> = {}) {
+  const chunk = new Uint8Array(64 * 1024).fill(0x20);
+  let produced = 0;
+  let cancelled = false;
+  const fetch: FetchFunction = () =>
+    Promise.resolve(
+      new Response(
+        new ReadableStream<Uint8Array>({
+          pull(controller) {
+            if (produced >= total) {
+              controller.close();
+              return;
+            }
+            produced += chunk.length;
+            controller.enqueue(chunk);
+          },
+          cancel() {
+            cancelled = true;
+          },
+        }),
+        { status: 200, headers: { 'content-type': 'application/json', ...headers } },
+      ),
+    );
+  return { fetch, produced: () => produced, cancelled: () => cancelled };
+}
+
+describe('HttpClient reply bound', () => {
+  const mib = 1024 * 1024;
+
+  it.each(['json', 'text', 'bytes'] as const)(
+    'a %s reply of 50 MiB fails as a bad response after at most the bound was read',
+    async (responseType) => {
+      const body = endlessBody(50 * mib);
+      const client = new HttpClient({ baseUrl: base, fetch: body.fetch });
+      const error = await failureOf(client.request({ method: 'GET', path: '/big', responseType }));
+      expect(error.type).toBe('badResponse');
+      expect(error.error).toBeInstanceOf(ResponseTooLargeError);
+      expect(error.response?.status).toBe(200);
+      expect(error.response?.data).toBeNull();
+      // The stream may pull a chunk or two ahead of the reader; nothing near the 50 MiB is produced.
+      expect(body.produced()).toBeLessThanOrEqual(4 * mib + 4 * 64 * 1024);
+      expect(body.cancelled()).toBe(true);
+    },
+  );
+
+  it('refuses a declared length over the bound before reading any of it', async () => {
+    const body = endlessBody(50 * mib, { 'content-length': String(50 * mib) });
+    const client = new HttpClient({ baseUrl: base, fetch: body.fetch });
+    const error = await failureOf(client.request({ method: 'GET', path: '/big' }));
+    expect(error.error).toBeInstanceOf(ResponseTooLargeError);
+    expect(body.produced()).toBeLessThanOrEqual(64 * 1024);
+  });
+
+  it('keeps the status of an oversized error reply, so it still maps by status', async () => {
+    const client = new HttpClient({
+      baseUrl: base,
+      fetch: () => Promise.resolve(new Response('x'.repeat(2048), { status: 503 })),
+    });
+    const error = await failureOf(client.request({ method: 'GET', path: '/down', maxResponseBytes: 1024 }));
+    expect(error.type).toBe('badResponse');
+    expect(error.response?.status).toBe(503);
+    expect(error.error).toBeInstanceOf(ResponseTooLargeError);
+  });
+
+  it.each([
+    ['exactly at a request bound', 1024, 1024, true],
+    ['one byte over a request bound', 1025, 1024, false],
+    ['above the default under a larger request bound', 5 * mib, 6 * mib, true],
+  ])('a reply %s', async (_, size, bound, succeeds) => {
+    const client = new HttpClient({
+      baseUrl: base,
+      fetch: () => Promise.resolve(new Response(new Uint8Array(size), { status: 200 })),
+    });
+    const reply = client.request<Uint8Array>({
+      method: 'GET',
+      path: '/sized',
+      responseType: 'bytes',
+      maxResponseBytes: bound,
+    });
+    if (succeeds) expect((await reply).data.length).toBe(size);
+    else expect((await failureOf(reply)).error).toBeInstanceOf(ResponseTooLargeError);
+  });
+});
 
 describe('HttpClient time-outs and cancellation', () => {
   it('fails with a connection time-out when no headers arrive in time and no receive time-out applies', async () => {

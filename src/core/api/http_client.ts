@@ -1,4 +1,4 @@
-import { StateError } from '../runtime/errors.ts';
+import { FormatError, StateError } from '../runtime/errors.ts';
 import { decodeJson, encodeJson, isJsonNumber } from '../runtime/json.ts';
 import { RequestMarks } from './request_marks.ts';
 
@@ -35,6 +35,23 @@ export type HttpQuery = ReadonlyArray<readonly [string, string]> | Readonly<Reco
 
 export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
 
+/** The largest reply body read into memory unless a request sets its own bound. */
+export const defaultMaxResponseBytes = 4 * 1024 * 1024;
+
+/**
+ * A reply body longer than its request allows. It is refused before any of it is decoded, so a
+ * server (or anything in between) cannot make the app hold an unbounded reply in memory.
+ */
+export class ResponseTooLargeError extends FormatError {
+  readonly maxBytes: number;
+
+  constructor(maxBytes: number) {
+    super(`The reply is longer than ${maxBytes} bytes.`);
+    this.name = 'ResponseTooLargeError';
+    this.maxBytes = maxBytes;
+  }
+}
+
 /** One shared handle that cancels every request it was given, now and later. */
 export class CancelHandle {
   readonly #controller = new AbortController();
@@ -67,6 +84,8 @@ export interface HttpRequestInit {
   extra?: RequestMarks;
   /** Overrides the client's receive time-out; null means none. */
   receiveTimeoutMs?: number | null;
+  /** Overrides the client's bound on a buffered reply body (streamed replies are the reader's to bound). */
+  maxResponseBytes?: number;
   cancel?: CancelHandle;
 }
 
@@ -83,6 +102,7 @@ export class RequestOptions {
   extra: RequestMarks;
   connectTimeoutMs: number | null;
   receiveTimeoutMs: number | null;
+  maxResponseBytes: number;
   cancel: CancelHandle | undefined;
 
   constructor(fields: {
@@ -97,6 +117,7 @@ export class RequestOptions {
     extra?: RequestMarks;
     connectTimeoutMs?: number | null;
     receiveTimeoutMs?: number | null;
+    maxResponseBytes?: number;
     cancel?: CancelHandle | undefined;
   }) {
     this.method = fields.method.toUpperCase();
@@ -110,6 +131,7 @@ export class RequestOptions {
     this.extra = fields.extra ?? new RequestMarks();
     this.connectTimeoutMs = fields.connectTimeoutMs ?? null;
     this.receiveTimeoutMs = fields.receiveTimeoutMs ?? null;
+    this.maxResponseBytes = fields.maxResponseBytes ?? defaultMaxResponseBytes;
     this.cancel = fields.cancel;
   }
 
@@ -138,6 +160,7 @@ export class RequestOptions {
       extra: this.extra.copy(),
       connectTimeoutMs: this.connectTimeoutMs,
       receiveTimeoutMs: this.receiveTimeoutMs,
+      maxResponseBytes: this.maxResponseBytes,
       cancel: this.cancel,
     });
   }
@@ -239,6 +262,8 @@ export interface HttpClientOptions {
   baseUrl: string;
   connectTimeoutMs?: number | null;
   receiveTimeoutMs?: number | null;
+  /** The bound on a buffered reply body; `defaultMaxResponseBytes` unless given. */
+  maxResponseBytes?: number;
   fetch?: FetchFunction;
 }
 
@@ -255,6 +280,7 @@ export class HttpClient {
   readonly baseUrl: string;
   readonly connectTimeoutMs: number | null;
   readonly receiveTimeoutMs: number | null;
+  readonly maxResponseBytes: number;
   /** Headers sent with every request under the request's own; empty by default. */
   readonly headers = new Headers();
   readonly interceptors = new Interceptors();
@@ -264,6 +290,7 @@ export class HttpClient {
     this.baseUrl = options.baseUrl;
     this.connectTimeoutMs = options.connectTimeoutMs === undefined ? 30_000 : options.connectTimeoutMs;
     this.receiveTimeoutMs = options.receiveTimeoutMs === undefined ? 30_000 : options.receiveTimeoutMs;
+    this.maxResponseBytes = options.maxResponseBytes ?? defaultMaxResponseBytes;
     this.#fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
   }
 
@@ -285,6 +312,7 @@ export class HttpClient {
       extra: init.extra ?? new RequestMarks(),
       connectTimeoutMs: this.connectTimeoutMs,
       receiveTimeoutMs: init.receiveTimeoutMs === undefined ? this.receiveTimeoutMs : init.receiveTimeoutMs,
+      maxResponseBytes: init.maxResponseBytes ?? this.maxResponseBytes,
       cancel: init.cancel,
     });
     return this.fetchOptions<T>(options);
@@ -401,7 +429,20 @@ export class HttpClient {
         const stream = guardedStream(reply.body, options, controller, releaseCancel);
         return { status: reply.status, headers: reply.headers, data: stream, requestOptions: options };
       }
-      const bytes = await readBody(reply.body, options.receiveTimeoutMs, controller);
+      let bytes: Uint8Array;
+      try {
+        bytes = await readBody(reply, options.receiveTimeoutMs, options.maxResponseBytes, controller);
+      } catch (error) {
+        if (!(error instanceof ResponseTooLargeError)) throw error;
+        // The status and headers still say what the server answered; the body is never decoded.
+        controller.abort(new AbortCause('cancel'));
+        throw new HttpClientError({
+          type: 'badResponse',
+          requestOptions: options,
+          response: { status: reply.status, headers: reply.headers, data: null, requestOptions: options },
+          error,
+        });
+      }
       const data = success ? decodeBody(bytes, options.responseType) : decodeErrorBody(bytes);
       const response: HttpResponse = { status: reply.status, headers: reply.headers, data, requestOptions: options };
       if (!success) {
@@ -541,14 +582,24 @@ function withTimeout<T>(promise: Promise<T>, timeoutMs: number | null, onTimeout
   return Promise.race([promise, expiry]).finally(() => clearTimeout(timer));
 }
 
-/** Reads the whole body; the receive time-out measures inactivity between chunks. */
+/**
+ * Reads the whole body, at most `maxBytes` of it: a declared length over the bound is refused before
+ * reading, and a body that grows past it is cut off. The receive time-out measures inactivity
+ * between chunks.
+ */
 async function readBody(
-  body: ReadableStream<Uint8Array> | null,
+  reply: Response,
   timeoutMs: number | null,
+  maxBytes: number,
   controller: AbortController,
 ): Promise<Uint8Array> {
+  const body = reply.body;
   if (body === null) {
     return new Uint8Array();
+  }
+  const declared = reply.headers.get('content-length');
+  if (declared !== null && /^\s*[0-9]+\s*$/.test(declared) && Number(declared) > maxBytes) {
+    throw new ResponseTooLargeError(maxBytes);
   }
   const reader = body.getReader();
   const chunks: Uint8Array[] = [];
@@ -561,8 +612,12 @@ async function readBody(
       if (done) {
         break;
       }
-      chunks.push(value);
       length += value.length;
+      if (length > maxBytes) {
+        await reader.cancel().catch(() => {});
+        throw new ResponseTooLargeError(maxBytes);
+      }
+      chunks.push(value);
     }
   } finally {
     reader.releaseLock();

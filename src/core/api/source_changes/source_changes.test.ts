@@ -8,7 +8,7 @@ import { JsonDouble } from '../../runtime/json.ts';
 import { HttpClient } from '../http_client.ts';
 import { SourceChanges, type SourceChangesUser, sourceIdentityChangedMessage } from './source_changes.ts';
 import type { SourceSnapshot } from './source_snapshot_values.ts';
-import type { SourceStream } from './source_stream.ts';
+import { type SourceStream, sourceStream } from './source_stream.ts';
 
 const user: SourceChangesUser = {
   id: '1001',
@@ -406,6 +406,33 @@ describe('SourceChanges against the server', () => {
     }
     await vi.advanceTimersByTimeAsync(60_000 - 12_000 - 1);
     expect(live.streams()).toBe(4);
+  });
+
+  it('a stream line that never ends is cut off at the bound, and the stream reconnects after 4 s', async () => {
+    // Each opened stream sends one line without end, for ever; only the reader's bound ends it.
+    let opened = 0;
+    const endless = new HttpClient({
+      baseUrl: 'http://fake.test',
+      fetch: async () => {
+        opened += 1;
+        const chunk = new TextEncoder().encode('x'.repeat(64 * 1024));
+        return new Response(
+          new ReadableStream<Uint8Array>({
+            pull: (controller) => controller.enqueue(chunk),
+          }),
+        );
+      },
+    });
+    const live = await liveFeed({ openStream: () => sourceStream(endless) });
+    live.feed.start();
+    await settle();
+    for (let round = 0; round < 40 && opened === 1; round += 1) await settle();
+    expect(opened).toBe(1);
+    await vi.advanceTimersByTimeAsync(3_999);
+    expect(opened).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
+    expect(opened).toBe(2);
   });
 
   it('a failed snapshot read while connecting also reconnects after 4 s', async () => {

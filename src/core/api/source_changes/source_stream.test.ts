@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import { FormatError } from '../../runtime/errors.ts';
 import { HttpClient, HttpClientError } from '../http_client.ts';
-import { type SourceStreamEvent, sourceStream } from './source_stream.ts';
+import { maxSourceEventLength, type SourceStreamEvent, sourceStream } from './source_stream.ts';
 
 const encoder = new TextEncoder();
 
@@ -153,6 +154,39 @@ describe('sourceStream', () => {
     expect(seen.errors).toHaveLength(1);
     expect(seen.isEnded()).toBe(false);
     expect(server.requests[0]?.init.signal?.aborted).toBe(true);
+  });
+
+  it.each([
+    ['a line that never ends', (write: (chunk: string) => void) => write('data: '), () => 'x'.repeat(64 * 1024)],
+    [
+      'an event of many short data lines',
+      (write: (chunk: string) => void) => write(''),
+      () => `data: ${'x'.repeat(1000)}\n`.repeat(64),
+    ],
+  ])('%s is ended as a stream error once it outgrows the bound', async (_, begin, chunk) => {
+    const server = scriptedServer();
+    const seen = collect(server);
+    server.write('data: 1\n\n');
+    begin(server.write);
+    let written = 0;
+    // Stops on the error: the reader must not keep gathering what the server keeps sending.
+    while (seen.errors.length === 0 && written < 4 * maxSourceEventLength) {
+      const next = chunk();
+      server.write(next);
+      written += next.length;
+      await new Promise<void>((resolve) => setImmediate(resolve));
+    }
+    await seen.finished;
+    expect(seen.events).toEqual([{ event: 'message', data: '1' }]);
+    expect(seen.errors[0]).toBeInstanceOf(FormatError);
+    expect(written).toBeLessThanOrEqual(maxSourceEventLength + 128 * 1024);
+    expect(server.requests[0]?.init.signal?.aborted).toBe(true);
+  });
+
+  it('an event just under the bound is delivered whole', async () => {
+    const data = 'x'.repeat(maxSourceEventLength - 'data: '.length);
+    const [event] = await eventsOf('data: ', data.slice(0, 500_000), data.slice(500_000), '\n\n');
+    expect(event?.data.length).toBe(data.length);
   });
 
   it('an HTTP failure is a stream error', async () => {

@@ -1,4 +1,4 @@
-import { StateError } from '../../runtime/errors.ts';
+import { FormatError, StateError } from '../../runtime/errors.ts';
 import { coreEndpoints } from '../core_endpoints.ts';
 import { CancelHandle, type HttpClient } from '../http_client.ts';
 
@@ -34,6 +34,15 @@ export interface SourceStream {
   listen(handlers: SourceStreamHandlers): SourceStreamSubscription;
 }
 
+/**
+ * The longest unfinished line, and the most data one event may gather, in UTF-16 code units. A
+ * snapshot is a few KiB; a stream that goes past this is broken or hostile, and is ended like any
+ * other stream error (the feed reconnects) instead of growing memory without bound.
+ */
+export const maxSourceEventLength = 1024 * 1024;
+
+export const sourceEventTooLongMessage = 'Source event is longer than the stream allows.';
+
 // The feed's white space: what trim() removes plus U+0085.
 const leadingSpace = /^[\s\u0085]+/;
 const edgeSpace = /^[\s\u0085]+|[\s\u0085]+$/g;
@@ -51,12 +60,17 @@ export class SourceEventReader {
   /** The last chunk ended with a carriage return, so a line feed that starts the next one is part of it. */
   #afterCarriageReturn = false;
   #data: string[] = [];
+  /** Length of the data lines joined as they will be emitted. */
+  #dataLength = 0;
   #event = 'message';
+  readonly #maxLength: number;
 
-  constructor(emit: (event: SourceStreamEvent) => void) {
+  constructor(emit: (event: SourceStreamEvent) => void, maxLength = maxSourceEventLength) {
     this.#emit = emit;
+    this.#maxLength = maxLength;
   }
 
+  /** Throws a `FormatError` once a line or an event's data outgrows the bound. */
   feed(text: string): void {
     let start = 0;
     if (this.#afterCarriageReturn && text.length > 0) {
@@ -76,6 +90,7 @@ export class SourceEventReader {
       this.#line(line);
     }
     this.#partial += text.slice(start);
+    if (this.#partial.length > this.#maxLength) throw new FormatError(sourceEventTooLongMessage);
   }
 
   #line(line: string): void {
@@ -83,12 +98,16 @@ export class SourceEventReader {
       const data = this.#data;
       const event = this.#event;
       this.#data = [];
+      this.#dataLength = 0;
       this.#event = 'message';
       if (data.length > 0) this.#emit({ event, data: data.join('\n') });
     } else if (line.startsWith('event:')) {
       this.#event = line.slice('event:'.length).replace(edgeSpace, '');
     } else if (line.startsWith('data:')) {
-      this.#data.push(line.slice('data:'.length).replace(leadingSpace, ''));
+      const data = line.slice('data:'.length).replace(leadingSpace, '');
+      this.#dataLength += data.length + (this.#data.length > 0 ? 1 : 0);
+      if (this.#dataLength > this.#maxLength) throw new FormatError(sourceEventTooLongMessage);
+      this.#data.push(data);
     }
   }
 }

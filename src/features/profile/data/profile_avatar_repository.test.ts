@@ -38,4 +38,25 @@ describe('ProfileAvatarRepository', () => {
     expect([...bytes]).toEqual([1, 2, 3]);
     expect(seen).toEqual([`https://api.example.test/api/v1/auth/users/me/avatar?version=${'a'.repeat(64)}`]);
   });
+
+  it('refuses an avatar reply longer than any stored avatar as "Invalid avatar response." without holding it', async () => {
+    let pulled = 0;
+    const http = new HttpClient({
+      baseUrl: 'https://api.example.test',
+      fetch: async () =>
+        new Response(
+          new ReadableStream<Uint8Array>({
+            pull(controller) {
+              pulled += 16_384;
+              controller.enqueue(new Uint8Array(16_384));
+            },
+          }),
+          { headers: { 'content-type': 'image/webp' } },
+        ),
+    });
+    await expect(new ProfileAvatarRepository(http).fetchAvatar('a'.repeat(64), new CancelHandle())).rejects.toThrow(
+      new FormatError('Invalid avatar response.'),
+    );
+    expect(pulled).toBeLessThan(200_000);
+  });
 });
