@@ -11,6 +11,7 @@ import { createAuthSessionCoordinator } from './auth_session_coordinator.ts';
 import { nativeSessionInvalidatedKey } from './native_session_store.ts';
 import {
   createTestApiClient,
+  jsonResponse,
   ManualClock,
   memorySessionStore,
   RotatingAuthServer,
@@ -195,6 +196,95 @@ describe('concurrent protected requests', () => {
         },
       ),
       { numRuns: 60 },
+    );
+  });
+});
+
+describe('an auth outage', () => {
+  type Outage = '500' | '429' | 'refused' | 'lost';
+  const dueAfter: Record<Outage, readonly number[]> = {
+    // Seconds until each next attempt: 2, then 4 s; a Retry-After of 60 outweighs both.
+    '500': [2, 4],
+    '429': [60, 60],
+    refused: [2, 4],
+    lost: [2, 4],
+  };
+
+  it('lets 50 concurrent protected reads cause at most 2 refresh POSTs per due attempt', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.scheduler(),
+        fc.constantFrom<Outage>('500', '429', 'refused', 'lost'),
+        fc.constantFrom('expired', 'unauthorized'),
+        async (s, outage, trouble) => {
+          const server = new RotatingAuthServer();
+          const clock = new ManualClock();
+          const { api, route } = await signedIn(server, clock);
+          let posts = 0;
+          let down = true;
+          route.fetch = s.scheduleFunction(async (url: string, init: RequestInit) => {
+            if (!url.endsWith(refreshPath)) return server.fetch(url, init);
+            posts += 1;
+            if (!down) return server.fetch(url, init);
+            switch (outage) {
+              case '500':
+                return jsonResponse({ detail: 'Internal Server Error' }, 500);
+              case '429':
+                return jsonResponse({ detail: 'Too Many Requests' }, 429, { 'retry-after': '60' });
+              case 'refused':
+                throw new TypeError('fetch failed');
+              case 'lost':
+                // The server rotates, but its answer never arrives.
+                await server.fetch(url, init);
+                throw new TypeError('network connection was lost');
+            }
+          });
+          if (trouble === 'expired') clock.advance({ seconds: 870 });
+          else server.accessToken = 'revoked-by-server';
+
+          const burst = async () => {
+            const settled = new Array<boolean>(50).fill(false);
+            const requests = settled.map((_, index) =>
+              api.client
+                .request({ method: 'GET', path: mePath })
+                .then(
+                  (reply) => reply.status,
+                  () => 'failed' as const,
+                )
+                .finally(() => {
+                  settled[index] = true;
+                }),
+            );
+            for (let round = 0; round < 200 && settled.includes(false); round += 1) {
+              await s.waitIdle();
+              await settle(2);
+            }
+            expect(settled.every(Boolean)).toBe(true);
+            return Promise.all(requests);
+          };
+
+          for (const wait of dueAfter[outage]) {
+            const before = posts;
+            expect(new Set(await burst())).toEqual(new Set(['failed']));
+            expect(posts - before).toBeGreaterThanOrEqual(1);
+            expect(posts - before).toBeLessThanOrEqual(2);
+            // Not yet due: the burst shares the failure without a single POST.
+            clock.advance({ seconds: wait - 1 });
+            const quiet = posts;
+            await burst();
+            expect(posts).toBe(quiet);
+            clock.advance({ seconds: 1 });
+          }
+          down = false;
+          const before = posts;
+          const healed = await burst();
+          expect(posts - before).toBe(1);
+          // A read whose 401 arrives after the refresh carried the older credential and fails as it is.
+          if (trouble === 'expired') expect(new Set(healed)).toEqual(new Set([200]));
+          else expect(healed).toContain(200);
+        },
+      ),
+      { numRuns: 24 },
     );
   });
 });

@@ -178,6 +178,110 @@ describe('AuthSessionCoordinator refresh', () => {
     expect(outcome.failure).toMatchObject({ kind: 'unknown', reason: 'unknown' });
   });
 
+  it.each([
+    ['a 500', () => jsonResponse({ detail: 'down' }, 500), 1, 2_000],
+    ['a 429 with Retry-After 60', () => jsonResponse({ detail: 'slow' }, 429, { 'retry-after': '60' }), 1, 60_000],
+    [
+      'a 429 with Retry-After as an HTTP date 90 s ahead',
+      () => jsonResponse({ detail: 'slow' }, 429, { 'retry-after': 'Sat, 26 Dec 2026 10:01:30 GMT' }),
+      1,
+      90_000,
+    ],
+    ['a 429 asking for a day', () => jsonResponse({ detail: 'slow' }, 429, { 'retry-after': '86400' }), 1, 600_000],
+    ['a refused connection', () => Promise.reject(new TypeError('fetch failed')), 2, 2_000],
+    ['an unusable answer', () => jsonResponse([]), 1, 2_000],
+  ])('after %s every caller shares the failure until the next attempt is due', async (_, answer, sends, dueMs) => {
+    const { server, transport, coordinator, clock } = await setup({ stored: makeEnvelope().encode() });
+    server.route('POST', refreshPath, answer);
+    const first = await coordinator.refreshForRequest(requestUnder(transport));
+    expect(server.requestsTo('POST', refreshPath)).toHaveLength(sends);
+    clock.advance({ milliseconds: dueMs - 1 });
+    const shared = await Promise.all([1, 2, 3].map(() => coordinator.refreshForRequest(requestUnder(transport))));
+    expect(shared.every((outcome) => outcome === first)).toBe(true);
+    expect(server.requestsTo('POST', refreshPath)).toHaveLength(sends);
+    clock.advance({ milliseconds: 1 });
+    server.route('POST', refreshPath, () => jsonResponse(rotatedAnswer()));
+    expect((await coordinator.refreshForRequest(requestUnder(transport))).type).toBe('refreshed');
+    expect(server.requestsTo('POST', refreshPath)).toHaveLength(sends + 1);
+  });
+
+  it('repeated failures double the wait up to 60 s, and a success starts again from 2 s', async () => {
+    const { server, transport, coordinator, clock } = await setup({ stored: makeEnvelope().encode() });
+    server.route('POST', refreshPath, () => jsonResponse({ detail: 'down' }, 503));
+    const waits: number[] = [];
+    await coordinator.refreshForRequest(requestUnder(transport));
+    for (let attempt = 0; attempt < 7; attempt += 1) {
+      const before = server.requestsTo('POST', refreshPath).length;
+      let waited = 0;
+      do {
+        clock.advance({ seconds: 1 });
+        waited += 1;
+        await coordinator.refreshForRequest(requestUnder(transport));
+      } while (server.requestsTo('POST', refreshPath).length === before);
+      waits.push(waited);
+    }
+    expect(waits).toEqual([2, 4, 8, 16, 32, 60, 60]);
+    server.route('POST', refreshPath, () => jsonResponse(rotatedAnswer()));
+    clock.advance({ seconds: 60 });
+    expect((await coordinator.refreshForRequest(requestUnder(transport))).type).toBe('refreshed');
+    server.route('POST', refreshPath, () => jsonResponse({ detail: 'down' }, 503));
+    clock.advance({ seconds: 900 });
+    const count = server.requestsTo('POST', refreshPath).length;
+    await coordinator.refreshForRequest(requestUnder(transport));
+    clock.advance({ seconds: 2 });
+    await coordinator.refreshForRequest(requestUnder(transport));
+    expect(server.requestsTo('POST', refreshPath)).toHaveLength(count + 2);
+  });
+
+  it('a new sign-in is not held back by the failures of the session before it', async () => {
+    const { server, transport, coordinator } = await setup({ stored: makeEnvelope().encode() });
+    server.route('POST', refreshPath, () => jsonResponse({ detail: 'down' }, 503));
+    await coordinator.refreshForRequest(requestUnder(transport));
+    const attempt = await coordinator.beginNativeAuthentication();
+    await coordinator.acceptNativeAuthentication(
+      tokenPairJson({ refresh_token: 'refresh-new', session_id: otherSessionId }),
+      attempt,
+    );
+    await coordinator.refreshForRequest(requestUnder(transport));
+    expect(server.requestsTo('POST', refreshPath)).toHaveLength(2);
+  });
+
+  it('a sign-out releases the waiting callers at once and the uncertain first send is never repeated', async () => {
+    const { server, transport, coordinator } = await setup({ stored: makeEnvelope().encode() });
+    const first = deferred<Response>();
+    server.route('POST', refreshPath, () => first.promise);
+    const waiting = [requestUnder(transport), requestUnder(transport)].map((request) =>
+      coordinator.refreshForRequest(request),
+    );
+    await settle();
+    expect((await coordinator.logoutNative()).localCredentialsCleared).toBe(true);
+    const outcomes = await Promise.all(waiting);
+    expect(outcomes.map((outcome) => outcome.type)).toEqual(['terminal', 'terminal']);
+    expect(outcomes[0]?.failure?.cause).toEqual(new StateError('Native session ended while refresh was in progress.'));
+    // The answer is lost on the way: repeating it would send the signed-out refresh token again.
+    first.reject(new TypeError('connection reset'));
+    await settle();
+    expect(server.requestsTo('POST', refreshPath)).toHaveLength(1);
+    expect(revokedTokens(server)).toEqual(['refresh-token-1']);
+  });
+
+  it('a session restored unreadable and then signed out never repeats its refresh either', async () => {
+    const { server, transport, coordinator } = await setup({ stored: makeEnvelope().encode() });
+    const first = deferred<Response>();
+    server.route('POST', refreshPath, () => first.promise);
+    // Present but without a credential, as after an unreadable restore: no lease tells the sign-out apart.
+    transport.clearAccessMemory();
+    const request = requestUnder(transport);
+    expect(request.extra.has(nativeCredentialLeaseKey)).toBe(false);
+    const waiting = coordinator.refreshForRequest(request);
+    await settle();
+    await coordinator.logoutNative();
+    first.reject(new TypeError('connection reset'));
+    expect((await waiting).type).toBe('terminal');
+    await settle();
+    expect(server.requestsTo('POST', refreshPath)).toHaveLength(1);
+  });
+
   it('a 401 for the envelope still stored ends the session through the barrier', async () => {
     const { server, transport, coordinator, secure } = await setup({ stored: makeEnvelope().encode() });
     server.route('POST', refreshPath, () =>
@@ -219,6 +323,7 @@ describe('AuthSessionCoordinator refresh', () => {
     const result = await outcome;
     expect(result.type).toBe('terminal');
     expect(result.failure?.cause).toEqual(new StateError('Native session ended while refresh was in progress.'));
+    await settle();
     expect(secure.entries().size).toBe(0);
     expect(revokedTokens(server)).toEqual(['refresh-token-1', 'refresh-2']);
   });

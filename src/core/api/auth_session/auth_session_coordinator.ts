@@ -18,6 +18,7 @@ import {
   RequestCredentialClearOutcome,
   requiredNativeCredentialLeaseKey,
 } from '../request_security.ts';
+import { retryAfterMs } from '../retry_after.ts';
 import { AuthRefreshOutcome, AuthRefreshOutcomeType } from './auth_refresh_outcome.ts';
 import { isNativeUuid, NativeSessionEnvelope, NativeTokenPair } from './native_session_envelope.ts';
 
@@ -60,6 +61,16 @@ export interface AuthSessionCoordinatorOptions {
 }
 
 const preflightMargin = { seconds: 60 } as const;
+
+/**
+ * After a refresh attempt that the server failed (no answer, 5xx, 429, an unusable answer), the next
+ * attempt for the same stored session waits 2 s, doubling with each further failure up to 60 s; a
+ * 429's Retry-After may ask for longer, up to 10 min. Until then every request that carried that
+ * credential gets the same failure, so an outage never turns into a storm of refresh POSTs.
+ */
+export const refreshRetryBaseMs = 2_000;
+export const refreshRetryMaxMs = 60_000;
+export const refreshRetryAfterMaxMs = 10 * 60_000;
 const refreshPath = coreEndpoints.refresh();
 const logoutPath = coreEndpoints.logout();
 
@@ -142,6 +153,38 @@ function credentialLeaseOf(options: RequestOptions): object | null {
   return options.extra.get(nativeCredentialLeaseKey) ?? null;
 }
 
+/** One refresh in flight; sign-out cancels it so that nothing of the ended session is sent any more. */
+class RefreshFlight {
+  #cancelled = false;
+  #release: (outcome: AuthRefreshOutcome) => void = () => {};
+  readonly #cancelledOutcome = new Promise<AuthRefreshOutcome>((resolve) => {
+    this.#release = resolve;
+  });
+  /** What callers wait for: the refresh's own outcome, or the sign-out's when it cancelled first. */
+  result: Promise<AuthRefreshOutcome> = this.#cancelledOutcome;
+
+  get cancelled(): boolean {
+    return this.#cancelled;
+  }
+
+  run(attempt: Promise<AuthRefreshOutcome>): void {
+    this.result = Promise.race([attempt, this.#cancelledOutcome]);
+  }
+
+  cancel(outcome: AuthRefreshOutcome): void {
+    this.#cancelled = true;
+    this.#release(outcome);
+  }
+}
+
+/** The last failed attempt for one stored session, shared until the next attempt is due. */
+interface RefreshCooldown {
+  readonly key: string;
+  readonly outcome: AuthRefreshOutcome;
+  readonly failures: number;
+  readonly due: Temporal.Instant;
+}
+
 interface RotationResult {
   readonly outcome: AuthRefreshOutcome;
   readonly revoke: string | null;
@@ -158,7 +201,8 @@ export class AuthSessionCoordinator {
   readonly #client: HttpClient;
   readonly #createUuid: () => string;
   readonly #now: () => Temporal.Instant;
-  readonly #flights = new Map<string, Promise<AuthRefreshOutcome>>();
+  readonly #flights = new Map<string, RefreshFlight>();
+  #cooldown: RefreshCooldown | null = null;
   #tail: Promise<void> = Promise.resolve();
   #currentAttempt: NativeAuthenticationAttempt | null = null;
 
@@ -269,31 +313,91 @@ export class AuthSessionCoordinator {
     }
     const key = flightKey(start.envelope);
     const running = this.#flights.get(key);
-    if (running !== undefined) return running;
-    const flight = this.#performNativeRefresh(start.envelope, lease);
+    if (running !== undefined) return running.result;
+    const cooldown = this.#cooldown;
+    if (cooldown !== null && cooldown.key === key && Temporal.Instant.compare(this.#now(), cooldown.due) < 0) {
+      return cooldown.outcome;
+    }
+    return this.#startFlight(key, start.envelope, lease).result;
+  }
+
+  #startFlight(key: string, envelope: NativeSessionEnvelope, lease: object | null): RefreshFlight {
+    const flight = new RefreshFlight();
+    const attempt = this.#performNativeRefresh(envelope, lease, flight, key);
+    flight.run(attempt);
     this.#flights.set(key, flight);
     const forget = () => {
       if (this.#flights.get(key) === flight) this.#flights.delete(key);
     };
-    flight.then(forget, forget);
+    attempt.then(forget, forget);
     return flight;
   }
 
-  async #performNativeRefresh(envelope: NativeSessionEnvelope, lease: object | null): Promise<AuthRefreshOutcome> {
+  /**
+   * Sign-out: requests waiting for a refresh end at once, as when the session ends under a refresh,
+   * and no refresh of the ended session sends anything more. An answer still on its way is taken in
+   * by the rotation step, which discards it and revokes the rotated token.
+   */
+  #cancelRefreshes(credentialsCleared: boolean): void {
+    const ended = new AuthRefreshOutcome({
+      type: AuthRefreshOutcomeType.terminal,
+      failure: endedDuringRefreshFailure(),
+      credentialsCleared,
+    });
+    for (const flight of this.#flights.values()) flight.cancel(ended);
+    this.#flights.clear();
+    this.#cooldown = null;
+  }
+
+  /** Remembers a failed attempt so that requests of the same credential share it until the next is due. */
+  #attemptFailed(
+    flight: RefreshFlight,
+    key: string,
+    outcome: AuthRefreshOutcome,
+    error?: HttpClientError,
+  ): AuthRefreshOutcome {
+    if (flight.cancelled) return outcome;
+    const previous = this.#cooldown;
+    const failures = previous !== null && previous.key === key ? previous.failures + 1 : 1;
+    const now = this.#now();
+    let waitMs = Math.min(refreshRetryMaxMs, refreshRetryBaseMs * 2 ** Math.min(failures - 1, 16));
+    const asked =
+      outcome.type === AuthRefreshOutcomeType.rateLimited ? retryAfterMs(error?.response?.headers, now) : null;
+    if (asked !== null) waitMs = Math.min(refreshRetryAfterMaxMs, Math.max(waitMs, asked));
+    this.#cooldown = { key, outcome, failures, due: now.add({ milliseconds: waitMs }) };
+    return outcome;
+  }
+
+  async #performNativeRefresh(
+    envelope: NativeSessionEnvelope,
+    lease: object | null,
+    flight: RefreshFlight,
+    key: string,
+  ): Promise<AuthRefreshOutcome> {
     const body = { refresh_token: envelope.refreshToken, request_id: envelope.refreshRequestId };
+    const failed = async (error: HttpClientError) => {
+      const outcome = await this.#refreshFailed(error, envelope, lease);
+      // A refusal (401, 403) ends or leaves the session; only the other failures wait for a retry.
+      const status = error.response?.status;
+      return status === 401 || status === 403 ? outcome : this.#attemptFailed(flight, key, outcome, error);
+    };
     let response: HttpResponse;
     try {
       response = await this.#postRefresh(body);
     } catch (first) {
       if (!(first instanceof HttpClientError)) throw first;
-      if (!isTransportUncertain(first)) return this.#refreshFailed(first, envelope, lease);
+      if (!isTransportUncertain(first)) return failed(first);
+      // A signed-out (or replaced) credential is never sent again, not even as this one repeat.
+      if (flight.cancelled || !this.#transport.sessionPresent || !this.isCurrentNativeCredentialLease(lease)) {
+        return sessionChangedOutcome();
+      }
       try {
         // The first send may have reached the server: the same "request_id" lets it answer the
         // repeat with the rotation it already made instead of treating the token as reused.
         response = await this.#postRefresh(body);
       } catch (second) {
         if (!(second instanceof HttpClientError)) throw second;
-        return this.#refreshFailed(second, envelope, lease);
+        return failed(second);
       }
     }
 
@@ -303,20 +407,28 @@ export class AuthSessionCoordinator {
       pair = NativeTokenPair.fromJson(response.data);
     } catch (error) {
       if (!(error instanceof FormatError)) throw error;
-      return new AuthRefreshOutcome({
-        type: AuthRefreshOutcomeType.protocolError,
-        failure: localFailure(ApiFailureKind.unknown, ApiFailureReason.unknown, error),
-      });
+      return this.#attemptFailed(
+        flight,
+        key,
+        new AuthRefreshOutcome({
+          type: AuthRefreshOutcomeType.protocolError,
+          failure: localFailure(ApiFailureKind.unknown, ApiFailureReason.unknown, error),
+        }),
+      );
     }
     if (pair.sessionId !== envelope.sessionId || pair.generation !== envelope.generation + 1) {
-      return new AuthRefreshOutcome({
-        type: AuthRefreshOutcomeType.protocolError,
-        failure: localFailure(
-          ApiFailureKind.unknown,
-          ApiFailureReason.unknown,
-          new StateError('Native refresh response does not match the session.'),
-        ),
-      });
+      return this.#attemptFailed(
+        flight,
+        key,
+        new AuthRefreshOutcome({
+          type: AuthRefreshOutcomeType.protocolError,
+          failure: localFailure(
+            ApiFailureKind.unknown,
+            ApiFailureReason.unknown,
+            new StateError('Native refresh response does not match the session.'),
+          ),
+        }),
+      );
     }
 
     const rotation = await this.#inChain(() => this.#finalizeNativeRotation(envelope, pair, lease));
@@ -422,6 +534,7 @@ export class AuthSessionCoordinator {
       return this.#failClosed(pair, error);
     }
     this.#transport.acceptSessionEnvelope(rotated);
+    this.#cooldown = null;
     return {
       outcome: new AuthRefreshOutcome({
         type: AuthRefreshOutcomeType.refreshed,
@@ -599,6 +712,7 @@ export class AuthSessionCoordinator {
         refreshToken = null;
       }
       const cleared = await this.#transport.invalidateBearerToken();
+      this.#cancelRefreshes(cleared);
       return { cleared, refreshToken };
     });
     if (step.refreshToken !== null) await this.nativeServerLogout(step.refreshToken);
