@@ -51,3 +51,35 @@ test('an unreachable server at start shows the unavailable gate, and a retry goe
   await page.getByRole('button', { name: 'Повторить' }).click();
   await expect(page).toHaveURL(/\/home$/);
 });
+
+test('a sign-out whose revoke the server could not answer ends the server session at the next start', async ({
+  page,
+  request,
+}) => {
+  const email = uniqueEmail('revoke-later');
+  await createUser(request, { email });
+  const liveSessions = async () =>
+    (
+      (await (await request.get(`/api/__test/users/sessions?email=${encodeURIComponent(email)}`)).json()) as {
+        live: number;
+      }
+    ).live;
+  await page.goto('/login');
+  await signIn(page, email);
+  await expect(page).toHaveURL(/\/home$/);
+  expect(await liveSessions()).toBe(1);
+
+  await addFault(request, { method: 'POST', path: '/api/v1/auth/logout', email, status: 503, times: 1 });
+  await page.getByRole('button', { name: 'Меню', exact: true }).click();
+  await page.getByRole('button', { name: 'Выйти из аккаунта' }).click();
+
+  // The user sees an ordinary sign-out; the server still holds the session it could not revoke.
+  await expect(page).toHaveURL(/\/login/);
+  await expect(page.getByRole('button', { name: 'Войти' })).toBeVisible();
+  expect(await liveSessions()).toBe(1);
+
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Войти' })).toBeVisible();
+  await expect.poll(liveSessions).toBe(0);
+  await saveScreenshot(page, 'signed-out-after-late-revoke');
+});

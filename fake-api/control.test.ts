@@ -55,6 +55,20 @@ describe('test users', () => {
     expect(sessions).toHaveLength(3);
   });
 
+  it('counts the live sessions of a user, so a test can see that a sign-out ended one', async () => {
+    const server = fakeServer();
+    await server.json('POST', '/api/__test/users', { email: 'live@velquint.app' });
+    const live = async () =>
+      (await (await server.get('/api/__test/users/sessions?email=live@velquint.app')).json()) as unknown;
+    expect(await live()).toEqual({ live: 0 });
+    const pair = await signIn(server, 'live@velquint.app');
+    await signIn(server, 'live@velquint.app');
+    expect(await live()).toEqual({ live: 2 });
+    await server.json('POST', '/api/v1/auth/logout', { refresh_token: pair.refresh_token });
+    expect(await live()).toEqual({ live: 1 });
+    expect((await server.get('/api/__test/users/sessions?email=nobody@velquint.app')).status).toBe(404);
+  });
+
   it('a per-user access lifetime shortens only that user', async () => {
     const server = fakeServer();
     await server.json('POST', '/api/__test/users', { email: 'short@velquint.app', access_ttl_seconds: 30 });

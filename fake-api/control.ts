@@ -29,6 +29,8 @@
  *   POST   /api/__test/users/revoke-refresh {email} → 200 {revoked}: refresh of every session is refused
  *          from now on; access tokens already issued live until they expire.
  *   POST   /api/__test/users/expire-access {email}  → 200 {expired}: the user's access tokens expire now.
+ *   GET    /api/__test/users/sessions?email=…  → 200 {live}: how many of the user's sessions are still
+ *          live (neither revoked nor idle-expired), or 404.
  *   POST   /api/__test/legal/bump {email?, kinds?} → 200 {versions}. With email: that address's next
  *          registration is told the documents changed, and the published versions stay. Without email:
  *          new editions of the given kinds (default "terms" and "processing_consent") for everyone (global).
@@ -217,6 +219,12 @@ export function controlRoutes(state: FakeState, faults: FaultRules, requests: Re
     const sessions = state.liveSessionsOf(user);
     for (const session of sessions) session.refreshRevoked = true;
     return c.json({ revoked: sessions.length }, 200);
+  });
+
+  app.get('/users/sessions', (c) => {
+    const user = state.userByEmail(c.req.query('email') ?? '');
+    if (user === undefined) return detailReply(c, 404, 'User not found');
+    return c.json({ live: state.liveSessionsOf(user).length }, 200);
   });
 
   app.post('/users/expire-access', async (c) => {

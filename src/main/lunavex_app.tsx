@@ -54,8 +54,15 @@ export function LunavexApp() {
       needsPreflight: () => coordinator instanceof AuthSessionCoordinator && coordinator.needsNativePreflight,
       refresh: () => controller.refreshCurrentUser(),
     });
+    // Revokes of earlier sign-outs that the server did not answer are sent again now and on each resume.
+    const retryServerLogouts = () => {
+      if (coordinator instanceof AuthSessionCoordinator) void coordinator.retryPendingServerLogouts();
+    };
+    retryServerLogouts();
     return lifecycle.subscribe((state) => {
-      if (state === 'resumed') void sessionLifecycle.onResumed();
+      if (state !== 'resumed') return;
+      void sessionLifecycle.onResumed();
+      retryServerLogouts();
     });
   }, [store]);
 

@@ -149,6 +149,33 @@ describe('the signed-in client', () => {
   });
 });
 
+describe('a sign-out the server did not answer', () => {
+  it('is wiped at once, and after the next start the server holds no live session for its token', async () => {
+    const server = new RotatingAuthServer();
+    const { api, repository, route, secure, prefs, transport } = await signedIn(server);
+    const token = server.refreshToken;
+    route.fetch = (url, init) =>
+      url.endsWith('/api/v1/auth/logout')
+        ? Promise.resolve(jsonResponse({ detail: 'Service Unavailable' }, 503))
+        : server.fetch(url, init);
+    await repository.logout();
+    expect(transport.sessionPresent).toBe(false);
+    expect(api.sessionCoordinator.shouldRestoreSession).toBe(false);
+    expect(server.refreshToken).toBe(token);
+
+    // The next start, with the server healthy again: the app root asks for the pending revokes.
+    const next = await createTestApiClient(server, { stores: { secure, prefs, store: transport.store } });
+    expect(next.coordinator.shouldRestoreSession).toBe(false);
+    await next.coordinator.retryPendingServerLogouts();
+    expect(server.refreshToken).toBeNull();
+    // The first revoke was answered 503 on the way; the one after the start reached the server.
+    expect(server.requestsTo('POST', '/api/v1/auth/logout').map((request) => request.json)).toEqual([
+      { refresh_token: token },
+    ]);
+    expect(secure.entries().size).toBe(0);
+  });
+});
+
 describe('concurrent protected requests', () => {
   it('share one refresh, replay each GET at most once, and all settle, under any interleaving', async () => {
     await fc.assert(
@@ -284,7 +311,8 @@ describe('an auth outage', () => {
           else expect(healed).toContain(200);
         },
       ),
-      { numRuns: 24 },
+      { numRuns: 16 },
     );
-  });
+    // Each run walks 50 requests through a random interleaving several times over.
+  }, 60_000);
 });

@@ -5,7 +5,7 @@ import { ApiFailure, ApiFailureKind, ApiFailureReason } from '../failures/api_fa
 import { HttpClient, RequestOptions } from '../http_client.ts';
 import { nativeCredentialLeaseKey, RequestCredentialClearOutcome } from '../request_security.ts';
 import { AuthSessionCoordinator, NativeAuthenticationAttemptStale } from './auth_session_coordinator.ts';
-import { legacyAccessTokenKey, nativeSessionEnvelopeKey } from './native_session_store.ts';
+import { legacyAccessTokenKey, nativeSessionEnvelopeKey, pendingServerLogoutsKey } from './native_session_store.ts';
 import {
   deferred,
   FakeAuthServer,
@@ -571,13 +571,93 @@ describe('AuthSessionCoordinator sign-in acceptance', () => {
 describe('AuthSessionCoordinator logout', () => {
   it('wipes first and then sends exactly one POST with the stored refresh token', async () => {
     const { server, coordinator, secure } = await setup({ stored: makeEnvelope().encode() });
-    let storeAtPost: number | undefined;
+    let storeAtPost: unknown;
     server.route('POST', logoutPath, () => {
-      storeAtPost = secure.entries().size;
+      storeAtPost = Object.fromEntries(secure.entries());
       return jsonResponse({ authenticated: false });
     });
     expect(await coordinator.logoutNative()).toEqual({ localCredentialsCleared: true });
-    expect(storeAtPost).toBe(0);
+    // Of the session, only the refresh token to revoke is left, under its own key, until answered.
+    expect(storeAtPost).toEqual({ [pendingServerLogoutsKey]: '["refresh-token-1"]' });
+    expect(revokedTokens(server)).toEqual(['refresh-token-1']);
+    expect(secure.entries().size).toBe(0);
+  });
+
+  it.each([
+    ['200', () => jsonResponse({ authenticated: false }), false],
+    ['200 with another body', () => jsonResponse({ ok: true }), false],
+    ['401', () => jsonResponse({ detail: 'Not authenticated' }, 401), false],
+    ['404', () => jsonResponse({ detail: 'Not Found' }, 404), false],
+    ['503', () => jsonResponse({ detail: 'down' }, 503), true],
+    ['500', () => jsonResponse({ detail: 'boom' }, 500), true],
+    ['429', () => jsonResponse({ detail: 'slow' }, 429), true],
+    ['400', () => jsonResponse({ detail: 'bad' }, 400), true],
+    ['a refused connection', () => Promise.reject(new TypeError('fetch failed')), true],
+  ])('a revoke answered %s keeps the token for a later try: %s', async (_, answer, kept) => {
+    const { server, coordinator, secure } = await setup({ stored: makeEnvelope().encode() });
+    server.route('POST', logoutPath, answer);
+    expect(await coordinator.logoutNative()).toEqual({ localCredentialsCleared: true });
+    expect(secure.peek(nativeSessionEnvelopeKey)).toBeUndefined();
+    expect(secure.peek(pendingServerLogoutsKey)).toBe(kept ? '["refresh-token-1"]' : undefined);
+  });
+
+  it('sends a kept revoke again once 30 s passed, doubling the wait, until the server answers', async () => {
+    const { server, coordinator, secure, clock } = await setup({ stored: makeEnvelope().encode() });
+    server.route('POST', logoutPath, () => jsonResponse({ detail: 'down' }, 503));
+    await coordinator.logoutNative();
+    const sends = () => revokedTokens(server).length;
+    await coordinator.retryPendingServerLogouts();
+    expect(sends()).toBe(1);
+    clock.advance({ seconds: 30 });
+    await Promise.all([coordinator.retryPendingServerLogouts(), coordinator.retryPendingServerLogouts()]);
+    expect(sends()).toBe(2);
+    clock.advance({ seconds: 59 });
+    await coordinator.retryPendingServerLogouts();
+    expect(sends()).toBe(2);
+    clock.advance({ seconds: 1 });
+    server.route('POST', logoutPath, () => jsonResponse({ authenticated: false }));
+    await coordinator.retryPendingServerLogouts();
+    expect(revokedTokens(server)).toEqual(['refresh-token-1', 'refresh-token-1', 'refresh-token-1']);
+    expect(secure.entries().size).toBe(0);
+    clock.advance({ hours: 1 });
+    await coordinator.retryPendingServerLogouts();
+    expect(sends()).toBe(3);
+  });
+
+  it('keeps the revokes of several unanswered sign-outs, the newest 8, and drops each one answered', async () => {
+    const { server, coordinator, secure, store, transport, clock } = await setup();
+    server.route('POST', logoutPath, () => Promise.reject(new TypeError('offline')));
+    for (let index = 1; index <= 9; index += 1) {
+      const envelope = makeEnvelope({ refreshToken: `refresh-${index}` });
+      await store.writeEnvelope(envelope);
+      transport.acceptSessionEnvelope(envelope);
+      await coordinator.logoutNative();
+    }
+    expect(await store.readPendingServerLogouts()).toEqual([2, 3, 4, 5, 6, 7, 8, 9].map((n) => `refresh-${n}`));
+    server.route('POST', logoutPath, (request) =>
+      (request.json as { refresh_token: string }).refresh_token === 'refresh-5'
+        ? jsonResponse({ detail: 'down' }, 503)
+        : jsonResponse({ authenticated: false }),
+    );
+    clock.advance({ hours: 1 });
+    await coordinator.retryPendingServerLogouts();
+    expect(secure.peek(pendingServerLogoutsKey)).toBe('["refresh-5"]');
+  });
+
+  it('drops a damaged list of pending revokes instead of reading it at every start', async () => {
+    const { server, coordinator, secure } = await setup();
+    secure.seed(pendingServerLogoutsKey, '{"refresh_token":"x"}');
+    await coordinator.retryPendingServerLogouts();
+    expect(secure.peek(pendingServerLogoutsKey)).toBeUndefined();
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('still wipes and sends the revoke once when the pending revoke cannot be kept', async () => {
+    const { server, coordinator, secure } = await setup({ stored: makeEnvelope().encode() });
+    secure.failOn('write', (key) => key === pendingServerLogoutsKey);
+    server.route('POST', logoutPath, () => jsonResponse({ detail: 'down' }, 503));
+    expect(await coordinator.logoutNative()).toEqual({ localCredentialsCleared: true });
+    expect(secure.entries().size).toBe(0);
     expect(revokedTokens(server)).toEqual(['refresh-token-1']);
   });
 

@@ -71,6 +71,15 @@ const preflightMargin = { seconds: 60 } as const;
 export const refreshRetryBaseMs = 2_000;
 export const refreshRetryMaxMs = 60_000;
 export const refreshRetryAfterMaxMs = 10 * 60_000;
+
+/**
+ * A sign-out whose server revoke got no definitive answer keeps the refresh token in the secure store
+ * and sends the revoke again at each start and resume: not before 30 s after a failed try, doubling
+ * up to 30 min. Only 2xx, 401 and 404 are definitive; anything else (no answer, 5xx, 429) is tried again.
+ */
+export const serverLogoutRetryBaseMs = 30_000;
+export const serverLogoutRetryMaxMs = 30 * 60_000;
+
 const refreshPath = coreEndpoints.refresh();
 const logoutPath = coreEndpoints.logout();
 
@@ -203,6 +212,8 @@ export class AuthSessionCoordinator {
   readonly #now: () => Temporal.Instant;
   readonly #flights = new Map<string, RefreshFlight>();
   #cooldown: RefreshCooldown | null = null;
+  #serverLogoutRetry: { readonly failures: number; readonly due: Temporal.Instant } | null = null;
+  #serverLogoutRun: Promise<void> | null = null;
   #tail: Promise<void> = Promise.resolve();
   #currentAttempt: NativeAuthenticationAttempt | null = null;
 
@@ -699,7 +710,8 @@ export class AuthSessionCoordinator {
 
   /**
    * Signs out: the local wipe always comes before the server call, so a slow or unreachable server
-   * never keeps the phone signed in. A refusing barrier leaves everything in place.
+   * never keeps the phone signed in. A refusing barrier leaves everything in place. The refresh token
+   * is kept for the revoke until the server answers it definitively (`retryPendingServerLogouts`).
    */
   async logoutNative(): Promise<NativeLogoutOutcome> {
     const step = await this.#inChain(async () => {
@@ -713,14 +725,100 @@ export class AuthSessionCoordinator {
       }
       const cleared = await this.#transport.invalidateBearerToken();
       this.#cancelRefreshes(cleared);
+      if (refreshToken !== null) await this.#keepPendingServerLogout(refreshToken);
       return { cleared, refreshToken };
     });
-    if (step.refreshToken !== null) await this.nativeServerLogout(step.refreshToken);
+    if (step.refreshToken !== null) {
+      const { answered } = await this.#sendServerLogout(step.refreshToken);
+      if (answered) await this.#forgetPendingServerLogouts([step.refreshToken]);
+      else this.#serverLogoutFailed();
+    }
     return Object.freeze({ localCredentialsCleared: step.cleared });
   }
 
   /** Revokes a refresh token on the server. Never raises; only an exact {"authenticated": false} confirms. */
   async nativeServerLogout(refreshToken: string): Promise<NativeServerRevokeStatus> {
+    return (await this.#sendServerLogout(refreshToken)).status;
+  }
+
+  /**
+   * Sends the revokes of earlier sign-outs that the server has not answered definitively; the app
+   * root calls it at start and on every resume. Concurrent calls share one run; after a failed run
+   * the next one waits (30 s, doubling up to 30 min). Never raises.
+   */
+  retryPendingServerLogouts(): Promise<void> {
+    if (this.#serverLogoutRun !== null) return this.#serverLogoutRun;
+    const retry = this.#serverLogoutRetry;
+    if (retry !== null && Temporal.Instant.compare(this.#now(), retry.due) < 0) return Promise.resolve();
+    const run: Promise<void> = this.#runPendingServerLogouts().finally(() => {
+      if (this.#serverLogoutRun === run) this.#serverLogoutRun = null;
+    });
+    this.#serverLogoutRun = run;
+    return run;
+  }
+
+  async #runPendingServerLogouts(): Promise<void> {
+    const store = this.#transport.store;
+    let tokens: string[];
+    try {
+      tokens = await this.#inChain(() => store.readPendingServerLogouts());
+    } catch (error) {
+      if (error instanceof FormatError) {
+        // A damaged list cannot be sent; it is dropped rather than read again at every start.
+        await this.#inChain(() => store.writePendingServerLogouts([])).catch(() => undefined);
+      } else {
+        this.#serverLogoutFailed();
+      }
+      return;
+    }
+    const answered: string[] = [];
+    for (const token of tokens) {
+      if ((await this.#sendServerLogout(token)).answered) answered.push(token);
+    }
+    if (answered.length > 0) await this.#forgetPendingServerLogouts(answered);
+    if (answered.length < tokens.length) this.#serverLogoutFailed();
+    else this.#serverLogoutRetry = null;
+  }
+
+  /** In the chain: adds the token to the pending revokes; a failing store leaves only the one try now. */
+  async #keepPendingServerLogout(refreshToken: string): Promise<void> {
+    const store = this.#transport.store;
+    try {
+      let pending: string[];
+      try {
+        pending = await store.readPendingServerLogouts();
+      } catch (error) {
+        if (!(error instanceof FormatError)) throw error;
+        pending = [];
+      }
+      if (!pending.includes(refreshToken)) await store.writePendingServerLogouts([...pending, refreshToken]);
+    } catch {
+      // The revoke is still sent once right after the wipe.
+    }
+  }
+
+  #forgetPendingServerLogouts(tokens: readonly string[]): Promise<void> {
+    const store = this.#transport.store;
+    return this.#inChain(async () => {
+      const pending = await store.readPendingServerLogouts();
+      const rest = pending.filter((token) => !tokens.includes(token));
+      if (rest.length !== pending.length) await store.writePendingServerLogouts(rest);
+    }).catch(() => {
+      // Left in place, the token is sent once more later; the server answers a repeat the same way.
+    });
+  }
+
+  #serverLogoutFailed(): void {
+    const failures = (this.#serverLogoutRetry?.failures ?? 0) + 1;
+    const waitMs = Math.min(serverLogoutRetryMaxMs, serverLogoutRetryBaseMs * 2 ** Math.min(failures - 1, 16));
+    this.#serverLogoutRetry = { failures, due: this.#now().add({ milliseconds: waitMs }) };
+  }
+
+  /**
+   * POST "/api/v1/auth/logout". `answered` when the server settled it for good: a 2xx (the token is
+   * revoked), a 401 or a 404 (there is nothing left to revoke).
+   */
+  async #sendServerLogout(refreshToken: string): Promise<{ status: NativeServerRevokeStatus; answered: boolean }> {
     try {
       const response = await this.#client.request({
         method: 'POST',
@@ -730,12 +828,15 @@ export class AuthSessionCoordinator {
         extra: apiRequestExtra({ security: ApiRequestSecurityPolicy.publicAuth, replay: ApiRequestReplayPolicy.never }),
       });
       const data = response.data;
-      if (isJsonObject(data) && Object.keys(data).length === 1 && data.authenticated === false) {
-        return NativeServerRevokeStatus.confirmed;
-      }
-      return NativeServerRevokeStatus.unknown;
-    } catch {
-      return NativeServerRevokeStatus.unknown;
+      const confirmed = isJsonObject(data) && Object.keys(data).length === 1 && data.authenticated === false;
+      return {
+        status: confirmed ? NativeServerRevokeStatus.confirmed : NativeServerRevokeStatus.unknown,
+        answered: true,
+      };
+    } catch (error) {
+      const status = error instanceof HttpClientError ? error.response?.status : undefined;
+      const answered = status !== undefined && ((status >= 200 && status <= 299) || status === 401 || status === 404);
+      return { status: NativeServerRevokeStatus.unknown, answered };
     }
   }
 

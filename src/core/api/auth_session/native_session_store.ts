@@ -7,6 +7,13 @@ import { NativeSessionEnvelope } from './native_session_envelope.ts';
 export const nativeSessionEnvelopeKey = 'velquint.auth.native_session_envelope.v2';
 export const legacyAccessTokenKey = 'access_token';
 export const nativeSessionInvalidatedKey = 'velquint.auth.native_session_invalidated.v2';
+/**
+ * Refresh tokens of signed-out sessions whose server revoke has not been answered yet: a JSON array
+ * of texts, nothing else of the session. Clearing the session never touches it.
+ */
+export const pendingServerLogoutsKey = 'velquint.auth.pending_server_logouts.v1';
+/** The newest tokens kept; an older one past this many is dropped (refresh tokens expire anyway). */
+export const maxPendingServerLogouts = 8;
 
 /** Written under the envelope key when a clear half failed; it never decodes. */
 export const nativeSessionTombstone = '{"contractVersion":0}';
@@ -156,6 +163,36 @@ export class NativeSessionStore {
       // The failure below is reported either way.
     }
     throw new NativeStorageFailure({ cause: failures[0] });
+  }
+
+  /**
+   * The refresh tokens still to revoke on the server, oldest first. A damaged value raises a
+   * `FormatError`; a failing store raises `NativeStorageFailure`.
+   */
+  async readPendingServerLogouts(): Promise<string[]> {
+    const text = await this.#readSecure(pendingServerLogoutsKey, 'Invalid pending server logouts.');
+    if (text === null || trimAll(text) === '') return [];
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch (error) {
+      throw new FormatError('Invalid pending server logouts.', { cause: error });
+    }
+    if (!Array.isArray(value) || !value.every((token) => typeof token === 'string' && trimAll(token) !== '')) {
+      throw new FormatError('Invalid pending server logouts.');
+    }
+    return value as string[];
+  }
+
+  /** Keeps the newest `maxPendingServerLogouts` tokens; an empty list removes the key. */
+  async writePendingServerLogouts(tokens: readonly string[]): Promise<void> {
+    try {
+      if (tokens.length === 0) await this.#credentials.delete(pendingServerLogoutsKey);
+      else
+        await this.#credentials.write(pendingServerLogoutsKey, JSON.stringify(tokens.slice(-maxPendingServerLogouts)));
+    } catch (error) {
+      throw new NativeStorageFailure({ cause: error });
+    }
   }
 
   async isInvalidated(): Promise<boolean> {

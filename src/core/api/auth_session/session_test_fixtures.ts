@@ -260,9 +260,16 @@ export class RotatingAuthServer extends FakeAuthServer {
 /** The real client, transport and coordinator over in-memory stores and a fake server. */
 export async function createTestApiClient(
   server: Pick<FakeAuthServer, 'fetch'>,
-  options: { clock?: ManualClock; environment?: string; log?: (line: string) => void; stored?: string } = {},
+  options: {
+    clock?: ManualClock;
+    environment?: string;
+    log?: (line: string) => void;
+    stored?: string;
+    /** The stores of an earlier run, for a next start of the app. */
+    stores?: ReturnType<typeof memorySessionStore>;
+  } = {},
 ) {
-  const stores = memorySessionStore();
+  const stores = options.stores ?? memorySessionStore();
   if (options.stored !== undefined) stores.secure.seed('velquint.auth.native_session_envelope.v2', options.stored);
   const clock = options.clock ?? new ManualClock();
   const transport = new NativeAuthTransport({ store: stores.store });

@@ -2,7 +2,10 @@ import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
 import { apiClientProvider } from '../../../core/api/api_client.ts';
 import { NativeAuthenticationAttemptStale } from '../../../core/api/auth_session/auth_session_coordinator.ts';
-import { nativeSessionEnvelopeKey } from '../../../core/api/auth_session/native_session_store.ts';
+import {
+  nativeSessionEnvelopeKey,
+  pendingServerLogoutsKey,
+} from '../../../core/api/auth_session/native_session_store.ts';
 import {
   createTestApiClient,
   deferred,
@@ -229,13 +232,15 @@ describe('AuthRepository logout', () => {
     const { server, repository, secure } = await setup();
     await repository.login('anna@example.test', 'correct horse');
     const token = server.refreshToken;
-    let storedAtPost: number | undefined;
+    let storedAtPost: string[] | undefined;
     server.route('POST', '/api/v1/auth/logout', () => {
-      storedAtPost = secure.entries().size;
+      storedAtPost = [...secure.entries().keys()];
       return jsonResponse({ authenticated: false });
     });
     await repository.logout();
-    expect(storedAtPost).toBe(0);
+    // Only the refresh token to revoke is left, under its own key, until the server has answered.
+    expect(storedAtPost).toEqual([pendingServerLogoutsKey]);
+    expect(secure.entries().size).toBe(0);
     const posts = server.requestsTo('POST', '/api/v1/auth/logout');
     expect(posts).toHaveLength(1);
     expect(posts[0]?.json).toEqual({ refresh_token: token });
