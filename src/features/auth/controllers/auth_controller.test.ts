@@ -4,7 +4,7 @@ import { SessionInvalidationEvent } from '../../../core/api/failures/session_inv
 import { FormatError, StateError } from '../../../core/runtime/errors.ts';
 import { SyncEmitter } from '../../../core/runtime/sync_emitter.ts';
 import { AuthSessionProofFailure } from '../data/auth_repository.ts';
-import { AuthController, AuthState, settingsBody } from './auth_controller.ts';
+import { AuthController, AuthState } from './auth_controller.ts';
 import {
   createController,
   FakeAuthRepository,
@@ -516,28 +516,6 @@ describe('AuthController user-bound actions', () => {
     expect(await controller.updateSettings({ startDay: 10 })).toBe('completed');
     expect(controller.getSnapshot().user).toBe(updated);
     expect(repository.callsOf('updateSettings')).toEqual([['updateSettings', { start_day: 10, main_currency: 'RUB' }]]);
-  });
-});
-
-describe('settingsBody', () => {
-  const user = testUser();
-  it.each([
-    [
-      'a zone and a start day send only the zone',
-      { timezoneName: 'Asia/Tokyo', startDay: 3 },
-      { timezone_name: 'Asia/Tokyo' },
-    ],
-    [
-      'a zone for an unset account',
-      { timezoneName: 'UTC', timezoneIfAbsent: true },
-      { timezone_name_if_absent: 'UTC' },
-    ],
-    ['the budget flag', { showBoardBudget: false }, { mobile_show_budget: false }],
-    ['the hint flag', { transactionBoardDndHintCompleted: true }, { transaction_board_dnd_hint_completed: true }],
-    ['a currency alone keeps the start day', { currency: 'USD' }, { start_day: 5, main_currency: 'USD' }],
-    ['nothing sends the current pair', {}, { start_day: 5, main_currency: 'RUB' }],
-  ])('%s', (_name, update, body) => {
-    expect(settingsBody(update, user)).toEqual(body);
   });
 });
 

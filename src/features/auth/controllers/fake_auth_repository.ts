@@ -2,8 +2,13 @@ import { Temporal } from 'temporal-polyfill';
 import { ApiFailure, type ApiFailureFields } from '../../../core/api/failures/api_failure.ts';
 import type { SessionInvalidationEvent } from '../../../core/api/failures/session_invalidation_event.ts';
 import { SyncEmitter } from '../../../core/runtime/sync_emitter.ts';
-import type { AuthRepositoryContract, LegalAcceptanceJson } from '../data/auth_repository.ts';
-import { User } from '../models/user.ts';
+import {
+  type AuthRepositoryContract,
+  type AuthSettingsUpdate,
+  type LegalAcceptanceJson,
+  settingsBody,
+} from '../data/auth_repository.ts';
+import { User, type UserSettings } from '../models/user.ts';
 import { AuthController } from './auth_controller.ts';
 
 export function testUser(fields: Record<string, unknown> = {}): User {
@@ -104,8 +109,9 @@ export class FakeAuthRepository implements AuthRepositoryContract {
   updateProfile(fullName: string | null): Promise<User> {
     return this.#call('updateProfile', [fullName], () => testUser({ full_name: fullName }));
   }
-  updateSettings(settings: Readonly<Record<string, unknown>>): Promise<User> {
-    return this.#call('updateSettings', [settings], () => testUser());
+  /** Records the body the real repository would send. */
+  updateSettings(update: AuthSettingsUpdate, current: UserSettings): Promise<User> {
+    return this.#call('updateSettings', [settingsBody(update, current)], () => testUser());
   }
   uploadAvatar(bytes: Uint8Array): Promise<User> {
     return this.#call('uploadAvatar', [bytes], () => testUser());

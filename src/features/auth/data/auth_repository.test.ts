@@ -15,12 +15,14 @@ import {
 } from '../../../core/api/auth_session/session_test_fixtures.ts';
 import { ApiFailure } from '../../../core/api/failures/api_failure.ts';
 import { FormatError, StateError } from '../../../core/runtime/errors.ts';
+import { UserSettings } from '../models/user.ts';
 import { AuthApi } from './auth_api.ts';
 import {
   AuthRepository,
   type AuthRepositorySessions,
   AuthSessionProofFailure,
   authRepositoryProvider,
+  settingsBody,
 } from './auth_repository.ts';
 
 async function setup(options: { stored?: string } = {}) {
@@ -187,7 +189,7 @@ describe('AuthRepository account actions', () => {
       jsonResponse(userRecord({ full_name: (request.json as { full_name?: string }).full_name ?? 'x' })),
     );
     await repository.updateProfile(null);
-    await repository.updateSettings({ timezone_name: 'Asia/Tokyo' });
+    await repository.updateSettings({ timezoneName: 'Asia/Tokyo' }, UserSettings.defaults);
     const patches = server.requestsTo('PATCH', '/api/v1/auth/users/me').map((request) => request.json);
     expect(patches).toEqual([{ full_name: null }, { settings: { timezone_name: 'Asia/Tokyo' } }]);
   });
@@ -266,5 +268,27 @@ describe('authRepositoryProvider', () => {
     const repository = store.get(authRepositoryProvider);
     expect(repository).toBeInstanceOf(AuthRepository);
     expect(repository.reauthenticationRequiredForRefresh).toBe(false);
+  });
+});
+
+describe('settingsBody', () => {
+  const current = new UserSettings({ startDay: 5, mainCurrency: 'RUB' });
+  it.each([
+    [
+      'a zone and a start day send only the zone',
+      { timezoneName: 'Asia/Tokyo', startDay: 3 },
+      { timezone_name: 'Asia/Tokyo' },
+    ],
+    [
+      'a zone for an unset account',
+      { timezoneName: 'UTC', timezoneIfAbsent: true },
+      { timezone_name_if_absent: 'UTC' },
+    ],
+    ['the budget flag', { showBoardBudget: false }, { mobile_show_budget: false }],
+    ['the hint flag', { transactionBoardDndHintCompleted: true }, { transaction_board_dnd_hint_completed: true }],
+    ['a currency alone keeps the start day', { currency: 'USD' }, { start_day: 5, main_currency: 'USD' }],
+    ['nothing sends the current pair', {}, { start_day: 5, main_currency: 'RUB' }],
+  ])('%s', (_name, update, body) => {
+    expect(settingsBody(update, current)).toEqual(body);
   });
 });

@@ -4,11 +4,44 @@ import { AuthSessionCoordinator } from '../../../core/api/auth_session/auth_sess
 import { NativeAuthTransport } from '../../../core/api/auth_transport/native_auth_transport.ts';
 import { ApiFailure, ApiFailureKind, ApiFailureReason } from '../../../core/api/failures/api_failure.ts';
 import { FormatError, StateError } from '../../../core/runtime/errors.ts';
-import { normalizeEmail, User } from '../models/user.ts';
+import { normalizeEmail, User, type UserSettings } from '../models/user.ts';
 import { AuthApi, type JsonMap } from './auth_api.ts';
 
 /** The acceptance object that registration sends as "legal_acceptance". */
 export type LegalAcceptanceJson = Readonly<Record<string, unknown>>;
+
+/** Optional settings changes; only the fields given are sent. */
+export interface AuthSettingsUpdate {
+  readonly startDay?: number;
+  readonly currency?: string;
+  readonly timezoneName?: string;
+  /** Sends the zone only for an account that has none yet. */
+  readonly timezoneIfAbsent?: boolean;
+  readonly showBoardBudget?: boolean;
+  readonly transactionBoardDndHintCompleted?: boolean;
+}
+
+/**
+ * The "settings" object for an update: zone, budget and hint flags are sent alone; otherwise start
+ * day and currency together, the one not given taken from the current settings.
+ */
+export function settingsBody(update: AuthSettingsUpdate, current: UserSettings): Record<string, unknown> {
+  const body: Record<string, unknown> = {};
+  if (update.timezoneName !== undefined) {
+    body[update.timezoneIfAbsent === true ? 'timezone_name_if_absent' : 'timezone_name'] = update.timezoneName;
+  }
+  if (update.showBoardBudget !== undefined) {
+    body.mobile_show_budget = update.showBoardBudget;
+  }
+  if (update.transactionBoardDndHintCompleted !== undefined) {
+    body.transaction_board_dnd_hint_completed = update.transactionBoardDndHintCompleted;
+  }
+  if (Object.keys(body).length === 0) {
+    body.start_day = update.startDay ?? current.startDay;
+    body.main_currency = update.currency ?? current.mainCurrency;
+  }
+  return body;
+}
 
 /** The account actions the sign-in controller runs; `authRepositoryProvider` yields this type. */
 export interface AuthRepositoryContract {
@@ -20,8 +53,8 @@ export interface AuthRepositoryContract {
   resetPassword(code: string, email: string, newPassword: string): Promise<void>;
   /** `null` clears the full name. */
   updateProfile(fullName: string | null): Promise<User>;
-  /** Sent as the user's "settings" object. */
-  updateSettings(settings: Readonly<Record<string, unknown>>): Promise<User>;
+  /** Sends the changes as the user's "settings" object (see `settingsBody`). */
+  updateSettings(update: AuthSettingsUpdate, current: UserSettings): Promise<User>;
   uploadAvatar(bytes: Uint8Array): Promise<User>;
   removeAvatar(): Promise<User>;
   logout(): Promise<void>;
@@ -127,8 +160,8 @@ export class AuthRepository implements AuthRepositoryContract {
     return parseUser(await this.#api.updateCurrentUser({ full_name: fullName }));
   }
 
-  async updateSettings(settings: Readonly<Record<string, unknown>>): Promise<User> {
-    return parseUser(await this.#api.updateCurrentUser({ settings: { ...settings } }));
+  async updateSettings(update: AuthSettingsUpdate, current: UserSettings): Promise<User> {
+    return parseUser(await this.#api.updateCurrentUser({ settings: settingsBody(update, current) }));
   }
 
   async uploadAvatar(bytes: Uint8Array): Promise<User> {
