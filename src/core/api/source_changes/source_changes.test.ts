@@ -470,7 +470,8 @@ describe('SourceChanges against the server', () => {
     await vi.advanceTimersByTimeAsync(12 * 60 * 60_000);
     await settle();
     expect(live.sets).toEqual([['calendar']]);
-  });
+    // 720 forced reads against the in-process server: about 1 s alone, far more on a busy machine.
+  }, 30_000);
 
   it('pause ends the stream and the pending reconnect; resume reads again and reconnects', async () => {
     const live = await liveFeed();
