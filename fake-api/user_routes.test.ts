@@ -74,6 +74,7 @@ describe('users/me', () => {
     ['an unknown setting', { settings: { theme: 'dark' } }, ['body', 'settings', 'theme']],
     ['an unknown member', { nickname: 'Аня' }, ['body', 'nickname']],
     ['a name that is not text', { full_name: 42 }, ['body', 'full_name']],
+    ['a name of 121 characters', { full_name: 'я'.repeat(121) }, ['body', 'full_name']],
   ])('refuses %s with a validation entry and changes nothing', async (_name, body, loc) => {
     const server = fakeServer();
     const token = await tokenFor(server, demoUser.email);
@@ -83,6 +84,16 @@ describe('users/me', () => {
     expect(detail.map((entry) => entry.loc)).toEqual([loc]);
     const user = (await (await server.get(authEndpoints.currentUser(), token)).json()) as { settings: object };
     expect(user.settings).toMatchObject({ timezone_name: 'Europe/Moscow', start_day: 1 });
+  });
+
+  it.each([
+    ['120 letters', 'я'.repeat(120)],
+    ['120 emoji, counted as characters', '👩'.repeat(120)],
+  ])('takes a name of %s, the most the client sends', async (_name, name) => {
+    const server = fakeServer();
+    const token = await tokenFor(server, demoUser.email);
+    const reply = await patch(server, token, { full_name: ` ${name} ` });
+    expect(((await reply.json()) as { full_name: string }).full_name).toBe(name);
   });
 
   it('sets the full name trimmed, and null clears it', async () => {

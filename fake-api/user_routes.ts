@@ -12,6 +12,8 @@ import { authenticate } from './session_auth.ts';
 import { avatarVersionOf, type FakeState, type FakeUser, instantText } from './state.ts';
 import { solidWebp } from './webp.ts';
 
+const maxFullNameLength = 120;
+
 /** The user record as the server sends it. */
 export function userRecord(user: FakeUser) {
   return {
@@ -153,8 +155,11 @@ export function userRoutes(state: FakeState): Hono {
       const name = body.full_name;
       if (name !== null && typeof name !== 'string') {
         entries.push(invalidField(['full_name'], 'Input should be a valid string', 'string_type'));
-      } else if (typeof name === 'string' && name.trim().length > 100) {
-        entries.push(invalidField(['full_name'], 'String should have at most 100 characters', 'string_too_long'));
+      } else if (typeof name === 'string' && [...name.trim()].length > maxFullNameLength) {
+        // Counted in code points, as the server's validator counts characters.
+        entries.push(
+          invalidField(['full_name'], `String should have at most ${maxFullNameLength} characters`, 'string_too_long'),
+        );
       } else {
         const trimmed = name?.trim() ?? '';
         changes.push((user) => {

@@ -2,28 +2,15 @@ import { useState } from 'react';
 import { ApiFailure } from '../../../core/api/failures/api_failure.ts';
 import type { Overlays } from '../../../core/router/navigation_context.tsx';
 import { StateError } from '../../../core/runtime/errors.ts';
-import { trimAll } from '../../../core/runtime/trim.ts';
 import { useAction } from '../../../core/runtime/use_action.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { TextField } from '../../../core/widgets/text_field.tsx';
 import type { AuthController } from '../../auth/controllers/auth_controller.ts';
 import { throwRecordedFailure } from '../../auth/presentation/auth_action.ts';
 import { authFailureMessage } from '../../auth/presentation/auth_failure_message.ts';
+import { fullNameToSend, maxFullNameLength, validateFullName } from '../domain/profile_full_name.ts';
 import styles from './profile_dialog.module.css';
 import { ProfileSessionDialog } from './profile_session_dialog.tsx';
-
-export const maxFullNameLength = 120;
-
-/** The form's check: the trimmed name may hold at most 120 characters. */
-export function validateFullName(text: string): string | null {
-  return trimAll(text).length > maxFullNameLength ? 'Не больше 120 символов' : null;
-}
-
-/** What is sent for the typed name: the trimmed text, or no name when nothing is left. */
-export function fullNameToSend(text: string): string | null {
-  const trimmed = trimAll(text);
-  return trimmed === '' ? null : trimmed;
-}
 
 interface NameDialogProps {
   readonly controller: AuthController;

@@ -27,6 +27,7 @@ describe('ProfileScreen', () => {
   it.each([
     ['no full name', { full_name: null }],
     ['a blank full name', { full_name: '   ' }],
+    ['a name of zero-width spaces only', { full_name: '\u200b\u200b' }],
   ])('a user with %s is shown as "Не указано"; no UID reads "Пока недоступен"', async (_name, fields) => {
     const harness = await profileHarness(fields);
     await renderProfile(harness);
@@ -108,6 +109,7 @@ describe('name dialog', () => {
   it.each([
     ['an empty', ''],
     ['a blank', '   '],
+    ['an invisible', '\u200b\u2060'],
   ])('saving %s name sends no name', async (_name, typed) => {
     const harness = await profileHarness();
     await renderProfile(harness);
@@ -116,6 +118,17 @@ describe('name dialog', () => {
     fireEvent.submit(nameField());
     await act(settle);
     expect(harness.repository.callsOf('updateProfile')).toEqual([['updateProfile', null]]);
+  });
+
+  it('a name holding a direction override is refused in the form and nothing is sent', async () => {
+    const harness = await profileHarness();
+    await renderProfile(harness);
+    await openNameDialog();
+    fireEvent.change(nameField(), { target: { value: 'Анна\u202eавортеП' } });
+    fireEvent.submit(nameField());
+    await act(settle);
+    expect(within(nameDialog()).getByText('Уберите из имени служебные символы')).toBeTruthy();
+    expect(harness.repository.callsOf('updateProfile')).toEqual([]);
   });
 
   it('a name of 120 characters with blanks around it is accepted', async () => {

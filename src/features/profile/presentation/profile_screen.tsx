@@ -1,7 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigation, useOverlays } from '../../../core/router/navigation_context.tsx';
-import { trimAll } from '../../../core/runtime/trim.ts';
 import { useAction } from '../../../core/runtime/use_action.ts';
 import { ReferenceTheme } from '../../../core/theme/theme_scope.tsx';
 import { arrow_back, edit, sync } from '../../../core/widgets/app_icons.ts';
@@ -10,6 +9,7 @@ import { Icon } from '../../../core/widgets/icon.tsx';
 import { PullToRefresh } from '../../../core/widgets/pull_to_refresh.tsx';
 import { useAuthController, useAuthState } from '../../auth/presentation/auth_hooks.ts';
 import { appLifecycleProvider } from '../../shell/app_lifecycle_provider.ts';
+import { isBlankFullName } from '../domain/profile_full_name.ts';
 import { ProfileAvatarEditor } from './profile_avatar_editor.tsx';
 import { showProfileNameDialog } from './profile_name_dialog.tsx';
 import styles from './profile_screen.module.css';
@@ -29,9 +29,9 @@ function leaseKey(lease: object): number {
   return key;
 }
 
-/** The shown name: the full name, or "Не указано" when it is missing or blank. */
+/** The shown name: the full name, or "Не указано" when it is missing or shows nothing. */
 export function displayedFullName(fullName: string | null): string {
-  return fullName === null || trimAll(fullName) === '' ? 'Не указано' : fullName;
+  return fullName === null || isBlankFullName(fullName) ? 'Не указано' : fullName;
 }
 
 /** The signed-in user's avatar, name, e-mail and UID, kept in step with the server. */
