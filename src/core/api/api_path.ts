@@ -15,16 +15,21 @@ export const pathOutsidePrefixMessage = 'The request path leaves its prefix.';
 export type PathSegmentValue = string | number;
 
 /**
- * One dynamic segment, URI-encoded. Refuses what could change which resource is meant: an empty
- * text, "." and "..", and texts holding "/" or "\\" (a second segment, or one the URL parser reads
- * as a separator).
+ * Whether a decoded id may stand as one path segment: not empty, not "." or "..", and holding no
+ * "/" or "\\" (a second segment, or one the URL parser reads as a separator). Ids from links and
+ * replies pass this before they name a page or a resource.
  */
+export function isSafePathSegment(text: string): boolean {
+  return text !== '' && text !== '.' && text !== '..' && !text.includes('/') && !text.includes('\\');
+}
+
+/** One dynamic segment, URI-encoded; refuses what could change which resource is meant. */
 export function pathSegment(value: PathSegmentValue): string {
   if (typeof value === 'number' && !Number.isFinite(value)) {
     throw new ArgumentError(invalidPathSegmentMessage);
   }
   const text = String(value);
-  if (text === '' || text === '.' || text === '..' || text.includes('/') || text.includes('\\')) {
+  if (!isSafePathSegment(text)) {
     throw new ArgumentError(invalidPathSegmentMessage);
   }
   return encodeURIComponent(text);

@@ -10,6 +10,7 @@ import {
   categoriesListType,
   isExactlyOne,
   parseDateTimeDay,
+  safeRouteId,
   timezoneNameOf,
 } from './route_arguments.ts';
 import { routeRedirects } from './route_redirects.ts';
@@ -144,8 +145,11 @@ function AccountsRoute() {
 }
 
 function AssetsRoute({ kind }: { kind: 'all' | 'portfolio' | 'item' }) {
-  const { id = null } = useParams();
-  return <AssetsScreen portfolioId={kind === 'portfolio' ? id : null} assetId={kind === 'item' ? id : null} />;
+  const { id } = useParams();
+  const safeId = safeRouteId(id);
+  // An id that could name another path (".", "..", "a/b" once decoded) opens no page.
+  if (kind !== 'all' && safeId === null) return <NotFoundPage />;
+  return <AssetsScreen portfolioId={kind === 'portfolio' ? safeId : null} assetId={kind === 'item' ? safeId : null} />;
 }
 
 function SupportRoute() {
@@ -153,8 +157,8 @@ function SupportRoute() {
 }
 
 function NotificationRoute() {
-  const { id = null } = useParams();
-  return <NotificationsScreen notificationId={id} />;
+  const id = safeRouteId(useParams().id);
+  return id === null ? <NotFoundPage /> : <NotificationsScreen notificationId={id} />;
 }
 
 function CapturedExpensesRoute() {

@@ -42,6 +42,22 @@ describe('_isProtectedPath', () => {
   ])('%s → %s', (path, expected) => {
     expect(_isProtectedPath(path)).toBe(expected);
   });
+
+  it.each([
+    ['an encoded slash', '/notifications/n%2F5', false],
+    ['a lower-case encoded slash', '/notifications/%2f5', false],
+    ['a backslash', '/notifications/n\\5', false],
+    ['an encoded backslash', '/notifications/n%5C5', false],
+    ['"."', '/notifications/.', false],
+    ['".."', '/notifications/..', false],
+    ['an encoded ".."', '/assets/items/%2E%2E', false],
+    ['an encoded "."', '/assets/portfolios/%2e', false],
+    ['a broken escape', '/notifications/%E0%A4%A', false],
+    ['dots inside an id', '/notifications/..5', true],
+    ['an encoded Cyrillic id', '/notifications/%D0%B8%D0%B4', true],
+  ])('a page opened by an id holding %s (%s) is protected: %s', (_name, path, expected) => {
+    expect(_isProtectedPath(path)).toBe(expected);
+  });
 });
 
 describe('_safeFrom', () => {
@@ -64,6 +80,11 @@ describe('_safeFrom', () => {
     ['/home%zz', null],
     ['/h%6Fme', '/home'],
     ['/%2Fevil.example', null],
+    ['/notifications/..', null],
+    ['/notifications/%2E', null],
+    ['/notifications/a%2Fb', null],
+    ['/notifications/a\\b', null],
+    ['/assets/items/%2e%2E?tab=1', null],
   ])('%s → %s', (value, expected) => {
     expect(_safeFrom(value)).toBe(expected);
   });
@@ -72,6 +93,7 @@ describe('_safeFrom', () => {
     expect(safeAuthDestination('/planner?tab=notes')).toBe('/planner?tab=notes');
     expect(safeAuthDestination('https://evil.example/home')).toBe('/home');
     expect(safeAuthDestination(null)).toBe('/home');
+    expect(safeAuthDestination('/assets/portfolios/..%2Fauth')).toBe('/home');
   });
 });
 

@@ -1,3 +1,4 @@
+import { isSafeRouteIdSegment } from './route_arguments.ts';
 import { parseUriReference, queryParametersOf, splitUriReference, type UriReference } from './uri_reference.ts';
 
 export type AuthRedirectStatus =
@@ -42,7 +43,11 @@ const protectedPaths: ReadonlySet<string> = new Set([
   '/notifications',
 ]);
 
-const protectedPatterns: readonly RegExp[] = [/^\/notifications\/[^/]+$/, /^\/assets\/(?:portfolios|items)\/[^/]+$/];
+// Pages opened by an id; the id must be a safe one, or the path is no page a return may lead to.
+const protectedPatterns: readonly RegExp[] = [
+  /^\/notifications\/([^/]+)$/,
+  /^\/assets\/(?:portfolios|items)\/([^/]+)$/,
+];
 
 const legalPages: ReadonlySet<string> = new Set(['/terms', '/privacy']);
 const signInPages: ReadonlySet<string> = new Set([
@@ -55,7 +60,11 @@ const signInPages: ReadonlySet<string> = new Set([
 const offlineAllowed: ReadonlySet<string> = new Set(['/planner-offline', '/help', '/terms', '/privacy']);
 
 export function _isProtectedPath(path: string): boolean {
-  return protectedPaths.has(path) || protectedPatterns.some((pattern) => pattern.test(path));
+  if (protectedPaths.has(path)) return true;
+  return protectedPatterns.some((pattern) => {
+    const id = pattern.exec(path)?.[1];
+    return id !== undefined && isSafeRouteIdSegment(id);
+  });
 }
 
 /** A safe in-app location to return to, or null. */

@@ -1,4 +1,5 @@
 import { Temporal } from 'temporal-polyfill';
+import { isSafePathSegment } from '../api/api_path.ts';
 import { trimAll } from '../runtime/trim.ts';
 
 // Date, optionally followed by a time and an offset: "2024-05-03", "20240503", "2024-05-03T10:00",
@@ -58,4 +59,24 @@ export function captureIdOf(value: string | null): string | null {
 export function timezoneNameOf(user: { readonly settings: { readonly timezoneName: string } } | null): string {
   const name = user?.settings.timezoneName;
   return name === undefined || name === '' ? 'UTC' : name;
+}
+
+/**
+ * Whether a path segment as written in a location ("a%2Fb") is an id a page may be opened with: it
+ * must decode, and what it decodes to must be a safe path segment, so ".", "..", "%2E%2E", "%2F"
+ * and "\\" are refused.
+ */
+export function isSafeRouteIdSegment(segment: string): boolean {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(segment);
+  } catch {
+    return false;
+  }
+  return isSafePathSegment(decoded);
+}
+
+/** The route's decoded id when it is a safe one, else null. */
+export function safeRouteId(id: string | undefined): string | null {
+  return id !== undefined && isSafePathSegment(id) ? id : null;
 }

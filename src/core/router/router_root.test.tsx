@@ -390,6 +390,18 @@ describe('route table', () => {
     }
   });
 
+  it.each([
+    '/notifications/a%2Fb',
+    '/notifications/%5C',
+    '/notifications/%2E%2E',
+    '/assets/items/%2E',
+    '/assets/portfolios/%2e%2e',
+  ])('%s opens no page: an id that could name another path is refused', async (location) => {
+    mount(location, new FakeAuthSource(signedIn), appRoutes);
+    expect(await screen.findByRole('heading', { name: 'Страница не найдена' })).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: /Screen$/ })).toBeNull();
+  });
+
   it('/accounts with add 1 opens the new-account editor', async () => {
     mount('/accounts?add=1', new FakeAuthSource(signedIn), appRoutes);
     expect(await screen.findByRole('heading', { name: 'MoneyAccountsScreen' })).toBeTruthy();
