@@ -3,7 +3,7 @@ import { trimAll } from '../../../core/runtime/trim.ts';
 export const maxFullNameLength = 120;
 
 // C0 and C1 controls (tab and line breaks among them) and DEL.
-const controlCharacters = /[\u0000-\u001f\u007f-\u009f]/u;
+const controlCharacters = /\p{Cc}/u;
 // Embeddings, overrides and isolates: they reorder the text around the name wherever it is shown.
 const bidiControls = /[\u202a-\u202e\u2066-\u2069]/u;
 // White space and the characters a font draws as nothing (zero-width spaces and joiners, soft
