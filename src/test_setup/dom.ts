@@ -11,3 +11,7 @@ afterEach(() => {
 (globalThis as unknown as { jest: unknown }).jest = {
   advanceTimersByTime: (ms: number) => vi.advanceTimersByTime(ms),
 };
+
+// The overlay host is a lazy chunk in the app; loaded here once per file, so the first dialog a test
+// opens is not a module compile racing Testing Library's one-second wait on a busy machine.
+await import('../core/router/overlay_host.tsx');
