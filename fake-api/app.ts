@@ -1,12 +1,13 @@
 import { Hono } from 'hono';
 import { authRoutes } from './auth_routes.ts';
-import { changesRoutes } from './changes_routes.ts';
+import { ChangeFeed, changesRoutes } from './changes_routes.ts';
 import { controlRoutes } from './control.ts';
 import { FaultRules, faultMiddleware } from './faults.ts';
 import { financeRoutes } from './finance_routes.ts';
 import { fillDemoBook } from './finance_seed.ts';
 import { FinanceStore } from './finance_store.ts';
 import { legalRoutes } from './legal_routes.ts';
+import { moneyOperationRoutes } from './money_operation_routes.ts';
 import { onboardingRoutes } from './onboarding_routes.ts';
 import { reportRoutes } from './report_routes.ts';
 import { RequestLog, requestLogMiddleware } from './request_log.ts';
@@ -38,9 +39,11 @@ export function createFakeApi(options: FakeApiOptions = {}): Hono {
   app.route('/v1/auth', sessionRoutes(state));
   app.route('/v1/legal', legalRoutes(state));
   app.route('/v1', onboardingRoutes(state, finance));
-  app.route('/', changesRoutes(state, finance));
+  const feed = new ChangeFeed();
+  app.route('/', changesRoutes(state, finance, feed));
   app.route('/', reportRoutes(state, finance));
   app.route('/', financeRoutes(state, finance));
+  app.route('/', moneyOperationRoutes(state, finance, feed));
   app.route('/__test', controlRoutes(state, faults, requests));
 
   app.notFound((c) => c.json({ detail: 'Not Found' }, 404));

@@ -72,9 +72,29 @@ export interface FeedScope {
   accountingModeOf(user: FakeUser): string;
 }
 
+/**
+ * The feed as other routes reach it: a write says which sources it moved, and the feed publishes
+ * a new snapshot to the user's open streams, as the control's bump does.
+ */
+export class ChangeFeed {
+  #bump: ((user: FakeUser, sources: readonly string[], boundaries: readonly string[]) => void) | null = null;
+
+  bump(user: FakeUser, sources: readonly string[], boundaries: readonly string[] = []): void {
+    this.#bump?.(user, sources, boundaries);
+  }
+
+  _connect(bump: (user: FakeUser, sources: readonly string[], boundaries: readonly string[]) => void): void {
+    this.#bump = bump;
+  }
+}
+
 const closedLoopReal: FeedScope = { scopeKeyOf: () => 'real', accountingModeOf: () => 'closed_loop' };
 
-export function changesRoutes(state: FakeState, scope: FeedScope = closedLoopReal): Hono {
+export function changesRoutes(
+  state: FakeState,
+  scope: FeedScope = closedLoopReal,
+  feed: ChangeFeed = new ChangeFeed(),
+): Hono {
   const app = new Hono();
   // Keyed by the user object: a user removed by a reset and created again starts afresh.
   const records = new WeakMap<FakeUser, FeedRecord>();
@@ -161,6 +181,20 @@ export function changesRoutes(state: FakeState, scope: FeedScope = closedLoopRea
     });
   });
 
+  const bump = (user: FakeUser, sources: readonly string[], boundaries: readonly string[]) => {
+    const record = recordOf(user);
+    const revisions = { ...record.current.revisions };
+    for (const name of sources) revisions[name] = (revisions[name] ?? 0) + 1;
+    const marks = { ...record.current.boundaries };
+    for (const name of boundaries) marks[name] = (marks[name] ?? 0) + 1;
+    record.previous = record.current;
+    record.current = { counter: record.current.counter + 1, revisions, boundaries: marks };
+    const snapshot = snapshotOf(user, record.current);
+    broadcast(user, undefined, JSON.stringify(snapshot));
+    return snapshot;
+  };
+  feed._connect(bump);
+
   const controlUser = async (c: Context): Promise<{ user: FakeUser; body: Record<string, unknown> } | Response> => {
     const read = await readJsonObject(c);
     if (!read.ok) return validationReply(c, read.entries);
@@ -190,16 +224,7 @@ export function changesRoutes(state: FakeState, scope: FeedScope = closedLoopRea
       entries.push(invalidField(['sources'], 'Name at least one source or boundary'));
     }
     if (entries.length > 0) return validationReply(c, entries);
-    const record = recordOf(target.user);
-    const revisions = { ...record.current.revisions };
-    for (const name of sources) revisions[name] = (revisions[name] ?? 0) + 1;
-    const marks = { ...record.current.boundaries };
-    for (const name of boundaries) marks[name] = (marks[name] ?? 0) + 1;
-    record.previous = record.current;
-    record.current = { counter: record.current.counter + 1, revisions, boundaries: marks };
-    const snapshot = snapshotOf(target.user, record.current);
-    broadcast(target.user, undefined, JSON.stringify(snapshot));
-    return c.json(snapshot, 200);
+    return c.json(bump(target.user, sources, boundaries), 200);
   });
 
   app.post('/__test/changes/replay', async (c) => {

@@ -28,7 +28,7 @@ export interface FinanceAsset {
   isOperating: boolean;
   isArchived: boolean;
   /** "savings", "reserve" or null for an everyday account. */
-  readonly accountPurpose: string | null;
+  accountPurpose: string | null;
   readonly last4: string | null;
   readonly isProject: boolean;
   readonly isIncomeGenerating: boolean;
@@ -72,7 +72,7 @@ export interface FinanceCategory {
   readonly createdAt: Temporal.Instant;
 }
 
-export type OperationKind = 'expense' | 'income' | 'account_transfer' | 'debt_payment';
+export type OperationKind = 'expense' | 'income' | 'account_transfer' | 'debt_payment' | 'capex' | 'investment_deposit';
 
 /** One recorded money operation; the amount leaves the source and reaches the target. */
 export interface FinanceOperation {

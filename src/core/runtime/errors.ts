@@ -6,11 +6,23 @@ export class FormatError extends Error {
   }
 }
 
+export interface ArgumentErrorOptions extends ErrorOptions {
+  /** The parameter that was refused. */
+  readonly argumentName?: string;
+  /** The value that was refused, kept for the caller's own checks; never shown to the user. */
+  readonly invalidValue?: unknown;
+}
+
 /** An argument outside what the callee accepts. */
 export class ArgumentError extends Error {
-  constructor(message: string, options?: ErrorOptions) {
+  readonly argumentName: string | null;
+  readonly invalidValue: unknown;
+
+  constructor(message: string, options?: ArgumentErrorOptions) {
     super(message, options);
     this.name = 'ArgumentError';
+    this.argumentName = options?.argumentName ?? null;
+    this.invalidValue = options?.invalidValue;
   }
 }
 

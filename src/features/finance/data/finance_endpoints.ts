@@ -1,4 +1,4 @@
-import { type ApiPath, ApiPathPrefix } from '../../../core/api/api_path.ts';
+import { type ApiPath, ApiPathPrefix, apiPath } from '../../../core/api/api_path.ts';
 
 /** Every finance path stays under this prefix, also one built from an id or taken from a reply. */
 export const financePaths = new ApiPathPrefix('/api/v1/finance/');
@@ -6,7 +6,52 @@ export const financePaths = new ApiPathPrefix('/api/v1/finance/');
 /** The demo commands; a write here changes the finance reports too. */
 export const demoPaths = new ApiPathPrefix('/api/v1/demo/');
 
-/** Every request path of the finance reads and commands; the repositories and the fake server's tests use these. */
-export const financeEndpoints = {
+const goalPaths = new ApiPathPrefix('/api/v1/goals/');
+
+/**
+ * Whether `path` is below `prefix` exactly as written: the URL parser leaves it unchanged (no dot
+ * segments, no "%2e%2e"), and it holds no query, fragment, backslash or encoded separator. A
+ * path handed in by a caller is refused rather than quietly normalised into another resource.
+ */
+function writtenBelow(prefix: ApiPathPrefix, path: string): boolean {
+  if (/%2f|%5c/i.test(path) || !prefix.contains(path)) return false;
+  try {
+    return prefix.check(path) === path;
+  } catch {
+    return false;
+  }
+}
+
+/** A caller's finance path as it will be sent, or null when it is not plainly below "/api/v1/finance/". */
+export function checkedFinancePath(path: string): ApiPath | null {
+  return writtenBelow(financePaths, path) ? (path as ApiPath) : null;
+}
+
+export function checkedGoalPath(path: string): ApiPath | null {
+  return writtenBelow(goalPaths, path) ? (path as ApiPath) : null;
+}
+
+/**
+ * Every request path of the finance reads and commands; the repositories and the fake server's
+ * tests use these. Each id is one encoded segment, empty, "." and ".." refused.
+ */
+export const financeEndpoints = Object.freeze({
   planningWorkspace: (): ApiPath => financePaths.path`monthly-plans/v3/workspace`,
-};
+  moneyOperationPreview: (): ApiPath => apiPath`/api/v1/finance/money-operations/preview`,
+  moneyOperations: (): ApiPath => apiPath`/api/v1/finance/money-operations`,
+  reconciliationConfirm: (): ApiPath => apiPath`/api/v1/finance/money-operations/reconciliation/confirm`,
+  transactions: (): ApiPath => apiPath`/api/v1/finance/transactions`,
+  liabilitiesOriginate: (): ApiPath => apiPath`/api/v1/finance/liabilities/originate`,
+  creditCardTerms: (cardId: string): ApiPath => apiPath`/api/v1/finance/liabilities/${cardId}/credit-card-terms`,
+  goalDrafts: (): ApiPath => apiPath`/api/v1/goals/drafts`,
+  goalActivate: (goalId: string): ApiPath => apiPath`/api/v1/goals/${goalId}/activate`,
+  monthlyPlansV3: (): ApiPath => apiPath`/api/v1/finance/monthly-plans/v3`,
+  assetsWorkspace: (): ApiPath => apiPath`/api/v1/finance/assets/workspace`,
+  analyticsPeriod: (): ApiPath => apiPath`/api/v1/finance/analytics/period`,
+  analyticsDetails: (): ApiPath => apiPath`/api/v1/finance/analytics/details`,
+  analyticsScenario: (): ApiPath => apiPath`/api/v1/finance/analytics/scenario`,
+  lifecycle: (kind: string, id: string, step: 'preview' | 'execute' | 'restore'): ApiPath =>
+    financePaths.path`lifecycle/${kind}/${id}/${step}`,
+  asset: (id: string): ApiPath => financePaths.path`assets/${id}`,
+  moneyAccountsOriginate: (): ApiPath => financePaths.path`money-accounts/originate`,
+});

@@ -1,6 +1,7 @@
 import { Temporal } from 'temporal-polyfill';
 import type { ApiPath } from '../../../core/api/api_path.ts';
 import { apiRequest } from '../../../core/api/api_request.ts';
+import { ApiFailure, ApiFailureReason } from '../../../core/api/failures/api_failure.ts';
 import {
   CancelHandle,
   type HttpClient,
@@ -11,11 +12,15 @@ import {
 import type { SourceChangeListener, SourceChangeSet } from '../../../core/api/source_changes/source_change_stream.ts';
 import { SourceChangeStream } from '../../../core/api/source_changes/source_change_stream.ts';
 import { type SourceChanges, sourceIdentityChangedMessage } from '../../../core/api/source_changes/source_changes.ts';
-import { FormatError, StateError } from '../../../core/runtime/errors.ts';
+import { ArgumentError, FormatError, StateError } from '../../../core/runtime/errors.ts';
 import { decodeJson, encodeJson, isJsonObject } from '../../../core/runtime/json.ts';
 import type { User } from '../../auth/models/user.ts';
+import { jsonTextForm, parseBoardDateTime } from '../models/board_json_fields.ts';
+import { DailyTrackerRead } from '../models/daily_tracker_read.ts';
 import { type JsonMap, object, objects } from '../models/report_json.ts';
-import { demoPaths, financeEndpoints, financePaths } from './finance_endpoints.ts';
+import { checkedFinancePath, checkedGoalPath, demoPaths, financeEndpoints, financePaths } from './finance_endpoints.ts';
+import { financeSend } from './finance_send.ts';
+import { requestFailureFacts } from './request_failure.ts';
 
 /** The user, the session or the data scope changed under a read or a command. */
 export class StaleReportSession extends Error {
@@ -38,6 +43,99 @@ export class SupersededReportRead extends Error {
 }
 
 export const unsupportedPlanningWorkspaceMessage = 'Unsupported planning workspace';
+export const unsupportedFinanceCommandMessage = 'Unsupported finance command';
+export const unsupportedCreditCardCommandMessage = 'Unsupported credit-card command';
+export const unsupportedGoalCommandMessage = 'Unsupported goal command';
+export const unsupportedPlanContractMessage = 'Unsupported plan contract';
+export const unsupportedAssetsWorkspaceMessage = 'Unsupported assets workspace';
+export const unsupportedAnalyticsContractMessage = 'Unsupported analytics contract';
+export const dailyPeriodChangedMessage = 'Daily period changed';
+export const reportRevisionChangedMessage = 'Report revision changed';
+export const scenarioRevisionChangedMessage = 'Scenario revision changed';
+
+/**
+ * A command failure that the server refused on its merits (a 4xx other than 401, 403, 408 and
+ * 429, and not a retry the session layer asks for). It is the request failure it replaces, so
+ * every reader of a failed request reads it the same way.
+ */
+export class CreditCardCommandRejected extends ApiFailure {
+  constructor(failure: ApiFailure) {
+    super({
+      kind: failure.kind,
+      reason: failure.reason,
+      statusCode: failure.statusCode,
+      detail: failure.detail,
+      code: failure.code,
+      retryAfter: failure.retryAfter,
+      validationFields: failure.validationFields,
+      cause: failure.cause,
+    });
+  }
+}
+
+export class GoalCommandRejected extends ApiFailure {
+  constructor(failure: ApiFailure) {
+    super({
+      kind: failure.kind,
+      reason: failure.reason,
+      statusCode: failure.statusCode,
+      detail: failure.detail,
+      code: failure.code,
+      retryAfter: failure.retryAfter,
+      validationFields: failure.validationFields,
+      cause: failure.cause,
+    });
+  }
+}
+
+const notRejections: ReadonlySet<number> = new Set([401, 403, 408, 429]);
+
+function isRejection(error: unknown): error is ApiFailure {
+  const facts = requestFailureFacts(error);
+  return (
+    error instanceof ApiFailure &&
+    facts !== null &&
+    facts.status !== null &&
+    facts.status >= 400 &&
+    facts.status <= 499 &&
+    !notRejections.has(facts.status) &&
+    error.reason !== ApiFailureReason.authRetryRequired
+  );
+}
+
+const financeCommandMethods: ReadonlySet<string> = new Set(['POST', 'PATCH', 'PUT']);
+const creditCardTermsPattern = /^\/api\/v1\/finance\/liabilities\/[^/]+\/credit-card-terms$/;
+const goalActivationPattern = /^\/api\/v1\/goals\/[^/]+\/activate$/;
+const utcMarking = /(?:[zZ]|[+-]\d\d(?::?\d\d)?)$/;
+
+/** A date-time text as an instant with its UTC marking, so "…Z" and a local text of the same wall time differ. */
+function sameDateTime(a: unknown, b: unknown): boolean {
+  if (typeof a !== 'string' || typeof b !== 'string') return false;
+  const left = parseBoardDateTime(a);
+  const right = parseBoardDateTime(b);
+  return left !== null && right !== null && left.equals(right) && utcMarking.test(a) === utcMarking.test(b);
+}
+
+function isAnalyticsReport(reply: JsonMap): boolean {
+  const tracker = reply.daily_tracker;
+  return (
+    reply.contract_version === 'analytics_period_v1' &&
+    typeof reply.source_revision === 'string' &&
+    reply.source_revision.length === 64 &&
+    typeof reply.currency === 'string' &&
+    isJsonObject(reply.period) &&
+    isJsonObject(reply.selected) &&
+    isJsonObject(reply.bridge) &&
+    Array.isArray(reply.history) &&
+    Array.isArray(reply.categories) &&
+    (tracker === undefined || tracker === null || isJsonObject(tracker))
+  );
+}
+
+/** A query value copied from a report: null and absent values are left out, never sent as "null". */
+function putQuery(query: Array<[string, string]>, key: string, value: unknown): void {
+  if (value !== undefined && value !== null) query.push([key, jsonTextForm(value)]);
+}
 
 /** The finance names of the change feed that the gateway follows. */
 export const watchedFinanceSources: ReadonlySet<string> = new Set([
@@ -437,6 +535,270 @@ export class LiveReportRepository {
     }
     this._check();
     return { payloads, scope: first.dataScopeKind };
+  }
+
+  /** Whether the proof's scope is the one a command was prepared in; "real" for the real scope. */
+  async #provedFor(expectedScopeKey: string | null, { notice }: { notice: boolean }): Promise<ReportProof> {
+    const proof = await this._reportProof({ force: true });
+    this._acceptReportScope(proof);
+    if (expectedScopeKey !== null && proof.dataScopeKey !== expectedScopeKey) {
+      if (notice) this.#stale();
+      throw StaleReportSession.instance;
+    }
+    return proof;
+  }
+
+  /** After a write: the session still lives and the server still sees the same scope. */
+  async #provedAgain(first: ReportProof): Promise<void> {
+    this._check();
+    const second = await this._reportProof({ force: true });
+    if (!second.equals(first)) this.#stale();
+  }
+
+  async #send(
+    method: 'POST' | 'PATCH' | 'PUT',
+    path: ApiPath,
+    body: unknown,
+    extra: { query?: HttpQuery; headers?: Record<string, string> } = {},
+  ): Promise<unknown> {
+    return financeSend(this.client, { method, path, body, cancel: this.cancelToken, ...extra });
+  }
+
+  /**
+   * A finance write command, proved before and after and refused outside "/api/v1/finance/" (as
+   * the URL parser resolves the path) or for any method but POST, PATCH and PUT. Drops the report
+   * cache unless it is a preview. The reply is returned as the server sent it.
+   */
+  async financeRequest(method: string, path: string, body: JsonMap, expectedScopeKey: string): Promise<unknown> {
+    const checked = checkedFinancePath(path);
+    if (!financeCommandMethods.has(method) || checked === null) {
+      throw new ArgumentError(unsupportedFinanceCommandMessage);
+    }
+    const first = await this.#provedFor(expectedScopeKey, { notice: true });
+    this._check();
+    if (!path.endsWith('/preview')) this.invalidateReports();
+    const reply = await this.#send(method as 'POST' | 'PATCH' | 'PUT', checked, body);
+    await this.#provedAgain(first);
+    return reply;
+  }
+
+  /**
+   * A POST whose body (or every plan of its "plans" list) names the expected owner and scope; an
+   * empty plan list names none and is refused. Previews and scenario what-ifs keep the cache.
+   */
+  async scopedReportPost(path: string, body: JsonMap): Promise<JsonMap> {
+    const checked = checkedFinancePath(path);
+    if (checked === null) throw new ArgumentError(unsupportedFinanceCommandMessage);
+    const first = await this.#provedFor(null, { notice: true });
+    const named = Array.isArray(body.plans) ? objects(body.plans) : [body];
+    if (
+      named.length === 0 ||
+      named.some((item) => item.expected_owner_id !== this.user.id || item.expected_scope_key !== first.dataScopeKey)
+    ) {
+      this.#stale();
+    }
+    this._check();
+    if (!path.endsWith('/preview') && !path.endsWith('/analytics/scenario')) this.invalidateReports();
+    const query: HttpQuery | undefined = path.startsWith(financeEndpoints.monthlyPlansV3())
+      ? [['canonical_budget', 'true']]
+      : undefined;
+    const reply = await this.#send('POST', checked, body, query === undefined ? {} : { query });
+    await this.#provedAgain(first);
+    return object(reply);
+  }
+
+  /** Card creation (POST) or a change of one card's terms (PATCH); a refusal on the merits is `CreditCardCommandRejected`. */
+  async creditCardCommand(path: string, body: JsonMap, expectedScopeKey: string): Promise<JsonMap> {
+    const checked = checkedFinancePath(path);
+    let method: 'POST' | 'PATCH';
+    if (checked !== null && path === financeEndpoints.liabilitiesOriginate()) method = 'POST';
+    else if (checked !== null && creditCardTermsPattern.test(path)) method = 'PATCH';
+    else throw new ArgumentError(unsupportedCreditCardCommandMessage);
+    return this.#command(
+      method,
+      checked,
+      body,
+      expectedScopeKey,
+      {},
+      (failure) => new CreditCardCommandRejected(failure),
+    );
+  }
+
+  /** A goal draft or activation, with its idempotency key in the header (the only command that sends one there). */
+  async goalCommand(
+    path: string,
+    body: JsonMap,
+    expectedScopeKey: string,
+    idempotencyKey: string,
+    { expectedVersion }: { expectedVersion?: number } = {},
+  ): Promise<JsonMap> {
+    const checked = checkedGoalPath(path);
+    if (checked === null || (path !== financeEndpoints.goalDrafts() && !goalActivationPattern.test(path))) {
+      throw new ArgumentError(unsupportedGoalCommandMessage);
+    }
+    return this.#command(
+      'POST',
+      checked,
+      body,
+      expectedScopeKey,
+      {
+        headers: { 'Idempotency-Key': idempotencyKey },
+        ...(expectedVersion === undefined ? {} : { query: [['expected_version', String(expectedVersion)]] }),
+      },
+      (failure) => new GoalCommandRejected(failure),
+    );
+  }
+
+  async #command(
+    method: 'POST' | 'PATCH',
+    path: ApiPath,
+    body: JsonMap,
+    expectedScopeKey: string,
+    extra: { query?: HttpQuery; headers?: Record<string, string> },
+    reject: (failure: ApiFailure) => ApiFailure,
+  ): Promise<JsonMap> {
+    const first = await this.#provedFor(expectedScopeKey, { notice: false });
+    this._check();
+    this.invalidateReports();
+    let reply: unknown;
+    try {
+      reply = await this.#send(method, path, body, extra);
+    } catch (error) {
+      if (isRejection(error)) throw reject(error);
+      throw error;
+    }
+    await this.#provedAgain(first);
+    return object(reply);
+  }
+
+  /** One month's plan (the current one without a period), marked with the data scope it was read in. */
+  async planning(period?: JsonMap | null): Promise<JsonMap> {
+    const query: Array<[string, string]> = [
+      ['separate_reserve', 'true'],
+      ['compact', 'true'],
+      ['canonical_budget', 'true'],
+    ];
+    putQuery(query, 'period_id', period?.id);
+    putQuery(query, 'period_start', period?.start);
+    const reply = await this.scopedReportGet(financeEndpoints.monthlyPlansV3(), query);
+    if (![reply.plan, reply.sources, reply.calculation, reply.period].every(isJsonObject)) {
+      throw new FormatError(unsupportedPlanContractMessage);
+    }
+    return { ...reply, _data_scope: this.#rememberedProof().dataScopeKind };
+  }
+
+  async accountingMode(): Promise<string> {
+    const proof = await this._reportProof({ force: true });
+    this._acceptReportScope(proof);
+    return proof.accountingMode;
+  }
+
+  assetsWorkspace(): Promise<JsonMap> {
+    return this._cachedRead('assets:workspace', async () => {
+      const reply = await this.scopedReportGet(financeEndpoints.assetsWorkspace());
+      const proof = this.#rememberedProof();
+      if (reply.owner_id !== this.user.id || reply.scope_key !== proof.dataScopeKey) this.#stale();
+      if (reply.contract_version !== 'assets_workspace_v1' || typeof reply.source_version !== 'string') {
+        throw new FormatError(unsupportedAssetsWorkspaceMessage);
+      }
+      return { ...reply, _data_scope: proof.dataScopeKind };
+    });
+  }
+
+  /** The period report, checked against its contract and its daily tracker against the report. */
+  analytics(period: JsonMap | null = null, { refresh = false } = {}): Promise<JsonMap> {
+    return this._cachedRead(
+      `${analyticsPrefix}${encodeJson(period)}`,
+      async () => {
+        const query: Array<[string, string]> = [['include_daily_tracker', 'true']];
+        putQuery(query, 'period_id', period?.period_id);
+        putQuery(query, 'period_start', period?.start);
+        const reply = await this.scopedReportGet(financeEndpoints.analyticsPeriod(), query);
+        this._verifyOwner(reply);
+        if (!isAnalyticsReport(reply)) throw new FormatError(unsupportedAnalyticsContractMessage);
+        const tracker = reply.daily_tracker;
+        if (tracker === undefined || tracker === null) return reply;
+        const block = object(tracker);
+        DailyTrackerRead.fromJson(block);
+        if (
+          block.owner_id !== reply.owner_id ||
+          block.scope_key !== reply.scope_key ||
+          block.currency !== reply.currency
+        ) {
+          this.#stale();
+        }
+        const trackerPeriod = object(block.period);
+        const reportPeriod = object(reply.period);
+        if (
+          !sameDateTime(trackerPeriod.start, reportPeriod.start) ||
+          !sameDateTime(trackerPeriod.end, reportPeriod.end) ||
+          trackerPeriod.timezone_name !== reportPeriod.timezone_name
+        ) {
+          throw new FormatError(dailyPeriodChangedMessage);
+        }
+        return reply;
+      },
+      { refresh },
+    );
+  }
+
+  /** One drill-down page of a period report; only liveness is checked around it, then its revision. */
+  async details(
+    report: JsonMap,
+    group: string,
+    {
+      categoryId,
+      cursor,
+      incomeSource,
+    }: { categoryId?: string | null; cursor?: string | null; incomeSource?: string | null } = {},
+  ): Promise<JsonMap> {
+    this._verifyOwner(report);
+    const period = object(report.period);
+    const query: Array<[string, string]> = [];
+    if (report.daily_tracker !== undefined && report.daily_tracker !== null)
+      query.push(['include_daily_tracker', 'true']);
+    putQuery(query, 'source_revision', report.source_revision);
+    putQuery(query, 'as_of', report.as_of);
+    query.push(['group', group]);
+    putQuery(query, 'period_id', period.period_id);
+    putQuery(query, 'period_start', period.start);
+    putQuery(query, 'category_id', categoryId);
+    putQuery(query, 'income_source', incomeSource);
+    putQuery(query, 'cursor', cursor);
+    const reply = object(await this._get(financeEndpoints.analyticsDetails(), query));
+    if (reply.source_revision !== report.source_revision) throw new FormatError(reportRevisionChangedMessage);
+    return reply;
+  }
+
+  /** The income what-if of a period report. */
+  async scenario(report: JsonMap, income: string): Promise<JsonMap> {
+    this._verifyOwner(report);
+    const tracker = report.daily_tracker;
+    const reply = await this.scopedReportPost(financeEndpoints.analyticsScenario(), {
+      expected_owner_id: report.owner_id,
+      expected_scope_key: report.scope_key,
+      source_revision: report.source_revision,
+      include_daily_tracker: isJsonObject(tracker) && Object.keys(tracker).length > 0,
+      period_start: object(report.period).start,
+      income,
+    });
+    if (
+      reply.owner_id !== report.owner_id ||
+      reply.scope_key !== report.scope_key ||
+      reply.source_revision !== report.source_revision ||
+      typeof reply.income !== 'string' ||
+      !Object.hasOwn(reply, 'balance') ||
+      !Object.hasOwn(reply, 'coverage')
+    ) {
+      throw new FormatError(scenarioRevisionChangedMessage);
+    }
+    return reply;
+  }
+
+  #rememberedProof(): ReportProof {
+    const proof = this.#acceptedProof;
+    if (proof === null) this.#stale();
+    return proof;
   }
 
   dispose(): void {

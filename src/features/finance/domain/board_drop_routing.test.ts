@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { BoardAccount } from '../models/board_account.ts';
-import { BoardAsset } from '../models/board_asset.ts';
+import type { BoardAccount } from '../models/board_account.ts';
+import { assetAccount, liabilityAccount } from '../models/board_accounts.fixture.ts';
 import { BoardHubKind, BoardOperationKind, boardHubKinds } from '../models/board_enums.ts';
-import { BoardLiability } from '../models/board_liability.ts';
 import {
   AccountDragPayload,
   AccountDropTarget,
@@ -15,38 +14,8 @@ import {
   routeBoardDrop,
 } from './board_drop_routing.ts';
 
-const createdAt = '2025-01-10T08:00:00Z';
-
-function asset(id: string, patch: Record<string, unknown> = {}): BoardAccount {
-  return BoardAccount.ofAsset(
-    BoardAsset.fromJson({
-      id,
-      name: id,
-      amount: '100',
-      currency: 'RUB',
-      type: 'bank_account',
-      money_domain: 'real_cash',
-      is_operating: true,
-      created_at: createdAt,
-      ...patch,
-    }),
-  );
-}
-
-function liability(id: string, type: string, patch: Record<string, unknown> = {}): BoardAccount {
-  return BoardAccount.ofLiability(
-    BoardLiability.fromJson({
-      id,
-      name: id,
-      amount: '500',
-      currency: 'RUB',
-      type,
-      is_operating: true,
-      created_at: createdAt,
-      ...patch,
-    }),
-  );
-}
+const asset = assetAccount;
+const liability = liabilityAccount;
 
 const cash = asset('cash');
 const card = asset('card');

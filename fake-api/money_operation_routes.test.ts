@@ -1,0 +1,196 @@
+import { describe, expect, it } from 'vitest';
+import { financeEndpoints } from '../src/features/finance/data/finance_endpoints.ts';
+import { demoUser } from './seed.ts';
+import { expectTokenPair, fakeServer } from './test_support.ts';
+
+type Json = Record<string, unknown>;
+type Row = Json & { id: string; name: string; amount_exact: string };
+
+async function signedIn() {
+  const server = fakeServer();
+  const pair = expectTokenPair(await (await server.login(demoUser.email, demoUser.password)).json());
+  const auth = server.bearer(pair.access_token);
+  const read = async <T = Json>(path: string): Promise<T> =>
+    (await server.get(path, pair.access_token)).json() as Promise<T>;
+  const send = async (method: string, path: string, body: unknown, headers: Record<string, string> = {}) => {
+    const reply = await server.json(method, path, body, { ...auth, ...headers });
+    return { status: reply.status, body: (await reply.json()) as Json };
+  };
+  const assets = () => read<Row[]>('/api/v1/finance/assets');
+  const asset = async (name: string) => (await assets()).find((row) => row.name === name) as Row;
+  const categories = await read<Row[]>('/api/v1/finance/categories');
+  const category = categories.find((row) => row.type === 'expense') as Row;
+  const version = async () => (await read<{ version: string }>('/api/v1/changes')).version;
+  return { server, read, send, assets, asset, category, version };
+}
+
+type Session = Awaited<ReturnType<typeof signedIn>>;
+
+function expense(session: Session, sourceId: string, total: string) {
+  return {
+    operation_kind: 'expense',
+    source_asset_id: sourceId,
+    target_category_id: session.category.id,
+    source_debit_total: total,
+    effective_from: '2026-12-26T08:00:00.000Z',
+    fees: [],
+  };
+}
+
+async function previewed(session: Session, draft: Json) {
+  const preview = await session.send('POST', financeEndpoints.moneyOperationPreview(), draft);
+  return preview.body.confirmation_fingerprint as string;
+}
+
+describe('money-operation writes', () => {
+  it('records a confirmed expense once, replays the same key and body, and refuses the key for another body', async () => {
+    const session = await signedIn();
+    const account = await session.asset('Т-Банк, зарплатная');
+    const draft = expense(session, account.id, '150.25');
+    const fingerprint = await previewed(session, draft);
+    expect(fingerprint).toMatch(/^lunavex:money-operation:v1:[0-9a-f]{64}$/);
+    const before = await session.version();
+    const body = { draft, confirmation_fingerprint: fingerprint, idempotency_key: 'key-1', description: 'Обед' };
+    const first = await session.send('POST', financeEndpoints.moneyOperations(), body);
+    expect(first).toMatchObject({ status: 201, body: { replayed: false } });
+    const again = await session.send('POST', financeEndpoints.moneyOperations(), { ...body, draft: { ...draft } });
+    expect(again.body).toEqual({ ...first.body, replayed: true });
+    const reused = await session.send('POST', financeEndpoints.moneyOperations(), { ...body, description: 'Ужин' });
+    expect(reused).toMatchObject({ status: 409, body: { detail: { code: 'IDEMPOTENCY_KEY_REUSED' } } });
+    const after = await session.asset('Т-Банк, зарплатная');
+    expect(Number(account.amount_exact) - Number(after.amount_exact)).toBeCloseTo(150.25, 2);
+    expect(await session.version()).not.toBe(before);
+  });
+
+  it('refuses a confirm whose fingerprint does not belong to the draft', async () => {
+    const session = await signedIn();
+    const account = await session.asset('Т-Банк, зарплатная');
+    const fingerprint = await previewed(session, expense(session, account.id, '10'));
+    const reply = await session.send('POST', financeEndpoints.moneyOperations(), {
+      draft: expense(session, account.id, '11'),
+      confirmation_fingerprint: fingerprint,
+      idempotency_key: 'key-2',
+    });
+    expect(reply).toMatchObject({ status: 409, body: { detail: { code: 'MONEY_OPERATION_PREVIEW_STALE' } } });
+  });
+
+  it('proposes to credit a short account, at the top level when asked, and confirms with the adjustment', async () => {
+    const session = await signedIn();
+    const cash = await session.asset('Наличные');
+    const total = String(Math.round(Number(cash.amount_exact)) + 500);
+    const draft = expense(session, cash.id, total);
+    const inDetail = await session.send('POST', financeEndpoints.moneyOperationPreview(), draft);
+    expect(inDetail).toMatchObject({ status: 409, body: { detail: { code: 'SETUP_BALANCE_ADJUSTMENT_REQUIRED' } } });
+    await session.server.json('POST', '/api/__test/finance/proposal-placement', {
+      email: demoUser.email,
+      placement: 'top',
+    });
+    const top = await session.send('POST', financeEndpoints.moneyOperationPreview(), draft);
+    expect(top.body.code).toBe('SETUP_BALANCE_ADJUSTMENT_REQUIRED');
+    const body = { draft, confirmation_fingerprint: top.body.confirmation_fingerprint, idempotency_key: 'key-3' };
+    const confirmed = await session.send('POST', financeEndpoints.reconciliationConfirm(), body);
+    expect(confirmed).toMatchObject({ status: 201, body: { replayed: false } });
+    expect(confirmed.body.adjustment_transaction_id).toEqual(expect.any(String));
+    expect((await session.asset('Наличные')).amount_exact).toBe('0.00');
+    const replayed = await session.send('POST', financeEndpoints.reconciliationConfirm(), body);
+    expect(replayed.body).toEqual({ ...confirmed.body, replayed: true });
+  });
+
+  it('answers a reconciled confirm whose balance moved with the fresh proposal', async () => {
+    const session = await signedIn();
+    const cash = await session.asset('Наличные');
+    const draft = expense(session, cash.id, String(Math.round(Number(cash.amount_exact)) + 500));
+    const proposal = (await session.send('POST', financeEndpoints.moneyOperationPreview(), draft)).body.detail as Json;
+    await session.send('POST', financeEndpoints.transactions(), {
+      type: 'income',
+      amount: '100',
+      price: 1,
+      date: '2026-12-26T07:00:00.000Z',
+      category_id: (await session.read<Row[]>('/api/v1/finance/categories')).find((row) => row.type === 'income')?.id,
+      asset_id: cash.id,
+    });
+    const stale = await session.send('POST', financeEndpoints.reconciliationConfirm(), {
+      draft,
+      confirmation_fingerprint: proposal.confirmation_fingerprint,
+      idempotency_key: 'key-4',
+    });
+    expect(stale.status).toBe(409);
+    const detail = stale.body.detail as Json;
+    expect(detail.code).toBe('BALANCE_RECONCILIATION_STALE');
+    expect((detail.preview as Json).confirmation_fingerprint).not.toBe(proposal.confirmation_fingerprint);
+  });
+
+  it('archives and restores an account through its lifecycle preview', async () => {
+    const session = await signedIn();
+    const created = await session.send('POST', financeEndpoints.moneyAccountsOriginate(), {
+      entity: { name: 'Копилка', type: 'cash', currency: 'RUB' },
+      initialization: { kind: 'empty', effective_local_date: '2026-12-26' },
+      idempotency_key: 'acc-1',
+      expected_scope_key: 'real',
+    });
+    expect(created.status).toBe(201);
+    const id = (created.body.entity as Row).id;
+    const repeat = await session.send('POST', financeEndpoints.moneyAccountsOriginate(), {
+      entity: { name: 'Копилка', type: 'cash', currency: 'RUB' },
+      initialization: { kind: 'empty', effective_local_date: '2026-12-26' },
+      idempotency_key: 'acc-1',
+      expected_scope_key: 'real',
+    });
+    expect(repeat.body).toEqual(created.body);
+    expect((await session.assets()).filter((row) => row.name === 'Копилка')).toHaveLength(1);
+    expect((await session.send('PATCH', financeEndpoints.asset(id), { name: 'Копилка на отпуск' })).status).toBe(200);
+    expect((await session.send('PATCH', financeEndpoints.asset(id), { currency: 'USD' })).status).toBe(422);
+    const preview = await session.read<Json>(financeEndpoints.lifecycle('asset', id, 'preview'));
+    expect(preview.outcome).toBe('archive');
+    const executed = await session.send('POST', financeEndpoints.lifecycle('asset', id, 'execute'), {
+      confirmation_fingerprint: preview.confirmation_fingerprint,
+    });
+    expect(executed.status).toBe(200);
+    expect((await session.assets()).some((row) => row.id === id)).toBe(false);
+    await session.send('POST', financeEndpoints.lifecycle('asset', id, 'restore'), {});
+    expect((await session.asset('Копилка на отпуск')).id).toBe(id);
+  });
+
+  it('creates a credit card once per key and changes its terms only from the current revision', async () => {
+    const session = await signedIn();
+    const body = {
+      entity: { type: 'credit_card', name: 'Альфа', limit: '150000', interest_rate: '29.9' },
+      idempotency_key: 'card-1',
+    };
+    const created = await session.send('POST', financeEndpoints.liabilitiesOriginate(), body);
+    expect(created).toMatchObject({ status: 201, body: { data_scope: 'real', entity: { type: 'credit_card' } } });
+    const card = created.body.entity as Row;
+    const terms = (revision: number) => ({ expected_revision: revision, name: 'Альфа', limit: '200000' });
+    const changed = await session.send('PATCH', financeEndpoints.creditCardTerms(card.id), terms(1));
+    expect(changed.body).toMatchObject({ credit_card_terms_revision: 2, limit_exact: '200000.00' });
+    const stale = await session.send('PATCH', financeEndpoints.creditCardTerms(card.id), terms(1));
+    expect(stale).toMatchObject({ status: 409, body: { detail: { code: 'CREDIT_CARD_TERMS_STALE' } } });
+  });
+
+  it('drafts a goal once per header key and activates it at its version', async () => {
+    const session = await signedIn();
+    const draft = await session.send(
+      'POST',
+      financeEndpoints.goalDrafts(),
+      { title: 'Отпуск' },
+      { 'Idempotency-Key': 'g-1' },
+    );
+    const again = await session.send(
+      'POST',
+      financeEndpoints.goalDrafts(),
+      { title: 'Отпуск' },
+      { 'Idempotency-Key': 'g-1' },
+    );
+    expect(again.body).toEqual(draft.body);
+    const id = draft.body.id as string;
+    expect((await session.send('POST', `${financeEndpoints.goalActivate(id)}?expected_version=2`, {})).status).toBe(
+      409,
+    );
+    expect(
+      (await session.send('POST', `${financeEndpoints.goalActivate(id)}?expected_version=1`, {})).body,
+    ).toMatchObject({
+      status: 'active',
+      version: 2,
+    });
+  });
+});

@@ -1,0 +1,37 @@
+/** The longest server message a screen shows; longer ones are cut with an ellipsis. */
+export const serverTextMaxLength = 300;
+
+/**
+ * C0 and C1 controls, DEL, and the direction marks, overrides and isolates that can make a message
+ * read differently from what it says.
+ */
+function isHidden(unit: number): boolean {
+  return (
+    unit < 0x20 ||
+    (unit >= 0x7f && unit <= 0x9f) ||
+    (unit >= 0x202a && unit <= 0x202e) ||
+    (unit >= 0x2066 && unit <= 0x2069) ||
+    unit === 0x200e ||
+    unit === 0x200f ||
+    unit === 0x061c
+  );
+}
+
+/**
+ * A server's message text as a screen may show it: control and direction characters removed,
+ * runs of blanks joined, trimmed and capped. Screens render it as text, never as markup. Null
+ * when nothing readable is left.
+ */
+export function displayableServerText(text: string, maxLength = serverTextMaxLength): string | null {
+  let visible = '';
+  for (const character of text) visible += isHidden(character.charCodeAt(0)) ? ' ' : character;
+  const cleaned = visible.replace(/\s+/g, ' ').trim();
+  if (cleaned === '') return null;
+  const characters = Array.from(cleaned);
+  return characters.length <= maxLength
+    ? cleaned
+    : `${characters
+        .slice(0, maxLength - 1)
+        .join('')
+        .trimEnd()}…`;
+}

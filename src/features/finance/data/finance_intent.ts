@@ -1,0 +1,25 @@
+import { decodeJson, encodeJson } from '../../../core/runtime/json.ts';
+
+function deepFreeze<T>(value: T): T {
+  if (typeof value === 'object' && value !== null) {
+    for (const entry of Object.values(value)) deepFreeze(entry);
+    Object.freeze(value);
+  }
+  return value;
+}
+
+/**
+ * A finance command body frozen together with its idempotency key. An editor keeps one intent per
+ * pending command and sends it again unchanged, so the server sees the same key every time.
+ */
+export class FinanceIntent {
+  /** Plain JSON only (encoded and decoded once), so it equals what a slot reads back. */
+  readonly body: Readonly<Record<string, unknown>>;
+
+  constructor(body: Readonly<Record<string, unknown>>, createUuid: () => string = () => crypto.randomUUID()) {
+    this.body = deepFreeze(
+      decodeJson(encodeJson({ ...body, idempotency_key: createUuid() })) as Record<string, unknown>,
+    );
+    Object.freeze(this);
+  }
+}

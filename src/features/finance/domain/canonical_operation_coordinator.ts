@@ -1,0 +1,448 @@
+import { isUncertainCanonicalTransport, requestFailureFacts } from '../data/request_failure.ts';
+import type { MoneyOperationReconciliationPreview } from '../models/money_operation_reconciliation_preview.ts';
+import type {
+  MoneyOperationPreviewResolution,
+  MoneyOperationReconciliationConfirmResult,
+} from '../models/money_operation_resolutions.ts';
+import type { MoneyOperationWriteResult } from '../models/money_operation_write_result.ts';
+
+// The stages an intent moves through, by member name.
+export const Stage = {
+  drafted: 'drafted',
+  previewReady: 'previewReady',
+  reconciliationRequired: 'reconciliationRequired',
+  previewUncertain: 'previewUncertain',
+  confirmationUncertain: 'confirmationUncertain',
+  definitiveCleanupPending: 'definitiveCleanupPending',
+  confirmedLocalFinalizePending: 'confirmedLocalFinalizePending',
+  unknown: 'unknown',
+} as const;
+export type CanonicalOperationSubmissionStage = (typeof Stage)[keyof typeof Stage];
+
+/** What the coordinator reads of an intent and the copies it makes of one. */
+export interface CanonicalOperationIntent {
+  readonly draft: Readonly<Record<string, unknown>>;
+  readonly idempotencyKey: string;
+  readonly confirmationFingerprint: string | null;
+  readonly description: string | null;
+  readonly reconciliation: boolean;
+  readonly reconciliationData: Readonly<Record<string, unknown>> | null;
+  readonly stage: CanonicalOperationSubmissionStage;
+  readonly lastSafeErrorCode: string | null;
+  readonly lastAttemptAtMs: number | null;
+  readonly confirmedOperationId: string | null;
+  readonly confirmedAtMs: number | null;
+  withState(
+    attemptAtMs: number,
+    stage: CanonicalOperationSubmissionStage,
+    lastSafeErrorCode?: string,
+  ): CanonicalOperationIntent;
+  withPreview(
+    fingerprint: string,
+    reconciliation: boolean,
+    options?: { lastAttemptAtMs?: number; reconciliationData?: Readonly<Record<string, unknown>> },
+  ): CanonicalOperationIntent;
+  withConfirmedResponse(nowMs: number, operationId: string): CanonicalOperationIntent;
+}
+
+export const CanonicalOperationOutcomeKind = {
+  blocked: 'blocked',
+  reconciliationRequired: 'reconciliationRequired',
+  uncertain: 'uncertain',
+  definitiveFailure: 'definitiveFailure',
+  definitiveCleanupPending: 'definitiveCleanupPending',
+  persistenceFailure: 'persistenceFailure',
+  localFinalizationPending: 'localFinalizationPending',
+  confirmed: 'confirmed',
+} as const;
+export type CanonicalOperationOutcomeKind =
+  (typeof CanonicalOperationOutcomeKind)[keyof typeof CanonicalOperationOutcomeKind];
+
+export const SafeErrorCode = {
+  previewTransportUncertain: 'preview_transport_uncertain',
+  previewResultUncertain: 'preview_result_uncertain',
+  previewDefinitiveCleanupPending: 'preview_definitive_cleanup_pending',
+  confirmTransportUncertain: 'confirm_transport_uncertain',
+  confirmResultUncertain: 'confirm_result_uncertain',
+  confirmationDefinitiveCleanupPending: 'confirmation_definitive_cleanup_pending',
+} as const;
+
+export const CoordinatorMessages = Object.freeze({
+  blocked: 'Сеанс изменился. Откройте расход снова.',
+  persistenceFailure: 'Не удалось сохранить безопасное состояние операции.',
+  confirmedPersistenceFailure: 'Расход подтверждён, но локальная квитанция пока не сохранена.',
+  reconciliationRequired: 'Проверьте расчёт и подтвердите корректировку.',
+  reconciliationStale: 'Остаток изменился — расчёт обновлён. Проверьте его и подтвердите ещё раз.',
+  previewUncertain: 'Расчёт не получен. Безопасный повтор сохранит те же данные.',
+  previewRefused: 'Не удалось рассчитать операцию. Проверьте данные.',
+  confirmUncertain: 'Ответ сервера не получен. Проверьте историю или повторите безопасно.',
+  confirmRefused: 'Операция не подтверждена. Проверьте данные.',
+  confirmed: 'Расход записан.',
+  localFinalizationPending: 'Расход записан, завершаем локальную обработку.',
+});
+
+/** The result of one coordinator step. */
+export interface CanonicalOperationOutcome {
+  readonly kind: CanonicalOperationOutcomeKind;
+  /** Russian text for the user. */
+  readonly message: string;
+  /** The intent to keep for a later step, or null when nothing is left to repeat. */
+  readonly intent: CanonicalOperationIntent | null;
+  /** Only with reconciliationRequired. */
+  readonly reconciliationPreview: MoneyOperationReconciliationPreview | null;
+  readonly writeResult: MoneyOperationWriteResult | null;
+}
+
+function outcome(
+  kind: CanonicalOperationOutcomeKind,
+  message: string,
+  intent: CanonicalOperationIntent | null,
+  extra: {
+    reconciliationPreview?: MoneyOperationReconciliationPreview;
+    writeResult?: MoneyOperationWriteResult | null;
+  } = {},
+): CanonicalOperationOutcome {
+  return Object.freeze({
+    kind,
+    message,
+    intent,
+    reconciliationPreview: extra.reconciliationPreview ?? null,
+    writeResult: extra.writeResult ?? null,
+  });
+}
+
+/** Preview and the two confirms, as `FinanceRepository` offers them; failures as the client raises them. */
+export interface CanonicalOperationGateway {
+  preview(draft: Readonly<Record<string, unknown>>): Promise<MoneyOperationPreviewResolution>;
+  confirm(
+    fingerprint: string,
+    description: string | null,
+    draft: Readonly<Record<string, unknown>>,
+    idempotencyKey: string,
+  ): Promise<MoneyOperationWriteResult>;
+  confirmReconciled(
+    fingerprint: string,
+    description: string | null,
+    draft: Readonly<Record<string, unknown>>,
+    idempotencyKey: string,
+  ): Promise<MoneyOperationReconciliationConfirmResult>;
+}
+
+/** The one pending intent of a road; every call throws on failure. */
+export interface CanonicalOperationJournal {
+  save(intent: CanonicalOperationIntent): Promise<void>;
+  load(): Promise<CanonicalOperationIntent | null>;
+  clear(): Promise<void>;
+}
+
+export interface CanonicalOperationCoordinatorOptions {
+  readonly gateway: CanonicalOperationGateway;
+  readonly journal: CanonicalOperationJournal;
+  /** Whether the session, owner and lease the intent was started under are still current. */
+  readonly isSubmissionAllowed: () => boolean;
+  readonly saveConfirmedReceipt: (
+    operationId: string,
+    intent: CanonicalOperationIntent,
+    confirmedAtMs: number,
+  ) => Promise<void>;
+  readonly finalizeLocally: () => Promise<void>;
+  /** UTC milliseconds; the device clock by default. */
+  readonly nowMs?: () => number;
+}
+
+type Attempt<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
+async function attempt<T>(run: () => Promise<T>): Promise<Attempt<T>> {
+  try {
+    return { ok: true, value: await run() };
+  } catch (error) {
+    return { ok: false, error };
+  }
+}
+
+/**
+ * Drives a journaled money-operation intent through preview, an optional reconciliation and the
+ * confirm, so that it reaches the server exactly once: the journal is written before every request
+ * and after every reply, the idempotency key never changes, and an unknown outcome keeps the
+ * intent for a safe repeat. No public method throws; every failure becomes an outcome.
+ */
+export class CanonicalOperationCoordinator {
+  readonly #gateway: CanonicalOperationGateway;
+  readonly #journal: CanonicalOperationJournal;
+  readonly #isSubmissionAllowed: () => boolean;
+  readonly #saveConfirmedReceipt: CanonicalOperationCoordinatorOptions['saveConfirmedReceipt'];
+  readonly #finalizeLocally: () => Promise<void>;
+  readonly #nowMs: () => number;
+
+  constructor(options: CanonicalOperationCoordinatorOptions) {
+    this.#gateway = options.gateway;
+    this.#journal = options.journal;
+    this.#isSubmissionAllowed = options.isSubmissionAllowed;
+    this.#saveConfirmedReceipt = options.saveConfirmedReceipt;
+    this.#finalizeLocally = options.finalizeLocally;
+    this.#nowMs = options.nowMs ?? (() => Date.now());
+  }
+
+  /** Continues a journaled intent from its stage. */
+  resume(intent: CanonicalOperationIntent): Promise<CanonicalOperationOutcome> {
+    return this.#guarded(intent, async () => {
+      if (!this.#allowed() || intent.stage === Stage.unknown) return this.#blocked(intent);
+      if (intent.stage === Stage.confirmedLocalFinalizePending) return this.#resumeConfirmed(intent);
+      if (intent.stage === Stage.definitiveCleanupPending) {
+        const message =
+          intent.lastSafeErrorCode === SafeErrorCode.previewDefinitiveCleanupPending
+            ? CoordinatorMessages.previewRefused
+            : CoordinatorMessages.confirmRefused;
+        return this.#retryDefinitiveCleanup(intent, message);
+      }
+      if (!(await this.#save(intent))) return this.#persistenceFailure(intent);
+      return intent.confirmationFingerprint === null ? this.#preview(intent) : this.#confirm(intent);
+    });
+  }
+
+  retryLocalFinalization(
+    intent: CanonicalOperationIntent,
+    writeResult: MoneyOperationWriteResult | null = null,
+  ): Promise<CanonicalOperationOutcome> {
+    return this.#guarded(intent, () => this.#retryLocalFinalization(intent, writeResult));
+  }
+
+  retryDefinitiveCleanup(intent: CanonicalOperationIntent, message: string): Promise<CanonicalOperationOutcome> {
+    return this.#guarded(intent, () => this.#retryDefinitiveCleanup(intent, message));
+  }
+
+  /** Saves the confirmation and the receipt again after a failed local save; keeps the first confirmation time. */
+  retryConfirmedPersistence(
+    intent: CanonicalOperationIntent,
+    writeResult: MoneyOperationWriteResult,
+  ): Promise<CanonicalOperationOutcome> {
+    return this.#guarded(intent, async () => {
+      if (!this.#allowed()) return this.#blocked(intent);
+      const confirmed =
+        intent.confirmedAtMs === null ? intent.withConfirmedResponse(this.#nowMs(), writeResult.operationId) : intent;
+      if (!(await this.#save(confirmed))) return this.#confirmedPersistenceFailure(confirmed, writeResult);
+      if (!this.#allowed()) return this.#blocked(confirmed);
+      const receipt = await attempt(() =>
+        this.#saveConfirmedReceipt(
+          confirmed.confirmedOperationId ?? writeResult.operationId,
+          confirmed,
+          confirmed.confirmedAtMs ?? this.#nowMs(),
+        ),
+      );
+      if (!receipt.ok) return this.#confirmedPersistenceFailure(confirmed, writeResult);
+      return this.#retryLocalFinalization(confirmed, writeResult);
+    });
+  }
+
+  async #guarded(
+    intent: CanonicalOperationIntent,
+    step: () => Promise<CanonicalOperationOutcome>,
+  ): Promise<CanonicalOperationOutcome> {
+    try {
+      return await step();
+    } catch {
+      // Every step handles its own failures; this only keeps a fault here from ever losing the intent.
+      return this.#persistenceFailure(intent);
+    }
+  }
+
+  #allowed(): boolean {
+    try {
+      return this.#isSubmissionAllowed();
+    } catch {
+      return false;
+    }
+  }
+
+  async #save(intent: CanonicalOperationIntent): Promise<boolean> {
+    return (await attempt(() => this.#journal.save(intent))).ok;
+  }
+
+  async #clear(): Promise<boolean> {
+    return (await attempt(() => this.#journal.clear())).ok;
+  }
+
+  #blocked(intent: CanonicalOperationIntent): CanonicalOperationOutcome {
+    return outcome(CanonicalOperationOutcomeKind.blocked, CoordinatorMessages.blocked, intent);
+  }
+
+  #persistenceFailure(intent: CanonicalOperationIntent): CanonicalOperationOutcome {
+    return outcome(CanonicalOperationOutcomeKind.persistenceFailure, CoordinatorMessages.persistenceFailure, intent);
+  }
+
+  #confirmedPersistenceFailure(
+    intent: CanonicalOperationIntent,
+    writeResult: MoneyOperationWriteResult | null,
+  ): CanonicalOperationOutcome {
+    return outcome(
+      CanonicalOperationOutcomeKind.persistenceFailure,
+      CoordinatorMessages.confirmedPersistenceFailure,
+      intent,
+      { writeResult },
+    );
+  }
+
+  async #preview(intent: CanonicalOperationIntent): Promise<CanonicalOperationOutcome> {
+    if (!this.#allowed()) return this.#blocked(intent);
+    const reply = await attempt(() => this.#gateway.preview(intent.draft));
+    if (!reply.ok) {
+      const facts = requestFailureFacts(reply.error);
+      if (facts === null) {
+        return this.#uncertain(
+          intent,
+          CoordinatorMessages.previewUncertain,
+          SafeErrorCode.previewResultUncertain,
+          Stage.previewUncertain,
+        );
+      }
+      if (isUncertainCanonicalTransport(facts)) {
+        return this.#uncertain(
+          intent,
+          CoordinatorMessages.previewUncertain,
+          SafeErrorCode.previewTransportUncertain,
+          Stage.previewUncertain,
+        );
+      }
+      return this.#definitiveFailure(
+        intent,
+        CoordinatorMessages.previewRefused,
+        SafeErrorCode.previewDefinitiveCleanupPending,
+      );
+    }
+    if (!this.#allowed()) return this.#blocked(intent);
+    const resolution = reply.value;
+    if (resolution.kind === 'ready') {
+      const ready = intent.withPreview(resolution.preview.confirmationFingerprint, false, {
+        lastAttemptAtMs: this.#nowMs(),
+      });
+      if (!(await this.#save(ready))) return this.#persistenceFailure(ready);
+      return this.#confirm(ready);
+    }
+    return this.#awaitConsent(intent, resolution.preview, CoordinatorMessages.reconciliationRequired);
+  }
+
+  /** Keeps the proposal with the intent and waits for the user's consent; the next resume confirms it. */
+  async #awaitConsent(
+    intent: CanonicalOperationIntent,
+    proposal: MoneyOperationReconciliationPreview,
+    message: string,
+  ): Promise<CanonicalOperationOutcome> {
+    const waiting = intent.withPreview(proposal.confirmationFingerprint, true, {
+      lastAttemptAtMs: this.#nowMs(),
+      reconciliationData: proposal.toJson(),
+    });
+    if (!(await this.#save(waiting))) return this.#persistenceFailure(waiting);
+    return outcome(CanonicalOperationOutcomeKind.reconciliationRequired, message, waiting, {
+      reconciliationPreview: proposal,
+    });
+  }
+
+  async #confirm(intent: CanonicalOperationIntent): Promise<CanonicalOperationOutcome> {
+    if (!this.#allowed()) return this.#blocked(intent);
+    const fingerprint = intent.confirmationFingerprint;
+    if (fingerprint === null) return this.#preview(intent);
+    const { description, draft, idempotencyKey } = intent;
+    if (intent.reconciliation) {
+      const reply = await attempt(() =>
+        this.#gateway.confirmReconciled(fingerprint, description, draft, idempotencyKey),
+      );
+      if (!reply.ok) return this.#confirmFailed(intent, reply.error);
+      if (reply.value.kind === 'completed') return this.#completeConfirmed(intent, reply.value.result);
+      if (!this.#allowed()) return this.#blocked(intent);
+      return this.#awaitConsent(intent, reply.value.preview, CoordinatorMessages.reconciliationStale);
+    }
+    const reply = await attempt(() => this.#gateway.confirm(fingerprint, description, draft, idempotencyKey));
+    if (!reply.ok) return this.#confirmFailed(intent, reply.error);
+    return this.#completeConfirmed(intent, reply.value);
+  }
+
+  #confirmFailed(intent: CanonicalOperationIntent, error: unknown): Promise<CanonicalOperationOutcome> {
+    const facts = requestFailureFacts(error);
+    if (facts !== null && !isUncertainCanonicalTransport(facts)) {
+      return this.#definitiveFailure(
+        intent,
+        CoordinatorMessages.confirmRefused,
+        SafeErrorCode.confirmationDefinitiveCleanupPending,
+      );
+    }
+    // The fingerprint and the key stay, so the next resume confirms again under the same key.
+    return this.#uncertain(
+      intent,
+      CoordinatorMessages.confirmUncertain,
+      facts === null ? SafeErrorCode.confirmResultUncertain : SafeErrorCode.confirmTransportUncertain,
+      Stage.confirmationUncertain,
+    );
+  }
+
+  async #uncertain(
+    intent: CanonicalOperationIntent,
+    message: string,
+    code: string,
+    stage: CanonicalOperationSubmissionStage,
+  ): Promise<CanonicalOperationOutcome> {
+    const next = intent.withState(this.#nowMs(), stage, code);
+    if (!(await this.#save(next))) return this.#persistenceFailure(next);
+    return outcome(CanonicalOperationOutcomeKind.uncertain, message, next);
+  }
+
+  #definitiveFailure(
+    intent: CanonicalOperationIntent,
+    message: string,
+    code: string,
+  ): Promise<CanonicalOperationOutcome> {
+    return this.#retryDefinitiveCleanup(intent.withState(this.#nowMs(), Stage.definitiveCleanupPending, code), message);
+  }
+
+  /** A definite refusal is reported only once the journal no longer holds the intent. */
+  async #retryDefinitiveCleanup(intent: CanonicalOperationIntent, message: string): Promise<CanonicalOperationOutcome> {
+    if (intent.stage === Stage.definitiveCleanupPending && (await this.#save(intent)) && (await this.#clear())) {
+      return outcome(CanonicalOperationOutcomeKind.definitiveFailure, message, null);
+    }
+    return outcome(CanonicalOperationOutcomeKind.definitiveCleanupPending, message, intent);
+  }
+
+  async #completeConfirmed(
+    intent: CanonicalOperationIntent,
+    writeResult: MoneyOperationWriteResult,
+  ): Promise<CanonicalOperationOutcome> {
+    const confirmed = intent.withConfirmedResponse(this.#nowMs(), writeResult.operationId);
+    if (!(await this.#save(confirmed))) return this.#confirmedPersistenceFailure(confirmed, writeResult);
+    if (!this.#allowed()) return this.#blocked(confirmed);
+    const receipt = await attempt(() =>
+      this.#saveConfirmedReceipt(writeResult.operationId, confirmed, confirmed.confirmedAtMs ?? this.#nowMs()),
+    );
+    if (!receipt.ok) return this.#confirmedPersistenceFailure(confirmed, writeResult);
+    return this.#retryLocalFinalization(confirmed, writeResult);
+  }
+
+  async #retryLocalFinalization(
+    intent: CanonicalOperationIntent,
+    writeResult: MoneyOperationWriteResult | null,
+  ): Promise<CanonicalOperationOutcome> {
+    if (!this.#allowed()) return this.#blocked(intent);
+    const finished = await attempt(() => this.#finalizeLocally());
+    if (finished.ok) {
+      return outcome(CanonicalOperationOutcomeKind.confirmed, CoordinatorMessages.confirmed, intent, { writeResult });
+    }
+    // Re-stamped for the caller only: the journal already holds the confirmed intent.
+    const pending = intent.withState(this.#nowMs(), Stage.confirmedLocalFinalizePending);
+    return outcome(
+      CanonicalOperationOutcomeKind.localFinalizationPending,
+      CoordinatorMessages.localFinalizationPending,
+      pending,
+      {
+        writeResult,
+      },
+    );
+  }
+
+  async #resumeConfirmed(intent: CanonicalOperationIntent): Promise<CanonicalOperationOutcome> {
+    const { confirmedAtMs, confirmedOperationId } = intent;
+    if (confirmedAtMs === null || confirmedAtMs <= 0 || confirmedOperationId === null) {
+      return this.#persistenceFailure(intent);
+    }
+    const receipt = await attempt(() => this.#saveConfirmedReceipt(confirmedOperationId, intent, confirmedAtMs));
+    if (!receipt.ok) return this.#confirmedPersistenceFailure(intent, null);
+    return this.#retryLocalFinalization(intent, null);
+  }
+}

@@ -1,0 +1,39 @@
+import { isJsonObject } from '../../../core/runtime/json.ts';
+import { displayableServerText } from '../../../core/runtime/server_text.ts';
+import { StaleReportSession } from '../data/live_report_repository.ts';
+import { requestFailureFacts } from '../data/request_failure.ts';
+
+export const FinanceErrorMessages = Object.freeze({
+  stale: 'Сессия или режим изменились. Откройте раздел заново.',
+  unconfirmed: 'Не удалось подтвердить результат. Проверьте соединение и обновите раздел.',
+  conflict: 'Данные изменились. Обновите раздел и проверьте результат.',
+  invalid: 'Проверьте заполненные поля.',
+});
+
+function shown(value: unknown): string | null {
+  return typeof value === 'string' ? displayableServerText(value) : null;
+}
+
+/**
+ * The one Russian message of a failed finance command. The server's own text is shown when it
+ * has one (never a stack trace), cleaned of control characters and capped; otherwise a message
+ * by status.
+ */
+export function financeError(error: unknown): string {
+  if (error instanceof StaleReportSession) return FinanceErrorMessages.stale;
+  const facts = requestFailureFacts(error);
+  if (facts === null) return FinanceErrorMessages.unconfirmed;
+  const body = facts.body;
+  if (isJsonObject(body)) {
+    const detail = body.detail;
+    if (typeof detail === 'string' && !detail.includes('Traceback')) {
+      const text = shown(detail);
+      if (text !== null) return text;
+    }
+    const message = (isJsonObject(detail) ? shown(detail.message) : null) ?? shown(body.message);
+    if (message !== null) return message;
+  }
+  if (facts.status === 409) return FinanceErrorMessages.conflict;
+  if (facts.status === 422) return FinanceErrorMessages.invalid;
+  return FinanceErrorMessages.unconfirmed;
+}
