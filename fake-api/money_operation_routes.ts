@@ -29,7 +29,8 @@
  * the same body gives the first result again, a money confirm with "replayed" true; the same key
  * with another body is refused with 409 "IDEMPOTENCY_KEY_REUSED".
  *
- * Test control: POST /api/__test/finance/proposal-placement {email, placement: "detail" | "top"}.
+ * Test controls: POST /api/__test/finance/proposal-placement {email, placement: "detail" | "top"};
+ * GET /api/__test/finance/operations?email=… → the operations of the user's current book, newest last.
  */
 import { createHash } from 'node:crypto';
 import { type Context, Hono } from 'hono';
@@ -702,6 +703,21 @@ export function moneyOperationRoutes(state: FakeState, finance: FinanceStore, fe
     }
     ledgerOf(finance.bookOf(user)).placement = placement;
     return c.json({ placement }, 200);
+  });
+
+  app.get('/__test/finance/operations', (c) => {
+    const email = c.req.query('email');
+    const user = email === undefined ? undefined : state.userByEmail(email);
+    if (user === undefined) return detailReply(c, 404, 'User not found');
+    return c.json(
+      finance.bookOf(user).operations.map((operation) => ({
+        id: operation.id,
+        kind: operation.kind,
+        amount: money(operation.amount),
+        comment: operation.comment,
+      })),
+      200,
+    );
   });
 
   return app;

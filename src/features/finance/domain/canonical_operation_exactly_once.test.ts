@@ -1,0 +1,276 @@
+import fc from 'fast-check';
+import { Temporal } from 'temporal-polyfill';
+import { describe, expect, it } from 'vitest';
+import { demoUser } from '../../../../fake-api/seed.ts';
+import { expectTokenPair, fakeServer, inProcessFetch } from '../../../../fake-api/test_support.ts';
+import { HttpClient } from '../../../core/api/http_client.ts';
+import { FinanceRepositoryCanonicalOperationGateway } from '../data/finance_repository_canonical_operation_gateway.ts';
+import { MoneyOperationCalls } from '../data/money_operation_calls.ts';
+import { BoardAccount } from '../models/board_account.ts';
+import { BoardAsset } from '../models/board_asset.ts';
+import { CanonicalMoney } from '../models/canonical_money.ts';
+import { TestIntent } from './canonical_operation_coordinator.fixture.ts';
+import {
+  CanonicalOperationCoordinator,
+  type CanonicalOperationIntent,
+  type CanonicalOperationJournal,
+} from './canonical_operation_coordinator.ts';
+import { TransactionOperationBuilder } from './transaction_operation_builder.ts';
+
+/**
+ * What can happen to one request: nothing; the server is down; no answer before the client gives up
+ * (before or after the server committed); the server commits and then the reply is lost, or it
+ * commits and then answers 500.
+ */
+const faults = [
+  'none',
+  'unavailable',
+  'timeoutBefore',
+  'timeoutAfter',
+  'droppedAfterCommit',
+  'failAfterCommit',
+] as const;
+type Fault = (typeof faults)[number];
+
+type Action =
+  | { readonly type: 'start'; readonly amount: number; readonly short: boolean }
+  | { readonly type: 'resume'; readonly pick: number }
+  | { readonly type: 'abandon'; readonly pick: number }
+  | { readonly type: 'reload' };
+
+const actionArbitrary: fc.Arbitrary<Action> = fc.oneof(
+  fc.record({ type: fc.constant('start' as const), amount: fc.integer({ min: 1, max: 99_999 }), short: fc.boolean() }),
+  fc.record({ type: fc.constant('resume' as const), pick: fc.nat() }),
+  fc.record({ type: fc.constant('abandon' as const), pick: fc.nat() }),
+  fc.constant({ type: 'reload' as const }),
+);
+const stepsArbitrary = fc.array(
+  fc.tuple(actionArbitrary, fc.array(fc.constantFrom<Fault>(...faults, 'none', 'none'), { maxLength: 3 })),
+  { minLength: 1, maxLength: 10 },
+);
+
+/** A signed-in demo user whose money requests pass through a queue of faults. */
+async function world() {
+  const server = fakeServer();
+  const pair = expectTokenPair(await (await server.login(demoUser.email, demoUser.password)).json());
+  const pending: Fault[] = [];
+  // Chosen per request when it enters the client; the fetch below acts on it in the same order.
+  const decided: Fault[] = [];
+  const hang = (signal: AbortSignal | null | undefined) =>
+    new Promise<Response>((_, reject) => {
+      signal?.addEventListener('abort', () => reject(new DOMException('The operation was aborted.', 'AbortError')), {
+        once: true,
+      });
+    });
+  const commit = async (input: string, init: RequestInit) => (await inProcessFetch(server.app, input, init)).text();
+  const http = new HttpClient({
+    baseUrl: 'http://fake.test',
+    fetch: async (input, init) => {
+      const fault = decided.shift() ?? 'none';
+      switch (fault) {
+        case 'none':
+          return inProcessFetch(server.app, input, init);
+        case 'unavailable':
+          return new Response('{"detail":"Service Unavailable"}', { status: 503 });
+        case 'timeoutBefore':
+          return hang(init.signal);
+        case 'timeoutAfter':
+          await commit(input, init);
+          return hang(init.signal);
+        case 'droppedAfterCommit':
+          await commit(input, init);
+          throw new TypeError('Failed to fetch');
+        case 'failAfterCommit':
+          await commit(input, init);
+          return new Response('{"detail":"Internal Server Error"}', { status: 500 });
+      }
+    },
+  });
+  http.interceptors.add({
+    onRequest(request, handler) {
+      const fault = pending.shift() ?? 'none';
+      decided.push(fault);
+      // A request that hangs is given up after a millisecond, as the real client gives up after 30 s.
+      if (fault === 'timeoutBefore' || fault === 'timeoutAfter') {
+        request.connectTimeoutMs = 1;
+        request.receiveTimeoutMs = null;
+      }
+      request.headers.set('authorization', `Bearer ${pair.access_token}`);
+      handler.next(request);
+    },
+  });
+  const rows = (await (await server.get('/api/v1/finance/assets', pair.access_token)).json()) as Record<
+    string,
+    unknown
+  >[];
+  const account = (name: string) =>
+    BoardAccount.ofAsset(BoardAsset.fromJson(rows.find((row) => row.name === name) ?? {}));
+  const categories = (await (await server.get('/api/v1/finance/categories', pair.access_token)).json()) as Array<{
+    id: string;
+    type: string;
+  }>;
+  const operations = async () =>
+    (await (
+      await server.request(`/api/__test/finance/operations?email=${encodeURIComponent(demoUser.email)}`)
+    ).json()) as Array<{
+      comment: string | null;
+    }>;
+  return {
+    gateway: new FinanceRepositoryCanonicalOperationGateway(new MoneyOperationCalls(http)),
+    salary: account('Т-Банк, зарплатная'),
+    cash: account('Наличные'),
+    categoryId: categories.find((category) => category.type === 'expense')?.id ?? '',
+    arm: (next: readonly Fault[]) => pending.splice(0, pending.length, ...next),
+    operations,
+  };
+}
+
+type Fate = 'pending' | 'confirmed' | 'abandoned' | 'refused';
+
+/**
+ * Runs the steps against the fake server and then lets the user repeat every open operation on a
+ * healthy network. `regenerateKeyOnReload` stands for a journal that loses the key: the check must
+ * catch it.
+ */
+async function run(steps: ReadonlyArray<readonly [Action, readonly Fault[]]>, { regenerateKeyOnReload = false } = {}) {
+  const env = await world();
+  // The journal's storage: it survives a reload of the app, the coordinator and its intents do not.
+  const disk = new Map<string, CanonicalOperationIntent>();
+  const fates = new Map<string, Fate>();
+  let started = 0;
+  let keys = 0;
+  const freshKey = () => {
+    keys += 1;
+    return `00000000-0000-4000-8000-${String(keys).padStart(12, '0')}`;
+  };
+
+  const resume = async (tag: string, intent: CanonicalOperationIntent) => {
+    const journal: CanonicalOperationJournal = {
+      save: async (next) => {
+        disk.set(tag, next);
+      },
+      load: async () => disk.get(tag) ?? null,
+      clear: async () => {
+        disk.delete(tag);
+      },
+    };
+    const coordinator = new CanonicalOperationCoordinator({
+      gateway: env.gateway,
+      journal,
+      isSubmissionAllowed: () => true,
+      saveConfirmedReceipt: async () => {},
+      finalizeLocally: async () => {
+        disk.delete(tag);
+      },
+    });
+    const outcome = await coordinator.resume(intent);
+    if (outcome.kind === 'confirmed') fates.set(tag, 'confirmed');
+    if (outcome.kind === 'definitiveFailure') fates.set(tag, 'refused');
+    return outcome;
+  };
+
+  const openTags = () => [...disk.keys()].sort();
+
+  for (const [action, armed] of steps) {
+    env.arm(armed);
+    switch (action.type) {
+      case 'start': {
+        started += 1;
+        const tag = `t${started}`;
+        const amount = CanonicalMoney.parse(
+          action.short ? `${500_000 + action.amount}` : (action.amount / 100).toFixed(2),
+        );
+        const draft = TransactionOperationBuilder.expense({
+          amount,
+          categoryId: env.categoryId,
+          effectiveAt: Temporal.Instant.from('2026-12-26T08:00:00Z'),
+          source: action.short ? env.cash : env.salary,
+          sourceFee: CanonicalMoney.zero,
+        });
+        const intent = new TestIntent({ draft, idempotencyKey: freshKey(), description: tag });
+        disk.set(tag, intent);
+        fates.set(tag, 'pending');
+        await resume(tag, intent);
+        break;
+      }
+      case 'resume': {
+        const tags = openTags();
+        const tag = tags[action.pick % Math.max(tags.length, 1)];
+        const intent = tag === undefined ? undefined : disk.get(tag);
+        if (tag !== undefined && intent !== undefined) await resume(tag, intent);
+        break;
+      }
+      case 'abandon': {
+        // The user may decline a balance correction that was never sent with consent.
+        const tags = openTags().filter((tag) => disk.get(tag)?.stage === 'reconciliationRequired');
+        const tag = tags[action.pick % Math.max(tags.length, 1)];
+        if (tag !== undefined) {
+          disk.delete(tag);
+          fates.set(tag, 'abandoned');
+        }
+        break;
+      }
+      case 'reload':
+        if (regenerateKeyOnReload) {
+          for (const [tag, intent] of disk) {
+            disk.set(tag, new TestIntent({ ...(intent as TestIntent), idempotencyKey: freshKey() }));
+          }
+        }
+        break;
+    }
+    env.arm([]);
+  }
+
+  // Every open operation is repeated until it settles; a proposal counts as the user's consent.
+  for (let round = 0; round < 6 && disk.size > 0; round += 1) {
+    for (const tag of openTags()) {
+      const intent = disk.get(tag);
+      if (intent !== undefined) await resume(tag, intent);
+    }
+  }
+
+  const applied = new Map<string, number>();
+  for (const operation of await env.operations()) {
+    if (operation.comment !== null && /^t\d+$/.test(operation.comment)) {
+      applied.set(operation.comment, (applied.get(operation.comment) ?? 0) + 1);
+    }
+  }
+  return { fates, applied, open: disk.size };
+}
+
+function exactlyOnce(result: Awaited<ReturnType<typeof run>>): boolean {
+  if (result.open !== 0) return false;
+  for (const [tag, fate] of result.fates) {
+    const times = result.applied.get(tag) ?? 0;
+    if (fate === 'confirmed' ? times !== 1 : times !== 0) return false;
+  }
+  return [...result.applied.keys()].every((tag) => result.fates.has(tag));
+}
+
+describe('a money operation under faults', () => {
+  it('is applied exactly once when confirmed and never when not, whatever the network and reloads do', async () => {
+    await fc.assert(
+      fc.asyncProperty(stepsArbitrary, async (steps) => {
+        const result = await run(steps);
+        expect([...result.fates.values()].filter((fate) => fate === 'pending')).toEqual([]);
+        expect(exactlyOnce(result)).toBe(true);
+      }),
+      { numRuns: 60 },
+    );
+  }, 60_000);
+
+  it('catches a journal that makes a new idempotency key when the app reloads', async () => {
+    // A lost reply after the commit, then a reload: the repeat must go out under the same key.
+    const lostThenReload: Array<readonly [Action, readonly Fault[]]> = [
+      [{ type: 'start', amount: 1250, short: false }, ['none', 'droppedAfterCommit']],
+      [{ type: 'reload' }, []],
+    ];
+    expect(exactlyOnce(await run(lostThenReload))).toBe(true);
+    expect(exactlyOnce(await run(lostThenReload, { regenerateKeyOnReload: true }))).toBe(false);
+    const found = await fc.check(
+      fc.asyncProperty(stepsArbitrary, async (steps) => exactlyOnce(await run(steps, { regenerateKeyOnReload: true }))),
+      { numRuns: 200 },
+    );
+    expect(found.failed).toBe(true);
+  }, 60_000);
+});
