@@ -11,6 +11,7 @@ export interface LoggedRequest {
   readonly query: readonly (readonly [string, string])[];
   /** A JSON body as its value, a form as an object of its fields, a text as text; null for none or any other kind. */
   readonly body: unknown;
+  /** The "Idempotency-Key" header, else the body's "idempotency_key". */
   readonly idempotencyKey: string | null;
   /** The user it speaks for, when the server can tell (bearer, e-mail field, refresh token). */
   readonly email: string | null;
@@ -78,12 +79,15 @@ export function requestLogMiddleware(state: FakeState, log: RequestLog): Middlew
     const path = c.req.path;
     if (path.startsWith('/api/__test') || c.req.method === 'OPTIONS') return next();
     const url = new URL(c.req.url);
+    const body = await loggedBody(c);
+    // Money and account commands carry their key in the body; goal commands in the header.
+    const bodyKey = isJsonObject(body) && typeof body.idempotency_key === 'string' ? body.idempotency_key : null;
     log.record({
       method: c.req.method,
       path,
       query: [...url.searchParams.entries()],
-      body: await loggedBody(c),
-      idempotencyKey: c.req.header('idempotency-key') ?? null,
+      body,
+      idempotencyKey: c.req.header('idempotency-key') ?? bodyKey,
       email: (await requestOwnerEmail(c, state)) ?? null,
     });
     return next();

@@ -13,9 +13,9 @@ import type { SourceChangeListener, SourceChangeSet } from '../../../core/api/so
 import { SourceChangeStream } from '../../../core/api/source_changes/source_change_stream.ts';
 import { type SourceChanges, sourceIdentityChangedMessage } from '../../../core/api/source_changes/source_changes.ts';
 import { ArgumentError, FormatError, StateError } from '../../../core/runtime/errors.ts';
-import { decodeJson, encodeJson, isJsonObject } from '../../../core/runtime/json.ts';
+import { decodeJson, encodeJson, isJsonObject, jsonText } from '../../../core/runtime/json.ts';
 import type { User } from '../../auth/models/user.ts';
-import { jsonTextForm, parseBoardDateTime } from '../models/board_json_fields.ts';
+import { parseBoardDateTime } from '../models/board_json_fields.ts';
 import { DailyTrackerRead } from '../models/daily_tracker_read.ts';
 import { type JsonMap, object, objects } from '../models/report_json.ts';
 import { checkedFinancePath, checkedGoalPath, demoPaths, financeEndpoints, financePaths } from './finance_endpoints.ts';
@@ -134,7 +134,7 @@ function isAnalyticsReport(reply: JsonMap): boolean {
 
 /** A query value copied from a report: null and absent values are left out, never sent as "null". */
 function putQuery(query: Array<[string, string]>, key: string, value: unknown): void {
-  if (value !== undefined && value !== null) query.push([key, jsonTextForm(value)]);
+  if (value !== undefined && value !== null) query.push([key, jsonText(value)]);
 }
 
 /** The finance names of the change feed that the gateway follows. */

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { demoUser } from '../../../../fake-api/seed.ts';
 import { expectTokenPair, fakeServer, inProcessFetch } from '../../../../fake-api/test_support.ts';
 import { HttpClient } from '../../../core/api/http_client.ts';
+import { financeEndpoints } from '../data/finance_endpoints.ts';
 import { FinanceRepositoryCanonicalOperationGateway } from '../data/finance_repository_canonical_operation_gateway.ts';
 import { MoneyOperationCalls } from '../data/money_operation_calls.ts';
 import { BoardAccount } from '../models/board_account.ts';
@@ -116,6 +117,7 @@ async function world() {
       comment: string | null;
     }>;
   return {
+    server,
     gateway: new FinanceRepositoryCanonicalOperationGateway(new MoneyOperationCalls(http)),
     salary: account('Т-Банк, зарплатная'),
     cash: account('Наличные'),
@@ -248,6 +250,52 @@ function exactlyOnce(result: Awaited<ReturnType<typeof run>>): boolean {
 }
 
 describe('a money operation under faults', () => {
+  it('whose confirm reply is lost after the commit is repeated under the same key and applied once', async () => {
+    const env = await world();
+    const email = demoUser.email;
+    await env.server.json('POST', '/api/__test/faults', {
+      method: 'POST',
+      path: financeEndpoints.moneyOperations(),
+      dropReply: true,
+      email,
+    });
+    const disk: { intent: CanonicalOperationIntent | null } = { intent: null };
+    const coordinator = new CanonicalOperationCoordinator({
+      gateway: env.gateway,
+      journal: {
+        save: async (intent) => {
+          disk.intent = intent;
+        },
+        load: async () => disk.intent,
+        clear: async () => {
+          disk.intent = null;
+        },
+      },
+      isSubmissionAllowed: () => true,
+      saveConfirmedReceipt: async () => {},
+      finalizeLocally: async () => {},
+    });
+    const draft = TransactionOperationBuilder.expense({
+      amount: CanonicalMoney.parse('321.5'),
+      categoryId: env.categoryId,
+      effectiveAt: Temporal.Instant.from('2026-12-26T08:00:00Z'),
+      source: env.salary,
+      sourceFee: CanonicalMoney.zero,
+    });
+    const lost = await coordinator.resume(new TestIntent({ draft, idempotencyKey: 'k-lost', description: 'lost' }));
+    expect(lost).toMatchObject({ kind: 'uncertain', intent: { stage: 'confirmationUncertain' } });
+    const repeated = await coordinator.resume(lost.intent as CanonicalOperationIntent);
+    expect(repeated.kind).toBe('confirmed');
+    expect(repeated.writeResult?.replayed).toBe(true);
+    const log = (await (
+      await env.server.request(
+        `/api/__test/requests?email=${encodeURIComponent(email)}&path=${financeEndpoints.moneyOperations()}`,
+      )
+    ).json()) as { requests: Array<{ idempotencyKey: string | null }> };
+    expect(log.requests.map((entry) => entry.idempotencyKey)).toEqual(['k-lost', 'k-lost']);
+    expect((await env.operations()).filter((operation) => operation.comment === 'lost')).toHaveLength(1);
+  });
+
   it('is applied exactly once when confirmed and never when not, whatever the network and reloads do', async () => {
     await fc.assert(
       fc.asyncProperty(stepsArbitrary, async (steps) => {
