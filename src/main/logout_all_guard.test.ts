@@ -1,9 +1,9 @@
 import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
 import { apiClientProvider } from '../core/api/api_client.ts';
-import { createTestApiClient, RotatingAuthServer } from '../core/api/auth_session/session_test_fixtures.ts';
+import { createTestApiClient, RotatingAuthServer } from '../core/api/auth_session/session.fixture.ts';
 import { authControllerProvider } from '../features/auth/controllers/auth_controller.ts';
-import { settle } from '../features/auth/controllers/fake_auth_repository.ts';
+import { settle } from '../features/auth/controllers/auth_repository.fixture.ts';
 import { createAppLogoutAllGuard, LogoutAllGuardTicket } from './logout_all_guard.ts';
 
 async function signedInApp() {

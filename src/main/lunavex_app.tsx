@@ -3,16 +3,16 @@ import { useEffect } from 'react';
 import { apiClientProvider } from '../core/api/api_client.ts';
 import { AuthSessionCoordinator } from '../core/api/auth_session/auth_session_coordinator.ts';
 import { AuthSessionLifecycle } from '../core/api/auth_session/auth_session_lifecycle.ts';
-import { financialScopeTransitionControllerProvider } from '../core/api/financial_scope_transition.ts';
-import { RouterRoot } from '../core/router/router_root.tsx';
 import { themeModeProvider } from '../core/theme/theme_mode_provider.ts';
 import { authControllerProvider } from '../features/auth/controllers/auth_controller.ts';
+import { financialScopeTransitionControllerProvider } from '../features/onboarding/providers/financial_scope_transition.ts';
 import { appLifecycleProvider } from '../features/shell/app_lifecycle_provider.ts';
 import {
   createAppLifecycle,
   exposeSimulatedLifecycleForTests,
   SimulatedAppLifecycle,
 } from '../platform/app_lifecycle.ts';
+import { RouterRoot } from './router_root.tsx';
 
 declare global {
   interface LunavexTestHooks {

@@ -16,8 +16,8 @@ import {
 import { ApiFailure } from './failures/api_failure.ts';
 import { ApiFailureMapper } from './failures/api_failure_mapper.ts';
 import type { SessionInvalidationEvent } from './failures/session_invalidation_event.ts';
+import { failureOf } from './http.fixture.ts';
 import type { HttpClient, Interceptor, RequestOptions } from './http_client.ts';
-import { failureOf } from './http_test_fixtures.ts';
 import { RequestLogger } from './request_logger.ts';
 import { RequestMarkKey, RequestMarks } from './request_marks.ts';
 import {

@@ -2,6 +2,7 @@ import { Hono } from 'hono';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { StateError } from '../runtime/errors.ts';
 import { JsonDouble } from '../runtime/json.ts';
+import { failureOf } from './http.fixture.ts';
 import {
   CancelHandle,
   type FetchFunction,
@@ -13,7 +14,6 @@ import {
   ResponseTooLargeError,
   unsettledInterceptorStepMessage,
 } from './http_client.ts';
-import { failureOf } from './http_test_fixtures.ts';
 import { RequestMarkKey, RequestMarks } from './request_marks.ts';
 
 const base = 'https://api.example.test';

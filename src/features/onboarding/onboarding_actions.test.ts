@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { FinancialScopeTransition } from '../../core/api/financial_scope_transition.ts';
 import { StateError } from '../../core/runtime/errors.ts';
-import { failure, settle, testUser } from '../auth/controllers/fake_auth_repository.ts';
+import { failure, settle, testUser } from '../auth/controllers/auth_repository.fixture.ts';
+import {
+  transactionBoardProvider,
+  transactionHubPlanningProvider,
+} from '../finance/providers/finance_core_placeholders.ts';
+import { type OnboardingHarness, onboardingHarness, until } from './onboarding.fixture.ts';
 import {
   changeFinancialScope,
   runStartupAction,
@@ -9,9 +13,8 @@ import {
   showDemoCreation,
   startupActionFailureMessage,
 } from './onboarding_actions.ts';
-import { type OnboardingHarness, onboardingHarness, until } from './onboarding_test_support.ts';
 import { type DemoCreationCallbacks, demoCreationSceneProvider } from './presentation/demo_creation_placeholder.tsx';
-import { transactionBoardProvider, transactionHubPlanningProvider } from './providers/finance_core_placeholders.ts';
+import { FinancialScopeTransition } from './providers/financial_scope_transition.ts';
 import { startupStatusProvider } from './providers/startup_status_provider.ts';
 
 async function rejection(promise: Promise<unknown>): Promise<Error> {

@@ -1,17 +1,17 @@
 import type { createStore } from 'jotai';
-import { financialScopeTransitionControllerProvider } from '../../core/api/financial_scope_transition.ts';
 import type { Overlays } from '../../core/router/navigation_context.tsx';
 import type { SnackBarRequest } from '../../core/router/snack_bar_controller.ts';
 import { StateError } from '../../core/runtime/errors.ts';
 import { invalidate } from '../../core/runtime/invalidate.ts';
 import { authControllerProvider } from '../auth/controllers/auth_controller.ts';
-import { type OnboardingRepository, onboardingRepositoryProvider } from './data/onboarding_repository.ts';
-import { demoCreationSceneProvider } from './presentation/demo_creation_placeholder.tsx';
 import {
   liveReportRepositoryRebuildProvider,
   transactionBoardProvider,
   transactionHubPlanningProvider,
-} from './providers/finance_core_placeholders.ts';
+} from '../finance/providers/finance_core_placeholders.ts';
+import { type OnboardingRepository, onboardingRepositoryProvider } from './data/onboarding_repository.ts';
+import { demoCreationSceneProvider } from './presentation/demo_creation_placeholder.tsx';
+import { financialScopeTransitionControllerProvider } from './providers/financial_scope_transition.ts';
 import { startupStatusProvider } from './providers/startup_status_provider.ts';
 
 export type ProviderStore = ReturnType<typeof createStore>;

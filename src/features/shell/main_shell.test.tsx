@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type SourceChangesControl, shellReportGatewayProvider } from './neighbour_providers.ts';
-import { renderShell, stackOf } from './shell_test_harness.tsx';
+import { renderShell, stackOf } from './shell.fixture.tsx';
 
 const tabNames = ['Меню', 'Планер', 'Операции', 'Аналитика', 'Скидки'];
 

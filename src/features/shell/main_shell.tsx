@@ -5,11 +5,12 @@ import { useNavigation, useNavigationServices } from '../../core/router/navigati
 import { cssColor } from '../../core/theme/color.ts';
 import { Alignment, cssGradient } from '../../core/theme/gradient.ts';
 import { mobileReferenceTheme, ThemeScope, useAppTheme } from '../../core/theme/theme_scope.tsx';
+import { dayWidgetOpenProvider, dayWidgetSyncProvider } from '../placeholders/day_widget_providers.ts';
 import { appLifecycleProvider } from './app_lifecycle_provider.ts';
 import { MainMenuDrawer } from './main_menu_drawer.tsx';
 import { MainNavigation } from './main_navigation.tsx';
 import styles from './main_shell.module.css';
-import { dayWidgetOpenProvider, dayWidgetSyncProvider, shellReportGatewayProvider } from './neighbour_providers.ts';
+import { shellReportGatewayProvider } from './neighbour_providers.ts';
 import {
   estimateBrightnessForColor,
   selectedShellTab,

@@ -2,10 +2,10 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { ApiFailure } from '../../core/api/failures/api_failure.ts';
 import { themeModeProvider } from '../../core/theme/theme_mode_provider.ts';
-import { settle } from '../auth/controllers/fake_auth_repository.ts';
+import { settle } from '../auth/controllers/auth_repository.fixture.ts';
+import { supportUnreadSourceProvider } from '../placeholders/support_unread.ts';
 import { MenuScreen } from './menu_screen.tsx';
-import { supportUnreadSourceProvider } from './neighbour_providers.ts';
-import { renderShell, stackOf, Where } from './shell_test_harness.tsx';
+import { renderShell, stackOf, Where } from './shell.fixture.tsx';
 
 /** The menu shown as a page of its own at "/home", so it stays mounted under what it pushes. */
 async function renderMenu(options: Parameters<typeof renderShell>[0] = {}) {

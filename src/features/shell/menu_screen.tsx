@@ -1,6 +1,7 @@
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { type ReactNode, useId, useRef, useState } from 'react';
 import { ApiFailure } from '../../core/api/failures/api_failure.ts';
+import { authFailureMessage } from '../../core/api/failures/auth_failure_message.ts';
 import { useNavigation, useSnackBar } from '../../core/router/navigation_context.tsx';
 import { useAction } from '../../core/runtime/use_action.ts';
 import { themeModeProvider } from '../../core/theme/theme_mode_provider.ts';
@@ -25,9 +26,8 @@ import { Icon } from '../../core/widgets/icon.tsx';
 import { SwitchButton } from '../../core/widgets/screen_parts.tsx';
 import { authControllerProvider } from '../auth/controllers/auth_controller.ts';
 import { throwRecordedFailure } from '../auth/presentation/auth_action.ts';
-import { authFailureMessage } from '../auth/presentation/auth_failure_message.ts';
+import { supportUnreadProvider } from '../placeholders/support_unread.ts';
 import styles from './menu_screen.module.css';
-import { supportUnreadProvider } from './neighbour_providers.ts';
 import { chat_bubble, description, privacy_tip, stairs } from './shell_icons.ts';
 
 export interface MenuScreenProps {

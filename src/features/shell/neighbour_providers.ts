@@ -1,11 +1,8 @@
-import { atom } from 'jotai';
 import { atomWithDefault } from 'jotai/utils';
-import { queryAtom } from '../../core/runtime/query_atom.ts';
 import { liveReportRepositoryProvider } from '../finance/providers/live_report_providers.ts';
 
-// The shell's seams to the session's report gateway and to the providers of features that have not
-// landed yet (stand-ins for the home-screen day widget and the support desk). Each keeps the shape the shell
-// and the menu rely on, so those features replace them without touching the shell's logic.
+// The shell's seam to the session's report gateway. The stand-ins for the home-screen day widget and
+// the support desk live in features/placeholders.
 
 /** Pausing and resuming the server's change feed with the app's lifecycle. */
 export interface SourceChangesControl {
@@ -25,26 +22,3 @@ export interface LiveReportRepositoryHandle {
 export const shellReportGatewayProvider = atomWithDefault<LiveReportRepositoryHandle | null>((get) =>
   get(liveReportRepositoryProvider),
 );
-
-/** Keeps the home-screen widget in step with the signed-in user while watched; nothing to do yet. */
-export const dayWidgetSyncProvider = atom<null>(() => null);
-
-/** Opens a pending widget tap while watched; nothing to do yet. */
-export const dayWidgetOpenProvider = atom<null>(() => null);
-
-/** The widget status read from the Android host: no widget is placed until the widget lands. */
-export const dayWidgetStatusProvider = queryAtom<ReadonlyMap<string, unknown>>(async () => new Map());
-
-/** Binds widget actions to the session; no widget, so nothing to bind. */
-export const dayWidgetActionAccessProvider = queryAtom<null>(async () => null);
-
-/** Where the unread support count comes from; the support desk will read its summary here. */
-export interface SupportUnreadSource {
-  unreadCount(): Promise<number>;
-}
-
-/** No support desk yet: nothing is unread. Tests set their own source. */
-export const supportUnreadSourceProvider = atom<SupportUnreadSource>({ unreadCount: async () => 0 });
-
-/** The number of unread support tickets of the signed-in user, read while the menu shows it. */
-export const supportUnreadProvider = queryAtom<number>((get) => get(supportUnreadSourceProvider).unreadCount());

@@ -1,10 +1,7 @@
 import type { Atom, WritableAtom } from 'jotai';
 import type { AppLifecycleState } from '../../platform/app_lifecycle.ts';
-import {
-  dayWidgetActionAccessProvider,
-  dayWidgetStatusProvider,
-  shellReportGatewayProvider,
-} from './neighbour_providers.ts';
+import { dayWidgetActionAccessProvider, dayWidgetStatusProvider } from '../placeholders/day_widget_providers.ts';
+import { shellReportGatewayProvider } from './neighbour_providers.ts';
 
 interface ShellStore {
   get<T>(atom: Atom<T>): T;

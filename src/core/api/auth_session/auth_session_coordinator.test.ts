@@ -18,7 +18,7 @@ import {
   sequentialUuid,
   settle,
   tokenPairJson,
-} from './session_test_fixtures.ts';
+} from './session.fixture.ts';
 
 const refreshPath = '/api/v1/auth/refresh';
 const logoutPath = '/api/v1/auth/logout';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AuthSessionLifecycle } from './auth_session_lifecycle.ts';
-import { deferred, ManualClock } from './session_test_fixtures.ts';
+import { deferred, ManualClock } from './session.fixture.ts';
 
 function setup(options: { signedIn?: boolean; preflight?: boolean } = {}) {
   const clock = new ManualClock();

@@ -4,7 +4,7 @@ import type { ApiClient } from '../api_client.ts';
 import { NativeAuthTransport } from '../auth_transport/native_auth_transport.ts';
 import { AuthSessionCoordinator } from './auth_session_coordinator.ts';
 import { createNativeApiClient } from './native_api_client.ts';
-import { makeEnvelope, memorySessionStore } from './session_test_fixtures.ts';
+import { makeEnvelope, memorySessionStore } from './session.fixture.ts';
 
 describe('createNativeApiClient', () => {
   it('builds the client over the transport and its coordinator, with the stored session restored', async () => {

@@ -2,12 +2,7 @@ import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
 import { StateError } from '../../runtime/errors.ts';
 import { legacyAccessTokenKey, nativeSessionEnvelopeKey } from '../auth_session/native_session_store.ts';
-import {
-  fixtureSessionId,
-  makeEnvelope,
-  memorySessionStore,
-  otherSessionId,
-} from '../auth_session/session_test_fixtures.ts';
+import { fixtureSessionId, makeEnvelope, memorySessionStore, otherSessionId } from '../auth_session/session.fixture.ts';
 import { HttpClient, HttpClientError } from '../http_client.ts';
 import { RequestMarks } from '../request_marks.ts';
 import {

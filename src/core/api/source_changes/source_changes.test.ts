@@ -1,14 +1,34 @@
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { fakeServer, inProcessFetch } from '../../../../fake-api/test_support.ts';
-import { User } from '../../../features/auth/models/user.ts';
-import type { LiveReportRepositoryHandle } from '../../../features/shell/neighbour_providers.ts';
 import { FormatError, StateError } from '../../runtime/errors.ts';
 import { JsonDouble } from '../../runtime/json.ts';
 import { HttpClient } from '../http_client.ts';
 import { SourceChanges, type SourceChangesUser, sourceIdentityChangedMessage } from './source_changes.ts';
 import type { SourceSnapshot } from './source_snapshot_values.ts';
 import { type SourceStream, sourceStream } from './source_stream.ts';
+
+// The account feature's path; core cannot import the feature's endpoints.
+const coreUserPath = '/api/v1/auth/users/me';
+
+interface UserRecord {
+  readonly id: string | number;
+  readonly is_audit_mode: boolean;
+  readonly settings?: { main_currency?: string; timezone_name?: string; start_day?: number };
+}
+
+/** The signed-in user as the feed follows it, read from the fake server's user record. */
+function feedUserOf(record: UserRecord): SourceChangesUser {
+  return {
+    id: String(record.id),
+    isAuditMode: record.is_audit_mode,
+    settings: {
+      mainCurrency: record.settings?.main_currency ?? 'RUB',
+      timezoneName: record.settings?.timezone_name || 'UTC',
+      startDay: record.settings?.start_day ?? 1,
+    },
+  };
+}
 
 const user: SourceChangesUser = {
   id: '1001',
@@ -254,13 +274,9 @@ async function liveFeed(options: LiveOptions = {}) {
   const email = `feed-${Math.random().toString(36).slice(2)}@example.test`;
   await server.json('POST', '/api/__test/users', { email, timezone_name: 'Europe/Moscow' });
   const pair = (await (await server.login(email, 'demo-password-1')).json()) as { access_token: string };
-  const me = User.fromJson((await (await server.get('/api/v1/auth/users/me', pair.access_token)).json()) as never);
+  const me = feedUserOf((await (await server.get(coreUserPath, pair.access_token)).json()) as UserRecord);
   const signedIn =
-    options.startDay === undefined
-      ? me
-      : me.copyWith({
-          settings: me.settings.copyWith({ startDay: options.startDay }),
-        });
+    options.startDay === undefined ? me : { ...me, settings: { ...me.settings, startDay: options.startDay } };
 
   const requests: string[] = [];
   const client = new HttpClient({
@@ -617,7 +633,8 @@ describe('SourceChanges event handler', () => {
 describe('SourceChanges as the shell sees it', () => {
   it('is the pause and resume handle of the report gateway: pausing through it ends the stream', async () => {
     const live = await liveFeed();
-    const handle: LiveReportRepositoryHandle = { sourceChanges: live.feed };
+    // The shell holds the feed as a pause and resume handle, nothing more.
+    const handle: { readonly sourceChanges: { pause(): void; resume(): void } | null } = { sourceChanges: live.feed };
     live.feed.start();
     await settle();
     handle.sourceChanges?.pause();

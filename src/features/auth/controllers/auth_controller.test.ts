@@ -12,7 +12,7 @@ import {
   rateLimited,
   settle,
   testUser,
-} from './fake_auth_repository.ts';
+} from './auth_repository.fixture.ts';
 
 const acceptance = { terms_accepted: true, terms_version: '1', processing_consent_accepted: true };
 const incorrect = failure({ kind: 'unauthorized', reason: 'incorrectCredentials', statusCode: 401 });

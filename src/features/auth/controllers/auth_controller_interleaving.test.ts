@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { SessionInvalidationEvent } from '../../../core/api/failures/session_invalidation_event.ts';
 import type { AuthController } from './auth_controller.ts';
-import { createController, testUser } from './fake_auth_repository.ts';
+import { createController, testUser } from './auth_repository.fixture.ts';
 
 const actions: Record<string, (controller: AuthController) => Promise<unknown>> = {
   login: (c) => c.login('a@x.ru', 'secret'),

@@ -12,7 +12,7 @@ import {
   jsonResponse,
   RotatingAuthServer,
   userRecord,
-} from '../../../core/api/auth_session/session_test_fixtures.ts';
+} from '../../../core/api/auth_session/session.fixture.ts';
 import { ApiFailure } from '../../../core/api/failures/api_failure.ts';
 import { FormatError, StateError } from '../../../core/runtime/errors.ts';
 import { UserSettings } from '../models/user.ts';

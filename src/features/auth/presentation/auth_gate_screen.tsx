@@ -1,10 +1,10 @@
 import { useAtomValue } from 'jotai';
+import { authFailureMessage } from '../../../core/api/failures/auth_failure_message.ts';
 import { appVersionInfoAsync } from '../../../core/version/app_version_info.ts';
 import { cloud_off } from '../../../core/widgets/app_icons.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { VelquintWordmark } from '../../../core/widgets/velquint_wordmark.tsx';
-import { authFailureMessage } from './auth_failure_message.ts';
 import styles from './auth_gate_screen.module.css';
 import { useAuthController, useAuthState } from './auth_hooks.ts';
 import screen from './auth_screen.module.css';

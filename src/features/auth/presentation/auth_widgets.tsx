@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
+import { authFailureMessage } from '../../../core/api/failures/auth_failure_message.ts';
 import { arrow_back } from '../../../core/widgets/app_icons.ts';
 import { IconButton } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import type { AuthAction, AuthState } from '../controllers/auth_state.ts';
-import { authFailureMessage } from './auth_failure_message.ts';
 import { useAuthNavigation } from './auth_navigation.ts';
 import styles from './auth_screen.module.css';
 import { SupportHelpLink } from './support_help_link.tsx';

@@ -3,9 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { createStore, Provider } from 'jotai';
 import { describe, expect, it } from 'vitest';
 import { appPackageInfoSourceProvider, PlatformAppPackageInfoSource } from '../../../core/version/app_version_info.ts';
-import { failure, rateLimited, settle } from '../controllers/fake_auth_repository.ts';
+import { failure, rateLimited, settle } from '../controllers/auth_repository.fixture.ts';
 import { AuthGateScreen } from './auth_gate_screen.tsx';
-import { renderScreen, screenHarness } from './auth_screen_harness.tsx';
+import { renderScreen, screenHarness } from './auth_screen.fixture.tsx';
 import { LoginScreen } from './login_screen.tsx';
 
 async function typeCredentials(email: string, password: string) {

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { failure, settle } from '../controllers/fake_auth_repository.ts';
-import { renderScreen, screenHarness } from './auth_screen_harness.tsx';
+import { failure, settle } from '../controllers/auth_repository.fixture.ts';
+import { renderScreen, screenHarness } from './auth_screen.fixture.tsx';
 import { ForgotPasswordScreen } from './forgot_password_screen.tsx';
 import { ResetPasswordScreen } from './reset_password_screen.tsx';
 

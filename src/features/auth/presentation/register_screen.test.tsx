@@ -2,10 +2,10 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { apiClientProvider } from '../../../core/api/api_client.ts';
-import { failure, settle } from '../controllers/fake_auth_repository.ts';
+import { failure, settle } from '../controllers/auth_repository.fixture.ts';
 import { legalDocumentsProvider } from '../providers/legal_documents_provider.ts';
-import { renderScreen, type ScreenHarness, screenHarness } from './auth_screen_harness.tsx';
-import { LegalDocumentsServer, legalAnswer } from './legal_documents_fixture.ts';
+import { renderScreen, type ScreenHarness, screenHarness } from './auth_screen.fixture.tsx';
+import { LegalDocumentsServer, legalAnswer } from './legal_documents.fixture.ts';
 import { RegisterScreen } from './register_screen.tsx';
 
 async function setup(server = new LegalDocumentsServer(), configure?: Parameters<typeof screenHarness>[0]) {

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { apiClientProvider } from '../../../core/api/api_client.ts';
-import { settle } from '../controllers/fake_auth_repository.ts';
-import { renderScreen, screenHarness } from './auth_screen_harness.tsx';
-import { LegalDocumentsServer, legalAnswer } from './legal_documents_fixture.ts';
+import { settle } from '../controllers/auth_repository.fixture.ts';
+import { renderScreen, screenHarness } from './auth_screen.fixture.tsx';
+import { LegalDocumentsServer, legalAnswer } from './legal_documents.fixture.ts';
 import { TermsScreen } from './terms_screen.tsx';
 
 async function setup(server: LegalDocumentsServer, kind: 'terms' | 'privacy') {

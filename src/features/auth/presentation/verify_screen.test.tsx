@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { failure, settle } from '../controllers/fake_auth_repository.ts';
-import { renderScreen, type ScreenHarness, screenHarness } from './auth_screen_harness.tsx';
+import { failure, settle } from '../controllers/auth_repository.fixture.ts';
+import { renderScreen, type ScreenHarness, screenHarness } from './auth_screen.fixture.tsx';
 import { VerifyScreen } from './verify_screen.tsx';
 
 const acceptance = { terms_accepted: true };

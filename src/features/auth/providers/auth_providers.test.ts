@@ -5,10 +5,10 @@ import {
   createTestApiClient,
   jsonResponse,
   RotatingAuthServer,
-} from '../../../core/api/auth_session/session_test_fixtures.ts';
+} from '../../../core/api/auth_session/session.fixture.ts';
 import { SessionInvalidationEvent } from '../../../core/api/failures/session_invalidation_event.ts';
 import { authControllerProvider } from '../controllers/auth_controller.ts';
-import { settle } from '../controllers/fake_auth_repository.ts';
+import { settle } from '../controllers/auth_repository.fixture.ts';
 import { authStateProvider, reauthenticationRequiredForRefreshProvider } from './auth_state_provider.ts';
 
 async function appStore() {

@@ -4,8 +4,8 @@ import type { ApiClient } from '../../../core/api/api_client.ts';
 import { apiClientProvider } from '../../../core/api/api_client.ts';
 import type { HttpRequestInit } from '../../../core/api/http_client.ts';
 import { apiRequestSecurityPolicyKey } from '../../../core/api/request_security.ts';
-import { settle } from '../controllers/fake_auth_repository.ts';
-import { legalAnswer } from '../presentation/legal_documents_fixture.ts';
+import { settle } from '../controllers/auth_repository.fixture.ts';
+import { legalAnswer } from '../presentation/legal_documents.fixture.ts';
 import { legalDocumentsProvider } from './legal_documents_provider.ts';
 
 function recordingClient(answers: unknown[]) {

@@ -15,8 +15,8 @@ import {
   authSessionsControllerProvider,
   sortAuthSessions,
 } from './auth_sessions_controller.ts';
+import { FakeAuthSessionsRepository, session, sessionIds, settle } from './auth_sessions_repository.fixture.ts';
 import { AuthSessionsStatus } from './auth_sessions_state.ts';
-import { FakeAuthSessionsRepository, session, sessionIds, settle } from './fake_auth_sessions_repository.ts';
 
 const serverFailure = () => new ApiFailure({ kind: ApiFailureKind.server, statusCode: 503 });
 

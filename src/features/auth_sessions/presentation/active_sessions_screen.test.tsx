@@ -11,13 +11,13 @@ import { ThemeScope } from '../../../core/theme/theme_scope.tsx';
 import { pullToRefreshThreshold } from '../../../core/widgets/pull_to_refresh.tsx';
 import { ResponsiveAppFrame } from '../../../core/widgets/responsive_app_frame.tsx';
 import { authControllerProvider } from '../../auth/controllers/auth_controller.ts';
-import { createController } from '../../auth/controllers/fake_auth_repository.ts';
+import { createController } from '../../auth/controllers/auth_repository.fixture.ts';
 import {
   FakeAuthSessionsRepository,
   session,
   sessionIds,
   settle,
-} from '../controllers/fake_auth_sessions_repository.ts';
+} from '../controllers/auth_sessions_repository.fixture.ts';
 import {
   type AuthSessionsLogoutAllGuard,
   authSessionsLogoutAllGuardProvider,

@@ -1,17 +1,17 @@
 import { createStore } from 'jotai';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { apiClientProvider } from '../../../core/api/api_client.ts';
-import { createTestApiClient } from '../../../core/api/auth_session/session_test_fixtures.ts';
+import { createTestApiClient } from '../../../core/api/auth_session/session.fixture.ts';
+import { invalidate } from '../../../core/runtime/invalidate.ts';
+import { authControllerProvider } from '../../auth/controllers/auth_controller.ts';
+import { createController, settle, testUser } from '../../auth/controllers/auth_repository.fixture.ts';
 import {
   FinancialScopeTransition,
   financialScopeTransitionControllerProvider,
-} from '../../../core/api/financial_scope_transition.ts';
-import { invalidate } from '../../../core/runtime/invalidate.ts';
-import { authControllerProvider } from '../../auth/controllers/auth_controller.ts';
-import { createController, settle, testUser } from '../../auth/controllers/fake_auth_repository.ts';
-import { liveReportRepositoryRebuildProvider } from '../../onboarding/providers/finance_core_placeholders.ts';
+} from '../../onboarding/providers/financial_scope_transition.ts';
 import type { LiveReportRepositoryHandle } from '../../shell/neighbour_providers.ts';
 import { type LiveReportRepository, StaleReportSession } from '../data/live_report_repository.ts';
+import { liveReportRepositoryRebuildProvider } from './finance_core_placeholders.ts';
 import {
   financialSourceChangesProvider,
   liveReportRepositoryProvider,

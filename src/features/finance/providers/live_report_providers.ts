@@ -1,7 +1,6 @@
 import { type Atom, atom, type Getter } from 'jotai';
 import { withAtomEffect } from 'jotai-effect';
 import { apiClientProvider } from '../../../core/api/api_client.ts';
-import { financialScopeTransitionProvider } from '../../../core/api/financial_scope_transition.ts';
 import type { HttpClient } from '../../../core/api/http_client.ts';
 import type { SourceChangeSet } from '../../../core/api/source_changes/source_change_stream.ts';
 import { SourceChanges } from '../../../core/api/source_changes/source_changes.ts';
@@ -10,8 +9,9 @@ import { type AuthController, authControllerProvider } from '../../auth/controll
 import type { AuthState } from '../../auth/controllers/auth_state.ts';
 import type { User } from '../../auth/models/user.ts';
 import { authStateProvider } from '../../auth/providers/auth_state_provider.ts';
-import { liveReportRepositoryRebuildProvider } from '../../onboarding/providers/finance_core_placeholders.ts';
+import { financialScopeTransitionProvider } from '../../onboarding/providers/financial_scope_transition.ts';
 import { type ChangeSetStream, LiveReportRepository } from '../data/live_report_repository.ts';
+import { liveReportRepositoryRebuildProvider } from './finance_core_placeholders.ts';
 
 /** What rebuilds the gateway: a new identity of the signed-in user ends the session's reports. */
 export function reportIdentity(user: User): string {

@@ -5,7 +5,7 @@ import {
   renderSettings,
   type SettingsHarness,
   settingsHarness,
-} from '../../profile/presentation/general_settings_screen_harness.tsx';
+} from '../../profile/presentation/general_settings_screen.fixture.tsx';
 import { startupActionFailureMessage } from '../onboarding_actions.ts';
 import { AccountModeSettings } from './account_mode_settings.tsx';
 

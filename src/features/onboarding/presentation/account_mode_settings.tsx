@@ -1,6 +1,5 @@
 import { useAtomValue, useSetAtom } from 'jotai';
 import type { ReactNode } from 'react';
-import { financialScopeTransitionProvider } from '../../../core/api/financial_scope_transition.ts';
 import { useOverlays } from '../../../core/router/navigation_context.tsx';
 import { help } from '../../../core/widgets/app_icons.ts';
 import { Button, IconButton } from '../../../core/widgets/buttons.tsx';
@@ -10,6 +9,7 @@ import { LinearProgress } from '../../../core/widgets/linear_progress.tsx';
 import { DialogBody, screenParts } from '../../../core/widgets/screen_parts.tsx';
 import type { StartupStatus } from '../models/startup_status.ts';
 import { runStartupAction, showDemoCreation } from '../onboarding_actions.ts';
+import { financialScopeTransitionProvider } from '../providers/financial_scope_transition.ts';
 import { startupStatusProvider } from '../providers/startup_status_provider.ts';
 import styles from './account_mode_settings.module.css';
 import { useStartupActionContext } from './use_startup_action_context.ts';

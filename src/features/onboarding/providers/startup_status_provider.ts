@@ -1,6 +1,5 @@
 import { atom } from 'jotai';
 import { selectAtom } from 'jotai/utils';
-import { financialScopeTransitionProvider } from '../../../core/api/financial_scope_transition.ts';
 import { StateError } from '../../../core/runtime/errors.ts';
 import { queryAtom } from '../../../core/runtime/query_atom.ts';
 import { authControllerProvider } from '../../auth/controllers/auth_controller.ts';
@@ -11,6 +10,7 @@ import {
 } from '../../finance/providers/live_report_providers.ts';
 import { onboardingRepositoryProvider } from '../data/onboarding_repository.ts';
 import type { StartupStatus } from '../models/startup_status.ts';
+import { financialScopeTransitionProvider } from './financial_scope_transition.ts';
 
 type Identity = readonly [userId: string | null, auditMode: boolean, lease: object];
 

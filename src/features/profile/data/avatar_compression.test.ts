@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { FormatError } from '../../../core/runtime/errors.ts';
 import { AvatarCrop } from '../domain/avatar_crop.ts';
 import type { AvatarImageHeader } from '../domain/avatar_image_header.ts';
+import { jpegHeader, pngHeader, webpExtendedHeader } from '../domain/avatar_images.fixture.ts';
 import { type AvatarRaster, createRaster } from '../domain/avatar_raster.ts';
-import { jpegHeader, pngHeader, webpExtendedHeader } from '../domain/avatar_test_images.ts';
 import {
   _compressAvatar,
   _prepareAvatar,

@@ -9,7 +9,7 @@ import {
   webpExtendedHeader,
   webpLosslessHeader,
   webpLossyHeader,
-} from './avatar_test_images.ts';
+} from './avatar_images.fixture.ts';
 
 function refusal(bytes: Uint8Array): string {
   try {

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { failure, settle } from '../../auth/controllers/fake_auth_repository.ts';
+import { failure, settle } from '../../auth/controllers/auth_repository.fixture.ts';
 import { type PaymentCaptureSupport, paymentCaptureSupportProvider } from '../settings/payment_capture_support.ts';
-import { flush, renderSettings, settingsHarness } from './general_settings_screen_harness.tsx';
+import { flush, renderSettings, settingsHarness } from './general_settings_screen.fixture.tsx';
 
 const row = (title: string) => screen.getByText(title).closest('button, div[class]') as HTMLElement;
 const rowButton = (title: string, hidden = false) =>

@@ -1,6 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useCallback } from 'react';
 import { ApiFailure } from '../../../core/api/failures/api_failure.ts';
+import { authFailureMessage } from '../../../core/api/failures/auth_failure_message.ts';
 import {
   useNavigation,
   useNavigationServices,
@@ -29,7 +30,6 @@ import { CentredAppBar, SwitchButton, screenParts } from '../../../core/widgets/
 import type { AuthSettingsUpdate } from '../../auth/controllers/auth_controller.ts';
 import type { AuthActionResult, AuthState } from '../../auth/controllers/auth_state.ts';
 import { throwRecordedFailure } from '../../auth/presentation/auth_action.ts';
-import { authFailureMessage } from '../../auth/presentation/auth_failure_message.ts';
 import { useAuthController, useAuthState } from '../../auth/presentation/auth_hooks.ts';
 import { AccountModeSettings } from '../../onboarding/presentation/account_mode_settings.tsx';
 import {

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { FormatError } from '../../../core/runtime/errors.ts';
-import { failure, settle, testUser } from '../../auth/controllers/fake_auth_repository.ts';
+import { failure, settle, testUser } from '../../auth/controllers/auth_repository.fixture.ts';
 import { AvatarCrop } from '../domain/avatar_crop.ts';
-import { FakeFile, profileHarness, renderProfile, versionA, versionB } from './profile_test_harness.tsx';
+import { FakeFile, profileHarness, renderProfile, versionA, versionB } from './profile_screen.fixture.tsx';
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name }) as HTMLButtonElement;
 const avatarButton = () => button('Изменить фото профиля');

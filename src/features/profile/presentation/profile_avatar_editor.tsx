@@ -1,5 +1,6 @@
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useCallback, useRef, useState } from 'react';
+import { authFailureMessage } from '../../../core/api/failures/auth_failure_message.ts';
 import { useOverlays } from '../../../core/router/navigation_context.tsx';
 import { FormatError } from '../../../core/runtime/errors.ts';
 import { useAction } from '../../../core/runtime/use_action.ts';
@@ -7,7 +8,6 @@ import { Button } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { ProgressIndicator } from '../../../core/widgets/progress_indicator.tsx';
 import type { AuthController } from '../../auth/controllers/auth_controller.ts';
-import { authFailureMessage } from '../../auth/presentation/auth_failure_message.ts';
 import { useAuthController, useAuthState } from '../../auth/presentation/auth_hooks.ts';
 import type { AvatarPreview } from '../data/avatar_compression.ts';
 import { avatarImageWorkProvider } from '../data/avatar_image_work.ts';

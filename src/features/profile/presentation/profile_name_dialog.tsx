@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { ApiFailure } from '../../../core/api/failures/api_failure.ts';
+import { authFailureMessage } from '../../../core/api/failures/auth_failure_message.ts';
 import type { Overlays } from '../../../core/router/navigation_context.tsx';
 import { StateError } from '../../../core/runtime/errors.ts';
 import { useAction } from '../../../core/runtime/use_action.ts';
@@ -7,7 +8,6 @@ import { Button } from '../../../core/widgets/buttons.tsx';
 import { TextField } from '../../../core/widgets/text_field.tsx';
 import type { AuthController } from '../../auth/controllers/auth_controller.ts';
 import { throwRecordedFailure } from '../../auth/presentation/auth_action.ts';
-import { authFailureMessage } from '../../auth/presentation/auth_failure_message.ts';
 import { fullNameToSend, maxFullNameLength, validateFullName } from '../domain/profile_full_name.ts';
 import styles from './profile_dialog.module.css';
 import { ProfileSessionDialog } from './profile_session_dialog.tsx';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { failure, settle, testUser } from '../../auth/controllers/fake_auth_repository.ts';
-import { profileHarness, renderProfile } from './profile_test_harness.tsx';
+import { failure, settle, testUser } from '../../auth/controllers/auth_repository.fixture.ts';
+import { profileHarness, renderProfile } from './profile_screen.fixture.tsx';
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name }) as HTMLButtonElement;
 const syncButton = () => button('Синхронизировать профиль');

@@ -6,9 +6,9 @@ import { NavigationServices } from '../../../core/router/navigation_services.ts'
 import { OverlayLayer } from '../../../core/router/overlay_layer.tsx';
 import { NavigationProvider } from '../../../core/router/page_stack_view.tsx';
 import { ResponsiveAppFrame } from '../../../core/widgets/responsive_app_frame.tsx';
-import type { FakeAuthRepository } from '../../auth/controllers/fake_auth_repository.ts';
-import { failure, settle, testUser } from '../../auth/controllers/fake_auth_repository.ts';
-import { type ScreenHarness, screenHarness } from '../../auth/presentation/auth_screen_harness.tsx';
+import type { FakeAuthRepository } from '../../auth/controllers/auth_repository.fixture.ts';
+import { failure, settle, testUser } from '../../auth/controllers/auth_repository.fixture.ts';
+import { type ScreenHarness, screenHarness } from '../../auth/presentation/auth_screen.fixture.tsx';
 import { TimezoneSetupScreen } from './timezone_setup_screen.tsx';
 
 /** A signed-in account whose settings carry no time zone yet. */

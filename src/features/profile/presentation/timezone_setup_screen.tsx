@@ -1,10 +1,10 @@
 import { useState } from 'react';
+import { authFailureMessage } from '../../../core/api/failures/auth_failure_message.ts';
 import { useNavigation, useOverlays } from '../../../core/router/navigation_context.tsx';
 import { useAction } from '../../../core/runtime/use_action.ts';
 import { public as globe, schedule } from '../../../core/widgets/app_icons.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
-import { authFailureMessage } from '../../auth/presentation/auth_failure_message.ts';
 import { useAuthController, useAuthState } from '../../auth/presentation/auth_hooks.ts';
 import { timezoneLabel } from '../timezone/timezone_label.ts';
 import { showTimezonePicker } from '../timezone/timezone_picker.tsx';

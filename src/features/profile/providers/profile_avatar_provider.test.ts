@@ -4,7 +4,7 @@ import { SessionInvalidationEvent } from '../../../core/api/failures/session_inv
 import type { CancelHandle } from '../../../core/api/http_client.ts';
 import { StateError } from '../../../core/runtime/errors.ts';
 import { authControllerProvider } from '../../auth/controllers/auth_controller.ts';
-import { createController, settle, testUser } from '../../auth/controllers/fake_auth_repository.ts';
+import { createController, settle, testUser } from '../../auth/controllers/auth_repository.fixture.ts';
 import { type ProfileAvatarSource, profileAvatarSourceProvider } from '../data/profile_avatar_repository.ts';
 import { profileAvatarProvider } from './profile_avatar_provider.ts';
 

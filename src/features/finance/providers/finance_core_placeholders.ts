@@ -1,7 +1,7 @@
-import { financialScopeTransitionProvider } from '../../../core/api/financial_scope_transition.ts';
 import { StateError } from '../../../core/runtime/errors.ts';
 import { refreshableAtom } from '../../../core/runtime/invalidate.ts';
 import { queryAtom } from '../../../core/runtime/query_atom.ts';
+import { financialScopeTransitionProvider } from '../../onboarding/providers/financial_scope_transition.ts';
 
 // Stand-ins for the finance core's providers that the scope switch watches and rebuilds. Each
 // keeps the shape the onboarding code relies on, so the finance core replaces them in place.

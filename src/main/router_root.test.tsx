@@ -4,16 +4,16 @@ import { useState } from 'react';
 import { type RouteObject, useLocation } from 'react-router';
 import { Temporal } from 'temporal-polyfill';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { useNavigation, useOverlays, useSnackBar } from '../core/router/navigation_context.tsx';
+import { rootNavigation } from '../core/router/navigation_services.ts';
+import type { RouterAuthSource, RouterAuthState } from '../core/router/router_auth_source.tsx';
+import { routerProvider } from '../core/router/router_provider.ts';
+import { ReferenceTheme } from '../core/theme/theme_scope.tsx';
 import {
   type OfflinePlannerAccess,
   offlinePlannerAccessProvider,
-} from '../../features/placeholders/offline_planner_access.ts';
-import { ReferenceTheme } from '../theme/theme_scope.tsx';
+} from '../features/placeholders/offline_planner_access.ts';
 import { appRoutes } from './app_routes.tsx';
-import { useNavigation, useOverlays, useSnackBar } from './navigation_context.tsx';
-import { rootNavigation } from './navigation_services.ts';
-import type { RouterAuthSource, RouterAuthState } from './router_auth_source.tsx';
-import { routerProvider } from './router_provider.ts';
 import { RouterRoot } from './router_root.tsx';
 
 class FakeAuthSource implements RouterAuthSource {
@@ -363,9 +363,9 @@ describe('route table', () => {
   // assertions below time the routing, not the transform.
   beforeAll(async () => {
     await Promise.all([
-      import('../../features/shell/main_shell.tsx'),
-      import('../../features/placeholders/neighbour_screens.tsx'),
-      import('../../features/profile/presentation/timezone_setup_screen.tsx'),
+      import('../features/shell/main_shell.tsx'),
+      import('../features/placeholders/neighbour_screens.tsx'),
+      import('../features/profile/presentation/timezone_setup_screen.tsx'),
     ]);
   }, 30_000);
 

@@ -1,14 +1,8 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AuthApi } from '../../../features/auth/data/auth_api.ts';
-import { AuthRepository } from '../../../features/auth/data/auth_repository.ts';
-import { AppConfig } from '../../config/app_config.ts';
-import { ApiClient } from '../api_client.ts';
-import { NativeAuthTransport } from '../auth_transport/native_auth_transport.ts';
-import type { SessionInvalidationEvent } from '../failures/session_invalidation_event.ts';
-import { HttpClientError } from '../http_client.ts';
-import { createAuthSessionCoordinator } from './auth_session_coordinator.ts';
-import { nativeSessionInvalidatedKey } from './native_session_store.ts';
+import { ApiClient } from '../../../core/api/api_client.ts';
+import { createAuthSessionCoordinator } from '../../../core/api/auth_session/auth_session_coordinator.ts';
+import { nativeSessionInvalidatedKey } from '../../../core/api/auth_session/native_session_store.ts';
 import {
   createTestApiClient,
   jsonResponse,
@@ -17,7 +11,13 @@ import {
   RotatingAuthServer,
   sequentialUuid,
   settle,
-} from './session_test_fixtures.ts';
+} from '../../../core/api/auth_session/session.fixture.ts';
+import { NativeAuthTransport } from '../../../core/api/auth_transport/native_auth_transport.ts';
+import type { SessionInvalidationEvent } from '../../../core/api/failures/session_invalidation_event.ts';
+import { HttpClientError } from '../../../core/api/http_client.ts';
+import { AppConfig } from '../../../core/config/app_config.ts';
+import { AuthApi } from './auth_api.ts';
+import { AuthRepository } from './auth_repository.ts';
 
 const refreshPath = '/api/v1/auth/refresh';
 const mePath = '/api/v1/auth/users/me';

@@ -1,7 +1,7 @@
-import { authControllerProvider } from '../../features/auth/controllers/auth_controller.ts';
-import type { AuthState } from '../../features/auth/controllers/auth_state.ts';
-import { controllerAtom, controllerStateAtom } from '../runtime/controller_atom.ts';
-import { Observable, type Observed } from '../runtime/observable.ts';
+import { controllerAtom, controllerStateAtom } from '../../../core/runtime/controller_atom.ts';
+import { Observable, type Observed } from '../../../core/runtime/observable.ts';
+import { authControllerProvider } from '../../auth/controllers/auth_controller.ts';
+import type { AuthState } from '../../auth/controllers/auth_state.ts';
 
 /** What the transition follows of the sign-in controller: the signed-in user's id. */
 export type SignedInUserSource = Observed<AuthState>;

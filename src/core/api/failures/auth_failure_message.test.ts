@@ -6,7 +6,7 @@ import {
   type ApiFailureReason,
   apiFailureKinds,
   apiFailureReasons,
-} from '../../../core/api/failures/api_failure.ts';
+} from './api_failure.ts';
 import { authFailureMessage } from './auth_failure_message.ts';
 
 const ended = 'Сессия завершена. Войдите снова.';

@@ -2,23 +2,20 @@ import { useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import type { RouteObject } from 'react-router';
 import { Temporal } from 'temporal-polyfill';
-import { authControllerProvider } from '../../features/auth/controllers/auth_controller.ts';
-import {
-  currentOfflineAccess,
-  offlinePlannerAccessProvider,
-} from '../../features/placeholders/offline_planner_access.ts';
-import { AppThemeScope } from '../theme/app_theme_scope.tsx';
-import { NoGlowBehavior } from '../widgets/no_glow_behavior.tsx';
-import { ResponsiveAppFrame } from '../widgets/responsive_app_frame.tsx';
-import { exitApp, listenForBackButton } from './android_back_button.ts';
-import { createAppRedirect } from './app_redirect.ts';
+import { exitApp, listenForBackButton } from '../core/router/android_back_button.ts';
+import { createAppRedirect } from '../core/router/app_redirect.ts';
+import { _setRootNavigation, NavigationServices } from '../core/router/navigation_services.ts';
+import { OverlayLayer } from '../core/router/overlay_layer.tsx';
+import { NavigationProvider, PageStackView } from '../core/router/page_stack_view.tsx';
+import { RouterAuthContext, type RouterAuthSource, type RouterAuthState } from '../core/router/router_auth_source.tsx';
+import { routerProvider } from '../core/router/router_provider.ts';
+import { SnackBarHost } from '../core/router/snack_bar_host.tsx';
+import { AppThemeScope } from '../core/theme/app_theme_scope.tsx';
+import { NoGlowBehavior } from '../core/widgets/no_glow_behavior.tsx';
+import { ResponsiveAppFrame } from '../core/widgets/responsive_app_frame.tsx';
+import { authControllerProvider } from '../features/auth/controllers/auth_controller.ts';
+import { currentOfflineAccess, offlinePlannerAccessProvider } from '../features/placeholders/offline_planner_access.ts';
 import { appRoutes } from './app_routes.tsx';
-import { _setRootNavigation, NavigationServices } from './navigation_services.ts';
-import { OverlayLayer } from './overlay_layer.tsx';
-import { NavigationProvider, PageStackView } from './page_stack_view.tsx';
-import { RouterAuthContext, type RouterAuthSource, type RouterAuthState } from './router_auth_source.tsx';
-import { routerProvider } from './router_provider.ts';
-import { SnackBarHost } from './snack_bar_host.tsx';
 
 export interface RouterRootProps {
   /** Defaults to the sign-in controller of `authControllerProvider`. */

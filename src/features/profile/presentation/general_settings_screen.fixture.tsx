@@ -1,19 +1,19 @@
 import { act, render } from '@testing-library/react';
 import { Provider } from 'jotai';
-import {
-  FinancialScopeTransition,
-  financialScopeTransitionControllerProvider,
-} from '../../../core/api/financial_scope_transition.ts';
 import { HttpClient } from '../../../core/api/http_client.ts';
 import { NavigationServices } from '../../../core/router/navigation_services.ts';
 import { OverlayLayer } from '../../../core/router/overlay_layer.tsx';
 import { NavigationProvider } from '../../../core/router/page_stack_view.tsx';
 import { ResponsiveAppFrame } from '../../../core/widgets/responsive_app_frame.tsx';
-import type { FakeAuthRepository } from '../../auth/controllers/fake_auth_repository.ts';
-import { settle, testUser } from '../../auth/controllers/fake_auth_repository.ts';
-import { type ScreenHarness, screenHarness } from '../../auth/presentation/auth_screen_harness.tsx';
+import type { FakeAuthRepository } from '../../auth/controllers/auth_repository.fixture.ts';
+import { settle, testUser } from '../../auth/controllers/auth_repository.fixture.ts';
+import { type ScreenHarness, screenHarness } from '../../auth/presentation/auth_screen.fixture.tsx';
 import { OnboardingRepository, onboardingRepositoryProvider } from '../../onboarding/data/onboarding_repository.ts';
-import { FakeOnboardingServer } from '../../onboarding/onboarding_test_support.ts';
+import { FakeOnboardingServer } from '../../onboarding/onboarding.fixture.ts';
+import {
+  FinancialScopeTransition,
+  financialScopeTransitionControllerProvider,
+} from '../../onboarding/providers/financial_scope_transition.ts';
 import { GeneralSettingsScreen } from './general_settings_screen.tsx';
 
 export interface SettingsHarness extends ScreenHarness {

@@ -1,4 +1,4 @@
-import type { ApiFailure, ApiFailureKind, ApiFailureReason } from '../../../core/api/failures/api_failure.ts';
+import type { ApiFailure, ApiFailureKind, ApiFailureReason } from './api_failure.ts';
 
 const sessionEnded = 'Сессия завершена. Войдите снова.';
 

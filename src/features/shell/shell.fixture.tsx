@@ -12,7 +12,7 @@ import {
 } from '../../core/version/app_version_info.ts';
 import { SimulatedAppLifecycle } from '../../platform/app_lifecycle.ts';
 import { AuthController, authControllerProvider } from '../auth/controllers/auth_controller.ts';
-import { FakeAuthRepository, settle } from '../auth/controllers/fake_auth_repository.ts';
+import { FakeAuthRepository, settle } from '../auth/controllers/auth_repository.fixture.ts';
 import { appLifecycleProvider } from './app_lifecycle_provider.ts';
 import { MainShell } from './main_shell.tsx';
 

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import type { OverlayBuilder } from '../../../core/router/overlay_manager.ts';
 import type { SnackBarRequest } from '../../../core/router/snack_bar_controller.ts';
 import { AuthController, authControllerProvider } from '../controllers/auth_controller.ts';
-import { FakeAuthRepository, FakeClock, settle } from '../controllers/fake_auth_repository.ts';
+import { FakeAuthRepository, FakeClock, settle } from '../controllers/auth_repository.fixture.ts';
 import { type AuthNavigation, AuthNavigationContext } from './auth_navigation.ts';
 
 /** A navigation double that records every request; overlays render into `overlay`. */

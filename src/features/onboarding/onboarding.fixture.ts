@@ -1,13 +1,13 @@
 import { createStore } from 'jotai';
+import { HttpClient } from '../../core/api/http_client.ts';
+import { authControllerProvider } from '../auth/controllers/auth_controller.ts';
+import { type ControllerHarness, createController, testUser } from '../auth/controllers/auth_repository.fixture.ts';
+import { OnboardingRepository, onboardingRepositoryProvider } from './data/onboarding_repository.ts';
 import {
   FinancialScopeTransition,
   financialScopeTransitionControllerProvider,
   financialScopeTransitionProvider,
-} from '../../core/api/financial_scope_transition.ts';
-import { HttpClient } from '../../core/api/http_client.ts';
-import { authControllerProvider } from '../auth/controllers/auth_controller.ts';
-import { type ControllerHarness, createController, testUser } from '../auth/controllers/fake_auth_repository.ts';
-import { OnboardingRepository, onboardingRepositoryProvider } from './data/onboarding_repository.ts';
+} from './providers/financial_scope_transition.ts';
 
 /** A scripted onboarding server: the demo state per path, and every request it received. */
 export class FakeOnboardingServer {

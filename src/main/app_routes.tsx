@@ -1,9 +1,7 @@
 import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
 import { Navigate, Outlet, type RouteObject, useLocation, useParams } from 'react-router';
-import { dayWidgetTicketOf } from '../../features/placeholders/day_widget_action_ticket.ts';
-import { ProgressIndicator } from '../widgets/progress_indicator.tsx';
-import { safeAuthDestination } from './auth_redirect.ts';
-import { useNavigationExtra } from './navigation_context.tsx';
+import { safeAuthDestination } from '../core/router/auth_redirect.ts';
+import { useNavigationExtra } from '../core/router/navigation_context.tsx';
 import {
   _plannerDay,
   captureIdOf,
@@ -12,38 +10,36 @@ import {
   parseDateTimeDay,
   safeRouteId,
   timezoneNameOf,
-} from './route_arguments.ts';
-import { routeRedirects } from './route_redirects.ts';
-import { useRouterAuthState } from './router_auth_source.tsx';
+} from '../core/router/route_arguments.ts';
+import { routeRedirects } from '../core/router/route_redirects.ts';
+import { useRouterAuthState } from '../core/router/router_auth_source.tsx';
+import { ProgressIndicator } from '../core/widgets/progress_indicator.tsx';
+import { dayWidgetTicketOf } from '../features/placeholders/day_widget_action_ticket.ts';
 
 // Every screen is loaded on first use, so the start screen carries no feature code.
 function screen<P extends object>(load: () => Promise<ComponentType<P>>) {
   return lazy(async () => ({ default: await load() }));
 }
 
-const neighbours = () => import('../../features/placeholders/neighbour_screens.tsx');
+const neighbours = () => import('../features/placeholders/neighbour_screens.tsx');
 
 const AuthGateScreen = screen(() =>
-  import('../../features/auth/presentation/auth_gate_screen.tsx').then((m) => m.AuthGateScreen),
+  import('../features/auth/presentation/auth_gate_screen.tsx').then((m) => m.AuthGateScreen),
 );
-const LoginScreen = screen(() =>
-  import('../../features/auth/presentation/login_screen.tsx').then((m) => m.LoginScreen),
-);
+const LoginScreen = screen(() => import('../features/auth/presentation/login_screen.tsx').then((m) => m.LoginScreen));
 const RegisterScreen = screen(() =>
-  import('../../features/auth/presentation/register_screen.tsx').then((m) => m.RegisterScreen),
+  import('../features/auth/presentation/register_screen.tsx').then((m) => m.RegisterScreen),
 );
 const VerifyScreen = screen(() =>
-  import('../../features/auth/presentation/verify_screen.tsx').then((m) => m.VerifyScreen),
+  import('../features/auth/presentation/verify_screen.tsx').then((m) => m.VerifyScreen),
 );
 const ForgotPasswordScreen = screen(() =>
-  import('../../features/auth/presentation/forgot_password_screen.tsx').then((m) => m.ForgotPasswordScreen),
+  import('../features/auth/presentation/forgot_password_screen.tsx').then((m) => m.ForgotPasswordScreen),
 );
 const ResetPasswordScreen = screen(() =>
-  import('../../features/auth/presentation/reset_password_screen.tsx').then((m) => m.ResetPasswordScreen),
+  import('../features/auth/presentation/reset_password_screen.tsx').then((m) => m.ResetPasswordScreen),
 );
-const TermsScreen = screen(() =>
-  import('../../features/auth/presentation/terms_screen.tsx').then((m) => m.TermsScreen),
-);
+const TermsScreen = screen(() => import('../features/auth/presentation/terms_screen.tsx').then((m) => m.TermsScreen));
 
 const HomeScreen = screen(() => neighbours().then((m) => m.HomeScreen));
 const RegularPaymentsScreen = screen(() => neighbours().then((m) => m.RegularPaymentsScreen));
@@ -67,19 +63,19 @@ const SupportScreen = screen(() => neighbours().then((m) => m.SupportScreen));
 const BusinessScreen = screen(() => neighbours().then((m) => m.BusinessScreen));
 const OffersScreen = screen(() => neighbours().then((m) => m.OffersScreen));
 const TimezoneSetupScreen = screen(() =>
-  import('../../features/profile/presentation/timezone_setup_screen.tsx').then((m) => m.TimezoneSetupScreen),
+  import('../features/profile/presentation/timezone_setup_screen.tsx').then((m) => m.TimezoneSetupScreen),
 );
 const GeneralSettingsScreen = screen(() =>
-  import('../../features/profile/presentation/general_settings_screen.tsx').then((m) => m.GeneralSettingsScreen),
+  import('../features/profile/presentation/general_settings_screen.tsx').then((m) => m.GeneralSettingsScreen),
 );
 const LiabilitiesScreen = screen(() => neighbours().then((m) => m.LiabilitiesScreen));
 const ActiveSessionsScreen = screen(() =>
-  import('../../features/auth_sessions/presentation/active_sessions_screen.tsx').then((m) => m.ActiveSessionsScreen),
+  import('../features/auth_sessions/presentation/active_sessions_screen.tsx').then((m) => m.ActiveSessionsScreen),
 );
 const ProfileScreen = screen(() =>
-  import('../../features/profile/presentation/profile_screen.tsx').then((m) => m.ProfileScreen),
+  import('../features/profile/presentation/profile_screen.tsx').then((m) => m.ProfileScreen),
 );
-const MainShell = screen(() => import('../../features/shell/main_shell.tsx').then((m) => m.MainShell));
+const MainShell = screen(() => import('../features/shell/main_shell.tsx').then((m) => m.MainShell));
 // The ticket class is a few lines; loading it up front keeps the instanceof check synchronous.
 function DayWidgetRoute({ actionMode }: { actionMode: boolean }) {
   const extra = useNavigationExtra();
