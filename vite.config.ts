@@ -52,7 +52,7 @@ export default defineConfig(({ command }) => ({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['src/**/*.test.ts', 'fake-api/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'fake-api/**/*.test.ts', 'scripts/**/*.test.ts'],
           setupFiles: ['./src/test_setup/node.ts'],
         },
       },

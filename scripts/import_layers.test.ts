@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import { importsOf, importViolations, isTestOnly, projectImportViolations } from './import_layers.ts';
+
+const testPackages = new Set(['vitest', '@testing-library/react']);
+
+/** The violations of a small tree whose one file imports `specifier`. */
+function violationsOf(file: string, specifier: string) {
+  return importViolations(new Map([[file, `import { x } from '${specifier}';\n`]]), testPackages);
+}
+
+describe('the import check', () => {
+  it('finds no forbidden import in the project', () => {
+    expect(projectImportViolations(process.cwd())).toEqual([]);
+  });
+
+  // Each row is a deliberate bad import: the check must report it.
+  it.each([
+    ['src/platform/secure_store.ts', '../core/api/http_client.ts', 'platform imports core'],
+    ['src/platform/secure_store.ts', '../features/auth/models/user.ts', 'platform imports feature'],
+    ['src/core/runtime/json.ts', '../../platform/key_value_store.ts', 'runtime imports platform'],
+    ['src/core/api/api_client.ts', '../../features/auth/models/user.ts', 'core imports feature'],
+    ['src/core/router/page_stack.ts', '../../main/app_routes.tsx', 'core imports main'],
+    ['src/features/shell/main_shell.tsx', '../../main/router_root.tsx', 'feature imports main'],
+    ['src/core/api/api_client.test.ts', '../../features/auth/models/user.ts', 'core imports feature'],
+    [
+      'src/features/auth/presentation/login_screen.tsx',
+      './auth_screen.fixture.tsx',
+      'production code imports test-only code',
+    ],
+    [
+      'src/features/auth/presentation/login_screen.tsx',
+      '../../../test_support/render_screen.tsx',
+      'production code imports test-only code',
+    ],
+    ['src/main/start_app.tsx', '../../fake-api/app.ts', 'production code imports test-only code'],
+    ['src/features/shell/main_shell.tsx', '@testing-library/react', 'production code imports a test-only package'],
+  ])('reports %s importing %s (%s)', (file, specifier, rule) => {
+    expect(violationsOf(file, specifier).map((violation) => violation.rule)).toEqual([rule]);
+  });
+
+  it.each([
+    ['src/platform/app_lifecycle.ts', '../core/runtime/observable.ts'],
+    ['src/core/api/api_client.ts', '../../platform/app_info.ts'],
+    ['src/features/shell/main_shell.tsx', '../auth/controllers/auth_controller.ts'],
+    ['src/main/app_routes.tsx', '../features/shell/main_shell.tsx'],
+    ['src/features/auth/presentation/login_screen.test.tsx', './auth_screen.fixture.tsx'],
+    ['src/features/auth/presentation/auth_screen.fixture.tsx', '@testing-library/react'],
+    ['src/test_support/render_screen.tsx', '../features/auth/controllers/auth_repository.fixture.ts'],
+  ])('allows %s to import %s', (file, specifier) => {
+    expect(violationsOf(file, specifier)).toEqual([]);
+  });
+
+  it('reads every kind of import, over several lines', () => {
+    const source = [
+      "import a from './a.ts';",
+      'import {',
+      '  b,',
+      "} from './b.ts';",
+      "import type { C } from './c.ts';",
+      "export { d } from './d.ts';",
+      "import './e.css';",
+      "const f = () => import('./f.tsx');",
+      "new Worker(new URL('./g.ts', import.meta.url), { type: 'module' });",
+      "const text = 'not an import from here';",
+    ].join('\n');
+    expect(importsOf(source).sort()).toEqual(['./a.ts', './b.ts', './c.ts', './d.ts', './e.css', './f.tsx', './g.ts']);
+  });
+
+  it.each([
+    ['src/test_support/render_screen.tsx', true],
+    ['src/test_setup/dom.ts', true],
+    ['src/features/auth/controllers/auth_repository.fixture.ts', true],
+    ['src/core/api/http_client.test.ts', true],
+    ['fake-api/app.ts', true],
+    ['src/features/auth/controllers/auth_controller.ts', false],
+    ['src/features/finance/widgets/report_chart_test_hook.tsx', false],
+  ])('%s is test-only: %s', (file, expected) => {
+    expect(isTestOnly(file)).toBe(expected);
+  });
+});
