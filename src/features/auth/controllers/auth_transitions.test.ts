@@ -1,8 +1,8 @@
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
+import { failure, rateLimited, testUser } from './auth_repository.fixture.ts';
 import { AuthState, type AuthStateFields } from './auth_state.ts';
 import { type AuthEvent, nextAuthState } from './auth_transitions.ts';
-import { failure, rateLimited, testUser } from './fake_auth_repository.ts';
 
 const at = Temporal.Instant.from('2026-03-01T10:00:00Z');
 const later = (seconds: number) => at.add({ seconds });
