@@ -7,11 +7,6 @@ import { themeModeProvider } from '../core/theme/theme_mode_provider.ts';
 import { authControllerProvider } from '../features/auth/controllers/auth_controller.ts';
 import { financialScopeTransitionControllerProvider } from '../features/onboarding/providers/financial_scope_transition.ts';
 import { appLifecycleProvider } from '../features/shell/app_lifecycle_provider.ts';
-import {
-  createAppLifecycle,
-  exposeSimulatedLifecycleForTests,
-  SimulatedAppLifecycle,
-} from '../platform/app_lifecycle.ts';
 import { RouterRoot } from './router_root.tsx';
 
 declare global {
@@ -30,15 +25,13 @@ export function LunavexApp() {
   // The app-wide controllers live exactly as long as the root: watching them here keeps them.
   useAtomValue(authControllerProvider);
   useAtomValue(financialScopeTransitionControllerProvider);
+  // One lifecycle source for the whole app, built at start-up: the shell pauses the change feed with it too.
+  const lifecycle = useAtomValue(appLifecycleProvider);
 
   useEffect(() => {
     document.title = 'Lunavex';
     const coordinator = store.get(apiClientProvider).sessionCoordinator;
     const controller = store.get(authControllerProvider);
-    // One lifecycle source for the whole app: the shell pauses the change feed with it too.
-    const lifecycle = createAppLifecycle();
-    store.set(appLifecycleProvider, lifecycle);
-    if (lifecycle instanceof SimulatedAppLifecycle) exposeSimulatedLifecycleForTests(lifecycle);
     if (__TEST_HOOKS__) {
       // Lets browser tests look at every screen in both looks without the menu's switch.
       window.__lunavexTest = {
@@ -64,7 +57,7 @@ export function LunavexApp() {
       void sessionLifecycle.onResumed();
       retryServerLogouts();
     });
-  }, [store]);
+  }, [store, lifecycle]);
 
   return (
     <RouterRoot

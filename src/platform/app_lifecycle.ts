@@ -1,5 +1,5 @@
 import { App } from '@capacitor/app';
-import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import type { PluginListenerHandle } from '@capacitor/core';
 import { Observable } from '../core/runtime/observable.ts';
 
 /** Whether the app is in the foreground (`resumed`) or not (`paused`). */
@@ -95,12 +95,6 @@ export class SimulatedAppLifecycle implements AppLifecycle {
     this.#stopFollowingPage();
     this.#state.close();
   }
-}
-
-export function createAppLifecycle(): AppLifecycle {
-  return Capacitor.isNativePlatform()
-    ? new CapacitorAppLifecycle()
-    : new SimulatedAppLifecycle({ document: typeof document === 'undefined' ? undefined : document });
 }
 
 /** Dev and test builds only: lets browser tests drive the lifecycle through `window.__lunavexLifecycle`. */

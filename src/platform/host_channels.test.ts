@@ -1,17 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   CapacitorHostBridge,
-  defaultHostBridge,
   EventChannel,
   HostChannelError,
   MethodChannel,
   MissingHostMethodError,
-  setDefaultHostBridge,
 } from './host_channels.ts';
 import { SimulatedHost } from './simulated_host.ts';
 
 afterEach(() => {
-  setDefaultHostBridge(null);
   vi.useRealTimers();
 });
 
@@ -49,13 +46,6 @@ describe('MethodChannel over the simulated host', () => {
     expect(answer).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
     expect(answer).toBe('late');
-  });
-
-  it('uses the bridge set as default', async () => {
-    const host = new SimulatedHost().answer('c', 'm', () => 1);
-    setDefaultHostBridge(host);
-    expect(defaultHostBridge()).toBe(host);
-    expect(await new MethodChannel('c').invoke('m')).toBe(1);
   });
 });
 

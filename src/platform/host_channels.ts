@@ -1,9 +1,10 @@
-import { Capacitor, type PluginListenerHandle, registerPlugin } from '@capacitor/core';
+import { type PluginListenerHandle, registerPlugin } from '@capacitor/core';
 
 /**
  * Named method and event channels to the app's Android host (push, payment capture, reminders with
  * the planner's offline store, the home-screen widget). On Android they run over one Capacitor
- * plugin; in the browser and in tests over the simulated host.
+ * plugin; in the browser and in tests over the simulated host. The bridge is one of the platform
+ * services start-up builds; channels are given it, there is no global default.
  */
 
 /** A failure the host reported for a call or on an event stream. */
@@ -42,7 +43,7 @@ export class MethodChannel {
   readonly name: string;
   readonly #bridge: HostBridge;
 
-  constructor(name: string, bridge: HostBridge = defaultHostBridge()) {
+  constructor(name: string, bridge: HostBridge) {
     this.name = name;
     this.#bridge = bridge;
   }
@@ -57,7 +58,7 @@ export class EventChannel {
   readonly name: string;
   readonly #bridge: HostBridge;
 
-  constructor(name: string, bridge: HostBridge = defaultHostBridge()) {
+  constructor(name: string, bridge: HostBridge) {
     this.name = name;
     this.#bridge = bridge;
   }
@@ -143,20 +144,6 @@ export class CapacitorHostBridge implements HostBridge {
       void this.#plugin.stopListening({ channel }).catch(() => {});
     };
   }
-}
-
-let fallbackBridge: HostBridge | null = null;
-
-/** Set by the browser build (the simulated host) and by tests; the phone uses the plugin. */
-export function setDefaultHostBridge(bridge: HostBridge | null): void {
-  fallbackBridge = bridge;
-}
-
-export function defaultHostBridge(): HostBridge {
-  if (fallbackBridge === null) {
-    fallbackBridge = Capacitor.isNativePlatform() ? new CapacitorHostBridge() : new MissingHostBridge();
-  }
-  return fallbackBridge;
 }
 
 /** No host: every call reports a missing method, and event streams stay silent. */

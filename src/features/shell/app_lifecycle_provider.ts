@@ -1,8 +1,9 @@
 import { atomWithDefault } from 'jotai/utils';
-import { type AppLifecycle, createAppLifecycle } from '../../platform/app_lifecycle.ts';
+import { platformLifecycleProvider } from '../../core/services/platform_services.ts';
+import type { AppLifecycle } from '../../platform/app_lifecycle.ts';
 
 /**
- * The app's lifecycle for the shell. The app root should set its own instance here so that one
- * listener serves every consumer; unset, the shell makes one for its store.
+ * The app's one lifecycle source, from the platform services start-up set on the store. Tests of
+ * screens that follow it set their own instance here.
  */
-export const appLifecycleProvider = atomWithDefault<AppLifecycle>(() => createAppLifecycle());
+export const appLifecycleProvider = atomWithDefault<AppLifecycle>((get) => get(platformLifecycleProvider));

@@ -1,0 +1,61 @@
+import { act, screen } from '@testing-library/react';
+import { createStore } from 'jotai';
+import { describe, expect, it } from 'vitest';
+import { apiClientProvider } from '../core/api/api_client.ts';
+import { createTestApiClient } from '../core/api/auth_session/session.fixture.ts';
+import { platformServices } from '../core/services/platform_services.ts';
+import { authControllerProvider } from '../features/auth/controllers/auth_controller.ts';
+import { createController, settle, testUser } from '../features/auth/controllers/auth_repository.fixture.ts';
+import { liveReportRepositoryProvider } from '../features/finance/providers/live_report_providers.ts';
+import { SimulatedAppLifecycle } from '../platform/app_lifecycle.ts';
+import { SimulatedHost } from '../platform/simulated_host.ts';
+import { mountApp } from './start_app.tsx';
+
+/** A signed-in user over the app's client (offline: the feed's reads fail and it waits to reconnect). */
+async function signedInStore() {
+  const harness = await createController((repository) => {
+    repository.answer('restoreSession', () => testUser());
+  });
+  const store = createStore();
+  store.set(authControllerProvider, harness.controller);
+  const native = await createTestApiClient({ fetch: () => Promise.reject(new TypeError('offline')) });
+  store.set(apiClientProvider, native.api);
+  return { ...harness, store, client: native.api.client };
+}
+
+describe('the app root', () => {
+  it('leaves no lifecycle, feed or platform listener behind when it unmounts (under StrictMode)', async () => {
+    const { store, client } = await signedInStore();
+    const lifecycle = new SimulatedAppLifecycle({ document });
+    const host = new SimulatedHost();
+    window.history.replaceState(null, '', '/home');
+    const container = document.body.appendChild(document.createElement('div'));
+    const app = mountApp(container, store, platformServices(lifecycle, host));
+    await act(settle);
+
+    // The shell's screens load lazily.
+    expect(await screen.findByTestId('main-shell', {}, { timeout: 10_000 })).toBeTruthy();
+    const gateway = store.get(liveReportRepositoryProvider);
+    if (gateway === null) throw new Error('the shell holds no report gateway');
+    expect(gateway.sourceChanges.isDisposed).toBe(false);
+    expect(client.interceptors.has(gateway._mutations)).toBe(true);
+    // The root's resume refresher and the shell's feed pause, once each despite the double effects.
+    expect(lifecycle.listenerCount).toBe(2);
+
+    act(() => app.stop());
+    await settle();
+    expect(lifecycle.listenerCount).toBe(0);
+    expect(gateway.sourceChanges.isDisposed).toBe(true);
+    expect(client.interceptors.has(gateway._mutations)).toBe(false);
+    expect(store.get(liveReportRepositoryProvider)).toBeNull();
+    // The services stopped following the page: a visibility change reaches nobody.
+    const seen: string[] = [];
+    lifecycle.subscribe((state) => seen.push(state));
+    Object.defineProperty(document, 'visibilityState', { configurable: true, value: 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(seen).toEqual([]);
+    expect(lifecycle.state).toBe('resumed');
+    Object.defineProperty(document, 'visibilityState', { configurable: true, value: 'visible' });
+    container.remove();
+  });
+});
