@@ -17,6 +17,8 @@ function chromiumPath(): string | undefined {
 // E2E_PORT lets several runs share one machine, each with its own pair of dev servers.
 const port = Number(process.env.E2E_PORT ?? 5199);
 const badConfigPort = port - 1;
+// The production build (with its content security policy), served by `vite preview` with the fake server.
+const previewPort = port - 2;
 // Two dev servers of one project run side by side here, which Vite refuses without --bypass-lock.
 const vite = 'node node_modules/vite/bin/vite.js --host 127.0.0.1 --strictPort --bypass-lock';
 
@@ -59,6 +61,17 @@ export default defineConfig({
       reuseExistingServer: !process.env.CI,
       env: { API_BASE_URL: 'http:/broken', APP_ENV: 'development' },
       timeout: 60_000,
+    },
+    {
+      // Built apart from dist/ so the budget check and this server never read each other's build.
+      // Staging: a production APP_ENV refuses the fake server's plain-HTTP address.
+      command:
+        'node node_modules/vite/bin/vite.js build --outDir dist-e2e --emptyOutDir --logLevel warn && ' +
+        `node node_modules/vite/bin/vite.js preview --outDir dist-e2e --host 127.0.0.1 --strictPort --port ${previewPort}`,
+      url: `http://127.0.0.1:${previewPort}`,
+      reuseExistingServer: !process.env.CI,
+      env: { API_BASE_URL: `http://127.0.0.1:${previewPort}`, APP_ENV: 'staging' },
+      timeout: 180_000,
     },
   ],
 });

@@ -2,6 +2,8 @@ import { getRequestListener } from '@hono/node-server';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vitest/config';
 import { createFakeApi } from './fake-api/app.ts';
+import { defaultApiBaseUrl } from './src/core/config/app_config.ts';
+import { contentSecurityPolicy } from './src/core/config/content_security_policy.ts';
 
 // The fake REST server lives inside the dev server under /api. Mounted without a path so that
 // Hono sees the full "/api/..." URL (a mount path would strip the prefix).
@@ -31,8 +33,23 @@ function fakeApi(): Plugin {
 const apiBaseUrl = process.env.API_BASE_URL;
 const appEnv = process.env.APP_ENV;
 
+// Production builds only: the dev server's hot reload runs inline scripts a policy would block.
+function contentSecurityPolicyMeta(): Plugin {
+  const charset = '<meta charset="UTF-8" />';
+  return {
+    name: 'lunavex-content-security-policy',
+    apply: 'build',
+    transformIndexHtml(html) {
+      if (!html.includes(charset)) throw new Error('index.html must declare its charset first.');
+      const policy = contentSecurityPolicy(apiBaseUrl ?? defaultApiBaseUrl);
+      // Right after the charset, before any script or style: a policy in a meta tag governs only what follows it.
+      return html.replace(charset, `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`);
+    },
+  };
+}
+
 export default defineConfig(({ command }) => ({
-  plugins: [react(), ...(command === 'serve' ? [fakeApi()] : [])],
+  plugins: [react(), contentSecurityPolicyMeta(), ...(command === 'serve' ? [fakeApi()] : [])],
   define: {
     // Absent settings stay absent so that the app applies its own defaults.
     __API_BASE_URL__: JSON.stringify(apiBaseUrl ?? null),

@@ -5,6 +5,9 @@ import type { LoggedRequest } from '../fake-api/request_log.ts';
 
 export const demoPassword = 'demo-password-1';
 
+/** Where the playwright config serves the production build with its own fake server. */
+export const productionBuildUrl = `http://127.0.0.1:${Number(process.env.E2E_PORT ?? 5199) - 2}`;
+
 /** A fresh address per test, so parallel tests never share a user, a letter or a fault rule. */
 export function uniqueEmail(tag: string): string {
   return `${tag}-${randomUUID().slice(0, 8)}@e2e.velquint.test`;
