@@ -1,5 +1,5 @@
 import { type Atom, atom } from 'jotai';
-import { loadable } from 'jotai/utils';
+import { unwrap } from 'jotai/utils';
 
 /**
  * Loading, data or error of an async provider. While it loads again or after an error, the last
@@ -46,16 +46,35 @@ export class AsyncValue<T> {
   }
 }
 
+export type Settled<T> =
+  | { readonly state: 'loading' }
+  | { readonly state: 'hasData'; readonly data: T }
+  | { readonly state: 'hasError'; readonly error: unknown };
+
+const pending = { state: 'loading' } as const;
+
+/** The source's current promise as loading, data or error; a new promise shows loading until it settles. */
+export function settledAtom<T>(source: Atom<Promise<T> | T>): Atom<Settled<T>> {
+  const settled = atom(async (get): Promise<Settled<T>> => {
+    try {
+      return { state: 'hasData', data: await get(source) };
+    } catch (error) {
+      return { state: 'hasError', error };
+    }
+  });
+  return unwrap(settled, () => pending);
+}
+
 /** Follows an async provider as an `AsyncValue`, remembering its last data. */
 export function asyncValueAtom<T>(source: Atom<Promise<T> | T>): Atom<AsyncValue<T>> {
-  const watched = loadable(source);
+  const watched = settledAtom(source);
   // One box per store (a dependency-free atom is computed once per store).
   const last = atom(() => ({ current: undefined as { value: T } | undefined }));
   return atom((get) => {
     const box = get(last);
     const state = get(watched);
     if (state.state === 'hasData') {
-      const value = state.data as T;
+      const value = state.data;
       box.current = { value };
       return AsyncValue.data(value);
     }

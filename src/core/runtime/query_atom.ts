@@ -1,6 +1,5 @@
 import { type Atom, atom, type Getter, type WritableAtom } from 'jotai';
-import { loadable } from 'jotai/utils';
-import { AsyncValue } from './async_value.ts';
+import { AsyncValue, settledAtom } from './async_value.ts';
 import { watchLifecycle } from './watch_lifecycle.ts';
 
 type Read<T> = (get: Getter, options: { readonly signal: AbortSignal }) => Promise<T>;
@@ -57,13 +56,13 @@ export function queryAtom<T>(read: Read<T>, options: QueryOptions = {}): QueryAt
     (_get, set) => set(revision, (value) => value + 1),
   );
 
-  const settled = loadable(promise);
+  const settled = settledAtom(promise);
   const async = atom((get): AsyncValue<T> => {
     const box = get(slot);
     const state = get(settled);
     if (state.state === 'hasData') {
-      box.last = { value: state.data as T };
-      return AsyncValue.data(state.data as T);
+      box.last = { value: state.data };
+      return AsyncValue.data(state.data);
     }
     if (state.state === 'hasError') return AsyncValue.error<T>(state.error, box.last);
     return AsyncValue.loading<T>(box.last);
