@@ -41,10 +41,12 @@ describe('the app root', () => {
     expect(client.interceptors.has(gateway._mutations)).toBe(true);
     // The root's resume refresher and the shell's feed pause, once each despite the double effects.
     expect(lifecycle.listenerCount).toBe(2);
+    expect(window.__lunavexTest?.setThemeMode).toBeDefined();
 
     act(() => app.stop());
     await settle();
     expect(lifecycle.listenerCount).toBe(0);
+    expect(window.__lunavexTest?.setThemeMode).toBeUndefined();
     expect(gateway.sourceChanges.isDisposed).toBe(true);
     expect(client.interceptors.has(gateway._mutations)).toBe(false);
     expect(store.get(liveReportRepositoryProvider)).toBeNull();

@@ -52,11 +52,19 @@ export function LunavexApp() {
       if (coordinator instanceof AuthSessionCoordinator) void coordinator.retryPendingServerLogouts();
     };
     retryServerLogouts();
-    return lifecycle.subscribe((state) => {
+    const stopFollowing = lifecycle.subscribe((state) => {
       if (state !== 'resumed') return;
       void sessionLifecycle.onResumed();
       retryServerLogouts();
     });
+    return () => {
+      stopFollowing();
+      if (__TEST_HOOKS__ && window.__lunavexTest !== undefined) {
+        // The hook holds this root's store; a later root sets its own.
+        const { setThemeMode: _dropped, ...others } = window.__lunavexTest;
+        window.__lunavexTest = others;
+      }
+    };
   }, [store, lifecycle]);
 
   return (
