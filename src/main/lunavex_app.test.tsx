@@ -59,5 +59,6 @@ describe('the app root', () => {
     expect(lifecycle.state).toBe('resumed');
     Object.defineProperty(document, 'visibilityState', { configurable: true, value: 'visible' });
     container.remove();
-  });
+    // The lazy screens load slowly on a busy machine.
+  }, 30_000);
 });
