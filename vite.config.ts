@@ -62,7 +62,6 @@ export default defineConfig(({ command }) => ({
   test: {
     reporters: process.env.VITEST_JSON ? ['default', 'json'] : ['default'],
     outputFile: process.env.VITEST_JSON ? { json: process.env.VITEST_JSON } : undefined,
-    server: { deps: { inline: ['@material/material-color-utilities'] } },
     projects: [
       {
         extends: true,

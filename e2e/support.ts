@@ -1,3 +1,6 @@
+/// <reference path="../src/main.tsx" />
+// The app's test hooks (window.__lunavexTest) are declared by the modules that install them.
+
 import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { type APIRequestContext, expect, type Locator, type Page } from '@playwright/test';

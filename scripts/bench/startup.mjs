@@ -3,7 +3,7 @@
 // contentful paint, the first paint of the login screen (or the bare page), the long tasks
 // before that frame, and from the tap on "Войти" to the first paint of the home shell.
 import { randomUUID } from 'node:crypto';
-import { chromium } from 'playwright-core';
+import { chromium } from '@playwright/test';
 import { chromiumPath } from './app_servers.mjs';
 import { median, printTable, ratio, spread } from './support.mjs';
 
