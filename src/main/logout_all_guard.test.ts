@@ -1,10 +1,22 @@
 import { createStore } from 'jotai';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { apiClientProvider } from '../core/api/api_client.ts';
 import { createTestApiClient, RotatingAuthServer } from '../core/api/auth_session/session.fixture.ts';
 import { authControllerProvider } from '../features/auth/controllers/auth_controller.ts';
 import { settle } from '../features/auth/controllers/auth_repository.fixture.ts';
+import {
+  paymentCaptureControllerProvider,
+  paymentCaptureMethodsChannel,
+} from '../features/placeholders/payment_capture.ts';
+import { pushControllerProvider, pushMethodsChannel } from '../features/placeholders/push_delivery.ts';
+import { userBoundFeaturesHost } from '../features/placeholders/user_bound_host.fixture.ts';
+import { setDefaultHostBridge } from '../platform/host_channels.ts';
 import { createAppLogoutAllGuard, LogoutAllGuardTicket } from './logout_all_guard.ts';
+
+afterEach(() => {
+  setDefaultHostBridge(null);
+  vi.useRealTimers();
+});
 
 async function signedInApp() {
   const server = new RotatingAuthServer();
@@ -54,5 +66,72 @@ describe('the app logout-all guard', () => {
     await guard.complete(ticket as object);
     expect(native.coordinator.currentNativeSessionLease).not.toBeNull();
     expect(controller.getSnapshot().sessionStatus).toBe('unavailable');
+  });
+
+  describe('with payment capture and push bound', () => {
+    async function boundApp() {
+      const host = userBoundFeaturesHost();
+      setDefaultHostBridge(host);
+      const app = await signedInApp();
+      // The root keeps both controllers watched; so does this test.
+      app.store.sub(paymentCaptureControllerProvider, () => {});
+      app.store.sub(pushControllerProvider, () => {});
+      const capture = app.store.get(paymentCaptureControllerProvider);
+      const push = app.store.get(pushControllerProvider);
+      await capture.bindAuthenticatedUser('user-1');
+      await push.bind('user-1', app.native.coordinator.currentNativeSessionId);
+      return { ...app, host, capture, push };
+    }
+
+    it('stops both before the request and gives a ticket', async () => {
+      const { guard, capture, push, host } = await boundApp();
+      expect(await guard.prepare()).toBeInstanceOf(LogoutAllGuardTicket);
+      expect(capture.getSnapshot().boundOwnerUserId).toBeNull();
+      expect(push.getSnapshot().boundOwnerUserId).toBeNull();
+      expect(host.callsOf(pushMethodsChannel, 'stopDelivery')).toHaveLength(1);
+    });
+
+    it.each([
+      [
+        'push delivery',
+        (host: ReturnType<typeof userBoundFeaturesHost>) => host.failNext(pushMethodsChannel, 'clearReminders', 'BUSY'),
+      ],
+      [
+        'payment capture',
+        (host: ReturnType<typeof userBoundFeaturesHost>) => {
+          for (let attempt = 0; attempt < 3; attempt += 1)
+            host.failNext(paymentCaptureMethodsChannel, 'unbindUser', 'BUSY');
+        },
+      ],
+    ])('when %s refuses, gives no ticket and binds both again for the same user', async (_, refuse) => {
+      const { guard, capture, push, host, native } = await boundApp();
+      refuse(host);
+      vi.useFakeTimers({ toFake: ['setTimeout'] });
+      const prepared = guard.prepare();
+      await vi.runAllTimersAsync();
+      expect(await prepared).toBeNull();
+      expect(capture.getSnapshot().boundOwnerUserId).toBe('user-1');
+      expect(push.getSnapshot()).toMatchObject({
+        boundOwnerUserId: 'user-1',
+        boundNativeSessionId: native.coordinator.currentNativeSessionId,
+      });
+    });
+
+    it('a failed request binds both again', async () => {
+      const { guard, capture, push } = await boundApp();
+      const ticket = await guard.prepare();
+      await guard.rollback(ticket as object);
+      expect(capture.getSnapshot().boundOwnerUserId).toBe('user-1');
+      expect(push.getSnapshot().boundOwnerUserId).toBe('user-1');
+    });
+
+    it('a sign-out during the quarantines gives no ticket and binds nothing', async () => {
+      const { guard, controller, capture, host } = await boundApp();
+      host.delay(pushMethodsChannel, 'stopDelivery', 20);
+      const prepared = guard.prepare();
+      await controller.logout();
+      expect(await prepared).toBeNull();
+      expect(capture.getSnapshot().boundOwnerUserId).toBeNull();
+    });
   });
 });

@@ -4,6 +4,12 @@ import { AuthSessionCoordinator } from '../core/api/auth_session/auth_session_co
 import { RequestCredentialClearOutcome } from '../core/api/request_security.ts';
 import { type AuthController, authControllerProvider } from '../features/auth/controllers/auth_controller.ts';
 import type { AuthSessionsLogoutAllGuard } from '../features/auth_sessions/data/auth_sessions_logout_all_guard.ts';
+import {
+  canClearCredentialsAfterSuccessfulLogoutAll,
+  canRestorePaymentCaptureAfterFailedLogoutAll,
+  paymentCaptureControllerProvider,
+} from '../features/placeholders/payment_capture.ts';
+import { pushControllerProvider } from '../features/placeholders/push_delivery.ts';
 
 type Store = ReturnType<typeof createStore>;
 
@@ -17,9 +23,10 @@ export class LogoutAllGuardTicket {
 }
 
 /**
- * The app's bracket around "end all sessions". Payment capture and push delivery, which must be
- * stopped first and bound again after a failure, do not act for the user yet, so preparing needs
- * only the ticket; completing clears this session's credentials through the barrier and signs out.
+ * The app's bracket around "end all sessions". Payment capture and push delivery are stopped
+ * before the request, so nothing acts for the user while the server ends the sessions; after a
+ * failure they are bound again, after success this session's credentials are cleared through the
+ * barrier and the user is signed out.
  */
 export function createAppLogoutAllGuard(store: Store): AuthSessionsLogoutAllGuard {
   const controller = (): AuthController => store.get(authControllerProvider);
@@ -27,17 +34,30 @@ export function createAppLogoutAllGuard(store: Store): AuthSessionsLogoutAllGuar
     const value = store.get(apiClientProvider).sessionCoordinator;
     return value instanceof AuthSessionCoordinator ? value : null;
   };
-  const sameSignIn = (ticket: LogoutAllGuardTicket): boolean => {
+  const canRestore = (ticket: LogoutAllGuardTicket): boolean => {
     const auth = controller();
-    const state = auth.getSnapshot();
     return (
-      auth.sessionLease === ticket.sessionLease &&
-      state.sessionStatus === 'authenticated' &&
-      state.user?.id === ticket.userId
+      canRestorePaymentCaptureAfterFailedLogoutAll(
+        auth.getSnapshot(),
+        auth.sessionLease,
+        ticket.userId,
+        ticket.sessionLease,
+      ) &&
+      (coordinator()?.isCurrentNativeSessionLease(ticket.nativeSessionLease) ?? false)
     );
   };
   const asTicket = (value: object): LogoutAllGuardTicket | null =>
     value instanceof LogoutAllGuardTicket ? value : null;
+  const signedInUserId = (): string | null => {
+    const state = controller().getSnapshot();
+    return state.sessionStatus === 'authenticated' ? (state.user?.id ?? null) : null;
+  };
+  /** Binds payment capture, then push delivery while the same user is still signed in. */
+  const bindAgain = async (userId: string, stillValid: () => boolean): Promise<void> => {
+    await store.get(paymentCaptureControllerProvider).bindAuthenticatedUser(userId);
+    if (!stillValid()) return;
+    await store.get(pushControllerProvider).bind(userId, coordinator()?.currentNativeSessionId ?? null);
+  };
 
   return {
     async prepare() {
@@ -46,21 +66,35 @@ export function createAppLogoutAllGuard(store: Store): AuthSessionsLogoutAllGuar
       const state = auth.getSnapshot();
       if (sessions === null || state.sessionStatus !== 'authenticated' || !state.user?.id) return null;
       const ticket = new LogoutAllGuardTicket(state.user.id, auth.sessionLease, sessions.currentNativeSessionLease);
-      return sameSignIn(ticket) && sessions.isCurrentNativeSessionLease(ticket.nativeSessionLease) ? ticket : null;
+      const [capture, push] = await Promise.all([
+        store.get(paymentCaptureControllerProvider).quarantineCredentialClear(),
+        store.get(pushControllerProvider).quarantineCredentialClear(),
+      ]);
+      if (capture && push && canRestore(ticket)) return ticket;
+      // Refused, or the session changed meanwhile: no request goes out, and whoever is signed in
+      // now gets both features back, so neither stays silently off until the next sign-in.
+      const userId = signedInUserId();
+      if (userId !== null) await bindAgain(userId, () => signedInUserId() === userId);
+      return null;
     },
-    async rollback() {
-      // Nothing was stopped in prepare, so nothing is bound again.
+    async rollback(value) {
+      const ticket = asTicket(value);
+      if (ticket === null || !canRestore(ticket)) return;
+      await bindAgain(ticket.userId, () => canRestore(ticket));
     },
     async complete(value) {
       const ticket = asTicket(value);
       const sessions = coordinator();
       if (ticket === null || sessions === null) return;
       const auth = controller();
-      const user = auth.getSnapshot().user;
       if (
-        auth.sessionLease !== ticket.sessionLease ||
-        !sessions.isCurrentNativeSessionLease(ticket.nativeSessionLease) ||
-        (user !== null && user.id !== ticket.userId)
+        !canClearCredentialsAfterSuccessfulLogoutAll(
+          auth.getSnapshot(),
+          auth.sessionLease,
+          sessions.isCurrentNativeSessionLease(ticket.nativeSessionLease),
+          ticket.userId,
+          ticket.sessionLease,
+        )
       ) {
         return;
       }

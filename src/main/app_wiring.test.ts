@@ -1,0 +1,238 @@
+import { atom, createStore } from 'jotai';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { apiClientProvider } from '../core/api/api_client.ts';
+import { createTestApiClient, RotatingAuthServer, settle } from '../core/api/auth_session/session.fixture.ts';
+import { NavigationServices } from '../core/router/navigation_services.ts';
+import { routerProvider } from '../core/router/router_provider.ts';
+import { authControllerProvider } from '../features/auth/controllers/auth_controller.ts';
+import type { SourceChangeSets } from '../features/finance/providers/live_report_providers.ts';
+import { paymentCaptureEventsChannel, paymentCaptureMethodsChannel } from '../features/placeholders/payment_capture.ts';
+import { dayWidgetChannel, plannerPushMethodsChannel } from '../features/placeholders/planner_push.ts';
+import {
+  localReminderEventsChannel,
+  localRemindersProvider,
+  notificationSummaryActiveProvider,
+  pushEventsChannel,
+  pushMethodsChannel,
+} from '../features/placeholders/push_delivery.ts';
+import { userBoundFeaturesHost } from '../features/placeholders/user_bound_host.fixture.ts';
+import { SimulatedAppLifecycle } from '../platform/app_lifecycle.ts';
+import { setDefaultHostBridge } from '../platform/host_channels.ts';
+import type { SimulatedHost } from '../platform/simulated_host.ts';
+import { notificationSummaryVisible, wireApp } from './app_wiring.ts';
+
+let host: SimulatedHost;
+
+beforeEach(() => {
+  host = userBoundFeaturesHost();
+  setDefaultHostBridge(host);
+});
+
+afterEach(() => {
+  setDefaultHostBridge(null);
+  vi.useRealTimers();
+});
+
+async function wiredApp(options: { signIn?: boolean; lifecycle?: SimulatedAppLifecycle } = {}) {
+  const server = new RotatingAuthServer();
+  const native = await createTestApiClient(server);
+  const store = createStore();
+  store.set(apiClientProvider, native.api);
+  const navigation = new NavigationServices({ initialLocation: '/home' });
+  store.set(routerProvider, navigation);
+  const frames: Array<() => void> = [];
+  const flushFrames = () => {
+    for (const step of frames.splice(0)) step();
+  };
+  const changes = atom<SourceChangeSets>({ version: 0, last: null });
+  const lifecycle = options.lifecycle ?? new SimulatedAppLifecycle({ initial: 'resumed' });
+  const reported: string[] = [];
+  const controller = store.get(authControllerProvider);
+  const unwire = wireApp({
+    store,
+    lifecycle,
+    afterFrame: (step) => frames.push(step),
+    sourceChanges: changes,
+    reportBarrierFailure: (participant) => reported.push(participant),
+  });
+  await settle();
+  if (options.signIn !== false) {
+    expect(await controller.login('anna@example.test', 'correct horse')).toBe('completed');
+    await settle();
+  }
+  const bindCalls = () => ({
+    capture: host.callsOf(paymentCaptureMethodsChannel, 'bindUser').length,
+    planner: host.callsOf(plannerPushMethodsChannel, 'plannerPushStatus').length,
+    push: host.callsOf(pushMethodsChannel, 'register').length,
+  });
+  return { store, native, controller, navigation, flushFrames, changes, lifecycle, reported, unwire, bindCalls };
+}
+
+describe('binding the user-bound features to the signed-in user', () => {
+  it('binds nothing while restoring, releases for a guest, and binds all three once on sign-in', async () => {
+    const app = await wiredApp({ signIn: false });
+    // Restoring ended with no stored session: released, nothing bound.
+    expect(app.bindCalls()).toEqual({ capture: 0, planner: 0, push: 0 });
+    expect(host.callsOf(paymentCaptureMethodsChannel, 'unbindUser')).toHaveLength(1);
+
+    expect(await app.controller.login('anna@example.test', 'correct horse')).toBe('completed');
+    await settle();
+    app.flushFrames();
+    await settle();
+    expect(app.bindCalls()).toEqual({ capture: 1, planner: 1, push: 1 });
+    expect(host.callsOf(paymentCaptureMethodsChannel, 'bindUser')[0]?.args).toEqual({ userId: 'user-1' });
+    expect(host.callsOf(pushMethodsChannel, 'register')[0]?.args).toEqual({
+      userId: 'user-1',
+      nativeSessionId: app.native.coordinator.currentNativeSessionId,
+    });
+  });
+
+  it('a sign-in change before the first frame takes the place of the initial binding', async () => {
+    const app = await wiredApp();
+    app.flushFrames();
+    await settle();
+    expect(app.bindCalls()).toEqual({ capture: 1, planner: 1, push: 1 });
+  });
+
+  it('signing out releases all three', async () => {
+    const app = await wiredApp();
+    const before = host.callsOf(paymentCaptureMethodsChannel, 'unbindUser').length;
+    await app.controller.logout();
+    await settle();
+    expect(host.callsOf(paymentCaptureMethodsChannel, 'unbindUser').length).toBeGreaterThan(before);
+    expect(host.callsOf(pushMethodsChannel, 'stopDelivery').length).toBeGreaterThan(0);
+    expect(host.callsOf(pushMethodsChannel, 'clearPlannerPush').length).toBeGreaterThan(0);
+  });
+});
+
+describe('the credential-clear barrier', () => {
+  it('stops all four participants before the credentials go', async () => {
+    const app = await wiredApp();
+    await app.controller.logout();
+    expect(host.callsOf(dayWidgetChannel, 'clearWidget')).toHaveLength(1);
+    expect(app.controller.getSnapshot().sessionStatus).toBe('unauthenticated');
+    expect(app.reported).toEqual([]);
+  });
+
+  it('a participant that fails refuses the clear and is reported', async () => {
+    const app = await wiredApp();
+    host.failNext(dayWidgetChannel, 'clearWidget', 'BUSY');
+    await app.controller.logout();
+    expect(app.reported).toEqual(['day widget']);
+    expect(app.native.coordinator.currentNativeSessionLease).not.toBeNull();
+    expect(app.controller.getSnapshot().sessionStatus).toBe('unavailable');
+  });
+
+  it('is removed with the wiring', async () => {
+    const app = await wiredApp();
+    const installed = app.native.coordinator.credentialClearBarrier;
+    app.unwire();
+    expect(app.native.coordinator.credentialClearBarrier).not.toBe(installed);
+  });
+});
+
+describe('hand-overs of the host', () => {
+  it('opens a tapped notification of the signed-in user and this session, and acknowledges it', async () => {
+    const app = await wiredApp();
+    host.emit(pushEventsChannel, {
+      type: 'opened',
+      notificationId: 'n 1/2',
+      ownerUserId: 'user-1',
+      nativeSessionId: app.native.coordinator.currentNativeSessionId,
+    });
+    app.flushFrames();
+    await settle();
+    expect(app.navigation.pages.top.href).toBe('/notifications/n%201%2F2');
+    expect(host.callsOf(pushMethodsChannel, 'acknowledgeOpen')).toHaveLength(1);
+  });
+
+  it.each([
+    ['another user', { ownerUserId: 'user-2' }],
+    ['an older native session', { nativeSessionId: 'older-session' }],
+  ])('ignores a notification of %s', async (_, fields) => {
+    const app = await wiredApp();
+    host.emit(pushEventsChannel, {
+      type: 'opened',
+      notificationId: 'n1',
+      ownerUserId: 'user-1',
+      nativeSessionId: app.native.coordinator.currentNativeSessionId,
+      ...fields,
+    });
+    app.flushFrames();
+    await settle();
+    expect(app.navigation.pages.top.href).toBe('/home');
+    expect(host.callsOf(pushMethodsChannel, 'acknowledgeOpen')).toHaveLength(0);
+  });
+
+  it('opens a captured payment of the bound owner on the captured expenses', async () => {
+    const app = await wiredApp();
+    app.flushFrames();
+    await settle();
+    host.emit(paymentCaptureEventsChannel, { type: 'open', captureId: 'cap-7' });
+    app.flushFrames();
+    await settle();
+    expect(app.navigation.pages.top.href).toBe('/captured-expenses?capture_id=cap-7');
+    expect(host.callsOf(paymentCaptureMethodsChannel, 'acknowledgeOpen')[0]?.args).toEqual({ captureId: 'cap-7' });
+  });
+
+  it.each([
+    ['its owner', 'user-1', '/planner?task=t1&day=2026-12-26&open=nonce-1'],
+    ['another user', 'user-2', '/home'],
+  ])('a tapped reminder of %s', async (_, owner, location) => {
+    const app = await wiredApp();
+    host.emit(localReminderEventsChannel, {
+      type: 'opened',
+      day: '2026-12-26',
+      id: 'r1',
+      nonce: 'nonce-1',
+      owner,
+      session: app.native.coordinator.currentNativeSessionId,
+      task: 't1',
+      title: 'Позвонить',
+    });
+    await settle();
+    expect(app.navigation.pages.top.href).toBe(location);
+  });
+
+  it('reschedules reminders on changed tasks in the foreground only', async () => {
+    const app = await wiredApp();
+    const reminders = app.store.get(localRemindersProvider);
+    app.store.set(app.changes, { version: 1, last: new Set(['tasks']) });
+    await settle();
+    expect(reminders.refreshCount).toBe(1);
+    app.store.set(app.changes, { version: 2, last: new Set(['assets']) });
+    app.lifecycle.drive('paused');
+    app.store.set(app.changes, { version: 3, last: new Set(['tasks']) });
+    await settle();
+    expect(reminders.refreshCount).toBe(1);
+  });
+});
+
+describe('the notification summary', () => {
+  it.each([
+    [true, '/home', true],
+    [true, '/notifications', true],
+    [true, '/notifications/n1', true],
+    [true, '/planner', false],
+    [true, '/notifications-settings', false],
+    [false, '/home', false],
+  ])('in the foreground %s on %s is active: %s', (foreground, path, active) => {
+    expect(notificationSummaryVisible(foreground, path)).toBe(active);
+  });
+
+  it('follows the route and the lifecycle', async () => {
+    const app = await wiredApp();
+    app.flushFrames();
+    expect(app.store.get(notificationSummaryActiveProvider)).toBe(true);
+    app.navigation.go('/planner');
+    app.flushFrames();
+    expect(app.store.get(notificationSummaryActiveProvider)).toBe(false);
+    app.navigation.go('/notifications/n1');
+    app.lifecycle.drive('paused');
+    app.flushFrames();
+    expect(app.store.get(notificationSummaryActiveProvider)).toBe(false);
+    app.lifecycle.drive('resumed');
+    app.flushFrames();
+    expect(app.store.get(notificationSummaryActiveProvider)).toBe(true);
+  });
+});

@@ -1,0 +1,302 @@
+import type { Atom, createStore } from 'jotai';
+import { Temporal } from 'temporal-polyfill';
+import { apiClientProvider } from '../core/api/api_client.ts';
+import { AuthSessionCoordinator } from '../core/api/auth_session/auth_session_coordinator.ts';
+import { AuthSessionLifecycle } from '../core/api/auth_session/auth_session_lifecycle.ts';
+import type { NavigationServices } from '../core/router/navigation_services.ts';
+import { routerProvider } from '../core/router/router_provider.ts';
+import { controllerStateAtom } from '../core/runtime/controller_atom.ts';
+import { authControllerProvider } from '../features/auth/controllers/auth_controller.ts';
+import type { AuthSessionStatus } from '../features/auth/controllers/auth_state.ts';
+import { type SourceChangeSets, sourceChangesProvider } from '../features/finance/providers/live_report_providers.ts';
+import { currentOfflineAccess, offlinePlannerAccessProvider } from '../features/placeholders/offline_planner_access.ts';
+import {
+  canOpenPendingPaymentCapture,
+  PaymentCaptureAuthBindingAction,
+  type PaymentCapturePendingOpen,
+  paymentCaptureAuthBindingAction,
+  paymentCaptureControllerProvider,
+} from '../features/placeholders/payment_capture.ts';
+import { dayWidgetServiceProvider, plannerPushControllerProvider } from '../features/placeholders/planner_push.ts';
+import {
+  localRemindersProvider,
+  notificationSummaryActiveProvider,
+  type PendingLocalReminder,
+  type PendingNotificationOpen,
+  pushControllerProvider,
+} from '../features/placeholders/push_delivery.ts';
+import type { AppLifecycle } from '../platform/app_lifecycle.ts';
+
+type Store = ReturnType<typeof createStore>;
+
+const paymentCaptureStateProvider = controllerStateAtom(paymentCaptureControllerProvider);
+const pushStateProvider = controllerStateAtom(pushControllerProvider);
+const localReminderStateProvider = controllerStateAtom(localRemindersProvider);
+const plannerPushStateProvider = controllerStateAtom(plannerPushControllerProvider);
+
+export interface AppWiringOptions {
+  readonly store: Store;
+  readonly lifecycle: AppLifecycle;
+  /** Runs a step after the next drawn frame (the router and the screen beneath exist by then). */
+  readonly afterFrame?: (step: () => void) => void;
+  readonly now?: () => Temporal.Instant;
+  /** The raw change sets of the session's feed (a test gives its own). */
+  readonly sourceChanges?: Atom<SourceChangeSets>;
+  /** Told when a participant of the credential-clear barrier failed. */
+  readonly reportBarrierFailure?: (participant: string, error: unknown) => void;
+}
+
+function nextFrame(step: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => step());
+  else setTimeout(step, 0);
+}
+
+function reportToConsole(participant: string, error: unknown): void {
+  // The name of the failure only: a host error may carry details that belong to the user.
+  console.error(`Credential clear refused by ${participant}:`, error instanceof Error ? error.name : typeof error);
+}
+
+export function coordinatorOf(store: Store): AuthSessionCoordinator | null {
+  const coordinator = store.get(apiClientProvider).sessionCoordinator;
+  return coordinator instanceof AuthSessionCoordinator ? coordinator : null;
+}
+
+/** True while the notification summary is on screen: in the foreground, on home or a notification. */
+export function notificationSummaryVisible(foreground: boolean, path: string): boolean {
+  return foreground && (path === '/home' || path === '/notifications' || path.startsWith('/notifications/'));
+}
+
+/**
+ * The credential-clear barrier: every feature that acts for the user on its own is stopped first,
+ * all four at once. Yes only when all four confirmed; a participant that fails refuses the clear
+ * and is reported.
+ */
+export function createCredentialClearBarrier(
+  store: Store,
+  report: (participant: string, error: unknown) => void = reportToConsole,
+): () => Promise<boolean> {
+  return async () => {
+    const lease = store.get(authControllerProvider).sessionLease;
+    const participants: ReadonlyArray<readonly [string, () => Promise<boolean>]> = [
+      ['payment capture', () => store.get(paymentCaptureControllerProvider).quarantineCredentialClear()],
+      ['push delivery', () => store.get(pushControllerProvider).quarantineCredentialClear()],
+      ['planner push', () => store.get(plannerPushControllerProvider).quarantine()],
+      ['day widget', () => store.get(dayWidgetServiceProvider).quarantine(lease)],
+    ];
+    const answers = await Promise.all(
+      participants.map(async ([name, quarantine]) => {
+        try {
+          const answer = await quarantine();
+          if (answer !== true) report(name, new Error('refused'));
+          return answer === true;
+        } catch (error) {
+          report(name, error);
+          return false;
+        }
+      }),
+    );
+    return answers.every(Boolean);
+  };
+}
+
+/** Binds payment capture, planner push and push delivery to the signed-in user, or releases them. */
+export function applyUserBinding(store: Store, status: AuthSessionStatus, userId: string | null): void {
+  const action = paymentCaptureAuthBindingAction(status, userId);
+  if (action === PaymentCaptureAuthBindingAction.bind && userId !== null) {
+    void store.get(paymentCaptureControllerProvider).bindAuthenticatedUser(userId);
+    void store.get(plannerPushControllerProvider).bind(userId);
+    void store.get(pushControllerProvider).bind(userId, coordinatorOf(store)?.currentNativeSessionId ?? null);
+  } else if (action === PaymentCaptureAuthBindingAction.unbind) {
+    void store.get(paymentCaptureControllerProvider).unbindAuthenticatedUser();
+    void store.get(plannerPushControllerProvider).quarantine();
+    void store.get(pushControllerProvider).quarantineCredentialClear();
+  }
+}
+
+/**
+ * The wiring between features that must follow the signed-in user: the credential-clear barrier,
+ * the resume refresh, binding and releasing the user-bound features, the hand-overs of the host
+ * (a captured expense, a tapped notification, a tapped reminder), reminders after changed tasks and
+ * the notification summary's visibility. Returns the teardown.
+ */
+export function wireApp(options: AppWiringOptions): () => void {
+  const { store, lifecycle } = options;
+  const afterFrame = options.afterFrame ?? nextFrame;
+  const now = options.now ?? (() => Temporal.Now.instant());
+  const auth = () => store.get(authControllerProvider);
+  const signIn = () => auth().getSnapshot();
+  const navigation = (): NavigationServices | null => store.get(routerProvider);
+  const coordinator = coordinatorOf(store);
+  const nativeSessionId = () => coordinator?.currentNativeSessionId ?? null;
+  let disposed = false;
+  const subscriptions: Array<() => void> = [];
+
+  // 1. The barrier the coordinator asks before it removes the session's credentials.
+  const barrier = createCredentialClearBarrier(store, options.reportBarrierFailure);
+  if (coordinator !== null) coordinator.credentialClearBarrier = barrier;
+
+  // 2. The resume refresher.
+  const sessionLifecycle = new AuthSessionLifecycle({
+    isSignedIn: () => {
+      const status = signIn().sessionStatus;
+      return status === 'authenticated' || status === 'unavailable';
+    },
+    needsPreflight: () => coordinator?.needsNativePreflight ?? false,
+    refresh: () => auth().refreshCurrentUser(),
+    now,
+  });
+  const retryServerLogouts = () => {
+    if (coordinator !== null) void coordinator.retryPendingServerLogouts();
+  };
+
+  // 3. Binding follows (status, user id); a change before the first frame takes the place of the initial binding.
+  let bindingChanged = false;
+  let heldPair = [signIn().sessionStatus, signIn().user?.id ?? null] as const;
+  subscriptions.push(
+    auth().subscribe(() => {
+      const state = signIn();
+      const pair = [state.sessionStatus, state.user?.id ?? null] as const;
+      if (pair[0] === heldPair[0] && pair[1] === heldPair[1]) return;
+      heldPair = pair;
+      bindingChanged = true;
+      applyUserBinding(store, pair[0], pair[1]);
+    }),
+  );
+  afterFrame(() => {
+    if (disposed || bindingChanged) return;
+    applyUserBinding(store, signIn().sessionStatus, signIn().user?.id ?? null);
+  });
+
+  /** Calls `open` for each new pending open of a controller's state (and for the current one when `now`). */
+  const followPendingOpen = <T>(
+    state: Atom<{ readonly pendingOpen: T | null }>,
+    open: (pending: T) => void,
+    now: boolean,
+  ) => {
+    let seen: T | null = now ? null : store.get(state).pendingOpen;
+    const check = () => {
+      const pending = store.get(state).pendingOpen;
+      if (pending === seen) return;
+      seen = pending;
+      if (pending !== null) open(pending);
+    };
+    subscriptions.push(store.sub(state, check));
+    if (now) check();
+  };
+
+  // 4. A captured payment the host hands over.
+  const openCapture = (open: PaymentCapturePendingOpen) => {
+    if (disposed) return;
+    const state = signIn();
+    const capture = store.get(paymentCaptureControllerProvider);
+    if (!canOpenPendingPaymentCapture(state.sessionStatus, state.user?.id ?? null, capture.getSnapshot(), open)) return;
+    navigation()?.go(`/captured-expenses?capture_id=${encodeURIComponent(open.captureId)}`);
+    void capture.acknowledgePendingOpenCapture(open.captureId);
+  };
+  followPendingOpen(paymentCaptureStateProvider, (open) => afterFrame(() => openCapture(open)), true);
+
+  // 5. A tapped notification: only the signed-in user's, of this native session.
+  const openNotification = (open: PendingNotificationOpen) => {
+    if (disposed) return;
+    const push = store.get(pushControllerProvider);
+    const state = signIn();
+    if (
+      push.getSnapshot().pendingOpen !== open ||
+      state.sessionStatus !== 'authenticated' ||
+      state.user?.id !== open.ownerUserId ||
+      nativeSessionId() !== open.nativeSessionId
+    ) {
+      return;
+    }
+    navigation()?.go(`/notifications/${encodeURIComponent(open.notificationId)}`);
+    void push.acknowledge(open);
+  };
+  followPendingOpen(pushStateProvider, (open) => afterFrame(() => openNotification(open)), true);
+
+  // 6. A tapped reminder: the online planner for the signed-in owner, the offline one with a valid access.
+  const reminderStillPending = (reminder: PendingLocalReminder) =>
+    store.get(localRemindersProvider).getSnapshot().pendingOpen === reminder;
+  const openLocalReminder = async (reminder: PendingLocalReminder) => {
+    if (disposed) return;
+    if (signIn().sessionStatus === 'unavailable') {
+      try {
+        await store.get(offlinePlannerAccessProvider);
+      } catch {
+        return;
+      }
+    }
+    if (disposed || !reminderStillPending(reminder)) return;
+    const offline = currentOfflineAccess(store.get(offlinePlannerAccessProvider), nativeSessionId(), now());
+    const state = signIn();
+    const ownerSignedIn = state.sessionStatus === 'authenticated' && state.user?.id === reminder.owner;
+    if (!ownerSignedIn && offline?.ownerUserId !== reminder.owner) return;
+    if (nativeSessionId() !== reminder.session || disposed || !reminderStillPending(reminder)) return;
+    const query = new URLSearchParams({ task: reminder.task, day: reminder.day, open: reminder.nonce });
+    navigation()?.go(`${offline === null ? '/planner' : '/planner-offline'}?${query.toString()}`);
+  };
+  followPendingOpen(localReminderStateProvider, (reminder) => void openLocalReminder(reminder), false);
+
+  // 7. Changed tasks reschedule the on-device reminders, in the foreground only.
+  let foreground = lifecycle.state === 'resumed';
+  const changeSets = options.sourceChanges ?? sourceChangesProvider;
+  subscriptions.push(
+    store.sub(changeSets, () => {
+      const names = store.get(changeSets).last;
+      if (foreground && names?.has('tasks') === true) void store.get(localRemindersProvider).refresh();
+    }),
+  );
+
+  // 8. The notification summary polls only while it is on screen.
+  const syncNotificationVisibility = () =>
+    afterFrame(() => {
+      if (disposed) return;
+      const path = navigation()?.pages.top.location.pathname ?? '';
+      store.set(notificationSummaryActiveProvider, notificationSummaryVisible(foreground, path));
+    });
+  let unsubscribePages: () => void = () => {};
+  const followRouter = () => {
+    unsubscribePages();
+    unsubscribePages = navigation()?.pages.subscribe(syncNotificationVisibility) ?? (() => {});
+    syncNotificationVisibility();
+  };
+  subscriptions.push(store.sub(routerProvider, followRouter));
+  followRouter();
+
+  // 9. The app's lifecycle.
+  const refreshSessionAndPush = async () => {
+    await sessionLifecycle.onResumed();
+    const state = signIn();
+    const push = store.get(pushControllerProvider);
+    const bound = push.getSnapshot();
+    if (
+      !disposed &&
+      state.sessionStatus === 'authenticated' &&
+      state.user !== null &&
+      bound.boundOwnerUserId === state.user.id &&
+      bound.boundNativeSessionId === nativeSessionId()
+    ) {
+      await push.refresh();
+    }
+  };
+  retryServerLogouts();
+  subscriptions.push(
+    lifecycle.subscribe((state) => {
+      foreground = state === 'resumed';
+      syncNotificationVisibility();
+      if (!foreground) return;
+      void refreshSessionAndPush();
+      void store.get(paymentCaptureControllerProvider).refresh();
+      retryServerLogouts();
+    }),
+  );
+
+  // The user-bound controllers live as long as the wiring.
+  subscriptions.push(store.sub(plannerPushStateProvider, () => {}));
+
+  return () => {
+    disposed = true;
+    unsubscribePages();
+    coordinator?.removeCredentialClearBarrier(barrier);
+    for (const unsubscribe of subscriptions.splice(0).reverse()) unsubscribe();
+  };
+}
