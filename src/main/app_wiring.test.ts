@@ -4,6 +4,7 @@ import { apiClientProvider } from '../core/api/api_client.ts';
 import { createTestApiClient, RotatingAuthServer, settle } from '../core/api/auth_session/session.fixture.ts';
 import { NavigationServices } from '../core/router/navigation_services.ts';
 import { routerProvider } from '../core/router/router_provider.ts';
+import { platformServices, platformServicesProvider } from '../core/services/platform_services.ts';
 import { authControllerProvider } from '../features/auth/controllers/auth_controller.ts';
 import type { SourceChangeSets } from '../features/finance/providers/live_report_providers.ts';
 import { paymentCaptureEventsChannel, paymentCaptureMethodsChannel } from '../features/placeholders/payment_capture.ts';
@@ -17,7 +18,6 @@ import {
 } from '../features/placeholders/push_delivery.ts';
 import { userBoundFeaturesHost } from '../features/placeholders/user_bound_host.fixture.ts';
 import { SimulatedAppLifecycle } from '../platform/app_lifecycle.ts';
-import { setDefaultHostBridge } from '../platform/host_channels.ts';
 import type { SimulatedHost } from '../platform/simulated_host.ts';
 import { notificationSummaryVisible, wireApp } from './app_wiring.ts';
 
@@ -25,11 +25,9 @@ let host: SimulatedHost;
 
 beforeEach(() => {
   host = userBoundFeaturesHost();
-  setDefaultHostBridge(host);
 });
 
 afterEach(() => {
-  setDefaultHostBridge(null);
   vi.useRealTimers();
 });
 
@@ -38,6 +36,8 @@ async function wiredApp(options: { signIn?: boolean; lifecycle?: SimulatedAppLif
   const native = await createTestApiClient(server);
   const store = createStore();
   store.set(apiClientProvider, native.api);
+  const lifecycle = options.lifecycle ?? new SimulatedAppLifecycle({ initial: 'resumed' });
+  store.set(platformServicesProvider, platformServices(lifecycle, host));
   const navigation = new NavigationServices({ initialLocation: '/home' });
   store.set(routerProvider, navigation);
   const frames: Array<() => void> = [];
@@ -45,7 +45,6 @@ async function wiredApp(options: { signIn?: boolean; lifecycle?: SimulatedAppLif
     for (const step of frames.splice(0)) step();
   };
   const changes = atom<SourceChangeSets>({ version: 0, last: null });
-  const lifecycle = options.lifecycle ?? new SimulatedAppLifecycle({ initial: 'resumed' });
   const reported: string[] = [];
   const controller = store.get(authControllerProvider);
   const unwire = wireApp({

@@ -2,6 +2,7 @@ import { createStore } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { apiClientProvider } from '../core/api/api_client.ts';
 import { createTestApiClient, RotatingAuthServer } from '../core/api/auth_session/session.fixture.ts';
+import { platformServices, platformServicesProvider } from '../core/services/platform_services.ts';
 import { authControllerProvider } from '../features/auth/controllers/auth_controller.ts';
 import { settle } from '../features/auth/controllers/auth_repository.fixture.ts';
 import {
@@ -10,11 +11,10 @@ import {
 } from '../features/placeholders/payment_capture.ts';
 import { pushControllerProvider, pushMethodsChannel } from '../features/placeholders/push_delivery.ts';
 import { userBoundFeaturesHost } from '../features/placeholders/user_bound_host.fixture.ts';
-import { setDefaultHostBridge } from '../platform/host_channels.ts';
+import { SimulatedAppLifecycle } from '../platform/app_lifecycle.ts';
 import { createAppLogoutAllGuard, LogoutAllGuardTicket } from './logout_all_guard.ts';
 
 afterEach(() => {
-  setDefaultHostBridge(null);
   vi.useRealTimers();
 });
 
@@ -71,8 +71,8 @@ describe('the app logout-all guard', () => {
   describe('with payment capture and push bound', () => {
     async function boundApp() {
       const host = userBoundFeaturesHost();
-      setDefaultHostBridge(host);
       const app = await signedInApp();
+      app.store.set(platformServicesProvider, platformServices(new SimulatedAppLifecycle(), host));
       // The root keeps both controllers watched; so does this test.
       app.store.sub(paymentCaptureControllerProvider, () => {});
       app.store.sub(pushControllerProvider, () => {});

@@ -1,7 +1,8 @@
 import { controllerAtom } from '../../core/runtime/controller_atom.ts';
 import { Observable } from '../../core/runtime/observable.ts';
 import { trimAll } from '../../core/runtime/trim.ts';
-import { EventChannel, MethodChannel, MissingHostMethodError } from '../../platform/host_channels.ts';
+import { hostBridgeProvider } from '../../core/services/platform_services.ts';
+import { EventChannel, type HostBridge, MethodChannel, MissingHostMethodError } from '../../platform/host_channels.ts';
 import type { AuthSessionStatus } from '../auth/controllers/auth_state.ts';
 import { hostReleased } from './host_release.ts';
 
@@ -121,9 +122,9 @@ export class PaymentCaptureController {
   #clearInFlight = false;
   #disposed = false;
 
-  constructor(options: { methods?: MethodChannel; events?: EventChannel } = {}) {
-    this.#methods = options.methods ?? new MethodChannel(paymentCaptureMethodsChannel);
-    const events = options.events ?? new EventChannel(paymentCaptureEventsChannel);
+  constructor(bridge: HostBridge) {
+    this.#methods = new MethodChannel(paymentCaptureMethodsChannel, bridge);
+    const events = new EventChannel(paymentCaptureEventsChannel, bridge);
     this.#stopEvents = events.listen((event) => this.#onHostEvent(event));
   }
 
@@ -242,4 +243,6 @@ export class PaymentCaptureController {
   }
 }
 
-export const paymentCaptureControllerProvider = controllerAtom(() => new PaymentCaptureController());
+export const paymentCaptureControllerProvider = controllerAtom(
+  (get) => new PaymentCaptureController(get(hostBridgeProvider)),
+);

@@ -1,7 +1,8 @@
 import { atom } from 'jotai';
 import { controllerAtom } from '../../core/runtime/controller_atom.ts';
 import { Observable } from '../../core/runtime/observable.ts';
-import { MethodChannel, MissingHostMethodError } from '../../platform/host_channels.ts';
+import { hostBridgeProvider } from '../../core/services/platform_services.ts';
+import { type HostBridge, MethodChannel, MissingHostMethodError } from '../../platform/host_channels.ts';
 import { hostReleased } from './host_release.ts';
 
 // Planner push and the home-screen widget as the app root needs them: bound to the signed-in user,
@@ -27,8 +28,8 @@ export class PlannerPushController {
   readonly #methods: MethodChannel;
   #generation = 0;
 
-  constructor(options: { methods?: MethodChannel } = {}) {
-    this.#methods = options.methods ?? new MethodChannel(plannerPushMethodsChannel);
+  constructor(bridge: HostBridge) {
+    this.#methods = new MethodChannel(plannerPushMethodsChannel, bridge);
   }
 
   async bind(userId: string): Promise<void> {
@@ -67,15 +68,17 @@ export class PlannerPushController {
   }
 }
 
-export const plannerPushControllerProvider = controllerAtom(() => new PlannerPushController());
+export const plannerPushControllerProvider = controllerAtom(
+  (get) => new PlannerPushController(get(hostBridgeProvider)),
+);
 
 /** The home-screen widget's service: what the credential clear needs of it. */
 export class DayWidgetService {
   readonly #methods: MethodChannel;
   readonly #blockedLeases = new WeakSet<object>();
 
-  constructor(options: { methods?: MethodChannel } = {}) {
-    this.#methods = options.methods ?? new MethodChannel(dayWidgetChannel);
+  constructor(bridge: HostBridge) {
+    this.#methods = new MethodChannel(dayWidgetChannel, bridge);
   }
 
   /** Whether the widget may still be written for this sign-in session. */
@@ -90,4 +93,4 @@ export class DayWidgetService {
   }
 }
 
-export const dayWidgetServiceProvider = atom(() => new DayWidgetService());
+export const dayWidgetServiceProvider = atom((get) => new DayWidgetService(get(hostBridgeProvider)));

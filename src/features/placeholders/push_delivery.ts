@@ -1,7 +1,8 @@
 import { atom } from 'jotai';
 import { controllerAtom } from '../../core/runtime/controller_atom.ts';
 import { Observable } from '../../core/runtime/observable.ts';
-import { EventChannel, MethodChannel } from '../../platform/host_channels.ts';
+import { hostBridgeProvider } from '../../core/services/platform_services.ts';
+import { EventChannel, type HostBridge, MethodChannel } from '../../platform/host_channels.ts';
 import { hostReleased } from './host_release.ts';
 
 // Push delivery and on-device reminders as the app root needs them: binding to the signed-in user
@@ -50,9 +51,9 @@ export class PushController {
   #quarantined = false;
   #refreshing: Promise<void> | null = null;
 
-  constructor(options: { methods?: MethodChannel; events?: EventChannel } = {}) {
-    this.#methods = options.methods ?? new MethodChannel(pushMethodsChannel);
-    const events = options.events ?? new EventChannel(pushEventsChannel);
+  constructor(bridge: HostBridge) {
+    this.#methods = new MethodChannel(pushMethodsChannel, bridge);
+    const events = new EventChannel(pushEventsChannel, bridge);
     this.#stopEvents = events.listen((event) => this.#onHostEvent(event));
   }
 
@@ -133,7 +134,7 @@ export class PushController {
   }
 }
 
-export const pushControllerProvider = controllerAtom(() => new PushController());
+export const pushControllerProvider = controllerAtom((get) => new PushController(get(hostBridgeProvider)));
 
 /** A tapped reminder, as the host delivered it. */
 export interface PendingLocalReminder {
@@ -160,8 +161,8 @@ export class LocalRemindersController {
   /** How many schedule synchronisations ran (the schedule itself comes with the planner). */
   refreshCount = 0;
 
-  constructor(options: { events?: EventChannel } = {}) {
-    const events = options.events ?? new EventChannel(localReminderEventsChannel);
+  constructor(bridge: HostBridge) {
+    const events = new EventChannel(localReminderEventsChannel, bridge);
     this.#stopEvents = events.listen((event) => this.#onHostEvent(event));
   }
 
@@ -197,7 +198,7 @@ export class LocalRemindersController {
   }
 }
 
-export const localRemindersProvider = controllerAtom(() => new LocalRemindersController());
+export const localRemindersProvider = controllerAtom((get) => new LocalRemindersController(get(hostBridgeProvider)));
 
 /** True while the notification summary is on screen; the summary polls only then. */
 export const notificationSummaryActiveProvider = atom(false);
