@@ -7,6 +7,7 @@ import { AppBootstrap } from '../core/bootstrap/app_bootstrap.ts';
 import { AppConfigurationErrorScreen } from '../core/bootstrap/app_configuration_error_screen.tsx';
 import { AppConfig, AppConfigurationException } from '../core/config/app_config.ts';
 import { createNotificationService } from '../core/services/capacitor_notification_facility.ts';
+import { notificationServiceProvider } from '../core/services/notification_service.ts';
 import { type PlatformServices, platformServicesProvider } from '../core/services/platform_services.ts';
 import { authSessionsLogoutAllGuardProvider } from '../features/auth_sessions/data/auth_sessions_logout_all_guard.ts';
 import { createAppLogoutAllGuard } from './logout_all_guard.ts';
@@ -44,6 +45,7 @@ export async function startApp(rootElement: HTMLElement): Promise<RunningApp | n
 
   const store = createStore();
   store.set(apiClientProvider, dependencies.apiClient);
+  store.set(notificationServiceProvider, dependencies.notificationService);
   store.set(authSessionsLogoutAllGuardProvider, createAppLogoutAllGuard(store));
   return mountApp(rootElement, store, services);
 }

@@ -49,21 +49,11 @@ export class CapacitorNotificationFacility implements LocalNotificationFacility 
   }
 }
 
-let instance: NotificationService | null = null;
-
 /**
- * The one service of the run, created at first use (start-up): Capacitor on Android, a service
- * that does nothing elsewhere. Later calls return the same instance.
+ * The run's notification service, built once by start-up and held by the store
+ * (`notificationServiceProvider`): Capacitor on Android, a service that does nothing elsewhere.
  */
 export function createNotificationService(): NotificationService {
-  if (instance === null) {
-    const android = Capacitor.isNativePlatform() && Capacitor.getPlatform() === 'android';
-    instance = new LocalNotificationService(android ? new CapacitorNotificationFacility() : null);
-  }
-  return instance;
-}
-
-/** Shows a notification at once through the one service (the loyalty cards call this directly). */
-export function showStaticNotification(title: string, body: string, payload: string): Promise<void> {
-  return createNotificationService().showStaticNotification(title, body, payload);
+  const android = Capacitor.isNativePlatform() && Capacitor.getPlatform() === 'android';
+  return new LocalNotificationService(android ? new CapacitorNotificationFacility() : null);
 }

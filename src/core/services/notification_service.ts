@@ -1,4 +1,5 @@
 import { rootNavigation } from '../router/navigation_services.ts';
+import { requiredAtom } from '../runtime/required_atom.ts';
 
 /**
  * The app's single gateway to the phone's local notifications. Only Android is served; elsewhere
@@ -14,6 +15,9 @@ export const notificationChannel = Object.freeze({
 });
 
 export const notificationTapRoute = '/offers';
+
+/** The run's one notification service; start-up sets it. The loyalty cards show theirs through it. */
+export const notificationServiceProvider = requiredAtom<NotificationService>('The notification service was not set.');
 
 /** The platform facility, as far as the service uses it. */
 export interface LocalNotificationFacility {
