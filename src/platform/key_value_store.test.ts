@@ -16,6 +16,7 @@ describe('InMemoryKeyValueStore', () => {
     ['get', (s: InMemoryKeyValueStore) => s.get('k')],
     ['set', (s: InMemoryKeyValueStore) => s.set('k', 'v')],
     ['remove', (s: InMemoryKeyValueStore) => s.remove('k')],
+    ['keys', (s: InMemoryKeyValueStore) => s.keys('k')],
     ['reload', (s: InMemoryKeyValueStore) => s.reload()],
   ] as const)('fails %s when told to, and leaves the stored value alone', async (operation, run) => {
     const store = new InMemoryKeyValueStore([['k', 'before']]);
@@ -24,6 +25,17 @@ describe('InMemoryKeyValueStore', () => {
     expect(store.peek('k')).toBe('before');
     store.failOn(operation, false);
     await run(store);
+  });
+
+  it('lists the keys under a prefix', async () => {
+    const store = new InMemoryKeyValueStore([
+      ['slot-v1:a', '1'],
+      ['slot-v1:b', '2'],
+      ['slot-v2:a', '3'],
+      ['other', '4'],
+    ]);
+    expect((await store.keys('slot-v1:')).sort()).toEqual(['slot-v1:a', 'slot-v1:b']);
+    expect(await store.keys('none:')).toEqual([]);
   });
 
   it('fails only for the keys a predicate picks', async () => {

@@ -11,6 +11,8 @@ export interface KeyValueStore {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /** The stored keys that start with `prefix`, in no particular order. */
+  keys(prefix: string): Promise<string[]>;
   /** Re-reads from storage, so a value written by another instance (or the host) is seen. */
   reload(): Promise<void>;
 }
@@ -30,12 +32,17 @@ export class CapacitorKeyValueStore implements KeyValueStore {
     await Preferences.remove({ key });
   }
 
+  async keys(prefix: string): Promise<string[]> {
+    const { keys } = await Preferences.keys();
+    return keys.filter((key) => key.startsWith(prefix));
+  }
+
   async reload(): Promise<void> {
     // The plugin keeps no cache on our side: every get goes to storage already.
   }
 }
 
-export type KeyValueStoreOperation = 'get' | 'set' | 'remove' | 'reload';
+export type KeyValueStoreOperation = 'get' | 'set' | 'remove' | 'keys' | 'reload';
 
 /**
  * An in-memory preferences store for tests and the simulated host. Each operation can be told to
@@ -77,6 +84,11 @@ export class InMemoryKeyValueStore implements KeyValueStore {
   async remove(key: string): Promise<void> {
     this.#failures.check('remove', key);
     this.#values.delete(key);
+  }
+
+  async keys(prefix: string): Promise<string[]> {
+    this.#failures.check('keys', prefix);
+    return [...this.#values.keys()].filter((key) => key.startsWith(prefix));
   }
 
   async reload(): Promise<void> {

@@ -1,4 +1,5 @@
-import { type ApiPath, ApiPathPrefix, apiPath } from '../../../core/api/api_path.ts';
+import { type ApiPath, ApiPathPrefix, apiPath, pathOutsidePrefixMessage } from '../../../core/api/api_path.ts';
+import { ArgumentError } from '../../../core/runtime/errors.ts';
 
 /** Every finance path stays under this prefix, also one built from an id or taken from a reply. */
 export const financePaths = new ApiPathPrefix('/api/v1/finance/');
@@ -54,4 +55,22 @@ export const financeEndpoints = Object.freeze({
     financePaths.path`lifecycle/${kind}/${id}/${step}`,
   asset: (id: string): ApiPath => financePaths.path`assets/${id}`,
   moneyAccountsOriginate: (): ApiPath => financePaths.path`money-accounts/originate`,
+  assets: (): ApiPath => financePaths.path`assets`,
+  liabilities: (): ApiPath => financePaths.path`liabilities`,
+  categories: (): ApiPath => financePaths.path`categories`,
+  boardSummary: (): ApiPath => financePaths.path`money-operations/board-summary`,
+  accountBalances: (): ApiPath => financePaths.path`money-operations/account-balances`,
+  dailyTotals: (): ApiPath => financePaths.path`money-operations/daily-totals`,
+  boardOrder: (): ApiPath => financePaths.path`transaction-board-order`,
+  dashboardStats: (): ApiPath => financePaths.path`dashboard-stats`,
+  archive: (): ApiPath => financePaths.path`lifecycle/archive`,
+  /**
+   * A path below the prefix that a caller names ("assets", "lifecycle/archive"), sent only when it
+   * is plainly below it: "assets/../../auth/x" is refused instead of reaching the auth API.
+   */
+  below: (path: string): ApiPath => {
+    const checked = checkedFinancePath(financePaths.prefix + path);
+    if (checked === null) throw new ArgumentError(pathOutsidePrefixMessage);
+    return checked;
+  },
 });

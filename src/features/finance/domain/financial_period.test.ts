@@ -1,7 +1,12 @@
 import fc from 'fast-check';
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
-import { type FinancialPeriodQuery, financialPeriodFor, normaliseTimeZoneName } from './financial_period.ts';
+import {
+  type FinancialPeriodQuery,
+  financialLocalDate,
+  financialPeriodFor,
+  normaliseTimeZoneName,
+} from './financial_period.ts';
 
 const moscow = (wallTime: string) => Temporal.PlainDateTime.from(wallTime).toZonedDateTime('Europe/Moscow').toInstant();
 const utc = (text: string) => Temporal.Instant.from(text);
@@ -114,5 +119,16 @@ describe('normaliseTimeZoneName', () => {
     ['Nowhere', 'UTC'],
   ])('%j becomes %s', (name, expected) => {
     expect(normaliseTimeZoneName(name)).toBe(expected);
+  });
+});
+
+describe('financialLocalDate', () => {
+  it.each([
+    ['Berlin after the spring change', '2024-03-31T00:30:00Z', 'Europe/Berlin', '2024-03-31T01:30:00'],
+    ['a blank zone as UTC', '2024-03-31T00:30:00Z', '  ', '2024-03-31T00:30:00'],
+    ['an unknown zone as UTC', '2024-03-31T00:30:00Z', 'Mars/Olympus', '2024-03-31T00:30:00'],
+    ['seconds dropped', '2025-01-10T09:15:59.999Z', 'Europe/Moscow', '2025-01-10T12:15:00'],
+  ])('reads %s', (_, instant, zone, wall) => {
+    expect(financialLocalDate(Temporal.Instant.from(instant), zone).toString()).toBe(wall);
   });
 });

@@ -66,3 +66,12 @@ function isoDay(day: Temporal.PlainDate): string {
   const date = String(day.day).padStart(2, '0');
   return `${year}-${month}-${date}`;
 }
+
+/**
+ * The wall time of an instant in the user's zone, to the minute: what the operation sheets start
+ * from. The zone is normalised as for the financial month ("UTC" for an empty or unknown name).
+ */
+export function financialLocalDate(instant: Temporal.Instant, timeZone: string): Temporal.PlainDateTime {
+  const local = instant.toZonedDateTimeISO(normaliseTimeZoneName(timeZone)).toPlainDateTime();
+  return local.with({ second: 0, millisecond: 0, microsecond: 0, nanosecond: 0 });
+}

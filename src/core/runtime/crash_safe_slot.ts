@@ -1,0 +1,114 @@
+import type { KeyValueStore } from '../../platform/key_value_store.ts';
+
+/** Lower-case hexadecimal SHA-256 of a text's UTF-8 bytes. */
+export async function sha256Hex(text: string): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
+  return Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * The store key of a slot: the prefix and the digest of the compact JSON array of its parts (user
+ * id, data scope, and a slot name where the slot has one). The same parts give the same key on
+ * every run; any part that differs gives another key.
+ */
+export async function crashSafeSlotKey(prefix: string, parts: readonly string[]): Promise<string> {
+  return prefix + (await sha256Hex(JSON.stringify(parts)));
+}
+
+// One lock chain per store and key: slots of the same key on the same store share it, however many
+// objects stand for them.
+const lockChains = new WeakMap<KeyValueStore, Map<string, Promise<void>>>();
+
+function chainsOf(store: KeyValueStore): Map<string, Promise<void>> {
+  let chains = lockChains.get(store);
+  if (chains === undefined) {
+    chains = new Map();
+    lockChains.set(store, chains);
+  }
+  return chains;
+}
+
+/** Runs `work` after every earlier holder of the key's lock has finished. */
+async function withKeyLock<T>(store: KeyValueStore, key: string, work: () => Promise<T>): Promise<T> {
+  const chains = chainsOf(store);
+  const before = chains.get(key) ?? Promise.resolve();
+  let release = () => {};
+  const mine = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const tail = before.then(() => mine);
+  chains.set(key, tail);
+  await before;
+  try {
+    return await work();
+  } finally {
+    release();
+    if (chains.get(key) === tail) chains.delete(key);
+  }
+}
+
+/**
+ * One crash-safe slot of the preferences store: a command's exact body (or a journal record) kept
+ * under its key until a definite answer clears it, so an interrupted command can be repeated with
+ * the same body after a restart.
+ *
+ * Every read reloads the store first (another instance, or the host, may have written). Writes and
+ * removals compare what is stored with what the caller expects inside one lock per key, so two
+ * sheets of the same slot can never both pass the check and overwrite each other.
+ */
+export class CrashSafeSlot {
+  readonly store: KeyValueStore;
+  readonly key: string;
+
+  constructor(store: KeyValueStore, key: string) {
+    this.store = store;
+    this.key = key;
+  }
+
+  static async of(store: KeyValueStore, prefix: string, parts: readonly string[]): Promise<CrashSafeSlot> {
+    return new CrashSafeSlot(store, await crashSafeSlotKey(prefix, parts));
+  }
+
+  /** The stored text, or null when the slot is empty. */
+  async read(): Promise<string | null> {
+    await this.store.reload();
+    return this.store.get(this.key);
+  }
+
+  /**
+   * Stores `value` when the slot holds exactly `expected` (null: when it is empty); false, with
+   * nothing written, when it holds something else. A refused write of the store raises its error.
+   */
+  compareAndStore(expected: string | null, value: string): Promise<boolean> {
+    return this.locked(async () => {
+      if ((await this.read()) !== expected) return false;
+      await this.store.set(this.key, value);
+      return true;
+    });
+  }
+
+  /**
+   * Empties the slot when it holds exactly `expected` (or whatever it holds, when none is given);
+   * false when it held something else. An empty slot counts as cleared.
+   */
+  clear(expected?: string): Promise<boolean> {
+    return this.locked(async () => {
+      const stored = await this.read();
+      if (stored === null) return true;
+      if (expected !== undefined && stored !== expected) return false;
+      await this.store.remove(this.key);
+      return true;
+    });
+  }
+
+  /** Runs a read-check-write sequence of the caller's own under the slot's lock. */
+  locked<T>(work: () => Promise<T>): Promise<T> {
+    return withKeyLock(this.store, this.key, work);
+  }
+}
+
+/** The keys of every stored slot under a prefix (to find what a crash left behind). */
+export async function crashSafeSlotKeys(store: KeyValueStore, prefix: string): Promise<string[]> {
+  await store.reload();
+  return store.keys(prefix);
+}
