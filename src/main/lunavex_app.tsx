@@ -4,6 +4,7 @@ import { apiClientProvider } from '../core/api/api_client.ts';
 import { AuthSessionCoordinator } from '../core/api/auth_session/auth_session_coordinator.ts';
 import { themeModeProvider } from '../core/theme/theme_mode_provider.ts';
 import { authControllerProvider } from '../features/auth/controllers/auth_controller.ts';
+import { exposeTransactionBoardForTests } from '../features/finance/providers/transaction_board_test_hook.ts';
 import { financialScopeTransitionControllerProvider } from '../features/onboarding/providers/financial_scope_transition.ts';
 import { paymentCaptureControllerProvider } from '../features/placeholders/payment_capture.ts';
 import { plannerPushControllerProvider } from '../features/placeholders/planner_push.ts';
@@ -42,6 +43,7 @@ export function LunavexApp() {
         ...window.__lunavexTest,
         setThemeMode: (mode) => store.set(themeModeProvider, mode),
       };
+      exposeTransactionBoardForTests(store);
     }
     const unwire = wireApp({ store, lifecycle });
     return () => {

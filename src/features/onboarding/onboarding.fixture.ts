@@ -1,7 +1,13 @@
 import { createStore } from 'jotai';
+import { apiClientProvider } from '../../core/api/api_client.ts';
+import { createTestApiClient } from '../../core/api/auth_session/session.fixture.ts';
 import { HttpClient } from '../../core/api/http_client.ts';
 import { authControllerProvider } from '../auth/controllers/auth_controller.ts';
 import { type ControllerHarness, createController, testUser } from '../auth/controllers/auth_repository.fixture.ts';
+import { TransactionBoardLoader } from '../finance/domain/transaction_board_loader.ts';
+import { FakeBoardReader } from '../finance/models/board_rows.fixture.ts';
+import { liveReportRepositoryProvider } from '../finance/providers/live_report_providers.ts';
+import { transactionBoardLoaderProvider } from '../finance/providers/transaction_board_providers.ts';
 import { OnboardingRepository, onboardingRepositoryProvider } from './data/onboarding_repository.ts';
 import {
   FinancialScopeTransition,
@@ -66,6 +72,8 @@ export interface OnboardingHarness extends ControllerHarness {
   readonly store: ReturnType<typeof createStore>;
   readonly server: FakeOnboardingServer;
   readonly transition: FinancialScopeTransition;
+  /** The board's reads (empty, all succeeding unless a test changes them). */
+  readonly boardReader: FakeBoardReader;
 }
 
 /** A signed-in user, a store wired to its controller, and the onboarding repository over a fake server. */
@@ -88,7 +96,13 @@ export async function onboardingHarness(
     onboardingRepositoryProvider,
     new OnboardingRepository(new HttpClient({ baseUrl: 'https://api.example.test', fetch: server.fetch })),
   );
-  return { ...harness, store, server, transition };
+  // The session's gateway over an offline client: the board needs one, the reads come from the fake reader.
+  const native = await createTestApiClient({ fetch: () => Promise.reject(new TypeError('offline')) });
+  store.set(apiClientProvider, native.api);
+  store.sub(liveReportRepositoryProvider, () => {});
+  const boardReader = new FakeBoardReader();
+  store.set(transactionBoardLoaderProvider, new TransactionBoardLoader(boardReader));
+  return { ...harness, store, server, transition, boardReader };
 }
 
 /** Lets promise callbacks run until the condition holds (a bounded number of turns). */

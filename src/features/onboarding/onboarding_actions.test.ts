@@ -1,10 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { StateError } from '../../core/runtime/errors.ts';
 import { failure, settle, testUser } from '../auth/controllers/auth_repository.fixture.ts';
-import {
-  transactionBoardProvider,
-  transactionHubPlanningProvider,
-} from '../finance/providers/finance_core_placeholders.ts';
+import { transactionBoardProvider } from '../finance/providers/transaction_board_providers.ts';
 import { type OnboardingHarness, onboardingHarness, until } from './onboarding.fixture.ts';
 import {
   changeFinancialScope,
@@ -26,13 +23,17 @@ async function rejection(promise: Promise<unknown>): Promise<Error> {
   throw new Error('expected a failure');
 }
 
-/** Counts rebuilds of the hub planning provider, which only a completed switch invalidates. */
-function hubRebuilds(harness: OnboardingHarness): { readonly count: number } {
-  const counter = { count: 0 };
-  harness.store.sub(transactionHubPlanningProvider, () => {
-    counter.count += 1;
-  });
-  return counter;
+/** Counts the board loads from now on, with the board watched: only a completed switch loads it again. */
+async function boardLoads(harness: OnboardingHarness): Promise<{ readonly count: number }> {
+  harness.store.sub(transactionBoardProvider, () => {});
+  await until(() => harness.boardReader.calls.includes('order'));
+  await settle();
+  const before = harness.boardReader.calls.filter((call) => call === 'assets').length;
+  return {
+    get count() {
+      return harness.boardReader.calls.filter((call) => call === 'assets').length - before;
+    },
+  };
 }
 
 describe('FinancialScopeTransition', () => {
@@ -60,7 +61,7 @@ describe('FinancialScopeTransition', () => {
 describe('changeFinancialScope', () => {
   it('runs the action with finance reads held, re-reads the user, then rebuilds', async () => {
     const harness = await onboardingHarness();
-    const rebuilds = hubRebuilds(harness);
+    const loads = await boardLoads(harness);
     const seen: string[] = [];
     const ok = await changeFinancialScope(harness.store, async (repository) => {
       seen.push(harness.transition.getSnapshot() === null ? 'free' : 'held');
@@ -78,8 +79,8 @@ describe('changeFinancialScope', () => {
     // Start-up restore, then the re-read of the switch.
     expect(harness.repository.callsOf('restoreSession')).toHaveLength(2);
     expect(harness.transition.getSnapshot()).toBeNull();
-    expect(rebuilds.count).toBe(1);
-    await expect(harness.store.get(transactionBoardProvider)).resolves.toEqual({ failedSources: [] });
+    expect(loads.count).toBeGreaterThan(0);
+    await expect(harness.store.get(transactionBoardProvider)).resolves.toMatchObject({ failedSources: [] });
   });
 
   it('a second switch started while one runs gives false and runs nothing', async () => {
@@ -108,7 +109,7 @@ describe('changeFinancialScope', () => {
 
   it('a refused command keeps the user signed in and is raised after the rebuild', async () => {
     const harness = await onboardingHarness();
-    const rebuilds = hubRebuilds(harness);
+    const loads = await boardLoads(harness);
     harness.server.failures.set('POST /api/v1/onboarding/initial-setup/enable-closed-loop', 409);
     const error = await rejection(
       changeFinancialScope(harness.store, (repository) => repository.setClosedLoop(true, 4)),
@@ -119,18 +120,18 @@ describe('changeFinancialScope', () => {
     expect(state.actionFailure).toBeNull();
     expect(harness.repository.callsOf('restoreSession')).toHaveLength(2);
     expect(harness.transition.getSnapshot()).toBeNull();
-    expect(rebuilds.count).toBe(1);
+    expect(loads.count).toBeGreaterThan(0);
   });
 
   it('a user re-read answered 401 gives false, clears the token and rebuilds nothing', async () => {
     const harness = await onboardingHarness();
-    const rebuilds = hubRebuilds(harness);
+    const loads = await boardLoads(harness);
     harness.repository.fail('restoreSession', failure({ kind: 'unauthorized', statusCode: 401 }));
     const ok = await changeFinancialScope(harness.store, (repository) => repository.disableDemo());
     expect(ok).toBe(false);
     expect(harness.controller.getSnapshot().sessionStatus).toBe('unauthenticated');
     expect(harness.transition.getSnapshot()).toBeNull();
-    expect(rebuilds.count).toBe(0);
+    expect(loads.count).toBe(0);
   });
 
   it('drops the action error when the switch did not complete', async () => {
@@ -158,7 +159,7 @@ describe('changeFinancialScope', () => {
 
   it('a sign-out during the switch clears the token at once and the switch gives false', async () => {
     const harness = await onboardingHarness();
-    const rebuilds = hubRebuilds(harness);
+    const loads = await boardLoads(harness);
     harness.repository.hold('restoreSession');
     const switching = changeFinancialScope(harness.store, (repository) => repository.disableDemo());
     await settle();
@@ -167,7 +168,7 @@ describe('changeFinancialScope', () => {
     expect(harness.transition.getSnapshot()).toBeNull();
     harness.repository.release('restoreSession');
     expect(await switching).toBe(false);
-    expect(rebuilds.count).toBe(0);
+    expect(loads.count).toBe(0);
   });
 
   it('a switch that ends after another user signed in leaves that user alone', async () => {

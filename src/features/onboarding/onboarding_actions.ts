@@ -4,11 +4,8 @@ import type { SnackBarRequest } from '../../core/router/snack_bar_controller.ts'
 import { StateError } from '../../core/runtime/errors.ts';
 import { invalidate } from '../../core/runtime/invalidate.ts';
 import { authControllerProvider } from '../auth/controllers/auth_controller.ts';
-import {
-  liveReportRepositoryRebuildProvider,
-  transactionBoardProvider,
-  transactionHubPlanningProvider,
-} from '../finance/providers/finance_core_placeholders.ts';
+import { liveReportRepositoryRebuildProvider } from '../finance/providers/live_report_providers.ts';
+import { invalidateHubPlanning, transactionBoardProvider } from '../finance/providers/transaction_board_providers.ts';
 import { type OnboardingRepository, onboardingRepositoryProvider } from './data/onboarding_repository.ts';
 import { demoCreationSceneProvider } from './presentation/demo_creation_placeholder.tsx';
 import { financialScopeTransitionControllerProvider } from './providers/financial_scope_transition.ts';
@@ -62,7 +59,7 @@ export async function changeFinancialScope(store: ProviderStore, action: Financi
       store.set(startupStatusProvider);
       invalidate(store, liveReportRepositoryRebuildProvider);
       store.set(transactionBoardProvider);
-      invalidate(store, transactionHubPlanningProvider);
+      invalidateHubPlanning(store);
     }
   }
   const failed = actionFailure as { readonly error: unknown } | null;

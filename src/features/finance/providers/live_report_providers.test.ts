@@ -1,41 +1,31 @@
-import { createStore } from 'jotai';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { apiClientProvider } from '../../../core/api/api_client.ts';
 import { createTestApiClient } from '../../../core/api/auth_session/session.fixture.ts';
 import { invalidate } from '../../../core/runtime/invalidate.ts';
-import { authControllerProvider } from '../../auth/controllers/auth_controller.ts';
-import { createController, settle, testUser } from '../../auth/controllers/auth_repository.fixture.ts';
-import {
-  FinancialScopeTransition,
-  financialScopeTransitionControllerProvider,
-} from '../../onboarding/providers/financial_scope_transition.ts';
+import { settle, testUser } from '../../auth/controllers/auth_repository.fixture.ts';
 import type { LiveReportRepositoryHandle } from '../../shell/neighbour_providers.ts';
 import { type LiveReportRepository, StaleReportSession } from '../data/live_report_repository.ts';
-import { liveReportRepositoryRebuildProvider } from './finance_core_placeholders.ts';
 import {
   financialSourceChangesProvider,
   liveReportRepositoryProvider,
+  liveReportRepositoryRebuildProvider,
   planningSourceChangesProvider,
   sourceChangesProvider,
   startupSourceChangesProvider,
   transactionSourceChangesProvider,
 } from './live_report_providers.ts';
+import { signedInFinanceStore } from './signed_in_store.fixture.ts';
 
 /** A signed-in user, the app's client (offline: the feed's reads fail and it waits to reconnect). */
 async function signedInStore() {
-  const harness = await createController((repository) => {
-    repository.answer('restoreSession', () => testUser());
-  });
-  const store = createStore();
-  store.set(authControllerProvider, harness.controller);
-  const transition = new FinancialScopeTransition(harness.controller);
-  store.set(financialScopeTransitionControllerProvider, transition);
+  const harness = await signedInFinanceStore();
+  const { store } = harness;
   const native = await createTestApiClient({ fetch: () => Promise.reject(new TypeError('offline')) });
   store.set(apiClientProvider, native.api);
   const unmount = store.sub(liveReportRepositoryProvider, () => {});
   onTestFinished(unmount);
   const gateway = () => store.get(liveReportRepositoryProvider);
-  return { ...harness, store, transition, client: native.api.client, gateway };
+  return { ...harness, client: native.api.client, gateway };
 }
 
 function ended(repository: LiveReportRepository, client: { interceptors: { has(value: unknown): boolean } }) {

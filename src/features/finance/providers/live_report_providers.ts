@@ -4,6 +4,7 @@ import { apiClientProvider } from '../../../core/api/api_client.ts';
 import type { HttpClient } from '../../../core/api/http_client.ts';
 import type { SourceChangeSet } from '../../../core/api/source_changes/source_change_stream.ts';
 import { SourceChanges } from '../../../core/api/source_changes/source_changes.ts';
+import { refreshableAtom } from '../../../core/runtime/invalidate.ts';
 import { resourceAtom } from '../../../core/runtime/resource_atom.ts';
 import { type AuthController, authControllerProvider } from '../../auth/controllers/auth_controller.ts';
 import type { AuthState } from '../../auth/controllers/auth_state.ts';
@@ -11,7 +12,12 @@ import type { User } from '../../auth/models/user.ts';
 import { authStateProvider } from '../../auth/providers/auth_state_provider.ts';
 import { financialScopeTransitionProvider } from '../../onboarding/providers/financial_scope_transition.ts';
 import { type ChangeSetStream, LiveReportRepository } from '../data/live_report_repository.ts';
-import { liveReportRepositoryRebuildProvider } from './finance_core_placeholders.ts';
+
+/**
+ * Rebuilds the session's report gateway when written: the gateway provider watches it, so a scope
+ * switch makes the gateway find the transition token (and after it, the new scope).
+ */
+export const liveReportRepositoryRebuildProvider = refreshableAtom(() => ({}));
 
 /** What rebuilds the gateway: a new identity of the signed-in user ends the session's reports. */
 export function reportIdentity(user: User): string {
@@ -41,7 +47,8 @@ function sameInputs(a: GatewayInputs, b: GatewayInputs): boolean {
   );
 }
 
-function signedInUser(state: AuthState): User | null {
+/** The user whose session the finance core serves: authenticated, and not signing out. */
+export function signedInUser(state: AuthState): User | null {
   if (state.sessionStatus !== 'authenticated' || state.activeAction === 'logout') return null;
   return state.user;
 }

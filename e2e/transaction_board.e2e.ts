@@ -1,0 +1,69 @@
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { addFault, createUser, demoPassword, signIn, uniqueEmail } from './support.ts';
+
+type BoardReport = {
+  failedSources: string[];
+  period: { dateFrom: string; dateTo: string; timeZone: string };
+  accounts: string[];
+  expenseCategories: number;
+  incomeCategories: number;
+  hasSummary: boolean;
+  hasDailyTracker: boolean;
+  hasOrder: boolean;
+  convertedCards: number;
+  liquidBalance: string | null;
+};
+type Hooks = { readTransactionBoard?: () => Promise<BoardReport> };
+
+/** The board as the app's own providers load it from the fake server. */
+async function readBoard(page: Page): Promise<BoardReport> {
+  await page.waitForFunction(
+    () => (window as unknown as { __lunavexTest?: Hooks }).__lunavexTest?.readTransactionBoard !== undefined,
+  );
+  return page.evaluate(async () => {
+    const hooks = (window as unknown as { __lunavexTest?: Hooks }).__lunavexTest;
+    if (hooks?.readTransactionBoard === undefined) throw new Error('no board hook');
+    return hooks.readTransactionBoard();
+  });
+}
+
+/** Starts the demo for an account through the server, as the onboarding scene would. */
+async function enableDemo(request: APIRequestContext, email: string): Promise<void> {
+  const login = await request.post('/api/v1/auth/login', { form: { username: email, password: demoPassword } });
+  const { access_token: token } = (await login.json()) as { access_token: string };
+  const reply = await request.post('/api/v1/demo/enable', {
+    headers: { authorization: `Bearer ${token}` },
+    data: { startup_choice: 'demo' },
+  });
+  expect(reply.status()).toBe(200);
+}
+
+test("the demo user's board loads from the server with every source", async ({ page }) => {
+  await page.goto('/home');
+  await signIn(page, 'demo@velquint.app', 'demo-password-1');
+  await expect(page).toHaveURL(/\/home$/);
+  const board = await readBoard(page);
+  expect(board.failedSources).toEqual([]);
+  expect(board).toMatchObject({ hasSummary: true, hasDailyTracker: true, hasOrder: true, convertedCards: 1 });
+  expect(board.period.timeZone).toBe('Europe/Moscow');
+  // The stored order puts the salary account first, then the credit card and the wallet.
+  expect(board.accounts.slice(0, 3)).toEqual(['Т-Банк, зарплатная', 'Кредитная карта Альфа', 'Наличные']);
+  expect(board.expenseCategories).toBe(12);
+  expect(board.incomeCategories).toBe(3);
+  expect(board.liquidBalance).toMatch(/^[0-9\u00A0]+$/);
+});
+
+test('a failed categories read marks only that source', async ({ page, request }) => {
+  const email = uniqueEmail('board');
+  await createUser(request, { email, timezone_name: 'Europe/Moscow' });
+  await enableDemo(request, email);
+  await page.goto('/home');
+  await signIn(page, email);
+  await expect(page).toHaveURL(/\/home$/);
+  await addFault(request, { path: '/api/v1/finance/categories', status: 500, email, times: 20 });
+  const board = await readBoard(page);
+  expect(board.failedSources).toEqual(['categories']);
+  expect(board.expenseCategories).toBe(0);
+  expect(board.accounts.length).toBeGreaterThan(0);
+  expect(board).toMatchObject({ hasSummary: true, hasOrder: true });
+});

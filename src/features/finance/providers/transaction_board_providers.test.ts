@@ -1,0 +1,120 @@
+import { Temporal } from 'temporal-polyfill';
+import { describe, expect, it } from 'vitest';
+import { FinancialPeriodQuery } from '../domain/financial_period.ts';
+import { TransactionBoardLoader } from '../domain/transaction_board_loader.ts';
+import { FakeBoardReader, summaryRow, trackerRow } from '../models/board_rows.fixture.ts';
+import { TransactionHubPlanning } from '../models/transaction_hub_planning.ts';
+import { signedInFinanceStore } from './signed_in_store.fixture.ts';
+import {
+  boardNeedsUserMessage,
+  checkDailyTracker,
+  dailyTrackerScopeChangedMessage,
+  financialScopeChangingMessage,
+  invalidateHubPlanning,
+  transactionBoardLoaderProvider,
+  transactionBoardNowProvider,
+  transactionBoardProvider,
+  transactionHubPlanningProvider,
+} from './transaction_board_providers.ts';
+
+async function signedInStore() {
+  const harness = await signedInFinanceStore();
+  const { store } = harness;
+  const reader = new FakeBoardReader();
+  store.set(transactionBoardLoaderProvider, new TransactionBoardLoader(reader));
+  store.set(transactionBoardNowProvider, { now: () => Temporal.Instant.from('2025-03-10T09:00:00Z') });
+  return { ...harness, reader };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('transactionBoardProvider', () => {
+  it('holds back while the data scope switches', async () => {
+    const { store, transition } = await signedInStore();
+    transition.begin();
+    await expect(store.get(transactionBoardProvider)).rejects.toThrow(financialScopeChangingMessage);
+  });
+
+  it('needs a signed-in user', async () => {
+    const { store, controller, reader } = await signedInStore();
+    await controller.logout();
+    await expect(store.get(transactionBoardProvider)).rejects.toThrow(boardNeedsUserMessage);
+    expect(reader.calls).toEqual([]);
+  });
+
+  it('without a session gateway the loaded board is not delivered', async () => {
+    const { store, reader } = await signedInStore();
+    await expect(store.get(transactionBoardProvider)).rejects.toThrow('Transaction board session ended');
+    // The reads ran for the user's financial month: start day 5 in Moscow.
+    expect(reader.calls).toContain('summary');
+  });
+});
+
+describe('checkDailyTracker', () => {
+  const period = new FinancialPeriodQuery('2025-03-01', '2025-03-31', 'UTC');
+
+  async function snapshotWith(tracker: Record<string, unknown> | null) {
+    const reader = new FakeBoardReader({ summary: summaryRow({ daily_tracker: tracker }) });
+    return new TransactionBoardLoader(reader).load(period, 'RUB');
+  }
+
+  it('passes a board without a tracker and one of the user, scope, currency and period', async () => {
+    const none = await snapshotWith(null);
+    expect(() => checkDailyTracker(none, 'u1', 'real', 'RUB')).not.toThrow();
+    const own = await snapshotWith(trackerRow());
+    expect(() => checkDailyTracker(own, 'u1', 'real', 'RUB')).not.toThrow();
+  });
+
+  it.each([
+    ['another owner', trackerRow({ owner_id: 'u2' }), 'real', 'RUB'],
+    ['another scope', trackerRow(), 'demo-1', 'RUB'],
+    ['another currency', trackerRow({ currency: 'USD' }), 'real', 'RUB'],
+    [
+      'another period',
+      trackerRow({ period: { timezone_name: 'UTC', start: '2025-02-01T00:00:00Z', end: '2025-03-01T00:00:00Z' } }),
+      'real',
+      'RUB',
+    ],
+  ])('refuses a tracker of %s', async (_, tracker, scope, currency) => {
+    const snapshot = await snapshotWith(tracker);
+    expect(() => checkDailyTracker(snapshot, 'u1', scope, currency)).toThrow(dailyTrackerScopeChangedMessage);
+  });
+});
+
+describe('transactionHubPlanningProvider', () => {
+  it('gives the empty value without a gateway', async () => {
+    const { store } = await signedInStore();
+    const period = new FinancialPeriodQuery('2025-03-01', '2025-03-31', 'UTC');
+    expect(await store.get(transactionHubPlanningProvider(period))).toBe(TransactionHubPlanning.empty);
+  });
+
+  it('keeps only watched periods: the family stays bounded over 100 board refreshes', async () => {
+    const { store } = await signedInStore();
+    const before = new Set(transactionHubPlanningProvider.getParams());
+    const members = () => [...transactionHubPlanningProvider.getParams()].filter((period) => !before.has(period));
+    let unwatch = () => {};
+    for (let refresh = 0; refresh < 100; refresh += 1) {
+      // Every board load makes a new period object, and the hubs watch the newest.
+      const period = new FinancialPeriodQuery('2025-03-01', '2025-03-31', 'UTC');
+      const next = store.sub(transactionHubPlanningProvider(period), () => {});
+      unwatch();
+      unwatch = next;
+      await store.get(transactionHubPlanningProvider(period));
+      await settle();
+    }
+    expect(members()).toHaveLength(1);
+    unwatch();
+    await settle();
+    expect(members()).toHaveLength(0);
+  });
+
+  it('invalidates every live member', async () => {
+    const { store } = await signedInStore();
+    const period = new FinancialPeriodQuery('2025-03-01', '2025-03-31', 'UTC');
+    const seen: unknown[] = [];
+    const unwatch = store.sub(transactionHubPlanningProvider(period), () => seen.push('changed'));
+    invalidateHubPlanning(store);
+    expect(seen).toEqual(['changed']);
+    unwatch();
+  });
+});
