@@ -1,6 +1,5 @@
 import { FormatError } from '../../../core/runtime/errors.ts';
-import { isJsonObject } from '../../../core/runtime/json.ts';
-import { jsonTextForm } from './board_json_fields.ts';
+import { isJsonObject, jsonText } from '../../../core/runtime/json.ts';
 import { parseDoubleText } from './double_text.ts';
 
 export const liabilityStatsUnavailableMessage = 'Liability payment statistics unavailable';
@@ -21,7 +20,7 @@ export class DashboardStats {
     if (!isJsonObject(json)) throw new FormatError(liabilityStatsUnavailableMessage);
     const read = (key: string) => {
       const value = json[key];
-      const number = value === undefined || value === null ? null : parseDoubleText(jsonTextForm(value));
+      const number = value === undefined || value === null ? null : parseDoubleText(jsonText(value));
       if (number === null || !Number.isFinite(number)) throw new FormatError(liabilityStatsUnavailableMessage);
       return number;
     };

@@ -1,10 +1,9 @@
-import { isJsonObject } from '../../../core/runtime/json.ts';
-import { jsonTextForm } from './board_json_fields.ts';
+import { isJsonObject, jsonText } from '../../../core/runtime/json.ts';
 import { parseDoubleText } from './double_text.ts';
 
 function textOf(json: Readonly<Record<string, unknown>>, key: string): string | null {
   const value = json[key];
-  return value === undefined || value === null ? null : jsonTextForm(value);
+  return value === undefined || value === null ? null : jsonText(value);
 }
 
 function numberOf(json: Readonly<Record<string, unknown>>, key: string): number | null {
