@@ -276,3 +276,44 @@ describe('scopes', () => {
     expect((await get(`/api/v1/finance/money-operations/board-summary?${query}`)).status).toBe(422);
   });
 });
+
+describe('request log and lost replies on finance endpoints', () => {
+  const logged = async (server: ReturnType<typeof fakeServer>) =>
+    (
+      (await (await server.request(`/api/__test/requests?email=${encodeURIComponent(demoUser.email)}`)).json()) as {
+        requests: Array<{ method: string; path: string; query: string[][]; idempotencyKey: string | null }>;
+      }
+    ).requests;
+
+  it('records the repeated days of a daily-totals read and the body key of a money operation', async () => {
+    const { server, get, post } = await signedIn();
+    await get('/api/v1/finance/money-operations/daily-totals?days=2026-12-01&days=2026-12-02&timezone=UTC');
+    await post('/api/v1/finance/money-operations/confirm', { idempotency_key: 'key-7', draft: {} });
+    const requests = (await logged(server)).filter((request) => request.path.startsWith('/api/v1/finance/'));
+    expect(requests.map((request) => [request.method, request.path, request.query, request.idempotencyKey])).toEqual([
+      [
+        'GET',
+        '/api/v1/finance/money-operations/daily-totals',
+        [
+          ['days', '2026-12-01'],
+          ['days', '2026-12-02'],
+          ['timezone', 'UTC'],
+        ],
+        null,
+      ],
+      ['POST', '/api/v1/finance/money-operations/confirm', [], 'key-7'],
+    ]);
+  });
+
+  it('a finance read can run and still lose its reply', async () => {
+    const { server, get } = await signedIn();
+    await server.json('POST', '/api/__test/faults', {
+      path: '/api/v1/finance/*',
+      dropReply: true,
+      email: demoUser.email,
+    });
+    await expect(get('/api/v1/finance/assets').then((reply) => reply.json())).rejects.toThrow();
+    expect((await logged(server)).filter((request) => request.path === '/api/v1/finance/assets')).toHaveLength(1);
+    expect((await get('/api/v1/finance/assets')).status).toBe(200);
+  });
+});
