@@ -7,6 +7,7 @@ const sections = {
   startup: () => import('./bench/startup.mjs'),
   lighthouse: () => import('./bench/lighthouse.mjs'),
   decimals: () => import('./bench/decimals.mjs'),
+  board: () => import('./bench/board.mjs'),
 };
 
 const wanted = process.argv.slice(2);

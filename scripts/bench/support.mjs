@@ -1,5 +1,5 @@
 // Shared pieces of the bench sections: statistics, printing and a bundle built like the app's.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -40,8 +40,8 @@ export function seededRandom(seed) {
   };
 }
 
-/** Bundles one module with the app's toolchain and target, imports it, and removes the bundle. */
-export async function importBundled(entry) {
+/** Bundles one module with the app's toolchain and target and hands the bundle's path to `use`. */
+async function withBundle(entry, use) {
   const outDir = mkdtempSync(path.join(tmpdir(), 'lunavex-bench-'));
   try {
     await build({
@@ -54,8 +54,18 @@ export async function importBundled(entry) {
         lib: { entry: path.resolve(entry), formats: ['es'], fileName: 'bundle' },
       },
     });
-    return await import(pathToFileURL(path.join(outDir, 'bundle.js')).href);
+    return await use(path.join(outDir, 'bundle.js'));
   } finally {
     rmSync(outDir, { recursive: true, force: true });
   }
+}
+
+/** Bundles one module with the app's toolchain and target, imports it, and removes the bundle. */
+export function importBundled(entry) {
+  return withBundle(entry, (bundle) => import(pathToFileURL(bundle).href));
+}
+
+/** The text of one module bundled with the app's toolchain, for a page to run. */
+export function bundledText(entry) {
+  return withBundle(entry, (bundle) => readFileSync(bundle, 'utf8'));
 }

@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+import { parse } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
 import {
   compareJsonNumbers,
@@ -151,5 +152,36 @@ describe('isJsonObject', () => {
     ['a text', 'x', false],
   ])('%s → %s', (_name, value, expected) => {
     expect(isJsonObject(value)).toBe(expected);
+  });
+});
+
+describe('decodeJson on both of its roads', () => {
+  const lexemeKeeping = (text: string) =>
+    parse(text, null, {
+      parseNumber: (lexeme: string) => decodeJson(lexeme),
+      onDuplicateKey: ({ newValue }) => newValue,
+    });
+
+  it('reads what the lexeme-keeping decoder reads, for any JSON text', () => {
+    fc.assert(
+      fc.property(fc.jsonValue(), (value) => {
+        const text = JSON.stringify(value);
+        expect(decodeJson(text)).toEqual(lexemeKeeping(text));
+      }),
+    );
+  });
+
+  it.each([
+    ['a fraction among short integers', '{"a":[1,2,3.50]}', { a: [1, 2, new JsonDouble('3.50')] }],
+    ['digits inside texts', '{"amount":"12.50","n":"1e3","i":7}', { amount: '12.50', n: '1e3', i: 7 }],
+    ['an escaped quote before a number', '["a\\"b", 1.0]', ['a"b', new JsonDouble('1.0')]],
+    ['a long integer', '[1234567890123456]', [1234567890123456]],
+    ['words', '[true,false,null,-0]', [true, false, null, -0]],
+  ])('keeps the lexemes of %s', (_, text, expected) => {
+    expect(decodeJson(text)).toEqual(expected);
+  });
+
+  it.each(['{"a":1', '[1,]', '{"a":"x}', '[01]', '[1-2]'])('refuses %s with a SyntaxError', (text) => {
+    expect(() => decodeJson(text)).toThrow(SyntaxError);
   });
 });

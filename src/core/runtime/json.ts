@@ -29,12 +29,34 @@ function parseNumber(text: string): number | bigint | JsonDouble {
   return Number.isSafeInteger(value) ? value : BigInt(text);
 }
 
+// A string token, or a number token outside strings (strings are consumed whole, escapes included).
+const stringOrNumber = /"(?:[^"\\]|\\.)*"|-?\d[\d.eE+-]*/g;
+// Fifteen digits always fit a double exactly; longer integers may need a bigint.
+const longestPlainInteger = 15;
+
+/** True when every number of the text is a short integer lexeme, which `JSON.parse` reads exactly. */
+function onlyShortIntegers(text: string): boolean {
+  stringOrNumber.lastIndex = 0;
+  for (let match = stringOrNumber.exec(text); match !== null; match = stringOrNumber.exec(text)) {
+    const token = match[0];
+    if (token.charCodeAt(0) === 34) continue;
+    const digits = token.charCodeAt(0) === 45 ? token.length - 1 : token.length;
+    if (digits > longestPlainInteger || !integerLexeme.test(token)) return false;
+  }
+  return true;
+}
+
 /**
  * Decodes JSON text. Integer lexemes become numbers, or a `bigint` beyond the safe range, so they
  * keep their exact value; fraction or exponent lexemes become `JsonDouble`. A duplicate key keeps
  * the last value, as `JSON.parse` does. Throws `SyntaxError` for text that is not JSON.
+ *
+ * Most replies carry their amounts as text and only short integers as numbers: those go through
+ * the platform's parser, several times faster on large replies; the others through the
+ * lexeme-keeping one.
  */
 export function decodeJson(text: string): unknown {
+  if (onlyShortIntegers(text)) return JSON.parse(text);
   return parse(text, null, {
     parseNumber,
     onDuplicateKey: ({ newValue }) => newValue,

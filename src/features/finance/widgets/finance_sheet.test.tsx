@@ -1,0 +1,65 @@
+import { act, render, screen } from '@testing-library/react';
+import { Provider } from 'jotai';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { apiClientProvider } from '../../../core/api/api_client.ts';
+import { createTestApiClient } from '../../../core/api/auth_session/session_test_fixtures.ts';
+import type { OverlayControls } from '../../../core/router/overlay_manager.ts';
+import { liveReportRepositoryProvider } from '../providers/live_report_providers.ts';
+import { signedInFinanceStore } from '../providers/signed_in_store.fixture.ts';
+import { FinanceSheetBody, financeSheet } from './finance_sheet.tsx';
+
+async function sessionWithGateway() {
+  const harness = await signedInFinanceStore();
+  const native = await createTestApiClient({ fetch: () => Promise.reject(new TypeError('offline')) });
+  harness.store.set(apiClientProvider, native.api);
+  onTestFinished(harness.store.sub(liveReportRepositoryProvider, () => {}));
+  return harness;
+}
+
+function renderSheet(harness: Awaited<ReturnType<typeof sessionWithGateway>>) {
+  const close = vi.fn();
+  const controls: OverlayControls<string> = { close, setDismissible: () => {} };
+  render(
+    <Provider store={harness.store}>
+      <FinanceSheetBody opened={harness.store.get(liveReportRepositoryProvider)} controls={controls}>
+        {() => <p>Новый счёт</p>}
+      </FinanceSheetBody>
+    </Provider>,
+  );
+  return close;
+}
+
+describe('financeSheet', () => {
+  it('shows its content while the session that opened it lasts', async () => {
+    const harness = await sessionWithGateway();
+    const close = renderSheet(harness);
+    expect(screen.getByText('Новый счёт')).toBeTruthy();
+    expect(close).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a sign-out', (h: Awaited<ReturnType<typeof sessionWithGateway>>) => h.controller.logout()],
+    ['a scope switch', (h: Awaited<ReturnType<typeof sessionWithGateway>>) => void h.transition.begin()],
+  ])('closes itself after %s, showing nothing', async (_, end) => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
+    const harness = await sessionWithGateway();
+    const close = renderSheet(harness);
+    await act(async () => {
+      await end(harness);
+    });
+    expect(screen.queryByText('Новый счёт')).toBeNull();
+    expect(close).not.toHaveBeenCalled();
+    act(() => vi.advanceTimersToNextFrame());
+    expect(close).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens a sheet that neither a tap outside nor a drag closes', async () => {
+    const harness = await sessionWithGateway();
+    const showSheet = vi.fn(() => Promise.resolve(undefined));
+    await financeSheet({ showSheet }, harness.store, () => null, { label: 'Новый счёт' });
+    expect(showSheet).toHaveBeenCalledWith(expect.any(Function), { label: 'Новый счёт', dismissible: false });
+  });
+});
