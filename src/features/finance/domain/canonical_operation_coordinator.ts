@@ -1,4 +1,5 @@
 import { isUncertainCanonicalTransport, requestFailureFacts } from '../data/request_failure.ts';
+import { CanonicalOperationSubmissionStage } from '../models/canonical_operation_intent.ts';
 import type { MoneyOperationReconciliationPreview } from '../models/money_operation_reconciliation_preview.ts';
 import type {
   MoneyOperationPreviewResolution,
@@ -7,17 +8,8 @@ import type {
 import type { MoneyOperationWriteResult } from '../models/money_operation_write_result.ts';
 
 // The stages an intent moves through, by member name.
-export const Stage = {
-  drafted: 'drafted',
-  previewReady: 'previewReady',
-  reconciliationRequired: 'reconciliationRequired',
-  previewUncertain: 'previewUncertain',
-  confirmationUncertain: 'confirmationUncertain',
-  definitiveCleanupPending: 'definitiveCleanupPending',
-  confirmedLocalFinalizePending: 'confirmedLocalFinalizePending',
-  unknown: 'unknown',
-} as const;
-export type CanonicalOperationSubmissionStage = (typeof Stage)[keyof typeof Stage];
+export const Stage = CanonicalOperationSubmissionStage;
+export type { CanonicalOperationSubmissionStage };
 
 /** What the coordinator reads of an intent and the copies it makes of one. */
 export interface CanonicalOperationIntent {

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
+  type CanonicalOperationIntent as CoordinatedIntent,
+  Stage,
+} from '../domain/canonical_operation_coordinator.ts';
+import {
   CanonicalOperationIntent,
   CanonicalOperationSubmissionStage,
   freezeCanonicalJsonMap,
@@ -67,6 +71,11 @@ describe('CanonicalOperationIntent', () => {
     lastSafeErrorCode: 'confirm_transport_uncertain',
   });
 
+  it('is the intent the coordinator resumes', () => {
+    const resumable: CoordinatedIntent = intent;
+    expect(resumable.withState(1, Stage.previewUncertain).stage).toBe('previewUncertain');
+  });
+
   it('freezes the draft at construction', () => {
     expect(Object.isFrozen(intent.draft)).toBe(true);
     expect(intent.stage).toBe('drafted');
@@ -75,7 +84,7 @@ describe('CanonicalOperationIntent', () => {
 
   it('withState without a code clears the one held, and keeps every other field', () => {
     const next = intent.withState(1000, 'previewUncertain');
-    expect(next).toMatchObject({ stage: 'previewUncertain', lastAttemptAt: 1000, lastSafeErrorCode: null });
+    expect(next).toMatchObject({ stage: 'previewUncertain', lastAttemptAtMs: 1000, lastSafeErrorCode: null });
     expect([next.description, next.idempotencyKey, next.draft]).toEqual(['Кофе', 'key-1', draft]);
     expect(intent.withState(5, 'confirmationUncertain', 'confirm_result_uncertain').lastSafeErrorCode).toBe(
       'confirm_result_uncertain',
@@ -89,13 +98,13 @@ describe('CanonicalOperationIntent', () => {
       stage: 'previewReady',
       reconciliationData: null,
       lastSafeErrorCode: null,
-      lastAttemptAt: null,
+      lastAttemptAtMs: null,
     });
     const asks = ready.withPreview(fingerprint, true, {
-      lastAttemptAt: 7,
+      lastAttemptAtMs: 7,
       reconciliationData: { proposal: { id: 'p' } },
     });
-    expect(asks).toMatchObject({ stage: 'reconciliationRequired', reconciliation: true, lastAttemptAt: 7 });
+    expect(asks).toMatchObject({ stage: 'reconciliationRequired', reconciliation: true, lastAttemptAtMs: 7 });
     expect(Object.isFrozen(asks.reconciliationData?.proposal)).toBe(true);
   });
 
@@ -103,8 +112,8 @@ describe('CanonicalOperationIntent', () => {
     expect(intent.withConfirmedResponse(42, 'op-1')).toMatchObject({
       stage: 'confirmedLocalFinalizePending',
       confirmedOperationId: 'op-1',
-      lastAttemptAt: 42,
-      confirmedAt: 42,
+      lastAttemptAtMs: 42,
+      confirmedAtMs: 42,
       lastSafeErrorCode: null,
     });
   });

@@ -72,10 +72,10 @@ export interface CanonicalOperationIntentOptions {
   readonly reconciliationData?: Readonly<Record<string, unknown>> | null;
   readonly stage?: CanonicalOperationSubmissionStage;
   readonly lastSafeErrorCode?: string | null;
-  readonly lastAttemptAt?: number | null;
+  readonly lastAttemptAtMs?: number | null;
   readonly rememberMerchantCategory?: boolean;
   readonly confirmedOperationId?: string | null;
-  readonly confirmedAt?: number | null;
+  readonly confirmedAtMs?: number | null;
 }
 
 /**
@@ -93,11 +93,11 @@ export class CanonicalOperationIntent {
   readonly stage: CanonicalOperationSubmissionStage;
   readonly lastSafeErrorCode: string | null;
   /** Milliseconds since the epoch. */
-  readonly lastAttemptAt: number | null;
+  readonly lastAttemptAtMs: number | null;
   readonly rememberMerchantCategory: boolean;
   readonly confirmedOperationId: string | null;
   /** Milliseconds since the epoch. */
-  readonly confirmedAt: number | null;
+  readonly confirmedAtMs: number | null;
 
   constructor(
     description: string | null,
@@ -114,10 +114,10 @@ export class CanonicalOperationIntent {
     this.reconciliationData = data === null ? null : freezeCanonicalJsonMap(data);
     this.stage = options.stage ?? 'drafted';
     this.lastSafeErrorCode = options.lastSafeErrorCode ?? null;
-    this.lastAttemptAt = options.lastAttemptAt ?? null;
+    this.lastAttemptAtMs = options.lastAttemptAtMs ?? null;
     this.rememberMerchantCategory = options.rememberMerchantCategory ?? false;
     this.confirmedOperationId = options.confirmedOperationId ?? null;
-    this.confirmedAt = options.confirmedAt ?? null;
+    this.confirmedAtMs = options.confirmedAtMs ?? null;
     Object.freeze(this);
   }
 
@@ -128,28 +128,28 @@ export class CanonicalOperationIntent {
       reconciliationData: this.reconciliationData,
       stage: this.stage,
       lastSafeErrorCode: this.lastSafeErrorCode,
-      lastAttemptAt: this.lastAttemptAt,
+      lastAttemptAtMs: this.lastAttemptAtMs,
       rememberMerchantCategory: this.rememberMerchantCategory,
       confirmedOperationId: this.confirmedOperationId,
-      confirmedAt: this.confirmedAt,
+      confirmedAtMs: this.confirmedAtMs,
       ...patch,
     });
   }
 
-  /** A new stage at `lastAttemptAt`; a safe error code not given clears the one held. */
+  /** A new stage at `lastAttemptAtMs`; a safe error code not given clears the one held. */
   withState(
-    lastAttemptAt: number,
+    lastAttemptAtMs: number,
     stage: CanonicalOperationSubmissionStage,
     lastSafeErrorCode?: string,
   ): CanonicalOperationIntent {
-    return this.#with({ lastAttemptAt, stage, lastSafeErrorCode: lastSafeErrorCode ?? null });
+    return this.#with({ lastAttemptAtMs, stage, lastSafeErrorCode: lastSafeErrorCode ?? null });
   }
 
   /** The answer of a ready preview: ready, or waiting for a reconciliation when it asks for one. */
   withPreview(
     fingerprint: string,
     reconciliation: boolean,
-    options: { lastAttemptAt?: number; reconciliationData?: Readonly<Record<string, unknown>> } = {},
+    options: { lastAttemptAtMs?: number; reconciliationData?: Readonly<Record<string, unknown>> } = {},
   ): CanonicalOperationIntent {
     return this.#with({
       confirmationFingerprint: fingerprint,
@@ -157,17 +157,17 @@ export class CanonicalOperationIntent {
       reconciliationData: options.reconciliationData ?? null,
       stage: reconciliation ? 'reconciliationRequired' : 'previewReady',
       lastSafeErrorCode: null,
-      ...(options.lastAttemptAt === undefined ? {} : { lastAttemptAt: options.lastAttemptAt }),
+      ...(options.lastAttemptAtMs === undefined ? {} : { lastAttemptAtMs: options.lastAttemptAtMs }),
     });
   }
 
   /** The server recorded the operation; only the local finish is left. */
-  withConfirmedResponse(at: number, operationId: string): CanonicalOperationIntent {
+  withConfirmedResponse(atMs: number, operationId: string): CanonicalOperationIntent {
     return this.#with({
       stage: 'confirmedLocalFinalizePending',
       confirmedOperationId: operationId,
-      lastAttemptAt: at,
-      confirmedAt: at,
+      lastAttemptAtMs: atMs,
+      confirmedAtMs: atMs,
       lastSafeErrorCode: null,
     });
   }

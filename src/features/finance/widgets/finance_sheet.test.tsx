@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { apiClientProvider } from '../../../core/api/api_client.ts';
-import { createTestApiClient } from '../../../core/api/auth_session/session_test_fixtures.ts';
+import { createTestApiClient } from '../../../core/api/auth_session/session.fixture.ts';
 import type { OverlayControls } from '../../../core/router/overlay_manager.ts';
 import { liveReportRepositoryProvider } from '../providers/live_report_providers.ts';
 import { signedInFinanceStore } from '../providers/signed_in_store.fixture.ts';
