@@ -1,6 +1,54 @@
 import { describe, expect, it } from 'vitest';
-import { InMemoryKeyValueStore, SimulatedStorageError } from '../../platform/key_value_store.ts';
-import { CrashSafeSlot, crashSafeSlotKey, crashSafeSlotKeys, sha256Hex } from './crash_safe_slot.ts';
+import { CrashSafeSlot, crashSafeSlotKey, crashSafeSlotKeys, type SlotStore, sha256Hex } from './crash_safe_slot.ts';
+
+class StorageFailure extends Error {}
+
+/** A store in memory whose operations can be told to fail. */
+class MemoryStore implements SlotStore {
+  readonly values: Map<string, string>;
+  readonly failing = new Set<string>();
+
+  constructor(initial: Iterable<readonly [string, string]> = []) {
+    this.values = new Map(initial);
+  }
+
+  failOn(operation: string, fail = true): void {
+    if (fail) this.failing.add(operation);
+    else this.failing.delete(operation);
+  }
+
+  peek(key: string): string | undefined {
+    return this.values.get(key);
+  }
+
+  #check(operation: string): void {
+    if (this.failing.has(operation)) throw new StorageFailure(operation);
+  }
+
+  async get(key: string) {
+    this.#check('get');
+    return this.values.get(key) ?? null;
+  }
+
+  async set(key: string, value: string) {
+    this.#check('set');
+    this.values.set(key, value);
+  }
+
+  async remove(key: string) {
+    this.#check('remove');
+    this.values.delete(key);
+  }
+
+  async keys(prefix: string) {
+    this.#check('keys');
+    return [...this.values.keys()].filter((key) => key.startsWith(prefix));
+  }
+
+  async reload() {
+    this.#check('reload');
+  }
+}
 
 describe('crashSafeSlotKey', () => {
   it('is the prefix and the lower-case hex SHA-256 of the compact UTF-8 JSON array', async () => {
@@ -24,7 +72,7 @@ describe('crashSafeSlotKey', () => {
 
 describe('CrashSafeSlot', () => {
   it('stores only over what the caller expects, and clears only what it names', async () => {
-    const store = new InMemoryKeyValueStore();
+    const store = new MemoryStore();
     const slot = new CrashSafeSlot(store, 'slot:a');
     expect(await slot.read()).toBeNull();
     expect(await slot.compareAndStore(null, 'first')).toBe(true);
@@ -38,7 +86,7 @@ describe('CrashSafeSlot', () => {
   });
 
   it('lets only one of two sheets that checked the same empty slot store its body', async () => {
-    const store = new InMemoryKeyValueStore();
+    const store = new MemoryStore();
     const [a, b] = [new CrashSafeSlot(store, 'slot:a'), new CrashSafeSlot(store, 'slot:a')];
     const results = await Promise.all([a.compareAndStore(null, 'sheet a'), b.compareAndStore(null, 'sheet b')]);
     expect(results).toEqual([true, false]);
@@ -46,7 +94,7 @@ describe('CrashSafeSlot', () => {
   });
 
   it('keeps the lock of a key while the work of a holder runs, and releases it after a failure', async () => {
-    const store = new InMemoryKeyValueStore();
+    const store = new MemoryStore();
     const slot = new CrashSafeSlot(store, 'slot:a');
     const order: string[] = [];
     let release = () => {};
@@ -73,19 +121,19 @@ describe('CrashSafeSlot', () => {
     expect(order).toEqual(['first in', 'other key', 'first out', 'second']);
 
     store.failOn('set');
-    await expect(slot.compareAndStore(null, 'x')).rejects.toBeInstanceOf(SimulatedStorageError);
+    await expect(slot.compareAndStore(null, 'x')).rejects.toBeInstanceOf(StorageFailure);
     store.failOn('set', false);
     expect(await slot.compareAndStore(null, 'x')).toBe(true);
   });
 
   it('reloads the store before every read', async () => {
-    const store = new InMemoryKeyValueStore();
+    const store = new MemoryStore();
     store.failOn('reload');
-    await expect(new CrashSafeSlot(store, 'k').read()).rejects.toBeInstanceOf(SimulatedStorageError);
+    await expect(new CrashSafeSlot(store, 'k').read()).rejects.toBeInstanceOf(StorageFailure);
   });
 
   it('lists the stored slots of a prefix', async () => {
-    const store = new InMemoryKeyValueStore([['other', 'x']]);
+    const store = new MemoryStore([['other', 'x']]);
     const one = await CrashSafeSlot.of(store, 'money-account-intent-v1:', ['u1', 'real', 'create']);
     const two = await CrashSafeSlot.of(store, 'money-account-intent-v1:', ['u1', 'real', 'archive']);
     await one.compareAndStore(null, '{}');

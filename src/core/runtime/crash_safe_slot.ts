@@ -1,4 +1,12 @@
-import type { KeyValueStore } from '../../platform/key_value_store.ts';
+/** What the slots need of the preferences store (the platform's key-value store is one). */
+export interface SlotStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  keys(prefix: string): Promise<string[]>;
+  /** Re-reads from storage, so a value written by another instance (or the host) is seen. */
+  reload(): Promise<void>;
+}
 
 /** Lower-case hexadecimal SHA-256 of a text's UTF-8 bytes. */
 export async function sha256Hex(text: string): Promise<string> {
@@ -17,9 +25,9 @@ export async function crashSafeSlotKey(prefix: string, parts: readonly string[])
 
 // One lock chain per store and key: slots of the same key on the same store share it, however many
 // objects stand for them.
-const lockChains = new WeakMap<KeyValueStore, Map<string, Promise<void>>>();
+const lockChains = new WeakMap<SlotStore, Map<string, Promise<void>>>();
 
-function chainsOf(store: KeyValueStore): Map<string, Promise<void>> {
+function chainsOf(store: SlotStore): Map<string, Promise<void>> {
   let chains = lockChains.get(store);
   if (chains === undefined) {
     chains = new Map();
@@ -29,7 +37,7 @@ function chainsOf(store: KeyValueStore): Map<string, Promise<void>> {
 }
 
 /** Runs `work` after every earlier holder of the key's lock has finished. */
-async function withKeyLock<T>(store: KeyValueStore, key: string, work: () => Promise<T>): Promise<T> {
+async function withKeyLock<T>(store: SlotStore, key: string, work: () => Promise<T>): Promise<T> {
   const chains = chainsOf(store);
   const before = chains.get(key) ?? Promise.resolve();
   let release = () => {};
@@ -57,15 +65,15 @@ async function withKeyLock<T>(store: KeyValueStore, key: string, work: () => Pro
  * sheets of the same slot can never both pass the check and overwrite each other.
  */
 export class CrashSafeSlot {
-  readonly store: KeyValueStore;
+  readonly store: SlotStore;
   readonly key: string;
 
-  constructor(store: KeyValueStore, key: string) {
+  constructor(store: SlotStore, key: string) {
     this.store = store;
     this.key = key;
   }
 
-  static async of(store: KeyValueStore, prefix: string, parts: readonly string[]): Promise<CrashSafeSlot> {
+  static async of(store: SlotStore, prefix: string, parts: readonly string[]): Promise<CrashSafeSlot> {
     return new CrashSafeSlot(store, await crashSafeSlotKey(prefix, parts));
   }
 
@@ -108,7 +116,7 @@ export class CrashSafeSlot {
 }
 
 /** The keys of every stored slot under a prefix (to find what a crash left behind). */
-export async function crashSafeSlotKeys(store: KeyValueStore, prefix: string): Promise<string[]> {
+export async function crashSafeSlotKeys(store: SlotStore, prefix: string): Promise<string[]> {
   await store.reload();
   return store.keys(prefix);
 }
