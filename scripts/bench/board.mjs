@@ -2,7 +2,7 @@
 // Chromium at 4x CPU throttling: the decode and parse of the five replies, then the snapshot built
 // from the parsed records. Aim: the build within one frame (16 ms); the decode, which runs as one
 // task, within 50 ms.
-import { chromium } from 'playwright-core';
+import { chromium } from '@playwright/test';
 import { chromiumPath } from './app_servers.mjs';
 import { bundledText, printTable, spread } from './support.mjs';
 

@@ -1,6 +1,5 @@
 import { atom, type Getter } from 'jotai';
 import { atomWithDefault, selectAtom } from 'jotai/utils';
-import { atomFamily } from 'jotai-family';
 import { Temporal } from 'temporal-polyfill';
 import { StateError } from '../../../core/runtime/errors.ts';
 import { type QueryAtom, queryAtom } from '../../../core/runtime/query_atom.ts';
@@ -122,18 +121,31 @@ async function hubPlanning(get: Getter, period: FinancialPeriodQuery): Promise<T
   return TransactionHubPlanning.fromWorkspace(workspace, gateway.user.settings.mainCurrency, period);
 }
 
+// Members by the period object itself (each board load makes a new one).
+const hubMembers = new Map<FinancialPeriodQuery, QueryAtom<TransactionHubPlanning>>();
+
 /**
- * The hub figures of one board period, keyed by the period object itself (each board load makes a
- * new one). A member leaves the family a microtask after its last watcher goes, so the family
- * holds only the periods that are on screen however often the board reloads.
+ * The hub figures of one board period, keyed by the period object. A member leaves the family a
+ * microtask after its last watcher goes, so the family holds only the periods that are on screen
+ * however often the board reloads.
  */
-export const transactionHubPlanningProvider = atomFamily((period: FinancialPeriodQuery) => {
-  const member = watchLifecycle(() => transactionHubPlanningProvider.remove(period));
-  return queryAtom((get) => {
-    get(member);
-    return hubPlanning(get, period);
-  });
-}, Object.is);
+export function transactionHubPlanningProvider(period: FinancialPeriodQuery): QueryAtom<TransactionHubPlanning> {
+  let member = hubMembers.get(period);
+  if (member === undefined) {
+    const watch = watchLifecycle(() => {
+      if (hubMembers.get(period) === member) hubMembers.delete(period);
+    });
+    member = queryAtom((get) => {
+      get(watch);
+      return hubPlanning(get, period);
+    });
+    hubMembers.set(period, member);
+  }
+  return member;
+}
+
+/** The periods the family holds members for now. */
+transactionHubPlanningProvider.getParams = (): Iterable<FinancialPeriodQuery> => [...hubMembers.keys()];
 
 type Store = { set(atom: QueryAtom<unknown>): void };
 
