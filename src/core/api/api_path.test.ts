@@ -71,6 +71,21 @@ describe('ApiPathPrefix', () => {
     expect(() => finance.check('/api/v1/finance/assets/../../auth/x')).toThrow(ArgumentError);
   });
 
+  it.each([
+    ['/api/v1/finance/assets/a%201', true],
+    ['/api/v1/finance/', true],
+    ['/api/v1/finance/assets/./x', false],
+    ['/api/v1/finance/assets/../plans', false],
+    ['/api/v1/finance/%2e%2e/auth/x', false],
+    ['/api/v1/finance/assets%2F..%2F..%2Fauth', false],
+    ['/api/v1/finance/assets%5cx', false],
+    ['/api/v1/finance/assets?x=1', false],
+    ['/api/v1/financeX/assets', false],
+    ['//evil.test/api/v1/finance/', false],
+  ])('accepts the caller path %s as written: %s', (path, expected) => {
+    expect(finance.accept(path)).toBe(expected ? path : null);
+  });
+
   it.each(['api/v1/', '/api/v1', '/api/../v1/'])('refuses the prefix %j', (prefix) => {
     expect(() => new ApiPathPrefix(prefix)).toThrow(ArgumentError);
   });

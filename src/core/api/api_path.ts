@@ -78,6 +78,18 @@ export class ApiPathPrefix {
     return normalised(path)?.startsWith(this.prefix) === true;
   }
 
+  /**
+   * A path handed in by a caller (a link in a reply) as it will be sent, or null unless it is
+   * plainly below the prefix as written: the URL parser leaves it unchanged (no dot segments, no
+   * "%2e%2e") and it holds no query, fragment, backslash or encoded separator ("%2f", "%5c"), which
+   * a server may decode into one. Refused, never normalised into another resource.
+   */
+  accept(path: string): ApiPath | null {
+    if (/%2f|%5c/i.test(path)) return null;
+    const resolved = normalised(path);
+    return resolved === path && resolved.startsWith(this.prefix) ? (resolved as ApiPath) : null;
+  }
+
   /** The normalised path when it stays under the prefix (what is checked is what is sent). */
   check(path: string): ApiPath {
     const resolved = normalised(path);

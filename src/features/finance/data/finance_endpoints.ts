@@ -9,27 +9,13 @@ export const demoPaths = new ApiPathPrefix('/api/v1/demo/');
 
 const goalPaths = new ApiPathPrefix('/api/v1/goals/');
 
-/**
- * Whether `path` is below `prefix` exactly as written: the URL parser leaves it unchanged (no dot
- * segments, no "%2e%2e"), and it holds no query, fragment, backslash or encoded separator. A
- * path handed in by a caller is refused rather than quietly normalised into another resource.
- */
-function writtenBelow(prefix: ApiPathPrefix, path: string): boolean {
-  if (/%2f|%5c/i.test(path) || !prefix.contains(path)) return false;
-  try {
-    return prefix.check(path) === path;
-  } catch {
-    return false;
-  }
-}
-
 /** A caller's finance path as it will be sent, or null when it is not plainly below "/api/v1/finance/". */
 export function checkedFinancePath(path: string): ApiPath | null {
-  return writtenBelow(financePaths, path) ? (path as ApiPath) : null;
+  return financePaths.accept(path);
 }
 
 export function checkedGoalPath(path: string): ApiPath | null {
-  return writtenBelow(goalPaths, path) ? (path as ApiPath) : null;
+  return goalPaths.accept(path);
 }
 
 /**
