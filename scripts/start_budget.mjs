@@ -1,31 +1,61 @@
-// Fails when the JavaScript the start screen loads grows past its budget. It follows the
-// production build's manifest from the entry through static imports only: code behind a
-// dynamic import() is loaded by later routes, not by the start screen.
+// Fails when the JavaScript the browser fetches before the first screen grows past its budget.
+// The production build in dist/ is served and opened in Chromium; every script requested before
+// the sign-in screen is painted counts (the entry, the chunks it imports and any chunk loaded on
+// the way), each at its gzipped size, which is what a compressed transfer would carry.
 import { readFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+import { preview } from 'vite';
+import { chromiumPath } from './chromium_path.mjs';
 
 const BUDGET_BYTES = 200 * 1024;
 const dist = path.resolve('dist');
-const manifest = JSON.parse(readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8'));
 
-const seen = new Set();
-const visit = (key) => {
-  if (seen.has(key)) return;
-  seen.add(key);
-  for (const next of manifest[key]?.imports ?? []) visit(next);
-};
-for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+const port = await freePort();
+const server = await preview({
+  logLevel: 'warn',
+  build: { outDir: dist },
+  preview: { host: '127.0.0.1', port, strictPort: true },
+});
+const browser = await chromium.launch({ executablePath: chromiumPath() });
+let scripts;
+try {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  await page.goto(`http://127.0.0.1:${port}/`);
+  await page.getByTestId('login-submit').waitFor({ timeout: 30_000 });
+  scripts = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.initiatorType !== 'fetch' && new URL(entry.name).pathname.endsWith('.js'))
+      .map((entry) => new URL(entry.name).pathname),
+  );
+} finally {
+  await browser.close();
+  await server.close();
+}
 
 let total = 0;
-for (const key of seen) {
-  const file = manifest[key]?.file;
-  if (!file?.endsWith('.js')) continue;
+for (const file of scripts) {
   const size = gzipSync(readFileSync(path.join(dist, file))).length;
   total += size;
-  console.log(`${(size / 1024).toFixed(1).padStart(7)} KiB  ${file}`);
+  console.log(`${(size / 1024).toFixed(1).padStart(7)} KiB  ${file.slice(1)}`);
 }
-console.log(`start screen JavaScript: ${(total / 1024).toFixed(1)} KiB gzipped (budget ${BUDGET_BYTES / 1024} KiB)`);
+console.log(
+  `JavaScript fetched before the first screen: ${(total / 1024).toFixed(1)} KiB gzipped in ${scripts.length} files (budget ${BUDGET_BYTES / 1024} KiB)`,
+);
 if (total > BUDGET_BYTES) {
   console.error('Over budget: move feature code behind a route-level dynamic import.');
   process.exit(1);

@@ -1,24 +1,15 @@
 // The production build of the app and of the bare React page, each served by `vite preview`; the
 // app's preview mounts the fake server, so the bench signs in against it like the browser tests do.
-import { existsSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { build, preview } from 'vite';
 
+export { chromiumPath } from '../chromium_path.mjs';
+
 const outRoot = path.resolve('.bench');
 const bareRoot = path.resolve('scripts/bench/bare');
 const basePort = Number(process.env.BENCH_PORT ?? 5300);
-
-/** Debian's chromium on PATH (or CHROMIUM_PATH); the bench never uses a downloaded browser. */
-export function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      if (existsSync(path.join(dir, name))) return path.join(dir, name);
-    }
-  }
-  throw new Error("No chromium on PATH: install Debian's chromium or set CHROMIUM_PATH.");
-}
 
 const servePreview = (config, port) =>
   preview({ ...config, logLevel: 'warn', preview: { host: '127.0.0.1', port, strictPort: true } });

@@ -22,11 +22,23 @@ const selectors = {
 function instrument({ login, shell, bare }) {
   const bench = { longTasks: [], marks: {} };
   window.__bench = bench;
+  const waiting = {};
+  /** Resolves with a mark's time once it is set. */
+  bench.when = (name) =>
+    new Promise((resolve) => {
+      if (bench.marks[name] !== undefined) resolve(bench.marks[name]);
+      else waiting[name] = [...(waiting[name] ?? []), resolve];
+    });
+  const mark = (name, time) => {
+    if (bench.marks[name] !== undefined) return;
+    bench.marks[name] = time;
+    for (const resolve of waiting[name] ?? []) resolve(time);
+  };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) bench.longTasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: 'longtask', buffered: true });
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) bench.marks[entry.identifier] ??= entry.renderTime || entry.startTime;
+    for (const entry of list.getEntries()) mark(entry.identifier, entry.renderTime || entry.startTime);
   }).observe({ type: 'element', buffered: true });
   bench.watch = (name, selector) => {
     const tag = () => {
@@ -46,7 +58,7 @@ function instrument({ login, shell, bare }) {
     'click',
     (event) => {
       if (event.target instanceof Element && event.target.closest(login)) {
-        bench.marks.tap = event.timeStamp;
+        mark('tap', event.timeStamp);
         bench.watch('shell', shell);
       }
     },
@@ -67,13 +79,25 @@ async function newThrottledPage(browser) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  return { context, page };
+  /**
+   * Waits in the page for a mark over the DevTools protocol: Playwright's own waiting would load
+   * its large helper script into the page, and that task would be measured as the page's.
+   */
+  const until = async (name) => {
+    const reply = await cdp.send('Runtime.evaluate', {
+      expression: `window.__bench.when(${JSON.stringify(name)})`,
+      awaitPromise: true,
+      returnByValue: true,
+      timeout: 60_000,
+    });
+    if (reply.exceptionDetails) throw new Error(`The page never reached "${name}"`);
+  };
+  return { context, page, until };
 }
 
-async function loadMetrics(page, url, selector) {
+async function loadMetrics({ page, until }, url) {
   await page.goto(url);
-  await page.waitForFunction(() => window.__bench.marks.ready !== undefined, null, { timeout: 60_000 });
-  await page.locator(selector).first().waitFor();
+  await until('ready');
   return page.evaluate(() => {
     const { marks, longTasks } = window.__bench;
     const before = longTasks.filter((task) => task.start < marks.ready);
@@ -96,14 +120,15 @@ async function measureApp(browser, origin) {
     body: JSON.stringify({ email, password, verified: true, timezone_name: 'Europe/Moscow' }),
   });
   if (created.status !== 201) throw new Error(`The fake server refused the bench user: ${await created.text()}`);
-  const { context, page } = await newThrottledPage(browser);
+  const throttled = await newThrottledPage(browser);
+  const { context, page } = throttled;
   try {
-    const load = await loadMetrics(page, `${origin}/`, selectors.login);
+    const load = await loadMetrics(throttled, `${origin}/`);
     const screen = page.locator('[data-page-key]:not([inert])');
     await screen.getByLabel('Email').fill(email);
     await screen.getByLabel('Пароль', { exact: true }).fill(password);
     await page.locator(selectors.login).click();
-    await page.waitForFunction(() => window.__bench.marks.shell !== undefined, null, { timeout: 60_000 });
+    await throttled.until('shell');
     const signIn = await page.evaluate(() => window.__bench.marks.shell - window.__bench.marks.tap);
     return { ...load, signIn };
   } finally {
@@ -112,11 +137,11 @@ async function measureApp(browser, origin) {
 }
 
 async function measureBare(browser, origin) {
-  const { context, page } = await newThrottledPage(browser);
+  const throttled = await newThrottledPage(browser);
   try {
-    return await loadMetrics(page, `${origin}/`, selectors.bare);
+    return await loadMetrics(throttled, `${origin}/`);
   } finally {
-    await context.close();
+    await throttled.context.close();
   }
 }
 

@@ -14,19 +14,18 @@ import {
 import { routeRedirects } from '../core/router/route_redirects.ts';
 import { useRouterAuthState } from '../core/router/router_auth_source.tsx';
 import { ProgressIndicator } from '../core/widgets/progress_indicator.tsx';
+import { AuthGateScreen } from '../features/auth/presentation/auth_gate_screen.tsx';
+import { LoginScreen } from '../features/auth/presentation/login_screen.tsx';
 import { dayWidgetTicketOf } from '../features/placeholders/day_widget_action_ticket.ts';
 
-// Every screen is loaded on first use, so the start screen carries no feature code.
+// Every screen is loaded on first use, except the two a cold start shows first (the session check
+// and the sign-in), which come with the entry so that they appear without a chain of chunk loads.
 function screen<P extends object>(load: () => Promise<ComponentType<P>>) {
   return lazy(async () => ({ default: await load() }));
 }
 
 const neighbours = () => import('../features/placeholders/neighbour_screens.tsx');
 
-const AuthGateScreen = screen(() =>
-  import('../features/auth/presentation/auth_gate_screen.tsx').then((m) => m.AuthGateScreen),
-);
-const LoginScreen = screen(() => import('../features/auth/presentation/login_screen.tsx').then((m) => m.LoginScreen));
 const RegisterScreen = screen(() =>
   import('../features/auth/presentation/register_screen.tsx').then((m) => m.RegisterScreen),
 );
@@ -75,7 +74,12 @@ const ActiveSessionsScreen = screen(() =>
 const ProfileScreen = screen(() =>
   import('../features/profile/presentation/profile_screen.tsx').then((m) => m.ProfileScreen),
 );
-const MainShell = screen(() => import('../features/shell/main_shell.tsx').then((m) => m.MainShell));
+// The shell never shows without a page: the home page, where sign-in lands, comes in the small
+// chunk of the placeholder pages, fetched alongside the shell's rather than after it.
+const MainShell = screen(() => {
+  neighbours().catch(() => undefined);
+  return import('../features/shell/main_shell.tsx').then((m) => m.MainShell);
+});
 // The ticket class is a few lines; loading it up front keeps the instanceof check synchronous.
 function DayWidgetRoute({ actionMode }: { actionMode: boolean }) {
   const extra = useNavigationExtra();

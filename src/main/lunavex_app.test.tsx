@@ -9,7 +9,7 @@ import { createController, settle, testUser } from '../features/auth/controllers
 import { liveReportRepositoryProvider } from '../features/finance/providers/live_report_providers.ts';
 import { SimulatedAppLifecycle } from '../platform/app_lifecycle.ts';
 import { SimulatedHost } from '../platform/simulated_host.ts';
-import { mountApp } from './start_app.tsx';
+import { mountApp } from './app_root.tsx';
 
 /** A signed-in user over the app's client (offline: the feed's reads fail and it waits to reconnect). */
 async function signedInStore() {

@@ -23,7 +23,7 @@ declare global {
  * The app root: the navigation layer with its themes, and the wiring between the features that must
  * follow the signed-in user (see `wireApp`).
  */
-export function LunavexApp() {
+export function LunavexApp({ initialLocation }: { initialLocation?: string }) {
   const store = useStore();
   // The app-wide controllers live exactly as long as the root: watching them here keeps them.
   useAtomValue(authControllerProvider);
@@ -58,6 +58,7 @@ export function LunavexApp() {
 
   return (
     <RouterRoot
+      initialLocation={initialLocation}
       currentNativeSessionId={() => {
         const coordinator = store.get(apiClientProvider).sessionCoordinator;
         return coordinator instanceof AuthSessionCoordinator ? coordinator.currentNativeSessionId : null;

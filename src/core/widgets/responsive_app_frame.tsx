@@ -69,7 +69,9 @@ function useElementSize(): [RefObject<HTMLDivElement | null>, ScreenSize] {
     const measure = () => {
       const rect = element.getBoundingClientRect();
       // A zero box means layout is unavailable (jsdom, a hidden parent): fall back to the window.
-      setSize(rect.width > 0 ? { width: rect.width, height: rect.height || window.innerHeight } : readWindowSize());
+      const next = rect.width > 0 ? { width: rect.width, height: rect.height || window.innerHeight } : readWindowSize();
+      // An unchanged size keeps the state, so the first measure does not render the app again.
+      setSize((size) => (size.width === next.width && size.height === next.height ? size : next));
     };
     measure();
     if (typeof ResizeObserver === 'undefined') {
@@ -104,7 +106,9 @@ export function ResponsiveAppFrame({ children }: ResponsiveAppFrameProps) {
   const colors = useAppColors();
   const [ref, size] = useElementSize();
   const cardRef = useRef<HTMLDivElement | null>(null);
-  const layout = responsiveFrameLayout(size.width, size.height, window.innerHeight);
+  // The measured height is always finite; reading window.innerHeight here would force a layout
+  // in the middle of rendering.
+  const layout = responsiveFrameLayout(size.width, size.height, size.height);
   const screenSize = useMemo(
     () => (layout.framed ? { width: layout.cardWidth, height: layout.cardHeight } : null),
     [layout.framed, layout.cardWidth, layout.cardHeight],

@@ -1,5 +1,5 @@
 import { Drawer } from '@base-ui/react/drawer';
-import type { RefObject } from 'react';
+import { type RefObject, useEffect, useState } from 'react';
 import { useScreenSize } from '../../core/widgets/responsive_app_frame.tsx';
 import styles from './main_menu_drawer.module.css';
 import { MenuScreen } from './menu_screen.tsx';
@@ -20,9 +20,13 @@ export interface MainMenuDrawerProps {
 export function MainMenuDrawer({ open, onOpenChange, container }: MainMenuDrawerProps) {
   const { width } = useScreenSize();
   const close = () => onOpenChange(false);
+  // The shell mounts the drawer on the first tap on "Меню": it starts closed for one commit so
+  // that the first opening slides in like every later one.
+  const [mounted, setMounted] = useState(false);
+  useEffect(() => setMounted(true), []);
   return (
     <Drawer.Root
-      open={open}
+      open={open && mounted}
       onOpenChange={onOpenChange}
       modal={false}
       // Outside presses are the scrim's and the bar's to handle, so a tap on "Меню" is not

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type SourceChangesControl, shellReportGatewayProvider } from './neighbour_providers.ts';
 import { renderShell, stackOf } from './shell.fixture.tsx';
 
@@ -19,6 +19,15 @@ function shownPath(): string | null {
 function menuDialog() {
   return screen.queryByRole('dialog', { name: 'Меню' });
 }
+
+/** Taps "Меню" and waits for the drawer, whose code loads on the first opening. */
+async function openMenu(): Promise<HTMLElement> {
+  fireEvent.click(screen.getByRole('button', { name: 'Меню' }));
+  return screen.findByRole('dialog', { name: 'Меню' }, { timeout: 5000 });
+}
+
+// The drawer's module is read once here, so that its first opening in a test waits on nothing slow.
+beforeAll(() => import('./main_menu_drawer.tsx'));
 
 const originalWidth = window.innerWidth;
 afterEach(() => {
@@ -93,8 +102,7 @@ describe('MainShell menu', () => {
   it('"Меню" opens the drawer, shows itself selected, and a second tap closes it', async () => {
     const { services } = await renderShell({ path: '/home' });
     expect(menuDialog()).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: 'Меню' }));
-    expect(menuDialog()).not.toBeNull();
+    await openMenu();
     expect(selectedTab()).toBe('Меню');
     expect(screen.getByTestId('main-menu-list')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Меню' }));
@@ -108,8 +116,8 @@ describe('MainShell menu', () => {
     act(() => {
       services.push('/profile');
     });
-    fireEvent.click(await screen.findByRole('button', { name: 'Меню' }));
-    expect(menuDialog()).not.toBeNull();
+    await screen.findByRole('button', { name: 'Меню' });
+    await openMenu();
     act(() => services.back());
     expect(menuDialog()).toBeNull();
     expect(stackOf(services)).toEqual(['/home', '/profile']);
@@ -131,7 +139,7 @@ describe('MainShell menu', () => {
     ['the close button', () => fireEvent.click(screen.getByRole('button', { name: 'Закрыть меню' }))],
   ])('%s closes the menu', async (_how, dismiss) => {
     await renderShell({ path: '/planner' });
-    fireEvent.click(screen.getByRole('button', { name: 'Меню' }));
+    await openMenu();
     dismiss();
     expect(menuDialog()).toBeNull();
     expect(selectedTab()).toBe('Планер');
@@ -165,13 +173,12 @@ describe('MainShell menu', () => {
   ])('on a %i-wide screen the drawer is %s wide', async (width, expected) => {
     Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
     await renderShell({ path: '/home' });
-    fireEvent.click(screen.getByRole('button', { name: 'Меню' }));
-    expect(menuDialog()?.style.width).toBe(expected);
+    expect((await openMenu()).style.width).toBe(expected);
   });
 
   it('a page pushed from the menu shows "Меню" selected over a closed menu', async () => {
     const { services } = await renderShell({ path: '/home' });
-    fireEvent.click(screen.getByRole('button', { name: 'Меню' }));
+    await openMenu();
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'Профиль' }));
     });

@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { type CSSProperties, lazy, type ReactNode, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation } from 'react-router';
 import { useNavigation, useNavigationServices } from '../../core/router/navigation_context.tsx';
 import { cssColor } from '../../core/theme/color.ts';
@@ -7,7 +7,6 @@ import { Alignment, cssGradient } from '../../core/theme/gradient.ts';
 import { mobileReferenceTheme, ThemeScope, useAppTheme } from '../../core/theme/theme_scope.tsx';
 import { dayWidgetOpenProvider, dayWidgetSyncProvider } from '../placeholders/day_widget_providers.ts';
 import { appLifecycleProvider } from './app_lifecycle_provider.ts';
-import { MainMenuDrawer } from './main_menu_drawer.tsx';
 import { MainNavigation } from './main_navigation.tsx';
 import styles from './main_shell.module.css';
 import { shellReportGatewayProvider } from './neighbour_providers.ts';
@@ -18,6 +17,9 @@ import {
   usesTransactionBackground,
 } from './shell_layout.ts';
 import { applyShellLifecycle } from './shell_lifecycle.ts';
+
+// The drawer and its sheet library load when the menu first opens, not with every sign-in.
+const MainMenuDrawer = lazy(() => import('./main_menu_drawer.tsx').then((m) => ({ default: m.MainMenuDrawer })));
 
 export interface MainShellProps {
   /** The page of the current route. */
@@ -37,6 +39,7 @@ export function MainShell({ children }: MainShellProps) {
   const path = useLocation().pathname;
   const outer = useAppTheme();
   const [menuOpen, setMenuOpen] = useState(false);
+  const [menuUsed, setMenuUsed] = useState(false);
   const layer = useRef<HTMLDivElement | null>(null);
   const services = useNavigationServices();
 
@@ -78,11 +81,18 @@ export function MainShell({ children }: MainShellProps) {
         {children}
       </div>
       <div ref={layer} className={styles.drawerLayer} />
-      <MainMenuDrawer open={menuOpen} onOpenChange={setMenuOpen} container={layer} />
+      {menuUsed && (
+        <Suspense fallback={null}>
+          <MainMenuDrawer open={menuOpen} onOpenChange={setMenuOpen} container={layer} />
+        </Suspense>
+      )}
       <ThemeScope theme={barTheme} style={barScopeStyle}>
         <MainNavigation
           selectedIndex={selectedIndex}
-          onMenu={() => setMenuOpen((open) => !open)}
+          onMenu={() => {
+            setMenuUsed(true);
+            setMenuOpen((open) => !open);
+          }}
           onNavigate={(route) => {
             setMenuOpen(false);
             navigation.go(route);
