@@ -1,9 +1,12 @@
 import { Temporal } from 'temporal-polyfill';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { apiClientProvider } from '../../../core/api/api_client.ts';
+import { createTestApiClient } from '../../../core/api/auth_session/session.fixture.ts';
 import { FinancialPeriodQuery } from '../domain/financial_period.ts';
 import { TransactionBoardLoader } from '../domain/transaction_board_loader.ts';
 import { FakeBoardReader, summaryRow, trackerRow } from '../models/board_rows.fixture.ts';
 import { TransactionHubPlanning } from '../models/transaction_hub_planning.ts';
+import { liveReportRepositoryProvider } from './live_report_providers.ts';
 import { signedInFinanceStore } from './signed_in_store.fixture.ts';
 import {
   boardNeedsUserMessage,
@@ -26,6 +29,15 @@ async function signedInStore() {
   return { ...harness, reader };
 }
 
+/** The same with the session's gateway over an offline client (the board's reads are the fake reader's). */
+async function withGateway() {
+  const harness = await signedInStore();
+  const native = await createTestApiClient({ fetch: () => Promise.reject(new TypeError('offline')) });
+  harness.store.set(apiClientProvider, native.api);
+  onTestFinished(harness.store.sub(liveReportRepositoryProvider, () => {}));
+  return harness;
+}
+
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('transactionBoardProvider', () => {
@@ -40,6 +52,51 @@ describe('transactionBoardProvider', () => {
     await controller.logout();
     await expect(store.get(transactionBoardProvider)).rejects.toThrow(boardNeedsUserMessage);
     expect(reader.calls).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a scope switch',
+      (h: Awaited<ReturnType<typeof signedInStore>>) => void h.transition.begin(),
+      financialScopeChangingMessage,
+    ],
+    ['a sign-out', (h: Awaited<ReturnType<typeof signedInStore>>) => h.controller.logout(), boardNeedsUserMessage],
+  ])('drops a board whose reads return after %s', async (_, interrupt, message) => {
+    const harness = await signedInStore();
+    const { store, reader } = harness;
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const assets = reader.getBoardAssets.bind(reader);
+    reader.getBoardAssets = async () => {
+      await held;
+      return assets();
+    };
+    const delivered: unknown[] = [];
+    const unwatch = store.sub(transactionBoardProvider, () => {});
+    const first = store.get(transactionBoardProvider).then(
+      (board) => delivered.push(board),
+      (error: Error) => error.message,
+    );
+    await interrupt(harness);
+    release();
+    expect(await first).toBe('Transaction board session ended');
+    await expect(store.get(transactionBoardProvider)).rejects.toThrow(message);
+    expect(delivered).toEqual([]);
+    unwatch();
+  });
+
+  it("loads the user's financial month with the session's gateway", async () => {
+    const { store } = await withGateway();
+    const board = await store.get(transactionBoardProvider);
+    // Start day 5 in Moscow, on 10 March.
+    expect([board.period.dateFrom, board.period.dateTo, board.period.timeZone]).toEqual([
+      '2025-03-05',
+      '2025-04-04',
+      'Europe/Moscow',
+    ]);
+    expect(board.failedSources).toEqual([]);
   });
 
   it('without a session gateway the loaded board is not delivered', async () => {
