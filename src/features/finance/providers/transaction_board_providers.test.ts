@@ -1,13 +1,10 @@
 import { Temporal } from 'temporal-polyfill';
-import { describe, expect, it, onTestFinished } from 'vitest';
-import { apiClientProvider } from '../../../core/api/api_client.ts';
-import { createTestApiClient } from '../../../core/api/auth_session/session.fixture.ts';
+import { describe, expect, it } from 'vitest';
 import { FinancialPeriodQuery } from '../domain/financial_period.ts';
 import { TransactionBoardLoader } from '../domain/transaction_board_loader.ts';
 import { FakeBoardReader, summaryRow, trackerRow } from '../models/board_rows.fixture.ts';
 import { TransactionHubPlanning } from '../models/transaction_hub_planning.ts';
-import { liveReportRepositoryProvider } from './live_report_providers.ts';
-import { signedInFinanceStore } from './signed_in_store.fixture.ts';
+import { mountOfflineGateway, signedInFinanceStore } from './signed_in_store.fixture.ts';
 import {
   boardNeedsUserMessage,
   checkDailyTracker,
@@ -32,9 +29,7 @@ async function signedInStore() {
 /** The same with the session's gateway over an offline client (the board's reads are the fake reader's). */
 async function withGateway() {
   const harness = await signedInStore();
-  const native = await createTestApiClient({ fetch: () => Promise.reject(new TypeError('offline')) });
-  harness.store.set(apiClientProvider, native.api);
-  onTestFinished(harness.store.sub(liveReportRepositoryProvider, () => {}));
+  await mountOfflineGateway(harness.store);
   return harness;
 }
 

@@ -1,18 +1,14 @@
 import { act, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
-import { apiClientProvider } from '../../../core/api/api_client.ts';
-import { createTestApiClient } from '../../../core/api/auth_session/session.fixture.ts';
 import type { OverlayControls } from '../../../core/router/overlay_manager.ts';
 import { liveReportRepositoryProvider } from '../providers/live_report_providers.ts';
-import { signedInFinanceStore } from '../providers/signed_in_store.fixture.ts';
+import { mountOfflineGateway, signedInFinanceStore } from '../providers/signed_in_store.fixture.ts';
 import { FinanceSheetBody, financeSheet } from './finance_sheet.tsx';
 
 async function sessionWithGateway() {
   const harness = await signedInFinanceStore();
-  const native = await createTestApiClient({ fetch: () => Promise.reject(new TypeError('offline')) });
-  harness.store.set(apiClientProvider, native.api);
-  onTestFinished(harness.store.sub(liveReportRepositoryProvider, () => {}));
+  await mountOfflineGateway(harness.store);
   return harness;
 }
 
