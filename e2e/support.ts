@@ -98,3 +98,10 @@ export async function saveScreenshot(page: Page, name: string): Promise<void> {
   mkdirSync('e2e/screenshots', { recursive: true });
   await page.screenshot({ path: `e2e/screenshots/${name}.png` });
 }
+
+/** Switches the app between its dark and light look (dev and test builds). */
+export async function setLook(page: Page, mode: 'light' | 'dark'): Promise<void> {
+  await page.evaluate((next) => {
+    (window as unknown as { __lunavexTest: { setThemeMode(mode: string): void } }).__lunavexTest.setThemeMode(next);
+  }, mode);
+}

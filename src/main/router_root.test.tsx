@@ -16,6 +16,10 @@ import {
 import { appRoutes } from './app_routes.tsx';
 import { RouterRoot } from './router_root.tsx';
 
+// The home stand-in shows the first-run card, which reads the account's state from the server; the
+// route table's tests have no server, so the card stays out of them.
+vi.mock('../features/onboarding/presentation/startup_expense_card.tsx', () => ({ StartupExpenseCard: () => null }));
+
 class FakeAuthSource implements RouterAuthSource {
   #state: RouterAuthState;
   readonly #listeners = new Set<() => void>();

@@ -22,7 +22,10 @@ function DialogOverlay({ entry, fallbackTheme }: { entry: OverlayEntry; fallback
       <Dialog.Portal container={container}>
         <ThemeScope theme={entry.theme ?? fallbackTheme}>
           <Dialog.Backdrop className="overlay-backdrop" />
-          <Dialog.Popup className="dialog-popup" aria-label={entry.label}>
+          <Dialog.Popup
+            className={entry.fullScreen ? 'dialog-popup dialog-popup--full' : 'dialog-popup'}
+            aria-label={entry.label}
+          >
             {entry.render()}
           </Dialog.Popup>
         </ThemeScope>

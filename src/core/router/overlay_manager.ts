@@ -24,6 +24,8 @@ export interface OverlayOptions {
   readonly snapPoints?: readonly (number | string)[];
   /** Sheets: the edge the sheet comes from; default the bottom. */
   readonly side?: 'bottom' | 'left';
+  /** Dialogs: cover the whole app frame (a scene of its own) instead of a centred card. */
+  readonly fullScreen?: boolean;
 }
 
 export interface OverlayEntry {
@@ -34,6 +36,7 @@ export interface OverlayEntry {
   readonly label: string | undefined;
   readonly snapPoints: readonly (number | string)[] | undefined;
   readonly side: 'bottom' | 'left';
+  readonly fullScreen: boolean;
   readonly render: () => ReactNode;
   readonly close: (result?: unknown) => void;
 }
@@ -99,6 +102,7 @@ export class OverlayManager {
         label: options.label,
         snapPoints: options.snapPoints,
         side: options.side ?? 'bottom',
+        fullScreen: options.fullScreen ?? false,
         render: () => builder(controls),
         close,
       };

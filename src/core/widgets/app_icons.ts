@@ -53,9 +53,11 @@ export { default as schedule } from '@material-symbols/svg-400/outlined/schedule
 export { default as search } from '@material-symbols/svg-400/outlined/search.svg?url';
 export { default as sell } from '@material-symbols/svg-400/outlined/sell.svg?url';
 export { default as settings } from '@material-symbols/svg-400/outlined/settings.svg?url';
+export { default as shopping_basket } from '@material-symbols/svg-400/outlined/shopping_basket.svg?url';
 export { default as support_agent } from '@material-symbols/svg-400/outlined/support_agent.svg?url';
 export { default as sync } from '@material-symbols/svg-400/outlined/sync.svg?url';
 export { default as task_alt } from '@material-symbols/svg-400/outlined/task_alt.svg?url';
+export { default as touch_app } from '@material-symbols/svg-400/outlined/touch_app.svg?url';
 export { default as trending_up } from '@material-symbols/svg-400/outlined/trending_up.svg?url';
 export { default as tune } from '@material-symbols/svg-400/outlined/tune.svg?url';
 export { default as upload } from '@material-symbols/svg-400/outlined/upload.svg?url';

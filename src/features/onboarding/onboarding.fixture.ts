@@ -50,6 +50,10 @@ export class FakeOnboardingServer {
       this.demo = { ...this.demo, data_scope: 'demo', is_active: true, next_action: null };
       return reply({});
     }
+    if (key === 'POST /api/v1/demo/skip') {
+      this.demo = { ...this.demo, next_action: null };
+      return reply({});
+    }
     if (key === 'POST /api/v1/demo/disable') {
       this.demo = { ...this.demo, data_scope: 'real', is_active: false };
       return reply({});

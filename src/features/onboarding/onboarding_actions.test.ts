@@ -10,7 +10,7 @@ import {
   showDemoCreation,
   startupActionFailureMessage,
 } from './onboarding_actions.ts';
-import { type DemoCreationCallbacks, demoCreationSceneProvider } from './presentation/demo_creation_placeholder.tsx';
+import { type DemoCreationCallbacks, demoCreationSceneProvider } from './presentation/demo_creation_scene.tsx';
 import { FinancialScopeTransition } from './providers/financial_scope_transition.ts';
 import { startupStatusProvider } from './providers/startup_status_provider.ts';
 

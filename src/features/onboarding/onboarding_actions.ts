@@ -7,7 +7,7 @@ import { authControllerProvider } from '../auth/controllers/auth_controller.ts';
 import { liveReportRepositoryRebuildProvider } from '../finance/providers/live_report_providers.ts';
 import { invalidateHubPlanning, transactionBoardProvider } from '../finance/providers/transaction_board_providers.ts';
 import { type OnboardingRepository, onboardingRepositoryProvider } from './data/onboarding_repository.ts';
-import { demoCreationSceneProvider } from './presentation/demo_creation_placeholder.tsx';
+import { demoCreationSceneProvider } from './presentation/demo_creation_scene.tsx';
 import { financialScopeTransitionControllerProvider } from './providers/financial_scope_transition.ts';
 import { startupStatusProvider } from './providers/startup_status_provider.ts';
 

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { useLocation } from 'react-router';
 
 export interface PlaceholderScreenProps {
@@ -5,6 +6,8 @@ export interface PlaceholderScreenProps {
   readonly title: string;
   /** The arguments the route hands to it, shown as text. */
   readonly args?: Readonly<Record<string, unknown>>;
+  /** What of the real screen is already built, shown below. */
+  readonly children?: ReactNode;
 }
 
 function argumentText(value: unknown): string {
@@ -16,7 +19,7 @@ function argumentText(value: unknown): string {
 }
 
 /** Stands in for a screen of a feature that is not built yet: its name, location and arguments. */
-export function PlaceholderScreen({ title, args = {} }: PlaceholderScreenProps) {
+export function PlaceholderScreen({ title, args = {}, children }: PlaceholderScreenProps) {
   const location = useLocation();
   const entries = Object.entries(args);
   return (
@@ -43,6 +46,7 @@ export function PlaceholderScreen({ title, args = {} }: PlaceholderScreenProps) 
           ))}
         </dl>
       ) : null}
+      {children}
     </main>
   );
 }

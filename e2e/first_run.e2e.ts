@@ -1,0 +1,83 @@
+import { expect, type Page, test } from '@playwright/test';
+import { addFault, createUser, saveScreenshot, setLook, signIn, top, uniqueEmail } from './support.ts';
+
+async function newAccountOnHome(page: Page, email: string): Promise<void> {
+  await page.goto('/home');
+  await signIn(page, email);
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(top(page).getByRole('heading', { name: 'Ваши финансы каждый день' })).toBeVisible();
+}
+
+test('a new account watches the demo being built, lands on the demo and switches back', async ({ page, request }) => {
+  const email = uniqueEmail('first-demo');
+  await createUser(request, { email, timezone_name: 'Europe/Moscow' });
+  await newAccountOnHome(page, email);
+  const card = top(page).getByTestId('startup-expense-card');
+  await expect(card.getByText('Демо можно выключить в настройках.')).toBeVisible();
+  await saveScreenshot(page, 'first-run-card-dark');
+  await setLook(page, 'light');
+  await saveScreenshot(page, 'first-run-card-light');
+
+  const clicked = Date.now();
+  await card.getByRole('button', { name: 'Посмотреть демо' }).click();
+  const scene = page.getByTestId('demo-creation-scene');
+  await expect(scene).toBeVisible();
+  await expect(scene.getByRole('heading', { name: 'У каждой суммы — своя история' })).toBeVisible();
+  // Back and a tap outside do nothing while the scene runs.
+  await page.keyboard.press('Escape');
+  await page.mouse.click(5, 5);
+  await expect(scene).toBeVisible();
+  await page.waitForTimeout(2500);
+  await saveScreenshot(page, 'demo-scene-light');
+
+  // The story runs 7 s at least; then the scene closes on the demo's home screen.
+  await expect(scene).toBeHidden({ timeout: 20_000 });
+  expect(Date.now() - clicked).toBeGreaterThanOrEqual(7_450);
+  await expect(page).toHaveURL(/\/home$/);
+  const demoCard = top(page).getByTestId('startup-expense-card');
+  await expect(demoCard.getByRole('heading', { name: 'Вы в деморежиме' })).toBeVisible();
+  const board = await request.get('/api/__test/requests', { params: { email, path: '/api/v1/demo/enable' } });
+  expect(((await board.json()) as { requests: unknown[] }).requests).toHaveLength(1);
+
+  await demoCard.getByRole('button', { name: 'Открыть настройки' }).click();
+  await expect(page).toHaveURL(/\/settings-general$/);
+  await top(page).getByRole('button', { name: 'Выключить демо' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Выключить демо' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(top(page).getByRole('heading', { name: 'Настройте свои деньги' })).toBeVisible();
+});
+
+test('another new account starts empty', async ({ page, request }) => {
+  const email = uniqueEmail('first-empty');
+  await createUser(request, { email, timezone_name: 'Europe/Moscow' });
+  await newAccountOnHome(page, email);
+  await top(page).getByRole('button', { name: 'Начать с пустого аккаунта' }).click();
+  const card = top(page).getByTestId('startup-expense-card');
+  await expect(card.getByRole('heading', { name: 'Настройте свои деньги' })).toBeVisible();
+  await expect(card.getByRole('button', { name: 'Деньги и счета' })).toBeVisible();
+  await saveScreenshot(page, 'first-run-empty-dark');
+});
+
+test('a demo the server refuses to build shows the check and the way back', async ({ page, request }) => {
+  const email = uniqueEmail('first-refused');
+  await createUser(request, { email, timezone_name: 'Europe/Moscow' });
+  await addFault(request, { method: 'POST', path: '/api/v1/demo/enable', email, status: 409, delayMs: 3000 });
+  await newAccountOnHome(page, email);
+  await top(page).getByRole('button', { name: 'Посмотреть демо' }).click();
+  const scene = page.getByTestId('demo-creation-scene');
+  await expect(scene.getByText('СОЗДАЁМ')).toBeVisible();
+  await page.waitForTimeout(1500);
+  await saveScreenshot(page, 'demo-scene-dark');
+  await expect(scene.getByRole('heading', { name: 'Проверим готовность демо' })).toBeVisible();
+  await expect(
+    scene.getByText('Сервер ещё не подтвердил готовность. Проверьте статус перед продолжением.'),
+  ).toBeVisible();
+  await saveScreenshot(page, 'demo-scene-failed-dark');
+
+  // The demo is still not there: the check fails and the buttons come back.
+  await scene.getByRole('button', { name: 'Проверить готовность' }).click();
+  await expect(scene.getByRole('button', { name: 'Проверить готовность' })).toBeEnabled();
+  await scene.getByRole('button', { name: 'Вернуться' }).click();
+  await expect(scene).toBeHidden();
+  await expect(top(page).getByRole('heading', { name: 'Ваши финансы каждый день' })).toBeVisible();
+});

@@ -1,0 +1,145 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { createStore, Provider } from 'jotai';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SimulatedAppLifecycle } from '../../../platform/app_lifecycle.ts';
+import { appLifecycleProvider } from '../../shell/app_lifecycle_provider.ts';
+import { DemoCreationSceneView, demoChip, demoEvents } from './demo_creation_scene.tsx';
+
+function stubReducedMotion(reduced: boolean) {
+  vi.stubGlobal('matchMedia', (query: string) => ({
+    matches: reduced && query === '(prefers-reduced-motion: reduce)',
+    media: query,
+    addEventListener: () => {},
+    removeEventListener: () => {},
+  }));
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'],
+  });
+  stubReducedMotion(false);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+function deferred() {
+  let resolve!: () => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function renderScene(options: { create?: () => Promise<void>; check?: () => Promise<void> } = {}) {
+  const store = createStore();
+  const lifecycle = new SimulatedAppLifecycle({ initial: 'resumed' });
+  store.set(appLifecycleProvider, lifecycle);
+  const onClose = vi.fn();
+  const create = vi.fn(options.create ?? (() => Promise.resolve()));
+  const check = vi.fn(options.check ?? (() => Promise.resolve()));
+  render(
+    <Provider store={store}>
+      <DemoCreationSceneView create={create} check={check} onClose={onClose} />
+    </Provider>,
+  );
+  return { onClose, create, check, lifecycle };
+}
+
+/** Moves the clock in small steps, so React renders (and runs its effects) between frames as a browser does. */
+async function advance(ms: number) {
+  for (let left = ms; left > 0 || ms === 0; left -= 50) {
+    await act(() => vi.advanceTimersByTimeAsync(Math.min(50, Math.max(left, 0))));
+    if (ms === 0) break;
+  }
+}
+
+describe('the demo creation scene', () => {
+  it('closes no earlier than 7.45 s after the start when the demo is ready after 2 s', async () => {
+    const build = deferred();
+    const scene = renderScene({ create: () => build.promise });
+    await advance(2000);
+    await act(async () => build.resolve());
+    expect(screen.getByText('ГОТОВО')).toBeTruthy();
+    await advance(5300);
+    expect(scene.onClose).not.toHaveBeenCalled();
+    await advance(300);
+    expect(screen.getByText('История собрана. Открываем приложение…')).toBeTruthy();
+    await advance(200);
+    expect(scene.onClose).toHaveBeenCalledWith(true);
+    expect(scene.create).toHaveBeenCalledTimes(1);
+  });
+
+  it('stands still in the background: sent away at 5 s, it needs 2 s more after it returns', async () => {
+    const scene = renderScene();
+    await advance(5000);
+    act(() => scene.lifecycle.drive('paused'));
+    await advance(10_000);
+    expect(scene.onClose).not.toHaveBeenCalled();
+    act(() => scene.lifecycle.drive('resumed'));
+    await advance(1900);
+    expect(scene.onClose).not.toHaveBeenCalled();
+    await advance(700);
+    expect(scene.onClose).toHaveBeenCalledWith(true);
+  });
+
+  it('with reduced motion shows no chips and closes 450 ms after the demo is ready', async () => {
+    stubReducedMotion(true);
+    const scene = renderScene();
+    await advance(0);
+    expect(screen.queryAllByTestId('demo-chip')).toHaveLength(0);
+    await advance(400);
+    expect(scene.onClose).not.toHaveBeenCalled();
+    await advance(100);
+    expect(scene.onClose).toHaveBeenCalledWith(true);
+  });
+
+  it('a failed build offers the check; a failed check leaves the failed texts and enables the buttons again', async () => {
+    const checkRun = deferred();
+    const scene = renderScene({ create: () => Promise.reject(new Error('409')), check: () => checkRun.promise });
+    await advance(0);
+    expect(screen.getByRole('heading', { name: 'Проверим готовность демо' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Проверить готовность' }));
+    expect((screen.getByRole('button', { name: 'Проверяем…' }) as HTMLButtonElement).disabled).toBe(true);
+    expect((screen.getByRole('button', { name: 'Вернуться' }) as HTMLButtonElement).disabled).toBe(true);
+    await act(async () => checkRun.reject(new Error('Demo not ready')));
+    expect(screen.getByRole('heading', { name: 'Проверим готовность демо' })).toBeTruthy();
+    expect((screen.getByRole('button', { name: 'Проверить готовность' }) as HTMLButtonElement).disabled).toBe(false);
+    fireEvent.click(screen.getByRole('button', { name: 'Вернуться' }));
+    expect(scene.onClose).toHaveBeenCalledWith(false);
+  });
+
+  it('a check that confirms the demo finishes the scene', async () => {
+    const scene = renderScene({ create: () => Promise.reject(new Error('timeout')) });
+    await advance(0);
+    fireEvent.click(screen.getByRole('button', { name: 'Проверить готовность' }));
+    await advance(8000);
+    expect(scene.onClose).toHaveBeenCalledWith(true);
+  });
+});
+
+describe('the event chips', () => {
+  it('each 7.2 s cycle shows the next 14 events, all 42 every three cycles', () => {
+    expect(demoChip(0, 0).title).toBe('Купил квартиру');
+    expect(demoChip(13, 7).title).toBe('Отложил в подушку');
+    expect(demoChip(0, 7.2).title).toBe('Закрыл кредит');
+    expect(demoChip(13, 21.5).title).toBe(demoEvents[41]?.[0]);
+    expect(demoChip(0, 21.6).title).toBe('Купил квартиру');
+  });
+
+  it.each([
+    [0, 0, 0, 'left', 0.02],
+    [1, 0.38 + 1.45 / 2, 0.9, 'right', 0.22],
+    [2, 0.76 + 1.45, 0, 'left', 0.66],
+  ])('slot %s at %s s: opacity %s on the %s, top %s', (slot, t, opacity, side, top) => {
+    const chip = demoChip(slot, t);
+    expect(chip.opacity).toBeCloseTo(opacity, 5);
+    expect(chip.side).toBe(side);
+    expect(chip.topShare).toBe(top);
+  });
+});
