@@ -60,6 +60,12 @@ describe('ScopedTransferJournal.pending', () => {
     expect(instance.lastKey).toBe('6f1c2a3e-7d1b-4b8e-9c1a-2b3c4d5e6f70');
   });
 
+  it('keeps a well-formed fingerprint', async () => {
+    const fingerprint = `lunavex:money-operation:v1:${'0a'.repeat(32)}`;
+    const { instance } = await journal(record({ intent: { confirmation_fingerprint: fingerprint } }));
+    expect((await instance.pending())?.intent.confirmationFingerprint).toBe(fingerprint);
+  });
+
   it('reads a missing stage as drafted', async () => {
     const { instance } = await journal(record({ intent: { stage: undefined } }));
     expect((await instance.pending())?.intent.stage).toBe('drafted');
@@ -81,6 +87,11 @@ describe('ScopedTransferJournal.pending', () => {
     ['an unknown stage', record({ intent: { stage: 'sent' } }), 'Unsupported transfer stage'],
     ['a malformed account', record({ source: { id: 'src' } }), 'Invalid transaction board field: amount'],
     ['a description that is a number', record({ intent: { description: 5 } }), 'The stored description must be text.'],
+    [
+      'a broken fingerprint',
+      record({ intent: { confirmation_fingerprint: 'lunavex:money-operation:v1:XYZ' } }),
+      'Invalid transaction board field: confirmation_fingerprint',
+    ],
   ])('reports %s as damaged, never half-read, and leaves it stored', async (_, stored, message) => {
     const { instance, store, key } = await journal(stored);
     const error = await instance.pending().catch((caught: unknown) => caught);

@@ -6,6 +6,7 @@ import { BoardAccount } from '../models/board_account.ts';
 import { BoardAsset } from '../models/board_asset.ts';
 import { CanonicalOperationIntent, CanonicalOperationSubmissionStage } from '../models/canonical_operation_intent.ts';
 import { MoneyDomain } from '../models/money_domain.ts';
+import { _requiredConfirmationFingerprint } from '../models/money_operation_preview.ts';
 import { StaleReportSession } from './live_report_repository.ts';
 
 export const transferJournalPrefix = 'daily-transfer-v1:';
@@ -72,7 +73,12 @@ function parseRecord(text: string): PendingTransfer {
   const stage = CanonicalOperationSubmissionStage.fromWire(intent.stage);
   if (stage === CanonicalOperationSubmissionStage.unknown) throw new FormatError(unsupportedTransferStageMessage);
   const description = textOrNull(intent.description, 'description');
-  const fingerprint = textOrNull(intent.confirmation_fingerprint, 'confirmation_fingerprint');
+  // A fingerprint is sent back on confirm as it was stored: one that the preview parser would not
+  // have accepted is a broken record, not something to confirm with.
+  const fingerprint =
+    textOrNull(intent.confirmation_fingerprint, 'confirmation_fingerprint') === null
+      ? null
+      : _requiredConfirmationFingerprint(intent);
   const reconciliationData = intent.reconciliation_data;
   return {
     intent: new CanonicalOperationIntent(description, draft, key, {
