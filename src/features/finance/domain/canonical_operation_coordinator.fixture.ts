@@ -1,74 +1,35 @@
 import { ApiFailureMapper } from '../../../core/api/failures/api_failure_mapper.ts';
 import { HttpClientError, type HttpClientErrorType, RequestOptions } from '../../../core/api/http_client.ts';
-import type {
+import {
   CanonicalOperationIntent,
-  CanonicalOperationJournal,
-  CanonicalOperationSubmissionStage,
-} from './canonical_operation_coordinator.ts';
+  type CanonicalOperationIntentOptions,
+} from '../models/canonical_operation_intent.ts';
+import type { CanonicalOperationJournal } from './canonical_operation_coordinator.ts';
 
-type Fields = Omit<CanonicalOperationIntent, 'withState' | 'withPreview' | 'withConfirmedResponse'>;
+/** An intent as a test writes it: named fields, the rest as a new intent has them. */
+export function testIntent(
+  fields: CanonicalOperationIntentOptions & {
+    draft: Readonly<Record<string, unknown>>;
+    idempotencyKey: string;
+    description?: string | null;
+  },
+): CanonicalOperationIntent {
+  const { draft, idempotencyKey, description = null, ...options } = fields;
+  return new CanonicalOperationIntent(description, draft, idempotencyKey, options);
+}
 
-/** A plain immutable intent for coordinator tests. */
-export class TestIntent implements CanonicalOperationIntent {
-  readonly draft: Readonly<Record<string, unknown>>;
-  readonly idempotencyKey: string;
-  readonly confirmationFingerprint: string | null;
-  readonly description: string | null;
-  readonly reconciliation: boolean;
-  readonly reconciliationData: Readonly<Record<string, unknown>> | null;
-  readonly stage: CanonicalOperationSubmissionStage;
-  readonly lastSafeErrorCode: string | null;
-  readonly lastAttemptAtMs: number | null;
-  readonly confirmedOperationId: string | null;
-  readonly confirmedAtMs: number | null;
-
-  constructor(fields: Partial<Fields> & { draft: Readonly<Record<string, unknown>>; idempotencyKey: string }) {
-    this.draft = Object.freeze(structuredClone(fields.draft));
-    this.idempotencyKey = fields.idempotencyKey;
-    this.confirmationFingerprint = fields.confirmationFingerprint ?? null;
-    this.description = fields.description ?? null;
-    this.reconciliation = fields.reconciliation ?? false;
-    this.reconciliationData = fields.reconciliationData ?? null;
-    this.stage = fields.stage ?? 'drafted';
-    this.lastSafeErrorCode = fields.lastSafeErrorCode ?? null;
-    this.lastAttemptAtMs = fields.lastAttemptAtMs ?? null;
-    this.confirmedOperationId = fields.confirmedOperationId ?? null;
-    this.confirmedAtMs = fields.confirmedAtMs ?? null;
-    Object.freeze(this);
-  }
-
-  #with(patch: Partial<Fields>): TestIntent {
-    return new TestIntent({ ...this, ...patch });
-  }
-
-  withState(attemptAtMs: number, stage: CanonicalOperationSubmissionStage, lastSafeErrorCode?: string): TestIntent {
-    return this.#with({ stage, lastAttemptAtMs: attemptAtMs, lastSafeErrorCode: lastSafeErrorCode ?? null });
-  }
-
-  withPreview(
-    fingerprint: string,
-    reconciliation: boolean,
-    options: { lastAttemptAtMs?: number; reconciliationData?: Readonly<Record<string, unknown>> } = {},
-  ): TestIntent {
-    return this.#with({
-      confirmationFingerprint: fingerprint,
-      reconciliation,
-      reconciliationData: options.reconciliationData ?? null,
-      stage: reconciliation ? 'reconciliationRequired' : 'previewReady',
-      lastSafeErrorCode: null,
-      ...(options.lastAttemptAtMs === undefined ? {} : { lastAttemptAtMs: options.lastAttemptAtMs }),
-    });
-  }
-
-  withConfirmedResponse(nowMs: number, operationId: string): TestIntent {
-    return this.#with({
-      stage: 'confirmedLocalFinalizePending',
-      lastAttemptAtMs: nowMs,
-      confirmedAtMs: nowMs,
-      confirmedOperationId: operationId,
-      lastSafeErrorCode: null,
-    });
-  }
+/** The same intent under another key: what a journal that loses the key would hand back. */
+export function withAnotherKey(intent: CanonicalOperationIntent, idempotencyKey: string): CanonicalOperationIntent {
+  return new CanonicalOperationIntent(intent.description, intent.draft, idempotencyKey, {
+    confirmationFingerprint: intent.confirmationFingerprint,
+    reconciliation: intent.reconciliation,
+    reconciliationData: intent.reconciliationData,
+    stage: intent.stage,
+    lastSafeErrorCode: intent.lastSafeErrorCode,
+    lastAttemptAtMs: intent.lastAttemptAtMs,
+    confirmedOperationId: intent.confirmedOperationId,
+    confirmedAtMs: intent.confirmedAtMs,
+  });
 }
 
 /** A journal in memory whose saves and clears can be made to fail; it records every call. */

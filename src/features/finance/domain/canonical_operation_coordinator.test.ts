@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { FormatError } from '../../../core/runtime/errors.ts';
+import type {
+  CanonicalOperationIntent,
+  CanonicalOperationSubmissionStage,
+} from '../models/canonical_operation_intent.ts';
 import { MoneyOperationPreview } from '../models/money_operation_preview.ts';
 import { MoneyOperationReconciliationPreview } from '../models/money_operation_reconciliation_preview.ts';
 import {
@@ -13,11 +17,10 @@ import {
   MoneyOperationReconciliationWriteResult,
   MoneyOperationWriteResult,
 } from '../models/money_operation_write_result.ts';
-import { MemoryJournal, requestFailure, TestIntent } from './canonical_operation_coordinator.fixture.ts';
+import { MemoryJournal, requestFailure, testIntent } from './canonical_operation_coordinator.fixture.ts';
 import {
   CanonicalOperationCoordinator,
   type CanonicalOperationGateway,
-  type CanonicalOperationSubmissionStage,
   CoordinatorMessages,
 } from './canonical_operation_coordinator.ts';
 
@@ -103,11 +106,11 @@ function setup(script: Parameters<typeof scriptedGateway>[0], options: { allowed
 }
 
 const draft = { operation_kind: 'expense', source_asset_id: 'a1', source_debit_total: '100' };
-const drafted = () => new TestIntent({ draft, idempotencyKey: 'key-1' });
+const drafted = () => testIntent({ draft, idempotencyKey: 'key-1' });
 const previewed = (stage: CanonicalOperationSubmissionStage = 'previewReady') =>
-  new TestIntent({ draft, idempotencyKey: 'key-1', confirmationFingerprint: fingerprint('c'), stage });
+  testIntent({ draft, idempotencyKey: 'key-1', confirmationFingerprint: fingerprint('c'), stage });
 const reconciling = () =>
-  new TestIntent({
+  testIntent({
     draft,
     idempotencyKey: 'key-1',
     confirmationFingerprint: fingerprint('b'),
@@ -224,7 +227,7 @@ describe('CanonicalOperationCoordinator.resume', () => {
     expect(stale.intent).toMatchObject({ idempotencyKey: 'key-1', confirmationFingerprint: fingerprint('d') });
     expect(stale.intent?.reconciliationData?.confirmation_fingerprint).toBe(fingerprint('d'));
     expect(journal.stored).toBe(stale.intent);
-    const done = await coordinator.resume(stale.intent as TestIntent);
+    const done = await coordinator.resume(stale.intent as CanonicalOperationIntent);
     expect(done.kind).toBe('confirmed');
     expect(sent).toEqual(['reconciled:key-1:b', 'reconciled:key-1:d']);
   });
@@ -234,12 +237,12 @@ describe('CanonicalOperationCoordinator.resume', () => {
       preview: [timeout(), status(502), ready],
       confirm: [dropped(), status(500), written],
     });
-    let intent = drafted() as TestIntent;
+    let intent: CanonicalOperationIntent = drafted();
     const kinds: string[] = [];
     for (let step = 0; step < 5; step += 1) {
       const result = await coordinator.resume(intent);
       kinds.push(result.kind);
-      intent = result.intent as TestIntent;
+      intent = result.intent as CanonicalOperationIntent;
     }
     expect(kinds).toEqual(['uncertain', 'uncertain', 'uncertain', 'uncertain', 'confirmed']);
     expect(sent).toEqual(['preview', 'preview', 'preview', 'confirm:key-1:a', 'confirm:key-1:a', 'confirm:key-1:a']);
@@ -293,7 +296,7 @@ describe('CanonicalOperationCoordinator.resume', () => {
       lastSafeErrorCode: 'confirmation_definitive_cleanup_pending',
     });
     journal.failClear = false;
-    const done = await coordinator.resume(pending.intent as TestIntent);
+    const done = await coordinator.resume(pending.intent as CanonicalOperationIntent);
     expect(done).toMatchObject({
       kind: 'definitiveFailure',
       message: 'Операция не подтверждена. Проверьте данные.',
@@ -328,7 +331,7 @@ describe('CanonicalOperationCoordinator.resume', () => {
     const firstTime = failed.intent?.confirmedAtMs;
     failReceipt(false);
     const retried = await coordinator.retryConfirmedPersistence(
-      failed.intent as TestIntent,
+      failed.intent as CanonicalOperationIntent,
       failed.writeResult as MoneyOperationWriteResult,
     );
     expect(retried.kind).toBe('confirmed');
@@ -343,13 +346,13 @@ describe('CanonicalOperationCoordinator.resume', () => {
     expect(pending.kind).toBe('localFinalizationPending');
     expect(pending.message).toBe(CoordinatorMessages.localFinalizationPending);
     failFinalize(false);
-    expect((await coordinator.resume(pending.intent as TestIntent)).kind).toBe('confirmed');
+    expect((await coordinator.resume(pending.intent as CanonicalOperationIntent)).kind).toBe('confirmed');
     expect(sent).toEqual(['confirm:key-1:c']);
   });
 
   it('refuses to resume a confirmed intent without a confirmation time', async () => {
     const { coordinator } = setup({});
-    const intent = new TestIntent({
+    const intent = testIntent({
       draft,
       idempotencyKey: 'k',
       stage: 'confirmedLocalFinalizePending',

@@ -1,41 +1,14 @@
 import { isUncertainCanonicalTransport, requestFailureFacts } from '../data/request_failure.ts';
-import { CanonicalOperationSubmissionStage } from '../models/canonical_operation_intent.ts';
+import {
+  type CanonicalOperationIntent,
+  CanonicalOperationSubmissionStage as Stage,
+} from '../models/canonical_operation_intent.ts';
 import type { MoneyOperationReconciliationPreview } from '../models/money_operation_reconciliation_preview.ts';
 import type {
   MoneyOperationPreviewResolution,
   MoneyOperationReconciliationConfirmResult,
 } from '../models/money_operation_resolutions.ts';
 import type { MoneyOperationWriteResult } from '../models/money_operation_write_result.ts';
-
-// The stages an intent moves through, by member name.
-export const Stage = CanonicalOperationSubmissionStage;
-export type { CanonicalOperationSubmissionStage };
-
-/** What the coordinator reads of an intent and the copies it makes of one. */
-export interface CanonicalOperationIntent {
-  readonly draft: Readonly<Record<string, unknown>>;
-  readonly idempotencyKey: string;
-  readonly confirmationFingerprint: string | null;
-  readonly description: string | null;
-  readonly reconciliation: boolean;
-  readonly reconciliationData: Readonly<Record<string, unknown>> | null;
-  readonly stage: CanonicalOperationSubmissionStage;
-  readonly lastSafeErrorCode: string | null;
-  readonly lastAttemptAtMs: number | null;
-  readonly confirmedOperationId: string | null;
-  readonly confirmedAtMs: number | null;
-  withState(
-    attemptAtMs: number,
-    stage: CanonicalOperationSubmissionStage,
-    lastSafeErrorCode?: string,
-  ): CanonicalOperationIntent;
-  withPreview(
-    fingerprint: string,
-    reconciliation: boolean,
-    options?: { lastAttemptAtMs?: number; reconciliationData?: Readonly<Record<string, unknown>> },
-  ): CanonicalOperationIntent;
-  withConfirmedResponse(nowMs: number, operationId: string): CanonicalOperationIntent;
-}
 
 export const CanonicalOperationOutcomeKind = {
   blocked: 'blocked',
@@ -370,7 +343,7 @@ export class CanonicalOperationCoordinator {
     intent: CanonicalOperationIntent,
     message: string,
     code: string,
-    stage: CanonicalOperationSubmissionStage,
+    stage: Stage,
   ): Promise<CanonicalOperationOutcome> {
     const next = intent.withState(this.#nowMs(), stage, code);
     if (!(await this.#save(next))) return this.#persistenceFailure(next);

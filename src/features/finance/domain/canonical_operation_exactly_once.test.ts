@@ -10,12 +10,9 @@ import { MoneyOperationCalls } from '../data/money_operation_calls.ts';
 import { BoardAccount } from '../models/board_account.ts';
 import { BoardAsset } from '../models/board_asset.ts';
 import { CanonicalMoney } from '../models/canonical_money.ts';
-import { TestIntent } from './canonical_operation_coordinator.fixture.ts';
-import {
-  CanonicalOperationCoordinator,
-  type CanonicalOperationIntent,
-  type CanonicalOperationJournal,
-} from './canonical_operation_coordinator.ts';
+import type { CanonicalOperationIntent } from '../models/canonical_operation_intent.ts';
+import { testIntent, withAnotherKey } from './canonical_operation_coordinator.fixture.ts';
+import { CanonicalOperationCoordinator, type CanonicalOperationJournal } from './canonical_operation_coordinator.ts';
 import { TransactionOperationBuilder } from './transaction_operation_builder.ts';
 
 /**
@@ -189,7 +186,7 @@ async function run(steps: ReadonlyArray<readonly [Action, readonly Fault[]]>, { 
           source: action.short ? env.cash : env.salary,
           sourceFee: CanonicalMoney.zero,
         });
-        const intent = new TestIntent({ draft, idempotencyKey: freshKey(), description: tag });
+        const intent = testIntent({ draft, idempotencyKey: freshKey(), description: tag });
         disk.set(tag, intent);
         fates.set(tag, 'pending');
         await resume(tag, intent);
@@ -215,7 +212,7 @@ async function run(steps: ReadonlyArray<readonly [Action, readonly Fault[]]>, { 
       case 'reload':
         if (regenerateKeyOnReload) {
           for (const [tag, intent] of disk) {
-            disk.set(tag, new TestIntent({ ...(intent as TestIntent), idempotencyKey: freshKey() }));
+            disk.set(tag, withAnotherKey(intent, freshKey()));
           }
         }
         break;
@@ -282,7 +279,7 @@ describe('a money operation under faults', () => {
       source: env.salary,
       sourceFee: CanonicalMoney.zero,
     });
-    const lost = await coordinator.resume(new TestIntent({ draft, idempotencyKey: 'k-lost', description: 'lost' }));
+    const lost = await coordinator.resume(testIntent({ draft, idempotencyKey: 'k-lost', description: 'lost' }));
     expect(lost).toMatchObject({ kind: 'uncertain', intent: { stage: 'confirmationUncertain' } });
     const repeated = await coordinator.resume(lost.intent as CanonicalOperationIntent);
     expect(repeated.kind).toBe('confirmed');

@@ -1,9 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  type CanonicalOperationIntent as CoordinatedIntent,
-  Stage,
-} from '../domain/canonical_operation_coordinator.ts';
-import {
   CanonicalOperationIntent,
   CanonicalOperationSubmissionStage,
   freezeCanonicalJsonMap,
@@ -69,11 +65,6 @@ describe('CanonicalOperationIntent', () => {
   const draft = { operation_kind: 'expense', amount: '10' };
   const intent = new CanonicalOperationIntent('Кофе', draft, 'key-1', {
     lastSafeErrorCode: 'confirm_transport_uncertain',
-  });
-
-  it('is the intent the coordinator resumes', () => {
-    const resumable: CoordinatedIntent = intent;
-    expect(resumable.withState(1, Stage.previewUncertain).stage).toBe('previewUncertain');
   });
 
   it('freezes the draft at construction', () => {
