@@ -1,7 +1,12 @@
+import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { crashSafeSlotKey } from '../../../core/runtime/crash_safe_slot.ts';
+import { ArgumentError, StateError } from '../../../core/runtime/errors.ts';
 import { InMemoryKeyValueStore } from '../../../platform/key_value_store.ts';
+import { BoardAccount } from '../models/board_account.ts';
+import { BoardAsset } from '../models/board_asset.ts';
 import { assetRow } from '../models/board_rows.fixture.ts';
+import { CanonicalOperationIntent } from '../models/canonical_operation_intent.ts';
 import { StaleReportSession } from './live_report_repository.ts';
 import { DamagedTransferJournal, ScopedTransferJournal, transferJournalPrefix } from './scoped_transfer_journal.ts';
 
@@ -135,5 +140,134 @@ describe('ScopedTransferJournal.pending', () => {
     expect(keys[0]).toBe(keys[1]);
     expect(new Set(keys).size).toBe(3);
     expect(keys[0]).toMatch(/^daily-transfer-v1:[0-9a-f]{64}$/);
+  });
+});
+
+describe('ScopedTransferJournal.save and clear', () => {
+  const source = BoardAccount.ofAsset(BoardAsset.fromJson(assetRow('src')));
+  const target = BoardAccount.ofAsset(BoardAsset.fromJson(assetRow('dst', { account_purpose: 'savings' })));
+  const draft = {
+    operation_kind: 'account_transfer',
+    source_asset_id: 'src',
+    target_asset_id: 'dst',
+    source_debit_total: '1500',
+    effective_from: '2026-12-26T08:00:00.000Z',
+    fees: [],
+  };
+  const intent = (patch: { key?: string; draft?: Record<string, unknown>; stage?: 'previewReady' | 'drafted' } = {}) =>
+    new CanonicalOperationIntent('В копилку', patch.draft ?? draft, patch.key ?? 'key-1', {
+      stage: patch.stage ?? 'drafted',
+    });
+
+  async function writer(options: { proven?: string[]; stored?: string; withAccounts?: boolean } = {}) {
+    const store = new InMemoryKeyValueStore();
+    const key = await crashSafeSlotKey(transferJournalPrefix, ['u1', 'real']);
+    if (options.stored !== undefined) await store.set(key, options.stored);
+    const proofs = [...(options.proven ?? [])];
+    const make = () =>
+      new ScopedTransferJournal({
+        userId: 'u1',
+        scope: 'real',
+        isCurrent: () => true,
+        scopeCheck: async () => proofs.shift() ?? 'real',
+        store,
+        ...(options.withAccounts === false ? {} : { source, target }),
+      });
+    return { store, key, make };
+  }
+
+  it('stores the record under the digest of ["u1","real"] and saves a new stage over it, accounts untouched', async () => {
+    const { store, key, make } = await writer();
+    expect(key).toBe(`daily-transfer-v1:${createHash('sha256').update('["u1","real"]').digest('hex')}`);
+    const journal = make();
+    await journal.save(intent());
+    const first = JSON.parse(store.peek(key) ?? '{}');
+    expect(Object.keys(first)).toEqual(['version', 'source', 'target', 'intent']);
+    expect(first.source).toMatchObject({ id: 'src', money_domain: 'real_cash', is_archived: false });
+    await journal.save(
+      intent({ stage: 'previewReady' }).withPreview(`lunavex:money-operation:v1:${'a'.repeat(64)}`, false),
+    );
+    const second = JSON.parse(store.peek(key) ?? '{}');
+    expect(second.source).toEqual(first.source);
+    expect(second.intent).toMatchObject({ stage: 'preview_ready', idempotency_key: 'key-1' });
+    expect((await make().load())?.stage).toBe('previewReady');
+  });
+
+  it('counts a draft whose keys stand in another order as the same transfer', async () => {
+    const { make } = await writer();
+    await make().save(intent());
+    const reordered = Object.fromEntries(Object.entries(draft).reverse());
+    await expect(make().save(intent({ draft: reordered }))).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['another key', () => intent({ key: 'key-2' }), 'Another transfer awaits confirmation'],
+    [
+      'another amount',
+      () => intent({ draft: { ...draft, source_debit_total: '1' } }),
+      'Another transfer awaits confirmation',
+    ],
+  ])('refuses a transfer with %s while one is stored', async (_, next, message) => {
+    const { make } = await writer();
+    await make().save(intent());
+    await expect(make().save(next())).rejects.toThrow(new StateError(message));
+  });
+
+  it('refuses a draft to another account than the journal was opened for', async () => {
+    const { make } = await writer();
+    await expect(make().save(intent({ draft: { ...draft, target_asset_id: 'other' } }))).rejects.toThrow(
+      new StateError('Transfer body changed'),
+    );
+  });
+
+  it('refuses to write an account that is not real cash', async () => {
+    const store = new InMemoryKeyValueStore();
+    const broker = BoardAccount.ofAsset(BoardAsset.fromJson(assetRow('dst', { money_domain: 'market_cash' })));
+    const journal = new ScopedTransferJournal({
+      userId: 'u1',
+      scope: 'real',
+      isCurrent: () => true,
+      scopeCheck: async () => 'real',
+      store,
+      source,
+      target: broker,
+    });
+    await expect(journal.save(intent())).rejects.toThrow(new ArgumentError('Expected real money'));
+  });
+
+  it('reports a stored version 2 as damaged on save as on load', async () => {
+    const { make } = await writer({ stored: JSON.stringify({ ...record(), version: 2 }) });
+    const error = await make()
+      .save(intent())
+      .catch((caught: unknown) => caught);
+    expect(error).toBeInstanceOf(DamagedTransferJournal);
+    expect((error as Error).message).toBe('Unsupported transfer journal');
+  });
+
+  it('fails as a stale session when the scope changes in the middle of a save', async () => {
+    const { store, key, make } = await writer({ proven: ['real', 'real', 'demo-1'] });
+    await expect(make().save(intent())).rejects.toBe(StaleReportSession.instance);
+    // The write had happened: a later journal of the real scope finds it and confirms it again.
+    expect(store.peek(key)).toBeDefined();
+  });
+
+  it('reports a store that refuses the write', async () => {
+    const { store, make } = await writer();
+    store.failOn('set');
+    await expect(make().save(intent())).rejects.toThrow(new StateError('Transfer could not be saved'));
+  });
+
+  it('clears only the transfer this journal saved or loaded', async () => {
+    const { store, key, make } = await writer();
+    await make().save(intent());
+    const fresh = make();
+    await expect(fresh.clear()).rejects.toThrow(new StateError('Pending transfer changed'));
+    await fresh.load();
+    store.failOn('remove');
+    await expect(fresh.clear()).rejects.toThrow(new StateError('Transfer receipt could not be cleared'));
+    store.failOn('remove', false);
+    await fresh.clear();
+    expect(store.peek(key)).toBeUndefined();
+    await expect(make().clear()).resolves.toBeUndefined();
   });
 });

@@ -1,6 +1,6 @@
 import { CrashSafeSlot } from '../../../core/runtime/crash_safe_slot.ts';
-import { FormatError } from '../../../core/runtime/errors.ts';
-import { decodeJson, isJsonObject } from '../../../core/runtime/json.ts';
+import { ArgumentError, FormatError, StateError } from '../../../core/runtime/errors.ts';
+import { decodeJson, encodeJson, isJsonObject } from '../../../core/runtime/json.ts';
 import type { KeyValueStore } from '../../../platform/key_value_store.ts';
 import { BoardAccount } from '../models/board_account.ts';
 import { BoardAsset } from '../models/board_asset.ts';
@@ -93,6 +93,64 @@ function parseRecord(text: string): PendingTransfer {
   };
 }
 
+export const anotherTransferAwaitsMessage = 'Another transfer awaits confirmation';
+export const transferBodyChangedMessage = 'Transfer body changed';
+export const transferNotSavedMessage = 'Transfer could not be saved';
+export const pendingTransferChangedMessage = 'Pending transfer changed';
+export const transferReceiptNotClearedMessage = 'Transfer receipt could not be cleared';
+export const expectedRealMoneyMessage = 'Expected real money';
+
+/** Maps sorted by key (code-unit order) at every depth, so the text does not depend on stored key order. */
+function _sorted(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(_sorted);
+  if (isJsonObject(value)) {
+    const sorted: Record<string, unknown> = {};
+    for (const key of Object.keys(value).sort()) {
+      Object.defineProperty(sorted, key, { value: _sorted(value[key]), enumerable: true, writable: true });
+    }
+    return sorted;
+  }
+  return value;
+}
+
+export function _canonical(value: unknown): string {
+  return encodeJson(_sorted(value));
+}
+
+/** The stored form of an account: the asset row the board parses, so `pending` reads it back. */
+export function _account(account: BoardAccount): Record<string, unknown> {
+  const asset = account.asset;
+  if (asset === null || asset.moneyDomain !== MoneyDomain.realCash) throw new ArgumentError(expectedRealMoneyMessage);
+  return {
+    id: asset.id,
+    name: asset.name,
+    amount_exact: asset.balance.text,
+    currency: asset.currency,
+    type: asset.type,
+    money_domain: 'real_cash',
+    is_operating: asset.isOperating,
+    is_archived: false,
+    account_purpose: asset.accountPurpose,
+    created_at: asset.createdAt.toString({ smallestUnit: 'millisecond' }),
+  };
+}
+
+function identityOf(record: Json): Record<string, unknown> {
+  return { draft: record.draft, idempotency_key: record.idempotency_key, description: record.description ?? null };
+}
+
+function intentRecord(intent: CanonicalOperationIntent): Record<string, unknown> {
+  return {
+    draft: intent.draft,
+    idempotency_key: intent.idempotencyKey,
+    description: intent.description,
+    confirmation_fingerprint: intent.confirmationFingerprint,
+    reconciliation: intent.reconciliation,
+    reconciliation_data: intent.reconciliationData,
+    stage: CanonicalOperationSubmissionStage.wireValue(intent.stage),
+  };
+}
+
 export interface ScopedTransferJournalOptions {
   readonly userId: string;
   /** The data scope key proven when the journal was made ("real" or a demo scope). */
@@ -168,6 +226,78 @@ export class ScopedTransferJournal {
     }
     this.lastKey = transfer.intent.idempotencyKey;
     return transfer;
+  }
+
+  /**
+   * Writes the intent into the slot. A first record takes this journal's two accounts; a stored one
+   * keeps its own and accepts only the same transfer (draft, key and description, whatever their key
+   * order), an account transfer between exactly those accounts.
+   */
+  async save(intent: CanonicalOperationIntent): Promise<void> {
+    await this._check();
+    const slot = await this._slot();
+    const stored = await slot.read();
+    await this._check();
+    let record: Record<string, unknown>;
+    if (stored === null) {
+      if (this.source === null || this.target === null) throw new StateError(transferBodyChangedMessage);
+      record = { version: 1, source: _account(this.source), target: _account(this.target) };
+    } else {
+      try {
+        record = { ...objectOrEmpty(decodeJson(stored)) };
+        if (record.version !== 1) throw new FormatError(unsupportedTransferJournalMessage);
+      } catch (error) {
+        // The same damaged record `pending` reports, so the sheet can offer to discard it.
+        throw new DamagedTransferJournal(stored, error);
+      }
+    }
+    const next = intentRecord(intent);
+    if (isJsonObject(record.intent) && _canonical(identityOf(record.intent)) !== _canonical(identityOf(next))) {
+      throw new StateError(anotherTransferAwaitsMessage);
+    }
+    const draft = intent.draft;
+    if (
+      draft.operation_kind !== 'account_transfer' ||
+      objectOrEmpty(record.source).id !== draft.source_asset_id ||
+      objectOrEmpty(record.target).id !== draft.target_asset_id
+    ) {
+      throw new StateError(transferBodyChangedMessage);
+    }
+    record.intent = next;
+    let written: boolean;
+    try {
+      written = await slot.compareAndStore(stored, encodeJson(record));
+    } catch (error) {
+      throw new StateError(transferNotSavedMessage, { cause: error });
+    }
+    // Another sheet wrote the slot between the read and the write.
+    if (!written) throw new StateError(anotherTransferAwaitsMessage);
+    this.lastKey = intent.idempotencyKey;
+    await this._check();
+  }
+
+  /** Removes the stored transfer when it is the one this journal saved or loaded last. */
+  async clear(): Promise<void> {
+    await this._check();
+    const slot = await this._slot();
+    const stored = await slot.read();
+    await this._check();
+    if (stored === null) return;
+    let storedKey: unknown;
+    try {
+      storedKey = objectOrEmpty(objectOrEmpty(decodeJson(stored)).intent).idempotency_key;
+    } catch {
+      storedKey = undefined;
+    }
+    if (this.lastKey === null || storedKey !== this.lastKey) throw new StateError(pendingTransferChangedMessage);
+    let cleared: boolean;
+    try {
+      cleared = await slot.clear(stored);
+    } catch (error) {
+      throw new StateError(transferReceiptNotClearedMessage, { cause: error });
+    }
+    if (!cleared) throw new StateError(pendingTransferChangedMessage);
+    await this._check();
   }
 
   /** The intent of `pending`, or null. */
