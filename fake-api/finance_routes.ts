@@ -133,8 +133,13 @@ export function liabilityRow(liability: FinanceLiability) {
           own_funds_exact: liability.ownFunds === null ? null : money(liability.ownFunds),
           debt_exact: money(liability.debt),
           credit_limit_exact: liability.creditLimit === null ? null : money(liability.creditLimit),
+          limit_exact: liability.creditLimit === null ? null : money(liability.creditLimit),
+          terms_revision: liability.termsRevision ?? 1,
         }
       : null,
+    ...(isCard
+      ? { credit_card_grace_period: liability.gracePeriod ?? null, interest_rate_exact: liability.interestRate }
+      : {}),
     market_value: marketValue(liability.debt, liability.currency),
     created_at: instantText(liability.createdAt),
   };

@@ -58,6 +58,10 @@ export interface FinanceLiability {
   isOperating: boolean;
   isArchived: boolean;
   readonly createdAt: Temporal.Instant;
+  /** A credit card's terms revision, which a change of terms must name; 1 until the first change. */
+  termsRevision?: number;
+  /** A credit card's grace period in days. */
+  gracePeriod?: number | null;
 }
 
 export interface FinanceCategory {

@@ -162,7 +162,7 @@ describe('money-operation writes', () => {
     const card = created.body.entity as Row;
     const terms = (revision: number) => ({ expected_revision: revision, name: 'Альфа', limit: '200000' });
     const changed = await session.send('PATCH', financeEndpoints.creditCardTerms(card.id), terms(1));
-    expect(changed.body).toMatchObject({ credit_card_terms_revision: 2, limit_exact: '200000.00' });
+    expect(changed.body).toMatchObject({ credit_card_summary: { terms_revision: 2, limit_exact: '200000.00' } });
     const stale = await session.send('PATCH', financeEndpoints.creditCardTerms(card.id), terms(1));
     expect(stale).toMatchObject({ status: 409, body: { detail: { code: 'CREDIT_CARD_TERMS_STALE' } } });
   });

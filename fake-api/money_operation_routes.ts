@@ -64,8 +64,6 @@ interface Ledger {
   revision: number;
   readonly keyed: Map<string, KeyedResult>;
   readonly goals: Map<string, { version: number; status: string; body: JsonObject }>;
-  readonly termsRevisions: Map<string, number>;
-  readonly gracePeriods: Map<string, number | null>;
   placement: 'detail' | 'top';
   counter: number;
 }
@@ -201,8 +199,6 @@ export function moneyOperationRoutes(state: FakeState, finance: FinanceStore, fe
         revision: 1,
         keyed: new Map(),
         goals: new Map(),
-        termsRevisions: new Map(),
-        gracePeriods: new Map(),
         placement: 'detail',
         counter: 0,
       };
@@ -583,14 +579,6 @@ export function moneyOperationRoutes(state: FakeState, finance: FinanceStore, fe
     return c.json(assetRow(asset), 200);
   });
 
-  const cardRow = (ledger: Ledger, card: FinanceLiability) => ({
-    ...liabilityRow(card),
-    credit_card_grace_period: ledger.gracePeriods.get(card.id) ?? null,
-    credit_card_terms_revision: ledger.termsRevisions.get(card.id) ?? 1,
-    limit_exact: card.creditLimit === null ? null : money(card.creditLimit),
-    interest_rate_exact: card.interestRate,
-  });
-
   app.post('/v1/finance/liabilities/originate', async (c) => {
     const write = writer(c);
     if (write instanceof Response) return write;
@@ -622,12 +610,12 @@ export function moneyOperationRoutes(state: FakeState, finance: FinanceStore, fe
       isOperating: true,
       isArchived: false,
       createdAt: state.now(),
+      termsRevision: 1,
+      gracePeriod: typeof entity.grace_period === 'number' ? entity.grace_period : null,
     };
     write.book.liabilities.push(card);
-    write.ledger.termsRevisions.set(card.id, 1);
-    write.ledger.gracePeriods.set(card.id, typeof entity.grace_period === 'number' ? entity.grace_period : null);
     committed(write, ['assets']);
-    const reply = { entity: cardRow(write.ledger, card), data_scope: write.book.scopeKey === 'real' ? 'real' : 'demo' };
+    const reply = { entity: liabilityRow(card), data_scope: write.book.scopeKey === 'real' ? 'real' : 'demo' };
     write.ledger.keyed.set(key, { bodyText, status: 201, reply });
     return c.json(reply, 201);
   });
@@ -640,7 +628,7 @@ export function moneyOperationRoutes(state: FakeState, finance: FinanceStore, fe
     const read = await readJsonObject(c);
     if (!read.ok) return validationReply(c, read.entries);
     const body = read.value;
-    const current = write.ledger.termsRevisions.get(card.id) ?? 1;
+    const current = card.termsRevision ?? 1;
     if (body.expected_revision !== current) {
       return codeReply(c, 409, 'CREDIT_CARD_TERMS_STALE', 'Условия карты уже изменились.');
     }
@@ -651,12 +639,10 @@ export function moneyOperationRoutes(state: FakeState, finance: FinanceStore, fe
     if (body.payment_day === null || typeof body.payment_day === 'number') mutable.paymentDay = body.payment_day;
     if (body.last4 === null || typeof body.last4 === 'string') mutable.last4 = body.last4;
     if (typeof body.is_operating === 'boolean') mutable.isOperating = body.is_operating;
-    if (body.grace_period === null || typeof body.grace_period === 'number') {
-      write.ledger.gracePeriods.set(card.id, body.grace_period);
-    }
-    write.ledger.termsRevisions.set(card.id, current + 1);
+    if (body.grace_period === null || typeof body.grace_period === 'number') mutable.gracePeriod = body.grace_period;
+    mutable.termsRevision = current + 1;
     committed(write, ['assets']);
-    return c.json(cardRow(write.ledger, card), 200);
+    return c.json(liabilityRow(card), 200);
   });
 
   app.post('/v1/goals/drafts', async (c) => {

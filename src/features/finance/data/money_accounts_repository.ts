@@ -1,18 +1,33 @@
 import type { HttpQuery } from '../../../core/api/http_client.ts';
 import { CrashSafeSlot } from '../../../core/runtime/crash_safe_slot.ts';
-import { decodeJson } from '../../../core/runtime/json.ts';
+import { ArgumentError, StateError } from '../../../core/runtime/errors.ts';
+import { decodeJson, encodeJson } from '../../../core/runtime/json.ts';
 import type { KeyValueStore } from '../../../platform/key_value_store.ts';
 import { type JsonMap, object, objects } from '../models/report_json.ts';
-import { financeEndpoints } from './finance_endpoints.ts';
+import { financeEndpoints, financePaths } from './finance_endpoints.ts';
+import type { FinanceIntent } from './finance_intent.ts';
 import { type LiveReportRepository, StaleReportSession } from './live_report_repository.ts';
 
 export const moneyAccountIntentPrefix = 'money-account-intent-v1:';
+export const newAccountSlot = 'new-account';
+export const unsupportedAccountEditMessage = 'Unsupported account edit';
+export const anotherMoneyAccountRequestMessage = 'Another money-account request awaits confirmation';
+export const moneyAccountRecoveryNotStoredMessage = 'Money-account recovery could not be stored';
+
+const editableAccountFields: ReadonlySet<string> = new Set([
+  'name',
+  'account_purpose',
+  'is_operating',
+  'show_on_transaction_board',
+  'metadata',
+]);
 
 /**
  * The reads of the account editors, through the session's report gateway and for the data scope
  * the screen proved just before it made the repository. Paths are below "/api/v1/finance/" and are
- * checked as they resolve, so a path can never reach another API. Commands (and what their slots
- * hold) come with the editors.
+ * checked as they resolve, so a path can never reach another API. Every command states the
+ * repository's scope key, so a command prepared in one scope is never sent in another; a command
+ * that must survive a lost answer waits in its crash-safe slot until a definite one.
  */
 export class MoneyAccountsRepository {
   readonly gateway: LiveReportRepository;
@@ -66,6 +81,101 @@ export class MoneyAccountsRepository {
   /** The slot of one command of this user and scope. */
   _slot(slot: string): Promise<CrashSafeSlot> {
     return CrashSafeSlot.of(this.store, this.slotPrefix, [this.gateway.user.id, this.expectedScopeKey, slot]);
+  }
+
+  /** A finance command below "/api/v1/finance/" for this repository's scope; POST unless told otherwise. */
+  command(
+    path: string,
+    body: JsonMap,
+    { method = 'POST' }: { method?: 'POST' | 'PATCH' | 'PUT' } = {},
+  ): Promise<unknown> {
+    return this.gateway.financeRequest(method, `${financePaths.prefix}${path}`, body, this.expectedScopeKey);
+  }
+
+  /** The removal preview of one item: callers read its "outcome" and "confirmation_fingerprint". */
+  lifecycle(kind: string, id: string): Promise<JsonMap> {
+    return this.gateway.scopedReportGet(financeEndpoints.lifecycle(kind, id, 'preview'));
+  }
+
+  async executeLifecycle(kind: string, id: string, confirmationFingerprint: string): Promise<void> {
+    await this.gateway.financeRequest(
+      'POST',
+      financeEndpoints.lifecycle(kind, id, 'execute'),
+      { confirmation_fingerprint: confirmationFingerprint },
+      this.expectedScopeKey,
+    );
+  }
+
+  async restore(kind: string, id: string): Promise<void> {
+    await this.gateway.financeRequest(
+      'POST',
+      financeEndpoints.lifecycle(kind, id, 'restore'),
+      {},
+      this.expectedScopeKey,
+    );
+  }
+
+  /**
+   * Creates an account from its intent: the body waits in the "new-account" slot from before the
+   * request until a success clears it, so a repeat after a crash goes out with the same key. A
+   * failure leaves the slot for the caller to judge.
+   */
+  async create(intent: FinanceIntent): Promise<JsonMap> {
+    await this.saveAttempt(newAccountSlot, intent.body);
+    const reply = await this.gateway.financeRequest(
+      'POST',
+      financeEndpoints.moneyAccountsOriginate(),
+      { ...intent.body, expected_scope_key: this.expectedScopeKey },
+      this.expectedScopeKey,
+    );
+    await this.saveAttempt(newAccountSlot, null);
+    return object(reply);
+  }
+
+  /** The origination body of an account (without its key): empty, or with its opening balance. */
+  static origination(account: JsonMap, openingAmount: string, openingDate: string): JsonMap {
+    const { portfolio_id: _portfolio, ...entity } = account;
+    const empty = openingAmount === '0';
+    return {
+      entity,
+      initialization: {
+        kind: empty ? 'empty' : 'opening_balance',
+        effective_local_date: openingDate,
+        ...(empty ? {} : { quantity: openingAmount, unit_price: '1' }),
+      },
+    };
+  }
+
+  /** Changes an account's editable fields; any other key is refused before anything is sent. */
+  async edit(id: string, changes: JsonMap): Promise<void> {
+    if (Object.keys(changes).some((key) => !editableAccountFields.has(key))) {
+      throw new ArgumentError(unsupportedAccountEditMessage);
+    }
+    await this.gateway.financeRequest('PATCH', financeEndpoints.asset(id), changes, this.expectedScopeKey);
+  }
+
+  /**
+   * Stores a command's exact body in its slot, or clears the slot with null. While a body waits,
+   * only the identical body may be stored again; the store compares and writes under the slot's
+   * lock, so of two sheets writing at once only one passes.
+   */
+  async saveAttempt(slotName: string, body: JsonMap | null): Promise<void> {
+    await this._scopeCheck();
+    const slot = await this._slot(slotName);
+    let written: boolean;
+    try {
+      if (body === null) {
+        written = await slot.clear();
+      } else {
+        const text = encodeJson(body);
+        const stored = await slot.read();
+        written = (stored === null || stored === text) && (await slot.compareAndStore(stored, text));
+      }
+    } catch (error) {
+      throw new StateError(moneyAccountRecoveryNotStoredMessage, { cause: error });
+    }
+    if (!written) throw new StateError(anotherMoneyAccountRequestMessage);
+    await this._scopeCheck();
   }
 
   /**

@@ -1,0 +1,205 @@
+import { ArgumentError, FormatError, StateError } from '../../../core/runtime/errors.ts';
+import { decodeJson, encodeJson, isJsonObject, jsonText } from '../../../core/runtime/json.ts';
+import type { KeyValueStore } from '../../../platform/key_value_store.ts';
+import { exactMoneyInput } from '../domain/exact_money_input.ts';
+import { type JsonMap, object } from '../models/report_json.ts';
+import { exactValue } from '../models/wealth_asset.ts';
+import { financeEndpoints } from './finance_endpoints.ts';
+import { CreditCardCommandRejected, type LiveReportRepository } from './live_report_repository.ts';
+import { MoneyAccountsRepository } from './money_accounts_repository.ts';
+import { requestFailureFacts } from './request_failure.ts';
+
+export const creditCardSlotPrefix = 'credit-card-v1:';
+export const creditCardCreateSlot = 'create';
+export const onlyCreditCardsMessage = 'Only credit cards can be created in Mobile';
+export const unsupportedCreditCardTermsMessage = 'Unsupported credit-card terms';
+export const confirmSavedCardFirstMessage = 'Confirm the saved credit-card request first';
+export const confirmSavedTermsFirstMessage = 'Confirm the saved terms first';
+export const cardRequestChangedMessage = 'Credit-card request changed in another editor';
+export const cardRequestNotStoredMessage = 'Credit-card request could not be stored';
+export const cardReceiptUnavailableMessage = 'Credit-card receipt is unavailable';
+export const creditCardNotFoundMessage = 'Credit card not found';
+
+const termsKeys: ReadonlySet<string> = new Set([
+  'expected_revision',
+  'name',
+  'limit',
+  'interest_rate',
+  'payment_day',
+  'grace_period',
+  'last4',
+  'is_operating',
+]);
+
+/** Answers that settle a card command for good, so its slot is emptied. */
+const settlingStatuses: ReadonlySet<number> = new Set([400, 404, 422]);
+
+/** The server refused stale terms, and the card's current terms are not the ones entered. */
+export class CreditCardTermsConflict extends Error {
+  static readonly instance = new CreditCardTermsConflict();
+
+  private constructor() {
+    super('CreditCardTermsConflict');
+    this.name = 'CreditCardTermsConflict';
+  }
+}
+
+export function termsSlot(cardId: string): string {
+  return `terms:${cardId}`;
+}
+
+/** The card's terms revision: its summary's, else its own; null when missing or not an integer. */
+export function creditCardRevision(card: JsonMap): number | null {
+  const summary = object(card.credit_card_summary);
+  const value = summary.terms_revision ?? card.credit_card_terms_revision;
+  if (value === undefined || value === null) return null;
+  const text = jsonText(value);
+  return /^-?\d+$/.test(text) && Number.isSafeInteger(Number(text)) ? Number(text) : null;
+}
+
+function sameJson(a: unknown, b: unknown): boolean {
+  return encodeJson(a ?? null) === encodeJson(b ?? null);
+}
+
+function sameAmount(cardValue: unknown, bodyValue: unknown): boolean {
+  const card = exactMoneyInput(exactValue(cardValue) ?? '');
+  const entered = bodyValue === undefined || bodyValue === null ? null : exactMoneyInput(jsonText(bodyValue));
+  return card !== null && entered !== null && card === entered;
+}
+
+/** Whether the card already shows every term of the body (amounts compared exactly). */
+export function _matches(card: JsonMap, body: JsonMap): boolean {
+  const summary = object(card.credit_card_summary);
+  return Object.entries(body).every(([key, value]) => {
+    switch (key) {
+      case 'expected_revision':
+        return true;
+      case 'limit':
+        return sameAmount(summary.limit_exact ?? card.limit_exact, value);
+      case 'interest_rate':
+        return sameAmount(card.interest_rate_exact ?? card.interest_rate, value);
+      case 'grace_period':
+        return sameJson(card.credit_card_grace_period, value);
+      case 'last4':
+        return sameJson(card.credit_card_last4, value);
+      default:
+        return sameJson(card[key], value);
+    }
+  });
+}
+
+function rejectionStatus(error: unknown): number | null {
+  return error instanceof CreditCardCommandRejected ? (requestFailureFacts(error)?.status ?? null) : null;
+}
+
+function detailCode(error: unknown): unknown {
+  const body = requestFailureFacts(error)?.body;
+  return isJsonObject(body) && isJsonObject(body.detail) ? body.detail.code : undefined;
+}
+
+/**
+ * The card editor's commands: creating a card and changing its terms, each from a crash-safe
+ * slot that holds the exact body from before the request until its outcome is final.
+ */
+export class CreditCardsRepository extends MoneyAccountsRepository {
+  constructor(gateway: LiveReportRepository, expectedScopeKey: string, store: KeyValueStore) {
+    super(gateway, expectedScopeKey, store, creditCardSlotPrefix);
+  }
+
+  async #storedText(slotName: string): Promise<string | null> {
+    await this._scopeCheck();
+    const text = await (await this._slot(slotName)).read();
+    await this._scopeCheck();
+    return text;
+  }
+
+  /** The body waiting in a slot, or null. */
+  async pending(slotName: string): Promise<JsonMap | null> {
+    const text = await this.#storedText(slotName);
+    return text === null ? null : object(decodeJson(text));
+  }
+
+  /**
+   * Stores `next` (or empties the slot for null) when the slot still holds exactly `expected`:
+   * a slot another editor changed since it was read is refused, under one lock per slot.
+   */
+  async _store(slotName: string, next: JsonMap | null, expected: string | null): Promise<void> {
+    await this._scopeCheck();
+    const slot = await this._slot(slotName);
+    let done: boolean;
+    try {
+      done =
+        next === null
+          ? expected === null || (await slot.clear(expected))
+          : await slot.compareAndStore(expected, encodeJson(next));
+    } catch (error) {
+      throw new StateError(cardRequestNotStoredMessage, { cause: error });
+    }
+    if (!done) throw new StateError(cardRequestChangedMessage);
+    if (next !== null) await this._scopeCheck();
+  }
+
+  async createCard(body: JsonMap): Promise<JsonMap> {
+    if (object(body.entity).type !== 'credit_card') throw new ArgumentError(onlyCreditCardsMessage);
+    const text = encodeJson(body);
+    const stored = await this.#storedText(creditCardCreateSlot);
+    if (stored !== null && stored !== text) throw new StateError(confirmSavedCardFirstMessage);
+    await this._store(creditCardCreateSlot, body, stored);
+    let reply: JsonMap;
+    try {
+      reply = await this.gateway.creditCardCommand(
+        financeEndpoints.liabilitiesOriginate(),
+        body,
+        this.expectedScopeKey,
+      );
+    } catch (error) {
+      const status = rejectionStatus(error);
+      if (status !== null && settlingStatuses.has(status)) await this._store(creditCardCreateSlot, null, text);
+      throw error;
+    }
+    const entity = object(reply.entity);
+    const scope = this.expectedScopeKey === 'real' ? 'real' : 'demo';
+    if (typeof entity.id !== 'string' || entity.type !== 'credit_card' || reply.data_scope !== scope) {
+      throw new FormatError(cardReceiptUnavailableMessage);
+    }
+    await this._store(creditCardCreateSlot, null, text);
+    return entity;
+  }
+
+  async updateTerms(cardId: string, body: JsonMap): Promise<JsonMap> {
+    if (Object.keys(body).some((key) => !termsKeys.has(key))) {
+      throw new ArgumentError(unsupportedCreditCardTermsMessage);
+    }
+    // Built first: an id that cannot be one path segment is refused before anything is stored.
+    const path = financeEndpoints.creditCardTerms(cardId);
+    const slotName = termsSlot(cardId);
+    const text = encodeJson(body);
+    const stored = await this.#storedText(slotName);
+    if (stored !== null && stored !== text) throw new StateError(confirmSavedTermsFirstMessage);
+    await this._store(slotName, body, stored);
+    let reply: JsonMap;
+    try {
+      reply = await this.gateway.creditCardCommand(path, body, this.expectedScopeKey);
+    } catch (error) {
+      const status = rejectionStatus(error);
+      if (status === 409 && detailCode(error) === 'CREDIT_CARD_TERMS_STALE') {
+        const card = await this.currentCard(cardId);
+        await this._store(slotName, null, text);
+        if (_matches(card, body)) return card;
+        throw CreditCardTermsConflict.instance;
+      }
+      if (status !== null && settlingStatuses.has(status)) await this._store(slotName, null, text);
+      throw error;
+    }
+    await this._store(slotName, null, text);
+    return reply;
+  }
+
+  /** The card as the liability list shows it now. */
+  async currentCard(cardId: string): Promise<JsonMap> {
+    const cards = await this.list('liabilities', { show_archived: 'true' });
+    const card = cards.find((item) => item.id === cardId && item.type === 'credit_card');
+    if (card === undefined) throw new StateError(creditCardNotFoundMessage);
+    return card;
+  }
+}

@@ -1,0 +1,118 @@
+import { describe, expect, it } from 'vitest';
+import { crashSafeSlotKey } from '../../../core/runtime/crash_safe_slot.ts';
+import { ArgumentError, StateError } from '../../../core/runtime/errors.ts';
+import { InMemoryKeyValueStore } from '../../../platform/key_value_store.ts';
+import { FinanceIntent } from './finance_intent.ts';
+import { signedInGateway } from './live_report_repository.fixture.ts';
+import {
+  anotherMoneyAccountRequestMessage,
+  MoneyAccountsRepository,
+  moneyAccountIntentPrefix,
+  moneyAccountRecoveryNotStoredMessage,
+  newAccountSlot,
+  unsupportedAccountEditMessage,
+} from './money_accounts_repository.ts';
+
+async function accounts() {
+  const harness = await signedInGateway();
+  const store = new InMemoryKeyValueStore();
+  const repository = new MoneyAccountsRepository(harness.repository, 'real', store);
+  const slotKey = (slot: string, scope = 'real') =>
+    crashSafeSlotKey(moneyAccountIntentPrefix, [harness.user.id, scope, slot]);
+  return { harness, store, repository, slotKey };
+}
+
+const origination = () =>
+  MoneyAccountsRepository.origination(
+    { name: 'Вклад', type: 'deposit', currency: 'RUB', portfolio_id: 'p1' },
+    '12.5',
+    '2026-12-26',
+  );
+
+describe('MoneyAccountsRepository commands', () => {
+  it.each([
+    ['0', { kind: 'empty', effective_local_date: '2026-12-26' }],
+    ['12.5', { kind: 'opening_balance', effective_local_date: '2026-12-26', quantity: '12.5', unit_price: '1' }],
+  ])('builds the origination of an opening amount of %s without the portfolio', (amount, initialization) => {
+    const body = MoneyAccountsRepository.origination({ name: 'Вклад', portfolio_id: 'p1' }, amount, '2026-12-26');
+    expect(body).toEqual({ entity: { name: 'Вклад' }, initialization });
+  });
+
+  it('creates an account from its slot: stored before the request, cleared after it, the scope key sent but not stored', async () => {
+    const { harness, store, repository, slotKey } = await accounts();
+    const intent = new FinanceIntent(origination(), () => 'acc-key-1');
+    harness.scripted.set('/api/v1/finance/money-accounts/originate', () => {
+      stored.push(store.peek(key) ?? null);
+      return { entity: { id: 'a-new' } };
+    });
+    const key = await slotKey(newAccountSlot);
+    const stored: Array<string | null> = [];
+    expect(await repository.create(intent)).toEqual({ entity: { id: 'a-new' } });
+    expect(stored).toEqual([JSON.stringify(intent.body)]);
+    expect(store.peek(key)).toBeUndefined();
+    const sent = harness.sent.find((entry) => entry.line === 'POST /api/v1/finance/money-accounts/originate');
+    expect(sent?.body).toEqual({ ...intent.body, expected_scope_key: 'real' });
+  });
+
+  it('keeps the slot after a failed creation, accepts only the same body again and refuses another key', async () => {
+    const { harness, repository } = await accounts();
+    const intent = new FinanceIntent(origination(), () => 'acc-key-1');
+    harness.scripted.set('/api/v1/finance/money-accounts/originate', () => new Response('{}', { status: 503 }));
+    await expect(repository.create(intent)).rejects.toThrow();
+    await repository.saveAttempt(newAccountSlot, intent.body);
+    await expect(
+      repository.saveAttempt(newAccountSlot, new FinanceIntent(origination(), () => 'acc-key-2').body),
+    ).rejects.toThrow(new StateError(anotherMoneyAccountRequestMessage));
+    expect(await repository.loadAttempt(newAccountSlot)).toEqual(intent.body);
+  });
+
+  it('gives the same slot name another key in another scope', async () => {
+    const { slotKey } = await accounts();
+    expect(await slotKey(newAccountSlot)).not.toBe(await slotKey(newAccountSlot, 'demo-1'));
+  });
+
+  it('clears an empty slot and still checks the scope afterwards', async () => {
+    const { harness, repository } = await accounts();
+    const before = harness.snapshotReads();
+    await repository.saveAttempt(newAccountSlot, null);
+    expect(harness.snapshotReads() - before).toBeGreaterThanOrEqual(1);
+  });
+
+  it('reports a store that refuses the write', async () => {
+    const { store, repository } = await accounts();
+    store.failOn('set');
+    await expect(repository.saveAttempt(newAccountSlot, { a: 1 })).rejects.toThrow(
+      new StateError(moneyAccountRecoveryNotStoredMessage),
+    );
+  });
+
+  it('lets only one of two sheets that store different bodies at once pass', async () => {
+    const { repository } = await accounts();
+    const results = await Promise.allSettled([
+      repository.saveAttempt(newAccountSlot, { idempotency_key: 'a' }),
+      repository.saveAttempt(newAccountSlot, { idempotency_key: 'b' }),
+    ]);
+    expect(results.map((result) => result.status).sort()).toEqual(['fulfilled', 'rejected']);
+  });
+
+  it('refuses an edit of any other field before sending, and an id that is no single segment', async () => {
+    const { harness, repository } = await accounts();
+    await expect(repository.edit('a1', { currency: 'USD' })).rejects.toThrow(
+      new ArgumentError(unsupportedAccountEditMessage),
+    );
+    await expect(repository.edit('../../auth/x', { name: 'x' })).rejects.toBeInstanceOf(ArgumentError);
+    await expect(repository.executeLifecycle('asset', '..', 'f')).rejects.toBeInstanceOf(ArgumentError);
+    await expect(repository.command('assets/../../auth/logout-all', {})).rejects.toBeInstanceOf(ArgumentError);
+    expect(harness.sent.filter((entry) => !entry.line.startsWith('GET'))).toEqual([]);
+  });
+
+  it('sends lifecycle commands to encoded paths', async () => {
+    const { harness, repository } = await accounts();
+    harness.scripted.set('/api/v1/finance/lifecycle/asset/a%20b/restore', () => ({}));
+    await repository.restore('asset', 'a b');
+    expect(harness.sent.find((entry) => entry.line.includes('restore'))).toMatchObject({
+      line: 'POST /api/v1/finance/lifecycle/asset/a%20b/restore',
+      body: {},
+    });
+  });
+});
