@@ -1,7 +1,7 @@
 import { Temporal } from 'temporal-polyfill';
 import type { ApiPath } from '../../../core/api/api_path.ts';
 import { apiRequest } from '../../../core/api/api_request.ts';
-import { ApiFailure, ApiFailureReason } from '../../../core/api/failures/api_failure.ts';
+import { ApiFailure, type ApiFailureFields, ApiFailureReason } from '../../../core/api/failures/api_failure.ts';
 import {
   CancelHandle,
   type HttpClient,
@@ -60,32 +60,28 @@ export const scenarioRevisionChangedMessage = 'Scenario revision changed';
  */
 export class CreditCardCommandRejected extends ApiFailure {
   constructor(failure: ApiFailure) {
-    super({
-      kind: failure.kind,
-      reason: failure.reason,
-      statusCode: failure.statusCode,
-      detail: failure.detail,
-      code: failure.code,
-      retryAfter: failure.retryAfter,
-      validationFields: failure.validationFields,
-      cause: failure.cause,
-    });
+    super(fieldsOf(failure));
   }
 }
 
 export class GoalCommandRejected extends ApiFailure {
   constructor(failure: ApiFailure) {
-    super({
-      kind: failure.kind,
-      reason: failure.reason,
-      statusCode: failure.statusCode,
-      detail: failure.detail,
-      code: failure.code,
-      retryAfter: failure.retryAfter,
-      validationFields: failure.validationFields,
-      cause: failure.cause,
-    });
+    super(fieldsOf(failure));
   }
+}
+
+/** Everything a replaced failure carries, its reply (through its cause) included. */
+function fieldsOf(failure: ApiFailure): ApiFailureFields {
+  return {
+    kind: failure.kind,
+    reason: failure.reason,
+    statusCode: failure.statusCode,
+    detail: failure.detail,
+    code: failure.code,
+    retryAfter: failure.retryAfter,
+    validationFields: failure.validationFields,
+    cause: failure.cause,
+  };
 }
 
 const notRejections: ReadonlySet<number> = new Set([401, 403, 408, 429]);
