@@ -105,3 +105,14 @@ export async function setLook(page: Page, mode: 'light' | 'dark'): Promise<void>
     (window as unknown as { __lunavexTest: { setThemeMode(mode: string): void } }).__lunavexTest.setThemeMode(next);
   }, mode);
 }
+
+/** Starts the demo for an account through the server, as the demo creation scene would. */
+export async function enableDemo(request: APIRequestContext, email: string, password = demoPassword): Promise<void> {
+  const login = await request.post('/api/v1/auth/login', { form: { username: email, password } });
+  const { access_token: token } = (await login.json()) as { access_token: string };
+  const reply = await request.post('/api/v1/demo/enable', {
+    headers: { authorization: `Bearer ${token}` },
+    data: { startup_choice: 'demo' },
+  });
+  expect(reply.status()).toBe(200);
+}

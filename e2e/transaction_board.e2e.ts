@@ -1,5 +1,5 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { addFault, createUser, demoPassword, signIn, uniqueEmail } from './support.ts';
+import { expect, type Page, test } from '@playwright/test';
+import { addFault, createUser, enableDemo, signIn, uniqueEmail } from './support.ts';
 
 type BoardReport = {
   failedSources: string[];
@@ -25,17 +25,6 @@ async function readBoard(page: Page): Promise<BoardReport> {
     if (hooks?.readTransactionBoard === undefined) throw new Error('no board hook');
     return hooks.readTransactionBoard();
   });
-}
-
-/** Starts the demo for an account through the server, as the onboarding scene would. */
-async function enableDemo(request: APIRequestContext, email: string): Promise<void> {
-  const login = await request.post('/api/v1/auth/login', { form: { username: email, password: demoPassword } });
-  const { access_token: token } = (await login.json()) as { access_token: string };
-  const reply = await request.post('/api/v1/demo/enable', {
-    headers: { authorization: `Bearer ${token}` },
-    data: { startup_choice: 'demo' },
-  });
-  expect(reply.status()).toBe(200);
 }
 
 test("the demo user's board loads from the server with every source", async ({ page }) => {

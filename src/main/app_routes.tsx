@@ -67,7 +67,9 @@ const TimezoneSetupScreen = screen(() =>
 const GeneralSettingsScreen = screen(() =>
   import('../features/profile/presentation/general_settings_screen.tsx').then((m) => m.GeneralSettingsScreen),
 );
-const LiabilitiesScreen = screen(() => neighbours().then((m) => m.LiabilitiesScreen));
+const LiabilitiesScreen = screen(() =>
+  import('../features/finance/presentation/liabilities_screen.tsx').then((m) => m.LiabilitiesScreen),
+);
 const ActiveSessionsScreen = screen(() =>
   import('../features/auth_sessions/presentation/active_sessions_screen.tsx').then((m) => m.ActiveSessionsScreen),
 );

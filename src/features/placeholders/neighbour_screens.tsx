@@ -131,10 +131,6 @@ export function OffersScreen() {
   return <PlaceholderScreen title="OffersScreen" />;
 }
 
-export function LiabilitiesScreen() {
-  return <PlaceholderScreen title="LiabilitiesScreen" />;
-}
-
 export function ProfileScreen() {
   return <PlaceholderScreen title="ProfileScreen" />;
 }

@@ -25,7 +25,8 @@ function decimalMoneyParts(value: unknown): DecimalMoneyParts | null {
   };
 }
 
-function currencySign(currency: string): string {
+/** The sign of a currency: ₽ and $, else its code. */
+export function currencySign(currency: string): string {
   if (currency === 'RUB') {
     return '₽';
   }

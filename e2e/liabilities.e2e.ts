@@ -1,0 +1,67 @@
+import { type APIRequestContext, expect, test } from '@playwright/test';
+import { addFault, createUser, enableDemo, saveScreenshot, setLook, signIn, top, uniqueEmail } from './support.ts';
+
+/** A new account with the demo's data, started through the server. */
+async function accountWithDemo(request: APIRequestContext, tag: string): Promise<string> {
+  const email = uniqueEmail(tag);
+  await createUser(request, { email, timezone_name: 'Europe/Moscow' });
+  await enableDemo(request, email);
+  return email;
+}
+
+test('the liabilities show each debt in its own currency and the total per currency', async ({ page, request }) => {
+  const email = await accountWithDemo(request, 'liabilities');
+  await page.goto('/liabilities');
+  await signIn(page, email);
+  await expect(page).toHaveURL(/\/liabilities$/);
+  const screen = top(page);
+  await expect(screen.getByRole('heading', { name: 'Обязательства' })).toBeVisible();
+
+  const header = screen.getByTestId('liabilities-header');
+  await expect(header.getByTestId('liabilities-total')).toHaveText(['635\u00a0750\u00a0₽', '0\u00a0$']);
+  await expect(header).toContainText('Внесено');
+  await expect(header).toContainText('Остаток платежей');
+
+  const alfa = screen.getByRole('article', { name: 'Кредитная карта Альфа' });
+  await expect(alfa).toContainText('23\u00a0450\u00a0₽');
+  await expect(alfa).toContainText('29,9% годовых');
+  await expect(alfa).toContainText('Платёж 12\u00a0000\u00a0₽ / мес.');
+  await expect(alfa).toContainText('до 25-го числа');
+  await expect(screen.getByRole('article', { name: 'Карта в долларах' })).toContainText('0\u00a0$');
+  const loans = screen.getByRole('region', { name: 'Кредиты и займы' });
+  const loan = loans.getByRole('article', { name: 'Автокредит' });
+  await expect(loan).toContainText('612\u00a0300\u00a0₽');
+  await expect(loan).toContainText('Платёж 18\u00a0900\u00a0₽ / мес.');
+  await expect(screen.getByText('Добавление и настройка остальных кредитов и займов доступны в вебе.')).toBeVisible();
+  await saveScreenshot(page, 'liabilities-dark');
+  await setLook(page, 'light');
+  await saveScreenshot(page, 'liabilities-light');
+  await loan.scrollIntoViewIfNeeded();
+  await saveScreenshot(page, 'liabilities-light-loans');
+});
+
+test('a failed list shows the failure with a retry that works, never an empty list', async ({ page, request }) => {
+  const email = await accountWithDemo(request, 'liabilities-500');
+  await addFault(request, { method: 'GET', path: '/api/v1/finance/liabilities', email, status: 500, times: 1 });
+  await page.goto('/liabilities');
+  await signIn(page, email);
+  const screen = top(page);
+  await expect(screen.getByText('Не удалось загрузить обязательства')).toBeVisible();
+  await expect(screen.getByText('Нет добавленных обязательств')).toBeHidden();
+  await saveScreenshot(page, 'liabilities-failed-dark');
+  await setLook(page, 'light');
+  await saveScreenshot(page, 'liabilities-failed-light');
+  await screen.getByRole('button', { name: 'Повторить' }).click();
+  await expect(screen.getByRole('article', { name: 'Автокредит' })).toBeVisible();
+});
+
+test('a new account without debts sees the empty state', async ({ page, request }) => {
+  const email = uniqueEmail('liabilities-none');
+  await createUser(request, { email, timezone_name: 'Europe/Moscow' });
+  await page.goto('/liabilities');
+  await signIn(page, email);
+  const screen = top(page);
+  await expect(screen.getByRole('heading', { name: 'Нет добавленных обязательств' })).toBeVisible();
+  await expect(screen.getByTestId('liabilities-header')).toBeHidden();
+  await saveScreenshot(page, 'liabilities-empty-dark');
+});
