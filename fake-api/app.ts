@@ -6,6 +6,7 @@ import { FaultRules, faultMiddleware } from './faults.ts';
 import { financeRoutes } from './finance_routes.ts';
 import { fillDemoBook } from './finance_seed.ts';
 import { FinanceStore } from './finance_store.ts';
+import { historyRoutes } from './history_routes.ts';
 import { legalRoutes } from './legal_routes.ts';
 import { moneyOperationRoutes } from './money_operation_routes.ts';
 import { onboardingRoutes } from './onboarding_routes.ts';
@@ -43,6 +44,7 @@ export function createFakeApi(options: FakeApiOptions = {}): Hono {
   app.route('/', changesRoutes(state, finance, feed));
   app.route('/', reportRoutes(state, finance));
   app.route('/', financeRoutes(state, finance));
+  app.route('/', historyRoutes(state, finance));
   app.route('/', moneyOperationRoutes(state, finance, feed));
   app.route('/__test', controlRoutes(state, faults, requests));
 

@@ -259,15 +259,21 @@ interface DailyTotalsFilter {
   readonly kind: 'income' | 'expense' | undefined;
 }
 
-export function financeRoutes(state: FakeState, finance: FinanceStore): Hono {
-  const app = new Hono();
-
-  /** The caller and the book of the scope it reads now, or the refusal of the bearer. */
-  const reader = (c: Context): { user: FakeUser; book: FinanceBook } | Response => {
+/** The caller and the book of the scope it reads now, or the refusal of the bearer. */
+export function bookReader(
+  state: FakeState,
+  finance: FinanceStore,
+): (c: Context) => { user: FakeUser; book: FinanceBook } | Response {
+  return (c) => {
     const caller = authenticate(c, state);
     if (caller instanceof Response) return caller;
     return { user: caller.user, book: finance.bookOf(caller.user) };
   };
+}
+
+export function financeRoutes(state: FakeState, finance: FinanceStore): Hono {
+  const app = new Hono();
+  const reader = bookReader(state, finance);
 
   app.get('/v1/finance/assets', (c) => {
     const read = reader(c);

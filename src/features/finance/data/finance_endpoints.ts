@@ -49,6 +49,8 @@ export const financeEndpoints = Object.freeze({
   dailyTotals: (): ApiPath => financePaths.path`money-operations/daily-totals`,
   boardOrder: (): ApiPath => financePaths.path`transaction-board-order`,
   dashboardStats: (): ApiPath => financePaths.path`dashboard-stats`,
+  /** The older asset list outside the versioned prefix, read only when the current one fails. */
+  legacyAssets: (): ApiPath => apiPath`/api/finance/assets`,
   archive: (): ApiPath => financePaths.path`lifecycle/archive`,
   /**
    * A path below the prefix that a caller names ("assets", "lifecycle/archive"), sent only when it

@@ -1,5 +1,6 @@
 import { Temporal } from 'temporal-polyfill';
 import { trimAll } from '../../../core/runtime/trim.ts';
+import { civilDate } from './owner_days.ts';
 
 /**
  * The financial month that board, summary and hub-planning reads are keyed by: first and last day
@@ -57,14 +58,7 @@ export function financialPeriodFor(
   const startMonth = local.day < boundaryOf(localMonth, clamped).day ? localMonth.subtract({ months: 1 }) : localMonth;
   const dateFrom = boundaryOf(startMonth, clamped);
   const dateTo = boundaryOf(startMonth.add({ months: 1 }), clamped).subtract({ days: 1 });
-  return new FinancialPeriodQuery(isoDay(dateFrom), isoDay(dateTo), zone);
-}
-
-function isoDay(day: Temporal.PlainDate): string {
-  const year = String(day.year).padStart(4, '0');
-  const month = String(day.month).padStart(2, '0');
-  const date = String(day.day).padStart(2, '0');
-  return `${year}-${month}-${date}`;
+  return new FinancialPeriodQuery(civilDate(dateFrom), civilDate(dateTo), zone);
 }
 
 /**

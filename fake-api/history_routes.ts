@@ -1,0 +1,386 @@
+/**
+ * The operation history and the wealth reads, each from the book of the caller's current scope:
+ *
+ *   GET /api/v1/finance/money-operations        ?timezone[&limit=1..100 (30)][&cursor][&date_from][&date_to]
+ *                                               [&asset_id|liability_id|category_id][&operation_kind=income|expense]
+ *                                               → {items, has_more, next_cursor}, newest first
+ *   GET /api/finance/assets                     the older asset list outside the versioned prefix
+ *   GET /api/v1/finance/assets/workspace        {contract_version "assets_workspace_v1", owner_id, scope_key,
+ *                                               source_version, assets, portfolios, sections, totals}
+ *   GET /api/v1/finance/financial-conditions    {scope, pending, assessed_at, stage_v3}
+ *
+ * A cursor names the last record of its page (instant and id), so a page stays the same when
+ * newer operations arrive while the user scrolls; a cursor the server did not make is a 422.
+ */
+import { type Context, Hono } from 'hono';
+import { Temporal } from 'temporal-polyfill';
+import { convertedCents, money, reportingValues } from './decimal_text.ts';
+import { assetRow, bookReader } from './finance_routes.ts';
+import type { FinanceAsset, FinanceBook, FinanceOperation, FinanceStore } from './finance_store.ts';
+import { invalidField, type ValidationEntry, validationReply } from './http_replies.ts';
+import { type FakeState, type FakeUser, instantText } from './state.ts';
+import { isTimeZoneName } from './user_routes.ts';
+
+export const historyDefaultLimit = 30;
+const historyMaxLimit = 100;
+const civilDay = /^\d{4}-\d{2}-\d{2}$/;
+
+function plainDay(text: string | undefined): Temporal.PlainDate | null | undefined {
+  if (text === undefined) return undefined;
+  if (!civilDay.test(text)) return null;
+  try {
+    return Temporal.PlainDate.from(text, { overflow: 'reject' });
+  } catch {
+    return null;
+  }
+}
+
+interface Cursor {
+  readonly at: bigint;
+  readonly id: string;
+}
+
+function cursorText(operation: FinanceOperation): string {
+  return Buffer.from(JSON.stringify([operation.occurredAt.epochNanoseconds.toString(), operation.id])).toString(
+    'base64url',
+  );
+}
+
+function readCursor(text: string): Cursor | null {
+  try {
+    const value: unknown = JSON.parse(Buffer.from(text, 'base64url').toString('utf8'));
+    if (!Array.isArray(value) || typeof value[0] !== 'string' || typeof value[1] !== 'string') return null;
+    return { at: BigInt(value[0]), id: value[1] };
+  } catch {
+    return null;
+  }
+}
+
+/** Newest first; one instant ordered by id, so every record has one place. */
+function newestFirst(a: FinanceOperation, b: FinanceOperation): number {
+  const byTime = Temporal.Instant.compare(b.occurredAt, a.occurredAt);
+  return byTime !== 0 ? byTime : a.id < b.id ? 1 : a.id > b.id ? -1 : 0;
+}
+
+function after(operation: FinanceOperation, cursor: Cursor): boolean {
+  const at = operation.occurredAt.epochNanoseconds;
+  return at < cursor.at || (at === cursor.at && operation.id < cursor.id);
+}
+
+type Entity = { kind: 'asset' | 'liability' | 'category'; id: string; name: string; currency: string | null };
+
+function entityOf(book: FinanceBook, assetId: string | null, liabilityId: string | null): Entity | null {
+  const asset = assetId === null ? undefined : book.assets.find((item) => item.id === assetId);
+  if (asset !== undefined) return { kind: 'asset', id: asset.id, name: asset.name, currency: asset.currency };
+  const liability = liabilityId === null ? undefined : book.liabilities.find((item) => item.id === liabilityId);
+  if (liability !== undefined) {
+    return { kind: 'liability', id: liability.id, name: liability.name, currency: liability.currency };
+  }
+  return null;
+}
+
+function categoryEntity(book: FinanceBook, id: string | null): Entity | null {
+  const category = id === null ? undefined : book.categories.find((item) => item.id === id);
+  return category === undefined ? null : { kind: 'category', id: category.id, name: category.name, currency: null };
+}
+
+function component(ordinal: number, side: 'source' | 'target', operation: FinanceOperation, entity: Entity) {
+  const values = reportingValues(operation.amount, operation.currency);
+  return {
+    ordinal,
+    component_kind: 'principal',
+    side,
+    direction: side === 'source' ? 'debit' : 'credit',
+    native_amount: money(operation.amount),
+    currency: operation.currency,
+    display_currency: operation.currency,
+    entity: { kind: entity.kind, id: entity.id, name: entity.name, currency: entity.currency, display_currency: null },
+    category_id: operation.categoryId,
+    category_name: null,
+    fee_kind: null,
+    values,
+    valuation_status: values.rub === null ? 'missing_fx' : 'complete',
+    fx_to_rub: null,
+    fx_rate_date: null,
+    fx_source: null,
+  };
+}
+
+/** One operation as a history record: a source leg, a target leg, and the record's own amounts. */
+export function historyRow(book: FinanceBook, operation: FinanceOperation) {
+  const category = categoryEntity(book, operation.categoryId);
+  const source =
+    operation.kind === 'income' ? category : entityOf(book, operation.sourceAssetId, operation.sourceLiabilityId);
+  const target =
+    operation.kind === 'expense' ? null : entityOf(book, operation.targetAssetId, operation.targetLiabilityId);
+  const components = [
+    ...(source === null ? [] : [component(0, 'source', operation, source)]),
+    ...(target === null ? [] : [component(1, 'target', operation, target)]),
+  ];
+  const amount = money(operation.amount);
+  const debits = operation.kind !== 'income';
+  const credits = operation.kind !== 'expense';
+  return {
+    id: operation.id,
+    record_kind: 'operation',
+    operation_id: operation.id,
+    legacy_transaction_id: null,
+    legacy_transaction: null,
+    revision: 1,
+    status: 'posted',
+    operation_kind: operation.kind,
+    effective_at: instantText(operation.occurredAt),
+    rate_status: 'not_applicable',
+    bank_execution_date: null,
+    description: operation.comment,
+    category_id: operation.categoryId,
+    category_name: category?.name ?? null,
+    source_currency: debits ? operation.currency : null,
+    target_currency: credits ? operation.currency : null,
+    source_debit_total: debits ? amount : null,
+    source_principal_amount: debits ? amount : null,
+    source_fee_amount: null,
+    target_credit_net: credits ? amount : null,
+    target_gross_principal: credits ? amount : null,
+    target_fee_amount: null,
+    trade_quantity: null,
+    trade_unit_price: null,
+    trade_cash_consideration: null,
+    debt_total: operation.kind === 'debt_payment' ? amount : null,
+    debt_principal: operation.kind === 'debt_payment' ? amount : null,
+    debt_interest: operation.kind === 'debt_payment' ? '0' : null,
+    funding_principal: null,
+    reference_rate_source_per_target: null,
+    effective_rate_source_per_target: null,
+    deviation_percent: null,
+    operation_cost: null,
+    components,
+    data_quality: {
+      status: components.every((leg) => leg.valuation_status === 'complete') ? 'complete' : 'partial',
+      known_value_count: components.filter((leg) => leg.valuation_status === 'complete').length,
+      missing_fx_count: components.filter((leg) => leg.valuation_status !== 'complete').length,
+      unsupported_count: 0,
+    },
+    can_replace: true,
+    can_void: true,
+  };
+}
+
+interface HistoryQuery {
+  readonly limit: number;
+  readonly cursor: Cursor | null;
+  readonly start: Temporal.Instant | null;
+  readonly end: Temporal.Instant | null;
+  readonly matches: (operation: FinanceOperation) => boolean;
+}
+
+function historyQuery(c: Context): HistoryQuery | ValidationEntry[] {
+  const entries: ValidationEntry[] = [];
+  const timezone = c.req.query('timezone');
+  if (timezone === undefined || !isTimeZoneName(timezone)) {
+    entries.push(invalidField(['query', 'timezone'], 'Unknown time zone'));
+  }
+  const limitText = c.req.query('limit');
+  const limit = limitText === undefined ? historyDefaultLimit : Number(limitText);
+  if (!/^\d+$/.test(limitText ?? '30') || limit < 1 || limit > historyMaxLimit) {
+    entries.push(invalidField(['query', 'limit'], `From 1 to ${historyMaxLimit}`));
+  }
+  const cursorQuery = c.req.query('cursor');
+  const cursor = cursorQuery === undefined ? null : readCursor(cursorQuery);
+  if (cursorQuery !== undefined && cursor === null) entries.push(invalidField(['query', 'cursor'], 'Unknown cursor'));
+  const from = plainDay(c.req.query('date_from'));
+  const to = plainDay(c.req.query('date_to'));
+  if (from === null) entries.push(invalidField(['query', 'date_from'], 'Input should be a valid date'));
+  if (to === null) entries.push(invalidField(['query', 'date_to'], 'Input should be a valid date'));
+  if (from && to && Temporal.PlainDate.compare(from, to) > 0) {
+    entries.push(invalidField(['query', 'date_to'], 'date_to must not be before date_from'));
+  }
+  const kind = c.req.query('operation_kind');
+  if (kind !== undefined && kind !== 'income' && kind !== 'expense') {
+    entries.push(invalidField(['query', 'operation_kind'], "Input should be 'income' or 'expense'"));
+  }
+  if (entries.length > 0 || timezone === undefined) return entries;
+  const assetId = c.req.query('asset_id');
+  const liabilityId = c.req.query('liability_id');
+  const categoryId = c.req.query('category_id');
+  return {
+    limit,
+    cursor,
+    start: from ? from.toZonedDateTime(timezone).toInstant() : null,
+    end: to ? to.add({ days: 1 }).toZonedDateTime(timezone).toInstant() : null,
+    matches: (operation) =>
+      (assetId === undefined || operation.sourceAssetId === assetId || operation.targetAssetId === assetId) &&
+      (liabilityId === undefined ||
+        operation.sourceLiabilityId === liabilityId ||
+        operation.targetLiabilityId === liabilityId) &&
+      (categoryId === undefined || operation.categoryId === categoryId) &&
+      (kind === undefined || operation.kind === kind),
+  };
+}
+
+const portfolioOf = (asset: FinanceAsset): string =>
+  asset.moneyDomain === 'real_cash' ? 'cash' : asset.moneyDomain === 'non_fungible_asset' ? 'property' : 'investments';
+
+const portfolios = [
+  { id: 'cash', name: 'Деньги', type: 'cash', section_id: 'liquid' },
+  { id: 'investments', name: 'Инвестиции', type: 'brokerage', section_id: 'liquid' },
+  { id: 'property', name: 'Имущество и проекты', type: 'property', section_id: null },
+];
+
+function totalsOf(assets: readonly FinanceAsset[]) {
+  const of = (currency: 'RUB' | 'USD') => {
+    let value = 0n;
+    let missing = 0;
+    for (const asset of assets) {
+      const converted = convertedCents(asset.balance, asset.currency, currency);
+      if (converted === null) missing += 1;
+      else value += converted;
+    }
+    return { value: money(value), missing };
+  };
+  return { RUB: of('RUB'), USD: of('USD') };
+}
+
+function workspace(user: FakeUser, book: FinanceBook, scopeKey: string) {
+  const assets = book.assets.filter((asset) => !asset.isArchived);
+  return {
+    contract_version: 'assets_workspace_v1',
+    owner_id: String(user.id),
+    scope_key: scopeKey,
+    source_version: `assets:${book.operations.length}:${book.assets.length}`,
+    assets: book.assets.map((asset) => ({
+      ...assetRow(asset),
+      portfolio_id: portfolioOf(asset),
+      data_quality_status: 'complete',
+      ticker: null,
+      valuation_user_estimated: false,
+    })),
+    portfolios,
+    sections: [
+      { id: 'liquid', title: 'Ликвидные' },
+      { id: 'other', title: 'Остальное' },
+    ],
+    totals: {
+      all: totalsOf(assets),
+      portfolios: Object.fromEntries(
+        portfolios.map((portfolio) => [
+          portfolio.id,
+          totalsOf(assets.filter((asset) => portfolioOf(asset) === portfolio.id)),
+        ]),
+      ),
+    },
+  };
+}
+
+const stageNames = [
+  ['Финансовая стабильность', 'Доходы покрывают расходы, долги под контролем'],
+  ['Финансовая подушка', 'Резерв на три месяца расходов'],
+  ['Финансовая независимость', 'Капитал приносит больше, чем вы тратите'],
+] as const;
+
+function conditions(book: FinanceBook, scopeKey: string, now: Temporal.Instant) {
+  const cash = book.assets.filter((asset) => !asset.isArchived && asset.moneyDomain === 'real_cash');
+  const reserve = cash.filter((asset) => asset.accountPurpose === 'savings' || asset.accountPurpose === 'reserve');
+  const met = (yes: boolean) =>
+    yes ? { status: 'met', status_label: 'Выполнено' } : { status: 'not_met', status_label: 'Не выполнено' };
+  const stages = stageNames.map(([name, meaning], index) => {
+    const list =
+      index === 0
+        ? [
+            { key: 'accounts', label: 'Есть счёт для повседневных трат', ...met(cash.length > 0) },
+            { key: 'operations', label: 'Операции записываются', ...met(book.operations.length > 0) },
+          ]
+        : index === 1
+          ? [{ key: 'reserve', label: 'Есть накопительный счёт', ...met(reserve.length > 0) }]
+          : [
+              {
+                key: 'capital',
+                label: 'Пассивный доход покрывает расходы',
+                status: 'insufficient_data',
+                status_label: 'Мало данных',
+              },
+            ];
+    const completed = list.filter((condition) => condition.status === 'met').length;
+    return {
+      number: index + 1,
+      name,
+      meaning,
+      completed: completed === list.length,
+      completed_conditions: completed,
+      total_conditions: list.length,
+      conditions: list,
+    };
+  });
+  const current = stages.find((stage) => !stage.completed) ?? stages[stages.length - 1];
+  return {
+    scope: scopeKey === 'real' ? 'real' : 'demo',
+    pending: false,
+    assessed_at: instantText(now),
+    stage_v3: {
+      contract_version: 'financial_stages_history_v3',
+      projection_kind: 'server_read_projection',
+      assessed_at: instantText(now),
+      current: {
+        number: current?.number ?? null,
+        name: current?.name ?? 'Стадия не определена',
+        explanation: current?.meaning ?? 'Недостаточно данных',
+        assessment_limit: false,
+      },
+      stages,
+      doctor: { summary: null },
+    },
+  };
+}
+
+export function historyRoutes(state: FakeState, finance: FinanceStore): Hono {
+  const app = new Hono();
+  const reader = bookReader(state, finance);
+
+  app.get('/v1/finance/money-operations', (c) => {
+    const read = reader(c);
+    if (read instanceof Response) return read;
+    const query = historyQuery(c);
+    if (Array.isArray(query)) return validationReply(c, query);
+    const { book } = read;
+    const listed = book.operations
+      .filter(
+        (operation) =>
+          query.matches(operation) &&
+          (query.start === null || Temporal.Instant.compare(operation.occurredAt, query.start) >= 0) &&
+          (query.end === null || Temporal.Instant.compare(operation.occurredAt, query.end) < 0) &&
+          (query.cursor === null || after(operation, query.cursor)),
+      )
+      .sort(newestFirst);
+    const page = listed.slice(0, query.limit);
+    const hasMore = listed.length > page.length;
+    const last = page.at(-1);
+    return c.json(
+      {
+        items: page.map((operation) => historyRow(book, operation)),
+        has_more: hasMore,
+        next_cursor: hasMore && last !== undefined ? cursorText(last) : null,
+      },
+      200,
+    );
+  });
+
+  app.get('/finance/assets', (c) => {
+    const read = reader(c);
+    if (read instanceof Response) return read;
+    return c.json(read.book.assets.filter((asset) => !asset.isArchived).map(assetRow), 200);
+  });
+
+  app.get('/v1/finance/assets/workspace', (c) => {
+    const read = reader(c);
+    if (read instanceof Response) return read;
+    return c.json(workspace(read.user, read.book, finance.scopeKeyOf(read.user)), 200);
+  });
+
+  app.get('/v1/finance/financial-conditions', (c) => {
+    const read = reader(c);
+    if (read instanceof Response) return read;
+    return c.json(conditions(read.book, finance.scopeKeyOf(read.user), state.now()), 200);
+  });
+
+  return app;
+}
