@@ -187,7 +187,7 @@ describe('history paging', () => {
     const card = new HistoryFilterEntity(HistoryFilterEntityKind.asset, 'card', 'Карта');
     const filtered = history.applyFilter(new TransactionHistoryFilter(card));
     expect(history.state.items).toHaveLength(0);
-    expect((reader.pages[1]?.args[1] as TransactionHistoryFilter).entity).toBe(card);
+    expect(reader.pages[1]?.args[1]).toEqual(new TransactionHistoryFilter(card));
     reader.pages[1]?.resolve(page('f', 1, null));
     await filtered;
     expect(history.state.filter.entity).toBe(card);
