@@ -34,6 +34,7 @@ export const financeEndpoints = Object.freeze({
   goalActivate: (goalId: string): ApiPath => apiPath`/api/v1/goals/${goalId}/activate`,
   monthlyPlansV3: (): ApiPath => apiPath`/api/v1/finance/monthly-plans/v3`,
   assetsWorkspace: (): ApiPath => apiPath`/api/v1/finance/assets/workspace`,
+  financialConditions: (): ApiPath => financePaths.path`financial-conditions`,
   analyticsPeriod: (): ApiPath => apiPath`/api/v1/finance/analytics/period`,
   analyticsDetails: (): ApiPath => apiPath`/api/v1/finance/analytics/details`,
   analyticsScenario: (): ApiPath => apiPath`/api/v1/finance/analytics/scenario`,

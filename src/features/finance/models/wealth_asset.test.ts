@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { FormatError } from '../../../core/runtime/errors.ts';
 import { decodeJson, JsonDouble } from '../../../core/runtime/json.ts';
 import { displayFinanceMoney } from './finance_money.ts';
 import { exactValue, WealthAsset, WealthSnapshot } from './wealth_asset.ts';
@@ -63,8 +64,10 @@ describe('WealthAsset', () => {
     const asset = WealthAsset.fromJson(
       assetJson({ amount_exact: '1e1', market_value: undefined, is_archived: 'true' }),
     );
-    expect(asset).toMatchObject({ id: 'a1', portfolioId: 'p1', quantity: '10', marketValue: {}, isArchived: false });
-    expect(() => WealthAsset.fromJson(assetJson({ portfolio_id: null }))).toThrow(TypeError);
+    expect(asset).toMatchObject({ id: 'a1', portfolioId: 'p1', amountExact: '10', marketValue: {}, archived: false });
+    expect(() => WealthAsset.fromJson(assetJson({ portfolio_id: null }))).toThrow(
+      new FormatError('Missing portfolio_id'),
+    );
   });
 
   it.each([
@@ -87,11 +90,14 @@ describe('WealthAsset', () => {
   });
 
   it('the snapshot keeps capital apart from money accounts', () => {
-    const snapshot = new WealthSnapshot([
-      WealthAsset.fromJson(assetJson({ id: 'cash', money_domain: 'real_cash' })),
-      WealthAsset.fromJson(assetJson({ id: 'bond' })),
-      WealthAsset.fromJson(assetJson({ id: 'flat', portfolio_id: 'p2', money_domain: null })),
-    ]);
+    const snapshot = new WealthSnapshot({
+      demo: false,
+      assets: [
+        WealthAsset.fromJson(assetJson({ id: 'cash', money_domain: 'real_cash' })),
+        WealthAsset.fromJson(assetJson({ id: 'bond' })),
+        WealthAsset.fromJson(assetJson({ id: 'flat', portfolio_id: 'p2', money_domain: null })),
+      ],
+    });
     expect(snapshot.capitalAssets.map((asset) => asset.id)).toEqual(['bond', 'flat']);
     expect(snapshot.capitalInPortfolio('p2').map((asset) => asset.id)).toEqual(['flat']);
   });

@@ -1,4 +1,6 @@
-import { isJsonObject, JsonDouble, jsonText } from '../../../core/runtime/json.ts';
+import { FormatError } from '../../../core/runtime/errors.ts';
+import { isJsonObject, JsonDouble } from '../../../core/runtime/json.ts';
+import { trimAll } from '../../../core/runtime/trim.ts';
 import { displayMoney, liveMoney } from './report_money.ts';
 
 const exponentForm = /^([+-]?)(\d+)(?:\.(\d+))?[eE]([+-]?\d+)$/;
@@ -43,15 +45,37 @@ export function exactValue(value: unknown): string | null {
 
 type Json = Readonly<Record<string, unknown>>;
 
-function requiredText(json: Json, key: string): string {
-  const value = json[key];
-  if (value === undefined || value === null) throw new TypeError(`Wealth asset ${key} is required.`);
-  return jsonText(value);
+export const expectedWealthObjectMessage = 'Expected wealth object';
+export const expectedWealthListMessage = 'Expected wealth list';
+export const duplicateWealthEntitiesMessage = 'Duplicate wealth entities';
+export const incompletePortfolioTotalsMessage = 'Incomplete portfolio totals';
+export const invalidWealthTotalMessage = 'Invalid server wealth total';
+
+/** A JSON object as a new map copy, else "Expected wealth object". */
+export function wealthObject(value: unknown): Record<string, unknown> {
+  if (!isJsonObject(value)) throw new FormatError(expectedWealthObjectMessage);
+  return { ...value };
 }
 
-function optionalText(json: Json, key: string): string | null {
+/** A JSON list of objects as fixed map copies, else "Expected wealth list" (or object). */
+export function wealthRows(value: unknown): readonly Record<string, unknown>[] {
+  if (!Array.isArray(value)) throw new FormatError(expectedWealthListMessage);
+  return Object.freeze(value.map(wealthObject));
+}
+
+/** A text that is not blank, returned as sent; else "Missing " and the key. */
+export function requiredText(json: Json, key: string): string {
   const value = json[key];
-  return value === undefined || value === null ? null : jsonText(value);
+  if (typeof value !== 'string' || trimAll(value) === '') throw new FormatError(`Missing ${key}`);
+  return value;
+}
+
+/** A text or nothing; any other value fails the parse. */
+export function optionalWealthText(json: Json, key: string): string | null {
+  const value = json[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new FormatError(`Invalid ${key}`);
+  return value;
 }
 
 export interface WealthAssetFields {
@@ -60,32 +84,33 @@ export interface WealthAssetFields {
   readonly name: string;
   readonly type: string;
   readonly currency: string;
-  /** The exact value of "amount_exact", or null. */
-  readonly quantity: string | null;
-  readonly marketValue: Json;
+  /** The plain decimal text of "amount_exact", or null. */
+  readonly amountExact: string | null;
+  /** "real_cash" marks a money account. */
   readonly moneyDomain: string | null;
   readonly accountPurpose: string | null;
   readonly dataQualityStatus: string | null;
   readonly ticker: string | null;
-  readonly valuationUserEstimated: boolean;
-  readonly isArchived: boolean;
+  readonly userEstimated: boolean;
+  readonly archived: boolean;
+  readonly marketValue: Json;
 }
 
-/** One asset of the wealth workspace. */
+/** One asset of the wealth workspace, read strictly. */
 export class WealthAsset implements WealthAssetFields {
   readonly id: string;
   readonly portfolioId: string;
   readonly name: string;
   readonly type: string;
   readonly currency: string;
-  readonly quantity: string | null;
-  readonly marketValue: Json;
+  readonly amountExact: string | null;
   readonly moneyDomain: string | null;
   readonly accountPurpose: string | null;
   readonly dataQualityStatus: string | null;
   readonly ticker: string | null;
-  readonly valuationUserEstimated: boolean;
-  readonly isArchived: boolean;
+  readonly userEstimated: boolean;
+  readonly archived: boolean;
+  readonly marketValue: Json;
 
   constructor(fields: WealthAssetFields) {
     this.id = fields.id;
@@ -93,33 +118,43 @@ export class WealthAsset implements WealthAssetFields {
     this.name = fields.name;
     this.type = fields.type;
     this.currency = fields.currency;
-    this.quantity = fields.quantity;
-    this.marketValue = Object.freeze({ ...fields.marketValue });
+    this.amountExact = fields.amountExact;
     this.moneyDomain = fields.moneyDomain;
     this.accountPurpose = fields.accountPurpose;
     this.dataQualityStatus = fields.dataQualityStatus;
     this.ticker = fields.ticker;
-    this.valuationUserEstimated = fields.valuationUserEstimated;
-    this.isArchived = fields.isArchived;
+    this.userEstimated = fields.userEstimated;
+    this.archived = fields.archived;
+    this.marketValue = Object.freeze({ ...fields.marketValue });
     Object.freeze(this);
   }
 
   static fromJson(json: Json): WealthAsset {
+    const id = requiredText(json, 'id');
+    const portfolioId = requiredText(json, 'portfolio_id');
+    const name = requiredText(json, 'name');
+    const type = requiredText(json, 'type');
+    const currency = requiredText(json, 'currency');
+    const amountExact = exactValue(json.amount_exact);
+    const moneyDomain = optionalWealthText(json, 'money_domain');
+    const accountPurpose = optionalWealthText(json, 'account_purpose');
+    const dataQualityStatus = optionalWealthText(json, 'data_quality_status');
+    const ticker = optionalWealthText(json, 'ticker');
     const marketValue = json.market_value;
     return new WealthAsset({
-      id: requiredText(json, 'id'),
-      portfolioId: requiredText(json, 'portfolio_id'),
-      name: requiredText(json, 'name'),
-      type: requiredText(json, 'type'),
-      currency: requiredText(json, 'currency'),
-      quantity: exactValue(json.amount_exact),
-      marketValue: isJsonObject(marketValue) ? marketValue : {},
-      moneyDomain: optionalText(json, 'money_domain'),
-      accountPurpose: optionalText(json, 'account_purpose'),
-      dataQualityStatus: optionalText(json, 'data_quality_status'),
-      ticker: optionalText(json, 'ticker'),
-      valuationUserEstimated: json.valuation_user_estimated === true,
-      isArchived: json.is_archived === true,
+      id,
+      portfolioId,
+      name,
+      type,
+      currency,
+      amountExact,
+      moneyDomain,
+      accountPurpose,
+      dataQualityStatus,
+      ticker,
+      userEstimated: json.valuation_user_estimated === true,
+      archived: json.is_archived === true,
+      marketValue: marketValue === undefined || marketValue === null ? {} : wealthObject(marketValue),
     });
   }
 
@@ -136,29 +171,119 @@ export class WealthAsset implements WealthAssetFields {
 
   /** How much of it there is: money in its currency, or a count with the ticker (or "ед."). */
   get quantityLabel(): string {
-    if (this.quantity === null) return 'Количество не указано';
+    if (this.amountExact === null) return 'Количество не указано';
     if (this.moneyDomain === 'real_cash' || this.moneyDomain === 'market_cash') {
-      return displayMoney(this.quantity, this.currency);
+      return displayMoney(this.amountExact, this.currency);
     }
-    return `${liveMoney(this.quantity, '').trim()} ${this.ticker ?? 'ед.'}`;
+    return `${liveMoney(this.amountExact, '').trim()} ${this.ticker ?? 'ед.'}`;
   }
 }
 
-/** The parsed assets of the wealth workspace. */
-export class WealthSnapshot {
-  readonly assets: readonly WealthAsset[];
+/** One portfolio of the wealth workspace. */
+export class WealthPortfolio {
+  readonly id: string;
+  readonly name: string;
+  readonly type: string;
+  readonly sectionId: string | null;
 
-  constructor(assets: readonly WealthAsset[]) {
-    this.assets = Object.freeze([...assets]);
+  constructor(id: string, name: string, type: string, sectionId: string | null) {
+    this.id = id;
+    this.name = name;
+    this.type = type;
+    this.sectionId = sectionId;
     Object.freeze(this);
+  }
+
+  static fromJson(json: Json): WealthPortfolio {
+    const id = requiredText(json, 'id');
+    const name = requiredText(json, 'name');
+    const type = requiredText(json, 'type');
+    return new WealthPortfolio(id, name, type, optionalWealthText(json, 'section_id'));
+  }
+}
+
+function checkTotal(block: unknown): void {
+  const totals = isJsonObject(block) ? block : null;
+  if (totals === null) throw new FormatError(invalidWealthTotalMessage);
+  for (const currency of ['RUB', 'USD']) {
+    const entry = totals[currency];
+    if (!isJsonObject(entry)) throw new FormatError(invalidWealthTotalMessage);
+    const missing = entry.missing;
+    const value = entry.value;
+    const countOk = typeof missing === 'number' && Number.isSafeInteger(missing) && missing >= 0;
+    const valueOk = value === undefined || value === null || (typeof value === 'string' && exactValue(value) !== null);
+    if (!countOk || !valueOk) throw new FormatError(invalidWealthTotalMessage);
+  }
+}
+
+/** The user's assets and portfolios as the server values them. */
+export class WealthSnapshot {
+  /** The read came from the demo data scope. */
+  readonly demo: boolean;
+  /** Neither archived nor credit cards, in server order. */
+  readonly assets: readonly WealthAsset[];
+  readonly portfolios: readonly WealthPortfolio[];
+  /** The server's section rows as sent. */
+  readonly sections: readonly Json[];
+
+  constructor(fields: {
+    readonly demo: boolean;
+    readonly assets: readonly WealthAsset[];
+    readonly portfolios?: readonly WealthPortfolio[];
+    readonly sections?: readonly Json[];
+  }) {
+    this.demo = fields.demo;
+    this.assets = Object.freeze([...fields.assets]);
+    this.portfolios = Object.freeze([...(fields.portfolios ?? [])]);
+    this.sections = Object.freeze([...(fields.sections ?? [])]);
+    Object.freeze(this);
+  }
+
+  /** From the three payloads: archived assets and credit cards are left out; ids must be distinct. */
+  static fromPayloads(assets: unknown, portfolios: unknown, sections: unknown, demo: boolean): WealthSnapshot {
+    const kept = wealthRows(assets)
+      .map(WealthAsset.fromJson)
+      .filter((asset) => !asset.archived && asset.type !== 'credit_card');
+    const parsedPortfolios = wealthRows(portfolios).map(WealthPortfolio.fromJson);
+    const distinct = (ids: readonly string[]) => new Set(ids).size === ids.length;
+    if (!distinct(kept.map((asset) => asset.id)) || !distinct(parsedPortfolios.map((portfolio) => portfolio.id))) {
+      throw new FormatError(duplicateWealthEntitiesMessage);
+    }
+    return new WealthSnapshot({ demo, assets: kept, portfolios: parsedPortfolios, sections: wealthRows(sections) });
+  }
+
+  /**
+   * From the assets workspace read; its totals are checked (one per portfolio, RUB and USD each
+   * with a count of missing values and an exact value or none) but not kept.
+   */
+  static fromWorkspace(workspace: Json): WealthSnapshot {
+    const snapshot = WealthSnapshot.fromPayloads(
+      workspace.assets,
+      workspace.portfolios,
+      workspace.sections,
+      workspace._data_scope === 'demo',
+    );
+    const totals = workspace.totals;
+    const perPortfolio = isJsonObject(totals) ? totals.portfolios : undefined;
+    if (
+      !isJsonObject(totals) ||
+      !isJsonObject(perPortfolio) ||
+      Object.keys(perPortfolio).length !== snapshot.portfolios.length ||
+      snapshot.portfolios.some((portfolio) => !Object.hasOwn(perPortfolio, portfolio.id))
+    ) {
+      throw new FormatError(incompletePortfolioTotalsMessage);
+    }
+    checkTotal(totals.all);
+    for (const block of Object.values(perPortfolio)) checkTotal(block);
+    return snapshot;
   }
 
   /** Everything but the money accounts, in snapshot order. */
   get capitalAssets(): readonly WealthAsset[] {
-    return this.assets.filter((asset) => !asset.isMoneyAccount);
+    return Object.freeze(this.assets.filter((asset) => !asset.isMoneyAccount));
   }
 
   capitalInPortfolio(portfolioId: string): readonly WealthAsset[] {
-    return this.capitalAssets.filter((asset) => asset.portfolioId === portfolioId);
+    return Object.freeze(this.capitalAssets.filter((asset) => asset.portfolioId === portfolioId));
   }
 }
