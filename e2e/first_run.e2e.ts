@@ -1,6 +1,17 @@
 import { expect, type Page, test } from '@playwright/test';
 import { addFault, createUser, saveScreenshot, setLook, signIn, top, uniqueEmail } from './support.ts';
 
+type BoardHooks = { readTransactionBoard?: () => Promise<{ failedSources: string[]; expenseCategories: number }> };
+
+/** The board as the app's own providers hold it now. */
+async function readBoard(page: Page) {
+  return page.evaluate(async () => {
+    const hooks = (window as unknown as { __lunavexTest?: BoardHooks }).__lunavexTest;
+    if (hooks?.readTransactionBoard === undefined) throw new Error('no board hook');
+    return hooks.readTransactionBoard();
+  });
+}
+
 async function newAccountOnHome(page: Page, email: string): Promise<void> {
   await page.goto('/home');
   await signIn(page, email);
@@ -36,8 +47,10 @@ test('a new account watches the demo being built, lands on the demo and switches
   await expect(page).toHaveURL(/\/home$/);
   const demoCard = top(page).getByTestId('startup-expense-card');
   await expect(demoCard.getByRole('heading', { name: 'Вы в деморежиме' })).toBeVisible();
-  const board = await request.get('/api/__test/requests', { params: { email, path: '/api/v1/demo/enable' } });
-  expect(((await board.json()) as { requests: unknown[] }).requests).toHaveLength(1);
+  const enabled = await request.get('/api/__test/requests', { params: { email, path: '/api/v1/demo/enable' } });
+  expect(((await enabled.json()) as { requests: unknown[] }).requests).toHaveLength(1);
+  // The home screen's board holds the demo's data.
+  expect(await readBoard(page)).toMatchObject({ failedSources: [], expenseCategories: 12 });
 
   await demoCard.getByRole('button', { name: 'Открыть настройки' }).click();
   await expect(page).toHaveURL(/\/settings-general$/);
@@ -80,4 +93,21 @@ test('a demo the server refuses to build shows the check and the way back', asyn
   await scene.getByRole('button', { name: 'Вернуться' }).click();
   await expect(scene).toBeHidden();
   await expect(top(page).getByRole('heading', { name: 'Ваши финансы каждый день' })).toBeVisible();
+});
+
+test('a demo whose first screen cannot be read is not opened until a check finds it ready', async ({
+  page,
+  request,
+}) => {
+  const email = uniqueEmail('first-board');
+  await createUser(request, { email, timezone_name: 'Europe/Moscow' });
+  await newAccountOnHome(page, email);
+  await addFault(request, { method: 'GET', path: '/api/v1/finance/categories', email, status: 500, times: 1 });
+  await top(page).getByRole('button', { name: 'Посмотреть демо' }).click();
+  const scene = page.getByTestId('demo-creation-scene');
+  await expect(scene.getByRole('heading', { name: 'Проверим готовность демо' })).toBeVisible({ timeout: 15_000 });
+  await scene.getByRole('button', { name: 'Проверить готовность' }).click();
+  await expect(scene).toBeHidden({ timeout: 20_000 });
+  await expect(top(page).getByRole('heading', { name: 'Вы в деморежиме' })).toBeVisible();
+  expect(await readBoard(page)).toMatchObject({ failedSources: [] });
 });
