@@ -207,6 +207,32 @@ describe('hand-overs of the host', () => {
   });
 });
 
+describe('coming back to the foreground', () => {
+  it('refreshes push while it is bound to the signed-in user and this session, and payment capture', async () => {
+    const app = await wiredApp();
+    app.flushFrames();
+    await settle();
+    const registered = host.callsOf(pushMethodsChannel, 'register').length;
+    const listed = host.callsOf(paymentCaptureMethodsChannel, 'listCaptured').length;
+    app.lifecycle.drive('paused');
+    app.lifecycle.drive('resumed');
+    await settle();
+    expect(host.callsOf(pushMethodsChannel, 'register')).toHaveLength(registered + 1);
+    expect(host.callsOf(paymentCaptureMethodsChannel, 'listCaptured')).toHaveLength(listed + 1);
+  });
+
+  it('leaves push alone once it was released', async () => {
+    const app = await wiredApp();
+    await app.controller.logout();
+    await settle();
+    const registered = host.callsOf(pushMethodsChannel, 'register').length;
+    app.lifecycle.drive('paused');
+    app.lifecycle.drive('resumed');
+    await settle();
+    expect(host.callsOf(pushMethodsChannel, 'register')).toHaveLength(registered);
+  });
+});
+
 describe('the notification summary', () => {
   it.each([
     [true, '/home', true],
