@@ -84,6 +84,19 @@ describe('reference look', () => {
     expect(vars['--scheme-onSurface']).toBe('rgb(244 246 251 / 1)');
     expect(vars['--c-cardGradient']).toMatch(/^linear-gradient\(135deg/);
   });
+
+  it.each([
+    ['dark', appThemes.dark],
+    ['light', appThemes.light],
+    ['reference', mobileReferenceTheme(appThemes.light)],
+  ])('the %s look sets the spacing and type tokens beside its colours', (_, theme) => {
+    const vars = themeCssVariables(theme);
+    expect(vars['--space-1']).toBe('4px');
+    expect(vars['--space-4']).toBe('16px');
+    expect(vars['--type-body']).toBe('400 14px / 1.45 var(--font-body)');
+    expect(vars['--type-label-large']).toBe('600 16px / 1.2 var(--font-body)');
+    expect(vars['--font-body']).toBe(theme.textTheme.fontFamily);
+  });
 });
 
 describe('base colour sets', () => {

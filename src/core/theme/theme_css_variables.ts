@@ -1,15 +1,17 @@
 import type { AppThemeData } from './app_theme.ts';
 import { appThemeColorFieldNames } from './app_theme_colors.ts';
+import { tokenCssVariables } from './app_tokens.ts';
 import { cssColor } from './color.ts';
 import { colorSchemeRoleNames, referenceColorScheme } from './color_scheme.ts';
 import { cssGradient, type Gradient } from './gradient.ts';
 
 /**
  * The custom properties a theme sets on its wrapper: `--c-<field>` per colour-set field,
- * `--scheme-<role>` per colour-scheme role, the two font stacks and the component defaults.
+ * `--scheme-<role>` per colour-scheme role, the two font stacks, the spacing and type tokens and
+ * the component defaults.
  */
 export function themeCssVariables(theme: AppThemeData): Record<string, string> {
-  const vars: Record<string, string> = {};
+  const vars: Record<string, string> = tokenCssVariables();
   const colors = theme.colors;
   for (const name of appThemeColorFieldNames) {
     const value = colors[name];

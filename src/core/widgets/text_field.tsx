@@ -1,69 +1,117 @@
-import { type HTMLAttributes, type InputHTMLAttributes, useId, useState } from 'react';
+import { type InputHTMLAttributes, type KeyboardEvent, type Ref, useId, useState } from 'react';
 import { visibility, visibility_off } from './app_icons.ts';
 import { IconButton } from './buttons.tsx';
 import { Icon } from './icon.tsx';
+import styles from './text_field.module.css';
 
 export interface TextFieldProps
-  extends Omit<InputHTMLAttributes<HTMLInputElement>, 'value' | 'onChange' | 'type' | 'children'> {
+  extends Omit<InputHTMLAttributes<HTMLInputElement>, 'value' | 'onChange' | 'type' | 'children' | 'ref'> {
   readonly label: string;
   readonly value: string;
   readonly onChange: (value: string) => void;
+  /** filled: the theme's input fill (dialogs, sheets); outlined: a framed box (the sign-in forms). */
+  readonly variant?: 'filled' | 'outlined';
+  /**
+   * "email" is a text input with the e-mail keyboard: a browser's e-mail input sanitises its value
+   * (it drops surrounding blanks), and the forms must pass the address exactly as typed.
+   */
+  readonly type?: 'text' | 'email' | 'password' | 'tel' | 'number' | 'search';
+  /** A leading glyph from the icon sets. */
+  readonly icon?: string;
   /** Shown under the field; marks the field invalid. */
   readonly error?: string | null;
-  readonly type?: 'text' | 'email' | 'password' | 'tel' | 'number' | 'search';
-  /** For password fields: a button that shows or hides the text. */
+  /** Password fields: an eye button that shows or hides the text, kept by the field itself. */
   readonly showPasswordToggle?: boolean;
-  readonly inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
+  /** Password fields: whether the text is shown, when the owner keeps it (one switch for two fields). */
+  readonly revealed?: boolean;
+  /** With `revealed`: adds the eye button, which calls this. */
+  readonly onToggleReveal?: () => void;
+  /** Runs on the keyboard's enter/done key instead of submitting a form. */
+  readonly onSubmitKey?: () => void;
+  readonly inputRef?: Ref<HTMLInputElement>;
+  /** Extra class of the input itself (the code field's large centred digits). */
+  readonly inputClassName?: string;
+  /** Extra class of the box around the input. */
+  readonly boxClassName?: string;
   readonly 'data-testid'?: string;
 }
 
-/** A labelled, filled text field with an error line and an optional show-password toggle. */
+function join(...names: readonly (string | false | undefined)[]): string {
+  return names.filter(Boolean).join(' ');
+}
+
+/** The one single-line text field: its label always above the text, an optional icon, eye button and error line. */
 export function TextField({
   label,
   value,
   onChange,
-  error,
+  variant = 'filled',
   type = 'text',
+  icon,
+  error,
   showPasswordToggle,
-  id,
+  revealed: ownerRevealed,
+  onToggleReveal,
+  onSubmitKey,
+  inputRef,
+  inputClassName,
+  boxClassName,
   className,
+  id,
+  inputMode,
+  autoCapitalize,
   ...rest
 }: TextFieldProps) {
   const generated = useId();
   const inputId = id ?? `field-${generated}`;
   const errorId = `${inputId}-error`;
-  const [revealed, setRevealed] = useState(false);
+  const [ownRevealed, setOwnRevealed] = useState(false);
   const isPassword = type === 'password';
-  const inputType = isPassword && revealed ? 'text' : type;
+  const revealed = ownerRevealed ?? ownRevealed;
+  const toggle = onToggleReveal ?? (showPasswordToggle ? () => setOwnRevealed((shown) => !shown) : undefined);
   const hasError = error !== undefined && error !== null && error !== '';
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key === 'Enter' && onSubmitKey) {
+      event.preventDefault();
+      onSubmitKey();
+    }
+  };
   return (
-    <div className={['field', hasError ? 'field--error' : '', className ?? ''].filter(Boolean).join(' ')}>
-      <label className="field__label" htmlFor={inputId}>
+    <div className={join(styles.field, styles[variant], hasError && styles.invalid, className)}>
+      <label className={styles.label} htmlFor={inputId}>
         {label}
       </label>
-      <div className="field__box">
+      <div className={join(styles.box, boxClassName)}>
+        {icon ? <Icon src={icon} size={20} className={styles.leading} /> : null}
         <input
+          autoCorrect="off"
+          spellCheck={false}
           {...rest}
+          ref={inputRef}
           id={inputId}
-          className="field__input"
-          type={inputType}
+          className={join(styles.input, inputClassName)}
+          type={type === 'email' || (isPassword && revealed) ? 'text' : type}
+          inputMode={inputMode ?? (type === 'email' ? 'email' : undefined)}
+          autoCapitalize={type === 'email' || isPassword ? 'off' : autoCapitalize}
           value={value}
           onChange={(event) => onChange(event.target.value)}
+          onKeyDown={onKeyDown}
           aria-invalid={hasError || undefined}
           aria-describedby={hasError ? errorId : undefined}
         />
-        {isPassword && showPasswordToggle ? (
+        {isPassword && toggle ? (
           <IconButton
             label={revealed ? 'Скрыть пароль' : 'Показать пароль'}
             aria-pressed={revealed}
-            onClick={() => setRevealed((r) => !r)}
+            className={styles.trailing}
+            onClick={toggle}
           >
             <Icon src={revealed ? visibility_off : visibility} />
           </IconButton>
         ) : null}
       </div>
       {hasError ? (
-        <div id={errorId} className="field__error" role="alert">
+        <div id={errorId} className={styles.error} role="alert">
           {error}
         </div>
       ) : null}

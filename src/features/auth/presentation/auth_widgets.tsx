@@ -65,31 +65,6 @@ export function AuthAppBar() {
   );
 }
 
-export interface SubmitButtonProps {
-  readonly label: string;
-  readonly busy: boolean;
-  readonly disabled?: boolean;
-  readonly onPress: () => void;
-  readonly 'data-testid'?: string;
-}
-
-/** The 56 pt accent button; while busy a progress ring stands in for the label, which stays its name. */
-export function SubmitButton({ label, busy, disabled, onPress, ...rest }: SubmitButtonProps) {
-  return (
-    <button
-      type="button"
-      className={styles.submit}
-      disabled={busy || disabled}
-      aria-busy={busy || undefined}
-      aria-label={busy ? label : undefined}
-      onClick={onPress}
-      data-testid={rest['data-testid']}
-    >
-      {busy ? <span className={styles.spinner} role="progressbar" aria-label="Загрузка" /> : label}
-    </button>
-  );
-}
-
 export function ErrorText({ children }: { readonly children: ReactNode }) {
   return (
     <p className={styles.error} role="alert">

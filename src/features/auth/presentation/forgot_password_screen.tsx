@@ -1,11 +1,12 @@
 import { useState } from 'react';
 import { useAction } from '../../../core/runtime/use_action.ts';
 import { mail } from '../../../core/widgets/app_icons.ts';
+import { Button } from '../../../core/widgets/buttons.tsx';
+import { TextField } from '../../../core/widgets/text_field.tsx';
 import { useAuthController, useAuthState } from './auth_hooks.ts';
 import { useAuthNavigation } from './auth_navigation.ts';
 import screen from './auth_screen.module.css';
-import { AuthTextField } from './auth_text_field.tsx';
-import { AuthFormScreen, actionFailureText, ErrorText, SubmitButton } from './auth_widgets.tsx';
+import { AuthFormScreen, actionFailureText, ErrorText } from './auth_widgets.tsx';
 
 /** Asks the server to mail a reset code, then moves on to setting the new password. */
 export function ForgotPasswordScreen() {
@@ -27,7 +28,8 @@ export function ForgotPasswordScreen() {
     <AuthFormScreen onSubmit={() => void submit()}>
       <h1 className={screen.title}>Восстановление</h1>
       <p className={screen.subtitle}>Введите email, указанный при регистрации</p>
-      <AuthTextField
+      <TextField
+        variant="outlined"
         label="Email"
         type="email"
         inputMode="text"
@@ -39,7 +41,9 @@ export function ForgotPasswordScreen() {
         data-testid="forgot-email"
       />
       {error !== null ? <ErrorText>{error}</ErrorText> : null}
-      <SubmitButton label="Получить код" busy={busy} onPress={() => void submit()} data-testid="forgot-submit" />
+      <Button size="large" block loading={busy} onClick={() => void submit()} data-testid="forgot-submit">
+        Получить код
+      </Button>
     </AuthFormScreen>
   );
 }

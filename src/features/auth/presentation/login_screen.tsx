@@ -1,13 +1,14 @@
 import { useState } from 'react';
 import { useAppColors } from '../../../core/theme/theme_scope.tsx';
 import { mail } from '../../../core/widgets/app_icons.ts';
+import { Button } from '../../../core/widgets/buttons.tsx';
+import { TextField } from '../../../core/widgets/text_field.tsx';
 import { VelquintWordmark } from '../../../core/widgets/velquint_wordmark.tsx';
 import { useAuthController, useAuthState } from './auth_hooks.ts';
 import { lock } from './auth_icons.ts';
 import { useAuthNavigation } from './auth_navigation.ts';
 import screen from './auth_screen.module.css';
-import { AuthTextField } from './auth_text_field.tsx';
-import { AuthFormScreen, actionFailureText, ErrorText, SubmitButton } from './auth_widgets.tsx';
+import { AuthFormScreen, actionFailureText, ErrorText } from './auth_widgets.tsx';
 import styles from './login_screen.module.css';
 
 /** Sign-in with e-mail and password; the route guard moves on once the status changes. */
@@ -30,7 +31,8 @@ export function LoginScreen() {
         <VelquintWordmark fontSize={28} color={colors.textPrimary} />
         <p className={styles.subtitle}>Войдите для доступа к терминалу</p>
       </div>
-      <AuthTextField
+      <TextField
+        variant="outlined"
         label="Email"
         type="email"
         icon={mail}
@@ -39,7 +41,8 @@ export function LoginScreen() {
         onChange={setEmail}
         data-testid="login-email"
       />
-      <AuthTextField
+      <TextField
+        variant="outlined"
         label="Пароль"
         type="password"
         icon={lock}
@@ -49,20 +52,18 @@ export function LoginScreen() {
         onSubmitKey={submit}
         data-testid="login-password"
       />
-      <button
-        type="button"
-        className={`${screen.textLink} ${screen.alignEnd}`}
-        onClick={() => navigation.push('/forgot-password')}
-      >
+      <Button variant="text" className={screen.alignEnd} onClick={() => navigation.push('/forgot-password')}>
         Забыли пароль?
-      </button>
+      </Button>
       {error !== null ? <ErrorText>{error}</ErrorText> : null}
-      <SubmitButton label="Войти" busy={busy} onPress={submit} data-testid="login-submit" />
+      <Button size="large" block loading={busy} onClick={submit} data-testid="login-submit">
+        Войти
+      </Button>
       <div className={styles.registerRow}>
         <span className={styles.muted}>Нет аккаунта?</span>
-        <button type="button" className={screen.textLink} onClick={() => navigation.push('/register')}>
+        <Button variant="text" onClick={() => navigation.push('/register')}>
           Зарегистрироваться
-        </button>
+        </Button>
       </div>
     </AuthFormScreen>
   );

@@ -2,15 +2,16 @@ import { useAtomValue, useSetAtom } from 'jotai';
 import { useRef, useState } from 'react';
 import { useAction } from '../../../core/runtime/use_action.ts';
 import { refresh } from '../../../core/widgets/app_icons.ts';
+import { Button } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { LinearProgress } from '../../../core/widgets/linear_progress.tsx';
+import { TextField } from '../../../core/widgets/text_field.tsx';
 import { type LegalDocuments, legalAcceptance, legalDocumentOf } from '../legal/legal_documents.ts';
 import { legalDocumentsProvider } from '../providers/legal_documents_provider.ts';
 import { useAuthController, useAuthState } from './auth_hooks.ts';
 import { useAuthNavigation } from './auth_navigation.ts';
 import screen from './auth_screen.module.css';
-import { AuthTextField } from './auth_text_field.tsx';
-import { AuthFormScreen, actionFailureText, ErrorText, SubmitButton } from './auth_widgets.tsx';
+import { AuthFormScreen, actionFailureText, ErrorText } from './auth_widgets.tsx';
 import { LegalDocumentSheet } from './legal_document_sheet.tsx';
 import { registerFormError } from './register_form_check.ts';
 import styles from './register_screen.module.css';
@@ -77,7 +78,8 @@ export function RegisterScreen({ resend = false }: { readonly resend?: boolean }
   return (
     <AuthFormScreen autofill>
       <h1 className={screen.title}>{resend ? 'Получить новый код' : 'Создать аккаунт'}</h1>
-      <AuthTextField
+      <TextField
+        variant="outlined"
         label="Email"
         type="email"
         autoComplete="email"
@@ -87,7 +89,8 @@ export function RegisterScreen({ resend = false }: { readonly resend?: boolean }
         onSubmitKey={() => passwordInput.current?.focus()}
         data-testid="register-email"
       />
-      <AuthTextField
+      <TextField
+        variant="outlined"
         label="Пароль"
         type="password"
         autoComplete="new-password"
@@ -101,7 +104,8 @@ export function RegisterScreen({ resend = false }: { readonly resend?: boolean }
         data-testid="register-password"
       />
       <p className={screen.hint}>Не менее 8 символов</p>
-      <AuthTextField
+      <TextField
+        variant="outlined"
         label="Повторите пароль"
         type="password"
         autoComplete="new-password"
@@ -115,10 +119,10 @@ export function RegisterScreen({ resend = false }: { readonly resend?: boolean }
       />
       {documentsState.status === 'loading' ? <LinearProgress label="Загрузка документов" /> : null}
       {documentsState.status === 'error' ? (
-        <button type="button" className={screen.textLink} onClick={() => reloadDocuments()}>
+        <Button variant="text" onClick={() => reloadDocuments()}>
           <Icon src={refresh} size={20} />
           Загрузить условия регистрации
-        </button>
+        </Button>
       ) : null}
       <ConsentRow
         label="Я принимаю условия"
@@ -138,17 +142,20 @@ export function RegisterScreen({ resend = false }: { readonly resend?: boolean }
         onOpen={() => openDocument('processing_consent')}
         testId="register-consent"
       />
-      <button type="button" className={`${screen.textLink} ${styles.privacy}`} onClick={() => openDocument('privacy')}>
+      <Button variant="text" className={styles.privacy} onClick={() => openDocument('privacy')}>
         Политика конфиденциальности
-      </button>
+      </Button>
       {shownError !== null ? <ErrorText>{shownError}</ErrorText> : null}
-      <SubmitButton
-        label={resend ? 'Отправить код' : 'Продолжить'}
-        busy={busy}
+      <Button
+        size="large"
+        block
+        loading={busy}
         disabled={!documentsReady}
-        onPress={() => void submit()}
+        onClick={() => void submit()}
         data-testid="register-submit"
-      />
+      >
+        {resend ? 'Отправить код' : 'Продолжить'}
+      </Button>
     </AuthFormScreen>
   );
 }

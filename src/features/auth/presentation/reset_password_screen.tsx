@@ -2,12 +2,13 @@ import { useState } from 'react';
 import { trimAll } from '../../../core/runtime/trim.ts';
 import { useAction } from '../../../core/runtime/use_action.ts';
 import { mail } from '../../../core/widgets/app_icons.ts';
+import { Button } from '../../../core/widgets/buttons.tsx';
+import { TextField } from '../../../core/widgets/text_field.tsx';
 import { useAuthController, useAuthState } from './auth_hooks.ts';
 import { key, lock } from './auth_icons.ts';
 import { useAuthNavigation } from './auth_navigation.ts';
 import screen from './auth_screen.module.css';
-import { AuthTextField } from './auth_text_field.tsx';
-import { AuthFormScreen, actionFailureText, ErrorText, SubmitButton } from './auth_widgets.tsx';
+import { AuthFormScreen, actionFailureText, ErrorText } from './auth_widgets.tsx';
 
 /** Sets a new password with the mailed code; the server judges the code and the password. */
 export function ResetPasswordScreen() {
@@ -48,7 +49,8 @@ export function ResetPasswordScreen() {
       <p className={screen.subtitle} data-testid="reset-subtitle">
         {trimmedEmail === '' ? 'Введите email и код из письма' : `Код отправлен на ${trimmedEmail}`}
       </p>
-      <AuthTextField
+      <TextField
+        variant="outlined"
         label="Email"
         type="email"
         icon={mail}
@@ -57,7 +59,8 @@ export function ResetPasswordScreen() {
         onChange={setEmail}
         data-testid="reset-email"
       />
-      <AuthTextField
+      <TextField
+        variant="outlined"
         label="Код из письма"
         type="text"
         inputMode="numeric"
@@ -67,7 +70,8 @@ export function ResetPasswordScreen() {
         onChange={setCode}
         data-testid="reset-code"
       />
-      <AuthTextField
+      <TextField
+        variant="outlined"
         label="Новый пароль"
         type="password"
         icon={lock}
@@ -76,7 +80,8 @@ export function ResetPasswordScreen() {
         onChange={setPassword}
         data-testid="reset-password"
       />
-      <AuthTextField
+      <TextField
+        variant="outlined"
         label="Повторите пароль"
         type="password"
         icon={lock}
@@ -87,7 +92,9 @@ export function ResetPasswordScreen() {
         data-testid="reset-repeat"
       />
       {error !== null ? <ErrorText>{error}</ErrorText> : null}
-      <SubmitButton label="Сохранить пароль" busy={busy} onPress={() => void submit()} data-testid="reset-submit" />
+      <Button size="large" block loading={busy} onClick={() => void submit()} data-testid="reset-submit">
+        Сохранить пароль
+      </Button>
     </AuthFormScreen>
   );
 }

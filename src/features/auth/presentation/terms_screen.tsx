@@ -1,6 +1,6 @@
 import { useAtomValue, useSetAtom } from 'jotai';
 import { arrow_back, refresh } from '../../../core/widgets/app_icons.ts';
-import { IconButton } from '../../../core/widgets/buttons.tsx';
+import { Button, IconButton } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { ProgressIndicator } from '../../../core/widgets/progress_indicator.tsx';
 import { legalDocumentOf } from '../legal/legal_documents.ts';
@@ -34,10 +34,10 @@ export function TermsScreen({ kind }: { readonly kind: TermsDocumentKind }) {
       ) : document === undefined ? (
         <div className={styles.centre}>
           <p className={styles.failed}>Не удалось загрузить документ.</p>
-          <button type="button" className={screen.textLink} onClick={() => reload()}>
+          <Button variant="text" onClick={() => reload()}>
             <Icon src={refresh} size={20} />
             Повторить
-          </button>
+          </Button>
         </div>
       ) : (
         <article className={styles.page}>

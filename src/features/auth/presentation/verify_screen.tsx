@@ -2,15 +2,16 @@ import { useEffect, useRef, useState } from 'react';
 import { trimAll } from '../../../core/runtime/trim.ts';
 import { useAction } from '../../../core/runtime/use_action.ts';
 import { useAppColors } from '../../../core/theme/theme_scope.tsx';
+import { Button } from '../../../core/widgets/buttons.tsx';
 import { useConfirm } from '../../../core/widgets/confirm_dialog.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
+import { TextField } from '../../../core/widgets/text_field.tsx';
 import type { AuthController } from '../controllers/auth_controller.ts';
 import { useAuthController, useAuthState } from './auth_hooks.ts';
 import { mark_email_read } from './auth_icons.ts';
 import { useAuthNavigation } from './auth_navigation.ts';
 import screen from './auth_screen.module.css';
-import { AuthTextField } from './auth_text_field.tsx';
-import { AuthFormScreen, actionFailureText, ErrorText, SubmitButton } from './auth_widgets.tsx';
+import { AuthFormScreen, actionFailureText, ErrorText } from './auth_widgets.tsx';
 import styles from './verify_screen.module.css';
 
 const codeLength = 6;
@@ -120,7 +121,8 @@ export function VerifyScreen() {
           ? 'Введите email и код подтверждения'
           : `Мы отправили код подтверждения на\n${trimmedEmail}`}
       </p>
-      <AuthTextField
+      <TextField
+        variant="outlined"
         label="Email"
         type="email"
         autoComplete="email"
@@ -129,7 +131,8 @@ export function VerifyScreen() {
         data-testid="verify-email"
       />
       {holdsPassword ? null : (
-        <AuthTextField
+        <TextField
+          variant="outlined"
           label="Пароль при регистрации"
           type="password"
           autoComplete="current-password"
@@ -140,7 +143,8 @@ export function VerifyScreen() {
           data-testid="verify-password"
         />
       )}
-      <AuthTextField
+      <TextField
+        variant="outlined"
         label="Код из письма"
         type="text"
         inputMode="numeric"
@@ -152,30 +156,27 @@ export function VerifyScreen() {
         data-testid="verify-code"
       />
       {shownError !== null ? <ErrorText>{shownError}</ErrorText> : null}
-      <SubmitButton label="Подтвердить" busy={busy} onPress={() => submit(code)} data-testid="verify-submit" />
+      <Button size="large" block loading={busy} onClick={() => submit(code)} data-testid="verify-submit">
+        Подтвердить
+      </Button>
       {info !== null ? (
         <p className={screen.info} role="status">
           {info}
         </p>
       ) : null}
-      <button
-        type="button"
-        className={`${screen.textLink} ${screen.fullWidth}`}
+      <Button
+        variant="text"
+        block
         disabled={busy || seconds > 0}
         onClick={() => void resendCode()}
         data-testid="verify-resend"
       >
         {seconds <= 0 ? 'Отправить код повторно' : `Новый код через ${seconds} с`}
-      </button>
+      </Button>
       <p className={screen.note}>Если письма нет, проверьте папку «Спам».</p>
-      <button
-        type="button"
-        className={`${screen.textLink} ${screen.fullWidth}`}
-        disabled={busy}
-        onClick={() => restart(false)}
-      >
+      <Button variant="text" block disabled={busy} onClick={() => restart(false)}>
         Изменить email
-      </button>
+      </Button>
     </AuthFormScreen>
   );
 }

@@ -4,6 +4,7 @@ import type { Overlays } from '../../../core/router/navigation_context.tsx';
 import { check, close, search } from '../../../core/widgets/app_icons.ts';
 import { IconButton } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
+import { TextField } from '../../../core/widgets/text_field.tsx';
 import { matchingTimezones, timezonePickerNames, timezoneQuery } from './timezone_catalog.ts';
 import { timezoneLabel } from './timezone_label.ts';
 import styles from './timezone_picker.module.css';
@@ -57,25 +58,16 @@ export function TimezonePicker({ currentZone, onClose, database, now = presentIn
           <Icon src={close} size={24} />
         </IconButton>
       </div>
-      <div className="field">
-        <label className="field__label" htmlFor={fieldId}>
-          Город или часовой пояс
-        </label>
-        <div className={`field__box ${styles.searchBox}`}>
-          <Icon src={search} className={styles.searchIcon} />
-          <input
-            id={fieldId}
-            className="field__input"
-            type="text"
-            enterKeyHint="search"
-            autoComplete="off"
-            autoCorrect="off"
-            spellCheck={false}
-            value={text}
-            onChange={(event) => onSearch(event.target.value)}
-          />
-        </div>
-      </div>
+      <TextField
+        id={fieldId}
+        label="Город или часовой пояс"
+        icon={search}
+        boxClassName={styles.searchBox}
+        enterKeyHint="search"
+        autoComplete="off"
+        value={text}
+        onChange={onSearch}
+      />
       {found.length === 0 ? (
         <p className={styles.empty}>Ничего не найдено</p>
       ) : (
