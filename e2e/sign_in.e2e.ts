@@ -1,12 +1,14 @@
-import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page, test } from '@playwright/test';
-import { addFault, createUser, lastCode, saveScreenshot, signIn, top, uniqueEmail } from './support.ts';
-
-async function expectNoSeriousViolations(page: Page) {
-  const results = await new AxeBuilder({ page }).analyze();
-  const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
-}
+import { expect, test } from '@playwright/test';
+import {
+  addFault,
+  createUser,
+  expectNoAxeViolations,
+  lastCode,
+  saveScreenshot,
+  signIn,
+  top,
+  uniqueEmail,
+} from './support.ts';
 
 test('a new user registers, verifies the e-mail with the mailed code, picks a time zone and lands on home', async ({
   page,
@@ -97,6 +99,7 @@ test('a deep link to a protected page comes back there after signing in', async 
 
   await signIn(page, email);
   await expect(page).toHaveURL(/\/planner\?day=2024-01-01$/);
+  await expect(top(page).getByRole('heading', { name: 'Планер' })).toBeVisible();
   await saveScreenshot(page, 'deep-link-after-sign-in');
 });
 
@@ -179,12 +182,12 @@ test('a user recovers a forgotten password and signs in with the new one', async
   await expect(page).toHaveURL(/\/home$/);
 });
 
-test('the login and registration screens have no serious accessibility violations', async ({ page }) => {
+test('the login and registration screens have no accessibility violations, contrast included', async ({ page }) => {
   await page.goto('/login');
   await expect(page.getByRole('button', { name: 'Войти' })).toBeVisible();
-  await expectNoSeriousViolations(page);
+  await expectNoAxeViolations(page, 'login', { contrast: true });
 
   await page.getByRole('button', { name: 'Зарегистрироваться' }).click();
   await expect(page.getByText('Создать аккаунт')).toBeVisible();
-  await expectNoSeriousViolations(page);
+  await expectNoAxeViolations(page, 'register', { contrast: true });
 });

@@ -362,6 +362,12 @@ describe('snack bar host', () => {
   });
 });
 
+/** What the stand-in on the top page was built with: the screen's name and its arguments as text. */
+function placeholder(): { screen: string | undefined; args: Record<string, string | null> } {
+  const element = screen.getByTestId('placeholder-screen');
+  return { screen: element.dataset.screen, args: JSON.parse(element.dataset.args ?? '{}') };
+}
+
 describe('route table', () => {
   // The first lazy screen of a run pays for compiling its module graph; warm them so the
   // assertions below time the routing, not the transform.
@@ -374,24 +380,33 @@ describe('route table', () => {
   }, 30_000);
 
   it.each([
-    ['/planner?day=2024-05-03&tab=notes', 'PlannerScreen', { day: '2024-05-03', tab: 'notes' }],
-    ['/planner?day=1999-12-31', 'PlannerScreen', { day: '—' }],
-    ['/categories?type=income', 'CategoriesScreen', { initialList: 'income' }],
-    ['/categories?type=savings', 'CategoriesScreen', { initialList: '—' }],
-    ['/accounts?add=true', 'MoneyAccountsScreen', { openNewAccountEditor: 'false' }],
-    ['/captured-expenses?capture_id=%20%20', 'CapturedExpensesScreen', { timezoneName: 'Europe/Moscow' }],
-    ['/captured-expenses?capture_id=%20c7%20', 'QuickCapturedExpenseScreen', { captureId: 'c7' }],
-    ['/assets/portfolios/p1', 'AssetsScreen', { portfolioId: 'p1', assetId: '—' }],
-    ['/notifications/n5', 'NotificationsScreen', { notificationId: 'n5' }],
-    ['/support?ticket=t9', 'SupportScreen', { guest: 'false', ticketId: 't9' }],
-    ['/menu', 'HomeScreen', {}],
-  ])('%s shows %s with its arguments inside the shell', async (location, title, args) => {
+    ['/planner?day=2024-05-03&tab=notes', 'PlannerScreen', 'Планер', { day: '2024-05-03', tab: 'notes' }],
+    ['/planner?day=1999-12-31', 'PlannerScreen', 'Планер', { day: null }],
+    ['/categories?type=income', 'CategoriesScreen', 'Категории', { initialList: 'income' }],
+    ['/categories?type=savings', 'CategoriesScreen', 'Категории', { initialList: null }],
+    ['/accounts?add=true', 'MoneyAccountsScreen', 'Деньги и счета', { openNewAccountEditor: 'false' }],
+    [
+      '/captured-expenses?capture_id=%20%20',
+      'CapturedExpensesScreen',
+      'Автофиксация расходов',
+      { timezoneName: 'Europe/Moscow' },
+    ],
+    [
+      '/captured-expenses?capture_id=%20c7%20',
+      'QuickCapturedExpenseScreen',
+      'Расход из уведомления',
+      { captureId: 'c7' },
+    ],
+    ['/assets/portfolios/p1', 'AssetsScreen', 'Активы', { portfolioId: 'p1', assetId: null }],
+    ['/notifications/n5', 'NotificationsScreen', 'Уведомления', { notificationId: 'n5' }],
+    ['/support?ticket=t9', 'SupportScreen', 'Поддержка', { guest: 'false', ticketId: 't9' }],
+    ['/menu', 'HomeScreen', 'Операции', {}],
+  ])('%s shows %s, titled %s, with its arguments inside the shell', async (location, name, title, args) => {
     mount(location, new FakeAuthSource(signedIn), appRoutes);
     expect(await screen.findByRole('heading', { name: title })).toBeTruthy();
+    expect(placeholder().screen).toBe(name);
     expect(screen.getByTestId('main-shell')).toBeTruthy();
-    for (const [name, value] of Object.entries(args)) {
-      expect(screen.getByTestId(`placeholder-arg-${name}`).textContent).toBe(value);
-    }
+    for (const [arg, value] of Object.entries(args)) expect(placeholder().args[arg]).toBe(value);
   });
 
   it.each([
@@ -408,8 +423,8 @@ describe('route table', () => {
 
   it('/accounts with add 1 opens the new-account editor', async () => {
     mount('/accounts?add=1', new FakeAuthSource(signedIn), appRoutes);
-    expect(await screen.findByRole('heading', { name: 'MoneyAccountsScreen' })).toBeTruthy();
-    expect(screen.getByTestId('placeholder-arg-openNewAccountEditor').textContent).toBe('true');
+    expect(await screen.findByRole('heading', { name: 'Деньги и счета' })).toBeTruthy();
+    expect(placeholder().args.openNewAccountEditor).toBe('true');
   });
 
   it('the offline planner opens a day outside the planner range', async () => {
@@ -426,9 +441,8 @@ describe('route table', () => {
         />
       </Provider>,
     );
-    expect(await screen.findByRole('heading', { name: 'PlannerScreen' })).toBeTruthy();
-    expect(screen.getByTestId('placeholder-arg-day').textContent).toBe('1999-12-31');
-    expect(screen.getByTestId('placeholder-arg-task').textContent).toBe('t1');
+    expect(await screen.findByRole('heading', { name: 'Планер' })).toBeTruthy();
+    expect(placeholder().args).toMatchObject({ day: '1999-12-31', task: 't1' });
     expect(screen.queryByTestId('main-shell')).toBeNull();
   });
 
@@ -437,14 +451,14 @@ describe('route table', () => {
     ['guest', guest, false],
   ])('help for a user %s: inside the shell %s', async (_who, auth, inShell) => {
     mount('/help', new FakeAuthSource(auth), appRoutes);
-    expect(await screen.findByRole('heading', { name: 'SupportScreen' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Поддержка' })).toBeTruthy();
     expect(screen.queryByTestId('main-shell') !== null).toBe(inShell);
   });
 
   it('a guest sees help without the shell', async () => {
     mount('/help', new FakeAuthSource(guest), appRoutes);
-    expect(await screen.findByRole('heading', { name: 'SupportScreen' })).toBeTruthy();
-    expect(screen.getByTestId('placeholder-arg-guest').textContent).toBe('true');
+    expect(await screen.findByRole('heading', { name: 'Поддержка' })).toBeTruthy();
+    expect(placeholder().args.guest).toBe('true');
     expect(screen.queryByTestId('main-shell')).toBeNull();
   });
 

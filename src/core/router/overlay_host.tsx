@@ -8,6 +8,7 @@ import { appThemeProvider } from '../theme/theme_mode_provider.ts';
 import { ThemeScope } from '../theme/theme_scope.tsx';
 import { useOverlayContainer } from '../widgets/responsive_app_frame.tsx';
 import type { OverlayEntry, OverlayManager } from './overlay_manager.ts';
+import { snackBarAnchorAttribute } from './snack_bar_host.tsx';
 
 function DialogOverlay({ entry, fallbackTheme }: { entry: OverlayEntry; fallbackTheme: AppThemeData }) {
   const container = useOverlayContainer();
@@ -54,7 +55,11 @@ function SheetOverlay({ entry, fallbackTheme }: { entry: OverlayEntry; fallbackT
         <ThemeScope theme={entry.theme ?? fallbackTheme}>
           <Drawer.Backdrop className="overlay-backdrop" />
           <Drawer.Viewport className={`sheet-viewport sheet-viewport--${entry.side}`}>
-            <Drawer.Popup className={`sheet-popup sheet-popup--${entry.side}`} aria-label={entry.label}>
+            <Drawer.Popup
+              className={`sheet-popup sheet-popup--${entry.side}`}
+              aria-label={entry.label}
+              {...(entry.side === 'bottom' ? { [snackBarAnchorAttribute]: '' } : {})}
+            >
               {entry.render()}
             </Drawer.Popup>
           </Drawer.Viewport>

@@ -10,30 +10,30 @@ import { PlaceholderScreen } from './placeholder_screen.tsx';
 /** The board is not built yet; the first-run card stands where its expense area will be. */
 export function HomeScreen() {
   return (
-    <PlaceholderScreen title="HomeScreen">
+    <PlaceholderScreen title="Операции" screen="HomeScreen">
       <StartupExpenseCard />
     </PlaceholderScreen>
   );
 }
 
 export function RegularPaymentsScreen() {
-  return <PlaceholderScreen title="RegularPaymentsScreen" />;
+  return <PlaceholderScreen title="Регулярные платежи" screen="RegularPaymentsScreen" />;
 }
 
 export function TransactionHistoryScreen() {
-  return <PlaceholderScreen title="TransactionHistoryScreen" />;
+  return <PlaceholderScreen title="История операций" screen="TransactionHistoryScreen" />;
 }
 
 export function CategoriesScreen({ initialList }: { readonly initialList: CategoryListType | null }) {
-  return <PlaceholderScreen title="CategoriesScreen" args={{ initialList }} />;
+  return <PlaceholderScreen title="Категории" screen="CategoriesScreen" args={{ initialList }} />;
 }
 
 export function MoneyAccountsScreen({ openNewAccountEditor }: { readonly openNewAccountEditor: boolean }) {
-  return <PlaceholderScreen title="MoneyAccountsScreen" args={{ openNewAccountEditor }} />;
+  return <PlaceholderScreen title="Деньги и счета" screen="MoneyAccountsScreen" args={{ openNewAccountEditor }} />;
 }
 
 export function SavingsScreen() {
-  return <PlaceholderScreen title="SavingsScreen" />;
+  return <PlaceholderScreen title="Накопления" screen="SavingsScreen" />;
 }
 
 export function AssetsScreen({
@@ -43,31 +43,31 @@ export function AssetsScreen({
   readonly portfolioId: string | null;
   readonly assetId: string | null;
 }) {
-  return <PlaceholderScreen title="AssetsScreen" args={{ portfolioId, assetId }} />;
+  return <PlaceholderScreen title="Активы" screen="AssetsScreen" args={{ portfolioId, assetId }} />;
 }
 
 export function StagesScreen() {
-  return <PlaceholderScreen title="StagesScreen" />;
+  return <PlaceholderScreen title="Ступени" screen="StagesScreen" />;
 }
 
 export function GoalsScreen() {
-  return <PlaceholderScreen title="GoalsScreen" />;
+  return <PlaceholderScreen title="Цели" screen="GoalsScreen" />;
 }
 
 export function AnalyticsScreen() {
-  return <PlaceholderScreen title="AnalyticsScreen" />;
+  return <PlaceholderScreen title="Аналитика" screen="AnalyticsScreen" />;
 }
 
 export function BudgetPlanningScreen() {
-  return <PlaceholderScreen title="BudgetPlanningScreen" />;
+  return <PlaceholderScreen title="Планирование" screen="BudgetPlanningScreen" />;
 }
 
 export function NotificationsScreen({ notificationId }: { readonly notificationId: string | null }) {
-  return <PlaceholderScreen title="NotificationsScreen" args={{ notificationId }} />;
+  return <PlaceholderScreen title="Уведомления" screen="NotificationsScreen" args={{ notificationId }} />;
 }
 
 export function NotificationSettingsScreen() {
-  return <PlaceholderScreen title="NotificationSettingsScreen" />;
+  return <PlaceholderScreen title="Настройки уведомлений" screen="NotificationSettingsScreen" />;
 }
 
 export function PlannerScreen({
@@ -83,7 +83,7 @@ export function PlannerScreen({
   readonly tab: string | null;
   readonly challenge: string | null;
 }) {
-  return <PlaceholderScreen title="PlannerScreen" args={{ day, task, open, tab, challenge }} />;
+  return <PlaceholderScreen title="Планер" screen="PlannerScreen" args={{ day, task, open, tab, challenge }} />;
 }
 
 export function DayWidgetSettingsScreen({
@@ -95,7 +95,8 @@ export function DayWidgetSettingsScreen({
 }) {
   return (
     <PlaceholderScreen
-      title="DayWidgetSettingsScreen"
+      title={actionMode ? 'Мой день' : 'Виджет «Мой день»'}
+      screen="DayWidgetSettingsScreen"
       args={{ actionMode, ticket: ticket === null ? null : `${ticket.action}:${ticket.id}` }}
     />
   );
@@ -108,29 +109,35 @@ export function QuickCapturedExpenseScreen({
   readonly captureId: string;
   readonly timezoneName: string;
 }) {
-  return <PlaceholderScreen title="QuickCapturedExpenseScreen" args={{ captureId, timezoneName }} />;
+  return (
+    <PlaceholderScreen
+      title="Расход из уведомления"
+      screen="QuickCapturedExpenseScreen"
+      args={{ captureId, timezoneName }}
+    />
+  );
 }
 
 export function CapturedExpensesScreen({ timezoneName }: { readonly timezoneName: string }) {
-  return <PlaceholderScreen title="CapturedExpensesScreen" args={{ timezoneName }} />;
+  return <PlaceholderScreen title="Автофиксация расходов" screen="CapturedExpensesScreen" args={{ timezoneName }} />;
 }
 
 export function PaymentCaptureSettingsScreen() {
-  return <PlaceholderScreen title="PaymentCaptureSettingsScreen" />;
+  return <PlaceholderScreen title="Настройки автофиксации" screen="PaymentCaptureSettingsScreen" />;
 }
 
 export function SupportScreen({ guest, ticketId }: { readonly guest: boolean; readonly ticketId: string | null }) {
-  return <PlaceholderScreen title="SupportScreen" args={{ guest, ticketId }} />;
+  return <PlaceholderScreen title="Поддержка" screen="SupportScreen" args={{ guest, ticketId }} />;
 }
 
 export function BusinessScreen() {
-  return <PlaceholderScreen title="BusinessScreen" />;
+  return <PlaceholderScreen title="Бизнес" screen="BusinessScreen" />;
 }
 
 export function OffersScreen() {
-  return <PlaceholderScreen title="OffersScreen" />;
+  return <PlaceholderScreen title="Скидки" screen="OffersScreen" />;
 }
 
 export function ProfileScreen() {
-  return <PlaceholderScreen title="ProfileScreen" />;
+  return <PlaceholderScreen title="Профиль" screen="ProfileScreen" />;
 }

@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { snackBarAnchorAttribute } from '../../core/router/snack_bar_host.tsx';
 import { cssColor, withOpacity } from '../../core/theme/color.ts';
 import { useAppTheme } from '../../core/theme/theme_scope.tsx';
 import { event_note, menu, sell } from '../../core/widgets/app_icons.ts';
@@ -48,7 +49,12 @@ export function MainNavigation({ selectedIndex, onMenu, onNavigate }: MainNaviga
   // The system navigation bar's colours (transparent, icons by look) belong to a system-UI layer
   // of the platform that does not exist yet; the WebView draws edge to edge already.
   return (
-    <div className={styles.backdrop} data-testid="bottom-navigation-backdrop" style={style}>
+    <div
+      className={styles.backdrop}
+      data-testid="bottom-navigation-backdrop"
+      style={style}
+      {...{ [snackBarAnchorAttribute]: '' }}
+    >
       <div className={styles.limit}>
         <FrostedNavigationSurface tint={tint}>
           <nav className={styles.row}>

@@ -99,6 +99,13 @@ export function MainShell({ children }: MainShellProps) {
           }}
         />
       </ThemeScope>
+      {/* The drawer's scrim continues over the bar without a seam; the bar stays usable under it. */}
+      <div
+        className={styles.barScrim}
+        data-open={menuOpen || undefined}
+        aria-hidden="true"
+        data-testid="main-menu-bar-scrim"
+      />
     </ThemeScope>
   );
 
