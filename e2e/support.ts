@@ -2,6 +2,7 @@
 // The app's test hooks (window.__lunavexTest) are declared by the modules that install them.
 
 import AxeBuilder from '@axe-core/playwright';
+
 import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { type APIRequestContext, expect, type Locator, type Page } from '@playwright/test';

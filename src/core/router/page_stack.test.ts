@@ -95,30 +95,49 @@ describe('app redirect through the page stack', () => {
     user: { settings: { timezoneConfigured: false } },
   };
 
-  it('a guest on a planner day signs in and comes back to it', () => {
-    const { stack, setAuth } = setup(guest, '/planner?day=2024-01-01');
-    expect(stack.top.href).toBe('/login?from=%2Fplanner%3Fday%3D2024-01-01');
-    setAuth(signedIn);
-    expect(stack.top.href).toBe('/planner?day=2024-01-01');
-  });
-
-  it('restoring on "/" shows the start gate, then the guest lands on sign-in', () => {
-    const { stack, setAuth } = setup(restoring, '/');
-    expect(stack.top.href).toBe('/startup');
-    setAuth(guest);
-    expect(stack.top.href).toBe('/login');
+  it.each<[string, AuthRedirectState, string, string, AuthRedirectState, string]>([
+    [
+      'a guest on a planner day signs in and comes back to it',
+      guest,
+      '/planner?day=2024-01-01',
+      '/login?from=%2Fplanner%3Fday%3D2024-01-01',
+      signedIn,
+      '/planner?day=2024-01-01',
+    ],
+    [
+      'restoring on "/" shows the start gate, then the guest lands on sign-in',
+      restoring,
+      '/',
+      '/startup',
+      guest,
+      '/login',
+    ],
+    [
+      'a guest on notes is sent to sign-in first, then follows the route redirect',
+      guest,
+      '/notes',
+      '/login?from=%2Fnotes',
+      signedIn,
+      '/planner?tab=notes',
+    ],
+    [
+      'setting the time zone re-runs the guard on the current location at once',
+      noZone,
+      '/home',
+      '/timezone-setup?from=%2Fhome',
+      signedIn,
+      '/home',
+    ],
+  ])('%s', (_name, before, location, first, after, second) => {
+    const { stack, setAuth } = setup(before, location);
+    expect(stack.top.href).toBe(first);
+    setAuth(after);
+    expect(stack.top.href).toBe(second);
   });
 
   it('an unavailable session goes to the unavailable gate with the return target', () => {
     const { stack } = setup({ sessionStatus: 'unavailable', user: null }, '/home');
     expect(stack.top.href).toBe('/auth-unavailable?from=%2Fhome');
-  });
-
-  it('a guest on notes is sent to sign-in first, then follows the route redirect', () => {
-    const { stack, setAuth } = setup(guest, '/notes');
-    expect(stack.top.href).toBe('/login?from=%2Fnotes');
-    setAuth(signedIn);
-    expect(stack.top.href).toBe('/planner?tab=notes');
   });
 
   it.each([
@@ -128,13 +147,6 @@ describe('app redirect through the page stack', () => {
     ['/notes', '/planner?tab=notes'],
   ])('route redirect %s → %s', (from, to) => {
     expect(setup(signedIn, from).stack.top.href).toBe(to);
-  });
-
-  it('setting the time zone re-runs the guard on the current location at once', () => {
-    const { stack, setAuth } = setup(noZone, '/home');
-    expect(stack.top.href).toBe('/timezone-setup?from=%2Fhome');
-    setAuth(signedIn);
-    expect(stack.top.href).toBe('/home');
   });
 
   it('signing out drops the pushed pages with the rest of the stack', async () => {

@@ -1,16 +1,14 @@
-import { render } from '@testing-library/react';
-import { createStore, Provider } from 'jotai';
+import { createStore } from 'jotai';
 import type { ReactNode } from 'react';
 import { Outlet, type RouteObject, useLocation } from 'react-router';
-import { NavigationServices } from '../../core/router/navigation_services.ts';
-import { NavigationProvider, PageStackView } from '../../core/router/page_stack_view.tsx';
-import { AppThemeScope } from '../../core/theme/app_theme_scope.tsx';
+import type { NavigationServices } from '../../core/router/navigation_services.ts';
 import {
   type AppPackageMetadata,
   appPackageInfoSourceProvider,
   PlatformAppPackageInfoSource,
 } from '../../core/version/app_version_info.ts';
 import { SimulatedAppLifecycle } from '../../platform/app_lifecycle.ts';
+import { renderScreen } from '../../test_support/render_screen.tsx';
 import { AuthController, authControllerProvider } from '../auth/controllers/auth_controller.ts';
 import { FakeAuthRepository, settle } from '../auth/controllers/auth_repository.fixture.ts';
 import { appLifecycleProvider } from './app_lifecycle_provider.ts';
@@ -84,16 +82,12 @@ export async function renderShell(options: ShellHarnessOptions = {}) {
       children,
     },
   ];
-  const services = new NavigationServices({ initialLocation: options.path ?? '/home' });
-  const view = render(
-    <Provider store={store}>
-      <AppThemeScope>
-        <NavigationProvider services={services}>
-          <PageStackView services={services} routes={routes} />
-        </NavigationProvider>
-      </AppThemeScope>
-    </Provider>,
-  );
+  const { services, view } = renderScreen(null, {
+    store,
+    location: options.path ?? '/home',
+    routes,
+    theme: 'app',
+  });
   return { store, services, lifecycle, controller, repository, view };
 }
 

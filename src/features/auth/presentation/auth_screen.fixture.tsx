@@ -1,11 +1,10 @@
-import { render } from '@testing-library/react';
-import { createStore, Provider } from 'jotai';
+import { createStore } from 'jotai';
 import type { ReactNode } from 'react';
 import type { OverlayBuilder } from '../../../core/router/overlay_manager.ts';
 import type { SnackBarRequest } from '../../../core/router/snack_bar_controller.ts';
 import { AuthController, authControllerProvider } from '../controllers/auth_controller.ts';
 import { FakeAuthRepository, FakeClock, settle } from '../controllers/auth_repository.fixture.ts';
-import { type AuthNavigation, AuthNavigationContext } from './auth_navigation.ts';
+import type { AuthNavigation } from './auth_navigation.ts';
 
 /** A navigation double that records every request; overlays render into `overlay`. */
 export class FakeAuthNavigation implements AuthNavigation {
@@ -74,20 +73,4 @@ export async function screenHarness(
   const store = createStore();
   store.set(authControllerProvider, controller);
   return { controller, repository, clock, navigation: new FakeAuthNavigation(), store };
-}
-
-export function renderScreen(harness: ScreenHarness, screen: ReactNode) {
-  const tree = () => (
-    <Provider store={harness.store}>
-      <AuthNavigationContext.Provider value={harness.navigation}>
-        {screen}
-        {harness.navigation.overlay ? (
-          <div data-testid={`overlay-${harness.navigation.overlay.kind}`}>{harness.navigation.overlay.node}</div>
-        ) : null}
-      </AuthNavigationContext.Provider>
-    </Provider>
-  );
-  const result = render(tree());
-  harness.navigation.onOverlay = () => result.rerender(tree());
-  return result;
 }

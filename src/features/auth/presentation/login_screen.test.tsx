@@ -1,11 +1,12 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createStore, Provider } from 'jotai';
+import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
 import { appPackageInfoSourceProvider, PlatformAppPackageInfoSource } from '../../../core/version/app_version_info.ts';
+import { renderScreen } from '../../../test_support/render_screen.tsx';
 import { failure, rateLimited, settle } from '../controllers/auth_repository.fixture.ts';
 import { AuthGateScreen } from './auth_gate_screen.tsx';
-import { renderScreen, screenHarness } from './auth_screen.fixture.tsx';
+import { screenHarness } from './auth_screen.fixture.tsx';
 import { LoginScreen } from './login_screen.tsx';
 
 async function typeCredentials(email: string, password: string) {
@@ -20,7 +21,7 @@ describe('LoginScreen', () => {
     const harness = await screenHarness((r) =>
       r.fail('login', failure({ kind: 'unauthorized', reason: 'incorrectCredentials', statusCode: 401 })),
     );
-    renderScreen(harness, <LoginScreen />);
+    renderScreen(<LoginScreen />, harness);
     const user = await typeCredentials(' User@X.ru', 'wrong-pass');
     await user.click(screen.getByRole('button', { name: 'Войти' }));
     expect(await screen.findByText('Неверный email или пароль.')).toBeTruthy();
@@ -31,7 +32,7 @@ describe('LoginScreen', () => {
   });
 
   it('the fields are a text input with the e-mail keyboard and a masked password without a show button', async () => {
-    renderScreen(await screenHarness(), <LoginScreen />);
+    renderScreen(<LoginScreen />, await screenHarness());
     const email = screen.getByLabelText('Email');
     // A browser's e-mail input would drop surrounding blanks from its value.
     expect(email.getAttribute('type')).toBe('text');
@@ -44,7 +45,7 @@ describe('LoginScreen', () => {
 
   it('after a 429 with Retry-After 30 nothing is sent for 30 s and the text stays', async () => {
     const harness = await screenHarness((r) => r.fail('login', rateLimited(30)));
-    renderScreen(harness, <LoginScreen />);
+    renderScreen(<LoginScreen />, harness);
     const user = await typeCredentials('a@x.ru', 'secret');
     const submit = screen.getByRole('button', { name: 'Войти' });
     await user.click(submit);
@@ -68,7 +69,7 @@ describe('LoginScreen', () => {
     const harness = await screenHarness((r) =>
       r.fail('login', failure({ kind: 'forbidden', reason: 'emailNotVerified', statusCode: 403 })),
     );
-    renderScreen(harness, <LoginScreen />);
+    renderScreen(<LoginScreen />, harness);
     const user = await typeCredentials('new@x.ru', 'secret12');
     await user.click(screen.getByRole('button', { name: 'Войти' }));
     await act(settle);
@@ -78,7 +79,7 @@ describe('LoginScreen', () => {
 
   it('while signing in the button shows progress and ignores taps; the links stay active', async () => {
     const harness = await screenHarness((r) => r.hold('login'));
-    renderScreen(harness, <LoginScreen />);
+    renderScreen(<LoginScreen />, harness);
     const user = await typeCredentials('a@x.ru', 'secret');
     await user.click(screen.getByRole('button', { name: 'Войти' }));
     const submit = screen.getByRole('button', { name: 'Войти' }) as HTMLButtonElement;
@@ -97,7 +98,7 @@ describe('LoginScreen', () => {
   it('a failure of another action is not shown', async () => {
     const harness = await screenHarness((r) => r.fail('forgotPassword', failure({ kind: 'network' })));
     await harness.controller.forgotPassword('a@x.ru');
-    renderScreen(harness, <LoginScreen />);
+    renderScreen(<LoginScreen />, harness);
     expect(screen.queryByRole('alert')).toBeNull();
   });
 });
@@ -111,7 +112,7 @@ describe('AuthGateScreen', () => {
     harness.repository.answer('restoreSession', () => {
       throw failure({ kind: 'network' });
     });
-    renderScreen(harness, <AuthGateScreen kind="unavailable" />);
+    renderScreen(<AuthGateScreen kind="unavailable" />, harness);
     expect(screen.getByText('Сервис временно недоступен. Повторите позже.')).toBeTruthy();
     await userEvent.setup().click(screen.getByRole('button', { name: 'Повторить' }));
     await act(settle);
@@ -124,11 +125,7 @@ describe('AuthGateScreen', () => {
     let resolve: (value: { version: string; buildNumber: string }) => void = () => {};
     const store = createStore();
     store.set(appPackageInfoSourceProvider, new PlatformAppPackageInfoSource(() => new Promise((r) => (resolve = r))));
-    render(
-      <Provider store={store}>
-        <AuthGateScreen kind="restoring" />
-      </Provider>,
-    );
+    renderScreen(<AuthGateScreen kind="restoring" />, { store });
     expect(screen.getByText('VELQUINT')).toBeTruthy();
     expect(screen.queryByText(/^v/)).toBeNull();
     await act(async () => resolve({ version: '1.2.0', buildNumber: '57' }));
@@ -140,11 +137,7 @@ describe('AuthGateScreen', () => {
   it('the restoring gate keeps an empty line when the version read fails', async () => {
     const store = createStore();
     store.set(appPackageInfoSourceProvider, new PlatformAppPackageInfoSource(() => Promise.reject(new Error('x'))));
-    render(
-      <Provider store={store}>
-        <AuthGateScreen kind="restoring" />
-      </Provider>,
-    );
+    renderScreen(<AuthGateScreen kind="restoring" />, { store });
     await act(settle);
     expect(screen.queryByText(/^v\d/)).toBeNull();
   });

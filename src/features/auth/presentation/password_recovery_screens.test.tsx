@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { renderScreen } from '../../../test_support/render_screen.tsx';
 import { failure, settle } from '../controllers/auth_repository.fixture.ts';
-import { renderScreen, screenHarness } from './auth_screen.fixture.tsx';
+import { screenHarness } from './auth_screen.fixture.tsx';
 import { ForgotPasswordScreen } from './forgot_password_screen.tsx';
 import { ResetPasswordScreen } from './reset_password_screen.tsx';
 
@@ -11,7 +12,7 @@ const type = (label: string, value: string) => fireEvent.change(field(label), { 
 describe('ForgotPasswordScreen', () => {
   it('requests the code and replaces itself with the reset screen, which opens on the normalised address', async () => {
     const harness = await screenHarness();
-    const view = renderScreen(harness, <ForgotPasswordScreen />);
+    const { view } = renderScreen(<ForgotPasswordScreen />, harness);
     type('Email', '  USER@X.RU ');
     fireEvent.click(screen.getByRole('button', { name: 'Получить код' }));
     await act(settle);
@@ -19,14 +20,14 @@ describe('ForgotPasswordScreen', () => {
     expect(harness.navigation.log).toEqual(['replace /reset-password']);
     expect(harness.controller.getSnapshot().resetEmail).toBe('user@x.ru');
     view.unmount();
-    renderScreen(harness, <ResetPasswordScreen />);
+    renderScreen(<ResetPasswordScreen />, harness);
     expect(field('Email').value).toBe('user@x.ru');
     expect(screen.getByTestId('reset-subtitle').textContent).toBe('Код отправлен на user@x.ru');
   });
 
   it('only an empty field is ignored: a field of blanks is sent as typed', async () => {
     const harness = await screenHarness();
-    renderScreen(harness, <ForgotPasswordScreen />);
+    renderScreen(<ForgotPasswordScreen />, harness);
     type('Email', '   ');
     fireEvent.click(screen.getByRole('button', { name: 'Получить код' }));
     await act(settle);
@@ -37,13 +38,13 @@ describe('ForgotPasswordScreen', () => {
   it('opens on the address of a recovery already under way', async () => {
     const harness = await screenHarness();
     await harness.controller.forgotPassword('anna@x.ru');
-    renderScreen(harness, <ForgotPasswordScreen />);
+    renderScreen(<ForgotPasswordScreen />, harness);
     expect(field('Email').value).toBe('anna@x.ru');
   });
 
   it('an empty field sends nothing', async () => {
     const harness = await screenHarness();
-    renderScreen(harness, <ForgotPasswordScreen />);
+    renderScreen(<ForgotPasswordScreen />, harness);
     fireEvent.click(screen.getByRole('button', { name: 'Получить код' }));
     await act(settle);
     expect(harness.repository.calls).toEqual([]);
@@ -53,7 +54,7 @@ describe('ForgotPasswordScreen', () => {
     const harness = await screenHarness((r) =>
       r.fail('forgotPassword', failure({ kind: 'validation', reason: 'userNotFound', statusCode: 404 })),
     );
-    renderScreen(harness, <ForgotPasswordScreen />);
+    renderScreen(<ForgotPasswordScreen />, harness);
     type('Email', 'nobody@x.ru');
     fireEvent.click(screen.getByRole('button', { name: 'Получить код' }));
     await act(settle);
@@ -64,7 +65,7 @@ describe('ForgotPasswordScreen', () => {
 
   it('while the request runs the button is disabled and shows progress', async () => {
     const harness = await screenHarness((r) => r.hold('forgotPassword'));
-    renderScreen(harness, <ForgotPasswordScreen />);
+    renderScreen(<ForgotPasswordScreen />, harness);
     type('Email', 'a@x.ru');
     fireEvent.click(screen.getByRole('button', { name: 'Получить код' }));
     expect((screen.getByRole('button', { name: 'Получить код' }) as HTMLButtonElement).disabled).toBe(true);
@@ -85,14 +86,14 @@ describe('ResetPasswordScreen', () => {
   }
 
   it('opened directly it starts empty and asks for the address and code', async () => {
-    renderScreen(await screenHarness(), <ResetPasswordScreen />);
+    renderScreen(<ResetPasswordScreen />, await screenHarness());
     expect(field('Email').value).toBe('');
     expect(screen.getByTestId('reset-subtitle').textContent).toBe('Введите email и код из письма');
   });
 
   it('different passwords with an empty address report the mismatch first', async () => {
     const harness = await screenHarness();
-    renderScreen(harness, <ResetPasswordScreen />);
+    renderScreen(<ResetPasswordScreen />, harness);
     await fillReset({ password: 'one', repeat: 'two' });
     expect(screen.getByRole('alert').textContent).toBe('Пароли не совпадают');
     await fillReset({ repeat: 'one' });
@@ -102,7 +103,7 @@ describe('ResetPasswordScreen', () => {
 
   it('success shows "Пароль изменен!" on the success colour and leads to /login', async () => {
     const harness = await screenHarness();
-    renderScreen(harness, <ResetPasswordScreen />);
+    renderScreen(<ResetPasswordScreen />, harness);
     await fillReset({ email: 'user@x.ru', code: '123456', password: 'newpass12', repeat: 'newpass12' });
     expect(harness.repository.callsOf('resetPassword')).toEqual([
       ['resetPassword', '123456', 'user@x.ru', 'newpass12'],
@@ -115,7 +116,7 @@ describe('ResetPasswordScreen', () => {
     const harness = await screenHarness((r) =>
       r.fail('resetPassword', failure({ kind: 'validation', reason: 'invalidVerificationCode', statusCode: 400 })),
     );
-    renderScreen(harness, <ResetPasswordScreen />);
+    renderScreen(<ResetPasswordScreen />, harness);
     await fillReset({ email: 'user@x.ru', code: '000000', password: 'a', repeat: 'b' });
     type('Повторите пароль', 'a');
     expect(screen.getByRole('alert').textContent).toBe('Пароли не совпадают');
@@ -126,7 +127,7 @@ describe('ResetPasswordScreen', () => {
   });
 
   it('passwords are masked without a show button', async () => {
-    renderScreen(await screenHarness(), <ResetPasswordScreen />);
+    renderScreen(<ResetPasswordScreen />, await screenHarness());
     expect(field('Новый пароль').type).toBe('password');
     expect(field('Повторите пароль').type).toBe('password');
     expect(screen.queryByRole('button', { name: 'Показать пароль' })).toBeNull();
@@ -134,7 +135,7 @@ describe('ResetPasswordScreen', () => {
 
   it('sends the address as typed, blanks and capitals included', async () => {
     const harness = await screenHarness();
-    renderScreen(harness, <ResetPasswordScreen />);
+    renderScreen(<ResetPasswordScreen />, harness);
     await fillReset({ email: ' User@X.ru ', code: '123456', password: 'newpass12', repeat: 'newpass12' });
     expect(harness.repository.callsOf('resetPassword')).toEqual([
       ['resetPassword', '123456', ' User@X.ru ', 'newpass12'],

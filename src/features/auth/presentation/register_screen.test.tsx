@@ -2,9 +2,10 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { apiClientProvider } from '../../../core/api/api_client.ts';
+import { renderScreen } from '../../../test_support/render_screen.tsx';
 import { failure, settle } from '../controllers/auth_repository.fixture.ts';
 import { legalDocumentsProvider } from '../providers/legal_documents_provider.ts';
-import { renderScreen, type ScreenHarness, screenHarness } from './auth_screen.fixture.tsx';
+import { type ScreenHarness, screenHarness } from './auth_screen.fixture.tsx';
 import { LegalDocumentsServer, legalAnswer } from './legal_documents.fixture.ts';
 import { RegisterScreen } from './register_screen.tsx';
 
@@ -15,7 +16,7 @@ async function setup(server = new LegalDocumentsServer(), configure?: Parameters
 }
 
 async function renderLoaded(harness: ScreenHarness, resend = false) {
-  const view = renderScreen(harness, <RegisterScreen resend={resend} />);
+  const { view } = renderScreen(<RegisterScreen resend={resend} />, harness);
   await act(settle);
   await act(settle);
   return view;
@@ -156,7 +157,7 @@ describe('RegisterScreen', () => {
   it('while the documents load the boxes and the submit are disabled and the links open nothing', async () => {
     const server = new LegalDocumentsServer().next(new Promise(() => {}));
     const { harness } = await setup(server);
-    renderScreen(harness, <RegisterScreen />);
+    renderScreen(<RegisterScreen />, harness);
     await act(settle);
     expect(screen.getByRole('progressbar', { name: 'Загрузка документов' })).toBeTruthy();
     expect((screen.getByRole('checkbox', { name: 'Я принимаю условия' }) as HTMLInputElement).disabled).toBe(true);

@@ -1,15 +1,16 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { apiClientProvider } from '../../../core/api/api_client.ts';
+import { renderScreen } from '../../../test_support/render_screen.tsx';
 import { settle } from '../controllers/auth_repository.fixture.ts';
-import { renderScreen, screenHarness } from './auth_screen.fixture.tsx';
+import { screenHarness } from './auth_screen.fixture.tsx';
 import { LegalDocumentsServer, legalAnswer } from './legal_documents.fixture.ts';
 import { TermsScreen } from './terms_screen.tsx';
 
 async function setup(server: LegalDocumentsServer, kind: 'terms' | 'privacy') {
   const harness = await screenHarness();
   harness.store.set(apiClientProvider, server.client());
-  renderScreen(harness, <TermsScreen kind={kind} />);
+  renderScreen(<TermsScreen kind={kind} />, harness);
   await act(settle);
   await act(settle);
   return harness;

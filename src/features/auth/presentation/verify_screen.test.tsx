@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { renderScreen } from '../../../test_support/render_screen.tsx';
 import { failure, settle } from '../controllers/auth_repository.fixture.ts';
-import { renderScreen, type ScreenHarness, screenHarness } from './auth_screen.fixture.tsx';
+import { type ScreenHarness, screenHarness } from './auth_screen.fixture.tsx';
 import { VerifyScreen } from './verify_screen.tsx';
 
 const acceptance = { terms_accepted: true };
@@ -23,7 +24,7 @@ afterEach(() => {
 describe('VerifyScreen', () => {
   it('a pasted "12a3b456" becomes "123456" and submits with the held password', async () => {
     const harness = await registered();
-    renderScreen(harness, <VerifyScreen />);
+    renderScreen(<VerifyScreen />, harness);
     fireEvent.change(codeField(), { target: { value: '12a3b456' } });
     expect(codeField().value).toBe('123456');
     await act(settle);
@@ -32,14 +33,14 @@ describe('VerifyScreen', () => {
   });
 
   it('shows the address on its own line and no password field while the app holds it', async () => {
-    renderScreen(await registered(), <VerifyScreen />);
+    renderScreen(<VerifyScreen />, await registered());
     expect(screen.getByTestId('verify-subtitle').textContent).toBe('Мы отправили код подтверждения на\nnew@x.ru');
     expect(screen.queryByLabelText('Пароль при регистрации')).toBeNull();
   });
 
   it('passes the address as typed; the held password still belongs to it', async () => {
     const harness = await registered();
-    renderScreen(harness, <VerifyScreen />);
+    renderScreen(<VerifyScreen />, harness);
     fireEvent.change(screen.getByLabelText('Email'), { target: { value: ' New@X.ru ' } });
     expect(screen.queryByLabelText('Пароль при регистрации')).toBeNull();
     fireEvent.change(codeField(), { target: { value: '123456' } });
@@ -50,7 +51,7 @@ describe('VerifyScreen', () => {
   it('the password asked for is masked and has no show button', async () => {
     const harness = await screenHarness();
     harness.controller.restartRegistration('a@x.ru');
-    renderScreen(harness, <VerifyScreen />);
+    renderScreen(<VerifyScreen />, harness);
     expect(screen.getByLabelText('Пароль при регистрации').getAttribute('type')).toBe('password');
     expect(screen.queryByRole('button', { name: 'Показать пароль' })).toBeNull();
   });
@@ -58,7 +59,7 @@ describe('VerifyScreen', () => {
   it('the resend countdown follows the 60 s wait', async () => {
     vi.useFakeTimers();
     const harness = await registered();
-    renderScreen(harness, <VerifyScreen />);
+    renderScreen(<VerifyScreen />, harness);
     expect(resendButton().textContent).toBe('Новый код через 60 с');
     // 59.6 s left.
     harness.clock.advance({ milliseconds: 400 });
@@ -79,7 +80,7 @@ describe('VerifyScreen', () => {
   it('a resend clears the code and confirms the new mail; the wait starts again', async () => {
     const harness = await registered();
     harness.clock.advance({ seconds: 60 });
-    renderScreen(harness, <VerifyScreen />);
+    renderScreen(<VerifyScreen />, harness);
     fireEvent.change(codeField(), { target: { value: '12' } });
     fireEvent.click(resendButton());
     await act(settle);
@@ -91,7 +92,7 @@ describe('VerifyScreen', () => {
 
   it('with an empty address the subtitle asks for it and a submit says so', async () => {
     const harness = await registered();
-    renderScreen(harness, <VerifyScreen />);
+    renderScreen(<VerifyScreen />, harness);
     fireEvent.change(screen.getByLabelText('Email'), { target: { value: '' } });
     expect(screen.getByTestId('verify-subtitle').textContent).toBe('Введите email и код подтверждения');
     fireEvent.click(screen.getByRole('button', { name: 'Подтвердить' }));
@@ -103,7 +104,7 @@ describe('VerifyScreen', () => {
     ['another address without a password', 'other@x.ru', '', 'Введите 6 цифр из письма.'],
   ])('checks %s locally', async (_name, email, code, message) => {
     const harness = await registered();
-    renderScreen(harness, <VerifyScreen />);
+    renderScreen(<VerifyScreen />, harness);
     fireEvent.change(screen.getByLabelText('Email'), { target: { value: email } });
     fireEvent.change(codeField(), { target: { value: code } });
     fireEvent.click(screen.getByRole('button', { name: 'Подтвердить' }));
@@ -114,7 +115,7 @@ describe('VerifyScreen', () => {
   it('another address asks for the password and sends a new code only through the dialog and registration', async () => {
     const harness = await registered();
     harness.clock.advance({ seconds: 60 });
-    renderScreen(harness, <VerifyScreen />);
+    renderScreen(<VerifyScreen />, harness);
     fireEvent.change(screen.getByLabelText('Email'), { target: { value: 'other@x.ru' } });
     expect(screen.getByLabelText('Пароль при регистрации')).toBeTruthy();
     fireEvent.change(codeField(), { target: { value: '654321' } });
@@ -133,7 +134,7 @@ describe('VerifyScreen', () => {
   it('cancelling the dialog stays on the screen', async () => {
     const harness = await screenHarness();
     harness.controller.restartRegistration('a@x.ru');
-    renderScreen(harness, <VerifyScreen />);
+    renderScreen(<VerifyScreen />, harness);
     fireEvent.click(resendButton());
     fireEvent.click(within(screen.getByTestId('overlay-dialog')).getByRole('button', { name: 'Отмена' }));
     await act(settle);
@@ -144,7 +145,7 @@ describe('VerifyScreen', () => {
     const harness = await registered((r) =>
       r.fail('verify', failure({ kind: 'validation', reason: 'invalidVerificationCode', statusCode: 400 })),
     );
-    renderScreen(harness, <VerifyScreen />);
+    renderScreen(<VerifyScreen />, harness);
     fireEvent.change(codeField(), { target: { value: '111111' } });
     await act(settle);
     expect(screen.getByRole('alert').textContent).toBe('Неверный код или срок его действия истек.');
@@ -159,7 +160,7 @@ describe('VerifyScreen', () => {
     const harness = await registered((r) => r.hold('forgotPassword'));
     harness.clock.advance({ seconds: 60 });
     const pending = harness.controller.forgotPassword('x@x.ru');
-    renderScreen(harness, <VerifyScreen />);
+    renderScreen(<VerifyScreen />, harness);
     expect(resendButton().disabled).toBe(true);
     expect((screen.getByRole('button', { name: 'Изменить email' }) as HTMLButtonElement).disabled).toBe(true);
     expect((screen.getByRole('button', { name: 'Подтвердить' }) as HTMLButtonElement).disabled).toBe(true);
@@ -171,7 +172,7 @@ describe('VerifyScreen', () => {
 
   it('"Изменить email" leaves the verification for the ordinary registration', async () => {
     const harness = await registered();
-    renderScreen(harness, <VerifyScreen />);
+    renderScreen(<VerifyScreen />, harness);
     fireEvent.click(screen.getByRole('button', { name: 'Изменить email' }));
     expect(harness.navigation.log).toEqual(['replace /register']);
     expect(harness.controller.getSnapshot().sessionStatus).toBe('unauthenticated');

@@ -1,15 +1,11 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { createStore, Provider } from 'jotai';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
 import { ApiFailure, ApiFailureKind } from '../../../core/api/failures/api_failure.ts';
-import { NavigationContext } from '../../../core/router/navigation_context.tsx';
-import { NavigationServices } from '../../../core/router/navigation_services.ts';
-import { OverlayHost } from '../../../core/router/overlay_host.tsx';
-import { SnackBarHost } from '../../../core/router/snack_bar_host.tsx';
+import type { NavigationServices } from '../../../core/router/navigation_services.ts';
 import { appThemes } from '../../../core/theme/app_theme.ts';
-import { ThemeScope } from '../../../core/theme/theme_scope.tsx';
 import { pullToRefreshThreshold } from '../../../core/widgets/pull_to_refresh.tsx';
-import { ResponsiveAppFrame } from '../../../core/widgets/responsive_app_frame.tsx';
+import { renderScreen } from '../../../test_support/render_screen.tsx';
 import { authControllerProvider } from '../../auth/controllers/auth_controller.ts';
 import { createController } from '../../auth/controllers/auth_repository.fixture.ts';
 import {
@@ -74,7 +70,7 @@ class ScriptedGuard implements AuthSessionsLogoutAllGuard {
   }
 }
 
-async function renderScreen(options: { reauthenticationRequired?: boolean } = {}) {
+async function showSessions(options: { reauthenticationRequired?: boolean } = {}) {
   const { controller: auth } = await createController((repository) => {
     repository.reauthenticationRequiredForRefresh = options.reauthenticationRequired ?? false;
   });
@@ -84,20 +80,11 @@ async function renderScreen(options: { reauthenticationRequired?: boolean } = {}
   store.set(authControllerProvider, auth);
   store.set(authSessionsRepositoryProvider, repository);
   store.set(authSessionsLogoutAllGuardProvider, guard);
-  const services = new NavigationServices({ initialLocation: '/active-sessions' });
-  const view = render(
-    <Provider store={store}>
-      <NavigationContext.Provider value={services}>
-        <ThemeScope theme={appThemes.dark}>
-          <ResponsiveAppFrame>
-            <ActiveSessionsScreen />
-            <OverlayHost overlays={services.overlays} />
-            <SnackBarHost controller={services.snackBars} />
-          </ResponsiveAppFrame>
-        </ThemeScope>
-      </NavigationContext.Provider>
-    </Provider>,
-  );
+  const { services, view } = renderScreen(<ActiveSessionsScreen />, {
+    store,
+    location: '/active-sessions',
+    theme: appThemes.dark,
+  });
   await act(settle);
   return { repository, guard, services, view };
 }
@@ -110,7 +97,7 @@ async function answerList(repository: FakeAuthSessionsRepository, sessions: read
 }
 
 async function shownWith(sessions: readonly AuthSessionItem[]) {
-  const rendered = await renderScreen();
+  const rendered = await showSessions();
   await answerList(rendered.repository, sessions);
   return rendered;
 }
@@ -120,7 +107,7 @@ const snackBarText = () => screen.queryByTestId('snack-bar')?.textContent ?? nul
 
 describe('ActiveSessionsScreen', () => {
   it('loads on open, shows a progress ring, then the current device first and the others by last use, then creation', async () => {
-    const { repository } = await renderScreen();
+    const { repository } = await showSessions();
     expect(repository.log).toEqual(['list']);
     expect(screen.getByRole('progressbar')).toBeTruthy();
     await answerList(repository, [tabletOld, laptop, tabletNew, thisPhone]);
@@ -174,7 +161,7 @@ describe('ActiveSessionsScreen', () => {
   });
 
   it('a failed first load shows the failure and retries with "Повторить"', async () => {
-    const { repository } = await renderScreen();
+    const { repository } = await showSessions();
     await act(async () => {
       repository.lists[0]?.reject(failure());
       await settle();
@@ -354,7 +341,7 @@ describe('ActiveSessionsScreen', () => {
   });
 
   it('with re-authentication required shows only the message: no refresh button and no request', async () => {
-    const { repository } = await renderScreen({ reauthenticationRequired: true });
+    const { repository } = await showSessions({ reauthenticationRequired: true });
     expect(screen.getByText('Войдите заново, чтобы управлять устройствами')).toBeTruthy();
     expect(screen.queryByTestId('refresh-auth-sessions')).toBeNull();
     expect(screen.queryByTestId('logout-all-sessions')).toBeNull();

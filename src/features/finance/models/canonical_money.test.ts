@@ -64,8 +64,11 @@ describe('CanonicalMoney.parse', () => {
     expect((parseError(`${'1'.repeat(17)}.${'0'.repeat(13)}`) as Error).message).toBe(canonicalMoneyScaleText);
   });
 
-  it('zero is the shared value of "0"', () => {
-    expect(CanonicalMoney.zero).toBe(CanonicalMoney.zero);
+  it('zero is the amount 0 at scale 0, equal to every written zero', () => {
+    expect(CanonicalMoney.zero.units).toBe(0n);
+    expect(CanonicalMoney.zero.scale).toBe(0);
+    expect(CanonicalMoney.zero.compareTo(money('0.000'))).toBe(0);
+    expect(CanonicalMoney.zero.compareTo(money('0.000000000001'))).toBeLessThan(0);
     expect(CanonicalMoney.zero.text).toBe('0');
     expect(CanonicalMoney.zero.isZero).toBe(true);
     expect(CanonicalMoney.zero.isPositive).toBe(false);

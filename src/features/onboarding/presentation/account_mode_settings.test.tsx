@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   flush,
   renderSettings,
@@ -35,11 +35,6 @@ async function renderCard(arrange: Arrange) {
 }
 
 describe('AccountModeSettings', () => {
-  // The dialogs' module loads with the first overlay; on a busy machine that can outlast a find.
-  beforeAll(async () => {
-    await import('../../../core/router/overlay_host.tsx');
-  }, 30_000);
-
   it.each<[string, Arrange, string, string[]]>([
     ['setup', setupMode, 'Настройка', ['О режимах учёта', 'Включить замкнутый контур', 'Посмотреть демо']],
     ['closed loop', closedLoop, 'Замкнутый контур', ['О режимах учёта', 'Вернуться к настройке']],

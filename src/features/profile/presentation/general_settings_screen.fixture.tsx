@@ -1,10 +1,6 @@
-import { act, render } from '@testing-library/react';
-import { Provider } from 'jotai';
+import { act } from '@testing-library/react';
 import { HttpClient } from '../../../core/api/http_client.ts';
-import { NavigationServices } from '../../../core/router/navigation_services.ts';
-import { OverlayLayer } from '../../../core/router/overlay_layer.tsx';
-import { NavigationProvider } from '../../../core/router/page_stack_view.tsx';
-import { ResponsiveAppFrame } from '../../../core/widgets/responsive_app_frame.tsx';
+import { renderScreen } from '../../../test_support/render_screen.tsx';
 import type { FakeAuthRepository } from '../../auth/controllers/auth_repository.fixture.ts';
 import { settle, testUser } from '../../auth/controllers/auth_repository.fixture.ts';
 import { type ScreenHarness, screenHarness } from '../../auth/presentation/auth_screen.fixture.tsx';
@@ -46,25 +42,9 @@ export async function settingsHarness(
 
 /** The screen as the top page over a home page, with the app's overlays and snack bars. */
 export async function renderSettings(harness: SettingsHarness, screen = <GeneralSettingsScreen />) {
-  const services = new NavigationServices({ initialLocation: '/home' });
-  void services.push('/settings-general');
-  const view = render(
-    <Provider store={harness.store}>
-      <NavigationProvider services={services}>
-        <ResponsiveAppFrame>
-          {screen}
-          <OverlayLayer overlays={services.overlays} />
-        </ResponsiveAppFrame>
-      </NavigationProvider>
-    </Provider>,
-  );
-  await act(async () => {
-    for (let turn = 0; turn < 5; turn += 1) {
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      await settle();
-    }
-  });
-  return { services, view };
+  const shown = renderScreen(screen, { store: harness.store, location: '/home', pushed: '/settings-general' });
+  await flush();
+  return shown;
 }
 
 /** Lets the fake servers' answers arrive. */

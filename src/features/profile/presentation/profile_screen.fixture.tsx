@@ -1,10 +1,6 @@
-import { act, render } from '@testing-library/react';
-import { Provider } from 'jotai';
-import { NavigationServices } from '../../../core/router/navigation_services.ts';
-import { OverlayLayer } from '../../../core/router/overlay_layer.tsx';
-import { NavigationProvider } from '../../../core/router/page_stack_view.tsx';
-import { ResponsiveAppFrame } from '../../../core/widgets/responsive_app_frame.tsx';
+import { act } from '@testing-library/react';
 import { SimulatedAppLifecycle } from '../../../platform/app_lifecycle.ts';
+import { renderScreen } from '../../../test_support/render_screen.tsx';
 import type { FakeAuthRepository } from '../../auth/controllers/auth_repository.fixture.ts';
 import { settle, testUser } from '../../auth/controllers/auth_repository.fixture.ts';
 import { type ScreenHarness, screenHarness } from '../../auth/presentation/auth_screen.fixture.tsx';
@@ -109,19 +105,9 @@ export async function profileHarness(
   return { ...harness, work, picker, source, lifecycle };
 }
 
+/** The profile as the app shows it, once its opening synchronisation has run. */
 export async function renderProfile(harness: ProfileHarness) {
-  const services = new NavigationServices({ initialLocation: '/profile' });
-  const view = render(
-    <Provider store={harness.store}>
-      <NavigationProvider services={services}>
-        <ResponsiveAppFrame>
-          <ProfileScreen />
-          <OverlayLayer overlays={services.overlays} />
-        </ResponsiveAppFrame>
-      </NavigationProvider>
-    </Provider>,
-  );
-  // The opening synchronisation.
+  const shown = renderScreen(<ProfileScreen />, { store: harness.store, location: '/profile' });
   await act(settle);
-  return { services, view };
+  return shown;
 }

@@ -1,11 +1,7 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { Provider } from 'jotai';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { Temporal } from 'temporal-polyfill';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { NavigationServices } from '../../../core/router/navigation_services.ts';
-import { OverlayLayer } from '../../../core/router/overlay_layer.tsx';
-import { NavigationProvider } from '../../../core/router/page_stack_view.tsx';
-import { ResponsiveAppFrame } from '../../../core/widgets/responsive_app_frame.tsx';
+import { renderScreen } from '../../../test_support/render_screen.tsx';
 import type { FakeAuthRepository } from '../../auth/controllers/auth_repository.fixture.ts';
 import { failure, settle, testUser } from '../../auth/controllers/auth_repository.fixture.ts';
 import { type ScreenHarness, screenHarness } from '../../auth/presentation/auth_screen.fixture.tsx';
@@ -21,21 +17,10 @@ async function signedInWithoutZone(setup: (repository: FakeAuthRepository) => vo
 }
 
 function renderSetup(harness: ScreenHarness, destination = '/planner') {
-  const services = new NavigationServices({
-    initialLocation: `/timezone-setup?from=${encodeURIComponent(destination)}`,
+  return renderScreen(<TimezoneSetupScreen destination={destination} />, {
+    store: harness.store,
+    location: `/timezone-setup?from=${encodeURIComponent(destination)}`,
   });
-  const view = render(
-    <Provider store={harness.store}>
-      <NavigationProvider services={services}>
-        {/* Sheets portal into the frame, as in the app. */}
-        <ResponsiveAppFrame>
-          <TimezoneSetupScreen destination={destination} />
-          <OverlayLayer overlays={services.overlays} />
-        </ResponsiveAppFrame>
-      </NavigationProvider>
-    </Provider>,
-  );
-  return { services, view };
 }
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name }) as HTMLButtonElement;
