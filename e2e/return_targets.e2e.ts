@@ -23,6 +23,7 @@ test.describe('a return target whose id could name another path is not followed 
     await expect(page).toHaveURL(/\/login\?from=%2Fnotifications%2Fn5$/);
     await signIn(page, email);
     await expect(page).toHaveURL(/\/notifications\/n5$/);
-    await expect(top(page).getByTestId('placeholder-arg-notificationId')).toHaveText('n5');
+    await expect(top(page).getByRole('heading', { name: 'Уведомления' })).toBeVisible();
+    await expect(top(page).getByTestId('placeholder-screen')).toHaveAttribute('data-args', /"notificationId":"n5"/);
   });
 });
