@@ -79,6 +79,9 @@ export default defineConfig(({ command }) => ({
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
           setupFiles: ['./src/test_setup/dom.ts'],
+          // A screen's first render in a file builds the whole screen graph; on a shared machine
+          // under load that alone can pass the default 5 s. No test waits on real time.
+          testTimeout: 20_000,
         },
       },
     ],
