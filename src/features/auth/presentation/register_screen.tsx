@@ -1,5 +1,6 @@
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useRef, useState } from 'react';
+import { ApiFailure } from '../../../core/api/failures/api_failure.ts';
 import { useAction } from '../../../core/runtime/use_action.ts';
 import { refresh } from '../../../core/widgets/app_icons.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
@@ -8,6 +9,7 @@ import { LinearProgress } from '../../../core/widgets/linear_progress.tsx';
 import { TextField } from '../../../core/widgets/text_field.tsx';
 import { type LegalDocuments, legalAcceptance, legalDocumentOf } from '../legal/legal_documents.ts';
 import { legalDocumentsProvider } from '../providers/legal_documents_provider.ts';
+import { throwRecordedFailure } from './auth_action.ts';
 import { useAuthController, useAuthState } from './auth_hooks.ts';
 import { useAuthNavigation } from './auth_navigation.ts';
 import screen from './auth_screen.module.css';
@@ -23,9 +25,6 @@ export function RegisterScreen({ resend = false }: { readonly resend?: boolean }
   const controller = useAuthController();
   const state = useAuthState();
   const navigation = useAuthNavigation();
-  const register = useAction((address: string, documents: LegalDocuments, newPassword: string) =>
-    controller.register(address, legalAcceptance(documents), newPassword),
-  );
   const documentsState = useAtomValue(legalDocumentsProvider.async);
   const reloadDocuments = useSetAtom(legalDocumentsProvider);
   const [email, setEmail] = useState(() => state.verificationEmail ?? '');
@@ -37,7 +36,24 @@ export function RegisterScreen({ resend = false }: { readonly resend?: boolean }
   const [passwordShown, setPasswordShown] = useState(false);
   const passwordInput = useRef<HTMLInputElement>(null);
   const repeatInput = useRef<HTMLInputElement>(null);
-
+  // Only a failure of this very submit counts: a refused start leaves an older failure in place.
+  const register = useAction(
+    (address: string, documents: LegalDocuments, newPassword: string) =>
+      throwRecordedFailure(
+        controller,
+        'register',
+        controller.register(address, legalAcceptance(documents), newPassword),
+      ),
+    {
+      onError: (failure) => {
+        if (!(failure instanceof ApiFailure) || failure.code !== 'LEGAL_DOCUMENT_CHANGED') return;
+        setTermsAccepted(false);
+        setConsentGiven(false);
+        setLocalError(documentsChanged);
+        reloadDocuments();
+      },
+    },
+  );
   const busy = state.activeAction === 'register';
   const documents: LegalDocuments | null = documentsState.data ?? null;
   const documentsReady = documents !== null;
@@ -60,19 +76,7 @@ export function RegisterScreen({ resend = false }: { readonly resend?: boolean }
     }
     if (documents === null) return;
     setLocalError(null);
-    const result = await register.run(email, documents, password);
-    const after = controller.getSnapshot();
-    // Only a failure of this very submit counts: a refused start leaves an older failure in place.
-    if (
-      result === 'failed' &&
-      after.failureAction === 'register' &&
-      after.actionFailure?.code === 'LEGAL_DOCUMENT_CHANGED'
-    ) {
-      setTermsAccepted(false);
-      setConsentGiven(false);
-      setLocalError(documentsChanged);
-      reloadDocuments();
-    }
+    await register.run(email, documents, password);
   };
 
   return (
