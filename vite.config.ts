@@ -60,6 +60,9 @@ export default defineConfig(({ command }) => ({
   server: { port: 5173, strictPort: true, host: 'localhost' },
   build: { target: 'es2022', sourcemap: false, manifest: true },
   test: {
+    // On a shared machine under load a screen's first render in a file, or a property test's
+    // hundred runs, can pass the default 5 s; no test waits on real time, so this only guards hangs.
+    testTimeout: 20_000,
     reporters: process.env.VITEST_JSON ? ['default', 'json'] : ['default'],
     outputFile: process.env.VITEST_JSON ? { json: process.env.VITEST_JSON } : undefined,
     projects: [
@@ -79,9 +82,6 @@ export default defineConfig(({ command }) => ({
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
           setupFiles: ['./src/test_setup/dom.ts'],
-          // A screen's first render in a file builds the whole screen graph; on a shared machine
-          // under load that alone can pass the default 5 s. No test waits on real time.
-          testTimeout: 20_000,
         },
       },
     ],

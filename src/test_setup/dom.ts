@@ -1,6 +1,9 @@
 import 'fake-indexeddb/auto';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach, vi } from 'vitest';
+
+// A find waits for lazily loaded screens; on a loaded machine their first load passes 1 s.
+configure({ asyncUtilTimeout: 5000 });
 
 // Testing Library registers its own cleanup only with globals; do it here.
 afterEach(() => {
