@@ -1,10 +1,9 @@
 /// <reference path="../src/main.tsx" />
 // The app's test hooks (window.__lunavexTest) are declared by the modules that install them.
 
-import AxeBuilder from '@axe-core/playwright';
-
 import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
+import AxeBuilder from '@axe-core/playwright';
 import { type APIRequestContext, expect, type Locator, type Page } from '@playwright/test';
 import type { LoggedRequest } from '../fake-api/request_log.ts';
 
