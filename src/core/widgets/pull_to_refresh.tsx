@@ -52,6 +52,9 @@ export function PullToRefresh({ onRefresh, children, className, ...rest }: PullT
       onTouchMove={onTouchMove}
       onTouchEnd={onTouchEnd}
       onTouchCancel={onTouchEnd}
+      // A scrolling region must be reachable from the keyboard to scroll, even when it holds only text.
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: keyboard scrolling of the list.
+      tabIndex={0}
       data-testid={rest['data-testid']}
     >
       <div className={styles.indicator} style={{ height: shown }} aria-hidden={!refreshing}>
