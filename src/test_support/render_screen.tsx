@@ -13,8 +13,7 @@ import type { AppThemeData } from '../core/theme/app_theme.ts';
 import { AppThemeScope } from '../core/theme/app_theme_scope.tsx';
 import { ThemeScope } from '../core/theme/theme_scope.tsx';
 import { ResponsiveAppFrame } from '../core/widgets/responsive_app_frame.tsx';
-import { AuthNavigationContext } from '../features/auth/presentation/auth_navigation.ts';
-import type { FakeAuthNavigation } from '../features/auth/presentation/auth_screen.fixture.tsx';
+import type { RecordingNavigation } from '../features/auth/presentation/auth_screen.fixture.tsx';
 
 type Store = ReturnType<typeof createStore>;
 
@@ -32,11 +31,11 @@ export interface RenderScreenOptions {
   /** The look: the app's own (from the theme-mode provider) or a fixed theme; none by default. */
   readonly theme?: 'app' | AppThemeData;
   /**
-   * Sign-in screens: their navigation double (so a `ScreenHarness` passes as the options). Its
-   * requests are recorded in its log, and its open overlay renders under the screen in
-   * `overlay-dialog` / `overlay-sheet`.
+   * Sign-in screens: their recording navigation, also given as `services` (so a `ScreenHarness`
+   * passes as the options). Its open overlay renders under the screen in `overlay-dialog` /
+   * `overlay-sheet`.
    */
-  readonly navigation?: FakeAuthNavigation;
+  readonly navigation?: RecordingNavigation;
 }
 
 /**
@@ -64,9 +63,6 @@ export function renderScreen(screen: ReactNode, options: RenderScreenOptions = {
         </ResponsiveAppFrame>
       </NavigationProvider>
     );
-    if (authNavigation !== undefined) {
-      body = <AuthNavigationContext.Provider value={authNavigation}>{body}</AuthNavigationContext.Provider>;
-    }
     if (options.theme === 'app') body = <AppThemeScope>{body}</AppThemeScope>;
     else if (options.theme !== undefined) body = <ThemeScope theme={options.theme}>{body}</ThemeScope>;
     return <Provider store={store}>{body}</Provider>;

@@ -1,38 +1,51 @@
 import { createStore } from 'jotai';
 import type { ReactNode } from 'react';
+import { NavigationServices } from '../../../core/router/navigation_services.ts';
 import type { OverlayBuilder } from '../../../core/router/overlay_manager.ts';
 import type { SnackBarRequest } from '../../../core/router/snack_bar_controller.ts';
 import { AuthController, authControllerProvider } from '../controllers/auth_controller.ts';
 import { FakeAuthRepository, FakeClock, settle } from '../controllers/auth_repository.fixture.ts';
-import type { AuthNavigation } from './auth_navigation.ts';
 
-/** A navigation double that records every request; overlays render into `overlay`. */
-export class FakeAuthNavigation implements AuthNavigation {
+/**
+ * The navigation layer of a sign-in screen's test: every request is recorded in `log` (and still
+ * carried out), snack bars in `snackBarLog`, and an open dialog or sheet renders into `overlay`, which
+ * `renderScreen` shows under the screen.
+ */
+export class RecordingNavigation extends NavigationServices {
   readonly log: string[] = [];
-  readonly snackBars: SnackBarRequest[] = [];
+  readonly snackBarLog: SnackBarRequest[] = [];
   overlay: { kind: 'dialog' | 'sheet'; node: ReactNode; close: (result?: unknown) => void } | null = null;
   onOverlay: () => void = () => {};
 
-  push(path: string): void {
+  constructor() {
+    super({ initialLocation: '/' });
+    const replace = this.pages.replace.bind(this.pages);
+    this.pages.replace = (path, extra, key) => {
+      this.log.push(`replace ${path}`);
+      replace(path, extra, key);
+    };
+  }
+
+  override push<T>(path: string, extra?: unknown): Promise<T | undefined> {
     this.log.push(`push ${path}`);
+    return super.push<T>(path, extra);
   }
-  pop(): void {
+  override pop(result?: unknown): boolean {
     this.log.push('pop');
+    return super.pop(result);
   }
-  go(path: string): void {
+  override go(path: string, extra?: unknown): void {
     this.log.push(`go ${path}`);
+    super.go(path, extra);
   }
-  replace(path: string): void {
-    this.log.push(`replace ${path}`);
-  }
-  showDialog<T>(builder: OverlayBuilder<T>): Promise<T | undefined> {
+  override showDialog<T>(builder: OverlayBuilder<T>): Promise<T | undefined> {
     return this.#show('dialog', builder);
   }
-  showSheet<T>(builder: OverlayBuilder<T>): Promise<T | undefined> {
+  override showSheet<T>(builder: OverlayBuilder<T>): Promise<T | undefined> {
     return this.#show('sheet', builder);
   }
-  showSnackBar(request: SnackBarRequest): void {
-    this.snackBars.push(request);
+  override showSnackBar(request: SnackBarRequest): void {
+    this.snackBarLog.push(request);
   }
 
   #show<T>(kind: 'dialog' | 'sheet', builder: OverlayBuilder<T>): Promise<T | undefined> {
@@ -52,7 +65,9 @@ export interface ScreenHarness {
   readonly controller: AuthController;
   readonly repository: FakeAuthRepository;
   readonly clock: FakeClock;
-  readonly navigation: FakeAuthNavigation;
+  readonly navigation: RecordingNavigation;
+  /** The same navigation, as `renderScreen` takes it. */
+  readonly services: RecordingNavigation;
   readonly store: ReturnType<typeof createStore>;
 }
 
@@ -72,5 +87,6 @@ export async function screenHarness(
   await settle();
   const store = createStore();
   store.set(authControllerProvider, controller);
-  return { controller, repository, clock, navigation: new FakeAuthNavigation(), store };
+  const navigation = new RecordingNavigation();
+  return { controller, repository, clock, navigation, services: navigation, store };
 }

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { authFailureMessage } from '../../../core/api/failures/auth_failure_message.ts';
+import { useNavigation } from '../../../core/router/navigation_context.tsx';
 import { arrow_back } from '../../../core/widgets/app_icons.ts';
 import { IconButton } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import type { AuthAction, AuthState } from '../controllers/auth_state.ts';
-import { useAuthNavigation } from './auth_navigation.ts';
 import styles from './auth_screen.module.css';
 import { SupportHelpLink } from './support_help_link.tsx';
 
@@ -55,7 +55,7 @@ export function AuthFormScreen({ appBar = true, centred = false, autofill, onSub
 
 /** The app bar of the sign-in screens: background colour, no elevation, a back arrow only. */
 export function AuthAppBar() {
-  const navigation = useAuthNavigation();
+  const navigation = useNavigation();
   return (
     <header className={styles.appBar}>
       <IconButton label="Назад" onClick={() => navigation.pop()}>

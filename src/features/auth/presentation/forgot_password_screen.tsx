@@ -1,10 +1,10 @@
 import { useState } from 'react';
+import { useNavigation } from '../../../core/router/navigation_context.tsx';
 import { useAction } from '../../../core/runtime/use_action.ts';
 import { mail } from '../../../core/widgets/app_icons.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { TextField } from '../../../core/widgets/text_field.tsx';
 import { useAuthController, useAuthState } from './auth_hooks.ts';
-import { useAuthNavigation } from './auth_navigation.ts';
 import screen from './auth_screen.module.css';
 import { AuthFormScreen, actionFailureText, ErrorText } from './auth_widgets.tsx';
 
@@ -12,7 +12,7 @@ import { AuthFormScreen, actionFailureText, ErrorText } from './auth_widgets.tsx
 export function ForgotPasswordScreen() {
   const controller = useAuthController();
   const state = useAuthState();
-  const navigation = useAuthNavigation();
+  const navigation = useNavigation();
   const request = useAction((address: string) => controller.forgotPassword(address));
   // A password change from the settings signs out first and hands over the account's address.
   const [email, setEmail] = useState(() => state.resetEmail ?? '');

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { useNavigation } from '../../../core/router/navigation_context.tsx';
 import { useAppColors } from '../../../core/theme/theme_scope.tsx';
 import { mail } from '../../../core/widgets/app_icons.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
@@ -6,7 +7,6 @@ import { TextField } from '../../../core/widgets/text_field.tsx';
 import { VelquintWordmark } from '../../../core/widgets/velquint_wordmark.tsx';
 import { useAuthController, useAuthState } from './auth_hooks.ts';
 import { lock } from './auth_icons.ts';
-import { useAuthNavigation } from './auth_navigation.ts';
 import screen from './auth_screen.module.css';
 import { AuthFormScreen, actionFailureText, ErrorText } from './auth_widgets.tsx';
 import styles from './login_screen.module.css';
@@ -15,7 +15,7 @@ import styles from './login_screen.module.css';
 export function LoginScreen() {
   const controller = useAuthController();
   const state = useAuthState();
-  const navigation = useAuthNavigation();
+  const navigation = useNavigation();
   const colors = useAppColors();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -52,7 +52,7 @@ export function LoginScreen() {
         onSubmitKey={submit}
         data-testid="login-password"
       />
-      <Button variant="text" className={screen.alignEnd} onClick={() => navigation.push('/forgot-password')}>
+      <Button variant="text" className={screen.alignEnd} onClick={() => void navigation.push('/forgot-password')}>
         Забыли пароль?
       </Button>
       {error !== null ? <ErrorText>{error}</ErrorText> : null}
@@ -61,7 +61,7 @@ export function LoginScreen() {
       </Button>
       <div className={styles.registerRow}>
         <span className={styles.muted}>Нет аккаунта?</span>
-        <Button variant="text" onClick={() => navigation.push('/register')}>
+        <Button variant="text" onClick={() => void navigation.push('/register')}>
           Зарегистрироваться
         </Button>
       </div>

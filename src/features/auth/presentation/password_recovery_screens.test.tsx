@@ -108,7 +108,7 @@ describe('ResetPasswordScreen', () => {
     expect(harness.repository.callsOf('resetPassword')).toEqual([
       ['resetPassword', '123456', 'user@x.ru', 'newpass12'],
     ]);
-    expect(harness.navigation.snackBars).toEqual([{ message: 'Пароль изменен!', tone: 'success' }]);
+    expect(harness.navigation.snackBarLog).toEqual([{ message: 'Пароль изменен!', tone: 'success' }]);
     expect(harness.navigation.log).toEqual(['go /login']);
   });
 

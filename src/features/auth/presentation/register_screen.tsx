@@ -1,6 +1,7 @@
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useRef, useState } from 'react';
 import { ApiFailure } from '../../../core/api/failures/api_failure.ts';
+import { useOverlays } from '../../../core/router/navigation_context.tsx';
 import { useAction } from '../../../core/runtime/use_action.ts';
 import { refresh } from '../../../core/widgets/app_icons.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
@@ -11,7 +12,6 @@ import { type LegalDocuments, legalAcceptance, legalDocumentOf } from '../legal/
 import { legalDocumentsProvider } from '../providers/legal_documents_provider.ts';
 import { throwRecordedFailure } from './auth_action.ts';
 import { useAuthController, useAuthState } from './auth_hooks.ts';
-import { useAuthNavigation } from './auth_navigation.ts';
 import screen from './auth_screen.module.css';
 import { AuthFormScreen, actionFailureText, ErrorText } from './auth_widgets.tsx';
 import { LegalDocumentSheet } from './legal_document_sheet.tsx';
@@ -24,7 +24,7 @@ const documentsChanged = 'Документы обновились. Прочит�
 export function RegisterScreen({ resend = false }: { readonly resend?: boolean }) {
   const controller = useAuthController();
   const state = useAuthState();
-  const navigation = useAuthNavigation();
+  const overlays = useOverlays();
   const documentsState = useAtomValue(legalDocumentsProvider.async);
   const reloadDocuments = useSetAtom(legalDocumentsProvider);
   const [email, setEmail] = useState(() => state.verificationEmail ?? '');
@@ -63,7 +63,7 @@ export function RegisterScreen({ resend = false }: { readonly resend?: boolean }
   const openDocument = (kind: string) => {
     const document = documents === null ? undefined : legalDocumentOf(documents, kind);
     if (document === undefined) return;
-    void navigation.showSheet<void>(({ close }) => <LegalDocumentSheet document={document} onClose={() => close()} />, {
+    void overlays.showSheet<void>(({ close }) => <LegalDocumentSheet document={document} onClose={() => close()} />, {
       label: document.title,
     });
   };

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { useNavigation, useSnackBar } from '../../../core/router/navigation_context.tsx';
 import { trimAll } from '../../../core/runtime/trim.ts';
 import { useAction } from '../../../core/runtime/use_action.ts';
 import { mail } from '../../../core/widgets/app_icons.ts';
@@ -6,7 +7,6 @@ import { Button } from '../../../core/widgets/buttons.tsx';
 import { TextField } from '../../../core/widgets/text_field.tsx';
 import { useAuthController, useAuthState } from './auth_hooks.ts';
 import { key, lock } from './auth_icons.ts';
-import { useAuthNavigation } from './auth_navigation.ts';
 import screen from './auth_screen.module.css';
 import { AuthFormScreen, actionFailureText, ErrorText } from './auth_widgets.tsx';
 
@@ -14,7 +14,8 @@ import { AuthFormScreen, actionFailureText, ErrorText } from './auth_widgets.tsx
 export function ResetPasswordScreen() {
   const controller = useAuthController();
   const state = useAuthState();
-  const navigation = useAuthNavigation();
+  const navigation = useNavigation();
+  const snackBar = useSnackBar();
   const reset = useAction((typedCode: string, address: string, newPassword: string) =>
     controller.resetPassword(typedCode, address, newPassword),
   );
@@ -38,7 +39,7 @@ export function ResetPasswordScreen() {
     }
     setLocalError(null);
     if ((await reset.run(code, email, password)) === 'completed') {
-      navigation.showSnackBar({ message: 'Пароль изменен!', tone: 'success' });
+      snackBar.showSnackBar({ message: 'Пароль изменен!', tone: 'success' });
       navigation.go('/login');
     }
   };

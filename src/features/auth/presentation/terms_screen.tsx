@@ -1,11 +1,11 @@
 import { useAtomValue, useSetAtom } from 'jotai';
+import { useNavigation } from '../../../core/router/navigation_context.tsx';
 import { arrow_back, refresh } from '../../../core/widgets/app_icons.ts';
 import { Button, IconButton } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { ProgressIndicator } from '../../../core/widgets/progress_indicator.tsx';
 import { legalDocumentOf } from '../legal/legal_documents.ts';
 import { legalDocumentsProvider } from '../providers/legal_documents_provider.ts';
-import { useAuthNavigation } from './auth_navigation.ts';
 import screen from './auth_screen.module.css';
 import { LegalDocumentBody } from './legal_document_body.tsx';
 import styles from './terms_screen.module.css';
@@ -14,7 +14,7 @@ export type TermsDocumentKind = 'terms' | 'privacy';
 
 /** One published document on its own page: "/terms" (the public offer) or "/privacy". */
 export function TermsScreen({ kind }: { readonly kind: TermsDocumentKind }) {
-  const navigation = useAuthNavigation();
+  const navigation = useNavigation();
   const documents = useAtomValue(legalDocumentsProvider.async);
   const reload = useSetAtom(legalDocumentsProvider);
   const current = documents.data;

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { useNavigation, useOverlays } from '../../../core/router/navigation_context.tsx';
 import { trimAll } from '../../../core/runtime/trim.ts';
 import { useAction } from '../../../core/runtime/use_action.ts';
 import { useAppColors } from '../../../core/theme/theme_scope.tsx';
@@ -9,7 +10,6 @@ import { TextField } from '../../../core/widgets/text_field.tsx';
 import type { AuthController } from '../controllers/auth_controller.ts';
 import { useAuthController, useAuthState } from './auth_hooks.ts';
 import { mark_email_read } from './auth_icons.ts';
-import { useAuthNavigation } from './auth_navigation.ts';
 import screen from './auth_screen.module.css';
 import { AuthFormScreen, actionFailureText, ErrorText } from './auth_widgets.tsx';
 import styles from './verify_screen.module.css';
@@ -31,10 +31,11 @@ export function verificationCodeDigits(text: string): string {
 export function VerifyScreen() {
   const controller = useAuthController();
   const state = useAuthState();
-  const navigation = useAuthNavigation();
+  const navigation = useNavigation();
+  const overlays = useOverlays();
   const colors = useAppColors();
   const resend = useAction((address: string) => controller.resendVerification(address));
-  const ask = useConfirm(navigation);
+  const ask = useConfirm(overlays);
   const [email, setEmail] = useState(() => state.verificationEmail ?? '');
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
