@@ -56,3 +56,35 @@ test('with many devices the logout-all button scrolls clear of the bottom bar', 
   // 32 px of room below the button, above the bar.
   expect(Math.round((bar?.y ?? 0) - ((button?.y ?? 0) + (button?.height ?? 0)))).toBeGreaterThanOrEqual(32);
 });
+
+test('with three hundred devices the list draws the cards in view and scrolls to the last one', async ({
+  page,
+  request,
+}) => {
+  const email = uniqueEmail('sessions-301');
+  await createUser(request, {
+    email,
+    other_sessions: Array.from({ length: 300 }, (_, index) => ({
+      platform: 'android',
+      device_name: `Телефон ${index + 1}`,
+    })),
+  });
+  await page.goto('/active-sessions');
+  await signIn(page, email);
+  const screen = top(page);
+  await expect(screen.getByText('ДРУГИЕ УСТРОЙСТВА')).toBeVisible();
+  const cards = screen.locator('article[data-session-id]');
+  await expect(cards.first()).toBeVisible();
+  // One screen of cards and a few beyond it, not three hundred.
+  expect(await cards.count()).toBeLessThan(40);
+
+  const firstOther = (await cards.nth(1).getAttribute('data-session-id')) ?? '';
+  const list = screen.getByTestId('auth-sessions-list');
+  await list.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+  await expect(screen.getByTestId('logout-all-sessions')).toBeVisible();
+  // The cards at the top have given way to the last ones, which are on screen.
+  await expect(screen.locator(`article[data-session-id="${firstOther}"]`)).toHaveCount(0);
+  await expect(cards.last()).toBeVisible();
+  expect(await cards.count()).toBeLessThan(40);
+  await saveScreenshot(page, 'active-sessions-many');
+});

@@ -5,6 +5,7 @@ import { createServers } from './bench/app_servers.mjs';
 
 const sections = {
   startup: () => import('./bench/startup.mjs'),
+  lists: () => import('./bench/lists.mjs'),
   lighthouse: () => import('./bench/lighthouse.mjs'),
   decimals: () => import('./bench/decimals.mjs'),
   board: () => import('./bench/board.mjs'),

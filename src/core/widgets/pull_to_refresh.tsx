@@ -1,4 +1,4 @@
-import { type ReactNode, type TouchEvent, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, type TouchEvent, useRef, useState } from 'react';
 import { ProgressIndicator } from './progress_indicator.tsx';
 import styles from './pull_to_refresh.module.css';
 
@@ -13,12 +13,15 @@ export interface PullToRefreshProps {
   readonly onRefresh: () => Promise<unknown>;
   readonly children: ReactNode;
   readonly className?: string;
+  /** Receives the element that scrolls, for a windowed list inside. */
+  readonly scrollerRef?: RefObject<HTMLDivElement | null>;
   readonly 'data-testid'?: string;
 }
 
 /** An always scrollable area that refreshes when pulled down from its top. */
-export function PullToRefresh({ onRefresh, children, className, ...rest }: PullToRefreshProps) {
-  const scroller = useRef<HTMLDivElement>(null);
+export function PullToRefresh({ onRefresh, children, className, scrollerRef, ...rest }: PullToRefreshProps) {
+  const ownScroller = useRef<HTMLDivElement>(null);
+  const scroller = scrollerRef ?? ownScroller;
   const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);

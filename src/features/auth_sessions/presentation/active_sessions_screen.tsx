@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { type ReactNode, useCallback } from 'react';
+import { memo, type ReactNode, useCallback, useRef } from 'react';
 import { useOverlays, useSnackBar } from '../../../core/router/navigation_context.tsx';
 import { useAction } from '../../../core/runtime/use_action.ts';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
@@ -10,6 +10,7 @@ import { Icon } from '../../../core/widgets/icon.tsx';
 import { ProgressIndicator } from '../../../core/widgets/progress_indicator.tsx';
 import { PullToRefresh } from '../../../core/widgets/pull_to_refresh.tsx';
 import { CentredAppBar, screenParts } from '../../../core/widgets/screen_parts.tsx';
+import { useWindowedRows, type WindowedRows, windowedRowStyle } from '../../../core/widgets/windowed_rows.ts';
 import { reauthenticationRequiredForRefreshProvider } from '../../auth/providers/auth_state_provider.ts';
 import { authSessionsControllerProvider } from '../controllers/auth_sessions_controller.ts';
 import { type AuthSessionsState, AuthSessionsStatus } from '../controllers/auth_sessions_state.ts';
@@ -167,8 +168,22 @@ function SessionsBody({
 }) {
   const currentSessions = state.sessions.filter((session) => session.current);
   const otherSessions = state.sessions.filter((session) => !session.current);
+  const scroller = useRef<HTMLDivElement>(null);
+  // Here, above the scroller: a hook below it would run before the scroller is attached.
+  const windowed = useWindowedRows({
+    count: otherSessions.length,
+    scroller,
+    estimateSize: cardHeight,
+    gap: cardGap,
+    key: (index) => otherSessions[index]?.id ?? String(index),
+  });
   return (
-    <PullToRefresh onRefresh={onRefresh} className={styles.scroller} data-testid="auth-sessions-list">
+    <PullToRefresh
+      onRefresh={onRefresh}
+      className={styles.scroller}
+      scrollerRef={scroller}
+      data-testid="auth-sessions-list"
+    >
       <div className={styles.content}>
         {state.sessions.length === 0 ? (
           <div className={styles.empty}>
@@ -190,14 +205,12 @@ function SessionsBody({
               {otherSessions.length === 0 ? (
                 <p className={styles.noOthers}>Других активных устройств нет</p>
               ) : (
-                otherSessions.map((session) => (
-                  <AuthSessionCard
-                    key={session.id}
-                    session={session}
-                    pending={state.pendingRevocations.has(session.id)}
-                    onEnd={() => onRevoke(session)}
-                  />
-                ))
+                <OtherSessions
+                  sessions={otherSessions}
+                  windowed={windowed}
+                  pending={state.pendingRevocations}
+                  onRevoke={onRevoke}
+                />
               )}
             </section>
           </>
@@ -221,3 +234,69 @@ function SessionsBody({
     </PullToRefresh>
   );
 }
+
+/** A card's height with a device name and three dates (each drawn card is measured). */
+const cardHeight = 150;
+/** The section's spacing between cards. */
+const cardGap = 10;
+
+/** The other devices' cards, only those in view drawn: an account may hold hundreds of sessions. */
+function OtherSessions({
+  sessions,
+  windowed,
+  pending,
+  onRevoke,
+}: {
+  readonly sessions: readonly AuthSessionItem[];
+  readonly windowed: WindowedRows;
+  readonly pending: ReadonlySet<string>;
+  readonly onRevoke: (session: AuthSessionItem) => void;
+}) {
+  return (
+    <div
+      ref={(element) => {
+        windowed.listRef.current = element;
+      }}
+      style={windowed.listStyle}
+    >
+      {windowed.rows.map((row) => {
+        const session = sessions[row.index];
+        if (session === undefined) return null;
+        return (
+          <OtherSessionRow
+            key={row.key}
+            index={row.index}
+            offset={windowed.offsetOf(row)}
+            measure={windowed.measure}
+            session={session}
+            pending={pending.has(session.id)}
+            onRevoke={onRevoke}
+          />
+        );
+      })}
+    </div>
+  );
+}
+
+// Memoised: a card already in view is not drawn again on each scrolled frame.
+const OtherSessionRow = memo(function OtherSessionRow({
+  index,
+  offset,
+  measure,
+  session,
+  pending,
+  onRevoke,
+}: {
+  readonly index: number;
+  readonly offset: number;
+  readonly measure: (element: HTMLElement | null) => void;
+  readonly session: AuthSessionItem;
+  readonly pending: boolean;
+  readonly onRevoke: (session: AuthSessionItem) => void;
+}) {
+  return (
+    <div ref={measure} data-index={index} style={windowedRowStyle(offset)}>
+      <AuthSessionCard session={session} pending={pending} onEnd={() => onRevoke(session)} />
+    </div>
+  );
+});

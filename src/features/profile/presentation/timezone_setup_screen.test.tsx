@@ -149,6 +149,10 @@ describe('TimezoneSetupScreen', () => {
     vi.spyOn(Temporal.Instant.prototype, 'toZonedDateTimeISO').mockImplementation(() => {
       throw new RangeError('Invalid time zone');
     });
+    // Offsets are read through Intl's offset names; a database without the zone fails there too.
+    vi.spyOn(Intl.DateTimeFormat.prototype, 'formatToParts').mockImplementation(() => {
+      throw new RangeError('Invalid time zone');
+    });
     const harness = await signedInWithoutZone();
     const { services } = renderSetup(harness);
     await pickZone('моск');

@@ -44,3 +44,22 @@ describe('timezoneLabel', () => {
     expect(timezoneLabel('Asia/Dubai')).toBe('Дубай · UTC+4');
   });
 });
+
+describe('timezoneOffsetMinutes', () => {
+  it.each([
+    ['winter', '2026-01-15T12:00:00Z'],
+    ['summer', '2026-07-15T12:00:00Z'],
+  ])('gives every zone of the database the offset of its zoned date-time (%s)', (_season, at) => {
+    const instant = Temporal.Instant.from(at);
+    const differing = Intl.supportedValuesOf('timeZone').filter(
+      (zone) =>
+        timezoneOffsetMinutes(zone, instant) !==
+        Math.trunc(instant.toZonedDateTimeISO(zone).offsetNanoseconds / 60_000_000_000),
+    );
+    expect(differing).toEqual([]);
+  });
+
+  it('knows no offset for a zone the database lacks', () => {
+    expect(timezoneOffsetMinutes('Mars/Base', Temporal.Instant.from('2026-01-15T12:00:00Z'))).toBeNull();
+  });
+});

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { Temporal } from 'temporal-polyfill';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { OverlayBuilder } from '../../../core/router/overlay_manager.ts';
 import { showTimezonePicker, TimezonePicker } from './timezone_picker.tsx';
 
@@ -87,15 +87,40 @@ describe('TimezonePicker', () => {
     expect(closed).toEqual(['Europe/London', undefined]);
   });
 
-  it('draws the long list in steps as it scrolls, and starts again from the top on a new query', () => {
-    // The device database is long enough that 120 rows are a second step, not the whole list.
-    expect(Intl.supportedValuesOf('timeZone').length).toBeGreaterThan(120);
-    renderPicker('UTC');
-    expect(rows()).toHaveLength(60);
-    fireEvent.scroll(screen.getByRole('list'));
-    expect(rows()).toHaveLength(120);
-    search('a');
-    expect(rows()).toHaveLength(60);
+  it('draws only the rows in view and those the scroll brings in; a new query starts from the top', () => {
+    // A 640 px tall list of 64 px rows: ten in view, and a few beyond each edge.
+    const scrollerHeight = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      return this.firstElementChild?.tagName === 'UL' ? 640 : 0;
+    });
+    try {
+      const all = Intl.supportedValuesOf('timeZone').length;
+      renderPicker('UTC');
+      expect(rows().length).toBeGreaterThanOrEqual(10);
+      expect(rows().length).toBeLessThanOrEqual(30);
+      expect(rowTitles()[0]).toBe('Калининград · UTC+2');
+
+      const scroller = screen.getByRole('list', { name: 'Часовые пояса' }).parentElement as HTMLElement;
+      act(() => {
+        scroller.scrollTop = 64 * 200;
+        fireEvent.scroll(scroller);
+      });
+      expect(rows().length).toBeLessThanOrEqual(30);
+      expect(rowTitles()).not.toContain('Калининград · UTC+2');
+      const drawn = rows().map((row) => Number(row.parentElement?.dataset.index));
+      expect(drawn).toContain(200);
+      expect(Math.max(...drawn)).toBeLessThan(all);
+
+      search('a');
+      act(() => {
+        fireEvent.scroll(scroller);
+      });
+      expect(scroller.scrollTop).toBe(0);
+      expect(Number(rows()[0]?.parentElement?.dataset.index)).toBe(0);
+    } finally {
+      scrollerHeight.mockRestore();
+    }
   });
 });
 

@@ -1,18 +1,22 @@
-import { type UIEvent, useId, useMemo, useRef, useState } from 'react';
+import { memo, type RefObject, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import type { Overlays } from '../../../core/router/navigation_context.tsx';
+import { runInIdleSlices } from '../../../core/runtime/idle_slices.ts';
 import { check, close, search } from '../../../core/widgets/app_icons.ts';
 import { IconButton } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { TextField } from '../../../core/widgets/text_field.tsx';
+import { useWindowedRows, windowedRowStyle } from '../../../core/widgets/windowed_rows.ts';
 import { matchingTimezones, timezonePickerNames, timezoneQuery } from './timezone_catalog.ts';
-import { timezoneLabel } from './timezone_label.ts';
+import { prepareTimezoneOffsetsWhenIdle, timezoneLabel, timezonePlaceLabels } from './timezone_label.ts';
 import styles from './timezone_picker.module.css';
 
-/** Rows drawn at first and added each time the list nears its end. */
-const rowsPerStep = 60;
-/** How close to the end (in pixels) the list may scroll before more rows are drawn. */
-const loadAhead = 600;
+/** A row's height: two lines in a 64 px row (drawn rows are measured). */
+const rowHeight = 64;
+
+// The picker opens on the named zones: their offsets are prepared in idle moments once a screen
+// that offers the picker has loaded, so that opening it does not wait on the zone database.
+prepareTimezoneOffsetsWhenIdle([...timezonePlaceLabels.keys()]);
 const presentInstant = () => Temporal.Now.instant();
 
 export interface TimezonePickerProps {
@@ -28,26 +32,31 @@ export interface TimezonePickerProps {
 /** The searchable list of zones: a tap on a row closes the sheet with that zone. */
 export function TimezonePicker({ currentZone, onClose, database, now = presentInstant }: TimezonePickerProps) {
   const fieldId = useId();
-  const listRef = useRef<HTMLUListElement>(null);
+  const scroller = useRef<HTMLDivElement>(null);
   const [names] = useState(() => timezonePickerNames(database));
   const [text, setText] = useState('');
-  const [drawn, setDrawn] = useState(rowsPerStep);
   const query = timezoneQuery(text);
   // Offsets are read at the moment of filtering, so the labels follow a daylight-saving change.
-  const found = useMemo(() => matchingTimezones(names, query, now()), [names, query, now]);
-  const instant = now();
-
+  // The rows of one filtering show its instant, and each zone's label is worked out once: asking
+  // the zone database again on every scrolled frame is what made scrolling stutter.
+  const { found, labelOf } = useMemo(() => {
+    const instant = now();
+    const labels = new Map<string, string>();
+    return {
+      found: matchingTimezones(names, query, instant),
+      labelOf: (name: string) => {
+        let label = labels.get(name);
+        if (label === undefined) {
+          label = timezoneLabel(name, instant);
+          labels.set(name, label);
+        }
+        return label;
+      },
+    };
+  }, [names, query, now]);
   const onSearch = (value: string) => {
     setText(value);
-    setDrawn(rowsPerStep);
-    listRef.current?.scrollTo?.({ top: 0 });
-  };
-
-  const onScroll = (event: UIEvent<HTMLUListElement>) => {
-    const list = event.currentTarget;
-    if (drawn < found.length && list.scrollTop + list.clientHeight >= list.scrollHeight - loadAhead) {
-      setDrawn((count) => count + rowsPerStep);
-    }
+    if (scroller.current) scroller.current.scrollTop = 0;
   };
 
   return (
@@ -71,40 +80,107 @@ export function TimezonePicker({ currentZone, onClose, database, now = presentIn
       {found.length === 0 ? (
         <p className={styles.empty}>Ничего не найдено</p>
       ) : (
-        <ul ref={listRef} className={styles.list} onScroll={onScroll} aria-label="Часовые пояса">
-          {found.slice(0, drawn).map((name) => (
-            <TimezoneRow
-              key={name}
-              name={name}
-              label={timezoneLabel(name, instant)}
-              selected={name === currentZone}
-              onPick={() => onClose(name)}
-            />
-          ))}
-        </ul>
+        <TimezoneList scroller={scroller} found={found} labelOf={labelOf} currentZone={currentZone} onPick={onClose} />
       )}
     </div>
   );
 }
 
-function TimezoneRow({
+/**
+ * The rows of the zones found, only those in view drawn: each label asks the zone database for an
+ * offset. Scrolling renders this list alone, not the search field above it.
+ */
+function TimezoneList({
+  scroller,
+  found,
+  labelOf,
+  currentZone,
+  onPick,
+}: {
+  scroller: RefObject<HTMLDivElement | null>;
+  found: readonly string[];
+  labelOf: (name: string) => string;
+  currentZone: string;
+  onPick: (zone: string) => void;
+}) {
+  const windowed = useWindowedRows({
+    count: found.length,
+    scroller,
+    estimateSize: rowHeight,
+    key: (index) => found[index] ?? String(index),
+  });
+  useLabelsAhead(found, labelOf);
+  return (
+    <div ref={scroller} className={styles.list}>
+      <ul
+        ref={(element) => {
+          windowed.listRef.current = element;
+        }}
+        className={styles.rows}
+        style={windowed.listStyle}
+        aria-label="Часовые пояса"
+      >
+        {windowed.rows.map((row) => {
+          const name = found[row.index] ?? '';
+          return (
+            <TimezoneRow
+              key={row.key}
+              index={row.index}
+              offset={windowed.offsetOf(row)}
+              measure={windowed.measure}
+              name={name}
+              label={labelOf(name)}
+              selected={name === currentZone}
+              onPick={onPick}
+            />
+          );
+        })}
+      </ul>
+    </div>
+  );
+}
+
+/**
+ * Works out the labels of the zones found in idle moments, in list order, so that rows the scroll
+ * brings in find theirs ready: a zone's first label needs a formatter from the zone database, and
+ * several of those within one scrolled frame make it stutter.
+ */
+function useLabelsAhead(found: readonly string[], labelOf: (name: string) => string): void {
+  useEffect(() => {
+    let next = 0;
+    return runInIdleSlices(() => {
+      if (next >= found.length) return false;
+      labelOf(found[next] ?? '');
+      next += 1;
+      return true;
+    });
+  }, [found, labelOf]);
+}
+
+const TimezoneRow = memo(function TimezoneRow({
+  index,
+  offset,
+  measure,
   name,
   label,
   selected,
   onPick,
 }: {
+  index: number;
+  offset: number;
+  measure: (element: HTMLElement | null) => void;
   name: string;
   label: string;
   selected: boolean;
-  onPick: () => void;
+  onPick: (zone: string) => void;
 }) {
   return (
-    <li>
+    <li ref={measure} data-index={index} style={windowedRowStyle(offset)}>
       <button
         type="button"
         className={selected ? `${styles.row} ${styles.selected}` : styles.row}
         aria-current={selected ? 'true' : undefined}
-        onClick={onPick}
+        onClick={() => onPick(name)}
       >
         <span className={styles.texts}>
           <span className={styles.label}>{label}</span>
@@ -114,7 +190,7 @@ function TimezoneRow({
       </button>
     </li>
   );
-}
+});
 
 /**
  * Opens the picker as a bottom sheet over the screen; resolves with the picked zone, or with null

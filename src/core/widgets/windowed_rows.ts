@@ -1,0 +1,115 @@
+import { measureElement, observeElementRect, useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
+import { type CSSProperties, type RefObject, useLayoutEffect, useRef, useState } from 'react';
+
+/** Rows drawn beyond each edge of the view, so a quick flick shows no blank rows. */
+const overscan = 6;
+
+export interface WindowedRowsOptions {
+  readonly count: number;
+  /** The element that scrolls; the rows may start anywhere inside its content. */
+  readonly scroller: RefObject<HTMLElement | null>;
+  /** A row's expected height; each drawn row is measured, so this only places rows not yet seen. */
+  readonly estimateSize: number;
+  /** Space between rows, in pixels. */
+  readonly gap?: number;
+  /** A stable key per row, so a drawn row keeps its measured height when the list changes. */
+  readonly key?: (index: number) => string;
+}
+
+export interface WindowedRows {
+  /** Attach to the element that holds the rows: it is given the whole list's height. */
+  readonly listRef: RefObject<HTMLElement | null>;
+  readonly listStyle: CSSProperties;
+  /** The rows to draw now: those in view and a few beyond. */
+  readonly rows: readonly VirtualItem[];
+  /** Where a drawn row starts inside the list; give it `windowedRowStyle(offset)`. */
+  offsetOf(row: VirtualItem): number;
+  /** Attach to each drawn row, with `data-index={row.index}`, so its real height is used. */
+  measure(element: HTMLElement | null): void;
+}
+
+// Without layout (a test's document, a parent out of the layout) nothing tells which rows are in
+// view: the scroller is then taken as tall enough for all of them, and a row as its estimate.
+const unboundedHeight = Number.MAX_SAFE_INTEGER;
+const hasResizeObserver = typeof ResizeObserver === 'function';
+
+/**
+ * The scroller's size from its resize observer alone, whose first report comes once the browser
+ * has laid the page out: reading the size at once would force that layout inside the commit that
+ * mounts the list, making one long task of work the browser would otherwise do in its own.
+ */
+const observeRect: typeof observeElementRect = (instance, callback) => {
+  const element = instance.scrollElement;
+  if (!hasResizeObserver) {
+    return observeElementRect(instance, (rect) =>
+      callback(rect.height > 0 ? rect : { width: rect.width, height: unboundedHeight }),
+    );
+  }
+  if (element === null) return;
+  const observer = new ResizeObserver(() => {
+    const height = element.clientHeight;
+    callback({ width: element.clientWidth, height: height > 0 ? height : unboundedHeight });
+  });
+  observer.observe(element, { box: 'content-box' });
+  return () => observer.disconnect();
+};
+
+/**
+ * Draws only the rows of a long list that are in view (and a few beyond), so a list of hundreds
+ * costs what one screen of rows costs, when it opens and while it scrolls. Call it in the component
+ * that renders the scroller or above it: the scroller's ref must be set when its effects run.
+ */
+export function useWindowedRows({ count, scroller, estimateSize, gap = 0, key }: WindowedRowsOptions): WindowedRows {
+  const listRef = useRef<HTMLElement | null>(null);
+  // Where the rows start inside the scroller's content (a header above them scrolls too).
+  const [scrollMargin, setScrollMargin] = useState(0);
+  const virtualizer = useVirtualizer<HTMLElement, HTMLElement>({
+    count,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => estimateSize,
+    gap,
+    overscan,
+    scrollMargin,
+    getItemKey: key,
+    observeElementRect: observeRect,
+    // A new list starts at the top: nothing to read from the scroller (which would force layout).
+    initialOffset: 0,
+    // Until the scroller reports its size, the rows of one window height are drawn.
+    initialRect: typeof window === 'undefined' ? undefined : { width: window.innerWidth, height: window.innerHeight },
+    measureElement: (element, entry, instance) => measureElement(element, entry, instance) || estimateSize,
+  });
+
+  useLayoutEffect(() => {
+    const area = scroller.current;
+    const list = listRef.current;
+    if (area === null || list === null) return;
+    const update = () => {
+      const margin = list.getBoundingClientRect().top - area.getBoundingClientRect().top + area.scrollTop;
+      setScrollMargin((current) => (Math.abs(current - margin) < 1 ? current : margin));
+    };
+    if (!hasResizeObserver) {
+      update();
+      return;
+    }
+    // Read when the browser reports the list laid out, and again whenever its size changes.
+    const observer = new ResizeObserver(update);
+    observer.observe(list);
+    return () => observer.disconnect();
+  }, [scroller]);
+
+  return {
+    listRef,
+    listStyle: { position: 'relative', height: virtualizer.getTotalSize() },
+    rows: virtualizer.getVirtualItems(),
+    offsetOf: (row) => row.start - scrollMargin,
+    measure: virtualizer.measureElement,
+  };
+}
+
+/**
+ * A drawn row's style: absolutely placed `offset` pixels down the list. Rows take the offset as a
+ * number so that a memoised row already in view is not drawn again on each scrolled frame.
+ */
+export function windowedRowStyle(offset: number): CSSProperties {
+  return { position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${offset}px)` };
+}
