@@ -29,8 +29,9 @@ export interface WindowedRows {
 }
 
 // Without layout (a test's document, a parent out of the layout) nothing tells which rows are in
-// view: the scroller is then taken as tall enough for all of them, and a row as its estimate.
-const unboundedHeight = Number.MAX_SAFE_INTEGER;
+// view: the scroller is then taken as a few window heights tall, and a row as its estimate.
+const screensWithoutLayout = 4;
+const heightWithoutLayout = () => (typeof window === 'undefined' ? 0 : window.innerHeight * screensWithoutLayout);
 const hasResizeObserver = typeof ResizeObserver === 'function';
 
 /**
@@ -42,13 +43,13 @@ const observeRect: typeof observeElementRect = (instance, callback) => {
   const element = instance.scrollElement;
   if (!hasResizeObserver) {
     return observeElementRect(instance, (rect) =>
-      callback(rect.height > 0 ? rect : { width: rect.width, height: unboundedHeight }),
+      callback(rect.height > 0 ? rect : { width: rect.width, height: heightWithoutLayout() }),
     );
   }
   if (element === null) return;
   const observer = new ResizeObserver(() => {
     const height = element.clientHeight;
-    callback({ width: element.clientWidth, height: height > 0 ? height : unboundedHeight });
+    callback({ width: element.clientWidth, height: height > 0 ? height : heightWithoutLayout() });
   });
   observer.observe(element, { box: 'content-box' });
   return () => observer.disconnect();
