@@ -35,6 +35,8 @@ describe('the app root', () => {
 
     // The shell's screens load lazily.
     expect(await screen.findByTestId('main-shell', {}, { timeout: 10_000 })).toBeTruthy();
+    // The root renders as a transition: the shell's effects run in a task after it is shown.
+    await act(settle);
     const gateway = store.get(liveReportRepositoryProvider);
     if (gateway === null) throw new Error('the shell holds no report gateway');
     expect(gateway.sourceChanges.isDisposed).toBe(false);
