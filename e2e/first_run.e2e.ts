@@ -45,14 +45,20 @@ test('a new account watches the demo being built, lands on the demo and switches
   await expect(scene).toBeHidden({ timeout: 20_000 });
   expect(Date.now() - clicked).toBeGreaterThanOrEqual(7_450);
   await expect(page).toHaveURL(/\/home$/);
-  const demoCard = top(page).getByTestId('startup-expense-card');
-  await expect(demoCard.getByRole('heading', { name: 'Вы в деморежиме' })).toBeVisible();
   const enabled = await request.get('/api/__test/requests', { params: { email, path: '/api/v1/demo/enable' } });
   expect(((await enabled.json()) as { requests: unknown[] }).requests).toHaveLength(1);
-  // The home screen's board holds the demo's data.
+  // The home screen's board holds the demo's data: its categories take the card's place, and the
+  // gesture hint shows how to record an expense.
   expect(await readBoard(page)).toMatchObject({ failedSources: [], expenseCategories: 12 });
+  await expect(top(page).getByTestId('expense-gesture-hint')).toBeVisible();
+  await expect(top(page).getByTestId('startup-expense-card')).toBeHidden();
+  await page.waitForTimeout(3000);
+  await saveScreenshot(page, 'gesture-hint-light');
+  await setLook(page, 'dark');
+  await saveScreenshot(page, 'gesture-hint-dark');
 
-  await demoCard.getByRole('button', { name: 'Открыть настройки' }).click();
+  await page.getByRole('button', { name: 'Меню' }).click();
+  await page.getByRole('button', { name: 'Настройки' }).click();
   await expect(page).toHaveURL(/\/settings-general$/);
   await top(page).getByRole('button', { name: 'Выключить демо' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Выключить демо' }).click();
@@ -102,12 +108,17 @@ test('a demo whose first screen cannot be read is not opened until a check finds
   const email = uniqueEmail('first-board');
   await createUser(request, { email, timezone_name: 'Europe/Moscow' });
   await newAccountOnHome(page, email);
-  await addFault(request, { method: 'GET', path: '/api/v1/finance/categories', email, status: 500, times: 1 });
+  // The home screen has read its (empty) board; the next read is the demo's.
+  expect(await readBoard(page)).toMatchObject({ expenseCategories: 0 });
+  // Every categories read fails until the test lifts the fault: the demo is built, its board is not.
+  await addFault(request, { method: 'GET', path: '/api/v1/finance/categories', email, status: 500, times: 50 });
   await top(page).getByRole('button', { name: 'Посмотреть демо' }).click();
   const scene = page.getByTestId('demo-creation-scene');
   await expect(scene.getByRole('heading', { name: 'Проверим готовность демо' })).toBeVisible({ timeout: 15_000 });
+  const lifted = await request.delete('/api/__test/faults', { params: { email } });
+  expect(lifted.status()).toBe(200);
   await scene.getByRole('button', { name: 'Проверить готовность' }).click();
   await expect(scene).toBeHidden({ timeout: 20_000 });
-  await expect(top(page).getByRole('heading', { name: 'Вы в деморежиме' })).toBeVisible();
+  await expect(top(page).getByTestId('expense-gesture-hint')).toBeVisible();
   expect(await readBoard(page)).toMatchObject({ failedSources: [] });
 });

@@ -16,9 +16,9 @@ import {
 import { appRoutes } from './app_routes.tsx';
 import { RouterRoot } from './router_root.tsx';
 
-// The home stand-in shows the first-run card, which reads the account's state from the server; the
-// route table's tests have no server, so the card stays out of them.
-vi.mock('../features/onboarding/presentation/startup_expense_card.tsx', () => ({ StartupExpenseCard: () => null }));
+// The home stand-in shows the first-run card and hint, which read the account's state and board
+// from the server; the route table's tests have no server, so they stay out of them.
+vi.mock('../features/placeholders/home_first_run.tsx', () => ({ HomeFirstRun: () => null }));
 
 class FakeAuthSource implements RouterAuthSource {
   #state: RouterAuthState;

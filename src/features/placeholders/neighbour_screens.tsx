@@ -1,17 +1,17 @@
 import type { Temporal } from 'temporal-polyfill';
 import type { CategoryListType } from '../../core/router/route_arguments.ts';
-import { StartupExpenseCard } from '../onboarding/presentation/startup_expense_card.tsx';
 import type { DayWidgetActionTicket } from './day_widget_action_ticket.ts';
+import { HomeFirstRun } from './home_first_run.tsx';
 import { PlaceholderScreen } from './placeholder_screen.tsx';
 
 // Stand-ins for the screens of features that are not built yet. Each takes the arguments its
 // route hands to the real screen, so replacing one changes only the import in the route table.
 
-/** The board is not built yet; the first-run card stands where its expense area will be. */
+/** The board is not built yet; the first-run card and the gesture hint stand where its expense area will be. */
 export function HomeScreen() {
   return (
     <PlaceholderScreen title="Операции" screen="HomeScreen">
-      <StartupExpenseCard />
+      <HomeFirstRun />
     </PlaceholderScreen>
   );
 }
