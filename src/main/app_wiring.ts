@@ -8,7 +8,7 @@ import { routerProvider } from '../core/router/router_provider.ts';
 import { controllerStateAtom } from '../core/runtime/controller_atom.ts';
 import { authControllerProvider } from '../features/auth/controllers/auth_controller.ts';
 import type { AuthSessionStatus } from '../features/auth/controllers/auth_state.ts';
-import { type SourceChangeSets, sourceChangesProvider } from '../features/finance/providers/live_report_providers.ts';
+import type { SourceChangeSets } from '../features/finance/providers/live_report_providers.ts';
 import { currentOfflineAccess, offlinePlannerAccessProvider } from '../features/placeholders/offline_planner_access.ts';
 import {
   canOpenPendingPaymentCapture,
@@ -238,13 +238,31 @@ export function wireApp(options: AppWiringOptions): () => void {
 
   // 7. Changed tasks reschedule the on-device reminders, in the foreground only.
   let foreground = lifecycle.state === 'resumed';
-  const changeSets = options.sourceChanges ?? sourceChangesProvider;
-  subscriptions.push(
-    store.sub(changeSets, () => {
-      const names = store.get(changeSets).last;
-      if (foreground && names?.has('tasks') === true) void store.get(localRemindersProvider).refresh();
-    }),
-  );
+  const followChangeSets = (changeSets: Atom<SourceChangeSets>) => {
+    if (disposed) return;
+    subscriptions.push(
+      store.sub(changeSets, () => {
+        const names = store.get(changeSets).last;
+        if (foreground && names?.has('tasks') === true) void store.get(localRemindersProvider).refresh();
+      }),
+    );
+  };
+  if (options.sourceChanges !== undefined) {
+    followChangeSets(options.sourceChanges);
+  } else {
+    // The feed comes with the finance data layer, which only a signed-in user has: its module is
+    // loaded at the first sign-in, not with the start screen.
+    let feedRequested = false;
+    const followFeedOnceSignedIn = () => {
+      if (feedRequested || signIn().sessionStatus !== 'authenticated') return;
+      feedRequested = true;
+      void import('../features/finance/providers/live_report_providers.ts').then((feed) =>
+        followChangeSets(feed.sourceChangesProvider),
+      );
+    };
+    subscriptions.push(auth().subscribe(followFeedOnceSignedIn));
+    followFeedOnceSignedIn();
+  }
 
   // 8. The notification summary polls only while it is on screen.
   const syncNotificationVisibility = () =>

@@ -4,7 +4,6 @@ import { apiClientProvider } from '../core/api/api_client.ts';
 import { AuthSessionCoordinator } from '../core/api/auth_session/auth_session_coordinator.ts';
 import { themeModeProvider } from '../core/theme/theme_mode_provider.ts';
 import { authControllerProvider } from '../features/auth/controllers/auth_controller.ts';
-import { exposeTransactionBoardForTests } from '../features/finance/providers/transaction_board_test_hook.ts';
 import { financialScopeTransitionControllerProvider } from '../features/onboarding/providers/financial_scope_transition.ts';
 import { paymentCaptureControllerProvider } from '../features/placeholders/payment_capture.ts';
 import { plannerPushControllerProvider } from '../features/placeholders/planner_push.ts';
@@ -36,6 +35,7 @@ export function LunavexApp({ initialLocation }: { initialLocation?: string }) {
   const lifecycle = useAtomValue(appLifecycleProvider);
 
   useEffect(() => {
+    let stopped = false;
     document.title = 'Lunavex';
     if (__TEST_HOOKS__) {
       // Lets browser tests look at every screen in both looks without the menu's switch.
@@ -43,10 +43,15 @@ export function LunavexApp({ initialLocation }: { initialLocation?: string }) {
         ...window.__lunavexTest,
         setThemeMode: (mode) => store.set(themeModeProvider, mode),
       };
-      exposeTransactionBoardForTests(store);
+      // Loaded only in builds with test hooks: the board's providers are the whole finance data
+      // layer, which the start screen of a release build must not carry.
+      void import('../features/finance/providers/transaction_board_test_hook.ts').then((hook) => {
+        if (!stopped) hook.exposeTransactionBoardForTests(store);
+      });
     }
     const unwire = wireApp({ store, lifecycle });
     return () => {
+      stopped = true;
       unwire();
       if (__TEST_HOOKS__ && window.__lunavexTest !== undefined) {
         // The hook holds this root's store; a later root sets its own.
