@@ -1,0 +1,508 @@
+import { Temporal } from 'temporal-polyfill';
+import { ArgumentError, FormatError } from '../../../core/runtime/errors.ts';
+import { isJsonObject } from '../../../core/runtime/json.ts';
+import { Observable } from '../../../core/runtime/observable.ts';
+import type { MoneyOperationRepository } from '../data/money_operation_calls.ts';
+import type { CanonicalOperationJournal } from '../domain/canonical_operation_coordinator.ts';
+import { financialLocalDate } from '../domain/financial_period.ts';
+import { type CanonicalDraft, TransactionOperationBuilder } from '../domain/transaction_operation_builder.ts';
+import type { BoardAccount } from '../models/board_account.ts';
+import { BoardOperationKind } from '../models/board_enums.ts';
+import { CanonicalOperationIntent, freezeCanonicalJsonMap } from '../models/canonical_operation_intent.ts';
+import { ExactDecimal } from '../models/exact_decimal.ts';
+import { MoneyOperationReconciliationPreview } from '../models/money_operation_reconciliation_preview.ts';
+import {
+  type CanonicalTarget,
+  effectiveAt,
+  isTransportError,
+  isUncertainTransport,
+  latestSelectableDay,
+  operationFailureMessage,
+  parseUserMoney,
+} from './sheet_rules.ts';
+
+export const MoneySheetMessages = Object.freeze({
+  previewUncertain: 'Расчёт не получен. Безопасный повтор сохранит те же данные.',
+  confirmUncertain: 'Ответ не получен. Безопасный повтор сохранит тот же запрос.',
+  confirmUnreadable: 'Результат отправки не подтверждён. Безопасный повтор сохранит тот же запрос.',
+  reconciliationStale: 'Остаток изменился — расчёт обновлён. Проверьте его и подтвердите ещё раз.',
+  sessionChanged: 'Сеанс изменился. Вернитесь к списку расходов и откройте черновик снова.',
+  journalUnreadable: 'Не удалось восстановить безопасный черновик.',
+  journalNotSaved: 'Не удалось сохранить безопасный черновик.',
+  journalNotCleared: 'Не удалось очистить предыдущий безопасный черновик.',
+  unavailable: 'Эта операция недоступна для выбранных счетов.',
+  previewRefused: 'Не удалось рассчитать операцию. Проверьте данные.',
+  confirmRefused: 'Операция не подтверждена. Проверьте данные.',
+  invalidData: 'Некорректные данные операции.',
+});
+
+export const moneySheetTitles: Readonly<Record<BoardOperationKind, string>> = Object.freeze({
+  expense: 'Новый расход',
+  accountTransfer: 'Перевод между счетами',
+  debtPayment: 'Платёж по обязательству',
+  capex: 'Вложение в проект',
+  investmentDeposit: 'Пополнение инвестиций',
+  income: 'Новый доход',
+});
+
+export interface MoneyOperationSheetOptions {
+  readonly repository: MoneyOperationRepository;
+  readonly sources: readonly BoardAccount[];
+  readonly account: BoardAccount;
+  readonly kind: BoardOperationKind;
+  readonly targets: readonly CanonicalTarget[];
+  readonly timezoneName: string;
+  readonly nowUtc: () => Temporal.Instant;
+  readonly initialAmount?: string | null;
+  readonly initialDescription?: string | null;
+  readonly journal?: CanonicalOperationJournal | null;
+  /** Awaited after the server confirmed and before the journal is cleared. */
+  readonly onConfirmed?: (() => Promise<void>) | null;
+  /** Asked before every preview and confirm and again after each confirm's answer; none counts as yes. */
+  readonly canSubmit?: (() => boolean) | null;
+  /** Called once the server confirmed and the local finish is done. */
+  readonly onCompleted: () => void;
+  /** A fresh idempotency key; UUID v4 by default. */
+  readonly newKey?: () => string;
+  /**
+   * Removes a stored record that could not be read, after the user agreed; true when the journal is
+   * empty afterwards. Without it an unreadable journal can only be closed.
+   */
+  readonly discardUnreadable?: ((error: unknown) => Promise<boolean>) | null;
+}
+
+export interface MoneyOperationSheetState {
+  readonly amount: string;
+  readonly fee: string;
+  readonly interest: string;
+  readonly comment: string;
+  readonly date: Temporal.PlainDateTime;
+  readonly latestDate: Temporal.PlainDate;
+  readonly targetId: string | null;
+  readonly sourceKey: string;
+  readonly intent: CanonicalOperationIntent | null;
+  readonly reconciliation: MoneyOperationReconciliationPreview | null;
+  readonly message: string | null;
+  readonly busy: boolean;
+  readonly safeRetry: boolean;
+  readonly journalLoaded: boolean;
+  readonly journalUsable: boolean;
+  /** A resumed draft names a source or target that is not offered: shown as text instead. */
+  readonly resumedSource: string | null;
+  readonly resumedTarget: string | null;
+  /** The journal's read failed with this error and it may be discarded. */
+  readonly discardable: boolean;
+}
+
+/** Whether the inputs may change: the journal is read and nothing is frozen into an intent. */
+export function isEditable(state: MoneyOperationSheetState): boolean {
+  return (
+    state.journalLoaded && !state.busy && !state.safeRetry && state.intent === null && state.reconciliation === null
+  );
+}
+
+/**
+ * Whether the outcome of what was sent is open: closing the sheet now would lose an intent whose
+ * key exists only here, so the sheet is not dismissed by a tap outside, a drag or back.
+ */
+export function isOutcomePending(state: MoneyOperationSheetState): boolean {
+  return state.busy || state.safeRetry || state.reconciliation !== null;
+}
+
+export function primaryLabel(state: MoneyOperationSheetState): string {
+  if (state.busy) return 'Подтверждаем…';
+  if (state.safeRetry) return 'Повторить безопасно';
+  return state.reconciliation === null ? 'Подтвердить' : 'Подтвердить корректировку и операцию';
+}
+
+function textOf(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+/**
+ * The inputs a stored draft stands for, so a resumed sheet shows what a repeat will send: the
+ * amount (an expense's without its fee), fee, interest, source and target keys, wall time and comment.
+ */
+export function inputsOfDraft(
+  intent: CanonicalOperationIntent,
+  timezoneName: string,
+): Partial<Pick<MoneyOperationSheetState, 'amount' | 'fee' | 'interest' | 'comment' | 'date' | 'sourceKey'>> & {
+  targetId?: string;
+} {
+  const draft = intent.draft;
+  const fees = Array.isArray(draft.fees) ? draft.fees : [];
+  const first: unknown = fees[0];
+  const fee = isJsonObject(first) ? (textOf(first.amount) ?? '0') : '0';
+  const total = textOf(draft.source_debit_total);
+  let amount = total;
+  if (total !== null && draft.operation_kind === 'expense' && fee !== '0') {
+    try {
+      amount = ExactDecimal.parse(total).add(ExactDecimal.parse(fee).negate()).wireValue;
+    } catch {
+      amount = total;
+    }
+  }
+  const sourceAsset = textOf(draft.source_asset_id);
+  const sourceLiability = textOf(draft.source_liability_id);
+  const target = textOf(draft.target_category_id) ?? textOf(draft.target_asset_id) ?? textOf(draft.target_liability_id);
+  const effective = textOf(draft.effective_from);
+  let date: Temporal.PlainDateTime | undefined;
+  if (effective !== null) {
+    try {
+      date = financialLocalDate(Temporal.Instant.from(effective), timezoneName);
+    } catch {
+      date = undefined;
+    }
+  }
+  return {
+    ...(amount === null ? {} : { amount }),
+    fee,
+    ...(textOf(draft.debt_interest) === null ? {} : { interest: textOf(draft.debt_interest) as string }),
+    comment: intent.description ?? '',
+    ...(date === undefined ? {} : { date }),
+    ...(sourceAsset !== null
+      ? { sourceKey: `asset:${sourceAsset}` }
+      : sourceLiability !== null
+        ? { sourceKey: `liability:${sourceLiability}` }
+        : {}),
+    ...(target === null ? {} : { targetId: target }),
+  };
+}
+
+function parsedReconciliation(intent: CanonicalOperationIntent | null): MoneyOperationReconciliationPreview | null {
+  if (intent === null || intent.reconciliationData === null) return null;
+  return MoneyOperationReconciliationPreview.fromJson({ ...intent.reconciliationData });
+}
+
+/**
+ * The money-operation sheet's state and steps: one intent with its key, previewed and then
+ * confirmed at once, a second tap for an opening-balance correction, a safe repeat with the same
+ * key after an unknown outcome, and a new key only after a definite refusal. With a journal every
+ * stage is saved before the next network step, and a later sheet resumes it.
+ */
+export class MoneyOperationSheetController {
+  readonly options: MoneyOperationSheetOptions;
+  readonly #state: Observable<MoneyOperationSheetState>;
+  readonly getSnapshot: () => MoneyOperationSheetState;
+  readonly subscribe: Observable<MoneyOperationSheetState>['subscribe'];
+  #mounted = true;
+  #done = false;
+  #loadError: unknown = null;
+
+  constructor(options: MoneyOperationSheetOptions) {
+    this.options = options;
+    const date = financialLocalDate(options.nowUtc(), options.timezoneName);
+    this.#state = new Observable<MoneyOperationSheetState>({
+      amount: options.initialAmount ?? '',
+      fee: '0',
+      interest: '0',
+      comment: options.initialDescription ?? '',
+      date,
+      latestDate: latestSelectableDay(date),
+      targetId: options.targets[0]?.id ?? null,
+      sourceKey: options.account.orderKey,
+      intent: null,
+      reconciliation: null,
+      message: null,
+      busy: false,
+      safeRetry: false,
+      journalLoaded: options.journal == null,
+      journalUsable: true,
+      resumedSource: null,
+      resumedTarget: null,
+      discardable: false,
+    });
+    this.getSnapshot = this.#state.getSnapshot;
+    this.subscribe = this.#state.subscribe;
+    if (options.journal != null) void this.#loadJournal(options.journal);
+  }
+
+  get state(): MoneyOperationSheetState {
+    return this.#state.value;
+  }
+
+  get hasJournal(): boolean {
+    return this.options.journal != null;
+  }
+
+  get #alive(): boolean {
+    return this.#mounted && !this.#done;
+  }
+
+  /**
+   * Ties the controller to its view: while unmounted, late answers change nothing and close
+   * nothing, and the journal keeps what it holds. Returns the unmount.
+   */
+  mount(): () => void {
+    this.#mounted = true;
+    return () => {
+      this.#mounted = false;
+    };
+  }
+
+  #patch(patch: Partial<MoneyOperationSheetState>): void {
+    if (this.#alive) this.#state.update((state) => ({ ...state, ...patch }));
+  }
+
+  #edit(patch: Partial<MoneyOperationSheetState>): void {
+    if (isEditable(this.state)) this.#patch(patch);
+  }
+
+  setAmount = (amount: string) => this.#edit({ amount });
+  setFee = (fee: string) => this.#edit({ fee });
+  setInterest = (interest: string) => this.#edit({ interest });
+  setComment = (comment: string) => this.#edit({ comment });
+  setDate = (date: Temporal.PlainDateTime) => this.#edit({ date: date.with({ second: 0, millisecond: 0 }) });
+  setTarget = (targetId: string) => this.#edit({ targetId });
+  setSource = (sourceKey: string) => this.#edit({ sourceKey });
+
+  get selectedSource(): BoardAccount {
+    return this.options.sources.find((source) => source.orderKey === this.state.sourceKey) ?? this.options.account;
+  }
+
+  async #loadJournal(journal: CanonicalOperationJournal): Promise<void> {
+    let intent: CanonicalOperationIntent | null;
+    let reconciliation: MoneyOperationReconciliationPreview | null;
+    try {
+      intent = (await journal.load()) as CanonicalOperationIntent | null;
+      reconciliation = parsedReconciliation(intent);
+    } catch (error) {
+      this.#loadError = error;
+      this.#patch({
+        journalLoaded: true,
+        journalUsable: false,
+        message: MoneySheetMessages.journalUnreadable,
+        discardable: this.options.discardUnreadable != null,
+      });
+      return;
+    }
+    const patch: { -readonly [K in keyof MoneyOperationSheetState]?: MoneyOperationSheetState[K] } = {
+      intent,
+      reconciliation,
+      safeRetry: intent !== null && reconciliation === null,
+      journalLoaded: true,
+    };
+    if (intent !== null) {
+      const { targetId, ...inputs } = inputsOfDraft(intent, this.options.timezoneName);
+      Object.assign(patch, inputs);
+      if (inputs.sourceKey !== undefined) {
+        const listed = this.options.sources.some((source) => source.orderKey === inputs.sourceKey);
+        const isAccount = this.options.account.orderKey === inputs.sourceKey;
+        patch.resumedSource = listed || isAccount ? null : inputs.sourceKey.replace(/^[a-z]+:/, '');
+      }
+      if (targetId !== undefined) {
+        const listed = this.options.targets.some((target) => target.id === targetId);
+        patch.targetId = targetId;
+        patch.resumedTarget = listed ? null : targetId;
+      }
+    }
+    this.#patch(patch);
+  }
+
+  /** Discards the unreadable record (the user has agreed) and reads the journal again. */
+  async discardUnreadableJournal(): Promise<void> {
+    const discard = this.options.discardUnreadable;
+    const journal = this.options.journal;
+    if (discard == null || journal == null || !this.state.discardable || this.state.busy) return;
+    this.#patch({ busy: true });
+    let emptied = false;
+    try {
+      emptied = await discard(this.#loadError);
+    } catch {
+      emptied = false;
+    }
+    if (!emptied) {
+      this.#patch({ busy: false });
+      return;
+    }
+    this.#patch({ busy: false, journalLoaded: false, journalUsable: true, message: null, discardable: false });
+    await this.#loadJournal(journal);
+  }
+
+  #allowed(): boolean {
+    let allowed: boolean;
+    try {
+      allowed = this.options.canSubmit?.() ?? true;
+    } catch {
+      allowed = false;
+    }
+    if (!allowed) this.#patch({ busy: false, message: MoneySheetMessages.sessionChanged });
+    return allowed;
+  }
+
+  /** The draft of the inputs; format errors carry the user's message, argument errors a refused route. */
+  buildDraft(): CanonicalDraft {
+    const state = this.state;
+    const amount = parseUserMoney(state.amount, { positive: true });
+    const fee = parseUserMoney(state.fee);
+    const instant = effectiveAt(state.date, this.options.timezoneName);
+    const target = this.options.targets.find((item) => item.id === state.targetId);
+    const source = this.selectedSource;
+    if (target === undefined) throw new ArgumentError('target');
+    const common = { effectiveAt: instant, source, sourceDebitTotal: amount, sourceFee: fee };
+    switch (this.options.kind) {
+      case BoardOperationKind.expense:
+        return TransactionOperationBuilder.expense({
+          amount,
+          categoryId: target.id,
+          effectiveAt: instant,
+          source,
+          sourceFee: fee,
+        });
+      case BoardOperationKind.accountTransfer:
+        if (target.kind !== 'account') throw new ArgumentError('account transfer target');
+        return TransactionOperationBuilder.accountTransfer({ ...common, target: target.account });
+      case BoardOperationKind.debtPayment:
+        if (target.kind !== 'liability') throw new ArgumentError('debt payment target');
+        return TransactionOperationBuilder.debtPayment({
+          ...common,
+          debtInterest: parseUserMoney(state.interest),
+          target: target.liability,
+        });
+      case BoardOperationKind.capex:
+        if (target.kind !== 'asset') throw new ArgumentError('capex target');
+        return TransactionOperationBuilder.capex({ ...common, target: target.asset });
+      case BoardOperationKind.investmentDeposit:
+        if (target.kind !== 'asset') throw new ArgumentError('investment target');
+        return TransactionOperationBuilder.investmentDeposit({ ...common, target: target.asset });
+      default:
+        throw new ArgumentError('income');
+    }
+  }
+
+  /** The primary button. */
+  async submit(): Promise<void> {
+    const state = this.state;
+    if (state.busy || !state.journalLoaded || !state.journalUsable) return;
+    if (!this.#allowed()) return;
+    const held = state.intent;
+    if (held === null) {
+      let draft: CanonicalDraft;
+      try {
+        draft = freezeCanonicalJsonMap(this.buildDraft());
+      } catch (error) {
+        if (error instanceof FormatError) this.#patch({ message: error.message });
+        else if (error instanceof ArgumentError) this.#patch({ message: MoneySheetMessages.unavailable });
+        else if (error instanceof TypeError) this.#patch({ message: MoneySheetMessages.invalidData });
+        else throw error;
+        return;
+      }
+      const comment = state.comment.trim();
+      const key = this.options.newKey?.() ?? crypto.randomUUID();
+      const intent = new CanonicalOperationIntent(comment === '' ? null : comment, draft, key);
+      this.#patch({ busy: true, message: null, intent });
+      if (await this.#persist(intent)) await this.#preview(intent);
+      return;
+    }
+    if (held.confirmationFingerprint === null) await this.#preview(held);
+    else await this.#confirm(held);
+  }
+
+  async #persist(intent: CanonicalOperationIntent): Promise<boolean> {
+    try {
+      await this.options.journal?.save(intent);
+      return true;
+    } catch {
+      this.#patch({ busy: false, journalUsable: false, message: MoneySheetMessages.journalNotSaved });
+      return false;
+    }
+  }
+
+  async #preview(intent: CanonicalOperationIntent): Promise<void> {
+    if (!this.#allowed()) return;
+    if (!this.state.busy) this.#patch({ busy: true, message: null, safeRetry: false });
+    let resolution: Awaited<ReturnType<MoneyOperationRepository['previewMoneyOperation']>>;
+    try {
+      resolution = await this.options.repository.previewMoneyOperation(intent.draft);
+    } catch (error) {
+      if (!this.#alive) return;
+      if (!isTransportError(error) || isUncertainTransport(error)) {
+        this.#patch({ busy: false, safeRetry: true, message: MoneySheetMessages.previewUncertain });
+      } else {
+        await this.#allowCorrection(operationFailureMessage(error, MoneySheetMessages.previewRefused));
+      }
+      return;
+    }
+    if (!this.#alive) return;
+    if (resolution.kind === 'ready') {
+      const next = intent.withPreview(resolution.preview.confirmationFingerprint, false);
+      if ((await this.#persist(next)) && this.#alive) {
+        this.#patch({ intent: next });
+        await this.#confirm(next);
+      }
+      return;
+    }
+    const proposal = resolution.preview;
+    const next = intent.withPreview(proposal.confirmationFingerprint, true, { reconciliationData: proposal.toJson() });
+    if ((await this.#persist(next)) && this.#alive) {
+      this.#patch({ busy: false, intent: next, reconciliation: proposal });
+    }
+  }
+
+  async #confirm(intent: CanonicalOperationIntent): Promise<void> {
+    if (!this.#allowed()) return;
+    const fingerprint = intent.confirmationFingerprint;
+    if (fingerprint === null) {
+      await this.#preview(intent);
+      return;
+    }
+    if (!this.state.busy) this.#patch({ busy: true, message: null });
+    const confirmation = {
+      confirmationFingerprint: fingerprint,
+      description: intent.description,
+      draft: intent.draft,
+      idempotencyKey: intent.idempotencyKey,
+    };
+    try {
+      let stale: MoneyOperationReconciliationPreview | null = null;
+      if (intent.reconciliation) {
+        const result = await this.options.repository.confirmReconciledMoneyOperation(confirmation);
+        if (result.kind === 'stale') stale = result.preview;
+      } else {
+        await this.options.repository.confirmMoneyOperation(confirmation);
+      }
+      // The server may have written the operation; the journal still holds it for a later open.
+      if (!this.#allowed()) return;
+      if (stale !== null) {
+        if (!this.#alive) return;
+        const next = intent.withPreview(stale.confirmationFingerprint, true, { reconciliationData: stale.toJson() });
+        if ((await this.#persist(next)) && this.#alive) {
+          this.#patch({
+            intent: next,
+            reconciliation: stale,
+            safeRetry: false,
+            message: MoneySheetMessages.reconciliationStale,
+          });
+        }
+        return;
+      }
+      await this.options.onConfirmed?.();
+      await this.options.journal?.clear();
+      if (this.#alive) {
+        this.#done = true;
+        this.options.onCompleted();
+      }
+    } catch (error) {
+      if (!this.#alive) return;
+      if (!isTransportError(error)) {
+        this.#patch({ safeRetry: true, message: MoneySheetMessages.confirmUnreadable });
+      } else if (isUncertainTransport(error)) {
+        this.#patch({ safeRetry: true, message: MoneySheetMessages.confirmUncertain });
+      } else {
+        await this.#allowCorrection(operationFailureMessage(error, MoneySheetMessages.confirmRefused));
+      }
+    } finally {
+      this.#patch({ busy: false });
+    }
+  }
+
+  async #allowCorrection(message: string): Promise<void> {
+    try {
+      await this.options.journal?.clear();
+    } catch {
+      this.#patch({ busy: false, journalUsable: false, message: MoneySheetMessages.journalNotCleared });
+      return;
+    }
+    this.#patch({ busy: false, message, safeRetry: false, intent: null, reconciliation: null });
+  }
+}

@@ -1,0 +1,221 @@
+import type { ChangeEvent, InputHTMLAttributes, ReactNode } from 'react';
+import { useId } from 'react';
+import { Temporal } from 'temporal-polyfill';
+import { useOverlays } from '../../../core/router/navigation_context.tsx';
+import { calendar_month, schedule } from '../../../core/widgets/app_icons.ts';
+import { Icon } from '../../../core/widgets/icon.tsx';
+import { showAppTimePicker } from '../../../core/widgets/time_picker/app_time_picker.tsx';
+import type { MoneyOperationReconciliationPreview } from '../models/money_operation_reconciliation_preview.ts';
+import styles from './sheet_frame.module.css';
+import { currencySymbol, earliestSelectableDay, exactMoney } from './sheet_rules.ts';
+
+/** The operation sheets' frame: grab handle, title and body, on the light or the transaction surface. */
+export function SheetShell({
+  title,
+  light,
+  children,
+  testId,
+}: {
+  readonly title: string;
+  readonly light: boolean;
+  readonly children: ReactNode;
+  readonly testId?: string;
+}) {
+  return (
+    <div className={light ? `${styles.shell} ${styles.light}` : styles.shell} data-testid={testId}>
+      <div className={styles.handle} aria-hidden />
+      <h2 className={styles.title}>{title}</h2>
+      <div className={styles.body}>{children}</div>
+    </div>
+  );
+}
+
+/** A read-only line: "label: value". */
+export function ContextLine({ label, value }: { readonly label: string; readonly value: string }) {
+  return (
+    <div className={styles.contextLine}>
+      <span className={styles.contextLabel}>{label}: </span>
+      <span className={styles.contextValue}>{value}</span>
+    </div>
+  );
+}
+
+/** The one message line of a sheet, as an error or as information. */
+export function FormMessage({ text, error }: { readonly text: string; readonly error: boolean }) {
+  return (
+    <div className={error ? `${styles.message} ${styles.error}` : styles.message} role={error ? 'alert' : 'status'}>
+      {text}
+    </div>
+  );
+}
+
+const two = (value: number) => String(value).padStart(2, '0');
+
+export function wallTimeText(value: Temporal.PlainDateTime): string {
+  return `${two(value.hour)}:${two(value.minute)}`;
+}
+
+/** "Дата и время": the day through the platform's date picker, the time through the app's dial. */
+export function DateTimeField({
+  value,
+  latestDay,
+  enabled,
+  dateTestId,
+  timeTestId,
+  onChange,
+}: {
+  readonly value: Temporal.PlainDateTime;
+  readonly latestDay: Temporal.PlainDate;
+  readonly enabled: boolean;
+  readonly dateTestId: string;
+  readonly timeTestId: string;
+  readonly onChange: (value: Temporal.PlainDateTime) => void;
+}) {
+  const overlays = useOverlays();
+  const id = useId();
+  const pickDay = (event: ChangeEvent<HTMLInputElement>) => {
+    let day: Temporal.PlainDate;
+    try {
+      day = Temporal.PlainDate.from(event.target.value);
+    } catch {
+      return; // A cleared or half-typed day changes nothing.
+    }
+    if (Temporal.PlainDate.compare(day, earliestSelectableDay) < 0) return;
+    if (Temporal.PlainDate.compare(day, latestDay) > 0) return;
+    onChange(value.with({ year: day.year, month: day.month, day: day.day, second: 0 }));
+  };
+  const pickTime = async () => {
+    const picked = await showAppTimePicker(overlays, { hour: value.hour, minute: value.minute });
+    if (picked !== undefined) onChange(value.with({ hour: picked.hour, minute: picked.minute, second: 0 }));
+  };
+  return (
+    <fieldset className={styles.dateTime} aria-labelledby={`${id}-label`}>
+      <legend id={`${id}-label`} className="field__label">
+        Дата и время
+      </legend>
+      <div className={styles.dateTimeRow}>
+        <label className={styles.datePart} data-disabled={enabled ? undefined : ''}>
+          <Icon src={calendar_month} size={20} />
+          <input
+            type="date"
+            aria-label="Дата"
+            data-testid={dateTestId}
+            value={value.toPlainDate().toString()}
+            min={earliestSelectableDay.toString()}
+            max={latestDay.toString()}
+            disabled={!enabled}
+            required
+            onChange={pickDay}
+          />
+        </label>
+        <button
+          type="button"
+          className={styles.timePart}
+          data-testid={timeTestId}
+          aria-label={`Время: ${wallTimeText(value)}`}
+          disabled={!enabled}
+          onClick={() => void pickTime()}
+        >
+          <Icon src={schedule} size={20} />
+          {wallTimeText(value)}
+        </button>
+      </div>
+    </fieldset>
+  );
+}
+
+/** The server's proposal to correct an opening balance, with the exact figures the user consents to. */
+export function ReconciliationNotice({ proposal }: { readonly proposal: MoneyOperationReconciliationPreview }) {
+  const symbol = currencySymbol(proposal.account.currency);
+  return (
+    <div className={styles.notice} data-testid="setup-reconciliation-notice">
+      <h3 className={styles.noticeHeading}>Нужна корректировка начального остатка</h3>
+      <ContextLine label="Счёт" value={proposal.account.name} />
+      <ContextLine label="Текущий остаток" value={exactMoney(proposal.currentBalance, symbol)} />
+      <ContextLine label="Расчётный остаток перед операцией" value={exactMoney(proposal.balanceAtOperation, symbol)} />
+      <ContextLine label="Техническая корректировка" value={`+${exactMoney(proposal.proposedAdjustment, symbol)}`} />
+      <p className={styles.noticeText}>{proposal.explanation}</p>
+    </div>
+  );
+}
+
+/** A labelled choice over a few entries (the platform's own list on the phone). */
+export function ChoiceField({
+  label,
+  value,
+  entries,
+  enabled,
+  onChange,
+  testId,
+}: {
+  readonly label: string;
+  readonly value: string | null;
+  readonly entries: readonly { readonly value: string; readonly text: string }[];
+  readonly enabled: boolean;
+  readonly onChange: (value: string) => void;
+  readonly testId?: string;
+}) {
+  const id = useId();
+  return (
+    <div className="field">
+      <label className="field__label" htmlFor={id}>
+        {label}
+      </label>
+      <select
+        id={id}
+        className={styles.select}
+        value={value ?? ''}
+        disabled={!enabled}
+        data-testid={testId}
+        onChange={(event) => onChange(event.target.value)}
+      >
+        {entries.map((entry) => (
+          <option key={entry.value} value={entry.value}>
+            {entry.text}
+          </option>
+        ))}
+      </select>
+    </div>
+  );
+}
+
+/**
+ * A money or text input of the sheets: the typed text is kept as it is (the caret stays, a pasted
+ * "1 234,50" goes in whole); the sheet reads it only on submit.
+ */
+export function SheetTextField({
+  label,
+  value,
+  onChange,
+  suffix,
+  testId,
+  ...rest
+}: Omit<InputHTMLAttributes<HTMLInputElement>, 'value' | 'onChange'> & {
+  readonly label: string;
+  readonly value: string;
+  readonly onChange: (value: string) => void;
+  readonly suffix?: string;
+  readonly testId: string;
+}) {
+  const id = useId();
+  return (
+    <div className="field">
+      <label className="field__label" htmlFor={id}>
+        {label}
+      </label>
+      <div className="field__box">
+        <input
+          {...rest}
+          id={id}
+          className="field__input"
+          data-testid={testId}
+          value={value}
+          onChange={(event) => onChange(event.target.value)}
+        />
+        {suffix ? <span className={styles.suffix}>{suffix}</span> : null}
+      </div>
+    </div>
+  );
+}
+
+export const sheetStyles = styles;
