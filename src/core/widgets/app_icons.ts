@@ -5,6 +5,7 @@ export { default as account_balance_wallet } from '@material-symbols/svg-400/out
 export { default as add } from '@material-symbols/svg-400/outlined/add.svg?url';
 export { default as arrow_back } from '@material-symbols/svg-400/outlined/arrow_back.svg?url';
 export { default as arrow_forward } from '@material-symbols/svg-400/outlined/arrow_forward.svg?url';
+export { default as backspace } from '@material-symbols/svg-400/outlined/backspace.svg?url';
 export { default as business_center } from '@material-symbols/svg-400/outlined/business_center.svg?url';
 export { default as calendar_month } from '@material-symbols/svg-400/outlined/calendar_month.svg?url';
 export { default as check } from '@material-symbols/svg-400/outlined/check.svg?url';

@@ -1,0 +1,166 @@
+import { useAtomValue } from 'jotai';
+import { type ReactNode, useEffect, useRef } from 'react';
+import type { OverlayControls } from '../../../core/router/overlay_manager.ts';
+import type { AsyncValue } from '../../../core/runtime/async_value.ts';
+import { ArgumentError } from '../../../core/runtime/errors.ts';
+import { add } from '../../../core/widgets/app_icons.ts';
+import { Button } from '../../../core/widgets/buttons.tsx';
+import { Icon } from '../../../core/widgets/icon.tsx';
+import type { StartupStatus } from '../../onboarding/models/startup_status.ts';
+import {
+  financialScopeTransitionControllerProvider,
+  financialScopeTransitionProvider,
+} from '../../onboarding/providers/financial_scope_transition.ts';
+import { startupStatusProvider } from '../../onboarding/providers/startup_status_provider.ts';
+import { CategoryEditor, MoneyAccountEditor, SetupExpenseCategorySheet } from '../../placeholders/finance_editors.tsx';
+import type { LiveReportRepository } from '../data/live_report_repository.ts';
+import { MoneyAccountsRepository } from '../data/money_accounts_repository.ts';
+import { BoardCategory } from '../models/board_category.ts';
+import { liveReportRepositoryProvider } from '../providers/live_report_providers.ts';
+import { financePreferencesProvider } from '../providers/savings_transfer_providers.ts';
+import { financeSheet } from '../widgets/finance_sheet.tsx';
+import { type OperationSheetHost, themedOverlays } from './operation_sheet_entries.tsx';
+
+export type SetupFinanceKind = 'account' | 'income' | 'expense';
+
+/** Whether the board offers the set-up actions: a loaded, real status in set-up accounting. */
+export function operationsSetupAvailable(status: AsyncValue<StartupStatus>): boolean {
+  const value = status.data;
+  if (value === undefined || value.isDemo) return false;
+  return value.demoStatus.accounting_mode === 'setup';
+}
+
+// One set-up editor at a time per session; a new session starts with a clear lock.
+const setupEditors = new WeakMap<LiveReportRepository, { busy: boolean }>();
+
+function lockOf(repository: LiveReportRepository): { busy: boolean } {
+  let lock = setupEditors.get(repository);
+  if (lock === undefined) {
+    lock = { busy: false };
+    setupEditors.set(repository, lock);
+  }
+  return lock;
+}
+
+/**
+ * Closes its sheet (once, after the frame) when set-up mode ends beneath it: a scope switch, a
+ * demo or the closed loop. The last status counts while it reloads.
+ */
+export function SetupOnlyBody({
+  controls,
+  children,
+}: {
+  readonly controls: OverlayControls<boolean>;
+  readonly children: ReactNode;
+}) {
+  const switching = useAtomValue(financialScopeTransitionProvider) !== null;
+  const status = useAtomValue(startupStatusProvider.async);
+  const value = status.value;
+  const show = !switching && value !== undefined && !value.isDemo && !value.closedLoop;
+  const scheduled = useRef(false);
+  useEffect(() => {
+    if (show || scheduled.current) return;
+    scheduled.current = true;
+    requestAnimationFrame(() => controls.close(undefined));
+  }, [show, controls]);
+  return show ? <>{children}</> : <div />;
+}
+
+/**
+ * Opens the editor of a set-up kind in a finance sheet while the account is in set-up mode:
+ * "account" (after the money accounts are read), "income" (resolves with the created source) or
+ * "expense". Everything that does not fit ends quietly; a failed proof or read is passed on.
+ */
+export async function showSetupFinanceCreation(
+  host: OperationSheetHost,
+  kind: SetupFinanceKind,
+  isMounted: () => boolean = () => true,
+): Promise<BoardCategory | null> {
+  const store = host.store;
+  const available = () => operationsSetupAvailable(store.get(startupStatusProvider.async));
+  if (!available()) return null;
+  if (store.get(financialScopeTransitionControllerProvider).getSnapshot() !== null) return null;
+  const live = store.get(liveReportRepositoryProvider);
+  if (live === null || !live.isCurrent()) return null;
+  const lock = lockOf(live);
+  if (lock.busy) return null;
+  lock.busy = true;
+  try {
+    const scope = await live.planningScope();
+    if (!isMounted() || scope !== 'real' || !available()) return null;
+    const repository = new MoneyAccountsRepository(live, scope, store.get(financePreferencesProvider));
+    let kept: Readonly<Record<string, unknown>> | null = null;
+    let editor: (close: (saved: boolean) => void) => ReactNode;
+    switch (kind) {
+      case 'account': {
+        const accounts = await repository.accounts();
+        editor = (close) => (
+          <MoneyAccountEditor
+            presetName=""
+            presetType="bank_account"
+            presetPurpose="operating"
+            presetCurrency={null}
+            accounts={accounts}
+            close={close}
+          />
+        );
+        break;
+      }
+      case 'income':
+        editor = (close) => (
+          <CategoryEditor
+            type="income"
+            title="Новый источник дохода"
+            showIconChooser={false}
+            onSaved={(category) => {
+              kept = category;
+            }}
+            close={close}
+          />
+        );
+        break;
+      case 'expense':
+        editor = (close) => <SetupExpenseCategorySheet repository={repository} close={close} />;
+        break;
+      default:
+        throw new ArgumentError(`Unknown setup kind: ${String(kind)}`);
+    }
+    if (!isMounted() || !live.isCurrent() || !available()) return null;
+    const saved = await financeSheet<boolean>(themedOverlays(host), store, (controls) => (
+      <SetupOnlyBody controls={controls}>{editor((result) => controls.close(result))}</SetupOnlyBody>
+    ));
+    if (saved !== true || kept === null || !live.isCurrent()) return null;
+    return BoardCategory.fromJson(kept);
+  } finally {
+    lock.busy = false;
+  }
+}
+
+/** The income sheet's add-source button, offered only while the set-up actions are. */
+export function SetupIncomeSourceButton({
+  onPressed,
+  fallback,
+  label,
+  disabled,
+}: {
+  readonly onPressed?: (() => void) | null;
+  readonly fallback?: ReactNode;
+  readonly label: string;
+  readonly disabled?: boolean;
+}) {
+  const status = useAtomValue(startupStatusProvider.async);
+  const switching = useAtomValue(financialScopeTransitionProvider) !== null;
+  if (!operationsSetupAvailable(status) || switching) return <>{fallback ?? null}</>;
+  return (
+    <Button
+      variant="text"
+      data-testid="setup-add-income-source"
+      disabled={onPressed == null || disabled}
+      onClick={() => onPressed?.()}
+      style={{ alignSelf: 'flex-start' }}
+    >
+      <Icon src={add} size={20} />
+      {label}
+    </Button>
+  );
+}
