@@ -1,4 +1,4 @@
-import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
+import { type ComponentType, createElement, lazy, type ReactNode, Suspense } from 'react';
 import { Navigate, Outlet, type RouteObject, useLocation, useParams } from 'react-router';
 import { safeAuthDestination } from '../core/router/auth_redirect.ts';
 import { useNavigationExtra } from '../core/router/navigation_context.tsx';
@@ -194,6 +194,24 @@ function NotFoundPage() {
   );
 }
 
+// Development and browser-test builds only: the release build drops this branch and its chunk.
+const devRoutes: RouteObject[] = __TEST_HOOKS__
+  ? [
+      {
+        path: '/dev/operation-sheets',
+        element: page(
+          createElement(
+            lazy(() =>
+              import('../features/finance/sheets/operation_sheet_harness.tsx').then((m) => ({
+                default: m.OperationSheetHarness,
+              })),
+            ),
+          ),
+        ),
+      },
+    ]
+  : [];
+
 export const appRoutes: RouteObject[] = [
   { path: '/planner-offline', element: page(<PlannerOfflineRoute />) },
   { path: '/startup', element: page(<AuthGateScreen kind="restoring" />) },
@@ -242,6 +260,7 @@ export const appRoutes: RouteObject[] = [
       { path: '/analytics', element: page(<AnalyticsScreen />) },
       { path: '/business', element: page(<BusinessScreen />) },
       { path: '/offers', element: page(<OffersScreen />) },
+      ...devRoutes,
     ],
   },
   { path: '*', element: <NotFoundPage /> },

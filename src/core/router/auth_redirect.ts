@@ -11,6 +11,8 @@ export interface AuthRedirectState {
 }
 
 const protectedPaths: ReadonlySet<string> = new Set([
+  // The development builds' operation-sheet harness, so a reload stays on it after the session restore.
+  ...(__TEST_HOOKS__ ? ['/dev/operation-sheets'] : []),
   '/support',
   '/home',
   '/assets',

@@ -6,8 +6,8 @@ export type PlannerTone = (typeof PlannerTone)[keyof typeof PlannerTone];
 
 /**
  * Stand-in until the planner lands: the app theme recoloured for a tone. Until the planner's tone
- * colours exist, the task tone is the theme's own accent.
+ * colours exist, every tone keeps the theme as it is.
  */
 export function plannerTheme(theme: AppThemeData, _tone: PlannerTone): AppThemeData {
-  return { ...theme, primaryColor: theme.colors.accent };
+  return theme;
 }

@@ -92,6 +92,8 @@ export function IncomeSheet(props: IncomeSheetProps) {
           <SheetTextField
             label="Сумма"
             testId="income-amount-field"
+            // The entry form takes the focus on open.
+            autoFocus
             inputMode="decimal"
             autoComplete="off"
             suffix={controller.receiver === null ? undefined : accountCurrency(controller.receiver)}

@@ -38,6 +38,7 @@ import { liveReportRepositoryProvider } from '../providers/live_report_providers
 import { financePreferencesProvider } from '../providers/savings_transfer_providers.ts';
 import { financeSheet } from '../widgets/finance_sheet.tsx';
 import { MoneyOperationSheet, type MoneyOperationSheetProps } from './money_operation_sheet.tsx';
+import { moneySheetTitles } from './money_operation_sheet_controller.ts';
 import { SheetShell } from './sheet_frame.tsx';
 import { CanonicalTarget } from './sheet_rules.ts';
 
@@ -191,7 +192,7 @@ type SheetArgs = Omit<MoneyOperationSheetProps, 'controls'>;
 function openMoneySheet(host: OperationSheetHost, args: SheetArgs, theme: AppThemeData): Promise<boolean | undefined> {
   return host.sheets.showSheet<boolean>((controls) => <MoneyOperationSheet {...args} controls={controls} />, {
     theme,
-    label: args.title ?? undefined,
+    label: args.title ?? moneySheetTitles[args.kind],
   });
 }
 

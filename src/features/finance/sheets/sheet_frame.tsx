@@ -2,7 +2,7 @@ import type { ChangeEvent, InputHTMLAttributes, ReactNode } from 'react';
 import { useId } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import { useOverlays } from '../../../core/router/navigation_context.tsx';
-import { calendar_month, schedule } from '../../../core/widgets/app_icons.ts';
+import { calendar_month, keyboard_arrow_down, schedule } from '../../../core/widgets/app_icons.ts';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { showAppTimePicker } from '../../../core/widgets/time_picker/app_time_picker.tsx';
 import type { MoneyOperationReconciliationPreview } from '../models/money_operation_reconciliation_preview.ts';
@@ -51,6 +51,10 @@ export function FormMessage({ text, error }: { readonly text: string; readonly e
 
 const two = (value: number) => String(value).padStart(2, '0');
 
+export function wallDateText(value: Temporal.PlainDateTime): string {
+  return `${two(value.day)}.${two(value.month)}.${String(value.year).padStart(4, '0')}`;
+}
+
 export function wallTimeText(value: Temporal.PlainDateTime): string {
   return `${two(value.hour)}:${two(value.minute)}`;
 }
@@ -96,10 +100,18 @@ export function DateTimeField({
       <div className={styles.dateTimeRow}>
         <label className={styles.datePart} data-disabled={enabled ? undefined : ''}>
           <Icon src={calendar_month} size={20} />
+          <span aria-hidden>{wallDateText(value)}</span>
           <input
             type="date"
-            aria-label="Дата"
+            aria-label={`Дата: ${wallDateText(value)}`}
             data-testid={dateTestId}
+            onClick={(event) => {
+              try {
+                event.currentTarget.showPicker();
+              } catch {
+                // Without a picker (an old WebView) the field still takes typed days.
+              }
+            }}
             value={value.toPlainDate().toString()}
             min={earliestSelectableDay.toString()}
             max={latestDay.toString()}
@@ -161,20 +173,23 @@ export function ChoiceField({
       <label className="field__label" htmlFor={id}>
         {label}
       </label>
-      <select
-        id={id}
-        className={styles.select}
-        value={value ?? ''}
-        disabled={!enabled}
-        data-testid={testId}
-        onChange={(event) => onChange(event.target.value)}
-      >
-        {entries.map((entry) => (
-          <option key={entry.value} value={entry.value}>
-            {entry.text}
-          </option>
-        ))}
-      </select>
+      <div className={styles.selectBox}>
+        <select
+          id={id}
+          className={styles.select}
+          value={value ?? ''}
+          disabled={!enabled}
+          data-testid={testId}
+          onChange={(event) => onChange(event.target.value)}
+        >
+          {entries.map((entry) => (
+            <option key={entry.value} value={entry.value}>
+              {entry.text}
+            </option>
+          ))}
+        </select>
+        <Icon src={keyboard_arrow_down} size={22} className={styles.chevron} />
+      </div>
     </div>
   );
 }
