@@ -2,6 +2,7 @@ import type { ChangeEvent, InputHTMLAttributes, ReactNode } from 'react';
 import { useId } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import { useOverlays } from '../../../core/router/navigation_context.tsx';
+import { displayableServerText } from '../../../core/runtime/server_text.ts';
 import { calendar_month, keyboard_arrow_down, schedule } from '../../../core/widgets/app_icons.ts';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { showAppTimePicker } from '../../../core/widgets/time_picker/app_time_picker.tsx';
@@ -142,11 +143,11 @@ export function ReconciliationNotice({ proposal }: { readonly proposal: MoneyOpe
   return (
     <div className={styles.notice} data-testid="setup-reconciliation-notice">
       <h3 className={styles.noticeHeading}>Нужна корректировка начального остатка</h3>
-      <ContextLine label="Счёт" value={proposal.account.name} />
+      <ContextLine label="Счёт" value={displayableServerText(proposal.account.name) ?? '—'} />
       <ContextLine label="Текущий остаток" value={exactMoney(proposal.currentBalance, symbol)} />
       <ContextLine label="Расчётный остаток перед операцией" value={exactMoney(proposal.balanceAtOperation, symbol)} />
       <ContextLine label="Техническая корректировка" value={`+${exactMoney(proposal.proposedAdjustment, symbol)}`} />
-      <p className={styles.noticeText}>{proposal.explanation}</p>
+      <p className={styles.noticeText}>{displayableServerText(proposal.explanation) ?? ''}</p>
     </div>
   );
 }

@@ -63,5 +63,8 @@ describe('sheet rules', () => {
     );
     expect(operationFailureMessage(requestFailure('badResponse', 422, { detail: { message: '  ' } }), 'f')).toBe('f');
     expect(operationFailureMessage(requestFailure('badResponse', 422, { message: 'top' }), 'f')).toBe('f');
+    expect(
+      operationFailureMessage(requestFailure('badResponse', 422, { detail: { message: 'Счёт\u202E\n закрыт' } }), 'f'),
+    ).toBe('Счёт закрыт');
   });
 });

@@ -1,6 +1,7 @@
 import { Temporal } from 'temporal-polyfill';
 import { FormatError } from '../../../core/runtime/errors.ts';
 import { isJsonObject } from '../../../core/runtime/json.ts';
+import { displayableServerText } from '../../../core/runtime/server_text.ts';
 import { isUncertainCanonicalTransport, requestFailureFacts } from '../data/request_failure.ts';
 import { canonicalEffectiveAt } from '../domain/transaction_operation_builder.ts';
 import type { BoardAccount } from '../models/board_account.ts';
@@ -81,12 +82,12 @@ export function isTransportError(error: unknown): boolean {
   return requestFailureFacts(error) !== null;
 }
 
-/** The server's own "detail"."message", trimmed, or the fallback. */
+/** The server's own "detail"."message" as a screen may show it, or the fallback. */
 export function operationFailureMessage(error: unknown, fallback: string): string {
   const body = requestFailureFacts(error)?.body;
   if (isJsonObject(body) && isJsonObject(body.detail)) {
     const message = body.detail.message;
-    if (typeof message === 'string' && message.trim() !== '') return message.trim();
+    if (typeof message === 'string') return displayableServerText(message) ?? fallback;
   }
   return fallback;
 }
