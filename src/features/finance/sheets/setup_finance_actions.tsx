@@ -63,7 +63,7 @@ export function SetupOnlyBody({
     scheduled.current = true;
     requestAnimationFrame(() => controls.close(undefined));
   }, [show, controls]);
-  return show ? <>{children}</> : <div />;
+  return show ? children : <div />;
 }
 
 /**
