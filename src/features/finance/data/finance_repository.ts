@@ -33,6 +33,7 @@ import { TransactionBoardOrder } from '../models/transaction_board_order.ts';
 import { TransactionHistoryPage } from '../models/transaction_history.ts';
 import type { TransactionHistoryFilter } from '../models/transaction_history_filter.ts';
 import { financeEndpoints } from './finance_endpoints.ts';
+import { MoneyOperationCalls } from './money_operation_calls.ts';
 
 export const expectedJsonListMessage = 'Expected a JSON list.';
 
@@ -86,14 +87,15 @@ export interface FinanceRepositoryOptions {
 }
 
 /**
- * The finance reads on the shared HTTP client, with the client's default request policies. Server
+ * The finance reads and the money-operation calls on the shared HTTP client, with the client's default request policies. Server
  * failures leave as `ApiFailure`, malformed replies as `FormatError`.
  */
-export class FinanceRepository implements TransactionBoardReader, TransactionHistoryReader {
+export class FinanceRepository extends MoneyOperationCalls implements TransactionBoardReader, TransactionHistoryReader {
   readonly #http: HttpClient;
   readonly #debugLog: LogSink | null;
 
   constructor(http: HttpClient, options: FinanceRepositoryOptions = {}) {
+    super(http);
     this.#http = http;
     this.#debugLog = options.debugLog ?? null;
   }

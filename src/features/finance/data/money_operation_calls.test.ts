@@ -1,6 +1,9 @@
+import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
 import { ApiFailure } from '../../../core/api/failures/api_failure.ts';
 import { HttpClient } from '../../../core/api/http_client.ts';
+import { CanonicalMoney } from '../models/canonical_money.ts';
+import { IncomeOperationDraft } from '../models/income_operation_draft.ts';
 import { fingerprint, previewReply, proposalReply, writeReply } from '../models/money_operation_wire.fixture.ts';
 import { MoneyOperationCalls } from './money_operation_calls.ts';
 
@@ -72,6 +75,18 @@ describe('MoneyOperationCalls', () => {
         ...extra,
       }),
     );
+  });
+
+  it('records income with one request and ignores its reply', async () => {
+    const { calls, bodies } = callsAnswering([201, ['anything']]);
+    const draft = new IncomeOperationDraft({
+      amount: CanonicalMoney.parse('5000'),
+      accountId: 'a1',
+      categoryId: 'salary',
+      date: Temporal.Instant.from('2026-12-20T04:30:00Z'),
+    });
+    await calls.createIncomeOnce(draft);
+    expect(bodies).toEqual([{ path: '/api/v1/finance/transactions', body: draft.toJson() }]);
   });
 
   it('reads a stale reconciliation with its fresh proposal, and fails one without a readable proposal', async () => {

@@ -1,5 +1,5 @@
+import { jsonObjectReply } from '../../../core/api/api_request.ts';
 import type { HttpClient } from '../../../core/api/http_client.ts';
-import { FormatError } from '../../../core/runtime/errors.ts';
 import { isJsonObject } from '../../../core/runtime/json.ts';
 import { trimAll } from '../../../core/runtime/trim.ts';
 import type { IncomeOperationDraft } from '../models/income_operation_draft.ts';
@@ -23,13 +23,6 @@ import {
 import { financeEndpoints } from './finance_endpoints.ts';
 import { financeSend } from './finance_send.ts';
 import { requestFailureFacts } from './request_failure.ts';
-
-export const expectedJsonObjectMessage = 'Expected a JSON object.';
-
-function jsonObject(data: unknown): Readonly<Record<string, unknown>> {
-  if (!isJsonObject(data)) throw new FormatError(expectedJsonObjectMessage);
-  return data;
-}
 
 /** The arguments every confirm takes; the key travels in the body, never in a header. */
 export interface MoneyOperationConfirmation {
@@ -72,7 +65,8 @@ function conflictBody(error: unknown): unknown {
 }
 
 /**
- * Preview, confirm, reconciled confirm and income over the shared client, with its default
+ * Preview, confirm, reconciled confirm and income over the shared client (the money-operation
+ * calls of `FinanceRepository`), with its default
  * policies (protected; a POST is never replayed). Only the two 409 answers that carry a proposal
  * become results; every other failure leaves unchanged for the caller to judge.
  */
@@ -96,7 +90,7 @@ export class MoneyOperationCalls implements MoneyOperationRepository {
       if (proposal !== null) return new MoneyOperationReconciliationRequired(proposal);
       throw error;
     }
-    return new MoneyOperationPreviewReady(MoneyOperationPreview.fromJson(jsonObject(data)));
+    return new MoneyOperationPreviewReady(MoneyOperationPreview.fromJson(jsonObjectReply(data)));
   }
 
   async confirmMoneyOperation(confirmation: MoneyOperationConfirmation): Promise<MoneyOperationWriteResult> {
@@ -105,7 +99,7 @@ export class MoneyOperationCalls implements MoneyOperationRepository {
       path: financeEndpoints.moneyOperations(),
       body: _moneyOperationConfirmationBody(confirmation),
     });
-    return MoneyOperationWriteResult.fromJson(jsonObject(data));
+    return MoneyOperationWriteResult.fromJson(jsonObjectReply(data));
   }
 
   async confirmReconciledMoneyOperation(
@@ -127,7 +121,7 @@ export class MoneyOperationCalls implements MoneyOperationRepository {
       throw error;
     }
     return new MoneyOperationReconciliationCompleted(
-      MoneyOperationReconciliationWriteResult.fromJson(jsonObject(data)),
+      MoneyOperationReconciliationWriteResult.fromJson(jsonObjectReply(data)),
     );
   }
 

@@ -5,8 +5,8 @@ import { demoUser } from '../../../../fake-api/seed.ts';
 import { expectTokenPair, fakeServer, inProcessFetch } from '../../../../fake-api/test_support.ts';
 import { HttpClient } from '../../../core/api/http_client.ts';
 import { financeEndpoints } from '../data/finance_endpoints.ts';
+import { FinanceRepository } from '../data/finance_repository.ts';
 import { FinanceRepositoryCanonicalOperationGateway } from '../data/finance_repository_canonical_operation_gateway.ts';
-import { MoneyOperationCalls } from '../data/money_operation_calls.ts';
 import { BoardAccount } from '../models/board_account.ts';
 import { BoardAsset } from '../models/board_asset.ts';
 import { CanonicalMoney } from '../models/canonical_money.ts';
@@ -115,7 +115,7 @@ async function world() {
     }>;
   return {
     server,
-    gateway: new FinanceRepositoryCanonicalOperationGateway(new MoneyOperationCalls(http)),
+    gateway: new FinanceRepositoryCanonicalOperationGateway(new FinanceRepository(http)),
     salary: account('Т-Банк, зарплатная'),
     cash: account('Наличные'),
     categoryId: categories.find((category) => category.type === 'expense')?.id ?? '',
