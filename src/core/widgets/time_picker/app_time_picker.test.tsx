@@ -1,11 +1,8 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { createStore, Provider } from 'jotai';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { Feedback } from '../../../platform/feedback.ts';
+import { renderScreen } from '../../../test_support/render_screen.tsx';
 import { NavigationServices } from '../../router/navigation_services.ts';
-import { OverlayLayer } from '../../router/overlay_layer.tsx';
-import { NavigationProvider } from '../../router/page_stack_view.tsx';
-import { ResponsiveAppFrame } from '../responsive_app_frame.tsx';
 import { showAppTimePicker } from './app_time_picker.tsx';
 import type { TimeOfDay } from './app_time_picker_model.ts';
 
@@ -30,17 +27,8 @@ const inner = 0.245;
 const outer = 0.415;
 
 async function openPicker(initial: TimeOfDay = { hour: 7, minute: 5 }) {
-  const services = new NavigationServices({ initialLocation: '/home' });
+  const { services } = renderScreen(null, { location: '/home' });
   const feedback = new CountingFeedback();
-  render(
-    <Provider store={createStore()}>
-      <NavigationProvider services={services}>
-        <ResponsiveAppFrame>
-          <OverlayLayer overlays={services.overlays} />
-        </ResponsiveAppFrame>
-      </NavigationProvider>
-    </Provider>,
-  );
   let result: Promise<TimeOfDay | undefined> = Promise.resolve(undefined);
   act(() => {
     result = showAppTimePicker(services, initial, { feedback });

@@ -1,7 +1,7 @@
-import { act, render, screen } from '@testing-library/react';
-import { Provider } from 'jotai';
+import { act, screen } from '@testing-library/react';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { OverlayControls } from '../../../core/router/overlay_manager.ts';
+import { renderScreen } from '../../../test_support/render_screen.tsx';
 import { liveReportRepositoryProvider } from '../providers/live_report_providers.ts';
 import { mountOfflineGateway, signedInFinanceStore } from '../providers/signed_in_store.fixture.ts';
 import { FinanceSheetBody, financeSheet } from './finance_sheet.tsx';
@@ -15,12 +15,11 @@ async function sessionWithGateway() {
 function renderSheet(harness: Awaited<ReturnType<typeof sessionWithGateway>>) {
   const close = vi.fn();
   const controls: OverlayControls<string> = { close, setDismissible: () => {} };
-  render(
-    <Provider store={harness.store}>
-      <FinanceSheetBody opened={harness.store.get(liveReportRepositoryProvider)} controls={controls}>
-        {() => <p>Новый счёт</p>}
-      </FinanceSheetBody>
-    </Provider>,
+  renderScreen(
+    <FinanceSheetBody opened={harness.store.get(liveReportRepositoryProvider)} controls={controls}>
+      {() => <p>Новый счёт</p>}
+    </FinanceSheetBody>,
+    { store: harness.store },
   );
   return close;
 }

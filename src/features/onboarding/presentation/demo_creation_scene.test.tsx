@@ -1,7 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { createStore, Provider } from 'jotai';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SimulatedAppLifecycle } from '../../../platform/app_lifecycle.ts';
+import { renderScreen } from '../../../test_support/render_screen.tsx';
 import { appLifecycleProvider } from '../../shell/app_lifecycle_provider.ts';
 import { DemoCreationSceneView, demoChip, demoEvents } from './demo_creation_scene.tsx';
 
@@ -43,11 +44,7 @@ function renderScene(options: { create?: () => Promise<void>; check?: () => Prom
   const onClose = vi.fn();
   const create = vi.fn(options.create ?? (() => Promise.resolve()));
   const check = vi.fn(options.check ?? (() => Promise.resolve()));
-  render(
-    <Provider store={store}>
-      <DemoCreationSceneView create={create} check={check} onClose={onClose} />
-    </Provider>,
-  );
+  renderScreen(<DemoCreationSceneView create={create} check={check} onClose={onClose} />, { store });
   return { onClose, create, check, lifecycle };
 }
 

@@ -1,6 +1,6 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { createStore, Provider } from 'jotai';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { renderScreen } from '../../../test_support/render_screen.tsx';
 import { flush, renderSettings, settingsHarness } from '../../profile/presentation/general_settings_screen.fixture.tsx';
 import { StartupStatus } from '../models/startup_status.ts';
 import { ExpenseGestureHint } from './expense_gesture_hint.tsx';
@@ -84,11 +84,7 @@ describe('the gesture hint', () => {
       addEventListener: () => {},
       removeEventListener: () => {},
     }));
-    render(
-      <Provider store={createStore()}>
-        <ExpenseGestureHint />
-      </Provider>,
-    );
+    renderScreen(<ExpenseGestureHint />);
     const hint = screen.getByTestId('expense-gesture-hint');
     expect(hint.querySelector('[data-motion]')?.getAttribute('data-motion')).toBe(motion);
     expect(hint.textContent).toContain('Нажмите на категорию, чтобы записать расход.');
