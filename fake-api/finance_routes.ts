@@ -90,6 +90,7 @@ function marketValue(amount: bigint, currency: string) {
 export function assetRow(asset: FinanceAsset) {
   const metadata: Record<string, unknown> = {};
   if (asset.last4 !== null) metadata.last4 = asset.last4;
+  if (asset.note !== undefined) metadata.note = asset.note;
   if (asset.isProject) metadata.is_project = true;
   if (asset.isIncomeGenerating) metadata.is_income_generating = true;
   return {
@@ -103,6 +104,7 @@ export function assetRow(asset: FinanceAsset) {
     is_operating: asset.isOperating,
     is_archived: asset.isArchived,
     account_purpose: asset.accountPurpose,
+    show_on_transaction_board: asset.showOnBoard ?? true,
     metadata_json: metadata,
     market_value: marketValue(asset.balance, asset.currency),
     available_amount_exact: money(asset.balance - (asset.bankAllocated ?? 0n)),
@@ -473,8 +475,11 @@ export function financeRoutes(state: FakeState, finance: FinanceStore): Hono {
       .filter((asset) => asset.isArchived)
       .map((asset) => ({
         entity_kind: 'asset',
+        entity_type: asset.type,
         entity_id: asset.id,
         name: asset.name,
+        has_history: asset.balance !== 0n,
+        restore_available: true,
         currency: asset.currency,
         archived_at: instantText(asset.archivedAt ?? asset.createdAt),
       }));

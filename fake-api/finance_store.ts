@@ -29,7 +29,11 @@ export interface FinanceAsset {
   isArchived: boolean;
   /** "savings", "reserve" or null for an everyday account. */
   accountPurpose: string | null;
-  readonly last4: string | null;
+  last4: string | null;
+  /** Whether the board lists the account; unset means it does. */
+  showOnBoard?: boolean;
+  /** The user's note on the account. */
+  note?: string;
   readonly isProject: boolean;
   readonly isIncomeGenerating: boolean;
   /** Money the bank has set aside on the account for a payment, hundredths. */

@@ -53,6 +53,18 @@ import { type FakeState, type FakeUser, instantText } from './state.ts';
 
 const fingerprintPrefix = 'lunavex:money-operation:v1:';
 
+/** The board flag and the metadata an account command may set; nothing for what it leaves out. */
+function accountSettings(fields: JsonObject): Partial<Pick<FinanceAsset, 'showOnBoard' | 'note' | 'last4'>> {
+  const settings: Partial<Pick<FinanceAsset, 'showOnBoard' | 'note' | 'last4'>> = {};
+  if (typeof fields.show_on_transaction_board === 'boolean') settings.showOnBoard = fields.show_on_transaction_board;
+  const metadata = fields.metadata;
+  if (isJsonObject(metadata)) {
+    if (typeof metadata.note === 'string') settings.note = metadata.note;
+    if (typeof metadata.last4 === 'string') settings.last4 = metadata.last4 === '' ? null : metadata.last4;
+  }
+  return settings;
+}
+
 interface KeyedResult {
   readonly bodyText: string;
   readonly status: 200 | 201;
@@ -478,6 +490,7 @@ export function moneyOperationRoutes(state: FakeState, finance: FinanceStore, fe
         owner_id: String(write.user.id),
         scope_key: write.book.scopeKey,
         outcome: target.blocked ? 'blocked' : 'archive',
+        reason: target.blocked ? 'Сначала переведите остаток на другой счёт.' : 'История операций сохранится.',
         confirmation_fingerprint: lifecycleFingerprint(write, kind, id),
       },
       200,
@@ -542,6 +555,7 @@ export function moneyOperationRoutes(state: FakeState, finance: FinanceStore, fe
       bankAllocated: null,
       createdAt: state.now(),
       archivedAt: null,
+      ...accountSettings(entity),
     };
     write.book.assets.push(asset);
     committed(write, ['assets']);
@@ -572,6 +586,7 @@ export function moneyOperationRoutes(state: FakeState, finance: FinanceStore, fe
         unknown.map((key) => invalidField([key], 'Field cannot be edited')),
       );
     const { name, is_operating: isOperating, account_purpose: purpose } = read.value;
+    Object.assign(asset, accountSettings(read.value));
     if (typeof name === 'string' && name.trim() !== '') asset.name = name.trim();
     if (typeof isOperating === 'boolean') asset.isOperating = isOperating;
     if (purpose === null || typeof purpose === 'string') asset.accountPurpose = purpose;

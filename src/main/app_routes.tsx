@@ -44,7 +44,9 @@ const HomeScreen = screen(() => neighbours().then((m) => m.HomeScreen));
 const RegularPaymentsScreen = screen(() => neighbours().then((m) => m.RegularPaymentsScreen));
 const TransactionHistoryScreen = screen(() => neighbours().then((m) => m.TransactionHistoryScreen));
 const CategoriesScreen = screen(() => neighbours().then((m) => m.CategoriesScreen));
-const MoneyAccountsScreen = screen(() => neighbours().then((m) => m.MoneyAccountsScreen));
+const MoneyAccountsScreen = screen(() =>
+  import('../features/finance/presentation/money_accounts_screen.tsx').then((m) => m.MoneyAccountsScreen),
+);
 const SavingsScreen = screen(() => neighbours().then((m) => m.SavingsScreen));
 const AssetsScreen = screen(() => neighbours().then((m) => m.AssetsScreen));
 const StagesScreen = screen(() => neighbours().then((m) => m.StagesScreen));

@@ -19,6 +19,14 @@ import { RouterRoot } from './router_root.tsx';
 // The home stand-in shows the first-run card and hint, which read the account's state and board
 // from the server; the route table's tests have no server, so they stay out of them.
 vi.mock('../features/placeholders/home_first_run.tsx', () => ({ HomeFirstRun: () => null }));
+// The accounts screen reads the server; here only what the route hands it matters.
+vi.mock('../features/finance/presentation/money_accounts_screen.tsx', () => ({
+  MoneyAccountsScreen: ({ openNewAccountEditor }: { openNewAccountEditor: boolean }) => (
+    <h1 data-testid="accounts-route" data-add={String(openNewAccountEditor)}>
+      Деньги и счета
+    </h1>
+  ),
+}));
 
 class FakeAuthSource implements RouterAuthSource {
   #state: RouterAuthState;
@@ -384,7 +392,6 @@ describe('route table', () => {
     ['/planner?day=1999-12-31', 'PlannerScreen', 'Планер', { day: null }],
     ['/categories?type=income', 'CategoriesScreen', 'Категории', { initialList: 'income' }],
     ['/categories?type=savings', 'CategoriesScreen', 'Категории', { initialList: null }],
-    ['/accounts?add=true', 'MoneyAccountsScreen', 'Деньги и счета', { openNewAccountEditor: 'false' }],
     [
       '/captured-expenses?capture_id=%20%20',
       'CapturedExpensesScreen',
@@ -421,10 +428,13 @@ describe('route table', () => {
     expect(screen.queryByRole('heading', { name: /Screen$/ })).toBeNull();
   });
 
-  it('/accounts with add 1 opens the new-account editor', async () => {
-    mount('/accounts?add=1', new FakeAuthSource(signedIn), appRoutes);
-    expect(await screen.findByRole('heading', { name: 'Деньги и счета' })).toBeTruthy();
-    expect(placeholder().args.openNewAccountEditor).toBe('true');
+  it.each([
+    ['/accounts?add=1', 'true'],
+    ['/accounts?add=true', 'false'],
+    ['/accounts', 'false'],
+  ])('%s asks the accounts screen to open the new-account editor: %s', async (location, add) => {
+    mount(location, new FakeAuthSource(signedIn), appRoutes);
+    expect((await screen.findByTestId('accounts-route')).dataset.add).toBe(add);
   });
 
   it('the offline planner opens a day outside the planner range', async () => {

@@ -28,10 +28,6 @@ export function CategoriesScreen({ initialList }: { readonly initialList: Catego
   return <PlaceholderScreen title="Категории" screen="CategoriesScreen" args={{ initialList }} />;
 }
 
-export function MoneyAccountsScreen({ openNewAccountEditor }: { readonly openNewAccountEditor: boolean }) {
-  return <PlaceholderScreen title="Деньги и счета" screen="MoneyAccountsScreen" args={{ openNewAccountEditor }} />;
-}
-
 export function SavingsScreen() {
   return <PlaceholderScreen title="Накопления" screen="SavingsScreen" />;
 }

@@ -1,0 +1,357 @@
+import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import { Button } from '../../../core/widgets/buttons.tsx';
+import { SwitchButton } from '../../../core/widgets/screen_parts.tsx';
+import { TextField } from '../../../core/widgets/text_field.tsx';
+import { FinanceIntent } from '../data/finance_intent.ts';
+import { MoneyAccountsRepository, newAccountSlot } from '../data/money_accounts_repository.ts';
+import { requestFailureFacts } from '../data/request_failure.ts';
+import { financeError } from '../domain/finance_error.ts';
+import {
+  accountCurrencyChoices,
+  accountEditBody,
+  accountEntity,
+  accountFormInvalidMessage,
+  accountFormOf,
+  accountFormOfOrigination,
+  accountPurposeChoices,
+  accountTypeChoices,
+  checkedAccountForm,
+  chooseAccountType,
+  configuresInterest,
+  type MoneyAccountFormValues,
+} from '../domain/money_account_form.ts';
+import { ownerToday } from '../domain/owner_days.ts';
+import { type JsonMap, object } from '../models/report_json.ts';
+import styles from './money_account_editor.module.css';
+
+export interface MoneyAccountEditorProps {
+  readonly repository: MoneyAccountsRepository;
+  /** The account to edit; absent for a new one. */
+  readonly account?: JsonMap;
+  readonly initialName: string;
+  readonly initialType: string;
+  readonly initialPurpose: string;
+  readonly initialCurrency?: string;
+  readonly onCreated?: (account: JsonMap) => void;
+  /** The live accounts, for the interest terms that follow a new savings account. */
+  readonly accounts: readonly JsonMap[];
+  /** Closes the sheet; true after a save. */
+  readonly close: (saved?: true) => void;
+  /** Opens the interest terms of a new savings or reserve account and resolves once they close. */
+  readonly configureInterest?: (created: JsonMap, accounts: readonly JsonMap[]) => Promise<unknown>;
+  /** Whether the session that opened the editor still holds. */
+  readonly isCurrent: () => boolean;
+}
+
+/** Whether a failed command may still have reached the server: no answer, or 500 and above. */
+function answerUnknown(error: unknown): boolean {
+  const facts = requestFailureFacts(error);
+  if (facts === null) return false;
+  return facts.status === null ? facts.type !== 'cancel' : facts.status >= 500;
+}
+
+function definiteRefusal(error: unknown): boolean {
+  const status = requestFailureFacts(error)?.status ?? null;
+  return status !== null && status >= 400 && status <= 499;
+}
+
+/**
+ * Creates a money account with its opening balance, or changes an account's settings. A creation's
+ * exact body waits in the "new-account" slot until the server's answer is definite, so a lost
+ * answer is repeated with the same key, also after a restart: the editor then opens locked on it.
+ */
+export function MoneyAccountEditor(props: MoneyAccountEditorProps) {
+  const { repository, account, close } = props;
+  const create = account === undefined;
+  const user = repository.gateway.user;
+  const [values, setValues] = useState<MoneyAccountFormValues>(() => {
+    const defaults = {
+      name: props.initialName,
+      type: props.initialType,
+      purpose: props.initialPurpose,
+      currency: props.initialCurrency ?? user.settings.mainCurrency,
+      openingDate: ownerToday(user.settings.timezoneName),
+    };
+    return create
+      ? { ...defaults, showOnBoard: true, last4: '', note: '', openingBalance: '0' }
+      : accountFormOf(account, defaults);
+  });
+  const [busy, setBusy] = useState(create);
+  const [error, setError] = useState<string | null>(null);
+  const held = useRef<{ intent?: FinanceIntent; edit?: JsonMap }>({});
+  const [locked, setLocked] = useState(false);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!create) return;
+    let live = true;
+    void (async () => {
+      try {
+        const stored = await repository.loadAttempt(newAccountSlot);
+        if (!live || stored === null) return;
+        held.current.intent = storedIntent(stored);
+        setValues((current) => accountFormOfOrigination(stored, current));
+        setLocked(true);
+      } catch (failure) {
+        if (live) setError(financeError(failure));
+      } finally {
+        if (live) setBusy(false);
+      }
+    })();
+    return () => {
+      live = false;
+    };
+  }, [create, repository]);
+
+  const interest = configuresInterest(create, values.type, values.purpose);
+  const disabled = busy || locked;
+  const set = (change: Partial<MoneyAccountFormValues>) => setValues((current) => ({ ...current, ...change }));
+
+  const save = async () => {
+    if (busy) return;
+    const checked = checkedAccountForm(values);
+    if (checked === null && !locked) {
+      setError(accountFormInvalidMessage);
+      return;
+    }
+    setBusy(true);
+    setError(null);
+    try {
+      if (create) {
+        held.current.intent ??= new FinanceIntent(
+          MoneyAccountsRepository.origination(accountEntity(values), checked?.balance ?? '0', values.openingDate),
+        );
+        setLocked(true);
+        const reply = await repository.create(held.current.intent);
+        const created = object(reply.entity);
+        props.onCreated?.(created);
+        if (interest && typeof created.id === 'string' && shown.current && props.isCurrent()) {
+          await props.configureInterest?.(created, [...props.accounts, created]);
+        }
+      } else {
+        held.current.edit ??= accountEditBody(values);
+        setLocked(true);
+        await repository.edit(String(account.id), held.current.edit);
+      }
+      if (shown.current && props.isCurrent()) close(true);
+    } catch (failure) {
+      if (create && definiteRefusal(failure)) {
+        await repository.saveAttempt(newAccountSlot, null).catch(() => undefined);
+      }
+      if (!answerUnknown(failure)) {
+        held.current = {};
+        setLocked(false);
+      }
+      if (shown.current) setError(financeError(failure));
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  return (
+    <form
+      className={styles.form}
+      data-testid="money-account-editor"
+      onSubmit={(event) => {
+        event.preventDefault();
+        void save();
+      }}
+    >
+      <h2 className={styles.title}>{create ? 'Добавить счёт' : 'Настройки счёта'}</h2>
+      <TextField
+        label="Название"
+        value={values.name}
+        maxLength={255}
+        disabled={disabled}
+        onChange={(name) => set({ name })}
+      />
+      {create ? (
+        <>
+          <Choice
+            label="Вид счёта"
+            value={values.type}
+            disabled={disabled}
+            choices={accountTypeChoices}
+            onChange={(type) => setValues((current) => chooseAccountType(current, type))}
+          />
+          <Choice
+            label="Валюта"
+            value={values.currency}
+            disabled={disabled}
+            choices={accountCurrencyChoices.map((code) => [code, code] as const)}
+            onChange={(currency) => set({ currency })}
+          />
+          <div className={styles.withHint}>
+            <TextField
+              label="Начальный остаток"
+              value={values.openingBalance}
+              inputMode="decimal"
+              disabled={disabled}
+              onChange={(openingBalance) => set({ openingBalance })}
+              boxClassName={styles.suffixBox}
+            />
+            <span className={styles.suffix} aria-hidden="true">
+              {values.currency}
+            </span>
+            <p className={styles.hint}>Не попадёт в доходы. Нулевой остаток допустим.</p>
+          </div>
+          <DateField
+            label="Дата начального остатка"
+            value={values.openingDate}
+            disabled={disabled}
+            onChange={(openingDate) => set({ openingDate })}
+          />
+        </>
+      ) : null}
+      <Choice
+        label="Назначение"
+        value={values.purpose}
+        disabled={disabled}
+        choices={accountPurposeChoices}
+        onChange={(purpose) => set({ purpose })}
+      />
+      <SwitchRow
+        label="Показывать в операциях"
+        checked={values.showOnBoard}
+        disabled={disabled}
+        onToggle={() => set({ showOnBoard: !values.showOnBoard })}
+      />
+      {interest ? <p className={styles.hint}>Следующий шаг — проценты и дата выплаты.</p> : null}
+      {values.type !== 'cash' ? (
+        <TextField
+          label="Последние 4 цифры карты · необязательно"
+          value={values.last4}
+          maxLength={4}
+          inputMode="numeric"
+          disabled={disabled}
+          onChange={(last4) => set({ last4 })}
+        />
+      ) : null}
+      <TextField
+        label="Комментарий / место хранения"
+        value={values.note}
+        maxLength={500}
+        disabled={disabled}
+        onChange={(note) => set({ note })}
+      />
+      {error !== null ? (
+        <p className={styles.error} role="alert">
+          {error}
+        </p>
+      ) : null}
+      <div className={styles.actions}>
+        <Button type="button" variant="text" block onClick={() => close()}>
+          Отмена
+        </Button>
+        <Button type="submit" block loading={busy} disabled={busy}>
+          {interest ? 'Создать и настроить' : 'Сохранить'}
+        </Button>
+      </div>
+    </form>
+  );
+}
+
+/** The stored body held again as the intent it was, its key unchanged. */
+function storedIntent(stored: JsonMap): FinanceIntent {
+  const { idempotency_key: key, ...body } = stored;
+  return new FinanceIntent(body, () => (typeof key === 'string' ? key : crypto.randomUUID()));
+}
+
+export function Choice({
+  label,
+  value,
+  choices,
+  disabled,
+  onChange,
+}: {
+  readonly label: string;
+  readonly value: string;
+  readonly choices: readonly (readonly [string, string])[];
+  readonly disabled: boolean;
+  readonly onChange: (value: string) => void;
+}) {
+  const id = useId();
+  const known = choices.some(([choice]) => choice === value);
+  return (
+    <div className={styles.field}>
+      <label className={styles.label} htmlFor={id}>
+        {label}
+      </label>
+      <select
+        id={id}
+        className={styles.select}
+        value={value}
+        disabled={disabled}
+        onChange={(event) => onChange(event.target.value)}
+      >
+        {known ? null : <option value={value}>{value}</option>}
+        {choices.map(([choice, text]) => (
+          <option key={choice} value={choice}>
+            {text}
+          </option>
+        ))}
+      </select>
+    </div>
+  );
+}
+
+export function DateField({
+  label,
+  value,
+  disabled,
+  onChange,
+}: {
+  readonly label: string;
+  readonly value: string;
+  readonly disabled: boolean;
+  readonly onChange: (value: string) => void;
+}) {
+  const id = useId();
+  return (
+    <div className={styles.field}>
+      <label className={styles.label} htmlFor={id}>
+        {label}
+      </label>
+      <input
+        id={id}
+        type="date"
+        className={styles.select}
+        value={value}
+        min="1900-01-01"
+        max="2200-01-01"
+        disabled={disabled}
+        required
+        onChange={(event) => {
+          if (event.target.value !== '') onChange(event.target.value);
+        }}
+      />
+    </div>
+  );
+}
+
+export function SwitchRow({
+  label,
+  checked,
+  disabled,
+  onToggle,
+}: {
+  readonly label: ReactNode;
+  readonly checked: boolean;
+  readonly disabled: boolean;
+  readonly onToggle: () => void;
+}) {
+  const id = useId();
+  return (
+    <div className={styles.switchRow}>
+      <span id={id}>{label}</span>
+      <SwitchButton checked={checked} disabled={disabled} onToggle={onToggle} aria-labelledby={id} />
+    </div>
+  );
+}

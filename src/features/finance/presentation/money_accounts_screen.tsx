@@ -1,0 +1,377 @@
+import { useAtomValue, useStore } from 'jotai';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useNavigation, useOverlays } from '../../../core/router/navigation_context.tsx';
+import type { OverlayControls } from '../../../core/router/overlay_manager.ts';
+import { invalidate } from '../../../core/runtime/invalidate.ts';
+import {
+  account_balance_wallet,
+  add,
+  chevron_right,
+  credit_card,
+  delete as deleteIcon,
+  payments,
+  settings,
+} from '../../../core/widgets/app_icons.ts';
+import { Button } from '../../../core/widgets/buttons.tsx';
+import { confirm } from '../../../core/widgets/confirm_dialog.tsx';
+import { Icon } from '../../../core/widgets/icon.tsx';
+import { ProgressIndicator } from '../../../core/widgets/progress_indicator.tsx';
+import { PullToRefresh } from '../../../core/widgets/pull_to_refresh.tsx';
+import { DialogBody, screenParts } from '../../../core/widgets/screen_parts.tsx';
+import { startupStatusProvider } from '../../onboarding/providers/startup_status_provider.ts';
+import type { LiveReportRepository } from '../data/live_report_repository.ts';
+import { MoneyAccountsRepository } from '../data/money_accounts_repository.ts';
+import { financeError } from '../domain/finance_error.ts';
+import { accountPurposeLabel } from '../domain/money_account_form.ts';
+import { displayFinanceMoney } from '../models/finance_money.ts';
+import { type JsonMap, objects } from '../models/report_json.ts';
+import { assetsProvider } from '../providers/finance_list_providers.ts';
+import { liveReportRepositoryProvider } from '../providers/live_report_providers.ts';
+import { financePreferencesProvider } from '../providers/savings_transfer_providers.ts';
+import { transactionBoardProvider } from '../providers/transaction_board_providers.ts';
+import { wealthProvider } from '../providers/wealth_providers.ts';
+import { financeSheet } from '../widgets/finance_sheet.tsx';
+import { WealthEmpty, WealthScaffold } from '../widgets/wealth_frame.tsx';
+import { MoneyAccountEditor } from './money_account_editor.tsx';
+import styles from './money_accounts_screen.module.css';
+
+const archivedKinds: ReadonlySet<unknown> = new Set(['bank_account', 'cash', 'card', 'savings_account', 'fiat']);
+
+type DetailsAction = 'edit' | 'archive';
+
+interface AccountsState {
+  readonly repository: MoneyAccountsRepository | null;
+  readonly accounts: readonly JsonMap[];
+  readonly archive: readonly JsonMap[];
+  readonly loading: boolean;
+  readonly busy: boolean;
+  readonly error: string | null;
+}
+
+const initialState: AccountsState = {
+  repository: null,
+  accounts: [],
+  archive: [],
+  loading: true,
+  busy: false,
+  error: null,
+};
+
+// A body per gateway: a new session or scope starts with fresh state.
+const gatewayKeys = new WeakMap<LiveReportRepository, number>();
+let nextGatewayKey = 0;
+function gatewayKey(gateway: LiveReportRepository): number {
+  let key = gatewayKeys.get(gateway);
+  if (key === undefined) {
+    key = ++nextGatewayKey;
+    gatewayKeys.set(gateway, key);
+  }
+  return key;
+}
+
+function itemId(item: JsonMap): string | null {
+  const id = item.id ?? item.entity_id;
+  return typeof id === 'string' ? id : null;
+}
+
+/** The user's real money accounts with their archive; "?add=1" opens the new-account editor once. */
+export function MoneyAccountsScreen({ openNewAccountEditor }: { readonly openNewAccountEditor: boolean }) {
+  const gateway = useAtomValue(liveReportRepositoryProvider);
+  if (gateway === null) return <main className={screenParts.screen} />;
+  return <AccountsBody key={gatewayKey(gateway)} gateway={gateway} openAdd={openNewAccountEditor} />;
+}
+
+function AccountsBody({ gateway, openAdd }: { readonly gateway: LiveReportRepository; readonly openAdd: boolean }) {
+  const store = useStore();
+  const overlays = useOverlays();
+  const navigation = useNavigation();
+  const preferences = useAtomValue(financePreferencesProvider);
+  const [state, setState] = useState<AccountsState>(initialState);
+  const mounted = useRef(true);
+  const generation = useRef(0);
+  const addOpened = useRef(false);
+  const latest = useRef(state);
+  latest.current = state;
+  const update = (change: Partial<AccountsState>) => {
+    if (mounted.current) setState((current) => ({ ...current, ...change }));
+  };
+
+  const invalidateAll = () => {
+    invalidate(store, transactionBoardProvider);
+    invalidate(store, wealthProvider);
+    invalidate(store, startupStatusProvider);
+    invalidate(store, assetsProvider);
+  };
+
+  const edit = async (account?: JsonMap) => {
+    const { repository, accounts } = latest.current;
+    if (repository === null) return;
+    const saved = await financeSheet<true>(
+      overlays,
+      store,
+      ({ close }) => (
+        <MoneyAccountEditor
+          repository={repository}
+          account={account}
+          initialName=""
+          initialType="bank_account"
+          initialPurpose="operating"
+          accounts={accounts}
+          close={close}
+          isCurrent={gateway.isCurrent}
+        />
+      ),
+      { label: account === undefined ? 'Добавить счёт' : 'Настройки счёта' },
+    );
+    if (saved === true && mounted.current) {
+      invalidateAll();
+      await load();
+    }
+  };
+
+  const load = async () => {
+    const mine = ++generation.current;
+    update({ loading: true, error: null });
+    try {
+      const scope = await gateway.planningScope();
+      const repository = new MoneyAccountsRepository(gateway, scope, preferences);
+      const [accounts, archive] = await Promise.all([repository.accounts(), repository.archived('asset')]);
+      if (!mounted.current || mine !== generation.current || !gateway.isCurrent()) return;
+      update({ repository, accounts, archive: archive.filter((item) => archivedKinds.has(item.entity_type)) });
+      if (openAdd && !addOpened.current) {
+        addOpened.current = true;
+        requestAnimationFrame(() => {
+          if (mounted.current) void edit();
+        });
+      }
+    } catch (failure) {
+      if (mine === generation.current) update({ error: financeError(failure) });
+    } finally {
+      if (mine === generation.current) update({ loading: false });
+    }
+  };
+  const firstLoad = useRef(load);
+
+  useEffect(() => {
+    mounted.current = true;
+    void firstLoad.current();
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const lifecycle = async (item: JsonMap, { restore = false } = {}) => {
+    const { repository, busy } = latest.current;
+    const id = itemId(item);
+    if (busy || repository === null || id === null) return;
+    update({ busy: true, error: null });
+    try {
+      if (restore) {
+        await repository.restore('asset', id);
+      } else {
+        const preview = await repository.lifecycle('asset', id);
+        if (!mounted.current || !gateway.isCurrent()) return;
+        if (!(await askRemoval(preview)) || !mounted.current) return;
+        await repository.executeLifecycle('asset', id, String(preview.confirmation_fingerprint ?? ''));
+      }
+      if (mounted.current && gateway.isCurrent()) {
+        invalidateAll();
+        void load();
+      }
+    } catch (failure) {
+      update({ error: financeError(failure) });
+    } finally {
+      update({ busy: false });
+    }
+  };
+
+  const askRemoval = async (preview: JsonMap): Promise<boolean> => {
+    const text = [preview.reason, ...objects(preview.blockers).map((blocker) => blocker.message)]
+      .filter((part): part is string => typeof part === 'string' && part.trim() !== '')
+      .join('\n\n');
+    if (preview.outcome === 'blocked') {
+      await overlays.showDialog<void>(
+        ({ close }) => (
+          <DialogBody
+            title="Счёт пока нельзя убрать"
+            actions={
+              <Button variant="text" onClick={() => close()}>
+                Закрыть
+              </Button>
+            }
+          >
+            <p className={`${screenParts.secondaryText} ${styles.dialogText}`}>{text}</p>
+          </DialogBody>
+        ),
+        { label: 'Счёт пока нельзя убрать' },
+      );
+      return false;
+    }
+    const remove = preview.outcome === 'delete';
+    const answer = await confirm(overlays, {
+      title: remove ? 'Удалить пустой счёт?' : 'Перенести в архив?',
+      text,
+      cancelLabel: 'Закрыть',
+      confirmLabel: remove ? 'Удалить' : 'В архив',
+      confirmVariant: 'filled',
+    });
+    return answer === true;
+  };
+
+  const details = async (account: JsonMap) => {
+    if (latest.current.busy) return;
+    const action = await financeSheet<DetailsAction>(
+      overlays,
+      store,
+      ({ close }) => <AccountDetails account={account} close={close} />,
+      { label: typeof account.name === 'string' ? account.name : 'Счёт' },
+    );
+    if (!mounted.current || action === undefined) return;
+    if (action === 'edit') await edit(account);
+    else await lifecycle(account);
+  };
+
+  const refresh = () => {
+    if (!latest.current.busy) void load();
+  };
+
+  const { repository, accounts, archive, loading, busy, error } = state;
+  let body: ReactNode;
+  if (loading && repository === null) {
+    body = (
+      <div className={styles.centre}>
+        <ProgressIndicator label="Загружаем счета" />
+      </div>
+    );
+  } else {
+    const heading =
+      repository === null
+        ? 'Деньги и счета'
+        : repository.expectedScopeKey === 'real'
+          ? 'Ваши счета и карты'
+          : 'Демо · счета и карты';
+    body = (
+      <PullToRefresh onRefresh={load} className={styles.scroll} data-testid="accounts-list">
+        <div className={styles.column}>
+          <h2 className={styles.heading}>{heading}</h2>
+          <p className={styles.lead}>Повседневные деньги, накопления и подушка безопасности.</p>
+          <Button block disabled={busy || repository === null} onClick={() => void edit()}>
+            <Icon src={add} size={20} /> Добавить счёт
+          </Button>
+          <Button variant="text" disabled={busy} onClick={() => navigation.push('/liabilities')}>
+            <Icon src={credit_card} size={20} /> Кредитные карты
+          </Button>
+          {error !== null ? (
+            <p className={styles.error} role="alert">
+              {error}
+            </p>
+          ) : null}
+          {repository === null ? (
+            <Button variant="text" onClick={() => void load()}>
+              Повторить
+            </Button>
+          ) : accounts.length === 0 ? (
+            <WealthEmpty
+              title="Счетов пока нет"
+              text="Добавьте карту или наличные с текущим остатком. Можно начать с 0 ₽."
+              icon={account_balance_wallet}
+            />
+          ) : (
+            <ul className={styles.list} aria-label="Счета">
+              {accounts.map((account, index) => (
+                <li key={itemId(account) ?? index}>
+                  <AccountCard account={account} onOpen={() => void details(account)} />
+                </li>
+              ))}
+            </ul>
+          )}
+          {repository !== null ? (
+            <details className={styles.archive}>
+              <summary className={styles.archiveTitle}>Архив · {archive.length}</summary>
+              <ul className={styles.list} aria-label="Архив">
+                {archive.map((item, index) => (
+                  <li key={itemId(item) ?? index} className={styles.archived}>
+                    <div className={styles.cardText}>
+                      <span className={styles.cardTitle}>{String(item.name ?? '')}</span>
+                      <span className={styles.cardLine}>{archiveStatus(item)}</span>
+                    </div>
+                    <Button
+                      variant="text"
+                      disabled={busy || item.restore_available !== true}
+                      onClick={() => void lifecycle(item, { restore: true })}
+                    >
+                      Вернуть
+                    </Button>
+                  </li>
+                ))}
+              </ul>
+            </details>
+          ) : null}
+        </div>
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <WealthScaffold title="Деньги и счета" onRefresh={refresh}>
+      {body}
+    </WealthScaffold>
+  );
+}
+
+function archiveStatus(item: JsonMap): string {
+  const blocker = item.restore_blocker;
+  if (typeof blocker === 'object' && blocker !== null) {
+    const message = (blocker as JsonMap).message;
+    return typeof message === 'string' && message.trim() !== '' ? message : 'Восстановление недоступно';
+  }
+  return item.has_history === true ? 'История сохранена' : 'В архиве';
+}
+
+function AccountCard({ account, onOpen }: { readonly account: JsonMap; readonly onOpen: () => void }) {
+  const currency = typeof account.currency === 'string' ? account.currency : '';
+  return (
+    <button type="button" className={styles.card} onClick={onOpen}>
+      <Icon src={account.type === 'cash' ? payments : account_balance_wallet} size={26} className={styles.cardIcon} />
+      <span className={styles.cardText}>
+        <span className={styles.cardTitle}>{String(account.name ?? '')}</span>
+        <span className={styles.cardAmount}>{displayFinanceMoney(account.amount_exact, currency)}</span>
+        <span className={styles.cardLine}>{accountPurposeLabel(account.account_purpose)}</span>
+        {account.show_on_transaction_board !== true ? <span className={styles.cardLine}>Скрыт в операциях</span> : null}
+        {typeof account.linked_goal_title === 'string' ? (
+          <span className={styles.cardLine}>Цель: {account.linked_goal_title}</span>
+        ) : null}
+      </span>
+      <Icon src={chevron_right} size={22} />
+    </button>
+  );
+}
+
+function AccountDetails({
+  account,
+  close,
+}: {
+  readonly account: JsonMap;
+  readonly close: OverlayControls<DetailsAction>['close'];
+}) {
+  const row = (icon: string, label: string, result: DetailsAction) => (
+    <li>
+      <button type="button" className={styles.action} onClick={() => close(result)}>
+        <Icon src={icon} size={22} />
+        <span>{label}</span>
+      </button>
+    </li>
+  );
+  return (
+    <div className={styles.details}>
+      <h2 className={styles.detailsTitle}>{String(account.name ?? '')}</h2>
+      <ul className={styles.actions}>
+        {row(settings, 'Настройки счёта', 'edit')}
+        {row(deleteIcon, 'Убрать счёт', 'archive')}
+      </ul>
+      <Button variant="text" block onClick={() => close()}>
+        Закрыть
+      </Button>
+    </div>
+  );
+}
