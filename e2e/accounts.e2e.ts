@@ -25,7 +25,8 @@ test('"?add=1" opens the editor once; an account with an opening balance appears
 }) => {
   await accountsScreen(page, request, 'accounts-add', '/accounts?add=1');
   const editor = page.getByRole('dialog', { name: 'Добавить счёт' });
-  await expect(editor.getByText('Не попадёт в доходы. Нулевой остаток допустим.')).toBeVisible();
+  // The first sheet of a run also loads the overlay code.
+  await expect(editor.getByText('Не попадёт в доходы. Нулевой остаток допустим.')).toBeVisible({ timeout: 20_000 });
   await saveScreenshot(page, 'accounts-editor-dark');
   await addAccount(page, 'Зарплатная', '12 500,40');
   await expect(editor).toBeHidden();
@@ -111,4 +112,39 @@ test('a lost originate reply locks the editor; reopened, it resends the same bod
 
   const sent = await loggedRequests(request, email, path);
   expect(sent).toHaveLength(2);
+});
+
+test('details → "Сверить остаток": the server previews the difference, the confirm records the actual balance', async ({
+  page,
+  request,
+}) => {
+  await accountsScreen(page, request, 'accounts-reconcile');
+  const screen = top(page);
+  await screen.getByRole('button', { name: 'Добавить счёт' }).click();
+  await addAccount(page, 'Кошелёк', '1000');
+  const card = screen.getByRole('button', { name: /Кошелёк/ });
+  await expect(card).toContainText('1\u00a0000\u00a0₽');
+  await card.click();
+  await page.getByRole('button', { name: 'Сверить остаток' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Сверка остатка' });
+  await expect(sheet.getByLabel('Фактический остаток')).toBeEnabled();
+  await sheet.getByLabel('Фактический остаток').fill('1 250');
+  await sheet.getByLabel('Комментарий').fill('нашёл в куртке');
+  await saveScreenshot(page, 'accounts-reconcile-entry-dark');
+  await sheet.getByRole('button', { name: 'Проверить' }).click();
+  await expect(sheet.getByText('Корректировка')).toBeVisible();
+  await expect(sheet.getByText('250\u00a0₽', { exact: true })).toBeVisible();
+  await saveScreenshot(page, 'accounts-reconcile-preview-dark');
+  await sheet.getByRole('button', { name: 'Подтвердить сверку' }).click();
+  await expect(sheet).toBeHidden();
+  await expect(card).toContainText('1\u00a0250\u00a0₽');
+
+  // The same balance again: the server finds nothing to change.
+  await setLook(page, 'light');
+  await card.click();
+  await page.getByRole('button', { name: 'Сверить остаток' }).click();
+  await sheet.getByLabel('Фактический остаток').fill('1250');
+  await sheet.getByRole('button', { name: 'Проверить' }).click();
+  await expect(sheet.getByRole('button', { name: 'Подтвердить совпадение' })).toBeVisible();
+  await saveScreenshot(page, 'accounts-reconcile-preview-light');
 });

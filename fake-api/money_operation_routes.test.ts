@@ -193,4 +193,34 @@ describe('money-operation writes', () => {
       version: 2,
     });
   });
+
+  it('reconciles a balance once per key: the preview shows the difference, a replay changes nothing, a moved balance is refused', async () => {
+    const session = await signedIn();
+    const account = await session.asset('Наличные');
+    const body = { actual_balance: '7000', effective_at: '2026-12-20T20:59:59Z', note: '' };
+    const preview = await session.send('POST', financeEndpoints.balanceReconciliation(account.id, 'preview'), body);
+    expect(preview).toMatchObject({
+      status: 200,
+      body: {
+        no_change: false,
+        balance_at_date: '6800.00',
+        actual_balance: '7000.00',
+        delta: '200.00',
+        currency: 'RUB',
+      },
+    });
+    const confirm = {
+      ...body,
+      confirmation_fingerprint: preview.body.confirmation_fingerprint,
+      idempotency_key: 'r-1',
+    };
+    const path = financeEndpoints.balanceReconciliation(account.id, 'confirm');
+    const first = await session.send('POST', path, confirm);
+    expect(first.status).toBe(200);
+    expect((await session.asset('Наличные')).amount_exact).toBe('7000.00');
+    expect(await session.send('POST', path, confirm)).toEqual(first);
+    expect((await session.asset('Наличные')).amount_exact).toBe('7000.00');
+    const stale = await session.send('POST', path, { ...confirm, idempotency_key: 'r-2' });
+    expect(stale).toMatchObject({ status: 409, body: { detail: { code: 'BALANCE_RECONCILIATION_STALE' } } });
+  });
 });

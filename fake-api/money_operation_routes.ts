@@ -18,6 +18,11 @@
  *         expected_scope_key} → {entity}
  *   PATCH /api/v1/finance/assets/{id}                        name, account_purpose, is_operating,
  *         show_on_transaction_board, metadata
+ *   POST  /api/v1/finance/assets/{id}/balance-reconciliation/preview   {actual_balance, effective_at, note} →
+ *         {no_change, balance_at_date, actual_balance, delta, currency, explanation, confirmation_fingerprint}
+ *   POST  /api/v1/finance/assets/{id}/balance-reconciliation/confirm   the same body with the fingerprint and an
+ *         idempotency_key → the balance becomes the actual one, the difference an adjustment; a balance that
+ *         moved since the preview → 409 {detail: {code: "BALANCE_RECONCILIATION_STALE"}}
  *   POST  /api/v1/finance/liabilities/originate              {entity: {type: "credit_card", …}, idempotency_key}
  *         → {entity, data_scope}
  *   PATCH /api/v1/finance/liabilities/{id}/credit-card-terms {expected_revision, …} → the card; a revision that
@@ -592,6 +597,102 @@ export function moneyOperationRoutes(state: FakeState, finance: FinanceStore, fe
     if (purpose === null || typeof purpose === 'string') asset.accountPurpose = purpose;
     committed(write, ['assets']);
     return c.json(assetRow(asset), 200);
+  });
+
+  const reconciliationFingerprint = (write: Writer, asset: FinanceAsset, body: JsonObject) =>
+    fingerprintPrefix +
+    digest([
+      'reconcile',
+      write.book.scopeKey,
+      asset.id,
+      asset.balance.toString(),
+      body.actual_balance,
+      body.effective_at,
+      body.note,
+    ]);
+
+  /** The account and the checked reconciliation fields of a request, or the refusal to send. */
+  const reconciliationOf = async (c: Context, write: Writer) => {
+    const asset = write.book.assets.find((item) => item.id === c.req.param('id') && !item.isArchived);
+    if (asset === undefined || asset.moneyDomain !== 'real_cash') return detailReply(c, 404, 'Not Found');
+    const read = await readJsonObject(c);
+    if (!read.ok) return validationReply(c, read.entries);
+    const actual = amountOf(read.value.actual_balance);
+    if (actual === null) return validationReply(c, [invalidField(['actual_balance'], 'Invalid amount')]);
+    const effective = read.value.effective_at;
+    let instant: Temporal.Instant;
+    try {
+      instant = Temporal.Instant.from(String(effective));
+    } catch {
+      return validationReply(c, [invalidField(['effective_at'], 'Invalid instant')]);
+    }
+    if (typeof read.value.note !== 'string') return validationReply(c, [invalidField(['note'], 'Field required')]);
+    return { asset, actual, instant, body: read.value };
+  };
+
+  app.post('/v1/finance/assets/:id/balance-reconciliation/preview', async (c) => {
+    const write = writer(c);
+    if (write instanceof Response) return write;
+    const checked = await reconciliationOf(c, write);
+    if (checked instanceof Response) return checked;
+    const { asset, actual, body } = checked;
+    const delta = actual - asset.balance;
+    return c.json(
+      {
+        no_change: delta === 0n,
+        balance_at_date: money(asset.balance),
+        actual_balance: money(actual),
+        delta: money(delta),
+        currency: asset.currency,
+        explanation: delta === 0n ? 'Остаток совпадает с учётом.' : 'Разница будет записана корректировкой остатка.',
+        confirmation_fingerprint: reconciliationFingerprint(write, asset, body),
+      },
+      200,
+    );
+  });
+
+  app.post('/v1/finance/assets/:id/balance-reconciliation/confirm', async (c) => {
+    const write = writer(c);
+    if (write instanceof Response) return write;
+    const checked = await reconciliationOf(c, write);
+    if (checked instanceof Response) return checked;
+    const { asset, actual, instant, body } = checked;
+    const { confirmation_fingerprint: fingerprint, idempotency_key: key, ...fields } = body;
+    if (typeof key !== 'string' || key === '')
+      return validationReply(c, [invalidField(['idempotency_key'], 'Field required')]);
+    const bodyText = canonical({ ...fields, fingerprint, id: asset.id });
+    const replay = replayOf(c, write.ledger, key, bodyText);
+    if (replay !== undefined) return replay;
+    if (fingerprint !== reconciliationFingerprint(write, asset, body)) {
+      return codeReply(c, 409, 'BALANCE_RECONCILIATION_STALE', 'Остаток изменился. Проверьте сверку ещё раз.');
+    }
+    const delta = actual - asset.balance;
+    asset.balance = actual;
+    const id = nextId(write.ledger, 'tx');
+    if (delta !== 0n) {
+      write.book.operations.push({
+        id,
+        kind: delta > 0n ? 'income' : 'expense',
+        amount: delta > 0n ? delta : -delta,
+        currency: asset.currency,
+        occurredAt: instant,
+        sourceAssetId: delta > 0n ? null : asset.id,
+        sourceLiabilityId: null,
+        targetAssetId: delta > 0n ? asset.id : null,
+        targetLiabilityId: null,
+        categoryId: null,
+        comment: typeof fields.note === 'string' && fields.note !== '' ? fields.note : 'Сверка остатка',
+        createdAt: state.now(),
+      });
+    }
+    committed(write, ['assets', 'history']);
+    const reply = {
+      asset: assetRow(asset),
+      adjustment_transaction_id: delta === 0n ? null : id,
+      no_change: delta === 0n,
+    };
+    write.ledger.keyed.set(key, { bodyText, status: 200, reply });
+    return c.json(reply, 200);
   });
 
   app.post('/v1/finance/liabilities/originate', async (c) => {

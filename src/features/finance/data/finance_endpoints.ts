@@ -41,6 +41,8 @@ export const financeEndpoints = Object.freeze({
   lifecycle: (kind: string, id: string, step: 'preview' | 'execute' | 'restore'): ApiPath =>
     financePaths.path`lifecycle/${kind}/${id}/${step}`,
   asset: (id: string): ApiPath => financePaths.path`assets/${id}`,
+  balanceReconciliation: (id: string, step: 'preview' | 'confirm'): ApiPath =>
+    financePaths.path`assets/${id}/balance-reconciliation/${step}`,
   moneyAccountsOriginate: (): ApiPath => financePaths.path`money-accounts/originate`,
   assets: (): ApiPath => financePaths.path`assets`,
   liabilities: (): ApiPath => financePaths.path`liabilities`,

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { crashSafeSlotKey } from '../../../core/runtime/crash_safe_slot.ts';
-import { ArgumentError, StateError } from '../../../core/runtime/errors.ts';
+import { ArgumentError, FormatError, StateError } from '../../../core/runtime/errors.ts';
 import { InMemoryKeyValueStore } from '../../../platform/key_value_store.ts';
 import { FinanceIntent } from './finance_intent.ts';
 import { signedInGateway } from './live_report_repository.fixture.ts';
 import {
   anotherMoneyAccountRequestMessage,
   MoneyAccountsRepository,
+  missingReconciliationProofMessage,
   moneyAccountIntentPrefix,
   moneyAccountRecoveryNotStoredMessage,
   newAccountSlot,
@@ -64,6 +65,14 @@ describe('MoneyAccountsRepository commands', () => {
       repository.saveAttempt(newAccountSlot, new FinanceIntent(origination(), () => 'acc-key-2').body),
     ).rejects.toThrow(new StateError(anotherMoneyAccountRequestMessage));
     expect(await repository.loadAttempt(newAccountSlot)).toEqual(intent.body);
+  });
+
+  it('refuses a reconciliation preview without its proof', async () => {
+    const { harness, repository } = await accounts();
+    harness.scripted.set('/api/v1/finance/assets/a-1/balance-reconciliation/preview', () => ({ delta: '1' }));
+    await expect(
+      repository.reconciliationPreview('a-1', { actual_balance: '1', effective_at: 'x', note: '' }),
+    ).rejects.toThrow(new FormatError(missingReconciliationProofMessage));
   });
 
   it('gives the same slot name another key in another scope', async () => {

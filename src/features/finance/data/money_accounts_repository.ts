@@ -1,6 +1,6 @@
 import type { HttpQuery } from '../../../core/api/http_client.ts';
 import { CrashSafeSlot } from '../../../core/runtime/crash_safe_slot.ts';
-import { ArgumentError, StateError } from '../../../core/runtime/errors.ts';
+import { ArgumentError, FormatError, StateError } from '../../../core/runtime/errors.ts';
 import { decodeJson, encodeJson } from '../../../core/runtime/json.ts';
 import type { KeyValueStore } from '../../../platform/key_value_store.ts';
 import { type JsonMap, object, objects } from '../models/report_json.ts';
@@ -13,6 +13,7 @@ export const newAccountSlot = 'new-account';
 export const unsupportedAccountEditMessage = 'Unsupported account edit';
 export const anotherMoneyAccountRequestMessage = 'Another money-account request awaits confirmation';
 export const moneyAccountRecoveryNotStoredMessage = 'Money-account recovery could not be stored';
+export const missingReconciliationProofMessage = 'Missing reconciliation proof';
 
 const editableAccountFields: ReadonlySet<string> = new Set([
   'name',
@@ -129,6 +130,42 @@ export class MoneyAccountsRepository {
       this.expectedScopeKey,
     );
     await this.saveAttempt(newAccountSlot, null);
+    return object(reply);
+  }
+
+  /** The slot of a balance reconciliation of one account. */
+  static reconciliationSlot(accountId: string): string {
+    return `reconcile:${accountId}`;
+  }
+
+  /** The server's figures for an actual balance on a day, with the fingerprint its confirm needs. */
+  async reconciliationPreview(accountId: string, body: JsonMap): Promise<JsonMap> {
+    const reply = object(
+      await this.gateway.financeRequest(
+        'POST',
+        financeEndpoints.balanceReconciliation(accountId, 'preview'),
+        body,
+        this.expectedScopeKey,
+      ),
+    );
+    if (typeof reply.confirmation_fingerprint !== 'string') throw new FormatError(missingReconciliationProofMessage);
+    return reply;
+  }
+
+  /**
+   * Confirms a reconciliation from its intent: the body waits in the account's slot from before the
+   * request until a success clears it, so a lost answer is repeated with the same key.
+   */
+  async confirmReconciliation(accountId: string, intent: FinanceIntent): Promise<JsonMap> {
+    const slot = MoneyAccountsRepository.reconciliationSlot(accountId);
+    await this.saveAttempt(slot, intent.body);
+    const reply = await this.gateway.financeRequest(
+      'POST',
+      financeEndpoints.balanceReconciliation(accountId, 'confirm'),
+      intent.body,
+      this.expectedScopeKey,
+    );
+    await this.saveAttempt(slot, null);
     return object(reply);
   }
 

@@ -1,10 +1,10 @@
-import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import { type ReactNode, useId, useRef, useState } from 'react';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { SwitchButton } from '../../../core/widgets/screen_parts.tsx';
 import { TextField } from '../../../core/widgets/text_field.tsx';
 import { FinanceIntent } from '../data/finance_intent.ts';
 import { MoneyAccountsRepository, newAccountSlot } from '../data/money_accounts_repository.ts';
-import { requestFailureFacts } from '../data/request_failure.ts';
+import { commandOutcome } from '../domain/command_outcome.ts';
 import { financeError } from '../domain/finance_error.ts';
 import {
   accountCurrencyChoices,
@@ -22,6 +22,7 @@ import {
 } from '../domain/money_account_form.ts';
 import { ownerToday } from '../domain/owner_days.ts';
 import { type JsonMap, object } from '../models/report_json.ts';
+import { useShown, useSlotRestore } from './command_sheet_state.ts';
 import styles from './money_account_editor.module.css';
 
 export interface MoneyAccountEditorProps {
@@ -41,18 +42,6 @@ export interface MoneyAccountEditorProps {
   readonly configureInterest?: (created: JsonMap, accounts: readonly JsonMap[]) => Promise<unknown>;
   /** Whether the session that opened the editor still holds. */
   readonly isCurrent: () => boolean;
-}
-
-/** Whether a failed command may still have reached the server: no answer, or 500 and above. */
-function answerUnknown(error: unknown): boolean {
-  const facts = requestFailureFacts(error);
-  if (facts === null) return false;
-  return facts.status === null ? facts.type !== 'cancel' : facts.status >= 500;
-}
-
-function definiteRefusal(error: unknown): boolean {
-  const status = requestFailureFacts(error)?.status ?? null;
-  return status !== null && status >= 400 && status <= 499;
 }
 
 /**
@@ -80,35 +69,22 @@ export function MoneyAccountEditor(props: MoneyAccountEditorProps) {
   const [error, setError] = useState<string | null>(null);
   const held = useRef<{ intent?: FinanceIntent; edit?: JsonMap }>({});
   const [locked, setLocked] = useState(false);
-  const shown = useRef(true);
+  const shown = useShown();
 
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  useEffect(() => {
-    if (!create) return;
-    let live = true;
-    void (async () => {
-      try {
-        const stored = await repository.loadAttempt(newAccountSlot);
-        if (!live || stored === null) return;
-        held.current.intent = storedIntent(stored);
-        setValues((current) => accountFormOfOrigination(stored, current));
-        setLocked(true);
-      } catch (failure) {
-        if (live) setError(financeError(failure));
-      } finally {
-        if (live) setBusy(false);
-      }
-    })();
-    return () => {
-      live = false;
-    };
-  }, [create, repository]);
+  useSlotRestore(
+    repository,
+    newAccountSlot,
+    create,
+    (stored, intent) => {
+      held.current.intent = intent;
+      setValues((current) => accountFormOfOrigination(stored, current));
+      setLocked(true);
+    },
+    (failure) => {
+      setError(failure);
+      setBusy(false);
+    },
+  );
 
   const interest = configuresInterest(create, values.type, values.purpose);
   const disabled = busy || locked;
@@ -142,10 +118,11 @@ export function MoneyAccountEditor(props: MoneyAccountEditorProps) {
       }
       if (shown.current && props.isCurrent()) close(true);
     } catch (failure) {
-      if (create && definiteRefusal(failure)) {
+      const outcome = commandOutcome(failure);
+      if (create && outcome === 'refused') {
         await repository.saveAttempt(newAccountSlot, null).catch(() => undefined);
       }
-      if (!answerUnknown(failure)) {
+      if (outcome !== 'unknown') {
         held.current = {};
         setLocked(false);
       }
@@ -256,12 +233,6 @@ export function MoneyAccountEditor(props: MoneyAccountEditorProps) {
       </div>
     </form>
   );
-}
-
-/** The stored body held again as the intent it was, its key unchanged. */
-function storedIntent(stored: JsonMap): FinanceIntent {
-  const { idempotency_key: key, ...body } = stored;
-  return new FinanceIntent(body, () => (typeof key === 'string' ? key : crypto.randomUUID()));
 }
 
 export function Choice({

@@ -6,6 +6,7 @@ import { invalidate } from '../../../core/runtime/invalidate.ts';
 import {
   account_balance_wallet,
   add,
+  task_alt as balance,
   chevron_right,
   credit_card,
   delete as deleteIcon,
@@ -32,12 +33,13 @@ import { transactionBoardProvider } from '../providers/transaction_board_provide
 import { wealthProvider } from '../providers/wealth_providers.ts';
 import { financeSheet } from '../widgets/finance_sheet.tsx';
 import { WealthEmpty, WealthScaffold } from '../widgets/wealth_frame.tsx';
+import { BalanceReconciliationSheet } from './balance_reconciliation_sheet.tsx';
 import { MoneyAccountEditor } from './money_account_editor.tsx';
 import styles from './money_accounts_screen.module.css';
 
 const archivedKinds: ReadonlySet<unknown> = new Set(['bank_account', 'cash', 'card', 'savings_account', 'fiat']);
 
-type DetailsAction = 'edit' | 'archive';
+type DetailsAction = 'edit' | 'reconcile' | 'archive';
 
 interface AccountsState {
   readonly repository: MoneyAccountsRepository | null;
@@ -90,10 +92,13 @@ function AccountsBody({ gateway, openAdd }: { readonly gateway: LiveReportReposi
   const mounted = useRef(true);
   const generation = useRef(0);
   const addOpened = useRef(false);
+  // What the actions read: ahead of the render, so an action started right after a load (the
+  // editor that "?add=1" asks for) sees the repository that load made.
   const latest = useRef(state);
-  latest.current = state;
   const update = (change: Partial<AccountsState>) => {
-    if (mounted.current) setState((current) => ({ ...current, ...change }));
+    if (!mounted.current) return;
+    latest.current = { ...latest.current, ...change };
+    setState(latest.current);
   };
 
   const invalidateAll = () => {
@@ -103,30 +108,30 @@ function AccountsBody({ gateway, openAdd }: { readonly gateway: LiveReportReposi
     invalidate(store, assetsProvider);
   };
 
-  const edit = async (account?: JsonMap) => {
-    const { repository, accounts } = latest.current;
-    if (repository === null) return;
-    const saved = await financeSheet<true>(
-      overlays,
-      store,
-      ({ close }) => (
-        <MoneyAccountEditor
-          repository={repository}
-          account={account}
-          initialName=""
-          initialType="bank_account"
-          initialPurpose="operating"
-          accounts={accounts}
-          close={close}
-          isCurrent={gateway.isCurrent}
-        />
-      ),
-      { label: account === undefined ? 'Добавить счёт' : 'Настройки счёта' },
-    );
+  /** Opens a command sheet; once it saved something, the lists it touched are read again. */
+  const commandSheet = async (label: string, content: (close: (saved?: true) => void) => ReactNode) => {
+    const saved = await financeSheet<true>(overlays, store, ({ close }) => content(close), { label });
     if (saved === true && mounted.current) {
       invalidateAll();
       await load();
     }
+  };
+
+  const edit = async (account?: JsonMap) => {
+    const { repository, accounts } = latest.current;
+    if (repository === null) return;
+    await commandSheet(account === undefined ? 'Добавить счёт' : 'Настройки счёта', (close) => (
+      <MoneyAccountEditor
+        repository={repository}
+        account={account}
+        initialName=""
+        initialType="bank_account"
+        initialPurpose="operating"
+        accounts={accounts}
+        close={close}
+        isCurrent={gateway.isCurrent}
+      />
+    ));
   };
 
   const load = async () => {
@@ -228,7 +233,21 @@ function AccountsBody({ gateway, openAdd }: { readonly gateway: LiveReportReposi
     );
     if (!mounted.current || action === undefined) return;
     if (action === 'edit') await edit(account);
+    else if (action === 'reconcile') await reconcile(account);
     else await lifecycle(account);
+  };
+
+  const reconcile = async (account: JsonMap) => {
+    const { repository } = latest.current;
+    if (repository === null) return;
+    await commandSheet('Сверка остатка', (close) => (
+      <BalanceReconciliationSheet
+        repository={repository}
+        account={account}
+        close={close}
+        isCurrent={gateway.isCurrent}
+      />
+    ));
   };
 
   const refresh = () => {
@@ -367,6 +386,7 @@ function AccountDetails({
       <h2 className={styles.detailsTitle}>{String(account.name ?? '')}</h2>
       <ul className={styles.actions}>
         {row(settings, 'Настройки счёта', 'edit')}
+        {row(balance, 'Сверить остаток', 'reconcile')}
         {row(deleteIcon, 'Убрать счёт', 'archive')}
       </ul>
       <Button variant="text" block onClick={() => close()}>

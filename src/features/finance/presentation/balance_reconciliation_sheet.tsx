@@ -1,0 +1,200 @@
+import { useRef, useState } from 'react';
+import { Temporal } from 'temporal-polyfill';
+import { Button } from '../../../core/widgets/buttons.tsx';
+import { TextField } from '../../../core/widgets/text_field.tsx';
+import { FinanceIntent } from '../data/finance_intent.ts';
+import { MoneyAccountsRepository } from '../data/money_accounts_repository.ts';
+import { commandOutcome } from '../domain/command_outcome.ts';
+import { exactMoneyInput } from '../domain/exact_money_input.ts';
+import { financeError } from '../domain/finance_error.ts';
+import { civilDate, ownerDayEnd, ownerToday } from '../domain/owner_days.ts';
+import { displayFinanceMoney } from '../models/finance_money.ts';
+import type { JsonMap } from '../models/report_json.ts';
+import styles from './balance_reconciliation_sheet.module.css';
+import { useShown, useSlotRestore } from './command_sheet_state.ts';
+import editorStyles from './money_account_editor.module.css';
+import { DateField } from './money_account_editor.tsx';
+
+export const actualBalanceInvalidMessage = 'Укажите фактический остаток.';
+export const repeatedReconciliationExplanation = 'Повтор подтверждает прежнюю сверку.';
+
+/** The civil day an instant falls on in the owner's zone; null for text that is no instant. */
+function dayOf(instant: unknown, timeZone: string): string | null {
+  if (typeof instant !== 'string') return null;
+  try {
+    return civilDate(Temporal.Instant.from(instant).toZonedDateTimeISO(timeZone));
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * States the real balance of one account on a day: the server previews the difference, then the
+ * confirm records it. The confirm's exact body waits in the account's slot until a definite answer;
+ * reopened, the sheet offers that very confirm again.
+ */
+export function BalanceReconciliationSheet({
+  repository,
+  account,
+  close,
+  isCurrent,
+}: {
+  readonly repository: MoneyAccountsRepository;
+  readonly account: JsonMap;
+  readonly close: (confirmed?: true) => void;
+  readonly isCurrent: () => boolean;
+}) {
+  const accountId = String(account.id);
+  const currency = typeof account.currency === 'string' ? account.currency : '';
+  const zone = repository.gateway.user.settings.timezoneName;
+  const slot = MoneyAccountsRepository.reconciliationSlot(accountId);
+  const [balance, setBalance] = useState('');
+  const [note, setNote] = useState('');
+  // The day shown and the instant sent always change together.
+  const [when, setWhen] = useState(() => ({ day: ownerToday(zone), instant: Temporal.Now.instant().toString() }));
+  const [preview, setPreview] = useState<JsonMap | null>(null);
+  const [held, setHeld] = useState<FinanceIntent | null>(null);
+  const previewBody = useRef<JsonMap | null>(null);
+  const [busy, setBusy] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const shown = useShown();
+
+  useSlotRestore(
+    repository,
+    slot,
+    true,
+    (stored, intent) => {
+      setHeld(intent);
+      setBalance(typeof stored.actual_balance === 'string' ? stored.actual_balance : '');
+      setNote(typeof stored.note === 'string' ? stored.note : '');
+      // The day shown is the stored instant's, so the two agree should the entry step come back.
+      const day = dayOf(stored.effective_at, zone);
+      if (day !== null) setWhen({ day, instant: String(stored.effective_at) });
+      previewBody.current = {
+        actual_balance: stored.actual_balance,
+        effective_at: stored.effective_at,
+        note: stored.note ?? '',
+      };
+      setPreview({
+        confirmation_fingerprint: stored.confirmation_fingerprint,
+        currency,
+        actual_balance: stored.actual_balance,
+        explanation: repeatedReconciliationExplanation,
+      });
+    },
+    (failure) => {
+      setError(failure);
+      setBusy(false);
+    },
+  );
+
+  const submit = async () => {
+    if (busy) return;
+    const actual = exactMoneyInput(balance);
+    if (actual === null) {
+      setError(actualBalanceInvalidMessage);
+      return;
+    }
+    setBusy(true);
+    setError(null);
+    let intent = held;
+    try {
+      if (preview === null) {
+        const body = { actual_balance: actual, effective_at: when.instant, note: note.trim() };
+        previewBody.current = body;
+        const reply = await repository.reconciliationPreview(accountId, body);
+        if (shown.current) setPreview(reply);
+      } else {
+        intent ??= new FinanceIntent({
+          ...previewBody.current,
+          confirmation_fingerprint: preview.confirmation_fingerprint,
+        });
+        setHeld(intent);
+        await repository.confirmReconciliation(accountId, intent);
+        if (shown.current && isCurrent()) close(true);
+      }
+    } catch (failure) {
+      const outcome = commandOutcome(failure);
+      if (outcome === 'refused') await repository.saveAttempt(slot, null).catch(() => undefined);
+      if (outcome !== 'unknown' && shown.current) {
+        setHeld(null);
+        setPreview(null);
+      }
+      if (shown.current) setError(financeError(failure));
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const money = (value: unknown) =>
+    displayFinanceMoney(value, typeof preview?.currency === 'string' ? preview.currency : currency);
+  const noChange = preview?.no_change === true;
+
+  return (
+    <form
+      className={editorStyles.form}
+      data-testid="balance-reconciliation"
+      onSubmit={(event) => {
+        event.preventDefault();
+        void submit();
+      }}
+    >
+      <h2 className={editorStyles.title}>Сверка остатка</h2>
+      <p className={styles.account}>{String(account.name ?? '')}</p>
+      {preview === null ? (
+        <>
+          <div className={editorStyles.withHint}>
+            <TextField
+              label="Фактический остаток"
+              value={balance}
+              inputMode="decimal"
+              disabled={busy}
+              onChange={setBalance}
+              boxClassName={editorStyles.suffixBox}
+            />
+            <span className={editorStyles.suffix} aria-hidden="true">
+              {currency}
+            </span>
+          </div>
+          <DateField
+            label="Дата сверки"
+            value={when.day}
+            disabled={busy}
+            onChange={(day) => setWhen({ day, instant: ownerDayEnd(day, zone) })}
+          />
+          <TextField label="Комментарий" value={note} maxLength={500} disabled={busy} onChange={setNote} />
+        </>
+      ) : (
+        <>
+          <dl className={styles.figures}>
+            <dt>Остаток на дату</dt>
+            <dd>{money(preview.balance_at_date)}</dd>
+            <dt>По факту</dt>
+            <dd>{money(preview.actual_balance)}</dd>
+            <dt>Корректировка</dt>
+            <dd>{money(preview.delta)}</dd>
+          </dl>
+          <p className={editorStyles.hint}>{typeof preview.explanation === 'string' ? preview.explanation : ''}</p>
+          {held === null ? (
+            <Button type="button" variant="text" disabled={busy} onClick={() => setPreview(null)}>
+              Изменить данные
+            </Button>
+          ) : null}
+        </>
+      )}
+      {error !== null ? (
+        <p className={editorStyles.error} role="alert">
+          {error}
+        </p>
+      ) : null}
+      <div className={editorStyles.actions}>
+        <Button type="button" variant="text" block onClick={() => close()}>
+          Отмена
+        </Button>
+        <Button type="submit" block loading={busy}>
+          {preview === null ? 'Проверить' : noChange ? 'Подтвердить совпадение' : 'Подтвердить сверку'}
+        </Button>
+      </div>
+    </form>
+  );
+}
