@@ -15,20 +15,6 @@ function Pending({ title, close }: { readonly title: string; readonly close: (sa
   );
 }
 
-/** Stand-in until the accounts editors land: the sheet that creates a money account. */
-export function MoneyAccountEditor({
-  close,
-}: {
-  readonly presetName: string;
-  readonly presetType: string;
-  readonly presetPurpose: string;
-  readonly presetCurrency: string | null;
-  readonly accounts: readonly JsonMap[];
-  readonly close: (saved: boolean) => void;
-}) {
-  return <Pending title="Новый счёт" close={close} />;
-}
-
 /** Stand-in: the sheet that creates a category; `onSaved` receives the created category's JSON map. */
 export function CategoryEditor({
   title,

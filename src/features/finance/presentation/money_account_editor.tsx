@@ -22,6 +22,7 @@ import {
 } from '../domain/money_account_form.ts';
 import { ownerToday } from '../domain/owner_days.ts';
 import { type JsonMap, object } from '../models/report_json.ts';
+import { ChoiceField } from '../sheets/sheet_frame.tsx';
 import { useShown, useSlotRestore } from './command_sheet_state.ts';
 import styles from './money_account_editor.module.css';
 
@@ -151,18 +152,18 @@ export function MoneyAccountEditor(props: MoneyAccountEditorProps) {
       />
       {create ? (
         <>
-          <Choice
+          <ChoiceField
             label="Вид счёта"
             value={values.type}
-            disabled={disabled}
-            choices={accountTypeChoices}
+            enabled={!disabled}
+            entries={entriesOf(accountTypeChoices)}
             onChange={(type) => setValues((current) => chooseAccountType(current, type))}
           />
-          <Choice
+          <ChoiceField
             label="Валюта"
             value={values.currency}
-            disabled={disabled}
-            choices={accountCurrencyChoices.map((code) => [code, code] as const)}
+            enabled={!disabled}
+            entries={accountCurrencyChoices.map((code) => ({ value: code, text: code }))}
             onChange={(currency) => set({ currency })}
           />
           <div className={styles.withHint}>
@@ -187,11 +188,11 @@ export function MoneyAccountEditor(props: MoneyAccountEditorProps) {
           />
         </>
       ) : null}
-      <Choice
+      <ChoiceField
         label="Назначение"
         value={values.purpose}
-        disabled={disabled}
-        choices={accountPurposeChoices}
+        enabled={!disabled}
+        entries={entriesOf(accountPurposeChoices)}
         onChange={(purpose) => set({ purpose })}
       />
       <SwitchRow
@@ -235,42 +236,8 @@ export function MoneyAccountEditor(props: MoneyAccountEditorProps) {
   );
 }
 
-export function Choice({
-  label,
-  value,
-  choices,
-  disabled,
-  onChange,
-}: {
-  readonly label: string;
-  readonly value: string;
-  readonly choices: readonly (readonly [string, string])[];
-  readonly disabled: boolean;
-  readonly onChange: (value: string) => void;
-}) {
-  const id = useId();
-  const known = choices.some(([choice]) => choice === value);
-  return (
-    <div className={styles.field}>
-      <label className={styles.label} htmlFor={id}>
-        {label}
-      </label>
-      <select
-        id={id}
-        className={styles.select}
-        value={value}
-        disabled={disabled}
-        onChange={(event) => onChange(event.target.value)}
-      >
-        {known ? null : <option value={value}>{value}</option>}
-        {choices.map(([choice, text]) => (
-          <option key={choice} value={choice}>
-            {text}
-          </option>
-        ))}
-      </select>
-    </div>
-  );
+function entriesOf(choices: readonly (readonly [string, string])[]) {
+  return choices.map(([value, text]) => ({ value, text }));
 }
 
 export function DateField({

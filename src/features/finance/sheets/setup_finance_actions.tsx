@@ -12,10 +12,11 @@ import {
   financialScopeTransitionProvider,
 } from '../../onboarding/providers/financial_scope_transition.ts';
 import { startupStatusProvider } from '../../onboarding/providers/startup_status_provider.ts';
-import { CategoryEditor, MoneyAccountEditor, SetupExpenseCategorySheet } from '../../placeholders/finance_editors.tsx';
+import { CategoryEditor, SetupExpenseCategorySheet } from '../../placeholders/finance_editors.tsx';
 import type { LiveReportRepository } from '../data/live_report_repository.ts';
 import { MoneyAccountsRepository } from '../data/money_accounts_repository.ts';
 import { BoardCategory } from '../models/board_category.ts';
+import { MoneyAccountEditor } from '../presentation/money_account_editor.tsx';
 import { liveReportRepositoryProvider } from '../providers/live_report_providers.ts';
 import { financePreferencesProvider } from '../providers/savings_transfer_providers.ts';
 import { financeSheet } from '../widgets/finance_sheet.tsx';
@@ -96,12 +97,13 @@ export async function showSetupFinanceCreation(
         const accounts = await repository.accounts();
         editor = (close) => (
           <MoneyAccountEditor
-            presetName=""
-            presetType="bank_account"
-            presetPurpose="operating"
-            presetCurrency={null}
+            repository={repository}
+            initialName=""
+            initialType="bank_account"
+            initialPurpose="operating"
             accounts={accounts}
-            close={close}
+            close={(saved) => close(saved === true)}
+            isCurrent={live.isCurrent}
           />
         );
         break;
