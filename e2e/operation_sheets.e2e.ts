@@ -116,6 +116,27 @@ test('a savings transfer whose reply was lost is checked after a reload and repl
   await expect(sheet(page).getByRole('heading', { name: 'Пополнить накопления' })).toBeVisible();
 });
 
+test('an expense beyond the balance asks for the exact correction first and is confirmed with it', async ({
+  page,
+  request,
+}) => {
+  const email = await openHarness(page, request, 'reconciliation');
+  await page.getByRole('button', { name: 'Расход', exact: true }).click();
+  await page.getByTestId('operation-amount-field').fill('100 000,5');
+  await page.getByTestId('operation-submit').click();
+  const notice = page.getByTestId('setup-reconciliation-notice');
+  await expect(notice).toBeVisible();
+  // The figures the user consents to keep their kopecks.
+  await expect(notice).toContainText(/Техническая корректировка: \+[\d\u00A0]+,\d+ ₽/);
+  await saveScreenshot(page, 'operation-sheet-reconciliation-dark');
+  await expect(page.getByTestId('operation-amount-field')).toBeDisabled();
+  await page.getByRole('button', { name: 'Подтвердить корректировку и операцию' }).click();
+  await expect(sheet(page)).toHaveCount(0);
+  const reconciled = await loggedRequests(request, email, '/api/v1/finance/money-operations/reconciliation/confirm');
+  expect(reconciled).toHaveLength(1);
+  expect(reconciled[0]?.body).toMatchObject({ draft: { source_debit_total: '100000.5' } });
+});
+
 test('an income of 0 is refused on the sheet; a valid one is sent once', async ({ page, request }) => {
   const email = await openHarness(page, request, 'income-sheet');
   await page.getByRole('button', { name: 'Новый доход' }).click();

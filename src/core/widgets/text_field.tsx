@@ -18,6 +18,8 @@ export interface TextFieldProps
   readonly type?: 'text' | 'email' | 'password' | 'tel' | 'number' | 'search';
   /** A leading glyph from the icon sets. */
   readonly icon?: string;
+  /** A short unit after the text, inside the box (a currency code). */
+  readonly suffix?: string;
   /** Shown under the field; marks the field invalid. */
   readonly error?: string | null;
   /** Password fields: an eye button that shows or hides the text, kept by the field itself. */
@@ -48,6 +50,7 @@ export function TextField({
   variant = 'filled',
   type = 'text',
   icon,
+  suffix,
   error,
   showPasswordToggle,
   revealed: ownerRevealed,
@@ -99,6 +102,7 @@ export function TextField({
           aria-invalid={hasError || undefined}
           aria-describedby={hasError ? errorId : undefined}
         />
+        {suffix ? <span className={styles.suffix}>{suffix}</span> : null}
         {isPassword && toggle ? (
           <IconButton
             label={revealed ? 'Скрыть пароль' : 'Показать пароль'}

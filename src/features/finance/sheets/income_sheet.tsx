@@ -95,7 +95,6 @@ export function IncomeSheet(props: IncomeSheetProps) {
             // The entry form takes the focus on open.
             autoFocus
             inputMode="decimal"
-            autoComplete="off"
             suffix={controller.receiver === null ? undefined : accountCurrency(controller.receiver)}
             value={state.amount}
             disabled={!inputsOpen}
@@ -113,7 +112,6 @@ export function IncomeSheet(props: IncomeSheetProps) {
             label="Комментарий"
             testId="income-comment-field"
             maxLength={500}
-            autoComplete="off"
             value={state.comment}
             disabled={!inputsOpen}
             onChange={controller.setComment}

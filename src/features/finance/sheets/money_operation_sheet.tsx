@@ -139,7 +139,6 @@ export function MoneyOperationSheet(props: MoneyOperationSheetProps) {
         label={kind === BoardOperationKind.expense ? 'Сумма расхода' : 'Всего списать'}
         testId="operation-amount-field"
         inputMode="decimal"
-        autoComplete="off"
         // The field takes the focus on open when it is empty.
         autoFocus={state.amount === '' && editable}
         suffix={currency}
@@ -153,7 +152,6 @@ export function MoneyOperationSheet(props: MoneyOperationSheetProps) {
             label="Комиссия источника"
             testId="operation-fee-field"
             inputMode="decimal"
-            autoComplete="off"
             suffix={currency}
             value={state.fee}
             disabled={!editable}
@@ -169,7 +167,6 @@ export function MoneyOperationSheet(props: MoneyOperationSheetProps) {
           label="Проценты в платеже"
           testId="operation-interest-field"
           inputMode="decimal"
-          autoComplete="off"
           value={state.interest}
           disabled={!editable}
           onChange={controller.setInterest}
@@ -187,7 +184,6 @@ export function MoneyOperationSheet(props: MoneyOperationSheetProps) {
         label="Комментарий"
         testId="operation-comment-field"
         maxLength={500}
-        autoComplete="off"
         value={state.comment}
         disabled={!editable}
         onChange={controller.setComment}

@@ -1,10 +1,11 @@
-import type { ChangeEvent, InputHTMLAttributes, ReactNode } from 'react';
+import type { ChangeEvent, ReactNode } from 'react';
 import { useId } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import { useOverlays } from '../../../core/router/navigation_context.tsx';
 import { displayableServerText } from '../../../core/runtime/server_text.ts';
 import { calendar_month, keyboard_arrow_down, schedule } from '../../../core/widgets/app_icons.ts';
 import { Icon } from '../../../core/widgets/icon.tsx';
+import { TextField, type TextFieldProps } from '../../../core/widgets/text_field.tsx';
 import { showAppTimePicker } from '../../../core/widgets/time_picker/app_time_picker.tsx';
 import type { MoneyOperationReconciliationPreview } from '../models/money_operation_reconciliation_preview.ts';
 import styles from './sheet_frame.module.css';
@@ -95,7 +96,7 @@ export function DateTimeField({
   };
   return (
     <fieldset className={styles.dateTime} aria-labelledby={`${id}-label`}>
-      <legend id={`${id}-label`} className="field__label">
+      <legend id={`${id}-label`} className={styles.label}>
         Дата и время
       </legend>
       <div className={styles.dateTimeRow}>
@@ -170,8 +171,8 @@ export function ChoiceField({
 }) {
   const id = useId();
   return (
-    <div className="field">
-      <label className="field__label" htmlFor={id}>
+    <div className={styles.choice}>
+      <label className={styles.label} htmlFor={id}>
         {label}
       </label>
       <div className={styles.selectBox}>
@@ -199,39 +200,8 @@ export function ChoiceField({
  * A money or text input of the sheets: the typed text is kept as it is (the caret stays, a pasted
  * "1 234,50" goes in whole); the sheet reads it only on submit.
  */
-export function SheetTextField({
-  label,
-  value,
-  onChange,
-  suffix,
-  testId,
-  ...rest
-}: Omit<InputHTMLAttributes<HTMLInputElement>, 'value' | 'onChange'> & {
-  readonly label: string;
-  readonly value: string;
-  readonly onChange: (value: string) => void;
-  readonly suffix?: string;
-  readonly testId: string;
-}) {
-  const id = useId();
-  return (
-    <div className="field">
-      <label className="field__label" htmlFor={id}>
-        {label}
-      </label>
-      <div className="field__box">
-        <input
-          {...rest}
-          id={id}
-          className="field__input"
-          data-testid={testId}
-          value={value}
-          onChange={(event) => onChange(event.target.value)}
-        />
-        {suffix ? <span className={styles.suffix}>{suffix}</span> : null}
-      </div>
-    </div>
-  );
+export function SheetTextField({ testId, ...rest }: Omit<TextFieldProps, 'data-testid'> & { readonly testId: string }) {
+  return <TextField {...rest} data-testid={testId} autoComplete="off" />;
 }
 
 export const sheetStyles = styles;
