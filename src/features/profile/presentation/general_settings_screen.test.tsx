@@ -1,7 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SimulatedHost } from '../../../platform/simulated_host.ts';
 import { failure, settle } from '../../auth/controllers/auth_repository.fixture.ts';
-import { type PaymentCaptureSupport, paymentCaptureSupportProvider } from '../settings/payment_capture_support.ts';
+import {
+  PaymentCaptureController,
+  paymentCaptureControllerProvider,
+  paymentCaptureMethodsChannel,
+} from '../../placeholders/payment_capture.ts';
+import type { PaymentCaptureSupport } from '../settings/payment_capture_support.ts';
 import { flush, renderSettings, settingsHarness } from './general_settings_screen.fixture.tsx';
 
 const row = (title: string) => screen.getByText(title).closest('button, div[class]') as HTMLElement;
@@ -72,13 +78,20 @@ describe('GeneralSettingsScreen', () => {
     ['yes', 'Считывание выбранных банковских уведомлений', false],
   ])('payment capture %s: subtitle and whether the row opens', async (support, subtitle, disabled) => {
     const harness = await settingsHarness();
-    harness.store.set(paymentCaptureSupportProvider, support);
+    // The screen reads the capture controller the app root binds; bound here as the root would.
+    const host = new SimulatedHost();
+    host.answer(paymentCaptureMethodsChannel, 'isAvailable', () => support === 'yes');
+    host.answer(paymentCaptureMethodsChannel, 'bindUser', () => true);
+    const capture = new PaymentCaptureController(host);
+    if (support !== 'unknown') await capture.bindAuthenticatedUser('user-1');
+    harness.store.set(paymentCaptureControllerProvider, capture);
     const { services } = await renderSettings(harness);
-    const capture = rowButton('Автофиксация расходов');
-    expect(within(capture).getByText(subtitle)).toBeTruthy();
-    expect(capture.disabled).toBe(disabled);
-    fireEvent.click(capture);
+    const entry = rowButton('Автофиксация расходов');
+    expect(within(entry).getByText(subtitle)).toBeTruthy();
+    expect(entry.disabled).toBe(disabled);
+    fireEvent.click(entry);
     expect(services.pages.top.href).toBe(disabled ? '/settings-general' : '/payment-capture-settings');
+    capture.dispose();
   });
 
   it.each([

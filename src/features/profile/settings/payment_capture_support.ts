@@ -1,13 +1,16 @@
-import { atomWithDefault } from 'jotai/utils';
+import { atom } from 'jotai';
+import { controllerStateAtom } from '../../../core/runtime/controller_atom.ts';
+import { type PaymentCaptureSupport, paymentCaptureControllerProvider } from '../../placeholders/payment_capture.ts';
 
-/** Whether payment capture works on this device: unknown until the Android host has answered. */
-export type PaymentCaptureSupport = 'yes' | 'no' | 'unknown';
+export type { PaymentCaptureSupport };
+
+const paymentCaptureStateProvider = controllerStateAtom(paymentCaptureControllerProvider);
 
 /**
- * The payment-capture state's support flag, as the settings screen reads it. Stands in for the
- * payment-capture controller until it lands: without the Android host, capture is unsupported.
+ * Whether payment capture works here, from the controller the app root binds to the signed-in
+ * user: unknown until the host has answered, no on a host without capture.
  */
-export const paymentCaptureSupportProvider = atomWithDefault<PaymentCaptureSupport>(() => 'no');
+export const paymentCaptureSupportProvider = atom((get) => get(paymentCaptureStateProvider).support);
 
 /** The settings entry opens the capture settings only once support is known. */
 export function canOpenPaymentCaptureSettings(support: PaymentCaptureSupport): boolean {
