@@ -44,24 +44,6 @@ export class MoneyOperationReconciliationAccount {
   }
 }
 
-export interface MoneyOperationReconciliationPreviewFields {
-  readonly message: string;
-  readonly account: MoneyOperationReconciliationAccount;
-  readonly currentBalance: CanonicalMoney;
-  readonly balanceAtOperation: CanonicalMoney;
-  readonly debitAmount: CanonicalMoney;
-  readonly aggregateDebit: CanonicalMoney;
-  readonly deficit: CanonicalMoney;
-  readonly proposedAdjustment: CanonicalMoney;
-  readonly operationKind: CanonicalOperationKind;
-  readonly operationDate: Temporal.Instant;
-  readonly adjustmentDate: Temporal.Instant;
-  readonly explanation: string;
-  readonly confirmationFingerprint: string;
-  readonly financialRevision: number;
-  readonly moneyOperationPreview: MoneyOperationPreview;
-}
-
 function instantText(instant: Temporal.Instant): string {
   return instant.toString({ smallestUnit: 'millisecond' });
 }
@@ -70,7 +52,7 @@ function instantText(instant: Temporal.Instant): string {
  * The server's proposal to credit an account's opening balance so that the operation fits. Its
  * fingerprint is the one the reconciled confirm sends; the operation's own preview rides inside.
  */
-export class MoneyOperationReconciliationPreview implements MoneyOperationReconciliationPreviewFields {
+export class MoneyOperationReconciliationPreview {
   readonly message: string;
   readonly account: MoneyOperationReconciliationAccount;
   readonly currentBalance: CanonicalMoney;
@@ -87,7 +69,7 @@ export class MoneyOperationReconciliationPreview implements MoneyOperationReconc
   readonly financialRevision: number;
   readonly moneyOperationPreview: MoneyOperationPreview;
 
-  private constructor(fields: MoneyOperationReconciliationPreviewFields) {
+  private constructor(fields: Omit<MoneyOperationReconciliationPreview, 'toJson'>) {
     this.message = fields.message;
     this.account = fields.account;
     this.currentBalance = fields.currentBalance;
