@@ -78,7 +78,11 @@ export function optionalWealthText(json: Json, key: string): string | null {
   return value;
 }
 
-export interface WealthAssetFields {
+/** What a wealth asset is built from: its fields, without what it works out from them. */
+export type WealthAssetFields = Omit<WealthAsset, 'value' | 'isMoneyAccount' | 'quantityLabel'>;
+
+/** One asset of the wealth workspace, read strictly. */
+export class WealthAsset {
   readonly id: string;
   readonly portfolioId: string;
   readonly name: string;
@@ -87,23 +91,6 @@ export interface WealthAssetFields {
   /** The plain decimal text of "amount_exact", or null. */
   readonly amountExact: string | null;
   /** "real_cash" marks a money account. */
-  readonly moneyDomain: string | null;
-  readonly accountPurpose: string | null;
-  readonly dataQualityStatus: string | null;
-  readonly ticker: string | null;
-  readonly userEstimated: boolean;
-  readonly archived: boolean;
-  readonly marketValue: Json;
-}
-
-/** One asset of the wealth workspace, read strictly. */
-export class WealthAsset implements WealthAssetFields {
-  readonly id: string;
-  readonly portfolioId: string;
-  readonly name: string;
-  readonly type: string;
-  readonly currency: string;
-  readonly amountExact: string | null;
   readonly moneyDomain: string | null;
   readonly accountPurpose: string | null;
   readonly dataQualityStatus: string | null;
