@@ -6,41 +6,21 @@ import { ExactDecimal } from './exact_decimal.ts';
 
 type Json = Readonly<Record<string, unknown>>;
 
-export interface TransactionHubPlanningFields {
-  readonly paidPayments: CanonicalMoney | null;
-  readonly mandatoryPayments: CanonicalMoney | null;
-  readonly plannedAllocations: CanonicalMoney | null;
-  readonly reserveAmount: CanonicalMoney | null;
-  readonly planExists: boolean;
-  readonly loading: boolean;
-  readonly householdActual: CanonicalMoney | null;
-  readonly householdPlan: CanonicalMoney | null;
-  /** Signed: what the plan leaves over (below zero when overspent). */
-  readonly remaining: ExactDecimal | null;
-  /** The spending limit per category id, or null where the plan sets none. */
-  readonly categoryLimits: ReadonlyMap<string, CanonicalMoney | null>;
-}
-
 const offsetAware = /(?:Z|[+-]\d\d:\d\d)$/;
 
-/** A text amount, or null for anything else (negative amounts are not amounts here). */
-function amount(value: unknown): CanonicalMoney | null {
+/** What `parse` reads from a text, or null for anything else or what it refuses. */
+function parsedOrNull<T>(value: unknown, parse: (text: string) => T): T | null {
   if (typeof value !== 'string') return null;
   try {
-    return CanonicalMoney.parse(value);
+    return parse(value);
   } catch {
     return null;
   }
 }
 
-function signed(value: unknown): ExactDecimal | null {
-  if (typeof value !== 'string') return null;
-  try {
-    return ExactDecimal.parse(value);
-  } catch {
-    return null;
-  }
-}
+/** A text amount, or null for anything else (negative amounts are not amounts here). */
+const amount = (value: unknown) => parsedOrNull(value, CanonicalMoney.parse);
+const signed = (value: unknown) => parsedOrNull(value, ExactDecimal.parse);
 
 function list(value: unknown): readonly unknown[] {
   return Array.isArray(value) ? value : [];
@@ -65,7 +45,7 @@ function localDay(value: unknown, zone: string): string {
  * planning workspace. Built defensively: whatever is missing, malformed or of another period gives
  * absent figures or the empty value, never an error.
  */
-export class TransactionHubPlanning implements TransactionHubPlanningFields {
+export class TransactionHubPlanning {
   readonly paidPayments: CanonicalMoney | null;
   readonly mandatoryPayments: CanonicalMoney | null;
   readonly plannedAllocations: CanonicalMoney | null;
@@ -74,10 +54,12 @@ export class TransactionHubPlanning implements TransactionHubPlanningFields {
   readonly loading: boolean;
   readonly householdActual: CanonicalMoney | null;
   readonly householdPlan: CanonicalMoney | null;
+  /** Signed: what the plan leaves over (below zero when overspent). */
   readonly remaining: ExactDecimal | null;
+  /** The spending limit per category id, or null where the plan sets none. */
   readonly categoryLimits: ReadonlyMap<string, CanonicalMoney | null>;
 
-  constructor(fields: TransactionHubPlanningFields) {
+  constructor(fields: TransactionHubPlanning) {
     this.paidPayments = fields.paidPayments;
     this.mandatoryPayments = fields.mandatoryPayments;
     this.plannedAllocations = fields.plannedAllocations;
