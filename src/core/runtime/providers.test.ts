@@ -1,19 +1,10 @@
 import { atom, createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
+import { deferred } from '../../test_support/deferred.ts';
 import { AsyncValue, asyncValueAtom } from './async_value.ts';
 import { invalidate, invalidateAndWait, refreshableAtom } from './invalidate.ts';
 import { queryAtom } from './query_atom.ts';
 import { resourceAtom } from './resource_atom.ts';
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => {};
-  let reject: (error: unknown) => void = () => {};
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../../test_support/deferred.ts';
 import { StateError } from '../../runtime/errors.ts';
 import { NativeAuthTransport, NativeSessionLease } from '../auth_transport/native_auth_transport.ts';
 import { ApiFailure, ApiFailureKind, ApiFailureReason } from '../failures/api_failure.ts';
@@ -7,7 +8,6 @@ import { nativeCredentialLeaseKey, RequestCredentialClearOutcome } from '../requ
 import { AuthSessionCoordinator, NativeAuthenticationAttemptStale } from './auth_session_coordinator.ts';
 import { legacyAccessTokenKey, nativeSessionEnvelopeKey, pendingServerLogoutsKey } from './native_session_store.ts';
 import {
-  deferred,
   FakeAuthServer,
   fixtureSessionId,
   jsonResponse,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { deferred } from '../../../test_support/deferred.ts';
 import { AuthSessionLifecycle } from './auth_session_lifecycle.ts';
-import { deferred, ManualClock } from './session.fixture.ts';
+import { ManualClock } from './session.fixture.ts';
 
 function setup(options: { signedIn?: boolean; preflight?: boolean } = {}) {
   const clock = new ManualClock();

@@ -158,17 +158,6 @@ export class FakeAuthServer {
   };
 }
 
-/** A promise with its settle functions, for holding an answer until a test releases it. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 /** Lets queued promise jobs and stream reads run (no timers involved). */
 export async function settle(rounds = 5): Promise<void> {
   for (let index = 0; index < rounds; index += 1) await new Promise<void>((resolve) => setImmediate(resolve));

@@ -8,13 +8,13 @@ import {
 } from '../../../core/api/auth_session/native_session_store.ts';
 import {
   createTestApiClient,
-  deferred,
   jsonResponse,
   RotatingAuthServer,
   userRecord,
 } from '../../../core/api/auth_session/session.fixture.ts';
 import { ApiFailure } from '../../../core/api/failures/api_failure.ts';
 import { FormatError, StateError } from '../../../core/runtime/errors.ts';
+import { deferred } from '../../../test_support/deferred.ts';
 import { UserSettings } from '../models/user.ts';
 import { AuthApi } from './auth_api.ts';
 import {

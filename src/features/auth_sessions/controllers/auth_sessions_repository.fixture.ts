@@ -1,4 +1,5 @@
 import { Temporal } from 'temporal-polyfill';
+import { deferred } from '../../../test_support/deferred.ts';
 import type { AuthSessionsRepositoryContract } from '../data/auth_sessions_repository.ts';
 import { AuthSessionItem, AuthSessionPlatform } from '../models/auth_session_item.ts';
 import type { LogoutAllResult } from '../models/logout_all_result.ts';
@@ -8,19 +9,7 @@ export interface Pending<T> {
   readonly reject: (error: unknown) => void;
 }
 
-interface Call<T> extends Pending<T> {
-  readonly promise: Promise<T>;
-}
-
-function call<T>(): Call<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+const call = deferred;
 
 /** Lets queued promise callbacks run (several rounds, for chains of awaits). */
 export async function settle(): Promise<void> {

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SimulatedAppLifecycle } from '../../../platform/app_lifecycle.ts';
+import { deferred } from '../../../test_support/deferred.ts';
 import { renderScreen } from '../../../test_support/render_screen.tsx';
 import { appLifecycleProvider } from '../../shell/app_lifecycle_provider.ts';
 import { DemoCreationSceneView, demoChip, demoEvents } from './demo_creation_scene.tsx';
@@ -27,16 +28,6 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 function renderScene(options: { create?: () => Promise<void>; check?: () => Promise<void> } = {}) {
   const store = createStore();
   const lifecycle = new SimulatedAppLifecycle({ initial: 'resumed' });
@@ -58,7 +49,7 @@ async function advance(ms: number) {
 
 describe('the demo creation scene', () => {
   it('closes no earlier than 7.45 s after the start when the demo is ready after 2 s', async () => {
-    const build = deferred();
+    const build = deferred<void>();
     const scene = renderScene({ create: () => build.promise });
     await advance(2000);
     await act(async () => build.resolve());
@@ -97,7 +88,7 @@ describe('the demo creation scene', () => {
   });
 
   it('a failed build offers the check; a failed check leaves the failed texts and enables the buttons again', async () => {
-    const checkRun = deferred();
+    const checkRun = deferred<void>();
     const scene = renderScene({ create: () => Promise.reject(new Error('409')), check: () => checkRun.promise });
     await advance(0);
     expect(screen.getByRole('heading', { name: 'Проверим готовность демо' })).toBeTruthy();
