@@ -1,7 +1,8 @@
 import { useAtomValue } from 'jotai';
 import { atomWithDefault } from 'jotai/utils';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { Overlays } from '../../../core/router/navigation_context.tsx';
+import { useAction } from '../../../core/runtime/use_action.ts';
 import { cssColor } from '../../../core/theme/color.ts';
 import { useAppTheme } from '../../../core/theme/theme_scope.tsx';
 import { Button } from '../../../core/widgets/buttons.tsx';
@@ -127,37 +128,33 @@ export function DemoCreationSceneView({ create, check, onClose }: DemoCreationSc
   const [storyComplete, setStoryComplete] = useState(false);
   const [ready, setReady] = useState(false);
   const [failed, setFailed] = useState(false);
-  const [checking, setChecking] = useState(false);
   const [foreground, setForeground] = useState(lifecycle.state === 'resumed');
-  const mounted = useRef(true);
   const baseElapsed = useRef(0);
   const published = useRef(0);
   const started = useRef(false);
   const closeRef = useRef(onClose);
   closeRef.current = onClose;
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
   useEffect(() => lifecycle.subscribe((state) => setForeground(state === 'resumed')), [lifecycle]);
 
+  // Each settles only while the scene is shown: a late answer changes nothing after it has gone.
+  const build = useAction(async () => {
+    await create();
+    return true as const;
+  });
+  const checkReady = useAction(async () => {
+    await check();
+    return true as const;
+  });
+  const checking = checkReady.pending;
+
   // The build runs once per scene, however often it is drawn.
+  const runBuild = build.run;
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    create().then(
-      () => {
-        if (mounted.current) setReady(true);
-      },
-      () => {
-        if (mounted.current) setFailed(true);
-      },
-    );
-  }, [create]);
+    void runBuild().then((built) => (built === true ? setReady(true) : setFailed(true)));
+  }, [runBuild]);
 
   // The story's clock: runs in the foreground with motion, stands still otherwise.
   const complete = storyComplete || reducedMotion;
@@ -185,26 +182,17 @@ export function DemoCreationSceneView({ create, check, onClose }: DemoCreationSc
   // Closes 450 ms after a confirmed demo and a finished story, in the foreground only.
   useEffect(() => {
     if (!ready || !complete || !foreground) return;
-    const timer = setTimeout(() => {
-      if (mounted.current) closeRef.current(true);
-    }, demoFinishDelayMs);
+    const timer = setTimeout(() => closeRef.current(true), demoFinishDelayMs);
     return () => clearTimeout(timer);
   }, [ready, complete, foreground]);
 
-  const runCheck = useCallback(async () => {
-    setChecking(true);
-    try {
-      await check();
-      if (mounted.current) {
-        setReady(true);
-        setFailed(false);
-      }
-    } catch {
-      // A failed check leaves the failed state as it was.
-    } finally {
-      if (mounted.current) setChecking(false);
+  const runCheck = async () => {
+    // A failed check leaves the failed state as it was.
+    if ((await checkReady.run()) === true) {
+      setReady(true);
+      setFailed(false);
     }
-  }, [check]);
+  };
 
   const notReady = failed && !ready;
   const seconds = reducedMotion ? 2 : elapsedMs / 1000;

@@ -1,6 +1,7 @@
 import { useAtomValue, useSetAtom } from 'jotai';
 import type { ReactNode } from 'react';
 import { useNavigation } from '../../../core/router/navigation_context.tsx';
+import { useAction } from '../../../core/runtime/use_action.ts';
 import { play_arrow, refresh } from '../../../core/widgets/app_icons.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
@@ -93,6 +94,8 @@ export function StartupExpenseCard() {
 function StartupChoice({ status, switching }: { readonly status: StartupStatus; readonly switching: boolean }) {
   const context = useStartupActionContext();
   const navigation = useNavigation();
+  const watchDemo = useAction(() => showDemoCreation(context));
+  const startEmpty = useAction(() => runStartupAction(context, (repository) => repository.skipDemo()));
   const texts = startupCardTexts(status);
   const next = startupCardNextStep(status);
   return (
@@ -101,16 +104,11 @@ function StartupChoice({ status, switching }: { readonly status: StartupStatus; 
       <p className={screenParts.secondaryText}>{texts.text}</p>
       {status.chooseDemo ? (
         <>
-          <Button block disabled={switching} onClick={() => void showDemoCreation(context)}>
+          <Button block disabled={switching} onClick={() => void watchDemo.run()}>
             <Icon src={play_arrow} size={20} />
             Посмотреть демо
           </Button>
-          <Button
-            variant="outlined"
-            block
-            disabled={switching}
-            onClick={() => void runStartupAction(context, (repository) => repository.skipDemo())}
-          >
+          <Button variant="outlined" block disabled={switching} onClick={() => void startEmpty.run()}>
             Начать с пустого аккаунта
           </Button>
           <p className={styles.note}>Демо можно выключить в настройках.</p>
