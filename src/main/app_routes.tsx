@@ -47,7 +47,9 @@ const CategoriesScreen = screen(() => neighbours().then((m) => m.CategoriesScree
 const MoneyAccountsScreen = screen(() =>
   import('../features/finance/presentation/money_accounts_screen.tsx').then((m) => m.MoneyAccountsScreen),
 );
-const SavingsScreen = screen(() => neighbours().then((m) => m.SavingsScreen));
+const SavingsScreen = screen(() =>
+  import('../features/finance/presentation/savings_screen.tsx').then((m) => m.SavingsScreen),
+);
 const AssetsScreen = screen(() => neighbours().then((m) => m.AssetsScreen));
 const StagesScreen = screen(() => neighbours().then((m) => m.StagesScreen));
 const GoalsScreen = screen(() => neighbours().then((m) => m.GoalsScreen));

@@ -28,10 +28,6 @@ export function CategoriesScreen({ initialList }: { readonly initialList: Catego
   return <PlaceholderScreen title="Категории" screen="CategoriesScreen" args={{ initialList }} />;
 }
 
-export function SavingsScreen() {
-  return <PlaceholderScreen title="Накопления" screen="SavingsScreen" />;
-}
-
 export function AssetsScreen({
   portfolioId,
   assetId,

@@ -36,6 +36,7 @@ import { WealthEmpty, WealthScaffold } from '../widgets/wealth_frame.tsx';
 import { BalanceReconciliationSheet } from './balance_reconciliation_sheet.tsx';
 import { MoneyAccountEditor } from './money_account_editor.tsx';
 import styles from './money_accounts_screen.module.css';
+import { SavingsAccountActions } from './savings_account_actions.tsx';
 
 const archivedKinds: ReadonlySet<unknown> = new Set(['bank_account', 'cash', 'card', 'savings_account', 'fiat']);
 
@@ -228,7 +229,7 @@ function AccountsBody({ gateway, openAdd }: { readonly gateway: LiveReportReposi
     const action = await financeSheet<DetailsAction>(
       overlays,
       store,
-      ({ close }) => <AccountDetails account={account} close={close} />,
+      ({ close }) => <AccountDetails account={account} close={close} onChanged={() => void load()} />,
       { label: typeof account.name === 'string' ? account.name : 'Счёт' },
     );
     if (!mounted.current || action === undefined) return;
@@ -369,9 +370,11 @@ function AccountCard({ account, onOpen }: { readonly account: JsonMap; readonly 
 function AccountDetails({
   account,
   close,
+  onChanged,
 }: {
   readonly account: JsonMap;
   readonly close: OverlayControls<DetailsAction>['close'];
+  readonly onChanged: () => void;
 }) {
   const row = (icon: string, label: string, result: DetailsAction) => (
     <li>
@@ -384,6 +387,10 @@ function AccountDetails({
   return (
     <div className={styles.details}>
       <h2 className={styles.detailsTitle}>{String(account.name ?? '')}</h2>
+      {(account.account_purpose === 'savings' || account.account_purpose === 'reserve') &&
+      typeof account.id === 'string' ? (
+        <SavingsAccountActions accountId={account.id} onChanged={onChanged} />
+      ) : null}
       <ul className={styles.actions}>
         {row(settings, 'Настройки счёта', 'edit')}
         {row(balance, 'Сверить остаток', 'reconcile')}

@@ -1,0 +1,138 @@
+import { useState } from 'react';
+import { invalidate } from '../../../core/runtime/invalidate.ts';
+import { Button } from '../../../core/widgets/buttons.tsx';
+import { financeError } from '../domain/finance_error.ts';
+import { BoardAccount } from '../models/board_account.ts';
+import { MoneyDomain } from '../models/money_domain.ts';
+import { displayMoney } from '../models/report_money.ts';
+import { liveReportRepositoryProvider } from '../providers/live_report_providers.ts';
+import { moneyOperationRepositoryProvider } from '../providers/money_operation_providers.ts';
+import { pendingSavingsTransferProvider } from '../providers/savings_transfer_providers.ts';
+import { transactionBoardProvider } from '../providers/transaction_board_providers.ts';
+import { wealthProvider } from '../providers/wealth_providers.ts';
+import {
+  chooseInSheet,
+  type OperationSheetHost,
+  showSavingsTransferSheet,
+  themedOverlays,
+  useOperationSheetHost,
+} from '../sheets/operation_sheet_entries.tsx';
+import { SheetShell } from '../sheets/sheet_frame.tsx';
+import { financeSheet } from '../widgets/finance_sheet.tsx';
+import { useShown } from './command_sheet_state.ts';
+import styles from './savings_account_actions.module.css';
+
+export const noCounterpartMessage = 'Добавьте ещё один денежный счёт в разделе «Деньги и счета».';
+
+/**
+ * Moves money into a savings or reserve account or out of it: the other account is chosen first,
+ * then the board's savings transfer sheet previews, confirms and journals the move. Failures are
+ * told in a snack bar; a changed session ends the road without a word.
+ */
+export async function showSavingsAccountTransfer(
+  host: OperationSheetHost,
+  {
+    accountId,
+    withdraw,
+    onChanged,
+    isShown,
+  }: {
+    readonly accountId: string;
+    readonly withdraw: boolean;
+    readonly onChanged?: () => void;
+    readonly isShown: () => boolean;
+  },
+): Promise<void> {
+  const live = host.store.get(liveReportRepositoryProvider);
+  if (live === null) return;
+  const still = () => isShown() && live.isCurrent();
+  try {
+    const snapshot = await host.store.get(transactionBoardProvider);
+    if (!still() || host.store.get(liveReportRepositoryProvider) !== live) return;
+    if (snapshot.assets === null) throw new Error('Accounts unavailable');
+    const usable = snapshot.assets.filter((asset) => !asset.isArchived && asset.moneyDomain === MoneyDomain.realCash);
+    const savings = usable.find((asset) => asset.id === accountId);
+    if (savings === undefined) throw new Error('Account unavailable');
+    const candidates = usable.filter((asset) => asset.id !== accountId);
+    const heading = withdraw ? 'На какой счёт вывести?' : 'С какого счёта?';
+    const chosen =
+      candidates.length === 0
+        ? await financeSheet<never>(
+            themedOverlays(host),
+            host.store,
+            ({ close }) => (
+              <SheetShell title={heading} light={false}>
+                <p className="t-body t-secondary">{noCounterpartMessage}</p>
+                <Button variant="text" block onClick={() => close()}>
+                  Отмена
+                </Button>
+              </SheetShell>
+            ),
+            { label: heading },
+          )
+        : await chooseInSheet(
+            host,
+            heading,
+            candidates.map((asset) => ({
+              value: asset,
+              title: asset.name,
+              subtitle: displayMoney(asset.balance.text, asset.currency),
+            })),
+          );
+    if (chosen === undefined || !still()) return;
+    const other = BoardAccount.ofAsset(chosen);
+    const own = BoardAccount.ofAsset(savings);
+    try {
+      await showSavingsTransferSheet(host, {
+        isAllowed: still,
+        onDone: () => {
+          live.invalidateReports();
+          invalidate(host.store, transactionBoardProvider);
+          invalidate(host.store, wealthProvider);
+          onChanged?.();
+        },
+        repository: host.store.get(moneyOperationRepositoryProvider),
+        source: withdraw ? own : other,
+        target: withdraw ? other : own,
+        timezoneName: live.user.settings.timezoneName,
+        title: withdraw ? 'Вывести из накоплений' : 'Пополнить накопления',
+      });
+    } finally {
+      if (still()) invalidate(host.store, pendingSavingsTransferProvider);
+    }
+  } catch (error) {
+    if (still()) host.showSnackBar({ message: financeError(error), tone: 'error' });
+  }
+}
+
+/** "Пополнить" and "Вывести" of one savings or reserve account. */
+export function SavingsAccountActions({
+  accountId,
+  onChanged,
+}: {
+  readonly accountId: string;
+  readonly onChanged?: () => void;
+}) {
+  const host = useOperationSheetHost();
+  const shown = useShown();
+  const [busy, setBusy] = useState(false);
+  const transfer = async (withdraw: boolean) => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      await showSavingsAccountTransfer(host, { accountId, withdraw, onChanged, isShown: () => shown.current });
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
+  return (
+    <div className={styles.actions}>
+      <Button disabled={busy} onClick={() => void transfer(false)}>
+        Пополнить
+      </Button>
+      <Button variant="outlined" disabled={busy} onClick={() => void transfer(true)}>
+        Вывести
+      </Button>
+    </div>
+  );
+}
