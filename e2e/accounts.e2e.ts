@@ -7,7 +7,9 @@ async function accountsScreen(page: Page, request: Parameters<typeof createUser>
   await createUser(request, { email, timezone_name: 'Europe/Moscow' });
   await page.goto(path);
   await signIn(page, email);
-  await expect(top(page).getByRole('heading', { name: 'Ваши счета и карты' })).toBeVisible();
+  // "?add=1" opens the editor at once, and the page under an open sheet is inert.
+  if (!path.includes('add=1'))
+    await expect(top(page).getByRole('heading', { name: 'Ваши счета и карты' })).toBeVisible();
   return email;
 }
 
@@ -33,6 +35,7 @@ test('"?add=1" opens the editor once; an account with an opening balance appears
   await setLook(page, 'light');
 
   const screen = top(page);
+  await expect(screen.getByRole('heading', { name: 'Ваши счета и карты' })).toBeVisible();
   const card = screen.getByRole('button', { name: /Зарплатная/ });
   await expect(card).toContainText('12\u00a0500\u00a0₽');
   await expect(card).toContainText('Повседневные расходы');

@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { invalidate } from '../../../core/runtime/invalidate.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
+import { financeRepositoryProvider } from '../data/finance_repository.ts';
 import { financeError } from '../domain/finance_error.ts';
 import { BoardAccount } from '../models/board_account.ts';
 import { MoneyDomain } from '../models/money_domain.ts';
 import { displayMoney } from '../models/report_money.ts';
 import { liveReportRepositoryProvider } from '../providers/live_report_providers.ts';
-import { moneyOperationRepositoryProvider } from '../providers/money_operation_providers.ts';
 import { pendingSavingsTransferProvider } from '../providers/savings_transfer_providers.ts';
 import { transactionBoardProvider } from '../providers/transaction_board_providers.ts';
 import { wealthProvider } from '../providers/wealth_providers.ts';
@@ -91,7 +91,7 @@ export async function showSavingsAccountTransfer(
           invalidate(host.store, wealthProvider);
           onChanged?.();
         },
-        repository: host.store.get(moneyOperationRepositoryProvider),
+        repository: host.store.get(financeRepositoryProvider),
         source: withdraw ? own : other,
         target: withdraw ? other : own,
         timezoneName: live.user.settings.timezoneName,

@@ -8,12 +8,12 @@ import { Icon } from '../../../core/widgets/icon.tsx';
 import { ProgressIndicator } from '../../../core/widgets/progress_indicator.tsx';
 import { PullToRefresh } from '../../../core/widgets/pull_to_refresh.tsx';
 import { screenParts } from '../../../core/widgets/screen_parts.tsx';
+import { financeRepositoryProvider } from '../data/finance_repository.ts';
 import type { BoardAccount } from '../models/board_account.ts';
 import type { BoardAsset } from '../models/board_asset.ts';
 import { displayMoney } from '../models/report_money.ts';
 import type { TransactionBoardSnapshot } from '../models/transaction_board_snapshot.ts';
 import { liveReportRepositoryProvider } from '../providers/live_report_providers.ts';
-import { moneyOperationRepositoryProvider } from '../providers/money_operation_providers.ts';
 import { pendingSavingsTransferProvider } from '../providers/savings_transfer_providers.ts';
 import { transactionBoardProvider, transactionHubPlanningProvider } from '../providers/transaction_board_providers.ts';
 import { showSavingsTransferSheet, useOperationSheetHost } from '../sheets/operation_sheet_entries.tsx';
@@ -92,7 +92,7 @@ function SavingsList({
         live.invalidateReports();
         invalidate(store, transactionBoardProvider);
       },
-      repository: store.get(moneyOperationRepositoryProvider),
+      repository: store.get(financeRepositoryProvider),
       source: transfer.source,
       target: transfer.target,
       timezoneName: live.user.settings.timezoneName,
