@@ -14,6 +14,12 @@ export interface WindowedRowsOptions {
   readonly gap?: number;
   /** A stable key per row, so a drawn row keeps its measured height when the list changes. */
   readonly key?: (index: number) => string;
+  /**
+   * Every row is exactly `estimateSize` tall (fixed-height rows): a newly drawn row is placed at
+   * the estimate and measured when the browser reports its size, instead of by reading its height
+   * in the commit that mounts it, which forces the whole page's layout into that task.
+   */
+  readonly fixedSize?: boolean;
 }
 
 export interface WindowedRows {
@@ -60,13 +66,34 @@ const observeRect: typeof observeElementRect = (instance, callback) => {
  * costs what one screen of rows costs, when it opens and while it scrolls. Call it in the component
  * that renders the scroller or above it: the scroller's ref must be set when its effects run.
  */
-export function useWindowedRows({ count, scroller, estimateSize, gap = 0, key }: WindowedRowsOptions): WindowedRows {
+export function useWindowedRows({
+  count,
+  scroller,
+  estimateSize,
+  gap = 0,
+  key,
+  fixedSize = false,
+}: WindowedRowsOptions): WindowedRows {
   const listRef = useRef<HTMLElement | null>(null);
   // Where the rows start inside the scroller's content (a header above them scrolls too).
   const [scrollMargin, setScrollMargin] = useState(0);
+  // The library reads the scroller's offset and size as it takes the scroller: it is handed over
+  // once the browser reports the scroller laid out, so those reads find the layout done instead of
+  // forcing it inside the commit that mounts the list. Until then the rows of one window are drawn.
+  const [laidOut, setLaidOut] = useState(!hasResizeObserver);
+  useLayoutEffect(() => {
+    const area = scroller.current;
+    if (laidOut || area === null) return;
+    const observer = new ResizeObserver(() => {
+      observer.disconnect();
+      setLaidOut(true);
+    });
+    observer.observe(area);
+    return () => observer.disconnect();
+  }, [laidOut, scroller]);
   const virtualizer = useVirtualizer<HTMLElement, HTMLElement>({
     count,
-    getScrollElement: () => scroller.current,
+    getScrollElement: () => (laidOut ? scroller.current : null),
     estimateSize: () => estimateSize,
     gap,
     overscan,
@@ -77,7 +104,11 @@ export function useWindowedRows({ count, scroller, estimateSize, gap = 0, key }:
     initialOffset: 0,
     // Until the scroller reports its size, the rows of one window height are drawn.
     initialRect: typeof window === 'undefined' ? undefined : { width: window.innerWidth, height: window.innerHeight },
-    measureElement: (element, entry, instance) => measureElement(element, entry, instance) || estimateSize,
+    measureElement: (element, entry, instance) => {
+      // Without an observer's entry the row's height would be read at once, forcing layout.
+      if (fixedSize && entry === undefined && hasResizeObserver) return estimateSize;
+      return measureElement(element, entry, instance) || estimateSize;
+    },
   });
 
   useLayoutEffect(() => {

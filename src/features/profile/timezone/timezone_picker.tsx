@@ -1,6 +1,7 @@
 import { memo, type RefObject, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import type { Overlays } from '../../../core/router/navigation_context.tsx';
+import { loadOverlaysWhenIdle } from '../../../core/router/overlay_layer.tsx';
 import { runInIdleSlices } from '../../../core/runtime/idle_slices.ts';
 import { check, close, search } from '../../../core/widgets/app_icons.ts';
 import { IconButton } from '../../../core/widgets/buttons.tsx';
@@ -14,8 +15,10 @@ import styles from './timezone_picker.module.css';
 /** A row's height: two lines in a 64 px row (drawn rows are measured). */
 const rowHeight = 64;
 
-// The picker opens on the named zones: their offsets are prepared in idle moments once a screen
-// that offers the picker has loaded, so that opening it does not wait on the zone database.
+// The picker opens on the named zones in a sheet: the sheet's code and the zones' offsets are
+// prepared in idle moments once a screen that offers the picker has loaded, so that opening it
+// waits neither on evaluating that code nor on the zone database.
+loadOverlaysWhenIdle();
 prepareTimezoneOffsetsWhenIdle([...timezonePlaceLabels.keys()]);
 const presentInstant = () => Temporal.Now.instant();
 
@@ -107,6 +110,7 @@ function TimezoneList({
     count: found.length,
     scroller,
     estimateSize: rowHeight,
+    fixedSize: true,
     key: (index) => found[index] ?? String(index),
   });
   useLabelsAhead(found, labelOf);
