@@ -8,6 +8,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { cssColor, withOpacity } from '../theme/color.ts';
 import { useAppColors } from '../theme/theme_scope.tsx';
 
@@ -63,22 +64,38 @@ function readWindowSize(): ScreenSize {
 function useElementSize(): [RefObject<HTMLDivElement | null>, ScreenSize] {
   const ref = useRef<HTMLDivElement | null>(null);
   const [size, setSize] = useState<ScreenSize>(() => readWindowSize());
+  // The size last set: only this hook's effect sets it.
+  const shown = useRef(size);
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
-    const measure = () => {
+    const read = (): ScreenSize => {
       const rect = element.getBoundingClientRect();
       // A zero box means layout is unavailable (jsdom, a hidden parent): fall back to the window.
-      const next = rect.width > 0 ? { width: rect.width, height: rect.height || window.innerHeight } : readWindowSize();
-      // An unchanged size keeps the state, so the first measure does not render the app again.
-      setSize((size) => (size.width === next.width && size.height === next.height ? size : next));
+      return rect.width > 0 ? { width: rect.width, height: rect.height || window.innerHeight } : readWindowSize();
     };
-    measure();
+    // An unchanged size keeps the state, so the first measure does not render the app again.
+    const changed = (next: ScreenSize) => {
+      if (next.width === shown.current.width && next.height === shown.current.height) return false;
+      shown.current = next;
+      return true;
+    };
     if (typeof ResizeObserver === 'undefined') {
+      const measure = () => {
+        const next = read();
+        if (changed(next)) setSize(next);
+      };
+      measure();
       window.addEventListener('resize', measure);
       return () => window.removeEventListener('resize', measure);
     }
-    const observer = new ResizeObserver(measure);
+    // The observer's first report comes once the browser has laid the page out, before it paints:
+    // measuring here instead would force the first screen's whole layout into the commit that
+    // mounts it. A size other than the window's is drawn before that paint all the same.
+    const observer = new ResizeObserver(() => {
+      const next = read();
+      if (changed(next)) flushSync(() => setSize(next));
+    });
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
