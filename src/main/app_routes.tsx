@@ -1,4 +1,4 @@
-import { type ComponentType, createElement, lazy, type ReactNode, Suspense } from 'react';
+import { type ComponentType, createElement, lazy, type ReactNode, Suspense, useEffect } from 'react';
 import { Navigate, Outlet, type RouteObject, useLocation, useParams } from 'react-router';
 import { safeAuthDestination } from '../core/router/auth_redirect.ts';
 import { useNavigationExtra } from '../core/router/navigation_context.tsx';
@@ -13,6 +13,7 @@ import {
 } from '../core/router/route_arguments.ts';
 import { routeRedirects } from '../core/router/route_redirects.ts';
 import { useRouterAuthState } from '../core/router/router_auth_source.tsx';
+import { runInIdleSlices } from '../core/runtime/idle_slices.ts';
 import { ProgressIndicator } from '../core/widgets/progress_indicator.tsx';
 import { AuthGateScreen } from '../features/auth/presentation/auth_gate_screen.tsx';
 import { LoginScreen } from '../features/auth/presentation/login_screen.tsx';
@@ -20,8 +21,21 @@ import { dayWidgetTicketOf } from '../features/placeholders/day_widget_action_ti
 
 // Every screen is loaded on first use, except the two a cold start shows first (the session check
 // and the sign-in), which come with the entry so that they appear without a chain of chunk loads.
+// `preload` starts that load ahead of the first render; the render then uses the same load.
 function screen<P extends object>(load: () => Promise<ComponentType<P>>) {
-  return lazy(async () => ({ default: await load() }));
+  let loading: Promise<{ default: ComponentType<P> }> | undefined;
+  const start = () => {
+    loading ??= load().then((component) => ({ default: component }));
+    return loading;
+  };
+  return Object.assign(lazy(start), {
+    preload: () => {
+      // A failed fetch is tried again, and reported, by the render that needs the screen.
+      start().catch(() => {
+        loading = undefined;
+      });
+    },
+  });
 }
 
 const neighbours = () => import('../features/placeholders/neighbour_screens.tsx');
@@ -102,6 +116,22 @@ function PageLoading() {
 
 function page(node: ReactNode): ReactNode {
   return <Suspense fallback={<PageLoading />}>{node}</Suspense>;
+}
+
+/**
+ * The sign-in screen, and in its first idle moment the home shell's code: signing in then waits on
+ * the server alone, not on loading and evaluating the shell after the reply.
+ */
+function SignInRoute() {
+  useEffect(
+    () =>
+      runInIdleSlices(() => {
+        MainShell.preload();
+        return false;
+      }),
+    [],
+  );
+  return <LoginScreen />;
 }
 
 function useQuery(): URLSearchParams {
@@ -220,7 +250,7 @@ export const appRoutes: RouteObject[] = [
   { path: '/planner-offline', element: page(<PlannerOfflineRoute />) },
   { path: '/startup', element: page(<AuthGateScreen kind="restoring" />) },
   { path: '/auth-unavailable', element: page(<AuthGateScreen kind="unavailable" />) },
-  { path: '/login', element: page(<LoginScreen />) },
+  { path: '/login', element: page(<SignInRoute />) },
   { path: '/register', element: page(<RegisterRoute />) },
   { path: '/verify', element: page(<VerifyScreen />) },
   { path: '/forgot-password', element: page(<ForgotPasswordScreen />) },
