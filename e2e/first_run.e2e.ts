@@ -63,7 +63,9 @@ test('a new account watches the demo being built, lands on the demo and switches
   await top(page).getByRole('button', { name: 'Выключить демо' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Выключить демо' }).click();
   await expect(page).toHaveURL(/\/home$/);
-  await expect(top(page).getByRole('heading', { name: 'Настройте свои деньги' })).toBeVisible();
+  // The real account is empty and in set-up mode: the board offers its first account and category.
+  await expect(top(page).getByTestId('setup-add-expense-category')).toBeVisible();
+  await expect(top(page).getByRole('button', { name: 'Режим настройки' })).toBeVisible();
 });
 
 test('another new account starts empty', async ({ page, request }) => {
@@ -71,9 +73,9 @@ test('another new account starts empty', async ({ page, request }) => {
   await createUser(request, { email, timezone_name: 'Europe/Moscow' });
   await newAccountOnHome(page, email);
   await top(page).getByRole('button', { name: 'Начать с пустого аккаунта' }).click();
-  const card = top(page).getByTestId('startup-expense-card');
-  await expect(card.getByRole('heading', { name: 'Настройте свои деньги' })).toBeVisible();
-  await expect(card.getByRole('button', { name: 'Деньги и счета' })).toBeVisible();
+  // An empty account in set-up mode: the board, with the tiles that add the first account and category.
+  await expect(top(page).getByTestId('setup-add-account')).toBeVisible();
+  await expect(top(page).getByTestId('setup-add-expense-category')).toBeVisible();
   await saveScreenshot(page, 'first-run-empty-dark');
 });
 

@@ -54,7 +54,8 @@ const ResetPasswordScreen = screen(() =>
 );
 const TermsScreen = screen(() => import('../features/auth/presentation/terms_screen.tsx').then((m) => m.TermsScreen));
 
-const HomeScreen = screen(() => neighbours().then((m) => m.HomeScreen));
+const homeScreen = () => import('../features/finance/presentation/home_screen.tsx');
+const HomeScreen = screen(() => homeScreen().then((m) => m.HomeScreen));
 const RegularPaymentsScreen = screen(() => neighbours().then((m) => m.RegularPaymentsScreen));
 const TransactionHistoryScreen = screen(() => neighbours().then((m) => m.TransactionHistoryScreen));
 const CategoriesScreen = screen(() => neighbours().then((m) => m.CategoriesScreen));
@@ -94,10 +95,10 @@ const ActiveSessionsScreen = screen(() =>
 const ProfileScreen = screen(() =>
   import('../features/profile/presentation/profile_screen.tsx').then((m) => m.ProfileScreen),
 );
-// The shell never shows without a page: the home page, where sign-in lands, comes in the small
-// chunk of the placeholder pages, fetched alongside the shell's rather than after it.
+// The shell never shows without a page: the home page, where sign-in lands, is fetched alongside
+// the shell's chunk rather than after it.
 const MainShell = screen(() => {
-  neighbours().catch(() => undefined);
+  homeScreen().catch(() => undefined);
   return import('../features/shell/main_shell.tsx').then((m) => m.MainShell);
 });
 // The ticket class is a few lines; loading it up front keeps the instanceof check synchronous.

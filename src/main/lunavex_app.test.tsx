@@ -35,6 +35,8 @@ describe('the app root', () => {
 
     // The shell's screens load lazily.
     expect(await screen.findByTestId('main-shell', {}, { timeout: 10_000 })).toBeTruthy();
+    // The board's test hook loads on its own; the test must not end while that import runs.
+    await import('../features/finance/providers/transaction_board_test_hook.ts');
     // The root renders as a transition: the shell's effects run in a task after it is shown.
     await act(settle);
     const gateway = store.get(liveReportRepositoryProvider);

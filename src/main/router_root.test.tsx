@@ -16,9 +16,12 @@ import {
 import { appRoutes } from './app_routes.tsx';
 import { RouterRoot } from './router_root.tsx';
 
-// The home stand-in shows the first-run card and hint, which read the account's state and board
-// from the server; the route table's tests have no server, so they stay out of them.
-vi.mock('../features/placeholders/home_first_run.tsx', () => ({ HomeFirstRun: () => null }));
+// The home screen reads the board and the account's state from the server; the route table's tests
+// have no server, so a stand-in of its name takes its place.
+vi.mock('../features/finance/presentation/home_screen.tsx', async () => {
+  const { PlaceholderScreen } = await import('../features/placeholders/placeholder_screen.tsx');
+  return { HomeScreen: () => <PlaceholderScreen title="Операции" screen="HomeScreen" /> };
+});
 // The accounts screen reads the server; here only what the route hands it matters.
 vi.mock('../features/finance/presentation/money_accounts_screen.tsx', () => ({
   MoneyAccountsScreen: ({ openNewAccountEditor }: { openNewAccountEditor: boolean }) => (

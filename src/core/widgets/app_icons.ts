@@ -3,6 +3,7 @@
 export { default as account_balance } from '@material-symbols/svg-400/outlined/account_balance.svg?url';
 export { default as account_balance_wallet } from '@material-symbols/svg-400/outlined/account_balance_wallet.svg?url';
 export { default as add } from '@material-symbols/svg-400/outlined/add.svg?url';
+export { default as apartment } from '@material-symbols/svg-400/outlined/apartment.svg?url';
 export { default as arrow_back } from '@material-symbols/svg-400/outlined/arrow_back.svg?url';
 export { default as arrow_forward } from '@material-symbols/svg-400/outlined/arrow_forward.svg?url';
 export { default as backspace } from '@material-symbols/svg-400/outlined/backspace.svg?url';
@@ -51,6 +52,7 @@ export { default as receipt_long } from '@material-symbols/svg-400/outlined/rece
 export { default as refresh } from '@material-symbols/svg-400/outlined/refresh.svg?url';
 export { default as savings } from '@material-symbols/svg-400/outlined/savings.svg?url';
 export { default as schedule } from '@material-symbols/svg-400/outlined/schedule.svg?url';
+export { default as science } from '@material-symbols/svg-400/outlined/science.svg?url';
 export { default as search } from '@material-symbols/svg-400/outlined/search.svg?url';
 export { default as sell } from '@material-symbols/svg-400/outlined/sell.svg?url';
 export { default as settings } from '@material-symbols/svg-400/outlined/settings.svg?url';

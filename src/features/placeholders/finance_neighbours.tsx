@@ -16,7 +16,7 @@ export function CreditCardsPanel({
 }
 
 /** Where in the web application a link leads. */
-export type WebDestination = 'liabilities';
+export type WebDestination = 'liabilities' | 'assets';
 
 /** The link to a page of the web application; it comes with the wealth feature, so nothing is shown yet. */
 export function WebPlatformLink(_props: { readonly destination: WebDestination }) {

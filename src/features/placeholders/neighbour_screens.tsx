@@ -1,27 +1,24 @@
 import type { Temporal } from 'temporal-polyfill';
 import type { CategoryListType } from '../../core/router/route_arguments.ts';
 import type { DayWidgetActionTicket } from './day_widget_action_ticket.ts';
-import { HomeFirstRun } from './home_first_run.tsx';
 import { PlaceholderScreen } from './placeholder_screen.tsx';
 
 // Stand-ins for the screens of features that are not built yet. Each takes the arguments its
 // route hands to the real screen, so replacing one changes only the import in the route table.
 
-/** The board is not built yet; the first-run card and the gesture hint stand where its expense area will be. */
-export function HomeScreen() {
-  return (
-    <PlaceholderScreen title="Операции" screen="HomeScreen">
-      <HomeFirstRun />
-    </PlaceholderScreen>
-  );
-}
-
 export function RegularPaymentsScreen() {
   return <PlaceholderScreen title="Регулярные платежи" screen="RegularPaymentsScreen" />;
 }
 
-export function TransactionHistoryScreen() {
-  return <PlaceholderScreen title="История операций" screen="TransactionHistoryScreen" />;
+export function TransactionHistoryScreen({ embedded = false }: { readonly embedded?: boolean }) {
+  return (
+    <PlaceholderScreen
+      title="История операций"
+      screen="TransactionHistoryScreen"
+      args={{ embedded }}
+      embedded={embedded}
+    />
+  );
 }
 
 export function CategoriesScreen({ initialList }: { readonly initialList: CategoryListType | null }) {

@@ -11,6 +11,8 @@ export interface PlaceholderScreenProps {
   readonly args?: Readonly<Record<string, unknown>>;
   /** What of the real screen is already built, shown below. */
   readonly children?: ReactNode;
+  /** Shown inside another screen: a section under its own heading instead of a page. */
+  readonly embedded?: boolean;
 }
 
 function argumentText(value: unknown): string | null {
@@ -22,18 +24,20 @@ function argumentText(value: unknown): string | null {
 }
 
 /** Stands in for a screen that is not built yet: its title, a way back where it was pushed, and one line. */
-export function PlaceholderScreen({ title, screen, args = {}, children }: PlaceholderScreenProps) {
+export function PlaceholderScreen({ title, screen, args = {}, children, embedded = false }: PlaceholderScreenProps) {
   const shownArgs = Object.fromEntries(Object.entries(args).map(([name, value]) => [name, argumentText(value)]));
+  const Root = embedded ? 'section' : 'main';
   return (
-    <main
+    <Root
+      aria-label={embedded ? title : undefined}
       className={`${screenParts.screen} ${styles.screen}`}
       data-testid="placeholder-screen"
       data-screen={screen}
       data-args={JSON.stringify(shownArgs)}
     >
-      <CentredAppBar title={title} />
+      {embedded ? <h2 className="t-title">{title}</h2> : <CentredAppBar title={title} />}
       <p className={styles.coming}>Этот раздел скоро появится</p>
       {children}
-    </main>
+    </Root>
   );
 }

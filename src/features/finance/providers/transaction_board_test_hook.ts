@@ -1,4 +1,5 @@
 import type { createStore } from 'jotai';
+import { textScaleProvider } from '../../../core/theme/text_scale.ts';
 import { transactionBoardProvider } from './transaction_board_providers.ts';
 
 /** What a browser test can check of the board the app's own providers load. */
@@ -19,6 +20,8 @@ declare global {
   interface LunavexTestHooks {
     /** Loads the board through `transactionBoardProvider` and reports it; rejects with its error. */
     readTransactionBoard?: () => Promise<TransactionBoardReport>;
+    /** Sets the text scale the board lays out with, as the device's font scale would. */
+    setTextScale?: (scale: number) => void;
   }
 }
 
@@ -27,6 +30,7 @@ export function exposeTransactionBoardForTests(store: ReturnType<typeof createSt
   if (!__TEST_HOOKS__) return;
   window.__lunavexTest = {
     ...window.__lunavexTest,
+    setTextScale: (scale) => store.set(textScaleProvider, scale),
     readTransactionBoard: async () => {
       const unwatch = store.sub(transactionBoardProvider, () => {});
       try {

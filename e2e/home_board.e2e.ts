@@ -1,0 +1,173 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page, test } from '@playwright/test';
+import {
+  createUser,
+  enableDemo,
+  loggedRequests,
+  saveScreenshot,
+  setLook,
+  signIn,
+  top,
+  uniqueEmail,
+} from './support.ts';
+
+/** A fresh account with the demo data, signed in on the board. */
+async function demoBoard(
+  page: Page,
+  request: import('@playwright/test').APIRequestContext,
+  tag: string,
+): Promise<string> {
+  const email = uniqueEmail(tag);
+  await createUser(request, { email, timezone_name: 'Europe/Moscow' });
+  await enableDemo(request, email);
+  await page.goto('/home');
+  await signIn(page, email);
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(top(page).getByTestId('transaction-hero')).toBeVisible();
+  return email;
+}
+
+test('the board in every mode and both looks', async ({ page, request }) => {
+  await demoBoard(page, request, 'board-looks');
+  const board = top(page);
+  await expect(board.getByTestId('expense-grid')).toBeVisible();
+  for (const look of ['dark', 'light'] as const) {
+    await setLook(page, look);
+    for (const mode of ['Расходы', 'Капитал', 'Бюджет', 'История']) {
+      await board.getByRole('button', { name: mode, exact: true }).click();
+      await page.waitForTimeout(600);
+      await saveScreenshot(page, `board-${look}-${mode}`);
+    }
+    await board.getByRole('button', { name: 'Расходы', exact: true }).click();
+  }
+});
+
+async function center(page: Page, testIdPrefix: string, index = 0): Promise<{ x: number; y: number }> {
+  const box = await top(page).locator(`[data-testid^="${testIdPrefix}"]`).nth(index).boundingBox();
+  if (box === null) throw new Error(`no ${testIdPrefix}`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** Long-presses at `from` for 600 ms, moves to `to` in steps and, unless told not to, releases. */
+async function longPressDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, release = true) {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.waitForTimeout(600);
+  await page.mouse.move(from.x + 4, from.y + 4, { steps: 2 });
+  await page.mouse.move(to.x, to.y, { steps: 12 });
+  if (release) await page.mouse.up();
+}
+
+test('an account dropped on a category records the expense: the board shows it and the hint is gone', async ({
+  page,
+  request,
+}) => {
+  const email = await demoBoard(page, request, 'board-expense');
+  const board = top(page);
+  await expect(board.getByTestId('expense-gesture-hint')).toBeVisible();
+  const category = board.locator('[data-testid^="expense-target-"]').first();
+  const categoryId = ((await category.getAttribute('data-testid')) ?? '').replace('expense-target-', '');
+  const spentBefore = await board.getByTestId(`expense-amount-${categoryId}`).innerText();
+  await longPressDrag(page, await center(page, 'account-drag-', 0), await center(page, 'expense-target-', 0));
+  const sheet = page.getByTestId('money-operation-sheet');
+  await expect(sheet.getByRole('heading', { name: 'Новый расход' })).toBeVisible();
+  await page.getByTestId('operation-amount-field').fill('1000');
+  await page.getByTestId('operation-submit').click();
+  await expect(sheet).toHaveCount(0);
+  await expect(board.getByTestId(`expense-amount-${categoryId}`)).not.toHaveText(spentBefore);
+  await expect(board.getByTestId('expense-gesture-hint')).toHaveCount(0);
+  const settings = await loggedRequests(request, email, '/api/v1/auth/users/me');
+  expect(settings.filter((entry) => entry.method === 'PATCH')).toHaveLength(1);
+});
+
+test('dragging onto another account or the payments hub opens the transfer and the debt payment', async ({
+  page,
+  request,
+}) => {
+  await demoBoard(page, request, 'board-drag');
+  const salary = await center(page, 'account-drag-', 0);
+  await longPressDrag(page, salary, await center(page, 'account-drag-', 2));
+  const sheet = page.getByTestId('money-operation-sheet');
+  await expect(sheet.getByRole('heading', { name: 'Перевод между счетами' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+
+  await top(page).getByRole('button', { name: 'Капитал', exact: true }).click();
+  await page.waitForTimeout(600); // the mode's entrance
+  await longPressDrag(page, await center(page, 'account-drag-', 0), await center(page, 'hub-card-payments'));
+  await expect(page.getByRole('heading', { name: 'Платёж по кредиту' })).toBeVisible();
+});
+
+test('a refused drop opens nothing and a short press starts no drag', async ({ page, request }) => {
+  await demoBoard(page, request, 'board-refused');
+  const salary = await center(page, 'account-drag-', 0);
+  // Onto itself: nothing.
+  await longPressDrag(page, salary, { x: salary.x + 10, y: salary.y + 5 });
+  // The credit card onto the wallet: a liability is never a transfer source.
+  await longPressDrag(page, await center(page, 'account-drag-', 1), await center(page, 'account-drag-', 2));
+  await page.waitForTimeout(300);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  // The income pill tapped: the income sheet without an account.
+  await top(page).getByTestId('income-button').click();
+  await expect(page.getByRole('heading', { name: 'Новый доход' })).toBeVisible();
+});
+
+test('holding a dragged account at the row edge turns the pages', async ({ page, request }) => {
+  await demoBoard(page, request, 'board-edge');
+  const row = await top(page).getByTestId('account-page-view').boundingBox();
+  if (row === null) throw new Error('no row');
+  const dots = top(page).getByTestId('account-page-indicator').locator('[data-current]');
+  const before = await dots.evaluate((dot) => [...(dot.parentElement?.children ?? [])].indexOf(dot));
+  await longPressDrag(
+    page,
+    await center(page, 'account-drag-', 0),
+    { x: row.x + row.width - 3, y: row.y + row.height / 2 },
+    false,
+  );
+  await expect(top(page).getByTestId('account-page-view')).toHaveAttribute('data-anchor', '3', { timeout: 2000 });
+  await page.mouse.up();
+  const after = await dots.evaluate((dot) => [...(dot.parentElement?.children ?? [])].indexOf(dot));
+  expect(after).toBeGreaterThan(before);
+});
+
+test('a mouse swipe on the panel changes the mode; the hub query opens Капитал', async ({ page, request }) => {
+  await demoBoard(page, request, 'board-swipe');
+  const panel = await top(page).getByTestId('board-mode-selector').boundingBox();
+  if (panel === null) throw new Error('no selector');
+  const y = panel.y + panel.height + 60;
+  await page.mouse.move(300, y);
+  await page.mouse.down();
+  await page.mouse.move(200, y, { steps: 5 });
+  await page.mouse.up();
+  await expect(top(page).getByRole('button', { name: 'Капитал', exact: true })).toHaveAttribute('aria-pressed', 'true');
+  await expect(top(page).getByTestId('hub-card-payments')).toBeVisible();
+
+  await page.goto('/home?hub=open');
+  await expect(top(page).getByTestId('hub-card-payments')).toBeVisible();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(top(page).getByRole('button', { name: 'Капитал', exact: true })).toHaveAttribute('aria-pressed', 'true');
+});
+
+test('large text gives the two-row selector; reduced motion runs no transitions; axe finds nothing', async ({
+  page,
+  request,
+}) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await demoBoard(page, request, 'board-a11y');
+  const results = await new AxeBuilder({ page }).include('[data-page-key]:not([inert])').analyze();
+  expect(results.violations).toEqual([]);
+  await top(page).getByRole('button', { name: 'История', exact: true }).click();
+  const panelTransition = await top(page)
+    .getByTestId('expense-panel')
+    .evaluate((node) => getComputedStyle(node).transitionDuration);
+  expect(panelTransition).toBe('0s');
+  await top(page).getByRole('button', { name: 'Расходы', exact: true }).click();
+
+  await page.evaluate(() =>
+    (window as unknown as { __lunavexTest: { setTextScale(s: number): void } }).__lunavexTest.setTextScale(2),
+  );
+  const selector = top(page).getByTestId('board-mode-selector');
+  await expect(selector).toHaveAttribute('data-rows', '2');
+  expect((await selector.boundingBox())?.height).toBeCloseTo(136, 0);
+  await saveScreenshot(page, 'board-dark-text-scale-2');
+});

@@ -1,0 +1,62 @@
+import type { Temporal } from 'temporal-polyfill';
+import type { User } from '../../../auth/models/user.ts';
+import { financeRepositoryProvider } from '../../data/finance_repository.ts';
+import type { BoardDropTarget } from '../../domain/board_drop_routing.ts';
+import type { BoardAccount } from '../../models/board_account.ts';
+import type { BoardCategory } from '../../models/board_category.ts';
+import type { TransactionBoardSnapshot } from '../../models/transaction_board_snapshot.ts';
+import { transactionBoardNowProvider } from '../../providers/transaction_board_providers.ts';
+import { showIncomeOperationSheet } from '../../sheets/income_sheet.tsx';
+import { type OperationSheetHost, showCanonicalOperationSheet } from '../../sheets/operation_sheet_entries.tsx';
+
+export interface BoardSheetContext {
+  readonly host: OperationSheetHost;
+  readonly snapshot: TransactionBoardSnapshot;
+  readonly user: User;
+  readonly onDone: () => void;
+}
+
+// The board's clock, read when the sheet opens.
+function nowUtc(host: OperationSheetHost): () => Temporal.Instant {
+  const clock = host.store.get(transactionBoardNowProvider);
+  return () => clock.now();
+}
+
+/** The sheet of an accepted board drop (or of the tap that chose the account). */
+export function openBoardDropSheet(
+  context: BoardSheetContext & { readonly source: BoardAccount; readonly target: BoardDropTarget },
+): Promise<void> {
+  const { host } = context;
+  return showCanonicalOperationSheet(host, {
+    onDone: context.onDone,
+    repository: host.store.get(financeRepositoryProvider),
+    snapshot: context.snapshot,
+    source: context.source,
+    target: context.target,
+    timezoneName: context.user.settings.timezoneName,
+    nowUtc: nowUtc(host),
+    // Regular payments are not built yet: the debt-payment entry goes without them.
+    paymentRepository: null,
+  });
+}
+
+/** The income sheet, for the account the pill was dropped on or none. */
+export function openBoardIncomeSheet(
+  context: BoardSheetContext & {
+    readonly account: BoardAccount | null;
+    readonly onCreateSource: (() => Promise<BoardCategory | null>) | null;
+    readonly navigate: (path: string) => void;
+  },
+): Promise<void> {
+  const { host } = context;
+  return showIncomeOperationSheet(host, {
+    onDone: context.onDone,
+    account: context.account,
+    repository: host.store.get(financeRepositoryProvider),
+    snapshot: context.snapshot,
+    timezoneName: context.user.settings.timezoneName,
+    nowUtc: nowUtc(host),
+    onCreateSource: context.onCreateSource,
+    navigate: context.navigate,
+  });
+}

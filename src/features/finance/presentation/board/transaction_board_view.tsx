@@ -1,0 +1,408 @@
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useAppTheme } from '../../../../core/theme/theme_scope.tsx';
+import { useReducedMotion } from '../../../../core/widgets/use_reduced_motion.ts';
+import type { User } from '../../../auth/models/user.ts';
+import { TransactionHistoryScreen } from '../../../placeholders/neighbour_screens.tsx';
+import type { TransactionBoardSnapshot } from '../../models/transaction_board_snapshot.ts';
+import type { TransactionHubPlanning } from '../../models/transaction_hub_planning.ts';
+import { clampAnchor } from './account_carousel.ts';
+import type { DropAction, IncomeAction } from './account_pager.tsx';
+import { BoardBackdrop } from './board_backdrop.tsx';
+import { BoardDragSpace, useBoardDragRegistry } from './board_dnd.tsx';
+import {
+  BoardMode,
+  boardHeroHeight,
+  boardModeLabels,
+  clampExpensePage,
+  isRaisedMode,
+  lowerContentHeight,
+  modeAfterSwipe,
+  modeSelectorHeight,
+  offeredModes,
+  raisedPanelTop,
+} from './board_layout.ts';
+import { FullFailure, LowerBoardContours } from './board_states.tsx';
+import { TransactionBudgetWorkspace } from './budget_workspace_placeholder.tsx';
+import { CollapsedExpenses } from './expense_grid.tsx';
+import { HeroSection } from './hero_section.tsx';
+import { ExpandedHub } from './hub_cards.tsx';
+import styles from './transaction_board.module.css';
+
+export interface TransactionBoardViewProps {
+  readonly snapshot: TransactionBoardSnapshot;
+  readonly user: User;
+  readonly refresh: () => Promise<void>;
+  readonly onIncome: IncomeAction;
+  readonly onDrop: DropAction;
+  readonly onProfile: () => void;
+  readonly onCapturedExpenses: () => void;
+  readonly onNotifications: () => void;
+  readonly unreadNotifications: number | null;
+  readonly pendingCaptures: number;
+  readonly firstRunCard: ReactNode;
+  readonly setupAction: ReactNode | null;
+  readonly dragHint: ReactNode | null;
+  readonly hubOpen: boolean;
+  readonly hubPlanning: TransactionHubPlanning;
+  readonly avatar: Uint8Array | null;
+  readonly onCreateAccount: (() => void) | null;
+  readonly onCreateExpenseCategory: (() => void) | null;
+  readonly scale: number;
+}
+
+const defaultWidth = 390;
+
+function useBoardWidth(ref: React.RefObject<HTMLElement | null>): number {
+  const [width, setWidth] = useState(defaultWidth);
+  useLayoutEffect(() => {
+    const node = ref.current;
+    if (node === null) return;
+    const measure = () => {
+      const next = node.clientWidth;
+      if (next > 0) setWidth((old) => (old === next ? old : next));
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(node);
+    return () => observer.disconnect();
+  }, [ref]);
+  return width;
+}
+
+/** A mode's content: kept once built, but off stage, out of focus and unseen while not selected. */
+function ModeLayer({
+  index,
+  selected,
+  entrance,
+  children,
+}: {
+  readonly index: BoardMode;
+  readonly selected: boolean;
+  readonly entrance: string | null;
+  readonly children: ReactNode;
+}) {
+  return (
+    <div
+      className={styles.modeLayer}
+      data-testid={`board-mode-${index}`}
+      hidden={!selected}
+      inert={!selected}
+      style={entrance === null ? undefined : { animation: entrance }}
+    >
+      {children}
+    </div>
+  );
+}
+
+function ModeSelector({
+  modes,
+  selected,
+  onSelect,
+  scale,
+}: {
+  readonly modes: readonly BoardMode[];
+  readonly selected: BoardMode;
+  readonly onSelect: (mode: BoardMode) => void;
+  readonly scale: number;
+}) {
+  const twoRows = scale > 1.2;
+  return (
+    <div
+      className={styles.selector}
+      style={{
+        height: modeSelectorHeight(scale),
+        gridTemplateColumns: twoRows ? '1fr 1fr' : `repeat(${modes.length}, 1fr)`,
+      }}
+      data-testid="board-mode-selector"
+      data-rows={twoRows ? 2 : 1}
+      role="toolbar"
+      aria-label="Разделы"
+    >
+      {modes.map((mode) => (
+        <button
+          key={mode}
+          type="button"
+          className={mode === selected ? `${styles.modeButton} ${styles.modeButtonSelected}` : styles.modeButton}
+          aria-pressed={mode === selected}
+          onClick={() => onSelect(mode)}
+        >
+          {boardModeLabels[mode]}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** The horizontal swipe over the panel; vertical moves stay with the page, and a board drag wins. */
+function useModeSwipe(onFinish: (distance: number, velocity: number) => void) {
+  const registry = useBoardDragRegistry();
+  const state = useRef<{
+    id: number;
+    x: number;
+    y: number;
+    axis: 'x' | 'y' | null;
+    samples: { t: number; x: number }[];
+  } | null>(null);
+  const cancel = () => {
+    state.current = null;
+  };
+  return {
+    onPointerDown: (event: React.PointerEvent) => {
+      if (!event.isPrimary) return;
+      state.current = {
+        id: event.pointerId,
+        x: event.clientX,
+        y: event.clientY,
+        axis: null,
+        samples: [{ t: event.timeStamp, x: event.clientX }],
+      };
+    },
+    onPointerMove: (event: React.PointerEvent) => {
+      const current = state.current;
+      if (current === null || current.id !== event.pointerId) return;
+      if (registry.active()) return cancel();
+      if (current.axis === null) {
+        const dx = Math.abs(event.clientX - current.x);
+        const dy = Math.abs(event.clientY - current.y);
+        if (dx < 8 && dy < 8) return;
+        current.axis = dx > dy ? 'x' : 'y';
+      }
+      current.samples.push({ t: event.timeStamp, x: event.clientX });
+      if (current.samples.length > 20) current.samples.shift();
+    },
+    onPointerUp: (event: React.PointerEvent) => {
+      const current = state.current;
+      cancel();
+      if (current === null || current.id !== event.pointerId || current.axis !== 'x' || registry.active()) return;
+      const recent = current.samples.filter((sample) => event.timeStamp - sample.t <= 100);
+      const first = recent[0] ?? { t: event.timeStamp, x: event.clientX };
+      const elapsed = (event.timeStamp - first.t) / 1000;
+      onFinish(event.clientX - current.x, elapsed > 0 ? (event.clientX - first.x) / elapsed : 0);
+    },
+    onPointerCancel: cancel,
+  };
+}
+
+function BoardPanel(
+  props: TransactionBoardViewProps & {
+    readonly mode: BoardMode;
+    readonly historySeen: boolean;
+    readonly budgetSeen: boolean;
+    readonly expensePage: number;
+    readonly onExpensePage: (page: number) => void;
+    readonly width: number;
+    readonly reducedMotion: boolean;
+  },
+) {
+  const { mode, snapshot, hubPlanning, user, reducedMotion } = props;
+  const currency = user.settings.mainCurrency;
+  const previous = useRef(mode);
+  const [entranceRun, setEntranceRun] = useState(0);
+  useEffect(() => {
+    if (previous.current === mode) return;
+    previous.current = mode;
+    if (!reducedMotion) setEntranceRun((run) => run + 1);
+  }, [mode, reducedMotion]);
+  // The first build shows no entrance; every later mode change replays it.
+  const entrance =
+    entranceRun === 0 || reducedMotion
+      ? null
+      : `${entranceRun % 2 === 0 ? styles.entranceA : styles.entranceB} 460ms both`;
+  return (
+    <div className={styles.panelContent}>
+      {mode === BoardMode.expenses ? (
+        <ModeLayer index={BoardMode.expenses} selected entrance={entrance}>
+          {snapshot.isFullFailure ? (
+            <FullFailure onRetry={() => void props.refresh()} />
+          ) : (
+            <div className={styles.fill} data-testid="collapsed">
+              <CollapsedExpenses
+                snapshot={snapshot}
+                planning={hubPlanning}
+                currency={currency}
+                page={props.expensePage}
+                onPageChanged={props.onExpensePage}
+                onAddCategory={props.onCreateExpenseCategory}
+                firstRunCard={props.firstRunCard}
+                dragHint={props.dragHint}
+                onRefresh={props.refresh}
+                onDrop={props.onDrop}
+                scale={props.scale}
+              />
+            </div>
+          )}
+        </ModeLayer>
+      ) : null}
+      <ModeLayer
+        index={BoardMode.capital}
+        selected={mode === BoardMode.capital}
+        entrance={mode === BoardMode.capital ? entrance : null}
+      >
+        <div className={styles.fill} data-testid="expanded">
+          <ExpandedHub
+            snapshot={snapshot}
+            planning={hubPlanning}
+            currency={currency}
+            onDrop={props.onDrop}
+            width={props.width}
+            scale={props.scale}
+            reducedMotion={reducedMotion}
+          />
+        </div>
+      </ModeLayer>
+      {props.budgetSeen ? (
+        <ModeLayer
+          index={BoardMode.budget}
+          selected={mode === BoardMode.budget}
+          entrance={mode === BoardMode.budget ? entrance : null}
+        >
+          <TransactionBudgetWorkspace />
+        </ModeLayer>
+      ) : null}
+      {props.historySeen ? (
+        <ModeLayer
+          index={BoardMode.history}
+          selected={mode === BoardMode.history}
+          entrance={mode === BoardMode.history ? entrance : null}
+        >
+          <TransactionHistoryScreen embedded />
+        </ModeLayer>
+      ) : null}
+    </div>
+  );
+}
+
+/**
+ * The transaction board: the hero with the accounts above a panel with the mode selector and the
+ * selected mode. It owns the view state (mode, account and grid pages) and reads no provider.
+ */
+export function TransactionBoardView(props: TransactionBoardViewProps) {
+  const { snapshot, user, scale, hubOpen } = props;
+  const theme = useAppTheme();
+  const light = theme.brightness === 'light';
+  const reducedMotion = useReducedMotion();
+  const rootRef = useRef<HTMLDivElement>(null);
+  const width = useBoardWidth(rootRef);
+  const budget = user.settings.mobileShowBudget;
+  const modes = offeredModes(budget);
+
+  const [mode, setMode] = useState<BoardMode>(hubOpen ? BoardMode.capital : BoardMode.expenses);
+  const [historySeen, setHistorySeen] = useState(false);
+  const [budgetSeen, setBudgetSeen] = useState(false);
+  const [expensePage, setExpensePage] = useState(0);
+  const [accountAnchor, setAccountAnchor] = useState(0);
+
+  // Input changes: the hub query opens "Капитал", a budget flag turned off leaves "Бюджет".
+  const [hubWas, setHubWas] = useState(hubOpen);
+  if (hubOpen !== hubWas) {
+    setHubWas(hubOpen);
+    if (hubOpen) setMode(BoardMode.capital);
+  }
+  if (!budget && mode === BoardMode.budget) setMode(BoardMode.expenses);
+
+  // Pages stay valid after a refresh.
+  const accountItems = snapshot.accounts.length + (props.onCreateAccount === null ? 0 : 1);
+  const clampedAnchor = clampAnchor(accountAnchor, accountItems);
+  if (clampedAnchor !== accountAnchor) setAccountAnchor(clampedAnchor);
+  const expenseCells = snapshot.expenseCategories.length + (props.onCreateExpenseCategory === null ? 0 : 1);
+  const clampedPage = clampExpensePage(expensePage, expenseCells);
+  if (clampedPage !== expensePage) setExpensePage(clampedPage);
+
+  const modeRef = useRef(mode);
+  modeRef.current = mode;
+  const selectMode = useCallback((next: BoardMode) => {
+    if (modeRef.current === next) return;
+    modeRef.current = next;
+    setMode(next);
+    if (next === BoardMode.history) setHistorySeen(true);
+    if (next === BoardMode.budget) setBudgetSeen(true);
+    requestAnimationFrame(() => rootRef.current?.scrollTo?.({ top: 0 }));
+  }, []);
+
+  const swipe = useModeSwipe((distance, velocity) => {
+    const next = modeAfterSwipe(mode, modes, distance, velocity);
+    if (next !== null) selectMode(next);
+  });
+
+  const heroHeight = boardHeroHeight(width, scale);
+  const raised = isRaisedMode(mode);
+  const selectorHeight = modeSelectorHeight(scale);
+  const lower = lowerContentHeight({
+    snapshot,
+    s: scale,
+    hasSetupAction: props.setupAction !== null,
+    hintShown: props.dragHint !== null && mode === BoardMode.expenses,
+  });
+  const panelTop = raised ? raisedPanelTop(0, heroHeight, width, scale) : heroHeight - selectorHeight - 8;
+  const needed = raised ? panelTop + selectorHeight + 160 * scale : heroHeight + lower;
+
+  return (
+    <div
+      ref={rootRef}
+      className={styles.scroll}
+      data-testid="transaction-short-scroll"
+      style={{ '--ts': String(scale) } as React.CSSProperties}
+    >
+      <BoardDragSpace>
+        <div
+          className={styles.surface}
+          style={{ minHeight: `max(100%, ${needed}px)` }}
+          data-testid="transaction-board-surface"
+        >
+          <div
+            className={styles.backdropLayer}
+            style={{ height: heroHeight }}
+            data-testid="transaction-lower-transition"
+          >
+            <BoardBackdrop />
+          </div>
+          <LowerBoardContours width={width} light={light} />
+          <HeroSection
+            snapshot={snapshot}
+            raised={raised}
+            user={user}
+            width={width}
+            height={heroHeight}
+            scale={scale}
+            light={light}
+            reducedMotion={reducedMotion}
+            accountAnchor={clampedAnchor}
+            onAnchorChanged={setAccountAnchor}
+            onIncome={props.onIncome}
+            onDrop={props.onDrop}
+            onProfile={props.onProfile}
+            onCapturedExpenses={props.onCapturedExpenses}
+            onNotifications={props.onNotifications}
+            unreadNotifications={props.unreadNotifications}
+            pendingCaptures={props.pendingCaptures}
+            avatar={props.avatar}
+            onCreateAccount={props.onCreateAccount}
+          />
+          <div
+            className={styles.panel}
+            style={{
+              top: panelTop,
+              borderTopLeftRadius: 28,
+              transition: reducedMotion ? 'none' : 'top 460ms cubic-bezier(0.645, 0.045, 0.355, 1)',
+            }}
+            data-testid="expense-panel"
+            {...swipe}
+          >
+            <ModeSelector modes={modes} selected={mode} onSelect={selectMode} scale={scale} />
+            {props.setupAction === null ? null : <div className={styles.setupAction}>{props.setupAction}</div>}
+            <BoardPanel
+              {...props}
+              mode={mode}
+              historySeen={historySeen}
+              budgetSeen={budgetSeen}
+              expensePage={clampedPage}
+              onExpensePage={setExpensePage}
+              width={width}
+              reducedMotion={reducedMotion}
+            />
+          </div>
+        </div>
+      </BoardDragSpace>
+    </div>
+  );
+}

@@ -1,0 +1,318 @@
+import { useAtomValue, useStore } from 'jotai';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef } from 'react';
+import { useLocation } from 'react-router';
+import { useNavigation, useNavigationExtra } from '../../../core/router/navigation_context.tsx';
+import type { AsyncValue } from '../../../core/runtime/async_value.ts';
+import { invalidate } from '../../../core/runtime/invalidate.ts';
+import { useTextScale } from '../../../core/theme/text_scale.ts';
+import { science, tune } from '../../../core/widgets/app_icons.ts';
+import { Icon } from '../../../core/widgets/icon.tsx';
+import { VelquintWordmark } from '../../../core/widgets/velquint_wordmark.tsx';
+import { authControllerProvider } from '../../auth/controllers/auth_controller.ts';
+import type { User } from '../../auth/models/user.ts';
+import { authStateProvider } from '../../auth/providers/auth_state_provider.ts';
+import type { StartupStatus } from '../../onboarding/models/startup_status.ts';
+import { ExpenseGestureHint } from '../../onboarding/presentation/expense_gesture_hint.tsx';
+import { StartupExpenseCard } from '../../onboarding/presentation/startup_expense_card.tsx';
+import { financialScopeTransitionProvider } from '../../onboarding/providers/financial_scope_transition.ts';
+import { startupStatusProvider } from '../../onboarding/providers/startup_status_provider.ts';
+import { notificationUnreadCountProvider, pendingCaptureCountProvider } from '../../placeholders/home_neighbours.ts';
+import { profileAvatarProvider } from '../../profile/providers/profile_avatar_provider.ts';
+import type { AccountDragPayload, BoardDropTarget } from '../domain/board_drop_routing.ts';
+import { ExpenseDropTarget, routeBoardDrop } from '../domain/board_drop_routing.ts';
+import { financeError } from '../domain/finance_error.ts';
+import type { BoardAccount } from '../models/board_account.ts';
+import type { BoardCategory } from '../models/board_category.ts';
+import { BoardDataSource } from '../models/board_enums.ts';
+import { TransactionBoardSnapshot } from '../models/transaction_board_snapshot.ts';
+import { TransactionHubPlanning } from '../models/transaction_hub_planning.ts';
+import {
+  invalidateHubPlanning,
+  transactionBoardProvider,
+  transactionHubPlanningProvider,
+} from '../providers/transaction_board_providers.ts';
+import { useOperationSheetHost } from '../sheets/operation_sheet_entries.tsx';
+import {
+  operationsSetupAvailable,
+  type SetupFinanceKind,
+  showSetupFinanceCreation,
+} from '../sheets/setup_finance_actions.tsx';
+import { heroHeightForWidth } from './board/board_layout.ts';
+import { openBoardDropSheet, openBoardIncomeSheet } from './board/board_sheet_entries.tsx';
+import { TransactionBoardLoadingView } from './board/board_states.tsx';
+import styles from './board/transaction_board.module.css';
+import { TransactionBoardView } from './board/transaction_board_view.tsx';
+
+/** Handed to the page that replaces "/home?hub=open", which opens on the hubs too. */
+const hubOpenedExtra = Object.freeze({ hubOpened: true });
+
+const allSources = [
+  BoardDataSource.assets,
+  BoardDataSource.liabilities,
+  BoardDataSource.categories,
+  BoardDataSource.summary,
+  BoardDataSource.order,
+];
+
+function HubPlanningOf({
+  snapshot,
+  children,
+}: {
+  readonly snapshot: TransactionBoardSnapshot;
+  readonly children: (planning: TransactionHubPlanning) => ReactNode;
+}) {
+  const planning = useAtomValue(transactionHubPlanningProvider(snapshot.period).async);
+  const value =
+    planning.status === 'data' && planning.value !== undefined
+      ? planning.value
+      : planning.status === 'loading'
+        ? TransactionHubPlanning.loadingPlaceholder
+        : TransactionHubPlanning.empty;
+  return <>{children(value)}</>;
+}
+
+/** The loading face: the hero's band and the spinner. */
+function LoadingFace() {
+  return (
+    <main className={styles.face}>
+      <TransactionBoardLoadingView heroHeight={heroHeightForWidth(390)} />
+    </main>
+  );
+}
+
+/**
+ * "/home": the loading face, the demo choice for a fresh account, or the board. Every value comes
+ * from providers; after a write the screen reads the board and the hub planning again.
+ */
+export function HomeScreen() {
+  const user = useAtomValue(authStateProvider).user ?? null;
+  const switching = useAtomValue(financialScopeTransitionProvider) !== null;
+  const status = useAtomValue(startupStatusProvider.async);
+  if (user === null || switching || status.isLoading) return <LoadingFace />;
+  if (status.status === 'data' && status.value?.chooseDemo === true) {
+    return (
+      <main className={styles.demoChoice}>
+        <div className={styles.demoWordmark}>
+          <VelquintWordmark fontSize={16} />
+        </div>
+        <div className={styles.demoCard}>
+          <StartupExpenseCard />
+        </div>
+      </main>
+    );
+  }
+  return <BoardFace user={user} status={status} />;
+}
+
+/** The board face: follows the board, keeping the last one on screen while it reloads. */
+function BoardFace({ user, status }: { readonly user: User; readonly status: AsyncValue<StartupStatus> }) {
+  const store = useStore();
+  const navigation = useNavigation();
+  const host = useOperationSheetHost();
+  const location = useLocation();
+  const scale = useTextScale();
+  const controller = useAtomValue(authControllerProvider);
+  const board = useAtomValue(transactionBoardProvider.async);
+  const unread = useAtomValue(notificationUnreadCountProvider);
+  const pending = useAtomValue(pendingCaptureCountProvider);
+  const avatar = useAtomValue(profileAvatarProvider.async);
+  // Dropping the query replaces the page, so the new page is told that the hubs were asked for.
+  const extra = useNavigationExtra();
+  const hubQuery = new URLSearchParams(location.search).get('hub') === 'open';
+  const hubOpen = hubQuery || extra === hubOpenedExtra;
+
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const refreshAfterWrite = useCallback(() => {
+    invalidate(store, transactionBoardProvider);
+    invalidateHubPlanning(store);
+  }, [store]);
+
+  const refresh = useCallback(async () => {
+    invalidate(store, transactionBoardProvider);
+    invalidateHubPlanning(store);
+    try {
+      await store.get(transactionBoardProvider);
+    } catch {
+      // The board face shows the failure.
+    }
+  }, [store]);
+
+  // What the callbacks of this build compare against later.
+  const capturedUser = user;
+  const capturedLease = controller.sessionLease;
+  const expenseCompleted = useCallback(() => {
+    refreshAfterWrite();
+    const now = store.get(authControllerProvider);
+    const current = now.getSnapshot().user;
+    if (
+      current?.id === capturedUser.id &&
+      now.sessionLease === capturedLease &&
+      !capturedUser.settings.transactionBoardDndHintCompleted
+    ) {
+      void now.updateSettings({ transactionBoardDndHintCompleted: true });
+    }
+  }, [refreshAfterWrite, store, capturedUser, capturedLease]);
+
+  const snapshot = useMemo(() => {
+    if (board.hasValue && board.value !== undefined) return board.value;
+    if (board.status !== 'error') return null;
+    // A board that could not be read at all is shown as one in which every read failed.
+    const period = {
+      dateFrom: '',
+      dateTo: '',
+      timeZone: user.settings.timezoneName,
+    } as TransactionBoardSnapshot['period'];
+    return new TransactionBoardSnapshot({
+      assets: null,
+      liabilities: null,
+      categories: null,
+      summary: null,
+      order: null,
+      failedSources: allSources,
+      period,
+      mainCurrency: user.settings.mainCurrency,
+      convertedCreditCardFunds: new Map(),
+    });
+  }, [board, user]);
+
+  const setupAvailable = operationsSetupAvailable(status);
+
+  // A set-up creation: a failure is told in a snack bar; the board is read again either way while
+  // the session is the one of this build, and a new account also reloads the start-up status.
+  const createSetupFinance = useCallback(
+    async (kind: SetupFinanceKind): Promise<BoardCategory | null> => {
+      let created: BoardCategory | null = null;
+      try {
+        created = await showSetupFinanceCreation(host, kind, () => mounted.current);
+      } catch (error) {
+        if (mounted.current) host.showSnackBar({ message: financeError(error), tone: 'error' });
+      }
+      if (mounted.current && store.get(authControllerProvider).sessionLease === capturedLease) {
+        refreshAfterWrite();
+        if (kind === 'account') invalidate(store, startupStatusProvider);
+      }
+      return created;
+    },
+    [host, store, capturedLease, refreshAfterWrite],
+  );
+
+  const onDrop = useCallback(
+    (payload: AccountDragPayload, target: BoardDropTarget) => {
+      if (snapshot === null) return;
+      if (routeBoardDrop(payload, target) === null) return;
+      void openBoardDropSheet({
+        host,
+        snapshot,
+        user,
+        source: payload.account,
+        target,
+        onDone: target instanceof ExpenseDropTarget ? expenseCompleted : refreshAfterWrite,
+      });
+    },
+    [snapshot, user, host, expenseCompleted, refreshAfterWrite],
+  );
+
+  const onIncome = useCallback(
+    (account: BoardAccount | null) => {
+      if (snapshot === null) return;
+      void openBoardIncomeSheet({
+        host,
+        snapshot,
+        user,
+        account,
+        onDone: refreshAfterWrite,
+        onCreateSource: setupAvailable && snapshot.categories !== null ? () => createSetupFinance('income') : null,
+        navigate: (path) => void navigation.push(path),
+      });
+    },
+    [snapshot, user, host, refreshAfterWrite, setupAvailable, createSetupFinance, navigation],
+  );
+
+  const face = snapshot === null ? 'loading' : 'board';
+
+  // A board built from "?hub=open" opens on "Капитал"; after that frame the address drops the query.
+  useEffect(() => {
+    if (!hubQuery || face !== 'board') return;
+    const frame = requestAnimationFrame(() => {
+      if (mounted.current && new URLSearchParams(window.location.search).get('hub') === 'open')
+        navigation.replace('/home', hubOpenedExtra);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [hubQuery, face, navigation]);
+
+  if (snapshot === null) return <LoadingFace />;
+
+  const statusValue = status.status === 'data' ? status.value : undefined;
+  let setupAction: ReactNode | null = null;
+  if (statusValue?.isDemo) {
+    setupAction = (
+      <button
+        type="button"
+        className={styles.demoSetupButton}
+        onClick={() => void navigation.push('/settings-general')}
+      >
+        <Icon src={science} size={15} />
+        Демо · Учебные данные
+      </button>
+    );
+  } else if (statusValue !== undefined && !statusValue.closedLoop) {
+    setupAction = (
+      <button
+        type="button"
+        className={styles.setupModeButton}
+        onClick={() => void navigation.push('/settings-general')}
+      >
+        <Icon src={tune} size={18} />
+        Режим настройки
+      </button>
+    );
+  }
+  const hint =
+    !user.settings.transactionBoardDndHintCompleted &&
+    snapshot.expenseCategories.length > 0 &&
+    snapshot.accounts.length > 0 ? (
+      <ExpenseGestureHint />
+    ) : null;
+  const accountsLoaded =
+    !snapshot.failedSources.includes(BoardDataSource.assets) &&
+    !snapshot.failedSources.includes(BoardDataSource.liabilities);
+
+  return (
+    <main className={styles.face}>
+      <HubPlanningOf snapshot={snapshot}>
+        {(planning) => (
+          <TransactionBoardView
+            snapshot={snapshot}
+            user={user}
+            refresh={refresh}
+            onIncome={onIncome}
+            onDrop={onDrop}
+            onProfile={() => void navigation.push('/profile')}
+            onCapturedExpenses={() => void navigation.push('/captured-expenses')}
+            onNotifications={() => void navigation.push('/notifications')}
+            unreadNotifications={unread}
+            pendingCaptures={pending}
+            firstRunCard={<StartupExpenseCard />}
+            setupAction={setupAction}
+            dragHint={hint}
+            hubOpen={hubOpen}
+            hubPlanning={planning}
+            avatar={avatar.status === 'data' ? (avatar.value ?? null) : null}
+            onCreateAccount={setupAvailable && accountsLoaded ? () => void createSetupFinance('account') : null}
+            onCreateExpenseCategory={
+              setupAvailable && snapshot.categories !== null ? () => void createSetupFinance('expense') : null
+            }
+            scale={scale}
+          />
+        )}
+      </HubPlanningOf>
+    </main>
+  );
+}
