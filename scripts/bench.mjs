@@ -9,6 +9,7 @@ const sections = {
   lighthouse: () => import('./bench/lighthouse.mjs'),
   decimals: () => import('./bench/decimals.mjs'),
   board: () => import('./bench/board.mjs'),
+  home: () => import('./bench/home_board.mjs'),
 };
 
 const wanted = process.argv.slice(2);

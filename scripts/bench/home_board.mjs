@@ -1,0 +1,202 @@
+// The home screen's board in Chromium at 4x CPU throttling against the fake server: from the tap on
+// "Войти" to the first paint of the expense grid, and how long after the board's last read answered
+// that paint came; then the longest task while an account is dragged for 3 s across a board of 30
+// categories and 12 accounts. Aim: the board painted within 1.0 s of its reads, no task over 50 ms
+// during the drag.
+import { chromium } from '@playwright/test';
+import { chromiumPath } from './app_servers.mjs';
+import { createBenchUser, newThrottledPage, password, signIn } from './page_marks.mjs';
+import { printTable, spread } from './support.mjs';
+
+const runs = 3;
+const boardReads =
+  /\/api\/v1\/finance\/(assets|liabilities|categories|money-operations\/board-summary|board-order|transaction-board)/;
+
+async function withDemo(origin) {
+  const email = await createBenchUser(origin);
+  const login = await fetch(`${origin}/api/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ username: email, password }),
+  });
+  const { access_token: token } = await login.json();
+  const demo = await fetch(`${origin}/api/v1/demo/enable`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ startup_choice: 'demo' }),
+  });
+  if (demo.status !== 200) throw new Error(`The fake server refused the demo: ${await demo.text()}`);
+  return email;
+}
+
+/** A reply the fake server gives instead of the real one, for this user only. */
+async function replaceReply(origin, email, path, body) {
+  const reply = await fetch(`${origin}/api/__test/faults`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ method: 'GET', path, email, status: 200, body, times: 1000 }),
+  });
+  if (reply.status >= 300) throw new Error(`The fake server refused the fault: ${await reply.text()}`);
+}
+
+async function openBoard(browser, origin, email) {
+  const throttled = await newThrottledPage(browser);
+  await throttled.page.goto(`${origin}/`);
+  await throttled.until('ready');
+  await throttled.page.evaluate(() => window.__bench.watch('board', '[data-testid="expense-grid"]'));
+  await signIn(throttled.page, email);
+  await throttled.until('board');
+  return throttled;
+}
+
+async function measurePaint(browser, origin) {
+  const email = await withDemo(origin);
+  const throttled = await openBoard(browser, origin, email);
+  try {
+    return await throttled.page.evaluate((pattern) => {
+      const { marks } = window.__bench;
+      const reads = performance
+        .getEntriesByType('resource')
+        .filter((entry) => new RegExp(pattern).test(entry.name) && entry.responseEnd <= marks.board);
+      const lastRead = reads.reduce((max, entry) => Math.max(max, entry.responseEnd), 0);
+      return { fromTap: marks.board - marks.tap, afterReads: marks.board - lastRead };
+    }, boardReads.source);
+  } finally {
+    await throttled.context.close();
+  }
+}
+
+function bigBoard() {
+  const createdAt = '2025-01-10T08:00:00Z';
+  const accounts = Array.from({ length: 12 }, (_, i) => ({
+    id: `bench-a${i}`,
+    name: `Счёт ${i + 1}`,
+    amount: String(1000 * (i + 1)),
+    currency: 'RUB',
+    type: 'bank_account',
+    money_domain: 'real_cash',
+    is_operating: true,
+    created_at: createdAt,
+  }));
+  const categories = Array.from({ length: 30 }, (_, i) => ({
+    id: `bench-c${i}`,
+    name: `Категория ${i + 1}`,
+    type: 'expense',
+    icon: 'shopping-cart',
+    monthly_limit: '1000',
+  }));
+  return { accounts, categories };
+}
+
+async function measureDrag(browser, origin) {
+  const email = await withDemo(origin);
+  const { accounts, categories } = bigBoard();
+  await replaceReply(origin, email, '/api/v1/finance/assets', accounts);
+  await replaceReply(origin, email, '/api/v1/finance/categories', categories);
+  const throttled = await openBoard(browser, origin, email);
+  const { page } = throttled;
+  try {
+    const rects = await page.evaluate(() => {
+      const box = (selector) => {
+        const r = document.querySelector(`[data-page-key]:not([inert]) ${selector}`)?.getBoundingClientRect();
+        return r ? { x: r.x + r.width / 2, y: r.y + r.height / 2, w: r.width, h: r.height } : null;
+      };
+      return {
+        tile: box('[data-testid^="account-drag-"]'),
+        grid: box('[data-testid="expense-grid"]'),
+        row: box('[data-testid="account-page-view"]'),
+      };
+    });
+    if (rects.tile === null || rects.grid === null || rects.row === null)
+      throw new Error('The board has no tile or grid');
+    await page.mouse.move(rects.tile.x, rects.tile.y);
+    await page.mouse.down();
+    await page.waitForTimeout(650);
+    await page.mouse.move(rects.tile.x + 5, rects.tile.y + 5);
+    const start = await page.evaluate(() => performance.now());
+    // 3 s of moves: over the grid's cells, then along the account row to its right edge and back.
+    const steps = 90;
+    for (let i = 0; i < steps; i += 1) {
+      const t = i / steps;
+      const onGrid = i < 60;
+      const x = onGrid
+        ? rects.grid.x + (rects.grid.w / 2 - 20) * Math.sin(t * Math.PI * 6)
+        : rects.row.x + (rects.row.w / 2 - 4) * Math.sin(((i - 60) / 30) * Math.PI);
+      const y = onGrid ? rects.grid.y + (rects.grid.h / 2 - 20) * Math.cos(t * Math.PI * 4) : rects.row.y;
+      await page.mouse.move(x, y);
+      await page.waitForTimeout(33);
+    }
+    const end = await page.evaluate(() => performance.now());
+    await page.mouse.up();
+    return await page.evaluate(
+      ([from, to]) => {
+        const tasks = window.__bench.longTasks.filter((task) => task.start >= from && task.start <= to);
+        return {
+          longest: tasks.reduce((max, task) => Math.max(max, task.duration), 0),
+          count: tasks.length,
+          ms: to - from,
+        };
+      },
+      [start, end],
+    );
+  } finally {
+    await throttled.context.close();
+  }
+}
+
+export async function run({ servers }) {
+  const app = await servers.app();
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const paints = [];
+  const drags = [];
+  try {
+    for (let round = 0; round < runs; round += 1) {
+      paints.push(await measurePaint(browser, app.origin));
+      drags.push(await measureDrag(browser, app.origin));
+    }
+  } finally {
+    await browser.close();
+  }
+  console.log(`Home board, production build, Chromium 390x844 at 4x CPU throttling, ${runs} runs`);
+  printTable(
+    ['', 'median (min..max)', 'aim'],
+    [
+      [
+        'sign-in tap to the board painted',
+        spread(
+          paints.map((p) => p.fromTap),
+          0,
+          ' ms',
+        ),
+        '',
+      ],
+      [
+        'board painted after its reads answered',
+        spread(
+          paints.map((p) => p.afterReads),
+          0,
+          ' ms',
+        ),
+        '< 1000 ms',
+      ],
+      [
+        'longest task during a 3 s drag (30 categories, 12 accounts)',
+        spread(
+          drags.map((d) => d.longest),
+          0,
+          ' ms',
+        ),
+        '< 50 ms',
+      ],
+      [
+        'long tasks during the drag',
+        spread(
+          drags.map((d) => d.count),
+          0,
+        ),
+        '0',
+      ],
+    ],
+  );
+  return { paints, drags };
+}
