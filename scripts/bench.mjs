@@ -10,6 +10,7 @@ const sections = {
   decimals: () => import('./bench/decimals.mjs'),
   board: () => import('./bench/board.mjs'),
   home: () => import('./bench/home_board.mjs'),
+  history: () => import('./bench/history.mjs'),
 };
 
 const wanted = process.argv.slice(2);

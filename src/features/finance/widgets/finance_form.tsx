@@ -1,0 +1,139 @@
+import { type ReactNode, useEffect, useRef } from 'react';
+import { Temporal } from 'temporal-polyfill';
+import { calendar_month, close } from '../../../core/widgets/app_icons.ts';
+import { Button, IconButton } from '../../../core/widgets/buttons.tsx';
+import { Icon } from '../../../core/widgets/icon.tsx';
+import { civilDate } from '../domain/owner_days.ts';
+import styles from './finance_form.module.css';
+
+export interface FinanceFormProps {
+  readonly title: string;
+  readonly actionLabel: string;
+  readonly busy: boolean;
+  /** Absent: the primary button stays disabled. */
+  readonly onSubmit?: () => void;
+  /** Closes the sheet; the close button is disabled while busy. */
+  readonly onClose: () => void;
+  /** Holds back closing by back or a tap outside while busy (the sheet's own control). */
+  readonly setDismissible?: (dismissible: boolean) => void;
+  readonly error?: string | null;
+  readonly children?: ReactNode;
+}
+
+/**
+ * The layout of a finance editor inside its sheet: title and close button, the fields, the error
+ * text and the primary action, which stays above the on-screen keyboard. While busy the action
+ * reads "Сохраняем…", nothing closes the sheet, and neither button can be pressed.
+ */
+export function FinanceForm({
+  title,
+  actionLabel,
+  busy,
+  onSubmit,
+  onClose,
+  setDismissible,
+  error,
+  children,
+}: FinanceFormProps) {
+  useEffect(() => {
+    if (!busy || setDismissible === undefined) return;
+    setDismissible(false);
+    return () => setDismissible(true);
+  }, [busy, setDismissible]);
+
+  return (
+    <form
+      className={styles.form}
+      aria-busy={busy || undefined}
+      onSubmit={(event) => {
+        event.preventDefault();
+        if (!busy) onSubmit?.();
+      }}
+    >
+      <div className={styles.header}>
+        <h2 className={styles.title}>{title}</h2>
+        <IconButton label="Закрыть" title="Закрыть" disabled={busy} onClick={onClose}>
+          <Icon src={close} />
+        </IconButton>
+      </div>
+      <div className={styles.fields}>{children}</div>
+      {error ? (
+        <p className={styles.error} role="alert">
+          {error}
+        </p>
+      ) : null}
+      <Button type="submit" block className={styles.action} disabled={busy || onSubmit === undefined}>
+        {busy ? 'Сохраняем…' : actionLabel}
+      </Button>
+    </form>
+  );
+}
+
+export interface FinanceDateFieldProps {
+  readonly label: string;
+  /** A civil date, "YYYY-MM-DD"; the picker opens on today when it does not read as one. */
+  readonly value: string;
+  readonly onChange: (day: string) => void;
+  readonly enabled?: boolean;
+  /** Today in the owner's zone, where the picker opens for an empty value. */
+  readonly today: string;
+}
+
+const firstDay = '1970-01-01';
+const lastDay = '2100-01-01';
+const civilDayShape = /^\d{4}-\d{2}-\d{2}$/;
+
+function readsAsDay(value: string): boolean {
+  if (!civilDayShape.test(value)) return false;
+  try {
+    return civilDate(Temporal.PlainDate.from(value, { overflow: 'reject' })) === value;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A row with the label, the date and a calendar icon; a tap opens the platform's date picker
+ * (1 January 1970 to 1 January 2100) and reports the chosen civil date. Cancelling changes nothing.
+ */
+export function FinanceDateField({ label, value, onChange, enabled = true, today }: FinanceDateFieldProps) {
+  const input = useRef<HTMLInputElement>(null);
+  const initial = readsAsDay(value) ? value : today;
+  const open = () => {
+    const picker = input.current;
+    if (!enabled || picker === null) return;
+    picker.value = initial;
+    try {
+      picker.showPicker();
+    } catch {
+      // Without a picker (an old WebView, a test page) the field takes focus instead.
+      picker.focus();
+    }
+  };
+  return (
+    <>
+      <button type="button" className={styles.dateRow} disabled={!enabled} onClick={open}>
+        <span className={styles.dateText}>
+          <span className={styles.dateLabel}>{label}</span>
+          <span className={styles.dateValue}>{value}</span>
+        </span>
+        <Icon src={calendar_month} />
+      </button>
+      <input
+        ref={input}
+        type="date"
+        className={styles.dateInput}
+        aria-label={label}
+        tabIndex={-1}
+        min={firstDay}
+        max={lastDay}
+        disabled={!enabled}
+        defaultValue={initial}
+        onChange={(event) => {
+          const picked = event.currentTarget.value;
+          if (readsAsDay(picked)) onChange(picked);
+        }}
+      />
+    </>
+  );
+}
