@@ -2,38 +2,24 @@
 // record) parsed from its JSON text, and 20 pages (600 records) appended through the history
 // controller with day grouping and the presentation of each new record. Aim: a page parsed, and a
 // page appended at 600 records, well within one frame (16 ms).
-import { chromium } from '@playwright/test';
-import { chromiumPath } from './app_servers.mjs';
-import { bundledText, printTable, spread } from './support.mjs';
+import { printTable, spread } from './support.mjs';
+import { runThrottled } from './throttled_page.mjs';
 
 const rounds = 15;
 
 export async function run() {
-  const script = await bundledText('scripts/bench/history_entry.ts');
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
-  try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
-    await page.setContent('<!doctype html><html><body></body></html>');
-    await page.addScriptTag({ type: 'module', content: script });
-    await page.waitForFunction(() => globalThis.__historyBench !== undefined);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const result = await page.evaluate((count) => globalThis.__historyBench.runHistoryBench(count), rounds);
-    console.log(
-      `History pages of ${(result.bytes / 1024).toFixed(0)} KiB at 4x CPU throttling, ${rounds} rounds (ms, median (min..max))`,
-    );
-    printTable(
-      ['step', 'time', 'aim'],
-      [
-        ['parse one page (30 records)', spread(result.parse, 2), '< 16'],
-        ['append 20 pages (600 records)', spread(result.total, 1), '—'],
-        ['append the 20th page', spread(result.lastPage, 2), '< 16'],
-        ['slowest page of 20', spread(result.worstPage, 2), '< 16'],
-      ],
-    );
-    return result;
-  } finally {
-    await browser.close();
-  }
+  const result = await runThrottled('scripts/bench/history_entry.ts', '__historyBench', 'runHistoryBench', rounds);
+  console.log(
+    `History pages of ${(result.bytes / 1024).toFixed(0)} KiB at 4x CPU throttling, ${rounds} rounds (ms, median (min..max))`,
+  );
+  printTable(
+    ['step', 'time', 'aim'],
+    [
+      ['parse one page (30 records)', spread(result.parse, 2), '< 16'],
+      ['append 20 pages (600 records)', spread(result.total, 1), '—'],
+      ['append the 20th page', spread(result.lastPage, 2), '< 16'],
+      ['slowest page of 20', spread(result.worstPage, 2), '< 16'],
+    ],
+  );
+  return result;
 }
