@@ -27,7 +27,8 @@ export default defineConfig({
   testMatch: '**/*.e2e.ts',
   forbidOnly: !!process.env.CI,
   fullyParallel: true,
-  workers: process.env.CI ? 6 : 8,
+  // E2E_WORKERS lowers the count when several runs share the machine.
+  workers: Number(process.env.E2E_WORKERS) || (process.env.CI ? 6 : 8),
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },

@@ -63,6 +63,8 @@ export default defineConfig(({ command }) => ({
     // On a shared machine under load a screen's first render in a file, or a property test's
     // hundred runs, can pass the default 5 s; no test waits on real time, so this only guards hangs.
     testTimeout: 20_000,
+    // VITEST_WORKERS lowers the count when several runs share the machine.
+    maxWorkers: Number(process.env.VITEST_WORKERS) || undefined,
     reporters: process.env.VITEST_JSON ? ['default', 'json'] : ['default'],
     outputFile: process.env.VITEST_JSON ? { json: process.env.VITEST_JSON } : undefined,
     projects: [
