@@ -15,7 +15,7 @@ import { type SourceChanges, sourceIdentityChangedMessage } from '../../../core/
 import { ArgumentError, FormatError, StateError } from '../../../core/runtime/errors.ts';
 import { decodeJson, encodeJson, isJsonObject, jsonText } from '../../../core/runtime/json.ts';
 import type { User } from '../../auth/models/user.ts';
-import { parseBoardDateTime } from '../models/board_json_fields.ts';
+import { sameWireDateTime } from '../models/board_json_fields.ts';
 import { DailyTrackerRead } from '../models/daily_tracker_read.ts';
 import { type JsonMap, object, objects } from '../models/report_json.ts';
 import { checkedFinancePath, checkedGoalPath, demoPaths, financeEndpoints, financePaths } from './finance_endpoints.ts';
@@ -102,16 +102,6 @@ function isRejection(error: unknown): error is ApiFailure {
 const financeCommandMethods: ReadonlySet<string> = new Set(['POST', 'PATCH', 'PUT']);
 const creditCardTermsPattern = /^\/api\/v1\/finance\/liabilities\/[^/]+\/credit-card-terms$/;
 const goalActivationPattern = /^\/api\/v1\/goals\/[^/]+\/activate$/;
-const utcMarking = /(?:[zZ]|[+-]\d\d(?::?\d\d)?)$/;
-
-/** A date-time text as an instant with its UTC marking, so "…Z" and a local text of the same wall time differ. */
-function sameDateTime(a: unknown, b: unknown): boolean {
-  if (typeof a !== 'string' || typeof b !== 'string') return false;
-  const left = parseBoardDateTime(a);
-  const right = parseBoardDateTime(b);
-  return left !== null && right !== null && left.equals(right) && utcMarking.test(a) === utcMarking.test(b);
-}
-
 function isAnalyticsReport(reply: JsonMap): boolean {
   const tracker = reply.daily_tracker;
   return (
@@ -726,8 +716,8 @@ export class LiveReportRepository {
         const trackerPeriod = object(block.period);
         const reportPeriod = object(reply.period);
         if (
-          !sameDateTime(trackerPeriod.start, reportPeriod.start) ||
-          !sameDateTime(trackerPeriod.end, reportPeriod.end) ||
+          !sameWireDateTime(trackerPeriod.start, reportPeriod.start) ||
+          !sameWireDateTime(trackerPeriod.end, reportPeriod.end) ||
           trackerPeriod.timezone_name !== reportPeriod.timezone_name
         ) {
           throw new FormatError(dailyPeriodChangedMessage);

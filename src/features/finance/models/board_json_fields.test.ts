@@ -14,6 +14,7 @@ import {
   requiredMoney,
   requiredObject,
   requiredText,
+  sameWireDateTime,
   stringList,
 } from './board_json_fields.ts';
 import { canonicalMoneyFormatText } from './canonical_money.ts';
@@ -172,5 +173,19 @@ describe('date-time fields', () => {
     expect(requiredDateTime(row('{"created_at": "2025-01-01T00:00:00Z"}'), 'created_at')).toEqual(
       Temporal.Instant.from('2025-01-01T00:00:00Z'),
     );
+  });
+});
+
+describe('wire date-times with their zone marking', () => {
+  it.each([
+    ['the same instant, both with a zone', '2026-03-01T00:00:00Z', '2026-03-01T03:00:00+03:00', true],
+    ['the same wall time, one without a zone', '2026-03-01T00:00:00Z', '2026-03-01T00:00:00', false],
+    ['two local texts of one wall time', '2026-03-01T00:00:00', '2026-03-01', true],
+    // A date alone ends in "-01", which is no offset.
+    ['a date alone against the same midnight in UTC', '2026-03-01', '2026-03-01T00:00:00Z', false],
+    ['a text that is no date-time', 'soon', 'soon', false],
+    ['a number', 5, 5, false],
+  ])('%s: %j and %j are equal: %j', (_, a, b, expected) => {
+    expect(sameWireDateTime(a, b, 'UTC')).toBe(expected);
   });
 });

@@ -102,6 +102,30 @@ const dateTimePattern =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[Tt ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
 
 /**
+ * A wire date-time read as the server's clients read it: its instant, and whether the text names
+ * its zone ("Z" or an offset). Two readings are equal only when both agree, so "…T00:00:00Z" and
+ * the local "…T00:00:00" differ even where the device runs on UTC. Null when it is no date-time.
+ */
+export interface WireDateTime {
+  readonly instant: Temporal.Instant;
+  readonly zoned: boolean;
+}
+
+export function readWireDateTime(value: unknown, deviceZone: string = Temporal.Now.timeZoneId()): WireDateTime | null {
+  if (typeof value !== 'string') return null;
+  const match = dateTimePattern.exec(value);
+  const instant = match === null ? null : parseBoardDateTime(value, deviceZone);
+  return match === null || instant === null ? null : { instant, zoned: match[8] !== undefined };
+}
+
+/** Both values are date-times of the same instant and the same zone marking. */
+export function sameWireDateTime(a: unknown, b: unknown, deviceZone?: string): boolean {
+  const left = readWireDateTime(a, deviceZone);
+  const right = readWireDateTime(b, deviceZone);
+  return left !== null && right !== null && left.zoned === right.zoned && left.instant.equals(right.instant);
+}
+
+/**
  * An ISO-8601 date-time text as an instant, or null when it is not one. A text without an offset
  * is a wall time of the device's zone. Out-of-range fields make the text invalid instead of
  * rolling over into the next day.
