@@ -6,6 +6,7 @@ import { FaultRules, faultMiddleware } from './faults.ts';
 import { financeRoutes } from './finance_routes.ts';
 import { fillDemoBook } from './finance_seed.ts';
 import { FinanceStore } from './finance_store.ts';
+import { historyMutationRoutes } from './history_mutation_routes.ts';
 import { historyRoutes } from './history_routes.ts';
 import { legalRoutes } from './legal_routes.ts';
 import { moneyOperationRoutes } from './money_operation_routes.ts';
@@ -46,6 +47,7 @@ export function createFakeApi(options: FakeApiOptions = {}): Hono {
   app.route('/', financeRoutes(state, finance));
   app.route('/', historyRoutes(state, finance));
   app.route('/', moneyOperationRoutes(state, finance, feed));
+  app.route('/', historyMutationRoutes(state, finance, feed));
   app.route('/__test', controlRoutes(state, faults, requests));
 
   app.notFound((c) => c.json({ detail: 'Not Found' }, 404));

@@ -96,6 +96,8 @@ export interface FinanceOperation {
   readonly categoryId: string | null;
   readonly comment: string | null;
   readonly createdAt: Temporal.Instant;
+  /** Moves on with every correction; 1 when unset. */
+  readonly revision?: number;
 }
 
 export interface BoardOrderGroups {

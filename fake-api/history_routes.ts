@@ -126,7 +126,7 @@ export function historyRow(book: FinanceBook, operation: FinanceOperation) {
     operation_id: operation.id,
     legacy_transaction_id: null,
     legacy_transaction: null,
-    revision: 1,
+    revision: operation.revision ?? 1,
     status: 'posted',
     operation_kind: operation.kind,
     effective_at: instantText(operation.occurredAt),

@@ -86,7 +86,7 @@ interface Ledger {
 }
 
 /** Keys sorted at every level, so two bodies that differ only in key order count as one. */
-function canonical(value: unknown): string {
+export function canonical(value: unknown): string {
   const sorted = (item: unknown): unknown => {
     if (Array.isArray(item)) return item.map(sorted);
     if (isJsonObject(item)) {
@@ -101,7 +101,7 @@ function canonical(value: unknown): string {
   return JSON.stringify(sorted(value));
 }
 
-function digest(parts: readonly unknown[]): string {
+export function digest(parts: readonly unknown[]): string {
   return createHash('sha256').update(canonical(parts)).digest('hex');
 }
 
