@@ -11,6 +11,7 @@ import { historyRoutes } from './history_routes.ts';
 import { legalRoutes } from './legal_routes.ts';
 import { moneyOperationRoutes } from './money_operation_routes.ts';
 import { onboardingRoutes } from './onboarding_routes.ts';
+import { planRoutes } from './plan_routes.ts';
 import { reportRoutes } from './report_routes.ts';
 import { RequestLog, requestLogMiddleware } from './request_log.ts';
 import { demoUser, seed } from './seed.ts';
@@ -48,6 +49,7 @@ export function createFakeApi(options: FakeApiOptions = {}): Hono {
   app.route('/', historyRoutes(state, finance));
   app.route('/', moneyOperationRoutes(state, finance, feed));
   app.route('/', historyMutationRoutes(state, finance, feed));
+  app.route('/', planRoutes(state, finance, feed));
   app.route('/__test', controlRoutes(state, faults, requests));
 
   app.notFound((c) => c.json({ detail: 'Not Found' }, 404));

@@ -12,10 +12,11 @@ import { Temporal } from 'temporal-polyfill';
 import { money } from './decimal_text.ts';
 import type { FinanceBook, FinanceStore } from './finance_store.ts';
 import { invalidField, validationReply } from './http_replies.ts';
+import { contextHashOf, planBookOf } from './plan_store.ts';
 import { authenticate } from './session_auth.ts';
 import type { FakeState, FakeUser } from './state.ts';
 
-const fullHorizon = 3;
+export const fullHorizon = 3;
 
 /** The first day of the financial month that holds `day`, for a start day clamped to the month. */
 function periodStart(day: Temporal.PlainDate, startDay: number): Temporal.PlainDate {
@@ -86,35 +87,42 @@ function plannedMonth(book: FinanceBook, start: Temporal.Instant, end: Temporal.
   };
 }
 
-export function reportRoutes(state: FakeState, finance: FinanceStore): Hono {
-  const app = new Hono();
-
-  const monthOf = (
-    user: FakeUser,
-    start: Temporal.PlainDate,
-    end: Temporal.PlainDate,
-    version: string,
-    current: boolean,
-  ) => {
-    const zone = user.settings.timezoneName ?? 'UTC';
+/**
+ * The planned months of a user's current book from the current financial month on, as the
+ * workspace read and the plan routes (plan_routes.ts) show them: a saved plan of a month replaces
+ * the book's, and the snapshot version moves with every plan saved.
+ */
+export function planningMonths(state: FakeState, finance: FinanceStore, user: FakeUser, horizon: number) {
+  const zone = user.settings.timezoneName ?? 'UTC';
+  const book = finance.bookOf(user);
+  const plans = planBookOf(book);
+  const today = state.now().toZonedDateTimeISO(zone).toPlainDate();
+  const version = `plan:${user.id}:${today.toString()}${plans.saves === 0 ? '' : `:${plans.saves}`}`;
+  const monthOf = (start: Temporal.PlainDate, end: Temporal.PlainDate, current: boolean) => {
     const planned = current
-      ? plannedMonth(
-          finance.bookOf(user),
-          start.toZonedDateTime(zone).toInstant(),
-          end.toZonedDateTime(zone).toInstant(),
-        )
+      ? plannedMonth(book, start.toZonedDateTime(zone).toInstant(), end.toZonedDateTime(zone).toInstant())
       : null;
+    const month = `${start.year}-${String(start.month).padStart(2, '0')}`;
+    const saved = plans.saved.get(month);
+    const sources = planned?.sources ?? { categories: [], mandatory_status: 'confirmed' };
     return {
-      month: `${start.year}-${String(start.month).padStart(2, '0')}`,
-      period: { start: offsetText(start, zone), end: offsetText(end, zone), timezone_name: zone },
+      month,
+      period: {
+        id: `period-${month}`,
+        start: offsetText(start, zone),
+        end: offsetText(end, zone),
+        timezone_name: zone,
+      },
       plan: {
         revision: 0,
         category_budgets: {},
         unresolved_category_ids: [],
         ...planned?.plan,
         currency: user.settings.mainCurrency,
+        ...saved?.plan,
+        ...(saved === undefined ? {} : { revision: saved.revision }),
       },
-      sources: planned?.sources ?? { categories: [], mandatory_status: 'confirmed' },
+      sources: { ...sources, context_hash: contextHashOf(sources) },
       calculation: planned?.calculation ?? {
         mandatory_payments: '0',
         liability_amounts_status: 'ok',
@@ -127,6 +135,18 @@ export function reportRoutes(state: FakeState, finance: FinanceStore): Hono {
       planning_snapshot_version: version,
     };
   };
+  const months = [];
+  let start = periodStart(today, user.settings.startDay);
+  for (let index = 0; index < horizon; index += 1) {
+    const end = nextPeriodStart(start, user.settings.startDay);
+    months.push(monthOf(start, end, index === 0));
+    start = end;
+  }
+  return { version, months };
+}
+
+export function reportRoutes(state: FakeState, finance: FinanceStore): Hono {
+  const app = new Hono();
 
   app.get('/v1/finance/monthly-plans/v3/workspace', (c) => {
     const caller = authenticate(c, state);
@@ -138,16 +158,7 @@ export function reportRoutes(state: FakeState, finance: FinanceStore): Hono {
       horizon = Number(horizonText);
     }
     const { user } = caller;
-    const zone = user.settings.timezoneName ?? 'UTC';
-    const today = state.now().toZonedDateTimeISO(zone).toPlainDate();
-    const version = `plan:${user.id}:${today.toString()}`;
-    const months = [];
-    let start = periodStart(today, user.settings.startDay);
-    for (let index = 0; index < horizon; index += 1) {
-      const end = nextPeriodStart(start, user.settings.startDay);
-      months.push(monthOf(user, start, end, version, index === 0));
-      start = end;
-    }
+    const { version, months } = planningMonths(state, finance, user, horizon);
     return c.json(
       {
         owner_id: String(user.id),
