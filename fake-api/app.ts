@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
 import { authRoutes } from './auth_routes.ts';
+import { budgetRoutes } from './budget_routes.ts';
 import { ChangeFeed, changesRoutes } from './changes_routes.ts';
 import { controlRoutes } from './control.ts';
 import { FaultRules, faultMiddleware } from './faults.ts';
@@ -45,6 +46,7 @@ export function createFakeApi(options: FakeApiOptions = {}): Hono {
   const feed = new ChangeFeed();
   app.route('/', changesRoutes(state, finance, feed));
   app.route('/', reportRoutes(state, finance));
+  app.route('/', budgetRoutes(state));
   app.route('/', financeRoutes(state, finance));
   app.route('/', historyRoutes(state, finance));
   app.route('/', moneyOperationRoutes(state, finance, feed));

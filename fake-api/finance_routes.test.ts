@@ -139,6 +139,7 @@ describe('finance reads of the demo user', () => {
         amount_exact: '410.25',
         debt_exact: '0.00',
         reporting_value: '37948.13',
+        debt_change: expect.objectContaining({ debt_change_exact: '0.00', status: 'met' }),
       },
     ]);
     const past = await read(

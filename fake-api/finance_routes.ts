@@ -6,7 +6,8 @@
  *   GET /api/v1/finance/categories                           list of category rows
  *   GET /api/v1/finance/transaction-board-order              {version, revision, scope, groups}
  *   GET /api/v1/finance/money-operations/board-summary       ?date_from&date_to&timezone[&include_daily_tracker=true]
- *   GET /api/v1/finance/money-operations/account-balances    ?date_from&date_to&timezone
+ *   GET /api/v1/finance/money-operations/account-balances    ?date_from&date_to&timezone (a credit card's row
+ *                                                            carries its "debt_change", budget_routes.ts)
  *   GET /api/v1/finance/money-operations/daily-totals        ?days=…(repeated, at most 31 within 31 days)&timezone
  *                                                            [&asset_id|liability_id|category_id][&operation_kind]
  *   GET /api/v1/finance/dashboard-stats                      {debt_total_paid, debt_remain}
@@ -17,6 +18,7 @@
  */
 import { type Context, Hono } from 'hono';
 import { Temporal } from 'temporal-polyfill';
+import { creditDebtChange } from './budget_routes.ts';
 import { convertedCents, money, reportingValues } from './decimal_text.ts';
 import type { FinanceAsset, FinanceBook, FinanceLiability, FinanceOperation, FinanceStore } from './finance_store.ts';
 import { type ValidationEntry, validationReply } from './http_replies.ts';
@@ -344,9 +346,9 @@ export function financeRoutes(state: FakeState, finance: FinanceStore): Hono {
         spending_by_category: breakdown(book, expenses),
         income_by_entity: breakdown(book, of('income')),
         income_total: totalValues(of('income')),
-        project_principal: zero,
+        project_principal: totalValues(of('capex')),
         debt_payment_total: totalValues(of('debt_payment')),
-        investment_principal: zero,
+        investment_principal: totalValues(of('investment_deposit')),
         fees: zero,
         total_outflow: totalValues([...expenses, ...of('debt_payment')]),
         visible_spending_total: totalValues(expenses),
@@ -386,6 +388,9 @@ export function financeRoutes(state: FakeState, finance: FinanceStore): Hono {
           amount_exact: money(liability.ownFunds ?? 0n),
           debt_exact: money(liability.debt),
           reporting_value: inMain(liability.ownFunds ?? 0n, liability.currency),
+          ...(liability.type === 'credit_card'
+            ? { debt_change: creditDebtChange(book, liability, period, state.now()) }
+            : {}),
         })),
     ];
     return c.json(

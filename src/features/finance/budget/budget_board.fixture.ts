@@ -1,0 +1,45 @@
+import { FinancialPeriodQuery } from '../domain/financial_period.ts';
+import { BoardCategory } from '../models/board_category.ts';
+import type { JsonObject } from '../models/board_json_fields.ts';
+import { BoardLiability } from '../models/board_liability.ts';
+import { categoryRow, creditCardRow, liabilityRow, summaryRow } from '../models/board_rows.fixture.ts';
+import { BoardSummary } from '../models/board_summary.ts';
+import { TransactionBoardSnapshot } from '../models/transaction_board_snapshot.ts';
+
+export const budgetPeriod = () => new FinancialPeriodQuery('2024-01-25', '2024-02-24', 'Europe/Moscow');
+
+/** A RUB credit card row; `patch` may archive it or change its currency. */
+export function cardRow(id: string, patch: Record<string, unknown> = {}): JsonObject {
+  return { ...creditCardRow(id, 'RUB', null, '1000'), name: `Карта ${id}`, ...patch };
+}
+
+export { categoryRow, liabilityRow, summaryRow };
+
+/**
+ * A loaded board for the budget mode: its categories, liabilities and summary as rows (null for a
+ * failed read), of `period` in RUB.
+ */
+export function budgetBoard(
+  fields: {
+    readonly categories?: JsonObject[] | null;
+    readonly liabilities?: JsonObject[] | null;
+    readonly summary?: JsonObject | null;
+    readonly period?: FinancialPeriodQuery;
+    readonly currency?: string;
+  } = {},
+): TransactionBoardSnapshot {
+  const categories = fields.categories === undefined ? [] : fields.categories;
+  const liabilities = fields.liabilities === undefined ? [] : fields.liabilities;
+  const summary = fields.summary === undefined ? summaryRow() : fields.summary;
+  return new TransactionBoardSnapshot({
+    assets: [],
+    liabilities: liabilities === null ? null : liabilities.map((row) => BoardLiability.fromJson(row)),
+    categories: categories === null ? null : categories.map((row) => BoardCategory.fromJson(row)),
+    summary: summary === null ? null : BoardSummary.fromJson(summary),
+    order: null,
+    failedSources: [],
+    period: fields.period ?? budgetPeriod(),
+    mainCurrency: fields.currency ?? 'RUB',
+    convertedCreditCardFunds: new Map(),
+  });
+}
