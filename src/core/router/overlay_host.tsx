@@ -56,7 +56,7 @@ function SheetOverlay({ entry, fallbackTheme }: { entry: OverlayEntry; fallbackT
           <Drawer.Backdrop className="overlay-backdrop" />
           <Drawer.Viewport className={`sheet-viewport sheet-viewport--${entry.side}`}>
             <Drawer.Popup
-              className={`sheet-popup sheet-popup--${entry.side}`}
+              className={[`sheet-popup sheet-popup--${entry.side}`, entry.popupClassName].filter(Boolean).join(' ')}
               aria-label={entry.label}
               {...(entry.side === 'bottom' ? { [snackBarAnchorAttribute]: '' } : {})}
             >

@@ -26,6 +26,8 @@ export interface OverlayOptions {
   readonly side?: 'bottom' | 'left';
   /** Dialogs: cover the whole app frame (a scene of its own) instead of a centred card. */
   readonly fullScreen?: boolean;
+  /** Sheets: a class for the sheet's own box, for a sheet that draws its panel itself. */
+  readonly popupClassName?: string;
 }
 
 export interface OverlayEntry {
@@ -37,6 +39,7 @@ export interface OverlayEntry {
   readonly snapPoints: readonly (number | string)[] | undefined;
   readonly side: 'bottom' | 'left';
   readonly fullScreen: boolean;
+  readonly popupClassName: string | undefined;
   readonly render: () => ReactNode;
   readonly close: (result?: unknown) => void;
 }
@@ -103,6 +106,7 @@ export class OverlayManager {
         snapPoints: options.snapPoints,
         side: options.side ?? 'bottom',
         fullScreen: options.fullScreen ?? false,
+        popupClassName: options.popupClassName,
         render: () => builder(controls),
         close,
       };

@@ -7,6 +7,7 @@ export { default as apartment } from '@material-symbols/svg-400/outlined/apartme
 export { default as arrow_back } from '@material-symbols/svg-400/outlined/arrow_back.svg?url';
 export { default as arrow_forward } from '@material-symbols/svg-400/outlined/arrow_forward.svg?url';
 export { default as backspace } from '@material-symbols/svg-400/outlined/backspace.svg?url';
+export { default as bar_chart } from '@material-symbols/svg-400/outlined/bar_chart.svg?url';
 export { default as business_center } from '@material-symbols/svg-400/outlined/business_center.svg?url';
 export { default as calendar_month } from '@material-symbols/svg-400/outlined/calendar_month.svg?url';
 export { default as check } from '@material-symbols/svg-400/outlined/check.svg?url';
@@ -56,8 +57,10 @@ export { default as science } from '@material-symbols/svg-400/outlined/science.s
 export { default as search } from '@material-symbols/svg-400/outlined/search.svg?url';
 export { default as sell } from '@material-symbols/svg-400/outlined/sell.svg?url';
 export { default as settings } from '@material-symbols/svg-400/outlined/settings.svg?url';
+export { default as shield } from '@material-symbols/svg-400/outlined/shield.svg?url';
 export { default as shopping_basket } from '@material-symbols/svg-400/outlined/shopping_basket.svg?url';
 export { default as support_agent } from '@material-symbols/svg-400/outlined/support_agent.svg?url';
+export { default as swap_vert } from '@material-symbols/svg-400/outlined/swap_vert.svg?url';
 export { default as sync } from '@material-symbols/svg-400/outlined/sync.svg?url';
 export { default as task_alt } from '@material-symbols/svg-400/outlined/task_alt.svg?url';
 export { default as touch_app } from '@material-symbols/svg-400/outlined/touch_app.svg?url';

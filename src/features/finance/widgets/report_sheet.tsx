@@ -1,0 +1,67 @@
+import { useAtomValue } from 'jotai';
+import { type ReactNode, useMemo } from 'react';
+import type { Overlays } from '../../../core/router/navigation_context.tsx';
+import { useOverlays } from '../../../core/router/navigation_context.tsx';
+import { appThemeProvider } from '../../../core/theme/theme_mode_provider.ts';
+import { mobileReferenceTheme, ThemeScope } from '../../../core/theme/theme_scope.tsx';
+import { close as closeGlyph } from '../../../core/widgets/app_icons.ts';
+import { IconButton } from '../../../core/widgets/buttons.tsx';
+import { Icon } from '../../../core/widgets/icon.tsx';
+import { useReportAppearance, wrapReportAppearance } from './report_appearance.tsx';
+import styles from './report_sheet.module.css';
+
+/** Where a report sheet opens from: the caller's overlays and whether it was in the report look. */
+export interface ReportSheetHost {
+  readonly overlays: Pick<Overlays, 'showSheet'>;
+  readonly reportLook: boolean;
+}
+
+export function useReportSheetHost(): ReportSheetHost {
+  const overlays = useOverlays();
+  const reportLook = useReportAppearance();
+  return useMemo(() => ({ overlays, reportLook }), [overlays, reportLook]);
+}
+
+function ReportSheetPanel({
+  reportLook,
+  title,
+  onClose,
+  children,
+}: {
+  readonly reportLook: boolean;
+  readonly title: string;
+  readonly onClose: () => void;
+  readonly children: ReactNode;
+}) {
+  // The sheet follows the app's theme as it changes; from a report, in the reference look.
+  const appTheme = useAtomValue(appThemeProvider);
+  const theme = useMemo(() => (reportLook ? mobileReferenceTheme(appTheme) : appTheme), [appTheme, reportLook]);
+  return (
+    <ThemeScope theme={theme} className={styles.panel} data-testid="report-sheet">
+      {wrapReportAppearance(
+        reportLook,
+        <>
+          <div className={styles.header}>
+            <h2 className={styles.title}>{title}</h2>
+            <IconButton label="Закрыть" onClick={onClose}>
+              <Icon src={closeGlyph} size={20} />
+            </IconButton>
+          </div>
+          {children}
+        </>,
+      )}
+    </ThemeScope>
+  );
+}
+
+/** A drill-down of a report in a bottom sheet, in the report look when opened from it; settles when closed. */
+export async function showReportSheet(host: ReportSheetHost, title: string, content: ReactNode): Promise<void> {
+  await host.overlays.showSheet<void>(
+    ({ close }) => (
+      <ReportSheetPanel reportLook={host.reportLook} title={title} onClose={() => close()}>
+        {content}
+      </ReportSheetPanel>
+    ),
+    { label: title, popupClassName: styles.popup },
+  );
+}
