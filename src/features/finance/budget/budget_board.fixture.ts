@@ -4,7 +4,9 @@ import type { JsonObject } from '../models/board_json_fields.ts';
 import { BoardLiability } from '../models/board_liability.ts';
 import { categoryRow, creditCardRow, liabilityRow, summaryRow } from '../models/board_rows.fixture.ts';
 import { BoardSummary } from '../models/board_summary.ts';
+import { CanonicalMoney } from '../models/canonical_money.ts';
 import { TransactionBoardSnapshot } from '../models/transaction_board_snapshot.ts';
+import { TransactionHubPlanning } from '../models/transaction_hub_planning.ts';
 
 export const budgetPeriod = () => new FinancialPeriodQuery('2024-01-25', '2024-02-24', 'Europe/Moscow');
 
@@ -43,3 +45,26 @@ export function budgetBoard(
     convertedCreditCardFunds: new Map(),
   });
 }
+
+/** A summary row whose visible total and spending by category are the given RUB amounts. */
+export function spendingSummary(spending: ReadonlyArray<readonly [string, string]>, total: string | null): JsonObject {
+  return summaryRow({
+    spending_by_category: spending.map(([id, rub]) => ({
+      entity_kind: 'category',
+      entity_id: id,
+      entity_name: id,
+      operation_count: 1,
+      values: { rub, usd: '0' },
+    })),
+    ...(total === null ? {} : { visible_spending_total: { rub: total, usd: '0' } }),
+  });
+}
+
+/** Hub planning figures: the empty value with the given ones over it. */
+export function planningWith(fields: Partial<TransactionHubPlanningFields> = {}): TransactionHubPlanning {
+  return new TransactionHubPlanning({ ...TransactionHubPlanning.empty, ...fields });
+}
+
+type TransactionHubPlanningFields = ConstructorParameters<typeof TransactionHubPlanning>[0];
+
+export const money = (text: string) => CanonicalMoney.parse(text);

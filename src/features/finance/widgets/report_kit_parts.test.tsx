@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppThemeData } from '../../../core/theme/app_theme.ts';
 import { appThemes } from '../../../core/theme/app_theme.ts';
 import { mobileReferenceTheme, ThemeScope } from '../../../core/theme/theme_scope.tsx';
+import { stubResizeObserver } from '../../../test_support/fixed_resize_observer.ts';
 import { ReportAppearance } from './report_appearance.tsx';
 import { reportChangeColor } from './report_change_color.ts';
 import { ReportPalette } from './report_palette.ts';
@@ -67,24 +68,6 @@ describe('report tabs layout', () => {
   });
 });
 
-/** A ResizeObserver that reports one fixed width for whatever it observes. */
-function observeWidth(width: number) {
-  vi.stubGlobal(
-    'ResizeObserver',
-    class {
-      readonly #callback: ResizeObserverCallback;
-      constructor(callback: ResizeObserverCallback) {
-        this.#callback = callback;
-      }
-      observe(target: Element) {
-        this.#callback([{ target, contentRect: DOMRect.fromRect({ width, height: 100 }) } as never], this as never);
-      }
-      disconnect() {}
-      unobserve() {}
-    },
-  );
-}
-
 describe('report tabs', () => {
   afterEach(() => {
     vi.unstubAllGlobals();
@@ -104,7 +87,7 @@ describe('report tabs', () => {
     [400, '2', '196px'],
     [460, '4', '109px'],
   ])('in the report look at %s px form %s columns of %s', (width, columns, button) => {
-    observeWidth(width);
+    stubResizeObserver(width);
     render(inLook(true, <ReportTabs labels={labels} selected={0} onSelect={() => {}} />));
     expect(screen.getByRole('tablist').getAttribute('data-columns')).toBe(columns);
     const tab = screen.getByRole('tab', { name: 'Обзор' });

@@ -1,7 +1,7 @@
-import { useLayoutEffect, useState } from 'react';
 import { cssColor } from '../../../core/theme/color.ts';
 import { account_balance_wallet, bar_chart, shield, swap_vert } from '../../../core/widgets/app_icons.ts';
 import { Icon } from '../../../core/widgets/icon.tsx';
+import { useElementWidth } from '../../../core/widgets/use_element_width.ts';
 import { useReportAppearance } from './report_appearance.tsx';
 import { useReportPalette } from './report_palette.ts';
 import styles from './report_tabs.module.css';
@@ -18,27 +18,11 @@ export interface ReportTabsProps {
 // The report look's glyph by position: overview, flows, capital, resilience.
 const tabIcons = [bar_chart, swap_vert, account_balance_wallet, shield];
 
-/** The width of the element the callback ref is given, once laid out; 0 until then. */
-function useWidth(): [(element: HTMLDivElement | null) => void, number] {
-  const [element, setElement] = useState<HTMLDivElement | null>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    if (element === null || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver((entries) => {
-      const next = entries[entries.length - 1]?.contentRect.width ?? 0;
-      if (next > 0) setWidth((old) => (old === next ? old : next));
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [element]);
-  return [setElement, width];
-}
-
 /** The report screens' section switch: a segmented strip, or in the report look a grid of pills. */
 export function ReportTabs({ labels, selected, onSelect }: ReportTabsProps) {
   const roomy = useReportAppearance();
   const palette = useReportPalette();
-  const [ref, width] = useWidth();
+  const [ref, width] = useElementWidth<HTMLDivElement>();
   const columns = reportTabColumns(width);
   // Until the grid is laid out its pills take their own width.
   const pillWidth = roomy && width > 0 ? reportTabWidth(width, columns) : undefined;

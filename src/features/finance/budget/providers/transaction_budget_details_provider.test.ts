@@ -9,6 +9,7 @@ import {
   transactionBoardNowProvider,
   transactionBoardProvider,
 } from '../../providers/transaction_board_providers.ts';
+import { budgetBoard } from '../budget_board.fixture.ts';
 import {
   budgetSessionUnavailableMessage,
   transactionBudgetDetailsProvider,
@@ -28,15 +29,15 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 describe('transactionBudgetDetailsProvider', () => {
   it('fails without a session gateway', async () => {
     const store = await signedInStore({ gateway: false });
-    const period = new FinancialPeriodQuery('2025-03-05', '2025-04-04', 'Europe/Moscow');
-    await expect(store.get(transactionBudgetDetailsProvider(period))).rejects.toThrow(budgetSessionUnavailableMessage);
+    const board = budgetBoard({ period: new FinancialPeriodQuery('2025-03-05', '2025-04-04', 'Europe/Moscow') });
+    await expect(store.get(transactionBudgetDetailsProvider(board))).rejects.toThrow(budgetSessionUnavailableMessage);
   });
 
   it("gives six months of the user's start day, unread ones without an amount, and leaves the family when unwatched", async () => {
     const store = await signedInStore({ gateway: true });
-    const { period } = await store.get(transactionBoardProvider);
-    const unwatch = store.sub(transactionBudgetDetailsProvider(period), () => {});
-    const details = await store.get(transactionBudgetDetailsProvider(period));
+    const board = await store.get(transactionBoardProvider);
+    const unwatch = store.sub(transactionBudgetDetailsProvider(board), () => {});
+    const details = await store.get(transactionBudgetDetailsProvider(board));
     // The start day is 5: the board of 10 March runs from 5 March.
     expect(details.investmentPoints.map((point) => point.period.dateFrom)).toEqual([
       '2024-10-05',
@@ -49,9 +50,9 @@ describe('transactionBudgetDetailsProvider', () => {
     // The offline gateway answers nothing; the current month comes from the board's summary.
     expect(details.investmentPoints.slice(0, 5).map((point) => point.amount)).toEqual([null, null, null, null, null]);
     expect(details.investmentPoints[5]?.amount?.text).toBe('0');
-    expect([...transactionBudgetDetailsProvider.getParams()]).toContain(period);
+    expect([...transactionBudgetDetailsProvider.getParams()]).toContain(board);
     unwatch();
     await settle();
-    expect([...transactionBudgetDetailsProvider.getParams()]).not.toContain(period);
+    expect([...transactionBudgetDetailsProvider.getParams()]).not.toContain(board);
   });
 });

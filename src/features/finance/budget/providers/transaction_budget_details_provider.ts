@@ -1,41 +1,43 @@
 import { StateError } from '../../../../core/runtime/errors.ts';
 import { type QueryAtom, queryAtom } from '../../../../core/runtime/query_atom.ts';
 import { watchLifecycle } from '../../../../core/runtime/watch_lifecycle.ts';
-import type { FinancialPeriodQuery } from '../../domain/financial_period.ts';
+import type { TransactionBoardSnapshot } from '../../models/transaction_board_snapshot.ts';
 import { liveReportRepositoryProvider, planningSourceChangesProvider } from '../../providers/live_report_providers.ts';
-import { transactionBoardProvider } from '../../providers/transaction_board_providers.ts';
 import { readBudgetDetails } from '../data/budget_details_reader.ts';
 import type { TransactionBudgetDetails } from '../models/transaction_budget_details.ts';
 
 export const budgetSessionUnavailableMessage = 'Budget session unavailable';
 
-// Members by the period object itself: each board load brings a new one, and so a fresh read.
-const members = new Map<FinancialPeriodQuery, QueryAtom<TransactionBudgetDetails>>();
+// Members by the loaded board itself: each board load brings a new snapshot with a new period.
+const members = new Map<TransactionBoardSnapshot, QueryAtom<TransactionBudgetDetails>>();
 
 /**
- * The budget details of one board period. Reads again on planning changes, a new session gateway,
- * a reloaded board and an invalidation; fails only without a gateway or when the board fails. A
- * member leaves the family a microtask after its last watcher goes.
+ * The budget details of one loaded board, for its period. Reads again on planning changes and a
+ * new session gateway, and fails only without a gateway. A board that loads again is a new member
+ * (and so one fresh read), never a re-run of the old one: the board's reload and the old member's
+ * re-run would each send the same six reads. A member leaves the family a microtask after its last
+ * watcher goes.
  */
-export function transactionBudgetDetailsProvider(period: FinancialPeriodQuery): QueryAtom<TransactionBudgetDetails> {
-  let member = members.get(period);
+export function transactionBudgetDetailsProvider(
+  snapshot: TransactionBoardSnapshot,
+): QueryAtom<TransactionBudgetDetails> {
+  let member = members.get(snapshot);
   if (member === undefined) {
     const watch = watchLifecycle(() => {
-      if (members.get(period) === member) members.delete(period);
+      if (members.get(snapshot) === member) members.delete(snapshot);
     });
     member = queryAtom(async (get) => {
       get(watch);
       get(planningSourceChangesProvider);
       const gateway = get(liveReportRepositoryProvider);
       if (gateway === null) throw new StateError(budgetSessionUnavailableMessage);
-      const snapshot = await get(transactionBoardProvider);
       const { mainCurrency, startDay } = gateway.user.settings;
-      return readBudgetDetails({ reader: gateway, snapshot, period, mainCurrency, startDay });
+      return readBudgetDetails({ reader: gateway, snapshot, period: snapshot.period, mainCurrency, startDay });
     });
-    members.set(period, member);
+    members.set(snapshot, member);
   }
   return member;
 }
 
-/** The periods the family holds members for now. */
-transactionBudgetDetailsProvider.getParams = (): Iterable<FinancialPeriodQuery> => [...members.keys()];
+/** The boards the family holds members for now. */
+transactionBudgetDetailsProvider.getParams = (): Iterable<TransactionBoardSnapshot> => [...members.keys()];

@@ -3,6 +3,7 @@ import { useAppTheme } from '../../../../core/theme/theme_scope.tsx';
 import { useReducedMotion } from '../../../../core/widgets/use_reduced_motion.ts';
 import type { User } from '../../../auth/models/user.ts';
 import { TransactionHistoryScreen } from '../../../placeholders/neighbour_screens.tsx';
+import { TransactionBudgetWorkspace } from '../../budget/presentation/transaction_budget_workspace.tsx';
 import type { TransactionBoardSnapshot } from '../../models/transaction_board_snapshot.ts';
 import type { TransactionHubPlanning } from '../../models/transaction_hub_planning.ts';
 import { clampAnchor } from './account_carousel.ts';
@@ -22,7 +23,6 @@ import {
   raisedPanelTop,
 } from './board_layout.ts';
 import { FullFailure, LowerBoardContours } from './board_states.tsx';
-import { TransactionBudgetWorkspace } from './budget_workspace_placeholder.tsx';
 import { CollapsedExpenses } from './expense_grid.tsx';
 import { HeroSection } from './hero_section.tsx';
 import { ExpandedHub } from './hub_cards.tsx';
@@ -256,7 +256,12 @@ function BoardPanel(
           selected={mode === BoardMode.budget}
           entrance={mode === BoardMode.budget ? entrance : null}
         >
-          <TransactionBudgetWorkspace />
+          <TransactionBudgetWorkspace
+            snapshot={snapshot}
+            planning={hubPlanning}
+            currency={currency}
+            refresh={props.refresh}
+          />
         </ModeLayer>
       ) : null}
       {props.historySeen ? (
