@@ -14,6 +14,7 @@ import type { CanonicalMoney } from '../../models/canonical_money.ts';
 import type { ExactDecimal } from '../../models/exact_decimal.ts';
 import type { TransactionBoardSnapshot } from '../../models/transaction_board_snapshot.ts';
 import type { TransactionHubPlanning } from '../../models/transaction_hub_planning.ts';
+import { FitText } from '../../presentation/board/fit_text.tsx';
 import { openCreditCards } from '../data/budget_details_reader.ts';
 import type { TransactionBudgetDetails } from '../models/transaction_budget_details.ts';
 import { AnimatedSize } from './animated_size.tsx';
@@ -226,7 +227,7 @@ export function TransactionBudgetSummary({
           ink={ink}
           testId="budget-payments-widget"
         >
-          <span className={styles.amount}>{budgetMoney(paid, currency)}</span>
+          <FitText text={budgetMoney(paid, currency)} className={styles.amount} />
           <div className={styles.planLine}>
             {mandatory === null ? planMissing('План платежей недоступен') : `из ${budgetMoney(mandatory, currency)}`}
           </div>
@@ -246,7 +247,7 @@ export function TransactionBudgetSummary({
           ink={ink}
           testId="budget-investments-widget"
         >
-          <span className={styles.amount}>{budgetMoney(invested, currency)}</span>
+          <FitText text={budgetMoney(invested, currency)} className={styles.amount} />
           <div className={styles.planLine}>
             {plannedInvestments === null
               ? planMissing('План на период недоступен')
