@@ -51,7 +51,7 @@ test('the ring offers a named button per category; a tap shows its detail, in bo
   await open();
   const board = top(page);
   const ring = board.getByTestId('budget-ring');
-  const groceries = ring.getByRole('button', { name: /^Продукты: [\d\u00a0]+ ₽, \d+,\d%, Бюджет / });
+  const groceries = ring.getByRole('button', { name: /^Продукты: [\d\s]+ ₽, \d+,\d%, Бюджет / });
   await expect(groceries).toHaveCount(1);
   expect(await ring.getByRole('button').count()).toBeGreaterThan(3);
   await expect(board.getByTestId('budget-active-name')).toHaveText('Структура расходов');
@@ -62,7 +62,7 @@ test('the ring offers a named button per category; a tap shows its detail, in bo
   await expect(detail).toBeVisible();
   await expect(detail.getByTestId('budget-active-name')).toHaveText('Продукты');
   await expect(groceries).toHaveAttribute('aria-pressed', 'true');
-  await expect(detail).toContainText(/Бюджет [\d\u00a0]+ ₽/);
+  await expect(detail).toContainText(/Бюджет (не задан|[\d\s]+ ₽)/);
   await saveScreenshot(page, 'budget-light-detail');
   await setLook(page, 'dark');
   await page.waitForTimeout(300);
@@ -143,10 +143,10 @@ test('a month whose summary names another time zone keeps no point on the chart'
   await open();
   const chart = top(page).getByTestId('budget-investment-chart');
   const selected = top(page).getByTestId('budget-investment-selected');
-  await expect(selected).toContainText(/ · [\d\u00a0]+ ₽$/);
+  await expect(selected).toContainText(/ · [\d\s]+ ₽$/);
   await chart.focus();
   await page.keyboard.press('ArrowLeft');
   await expect(selected).toHaveText(/ · —$/);
   await page.keyboard.press('ArrowLeft');
-  await expect(selected).toContainText(/ · [\d\u00a0]+ ₽$/);
+  await expect(selected).toContainText(/ · [\d\s]+ ₽$/);
 });

@@ -22,8 +22,8 @@ export function BudgetGlassSurface({ tint, clarity, onTap, children, className, 
     border: `1px solid ${cssColor(withOpacity(tint, (light ? 0.24 : 0.2) * k))}`,
     backdropFilter: `blur(${9 * k}px)`,
     WebkitBackdropFilter: `blur(${9 * k}px)`,
-    color: cssColor(tint),
-  };
+    '--glass-tint': cssColor(tint),
+  } as React.CSSProperties;
   const classes = [styles.surface, onTap === undefined ? null : styles.tappable, className].filter(Boolean).join(' ');
   return (
     // Keyboard and screen readers reach the tap through the surface's own header button.
