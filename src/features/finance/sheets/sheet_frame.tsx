@@ -65,6 +65,8 @@ export function wallTimeText(value: Temporal.PlainDateTime): string {
 export function DateTimeField({
   value,
   latestDay,
+  earliestDay = earliestSelectableDay,
+  withTime = true,
   enabled,
   dateTestId,
   timeTestId,
@@ -72,6 +74,10 @@ export function DateTimeField({
 }: {
   readonly value: Temporal.PlainDateTime;
   readonly latestDay: Temporal.PlainDate;
+  /** The first day the picker offers; the sheets' own earliest day unless given. */
+  readonly earliestDay?: Temporal.PlainDate;
+  /** False: the day alone, the time of day kept as it is. */
+  readonly withTime?: boolean;
   readonly enabled: boolean;
   readonly dateTestId: string;
   readonly timeTestId: string;
@@ -86,7 +92,7 @@ export function DateTimeField({
     } catch {
       return; // A cleared or half-typed day changes nothing.
     }
-    if (Temporal.PlainDate.compare(day, earliestSelectableDay) < 0) return;
+    if (Temporal.PlainDate.compare(day, earliestDay) < 0) return;
     if (Temporal.PlainDate.compare(day, latestDay) > 0) return;
     onChange(value.with({ year: day.year, month: day.month, day: day.day, second: 0 }));
   };
@@ -97,7 +103,7 @@ export function DateTimeField({
   return (
     <fieldset className={styles.dateTime} aria-labelledby={`${id}-label`}>
       <legend id={`${id}-label`} className={styles.label}>
-        Дата и время
+        {withTime ? 'Дата и время' : 'Дата'}
       </legend>
       <div className={styles.dateTimeRow}>
         <label className={styles.datePart} data-disabled={enabled ? undefined : ''}>
@@ -115,24 +121,26 @@ export function DateTimeField({
               }
             }}
             value={value.toPlainDate().toString()}
-            min={earliestSelectableDay.toString()}
+            min={earliestDay.toString()}
             max={latestDay.toString()}
             disabled={!enabled}
             required
             onChange={pickDay}
           />
         </label>
-        <button
-          type="button"
-          className={styles.timePart}
-          data-testid={timeTestId}
-          aria-label={`Время: ${wallTimeText(value)}`}
-          disabled={!enabled}
-          onClick={() => void pickTime()}
-        >
-          <Icon src={schedule} size={20} />
-          {wallTimeText(value)}
-        </button>
+        {withTime ? (
+          <button
+            type="button"
+            className={styles.timePart}
+            data-testid={timeTestId}
+            aria-label={`Время: ${wallTimeText(value)}`}
+            disabled={!enabled}
+            onClick={() => void pickTime()}
+          >
+            <Icon src={schedule} size={20} />
+            {wallTimeText(value)}
+          </button>
+        ) : null}
       </div>
     </fieldset>
   );

@@ -14,7 +14,7 @@ import {
 export type HistoryReplacementDraft = Record<string, unknown>;
 
 /** Kinds that move money between two assets and carry the same draft keys. */
-const assetToAssetKinds: ReadonlySet<string> = new Set([
+export const assetToAssetKinds: ReadonlySet<string> = new Set([
   'account_transfer',
   'investment_deposit',
   'investment_withdrawal',

@@ -1,0 +1,143 @@
+import { useEffect, useRef, useState } from 'react';
+import type { Overlays } from '../../../core/router/navigation_context.tsx';
+import type { OverlayControls } from '../../../core/router/overlay_manager.ts';
+import { isJsonObject } from '../../../core/runtime/json.ts';
+import { Button } from '../../../core/widgets/buttons.tsx';
+import { SheetShell } from '../../finance/sheets/sheet_frame.tsx';
+import {
+  type HistoryCommand,
+  type HistoryMutationAction,
+  type HistoryMutationRepository,
+  historyMutationFailure,
+  historyObject,
+} from '../data/history_mutation_repository.ts';
+import { useClosedWithSession } from './history_sheet_parts.tsx';
+import styles from './history_sheets.module.css';
+
+/** What was sent: the draft of a replacement, the update of a reconciliation, or the patch itself. */
+export function historySentObject(command: HistoryCommand): Readonly<Record<string, unknown>> {
+  const body = historyObject(command.body);
+  if (isJsonObject(body.draft)) return body.draft;
+  if (isJsonObject(body.update)) return body.update;
+  return body;
+}
+
+/** "Отправленная сумма: …" of a stored replacement, or null (a void, or nothing to show). */
+export function historySentAmountLine(command: HistoryCommand): string | null {
+  if (command.action === 'void') return null;
+  let sent: Readonly<Record<string, unknown>>;
+  try {
+    sent = historySentObject(command);
+  } catch {
+    return null;
+  }
+  const amount = sent.source_debit_total ?? sent.amount;
+  if (amount === undefined || amount === null) return null;
+  const currency = command.source_currency ?? '';
+  return `Отправленная сумма: ${typeof amount === 'string' ? amount : JSON.stringify(amount)} ${currency}`.trimEnd();
+}
+
+/**
+ * Opens the sheet that finishes one unconfirmed correction from its stored command: the same
+ * request again for a canonical or reconciliation confirm, a look-up in the history for an older
+ * transaction. Resolves with the command's action once the outcome is confirmed, else undefined.
+ */
+export function showHistoryRecoverySheet(
+  overlays: Pick<Overlays, 'showSheet'>,
+  repository: HistoryMutationRepository,
+  command: HistoryCommand,
+): Promise<HistoryMutationAction | undefined> {
+  return overlays.showSheet<HistoryMutationAction>(
+    (controls) => <HistoryRecoverySheet repository={repository} command={command} controls={controls} />,
+    { label: 'Незавершённое действие' },
+  );
+}
+
+function HistoryRecoverySheet({
+  repository,
+  command,
+  controls,
+}: {
+  readonly repository: HistoryMutationRepository;
+  readonly command: HistoryCommand;
+  readonly controls: OverlayControls<HistoryMutationAction>;
+}) {
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const live = useClosedWithSession(repository, controls);
+  useEffect(() => controls.setDismissible(!busy), [controls, busy]);
+  if (!live) return null;
+
+  const voiding = command.action === 'void';
+  const legacy = command.kind === 'legacy';
+  const amountLine = historySentAmountLine(command);
+
+  const retry = async () => {
+    setBusy(true);
+    setError(null);
+    try {
+      await repository.submit(command, true);
+      if (mounted.current) controls.close(command.action);
+    } catch (failure) {
+      if (mounted.current) setError(historyMutationFailure(failure));
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return (
+    <div className={styles.scroll}>
+      <SheetShell
+        title={voiding ? 'Проверить отмену операции' : 'Проверить изменение операции'}
+        light
+        testId="history-recovery-sheet"
+      >
+        <p className={styles.text}>{command.operation_label === '' ? 'Операция' : command.operation_label}</p>
+        {command.route === '' ? null : <p className={styles.route}>{command.route}</p>}
+        {amountLine === null ? null : <p className={styles.text}>{amountLine}</p>}
+        <p className={styles.text}>
+          {voiding
+            ? 'Ранее была отправлена отмена всей операции. Подтверждение ещё не получено.'
+            : 'Ранее было отправлено изменение этой операции. Подтверждение ещё не получено.'}
+        </p>
+        <p className={styles.secondary}>
+          {legacy
+            ? 'Проверим результат по истории. Повторная запись не отправляется.'
+            : 'Повтор использует уже отправленное действие и не создаёт вторую операцию.'}
+        </p>
+        {error === null ? null : (
+          <p className={styles.errorText} role="alert">
+            {error}
+          </p>
+        )}
+        <div className={styles.actions}>
+          <Button
+            block
+            className={voiding ? styles.danger : undefined}
+            data-testid="history-recovery-submit"
+            disabled={busy}
+            onClick={() => void retry()}
+          >
+            {busy
+              ? 'Проверяем…'
+              : legacy
+                ? 'Проверить результат'
+                : voiding
+                  ? 'Повторить отмену'
+                  : 'Повторить изменение'}
+          </Button>
+          <Button block variant="text" disabled={busy} onClick={() => controls.close()}>
+            Закрыть
+          </Button>
+        </div>
+      </SheetShell>
+    </div>
+  );
+}
