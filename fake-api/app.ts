@@ -13,6 +13,7 @@ import { legalRoutes } from './legal_routes.ts';
 import { moneyOperationRoutes } from './money_operation_routes.ts';
 import { onboardingRoutes } from './onboarding_routes.ts';
 import { planRoutes } from './plan_routes.ts';
+import { regularPaymentRoutes } from './regular_payment_routes.ts';
 import { reportRoutes } from './report_routes.ts';
 import { RequestLog, requestLogMiddleware } from './request_log.ts';
 import { demoUser, seed } from './seed.ts';
@@ -52,6 +53,7 @@ export function createFakeApi(options: FakeApiOptions = {}): Hono {
   app.route('/', moneyOperationRoutes(state, finance, feed));
   app.route('/', historyMutationRoutes(state, finance, feed));
   app.route('/', planRoutes(state, finance, feed));
+  app.route('/', regularPaymentRoutes(state, finance, feed));
   app.route('/__test', controlRoutes(state, faults, requests));
 
   app.notFound((c) => c.json({ detail: 'Not Found' }, 404));

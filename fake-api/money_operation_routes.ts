@@ -3,7 +3,7 @@
  * (finance_store.ts), so the board reads and the change feed show it at once.
  *
  *   POST  /api/v1/finance/money-operations/preview           draft → {source_total, target_net, data_quality,
- *         warnings, confirmation_fingerprint}; a real-cash source short of money → 409 with a proposal to
+ *         warnings, source: {id, name}, confirmation_fingerprint}; a real-cash source short of money → 409 with a proposal to
  *         credit its opening balance (inside "detail", or at the top level after the placement control)
  *   POST  /api/v1/finance/money-operations                   {draft, confirmation_fingerprint, idempotency_key,
  *         description?} → {operation_id, revision, batch_id, replayed}
@@ -290,6 +290,10 @@ export function moneyOperationRoutes(state: FakeState, finance: FinanceStore, fe
       draft.kind === 'expense' ? money(draft.total - draft.fee) : money(draft.total - draft.fee - draft.interest),
     data_quality: 'complete',
     warnings: [],
+    source:
+      'asset' in draft.source
+        ? { id: draft.source.asset.id, name: draft.source.asset.name }
+        : { id: draft.source.liability.id, name: draft.source.liability.name },
     confirmation_fingerprint: previewFingerprint(book, rawDraft),
   });
 

@@ -56,7 +56,9 @@ const TermsScreen = screen(() => import('../features/auth/presentation/terms_scr
 
 const homeScreen = () => import('../features/finance/presentation/home_screen.tsx');
 const HomeScreen = screen(() => homeScreen().then((m) => m.HomeScreen));
-const RegularPaymentsScreen = screen(() => neighbours().then((m) => m.RegularPaymentsScreen));
+const RegularPaymentsScreen = screen(() =>
+  import('../features/payments/regular/presentation/regular_payments_screen.tsx').then((m) => m.RegularPaymentsScreen),
+);
 const TransactionHistoryScreen = screen(() => neighbours().then((m) => m.TransactionHistoryScreen));
 const CategoriesScreen = screen(() => neighbours().then((m) => m.CategoriesScreen));
 const MoneyAccountsScreen = screen(() =>

@@ -32,6 +32,7 @@ import { financePreferencesProvider } from '../providers/savings_transfer_provid
 import { transactionBoardProvider } from '../providers/transaction_board_providers.ts';
 import { wealthProvider } from '../providers/wealth_providers.ts';
 import { financeSheet } from '../widgets/finance_sheet.tsx';
+import { gatewayKey } from '../widgets/gateway_key.ts';
 import { WealthEmpty, WealthScaffold } from '../widgets/wealth_frame.tsx';
 import { BalanceReconciliationSheet } from './balance_reconciliation_sheet.tsx';
 import { MoneyAccountEditor } from './money_account_editor.tsx';
@@ -59,18 +60,6 @@ const initialState: AccountsState = {
   busy: false,
   error: null,
 };
-
-// A body per gateway: a new session or scope starts with fresh state.
-const gatewayKeys = new WeakMap<LiveReportRepository, number>();
-let nextGatewayKey = 0;
-function gatewayKey(gateway: LiveReportRepository): number {
-  let key = gatewayKeys.get(gateway);
-  if (key === undefined) {
-    key = ++nextGatewayKey;
-    gatewayKeys.set(gateway, key);
-  }
-  return key;
-}
 
 function itemId(item: JsonMap): string | null {
   const id = item.id ?? item.entity_id;

@@ -1,0 +1,228 @@
+import { FormatError } from '../../../../core/runtime/errors.ts';
+import { Observable } from '../../../../core/runtime/observable.ts';
+import { FinanceIntent } from '../../../finance/data/finance_intent.ts';
+import { commandOutcome } from '../../../finance/domain/command_outcome.ts';
+import { exactMoneyInput } from '../../../finance/domain/exact_money_input.ts';
+import { financeError } from '../../../finance/domain/finance_error.ts';
+import { ownerToday } from '../../../finance/domain/owner_days.ts';
+import { type JsonMap, object } from '../../../finance/models/report_json.ts';
+import { storedIntent } from '../../../finance/presentation/command_sheet_state.ts';
+import { type RecurringPaymentsRepository, ruleStorageId } from '../data/recurring_payments_repository.ts';
+import type { PaymentRule } from '../models/regular_payments_overview.ts';
+
+export const ruleValidationMessage = 'Укажите название, категорию и сумму.';
+export const damagedRuleAttemptMessage = 'Damaged rule attempt';
+
+/** The currencies a new rule may be kept in, in the order they are offered. */
+export const ruleCurrencies: readonly string[] = ['RUB', 'USD', 'EUR', 'CNY', 'GBP', 'CHF', 'AED', 'KZT'];
+
+export interface PaymentRuleEditorState {
+  readonly title: string;
+  readonly amount: string;
+  readonly date: string;
+  readonly cadence: string;
+  readonly currency: string;
+  readonly mandatory: boolean;
+  readonly active: boolean;
+  readonly categoryId: string | null;
+  readonly categories: readonly JsonMap[];
+  readonly error: string | null;
+  /** A request waits for a definite answer: the form is frozen and "Сохранить" sends it again. */
+  readonly held: boolean;
+  readonly busy: boolean;
+}
+
+export interface PaymentRuleEditorOptions {
+  readonly repository: RecurringPaymentsRepository;
+  /** The rule to change from a date on; null for a new rule. */
+  readonly rule: PaymentRule | null;
+  readonly close: (result: true) => void;
+  readonly createUuid?: () => string;
+}
+
+/** A category the editor offers: an expense category that is shown and is not the one-off expenses'. */
+function offered(category: JsonMap): boolean {
+  return category.type === 'expense' && category.is_hidden !== true && category.system_key !== 'one_off_expenses';
+}
+
+/**
+ * Creates a regular payment rule, or saves a new version of one from a date on. The exact body and
+ * its key wait in the rule's slot from before the request until a definite answer; an editor that
+ * finds one shows it frozen and sends it again unchanged.
+ */
+export class PaymentRuleEditorController {
+  readonly #repository: RecurringPaymentsRepository;
+  readonly #rule: PaymentRule | null;
+  readonly #close: (result: true) => void;
+  readonly #createUuid: () => string;
+  readonly #state: Observable<PaymentRuleEditorState>;
+  readonly getSnapshot: () => PaymentRuleEditorState;
+  readonly subscribe: Observable<PaymentRuleEditorState>['subscribe'];
+  #held: FinanceIntent | null = null;
+  #mounted = false;
+  #loading: Promise<void> | null = null;
+
+  constructor({ repository, rule, close, createUuid = () => crypto.randomUUID() }: PaymentRuleEditorOptions) {
+    this.#repository = repository;
+    this.#rule = rule;
+    this.#close = close;
+    this.#createUuid = createUuid;
+    const settings = repository.gateway.user.settings;
+    this.#state = new Observable<PaymentRuleEditorState>({
+      title: rule?.title ?? '',
+      amount: rule?.amount ?? '',
+      date: rule?.effectiveFrom ?? ownerToday(settings.timezoneName),
+      cadence: rule?.cadence ?? 'monthly',
+      currency: rule?.currency ?? settings.mainCurrency,
+      mandatory: rule?.isMandatory ?? true,
+      active: rule?.active ?? true,
+      categoryId: null,
+      categories: [],
+      error: null,
+      held: false,
+      busy: true,
+    });
+    this.getSnapshot = this.#state.getSnapshot;
+    this.subscribe = this.#state.subscribe;
+  }
+
+  get isNew(): boolean {
+    return this.#rule === null;
+  }
+
+  get attemptKey(): string {
+    return ruleStorageId(this.#rule?.id ?? null);
+  }
+
+  #set(change: Partial<PaymentRuleEditorState>): void {
+    if (this.#mounted) this.#state.update((state) => ({ ...state, ...change }));
+  }
+
+  get #editable(): boolean {
+    const { busy, held } = this.#state.value;
+    return !busy && !held;
+  }
+
+  /** Edits are taken only while the form is neither busy nor holding a request. */
+  edit(
+    change: Partial<
+      Pick<
+        PaymentRuleEditorState,
+        'title' | 'amount' | 'date' | 'cadence' | 'currency' | 'mandatory' | 'active' | 'categoryId'
+      >
+    >,
+  ): void {
+    if (this.#editable) this.#set(change);
+  }
+
+  /** Reads the categories and the stored attempt once, when the editor opens. */
+  load(): Promise<void> {
+    this.#loading ??= this.#load();
+    return this.#loading;
+  }
+
+  async #load(): Promise<void> {
+    try {
+      const categories = (await this.#repository.list('categories')).filter(offered);
+      const stored = await this.#repository.loadAttempt(this.attemptKey);
+      const first = categories[0]?.id;
+      const change: Partial<PaymentRuleEditorState> = {
+        categories,
+        categoryId: this.#rule?.categoryId ?? (typeof first === 'string' ? first : null),
+      };
+      if (stored !== null) {
+        const body = object(stored.body);
+        if (typeof body.title !== 'string' || typeof body.amount !== 'string') {
+          throw new FormatError(damagedRuleAttemptMessage);
+        }
+        this.#held = storedIntent(body);
+        const day = typeof body.first_due === 'string' ? body.first_due : body.effective_from;
+        Object.assign(change, {
+          held: true,
+          title: body.title,
+          amount: body.amount,
+          ...(typeof day === 'string' ? { date: day } : {}),
+          ...(typeof body.currency === 'string' ? { currency: body.currency } : {}),
+          ...(typeof body.cadence === 'string' ? { cadence: body.cadence } : {}),
+          ...(typeof body.category_id === 'string' ? { categoryId: body.category_id } : {}),
+          mandatory: body.is_mandatory === true,
+          active: typeof body.active === 'boolean' ? body.active : true,
+        });
+      }
+      this.#set(change);
+    } catch (failure) {
+      this.#set({ error: financeError(failure) });
+    } finally {
+      this.#set({ busy: false });
+    }
+  }
+
+  #body(amount: string): JsonMap {
+    const state = this.#state.value;
+    const title = state.title.trim();
+    const rule = this.#rule;
+    if (rule === null) {
+      return {
+        title,
+        category_id: state.categoryId,
+        amount,
+        currency: state.currency,
+        first_due: state.date,
+        cadence: state.cadence,
+        is_mandatory: state.mandatory,
+      };
+    }
+    // Category, currency and cadence belong to the rule; a version changes what is paid from a day on.
+    return {
+      expected_version: rule.version ?? 0,
+      effective_from: state.date,
+      title,
+      amount,
+      active: state.active,
+      is_mandatory: state.mandatory,
+    };
+  }
+
+  /** "Сохранить": validates, stores the attempt, sends it and closes on success. */
+  async save(): Promise<void> {
+    const state = this.#state.value;
+    if (state.busy) return;
+    const amount = exactMoneyInput(state.amount, { positive: true });
+    if (this.#held === null && (state.title.trim() === '' || amount === null || state.categoryId === null)) {
+      this.#set({ error: ruleValidationMessage });
+      return;
+    }
+    this.#set({ busy: true, error: null });
+    try {
+      this.#held ??= new FinanceIntent(this.#body(amount as string), this.#createUuid);
+      this.#set({ held: true });
+      const intent = this.#held;
+      await this.#repository.saveAttempt(this.attemptKey, {
+        attempt_id: intent.body.idempotency_key,
+        body: intent.body,
+      });
+      if (this.#rule === null) await this.#repository.createRule(intent);
+      else await this.#repository.changeRule(this.#rule.id, intent);
+      await this.#repository.saveAttempt(this.attemptKey, null);
+      if (this.#mounted && this.#repository.gateway.isCurrent()) this.#close(true);
+    } catch (failure) {
+      const outcome = commandOutcome(failure);
+      if (outcome === 'refused') await this.#repository.saveAttempt(this.attemptKey, null).catch(() => undefined);
+      // Only a request that may have reached the server stays held, to be sent again unchanged.
+      if (outcome !== 'unknown') {
+        this.#held = null;
+        this.#set({ held: false });
+      }
+      this.#set({ error: financeError(failure) });
+    } finally {
+      this.#set({ busy: false });
+    }
+  }
+
+  mount(): () => void {
+    this.#mounted = true;
+    return () => {
+      this.#mounted = false;
+    };
+  }
+}

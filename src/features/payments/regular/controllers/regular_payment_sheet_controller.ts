@@ -1,0 +1,289 @@
+import { FormatError } from '../../../../core/runtime/errors.ts';
+import { Observable } from '../../../../core/runtime/observable.ts';
+import { FinanceIntent } from '../../../finance/data/finance_intent.ts';
+import { commandOutcome } from '../../../finance/domain/command_outcome.ts';
+import { exactMoneyInput } from '../../../finance/domain/exact_money_input.ts';
+import { financeError } from '../../../finance/domain/finance_error.ts';
+import { ownerDayEnd, ownerToday } from '../../../finance/domain/owner_days.ts';
+import { type JsonMap, object } from '../../../finance/models/report_json.ts';
+import { paymentStorageId, type RecurringPaymentsRepository } from '../data/recurring_payments_repository.ts';
+import { invalidDuePaymentMessage } from '../models/regular_payments_overview.ts';
+
+export const payValidationMessage = 'Выберите счёт и укажите сумму оплаты.';
+export const paymentPreviewUnavailableMessage = 'Payment preview unavailable';
+export const missingExpenseReceiptMessage = 'Missing expense receipt';
+export const unknownRecoveryStageMessage = 'Unknown payment recovery stage';
+
+export interface RegularPaymentSheetState {
+  readonly busy: boolean;
+  readonly amount: string;
+  readonly date: string;
+  readonly accountId: string | null;
+  readonly error: string | null;
+  /** The money accounts in the payment's currency that are not a bank's payment account of a debt. */
+  readonly accounts: readonly JsonMap[];
+  readonly candidates: readonly JsonMap[];
+  readonly preview: JsonMap | null;
+  /** The stored attempt being finished: "stage" "expense" or "link". */
+  readonly attempt: JsonMap | null;
+}
+
+export interface RegularPaymentSheetOptions {
+  readonly repository: RecurringPaymentsRepository;
+  /** The due payment as the server listed it (or as an attempt stored it). */
+  readonly payment: JsonMap;
+  /** Closes the sheet with its result. */
+  readonly close: (result: true) => void;
+  readonly createUuid?: () => string;
+}
+
+/**
+ * Pays one due payment as an expense from a money account, then links it to the payment's due
+ * date: two writes that must both land. Each runs from an attempt stored before its request, so a
+ * lost answer or a restart finishes it later with the same bodies and keys. An expense refused with
+ * a 4xx drops the attempt and returns to the form; every other failure keeps it for the next tap.
+ */
+export class RegularPaymentSheetController {
+  readonly #repository: RecurringPaymentsRepository;
+  readonly #payment: JsonMap;
+  readonly #close: (result: true) => void;
+  readonly #createUuid: () => string;
+  readonly #zone: string;
+  readonly #state: Observable<RegularPaymentSheetState>;
+  readonly getSnapshot: () => RegularPaymentSheetState;
+  readonly subscribe: Observable<RegularPaymentSheetState>['subscribe'];
+  /** The draft the held preview was made from. */
+  #draft: JsonMap | null = null;
+  #mounted = false;
+  #loading: Promise<void> | null = null;
+
+  constructor({ repository, payment, close, createUuid = () => crypto.randomUUID() }: RegularPaymentSheetOptions) {
+    this.#repository = repository;
+    this.#payment = payment;
+    this.#close = close;
+    this.#createUuid = createUuid;
+    this.#zone = repository.gateway.user.settings.timezoneName;
+    this.#state = new Observable<RegularPaymentSheetState>({
+      busy: true,
+      amount: typeof payment.remaining === 'string' ? payment.remaining : '',
+      date: ownerToday(this.#zone),
+      accountId: null,
+      error: null,
+      accounts: [],
+      candidates: [],
+      preview: null,
+      attempt: null,
+    });
+    this.getSnapshot = this.#state.getSnapshot;
+    this.subscribe = this.#state.subscribe;
+  }
+
+  get payment(): JsonMap {
+    return this.#payment;
+  }
+
+  get storageId(): string {
+    return paymentStorageId(String(this.#payment.payment_id), String(this.#payment.due_date));
+  }
+
+  #set(change: Partial<RegularPaymentSheetState>): void {
+    if (this.#mounted) this.#state.update((state) => ({ ...state, ...change }));
+  }
+
+  get #live(): boolean {
+    return this.#mounted && this.#repository.gateway.isCurrent();
+  }
+
+  /** Reads the stored attempt, the accounts and the candidates once, when the sheet opens. */
+  load(): Promise<void> {
+    this.#loading ??= this.#load();
+    return this.#loading;
+  }
+
+  async #load(): Promise<void> {
+    try {
+      if (typeof this.#payment.payment_id !== 'string' || typeof this.#payment.due_date !== 'string') {
+        throw new FormatError(`${invalidDuePaymentMessage}: payment_id`);
+      }
+      const attempt = await this.#repository.loadAttempt(this.storageId);
+      const accounts = await this.#repository.accounts();
+      const candidates = await this.#repository.facts(this.#payment.payment_id);
+      if (!this.#live) return;
+      const usable = accounts.filter(
+        (account) =>
+          account.currency === this.#payment.currency &&
+          (account.bank_execution_liability_id === undefined || account.bank_execution_liability_id === null),
+      );
+      const first = usable[0]?.id;
+      this.#set({ attempt, accounts: usable, accountId: typeof first === 'string' ? first : null, candidates });
+    } catch (failure) {
+      this.#set({ error: financeError(failure) });
+    } finally {
+      this.#set({ busy: false });
+    }
+  }
+
+  setAmount(amount: string): void {
+    if (!this.#state.value.busy) this.#set({ amount });
+  }
+
+  setDate(date: string): void {
+    if (!this.#state.value.busy) this.#set({ date });
+  }
+
+  setAccount(accountId: string): void {
+    if (!this.#state.value.busy) this.#set({ accountId });
+  }
+
+  /** "Изменить оплату": back to the form with its values; the next tap previews again. */
+  editPayment(): void {
+    if (this.#state.value.busy) return;
+    this.#draft = null;
+    this.#set({ preview: null });
+  }
+
+  /** The primary button: preview, then confirm and link, or finish the stored attempt. */
+  async submit(): Promise<void> {
+    const state = this.#state.value;
+    if (state.busy) return;
+    const amount = exactMoneyInput(state.amount, { positive: true });
+    if (state.attempt === null && (amount === null || state.accountId === null)) {
+      this.#set({ error: payValidationMessage });
+      return;
+    }
+    this.#set({ busy: true, error: null });
+    try {
+      if (state.attempt === null && state.preview === null) {
+        const draft = {
+          operation_kind: 'expense',
+          source_asset_id: state.accountId,
+          target_category_id: this.#payment.category_id,
+          source_debit_total: amount,
+          effective_from: ownerDayEnd(state.date, this.#zone),
+          time_intent: 'explicit',
+          fees: [],
+        };
+        this.#draft = draft;
+        const reply = await this.#repository.previewExpense(draft);
+        if (typeof reply.confirmation_fingerprint !== 'string' || typeof reply.source_total !== 'string') {
+          throw new FormatError(paymentPreviewUnavailableMessage);
+        }
+        this.#set({ preview: reply });
+        return;
+      }
+      if (state.attempt === null && state.preview !== null) {
+        const confirmation = new FinanceIntent(
+          {
+            draft: this.#draft,
+            confirmation_fingerprint: state.preview.confirmation_fingerprint,
+            description: this.#payment.title,
+          },
+          this.#createUuid,
+        );
+        await this.#persist({
+          attempt_id: this.#createUuid(),
+          stage: 'expense',
+          confirmation: confirmation.body,
+          payment_id: this.#payment.payment_id,
+          due_date: this.#payment.due_date,
+          payment: this.#payment,
+        });
+      }
+      await this.#resume();
+    } catch (failure) {
+      const held = this.#state.value.attempt;
+      if (commandOutcome(failure) === 'refused' && held !== null && held.stage === 'expense') {
+        try {
+          await this.#repository.saveAttempt(this.storageId, null);
+          this.#draft = null;
+          this.#set({ attempt: null, preview: null });
+        } catch {
+          // The slot is still there, so the attempt stays with it.
+        }
+      }
+      this.#set({ error: financeError(failure) });
+    } finally {
+      this.#set({ busy: false });
+    }
+  }
+
+  /** Links (or, with `linked` false, unlinks) a fact that is already recorded, without a new expense. */
+  async linkExisting(fact: JsonMap, { linked = true }: { linked?: boolean } = {}): Promise<void> {
+    const state = this.#state.value;
+    if (state.busy || state.attempt !== null) return;
+    this.#set({ busy: true, error: null });
+    try {
+      const link = this.#linkBody(fact.kind, fact.id, linked);
+      await this.#persist({
+        attempt_id: this.#createUuid(),
+        stage: 'link',
+        payment_id: this.#payment.payment_id,
+        due_date: this.#payment.due_date,
+        payment: this.#payment,
+        link,
+      });
+      await this.#resume();
+    } catch (failure) {
+      this.#set({ error: financeError(failure) });
+    } finally {
+      this.#set({ busy: false });
+    }
+  }
+
+  /**
+   * "Связать позже": the half-finished link is given up (the expense stays recorded, unlinked) and
+   * the sheet closes. A removal that fails leaves the sheet as it was, quietly.
+   */
+  async linkLater(): Promise<void> {
+    try {
+      await this.#repository.saveAttempt(this.storageId, null);
+    } catch {
+      return;
+    }
+    if (this.#mounted) this.#close(true);
+  }
+
+  #linkBody(kind: unknown, id: unknown, linked: boolean): JsonMap {
+    return new FinanceIntent(
+      { due_date: this.#payment.due_date, fact_kind: kind, fact_id: id, linked },
+      this.#createUuid,
+    ).body;
+  }
+
+  /** The slot is written before the request it describes is sent. */
+  async #persist(attempt: JsonMap): Promise<void> {
+    await this.#repository.saveAttempt(this.storageId, attempt);
+    this.#set({ attempt });
+  }
+
+  async #resume(): Promise<void> {
+    let attempt = this.#state.value.attempt ?? {};
+    if (attempt.stage === 'expense') {
+      const reply = await this.#repository.confirmExpense(object(attempt.confirmation));
+      const operationId = reply.operation_id;
+      if (typeof operationId !== 'string') throw new FormatError(missingExpenseReceiptMessage);
+      attempt = {
+        ...attempt,
+        stage: 'link',
+        operation_id: operationId,
+        link: new FinanceIntent(
+          { due_date: attempt.due_date, fact_kind: 'operation', fact_id: operationId, linked: true },
+          this.#createUuid,
+        ).body,
+      };
+      await this.#persist(attempt);
+    }
+    if (attempt.stage !== 'link') throw new FormatError(unknownRecoveryStageMessage);
+    await this.#repository.link(String(attempt.payment_id), object(attempt.link));
+    await this.#repository.saveAttempt(this.storageId, null);
+    if (this.#live) this.#close(true);
+  }
+
+  /** Ties the controller to its view: once the sheet has gone, a late answer changes nothing. */
+  mount(): () => void {
+    this.#mounted = true;
+    return () => {
+      this.#mounted = false;
+    };
+  }
+}

@@ -1,0 +1,170 @@
+import { CrashSafeSlot, crashSafeSlotKeys, sha256Hex } from '../../../../core/runtime/crash_safe_slot.ts';
+import { StateError } from '../../../../core/runtime/errors.ts';
+import { decodeJson, encodeJson, isJsonObject } from '../../../../core/runtime/json.ts';
+import type { KeyValueStore } from '../../../../platform/key_value_store.ts';
+import type { FinanceIntent } from '../../../finance/data/finance_intent.ts';
+import type { LiveReportRepository } from '../../../finance/data/live_report_repository.ts';
+import { MoneyAccountsRepository } from '../../../finance/data/money_accounts_repository.ts';
+import { type JsonMap, object, objects } from '../../../finance/models/report_json.ts';
+import { RegularPaymentsOverview } from '../models/regular_payments_overview.ts';
+import { regularPaymentsEndpoints } from './regular_payments_endpoints.ts';
+
+export const regularPaymentIntentPrefix = 'regular-payment-intent-v1:';
+export const attemptIdentityRequiredMessage = 'Payment attempt identity required';
+export const anotherRegularPaymentAttemptMessage = 'Another regular-payment attempt is pending';
+export const paymentRecoveryNotStoredMessage = 'Payment recovery could not be stored';
+
+/** The storage id of a payment attempt: one due date of one payment. */
+export function paymentStorageId(paymentId: string, dueDate: string): string {
+  return `${paymentId}:${dueDate}`;
+}
+
+/** The storage id of a rule attempt: a new version of a rule, or "rule:new" for a new rule. */
+export function ruleStorageId(ruleId: string | null): string {
+  return `rule:${ruleId ?? 'new'}`;
+}
+
+/** A stored value's "attempt_id"; anything unreadable counts as another attempt's. */
+function storedAttemptId(text: string): unknown {
+  try {
+    return object(decodeJson(text)).attempt_id;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The server's regular payments for one session and data scope: the month's overview, the facts a
+ * due payment could be linked to, rule creation and versions, and the pay sheet's expense and link
+ * writes. Attempts wait in crash-safe slots keyed by user, scope and storage id, so an interrupted
+ * write is repeated with the same body and key, also after a restart.
+ */
+export class RecurringPaymentsRepository extends MoneyAccountsRepository {
+  #prefix: Promise<string> | null = null;
+
+  constructor(gateway: LiveReportRepository, expectedScopeKey: string, store: KeyValueStore) {
+    super(gateway, expectedScopeKey, store, regularPaymentIntentPrefix);
+  }
+
+  /** What every slot key of this user and scope begins with: the prefix, H(pair) and ":". */
+  get _prefix(): Promise<string> {
+    this.#prefix ??= sha256Hex(JSON.stringify([this.gateway.user.id, this.expectedScopeKey])).then(
+      (pair) => `${regularPaymentIntentPrefix}${pair}:`,
+    );
+    return this.#prefix;
+  }
+
+  async _key(storageId: string): Promise<string> {
+    return (await this._prefix) + (await sha256Hex(storageId));
+  }
+
+  async overview(): Promise<RegularPaymentsOverview> {
+    return RegularPaymentsOverview.fromJson(await this.gateway.scopedReportGet(regularPaymentsEndpoints.overview()));
+  }
+
+  /** The expenses and refunds that could be linked to a payment; empty when the reply lists none. */
+  async facts(paymentId: string): Promise<readonly JsonMap[]> {
+    const reply = await this.gateway.scopedReportGet(regularPaymentsEndpoints.facts(paymentId));
+    return objects(reply.items);
+  }
+
+  async createRule(intent: FinanceIntent): Promise<void> {
+    await this.gateway.financeRequest('POST', regularPaymentsEndpoints.rules(), intent.body, this.expectedScopeKey);
+  }
+
+  async changeRule(ruleId: string, intent: FinanceIntent): Promise<void> {
+    await this.gateway.financeRequest(
+      'POST',
+      regularPaymentsEndpoints.versions(ruleId),
+      intent.body,
+      this.expectedScopeKey,
+    );
+  }
+
+  /** The server's figures and fingerprint for an expense draft; the reply as an object. */
+  async previewExpense(draft: JsonMap): Promise<JsonMap> {
+    return object(
+      await this.gateway.financeRequest(
+        'POST',
+        regularPaymentsEndpoints.expensePreview(),
+        draft,
+        this.expectedScopeKey,
+      ),
+    );
+  }
+
+  /** Records a previewed expense from its exact stored confirm body; the reply as an object. */
+  async confirmExpense(body: JsonMap): Promise<JsonMap> {
+    return object(
+      await this.gateway.financeRequest('POST', regularPaymentsEndpoints.expenseConfirm(), body, this.expectedScopeKey),
+    );
+  }
+
+  /** Links a fact to (or, with "linked" false, unlinks it from) one due date of a payment. */
+  async link(paymentId: string, body: JsonMap): Promise<void> {
+    await this.gateway.financeRequest('POST', regularPaymentsEndpoints.links(paymentId), body, this.expectedScopeKey);
+  }
+
+  /**
+   * Stores an attempt under its storage id, or removes it with null. Only the same attempt (the same
+   * "attempt_id") may overwrite a stored one, so a later stage replaces its earlier stage while a
+   * second attempt for the same payment and day is refused. The check and the write run under the
+   * slot's lock, so two sheets can never both pass it.
+   */
+  override async saveAttempt(storageId: string, attempt: JsonMap | null): Promise<void> {
+    await this._scopeCheck();
+    if (attempt !== null && (typeof attempt.attempt_id !== 'string' || attempt.attempt_id === '')) {
+      throw new StateError(attemptIdentityRequiredMessage);
+    }
+    const slot = new CrashSafeSlot(this.store, await this._key(storageId));
+    let refused = false;
+    try {
+      await slot.locked(async () => {
+        const stored = await slot.read();
+        if (attempt === null) {
+          if (stored !== null) await this.store.remove(slot.key);
+        } else if (stored !== null && storedAttemptId(stored) !== attempt.attempt_id) {
+          refused = true;
+        } else {
+          await this.store.set(slot.key, encodeJson(attempt));
+        }
+      });
+    } catch (error) {
+      throw new StateError(paymentRecoveryNotStoredMessage, { cause: error });
+    }
+    if (refused) throw new StateError(anotherRegularPaymentAttemptMessage);
+    await this._scopeCheck();
+  }
+
+  /** The stored attempt of a storage id, or null; stored JSON that is no object reads as empty, text that is no JSON fails. */
+  override async loadAttempt(storageId: string): Promise<JsonMap | null> {
+    await this._scopeCheck();
+    const text = await new CrashSafeSlot(this.store, await this._key(storageId)).read();
+    await this._scopeCheck();
+    return text === null ? null : object(decodeJson(text));
+  }
+
+  /**
+   * The payment attempts of this user and scope that wait for their expense or link, by due date
+   * and then payment id (the store keeps no order). Rule attempts share the prefix but carry no
+   * stage, so they are never listed.
+   */
+  async pendingPayments(): Promise<readonly JsonMap[]> {
+    await this._scopeCheck();
+    const kept: JsonMap[] = [];
+    for (const key of await crashSafeSlotKeys(this.store, await this._prefix)) {
+      const text = await this.store.get(key);
+      if (text === null) continue;
+      const attempt = object(decodeJson(text));
+      const stage = attempt.stage;
+      if ((stage === 'expense' || stage === 'link') && isJsonObject(attempt.payment)) kept.push(attempt);
+    }
+    await this._scopeCheck();
+    const order = (attempt: JsonMap) => [String(attempt.due_date ?? ''), String(attempt.payment_id ?? '')] as const;
+    return kept.sort((a, b) => {
+      const [dayA, idA] = order(a);
+      const [dayB, idB] = order(b);
+      return dayA < dayB ? -1 : dayA > dayB ? 1 : idA < idB ? -1 : idA > idB ? 1 : 0;
+    });
+  }
+}

@@ -1,0 +1,201 @@
+import { type ReactNode, useEffect, useState } from 'react';
+import { isJsonObject } from '../../../../core/runtime/json.ts';
+import { displayableServerText } from '../../../../core/runtime/server_text.ts';
+import { useObserved } from '../../../../core/runtime/use_observed.ts';
+import { Button } from '../../../../core/widgets/buttons.tsx';
+import { TextField } from '../../../../core/widgets/text_field.tsx';
+import { ownerToday } from '../../../finance/domain/owner_days.ts';
+import { displayFinanceMoney } from '../../../finance/models/finance_money.ts';
+import { type JsonMap, object, objects } from '../../../finance/models/report_json.ts';
+import { displayMoney } from '../../../finance/models/report_money.ts';
+import { ChoiceField } from '../../../finance/sheets/sheet_frame.tsx';
+import { FinanceDateField, FinanceForm } from '../../../finance/widgets/finance_form.tsx';
+import { ReportRow } from '../../../finance/widgets/report_row.tsx';
+import { RegularPaymentSheetController } from '../controllers/regular_payment_sheet_controller.ts';
+import type { RecurringPaymentsRepository } from '../data/recurring_payments_repository.ts';
+import styles from './regular_payments.module.css';
+
+export interface RegularPaymentSheetProps {
+  readonly repository: RecurringPaymentsRepository;
+  readonly payment: JsonMap;
+  /** Closes the sheet: true once something was written (or a half-finished link was given up). */
+  readonly close: (result?: true) => void;
+  readonly createUuid?: () => string;
+}
+
+function textOf(value: unknown, fallback = ''): string {
+  return typeof value === 'string' ? value : fallback;
+}
+
+/** Pays one due payment as a previewed expense and its link, or links an expense already recorded. */
+export function RegularPaymentSheet({ repository, payment, close, createUuid }: RegularPaymentSheetProps) {
+  const [controller] = useState(() => new RegularPaymentSheetController({ repository, payment, close, createUuid }));
+  useEffect(() => controller.mount(), [controller]);
+  useEffect(() => {
+    void controller.load();
+  }, [controller]);
+  const state = useObserved(controller);
+  const currency = textOf(payment.currency);
+  const zone = repository.gateway.user.settings.timezoneName;
+  const { busy, attempt, preview } = state;
+  const actionLabel = attempt !== null ? 'Завершить подтверждение' : preview !== null ? 'Оплатить' : 'Проверить оплату';
+  const facts = objects(payment.facts);
+
+  let body: ReactNode;
+  if (attempt !== null) {
+    const draft = object(object(attempt.confirmation).draft);
+    const draftTotal = Object.keys(draft).length > 0 ? draft.source_debit_total : undefined;
+    body = (
+      <>
+        <p className={styles.notice} data-testid="regular-payment-attempt">
+          {attempt.stage === 'link'
+            ? 'Осталось подтвердить связь расхода с платежом.'
+            : 'Оплата ожидает подтверждения. Повтор использует прежний запрос.'}
+        </p>
+        {attempt.stage === 'link' ? (
+          <Button variant="text" disabled={busy} onClick={() => void controller.linkLater()}>
+            Связать позже
+          </Button>
+        ) : null}
+        {draftTotal !== undefined ? (
+          <ReportRow title="Подтверждаемая сумма" money={displayFinanceMoney(draftTotal, currency)} />
+        ) : null}
+      </>
+    );
+  } else if (preview !== null) {
+    const sourceId = isJsonObject(preview.source) ? preview.source.id : undefined;
+    const account = state.accounts.find((item) => item.id === sourceId);
+    const warnings = Array.isArray(preview.warnings) ? preview.warnings : [];
+    body = (
+      <>
+        <ReportRow title="Спишется со счёта" money={displayFinanceMoney(preview.source_total, currency)} />
+        <p className={styles.line}>Счёт: {textOf(account?.name, 'Денежный счёт')}</p>
+        {warnings.map((warning, index) => {
+          // The server's own words: shown as text only, cleaned and capped.
+          const text = typeof warning === 'string' ? displayableServerText(warning) : null;
+          return text === null ? null : (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed for the preview's life
+            <p key={index} className={styles.line}>
+              {text}
+            </p>
+          );
+        })}
+        <Button variant="text" disabled={busy} onClick={() => controller.editPayment()}>
+          Изменить оплату
+        </Button>
+      </>
+    );
+  } else {
+    body = (
+      <>
+        <ChoiceField
+          label="Счёт списания"
+          value={state.accountId}
+          enabled={!busy}
+          entries={state.accounts.map((account) => ({ value: String(account.id), text: textOf(account.name) }))}
+          onChange={(id) => controller.setAccount(id)}
+          testId="regular-payment-account"
+        />
+        {state.accounts.length === 0 && !busy ? (
+          <p className={styles.line}>Нужен денежный счёт в валюте платежа.</p>
+        ) : null}
+        <div className={styles.withHint}>
+          <TextField
+            label="Сумма оплаты"
+            value={state.amount}
+            inputMode="decimal"
+            suffix={currency}
+            disabled={busy}
+            onChange={(amount) => controller.setAmount(amount)}
+          />
+          <p className={styles.hint}>Можно оплатить частично или заранее.</p>
+        </div>
+        <FinanceDateField
+          label="Дата оплаты"
+          value={state.date}
+          enabled={!busy}
+          today={ownerToday(zone)}
+          onChange={(date) => controller.setDate(date)}
+        />
+        <details className={styles.expandable}>
+          <summary className={styles.summary}>
+            <span className={styles.summaryTitle}>Уже записанный расход</span>
+            <span className={styles.summaryLine}>Связать без нового списания</span>
+          </summary>
+          {state.candidates.length === 0 ? (
+            <p className={styles.line}>Подходящих расходов пока нет.</p>
+          ) : (
+            <ul className={styles.rows}>
+              {state.candidates.map((fact, index) => (
+                <li key={textOf(fact.id, String(index))}>
+                  <button
+                    type="button"
+                    className={styles.row}
+                    disabled={busy}
+                    onClick={() => void controller.linkExisting(fact)}
+                  >
+                    <span className={styles.rowText}>
+                      <span className={styles.rowTitle}>{textOf(fact.description, 'Расход')}</span>
+                      <span className={styles.rowLine}>
+                        {textOf(fact.date)} · {fact.kind === 'refund' ? 'Возврат' : 'Расход'}
+                      </span>
+                    </span>
+                    <span className={styles.rowValue}>{displayMoney(fact.amount, currency)}</span>
+                  </button>
+                </li>
+              ))}
+            </ul>
+          )}
+        </details>
+        {facts.length > 0 ? (
+          <>
+            <details className={styles.expandable}>
+              <summary className={styles.summary}>
+                <span className={styles.summaryTitle}>Связанные оплаты</span>
+              </summary>
+              <ul className={styles.rows}>
+                {facts.map((fact, index) => (
+                  <li key={textOf(fact.id, String(index))} className={styles.row}>
+                    <span className={styles.rowText}>
+                      <span className={styles.rowTitle}>{displayMoney(fact.amount, currency)}</span>
+                      <span className={styles.rowLine}>{textOf(fact.status)}</span>
+                    </span>
+                    <Button
+                      variant="text"
+                      disabled={busy}
+                      onClick={() => void controller.linkExisting(fact, { linked: false })}
+                    >
+                      Убрать связь
+                    </Button>
+                  </li>
+                ))}
+              </ul>
+            </details>
+            <p className={styles.hint}>
+              Убрать связь не отменяет расход. Сам расход можно исправить или отменить в истории операций.
+            </p>
+          </>
+        ) : null}
+      </>
+    );
+  }
+
+  return (
+    <FinanceForm
+      title={textOf(payment.title, 'Платёж')}
+      actionLabel={actionLabel}
+      busy={busy}
+      onSubmit={() => void controller.submit()}
+      onClose={() => close()}
+      error={state.error}
+    >
+      <p className={styles.line}>Дата платежа: {textOf(payment.due_date)}</p>
+      <div>
+        <ReportRow title="По плану" money={displayFinanceMoney(payment.due, currency)} />
+        <ReportRow title="Оплачено" money={displayFinanceMoney(payment.paid, currency)} />
+        <ReportRow title="Осталось" money={displayFinanceMoney(payment.remaining, currency)} />
+      </div>
+      {body}
+    </FinanceForm>
+  );
+}

@@ -1,0 +1,259 @@
+import { useAtomValue, useStore } from 'jotai';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useNavigation, useOverlays } from '../../../../core/router/navigation_context.tsx';
+import { add, chevron_right, tune } from '../../../../core/widgets/app_icons.ts';
+import { Button } from '../../../../core/widgets/buttons.tsx';
+import { Icon } from '../../../../core/widgets/icon.tsx';
+import { ProgressIndicator } from '../../../../core/widgets/progress_indicator.tsx';
+import { PullToRefresh } from '../../../../core/widgets/pull_to_refresh.tsx';
+import { screenParts } from '../../../../core/widgets/screen_parts.tsx';
+import type { LiveReportRepository } from '../../../finance/data/live_report_repository.ts';
+import { financeError } from '../../../finance/domain/finance_error.ts';
+import { type JsonMap, object } from '../../../finance/models/report_json.ts';
+import { displayMoney } from '../../../finance/models/report_money.ts';
+import { liveReportRepositoryProvider } from '../../../finance/providers/live_report_providers.ts';
+import { financePreferencesProvider } from '../../../finance/providers/savings_transfer_providers.ts';
+import { financeSheet } from '../../../finance/widgets/finance_sheet.tsx';
+import { gatewayKey } from '../../../finance/widgets/gateway_key.ts';
+import { ReportHeading } from '../../../finance/widgets/report_heading.tsx';
+import { WealthScaffold } from '../../../finance/widgets/wealth_frame.tsx';
+import { RecurringPaymentsRepository } from '../data/recurring_payments_repository.ts';
+import { cadenceLabel, type PaymentRule, RegularPaymentsOverview } from '../models/regular_payments_overview.ts';
+import { RegularPaymentRuleEditor } from './payment_rule_editor.tsx';
+import { RegularPaymentSheet } from './regular_payment_sheet.tsx';
+import styles from './regular_payments.module.css';
+
+interface PaymentsState {
+  /** The repository of the last load that succeeded; none until one does. */
+  readonly repository: RecurringPaymentsRepository | null;
+  readonly overview: RegularPaymentsOverview;
+  readonly pending: readonly JsonMap[];
+  readonly loading: boolean;
+  readonly error: string | null;
+}
+
+const initialState: PaymentsState = {
+  repository: null,
+  overview: RegularPaymentsOverview.empty,
+  pending: [],
+  loading: true,
+  error: null,
+};
+
+/** "/payments": the month's regular payments, the attempts still waiting, the obligations and the rules. */
+export function RegularPaymentsScreen() {
+  const gateway = useAtomValue(liveReportRepositoryProvider);
+  if (gateway === null) return <main className={screenParts.screen} />;
+  return <PaymentsBody key={gatewayKey(gateway)} gateway={gateway} />;
+}
+
+function PaymentsBody({ gateway }: { readonly gateway: LiveReportRepository }) {
+  const store = useStore();
+  const overlays = useOverlays();
+  const navigation = useNavigation();
+  const preferences = useAtomValue(financePreferencesProvider);
+  const [state, setState] = useState<PaymentsState>(initialState);
+  const mounted = useRef(true);
+  const generation = useRef(0);
+  const latest = useRef(state);
+  const update = (change: Partial<PaymentsState>) => {
+    if (!mounted.current) return;
+    latest.current = { ...latest.current, ...change };
+    setState(latest.current);
+  };
+
+  // Only the newest load writes its result, and only while its session lasts.
+  const load = async () => {
+    const mine = ++generation.current;
+    update({ loading: true, error: null });
+    try {
+      const scope = await gateway.planningScope();
+      const repository = new RecurringPaymentsRepository(gateway, scope, preferences);
+      const overview = await repository.overview();
+      const pending = await repository.pendingPayments();
+      if (mine === generation.current && gateway.isCurrent()) update({ repository, overview, pending });
+    } catch (failure) {
+      if (mine === generation.current) update({ error: financeError(failure) });
+    } finally {
+      if (mine === generation.current) update({ loading: false });
+    }
+  };
+  const firstLoad = useRef(load);
+
+  useEffect(() => {
+    mounted.current = true;
+    void firstLoad.current();
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  /** Opens a sheet of the last loaded repository; whatever it ends with, the screen reads again. */
+  const openSheet = async (
+    label: string,
+    content: (repository: RecurringPaymentsRepository, close: (saved?: true) => void) => ReactNode,
+  ) => {
+    const { repository } = latest.current;
+    if (repository === null) return;
+    await financeSheet<true>(overlays, store, ({ close }) => content(repository, close), { label });
+    if (mounted.current) void load();
+  };
+
+  const pay = (payment: JsonMap) =>
+    openSheet(typeof payment.title === 'string' ? payment.title : 'Платёж', (repository, close) => (
+      <RegularPaymentSheet repository={repository} payment={payment} close={close} />
+    ));
+
+  const edit = (rule: PaymentRule | null) =>
+    openSheet(rule === null ? 'Обычный платёж' : 'Изменить правило', (repository, close) => (
+      <RegularPaymentRuleEditor repository={repository} rule={rule} close={close} />
+    ));
+
+  const { repository, overview, pending, loading, error } = state;
+  const mainCurrency = gateway.user.settings.mainCurrency;
+  let body: ReactNode;
+  if (loading) {
+    body = (
+      <div className={styles.centre}>
+        <ProgressIndicator label="Загружаем платежи" />
+      </div>
+    );
+  } else {
+    const heading =
+      repository === null
+        ? 'Платежи'
+        : repository.expectedScopeKey === 'real'
+          ? 'Обязательные и регулярные'
+          : 'Демо · платежи';
+    const obligations = overview.shownObligations;
+    body = (
+      <PullToRefresh onRefresh={load} className={styles.scroll} data-testid="regular-payments">
+        <div className={styles.column}>
+          <h2 className={styles.heading}>{heading}</h2>
+          <Button block disabled={repository === null} onClick={() => void edit(null)}>
+            <Icon src={add} size={20} /> Добавить платёж
+          </Button>
+          {error !== null ? (
+            <p className={styles.error} role="alert">
+              {error}
+            </p>
+          ) : null}
+          {repository === null ? (
+            <Button variant="text" onClick={() => void load()}>
+              Повторить
+            </Button>
+          ) : null}
+          {pending.length > 0 ? (
+            <section aria-label="Ожидают подтверждения">
+              <ReportHeading title="Ожидают подтверждения" />
+              <ul className={styles.list}>
+                {pending.map((attempt, index) => {
+                  const payment = object(attempt.payment);
+                  return (
+                    <li key={String(attempt.attempt_id ?? index)}>
+                      <PaymentCard
+                        title={typeof payment.title === 'string' ? payment.title : 'Платёж'}
+                        lines={[`${String(attempt.due_date ?? '')} · Завершить прежний запрос`]}
+                        onOpen={() => void pay(payment)}
+                      />
+                    </li>
+                  );
+                })}
+              </ul>
+            </section>
+          ) : null}
+          {repository !== null && overview.payments.length === 0 ? (
+            <p className={styles.lead}>В этом месяце обычных платежей нет.</p>
+          ) : null}
+          {overview.payments.length > 0 ? (
+            <ul className={styles.list} aria-label="Платежи месяца">
+              {overview.payments.map((payment) => (
+                <li key={`${payment.paymentId}:${payment.dueDate}`}>
+                  <PaymentCard
+                    title={payment.title}
+                    lines={[
+                      `${payment.dueDate} · ${payment.isMandatory ? 'Обязательный' : 'Регулярный'}`,
+                      `Оплачено ${displayMoney(payment.paid, payment.currency)}`,
+                    ]}
+                    onOpen={() => void pay(payment.json)}
+                  />
+                </li>
+              ))}
+            </ul>
+          ) : null}
+          {obligations.length > 0 ? (
+            <section aria-label="Обслуживание обязательств">
+              <ReportHeading title="Обслуживание обязательств" />
+              <ul className={styles.list}>
+                {obligations.map((row, index) => (
+                  // biome-ignore lint/suspicious/noArrayIndexKey: obligation rows carry no id
+                  <li key={index}>
+                    <button type="button" className={styles.card} onClick={() => navigation.push('/liabilities')}>
+                      <span className={styles.cardText}>
+                        <span className={styles.cardTitle}>{row.name}</span>
+                        <span className={styles.cardLine}>{row.dueDate ?? 'Уточните график'}</span>
+                      </span>
+                      <span className={styles.cardValue}>
+                        {displayMoney(row.remaining, row.currency ?? mainCurrency)}
+                      </span>
+                    </button>
+                  </li>
+                ))}
+              </ul>
+            </section>
+          ) : null}
+          <details className={styles.expandable} aria-label="Правила платежей">
+            <summary className={styles.summary}>
+              <span className={styles.summaryTitle}>Правила платежей</span>
+            </summary>
+            <ul className={styles.rows}>
+              {overview.rules.map((rule) => (
+                <li key={rule.id}>
+                  <button type="button" className={styles.row} onClick={() => void edit(rule)}>
+                    <span className={styles.rowText}>
+                      <span className={styles.rowTitle}>{rule.title}</span>
+                      <span className={styles.rowLine}>
+                        {cadenceLabel(rule)} · {displayMoney(rule.amount, rule.currency)}
+                      </span>
+                    </span>
+                    <Icon src={tune} size={22} />
+                  </button>
+                </li>
+              ))}
+            </ul>
+          </details>
+        </div>
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <WealthScaffold title="Платежи" onRefresh={() => void load()}>
+      {body}
+    </WealthScaffold>
+  );
+}
+
+function PaymentCard({
+  title,
+  lines,
+  onOpen,
+}: {
+  readonly title: string;
+  readonly lines: readonly string[];
+  readonly onOpen: () => void;
+}) {
+  return (
+    <button type="button" className={styles.card} onClick={onOpen}>
+      <span className={styles.cardText}>
+        <span className={styles.cardTitle}>{title}</span>
+        {lines.map((line) => (
+          <span key={line} className={styles.cardLine}>
+            {line}
+          </span>
+        ))}
+      </span>
+      <Icon src={chevron_right} size={22} />
+    </button>
+  );
+}
