@@ -159,3 +159,39 @@ test('the rule editor creates a rule and a new version; a 409 unlocks the form',
   const keys = versions.map((entry) => (entry.body as Record<string, unknown>).idempotency_key);
   expect(new Set(keys).size).toBe(2);
 });
+
+test('a lost expense reply survives a reload: the waiting card finishes it with the same body, once', async ({
+  page,
+  request,
+}) => {
+  const email = await paymentsScreen(page, request, 'regular-lost');
+  const operations = async () =>
+    (
+      (await (
+        await request.get(`/api/__test/finance/operations?email=${encodeURIComponent(email)}`)
+      ).json()) as unknown[]
+    ).length;
+  const before = await operations();
+  await addFault(request, { method: 'POST', path: confirmPath, email, dropReply: true, times: 1 });
+  await dueCard(page, 'Квартплата').click();
+  const sheet = page.getByRole('dialog', { name: 'Квартплата' });
+  await expect(sheet.getByRole('button', { name: 'Проверить оплату' })).toBeEnabled({ timeout: 20_000 });
+  await sheet.getByRole('button', { name: 'Проверить оплату' }).click();
+  await sheet.getByRole('button', { name: 'Оплатить' }).click();
+  await expect(sheet.getByText('Оплата ожидает подтверждения. Повтор использует прежний запрос.')).toBeVisible();
+  await expect(sheet.getByText('Подтверждаемая сумма')).toBeVisible();
+
+  await page.reload();
+  const pending = top(page).getByRole('region', { name: 'Ожидают подтверждения' });
+  await pending.getByRole('button', { name: /Квартплата/ }).click({ timeout: 20_000 });
+  await expect(sheet.getByRole('button', { name: 'Завершить подтверждение' })).toBeEnabled({ timeout: 20_000 });
+  await sheet.getByRole('button', { name: 'Завершить подтверждение' }).click();
+  await expect(sheet).toBeHidden();
+  await expect(pending).toBeHidden();
+  await expect(dueCard(page, 'Квартплата')).toContainText('Оплачено 6\u00a0500\u00a0₽');
+
+  const confirms = await loggedRequests(request, email, confirmPath);
+  expect(confirms).toHaveLength(2);
+  expect(confirms[1]?.body).toEqual(confirms[0]?.body);
+  expect(await operations()).toBe(before + 1);
+});
