@@ -117,7 +117,7 @@ export function RegularPaymentSheet({ repository, payment, close, createUuid }: 
           today={ownerToday(zone)}
           onChange={(date) => controller.setDate(date)}
         />
-        <details className={styles.expandable}>
+        <details className={`${styles.expandable} ${styles.framed}`}>
           <summary className={styles.summary}>
             <span className={styles.summaryTitle}>Уже записанный расход</span>
             <span className={styles.summaryLine}>Связать без нового списания</span>
@@ -149,7 +149,7 @@ export function RegularPaymentSheet({ repository, payment, close, createUuid }: 
         </details>
         {facts.length > 0 ? (
           <>
-            <details className={styles.expandable}>
+            <details className={`${styles.expandable} ${styles.framed}`}>
               <summary className={styles.summary}>
                 <span className={styles.summaryTitle}>Связанные оплаты</span>
               </summary>
