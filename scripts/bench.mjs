@@ -11,6 +11,7 @@ const sections = {
   board: () => import('./bench/board.mjs'),
   home: () => import('./bench/home_board.mjs'),
   history: () => import('./bench/history.mjs'),
+  plans: () => import('./bench/plans.mjs'),
 };
 
 const wanted = process.argv.slice(2);

@@ -5,6 +5,7 @@ import { requestFailureFacts } from '../data/request_failure.ts';
 import { sameWireDateTime } from '../models/board_json_fields.ts';
 import { type JsonMap, object, objects } from '../models/report_json.ts';
 import { compareReportMoney } from '../models/report_money.ts';
+import { CoalescedRun } from './coalesced_run.ts';
 import { planEndpoints } from './plan_endpoints.ts';
 import {
   CategoryDraftReceipt,
@@ -115,7 +116,7 @@ export class PlanDraft {
   incomeDraft: JsonMap[] | null = null;
   averageChosen = false;
   workspace: PlanDraftWorkspace | null = null;
-  #preview: { readonly done: Promise<void>; readonly generation: number } | null = null;
+  readonly #preview = new CoalescedRun();
   readonly #newKey: () => string;
   readonly #version = new Observable(0);
   readonly getSnapshot = this.#version.getSnapshot;
@@ -238,20 +239,12 @@ export class PlanDraft {
   async calculate(): Promise<void> {
     if (this.workspace !== null) return this.workspace.calculate(this);
     if (!this.#editable()) return;
-    const running = this.#preview;
-    if (running !== null) {
-      await running.done;
-      if (!this.disposed && this.editGeneration !== running.generation) return this.calculate();
-      return;
-    }
-    const generation = this.editGeneration;
-    let finished = () => {};
-    this.#preview = { done: new Promise<void>((resolve) => (finished = resolve)), generation };
-    try {
-      await this.#runPreview(generation);
-    } finally {
-      finished();
-    }
+    return this.#preview.run({
+      generation: () => this.editGeneration,
+      live: () => !this.disposed,
+      again: () => this.calculate(),
+      body: (generation) => this.#runPreview(generation),
+    });
   }
 
   async #runPreview(generation: number): Promise<void> {
@@ -278,7 +271,6 @@ export class PlanDraft {
       if (current()) this.message = PlanDraftMessages.previewFailed;
     } finally {
       this.calculating = false;
-      this.#preview = null;
       this._notify();
     }
   }

@@ -3,6 +3,7 @@ import { isJsonInteger, isJsonObject } from '../../../core/runtime/json.ts';
 import { Observable } from '../../../core/runtime/observable.ts';
 import { requestFailureFacts } from '../data/request_failure.ts';
 import { type JsonMap, object, objects } from '../models/report_json.ts';
+import { CoalescedRun } from './coalesced_run.ts';
 import {
   PlanDraft,
   type PlanDraftOptions,
@@ -65,7 +66,7 @@ export class PlanWorkspace implements PlanDraftWorkspace {
   generation = 0;
   disposed = false;
   calculating = false;
-  #preview: { readonly done: Promise<void>; readonly generation: number } | null = null;
+  readonly #preview = new CoalescedRun();
   readonly #draftOptions: PlanDraftOptions;
   readonly #version = new Observable(0);
   readonly getSnapshot = this.#version.getSnapshot;
@@ -183,21 +184,14 @@ export class PlanWorkspace implements PlanDraftWorkspace {
 
   /** Previews every edited month together; one preview runs at a time, and edits meanwhile cost one re-run. */
   async calculate(draft: PlanDraft): Promise<void> {
-    if (this.locked || this.document === null) return;
-    const running = this.#preview;
-    if (running !== null) {
-      await running.done;
-      if (!this.disposed && this.generation !== running.generation) return this.calculate(draft);
-      return;
-    }
-    const generation = this.generation;
-    let finished = () => {};
-    this.#preview = { done: new Promise<void>((resolve) => (finished = resolve)), generation };
-    try {
-      await this.#runPreview(draft, this.document, generation);
-    } finally {
-      finished();
-    }
+    const document = this.document;
+    if (this.locked || document === null) return;
+    return this.#preview.run({
+      generation: () => this.generation,
+      live: () => !this.disposed,
+      again: () => this.calculate(draft),
+      body: (generation) => this.#runPreview(draft, document, generation),
+    });
   }
 
   async #runPreview(draft: PlanDraft, document: JsonMap, generation: number): Promise<void> {
@@ -226,7 +220,6 @@ export class PlanWorkspace implements PlanDraftWorkspace {
       }
     } finally {
       this.calculating = false;
-      this.#preview = null;
       this.#notifyAll();
     }
   }
