@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import { authRoutes } from './auth_routes.ts';
 import { budgetRoutes } from './budget_routes.ts';
+import { categoryRoutes } from './category_routes.ts';
 import { ChangeFeed, changesRoutes } from './changes_routes.ts';
 import { controlRoutes } from './control.ts';
 import { FaultRules, faultMiddleware } from './faults.ts';
@@ -53,6 +54,7 @@ export function createFakeApi(options: FakeApiOptions = {}): Hono {
   app.route('/', moneyOperationRoutes(state, finance, feed));
   app.route('/', historyMutationRoutes(state, finance, feed));
   app.route('/', planRoutes(state, finance, feed));
+  app.route('/', categoryRoutes(state, finance, feed));
   app.route('/', regularPaymentRoutes(state, finance, feed));
   app.route('/__test', controlRoutes(state, faults, requests));
 

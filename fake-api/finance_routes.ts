@@ -19,6 +19,7 @@
 import { type Context, Hono } from 'hono';
 import { Temporal } from 'temporal-polyfill';
 import { creditDebtChange } from './budget_routes.ts';
+import { categoryRow } from './category_routes.ts';
 import { convertedCents, money, reportingValues } from './decimal_text.ts';
 import type { FinanceAsset, FinanceBook, FinanceLiability, FinanceOperation, FinanceStore } from './finance_store.ts';
 import { type ValidationEntry, validationReply } from './http_replies.ts';
@@ -296,19 +297,7 @@ export function financeRoutes(state: FakeState, finance: FinanceStore): Hono {
   app.get('/v1/finance/categories', (c) => {
     const read = reader(c);
     if (read instanceof Response) return read;
-    return c.json(
-      read.book.categories.map((category) => ({
-        id: category.id,
-        name: category.name,
-        type: category.type,
-        icon: category.icon,
-        monthly_limit: category.monthlyLimit === null ? null : money(category.monthlyLimit),
-        is_hidden: category.isHidden,
-        system_key: category.systemKey,
-        created_at: instantText(category.createdAt),
-      })),
-      200,
-    );
+    return c.json(read.book.categories.map(categoryRow), 200);
   });
 
   app.get('/v1/finance/transaction-board-order', (c) => {

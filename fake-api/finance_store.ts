@@ -73,7 +73,7 @@ export interface FinanceCategory {
   name: string;
   readonly type: 'expense' | 'income';
   /** One of the board's icon names. */
-  readonly icon: string | null;
+  icon: string | null;
   monthlyLimit: bigint | null;
   isHidden: boolean;
   readonly systemKey: string | null;

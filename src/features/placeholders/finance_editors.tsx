@@ -2,8 +2,6 @@ import { Button } from '../../core/widgets/buttons.tsx';
 import type { MoneyAccountsRepository } from '../finance/data/money_accounts_repository.ts';
 import { SheetShell } from '../finance/sheets/sheet_frame.tsx';
 
-type JsonMap = Readonly<Record<string, unknown>>;
-
 function Pending({ title, close }: { readonly title: string; readonly close: (saved: boolean) => void }) {
   return (
     <SheetShell title={title} light testId="finance-editor-placeholder">
@@ -13,20 +11,6 @@ function Pending({ title, close }: { readonly title: string; readonly close: (sa
       </Button>
     </SheetShell>
   );
-}
-
-/** Stand-in: the sheet that creates a category; `onSaved` receives the created category's JSON map. */
-export function CategoryEditor({
-  title,
-  close,
-}: {
-  readonly type: 'income' | 'expense';
-  readonly title: string;
-  readonly showIconChooser: boolean;
-  readonly onSaved: (category: JsonMap) => void;
-  readonly close: (saved: boolean) => void;
-}) {
-  return <Pending title={title} close={close} />;
 }
 
 /** Stand-in: the set-up sheet that creates an expense category with its monthly limit. */

@@ -6,13 +6,14 @@ import { ArgumentError } from '../../../core/runtime/errors.ts';
 import { add } from '../../../core/widgets/app_icons.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
+import { CategoryEditor } from '../../categories/presentation/category_editor.tsx';
 import type { StartupStatus } from '../../onboarding/models/startup_status.ts';
 import {
   financialScopeTransitionControllerProvider,
   financialScopeTransitionProvider,
 } from '../../onboarding/providers/financial_scope_transition.ts';
 import { startupStatusProvider } from '../../onboarding/providers/startup_status_provider.ts';
-import { CategoryEditor, SetupExpenseCategorySheet } from '../../placeholders/finance_editors.tsx';
+import { SetupExpenseCategorySheet } from '../../placeholders/finance_editors.tsx';
 import type { LiveReportRepository } from '../data/live_report_repository.ts';
 import { MoneyAccountsRepository } from '../data/money_accounts_repository.ts';
 import { BoardCategory } from '../models/board_category.ts';
@@ -111,13 +112,14 @@ export async function showSetupFinanceCreation(
       case 'income':
         editor = (close) => (
           <CategoryEditor
+            repository={repository}
             type="income"
             title="Новый источник дохода"
             showIconChooser={false}
-            onSaved={(category) => {
+            onCreated={(category) => {
               kept = category;
             }}
-            close={close}
+            close={(saved) => close(saved === true)}
           />
         );
         break;

@@ -1,0 +1,22 @@
+import type { MoneyAccountsRepository } from '../../finance/data/money_accounts_repository.ts';
+import type { JsonMap } from '../../finance/models/report_json.ts';
+import { categoryEndpoints } from './category_endpoints.ts';
+
+/** Renames a category and sets its icon; no key and no slot, the change can simply be made again. */
+export async function renameCategory(
+  repository: MoneyAccountsRepository,
+  id: string,
+  change: { readonly name: string; readonly icon: string },
+): Promise<void> {
+  await repository.gateway.financeRequest(
+    'PATCH',
+    categoryEndpoints.category(id),
+    { name: change.name, icon: change.icon },
+    repository.expectedScopeKey,
+  );
+}
+
+/** Sends the board order with the revision it was made from; the server refuses a moved one (409). */
+export async function putBoardOrder(repository: MoneyAccountsRepository, body: JsonMap): Promise<void> {
+  await repository.gateway.financeRequest('PUT', categoryEndpoints.boardOrder(), body, repository.expectedScopeKey);
+}

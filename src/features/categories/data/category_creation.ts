@@ -1,0 +1,89 @@
+import { frozenJson } from '../../finance/data/finance_intent.ts';
+import type { MoneyAccountsRepository } from '../../finance/data/money_accounts_repository.ts';
+import { requestFailureFacts } from '../../finance/data/request_failure.ts';
+import { type JsonMap, objects } from '../../finance/models/report_json.ts';
+import { categoryEndpoints } from './category_endpoints.ts';
+
+export type CategoryType = 'expense' | 'income';
+/** "single": one category from the editor; "starter": the manager's starter set. */
+export type CategoryCreationKind = 'single' | 'starter';
+
+/** Whether a failed request was answered with a status from 400 to 499: a definite refusal. */
+export function answeredWithClientError(error: unknown): boolean {
+  const status = requestFailureFacts(error)?.status ?? null;
+  return status !== null && status >= 400 && status <= 499;
+}
+
+/**
+ * Creates categories of one type so that a crash or a lost reply never creates one twice: every
+ * new category carries an id made on the phone, and the exact body waits in a crash-safe slot of
+ * the command client from before the first request until the outcome is known. A repeat sends the
+ * same items with the same ids, so the server recognises those it already created.
+ */
+export class CategoryCreation {
+  readonly repository: MoneyAccountsRepository;
+  readonly type: CategoryType;
+  readonly #createId: () => string;
+
+  constructor(
+    repository: MoneyAccountsRepository,
+    type: CategoryType,
+    createId: () => string = () => crypto.randomUUID(),
+  ) {
+    this.repository = repository;
+    this.type = type;
+    this.#createId = createId;
+  }
+
+  key(kind: CategoryCreationKind): string {
+    return `category-create:${this.type}:${kind}`;
+  }
+
+  /** The body stored for a kind, or null (the scope is proved before and after the read). */
+  load(kind: CategoryCreationKind): Promise<JsonMap | null> {
+    return this.repository.loadAttempt(this.key(kind));
+  }
+
+  /**
+   * A creation body: each object copied in its key order, then its own client id, the type, the
+   * scope and the owner set (an id already there is replaced). The result is frozen as JSON, so
+   * what is stored is what is sent.
+   */
+  freeze(items: readonly JsonMap[]): JsonMap {
+    const frozen = items.map((item) => ({
+      ...item,
+      id: this.#createId(),
+      type: this.type,
+      expected_scope_key: this.repository.expectedScopeKey,
+      expected_owner_id: this.repository.gateway.user.id,
+    }));
+    return frozenJson<JsonMap>({ items: frozen });
+  }
+
+  /**
+   * Stores the body, then sends one POST per item in order, and removes the slot once every item
+   * was accepted. A 400–499 answer removes the slot (items accepted before it stay created); every
+   * other failure keeps it for a repeat. The first failure goes on to the caller either way.
+   */
+  async submit(kind: CategoryCreationKind, body: JsonMap): Promise<void> {
+    const slot = this.key(kind);
+    await this.repository.saveAttempt(slot, body);
+    try {
+      for (const item of objects(body.items)) {
+        await this.repository.gateway.financeRequest(
+          'POST',
+          categoryEndpoints.categories(),
+          item,
+          this.repository.expectedScopeKey,
+        );
+      }
+    } catch (error) {
+      if (answeredWithClientError(error)) {
+        // The refusal is what the caller must see, even when the removal fails too.
+        await this.repository.saveAttempt(slot, null).catch(() => undefined);
+      }
+      throw error;
+    }
+    await this.repository.saveAttempt(slot, null);
+  }
+}

@@ -1,0 +1,145 @@
+import { useRef, useState } from 'react';
+import { TextField } from '../../../core/widgets/text_field.tsx';
+import type { MoneyAccountsRepository } from '../../finance/data/money_accounts_repository.ts';
+import { requestFailureFacts } from '../../finance/data/request_failure.ts';
+import { financeError } from '../../finance/domain/finance_error.ts';
+import { type JsonMap, object, objects } from '../../finance/models/report_json.ts';
+import { useShown, useSlotRestore } from '../../finance/presentation/command_sheet_state.ts';
+import { ChoiceField } from '../../finance/sheets/sheet_frame.tsx';
+import { FinanceForm } from '../../finance/widgets/finance_form.tsx';
+import { renameCategory } from '../data/category_commands.ts';
+import { answeredWithClientError, CategoryCreation, type CategoryType } from '../data/category_creation.ts';
+import { categoryIconChoices, categoryIconOf, shownCategoryIcon } from '../domain/category_icons.ts';
+
+export const checkPreviousCategoryMessage = 'Проверьте сохранение предыдущей категории.';
+export const categoryNoAnswerMessage = 'Ответ не получен. Нажмите «Проверить сохранение».';
+
+export interface CategoryEditorProps {
+  readonly repository: MoneyAccountsRepository;
+  readonly type: CategoryType;
+  /** The row to rename ("id", "name", "icon"); absent for a new category. */
+  readonly row?: JsonMap;
+  /** Receives the created item (with its client id) after a creation was accepted. */
+  readonly onCreated?: (item: JsonMap) => void;
+  readonly title?: string;
+  readonly showIconChooser: boolean;
+  readonly close: (saved?: true) => void;
+  readonly createId?: () => string;
+}
+
+/** Whether a failure leaves a creation's outcome open: no answer, or 500 and above. */
+function unanswered(error: unknown): boolean {
+  const facts = requestFailureFacts(error);
+  return facts !== null && (facts.status === null || facts.status >= 500);
+}
+
+/**
+ * Creates one category, crash-safe, or renames one and changes its icon. A new category's body
+ * is frozen once with its client id and waits in the "single" slot until its outcome is known; the
+ * editor then reopens locked on it, and "Проверить сохранение" sends the same body again.
+ */
+export function CategoryEditor({
+  repository,
+  type,
+  row,
+  onCreated,
+  title,
+  showIconChooser,
+  close,
+  createId,
+}: CategoryEditorProps) {
+  const isNew = row === undefined;
+  const [creation] = useState(() => new CategoryCreation(repository, type, createId));
+  const [name, setName] = useState(() => (isNew ? '' : String(row.name ?? '')));
+  const [icon, setIcon] = useState(() => categoryIconOf(row?.icon));
+  const [busy, setBusy] = useState(isNew);
+  const [loaded, setLoaded] = useState(!isNew);
+  const [pending, setPendingState] = useState<JsonMap | null>(null);
+  const [message, setMessage] = useState<string | null>(null);
+  const held = useRef<{ pending: JsonMap | null; busy: boolean }>({ pending: null, busy: isNew });
+  const shown = useShown();
+
+  const setPending = (body: JsonMap | null) => {
+    held.current.pending = body;
+    setPendingState(body);
+  };
+  const setBusyBoth = (value: boolean) => {
+    held.current.busy = value;
+    setBusy(value);
+  };
+
+  useSlotRestore(
+    repository,
+    creation.key('single'),
+    isNew,
+    (stored) => {
+      setPending(stored);
+      const item = object(objects(stored.items)[0]);
+      setName(String(item.name ?? ''));
+      setIcon(categoryIconOf(item.icon));
+      setMessage(checkPreviousCategoryMessage);
+    },
+    (failure) => {
+      if (failure === null) setLoaded(true);
+      else setMessage(failure);
+      setBusyBoth(false);
+    },
+  );
+
+  const save = async () => {
+    if (held.current.busy || !loaded) return;
+    const trimmed = name.trim();
+    if (trimmed === '') return;
+    setBusyBoth(true);
+    setMessage(null);
+    try {
+      if (isNew) {
+        const body = held.current.pending ?? creation.freeze([{ name: trimmed, icon }]);
+        setPending(body);
+        await creation.submit('single', body);
+        const [item] = objects(body.items);
+        if (item !== undefined) onCreated?.(item);
+      } else {
+        await renameCategory(repository, String(row.id), { name: trimmed, icon });
+      }
+      if (shown.current && repository.gateway.isCurrent()) close(true);
+    } catch (failure) {
+      if (!shown.current) return;
+      if (answeredWithClientError(failure)) setPending(null);
+      setMessage(isNew && unanswered(failure) ? categoryNoAnswerMessage : financeError(failure));
+    } finally {
+      if (shown.current) setBusyBoth(false);
+    }
+  };
+
+  const editable = !busy && loaded && pending === null;
+  return (
+    <FinanceForm
+      title={title ?? (isNew ? 'Новая категория' : 'Название и значок')}
+      actionLabel={pending === null ? 'Сохранить' : 'Проверить сохранение'}
+      busy={busy}
+      onSubmit={loaded ? () => void save() : undefined}
+      onClose={() => close()}
+      error={message}
+    >
+      <TextField
+        label="Название"
+        value={name}
+        maxLength={100}
+        disabled={!editable}
+        onChange={setName}
+        data-testid="category-name"
+      />
+      {showIconChooser ? (
+        <ChoiceField
+          label="Значок"
+          value={shownCategoryIcon(icon)}
+          enabled={editable}
+          entries={categoryIconChoices}
+          onChange={setIcon}
+          testId="category-icon"
+        />
+      ) : null}
+    </FinanceForm>
+  );
+}
