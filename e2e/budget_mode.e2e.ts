@@ -97,6 +97,8 @@ test('the summary below the ring: tiles, the investments panel, the card lines, 
   await expect(cards.filter({ hasText: 'Карта в долларах' })).toContainText('Без изменений за месяц0 $');
   await expect(summary.getByTestId('budget-plan-remaining')).toContainText(/Плановый (остаток|дефицит)/);
   await inBothLooks(page, 'summary');
+  await summary.getByTestId('budget-open-monthly-plan').scrollIntoViewIfNeeded();
+  await inBothLooks(page, 'lines');
   await summary.getByTestId('budget-open-monthly-plan').click();
   await expect(page).toHaveURL(/\/planning$/);
   await expect(top(page).getByText('Планирование').first()).toBeVisible();
