@@ -12,6 +12,7 @@ const sections = {
   home: () => import('./bench/home_board.mjs'),
   history: () => import('./bench/history.mjs'),
   plans: () => import('./bench/plans.mjs'),
+  budget: () => import('./bench/budget.mjs'),
 };
 
 const wanted = process.argv.slice(2);

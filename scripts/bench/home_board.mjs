@@ -12,7 +12,7 @@ const runs = 3;
 const boardReads =
   /\/api\/v1\/finance\/(assets|liabilities|categories|money-operations\/board-summary|board-order|transaction-board)/;
 
-async function withDemo(origin) {
+export async function withDemo(origin) {
   const email = await createBenchUser(origin);
   const login = await fetch(`${origin}/api/v1/auth/login`, {
     method: 'POST',
@@ -30,7 +30,7 @@ async function withDemo(origin) {
 }
 
 /** A reply the fake server gives instead of the real one, for this user only. */
-async function replaceReply(origin, email, path, body) {
+export async function replaceReply(origin, email, path, body) {
   const reply = await fetch(`${origin}/api/__test/faults`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
