@@ -188,10 +188,15 @@ const RingDrawing = memo(function RingDrawing({
 
 /**
  * Hover, at most once a frame: a mouse sends moves far more often than the screen draws, and each
- * hover change redraws the ring.
+ * hover change redraws the ring. The box is measured in the frame, where the layout is clean, not
+ * in each move, which would force a layout of its own.
  */
-function useFrameHover(onHover: (x: number, y: number) => void, onLeave: () => void) {
-  const pending = useRef<{ x: number; y: number } | null>(null);
+function useFrameHover(
+  box: React.RefObject<HTMLElement | null>,
+  onHover: (x: number, y: number) => void,
+  onLeave: () => void,
+) {
+  const pending = useRef<{ clientX: number; clientY: number } | null>(null);
   const frame = useRef<number | null>(null);
   const latest = useRef(onHover);
   latest.current = onHover;
@@ -202,14 +207,15 @@ function useFrameHover(onHover: (x: number, y: number) => void, onLeave: () => v
     [],
   );
   return {
-    move(x: number, y: number) {
-      pending.current = { x, y };
+    move(clientX: number, clientY: number) {
+      pending.current = { clientX, clientY };
       if (frame.current !== null) return;
       frame.current = requestAnimationFrame(() => {
         frame.current = null;
         const point = pending.current;
         pending.current = null;
-        if (point !== null) latest.current(point.x, point.y);
+        const rect = box.current?.getBoundingClientRect();
+        if (point !== null && rect !== undefined) latest.current(point.clientX - rect.left, point.clientY - rect.top);
       });
     },
     leave() {
@@ -324,6 +330,7 @@ export function TransactionBudgetChart({
   const hoveredNow = useRef(hoveredId);
   hoveredNow.current = hoveredId;
   const hover = useFrameHover(
+    boxRef,
     (x, y) => {
       const id = segmentAt(segments, x, y, W)?.id ?? null;
       if (id !== hoveredNow.current) setHoveredId(id);
@@ -342,9 +349,7 @@ export function TransactionBudgetChart({
     select(point === null ? null : (segmentAt(segments, point.x, point.y, W)?.id ?? null));
   };
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
-    if (event.pointerType !== 'mouse') return;
-    const point = pointIn(event);
-    if (point !== null) hover.move(point.x, point.y);
+    if (event.pointerType === 'mouse') hover.move(event.clientX, event.clientY);
   };
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.key === 'Escape') {
