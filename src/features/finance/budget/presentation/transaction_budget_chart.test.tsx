@@ -181,6 +181,43 @@ describe('the budget ring', () => {
   });
 });
 
+describe('a segment below the gap', () => {
+  it('draws no arc and cannot be hit, yet has its label and button and the arrow keys reach it', () => {
+    const board = budgetBoard({
+      categories: [
+        categoryRow('food', 'expense', { name: 'Продукты' }),
+        categoryRow('tiny', 'expense', { name: 'Мелочи' }),
+      ],
+      summary: spendingSummary(
+        [
+          ['food', '9950'],
+          ['tiny', '50'],
+        ],
+        '10000',
+      ),
+    });
+    const { view } = renderScreen(
+      <TransactionBudgetChart
+        snapshot={board}
+        planning={planningWith()}
+        currency="RUB"
+        onRefresh={() => {}}
+        summary={null}
+      />,
+      { theme: appThemes.dark },
+    );
+    expect(view.container.querySelector('[data-segment="tiny"]')).toBeNull();
+    expect(view.container.querySelector('[data-label="tiny"]')?.textContent).toBe('0,5%');
+    expect(screen.getByRole('button', { name: 'Мелочи: 50 ₽, 0,5%, Бюджет не задан' })).toBeTruthy();
+    tapAt(85, 0.997);
+    expect(detail()).toBeNull();
+    const ring = screen.getByTestId('budget-ring');
+    fireEvent.keyDown(ring, { key: 'ArrowRight' });
+    fireEvent.keyDown(ring, { key: 'ArrowRight' });
+    expect(within(detail() as HTMLElement).getByTestId('budget-active-name').textContent).toBe('Мелочи');
+  });
+});
+
 describe('the household plan in the centre', () => {
   it.each([
     ['12 000 of 10 000', money('12000'), money('10000'), '12\u00a0000 ₽', 'из 10\u00a0000 ₽', '120% плана'],
