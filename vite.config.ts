@@ -2,6 +2,7 @@ import { getRequestListener } from '@hono/node-server';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vitest/config';
 import { createFakeApi } from './fake-api/app.ts';
+import { preloadFirstScreen } from './scripts/preload_first_screen.ts';
 import { defaultApiBaseUrl } from './src/core/config/app_config.ts';
 import { contentSecurityPolicy } from './src/core/config/content_security_policy.ts';
 
@@ -49,7 +50,12 @@ function contentSecurityPolicyMeta(): Plugin {
 }
 
 export default defineConfig(({ command }) => ({
-  plugins: [react(), contentSecurityPolicyMeta(), ...(command === 'serve' ? [fakeApi()] : [])],
+  plugins: [
+    react(),
+    contentSecurityPolicyMeta(),
+    preloadFirstScreen('src/main/app_root.tsx'),
+    ...(command === 'serve' ? [fakeApi()] : []),
+  ],
   define: {
     // Absent settings stay absent so that the app applies its own defaults.
     __API_BASE_URL__: JSON.stringify(apiBaseUrl ?? null),

@@ -1,4 +1,4 @@
-import { type ComponentType, createElement, lazy, type ReactNode, Suspense, useEffect } from 'react';
+import { createElement, lazy, type ReactNode, Suspense, useEffect } from 'react';
 import { Navigate, Outlet, type RouteObject, useLocation, useParams } from 'react-router';
 import { safeAuthDestination } from '../core/router/auth_redirect.ts';
 import { useNavigationExtra } from '../core/router/navigation_context.tsx';
@@ -14,6 +14,7 @@ import {
 import { routeRedirects } from '../core/router/route_redirects.ts';
 import { useRouterAuthState } from '../core/router/router_auth_source.tsx';
 import { runInIdleSlices } from '../core/runtime/idle_slices.ts';
+import { preloadable } from '../core/runtime/preloadable.tsx';
 import { ProgressIndicator } from '../core/widgets/progress_indicator.tsx';
 import { AuthGateScreen } from '../features/auth/presentation/auth_gate_screen.tsx';
 import { LoginScreen } from '../features/auth/presentation/login_screen.tsx';
@@ -22,21 +23,7 @@ import { dayWidgetTicketOf } from '../features/placeholders/day_widget_action_ti
 // Every screen is loaded on first use, except the two a cold start shows first (the session check
 // and the sign-in), which come with the entry so that they appear without a chain of chunk loads.
 // `preload` starts that load ahead of the first render; the render then uses the same load.
-function screen<P extends object>(load: () => Promise<ComponentType<P>>) {
-  let loading: Promise<{ default: ComponentType<P> }> | undefined;
-  const start = () => {
-    loading ??= load().then((component) => ({ default: component }));
-    return loading;
-  };
-  return Object.assign(lazy(start), {
-    preload: () => {
-      // A failed fetch is tried again, and reported, by the render that needs the screen.
-      start().catch(() => {
-        loading = undefined;
-      });
-    },
-  });
-}
+const screen = preloadable;
 
 const neighbours = () => import('../features/placeholders/neighbour_screens.tsx');
 

@@ -1,16 +1,11 @@
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import { runInIdleSlices } from '../runtime/idle_slices.ts';
+import { preloadable } from '../runtime/preloadable.tsx';
 import { useObserved } from '../runtime/use_observed.ts';
 import type { OverlayManager } from './overlay_manager.ts';
 
-let overlayHostModule: Promise<typeof import('./overlay_host.tsx')> | undefined;
-const loadOverlayHost = () => {
-  overlayHostModule ??= import('./overlay_host.tsx');
-  return overlayHostModule;
-};
-
 // The dialog and sheet primitives load with the first overlay, not with the start screen.
-const OverlayHost = lazy(() => loadOverlayHost().then((m) => ({ default: m.OverlayHost })));
+const OverlayHost = preloadable(() => import('./overlay_host.tsx').then((m) => m.OverlayHost));
 
 /**
  * Loads the dialog and sheet primitives in an idle moment, for a screen whose main action opens a
@@ -18,10 +13,7 @@ const OverlayHost = lazy(() => loadOverlayHost().then((m) => ({ default: m.Overl
  */
 export function loadOverlaysWhenIdle(): void {
   runInIdleSlices(() => {
-    void loadOverlayHost().catch(() => {
-      // A failed fetch is retried, and reported, by the first overlay that needs it.
-      overlayHostModule = undefined;
-    });
+    OverlayHost.preload();
     return false;
   });
 }

@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import { type Color, cssColor } from '../theme/color.ts';
+import { inlineIconGlyph } from './icon_glyph.ts';
 
 export interface IconProps {
   /** A glyph URL from `app_icons`. */
@@ -14,30 +15,35 @@ export interface IconProps {
   readonly 'data-testid'?: string;
 }
 
-/** A monochrome glyph painted through a CSS mask, so it takes any colour. */
+/**
+ * A monochrome glyph in the current text colour. A glyph the build inlined is drawn as an inline
+ * SVG path: a CSS mask over an SVG image makes the browser build a document per image, which
+ * cost a phone tens of milliseconds in the first frame of every screen. Any other URL is painted
+ * through a mask.
+ */
 export function Icon({ src, size, color, label, className, ...rest }: IconProps) {
   const dimension = size === undefined ? 'var(--icon-size, 20px)' : `${size}px`;
+  const glyph = inlineIconGlyph(src);
   const style: CSSProperties = {
     width: dimension,
     height: dimension,
-    maskImage: `url("${src}")`,
-    WebkitMaskImage: `url("${src}")`,
+    ...(glyph === null ? { maskImage: `url("${src}")`, WebkitMaskImage: `url("${src}")` } : {}),
     ...(color === undefined ? {} : { color: cssColor(color) }),
   };
+  const classes = ['icon', glyph === null ? null : 'icon--inline', className].filter(Boolean).join(' ');
+  const drawing =
+    glyph === null ? undefined : (
+      <svg viewBox={glyph.viewBox} aria-hidden="true" focusable="false">
+        <path d={glyph.path} />
+      </svg>
+    );
   return label ? (
-    <span
-      role="img"
-      aria-label={label}
-      className={className ? `icon ${className}` : 'icon'}
-      style={style}
-      data-testid={rest['data-testid']}
-    />
+    <span role="img" aria-label={label} className={classes} style={style} data-testid={rest['data-testid']}>
+      {drawing}
+    </span>
   ) : (
-    <span
-      aria-hidden="true"
-      className={className ? `icon ${className}` : 'icon'}
-      style={style}
-      data-testid={rest['data-testid']}
-    />
+    <span aria-hidden="true" className={classes} style={style} data-testid={rest['data-testid']}>
+      {drawing}
+    </span>
   );
 }

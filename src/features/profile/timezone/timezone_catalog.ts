@@ -2,16 +2,27 @@ import type { Temporal } from 'temporal-polyfill';
 import { trimAll } from '../../../core/runtime/trim.ts';
 import { timezoneLabel, timezonePlaceLabels } from './timezone_label.ts';
 
-/** The zones of the device's time-zone database (the WebView's ICU). */
+let deviceNames: readonly string[] | undefined;
+let devicePickerNames: readonly string[] | undefined;
+
+/** The zones of the device's time-zone database (the WebView's ICU), read once per run. */
 export function deviceTimezoneNames(): readonly string[] {
-  return Intl.supportedValuesOf('timeZone');
+  deviceNames ??= Intl.supportedValuesOf('timeZone');
+  return deviceNames;
 }
 
 /**
  * The picker's zones: the named ones in their fixed order, then every region zone of the database
  * in the database's order, each once. Bare names other than "UTC" (abbreviations) are left out.
+ * The device's list is worked out once: asking ICU for it costs a phone several milliseconds.
  */
-export function timezonePickerNames(database: readonly string[] = deviceTimezoneNames()): readonly string[] {
+export function timezonePickerNames(database?: readonly string[]): readonly string[] {
+  if (database !== undefined) return pickerNamesOf(database);
+  devicePickerNames ??= pickerNamesOf(deviceTimezoneNames());
+  return devicePickerNames;
+}
+
+function pickerNamesOf(database: readonly string[]): readonly string[] {
   const names = new Set<string>(timezonePlaceLabels.keys());
   for (const name of database) {
     if (name.includes('/')) names.add(name);

@@ -1,4 +1,4 @@
-import { memo, type RefObject, useEffect, useId, useMemo, useRef, useState } from 'react';
+import { memo, type RefObject, useDeferredValue, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import type { Overlays } from '../../../core/router/navigation_context.tsx';
 import { loadOverlaysWhenIdle } from '../../../core/router/overlay_layer.tsx';
@@ -15,10 +15,14 @@ import styles from './timezone_picker.module.css';
 /** A row's height: two lines in a 64 px row (drawn rows are measured). */
 const rowHeight = 64;
 
-// The picker opens on the named zones in a sheet: the sheet's code and the zones' offsets are
-// prepared in idle moments once a screen that offers the picker has loaded, so that opening it
-// waits neither on evaluating that code nor on the zone database.
+// The picker opens on the named zones in a sheet: the sheet's code, the device's zone list and the
+// zones' offsets are prepared in idle moments once a screen that offers the picker has loaded, so
+// that opening it waits neither on evaluating that code nor on the zone database.
 loadOverlaysWhenIdle();
+runInIdleSlices(() => {
+  timezonePickerNames();
+  return false;
+});
 prepareTimezoneOffsetsWhenIdle([...timezonePlaceLabels.keys()]);
 const presentInstant = () => Temporal.Now.instant();
 
@@ -61,6 +65,10 @@ export function TimezonePicker({ currentZone, onClose, database, now = presentIn
     setText(value);
     if (scroller.current) scroller.current.scrollTop = 0;
   };
+  // The rows come in a render of their own, just after the one that opens the sheet: the sheet
+  // reads its own layout as it mounts, and with the rows in that commit the layout of the whole
+  // list fell into the tap's task. The empty scroller holds the list's place meanwhile.
+  const listShown = useDeferredValue(true, false);
 
   return (
     <div className={styles.picker}>
@@ -82,6 +90,8 @@ export function TimezonePicker({ currentZone, onClose, database, now = presentIn
       />
       {found.length === 0 ? (
         <p className={styles.empty}>Ничего не найдено</p>
+      ) : !listShown ? (
+        <div className={styles.list} />
       ) : (
         <TimezoneList scroller={scroller} found={found} labelOf={labelOf} currentZone={currentZone} onPick={onClose} />
       )}

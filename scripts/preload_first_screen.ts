@@ -1,0 +1,65 @@
+import type { Plugin } from 'vite';
+
+/**
+ * Production builds: the page asks for the UI's chunk (`module`, a dynamic import of the entry),
+ * the chunks it imports and its stylesheets from the HTML's head, so they load while the entry
+ * is still being fetched and compiled instead of after it. The import itself still decides when
+ * they evaluate and when the stylesheets apply, so nothing blocks the first render.
+ */
+export function preloadFirstScreen(module: string): Plugin {
+  let base = '/';
+  return {
+    name: 'lunavex-preload-first-screen',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const bundle = context.bundle;
+        if (bundle === undefined) return;
+        const chunks = new Map<string, { imports: string[]; css: string[] }>();
+        let root: string | undefined;
+        for (const output of Object.values(bundle)) {
+          if (output.type !== 'chunk') continue;
+          chunks.set(output.fileName, {
+            imports: output.imports,
+            css: [...(output.viteMetadata?.importedCss ?? [])],
+          });
+          if (output.facadeModuleId?.endsWith(module)) root = output.fileName;
+        }
+        if (root === undefined) throw new Error(`No chunk of the build holds ${module}.`);
+        const entries = new Set(
+          Object.values(bundle).flatMap((output) =>
+            output.type === 'chunk' && output.isEntry ? [output.fileName] : [],
+          ),
+        );
+        const scripts: string[] = [];
+        const styles: string[] = [];
+        const visit = (fileName: string) => {
+          if (scripts.includes(fileName) || entries.has(fileName)) return;
+          const chunk = chunks.get(fileName);
+          if (chunk === undefined) return;
+          scripts.push(fileName);
+          for (const css of chunk.css) if (!styles.includes(css)) styles.push(css);
+          for (const imported of chunk.imports) visit(imported);
+        };
+        visit(root);
+        return [
+          ...scripts.map((fileName) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${fileName}` },
+            injectTo: 'head' as const,
+          })),
+          // The same request the import's own stylesheet link makes (no CORS), so it is served from the cache.
+          ...styles.map((fileName) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', href: `${base}${fileName}` },
+            injectTo: 'head' as const,
+          })),
+        ];
+      },
+    },
+  };
+}

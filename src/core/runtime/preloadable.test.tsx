@@ -1,0 +1,69 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { type ReactNode, Suspense, useState } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { preloadable } from './preloadable.tsx';
+
+function Counter({ label }: { label: string }) {
+  const [count, setCount] = useState(0);
+  return (
+    <button type="button" onClick={() => setCount(count + 1)}>
+      {label} {count}
+    </button>
+  );
+}
+
+function deferred<T>() {
+  let resolve: (value: T) => void = () => {};
+  let reject: (error: unknown) => void = () => {};
+  const promise = new Promise<T>((yes, no) => {
+    resolve = yes;
+    reject = no;
+  });
+  return { promise, resolve, reject };
+}
+
+const shown = (node: ReactNode) => render(<Suspense fallback={<p>загрузка</p>}>{node}</Suspense>);
+
+describe('preloadable', () => {
+  it('once preloaded, the first render shows the component without the fallback', async () => {
+    const load = vi.fn(async () => Counter);
+    const Screen = preloadable(load);
+    Screen.preload();
+    Screen.preload();
+    await act(async () => {});
+    shown(<Screen label="Экран" />);
+    expect(screen.getByRole('button').textContent).toBe('Экран 0');
+    expect(screen.queryByText('загрузка')).toBeNull();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('without a preload it shows the fallback until the code arrives, then keeps its state across renders', async () => {
+    const arrival = deferred<typeof Counter>();
+    const Screen = preloadable(() => arrival.promise);
+    const view = shown(<Screen label="Экран" />);
+    expect(screen.getByText('загрузка')).toBeTruthy();
+    await act(async () => arrival.resolve(Counter));
+    fireEvent.click(screen.getByRole('button'));
+    // A later render of the same mount must not swap the lazy wrapper for the component (a remount).
+    view.rerender(
+      <Suspense fallback={<p>загрузка</p>}>
+        <Screen label="Другой" />
+      </Suspense>,
+    );
+    expect(screen.getByRole('button').textContent).toBe('Другой 1');
+  });
+
+  it('a failed preload is tried again by the next render', async () => {
+    const first = deferred<typeof Counter>();
+    const load = vi
+      .fn<() => Promise<typeof Counter>>()
+      .mockReturnValueOnce(first.promise)
+      .mockResolvedValueOnce(Counter);
+    const Screen = preloadable(load);
+    Screen.preload();
+    await act(async () => first.reject(new Error('offline')));
+    shown(<Screen label="Экран" />);
+    expect(await screen.findByRole('button')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});
