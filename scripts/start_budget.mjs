@@ -1,7 +1,8 @@
 // Fails when the JavaScript the browser fetches before the first screen grows past its budget.
 // The production build in dist/ is served and opened in Chromium; every script requested before
 // the sign-in screen is painted counts (the entry, the chunks it imports and any chunk loaded on
-// the way), each at its gzipped size, which is what a compressed transfer would carry.
+// the way), each at its gzipped size, which is what a compressed transfer would carry. What the
+// sign-in screen loads ahead once it is up (the home shell, in an idle moment) does not count.
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
@@ -24,6 +25,22 @@ function freePort() {
   });
 }
 
+// Runs in the page before its scripts: resolves `window.__firstScreenPainted` with the time the
+// sign-in button is first painted (Element Timing, on the clock of Resource Timing).
+function markFirstScreenPaint() {
+  window.__firstScreenPainted = new Promise((resolve) => {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) resolve(entry.renderTime || entry.startTime);
+    }).observe({ type: 'element', buffered: true });
+  });
+  new MutationObserver((_, observer) => {
+    const button = document.querySelector('[data-testid="login-submit"]');
+    if (button === null) return;
+    for (const each of [button, ...button.querySelectorAll('*')]) each.setAttribute('elementtiming', 'first-screen');
+    observer.disconnect();
+  }).observe(document, { childList: true, subtree: true });
+}
+
 const port = await freePort();
 const server = await preview({
   logLevel: 'warn',
@@ -34,14 +51,19 @@ const browser = await chromium.launch({ executablePath: chromiumPath() });
 let scripts;
 try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  await page.addInitScript(markFirstScreenPaint);
   await page.goto(`http://127.0.0.1:${port}/`);
   await page.getByTestId('login-submit').waitFor({ timeout: 30_000 });
-  scripts = await page.evaluate(() =>
-    performance
+  scripts = await page.evaluate(async () => {
+    const painted = await window.__firstScreenPainted;
+    return performance
       .getEntriesByType('resource')
-      .filter((entry) => entry.initiatorType !== 'fetch' && new URL(entry.name).pathname.endsWith('.js'))
-      .map((entry) => new URL(entry.name).pathname),
-  );
+      .filter(
+        (entry) =>
+          entry.startTime <= painted && entry.initiatorType !== 'fetch' && new URL(entry.name).pathname.endsWith('.js'),
+      )
+      .map((entry) => new URL(entry.name).pathname);
+  });
 } finally {
   await browser.close();
   await server.close();
