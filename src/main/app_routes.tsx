@@ -85,10 +85,14 @@ const ProfileScreen = screen(() =>
   import('../features/profile/presentation/profile_screen.tsx').then((m) => m.ProfileScreen),
 );
 // The shell never shows without a page: the home page, where sign-in lands, is fetched alongside
-// the shell's chunk rather than after it.
+// the shell's chunk rather than after it, and the shell is ready once both are, so it renders
+// with the home page at once instead of a spinner inside it.
 const MainShell = screen(() => {
-  homeScreen().catch(() => undefined);
-  return import('../features/shell/main_shell.tsx').then((m) => m.MainShell);
+  const home = HomeScreen.load().catch(() => undefined);
+  return import('../features/shell/main_shell.tsx').then(async (m) => {
+    await home;
+    return m.MainShell;
+  });
 });
 // The ticket class is a few lines; loading it up front keeps the instanceof check synchronous.
 function DayWidgetRoute({ actionMode }: { actionMode: boolean }) {

@@ -4,6 +4,8 @@ import { type ComponentType, createElement, lazy, useState } from 'react';
 export type Preloadable<P extends object> = ComponentType<P> & {
   /** Starts loading the code now; a failed load is tried again by the next preload or render. */
   readonly preload: () => void;
+  /** The same load as `preload`, settled once the component renders at once (or failed). */
+  readonly load: () => Promise<ComponentType<P>>;
 };
 
 /**
@@ -34,6 +36,7 @@ export function preloadable<P extends object>(load: () => Promise<ComponentType<
   };
   const render = (props: P) => createElement(Preloaded<P>, { slot, props });
   return Object.assign(render, {
+    load: start,
     preload: () => {
       // A failed fetch is tried again, and reported, by the render that needs the component.
       start().catch(() => undefined);
