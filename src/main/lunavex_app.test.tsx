@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import { createStore } from 'jotai';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { apiClientProvider } from '../core/api/api_client.ts';
 import { createTestApiClient } from '../core/api/auth_session/session.fixture.ts';
 import { platformServices } from '../core/services/platform_services.ts';
@@ -23,8 +23,21 @@ async function signedInStore() {
   return { ...harness, store, client: native.api.client };
 }
 
+// The home page's board sizes itself with a resize observer, which jsdom lacks; without layout
+// nothing is ever reported to it.
+class SilentResizeObserver {
+  observe(): void {}
+  unobserve(): void {}
+  disconnect(): void {}
+}
+
 describe('the app root', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
   it('leaves no lifecycle, feed or platform listener behind when it unmounts (under StrictMode)', async () => {
+    vi.stubGlobal('ResizeObserver', SilentResizeObserver);
     const { store, client } = await signedInStore();
     const lifecycle = new SimulatedAppLifecycle({ document });
     const host = new SimulatedHost();
