@@ -1,5 +1,6 @@
 import { createElement, lazy, type ReactNode, Suspense, useEffect } from 'react';
 import { Navigate, Outlet, type RouteObject, useLocation, useParams } from 'react-router';
+import { Temporal } from 'temporal-polyfill';
 import { safeAuthDestination } from '../core/router/auth_redirect.ts';
 import { useNavigationExtra } from '../core/router/navigation_context.tsx';
 import {
@@ -13,7 +14,7 @@ import {
 } from '../core/router/route_arguments.ts';
 import { routeRedirects } from '../core/router/route_redirects.ts';
 import { useRouterAuthState } from '../core/router/router_auth_source.tsx';
-import { runInIdleSlices } from '../core/runtime/idle_slices.ts';
+import { afterNextPaint, runInIdleSlices } from '../core/runtime/idle_slices.ts';
 import { preloadable } from '../core/runtime/preloadable.tsx';
 import { ProgressIndicator } from '../core/widgets/progress_indicator.tsx';
 import { AuthGateScreen } from '../features/auth/presentation/auth_gate_screen.tsx';
@@ -113,18 +114,29 @@ function page(node: ReactNode): ReactNode {
 }
 
 /**
- * The sign-in screen, and in its first idle moment the home shell's code: signing in then waits on
- * the server alone, not on loading and evaluating the shell after the reply.
+ * The sign-in screen, and in its first idle moments the home shell's code and the zone database:
+ * signing in then waits on the server alone, not on loading and evaluating the shell after the
+ * reply, nor on the first zoned date of the run (the browser loads its zone data then, which
+ * costs a phone tens of milliseconds once).
  */
 function SignInRoute() {
-  useEffect(
-    () =>
-      runInIdleSlices(() => {
-        MainShell.preload();
-        return false;
-      }),
-    [],
-  );
+  useEffect(() => {
+    let step = 0;
+    let stopSlices: (() => void) | undefined;
+    // Only once the screen is painted: an idle moment can come before the frame that shows it.
+    const cancel = afterNextPaint(() => {
+      stopSlices = runInIdleSlices(() => {
+        if (step === 0) MainShell.preload();
+        else Temporal.Now.zonedDateTimeISO();
+        step += 1;
+        return step < 2;
+      });
+    });
+    return () => {
+      cancel();
+      stopSlices?.();
+    };
+  }, []);
   return <LoginScreen />;
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { runInIdleSlices } from './idle_slices.ts';
+import { afterNextPaint, runInIdleSlices } from './idle_slices.ts';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -28,5 +28,39 @@ describe('runInIdleSlices', () => {
     stop();
     await vi.runAllTimersAsync();
     expect(steps).toBe(0);
+  });
+});
+
+describe('afterNextPaint', () => {
+  it('runs in a task after the next frame, not in the frame callback itself', async () => {
+    vi.useFakeTimers();
+    const frames: Array<() => void> = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: () => void) => frames.push(callback));
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+    try {
+      let ran = false;
+      afterNextPaint(() => {
+        ran = true;
+      });
+      await vi.runAllTimersAsync();
+      expect(ran).toBe(false);
+      for (const frame of frames.splice(0)) frame();
+      expect(ran).toBe(false);
+      await vi.runAllTimersAsync();
+      expect(ran).toBe(true);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('a cancelled wait runs nothing', async () => {
+    vi.useFakeTimers();
+    let ran = false;
+    const cancel = afterNextPaint(() => {
+      ran = true;
+    });
+    cancel();
+    await vi.runAllTimersAsync();
+    expect(ran).toBe(false);
   });
 });

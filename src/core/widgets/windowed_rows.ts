@@ -1,8 +1,15 @@
 import { measureElement, observeElementRect, useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
-import { type CSSProperties, type RefObject, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { runInIdleSlices } from '../runtime/idle_slices.ts';
 
 /** Rows drawn beyond each edge of the view, so a quick flick shows no blank rows. */
 const overscan = 6;
+/**
+ * Rows beyond each edge in the frame that opens the list: that frame draws what is in view, and
+ * the rows beyond come one more in each idle moment after it, well before a finger can scroll
+ * there, so no task draws more than a few new rows.
+ */
+const openingOverscan = 1;
 
 export interface WindowedRowsOptions {
   readonly count: number;
@@ -81,6 +88,15 @@ export function useWindowedRows({
   // once the browser reports the scroller laid out, so those reads find the layout done instead of
   // forcing it inside the commit that mounts the list. Until then the rows of one window are drawn.
   const [laidOut, setLaidOut] = useState(!hasResizeObserver);
+  // Without layout (a test's document) nothing is drawn in frames, so all rows come at once.
+  const [rowsBeyond, setRowsBeyond] = useState(hasResizeObserver ? openingOverscan : overscan);
+  useEffect(() => {
+    if (rowsBeyond === overscan) return;
+    return runInIdleSlices(() => {
+      setRowsBeyond(rowsBeyond + 1);
+      return false;
+    });
+  }, [rowsBeyond]);
   useLayoutEffect(() => {
     const area = scroller.current;
     if (laidOut || area === null) return;
@@ -96,7 +112,7 @@ export function useWindowedRows({
     getScrollElement: () => (laidOut ? scroller.current : null),
     estimateSize: () => estimateSize,
     gap,
-    overscan,
+    overscan: rowsBeyond,
     scrollMargin,
     getItemKey: key,
     observeElementRect: observeRect,

@@ -1,3 +1,4 @@
+import { Temporal } from 'temporal-polyfill';
 import { lock, logout } from '../../../core/widgets/app_icons.ts';
 import { IconButton } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
@@ -27,6 +28,8 @@ export function AuthSessionCard({ session, pending, onEnd }: AuthSessionCardProp
   const name = sessionDisplayName(session);
   const label = platformLabel(session.platform);
   const summary = `${name}, ${label}${session.current ? ', это устройство' : ''}`;
+  // The device's zone, asked for once for the card's three dates.
+  const zone = Temporal.Now.timeZoneId();
   return (
     <article className={styles.card} aria-label={summary} data-session-id={session.id}>
       <div className={styles.head}>
@@ -63,9 +66,9 @@ export function AuthSessionCard({ session, pending, onEnd }: AuthSessionCardProp
       </div>
       {session.current ? <span className={styles.badge}>Это устройство</span> : null}
       <div className={styles.dates}>
-        <DateLine label="Создано" value={formatSessionDate(session.createdAt)} />
-        <DateLine label="Последняя активность" value={formatSessionDate(session.lastUsedAt)} />
-        <DateLine label="Доступ до" value={formatSessionDate(session.idleExpiresAt)} />
+        <DateLine label="Создано" value={formatSessionDate(session.createdAt, zone)} />
+        <DateLine label="Последняя активность" value={formatSessionDate(session.lastUsedAt, zone)} />
+        <DateLine label="Доступ до" value={formatSessionDate(session.idleExpiresAt, zone)} />
       </div>
     </article>
   );
