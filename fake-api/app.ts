@@ -17,6 +17,7 @@ import { planRoutes } from './plan_routes.ts';
 import { regularPaymentRoutes } from './regular_payment_routes.ts';
 import { reportRoutes } from './report_routes.ts';
 import { RequestLog, requestLogMiddleware } from './request_log.ts';
+import { scheduledPaymentRoutes } from './scheduled_payment_routes.ts';
 import { demoUser, seed } from './seed.ts';
 import { sessionRoutes } from './session_routes.ts';
 import { type FakeApiOptions, FakeState } from './state.ts';
@@ -47,6 +48,7 @@ export function createFakeApi(options: FakeApiOptions = {}): Hono {
   app.route('/v1', onboardingRoutes(state, finance));
   const feed = new ChangeFeed();
   app.route('/', changesRoutes(state, finance, feed));
+  app.route('/', scheduledPaymentRoutes(state, finance, feed));
   app.route('/', reportRoutes(state, finance));
   app.route('/', budgetRoutes(state));
   app.route('/', financeRoutes(state, finance));

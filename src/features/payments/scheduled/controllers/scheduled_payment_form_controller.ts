@@ -1,0 +1,382 @@
+import { FormatError } from '../../../../core/runtime/errors.ts';
+import { Observable } from '../../../../core/runtime/observable.ts';
+import { requestFailureFacts } from '../../../finance/data/request_failure.ts';
+import type { JsonMap } from '../../../finance/models/report_json.ts';
+import type { PaymentResult, ScheduledPaymentRepository } from '../data/scheduled_payment_repository.ts';
+import { paymentFailure } from '../domain/payment_failure.ts';
+import {
+  initialInputs,
+  overdueItemFor,
+  type ScheduledAction,
+  type ScheduledInputs,
+  scheduledDraft,
+  scheduleNeedsOverdue,
+  splitsOf,
+} from '../domain/scheduled_payment_draft.ts';
+import type { PaymentOption } from '../models/payment_option.ts';
+import type { ScheduledOverview, ScheduledPeriod } from '../models/scheduled_overview.ts';
+import type { ScheduledPreview } from '../models/scheduled_preview.ts';
+
+export const paymentIdentityMismatchMessage = 'Payment identity mismatch';
+export const paymentCurrencyMismatchMessage = 'Payment currency mismatch';
+
+export const attemptFoundMessage = 'Сохранение уже отправлялось. Повторите ту же попытку, чтобы получить результат.';
+export const attemptUnreadableMessage =
+  'Не удалось прочитать сохранённую попытку. Проверьте платёж перед новой записью.';
+export const attemptNotStoredMessage = 'Не удалось сохранить защищённую попытку. Повторите.';
+export const attemptNotFinishedMessage = 'Не удалось завершить попытку. Повторите сохранение.';
+export const noAnswerMessage = 'Ответ не получен. Повторите сохранённую попытку — повторного списания не будет.';
+
+/** How long the form waits after the last change before it asks for a preview. */
+export const previewDebounceMs = 300;
+
+export interface ScheduledFormState {
+  readonly loading: boolean;
+  readonly overview: ScheduledOverview | null;
+  readonly overdue: JsonMap | null;
+  readonly selectedId: string | null;
+  readonly inputs: ScheduledInputs;
+  readonly preview: ScheduledPreview | null;
+  readonly previewedDraft: JsonMap | null;
+  /** The confirm body of an unfinished attempt. */
+  readonly attempt: JsonMap | null;
+  readonly message: string | null;
+  readonly previewing: boolean;
+  readonly saving: boolean;
+  readonly blocked: boolean;
+  readonly consent: boolean;
+}
+
+const initialState: ScheduledFormState = Object.freeze({
+  loading: true,
+  overview: null,
+  overdue: null,
+  selectedId: null,
+  inputs: initialInputs,
+  preview: null,
+  previewedDraft: null,
+  attempt: null,
+  message: null,
+  previewing: false,
+  saving: false,
+  blocked: false,
+  consent: false,
+});
+
+export interface ScheduledFormDeps {
+  readonly repository: ScheduledPaymentRepository;
+  readonly option: PaymentOption;
+  readonly sourceAccountId: string;
+  /** True while saving or while an attempt is held: the entry then refuses to close. */
+  readonly onLock: (locked: boolean) => void;
+  /** Runs once after a confirmed payment, before the result is shown. */
+  readonly onCompleted: () => void;
+  /** Shows the result's text and closes the sheet. */
+  readonly onFinished: (message: string, result: PaymentResult) => void;
+  readonly newKey?: () => string;
+  readonly setTimer?: (run: () => void, ms: number) => unknown;
+  readonly clearTimer?: (handle: unknown) => void;
+}
+
+/** The selected period of a state. */
+export function selectedPeriod(state: ScheduledFormState): ScheduledPeriod | null {
+  if (state.overview === null) return null;
+  return state.overview.periods.find((period) => period.installmentId === state.selectedId) ?? null;
+}
+
+/** Whether the submit button may be tapped. */
+export function canSubmit(state: ScheduledFormState): boolean {
+  if (state.saving || state.blocked) return false;
+  if (state.attempt !== null) return true;
+  const preview = state.preview;
+  if (preview === null || state.previewing || preview.mode === 'choose_date') return false;
+  return preview.consentTermsVersion === null || state.consent;
+}
+
+/** The submit button's label. */
+export function submitLabel(state: ScheduledFormState): string {
+  if (state.saving) return 'Сохраняем…';
+  if (state.attempt !== null) return 'Повторить сохранение';
+  return state.preview?.button ?? 'Проверяем платёж…';
+}
+
+/**
+ * A definite refusal of a sent confirm: a reply from 400 to 499 other than 408 and 429. Everything
+ * else after sending may have been applied and keeps the stored body.
+ */
+export function isDefiniteRejection(error: unknown): boolean {
+  const status = requestFailureFacts(error)?.status ?? null;
+  return status !== null && status >= 400 && status <= 499 && status !== 408 && status !== 429;
+}
+
+/**
+ * The scheduled payment form of one liability: loads the schedule (or the stored attempt), keeps
+ * what the user typed, previews each change after a pause and confirms the preview from a stored
+ * body that is sent again unchanged until the server answers definitely.
+ */
+export class ScheduledPaymentFormController {
+  readonly #deps: ScheduledFormDeps;
+  readonly #state = new Observable<ScheduledFormState>(initialState);
+  readonly getSnapshot = this.#state.getSnapshot;
+  readonly subscribe = this.#state.subscribe;
+  #sequence = 0;
+  #timer: unknown = null;
+  #disposed = false;
+  #lastLock = false;
+
+  constructor(deps: ScheduledFormDeps) {
+    this.#deps = deps;
+  }
+
+  get state(): ScheduledFormState {
+    return this.#state.getSnapshot();
+  }
+
+  #set(change: Partial<ScheduledFormState>): void {
+    if (this.#disposed) return;
+    this.#state.update((state) => ({ ...state, ...change }));
+  }
+
+  #current(): boolean {
+    const repository = this.#deps.repository;
+    return !this.#disposed && repository.isCurrent() && repository.live.getSnapshot();
+  }
+
+  #lockChanged(): void {
+    const locked = this.state.saving || this.state.attempt !== null;
+    if (locked === this.#lastLock) return;
+    this.#lastLock = locked;
+    this.#deps.onLock(locked);
+  }
+
+  dispose(): void {
+    this.#sequence += 1;
+    this.#cancelTimer();
+    this.#disposed = true;
+  }
+
+  #cancelTimer(): void {
+    if (this.#timer !== null) (this.#deps.clearTimer ?? clearTimeout)(this.#timer as never);
+    this.#timer = null;
+  }
+
+  async load(): Promise<void> {
+    const { repository, option } = this.#deps;
+    this.#set({ loading: true, message: null });
+    let attempt: JsonMap | null;
+    try {
+      attempt = await repository.loadAttempt(option.liabilityId);
+    } catch {
+      if (!this.#current()) return;
+      this.#set({ blocked: true, loading: false, message: attemptUnreadableMessage });
+      this.#lockChanged();
+      return;
+    }
+    if (!this.#current()) return;
+    if (attempt !== null) {
+      this.#set({ attempt, loading: false, message: attemptFoundMessage });
+      this.#lockChanged();
+      return;
+    }
+    try {
+      const overview = await repository.overview(option.liabilityId);
+      if (!this.#current()) return;
+      if (overview.liabilityId !== option.liabilityId || overview.currency !== option.currency) {
+        throw new FormatError(paymentIdentityMismatchMessage);
+      }
+      const overdue = scheduleNeedsOverdue(overview) ? await repository.overdue(option.liabilityId) : null;
+      if (!this.#current()) return;
+      const previous = overview.periods.find((period) => period.installmentId === this.state.selectedId);
+      this.#set({ overview, overdue, loading: false, ...this.#selection(previous ?? overview.defaultPeriod, overdue) });
+      this.changed();
+    } catch (error) {
+      if (!this.#current()) return;
+      this.#set({ message: paymentFailure(error), loading: false });
+    }
+  }
+
+  /** The state of a new selection: its amount proposed, the bank inputs and the action reset. */
+  #selection(period: ScheduledPeriod | null, overdue: JsonMap | null): Partial<ScheduledFormState> {
+    const item = period === null ? null : overdueItemFor(overdue, period.installmentId);
+    return {
+      selectedId: period?.installmentId ?? null,
+      inputs: {
+        ...initialInputs,
+        fee: this.state.inputs.fee,
+        amount: period?.defaultAmount ?? '',
+        splits: splitsOf(item),
+      },
+      preview: null,
+      previewedDraft: null,
+      consent: false,
+    };
+  }
+
+  select(installmentId: string): void {
+    const period = this.state.overview?.periods.find((item) => item.installmentId === installmentId) ?? null;
+    this.#set(this.#selection(period, this.state.overdue));
+    this.changed();
+  }
+
+  /** A typed or chosen input; every change but the consent asks for a new preview. */
+  edit(change: Partial<ScheduledInputs>): void {
+    let inputs = { ...this.state.inputs, ...change };
+    // Ticking "another split" while a preview is shown starts from the preview's own split.
+    if (change.split === true && !this.state.inputs.split && this.state.preview !== null) {
+      const preview = this.state.preview;
+      const part = (key: string) => preview.amount(key) ?? '';
+      inputs = {
+        ...inputs,
+        splits: {
+          ...inputs.splits,
+          principal: part('principal'),
+          interest: part('interest'),
+          contractual_fee: part('contractual_fee'),
+          insurance: part('insurance'),
+        },
+      };
+    }
+    this.#set({ inputs });
+    this.changed();
+  }
+
+  chooseAction(action: ScheduledAction): void {
+    this.edit({ action });
+  }
+
+  setConsent(consent: boolean): void {
+    this.#set({ consent });
+  }
+
+  /** "Повторить расчёт": loads again while nothing is loaded, else previews again. */
+  retry(): void {
+    if (this.state.overview === null) void this.load();
+    else this.changed();
+  }
+
+  changed(): void {
+    const state = this.state;
+    if (state.saving || state.attempt !== null || state.blocked) return;
+    this.#cancelTimer();
+    this.#sequence += 1;
+    const run = this.#sequence;
+    this.#set({ preview: null, previewedDraft: null, message: null, previewing: false, consent: false });
+    const overview = state.overview;
+    if (overview === null) return;
+    let draft: JsonMap | null;
+    try {
+      draft = scheduledDraft({
+        overview,
+        period: selectedPeriod(state),
+        overdue: state.overdue,
+        sourceAccountId: this.#deps.sourceAccountId,
+        inputs: state.inputs,
+      });
+    } catch (error) {
+      this.#set({ message: error instanceof FormatError ? error.message : paymentFailure(error) });
+      return;
+    }
+    if (draft === null) return;
+    this.#set({ previewing: true });
+    const built = draft;
+    this.#timer = (this.#deps.setTimer ?? setTimeout)(() => {
+      this.#timer = null;
+      void this.#preview(run, built);
+    }, previewDebounceMs);
+  }
+
+  async #preview(run: number, draft: JsonMap): Promise<void> {
+    const { repository, option } = this.#deps;
+    try {
+      const preview = await repository.preview(option.liabilityId, draft);
+      if (!this.#current() || run !== this.#sequence) return;
+      if (preview.currency !== option.currency) throw new FormatError(paymentCurrencyMismatchMessage);
+      this.#set({ preview, previewedDraft: draft, previewing: false });
+    } catch (error) {
+      if (!this.#current() || run !== this.#sequence) return;
+      this.#set({ previewing: false, message: paymentFailure(error) });
+    }
+  }
+
+  /** Confirms the preview, or repeats the stored attempt unchanged. */
+  async submit(): Promise<void> {
+    const { repository, option } = this.#deps;
+    const state = this.state;
+    if (!this.#current() || state.saving || state.blocked) return;
+    let body = state.attempt;
+    if (body === null) {
+      const preview = state.preview;
+      const draft = state.previewedDraft;
+      if (preview === null || draft === null || state.previewing) return;
+      if (preview.mode === 'choose_date' || preview.mode === 'existing_reservation') return;
+      if (preview.consentTermsVersion !== null && !state.consent) return;
+      body = {
+        draft,
+        confirmation_fingerprint: preview.fingerprint,
+        idempotency_key: `scheduled-mobile-${(this.#deps.newKey ?? (() => crypto.randomUUID()))()}`,
+        consent_terms_version: preview.consentTermsVersion,
+      };
+    }
+    this.#set({ saving: true, message: null });
+    this.#lockChanged();
+    let sent = false;
+    try {
+      await repository.saveAttempt(option.liabilityId, body);
+      if (!this.#current()) return;
+      this.#set({ attempt: body });
+      this.#lockChanged();
+      sent = true;
+      const result = await repository.confirm(option.liabilityId, body);
+      if (!this.#current()) return;
+      await repository.saveAttempt(option.liabilityId, null);
+      if (!this.#current()) return;
+      this.#set({ attempt: null });
+      this.#deps.onCompleted();
+      this.#deps.onFinished(resultText(result), result);
+    } catch (error) {
+      if (this.#current()) await this.#failed(error, sent);
+    } finally {
+      this.#finish();
+    }
+  }
+
+  async #failed(error: unknown, sent: boolean): Promise<void> {
+    const { repository, option } = this.#deps;
+    if (sent && isDefiniteRejection(error)) {
+      try {
+        await repository.saveAttempt(option.liabilityId, null);
+      } catch {
+        this.#set({ message: attemptNotFinishedMessage });
+        return;
+      }
+      if (!this.#current()) return;
+      this.#set({ attempt: null, preview: null, previewedDraft: null });
+      if (requestFailureFacts(error)?.status === 409) {
+        await this.load();
+        if (!this.#current()) return;
+      }
+    }
+    const message =
+      this.state.attempt !== null ? noAnswerMessage : sent ? paymentFailure(error) : attemptNotStoredMessage;
+    this.#set({ message });
+  }
+
+  #finish(): void {
+    if (!this.#current()) return;
+    this.#set({ saving: false });
+    this.#lockChanged();
+    const state = this.state;
+    if (state.attempt === null && state.preview === null && state.overview !== null && state.message === null) {
+      this.changed();
+    }
+  }
+}
+
+function resultText(result: PaymentResult): string {
+  return {
+    reserved: 'Деньги отложены на платёж',
+    cancelled: 'Резерв отменён',
+    needs_attention: 'Запись исправлена. Уточните фактическую оплату.',
+    posted: 'Оплата учтена',
+  }[result];
+}

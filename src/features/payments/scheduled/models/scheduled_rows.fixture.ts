@@ -1,0 +1,19 @@
+/** One schedule period as the server sends it: an open installment of 18 900 due on 15 March 2025. */
+export function periodRow(patch: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    installment_id: 'i-1',
+    due_date: '2025-03-15',
+    status: 'planned',
+    planned: '18900',
+    remaining: '18900',
+    reserved: '0',
+    remaining_to_reserve: '18900',
+    execution_id: null,
+    source_asset_id: null,
+    revision: null,
+    payment_origin: null,
+    accounting_date: null,
+    is_current: false,
+    ...patch,
+  };
+}
