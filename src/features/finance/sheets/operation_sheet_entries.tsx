@@ -10,7 +10,8 @@ import type { Observed } from '../../../core/runtime/observable.ts';
 import type { AppThemeData } from '../../../core/theme/app_theme.ts';
 import { useAppTheme } from '../../../core/theme/theme_scope.tsx';
 import { Button } from '../../../core/widgets/buttons.tsx';
-import { DebtPaymentEntry, type ScheduledPaymentRepository } from '../../placeholders/debt_payment_entry.tsx';
+import type { ScheduledPaymentRepository } from '../../payments/scheduled/data/scheduled_payment_repository.ts';
+import { DebtPaymentEntry } from '../../payments/scheduled/presentation/debt_payment_entry.tsx';
 import { PlannerTone, plannerTheme } from '../../placeholders/planner_theme.ts';
 import type { LiveReportRepository } from '../data/live_report_repository.ts';
 import type { MoneyOperationRepository } from '../data/money_operation_calls.ts';
@@ -311,7 +312,7 @@ export async function showCanonicalOperationSheet(
           source={source}
           liabilities={offered}
           onDone={drop.onDone}
-          onCancel={() => controls.close(undefined)}
+          controls={controls}
           builder={(liability) => (
             <MoneyOperationSheet
               {...sheetArgs(BoardOperationKind.debtPayment, [CanonicalTarget.liability(liability)])}

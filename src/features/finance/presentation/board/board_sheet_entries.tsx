@@ -1,5 +1,6 @@
 import type { Temporal } from 'temporal-polyfill';
 import type { User } from '../../../auth/models/user.ts';
+import { scheduledPaymentRepositoryProvider } from '../../../payments/scheduled/providers/scheduled_payment_providers.ts';
 import { financeRepositoryProvider } from '../../data/finance_repository.ts';
 import type { BoardDropTarget } from '../../domain/board_drop_routing.ts';
 import type { BoardAccount } from '../../models/board_account.ts';
@@ -35,8 +36,8 @@ export function openBoardDropSheet(
     target: context.target,
     timezoneName: context.user.settings.timezoneName,
     nowUtc: nowUtc(host),
-    // Regular payments are not built yet: the debt-payment entry goes without them.
-    paymentRepository: null,
+    // Read at the drop: the entry holds this session's repository, or none.
+    paymentRepository: host.store.get(scheduledPaymentRepositoryProvider),
   });
 }
 

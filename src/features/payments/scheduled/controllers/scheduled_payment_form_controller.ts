@@ -123,6 +123,8 @@ export class ScheduledPaymentFormController {
   #timer: unknown = null;
   #disposed = false;
   #lastLock = false;
+  #loads = 0;
+  #started = false;
 
   constructor(deps: ScheduledFormDeps) {
     this.#deps = deps;
@@ -149,6 +151,22 @@ export class ScheduledPaymentFormController {
     this.#deps.onLock(locked);
   }
 
+  /**
+   * Ties the form to its view: starts loading on the first mount, and picks up a load or a preview
+   * that an unmount cut short (a view unmounts and mounts again once in development). Returns the
+   * unmount.
+   */
+  mount(): () => void {
+    this.#disposed = false;
+    if (!this.#started || this.state.loading) {
+      this.#started = true;
+      void this.load();
+    } else if (this.state.previewing) {
+      this.changed();
+    }
+    return () => this.dispose();
+  }
+
   dispose(): void {
     this.#sequence += 1;
     this.#cancelTimer();
@@ -162,17 +180,21 @@ export class ScheduledPaymentFormController {
 
   async load(): Promise<void> {
     const { repository, option } = this.#deps;
+    this.#loads += 1;
+    const run = this.#loads;
+    // A newer load replaces this one: its results are no longer wanted.
+    const current = () => this.#current() && run === this.#loads;
     this.#set({ loading: true, message: null });
     let attempt: JsonMap | null;
     try {
       attempt = await repository.loadAttempt(option.liabilityId);
     } catch {
-      if (!this.#current()) return;
+      if (!current()) return;
       this.#set({ blocked: true, loading: false, message: attemptUnreadableMessage });
       this.#lockChanged();
       return;
     }
-    if (!this.#current()) return;
+    if (!current()) return;
     if (attempt !== null) {
       this.#set({ attempt, loading: false, message: attemptFoundMessage });
       this.#lockChanged();
@@ -180,17 +202,17 @@ export class ScheduledPaymentFormController {
     }
     try {
       const overview = await repository.overview(option.liabilityId);
-      if (!this.#current()) return;
+      if (!current()) return;
       if (overview.liabilityId !== option.liabilityId || overview.currency !== option.currency) {
         throw new FormatError(paymentIdentityMismatchMessage);
       }
       const overdue = scheduleNeedsOverdue(overview) ? await repository.overdue(option.liabilityId) : null;
-      if (!this.#current()) return;
+      if (!current()) return;
       const previous = overview.periods.find((period) => period.installmentId === this.state.selectedId);
       this.#set({ overview, overdue, loading: false, ...this.#selection(previous ?? overview.defaultPeriod, overdue) });
       this.changed();
     } catch (error) {
-      if (!this.#current()) return;
+      if (!current()) return;
       this.#set({ message: paymentFailure(error), loading: false });
     }
   }
