@@ -11,7 +11,6 @@ import type { AppThemeData } from '../../../core/theme/app_theme.ts';
 import { useAppTheme } from '../../../core/theme/theme_scope.tsx';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import type { ScheduledPaymentRepository } from '../../payments/scheduled/data/scheduled_payment_repository.ts';
-import { DebtPaymentEntry } from '../../payments/scheduled/presentation/debt_payment_entry.tsx';
 import { PlannerTone, plannerTheme } from '../../placeholders/planner_theme.ts';
 import type { LiveReportRepository } from '../data/live_report_repository.ts';
 import type { MoneyOperationRepository } from '../data/money_operation_calls.ts';
@@ -205,6 +204,7 @@ export interface CanonicalOperationDrop {
   readonly target: BoardDropTarget;
   readonly timezoneName: string;
   readonly nowUtc?: () => Temporal.Instant;
+  /** The scheduled-payment client for a debt drop; by default the session's, read at the drop. */
   readonly paymentRepository?: ScheduledPaymentRepository | null;
 }
 
@@ -301,6 +301,15 @@ export async function showCanonicalOperationSheet(
   });
 
   if (kind === BoardOperationKind.debtPayment) {
+    // The entry and its forms load with the first debt drop, not with the board.
+    const [{ DebtPaymentEntry }, { scheduledPaymentRepositoryProvider }] = await Promise.all([
+      import('../../payments/scheduled/presentation/debt_payment_entry.tsx'),
+      import('../../payments/scheduled/providers/scheduled_payment_providers.ts'),
+    ]);
+    const paymentRepository =
+      drop.paymentRepository !== undefined
+        ? drop.paymentRepository
+        : host.store.get(scheduledPaymentRepositoryProvider);
     const offered =
       drop.target instanceof AccountDropTarget
         ? targets.flatMap((target) => (target.kind === 'liability' ? [target.liability] : []))
@@ -308,7 +317,7 @@ export async function showCanonicalOperationSheet(
     await host.sheets.showSheet<boolean>(
       (controls) => (
         <DebtPaymentEntry
-          paymentRepository={drop.paymentRepository ?? null}
+          paymentRepository={paymentRepository}
           source={source}
           liabilities={offered}
           onDone={drop.onDone}

@@ -5,7 +5,6 @@ import { useNavigation } from '../../../core/router/navigation_context.tsx';
 import { Observable } from '../../../core/runtime/observable.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { authStateProvider } from '../../auth/providers/auth_state_provider.ts';
-import { scheduledPaymentRepositoryProvider } from '../../payments/scheduled/providers/scheduled_payment_providers.ts';
 import { financeRepositoryProvider } from '../data/finance_repository.ts';
 import { AccountDropTarget, ExpenseDropTarget, HubDropTarget } from '../domain/board_drop_routing.ts';
 import { BoardAccount } from '../models/board_account.ts';
@@ -76,7 +75,6 @@ export function OperationSheetHarness() {
           source,
           target,
           timezoneName: zone,
-          paymentRepository: host.store.get(scheduledPaymentRepositoryProvider),
         });
 
   const entries: readonly Entry[] = [

@@ -1,6 +1,5 @@
 import type { Temporal } from 'temporal-polyfill';
 import type { User } from '../../../auth/models/user.ts';
-import { scheduledPaymentRepositoryProvider } from '../../../payments/scheduled/providers/scheduled_payment_providers.ts';
 import { financeRepositoryProvider } from '../../data/finance_repository.ts';
 import type { BoardDropTarget } from '../../domain/board_drop_routing.ts';
 import type { BoardAccount } from '../../models/board_account.ts';
@@ -36,8 +35,6 @@ export function openBoardDropSheet(
     target: context.target,
     timezoneName: context.user.settings.timezoneName,
     nowUtc: nowUtc(host),
-    // Read at the drop: the entry holds this session's repository, or none.
-    paymentRepository: host.store.get(scheduledPaymentRepositoryProvider),
   });
 }
 

@@ -4,7 +4,11 @@ import { crashSafeSlotKey } from '../../../../core/runtime/crash_safe_slot.ts';
 import { FormatError, StateError } from '../../../../core/runtime/errors.ts';
 import { InMemoryKeyValueStore } from '../../../../platform/key_value_store.ts';
 import type { JsonMap } from '../../../finance/models/report_json.ts';
+import { optionRow as row } from '../models/scheduled_rows.fixture.ts';
 import { scheduledPaymentEndpoints } from './scheduled_payment_endpoints.ts';
+
+const optionRow = (id: string) => row(id, { name: `Кредит ${id}`, payment_mode: 'regular_installment' });
+
 import { scheduledPaymentHarness } from './scheduled_payment_repository.fixture.ts';
 import {
   anotherPaymentAttemptMessage,
@@ -20,19 +24,6 @@ import {
 
 const optionsPath = scheduledPaymentEndpoints.paymentOptions();
 const fingerprint = 'b'.repeat(64);
-
-function optionRow(id: string): JsonMap {
-  return {
-    liability_id: id,
-    name: `Кредит ${id}`,
-    currency: 'RUB',
-    payment_mode: 'regular_installment',
-    eligibility_status: 'payable',
-    blocker_code: null,
-    remaining_total_exact: '100',
-    remaining_interest_exact: '0',
-  };
-}
 
 const harness = scheduledPaymentHarness;
 

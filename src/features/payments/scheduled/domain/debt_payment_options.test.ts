@@ -2,20 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { boardLiability } from '../../../finance/models/board_accounts.fixture.ts';
 import { scheduledPaymentEndpoints } from '../data/scheduled_payment_endpoints.ts';
 import { scheduledPaymentHarness } from '../data/scheduled_payment_repository.fixture.ts';
+import { optionRow as row } from '../models/scheduled_rows.fixture.ts';
 import { debtPaymentOptions } from './debt_payment_options.ts';
 
-function optionRow(id: string, mode = 'manual') {
-  return {
-    liability_id: id,
-    name: id,
-    currency: 'RUB',
-    payment_mode: mode,
-    eligibility_status: 'payable',
-    blocker_code: null,
-    remaining_total_exact: '100',
-    remaining_interest_exact: '0',
-  };
-}
+const optionRow = (id: string, mode = 'manual') =>
+  row(id, { name: id, payment_mode: mode, remaining_total_exact: '100' });
 
 async function offered(candidates: ReturnType<typeof boardLiability>[], rows: unknown[]) {
   const h = await scheduledPaymentHarness();

@@ -17,3 +17,18 @@ export function periodRow(patch: Record<string, unknown> = {}): Record<string, u
     ...patch,
   };
 }
+
+/** One payment option as the server sends it: a manual, payable debt of 500 RUB named after its id. */
+export function optionRow(id: string, patch: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    liability_id: id,
+    name: `Долг ${id}`,
+    currency: 'RUB',
+    payment_mode: 'manual',
+    eligibility_status: 'payable',
+    blocker_code: null,
+    remaining_total_exact: '500',
+    remaining_interest_exact: '0',
+    ...patch,
+  };
+}
