@@ -8,6 +8,7 @@ import { FaultRules, faultMiddleware } from './faults.ts';
 import { financeRoutes } from './finance_routes.ts';
 import { fillDemoBook } from './finance_seed.ts';
 import { FinanceStore } from './finance_store.ts';
+import { historyControlRoutes } from './history_control.ts';
 import { historyMutationRoutes } from './history_mutation_routes.ts';
 import { historyRoutes } from './history_routes.ts';
 import { legalRoutes } from './legal_routes.ts';
@@ -59,6 +60,7 @@ export function createFakeApi(options: FakeApiOptions = {}): Hono {
   app.route('/', categoryRoutes(state, finance, feed));
   app.route('/', regularPaymentRoutes(state, finance, feed));
   app.route('/__test', controlRoutes(state, faults, requests));
+  app.route('/__test', historyControlRoutes(state, finance));
 
   app.notFound((c) => c.json({ detail: 'Not Found' }, 404));
   app.onError((error, c) => {
