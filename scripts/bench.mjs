@@ -11,6 +11,7 @@ const sections = {
   board: () => import('./bench/board.mjs'),
   home: () => import('./bench/home_board.mjs'),
   history: () => import('./bench/history.mjs'),
+  'history-list': () => import('./bench/history_list.mjs'),
   plans: () => import('./bench/plans.mjs'),
   budget: () => import('./bench/budget.mjs'),
 };

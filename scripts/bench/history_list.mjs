@@ -1,0 +1,144 @@
+// The operation history's windowed list in Chromium at 390x844, production build: 10,000
+// operations paged in from the fake server. The first 9,700 are paged in unthrottled (to keep the
+// run short); then, at 4x CPU throttling, the last ten pages are paged in, the list is swiped
+// through at a quick swipe's pace (120 px a frame) for 600 frames from the top, and flung to five
+// places across its whole length. Each prints the longest task and the tasks over 50 ms; the
+// record rows in the document are counted at every stop. Aim: no task over 50 ms, and the rows of
+// one screen (plus a few beyond each edge) in the document, whatever the list holds.
+import { chromium } from '@playwright/test';
+import { chromiumPath } from './app_servers.mjs';
+import { createBenchUser, longTasksSince, newThrottledPage, password, signIn } from './page_marks.mjs';
+import { printTable, spread } from './support.mjs';
+
+const runs = 3;
+const operations = 10_000;
+const lastId = `history-op-${operations - 1}`;
+
+async function historyUser(origin) {
+  const email = await createBenchUser(origin);
+  const login = await fetch(`${origin}/api/v1/auth/login`, {
+    method: 'POST',
+    body: new URLSearchParams({ username: email, password }),
+  });
+  const { access_token: token } = await login.json();
+  const demo = await fetch(`${origin}/api/v1/demo/enable`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ startup_choice: 'demo' }),
+  });
+  if (demo.status !== 200) throw new Error(`The demo did not start: ${await demo.text()}`);
+  const seeded = await fetch(`${origin}/api/__test/history`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, generate: operations }),
+  });
+  if (seeded.status !== 201) throw new Error(`The history was not seeded: ${await seeded.text()}`);
+  return email;
+}
+
+/** Scrolls the list to its end, page after page, until the record `id` is drawn. */
+function pageInUntil(page, id) {
+  return page.evaluate(async (wanted) => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const list = document.querySelector('[data-testid="history-scroll"]');
+    while (document.querySelector(`[data-testid="history-item-${wanted}"]`) === null) {
+      list.scrollTop = list.scrollHeight;
+      await frame();
+    }
+  }, id);
+}
+
+const drawnRows = (page) => page.evaluate(() => document.querySelectorAll('[data-testid^="history-item-"]').length);
+
+async function historyRun(browser, origin) {
+  const email = await historyUser(origin);
+  const throttled = await newThrottledPage(browser);
+  const { page, context } = throttled;
+  const cdp = await context.newCDPSession(page);
+  try {
+    await page.goto(`${origin}/transaction-history`);
+    await throttled.until('ready');
+    await signIn(page, email);
+    await page.locator('[data-testid="history-item-history-op-0"]').waitFor({ timeout: 60_000 });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await pageInUntil(page, 'history-op-9700');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.waitForTimeout(500);
+
+    const pagingFrom = await page.evaluate(() => performance.now());
+    await pageInUntil(page, lastId);
+    await page.waitForTimeout(500);
+    const paging = await longTasksSince(page, pagingFrom);
+    const rowsAtEnd = await drawnRows(page);
+
+    await page.evaluate(() => {
+      document.querySelector('[data-testid="history-scroll"]').scrollTop = 0;
+    });
+    await page.waitForTimeout(800);
+    const swipeFrom = await page.evaluate(async () => {
+      const list = document.querySelector('[data-testid="history-scroll"]');
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      const started = performance.now();
+      for (let step = 0; step < 600; step += 1) {
+        list.scrollTop += 120;
+        await frame();
+      }
+      return started;
+    });
+    await page.waitForTimeout(500);
+    const swipe = await longTasksSince(page, swipeFrom);
+    const rowsAfterSwipe = await drawnRows(page);
+
+    const flingFrom = await page.evaluate(() => performance.now());
+    const rowsAtStops = [];
+    for (const share of [0.9, 0.25, 0.6, 0.05, 0.999]) {
+      await page.evaluate((at) => {
+        const list = document.querySelector('[data-testid="history-scroll"]');
+        list.scrollTop = (list.scrollHeight - list.clientHeight) * at;
+      }, share);
+      await page.waitForTimeout(400);
+      rowsAtStops.push(await drawnRows(page));
+    }
+    const fling = await longTasksSince(page, flingFrom);
+    return {
+      pagingLongest: paging.longest,
+      pagingCount: paging.count,
+      swipeLongest: swipe.longest,
+      swipeCount: swipe.count,
+      flingLongest: fling.longest,
+      flingCount: fling.count,
+      rows: Math.max(rowsAtEnd, rowsAfterSwipe, ...rowsAtStops),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function run({ servers }) {
+  const app = await servers.app();
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const results = [];
+  try {
+    for (let round = 0; round < runs; round += 1) results.push(await historyRun(browser, app.origin));
+  } finally {
+    await browser.close();
+  }
+  const pick = (key) => results.map((result) => result[key]);
+  console.log(
+    `History list of ${operations.toLocaleString('en')} operations, production build, Chromium 390x844 at 4x CPU throttling, ${runs} runs`,
+  );
+  printTable(
+    ['', 'longest task', 'tasks over 50 ms'],
+    [
+      [
+        'paging in the last 10 pages (9,700 → 10,000)',
+        spread(pick('pagingLongest'), 0, ' ms'),
+        spread(pick('pagingCount')),
+      ],
+      ['swiping 600 frames at 120 px a frame', spread(pick('swipeLongest'), 0, ' ms'), spread(pick('swipeCount'))],
+      ['flinging to five places across the list', spread(pick('flingLongest'), 0, ' ms'), spread(pick('flingCount'))],
+    ],
+  );
+  console.log(`  record rows in the document at any stop (most): ${spread(pick('rows'))}`);
+  return results;
+}
