@@ -47,7 +47,9 @@ const HomeScreen = screen(() => homeScreen().then((m) => m.HomeScreen));
 const RegularPaymentsScreen = screen(() =>
   import('../features/payments/regular/presentation/regular_payments_screen.tsx').then((m) => m.RegularPaymentsScreen),
 );
-const TransactionHistoryScreen = screen(() => neighbours().then((m) => m.TransactionHistoryScreen));
+const TransactionHistoryScreen = screen(() =>
+  import('../features/history/presentation/transaction_history_screen.tsx').then((m) => m.TransactionHistoryScreen),
+);
 const CategoriesScreen = screen(() => neighbours().then((m) => m.CategoriesScreen));
 const MoneyAccountsScreen = screen(() =>
   import('../features/finance/presentation/money_accounts_screen.tsx').then((m) => m.MoneyAccountsScreen),

@@ -58,6 +58,7 @@ function SheetOverlay({ entry, fallbackTheme }: { entry: OverlayEntry; fallbackT
             <Drawer.Popup
               className={[`sheet-popup sheet-popup--${entry.side}`, entry.popupClassName].filter(Boolean).join(' ')}
               aria-label={entry.label}
+              style={entry.maxHeight === undefined ? undefined : { maxHeight: entry.maxHeight }}
               {...(entry.side === 'bottom' ? { [snackBarAnchorAttribute]: '' } : {})}
             >
               {entry.render()}

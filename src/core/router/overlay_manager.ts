@@ -24,6 +24,8 @@ export interface OverlayOptions {
   readonly snapPoints?: readonly (number | string)[];
   /** Sheets: the edge the sheet comes from; default the bottom. */
   readonly side?: 'bottom' | 'left';
+  /** Bottom sheets: the tallest the sheet may grow (a CSS length); default 85 % of the viewport. */
+  readonly maxHeight?: string;
   /** Dialogs: cover the whole app frame (a scene of its own) instead of a centred card. */
   readonly fullScreen?: boolean;
   /** Sheets: a class for the sheet's own box, for a sheet that draws its panel itself. */
@@ -38,6 +40,7 @@ export interface OverlayEntry {
   readonly label: string | undefined;
   readonly snapPoints: readonly (number | string)[] | undefined;
   readonly side: 'bottom' | 'left';
+  readonly maxHeight: string | undefined;
   readonly fullScreen: boolean;
   readonly popupClassName: string | undefined;
   readonly render: () => ReactNode;
@@ -105,6 +108,7 @@ export class OverlayManager {
         label: options.label,
         snapPoints: options.snapPoints,
         side: options.side ?? 'bottom',
+        maxHeight: options.maxHeight,
         fullScreen: options.fullScreen ?? false,
         popupClassName: options.popupClassName,
         render: () => builder(controls),

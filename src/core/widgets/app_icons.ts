@@ -3,6 +3,7 @@
 export { default as account_balance } from '@material-symbols/svg-400/outlined/account_balance.svg?url';
 export { default as account_balance_wallet } from '@material-symbols/svg-400/outlined/account_balance_wallet.svg?url';
 export { default as add } from '@material-symbols/svg-400/outlined/add.svg?url';
+export { default as add_circle } from '@material-symbols/svg-400/outlined/add_circle.svg?url';
 export { default as apartment } from '@material-symbols/svg-400/outlined/apartment.svg?url';
 export { default as arrow_back } from '@material-symbols/svg-400/outlined/arrow_back.svg?url';
 export { default as arrow_forward } from '@material-symbols/svg-400/outlined/arrow_forward.svg?url';
@@ -60,9 +61,11 @@ export { default as settings } from '@material-symbols/svg-400/outlined/settings
 export { default as shield } from '@material-symbols/svg-400/outlined/shield.svg?url';
 export { default as shopping_basket } from '@material-symbols/svg-400/outlined/shopping_basket.svg?url';
 export { default as support_agent } from '@material-symbols/svg-400/outlined/support_agent.svg?url';
+export { default as swap_horiz } from '@material-symbols/svg-400/outlined/swap_horiz.svg?url';
 export { default as swap_vert } from '@material-symbols/svg-400/outlined/swap_vert.svg?url';
 export { default as sync } from '@material-symbols/svg-400/outlined/sync.svg?url';
 export { default as task_alt } from '@material-symbols/svg-400/outlined/task_alt.svg?url';
+export { default as toll } from '@material-symbols/svg-400/outlined/toll.svg?url';
 export { default as touch_app } from '@material-symbols/svg-400/outlined/touch_app.svg?url';
 export { default as trending_up } from '@material-symbols/svg-400/outlined/trending_up.svg?url';
 export { default as tune } from '@material-symbols/svg-400/outlined/tune.svg?url';

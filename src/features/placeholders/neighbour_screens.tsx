@@ -6,17 +6,6 @@ import { PlaceholderScreen } from './placeholder_screen.tsx';
 // Stand-ins for the screens of features that are not built yet. Each takes the arguments its
 // route hands to the real screen, so replacing one changes only the import in the route table.
 
-export function TransactionHistoryScreen({ embedded = false }: { readonly embedded?: boolean }) {
-  return (
-    <PlaceholderScreen
-      title="История операций"
-      screen="TransactionHistoryScreen"
-      args={{ embedded }}
-      embedded={embedded}
-    />
-  );
-}
-
 export function CategoriesScreen({ initialList }: { readonly initialList: CategoryListType | null }) {
   return <PlaceholderScreen title="Категории" screen="CategoriesScreen" args={{ initialList }} />;
 }

@@ -2,7 +2,6 @@ import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useSta
 import { useAppTheme } from '../../../../core/theme/theme_scope.tsx';
 import { useReducedMotion } from '../../../../core/widgets/use_reduced_motion.ts';
 import type { User } from '../../../auth/models/user.ts';
-import { TransactionHistoryScreen } from '../../../placeholders/neighbour_screens.tsx';
 import { TransactionBudgetWorkspace } from '../../budget/presentation/transaction_budget_workspace.tsx';
 import type { TransactionBoardSnapshot } from '../../models/transaction_board_snapshot.ts';
 import type { TransactionHubPlanning } from '../../models/transaction_hub_planning.ts';
@@ -10,6 +9,7 @@ import { clampAnchor } from './account_carousel.ts';
 import type { DropAction, IncomeAction } from './account_pager.tsx';
 import { BoardBackdrop } from './board_backdrop.tsx';
 import { BoardDragSpace, useBoardDragRegistry } from './board_dnd.tsx';
+import { BoardHistoryMode } from './board_history_mode.tsx';
 import {
   BoardMode,
   boardHeroHeight,
@@ -270,7 +270,7 @@ function BoardPanel(
           selected={mode === BoardMode.history}
           entrance={mode === BoardMode.history ? entrance : null}
         >
-          <TransactionHistoryScreen embedded />
+          <BoardHistoryMode />
         </ModeLayer>
       ) : null}
     </div>

@@ -1,0 +1,633 @@
+import { useAtomValue, useStore } from 'jotai';
+import { memo, type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Temporal } from 'temporal-polyfill';
+import {
+  useIsTopPage,
+  useNavigation,
+  useNavigationServices,
+  useOverlays,
+  useSnackBar,
+} from '../../../core/router/navigation_context.tsx';
+import { invalidate } from '../../../core/runtime/invalidate.ts';
+import { trimAll } from '../../../core/runtime/trim.ts';
+import { useObserved } from '../../../core/runtime/use_observed.ts';
+import {
+  arrow_back,
+  chevron_right,
+  cloud_off,
+  delete as deleteIcon,
+  edit,
+  info,
+  receipt_long,
+  refresh,
+  tune,
+} from '../../../core/widgets/app_icons.ts';
+import { BottomViewportFade } from '../../../core/widgets/bottom_viewport_fade.tsx';
+import { Button, IconButton } from '../../../core/widgets/buttons.tsx';
+import { Icon } from '../../../core/widgets/icon.tsx';
+import { ProgressIndicator } from '../../../core/widgets/progress_indicator.tsx';
+import { PullToRefresh } from '../../../core/widgets/pull_to_refresh.tsx';
+import { screenParts } from '../../../core/widgets/screen_parts.tsx';
+import { useWindowedRows, windowedRowStyle } from '../../../core/widgets/windowed_rows.ts';
+import {
+  TransactionHistoryController,
+  type TransactionHistoryState,
+} from '../../finance/controllers/transaction_history_controller.ts';
+import { financeRepositoryProvider } from '../../finance/data/finance_repository.ts';
+import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
+import type { HistoryDailyTotal } from '../../finance/models/history_daily_totals.ts';
+import type { TransactionHistoryItem } from '../../finance/models/transaction_history.ts';
+import { TransactionHistoryFilter } from '../../finance/models/transaction_history_filter.ts';
+import {
+  financialSourceChangesProvider,
+  liveReportRepositoryProvider,
+} from '../../finance/providers/live_report_providers.ts';
+import {
+  invalidateHubPlanning,
+  transactionBoardProvider,
+} from '../../finance/providers/transaction_board_providers.ts';
+import { HistoryActionsMenu } from './history_actions_menu.tsx';
+import { TransactionHistoryDayHeader } from './history_day_header.tsx';
+import { isHistoryFilterActive } from './history_filter_rules.ts';
+import { showTransactionHistoryFilterSheet } from './history_filter_sheet.tsx';
+import { HistoryActionsContext, type HistoryActionsRequest, TransactionHistoryItemCard } from './history_item_card.tsx';
+import { type HistoryListRow, historyListRows } from './history_list_rows.ts';
+import { TransactionHistoryLoading, TransactionHistoryMessage } from './history_list_states.tsx';
+import {
+  type HistoryMutationAction,
+  historyMutationsProvider,
+  type PendingHistoryCorrection,
+} from './history_mutations.ts';
+import styles from './transaction_history_screen.module.css';
+
+/** The next page is asked for once less than this remains below the viewport. */
+export const historyNextPageDistance = 420;
+
+// A page per gateway: a new session or data scope starts with a new list.
+const gatewayKeys = new WeakMap<LiveReportRepository, number>();
+let nextGatewayKey = 0;
+function gatewayKey(gateway: LiveReportRepository | null): number {
+  if (gateway === null) return 0;
+  let key = gatewayKeys.get(gateway);
+  if (key === undefined) {
+    key = ++nextGatewayKey;
+    gatewayKeys.set(gateway, key);
+  }
+  return key;
+}
+
+/**
+ * The user's past money operations, page by page and grouped by day, with a filter and the
+ * corrections still waiting for their outcome. On the route a full page; embedded (the board's
+ * "История") the same content under a small title row.
+ */
+export function TransactionHistoryScreen({ embedded = false }: { readonly embedded?: boolean }) {
+  const gateway = useAtomValue(liveReportRepositoryProvider);
+  const navigation = useNavigation();
+  // The corrections belong to the session's gateway: once it is replaced or gone, whatever the
+  // list holds is another session's, so it is dropped (with the page) and the user goes home.
+  const seen = useRef<LiveReportRepository | null>(gateway);
+  useEffect(() => {
+    const previous = seen.current;
+    seen.current = gateway;
+    if (previous !== null && previous !== gateway && !embedded) navigation.go('/home');
+  }, [gateway, embedded, navigation]);
+  return <HistoryPage key={gatewayKey(gateway)} gateway={gateway} embedded={embedded} />;
+}
+
+/** The controller of one page's list, made when the page mounts and disposed when it goes. */
+function useHistoryController(gateway: LiveReportRepository | null): TransactionHistoryController | null {
+  const store = useStore();
+  const [controller, setController] = useState<TransactionHistoryController | null>(null);
+  useEffect(() => {
+    if (gateway === null) return;
+    // Read once: a later change of the zone applies to a newly opened history.
+    const zone = trimAll(gateway.user.settings.timezoneName);
+    const created = new TransactionHistoryController(store.get(financeRepositoryProvider), zone === '' ? 'UTC' : zone);
+    setController(created);
+    return () => created.dispose();
+  }, [gateway, store]);
+  return controller;
+}
+
+type PendingRead =
+  | { readonly status: 'none' }
+  | { readonly status: 'failed' }
+  | { readonly status: 'done'; readonly commands: readonly PendingHistoryCorrection[] };
+
+/** The last pending-corrections read: a running read keeps the previous outcome on screen. */
+function usePendingCorrections(): { readonly read: PendingRead; readonly refresh: () => void } {
+  const store = useStore();
+  const [read, setRead] = useState<PendingRead>({ status: 'none' });
+  const generation = useRef(0);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const refresh = useCallback(() => {
+    const mutations = store.get(historyMutationsProvider);
+    if (mutations === null || !mounted.current) return;
+    const own = ++generation.current;
+    mutations.pendingAll().then(
+      (commands) => {
+        if (mounted.current && own === generation.current) setRead({ status: 'done', commands });
+      },
+      () => {
+        if (mounted.current && own === generation.current) setRead({ status: 'failed' });
+      },
+    );
+  }, [store]);
+  return { read, refresh };
+}
+
+function FilterButton({ active, onOpen }: { readonly active: boolean; readonly onOpen: () => void }) {
+  return (
+    <span className={styles.filterButton}>
+      <IconButton label="Фильтр" onClick={onOpen}>
+        <Icon src={tune} size={24} />
+      </IconButton>
+      {active ? <span className={styles.filterDot} data-testid="history-filter-active" /> : null}
+    </span>
+  );
+}
+
+function HistoryPage({
+  gateway,
+  embedded,
+}: {
+  readonly gateway: LiveReportRepository | null;
+  readonly embedded: boolean;
+}) {
+  const store = useStore();
+  const navigation = useNavigation();
+  const services = useNavigationServices();
+  const onTop = useIsTopPage();
+  const overlays = useOverlays();
+  const { showSnackBar } = useSnackBar();
+  const controller = useHistoryController(gateway);
+  const pending = usePendingCorrections();
+  const mutations = useAtomValue(historyMutationsProvider);
+  const reportingCurrency = gateway?.user.settings.mainCurrency || 'RUB';
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const landmark = useRef<HTMLElement | null>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // The first page and the first pending read start once the page has been drawn.
+  useEffect(() => {
+    if (controller === null) return;
+    const frame = requestAnimationFrame(() => {
+      void controller.loadInitial();
+      pending.refresh();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [controller, pending.refresh]);
+
+  // Every finance change the feed reports reloads the list from its first page.
+  const changes = useAtomValue(financialSourceChangesProvider);
+  const seenChanges = useRef(changes.version);
+  useEffect(() => {
+    if (changes.version === seenChanges.current) return;
+    seenChanges.current = changes.version;
+    if (changes.last === null || controller === null) return;
+    void controller.loadInitial();
+    pending.refresh();
+  }, [changes, controller, pending.refresh]);
+
+  const goBack = useCallback(() => {
+    if (navigation.canPop) navigation.pop();
+    else navigation.go('/home');
+  }, [navigation]);
+
+  // The route's page does not leave the app on back: with nothing below it, back goes home.
+  useEffect(() => {
+    if (embedded || !onTop) return;
+    return services.addBackSurface(() => {
+      if (services.pages.canPop) return false;
+      navigation.go('/home');
+      return true;
+    });
+  }, [embedded, onTop, services, navigation]);
+
+  const openFilter = useCallback(async () => {
+    if (controller === null) return;
+    const chosen = await showTransactionHistoryFilterSheet(overlays, controller);
+    if (!mounted.current || chosen === undefined) return;
+    if (chosen.equals(controller.state.filter)) return;
+    if (scroller.current !== null) scroller.current.scrollTop = 0;
+    await controller.applyFilter(chosen);
+  }, [controller, overlays]);
+
+  const afterSheet = useCallback(
+    async (isCurrent: () => boolean, snack: string | null) => {
+      if (!mounted.current || !isCurrent() || controller === null) return;
+      invalidate(store, transactionBoardProvider);
+      invalidateHubPlanning(store);
+      if (snack !== null) showSnackBar({ message: snack, durationMs: 4000 });
+      pending.refresh();
+      await controller.loadInitial();
+    },
+    [controller, store, showSnackBar, pending.refresh],
+  );
+
+  const mutate = useCallback(
+    async (item: TransactionHistoryItem, action: HistoryMutationAction) => {
+      const current = store.get(historyMutationsProvider);
+      if (current === null || controller === null) return;
+      const result = await current.mutate(overlays, item, action, controller.timezoneName);
+      const snack = result === undefined ? null : result === 'replacement' ? 'Операция изменена' : 'Операция удалена';
+      await afterSheet(() => current.isCurrent(), snack);
+    },
+    [store, controller, overlays, afterSheet],
+  );
+
+  const recover = useCallback(
+    async (command: PendingHistoryCorrection) => {
+      const current = store.get(historyMutationsProvider);
+      if (current === null) return;
+      const result = await current.recover(overlays, command);
+      await afterSheet(() => current.isCurrent(), result === undefined ? null : 'Результат действия подтверждён');
+    },
+    [store, overlays, afterSheet],
+  );
+
+  const onEdit = useMemo(
+    () => (mutations === null ? undefined : (item: TransactionHistoryItem) => void mutate(item, 'replacement')),
+    [mutations, mutate],
+  );
+  const onVoid = useMemo(
+    () => (mutations === null ? undefined : (item: TransactionHistoryItem) => void mutate(item, 'void')),
+    [mutations, mutate],
+  );
+
+  const state = useObserved(controller, null);
+  const filterActive = state !== null && isHistoryFilterActive(state.filter);
+  const filterButton = <FilterButton active={filterActive} onOpen={() => void openFilter()} />;
+
+  const content = (
+    <div className={styles.content}>
+      <PendingBanner read={pending.read} onRetry={pending.refresh} onRecover={(command) => void recover(command)} />
+      <BottomViewportFade className={styles.fade}>
+        <div className={styles.fadeInner} data-testid="history-bottom-fade">
+          {controller === null || state === null ? (
+            <TransactionHistoryLoading />
+          ) : (
+            <HistoryBody
+              controller={controller}
+              state={state}
+              embedded={embedded}
+              reportingCurrency={reportingCurrency}
+              onEdit={onEdit}
+              onVoid={onVoid}
+              scroller={scroller}
+              landmark={landmark}
+            />
+          )}
+        </div>
+      </BottomViewportFade>
+    </div>
+  );
+
+  if (embedded) {
+    return (
+      <section
+        ref={landmark}
+        className={styles.embedded}
+        data-testid="transaction-history-embedded"
+        aria-label="История операций"
+      >
+        <div className={styles.titleRow}>
+          <h2 className={styles.embeddedTitle}>История операций</h2>
+          {filterButton}
+        </div>
+        {content}
+      </section>
+    );
+  }
+  return (
+    <main ref={landmark} className={`${screenParts.screen} ${styles.page}`} data-testid="transaction-history-screen">
+      <header className={screenParts.appBar}>
+        <div className={screenParts.barSide}>
+          <IconButton label="Назад" onClick={goBack}>
+            <Icon src={arrow_back} size={24} />
+          </IconButton>
+        </div>
+        <h1 className={screenParts.appBarTitle}>История операций</h1>
+        <div className={screenParts.barSide}>{filterButton}</div>
+      </header>
+      {content}
+    </main>
+  );
+}
+
+function PendingBanner({
+  read,
+  onRetry,
+  onRecover,
+}: {
+  readonly read: PendingRead;
+  readonly onRetry: () => void;
+  readonly onRecover: (command: PendingHistoryCorrection) => void;
+}) {
+  if (read.status === 'none') return null;
+  if (read.status === 'failed') {
+    return (
+      <div className={styles.bannerRetry}>
+        <Button variant="text" onClick={onRetry}>
+          <Icon src={info} size={20} />
+          Проверить незавершённые действия
+        </Button>
+      </div>
+    );
+  }
+  if (read.commands.length === 0) return null;
+  return (
+    <ul className={styles.banner} aria-label="Незавершённые действия">
+      {read.commands.map((command, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the read's order is the rows' identity.
+        <li key={index}>
+          <button type="button" className={styles.bannerRow} onClick={() => onRecover(command)}>
+            <Icon src={command.action === 'void' ? deleteIcon : edit} size={22} className={styles.bannerIcon} />
+            <span className={styles.bannerText}>
+              <span className={styles.bannerTitle}>
+                {command.action === 'void' ? 'Не подтверждена отмена операции' : 'Не подтверждено изменение операции'}
+              </span>
+              <span className={styles.bannerRoute}>{command.route}</span>
+            </span>
+            <Icon src={chevron_right} size={20} />
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function HistoryBody({
+  controller,
+  state,
+  embedded,
+  reportingCurrency,
+  onEdit,
+  onVoid,
+  scroller,
+  landmark,
+}: {
+  readonly controller: TransactionHistoryController;
+  readonly state: TransactionHistoryState;
+  readonly embedded: boolean;
+  readonly reportingCurrency: string;
+  readonly onEdit: ((item: TransactionHistoryItem) => void) | undefined;
+  readonly onVoid: ((item: TransactionHistoryItem) => void) | undefined;
+  readonly scroller: RefObject<HTMLDivElement | null>;
+  readonly landmark: RefObject<HTMLElement | null>;
+}) {
+  const refresh = useCallback(() => controller.refresh(), [controller]);
+  if (state.items.length === 0) {
+    if (state.isLoadingFirstPage) return <TransactionHistoryLoading />;
+    if (state.firstPageError !== null) {
+      return (
+        <TransactionHistoryMessage
+          icon={cloud_off}
+          title="Не удалось загрузить историю"
+          text="Проверьте соединение и попробуйте ещё раз."
+          buttonLabel="Повторить"
+          onAction={() => void controller.retryFirstPage()}
+        />
+      );
+    }
+    const active = isHistoryFilterActive(state.filter);
+    return (
+      <PullToRefresh onRefresh={refresh} className={styles.scroller} data-testid="history-empty-scroll">
+        {active ? (
+          <TransactionHistoryMessage
+            icon={receipt_long}
+            title="Нет операций за выбранный период"
+            text="Измените условия фильтра или сбросьте его."
+            buttonLabel="Сбросить фильтр"
+            onAction={() => void controller.applyFilter(TransactionHistoryFilter.empty)}
+          />
+        ) : (
+          <TransactionHistoryMessage
+            icon={receipt_long}
+            title="История пока пуста"
+            text="Здесь появятся ваши финансовые операции."
+          />
+        )}
+      </PullToRefresh>
+    );
+  }
+  return (
+    <DayList
+      controller={controller}
+      state={state}
+      embedded={embedded}
+      reportingCurrency={reportingCurrency}
+      onEdit={onEdit}
+      onVoid={onVoid}
+      scroller={scroller}
+      landmark={landmark}
+      onRefresh={refresh}
+    />
+  );
+}
+
+const rowEstimate = 84;
+
+function DayList({
+  controller,
+  state,
+  embedded,
+  reportingCurrency,
+  onEdit,
+  onVoid,
+  scroller,
+  landmark,
+  onRefresh,
+}: {
+  readonly controller: TransactionHistoryController;
+  readonly state: TransactionHistoryState;
+  readonly embedded: boolean;
+  readonly reportingCurrency: string;
+  readonly onEdit: ((item: TransactionHistoryItem) => void) | undefined;
+  readonly onVoid: ((item: TransactionHistoryItem) => void) | undefined;
+  readonly scroller: RefObject<HTMLDivElement | null>;
+  readonly landmark: RefObject<HTMLElement | null>;
+  readonly onRefresh: () => Promise<void>;
+}) {
+  const rows = useMemo(() => historyListRows(state.groups), [state.groups]);
+  // "Сегодня" and "Вчера" are told against the moment the list last changed.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each new list is told against a new moment
+  const now = useMemo(() => Temporal.Now.instant(), [state.groups]);
+  const [actions, setActions] = useState<HistoryActionsRequest | null>(null);
+  const closeActions = useCallback(() => setActions(null), []);
+  const windowed = useWindowedRows({
+    count: rows.length + 1,
+    scroller,
+    estimateSize: rowEstimate,
+    key: (index) => rows[index]?.key ?? 'footer',
+  });
+
+  // Paging: less than 420 px left below the view asks for the next page (the controller ignores
+  // the call while a page loads, after the last page and while a failed page waits for its retry).
+  useEffect(() => {
+    const area = scroller.current;
+    if (area === null) return;
+    const onScroll = () => {
+      if (area.scrollHeight - area.scrollTop - area.clientHeight < historyNextPageDistance) {
+        void controller.loadNextPage();
+      }
+    };
+    area.addEventListener('scroll', onScroll, { passive: true });
+    return () => area.removeEventListener('scroll', onScroll);
+  }, [controller, scroller]);
+
+  // The windowed rows take the scroller rendered here: its ref is set before the hook's effects run.
+  return (
+    <PullToRefresh
+      onRefresh={onRefresh}
+      className={styles.scroller}
+      scrollerRef={scroller}
+      data-testid="history-scroll"
+    >
+      <HistoryActionsContext.Provider value={setActions}>
+        <div
+          ref={windowed.listRef as RefObject<HTMLDivElement | null>}
+          style={windowed.listStyle}
+          data-testid="history-list"
+        >
+          {windowed.rows.map((virtual) => {
+            const row = rows[virtual.index];
+            const offset = windowed.offsetOf(virtual);
+            if (row === undefined) {
+              return (
+                <div key="footer" data-index={virtual.index} ref={windowed.measure} style={windowedRowStyle(offset)}>
+                  <Footer controller={controller} state={state} />
+                </div>
+              );
+            }
+            return (
+              <HistoryRow
+                key={row.key}
+                index={virtual.index}
+                offset={offset}
+                measure={windowed.measure}
+                row={row}
+                timeZone={state.timezoneName}
+                now={now}
+                totals={row.type === 'day' ? state.dailyTotals.get(row.dayKey) : undefined}
+                totalsLoading={row.type === 'day' && state.dailyTotalsLoadingDays.has(row.dayKey)}
+                totalsFailed={row.type === 'day' && state.dailyTotalsErrorDays.has(row.dayKey)}
+                embedded={embedded}
+                reportingCurrency={reportingCurrency}
+                onEdit={onEdit}
+                onVoid={onVoid}
+              />
+            );
+          })}
+        </div>
+        <HistoryActionsMenu request={actions} onClose={closeActions} container={landmark} />
+      </HistoryActionsContext.Provider>
+    </PullToRefresh>
+  );
+}
+
+const HistoryRow = memo(function HistoryRow({
+  index,
+  offset,
+  measure,
+  row,
+  timeZone,
+  now,
+  totals,
+  totalsLoading,
+  totalsFailed,
+  embedded,
+  reportingCurrency,
+  onEdit,
+  onVoid,
+}: {
+  readonly index: number;
+  readonly offset: number;
+  readonly measure: (element: HTMLElement | null) => void;
+  readonly row: HistoryListRow;
+  readonly timeZone: string;
+  readonly now: Temporal.Instant;
+  readonly totals: ReadonlyMap<string, HistoryDailyTotal> | undefined;
+  readonly totalsLoading: boolean;
+  readonly totalsFailed: boolean;
+  readonly embedded: boolean;
+  readonly reportingCurrency: string;
+  readonly onEdit: ((item: TransactionHistoryItem) => void) | undefined;
+  readonly onVoid: ((item: TransactionHistoryItem) => void) | undefined;
+}) {
+  return (
+    <div data-index={index} ref={measure} style={windowedRowStyle(offset)}>
+      {row.type === 'day' ? (
+        <TransactionHistoryDayHeader
+          dayKey={row.dayKey}
+          timeZone={timeZone}
+          now={now}
+          totals={totals}
+          loading={totalsLoading}
+          failed={totalsFailed}
+          embedded={embedded}
+        />
+      ) : (
+        <TransactionHistoryItemCard
+          item={row.item}
+          timeZone={timeZone}
+          reportingCurrency={reportingCurrency}
+          onEdit={onEdit}
+          onVoid={onVoid}
+          timeline
+          first={row.first}
+          last={row.last}
+        />
+      )}
+    </div>
+  );
+});
+
+function Footer({
+  controller,
+  state,
+}: {
+  readonly controller: TransactionHistoryController;
+  readonly state: TransactionHistoryState;
+}) {
+  if (state.isLoadingNextPage) {
+    return (
+      <div className={styles.footer}>
+        <ProgressIndicator size={28} label="Загрузка операций" />
+      </div>
+    );
+  }
+  if (state.nextPageError !== null) {
+    return (
+      <div className={styles.footer}>
+        <Button variant="text" onClick={() => void controller.retryNextPage()}>
+          <Icon src={refresh} size={20} />
+          Повторить загрузку
+        </Button>
+      </div>
+    );
+  }
+  if (state.dailyTotalsErrorDays.size > 0) {
+    return (
+      <div className={styles.footer}>
+        <Button variant="text" onClick={() => void controller.retryDailyTotals()}>
+          Повторить загрузку итогов
+        </Button>
+      </div>
+    );
+  }
+  return <div className={styles.footerGap} />;
+}
