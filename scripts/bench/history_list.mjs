@@ -37,15 +37,27 @@ async function historyUser(origin) {
 }
 
 /** Scrolls the list to its end, page after page, until the record `id` is drawn. */
-function pageInUntil(page, id) {
-  return page.evaluate(async (wanted) => {
+async function pageInUntil(page, id) {
+  const stuck = await page.evaluate(async (wanted) => {
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
     const list = document.querySelector('[data-testid="history-scroll"]');
+    let last = '';
+    let since = performance.now();
     while (document.querySelector(`[data-testid="history-item-${wanted}"]`) === null) {
       list.scrollTop = list.scrollHeight;
       await frame();
+      const rows = document.querySelectorAll('[data-testid^="history-item-"]');
+      const now = rows[rows.length - 1]?.getAttribute('data-testid') ?? '';
+      if (now !== last) {
+        last = now;
+        since = performance.now();
+      } else if (performance.now() - since > 30_000) {
+        return `paging stopped at ${now}: ${list.textContent?.slice(-80)}`;
+      }
     }
+    return null;
   }, id);
+  if (stuck !== null) throw new Error(stuck);
 }
 
 const drawnRows = (page) => page.evaluate(() => document.querySelectorAll('[data-testid^="history-item-"]').length);

@@ -12,7 +12,8 @@ import { TransactionHistoryPage } from '../../finance/models/transaction_history
 import type { TransactionHistoryFilter } from '../../finance/models/transaction_history_filter.ts';
 import { liveReportRepositoryRebuildProvider } from '../../finance/providers/live_report_providers.ts';
 import { mountOfflineGateway, signedInFinanceStore } from '../../finance/providers/signed_in_store.fixture.ts';
-import { type HistoryMutations, historyMutationsProvider, type PendingHistoryCorrection } from './history_mutations.ts';
+import type { HistoryCommand } from '../data/history_mutation_repository.ts';
+import { type HistoryCorrections, historyCorrectionsProvider } from '../sheets/history_corrections.ts';
 import { TransactionHistoryScreen } from './transaction_history_screen.tsx';
 
 type PageAnswer = TransactionHistoryPage | Error | Promise<TransactionHistoryPage>;
@@ -72,13 +73,28 @@ const twoRecords = pageOf([
   legacyItemJson({ effective_at: '2025-03-05T08:00:00Z' }),
 ]);
 
-class FakeMutations implements HistoryMutations {
+/** A stored correction as the banner lists it. */
+function command(action: 'replacement' | 'void', route: string): HistoryCommand {
+  return {
+    item_id: 'op-1',
+    id: 'op-1',
+    kind: 'operation',
+    action,
+    body: {},
+    original_date: '2025-03-05',
+    route,
+    source_currency: 'RUB',
+    operation_label: 'Расход',
+  };
+}
+
+class FakeMutations implements HistoryCorrections {
   current = true;
-  pending: readonly PendingHistoryCorrection[] | Error = [];
+  pending: readonly HistoryCommand[] | Error = [];
   mutateResult: 'replacement' | 'void' | undefined = undefined;
   recoverResult: 'replacement' | 'void' | undefined = undefined;
   readonly mutated: [string, string][] = [];
-  readonly recovered: PendingHistoryCorrection[] = [];
+  readonly recovered: HistoryCommand[] = [];
   pendingReads = 0;
 
   isCurrent() {
@@ -96,7 +112,7 @@ class FakeMutations implements HistoryMutations {
     return this.mutateResult;
   }
 
-  async recover(_overlays: unknown, pending: PendingHistoryCorrection) {
+  async recover(_overlays: unknown, pending: HistoryCommand) {
     this.recovered.push(pending);
     return this.recoverResult;
   }
@@ -108,7 +124,7 @@ async function showHistory(
 ) {
   const harness = await signedInFinanceStore();
   harness.store.set(financeRepositoryProvider, reader as unknown as FinanceRepository);
-  if (mutations !== null) harness.store.set(historyMutationsProvider, mutations);
+  harness.store.set(historyCorrectionsProvider, mutations);
   await mountOfflineGateway(harness.store);
   const rendered = renderScreen(<TransactionHistoryScreen embedded={embedded} />, {
     store: harness.store,
@@ -233,10 +249,7 @@ describe('TransactionHistoryScreen', () => {
 
   it('lists the unconfirmed corrections; a row opens its recovery, and a confirmed one says so', async () => {
     const mutations = new FakeMutations();
-    mutations.pending = [
-      { action: 'void', route: 'Карта → Продукты' },
-      { action: 'replacement', route: '' },
-    ];
+    mutations.pending = [command('void', 'Карта → Продукты'), command('replacement', '')];
     mutations.recoverResult = 'void';
     const reader = new ScriptedReader([twoRecords]);
     await showHistory(reader, { mutations });
@@ -248,7 +261,7 @@ describe('TransactionHistoryScreen', () => {
     ]);
     fireEvent.click(rows[0] as HTMLElement);
     expect(await screen.findByText('Результат действия подтверждён')).toBeTruthy();
-    expect(mutations.recovered).toEqual([{ action: 'void', route: 'Карта → Продукты' }]);
+    expect(mutations.recovered).toEqual([command('void', 'Карта → Продукты')]);
     await waitFor(() => expect(reader.pageCalls).toHaveLength(2));
   });
 

@@ -46,6 +46,8 @@ import {
   invalidateHubPlanning,
   transactionBoardProvider,
 } from '../../finance/providers/transaction_board_providers.ts';
+import type { HistoryCommand, HistoryMutationAction } from '../data/history_mutation_repository.ts';
+import { historyCorrectionsProvider } from '../sheets/history_corrections.ts';
 import { HistoryActionsMenu } from './history_actions_menu.tsx';
 import { TransactionHistoryDayHeader } from './history_day_header.tsx';
 import { isHistoryFilterActive } from './history_filter_rules.ts';
@@ -53,11 +55,6 @@ import { showTransactionHistoryFilterSheet } from './history_filter_sheet.tsx';
 import { HistoryActionsContext, type HistoryActionsRequest, TransactionHistoryItemCard } from './history_item_card.tsx';
 import { type HistoryListRow, historyListRows } from './history_list_rows.ts';
 import { TransactionHistoryLoading, TransactionHistoryMessage } from './history_list_states.tsx';
-import {
-  type HistoryMutationAction,
-  historyMutationsProvider,
-  type PendingHistoryCorrection,
-} from './history_mutations.ts';
 import styles from './transaction_history_screen.module.css';
 
 /** The next page is asked for once less than this remains below the viewport. */
@@ -113,7 +110,7 @@ function useHistoryController(gateway: LiveReportRepository | null): Transaction
 type PendingRead =
   | { readonly status: 'none' }
   | { readonly status: 'failed' }
-  | { readonly status: 'done'; readonly commands: readonly PendingHistoryCorrection[] };
+  | { readonly status: 'done'; readonly commands: readonly HistoryCommand[] };
 
 /** The last pending-corrections read: a running read keeps the previous outcome on screen. */
 function usePendingCorrections(): { readonly read: PendingRead; readonly refresh: () => void } {
@@ -128,10 +125,10 @@ function usePendingCorrections(): { readonly read: PendingRead; readonly refresh
     };
   }, []);
   const refresh = useCallback(() => {
-    const mutations = store.get(historyMutationsProvider);
-    if (mutations === null || !mounted.current) return;
+    const corrections = store.get(historyCorrectionsProvider);
+    if (corrections === null || !mounted.current) return;
     const own = ++generation.current;
-    mutations.pendingAll().then(
+    corrections.pendingAll().then(
       (commands) => {
         if (mounted.current && own === generation.current) setRead({ status: 'done', commands });
       },
@@ -169,7 +166,7 @@ function HistoryPage({
   const { showSnackBar } = useSnackBar();
   const controller = useHistoryController(gateway);
   const pending = usePendingCorrections();
-  const mutations = useAtomValue(historyMutationsProvider);
+  const corrections = useAtomValue(historyCorrectionsProvider);
   const reportingCurrency = gateway?.user.settings.mainCurrency || 'RUB';
   const scroller = useRef<HTMLDivElement | null>(null);
   const landmark = useRef<HTMLElement | null>(null);
@@ -240,7 +237,7 @@ function HistoryPage({
 
   const mutate = useCallback(
     async (item: TransactionHistoryItem, action: HistoryMutationAction) => {
-      const current = store.get(historyMutationsProvider);
+      const current = store.get(historyCorrectionsProvider);
       if (current === null || controller === null) return;
       const result = await current.mutate(overlays, item, action, controller.timezoneName);
       const snack = result === undefined ? null : result === 'replacement' ? 'Операция изменена' : 'Операция удалена';
@@ -250,8 +247,8 @@ function HistoryPage({
   );
 
   const recover = useCallback(
-    async (command: PendingHistoryCorrection) => {
-      const current = store.get(historyMutationsProvider);
+    async (command: HistoryCommand) => {
+      const current = store.get(historyCorrectionsProvider);
       if (current === null) return;
       const result = await current.recover(overlays, command);
       await afterSheet(() => current.isCurrent(), result === undefined ? null : 'Результат действия подтверждён');
@@ -260,12 +257,12 @@ function HistoryPage({
   );
 
   const onEdit = useMemo(
-    () => (mutations === null ? undefined : (item: TransactionHistoryItem) => void mutate(item, 'replacement')),
-    [mutations, mutate],
+    () => (corrections === null ? undefined : (item: TransactionHistoryItem) => void mutate(item, 'replacement')),
+    [corrections, mutate],
   );
   const onVoid = useMemo(
-    () => (mutations === null ? undefined : (item: TransactionHistoryItem) => void mutate(item, 'void')),
-    [mutations, mutate],
+    () => (corrections === null ? undefined : (item: TransactionHistoryItem) => void mutate(item, 'void')),
+    [corrections, mutate],
   );
 
   const state = useObserved(controller, null);
@@ -335,7 +332,7 @@ function PendingBanner({
 }: {
   readonly read: PendingRead;
   readonly onRetry: () => void;
-  readonly onRecover: (command: PendingHistoryCorrection) => void;
+  readonly onRecover: (command: HistoryCommand) => void;
 }) {
   if (read.status === 'none') return null;
   if (read.status === 'failed') {

@@ -1,4 +1,4 @@
-import { type Atom, atom } from 'jotai';
+import { atomWithDefault } from 'jotai/utils';
 import type { Overlays } from '../../../core/router/navigation_context.tsx';
 import type { TransactionHistoryItem } from '../../finance/models/transaction_history.ts';
 import { historyMutationRepositoryProvider } from '../data/history_mutation_provider.ts';
@@ -45,8 +45,11 @@ export function historyCorrectionsOf(repository: HistoryMutationRepository): His
   return corrections;
 }
 
-/** The corrections of the signed-in session, or null without one; a new session gives a new value. */
-export const historyCorrectionsProvider: Atom<HistoryCorrections | null> = atom((get) => {
+/**
+ * The corrections of the signed-in session, or null without one; a new session gives a new value.
+ * A screen's test sets its own.
+ */
+export const historyCorrectionsProvider = atomWithDefault<HistoryCorrections | null>((get) => {
   const repository = get(historyMutationRepositoryProvider);
   return repository === null ? null : historyCorrectionsOf(repository);
 });
