@@ -158,12 +158,15 @@ test('the first 30 operations sit under "Сегодня" and "Вчера" with t
   expect(await items(page).count()).toBeLessThan(45);
 });
 
-test('a tap on a row opens its details; its menu offers "Подробности"', async ({ page, request }) => {
+test('a tap on a row opens its details; its menu offers "Подробности", "Редактировать" and "Отменить всю операцию"', async ({
+  page,
+  request,
+}) => {
   await openHistory(page, request, 'history-details');
   const screen = top(page);
   await screen.getByTestId('history-actions-history-op-1').click();
   const menu = page.getByRole('menu', { name: 'Действия с операцией' });
-  await expect(menu.getByRole('menuitem')).toHaveText(['Подробности']);
+  await expect(menu.getByRole('menuitem')).toHaveText(['Подробности', 'Редактировать', 'Отменить всю операцию']);
   await saveScreenshot(page, 'history-menu-dark');
   await menu.getByRole('menuitem', { name: 'Подробности' }).click();
   const details = page.getByTestId('history-item-details-history-op-1');

@@ -12,7 +12,6 @@ import { printTable, spread } from './support.mjs';
 
 const runs = 3;
 const operations = 10_000;
-const lastId = `history-op-${operations - 1}`;
 
 async function historyUser(origin) {
   const email = await createBenchUser(origin);
@@ -36,27 +35,30 @@ async function historyUser(origin) {
   return email;
 }
 
-/** Scrolls the list to its end, page after page, until the record `id` is drawn. */
-async function pageInUntil(page, id) {
+/** Scrolls the list to its end, page after page, until the record with index `wanted` (or a later one) is drawn. */
+async function pageInUntil(page, index) {
   const stuck = await page.evaluate(async (wanted) => {
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
     const list = document.querySelector('[data-testid="history-scroll"]');
     let last = '';
     let since = performance.now();
-    while (document.querySelector(`[data-testid="history-item-${wanted}"]`) === null) {
+    const drawnUpTo = () => {
+      const rows = document.querySelectorAll('[data-testid^="history-item-history-op-"]');
+      return Math.max(-1, ...[...rows].map((row) => Number(row.getAttribute('data-testid')?.split('-').pop())));
+    };
+    while (drawnUpTo() < wanted) {
       list.scrollTop = list.scrollHeight;
       await frame();
-      const rows = document.querySelectorAll('[data-testid^="history-item-"]');
-      const now = rows[rows.length - 1]?.getAttribute('data-testid') ?? '';
+      const now = String(drawnUpTo());
       if (now !== last) {
         last = now;
         since = performance.now();
       } else if (performance.now() - since > 30_000) {
-        return `paging stopped at ${now}: ${list.textContent?.slice(-80)}`;
+        return `paging stopped at record ${now}: ${list.textContent?.slice(-80)}`;
       }
     }
     return null;
-  }, id);
+  }, index);
   if (stuck !== null) throw new Error(stuck);
 }
 
@@ -73,12 +75,12 @@ async function historyRun(browser, origin) {
     await signIn(page, email);
     await page.locator('[data-testid="history-item-history-op-0"]').waitFor({ timeout: 60_000 });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await pageInUntil(page, 'history-op-9700');
+    await pageInUntil(page, 9700);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.waitForTimeout(500);
 
     const pagingFrom = await page.evaluate(() => performance.now());
-    await pageInUntil(page, lastId);
+    await pageInUntil(page, operations - 1);
     await page.waitForTimeout(500);
     const paging = await longTasksSince(page, pagingFrom);
     const rowsAtEnd = await drawnRows(page);
