@@ -251,9 +251,13 @@ function HistoryPage({
       const current = store.get(historyCorrectionsProvider);
       if (current === null) return;
       const result = await current.recover(overlays, command);
-      await afterSheet(() => current.isCurrent(), result === undefined ? null : 'Результат действия подтверждён');
+      await afterSheet(() => current.isCurrent(), null);
+      // Told once the list has been read again, for the 4 s a snack bar stays.
+      if (mounted.current && current.isCurrent() && result !== undefined) {
+        showSnackBar({ message: 'Результат действия подтверждён', durationMs: 4000 });
+      }
     },
-    [store, overlays, afterSheet],
+    [store, overlays, afterSheet, showSnackBar],
   );
 
   const onEdit = useMemo(
