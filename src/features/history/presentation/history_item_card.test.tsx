@@ -20,7 +20,10 @@ function row(record: TransactionHistoryItem, place: { first?: boolean; last?: bo
 }
 
 const lines = (element: HTMLElement) =>
-  [...element.querySelectorAll('span[class*="line"]')].map((line) => line.className.match(/line(Above|Below)/)?.[1]);
+  [...element.querySelectorAll('span')].flatMap((span) => {
+    const part = /line(Above|Below)/.exec(span.className)?.[1];
+    return part === undefined ? [] : [part];
+  });
 
 describe('TransactionHistoryItemCard', () => {
   it('shows the label, the local time, the route and the amount of a compact record', () => {
