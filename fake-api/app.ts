@@ -11,6 +11,7 @@ import { FinanceStore } from './finance_store.ts';
 import { historyControlRoutes } from './history_control.ts';
 import { historyMutationRoutes } from './history_mutation_routes.ts';
 import { historyRoutes } from './history_routes.ts';
+import { interestRoutes } from './interest_routes.ts';
 import { legalRoutes } from './legal_routes.ts';
 import { moneyOperationRoutes } from './money_operation_routes.ts';
 import { onboardingRoutes } from './onboarding_routes.ts';
@@ -59,6 +60,7 @@ export function createFakeApi(options: FakeApiOptions = {}): Hono {
   app.route('/', planRoutes(state, finance, feed));
   app.route('/', categoryRoutes(state, finance, feed));
   app.route('/', regularPaymentRoutes(state, finance, feed));
+  app.route('/', interestRoutes(state, finance, feed));
   app.route('/__test', controlRoutes(state, faults, requests));
   app.route('/__test', historyControlRoutes(state, finance));
 

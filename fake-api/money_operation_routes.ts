@@ -121,7 +121,8 @@ interface ParsedDraft {
 
 const draftKinds = new Set(['expense', 'account_transfer', 'debt_payment', 'capex', 'investment_deposit']);
 
-function amountOf(value: unknown): bigint | null {
+/** Hundredths of a non-negative money text, or null for anything else. */
+export function amountOf(value: unknown): bigint | null {
   if (typeof value !== 'string') return null;
   try {
     const amount = cents(value);

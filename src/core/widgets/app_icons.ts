@@ -46,6 +46,7 @@ export { default as more_vert } from '@material-symbols/svg-400/outlined/more_ve
 export { default as notifications } from '@material-symbols/svg-400/outlined/notifications.svg?url';
 export { default as open_in_new } from '@material-symbols/svg-400/outlined/open_in_new.svg?url';
 export { default as payments } from '@material-symbols/svg-400/outlined/payments.svg?url';
+export { default as percent } from '@material-symbols/svg-400/outlined/percent.svg?url';
 export { default as person } from '@material-symbols/svg-400/outlined/person.svg?url';
 export { default as pie_chart } from '@material-symbols/svg-400/outlined/pie_chart.svg?url';
 export { default as play_arrow } from '@material-symbols/svg-400/outlined/play_arrow.svg?url';

@@ -6,6 +6,7 @@ import type { KeyValueStore } from '../../../platform/key_value_store.ts';
 import { type JsonMap, object, objects } from '../models/report_json.ts';
 import { financeEndpoints, financePaths } from './finance_endpoints.ts';
 import type { FinanceIntent } from './finance_intent.ts';
+import { interestEndpoints } from './interest_endpoints.ts';
 import { type LiveReportRepository, StaleReportSession } from './live_report_repository.ts';
 
 export const moneyAccountIntentPrefix = 'money-account-intent-v1:';
@@ -167,6 +168,35 @@ export class MoneyAccountsRepository {
     );
     await this.saveAttempt(slot, null);
     return object(reply);
+  }
+
+  /** The slot of a savings account's interest command: one for its terms, one for its payouts. */
+  static interestSlot(mode: 'terms' | 'payout', accountId: string): string {
+    return `${mode}:${accountId}`;
+  }
+
+  /** What the bank has paid and is expected to pay on one account, its periods and terms. */
+  interest(accountId: string): Promise<JsonMap> {
+    return this.gateway.scopedReportGet(interestEndpoints.interest(accountId));
+  }
+
+  /** The server's reading of a bank payout; it stores nothing and keeps the reports. */
+  async interestPayoutPreview(accountId: string, body: JsonMap): Promise<unknown> {
+    return this.gateway.financeRequest('POST', interestEndpoints.payoutPreview(accountId), body, this.expectedScopeKey);
+  }
+
+  /**
+   * Sends an interest terms or payout command from its intent: the body waits in the account's
+   * slot of that mode from before the request until a success clears it, so a lost answer is
+   * repeated with the same key.
+   */
+  async interestCommand(mode: 'terms' | 'payout', accountId: string, intent: FinanceIntent): Promise<unknown> {
+    const slot = MoneyAccountsRepository.interestSlot(mode, accountId);
+    await this.saveAttempt(slot, intent.body);
+    const path = mode === 'terms' ? interestEndpoints.terms(accountId) : interestEndpoints.payout(accountId);
+    const reply = await this.gateway.financeRequest('POST', path, intent.body, this.expectedScopeKey);
+    await this.saveAttempt(slot, null);
+    return reply;
   }
 
   /** The origination body of an account (without its key): empty, or with its opening balance. */

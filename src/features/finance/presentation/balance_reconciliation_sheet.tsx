@@ -10,10 +10,10 @@ import { financeError } from '../domain/finance_error.ts';
 import { civilDate, ownerDayEnd, ownerToday } from '../domain/owner_days.ts';
 import { displayFinanceMoney } from '../models/finance_money.ts';
 import type { JsonMap } from '../models/report_json.ts';
+import { FinanceDateField } from '../widgets/finance_form.tsx';
 import styles from './balance_reconciliation_sheet.module.css';
 import { useShown, useSlotRestore } from './command_sheet_state.ts';
 import editorStyles from './money_account_editor.module.css';
-import { DateField } from './money_account_editor.tsx';
 
 export const actualBalanceInvalidMessage = 'Укажите фактический остаток.';
 export const repeatedReconciliationExplanation = 'Повтор подтверждает прежнюю сверку.';
@@ -156,10 +156,11 @@ export function BalanceReconciliationSheet({
               {currency}
             </span>
           </div>
-          <DateField
+          <FinanceDateField
             label="Дата сверки"
             value={when.day}
-            disabled={busy}
+            enabled={!busy}
+            today={ownerToday(zone)}
             onChange={(day) => setWhen({ day, instant: ownerDayEnd(day, zone) })}
           />
           <TextField label="Комментарий" value={note} maxLength={500} disabled={busy} onChange={setNote} />

@@ -135,6 +135,21 @@ describe('MoneyAccountEditor', () => {
     await waitFor(() => expect(order).toEqual(['interest', 'close']));
   });
 
+  it('a cash account kept for savings never goes on to interest terms', async () => {
+    const { harness, open } = await editorHarness();
+    harness.scripted.set(originatePath, () => jsonReply({ entity: { id: 'a-8', name: 'Конверт' } }));
+    const configureInterest = vi.fn(async () => undefined);
+    const { close } = open({ configureInterest });
+    await ready();
+    type('Название', 'Конверт');
+    fireEvent.change(screen.getByLabelText('Вид счёта'), { target: { value: 'cash' } });
+    fireEvent.change(screen.getByLabelText('Назначение'), { target: { value: 'savings' } });
+    expect(screen.queryByText('Следующий шаг — проценты и дата выплаты.')).toBeNull();
+    press('Сохранить');
+    await waitFor(() => expect(close).toHaveBeenCalledWith(true));
+    expect(configureInterest).not.toHaveBeenCalled();
+  });
+
   it('edits only the settings of an existing account', async () => {
     const { harness, open } = await editorHarness();
     harness.scripted.set('/api/v1/finance/assets/a-5', () => jsonReply({ id: 'a-5' }));

@@ -23,6 +23,7 @@ import {
 import { ownerToday } from '../domain/owner_days.ts';
 import { type JsonMap, object } from '../models/report_json.ts';
 import { ChoiceField } from '../sheets/sheet_frame.tsx';
+import { FinanceDateField } from '../widgets/finance_form.tsx';
 import { useShown, useSlotRestore } from './command_sheet_state.ts';
 import styles from './money_account_editor.module.css';
 
@@ -180,10 +181,11 @@ export function MoneyAccountEditor(props: MoneyAccountEditorProps) {
             </span>
             <p className={styles.hint}>Не попадёт в доходы. Нулевой остаток допустим.</p>
           </div>
-          <DateField
+          <FinanceDateField
             label="Дата начального остатка"
             value={values.openingDate}
-            disabled={disabled}
+            enabled={!disabled}
+            today={ownerToday(user.settings.timezoneName)}
             onChange={(openingDate) => set({ openingDate })}
           />
         </>
@@ -238,40 +240,6 @@ export function MoneyAccountEditor(props: MoneyAccountEditorProps) {
 
 function entriesOf(choices: readonly (readonly [string, string])[]) {
   return choices.map(([value, text]) => ({ value, text }));
-}
-
-export function DateField({
-  label,
-  value,
-  disabled,
-  onChange,
-}: {
-  readonly label: string;
-  readonly value: string;
-  readonly disabled: boolean;
-  readonly onChange: (value: string) => void;
-}) {
-  const id = useId();
-  return (
-    <div className={styles.field}>
-      <label className={styles.label} htmlFor={id}>
-        {label}
-      </label>
-      <input
-        id={id}
-        type="date"
-        className={styles.select}
-        value={value}
-        min="1900-01-01"
-        max="2200-01-01"
-        disabled={disabled}
-        required
-        onChange={(event) => {
-          if (event.target.value !== '') onChange(event.target.value);
-        }}
-      />
-    </div>
-  );
 }
 
 export function SwitchRow({

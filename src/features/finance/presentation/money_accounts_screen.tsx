@@ -11,6 +11,7 @@ import {
   credit_card,
   delete as deleteIcon,
   payments,
+  percent,
   settings,
 } from '../../../core/widgets/app_icons.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
@@ -38,10 +39,11 @@ import { BalanceReconciliationSheet } from './balance_reconciliation_sheet.tsx';
 import { MoneyAccountEditor } from './money_account_editor.tsx';
 import styles from './money_accounts_screen.module.css';
 import { SavingsAccountActions } from './savings_account_actions.tsx';
+import { SavingsInterestSheet } from './savings_interest_sheet.tsx';
 
 const archivedKinds: ReadonlySet<unknown> = new Set(['bank_account', 'cash', 'card', 'savings_account', 'fiat']);
 
-type DetailsAction = 'edit' | 'reconcile' | 'archive';
+type DetailsAction = 'edit' | 'reconcile' | 'interest' | 'archive';
 
 interface AccountsState {
   readonly repository: MoneyAccountsRepository | null;
@@ -119,6 +121,38 @@ function AccountsBody({ gateway, openAdd }: { readonly gateway: LiveReportReposi
         initialPurpose="operating"
         accounts={accounts}
         close={close}
+        configureInterest={(created, known) =>
+          financeSheet<boolean>(
+            overlays,
+            store,
+            (controls) => (
+              <SavingsInterestSheet
+                repository={repository}
+                account={created}
+                accounts={known}
+                created
+                close={controls.close}
+                setDismissible={controls.setDismissible}
+                isCurrent={gateway.isCurrent}
+              />
+            ),
+            { label: 'Проценты и выплаты' },
+          )
+        }
+        isCurrent={gateway.isCurrent}
+      />
+    ));
+  };
+
+  const interest = async (account: JsonMap) => {
+    const { repository, accounts } = latest.current;
+    if (repository === null) return;
+    await commandSheet('Проценты и выплаты', (close) => (
+      <SavingsInterestSheet
+        repository={repository}
+        account={account}
+        accounts={accounts}
+        close={(changed) => (changed === true ? close(true) : close())}
         isCurrent={gateway.isCurrent}
       />
     ));
@@ -224,6 +258,7 @@ function AccountsBody({ gateway, openAdd }: { readonly gateway: LiveReportReposi
     if (!mounted.current || action === undefined) return;
     if (action === 'edit') await edit(account);
     else if (action === 'reconcile') await reconcile(account);
+    else if (action === 'interest') await interest(account);
     else await lifecycle(account);
   };
 
@@ -383,6 +418,7 @@ function AccountDetails({
       <ul className={styles.actions}>
         {row(settings, 'Настройки счёта', 'edit')}
         {row(balance, 'Сверить остаток', 'reconcile')}
+        {account.type !== 'cash' ? row(percent, 'Проценты и выплаты', 'interest') : null}
         {row(deleteIcon, 'Убрать счёт', 'archive')}
       </ul>
       <Button variant="text" block onClick={() => close()}>

@@ -1,0 +1,310 @@
+import { useRef, useState } from 'react';
+import { useOverlays } from '../../../core/router/navigation_context.tsx';
+import { FormatError } from '../../../core/runtime/errors.ts';
+import { displayableServerText } from '../../../core/runtime/server_text.ts';
+import { schedule } from '../../../core/widgets/app_icons.ts';
+import { Button } from '../../../core/widgets/buttons.tsx';
+import { Icon } from '../../../core/widgets/icon.tsx';
+import { TextField } from '../../../core/widgets/text_field.tsx';
+import { showAppTimePicker } from '../../../core/widgets/time_picker/app_time_picker.tsx';
+import { FinanceIntent } from '../data/finance_intent.ts';
+import { MoneyAccountsRepository } from '../data/money_accounts_repository.ts';
+import { commandOutcome } from '../domain/command_outcome.ts';
+import { financeError } from '../domain/finance_error.ts';
+import {
+  bankZoneName,
+  checkedPayoutPreview,
+  currentInterestTerms,
+  cutoffText,
+  type InterestFormValues,
+  initialInterestForm,
+  interestAccrualMethods,
+  interestAmount,
+  interestAmountInvalidMessage,
+  interestFormOfStored,
+  interestTermsBody,
+  payoutConfirmBody,
+  payoutPreviewBody,
+  receivingAccounts,
+} from '../domain/interest_terms_form.ts';
+import { ownerToday } from '../domain/owner_days.ts';
+import { displayFinanceMoney } from '../models/finance_money.ts';
+import { type JsonMap, objects } from '../models/report_json.ts';
+import { ChoiceField } from '../sheets/sheet_frame.tsx';
+import { FinanceDateField, FinanceForm } from '../widgets/finance_form.tsx';
+import { useShown, useSlotRestore } from './command_sheet_state.ts';
+import styles from './interest_sheets.module.css';
+import { SwitchRow } from './money_account_editor.tsx';
+
+export interface InterestEditorProps {
+  readonly repository: MoneyAccountsRepository;
+  readonly account: JsonMap;
+  /** The account's interest read: its terms, current period and recorded payouts. */
+  readonly interest: JsonMap;
+  /** The candidate receiving accounts. */
+  readonly accounts: readonly JsonMap[];
+  /** Payout mode (a bank payout, previewed first); terms mode otherwise. */
+  readonly payout: boolean;
+  /** Shown in place right after the account was created. */
+  readonly created?: boolean;
+  /** The bank period a payout is for. */
+  readonly period?: JsonMap;
+  /** Closes the sheet; true after a save. */
+  readonly close: (saved?: true) => void;
+  readonly setDismissible?: (dismissible: boolean) => void;
+  readonly isCurrent: () => boolean;
+}
+
+/** The message of a failed save: a format failure's own, otherwise the finance command's. */
+function saveFailureText(failure: unknown): string {
+  return failure instanceof FormatError ? failure.message : financeError(failure);
+}
+
+/**
+ * The bank's interest terms of one savings account, or one bank payout (previewed, then
+ * confirmed). Each command's exact body waits in the account's slot of its mode until a definite
+ * answer; reopened, the editor shows that command locked and sends it again unchanged.
+ */
+export function InterestEditor(props: InterestEditorProps) {
+  const { repository, account, interest, payout, period, close } = props;
+  const overlays = useOverlays();
+  const accountId = String(account.id ?? '');
+  const currency = typeof account.currency === 'string' ? account.currency : '';
+  const ownerZone = repository.gateway.user.settings.timezoneName;
+  const mode = payout ? 'payout' : 'terms';
+  const [previous] = useState(() => currentInterestTerms(interest));
+  const [values, setValues] = useState<InterestFormValues>(() =>
+    initialInterestForm({ interest, account, period, payout, ownerZone }),
+  );
+  const [busy, setBusy] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [preview, setPreview] = useState<JsonMap | null>(null);
+  const [pending, setPending] = useState<FinanceIntent | null>(null);
+  const payoutBody = useRef<JsonMap | null>(null);
+  const shown = useShown();
+
+  useSlotRestore(
+    repository,
+    MoneyAccountsRepository.interestSlot(mode, accountId),
+    true,
+    (stored, intent) => {
+      setPending(intent);
+      setValues((current) => interestFormOfStored(stored, current, payout));
+    },
+    (failure) => {
+      setError(failure);
+      setBusy(false);
+    },
+  );
+
+  const locked = busy || pending !== null || preview !== null;
+  const manual = !payout && values.method === 'manual';
+  const set = (change: Partial<InterestFormValues>) => setValues((current) => ({ ...current, ...change }));
+
+  const send = async (intent: FinanceIntent) => {
+    setPending(intent);
+    await repository.interestCommand(mode, accountId, intent);
+    if (shown.current && props.isCurrent()) close(true);
+  };
+
+  const save = async () => {
+    if (busy) return;
+    if (pending === null && !manual && interestAmount(values) === null) {
+      setError(interestAmountInvalidMessage);
+      return;
+    }
+    setBusy(true);
+    setError(null);
+    try {
+      if (pending !== null) {
+        await send(pending);
+      } else if (!payout) {
+        await send(new FinanceIntent(interestTermsBody(values, previous)));
+      } else if (preview !== null && payoutBody.current !== null) {
+        await send(new FinanceIntent(payoutConfirmBody(payoutBody.current, preview)));
+      } else {
+        const body = payoutPreviewBody(values, period !== undefined);
+        payoutBody.current = body;
+        const reply = checkedPayoutPreview(await repository.interestPayoutPreview(accountId, body));
+        if (shown.current) setPreview(reply);
+      }
+    } catch (failure) {
+      const outcome = commandOutcome(failure);
+      if (outcome === 'refused') {
+        await repository
+          .saveAttempt(MoneyAccountsRepository.interestSlot(mode, accountId), null)
+          .catch(() => undefined);
+      }
+      if (shown.current) {
+        if (outcome !== 'unknown') {
+          setPending(null);
+          setPreview(null);
+        }
+        setError(saveFailureText(failure));
+      }
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const pickCutoff = async () => {
+    const minutes = Number(/^\d+$/.test(values.cutoff.trim()) ? values.cutoff.trim() : 0);
+    const picked = await showAppTimePicker(overlays, { hour: Math.trunc(minutes / 60) % 24, minute: minutes % 60 });
+    if (picked !== undefined && shown.current) set({ cutoff: String(picked.hour * 60 + picked.minute) });
+  };
+
+  const today = ownerToday(bankZoneName(values.zone) ?? ownerZone);
+  const receivers = receivingAccounts(props.accounts, account, values.recipient);
+  const receiverChosen = receivers.some((item) => item.id === values.recipient);
+  const facts = objects(interest.bank_facts);
+  const label =
+    pending !== null ? 'Проверить сохранение' : !payout || preview !== null ? 'Сохранить' : 'Проверить выплату';
+
+  return (
+    <FinanceForm
+      title={payout ? 'Выплата банка' : 'Банковские условия'}
+      actionLabel={label}
+      busy={busy}
+      onSubmit={() => void save()}
+      onClose={() => close()}
+      setDismissible={props.setDismissible}
+      error={error}
+    >
+      {props.created === true ? (
+        <>
+          <p className={styles.text}>{`Счёт «${String(account.name ?? '')}» создан.`}</p>
+          <Button type="button" variant="text" disabled={locked} onClick={() => close()}>
+            Настроить позже
+          </Button>
+        </>
+      ) : null}
+      {preview === null ? (
+        <>
+          {!payout ? (
+            <ChoiceField
+              label="Способ начисления"
+              value={values.method}
+              enabled={!locked}
+              entries={interestAccrualMethods.map(([value, text]) => ({ value, text }))}
+              onChange={(method) => set(method === 'manual' ? { method, auto: false } : { method })}
+            />
+          ) : null}
+          {!manual ? (
+            <TextField
+              label={payout ? 'Выплата по данным банка' : 'Номинальная годовая ставка, %'}
+              value={values.amount}
+              inputMode="decimal"
+              disabled={locked}
+              onChange={(amount) => set({ amount })}
+            />
+          ) : null}
+          <FinanceDateField
+            label={payout ? 'Дата выплаты' : 'Условия действуют с'}
+            value={values.date}
+            enabled={!locked}
+            today={today}
+            onChange={(date) => set({ date })}
+          />
+          {payout && period !== undefined ? (
+            <FinanceDateField
+              label="Начало банковского периода"
+              value={values.periodStart}
+              enabled={!locked}
+              today={today}
+              onChange={(periodStart) => set({ periodStart })}
+            />
+          ) : null}
+          {!payout ? (
+            <>
+              <TextField
+                label="День начала периода, 1–31"
+                value={values.startDay}
+                inputMode="numeric"
+                disabled={locked}
+                onChange={(startDay) => set({ startDay })}
+              />
+              <TextField
+                label="День выплаты, 1–31"
+                value={values.payoutDay}
+                inputMode="numeric"
+                disabled={locked}
+                onChange={(payoutDay) => set({ payoutDay })}
+              />
+              <TextField
+                label="Часовой пояс банка"
+                value={values.zone}
+                disabled={locked}
+                onChange={(zone) => set({ zone })}
+              />
+              <button type="button" className={styles.row} disabled={locked} onClick={() => void pickCutoff()}>
+                <span className={styles.rowText}>
+                  <span className={styles.rowTitle}>Начало банковского дня</span>
+                  <span className={styles.rowSubtitle}>{cutoffText(values.cutoff)}</span>
+                </span>
+                <Icon src={schedule} />
+              </button>
+              <SwitchRow
+                label={
+                  <span className={styles.rowText}>
+                    <span className={styles.rowTitle}>Автоматически учитывать проценты</span>
+                    <span className={styles.rowSubtitle}>По банковским условиям; выплату можно сверить позже.</span>
+                  </span>
+                }
+                checked={values.auto}
+                disabled={locked || manual}
+                onToggle={() => set({ auto: !values.auto })}
+              />
+            </>
+          ) : null}
+          <ChoiceField
+            label="Счёт для зачисления"
+            value={receiverChosen ? values.recipient : ''}
+            enabled={!locked}
+            entries={[
+              ...(receiverChosen ? [] : [{ value: '', text: '' }]),
+              ...receivers.map((item) => ({ value: String(item.id ?? ''), text: String(item.name ?? '') })),
+            ]}
+            onChange={(recipient) => {
+              if (recipient !== '') set({ recipient });
+            }}
+          />
+          {payout && facts.length > 0 ? (
+            <ChoiceField
+              label="Уже записанная выплата"
+              value={values.existingTransactionId ?? ''}
+              enabled={!locked}
+              entries={[
+                { value: '', text: 'Создать факт выплаты' },
+                ...facts.map((fact) => ({
+                  value: String(fact.id ?? ''),
+                  text: `${String(fact.amount ?? '')} · ${String(fact.date ?? '')}`,
+                })),
+              ]}
+              onChange={(id) => set({ existingTransactionId: id === '' ? null : id })}
+            />
+          ) : null}
+        </>
+      ) : (
+        <>
+          <dl className={styles.figures}>
+            <dt>Выплата банка</dt>
+            <dd>{displayFinanceMoney(preview.actual_amount, currency)}</dd>
+            <dt>Изменение остатка</dt>
+            <dd>{displayFinanceMoney(preview.balance_delta, currency)}</dd>
+          </dl>
+          <p className={styles.text}>Сохраняется сверка выплаты и её история.</p>
+          {pending === null ? (
+            <Button type="button" variant="text" disabled={busy} onClick={() => setPreview(null)}>
+              Изменить данные
+            </Button>
+          ) : null}
+        </>
+      )}
+    </FinanceForm>
+  );
+}
+
+/** A server's text as the sheets show it: cleaned, capped, or nothing. */
+export function serverText(value: unknown): string | null {
+  return typeof value === 'string' ? displayableServerText(value) : null;
+}

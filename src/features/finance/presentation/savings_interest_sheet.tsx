@@ -1,0 +1,184 @@
+import { useStore } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
+import { useOverlays } from '../../../core/router/navigation_context.tsx';
+import { Button } from '../../../core/widgets/buttons.tsx';
+import type { MoneyAccountsRepository } from '../data/money_accounts_repository.ts';
+import { financeError } from '../domain/finance_error.ts';
+import { displayFinanceMoney } from '../models/finance_money.ts';
+import { type JsonMap, objects } from '../models/report_json.ts';
+import { FinanceForm } from '../widgets/finance_form.tsx';
+import { financeSheet } from '../widgets/finance_sheet.tsx';
+import { useShown } from './command_sheet_state.ts';
+import { InterestEditor, serverText } from './interest_editor.tsx';
+import styles from './interest_sheets.module.css';
+
+export interface SavingsInterestSheetProps {
+  readonly repository: MoneyAccountsRepository;
+  readonly account: JsonMap;
+  /** The user's money accounts, offered as receivers of the interest. */
+  readonly accounts: readonly JsonMap[];
+  /** The account has just been created: the terms editor takes the sheet's place once read. */
+  readonly created?: boolean;
+  /** Closes the sheet: true when anything was saved, false from its button, nothing from "Закрыть". */
+  readonly close: (changed?: boolean) => void;
+  readonly setDismissible?: (dismissible: boolean) => void;
+  readonly isCurrent: () => boolean;
+}
+
+/**
+ * "Проценты и выплаты" of one savings account: what the bank paid and is expected to pay, its
+ * periods with the recorded versions of each payout, and the way to the terms and payout editor.
+ */
+export function SavingsInterestSheet(props: SavingsInterestSheetProps) {
+  const { repository, account, close } = props;
+  const overlays = useOverlays();
+  const store = useStore();
+  const accountId = String(account.id ?? '');
+  const currency = typeof account.currency === 'string' ? account.currency : '';
+  const [interest, setInterest] = useState<JsonMap | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [changed, setChanged] = useState(false);
+  const shown = useShown();
+
+  const load = async () => {
+    try {
+      const read = await repository.interest(accountId);
+      if (shown.current) {
+        setInterest(read);
+        setError(null);
+      }
+    } catch (failure) {
+      if (shown.current) setError(financeError(failure));
+    }
+    if (shown.current) setLoading(false);
+  };
+  const firstLoad = useRef(load);
+  useEffect(() => {
+    void firstLoad.current();
+  }, []);
+
+  const edit = async (payout: boolean, period?: JsonMap) => {
+    if (interest === null) return;
+    const saved = await financeSheet<true>(
+      overlays,
+      store,
+      (controls) => (
+        <InterestEditor
+          repository={repository}
+          account={account}
+          interest={interest}
+          accounts={props.accounts}
+          payout={payout}
+          period={period}
+          close={controls.close}
+          setDismissible={controls.setDismissible}
+          isCurrent={props.isCurrent}
+        />
+      ),
+      { label: payout ? 'Выплата банка' : 'Банковские условия' },
+    );
+    if (saved === true && shown.current) {
+      setChanged(true);
+      await load();
+    }
+  };
+
+  if (props.created === true && interest !== null) {
+    return (
+      <InterestEditor
+        repository={repository}
+        account={account}
+        interest={interest}
+        accounts={props.accounts}
+        payout={false}
+        created
+        close={(saved) => (saved === true ? close(true) : close())}
+        setDismissible={props.setDismissible}
+        isCurrent={props.isCurrent}
+      />
+    );
+  }
+
+  const hasTerms = interest !== null && objects(interest.terms).length > 0;
+  const reason = serverText(interest?.reason);
+  return (
+    <FinanceForm
+      title="Проценты и выплаты"
+      actionLabel={props.created === true ? 'Настроить позже' : 'Готово'}
+      busy={loading}
+      onSubmit={() => close(changed)}
+      onClose={() => close()}
+      setDismissible={props.setDismissible}
+      error={error}
+    >
+      {props.created === true ? <p className={styles.text}>Счёт создан.</p> : null}
+      <p className={styles.account}>{String(account.name ?? '')}</p>
+      {interest !== null ? (
+        <>
+          <dl className={styles.figures}>
+            <dt>Выплачено</dt>
+            <dd>{displayFinanceMoney(interest.paid, currency)}</dd>
+            <dt>Ожидается</dt>
+            <dd>{displayFinanceMoney(interest.expected, currency)}</dd>
+          </dl>
+          {reason !== null ? <p className={styles.text}>{reason}</p> : null}
+          <Button type="button" variant="outlined" onClick={() => void edit(false)}>
+            Настроить проценты
+          </Button>
+          <Button type="button" variant="outlined" disabled={!hasTerms} onClick={() => void edit(true)}>
+            Указать выплату банка
+          </Button>
+          {objects(interest.periods).length > 0 ? (
+            <ul className={styles.periods} aria-label="Банковские периоды">
+              {objects(interest.periods).map((period, index) => (
+                <li key={typeof period.start === 'string' ? period.start : index}>
+                  <PeriodRow period={period} currency={currency} onReconcile={() => void edit(true, period)} />
+                </li>
+              ))}
+            </ul>
+          ) : null}
+        </>
+      ) : !loading ? (
+        <Button type="button" variant="text" onClick={() => void load()}>
+          Повторить
+        </Button>
+      ) : null}
+    </FinanceForm>
+  );
+}
+
+function PeriodRow({
+  period,
+  currency,
+  onReconcile,
+}: {
+  readonly period: JsonMap;
+  readonly currency: string;
+  readonly onReconcile: () => void;
+}) {
+  const reason = serverText(period.reason);
+  return (
+    <details className={styles.period}>
+      <summary>
+        <span className={styles.rowTitle}>{`${String(period.start ?? '')} — ${String(period.end ?? '')}`}</span>
+        <span className={styles.rowSubtitle}>{displayFinanceMoney(period.amount, currency)}</span>
+      </summary>
+      <div className={styles.periodBody}>
+        {reason !== null ? <p className={styles.text}>{reason}</p> : null}
+        {objects(period.history).map((version, index) => (
+          <div key={typeof version.revision === 'number' ? version.revision : index} className={styles.version}>
+            <span className={styles.rowText}>
+              <span className={styles.rowTitle}>{`Версия ${String(version.revision ?? '')}`}</span>
+              <span className={styles.rowSubtitle}>{serverText(version.created_at) ?? ''}</span>
+            </span>
+            <span className={styles.amount}>{displayFinanceMoney(version.amount, currency)}</span>
+          </div>
+        ))}
+        <Button type="button" variant="text" onClick={onReconcile}>
+          Сверить выплату
+        </Button>
+      </div>
+    </details>
+  );
+}
