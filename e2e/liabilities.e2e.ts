@@ -24,9 +24,14 @@ test('the liabilities show each debt in its own currency and the total per curre
 
   const alfa = screen.getByRole('article', { name: 'Кредитная карта Альфа' });
   await expect(alfa).toContainText('23\u00a0450\u00a0₽');
-  await expect(alfa).toContainText('29,9% годовых');
-  await expect(alfa).toContainText('Платёж 12\u00a0000\u00a0₽ / мес.');
-  await expect(alfa).toContainText('до 25-го числа');
+  // The cards panel: debt, limit, own funds and what is available, in whole units.
+  await expect(alfa).toContainText('•••• 7781');
+  await expect(alfa.getByRole('definition')).toHaveText([
+    '23\u00a0450\u00a0₽',
+    '150\u00a0000\u00a0₽',
+    '0\u00a0₽',
+    '126\u00a0550\u00a0₽',
+  ]);
   await expect(screen.getByRole('article', { name: 'Карта в долларах' })).toContainText('0\u00a0$');
   const loans = screen.getByRole('region', { name: 'Кредиты и займы' });
   const loan = loans.getByRole('article', { name: 'Автокредит' });

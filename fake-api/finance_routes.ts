@@ -140,6 +140,10 @@ export function liabilityRow(liability: FinanceLiability) {
           credit_limit_exact: liability.creditLimit === null ? null : money(liability.creditLimit),
           limit_exact: liability.creditLimit === null ? null : money(liability.creditLimit),
           terms_revision: liability.termsRevision ?? 1,
+          available_total_exact:
+            liability.creditLimit === null
+              ? null
+              : money(liability.creditLimit - liability.debt + (liability.ownFunds ?? 0n)),
         }
       : null,
     ...(isCard

@@ -705,23 +705,30 @@ export function moneyOperationRoutes(state: FakeState, finance: FinanceStore, fe
     if (write instanceof Response) return write;
     const read = await readJsonObject(c);
     if (!read.ok) return validationReply(c, read.entries);
-    const { entity, idempotency_key: key } = read.value;
+    const { entity, initialization, idempotency_key: key } = read.value;
     if (typeof key !== 'string' || key === '')
       return validationReply(c, [invalidField(['idempotency_key'], 'Field required')]);
-    const bodyText = canonical({ entity });
+    const bodyText = canonical({ entity, initialization });
     const replay = replayOf(c, write.ledger, key, bodyText);
     if (replay !== undefined) return replay;
     if (!isJsonObject(entity) || entity.type !== 'credit_card' || typeof entity.name !== 'string') {
       return validationReply(c, [invalidField(['entity'], 'A credit card with a name is required')]);
     }
     const limit = amountOf(entity.limit);
+    // While the account is set up a card may start with a debt or with own money on it.
+    const start = isJsonObject(initialization) && initialization.kind === 'credit_card_balance' ? initialization : {};
+    const debt = amountOf(start.debt ?? '0');
+    const ownFunds = amountOf(start.own_funds ?? '0');
+    if (debt === null || ownFunds === null) {
+      return validationReply(c, [invalidField(['initialization'], 'Invalid starting amounts')]);
+    }
     const card: FinanceLiability = {
       id: nextId(write.ledger, 'card'),
       name: entity.name,
       type: 'credit_card',
       currency: typeof entity.currency === 'string' ? entity.currency : 'RUB',
-      debt: 0n,
-      ownFunds: 0n,
+      debt,
+      ownFunds,
       creditLimit: limit,
       initialAmount: null,
       monthlyPayment: 0n,

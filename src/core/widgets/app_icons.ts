@@ -5,6 +5,7 @@ export { default as account_balance_wallet } from '@material-symbols/svg-400/out
 export { default as add } from '@material-symbols/svg-400/outlined/add.svg?url';
 export { default as add_circle } from '@material-symbols/svg-400/outlined/add_circle.svg?url';
 export { default as apartment } from '@material-symbols/svg-400/outlined/apartment.svg?url';
+export { default as archive } from '@material-symbols/svg-400/outlined/archive.svg?url';
 export { default as arrow_back } from '@material-symbols/svg-400/outlined/arrow_back.svg?url';
 export { default as arrow_forward } from '@material-symbols/svg-400/outlined/arrow_forward.svg?url';
 export { default as backspace } from '@material-symbols/svg-400/outlined/backspace.svg?url';

@@ -8,11 +8,12 @@ import { ProgressIndicator } from '../../../core/widgets/progress_indicator.tsx'
 import { PullToRefresh } from '../../../core/widgets/pull_to_refresh.tsx';
 import { CentredAppBar, screenParts } from '../../../core/widgets/screen_parts.tsx';
 import { authStateProvider } from '../../auth/providers/auth_state_provider.ts';
-import { CreditCardsPanel, WebPlatformLink } from '../../placeholders/finance_neighbours.tsx';
+import { WebPlatformLink } from '../../placeholders/finance_neighbours.tsx';
 import { type LiabilityOverviewRow, totalDebtByCurrency } from '../models/liability_overview.ts';
 import { liabilityOverviewProvider, liabilityPaymentStatsProvider } from '../providers/liabilities_providers.ts';
 import { LiabilitiesHeader } from '../widgets/liabilities_header.tsx';
 import { LiabilitiesSection } from '../widgets/liabilities_section.tsx';
+import { CreditCardsPanel } from './credit_cards_panel.tsx';
 import styles from './liabilities_screen.module.css';
 
 /** The user's debts as the server reports them: the total, the payment summary and one card each. */
@@ -72,7 +73,7 @@ function LiabilitiesList({
 }) {
   const stats = useAtomValue(liabilityPaymentStatsProvider.async);
   const mainCurrency = useAtomValue(authStateProvider).user?.settings.mainCurrency ?? 'RUB';
-  const cards = rows.filter((row) => row.isCreditCard);
+  const cards = rows.filter((row) => row.isCreditCard).map((row) => row.raw);
   const loans = rows.filter((row) => row.liability.type === 'loan');
   const others = rows.filter((row) => row.liability.type !== 'loan' && row.liability.type !== 'credit_card');
 

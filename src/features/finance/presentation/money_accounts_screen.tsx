@@ -15,18 +15,17 @@ import {
   settings,
 } from '../../../core/widgets/app_icons.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
-import { confirm } from '../../../core/widgets/confirm_dialog.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { ProgressIndicator } from '../../../core/widgets/progress_indicator.tsx';
 import { PullToRefresh } from '../../../core/widgets/pull_to_refresh.tsx';
-import { DialogBody, screenParts } from '../../../core/widgets/screen_parts.tsx';
+import { screenParts } from '../../../core/widgets/screen_parts.tsx';
 import { startupStatusProvider } from '../../onboarding/providers/startup_status_provider.ts';
 import type { LiveReportRepository } from '../data/live_report_repository.ts';
 import { MoneyAccountsRepository } from '../data/money_accounts_repository.ts';
 import { financeError } from '../domain/finance_error.ts';
 import { accountPurposeLabel } from '../domain/money_account_form.ts';
 import { displayFinanceMoney } from '../models/finance_money.ts';
-import { type JsonMap, objects } from '../models/report_json.ts';
+import type { JsonMap } from '../models/report_json.ts';
 import { assetsProvider } from '../providers/finance_list_providers.ts';
 import { liveReportRepositoryProvider } from '../providers/live_report_providers.ts';
 import { financePreferencesProvider } from '../providers/savings_transfer_providers.ts';
@@ -36,10 +35,17 @@ import { financeSheet } from '../widgets/finance_sheet.tsx';
 import { gatewayKey } from '../widgets/gateway_key.ts';
 import { WealthEmpty, WealthScaffold } from '../widgets/wealth_frame.tsx';
 import { BalanceReconciliationSheet } from './balance_reconciliation_sheet.tsx';
+import { askRemoval } from './lifecycle_removal.tsx';
 import { MoneyAccountEditor } from './money_account_editor.tsx';
 import styles from './money_accounts_screen.module.css';
 import { SavingsAccountActions } from './savings_account_actions.tsx';
 import { SavingsInterestSheet } from './savings_interest_sheet.tsx';
+
+const accountRemovalTitles = {
+  blocked: 'Счёт пока нельзя убрать',
+  remove: 'Удалить пустой счёт?',
+  archive: 'Перенести в архив?',
+};
 
 const archivedKinds: ReadonlySet<unknown> = new Set(['bank_account', 'cash', 'card', 'savings_account', 'fiat']);
 
@@ -200,7 +206,7 @@ function AccountsBody({ gateway, openAdd }: { readonly gateway: LiveReportReposi
       } else {
         const preview = await repository.lifecycle('asset', id);
         if (!mounted.current || !gateway.isCurrent()) return;
-        if (!(await askRemoval(preview)) || !mounted.current) return;
+        if (!(await askRemoval(overlays, preview, accountRemovalTitles)) || !mounted.current) return;
         await repository.executeLifecycle('asset', id, String(preview.confirmation_fingerprint ?? ''));
       }
       if (mounted.current && gateway.isCurrent()) {
@@ -212,39 +218,6 @@ function AccountsBody({ gateway, openAdd }: { readonly gateway: LiveReportReposi
     } finally {
       update({ busy: false });
     }
-  };
-
-  const askRemoval = async (preview: JsonMap): Promise<boolean> => {
-    const text = [preview.reason, ...objects(preview.blockers).map((blocker) => blocker.message)]
-      .filter((part): part is string => typeof part === 'string' && part.trim() !== '')
-      .join('\n\n');
-    if (preview.outcome === 'blocked') {
-      await overlays.showDialog<void>(
-        ({ close }) => (
-          <DialogBody
-            title="Счёт пока нельзя убрать"
-            actions={
-              <Button variant="text" onClick={() => close()}>
-                Закрыть
-              </Button>
-            }
-          >
-            <p className={`${screenParts.secondaryText} ${styles.dialogText}`}>{text}</p>
-          </DialogBody>
-        ),
-        { label: 'Счёт пока нельзя убрать' },
-      );
-      return false;
-    }
-    const remove = preview.outcome === 'delete';
-    const answer = await confirm(overlays, {
-      title: remove ? 'Удалить пустой счёт?' : 'Перенести в архив?',
-      text,
-      cancelLabel: 'Закрыть',
-      confirmLabel: remove ? 'Удалить' : 'В архив',
-      confirmVariant: 'filled',
-    });
-    return answer === true;
   };
 
   const details = async (account: JsonMap) => {

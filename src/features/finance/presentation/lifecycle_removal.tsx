@@ -1,0 +1,64 @@
+import type { Overlays } from '../../../core/router/navigation_context.tsx';
+import { displayableServerText } from '../../../core/runtime/server_text.ts';
+import { Button } from '../../../core/widgets/buttons.tsx';
+import { confirm } from '../../../core/widgets/confirm_dialog.tsx';
+import { DialogBody, screenParts } from '../../../core/widgets/screen_parts.tsx';
+import { type JsonMap, objects } from '../models/report_json.ts';
+import styles from './money_accounts_screen.module.css';
+
+/**
+ * The texts of a removal preview, each shown once and as plain text: its reason, then every
+ * blocker's message; blank ones and repeats dropped, joined with a blank line.
+ */
+export function removalText(preview: JsonMap): string {
+  const parts = [preview.reason, ...objects(preview.blockers).map((blocker) => blocker.message)]
+    .map((part) => (typeof part === 'string' ? displayableServerText(part) : null))
+    .filter((part): part is string => part !== null && part !== '');
+  return [...new Set(parts)].join('\n\n');
+}
+
+/** The titles of the three answers a removal preview can give. */
+export interface RemovalTitles {
+  readonly blocked: string;
+  readonly remove: string;
+  readonly archive: string;
+}
+
+/**
+ * Asks whether to remove an item after its server preview: a blocked one only explains why and
+ * closes; otherwise "Удалить" or "В архив". True only for a yes; a tap outside answers nothing.
+ */
+export async function askRemoval(
+  overlays: Pick<Overlays, 'showDialog'>,
+  preview: JsonMap,
+  titles: RemovalTitles,
+): Promise<boolean> {
+  const text = removalText(preview);
+  if (preview.outcome === 'blocked') {
+    await overlays.showDialog<void>(
+      ({ close }) => (
+        <DialogBody
+          title={titles.blocked}
+          actions={
+            <Button variant="text" onClick={() => close()}>
+              Закрыть
+            </Button>
+          }
+        >
+          <p className={`${screenParts.secondaryText} ${styles.dialogText}`}>{text}</p>
+        </DialogBody>
+      ),
+      { label: titles.blocked },
+    );
+    return false;
+  }
+  const remove = preview.outcome === 'delete';
+  const answer = await confirm(overlays, {
+    title: remove ? titles.remove : titles.archive,
+    text,
+    cancelLabel: 'Закрыть',
+    confirmLabel: remove ? 'Удалить' : 'В архив',
+    confirmVariant: 'filled',
+  });
+  return answer === true;
+}
