@@ -39,7 +39,7 @@ import { askRemoval } from './lifecycle_removal.tsx';
 import { MoneyAccountEditor } from './money_account_editor.tsx';
 import styles from './money_accounts_screen.module.css';
 import { SavingsAccountActions } from './savings_account_actions.tsx';
-import { SavingsInterestSheet } from './savings_interest_sheet.tsx';
+import { openCreatedAccountInterest, SavingsInterestSheet } from './savings_interest_sheet.tsx';
 
 const accountRemovalTitles = {
   blocked: 'Счёт пока нельзя убрать',
@@ -127,24 +127,7 @@ function AccountsBody({ gateway, openAdd }: { readonly gateway: LiveReportReposi
         initialPurpose="operating"
         accounts={accounts}
         close={close}
-        configureInterest={(created, known) =>
-          financeSheet<boolean>(
-            overlays,
-            store,
-            (controls) => (
-              <SavingsInterestSheet
-                repository={repository}
-                account={created}
-                accounts={known}
-                created
-                close={controls.close}
-                setDismissible={controls.setDismissible}
-                isCurrent={gateway.isCurrent}
-              />
-            ),
-            { label: 'Проценты и выплаты' },
-          )
-        }
+        configureInterest={openCreatedAccountInterest(overlays, store, repository, gateway.isCurrent)}
         isCurrent={gateway.isCurrent}
       />
     ));

@@ -1,6 +1,6 @@
-import { useStore } from 'jotai';
+import { type createStore, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { useOverlays } from '../../../core/router/navigation_context.tsx';
+import { type Overlays, useOverlays } from '../../../core/router/navigation_context.tsx';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import type { MoneyAccountsRepository } from '../data/money_accounts_repository.ts';
 import { financeError } from '../domain/finance_error.ts';
@@ -181,4 +181,33 @@ function PeriodRow({
       </div>
     </details>
   );
+}
+
+/**
+ * What the account editor runs after it created a savings or reserve account: the interest sheet
+ * in its "just created" form, in a finance sheet of the same session. Resolves once it closed.
+ */
+export function openCreatedAccountInterest(
+  overlays: Pick<Overlays, 'showSheet'>,
+  store: ReturnType<typeof createStore>,
+  repository: MoneyAccountsRepository,
+  isCurrent: () => boolean,
+): (created: JsonMap, accounts: readonly JsonMap[]) => Promise<boolean | undefined> {
+  return (created, accounts) =>
+    financeSheet<boolean>(
+      overlays,
+      store,
+      (controls) => (
+        <SavingsInterestSheet
+          repository={repository}
+          account={created}
+          accounts={accounts}
+          created
+          close={controls.close}
+          setDismissible={controls.setDismissible}
+          isCurrent={isCurrent}
+        />
+      ),
+      { label: 'Проценты и выплаты' },
+    );
 }

@@ -18,6 +18,7 @@ import type { LiveReportRepository } from '../data/live_report_repository.ts';
 import { MoneyAccountsRepository } from '../data/money_accounts_repository.ts';
 import { BoardCategory } from '../models/board_category.ts';
 import { MoneyAccountEditor } from '../presentation/money_account_editor.tsx';
+import { openCreatedAccountInterest } from '../presentation/savings_interest_sheet.tsx';
 import { liveReportRepositoryProvider } from '../providers/live_report_providers.ts';
 import { financePreferencesProvider } from '../providers/savings_transfer_providers.ts';
 import { financeSheet } from '../widgets/finance_sheet.tsx';
@@ -104,6 +105,7 @@ export async function showSetupFinanceCreation(
             initialPurpose="operating"
             accounts={accounts}
             close={(saved) => close(saved === true)}
+            configureInterest={openCreatedAccountInterest(themedOverlays(host), store, repository, live.isCurrent)}
             isCurrent={live.isCurrent}
           />
         );
