@@ -50,7 +50,9 @@ const RegularPaymentsScreen = screen(() =>
 const TransactionHistoryScreen = screen(() =>
   import('../features/history/presentation/transaction_history_screen.tsx').then((m) => m.TransactionHistoryScreen),
 );
-const CategoriesScreen = screen(() => neighbours().then((m) => m.CategoriesScreen));
+const CategoriesScreen = screen(() =>
+  import('../features/categories/presentation/categories_screen.tsx').then((m) => m.CategoriesScreen),
+);
 const MoneyAccountsScreen = screen(() =>
   import('../features/finance/presentation/money_accounts_screen.tsx').then((m) => m.MoneyAccountsScreen),
 );

@@ -31,6 +31,14 @@ vi.mock('../features/finance/presentation/money_accounts_screen.tsx', () => ({
   ),
 }));
 
+vi.mock('../features/categories/presentation/categories_screen.tsx', () => ({
+  CategoriesScreen: ({ initialList }: { initialList: string | null }) => (
+    <h1 data-testid="categories-route" data-list={String(initialList)}>
+      Категории
+    </h1>
+  ),
+}));
+
 class FakeAuthSource implements RouterAuthSource {
   #state: RouterAuthState;
   readonly #listeners = new Set<() => void>();
@@ -393,8 +401,6 @@ describe('route table', () => {
   it.each([
     ['/planner?day=2024-05-03&tab=notes', 'PlannerScreen', 'Планер', { day: '2024-05-03', tab: 'notes' }],
     ['/planner?day=1999-12-31', 'PlannerScreen', 'Планер', { day: null }],
-    ['/categories?type=income', 'CategoriesScreen', 'Категории', { initialList: 'income' }],
-    ['/categories?type=savings', 'CategoriesScreen', 'Категории', { initialList: null }],
     [
       '/captured-expenses?capture_id=%20%20',
       'CapturedExpensesScreen',
@@ -438,6 +444,16 @@ describe('route table', () => {
   ])('%s asks the accounts screen to open the new-account editor: %s', async (location, add) => {
     mount(location, new FakeAuthSource(signedIn), appRoutes);
     expect((await screen.findByTestId('accounts-route')).dataset.add).toBe(add);
+  });
+
+  it.each([
+    ['/categories?type=income', 'income'],
+    ['/categories?type=expense', 'expense'],
+    ['/categories?type=savings', 'null'],
+    ['/categories', 'null'],
+  ])('%s hands the categories screen the list %s', async (location, list) => {
+    mount(location, new FakeAuthSource(signedIn), appRoutes);
+    expect((await screen.findByTestId('categories-route')).dataset.list).toBe(list);
   });
 
   it('the offline planner opens a day outside the planner range', async () => {

@@ -7,11 +7,14 @@ export { default as add_circle } from '@material-symbols/svg-400/outlined/add_ci
 export { default as apartment } from '@material-symbols/svg-400/outlined/apartment.svg?url';
 export { default as archive } from '@material-symbols/svg-400/outlined/archive.svg?url';
 export { default as arrow_back } from '@material-symbols/svg-400/outlined/arrow_back.svg?url';
+export { default as arrow_downward } from '@material-symbols/svg-400/outlined/arrow_downward.svg?url';
 export { default as arrow_forward } from '@material-symbols/svg-400/outlined/arrow_forward.svg?url';
+export { default as arrow_upward } from '@material-symbols/svg-400/outlined/arrow_upward.svg?url';
 export { default as backspace } from '@material-symbols/svg-400/outlined/backspace.svg?url';
 export { default as bar_chart } from '@material-symbols/svg-400/outlined/bar_chart.svg?url';
 export { default as business_center } from '@material-symbols/svg-400/outlined/business_center.svg?url';
 export { default as calendar_month } from '@material-symbols/svg-400/outlined/calendar_month.svg?url';
+export { default as category } from '@material-symbols/svg-400/outlined/category.svg?url';
 export { default as check } from '@material-symbols/svg-400/outlined/check.svg?url';
 export { default as chevron_left } from '@material-symbols/svg-400/outlined/chevron_left.svg?url';
 export { default as chevron_right } from '@material-symbols/svg-400/outlined/chevron_right.svg?url';
@@ -62,6 +65,7 @@ export { default as sell } from '@material-symbols/svg-400/outlined/sell.svg?url
 export { default as settings } from '@material-symbols/svg-400/outlined/settings.svg?url';
 export { default as shield } from '@material-symbols/svg-400/outlined/shield.svg?url';
 export { default as shopping_basket } from '@material-symbols/svg-400/outlined/shopping_basket.svg?url';
+export { default as south_west } from '@material-symbols/svg-400/outlined/south_west.svg?url';
 export { default as support_agent } from '@material-symbols/svg-400/outlined/support_agent.svg?url';
 export { default as swap_horiz } from '@material-symbols/svg-400/outlined/swap_horiz.svg?url';
 export { default as swap_vert } from '@material-symbols/svg-400/outlined/swap_vert.svg?url';

@@ -1,14 +1,9 @@
 import type { Temporal } from 'temporal-polyfill';
-import type { CategoryListType } from '../../core/router/route_arguments.ts';
 import type { DayWidgetActionTicket } from './day_widget_action_ticket.ts';
 import { PlaceholderScreen } from './placeholder_screen.tsx';
 
 // Stand-ins for the screens of features that are not built yet. Each takes the arguments its
 // route hands to the real screen, so replacing one changes only the import in the route table.
-
-export function CategoriesScreen({ initialList }: { readonly initialList: CategoryListType | null }) {
-  return <PlaceholderScreen title="Категории" screen="CategoriesScreen" args={{ initialList }} />;
-}
 
 export function AssetsScreen({
   portfolioId,

@@ -28,7 +28,7 @@ export interface CategoryEditorProps {
 }
 
 /** Whether a failure leaves a creation's outcome open: no answer, or 500 and above. */
-function unanswered(error: unknown): boolean {
+export function unanswered(error: unknown): boolean {
   const facts = requestFailureFacts(error);
   return facts !== null && (facts.status === null || facts.status >= 500);
 }

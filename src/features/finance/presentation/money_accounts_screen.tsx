@@ -33,6 +33,7 @@ import { transactionBoardProvider } from '../providers/transaction_board_provide
 import { wealthProvider } from '../providers/wealth_providers.ts';
 import { financeSheet } from '../widgets/finance_sheet.tsx';
 import { gatewayKey } from '../widgets/gateway_key.ts';
+import { askRemoval } from '../widgets/removal_question.tsx';
 import { WealthEmpty, WealthScaffold } from '../widgets/wealth_frame.tsx';
 import { BalanceReconciliationSheet } from './balance_reconciliation_sheet.tsx';
 import { askRemoval } from './lifecycle_removal.tsx';
@@ -40,6 +41,12 @@ import { MoneyAccountEditor } from './money_account_editor.tsx';
 import styles from './money_accounts_screen.module.css';
 import { SavingsAccountActions } from './savings_account_actions.tsx';
 import { openCreatedAccountInterest, SavingsInterestSheet } from './savings_interest_sheet.tsx';
+
+const accountRemovalTitles = {
+  blocked: 'Счёт пока нельзя убрать',
+  remove: 'Удалить пустой счёт?',
+  archive: 'Перенести в архив?',
+};
 
 const accountRemovalTitles = {
   blocked: 'Счёт пока нельзя убрать',

@@ -1,0 +1,124 @@
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
+import { useNavigation, useOverlays } from '../../../core/router/navigation_context.tsx';
+import { invalidate } from '../../../core/runtime/invalidate.ts';
+import { ReferenceTheme } from '../../../core/theme/theme_scope.tsx';
+import { arrow_back, category, chevron_right, south_west } from '../../../core/widgets/app_icons.ts';
+import { IconButton } from '../../../core/widgets/buttons.tsx';
+import { Icon } from '../../../core/widgets/icon.tsx';
+import { screenParts } from '../../../core/widgets/screen_parts.tsx';
+import { liveReportRepositoryProvider } from '../../finance/providers/live_report_providers.ts';
+import { transactionBoardProvider } from '../../finance/providers/transaction_board_providers.ts';
+import { financeSheet } from '../../finance/widgets/finance_sheet.tsx';
+import { ReportAppearance } from '../../finance/widgets/report_appearance.tsx';
+import { ReportCard } from '../../finance/widgets/report_card.tsx';
+import type { CategoryType } from '../data/category_creation.ts';
+import styles from './categories_screen.module.css';
+import { CategoryManager } from './category_manager.tsx';
+
+const entries: readonly { type: CategoryType; title: string; subtitle: string; icon: string }[] = [
+  { type: 'expense', title: 'Расходы', subtitle: 'Продукты, транспорт и другие траты', icon: category },
+  {
+    type: 'income',
+    title: 'Источники дохода',
+    subtitle: 'Зарплата, подработка и другие поступления',
+    icon: south_west,
+  },
+];
+
+/**
+ * "/categories": the entries to the expense categories and the income sources, each opening its
+ * manager. A type in the route opens that manager once, after the first frame with a session.
+ */
+export function CategoriesScreen({ initialList }: { readonly initialList: CategoryType | null }) {
+  const store = useStore();
+  const overlays = useOverlays();
+  const navigation = useNavigation();
+  const gateway = useAtomValue(liveReportRepositoryProvider);
+  const [opening, setOpening] = useState(false);
+  const openingNow = useRef(false);
+  const autoOpened = useRef(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const open = async (type: CategoryType) => {
+    const live = store.get(liveReportRepositoryProvider);
+    if (openingNow.current || live === null || !live.isCurrent()) return;
+    openingNow.current = true;
+    setOpening(true);
+    try {
+      await financeSheet<boolean>(
+        overlays,
+        store,
+        ({ close, setDismissible }) => (
+          <CategoryManager gateway={live} type={type} close={close} setDismissible={setDismissible} />
+        ),
+        { label: type === 'expense' ? 'Категории расходов' : 'Источники дохода' },
+      );
+    } finally {
+      // The board shows the new order and names, whether or not the manager changed something.
+      if (mounted.current) {
+        if (live.isCurrent()) invalidate(store, transactionBoardProvider);
+        openingNow.current = false;
+        setOpening(false);
+      }
+    }
+  };
+  const openLatest = useRef(open);
+  openLatest.current = open;
+
+  useEffect(() => {
+    if (gateway === null || initialList === null || autoOpened.current) return;
+    autoOpened.current = true;
+    // Not cancelled on clean-up: the development double mount must not lose the one opening.
+    requestAnimationFrame(() => {
+      if (mounted.current && gateway.isCurrent()) void openLatest.current(initialList);
+    });
+  }, [gateway, initialList]);
+
+  return (
+    <ReferenceTheme layout="fill">
+      <ReportAppearance>
+        <main className={screenParts.screen}>
+          <header className={screenParts.appBar}>
+            <div className={screenParts.barSide}>
+              <IconButton
+                label="Назад"
+                onClick={() => (navigation.canPop ? navigation.pop() : navigation.go('/planning'))}
+              >
+                <Icon src={arrow_back} size={24} />
+              </IconButton>
+            </div>
+            <h1 className={screenParts.appBarTitle}>Категории</h1>
+            <div className={screenParts.barSide} />
+          </header>
+          <div className={styles.body}>
+            {entries.map((entry) => (
+              <ReportCard key={entry.type} padding={0}>
+                <button
+                  type="button"
+                  className={styles.entry}
+                  disabled={gateway === null || opening}
+                  onClick={() => void open(entry.type)}
+                >
+                  <Icon src={entry.icon} size={26} className={styles.leading} />
+                  <span className={styles.text}>
+                    <span className={styles.title}>{entry.title}</span>
+                    <span className={styles.subtitle}>{entry.subtitle}</span>
+                  </span>
+                  <Icon src={chevron_right} size={22} />
+                </button>
+              </ReportCard>
+            ))}
+          </div>
+        </main>
+      </ReportAppearance>
+    </ReferenceTheme>
+  );
+}

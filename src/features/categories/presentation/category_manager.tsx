@@ -1,0 +1,403 @@
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
+import { type Overlays, useOverlays } from '../../../core/router/navigation_context.tsx';
+import {
+  add,
+  arrow_downward,
+  arrow_upward,
+  keyboard_arrow_down,
+  keyboard_arrow_up,
+  more_vert,
+} from '../../../core/widgets/app_icons.ts';
+import { Button, IconButton } from '../../../core/widgets/buttons.tsx';
+import { CheckboxRow } from '../../../core/widgets/checkbox_row.tsx';
+import { Icon } from '../../../core/widgets/icon.tsx';
+import { DialogBody, screenParts } from '../../../core/widgets/screen_parts.tsx';
+import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
+import { MoneyAccountsRepository } from '../../finance/data/money_accounts_repository.ts';
+import { financeError } from '../../finance/domain/finance_error.ts';
+import type { JsonMap } from '../../finance/models/report_json.ts';
+import { ExpenseCategoryIcon } from '../../finance/presentation/board/expense_category_icon.tsx';
+import { financePreferencesProvider } from '../../finance/providers/savings_transfer_providers.ts';
+import { FinanceForm } from '../../finance/widgets/finance_form.tsx';
+import { financeSheet } from '../../finance/widgets/finance_sheet.tsx';
+import { askRemoval } from '../../finance/widgets/removal_question.tsx';
+import { putBoardOrder } from '../data/category_commands.ts';
+import { CategoryCreation, type CategoryType } from '../data/category_creation.ts';
+import {
+  isArchivedCategory,
+  missingStarterItems,
+  movedBoardOrder,
+  rankedCategories,
+  starterChoices,
+} from '../domain/category_order.ts';
+import { CategoryEditor, unanswered } from './category_editor.tsx';
+import styles from './category_manager.module.css';
+
+const categoryRemovalTitles = {
+  blocked: 'Категория пока используется',
+  remove: 'Удалить пустую категорию?',
+  archive: 'Перенести категорию в архив?',
+};
+
+export const starterNoAnswerMessage =
+  'Ответ не получен. Нажмите «Продолжить добавление», чтобы проверить выбранные категории.';
+
+interface ManagerState {
+  readonly busy: boolean;
+  /** Every row of the type, archived ones included, in rank order. */
+  readonly rows: readonly JsonMap[];
+  readonly document: JsonMap;
+  readonly message: string | null;
+  /** Bound to the scope the last successful load proved; absent until then. */
+  readonly repository: MoneyAccountsRepository | null;
+  readonly pendingStarter: JsonMap | null;
+}
+
+const initialState: ManagerState = {
+  busy: true,
+  rows: [],
+  document: {},
+  message: null,
+  repository: null,
+  pendingStarter: null,
+};
+
+export interface CategoryManagerProps {
+  readonly gateway: LiveReportRepository;
+  readonly type: CategoryType;
+  /** "Готово" closes with the changed flag; the close button without a result. */
+  readonly close: (changed?: boolean) => void;
+  readonly setDismissible?: (dismissible: boolean) => void;
+  readonly createId?: () => string;
+}
+
+/**
+ * The categories of one type in the board's order: move them up or down, archive, delete or
+ * restore them, rename them, create one, or add a starter set. Every write reloads the list; the
+ * text of a failed write stays through that reload, and only the reload's own failure replaces it.
+ */
+export function CategoryManager({ gateway, type, close, setDismissible, createId }: CategoryManagerProps) {
+  const store = useStore();
+  const overlays = useOverlays();
+  const preferences = useAtomValue(financePreferencesProvider);
+  const [state, setState] = useState<ManagerState>(initialState);
+  // A plain toggle: a <details> inside the sheet's drawer does not open on a tap.
+  const [archiveOpen, setArchiveOpen] = useState(false);
+  const latest = useRef(state);
+  const mounted = useRef(true);
+  const changed = useRef(false);
+  const update = (change: Partial<ManagerState>) => {
+    if (!mounted.current) return;
+    latest.current = { ...latest.current, ...change };
+    setState(latest.current);
+  };
+
+  /** Reads everything again; `kept` is the text of the write that ran before, kept on success. */
+  const load = async (kept: string | null = null) => {
+    try {
+      const scope = await gateway.planningScope();
+      const repository = new MoneyAccountsRepository(gateway, scope, preferences);
+      const rows = await repository.list('categories');
+      const document = await repository.get('transaction-board-order');
+      const pendingStarter = await new CategoryCreation(repository, type).load('starter');
+      if (mounted.current && gateway.isCurrent()) {
+        update({ message: kept, repository, pendingStarter, rows: rankedCategories(rows, type, document), document });
+      }
+    } catch (failure) {
+      update({ message: financeError(failure) });
+    } finally {
+      update({ busy: false });
+    }
+  };
+  const firstLoad = useRef(load);
+  const started = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    // One first load per sheet, also under the development double mount.
+    if (!started.current) {
+      started.current = true;
+      void firstLoad.current();
+    }
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const move = async (row: JsonMap, step: -1 | 1) => {
+    const { busy, repository, document, rows } = latest.current;
+    if (busy || repository === null) return;
+    const body = movedBoardOrder(document, type, rows, row, step);
+    if (body === null) return;
+    update({ busy: true, message: null });
+    let failed: string | null = null;
+    try {
+      await putBoardOrder(repository, body);
+      changed.current = true;
+    } catch (failure) {
+      failed = financeError(failure);
+      update({ message: failed });
+    }
+    await load(failed);
+  };
+
+  const lifecycle = async (row: JsonMap) => {
+    const { busy, repository } = latest.current;
+    if (busy || repository === null) return;
+    const id = String(row.id);
+    update({ busy: true, message: null });
+    try {
+      if (isArchivedCategory(row)) {
+        await repository.restore('category', id);
+      } else {
+        const preview = await repository.lifecycle('category', id);
+        if (!mounted.current) return;
+        if (!(await askRemoval(overlays, preview, categoryRemovalTitles))) {
+          update({ busy: false });
+          return;
+        }
+        await repository.executeLifecycle('category', id, String(preview.confirmation_fingerprint ?? ''));
+      }
+      changed.current = true;
+      await load();
+    } catch (failure) {
+      update({ message: financeError(failure), busy: false });
+    }
+  };
+
+  const edit = async (row?: JsonMap) => {
+    const { repository } = latest.current;
+    if (repository === null) return;
+    const saved = await financeSheet<true>(
+      overlays,
+      store,
+      ({ close: closeEditor }) => (
+        <CategoryEditor
+          repository={repository}
+          type={type}
+          row={row}
+          showIconChooser
+          close={closeEditor}
+          createId={createId}
+        />
+      ),
+      { label: row === undefined ? 'Новая категория' : 'Название и значок' },
+    );
+    if (!mounted.current) return;
+    if (saved === true) changed.current = true;
+    await load();
+  };
+
+  const starter = async () => {
+    const { busy, repository, pendingStarter } = latest.current;
+    if (busy || repository === null) return;
+    const creation = new CategoryCreation(repository, type, createId);
+    let chosen: readonly { name: string; icon: string }[] = [];
+    if (pendingStarter === null) {
+      const answer = await askStarter(overlays, type);
+      if (answer === null || !mounted.current) return;
+      chosen = answer;
+    }
+    update({ busy: true, message: null });
+    let failed: string | null = null;
+    try {
+      let body = pendingStarter;
+      if (body === null) {
+        body = creation.freeze(missingStarterItems(chosen, await repository.list('categories'), type));
+        update({ pendingStarter: body });
+      }
+      await creation.submit('starter', body);
+      update({ pendingStarter: null });
+    } catch (failure) {
+      failed = unanswered(failure) ? starterNoAnswerMessage : financeError(failure);
+      update({ message: failed });
+    }
+    changed.current = true;
+    await load(failed);
+  };
+
+  const { busy, rows, message, repository, pendingStarter } = state;
+  const visible = rows.filter((row) => !isArchivedCategory(row));
+  const archived = rows.filter(isArchivedCategory);
+  const first = rows[0];
+  return (
+    <FinanceForm
+      title={type === 'expense' ? 'Категории расходов' : 'Источники дохода'}
+      actionLabel="Готово"
+      busy={busy}
+      onSubmit={() => close(changed.current)}
+      onClose={() => close()}
+      setDismissible={setDismissible}
+      error={message}
+    >
+      <p className={styles.lead}>Название и значок общие для всех месяцев. Месячный лимит меняется в плане.</p>
+      <Button variant="outlined" block disabled={busy || repository === null} onClick={() => void edit()}>
+        <Icon src={add} size={20} /> Создать категорию
+      </Button>
+      {pendingStarter !== null || visible.length === 0 ? (
+        <Button variant="text" block disabled={busy || repository === null} onClick={() => void starter()}>
+          {pendingStarter !== null ? 'Продолжить добавление' : 'Выбрать стартовый набор'}
+        </Button>
+      ) : null}
+      {!busy && repository === null ? (
+        <Button variant="text" block onClick={() => void load()}>
+          Повторить
+        </Button>
+      ) : null}
+      <ul className={styles.list} aria-label={type === 'expense' ? 'Категории расходов' : 'Источники дохода'}>
+        {visible.map((row) => (
+          <li key={String(row.id)} className={styles.row} data-testid={`category-row-${String(row.id)}`}>
+            <div className={styles.entry}>
+              <button type="button" className={styles.entryMain} disabled={busy} onClick={() => void edit(row)}>
+                <span className={styles.icon}>
+                  <ExpenseCategoryIcon
+                    iconKey={typeof row.icon === 'string' ? row.icon : null}
+                    name={String(row.name ?? '')}
+                    systemKey={typeof row.system_key === 'string' ? row.system_key : null}
+                    size={24}
+                    color="currentColor"
+                  />
+                </span>
+                <span className={styles.name}>{String(row.name ?? '')}</span>
+              </button>
+              <RowMenu row={row} disabled={busy} onEdit={() => void edit(row)} onRemove={() => void lifecycle(row)} />
+            </div>
+            <div className={styles.moves}>
+              <IconButton label="Выше" title="Выше" disabled={busy || first === row} onClick={() => void move(row, -1)}>
+                <Icon src={arrow_upward} size={22} />
+              </IconButton>
+              <IconButton label="Ниже" title="Ниже" disabled={busy} onClick={() => void move(row, 1)}>
+                <Icon src={arrow_downward} size={22} />
+              </IconButton>
+            </div>
+          </li>
+        ))}
+      </ul>
+      <div className={styles.archive}>
+        <button
+          type="button"
+          className={styles.archiveTitle}
+          aria-expanded={archiveOpen}
+          onClick={() => setArchiveOpen((open) => !open)}
+        >
+          <span>Архив</span>
+          <Icon src={archiveOpen ? keyboard_arrow_up : keyboard_arrow_down} size={22} />
+        </button>
+        {archiveOpen ? (
+          <ul className={styles.list} aria-label="Архив">
+            {archived.map((row) => (
+              <li key={String(row.id)} className={styles.archived}>
+                <span className={styles.name}>{String(row.name ?? '')}</span>
+                <Button variant="text" disabled={busy} onClick={() => void lifecycle(row)}>
+                  Вернуть
+                </Button>
+              </li>
+            ))}
+          </ul>
+        ) : null}
+      </div>
+    </FinanceForm>
+  );
+}
+
+/** The row's menu: "Название и значок", and "Убрать категорию" for a category that is not built in. */
+function RowMenu({
+  row,
+  disabled,
+  onEdit,
+  onRemove,
+}: {
+  readonly row: JsonMap;
+  readonly disabled: boolean;
+  readonly onEdit: () => void;
+  readonly onRemove: () => void;
+}) {
+  const [open, setOpen] = useState(false);
+  const removable = typeof row.system_key !== 'string' || row.system_key === '';
+  const pick = (action: () => void) => {
+    setOpen(false);
+    action();
+  };
+  return (
+    <div className={styles.menu}>
+      <IconButton
+        label={`Действия: ${String(row.name ?? '')}`}
+        title="Действия"
+        disabled={disabled}
+        aria-expanded={open}
+        onClick={() => setOpen((value) => !value)}
+      >
+        <Icon src={more_vert} size={22} />
+      </IconButton>
+      {open && !disabled ? (
+        <div className={styles.menuList} role="menu">
+          <button type="button" role="menuitem" className={styles.menuItem} onClick={() => pick(onEdit)}>
+            Название и значок
+          </button>
+          {removable ? (
+            <button type="button" role="menuitem" className={styles.menuItem} onClick={() => pick(onRemove)}>
+              Убрать категорию
+            </button>
+          ) : null}
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+/** The starter names the user ticks, in the order they were ticked; null when the dialog was left. */
+function askStarter(overlays: Overlays, type: CategoryType): Promise<readonly { name: string; icon: string }[] | null> {
+  const title = 'Выберите стартовые категории';
+  return overlays
+    .showDialog<readonly { name: string; icon: string }[]>(
+      ({ close }) => <StarterDialog type={type} title={title} close={close} />,
+      { label: title },
+    )
+    .then((answer) => answer ?? null);
+}
+
+function StarterDialog({
+  type,
+  title,
+  close,
+}: {
+  readonly type: CategoryType;
+  readonly title: string;
+  readonly close: (answer?: readonly { name: string; icon: string }[]) => void;
+}) {
+  const choices = starterChoices(type);
+  const [ticked, setTicked] = useState<readonly string[]>([]);
+  const toggle = (name: string, on: boolean) =>
+    setTicked((current) =>
+      on ? [...current.filter((item) => item !== name), name] : current.filter((item) => item !== name),
+    );
+  const answer = () =>
+    ticked.flatMap((name) => choices.filter((choice) => choice.name === name).map((choice) => ({ ...choice })));
+  return (
+    <DialogBody
+      title={title}
+      actions={
+        <>
+          <Button variant="text" onClick={() => close()}>
+            Отмена
+          </Button>
+          <Button variant="filled" disabled={ticked.length === 0} onClick={() => close(answer())}>
+            Добавить выбранные
+          </Button>
+        </>
+      }
+    >
+      <p className={screenParts.secondaryText}>Только названия. Лимиты месяца задаются отдельно.</p>
+      {choices.map((choice) => (
+        <CheckboxRow
+          key={choice.name}
+          checked={ticked.includes(choice.name)}
+          onChange={(on) => toggle(choice.name, on)}
+        >
+          {choice.name}
+        </CheckboxRow>
+      ))}
+    </DialogBody>
+  );
+}
