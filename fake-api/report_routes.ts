@@ -36,6 +36,22 @@ function offsetText(day: Temporal.PlainDate, zone: string): string {
   return day.toZonedDateTime(zone).toString({ timeZoneName: 'never' });
 }
 
+/** The current month's sources of a book without a plan: its expense categories, none confirmed. */
+function unplannedSources(book: FinanceBook) {
+  return {
+    categories: book.categories
+      .filter((category) => category.type === 'expense')
+      .map((category) => ({
+        id: category.id,
+        name: category.name,
+        hidden: category.isHidden,
+        optional_regular: null,
+        optional_regular_status: 'none',
+      })),
+    mandatory_status: 'confirmed',
+  };
+}
+
 /** The plan's share of one month: budgets, the confirmed regular spending and the month's figures. */
 function plannedMonth(book: FinanceBook, start: Temporal.Instant, end: Temporal.Instant) {
   const plan = book.plan;
@@ -104,7 +120,8 @@ export function planningMonths(state: FakeState, finance: FinanceStore, user: Fa
       : null;
     const month = `${start.year}-${String(start.month).padStart(2, '0')}`;
     const saved = plans.saved.get(month);
-    const sources = planned?.sources ?? { categories: [], mandatory_status: 'confirmed' };
+    const sources =
+      planned?.sources ?? (current ? unplannedSources(book) : { categories: [], mandatory_status: 'confirmed' });
     return {
       month,
       period: {

@@ -1,3 +1,5 @@
+import { runQueued } from './key_queue.ts';
+
 /** What the slots need of the preferences store (the platform's key-value store is one). */
 export interface SlotStore {
   get(key: string): Promise<string | null>;
@@ -37,22 +39,8 @@ function chainsOf(store: SlotStore): Map<string, Promise<void>> {
 }
 
 /** Runs `work` after every earlier holder of the key's lock has finished. */
-async function withKeyLock<T>(store: SlotStore, key: string, work: () => Promise<T>): Promise<T> {
-  const chains = chainsOf(store);
-  const before = chains.get(key) ?? Promise.resolve();
-  let release = () => {};
-  const mine = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  const tail = before.then(() => mine);
-  chains.set(key, tail);
-  await before;
-  try {
-    return await work();
-  } finally {
-    release();
-    if (chains.get(key) === tail) chains.delete(key);
-  }
+function withKeyLock<T>(store: SlotStore, key: string, work: () => Promise<T>): Promise<T> {
+  return runQueued(chainsOf(store), key, work);
 }
 
 /**

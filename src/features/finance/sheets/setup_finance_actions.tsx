@@ -7,13 +7,13 @@ import { add } from '../../../core/widgets/app_icons.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { CategoryEditor } from '../../categories/presentation/category_editor.tsx';
+import { SetupExpenseCategorySheet } from '../../categories/presentation/setup_expense_category_sheet.tsx';
 import type { StartupStatus } from '../../onboarding/models/startup_status.ts';
 import {
   financialScopeTransitionControllerProvider,
   financialScopeTransitionProvider,
 } from '../../onboarding/providers/financial_scope_transition.ts';
 import { startupStatusProvider } from '../../onboarding/providers/startup_status_provider.ts';
-import { SetupExpenseCategorySheet } from '../../placeholders/finance_editors.tsx';
 import type { LiveReportRepository } from '../data/live_report_repository.ts';
 import { MoneyAccountsRepository } from '../data/money_accounts_repository.ts';
 import { BoardCategory } from '../models/board_category.ts';
@@ -132,9 +132,14 @@ export async function showSetupFinanceCreation(
         throw new ArgumentError(`Unknown setup kind: ${String(kind)}`);
     }
     if (!isMounted() || !live.isCurrent() || !available()) return null;
-    const saved = await financeSheet<boolean>(themedOverlays(host), store, (controls) => (
-      <SetupOnlyBody controls={controls}>{editor((result) => controls.close(result))}</SetupOnlyBody>
-    ));
+    const label =
+      kind === 'account' ? 'Добавить счёт' : kind === 'income' ? 'Новый источник дохода' : 'Новая категория расходов';
+    const saved = await financeSheet<boolean>(
+      themedOverlays(host),
+      store,
+      (controls) => <SetupOnlyBody controls={controls}>{editor((result) => controls.close(result))}</SetupOnlyBody>,
+      { label },
+    );
     if (saved !== true || kept === null || !live.isCurrent()) return null;
     return BoardCategory.fromJson(kept);
   } finally {
