@@ -1,8 +1,8 @@
 import { screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { renderScreen } from '../../../test_support/render_screen.tsx';
+import { removalText } from '../widgets/removal_question.tsx';
 import { CreditCardsPanel, cardSummaryUnavailableMessage } from './credit_cards_panel.tsx';
-import { removalText } from './lifecycle_removal.tsx';
 
 const refresh = () => Promise.resolve();
 

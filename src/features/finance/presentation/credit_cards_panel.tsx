@@ -18,10 +18,10 @@ import { financePreferencesProvider } from '../providers/savings_transfer_provid
 import { transactionBoardProvider } from '../providers/transaction_board_providers.ts';
 import { wealthProvider } from '../providers/wealth_providers.ts';
 import { financeSheet } from '../widgets/finance_sheet.tsx';
+import { askRemoval } from '../widgets/removal_question.tsx';
 import { useShown } from './command_sheet_state.ts';
 import { CreditCardEditor } from './credit_card_editor.tsx';
 import styles from './credit_cards_panel.module.css';
-import { askRemoval } from './lifecycle_removal.tsx';
 
 export const cardSummaryUnavailableMessage = 'Сводка карты временно недоступна. Обновите раздел.';
 

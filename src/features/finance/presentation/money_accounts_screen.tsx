@@ -36,17 +36,10 @@ import { gatewayKey } from '../widgets/gateway_key.ts';
 import { askRemoval } from '../widgets/removal_question.tsx';
 import { WealthEmpty, WealthScaffold } from '../widgets/wealth_frame.tsx';
 import { BalanceReconciliationSheet } from './balance_reconciliation_sheet.tsx';
-import { askRemoval } from './lifecycle_removal.tsx';
 import { MoneyAccountEditor } from './money_account_editor.tsx';
 import styles from './money_accounts_screen.module.css';
 import { SavingsAccountActions } from './savings_account_actions.tsx';
 import { openCreatedAccountInterest, SavingsInterestSheet } from './savings_interest_sheet.tsx';
-
-const accountRemovalTitles = {
-  blocked: 'Счёт пока нельзя убрать',
-  remove: 'Удалить пустой счёт?',
-  archive: 'Перенести в архив?',
-};
 
 const accountRemovalTitles = {
   blocked: 'Счёт пока нельзя убрать',

@@ -1,11 +1,23 @@
 import type { Overlays } from '../../../core/router/navigation_context.tsx';
+import { displayableServerText } from '../../../core/runtime/server_text.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { confirm } from '../../../core/widgets/confirm_dialog.tsx';
 import { DialogBody, screenParts } from '../../../core/widgets/screen_parts.tsx';
 import { type JsonMap, objects } from '../models/report_json.ts';
 import styles from './removal_question.module.css';
 
-/** The titles of the three removal questions of one kind of item. */
+/**
+ * The texts of a removal preview, each shown once and as plain text: its reason, then every
+ * blocker's message; blank ones and repeats dropped, joined with a blank line.
+ */
+export function removalText(preview: JsonMap): string {
+  const parts = [preview.reason, ...objects(preview.blockers).map((blocker) => blocker.message)]
+    .map((part) => (typeof part === 'string' ? displayableServerText(part) : null))
+    .filter((part): part is string => part !== null && part !== '');
+  return [...new Set(parts)].join('\n\n');
+}
+
+/** The titles of the three answers a removal preview can give. */
 export interface RemovalTitles {
   readonly blocked: string;
   readonly remove: string;
@@ -13,13 +25,15 @@ export interface RemovalTitles {
 }
 
 /**
- * Asks about a removal from its lifecycle preview: a blocked one only shows why (its "reason" and
- * blocker messages, as text) with "Закрыть"; otherwise "Удалить" or "В архив". True only for yes.
+ * Asks whether to remove an item after its server preview: a blocked one only explains why and
+ * closes; otherwise "Удалить" or "В архив". True only for a yes; a tap outside answers nothing.
  */
-export async function askRemoval(overlays: Overlays, preview: JsonMap, titles: RemovalTitles): Promise<boolean> {
-  const text = [preview.reason, ...objects(preview.blockers).map((blocker) => blocker.message)]
-    .filter((part): part is string => typeof part === 'string' && part.trim() !== '')
-    .join('\n\n');
+export async function askRemoval(
+  overlays: Pick<Overlays, 'showDialog'>,
+  preview: JsonMap,
+  titles: RemovalTitles,
+): Promise<boolean> {
+  const text = removalText(preview);
   if (preview.outcome === 'blocked') {
     await overlays.showDialog<void>(
       ({ close }) => (
