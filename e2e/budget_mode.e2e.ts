@@ -1,15 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { Temporal } from 'temporal-polyfill';
-import {
-  createUser,
-  enableDemo,
-  loggedRequests,
-  saveScreenshot,
-  setLook,
-  signIn,
-  top,
-  uniqueEmail,
-} from './support.ts';
+import { createDemoUser, loggedRequests, saveScreenshot, setLook, signIn, top } from './support.ts';
 
 /** The first day of the financial month `back` months before the current one, in Moscow (start day 1). */
 function monthStart(back: number): string {
@@ -28,9 +19,7 @@ async function inBothLooks(page: Page, name: string): Promise<void> {
 
 /** A fresh account with the demo data, signed in on the board's budget mode. */
 async function budgetMode(page: Page, request: import('@playwright/test').APIRequestContext, tag: string) {
-  const email = uniqueEmail(tag);
-  await createUser(request, { email, timezone_name: 'Europe/Moscow' });
-  await enableDemo(request, email);
+  const email = await createDemoUser(request, tag);
   return {
     email,
     open: async () => {

@@ -1,15 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import {
-  addFault,
-  createUser,
-  demoPassword,
-  enableDemo,
-  loggedRequests,
-  saveScreenshot,
-  setLook,
-  signIn,
-  uniqueEmail,
-} from './support.ts';
+import { addFault, createDemoUser, demoPassword, loggedRequests, saveScreenshot, setLook, signIn } from './support.ts';
 
 interface HistoryRow {
   readonly id: string;
@@ -33,9 +23,7 @@ async function historyRows(request: APIRequestContext, email: string): Promise<H
 
 /** A fresh user with the demo book on the history screen; the newest expense of the history. */
 async function openHistory(page: Page, request: APIRequestContext, tag: string) {
-  const email = uniqueEmail(tag);
-  await createUser(request, { email, timezone_name: 'Europe/Moscow' });
-  await enableDemo(request, email);
+  const email = await createDemoUser(request, tag);
   const expense = (await historyRows(request, email)).find((row) => row.operation_kind === 'expense');
   if (expense === undefined) throw new Error('the demo book has no expense');
   await page.goto('/home');

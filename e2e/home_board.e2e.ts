@@ -1,15 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
-import {
-  createUser,
-  enableDemo,
-  loggedRequests,
-  saveScreenshot,
-  setLook,
-  signIn,
-  top,
-  uniqueEmail,
-} from './support.ts';
+import { createDemoUser, loggedRequests, saveScreenshot, setLook, signIn, top } from './support.ts';
 
 /** A fresh account with the demo data, signed in on the board. */
 async function demoBoard(
@@ -17,9 +8,7 @@ async function demoBoard(
   request: import('@playwright/test').APIRequestContext,
   tag: string,
 ): Promise<string> {
-  const email = uniqueEmail(tag);
-  await createUser(request, { email, timezone_name: 'Europe/Moscow' });
-  await enableDemo(request, email);
+  const email = await createDemoUser(request, tag);
   await page.goto('/home');
   await signIn(page, email);
   await expect(page).toHaveURL(/\/home$/);

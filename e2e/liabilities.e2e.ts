@@ -1,16 +1,8 @@
-import { type APIRequestContext, expect, test } from '@playwright/test';
-import { addFault, createUser, enableDemo, saveScreenshot, setLook, signIn, top, uniqueEmail } from './support.ts';
-
-/** A new account with the demo's data, started through the server. */
-async function accountWithDemo(request: APIRequestContext, tag: string): Promise<string> {
-  const email = uniqueEmail(tag);
-  await createUser(request, { email, timezone_name: 'Europe/Moscow' });
-  await enableDemo(request, email);
-  return email;
-}
+import { expect, test } from '@playwright/test';
+import { addFault, createDemoUser, createUser, saveScreenshot, setLook, signIn, top, uniqueEmail } from './support.ts';
 
 test('the liabilities show each debt in its own currency and the total per currency', async ({ page, request }) => {
-  const email = await accountWithDemo(request, 'liabilities');
+  const email = await createDemoUser(request, 'liabilities');
   await page.goto('/liabilities');
   await signIn(page, email);
   await expect(page).toHaveURL(/\/liabilities$/);
@@ -46,7 +38,7 @@ test('the liabilities show each debt in its own currency and the total per curre
 });
 
 test('a failed list shows the failure with a retry that works, never an empty list', async ({ page, request }) => {
-  const email = await accountWithDemo(request, 'liabilities-500');
+  const email = await createDemoUser(request, 'liabilities-500');
   await addFault(request, { method: 'GET', path: '/api/v1/finance/liabilities', email, status: 500, times: 1 });
   await page.goto('/liabilities');
   await signIn(page, email);

@@ -1,23 +1,11 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import {
-  addFault,
-  createUser,
-  enableDemo,
-  loggedRequests,
-  saveScreenshot,
-  setLook,
-  signIn,
-  top,
-  uniqueEmail,
-} from './support.ts';
+import { addFault, createDemoUser, loggedRequests, saveScreenshot, setLook, signIn, top } from './support.ts';
 
 const confirmPath = '/api/v1/finance/money-operations';
 
 /** A demo account signed in on "/payments". */
 async function paymentsScreen(page: Page, request: APIRequestContext, tag: string): Promise<string> {
-  const email = uniqueEmail(tag);
-  await createUser(request, { email, timezone_name: 'Europe/Moscow' });
-  await enableDemo(request, email);
+  const email = await createDemoUser(request, tag);
   await page.goto('/payments');
   await signIn(page, email);
   await expect(top(page).getByRole('heading', { name: 'Демо · платежи' })).toBeVisible({ timeout: 20_000 });

@@ -1,22 +1,10 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import {
-  addFault,
-  createUser,
-  enableDemo,
-  loggedRequests,
-  saveScreenshot,
-  setLook,
-  signIn,
-  top,
-  uniqueEmail,
-} from './support.ts';
+import { addFault, createDemoUser, loggedRequests, saveScreenshot, setLook, signIn, top } from './support.ts';
 
 const confirm = '/api/v1/finance/money-operations';
 
 async function savingsScreen(page: Page, request: APIRequestContext, tag: string): Promise<string> {
-  const email = uniqueEmail(tag);
-  await createUser(request, { email, timezone_name: 'Europe/Moscow' });
-  await enableDemo(request, email);
+  const email = await createDemoUser(request, tag);
   await page.goto('/savings');
   await signIn(page, email);
   await expect(top(page).getByRole('article', { name: 'Накопительный счёт' })).toBeVisible({ timeout: 20_000 });

@@ -1,21 +1,9 @@
 import { expect, type Page, test } from '@playwright/test';
-import {
-  addFault,
-  createUser,
-  enableDemo,
-  loggedRequests,
-  saveScreenshot,
-  setLook,
-  signIn,
-  top,
-  uniqueEmail,
-} from './support.ts';
+import { addFault, createDemoUser, loggedRequests, saveScreenshot, setLook, signIn, top } from './support.ts';
 
 /** A fresh account with the demo data (a car loan paid by schedule and two cards), on the board's Капитал mode. */
 async function demoBoard(page: Page, request: import('@playwright/test').APIRequestContext, tag: string) {
-  const email = uniqueEmail(tag);
-  await createUser(request, { email, timezone_name: 'Europe/Moscow' });
-  await enableDemo(request, email);
+  const email = await createDemoUser(request, tag);
   await page.goto('/home');
   await signIn(page, email);
   await expect(top(page).getByTestId('transaction-hero')).toBeVisible();

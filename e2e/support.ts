@@ -130,6 +130,18 @@ export async function setLook(page: Page, mode: 'light' | 'dark'): Promise<void>
   }, mode);
 }
 
+/** A new verified account with the demo book, for the tests that start from seeded finance data. */
+export async function createDemoUser(
+  request: APIRequestContext,
+  tag: string,
+  timezoneName = 'Europe/Moscow',
+): Promise<string> {
+  const email = uniqueEmail(tag);
+  await createUser(request, { email, timezone_name: timezoneName });
+  await enableDemo(request, email);
+  return email;
+}
+
 /** Starts the demo for an account through the server, as the demo creation scene would. */
 export async function enableDemo(request: APIRequestContext, email: string, password = demoPassword): Promise<void> {
   const login = await request.post('/api/v1/auth/login', { form: { username: email, password } });

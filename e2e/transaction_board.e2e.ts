@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { addFault, createUser, enableDemo, signIn, uniqueEmail } from './support.ts';
+import { addFault, createDemoUser, signIn } from './support.ts';
 
 type BoardReport = {
   failedSources: string[];
@@ -43,9 +43,7 @@ test("the demo user's board loads from the server with every source", async ({ p
 });
 
 test('a failed categories read marks only that source', async ({ page, request }) => {
-  const email = uniqueEmail('board');
-  await createUser(request, { email, timezone_name: 'Europe/Moscow' });
-  await enableDemo(request, email);
+  const email = await createDemoUser(request, 'board');
   await page.goto('/home');
   await signIn(page, email);
   await expect(page).toHaveURL(/\/home$/);

@@ -1,16 +1,6 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { Temporal } from 'temporal-polyfill';
-import {
-  addFault,
-  createUser,
-  enableDemo,
-  loggedRequests,
-  saveScreenshot,
-  setLook,
-  signIn,
-  top,
-  uniqueEmail,
-} from './support.ts';
+import { addFault, createDemoUser, loggedRequests, saveScreenshot, setLook, signIn, top } from './support.ts';
 
 const zone = 'Europe/Moscow';
 const historyPath = '/api/v1/finance/money-operations';
@@ -81,9 +71,7 @@ async function seedHistory(request: APIRequestContext, email: string, operations
 }
 
 async function openHistory(page: Page, request: APIRequestContext, tag: string): Promise<string> {
-  const email = uniqueEmail(tag);
-  await createUser(request, { email, timezone_name: zone });
-  await enableDemo(request, email);
+  const email = await createDemoUser(request, tag, zone);
   await seedHistory(request, email, fortyFive());
   await page.goto('/transaction-history');
   await signIn(page, email);
@@ -184,9 +172,7 @@ test('a tap on a row opens its details; its menu offers "Подробности"
 });
 
 test('a failed second page shows "Повторить загрузку", and the retry brings it', async ({ page, request }) => {
-  const email = uniqueEmail('history-page-two');
-  await createUser(request, { email, timezone_name: zone });
-  await enableDemo(request, email);
+  const email = await createDemoUser(request, 'history-page-two', zone);
   await seedHistory(request, email, fortyFive());
   await page.goto('/transaction-history');
   await signIn(page, email);
@@ -261,9 +247,7 @@ test('filtering by an account and a range asks for it, shows the dot, and "Сб�
 });
 
 test('the board\'s "История" shows the embedded history', async ({ page, request }) => {
-  const email = uniqueEmail('history-board');
-  await createUser(request, { email, timezone_name: zone });
-  await enableDemo(request, email);
+  const email = await createDemoUser(request, 'history-board', zone);
   await seedHistory(request, email, fortyFive());
   await page.goto('/home');
   await signIn(page, email);
