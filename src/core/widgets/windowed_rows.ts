@@ -15,18 +15,20 @@ export interface WindowedRowsOptions {
   readonly count: number;
   /** The element that scrolls; the rows may start anywhere inside its content. */
   readonly scroller: RefObject<HTMLElement | null>;
-  /** A row's expected height; each drawn row is measured, so this only places rows not yet seen. */
-  readonly estimateSize: number;
+  /**
+   * A row's expected height, or each row's by its index; each drawn row is measured, so this only
+   * places rows not yet seen. An estimate that matches the row's drawn height costs nothing when
+   * the row comes into view; one that is off moves every row below it.
+   */
+  readonly estimateSize: number | ((index: number) => number);
   /** Space between rows, in pixels. */
   readonly gap?: number;
-  /** A stable key per row, so a drawn row keeps its measured height when the list changes. */
-  readonly key?: (index: number) => string;
   /**
-   * Every row is exactly `estimateSize` tall (fixed-height rows): a newly drawn row is placed at
-   * the estimate and measured when the browser reports its size, instead of by reading its height
-   * in the commit that mounts it, which forces the whole page's layout into that task.
+   * A key per row (the item's id), so a drawn row keeps its measured height when the list changes.
+   * Pass the same function while the rows stay the same (`useCallback` over them): a new function
+   * makes the library place every row of the list again, on every render.
    */
-  readonly fixedSize?: boolean;
+  readonly key?: (index: number) => string;
 }
 
 export interface WindowedRows {
@@ -73,14 +75,7 @@ const observeRect: typeof observeElementRect = (instance, callback) => {
  * costs what one screen of rows costs, when it opens and while it scrolls. Call it in the component
  * that renders the scroller or above it: the scroller's ref must be set when its effects run.
  */
-export function useWindowedRows({
-  count,
-  scroller,
-  estimateSize,
-  gap = 0,
-  key,
-  fixedSize = false,
-}: WindowedRowsOptions): WindowedRows {
+export function useWindowedRows({ count, scroller, estimateSize, gap = 0, key }: WindowedRowsOptions): WindowedRows {
   const listRef = useRef<HTMLElement | null>(null);
   // Where the rows start inside the scroller's content (a header above them scrolls too).
   const [scrollMargin, setScrollMargin] = useState(0);
@@ -107,10 +102,11 @@ export function useWindowedRows({
     observer.observe(area);
     return () => observer.disconnect();
   }, [laidOut, scroller]);
+  const estimateOf = typeof estimateSize === 'number' ? () => estimateSize : estimateSize;
   const virtualizer = useVirtualizer<HTMLElement, HTMLElement>({
     count,
     getScrollElement: () => (laidOut ? scroller.current : null),
-    estimateSize: () => estimateSize,
+    estimateSize: estimateOf,
     gap,
     overscan: rowsBeyond,
     scrollMargin,
@@ -121,9 +117,15 @@ export function useWindowedRows({
     // Until the scroller reports its size, the rows of one window height are drawn.
     initialRect: typeof window === 'undefined' ? undefined : { width: window.innerWidth, height: window.innerHeight },
     measureElement: (element, entry, instance) => {
-      // Without an observer's entry the row's height would be read at once, forcing layout.
-      if (fixedSize && entry === undefined && hasResizeObserver) return estimateSize;
-      return measureElement(element, entry, instance) || estimateSize;
+      // A row is measured when its resize observer reports it, after the browser's layout and
+      // before the paint. Reading its height in the commit that mounts it instead would force the
+      // whole page's layout into that task, for every row that scrolls into view: until the
+      // report, a row keeps the height it was last seen at, or its estimate.
+      if (entry === undefined && hasResizeObserver) {
+        const index = instance.indexFromElement(element);
+        return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? estimateOf(index);
+      }
+      return measureElement(element, entry, instance) || estimateOf(instance.indexFromElement(element));
     },
   });
 

@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { memo, type ReactNode, useCallback, useRef } from 'react';
+import { memo, type ReactNode, useCallback, useMemo, useRef } from 'react';
 import { useOverlays, useSnackBar } from '../../../core/router/navigation_context.tsx';
 import { useAction } from '../../../core/runtime/use_action.ts';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
@@ -166,8 +166,9 @@ function SessionsBody({
   readonly onRevoke: (session: AuthSessionItem) => void;
   readonly onLogoutAll: () => void;
 }) {
-  const currentSessions = state.sessions.filter((session) => session.current);
-  const otherSessions = state.sessions.filter((session) => !session.current);
+  const currentSessions = useMemo(() => state.sessions.filter((session) => session.current), [state.sessions]);
+  const otherSessions = useMemo(() => state.sessions.filter((session) => !session.current), [state.sessions]);
+  const rowKey = useCallback((index: number) => otherSessions[index]?.id ?? String(index), [otherSessions]);
   const scroller = useRef<HTMLDivElement>(null);
   // Here, above the scroller: a hook below it would run before the scroller is attached.
   const windowed = useWindowedRows({
@@ -175,7 +176,7 @@ function SessionsBody({
     scroller,
     estimateSize: cardHeight,
     gap: cardGap,
-    key: (index) => otherSessions[index]?.id ?? String(index),
+    key: rowKey,
   });
   return (
     <PullToRefresh

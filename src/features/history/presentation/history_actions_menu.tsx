@@ -1,5 +1,5 @@
 import { Menu } from '@base-ui/react/menu';
-import type { RefObject } from 'react';
+import { memo, type RefObject } from 'react';
 import { ThemeScope, useAppTheme } from '../../../core/theme/theme_scope.tsx';
 import { delete as deleteIcon, edit, receipt_long } from '../../../core/widgets/app_icons.ts';
 import { Icon } from '../../../core/widgets/icon.tsx';
@@ -10,9 +10,10 @@ import styles from './history_list.module.css';
 
 /**
  * The one actions menu of a history list, opened at the row's button: "Подробности" always; "Редактировать"
- * and the void entry when the list offers the action and the record allows it.
+ * and the void entry when the list offers the action and the record allows it. Memoised: the list
+ * around it draws again on every scrolled frame, the menu only when it opens or closes.
  */
-export function HistoryActionsMenu({
+export const HistoryActionsMenu = memo(function HistoryActionsMenu({
   request,
   onClose,
   container,
@@ -59,4 +60,4 @@ export function HistoryActionsMenu({
       </Menu.Portal>
     </Menu.Root>
   );
-}
+});

@@ -35,6 +35,7 @@ import {
 } from '../../finance/controllers/transaction_history_controller.ts';
 import { financeRepositoryProvider } from '../../finance/data/finance_repository.ts';
 import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
+import { normalizeHistoryComment } from '../../finance/domain/history_presentation.ts';
 import type { HistoryDailyTotal } from '../../finance/models/history_daily_totals.ts';
 import type { TransactionHistoryItem } from '../../finance/models/transaction_history.ts';
 import { TransactionHistoryFilter } from '../../finance/models/transaction_history_filter.ts';
@@ -440,7 +441,19 @@ function HistoryBody({
   );
 }
 
-const rowEstimate = 84;
+// The drawn heights of the list's rows at the app's type scale (a record whose route or comment
+// wraps to a second line is taller, and is measured): placing an unseen row at its real height
+// means a row coming into view moves nothing below it.
+const dayHeaderHeight = 44;
+const recordHeight = 101;
+const recordWithCommentHeight = 119;
+const footerHeight = 72;
+
+function rowHeight(row: HistoryListRow | undefined): number {
+  if (row === undefined) return footerHeight;
+  if (row.type === 'day') return dayHeaderHeight;
+  return normalizeHistoryComment(row.item.description) === null ? recordHeight : recordWithCommentHeight;
+}
 
 function DayList({
   controller,
@@ -469,12 +482,9 @@ function DayList({
   const now = useMemo(() => Temporal.Now.instant(), [state.groups]);
   const [actions, setActions] = useState<HistoryActionsRequest | null>(null);
   const closeActions = useCallback(() => setActions(null), []);
-  const windowed = useWindowedRows({
-    count: rows.length + 1,
-    scroller,
-    estimateSize: rowEstimate,
-    key: (index) => rows[index]?.key ?? 'footer',
-  });
+  const rowKey = useCallback((index: number) => rows[index]?.key ?? 'footer', [rows]);
+  const estimate = useCallback((index: number) => rowHeight(rows[index]), [rows]);
+  const windowed = useWindowedRows({ count: rows.length + 1, scroller, estimateSize: estimate, key: rowKey });
 
   // Paging: less than 420 px left below the view asks for the next page (the controller ignores
   // the call while a page loads, after the last page and while a failed page waits for its retry).

@@ -1,4 +1,14 @@
-import { memo, type RefObject, useDeferredValue, useEffect, useId, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  type RefObject,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useId,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { Temporal } from 'temporal-polyfill';
 import type { Overlays } from '../../../core/router/navigation_context.tsx';
 import { loadOverlaysWhenIdle } from '../../../core/router/overlay_layer.tsx';
@@ -116,12 +126,12 @@ function TimezoneList({
   currentZone: string;
   onPick: (zone: string) => void;
 }) {
+  const rowKey = useCallback((index: number) => found[index] ?? String(index), [found]);
   const windowed = useWindowedRows({
     count: found.length,
     scroller,
     estimateSize: rowHeight,
-    fixedSize: true,
-    key: (index) => found[index] ?? String(index),
+    key: rowKey,
   });
   useLabelsAhead(found, labelOf);
   return (
