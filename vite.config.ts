@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { getRequestListener } from '@hono/node-server';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vitest/config';
@@ -53,9 +54,22 @@ export default defineConfig(({ command }) => ({
   plugins: [
     react(),
     contentSecurityPolicyMeta(),
-    preloadFirstScreen('src/main/app_root.tsx'),
+    preloadFirstScreen(['src/main/start_app.ts', 'src/main/app_root.tsx']),
     ...(command === 'serve' ? [fakeApi()] : []),
   ],
+  resolve: {
+    // In the browser the app's Temporal is the global one that the entry makes sure of (see
+    // src/main.tsx); the tests in Node import the package as it is.
+    alias:
+      process.env.VITEST === 'true'
+        ? []
+        : [
+            {
+              find: /^temporal-polyfill$/,
+              replacement: fileURLToPath(new URL('./src/core/runtime/temporal_global.ts', import.meta.url)),
+            },
+          ],
+  },
   define: {
     // Absent settings stay absent so that the app applies its own defaults.
     __API_BASE_URL__: JSON.stringify(apiBaseUrl ?? null),

@@ -1,12 +1,13 @@
 import type { Plugin } from 'vite';
 
 /**
- * Production builds: the page asks for the UI's chunk (`module`, a dynamic import of the entry),
- * the chunks it imports and its stylesheets from the HTML's head, so they load while the entry
- * is still being fetched and compiled instead of after it. The import itself still decides when
- * they evaluate and when the stylesheets apply, so nothing blocks the first render.
+ * Production builds: the page asks for the chunks of `modules` (dynamic imports of the entry that
+ * the first screen needs: start-up and the UI), the chunks they import and their stylesheets from
+ * the HTML's head, so they load while the entry is still being fetched and compiled instead of
+ * after it. The imports themselves still decide when they evaluate and when the stylesheets
+ * apply, so nothing blocks the first render.
  */
-export function preloadFirstScreen(module: string): Plugin {
+export function preloadFirstScreen(modules: readonly string[]): Plugin {
   let base = '/';
   return {
     name: 'lunavex-preload-first-screen',
@@ -20,16 +21,19 @@ export function preloadFirstScreen(module: string): Plugin {
         const bundle = context.bundle;
         if (bundle === undefined) return;
         const chunks = new Map<string, { imports: string[]; css: string[] }>();
-        let root: string | undefined;
+        const roots = new Map<string, string>();
         for (const output of Object.values(bundle)) {
           if (output.type !== 'chunk') continue;
           chunks.set(output.fileName, {
             imports: output.imports,
             css: [...(output.viteMetadata?.importedCss ?? [])],
           });
-          if (output.facadeModuleId?.endsWith(module)) root = output.fileName;
+          const module = modules.find((name) => output.facadeModuleId?.endsWith(name));
+          if (module !== undefined) roots.set(module, output.fileName);
         }
-        if (root === undefined) throw new Error(`No chunk of the build holds ${module}.`);
+        for (const module of modules) {
+          if (!roots.has(module)) throw new Error(`No chunk of the build holds ${module}.`);
+        }
         const entries = new Set(
           Object.values(bundle).flatMap((output) =>
             output.type === 'chunk' && output.isEntry ? [output.fileName] : [],
@@ -45,7 +49,7 @@ export function preloadFirstScreen(module: string): Plugin {
           for (const css of chunk.css) if (!styles.includes(css)) styles.push(css);
           for (const imported of chunk.imports) visit(imported);
         };
-        visit(root);
+        for (const root of roots.values()) visit(root);
         return [
           ...scripts.map((fileName) => ({
             tag: 'link',

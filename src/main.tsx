@@ -1,6 +1,13 @@
-// First, so that the UI's chunk is on its way before the rest of the entry evaluates.
-import { appRoot } from './main/app_root_loader.ts';
-import { startApp } from './main/start_app.ts';
+// Every module of the app reads Temporal as it evaluates. The browser's own is used where there is
+// one (every current WebView); elsewhere the polyfill is fetched and installed before the rest.
+const temporal: Promise<unknown> = 'Temporal' in globalThis ? Promise.resolve() : import('temporal-polyfill/global');
+
+// The UI (React, the router, the first screens) and start-up are chunks of their own, both asked
+// for by the HTML's head: the UI evaluates in a task of its own while start-up reads the stored
+// session, since one long task for all of the code is what delayed the first screen.
+const appRoot = temporal.then(() => import('./main/app_root.tsx'));
+// Awaited by start-up; a failed load is reported there, not as an unhandled rejection here.
+appRoot.catch(() => undefined);
 
 const root = document.getElementById('root');
-if (root) void startApp(root, appRoot);
+if (root) void temporal.then(() => import('./main/start_app.ts')).then(({ startApp }) => startApp(root, appRoot));
