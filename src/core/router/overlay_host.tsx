@@ -3,6 +3,7 @@ import { Drawer } from '@base-ui/react/drawer';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { useObserved } from '../runtime/use_observed.ts';
+import { useShownAfterMount } from '../runtime/use_shown_after_mount.ts';
 import type { AppThemeData } from '../theme/app_theme.ts';
 import { appThemeProvider } from '../theme/theme_mode_provider.ts';
 import { ThemeScope } from '../theme/theme_scope.tsx';
@@ -35,10 +36,22 @@ function DialogOverlay({ entry, fallbackTheme }: { entry: OverlayEntry; fallback
   );
 }
 
+/**
+ * A sheet opens in commits of its own, each built in slices after the last: the drawer's root and
+ * portal, then the drawer's parts with the sheet's content (then, in a list's sheet, the rows).
+ * The drawer reads its popup's layout and sets its own state again as its parts mount; in a single
+ * commit with the rest, that made one long task of the tap that opens a sheet.
+ */
 function SheetOverlay({ entry, fallbackTheme }: { entry: OverlayEntry; fallbackTheme: AppThemeData }) {
+  const rootShown = useShownAfterMount();
+  return rootShown ? <SheetDrawer entry={entry} fallbackTheme={fallbackTheme} /> : null;
+}
+
+function SheetDrawer({ entry, fallbackTheme }: { entry: OverlayEntry; fallbackTheme: AppThemeData }) {
   const snapPoints = entry.snapPoints ? [...entry.snapPoints] : undefined;
   const [snapPoint, setSnapPoint] = useState<number | string | null>(snapPoints?.[0] ?? null);
   const container = useOverlayContainer();
+  const partsShown = useShownAfterMount();
   return (
     <Drawer.Root
       open
@@ -52,19 +65,21 @@ function SheetOverlay({ entry, fallbackTheme }: { entry: OverlayEntry; fallbackT
       }}
     >
       <Drawer.Portal container={container}>
-        <ThemeScope theme={entry.theme ?? fallbackTheme}>
-          <Drawer.Backdrop className="overlay-backdrop" />
-          <Drawer.Viewport className={`sheet-viewport sheet-viewport--${entry.side}`}>
-            <Drawer.Popup
-              className={[`sheet-popup sheet-popup--${entry.side}`, entry.popupClassName].filter(Boolean).join(' ')}
-              aria-label={entry.label}
-              style={entry.maxHeight === undefined ? undefined : { maxHeight: entry.maxHeight }}
-              {...(entry.side === 'bottom' ? { [snackBarAnchorAttribute]: '' } : {})}
-            >
-              {entry.render()}
-            </Drawer.Popup>
-          </Drawer.Viewport>
-        </ThemeScope>
+        {partsShown ? (
+          <ThemeScope theme={entry.theme ?? fallbackTheme}>
+            <Drawer.Backdrop className="overlay-backdrop" />
+            <Drawer.Viewport className={`sheet-viewport sheet-viewport--${entry.side}`}>
+              <Drawer.Popup
+                className={[`sheet-popup sheet-popup--${entry.side}`, entry.popupClassName].filter(Boolean).join(' ')}
+                aria-label={entry.label}
+                style={entry.maxHeight === undefined ? undefined : { maxHeight: entry.maxHeight }}
+                {...(entry.side === 'bottom' ? { [snackBarAnchorAttribute]: '' } : {})}
+              >
+                {entry.render()}
+              </Drawer.Popup>
+            </Drawer.Viewport>
+          </ThemeScope>
+        ) : null}
       </Drawer.Portal>
     </Drawer.Root>
   );

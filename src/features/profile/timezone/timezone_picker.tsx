@@ -1,18 +1,9 @@
-import {
-  memo,
-  type RefObject,
-  useCallback,
-  useDeferredValue,
-  useEffect,
-  useId,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { memo, type RefObject, useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import type { Overlays } from '../../../core/router/navigation_context.tsx';
 import { loadOverlaysWhenIdle } from '../../../core/router/overlay_layer.tsx';
 import { runInIdleSlices } from '../../../core/runtime/idle_slices.ts';
+import { useShownAfterMount } from '../../../core/runtime/use_shown_after_mount.ts';
 import { check, close, search } from '../../../core/widgets/app_icons.ts';
 import { IconButton } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
@@ -75,10 +66,10 @@ export function TimezonePicker({ currentZone, onClose, database, now = presentIn
     setText(value);
     if (scroller.current) scroller.current.scrollTop = 0;
   };
-  // The rows come in a render of their own, just after the one that opens the sheet: the sheet
-  // reads its own layout as it mounts, and with the rows in that commit the layout of the whole
-  // list fell into the tap's task. The empty scroller holds the list's place meanwhile.
-  const listShown = useDeferredValue(true, false);
+  // The rows come in a render of their own, just after the one that mounts the sheet's parts: the
+  // sheet reads its own layout as they mount, and with the rows in that commit the layout of the
+  // whole list fell into one long task. The empty scroller holds the list's place meanwhile.
+  const listShown = useShownAfterMount();
 
   return (
     <div className={styles.picker}>

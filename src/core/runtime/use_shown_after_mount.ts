@@ -1,0 +1,16 @@
+import { startTransition, useEffect, useState } from 'react';
+
+/**
+ * False in the render that mounts the component, then true in a render of its own once that one
+ * is committed, built in a transition (in slices). Use it to keep costly children out of the
+ * commit that mounts their parent. Unlike `useDeferredValue(true, false)`, it splits the work also
+ * when the parent itself mounts in a deferred render (a sheet's content), where a deferred value
+ * is ready at once.
+ */
+export function useShownAfterMount(): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    startTransition(() => setShown(true));
+  }, []);
+  return shown;
+}
