@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vitest/config';
 import { createFakeApi } from './fake-api/app.ts';
 import { preloadFirstScreen } from './scripts/preload_first_screen.ts';
+import { pureLibraryCalls } from './scripts/pure_library_calls.ts';
 import { defaultApiBaseUrl } from './src/core/config/app_config.ts';
 import { contentSecurityPolicy } from './src/core/config/content_security_policy.ts';
 
@@ -55,6 +56,7 @@ export default defineConfig(({ command }) => ({
     react(),
     contentSecurityPolicyMeta(),
     preloadFirstScreen(['src/main/start_app.ts', 'src/main/app_root.tsx']),
+    pureLibraryCalls(),
     ...(command === 'serve' ? [fakeApi()] : []),
   ],
   resolve: {

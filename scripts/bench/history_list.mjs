@@ -2,7 +2,10 @@
 // operations paged in from the fake server. The first 9,700 are paged in unthrottled (to keep the
 // run short); then, at 4x CPU throttling, the last ten pages are paged in, the list is swiped
 // through at a quick swipe's pace (120 px a frame) for 600 frames from the top, and flung to five
-// places across its whole length. Each prints the longest task and the tasks over 50 ms; the
+// places across its whole length. The swipe is made twice: as a scroll gesture that the browser
+// carries out itself (7,200 px a second, as a finger or a wheel scrolls: the rows follow the scroll
+// events), and by setting the scroll position in each frame from the page, which is harsher than
+// any finger: each frame's write and read force the layout in the frame, and each ends a scroll. Each prints the longest task and the tasks over 50 ms; the
 // record rows in the document are counted at every stop. Aim: no task over 50 ms, and the rows of
 // one screen (plus a few beyond each edge) in the document, whatever the list holds.
 import { chromium } from '@playwright/test';
@@ -89,6 +92,27 @@ async function historyRun(browser, origin) {
       document.querySelector('[data-testid="history-scroll"]').scrollTop = 0;
     });
     await page.waitForTimeout(800);
+    const gestureFrom = await page.evaluate(() => performance.now());
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: 195,
+      y: 600,
+      yDistance: -72_000,
+      speed: 7_200,
+      gestureSourceType: 'mouse',
+      preventFling: true,
+    });
+    await page.waitForTimeout(500);
+    const gesture = await longTasksSince(page, gestureFrom);
+    const gestureDistance = await page.evaluate(
+      () => document.querySelector('[data-testid="history-scroll"]').scrollTop,
+    );
+    if (gestureDistance < 70_000) throw new Error(`The scroll gesture moved the list ${gestureDistance} px only`);
+    const rowsAfterGesture = await drawnRows(page);
+
+    await page.evaluate(() => {
+      document.querySelector('[data-testid="history-scroll"]').scrollTop = 0;
+    });
+    await page.waitForTimeout(800);
     const swipeFrom = await page.evaluate(async () => {
       const list = document.querySelector('[data-testid="history-scroll"]');
       const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
@@ -117,11 +141,13 @@ async function historyRun(browser, origin) {
     return {
       pagingLongest: paging.longest,
       pagingCount: paging.count,
+      gestureLongest: gesture.longest,
+      gestureCount: gesture.count,
       swipeLongest: swipe.longest,
       swipeCount: swipe.count,
       flingLongest: fling.longest,
       flingCount: fling.count,
-      rows: Math.max(rowsAtEnd, rowsAfterSwipe, ...rowsAtStops),
+      rows: Math.max(rowsAtEnd, rowsAfterGesture, rowsAfterSwipe, ...rowsAtStops),
     };
   } finally {
     await context.close();
@@ -149,7 +175,16 @@ export async function run({ servers }) {
         spread(pick('pagingLongest'), 0, ' ms'),
         spread(pick('pagingCount')),
       ],
-      ['swiping 600 frames at 120 px a frame', spread(pick('swipeLongest'), 0, ' ms'), spread(pick('swipeCount'))],
+      [
+        'swiping 72,000 px by a scroll gesture at 7,200 px/s',
+        spread(pick('gestureLongest'), 0, ' ms'),
+        spread(pick('gestureCount')),
+      ],
+      [
+        'swiping 600 frames, 120 px set from the page each frame',
+        spread(pick('swipeLongest'), 0, ' ms'),
+        spread(pick('swipeCount')),
+      ],
       ['flinging to five places across the list', spread(pick('flingLongest'), 0, ' ms'), spread(pick('flingCount'))],
     ],
   );
