@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { memo, type ReactNode, useCallback, useMemo, useRef } from 'react';
+import { memo, type ReactNode, useCallback, useDeferredValue, useMemo, useRef } from 'react';
 import { useOverlays, useSnackBar } from '../../../core/router/navigation_context.tsx';
 import { useAction } from '../../../core/runtime/use_action.ts';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
@@ -13,7 +13,7 @@ import { CentredAppBar, screenParts } from '../../../core/widgets/screen_parts.t
 import { useWindowedRows, type WindowedRows, windowedRowStyle } from '../../../core/widgets/windowed_rows.ts';
 import { reauthenticationRequiredForRefreshProvider } from '../../auth/providers/auth_state_provider.ts';
 import { authSessionsControllerProvider } from '../controllers/auth_sessions_controller.ts';
-import { type AuthSessionsState, AuthSessionsStatus } from '../controllers/auth_sessions_state.ts';
+import { AuthSessionsStatus } from '../controllers/auth_sessions_state.ts';
 import type { AuthSessionItem } from '../models/auth_session_item.ts';
 import styles from './active_sessions_screen.module.css';
 import { AuthSessionCard } from './auth_session_card.tsx';
@@ -63,6 +63,10 @@ export function ActiveSessionsScreen() {
 function WatchedSessions() {
   const controller = useAtomValue(authSessionsControllerProvider);
   const state = useObserved(controller);
+  // The list follows the sessions in a render of its own, built in slices after the task that read
+  // the reply: reading hundreds of sessions and drawing their first cards in one task made it long.
+  // The buttons' states (ending, signing out) follow at once.
+  const shown = useDeferredValue(state);
   const overlays = useOverlays();
   const snackBar = useSnackBar();
   const ask = useConfirm(overlays);
@@ -124,13 +128,13 @@ function WatchedSessions() {
   );
 
   let body: ReactNode;
-  if (state.status === AuthSessionsStatus.initial || state.status === AuthSessionsStatus.loading) {
+  if (shown.status === AuthSessionsStatus.initial || shown.status === AuthSessionsStatus.loading) {
     body = (
       <div className={styles.centre}>
         <ProgressIndicator />
       </div>
     );
-  } else if (state.status === AuthSessionsStatus.error) {
+  } else if (shown.status === AuthSessionsStatus.error) {
     body = (
       <Centred icon={cloud_off} text="Не удалось загрузить активные устройства.">
         <Button variant="outlined" onClick={() => void controller.load()}>
@@ -141,7 +145,9 @@ function WatchedSessions() {
   } else {
     body = (
       <SessionsBody
-        state={state}
+        sessions={shown.sessions}
+        pendingRevocations={state.pendingRevocations}
+        isLoggingOutAll={state.isLoggingOutAll}
         onRefresh={onRefresh}
         onRevoke={(session) => void confirmRevoke(session)}
         onLogoutAll={() => void confirmLogoutAll()}
@@ -156,18 +162,22 @@ function SectionTitle({ children }: { readonly children: string }) {
 }
 
 function SessionsBody({
-  state,
+  sessions,
+  pendingRevocations,
+  isLoggingOutAll,
   onRefresh,
   onRevoke,
   onLogoutAll,
 }: {
-  readonly state: AuthSessionsState;
+  readonly sessions: readonly AuthSessionItem[];
+  readonly pendingRevocations: ReadonlySet<string>;
+  readonly isLoggingOutAll: boolean;
   readonly onRefresh: () => Promise<void>;
   readonly onRevoke: (session: AuthSessionItem) => void;
   readonly onLogoutAll: () => void;
 }) {
-  const currentSessions = useMemo(() => state.sessions.filter((session) => session.current), [state.sessions]);
-  const otherSessions = useMemo(() => state.sessions.filter((session) => !session.current), [state.sessions]);
+  const currentSessions = useMemo(() => sessions.filter((session) => session.current), [sessions]);
+  const otherSessions = useMemo(() => sessions.filter((session) => !session.current), [sessions]);
   const rowKey = useCallback((index: number) => otherSessions[index]?.id ?? String(index), [otherSessions]);
   const scroller = useRef<HTMLDivElement>(null);
   // Here, above the scroller: a hook below it would run before the scroller is attached.
@@ -186,7 +196,7 @@ function SessionsBody({
       data-testid="auth-sessions-list"
     >
       <div className={styles.content}>
-        {state.sessions.length === 0 ? (
+        {sessions.length === 0 ? (
           <div className={styles.empty}>
             <Icon src={devices} size={40} className={styles.centreIcon} />
             <p className={styles.centreText}>Активные устройства не найдены</p>
@@ -209,7 +219,7 @@ function SessionsBody({
                 <OtherSessions
                   sessions={otherSessions}
                   windowed={windowed}
-                  pending={state.pendingRevocations}
+                  pending={pendingRevocations}
                   onRevoke={onRevoke}
                 />
               )}
@@ -220,11 +230,11 @@ function SessionsBody({
           variant="outlined"
           tone="danger"
           block
-          disabled={state.isLoggingOutAll}
+          disabled={isLoggingOutAll}
           onClick={onLogoutAll}
           data-testid="logout-all-sessions"
         >
-          {state.isLoggingOutAll ? (
+          {isLoggingOutAll ? (
             <ProgressIndicator size={18} strokeWidth={2.5} decorative />
           ) : (
             <Icon src={logout} size={20} />
