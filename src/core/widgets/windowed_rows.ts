@@ -1,4 +1,10 @@
-import { measureElement, observeElementRect, useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
+import {
+  defaultRangeExtractor,
+  measureElement,
+  observeElementRect,
+  useVirtualizer,
+  type VirtualItem,
+} from '@tanstack/react-virtual';
 import { type CSSProperties, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { runInIdleSlices } from '../runtime/idle_slices.ts';
 
@@ -49,6 +55,16 @@ const screensWithoutLayout = 4;
 const heightWithoutLayout = () => (typeof window === 'undefined' ? 0 : window.innerHeight * screensWithoutLayout);
 const hasResizeObserver = typeof ResizeObserver === 'function';
 
+// The window's size, read once for the app's run: the options are built on every render, and
+// reading it there (right after a commit changed the rows) forced the whole page's layout into the
+// render. It only places the rows drawn before a scroller first reports its own size.
+let knownWindowRect: { readonly width: number; readonly height: number } | undefined;
+function windowRect(): { readonly width: number; readonly height: number } | undefined {
+  if (typeof window === 'undefined') return undefined;
+  knownWindowRect ??= { width: window.innerWidth, height: window.innerHeight };
+  return knownWindowRect;
+}
+
 /**
  * The scroller's size from its resize observer alone, whose first report comes once the browser
  * has laid the page out: reading the size at once would force that layout inside the commit that
@@ -92,6 +108,16 @@ export function useWindowedRows({ count, scroller, estimateSize, gap = 0, key }:
       return false;
     });
   }, [rowsBeyond]);
+  // A jump (a fling, a drag of the scroll bar, a list replaced) brings a whole window of new rows at
+  // once: that frame draws the rows in view and one beyond each edge, and the rest come one more per
+  // idle moment, as when the list opens. A scroll that keeps some of the drawn rows draws them all.
+  const drawn = useRef<{ readonly first: number; readonly last: number } | null>(null);
+  const jumped = useRef(false);
+  useLayoutEffect(() => {
+    if (!jumped.current) return;
+    jumped.current = false;
+    setRowsBeyond(openingOverscan);
+  });
   useLayoutEffect(() => {
     const area = scroller.current;
     if (laidOut || area === null) return;
@@ -109,13 +135,22 @@ export function useWindowedRows({ count, scroller, estimateSize, gap = 0, key }:
     estimateSize: estimateOf,
     gap,
     overscan: rowsBeyond,
+    rangeExtractor: (range) => {
+      const previous = drawn.current;
+      const jump =
+        hasResizeObserver && previous !== null && (range.startIndex > previous.last || range.endIndex < previous.first);
+      if (jump && rowsBeyond > openingOverscan) jumped.current = true;
+      const indexes = defaultRangeExtractor(jump ? { ...range, overscan: openingOverscan } : range);
+      drawn.current = indexes.length === 0 ? null : { first: indexes[0] ?? 0, last: indexes[indexes.length - 1] ?? 0 };
+      return indexes;
+    },
     scrollMargin,
     getItemKey: key,
     observeElementRect: observeRect,
     // A new list starts at the top: nothing to read from the scroller (which would force layout).
     initialOffset: 0,
     // Until the scroller reports its size, the rows of one window height are drawn.
-    initialRect: typeof window === 'undefined' ? undefined : { width: window.innerWidth, height: window.innerHeight },
+    initialRect: windowRect(),
     measureElement: (element, entry, instance) => {
       // A row is measured when its resize observer reports it, after the browser's layout and
       // before the paint. Reading its height in the commit that mounts it instead would force the
