@@ -1,7 +1,8 @@
 // Long lists in Chromium at 390x844 with 4x CPU throttling: the device sessions screen with 301
 // sessions (from the list's reply to its first card painted), and the time-zone picker (from the
 // tap that opens it to its rows painted, then scrolling it to the end at a quick swipe's pace).
-// Each prints the longest task and the tasks over 50 ms, over five runs.
+// Each prints the longest task and the tasks over 50 ms, over five runs, and how long the first
+// rows took to be painted.
 import { chromium } from '@playwright/test';
 import { chromiumPath } from './app_servers.mjs';
 import { createBenchUser, longTasksSince, newThrottledPage, signIn } from './page_marks.mjs';
@@ -33,7 +34,8 @@ async function sessionsRun(browser, origin) {
     });
     const tasks = await longTasksSince(page, from);
     const drawn = await page.locator('article[data-session-id]').count();
-    return { ...tasks, drawn };
+    const painted = await page.evaluate(() => window.__bench.marks.cards);
+    return { ...tasks, drawn, shown: painted - from };
   } finally {
     await throttled.context.close();
   }
@@ -56,6 +58,7 @@ async function pickerRun(browser, origin) {
     await throttled.until('picker');
     await page.waitForTimeout(500);
     const open = await longTasksSince(page, opened);
+    const painted = await page.evaluate(() => window.__bench.marks.picker);
     const scrolled = await page.evaluate(async () => {
       const list = document.querySelector('[aria-label="Часовые пояса"]')?.parentElement;
       const started = performance.now();
@@ -70,6 +73,7 @@ async function pickerRun(browser, origin) {
     await page.waitForTimeout(300);
     const scroll = await longTasksSince(page, scrolled);
     return {
+      shown: painted - opened,
       openLongest: open.longest,
       openCount: open.count,
       scrollLongest: scroll.longest,
@@ -112,5 +116,8 @@ export async function run({ servers }) {
     ],
   );
   console.log(`  session cards in the document once drawn: ${spread(pick(sessions, 'drawn'))}`);
+  // The cost of splitting the work: how long the cards, and the picker's rows, take to be painted.
+  console.log(`  sessions: from the reply to the first card painted: ${spread(pick(sessions, 'shown'), 0, ' ms')}`);
+  console.log(`  time-zone picker: from the tap to its rows painted: ${spread(pick(picker, 'shown'), 0, ' ms')}`);
   return { sessions, picker };
 }
