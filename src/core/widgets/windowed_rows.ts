@@ -1,10 +1,4 @@
-import {
-  defaultRangeExtractor,
-  measureElement,
-  observeElementRect,
-  useVirtualizer,
-  type VirtualItem,
-} from '@tanstack/react-virtual';
+import { measureElement, observeElementRect, useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
 import { type CSSProperties, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { runInIdleSlices } from '../runtime/idle_slices.ts';
 
@@ -108,16 +102,6 @@ export function useWindowedRows({ count, scroller, estimateSize, gap = 0, key }:
       return false;
     });
   }, [rowsBeyond]);
-  // A jump (a fling, a drag of the scroll bar, a list replaced) brings a whole window of new rows at
-  // once: that frame draws the rows in view and one beyond each edge, and the rest come one more per
-  // idle moment, as when the list opens. A scroll that keeps some of the drawn rows draws them all.
-  const drawn = useRef<{ readonly first: number; readonly last: number } | null>(null);
-  const jumped = useRef(false);
-  useLayoutEffect(() => {
-    if (!jumped.current) return;
-    jumped.current = false;
-    setRowsBeyond(openingOverscan);
-  });
   useLayoutEffect(() => {
     const area = scroller.current;
     if (laidOut || area === null) return;
@@ -135,15 +119,6 @@ export function useWindowedRows({ count, scroller, estimateSize, gap = 0, key }:
     estimateSize: estimateOf,
     gap,
     overscan: rowsBeyond,
-    rangeExtractor: (range) => {
-      const previous = drawn.current;
-      const jump =
-        hasResizeObserver && previous !== null && (range.startIndex > previous.last || range.endIndex < previous.first);
-      if (jump && rowsBeyond > openingOverscan) jumped.current = true;
-      const indexes = defaultRangeExtractor(jump ? { ...range, overscan: openingOverscan } : range);
-      drawn.current = indexes.length === 0 ? null : { first: indexes[0] ?? 0, last: indexes[indexes.length - 1] ?? 0 };
-      return indexes;
-    },
     scrollMargin,
     getItemKey: key,
     observeElementRect: observeRect,
