@@ -10,25 +10,15 @@
 // one screen (plus a few beyond each edge) in the document, whatever the list holds.
 import { chromium } from '@playwright/test';
 import { chromiumPath } from './app_servers.mjs';
-import { createBenchUser, longTasksSince, newThrottledPage, password, signIn } from './page_marks.mjs';
+import { withDemo } from './home_board.mjs';
+import { longTasksSince, newThrottledPage, signIn } from './page_marks.mjs';
 import { printTable, spread } from './support.mjs';
 
 const runs = 3;
 const operations = 10_000;
 
 async function historyUser(origin) {
-  const email = await createBenchUser(origin);
-  const login = await fetch(`${origin}/api/v1/auth/login`, {
-    method: 'POST',
-    body: new URLSearchParams({ username: email, password }),
-  });
-  const { access_token: token } = await login.json();
-  const demo = await fetch(`${origin}/api/v1/demo/enable`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    body: JSON.stringify({ startup_choice: 'demo' }),
-  });
-  if (demo.status !== 200) throw new Error(`The demo did not start: ${await demo.text()}`);
+  const email = await withDemo(origin);
   const seeded = await fetch(`${origin}/api/__test/history`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },

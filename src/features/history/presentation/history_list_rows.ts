@@ -1,4 +1,5 @@
 import type { TransactionHistoryDayGroup } from '../../finance/domain/history_day_grouping.ts';
+import { normalizeHistoryComment } from '../../finance/domain/history_presentation.ts';
 import type { TransactionHistoryItem } from '../../finance/models/transaction_history.ts';
 
 /** One drawn line of the history list: a day's header or one record on the day's timeline. */
@@ -10,6 +11,8 @@ export type HistoryListRow =
       readonly item: TransactionHistoryItem;
       readonly first: boolean;
       readonly last: boolean;
+      /** The record shows a comment line, which makes its row taller. */
+      readonly commented: boolean;
     };
 
 // A day that a page did not touch keeps its group object, and with it its rows: a grown list
@@ -22,7 +25,14 @@ function groupRows(group: TransactionHistoryDayGroup): readonly HistoryListRow[]
   const last = group.items.length - 1;
   const rows: HistoryListRow[] = [{ type: 'day', key: `day:${group.dayKey}`, dayKey: group.dayKey }];
   group.items.forEach((item, index) => {
-    rows.push({ type: 'item', key: `item:${item.id}`, item, first: index === 0, last: index === last });
+    rows.push({
+      type: 'item',
+      key: `item:${item.id}`,
+      item,
+      first: index === 0,
+      last: index === last,
+      commented: normalizeHistoryComment(item.description) !== null,
+    });
   });
   const frozen = Object.freeze(rows);
   rowsOfGroup.set(group, frozen);

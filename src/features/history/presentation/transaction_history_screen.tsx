@@ -35,7 +35,6 @@ import {
 } from '../../finance/controllers/transaction_history_controller.ts';
 import { financeRepositoryProvider } from '../../finance/data/finance_repository.ts';
 import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
-import { normalizeHistoryComment } from '../../finance/domain/history_presentation.ts';
 import type { HistoryDailyTotal } from '../../finance/models/history_daily_totals.ts';
 import type { TransactionHistoryItem } from '../../finance/models/transaction_history.ts';
 import { TransactionHistoryFilter } from '../../finance/models/transaction_history_filter.ts';
@@ -452,7 +451,7 @@ const footerHeight = 72;
 function rowHeight(row: HistoryListRow | undefined): number {
   if (row === undefined) return footerHeight;
   if (row.type === 'day') return dayHeaderHeight;
-  return normalizeHistoryComment(row.item.description) === null ? recordHeight : recordWithCommentHeight;
+  return row.commented ? recordWithCommentHeight : recordHeight;
 }
 
 function DayList({
