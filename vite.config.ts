@@ -3,6 +3,7 @@ import { getRequestListener } from '@hono/node-server';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vitest/config';
 import { createFakeApi } from './fake-api/app.ts';
+import { compileEagerly } from './scripts/compile_eagerly.ts';
 import { preloadFirstScreen } from './scripts/preload_first_screen.ts';
 import { pureLibraryCalls } from './scripts/pure_library_calls.ts';
 import { defaultApiBaseUrl } from './src/core/config/app_config.ts';
@@ -51,11 +52,17 @@ function contentSecurityPolicyMeta(): Plugin {
   };
 }
 
+// The chunks a cold start evaluates before its first screen: the UI and start-up.
+const firstScreenModules = ['src/main/app_root.tsx', 'src/main/start_app.ts'];
+// What the sign-in screen loads ahead for the step after it (see SignInRoute): the home shell.
+const signInNextModules = ['src/features/shell/main_shell.tsx', 'src/features/finance/presentation/home_screen.tsx'];
+
 export default defineConfig(({ command }) => ({
   plugins: [
     react(),
     contentSecurityPolicyMeta(),
-    preloadFirstScreen(['src/main/start_app.ts', 'src/main/app_root.tsx']),
+    preloadFirstScreen(firstScreenModules),
+    compileEagerly([...firstScreenModules, ...signInNextModules]),
     pureLibraryCalls(),
     ...(command === 'serve' ? [fakeApi()] : []),
   ],

@@ -1,11 +1,41 @@
 import type { Plugin } from 'vite';
 
+/** What the walk over a build's chunks reads of each. */
+export interface ChunkLinks {
+  readonly fileName: string;
+  readonly imports: readonly string[];
+  readonly facadeModuleId: string | null;
+  readonly isEntry: boolean;
+}
+
 /**
- * Production builds: the page asks for the chunks of `modules` (dynamic imports of the entry that
- * the first screen needs: start-up and the UI), the chunks they import and their stylesheets from
- * the HTML's head, so they load while the entry is still being fetched and compiled instead of
- * after it. The imports themselves still decide when they evaluate and when the stylesheets
- * apply, so nothing blocks the first render.
+ * The chunks of `modules` and every chunk they import statically, each once, in the order they are
+ * reached; the entries are left out. Fails when a module has no chunk of its own.
+ */
+export function staticChunksOf<Chunk extends ChunkLinks>(
+  chunks: readonly Chunk[],
+  modules: readonly string[],
+): Chunk[] {
+  const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const found = new Set<Chunk>();
+  const visit = (chunk: Chunk | undefined) => {
+    if (chunk === undefined || chunk.isEntry || found.has(chunk)) return;
+    found.add(chunk);
+    for (const imported of chunk.imports) visit(byFile.get(imported));
+  };
+  for (const module of modules) {
+    const root = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(module));
+    if (root === undefined) throw new Error(`No chunk of the build holds ${module}.`);
+    visit(root);
+  }
+  return [...found];
+}
+
+/**
+ * Production builds: the page asks for the chunks of `modules` (start-up and the UI), the chunks
+ * they import and their stylesheets from the HTML's head, so they load while the entry is still
+ * being fetched and compiled instead of after it. The imports themselves still decide when they
+ * evaluate and when the stylesheets apply, so nothing blocks the first render.
  */
 export function preloadFirstScreen(modules: readonly string[]): Plugin {
   let base = '/';
@@ -20,40 +50,13 @@ export function preloadFirstScreen(modules: readonly string[]): Plugin {
       handler(_html, context) {
         const bundle = context.bundle;
         if (bundle === undefined) return;
-        const chunks = new Map<string, { imports: string[]; css: string[] }>();
-        const roots = new Map<string, string>();
-        for (const output of Object.values(bundle)) {
-          if (output.type !== 'chunk') continue;
-          chunks.set(output.fileName, {
-            imports: output.imports,
-            css: [...(output.viteMetadata?.importedCss ?? [])],
-          });
-          const module = modules.find((name) => output.facadeModuleId?.endsWith(name));
-          if (module !== undefined) roots.set(module, output.fileName);
-        }
-        for (const module of modules) {
-          if (!roots.has(module)) throw new Error(`No chunk of the build holds ${module}.`);
-        }
-        const entries = new Set(
-          Object.values(bundle).flatMap((output) =>
-            output.type === 'chunk' && output.isEntry ? [output.fileName] : [],
-          ),
-        );
-        const scripts: string[] = [];
-        const styles: string[] = [];
-        const visit = (fileName: string) => {
-          if (scripts.includes(fileName) || entries.has(fileName)) return;
-          const chunk = chunks.get(fileName);
-          if (chunk === undefined) return;
-          scripts.push(fileName);
-          for (const css of chunk.css) if (!styles.includes(css)) styles.push(css);
-          for (const imported of chunk.imports) visit(imported);
-        };
-        for (const root of roots.values()) visit(root);
+        const chunks = Object.values(bundle).flatMap((output) => (output.type === 'chunk' ? [output] : []));
+        const scripts = staticChunksOf(chunks, modules);
+        const styles = [...new Set(scripts.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]))];
         return [
-          ...scripts.map((fileName) => ({
+          ...scripts.map((chunk) => ({
             tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${fileName}` },
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${chunk.fileName}` },
             injectTo: 'head' as const,
           })),
           // The same request the import's own stylesheet link makes (no CORS), so it is served from the cache.
