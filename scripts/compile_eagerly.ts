@@ -18,7 +18,8 @@ export function compileEagerly(modules: readonly string[]): Plugin {
     name: 'lunavex-compile-eagerly',
     apply: 'build',
     generateBundle: {
-      // Last: after minification, which drops comments, and after the build's own first line.
+      // Last: after minification, which drops comments, and after the build's own first line. The
+      // files' hashes are taken before; an app build ships every file anew, so no cache is fooled.
       order: 'post',
       handler(_options, bundle) {
         const chunks = Object.values(bundle).flatMap((output) => (output.type === 'chunk' ? [output] : []));
