@@ -138,6 +138,8 @@ test('the first 30 operations sit under "Сегодня" and "Вчера" with t
   await expect(march).toBeAttached();
   await scrollToEnd(page);
   await expect(march).toContainText('5 марта 2025');
+  // Rows that a jump brings are drawn a few a frame: none is left waiting once the list rests.
+  await expect(screen.getByTestId('history-row-placeholder')).toHaveCount(0);
   await expect(march).toContainText('\u22123\u00a0005 RUB');
   const pages = historyQueries(await loggedRequests(request, email, historyPath));
   expect(pages).toHaveLength(2);

@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { type Color, cssColor } from '../theme/color.ts';
-import { inlineIconGlyph } from './icon_glyph.ts';
+import { type IconGlyph, inlineIconGlyph } from './icon_glyph.ts';
 
 export interface IconProps {
   /** A glyph URL from `app_icons`. */
@@ -31,12 +31,7 @@ export function Icon({ src, size, color, label, className, ...rest }: IconProps)
     ...(color === undefined ? {} : { color: cssColor(color) }),
   };
   const classes = ['icon', glyph === null ? null : 'icon--inline', className].filter(Boolean).join(' ');
-  const drawing =
-    glyph === null ? undefined : (
-      <svg viewBox={glyph.viewBox} aria-hidden="true" focusable="false">
-        <path d={glyph.path} />
-      </svg>
-    );
+  const drawing = glyph === null ? undefined : <GlyphSvg glyph={glyph} />;
   return label ? (
     <span role="img" aria-label={label} className={classes} style={style} data-testid={rest['data-testid']}>
       {drawing}
@@ -45,5 +40,18 @@ export function Icon({ src, size, color, label, className, ...rest }: IconProps)
     <span aria-hidden="true" className={classes} style={style} data-testid={rest['data-testid']}>
       {drawing}
     </span>
+  );
+}
+
+/**
+ * An inlined glyph's bare drawing, for a row drawn many times over (a long list's): it saves the
+ * box around the drawing that `Icon` adds. Size and colour come from `className` (the path is
+ * filled with the current text colour).
+ */
+export function GlyphSvg({ glyph, className }: { readonly glyph: IconGlyph; readonly className?: string }) {
+  return (
+    <svg viewBox={glyph.viewBox} className={className} aria-hidden="true" focusable="false">
+      <path d={glyph.path} />
+    </svg>
   );
 }

@@ -1,5 +1,5 @@
 import { measureElement, observeElementRect, useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
-import { type CSSProperties, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, type RefObject, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { runInIdleSlices } from '../runtime/idle_slices.ts';
 
 /** Rows drawn beyond each edge of the view, so a quick flick shows no blank rows. */
@@ -29,6 +29,13 @@ export interface WindowedRowsOptions {
    * makes the library place every row of the list again, on every render.
    */
   readonly key?: (index: number) => string;
+  /**
+   * At most this many rows not drawn before are drawn in one commit (nearest the view first); the
+   * others show as placeholders (see `WindowedRows.drawn`) and are drawn in the frames after. Off
+   * (every row drawn at once) unless given: it is for lists whose rows cost enough that a fast
+   * swipe, which brings several rows into each frame, would make each frame one long task.
+   */
+  readonly newRowsPerFrame?: number;
 }
 
 export interface WindowedRows {
@@ -41,6 +48,11 @@ export interface WindowedRows {
   offsetOf(row: VirtualItem): number;
   /** Attach to each drawn row, with `data-index={row.index}`, so its real height is used. */
   measure(element: HTMLElement | null): void;
+  /**
+   * Whether the row is drawn in full now; one that is not (with `newRowsPerFrame` only) takes a
+   * placeholder of `row.size` pixels at its offset, without `measure`, until a later frame.
+   */
+  drawn(row: VirtualItem): boolean;
 }
 
 // Without layout (a test's document, a parent out of the layout) nothing tells which rows are in
@@ -85,7 +97,14 @@ const observeRect: typeof observeElementRect = (instance, callback) => {
  * costs what one screen of rows costs, when it opens and while it scrolls. Call it in the component
  * that renders the scroller or above it: the scroller's ref must be set when its effects run.
  */
-export function useWindowedRows({ count, scroller, estimateSize, gap = 0, key }: WindowedRowsOptions): WindowedRows {
+export function useWindowedRows({
+  count,
+  scroller,
+  estimateSize,
+  gap = 0,
+  key,
+  newRowsPerFrame,
+}: WindowedRowsOptions): WindowedRows {
   const listRef = useRef<HTMLElement | null>(null);
   // Where the rows start inside the scroller's content (a header above them scrolls too).
   const [scrollMargin, setScrollMargin] = useState(0);
@@ -121,6 +140,10 @@ export function useWindowedRows({ count, scroller, estimateSize, gap = 0, key }:
     overscan: rowsBeyond,
     scrollMargin,
     getItemKey: key,
+    // A list drawn in frames also takes the rows a scroll brings after the scroll's frame, in a
+    // task of its own, instead of inside it: the frame then only lays out and paints, and a row
+    // a frame late is still a few rows beyond the edge.
+    useFlushSync: newRowsPerFrame === undefined,
     observeElementRect: observeRect,
     // A new list starts at the top: nothing to read from the scroller (which would force layout).
     initialOffset: 0,
@@ -157,13 +180,106 @@ export function useWindowedRows({ count, scroller, estimateSize, gap = 0, key }:
     return () => observer.disconnect();
   }, [scroller]);
 
+  const rows = virtualizer.getVirtualItems();
+  const drawnKeys = useRowsDrawnInFrames(
+    rows,
+    virtualizer.range,
+    virtualizer.scrollDirection,
+    hasResizeObserver ? newRowsPerFrame : undefined,
+  );
+
   return {
     listRef,
     listStyle: { position: 'relative', height: virtualizer.getTotalSize() },
-    rows: virtualizer.getVirtualItems(),
+    rows,
     offsetOf: (row) => row.start - scrollMargin,
     measure: virtualizer.measureElement,
+    drawn: (row) => drawnKeys === null || drawnKeys.has(row.key),
   };
+}
+
+type RowKey = VirtualItem['key'];
+
+export interface RowsToDraw {
+  /** The rows to draw in full now. */
+  readonly keys: ReadonlySet<RowKey>;
+  /** How many of them were not drawn before. */
+  readonly added: number;
+  /** Whether rows in the window wait for a later frame. */
+  readonly waiting: boolean;
+}
+
+/**
+ * Which rows of the window to draw in full: those drawn before, and up to `budget` more, those in
+ * view first (top down), then those beyond the edge the list moves towards, nearest first.
+ */
+export function rowsToDraw(
+  rows: readonly VirtualItem[],
+  drawnBefore: ReadonlySet<RowKey>,
+  inView: { readonly startIndex: number; readonly endIndex: number } | null,
+  direction: 'forward' | 'backward' | null,
+  budget: number,
+): RowsToDraw {
+  const keys = new Set<RowKey>();
+  const fresh: VirtualItem[] = [];
+  for (const row of rows) {
+    if (drawnBefore.has(row.key)) keys.add(row.key);
+    else fresh.push(row);
+  }
+  const first = inView?.startIndex ?? 0;
+  const last = inView?.endIndex ?? Number.POSITIVE_INFINITY;
+  const rank = (row: VirtualItem) => {
+    if (row.index >= first && row.index <= last) return row.index - first;
+    const ahead = direction === 'backward' ? row.index < first : row.index > last;
+    const distance = row.index < first ? first - row.index : row.index - last;
+    return rows.length + distance * 2 + (ahead ? 0 : 1);
+  };
+  fresh.sort((a, b) => rank(a) - rank(b));
+  const added = Math.min(budget, fresh.length);
+  for (const row of fresh.slice(0, added)) keys.add(row.key);
+  return { keys, added, waiting: fresh.length > added };
+}
+
+/**
+ * The keys of the rows to draw in full: those drawn before that are still in the window, and up
+ * to `perFrame` more in each frame. While rows wait, the next batch is drawn after the next frame
+ * starts; rows a scroll brings are drawn within the same budget, so a frame lays out one batch,
+ * however the rows came. Null: every row at once.
+ */
+function useRowsDrawnInFrames(
+  rows: readonly VirtualItem[],
+  inView: { readonly startIndex: number; readonly endIndex: number } | null,
+  direction: 'forward' | 'backward' | null,
+  perFrame: number | undefined,
+): ReadonlySet<RowKey> | null {
+  // What the last commit drew, and whether a commit drew new rows since the last frame began:
+  // read in render and written once a commit is done, so a render that is thrown away (or run
+  // twice) draws nothing twice and skips nothing.
+  const committed = useRef<{ keys: ReadonlySet<RowKey>; frameUsed: boolean }>({ keys: new Set(), frameUsed: false });
+  const [, drawMore] = useReducer((batch: number) => batch + 1, 0);
+  const next =
+    perFrame === undefined
+      ? null
+      : rowsToDraw(rows, committed.current.keys, inView, direction, committed.current.frameUsed ? 0 : perFrame);
+  useLayoutEffect(() => {
+    if (next === null) return;
+    const state = committed.current;
+    state.keys = next.keys;
+    if (next.added > 0 && !state.frameUsed) {
+      state.frameUsed = true;
+      requestAnimationFrame(() => {
+        state.frameUsed = false;
+      });
+    }
+  });
+  const waiting = next?.waiting === true;
+  useEffect(() => {
+    if (!waiting) return;
+    // Asked after the frame's budget is renewed (that callback was asked for first).
+    const frame = requestAnimationFrame(drawMore);
+    return () => cancelAnimationFrame(frame);
+  });
+  return next?.keys ?? null;
 }
 
 /**

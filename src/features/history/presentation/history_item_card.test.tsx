@@ -19,9 +19,11 @@ function row(record: TransactionHistoryItem, place: { first?: boolean; last?: bo
   return screen.getByTestId(`history-item-${record.id}`);
 }
 
+// The day line's parts that the row draws: above its kind circle, below it, or through it (both).
 const lines = (element: HTMLElement) =>
   [...element.querySelectorAll('span')].flatMap((span) => {
-    const part = /line(Above|Below)/.exec(span.className)?.[1];
+    const part = /line(Above|Below|Through)/.exec(span.className)?.[1];
+    if (part === 'Through') return ['Above', 'Below'];
     return part === undefined ? [] : [part];
   });
 

@@ -1,4 +1,4 @@
-import { createContext, memo, useContext } from 'react';
+import { type CSSProperties, createContext, memo, useContext } from 'react';
 import { type Overlays, useOverlays } from '../../../core/router/navigation_context.tsx';
 import {
   add_circle,
@@ -14,7 +14,8 @@ import {
   trending_up,
 } from '../../../core/widgets/app_icons.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
-import { Icon } from '../../../core/widgets/icon.tsx';
+import { GlyphSvg, Icon } from '../../../core/widgets/icon.tsx';
+import { inlineIconGlyph } from '../../../core/widgets/icon_glyph.ts';
 import { historyLocalTime } from '../../finance/domain/history_day_grouping.ts';
 import {
   type HistoryDetailRow,
@@ -189,6 +190,28 @@ export interface TransactionHistoryItemCardProps {
   readonly timeline?: boolean;
   readonly first?: boolean;
   readonly last?: boolean;
+  /** A windowed list's placing of the row: its measuring ref, index and position. */
+  readonly rowRef?: (element: HTMLElement | null) => void;
+  readonly rowIndex?: number;
+  readonly rowStyle?: CSSProperties;
+}
+
+/**
+ * The day line through a record's kind circle: from the row's top into the circle, on from it to
+ * the row's bottom, or both; a day's only record has none.
+ */
+function axisLineClass(first: boolean, last: boolean): string {
+  if (first && last) return '';
+  if (first) return styles.lineBelow ?? '';
+  if (last) return styles.lineAbove ?? '';
+  return styles.lineThrough ?? '';
+}
+
+/** A row's glyph: the bare inline drawing (a list draws thousands), else the masked icon. */
+function RowGlyph({ src, size }: { readonly src: string; readonly size: 16 | 20 }) {
+  const glyph = inlineIconGlyph(src);
+  if (glyph === null) return <Icon src={src} size={size} />;
+  return <GlyphSvg glyph={glyph} className={size === 16 ? styles.glyph16 : styles.glyph20} />;
 }
 
 function CompactRow({
@@ -200,6 +223,9 @@ function CompactRow({
   timeline = true,
   first = true,
   last = true,
+  rowRef,
+  rowIndex,
+  rowStyle,
 }: TransactionHistoryItemCardProps) {
   const overlays = useOverlays();
   const openActions = useContext(HistoryActionsContext);
@@ -212,6 +238,9 @@ function CompactRow({
   const showDetails = () => void showHistoryItemDetails(overlays, item, timeZone, reportingCurrency);
   return (
     <article
+      ref={rowRef}
+      data-index={rowIndex}
+      style={rowStyle}
       className={`${styles.row} ${toneClasses[visual.tone] ?? ''}`}
       data-testid={`history-item-${item.id}`}
       aria-label={`${presentation.label}, ${time}`}
@@ -222,16 +251,9 @@ function CompactRow({
         aria-label={`Подробности: ${presentation.label}, ${time}`}
         onClick={showDetails}
       />
-      <span className={styles.axis} aria-hidden="true">
-        {timeline && !(first && last) ? (
-          <>
-            {first ? null : <span className={styles.lineAbove} />}
-            {last ? null : <span className={styles.lineBelow} />}
-          </>
-        ) : null}
-        {timeline ? <span className={styles.dot} /> : null}
+      <span className={`${styles.axis} ${timeline ? axisLineClass(first, last) : ''}`} aria-hidden="true">
         <span className={styles.kindCircle}>
-          <Icon src={kindIcons[visual.icon]} size={16} />
+          <RowGlyph src={kindIcons[visual.icon]} size={16} />
         </span>
       </span>
       <div className={styles.content}>
@@ -255,7 +277,7 @@ function CompactRow({
               })
             }
           >
-            <Icon src={more_vert} size={20} />
+            <RowGlyph src={more_vert} size={20} />
           </button>
         </div>
         <div className={styles.columns}>

@@ -447,6 +447,10 @@ const dayHeaderHeight = 44;
 const recordHeight = 101;
 const recordWithCommentHeight = 119;
 const footerHeight = 72;
+// New rows drawn per frame: a quick swipe brings several into each frame, and drawing them all at
+// once made each frame one long task on a slow phone. The rest show as still blocks until their
+// frame; a finger's pace on a phone draws about a row a frame anyway.
+const historyRowsPerFrame = 1;
 
 function rowHeight(row: HistoryListRow | undefined): number {
   if (row === undefined) return footerHeight;
@@ -483,7 +487,13 @@ function DayList({
   const closeActions = useCallback(() => setActions(null), []);
   const rowKey = useCallback((index: number) => rows[index]?.key ?? 'footer', [rows]);
   const estimate = useCallback((index: number) => rowHeight(rows[index]), [rows]);
-  const windowed = useWindowedRows({ count: rows.length + 1, scroller, estimateSize: estimate, key: rowKey });
+  const windowed = useWindowedRows({
+    count: rows.length + 1,
+    scroller,
+    estimateSize: estimate,
+    key: rowKey,
+    newRowsPerFrame: historyRowsPerFrame,
+  });
 
   // Paging: less than 420 px left below the view asks for the next page (the controller ignores
   // the call while a page loads, after the last page and while a failed page waits for its retry).
@@ -521,6 +531,17 @@ function DayList({
                 <div key="footer" data-index={virtual.index} ref={windowed.measure} style={windowedRowStyle(offset)}>
                   <Footer controller={controller} state={state} />
                 </div>
+              );
+            }
+            if (!windowed.drawn(virtual)) {
+              return (
+                <div
+                  key={row.key}
+                  className={styles.placeholder}
+                  data-testid="history-row-placeholder"
+                  style={{ ...windowedRowStyle(offset), height: virtual.size }}
+                  aria-hidden="true"
+                />
               );
             }
             return (
@@ -578,9 +599,9 @@ const HistoryRow = memo(function HistoryRow({
   readonly onEdit: ((item: TransactionHistoryItem) => void) | undefined;
   readonly onVoid: ((item: TransactionHistoryItem) => void) | undefined;
 }) {
-  return (
-    <div data-index={index} ref={measure} style={windowedRowStyle(offset)}>
-      {row.type === 'day' ? (
+  if (row.type === 'day') {
+    return (
+      <div data-index={index} ref={measure} style={windowedRowStyle(offset)}>
         <TransactionHistoryDayHeader
           dayKey={row.dayKey}
           timeZone={timeZone}
@@ -590,19 +611,24 @@ const HistoryRow = memo(function HistoryRow({
           failed={totalsFailed}
           embedded={embedded}
         />
-      ) : (
-        <TransactionHistoryItemCard
-          item={row.item}
-          timeZone={timeZone}
-          reportingCurrency={reportingCurrency}
-          onEdit={onEdit}
-          onVoid={onVoid}
-          timeline
-          first={row.first}
-          last={row.last}
-        />
-      )}
-    </div>
+      </div>
+    );
+  }
+  // A record is placed by its own card: a box around each would be one more for every row drawn.
+  return (
+    <TransactionHistoryItemCard
+      item={row.item}
+      timeZone={timeZone}
+      reportingCurrency={reportingCurrency}
+      onEdit={onEdit}
+      onVoid={onVoid}
+      timeline
+      first={row.first}
+      last={row.last}
+      rowRef={measure}
+      rowIndex={index}
+      rowStyle={windowedRowStyle(offset)}
+    />
   );
 });
 
