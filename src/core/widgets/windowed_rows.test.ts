@@ -8,14 +8,16 @@ const windowRows: VirtualItem[] = Array.from({ length: 16 }, (_, offset) => {
   return { key: `r${index}`, index, start: index * 40, end: index * 40 + 40, size: 40, lane: 0 };
 });
 const inView = { startIndex: 14, endIndex: 21 };
-const keys = (...indexes: number[]) => new Set(indexes.map((index) => `r${index}`));
+const keys = (...indexes: number[]): ReadonlySet<VirtualItem['key']> => new Set(indexes.map((index) => `r${index}`));
+
+const viewDrawn = keys(14, 15, 16, 17, 18, 19, 20, 21);
 
 describe('rowsToDraw', () => {
   it.each([
     ['rows in view come first, top down', keys(), 'forward', 3, [14, 15, 16]],
-    ['then those ahead of a forward scroll, nearest first', keys(14, 15, 16, 17, 18, 19, 20, 21), 'forward', 3, [22, 13, 23]],
-    ['then those ahead of a backward scroll', keys(14, 15, 16, 17, 18, 19, 20, 21), 'backward', 3, [13, 22, 12]],
-    ['below the view first at rest', keys(14, 15, 16, 17, 18, 19, 20, 21), null, 2, [22, 13]],
+    ['then those ahead of a forward scroll, nearest first', viewDrawn, 'forward', 3, [22, 13, 23]],
+    ['then those ahead of a backward scroll', viewDrawn, 'backward', 3, [13, 22, 12]],
+    ['below the view first at rest', viewDrawn, null, 2, [22, 13]],
     ['a spent budget draws nothing new', keys(), 'forward', 0, []],
   ] as const)('%s', (_, before, direction, budget, added) => {
     const next = rowsToDraw(windowRows, before, inView, direction, budget);
