@@ -2,7 +2,8 @@
 // sessions (from the list's reply to its first card painted), and the time-zone picker (from the
 // tap that opens it to its rows painted, then scrolling it to the end at a quick swipe's pace).
 // Each prints the longest task and the tasks over 50 ms, over five runs, and how long the first
-// rows took to be painted.
+// rows took to be painted; the picker also the longest task of the idle half second before the tap,
+// where its screen prepares the sheet.
 import { chromium } from '@playwright/test';
 import { chromiumPath } from './app_servers.mjs';
 import { createBenchUser, longTasksSince, newThrottledPage, signIn } from './page_marks.mjs';
@@ -51,9 +52,15 @@ async function pickerRun(browser, origin) {
     await signIn(page, email);
     const choose = page.getByRole('button', { name: 'Выбрать часовой пояс' });
     await choose.waitFor();
+    const screenShown = await page.evaluate(() => performance.now());
     await page.waitForTimeout(500);
     await page.evaluate(() => window.__bench.watch('picker', '[aria-label="Часовые пояса"] li'));
     const opened = await page.evaluate(() => performance.now());
+    // What the screen does in idle moments before the tap (loading and first running the sheet).
+    const idle = await page.evaluate(
+      ([from, to]) => window.__bench.longTasks.filter((task) => task.start >= from && task.start < to),
+      [screenShown, opened],
+    );
     await choose.click();
     await throttled.until('picker');
     await page.waitForTimeout(500);
@@ -74,6 +81,7 @@ async function pickerRun(browser, origin) {
     const scroll = await longTasksSince(page, scrolled);
     return {
       shown: painted - opened,
+      idleLongest: idle.reduce((max, task) => Math.max(max, task.duration), 0),
       openLongest: open.longest,
       openCount: open.count,
       scrollLongest: scroll.longest,
@@ -119,5 +127,8 @@ export async function run({ servers }) {
   // The cost of splitting the work: how long the cards, and the picker's rows, take to be painted.
   console.log(`  sessions: from the reply to the first card painted: ${spread(pick(sessions, 'shown'), 0, ' ms')}`);
   console.log(`  time-zone picker: from the tap to its rows painted: ${spread(pick(picker, 'shown'), 0, ' ms')}`);
+  console.log(
+    `  time-zone picker: longest task in the half second before the tap: ${spread(pick(picker, 'idleLongest'), 0, ' ms')}`,
+  );
   return { sessions, picker };
 }

@@ -38,9 +38,11 @@ function DialogOverlay({ entry, fallbackTheme }: { entry: OverlayEntry; fallback
 
 /**
  * A sheet opens in commits of its own, each built in slices after the last: the drawer's root and
- * portal, then the drawer's parts with the sheet's content (then, in a list's sheet, the rows).
- * The drawer reads its popup's layout and sets its own state again as its parts mount; in a single
- * commit with the rest, that made one long task of the tap that opens a sheet.
+ * portal, then its viewport, then its backdrop and popup with the sheet's content (then, in a
+ * list's sheet, the rows). The drawer reads its popup's layout and sets its own state again as its
+ * parts mount; in a single commit with the rest, that made one long task of the tap that opens a
+ * sheet. A screen whose main action opens a sheet also has the drawer's code run once ahead
+ * (`loadOverlaysWhenIdle`), so that its first run is not in that tap either.
  */
 function SheetOverlay({ entry, fallbackTheme }: { entry: OverlayEntry; fallbackTheme: AppThemeData }) {
   const rootShown = useShownAfterMount();
@@ -65,23 +67,35 @@ function SheetDrawer({ entry, fallbackTheme }: { entry: OverlayEntry; fallbackTh
       }}
     >
       <Drawer.Portal container={container}>
-        {partsShown ? (
-          <ThemeScope theme={entry.theme ?? fallbackTheme}>
-            <Drawer.Backdrop className="overlay-backdrop" />
-            <Drawer.Viewport className={`sheet-viewport sheet-viewport--${entry.side}`}>
-              <Drawer.Popup
-                className={[`sheet-popup sheet-popup--${entry.side}`, entry.popupClassName].filter(Boolean).join(' ')}
-                aria-label={entry.label}
-                style={entry.maxHeight === undefined ? undefined : { maxHeight: entry.maxHeight }}
-                {...(entry.side === 'bottom' ? { [snackBarAnchorAttribute]: '' } : {})}
-              >
-                {entry.render()}
-              </Drawer.Popup>
-            </Drawer.Viewport>
-          </ThemeScope>
-        ) : null}
+        {partsShown ? <SheetParts entry={entry} fallbackTheme={fallbackTheme} /> : null}
       </Drawer.Portal>
     </Drawer.Root>
+  );
+}
+
+/**
+ * The drawer's viewport, then, in a commit of its own, the popup with the sheet's content, where
+ * the drawer reads its layout and sets its state again as it mounts. The backdrop comes with the
+ * popup, so the screen is not dimmed a frame before the sheet is there.
+ */
+function SheetParts({ entry, fallbackTheme }: { entry: OverlayEntry; fallbackTheme: AppThemeData }) {
+  const popupShown = useShownAfterMount();
+  return (
+    <ThemeScope theme={entry.theme ?? fallbackTheme}>
+      {popupShown ? <Drawer.Backdrop className="overlay-backdrop" /> : null}
+      <Drawer.Viewport className={`sheet-viewport sheet-viewport--${entry.side}`}>
+        {popupShown ? (
+          <Drawer.Popup
+            className={[`sheet-popup sheet-popup--${entry.side}`, entry.popupClassName].filter(Boolean).join(' ')}
+            aria-label={entry.label}
+            style={entry.maxHeight === undefined ? undefined : { maxHeight: entry.maxHeight }}
+            {...(entry.side === 'bottom' ? { [snackBarAnchorAttribute]: '' } : {})}
+          >
+            {entry.render()}
+          </Drawer.Popup>
+        ) : null}
+      </Drawer.Viewport>
+    </ThemeScope>
   );
 }
 

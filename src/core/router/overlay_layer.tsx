@@ -9,11 +9,22 @@ const OverlayHost = preloadable(() => import('./overlay_host.tsx').then((m) => m
 
 /**
  * Loads the dialog and sheet primitives in an idle moment, for a screen whose main action opens a
- * sheet: evaluating that library inside the tap that opens the sheet is what made opening it slow.
+ * sheet, and in a later one runs the drawer once where nobody sees it (`warmUpDrawer`): evaluating
+ * that library, and then running its code for the first time, inside the tap that opens the sheet
+ * is what made opening it slow.
  */
 export function loadOverlaysWhenIdle(): void {
   runInIdleSlices(() => {
-    OverlayHost.preload();
+    OverlayHost.load()
+      .then(() => import('./drawer_warm_up.tsx'))
+      .then(({ warmUpDrawer }) =>
+        runInIdleSlices(() => {
+          warmUpDrawer();
+          return false;
+        }),
+      )
+      // A failed load is tried again, and reported, by the render that needs the overlay host.
+      .catch(() => undefined);
     return false;
   });
 }

@@ -16,9 +16,10 @@ import styles from './timezone_picker.module.css';
 /** A row's height: two lines in a 64 px row (drawn rows are measured). */
 const rowHeight = 64;
 
-// The picker opens on the named zones in a sheet: the sheet's code, the device's zone list and the
-// zones' offsets are prepared in idle moments once a screen that offers the picker has loaded, so
-// that opening it waits neither on evaluating that code nor on the zone database.
+// The picker opens on the named zones in a sheet: the sheet's code (loaded, then run once where
+// nobody sees it), the device's zone list and the zones' offsets are prepared in idle moments once a
+// screen that offers the picker has loaded, so that opening it waits neither on evaluating or first
+// running that code nor on the zone database.
 loadOverlaysWhenIdle();
 runInIdleSlices(() => {
   timezonePickerNames();
