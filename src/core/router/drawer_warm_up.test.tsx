@@ -1,18 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { pageState } from '../../test_support/page_state.ts';
 import { warmUpDrawer } from './drawer_warm_up.tsx';
-
-/** Everything of the page a drawer could leave a mark on. */
-function pageState() {
-  const attributes = (element: Element) =>
-    Array.from(element.attributes, (attribute) => `${attribute.name}=${attribute.value}`).join(' ');
-  return {
-    html: attributes(document.documentElement),
-    body: attributes(document.body),
-    markup: document.body.innerHTML,
-    focused: document.activeElement,
-  };
-}
 
 describe('warmUpDrawer', () => {
   it('runs the drawer without leaving a trace on the page: no nodes, marks, scroll lock or moved focus', async () => {

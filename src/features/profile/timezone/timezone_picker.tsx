@@ -3,6 +3,7 @@ import { Temporal } from 'temporal-polyfill';
 import type { Overlays } from '../../../core/router/navigation_context.tsx';
 import { loadOverlaysWhenIdle } from '../../../core/router/overlay_layer.tsx';
 import { runInIdleSlices } from '../../../core/runtime/idle_slices.ts';
+import { renderOffScreen } from '../../../core/runtime/render_off_screen.tsx';
 import { useShownAfterMount } from '../../../core/runtime/use_shown_after_mount.ts';
 import { check, close, search } from '../../../core/widgets/app_icons.ts';
 import { IconButton } from '../../../core/widgets/buttons.tsx';
@@ -27,6 +28,12 @@ runInIdleSlices(() => {
 });
 prepareTimezoneOffsetsWhenIdle([...timezonePlaceLabels.keys()]);
 const presentInstant = () => Temporal.Now.instant();
+// Then the list of the named zones is drawn once where nobody sees it, so that the first opening
+// does not also pay for the windowed list's code and the rows' running for the first time.
+runInIdleSlices(() => {
+  warmUpTimezoneList();
+  return false;
+});
 
 export interface TimezonePickerProps {
   /** The zone whose row is marked; a name outside the list marks none. */
@@ -36,6 +43,43 @@ export interface TimezonePickerProps {
   /** The device's zone database by default. */
   readonly database?: readonly string[];
   readonly now?: () => Temporal.Instant;
+}
+
+interface Filtering {
+  readonly found: readonly string[];
+  /** A zone's label at the filtering's instant, worked out once. */
+  readonly labelOf: (name: string) => string;
+}
+
+function filtering(
+  names: readonly string[],
+  query: ReturnType<typeof timezoneQuery>,
+  instant: Temporal.Instant,
+): Filtering {
+  const labels = new Map<string, string>();
+  return {
+    found: matchingTimezones(names, query, instant),
+    labelOf: (name: string) => {
+      let label = labels.get(name);
+      if (label === undefined) {
+        label = timezoneLabel(name, instant);
+        labels.set(name, label);
+      }
+      return label;
+    },
+  };
+}
+
+let listWarmed = false;
+
+/** Draws the unfiltered list's first rows once where nobody sees it (`renderOffScreen`). */
+export function warmUpTimezoneList(): void {
+  if (listWarmed) return;
+  listWarmed = true;
+  const { found, labelOf } = filtering(timezonePickerNames(), timezoneQuery(''), presentInstant());
+  renderOffScreen(() => (
+    <TimezoneList scroller={{ current: null }} found={found} labelOf={labelOf} currentZone="" onPick={() => {}} />
+  ));
 }
 
 /** The searchable list of zones: a tap on a row closes the sheet with that zone. */
@@ -48,21 +92,7 @@ export function TimezonePicker({ currentZone, onClose, database, now = presentIn
   // Offsets are read at the moment of filtering, so the labels follow a daylight-saving change.
   // The rows of one filtering show its instant, and each zone's label is worked out once: asking
   // the zone database again on every scrolled frame is what made scrolling stutter.
-  const { found, labelOf } = useMemo(() => {
-    const instant = now();
-    const labels = new Map<string, string>();
-    return {
-      found: matchingTimezones(names, query, instant),
-      labelOf: (name: string) => {
-        let label = labels.get(name);
-        if (label === undefined) {
-          label = timezoneLabel(name, instant);
-          labels.set(name, label);
-        }
-        return label;
-      },
-    };
-  }, [names, query, now]);
+  const { found, labelOf } = useMemo(() => filtering(names, query, now()), [names, query, now]);
   const onSearch = (value: string) => {
     setText(value);
     if (scroller.current) scroller.current.scrollTop = 0;
