@@ -2,8 +2,8 @@
 // sessions (from the list's reply to its first card painted), and the time-zone picker (from the
 // tap that opens it to its rows painted, then scrolling it to the end at a quick swipe's pace).
 // Each prints the longest task and the tasks over 50 ms, over five runs, and how long the first
-// rows took to be painted; the picker also the longest task of the idle half second before the tap,
-// where its screen prepares the sheet.
+// rows took to be painted; the picker also the longest task from the sign-in tap to its own, which
+// holds the setup screen's idle work for the picker.
 import { chromium } from '@playwright/test';
 import { chromiumPath } from './app_servers.mjs';
 import { createBenchUser, longTasksSince, newThrottledPage, signIn } from './page_marks.mjs';
@@ -52,14 +52,14 @@ async function pickerRun(browser, origin) {
     await signIn(page, email);
     const choose = page.getByRole('button', { name: 'Выбрать часовой пояс' });
     await choose.waitFor();
-    const screenShown = await page.evaluate(() => performance.now());
     await page.waitForTimeout(500);
     await page.evaluate(() => window.__bench.watch('picker', '[aria-label="Часовые пояса"] li'));
     const opened = await page.evaluate(() => performance.now());
-    // What the screen does in idle moments before the tap (loading and first running the sheet).
-    const idle = await page.evaluate(
-      ([from, to]) => window.__bench.longTasks.filter((task) => task.start >= from && task.start < to),
-      [screenShown, opened],
+    // What runs from the sign-in tap to the picker's: the sign-in and the setup screen, and the
+    // screen's idle work for the picker (loading the sheet's code and running it once off-screen).
+    const before = await page.evaluate(
+      (to) => window.__bench.longTasks.filter((task) => task.start >= window.__bench.marks.tap && task.start < to),
+      opened,
     );
     await choose.click();
     await throttled.until('picker');
@@ -81,7 +81,7 @@ async function pickerRun(browser, origin) {
     const scroll = await longTasksSince(page, scrolled);
     return {
       shown: painted - opened,
-      idleLongest: idle.reduce((max, task) => Math.max(max, task.duration), 0),
+      beforeLongest: before.reduce((max, task) => Math.max(max, task.duration), 0),
       openLongest: open.longest,
       openCount: open.count,
       scrollLongest: scroll.longest,
@@ -128,7 +128,7 @@ export async function run({ servers }) {
   console.log(`  sessions: from the reply to the first card painted: ${spread(pick(sessions, 'shown'), 0, ' ms')}`);
   console.log(`  time-zone picker: from the tap to its rows painted: ${spread(pick(picker, 'shown'), 0, ' ms')}`);
   console.log(
-    `  time-zone picker: longest task in the half second before the tap: ${spread(pick(picker, 'idleLongest'), 0, ' ms')}`,
+    `  time-zone picker: longest task from the sign-in tap to its tap: ${spread(pick(picker, 'beforeLongest'), 0, ' ms')}`,
   );
   return { sessions, picker };
 }
