@@ -30,7 +30,7 @@ export interface WindowedRowsOptions {
    */
   readonly key?: (index: number) => string;
   /**
-   * At most this many rows not drawn before are drawn in one commit (nearest the view first); the
+   * At most this many rows not drawn before are drawn in one frame (nearest the view first); the
    * others show as placeholders (see `WindowedRows.drawn`) and are drawn in the frames after. Off
    * (every row drawn at once) unless given: it is for lists whose rows cost enough that a fast
    * swipe, which brings several rows into each frame, would make each frame one long task.
@@ -131,6 +131,8 @@ export function useWindowedRows({
     observer.observe(area);
     return () => observer.disconnect();
   }, [laidOut, scroller]);
+  // Without layout nothing is drawn in frames either.
+  const perFrame = hasResizeObserver ? newRowsPerFrame : undefined;
   const estimateOf = typeof estimateSize === 'number' ? () => estimateSize : estimateSize;
   const virtualizer = useVirtualizer<HTMLElement, HTMLElement>({
     count,
@@ -143,7 +145,7 @@ export function useWindowedRows({
     // A list drawn in frames also takes the rows a scroll brings after the scroll's frame, in a
     // task of its own, instead of inside it: the frame then only lays out and paints, and a row
     // a frame late is still a few rows beyond the edge.
-    useFlushSync: newRowsPerFrame === undefined,
+    useFlushSync: perFrame === undefined,
     observeElementRect: observeRect,
     // A new list starts at the top: nothing to read from the scroller (which would force layout).
     initialOffset: 0,
@@ -181,12 +183,7 @@ export function useWindowedRows({
   }, [scroller]);
 
   const rows = virtualizer.getVirtualItems();
-  const drawnKeys = useRowsDrawnInFrames(
-    rows,
-    virtualizer.range,
-    virtualizer.scrollDirection,
-    hasResizeObserver ? newRowsPerFrame : undefined,
-  );
+  const drawnKeys = useRowsDrawnInFrames(rows, virtualizer.range, virtualizer.scrollDirection, perFrame);
 
   return {
     listRef,
