@@ -47,6 +47,41 @@ describe('history page', () => {
     );
   });
 
+  it('reads each record of a page as it reads the record alone, though the page keeps repeated values once', () => {
+    // Alike where sharing could mix them up: the same account under another name, an amount
+    // written two ways, one record with flags among others without.
+    const records = [
+      historyItemJson({ id: 'a', source_debit_total: '10.50', payment_intent: 'regular_installment' }),
+      historyItemJson({
+        id: 'b',
+        source_debit_total: '10.5',
+        components: [
+          historyComponentJson({
+            entity: { kind: 'asset', id: 'card', name: 'Карта Мир', currency: 'RUB', display_currency: null },
+          }),
+          historyComponentJson({
+            ordinal: 1,
+            entity: { kind: 'liability', id: 'card', name: 'Карта', currency: 'RUB', display_currency: null },
+          }),
+        ],
+        data_quality: { status: 'partial', known_value_count: 1, missing_fx_count: 1, unsupported_count: 0 },
+      }),
+      legacyItemJson({ id: 'c' }),
+      historyItemJson({ id: 'd', operation_cost: historyCostJson() }),
+    ];
+    const page = TransactionHistoryPage.fromJson(historyPageJson(records));
+    expect(page.items).toEqual(records.map((record) => TransactionHistoryItem.fromJson(record)));
+    const [a, b] = page.items;
+    expect(a?.metadata).toEqual({ payment_intent: 'regular_installment' });
+    expect(b?.metadata).toEqual({});
+    expect(a?.sourceDebitTotal?.wireValue).toBe(b?.sourceDebitTotal?.wireValue);
+    expect(b?.components.map((leg) => [leg.entity.kind, leg.entity.name])).toEqual([
+      ['asset', 'Карта Мир'],
+      ['liability', 'Карта'],
+    ]);
+    expect(page.items.every((item) => Object.isFrozen(item.metadata) && Object.isFrozen(item.dataQuality))).toBe(true);
+  });
+
   it('reads the decoded reply of the wire, numbers and all', () => {
     const text = JSON.stringify(historyPageJson([historyItemJson({ revision: 3 })]));
     const item = TransactionHistoryPage.fromJson(decodeJson(text) as never).items[0];
