@@ -1,7 +1,8 @@
 import { useAtomValue, useStore } from 'jotai';
-import { type CSSProperties, lazy, type ReactNode, Suspense, useEffect, useMemo, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation } from 'react-router';
 import { useNavigation, useNavigationServices } from '../../core/router/navigation_context.tsx';
+import { preloadable } from '../../core/runtime/preloadable.tsx';
 import { cssColor } from '../../core/theme/color.ts';
 import { Alignment, cssGradient } from '../../core/theme/gradient.ts';
 import { mobileReferenceTheme, ThemeScope, useAppTheme } from '../../core/theme/theme_scope.tsx';
@@ -19,7 +20,7 @@ import {
 import { applyShellLifecycle } from './shell_lifecycle.ts';
 
 // The drawer and its sheet library load when the menu first opens, not with every sign-in.
-const MainMenuDrawer = lazy(() => import('./main_menu_drawer.tsx').then((m) => ({ default: m.MainMenuDrawer })));
+const MainMenuDrawer = preloadable(() => import('./main_menu_drawer.tsx').then((m) => m.MainMenuDrawer));
 
 export interface MainShellProps {
   /** The page of the current route. */
