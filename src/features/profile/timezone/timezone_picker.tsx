@@ -5,6 +5,8 @@ import { loadOverlaysWhenIdle } from '../../../core/router/overlay_layer.tsx';
 import { runInIdleSlices } from '../../../core/runtime/idle_slices.ts';
 import { renderOffScreen } from '../../../core/runtime/render_off_screen.tsx';
 import { useShownAfterMount } from '../../../core/runtime/use_shown_after_mount.ts';
+import { manropeFamily } from '../../../core/theme/app_theme.ts';
+import { warmUpFonts } from '../../../core/theme/warm_up_fonts.ts';
 import { check, close, search } from '../../../core/widgets/app_icons.ts';
 import { IconButton } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
@@ -28,6 +30,12 @@ runInIdleSlices(() => {
 });
 prepareTimezoneOffsetsWhenIdle([...timezonePlaceLabels.keys()]);
 const presentInstant = () => Temporal.Now.instant();
+// The picker's header, field and rows are drawn in sizes and weights the screens before it do not
+// use: each such font was built, and its words shaped, inside the layout of the tap that opens it.
+runInIdleSlices(() => {
+  warmUpPickerFonts();
+  return false;
+});
 // Then the list of the named zones is drawn once where nobody sees it, so that the first opening
 // does not also pay for the windowed list's code and the rows' running for the first time.
 runInIdleSlices(() => {
@@ -68,6 +76,20 @@ function filtering(
       return label;
     },
   };
+}
+
+/** The texts of the picker's header, field and first row, each in the type it is drawn in. */
+function warmUpPickerFonts(): void {
+  const first = timezonePickerNames()[0] ?? '';
+  warmUpFonts(
+    [
+      { role: 'title-large', text: 'Часовой пояс' },
+      { role: 'body-small', text: 'Город или часовой пояс' },
+      { role: 'body-large', weight: 600, text: timezoneLabel(first, presentInstant()) },
+      { role: 'body', text: first },
+    ],
+    manropeFamily,
+  );
 }
 
 let listWarmed = false;
