@@ -32,10 +32,7 @@ prepareTimezoneOffsetsWhenIdle([...timezonePlaceLabels.keys()]);
 const presentInstant = () => Temporal.Now.instant();
 // The picker's header, field and rows are drawn in sizes and weights the screens before it do not
 // use: each such font was built, and its words shaped, inside the layout of the tap that opens it.
-runInIdleSlices(() => {
-  warmUpPickerFonts();
-  return false;
-});
+warmUpPickerFontsWhenIdle();
 // Then the list of the named zones is drawn once where nobody sees it, so that the first opening
 // does not also pay for the windowed list's code and the rows' running for the first time.
 runInIdleSlices(() => {
@@ -78,18 +75,41 @@ function filtering(
   };
 }
 
-/** The texts of the picker's header, field and first row, each in the type it is drawn in. */
-function warmUpPickerFonts(): void {
-  const first = timezonePickerNames()[0] ?? '';
-  warmUpFonts(
-    [
-      { role: 'title-large', text: 'Часовой пояс' },
-      { role: 'body-small', text: 'Город или часовой пояс' },
-      { role: 'body-large', weight: 600, text: timezoneLabel(first, presentInstant()) },
-      { role: 'body', text: first },
-    ],
-    manropeFamily,
-  );
+/** The rows an opening draws at first: those in view and one beyond. */
+const firstRowCount = 12;
+
+/**
+ * Measures the picker's header and field texts, then its first rows' texts, each in the type it is
+ * drawn in, one row per idle step (a row's label asks the zone database for its offset).
+ */
+function warmUpPickerFontsWhenIdle(): void {
+  let row = -1;
+  let rows: readonly string[] = [];
+  let instant: Temporal.Instant | undefined;
+  runInIdleSlices(() => {
+    if (row < 0) {
+      warmUpFonts(
+        [
+          { role: 'title-large', text: 'Часовой пояс' },
+          { role: 'body-small', text: 'Город или часовой пояс' },
+        ],
+        manropeFamily,
+      );
+      rows = timezonePickerNames().slice(0, firstRowCount);
+      instant = presentInstant();
+    } else {
+      const name = rows[row] ?? '';
+      warmUpFonts(
+        [
+          { role: 'body-large', weight: 600, text: timezoneLabel(name, instant ?? presentInstant()) },
+          { role: 'body', text: name },
+        ],
+        manropeFamily,
+      );
+    }
+    row += 1;
+    return row < rows.length;
+  });
 }
 
 let listWarmed = false;
