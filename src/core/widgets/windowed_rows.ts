@@ -3,7 +3,7 @@ import { type CSSProperties, type RefObject, useEffect, useLayoutEffect, useRedu
 import { runInIdleSlices } from '../runtime/idle_slices.ts';
 
 /** Rows drawn beyond each edge of the view, so a quick flick shows no blank rows. */
-const overscan = 6;
+const defaultOverscan = 6;
 /**
  * Rows beyond each edge in the frame that opens the list: that frame draws what is in view, and
  * the rows beyond come one more in each idle moment after it, well before a finger can scroll
@@ -36,6 +36,12 @@ export interface WindowedRowsOptions {
    * swipe, which brings several rows into each frame, would make each frame one long task.
    */
   readonly newRowsPerFrame?: number;
+  /**
+   * Rows drawn beyond each edge once the list is open; 6 unless given. A list drawn in frames
+   * shows the rows a scroll brings a frame later, so a fast swipe reaches further past the drawn
+   * rows: such a list may draw more beyond the edge to keep them out of view.
+   */
+  readonly rowsBeyondView?: number;
 }
 
 export interface WindowedRows {
@@ -104,6 +110,7 @@ export function useWindowedRows({
   gap = 0,
   key,
   newRowsPerFrame,
+  rowsBeyondView: overscan = defaultOverscan,
 }: WindowedRowsOptions): WindowedRows {
   const listRef = useRef<HTMLElement | null>(null);
   // Where the rows start inside the scroller's content (a header above them scrolls too).
@@ -115,12 +122,12 @@ export function useWindowedRows({
   // Without layout (a test's document) nothing is drawn in frames, so all rows come at once.
   const [rowsBeyond, setRowsBeyond] = useState(hasResizeObserver ? openingOverscan : overscan);
   useEffect(() => {
-    if (rowsBeyond === overscan) return;
+    if (rowsBeyond >= overscan) return;
     return runInIdleSlices(() => {
       setRowsBeyond(rowsBeyond + 1);
       return false;
     });
-  }, [rowsBeyond]);
+  }, [rowsBeyond, overscan]);
   useLayoutEffect(() => {
     const area = scroller.current;
     if (laidOut || area === null) return;

@@ -18,6 +18,18 @@ import styles from './timezone_picker.module.css';
 
 /** A row's height: two lines in a 64 px row (drawn rows are measured). */
 const rowHeight = 64;
+/**
+ * New rows drawn per frame: a screenful, so the rows in view of an opening or a new search all come
+ * in their first frame as before. What this buys is the scroll: the couple of rows a swipe brings
+ * into each frame are drawn in a task after that frame, a few rows beyond the edge, instead of
+ * inside its scroll event, where drawing them made each scrolled frame one long task.
+ */
+const rowsPerFrame = 12;
+/**
+ * Rows drawn beyond each edge: a swipe's rows are drawn a frame late, so a fast one (some 300 px a
+ * frame on a slow phone) reaches two frames' scroll past what was drawn before it shows them.
+ */
+const rowsBeyondView = 10;
 
 // The picker opens on the named zones in a sheet: the sheet's code (loaded, then run once where
 // nobody sees it), the device's zone list and the zones' offsets are prepared in idle moments once a
@@ -196,6 +208,8 @@ function TimezoneList({
     scroller,
     estimateSize: rowHeight,
     key: rowKey,
+    newRowsPerFrame: rowsPerFrame,
+    rowsBeyondView,
   });
   useLabelsAhead(found, labelOf);
   return (
@@ -210,6 +224,16 @@ function TimezoneList({
       >
         {windowed.rows.map((row) => {
           const name = found[row.index] ?? '';
+          if (!windowed.drawn(row)) {
+            // Beyond the frame's budget (a jump far down the list): its place, drawn a frame later.
+            return (
+              <li
+                key={row.key}
+                aria-hidden="true"
+                style={{ ...windowedRowStyle(windowed.offsetOf(row)), height: row.size }}
+              />
+            );
+          }
           return (
             <TimezoneRow
               key={row.key}
