@@ -92,13 +92,17 @@ describe('MenuScreen version block', () => {
     [...screen.getByTestId('app-version-details').querySelectorAll('span:not(.icon)')].map((n) => n.textContent);
 
   it.each([
-    [
-      'a read version',
-      () => Promise.resolve({ version: '1.2.0', buildNumber: '57' }),
-      ['VELQUINT', 'Версия 1.2.0', 'Сборка 57', 'Канал Beta'],
-    ],
-    ['a failed read', () => Promise.reject(new Error('UNIMPLEMENTED')), ['VELQUINT', 'Версия временно недоступна']],
-  ] as const)('with %s "О приложении" shows %j', async (_case, version, lines) => {
+    {
+      read: 'a read version',
+      version: () => Promise.resolve({ version: '1.2.0', buildNumber: '57' }),
+      lines: ['VELQUINT', 'Версия 1.2.0', 'Сборка 57', 'Канал Beta'],
+    },
+    {
+      read: 'a failed read',
+      version: () => Promise.reject(new Error('UNIMPLEMENTED')),
+      lines: ['VELQUINT', 'Версия временно недоступна'],
+    },
+  ])('with $read "О приложении" shows $lines', async ({ version, lines }) => {
     await renderMenu({ version });
     fireEvent.click(list().getByRole('button', { name: 'О приложении' }));
     await act(async () => {});
@@ -120,12 +124,12 @@ describe('MenuScreen support badge', () => {
   };
 
   it.each([
-    ['0 unread', () => Promise.resolve(0), 'Поддержка'],
-    ['an unloaded count', () => new Promise<number>(() => {}), 'Поддержка'],
-    ['a failed count', () => Promise.reject(new Error('offline')), 'Поддержка'],
-    ['1 unread', () => Promise.resolve(1), 'Поддержка Непрочитанных обращений: 1'],
-    ['12 unread', () => Promise.resolve(12), 'Поддержка Непрочитанных обращений: 12'],
-  ])('with %s the entry reads "%s"', async (_case, answer, name) => {
+    ['0 unread', 'Поддержка', () => Promise.resolve(0)],
+    ['an unloaded count', 'Поддержка', () => new Promise<number>(() => {})],
+    ['a failed count', 'Поддержка', () => Promise.reject(new Error('offline'))],
+    ['1 unread', 'Поддержка Непрочитанных обращений: 1', () => Promise.resolve(1)],
+    ['12 unread', 'Поддержка Непрочитанных обращений: 12', () => Promise.resolve(12)],
+  ])('with %s the entry reads "%s"', async (_case, name, answer) => {
     const source = counting([answer]);
     await renderMenu({ prepare: (store) => store.set(supportUnreadSourceProvider, source) });
     await act(async () => {});

@@ -71,11 +71,11 @@ describe('showAppTimePicker', () => {
   });
 
   it.each([
-    ['the top of the inner ring', at(0, inner), 0, '00'],
-    ['the top of the outer ring', at(0, outer), 12, '12'],
-    ['3 o’clock on the inner ring', at(3, inner), 3, '03'],
-    ['3 o’clock on the outer ring', at(3, outer), 15, '15'],
-  ])('a tap on %s selects hour %i and shows the minutes', async (_name, point, hour, text) => {
+    ['the top of the inner ring', 0, at(0, inner), '00'],
+    ['the top of the outer ring', 12, at(0, outer), '12'],
+    ['3 o’clock on the inner ring', 3, at(3, inner), '03'],
+    ['3 o’clock on the outer ring', 15, at(3, outer), '15'],
+  ])('a tap on %s selects hour %i and shows the minutes', async (_name, hour, point, text) => {
     const { result, feedback } = await openPicker();
     tap(point);
     expect(shown()).toEqual({ hours: text, minutes: '05', active: 'minute' });
