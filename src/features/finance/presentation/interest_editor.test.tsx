@@ -157,12 +157,12 @@ describe('InterestEditor, terms', () => {
   });
 
   it.each([
-    [422, { detail: 'Ставка слишком велика.' }, 'Ставка слишком велика.', false],
-    [422, {}, FinanceErrorMessages.invalid, false],
-    [408, {}, FinanceErrorMessages.unconfirmed, false],
-    [429, {}, FinanceErrorMessages.unconfirmed, false],
-    [503, {}, FinanceErrorMessages.unconfirmed, true],
-  ])('an answer of %s shows its text; the slot is kept: %s', async (code, body, text, kept) => {
+    [422, false, { detail: 'Ставка слишком велика.' }, 'Ставка слишком велика.'],
+    [422, false, {}, FinanceErrorMessages.invalid],
+    [408, false, {}, FinanceErrorMessages.unconfirmed],
+    [429, false, {}, FinanceErrorMessages.unconfirmed],
+    [503, true, {}, FinanceErrorMessages.unconfirmed],
+  ])('an answer of %s shows its text; the slot is kept: %s', async (code, kept, body, text) => {
     const { harness, open, store, slotKey } = await editorHarness();
     harness.scripted.set(`${base}/terms`, status(code, body));
     open();

@@ -111,16 +111,16 @@ describe('the payments tile', () => {
   });
 
   it.each([
-    ['loading', planningWith({ loading: true }), '—', 'Загружаем план…', 'Процент недоступен'],
-    ['without a plan', planningWith(), '—', 'План платежей недоступен', 'Процент недоступен'],
+    ['loading', '—', 'Загружаем план…', 'Процент недоступен', planningWith({ loading: true })],
+    ['without a plan', '—', 'План платежей недоступен', 'Процент недоступен', planningWith()],
     [
       'with nothing due',
-      planningWith({ paidPayments: money('0'), mandatoryPayments: money('0') }),
       '0 ₽',
       'из 0 ₽',
       'Процент недоступен',
+      planningWith({ paidPayments: money('0'), mandatoryPayments: money('0') }),
     ],
-  ])('%s reads %s with "%s" under it and an empty gauge', (_title, planning, amount, line, value) => {
+  ])('%s, the card reads %s with "%s" under it and an empty gauge', (_title, amount, line, value, planning) => {
     summary({ planning });
     expect(payments().textContent).toContain(amount);
     expect(payments().textContent).toContain(line);
