@@ -56,9 +56,11 @@ export interface WindowedRows {
   measure(element: HTMLElement | null): void;
   /**
    * Whether the row is drawn in full now; one that is not (with `newRowsPerFrame` only) takes a
-   * placeholder of `row.size` pixels at its offset, without `measure`, until a later frame.
+   * placeholder styled `placeholderStyle(row)`, without `measure`, until a later frame.
    */
   drawn(row: VirtualItem): boolean;
+  /** A waiting row's placeholder: `row.size` pixels high at the row's place. */
+  placeholderStyle(row: VirtualItem): CSSProperties;
 }
 
 // Without layout (a test's document, a parent out of the layout) nothing tells which rows are in
@@ -199,6 +201,7 @@ export function useWindowedRows({
     offsetOf: (row) => row.start - scrollMargin,
     measure: virtualizer.measureElement,
     drawn: (row) => drawnKeys === null || drawnKeys.has(row.key),
+    placeholderStyle: (row) => ({ ...windowedRowStyle(row.start - scrollMargin), height: row.size }),
   };
 }
 

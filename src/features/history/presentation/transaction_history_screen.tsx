@@ -539,7 +539,7 @@ function DayList({
                   key={row.key}
                   className={styles.placeholder}
                   data-testid="history-row-placeholder"
-                  style={{ ...windowedRowStyle(offset), height: virtual.size }}
+                  style={windowed.placeholderStyle(virtual)}
                   aria-hidden="true"
                 />
               );

@@ -226,13 +226,7 @@ function TimezoneList({
           const name = found[row.index] ?? '';
           if (!windowed.drawn(row)) {
             // Beyond the frame's budget (a jump far down the list): its place, drawn a frame later.
-            return (
-              <li
-                key={row.key}
-                aria-hidden="true"
-                style={{ ...windowedRowStyle(windowed.offsetOf(row)), height: row.size }}
-              />
-            );
+            return <li key={row.key} aria-hidden="true" style={windowed.placeholderStyle(row)} />;
           }
           return (
             <TimezoneRow
