@@ -8,6 +8,7 @@ import { preloadFirstScreen } from './scripts/preload_first_screen.ts';
 import { pureLibraryCalls } from './scripts/pure_library_calls.ts';
 import { defaultApiBaseUrl } from './src/core/config/app_config.ts';
 import { contentSecurityPolicy } from './src/core/config/content_security_policy.ts';
+import { defaultWebOrigin, parseWebOrigin } from './src/core/config/web_origin.ts';
 
 // The fake REST server lives inside the dev server under /api. Mounted without a path so that
 // Hono sees the full "/api/..." URL (a mount path would strip the prefix).
@@ -83,6 +84,8 @@ export default defineConfig(({ command }) => ({
     // Absent settings stay absent so that the app applies its own defaults.
     __API_BASE_URL__: JSON.stringify(apiBaseUrl ?? null),
     __APP_ENV__: JSON.stringify(appEnv ?? null),
+    // Checked here, so a build with a malformed web origin never comes out.
+    __WEB_ORIGIN__: JSON.stringify(parseWebOrigin(process.env.WEB_ORIGIN ?? defaultWebOrigin)),
     __APP_BUILD__: JSON.stringify(process.env.APP_BUILD ?? '1'),
     __TEST_HOOKS__: JSON.stringify(command === 'serve' || process.env.VITEST === 'true'),
   },
