@@ -14,6 +14,7 @@ import { historyRoutes } from './history_routes.ts';
 import { interestRoutes } from './interest_routes.ts';
 import { legalRoutes } from './legal_routes.ts';
 import { moneyOperationRoutes } from './money_operation_routes.ts';
+import { notificationRoutes } from './notification_routes.ts';
 import { onboardingRoutes } from './onboarding_routes.ts';
 import { planRoutes } from './plan_routes.ts';
 import { regularPaymentRoutes } from './regular_payment_routes.ts';
@@ -61,8 +62,11 @@ export function createFakeApi(options: FakeApiOptions = {}): Hono {
   app.route('/', categoryRoutes(state, finance, feed));
   app.route('/', regularPaymentRoutes(state, finance, feed));
   app.route('/', interestRoutes(state, finance, feed));
+  const notifications = notificationRoutes(state, feed);
+  app.route('/', notifications.api);
   app.route('/__test', controlRoutes(state, faults, requests));
   app.route('/__test', historyControlRoutes(state, finance));
+  app.route('/__test', notifications.control);
 
   app.notFound((c) => c.json({ detail: 'Not Found' }, 404));
   app.onError((error, c) => {

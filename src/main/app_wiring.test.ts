@@ -7,21 +7,16 @@ import { routerProvider } from '../core/router/router_provider.ts';
 import { platformServices, platformServicesProvider } from '../core/services/platform_services.ts';
 import { authControllerProvider } from '../features/auth/controllers/auth_controller.ts';
 import type { SourceChangeSets } from '../features/finance/providers/live_report_providers.ts';
+import { localRemindersProvider } from '../features/notifications/controllers/local_reminders_controller.ts';
+import { notificationSummaryActiveProvider } from '../features/notifications/controllers/notification_summary_flags.ts';
+import { pushMethodsChannel } from '../features/notifications/platform/push_platform_contract.ts';
 import { paymentCaptureEventsChannel, paymentCaptureMethodsChannel } from '../features/placeholders/payment_capture.ts';
 import { dayWidgetChannel, plannerPushMethodsChannel } from '../features/placeholders/planner_push.ts';
-import {
-  localReminderEventsChannel,
-  localRemindersProvider,
-  notificationSummaryActiveProvider,
-  pushEventsChannel,
-  pushMethodsChannel,
-} from '../features/placeholders/push_delivery.ts';
 import { userBoundFeaturesHost } from '../features/placeholders/user_bound_host.fixture.ts';
 import { SimulatedAppLifecycle } from '../platform/app_lifecycle.ts';
-import type { SimulatedHost } from '../platform/simulated_host.ts';
 import { notificationSummaryVisible, wireApp } from './app_wiring.ts';
 
-let host: SimulatedHost;
+let host: ReturnType<typeof userBoundFeaturesHost>;
 
 beforeEach(() => {
   host = userBoundFeaturesHost();
@@ -62,7 +57,8 @@ async function wiredApp(options: { signIn?: boolean; lifecycle?: SimulatedAppLif
   const bindCalls = () => ({
     capture: host.callsOf(paymentCaptureMethodsChannel, 'bindUser').length,
     planner: host.callsOf(plannerPushMethodsChannel, 'plannerPushStatus').length,
-    push: host.callsOf(pushMethodsChannel, 'register').length,
+    // Every push refresh re-attaches the reminders for its owner and session first.
+    push: host.callsOf(pushMethodsChannel, 'resumeLocal').length,
   });
   return { store, native, controller, navigation, flushFrames, changes, lifecycle, reported, unwire, bindCalls };
 }
@@ -80,9 +76,9 @@ describe('binding the user-bound features to the signed-in user', () => {
     await settle();
     expect(app.bindCalls()).toEqual({ capture: 1, planner: 1, push: 1 });
     expect(host.callsOf(paymentCaptureMethodsChannel, 'bindUser')[0]?.args).toEqual({ userId: 'user-1' });
-    expect(host.callsOf(pushMethodsChannel, 'register')[0]?.args).toEqual({
-      userId: 'user-1',
-      nativeSessionId: app.native.coordinator.currentNativeSessionId,
+    expect(host.callsOf(pushMethodsChannel, 'resumeLocal')[0]?.args).toEqual({
+      owner: 'user-1',
+      session_id: app.native.coordinator.currentNativeSessionId,
     });
   });
 
@@ -99,7 +95,8 @@ describe('binding the user-bound features to the signed-in user', () => {
     await app.controller.logout();
     await settle();
     expect(host.callsOf(paymentCaptureMethodsChannel, 'unbindUser').length).toBeGreaterThan(before);
-    expect(host.callsOf(pushMethodsChannel, 'stopDelivery').length).toBeGreaterThan(0);
+    expect(host.callsOf(pushMethodsChannel, 'quarantine').length).toBeGreaterThan(0);
+    expect(host.callsOf(pushMethodsChannel, 'quarantineLocal').length).toBeGreaterThan(0);
     expect(host.callsOf(pushMethodsChannel, 'clearPlannerPush').length).toBeGreaterThan(0);
   });
 });
@@ -133,12 +130,10 @@ describe('the credential-clear barrier', () => {
 describe('hand-overs of the host', () => {
   it('opens a tapped notification of the signed-in user and this session, and acknowledges it', async () => {
     const app = await wiredApp();
-    host.emit(pushEventsChannel, {
-      type: 'opened',
-      notificationId: 'n 1/2',
-      ownerUserId: 'user-1',
-      nativeSessionId: app.native.coordinator.currentNativeSessionId,
-    });
+    app.flushFrames();
+    await settle();
+    host.push.tapNotification('user-1', app.native.coordinator.currentNativeSessionId ?? '', 'n 1/2');
+    await settle();
     app.flushFrames();
     await settle();
     expect(app.navigation.pages.top.href).toBe('/notifications/n%201%2F2');
@@ -146,17 +141,15 @@ describe('hand-overs of the host', () => {
   });
 
   it.each([
-    ['another user', { ownerUserId: 'user-2' }],
-    ['an older native session', { nativeSessionId: 'older-session' }],
+    ['another user', { owner: 'user-2' }],
+    ['an older native session', { session: 'older-session' }],
   ])('ignores a notification of %s', async (_, fields) => {
     const app = await wiredApp();
-    host.emit(pushEventsChannel, {
-      type: 'opened',
-      notificationId: 'n1',
-      ownerUserId: 'user-1',
-      nativeSessionId: app.native.coordinator.currentNativeSessionId,
-      ...fields,
-    });
+    app.flushFrames();
+    await settle();
+    const tap = { owner: 'user-1', session: app.native.coordinator.currentNativeSessionId ?? '', ...fields };
+    host.push.tapNotification(tap.owner, tap.session, 'n1');
+    await settle();
     app.flushFrames();
     await settle();
     expect(app.navigation.pages.top.href).toBe('/home');
@@ -175,35 +168,31 @@ describe('hand-overs of the host', () => {
   });
 
   it.each([
-    ['its owner', 'user-1', '/planner?task=t1&day=2026-12-26&open=nonce-1'],
+    ['its owner', 'user-1', '/planner?task=t1&day=2026-12-26&open=1'],
     ['another user', 'user-2', '/home'],
   ])('a tapped reminder of %s', async (_, owner, location) => {
     const app = await wiredApp();
-    host.emit(localReminderEventsChannel, {
-      type: 'opened',
-      day: '2026-12-26',
-      id: 'r1',
-      nonce: 'nonce-1',
-      owner,
-      session: app.native.coordinator.currentNativeSessionId,
-      task: 't1',
-      title: 'Позвонить',
-    });
+    const session = app.native.coordinator.currentNativeSessionId ?? '';
+    await app.store.get(localRemindersProvider).enable(owner, session);
+    host.push.tapReminder(owner, session, { taskId: 't1', day: '2026-12-26', title: 'Позвонить' });
     await settle();
     expect(app.navigation.pages.top.href).toBe(location);
   });
 
   it('reschedules reminders on changed tasks in the foreground only', async () => {
     const app = await wiredApp();
-    const reminders = app.store.get(localRemindersProvider);
+    await app.store.get(localRemindersProvider).enable('user-1', app.native.coordinator.currentNativeSessionId ?? '');
+    await settle();
+    const syncs = () => host.callsOf(pushMethodsChannel, 'beginLocalSync').length;
+    const before = syncs();
     app.store.set(app.changes, { version: 1, last: new Set(['tasks']) });
     await settle();
-    expect(reminders.refreshCount).toBe(1);
+    expect(syncs()).toBe(before + 1);
     app.store.set(app.changes, { version: 2, last: new Set(['assets']) });
     app.lifecycle.drive('paused');
     app.store.set(app.changes, { version: 3, last: new Set(['tasks']) });
     await settle();
-    expect(reminders.refreshCount).toBe(1);
+    expect(syncs()).toBe(before + 1);
   });
 });
 
@@ -212,12 +201,12 @@ describe('coming back to the foreground', () => {
     const app = await wiredApp();
     app.flushFrames();
     await settle();
-    const registered = host.callsOf(pushMethodsChannel, 'register').length;
+    const registered = host.callsOf(pushMethodsChannel, 'resumeLocal').length;
     const listed = host.callsOf(paymentCaptureMethodsChannel, 'listCaptured').length;
     app.lifecycle.drive('paused');
     app.lifecycle.drive('resumed');
     await settle();
-    expect(host.callsOf(pushMethodsChannel, 'register')).toHaveLength(registered + 1);
+    expect(host.callsOf(pushMethodsChannel, 'resumeLocal')).toHaveLength(registered + 1);
     expect(host.callsOf(paymentCaptureMethodsChannel, 'listCaptured')).toHaveLength(listed + 1);
   });
 
@@ -225,11 +214,11 @@ describe('coming back to the foreground', () => {
     const app = await wiredApp();
     await app.controller.logout();
     await settle();
-    const registered = host.callsOf(pushMethodsChannel, 'register').length;
+    const registered = host.callsOf(pushMethodsChannel, 'resumeLocal').length;
     app.lifecycle.drive('paused');
     app.lifecycle.drive('resumed');
     await settle();
-    expect(host.callsOf(pushMethodsChannel, 'register')).toHaveLength(registered);
+    expect(host.callsOf(pushMethodsChannel, 'resumeLocal')).toHaveLength(registered);
   });
 });
 

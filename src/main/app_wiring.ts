@@ -9,6 +9,16 @@ import { controllerStateAtom } from '../core/runtime/controller_atom.ts';
 import { authControllerProvider } from '../features/auth/controllers/auth_controller.ts';
 import type { AuthSessionStatus } from '../features/auth/controllers/auth_state.ts';
 import type { SourceChangeSets } from '../features/finance/providers/live_report_providers.ts';
+import {
+  localRemindersProvider,
+  type TappedReminder,
+} from '../features/notifications/controllers/local_reminders_controller.ts';
+import { notificationSummaryActiveProvider } from '../features/notifications/controllers/notification_summary_flags.ts';
+import {
+  type PendingNotificationOpen,
+  pushControllerProvider,
+} from '../features/notifications/controllers/push_controller.ts';
+import { dayWidgetStatusProvider } from '../features/placeholders/day_widget_providers.ts';
 import { currentOfflineAccess, offlinePlannerAccessProvider } from '../features/placeholders/offline_planner_access.ts';
 import {
   canOpenPendingPaymentCapture,
@@ -18,13 +28,6 @@ import {
   paymentCaptureControllerProvider,
 } from '../features/placeholders/payment_capture.ts';
 import { dayWidgetServiceProvider, plannerPushControllerProvider } from '../features/placeholders/planner_push.ts';
-import {
-  localRemindersProvider,
-  notificationSummaryActiveProvider,
-  type PendingLocalReminder,
-  type PendingNotificationOpen,
-  pushControllerProvider,
-} from '../features/placeholders/push_delivery.ts';
 import type { AppLifecycle } from '../platform/app_lifecycle.ts';
 
 type Store = ReturnType<typeof createStore>;
@@ -168,14 +171,15 @@ export function wireApp(options: AppWiringOptions): () => void {
   });
 
   /** Calls `open` for each new pending open of a controller's state (and for the current one when `now`). */
-  const followPendingOpen = <T>(
-    state: Atom<{ readonly pendingOpen: T | null }>,
+  const followPendingOpen = <S, T>(
+    state: Atom<S>,
+    pendingOf: (state: S) => T | null,
     open: (pending: T) => void,
     now: boolean,
   ) => {
-    let seen: T | null = now ? null : store.get(state).pendingOpen;
+    let seen: T | null = now ? null : pendingOf(store.get(state));
     const check = () => {
-      const pending = store.get(state).pendingOpen;
+      const pending = pendingOf(store.get(state));
       if (pending === seen) return;
       seen = pending;
       if (pending !== null) open(pending);
@@ -193,7 +197,12 @@ export function wireApp(options: AppWiringOptions): () => void {
     navigation()?.go(`/captured-expenses?capture_id=${encodeURIComponent(open.captureId)}`);
     void capture.acknowledgePendingOpenCapture(open.captureId);
   };
-  followPendingOpen(paymentCaptureStateProvider, (open) => afterFrame(() => openCapture(open)), true);
+  followPendingOpen(
+    paymentCaptureStateProvider,
+    (state) => state.pendingOpen,
+    (open) => afterFrame(() => openCapture(open)),
+    true,
+  );
 
   // 5. A tapped notification: only the signed-in user's, of this native session.
   const openNotification = (open: PendingNotificationOpen) => {
@@ -203,20 +212,25 @@ export function wireApp(options: AppWiringOptions): () => void {
     if (
       push.getSnapshot().pendingOpen !== open ||
       state.sessionStatus !== 'authenticated' ||
-      state.user?.id !== open.ownerUserId ||
-      nativeSessionId() !== open.nativeSessionId
+      state.user?.id !== open.owner ||
+      nativeSessionId() !== open.session
     ) {
       return;
     }
     navigation()?.go(`/notifications/${encodeURIComponent(open.notificationId)}`);
     void push.acknowledge(open);
   };
-  followPendingOpen(pushStateProvider, (open) => afterFrame(() => openNotification(open)), true);
+  followPendingOpen(
+    pushStateProvider,
+    (state) => state.pendingOpen,
+    (open) => afterFrame(() => openNotification(open)),
+    true,
+  );
 
   // 6. A tapped reminder: the online planner for the signed-in owner, the offline one with a valid access.
-  const reminderStillPending = (reminder: PendingLocalReminder) =>
-    store.get(localRemindersProvider).getSnapshot().pendingOpen === reminder;
-  const openLocalReminder = async (reminder: PendingLocalReminder) => {
+  const reminderStillPending = (reminder: TappedReminder) =>
+    store.get(localRemindersProvider).getSnapshot().open === reminder;
+  const openLocalReminder = async (reminder: TappedReminder) => {
     if (disposed) return;
     if (signIn().sessionStatus === 'unavailable') {
       try {
@@ -234,7 +248,12 @@ export function wireApp(options: AppWiringOptions): () => void {
     const query = new URLSearchParams({ task: reminder.task, day: reminder.day, open: reminder.nonce });
     navigation()?.go(`${offline === null ? '/planner' : '/planner-offline'}?${query.toString()}`);
   };
-  followPendingOpen(localReminderStateProvider, (reminder) => void openLocalReminder(reminder), false);
+  followPendingOpen(
+    localReminderStateProvider,
+    (state) => state.open,
+    (reminder) => void openLocalReminder(reminder),
+    false,
+  );
 
   // 7. Changed tasks reschedule the on-device reminders, in the foreground only.
   let foreground = lifecycle.state === 'resumed';
@@ -290,8 +309,8 @@ export function wireApp(options: AppWiringOptions): () => void {
       !disposed &&
       state.sessionStatus === 'authenticated' &&
       state.user !== null &&
-      bound.boundOwnerUserId === state.user.id &&
-      bound.boundNativeSessionId === nativeSessionId()
+      bound.owner === state.user.id &&
+      bound.session === nativeSessionId()
     ) {
       await push.refresh();
     }
@@ -310,6 +329,16 @@ export function wireApp(options: AppWiringOptions): () => void {
 
   // The user-bound controllers live as long as the wiring.
   subscriptions.push(store.sub(plannerPushStateProvider, () => {}));
+
+  // 10. Push delivery follows how many home-screen widgets are placed (an integer "count" only).
+  const followWidgetCount = () => {
+    const status = store.get(dayWidgetStatusProvider.async);
+    const count = status.status === 'data' ? status.value?.get('count') : undefined;
+    if (typeof count === 'number' && Number.isInteger(count))
+      store.get(pushControllerProvider).setWidgetSync(count >= 1);
+  };
+  subscriptions.push(store.sub(dayWidgetStatusProvider.async, followWidgetCount));
+  followWidgetCount();
 
   return () => {
     disposed = true;

@@ -5,11 +5,12 @@ import { createTestApiClient, RotatingAuthServer } from '../core/api/auth_sessio
 import { platformServices, platformServicesProvider } from '../core/services/platform_services.ts';
 import { authControllerProvider } from '../features/auth/controllers/auth_controller.ts';
 import { settle } from '../features/auth/controllers/auth_repository.fixture.ts';
+import { pushControllerProvider } from '../features/notifications/controllers/push_controller.ts';
+import { pushMethodsChannel } from '../features/notifications/platform/push_platform_contract.ts';
 import {
   paymentCaptureControllerProvider,
   paymentCaptureMethodsChannel,
 } from '../features/placeholders/payment_capture.ts';
-import { pushControllerProvider, pushMethodsChannel } from '../features/placeholders/push_delivery.ts';
 import { userBoundFeaturesHost } from '../features/placeholders/user_bound_host.fixture.ts';
 import { SimulatedAppLifecycle } from '../platform/app_lifecycle.ts';
 import { createAppLogoutAllGuard, LogoutAllGuardTicket } from './logout_all_guard.ts';
@@ -87,14 +88,16 @@ describe('the app logout-all guard', () => {
       const { guard, capture, push, host } = await boundApp();
       expect(await guard.prepare()).toBeInstanceOf(LogoutAllGuardTicket);
       expect(capture.getSnapshot().boundOwnerUserId).toBeNull();
-      expect(push.getSnapshot().boundOwnerUserId).toBeNull();
-      expect(host.callsOf(pushMethodsChannel, 'stopDelivery')).toHaveLength(1);
+      expect(push.getSnapshot().owner).toBeNull();
+      expect(host.callsOf(pushMethodsChannel, 'quarantine')).toHaveLength(1);
+      expect(host.callsOf(pushMethodsChannel, 'quarantineLocal')).toHaveLength(1);
     });
 
     it.each([
       [
         'push delivery',
-        (host: ReturnType<typeof userBoundFeaturesHost>) => host.failNext(pushMethodsChannel, 'clearReminders', 'BUSY'),
+        (host: ReturnType<typeof userBoundFeaturesHost>) =>
+          host.failNext(pushMethodsChannel, 'quarantineLocal', 'BUSY'),
       ],
       [
         'payment capture',
@@ -112,8 +115,8 @@ describe('the app logout-all guard', () => {
       expect(await prepared).toBeNull();
       expect(capture.getSnapshot().boundOwnerUserId).toBe('user-1');
       expect(push.getSnapshot()).toMatchObject({
-        boundOwnerUserId: 'user-1',
-        boundNativeSessionId: native.coordinator.currentNativeSessionId,
+        owner: 'user-1',
+        session: native.coordinator.currentNativeSessionId,
       });
     });
 
@@ -122,12 +125,12 @@ describe('the app logout-all guard', () => {
       const ticket = await guard.prepare();
       await guard.rollback(ticket as object);
       expect(capture.getSnapshot().boundOwnerUserId).toBe('user-1');
-      expect(push.getSnapshot().boundOwnerUserId).toBe('user-1');
+      expect(push.getSnapshot().owner).toBe('user-1');
     });
 
     it('a sign-out during the quarantines gives no ticket and binds nothing', async () => {
       const { guard, controller, capture, host } = await boundApp();
-      host.delay(pushMethodsChannel, 'stopDelivery', 20);
+      host.delay(pushMethodsChannel, 'quarantine', 20);
       const prepared = guard.prepare();
       await controller.logout();
       expect(await prepared).toBeNull();

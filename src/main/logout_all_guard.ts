@@ -4,12 +4,12 @@ import { AuthSessionCoordinator } from '../core/api/auth_session/auth_session_co
 import { RequestCredentialClearOutcome } from '../core/api/request_security.ts';
 import { type AuthController, authControllerProvider } from '../features/auth/controllers/auth_controller.ts';
 import type { AuthSessionsLogoutAllGuard } from '../features/auth_sessions/data/auth_sessions_logout_all_guard.ts';
+import { pushControllerProvider } from '../features/notifications/controllers/push_controller.ts';
 import {
   canClearCredentialsAfterSuccessfulLogoutAll,
   canRestorePaymentCaptureAfterFailedLogoutAll,
   paymentCaptureControllerProvider,
 } from '../features/placeholders/payment_capture.ts';
-import { pushControllerProvider } from '../features/placeholders/push_delivery.ts';
 
 type Store = ReturnType<typeof createStore>;
 

@@ -15,9 +15,13 @@ export async function createPlatformServices(): Promise<PlatformServices> {
   if (Capacitor.isNativePlatform()) {
     return platformServices(new CapacitorAppLifecycle(), new CapacitorHostBridge());
   }
-  const { SimulatedHost, exposeSimulatedHostForTests } = await import('../platform/simulated_host.ts');
+  const [{ SimulatedHost, exposeSimulatedHostForTests }, { SimulatedPushHost, exposeSimulatedPushHostForTests }] =
+    await Promise.all([import('../platform/simulated_host.ts'), import('../platform/simulated_push_host.ts')]);
   const host = new SimulatedHost();
+  // The host's push, reminder and offline-planner side answers from its own state in the browser.
+  const push = new SimulatedPushHost(host);
   exposeSimulatedHostForTests(host);
+  exposeSimulatedPushHostForTests(host, push);
   const lifecycle = new SimulatedAppLifecycle({ document });
   exposeSimulatedLifecycleForTests(lifecycle);
   return platformServices(lifecycle, host);

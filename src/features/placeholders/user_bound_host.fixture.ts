@@ -1,18 +1,20 @@
 import { SimulatedHost } from '../../platform/simulated_host.ts';
+import { SimulatedPushHost } from '../../platform/simulated_push_host.ts';
 import { paymentCaptureMethodsChannel } from './payment_capture.ts';
 import { dayWidgetChannel, plannerPushMethodsChannel } from './planner_push.ts';
-import { pushMethodsChannel } from './push_delivery.ts';
 
-/** A simulated host that answers every method of payment capture, push, planner push and the widget. */
-export function userBoundFeaturesHost(): SimulatedHost {
-  const host = new SimulatedHost();
+/**
+ * A simulated host that answers every method of payment capture, push delivery and the reminders
+ * (through the stateful push twin, as `host.push`), planner push and the widget.
+ */
+export function userBoundFeaturesHost(): SimulatedHost & { readonly push: SimulatedPushHost } {
+  const bare = new SimulatedHost();
+  const host = Object.assign(bare, { push: new SimulatedPushHost(bare) });
   for (const method of ['isAvailable', 'bindUser', 'unbindUser', 'acknowledgeOpen', 'listCaptured']) {
     host.answer(paymentCaptureMethodsChannel, method, () => true);
   }
-  for (const method of ['register', 'clearReminders', 'stopDelivery', 'acknowledgeOpen', 'clearPlannerPush']) {
-    host.answer(pushMethodsChannel, method, () => true);
-  }
   host.answer(plannerPushMethodsChannel, 'plannerPushStatus', () => 'unsupported');
+  host.answer(plannerPushMethodsChannel, 'clearPlannerPush', () => true);
   host.answer(dayWidgetChannel, 'clearWidget', () => true);
   return host;
 }

@@ -199,3 +199,8 @@ export const planningSourceChangesProvider = changeSetsProvider((repository) => 
 export const startupSourceChangesProvider = changeSetsProvider((repository) =>
   narrowed(repository.reportChanges(), new Set(['assets', 'settings'])),
 );
+
+/** Raw sets that name "notifications": the unread summary and the notification screens read again. */
+export const notificationSourceChangesProvider = changeSetsProvider((repository) =>
+  narrowed(repository.sourceChanges.changes, new Set(['notifications'])),
+);

@@ -1,0 +1,389 @@
+import { ApiFailure } from '../../../core/api/failures/api_failure.ts';
+import { controllerAtom } from '../../../core/runtime/controller_atom.ts';
+import { FormatError, StateError } from '../../../core/runtime/errors.ts';
+import { Observable } from '../../../core/runtime/observable.ts';
+import { MissingHostMethodError } from '../../../platform/host_channels.ts';
+import type { NotificationPreferences } from '../data/notification_models.ts';
+import { type NotificationRepository, notificationRepositoryProvider } from '../data/notification_repository.ts';
+import { NativePushStatus, type PushPlatform } from '../platform/push_platform_contract.ts';
+import { notificationSessionChangedMessage, pushPlatformProvider } from '../platform/push_platform_native.ts';
+import { type LocalRemindersController, localRemindersProvider } from './local_reminders_controller.ts';
+
+export const missingConfigurationMessage = 'Missing notification configuration.';
+export const invalidBindingMessage = 'Invalid notification binding.';
+export const deliveryNotStoppedMessage = 'Notification delivery could not be stopped.';
+export const staleGenerationCode = 'PUSH_STALE_GENERATION';
+const maxHandledIds = 256;
+
+/** A tapped push waiting to be opened; two are the same only when they are the same object. */
+export class PendingNotificationOpen {
+  constructor(
+    readonly owner: string,
+    readonly session: string,
+    readonly notificationId: string,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+export interface PushState {
+  readonly owner: string | null;
+  readonly session: string | null;
+  readonly preferences: NotificationPreferences | null;
+  readonly status: NativePushStatus;
+  /** A refresh or a preference write runs. */
+  readonly busy: boolean;
+  /** The last refresh or preference write failed. */
+  readonly failed: boolean;
+  readonly pendingOpen: PendingNotificationOpen | null;
+  /** Raised at the end of every refresh run that publishes; 0 again on a new binding and on quarantine. */
+  readonly revision: number;
+}
+
+export const initialPushState: PushState = Object.freeze({
+  owner: null,
+  session: null,
+  preferences: null,
+  status: NativePushStatus.initial,
+  busy: false,
+  failed: false,
+  pendingOpen: null,
+  revision: 0,
+});
+
+/** The reminder side the push controller moves together with delivery. */
+export type PushReminders = Pick<LocalRemindersController, 'resume' | 'enable' | 'pause' | 'clear'>;
+
+/** A 409 whose "detail" names a stale registration generation. */
+function isStaleGeneration(error: unknown): boolean {
+  return error instanceof ApiFailure && error.statusCode === 409 && error.code === staleGenerationCode;
+}
+
+/** The host configuration from the server's preferences; empty means none was given. */
+export function hostConfiguration(preferences: NotificationPreferences): Record<string, unknown> {
+  const configuration: Record<string, unknown> = { ...(preferences.androidConfiguration ?? {}) };
+  const appId = preferences.huaweiConfiguration?.app_id;
+  if (typeof appId === 'string') configuration.huawei_app_id = appId;
+  return configuration;
+}
+
+/**
+ * Keeps this phone registered for the signed-in user's native session within the account's
+ * delivery preference, hands a tapped push to the app, and keeps the on-device reminders bound to
+ * the same owner and session. Refreshes are single flight; a generation counter drops every result
+ * of a run started before a new binding or a quarantine.
+ */
+export class PushController {
+  readonly #state = new Observable<PushState>(initialPushState);
+  readonly getSnapshot = this.#state.getSnapshot;
+  readonly subscribe = this.#state.subscribe;
+  readonly #repository: NotificationRepository;
+  readonly #platform: PushPlatform;
+  readonly #reminders: PushReminders | null;
+  readonly #stopEvents: () => void;
+  #generation = 0;
+  #peeks = 0;
+  #quarantined = true;
+  #mounted = true;
+  #running = false;
+  #rerun = false;
+  #widgetSync = false;
+  #writeGeneration: number | null = null;
+  readonly #handled = new Set<string>();
+
+  constructor(repository: NotificationRepository, platform: PushPlatform, reminders: PushReminders | null) {
+    this.#repository = repository;
+    this.#platform = platform;
+    this.#reminders = reminders;
+    this.#stopEvents = platform.changes(
+      () => {
+        if (this.#quarantined || this.#state.value.owner === null) return;
+        void this.#peekPendingTap();
+        void this.refresh();
+      },
+      () => {},
+    );
+  }
+
+  get state(): PushState {
+    return this.#state.value;
+  }
+
+  #current(generation: number): boolean {
+    return this.#mounted && !this.#quarantined && this.#generation === generation;
+  }
+
+  #publish(change: Partial<PushState>): void {
+    this.#state.set({ ...this.#state.value, ...change });
+  }
+
+  #filteredOpen(): PendingNotificationOpen | null {
+    const open = this.#state.value.pendingOpen;
+    return open !== null && this.#handled.has(open.notificationId) ? null : open;
+  }
+
+  /** Binds to the owner and native session; completes when the refresh it starts returns. */
+  async bind(owner: string, session: string | null): Promise<void> {
+    const state = this.#state.value;
+    if (!this.#quarantined && state.owner === owner && state.session === session) return this.refresh();
+    this.#generation += 1;
+    this.#handled.clear();
+    this.#quarantined = false;
+    this.#state.set({ ...initialPushState, owner, session });
+    return this.refresh();
+  }
+
+  /** Runs the pipeline once, or asks the running one for one more run. Never fails. */
+  async refresh(): Promise<void> {
+    const start = this.#state.value;
+    if (this.#quarantined || start.owner === null) return;
+    if (this.#writeGeneration === this.#generation || this.#running) {
+      this.#rerun = true;
+      return;
+    }
+    this.#running = true;
+    const generation = this.#generation;
+    let widgetSyncSeen = this.#widgetSync;
+    let preferences: NotificationPreferences | null = null;
+    let status: NativePushStatus | null = null;
+    this.#publish({ busy: true, failed: false });
+    try {
+      const owner = start.owner;
+      const session = start.session;
+      status = await this.#platform.status();
+      if (!this.#current(generation)) return;
+      await this.#peekPendingTap(status);
+      if (!this.#current(generation)) return;
+      await this.#reminders?.resume(owner, session);
+      if (!this.#current(generation)) return;
+      preferences = await this.#repository.preferences();
+      if (!this.#current(generation)) return;
+      if (status.available && session !== null) {
+        await this.#reminders?.enable(owner, session, { deliveryEnabled: preferences.enabled });
+        if (!this.#current(generation)) return;
+        widgetSyncSeen = this.#widgetSync;
+        const widgetSync = widgetSyncSeen && preferences.widgetSyncSupported;
+        let registered = false;
+        if ((preferences.enabled || widgetSync) && preferences.transportAvailable) {
+          const configuration = hostConfiguration(preferences);
+          if (Object.keys(configuration).length === 0) throw new FormatError(missingConfigurationMessage);
+          await this.#platform.configure(configuration);
+          if (!this.#current(generation)) return;
+          status = await this.#platform.status();
+          if (!this.#current(generation)) return;
+          if (!status.supported) {
+            await this.#platform.quarantine(session);
+          } else {
+            await this.#platform.bind(owner, session);
+            if (!this.#current(generation)) return;
+            await this.#platform.configureDeliveryModes(owner, session, {
+              widgetSync,
+              widgetSyncSupported: preferences.widgetSyncSupported,
+              notificationsEnabled: preferences.enabled,
+            });
+            if (!this.#current(generation)) return;
+            // A placed widget needs its pushes even where notifications may not be shown.
+            if (status.permission || widgetSync) {
+              await this.#register(generation, owner, session, status.permission);
+              registered = true;
+            }
+          }
+        } else {
+          await this.#platform.quarantine(session);
+        }
+        if (this.#current(generation) && !this.#widgetSync && !registered) {
+          await this.#unregisterRemovedWidget(generation, owner, session);
+        }
+      }
+      if (!this.#current(generation)) return;
+      this.#publish({
+        preferences,
+        status,
+        busy: false,
+        failed: false,
+        pendingOpen: this.#filteredOpen(),
+        revision: this.#state.value.revision + 1,
+      });
+    } catch {
+      if (!this.#current(generation)) return;
+      this.#publish({
+        preferences: preferences ?? this.#state.value.preferences,
+        status: status ?? this.#state.value.status,
+        busy: false,
+        failed: true,
+        pendingOpen: this.#filteredOpen(),
+        revision: this.#state.value.revision + 1,
+      });
+    } finally {
+      this.#running = false;
+      if (this.#rerun || this.#widgetSync !== widgetSyncSeen) {
+        this.#rerun = false;
+        if (!this.#quarantined && this.#mounted) void this.refresh();
+      }
+    }
+  }
+
+  async #peekPendingTap(given?: NativePushStatus): Promise<void> {
+    const generation = this.#generation;
+    const { owner, session } = this.#state.value;
+    if (this.#quarantined || owner === null || session === null) return;
+    this.#peeks += 1;
+    const peek = this.#peeks;
+    try {
+      const status = given ?? (await this.#platform.status());
+      if (!this.#current(generation) || this.#peeks !== peek || !status.available) return;
+      const id = await this.#platform.pending(owner, session);
+      if (!this.#current(generation) || this.#peeks !== peek) return;
+      const present = this.#state.value.pendingOpen;
+      let pendingOpen: PendingNotificationOpen | null;
+      if (id === null || this.#handled.has(id)) pendingOpen = null;
+      else if (present?.notificationId === id) pendingOpen = present;
+      else pendingOpen = new PendingNotificationOpen(owner, session, id);
+      this.#publish({ status, pendingOpen });
+    } catch {
+      // The host offers the tap again on its next change.
+    }
+  }
+
+  async #register(generation: number, owner: string, session: string, permission: boolean): Promise<void> {
+    let rotated = false;
+    for (;;) {
+      const prepared = await this.#platform.prepare(owner);
+      if (!this.#current(generation)) return;
+      // A widget-only registration runs without notification permission: an older host that names
+      // none must not make the server believe notifications may be shown.
+      const permissionOf = 'permission' in prepared ? {} : { permission: permission ? 'granted' : 'denied' };
+      try {
+        const reply = await this.#repository.register({ ...prepared, ...permissionOf, session_id: session });
+        if (!this.#current(generation)) return;
+        if (reply.generation !== prepared.generation || typeof reply.binding_id !== 'string') {
+          throw new FormatError(invalidBindingMessage);
+        }
+        const accepted = await this.#platform.accept(owner, prepared.generation as number, reply.binding_id);
+        if (!accepted) throw new FormatError(notificationSessionChangedMessage);
+        return;
+      } catch (error) {
+        if (!isStaleGeneration(error) || rotated || !this.#current(generation)) throw error;
+        rotated = true;
+        await this.#platform.rotateGeneration(owner, session);
+        if (!this.#current(generation)) return;
+      }
+    }
+  }
+
+  async #unregisterRemovedWidget(generation: number, owner: string, session: string): Promise<void> {
+    try {
+      const binding = await this.#platform.pendingWidgetUnregistration(owner, session);
+      if (binding === null || !this.#current(generation) || this.#widgetSync) return;
+      await this.#repository.unregisterWidget(session, binding);
+      if (this.#current(generation)) await this.#platform.acknowledgeWidgetUnregistration(owner, session, binding);
+    } catch {
+      // The host keeps the binding and hands it over again on a later run.
+    }
+  }
+
+  /** Stops push and reminders for the bound session; true only when both the host and the reminders confirmed. */
+  async quarantineCredentialClear(): Promise<boolean> {
+    const session = this.#state.value.session;
+    this.#quarantined = true;
+    this.#generation += 1;
+    this.#state.set(initialPushState);
+    let cleared = false;
+    try {
+      cleared = this.#reminders === null ? true : await this.#reminders.clear(session);
+    } catch {
+      cleared = false;
+    }
+    try {
+      const stopped = await this.#platform.quarantine(session);
+      return cleared && stopped;
+    } catch (error) {
+      // A host without push never delivered anything for the session.
+      return cleared && error instanceof MissingHostMethodError;
+    }
+  }
+
+  /** Turns the account's push delivery on or off. Never fails; a failure shows as `failed`. */
+  async setEnabled(enabled: boolean): Promise<void> {
+    const start = this.#state.value;
+    if (this.#quarantined || start.owner === null || start.busy) return;
+    const generation = this.#generation;
+    this.#writeGeneration = generation;
+    this.#publish({ busy: true, failed: false });
+    try {
+      if (!enabled && start.status.available && start.session !== null) {
+        await this.#reminders?.pause(start.session);
+        if (!this.#current(generation)) return;
+        const stopped = await this.#platform.quarantine(start.session);
+        if (!stopped) throw new StateError(deliveryNotStoppedMessage);
+        if (!this.#current(generation)) return;
+      }
+      await this.#repository.setEnabled(enabled);
+      if (this.#current(generation)) {
+        this.#writeGeneration = null;
+        await this.refresh();
+      }
+    } catch {
+      if (this.#current(generation)) this.#publish({ busy: false, failed: true });
+    } finally {
+      if (this.#writeGeneration === generation) this.#writeGeneration = null;
+      if (this.#rerun && !this.#running && !this.#quarantined && this.#mounted) {
+        this.#rerun = false;
+        void this.refresh();
+      }
+    }
+  }
+
+  /** Whether a home-screen widget is placed; a change starts a refresh. */
+  setWidgetSync(placed: boolean): void {
+    if (placed === this.#widgetSync) return;
+    this.#widgetSync = placed;
+    if (!this.#running) void this.refresh();
+  }
+
+  /** Asks the host for notification permission, then refreshes. Never fails. */
+  async requestPermission(): Promise<void> {
+    if (this.#quarantined) return;
+    const generation = this.#generation;
+    try {
+      await this.#platform.requestPermission();
+      if (this.#current(generation)) await this.refresh();
+    } catch {
+      // The permission shows with the next refresh.
+    }
+  }
+
+  /** Opens the phone's notification settings; a host failure reaches the caller. */
+  openSettings(): Promise<void> {
+    return this.#platform.openSettings();
+  }
+
+  /** Marks a tapped push as handled once the app has opened it. */
+  async acknowledge(open: PendingNotificationOpen): Promise<void> {
+    if (this.#quarantined || this.#state.value.pendingOpen !== open) return;
+    this.#handled.add(open.notificationId);
+    if (this.#handled.size > maxHandledIds) {
+      const oldest = this.#handled.values().next();
+      if (oldest.done !== true) this.#handled.delete(oldest.value);
+    }
+    try {
+      await this.#platform.acknowledge(open.owner, open.session, open.notificationId);
+    } catch {
+      // Remembered here, so it does not open twice.
+    }
+    if (!this.#quarantined && this.#state.value.pendingOpen === open) this.#publish({ pendingOpen: null });
+  }
+
+  dispose(): void {
+    this.#quarantined = true;
+    this.#mounted = false;
+    this.#generation += 1;
+    this.#stopEvents();
+    this.#state.close();
+  }
+}
+
+export const pushControllerProvider = controllerAtom(
+  (get) =>
+    new PushController(get(notificationRepositoryProvider), get(pushPlatformProvider), get(localRemindersProvider)),
+);
