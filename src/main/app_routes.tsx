@@ -64,8 +64,14 @@ const StagesScreen = screen(() => neighbours().then((m) => m.StagesScreen));
 const GoalsScreen = screen(() => neighbours().then((m) => m.GoalsScreen));
 const AnalyticsScreen = screen(() => neighbours().then((m) => m.AnalyticsScreen));
 const BudgetPlanningScreen = screen(() => neighbours().then((m) => m.BudgetPlanningScreen));
-const NotificationsScreen = screen(() => neighbours().then((m) => m.NotificationsScreen));
-const NotificationSettingsScreen = screen(() => neighbours().then((m) => m.NotificationSettingsScreen));
+const NotificationsScreen = screen(() =>
+  import('../features/notifications/screens/notifications_screen.tsx').then((m) => m.NotificationsScreen),
+);
+const NotificationSettingsScreen = screen(() =>
+  import('../features/notifications/screens/notification_settings_screen.tsx').then(
+    (m) => m.NotificationSettingsScreen,
+  ),
+);
 const PlannerScreen = screen(() => neighbours().then((m) => m.PlannerScreen));
 const DayWidgetSettingsScreen = screen(() => neighbours().then((m) => m.DayWidgetSettingsScreen));
 const QuickCapturedExpenseScreen = screen(() => neighbours().then((m) => m.QuickCapturedExpenseScreen));
@@ -205,6 +211,11 @@ function SupportRoute() {
 function NotificationRoute() {
   const id = safeRouteId(useParams().id);
   return id === null ? <NotFoundPage /> : <NotificationsScreen notificationId={id} />;
+}
+
+/** A nested route's parent page: a notification opens over the feed, so back shows the feed. */
+export function nestedRouteParent(pathname: string): string | null {
+  return /^\/notifications\/[^/]+$/.test(pathname) ? '/notifications' : null;
 }
 
 function CapturedExpensesRoute() {

@@ -414,7 +414,6 @@ describe('route table', () => {
       { captureId: 'c7' },
     ],
     ['/assets/portfolios/p1', 'AssetsScreen', 'Активы', { portfolioId: 'p1', assetId: null }],
-    ['/notifications/n5', 'NotificationsScreen', 'Уведомления', { notificationId: 'n5' }],
     ['/support?ticket=t9', 'SupportScreen', 'Поддержка', { guest: 'false', ticketId: 't9' }],
     ['/menu', 'HomeScreen', 'Операции', {}],
   ])('%s shows %s, titled %s, with its arguments inside the shell', async (location, name, title, args) => {

@@ -15,7 +15,7 @@ import { NoGlowBehavior } from '../core/widgets/no_glow_behavior.tsx';
 import { ResponsiveAppFrame } from '../core/widgets/responsive_app_frame.tsx';
 import { authControllerProvider } from '../features/auth/controllers/auth_controller.ts';
 import { currentOfflineAccess, offlinePlannerAccessProvider } from '../features/placeholders/offline_planner_access.ts';
-import { appRoutes } from './app_routes.tsx';
+import { appRoutes, nestedRouteParent } from './app_routes.tsx';
 
 export interface RouterRootProps {
   /** Defaults to the sign-in controller of `authControllerProvider`. */
@@ -63,6 +63,7 @@ export function RouterRoot({
     return new NavigationServices({
       initialLocation: initialLocation ?? startLocation(),
       redirect: createAppRedirect({ authState: () => authSource.getSnapshot(), offlineAccessUsable }),
+      parentOf: nestedRouteParent,
       onTopChanged: syncAddressBar
         ? (href) => {
             if (startLocation() !== href) window.history.replaceState(null, '', href);

@@ -1,12 +1,14 @@
 import { type BackSurface, handleBack } from './back_dispatcher.ts';
 import type { OverlayBuilder, OverlayOptions } from './overlay_manager.ts';
 import { OverlayManager } from './overlay_manager.ts';
-import { type PageRedirect, PageStack } from './page_stack.ts';
+import { type PageParent, type PageRedirect, PageStack } from './page_stack.ts';
 import { SnackBarController, type SnackBarRequest, type SnackBarTimers } from './snack_bar_controller.ts';
 
 export interface NavigationServicesOptions {
   readonly initialLocation: string;
   readonly redirect?: PageRedirect;
+  /** Where a nested route's parent page is (see `PageParent`). */
+  readonly parentOf?: PageParent;
   readonly onTopChanged?: (href: string) => void;
   readonly exitApp?: () => void;
   readonly timers?: SnackBarTimers;
@@ -27,6 +29,7 @@ export class NavigationServices {
     this.pages = new PageStack({
       initialLocation: options.initialLocation,
       redirect: options.redirect,
+      parentOf: options.parentOf,
       onTopChanged: options.onTopChanged,
     });
     this.snackBars = new SnackBarController(options.timers);

@@ -62,6 +62,18 @@ describe('PageStack', () => {
     expect(seen).toEqual(['/home', '/support', '/home', '/planner']);
   });
 
+  it('puts a nested route reached by go, or at start, over its parent page', () => {
+    const parentOf = (pathname: string) => (pathname.startsWith('/notifications/') ? '/notifications' : null);
+    const stack = new PageStack({ initialLocation: '/notifications/n1', parentOf });
+    expect(hrefs(stack)).toEqual(['/notifications', '/notifications/n1']);
+    stack.go('/home');
+    expect(hrefs(stack)).toEqual(['/home']);
+    stack.go('/notifications/n2?from=push');
+    expect(hrefs(stack)).toEqual(['/notifications', '/notifications/n2?from=push']);
+    stack.pop();
+    expect(hrefs(stack)).toEqual(['/notifications']);
+  });
+
   it('refuses a redirect loop instead of hanging', () => {
     expect(() => new PageStack({ initialLocation: '/a', redirect: (href) => (href === '/a' ? '/b' : '/a') })).toThrow(
       /Redirect loop/,

@@ -28,10 +28,17 @@ interface EntryRecord extends PageEntry {
  */
 export type PageRedirect = (href: string) => string | null;
 
+/**
+ * The page a nested route sits on (its parent's location), or null for a route of its own. A
+ * location reached by `go` gets its parents beneath it, so back shows the parent page.
+ */
+export type PageParent = (pathname: string) => string | null;
+
 export interface PageStackOptions {
   readonly initialLocation: string;
   readonly initialExtra?: unknown;
   readonly redirect?: PageRedirect;
+  readonly parentOf?: PageParent;
   /** Told the top location after every change (the browser's address bar). */
   readonly onTopChanged?: (href: string) => void;
   readonly createKey?: () => string;
@@ -56,17 +63,19 @@ export function splitHref(href: string): { pathname: string; search: string; has
 export class PageStack {
   readonly #entries: Observable<readonly EntryRecord[]>;
   readonly #redirect: PageRedirect;
+  readonly #parentOf: PageParent;
   readonly #onTopChanged: ((href: string) => void) | undefined;
   readonly #createKey: () => string;
   #counter = 0;
 
   constructor(options: PageStackOptions) {
     this.#redirect = options.redirect ?? (() => null);
+    this.#parentOf = options.parentOf ?? (() => null);
     this.#onTopChanged = options.onTopChanged;
     this.#createKey = options.createKey ?? (() => `p${++this.#counter}`);
-    this.#entries = new Observable<readonly EntryRecord[]>([
-      this.#entry(this.#resolve(options.initialLocation), options.initialExtra, () => {}),
-    ]);
+    this.#entries = new Observable<readonly EntryRecord[]>(
+      this.#withParents(this.#resolve(options.initialLocation), options.initialExtra),
+    );
     this.#onTopChanged?.(this.top.href);
   }
 
@@ -107,11 +116,14 @@ export class PageStack {
     return true;
   }
 
-  /** Replaces the stack with one page; the pages it drops complete without a result. */
+  /**
+   * Replaces the stack with one page (over its parents, for a nested route); the pages it drops
+   * complete without a result.
+   */
   go(path: string, extra?: unknown): void {
     const href = this.#resolve(path);
     const dropped = this.#entries.value;
-    this.#set([this.#entry(href, extra, () => {})]);
+    this.#set(this.#withParents(href, extra));
     for (const entry of [...dropped].reverse()) entry.settle(undefined);
   }
 
@@ -148,6 +160,20 @@ export class PageStack {
       href = normalized;
     }
     throw new Error(`Redirect loop at ${href}`);
+  }
+
+  /** The page and, beneath it, the pages of its parent routes (each through the redirect). */
+  #withParents(href: string, extra: unknown): EntryRecord[] {
+    const entries = [this.#entry(href, extra, () => {})];
+    const seen = new Set([href]);
+    for (let parent = this.#parentOf(splitHref(href).pathname); parent !== null; ) {
+      const parentHref = this.#resolve(parent);
+      if (seen.has(parentHref)) break;
+      seen.add(parentHref);
+      entries.unshift(this.#entry(parentHref, undefined, () => {}));
+      parent = this.#parentOf(splitHref(parentHref).pathname);
+    }
+    return entries;
   }
 
   #entry(href: string, extra: unknown, settle: (result: unknown) => void): EntryRecord {

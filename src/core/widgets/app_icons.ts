@@ -25,6 +25,7 @@ export { default as currency_ruble } from '@material-symbols/svg-400/outlined/cu
 export { default as dark_mode } from '@material-symbols/svg-400/outlined/dark_mode.svg?url';
 export { default as delete } from '@material-symbols/svg-400/outlined/delete.svg?url';
 export { default as devices } from '@material-symbols/svg-400/outlined/devices.svg?url';
+export { default as done_all } from '@material-symbols/svg-400/outlined/done_all.svg?url';
 export { default as edit } from '@material-symbols/svg-400/outlined/edit.svg?url';
 export { default as error } from '@material-symbols/svg-400/outlined/error.svg?url';
 export { default as event_note } from '@material-symbols/svg-400/outlined/event_note.svg?url';

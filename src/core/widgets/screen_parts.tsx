@@ -7,14 +7,25 @@ import parts from './screen_parts.module.css';
 
 export { parts as screenParts };
 
-/** The app bar of a pushed screen: back (when there is a page to go back to), centred title, one action slot. */
-export function CentredAppBar({ title, action }: { readonly title: string; readonly action?: ReactNode }) {
+/**
+ * The app bar of a pushed screen: back (when there is a page to go back to), centred title, one
+ * action slot. With `onBack` the back control always shows, and the screen decides where it leads.
+ */
+export function CentredAppBar({
+  title,
+  action,
+  onBack,
+}: {
+  readonly title: string;
+  readonly action?: ReactNode;
+  readonly onBack?: () => void;
+}) {
   const navigation = useNavigation();
   return (
     <header className={parts.appBar}>
       <div className={parts.barSide}>
-        {navigation.canPop ? (
-          <IconButton label="Назад" onClick={() => navigation.pop()}>
+        {onBack !== undefined || navigation.canPop ? (
+          <IconButton label="Назад" onClick={() => (onBack === undefined ? navigation.pop() : onBack())}>
             <Icon src={arrow_back} size={24} />
           </IconButton>
         ) : null}

@@ -31,14 +31,6 @@ export function BudgetPlanningScreen() {
   return <PlaceholderScreen title="Планирование" screen="BudgetPlanningScreen" />;
 }
 
-export function NotificationsScreen({ notificationId }: { readonly notificationId: string | null }) {
-  return <PlaceholderScreen title="Уведомления" screen="NotificationsScreen" args={{ notificationId }} />;
-}
-
-export function NotificationSettingsScreen() {
-  return <PlaceholderScreen title="Настройки уведомлений" screen="NotificationSettingsScreen" />;
-}
-
 export function PlannerScreen({
   day,
   task,

@@ -1,7 +1,6 @@
 import { type Atom, atom } from 'jotai';
 import { atomEffect } from 'jotai-effect';
 import { AsyncValue } from '../../../core/runtime/async_value.ts';
-import { controllerStateAtom } from '../../../core/runtime/controller_atom.ts';
 import { type QueryAtom, queryAtom } from '../../../core/runtime/query_atom.ts';
 import { watchLifecycle } from '../../../core/runtime/watch_lifecycle.ts';
 import { authControllerProvider } from '../../auth/controllers/auth_controller.ts';
@@ -10,14 +9,13 @@ import { notificationSourceChangesProvider } from '../../finance/providers/live_
 import type { NotificationSummary } from '../data/notification_models.ts';
 import { notificationRepositoryProvider } from '../data/notification_repository.ts';
 import { notificationReadRevisionProvider, notificationSummaryActiveProvider } from './notification_summary_flags.ts';
-import { pushControllerProvider } from './push_controller.ts';
+import { pushStateProvider } from './push_state_provider.ts';
 
 export const summaryPeriodMs = 60_000;
 export const dueAdviceDelayMs = 1_000;
 
 export { notificationReadRevisionProvider, notificationSummaryActiveProvider };
 
-const pushStateProvider = controllerStateAtom(pushControllerProvider);
 const pushRevision = atom((get) => get(pushStateProvider).revision);
 
 /**

@@ -1,6 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigation, useOverlays } from '../../../core/router/navigation_context.tsx';
+import { leaseKey } from '../../../core/runtime/lease_key.ts';
 import { useAction } from '../../../core/runtime/use_action.ts';
 import { ReferenceTheme } from '../../../core/theme/theme_scope.tsx';
 import { arrow_back, edit, sync } from '../../../core/widgets/app_icons.ts';
@@ -15,19 +16,6 @@ import { showProfileNameDialog } from './profile_name_dialog.tsx';
 import styles from './profile_screen.module.css';
 
 export const profileSyncFailed = 'Не удалось обновить профиль. Повторите.';
-
-const leaseKeys = new WeakMap<object, number>();
-let nextLeaseKey = 1;
-
-/** A stable text for a lease object, so a new session gives the editor a new key. */
-function leaseKey(lease: object): number {
-  let key = leaseKeys.get(lease);
-  if (key === undefined) {
-    key = nextLeaseKey++;
-    leaseKeys.set(lease, key);
-  }
-  return key;
-}
 
 /** The shown name: the full name, or "Не указано" when it is missing or shows nothing. */
 export function displayedFullName(fullName: string | null): string {

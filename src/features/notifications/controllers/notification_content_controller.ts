@@ -1,0 +1,180 @@
+import { Observable } from '../../../core/runtime/observable.ts';
+import type { NotificationPage, ServerNotification } from '../data/notification_models.ts';
+import type { NotificationRepository } from '../data/notification_repository.ts';
+
+export interface NotificationContentState {
+  readonly items: readonly ServerNotification[];
+  readonly detail: ServerNotification | null;
+  readonly nextCursor: string | null;
+  readonly hasMore: boolean;
+  readonly loading: boolean;
+  readonly failed: boolean;
+  readonly markReadFailed: boolean;
+  readonly generation: number;
+  /** The load whose unread detail waits to be marked read once it has been drawn; null for none. */
+  readonly markAfterPaint: number | null;
+}
+
+export const initialNotificationContent: NotificationContentState = Object.freeze({
+  items: [],
+  detail: null,
+  nextCursor: null,
+  hasMore: false,
+  loading: true,
+  failed: false,
+  markReadFailed: false,
+  generation: 0,
+  markAfterPaint: null,
+});
+
+/**
+ * The feed after a page: for a next page the loaded items first, then the page's; otherwise the
+ * page alone. An id already there keeps its place and takes the newer item; new ids go last.
+ */
+export function mergeNotifications(
+  loaded: readonly ServerNotification[],
+  page: NotificationPage,
+  more: boolean,
+): ServerNotification[] {
+  const byId = new Map<string, ServerNotification>();
+  for (const item of more ? loaded : []) byId.set(item.id, item);
+  for (const item of page.items) byId.set(item.id, item);
+  return [...byId.values()];
+}
+
+export interface NotificationContentOptions {
+  readonly repository: NotificationRepository;
+  /** The detail's id; null for the feed. */
+  readonly notificationId: string | null;
+  /** The same user and session lease the body was built for, still signed in. */
+  readonly isCurrent: () => boolean;
+  /** After a mark-read: the read revision moves on and every cached summary goes. */
+  readonly onMarkedRead: () => void;
+  /** After a mark-all: every cached summary goes. */
+  readonly onMarkedAll: () => void;
+}
+
+/**
+ * The notifications screen's body for one user, session and id: the feed with its pages, or one
+ * notification marked read once it has been drawn. Each load supersedes the one before through
+ * the generation; nothing is changed once the body is no longer current or has gone.
+ */
+export class NotificationContentController {
+  readonly #state = new Observable<NotificationContentState>(initialNotificationContent);
+  readonly getSnapshot = this.#state.getSnapshot;
+  readonly subscribe = this.#state.subscribe;
+  readonly #options: NotificationContentOptions;
+  #shown = false;
+  #started = false;
+
+  constructor(options: NotificationContentOptions) {
+    this.#options = options;
+  }
+
+  get state(): NotificationContentState {
+    return this.#state.value;
+  }
+
+  get isFeed(): boolean {
+    return this.#options.notificationId === null;
+  }
+
+  #current(): boolean {
+    return this.#shown && this.#options.isCurrent();
+  }
+
+  /** Whether the body may show anything: the same user and session are still signed in. */
+  isCurrentBody(): boolean {
+    return this.#options.isCurrent();
+  }
+
+  /**
+   * Ties the body to its view and starts the first load once (a remount, as StrictMode does, loads
+   * nothing more). Returns the release: replies after it change nothing.
+   */
+  mount(): () => void {
+    this.#shown = true;
+    if (!this.#started) {
+      this.#started = true;
+      void this.load();
+    }
+    return () => {
+      this.#shown = false;
+    };
+  }
+
+  #publish(change: Partial<NotificationContentState>): void {
+    this.#state.set({ ...this.#state.value, ...change });
+  }
+
+  /** Loads the feed's first page (or the next with `more`), or the detail again. */
+  async load(more = false): Promise<void> {
+    if (!this.#current()) return;
+    const start = this.#state.value;
+    if (more && (start.loading || !start.hasMore)) return;
+    const generation = start.generation + 1;
+    this.#publish({ generation, loading: true, failed: false, markAfterPaint: null });
+    const { repository, notificationId } = this.#options;
+    try {
+      if (notificationId !== null) {
+        const detail = await repository.item(notificationId);
+        if (!this.#current() || this.#state.value.generation !== generation) return;
+        // An item found read needs no mark, and an earlier failed mark no longer matters.
+        this.#publish({
+          detail,
+          loading: false,
+          markAfterPaint: detail.unread ? generation : null,
+          ...(detail.unread ? {} : { markReadFailed: false }),
+        });
+      } else {
+        const page = await repository.feed(more ? start.nextCursor : null);
+        if (!this.#current() || this.#state.value.generation !== generation) return;
+        this.#publish({
+          items: mergeNotifications(this.#state.value.items, page, more),
+          nextCursor: page.nextCursor,
+          hasMore: page.hasMore,
+          loading: false,
+        });
+      }
+    } catch {
+      if (this.#current() && this.#state.value.generation === generation) {
+        this.#publish({ loading: false, failed: true });
+      }
+    }
+  }
+
+  /** Marks the detail read; the view calls it once the unread item of load `generation` was drawn. */
+  async markReadAfterPaint(generation: number): Promise<void> {
+    const { notificationId } = this.#options;
+    const state = this.#state.value;
+    if (!this.#current() || notificationId === null || state.generation !== generation) return;
+    if (state.markAfterPaint !== generation) return;
+    this.#publish({ markAfterPaint: null });
+    try {
+      await this.#options.repository.markRead(notificationId);
+      if (!this.#current()) return;
+      this.#options.onMarkedRead();
+      this.#publish({ markReadFailed: false });
+    } catch {
+      if (this.#current()) this.#publish({ markReadFailed: true });
+    }
+  }
+
+  async markAll(): Promise<void> {
+    if (!this.#current() || this.#state.value.loading) return;
+    this.#publish({ loading: true });
+    try {
+      await this.#options.repository.markAllRead();
+      if (!this.#current()) return;
+      this.#options.onMarkedAll();
+      await this.load();
+    } catch {
+      if (this.#current()) this.#publish({ loading: false, failed: true });
+    }
+  }
+
+  dispose(): void {
+    this.#shown = false;
+    this.#state.close();
+  }
+}

@@ -1,0 +1,363 @@
+import { useAtomValue, useStore } from 'jotai';
+import { memo, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import {
+  PageEntryContext,
+  useNavigation,
+  useNavigationServices,
+  useSnackBar,
+} from '../../../core/router/navigation_context.tsx';
+import { afterNextPaint } from '../../../core/runtime/idle_slices.ts';
+import { leaseKey } from '../../../core/runtime/lease_key.ts';
+import { useObserved } from '../../../core/runtime/use_observed.ts';
+import { ReferenceTheme } from '../../../core/theme/theme_scope.tsx';
+import { done_all, notifications } from '../../../core/widgets/app_icons.ts';
+import { Button, IconButton } from '../../../core/widgets/buttons.tsx';
+import { Icon } from '../../../core/widgets/icon.tsx';
+import { ProgressIndicator } from '../../../core/widgets/progress_indicator.tsx';
+import { PullToRefresh } from '../../../core/widgets/pull_to_refresh.tsx';
+import { CentredAppBar, screenParts } from '../../../core/widgets/screen_parts.tsx';
+import { useWindowedRows, type WindowedRows, windowedRowStyle } from '../../../core/widgets/windowed_rows.ts';
+import { externalLinks } from '../../../platform/external_links.ts';
+import type { AuthController } from '../../auth/controllers/auth_controller.ts';
+import { useAuthController, useAuthState } from '../../auth/presentation/auth_hooks.ts';
+import { notificationSourceChangesProvider } from '../../finance/providers/live_report_providers.ts';
+import { NotificationContentController } from '../controllers/notification_content_controller.ts';
+import {
+  invalidateNotificationSummaries,
+  notificationReadRevisionProvider,
+  notificationSummaryActiveProvider,
+  notificationSummaryProvider,
+} from '../controllers/notification_summary_provider.ts';
+import { pushStateProvider } from '../controllers/push_state_provider.ts';
+import type { ServerNotification } from '../data/notification_models.ts';
+import { notificationRepositoryProvider } from '../data/notification_repository.ts';
+import { notificationActionUri, plannerRouteOf } from './notification_action_uri.ts';
+import { longNotificationDate, shortNotificationDate } from './notification_dates.ts';
+import styles from './notifications_screen.module.css';
+
+export const loadFailedText = 'Не удалось загрузить уведомления. Попробуйте ещё раз.';
+export const markReadFailedText = 'Не удалось отметить уведомление как прочитанное.';
+export const linkFailedText = 'Не удалось открыть страницу. Попробуйте ещё раз.';
+
+/** The server's notifications: the feed, or with an id the one notification (its nested route). */
+export function NotificationsScreen({ notificationId }: { readonly notificationId: string | null }) {
+  return (
+    <ReferenceTheme layout="fill">
+      <NotificationsPage notificationId={notificationId} />
+    </ReferenceTheme>
+  );
+}
+
+function NotificationsPage({ notificationId }: { readonly notificationId: string | null }) {
+  const navigation = useNavigation();
+  const auth = useAuthController();
+  const state = useAuthState();
+  const userId = state.sessionStatus === 'authenticated' ? (state.user?.id ?? '') : '';
+  const lease = auth.sessionLease;
+  return (
+    <main className={screenParts.screen}>
+      <CentredAppBar
+        title="Уведомления"
+        onBack={() => (navigation.canPop ? navigation.pop() : navigation.go('/home'))}
+      />
+      {userId === '' ? null : (
+        <NotificationContent
+          // Another user, a new session or another id is a fresh body with fresh state.
+          key={`${userId}:${leaseKey(lease)}:${notificationId ?? ''}`}
+          auth={auth}
+          userId={userId}
+          lease={lease}
+          notificationId={notificationId}
+        />
+      )}
+    </main>
+  );
+}
+
+function NotificationContent({
+  auth,
+  userId,
+  lease,
+  notificationId,
+}: {
+  readonly auth: AuthController;
+  readonly userId: string;
+  readonly lease: object;
+  readonly notificationId: string | null;
+}) {
+  const store = useStore();
+  const repository = useAtomValue(notificationRepositoryProvider);
+  const [controller] = useState(
+    () =>
+      new NotificationContentController({
+        repository,
+        notificationId,
+        isCurrent: () => {
+          const state = auth.getSnapshot();
+          return state.sessionStatus === 'authenticated' && state.user?.id === userId && auth.sessionLease === lease;
+        },
+        onMarkedRead: () => {
+          store.set(notificationReadRevisionProvider, (revision) => revision + 1);
+          invalidateNotificationSummaries(store);
+        },
+        onMarkedAll: () => invalidateNotificationSummaries(store),
+      }),
+  );
+  const state = useObserved(controller);
+  const pages = useNavigationServices().pages;
+  const entryKey = useContext(PageEntryContext)?.key ?? null;
+  const current = controller.isCurrentBody();
+
+  useEffect(() => controller.mount(), [controller]);
+
+  // What makes the body read again; every trigger is a change after the body started.
+  useEffect(() => {
+    const reload = () => void controller.load();
+    let revision = store.get(pushStateProvider).revision;
+    const stops = [
+      store.sub(notificationSourceChangesProvider, reload),
+      store.sub(pushStateProvider, () => {
+        const next = store.get(pushStateProvider).revision;
+        if (next === revision) return;
+        revision = next;
+        reload();
+      }),
+    ];
+    if (controller.isFeed) {
+      stops.push(store.sub(notificationReadRevisionProvider, reload));
+      // While the user looks at the feed it follows the summary's timer.
+      let previous = store.get(notificationSummaryProvider).data ?? null;
+      stops.push(
+        store.sub(notificationSummaryProvider, () => {
+          const next = store.get(notificationSummaryProvider).data ?? null;
+          const moved = previous !== null && next !== null && !previous.serverTime.equals(next.serverTime);
+          if (next !== null) previous = next;
+          if (moved && store.get(notificationSummaryActiveProvider) && pages.top.key === entryKey) reload();
+        }),
+      );
+    }
+    return () => {
+      for (const stop of stops) stop();
+    };
+  }, [controller, store, pages, entryKey]);
+
+  // An unread notification is marked read once the frame that shows it has been drawn.
+  const markAfterPaint = state.markAfterPaint;
+  useEffect(() => {
+    if (markAfterPaint === null) return;
+    return afterNextPaint(() => void controller.markReadAfterPaint(markAfterPaint));
+  }, [controller, markAfterPaint]);
+
+  if (!current) return null;
+  return notificationId === null ? (
+    <NotificationFeed controller={controller} />
+  ) : (
+    <NotificationDetail controller={controller} />
+  );
+}
+
+/** The progress above what is shown, or the read's failure with its retry. */
+function LoadState({ controller }: { readonly controller: NotificationContentController }) {
+  const { loading, failed } = useObserved(controller);
+  return (
+    <>
+      {loading ? (
+        <div className={styles.progress}>
+          <ProgressIndicator />
+        </div>
+      ) : null}
+      {failed ? <LoadFailure onRetry={() => void controller.load()} /> : null}
+    </>
+  );
+}
+
+function LoadFailure({ onRetry }: { readonly onRetry: () => void }) {
+  return (
+    <div className={styles.failure} role="alert">
+      <p className={styles.failureText}>{loadFailedText}</p>
+      <Button variant="outlined" onClick={onRetry}>
+        Повторить
+      </Button>
+    </div>
+  );
+}
+
+/** A card's height with a two-line body (each drawn card is measured). */
+const cardHeight = 104;
+const cardGap = 10;
+
+function NotificationFeed({ controller }: { readonly controller: NotificationContentController }) {
+  const state = useObserved(controller);
+  const navigation = useNavigation();
+  const summary = useAtomValue(notificationSummaryProvider);
+  const unreadCount = summary.data?.unreadCount ?? 0;
+  const anyUnread = unreadCount > 0 || state.items.some((item) => item.unread);
+  const scroller = useRef<HTMLDivElement>(null);
+  const { items } = state;
+  const rowKey = useCallback((index: number) => items[index]?.id ?? String(index), [items]);
+  const windowed = useWindowedRows({
+    count: items.length,
+    scroller,
+    estimateSize: cardHeight,
+    gap: cardGap,
+    key: rowKey,
+  });
+  const open = useCallback(
+    async (item: ServerNotification) => {
+      await navigation.push(`/notifications/${encodeURIComponent(item.id)}`);
+      // Back from the notification: the feed reads its first page again.
+      await controller.load();
+    },
+    [controller, navigation],
+  );
+  return (
+    <PullToRefresh
+      onRefresh={() => controller.load()}
+      className={styles.scroller}
+      scrollerRef={scroller}
+      data-testid="notification-feed"
+    >
+      <div className={styles.content}>
+        <div className={styles.header}>
+          <h2 className={styles.headerTitle}>Все уведомления</h2>
+          {anyUnread ? (
+            <IconButton
+              label="Прочитать все"
+              title="Прочитать все"
+              disabled={state.loading}
+              onClick={() => void controller.markAll()}
+            >
+              <Icon src={done_all} size={24} />
+            </IconButton>
+          ) : null}
+        </div>
+        <LoadState controller={controller} />
+        {!state.loading && !state.failed && items.length === 0 ? (
+          <div className={styles.empty}>
+            <Icon src={notifications} size={40} className={styles.emptyIcon} />
+            <p className={styles.emptyText}>Новых уведомлений пока нет</p>
+          </div>
+        ) : null}
+        {items.length > 0 ? <FeedRows items={items} windowed={windowed} onOpen={open} /> : null}
+        {state.hasMore ? (
+          <Button variant="outlined" block disabled={state.loading} onClick={() => void controller.load(true)}>
+            Показать ещё
+          </Button>
+        ) : null}
+      </div>
+    </PullToRefresh>
+  );
+}
+
+function FeedRows({
+  items,
+  windowed,
+  onOpen,
+}: {
+  readonly items: readonly ServerNotification[];
+  readonly windowed: WindowedRows;
+  readonly onOpen: (item: ServerNotification) => Promise<void>;
+}) {
+  return (
+    <div
+      ref={(element) => {
+        windowed.listRef.current = element;
+      }}
+      style={windowed.listStyle}
+    >
+      {windowed.rows.map((row) => {
+        const item = items[row.index];
+        if (item === undefined) return null;
+        return (
+          <FeedRow
+            key={row.key}
+            index={row.index}
+            offset={windowed.offsetOf(row)}
+            measure={windowed.measure}
+            item={item}
+            onOpen={onOpen}
+          />
+        );
+      })}
+    </div>
+  );
+}
+
+// Memoised: a card already in view is not drawn again on each scrolled frame.
+const FeedRow = memo(function FeedRow({
+  index,
+  offset,
+  measure,
+  item,
+  onOpen,
+}: {
+  readonly index: number;
+  readonly offset: number;
+  readonly measure: (element: HTMLElement | null) => void;
+  readonly item: ServerNotification;
+  readonly onOpen: (item: ServerNotification) => Promise<void>;
+}) {
+  return (
+    <div ref={measure} data-index={index} style={windowedRowStyle(offset)}>
+      <button
+        type="button"
+        className={styles.card}
+        onClick={() => void onOpen(item)}
+        data-testid="notification-card"
+        data-unread={item.unread}
+      >
+        <span className={styles.cardText}>
+          <span className={item.unread ? styles.titleUnread : styles.title}>{item.title}</span>
+          <span className={styles.body}>{item.body}</span>
+          <span className={styles.date}>{shortNotificationDate(item.availableAt)}</span>
+        </span>
+        {item.unread ? <span className={styles.dot} role="img" aria-label="Не прочитано" /> : null}
+      </button>
+    </div>
+  );
+});
+
+function NotificationDetail({ controller }: { readonly controller: NotificationContentController }) {
+  const state = useObserved(controller);
+  const navigation = useNavigation();
+  const snackBar = useSnackBar();
+  const { detail } = state;
+  const link = detail === null ? null : notificationActionUri(detail.actionUrl);
+  const follow = async (url: URL) => {
+    const planner = plannerRouteOf(url);
+    if (planner !== null) {
+      navigation.replace(planner);
+      return;
+    }
+    if (!(await externalLinks().open(url.href)) && controller.isCurrentBody()) {
+      snackBar.showSnackBar({ message: linkFailedText, durationMs: 4000 });
+    }
+  };
+  return (
+    <PullToRefresh onRefresh={() => controller.load()} className={styles.scroller} data-testid="notification-detail">
+      <div className={styles.content}>
+        <LoadState controller={controller} />
+        {detail !== null ? (
+          <article className={styles.detail}>
+            <h2 className={styles.detailTitle}>{detail.title}</h2>
+            <p className={styles.detailDate}>{longNotificationDate(detail.availableAt)}</p>
+            <p className={styles.detailBody}>{detail.body}</p>
+            {state.markReadFailed ? (
+              <div className={styles.failure} role="alert">
+                <p className={styles.failureText}>{markReadFailedText}</p>
+                <Button variant="outlined" onClick={() => void controller.load()}>
+                  Повторить
+                </Button>
+              </div>
+            ) : null}
+            {link !== null ? (
+              <Button variant="filled" onClick={() => void follow(link)}>
+                {detail.actionLabel || 'Открыть'}
+              </Button>
+            ) : null}
+          </article>
+        ) : null}
+      </div>
+    </PullToRefresh>
+  );
+}
