@@ -119,13 +119,7 @@ export class NotificationContentController {
       if (notificationId !== null) {
         const detail = await repository.item(notificationId);
         if (!this.#current() || this.#state.value.generation !== generation) return;
-        // An item found read needs no mark, and an earlier failed mark no longer matters.
-        this.#publish({
-          detail,
-          loading: false,
-          markAfterPaint: detail.unread ? generation : null,
-          ...(detail.unread ? {} : { markReadFailed: false }),
-        });
+        this.#publish({ detail, loading: false, markAfterPaint: detail.unread ? generation : null });
       } else {
         const page = await repository.feed(more ? start.nextCursor : null);
         if (!this.#current() || this.#state.value.generation !== generation) return;
@@ -158,6 +152,16 @@ export class NotificationContentController {
     } catch {
       if (this.#current()) this.#publish({ markReadFailed: true });
     }
+  }
+
+  /**
+   * The failed mark's retry: the item is read again and, still unread, marked again. The failure
+   * shown is that of the newest attempt, so an item the server already holds as read leaves none.
+   */
+  async retryMarkRead(): Promise<void> {
+    if (!this.#current()) return;
+    this.#publish({ markReadFailed: false });
+    await this.load();
   }
 
   async markAll(): Promise<void> {

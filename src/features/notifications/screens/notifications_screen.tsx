@@ -345,7 +345,7 @@ function NotificationDetail({ controller }: { readonly controller: NotificationC
             {state.markReadFailed ? (
               <div className={styles.failure} role="alert">
                 <p className={styles.failureText}>{markReadFailedText}</p>
-                <Button variant="outlined" onClick={() => void controller.load()}>
+                <Button variant="outlined" onClick={() => void controller.retryMarkRead()}>
                   Повторить
                 </Button>
               </div>
