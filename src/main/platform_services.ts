@@ -5,7 +5,9 @@ import {
   exposeSimulatedLifecycleForTests,
   SimulatedAppLifecycle,
 } from '../platform/app_lifecycle.ts';
+import { CapacitorPushHost } from '../platform/capacitor_push_host.ts';
 import { CapacitorHostBridge } from '../platform/host_channels.ts';
+import { platformKeyValueStore } from '../platform/key_value_store.ts';
 
 /**
  * Builds the run's device services once. On the phone they are the Capacitor ones; elsewhere the
@@ -13,7 +15,9 @@ import { CapacitorHostBridge } from '../platform/host_channels.ts';
  */
 export async function createPlatformServices(): Promise<PlatformServices> {
   if (Capacitor.isNativePlatform()) {
-    return platformServices(new CapacitorAppLifecycle(), new CapacitorHostBridge());
+    // Push and the on-device reminders are served in the app over Capacitor's notification plugins.
+    const host = new CapacitorPushHost(new CapacitorHostBridge(), platformKeyValueStore());
+    return platformServices(new CapacitorAppLifecycle(), host);
   }
   const [{ SimulatedHost, exposeSimulatedHostForTests }, { SimulatedPushHost, exposeSimulatedPushHostForTests }] =
     await Promise.all([import('../platform/simulated_host.ts'), import('../platform/simulated_push_host.ts')]);
