@@ -212,6 +212,24 @@ test('turning delivery off when the host refuses to stop shows the failure and k
   ).toEqual([]);
 });
 
+test('turning delivery off stops the host first, then tells the server, and the switch follows', async ({
+  page,
+  request,
+}) => {
+  const email = await signedIn(page, request, 'push-off', '/notification-settings');
+  const delivery = top(page).getByRole('switch', { name: 'Уведомления на устройство' });
+  await expect(delivery).toBeEnabled();
+  const before = (await hostLog(page)).length;
+  await delivery.click();
+  await expect(delivery).toHaveAttribute('aria-checked', 'false');
+  expect((await hostLog(page)).slice(before).slice(0, 2)).toEqual(['pauseLocal', 'quarantine']);
+  const writes = (await loggedRequests(request, email, '/api/v1/notifications/push/preferences')).filter(
+    (logged) => logged.method === 'PATCH',
+  );
+  expect(writes.map((logged) => logged.body)).toEqual([{ enabled: false }]);
+  await expect(top(page).getByTestId('exact-reminders')).toHaveCount(0);
+});
+
 test('the snooze dialog refuses what is out of range, keeps the text, and saves a good length', async ({
   page,
   request,

@@ -96,7 +96,7 @@ export class CapacitorPushHost implements HostBridge {
   readonly #reminderEvents = new SyncEmitter<unknown>();
   #record: Promise<HostRecord> | null = null;
   #bound: { owner: string; session: string } | null = null;
-  #tappedPush: { owner: string; session: string; id: string } | null = null;
+  #tappedPush: { owner: string | null; session: string | null; id: string } | null = null;
   #tappedReminder: TappedReminder | null = null;
   #openSequence = 0;
   #mutations = 0;
@@ -112,9 +112,12 @@ export class CapacitorPushHost implements HostBridge {
     this.#local = plugins.local ?? LocalNotifications;
     this.#now = plugins.now ?? (() => Date.now());
     void this.#push.addListener('pushNotificationActionPerformed', (action) => {
-      const id = action.notification.data?.notification_id;
-      if (typeof id !== 'string' || this.#bound === null) return;
-      this.#tappedPush = { ...this.#bound, id };
+      const data = (action.notification.data ?? {}) as Args;
+      if (typeof data.notification_id !== 'string') return;
+      // A tap that started the app comes before anyone is bound: it waits for the next binding,
+      // and the app root opens it only for the signed-in user of this session.
+      const owner = typeof data.owner === 'string' ? data.owner : (this.#bound?.owner ?? null);
+      this.#tappedPush = { owner, session: this.#bound?.session ?? null, id: data.notification_id };
       this.#pushEvents.emit({ type: 'tapped' });
     });
     void this.#local.addListener('localNotificationActionPerformed', (action) => {
@@ -198,7 +201,8 @@ export class CapacitorPushHost implements HostBridge {
     },
     peekOpen: async (args) => {
       const tap = this.#tappedPush;
-      return tap !== null && tap.owner === args.owner && tap.session === args.session_id ? tap.id : null;
+      if (tap === null || (tap.owner !== null && tap.owner !== args.owner)) return null;
+      return tap.session === null || tap.session === args.session_id ? tap.id : null;
     },
     acknowledgeOpen: async (args) => {
       if (this.#tappedPush?.id === args.notification_id) this.#tappedPush = null;

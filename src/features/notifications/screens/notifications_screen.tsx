@@ -182,9 +182,12 @@ function LoadFailure({ onRetry }: { readonly onRetry: () => void }) {
   );
 }
 
-/** A card's height with a two-line body (each drawn card is measured). */
-const cardHeight = 104;
+/** A card's height, fixed by its style (a one-line title, two lines of body, the date). */
+const cardHeight = 116;
 const cardGap = 10;
+// New cards drawn per frame: a quick swipe brings several into each frame, and drawing them all at
+// once made each frame one long task on a slow phone; the rest show as still blocks until theirs.
+const cardsPerFrame = 1;
 
 function NotificationFeed({ controller }: { readonly controller: NotificationContentController }) {
   const state = useObserved(controller);
@@ -201,6 +204,7 @@ function NotificationFeed({ controller }: { readonly controller: NotificationCon
     estimateSize: cardHeight,
     gap: cardGap,
     key: rowKey,
+    newRowsPerFrame: cardsPerFrame,
   });
   const open = useCallback(
     async (item: ServerNotification) => {
@@ -217,7 +221,7 @@ function NotificationFeed({ controller }: { readonly controller: NotificationCon
       scrollerRef={scroller}
       data-testid="notification-feed"
     >
-      <div className={styles.content}>
+      <div className={styles.content} data-loaded={items.length}>
         <div className={styles.header}>
           <h2 className={styles.headerTitle}>Все уведомления</h2>
           {anyUnread ? (
@@ -268,6 +272,16 @@ function FeedRows({
       {windowed.rows.map((row) => {
         const item = items[row.index];
         if (item === undefined) return null;
+        if (!windowed.drawn(row)) {
+          return (
+            <div
+              key={row.key}
+              className={styles.placeholder}
+              style={windowed.placeholderStyle(row)}
+              aria-hidden="true"
+            />
+          );
+        }
         return (
           <FeedRow
             key={row.key}
