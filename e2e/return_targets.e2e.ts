@@ -19,11 +19,11 @@ test.describe('a return target whose id could name another path is not followed 
   test('a safe id is followed', async ({ page, request }) => {
     const email = uniqueEmail('return-target');
     await createUser(request, { email });
-    await page.goto('/notifications/n5');
-    await expect(page).toHaveURL(/\/login\?from=%2Fnotifications%2Fn5$/);
+    await page.goto('/notifications/n-plan-ready');
+    await expect(page).toHaveURL(/\/login\?from=%2Fnotifications%2Fn-plan-ready$/);
     await signIn(page, email);
-    await expect(page).toHaveURL(/\/notifications\/n5$/);
+    await expect(page).toHaveURL(/\/notifications\/n-plan-ready$/);
     await expect(top(page).getByRole('heading', { name: 'Уведомления' })).toBeVisible();
-    await expect(top(page).getByTestId('placeholder-screen')).toHaveAttribute('data-args', /"notificationId":"n5"/);
+    await expect(top(page).getByRole('heading', { name: 'План на январь готов' })).toBeVisible();
   });
 });
