@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import { authRoutes } from './auth_routes.ts';
 import { budgetRoutes } from './budget_routes.ts';
+import { businessRoutes } from './business_routes.ts';
 import { categoryRoutes } from './category_routes.ts';
 import { ChangeFeed, changesRoutes } from './changes_routes.ts';
 import { controlRoutes } from './control.ts';
@@ -61,6 +62,7 @@ export function createFakeApi(options: FakeApiOptions = {}): Hono {
   app.route('/', categoryRoutes(state, finance, feed));
   app.route('/', regularPaymentRoutes(state, finance, feed));
   app.route('/', interestRoutes(state, finance, feed));
+  app.route('/', businessRoutes(state));
   app.route('/__test', controlRoutes(state, faults, requests));
   app.route('/__test', historyControlRoutes(state, finance));
 

@@ -72,7 +72,9 @@ const QuickCapturedExpenseScreen = screen(() => neighbours().then((m) => m.Quick
 const CapturedExpensesScreen = screen(() => neighbours().then((m) => m.CapturedExpensesScreen));
 const PaymentCaptureSettingsScreen = screen(() => neighbours().then((m) => m.PaymentCaptureSettingsScreen));
 const SupportScreen = screen(() => neighbours().then((m) => m.SupportScreen));
-const BusinessScreen = screen(() => neighbours().then((m) => m.BusinessScreen));
+const BusinessPages = screen(() =>
+  import('../features/business/presentation/business_pages.tsx').then((m) => m.BusinessPages),
+);
 const OffersScreen = screen(() => neighbours().then((m) => m.OffersScreen));
 const TimezoneSetupScreen = screen(() =>
   import('../features/profile/presentation/timezone_setup_screen.tsx').then((m) => m.TimezoneSetupScreen),
@@ -198,6 +200,10 @@ function AssetsRoute({ kind }: { kind: 'all' | 'portfolio' | 'item' }) {
   return <AssetsScreen portfolioId={kind === 'portfolio' ? safeId : null} assetId={kind === 'item' ? safeId : null} />;
 }
 
+function BusinessRoute() {
+  return <BusinessPages query={useQuery()} extra={useNavigationExtra()} />;
+}
+
 function SupportRoute() {
   return <SupportScreen guest={false} ticketId={useQuery().get('ticket')} />;
 }
@@ -302,7 +308,7 @@ export const appRoutes: RouteObject[] = [
       { path: '/goals', element: page(<GoalsScreen />) },
       { path: '/home', element: page(<HomeScreen />) },
       { path: '/analytics', element: page(<AnalyticsScreen />) },
-      { path: '/business', element: page(<BusinessScreen />) },
+      { path: '/business', element: page(<BusinessRoute />) },
       { path: '/offers', element: page(<OffersScreen />) },
       ...devRoutes,
     ],
