@@ -75,7 +75,9 @@ const SupportScreen = screen(() => neighbours().then((m) => m.SupportScreen));
 const BusinessPages = screen(() =>
   import('../features/business/presentation/business_pages.tsx').then((m) => m.BusinessPages),
 );
-const OffersScreen = screen(() => neighbours().then((m) => m.OffersScreen));
+const OffersPages = screen(() =>
+  import('../features/loyalty/presentation/offers_pages.tsx').then((m) => m.OffersPages),
+);
 const TimezoneSetupScreen = screen(() =>
   import('../features/profile/presentation/timezone_setup_screen.tsx').then((m) => m.TimezoneSetupScreen),
 );
@@ -204,6 +206,10 @@ function BusinessRoute() {
   return <BusinessPages query={useQuery()} extra={useNavigationExtra()} />;
 }
 
+function OffersRoute() {
+  return <OffersPages query={useQuery()} extra={useNavigationExtra()} />;
+}
+
 function SupportRoute() {
   return <SupportScreen guest={false} ticketId={useQuery().get('ticket')} />;
 }
@@ -309,7 +315,7 @@ export const appRoutes: RouteObject[] = [
       { path: '/home', element: page(<HomeScreen />) },
       { path: '/analytics', element: page(<AnalyticsScreen />) },
       { path: '/business', element: page(<BusinessRoute />) },
-      { path: '/offers', element: page(<OffersScreen />) },
+      { path: '/offers', element: page(<OffersRoute />) },
       ...devRoutes,
     ],
   },

@@ -99,10 +99,6 @@ export function SupportScreen({ guest, ticketId }: { readonly guest: boolean; re
   return <PlaceholderScreen title="Поддержка" screen="SupportScreen" args={{ guest, ticketId }} />;
 }
 
-export function OffersScreen() {
-  return <PlaceholderScreen title="Скидки" screen="OffersScreen" />;
-}
-
 export function ProfileScreen() {
   return <PlaceholderScreen title="Профиль" screen="ProfileScreen" />;
 }

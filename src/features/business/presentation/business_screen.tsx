@@ -27,6 +27,11 @@ import { format_list_bulleted, group, timer } from './business_icons.ts';
 import { openNewOrder, openOrder, openOrdersList } from './business_navigation.ts';
 import { OrderCard } from './order_card.tsx';
 
+const green = '#569E78';
+const red = '#D15E5E';
+const blue = '#448AFF';
+const gold = '#D4AF7A';
+
 function SectionTitle({ children }: { readonly children: string }) {
   return <h2 className={styles.sectionTitle}>{children}</h2>;
 }
@@ -60,12 +65,16 @@ function Dashboard() {
         </div>
       </div>
       <div className={styles.chips}>
-        <span className={`${styles.chip} ${styles.up}`}>
-          <Icon src={arrow_upward} size={16} label="Приход за день" />
+        <span className={styles.chip}>
+          <span className={styles.glyph} style={{ color: green }}>
+            <Icon src={arrow_upward} size={16} label="Приход за день" />
+          </span>
           {truncatedRoubles(value.incomeToday)}
         </span>
-        <span className={`${styles.chip} ${styles.down}`}>
-          <Icon src={arrow_downward} size={16} label="Расход за день" />
+        <span className={styles.chip}>
+          <span className={styles.glyph} style={{ color: red }}>
+            <Icon src={arrow_downward} size={16} label="Расход за день" />
+          </span>
           {truncatedRoubles(value.expenseToday)}
         </span>
       </div>
@@ -85,13 +94,10 @@ function TopAction({
   readonly onPress?: () => void;
 }) {
   return (
-    <button
-      type="button"
-      className={styles.action}
-      style={{ '--icon-color': color } as CSSProperties}
-      onClick={onPress}
-    >
-      <Icon src={icon} size={22} />
+    <button type="button" className={styles.action} onClick={onPress}>
+      <span className={styles.glyph} style={{ color }}>
+        <Icon src={icon} size={22} />
+      </span>
       {label}
     </button>
   );
@@ -102,16 +108,11 @@ function TopActions() {
   // "Приход" and "Расход" answer a tap but open nothing: the order book has no such screens yet.
   return (
     <div className={styles.actions}>
-      <TopAction label="Приход" icon={arrow_downward} color="var(--green)" />
+      <TopAction label="Приход" icon={arrow_downward} color={green} />
       <span className={styles.actionDivider} />
-      <TopAction label="Расход" icon={arrow_upward} color="var(--red)" />
+      <TopAction label="Расход" icon={arrow_upward} color={red} />
       <span className={styles.actionDivider} />
-      <TopAction
-        label="История"
-        icon={history}
-        color="var(--blue)"
-        onPress={() => openOrdersList(navigation, 'history')}
-      />
+      <TopAction label="История" icon={history} color={blue} onPress={() => openOrdersList(navigation, 'history')} />
     </div>
   );
 }
@@ -167,14 +168,14 @@ function ManagementGrid() {
       <Tile
         label="ЗАПИСИ"
         icon={calendar_month}
-        color="var(--blue)"
+        color={blue}
         counter={count('new')}
         onPress={() => openOrdersList(navigation, 'new')}
       />
       <Tile
         label="В РАБОТЕ"
         icon={timer}
-        color="var(--gold)"
+        color={gold}
         counter={count('in_progress')}
         onPress={() => openOrdersList(navigation, 'in_progress')}
       />
