@@ -3,6 +3,14 @@ import { addFault, createUser, loggedRequests, saveScreenshot, setLook, signIn, 
 
 const transactions = '/api/v1/business/transactions';
 
+/** The view in the dark look and then the light one; the page stays light. */
+async function bothLooks(page: Page, name: string) {
+  await setLook(page, 'dark');
+  await saveScreenshot(page, `${name}-dark`);
+  await setLook(page, 'light');
+  await saveScreenshot(page, `${name}-light`);
+}
+
 async function openBusiness(page: Page, request: APIRequestContext, tag: string): Promise<string> {
   const email = uniqueEmail(tag);
   await createUser(request, { email });
@@ -73,6 +81,7 @@ test('a new order: the phone mask finds the client, a double tap makes one order
   const editor = top(page);
   for (const key of ['1', '5', '0', '0']) await editor.getByRole('button', { name: key, exact: true }).click();
   await expect(editor.getByTestId('price-amount')).toHaveText('5001500 ₽');
+  await bothLooks(page, 'business-price-editor');
   for (let index = 0; index < 4; index += 1) await editor.getByRole('button', { name: 'Удалить' }).click();
   await editor.getByRole('button', { name: 'ПОДТВЕРДИТЬ' }).click();
   await expect(form.getByRole('button', { name: 'Цена: 500 ₽' })).toBeVisible();
@@ -178,4 +187,32 @@ test('a reschedule that reaches the server says so and keeps the last picked tim
   await expect(page.getByText('Дата успешно перенесена')).toBeVisible();
   const order = (await storedBook(request, email)).orders.find((item) => item.id === 'ord-1');
   expect(new Date(order?.scheduled_date ?? '').getUTCHours()).toBe(10);
+});
+
+test('the phone sheet offers a call and the messengers only for a phone with digits', async ({ page, request }) => {
+  await openBusiness(page, request, 'business-phone');
+  await openFirstOrderOf(page, 'ЗАПИСИ');
+  await top(page).getByRole('button', { name: 'Связаться с клиентом' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Связаться' });
+  for (const label of ['Позвонить', 'WhatsApp', 'Telegram', 'Скопировать']) {
+    await expect(sheet.getByRole('button', { name: label })).toBeVisible();
+  }
+  await bothLooks(page, 'business-phone-sheet');
+  await page.keyboard.press('Escape');
+  await top(page).getByRole('button', { name: 'Назад' }).click();
+  await top(page).getByTestId('order-card').nth(3).click();
+  await top(page).getByRole('button', { name: 'Связаться с клиентом' }).click();
+  await expect(sheet.getByRole('button', { name: 'Скопировать' })).toBeVisible();
+  await expect(sheet.getByRole('button', { name: 'Позвонить' })).toHaveCount(0);
+});
+
+test('the reschedule wheel and the lists in both looks', async ({ page, request }) => {
+  await openBusiness(page, request, 'business-looks');
+  await top(page).getByTestId('tile-В РАБОТЕ').click();
+  await expect(top(page).getByTestId('order-card')).toHaveCount(2);
+  await bothLooks(page, 'business-in-progress-list');
+  await top(page).getByTestId('order-card').first().click();
+  await top(page).getByRole('button', { name: 'Перенести' }).click();
+  await expect(page.getByRole('dialog', { name: 'Перенос записи' })).toBeVisible();
+  await bothLooks(page, 'business-reschedule-sheet');
 });

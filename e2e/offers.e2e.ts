@@ -151,3 +151,49 @@ test('a save whose reply is lost shows the card once after a reload', async ({ p
   await page.goto('/offers');
   await expect(top(page).getByRole('button', { name: /Пятёрочка/ })).toHaveCount(1);
 });
+
+test('a failed read shows the sample marked and a notice; "Повторить" brings the cards', async ({ page, request }) => {
+  const email = uniqueEmail('offers-read-503');
+  await createUser(request, { email });
+  await addFault(request, { method: 'GET', path: '/api/v1/loyalty/cards', email, status: 503, times: 5 });
+  await page.goto('/offers');
+  await signIn(page, email);
+  await expect(top(page).getByText('Не удалось загрузить карты. Проверьте соединение.')).toBeVisible();
+  await expect(top(page).getByRole('button', { name: /ОрбиМаркет/ })).toContainText('ПРИМЕР');
+  await saveScreenshot(page, 'offers-read-failed-dark');
+  await setLook(page, 'light');
+  await saveScreenshot(page, 'offers-read-failed-light');
+  await request.delete(`/api/__test/faults?email=${encodeURIComponent(email)}`);
+  await top(page).getByRole('button', { name: 'Повторить' }).click();
+  await expect(top(page).getByRole('button', { name: /ВкусМаркет/ })).toBeVisible();
+  await expect(top(page).getByText('ПРИМЕР')).toHaveCount(0);
+});
+
+test('renaming a card in the edit dialog sends its name, colour and place', async ({ page, request }) => {
+  const email = await openOffers(page, request, 'offers-edit');
+  await top(page)
+    .getByRole('button', { name: /ТехноДом/ })
+    .click();
+  await top(page).getByRole('button', { name: 'Редактировать' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Редактировать' });
+  await dialog.getByLabel('Название магазина').fill('ТехноДом Плюс');
+  await saveScreenshot(page, 'offers-edit-dialog-dark');
+  await setLook(page, 'light');
+  await saveScreenshot(page, 'offers-edit-dialog-light');
+  await dialog.getByRole('button', { name: 'Сохранить' }).click();
+  await expect(top(page).getByRole('heading', { name: 'ТехноДом Плюс' })).toBeVisible();
+  const patches = (await loggedRequests(request, email, '/api/v1/loyalty/cards/card-2')).map((entry) => entry.body);
+  expect(patches).toEqual([{ name: 'ТехноДом Плюс', color_index: 1, latitude: 55.7539, longitude: 37.6208 }]);
+});
+
+test('the explain dialog of the place tile', async ({ page, request }) => {
+  await openOffers(page, request, 'offers-explain');
+  await top(page)
+    .getByRole('button', { name: /ВкусМаркет/ })
+    .click();
+  await top(page).getByRole('button', { name: 'Как это работает' }).click();
+  await expect(page.getByRole('dialog', { name: 'Lunavex: Технология' })).toBeVisible();
+  await saveScreenshot(page, 'offers-explain-dialog-dark');
+  await setLook(page, 'light');
+  await saveScreenshot(page, 'offers-explain-dialog-light');
+});

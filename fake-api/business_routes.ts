@@ -13,7 +13,8 @@
  *
  *   POST   /api/__test/business {email, generate?: N, failTransactionPost?: n}
  *          → 200 {orders}. generate replaces the orders with N history orders (a long list);
- *          failTransactionPost makes the n-th next transactions post answer 503 without recording it.
+ *          failTransactionPost makes the n-th next transactions post answer 503 without recording it
+ *          (0 disarms it).
  *   GET    /api/__test/business?email=… → {orders, transactions} as stored.
  */
 import { type Context, Hono } from 'hono';
@@ -401,8 +402,8 @@ export function businessRoutes(state: FakeState): Hono {
       book.orders = generatedOrders(state.now(), generate as number);
     }
     if (failTransactionPost !== undefined) {
-      if (!Number.isInteger(failTransactionPost) || (failTransactionPost as number) < 1) {
-        return validationReply(c, [invalidField(['failTransactionPost'], 'Must be 1 or more')]);
+      if (!Number.isInteger(failTransactionPost) || (failTransactionPost as number) < 0) {
+        return validationReply(c, [invalidField(['failTransactionPost'], 'Must be 0 or more')]);
       }
       book.failTransactionIn = failTransactionPost as number;
     }

@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { CentredAppBar } from '../../../core/widgets/screen_parts.tsx';
 import type { BusinessOrder } from '../models/business_models.ts';
-import { allOrdersProvider, loadedClientsProvider } from '../providers/business_providers.ts';
+import { allOrdersProvider, loadedClientsProvider, loadedOrdersProvider } from '../providers/business_providers.ts';
 import styles from './business.module.css';
 import type { OrderPageExtra, OrdersListKind, PricePageExtra } from './business_navigation.ts';
 import { BusinessScreen } from './business_screen.tsx';
@@ -25,14 +25,15 @@ function listKind(value: string | null): OrdersListKind {
 
 /** An order opened without the card that opened it (a reload): found in the loaded orders. */
 function OrderById({ id }: { readonly id: string }) {
-  const orders = useAtomValue(allOrdersProvider.async);
+  const loading = useAtomValue(allOrdersProvider.async).status === 'loading';
+  const orders = useAtomValue(loadedOrdersProvider);
   const clients = useAtomValue(loadedClientsProvider);
-  const order: BusinessOrder | undefined = orders.value?.find((item) => item.id === id && id !== '');
+  const order: BusinessOrder | undefined = orders.find((item) => item.id === id && id !== '');
   if (order === undefined) {
     return (
       <main className={styles.screen}>
         <CentredAppBar title="Детали заказа" />
-        <div className={styles.centre}>{orders.hasValue ? 'Заказ не найден' : ''}</div>
+        <div className={styles.centre}>{loading ? '' : 'Заказ не найден'}</div>
       </main>
     );
   }

@@ -20,6 +20,7 @@ import {
   businessRefreshProvider,
   businessStatsProvider,
   loadedClientsProvider,
+  loadedStatsProvider,
   todayOrdersProvider,
 } from '../providers/business_providers.ts';
 import styles from './business.module.css';
@@ -37,15 +38,14 @@ function SectionTitle({ children }: { readonly children: string }) {
 }
 
 function Dashboard() {
-  const stats = useAtomValue(businessStatsProvider.async);
-  if (!stats.hasValue || stats.value === undefined) {
+  const value = useAtomValue(loadedStatsProvider);
+  if (value === undefined) {
     return (
       <div style={{ height: 100, display: 'grid', placeItems: 'center' }}>
         <ProgressIndicator />
       </div>
     );
   }
-  const value = stats.value;
   return (
     <div className={styles.dashboard} data-testid="business-dashboard">
       <div className={styles.cashRow}>

@@ -12,10 +12,10 @@ import { TextField } from '../../../core/widgets/text_field.tsx';
 import { appClipboard } from '../../../platform/clipboard.ts';
 import { externalLinks } from '../../../platform/external_links.ts';
 import { appImpactFeedback } from '../../../platform/feedback.ts';
+import { OrderFinisher } from '../controllers/order_finisher.ts';
 import { RescheduleUpdates } from '../controllers/reschedule_updates.ts';
-import { type BusinessServiceContract, businessServiceProvider, type FinishOutcome } from '../data/business_service.ts';
+import { businessServiceProvider, type FinishOutcome } from '../data/business_service.ts';
 import {
-  finishDescription,
   finishPlan,
   isOpenableLink,
   longDateTimeText,
@@ -48,7 +48,7 @@ export function OrderDetailsScreen({ order, phone }: { readonly order: BusinessO
   const zone = Temporal.Now.timeZoneId();
   const local = order.scheduledDate.toZonedDateTimeISO(zone).toPlainDateTime();
   // Once this order's income is on the server, a later finish sends only the missing expense.
-  const [incomePosted, setIncomePosted] = useState(false);
+  const [finisher] = useState(() => new OrderFinisher(service, order));
   const failed = (message: string) => snackBar.showSnackBar({ message, tone: 'error' });
 
   const status = useAction(async (next: string) => {
@@ -101,12 +101,10 @@ export function OrderDetailsScreen({ order, phone }: { readonly order: BusinessO
   const finish = async () => {
     const done = await showFinishOrderSheet(overlays, {
       order,
-      service,
+      finisher,
       categories: () => store.get(loadedCategoriesProvider),
-      reload: () => store.get(businessCategoriesProvider),
+      reload: async () => (await store.get(businessCategoriesProvider)).value,
       refresh,
-      incomePosted,
-      onIncomePosted: () => setIncomePosted(true),
     });
     if (done === true) {
       appImpactFeedback().mediumImpact();
@@ -273,14 +271,12 @@ function PhoneActions({ phone, close }: { readonly phone: string; readonly close
 
 interface FinishOptions {
   readonly order: BusinessOrder;
-  readonly service: BusinessServiceContract;
+  readonly finisher: OrderFinisher;
   /** The price list held now (none while it loads). */
   readonly categories: () => readonly BusinessCategory[];
   /** Reads the price list once more when none is held. */
   readonly reload: () => Promise<readonly BusinessCategory[]>;
   readonly refresh: () => void;
-  readonly incomePosted: boolean;
-  readonly onIncomePosted: () => void;
 }
 
 /** The finish sheet; resolves true once the order's income (and materials) are recorded. */
@@ -296,12 +292,10 @@ const partialMessage =
 
 function FinishOrderSheet({
   order,
-  service,
+  finisher,
   categories,
   reload,
   refresh,
-  incomePosted: incomePostedBefore,
-  onIncomePosted,
   close,
   setDismissible,
 }: FinishOptions & {
@@ -311,7 +305,6 @@ function FinishOrderSheet({
   const [incomeText, setIncomeText] = useState(() => truncatedRoubles(order.price));
   const [materialsText, setMaterialsText] = useState('0');
   const [message, setMessage] = useState<string | null>(null);
-  const [incomePosted, setIncomePosted] = useState(incomePostedBefore);
   const run = useAction(async (): Promise<FinishOutcome | 'refused'> => {
     let list = categories();
     if (list.length === 0) list = await reload();
@@ -322,15 +315,7 @@ function FinishOrderSheet({
     }
     setMessage(null);
     setDismissible(false);
-    const outcome = await service.finishOrderWithExpenses({
-      orderId: order.id,
-      description: finishDescription(order.title, order.clientNameSnapshot),
-      income: plan.income,
-      materials: plan.materials,
-      incomeCategoryId: plan.incomeCategoryId,
-      expenseCategoryId: plan.expenseCategoryId,
-      incomePosted,
-    });
+    const outcome = await finisher.finish(plan);
     setDismissible(true);
     return outcome;
   });
@@ -341,8 +326,6 @@ function FinishOrderSheet({
       refresh();
       close(true);
     } else if (outcome === 'incomeOnly') {
-      setIncomePosted(true);
-      onIncomePosted();
       refresh();
       setMessage(partialMessage);
     } else if (outcome === 'failed') {
@@ -359,7 +342,7 @@ function FinishOrderSheet({
         inputMode="decimal"
         suffix="₽"
         value={incomeText}
-        disabled={incomePosted || run.pending}
+        disabled={finisher.incomePosted || run.pending}
         onChange={setIncomeText}
         inputClassName={styles.amountField}
       />

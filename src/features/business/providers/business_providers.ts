@@ -1,8 +1,8 @@
 import { atom } from 'jotai';
 import { Temporal } from 'temporal-polyfill';
-import { queryAtom } from '../../../core/runtime/query_atom.ts';
+import { type QueryAtom, queryAtom } from '../../../core/runtime/query_atom.ts';
 import { authStateProvider } from '../../auth/providers/auth_state_provider.ts';
-import { businessServiceProvider } from '../data/business_service.ts';
+import { type BusinessServiceContract, businessServiceProvider } from '../data/business_service.ts';
 import { activeOrders, historyOrders, incomeCategories, todayOrders } from '../domain/order_lists.ts';
 import {
   type BusinessCategory,
@@ -11,57 +11,66 @@ import {
   BusinessStats,
 } from '../models/business_models.ts';
 
-// The order book's reads are kept for the store's life and belong to the signed-in user: another
-// user (or none) reads afresh, and with nobody signed in nothing is sent. The service never
+// The order book's reads are kept for the store's life and belong to the signed-in user: each
+// value names the user it was read for, and a value of another user (the one shown while the next
+// user's read runs) is never shown. With nobody signed in nothing is sent. The service never
 // throws, so these never end in an error.
 
 const businessUserProvider = atom((get) => get(authStateProvider).user?.id ?? null);
 
-export const allOrdersProvider = queryAtom<readonly BusinessOrder[]>(
-  async (get) => (get(businessUserProvider) === null ? [] : get(businessServiceProvider).getOrders()),
-  { keepAlive: true },
-);
+interface UserValue<T> {
+  readonly userId: string | null;
+  readonly value: T;
+}
 
-export const businessStatsProvider = queryAtom<BusinessStats>(
-  async (get) => (get(businessUserProvider) === null ? BusinessStats.zero : get(businessServiceProvider).getStats()),
-  { keepAlive: true },
-);
+function userQuery<T>(empty: T, read: (service: BusinessServiceContract) => Promise<T>): QueryAtom<UserValue<T>> {
+  return queryAtom(
+    async (get) => {
+      const userId = get(businessUserProvider);
+      return { userId, value: userId === null ? empty : await read(get(businessServiceProvider)) };
+    },
+    { keepAlive: true },
+  );
+}
 
-export const businessClientsProvider = queryAtom<readonly BusinessClient[]>(
-  async (get) => (get(businessUserProvider) === null ? [] : get(businessServiceProvider).getClients()),
-  { keepAlive: true },
-);
-
-export const businessCategoriesProvider = queryAtom<readonly BusinessCategory[]>(
-  async (get) => (get(businessUserProvider) === null ? [] : get(businessServiceProvider).getCategories()),
-  { keepAlive: true },
-);
+/** The signed-in user's value of a read, or undefined before it has been read for them. */
+function currentValue<T>(query: QueryAtom<UserValue<T>>) {
+  return atom((get): T | undefined => {
+    const loaded = get(query.async).value;
+    return loaded !== undefined && loaded.userId === get(businessUserProvider) ? loaded.value : undefined;
+  });
+}
 
 const none: readonly never[] = Object.freeze([]);
 
-/** The loaded orders, or none before the first load; the previous list stays while a reload runs. */
-const loadedOrders = atom((get) => {
-  const orders = get(allOrdersProvider.async);
-  return orders.value ?? none;
-});
+export const allOrdersProvider = userQuery<readonly BusinessOrder[]>(none, (service) => service.getOrders());
+export const businessStatsProvider = userQuery<BusinessStats>(BusinessStats.zero, (service) => service.getStats());
+export const businessClientsProvider = userQuery<readonly BusinessClient[]>(none, (service) => service.getClients());
+export const businessCategoriesProvider = userQuery<readonly BusinessCategory[]>(none, (service) =>
+  service.getCategories(),
+);
 
-export const activeOrdersProvider = atom((get) => activeOrders(get(loadedOrders)));
-export const historyOrdersProvider = atom((get) => historyOrders(get(loadedOrders)));
+const currentOrders = currentValue(allOrdersProvider);
+const currentClients = currentValue(businessClientsProvider);
+const currentCategories = currentValue(businessCategoriesProvider);
+
+/** The loaded orders, or none before the first load; the previous list stays while a reload runs. */
+export const loadedOrdersProvider = atom((get) => get(currentOrders) ?? none);
+
+export const activeOrdersProvider = atom((get) => activeOrders(get(loadedOrdersProvider)));
+export const historyOrdersProvider = atom((get) => historyOrders(get(loadedOrdersProvider)));
 
 /** Worked out when the active list changes; the passing of midnight alone does not. */
 export const todayOrdersProvider = atom((get) =>
   todayOrders(get(activeOrdersProvider), Temporal.Now.instant(), Temporal.Now.timeZoneId()),
 );
 
-export const loadedClientsProvider = atom((get) => {
-  const clients = get(businessClientsProvider.async);
-  return clients.value ?? none;
-});
+/** The stats shown, undefined until they have been read for the signed-in user. */
+export const loadedStatsProvider = currentValue(businessStatsProvider);
 
-export const loadedCategoriesProvider = atom((get) => {
-  const categories = get(businessCategoriesProvider.async);
-  return categories.value ?? none;
-});
+export const loadedClientsProvider = atom((get) => get(currentClients) ?? none);
+
+export const loadedCategoriesProvider = atom((get) => get(currentCategories) ?? none);
 
 export const incomeBusinessCategoriesProvider = atom((get) => incomeCategories(get(loadedCategoriesProvider)));
 
