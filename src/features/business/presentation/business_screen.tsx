@@ -18,7 +18,6 @@ import type { BusinessOrder } from '../models/business_models.ts';
 import {
   activeOrdersProvider,
   businessRefreshProvider,
-  businessStatsProvider,
   loadedClientsProvider,
   loadedStatsProvider,
   todayOrdersProvider,
