@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { NotificationService } from '../../../core/services/notification_service.ts';
+import {
+  type LocalNotificationFacility,
+  LocalNotificationService,
+  type NotificationService,
+} from '../../../core/services/notification_service.ts';
 import type { PlacePosition } from '../../../platform/place_location.ts';
 import { LoyaltyCard } from '../models/loyalty_card.ts';
 import { GeofenceManager } from './geofence_manager.ts';
@@ -109,5 +113,38 @@ describe('place reminders', () => {
     await manager.registerCards([card('c1', 'ТехноДом')]);
     expect(log).toEqual(['Lunavex Geofence Error: Location permission denied']);
     expect([monitor.regions.length, monitor.running]).toEqual([1, false]);
+  });
+});
+
+describe('a reminder through the notification service', () => {
+  it('is shown with its payload, and a tap on it opens "/offers" whatever the payload', async () => {
+    const shown: { id: number; payload: string }[] = [];
+    let tap: (payload: string | undefined) => void = () => {};
+    const facility: LocalNotificationFacility = {
+      createChannel: async () => {},
+      show: async (notification) => {
+        shown.push({ id: notification.id, payload: notification.payload });
+      },
+      onTap: async (listener) => {
+        tap = listener;
+      },
+    };
+    const service = new LocalNotificationService(facility, () => {});
+    await service.initialize();
+    const visits: string[] = [];
+    service.setNavigator((path) => visits.push(path));
+    const monitor = new GeofenceMonitor({ start: async () => () => {} }, placeReminderSettings, () => 0);
+    const manager = new GeofenceManager(
+      monitor,
+      () => service,
+      () => {},
+    );
+    await manager.registerCards([card('c1', 'Лента «Гипер»')]);
+    monitor.onPosition(north(20));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(shown.map((entry) => entry.payload)).toEqual(['Лента «Гипер»']);
+    tap('Лента «Гипер»');
+    tap('что угодно');
+    expect(visits).toEqual(['/offers', '/offers']);
   });
 });

@@ -1,6 +1,7 @@
 import { useAtomValue } from 'jotai';
-import { useState } from 'react';
+import { Suspense, useState } from 'react';
 import { type Overlays, useOverlays, useSnackBar } from '../../../core/router/navigation_context.tsx';
+import { preloadable } from '../../../core/runtime/preloadable.tsx';
 import { useAction } from '../../../core/runtime/use_action.ts';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
 import { notificationServiceProvider } from '../../../core/services/notification_service.ts';
@@ -13,10 +14,12 @@ import { shareSheet } from '../../../platform/share_sheet.ts';
 import type { LoyaltyController } from '../controllers/loyalty_controller.ts';
 import { loyaltyControllerProvider, placeLocationProvider } from '../controllers/loyalty_providers.ts';
 import { cardColors, type LoyaltyCard } from '../models/loyalty_card.ts';
-import { BarcodeImage } from './barcode_image.tsx';
 import { cardStyle } from './card_colors.ts';
 import styles from './loyalty.module.css';
 import { add_location_alt, location_on, share } from './loyalty_icons.ts';
+
+/** The barcode's encoder is large: it loads with the first card opened, or ahead from the list. */
+export const BarcodeImage = preloadable(() => import('./barcode_image.tsx').then((m) => m.BarcodeImage));
 
 export function shareText(card: LoyaltyCard): string {
   return `Держи мою карту "${card.name}" в Lunavex\nНомер: ${card.number}`;
@@ -73,7 +76,9 @@ function CardVisual({ card, sample }: { readonly card: LoyaltyCard; readonly sam
         ) : null}
       </div>
       <div className={styles.panel}>
-        <BarcodeImage value={card.rawValue} label={card.name} />
+        <Suspense fallback={<span className={styles.barcodeSpace} />}>
+          <BarcodeImage value={card.rawValue} label={card.name} />
+        </Suspense>
         <span className={styles.panelNumber}>{card.number}</span>
       </div>
     </div>

@@ -1,6 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useEffect } from 'react';
 import { useNavigation } from '../../../core/router/navigation_context.tsx';
+import { afterNextPaint } from '../../../core/runtime/idle_slices.ts';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
 import { add } from '../../../core/widgets/app_icons.ts';
 import { Button, IconButton } from '../../../core/widgets/buttons.tsx';
@@ -8,6 +9,7 @@ import { Icon } from '../../../core/widgets/icon.tsx';
 import { loyaltyControllerProvider } from '../controllers/loyalty_providers.ts';
 import type { LoyaltyCard } from '../models/loyalty_card.ts';
 import { cardStyle } from './card_colors.ts';
+import { BarcodeImage } from './card_detail_screen.tsx';
 import styles from './loyalty.module.css';
 import { barcode, qr_code_scanner } from './loyalty_icons.ts';
 import { openCard, openScanner } from './loyalty_navigation.ts';
@@ -21,6 +23,8 @@ export function OffersScreen() {
     // The sort waits for the server's list, so the list it orders is the one shown.
     void controller.fetchCards().then(() => controller.sortByLocation());
   }, [controller]);
+  // The barcode's encoder comes in an idle moment after the list, before a card is opened.
+  useEffect(() => afterNextPaint(() => BarcodeImage.preload()), []);
 
   return (
     <main className={styles.screen} aria-label="Мои карты">
