@@ -57,11 +57,15 @@ async function historyList(browser, origin) {
       y: 600,
       yDistance: -72_000,
       speed: 7_200,
-      gestureSourceType: 'touch',
+      gestureSourceType: 'mouse',
       preventFling: true,
     });
     await page.waitForTimeout(500);
     const gesture = await longTasksSince(page, gestureFrom);
+    const moved = await page.evaluate(
+      () => document.querySelector('[data-page-key]:not([inert]) [data-testid="orders-list"]').scrollTop,
+    );
+    if (moved < 70_000) throw new Error(`The scroll gesture moved the list ${moved} px only`);
     const rows = [await cards(page)];
     const flingFrom = await page.evaluate(() => performance.now());
     for (const share of [0.9, 0.25, 0.6, 0.05, 0.999]) {

@@ -12,6 +12,7 @@ import {
   truncatedRoubles,
   typedAmount,
   wheelStart,
+  zonedClockText,
 } from './business_rules.ts';
 import { activeOrders, historyOrders, ordersOfStatuses, todayOrders } from './order_lists.ts';
 
@@ -78,6 +79,13 @@ describe('the price editor', () => {
     [0, ''],
   ])('a line of %d opens with %j', (price, text) => {
     expect(initialPriceText(price)).toBe(text);
+  });
+});
+
+describe('times of day', () => {
+  it('06:30 UTC is 09:30 three hours ahead', () => {
+    expect(zonedClockText(Temporal.Instant.from('2026-12-27T06:30:00Z'), 'Europe/Moscow')).toBe('09:30');
+    expect(zonedClockText(Temporal.Instant.from('2026-12-27T23:05:00Z'), 'Europe/Moscow')).toBe('02:05');
   });
 });
 

@@ -19,10 +19,13 @@ export function priceText(value: number): string {
   return `${roundedRoubles(value)} ₽`;
 }
 
+let graphemes: Intl.Segmenter | null = null;
+
 /** The first user-perceived character of a name in upper case, or "R" for no name. */
 export function clientInitial(name: string | null): string {
   if (name === null || name === '') return 'R';
-  const first = new Intl.Segmenter('ru', { granularity: 'grapheme' }).segment(name)[Symbol.iterator]().next();
+  graphemes ??= new Intl.Segmenter('ru', { granularity: 'grapheme' });
+  const first = graphemes.segment(name)[Symbol.iterator]().next();
   return first.done ? 'R' : first.value.segment.toLocaleUpperCase('ru');
 }
 
@@ -125,9 +128,19 @@ export function longDateTimeText(local: Temporal.PlainDateTime): string {
   return `${two(local.day)} ${genitiveMonths[local.month - 1]} ${local.year}, ${two(local.hour)}:${two(local.minute)}`;
 }
 
-/** "HH:mm" */
-export function clockText(local: Temporal.PlainDateTime): string {
-  return `${two(local.hour)}:${two(local.minute)}`;
+const clockFormats = new Map<string, Intl.DateTimeFormat>();
+
+/**
+ * An instant's "HH:mm" in a zone, through one formatter per zone: a list of thousands of orders
+ * draws many of these at once, and a zoned date-time per row made each jump of the list one long task.
+ */
+export function zonedClockText(instant: Temporal.Instant, zone: string): string {
+  let format = clockFormats.get(zone);
+  if (format === undefined) {
+    format = new Intl.DateTimeFormat('ru-RU', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23', timeZone: zone });
+    clockFormats.set(zone, format);
+  }
+  return format.format(instant.epochMilliseconds);
 }
 
 // ---- finishing an order

@@ -1,6 +1,5 @@
 import { type CSSProperties, memo } from 'react';
-import type { Temporal } from 'temporal-polyfill';
-import { clientInitial, clockText, priceText, statusColor } from '../domain/business_rules.ts';
+import { clientInitial, priceText, statusColor, zonedClockText } from '../domain/business_rules.ts';
 import type { BusinessOrder } from '../models/business_models.ts';
 import styles from './business.module.css';
 
@@ -14,13 +13,12 @@ export const OrderCard = memo(function OrderCard({
   readonly zone: string;
   readonly onOpen: (order: BusinessOrder) => void;
 }) {
-  const local: Temporal.PlainDateTime = order.scheduledDate.toZonedDateTimeISO(zone).toPlainDateTime();
   const name = order.clientNameSnapshot ?? 'Розничный клиент';
   const dotStyle = { '--dot': statusColor(order.status) } as CSSProperties;
   return (
     <button type="button" className={styles.card} onClick={() => onOpen(order)} data-testid="order-card">
       <span className={styles.cardTime}>
-        {clockText(local)}
+        {zonedClockText(order.scheduledDate, zone)}
         <span
           className={order.status === 'in_progress' ? `${styles.dot} ${styles.dotFilled}` : styles.dot}
           style={dotStyle}

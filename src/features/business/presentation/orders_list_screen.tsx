@@ -19,6 +19,9 @@ const lists: Readonly<Record<OrdersListKind, { title: string; statuses: readonly
 
 const cardHeight = 68;
 const cardGap = 10;
+// New cards drawn per frame: a quick swipe or a jump brings many at once, and drawing them all in
+// one frame made it one long task on a slow phone; the others show as still blocks until their frame.
+const cardsPerFrame = 2;
 
 /** The orders of one set of statuses; only the cards in view are drawn. */
 export function OrdersListScreen({ kind }: { readonly kind: OrdersListKind }) {
@@ -40,7 +43,14 @@ function OrderRows({ orders }: { readonly orders: readonly BusinessOrder[] }) {
   const zone = useMemo(() => Temporal.Now.timeZoneId(), []);
   const scroller = useRef<HTMLDivElement>(null);
   const key = useCallback((index: number) => orders[index]?.id ?? String(index), [orders]);
-  const windowed = useWindowedRows({ count: orders.length, scroller, estimateSize: cardHeight, gap: cardGap, key });
+  const windowed = useWindowedRows({
+    count: orders.length,
+    scroller,
+    estimateSize: cardHeight,
+    gap: cardGap,
+    key,
+    newRowsPerFrame: cardsPerFrame,
+  });
   const open = useCallback((order: BusinessOrder) => openOrder(navigation, order, clients), [navigation, clients]);
   return (
     <div ref={scroller} className={styles.list} data-testid="orders-list">
@@ -53,6 +63,16 @@ function OrderRows({ orders }: { readonly orders: readonly BusinessOrder[] }) {
         {windowed.rows.map((row) => {
           const order = orders[row.index];
           if (order === undefined) return null;
+          if (!windowed.drawn(row)) {
+            return (
+              <div
+                key={row.key}
+                className={styles.cardPlaceholder}
+                style={windowed.placeholderStyle(row)}
+                aria-hidden="true"
+              />
+            );
+          }
           return (
             <OrderRow
               key={row.key}
