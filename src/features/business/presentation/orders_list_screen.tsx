@@ -106,7 +106,7 @@ const OrderRow = memo(function OrderRow({
   readonly onOpen: (order: BusinessOrder) => void;
 }) {
   return (
-    <div ref={measure} data-index={index} style={windowedRowStyle(offset)}>
+    <div ref={measure} data-index={index} className={styles.row} style={windowedRowStyle(offset)}>
       <OrderCard order={order} zone={zone} onOpen={onOpen} />
     </div>
   );
