@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import { authRoutes } from './auth_routes.ts';
 import { budgetRoutes } from './budget_routes.ts';
+import { businessRoutes } from './business_routes.ts';
 import { categoryRoutes } from './category_routes.ts';
 import { ChangeFeed, changesRoutes } from './changes_routes.ts';
 import { controlRoutes } from './control.ts';
@@ -13,6 +14,7 @@ import { historyMutationRoutes } from './history_mutation_routes.ts';
 import { historyRoutes } from './history_routes.ts';
 import { interestRoutes } from './interest_routes.ts';
 import { legalRoutes } from './legal_routes.ts';
+import { loyaltyRoutes } from './loyalty_routes.ts';
 import { moneyOperationRoutes } from './money_operation_routes.ts';
 import { notificationRoutes } from './notification_routes.ts';
 import { onboardingRoutes } from './onboarding_routes.ts';
@@ -64,6 +66,8 @@ export function createFakeApi(options: FakeApiOptions = {}): Hono {
   app.route('/', interestRoutes(state, finance, feed));
   const notifications = notificationRoutes(state, feed);
   app.route('/', notifications.api);
+  app.route('/', businessRoutes(state));
+  app.route('/', loyaltyRoutes(state));
   app.route('/__test', controlRoutes(state, faults, requests));
   app.route('/__test', historyControlRoutes(state, finance));
   app.route('/__test', notifications.control);

@@ -15,6 +15,7 @@ const sections = {
   plans: () => import('./bench/plans.mjs'),
   budget: () => import('./bench/budget.mjs'),
   notifications: () => import('./bench/notifications.mjs'),
+  business: () => import('./bench/business.mjs'),
 };
 
 const wanted = process.argv.slice(2);

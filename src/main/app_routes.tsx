@@ -78,8 +78,12 @@ const QuickCapturedExpenseScreen = screen(() => neighbours().then((m) => m.Quick
 const CapturedExpensesScreen = screen(() => neighbours().then((m) => m.CapturedExpensesScreen));
 const PaymentCaptureSettingsScreen = screen(() => neighbours().then((m) => m.PaymentCaptureSettingsScreen));
 const SupportScreen = screen(() => neighbours().then((m) => m.SupportScreen));
-const BusinessScreen = screen(() => neighbours().then((m) => m.BusinessScreen));
-const OffersScreen = screen(() => neighbours().then((m) => m.OffersScreen));
+const BusinessPages = screen(() =>
+  import('../features/business/presentation/business_pages.tsx').then((m) => m.BusinessPages),
+);
+const OffersPages = screen(() =>
+  import('../features/loyalty/presentation/offers_pages.tsx').then((m) => m.OffersPages),
+);
 const TimezoneSetupScreen = screen(() =>
   import('../features/profile/presentation/timezone_setup_screen.tsx').then((m) => m.TimezoneSetupScreen),
 );
@@ -204,6 +208,14 @@ function AssetsRoute({ kind }: { kind: 'all' | 'portfolio' | 'item' }) {
   return <AssetsScreen portfolioId={kind === 'portfolio' ? safeId : null} assetId={kind === 'item' ? safeId : null} />;
 }
 
+function BusinessRoute() {
+  return <BusinessPages query={useQuery()} extra={useNavigationExtra()} />;
+}
+
+function OffersRoute() {
+  return <OffersPages query={useQuery()} extra={useNavigationExtra()} />;
+}
+
 function SupportRoute() {
   return <SupportScreen guest={false} ticketId={useQuery().get('ticket')} />;
 }
@@ -313,8 +325,8 @@ export const appRoutes: RouteObject[] = [
       { path: '/goals', element: page(<GoalsScreen />) },
       { path: '/home', element: page(<HomeScreen />) },
       { path: '/analytics', element: page(<AnalyticsScreen />) },
-      { path: '/business', element: page(<BusinessScreen />) },
-      { path: '/offers', element: page(<OffersScreen />) },
+      { path: '/business', element: page(<BusinessRoute />) },
+      { path: '/offers', element: page(<OffersRoute />) },
       ...devRoutes,
     ],
   },

@@ -91,14 +91,6 @@ export function SupportScreen({ guest, ticketId }: { readonly guest: boolean; re
   return <PlaceholderScreen title="Поддержка" screen="SupportScreen" args={{ guest, ticketId }} />;
 }
 
-export function BusinessScreen() {
-  return <PlaceholderScreen title="Бизнес" screen="BusinessScreen" />;
-}
-
-export function OffersScreen() {
-  return <PlaceholderScreen title="Скидки" screen="OffersScreen" />;
-}
-
 export function ProfileScreen() {
   return <PlaceholderScreen title="Профиль" screen="ProfileScreen" />;
 }

@@ -35,6 +35,7 @@ describe('MenuScreen entries', () => {
       'Обязательства',
       'Ступени',
       'Планирование',
+      'Бизнес',
       'ПРИЛОЖЕНИЕ',
       'Настройки',
       'Поддержка',
@@ -51,6 +52,7 @@ describe('MenuScreen entries', () => {
     ['Обязательства', '/liabilities'],
     ['Ступени', '/stages'],
     ['Планирование', '/planning'],
+    ['Бизнес', '/business'],
     ['Настройки', '/settings-general'],
     ['Поддержка', '/support'],
   ])('"%s" closes the menu and pushes %s', async (title, route) => {

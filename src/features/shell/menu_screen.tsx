@@ -9,6 +9,7 @@ import { ReferenceTheme, useAppTheme } from '../../core/theme/theme_scope.tsx';
 import { AppVersionDetails } from '../../core/version/app_version_details.tsx';
 import {
   account_balance_wallet,
+  business_center,
   chevron_right,
   close,
   dark_mode,
@@ -72,6 +73,7 @@ function MenuContent({ onClose }: MenuScreenProps) {
         <MenuEntry icon={description} title="Обязательства" onPress={() => open('/liabilities')} />
         <MenuEntry icon={stairs} title="Ступени" onPress={() => open('/stages')} />
         <MenuEntry icon={pie_chart} title="Планирование" onPress={() => open('/planning')} />
+        <MenuEntry icon={business_center} title="Бизнес" onPress={() => open('/business')} />
         <MenuHeading>ПРИЛОЖЕНИЕ</MenuHeading>
         <MenuEntry icon={tune} title="Настройки" onPress={() => open('/settings-general')} />
         <SupportEntry onPress={() => open('/support')} />

@@ -90,7 +90,7 @@ export class HistoryDayGrouper {
   }
 }
 
-const genitiveMonths = [
+export const genitiveMonths = [
   'января',
   'февраля',
   'марта',
