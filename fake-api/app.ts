@@ -23,6 +23,7 @@ import { scheduledPaymentRoutes } from './scheduled_payment_routes.ts';
 import { demoUser, seed } from './seed.ts';
 import { sessionRoutes } from './session_routes.ts';
 import { type FakeApiOptions, FakeState } from './state.ts';
+import { supportRoutes } from './support_routes.ts';
 import { userRoutes } from './user_routes.ts';
 
 export type { FakeApiOptions } from './state.ts';
@@ -61,6 +62,7 @@ export function createFakeApi(options: FakeApiOptions = {}): Hono {
   app.route('/', categoryRoutes(state, finance, feed));
   app.route('/', regularPaymentRoutes(state, finance, feed));
   app.route('/', interestRoutes(state, finance, feed));
+  app.route('/', supportRoutes(state, feed));
   app.route('/__test', controlRoutes(state, faults, requests));
   app.route('/__test', historyControlRoutes(state, finance));
 
