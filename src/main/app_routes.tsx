@@ -71,7 +71,9 @@ const DayWidgetSettingsScreen = screen(() => neighbours().then((m) => m.DayWidge
 const QuickCapturedExpenseScreen = screen(() => neighbours().then((m) => m.QuickCapturedExpenseScreen));
 const CapturedExpensesScreen = screen(() => neighbours().then((m) => m.CapturedExpensesScreen));
 const PaymentCaptureSettingsScreen = screen(() => neighbours().then((m) => m.PaymentCaptureSettingsScreen));
-const SupportScreen = screen(() => neighbours().then((m) => m.SupportScreen));
+const SupportScreen = screen(() =>
+  import('../features/support/presentation/support_screen.tsx').then((m) => m.SupportScreen),
+);
 const BusinessScreen = screen(() => neighbours().then((m) => m.BusinessScreen));
 const OffersScreen = screen(() => neighbours().then((m) => m.OffersScreen));
 const TimezoneSetupScreen = screen(() =>

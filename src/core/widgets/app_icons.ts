@@ -10,6 +10,7 @@ export { default as arrow_back } from '@material-symbols/svg-400/outlined/arrow_
 export { default as arrow_downward } from '@material-symbols/svg-400/outlined/arrow_downward.svg?url';
 export { default as arrow_forward } from '@material-symbols/svg-400/outlined/arrow_forward.svg?url';
 export { default as arrow_upward } from '@material-symbols/svg-400/outlined/arrow_upward.svg?url';
+export { default as attach_file } from '@material-symbols/svg-400/outlined/attach_file.svg?url';
 export { default as backspace } from '@material-symbols/svg-400/outlined/backspace.svg?url';
 export { default as bar_chart } from '@material-symbols/svg-400/outlined/bar_chart.svg?url';
 export { default as business_center } from '@material-symbols/svg-400/outlined/business_center.svg?url';
@@ -33,6 +34,7 @@ export { default as grid_view } from '@material-symbols/svg-400/outlined/grid_vi
 export { default as help } from '@material-symbols/svg-400/outlined/help.svg?url';
 export { default as history } from '@material-symbols/svg-400/outlined/history.svg?url';
 export { default as home } from '@material-symbols/svg-400/outlined/home.svg?url';
+export { default as image } from '@material-symbols/svg-400/outlined/image.svg?url';
 export { default as info } from '@material-symbols/svg-400/outlined/info.svg?url';
 export { default as key } from '@material-symbols/svg-400/outlined/key.svg?url';
 export { default as keyboard } from '@material-symbols/svg-400/outlined/keyboard.svg?url';
@@ -62,6 +64,7 @@ export { default as schedule } from '@material-symbols/svg-400/outlined/schedule
 export { default as science } from '@material-symbols/svg-400/outlined/science.svg?url';
 export { default as search } from '@material-symbols/svg-400/outlined/search.svg?url';
 export { default as sell } from '@material-symbols/svg-400/outlined/sell.svg?url';
+export { default as send } from '@material-symbols/svg-400/outlined/send.svg?url';
 export { default as settings } from '@material-symbols/svg-400/outlined/settings.svg?url';
 export { default as shield } from '@material-symbols/svg-400/outlined/shield.svg?url';
 export { default as shopping_basket } from '@material-symbols/svg-400/outlined/shopping_basket.svg?url';
