@@ -5,6 +5,7 @@ import type { AppLifecycleState } from '../../../platform/app_lifecycle.ts';
 import {
   maxSupportAttachments,
   type SupportBytes,
+  SupportConflictException,
   type SupportRepositoryContract,
   SupportRequestException,
   supportPageSize,
@@ -347,8 +348,10 @@ export class SupportDeskController {
         });
       }
     } catch (error) {
-      // The text, the key and the images stay: a retry sends the same client key.
+      // The text, the key and the images stay: a retry sends the same client key. After a
+      // conflict the history is read again, so the retry carries the ticket's current version.
       if (!this.#disposed && this.#token === token) this.#set({ error: supportMessage(error) });
+      if (error instanceof SupportConflictException) void this.#refreshDetail();
     } finally {
       if (!this.#disposed && this.#token === token) this.#set({ sending: false });
       void this.#drain.flush();
@@ -586,6 +589,7 @@ export class SupportDeskController {
       }
     } catch (error) {
       if (!this.#disposed) this.#set({ error: supportMessage(error) });
+      if (error instanceof SupportConflictException) void this.#refreshDetail();
     }
   }
 
