@@ -1,6 +1,6 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { FormatError } from '../../../core/runtime/errors.ts';
-import { maxChallengeDifficulty } from '../models/support_models.ts';
+import { maxChallengeDifficulty } from '../domain/support_challenge_limits.ts';
 
 export const invalidDifficultyMessage = 'Недопустимая сложность проверки.';
 

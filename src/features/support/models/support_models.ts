@@ -1,6 +1,7 @@
 import { Temporal } from 'temporal-polyfill';
 import { FormatError } from '../../../core/runtime/errors.ts';
 import { isJsonInteger, isJsonObject } from '../../../core/runtime/json.ts';
+import { maxChallengeDifficulty } from '../domain/support_challenge_limits.ts';
 
 /** The one text of every refused support reply: the caller cannot tell which field failed. */
 export const supportFormatMessage = 'Сервер вернул неизвестный формат данных.';
@@ -260,8 +261,6 @@ export class SupportPage {
     return new SupportPage(items, readBool(map, 'has_more'));
   }
 }
-
-export const maxChallengeDifficulty = 20;
 
 export class SupportChallenge {
   readonly challenge: string;
