@@ -14,6 +14,7 @@ import { historyRoutes } from './history_routes.ts';
 import { interestRoutes } from './interest_routes.ts';
 import { legalRoutes } from './legal_routes.ts';
 import { moneyOperationRoutes } from './money_operation_routes.ts';
+import { notesRoutes } from './notes_routes.ts';
 import { onboardingRoutes } from './onboarding_routes.ts';
 import { planRoutes } from './plan_routes.ts';
 import { regularPaymentRoutes } from './regular_payment_routes.ts';
@@ -63,6 +64,7 @@ export function createFakeApi(options: FakeApiOptions = {}): Hono {
   app.route('/', regularPaymentRoutes(state, finance, feed));
   app.route('/', interestRoutes(state, finance, feed));
   app.route('/', supportRoutes(state, feed));
+  app.route('/', notesRoutes(state, finance, feed));
   app.route('/__test', controlRoutes(state, faults, requests));
   app.route('/__test', historyControlRoutes(state, finance));
 
