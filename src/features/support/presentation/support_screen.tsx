@@ -1,18 +1,9 @@
-import { Menu } from '@base-ui/react/menu';
 import { useAtomValue, useStore } from 'jotai';
 import { type ReactNode, useEffect, useState } from 'react';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
-import { ReferenceTheme, ThemeScope, useAppTheme } from '../../../core/theme/theme_scope.tsx';
-import {
-  add,
-  arrow_back,
-  check,
-  close,
-  mail,
-  more_vert,
-  search,
-  support_agent,
-} from '../../../core/widgets/app_icons.ts';
+import { ReferenceTheme } from '../../../core/theme/theme_scope.tsx';
+import { ActionsMenu, ActionsMenuCheckItem, ActionsMenuItem } from '../../../core/widgets/actions_menu.tsx';
+import { add, arrow_back, close, mail, search, support_agent } from '../../../core/widgets/app_icons.ts';
 import { Button, IconButton } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { ProgressIndicator } from '../../../core/widgets/progress_indicator.tsx';
@@ -301,41 +292,18 @@ function TicketMenu({
   readonly state: SupportDeskState;
   readonly onExport: () => Promise<void>;
 }) {
-  const theme = useAppTheme();
   const ticket = state.detail?.ticket;
   if (ticket === undefined) return null;
   return (
-    <Menu.Root>
-      <Menu.Trigger
-        render={
-          <IconButton label="Действия с обращением">
-            <Icon src={more_vert} size={24} />
-          </IconButton>
-        }
-      />
-      <Menu.Portal>
-        <ThemeScope theme={theme}>
-          <Menu.Positioner side="bottom" align="end" sideOffset={4} className={styles.menu}>
-            <Menu.Popup aria-label="Действия с обращением">
-              <Menu.Item className={styles.menuItem} onClick={() => void controller.toggleStatus()}>
-                {ticket.status === 'resolved' ? 'Открыть снова' : 'Закрыть обращение'}
-              </Menu.Item>
-              <Menu.CheckboxItem
-                className={styles.menuItem}
-                checked={ticket.emailEnabled}
-                onClick={() => void controller.toggleEmailReplies()}
-              >
-                Ответы на email
-                {ticket.emailEnabled ? <Icon src={check} size={18} /> : null}
-              </Menu.CheckboxItem>
-              <Menu.Item className={styles.menuItem} onClick={() => void onExport()}>
-                Экспортировать
-              </Menu.Item>
-            </Menu.Popup>
-          </Menu.Positioner>
-        </ThemeScope>
-      </Menu.Portal>
-    </Menu.Root>
+    <ActionsMenu label="Действия с обращением">
+      <ActionsMenuItem onClick={() => void controller.toggleStatus()}>
+        {ticket.status === 'resolved' ? 'Открыть снова' : 'Закрыть обращение'}
+      </ActionsMenuItem>
+      <ActionsMenuCheckItem checked={ticket.emailEnabled} onClick={() => void controller.toggleEmailReplies()}>
+        Ответы на email
+      </ActionsMenuCheckItem>
+      <ActionsMenuItem onClick={() => void onExport()}>Экспортировать</ActionsMenuItem>
+    </ActionsMenu>
   );
 }
 
