@@ -209,3 +209,42 @@ export function TextArea({
     </FieldFrame>
   );
 }
+
+export interface SelectFieldOption {
+  readonly value: string;
+  readonly label: string;
+  readonly disabled?: boolean;
+}
+
+/** A choice among a few entries, drawn as the text fields are: the label above a filled box. */
+export function SelectField({
+  label,
+  value,
+  options,
+  onChange,
+  className,
+}: {
+  readonly label: string;
+  readonly value: string;
+  readonly options: readonly SelectFieldOption[];
+  readonly onChange: (value: string) => void;
+  readonly className?: string;
+}) {
+  const inputId = `field-${useId()}`;
+  return (
+    <FieldFrame className={join(styles.filled, className)} label={label} inputId={inputId} error={null}>
+      <select
+        id={inputId}
+        className={join(styles.input, styles.select)}
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+      >
+        {options.map((option) => (
+          <option key={option.value} value={option.value} disabled={option.disabled}>
+            {option.label}
+          </option>
+        ))}
+      </select>
+    </FieldFrame>
+  );
+}

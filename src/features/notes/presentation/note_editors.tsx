@@ -8,7 +8,7 @@ import { Button, IconButton } from '../../../core/widgets/buttons.tsx';
 import { useConfirm } from '../../../core/widgets/confirm_dialog.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { LinearProgress } from '../../../core/widgets/linear_progress.tsx';
-import { TextArea, TextField } from '../../../core/widgets/text_field.tsx';
+import { SelectField, TextArea, TextField } from '../../../core/widgets/text_field.tsx';
 import type { NotesController } from '../controllers/notes_controller.ts';
 import {
   type AccountNote,
@@ -294,25 +294,16 @@ export function NoteEditor({
         value={title}
         onChange={(value) => changed(setTitle)(limitCharacters(value, maxTitle))}
       />
-      <label className={styles.select}>
-        <span>Папка</span>
-        <select
-          value={folderId ?? ''}
-          onChange={(event) => changed(setFolderId)(event.target.value === '' ? null : event.target.value)}
-        >
-          <option value="">Без папки</option>
-          {missingFolder ? (
-            <option value={folderId ?? ''} disabled>
-              Папка удалена
-            </option>
-          ) : null}
-          {workspace.folders.map((folder) => (
-            <option key={folder.id} value={folder.id}>
-              {folder.name}
-            </option>
-          ))}
-        </select>
-      </label>
+      <SelectField
+        label="Папка"
+        value={folderId ?? ''}
+        onChange={(value) => changed(setFolderId)(value === '' ? null : value)}
+        options={[
+          { value: '', label: 'Без папки' },
+          ...(missingFolder && folderId !== null ? [{ value: folderId, label: 'Папка удалена', disabled: true }] : []),
+          ...workspace.folders.map((folder) => ({ value: folder.id, label: folder.name })),
+        ]}
+      />
       {base.version === 0 ? (
         <div className={styles.chips}>
           {[

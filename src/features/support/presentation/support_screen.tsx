@@ -8,7 +8,7 @@ import { Button, IconButton } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { ProgressIndicator } from '../../../core/widgets/progress_indicator.tsx';
 import { CentredAppBar, screenParts } from '../../../core/widgets/screen_parts.tsx';
-import { TextArea, TextField } from '../../../core/widgets/text_field.tsx';
+import { SelectField, type SelectFieldOption, TextArea, TextField } from '../../../core/widgets/text_field.tsx';
 import { externalLinks } from '../../../platform/external_links.ts';
 import { fileShare } from '../../../platform/file_share.ts';
 import { liveReportRepositoryProvider } from '../../finance/providers/live_report_providers.ts';
@@ -145,13 +145,15 @@ function DeskView({ controller, title }: { readonly controller: SupportDeskContr
       />
       {selected && keyboardUp ? null : <Toolbar controller={controller} state={state} />}
       {state.error !== null && !inConversation ? <ErrorBar controller={controller} error={state.error} /> : null}
-      <div className={styles.content}>{content}</div>
-      {!selected && state.tickets.length > 0 ? (
-        <Button variant="filled" className={styles.fab} onClick={() => controller.openCreate()}>
-          <Icon src={add} size={20} />
-          Новое обращение
-        </Button>
-      ) : null}
+      <div className={styles.content}>
+        {content}
+        {!selected && state.tickets.length > 0 ? (
+          <Button variant="filled" className={styles.fab} onClick={() => controller.openCreate()}>
+            <Icon src={add} size={20} />
+            Новое обращение
+          </Button>
+        ) : null}
+      </div>
     </main>
   );
 }
@@ -186,11 +188,11 @@ function ErrorBar({ controller, error }: { readonly controller: SupportDeskContr
   );
 }
 
-const statusOptions: readonly (readonly [string, string])[] = [
-  ['', 'Все'],
-  ['waiting_support', 'Ждёт поддержки'],
-  ['waiting_user', 'Ждёт пользователя'],
-  ['resolved', 'Решено'],
+const statusOptions: readonly SelectFieldOption[] = [
+  { value: '', label: 'Все' },
+  { value: 'waiting_support', label: 'Ждёт поддержки' },
+  { value: 'waiting_user', label: 'Ждёт пользователя' },
+  { value: 'resolved', label: 'Решено' },
 ];
 
 function Toolbar({
@@ -239,20 +241,13 @@ function Toolbar({
               onSubmitKey={() => controller.submitSearch(query)}
             />
           </form>
-          <label className={styles.status}>
-            <span className={styles.statusLabel}>Статус</span>
-            <select
-              className={styles.select}
-              value={state.statusFilter}
-              onChange={(event) => controller.setStatusFilter(event.target.value)}
-            >
-              {statusOptions.map(([value, label]) => (
-                <option key={value} value={value}>
-                  {label}
-                </option>
-              ))}
-            </select>
-          </label>
+          <SelectField
+            label="Статус"
+            className={styles.status}
+            value={state.statusFilter}
+            onChange={(value) => controller.setStatusFilter(value)}
+            options={statusOptions}
+          />
         </div>
       </div>
     </div>
