@@ -22,7 +22,7 @@ import {
 } from '../models/support_models.ts';
 import type { GuestSupportSession } from './guest_support_session.ts';
 import { supportEndpoints } from './support_endpoints.ts';
-import { type SupportProofSolver, solveSupportProof } from './support_pow.ts';
+import type { SupportProofSolver } from './support_pow.ts';
 
 /** A failed support request; `message` is shown to the user as it stands. */
 export class SupportRequestException extends Error {
@@ -196,7 +196,11 @@ export class SupportRepository implements SupportRepositoryContract {
     this.#http = options.http;
     this.guest = options.guest;
     this.#session = options.session;
-    this.#solveProof = options.solveProof ?? solveSupportProof;
+    // The solver (and its SHA-256) loads with the first guest ticket, not with the menu's badge.
+    this.#solveProof =
+      options.solveProof ??
+      (async (challenge, difficulty, signal) =>
+        (await import('./support_pow.ts')).solveSupportProof(challenge, difficulty, signal));
     this.#now = options.now ?? Date.now;
     this.#wait = options.wait ?? abortableWait;
   }
