@@ -14,6 +14,7 @@ const sections = {
   'history-list': () => import('./bench/history_list.mjs'),
   plans: () => import('./bench/plans.mjs'),
   budget: () => import('./bench/budget.mjs'),
+  'notes-support': () => import('./bench/notes_support.mjs'),
 };
 
 const wanted = process.argv.slice(2);

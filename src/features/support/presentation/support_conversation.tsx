@@ -131,7 +131,7 @@ function Messages({
     >
       {detail.hasMore ? (
         <div className={styles.older}>
-          <Button variant="text" onClick={older}>
+          <Button variant="text" onClick={older} data-testid="support-older">
             Показать ранние сообщения
           </Button>
         </div>
