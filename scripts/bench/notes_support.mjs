@@ -61,8 +61,7 @@ async function conversationRun(browser, origin) {
     const painted = await page.evaluate(() => {
       const reply = performance
         .getEntriesByType('resource')
-        .filter((entry) => /\/support\/tickets\/[0-9a-f-]+$/.test(new URL(entry.name).pathname))
-        .at(-1);
+        .find((entry) => /\/support\/tickets\/[0-9a-f-]+$/.test(new URL(entry.name).pathname));
       return window.__bench.marks.last - (reply?.responseEnd ?? 0);
     });
     const openFrom = await page.evaluate(() => performance.now());
@@ -166,7 +165,7 @@ export async function run({ servers }) {
     ['', 'longest task', 'tasks over 50 ms'],
     [
       [
-        `${messages.toLocaleString('en')} messages: opening at the end`,
+        `${messages.toLocaleString('en')} messages: sign-in to the conversation at its end`,
         spread(pick(conversations, 'openLongest'), 0, ' ms'),
         '—',
       ],

@@ -92,7 +92,15 @@ function Messages({
 }) {
   const scroller = useRef<HTMLDivElement>(null);
   const rowKey = useCallback((index: number) => messages[index]?.id ?? String(index), [messages]);
-  const windowed = useWindowedRows({ count: messages.length, scroller, estimateSize: bubbleEstimate, key: rowKey });
+  // Bubbles cost a layout each: a quick swipe draws a few new ones a frame, the rest a frame later.
+  const windowed = useWindowedRows({
+    count: messages.length,
+    scroller,
+    estimateSize: bubbleEstimate,
+    key: rowKey,
+    newRowsPerFrame: 4,
+    rowsBeyondView: 8,
+  });
   // Where the view stood before older messages came in above it, so it does not move.
   const anchor = useRef<{ readonly top: number; readonly height: number } | null>(null);
 
@@ -147,6 +155,7 @@ function Messages({
         {windowed.rows.map((row) => {
           const message = messages[row.index];
           if (message === undefined) return null;
+          if (!windowed.drawn(row)) return <li key={row.key} aria-hidden style={windowed.placeholderStyle(row)} />;
           return (
             <Bubble
               key={row.key}

@@ -28,12 +28,27 @@ export function authorCaption(author: string): string {
   }
 }
 
-const two = (value: number) => String(value).padStart(2, '0');
+// One formatter per zone: a long conversation formats a time for every bubble it draws.
+const timeFormats = new Map<string, Intl.DateTimeFormat>();
+let deviceZone: string | undefined;
 
 /** "dd.MM, HH:mm" in the device's zone. */
-export function messageTime(epochMs: number, zone: string = Temporal.Now.timeZoneId()): string {
-  const time = Temporal.Instant.fromEpochMilliseconds(epochMs).toZonedDateTimeISO(zone);
-  return `${two(time.day)}.${two(time.month)}, ${two(time.hour)}:${two(time.minute)}`;
+export function messageTime(epochMs: number, zone: string = (deviceZone ??= Temporal.Now.timeZoneId())): string {
+  let format = timeFormats.get(zone);
+  if (format === undefined) {
+    format = new Intl.DateTimeFormat('ru-RU', {
+      timeZone: zone,
+      day: '2-digit',
+      month: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    });
+    timeFormats.set(zone, format);
+  }
+  const parts: Partial<Record<Intl.DateTimeFormatPartTypes, string>> = {};
+  for (const part of format.formatToParts(epochMs)) parts[part.type] = part.value;
+  return `${parts.day}.${parts.month}, ${parts.hour}:${parts.minute}`;
 }
 
 /** The mail draft to the support desk, its subject encoded. */
