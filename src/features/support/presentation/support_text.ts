@@ -32,8 +32,13 @@ export function authorCaption(author: string): string {
 const timeFormats = new Map<string, Intl.DateTimeFormat>();
 let deviceZone: string | undefined;
 
+function zoneOfDevice(): string {
+  deviceZone ??= Temporal.Now.timeZoneId();
+  return deviceZone;
+}
+
 /** "dd.MM, HH:mm" in the device's zone. */
-export function messageTime(epochMs: number, zone: string = (deviceZone ??= Temporal.Now.timeZoneId())): string {
+export function messageTime(epochMs: number, zone: string = zoneOfDevice()): string {
   let format = timeFormats.get(zone);
   if (format === undefined) {
     format = new Intl.DateTimeFormat('ru-RU', {
