@@ -17,6 +17,7 @@ import { legalRoutes } from './legal_routes.ts';
 import { loyaltyRoutes } from './loyalty_routes.ts';
 import { moneyOperationRoutes } from './money_operation_routes.ts';
 import { notificationRoutes } from './notification_routes.ts';
+import { notesRoutes } from './notes_routes.ts';
 import { onboardingRoutes } from './onboarding_routes.ts';
 import { planRoutes } from './plan_routes.ts';
 import { regularPaymentRoutes } from './regular_payment_routes.ts';
@@ -26,6 +27,7 @@ import { scheduledPaymentRoutes } from './scheduled_payment_routes.ts';
 import { demoUser, seed } from './seed.ts';
 import { sessionRoutes } from './session_routes.ts';
 import { type FakeApiOptions, FakeState } from './state.ts';
+import { supportRoutes } from './support_routes.ts';
 import { userRoutes } from './user_routes.ts';
 
 export type { FakeApiOptions } from './state.ts';
@@ -68,6 +70,8 @@ export function createFakeApi(options: FakeApiOptions = {}): Hono {
   app.route('/', notifications.api);
   app.route('/', businessRoutes(state));
   app.route('/', loyaltyRoutes(state));
+  app.route('/', supportRoutes(state, feed));
+  app.route('/', notesRoutes(state, finance, feed));
   app.route('/__test', controlRoutes(state, faults, requests));
   app.route('/__test', historyControlRoutes(state, finance));
   app.route('/__test', notifications.control);

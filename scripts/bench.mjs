@@ -16,6 +16,7 @@ const sections = {
   budget: () => import('./bench/budget.mjs'),
   notifications: () => import('./bench/notifications.mjs'),
   business: () => import('./bench/business.mjs'),
+  'notes-support': () => import('./bench/notes_support.mjs'),
 };
 
 const wanted = process.argv.slice(2);

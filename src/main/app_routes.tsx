@@ -77,7 +77,9 @@ const DayWidgetSettingsScreen = screen(() => neighbours().then((m) => m.DayWidge
 const QuickCapturedExpenseScreen = screen(() => neighbours().then((m) => m.QuickCapturedExpenseScreen));
 const CapturedExpensesScreen = screen(() => neighbours().then((m) => m.CapturedExpensesScreen));
 const PaymentCaptureSettingsScreen = screen(() => neighbours().then((m) => m.PaymentCaptureSettingsScreen));
-const SupportScreen = screen(() => neighbours().then((m) => m.SupportScreen));
+const SupportScreen = screen(() =>
+  import('../features/support/presentation/support_screen.tsx').then((m) => m.SupportScreen),
+);
 const BusinessPages = screen(() =>
   import('../features/business/presentation/business_pages.tsx').then((m) => m.BusinessPages),
 );
@@ -273,6 +275,15 @@ const devRoutes: RouteObject[] = __TEST_HOOKS__
                 default: m.OperationSheetHarness,
               })),
             ),
+          ),
+        ),
+      },
+      {
+        // The notes tab alone, until the planner's notes section hosts it.
+        path: '/dev/notes',
+        element: page(
+          createElement(
+            lazy(() => import('../features/notes/presentation/notes_tab.tsx').then((m) => ({ default: m.NotesTab }))),
           ),
         ),
       },

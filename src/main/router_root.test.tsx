@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { useState } from 'react';
 import { type RouteObject, useLocation } from 'react-router';
@@ -13,6 +13,8 @@ import {
   type OfflinePlannerAccess,
   offlinePlannerAccessProvider,
 } from '../features/placeholders/offline_planner_access.ts';
+import { scriptedSupportRepository } from '../features/support/data/support_repository.fixture.ts';
+import { supportRepositoryProvider } from '../features/support/providers/support_providers.ts';
 import { appRoutes } from './app_routes.tsx';
 import { RouterRoot } from './router_root.tsx';
 
@@ -150,8 +152,14 @@ const testRoutes: RouteObject[] = [
   { path: '*', element: <Where /> },
 ];
 
-function mount(location: string, auth: FakeAuthSource = new FakeAuthSource(signedIn), routes = testRoutes) {
+function mount(
+  location: string,
+  auth: FakeAuthSource = new FakeAuthSource(signedIn),
+  routes = testRoutes,
+  prepare: (store: ReturnType<typeof createStore>) => void = () => {},
+) {
   const store = createStore();
+  prepare(store);
   render(
     <Provider store={store}>
       <RouterRoot authSource={auth} initialLocation={location} routes={routes} syncAddressBar={false} />
@@ -414,7 +422,6 @@ describe('route table', () => {
       { captureId: 'c7' },
     ],
     ['/assets/portfolios/p1', 'AssetsScreen', 'Активы', { portfolioId: 'p1', assetId: null }],
-    ['/support?ticket=t9', 'SupportScreen', 'Поддержка', { guest: 'false', ticketId: 't9' }],
     ['/menu', 'HomeScreen', 'Операции', {}],
   ])('%s shows %s, titled %s, with its arguments inside the shell', async (location, name, title, args) => {
     mount(location, new FakeAuthSource(signedIn), appRoutes);
@@ -477,17 +484,23 @@ describe('route table', () => {
   it.each([
     ['signed in', signedIn, true],
     ['guest', guest, false],
-  ])('help for a user %s: inside the shell %s', async (_who, auth, inShell) => {
-    mount('/help', new FakeAuthSource(auth), appRoutes);
-    expect(await screen.findByRole('heading', { name: 'Поддержка' })).toBeTruthy();
+  ])('help for a user %s is the guest desk, inside the shell %s', async (_who, auth, inShell) => {
+    const loads: unknown[] = [];
+    mount('/help', new FakeAuthSource(auth), appRoutes, (store) =>
+      store.set(
+        supportRepositoryProvider(true),
+        scriptedSupportRepository({
+          guest: true,
+          loadTickets: (query) => {
+            loads.push(query);
+            return new Promise(() => {});
+          },
+        }),
+      ),
+    );
+    expect(await screen.findByRole('heading', { name: 'Помощь со входом' })).toBeTruthy();
     expect(screen.queryByTestId('main-shell') !== null).toBe(inShell);
-  });
-
-  it('a guest sees help without the shell', async () => {
-    mount('/help', new FakeAuthSource(guest), appRoutes);
-    expect(await screen.findByRole('heading', { name: 'Поддержка' })).toBeTruthy();
-    expect(placeholder().args.guest).toBe('true');
-    expect(screen.queryByTestId('main-shell')).toBeNull();
+    await waitFor(() => expect(loads).toHaveLength(1));
   });
 
   it('an unknown path shows the default error page', () => {

@@ -102,6 +102,21 @@ describe('apiRequest', () => {
     expect(marks[2]).toBe(lease);
   });
 
+  it('asks fetch to fail on a redirect only when the request refuses redirects', async () => {
+    const asked: (RequestRedirect | undefined)[] = [];
+    const http = new HttpClient({
+      baseUrl: 'https://api.example.test',
+      fetch: async (_input, init) => {
+        asked.push(init?.redirect);
+        return new Response('{}', { status: 200, headers: { 'content-type': 'application/json' } });
+      },
+    });
+    const path = apiPath`/api/v1/items`;
+    await apiRequest(http, { method: 'GET', path, refuseRedirects: true, decode: ignoreReply });
+    await apiRequest(http, { method: 'GET', path, decode: ignoreReply });
+    expect(asked).toEqual(['error', 'follow']);
+  });
+
   it('hands the decoded body, status and headers to decode', async () => {
     const reply = await apiRequest(client(), {
       method: 'GET',

@@ -48,6 +48,8 @@ export interface ApiRequest<T> {
   readonly receiveTimeoutMs?: number | null;
   /** Overrides the client's bound on the reply body (`defaultMaxResponseBytes`). */
   readonly maxReplyBytes?: number;
+  /** Fails the request on a redirect instead of following it (a credential header must not travel on). */
+  readonly refuseRedirects?: boolean;
   readonly cancel?: CancelHandle;
   /** Turns the reply body into the result; throws `FormatError` for a reply of the wrong shape. */
   readonly decode: (data: unknown, reply: ApiReply) => T;
@@ -72,6 +74,7 @@ export async function apiRequest<T>(http: HttpClient, request: ApiRequest<T>): P
       ...(request.marks === undefined ? {} : { extra: apiRequestExtra(request.marks) }),
       ...(request.receiveTimeoutMs === undefined ? {} : { receiveTimeoutMs: request.receiveTimeoutMs }),
       ...(request.maxReplyBytes === undefined ? {} : { maxResponseBytes: request.maxReplyBytes }),
+      ...(request.refuseRedirects === true ? { redirect: 'error' as const } : {}),
       ...(request.cancel === undefined ? {} : { cancel: request.cancel }),
     });
   } catch (error) {

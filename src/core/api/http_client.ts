@@ -86,6 +86,8 @@ export interface HttpRequestInit {
   receiveTimeoutMs?: number | null;
   /** Overrides the client's bound on a buffered reply body (streamed replies are the reader's to bound). */
   maxResponseBytes?: number;
+  /** "error" fails the request on a redirect instead of following it; "follow" by default. */
+  redirect?: RequestRedirect;
   cancel?: CancelHandle;
 }
 
@@ -103,6 +105,7 @@ export class RequestOptions {
   connectTimeoutMs: number | null;
   receiveTimeoutMs: number | null;
   maxResponseBytes: number;
+  redirect: RequestRedirect;
   cancel: CancelHandle | undefined;
 
   constructor(fields: {
@@ -118,6 +121,7 @@ export class RequestOptions {
     connectTimeoutMs?: number | null;
     receiveTimeoutMs?: number | null;
     maxResponseBytes?: number;
+    redirect?: RequestRedirect;
     cancel?: CancelHandle | undefined;
   }) {
     this.method = fields.method.toUpperCase();
@@ -132,6 +136,7 @@ export class RequestOptions {
     this.connectTimeoutMs = fields.connectTimeoutMs ?? null;
     this.receiveTimeoutMs = fields.receiveTimeoutMs ?? null;
     this.maxResponseBytes = fields.maxResponseBytes ?? defaultMaxResponseBytes;
+    this.redirect = fields.redirect ?? 'follow';
     this.cancel = fields.cancel;
   }
 
@@ -161,6 +166,7 @@ export class RequestOptions {
       connectTimeoutMs: this.connectTimeoutMs,
       receiveTimeoutMs: this.receiveTimeoutMs,
       maxResponseBytes: this.maxResponseBytes,
+      redirect: this.redirect,
       cancel: this.cancel,
     });
   }
@@ -313,6 +319,7 @@ export class HttpClient {
       connectTimeoutMs: this.connectTimeoutMs,
       receiveTimeoutMs: init.receiveTimeoutMs === undefined ? this.receiveTimeoutMs : init.receiveTimeoutMs,
       maxResponseBytes: init.maxResponseBytes ?? this.maxResponseBytes,
+      redirect: init.redirect ?? 'follow',
       cancel: init.cancel,
     });
     return this.fetchOptions<T>(options);
@@ -414,6 +421,7 @@ export class HttpClient {
         method: options.method,
         headers,
         body,
+        redirect: options.redirect,
         signal: controller.signal,
       });
     } catch (error) {

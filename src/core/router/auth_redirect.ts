@@ -11,8 +11,8 @@ export interface AuthRedirectState {
 }
 
 const protectedPaths: ReadonlySet<string> = new Set([
-  // The development builds' operation-sheet harness, so a reload stays on it after the session restore.
-  ...(__TEST_HOOKS__ ? ['/dev/operation-sheets'] : []),
+  // The development builds' harness pages, so a reload stays on them after the session restore.
+  ...(__TEST_HOOKS__ ? ['/dev/operation-sheets', '/dev/notes'] : []),
   '/support',
   '/home',
   '/assets',

@@ -61,6 +61,12 @@ export interface WindowedRows {
   drawn(row: VirtualItem): boolean;
   /** A waiting row's placeholder: `row.size` pixels high at the row's place. */
   placeholderStyle(row: VirtualItem): CSSProperties;
+  /**
+   * Scrolls the row into view at the given edge (a conversation opens at its last message). Asked
+   * before the scroller is laid out, it is done once the list takes the scroller, which would
+   * otherwise put the view back at the top.
+   */
+  scrollToRow(index: number, align: 'start' | 'end'): void;
 }
 
 // Without layout (a test's document, a parent out of the layout) nothing tells which rows are in
@@ -191,6 +197,14 @@ export function useWindowedRows({
     return () => observer.disconnect();
   }, [scroller]);
 
+  const pendingScroll = useRef<{ readonly index: number; readonly align: 'start' | 'end' } | null>(null);
+  useEffect(() => {
+    const pending = pendingScroll.current;
+    if (!laidOut || pending === null) return;
+    pendingScroll.current = null;
+    virtualizer.scrollToIndex(pending.index, { align: pending.align });
+  }, [laidOut, virtualizer]);
+
   const rows = virtualizer.getVirtualItems();
   const drawnKeys = useRowsDrawnInFrames(rows, virtualizer.range, virtualizer.scrollDirection, perFrame);
 
@@ -202,6 +216,10 @@ export function useWindowedRows({
     measure: virtualizer.measureElement,
     drawn: (row) => drawnKeys === null || drawnKeys.has(row.key),
     placeholderStyle: (row) => ({ ...windowedRowStyle(row.start - scrollMargin), height: row.size }),
+    scrollToRow: (index, align) => {
+      if (laidOut) virtualizer.scrollToIndex(index, { align });
+      else pendingScroll.current = { index, align };
+    },
   };
 }
 

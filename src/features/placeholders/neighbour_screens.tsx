@@ -87,10 +87,6 @@ export function PaymentCaptureSettingsScreen() {
   return <PlaceholderScreen title="Настройки автофиксации" screen="PaymentCaptureSettingsScreen" />;
 }
 
-export function SupportScreen({ guest, ticketId }: { readonly guest: boolean; readonly ticketId: string | null }) {
-  return <PlaceholderScreen title="Поддержка" screen="SupportScreen" args={{ guest, ticketId }} />;
-}
-
 export function ProfileScreen() {
   return <PlaceholderScreen title="Профиль" screen="ProfileScreen" />;
 }

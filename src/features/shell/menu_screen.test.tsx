@@ -3,7 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { ApiFailure } from '../../core/api/failures/api_failure.ts';
 import { themeModeProvider } from '../../core/theme/theme_mode_provider.ts';
 import { settle } from '../auth/controllers/auth_repository.fixture.ts';
-import { supportUnreadSourceProvider } from '../placeholders/support_unread.ts';
+import { scriptedSupportRepository } from '../support/data/support_repository.fixture.ts';
+import { SupportSummary } from '../support/models/support_models.ts';
+import { supportRepositoryProvider } from '../support/providers/support_providers.ts';
 import { MenuScreen } from './menu_screen.tsx';
 import { renderShell, stackOf, Where } from './shell.fixture.tsx';
 
@@ -113,6 +115,8 @@ describe('MenuScreen version block', () => {
 });
 
 describe('MenuScreen support badge', () => {
+  const summaries = (source: { unreadCount(): Promise<number> }) =>
+    scriptedSupportRepository({ loadSummary: async () => new SupportSummary(await source.unreadCount()) });
   const counting = (answers: Array<() => Promise<number>>) => {
     const source = {
       reads: 0,
@@ -133,7 +137,7 @@ describe('MenuScreen support badge', () => {
     ['12 unread', 'Поддержка Непрочитанных обращений: 12', () => Promise.resolve(12)],
   ])('with %s the entry reads "%s"', async (_case, name, answer) => {
     const source = counting([answer]);
-    await renderMenu({ prepare: (store) => store.set(supportUnreadSourceProvider, source) });
+    await renderMenu({ prepare: (store) => store.set(supportRepositoryProvider(false), summaries(source)) });
     await act(async () => {});
     const entry = list().getByRole('button', { name });
     // The chevron is shown exactly when there is no badge.
@@ -142,7 +146,9 @@ describe('MenuScreen support badge', () => {
 
   it('coming back from the support desk while the menu is shown reads the count again', async () => {
     const source = counting([() => Promise.resolve(3), () => Promise.resolve(0)]);
-    const { services } = await renderMenu({ prepare: (store) => store.set(supportUnreadSourceProvider, source) });
+    const { services } = await renderMenu({
+      prepare: (store) => store.set(supportRepositoryProvider(false), summaries(source)),
+    });
     await act(async () => {});
     await act(async () => {
       fireEvent.click(list().getByRole('button', { name: 'Поддержка Непрочитанных обращений: 3' }));
@@ -162,7 +168,9 @@ describe('MenuScreen support badge', () => {
     ['Настройки', '/settings-general'],
   ])('coming back from "%s" does not read the count again', async (title, route) => {
     const source = counting([() => Promise.resolve(2)]);
-    const { services } = await renderMenu({ prepare: (store) => store.set(supportUnreadSourceProvider, source) });
+    const { services } = await renderMenu({
+      prepare: (store) => store.set(supportRepositoryProvider(false), summaries(source)),
+    });
     await act(async () => {});
     await act(async () => {
       fireEvent.click(list().getByRole('button', { name: title }));

@@ -27,7 +27,7 @@ import { Icon } from '../../core/widgets/icon.tsx';
 import { SwitchButton } from '../../core/widgets/screen_parts.tsx';
 import { authControllerProvider } from '../auth/controllers/auth_controller.ts';
 import { throwRecordedFailure } from '../auth/presentation/auth_action.ts';
-import { supportUnreadProvider } from '../placeholders/support_unread.ts';
+import { supportUnreadProvider } from '../support/providers/support_providers.ts';
 import styles from './menu_screen.module.css';
 import { chat_bubble, description, privacy_tip, stairs } from './shell_icons.ts';
 

@@ -1,0 +1,313 @@
+import { atom } from 'jotai';
+import { apiClientProvider } from '../../../core/api/api_client.ts';
+import { AuthSessionCoordinator } from '../../../core/api/auth_session/auth_session_coordinator.ts';
+import { ApiFailureMapper } from '../../../core/api/failures/api_failure_mapper.ts';
+import { controllerAtom } from '../../../core/runtime/controller_atom.ts';
+import { FormatError } from '../../../core/runtime/errors.ts';
+import { encodeJson } from '../../../core/runtime/json.ts';
+import { Observable } from '../../../core/runtime/observable.ts';
+import { authControllerProvider } from '../../auth/controllers/auth_controller.ts';
+import type { AuthState } from '../../auth/controllers/auth_state.ts';
+import { authStateProvider } from '../../auth/providers/auth_state_provider.ts';
+import {
+  financialScopeTransitionControllerProvider,
+  financialScopeTransitionProvider,
+} from '../../onboarding/providers/financial_scope_transition.ts';
+import { type NotesTarget, notesEndpoints } from '../data/notes_endpoints.ts';
+import { ApiNotesRepository, notesOwnerChangedCode, notesSignInMessage } from '../data/notes_repository.ts';
+import { AccountNote, NoteFolder, type NotesIssue, NotesWorkspace } from '../models/notes_models.ts';
+
+export interface NotesState {
+  readonly workspace: NotesWorkspace | null;
+  readonly loading: boolean;
+  readonly saving: boolean;
+  readonly message: string | null;
+}
+
+export const NotesMessages = {
+  switching: 'Переключаем режим…',
+  signIn: notesSignInMessage,
+  scopeChanged: 'Режим аккаунта изменился. Открыты его заметки.',
+  loadFailed: 'Не удалось загрузить заметки. Проверьте соединение.',
+  notCurrent: 'Режим или сессия изменились. Обновите заметки.',
+  busy: 'Дождитесь сохранения.',
+  conflict: 'Запись изменилась или удалена. Загрузите текущую версию.',
+  invalid: 'Проверьте заполненные поля.',
+  unconfirmed: 'Не удалось подтвердить сохранение. Проверьте соединение и повторите.',
+} as const;
+
+/** The notes repository's part the controller uses. */
+export type NotesGateway = Pick<ApiNotesRepository, 'workspace' | 'write'>;
+
+export interface NotesControllerOptions {
+  readonly repository: NotesGateway;
+  /** Whether the controller still speaks for the signed-in session it was built for. */
+  readonly isCurrent: () => boolean;
+  readonly active: boolean;
+  /** The message of an inactive controller. */
+  readonly message?: string | null;
+  readonly newCommandId?: () => string;
+}
+
+const scopeOrOwnerCodes = new Set(['NOTES_SCOPE_CHANGED', notesOwnerChangedCode]);
+
+/** A command id outlives a failure only when the write may have reached the server. */
+function keepsCommandId(status: number | null): boolean {
+  return status === null || status === 408 || status === 429 || status >= 500;
+}
+
+/**
+ * The notes tab's state and its only way to change notes: one write at a time, each with a
+ * command id reused for the same write after an uncertain outcome, replies merged into the shown
+ * workspace, and `scopeEpoch` moved whenever the notes may belong to another account, session or
+ * data scope (the tab then rebuilds its pages).
+ */
+export class NotesController {
+  readonly #state: Observable<NotesState>;
+  readonly getSnapshot;
+  readonly subscribe;
+  readonly #repository: NotesGateway;
+  readonly #isCurrent: () => boolean;
+  readonly #active: boolean;
+  readonly #newCommandId: () => string;
+  readonly #commandIds = new Map<string, string>();
+  #generation = 0;
+  #epoch = 0;
+  #disposed = false;
+
+  constructor(options: NotesControllerOptions) {
+    this.#repository = options.repository;
+    this.#isCurrent = options.isCurrent;
+    this.#active = options.active;
+    this.#newCommandId = options.newCommandId ?? (() => crypto.randomUUID());
+    const message = options.message ?? null;
+    this.#state = new Observable<NotesState>({ workspace: null, loading: message === null, saving: false, message });
+    this.getSnapshot = this.#state.getSnapshot;
+    this.subscribe = this.#state.subscribe;
+    if (this.#active) queueMicrotask(() => void this.refresh());
+  }
+
+  get state(): NotesState {
+    return this.#state.getSnapshot();
+  }
+
+  get scopeEpoch(): number {
+    return this.#epoch;
+  }
+
+  dispose(): void {
+    this.#disposed = true;
+    this.#commandIds.clear();
+    this.#state.close();
+  }
+
+  #alive(): boolean {
+    return !this.#disposed && this.#active && this.#isCurrent();
+  }
+
+  #set(state: NotesState): void {
+    if (!this.#disposed) this.#state.set(state);
+  }
+
+  #moveEpoch(): void {
+    this.#epoch += 1;
+    this.#commandIds.clear();
+  }
+
+  owns(scope: string, epoch?: number): boolean {
+    const workspace = this.state.workspace;
+    return (
+      this.#alive() && workspace !== null && workspace.scope === scope && (epoch === undefined || epoch === this.#epoch)
+    );
+  }
+
+  async refresh(): Promise<boolean> {
+    if (!this.#alive()) return false;
+    const generation = ++this.#generation;
+    const shown = this.state.workspace;
+    this.#set({ workspace: shown, loading: true, saving: this.state.saving, message: null });
+    try {
+      const workspace = await this.#repository.workspace();
+      if (!this.#alive() || generation !== this.#generation) return false;
+      const scopeChanged = shown !== null && shown.scope !== workspace.scope;
+      if (scopeChanged) this.#moveEpoch();
+      this.#set({
+        workspace,
+        loading: false,
+        saving: scopeChanged ? false : this.state.saving,
+        message: scopeChanged ? NotesMessages.scopeChanged : null,
+      });
+      return true;
+    } catch (error) {
+      if (!this.#alive() || generation !== this.#generation) return false;
+      const failure = ApiFailureMapper.from(error);
+      const reset = failure.statusCode === 401 || failure.statusCode === 403 || failure.code === notesOwnerChangedCode;
+      if (reset) this.#moveEpoch();
+      this.#set({
+        workspace: reset ? null : this.state.workspace,
+        loading: false,
+        saving: reset ? false : this.state.saving,
+        message: failure.detail ?? NotesMessages.loadFailed,
+      });
+      return false;
+    }
+  }
+
+  saveNote(scope: string, note: AccountNote): Promise<NotesIssue | null> {
+    return this.#write(scope, notesEndpoints.note(note.id, false), note.fields, false, (workspace, reply) => {
+      const saved = AccountNote.fromJson(reply);
+      if (saved.id !== note.id) throw new FormatError('Note acknowledgement');
+      if (saved.version < (workspace.note(saved.id)?.version ?? 0)) return workspace;
+      return new NotesWorkspace(scope, workspace.folders, [saved, ...workspace.notes.filter((n) => n.id !== saved.id)]);
+    });
+  }
+
+  saveFolder(scope: string, folder: NoteFolder): Promise<NotesIssue | null> {
+    const body = { name: folder.name, expected_version: folder.version };
+    return this.#write(scope, notesEndpoints.folder(folder.id, false), body, false, (workspace, reply) => {
+      const saved = NoteFolder.fromJson(reply);
+      if (saved.id !== folder.id) throw new FormatError('Folder acknowledgement');
+      if (saved.version < (workspace.folder(saved.id)?.version ?? 0)) return workspace;
+      const folders = [...workspace.folders.filter((f) => f.id !== saved.id), saved].sort(byLowerCaseName);
+      return new NotesWorkspace(scope, folders, workspace.notes);
+    });
+  }
+
+  archiveNote(scope: string, note: AccountNote): Promise<NotesIssue | null> {
+    const body = { expected_version: note.version };
+    return this.#write(scope, notesEndpoints.note(note.id, true), body, true, (workspace) => {
+      return new NotesWorkspace(
+        workspace.scope,
+        workspace.folders,
+        workspace.notes.filter((n) => n.id !== note.id),
+      );
+    });
+  }
+
+  archiveFolder(scope: string, folder: NoteFolder): Promise<NotesIssue | null> {
+    const body = { expected_version: folder.version };
+    return this.#write(scope, notesEndpoints.folder(folder.id, true), body, true, (workspace) => {
+      return new NotesWorkspace(
+        workspace.scope,
+        workspace.folders.filter((f) => f.id !== folder.id),
+        workspace.notes,
+      );
+    });
+  }
+
+  async #write(
+    scope: string,
+    target: NotesTarget,
+    body: Readonly<Record<string, unknown>>,
+    archive: boolean,
+    apply: (workspace: NotesWorkspace, reply: Readonly<Record<string, unknown>>) => NotesWorkspace,
+  ): Promise<NotesIssue | null> {
+    const notCurrent: NotesIssue = { message: NotesMessages.notCurrent, offersReload: false };
+    if (!this.owns(scope)) return notCurrent;
+    if (this.state.saving) return { message: NotesMessages.busy, offersReload: false };
+    const epoch = this.#epoch;
+    const key = encodeJson([target.segment, archive, body]);
+    const repeat = this.#commandIds.has(key);
+    let commandId = this.#commandIds.get(key);
+    if (commandId === undefined) {
+      commandId = this.#newCommandId();
+      this.#commandIds.set(key, commandId);
+    }
+    this.#generation += 1;
+    this.#set({ workspace: this.state.workspace, loading: false, saving: true, message: null });
+    try {
+      const reply = await this.#repository.write(target, { ...body, command_id: commandId }, scope, archive);
+      if (!this.owns(scope) || this.#epoch !== epoch) return notCurrent;
+      if (archive && reply.ok !== true) throw new FormatError('Archive acknowledgement');
+      const shown = this.state.workspace as NotesWorkspace;
+      const applied = apply(shown, reply);
+      this.#commandIds.delete(key);
+      this.#generation += 1;
+      this.#set({ workspace: repeat && !archive ? shown : applied, loading: false, saving: false, message: null });
+      void this.refresh();
+      return null;
+    } catch (error) {
+      if (!this.owns(scope) || this.#epoch !== epoch) return notCurrent;
+      return this.#failed(error, key, scope);
+    }
+  }
+
+  async #failed(error: unknown, key: string, scope: string): Promise<NotesIssue> {
+    const failure = ApiFailureMapper.from(error);
+    const status = failure.statusCode;
+    if (!keepsCommandId(status)) this.#commandIds.delete(key);
+    this.#set({ workspace: this.state.workspace, loading: this.state.loading, saving: false, message: null });
+    const accountChanged = failure.code !== null && scopeOrOwnerCodes.has(failure.code);
+    const conflict = status === 409 || status === 404;
+    const message =
+      failure.detail ??
+      (conflict ? NotesMessages.conflict : status === 422 ? NotesMessages.invalid : NotesMessages.unconfirmed);
+    if (conflict || status === 401 || status === 403) {
+      if (status === 401 || (accountChanged && (status === 403 || status === 404 || status === 409))) {
+        this.#moveEpoch();
+        this.#set({ workspace: null, loading: false, saving: false, message });
+      }
+      await this.refresh();
+      const shown = this.state.workspace;
+      if (this.#alive() && (accountChanged || (shown !== null && shown.scope !== scope))) {
+        this.#set({ workspace: shown, loading: false, saving: false, message });
+      }
+    }
+    return { message, offersReload: conflict };
+  }
+}
+
+function byLowerCaseName(a: NoteFolder, b: NoteFolder): number {
+  const left = a.name.toLowerCase();
+  const right = b.name.toLowerCase();
+  return left < right ? -1 : left > right ? 1 : 0;
+}
+
+function signedIn(state: AuthState): boolean {
+  return state.sessionStatus === 'authenticated' && state.user !== null && state.activeAction !== 'logout';
+}
+
+// Each input is a value that stays the same object while it means the same, so the controller is
+// rebuilt only when the user, the session, the sign-in or the scope switch really changed.
+const notesUserProvider = atom((get) => {
+  const state = get(authStateProvider);
+  return signedIn(state) ? (state.user?.id ?? null) : null;
+});
+const notesSessionLeaseProvider = atom((get) => {
+  get(authStateProvider);
+  return get(authControllerProvider).sessionLease;
+});
+const notesScopeSwitchingProvider = atom((get) => get(financialScopeTransitionProvider) !== null);
+
+/** The notes tab's controller; rebuilt for every new user, session lease, sign-in state or scope switch. */
+export const notesControllerProvider = controllerAtom((get) => {
+  const auth = get(authControllerProvider);
+  const transition = get(financialScopeTransitionControllerProvider);
+  const userId = get(notesUserProvider);
+  const lease = get(notesSessionLeaseProvider);
+  const switching = get(notesScopeSwitchingProvider);
+  const client = get(apiClientProvider);
+  const active = userId !== null && !switching;
+  const coordinator = client.sessionCoordinator instanceof AuthSessionCoordinator ? client.sessionCoordinator : null;
+  const repository = new ApiNotesRepository({
+    http: client.client,
+    owner: userId,
+    sessionLease: coordinator?.currentNativeSessionLease ?? null,
+    isCurrentLease: (held) => coordinator?.isCurrentNativeSessionLease(held) ?? true,
+  });
+  return new NotesController({
+    repository,
+    active,
+    message: active ? null : switching ? NotesMessages.switching : NotesMessages.signIn,
+    isCurrent: () => {
+      const state = auth.getSnapshot();
+      return (
+        active &&
+        signedIn(state) &&
+        state.user?.id === userId &&
+        auth.sessionLease === lease &&
+        transition.getSnapshot() === null
+      );
+    },
+  });
+});

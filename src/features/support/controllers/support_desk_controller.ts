@@ -1,0 +1,613 @@
+import { SourceChangeDrain } from '../../../core/api/source_changes/source_change_drain.ts';
+import { FormatError } from '../../../core/runtime/errors.ts';
+import { Observable } from '../../../core/runtime/observable.ts';
+import type { AppLifecycleState } from '../../../platform/app_lifecycle.ts';
+import {
+  maxSupportAttachments,
+  type SupportBytes,
+  SupportConflictException,
+  type SupportRepositoryContract,
+  SupportRequestException,
+  supportPageSize,
+} from '../data/support_repository.ts';
+import { pickedFileName, pickedImageType, sniffImageType } from '../domain/support_images.ts';
+import { mergeMessages, mergeTickets } from '../domain/support_merge.ts';
+import type { SupportAttachment, SupportDetail, SupportTicket } from '../models/support_models.ts';
+
+export type SupportTab = 'history' | 'ideas';
+
+export interface SupportDeskState {
+  /** Newest `updatedAt` first. */
+  readonly tickets: readonly SupportTicket[];
+  readonly detail: SupportDetail | null;
+  /** The ticket whose conversation is wanted; set while its detail still loads. */
+  readonly selectedTicketId: string | null;
+  readonly error: string | null;
+  /** A list load that is not quiet, or a ticket selection, runs. */
+  readonly loading: boolean;
+  /** A reply or a new ticket is on its way. */
+  readonly sending: boolean;
+  /** Picked images are being uploaded. */
+  readonly uploading: boolean;
+  readonly creating: boolean;
+  readonly moreTickets: boolean;
+  readonly atBottom: boolean;
+  readonly newReply: boolean;
+  readonly offset: number;
+  readonly tab: SupportTab;
+  readonly statusFilter: string;
+  readonly search: string;
+  readonly composer: string;
+  /** Uploaded images waiting for the next reply, by ticket. */
+  readonly attachments: ReadonlyMap<string, readonly string[]>;
+  readonly subject: string;
+  readonly email: string;
+  readonly body: string;
+  /** Moves on each time the conversation should jump to its end. */
+  readonly scrollToEnd: number;
+}
+
+export const initialSupportDeskState = (ticketId: string | null): SupportDeskState => ({
+  tickets: [],
+  detail: null,
+  selectedTicketId: ticketId,
+  error: null,
+  loading: true,
+  sending: false,
+  uploading: false,
+  creating: false,
+  moreTickets: false,
+  atBottom: true,
+  newReply: false,
+  offset: 0,
+  tab: 'history',
+  statusFilter: '',
+  search: '',
+  composer: '',
+  attachments: new Map(),
+  subject: '',
+  email: '',
+  body: '',
+  scrollToEnd: 0,
+});
+
+export const supportLoadFailureMessage = 'Не удалось загрузить поддержку. Попробуйте ещё раз.';
+export const tooManyImagesMessage = 'Можно прикрепить не больше трёх изображений.';
+export const imageOpenFailureMessage = 'Не удалось открыть изображение.';
+/** Within this many pixels of its end the conversation counts as read to the end. */
+export const atBottomPx = 56;
+export const guestPollMs = 5_000;
+const createKey = '_create';
+
+/** The text a failure shows: the support texts as they stand, anything else one general line. */
+export function supportMessage(error: unknown): string {
+  if (error instanceof SupportRequestException || error instanceof FormatError) return error.message;
+  return supportLoadFailureMessage;
+}
+
+export interface SupportDeskOptions {
+  readonly repository: SupportRepositoryContract;
+  /** The ticket the route names. */
+  readonly ticketId: string | null;
+  /**
+   * The signed-in session's token as it is now (compared by identity); null while there is no
+   * session. A guest passes nothing: a guest's desk is always current.
+   */
+  readonly currentSession?: () => object | null;
+  readonly lifecycle?: () => AppLifecycleState;
+  readonly newKey?: () => string;
+}
+
+/**
+ * The support desk of one screen: the ticket list, one conversation, the composer and the
+ * new-ticket form, kept in step with the server (the change feed for a user, a 5 s poll of the
+ * guest revision). Results that arrive after the user moved on (another ticket, tab, filter or
+ * session) are dropped by generation and token checks; nothing is written once disposed.
+ */
+export class SupportDeskController {
+  readonly #state: Observable<SupportDeskState>;
+  readonly getSnapshot;
+  readonly subscribe;
+  readonly #repository: SupportRepositoryContract;
+  readonly #guest: boolean;
+  readonly #currentSession: () => object | null;
+  readonly #lifecycle: () => AppLifecycleState;
+  readonly #newKey: () => string;
+  #token: object | null;
+  #drain: SourceChangeDrain;
+  #disposed = false;
+  #listGeneration = 0;
+  #detailGeneration = 0;
+  #lastRevision: string | null = null;
+  #lifecycleState: AppLifecycleState;
+  #pollTimer: ReturnType<typeof setInterval> | undefined;
+  #creation: AbortController | null = null;
+  readonly #unsent = new Map<string, string>();
+  readonly #clientKeys = new Map<string, string>();
+  readonly #markedRead = new Map<string, number>();
+
+  constructor(options: SupportDeskOptions) {
+    this.#repository = options.repository;
+    this.#guest = options.repository.guest;
+    this.#currentSession = options.currentSession ?? (() => null);
+    this.#lifecycle = options.lifecycle ?? (() => 'resumed');
+    this.#newKey = options.newKey ?? (() => crypto.randomUUID());
+    this.#token = this.#guest ? null : this.#currentSession();
+    this.#lifecycleState = this.#lifecycle();
+    this.#state = new Observable(initialSupportDeskState(options.ticketId));
+    this.getSnapshot = this.#state.getSnapshot;
+    this.subscribe = this.#state.subscribe;
+    this.#drain = this.#newDrain();
+    queueMicrotask(() => void this.load());
+    if (this.#guest) this.#pollTimer = setInterval(() => this.poll(), guestPollMs);
+  }
+
+  get state(): SupportDeskState {
+    return this.#state.getSnapshot();
+  }
+
+  get guest(): boolean {
+    return this.#guest;
+  }
+
+  dispose(): void {
+    if (this.#disposed) return;
+    this.#disposed = true;
+    this.#drain.dispose();
+    clearInterval(this.#pollTimer);
+    this.#creation?.abort();
+    this.#state.close();
+  }
+
+  #set(change: Partial<SupportDeskState>): void {
+    if (this.#disposed) return;
+    this.#state.update((state) => ({ ...state, ...change }));
+  }
+
+  #isCurrent(): boolean {
+    if (this.#disposed) return false;
+    if (this.#guest) return true;
+    return this.#token !== null && this.#token === this.#currentSession();
+  }
+
+  #newDrain(): SourceChangeDrain {
+    return new SourceChangeDrain(
+      () => this.#readChangedSupport(),
+      () =>
+        !this.#disposed &&
+        this.#isCurrent() &&
+        this.#lifecycleState === 'resumed' &&
+        !this.state.loading &&
+        !this.state.sending,
+    );
+  }
+
+  /** Something changed on the server: the feed named "support", or the guest's timer ticked. */
+  poll(): void {
+    void this.#drain.changed();
+  }
+
+  lifecycleChanged(state: AppLifecycleState): void {
+    this.#lifecycleState = state;
+    if (state === 'resumed') this.#drain.resume();
+    else this.#drain.pause();
+  }
+
+  /** A new signed-in session (or none): everything of the old one goes; the tab and filter stay. */
+  sessionChanged(token: object | null): void {
+    if (this.#guest || this.#disposed || token === this.#token) return;
+    this.#drain.dispose();
+    this.#listGeneration += 1;
+    this.#detailGeneration += 1;
+    this.#token = token;
+    this.#drain = this.#newDrain();
+    this.#unsent.clear();
+    this.#clientKeys.clear();
+    this.#markedRead.clear();
+    this.#creation?.abort();
+    this.#creation = null;
+    const { tab, statusFilter } = this.state;
+    this.#set({ ...initialSupportDeskState(null), tab, statusFilter, loading: false, email: '' });
+    if (token !== null) void this.#drain.changed();
+  }
+
+  async load({ append = false, quiet = false }: { append?: boolean; quiet?: boolean } = {}): Promise<boolean> {
+    if (!this.#isCurrent()) return false;
+    const generation = ++this.#listGeneration;
+    if (!quiet) this.#set({ loading: true, error: null });
+    const { tab, offset, search, statusFilter } = this.state;
+    try {
+      const page = await this.#repository.loadTickets({
+        kind: tab === 'ideas' ? 'idea' : null,
+        offset: quiet ? 0 : offset,
+        search: search === '' ? null : search,
+        status: statusFilter === '' ? null : statusFilter,
+      });
+      if (!this.#isCurrent() || generation !== this.#listGeneration) return false;
+      const items = tab === 'history' ? page.items.filter((ticket) => ticket.kind !== 'idea') : page.items;
+      const tickets = quiet || append ? mergeTickets(items, this.state.tickets) : mergeTickets(items, []);
+      this.#set({ tickets, loading: false, ...(quiet ? {} : { moreTickets: page.hasMore }) });
+      const { selectedTicketId, detail } = this.state;
+      if (selectedTicketId !== null && detail?.ticket.id !== selectedTicketId) await this.select(selectedTicketId);
+      return true;
+    } catch (error) {
+      if (this.#isCurrent() && generation === this.#listGeneration && !quiet) {
+        this.#set({ loading: false, error: supportMessage(error) });
+      }
+      return false;
+    } finally {
+      void this.#drain.flush();
+    }
+  }
+
+  /** Pull to refresh: the first page replaces the list. */
+  refresh(): Promise<boolean> {
+    this.#set({ offset: 0 });
+    return this.load();
+  }
+
+  /** "Показать ещё" and "Проверить следующую страницу". */
+  showMore(): Promise<boolean> {
+    this.#set({ offset: this.state.offset + supportPageSize });
+    return this.load({ append: true });
+  }
+
+  async select(ticketId: string): Promise<void> {
+    const generation = ++this.#detailGeneration;
+    this.#set({
+      selectedTicketId: ticketId,
+      detail: null,
+      error: null,
+      loading: true,
+      newReply: false,
+      composer: this.#unsent.get(ticketId) ?? '',
+    });
+    try {
+      const detail = await this.#repository.loadDetail(ticketId);
+      if (this.#isCurrent() && generation === this.#detailGeneration && this.state.selectedTicketId === ticketId) {
+        this.#set({ detail, loading: false, atBottom: true, scrollToEnd: this.state.scrollToEnd + 1 });
+      }
+    } catch (error) {
+      if (!this.#disposed && generation === this.#detailGeneration && this.state.selectedTicketId === ticketId) {
+        this.#set({ loading: false, error: supportMessage(error) });
+      }
+    } finally {
+      void this.#drain.flush();
+    }
+  }
+
+  /** Back to the list. */
+  closeTicket(): void {
+    this.#detailGeneration += 1;
+    this.#set({ selectedTicketId: null, detail: null, newReply: false, loading: false });
+  }
+
+  async older(): Promise<void> {
+    const { detail } = this.state;
+    if (detail === null || detail.nextBefore === null) return;
+    const generation = this.#detailGeneration;
+    const ticketId = detail.ticket.id;
+    try {
+      const page = await this.#repository.loadDetail(ticketId, { beforeSequence: detail.nextBefore });
+      const current = this.state.detail;
+      if (this.#disposed || generation !== this.#detailGeneration || current?.ticket.id !== ticketId) return;
+      this.#set({
+        detail: current.copyWith({
+          messages: mergeMessages(page.messages, current.messages),
+          hasMore: page.hasMore,
+          nextBefore: page.nextBefore,
+        }),
+      });
+    } catch (error) {
+      if (!this.#disposed && generation === this.#detailGeneration) this.#set({ error: supportMessage(error) });
+    }
+  }
+
+  setComposer(text: string): void {
+    const ticketId = this.state.selectedTicketId;
+    if (ticketId !== null) this.#unsent.set(ticketId, text);
+    this.#set({ composer: text });
+  }
+
+  #keyFor(slot: string): string {
+    let key = this.#clientKeys.get(slot);
+    if (key === undefined) {
+      key = this.#newKey();
+      this.#clientKeys.set(slot, key);
+    }
+    return key;
+  }
+
+  async send(): Promise<void> {
+    const token = this.#token;
+    const { detail, selectedTicketId, composer, sending } = this.state;
+    const text = composer.trim();
+    if (detail === null || selectedTicketId === null || text === '' || sending) return;
+    const clientKey = this.#keyFor(selectedTicketId);
+    this.#unsent.set(selectedTicketId, composer);
+    this.#set({ sending: true, error: null });
+    try {
+      const reply = await this.#repository.sendMessage({
+        ticketId: selectedTicketId,
+        clientKey,
+        expectedVersion: detail.ticket.version,
+        text,
+        attachmentIds: this.state.attachments.get(selectedTicketId) ?? [],
+      });
+      if (this.#isCurrent() && this.#token === token && this.state.selectedTicketId === selectedTicketId) {
+        this.#unsent.delete(selectedTicketId);
+        this.#clientKeys.set(selectedTicketId, this.#newKey());
+        const attachments = new Map(this.state.attachments);
+        attachments.delete(selectedTicketId);
+        this.#set({
+          detail: reply,
+          composer: '',
+          attachments,
+          atBottom: true,
+          scrollToEnd: this.state.scrollToEnd + 1,
+        });
+      }
+    } catch (error) {
+      // The text, the key and the images stay: a retry sends the same client key. After a
+      // conflict the history is read again, so the retry carries the ticket's current version.
+      if (!this.#disposed && this.#token === token) this.#set({ error: supportMessage(error) });
+      if (error instanceof SupportConflictException) void this.#refreshDetail();
+    } finally {
+      if (!this.#disposed && this.#token === token) this.#set({ sending: false });
+      void this.#drain.flush();
+    }
+  }
+
+  /** Uploads picked images for the open ticket; they go with its next reply. */
+  async pickImages(files: readonly File[]): Promise<void> {
+    const ticketId = this.state.detail?.ticket.id;
+    if (files.length === 0 || ticketId === undefined || this.#guest) return;
+    const waiting = this.state.attachments.get(ticketId) ?? [];
+    if (waiting.length + files.length > maxSupportAttachments) {
+      this.#set({ error: tooManyImagesMessage });
+      return;
+    }
+    this.#set({ uploading: true, error: null });
+    try {
+      for (const file of files) {
+        const bytes = new Uint8Array(await file.arrayBuffer());
+        const name = pickedFileName(file.name);
+        const attachment = await this.#repository.uploadImage(ticketId, bytes, name, pickedImageType(name, bytes));
+        if (this.#disposed) return;
+        const attachments = new Map(this.state.attachments);
+        attachments.set(ticketId, [...(attachments.get(ticketId) ?? []), attachment.id]);
+        this.#set({ attachments });
+      }
+    } catch (error) {
+      // Images uploaded before the failure stay attached.
+      this.#set({ error: supportMessage(error) });
+    } finally {
+      this.#set({ uploading: false });
+    }
+  }
+
+  /** The image's bytes when they are an image; null after a failure, which the error bar shows. */
+  async loadAttachment(attachment: SupportAttachment): Promise<SupportBytes | null> {
+    try {
+      const file = await this.#repository.loadAttachment(attachment.id);
+      const type = sniffImageType(file.bytes);
+      if (type === null) {
+        this.#set({ error: imageOpenFailureMessage });
+        return null;
+      }
+      return { ...file, contentType: type };
+    } catch (error) {
+      this.#set({ error: supportMessage(error) });
+      return null;
+    }
+  }
+
+  /** The conversation scrolled: `distanceFromEnd` is its maximum extent minus its offset. */
+  scrolled(distanceFromEnd: number): void {
+    const atBottom = distanceFromEnd < atBottomPx;
+    const { atBottom: was, newReply } = this.state;
+    if (atBottom !== was || (atBottom && newReply)) this.#set({ atBottom, ...(atBottom ? { newReply: false } : {}) });
+    if (atBottom) this.#markRead();
+  }
+
+  /** "Новый ответ". */
+  jumpToEnd(): void {
+    this.#set({ newReply: false, atBottom: true, scrollToEnd: this.state.scrollToEnd + 1 });
+  }
+
+  #markRead(): void {
+    const detail = this.state.detail;
+    const last = detail?.messages.at(-1);
+    if (detail === null || last === undefined) return;
+    // Once per newest message: scrolling near the end reports every frame.
+    if (this.#markedRead.get(detail.ticket.id) === last.sequence) return;
+    this.#markedRead.set(detail.ticket.id, last.sequence);
+    this.#repository.markRead(detail.ticket.id, last.sequence).catch(() => {
+      if (this.#markedRead.get(detail.ticket.id) === last.sequence) this.#markedRead.delete(detail.ticket.id);
+    });
+  }
+
+  async #readChangedSupport(): Promise<boolean> {
+    const token = this.#token;
+    let revision: string | null = null;
+    if (this.#guest) {
+      revision = await this.#repository.loadRevision();
+      if (this.#disposed) return false;
+      if (revision === this.#lastRevision) return true;
+    }
+    const listed = await this.load({ quiet: true });
+    if (this.#disposed || this.#token !== token) return false;
+    const refreshed = await this.#refreshDetail();
+    if (listed && refreshed && revision !== null) this.#lastRevision = revision;
+    return listed && refreshed;
+  }
+
+  async #refreshDetail(): Promise<boolean> {
+    const ticketId = this.state.selectedTicketId;
+    if (ticketId === null) return true;
+    const generation = this.#detailGeneration;
+    const wasAtBottom = this.state.atBottom;
+    try {
+      const fresh = await this.#repository.loadDetail(ticketId);
+      if (!this.#isCurrent() || generation !== this.#detailGeneration || this.state.selectedTicketId !== ticketId) {
+        return false;
+      }
+      const open = this.state.detail;
+      const messages = open === null ? fresh.messages : mergeMessages(open.messages, fresh.messages);
+      const detail = fresh.copyWith({
+        messages,
+        hasMore: open?.hasMore ?? fresh.hasMore,
+        nextBefore: open === null ? fresh.nextBefore : open.nextBefore,
+      });
+      const grew = messages.length > (open?.messages.length ?? 0);
+      if (wasAtBottom) this.#set({ detail, scrollToEnd: this.state.scrollToEnd + 1 });
+      else this.#set({ detail, ...(grew ? { newReply: true } : {}) });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  // The new-ticket form and the toolbar.
+
+  openCreate(): void {
+    this.#set({ creating: true, error: null });
+  }
+
+  /** Leaves the form; the typed texts stay. A guest's proof still running is abandoned. */
+  closeCreate(): void {
+    this.#creation?.abort();
+    this.#set({ creating: false });
+  }
+
+  setSubject(subject: string): void {
+    this.#set({ subject });
+  }
+
+  setEmail(email: string): void {
+    this.#set({ email });
+  }
+
+  setBody(body: string): void {
+    this.#set({ body });
+  }
+
+  async create(): Promise<void> {
+    const token = this.#token;
+    const { body, sending, subject, email, tab } = this.state;
+    const text = body.trim();
+    if (text === '' || sending) return;
+    const clientKey = this.#keyFor(createKey);
+    const creation = new AbortController();
+    this.#creation = creation;
+    this.#set({ sending: true, error: null });
+    try {
+      const detail = await this.#repository.createTicket(
+        {
+          clientKey,
+          email: this.#guest ? email.trim() : null,
+          kind: tab === 'ideas' ? 'idea' : 'question',
+          subject: subject.trim() === '' ? null : subject.trim(),
+          text,
+        },
+        { signal: creation.signal },
+      );
+      if (this.#isCurrent() && this.#token === token) {
+        this.#clientKeys.delete(createKey);
+        this.#detailGeneration += 1;
+        this.#set({
+          body: '',
+          subject: '',
+          creating: false,
+          selectedTicketId: detail.ticket.id,
+          detail,
+          composer: '',
+          tickets: mergeTickets([detail.ticket], this.state.tickets),
+          atBottom: true,
+          scrollToEnd: this.state.scrollToEnd + 1,
+        });
+      }
+    } catch (error) {
+      // The texts and the key stay, so a retry sends the same client key.
+      if (!this.#disposed && this.#token === token && !creation.signal.aborted) {
+        this.#set({ error: supportMessage(error) });
+      }
+    } finally {
+      if (this.#creation === creation) this.#creation = null;
+      if (!this.#disposed && this.#token === token) this.#set({ sending: false });
+      void this.#drain.flush();
+    }
+  }
+
+  #restartList(change: Partial<SupportDeskState>): Promise<boolean> {
+    this.#detailGeneration += 1;
+    this.#set({ ...change, offset: 0, tickets: [], selectedTicketId: null, detail: null, newReply: false });
+    return this.load();
+  }
+
+  setTab(tab: SupportTab): void {
+    if (tab === this.state.tab) return;
+    void this.#restartList({ tab });
+  }
+
+  submitSearch(input: string): void {
+    void this.#restartList({ search: input.trim() });
+  }
+
+  setStatusFilter(statusFilter: string): void {
+    void this.#restartList({ statusFilter });
+  }
+
+  clearError(): void {
+    this.#set({ error: null });
+  }
+
+  /** Closes or reopens the open ticket. */
+  toggleStatus(): Promise<void> {
+    const detail = this.state.detail;
+    if (detail === null) return Promise.resolve();
+    const { id, status, version } = detail.ticket;
+    return this.#ticketCommand(id, () =>
+      this.#repository.changeStatus(id, status === 'resolved' ? 'waiting_support' : 'resolved', version),
+    );
+  }
+
+  toggleEmailReplies(): Promise<void> {
+    const detail = this.state.detail;
+    if (detail === null) return Promise.resolve();
+    const { id, emailEnabled } = detail.ticket;
+    return this.#ticketCommand(id, () => this.#repository.changeEmailPreference(id, !emailEnabled));
+  }
+
+  async #ticketCommand(ticketId: string, command: () => Promise<SupportDetail>): Promise<void> {
+    const generation = this.#detailGeneration;
+    this.#set({ error: null });
+    try {
+      const reply = await command();
+      if (this.#isCurrent() && generation === this.#detailGeneration && this.state.selectedTicketId === ticketId) {
+        this.#set({ detail: reply });
+      }
+    } catch (error) {
+      if (!this.#disposed) this.#set({ error: supportMessage(error) });
+      if (error instanceof SupportConflictException) void this.#refreshDetail();
+    }
+  }
+
+  /** The open ticket's export, or null after a failure (shown in the error bar). */
+  async exportTicket(): Promise<SupportBytes | null> {
+    const detail = this.state.detail;
+    if (detail === null) return null;
+    this.#set({ error: null });
+    try {
+      return await this.#repository.exportTicket(detail.ticket.id);
+    } catch (error) {
+      this.#set({ error: supportMessage(error) });
+      return null;
+    }
+  }
+
+  /** A failure of the share sheet or the mail link, shown like the others. */
+  showError(message: string): void {
+    this.#set({ error: message });
+  }
+}

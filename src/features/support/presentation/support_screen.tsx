@@ -1,0 +1,362 @@
+import { useAtomValue, useStore } from 'jotai';
+import { type ReactNode, useEffect, useState } from 'react';
+import { useObserved } from '../../../core/runtime/use_observed.ts';
+import { ReferenceTheme } from '../../../core/theme/theme_scope.tsx';
+import { ActionsMenu, ActionsMenuCheckItem, ActionsMenuItem } from '../../../core/widgets/actions_menu.tsx';
+import { add, arrow_back, close, mail, search, support_agent } from '../../../core/widgets/app_icons.ts';
+import { Button, IconButton } from '../../../core/widgets/buttons.tsx';
+import { Icon } from '../../../core/widgets/icon.tsx';
+import { ProgressIndicator } from '../../../core/widgets/progress_indicator.tsx';
+import { CentredAppBar, screenParts } from '../../../core/widgets/screen_parts.tsx';
+import { SelectField, type SelectFieldOption, TextArea, TextField } from '../../../core/widgets/text_field.tsx';
+import { externalLinks } from '../../../platform/external_links.ts';
+import { fileShare } from '../../../platform/file_share.ts';
+import { liveReportRepositoryProvider } from '../../finance/providers/live_report_providers.ts';
+import { appLifecycleProvider } from '../../shell/app_lifecycle_provider.ts';
+import { SupportDeskController, type SupportDeskState } from '../controllers/support_desk_controller.ts';
+import { supportReadSessionProvider, supportRepositoryProvider } from '../providers/support_providers.ts';
+import { SupportConversation } from './support_conversation.tsx';
+import styles from './support_screen.module.css';
+import { limitCodePoints, supportMailLink } from './support_text.ts';
+import { SupportTicketList } from './support_ticket_list.tsx';
+
+const subjectLimit = 160;
+const bodyLimit = 8000;
+export const shareFailureMessage = 'Не удалось поделиться файлом.';
+
+/**
+ * The support desk: "/support" for a signed-in user (the route's "ticket" opens at once) and
+ * "/help" for a guest who cannot sign in.
+ */
+export function SupportScreen({ guest, ticketId }: { readonly guest: boolean; readonly ticketId: string | null }) {
+  return <ReferenceTheme layout="fill">{guest ? <GuestDesk /> : <UserDesk ticketId={ticketId} />}</ReferenceTheme>;
+}
+
+function GuestDesk() {
+  const controller = useDeskController(true, null);
+  return controller === null ? (
+    <Loading title="Помощь со входом" />
+  ) : (
+    <DeskView controller={controller} title="Помощь со входом" />
+  );
+}
+
+function UserDesk({ ticketId }: { readonly ticketId: string | null }) {
+  const controller = useDeskController(false, ticketId);
+  const session = useAtomValue(supportReadSessionProvider);
+  const gateway = useAtomValue(liveReportRepositoryProvider);
+  useEffect(() => controller?.sessionChanged(session), [controller, session]);
+  // Every set of the session's feed, none merged between renders: one naming "support" reads again.
+  useEffect(() => {
+    if (controller === null || gateway === null) return;
+    return gateway.sourceChanges.changes.listen((names) => {
+      if (names.has('support')) controller.poll();
+    });
+  }, [controller, gateway]);
+  return controller === null ? <Loading title="Поддержка" /> : <DeskView controller={controller} title="Поддержка" />;
+}
+
+/** The desk of this screen, made when it mounts and disposed when it goes. */
+function useDeskController(guest: boolean, ticketId: string | null): SupportDeskController | null {
+  const store = useStore();
+  const repository = useAtomValue(supportRepositoryProvider(guest));
+  const lifecycle = useAtomValue(appLifecycleProvider);
+  const [controller, setController] = useState<SupportDeskController | null>(null);
+  useEffect(() => {
+    const created = new SupportDeskController({
+      repository,
+      ticketId,
+      ...(guest ? {} : { currentSession: () => store.get(supportReadSessionProvider) }),
+      lifecycle: () => lifecycle.state,
+    });
+    setController(created);
+    const unsubscribe = lifecycle.subscribe((state) => created.lifecycleChanged(state));
+    return () => {
+      unsubscribe();
+      created.dispose();
+    };
+  }, [guest, repository, ticketId, store, lifecycle]);
+  return controller;
+}
+
+function Loading({ title }: { readonly title: string }) {
+  return (
+    <main className={`${screenParts.screen} ${styles.desk}`}>
+      <CentredAppBar title={title} />
+      <div className={styles.centre}>
+        <ProgressIndicator />
+      </div>
+    </main>
+  );
+}
+
+function DeskView({ controller, title }: { readonly controller: SupportDeskController; readonly title: string }) {
+  const state = useObserved(controller);
+  const keyboardUp = useKeyboardUp();
+  const selected = state.selectedTicketId !== null;
+
+  const exportTicket = async () => {
+    const file = await controller.exportTicket();
+    if (file === null) return;
+    try {
+      await fileShare().share(file);
+    } catch {
+      controller.showError(shareFailureMessage);
+    }
+  };
+
+  if (state.creating) {
+    return (
+      <main className={`${screenParts.screen} ${styles.desk}`}>
+        <CentredAppBar title={title} />
+        <CreateForm controller={controller} state={state} />
+      </main>
+    );
+  }
+
+  let content: ReactNode;
+  if (state.loading && state.tickets.length === 0 && state.detail === null) {
+    content = (
+      <div className={styles.centre}>
+        <ProgressIndicator />
+      </div>
+    );
+  } else if (!selected && state.tickets.length === 0) {
+    content = <EmptyView controller={controller} state={state} />;
+  } else if (state.detail === null || !selected) {
+    content = <SupportTicketList controller={controller} state={state} />;
+  } else {
+    content = (
+      <SupportConversation
+        controller={controller}
+        state={state}
+        detail={state.detail}
+        errorBar={state.error === null ? null : <ErrorBar controller={controller} error={state.error} />}
+      />
+    );
+  }
+  const inConversation = state.detail !== null && selected;
+
+  return (
+    <main className={`${screenParts.screen} ${styles.desk}`}>
+      <CentredAppBar
+        title={title}
+        action={inConversation ? <TicketMenu controller={controller} state={state} onExport={exportTicket} /> : null}
+      />
+      {selected && keyboardUp ? null : <Toolbar controller={controller} state={state} />}
+      {state.error !== null && !inConversation ? <ErrorBar controller={controller} error={state.error} /> : null}
+      <div className={styles.content}>
+        {content}
+        {!selected && state.tickets.length > 0 ? (
+          <Button variant="filled" className={styles.fab} onClick={() => controller.openCreate()}>
+            <Icon src={add} size={20} />
+            Новое обращение
+          </Button>
+        ) : null}
+      </div>
+    </main>
+  );
+}
+
+/** Whether the on-screen keyboard takes part of the view (the visual viewport shrank well below the window). */
+function useKeyboardUp(): boolean {
+  const [up, setUp] = useState(false);
+  useEffect(() => {
+    const viewport = window.visualViewport;
+    if (viewport === null || viewport === undefined) return;
+    const check = () => setUp(window.innerHeight - viewport.height > 150);
+    viewport.addEventListener('resize', check);
+    return () => viewport.removeEventListener('resize', check);
+  }, []);
+  return up;
+}
+
+function ErrorBar({ controller, error }: { readonly controller: SupportDeskController; readonly error: string }) {
+  return (
+    <div className={styles.errorBar} role="alert">
+      <p className={styles.errorText}>{error}</p>
+      {controller.guest ? (
+        <Button variant="text" onClick={() => void externalLinks().open(supportMailLink())}>
+          <Icon src={mail} size={18} />
+          Написать на почту
+        </Button>
+      ) : null}
+      <IconButton label="Скрыть сообщение" onClick={() => controller.clearError()}>
+        <Icon src={close} size={20} />
+      </IconButton>
+    </div>
+  );
+}
+
+const statusOptions: readonly SelectFieldOption[] = [
+  { value: '', label: 'Все' },
+  { value: 'waiting_support', label: 'Ждёт поддержки' },
+  { value: 'waiting_user', label: 'Ждёт пользователя' },
+  { value: 'resolved', label: 'Решено' },
+];
+
+function Toolbar({
+  controller,
+  state,
+}: {
+  readonly controller: SupportDeskController;
+  readonly state: SupportDeskState;
+}) {
+  const [query, setQuery] = useState(state.search);
+  const tab = (value: 'history' | 'ideas', label: string) => (
+    <button
+      type="button"
+      className={`${styles.tab} ${state.tab === value ? styles.tabSelected : ''}`}
+      aria-pressed={state.tab === value}
+      onClick={() => controller.setTab(value)}
+    >
+      {label}
+    </button>
+  );
+  return (
+    <div className={styles.toolbarFrame}>
+      <div className={styles.toolbar}>
+        <div className={styles.tabs}>
+          {tab('history', 'История')}
+          {tab('ideas', 'Идеи')}
+          <IconButton label="Новое обращение" className={styles.plus} onClick={() => controller.openCreate()}>
+            <Icon src={add} size={22} />
+          </IconButton>
+        </div>
+        <div className={styles.filters}>
+          <form
+            className={styles.search}
+            onSubmit={(event) => {
+              event.preventDefault();
+              controller.submitSearch(query);
+            }}
+          >
+            <TextField
+              label="Поиск"
+              type="search"
+              icon={search}
+              enterKeyHint="search"
+              value={query}
+              onChange={setQuery}
+              onSubmitKey={() => controller.submitSearch(query)}
+            />
+          </form>
+          <SelectField
+            label="Статус"
+            className={styles.status}
+            value={state.statusFilter}
+            onChange={(value) => controller.setStatusFilter(value)}
+            options={statusOptions}
+          />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function EmptyView({
+  controller,
+  state,
+}: {
+  readonly controller: SupportDeskController;
+  readonly state: SupportDeskState;
+}) {
+  return (
+    <div className={styles.centre}>
+      <Icon src={support_agent} size={48} className={styles.emptyIcon} />
+      <p className={styles.emptyText}>{state.error ?? 'Обращений пока нет.'}</p>
+      <Button variant="filled" onClick={() => controller.openCreate()}>
+        <Icon src={add} size={20} />
+        Новое обращение
+      </Button>
+      {state.moreTickets ? (
+        <Button variant="text" onClick={() => void controller.showMore()}>
+          Проверить следующую страницу
+        </Button>
+      ) : null}
+    </div>
+  );
+}
+
+function TicketMenu({
+  controller,
+  state,
+  onExport,
+}: {
+  readonly controller: SupportDeskController;
+  readonly state: SupportDeskState;
+  readonly onExport: () => Promise<void>;
+}) {
+  const ticket = state.detail?.ticket;
+  if (ticket === undefined) return null;
+  return (
+    <ActionsMenu label="Действия с обращением">
+      <ActionsMenuItem onClick={() => void controller.toggleStatus()}>
+        {ticket.status === 'resolved' ? 'Открыть снова' : 'Закрыть обращение'}
+      </ActionsMenuItem>
+      <ActionsMenuCheckItem checked={ticket.emailEnabled} onClick={() => void controller.toggleEmailReplies()}>
+        Ответы на email
+      </ActionsMenuCheckItem>
+      <ActionsMenuItem onClick={() => void onExport()}>Экспортировать</ActionsMenuItem>
+    </ActionsMenu>
+  );
+}
+
+function CreateForm({
+  controller,
+  state,
+}: {
+  readonly controller: SupportDeskController;
+  readonly state: SupportDeskState;
+}) {
+  return (
+    <form
+      className={styles.form}
+      onSubmit={(event) => {
+        event.preventDefault();
+        void controller.create();
+      }}
+    >
+      <div className={styles.formHead}>
+        <IconButton label="Назад" onClick={() => controller.closeCreate()}>
+          <Icon src={arrow_back} size={24} />
+        </IconButton>
+        <h2 className={styles.formTitle}>{state.tab === 'ideas' ? 'Предложить идею' : 'Новое обращение'}</h2>
+      </div>
+      {state.error !== null ? (
+        <p className={styles.formError} role="alert">
+          {state.error}
+        </p>
+      ) : null}
+      <TextField
+        label="Тема (необязательно)"
+        value={state.subject}
+        onChange={(value) => controller.setSubject(limitCodePoints(value, subjectLimit))}
+      />
+      {controller.guest ? (
+        <>
+          <TextField
+            label="Email для ответа"
+            type="email"
+            autoComplete="email"
+            value={state.email}
+            onChange={(value) => controller.setEmail(value)}
+          />
+          <p className={styles.note}>
+            Адрес не подтверждён. Ответ появится здесь и также будет отправлен на указанный email.
+          </p>
+        </>
+      ) : null}
+      <TextArea
+        label="Текст обращения"
+        minRows={5}
+        maxRows={10}
+        value={state.body}
+        onChange={(value) => controller.setBody(limitCodePoints(value, bodyLimit))}
+      />
+      <Button type="submit" variant="filled" block disabled={state.sending}>
+        {state.sending ? 'Отправляем…' : 'Отправить обращение'}
+      </Button>
+    </form>
+  );
+}

@@ -1,0 +1,103 @@
+import { memo, useCallback, useRef } from 'react';
+import { Button } from '../../../core/widgets/buttons.tsx';
+import { PullToRefresh } from '../../../core/widgets/pull_to_refresh.tsx';
+import { useWindowedRows, windowedRowStyle } from '../../../core/widgets/windowed_rows.ts';
+import type { SupportDeskController, SupportDeskState } from '../controllers/support_desk_controller.ts';
+import type { SupportTicket } from '../models/support_models.ts';
+import styles from './support_screen.module.css';
+import { statusLabel } from './support_text.ts';
+
+/** A ticket row as drawn: subject, one line of number and status, one of the preview. */
+const rowHeight = 84;
+
+export function SupportTicketList({
+  controller,
+  state,
+}: {
+  readonly controller: SupportDeskController;
+  readonly state: SupportDeskState;
+}) {
+  const { tickets } = state;
+  const scroller = useRef<HTMLDivElement>(null);
+  const rowKey = useCallback((index: number) => tickets[index]?.id ?? String(index), [tickets]);
+  const windowed = useWindowedRows({ count: tickets.length, scroller, estimateSize: rowHeight, key: rowKey });
+  const open = useCallback((id: string) => void controller.select(id), [controller]);
+  return (
+    <PullToRefresh
+      onRefresh={() => controller.refresh()}
+      className={styles.scroller}
+      scrollerRef={scroller}
+      data-testid="support-ticket-list"
+    >
+      <ul
+        className={styles.ticketList}
+        aria-label="Обращения"
+        ref={(element) => {
+          windowed.listRef.current = element;
+        }}
+        style={windowed.listStyle}
+      >
+        {windowed.rows.map((row) => {
+          const ticket = tickets[row.index];
+          if (ticket === undefined) return null;
+          return (
+            <TicketRow
+              key={row.key}
+              index={row.index}
+              offset={windowed.offsetOf(row)}
+              measure={windowed.measure}
+              ticket={ticket}
+              onOpen={open}
+            />
+          );
+        })}
+      </ul>
+      {state.moreTickets ? (
+        <div className={styles.more}>
+          <Button variant="outlined" disabled={state.loading} onClick={() => void controller.showMore()}>
+            Показать ещё
+          </Button>
+        </div>
+      ) : null}
+    </PullToRefresh>
+  );
+}
+
+const TicketRow = memo(function TicketRow({
+  index,
+  offset,
+  measure,
+  ticket,
+  onOpen,
+}: {
+  readonly index: number;
+  readonly offset: number;
+  readonly measure: (element: HTMLElement | null) => void;
+  readonly ticket: SupportTicket;
+  readonly onOpen: (id: string) => void;
+}) {
+  return (
+    <li ref={measure} data-index={index} style={windowedRowStyle(offset)} className={styles.ticketRowItem}>
+      <button type="button" className={styles.ticketRow} onClick={() => onOpen(ticket.id)} data-ticket-id={ticket.id}>
+        <span className={styles.ticketText}>
+          <span className={styles.ticketSubject}>{ticket.subject}</span>
+          <span className={styles.ticketSubtitle}>
+            {ticket.number} · {statusLabel(ticket.status)}
+            {ticket.preview === '' ? null : (
+              <>
+                <br />
+                {ticket.preview}
+              </>
+            )}
+          </span>
+        </span>
+        {ticket.unreadCount >= 1 ? (
+          <span className={styles.badge}>
+            <span className={styles.hiddenText}>Непрочитанных сообщений: </span>
+            {ticket.unreadCount}
+          </span>
+        ) : null}
+      </button>
+    </li>
+  );
+});
