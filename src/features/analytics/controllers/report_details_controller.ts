@@ -80,11 +80,14 @@ export class ReportDetailsController {
     try {
       const page = await gateway.details(report, group, { categoryId, incomeSource, cursor: this.#cursor });
       if (round !== this.#round) return;
+      // Settled before it is shown: a tap on what the page shows starts the next read.
+      this.#inFlight = null;
       this.#items = [...this.#items, ...objects(page.items)];
       this.#cursor = typeof page.next_cursor === 'string' ? page.next_cursor : null;
       this.#state.set({ status: 'data', page, items: this.#items, nextCursor: this.#cursor });
     } catch {
       if (round !== this.#round) return;
+      this.#inFlight = null;
       this.#state.set({ status: 'error', items: this.#items });
     }
   }

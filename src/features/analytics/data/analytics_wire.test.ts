@@ -1,24 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { financeEndpoints } from '../../finance/data/finance_endpoints.ts';
-import { signedInGateway } from '../../finance/data/live_report_repository.fixture.ts';
 import { type JsonMap, object, objects } from '../../finance/models/report_json.ts';
 import { basisBody } from '../domain/report_panel_rules.ts';
-
-/** A gateway of a user whose demo book holds six months of operations. */
-async function demoGateway() {
-  const harness = await signedInGateway();
-  const pair = (await (await harness.server.login(harness.user.email, 'demo-password-1')).json()) as {
-    access_token: string;
-  };
-  const enabled = await harness.server.json(
-    'POST',
-    '/api/v1/demo/enable',
-    { startup_choice: 'demo' },
-    harness.server.bearer(pair.access_token),
-  );
-  expect(enabled.status).toBe(200);
-  return harness;
-}
+import { demoGateway } from './analytics_gateway.fixture.ts';
 
 describe("the fake server's period report through the gateway", () => {
   it('passes the contract checks, lists seven periods and agrees with its history and tracker', async () => {

@@ -54,22 +54,23 @@ function BasisEditor({ gateway, report, reload, close }: AnalyticsBasisSettingsP
         const name = typeof option.name === 'string' ? option.name : 'Категория';
         return (
           // biome-ignore lint/suspicious/noArrayIndexKey: options keep the report's order
-          <div key={index}>
+          <fieldset key={index} className={styles.option} aria-label={name}>
             <CheckboxRow
               checked={id !== null && state.essential.has(id)}
               disabled={locked || id === null}
               onChange={(checked) => id !== null && controller.toggle('essential', id, checked)}
             >
-              {name} · Необходимые
+              <span className={styles.optionTitle}>{name}</span>
+              <span className={styles.optionSubtitle}>Необходимые</span>
             </CheckboxRow>
             <CheckboxRow
               checked={id !== null && state.once.has(id)}
               disabled={locked || id === null}
               onChange={(checked) => id !== null && controller.toggle('once', id, checked)}
             >
-              {name} · Разовая категория
+              Разовая категория
             </CheckboxRow>
-          </div>
+          </fieldset>
         );
       })}
       {state.error === null ? null : (

@@ -4,7 +4,8 @@ import type { LiveReportRepository } from '../../finance/data/live_report_reposi
 import { liveReportRepositoryProvider } from '../../finance/providers/live_report_providers.ts';
 import { type ReportSheetHost, showReportSheet } from '../../finance/widgets/report_sheet.tsx';
 
-function OwnedReportBody({
+/** The content of an owned sheet while its session lasts; afterwards nothing, and the sheet closes after the frame. */
+export function OwnedReportBody({
   opened,
   close,
   children,
