@@ -8,7 +8,7 @@ import {
   dailyTrackerRows,
   detailsEmptyText,
   detailsHeader,
-  detailsRows,
+  detailsRow,
   initialBasis,
   loadValue,
   planHeroView,
@@ -51,17 +51,13 @@ describe('the breakdown sheet', () => {
 
   it('rows date civil days as they stand and instants in the zone; only operations open', () => {
     expect(
-      detailsRows(
-        [
-          { title: 'Кафе', at: '2026-03-05', amount: '12', operation_id: 'op-1' },
-          { at: '2026-03-05T21:30:00Z', amount: 'x' },
-        ],
-        'RUB',
-        'Europe/Moscow',
-      ),
+      [
+        { title: 'Кафе', at: '2026-03-05', amount: '12', operation_id: 'op-1' },
+        { at: '2026-03-05T21:30:00Z', amount: 'x' },
+      ].map((item) => detailsRow(item, 'RUB', 'Europe/Moscow')),
     ).toEqual([
-      { key: '0', title: 'Кафе', subtitle: '05.03.2026', money: '12 ₽', operationId: 'op-1' },
-      { key: '1', title: 'Операция', subtitle: '06.03.2026 00:30', money: '—', operationId: null },
+      { title: 'Кафе', subtitle: '05.03.2026', money: '12 ₽', operationId: 'op-1' },
+      { title: 'Операция', subtitle: '06.03.2026 00:30', money: '—', operationId: null },
     ]);
     expect(detailsEmptyText({ complete: true })).toBe('За этот период записей нет.');
     expect(detailsEmptyText({})).toBe('Не удалось получить полную расшифровку.');

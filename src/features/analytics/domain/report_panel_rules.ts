@@ -30,21 +30,20 @@ export function detailsHeader(page: JsonMap, collected: number): DetailsHeader {
 }
 
 export interface DetailsRow {
-  readonly key: string;
   readonly title: string;
   readonly subtitle: string;
   readonly money: string;
   readonly operationId: string | null;
 }
 
-export function detailsRows(items: readonly JsonMap[], currency: string, zone: unknown): DetailsRow[] {
-  return items.map((item, index) => ({
-    key: String(index),
+/** One record of a breakdown as its row; lists work it out once per record and only for the rows they draw. */
+export function detailsRow(item: JsonMap, currency: string, zone: unknown): DetailsRow {
+  return {
     title: typeof item.title === 'string' ? item.title : 'Операция',
     subtitle: reportAt(item.at, zone),
     money: displayMoney(item.amount, currency),
     operationId: typeof item.operation_id === 'string' ? item.operation_id : null,
-  }));
+  };
 }
 
 export function detailsEmptyText(page: JsonMap): string {

@@ -12,7 +12,7 @@ import { ReportCard } from '../../finance/widgets/report_card.tsx';
 import { ReportRow } from '../../finance/widgets/report_row.tsx';
 import { type ReportSheetHost, useReportSheetHost } from '../../finance/widgets/report_sheet.tsx';
 import { ReportDetailsController } from '../controllers/report_details_controller.ts';
-import { detailsEmptyText, detailsHeader, detailsRows } from '../domain/report_panel_rules.ts';
+import { type DetailsRow, detailsEmptyText, detailsHeader, detailsRow } from '../domain/report_panel_rules.ts';
 import { livePeriodLabel } from '../domain/report_period_rules.ts';
 import { isSnapshotGroup, snapshotValue } from '../domain/report_tab_rules.ts';
 import {
@@ -129,6 +129,9 @@ function LiveDetails({
     () => new ReportDetailsController({ gateway, report, group, categoryId, incomeSource }),
   );
   useEffect(() => controller.mount(), [controller]);
+  // Each record is presented once, when its row is first drawn: a list paged to thousands of
+  // records would otherwise present every one of them again on every page.
+  const [presented] = useState(() => new WeakMap<JsonMap, DetailsRow>());
   const state = useObserved(controller);
   const shown = useShownAfterMount();
   if (state.status === 'loading') return <LiveLoading />;
@@ -149,6 +152,7 @@ function LiveDetails({
       {items.length > 0 && shown ? (
         <DetailsList
           items={items}
+          presented={presented}
           currency={currency}
           zone={object(report.period).timezone_name}
           onOperation={openOperation}
@@ -168,20 +172,31 @@ function LiveDetails({
 
 function DetailsList({
   items,
+  presented,
   currency,
   zone,
   onOperation,
 }: {
   readonly items: readonly JsonMap[];
+  readonly presented: WeakMap<JsonMap, DetailsRow>;
   readonly currency: string;
   readonly zone: unknown;
   readonly onOperation: (operationId: string) => void;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
-  const rows = detailsRows(items, currency, zone);
+  const rowAt = (index: number): DetailsRow | null => {
+    const item = items[index];
+    if (item === undefined) return null;
+    let row = presented.get(item);
+    if (row === undefined) {
+      row = detailsRow(item, currency, zone);
+      presented.set(item, row);
+    }
+    return row;
+  };
   const rowKey = useCallback((index: number) => String(index), []);
   const windowed = useWindowedRows({
-    count: rows.length,
+    count: items.length,
     scroller,
     estimateSize: detailRowHeight,
     key: rowKey,
@@ -197,8 +212,8 @@ function DetailsList({
         style={windowed.listStyle}
       >
         {windowed.rows.map((virtual) => {
-          const row = rows[virtual.index];
-          if (row === undefined) return null;
+          const row = rowAt(virtual.index);
+          if (row === null) return null;
           if (!windowed.drawn(virtual)) {
             return <div key={virtual.key} aria-hidden="true" style={windowed.placeholderStyle(virtual)} />;
           }
