@@ -272,3 +272,33 @@ test('a scenario answer delayed past a newer one is dropped', async ({ page, req
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
   await expect(balance).toHaveText(shown);
 });
+
+test('pulling the report down by finger reads it again', async ({ page, request }) => {
+  const email = await openAnalytics(page, request, 'analytics-pull');
+  const before = await countOf(request, email, periodPath);
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }],
+    });
+  await touch('touchStart', 320);
+  for (let y = 340; y <= 560; y += 20) await touch('touchMove', y);
+  await touch('touchEnd', 560);
+  await expect.poll(() => countOf(request, email, periodPath)).toBe(before + 1);
+  await expect(top(page).getByTestId('tab-overview')).toBeVisible();
+});
+
+test('a period tapped on the chart opens with "Открыть выбранный период"', async ({ page, request }) => {
+  const email = await openAnalytics(page, request, 'analytics-chart');
+  const chart = top(page).getByTestId('history-chart');
+  await chart.scrollIntoViewIfNeeded();
+  const plot = chart.locator('svg').first();
+  const box = await plot.boundingBox();
+  if (box === null) throw new Error('The chart is not laid out');
+  await page.touchscreen.tap(box.x + 32, box.y + box.height / 2);
+  await chart.getByRole('button', { name: 'Открыть выбранный период' }).click();
+  await expect(top(page).getByTestId('period-controls')).toContainText('Закрытый период');
+  const query = new Map((await loggedRequests(request, email, periodPath)).at(-1)?.query ?? []);
+  expect(query.get('period_id')).toMatch(/^period-\d{4}-\d{2}$/);
+});
