@@ -115,6 +115,35 @@ function monthsText(amount: bigint, perMonth: bigint): string | null {
   return `${tenths / 10n}.${tenths % 10n}`;
 }
 
+// Made once per control and period: the speed run pages through thousands of rows, a page a request.
+const largeRowsMade = new WeakMap<LargeReport, Map<string, LargeRow[]>>();
+
+interface LargeRow {
+  readonly title: string;
+  readonly at: string;
+  readonly amount: string;
+  readonly operation_id: string;
+}
+
+function largeRows(large: LargeReport, period: ReportPeriod): LargeRow[] {
+  let byPeriod = largeRowsMade.get(large);
+  if (byPeriod === undefined) {
+    byPeriod = new Map();
+    largeRowsMade.set(large, byPeriod);
+  }
+  let rows = byPeriod.get(period.id);
+  if (rows === undefined) {
+    rows = Array.from({ length: large.rows }, (_, index) => ({
+      title: `Запись ${index + 1}`,
+      at: instantText(period.start.add({ seconds: index })),
+      amount: money(BigInt(100 + (index % 900) * 100)),
+      operation_id: `large-operation-${index + 1}`,
+    }));
+    byPeriod.set(period.id, rows);
+  }
+  return rows;
+}
+
 class ReportBuilder {
   readonly periods: ReportPeriod[];
   readonly currency: string;
@@ -404,14 +433,7 @@ class ReportBuilder {
   }
 
   detailRows(period: ReportPeriod, group: string, categoryId: string | undefined, source: string | undefined) {
-    if (this.large !== undefined) {
-      return Array.from({ length: this.large.rows }, (_, index) => ({
-        title: `Запись ${index + 1}`,
-        at: instantText(period.start.add({ seconds: index })),
-        amount: money(BigInt(100 + (index % 900) * 100)),
-        operation_id: `large-operation-${index + 1}`,
-      }));
-    }
+    if (this.large !== undefined) return largeRows(this.large, period);
     const kinds: Record<string, FinanceOperation['kind'][]> = {
       income: ['income'],
       expense: ['expense'],
