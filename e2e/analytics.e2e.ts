@@ -35,6 +35,11 @@ test('the report opens on the overview, switches tabs and looks right in both lo
     await expect(screen.getByTestId(testId)).toBeVisible();
     await inBothLooks(page, testId);
   }
+  await screen.getByRole('tab', { name: 'Обзор' }).click();
+  await screen.getByTestId('attention-card').scrollIntoViewIfNeeded();
+  await inBothLooks(page, 'overview-attention');
+  await screen.getByTestId('category-list').scrollIntoViewIfNeeded();
+  await inBothLooks(page, 'overview-categories');
 });
 
 const periodPath = '/api/v1/finance/analytics/period';
