@@ -45,8 +45,10 @@ async function analyticsRun(browser, origin) {
         .at(-1);
       return window.__bench.marks.report - (reply?.responseEnd ?? Number.NaN);
     });
-    const drawn = await inPage(page, () => document.querySelectorAll('[data-testid="category-row"]').length);
-    if (drawn !== categories) throw new Error(`${drawn} category rows drawn, ${categories} expected`);
+    const listed = await inPage(page, () =>
+      Number(document.querySelector('[data-testid="category-list"] [data-count]')?.getAttribute('data-count')),
+    );
+    if (listed !== categories) throw new Error(`${listed} categories listed, ${categories} expected`);
     await page.waitForTimeout(800);
 
     const tabsFrom = await inPage(page, () => performance.now());

@@ -1,4 +1,5 @@
 import { useAtomValue } from 'jotai';
+import { useRef } from 'react';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
 import { chevron_left, chevron_right, info, keyboard_arrow_down, refresh } from '../../../core/widgets/app_icons.ts';
 import { Button, IconButton } from '../../../core/widgets/buttons.tsx';
@@ -15,6 +16,7 @@ import type { AnalyticsContentController } from '../controllers/analytics_conten
 import { analyticsContentProvider } from '../controllers/analytics_content_provider.ts';
 import { periodChoices, periodControls, reportNotices, updatedLine } from '../domain/report_period_rules.ts';
 import { reportTabLabels } from '../domain/report_tab_rules.ts';
+import { ReportScrollerContext } from '../widgets/category_list.tsx';
 import { showOwnedReportSheet } from '../widgets/owned_report_sheet.tsx';
 import { useDrillDown } from '../widgets/report_drill_down.tsx';
 import { LiveError, LiveLoading, ReportNotice } from '../widgets/report_parts.tsx';
@@ -26,18 +28,26 @@ import { ReportTabBody } from './report_tabs_body.tsx';
 export function AnalyticsContent() {
   const controller = useAtomValue(analyticsContentProvider);
   const state = useObserved(controller);
+  const scroller = useRef<HTMLDivElement>(null);
   const gateway = controller.gateway;
   const { read } = state;
   return (
-    <PullToRefresh className={styles.list} onRefresh={() => controller.reload()} data-testid="analytics-content">
-      {gateway === null || read.status === 'loading' ? (
-        <LiveLoading />
-      ) : read.status === 'error' ? (
-        <LiveError onRetry={() => void controller.reload()} />
-      ) : (
-        <ReportList gateway={gateway} report={read.report} controller={controller} />
-      )}
-    </PullToRefresh>
+    <ReportScrollerContext.Provider value={scroller}>
+      <PullToRefresh
+        className={styles.list}
+        scrollerRef={scroller}
+        onRefresh={() => controller.reload()}
+        data-testid="analytics-content"
+      >
+        {gateway === null || read.status === 'loading' ? (
+          <LiveLoading />
+        ) : read.status === 'error' ? (
+          <LiveError onRetry={() => void controller.reload()} />
+        ) : (
+          <ReportList gateway={gateway} report={read.report} controller={controller} />
+        )}
+      </PullToRefresh>
+    </ReportScrollerContext.Provider>
   );
 }
 
@@ -54,7 +64,8 @@ function ReportList({
   const host = useReportSheetHost();
   const open = useDrillDown(gateway, report);
   return (
-    <div className={styles.report}>
+    // A drag of the list puts the keyboard away, as the scenario's field would otherwise keep it up.
+    <div className={styles.report} onTouchMove={blurTypedField}>
       <PeriodControls report={report} controller={controller} host={host} gateway={gateway} />
       {reportNotices(report).map((notice) => (
         <ReportNotice key={notice}>{notice}</ReportNotice>
@@ -74,6 +85,11 @@ function ReportList({
       <p className={styles.updated}>{updatedLine(report)}</p>
     </div>
   );
+}
+
+function blurTypedField(): void {
+  const focused = document.activeElement;
+  if (focused instanceof HTMLInputElement || focused instanceof HTMLTextAreaElement) focused.blur();
 }
 
 function PeriodControls({

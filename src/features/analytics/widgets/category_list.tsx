@@ -1,6 +1,7 @@
-import { Fragment } from 'react';
+import { createContext, type RefObject, useCallback, useContext, useMemo } from 'react';
 import { search as searchGlyph } from '../../../core/widgets/app_icons.ts';
 import { TextField } from '../../../core/widgets/text_field.tsx';
+import { useWindowedRows, windowedRowStyle } from '../../../core/widgets/windowed_rows.ts';
 import type { JsonMap } from '../../finance/models/report_json.ts';
 import { ReportCard } from '../../finance/widgets/report_card.tsx';
 import { ReportRow } from '../../finance/widgets/report_row.tsx';
@@ -81,6 +82,12 @@ export function CategorySearch({
   );
 }
 
+/** The element the report scrolls in; the category list draws only the rows in its view. */
+export const ReportScrollerContext = createContext<RefObject<HTMLElement | null>>({ current: null });
+
+// A row with its subtitle and bar, as drawn in the report look; drawn rows are measured.
+const categoryRowHeight = 88;
+
 /** The period's expense categories with their fact, plan and previous amounts. */
 export function CategoryList({
   report,
@@ -91,23 +98,48 @@ export function CategoryList({
   readonly settings: CategorySettings;
   readonly onOpen: (categoryId: string | null) => void;
 }) {
-  const list = categoryList(report, settings);
+  const list = useMemo(() => categoryList(report, settings), [report, settings]);
+  const scroller = useContext(ReportScrollerContext);
+  const rowKey = useCallback((index: number) => list.rows[index]?.key ?? String(index), [list]);
+  const windowed = useWindowedRows({
+    count: list.rows.length,
+    scroller,
+    estimateSize: categoryRowHeight,
+    key: rowKey,
+  });
   if (list.empty !== null) return <ReportNotice>{list.empty}</ReportNotice>;
   return (
     <ReportCard padding={4} data-testid="category-list">
-      {list.rows.map((row, index) => (
-        <Fragment key={row.key}>
-          {index === 0 ? null : <div className={styles.divider} />}
-          <ReportRow
-            title={row.title}
-            subtitle={row.subtitle}
-            money={row.money}
-            onTap={() => onOpen(row.id)}
-            data-testid="category-row"
-          />
-          {row.bar === null ? null : <ProportionBar fill={row.bar} />}
-        </Fragment>
-      ))}
+      <div
+        ref={(element) => {
+          windowed.listRef.current = element;
+        }}
+        style={windowed.listStyle}
+        data-count={list.rows.length}
+      >
+        {windowed.rows.map((virtual) => {
+          const row = list.rows[virtual.index];
+          if (row === undefined) return null;
+          return (
+            <div
+              key={virtual.key}
+              data-index={virtual.index}
+              ref={windowed.measure}
+              style={windowedRowStyle(windowed.offsetOf(virtual))}
+            >
+              {virtual.index === 0 ? null : <div className={styles.divider} />}
+              <ReportRow
+                title={row.title}
+                subtitle={row.subtitle}
+                money={row.money}
+                onTap={() => onOpen(row.id)}
+                data-testid="category-row"
+              />
+              {row.bar === null ? null : <ProportionBar fill={row.bar} />}
+            </div>
+          );
+        })}
+      </div>
     </ReportCard>
   );
 }

@@ -200,7 +200,7 @@ function DetailsList({
     scroller,
     estimateSize: detailRowHeight,
     key: rowKey,
-    newRowsPerFrame: 12,
+    newRowsPerFrame: 6,
     rowsBeyondView: 10,
   });
   return (
