@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { useRef } from 'react';
+import { useDeferredValue, useRef } from 'react';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
 import { chevron_left, chevron_right, info, keyboard_arrow_down, refresh } from '../../../core/widgets/app_icons.ts';
 import { Button, IconButton } from '../../../core/widgets/buttons.tsx';
@@ -61,6 +61,9 @@ function ReportList({
   readonly controller: AnalyticsContentController;
 }) {
   const state = useObserved(controller);
+  // The tab strip follows a tap at once; the new tab's body is built in a deferred render, in
+  // slices the browser can paint between.
+  const tab = useDeferredValue(state.tab);
   const host = useReportSheetHost();
   const open = useDrillDown(gateway, report);
   return (
@@ -71,7 +74,7 @@ function ReportList({
         <ReportNotice key={notice}>{notice}</ReportNotice>
       ))}
       <ReportTabs labels={reportTabLabels} selected={state.tab} onSelect={controller.setTab} />
-      <ReportTabBody gateway={gateway} report={report} state={state} controller={controller} open={open} />
+      <ReportTabBody gateway={gateway} report={report} state={{ ...state, tab }} controller={controller} open={open} />
       <div>
         <Button
           variant="text"

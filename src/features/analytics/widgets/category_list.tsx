@@ -1,7 +1,7 @@
 import { createContext, type RefObject, useCallback, useContext, useMemo } from 'react';
 import { search as searchGlyph } from '../../../core/widgets/app_icons.ts';
 import { TextField } from '../../../core/widgets/text_field.tsx';
-import { useWindowedRows, windowedRowStyle } from '../../../core/widgets/windowed_rows.ts';
+import { useWindowedRows } from '../../../core/widgets/windowed_rows.ts';
 import type { JsonMap } from '../../finance/models/report_json.ts';
 import { ReportCard } from '../../finance/widgets/report_card.tsx';
 import { ReportRow } from '../../finance/widgets/report_row.tsx';
@@ -14,7 +14,7 @@ import {
   categoryOrders,
 } from '../domain/report_tab_rules.ts';
 import styles from './analytics.module.css';
-import { ProportionBar, ReportNotice } from './report_parts.tsx';
+import { ProportionBar, ReportNotice, WindowedRowBox } from './report_parts.tsx';
 
 /** The filter, the order and the comparison chip above the category list. */
 export function CategoryControls({
@@ -121,12 +121,7 @@ export function CategoryList({
           const row = list.rows[virtual.index];
           if (row === undefined) return null;
           return (
-            <div
-              key={virtual.key}
-              data-index={virtual.index}
-              ref={windowed.measure}
-              style={windowedRowStyle(windowed.offsetOf(virtual))}
-            >
+            <WindowedRowBox key={virtual.key} windowed={windowed} row={virtual}>
               {virtual.index === 0 ? null : <div className={styles.divider} />}
               <ReportRow
                 title={row.title}
@@ -136,7 +131,7 @@ export function CategoryList({
                 data-testid="category-row"
               />
               {row.bar === null ? null : <ProportionBar fill={row.bar} />}
-            </div>
+            </WindowedRowBox>
           );
         })}
       </div>

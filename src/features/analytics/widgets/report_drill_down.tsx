@@ -3,7 +3,7 @@ import { type Navigation, useNavigation } from '../../../core/router/navigation_
 import { useObserved } from '../../../core/runtime/use_observed.ts';
 import { useShownAfterMount } from '../../../core/runtime/use_shown_after_mount.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
-import { useWindowedRows, windowedRowStyle } from '../../../core/widgets/windowed_rows.ts';
+import { useWindowedRows } from '../../../core/widgets/windowed_rows.ts';
 import { financeEndpoints } from '../../finance/data/finance_endpoints.ts';
 import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
 import { type JsonMap, object } from '../../finance/models/report_json.ts';
@@ -23,7 +23,7 @@ import {
 } from '../domain/source_operation_rules.ts';
 import styles from './analytics.module.css';
 import { showOwnedReportSheet } from './owned_report_sheet.tsx';
-import { LiveError, LiveLoading, ReportNotice } from './report_parts.tsx';
+import { LiveError, LiveLoading, ReportNotice, WindowedRowBox } from './report_parts.tsx';
 import { usePanelRead } from './use_panel_read.ts';
 
 export interface DrillDownTarget {
@@ -219,12 +219,7 @@ function DetailsList({
           }
           const operationId = row.operationId;
           return (
-            <div
-              key={virtual.key}
-              data-index={virtual.index}
-              ref={windowed.measure}
-              style={windowedRowStyle(windowed.offsetOf(virtual))}
-            >
+            <WindowedRowBox key={virtual.key} windowed={windowed} row={virtual}>
               <ReportRow
                 title={row.title}
                 subtitle={row.subtitle}
@@ -232,7 +227,7 @@ function DetailsList({
                 onTap={operationId === null ? undefined : () => onOperation(operationId)}
                 data-testid="details-row"
               />
-            </div>
+            </WindowedRowBox>
           );
         })}
       </div>
