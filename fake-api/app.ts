@@ -1,4 +1,5 @@
 import { Hono } from 'hono';
+import { analyticsRoutes } from './analytics_routes.ts';
 import { authRoutes } from './auth_routes.ts';
 import { budgetRoutes } from './budget_routes.ts';
 import { businessRoutes } from './business_routes.ts';
@@ -57,6 +58,7 @@ export function createFakeApi(options: FakeApiOptions = {}): Hono {
   app.route('/', changesRoutes(state, finance, feed));
   app.route('/', scheduledPaymentRoutes(state, finance, feed));
   app.route('/', reportRoutes(state, finance));
+  app.route('/', analyticsRoutes(state, finance));
   app.route('/', budgetRoutes(state));
   app.route('/', financeRoutes(state, finance));
   app.route('/', historyRoutes(state, finance));

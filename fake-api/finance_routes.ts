@@ -44,7 +44,7 @@ function plainDay(text: string | undefined): Temporal.PlainDate | null {
   }
 }
 
-interface Period {
+export interface Period {
   readonly dateFrom: string;
   readonly dateTo: string;
   readonly timezone: string;
@@ -200,7 +200,7 @@ function isSavingsAsset(book: FinanceBook, id: string | null): boolean {
   return book.assets.some((asset) => asset.id === id && asset.accountPurpose === 'savings');
 }
 
-function dailyTracker(user: FakeUser, book: FinanceBook, period: Period, inPeriod: readonly FinanceOperation[]) {
+export function dailyTracker(user: FakeUser, book: FinanceBook, period: Period, inPeriod: readonly FinanceOperation[]) {
   const currency = user.settings.mainCurrency;
   const of = (kind: FinanceOperation['kind']) => inPeriod.filter((operation) => operation.kind === kind);
   const income = sum(of('income'), currency);

@@ -19,7 +19,7 @@ import type { FakeState, FakeUser } from './state.ts';
 export const fullHorizon = 3;
 
 /** The first day of the financial month that holds `day`, for a start day clamped to the month. */
-function periodStart(day: Temporal.PlainDate, startDay: number): Temporal.PlainDate {
+export function periodStart(day: Temporal.PlainDate, startDay: number): Temporal.PlainDate {
   const wanted = Math.min(Math.max(startDay, 1), 31);
   const inMonth = (month: Temporal.PlainYearMonth) => month.toPlainDate({ day: Math.min(wanted, month.daysInMonth) });
   const thisMonth = Temporal.PlainYearMonth.from({ year: day.year, month: day.month });
@@ -27,7 +27,7 @@ function periodStart(day: Temporal.PlainDate, startDay: number): Temporal.PlainD
   return Temporal.PlainDate.compare(day, start) < 0 ? inMonth(thisMonth.subtract({ months: 1 })) : start;
 }
 
-function nextPeriodStart(start: Temporal.PlainDate, startDay: number): Temporal.PlainDate {
+export function nextPeriodStart(start: Temporal.PlainDate, startDay: number): Temporal.PlainDate {
   const month = Temporal.PlainYearMonth.from({ year: start.year, month: start.month }).add({ months: 1 });
   return month.toPlainDate({ day: Math.min(Math.min(Math.max(startDay, 1), 31), month.daysInMonth) });
 }

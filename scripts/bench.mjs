@@ -17,6 +17,7 @@ const sections = {
   notifications: () => import('./bench/notifications.mjs'),
   business: () => import('./bench/business.mjs'),
   'notes-support': () => import('./bench/notes_support.mjs'),
+  analytics: () => import('./bench/analytics.mjs'),
 };
 
 const wanted = process.argv.slice(2);

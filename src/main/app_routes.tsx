@@ -62,7 +62,9 @@ const SavingsScreen = screen(() =>
 const AssetsScreen = screen(() => neighbours().then((m) => m.AssetsScreen));
 const StagesScreen = screen(() => neighbours().then((m) => m.StagesScreen));
 const GoalsScreen = screen(() => neighbours().then((m) => m.GoalsScreen));
-const AnalyticsScreen = screen(() => neighbours().then((m) => m.AnalyticsScreen));
+const AnalyticsScreen = screen(() =>
+  import('../features/analytics/presentation/analytics_screen.tsx').then((m) => m.AnalyticsScreen),
+);
 const BudgetPlanningScreen = screen(() => neighbours().then((m) => m.BudgetPlanningScreen));
 const NotificationsScreen = screen(() =>
   import('../features/notifications/screens/notifications_screen.tsx').then((m) => m.NotificationsScreen),

@@ -38,6 +38,8 @@ export const financeEndpoints = Object.freeze({
   analyticsPeriod: (): ApiPath => apiPath`/api/v1/finance/analytics/period`,
   analyticsDetails: (): ApiPath => apiPath`/api/v1/finance/analytics/details`,
   analyticsScenario: (): ApiPath => apiPath`/api/v1/finance/analytics/scenario`,
+  analyticsCurrentStructure: (): ApiPath => apiPath`/api/v1/finance/analytics/current-structure`,
+  analyticsEssentialCategories: (): ApiPath => apiPath`/api/v1/finance/analytics/essential-categories`,
   lifecycle: (kind: string, id: string, step: 'preview' | 'execute' | 'restore'): ApiPath =>
     financePaths.path`lifecycle/${kind}/${id}/${step}`,
   asset: (id: string): ApiPath => financePaths.path`assets/${id}`,

@@ -54,12 +54,19 @@ function ReportSheetPanel({
   );
 }
 
-/** A drill-down of a report in a bottom sheet, in the report look when opened from it; settles when closed. */
-export async function showReportSheet(host: ReportSheetHost, title: string, content: ReactNode): Promise<void> {
+/**
+ * A drill-down of a report in a bottom sheet, in the report look when opened from it; settles when
+ * closed. Content that closes its own sheet is given as a function of the close action.
+ */
+export async function showReportSheet(
+  host: ReportSheetHost,
+  title: string,
+  content: ReactNode | ((close: () => void) => ReactNode),
+): Promise<void> {
   await host.overlays.showSheet<void>(
     ({ close }) => (
       <ReportSheetPanel reportLook={host.reportLook} title={title} onClose={() => close()}>
-        {content}
+        {typeof content === 'function' ? content(() => close()) : content}
       </ReportSheetPanel>
     ),
     { label: title, popupClassName: styles.popup },

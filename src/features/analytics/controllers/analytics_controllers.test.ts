@@ -1,0 +1,291 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { financeEndpoints } from '../../finance/data/finance_endpoints.ts';
+import { gate } from '../../finance/data/live_report_repository.fixture.ts';
+import { StaleReportSession } from '../../finance/data/live_report_repository.ts';
+import { type JsonMap, object, objects } from '../../finance/models/report_json.ts';
+import { demoGateway, failure, until } from '../data/analytics_gateway.fixture.ts';
+import { scenarioFailure, scenarioInputError } from '../domain/report_panel_rules.ts';
+import { AnalyticsContentController } from './analytics_content_controller.ts';
+import { BasisEditorController } from './basis_editor_controller.ts';
+import { readPlanningDailyMoney } from './planning_daily_money.ts';
+import { ReportDetailsController } from './report_details_controller.ts';
+import { ScenarioController, scenarioDebounceMs } from './scenario_controller.ts';
+
+const periodPath = String(financeEndpoints.analyticsPeriod());
+const detailsPath = String(financeEndpoints.analyticsDetails());
+const scenarioPath = String(financeEndpoints.analyticsScenario());
+const basisPath = String(financeEndpoints.analyticsEssentialCategories());
+
+const reads = (requests: readonly string[], path: string) => requests.filter((line) => line.includes(path));
+const loaded = (controller: AnalyticsContentController) =>
+  until(controller, (state) => state.read.status !== 'loading');
+const reportOf = (controller: AnalyticsContentController): JsonMap => {
+  const { read } = controller.getSnapshot();
+  if (read.status !== 'data') throw new Error(`No report: ${read.status}`);
+  return read.report;
+};
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('AnalyticsContentController', () => {
+  it('reads on creation and again on a change set that touches source-built reports, not on jobs alone', async () => {
+    const harness = await demoGateway();
+    const controller = new AnalyticsContentController(harness.repository);
+    await loaded(controller);
+    expect(reads(harness.requests, periodPath)).toHaveLength(1);
+    harness.feed.changes.add(new Set(['jobs']));
+    harness.feed.changes.add(new Set(['projections', 'assessments']));
+    await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(controller.getSnapshot().read.status).toBe('data');
+    harness.feed.changes.add(new Set(['history']));
+    await until(controller, (state) => state.read.status === 'loading');
+    await loaded(controller);
+    expect(reads(harness.requests, periodPath)).toHaveLength(2);
+    controller.dispose();
+  });
+
+  it('a reload without a period reads past the cache; with one it reads that period and keeps it', async () => {
+    const harness = await demoGateway();
+    const controller = new AnalyticsContentController(harness.repository);
+    await loaded(controller);
+    await controller.reload();
+    expect(reads(harness.requests, periodPath)).toHaveLength(2);
+    const first = objects(reportOf(controller).available_periods)[0] as JsonMap;
+    await controller.reload(first);
+    expect(reads(harness.requests, periodPath).at(-1)).toContain(`period_id=${String(first.period_id)}`);
+    await controller.reload();
+    expect(object(reportOf(controller).period).period_id).toBe(first.period_id);
+    controller.dispose();
+  });
+
+  it('the latest read wins over a slower earlier one', async () => {
+    const harness = await demoGateway();
+    const controller = new AnalyticsContentController(harness.repository);
+    await loaded(controller);
+    const periods = objects(reportOf(controller).available_periods);
+    const held = gate();
+    harness.gates.set(periodPath, held.opened);
+    const slow = controller.reload(periods[0] as JsonMap);
+    harness.gates.delete(periodPath);
+    await controller.reload(periods[1] as JsonMap);
+    held.open();
+    await slow;
+    expect(object(reportOf(controller).period).period_id).toBe(periods[1]?.period_id);
+    controller.dispose();
+  });
+
+  it('a failed read is the error state, and the retry recovers', async () => {
+    const harness = await demoGateway();
+    harness.scripted.set(periodPath, () => failure(500));
+    const controller = new AnalyticsContentController(harness.repository);
+    await loaded(controller);
+    expect(controller.getSnapshot().read.status).toBe('error');
+    harness.scripted.delete(periodPath);
+    await controller.reload();
+    expect(controller.getSnapshot().read.status).toBe('data');
+    controller.dispose();
+  });
+
+  it('a malformed report is the error state', async () => {
+    const harness = await demoGateway();
+    harness.scripted.set(periodPath, () => ({ contract_version: 'analytics_period_v2' }));
+    const controller = new AnalyticsContentController(harness.repository);
+    await loaded(controller);
+    expect(controller.getSnapshot().read.status).toBe('error');
+    controller.dispose();
+  });
+});
+
+describe('ReportDetailsController', () => {
+  it('pages to the end, one page in flight; a failed page is retried from the first', async () => {
+    const harness = await demoGateway();
+    await harness.server.json('POST', '/api/__test/analytics/large', {
+      email: harness.user.email,
+      categories: 3,
+      rows: 50,
+    });
+    const report = await harness.repository.analytics();
+    const controller = new ReportDetailsController({ gateway: harness.repository, report, group: 'expense' });
+    const stop = controller.mount();
+    await until(controller, (state) => state.status === 'data');
+    const twice = [controller.load(), controller.load()];
+    await Promise.all(twice);
+    expect(reads(harness.requests, detailsPath)).toHaveLength(2);
+    harness.scripted.set(detailsPath, () => failure(503));
+    await controller.load();
+    const failed = controller.getSnapshot();
+    expect(failed.status).toBe('error');
+    expect(failed.items).toHaveLength(40);
+    harness.scripted.delete(detailsPath);
+    await controller.retry();
+    expect(reads(harness.requests, detailsPath).at(-1)).not.toContain('cursor=');
+    let state = controller.getSnapshot();
+    while (state.status === 'data' && state.nextCursor !== null) {
+      await controller.load();
+      state = controller.getSnapshot();
+    }
+    if (state.status !== 'data') throw new Error('no page');
+    expect(state.items).toHaveLength(50);
+    expect(state.page.row_count).toBe(50);
+    expect(reads(harness.requests, detailsPath)).toHaveLength(6);
+    stop();
+  });
+
+  it('a page of another revision fails', async () => {
+    const harness = await demoGateway();
+    const report = { ...(await harness.repository.analytics()), source_revision: 'f'.repeat(64) };
+    const controller = new ReportDetailsController({ gateway: harness.repository, report, group: 'expense' });
+    await controller.load();
+    expect(controller.getSnapshot().status).toBe('error');
+  });
+});
+
+describe('ScenarioController', () => {
+  const posts = (requests: readonly string[]) => reads(requests, scenarioPath);
+
+  it('sends "1 000,5" once as 1000.5, 180 ms after the last key', async () => {
+    const harness = await demoGateway();
+    const report = await harness.repository.analytics();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const controller = new ScenarioController(harness.repository, report);
+    for (const typed of ['1', '1 0', '1 000', '1 000,5']) controller.change(typed);
+    await vi.advanceTimersByTimeAsync(scenarioDebounceMs - 1);
+    expect(posts(harness.requests)).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    const state = await until(controller, (value) => !value.busy);
+    expect(posts(harness.requests)).toHaveLength(1);
+    expect(harness.sent.find((entry) => entry.line.includes(scenarioPath))?.body).toMatchObject({ income: '1000.5' });
+    expect(state.result?.income).toBe('1000.5');
+  });
+
+  it.each([['-5'], ['12345678901234567'], ['1.1234567890123'], ['']])(
+    'refuses %j with the validation text and sends nothing',
+    async (typed) => {
+      const harness = await demoGateway();
+      const report = await harness.repository.analytics();
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const controller = new ScenarioController(harness.repository, report);
+      controller.change(typed);
+      await vi.advanceTimersByTimeAsync(scenarioDebounceMs * 2);
+      expect(controller.getSnapshot()).toMatchObject({ income: typed, error: scenarioInputError, result: null });
+      expect(posts(harness.requests)).toHaveLength(0);
+    },
+  );
+
+  it('the weak income with trailing zeros shows the default result and sends nothing', async () => {
+    const harness = await demoGateway();
+    const report = await harness.repository.analytics();
+    const scenario = object(report.scenario);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const controller = new ScenarioController(harness.repository, report);
+    controller.change('5');
+    controller.change(`${String(scenario.weak_income)}00`);
+    await vi.advanceTimersByTimeAsync(scenarioDebounceMs * 2);
+    expect(controller.getSnapshot().result).toEqual(scenario.default_result);
+    expect(posts(harness.requests)).toHaveLength(0);
+  });
+
+  it('drops an answer that a later edit overtook, and shows a failure as its text', async () => {
+    const harness = await demoGateway();
+    const report = await harness.repository.analytics();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const controller = new ScenarioController(harness.repository, report);
+    const held = gate();
+    harness.gates.set(scenarioPath, held.opened);
+    controller.change('100');
+    await vi.advanceTimersByTimeAsync(scenarioDebounceMs);
+    harness.gates.delete(scenarioPath);
+    controller.change('200');
+    await vi.advanceTimersByTimeAsync(scenarioDebounceMs);
+    await until(controller, (state) => !state.busy);
+    held.open();
+    await vi.advanceTimersByTimeAsync(0);
+    await new Promise<void>((resolve) => queueMicrotask(resolve));
+    expect(controller.getSnapshot().result?.income).toBe('200');
+    harness.scripted.set(scenarioPath, () => failure(500));
+    controller.change('300');
+    await vi.advanceTimersByTimeAsync(scenarioDebounceMs);
+    const failed = await until(controller, (state) => !state.busy);
+    expect(failed).toMatchObject({ error: scenarioFailure, result: null });
+  });
+});
+
+describe('BasisEditorController', () => {
+  it('a saved basis reloads the report and closes; a failure locks the editor for good', async () => {
+    const harness = await demoGateway();
+    const report = await harness.repository.analytics();
+    const reload = vi.fn();
+    const close = vi.fn();
+    const saved = new BasisEditorController({ gateway: harness.repository, report, reload, close });
+    await saved.save();
+    expect([reload.mock.calls.length, close.mock.calls.length]).toEqual([1, 1]);
+    const sentBody = harness.sent.find((entry) => entry.line.includes(basisPath));
+    expect(sentBody?.headers.has('Idempotency-Key')).toBe(false);
+    // The same report again names a revision the server has moved past.
+    const stale = new BasisEditorController({ gateway: harness.repository, report, reload, close });
+    await stale.save();
+    expect(stale.getSnapshot()).toMatchObject({ saving: false, unconfirmed: true });
+    stale.toggle('essential', 'x', true);
+    await stale.save();
+    expect(reads(harness.requests, basisPath)).toHaveLength(2);
+    expect(stale.getSnapshot().essential.has('x')).toBe(false);
+    stale.refresh();
+    expect([reload.mock.calls.length, close.mock.calls.length]).toEqual([2, 2]);
+  });
+
+  it('a save that ends after the sheet closed still reloads, and shows nothing', async () => {
+    const harness = await demoGateway();
+    const report = await harness.repository.analytics();
+    const reload = vi.fn();
+    const close = vi.fn();
+    const controller = new BasisEditorController({ gateway: harness.repository, report, reload, close });
+    const saving = controller.save();
+    controller.dispose();
+    await saving;
+    expect([reload.mock.calls.length, close.mock.calls.length]).toEqual([1, 0]);
+  });
+});
+
+describe('readPlanningDailyMoney', () => {
+  const boardPath = String(financeEndpoints.boardSummary());
+  const january = { start: '2025-12-31T21:00:00Z', end: '2026-01-31T21:00:00Z', timezone_name: 'Europe/Moscow' };
+
+  it('a Moscow January asks from the first to the thirty-first, in order', async () => {
+    const harness = await demoGateway();
+    await readPlanningDailyMoney(harness.repository, january, () => harness.server.now());
+    expect(reads(harness.requests, boardPath)).toEqual([
+      `GET ${boardPath}?date_from=2026-01-01&date_to=2026-01-31&timezone=Europe%2FMoscow&include_daily_tracker=true`,
+    ]);
+  });
+
+  it('a future period sends nothing', async () => {
+    const harness = await demoGateway();
+    const future = { ...january, start: '2027-05-31T21:00:00Z', end: '2027-06-30T21:00:00Z' };
+    expect(await readPlanningDailyMoney(harness.repository, future, () => harness.server.now())).toEqual({
+      tracker: null,
+      running: true,
+    });
+    expect(reads(harness.requests, boardPath)).toHaveLength(0);
+  });
+
+  it.each([
+    ['another owner', { owner_id: 'someone-else' }],
+    ['another currency', { currency: 'USD' }],
+    ['another scope', { scope_key: 'real' }],
+  ])('a tracker of %s is refused as stale', async (_, patch) => {
+    const harness = await demoGateway();
+    const reply = await harness.repository.scopedReportGet(financeEndpoints.boardSummary(), [
+      ['date_from', '2026-01-01'],
+      ['date_to', '2026-01-31'],
+      ['timezone', 'Europe/Moscow'],
+      ['include_daily_tracker', 'true'],
+    ]);
+    harness.scripted.set(boardPath, () => ({ ...reply, daily_tracker: { ...object(reply.daily_tracker), ...patch } }));
+    await expect(readPlanningDailyMoney(harness.repository, january, () => harness.server.now())).rejects.toBe(
+      StaleReportSession.instance,
+    );
+  });
+});

@@ -1,0 +1,102 @@
+import { Observable } from '../../../core/runtime/observable.ts';
+import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
+import { compareReportMoney } from '../../finance/domain/report_presentation_rules.ts';
+import { type JsonMap, object } from '../../finance/models/report_json.ts';
+import { scenarioFailure, scenarioIncome, scenarioInputError } from '../domain/report_panel_rules.ts';
+import { tiedToView } from './view_tie.ts';
+
+/** The pause after the last edit before the server is asked. */
+export const scenarioDebounceMs = 180;
+
+export interface ScenarioState {
+  readonly income: string;
+  readonly result: JsonMap | null;
+  readonly error: string | null;
+  readonly busy: boolean;
+}
+
+/**
+ * The income what-if: every edit is numbered; an amount is sent 180 ms after the last edit and
+ * its answer is used only while no later edit came. The weak-month income is answered from the
+ * report's own default result.
+ */
+export class ScenarioController {
+  readonly #state: Observable<ScenarioState>;
+  readonly getSnapshot: () => ScenarioState;
+  readonly subscribe: Observable<ScenarioState>['subscribe'];
+  readonly #gateway: LiveReportRepository;
+  readonly #report: JsonMap;
+  #sequence = 0;
+  #timer: ReturnType<typeof setTimeout> | null = null;
+  #disposed = false;
+
+  constructor(gateway: LiveReportRepository, report: JsonMap) {
+    this.#gateway = gateway;
+    this.#report = report;
+    const scenario = object(report.scenario);
+    const defaultResult = object(scenario.default_result);
+    this.#state = new Observable<ScenarioState>({
+      income: typeof scenario.weak_income === 'string' ? scenario.weak_income : '',
+      result: Object.keys(defaultResult).length === 0 ? null : defaultResult,
+      error: null,
+      busy: false,
+    });
+    this.getSnapshot = this.#state.getSnapshot;
+    this.subscribe = this.#state.subscribe;
+  }
+
+  readonly mount = tiedToView(
+    () => {},
+    () => this.dispose(),
+  );
+
+  change = (typed: string): void => {
+    if (this.#disposed) return;
+    this.#cancelTimer();
+    const mine = ++this.#sequence;
+    const income = scenarioIncome(typed);
+    const scenario = object(this.#report.scenario);
+    if (income === null) {
+      this.#state.set({ income: typed, result: null, error: scenarioInputError, busy: false });
+      return;
+    }
+    if (compareReportMoney(income, scenario.weak_income) === 0) {
+      const fallback = object(scenario.default_result);
+      this.#state.set({
+        income: typed,
+        result: Object.keys(fallback).length === 0 ? null : fallback,
+        error: null,
+        busy: false,
+      });
+      return;
+    }
+    this.#state.set({ income: typed, result: null, error: null, busy: true });
+    this.#timer = setTimeout(() => {
+      this.#timer = null;
+      void this.#ask(mine, income);
+    }, scenarioDebounceMs);
+  };
+
+  dispose(): void {
+    this.#disposed = true;
+    this.#sequence += 1;
+    this.#cancelTimer();
+    this.#state.close();
+  }
+
+  async #ask(mine: number, income: string): Promise<void> {
+    try {
+      const result = await this.#gateway.scenario(this.#report, income);
+      if (mine !== this.#sequence) return;
+      this.#state.update((state) => ({ ...state, result, busy: false }));
+    } catch {
+      if (mine !== this.#sequence) return;
+      this.#state.update((state) => ({ ...state, result: null, busy: false, error: scenarioFailure }));
+    }
+  }
+
+  #cancelTimer(): void {
+    if (this.#timer !== null) clearTimeout(this.#timer);
+    this.#timer = null;
+  }
+}

@@ -1,0 +1,297 @@
+import { Temporal } from 'temporal-polyfill';
+import { isJsonInteger } from '../../../core/runtime/json.ts';
+import { compareReportMoney } from '../../finance/domain/report_presentation_rules.ts';
+import type { DailyTrackerRead } from '../../finance/models/daily_tracker_read.ts';
+import { type JsonMap, object, objects } from '../../finance/models/report_json.ts';
+import { displayMoney, liveMoney } from '../../finance/models/report_money.ts';
+import { planMoneyInput } from '../../finance/plans/plan_model.ts';
+import { livePeriodLabel, reportAt } from './report_period_rules.ts';
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+export interface DetailsHeader {
+  readonly title: string;
+  readonly subtitle: string;
+  readonly money: string;
+}
+
+/** The breakdown's header from its latest page and the records collected so far. */
+export function detailsHeader(page: JsonMap, collected: number): DetailsHeader {
+  const months = page.basis_months;
+  const title =
+    page.aggregation === 'average_by_closed_month'
+      ? `Среднее за ${isJsonInteger(months) ? String(months) : '—'} закрытых периодов`
+      : 'Итог расшифровки';
+  const count = isJsonInteger(page.row_count) ? page.row_count : collected;
+  const value = page.aggregate_value ?? page.known_total;
+  return { title, subtitle: `${count} записей`, money: displayMoney(value, text(page.currency)) };
+}
+
+export interface DetailsRow {
+  readonly title: string;
+  readonly subtitle: string;
+  readonly money: string;
+  readonly operationId: string | null;
+}
+
+/** One record of a breakdown as its row; lists work it out once per record and only for the rows they draw. */
+export function detailsRow(item: JsonMap, currency: string, zone: unknown): DetailsRow {
+  return {
+    title: typeof item.title === 'string' ? item.title : 'Операция',
+    subtitle: reportAt(item.at, zone),
+    money: displayMoney(item.amount, currency),
+    operationId: typeof item.operation_id === 'string' ? item.operation_id : null,
+  };
+}
+
+export function detailsEmptyText(page: JsonMap): string {
+  return page.complete === true ? 'За этот период записей нет.' : 'Не удалось получить полную расшифровку.';
+}
+
+/** "Нет дохода", "≥ 46%" or "46%" for the share of income spent on payments. */
+export function loadValue(selected: JsonMap): string {
+  if (selected.financial_load_status === 'critical') return 'Нет дохода';
+  const load = selected.financial_load;
+  if (load === undefined || load === null) return '—';
+  const shown = displayMoney(load, '').trim();
+  return `${selected.financial_load_status === 'lower_bound' ? '≥ ' : ''}${shown}%`;
+}
+
+function months(value: unknown): string {
+  return typeof value === 'string' ? `${liveMoney(value, '').trim()} мес.` : '—';
+}
+
+export interface ScenarioFigures {
+  readonly load: string;
+  readonly reserve: string;
+  readonly living: string;
+  readonly livingSubtitle: string;
+}
+
+export function scenarioFigures(report: JsonMap): ScenarioFigures {
+  const selected = object(report.selected);
+  const scenario = object(report.scenario);
+  const currency = text(report.currency);
+  const status = selected.reserve_coverage_status;
+  return {
+    load: loadValue(selected),
+    reserve:
+      status === 'not_applicable_zero_D' || status === 'not_required'
+        ? 'Не требуется'
+        : months(selected.reserve_months),
+    living:
+      compareReportMoney(scenario.basic_total, '0') === 0 ? 'Не требуется' : months(scenario.zero_income_coverage),
+    livingSubtitle: `Необходимая сумма: ${displayMoney(scenario.basic_total, currency)} / мес.`,
+  };
+}
+
+export interface ScenarioBalance {
+  readonly title: string;
+  readonly money: string;
+  readonly tone: 'error' | 'success' | 'secondary';
+  /** The months the reserve lasts, shown only with a shortfall. */
+  readonly coverage: string | null;
+}
+
+export function scenarioBalance(result: JsonMap | null, currency: string): ScenarioBalance {
+  const balance = result?.balance;
+  const short = compareReportMoney(balance, '0') === -1;
+  const known = typeof balance === 'string' && compareReportMoney(balance, '0') !== null;
+  return {
+    title: short ? 'Не хватит за месяц' : 'Останется за месяц',
+    money: result === null ? '—' : displayMoney(short ? (balance as string).slice(1) : balance, currency),
+    tone: short ? 'error' : known ? 'success' : 'secondary',
+    coverage: short ? months(result?.coverage) : null,
+  };
+}
+
+export const scenarioInputError = 'Введите неотрицательную сумму, до 12 знаков после запятой.';
+export const scenarioFailure = 'Не удалось рассчитать сценарий. Обновите отчёт и повторите.';
+
+/** The typed income as the amount to send, or null when it is not a non-negative amount. */
+export function scenarioIncome(typed: string): string | null {
+  return planMoneyInput(typed);
+}
+
+export interface BasisSelection {
+  readonly essential: readonly string[];
+  readonly once: readonly string[];
+}
+
+/** The editor's first choice: the saved one, or every option essential while none was saved. */
+export function initialBasis(report: JsonMap): BasisSelection {
+  const scenario = object(report.scenario);
+  const ids = (value: unknown) =>
+    Array.isArray(value) ? value.filter((id): id is string => typeof id === 'string') : [];
+  return {
+    essential:
+      scenario.configured === true
+        ? ids(scenario.essential_category_ids)
+        : objects(report.category_options).flatMap((option) => (typeof option.id === 'string' ? [option.id] : [])),
+    once: ids(scenario.one_off_category_ids),
+  };
+}
+
+const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+/** The basis save body, keys in the server's order and ids sorted as text ("10" before "9"). */
+export function basisBody(report: JsonMap, selection: BasisSelection): JsonMap {
+  const period = object(report.period);
+  return {
+    expected_owner_id: report.owner_id,
+    expected_scope_key: report.scope_key,
+    expected_revision: object(report.scenario).settings_revision,
+    category_ids: [...new Set(selection.essential)].sort(byText),
+    one_off_category_ids: [...new Set(selection.once)].sort(byText),
+    period_id: period.period_id,
+    period_start: period.start,
+  };
+}
+
+export const basisUnconfirmed =
+  'Сохранение не подтверждено. Обновите отчёт и проверьте состав расходов перед новой попыткой.';
+
+export interface MoneyRow {
+  readonly title: string;
+  readonly subtitle: string;
+  readonly money: string;
+}
+
+/** The daily tracker panel's rows; the opening rows only while tracking began inside the period. */
+export function dailyTrackerRows(tracker: DailyTrackerRead, running: boolean): MoneyRow[] {
+  const money = (group: string) => displayMoney(tracker.money(group, 'money'), tracker.currency);
+  const rows: MoneyRow[] = [
+    {
+      title: running ? 'Деньги сейчас' : 'Деньги на конец периода',
+      subtitle: 'На денежных счетах, включая накопления и подушку',
+      money: money('current'),
+    },
+    {
+      title: 'Вне подушки',
+      subtitle: 'Собственные деньги, без кредитного лимита',
+      money: displayMoney(tracker.money('current', 'outside_reserve'), tracker.currency),
+    },
+  ];
+  if (tracker.partial) {
+    rows.push(
+      {
+        title: 'Остаток при старте учёта',
+        subtitle: 'Начальные деньги — отдельно от доходов',
+        money: money('tracking_opening'),
+      },
+      { title: 'Остаток на начало месяца', subtitle: 'До начала учёта данных нет', money: money('period_opening') },
+    );
+  }
+  return rows;
+}
+
+export interface BoardSummaryPeriod {
+  readonly dateFrom: string;
+  readonly dateTo: string;
+  readonly zone: string;
+  /** The period has not begun: nothing is read. */
+  readonly future: boolean;
+  /** The period's end lies after now. */
+  readonly running: boolean;
+}
+
+/**
+ * The civil days of a plan period in its zone (the last one is that of the end less a
+ * microsecond); throws when the period's texts or zone cannot be read.
+ */
+export function boardSummaryPeriod(period: JsonMap, now: Temporal.Instant): BoardSummaryPeriod {
+  const { timezone_name: zone, start, end } = period;
+  if (typeof zone !== 'string' || typeof start !== 'string' || typeof end !== 'string') {
+    throw new TypeError('The plan period needs its zone, start and end as text.');
+  }
+  const from = Temporal.Instant.from(start);
+  const to = Temporal.Instant.from(end);
+  const day = (instant: Temporal.Instant) => instant.toZonedDateTimeISO(zone).toPlainDate().toString();
+  return {
+    dateFrom: day(from),
+    dateTo: day(to.subtract({ microseconds: 1 })),
+    zone,
+    future: Temporal.Instant.compare(from, now) > 0,
+    running: Temporal.Instant.compare(to, now) > 0,
+  };
+}
+
+export interface StructureView {
+  readonly rows: readonly MoneyRow[];
+  readonly incomplete: boolean;
+}
+
+export function structureView(reply: JsonMap): StructureView {
+  const currency = text(reply.currency);
+  return {
+    rows: objects(reply.segments).map((segment) => ({
+      title: typeof segment.label === 'string' ? segment.label : 'Раздел',
+      subtitle: `${segment.percentage === undefined || segment.percentage === null ? '—' : String(segment.percentage)}%`,
+      money: displayMoney(segment.amount, currency),
+    })),
+    incomplete: reply.complete !== true,
+  };
+}
+
+export interface PlanStepRow {
+  readonly subtitle: string;
+  readonly money: string;
+}
+
+export function planStepRow(workspace: JsonMap | null): PlanStepRow {
+  const month = workspace === null ? undefined : objects(workspace.months)[0];
+  if (month === undefined) return { subtitle: 'Текущий месячный план', money: '—' };
+  return {
+    subtitle: livePeriodLabel(object(month.period)),
+    money: displayMoney(object(month.calculation).remaining, text(object(month.plan).currency)),
+  };
+}
+
+/** The hero's wording and figures of the month's plan; the amounts arrive as display texts. */
+export interface PlanHeroInput {
+  readonly remaining: string;
+  readonly ratio: number | null;
+  readonly negative: boolean;
+  readonly hasAction: boolean;
+}
+
+export interface PlanHeroView {
+  readonly status: string;
+  readonly amountTone: 'secondary' | 'error' | 'success';
+  readonly percent: string;
+  readonly fill: number;
+  readonly overfull: boolean;
+  readonly label: string;
+  readonly showAction: boolean;
+  readonly hint: { readonly text: string; readonly tone: 'error' | 'secondary' } | null;
+}
+
+/** Rounded to the nearest whole number, halves away from zero, then "%". */
+export function percentText(ratio: number): string {
+  const value = ratio * 100;
+  const rounded = Math.sign(value) * Math.round(Math.abs(value));
+  return `${Object.is(rounded, -0) ? 0 : rounded}%`;
+}
+
+export function planHeroView({ remaining, ratio, negative, hasAction }: PlanHeroInput): PlanHeroView {
+  const unknown = remaining === '—';
+  return {
+    status: unknown ? 'Итог пока неизвестен' : negative ? 'Не хватает на план' : 'Останется на следующий месяц',
+    amountTone: unknown ? 'secondary' : negative ? 'error' : 'success',
+    percent: ratio === null ? '—' : percentText(ratio),
+    fill: ratio === null ? 0 : Math.min(1, Math.max(0, ratio)),
+    overfull: ratio !== null && ratio > 1,
+    label:
+      ratio === null
+        ? 'Распределение средств неизвестно'
+        : `Распределено ${percentText(ratio).slice(0, -1)} процентов средств`,
+    showAction: unknown && hasAction,
+    hint: negative
+      ? { text: 'Уменьшите расходы или добавьте поступления.', tone: 'error' }
+      : unknown && !hasAction
+        ? { text: 'Уточните суммы в разделах ниже, чтобы увидеть итог.', tone: 'secondary' }
+        : null,
+  };
+}

@@ -1,0 +1,183 @@
+import { Temporal } from 'temporal-polyfill';
+import { reportPeriodIsClosed } from '../../finance/domain/report_presentation_rules.ts';
+import { readWireDateTime } from '../../finance/models/board_json_fields.ts';
+import { type JsonMap, object, objects } from '../../finance/models/report_json.ts';
+
+const monthNames = [
+  'Январь',
+  'Февраль',
+  'Март',
+  'Апрель',
+  'Май',
+  'Июнь',
+  'Июль',
+  'Август',
+  'Сентябрь',
+  'Октябрь',
+  'Ноябрь',
+  'Декабрь',
+] as const;
+
+function instantOf(value: unknown): Temporal.Instant | null {
+  return readWireDateTime(value)?.instant ?? null;
+}
+
+function zonedOf(value: unknown, zone: unknown): Temporal.ZonedDateTime | null {
+  const instant = instantOf(value);
+  if (instant === null) return null;
+  try {
+    return instant.toZonedDateTimeISO(typeof zone === 'string' ? zone : 'UTC');
+  } catch {
+    return null;
+  }
+}
+
+/** A period's month in its own zone: "Февраль 2026", short "Фев"; "Период" when it cannot be read. */
+export function livePeriodLabel(period: JsonMap, short = false): string {
+  const zoned = zonedOf(period.start, period.timezone_name ?? 'UTC');
+  if (zoned === null) return 'Период';
+  const name = monthNames[zoned.month - 1] ?? 'Период';
+  return short ? name.slice(0, 3) : `${name} ${String(zoned.year).padStart(4, '0')}`;
+}
+
+const two = (value: number) => String(value).padStart(2, '0');
+
+/** A report value as "dd.MM.yyyy" (a civil date) or "dd.MM.yyyy HH:mm" in the zone; "" when unreadable. */
+export function reportAt(value: unknown, zone: unknown): string {
+  if (typeof value !== 'string') return '';
+  if (value.length === 10) {
+    try {
+      const day = Temporal.PlainDate.from(value, { overflow: 'reject' });
+      return `${two(day.day)}.${two(day.month)}.${String(day.year).padStart(4, '0')}`;
+    } catch {
+      return '';
+    }
+  }
+  const zoned = zonedOf(value, zone);
+  if (zoned === null) return '';
+  return `${two(zoned.day)}.${two(zoned.month)}.${String(zoned.year).padStart(4, '0')} ${two(zoned.hour)}:${two(zoned.minute)}`;
+}
+
+export interface PeriodControls {
+  /** The entry before the report's period by start, or null when there is none. */
+  readonly previous: JsonMap | null;
+  readonly next: JsonMap | null;
+  readonly label: string;
+  readonly subtitle: string;
+}
+
+/** The arrows follow the periods by start; a report period missing from the list disables both. */
+export function periodControls(report: JsonMap): PeriodControls {
+  const period = object(report.period);
+  const startText = (entry: JsonMap) => (typeof entry.start === 'string' ? entry.start : '');
+  const sorted = [...objects(report.available_periods)].sort((a, b) => {
+    const left = startText(a);
+    const right = startText(b);
+    return left < right ? -1 : left > right ? 1 : 0;
+  });
+  const byId = period.period_id !== undefined && period.period_id !== null;
+  const index = sorted.findIndex((entry) =>
+    byId ? entry.period_id === period.period_id : startText(entry) === startText(period),
+  );
+  return {
+    previous: index >= 1 ? (sorted[index - 1] ?? null) : null,
+    next: index >= 0 && index < sorted.length - 1 ? (sorted[index + 1] ?? null) : null,
+    label: livePeriodLabel(period),
+    subtitle: [
+      ...(report.scope_key === 'real' ? [] : ['Демо']),
+      period.status === 'closed' ? 'Закрытый период' : 'Предварительные данные',
+    ].join(' · '),
+  };
+}
+
+export interface PeriodChoice {
+  readonly period: JsonMap;
+  readonly title: string;
+  readonly subtitle: string | undefined;
+}
+
+/** The chooser's rows in the server's own order. */
+export function periodChoices(report: JsonMap): PeriodChoice[] {
+  return objects(report.available_periods).map((period) => ({
+    period,
+    title: livePeriodLabel(period),
+    subtitle: reportPeriodIsClosed(period, report.as_of) ? 'Закрытый период' : undefined,
+  }));
+}
+
+/** The notices above the tabs, in order. */
+export function reportNotices(report: JsonMap): string[] {
+  const notices: string[] = [];
+  if (report.refresh_pending === true) notices.push('Платформа обновляет отчёт. Повторите загрузку чуть позже.');
+  const coverage = object(object(report.daily_tracker).coverage);
+  if (coverage.status === 'partial') {
+    const zone = object(report.period).timezone_name;
+    notices.push(
+      `С начала учёта · ${reportAt(coverage.observed_start, zone)}. Полный месячный результат пока неизвестен.`,
+    );
+  }
+  return notices;
+}
+
+/** "Обновлено: " and the report's moment in the period's zone. */
+export function updatedLine(report: JsonMap): string {
+  return `Обновлено: ${reportAt(report.as_of, object(report.period).timezone_name)}`;
+}
+
+const reasonTexts: Readonly<Record<string, string>> = {
+  inventory_movement_mismatch: 'Операции не полностью объясняют остатки счетов.',
+  position_boundary_valuation_missing: 'Не хватает оценки активов на границе периода.',
+  position_valuation_incomplete: 'Не все активы и долги оценены.',
+  operating_destinations_mismatch: 'Не все направления денег подтверждены историей.',
+  net_worth_bridge_mismatch: 'Изменение капитала пока не полностью объяснено.',
+  external_capital_scope_changed: 'Изменился состав внешнего счёта; месяцы несопоставимы.',
+  attribution_revision_pending: 'История обновляется. Повторите загрузку позже.',
+};
+
+export function provenanceReasonText(code: unknown): string {
+  return (
+    (typeof code === 'string' && Object.hasOwn(reasonTexts, code) ? reasonTexts[code] : undefined) ??
+    'Один из источников расчёта пока не подтверждён.'
+  );
+}
+
+export interface ProvenanceRow {
+  readonly title: string;
+  readonly subtitle: string | undefined;
+}
+
+export interface Provenance {
+  readonly rows: readonly ProvenanceRow[];
+  readonly reasons: readonly string[];
+  readonly closing: string;
+}
+
+/** What the "Данные и расчёт" sheet lists of a report. */
+export function reportProvenance(report: JsonMap): Provenance {
+  const period = object(report.period);
+  const baseline = object(report.plan_baseline);
+  const bridge = object(report.bridge);
+  const zone = period.timezone_name;
+  const reasons = Array.isArray(bridge.reasons) ? bridge.reasons : [];
+  return {
+    rows: [
+      {
+        title: livePeriodLabel(period),
+        subtitle: period.status === 'closed' ? 'Закрытый период' : 'Предварительные данные',
+      },
+      { title: 'Режим', subtitle: report.scope_key === 'real' ? 'Ваши данные' : 'Демонстрационные данные' },
+      { title: 'Часовой пояс', subtitle: typeof zone === 'string' ? zone : undefined },
+      {
+        title: 'План для сравнения',
+        subtitle: baseline.status === 'saved' ? `Сохранённая версия ${String(baseline.revision)}` : 'Не сохранён',
+      },
+      {
+        title: 'Изменение капитала',
+        subtitle: bridge.net_worth_reconciled === true ? 'Подтверждено историей' : 'Не полностью подтверждено',
+      },
+    ],
+    reasons: reasons.map(provenanceReasonText),
+    closing:
+      'Доход, свободные деньги и чистый капитал — разные показатели. Текущий неполный месяц не сравнивается с завершённым. Неизвестные суммы обозначены «—».',
+  };
+}

@@ -1,0 +1,235 @@
+import { useAtomValue } from 'jotai';
+import { Fragment } from 'react';
+import { useNavigation } from '../../../core/router/navigation_context.tsx';
+import { useTextScale } from '../../../core/theme/text_scale.ts';
+import { Button } from '../../../core/widgets/buttons.tsx';
+import { useElementWidth } from '../../../core/widgets/use_element_width.ts';
+import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
+import { DailyTrackerRead } from '../../finance/models/daily_tracker_read.ts';
+import { type JsonMap, object } from '../../finance/models/report_json.ts';
+import { ReportCard } from '../../finance/widgets/report_card.tsx';
+import { ReportHeading } from '../../finance/widgets/report_heading.tsx';
+import { ReportMoney } from '../../finance/widgets/report_money.tsx';
+import { ReportRow } from '../../finance/widgets/report_row.tsx';
+import type { AnalyticsContentController, AnalyticsContentState } from '../controllers/analytics_content_controller.ts';
+import {
+  flowMetrics,
+  incomeSourceRows,
+  netWorthMetrics,
+  netWorthUnreconciled,
+  overviewResultMetric,
+  type ReportFigure,
+  reportSummary,
+  reserveMetric,
+  resilience,
+  summaryInOneColumn,
+} from '../domain/report_tab_rules.ts';
+import styles from '../widgets/analytics.module.css';
+import { AnalyticsBasisSettings } from '../widgets/analytics_basis.tsx';
+import { AnalyticsOverview } from '../widgets/analytics_overview.tsx';
+import { AnalyticsScenario } from '../widgets/analytics_scenario.tsx';
+import { CategoryControls, CategoryList, CategorySearch } from '../widgets/category_list.tsx';
+import { DailyTrackerPanel } from '../widgets/daily_tracker_panel.tsx';
+import { HistoryChartCard } from '../widgets/history_chart_card.tsx';
+import type { OpenDrillDown } from '../widgets/report_drill_down.tsx';
+import { CurrentCapitalStructure } from '../widgets/report_panels.tsx';
+import { ReportMetric, ReportNotice, useFigureColor } from '../widgets/report_parts.tsx';
+import { summaryMeasurerProvider } from '../widgets/summary_measure.ts';
+
+export interface ReportTabProps {
+  readonly gateway: LiveReportRepository;
+  readonly report: JsonMap;
+  readonly state: AnalyticsContentState;
+  readonly controller: AnalyticsContentController;
+  readonly open: OpenDrillDown;
+}
+
+/** The body of the selected tab. */
+export function ReportTabBody(props: ReportTabProps) {
+  switch (props.state.tab) {
+    case 1:
+      return <FlowsTab {...props} />;
+    case 2:
+      return <NetWorthTab {...props} />;
+    case 3:
+      return <ResilienceTab {...props} />;
+    default:
+      return <OverviewTab {...props} />;
+  }
+}
+
+function Metrics({ figures, open }: { readonly figures: readonly ReportFigure[]; readonly open: OpenDrillDown }) {
+  return (
+    <>
+      {figures.map((figure) => (
+        <ReportMetric key={figure.title} figure={figure} onOpen={(group) => open(group)} />
+      ))}
+    </>
+  );
+}
+
+function Chart({ report, state, controller, mode }: ReportTabProps & { readonly mode: 'flows' | 'netWorth' }) {
+  return (
+    <HistoryChartCard
+      report={report}
+      mode={mode}
+      picked={state.chartPick}
+      onPick={controller.pickChart}
+      onOpen={(period) => void controller.reload(period)}
+    />
+  );
+}
+
+function Categories({
+  report,
+  state,
+  controller,
+  open,
+  withSearch,
+}: ReportTabProps & { readonly withSearch: boolean }) {
+  return (
+    <>
+      <CategoryControls settings={state.categories} onChange={controller.setCategories} />
+      {withSearch ? (
+        <CategorySearch value={state.categories.search} onChange={(search) => controller.setCategories({ search })} />
+      ) : null}
+      <CategoryList
+        report={report}
+        settings={state.categories}
+        onOpen={(categoryId) => open('expense', { categoryId })}
+      />
+    </>
+  );
+}
+
+function Summary({ report, open }: { readonly report: JsonMap; readonly open: OpenDrillDown }) {
+  const [ref, width] = useElementWidth<HTMLDivElement>();
+  const textScale = useTextScale();
+  const { measure } = useAtomValue(summaryMeasurerProvider);
+  const colorOf = useFigureColor();
+  const { cells } = reportSummary(report);
+  const oneColumn =
+    width > 0 &&
+    summaryInOneColumn(
+      cells.map((cell) => measure(cell.money, textScale)),
+      width,
+      textScale,
+    );
+  return (
+    <ReportCard padding={4}>
+      <div
+        ref={ref}
+        className={oneColumn ? `${styles.summary} ${styles.column}` : styles.summary}
+        data-testid="analytics-summary"
+        data-columns={oneColumn ? 1 : 2}
+      >
+        {cells.map((cell, index) => (
+          <Fragment key={cell.title}>
+            {index > 0 && (oneColumn || index === 2) ? <div className={styles.summaryRule} /> : null}
+            <button
+              type="button"
+              className={styles.summaryCell}
+              onClick={() => cell.group !== null && open(cell.group)}
+            >
+              <span className={styles.summaryLabel}>{cell.title}</span>
+              <ReportMoney text={cell.money} fontSize={20} color={index === 3 ? colorOf(cell) : undefined} />
+            </button>
+          </Fragment>
+        ))}
+      </div>
+    </ReportCard>
+  );
+}
+
+function OverviewTab(props: ReportTabProps) {
+  const { gateway, report, open } = props;
+  const trackerBlock = object(report.daily_tracker);
+  const tracker = Object.keys(trackerBlock).length > 0 ? DailyTrackerRead.fromJson(trackerBlock) : null;
+  return (
+    <div className={styles.stack} data-testid="tab-overview">
+      <Summary report={report} open={open} />
+      <ReportNotice>Начальные остатки и сверки входят в оценку капитала, но не в заработанный доход.</ReportNotice>
+      <Chart {...props} mode="flows" />
+      {tracker === null ? null : (
+        <DailyTrackerPanel tracker={tracker} running={object(report.period).status === 'preliminary'} />
+      )}
+      <Metrics figures={[overviewResultMetric(report)]} open={open} />
+      <AnalyticsOverview report={report} gateway={gateway} onOpen={(group) => open(group)} />
+      <ReportHeading title="Бытовые расходы" />
+      <Categories {...props} withSearch />
+    </div>
+  );
+}
+
+function FlowsTab(props: ReportTabProps) {
+  const { report, open } = props;
+  const sources = incomeSourceRows(report);
+  return (
+    <div className={styles.stack} data-testid="tab-flows">
+      <ReportHeading title="План и факт по категориям" />
+      <Categories {...props} withSearch={false} />
+      <Chart {...props} mode="flows" />
+      <Metrics figures={flowMetrics(report)} open={open} />
+      <ReportHeading title="Источники доходов" />
+      {sources.map((source, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: sources keep the report's order and may share a name
+        <ReportCard key={index} padding={4}>
+          <ReportRow
+            title={source.title}
+            money={source.money}
+            onTap={() => open('income', { incomeSource: source.source })}
+          />
+        </ReportCard>
+      ))}
+    </div>
+  );
+}
+
+function NetWorthTab(props: ReportTabProps) {
+  const { gateway, report, open } = props;
+  const [closing, ...rest] = netWorthMetrics(report);
+  return (
+    <div className={styles.stack} data-testid="tab-net-worth">
+      <ReportNotice>
+        Оценка относится к добавленным объектам. Начальные остатки и сверки не являются заработанным доходом.
+      </ReportNotice>
+      <Metrics figures={closing === undefined ? [] : [closing]} open={open} />
+      <Chart {...props} mode="netWorth" />
+      <Metrics figures={rest} open={open} />
+      <CurrentCapitalStructure gateway={gateway} />
+      {netWorthUnreconciled(report) ? (
+        <ReportNotice>
+          История пока не полностью объясняет изменение капитала. Сверьте оценки активов и историю операций.
+        </ReportNotice>
+      ) : null}
+    </div>
+  );
+}
+
+function ResilienceTab({ gateway, report, controller, open }: ReportTabProps) {
+  const navigation = useNavigation();
+  const view = resilience(report);
+  return (
+    <div className={styles.stack} data-testid="tab-resilience">
+      <Metrics figures={[reserveMetric(report)]} open={open} />
+      <AnalyticsBasisSettings gateway={gateway} report={report} reload={() => void controller.reload()} />
+      {view.threeClosedMonths ? (
+        <>
+          <AnalyticsScenario key={String(report.source_revision)} gateway={gateway} report={report} />
+          <ReportHeading title="База по закрытым периодам" />
+          <Metrics figures={view.metrics} open={open} />
+          <ReportNotice>{view.notice}</ReportNotice>
+        </>
+      ) : (
+        <>
+          <ReportNotice>{view.notice}</ReportNotice>
+          <div>
+            <Button variant="text" onClick={() => void navigation.push('/planning')}>
+              Открыть месячный план
+            </Button>
+          </div>
+        </>
+      )}
+    </div>
+  );
+}

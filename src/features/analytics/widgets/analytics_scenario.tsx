@@ -1,0 +1,87 @@
+import { useEffect, useState } from 'react';
+import { useObserved } from '../../../core/runtime/use_observed.ts';
+import { Button } from '../../../core/widgets/buttons.tsx';
+import { LinearProgress } from '../../../core/widgets/linear_progress.tsx';
+import { TextField } from '../../../core/widgets/text_field.tsx';
+import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
+import { type JsonMap, object } from '../../finance/models/report_json.ts';
+import { displayMoney } from '../../finance/models/report_money.ts';
+import { ReportCard } from '../../finance/widgets/report_card.tsx';
+import { ReportHeading } from '../../finance/widgets/report_heading.tsx';
+import { useReportPalette } from '../../finance/widgets/report_palette.ts';
+import { ReportRow } from '../../finance/widgets/report_row.tsx';
+import { ScenarioController } from '../controllers/scenario_controller.ts';
+import { scenarioBalance, scenarioFigures } from '../domain/report_panel_rules.ts';
+import styles from './analytics.module.css';
+
+/** Would a monthly income cover the payments and basic expenses, and for how long the reserve. */
+export function AnalyticsScenario({
+  gateway,
+  report,
+}: {
+  readonly gateway: LiveReportRepository;
+  readonly report: JsonMap;
+}) {
+  const { colors } = useReportPalette();
+  const [controller] = useState(() => new ScenarioController(gateway, report));
+  useEffect(() => controller.mount(), [controller]);
+  const state = useObserved(controller);
+  const currency = String(report.currency);
+  const scenario = object(report.scenario);
+  const figures = scenarioFigures(report);
+  const balance = scenarioBalance(state.result, currency);
+  const balanceColor =
+    balance.tone === 'error' ? colors.error : balance.tone === 'success' ? colors.success : colors.textSecondary;
+  const presets: ReadonlyArray<readonly [string, unknown]> = [
+    ['Слабый месяц', scenario.weak_income],
+    ['Доход −30%', scenario.average_70],
+    ['Без дохода', '0'],
+  ];
+  return (
+    <div className={styles.stack} data-testid="analytics-scenario">
+      <ReportCard padding={4}>
+        <ReportRow title="Доля дохода на платежи" subtitle="От среднего дохода" money={figures.load} />
+        <ReportRow title="Подушка на обязательные платежи" money={figures.reserve} />
+        <ReportRow title="Подушка на жизнь" subtitle={figures.livingSubtitle} money={figures.living} />
+      </ReportCard>
+      <ReportHeading title="Хватит ли дохода на месяц" />
+      <ReportCard padding={12}>
+        <div className={styles.stack}>
+          <TextField
+            label="Доход за месяц"
+            value={state.income}
+            onChange={controller.change}
+            inputMode="decimal"
+            suffix={currency}
+            error={state.error}
+            data-testid="scenario-income"
+          />
+          <div className={styles.actions}>
+            {presets.map(([label, value]) => (
+              <Button
+                key={label}
+                variant="outlined"
+                disabled={typeof value !== 'string'}
+                onClick={() => typeof value === 'string' && controller.change(value)}
+              >
+                {label}
+              </Button>
+            ))}
+          </div>
+          <p className={styles.small}>
+            {scenario.configured === true
+              ? 'Учитываются выбранные необходимые расходы и обязательные платежи.'
+              : 'Учитываются все бытовые расходы и обязательные платежи. Можно оставить только необходимые.'}
+          </p>
+          {state.busy ? <LinearProgress label="Считаем сценарий" /> : null}
+          <ReportRow title="Обязательные платежи" money={displayMoney(scenario.mandatory, currency)} />
+          <ReportRow title="Базовые расходы · среднее" money={displayMoney(scenario.basic_household, currency)} />
+          <ReportRow title={balance.title} money={balance.money} color={balanceColor} data-testid="scenario-balance" />
+          {balance.coverage === null ? null : (
+            <ReportRow title="Подушки хватит" subtitle="При таком ежемесячном дефиците" money={balance.coverage} />
+          )}
+        </div>
+      </ReportCard>
+    </div>
+  );
+}

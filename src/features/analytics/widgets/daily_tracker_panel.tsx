@@ -1,0 +1,54 @@
+import { useObserved } from '../../../core/runtime/use_observed.ts';
+import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
+import type { DailyTrackerRead } from '../../finance/models/daily_tracker_read.ts';
+import type { JsonMap } from '../../finance/models/report_json.ts';
+import { ReportCard } from '../../finance/widgets/report_card.tsx';
+import { ReportRow } from '../../finance/widgets/report_row.tsx';
+import { readPlanningDailyMoney } from '../controllers/planning_daily_money.ts';
+import { dailyTrackerRows } from '../domain/report_panel_rules.ts';
+import { usePanelRead } from './use_panel_read.ts';
+
+/** The money of a period by the daily tracker, as one card; the period may still be running. */
+export function DailyTrackerPanel({
+  tracker,
+  running,
+}: {
+  readonly tracker: DailyTrackerRead;
+  readonly running: boolean;
+}) {
+  return (
+    <ReportCard padding={4} data-testid="daily-tracker-panel">
+      {dailyTrackerRows(tracker, running).map((row) => (
+        <ReportRow key={row.title} title={row.title} subtitle={row.subtitle} money={row.money} />
+      ))}
+    </ReportCard>
+  );
+}
+
+/**
+ * The daily money of a plan's period, read from the board summary and kept fresh by the change
+ * sets that touch source-built reports; the planning screen keys it by the period's text.
+ */
+export function PlanningDailyMoney({
+  gateway,
+  period,
+}: {
+  readonly gateway: LiveReportRepository;
+  readonly period: JsonMap;
+}) {
+  const read = usePanelRead(
+    () => readPlanningDailyMoney(gateway, period),
+    (panel) => gateway.sourceBuiltReportChanges().listen(() => void panel.run()),
+  );
+  const { outcome } = useObserved(read);
+  if (outcome === null) return null;
+  if (!outcome.ok) {
+    return (
+      <ReportCard padding={4} data-testid="daily-money-failure">
+        <ReportRow title="Денежные остатки недоступны" subtitle="Повторите загрузку" onTap={() => void read.run()} />
+      </ReportCard>
+    );
+  }
+  const { tracker, running } = outcome.value;
+  return tracker === null ? null : <DailyTrackerPanel tracker={tracker} running={running} />;
+}

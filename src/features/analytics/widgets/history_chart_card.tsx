@@ -1,0 +1,53 @@
+import { Button } from '../../../core/widgets/buttons.tsx';
+import type { JsonMap } from '../../finance/models/report_json.ts';
+import { ReportCard } from '../../finance/widgets/report_card.tsx';
+import { ReportChart } from '../../finance/widgets/report_chart.tsx';
+import { useReportPalette } from '../../finance/widgets/report_palette.ts';
+import { type ChartMode, chartPeriodToOpen, historyChart, missingHistoryText } from '../domain/report_tab_rules.ts';
+import styles from './analytics.module.css';
+
+/** The last six periods as a chart; its button opens the picked period's report. */
+export function HistoryChartCard({
+  report,
+  mode,
+  picked,
+  onPick,
+  onOpen,
+}: {
+  readonly report: JsonMap;
+  readonly mode: ChartMode;
+  readonly picked: JsonMap | null;
+  readonly onPick: (entry: JsonMap | null) => void;
+  readonly onOpen: (period: JsonMap) => void;
+}) {
+  const { colors } = useReportPalette();
+  const chart = historyChart(report, mode);
+  if (chart.points.length === 0) {
+    return (
+      <ReportCard padding={12} data-testid="history-chart-missing">
+        <p className={styles.small}>{missingHistoryText}</p>
+      </ReportCard>
+    );
+  }
+  const open = () => {
+    const period = chartPeriodToOpen(chart.entries, picked);
+    if (period !== null) onOpen(period);
+  };
+  return (
+    <ReportCard padding={12} data-testid="history-chart">
+      <h3 className={styles.chartTitle}>{chart.title}</h3>
+      <ReportChart
+        key={`${String(report.source_revision)}-${mode}`}
+        points={chart.points}
+        twoSeries={mode === 'flows'}
+        color={mode === 'netWorth' ? colors.transactionAccent : colors.success}
+        height={145}
+        onSelect={(index) => onPick(chart.entries[index] ?? null)}
+      />
+      <Button variant="text" onClick={open}>
+        Открыть выбранный период
+      </Button>
+      {chart.legend === null ? null : <p className={styles.legend}>{chart.legend}</p>}
+    </ReportCard>
+  );
+}

@@ -1,0 +1,43 @@
+import { useAtomValue } from 'jotai';
+import { type ReactNode, useEffect } from 'react';
+import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
+import { liveReportRepositoryProvider } from '../../finance/providers/live_report_providers.ts';
+import { type ReportSheetHost, showReportSheet } from '../../finance/widgets/report_sheet.tsx';
+
+/** The content of an owned sheet while its session lasts; afterwards nothing, and the sheet closes after the frame. */
+export function OwnedReportBody({
+  opened,
+  close,
+  children,
+}: {
+  readonly opened: LiveReportRepository;
+  readonly close: () => void;
+  readonly children: ReactNode;
+}) {
+  const gateway = useAtomValue(liveReportRepositoryProvider);
+  const live = gateway === opened;
+  useEffect(() => {
+    if (live) return;
+    const frame = requestAnimationFrame(() => close());
+    return () => cancelAnimationFrame(frame);
+  }, [live, close]);
+  return live ? children : null;
+}
+
+/**
+ * A report sheet that belongs to one session's gateway: once the session's gateway is another
+ * one (a sign-out, a scope switch), it shows nothing and closes after that frame. Settles when
+ * the sheet closes.
+ */
+export function showOwnedReportSheet(
+  host: ReportSheetHost,
+  repository: LiveReportRepository,
+  title: string,
+  content: (close: () => void) => ReactNode,
+): Promise<void> {
+  return showReportSheet(host, title, (close) => (
+    <OwnedReportBody opened={repository} close={close}>
+      {content(close)}
+    </OwnedReportBody>
+  ));
+}

@@ -1,0 +1,100 @@
+import { useAtomValue } from 'jotai';
+import { Temporal } from 'temporal-polyfill';
+import { rootNavigation } from '../../../core/router/navigation_services.ts';
+import { ReferenceTheme } from '../../../core/theme/theme_scope.tsx';
+import { payments, savings } from '../../../core/widgets/app_icons.ts';
+import { liveReportRepositoryProvider } from '../../finance/providers/live_report_providers.ts';
+import { ReportAppearance } from '../../finance/widgets/report_appearance.tsx';
+import { useReportPalette } from '../../finance/widgets/report_palette.ts';
+import styles from './analytics.module.css';
+import { PlanningDailyMoney } from './daily_tracker_panel.tsx';
+import { PlanOverviewHero, PlanSectionCard } from './plan_overview.tsx';
+
+declare global {
+  interface LunavexTestHooks {
+    /** Opens a sheet with the plan cards in their states and the daily money of the current month. */
+    renderPlanCardsDemo?: () => void;
+  }
+}
+
+function currentMonth(zone: string) {
+  const today = Temporal.Now.zonedDateTimeISO(zone).toPlainDate().with({ day: 1 });
+  const text = (day: Temporal.PlainDate) => day.toZonedDateTime(zone).toString({ timeZoneName: 'never' });
+  return { start: text(today), end: text(today.add({ months: 1 })), timezone_name: zone };
+}
+
+function PlanCardsDemoBody() {
+  const { colors } = useReportPalette();
+  const gateway = useAtomValue(liveReportRepositoryProvider);
+  const period = gateway === null ? null : currentMonth(gateway.user.settings.timezoneName);
+  return (
+    <div className={styles.stack} style={{ padding: 4 }}>
+      {gateway === null || period === null ? null : (
+        <PlanningDailyMoney key={JSON.stringify(period)} gateway={gateway} period={period} />
+      )}
+      <PlanOverviewHero available="160 000 ₽" allocated="80 000 ₽" remaining="80 000 ₽" ratio={0.5} negative={false} />
+      <PlanOverviewHero
+        available="100 000 ₽"
+        allocated="125 000 ₽"
+        remaining="−25 000 ₽"
+        ratio={1.25}
+        negative={true}
+      />
+      <PlanOverviewHero
+        available="—"
+        allocated="12 000 ₽"
+        remaining="—"
+        ratio={null}
+        negative={false}
+        action={() => {}}
+        actionLabel="Указать доходы"
+      />
+      <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 12 }}>
+        <PlanSectionCard
+          title="Обязательные платежи"
+          amount="от 41 200 ₽"
+          hint="Оплачено 12 000 ₽"
+          stacked
+          icon={payments}
+          color={colors.error}
+          onTap={() => {}}
+        />
+        <PlanSectionCard
+          title="Подушка"
+          amount="1 234 567 890 123 ₽"
+          hint="Пополнение подушки"
+          stacked
+          detailLabel="На счёте"
+          detailValue="312 000 ₽"
+          icon={savings}
+          color={colors.transactionAccent}
+          onTap={() => {}}
+        />
+      </div>
+    </div>
+  );
+}
+
+/** Dev and test builds only: the planning screen is not built yet, so browser tests open its cards here. */
+export function exposePlanCardsDemoForTests(): void {
+  if (!__TEST_HOOKS__) return;
+  window.__lunavexTest = {
+    ...window.__lunavexTest,
+    renderPlanCardsDemo: () => {
+      const navigation = rootNavigation();
+      if (navigation === null) throw new Error('The app has not mounted its navigation yet.');
+      void navigation.showSheet(
+        () => (
+          <ReferenceTheme>
+            <ReportAppearance>
+              <PlanCardsDemoBody />
+            </ReportAppearance>
+          </ReferenceTheme>
+        ),
+        { label: 'Карточки плана' },
+      );
+    },
+  };
+}
+
+exposePlanCardsDemoForTests();

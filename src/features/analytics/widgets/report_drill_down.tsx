@@ -1,0 +1,275 @@
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type Navigation, useNavigation } from '../../../core/router/navigation_context.tsx';
+import { useObserved } from '../../../core/runtime/use_observed.ts';
+import { useShownAfterMount } from '../../../core/runtime/use_shown_after_mount.ts';
+import { Button } from '../../../core/widgets/buttons.tsx';
+import { useWindowedRows } from '../../../core/widgets/windowed_rows.ts';
+import { financeEndpoints } from '../../finance/data/finance_endpoints.ts';
+import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
+import { type JsonMap, object } from '../../finance/models/report_json.ts';
+import { displayMoney } from '../../finance/models/report_money.ts';
+import { ReportCard } from '../../finance/widgets/report_card.tsx';
+import { ReportRow } from '../../finance/widgets/report_row.tsx';
+import { type ReportSheetHost, useReportSheetHost } from '../../finance/widgets/report_sheet.tsx';
+import { ReportDetailsController } from '../controllers/report_details_controller.ts';
+import { type DetailsRow, detailsEmptyText, detailsHeader, detailsRow } from '../domain/report_panel_rules.ts';
+import { livePeriodLabel } from '../domain/report_period_rules.ts';
+import { isSnapshotGroup, snapshotValue } from '../domain/report_tab_rules.ts';
+import {
+  operationFailureText,
+  operationFormatText,
+  operationMissingText,
+  sourceOperationView,
+} from '../domain/source_operation_rules.ts';
+import styles from './analytics.module.css';
+import { showOwnedReportSheet } from './owned_report_sheet.tsx';
+import { LiveError, LiveLoading, ReportNotice, WindowedRowBox } from './report_parts.tsx';
+import { usePanelRead } from './use_panel_read.ts';
+
+export interface DrillDownTarget {
+  readonly categoryId?: string | null;
+  readonly incomeSource?: string | null;
+}
+
+export type OpenDrillDown = (group: string, target?: DrillDownTarget) => void;
+
+/** Opens the sheet of a report figure: its value at the period's boundary, or its breakdown. */
+export function openDrillDown(
+  host: ReportSheetHost,
+  navigation: Navigation,
+  gateway: LiveReportRepository,
+  report: JsonMap,
+  group: string,
+  target: DrillDownTarget = {},
+): void {
+  if (isSnapshotGroup(group)) {
+    void showOwnedReportSheet(host, gateway, 'Снимок на дату отчёта', (close) => (
+      <BoundarySnapshot
+        report={report}
+        group={group}
+        onAssets={() => {
+          close();
+          void navigation.push('/assets');
+        }}
+      />
+    ));
+    return;
+  }
+  void showOwnedReportSheet(host, gateway, 'Расшифровка', () => (
+    <LiveDetails
+      gateway={gateway}
+      report={report}
+      group={group}
+      categoryId={target.categoryId ?? null}
+      incomeSource={target.incomeSource ?? null}
+      host={host}
+    />
+  ));
+}
+
+/** The drill-down opener of one report, for its tabs. */
+export function useDrillDown(gateway: LiveReportRepository, report: JsonMap): OpenDrillDown {
+  const host = useReportSheetHost();
+  const navigation = useNavigation();
+  return useCallback<OpenDrillDown>(
+    (group, target) => openDrillDown(host, navigation, gateway, report, group, target),
+    [host, navigation, gateway, report],
+  );
+}
+
+function BoundarySnapshot({
+  report,
+  group,
+  onAssets,
+}: {
+  readonly report: JsonMap;
+  readonly group: string;
+  readonly onAssets: () => void;
+}) {
+  const currency = typeof report.currency === 'string' ? report.currency : '';
+  return (
+    <div className={styles.stack} data-testid="report-snapshot">
+      <ReportCard padding={4}>
+        <ReportRow
+          title={livePeriodLabel(object(report.period))}
+          subtitle="Стоимость на границе периода"
+          money={displayMoney(snapshotValue(report, group), currency)}
+        />
+      </ReportCard>
+      <p className={styles.paragraph}>
+        Это оценка на дату отчёта. Список изменений капитала показывает другую величину.
+      </p>
+      <div>
+        <Button variant="text" onClick={onAssets}>
+          Открыть текущие активы
+        </Button>
+      </div>
+    </div>
+  );
+}
+
+const detailRowHeight = 64;
+
+function LiveDetails({
+  gateway,
+  report,
+  group,
+  categoryId,
+  incomeSource,
+  host,
+}: {
+  readonly gateway: LiveReportRepository;
+  readonly report: JsonMap;
+  readonly group: string;
+  readonly categoryId: string | null;
+  readonly incomeSource: string | null;
+  readonly host: ReportSheetHost;
+}) {
+  const [controller] = useState(
+    () => new ReportDetailsController({ gateway, report, group, categoryId, incomeSource }),
+  );
+  useEffect(() => controller.mount(), [controller]);
+  // Each record is presented once, when its row is first drawn: a list paged to thousands of
+  // records would otherwise present every one of them again on every page.
+  const [presented] = useState(() => new WeakMap<JsonMap, DetailsRow>());
+  const state = useObserved(controller);
+  const shown = useShownAfterMount();
+  if (state.status === 'loading') return <LiveLoading />;
+  if (state.status === 'error') return <LiveError onRetry={() => void controller.retry()} />;
+  const { page, items, nextCursor } = state;
+  const header = detailsHeader(page, items.length);
+  const currency = typeof page.currency === 'string' ? page.currency : '';
+  const openOperation = (operationId: string) =>
+    void showOwnedReportSheet(host, gateway, 'Исходная операция', () => (
+      <ReportOperation gateway={gateway} operationId={operationId} currency={currency} />
+    ));
+  return (
+    <div className={styles.stack} data-testid="report-details">
+      <ReportCard padding={4}>
+        <ReportRow title={header.title} subtitle={header.subtitle} money={header.money} data-testid="details-header" />
+      </ReportCard>
+      {items.length === 0 ? <p className={styles.paragraph}>{detailsEmptyText(page)}</p> : null}
+      {items.length > 0 && shown ? (
+        <DetailsList
+          items={items}
+          presented={presented}
+          currency={currency}
+          zone={object(report.period).timezone_name}
+          onOperation={openOperation}
+        />
+      ) : null}
+      {page.complete === true ? null : <ReportNotice>Расшифровка содержит неполные данные.</ReportNotice>}
+      {nextCursor === null ? null : (
+        <div>
+          <Button variant="text" onClick={() => void controller.load()}>
+            Показать ещё
+          </Button>
+        </div>
+      )}
+    </div>
+  );
+}
+
+function DetailsList({
+  items,
+  presented,
+  currency,
+  zone,
+  onOperation,
+}: {
+  readonly items: readonly JsonMap[];
+  readonly presented: WeakMap<JsonMap, DetailsRow>;
+  readonly currency: string;
+  readonly zone: unknown;
+  readonly onOperation: (operationId: string) => void;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const rowAt = (index: number): DetailsRow | null => {
+    const item = items[index];
+    if (item === undefined) return null;
+    let row = presented.get(item);
+    if (row === undefined) {
+      row = detailsRow(item, currency, zone);
+      presented.set(item, row);
+    }
+    return row;
+  };
+  const rowKey = useCallback((index: number) => String(index), []);
+  const windowed = useWindowedRows({
+    count: items.length,
+    scroller,
+    estimateSize: detailRowHeight,
+    key: rowKey,
+    newRowsPerFrame: 6,
+    rowsBeyondView: 10,
+  });
+  return (
+    <div ref={scroller} className={styles.scroller} data-testid="details-list">
+      <div
+        ref={(element) => {
+          windowed.listRef.current = element;
+        }}
+        style={windowed.listStyle}
+      >
+        {windowed.rows.map((virtual) => {
+          const row = rowAt(virtual.index);
+          if (row === null) return null;
+          if (!windowed.drawn(virtual)) {
+            return <div key={virtual.key} aria-hidden="true" style={windowed.placeholderStyle(virtual)} />;
+          }
+          const operationId = row.operationId;
+          return (
+            <WindowedRowBox key={virtual.key} windowed={windowed} row={virtual}>
+              <ReportRow
+                title={row.title}
+                subtitle={row.subtitle}
+                money={row.money}
+                onTap={operationId === null ? undefined : () => onOperation(operationId)}
+                data-testid="details-row"
+              />
+            </WindowedRowBox>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+/** The source money operation behind a drill-down row, read once when the sheet opens. */
+export function ReportOperation({
+  gateway,
+  operationId,
+  currency,
+}: {
+  readonly gateway: LiveReportRepository;
+  readonly operationId: string;
+  readonly currency: string;
+}) {
+  const read = usePanelRead(() =>
+    gateway.scopedReportGet(financeEndpoints.moneyOperations(), [
+      ['operation_id', operationId],
+      ['limit', '1'],
+    ]),
+  );
+  const { outcome } = useObserved(read);
+  let body: ReactNode;
+  if (outcome === null) body = <p className={styles.paragraph}>Загружаем операцию…</p>;
+  else if (!outcome.ok) body = <p className={styles.paragraph}>{operationFailureText}</p>;
+  else {
+    const view = sourceOperationView(outcome.value, operationId, currency);
+    body =
+      view.kind === 'missing' ? (
+        <p className={styles.paragraph}>{operationMissingText}</p>
+      ) : view.kind === 'format' ? (
+        <p className={styles.paragraph}>{operationFormatText}</p>
+      ) : (
+        <ReportCard padding={4}>
+          {view.rows.map((row, index) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the rows are fixed once shown
+            <ReportRow key={index} title={row.title} subtitle={row.subtitle} money={row.money} />
+          ))}
+        </ReportCard>
+      );
+  }
+  return <div data-testid="report-operation">{body}</div>;
+}
