@@ -16,6 +16,7 @@ import { legalRoutes } from './legal_routes.ts';
 import { moneyOperationRoutes } from './money_operation_routes.ts';
 import { onboardingRoutes } from './onboarding_routes.ts';
 import { planRoutes } from './plan_routes.ts';
+import { plannerRoutes } from './planner_routes.ts';
 import { regularPaymentRoutes } from './regular_payment_routes.ts';
 import { reportRoutes } from './report_routes.ts';
 import { RequestLog, requestLogMiddleware } from './request_log.ts';
@@ -61,6 +62,7 @@ export function createFakeApi(options: FakeApiOptions = {}): Hono {
   app.route('/', categoryRoutes(state, finance, feed));
   app.route('/', regularPaymentRoutes(state, finance, feed));
   app.route('/', interestRoutes(state, finance, feed));
+  app.route('/', plannerRoutes(state, finance, feed));
   app.route('/__test', controlRoutes(state, faults, requests));
   app.route('/__test', historyControlRoutes(state, finance));
 
