@@ -9,7 +9,6 @@ import { controllerStateAtom } from '../core/runtime/controller_atom.ts';
 import { authControllerProvider } from '../features/auth/controllers/auth_controller.ts';
 import type { AuthSessionStatus } from '../features/auth/controllers/auth_state.ts';
 import type { SourceChangeSets } from '../features/finance/providers/live_report_providers.ts';
-import { currentOfflineAccess, offlinePlannerAccessProvider } from '../features/placeholders/offline_planner_access.ts';
 import {
   canOpenPendingPaymentCapture,
   PaymentCaptureAuthBindingAction,
@@ -25,6 +24,7 @@ import {
   type PendingNotificationOpen,
   pushControllerProvider,
 } from '../features/placeholders/push_delivery.ts';
+import { currentOfflineAccess, offlinePlannerAccessProvider } from '../features/planner/data/offline_planner_access.ts';
 import type { AppLifecycle } from '../platform/app_lifecycle.ts';
 
 type Store = ReturnType<typeof createStore>;

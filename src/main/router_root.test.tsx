@@ -12,7 +12,7 @@ import { ReferenceTheme } from '../core/theme/theme_scope.tsx';
 import {
   type OfflinePlannerAccess,
   offlinePlannerAccessProvider,
-} from '../features/placeholders/offline_planner_access.ts';
+} from '../features/planner/data/offline_planner_access.ts';
 import { appRoutes } from './app_routes.tsx';
 import { RouterRoot } from './router_root.tsx';
 
@@ -61,6 +61,13 @@ const signedIn: RouterAuthState = {
   user: { settings: { timezoneConfigured: true, timezoneName: 'Europe/Moscow' } },
 };
 const guest: RouterAuthState = { sessionStatus: 'unauthenticated', user: null };
+
+/** A store whose offline access is the test's own (none), so the router needs no sign-in controller. */
+function routerStore() {
+  const store = createStore();
+  store.set(offlinePlannerAccessProvider, null);
+  return store;
+}
 
 function offlineAccess(nativeSessionId: string): OfflinePlannerAccess {
   return {
@@ -151,7 +158,7 @@ const testRoutes: RouteObject[] = [
 ];
 
 function mount(location: string, auth: FakeAuthSource = new FakeAuthSource(signedIn), routes = testRoutes) {
-  const store = createStore();
+  const store = routerStore();
   render(
     <Provider store={store}>
       <RouterRoot authSource={auth} initialLocation={location} routes={routes} syncAddressBar={false} />
@@ -236,7 +243,7 @@ describe('framed window', () => {
 describe('test hook', () => {
   it('exposes the back action to browser tests while mounted, and removes it after', () => {
     expect(__TEST_HOOKS__).toBe(true);
-    const store = createStore();
+    const store = routerStore();
     const { unmount } = render(
       <Provider store={store}>
         <RouterRoot
@@ -297,7 +304,7 @@ describe('sheets', () => {
 
 describe('routerProvider', () => {
   it('holds the navigation layer, built once per store and kept across remounts', () => {
-    const store = createStore();
+    const store = routerStore();
     const auth = new FakeAuthSource(signedIn);
     const tree = (
       <Provider store={store}>
@@ -340,7 +347,7 @@ describe('guard wiring', () => {
 
   it('re-runs the guard when the offline planner access changes', () => {
     const auth = new FakeAuthSource({ sessionStatus: 'unavailable', user: null });
-    const store = createStore();
+    const store = routerStore();
     render(
       <Provider store={store}>
         <RouterRoot
@@ -457,7 +464,7 @@ describe('route table', () => {
   });
 
   it('the offline planner opens a day outside the planner range', async () => {
-    const store = createStore();
+    const store = routerStore();
     store.set(offlinePlannerAccessProvider, offlineAccess('s1'));
     render(
       <Provider store={store}>

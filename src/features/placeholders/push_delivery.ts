@@ -157,13 +157,38 @@ export class LocalRemindersController {
   readonly getSnapshot = this.#state.getSnapshot;
   readonly subscribe = this.#state.subscribe;
   readonly #stopEvents: () => void;
+  readonly #methods: MethodChannel;
   #refreshing: Promise<void> | null = null;
   /** How many schedule synchronisations ran (the schedule itself comes with the planner). */
   refreshCount = 0;
 
   constructor(bridge: HostBridge) {
+    this.#methods = new MethodChannel(pushMethodsChannel, bridge);
     const events = new EventChannel(localReminderEventsChannel, bridge);
     this.#stopEvents = events.listen((event) => this.#onHostEvent(event));
+  }
+
+  /** The host's offline planner store; until the reminder layer binds a local session there is none. */
+  async plannerOffline(_operation: string, _payload: Readonly<Record<string, unknown>>): Promise<unknown> {
+    return null;
+  }
+
+  /** The offline planner access the host keeps for the native session, or null. */
+  async recoverPlannerAccess(nativeSessionId: string): Promise<unknown> {
+    try {
+      return await this.#methods.invoke('recoverPlannerAccess', { session_id: nativeSessionId });
+    } catch {
+      return null;
+    }
+  }
+
+  /** Binds on-device reminders to the owner of an offline access; failures are ignored. */
+  async resume(owner: string, nativeSessionId: string): Promise<void> {
+    try {
+      await this.#methods.invoke('resumeLocal', { owner, session_id: nativeSessionId });
+    } catch {
+      // Reminders stay unbound; the offline planner still opens.
+    }
   }
 
   refresh(): Promise<void> {
