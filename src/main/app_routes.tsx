@@ -66,7 +66,9 @@ const AnalyticsScreen = screen(() => neighbours().then((m) => m.AnalyticsScreen)
 const BudgetPlanningScreen = screen(() => neighbours().then((m) => m.BudgetPlanningScreen));
 const NotificationsScreen = screen(() => neighbours().then((m) => m.NotificationsScreen));
 const NotificationSettingsScreen = screen(() => neighbours().then((m) => m.NotificationSettingsScreen));
-const PlannerScreen = screen(() => neighbours().then((m) => m.PlannerScreen));
+const PlannerScreen = screen(() =>
+  import('../features/planner/screens/planner_screen.tsx').then((m) => m.PlannerScreen),
+);
 const DayWidgetSettingsScreen = screen(() => neighbours().then((m) => m.DayWidgetSettingsScreen));
 const QuickCapturedExpenseScreen = screen(() => neighbours().then((m) => m.QuickCapturedExpenseScreen));
 const CapturedExpensesScreen = screen(() => neighbours().then((m) => m.CapturedExpensesScreen));

@@ -16,6 +16,16 @@ import {
 import { appRoutes } from './app_routes.tsx';
 import { RouterRoot } from './router_root.tsx';
 
+// The planner screen needs a signed-in session; the route table's tests only see what it is handed.
+vi.mock('../features/planner/screens/planner_screen.tsx', async () => {
+  const { PlaceholderScreen } = await import('../features/placeholders/placeholder_screen.tsx');
+  return {
+    PlannerScreen: (args: Record<string, unknown>) => (
+      <PlaceholderScreen title="Планер" screen="PlannerScreen" args={args} />
+    ),
+  };
+});
+
 // The home screen reads the board and the account's state from the server; the route table's tests
 // have no server, so a stand-in of its name takes its place.
 vi.mock('../features/finance/presentation/home_screen.tsx', async () => {

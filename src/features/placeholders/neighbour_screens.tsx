@@ -1,4 +1,3 @@
-import type { Temporal } from 'temporal-polyfill';
 import type { DayWidgetActionTicket } from './day_widget_action_ticket.ts';
 import { PlaceholderScreen } from './placeholder_screen.tsx';
 
@@ -37,22 +36,6 @@ export function NotificationsScreen({ notificationId }: { readonly notificationI
 
 export function NotificationSettingsScreen() {
   return <PlaceholderScreen title="Настройки уведомлений" screen="NotificationSettingsScreen" />;
-}
-
-export function PlannerScreen({
-  day,
-  task,
-  open,
-  tab,
-  challenge,
-}: {
-  readonly day: Temporal.PlainDate | null;
-  readonly task: string | null;
-  readonly open: string | null;
-  readonly tab: string | null;
-  readonly challenge: string | null;
-}) {
-  return <PlaceholderScreen title="Планер" screen="PlannerScreen" args={{ day, task, open, tab, challenge }} />;
 }
 
 export function DayWidgetSettingsScreen({

@@ -6,6 +6,7 @@ import { AuthSessionCoordinator } from '../../../core/api/auth_session/auth_sess
 import { NativeAuthTransport } from '../../../core/api/auth_transport/native_auth_transport.ts';
 import { settledAtom } from '../../../core/runtime/async_value.ts';
 import { isJsonInteger, isJsonObject } from '../../../core/runtime/json.ts';
+import { authControllerProvider } from '../../auth/controllers/auth_controller.ts';
 import { authStateProvider } from '../../auth/providers/auth_state_provider.ts';
 import { localRemindersProvider } from '../../placeholders/push_delivery.ts';
 import { wireDate } from '../models/planner_models.ts';
@@ -104,7 +105,9 @@ const heldAccess = atom<{ readonly access: OfflinePlannerAccess | null } | null>
 
 const accessLoad = atom(async (get, { signal }): Promise<OfflinePlannerAccess | null> => {
   get(expiryTick);
-  if (get(authStateProvider).sessionStatus !== 'unavailable') return null;
+  get(authStateProvider);
+  // Asked of the controller itself: the provider only tells of changes and may hold an old state.
+  if (get(authControllerProvider).getSnapshot().sessionStatus !== 'unavailable') return null;
   const host = get(localRemindersProvider);
   return findOfflineAccess(nativePlannerSession(get(apiClientProvider)), host, () => !signal.aborted);
 });

@@ -28,10 +28,13 @@ interface PlannerSignIn {
 
 const plannerSignInProvider = selectAtom(
   atom((get): PlannerSignIn => {
-    const state = get(authStateProvider);
+    // The provider only tells of changes: an atom read before it was watched may hold an old state.
+    get(authStateProvider);
+    const controller = get(authControllerProvider);
+    const state = controller.getSnapshot();
     const { user } = state;
     return {
-      lease: get(authControllerProvider).sessionLease,
+      lease: controller.sessionLease,
       status: state.sessionStatus,
       signedIn: state.sessionStatus === 'authenticated' && user !== null && state.activeAction !== 'logout',
       userId: user === null ? null : String(user.id),
