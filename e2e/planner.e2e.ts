@@ -67,6 +67,15 @@ test('the planner opens on today in the user zone with its month line and eight 
   });
 });
 
+test('a sign-in reads the planner push configuration once and subscribes nothing', async ({ page, request }) => {
+  const { email } = await openPlanner(page, request);
+  await expect
+    .poll(async () => (await loggedRequests(request, email, '/api/v1/planner/push/configuration')).length)
+    .toBe(1);
+  const all = await loggedRequests(request, email);
+  expect(all.filter((logged) => logged.path.startsWith('/api/v1/planner/push/subscriptions'))).toEqual([]);
+});
+
 test('a tap on a day of the week strip loads that day', async ({ page, request }) => {
   const { email, screen } = await openPlanner(page, request);
   await expect.poll(() => workspaceReads(request, email)).toHaveLength(1);

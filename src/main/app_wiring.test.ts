@@ -8,7 +8,7 @@ import { platformServices, platformServicesProvider } from '../core/services/pla
 import { authControllerProvider } from '../features/auth/controllers/auth_controller.ts';
 import type { SourceChangeSets } from '../features/finance/providers/live_report_providers.ts';
 import { paymentCaptureEventsChannel, paymentCaptureMethodsChannel } from '../features/placeholders/payment_capture.ts';
-import { dayWidgetChannel, plannerPushMethodsChannel } from '../features/placeholders/planner_push.ts';
+import { dayWidgetChannel } from '../features/placeholders/planner_push.ts';
 import {
   localReminderEventsChannel,
   localRemindersProvider,
@@ -17,6 +17,7 @@ import {
   pushMethodsChannel,
 } from '../features/placeholders/push_delivery.ts';
 import { userBoundFeaturesHost } from '../features/placeholders/user_bound_host.fixture.ts';
+import { plannerPushControllerProvider } from '../features/planner/controllers/planner_push_controller.ts';
 import { SimulatedAppLifecycle } from '../platform/app_lifecycle.ts';
 import type { SimulatedHost } from '../platform/simulated_host.ts';
 import { notificationSummaryVisible, wireApp } from './app_wiring.ts';
@@ -61,7 +62,7 @@ async function wiredApp(options: { signIn?: boolean; lifecycle?: SimulatedAppLif
   }
   const bindCalls = () => ({
     capture: host.callsOf(paymentCaptureMethodsChannel, 'bindUser').length,
-    planner: host.callsOf(plannerPushMethodsChannel, 'plannerPushStatus').length,
+    planner: server.requestsTo('GET', '/api/v1/planner/push/configuration').length,
     push: host.callsOf(pushMethodsChannel, 'register').length,
   });
   return { store, native, controller, navigation, flushFrames, changes, lifecycle, reported, unwire, bindCalls };
@@ -100,7 +101,7 @@ describe('binding the user-bound features to the signed-in user', () => {
     await settle();
     expect(host.callsOf(paymentCaptureMethodsChannel, 'unbindUser').length).toBeGreaterThan(before);
     expect(host.callsOf(pushMethodsChannel, 'stopDelivery').length).toBeGreaterThan(0);
-    expect(host.callsOf(pushMethodsChannel, 'clearPlannerPush').length).toBeGreaterThan(0);
+    expect(app.store.get(plannerPushControllerProvider).boundUserId).toBeNull();
   });
 });
 

@@ -16,7 +16,7 @@ import {
   paymentCaptureAuthBindingAction,
   paymentCaptureControllerProvider,
 } from '../features/placeholders/payment_capture.ts';
-import { dayWidgetServiceProvider, plannerPushControllerProvider } from '../features/placeholders/planner_push.ts';
+import { dayWidgetServiceProvider } from '../features/placeholders/planner_push.ts';
 import {
   localRemindersProvider,
   notificationSummaryActiveProvider,
@@ -24,6 +24,7 @@ import {
   type PendingNotificationOpen,
   pushControllerProvider,
 } from '../features/placeholders/push_delivery.ts';
+import { plannerPushControllerProvider } from '../features/planner/controllers/planner_push_controller.ts';
 import { currentOfflineAccess, offlinePlannerAccessProvider } from '../features/planner/data/offline_planner_access.ts';
 import type { AppLifecycle } from '../platform/app_lifecycle.ts';
 
