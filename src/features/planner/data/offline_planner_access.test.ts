@@ -6,6 +6,7 @@ import {
   findOfflineAccess,
   maxTimerDelayMs,
   type OfflineAccessSession,
+  watchExpiry,
 } from './offline_planner_access.ts';
 
 const now = Temporal.Instant.from('2026-03-01T10:00:00Z');
@@ -118,6 +119,31 @@ describe('the expiry timer', () => {
     ['already past', 0, now.subtract({ hours: 1 })],
   ])('%s waits %d ms', (_case, delay, expiresAt) => {
     expect(expiryDelayMs(expiresAt, now)).toBe(delay);
+  });
+});
+
+describe('watching the expiry', () => {
+  it('re-arms a wait longer than a timer holds and fires once at the expiry', () => {
+    vi.useFakeTimers({ now: now.epochMilliseconds });
+    const expired = vi.fn();
+    const cancel = watchExpiry(now.add({ hours: 24 * 30 }), expired);
+    vi.advanceTimersByTime(maxTimerDelayMs);
+    expect(expired).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(30 * 24 * hour - maxTimerDelayMs);
+    expect(expired).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(maxTimerDelayMs);
+    expect(expired).toHaveBeenCalledTimes(1);
+    cancel();
+    vi.useRealTimers();
+  });
+
+  it('stops when cancelled', () => {
+    vi.useFakeTimers({ now: now.epochMilliseconds });
+    const expired = vi.fn();
+    watchExpiry(now.add({ hours: 1 }), expired)();
+    vi.advanceTimersByTime(2 * hour);
+    expect(expired).not.toHaveBeenCalled();
+    vi.useRealTimers();
   });
 });
 

@@ -79,6 +79,25 @@ export async function findOfflineAccess(
 /** The longest delay a browser timer keeps; a longer one fires at once. */
 export const maxTimerDelayMs = 2 ** 31 - 1;
 
+/**
+ * Calls `onExpired` once the instant has passed. A wait longer than a timer can hold is cut into
+ * several, each re-armed for what is left. Returns the cancel.
+ */
+export function watchExpiry(expiresAt: Temporal.Instant, onExpired: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const arm = () => {
+    timer = setTimeout(
+      () => {
+        if (Temporal.Instant.compare(expiresAt, Temporal.Now.instant()) > 0) arm();
+        else onExpired();
+      },
+      expiryDelayMs(expiresAt, Temporal.Now.instant()),
+    );
+  };
+  arm();
+  return () => clearTimeout(timer);
+}
+
 /** The delay of the next expiry check: the time left, clamped to what a timer can wait. */
 export function expiryDelayMs(expiresAt: Temporal.Instant, now: Temporal.Instant): number {
   const left = expiresAt.epochMilliseconds - now.epochMilliseconds;
@@ -140,19 +159,7 @@ export const offlinePlannerAccessProvider = withAtomEffect(
     if (get(heldAccess) !== null) return;
     const settled = get(settledLoad);
     if (settled.state !== 'hasData' || settled.data === null) return;
-    const { expiresAt } = settled.data;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const arm = () => {
-      timer = setTimeout(
-        () => {
-          if (Temporal.Instant.compare(expiresAt, Temporal.Now.instant()) > 0) arm();
-          else set(expiryTick, (tick) => tick + 1);
-        },
-        expiryDelayMs(expiresAt, Temporal.Now.instant()),
-      );
-    };
-    arm();
-    return () => clearTimeout(timer);
+    return watchExpiry(settled.data.expiresAt, () => set(expiryTick, (tick) => tick + 1));
   },
 );
 
