@@ -200,6 +200,33 @@ test('a long day whose second page is lost fails whole, and the retry reads ever
   expect((await workspaceReads(request, email)).map((read) => read.offset)).toEqual(['0', '1000', '0', '1000']);
 });
 
+test('a malformed day shows the load message, never a half-drawn day', async ({ page, request }) => {
+  const email = uniqueEmail('planner-malformed');
+  await createUser(request, { email });
+  await addFault(request, {
+    method: 'GET',
+    path: workspacePath,
+    email,
+    status: 200,
+    body: { scope_key: 'real', is_demo: false, items: null, total: 0, has_more: false, inbox_count: 0 },
+  });
+  const { screen } = await openPlanner(page, request, { email });
+  await expect(screen.getByText('Не удалось загрузить задачи. Проверьте соединение и обновите список.')).toBeVisible();
+  await expect(screen.getByRole('button', { name: 'Обновить' })).toBeVisible();
+  await expect(screen.getByRole('region', { name: 'Все' })).toHaveCount(0);
+});
+
+test('a task named by the route opens once the day has loaded', async ({ page, request }) => {
+  const { screen } = await openPlanner(page, request, { path: '/planner?task=task-report' });
+  await expect(screen.getByRole('region', { name: 'Все' })).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Сдать квартальный отчёт' })).toBeVisible();
+});
+
+test('a task the server does not know says the record is unavailable', async ({ page, request }) => {
+  await openPlanner(page, request, { path: '/planner?task=gone' });
+  await expect(page.getByText('Запись недоступна. Возможно, она удалена.')).toBeVisible();
+});
+
 test('a reload on a day of the planner opens the same day', async ({ page, request }) => {
   const { email, screen } = await openPlanner(page, request, { path: '/planner?day=2026-03-10' });
   await expect(screen.getByRole('button', { name: 'вторник 10 марта' })).toHaveAttribute('aria-pressed', 'true');
