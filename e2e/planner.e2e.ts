@@ -227,6 +227,12 @@ test('a task the server does not know says the record is unavailable', async ({ 
   await expect(page.getByText('Запись недоступна. Возможно, она удалена.')).toBeVisible();
 });
 
+test('a route day outside 2000 to 2100 opens today', async ({ page, request }) => {
+  const { email, screen } = await openPlanner(page, request, { path: '/planner?day=1999-12-31' });
+  await expect(screen.getByRole('button', { name: 'среда 4 марта' })).toHaveAttribute('aria-pressed', 'true');
+  await expect.poll(async () => (await workspaceReads(request, email)).map((read) => read.day)).toEqual(['2026-03-04']);
+});
+
 test('a reload on a day of the planner opens the same day', async ({ page, request }) => {
   const { email, screen } = await openPlanner(page, request, { path: '/planner?day=2026-03-10' });
   await expect(screen.getByRole('button', { name: 'вторник 10 марта' })).toHaveAttribute('aria-pressed', 'true');

@@ -14,6 +14,7 @@ const sections = {
   'history-list': () => import('./bench/history_list.mjs'),
   plans: () => import('./bench/plans.mjs'),
   budget: () => import('./bench/budget.mjs'),
+  planner: () => import('./bench/planner.mjs'),
 };
 
 const wanted = process.argv.slice(2);
