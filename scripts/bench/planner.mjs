@@ -41,8 +41,17 @@ async function measure(browser, origin) {
       return window.__bench.marks.planner - last;
     });
 
-    const strip = await page.locator('[data-page-key]:not([inert]) [data-testid="planner-date-strip"]').boundingBox();
-    if (strip === null) throw new Error('The week strip is not laid out');
+    // Both places are found before anything is measured: Playwright's locators run a helper script
+    // in the page, which would be measured as the page's own work.
+    const places = await page.evaluate(() => {
+      const box = (selector) => {
+        const r = document.querySelector(`[data-page-key]:not([inert]) ${selector}`)?.getBoundingClientRect();
+        return r ? { x: r.x, y: r.y, width: r.width, height: r.height } : null;
+      };
+      return { strip: box('[data-testid="planner-date-strip"]'), tab: box('[data-testid="planner-section-2"]') };
+    });
+    const { strip, tab: tabBox } = places;
+    if (strip === null || tabBox === null) throw new Error('The week strip or the tabs are not laid out');
     const swipeFrom = await page.evaluate(() => performance.now());
     await page.mouse.move(strip.x + strip.width * 0.8, strip.y + strip.height / 2);
     await page.mouse.down();
@@ -55,7 +64,7 @@ async function measure(browser, origin) {
     const swipe = await longTasksSince(page, swipeFrom);
 
     const tabFrom = await page.evaluate(() => performance.now());
-    await page.locator('[data-page-key]:not([inert]) [data-testid="planner-section-2"]').click();
+    await page.mouse.click(tabBox.x + tabBox.width / 2, tabBox.y + tabBox.height / 2);
     await page.waitForTimeout(800);
     const tab = await longTasksSince(page, tabFrom);
     return { afterReads, swipe: swipe.longest, tab: tab.longest };

@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { type CSSProperties, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type CSSProperties, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import { useNavigation, useOverlays, useSnackBar } from '../../../core/router/navigation_context.tsx';
 import { useAction } from '../../../core/runtime/use_action.ts';
@@ -138,9 +138,13 @@ function PlannerFrame({ day, task, open, tab, challenge, section, setSection }: 
   );
 
   const showSection = (index: number) => {
-    setSection(index);
+    // The new section (and its tone over the whole screen) renders in a transition, so the tap's
+    // own task stays short and the pill scrolls at once.
+    startTransition(() => {
+      setSection(index);
+      if (index !== tasksSection) revealDay(controller.state.day, false);
+    });
     revealTab(index);
-    if (index !== tasksSection) revealDay(controller.state.day, false);
   };
 
   // The route's inputs: a new set starts over on its day (or the shown one) and opens its section.

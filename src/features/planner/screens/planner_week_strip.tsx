@@ -1,4 +1,4 @@
-import { memo, type PointerEvent, useRef, useState } from 'react';
+import { memo, type PointerEvent, startTransition, useLayoutEffect, useMemo, useRef } from 'react';
 import type { Temporal } from 'temporal-polyfill';
 import { plannerDate } from '../models/planner_models.ts';
 import { dayCellLabel, weekDays, weekdayShortNames } from './planner_frame_rules.ts';
@@ -27,17 +27,26 @@ export interface WeekStripProps {
  */
 export function WeekStrip({ anchor, page, selected, today, reducedMotion, onPage, onDay }: WeekStripProps) {
   const track = useRef<HTMLDivElement>(null);
+  const pages = useRef<HTMLDivElement>(null);
   const drag = useRef<{ x: number; at: number; id: number; moved: boolean } | null>(null);
-  const [offset, setOffset] = useState(0);
-  const [settling, setSettling] = useState(false);
+  const pendingTurn = useRef(0);
   const suppressClick = useRef(false);
+  // The pages follow the finger directly: a drag re-renders nothing.
+  const move = (px: number, animated: boolean) => {
+    const element = pages.current;
+    if (element === null) return;
+    element.classList.toggle(styles.weekTrackSettling ?? '', animated);
+    element.style.transform = `translateX(${px}px)`;
+  };
+  // A turned page is laid out at the centre in the same commit that draws it.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the shown page changes.
+  useLayoutEffect(() => move(0, false), [page]);
 
   const width = () => track.current?.clientWidth ?? 1;
   const onPointerDown = (event: PointerEvent) => {
-    if (event.button !== 0) return;
+    if (event.button !== 0 || pendingTurn.current !== 0) return;
     drag.current = { x: event.clientX, at: event.timeStamp, id: event.pointerId, moved: false };
     suppressClick.current = false;
-    setSettling(false);
   };
   const onPointerMove = (event: PointerEvent) => {
     const held = drag.current;
@@ -48,7 +57,11 @@ export function WeekStrip({ anchor, page, selected, today, reducedMotion, onPage
       held.moved = true;
       event.currentTarget.setPointerCapture?.(event.pointerId);
     }
-    setOffset(dx);
+    move(dx, false);
+  };
+  const turnTo = (turn: number) => {
+    // The next week renders in a transition: the release itself stays a short task.
+    startTransition(() => onPage(page + turn));
   };
   const onPointerEnd = (event: PointerEvent) => {
     const held = drag.current;
@@ -59,9 +72,20 @@ export function WeekStrip({ anchor, page, selected, today, reducedMotion, onPage
     const dx = event.clientX - held.x;
     const speed = Math.abs(dx) / Math.max(1, event.timeStamp - held.at);
     const turn = Math.abs(dx) > width() * turnShare || speed > flickPxPerMs ? -Math.sign(dx) : 0;
-    setSettling(!reducedMotion);
-    setOffset(0);
-    if (turn !== 0) onPage(page + turn);
+    if (turn === 0) {
+      move(0, !reducedMotion);
+    } else if (reducedMotion) {
+      turnTo(turn);
+    } else {
+      pendingTurn.current = turn;
+      move(-turn * width(), true);
+    }
+  };
+  const onTransitionEnd = () => {
+    const turn = pendingTurn.current;
+    pendingTurn.current = 0;
+    pages.current?.classList.remove(styles.weekTrackSettling ?? '');
+    if (turn !== 0) turnTo(turn);
   };
 
   return (
@@ -82,15 +106,12 @@ export function WeekStrip({ anchor, page, selected, today, reducedMotion, onPage
         }
       }}
     >
-      <div
-        className={`${styles.weekTrack} ${settling ? styles.weekTrackSettling : ''}`}
-        style={{ transform: `translateX(${offset}px)` }}
-        onTransitionEnd={() => setSettling(false)}
-      >
+      <div ref={pages} className={styles.weekTrack} onTransitionEnd={onTransitionEnd}>
         {[page - 1, page, page + 1].map((shown) => (
           <WeekPage
             key={shown}
-            days={weekDays(anchor, shown)}
+            anchor={anchor}
+            page={shown}
             position={shown - page}
             hidden={shown !== page}
             selectedKey={plannerDate(selected)}
@@ -104,20 +125,26 @@ export function WeekStrip({ anchor, page, selected, today, reducedMotion, onPage
 }
 
 const WeekPage = memo(function WeekPage({
-  days,
+  anchor,
+  page,
   position,
   hidden,
   selectedKey,
   todayKey,
   onDay,
 }: {
-  readonly days: readonly Temporal.PlainDate[];
+  readonly anchor: Temporal.PlainDate;
+  readonly page: number;
   readonly position: number;
   readonly hidden: boolean;
   readonly selectedKey: string;
   readonly todayKey: string;
   readonly onDay: (day: Temporal.PlainDate) => void;
 }) {
+  const days = useMemo(
+    () => weekDays(anchor, page).map((day) => ({ day, key: plannerDate(day), label: dayCellLabel(day) })),
+    [anchor, page],
+  );
   return (
     <div
       className={styles.weekPage}
@@ -125,8 +152,7 @@ const WeekPage = memo(function WeekPage({
       aria-hidden={hidden || undefined}
       inert={hidden}
     >
-      {days.map((day) => {
-        const key = plannerDate(day);
+      {days.map(({ day, key, label }) => {
         const selected = key === selectedKey;
         const today = key === todayKey;
         return (
@@ -135,7 +161,7 @@ const WeekPage = memo(function WeekPage({
             type="button"
             className={`${styles.dayCell} ${selected ? styles.dayCellSelected : ''}`}
             aria-pressed={selected}
-            aria-label={dayCellLabel(day)}
+            aria-label={label}
             data-day={key}
             onClick={() => onDay(day)}
           >
