@@ -68,7 +68,14 @@ test('the planner opens on today in the user zone with its month line and eight 
 });
 
 test('a sign-in reads the planner push configuration once and subscribes nothing', async ({ page, request }) => {
-  const { email } = await openPlanner(page, request);
+  // Reached through the app (a page load would start the app, and bind, a second time).
+  const email = uniqueEmail('planner-push');
+  await createUser(request, { email });
+  await page.goto('/login');
+  await signIn(page, email);
+  await expect(page).toHaveURL(/\/home$/);
+  await page.getByRole('button', { name: 'Планер', exact: true }).click();
+  await expect(top(page).getByTestId('planner-screen')).toBeVisible();
   await expect
     .poll(async () => (await loggedRequests(request, email, '/api/v1/planner/push/configuration')).length)
     .toBe(1);

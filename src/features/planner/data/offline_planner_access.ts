@@ -4,10 +4,8 @@ import { Temporal } from 'temporal-polyfill';
 import { type ApiClient, apiClientProvider } from '../../../core/api/api_client.ts';
 import { AuthSessionCoordinator } from '../../../core/api/auth_session/auth_session_coordinator.ts';
 import { NativeAuthTransport } from '../../../core/api/auth_transport/native_auth_transport.ts';
-import { settledAtom } from '../../../core/runtime/async_value.ts';
 import { isJsonInteger, isJsonObject } from '../../../core/runtime/json.ts';
 import { authControllerProvider } from '../../auth/controllers/auth_controller.ts';
-import { authStateProvider } from '../../auth/providers/auth_state_provider.ts';
 import { localRemindersProvider } from '../../placeholders/push_delivery.ts';
 import { wireDate } from '../models/planner_models.ts';
 
@@ -118,48 +116,80 @@ export function nativePlannerSession(api: ApiClient): OfflineAccessSession {
   };
 }
 
-const expiryTick = atom(0);
 /** An access a test put in place of the host's. */
 const heldAccess = atom<{ readonly access: OfflinePlannerAccess | null } | null>(null);
+/** The read of the current sign-in state; replaced by every change of it. */
+const accessRead = atom<{ readonly promise: Promise<OfflinePlannerAccess | null> } | null>(null);
+/** Moves on when a read settles, so the provider's watchers hear of it. */
+const settledTick = atom(0);
 
-const accessLoad = atom(async (get, { signal }): Promise<OfflinePlannerAccess | null> => {
-  get(expiryTick);
-  get(authStateProvider);
-  // Asked of the controller itself: the provider only tells of changes and may hold an old state.
-  if (get(authControllerProvider).getSnapshot().sessionStatus !== 'unavailable') return null;
-  const host = get(localRemindersProvider);
-  return findOfflineAccess(nativePlannerSession(get(apiClientProvider)), host, () => !signal.aborted);
-});
-
-const settledLoad = settledAtom(accessLoad);
 const settledValues = new WeakMap<Promise<OfflinePlannerAccess | null>, OfflinePlannerAccess | null>();
+const noAccess: Promise<OfflinePlannerAccess | null> = Promise.resolve(null);
+settledValues.set(noAccess, null);
 
 /**
- * The offline access of an unavailable session, read anew on every sign-in change and at the
- * access's expiry. Its value is a promise: await it to wait for the host, or hand it to
+ * The offline access of an unavailable session, read anew on every change of the sign-in state and
+ * at the access's expiry. Its value is a promise: await it to wait for the host, or hand it to
  * `currentOfflineAccess`, which answers null until it has settled. A test sets its own access
  * with `store.set`, which the provider then holds as it is.
+ *
+ * The reads follow the sign-in controller itself rather than its state atom: an async atom watches
+ * what it reads only once it has settled, and a sign-in state read in between would stay old for
+ * every other reader of it.
  */
 export const offlinePlannerAccessProvider = withAtomEffect(
   atom(
     (get): Promise<OfflinePlannerAccess | null> | OfflinePlannerAccess | null => {
       const held = get(heldAccess);
       if (held !== null) return held.access;
-      const load = get(accessLoad);
-      const settled = get(settledLoad);
-      if (settled.state !== 'hasData') return load;
+      get(settledTick);
+      const read = get(accessRead)?.promise ?? noAccess;
+      if (!settledValues.has(read)) return read;
       // A new promise per settled value, so the provider's watchers hear of it.
-      const value = Promise.resolve(settled.data);
-      settledValues.set(value, settled.data);
+      const settled = settledValues.get(read) ?? null;
+      const value = Promise.resolve(settled);
+      settledValues.set(value, settled);
       return value;
     },
     (_get, set, access: OfflinePlannerAccess | null) => set(heldAccess, { access }),
   ),
   (get, set) => {
     if (get(heldAccess) !== null) return;
-    const settled = get(settledLoad);
-    if (settled.state !== 'hasData' || settled.data === null) return;
-    return watchExpiry(settled.data.expiresAt, () => set(expiryTick, (tick) => tick + 1));
+    const controller = get(authControllerProvider);
+    const api = get(apiClientProvider);
+    const host = get(localRemindersProvider);
+    let current: { cancelled: boolean; stopExpiry: () => void } | null = null;
+    const read = () => {
+      if (current !== null) {
+        current.cancelled = true;
+        current.stopExpiry();
+      }
+      const run = { cancelled: false, stopExpiry: () => {} };
+      current = run;
+      const promise =
+        controller.getSnapshot().sessionStatus === 'unavailable'
+          ? findOfflineAccess(nativePlannerSession(api), host, () => !run.cancelled)
+          : noAccess;
+      set(accessRead, { promise });
+      void promise.then(
+        (access) => {
+          if (run.cancelled) return;
+          settledValues.set(promise, access);
+          set(settledTick, (tick) => tick + 1);
+          if (access !== null) run.stopExpiry = watchExpiry(access.expiresAt, read);
+        },
+        () => undefined,
+      );
+    };
+    read();
+    const stop = controller.subscribe(read);
+    return () => {
+      stop();
+      if (current !== null) {
+        current.cancelled = true;
+        current.stopExpiry();
+      }
+    };
   },
 );
 

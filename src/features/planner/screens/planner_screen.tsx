@@ -6,7 +6,7 @@ import { useAction } from '../../../core/runtime/use_action.ts';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
 import { cssColor } from '../../../core/theme/color.ts';
 import { useTextScale } from '../../../core/theme/text_scale.ts';
-import { ThemeScope, useAppTheme } from '../../../core/theme/theme_scope.tsx';
+import { mobileReferenceTheme, ThemeScope, useAppTheme } from '../../../core/theme/theme_scope.tsx';
 import {
   add,
   calendar_month,
@@ -72,7 +72,10 @@ const unavailableRecordMessage = 'Запись недоступна. Возмо�
 export function PlannerScreen(props: PlannerScreenProps) {
   const [section, setSection] = useState(() => sectionOfInputs(props.tab, props.challenge));
   const appTheme = useAppTheme();
-  const theme = useMemo(() => plannerTheme(appTheme, plannerSections[section]?.tone ?? 'blue'), [appTheme, section]);
+  const theme = useMemo(
+    () => plannerTheme(mobileReferenceTheme(appTheme), plannerSections[section]?.tone ?? 'blue'),
+    [appTheme, section],
+  );
   return (
     <ThemeScope theme={theme} className={styles.scope}>
       <PlannerFrame {...props} section={section} setSection={setSection} />
