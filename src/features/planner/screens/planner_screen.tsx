@@ -4,6 +4,7 @@ import { Temporal } from 'temporal-polyfill';
 import { useNavigation, useOverlays, useSnackBar } from '../../../core/router/navigation_context.tsx';
 import { useAction } from '../../../core/runtime/use_action.ts';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
+import type { AppThemeData } from '../../../core/theme/app_theme.ts';
 import { cssColor } from '../../../core/theme/color.ts';
 import { useTextScale } from '../../../core/theme/text_scale.ts';
 import { mobileReferenceTheme, ThemeScope, useAppTheme } from '../../../core/theme/theme_scope.tsx';
@@ -72,23 +73,23 @@ const unavailableRecordMessage = 'Запись недоступна. Возмо�
 export function PlannerScreen(props: PlannerScreenProps) {
   const [section, setSection] = useState(() => sectionOfInputs(props.tab, props.challenge));
   const appTheme = useAppTheme();
-  const theme = useMemo(
-    () => plannerTheme(mobileReferenceTheme(appTheme), plannerSections[section]?.tone ?? 'blue'),
-    [appTheme, section],
-  );
+  const base = useMemo(() => mobileReferenceTheme(appTheme), [appTheme]);
+  const theme = useMemo(() => plannerTheme(base, plannerSections[section]?.tone ?? 'blue'), [base, section]);
   return (
     <ThemeScope theme={theme} className={styles.scope}>
-      <PlannerFrame {...props} section={section} setSection={setSection} />
+      <PlannerFrame {...props} base={base} section={section} setSection={setSection} />
     </ThemeScope>
   );
 }
 
 interface FrameProps extends PlannerScreenProps {
+  /** The look before the section's tone: each tab takes its own tone from it. */
+  readonly base: AppThemeData;
   readonly section: number;
   readonly setSection: (section: number) => void;
 }
 
-function PlannerFrame({ day, task, open, tab, challenge, section, setSection }: FrameProps) {
+function PlannerFrame({ day, task, open, tab, challenge, base, section, setSection }: FrameProps) {
   const store = useStore();
   const controller = useAtomValue(plannerControllerProvider);
   const state = useObserved(controller);
@@ -297,7 +298,7 @@ function PlannerFrame({ day, task, open, tab, challenge, section, setSection }: 
         ) : null}
         {menu}
       </header>
-      <SectionTabs tabsRef={tabsRef} section={section} onSection={showSection} />
+      <SectionTabs tabsRef={tabsRef} base={base} section={section} onSection={showSection} />
       {dayShown ? (
         <PullToRefresh onRefresh={() => controller.refresh()} className={styles.body} data-testid="planner-body">
           <div className={styles.pinned}>
@@ -343,25 +344,26 @@ function PlannerFrame({ day, task, open, tab, challenge, section, setSection }: 
 
 function SectionTabs({
   tabsRef,
+  base,
   section,
   onSection,
 }: {
   readonly tabsRef: React.RefObject<HTMLDivElement | null>;
+  readonly base: AppThemeData;
   readonly section: number;
   readonly onSection: (section: number) => void;
 }) {
-  const appTheme = useAppTheme();
   const tones = useMemo(
     () =>
       plannerSections.map(({ tone }) => {
-        const toned = plannerTheme(appTheme, tone);
+        const toned = plannerTheme(base, tone);
         return {
           '--pill-accent': cssColor(toned.colors.accent),
           '--pill-on': cssColor(toned.colorScheme?.onPrimary ?? toned.colors.surface),
           '--pill-on-container': cssColor(toned.colorScheme?.onPrimaryContainer ?? toned.colors.textPrimary),
         } as CSSProperties;
       }),
-    [appTheme],
+    [base],
   );
   return (
     <div
