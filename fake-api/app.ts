@@ -21,6 +21,7 @@ import { notesRoutes } from './notes_routes.ts';
 import { notificationRoutes } from './notification_routes.ts';
 import { onboardingRoutes } from './onboarding_routes.ts';
 import { planRoutes } from './plan_routes.ts';
+import { plannerRoutes } from './planner_routes.ts';
 import { regularPaymentRoutes } from './regular_payment_routes.ts';
 import { reportRoutes } from './report_routes.ts';
 import { RequestLog, requestLogMiddleware } from './request_log.ts';
@@ -74,6 +75,7 @@ export function createFakeApi(options: FakeApiOptions = {}): Hono {
   app.route('/', loyaltyRoutes(state));
   app.route('/', supportRoutes(state, feed));
   app.route('/', notesRoutes(state, finance, feed));
+  app.route('/', plannerRoutes(state, finance, feed));
   app.route('/__test', controlRoutes(state, faults, requests));
   app.route('/__test', historyControlRoutes(state, finance));
   app.route('/__test', notifications.control);

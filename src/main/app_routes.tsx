@@ -74,7 +74,9 @@ const NotificationSettingsScreen = screen(() =>
     (m) => m.NotificationSettingsScreen,
   ),
 );
-const PlannerScreen = screen(() => neighbours().then((m) => m.PlannerScreen));
+const PlannerScreen = screen(() =>
+  import('../features/planner/screens/planner_screen.tsx').then((m) => m.PlannerScreen),
+);
 const DayWidgetSettingsScreen = screen(() => neighbours().then((m) => m.DayWidgetSettingsScreen));
 const QuickCapturedExpenseScreen = screen(() => neighbours().then((m) => m.QuickCapturedExpenseScreen));
 const CapturedExpensesScreen = screen(() => neighbours().then((m) => m.CapturedExpensesScreen));

@@ -11,8 +11,9 @@ import { localRemindersProvider } from '../features/notifications/controllers/lo
 import { notificationSummaryActiveProvider } from '../features/notifications/controllers/notification_summary_flags.ts';
 import { pushMethodsChannel } from '../features/notifications/platform/push_platform_contract.ts';
 import { paymentCaptureEventsChannel, paymentCaptureMethodsChannel } from '../features/placeholders/payment_capture.ts';
-import { dayWidgetChannel, plannerPushMethodsChannel } from '../features/placeholders/planner_push.ts';
+import { dayWidgetChannel } from '../features/placeholders/planner_push.ts';
 import { userBoundFeaturesHost } from '../features/placeholders/user_bound_host.fixture.ts';
+import { plannerPushControllerProvider } from '../features/planner/controllers/planner_push_controller.ts';
 import { SimulatedAppLifecycle } from '../platform/app_lifecycle.ts';
 import { notificationSummaryVisible, wireApp } from './app_wiring.ts';
 
@@ -56,7 +57,7 @@ async function wiredApp(options: { signIn?: boolean; lifecycle?: SimulatedAppLif
   }
   const bindCalls = () => ({
     capture: host.callsOf(paymentCaptureMethodsChannel, 'bindUser').length,
-    planner: host.callsOf(plannerPushMethodsChannel, 'plannerPushStatus').length,
+    planner: server.requestsTo('GET', '/api/v1/planner/push/configuration').length,
     // Every push refresh re-attaches the reminders for its owner and session first.
     push: host.callsOf(pushMethodsChannel, 'resumeLocal').length,
   });
@@ -97,7 +98,7 @@ describe('binding the user-bound features to the signed-in user', () => {
     expect(host.callsOf(paymentCaptureMethodsChannel, 'unbindUser').length).toBeGreaterThan(before);
     expect(host.callsOf(pushMethodsChannel, 'quarantine').length).toBeGreaterThan(0);
     expect(host.callsOf(pushMethodsChannel, 'quarantineLocal').length).toBeGreaterThan(0);
-    expect(host.callsOf(pushMethodsChannel, 'clearPlannerPush').length).toBeGreaterThan(0);
+    expect(app.store.get(plannerPushControllerProvider).boundUserId).toBeNull();
   });
 });
 

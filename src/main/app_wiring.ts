@@ -19,7 +19,6 @@ import {
   pushControllerProvider,
 } from '../features/notifications/controllers/push_controller.ts';
 import { dayWidgetStatusProvider } from '../features/placeholders/day_widget_providers.ts';
-import { currentOfflineAccess, offlinePlannerAccessProvider } from '../features/placeholders/offline_planner_access.ts';
 import {
   canOpenPendingPaymentCapture,
   PaymentCaptureAuthBindingAction,
@@ -27,7 +26,9 @@ import {
   paymentCaptureAuthBindingAction,
   paymentCaptureControllerProvider,
 } from '../features/placeholders/payment_capture.ts';
-import { dayWidgetServiceProvider, plannerPushControllerProvider } from '../features/placeholders/planner_push.ts';
+import { dayWidgetServiceProvider } from '../features/placeholders/planner_push.ts';
+import { plannerPushControllerProvider } from '../features/planner/controllers/planner_push_controller.ts';
+import { currentOfflineAccess, offlinePlannerAccessProvider } from '../features/planner/data/offline_planner_access.ts';
 import type { AppLifecycle } from '../platform/app_lifecycle.ts';
 
 type Store = ReturnType<typeof createStore>;

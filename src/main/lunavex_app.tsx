@@ -8,7 +8,7 @@ import { localRemindersProvider } from '../features/notifications/controllers/lo
 import { pushControllerProvider } from '../features/notifications/controllers/push_controller.ts';
 import { financialScopeTransitionControllerProvider } from '../features/onboarding/providers/financial_scope_transition.ts';
 import { paymentCaptureControllerProvider } from '../features/placeholders/payment_capture.ts';
-import { plannerPushControllerProvider } from '../features/placeholders/planner_push.ts';
+import { plannerPushControllerProvider } from '../features/planner/controllers/planner_push_controller.ts';
 import { appLifecycleProvider } from '../features/shell/app_lifecycle_provider.ts';
 import { wireApp } from './app_wiring.ts';
 import { RouterRoot } from './router_root.tsx';

@@ -12,11 +12,21 @@ import { ReferenceTheme } from '../core/theme/theme_scope.tsx';
 import {
   type OfflinePlannerAccess,
   offlinePlannerAccessProvider,
-} from '../features/placeholders/offline_planner_access.ts';
+} from '../features/planner/data/offline_planner_access.ts';
 import { scriptedSupportRepository } from '../features/support/data/support_repository.fixture.ts';
 import { supportRepositoryProvider } from '../features/support/providers/support_providers.ts';
 import { appRoutes } from './app_routes.tsx';
 import { RouterRoot } from './router_root.tsx';
+
+// The planner screen needs a signed-in session; the route table's tests only see what it is handed.
+vi.mock('../features/planner/screens/planner_screen.tsx', async () => {
+  const { PlaceholderScreen } = await import('../features/placeholders/placeholder_screen.tsx');
+  return {
+    PlannerScreen: (args: Record<string, unknown>) => (
+      <PlaceholderScreen title="Планер" screen="PlannerScreen" args={args} />
+    ),
+  };
+});
 
 // The home screen reads the board and the account's state from the server; the route table's tests
 // have no server, so a stand-in of its name takes its place.
@@ -63,6 +73,13 @@ const signedIn: RouterAuthState = {
   user: { settings: { timezoneConfigured: true, timezoneName: 'Europe/Moscow' } },
 };
 const guest: RouterAuthState = { sessionStatus: 'unauthenticated', user: null };
+
+/** A store whose offline access is the test's own (none), so the router needs no sign-in controller. */
+function routerStore() {
+  const store = createStore();
+  store.set(offlinePlannerAccessProvider, null);
+  return store;
+}
 
 function offlineAccess(nativeSessionId: string): OfflinePlannerAccess {
   return {
@@ -158,7 +175,7 @@ function mount(
   routes = testRoutes,
   prepare: (store: ReturnType<typeof createStore>) => void = () => {},
 ) {
-  const store = createStore();
+  const store = routerStore();
   prepare(store);
   render(
     <Provider store={store}>
@@ -244,7 +261,7 @@ describe('framed window', () => {
 describe('test hook', () => {
   it('exposes the back action to browser tests while mounted, and removes it after', () => {
     expect(__TEST_HOOKS__).toBe(true);
-    const store = createStore();
+    const store = routerStore();
     const { unmount } = render(
       <Provider store={store}>
         <RouterRoot
@@ -305,7 +322,7 @@ describe('sheets', () => {
 
 describe('routerProvider', () => {
   it('holds the navigation layer, built once per store and kept across remounts', () => {
-    const store = createStore();
+    const store = routerStore();
     const auth = new FakeAuthSource(signedIn);
     const tree = (
       <Provider store={store}>
@@ -348,7 +365,7 @@ describe('guard wiring', () => {
 
   it('re-runs the guard when the offline planner access changes', () => {
     const auth = new FakeAuthSource({ sessionStatus: 'unavailable', user: null });
-    const store = createStore();
+    const store = routerStore();
     render(
       <Provider store={store}>
         <RouterRoot
@@ -463,7 +480,7 @@ describe('route table', () => {
   });
 
   it('the offline planner opens a day outside the planner range', async () => {
-    const store = createStore();
+    const store = routerStore();
     store.set(offlinePlannerAccessProvider, offlineAccess('s1'));
     render(
       <Provider store={store}>

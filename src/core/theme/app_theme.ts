@@ -53,6 +53,8 @@ export interface AppThemeData {
   readonly iconTheme?: IconThemeData;
   readonly appBarTheme?: AppBarThemeData;
   readonly inputDecorationTheme?: InputDecorationThemeData;
+  /** The text buttons' colour; the scheme's primary when absent. */
+  readonly textButtonColor?: Color;
 }
 
 export const AppTheme = {

@@ -62,5 +62,6 @@ export function themeCssVariables(theme: AppThemeData): Record<string, string> {
     vars['--input-hint-size'] = `${input.hintSize}px`;
     vars['--input-padding'] = `${input.paddingVertical}px ${input.paddingHorizontal}px`;
   }
+  vars['--text-button-color'] = cssColor(theme.textButtonColor ?? scheme.primary);
   return vars;
 }

@@ -1,4 +1,3 @@
-import type { Temporal } from 'temporal-polyfill';
 import type { DayWidgetActionTicket } from './day_widget_action_ticket.ts';
 import { PlaceholderScreen } from './placeholder_screen.tsx';
 
@@ -25,22 +24,6 @@ export function GoalsScreen() {
 
 export function BudgetPlanningScreen() {
   return <PlaceholderScreen title="Планирование" screen="BudgetPlanningScreen" />;
-}
-
-export function PlannerScreen({
-  day,
-  task,
-  open,
-  tab,
-  challenge,
-}: {
-  readonly day: Temporal.PlainDate | null;
-  readonly task: string | null;
-  readonly open: string | null;
-  readonly tab: string | null;
-  readonly challenge: string | null;
-}) {
-  return <PlaceholderScreen title="Планер" screen="PlannerScreen" args={{ day, task, open, tab, challenge }} />;
 }
 
 export function DayWidgetSettingsScreen({

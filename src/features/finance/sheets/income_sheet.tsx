@@ -5,7 +5,7 @@ import { useObserved } from '../../../core/runtime/use_observed.ts';
 import { add, credit_card } from '../../../core/widgets/app_icons.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
-import { PlannerTone, plannerTheme } from '../../placeholders/planner_theme.ts';
+import { PlannerTone, plannerTheme } from '../../planner/screens/planner_theme.ts';
 import type { MoneyOperationRepository } from '../data/money_operation_calls.ts';
 import type { BoardAccount } from '../models/board_account.ts';
 import type { BoardCategory } from '../models/board_category.ts';

@@ -11,7 +11,7 @@ import type { AppThemeData } from '../../../core/theme/app_theme.ts';
 import { useAppTheme } from '../../../core/theme/theme_scope.tsx';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import type { ScheduledPaymentRepository } from '../../payments/scheduled/data/scheduled_payment_repository.ts';
-import { PlannerTone, plannerTheme } from '../../placeholders/planner_theme.ts';
+import { PlannerTone, plannerTheme } from '../../planner/screens/planner_theme.ts';
 import type { LiveReportRepository } from '../data/live_report_repository.ts';
 import type { MoneyOperationRepository } from '../data/money_operation_calls.ts';
 import {

@@ -1,9 +1,8 @@
-import { type ReactNode, useEffect, useRef } from 'react';
-import { Temporal } from 'temporal-polyfill';
+import { type ReactNode, useEffect } from 'react';
 import { calendar_month, close } from '../../../core/widgets/app_icons.ts';
 import { Button, IconButton } from '../../../core/widgets/buttons.tsx';
+import { DatePickerInput, readsAsCivilDay, useDatePicker } from '../../../core/widgets/date_picker_input.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
-import { civilDate } from '../domain/owner_days.ts';
 import styles from './finance_form.module.css';
 
 export interface FinanceFormProps {
@@ -81,58 +80,31 @@ export interface FinanceDateFieldProps {
 
 const firstDay = '1970-01-01';
 const lastDay = '2100-01-01';
-const civilDayShape = /^\d{4}-\d{2}-\d{2}$/;
-
-function readsAsDay(value: string): boolean {
-  if (!civilDayShape.test(value)) return false;
-  try {
-    return civilDate(Temporal.PlainDate.from(value, { overflow: 'reject' })) === value;
-  } catch {
-    return false;
-  }
-}
 
 /**
  * A row with the label, the date and a calendar icon; a tap opens the platform's date picker
  * (1 January 1970 to 1 January 2100) and reports the chosen civil date. Cancelling changes nothing.
  */
 export function FinanceDateField({ label, value, onChange, enabled = true, today }: FinanceDateFieldProps) {
-  const input = useRef<HTMLInputElement>(null);
-  const initial = readsAsDay(value) ? value : today;
-  const open = () => {
-    const picker = input.current;
-    if (!enabled || picker === null) return;
-    picker.value = initial;
-    try {
-      picker.showPicker();
-    } catch {
-      // Without a picker (an old WebView, a test page) the field takes focus instead.
-      picker.focus();
-    }
-  };
+  const picker = useDatePicker();
+  const initial = readsAsCivilDay(value) ? value : today;
   return (
     <>
-      <button type="button" className={styles.dateRow} disabled={!enabled} onClick={open}>
+      <button type="button" className={styles.dateRow} disabled={!enabled} onClick={() => picker.open(initial)}>
         <span className={styles.dateText}>
           <span className={styles.dateLabel}>{label}</span>
           <span className={styles.dateValue}>{value}</span>
         </span>
         <Icon src={calendar_month} />
       </button>
-      <input
-        ref={input}
-        type="date"
-        className={styles.dateInput}
-        aria-label={label}
-        tabIndex={-1}
+      <DatePickerInput
+        picker={picker}
+        label={label}
         min={firstDay}
         max={lastDay}
         disabled={!enabled}
         defaultValue={initial}
-        onChange={(event) => {
-          const picked = event.currentTarget.value;
-          if (readsAsDay(picked)) onChange(picked);
-        }}
+        onPick={onChange}
       />
     </>
   );

@@ -1,0 +1,139 @@
+import { Temporal } from 'temporal-polyfill';
+import { describe, expect, it, vi } from 'vitest';
+import { plannerEndpoints } from '../data/planner_endpoints.ts';
+import { plannerSession } from '../data/planner_repository.fixture.ts';
+import type { PlannerRepository } from '../data/planner_repository.ts';
+import { workspaceJson } from '../models/planner_models.fixture.ts';
+import { PlannerWorkspace } from '../models/planner_models.ts';
+import { PlannerController, PlannerMessages } from './planner_controller.ts';
+import { loadFailedMessage } from './planner_state.ts';
+
+async function plannerDay() {
+  const session = await plannerSession();
+  const today = session.server.now().toZonedDateTimeISO('Europe/Moscow').toPlainDate();
+  let uuid = 0;
+  const controller = new PlannerController({
+    repository: session.repository,
+    startDay: today,
+    owner: 'demo',
+    timezoneName: 'Europe/Moscow',
+    createUuid: () => `command-${++uuid}`,
+  });
+  await vi.waitFor(() => expect(controller.state.workspace).not.toBeNull());
+  const item = (taskId: string) => {
+    const found = controller.state.workspace?.items.find((occurrence) => occurrence.task.id === taskId);
+    if (found === undefined) throw new Error(`${taskId} is not on the day`);
+    return found;
+  };
+  const sent = async (path: string) => (await session.logged(path)).map((request) => request.body ?? {});
+  return { ...session, controller, today, item, sent };
+}
+
+describe('check-off', () => {
+  it('repeats a check-off after a lost answer with the same command id, and a reload gives the next one a new id', async () => {
+    const day = await plannerDay();
+    const report = day.item('task-report');
+    const path = plannerEndpoints.occurrence('task-report', report.key);
+    await day.fault({ method: 'PUT', path, dropReply: true });
+    await day.controller.toggle(report);
+    expect(day.controller.state.error).toBe(
+      'Не удалось подтвердить сохранение. Проверьте соединение и повторите действие.',
+    );
+    await day.controller.toggle(report);
+    expect(day.controller.state.error).toBeNull();
+    expect(day.item('task-report').done).toBe(true);
+    await day.controller.toggle(day.item('task-report'));
+    const ids = (await day.sent(path)).map((body) => body.command_id);
+    expect(ids).toEqual(['command-1', 'command-1', 'command-2']);
+    // The lost answer's write was kept once: the occurrence moved two versions, not three.
+    expect(day.item('task-report').version).toBe(report.version + 2);
+  });
+
+  it('reloads instead of sending another amount while an earlier mark may have been saved', async () => {
+    const day = await plannerDay();
+    const water = day.item('habit-water');
+    const path = plannerEndpoints.occurrence('habit-water', water.key);
+    await day.fault({ method: 'PUT', path, dropReply: true });
+    await day.controller.toggle(water, { value: '3' });
+    await day.controller.toggle(water, { value: '4' });
+    expect(day.controller.state.error).toBe(PlannerMessages.doubtfulMark);
+    expect(day.item('habit-water').value).toBe('3');
+    expect(await day.sent(path)).toHaveLength(1);
+  });
+});
+
+describe('habit events', () => {
+  it.each([
+    ['drops the command on 409: a repeat is a new command', 409, ['command-1', 'command-2']],
+    ['keeps it on 503: a repeat is the same command', 503, ['command-1', 'command-1']],
+  ])('%s', async (_case, status, ids) => {
+    const day = await plannerDay();
+    const path = plannerEndpoints.habitEvents('habit-smoking');
+    const event = { kind: 'note', day: day.today.toString(), text: 'Держусь', occurred_at: null, target_id: null };
+    await day.fault({ method: 'PUT', path, status });
+    expect(await day.controller.habitEvent('habit-smoking', event, 'real')).not.toBeNull();
+    expect(await day.controller.habitEvent('habit-smoking', event, 'real')).toBeNull();
+    expect((await day.sent(path)).map((body) => body.command_id)).toEqual(ids);
+  });
+});
+
+describe('saves', () => {
+  it('refuses a save under a scope that is no longer the shown one and sends nothing', async () => {
+    const day = await plannerDay();
+    const body = { ...day.item('task-report').task.toWrite(), expected_version: 1, command_id: 'c' };
+    expect(await day.controller.save('task-report', body, 'demo-1')).toBe(PlannerMessages.refreshTasksBeforeSave);
+    expect(await day.sent(plannerEndpoints.task('task-report'))).toEqual([]);
+  });
+
+  it('handles a change notice that came during a save once the save has ended', async () => {
+    const day = await plannerDay();
+    const task = day.item('task-report').task;
+    const reads = async () => (await day.logged(plannerEndpoints.workspace())).length;
+    const before = await reads();
+    const saving = day.controller.save(
+      'task-report',
+      { ...task.toWrite(), title: 'Отчёт за квартал', expected_version: task.version, command_id: 'c' },
+      'real',
+    );
+    day.controller.refreshAfterChange();
+    expect(await saving).toBeNull();
+    await vi.waitFor(async () => expect(await reads()).toBe(before + 2));
+    expect(day.item('task-report').title).toBe('Отчёт за квартал');
+  });
+});
+
+describe('loads', () => {
+  function scripted() {
+    const answers: Array<(workspace: PlannerWorkspace) => void> = [];
+    const repository = {
+      workspace: () => new Promise<PlannerWorkspace>((resolve) => answers.push(resolve)),
+    } as unknown as PlannerRepository;
+    const controller = new PlannerController({
+      repository,
+      startDay: Temporal.PlainDate.from('2026-03-02'),
+      owner: 'u',
+      timezoneName: 'UTC',
+    });
+    return { controller, answers };
+  }
+
+  it('never lets an older day load overwrite a newer one', async () => {
+    const { controller, answers } = scripted();
+    await vi.waitFor(() => expect(answers).toHaveLength(1));
+    void controller.select({ day: Temporal.PlainDate.from('2026-03-03') });
+    answers[1]?.(PlannerWorkspace.fromJson(workspaceJson({ scope_key: 'newer', items: [] })));
+    answers[0]?.(PlannerWorkspace.fromJson(workspaceJson({ scope_key: 'older', items: [] })));
+    await vi.waitFor(() => expect(controller.state.loading).toBe(false));
+    expect(controller.state.workspace?.scopeKey).toBe('newer');
+    expect(controller.state.day.toString()).toBe('2026-03-03');
+  });
+
+  it('keeps the shown day and says why when a load fails', async () => {
+    const day = await plannerDay();
+    const shown = day.controller.state.workspace;
+    await day.fault({ method: 'GET', path: plannerEndpoints.workspace(), status: 503 });
+    await day.controller.refresh();
+    expect(day.controller.state.workspace).toBe(shown);
+    expect(day.controller.state.error).toBe(loadFailedMessage);
+  });
+});

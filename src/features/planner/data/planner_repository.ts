@@ -1,0 +1,381 @@
+import { Temporal } from 'temporal-polyfill';
+import type { ApiPath } from '../../../core/api/api_path.ts';
+import {
+  type ApiBody,
+  type ApiMethod,
+  apiRequest,
+  ignoreReply,
+  jsonObjectReply,
+} from '../../../core/api/api_request.ts';
+import type { HttpClient } from '../../../core/api/http_client.ts';
+import {
+  type ApiRequestMarks,
+  ApiRequestReplayPolicy,
+  ApiRequestSecurityPolicy,
+} from '../../../core/api/request_security.ts';
+import { FormatError } from '../../../core/runtime/errors.ts';
+import { HabitSummary, PlannerTask, PlannerWorkspace, plannerDate } from '../models/planner_models.ts';
+import { OfflinePlanner, transportFailure } from './offline_planner.ts';
+import { plannerEndpoints } from './planner_endpoints.ts';
+import { PlannerStateError } from './planner_error.ts';
+
+export const offlineOnlyMessage = 'Для этого действия восстановите подключение к интернету.';
+export const sessionChangedMessage = 'Сессия изменилась.';
+export const sliceChangedMessage = 'Срез задач изменился. Обновите список.';
+export const dayNotOnPhoneMessage = 'Этот день ещё не сохранён на телефоне.';
+export const taskNotOnPhoneMessage = 'Эта задача ещё не сохранена на телефоне.';
+
+export const workspacePageLimit = 1000;
+
+type JsonMap = Record<string, unknown>;
+
+/** What the repository asks of the session: whether the lease it was built under is still current. */
+export interface PlannerSessionCheck {
+  isCurrentNativeSessionLease(lease: object | null | undefined): boolean;
+}
+
+export interface PlannerRepositoryOptions {
+  readonly http: HttpClient;
+  readonly session: PlannerSessionCheck;
+  readonly sessionLease: object | null;
+  readonly offlineOnly: boolean;
+  readonly offline: OfflinePlanner | null;
+  readonly now?: () => Temporal.Instant;
+}
+
+interface RequestSpec<T> {
+  readonly method: ApiMethod;
+  readonly path: ApiPath;
+  readonly scope?: string | null;
+  readonly query?: Record<string, string>;
+  readonly body?: unknown;
+  readonly headers?: Record<string, string>;
+  /** "bytes" for a command whose reply is not read. */
+  readonly reply?: 'json' | 'bytes';
+  readonly decode: (data: unknown) => T;
+}
+
+/**
+ * The one client of the server's planner API. Reads are marked safe to repeat, writes never; every
+ * request is pinned to the session it was built under, and every write but the push subscription
+ * names the shown day's scope. Only day loads, task reads and task saves work offline.
+ */
+export class PlannerRepository {
+  readonly sessionLease: object | null;
+  readonly offlineOnly: boolean;
+  readonly offline: OfflinePlanner | null;
+  readonly #http: HttpClient;
+  readonly #session: PlannerSessionCheck;
+  readonly #now: () => Temporal.Instant;
+
+  constructor(options: PlannerRepositoryOptions) {
+    this.#http = options.http;
+    this.#session = options.session;
+    this.sessionLease = options.sessionLease;
+    this.offlineOnly = options.offlineOnly;
+    this.offline = options.offline;
+    this.#now = options.now ?? (() => Temporal.Now.instant());
+  }
+
+  #leaseCurrent(): boolean {
+    return this.sessionLease === null || this.#session.isCurrentNativeSessionLease(this.sessionLease);
+  }
+
+  #requireLease(): void {
+    if (!this.#leaseCurrent()) throw new PlannerStateError(sessionChangedMessage);
+  }
+
+  #send<T>(spec: RequestSpec<T>, write: boolean, allowOffline = false): Promise<T> {
+    if (this.offlineOnly && !allowOffline) return Promise.reject(new PlannerStateError(offlineOnlyMessage));
+    const headers: Record<string, string> = { ...spec.headers };
+    if (spec.scope !== undefined && spec.scope !== null) headers['X-Planner-Scope'] = spec.scope;
+    const marks: ApiRequestMarks = {
+      security: ApiRequestSecurityPolicy.protected,
+      replay: write ? ApiRequestReplayPolicy.never : ApiRequestReplayPolicy.safeRequest,
+      ...(this.sessionLease === null ? {} : { requiredSessionLease: this.sessionLease }),
+    };
+    const body: ApiBody | undefined = spec.body === undefined ? undefined : { json: spec.body };
+    return apiRequest(this.#http, {
+      method: spec.method,
+      path: spec.path,
+      ...(spec.query === undefined ? {} : { query: spec.query }),
+      ...(body === undefined ? {} : { body }),
+      headers,
+      marks,
+      reply: spec.reply ?? 'json',
+      decode: spec.decode,
+    });
+  }
+
+  #read<T>(path: ApiPath, decode: (data: unknown) => T, query?: Record<string, string>): Promise<T> {
+    return this.#send({ method: 'GET', path, ...(query === undefined ? {} : { query }), decode }, false);
+  }
+
+  #write(method: ApiMethod, path: ApiPath, body: unknown, scope: string | null): Promise<void> {
+    return this.#send({ method, path, body, scope, reply: 'bytes', decode: ignoreReply }, true);
+  }
+
+  // Day load ---------------------------------------------------------------------------------
+
+  #page(day: Temporal.PlainDate, query: string, offset: number): Promise<JsonMap> {
+    return this.#send(
+      {
+        method: 'GET',
+        path: plannerEndpoints.workspace(),
+        query: {
+          day: plannerDate(day),
+          view: 'overview',
+          q: query,
+          offset: String(offset),
+          limit: String(workspacePageLimit),
+        },
+        decode: jsonObjectReply,
+      },
+      false,
+      true,
+    );
+  }
+
+  /** All pages of a day from offset 0 (or the one page at another offset), as one map. */
+  async #serverDay(day: Temporal.PlainDate, query: string, offset: number): Promise<JsonMap> {
+    let page = await this.#page(day, query, offset);
+    if (offset !== 0) return page;
+    const items: unknown[] = [...itemsOf(page)];
+    while (page.has_more === true) {
+      const next = await this.#page(day, query, items.length);
+      const nextItems = itemsOf(next);
+      if (next.scope_key !== page.scope_key || nextItems.length === 0) {
+        throw new PlannerStateError(sliceChangedMessage);
+      }
+      items.push(...nextItems);
+      page = next;
+    }
+    return { ...page, items };
+  }
+
+  async workspace(
+    day: Temporal.PlainDate,
+    options: { query?: string; offset?: number } = {},
+  ): Promise<PlannerWorkspace> {
+    const query = options.query ?? '';
+    const offset = options.offset ?? 0;
+    const store = this.offline;
+    const key = OfflinePlanner.key(day, query, offset);
+    const firstSequence = store === null ? null : await store.sequence();
+    if (this.offlineOnly) {
+      const cached = store === null ? null : await store.read(key);
+      if (cached === null || store === null) throw new PlannerStateError(dayNotOnPhoneMessage);
+      return PlannerWorkspace.fromJson(await store.overlay(cached, day, query));
+    }
+    let map: JsonMap;
+    let sequence = firstSequence;
+    try {
+      if (store !== null) {
+        try {
+          await store.flush((command) => this.#replay(command));
+        } catch (error) {
+          if (!(error instanceof PlannerStateError)) throw error;
+        }
+      }
+      if (firstSequence !== null && store !== null) sequence = await store.sequence();
+      map = await this.#serverDay(day, query, offset);
+      if (store !== null && sequence !== null && this.#leaseCurrent()) {
+        await store.cache(key, map, sequence).catch(() => undefined);
+      }
+    } catch (error) {
+      const cached = store !== null && transportFailure(error) ? await store.read(key) : null;
+      if (cached === null) throw error;
+      map = cached;
+    }
+    this.#requireLease();
+    if (store !== null && sequence !== null) {
+      try {
+        map = await store.overlay(map, day, query);
+      } catch (error) {
+        if (!(error instanceof PlannerStateError)) throw error;
+      }
+    }
+    return PlannerWorkspace.fromJson(map);
+  }
+
+  #replay(command: Readonly<Record<string, unknown>>): Promise<void> {
+    const object = (value: unknown) => (typeof value === 'object' && value !== null ? (value as JsonMap) : null);
+    return this.#saveRemote(String(command.task_id), object(command.body) ?? {}, String(command.scope), {
+      link: object(command.link),
+      seriesLink: object(command.series_link),
+      createdAt: typeof command.created_at === 'string' ? command.created_at : null,
+    });
+  }
+
+  // Tasks ------------------------------------------------------------------------------------
+
+  async task(id: string): Promise<PlannerTask> {
+    const store = this.offline;
+    if (!this.offlineOnly) {
+      try {
+        return await this.#send(
+          {
+            method: 'GET',
+            path: plannerEndpoints.task(id),
+            decode: (data) => PlannerTask.fromJson(jsonObjectReply(data)),
+          },
+          false,
+          true,
+        );
+      } catch (error) {
+        if (store === null || !transportFailure(error)) throw error;
+        this.#requireLease();
+      }
+    }
+    const known = store === null ? null : await store.task(id);
+    if (known === null) throw new PlannerStateError(taskNotOnPhoneMessage);
+    return PlannerTask.fromJson(known);
+  }
+
+  #saveRemote(
+    id: string,
+    body: JsonMap,
+    scope: string,
+    options: { link?: JsonMap | null; seriesLink?: JsonMap | null; createdAt?: string | null } = {},
+  ): Promise<void> {
+    const link = options.link ?? null;
+    const headers: Record<string, string> =
+      options.createdAt === undefined || options.createdAt === null
+        ? {}
+        : { 'X-Planner-Offline-Created-At': options.createdAt };
+    const request =
+      link === null
+        ? { path: plannerEndpoints.task(id), body }
+        : {
+            path: plannerEndpoints.progressTask(id),
+            body: {
+              task: body,
+              link,
+              ...(options.seriesLink === undefined || options.seriesLink === null
+                ? {}
+                : { series_link: options.seriesLink }),
+            },
+          };
+    return this.#send({ method: 'PUT', ...request, scope, headers, reply: 'bytes', decode: ignoreReply }, true, true);
+  }
+
+  /**
+   * Saves a task. An unreachable server queues the save on the phone (and counts as saved); a save
+   * of a task that already waits in the queue goes behind it, so the saves of one task keep order.
+   */
+  async saveTask(
+    id: string,
+    body: JsonMap,
+    scope: string,
+    options: { link?: JsonMap | null; seriesLink?: JsonMap | null } = {},
+  ): Promise<void> {
+    const store = this.offline;
+    const commands = store === null ? [] : await store.commands().catch(() => []);
+    const createdAt = this.#now().toString({ fractionalSecondDigits: 3 });
+    const waiting = commands.some((command) => command.taskId === id && command.status !== 'conflict');
+    const queue = () => {
+      if (store === null) throw new PlannerStateError(offlineOnlyMessage);
+      return store.queue({ taskId: id, body, scope, createdAt, ...options });
+    };
+    if (this.offlineOnly || waiting) return queue();
+    try {
+      await this.#saveRemote(id, body, scope, options);
+    } catch (error) {
+      this.#requireLease();
+      if (store !== null && transportFailure(error)) return queue();
+      throw error;
+    }
+    await store?.clearConflicts(id).catch(() => undefined);
+  }
+
+  saveProgressTask(
+    id: string,
+    body: JsonMap,
+    link: JsonMap,
+    scope: string,
+    seriesLink?: JsonMap | null,
+  ): Promise<void> {
+    return this.saveTask(id, body, scope, { link, seriesLink: seriesLink ?? null });
+  }
+
+  mark(taskId: string, occurrenceKey: string, body: JsonMap, scope: string): Promise<void> {
+    return this.#write('PUT', plannerEndpoints.occurrence(taskId, occurrenceKey), body, scope);
+  }
+
+  archive(taskId: string, body: JsonMap, scope: string): Promise<void> {
+    return this.#write('POST', plannerEndpoints.archiveTask(taskId), body, scope);
+  }
+
+  saveList(listId: string, body: JsonMap, scope: string): Promise<void> {
+    return this.#write('PUT', plannerEndpoints.list(listId), body, scope);
+  }
+
+  archiveList(listId: string, body: JsonMap, scope: string): Promise<void> {
+    return this.#write('POST', plannerEndpoints.archiveList(listId), body, scope);
+  }
+
+  saveReview(day: Temporal.PlainDate, body: JsonMap, scope: string): Promise<void> {
+    return this.#write('PUT', plannerEndpoints.review(plannerDate(day)), body, scope);
+  }
+
+  // Habits, goals, push ----------------------------------------------------------------------
+
+  habit(id: string, day: Temporal.PlainDate, month: Temporal.PlainDate): Promise<HabitSummary> {
+    return this.#read(plannerEndpoints.habit(id), (data) => HabitSummary.fromJson(jsonObjectReply(data)), {
+      day: plannerDate(day),
+      month: plannerDate(month).slice(0, 7),
+    });
+  }
+
+  habitEvent(id: string, body: JsonMap, scope: string): Promise<HabitSummary> {
+    return this.#send(
+      {
+        method: 'PUT',
+        path: plannerEndpoints.habitEvents(id),
+        body,
+        scope,
+        decode: (data) => HabitSummary.fromJson(jsonObjectReply(data)),
+      },
+      true,
+    );
+  }
+
+  progressRead(day: Temporal.PlainDate, start: Temporal.PlainDate, end: Temporal.PlainDate): Promise<JsonMap> {
+    return this.#read(plannerEndpoints.progress(), jsonObjectReply, {
+      day: plannerDate(day),
+      start: plannerDate(start),
+      end: plannerDate(end),
+    });
+  }
+
+  /** A goal or challenge read, its path given as segments. */
+  progressGet(segments: readonly string[]): Promise<JsonMap> {
+    return this.#read(plannerEndpoints.progressPath(segments), jsonObjectReply);
+  }
+
+  progressWrite(segments: readonly string[], body: JsonMap, scope: string, post = false): Promise<JsonMap> {
+    return this.#send(
+      {
+        method: post ? 'POST' : 'PUT',
+        path: plannerEndpoints.progressPath(segments),
+        body,
+        scope,
+        decode: jsonObjectReply,
+      },
+      true,
+    );
+  }
+
+  pushConfiguration(): Promise<JsonMap> {
+    return this.#read(plannerEndpoints.pushConfiguration(), jsonObjectReply);
+  }
+
+  subscribe(id: string, body: JsonMap): Promise<void> {
+    return this.#write('PUT', plannerEndpoints.pushSubscription(id), body, null);
+  }
+}
+
+function itemsOf(page: JsonMap): readonly unknown[] {
+  if (!Array.isArray(page.items)) throw new FormatError('"items" must be a list.');
+  return page.items;
+}
