@@ -16,20 +16,19 @@ async function demoBoard(
   return email;
 }
 
-test('the board in every mode and both looks', async ({ page, request }) => {
-  await demoBoard(page, request, 'board-looks');
-  const board = top(page);
-  await expect(board.getByTestId('expense-grid')).toBeVisible();
-  for (const look of ['dark', 'light'] as const) {
-    await setLook(page, look);
-    for (const mode of ['Расходы', 'Капитал', 'Бюджет', 'История']) {
+for (const look of ['dark', 'light'] as const) {
+  for (const mode of ['Расходы', 'Капитал', 'Бюджет', 'История']) {
+    test(`the board's mode "${mode}" in the ${look} look`, async ({ page, request }) => {
+      await demoBoard(page, request, 'board-looks');
+      const board = top(page);
+      await expect(board.getByTestId('expense-grid')).toBeVisible();
+      await setLook(page, look);
       await board.getByRole('button', { name: mode, exact: true }).click();
-      await page.waitForTimeout(600);
+      // The picture is taken once the mode's entrance has come to rest.
       await saveScreenshot(page, `board-${look}-${mode}`);
-    }
-    await board.getByRole('button', { name: 'Расходы', exact: true }).click();
+    });
   }
-});
+}
 
 async function center(page: Page, testIdPrefix: string, index = 0): Promise<{ x: number; y: number }> {
   const box = await top(page).locator(`[data-testid^="${testIdPrefix}"]`).nth(index).boundingBox();
