@@ -1,13 +1,15 @@
+import { DurableCommandFailure } from '../../../core/runtime/durable_command.ts';
 import { isJsonObject } from '../../../core/runtime/json.ts';
 import { displayableServerText } from '../../../core/runtime/server_text.ts';
 import { StaleReportSession } from '../data/live_report_repository.ts';
-import { requestFailureFacts } from '../data/request_failure.ts';
+import { requestFailureFacts, WriteProofPending } from '../data/request_failure.ts';
 
 export const FinanceErrorMessages = Object.freeze({
   stale: 'Сессия или режим изменились. Откройте раздел заново.',
   unconfirmed: 'Не удалось подтвердить результат. Проверьте соединение и обновите раздел.',
   conflict: 'Данные изменились. Обновите раздел и проверьте результат.',
   invalid: 'Проверьте заполненные поля.',
+  proofPending: 'Сервер принял запись, результат ещё проверяется. Повторите — второй записи не будет.',
 });
 
 function shown(value: unknown): string | null {
@@ -20,6 +22,8 @@ function shown(value: unknown): string | null {
  * by status.
  */
 export function financeError(error: unknown): string {
+  if (error instanceof DurableCommandFailure) return financeError(error.cause);
+  if (error instanceof WriteProofPending) return FinanceErrorMessages.proofPending;
   if (error instanceof StaleReportSession) return FinanceErrorMessages.stale;
   const facts = requestFailureFacts(error);
   if (facts === null) return FinanceErrorMessages.unconfirmed;
