@@ -6,6 +6,7 @@ import { decodeJson, encodeJson } from '../../../../core/runtime/json.ts';
 import { Observable, type Observed } from '../../../../core/runtime/observable.ts';
 import type { KeyValueStore } from '../../../../platform/key_value_store.ts';
 import { financeSend } from '../../../finance/data/finance_send.ts';
+import { WriteProofPending } from '../../../finance/data/request_failure.ts';
 import type { JsonMap } from '../../../finance/models/report_json.ts';
 import { paymentObject, paymentText } from '../models/payment_json.ts';
 import { PaymentOption } from '../models/payment_option.ts';
@@ -97,7 +98,7 @@ export class ScheduledPaymentRepository {
     return paymentObject(reply);
   }
 
-  async #post(path: ApiPath, body: JsonMap): Promise<JsonMap> {
+  async #post(path: ApiPath, body: JsonMap, { write = false }: { write?: boolean } = {}): Promise<JsonMap> {
     await this._checkScope();
     const reply = await financeSend(this.#session.client, {
       method: 'POST',
@@ -105,7 +106,13 @@ export class ScheduledPaymentRepository {
       body,
       ...(this.#session.cancel === undefined ? {} : { cancel: this.#session.cancel }),
     });
-    await this._checkScope();
+    try {
+      await this._checkScope();
+    } catch (error) {
+      // The server took the write: a failed check after it is no answer of the write.
+      if (write) throw new WriteProofPending(reply, error);
+      throw error;
+    }
     return paymentObject(reply);
   }
 
@@ -151,7 +158,7 @@ export class ScheduledPaymentRepository {
   }
 
   async confirm(liabilityId: string, body: JsonMap): Promise<PaymentResult> {
-    const reply = await this.#post(scheduledPaymentEndpoints.confirm(liabilityId), body);
+    const reply = await this.#post(scheduledPaymentEndpoints.confirm(liabilityId), body, { write: true });
     const status = reply.status;
     if (typeof status !== 'string' || !paymentResults.has(status)) throw new FormatError(unknownPaymentResultMessage);
     return status as PaymentResult;
