@@ -261,6 +261,11 @@ export class MoneyAccountsRepository {
     throw new DurableCommandFailure(outcome.kind, outcome.error);
   }
 
+  /** A command read back from its slot was stored before a send whose answer nobody here saw: its outcome is open. */
+  markUncertain(slotName: string): void {
+    this.#uncertainSlots.add(slotName);
+  }
+
   /**
    * Stores a command's exact body in its slot, or clears the slot with null. While a body waits,
    * only the identical body may be stored again; the store compares and writes under the slot's
@@ -294,8 +299,7 @@ export class MoneyAccountsRepository {
     const text = await (await this._slot(slot)).read();
     await this._scopeCheck();
     if (text === null) return null;
-    // Stored before a send whose answer nobody here saw: its outcome is open.
-    this.#uncertainSlots.add(slot);
+    this.markUncertain(slot);
     return object(decodeJson(text));
   }
 }
