@@ -71,7 +71,7 @@ describe('runDurableCommand', () => {
         return 'reply';
       },
     });
-    expect(outcome).toEqual({ kind: 'applied', reply: 'reply' });
+    expect(outcome).toEqual({ kind: 'applied', reply: 'reply', cleared: true });
     expect(store.held()).toBeNull();
   });
 

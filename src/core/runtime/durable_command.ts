@@ -109,7 +109,12 @@ export interface DurableStore<C> {
 }
 
 export type DurableOutcome<C, R> =
-  | { readonly kind: 'applied'; readonly reply: R }
+  | {
+      readonly kind: 'applied';
+      readonly reply: R;
+      /** False when the command could not be removed after its success (a repeat would be a replay). */
+      readonly cleared: boolean;
+    }
   | {
       readonly kind: WriteVerdict;
       readonly error: unknown;
@@ -158,8 +163,9 @@ export async function runDurableCommand<C, R>(run: DurableRun<C, R>): Promise<Du
     await store.clear(record.command);
   } catch {
     // A command left behind after its success is repeated under its key and answered as a replay.
+    return { kind: 'applied', reply, cleared: false };
   }
-  return { kind: 'applied', reply };
+  return { kind: 'applied', reply, cleared: true };
 }
 
 /**
