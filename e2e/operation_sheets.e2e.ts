@@ -125,6 +125,69 @@ test('a savings transfer whose reply was lost is checked after a reload and repl
   await expect(sheet(page).getByRole('heading', { name: 'Пополнить накопления' })).toBeVisible();
 });
 
+test('a savings transfer whose reply is lost and whose repeat is answered 429 stays on the safe repeat, then is recorded once', async ({
+  page,
+  request,
+}) => {
+  const email = await openHarness(page, request, 'savings-429');
+  const before = (await operations(request, email)).length;
+  await addFault(request, { method: 'POST', path: confirm, email, dropReply: true });
+  await addFault(request, { method: 'POST', path: confirm, email, status: 429 });
+  await page.getByRole('button', { name: 'Пополнить накопления' }).click();
+  await page.getByTestId('operation-amount-field').fill('700');
+  await page.getByTestId('operation-fee-field').fill('0');
+  await page.getByTestId('operation-submit').click();
+  const repeat = sheet(page).getByRole('button', { name: 'Повторить безопасно' });
+  await repeat.click();
+  await expect(sheet(page).getByText('Ответ не получен. Безопасный повтор сохранит тот же запрос.')).toBeVisible();
+  await expect(repeat).toBeVisible();
+  await expect(page.getByTestId('operation-amount-field')).toBeDisabled();
+  await repeat.click();
+  await expect(sheet(page)).toHaveCount(0);
+
+  const confirms = await loggedRequests(request, email, confirm);
+  expect(confirms.map((entry) => entry.idempotencyKey)).toEqual(Array(3).fill(confirms[0]?.idempotencyKey));
+  const after = await operations(request, email);
+  expect(after).toHaveLength(before + 1);
+  expect(after.at(-1)?.kind).toBe('account_transfer');
+});
+
+test('a declined savings correction: "Отменить перевод" clears it and the next transfer opens empty', async ({
+  page,
+  request,
+}) => {
+  const email = await openHarness(page, request, 'savings-decline');
+  const before = (await operations(request, email)).length;
+  await page.getByRole('button', { name: 'Пополнить накопления' }).click();
+  await page.getByTestId('operation-amount-field').fill('9 000 000');
+  await page.getByTestId('operation-fee-field').fill('0');
+  await page.getByTestId('operation-submit').click();
+  await expect(page.getByTestId('setup-reconciliation-notice')).toBeVisible();
+  // Closed without consent, the transfer waits in its journal: it comes back with its correction.
+  await sheet(page).getByRole('button', { name: 'Закрыть' }).click();
+  await expect(sheet(page)).toHaveCount(0);
+  await page.getByRole('button', { name: 'Пополнить накопления' }).click();
+  await expect(page.getByTestId('setup-reconciliation-notice')).toBeVisible();
+  await sheet(page).getByRole('button', { name: 'Отменить перевод' }).click();
+  await page
+    .getByRole('dialog', { name: 'Отменить перевод?' })
+    .getByRole('button', { name: 'Отменить перевод' })
+    .click();
+  await expect(page.getByTestId('setup-reconciliation-notice')).toHaveCount(0);
+  await expect(page.getByTestId('operation-amount-field')).toBeEnabled();
+  await sheet(page).getByRole('button', { name: 'Закрыть' }).click();
+  await expect(sheet(page)).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Пополнить накопления' }).click();
+  await expect(sheet(page).getByRole('heading', { name: 'Пополнить накопления' })).toBeVisible();
+  await expect(page.getByTestId('operation-amount-field')).toHaveValue('');
+  await expect(page.getByTestId('operation-amount-field')).toBeEnabled();
+  expect(await operations(request, email)).toHaveLength(before);
+  expect(await loggedRequests(request, email, '/api/v1/finance/money-operations/reconciliation/confirm')).toHaveLength(
+    0,
+  );
+});
+
 test('an expense beyond the balance asks for the exact correction first and is confirmed with it', async ({
   page,
   request,

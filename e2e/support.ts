@@ -62,6 +62,8 @@ export async function addFault(
     delayMs?: number;
     /** The route never runs; the reply is lost. */
     drop?: boolean;
+    /** The rule waits until a request with this method and path has been answered. */
+    armedBy?: { method: string; path: string };
     /** The route runs and keeps what it did; then its reply is lost. */
     dropReply?: boolean;
   },
