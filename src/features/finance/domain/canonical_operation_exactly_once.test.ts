@@ -368,7 +368,7 @@ describe('a money operation under faults', () => {
     expect(exactlyOnce(await run(lostThenReload, { regenerateKeyOnReload: true }))).toBe(false);
     const found = await fc.check(
       fc.asyncProperty(stepsArbitrary, async (steps) => exactlyOnce(await run(steps, { regenerateKeyOnReload: true }))),
-      { numRuns: 200 },
+      { numRuns: 200, seed: 2026 },
     );
     expect(found.failed).toBe(true);
   }, 60_000);

@@ -30,10 +30,8 @@ export function financeError(error: unknown): string {
   const body = facts.body;
   if (isJsonObject(body)) {
     const detail = body.detail;
-    if (typeof detail === 'string' && !detail.includes('Traceback')) {
-      const text = shown(detail);
-      if (text !== null) return text;
-    }
+    const text = shown(detail);
+    if (text !== null) return text;
     const message = (isJsonObject(detail) ? shown(detail.message) : null) ?? shown(body.message);
     if (message !== null) return message;
   }

@@ -128,13 +128,11 @@ export function historyReconciliationPayload(body: unknown): Record<string, unkn
   }
 }
 
-const serverTextLimit = 250;
 const cyrillic = /[А-Яа-яЁё]/;
 
-/** A server's text as the sheets may show it, or null: never a stack trace, never a long dump. */
+/** A server's text as the sheets may show it, or null. */
 function shownServerText(value: unknown): string | null {
-  if (typeof value !== 'string' || value.includes('Traceback') || value.length >= serverTextLimit) return null;
-  return displayableServerText(value, serverTextLimit);
+  return typeof value === 'string' ? displayableServerText(value) : null;
 }
 
 /** The one Russian message the history sheets show for a failed step. */

@@ -68,7 +68,7 @@ const ExpenseCell = memo(function ExpenseCell({
         size={compact ? 21 : 27}
         color="var(--c-transactionAccentSoft)"
       />
-      <span className={styles.cellTitle} data-testid={`expense-title-${category.id}`}>
+      <span className={styles.cellTitle} data-testid={`expense-title-${category.id}`} dir="auto">
         {category.name}
       </span>
       <span className={styles.cellSpacer} />
