@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiFailure, ApiFailureKind, ApiFailureReason } from '../../../core/api/failures/api_failure.ts';
 import { HttpClientError, type HttpClientErrorType } from '../../../core/api/http_client.ts';
 import { DurableCommandFailure } from '../../../core/runtime/durable_command.ts';
-import { FormatError } from '../../../core/runtime/errors.ts';
+import { ArgumentError, FormatError } from '../../../core/runtime/errors.ts';
 import {
   isUncertainCanonicalTransport,
   requestFailureFacts,
@@ -41,6 +41,7 @@ describe('request failure facts', () => {
     ['a cut connection', clientError('connectionError'), { kind: 'noReply' }],
     ['our own cancel', clientError('cancel'), { kind: 'local' }],
     ['a refused certificate', clientError('badCertificate'), { kind: 'notSent' }],
+    ['an id refused before sending', new ArgumentError('id'), { kind: 'notSent' }],
     ['an applied write whose proof failed', new WriteProofPending({}, new Error('429')), { kind: 'applied' }],
     [
       'a refusal with its code',

@@ -1,7 +1,7 @@
 import { ApiFailure, ApiFailureKind, ApiFailureReason } from '../../../core/api/failures/api_failure.ts';
 import { HttpClientError, type HttpClientErrorType } from '../../../core/api/http_client.ts';
 import { DurableCommandFailure, type WriteAnswer } from '../../../core/runtime/durable_command.ts';
-import { FormatError } from '../../../core/runtime/errors.ts';
+import { ArgumentError, FormatError } from '../../../core/runtime/errors.ts';
 import { isJsonObject } from '../../../core/runtime/json.ts';
 
 /** What a failed request tells about its fate: the reply, when one came, and the transport's kind. */
@@ -97,6 +97,8 @@ export class WriteProofPending extends Error {
 export function writeAnswerOf(error: unknown): WriteAnswer {
   if (error instanceof DurableCommandFailure) return writeAnswerOf(error.cause);
   if (error instanceof WriteProofPending) return { kind: 'applied' };
+  // Refused before anything was sent (an id that is no path segment, a path outside the API).
+  if (error instanceof ArgumentError) return { kind: 'notSent' };
   const facts = requestFailureFacts(error);
   if (facts === null) {
     const unreadable = error instanceof TypeError || error instanceof SyntaxError || error instanceof FormatError;

@@ -1,4 +1,5 @@
 import { DurableCommandFailure } from '../../../core/runtime/durable_command.ts';
+import { ArgumentError } from '../../../core/runtime/errors.ts';
 import { isJsonObject } from '../../../core/runtime/json.ts';
 import { displayableServerText } from '../../../core/runtime/server_text.ts';
 import { StaleReportSession } from '../data/live_report_repository.ts';
@@ -10,6 +11,7 @@ export const FinanceErrorMessages = Object.freeze({
   conflict: 'Данные изменились. Обновите раздел и проверьте результат.',
   invalid: 'Проверьте заполненные поля.',
   proofPending: 'Сервер принял запись, результат ещё проверяется. Повторите — второй записи не будет.',
+  unusable: 'Этот счёт нельзя использовать.',
 });
 
 function shown(value: unknown): string | null {
@@ -25,6 +27,8 @@ export function financeError(error: unknown): string {
   if (error instanceof DurableCommandFailure) return financeError(error.cause);
   if (error instanceof WriteProofPending) return FinanceErrorMessages.proofPending;
   if (error instanceof StaleReportSession) return FinanceErrorMessages.stale;
+  // Refused here before anything was sent: a hostile id, never a connection problem.
+  if (error instanceof ArgumentError) return FinanceErrorMessages.unusable;
   const facts = requestFailureFacts(error);
   if (facts === null) return FinanceErrorMessages.unconfirmed;
   const body = facts.body;
