@@ -108,8 +108,16 @@ function AccountsBody({ gateway, openAdd }: { readonly gateway: LiveReportReposi
   };
 
   /** Opens a command sheet; once it saved something, the lists it touched are read again. */
-  const commandSheet = async (label: string, content: (close: (saved?: true) => void) => ReactNode) => {
-    const saved = await financeSheet<true>(overlays, store, ({ close }) => content(close), { label });
+  const commandSheet = async (
+    label: string,
+    content: (close: (saved?: true) => void, setDismissible: (dismissible: boolean) => void) => ReactNode,
+  ) => {
+    const saved = await financeSheet<true>(
+      overlays,
+      store,
+      ({ close, setDismissible }) => content(close, setDismissible),
+      { label },
+    );
     if (saved === true && mounted.current) {
       invalidateAll();
       await load();
@@ -119,8 +127,9 @@ function AccountsBody({ gateway, openAdd }: { readonly gateway: LiveReportReposi
   const edit = async (account?: JsonMap) => {
     const { repository, accounts } = latest.current;
     if (repository === null) return;
-    await commandSheet(account === undefined ? 'Добавить счёт' : 'Настройки счёта', (close) => (
+    await commandSheet(account === undefined ? 'Добавить счёт' : 'Настройки счёта', (close, setDismissible) => (
       <MoneyAccountEditor
+        setDismissible={setDismissible}
         repository={repository}
         account={account}
         initialName=""
@@ -222,8 +231,9 @@ function AccountsBody({ gateway, openAdd }: { readonly gateway: LiveReportReposi
   const reconcile = async (account: JsonMap) => {
     const { repository } = latest.current;
     if (repository === null) return;
-    await commandSheet('Сверка остатка', (close) => (
+    await commandSheet('Сверка остатка', (close, setDismissible) => (
       <BalanceReconciliationSheet
+        setDismissible={setDismissible}
         repository={repository}
         account={account}
         close={close}
