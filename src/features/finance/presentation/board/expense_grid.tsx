@@ -181,6 +181,7 @@ function useChooseExpenseAccount(
             eligible.map((account) => {
               const record = account.asset ?? account.liability;
               return {
+                id: account.orderKey,
                 value: account,
                 title: record?.name ?? '',
                 subtitle: `${record?.balance.display() ?? ''} ${record?.currency ?? ''}`,
