@@ -3,7 +3,11 @@ import { FormatError } from '../../../../core/runtime/errors.ts';
 import { Observable } from '../../../../core/runtime/observable.ts';
 import { requestFailureFacts, writeAnswerOf } from '../../../finance/data/request_failure.ts';
 import type { JsonMap } from '../../../finance/models/report_json.ts';
-import type { PaymentResult, ScheduledPaymentRepository } from '../data/scheduled_payment_repository.ts';
+import {
+  DamagedPaymentAttempt,
+  type PaymentResult,
+  type ScheduledPaymentRepository,
+} from '../data/scheduled_payment_repository.ts';
 import { paymentFailure } from '../domain/payment_failure.ts';
 import {
   initialInputs,
@@ -46,6 +50,8 @@ export interface ScheduledFormState {
   readonly previewing: boolean;
   readonly saving: boolean;
   readonly blocked: boolean;
+  /** The stored attempt cannot be read: it may be discarded after the user agreed. */
+  readonly damaged: boolean;
   readonly consent: boolean;
 }
 
@@ -62,6 +68,7 @@ const initialState: ScheduledFormState = Object.freeze({
   previewing: false,
   saving: false,
   blocked: false,
+  damaged: false,
   consent: false,
 });
 
@@ -126,6 +133,25 @@ export class ScheduledPaymentFormController {
 
   /** Whether a confirm of the held attempt was ever sent without a definite answer. */
   #everUncertain = false;
+  #damagedAttempt: DamagedPaymentAttempt | null = null;
+
+  /** Removes the unreadable stored attempt (the user has agreed) and loads the form again. */
+  async discardDamaged(): Promise<void> {
+    const damaged = this.#damagedAttempt;
+    if (damaged === null || this.state.saving) return;
+    let cleared = false;
+    try {
+      cleared = await this.#deps.repository.discardDamaged(this.#deps.option.liabilityId, damaged);
+    } catch {
+      cleared = false;
+    }
+    if (!this.#current() || !cleared) return;
+    this.#damagedAttempt = null;
+    this.#everUncertain = false;
+    this.#set({ blocked: false, damaged: false, message: null });
+    this.#lockChanged();
+    await this.load();
+  }
 
   constructor(deps: ScheduledFormDeps) {
     this.#deps = deps;
@@ -189,9 +215,15 @@ export class ScheduledPaymentFormController {
     let attempt: JsonMap | null;
     try {
       attempt = await repository.loadAttempt(option.liabilityId);
-    } catch {
+    } catch (error) {
       if (!current()) return;
-      this.#set({ blocked: true, loading: false, message: attemptUnreadableMessage });
+      this.#damagedAttempt = error instanceof DamagedPaymentAttempt ? error : null;
+      this.#set({
+        blocked: true,
+        damaged: this.#damagedAttempt !== null,
+        loading: false,
+        message: attemptUnreadableMessage,
+      });
       this.#lockChanged();
       return;
     }

@@ -162,6 +162,7 @@ export function ScheduledPaymentForm(props: ScheduledPaymentFormProps) {
           ) : null}
         </>
       ) : null}
+      {state.damaged ? <DamagedAttemptDiscard onDiscard={() => controller.discardDamaged()} /> : null}
       {period?.executionId != null && !state.saving && !held ? (
         <div className={styles.actions}>
           {period.status !== 'posted' && (period.accountingDate === null || period.status === 'needs_attention') ? (
@@ -321,6 +322,31 @@ function PreviewBox({ state, currency }: { readonly state: ScheduledFormState; r
           </p>
         );
       })}
+    </div>
+  );
+}
+
+/** The discard of an unreadable stored attempt, asked once more before it goes. */
+function DamagedAttemptDiscard({ onDiscard }: { readonly onDiscard: () => Promise<void> }) {
+  const [asking, setAsking] = useState(false);
+  if (!asking) {
+    return (
+      <Button variant="outlined" tone="danger" block onClick={() => setAsking(true)}>
+        Удалить повреждённую попытку
+      </Button>
+    );
+  }
+  return (
+    <div className={styles.actions} role="group" aria-label="Удалить повреждённую попытку?">
+      <p className={styles.line}>
+        Попытка не читается. Если платёж мог пройти, сначала проверьте историю операций. Удалить её?
+      </p>
+      <Button variant="text" block onClick={() => setAsking(false)}>
+        Отмена
+      </Button>
+      <Button variant="filled" tone="danger" block onClick={() => void onDiscard()}>
+        Удалить
+      </Button>
     </div>
   );
 }
