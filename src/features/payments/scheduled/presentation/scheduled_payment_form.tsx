@@ -337,7 +337,7 @@ function DamagedAttemptDiscard({ onDiscard }: { readonly onDiscard: () => Promis
     );
   }
   return (
-    <div className={styles.actions} role="group" aria-label="Удалить повреждённую попытку?">
+    <fieldset className={styles.actions} aria-label="Удалить повреждённую попытку?">
       <p className={styles.line}>
         Попытка не читается. Если платёж мог пройти, сначала проверьте историю операций. Удалить её?
       </p>
@@ -347,6 +347,6 @@ function DamagedAttemptDiscard({ onDiscard }: { readonly onDiscard: () => Promis
       <Button variant="filled" tone="danger" block onClick={() => void onDiscard()}>
         Удалить
       </Button>
-    </div>
+    </fieldset>
   );
 }
