@@ -433,6 +433,29 @@ describe('the money-operation sheet', () => {
     expect(controller.state.resumedTarget).toBeNull();
   });
 
+  it.each([
+    ['without a name from its journal', null, 'Счёт больше не показывается', 'Получатель больше не показывается'],
+    ['with the names its journal kept', (id: string) => `Имя ${id}`, 'Имя gone-card', 'Имя gone-food'],
+  ])(
+    'a resumed draft naming an account and a category no longer offered shows them %s, never their ids',
+    async (_, resumedName, source, target) => {
+      const journal = new MemoryJournal();
+      journal.stored = new CanonicalOperationIntent(
+        null,
+        {
+          operation_kind: 'expense',
+          source_liability_id: 'gone-card',
+          target_category_id: 'gone-food',
+          source_debit_total: '5',
+        },
+        'k',
+      );
+      const { controller } = sheet({ journal, resumedName });
+      await settled();
+      expect(controller.state).toMatchObject({ resumedSource: source, resumedTarget: target });
+    },
+  );
+
   it('a resumed draft whose target is not offered names it instead of showing the first entry', () => {
     const intent = new CanonicalOperationIntent(null, { target_category_id: 'gone', source_debit_total: '5' }, 'k');
     expect(inputsOfDraft(intent, 'UTC')).toMatchObject({ targetId: 'gone', amount: '5', fee: '0' });

@@ -104,7 +104,15 @@ export interface MoneyOperationSheetOptions {
    * empty afterwards. Without it an unreadable journal can only be closed.
    */
   readonly discardUnreadable?: ((error: unknown) => Promise<boolean>) | null;
+  /**
+   * The name of an account or category a resumed draft names but the sheet no longer offers, when
+   * its journal knows it; the sheet never shows a raw id.
+   */
+  readonly resumedName?: ((id: string) => string | null) | null;
 }
+
+export const unavailableSourceName = 'Счёт больше не показывается';
+export const unavailableTargetName = 'Получатель больше не показывается';
 
 export interface MoneyOperationSheetState {
   readonly amount: string;
@@ -338,12 +346,13 @@ export class MoneyOperationSheetController {
       if (inputs.sourceKey !== undefined) {
         const listed = this.options.sources.some((source) => source.orderKey === inputs.sourceKey);
         const isAccount = this.options.account.orderKey === inputs.sourceKey;
-        patch.resumedSource = listed || isAccount ? null : inputs.sourceKey.replace(/^[a-z]+:/, '');
+        const id = inputs.sourceKey.replace(/^[a-z]+:/, '');
+        patch.resumedSource = listed || isAccount ? null : (this.options.resumedName?.(id) ?? unavailableSourceName);
       }
       if (targetId !== undefined) {
         const listed = this.options.targets.some((target) => target.id === targetId);
         patch.targetId = targetId;
-        patch.resumedTarget = listed ? null : targetId;
+        patch.resumedTarget = listed ? null : (this.options.resumedName?.(targetId) ?? unavailableTargetName);
       }
     }
     this.#patch(patch);
