@@ -151,3 +151,36 @@ test('details → "Сверить остаток": the server previews the diffe
   await expect(sheet.getByRole('button', { name: 'Подтвердить совпадение' })).toBeVisible();
   await saveScreenshot(page, 'accounts-reconcile-preview-light');
 });
+
+test('an account whose post-write check is answered 404 cannot be created twice; once the check passes, one account', async ({
+  page,
+  request,
+}) => {
+  const email = await accountsScreen(page, request, 'accounts-proof');
+  const path = '/api/v1/finance/money-accounts/originate';
+  // The read of the changes that proves the session after the write, and only that one, fails.
+  await addFault(request, {
+    method: 'GET',
+    path: '/api/v1/changes',
+    email,
+    status: 404,
+    armedBy: { method: 'POST', path },
+  });
+  const screen = top(page);
+  await screen.getByRole('button', { name: 'Добавить счёт' }).click();
+  await addAccount(page, 'Копилка', '500');
+  const editor = page.getByRole('dialog', { name: 'Добавить счёт' });
+  await expect(editor.getByRole('alert')).toHaveText(
+    'Сервер принял запись, результат ещё проверяется. Повторите — второй записи не будет.',
+  );
+  await expect(editor.getByLabel('Название')).toBeDisabled();
+  await saveScreenshot(page, 'accounts-editor-proof-pending-dark');
+  await editor.getByRole('button', { name: 'Сохранить' }).click();
+  await expect(editor).toBeHidden();
+  await expect(screen.getByRole('button', { name: /Копилка/ })).toHaveCount(1);
+
+  const sent = await loggedRequests(request, email, path);
+  // The repeat is the same body under the same key, which the server answers as a replay.
+  expect(sent).toHaveLength(2);
+  expect(sent[1]?.body).toEqual(sent[0]?.body);
+});

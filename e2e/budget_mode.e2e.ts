@@ -12,7 +12,6 @@ function monthStart(back: number): string {
 async function inBothLooks(page: Page, name: string): Promise<void> {
   for (const look of ['dark', 'light'] as const) {
     await setLook(page, look);
-    await page.waitForTimeout(400);
     await saveScreenshot(page, `budget-${look}-${name}`);
   }
 }
@@ -54,7 +53,6 @@ test('the ring offers a named button per category; a tap shows its detail, in bo
   await expect(detail).toContainText(/Бюджет (не задан|[\d\s]+ ₽)/);
   await saveScreenshot(page, 'budget-light-detail');
   await setLook(page, 'dark');
-  await page.waitForTimeout(300);
   await saveScreenshot(page, 'budget-dark-detail');
   // The keys walk the ring from the selection; Escape folds the detail.
   await page.keyboard.press('ArrowRight');

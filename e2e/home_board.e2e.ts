@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
-import { createDemoUser, loggedRequests, saveScreenshot, setLook, signIn, top } from './support.ts';
+import { addFault, createDemoUser, loggedRequests, saveScreenshot, setLook, signIn, top } from './support.ts';
 
 /** A fresh account with the demo data, signed in on the board. */
 async function demoBoard(
@@ -16,20 +16,19 @@ async function demoBoard(
   return email;
 }
 
-test('the board in every mode and both looks', async ({ page, request }) => {
-  await demoBoard(page, request, 'board-looks');
-  const board = top(page);
-  await expect(board.getByTestId('expense-grid')).toBeVisible();
-  for (const look of ['dark', 'light'] as const) {
-    await setLook(page, look);
-    for (const mode of ['Расходы', 'Капитал', 'Бюджет', 'История']) {
+for (const look of ['dark', 'light'] as const) {
+  for (const mode of ['Расходы', 'Капитал', 'Бюджет', 'История']) {
+    test(`the board's mode "${mode}" in the ${look} look`, async ({ page, request }) => {
+      await demoBoard(page, request, 'board-looks');
+      const board = top(page);
+      await expect(board.getByTestId('expense-grid')).toBeVisible();
+      await setLook(page, look);
       await board.getByRole('button', { name: mode, exact: true }).click();
-      await page.waitForTimeout(600);
+      // The picture is taken once the mode's entrance has come to rest.
       await saveScreenshot(page, `board-${look}-${mode}`);
-    }
-    await board.getByRole('button', { name: 'Расходы', exact: true }).click();
+    });
   }
-});
+}
 
 async function center(page: Page, testIdPrefix: string, index = 0): Promise<{ x: number; y: number }> {
   const box = await top(page).locator(`[data-testid^="${testIdPrefix}"]`).nth(index).boundingBox();
@@ -159,4 +158,44 @@ test('large text gives the two-row selector; reduced motion runs no transitions;
   await expect(selector).toHaveAttribute('data-rows', '2');
   expect((await selector.boundingBox())?.height).toBeCloseTo(136, 0);
   await saveScreenshot(page, 'board-dark-text-scale-2');
+});
+
+test('a dropped expense whose reply is lost and whose repeat is answered 429 stays on the safe repeat, then is recorded once', async ({
+  page,
+  request,
+}) => {
+  const email = await demoBoard(page, request, 'board-expense-429');
+  const confirmPath = '/api/v1/finance/money-operations';
+  await addFault(request, { method: 'POST', path: confirmPath, email, dropReply: true });
+  await addFault(request, { method: 'POST', path: confirmPath, email, status: 429 });
+  const board = top(page);
+  const category = board.locator('[data-testid^="expense-target-"]').first();
+  const categoryId = ((await category.getAttribute('data-testid')) ?? '').replace('expense-target-', '');
+  const spent = board.getByTestId(`expense-amount-${categoryId}`);
+  const spentBefore = await spent.innerText();
+  await longPressDrag(page, await center(page, 'account-drag-', 0), await center(page, 'expense-target-', 0));
+  const sheet = page.getByTestId('money-operation-sheet');
+  await page.getByTestId('operation-amount-field').fill('1000');
+  await page.getByTestId('operation-submit').click();
+  const repeat = sheet.getByRole('button', { name: 'Повторить безопасно' });
+  await expect(repeat).toBeVisible();
+  await repeat.click();
+  // A 429 to the repeat says nothing of the first confirm, which the server kept.
+  await expect(sheet.getByText('Ответ не получен. Безопасный повтор сохранит тот же запрос.')).toBeVisible();
+  await expect(repeat).toBeVisible();
+  await expect(page.getByTestId('operation-amount-field')).toBeDisabled();
+  await repeat.click();
+  await expect(sheet).toHaveCount(0);
+
+  const confirms = await loggedRequests(request, email, confirmPath);
+  expect(confirms.map((entry) => entry.idempotencyKey)).toEqual(Array(3).fill(confirms[0]?.idempotencyKey));
+  const operations = (await (
+    await request.get(`/api/__test/finance/operations?email=${encodeURIComponent(email)}`)
+  ).json()) as { amount: string; kind: string }[];
+  expect(operations.filter((operation) => operation.kind === 'expense' && operation.amount === '1000.00')).toHaveLength(
+    1,
+  );
+  // The board counts it once: the category's spending moved by exactly 1 000.
+  const digits = (text: string) => Number(text.replace(/[^\d]/g, ''));
+  await expect.poll(async () => digits(await spent.innerText()) - digits(spentBefore)).toBe(1000);
 });

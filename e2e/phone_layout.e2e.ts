@@ -85,7 +85,6 @@ test('the menu scrim covers the bottom navigation too, which still closes the me
   // The drawer's own scrim and the bar's meet at the bar's top edge, in the same colour.
   await expect(page.getByTestId('main-menu-scrim')).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.45)');
   await expect(barScrim).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.45)');
-  await page.waitForTimeout(300);
   await saveScreenshot(page, 'menu-scrim-dark');
 
   await page.getByRole('button', { name: 'Меню', exact: true }).click();

@@ -38,14 +38,12 @@ test('the report tabs form two columns on a phone, rows open a drill-down sheet 
   await expect(sheet.getByRole('heading', { name: 'Капитал' })).toBeVisible();
   for (const look of ['dark', 'light'] as const) {
     await setLook(page, look);
-    await page.waitForTimeout(300);
     await saveScreenshot(page, `report-kit-${look}`);
   }
   await sheet.getByRole('button', { name: /Зарплата/ }).click();
   const drill = page.getByRole('dialog', { name: 'Зарплата' });
   await expect(drill).toBeVisible();
   await expect(drill.getByText('68 000 ₽')).toBeVisible();
-  await page.waitForTimeout(500);
   await saveScreenshot(page, 'report-kit-light-sheet');
   await drill.getByRole('button', { name: 'Закрыть' }).click();
   await expect(drill).toHaveCount(0);

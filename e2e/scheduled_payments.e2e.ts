@@ -142,3 +142,34 @@ test('a lost confirm answer survives a reload: the drop offers only that loan an
   await dropOnPayments(page);
   await expect(page.getByTestId('operation-target-field')).toBeVisible();
 });
+
+test('a scheduled payment whose reply is lost and whose repeat is answered 429 stays on the repeat, then is applied once', async ({
+  page,
+  request,
+}) => {
+  const email = await demoBoard(page, request, 'scheduled-429');
+  await dropOnPayments(page);
+  const loanId = await chooseLoan(page);
+  const confirmPath = `/api/v1/finance/liabilities/${loanId}/scheduled-payments/confirm`;
+  await expect(page.getByTestId('scheduled-preview')).toBeVisible();
+  await page.getByTestId('scheduled-consent').check();
+  await addFault(request, { method: 'POST', path: confirmPath, email, dropReply: true });
+  await addFault(request, { method: 'POST', path: confirmPath, email, status: 429 });
+  const submit = page.getByTestId('scheduled-submit');
+  await submit.click();
+  await expect(submit).toHaveText('Повторить сохранение');
+  await submit.click();
+  // The repeat's 429 proves nothing of the first confirm, which the server kept: the attempt stays.
+  await expect(
+    page.getByText('Ответ не получен. Повторите сохранённую попытку — повторного списания не будет.'),
+  ).toBeVisible();
+  await expect(submit).toHaveText('Повторить сохранение');
+  await submit.click();
+  await expect(page.getByText('Деньги отложены на платёж')).toBeVisible();
+  await expect(page.getByTestId('debt-payment-entry')).toHaveCount(0);
+
+  const confirms = await loggedRequests(request, email, confirmPath);
+  expect(confirms.map((entry) => entry.idempotencyKey)).toEqual(Array(3).fill(confirms[0]?.idempotencyKey));
+  const executions = await request.get(`/api/__test/finance/scheduled-executions?email=${encodeURIComponent(email)}`);
+  expect(await executions.json()).toHaveLength(1);
+});

@@ -46,7 +46,6 @@ test('the menu opens a section, switches to the light look and shows the version
   await menu.getByRole('button', { name: 'О приложении' }).click();
   await expect(menu.getByText('Версия 1.2.0')).toBeVisible();
   await expect(menu.getByText('Канал Beta')).toBeVisible();
-  await page.waitForTimeout(300);
   await saveScreenshot(page, 'menu-light');
 
   await page

@@ -146,7 +146,6 @@ test('a user signs out and signs in again', async ({ page, request }) => {
   await expect
     .poll(async () => (await page.getByTestId('main-menu-list').boundingBox())?.x ?? -1)
     .toBeGreaterThanOrEqual(0);
-  await page.waitForTimeout(350);
   await saveScreenshot(page, 'menu-open');
   await page.getByRole('button', { name: 'Выйти из аккаунта' }).click();
   await expect(page).toHaveURL(/\/login/);

@@ -62,6 +62,8 @@ export async function addFault(
     delayMs?: number;
     /** The route never runs; the reply is lost. */
     drop?: boolean;
+    /** The rule waits until a request with this method and path has been answered. */
+    armedBy?: { method: string; path: string };
     /** The route runs and keeps what it did; then its reply is lost. */
     dropReply?: boolean;
   },
@@ -100,8 +102,24 @@ export async function signIn(page: Page, email: string, password = demoPassword)
  */
 export async function saveScreenshot(page: Page, name: string): Promise<void> {
   mkdirSync('e2e/screenshots', { recursive: true });
+  await animationsSettled(page);
   await page.screenshot({ path: `e2e/screenshots/${name}.png` });
   await expectNoAxeViolations(page, name);
+}
+
+/**
+ * Waits until every finite animation and transition on the page has ended (a sheet sliding in, a
+ * look fading over), so a picture or an axe pass sees the view at rest; endless ones (a spinner)
+ * are not waited for.
+ */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity,
+      ),
+  );
 }
 
 /**

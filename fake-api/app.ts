@@ -13,6 +13,7 @@ import { FinanceStore } from './finance_store.ts';
 import { historyControlRoutes } from './history_control.ts';
 import { historyMutationRoutes } from './history_mutation_routes.ts';
 import { historyRoutes } from './history_routes.ts';
+import { idempotencyLockMiddleware } from './idempotency_lock.ts';
 import { interestRoutes } from './interest_routes.ts';
 import { legalRoutes } from './legal_routes.ts';
 import { loyaltyRoutes } from './loyalty_routes.ts';
@@ -49,6 +50,7 @@ export function createFakeApi(options: FakeApiOptions = {}): Hono {
   const app = new Hono().basePath('/api');
   app.use('*', requestLogMiddleware(state, requests));
   app.use('*', faultMiddleware(state, faults));
+  app.use('*', idempotencyLockMiddleware());
   app.get('/health', (c) => c.json({ ok: true }));
   app.route('/v1/auth', authRoutes(state));
   app.route('/v1/auth', userRoutes(state));

@@ -9,7 +9,8 @@
  *          main_currency?, start_day?, is_active?, access_ttl_seconds?, other_sessions?: [{platform?, device_name?}]}
  *          → 201 the user record; 409 when the e-mail exists. Password defaults to "demo-password-1",
  *          verified to true, the time zone to "Europe/Moscow".
- *   POST   /api/__test/faults {method?, path, times?, status?, body?, headers?, delayMs?, drop?, dropReply?, email?}
+ *   POST   /api/__test/faults {method?, path, times?, status?, body?, headers?, delayMs?, drop?, dropReply?, email?,
+ *          armedBy?: {method, path}}
  *          → 201 {id}. path is the full path ("/api/v1/auth/refresh"); a trailing "*" matches a prefix.
  *          times defaults to 1. With email the rule fires only for that user's requests (the form or JSON
  *          e-mail field, the refresh token's owner, or the bearer's owner). Without status the request goes
@@ -17,7 +18,8 @@
  *          the route runs and keeps what it did (a write commits), then its reply is lost; not with status or
  *          drop, and not for event streams. A lost reply sends its status line, headers and half its body,
  *          then closes the connection, so the browser reports a failure instead of silently sending the
- *          request again.
+ *          request again. armedBy: the rule waits until a request with that method and path (of the rule's
+ *          user) has been answered, so a fault can hit the read that follows a write.
  *   GET    /api/__test/faults?email=…   → the rules still armed.
  *   DELETE /api/__test/faults/:id      → 204, or 404.
  *   DELETE /api/__test/faults?email=…  → 200 {removed}. Without email: every rule (global).

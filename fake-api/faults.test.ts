@@ -25,6 +25,20 @@ const nameOf = async (server: Server, token: string) =>
   ((await (await server.get(authEndpoints.currentUser(), token)).json()) as { full_name: string | null }).full_name;
 
 describe('fault rules', () => {
+  it('an armed rule waits until its arming request has been answered', async () => {
+    const server = fakeServer();
+    await addFault(server, {
+      method: 'GET',
+      path: authEndpoints.legalDocuments(),
+      status: 404,
+      armedBy: { method: 'GET', path: '/api/health' },
+    });
+    expect((await legal(server)).status).toBe(200);
+    expect((await server.get('/api/health')).status).toBe(200);
+    expect((await legal(server)).status).toBe(404);
+    expect((await legal(server)).status).toBe(200);
+  });
+
   it('answers the injected status, body and headers the given number of times, then the real route', async () => {
     const server = fakeServer();
     await addFault(server, {

@@ -21,6 +21,9 @@ export interface FaultRule {
   /** Let the route run and keep what it did, then cut its reply off. */
   readonly dropReply: boolean;
   readonly email: string | undefined;
+  /** When set, the rule waits until a request with this method and path (of the rule's user) has been answered. */
+  readonly armedBy: { readonly method: string; readonly path: string } | undefined;
+  armed: boolean;
 }
 
 export class FaultRules {
@@ -49,10 +52,16 @@ export class FaultRules {
     return this.rules.filter((rule) => email === undefined || rule.email === email);
   }
 
+  /** The rules still waiting for an answered request with this method and path. */
+  waitingFor(method: string, path: string): FaultRule[] {
+    return this.rules.filter((rule) => !rule.armed && rule.armedBy?.method === method && rule.armedBy.path === path);
+  }
+
   candidates(method: string, path: string): FaultRule[] {
     return this.rules.filter(
       (rule) =>
         rule.remaining > 0 &&
+        rule.armed &&
         (rule.method === undefined || rule.method === method) &&
         (rule.prefix ? path.startsWith(rule.path) : path === rule.path),
     );
@@ -70,7 +79,16 @@ const httpMethods = new Set(['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'O
 /** Builds a rule from a control request; a trailing "*" on the path makes it a prefix. */
 export function parseFaultRule(body: JsonObject, id: string): { rule?: FaultRule; entries: ValidationEntry[] } {
   const entries: ValidationEntry[] = [];
-  const { method, path, times, status, headers, delayMs, drop, dropReply, email } = body;
+  const { method, path, times, status, headers, delayMs, drop, dropReply, email, armedBy } = body;
+  let arming: { method: string; path: string } | undefined;
+  if (armedBy !== undefined) {
+    const by = isJsonObject(armedBy) ? armedBy : {};
+    if (typeof by.method !== 'string' || !httpMethods.has(by.method.toUpperCase()) || typeof by.path !== 'string') {
+      entries.push(invalidField(['armedBy'], 'armedBy needs a method and a path'));
+    } else {
+      arming = { method: by.method.toUpperCase(), path: by.path };
+    }
+  }
   if (method !== undefined && (typeof method !== 'string' || !httpMethods.has(method.toUpperCase()))) {
     entries.push(invalidField(['method'], 'Unknown HTTP method'));
   }
@@ -126,6 +144,8 @@ export function parseFaultRule(body: JsonObject, id: string): { rule?: FaultRule
       drop: drop === true,
       dropReply: dropReply === true,
       email: typeof email === 'string' ? normaliseEmail(email) : undefined,
+      armedBy: arming,
+      armed: arming === undefined,
     },
   };
 }
@@ -201,6 +221,14 @@ export function faultMiddleware(state: FakeState, rules: FaultRules): Middleware
   return async (c, next) => {
     const path = c.req.path;
     if (path.startsWith('/api/__test')) return next();
+    const waiting = rules.waitingFor(c.req.method, path);
+    if (waiting.length > 0) {
+      // Read before the route runs (which may end the session), armed once it has answered.
+      const owner = waiting.some((rule) => rule.email !== undefined) ? await requestOwnerEmail(c, state) : undefined;
+      await next();
+      for (const rule of waiting) if (rule.email === undefined || rule.email === owner) rule.armed = true;
+      return;
+    }
     const candidates = rules.candidates(c.req.method, path);
     if (candidates.length === 0) return next();
     const needsEmail = candidates.some((rule) => rule.email !== undefined);

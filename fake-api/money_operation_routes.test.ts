@@ -62,6 +62,21 @@ describe('money-operation writes', () => {
     expect(await session.version()).not.toBe(before);
   });
 
+  it('applies concurrent confirms under one key once, each answered with the first result', async () => {
+    const session = await signedIn();
+    const account = await session.asset('Т-Банк, зарплатная');
+    const draft = expense(session, account.id, '75');
+    const body = { draft, confirmation_fingerprint: await previewed(session, draft), idempotency_key: 'key-together' };
+    const replies = await Promise.all(
+      [1, 2, 3].map(() => session.send('POST', financeEndpoints.moneyOperations(), body)),
+    );
+    expect(replies.map((reply) => reply.status)).toEqual([201, 201, 201]);
+    expect(replies.filter((reply) => reply.body.replayed === false)).toHaveLength(1);
+    expect(new Set(replies.map((reply) => reply.body.operation_id)).size).toBe(1);
+    const after = await session.asset('Т-Банк, зарплатная');
+    expect(Number(account.amount_exact) - Number(after.amount_exact)).toBeCloseTo(75, 2);
+  });
+
   it('refuses a confirm whose fingerprint does not belong to the draft', async () => {
     const session = await signedIn();
     const account = await session.asset('Т-Банк, зарплатная');

@@ -80,6 +80,18 @@ describe('regular payment routes', () => {
     expect((await session.overview()).regular.items.some((item) => item.title === 'Кредит')).toBe(true);
   });
 
+  it('creates one rule for concurrent posts under one key', async () => {
+    const session = await signedIn();
+    const categories = await session.read<{ id: string; type: string }[]>(financeEndpoints.categories());
+    const expense = categories.find((row) => row.type === 'expense') as { id: string };
+    const before = (await session.overview()).regular.plans.length;
+    const replies = await Promise.all(
+      [1, 2].map(() => session.send(regularPaymentsEndpoints.rules(), newRule(expense.id, 'key-together'))),
+    );
+    expect(replies.map((reply) => reply.body.id)).toEqual([replies[0]?.body.id, replies[0]?.body.id]);
+    expect((await session.overview()).regular.plans).toHaveLength(before + 1);
+  });
+
   it('a new version names the version it replaces; a stale one is refused with 409', async () => {
     const session = await signedIn();
     const rent = (await session.overview()).regular.plans[0] as Rule;

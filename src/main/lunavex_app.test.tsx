@@ -47,7 +47,7 @@ describe('the app root', () => {
     await act(settle);
 
     // The shell's screens load lazily.
-    expect(await screen.findByTestId('main-shell', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(await screen.findByTestId('main-shell', {}, { timeout: 40_000 })).toBeTruthy();
     // The board's test hook loads on its own; the test must not end while that import runs.
     await import('../features/finance/providers/transaction_board_test_hook.ts');
     // The root renders as a transition: the shell's effects run in a task after it is shown.
@@ -76,6 +76,6 @@ describe('the app root', () => {
     expect(lifecycle.state).toBe('resumed');
     Object.defineProperty(document, 'visibilityState', { configurable: true, value: 'visible' });
     container.remove();
-    // The lazy screens load slowly on a busy machine.
-  }, 30_000);
+    // The lazy screens load slowly on a busy machine (the first transform of the shell's modules).
+  }, 60_000);
 });

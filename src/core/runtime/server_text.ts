@@ -17,12 +17,16 @@ function isHidden(unit: number): boolean {
   );
 }
 
+/** A stack trace of a server fault (Python's or a "  at f (file:1)" frame list): never shown. */
+const stackTrace = /\bTraceback\b|^\s*File "[^"\n]*", line \d+|^\s+at \S.*[(:]\d+/m;
+
 /**
- * A server's message text as a screen may show it: control and direction characters removed,
- * runs of blanks joined, trimmed and capped. Screens render it as text, never as markup. Null
- * when nothing readable is left.
+ * A server's message text as a screen may show it: never a stack trace, control and direction
+ * characters removed, runs of blanks joined, trimmed and capped. Screens render it as text, never
+ * as markup. Null when nothing readable is left. The one rule for every server text.
  */
 export function displayableServerText(text: string, maxLength = serverTextMaxLength): string | null {
+  if (stackTrace.test(text)) return null;
   let visible = '';
   for (const character of text) visible += isHidden(character.charCodeAt(0)) ? ' ' : character;
   const cleaned = visible.replace(/\s+/g, ' ').trim();
@@ -34,4 +38,16 @@ export function displayableServerText(text: string, maxLength = serverTextMaxLen
         .slice(0, maxLength - 1)
         .join('')
         .trimEnd()}…`;
+}
+
+/**
+ * A name or comment the server sends back (an account, a category, a card, an operation's
+ * comment), as it may be drawn: controls and direction overrides removed, nothing else changed.
+ * Screens still draw it isolated (`dir="auto"` or `<bdi>`), so it never reorders the figures
+ * beside it.
+ */
+export function serverName(text: string): string {
+  let visible = '';
+  for (const character of text) if (!isHidden(character.charCodeAt(0))) visible += character;
+  return visible.trim();
 }

@@ -108,7 +108,10 @@ describe('CategoryCreation', () => {
     const { creation, store, slotKey, serverNames, harness } = await creationHarness();
     const body = creation.freeze([{ name: 'Продукты' }, { name: 'Дом' }]);
     failNthPost(harness, 2, () => new Response(JSON.stringify({ detail: 'Плохо' }), { status: 400 }));
-    await expect(creation.submit('starter', body)).rejects.toMatchObject({ statusCode: 400 });
+    await expect(creation.submit('starter', body)).rejects.toMatchObject({
+      verdict: 'refused',
+      cause: { statusCode: 400 },
+    });
     expect(await serverNames()).toEqual(['Продукты']);
     expect(store.peek(await slotKey('starter'))).toBeUndefined();
   });
@@ -146,14 +149,36 @@ describe('CategoryCreation', () => {
     expect(store.peek(await slotKey('single'))).toBe(JSON.stringify(body));
   });
 
+  it('after an unanswered creation a 409 or 422 to its repeat keeps the slot; the next repeat sends the same ids', async () => {
+    const { creation, harness, store, slotKey, posts, serverNames } = await creationHarness();
+    const body = creation.freeze([{ name: 'Продукты' }]);
+    harness.scripted.set(categoriesPath, () => new Response('{}', { status: 502 }));
+    await expect(creation.submit('single', body)).rejects.toMatchObject({ verdict: 'uncertain' });
+    for (const status of [409, 422]) {
+      harness.scripted.set(categoriesPath, () => new Response('{"detail":"x"}', { status }));
+      await expect(creation.submit('single', body)).rejects.toMatchObject({ verdict: 'uncertain' });
+      expect(store.peek(await slotKey('single'))).toBe(JSON.stringify(body));
+    }
+    harness.scripted.delete(categoriesPath);
+    await creation.submit('single', body);
+    expect(store.peek(await slotKey('single'))).toBeUndefined();
+    expect(
+      new Set(
+        posts().map((item) => ((item as JsonMap).items as JsonMap[] | undefined)?.[0]?.id ?? (item as JsonMap).id),
+      ).size,
+    ).toBe(1);
+    expect(await serverNames()).toContain('Продукты');
+  });
+
   it('refuses to store another body while one waits, and sends nothing', async () => {
     const { creation, posts, harness } = await creationHarness();
     harness.scripted.set(categoriesPath, () => new Response('{}', { status: 502 }));
     await expect(creation.submit('single', creation.freeze([{ name: 'Продукты' }]))).rejects.toBeTruthy();
     const before = posts().length;
-    await expect(creation.submit('single', creation.freeze([{ name: 'Дом' }]))).rejects.toThrow(
-      new StateError(anotherMoneyAccountRequestMessage),
-    );
+    await expect(creation.submit('single', creation.freeze([{ name: 'Дом' }]))).rejects.toMatchObject({
+      verdict: 'local',
+      cause: new StateError(anotherMoneyAccountRequestMessage),
+    });
     expect(posts().length).toBe(before);
   });
 

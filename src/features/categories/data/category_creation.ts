@@ -1,3 +1,4 @@
+import { DurableCommandFailure, writeRoads } from '../../../core/runtime/durable_command.ts';
 import { frozenJson } from '../../finance/data/finance_intent.ts';
 import type { MoneyAccountsRepository } from '../../finance/data/money_accounts_repository.ts';
 import { requestFailureFacts } from '../../finance/data/request_failure.ts';
@@ -8,8 +9,12 @@ export type CategoryType = 'expense' | 'income';
 /** "single": one category from the editor; "starter": the manager's starter set. */
 export type CategoryCreationKind = 'single' | 'starter';
 
-/** Whether a failed request was answered with a status from 400 to 499: a definite refusal. */
+/**
+ * Whether a failed creation was refused for good: its slot is gone (a creation on the durable
+ * runner says so itself), or, for any other request, it was answered with a status from 400 to 499.
+ */
 export function answeredWithClientError(error: unknown): boolean {
+  if (error instanceof DurableCommandFailure) return error.verdict === 'refused';
   const status = requestFailureFacts(error)?.status ?? null;
   return status !== null && status >= 400 && status <= 499;
 }
@@ -62,14 +67,13 @@ export class CategoryCreation {
 
   /**
    * Stores the body, then sends one POST per item in order, and removes the slot once every item
-   * was accepted. A 400–499 answer removes the slot (items accepted before it stay created); every
-   * other failure keeps it for a repeat. The first failure goes on to the caller either way.
+   * was accepted: one run of the durable runner. A 400–499 answer to a first attempt removes the
+   * slot (items accepted before it stay created); after an attempt whose outcome was open (or a
+   * body read back from its slot) only a success does. The first failure goes on to the caller.
    */
   async submit(kind: CategoryCreationKind, body: JsonMap): Promise<void> {
-    const slot = this.key(kind);
-    await this.repository.saveAttempt(slot, body);
-    try {
-      for (const item of objects(body.items)) {
+    await this.repository.runSlotCommand(this.key(kind), writeRoads.categoryCreation, body, async (sent) => {
+      for (const item of objects(sent.items)) {
         await this.repository.gateway.financeRequest(
           'POST',
           categoryEndpoints.categories(),
@@ -77,13 +81,6 @@ export class CategoryCreation {
           this.repository.expectedScopeKey,
         );
       }
-    } catch (error) {
-      if (answeredWithClientError(error)) {
-        // The refusal is what the caller must see, even when the removal fails too.
-        await this.repository.saveAttempt(slot, null).catch(() => undefined);
-      }
-      throw error;
-    }
-    await this.repository.saveAttempt(slot, null);
+    });
   }
 }

@@ -128,6 +128,12 @@ describe('_directPostRejection', () => {
   ])('%s → %s', (_, error, expected) => {
     expect(_directPostRejection(error, categoriesPath)).toBe(expected);
   });
+
+  it('takes a 422 or 409 to the repeat of a stored step as no proof, and a 400 as a refusal', () => {
+    expect(_directPostRejection(clientError('POST', categoriesPath, 422), categoriesPath, true)).toBe(false);
+    expect(_directPostRejection(clientError('POST', categoriesPath, 409), categoriesPath, true)).toBe(false);
+    expect(_directPostRejection(clientError('POST', categoriesPath, 400), categoriesPath, true)).toBe(true);
+  });
 });
 
 describe('SetupExpenseCategoryCreation', () => {

@@ -1,5 +1,6 @@
 import { ApiFailure, ApiFailureReason } from '../../../core/api/failures/api_failure.ts';
 import { HttpClientError } from '../../../core/api/http_client.ts';
+import { writeRoads, writeVerdict } from '../../../core/runtime/durable_command.ts';
 import { FormatError, StateError } from '../../../core/runtime/errors.ts';
 import { runQueued } from '../../../core/runtime/key_queue.ts';
 import { frozenJson } from '../../finance/data/finance_intent.ts';
@@ -73,17 +74,17 @@ function clientErrorOf(error: unknown): HttpClientError | null {
   return null;
 }
 
-const uncertainClientStatuses: ReadonlySet<number> = new Set([401, 403, 408, 429]);
-
 /**
- * Whether an error is a definite refusal of a POST to `path`: a reply of 400–499 other than 401,
- * 403, 408 and 429, not a repeat the sign-in layer asks for, to exactly that method and path.
+ * Whether an error is a definite refusal of a POST to `path`: by the one table, a reply of 400–499
+ * other than 401, 403, 408 and 429 to a first attempt, not a repeat the sign-in layer asks for, to
+ * exactly that method and path. After an attempt whose outcome was open (`everUncertain`: the step
+ * was read back from its slot) a refusal of the repeat proves nothing.
  */
-export function _directPostRejection(error: unknown, path: string): boolean {
+export function _directPostRejection(error: unknown, path: string, everUncertain = false): boolean {
   const client = clientErrorOf(error);
   const status = client?.response?.status;
   if (client === null || status === undefined) return false;
-  if (status < 400 || status > 499 || uncertainClientStatuses.has(status)) return false;
+  if (writeVerdict({ kind: 'reply', status }, writeRoads.setupCategory, everUncertain) !== 'refused') return false;
   if (error instanceof ApiFailure && error.reason === ApiFailureReason.authRetryRequired) return false;
   const sent = new URL(client.requestOptions.path, 'http://client.invalid').pathname;
   return client.requestOptions.method.toUpperCase() === 'POST' && sent === path;
@@ -194,6 +195,7 @@ export class SetupExpenseCategoryCreation {
       throw new SetupCategoryCreateRejected(new StateError(SetupCategoryMessages.closedBefore));
     }
     let planStep = await repository.loadAttempt(setupPlanSlot);
+    const planResumed = planStep !== null;
     if (planStep !== null && stepIdOf(planStep) !== id) throw new FormatError(SetupCategoryMessages.anotherCategory);
     if (planStep === null) {
       const stored = await repository.loadAttempt(setupStepSlot);
@@ -204,7 +206,7 @@ export class SetupExpenseCategoryCreation {
       try {
         await this.#gateway.financeRequest('POST', categoryPath, object(step.category), repository.expectedScopeKey);
       } catch (error) {
-        if (!_directPostRejection(error, categoryPath)) throw error;
+        if (!_directPostRejection(error, categoryPath, stored !== null)) throw error;
         await this.#clearOwned(step);
         throw new SetupCategoryCreateRejected(error);
       }
@@ -233,7 +235,7 @@ export class SetupExpenseCategoryCreation {
     try {
       receipt = await this.#gateway.scopedReportPost(savePath, command);
     } catch (error) {
-      if (_directPostRejection(error, savePath)) await this.#clearOwned(planStep, { planOnly: true });
+      if (_directPostRejection(error, savePath, planResumed)) await this.#clearOwned(planStep, { planOnly: true });
       throw error;
     }
     const revision = receipt.revision;

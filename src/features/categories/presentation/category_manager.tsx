@@ -1,6 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { type Overlays, useOverlays } from '../../../core/router/navigation_context.tsx';
+import { serverName } from '../../../core/runtime/server_text.ts';
 import {
   add,
   arrow_downward,
@@ -259,7 +260,9 @@ export function CategoryManager({ gateway, type, close, setDismissible, createId
                     color="currentColor"
                   />
                 </span>
-                <span className={styles.name}>{String(row.name ?? '')}</span>
+                <span className={styles.name} dir="auto">
+                  {serverName(String(row.name ?? ''))}
+                </span>
               </button>
               <RowMenu row={row} disabled={busy} onEdit={() => void edit(row)} onRemove={() => void lifecycle(row)} />
             </div>
@@ -288,7 +291,9 @@ export function CategoryManager({ gateway, type, close, setDismissible, createId
           <ul className={styles.list} aria-label="Архив">
             {archived.map((row) => (
               <li key={String(row.id)} className={styles.archived}>
-                <span className={styles.name}>{String(row.name ?? '')}</span>
+                <span className={styles.name} dir="auto">
+                  {serverName(String(row.name ?? ''))}
+                </span>
                 <Button variant="text" disabled={busy} onClick={() => void lifecycle(row)}>
                   Вернуть
                 </Button>

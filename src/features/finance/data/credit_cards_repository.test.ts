@@ -53,6 +53,15 @@ describe('CreditCardsRepository.createCard', () => {
     expect(await slotText('create')).toBeNull();
   });
 
+  it.each([404, 422])('after a 503 a %i to the repeat keeps the slot for a later repeat', async (status) => {
+    const { harness, repository, slotText } = await cards();
+    harness.scripted.set(originate, reply(503, { detail: 'busy' }));
+    await expect(repository.createCard(createBody())).rejects.toThrow();
+    harness.scripted.set(originate, reply(status, { detail: 'Отказ' }));
+    await expect(repository.createCard(createBody())).rejects.toThrow();
+    expect(await slotText('create')).toBe(JSON.stringify(createBody()));
+  });
+
   it('refuses a new card while another body waits, and anything but a credit card', async () => {
     const { harness, repository } = await cards();
     harness.scripted.set(originate, reply(500, {}));

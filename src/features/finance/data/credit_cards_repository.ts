@@ -1,3 +1,4 @@
+import { writeRoads, writeVerdict } from '../../../core/runtime/durable_command.ts';
 import { ArgumentError, FormatError, StateError } from '../../../core/runtime/errors.ts';
 import { decodeJson, encodeJson, isJsonObject, jsonText } from '../../../core/runtime/json.ts';
 import type { KeyValueStore } from '../../../platform/key_value_store.ts';
@@ -7,7 +8,7 @@ import { exactValue } from '../models/wealth_asset.ts';
 import { financeEndpoints } from './finance_endpoints.ts';
 import { CreditCardCommandRejected, type LiveReportRepository } from './live_report_repository.ts';
 import { MoneyAccountsRepository } from './money_accounts_repository.ts';
-import { requestFailureFacts } from './request_failure.ts';
+import { requestFailureFacts, writeAnswerOf } from './request_failure.ts';
 
 export const creditCardSlotPrefix = 'credit-card-v1:';
 export const creditCardCreateSlot = 'create';
@@ -32,7 +33,6 @@ const termsKeys: ReadonlySet<string> = new Set([
 ]);
 
 /** Answers that settle a card command for good, so its slot is emptied. */
-const settlingStatuses: ReadonlySet<number> = new Set([400, 404, 422]);
 
 /** The server refused stale terms, and the card's current terms are not the ones entered. */
 export class CreditCardTermsConflict extends Error {
@@ -106,6 +106,20 @@ export class CreditCardsRepository extends MoneyAccountsRepository {
     super(gateway, expectedScopeKey, store, creditCardSlotPrefix);
   }
 
+  /** Slots whose command was sent without a definite answer in this session. */
+  readonly #uncertain = new Set<string>();
+
+  /**
+   * Whether a failure ends a slot's command, by the one table of definite refusals: never after an
+   * attempt whose outcome was open (`resumed`: the body was read back from its slot).
+   */
+  #refused(slotName: string, error: unknown, resumed: boolean): boolean {
+    const verdict = writeVerdict(writeAnswerOf(error), writeRoads.creditCard, resumed || this.#uncertain.has(slotName));
+    if (verdict === 'refused') this.#uncertain.delete(slotName);
+    else if (verdict !== 'local') this.#uncertain.add(slotName);
+    return verdict === 'refused';
+  }
+
   async #storedText(slotName: string): Promise<string | null> {
     await this._scopeCheck();
     const text = await (await this._slot(slotName)).read();
@@ -153,8 +167,8 @@ export class CreditCardsRepository extends MoneyAccountsRepository {
         this.expectedScopeKey,
       );
     } catch (error) {
-      const status = rejectionStatus(error);
-      if (status !== null && settlingStatuses.has(status)) await this._store(creditCardCreateSlot, null, text);
+      if (this.#refused(creditCardCreateSlot, error, stored !== null))
+        await this._store(creditCardCreateSlot, null, text);
       throw error;
     }
     const entity = object(reply.entity);
@@ -188,7 +202,7 @@ export class CreditCardsRepository extends MoneyAccountsRepository {
         if (_matches(card, body)) return card;
         throw CreditCardTermsConflict.instance;
       }
-      if (status !== null && settlingStatuses.has(status)) await this._store(slotName, null, text);
+      if (this.#refused(slotName, error, stored !== null)) await this._store(slotName, null, text);
       throw error;
     }
     await this._store(slotName, null, text);

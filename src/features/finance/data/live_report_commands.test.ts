@@ -11,6 +11,7 @@ import {
   unsupportedFinanceCommandMessage,
   unsupportedGoalCommandMessage,
 } from './live_report_repository.ts';
+import { WriteProofPending } from './request_failure.ts';
 
 const status =
   (code: number, body: unknown = { detail: 'refused' }) =>
@@ -75,15 +76,15 @@ describe('financeRequest', () => {
     expect(harness.identityChanges()).toBe(1);
   });
 
-  it('ends a command whose accounting mode changed meanwhile as a stale session, though the server took it', async () => {
+  it('ends a command whose accounting mode changed meanwhile as applied with its proof pending, the session stale', async () => {
     const harness = await signedInGateway();
     harness.scripted.set('/api/v1/finance/x', () => {
       harness.snapshotPatch.accounting_mode = 'another_mode';
-      return {};
+      return { id: 'x-1' };
     });
-    await expect(harness.repository.financeRequest('PUT', '/api/v1/finance/x', {}, 'real')).rejects.toBe(
-      StaleReportSession.instance,
-    );
+    const failure = await harness.repository.financeRequest('PUT', '/api/v1/finance/x', {}, 'real').catch((e) => e);
+    expect(failure).toBeInstanceOf(WriteProofPending);
+    expect(failure).toMatchObject({ reply: { id: 'x-1' }, cause: StaleReportSession.instance });
     expect(writes(harness)).toEqual(['PUT /api/v1/finance/x']);
   });
 });

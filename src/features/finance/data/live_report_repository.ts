@@ -20,7 +20,7 @@ import { DailyTrackerRead } from '../models/daily_tracker_read.ts';
 import { type JsonMap, object, objects } from '../models/report_json.ts';
 import { checkedFinancePath, checkedGoalPath, demoPaths, financeEndpoints, financePaths } from './finance_endpoints.ts';
 import { financeSend } from './finance_send.ts';
-import { requestFailureFacts } from './request_failure.ts';
+import { requestFailureFacts, WriteProofPending } from './request_failure.ts';
 
 /** The user, the session or the data scope changed under a read or a command. */
 export class StaleReportSession extends Error {
@@ -534,11 +534,19 @@ export class LiveReportRepository {
     return proof;
   }
 
-  /** After a write: the session still lives and the server still sees the same scope. */
-  async #provedAgain(first: ReportProof): Promise<void> {
-    this._check();
-    const second = await this._reportProof({ force: true });
-    if (!second.equals(first)) this.#stale();
+  /**
+   * After a write: the session still lives and the server still sees the same scope. The write
+   * was answered with success, so a failure here is no answer of the write: it leaves as
+   * `WriteProofPending` with the reply, and the caller keeps the command until a proof passes.
+   */
+  async #provedAgain(first: ReportProof, reply: unknown): Promise<void> {
+    try {
+      this._check();
+      const second = await this._reportProof({ force: true });
+      if (!second.equals(first)) this.#stale();
+    } catch (error) {
+      throw new WriteProofPending(reply, error);
+    }
   }
 
   async #send(
@@ -564,7 +572,7 @@ export class LiveReportRepository {
     this._check();
     if (!path.endsWith('/preview')) this.invalidateReports();
     const reply = await this.#send(method as 'POST' | 'PATCH' | 'PUT', checked, body);
-    await this.#provedAgain(first);
+    await this.#provedAgain(first, reply);
     return reply;
   }
 
@@ -589,7 +597,7 @@ export class LiveReportRepository {
       ? [['canonical_budget', 'true']]
       : undefined;
     const reply = await this.#send('POST', checked, body, query === undefined ? {} : { query });
-    await this.#provedAgain(first);
+    await this.#provedAgain(first, reply);
     return object(reply);
   }
 
@@ -653,7 +661,7 @@ export class LiveReportRepository {
       if (isRejection(error)) throw reject(error);
       throw error;
     }
-    await this.#provedAgain(first);
+    await this.#provedAgain(first, reply);
     return object(reply);
   }
 

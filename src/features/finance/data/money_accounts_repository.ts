@@ -1,5 +1,11 @@
 import type { HttpQuery } from '../../../core/api/http_client.ts';
 import { CrashSafeSlot } from '../../../core/runtime/crash_safe_slot.ts';
+import {
+  DurableCommandFailure,
+  runDurableCommand,
+  type WriteRoad,
+  writeRoads,
+} from '../../../core/runtime/durable_command.ts';
 import { ArgumentError, FormatError, StateError } from '../../../core/runtime/errors.ts';
 import { decodeJson, encodeJson } from '../../../core/runtime/json.ts';
 import type { KeyValueStore } from '../../../platform/key_value_store.ts';
@@ -8,6 +14,7 @@ import { financeEndpoints, financePaths } from './finance_endpoints.ts';
 import type { FinanceIntent } from './finance_intent.ts';
 import { interestEndpoints } from './interest_endpoints.ts';
 import { type LiveReportRepository, StaleReportSession } from './live_report_repository.ts';
+import { writeAnswerOf } from './request_failure.ts';
 
 export const moneyAccountIntentPrefix = 'money-account-intent-v1:';
 export const newAccountSlot = 'new-account';
@@ -32,6 +39,8 @@ const editableAccountFields: ReadonlySet<string> = new Set([
  * that must survive a lost answer waits in its crash-safe slot until a definite one.
  */
 export class MoneyAccountsRepository {
+  /** Slots whose waiting command was ever uncertain (see `runSlotCommand`). */
+  readonly #uncertainSlots = new Set<string>();
   readonly gateway: LiveReportRepository;
   readonly expectedScopeKey: string;
   readonly store: KeyValueStore;
@@ -123,14 +132,14 @@ export class MoneyAccountsRepository {
    * failure leaves the slot for the caller to judge.
    */
   async create(intent: FinanceIntent): Promise<JsonMap> {
-    await this.saveAttempt(newAccountSlot, intent.body);
-    const reply = await this.gateway.financeRequest(
-      'POST',
-      financeEndpoints.moneyAccountsOriginate(),
-      { ...intent.body, expected_scope_key: this.expectedScopeKey },
-      this.expectedScopeKey,
+    const reply = await this.runSlotCommand(newAccountSlot, writeRoads.accountCommand, intent.body, (body) =>
+      this.gateway.financeRequest(
+        'POST',
+        financeEndpoints.moneyAccountsOriginate(),
+        { ...body, expected_scope_key: this.expectedScopeKey },
+        this.expectedScopeKey,
+      ),
     );
-    await this.saveAttempt(newAccountSlot, null);
     return object(reply);
   }
 
@@ -159,14 +168,14 @@ export class MoneyAccountsRepository {
    */
   async confirmReconciliation(accountId: string, intent: FinanceIntent): Promise<JsonMap> {
     const slot = MoneyAccountsRepository.reconciliationSlot(accountId);
-    await this.saveAttempt(slot, intent.body);
-    const reply = await this.gateway.financeRequest(
-      'POST',
-      financeEndpoints.balanceReconciliation(accountId, 'confirm'),
-      intent.body,
-      this.expectedScopeKey,
+    const reply = await this.runSlotCommand(slot, writeRoads.accountCommand, intent.body, (body) =>
+      this.gateway.financeRequest(
+        'POST',
+        financeEndpoints.balanceReconciliation(accountId, 'confirm'),
+        body,
+        this.expectedScopeKey,
+      ),
     );
-    await this.saveAttempt(slot, null);
     return object(reply);
   }
 
@@ -192,11 +201,10 @@ export class MoneyAccountsRepository {
    */
   async interestCommand(mode: 'terms' | 'payout', accountId: string, intent: FinanceIntent): Promise<unknown> {
     const slot = MoneyAccountsRepository.interestSlot(mode, accountId);
-    await this.saveAttempt(slot, intent.body);
     const path = mode === 'terms' ? interestEndpoints.terms(accountId) : interestEndpoints.payout(accountId);
-    const reply = await this.gateway.financeRequest('POST', path, intent.body, this.expectedScopeKey);
-    await this.saveAttempt(slot, null);
-    return reply;
+    return this.runSlotCommand(slot, writeRoads.accountCommand, intent.body, (body) =>
+      this.gateway.financeRequest('POST', path, body, this.expectedScopeKey),
+    );
   }
 
   /** The origination body of an account (without its key): empty, or with its opening balance. */
@@ -219,6 +227,43 @@ export class MoneyAccountsRepository {
       throw new ArgumentError(unsupportedAccountEditMessage);
     }
     await this.gateway.financeRequest('PATCH', financeEndpoints.asset(id), changes, this.expectedScopeKey);
+  }
+
+  /**
+   * Runs one attempt of a slot's command through the durable runner: stored before it is sent,
+   * cleared by a success or by a refusal `road` allows, kept otherwise. A command read back from
+   * its slot, or one whose attempt here ended uncertain, counts as ever uncertain for as long as
+   * it waits, so a refusal of a repeat keeps it. Anything but success leaves as
+   * `DurableCommandFailure` with the verdict.
+   */
+  async runSlotCommand<R>(
+    slotName: string,
+    road: WriteRoad,
+    attempt: JsonMap,
+    send: (attempt: JsonMap) => Promise<R>,
+  ): Promise<R> {
+    const outcome = await runDurableCommand({
+      store: {
+        save: (record) => this.saveAttempt(slotName, record.command),
+        clear: () => this.saveAttempt(slotName, null),
+      },
+      record: { command: attempt, everUncertain: this.#uncertainSlots.has(slotName) },
+      road,
+      answerOf: writeAnswerOf,
+      send,
+    });
+    if (outcome.kind === 'applied') {
+      this.#uncertainSlots.delete(slotName);
+      return outcome.reply;
+    }
+    if (outcome.record === null) this.#uncertainSlots.delete(slotName);
+    else if (outcome.record.everUncertain) this.#uncertainSlots.add(slotName);
+    throw new DurableCommandFailure(outcome.kind, outcome.error);
+  }
+
+  /** A command read back from its slot was stored before a send whose answer nobody here saw: its outcome is open. */
+  markUncertain(slotName: string): void {
+    this.#uncertainSlots.add(slotName);
   }
 
   /**
@@ -253,6 +298,8 @@ export class MoneyAccountsRepository {
     await this._scopeCheck();
     const text = await (await this._slot(slot)).read();
     await this._scopeCheck();
-    return text === null ? null : object(decodeJson(text));
+    if (text === null) return null;
+    this.markUncertain(slot);
+    return object(decodeJson(text));
   }
 }

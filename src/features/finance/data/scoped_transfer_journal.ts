@@ -87,6 +87,9 @@ function parseRecord(text: string): PendingTransfer {
       reconciliationData:
         reconciliationData === undefined || reconciliationData === null ? null : objectOrEmpty(reconciliationData),
       stage,
+      // A record from before the flag was kept: a confirm may have gone out once it had a fingerprint.
+      everUncertain: intent.ever_uncertain === true || (intent.ever_uncertain === undefined && fingerprint !== null),
+      ...confirmedOf(intent),
     }),
     source,
     target,
@@ -148,7 +151,19 @@ function intentRecord(intent: CanonicalOperationIntent): Record<string, unknown>
     reconciliation: intent.reconciliation,
     reconciliation_data: intent.reconciliationData,
     stage: CanonicalOperationSubmissionStage.wireValue(intent.stage),
+    ever_uncertain: intent.everUncertain,
+    confirmed_operation_id: intent.confirmedOperationId,
+    confirmed_at_ms: intent.confirmedAtMs,
   };
+}
+
+/** The confirmed response a record holds, when it holds a whole one. */
+function confirmedOf(intent: Json): { confirmedOperationId?: string; confirmedAtMs?: number } {
+  const id = intent.confirmed_operation_id;
+  const at = intent.confirmed_at_ms;
+  return typeof id === 'string' && typeof at === 'number' && Number.isSafeInteger(at) && at > 0
+    ? { confirmedOperationId: id, confirmedAtMs: at }
+    : {};
 }
 
 export interface ScopedTransferJournalOptions {

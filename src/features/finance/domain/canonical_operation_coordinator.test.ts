@@ -205,7 +205,8 @@ describe('CanonicalOperationCoordinator.resume', () => {
     ['422', status(422), 'definitiveFailure', null, null],
     ['409', status(409), 'definitiveFailure', null, null],
     ['429', status(429), 'definitiveFailure', null, null],
-    ['our own cancel', requestFailure('cancel'), 'definitiveFailure', null, null],
+    // Cancelled on its way, the confirm may have reached the server: its key stays.
+    ['our own cancel', requestFailure('cancel'), 'uncertain', 'confirmationUncertain', 'confirm_transport_uncertain'],
   ] as const)('confirms a previewed intent answered %s', async (_, reply, kind, stage, code) => {
     const { coordinator, journal, sent } = setup({ confirm: [reply] });
     const result = await coordinator.resume(previewed());

@@ -1,4 +1,5 @@
-import { isUncertainCanonicalTransport, requestFailureFacts } from '../data/request_failure.ts';
+import { runDurableCommand, writeRoads } from '../../../core/runtime/durable_command.ts';
+import { isUncertainCanonicalTransport, requestFailureFacts, writeAnswerOf } from '../data/request_failure.ts';
 import {
   type CanonicalOperationIntent,
   CanonicalOperationSubmissionStage as Stage,
@@ -32,7 +33,25 @@ export const SafeErrorCode = {
   confirmationDefinitiveCleanupPending: 'confirmation_definitive_cleanup_pending',
 } as const;
 
-export const CoordinatorMessages = Object.freeze({
+/** What a road of money operations tells the user at each step's end. */
+export interface CanonicalStepMessages {
+  readonly blocked: string;
+  readonly persistenceFailure: string;
+  readonly confirmedPersistenceFailure: string;
+  /** Null where the proposal shows itself without a line of text. */
+  readonly reconciliationRequired: string | null;
+  readonly reconciliationStale: string;
+  readonly previewUncertain: string;
+  readonly previewRefused: string;
+  readonly confirmUncertain: string;
+  /** A confirm answered with a reply that could not be read. */
+  readonly confirmUnreadable: string;
+  readonly confirmRefused: string;
+  readonly confirmed: string;
+  readonly localFinalizationPending: string;
+}
+
+export const CoordinatorMessages: CanonicalStepMessages = Object.freeze({
   blocked: 'Сеанс изменился. Откройте расход снова.',
   persistenceFailure: 'Не удалось сохранить безопасное состояние операции.',
   confirmedPersistenceFailure: 'Расход подтверждён, но локальная квитанция пока не сохранена.',
@@ -41,6 +60,7 @@ export const CoordinatorMessages = Object.freeze({
   previewUncertain: 'Расчёт не получен. Безопасный повтор сохранит те же данные.',
   previewRefused: 'Не удалось рассчитать операцию. Проверьте данные.',
   confirmUncertain: 'Ответ сервера не получен. Проверьте историю или повторите безопасно.',
+  confirmUnreadable: 'Ответ сервера не получен. Проверьте историю или повторите безопасно.',
   confirmRefused: 'Операция не подтверждена. Проверьте данные.',
   confirmed: 'Расход записан.',
   localFinalizationPending: 'Расход записан, завершаем локальную обработку.',
@@ -49,8 +69,10 @@ export const CoordinatorMessages = Object.freeze({
 /** The result of one coordinator step. */
 export interface CanonicalOperationOutcome {
   readonly kind: CanonicalOperationOutcomeKind;
-  /** Russian text for the user. */
-  readonly message: string;
+  /** Russian text for the user; null where the road shows none. */
+  readonly message: string | null;
+  /** What the server or the transport raised, for a failure that came from a request. */
+  readonly failure: unknown;
   /** The intent to keep for a later step, or null when nothing is left to repeat. */
   readonly intent: CanonicalOperationIntent | null;
   /** Only with reconciliationRequired. */
@@ -60,16 +82,18 @@ export interface CanonicalOperationOutcome {
 
 function outcome(
   kind: CanonicalOperationOutcomeKind,
-  message: string,
+  message: string | null,
   intent: CanonicalOperationIntent | null,
   extra: {
     reconciliationPreview?: MoneyOperationReconciliationPreview;
     writeResult?: MoneyOperationWriteResult | null;
+    failure?: unknown;
   } = {},
 ): CanonicalOperationOutcome {
   return Object.freeze({
     kind,
     message,
+    failure: extra.failure ?? null,
     intent,
     reconciliationPreview: extra.reconciliationPreview ?? null,
     writeResult: extra.writeResult ?? null,
@@ -113,6 +137,8 @@ export interface CanonicalOperationCoordinatorOptions {
   readonly finalizeLocally: () => Promise<void>;
   /** UTC milliseconds; the device clock by default. */
   readonly nowMs?: () => number;
+  /** The road's texts; the coordinator's own by default. */
+  readonly messages?: CanonicalStepMessages;
 }
 
 type Attempt<T> = { ok: true; value: T } | { ok: false; error: unknown };
@@ -138,8 +164,10 @@ export class CanonicalOperationCoordinator {
   readonly #saveConfirmedReceipt: CanonicalOperationCoordinatorOptions['saveConfirmedReceipt'];
   readonly #finalizeLocally: () => Promise<void>;
   readonly #nowMs: () => number;
+  readonly #messages: CanonicalStepMessages;
 
   constructor(options: CanonicalOperationCoordinatorOptions) {
+    this.#messages = options.messages ?? CoordinatorMessages;
     this.#gateway = options.gateway;
     this.#journal = options.journal;
     this.#isSubmissionAllowed = options.isSubmissionAllowed;
@@ -156,8 +184,8 @@ export class CanonicalOperationCoordinator {
       if (intent.stage === Stage.definitiveCleanupPending) {
         const message =
           intent.lastSafeErrorCode === SafeErrorCode.previewDefinitiveCleanupPending
-            ? CoordinatorMessages.previewRefused
-            : CoordinatorMessages.confirmRefused;
+            ? this.#messages.previewRefused
+            : this.#messages.confirmRefused;
         return this.#retryDefinitiveCleanup(intent, message);
       }
       if (!(await this.#save(intent))) return this.#persistenceFailure(intent);
@@ -228,11 +256,11 @@ export class CanonicalOperationCoordinator {
   }
 
   #blocked(intent: CanonicalOperationIntent): CanonicalOperationOutcome {
-    return outcome(CanonicalOperationOutcomeKind.blocked, CoordinatorMessages.blocked, intent);
+    return outcome(CanonicalOperationOutcomeKind.blocked, this.#messages.blocked, intent);
   }
 
   #persistenceFailure(intent: CanonicalOperationIntent): CanonicalOperationOutcome {
-    return outcome(CanonicalOperationOutcomeKind.persistenceFailure, CoordinatorMessages.persistenceFailure, intent);
+    return outcome(CanonicalOperationOutcomeKind.persistenceFailure, this.#messages.persistenceFailure, intent);
   }
 
   #confirmedPersistenceFailure(
@@ -241,7 +269,7 @@ export class CanonicalOperationCoordinator {
   ): CanonicalOperationOutcome {
     return outcome(
       CanonicalOperationOutcomeKind.persistenceFailure,
-      CoordinatorMessages.confirmedPersistenceFailure,
+      this.#messages.confirmedPersistenceFailure,
       intent,
       { writeResult },
     );
@@ -255,23 +283,26 @@ export class CanonicalOperationCoordinator {
       if (facts === null) {
         return this.#uncertain(
           intent,
-          CoordinatorMessages.previewUncertain,
+          this.#messages.previewUncertain,
           SafeErrorCode.previewResultUncertain,
           Stage.previewUncertain,
+          reply.error,
         );
       }
       if (isUncertainCanonicalTransport(facts)) {
         return this.#uncertain(
           intent,
-          CoordinatorMessages.previewUncertain,
+          this.#messages.previewUncertain,
           SafeErrorCode.previewTransportUncertain,
           Stage.previewUncertain,
+          reply.error,
         );
       }
       return this.#definitiveFailure(
         intent,
-        CoordinatorMessages.previewRefused,
+        this.#messages.previewRefused,
         SafeErrorCode.previewDefinitiveCleanupPending,
+        reply.error,
       );
     }
     if (!this.#allowed()) return this.#blocked(intent);
@@ -280,17 +311,17 @@ export class CanonicalOperationCoordinator {
       const ready = intent.withPreview(resolution.preview.confirmationFingerprint, false, {
         lastAttemptAtMs: this.#nowMs(),
       });
-      if (!(await this.#save(ready))) return this.#persistenceFailure(ready);
+      // Saved by the confirm's store-before-send.
       return this.#confirm(ready);
     }
-    return this.#awaitConsent(intent, resolution.preview, CoordinatorMessages.reconciliationRequired);
+    return this.#awaitConsent(intent, resolution.preview, this.#messages.reconciliationRequired);
   }
 
   /** Keeps the proposal with the intent and waits for the user's consent; the next resume confirms it. */
   async #awaitConsent(
     intent: CanonicalOperationIntent,
     proposal: MoneyOperationReconciliationPreview,
-    message: string,
+    message: string | null,
   ): Promise<CanonicalOperationOutcome> {
     const waiting = intent.withPreview(proposal.confirmationFingerprint, true, {
       lastAttemptAtMs: this.#nowMs(),
@@ -307,35 +338,63 @@ export class CanonicalOperationCoordinator {
     const fingerprint = intent.confirmationFingerprint;
     if (fingerprint === null) return this.#preview(intent);
     const { description, draft, idempotencyKey } = intent;
-    if (intent.reconciliation) {
-      const reply = await attempt(() =>
-        this.#gateway.confirmReconciled(fingerprint, description, draft, idempotencyKey),
-      );
-      if (!reply.ok) return this.#confirmFailed(intent, reply.error);
-      if (reply.value.kind === 'completed') return this.#completeConfirmed(intent, reply.value.result);
-      if (!this.#allowed()) return this.#blocked(intent);
-      return this.#awaitConsent(intent, reply.value.preview, CoordinatorMessages.reconciliationStale);
-    }
-    const reply = await attempt(() => this.#gateway.confirm(fingerprint, description, draft, idempotencyKey));
-    if (!reply.ok) return this.#confirmFailed(intent, reply.error);
-    return this.#completeConfirmed(intent, reply.value);
+    // The one durable runner: the intent is saved as sent before the confirm goes out (a crash
+    // from there leaves its outcome open), and the answer is read by the money road's table. The
+    // journal is cleared by the steps below, never by the runner.
+    const sent = intent.withConfirmSent();
+    let stored = false;
+    const run = await runDurableCommand({
+      store: {
+        save: async () => {
+          await this.#journal.save(sent);
+          stored = true;
+        },
+        clear: async () => {},
+      },
+      record: { command: intent, everUncertain: intent.everUncertain },
+      road: writeRoads.moneyOperation,
+      answerOf: writeAnswerOf,
+      send: (): Promise<MoneyOperationWriteResult | MoneyOperationReconciliationConfirmResult> =>
+        intent.reconciliation
+          ? this.#gateway.confirmReconciled(fingerprint, description, draft, idempotencyKey)
+          : this.#gateway.confirm(fingerprint, description, draft, idempotencyKey),
+    });
+    if (!stored) return this.#persistenceFailure(intent);
+    if (run.kind !== 'applied') return this.#confirmFailed(sent, run.kind === 'refused', run.error);
+    if (!intent.reconciliation) return this.#completeConfirmed(sent, run.reply as MoneyOperationWriteResult);
+    const reply = run.reply as MoneyOperationReconciliationConfirmResult;
+    if (reply.kind === 'completed') return this.#completeConfirmed(sent, reply.result);
+    if (!this.#allowed()) return this.#blocked(sent);
+    return this.#awaitConsent(sent, reply.preview, this.#messages.reconciliationStale);
   }
 
-  #confirmFailed(intent: CanonicalOperationIntent, error: unknown): Promise<CanonicalOperationOutcome> {
-    const facts = requestFailureFacts(error);
-    if (facts !== null && !isUncertainCanonicalTransport(facts)) {
+  /**
+   * A confirm that did not succeed: a refusal the money road takes as definite drops the intent;
+   * anything else (no reply, an unreadable reply, a refusal of a repeat after an uncertain
+   * attempt, our own cancel) keeps the fingerprint and the key, so the next resume confirms
+   * again under the same key.
+   */
+  #confirmFailed(
+    intent: CanonicalOperationIntent,
+    refused: boolean,
+    error: unknown,
+  ): Promise<CanonicalOperationOutcome> {
+    if (refused) {
       return this.#definitiveFailure(
         intent,
-        CoordinatorMessages.confirmRefused,
+        this.#messages.confirmRefused,
         SafeErrorCode.confirmationDefinitiveCleanupPending,
+        error,
       );
     }
-    // The fingerprint and the key stay, so the next resume confirms again under the same key.
+    const facts = requestFailureFacts(error);
+    const unreadable = facts === null || (facts.status !== null && facts.status < 400);
     return this.#uncertain(
       intent,
-      CoordinatorMessages.confirmUncertain,
-      facts === null ? SafeErrorCode.confirmResultUncertain : SafeErrorCode.confirmTransportUncertain,
+      unreadable ? this.#messages.confirmUnreadable : this.#messages.confirmUncertain,
+      unreadable ? SafeErrorCode.confirmResultUncertain : SafeErrorCode.confirmTransportUncertain,
       Stage.confirmationUncertain,
+      error,
     );
   }
 
@@ -344,26 +403,36 @@ export class CanonicalOperationCoordinator {
     message: string,
     code: string,
     stage: Stage,
+    failure: unknown,
   ): Promise<CanonicalOperationOutcome> {
     const next = intent.withState(this.#nowMs(), stage, code);
     if (!(await this.#save(next))) return this.#persistenceFailure(next);
-    return outcome(CanonicalOperationOutcomeKind.uncertain, message, next);
+    return outcome(CanonicalOperationOutcomeKind.uncertain, message, next, { failure });
   }
 
   #definitiveFailure(
     intent: CanonicalOperationIntent,
     message: string,
     code: string,
+    failure: unknown,
   ): Promise<CanonicalOperationOutcome> {
-    return this.#retryDefinitiveCleanup(intent.withState(this.#nowMs(), Stage.definitiveCleanupPending, code), message);
+    return this.#retryDefinitiveCleanup(
+      intent.withState(this.#nowMs(), Stage.definitiveCleanupPending, code),
+      message,
+      failure,
+    );
   }
 
   /** A definite refusal is reported only once the journal no longer holds the intent. */
-  async #retryDefinitiveCleanup(intent: CanonicalOperationIntent, message: string): Promise<CanonicalOperationOutcome> {
+  async #retryDefinitiveCleanup(
+    intent: CanonicalOperationIntent,
+    message: string,
+    failure: unknown = null,
+  ): Promise<CanonicalOperationOutcome> {
     if (intent.stage === Stage.definitiveCleanupPending && (await this.#save(intent)) && (await this.#clear())) {
-      return outcome(CanonicalOperationOutcomeKind.definitiveFailure, message, null);
+      return outcome(CanonicalOperationOutcomeKind.definitiveFailure, message, null, { failure });
     }
-    return outcome(CanonicalOperationOutcomeKind.definitiveCleanupPending, message, intent);
+    return outcome(CanonicalOperationOutcomeKind.definitiveCleanupPending, message, intent, { failure });
   }
 
   async #completeConfirmed(
@@ -387,13 +456,13 @@ export class CanonicalOperationCoordinator {
     if (!this.#allowed()) return this.#blocked(intent);
     const finished = await attempt(() => this.#finalizeLocally());
     if (finished.ok) {
-      return outcome(CanonicalOperationOutcomeKind.confirmed, CoordinatorMessages.confirmed, intent, { writeResult });
+      return outcome(CanonicalOperationOutcomeKind.confirmed, this.#messages.confirmed, intent, { writeResult });
     }
     // Re-stamped for the caller only: the journal already holds the confirmed intent.
     const pending = intent.withState(this.#nowMs(), Stage.confirmedLocalFinalizePending);
     return outcome(
       CanonicalOperationOutcomeKind.localFinalizationPending,
-      CoordinatorMessages.localFinalizationPending,
+      this.#messages.localFinalizationPending,
       pending,
       {
         writeResult,

@@ -1,9 +1,10 @@
 import fc from 'fast-check';
 import { Temporal } from 'temporal-polyfill';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoUser } from '../../../../fake-api/seed.ts';
 import { expectTokenPair, fakeServer, inProcessFetch } from '../../../../fake-api/test_support.ts';
 import { HttpClient } from '../../../core/api/http_client.ts';
+import { inconclusiveRepeatStatuses } from '../../../core/runtime/durable_command.ts';
 import { financeEndpoints } from '../data/finance_endpoints.ts';
 import { FinanceRepository } from '../data/finance_repository.ts';
 import { FinanceRepositoryCanonicalOperationGateway } from '../data/finance_repository_canonical_operation_gateway.ts';
@@ -18,7 +19,8 @@ import { TransactionOperationBuilder } from './transaction_operation_builder.ts'
 /**
  * What can happen to one request: nothing; the server is down; no answer before the client gives up
  * (before or after the server committed); the server commits and then the reply is lost, or it
- * commits and then answers 500.
+ * commits and then answers 500, or a success whose body is cut off; or the request is refused
+ * before it runs with a status that, answering a repeat, proves nothing of an earlier attempt.
  */
 const faults = [
   'none',
@@ -27,19 +29,42 @@ const faults = [
   'timeoutAfter',
   'droppedAfterCommit',
   'failAfterCommit',
+  'cutAfterCommit',
+  'refused401',
+  'refused403',
+  'refused404',
+  'refused409',
+  'refused422',
+  'refused429',
 ] as const;
 type Fault = (typeof faults)[number];
+
+/**
+ * OLD_RULE=1 runs the model against the rule this replaced (any refusal ends an intent, even the
+ * repeat of one whose confirm went unanswered): it then loses or doubles an operation.
+ */
+const oldRule = process.env.OLD_RULE === '1';
+const kept = [...inconclusiveRepeatStatuses];
+beforeAll(() => {
+  if (oldRule) (inconclusiveRepeatStatuses as Set<number>).clear();
+});
+afterAll(() => {
+  for (const status of kept) (inconclusiveRepeatStatuses as Set<number>).add(status);
+});
 
 type Action =
   | { readonly type: 'start'; readonly amount: number; readonly short: boolean }
   | { readonly type: 'resume'; readonly pick: number }
   | { readonly type: 'abandon'; readonly pick: number }
+  | { readonly type: 'twin'; readonly pick: number }
   | { readonly type: 'reload' };
 
 const actionArbitrary: fc.Arbitrary<Action> = fc.oneof(
   fc.record({ type: fc.constant('start' as const), amount: fc.integer({ min: 1, max: 99_999 }), short: fc.boolean() }),
   fc.record({ type: fc.constant('resume' as const), pick: fc.nat() }),
   fc.record({ type: fc.constant('abandon' as const), pick: fc.nat() }),
+  // Two reopened sheets repeat the same intent at once.
+  fc.record({ type: fc.constant('twin' as const), pick: fc.nat() }),
   fc.constant({ type: 'reload' as const }),
 );
 const stepsArbitrary = fc.array(
@@ -81,6 +106,14 @@ async function world() {
         case 'failAfterCommit':
           await commit(input, init);
           return new Response('{"detail":"Internal Server Error"}', { status: 500 });
+        case 'cutAfterCommit':
+          await commit(input, init);
+          return new Response('{"operation_id":"op-', { status: 201, headers: { 'content-type': 'application/json' } });
+        default:
+          return new Response(JSON.stringify({ detail: { code: 'REFUSED', message: 'Отказ.' } }), {
+            status: Number(fault.slice('refused'.length)),
+            headers: { 'content-type': 'application/json' },
+          });
       }
     },
   });
@@ -164,7 +197,8 @@ async function run(steps: ReadonlyArray<readonly [Action, readonly Fault[]]>, { 
     });
     const outcome = await coordinator.resume(intent);
     if (outcome.kind === 'confirmed') fates.set(tag, 'confirmed');
-    if (outcome.kind === 'definitiveFailure') fates.set(tag, 'refused');
+    // A refusal after a confirmation stands only when nothing confirmed it meanwhile (a twin).
+    if (outcome.kind === 'definitiveFailure' && fates.get(tag) !== 'confirmed') fates.set(tag, 'refused');
     return outcome;
   };
 
@@ -207,6 +241,13 @@ async function run(steps: ReadonlyArray<readonly [Action, readonly Fault[]]>, { 
           disk.delete(tag);
           fates.set(tag, 'abandoned');
         }
+        break;
+      }
+      case 'twin': {
+        const tags = openTags();
+        const tag = tags[action.pick % Math.max(tags.length, 1)];
+        const intent = tag === undefined ? undefined : disk.get(tag);
+        if (tag !== undefined && intent !== undefined) await Promise.all([resume(tag, intent), resume(tag, intent)]);
         break;
       }
       case 'reload':
@@ -300,9 +341,22 @@ describe('a money operation under faults', () => {
         expect([...result.fates.values()].filter((fate) => fate === 'pending')).toEqual([]);
         expect(exactlyOnce(result)).toBe(true);
       }),
-      { numRuns: 60 },
+      { numRuns: 100 },
     );
   }, 60_000);
+
+  it.each(['refused401', 'refused403', 'refused404', 'refused409', 'refused422', 'refused429'] as const)(
+    'keeps an intent whose confirm went unanswered when its repeat is %s, and applies it once',
+    async (refusal) => {
+      const result = await run([
+        [{ type: 'start', amount: 1250, short: false }, ['none', 'droppedAfterCommit']],
+        [{ type: 'resume', pick: 0 }, [refusal]],
+        [{ type: 'twin', pick: 0 }, [refusal, refusal]],
+      ]);
+      expect(result).toMatchObject({ open: 0, fates: new Map([['t1', 'confirmed']]) });
+      expect(exactlyOnce(result)).toBe(true);
+    },
+  );
 
   it('catches a journal that makes a new idempotency key when the app reloads', async () => {
     // A lost reply after the commit, then a reload: the repeat must go out under the same key.
@@ -314,7 +368,7 @@ describe('a money operation under faults', () => {
     expect(exactlyOnce(await run(lostThenReload, { regenerateKeyOnReload: true }))).toBe(false);
     const found = await fc.check(
       fc.asyncProperty(stepsArbitrary, async (steps) => exactlyOnce(await run(steps, { regenerateKeyOnReload: true }))),
-      { numRuns: 200 },
+      { numRuns: 200, seed: 2026 },
     );
     expect(found.failed).toBe(true);
   }, 60_000);

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { ApiFailure } from '../../../core/api/failures/api_failure.ts';
-import { FormatError } from '../../../core/runtime/errors.ts';
+import { ArgumentError, FormatError } from '../../../core/runtime/errors.ts';
 import { CreditCardCommandRejected, StaleReportSession } from '../data/live_report_repository.ts';
+import { WriteProofPending } from '../data/request_failure.ts';
 import { requestFailure } from './canonical_operation_coordinator.fixture.ts';
 import { exactMoneyInput } from './exact_money_input.ts';
 import { FinanceErrorMessages, financeError } from './finance_error.ts';
@@ -30,6 +31,22 @@ describe('financeError', () => {
     ['a 409 without text', requestFailure('badResponse', 409, {}), FinanceErrorMessages.conflict],
     ['no reply', requestFailure('connectionError'), FinanceErrorMessages.unconfirmed],
     ['a 429', requestFailure('badResponse', 429, {}), FinanceErrorMessages.unconfirmed],
+    [
+      'a stack trace in the message of a detail object',
+      requestFailure('badResponse', 500, { detail: { message: 'Error\n    at run (/srv/app.js:3:9)' } }),
+      FinanceErrorMessages.unconfirmed,
+    ],
+    [
+      'a stack trace in a top-level message',
+      requestFailure('badResponse', 500, { message: 'Traceback (most recent call last):' }),
+      FinanceErrorMessages.unconfirmed,
+    ],
+    ['a hostile id refused before sending', new ArgumentError('id'), FinanceErrorMessages.unusable],
+    [
+      'an applied write whose proof failed',
+      new WriteProofPending({}, new Error('429')),
+      FinanceErrorMessages.proofPending,
+    ],
   ])('shows %s', (_, error, message) => {
     expect(financeError(error)).toBe(message);
   });

@@ -1,13 +1,17 @@
+import { DurableCommandFailure } from '../../../core/runtime/durable_command.ts';
+import { ArgumentError } from '../../../core/runtime/errors.ts';
 import { isJsonObject } from '../../../core/runtime/json.ts';
 import { displayableServerText } from '../../../core/runtime/server_text.ts';
 import { StaleReportSession } from '../data/live_report_repository.ts';
-import { requestFailureFacts } from '../data/request_failure.ts';
+import { requestFailureFacts, WriteProofPending } from '../data/request_failure.ts';
 
 export const FinanceErrorMessages = Object.freeze({
   stale: 'Сессия или режим изменились. Откройте раздел заново.',
   unconfirmed: 'Не удалось подтвердить результат. Проверьте соединение и обновите раздел.',
   conflict: 'Данные изменились. Обновите раздел и проверьте результат.',
   invalid: 'Проверьте заполненные поля.',
+  proofPending: 'Сервер принял запись, результат ещё проверяется. Повторите — второй записи не будет.',
+  unusable: 'Этот счёт нельзя использовать.',
 });
 
 function shown(value: unknown): string | null {
@@ -20,16 +24,18 @@ function shown(value: unknown): string | null {
  * by status.
  */
 export function financeError(error: unknown): string {
+  if (error instanceof DurableCommandFailure) return financeError(error.cause);
+  if (error instanceof WriteProofPending) return FinanceErrorMessages.proofPending;
   if (error instanceof StaleReportSession) return FinanceErrorMessages.stale;
+  // Refused here before anything was sent: a hostile id, never a connection problem.
+  if (error instanceof ArgumentError) return FinanceErrorMessages.unusable;
   const facts = requestFailureFacts(error);
   if (facts === null) return FinanceErrorMessages.unconfirmed;
   const body = facts.body;
   if (isJsonObject(body)) {
     const detail = body.detail;
-    if (typeof detail === 'string' && !detail.includes('Traceback')) {
-      const text = shown(detail);
-      if (text !== null) return text;
-    }
+    const text = shown(detail);
+    if (text !== null) return text;
     const message = (isJsonObject(detail) ? shown(detail.message) : null) ?? shown(body.message);
     if (message !== null) return message;
   }

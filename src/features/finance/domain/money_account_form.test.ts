@@ -45,17 +45,21 @@ describe('money account form', () => {
     ['17 integer digits', { openingBalance: '12345678901234567' }],
     ['last four with a letter', { last4: '12a4' }],
     ['three digits', { last4: '123' }],
-    ['three digits on a cash account, where the field is hidden', { last4: '123', type: 'cash' }],
   ])('refuses %s', (_case, change) => {
     expect(checkedAccountForm(form(change))).toBeNull();
   });
 
   it.each([
     ['an empty last four', { last4: '' }],
+    ['three digits left on a cash account, where the field is hidden', { last4: '123', type: 'cash' }],
     ['12 fraction digits', { openingBalance: '1.000000000001' }],
     ['16 integer digits behind leading zeros', { openingBalance: '0001234567890123456' }],
   ])('accepts %s', (_case, change) => {
     expect(checkedAccountForm(form(change))).not.toBeNull();
+  });
+
+  it('sends no card digits for a cash account', () => {
+    expect(accountEntity(form({ last4: '123', type: 'cash' })).metadata).toEqual({ last4: '', note: 'в кошельке' });
   });
 
   it('writes the entity and the edit body with trimmed texts, keys in wire order', () => {

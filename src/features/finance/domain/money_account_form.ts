@@ -55,14 +55,19 @@ export function chooseAccountType(values: MoneyAccountFormValues, type: string):
 /** The canonical opening balance, or null when the form cannot be sent as it stands. */
 export function checkedAccountForm(values: MoneyAccountFormValues): { readonly balance: string } | null {
   const balance = exactMoneyInput(values.openingBalance);
-  const last4 = values.last4.trim();
+  const last4 = shownLast4(values);
   if (values.name.trim() === '' || balance === null) return null;
   if (last4 !== '' && !/^\d{4}$/.test(last4)) return null;
   return { balance };
 }
 
+/** The card digits the form shows: none for cash, whose field is hidden (what it held before counts for nothing). */
+function shownLast4(values: MoneyAccountFormValues): string {
+  return values.type === 'cash' ? '' : values.last4.trim();
+}
+
 function metadata(values: MoneyAccountFormValues): JsonMap {
-  return { last4: values.last4.trim(), note: values.note.trim() };
+  return { last4: shownLast4(values), note: values.note.trim() };
 }
 
 /** The account entity of a new account, keys in wire order. */

@@ -1,4 +1,5 @@
 import type { Temporal } from 'temporal-polyfill';
+import { serverName } from '../../../core/runtime/server_text.ts';
 import {
   cardLast4,
   flag,
@@ -99,7 +100,8 @@ export class BoardAsset implements BoardAssetFields {
     }
 
     const id = requiredText(json, 'id');
-    const name = requiredText(json, 'name');
+    // Drawn beside figures: no control or direction override may reorder them.
+    const name = serverName(requiredText(json, 'name'));
     const type = requiredText(json, 'type');
     const createdAt = requiredDateTime(json, 'created_at');
     const availableAmount = optionalMoney(json, 'available_amount_exact');

@@ -1,4 +1,5 @@
 import { jsonText } from '../../../core/runtime/json.ts';
+import { serverName } from '../../../core/runtime/server_text.ts';
 import { flag, type JsonObject, optionalText, requiredText } from './board_json_fields.ts';
 import { CanonicalMoney } from './canonical_money.ts';
 
@@ -37,7 +38,8 @@ export class BoardCategory implements BoardCategoryFields {
    */
   static fromJson(json: JsonObject): BoardCategory {
     const id = requiredText(json, 'id');
-    const name = requiredText(json, 'name');
+    // Drawn beside figures: no control or direction override may reorder them.
+    const name = serverName(requiredText(json, 'name'));
     const type = requiredText(json, 'type');
     const icon = optionalText(json, 'icon');
     const monthlyLimit = json.monthly_limit;

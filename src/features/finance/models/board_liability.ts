@@ -1,4 +1,5 @@
 import type { Temporal } from 'temporal-polyfill';
+import { serverName } from '../../../core/runtime/server_text.ts';
 import {
   cardLast4,
   flag,
@@ -60,7 +61,8 @@ export class BoardLiability implements BoardLiabilityFields {
 
   static fromJson(json: JsonObject): BoardLiability {
     const id = requiredText(json, 'id');
-    const name = requiredText(json, 'name');
+    // Drawn beside figures: no control or direction override may reorder them.
+    const name = serverName(requiredText(json, 'name'));
     const balance = requiredMoney(json);
     const currency = requiredText(json, 'currency');
     const type = requiredText(json, 'type');

@@ -76,6 +76,7 @@ export interface CanonicalOperationIntentOptions {
   readonly rememberMerchantCategory?: boolean;
   readonly confirmedOperationId?: string | null;
   readonly confirmedAtMs?: number | null;
+  readonly everUncertain?: boolean;
 }
 
 /**
@@ -98,6 +99,11 @@ export class CanonicalOperationIntent {
   readonly confirmedOperationId: string | null;
   /** Milliseconds since the epoch. */
   readonly confirmedAtMs: number | null;
+  /**
+   * Whether a confirm of this intent was ever sent without a definite answer (or is on its way):
+   * from then on only a success ends it, since a refusal of a repeat says nothing of that attempt.
+   */
+  readonly everUncertain: boolean;
 
   constructor(
     description: string | null,
@@ -118,6 +124,7 @@ export class CanonicalOperationIntent {
     this.rememberMerchantCategory = options.rememberMerchantCategory ?? false;
     this.confirmedOperationId = options.confirmedOperationId ?? null;
     this.confirmedAtMs = options.confirmedAtMs ?? null;
+    this.everUncertain = options.everUncertain ?? false;
     Object.freeze(this);
   }
 
@@ -132,6 +139,7 @@ export class CanonicalOperationIntent {
       rememberMerchantCategory: this.rememberMerchantCategory,
       confirmedOperationId: this.confirmedOperationId,
       confirmedAtMs: this.confirmedAtMs,
+      everUncertain: this.everUncertain,
       ...patch,
     });
   }
@@ -159,6 +167,11 @@ export class CanonicalOperationIntent {
       lastSafeErrorCode: null,
       ...(options.lastAttemptAtMs === undefined ? {} : { lastAttemptAtMs: options.lastAttemptAtMs }),
     });
+  }
+
+  /** A confirm of this intent is about to go out: its outcome is open until a definite answer. */
+  withConfirmSent(): CanonicalOperationIntent {
+    return this.everUncertain ? this : this.#with({ everUncertain: true });
   }
 
   /** The server recorded the operation; only the local finish is left. */

@@ -1,8 +1,14 @@
 import { Temporal } from 'temporal-polyfill';
 import { FormatError } from '../../../core/runtime/errors.ts';
 import { isJsonObject } from '../../../core/runtime/json.ts';
+import { serverName } from '../../../core/runtime/server_text.ts';
 import type { JsonObject } from './board_json_fields.ts';
 import { ExactDecimal } from './exact_decimal.ts';
+
+/** A comment or name the server sent, with controls and direction overrides removed. */
+function shownName(text: string | null): string | null {
+  return text === null ? null : serverName(text);
+}
 
 // One page of the operation history, read strictly: a value of the wrong type, an unknown
 // enumeration text or a broken identity fails the whole page. Nothing is repaired or defaulted,
@@ -311,7 +317,7 @@ export const HistoryComponent = {
       displayCurrency: shared.text(requiredString(json, 'display_currency')),
       entity: HistoryEntity.fromJson(requiredMap(present(json, 'entity'), 'entity'), shared),
       categoryId: shared.nullableText(nullableString(json, 'category_id')),
-      categoryName: shared.nullableText(nullableString(json, 'category_name')),
+      categoryName: shownName(shared.nullableText(nullableString(json, 'category_name'))),
       feeKind: shared.nullableText(nullableString(json, 'fee_kind')),
       values: HistoryReportingValues.fromJson(requiredMap(present(json, 'values'), 'values'), shared),
     };
@@ -421,7 +427,7 @@ export const LegacyHistoryTransaction = {
       type,
       amount,
       price,
-      description: nullableString(json, 'description'),
+      description: shownName(nullableString(json, 'description')),
       assetId: shared.nullableText(nullableString(json, 'asset_id')),
       liabilityId: shared.nullableText(nullableString(json, 'liability_id')),
       targetAssetId: shared.nullableText(nullableString(json, 'target_asset_id')),
@@ -534,9 +540,9 @@ export const TransactionHistoryItem = {
       metadata ??= {};
       metadata[key] = value;
     }
-    const description = nullableString(json, 'description');
+    const description = shownName(nullableString(json, 'description'));
     const categoryId = shared.nullableText(nullableString(json, 'category_id'));
-    const categoryName = shared.nullableText(nullableString(json, 'category_name'));
+    const categoryName = shownName(shared.nullableText(nullableString(json, 'category_name')));
     const sourceCurrency = shared.nullableText(nullableString(json, 'source_currency'));
     const targetCurrency = shared.nullableText(nullableString(json, 'target_currency'));
     const sourceDebitTotal = nullableDecimal(json, 'source_debit_total', shared);

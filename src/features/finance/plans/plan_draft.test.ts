@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { ApiFailure, ApiFailureKind, ApiFailureReason } from '../../../core/api/failures/api_failure.ts';
+import { HttpClientError } from '../../../core/api/http_client.ts';
 import { ArgumentError, FormatError } from '../../../core/runtime/errors.ts';
 import type { JsonMap } from '../models/report_json.ts';
 import { PlanDraft, PlanDraftMessages } from './plan_draft.ts';
@@ -295,6 +297,28 @@ describe('save', () => {
     script.on(planEndpoints.save(), httpFailure(status));
     expect(await draft.save()).toBe(false);
     expect(draft).toMatchObject({ conflict, message, pendingCommand: null, previewedCommand: null, uncertain: false });
+  });
+
+  it('takes a 401 after a refreshed session as a plain refusal and keeps the edits open, never as a conflict', async () => {
+    const { draft, script } = await previewedDraft();
+    // What the session layer raises when a refresh succeeded and the write must be repeated by hand.
+    const refused = new ApiFailure({
+      kind: ApiFailureKind.validation,
+      reason: ApiFailureReason.authRetryRequired,
+      statusCode: 409,
+      cause: new HttpClientError({
+        type: 'badResponse',
+        requestOptions: { method: 'POST', path: planEndpoints.save() } as never,
+        response: { status: 401, headers: new Headers(), data: { detail: 'Not authenticated' } } as never,
+      }),
+    });
+    script.on(planEndpoints.save(), refused);
+    expect(await draft.save()).toBe(false);
+    expect(draft).toMatchObject({ conflict: false, message: PlanDraftMessages.saveRefused, pendingCommand: null });
+    draft.change((plan) => {
+      plan.expected_income = '140000';
+    });
+    expect(draft.plan.expected_income).toBe('140000');
   });
 
   it('blocks edits after a 409 until the saved plan is reloaded', async () => {

@@ -1,7 +1,8 @@
+import { writeRoads, writeVerdict } from '../../../core/runtime/durable_command.ts';
 import { ArgumentError, FormatError } from '../../../core/runtime/errors.ts';
 import { isJsonObject } from '../../../core/runtime/json.ts';
 import { Observable } from '../../../core/runtime/observable.ts';
-import { requestFailureFacts } from '../data/request_failure.ts';
+import { writeAnswerOf } from '../data/request_failure.ts';
 import { sameWireDateTime } from '../models/board_json_fields.ts';
 import { type JsonMap, object, objects } from '../models/report_json.ts';
 import { compareReportMoney } from '../models/report_money.ts';
@@ -80,10 +81,14 @@ export interface PlanEditOptions {
   readonly refreshFields?: boolean;
 }
 
-/** A 400–499 reply: for plans a definite refusal, 408 and 429 included. */
+/**
+ * The status of a definite refusal of a first save (for plans any 400–499 reply, 408 and 429
+ * included; a 401 after a refresh stays a 401, a plain refusal), or null when its outcome is open.
+ * A replay of a pending save is never ended by a refusal: only its receipt ends it.
+ */
 export function planRefusalStatus(error: unknown): number | null {
-  const status = requestFailureFacts(error)?.status ?? null;
-  return status !== null && status >= 400 && status <= 499 ? status : null;
+  const answer = writeAnswerOf(error);
+  return answer.kind === 'reply' && writeVerdict(answer, writeRoads.plan, false) === 'refused' ? answer.status : null;
 }
 
 /**

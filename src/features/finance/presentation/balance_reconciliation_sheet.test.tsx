@@ -106,7 +106,7 @@ describe('BalanceReconciliationSheet', () => {
     expect(local.toPlainTime().toString()).toBe('23:59:59');
   });
 
-  it('after a lost confirm, a reopened sheet repeats the stored confirm; the day shown is the stored one', async () => {
+  it('after a lost confirm, a reopened sheet repeats the stored confirm, kept through a 409 until a 400; the day shown is the stored one', async () => {
     const { harness, open, bodies, store, slotKey, zone } = await sheetHarness();
     harness.scripted.set(confirmPath, () => {
       throw new TypeError('Failed to fetch');
@@ -123,14 +123,12 @@ describe('BalanceReconciliationSheet', () => {
     expect(store.peek(slotKey)).toBeDefined();
     first.view.view.unmount();
 
-    harness.scripted.set(
-      confirmPath,
-      () =>
-        new Response('{"detail":"Остаток изменился."}', {
-          status: 409,
-          headers: { 'content-type': 'application/json' },
-        }),
-    );
+    const refuse = (status: number, detail: string) =>
+      harness.scripted.set(
+        confirmPath,
+        () => new Response(JSON.stringify({ detail }), { status, headers: { 'content-type': 'application/json' } }),
+      );
+    refuse(409, 'Остаток изменился.');
     open();
     expect(await screen.findByText(repeatedReconciliationExplanation)).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Изменить данные' })).toBeNull();
@@ -138,11 +136,19 @@ describe('BalanceReconciliationSheet', () => {
       expect(screen.getByRole('button', { name: 'Подтвердить сверку' })).toHaveProperty('disabled', false),
     );
     press('Подтвердить сверку');
-    // A refusal brings back the entry step with what was stored, the day agreeing with the instant.
+    // A 409 to the repeat says nothing of the lost confirm, which the server may have applied.
+    expect(await screen.findByText('Остаток изменился.')).toBeTruthy();
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Подтвердить сверку' })).toHaveProperty('disabled', false),
+    );
+    expect(store.peek(slotKey)).toBeDefined();
+    refuse(400, 'Некорректный запрос.');
+    press('Подтвердить сверку');
+    // A refusal of the body itself brings back the entry step with what was stored, the day agreeing with the instant.
     await waitFor(() => expect(field('Дата сверки').value).toBe('2026-02-03'));
     expect(field('Фактический остаток').value).toBe('1200');
-    const [lost, repeated] = bodies(confirmPath);
-    expect(repeated).toEqual(lost);
+    const [lost, ...repeats] = bodies(confirmPath);
+    expect(repeats).toEqual([lost, lost]);
     expect(store.peek(slotKey)).toBeUndefined();
     press('Проверить');
     await screen.findByText('Остаток на дату');

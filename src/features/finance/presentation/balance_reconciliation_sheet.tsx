@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { TextField } from '../../../core/widgets/text_field.tsx';
@@ -37,12 +37,15 @@ export function BalanceReconciliationSheet({
   repository,
   account,
   close,
+  setDismissible,
   isCurrent,
 }: {
   readonly repository: MoneyAccountsRepository;
   readonly account: JsonMap;
   readonly close: (confirmed?: true) => void;
   readonly isCurrent: () => boolean;
+  /** While a step runs the sheet is not dismissed: its answer decides whether the list reads again. */
+  readonly setDismissible?: (dismissible: boolean) => void;
 }) {
   const accountId = String(account.id);
   const currency = typeof account.currency === 'string' ? account.currency : '';
@@ -56,6 +59,7 @@ export function BalanceReconciliationSheet({
   const [held, setHeld] = useState<FinanceIntent | null>(null);
   const previewBody = useRef<JsonMap | null>(null);
   const [busy, setBusy] = useState(true);
+  useEffect(() => setDismissible?.(!busy), [setDismissible, busy]);
   const [error, setError] = useState<string | null>(null);
   const shown = useShown();
 
@@ -189,7 +193,7 @@ export function BalanceReconciliationSheet({
         </p>
       ) : null}
       <div className={editorStyles.actions}>
-        <Button type="button" variant="text" block onClick={() => close()}>
+        <Button type="button" variant="text" block disabled={busy} onClick={() => close()}>
           Отмена
         </Button>
         <Button type="submit" block loading={busy}>

@@ -2,7 +2,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useRef, useState } from 'react';
 import { useOverlays } from '../../../core/router/navigation_context.tsx';
 import { invalidate } from '../../../core/runtime/invalidate.ts';
-import { displayableServerText } from '../../../core/runtime/server_text.ts';
+import { displayableServerText, serverName } from '../../../core/runtime/server_text.ts';
 import { add, archive as archiveIcon, tune } from '../../../core/widgets/app_icons.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
@@ -226,7 +226,9 @@ function CardArchive({ items, close }: { readonly items: readonly JsonMap[]; rea
           return (
             <li key={typeof id === 'string' ? id : index} className={styles.archived}>
               <span className={styles.archivedText}>
-                <span className={styles.cardTitle}>{String(item.name ?? '')}</span>
+                <span className={styles.cardTitle} dir="auto">
+                  {serverName(String(item.name ?? ''))}
+                </span>
                 {blockerText !== null ? <span className={styles.cardLine}>{blockerText}</span> : null}
               </span>
               <Button

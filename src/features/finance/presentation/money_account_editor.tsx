@@ -1,4 +1,4 @@
-import { type ReactNode, useId, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { SwitchButton } from '../../../core/widgets/screen_parts.tsx';
 import { TextField } from '../../../core/widgets/text_field.tsx';
@@ -40,6 +40,8 @@ export interface MoneyAccountEditorProps {
   readonly accounts: readonly JsonMap[];
   /** Closes the sheet; true after a save. */
   readonly close: (saved?: true) => void;
+  /** While a save runs the sheet is not dismissed: its answer decides whether the list reads again. */
+  readonly setDismissible?: (dismissible: boolean) => void;
   /** Opens the interest terms of a new savings or reserve account and resolves once they close. */
   readonly configureInterest?: (created: JsonMap, accounts: readonly JsonMap[]) => Promise<unknown>;
   /** Whether the session that opened the editor still holds. */
@@ -72,6 +74,8 @@ export function MoneyAccountEditor(props: MoneyAccountEditorProps) {
   const held = useRef<{ intent?: FinanceIntent; edit?: JsonMap }>({});
   const [locked, setLocked] = useState(false);
   const shown = useShown();
+  const { setDismissible } = props;
+  useEffect(() => setDismissible?.(!busy), [setDismissible, busy]);
 
   useSlotRestore(
     repository,
@@ -227,7 +231,7 @@ export function MoneyAccountEditor(props: MoneyAccountEditorProps) {
         </p>
       ) : null}
       <div className={styles.actions}>
-        <Button type="button" variant="text" block onClick={() => close()}>
+        <Button type="button" variant="text" block disabled={busy} onClick={() => close()}>
           Отмена
         </Button>
         <Button type="submit" block loading={busy} disabled={busy}>

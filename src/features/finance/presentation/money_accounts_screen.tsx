@@ -3,6 +3,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useNavigation, useOverlays } from '../../../core/router/navigation_context.tsx';
 import type { OverlayControls } from '../../../core/router/overlay_manager.ts';
 import { invalidate } from '../../../core/runtime/invalidate.ts';
+import { serverName } from '../../../core/runtime/server_text.ts';
 import {
   account_balance_wallet,
   add,
@@ -107,8 +108,16 @@ function AccountsBody({ gateway, openAdd }: { readonly gateway: LiveReportReposi
   };
 
   /** Opens a command sheet; once it saved something, the lists it touched are read again. */
-  const commandSheet = async (label: string, content: (close: (saved?: true) => void) => ReactNode) => {
-    const saved = await financeSheet<true>(overlays, store, ({ close }) => content(close), { label });
+  const commandSheet = async (
+    label: string,
+    content: (close: (saved?: true) => void, setDismissible: (dismissible: boolean) => void) => ReactNode,
+  ) => {
+    const saved = await financeSheet<true>(
+      overlays,
+      store,
+      ({ close, setDismissible }) => content(close, setDismissible),
+      { label },
+    );
     if (saved === true && mounted.current) {
       invalidateAll();
       await load();
@@ -118,8 +127,9 @@ function AccountsBody({ gateway, openAdd }: { readonly gateway: LiveReportReposi
   const edit = async (account?: JsonMap) => {
     const { repository, accounts } = latest.current;
     if (repository === null) return;
-    await commandSheet(account === undefined ? 'Добавить счёт' : 'Настройки счёта', (close) => (
+    await commandSheet(account === undefined ? 'Добавить счёт' : 'Настройки счёта', (close, setDismissible) => (
       <MoneyAccountEditor
+        setDismissible={setDismissible}
         repository={repository}
         account={account}
         initialName=""
@@ -221,8 +231,9 @@ function AccountsBody({ gateway, openAdd }: { readonly gateway: LiveReportReposi
   const reconcile = async (account: JsonMap) => {
     const { repository } = latest.current;
     if (repository === null) return;
-    await commandSheet('Сверка остатка', (close) => (
+    await commandSheet('Сверка остатка', (close, setDismissible) => (
       <BalanceReconciliationSheet
+        setDismissible={setDismissible}
         repository={repository}
         account={account}
         close={close}
@@ -292,7 +303,9 @@ function AccountsBody({ gateway, openAdd }: { readonly gateway: LiveReportReposi
                 {archive.map((item, index) => (
                   <li key={itemId(item) ?? index} className={styles.archived}>
                     <div className={styles.cardText}>
-                      <span className={styles.cardTitle}>{String(item.name ?? '')}</span>
+                      <span className={styles.cardTitle} dir="auto">
+                        {serverName(String(item.name ?? ''))}
+                      </span>
                       <span className={styles.cardLine}>{archiveStatus(item)}</span>
                     </div>
                     <Button
@@ -334,7 +347,9 @@ function AccountCard({ account, onOpen }: { readonly account: JsonMap; readonly 
     <button type="button" className={styles.card} onClick={onOpen}>
       <Icon src={account.type === 'cash' ? payments : account_balance_wallet} size={26} className={styles.cardIcon} />
       <span className={styles.cardText}>
-        <span className={styles.cardTitle}>{String(account.name ?? '')}</span>
+        <span className={styles.cardTitle} dir="auto">
+          {serverName(String(account.name ?? ''))}
+        </span>
         <span className={styles.cardAmount}>{displayFinanceMoney(account.amount_exact, currency)}</span>
         <span className={styles.cardLine}>{accountPurposeLabel(account.account_purpose)}</span>
         {account.show_on_transaction_board !== true ? <span className={styles.cardLine}>Скрыт в операциях</span> : null}
@@ -366,7 +381,9 @@ function AccountDetails({
   );
   return (
     <div className={styles.details}>
-      <h2 className={styles.detailsTitle}>{String(account.name ?? '')}</h2>
+      <h2 className={styles.detailsTitle} dir="auto">
+        {serverName(String(account.name ?? ''))}
+      </h2>
       {(account.account_purpose === 'savings' || account.account_purpose === 'reserve') &&
       typeof account.id === 'string' ? (
         <SavingsAccountActions accountId={account.id} onChanged={onChanged} />

@@ -45,6 +45,13 @@ export const unknownOutcomeCloseQuestion = Object.freeze({
   confirmTone: 'danger' as const,
 });
 
+export const declineCorrectionQuestion = Object.freeze({
+  title: 'Отменить перевод?',
+  text: 'Сервер не записал перевод без корректировки остатка. Черновик перевода будет удалён.',
+  confirmLabel: 'Отменить перевод',
+  confirmTone: 'danger' as const,
+});
+
 /** The money-operation sheet: an expense, transfer, debt payment, project outlay or investment deposit. */
 export function MoneyOperationSheet(props: MoneyOperationSheetProps) {
   const { controls, onDone, title, targetLabel, hideFee = false, canRemainOpen } = props;
@@ -89,6 +96,11 @@ export function MoneyOperationSheet(props: MoneyOperationSheetProps) {
       if ((await ask(unknownOutcomeCloseQuestion)) !== true) return;
     }
     controls.close(undefined);
+  };
+
+  const declineCorrection = async () => {
+    const yes = await ask(declineCorrectionQuestion);
+    if (yes === true) await controller.declineCorrection();
   };
 
   const discard = async () => {
@@ -191,6 +203,11 @@ export function MoneyOperationSheet(props: MoneyOperationSheetProps) {
       {state.message !== null ? <FormMessage text={state.message} error /> : null}
       {state.reconciliation !== null ? <ReconciliationNotice proposal={state.reconciliation} /> : null}
       <div style={{ display: 'flex', flexDirection: 'column', gap: 8, paddingTop: 4 }}>
+        {state.reconciliation !== null && controller.hasJournal && kind === BoardOperationKind.accountTransfer ? (
+          <Button variant="outlined" tone="danger" block disabled={state.busy} onClick={() => void declineCorrection()}>
+            Отменить перевод
+          </Button>
+        ) : null}
         {state.discardable ? (
           <Button variant="outlined" tone="danger" block disabled={state.busy} onClick={() => void discard()}>
             Удалить черновик

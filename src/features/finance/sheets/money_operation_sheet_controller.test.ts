@@ -188,6 +188,24 @@ describe('the money-operation sheet', () => {
     expect(completed).toHaveBeenCalledOnce();
   });
 
+  it.each([429, 404, 403, 401, 422, 409])(
+    'after a lost confirm, a %i to its repeat keeps the key and the safe repeat, and a success ends it',
+    async (status) => {
+      const { controller, repository, completed } = sheet();
+      repository.previews.push(ready);
+      repository.confirms.push(fail(), fail(status, { detail: { message: 'Отказ' } }), written);
+      controller.setAmount('100');
+      await controller.submit();
+      await controller.submit();
+      expect(controller.state).toMatchObject({ safeRetry: true, message: MoneySheetMessages.confirmUncertain });
+      expect(isEditable(controller.state)).toBe(false);
+      await controller.submit();
+      expect(new Set(repository.keys()).size).toBe(1);
+      expect(repository.keys()).toHaveLength(3);
+      expect(completed).toHaveBeenCalledOnce();
+    },
+  );
+
   it('a 422 on confirm shows the server text, unfreezes the inputs and the next tap takes a new key', async () => {
     const { controller, repository } = sheet();
     repository.previews.push(ready, ready);
@@ -255,6 +273,20 @@ describe('the money-operation sheet', () => {
     expect(completed).toHaveBeenCalledOnce();
   });
 
+  it('a declined correction clears the journal and opens the inputs again', async () => {
+    const journal = new MemoryJournal();
+    const { controller, repository } = sheet({ journal });
+    await settled();
+    repository.previews.push(() => Promise.resolve(new MoneyOperationReconciliationRequired(proposal())));
+    controller.setAmount('100');
+    await controller.submit();
+    expect(journal.stored?.reconciliation).toBe(true);
+    await controller.declineCorrection();
+    expect(journal.stored).toBeNull();
+    expect(controller.state).toMatchObject({ intent: null, reconciliation: null, safeRetry: false });
+    expect(isEditable(controller.state)).toBe(true);
+  });
+
   it('a stale proposal shows the new figures under the same key', async () => {
     const { controller, repository } = sheet();
     repository.previews.push(() => Promise.resolve(new MoneyOperationReconciliationRequired(proposal())));
@@ -302,7 +334,8 @@ describe('the money-operation sheet', () => {
     repository.confirms.push(written);
     controller.setAmount('100');
     await controller.submit();
-    expect(journal.saves).toBe(2);
+    // Drafted, sent with its fingerprint, and confirmed (so a crash before the local finish does not confirm again).
+    expect(journal.saves).toBe(3);
     expect(journal.stored).toBeNull();
   });
 
@@ -399,6 +432,29 @@ describe('the money-operation sheet', () => {
     expect(controller.state.date.toString()).toBe('2026-12-16T23:50:00');
     expect(controller.state.resumedTarget).toBeNull();
   });
+
+  it.each([
+    ['without a name from its journal', null, 'Счёт больше не показывается', 'Получатель больше не показывается'],
+    ['with the names its journal kept', (id: string) => `Имя ${id}`, 'Имя gone-card', 'Имя gone-food'],
+  ])(
+    'a resumed draft naming an account and a category no longer offered shows them %s, never their ids',
+    async (_, resumedName, source, target) => {
+      const journal = new MemoryJournal();
+      journal.stored = new CanonicalOperationIntent(
+        null,
+        {
+          operation_kind: 'expense',
+          source_liability_id: 'gone-card',
+          target_category_id: 'gone-food',
+          source_debit_total: '5',
+        },
+        'k',
+      );
+      const { controller } = sheet({ journal, resumedName });
+      await settled();
+      expect(controller.state).toMatchObject({ resumedSource: source, resumedTarget: target });
+    },
+  );
 
   it('a resumed draft whose target is not offered names it instead of showing the first entry', () => {
     const intent = new CanonicalOperationIntent(null, { target_category_id: 'gone', source_debit_total: '5' }, 'k');

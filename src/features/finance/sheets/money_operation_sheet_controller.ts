@@ -2,8 +2,15 @@ import { Temporal } from 'temporal-polyfill';
 import { ArgumentError, FormatError } from '../../../core/runtime/errors.ts';
 import { isJsonObject } from '../../../core/runtime/json.ts';
 import { Observable } from '../../../core/runtime/observable.ts';
+import { FinanceRepositoryCanonicalOperationGateway } from '../data/finance_repository_canonical_operation_gateway.ts';
 import type { MoneyOperationRepository } from '../data/money_operation_calls.ts';
-import type { CanonicalOperationJournal } from '../domain/canonical_operation_coordinator.ts';
+import {
+  CanonicalOperationCoordinator,
+  type CanonicalOperationJournal,
+  type CanonicalOperationOutcome,
+  type CanonicalStepMessages,
+  CanonicalOperationOutcomeKind as Outcome,
+} from '../domain/canonical_operation_coordinator.ts';
 import { financialLocalDate } from '../domain/financial_period.ts';
 import { type CanonicalDraft, TransactionOperationBuilder } from '../domain/transaction_operation_builder.ts';
 import type { BoardAccount } from '../models/board_account.ts';
@@ -14,8 +21,6 @@ import { MoneyOperationReconciliationPreview } from '../models/money_operation_r
 import {
   type CanonicalTarget,
   effectiveAt,
-  isTransportError,
-  isUncertainTransport,
   latestSelectableDay,
   operationFailureMessage,
   parseUserMoney,
@@ -35,6 +40,36 @@ export const MoneySheetMessages = Object.freeze({
   confirmRefused: 'Операция не подтверждена. Проверьте данные.',
   invalidData: 'Некорректные данные операции.',
 });
+
+/** The sheet's texts for the coordinator's steps, which the sheets share with payment capture. */
+const sheetStepMessages: CanonicalStepMessages = Object.freeze({
+  blocked: MoneySheetMessages.sessionChanged,
+  persistenceFailure: MoneySheetMessages.journalNotSaved,
+  confirmedPersistenceFailure: MoneySheetMessages.confirmUnreadable,
+  reconciliationRequired: null,
+  reconciliationStale: MoneySheetMessages.reconciliationStale,
+  previewUncertain: MoneySheetMessages.previewUncertain,
+  previewRefused: MoneySheetMessages.previewRefused,
+  confirmUncertain: MoneySheetMessages.confirmUncertain,
+  confirmUnreadable: MoneySheetMessages.confirmUnreadable,
+  confirmRefused: MoneySheetMessages.confirmRefused,
+  confirmed: '',
+  localFinalizationPending: MoneySheetMessages.confirmUnreadable,
+});
+
+/** A sheet without a journal keeps its one intent here, for as long as the sheet lives. */
+function memoryJournal(): CanonicalOperationJournal {
+  let held: CanonicalOperationIntent | null = null;
+  return {
+    save: async (intent) => {
+      held = intent;
+    },
+    load: async () => held,
+    clear: async () => {
+      held = null;
+    },
+  };
+}
 
 export const moneySheetTitles: Readonly<Record<BoardOperationKind, string>> = Object.freeze({
   expense: 'Новый расход',
@@ -69,7 +104,15 @@ export interface MoneyOperationSheetOptions {
    * empty afterwards. Without it an unreadable journal can only be closed.
    */
   readonly discardUnreadable?: ((error: unknown) => Promise<boolean>) | null;
+  /**
+   * The name of an account or category a resumed draft names but the sheet no longer offers, when
+   * its journal knows it; the sheet never shows a raw id.
+   */
+  readonly resumedName?: ((id: string) => string | null) | null;
 }
+
+export const unavailableSourceName = 'Счёт больше не показывается';
+export const unavailableTargetName = 'Получатель больше не показывается';
 
 export interface MoneyOperationSheetState {
   readonly amount: string;
@@ -188,9 +231,24 @@ export class MoneyOperationSheetController {
   #mounted = true;
   #done = false;
   #loadError: unknown = null;
+  readonly #journal: CanonicalOperationJournal;
+  readonly #coordinator: CanonicalOperationCoordinator;
 
   constructor(options: MoneyOperationSheetOptions) {
     this.options = options;
+    const journal = options.journal ?? memoryJournal();
+    this.#journal = journal;
+    this.#coordinator = new CanonicalOperationCoordinator({
+      gateway: new FinanceRepositoryCanonicalOperationGateway(options.repository),
+      journal,
+      isSubmissionAllowed: () => options.canSubmit?.() ?? true,
+      saveConfirmedReceipt: async () => {},
+      finalizeLocally: async () => {
+        await options.onConfirmed?.();
+        await journal.clear();
+      },
+      messages: sheetStepMessages,
+    });
     const date = financialLocalDate(options.nowUtc(), options.timezoneName);
     this.#state = new Observable<MoneyOperationSheetState>({
       amount: options.initialAmount ?? '',
@@ -288,12 +346,13 @@ export class MoneyOperationSheetController {
       if (inputs.sourceKey !== undefined) {
         const listed = this.options.sources.some((source) => source.orderKey === inputs.sourceKey);
         const isAccount = this.options.account.orderKey === inputs.sourceKey;
-        patch.resumedSource = listed || isAccount ? null : inputs.sourceKey.replace(/^[a-z]+:/, '');
+        const id = inputs.sourceKey.replace(/^[a-z]+:/, '');
+        patch.resumedSource = listed || isAccount ? null : (this.options.resumedName?.(id) ?? unavailableSourceName);
       }
       if (targetId !== undefined) {
         const listed = this.options.targets.some((target) => target.id === targetId);
         patch.targetId = targetId;
-        patch.resumedTarget = listed ? null : targetId;
+        patch.resumedTarget = listed ? null : (this.options.resumedName?.(targetId) ?? unavailableTargetName);
       }
     }
     this.#patch(patch);
@@ -375,8 +434,8 @@ export class MoneyOperationSheetController {
     const state = this.state;
     if (state.busy || !state.journalLoaded || !state.journalUsable) return;
     if (!this.#allowed()) return;
-    const held = state.intent;
-    if (held === null) {
+    let intent = state.intent;
+    if (intent === null) {
       let draft: CanonicalDraft;
       try {
         draft = freezeCanonicalJsonMap(this.buildDraft());
@@ -389,120 +448,70 @@ export class MoneyOperationSheetController {
       }
       const comment = state.comment.trim();
       const key = this.options.newKey?.() ?? crypto.randomUUID();
-      const intent = new CanonicalOperationIntent(comment === '' ? null : comment, draft, key);
-      this.#patch({ busy: true, message: null, intent });
-      if (await this.#persist(intent)) await this.#preview(intent);
-      return;
+      intent = new CanonicalOperationIntent(comment === '' ? null : comment, draft, key);
     }
-    if (held.confirmationFingerprint === null) await this.#preview(held);
-    else await this.#confirm(held);
+    this.#patch({ busy: true, message: null, intent });
+    this.#show(await this.#coordinator.resume(intent));
   }
 
-  async #persist(intent: CanonicalOperationIntent): Promise<boolean> {
-    try {
-      await this.options.journal?.save(intent);
-      return true;
-    } catch {
-      this.#patch({ busy: false, journalUsable: false, message: MoneySheetMessages.journalNotSaved });
-      return false;
-    }
-  }
-
-  async #preview(intent: CanonicalOperationIntent): Promise<void> {
-    if (!this.#allowed()) return;
-    if (!this.state.busy) this.#patch({ busy: true, message: null, safeRetry: false });
-    let resolution: Awaited<ReturnType<MoneyOperationRepository['previewMoneyOperation']>>;
-    try {
-      resolution = await this.options.repository.previewMoneyOperation(intent.draft);
-    } catch (error) {
-      if (!this.#alive) return;
-      if (!isTransportError(error) || isUncertainTransport(error)) {
-        this.#patch({ busy: false, safeRetry: true, message: MoneySheetMessages.previewUncertain });
-      } else {
-        await this.#allowCorrection(operationFailureMessage(error, MoneySheetMessages.previewRefused));
-      }
-      return;
-    }
+  /** The coordinator's answer as the sheet shows it. */
+  #show(result: CanonicalOperationOutcome): void {
     if (!this.#alive) return;
-    if (resolution.kind === 'ready') {
-      const next = intent.withPreview(resolution.preview.confirmationFingerprint, false);
-      if ((await this.#persist(next)) && this.#alive) {
-        this.#patch({ intent: next });
-        await this.#confirm(next);
-      }
-      return;
-    }
-    const proposal = resolution.preview;
-    const next = intent.withPreview(proposal.confirmationFingerprint, true, { reconciliationData: proposal.toJson() });
-    if ((await this.#persist(next)) && this.#alive) {
-      this.#patch({ busy: false, intent: next, reconciliation: proposal });
-    }
-  }
-
-  async #confirm(intent: CanonicalOperationIntent): Promise<void> {
-    if (!this.#allowed()) return;
-    const fingerprint = intent.confirmationFingerprint;
-    if (fingerprint === null) {
-      await this.#preview(intent);
-      return;
-    }
-    if (!this.state.busy) this.#patch({ busy: true, message: null });
-    const confirmation = {
-      confirmationFingerprint: fingerprint,
-      description: intent.description,
-      draft: intent.draft,
-      idempotencyKey: intent.idempotencyKey,
-    };
-    try {
-      let stale: MoneyOperationReconciliationPreview | null = null;
-      if (intent.reconciliation) {
-        const result = await this.options.repository.confirmReconciledMoneyOperation(confirmation);
-        if (result.kind === 'stale') stale = result.preview;
-      } else {
-        await this.options.repository.confirmMoneyOperation(confirmation);
-      }
-      // The server may have written the operation; the journal still holds it for a later open.
-      if (!this.#allowed()) return;
-      if (stale !== null) {
-        if (!this.#alive) return;
-        const next = intent.withPreview(stale.confirmationFingerprint, true, { reconciliationData: stale.toJson() });
-        if ((await this.#persist(next)) && this.#alive) {
-          this.#patch({
-            intent: next,
-            reconciliation: stale,
-            safeRetry: false,
-            message: MoneySheetMessages.reconciliationStale,
-          });
-        }
-        return;
-      }
-      await this.options.onConfirmed?.();
-      await this.options.journal?.clear();
-      if (this.#alive) {
+    const message = result.message === '' ? null : result.message;
+    switch (result.kind) {
+      case Outcome.confirmed:
+        this.#patch({ busy: false });
         this.#done = true;
         this.options.onCompleted();
-      }
-    } catch (error) {
-      if (!this.#alive) return;
-      if (!isTransportError(error)) {
-        this.#patch({ safeRetry: true, message: MoneySheetMessages.confirmUnreadable });
-      } else if (isUncertainTransport(error)) {
-        this.#patch({ safeRetry: true, message: MoneySheetMessages.confirmUncertain });
-      } else {
-        await this.#allowCorrection(operationFailureMessage(error, MoneySheetMessages.confirmRefused));
-      }
-    } finally {
-      this.#patch({ busy: false });
+        return;
+      case Outcome.reconciliationRequired:
+        this.#patch({
+          busy: false,
+          intent: result.intent,
+          reconciliation: result.reconciliationPreview,
+          safeRetry: false,
+          message,
+        });
+        return;
+      case Outcome.uncertain:
+      case Outcome.localFinalizationPending:
+        this.#patch({ busy: false, intent: result.intent, safeRetry: true, message });
+        return;
+      case Outcome.definitiveFailure:
+        this.#patch({
+          busy: false,
+          message: operationFailureMessage(result.failure, message ?? MoneySheetMessages.confirmRefused),
+          safeRetry: false,
+          intent: null,
+          reconciliation: null,
+        });
+        return;
+      case Outcome.definitiveCleanupPending:
+        this.#patch({ busy: false, journalUsable: false, message: MoneySheetMessages.journalNotCleared });
+        return;
+      case Outcome.persistenceFailure:
+        this.#patch({ busy: false, journalUsable: false, message });
+        return;
+      default:
+        this.#patch({ busy: false, message });
     }
   }
 
-  async #allowCorrection(message: string): Promise<void> {
+  /**
+   * Gives up an operation that waits for a balance correction the user declines: the server
+   * answered it with a proposal, so nothing was applied under its key. Clears the journal and
+   * opens the inputs again.
+   */
+  async declineCorrection(): Promise<void> {
+    const state = this.state;
+    if (state.busy || state.reconciliation === null) return;
+    this.#patch({ busy: true, message: null });
     try {
-      await this.options.journal?.clear();
+      await this.#journal.clear();
     } catch {
-      this.#patch({ busy: false, journalUsable: false, message: MoneySheetMessages.journalNotCleared });
+      this.#patch({ busy: false, message: MoneySheetMessages.journalNotCleared });
       return;
     }
-    this.#patch({ busy: false, message, safeRetry: false, intent: null, reconciliation: null });
+    this.#patch({ busy: false, intent: null, reconciliation: null, safeRetry: false });
   }
 }

@@ -37,7 +37,9 @@ export function ContextLine({ label, value }: { readonly label: string; readonly
   return (
     <div className={styles.contextLine}>
       <span className={styles.contextLabel}>{label}: </span>
-      <span className={styles.contextValue}>{value}</span>
+      <span className={styles.contextValue} dir="auto">
+        {value}
+      </span>
     </div>
   );
 }

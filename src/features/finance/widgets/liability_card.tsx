@@ -31,7 +31,9 @@ export function LiabilityCard({ row }: { readonly row: LiabilityOverviewRow }) {
           <Icon src={iconOf(liability.type)} size={22} />
         </span>
         <div className={styles.cardName}>
-          <div className={styles.name}>{liability.name}</div>
+          <div className={styles.name} dir="auto">
+            {liability.name}
+          </div>
           {liability.interestRate > 0 ? (
             <div className={styles.secondary}>{`${rateFormat.format(liability.interestRate)}% годовых`}</div>
           ) : null}

@@ -13,6 +13,7 @@ import {
   HistoryMutationRepository,
   historyMutationFailure,
   historyReconciliationPayload,
+  LegacyCorrectionAbsent,
 } from './history_mutation_repository.ts';
 
 const sha = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
@@ -197,6 +198,34 @@ describe('canonical corrections', () => {
     expect(await h.repository.pending(record.id)).toBeNull();
     const after = (await h.history()).filter((item) => item.id === record.id);
     expect(after.map((item) => [item.revision, item.sourceDebitTotal?.wireValue])).toEqual([[2, '777.5']]);
+  });
+
+  it.each([401, 403, 404, 409, 422, 429])(
+    'after a lost reply a %i to the repeat keeps the slot; the next repeat is recorded once',
+    async (status) => {
+      const h = await historyMutationHarness();
+      const { record, command } = await previewedReplacement(h);
+      const path = `/api/v1/finance/money-operations/${record.operationId}/replacement-confirm`;
+      h.script(path, 'lose');
+      await failureOf(h.repository.submit(command, false));
+      h.script(path, { status, body: { detail: 'Отказ' } });
+      await failureOf(h.repository.submit(command, false));
+      expect(await h.repository.pending(record.id)).toEqual(command);
+      await h.repository.submit(command, false);
+      expect(await h.repository.pending(record.id)).toBeNull();
+      const after = (await h.history()).filter((item) => item.id === record.id);
+      expect(after.map((item) => item.revision)).toEqual([2]);
+    },
+  );
+
+  it('a malformed stored correction does not hide the others', async () => {
+    const h = await historyMutationHarness();
+    const { record, command } = await previewedReplacement(h);
+    h.script(`/api/v1/finance/money-operations/${record.operationId}/replacement-confirm`, 'offline');
+    await failureOf(h.repository.submit(command, false));
+    const broken = await h.repository._slot('another-record');
+    await h.store.set(broken.key, '{"kind":"operation"');
+    expect(await h.repository.pendingAll()).toEqual([command]);
   });
 
   it('a time-out keeps the slot', async () => {
@@ -418,6 +447,19 @@ describe('older transactions', () => {
     expect(h.writes()).toHaveLength(1);
   });
 
+  it('a removal the look-up proves absent can be sent again with the same fields, or given up', async () => {
+    const { h, command } = await storedLegacy('void', null);
+    h.script(historyPath, { status: 200, body: { items: [foundRow({})], has_more: false } });
+    expect(await failureOf(h.repository.submit(command, true))).toBeInstanceOf(LegacyCorrectionAbsent);
+    await h.repository.discard(command);
+    expect(await h.repository.pending(command.item_id)).toBeNull();
+    const again = await storedLegacy('void', null);
+    again.h.script(historyPath, { status: 200, body: { items: [foundRow({})], has_more: false } });
+    await failureOf(again.h.repository.submit(again.command, true));
+    await again.h.repository.resend(again.command).catch(() => undefined);
+    expect(again.h.writes().map((request) => request.method)).toEqual(['DELETE', 'DELETE']);
+  });
+
   it('looks for a moved replacement on both UTC days, where "10.50" equals "10.5"', async () => {
     const { h, command } = await storedLegacy('replacement', { amount: '10.5', date: '2024-03-06T04:00:00+03:00' });
     h.script(
@@ -578,12 +620,8 @@ describe('failure texts', () => {
       'Сумма слишком велика',
     ],
     ['a text "detail"', answered(400, { detail: 'Нельзя изменить' }), 'Нельзя изменить'],
-    ['a text of 249 characters', answered(400, { detail: 'я'.repeat(249) }), 'я'.repeat(249)],
-    [
-      'a text of 250 characters',
-      answered(400, { detail: 'я'.repeat(250) }),
-      'Не удалось получить подтверждение. Проверьте результат и повторите.',
-    ],
+    ['a text of 300 characters', answered(400, { detail: 'я'.repeat(300) }), 'я'.repeat(300)],
+    ['a text of 301 characters, cut', answered(400, { detail: 'я'.repeat(301) }), `${'я'.repeat(299)}…`],
     [
       'a stack trace',
       answered(500, { detail: 'Traceback (most recent call last)' }),

@@ -8,12 +8,13 @@ import {
   crashSafeSlotKeys,
   sha256Hex,
 } from '../../../core/runtime/crash_safe_slot.ts';
+import { runDurableCommand, writeRoads } from '../../../core/runtime/durable_command.ts';
 import { FormatError, StateError } from '../../../core/runtime/errors.ts';
 import { decodeJson, encodeJson, isJsonInteger, isJsonObject } from '../../../core/runtime/json.ts';
 import { Observable } from '../../../core/runtime/observable.ts';
 import { displayableServerText } from '../../../core/runtime/server_text.ts';
 import type { KeyValueStore } from '../../../platform/key_value_store.ts';
-import { requestFailureFacts } from '../../finance/data/request_failure.ts';
+import { requestFailureFacts, WriteProofPending, writeAnswerOf } from '../../finance/data/request_failure.ts';
 import { historyOperationLabel, presentTransactionHistoryItem } from '../../finance/domain/history_presentation.ts';
 import { ExactDecimal } from '../../finance/models/exact_decimal.ts';
 import type { TransactionHistoryItem } from '../../finance/models/transaction_history.ts';
@@ -39,6 +40,17 @@ export const notConfirmedMessage = 'Подтверждение не получе
 export const legacyNotFoundMessage =
   'Подтверждение не получено. Новая запись не отправлялась. Проверьте историю на платформе.';
 export const lookupFailedMessage = 'Не удалось проверить результат.';
+
+/**
+ * A stored older-ledger correction that the history look-up proves was not applied: the user may
+ * send it again with the same fields or discard it.
+ */
+export class LegacyCorrectionAbsent extends StateError {
+  constructor() {
+    super(legacyNotFoundMessage);
+    this.name = 'LegacyCorrectionAbsent';
+  }
+}
 export const lookupIncompleteMessage = 'Не удалось проверить всю историю.';
 export const choicesFailedMessage = 'Не удалось загрузить счета и категории.';
 export const choiceRowIncompleteMessage = 'Неполные сведения о счёте или категории.';
@@ -116,13 +128,11 @@ export function historyReconciliationPayload(body: unknown): Record<string, unkn
   }
 }
 
-const serverTextLimit = 250;
 const cyrillic = /[А-Яа-яЁё]/;
 
-/** A server's text as the sheets may show it, or null: never a stack trace, never a long dump. */
+/** A server's text as the sheets may show it, or null. */
 function shownServerText(value: unknown): string | null {
-  if (typeof value !== 'string' || value.includes('Traceback') || value.length >= serverTextLimit) return null;
-  return displayableServerText(value, serverTextLimit);
+  return typeof value === 'string' ? displayableServerText(value) : null;
 }
 
 /** The one Russian message the history sheets show for a failed step. */
@@ -274,11 +284,6 @@ function requestOf(command: HistoryCommand): { method: ApiMethod; path: ApiPath;
   }
 }
 
-function isDefiniteRefusal(error: unknown): boolean {
-  const status = requestFailureFacts(error)?.status ?? null;
-  return status !== null && status >= 400 && status <= 499 && status !== 408;
-}
-
 export interface HistoryMutationRepositoryOptions {
   readonly client: HttpClient;
   readonly userId: string;
@@ -305,6 +310,8 @@ export class HistoryMutationRepository {
   readonly #scopeCheck: () => Promise<string>;
   readonly #isCurrent: () => boolean;
   readonly #store: KeyValueStore;
+  /** Records whose command was sent without a definite answer in this session: only a success clears them. */
+  readonly #uncertain = new Set<string>();
   readonly #cancel: CancelHandle | undefined;
   readonly #newKey: () => string;
   #alive = true;
@@ -511,36 +518,68 @@ export class HistoryMutationRepository {
   }
 
   /**
-   * Stores, sends, checks and clears one command. `resumed`: the command was read back from its
-   * slot; a stored older-ledger command is then only looked up in the history, never sent again.
+   * Stores, sends, checks and clears one command, on the durable runner. `resumed`: the command was
+   * read back from its slot, so its outcome is open; a stored older-ledger command is then only
+   * looked up in the history, never sent again (`LegacyCorrectionAbsent` when the look-up proves
+   * it absent; `resend` then sends the same fields once more). After an attempt whose outcome was
+   * open only a success clears the slot: a refusal of a repeat says nothing of that attempt.
    */
   async submit(command: HistoryCommand, resumed: boolean): Promise<void> {
     const text = encodeJson(command);
-    await this.#save(text, command);
     if (resumed && command.kind === 'legacy') {
-      if (!(await this._legacyApplied(command))) throw new StateError(legacyNotFoundMessage);
+      await this.#save(text, command);
+      if (!(await this._legacyApplied(command))) throw new LegacyCorrectionAbsent();
       await this.#clear(command.item_id);
       return;
     }
+    await this.#send(command, text, resumed || this.#uncertain.has(command.item_id));
+  }
+
+  /** Sends a stored older-ledger correction the look-up proved absent again, with the same fields. */
+  resend(command: HistoryCommand): Promise<void> {
+    return this.#send(command, encodeJson(command), false);
+  }
+
+  /** Gives up a stored correction once the user agreed; only while its slot still holds it. */
+  async discard(command: HistoryCommand): Promise<void> {
+    const slot = await this._slot(command.item_id);
+    if (!(await slot.clear(encodeJson(command)))) throw new StateError(previousChangeUncheckedMessage);
+    this.#uncertain.delete(command.item_id);
+    await this._check();
+  }
+
+  async #send(command: HistoryCommand, text: string, everUncertain: boolean): Promise<void> {
     if (!isJsonObject(command.body)) throw new FormatError(unreadableCommandMessage);
     const request = requestOf(command);
-    await this._check();
-    let reply: unknown;
-    try {
-      reply = await this.#request(
-        request.method,
-        request.path,
-        request.body === undefined ? {} : { body: request.body },
-      );
-    } catch (error) {
-      // Only a definite refusal ends the command; after anything else it may have been applied.
-      if (isDefiniteRefusal(error)) await this.#clear(command.item_id);
-      throw error;
-    }
-    await this._check();
-    if (!isJsonObject(reply)) throw new FormatError(incompleteReplyMessage);
-    if (!confirms(command, reply)) throw new FormatError(notConfirmedMessage);
-    await this.#clear(command.item_id);
+    const run = await runDurableCommand({
+      store: {
+        save: () => this.#save(text, command),
+        clear: () => this.#clear(command.item_id),
+      },
+      record: { command, everUncertain },
+      road: writeRoads.moneyOperation,
+      answerOf: writeAnswerOf,
+      send: async () => {
+        await this._check();
+        const reply = await this.#request(
+          request.method,
+          request.path,
+          request.body === undefined ? {} : { body: request.body },
+        );
+        try {
+          await this._check();
+        } catch (error) {
+          throw new WriteProofPending(reply, error);
+        }
+        if (!isJsonObject(reply)) throw new FormatError(incompleteReplyMessage);
+        if (!confirms(command, reply)) throw new FormatError(notConfirmedMessage);
+        return reply;
+      },
+    });
+    if (run.kind === 'applied' || run.kind === 'refused') this.#uncertain.delete(command.item_id);
+    else if (run.record?.everUncertain) this.#uncertain.add(command.item_id);
+    if (run.kind !== 'applied') throw run.error;
+    if (!run.cleared) throw new StateError(commandNotClearedMessage);
   }
 
   /** The stored command of one record, or null. */
@@ -551,14 +590,19 @@ export class HistoryMutationRepository {
     return text === null ? null : decodeHistoryCommand(text, recordId);
   }
 
-  /** Every stored command of this user and scope; one unreadable slot fails the call. */
+  /** Every readable stored command of this user and scope; a malformed one never hides the others. */
   async pendingAll(): Promise<HistoryCommand[]> {
     const prefix = await this._prefix();
     const keys = await crashSafeSlotKeys(this.#store, prefix);
     const commands: HistoryCommand[] = [];
     for (const key of keys) {
       const text = await this.#store.get(key);
-      if (text !== null) commands.push(decodeHistoryCommand(text));
+      if (text === null) continue;
+      try {
+        commands.push(decodeHistoryCommand(text));
+      } catch {
+        // Its own record's sheet reports it when opened.
+      }
     }
     await this._check();
     return commands;

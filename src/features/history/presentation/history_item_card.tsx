@@ -126,8 +126,14 @@ function DetailsCard({
         <span className={styles.detailsLabel}>{presentation.label}</span>
         <span className={styles.time}>{localTimeText(item, timeZone)}</span>
       </div>
-      <span className={styles.detailsRoute}>{presentation.route}</span>
-      {presentation.comment === null ? null : <span className={styles.detailsComment}>{presentation.comment}</span>}
+      <span className={styles.detailsRoute} dir="auto">
+        {presentation.route}
+      </span>
+      {presentation.comment === null ? null : (
+        <span className={styles.detailsComment} dir="auto">
+          {presentation.comment}
+        </span>
+      )}
       {presentation.amount === null ? null : (
         <AmountText amount={presentation.amount} className={styles.detailsAmount} />
       )}
@@ -282,8 +288,14 @@ function CompactRow({
         </div>
         <div className={styles.columns}>
           <div className={styles.left}>
-            <span className={styles.route}>{presentation.route}</span>
-            {presentation.comment === null ? null : <span className={styles.comment}>{presentation.comment}</span>}
+            <span className={styles.route} dir="auto">
+              {presentation.route}
+            </span>
+            {presentation.comment === null ? null : (
+              <span className={styles.comment} dir="auto">
+                {presentation.comment}
+              </span>
+            )}
             {presentation.isEstimate ? (
               <Icon src={info} size={14} className={styles.estimate} label="Часть исторической оценки недоступна" />
             ) : null}

@@ -3,6 +3,7 @@ import type { Overlays } from '../../../core/router/navigation_context.tsx';
 import type { OverlayControls } from '../../../core/router/overlay_manager.ts';
 import { isJsonObject } from '../../../core/runtime/json.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
+import { useConfirm } from '../../../core/widgets/confirm_dialog.tsx';
 import { SheetShell } from '../../finance/sheets/sheet_frame.tsx';
 import {
   type HistoryCommand,
@@ -10,6 +11,7 @@ import {
   type HistoryMutationRepository,
   historyMutationFailure,
   historyObject,
+  LegacyCorrectionAbsent,
 } from '../data/history_mutation_repository.ts';
 import { useClosedWithSession } from './history_sheet_parts.tsx';
 import styles from './history_sheets.module.css';
@@ -43,12 +45,14 @@ export function historySentAmountLine(command: HistoryCommand): string | null {
  * transaction. Resolves with the command's action once the outcome is confirmed, else undefined.
  */
 export function showHistoryRecoverySheet(
-  overlays: Pick<Overlays, 'showSheet'>,
+  overlays: Pick<Overlays, 'showSheet' | 'showDialog'>,
   repository: HistoryMutationRepository,
   command: HistoryCommand,
 ): Promise<HistoryMutationAction | undefined> {
   return overlays.showSheet<HistoryMutationAction>(
-    (controls) => <HistoryRecoverySheet repository={repository} command={command} controls={controls} />,
+    (controls) => (
+      <HistoryRecoverySheet repository={repository} command={command} controls={controls} overlays={overlays} />
+    ),
     { label: 'Незавершённое действие' },
   );
 }
@@ -57,13 +61,18 @@ function HistoryRecoverySheet({
   repository,
   command,
   controls,
+  overlays,
 }: {
   readonly repository: HistoryMutationRepository;
   readonly command: HistoryCommand;
   readonly controls: OverlayControls<HistoryMutationAction>;
+  readonly overlays: Pick<Overlays, 'showDialog'>;
 }) {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  // The look-up proved an older-ledger correction absent: it may be sent again or given up.
+  const [absent, setAbsent] = useState(false);
+  const ask = useConfirm(overlays);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -79,17 +88,37 @@ function HistoryRecoverySheet({
   const legacy = command.kind === 'legacy';
   const amountLine = historySentAmountLine(command);
 
-  const retry = async () => {
+  const run = async (step: () => Promise<void>, done: () => void) => {
     setBusy(true);
     setError(null);
     try {
-      await repository.submit(command, true);
-      if (mounted.current) controls.close(command.action);
+      await step();
+      if (mounted.current) done();
     } catch (failure) {
-      if (mounted.current) setError(historyMutationFailure(failure));
+      if (!mounted.current) return;
+      setAbsent(failure instanceof LegacyCorrectionAbsent);
+      setError(historyMutationFailure(failure));
     } finally {
       if (mounted.current) setBusy(false);
     }
+  };
+  const retry = () =>
+    run(
+      () => (absent ? repository.resend(command) : repository.submit(command, true)),
+      () => controls.close(command.action),
+    );
+  const discard = async () => {
+    const yes = await ask({
+      title: 'Отказаться от изменения?',
+      text: 'Изменение не найдено в истории. Сохранённый запрос будет удалён, операция останется как есть.',
+      confirmLabel: 'Отказаться',
+      confirmTone: 'danger',
+    });
+    if (yes === true)
+      await run(
+        () => repository.discard(command),
+        () => controls.close(),
+      );
   };
 
   return (
@@ -127,12 +156,19 @@ function HistoryRecoverySheet({
           >
             {busy
               ? 'Проверяем…'
-              : legacy
-                ? 'Проверить результат'
-                : voiding
-                  ? 'Повторить отмену'
-                  : 'Повторить изменение'}
+              : absent
+                ? 'Отправить снова'
+                : legacy
+                  ? 'Проверить результат'
+                  : voiding
+                    ? 'Повторить отмену'
+                    : 'Повторить изменение'}
           </Button>
+          {absent ? (
+            <Button block variant="outlined" disabled={busy} onClick={() => void discard()}>
+              Отказаться от изменения
+            </Button>
+          ) : null}
           <Button block variant="text" disabled={busy} onClick={() => controls.close()}>
             Закрыть
           </Button>

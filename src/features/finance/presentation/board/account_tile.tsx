@@ -47,7 +47,9 @@ export const AccountTile = memo(function AccountTile({
       data-compact={compact || undefined}
     >
       <span className={styles.tileName} data-reserve={facts.reserve !== null || undefined}>
-        <span className={styles.tileNameText}>{facts.name}</span>
+        <span className={styles.tileNameText} dir="auto">
+          {facts.name}
+        </span>
         {facts.reserve === null ? null : (
           <span
             className={styles.tileReserve}

@@ -5,6 +5,8 @@ import { Icon } from '../../../../core/widgets/icon.tsx';
 import styles from './transaction_board.module.css';
 
 export interface ChooserRow<T> {
+  /** The row's identity (its record's id): two rows may carry the same name. */
+  readonly id: string;
   readonly value: T;
   readonly title: string;
   readonly subtitle: string;
@@ -26,14 +28,16 @@ export function chooseFromSheet<T>(
         <div className={styles.chooserRows}>
           {rows.map((row) => (
             <button
-              key={row.testId ?? row.title}
+              key={row.id}
               type="button"
               className={styles.chooserRow}
               onClick={() => controls.close(row.value)}
               data-testid={row.testId}
             >
               <span className={styles.chooserRowText}>
-                <span className={styles.chooserRowTitle}>{row.title}</span>
+                <span className={styles.chooserRowTitle} dir="auto">
+                  {row.title}
+                </span>
                 <span className={styles.chooserRowSubtitle}>{row.subtitle}</span>
               </span>
               <Icon src={chevron_right} size={20} />

@@ -68,7 +68,7 @@ const ExpenseCell = memo(function ExpenseCell({
         size={compact ? 21 : 27}
         color="var(--c-transactionAccentSoft)"
       />
-      <span className={styles.cellTitle} data-testid={`expense-title-${category.id}`}>
+      <span className={styles.cellTitle} data-testid={`expense-title-${category.id}`} dir="auto">
         {category.name}
       </span>
       <span className={styles.cellSpacer} />
@@ -181,6 +181,7 @@ function useChooseExpenseAccount(
             eligible.map((account) => {
               const record = account.asset ?? account.liability;
               return {
+                id: account.orderKey,
                 value: account,
                 title: record?.name ?? '',
                 subtitle: `${record?.balance.display() ?? ''} ${record?.currency ?? ''}`,

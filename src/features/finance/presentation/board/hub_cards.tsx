@@ -220,6 +220,7 @@ export function ExpandedHub({ snapshot, planning, currency, onDrop, width, scale
           const record = account.asset ?? account.liability;
           const prefix = account.asset === null ? 'liability:' : 'asset:';
           return {
+            id: account.orderKey,
             value: account,
             title: record?.name ?? '',
             subtitle: record?.currency ?? '',

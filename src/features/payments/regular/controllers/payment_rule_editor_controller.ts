@@ -1,3 +1,4 @@
+import { writeRoads } from '../../../../core/runtime/durable_command.ts';
 import { FormatError } from '../../../../core/runtime/errors.ts';
 import { Observable } from '../../../../core/runtime/observable.ts';
 import { FinanceIntent } from '../../../finance/data/finance_intent.ts';
@@ -197,17 +198,16 @@ export class PaymentRuleEditorController {
       this.#held ??= new FinanceIntent(this.#body(amount as string), this.#createUuid);
       this.#set({ held: true });
       const intent = this.#held;
-      await this.#repository.saveAttempt(this.attemptKey, {
-        attempt_id: intent.body.idempotency_key,
-        body: intent.body,
-      });
-      if (this.#rule === null) await this.#repository.createRule(intent);
-      else await this.#repository.changeRule(this.#rule.id, intent);
-      await this.#repository.saveAttempt(this.attemptKey, null);
+      const rule = this.#rule;
+      await this.#repository.runSlotCommand(
+        this.attemptKey,
+        writeRoads.accountCommand,
+        { attempt_id: intent.body.idempotency_key, body: intent.body },
+        () => (rule === null ? this.#repository.createRule(intent) : this.#repository.changeRule(rule.id, intent)),
+      );
       if (this.#mounted && this.#repository.gateway.isCurrent()) this.#close(true);
     } catch (failure) {
       const outcome = commandOutcome(failure);
-      if (outcome === 'refused') await this.#repository.saveAttempt(this.attemptKey, null).catch(() => undefined);
       // Only a request that may have reached the server stays held, to be sent again unchanged.
       if (outcome !== 'unknown') {
         this.#held = null;

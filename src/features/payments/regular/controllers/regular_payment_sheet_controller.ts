@@ -1,7 +1,8 @@
+import { writeRoads, writeVerdict } from '../../../../core/runtime/durable_command.ts';
 import { FormatError } from '../../../../core/runtime/errors.ts';
 import { Observable } from '../../../../core/runtime/observable.ts';
 import { FinanceIntent } from '../../../finance/data/finance_intent.ts';
-import { commandOutcome } from '../../../finance/domain/command_outcome.ts';
+import { writeAnswerOf } from '../../../finance/data/request_failure.ts';
 import { exactMoneyInput } from '../../../finance/domain/exact_money_input.ts';
 import { financeError } from '../../../finance/domain/finance_error.ts';
 import { ownerDayEnd, ownerToday } from '../../../finance/domain/owner_days.ts';
@@ -56,6 +57,8 @@ export class RegularPaymentSheetController {
   #draft: JsonMap | null = null;
   #mounted = false;
   #loading: Promise<void> | null = null;
+  /** Whether the held attempt was ever sent without a definite answer: then only a success ends it. */
+  #everUncertain = false;
 
   constructor({ repository, payment, close, createUuid = () => crypto.randomUUID() }: RegularPaymentSheetOptions) {
     this.#repository = repository;
@@ -115,6 +118,8 @@ export class RegularPaymentSheetController {
           (account.bank_execution_liability_id === undefined || account.bank_execution_liability_id === null),
       );
       const first = usable[0]?.id;
+      // A stored attempt was sent, or about to be, without an answer this sheet saw.
+      if (attempt !== null) this.#everUncertain = true;
       this.#set({ attempt, accounts: usable, accountId: typeof first === 'string' ? first : null, candidates });
     } catch (failure) {
       this.#set({ error: financeError(failure) });
@@ -192,7 +197,9 @@ export class RegularPaymentSheetController {
       await this.#resume();
     } catch (failure) {
       const held = this.#state.value.attempt;
-      if (commandOutcome(failure) === 'refused' && held !== null && held.stage === 'expense') {
+      const verdict = writeVerdict(writeAnswerOf(failure), writeRoads.regularPayment, this.#everUncertain);
+      if (held !== null && verdict !== 'refused' && verdict !== 'local') this.#everUncertain = true;
+      if (verdict === 'refused' && held !== null && held.stage === 'expense') {
         try {
           await this.#repository.saveAttempt(this.storageId, null);
           this.#draft = null;

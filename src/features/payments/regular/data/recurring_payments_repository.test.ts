@@ -102,15 +102,23 @@ describe('RecurringPaymentsRepository attempts', () => {
     // A demo scope's attempt, stored as that scope's repository would.
     const demoKey = await new RecurringPaymentsRepository(gateway, 'demo-1', store)._key('demo');
     await store.set(demoKey, JSON.stringify(attempt('d-1')));
-    expect((await payments.pendingPayments()).map((item) => item.attempt_id)).toEqual(['a-1', 'a-2', 'a-3']);
+    expect((await payments.pendingPayments()).attempts.map((item) => item.attempt_id)).toEqual(['a-1', 'a-2', 'a-3']);
   });
 
-  it('a stored value that is not JSON fails the reads as a format error', async () => {
+  it('a stored value that is not JSON fails its own read, is listed as damaged beside the others and can be discarded', async () => {
     const { payments, store } = await repository();
     const id = paymentStorageId('p-1', '2026-12-10');
-    await store.set(await payments._key(id), '{broken');
+    const key = await payments._key(id);
+    await store.set(key, '{broken');
+    await payments.saveAttempt(paymentStorageId('p-2', '2026-12-20'), attempt('a-2', 'link', '2026-12-20', 'p-2'));
     await expect(payments.loadAttempt(id)).rejects.toThrow();
-    await expect(payments.pendingPayments()).rejects.toThrow();
+    const { attempts, damaged } = await payments.pendingPayments();
+    expect(attempts.map((item) => item.attempt_id)).toEqual(['a-2']);
+    expect(damaged).toEqual([{ key, text: '{broken' }]);
+    // Only the text the user was shown goes.
+    expect(await payments.discardDamaged({ key, text: '{other' })).toBe(false);
+    expect(await payments.discardDamaged({ key, text: '{broken' })).toBe(true);
+    expect((await payments.pendingPayments()).damaged).toEqual([]);
   });
 });
 

@@ -141,30 +141,59 @@ export class RecurringPaymentsRepository extends MoneyAccountsRepository {
     await this._scopeCheck();
     const text = await new CrashSafeSlot(this.store, await this._key(storageId)).read();
     await this._scopeCheck();
-    return text === null ? null : object(decodeJson(text));
+    if (text === null) return null;
+    this.markUncertain(storageId);
+    return object(decodeJson(text));
   }
 
   /**
    * The payment attempts of this user and scope that wait for their expense or link, by due date
-   * and then payment id (the store keeps no order). Rule attempts share the prefix but carry no
-   * stage, so they are never listed.
+   * and then payment id (the store keeps no order), and the stored records that cannot be read.
+   * Rule attempts share the prefix but carry no stage, so they are never listed. One broken
+   * record never hides the others: it is reported with its text, for `discardDamaged`.
    */
-  async pendingPayments(): Promise<readonly JsonMap[]> {
+  async pendingPayments(): Promise<{
+    readonly attempts: readonly JsonMap[];
+    readonly damaged: readonly DamagedAttempt[];
+  }> {
     await this._scopeCheck();
     const kept: JsonMap[] = [];
+    const damaged: DamagedAttempt[] = [];
     for (const key of await crashSafeSlotKeys(this.store, await this._prefix)) {
       const text = await this.store.get(key);
       if (text === null) continue;
-      const attempt = object(decodeJson(text));
+      let attempt: JsonMap;
+      try {
+        attempt = object(decodeJson(text));
+      } catch {
+        damaged.push({ key, text });
+        continue;
+      }
       const stage = attempt.stage;
       if ((stage === 'expense' || stage === 'link') && isJsonObject(attempt.payment)) kept.push(attempt);
     }
     await this._scopeCheck();
     const order = (attempt: JsonMap) => [String(attempt.due_date ?? ''), String(attempt.payment_id ?? '')] as const;
-    return kept.sort((a, b) => {
+    const attempts = kept.sort((a, b) => {
       const [dayA, idA] = order(a);
       const [dayB, idB] = order(b);
       return dayA < dayB ? -1 : dayA > dayB ? 1 : idA < idB ? -1 : idA > idB ? 1 : 0;
     });
+    return { attempts, damaged: damaged.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0)) };
   }
+
+  /** Removes a damaged record once the user agreed, only while its slot still holds that text; true when it went. */
+  async discardDamaged(damaged: DamagedAttempt): Promise<boolean> {
+    await this._scopeCheck();
+    if (!damaged.key.startsWith(await this._prefix)) return false;
+    const cleared = await new CrashSafeSlot(this.store, damaged.key).clear(damaged.text);
+    await this._scopeCheck();
+    return cleared;
+  }
+}
+
+/** A stored payment attempt that cannot be read, with the exact text its discard compares. */
+export interface DamagedAttempt {
+  readonly key: string;
+  readonly text: string;
 }

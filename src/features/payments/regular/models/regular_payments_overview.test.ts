@@ -32,19 +32,25 @@ describe('RegularPaymentsOverview.fromJson', () => {
   });
 
   it.each([
-    [{ ...due, payment_id: 5 }, 'Invalid due payment: payment_id'],
     [{ ...due, title: null, currency: null }, 'Invalid due payment: title'],
-    [{ ...due, due_date: undefined }, 'Invalid due payment: due_date'],
     [{ ...due, currency: 1 }, 'Invalid due payment: currency'],
-  ])('a due payment fails on its first broken key %#', (item, message) => {
+  ])('a due payment fails on its first broken required key %#', (item, message) => {
     expect(() => RegularPaymentsOverview.fromJson({ regular: { items: [item] } })).toThrow(message);
   });
 
+  it('reads an absent or mistyped optional key of a due payment or a rule as empty', () => {
+    const overview = RegularPaymentsOverview.fromJson({
+      regular: { items: [{ ...due, payment_id: 5, due_date: undefined }], plans: [{ ...rule, id: null }] },
+    });
+    expect(overview.payments.map((payment) => [payment.paymentId, payment.dueDate])).toEqual([['', '']]);
+    expect(overview.rules.map((item) => item.id)).toEqual(['']);
+  });
+
   it.each([
-    [{ ...rule, id: null, title: null }, 'Invalid payment rule: id'],
+    [{ ...rule, id: null, title: null }, 'Invalid payment rule: title'],
     [{ ...rule, title: 1 }, 'Invalid payment rule: title'],
     [{ ...rule, currency: undefined }, 'Invalid payment rule: currency'],
-  ])('a rule fails on its first broken key %#', (item, message) => {
+  ])('a rule fails on its first broken required key %#', (item, message) => {
     expect(() => RegularPaymentsOverview.fromJson({ regular: { plans: [item] } })).toThrow(message);
   });
 

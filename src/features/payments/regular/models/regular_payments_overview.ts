@@ -38,12 +38,13 @@ export interface DuePayment {
 
 export function duePaymentOf(value: unknown): DuePayment {
   const json = object(value);
-  requireTexts(json, ['payment_id', 'title', 'due_date', 'currency'], invalidDuePaymentMessage);
+  // Only the title and the currency are required; an optional key that is absent reads as empty.
+  requireTexts(json, ['title', 'currency'], invalidDuePaymentMessage);
   return {
     json,
-    paymentId: json.payment_id as string,
+    paymentId: text(json.payment_id) ?? '',
     title: json.title as string,
-    dueDate: json.due_date as string,
+    dueDate: text(json.due_date) ?? '',
     isMandatory: json.is_mandatory === true,
     currency: json.currency as string,
     due: text(json.due),
@@ -88,10 +89,10 @@ export interface PaymentRule {
 
 export function paymentRuleOf(value: unknown): PaymentRule {
   const json = object(value);
-  requireTexts(json, ['id', 'title', 'currency'], invalidPaymentRuleMessage);
+  requireTexts(json, ['title', 'currency'], invalidPaymentRuleMessage);
   return {
     json,
-    id: json.id as string,
+    id: text(json.id) ?? '',
     version: json.version,
     title: json.title as string,
     amount: text(json.amount),

@@ -3,6 +3,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useNavigation, useOverlays } from '../../../../core/router/navigation_context.tsx';
 import { add, chevron_right, tune } from '../../../../core/widgets/app_icons.ts';
 import { Button } from '../../../../core/widgets/buttons.tsx';
+import { useConfirm } from '../../../../core/widgets/confirm_dialog.tsx';
 import { Icon } from '../../../../core/widgets/icon.tsx';
 import { ProgressIndicator } from '../../../../core/widgets/progress_indicator.tsx';
 import { PullToRefresh } from '../../../../core/widgets/pull_to_refresh.tsx';
@@ -17,7 +18,7 @@ import { financeSheet } from '../../../finance/widgets/finance_sheet.tsx';
 import { gatewayKey } from '../../../finance/widgets/gateway_key.ts';
 import { ReportHeading } from '../../../finance/widgets/report_heading.tsx';
 import { WealthScaffold } from '../../../finance/widgets/wealth_frame.tsx';
-import { RecurringPaymentsRepository } from '../data/recurring_payments_repository.ts';
+import { type DamagedAttempt, RecurringPaymentsRepository } from '../data/recurring_payments_repository.ts';
 import { cadenceLabel, type PaymentRule, RegularPaymentsOverview } from '../models/regular_payments_overview.ts';
 import { RegularPaymentRuleEditor } from './payment_rule_editor.tsx';
 import { RegularPaymentSheet } from './regular_payment_sheet.tsx';
@@ -28,6 +29,7 @@ interface PaymentsState {
   readonly repository: RecurringPaymentsRepository | null;
   readonly overview: RegularPaymentsOverview;
   readonly pending: readonly JsonMap[];
+  readonly damaged: readonly DamagedAttempt[];
   readonly loading: boolean;
   readonly error: string | null;
 }
@@ -36,6 +38,7 @@ const initialState: PaymentsState = {
   repository: null,
   overview: RegularPaymentsOverview.empty,
   pending: [],
+  damaged: [],
   loading: true,
   error: null,
 };
@@ -50,6 +53,7 @@ export function RegularPaymentsScreen() {
 function PaymentsBody({ gateway }: { readonly gateway: LiveReportRepository }) {
   const store = useStore();
   const overlays = useOverlays();
+  const ask = useConfirm(overlays);
   const navigation = useNavigation();
   const preferences = useAtomValue(financePreferencesProvider);
   const [state, setState] = useState<PaymentsState>(initialState);
@@ -70,8 +74,8 @@ function PaymentsBody({ gateway }: { readonly gateway: LiveReportRepository }) {
       const scope = await gateway.planningScope();
       const repository = new RecurringPaymentsRepository(gateway, scope, preferences);
       const overview = await repository.overview();
-      const pending = await repository.pendingPayments();
-      if (mine === generation.current && gateway.isCurrent()) update({ repository, overview, pending });
+      const { attempts: pending, damaged } = await repository.pendingPayments();
+      if (mine === generation.current && gateway.isCurrent()) update({ repository, overview, pending, damaged });
     } catch (failure) {
       if (mine === generation.current) update({ error: financeError(failure) });
     } finally {
@@ -109,7 +113,26 @@ function PaymentsBody({ gateway }: { readonly gateway: LiveReportRepository }) {
       <RegularPaymentRuleEditor repository={repository} rule={rule} close={close} />
     ));
 
-  const { repository, overview, pending, loading, error } = state;
+  const discard = async (damaged: DamagedAttempt) => {
+    const { repository } = latest.current;
+    if (repository === null) return;
+    const yes = await ask({
+      title: 'Удалить повреждённую запись?',
+      text: 'Сохранённая попытка оплаты не читается. Если платёж мог пройти, сначала проверьте историю операций.',
+      confirmLabel: 'Удалить',
+      confirmTone: 'danger',
+    });
+    if (yes !== true) return;
+    try {
+      await repository.discardDamaged(damaged);
+    } catch (failure) {
+      update({ error: financeError(failure) });
+      return;
+    }
+    void load();
+  };
+
+  const { repository, overview, pending, damaged, loading, error } = state;
   const mainCurrency = gateway.user.settings.mainCurrency;
   let body: ReactNode;
   if (loading) {
@@ -159,6 +182,22 @@ function PaymentsBody({ gateway }: { readonly gateway: LiveReportRepository }) {
                     </li>
                   );
                 })}
+              </ul>
+            </section>
+          ) : null}
+          {damaged.length > 0 ? (
+            <section aria-label="Повреждённые записи">
+              <ReportHeading title="Повреждённые записи" />
+              <ul className={styles.list}>
+                {damaged.map((entry) => (
+                  <li key={entry.key}>
+                    <PaymentCard
+                      title="Запись платежа повреждена"
+                      lines={['Не читается · Удалить запись']}
+                      onOpen={() => void discard(entry)}
+                    />
+                  </li>
+                ))}
               </ul>
             </section>
           ) : null}

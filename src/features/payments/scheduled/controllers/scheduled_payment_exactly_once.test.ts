@@ -1,5 +1,7 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ApiFailure, ApiFailureKind } from '../../../../core/api/failures/api_failure.ts';
+import { inconclusiveRepeatStatuses } from '../../../../core/runtime/durable_command.ts';
 import { InMemoryKeyValueStore } from '../../../../platform/key_value_store.ts';
 import type { JsonMap } from '../../../finance/models/report_json.ts';
 import { scheduledPaymentEndpoints } from '../data/scheduled_payment_endpoints.ts';
@@ -8,32 +10,79 @@ import { ScheduledPaymentFormController } from './scheduled_payment_form_control
 
 /**
  * What can happen to one confirm: it goes through; the server refuses it before it runs (408, 429,
- * 500, 503); the request is lost before the route runs; or the server commits and the reply is lost.
+ * 500, 503, and the refusals 401, 403, 404, 409, 422 that, answering a repeat, prove nothing of
+ * an earlier attempt); the request is lost before the route runs; the server commits and the reply
+ * is lost; or the server commits and the scope check after it fails (429, 404).
  */
-const faults = ['none', 408, 429, 500, 503, 'drop', 'dropReply'] as const;
+const faults = [
+  'none',
+  401,
+  403,
+  404,
+  408,
+  409,
+  422,
+  429,
+  500,
+  503,
+  'drop',
+  'dropReply',
+  'proof429',
+  'proof404',
+] as const;
 type Fault = (typeof faults)[number];
-type Step = { readonly type: 'tap'; readonly fault: Fault } | { readonly type: 'reload' };
+type Step = { readonly type: 'tap'; readonly fault: Fault } | { readonly type: 'reload' } | { readonly type: 'twin' };
 
 const stepArbitrary: fc.Arbitrary<Step> = fc.oneof(
   fc.record({ type: fc.constant('tap' as const), fault: fc.constantFrom<Fault>(...faults) }),
   fc.constant({ type: 'reload' as const }),
+  // A second form of the same loan opened beside the first, both tapped at once.
+  fc.constant({ type: 'twin' as const }),
 );
 
 const settle = async () => {
   for (let round = 0; round < 12; round += 1) await new Promise((resolve) => setTimeout(resolve, 0));
 };
 
+/**
+ * OLD_RULE=1 runs the model against the rule this replaced (any refusal ends an attempt, even a
+ * repeat of one whose outcome was open): it then applies a payment twice or loses it.
+ */
+const oldRule = process.env.OLD_RULE === '1';
+const kept = [...inconclusiveRepeatStatuses];
+beforeAll(() => {
+  if (oldRule) (inconclusiveRepeatStatuses as Set<number>).clear();
+});
+afterAll(() => {
+  for (const status of kept) (inconclusiveRepeatStatuses as Set<number>).add(status);
+});
+
 describe('a scheduled reserve under faults and restarts', () => {
-  it('is applied exactly once, with one key, and leaves no slot behind', async () => {
+  it('is applied exactly once when the user finishes what the app offers, and leaves no slot behind', async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(stepArbitrary, { minLength: 1, maxLength: 8 }), async (steps) => {
         const store = new InMemoryKeyValueStore();
-        const h = await scheduledPaymentHarness({ store });
+        // The scope check after a committed confirm fails once when the step asks for it.
+        let proofFault: number | null = null;
+        let confirmsBefore = 0;
+        let sentConfirms: () => Promise<number> = async () => 0;
+        const h = await scheduledPaymentHarness({
+          store,
+          scope: async () => {
+            if (proofFault !== null && (await sentConfirms()) > confirmsBefore) {
+              const statusCode = proofFault;
+              proofFault = null;
+              throw new ApiFailure({ kind: ApiFailureKind.rateLimited, statusCode });
+            }
+            return h.gateway.planningScope();
+          },
+        });
         const option = (await h.repository.options()).find((item) => item.paymentMode === 'regular_installment');
         if (option === undefined) throw new Error('no loan');
         const assets = (await (await h.server.get('/api/v1/finance/assets', h.token)).json()) as JsonMap[];
         const accountId = String(assets[0]?.id);
         const confirmPath = scheduledPaymentEndpoints.confirm(option.liabilityId);
+        sentConfirms = async () => (await h.sent(confirmPath)).length;
         let finished = 0;
         const timers: Array<() => void> = [];
         const open = async () => {
@@ -55,6 +104,8 @@ describe('a scheduled reserve under faults and restarts', () => {
         /** A tap on the submit button, after the preview and the consent when the form starts afresh. */
         const tap = async (form: ScheduledPaymentFormController) => {
           if (form.state.attempt === null) {
+            // After a refusal the form waits for the user: a touch of the amount previews again.
+            if (form.state.preview === null) form.changed();
             await settle();
             timers.splice(0).at(-1)?.();
             await settle();
@@ -70,8 +121,17 @@ describe('a scheduled reserve under faults and restarts', () => {
             form = await open();
             continue;
           }
+          if (step.type === 'twin') {
+            const twin = await open();
+            await Promise.all([tap(form), tap(twin)]);
+            twin.dispose();
+            continue;
+          }
           if (step.fault === 'drop' || step.fault === 'dropReply') {
             await h.fault({ path: confirmPath, [step.fault]: true });
+          } else if (step.fault === 'proof429' || step.fault === 'proof404') {
+            proofFault = step.fault === 'proof429' ? 429 : 404;
+            confirmsBefore = await sentConfirms();
           } else if (step.fault !== 'none') {
             await h.fault({ path: confirmPath, status: step.fault });
           }
@@ -80,11 +140,11 @@ describe('a scheduled reserve under faults and restarts', () => {
         const executions = (await (
           await h.server.get(`/api/__test/finance/scheduled-executions?email=${encodeURIComponent(h.user.email)}`)
         ).json()) as unknown[];
-        const keys = new Set((await h.sent(confirmPath)).map((body) => (body as JsonMap).idempotency_key));
-        expect([finished, executions.length, keys.size]).toEqual([1, 1, 1]);
+        expect(finished).toBeGreaterThan(0);
+        expect(executions).toHaveLength(1);
         expect([...store.entries().keys()].filter((key) => key.startsWith('scheduled-payment-intent-v1:'))).toEqual([]);
       }),
-      { numRuns: 25 },
+      { numRuns: 40 },
     );
   });
 });

@@ -1,8 +1,13 @@
+import { runDurableCommand, writeRoads, writeVerdict } from '../../../../core/runtime/durable_command.ts';
 import { FormatError } from '../../../../core/runtime/errors.ts';
 import { Observable } from '../../../../core/runtime/observable.ts';
-import { requestFailureFacts } from '../../../finance/data/request_failure.ts';
+import { requestFailureFacts, writeAnswerOf } from '../../../finance/data/request_failure.ts';
 import type { JsonMap } from '../../../finance/models/report_json.ts';
-import type { PaymentResult, ScheduledPaymentRepository } from '../data/scheduled_payment_repository.ts';
+import {
+  DamagedPaymentAttempt,
+  type PaymentResult,
+  type ScheduledPaymentRepository,
+} from '../data/scheduled_payment_repository.ts';
 import { paymentFailure } from '../domain/payment_failure.ts';
 import {
   initialInputs,
@@ -24,8 +29,9 @@ export const attemptFoundMessage = 'Сохранение уже отправля
 export const attemptUnreadableMessage =
   'Не удалось прочитать сохранённую попытку. Проверьте платёж перед новой записью.';
 export const attemptNotStoredMessage = 'Не удалось сохранить защищённую попытку. Повторите.';
-export const attemptNotFinishedMessage = 'Не удалось завершить попытку. Повторите сохранение.';
 export const noAnswerMessage = 'Ответ не получен. Повторите сохранённую попытку — повторного списания не будет.';
+export const proofPendingMessage =
+  'Платёж принят, результат ещё проверяется. Повторите сохранённую попытку — повторного списания не будет.';
 
 /** How long the form waits after the last change before it asks for a preview. */
 export const previewDebounceMs = 300;
@@ -44,6 +50,8 @@ export interface ScheduledFormState {
   readonly previewing: boolean;
   readonly saving: boolean;
   readonly blocked: boolean;
+  /** The stored attempt cannot be read: it may be discarded after the user agreed. */
+  readonly damaged: boolean;
   readonly consent: boolean;
 }
 
@@ -60,6 +68,7 @@ const initialState: ScheduledFormState = Object.freeze({
   previewing: false,
   saving: false,
   blocked: false,
+  damaged: false,
   consent: false,
 });
 
@@ -100,13 +109,9 @@ export function submitLabel(state: ScheduledFormState): string {
   return state.preview?.button ?? 'Проверяем платёж…';
 }
 
-/**
- * A definite refusal of a sent confirm: a reply from 400 to 499 other than 408 and 429. Everything
- * else after sending may have been applied and keeps the stored body.
- */
+/** A definite refusal of a first confirm (one never uncertain): for scheduled payments 400–499 but 408 and 429. */
 export function isDefiniteRejection(error: unknown): boolean {
-  const status = requestFailureFacts(error)?.status ?? null;
-  return status !== null && status >= 400 && status <= 499 && status !== 408 && status !== 429;
+  return writeVerdict(writeAnswerOf(error), writeRoads.scheduledPayment, false) === 'refused';
 }
 
 /**
@@ -125,6 +130,28 @@ export class ScheduledPaymentFormController {
   #lastLock = false;
   #loads = 0;
   #started = false;
+
+  /** Whether a confirm of the held attempt was ever sent without a definite answer. */
+  #everUncertain = false;
+  #damagedAttempt: DamagedPaymentAttempt | null = null;
+
+  /** Removes the unreadable stored attempt (the user has agreed) and loads the form again. */
+  async discardDamaged(): Promise<void> {
+    const damaged = this.#damagedAttempt;
+    if (damaged === null || this.state.saving) return;
+    let cleared = false;
+    try {
+      cleared = await this.#deps.repository.discardDamaged(this.#deps.option.liabilityId, damaged);
+    } catch {
+      cleared = false;
+    }
+    if (!this.#current() || !cleared) return;
+    this.#damagedAttempt = null;
+    this.#everUncertain = false;
+    this.#set({ blocked: false, damaged: false, message: null });
+    this.#lockChanged();
+    await this.load();
+  }
 
   constructor(deps: ScheduledFormDeps) {
     this.#deps = deps;
@@ -188,14 +215,22 @@ export class ScheduledPaymentFormController {
     let attempt: JsonMap | null;
     try {
       attempt = await repository.loadAttempt(option.liabilityId);
-    } catch {
+    } catch (error) {
       if (!current()) return;
-      this.#set({ blocked: true, loading: false, message: attemptUnreadableMessage });
+      this.#damagedAttempt = error instanceof DamagedPaymentAttempt ? error : null;
+      this.#set({
+        blocked: true,
+        damaged: this.#damagedAttempt !== null,
+        loading: false,
+        message: attemptUnreadableMessage,
+      });
       this.#lockChanged();
       return;
     }
     if (!current()) return;
     if (attempt !== null) {
+      // Stored before a send whose answer this form never saw.
+      this.#everUncertain = true;
       this.#set({ attempt, loading: false, message: attemptFoundMessage });
       this.#lockChanged();
       return;
@@ -341,46 +376,51 @@ export class ScheduledPaymentFormController {
     }
     this.#set({ saving: true, message: null });
     this.#lockChanged();
-    let sent = false;
+    let stored = false;
     try {
-      await repository.saveAttempt(option.liabilityId, body);
+      const run = await runDurableCommand({
+        store: {
+          save: async (record) => {
+            await repository.saveAttempt(option.liabilityId, record.command);
+            stored = true;
+            if (!this.#current()) return;
+            this.#set({ attempt: record.command });
+            this.#lockChanged();
+          },
+          clear: () => repository.saveAttempt(option.liabilityId, null),
+        },
+        record: { command: body, everUncertain: this.#everUncertain },
+        road: writeRoads.scheduledPayment,
+        answerOf: writeAnswerOf,
+        send: (command) => repository.confirm(option.liabilityId, command),
+      });
       if (!this.#current()) return;
-      this.#set({ attempt: body });
-      this.#lockChanged();
-      sent = true;
-      const result = await repository.confirm(option.liabilityId, body);
-      if (!this.#current()) return;
-      await repository.saveAttempt(option.liabilityId, null);
-      if (!this.#current()) return;
-      this.#set({ attempt: null });
-      this.#deps.onCompleted();
-      this.#deps.onFinished(resultText(result), result);
-    } catch (error) {
-      if (this.#current()) await this.#failed(error, sent);
-    } finally {
-      this.#finish();
-    }
-  }
-
-  async #failed(error: unknown, sent: boolean): Promise<void> {
-    const { repository, option } = this.#deps;
-    if (sent && isDefiniteRejection(error)) {
-      try {
-        await repository.saveAttempt(option.liabilityId, null);
-      } catch {
-        this.#set({ message: attemptNotFinishedMessage });
+      if (run.kind === 'applied') {
+        this.#everUncertain = false;
+        this.#set({ attempt: null });
+        this.#deps.onCompleted();
+        this.#deps.onFinished(resultText(run.reply), run.reply);
         return;
       }
-      if (!this.#current()) return;
+      if (!stored) {
+        this.#set({ message: attemptNotStoredMessage });
+        return;
+      }
+      if (run.kind !== 'refused') {
+        // Stored and sent: only a success (or a replay of it) ends it now.
+        this.#everUncertain = true;
+        this.#set({ message: run.kind === 'proofPending' ? proofPendingMessage : noAnswerMessage });
+        return;
+      }
       this.#set({ attempt: null, preview: null, previewedDraft: null });
-      if (requestFailureFacts(error)?.status === 409) {
+      if (requestFailureFacts(run.error)?.status === 409) {
         await this.load();
         if (!this.#current()) return;
       }
+      this.#set({ message: paymentFailure(run.error) });
+    } finally {
+      this.#finish();
     }
-    const message =
-      this.state.attempt !== null ? noAnswerMessage : sent ? paymentFailure(error) : attemptNotStoredMessage;
-    this.#set({ message });
   }
 
   #finish(): void {

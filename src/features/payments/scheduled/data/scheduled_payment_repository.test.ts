@@ -12,6 +12,7 @@ const optionRow = (id: string) => row(id, { name: `Кредит ${id}`, payment_
 import { scheduledPaymentHarness } from './scheduled_payment_repository.fixture.ts';
 import {
   anotherPaymentAttemptMessage,
+  DamagedPaymentAttempt,
   damagedPaymentAttemptMessage,
   invalidPaymentCursorMessage,
   paymentAttemptStorageFailedMessage,
@@ -212,16 +213,22 @@ describe('ScheduledPaymentRepository stored attempts', () => {
     const h = await harness();
     const key = await crashSafeSlotKey(scheduledPaymentIntentPrefix, [h.user.id, 'real', 'loan-1']);
     await h.store.set(key, JSON.stringify(body));
-    await expect(h.repository.loadAttempt('loan-1')).rejects.toThrow(new FormatError(message));
+    const failure = await h.repository.loadAttempt('loan-1').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(DamagedPaymentAttempt);
+    expect(failure).toMatchObject({ message, text: JSON.stringify(body) });
   });
 
-  it('a key of 8 characters is accepted, and text that is no JSON fails to decode', async () => {
+  it('a key of 8 characters is accepted; text that is no JSON is a damaged attempt, which can be discarded', async () => {
     const h = await harness();
     const key = await crashSafeSlotKey(scheduledPaymentIntentPrefix, [h.user.id, 'real', 'loan-1']);
     await h.store.set(key, JSON.stringify(attempt({ idempotency_key: 'abcdefgh' })));
     expect((await h.repository.loadAttempt('loan-1'))?.idempotency_key).toBe('abcdefgh');
     await h.store.set(key, '{not json');
-    await expect(h.repository.loadAttempt('loan-1')).rejects.toThrow(SyntaxError);
+    await expect(h.repository.loadAttempt('loan-1')).rejects.toBeInstanceOf(DamagedPaymentAttempt);
+    // Discarded only while the slot still holds the text that was shown.
+    expect(await h.repository.discardDamaged('loan-1', new DamagedPaymentAttempt('{other'))).toBe(false);
+    expect(await h.repository.discardDamaged('loan-1', new DamagedPaymentAttempt('{not json'))).toBe(true);
+    expect(await h.repository.loadAttempt('loan-1')).toBeNull();
   });
 
   it('the same body may be stored twice; another body is refused and the first stays', async () => {

@@ -6,6 +6,7 @@ import { decodeJson, encodeJson } from '../../../../core/runtime/json.ts';
 import { Observable, type Observed } from '../../../../core/runtime/observable.ts';
 import type { KeyValueStore } from '../../../../platform/key_value_store.ts';
 import { financeSend } from '../../../finance/data/finance_send.ts';
+import { WriteProofPending } from '../../../finance/data/request_failure.ts';
 import type { JsonMap } from '../../../finance/models/report_json.ts';
 import { paymentObject, paymentText } from '../models/payment_json.ts';
 import { PaymentOption } from '../models/payment_option.ts';
@@ -21,6 +22,16 @@ export const invalidPaymentCursorMessage = 'Invalid payment cursor';
 export const previewIdentityMismatchMessage = 'Payment preview identity mismatch';
 export const unknownPaymentResultMessage = 'Unknown payment result';
 export const damagedPaymentAttemptMessage = 'Damaged payment attempt';
+
+/** A stored payment attempt that cannot be read back, with its exact text. */
+export class DamagedPaymentAttempt extends FormatError {
+  readonly text: string;
+
+  constructor(text: string, message: string = damagedPaymentAttemptMessage) {
+    super(message);
+    this.text = text;
+  }
+}
 export const anotherPaymentAttemptMessage = 'Another payment attempt is pending';
 export const paymentAttemptStorageFailedMessage = 'Payment attempt storage failed';
 
@@ -97,7 +108,7 @@ export class ScheduledPaymentRepository {
     return paymentObject(reply);
   }
 
-  async #post(path: ApiPath, body: JsonMap): Promise<JsonMap> {
+  async #post(path: ApiPath, body: JsonMap, { write = false }: { write?: boolean } = {}): Promise<JsonMap> {
     await this._checkScope();
     const reply = await financeSend(this.#session.client, {
       method: 'POST',
@@ -105,7 +116,13 @@ export class ScheduledPaymentRepository {
       body,
       ...(this.#session.cancel === undefined ? {} : { cancel: this.#session.cancel }),
     });
-    await this._checkScope();
+    try {
+      await this._checkScope();
+    } catch (error) {
+      // The server took the write: a failed check after it is no answer of the write.
+      if (write) throw new WriteProofPending(reply, error);
+      throw error;
+    }
     return paymentObject(reply);
   }
 
@@ -151,7 +168,7 @@ export class ScheduledPaymentRepository {
   }
 
   async confirm(liabilityId: string, body: JsonMap): Promise<PaymentResult> {
-    const reply = await this.#post(scheduledPaymentEndpoints.confirm(liabilityId), body);
+    const reply = await this.#post(scheduledPaymentEndpoints.confirm(liabilityId), body, { write: true });
     const status = reply.status;
     if (typeof status !== 'string' || !paymentResults.has(status)) throw new FormatError(unknownPaymentResultMessage);
     return status as PaymentResult;
@@ -178,20 +195,36 @@ export class ScheduledPaymentRepository {
     return found;
   }
 
-  /** The stored confirm body of a liability, or null; a slot that fails its checks is "damaged". */
+  /**
+   * The stored confirm body of a liability, or null; a slot that cannot be read or fails its checks
+   * is `DamagedPaymentAttempt`, with its text for `discardDamaged`.
+   */
   async loadAttempt(liabilityId: string): Promise<JsonMap | null> {
     const slot = await this.#storageSlot(liabilityId);
     const text = await slot.read();
     await this._checkScope();
     if (text === null) return null;
-    const attempt = paymentObject(decodeJson(text));
-    const draft = paymentObject(attempt.draft);
-    const fingerprint = paymentText(attempt, 'confirmation_fingerprint');
-    const key = paymentText(attempt, 'idempotency_key');
-    if (!fingerprintPattern.test(fingerprint) || key.length < 8 || typeof draft.action !== 'string') {
-      throw new FormatError(damagedPaymentAttemptMessage);
+    let attempt: JsonMap;
+    try {
+      attempt = paymentObject(decodeJson(text));
+      const draft = paymentObject(attempt.draft);
+      const fingerprint = paymentText(attempt, 'confirmation_fingerprint');
+      const key = paymentText(attempt, 'idempotency_key');
+      if (!fingerprintPattern.test(fingerprint) || key.length < 8 || typeof draft.action !== 'string') {
+        throw new FormatError(damagedPaymentAttemptMessage);
+      }
+    } catch (error) {
+      throw new DamagedPaymentAttempt(text, error instanceof Error ? error.message : damagedPaymentAttemptMessage);
     }
     return attempt;
+  }
+
+  /** Removes a damaged attempt once the user agreed, only while its slot still holds that text; true when it went. */
+  async discardDamaged(liabilityId: string, damaged: DamagedPaymentAttempt): Promise<boolean> {
+    const slot = await this.#storageSlot(liabilityId);
+    const cleared = await slot.clear(damaged.text);
+    await this._checkScope();
+    return cleared;
   }
 
   /**

@@ -16,6 +16,6 @@ export function paymentFailure(error: unknown): string {
   if (!isJsonObject(body)) return paymentFailureGenericText;
   let detail: unknown = body.detail;
   if (isJsonObject(detail)) detail = detail.message;
-  if (typeof detail !== 'string' || detail === '' || detail.includes('Traceback')) return paymentFailureGenericText;
+  if (typeof detail !== 'string') return paymentFailureGenericText;
   return displayableServerText(detail) ?? paymentFailureGenericText;
 }

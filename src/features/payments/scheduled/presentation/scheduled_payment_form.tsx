@@ -162,6 +162,7 @@ export function ScheduledPaymentForm(props: ScheduledPaymentFormProps) {
           ) : null}
         </>
       ) : null}
+      {state.damaged ? <DamagedAttemptDiscard onDiscard={() => controller.discardDamaged()} /> : null}
       {period?.executionId != null && !state.saving && !held ? (
         <div className={styles.actions}>
           {period.status !== 'posted' && (period.accountingDate === null || period.status === 'needs_attention') ? (
@@ -322,5 +323,30 @@ function PreviewBox({ state, currency }: { readonly state: ScheduledFormState; r
         );
       })}
     </div>
+  );
+}
+
+/** The discard of an unreadable stored attempt, asked once more before it goes. */
+function DamagedAttemptDiscard({ onDiscard }: { readonly onDiscard: () => Promise<void> }) {
+  const [asking, setAsking] = useState(false);
+  if (!asking) {
+    return (
+      <Button variant="outlined" tone="danger" block onClick={() => setAsking(true)}>
+        Удалить повреждённую попытку
+      </Button>
+    );
+  }
+  return (
+    <fieldset className={styles.actions} aria-label="Удалить повреждённую попытку?">
+      <p className={styles.line}>
+        Попытка не читается. Если платёж мог пройти, сначала проверьте историю операций. Удалить её?
+      </p>
+      <Button variant="text" block onClick={() => setAsking(false)}>
+        Отмена
+      </Button>
+      <Button variant="filled" tone="danger" block onClick={() => void onDiscard()}>
+        Удалить
+      </Button>
+    </fieldset>
   );
 }

@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest';
+import { displayableServerText, serverName } from './server_text.ts';
+
+describe('displayableServerText', () => {
+  it.each<[string, string, string | null]>([
+    ['plain text', '  Счёт   закрыт ', 'Счёт закрыт'],
+    ['a Python traceback', 'Traceback (most recent call last):\n  File "app.py", line 3', null],
+    ['a frame of a Python trace', 'Error\n  File "/srv/app.py", line 12, in handler', null],
+    ['a JavaScript stack', 'TypeError: x\n    at handler (/srv/app.js:10:5)', null],
+    ['a right-to-left override', 'Счёт \u202E00.0001', 'Счёт 00.0001'],
+    ['C0 and C1 controls', 'a\u0007b\u009Bc', 'a b c'],
+    ['nothing readable', '\u202E\u200F', null],
+    ['a text over the cap', 'я'.repeat(301), `${'я'.repeat(299)}…`],
+  ])('%s', (_, text, shown) => {
+    expect(displayableServerText(text)).toBe(shown);
+  });
+});
+
+describe('serverName', () => {
+  it('removes controls and direction overrides but keeps the whole name, even a long one', () => {
+    expect(serverName('Счёт \u202E00.0001')).toBe('Счёт 00.0001');
+    expect(serverName('x'.repeat(400))).toBe('x'.repeat(400));
+    expect(serverName(' \u2066 ')).toBe('');
+  });
+});
