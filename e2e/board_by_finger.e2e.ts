@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { centerOf, openDemoBoard } from './board.ts';
+import { centerOf, openDemoBoard } from './finance_screens.ts';
 import { Finger, type Point } from './finger.ts';
 import { top } from './support.ts';
 

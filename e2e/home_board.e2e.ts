@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
-import { centerOf, openDemoBoard } from './board.ts';
+import { centerOf, openDemoBoard } from './finance_screens.ts';
 import { loggedRequests, saveScreenshot, setLook, top } from './support.ts';
 
 test('the board in every mode and both looks', async ({ page, request }) => {

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { centerOf, openDemoBoard } from './board.ts';
+import { centerOf, openDemoBoard } from './finance_screens.ts';
 import { addFault, loggedRequests, saveScreenshot, setLook, top } from './support.ts';
 
 /** The board's own gesture: a long press on the salary account, then a drag onto the payments hub. */

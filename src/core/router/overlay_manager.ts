@@ -16,6 +16,8 @@ export type OverlayBuilder<T> = (controls: OverlayControls<T>) => ReactNode;
 export interface OverlayOptions {
   /** False: neither back, a tap outside nor Escape closes it; only its own `close`. Default true. */
   readonly dismissible?: boolean;
+  /** False: a tap outside or a drag does not close it, while back and Escape still do. Default true. */
+  readonly pointerDismissible?: boolean;
   /** The theme of the screen that opened it, re-provided around the overlay. */
   readonly theme?: AppThemeData;
   /** The accessible name of the dialog or sheet. */
@@ -36,6 +38,7 @@ export interface OverlayEntry {
   readonly id: number;
   readonly kind: OverlayKind;
   readonly dismissible: boolean;
+  readonly pointerDismissible: boolean;
   readonly theme: AppThemeData | undefined;
   readonly label: string | undefined;
   readonly snapPoints: readonly (number | string)[] | undefined;
@@ -79,6 +82,17 @@ export class OverlayManager {
     return true;
   }
 
+  /**
+   * A request of the overlay's own frame to close it: Escape (`by: 'key'`), or a tap outside and a
+   * drag (`by: 'pointer'`). Decided on the overlay's state now, not as it was last drawn, so a sheet
+   * that has just let go of its hold closes at the first press.
+   */
+  dismiss(id: number, by: 'key' | 'pointer'): void {
+    const entry = this.#entries.value.find((item) => item.id === id);
+    if (entry === undefined || !entry.dismissible || (by === 'pointer' && !entry.pointerDismissible)) return;
+    entry.close(undefined);
+  }
+
   /** Closes every overlay without a result (for a change of the whole page stack). */
   closeAll(): void {
     for (const entry of [...this.#entries.value].reverse()) entry.close(undefined);
@@ -104,6 +118,7 @@ export class OverlayManager {
         id,
         kind,
         dismissible: options.dismissible ?? true,
+        pointerDismissible: options.pointerDismissible ?? true,
         theme: options.theme,
         label: options.label,
         snapPoints: options.snapPoints,

@@ -17,3 +17,11 @@ export async function centerOf(page: Page, testIdPrefix: string, index = 0): Pro
   if (box === null) throw new Error(`no ${testIdPrefix}`);
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
+
+/** On "/payments": opens the pay sheet of the month's due payment named `title`. */
+export function openDuePayment(page: Page, title: string): Promise<void> {
+  return top(page)
+    .getByRole('list', { name: 'Платежи месяца' })
+    .getByRole('button', { name: new RegExp(title) })
+    .click();
+}
