@@ -48,6 +48,23 @@ export interface OverlayEntry {
   readonly popupClassName: string | undefined;
   readonly render: () => ReactNode;
   readonly close: (result?: unknown) => void;
+  /** What had the focus when the overlay opened: it gets the focus back once the overlay has gone. */
+  readonly opener: Element | null;
+}
+
+// The last element that took the focus: a button that opens a sheet is often disabled (and so
+// loses the focus) while the sheet gets ready, and it is still what the focus returns to.
+let lastFocused: Element | null = null;
+if (typeof document !== 'undefined') {
+  document.addEventListener('focusin', (event) => {
+    lastFocused = event.target instanceof Element ? event.target : null;
+  });
+}
+
+function focusBeforeOverlay(): Element | null {
+  if (typeof document === 'undefined') return null;
+  const active = document.activeElement;
+  return active !== null && active !== document.body ? active : lastFocused;
 }
 
 /** Dialogs and bottom sheets over the pages, newest on top, each with a promised result. */
@@ -128,6 +145,7 @@ export class OverlayManager {
         popupClassName: options.popupClassName,
         render: () => builder(controls),
         close,
+        opener: focusBeforeOverlay(),
       };
       this.#set([...this.#entries.value, entry]);
     });
