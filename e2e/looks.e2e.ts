@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { openDemoBoard } from './finance_screens.ts';
 import { createDemoUser, setLook, signIn, top } from './support.ts';
 
 /** Fails when axe finds the element's text below AA contrast against what lies under it. */
@@ -51,3 +52,28 @@ for (const look of ['dark', 'light'] as const) {
     await expectContrast(page, logout, `menu-${look}`);
   });
 }
+
+test('at text scale 2 the account names keep to two lines and the page dots clear the income pill', async ({
+  page,
+  request,
+}) => {
+  await openDemoBoard(page, request, 'looks-scale');
+  await page.evaluate(() =>
+    (window as unknown as { __lunavexTest: { setTextScale(s: number): void } }).__lunavexTest.setTextScale(2),
+  );
+  const board = top(page);
+  await expect(board.getByTestId('board-mode-selector')).toHaveAttribute('data-rows', '2');
+  const pill = await board.getByTestId('income-button').boundingBox();
+  const dots = await board.getByTestId('account-page-indicator').boundingBox();
+  if (pill === null || dots === null) throw new Error('no pill or dots');
+  expect(pill.y + pill.height).toBeLessThanOrEqual(dots.y);
+  const names = board.locator('[data-testid^="account-drag-"] [class*="tileNameText"]');
+  for (const name of await names.all()) {
+    // Two lines at most, and nothing wider than the tile.
+    const fits = await name.evaluate((node) => {
+      const lineHeight = Number.parseFloat(getComputedStyle(node).lineHeight);
+      return node.clientHeight <= 2 * lineHeight + 1 && node.scrollWidth <= node.clientWidth;
+    });
+    expect(fits).toBe(true);
+  }
+});
