@@ -100,7 +100,7 @@ test('a lost originate reply locks the editor; reopened, it resends the same bod
     'Не удалось подтвердить результат. Проверьте соединение и обновите раздел.',
   );
   await expect(editor.getByLabel('Название')).toBeDisabled();
-  await editor.getByRole('button', { name: 'Отмена' }).click();
+  await editor.getByRole('button', { name: 'Закрыть' }).click();
   await expect(editor).toBeHidden();
 
   await screen.getByRole('button', { name: 'Добавить счёт' }).click();

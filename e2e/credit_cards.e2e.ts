@@ -133,3 +133,27 @@ test('a lost create reply: reopened, the editor is locked on "Проверить
   await expect(archive.getByText('В архиве пока нет кредитных карт.')).toBeVisible();
   await saveScreenshot(page, 'credit-cards-archive-light');
 });
+
+test('a card moved to the archive is listed there and "Вернуть" brings it back', async ({ page, request }) => {
+  await liabilitiesScreen(page, request, 'cards-archive', 'dark');
+  const editor = await addCard(page, 'Гамма', '30000', '0');
+  await editor.getByLabel('Текущее состояние карты').selectOption('zero');
+  await editor.getByRole('button', { name: 'Добавить карту' }).click();
+  await expect(editor).toBeHidden();
+  const card = top(page).getByRole('article', { name: 'Гамма' });
+  await card.getByRole('button', { name: 'Убрать карту' }).click();
+  await page
+    .getByRole('dialog', { name: 'Перенести кредитку в архив?' })
+    .getByRole('button', { name: 'В архив' })
+    .click();
+  await expect(card).toHaveCount(0);
+
+  await top(page).getByRole('button', { name: 'Архив кредитных карт' }).click();
+  const archive = page.getByRole('dialog', { name: 'Архив кредитных карт' });
+  await expect(archive.getByRole('listitem')).toHaveCount(1);
+  await expect(archive.getByRole('listitem')).toContainText('Гамма');
+  await saveScreenshot(page, 'credit-cards-archived-dark');
+  await archive.getByRole('button', { name: 'Вернуть' }).click();
+  await expect(archive).toBeHidden();
+  await expect(card).toBeVisible();
+});

@@ -1,25 +1,12 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
-import { addFault, createDemoUser, loggedRequests, saveScreenshot, setLook, signIn, top } from './support.ts';
-
-/** A fresh account with the demo data, signed in on the board. */
-async function demoBoard(
-  page: Page,
-  request: import('@playwright/test').APIRequestContext,
-  tag: string,
-): Promise<string> {
-  const email = await createDemoUser(request, tag);
-  await page.goto('/home');
-  await signIn(page, email);
-  await expect(page).toHaveURL(/\/home$/);
-  await expect(top(page).getByTestId('transaction-hero')).toBeVisible();
-  return email;
-}
+import { centerOf, openDemoBoard } from './finance_screens.ts';
+import { addFault, loggedRequests, saveScreenshot, setLook, top } from './support.ts';
 
 for (const look of ['dark', 'light'] as const) {
   for (const mode of ['Расходы', 'Капитал', 'Бюджет', 'История']) {
     test(`the board's mode "${mode}" in the ${look} look`, async ({ page, request }) => {
-      await demoBoard(page, request, 'board-looks');
+      await openDemoBoard(page, request, 'board-looks');
       const board = top(page);
       await expect(board.getByTestId('expense-grid')).toBeVisible();
       await setLook(page, look);
@@ -28,12 +15,6 @@ for (const look of ['dark', 'light'] as const) {
       await saveScreenshot(page, `board-${look}-${mode}`);
     });
   }
-}
-
-async function center(page: Page, testIdPrefix: string, index = 0): Promise<{ x: number; y: number }> {
-  const box = await top(page).locator(`[data-testid^="${testIdPrefix}"]`).nth(index).boundingBox();
-  if (box === null) throw new Error(`no ${testIdPrefix}`);
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
 /** Long-presses at `from` for 600 ms, moves to `to` in steps and, unless told not to, releases. */
@@ -50,13 +31,13 @@ test('an account dropped on a category records the expense: the board shows it a
   page,
   request,
 }) => {
-  const email = await demoBoard(page, request, 'board-expense');
+  const email = await openDemoBoard(page, request, 'board-expense');
   const board = top(page);
   await expect(board.getByTestId('expense-gesture-hint')).toBeVisible();
   const category = board.locator('[data-testid^="expense-target-"]').first();
   const categoryId = ((await category.getAttribute('data-testid')) ?? '').replace('expense-target-', '');
   const spentBefore = await board.getByTestId(`expense-amount-${categoryId}`).innerText();
-  await longPressDrag(page, await center(page, 'account-drag-', 0), await center(page, 'expense-target-', 0));
+  await longPressDrag(page, await centerOf(page, 'account-drag-', 0), await centerOf(page, 'expense-target-', 0));
   const sheet = page.getByTestId('money-operation-sheet');
   await expect(sheet.getByRole('heading', { name: 'Новый расход' })).toBeVisible();
   await page.getByTestId('operation-amount-field').fill('1000');
@@ -72,9 +53,9 @@ test('dragging onto another account or the payments hub opens the transfer and t
   page,
   request,
 }) => {
-  await demoBoard(page, request, 'board-drag');
-  const salary = await center(page, 'account-drag-', 0);
-  await longPressDrag(page, salary, await center(page, 'account-drag-', 2));
+  await openDemoBoard(page, request, 'board-drag');
+  const salary = await centerOf(page, 'account-drag-', 0);
+  await longPressDrag(page, salary, await centerOf(page, 'account-drag-', 2));
   const sheet = page.getByTestId('money-operation-sheet');
   await expect(sheet.getByRole('heading', { name: 'Перевод между счетами' })).toBeVisible();
   await page.keyboard.press('Escape');
@@ -82,17 +63,17 @@ test('dragging onto another account or the payments hub opens the transfer and t
 
   await top(page).getByRole('button', { name: 'Капитал', exact: true }).click();
   await page.waitForTimeout(600); // the mode's entrance
-  await longPressDrag(page, await center(page, 'account-drag-', 0), await center(page, 'hub-card-payments'));
+  await longPressDrag(page, await centerOf(page, 'account-drag-', 0), await centerOf(page, 'hub-card-payments'));
   await expect(page.getByRole('heading', { name: 'Платёж по кредиту' })).toBeVisible();
 });
 
 test('a refused drop opens nothing and a short press starts no drag', async ({ page, request }) => {
-  await demoBoard(page, request, 'board-refused');
-  const salary = await center(page, 'account-drag-', 0);
+  await openDemoBoard(page, request, 'board-refused');
+  const salary = await centerOf(page, 'account-drag-', 0);
   // Onto itself: nothing.
   await longPressDrag(page, salary, { x: salary.x + 10, y: salary.y + 5 });
   // The credit card onto the wallet: a liability is never a transfer source.
-  await longPressDrag(page, await center(page, 'account-drag-', 1), await center(page, 'account-drag-', 2));
+  await longPressDrag(page, await centerOf(page, 'account-drag-', 1), await centerOf(page, 'account-drag-', 2));
   await page.waitForTimeout(300);
   await expect(page.getByRole('dialog')).toHaveCount(0);
   // The income pill tapped: the income sheet without an account.
@@ -101,14 +82,14 @@ test('a refused drop opens nothing and a short press starts no drag', async ({ p
 });
 
 test('holding a dragged account at the row edge turns the pages', async ({ page, request }) => {
-  await demoBoard(page, request, 'board-edge');
+  await openDemoBoard(page, request, 'board-edge');
   const row = await top(page).getByTestId('account-page-view').boundingBox();
   if (row === null) throw new Error('no row');
   const dots = top(page).getByTestId('account-page-indicator').locator('[data-current]');
   const before = await dots.evaluate((dot) => [...(dot.parentElement?.children ?? [])].indexOf(dot));
   await longPressDrag(
     page,
-    await center(page, 'account-drag-', 0),
+    await centerOf(page, 'account-drag-', 0),
     { x: row.x + row.width - 3, y: row.y + row.height / 2 },
     false,
   );
@@ -119,7 +100,7 @@ test('holding a dragged account at the row edge turns the pages', async ({ page,
 });
 
 test('a mouse swipe on the panel changes the mode; the hub query opens Капитал', async ({ page, request }) => {
-  await demoBoard(page, request, 'board-swipe');
+  await openDemoBoard(page, request, 'board-swipe');
   const panel = await top(page).getByTestId('board-mode-selector').boundingBox();
   if (panel === null) throw new Error('no selector');
   const y = panel.y + panel.height + 60;
@@ -141,7 +122,7 @@ test('large text gives the two-row selector; reduced motion runs no transitions;
   request,
 }) => {
   await page.emulateMedia({ reducedMotion: 'reduce' });
-  await demoBoard(page, request, 'board-a11y');
+  await openDemoBoard(page, request, 'board-a11y');
   const results = await new AxeBuilder({ page }).include('[data-page-key]:not([inert])').analyze();
   expect(results.violations).toEqual([]);
   await top(page).getByRole('button', { name: 'История', exact: true }).click();
@@ -164,7 +145,7 @@ test('a dropped expense whose reply is lost and whose repeat is answered 429 sta
   page,
   request,
 }) => {
-  const email = await demoBoard(page, request, 'board-expense-429');
+  const email = await openDemoBoard(page, request, 'board-expense-429');
   const confirmPath = '/api/v1/finance/money-operations';
   await addFault(request, { method: 'POST', path: confirmPath, email, dropReply: true });
   await addFault(request, { method: 'POST', path: confirmPath, email, status: 429 });
@@ -173,7 +154,7 @@ test('a dropped expense whose reply is lost and whose repeat is answered 429 sta
   const categoryId = ((await category.getAttribute('data-testid')) ?? '').replace('expense-target-', '');
   const spent = board.getByTestId(`expense-amount-${categoryId}`);
   const spentBefore = await spent.innerText();
-  await longPressDrag(page, await center(page, 'account-drag-', 0), await center(page, 'expense-target-', 0));
+  await longPressDrag(page, await centerOf(page, 'account-drag-', 0), await centerOf(page, 'expense-target-', 0));
   const sheet = page.getByTestId('money-operation-sheet');
   await page.getByTestId('operation-amount-field').fill('1000');
   await page.getByTestId('operation-submit').click();

@@ -1,27 +1,13 @@
 import { expect, type Page, test } from '@playwright/test';
-import { addFault, createDemoUser, loggedRequests, saveScreenshot, setLook, signIn, top } from './support.ts';
-
-/** A fresh account with the demo data (a car loan paid by schedule and two cards), on the board's Капитал mode. */
-async function demoBoard(page: Page, request: import('@playwright/test').APIRequestContext, tag: string) {
-  const email = await createDemoUser(request, tag);
-  await page.goto('/home');
-  await signIn(page, email);
-  await expect(top(page).getByTestId('transaction-hero')).toBeVisible();
-  return email;
-}
-
-async function center(page: Page, testIdPrefix: string, index = 0): Promise<{ x: number; y: number }> {
-  const box = await top(page).locator(`[data-testid^="${testIdPrefix}"]`).nth(index).boundingBox();
-  if (box === null) throw new Error(`no ${testIdPrefix}`);
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
+import { centerOf, openDemoBoard } from './finance_screens.ts';
+import { addFault, loggedRequests, saveScreenshot, setLook, top } from './support.ts';
 
 /** The board's own gesture: a long press on the salary account, then a drag onto the payments hub. */
 async function dropOnPayments(page: Page): Promise<void> {
   await top(page).getByRole('button', { name: 'Капитал', exact: true }).click();
   await page.waitForTimeout(600); // the mode's entrance
-  const from = await center(page, 'account-drag-', 0);
-  const to = await center(page, 'hub-card-payments');
+  const from = await centerOf(page, 'account-drag-', 0);
+  const to = await centerOf(page, 'hub-card-payments');
   await page.mouse.move(from.x, from.y);
   await page.mouse.down();
   await page.waitForTimeout(600);
@@ -46,7 +32,7 @@ test('a reserve for the car loan: the preview follows the input, the consent gat
   page,
   request,
 }) => {
-  const email = await demoBoard(page, request, 'scheduled-reserve');
+  const email = await openDemoBoard(page, request, 'scheduled-reserve');
   // The sheet takes the look it opens in: the light one first, looked at and closed.
   await setLook(page, 'light');
   await dropOnPayments(page);
@@ -99,7 +85,7 @@ test('a lost confirm answer survives a reload: the drop offers only that loan an
   page,
   request,
 }) => {
-  const email = await demoBoard(page, request, 'scheduled-resume');
+  const email = await openDemoBoard(page, request, 'scheduled-resume');
   await dropOnPayments(page);
   const loanId = await chooseLoan(page);
   const confirmPath = `/api/v1/finance/liabilities/${loanId}/scheduled-payments/confirm`;
@@ -147,7 +133,7 @@ test('a scheduled payment whose reply is lost and whose repeat is answered 429 s
   page,
   request,
 }) => {
-  const email = await demoBoard(page, request, 'scheduled-429');
+  const email = await openDemoBoard(page, request, 'scheduled-429');
   await dropOnPayments(page);
   const loanId = await chooseLoan(page);
   const confirmPath = `/api/v1/finance/liabilities/${loanId}/scheduled-payments/confirm`;

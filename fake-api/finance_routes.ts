@@ -469,7 +469,7 @@ export function financeRoutes(state: FakeState, finance: FinanceStore): Hono {
     const read = reader(c);
     if (read instanceof Response) return read;
     const { user, book } = read;
-    const items = book.assets
+    const assets = book.assets
       .filter((asset) => asset.isArchived)
       .map((asset) => ({
         entity_kind: 'asset',
@@ -481,6 +481,21 @@ export function financeRoutes(state: FakeState, finance: FinanceStore): Hono {
         currency: asset.currency,
         archived_at: instantText(asset.archivedAt ?? asset.createdAt),
       }));
+    const liabilities = book.liabilities
+      .filter((liability) => liability.isArchived)
+      .map((liability) => ({
+        entity_kind: 'liability',
+        entity_type: liability.type,
+        entity_id: liability.id,
+        name: liability.name,
+        has_history: book.operations.some(
+          (operation) => operation.sourceLiabilityId === liability.id || operation.targetLiabilityId === liability.id,
+        ),
+        restore_available: true,
+        currency: liability.currency,
+        archived_at: instantText(liability.archivedAt ?? liability.createdAt),
+      }));
+    const items = [...assets, ...liabilities];
     return c.json({ owner_id: String(user.id), scope_key: book.scopeKey, items }, 200);
   });
 

@@ -62,6 +62,8 @@ export interface FinanceLiability {
   isOperating: boolean;
   isArchived: boolean;
   readonly createdAt: Temporal.Instant;
+  /** When it went to the archive; unset for one that never did. */
+  archivedAt?: Temporal.Instant | null;
   /** A credit card's terms revision, which a change of terms must name; 1 until the first change. */
   termsRevision?: number;
   /** A credit card's grace period in days. */
@@ -80,7 +82,16 @@ export interface FinanceCategory {
   readonly createdAt: Temporal.Instant;
 }
 
-export type OperationKind = 'expense' | 'income' | 'account_transfer' | 'debt_payment' | 'capex' | 'investment_deposit';
+export type OperationKind =
+  | 'expense'
+  | 'income'
+  | 'account_transfer'
+  | 'debt_payment'
+  | 'capex'
+  | 'investment_deposit'
+  /** A balance reconciliation's correction: money found on or missing from an account, neither income nor spending. */
+  | 'balance_credit'
+  | 'balance_debit';
 
 /** One recorded money operation; the amount leaves the source and reaches the target. */
 export interface FinanceOperation {

@@ -109,17 +109,23 @@ function component(ordinal: number, side: 'source' | 'target', operation: Financ
 /** One operation as a history record: a source leg, a target leg, and the record's own amounts. */
 export function historyRow(book: FinanceBook, operation: FinanceOperation) {
   const category = categoryEntity(book, operation.categoryId);
+  // Money that only comes in (income, a reconciliation's credit) or only goes out (spending, its debit).
+  const incoming = operation.kind === 'income' || operation.kind === 'balance_credit';
+  const outgoing = operation.kind === 'expense' || operation.kind === 'balance_debit';
   const source =
-    operation.kind === 'income' ? category : entityOf(book, operation.sourceAssetId, operation.sourceLiabilityId);
-  const target =
-    operation.kind === 'expense' ? null : entityOf(book, operation.targetAssetId, operation.targetLiabilityId);
+    operation.kind === 'income'
+      ? category
+      : incoming
+        ? null
+        : entityOf(book, operation.sourceAssetId, operation.sourceLiabilityId);
+  const target = outgoing ? null : entityOf(book, operation.targetAssetId, operation.targetLiabilityId);
   const components = [
     ...(source === null ? [] : [component(0, 'source', operation, source)]),
     ...(target === null ? [] : [component(1, 'target', operation, target)]),
   ];
   const amount = money(operation.amount);
-  const debits = operation.kind !== 'income';
-  const credits = operation.kind !== 'expense';
+  const debits = !incoming;
+  const credits = !outgoing;
   return {
     id: operation.id,
     record_kind: 'operation',

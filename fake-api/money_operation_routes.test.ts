@@ -209,6 +209,79 @@ describe('money-operation writes', () => {
     });
   });
 
+  it.each([
+    ['found money', '7000', 'balance_credit', { source: null, target: '200.00' }],
+    ['missing money', '6500', 'balance_debit', { source: '300.00', target: null }],
+  ])(
+    'records %s of a reconciliation as its own correction, never as income or spending',
+    async (_, actual, kind, legs) => {
+      const session = await signedIn();
+      const december = 'date_from=2026-12-01&date_to=2026-12-31&timezone=Europe%2FMoscow';
+      const summary = () =>
+        session.read<{ daily_tracker: Json; spending_by_category: Json[]; income_by_entity: Json[] }>(
+          `${String(financeEndpoints.boardSummary())}?include_daily_tracker=true&${december}`,
+        );
+      const before = await summary();
+      const account = await session.asset('Наличные');
+      const body = { actual_balance: actual, effective_at: '2026-12-20T20:59:59Z', note: '' };
+      const preview = await session.send('POST', financeEndpoints.balanceReconciliation(account.id, 'preview'), body);
+      const confirmed = await session.send('POST', financeEndpoints.balanceReconciliation(account.id, 'confirm'), {
+        ...body,
+        confirmation_fingerprint: preview.body.confirmation_fingerprint,
+        idempotency_key: `r-${kind}`,
+      });
+      expect(confirmed.status).toBe(200);
+      const history = await session.read<{ items: Json[] }>(
+        '/api/v1/finance/money-operations?timezone=Europe%2FMoscow',
+      );
+      const record = history.items.find((item) => item.id === confirmed.body.adjustment_transaction_id);
+      expect(record).toMatchObject({
+        operation_kind: kind,
+        description: 'Сверка остатка',
+        source_debit_total: legs.source,
+        target_credit_net: legs.target,
+      });
+      const after = await summary();
+      expect(after.spending_by_category).toEqual(before.spending_by_category);
+      expect(after.income_by_entity).toEqual(before.income_by_entity);
+      expect(after.daily_tracker.expense).toBe(before.daily_tracker.expense);
+      expect(after.daily_tracker.income).toBe(before.daily_tracker.income);
+      // The correction is money the account held all along: the period opened with it too.
+      const cents = (tracker: Json, group: string) =>
+        BigInt(String(((tracker.money as Json)[group] as Json).money).replace('.', ''));
+      const moved = cents(after.daily_tracker, 'current') - cents(before.daily_tracker, 'current');
+      expect(moved).toBe(kind === 'balance_credit' ? 20000n : -30000n);
+      expect(cents(after.daily_tracker, 'period_opening') - cents(before.daily_tracker, 'period_opening')).toBe(moved);
+    },
+  );
+
+  it('lists an archived credit card in the archive, and it comes back with its restore', async () => {
+    const session = await signedIn();
+    const created = await session.send('POST', financeEndpoints.liabilitiesOriginate(), {
+      entity: { type: 'credit_card', name: 'Старая кредитка', currency: 'RUB', limit: '50000' },
+      initialization: { kind: 'credit_card_balance', debt: '0' },
+      idempotency_key: 'card-archive',
+    });
+    expect(created.status).toBe(201);
+    const id = String((created.body.entity as Json | undefined)?.id ?? created.body.id);
+    const preview = await session.read<Json>(financeEndpoints.lifecycle('liability', id, 'preview'));
+    await session.send('POST', financeEndpoints.lifecycle('liability', id, 'execute'), {
+      confirmation_fingerprint: preview.confirmation_fingerprint,
+    });
+    const archive = await session.read<{ items: Json[] }>(String(financeEndpoints.archive()));
+    expect(archive.items.filter((item) => item.entity_kind === 'liability')).toEqual([
+      expect.objectContaining({
+        entity_id: id,
+        entity_type: 'credit_card',
+        name: 'Старая кредитка',
+        restore_available: true,
+      }),
+    ]);
+    await session.send('POST', financeEndpoints.lifecycle('liability', id, 'restore'), {});
+    const restored = await session.read<{ items: Json[] }>(String(financeEndpoints.archive()));
+    expect(restored.items.some((item) => item.entity_id === id)).toBe(false);
+  });
+
   it('reconciles a balance once per key: the preview shows the difference, a replay changes nothing, a moved balance is refused', async () => {
     const session = await signedIn();
     const account = await session.asset('Наличные');

@@ -463,6 +463,7 @@ export function moneyOperationRoutes(state: FakeState, finance: FinanceStore, fe
             archive: (on: boolean) => {
               liability.isArchived = on;
               liability.isOperating = !on;
+              liability.archivedAt = on ? state.now() : null;
             },
           };
     }
@@ -677,7 +678,7 @@ export function moneyOperationRoutes(state: FakeState, finance: FinanceStore, fe
     if (delta !== 0n) {
       write.book.operations.push({
         id,
-        kind: delta > 0n ? 'income' : 'expense',
+        kind: delta > 0n ? 'balance_credit' : 'balance_debit',
         amount: delta > 0n ? delta : -delta,
         currency: asset.currency,
         occurredAt: instant,

@@ -7,9 +7,12 @@ import { expectTokenPair, fakeServer } from './test_support.ts';
 type Json = Record<string, unknown>;
 type Month = Json & { month: string; period: { id: string; start: string }; plan: Json; sources: Json };
 
-async function signedIn() {
+/** The seeded demo user, or with `newUser` an account that starts empty and builds its own plan. */
+async function signedIn({ newUser = false }: { readonly newUser?: boolean } = {}) {
   const server = fakeServer();
-  const pair = expectTokenPair(await (await server.login(demoUser.email, demoUser.password)).json());
+  const email = newUser ? 'self-built@velquint.test' : demoUser.email;
+  if (newUser) await server.json('POST', '/api/__test/users', { email, timezone_name: 'Europe/Moscow' });
+  const pair = expectTokenPair(await (await server.login(email, demoUser.password)).json());
   const auth = server.bearer(pair.access_token);
   const read = async (path: string) => {
     const reply = await server.get(path, pair.access_token);
@@ -37,7 +40,7 @@ async function signedIn() {
     idempotency_key: `key-${month.month}`,
     ...fields,
   });
-  return { read, send, workspace, command };
+  return { read, send, workspace, command, me };
 }
 
 describe('monthly plan routes', () => {
@@ -111,6 +114,44 @@ describe('monthly plan routes', () => {
     expect(months[0]?.calculation).toMatchObject({ operation_summary: { household_plan: '300.00' } });
     const old = await session.send(planEndpoints.workspacePreview(), { ...body, planning_snapshot_version: 'old' });
     expect(old).toMatchObject({ status: 409, body: { detail: { code: 'PLANNING_SNAPSHOT_CHANGED' } } });
+  });
+
+  it("counts a self-built account's own plan and spending in the month's figures", async () => {
+    const session = await signedIn({ newUser: true });
+    const owner = { expected_owner_id: String(session.me.id), expected_scope_key: 'real' };
+    await session.send(financeEndpoints.categories(), { id: 'books', name: 'Книги', type: 'expense', ...owner });
+    const account = await session.send(financeEndpoints.moneyAccountsOriginate(), {
+      entity: { name: 'Карта', type: 'bank_account', currency: 'RUB' },
+      initialization: { kind: 'opening_balance', quantity: '10000', effective_local_date: '2026-12-20' },
+      idempotency_key: 'account',
+      expected_scope_key: 'real',
+    });
+    const [current] = (await session.workspace()).months;
+    if (current === undefined) throw new Error('no month');
+    const saved = await session.send(
+      planEndpoints.save(),
+      session.command(current, { category_budgets: { books: '3000' } }),
+    );
+    expect(saved.status).toBe(200);
+    const draft = {
+      operation_kind: 'expense',
+      source_asset_id: (account.body.entity as Json).id,
+      target_category_id: 'books',
+      source_debit_total: '1200',
+      effective_from: '2026-12-26T08:00:00.000Z',
+      fees: [],
+    };
+    const preview = await session.send(financeEndpoints.moneyOperationPreview(), draft);
+    const confirmed = await session.send(financeEndpoints.moneyOperations(), {
+      draft,
+      confirmation_fingerprint: preview.body.confirmation_fingerprint,
+      idempotency_key: 'spent',
+    });
+    expect(confirmed.status).toBe(201);
+    const [month] = (await session.workspace()).months;
+    expect(month?.calculation).toMatchObject({
+      operation_summary: { household_actual: '1200.00', household_plan: '3000.00' },
+    });
   });
 
   it('reads one month by its period start, and no month it does not plan', async () => {

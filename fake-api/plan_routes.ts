@@ -204,7 +204,16 @@ export function planRoutes(state: FakeState, finance: FinanceStore, feed: Change
     const plan = { ...saved.month.plan, ...planOf(saved.command), revision, state: 'draft' };
     plans.saved.set(saved.month.month, { revision, plan: planOf(saved.command) });
     const book = finance.bookOf(user);
-    if (saved.current && book.plan !== null) {
+    if (saved.current) {
+      // A user's first plan of the month becomes the book's too, so the month's figures count it.
+      book.plan ??= {
+        revision,
+        categoryBudgets: new Map(),
+        optionalRegular: new Map(),
+        investmentAmount: centsOr(saved.command.investment_amount),
+        reserveAmount: centsOr(saved.command.reserve_amount),
+        goalExpenses: centsOr(saved.command.goal_expenses),
+      };
       book.plan.revision = revision;
       const budgets = isJsonObject(saved.command.category_budgets) ? saved.command.category_budgets : {};
       book.plan.categoryBudgets = new Map(Object.entries(budgets).map(([id, limit]) => [id, centsOr(limit)]));

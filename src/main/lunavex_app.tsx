@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect } from 'react';
 import { apiClientProvider } from '../core/api/api_client.ts';
@@ -10,8 +11,10 @@ import { financialScopeTransitionControllerProvider } from '../features/onboardi
 import { paymentCaptureControllerProvider } from '../features/placeholders/payment_capture.ts';
 import { plannerPushControllerProvider } from '../features/planner/controllers/planner_push_controller.ts';
 import { appLifecycleProvider } from '../features/shell/app_lifecycle_provider.ts';
+import { CapacitorSystemDisplay } from '../platform/system_display.ts';
 import { wireApp } from './app_wiring.ts';
 import { RouterRoot } from './router_root.tsx';
+import { followSystemDisplay } from './system_display_wiring.ts';
 
 declare global {
   interface LunavexTestHooks {
@@ -51,9 +54,14 @@ export function LunavexApp({ initialLocation }: { initialLocation?: string }) {
       });
     }
     const unwire = wireApp({ store, lifecycle });
+    // The browser keeps the text scale at 1 (tests set it through their hook) and has no system bars.
+    const stopDisplay = Capacitor.isNativePlatform()
+      ? followSystemDisplay({ store, lifecycle, display: new CapacitorSystemDisplay() })
+      : () => {};
     return () => {
       stopped = true;
       unwire();
+      stopDisplay();
       if (__TEST_HOOKS__ && window.__lunavexTest !== undefined) {
         // The hook holds this root's store; a later root sets its own.
         const { setThemeMode: _dropped, ...others } = window.__lunavexTest;

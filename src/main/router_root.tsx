@@ -1,9 +1,11 @@
+import { Capacitor } from '@capacitor/core';
 import { useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import type { RouteObject } from 'react-router';
 import { Temporal } from 'temporal-polyfill';
 import { exitApp, listenForBackButton } from '../core/router/android_back_button.ts';
 import { createAppRedirect } from '../core/router/app_redirect.ts';
+import { BrowserHistoryMirror, windowHistory } from '../core/router/browser_history.ts';
 import { _setRootNavigation, NavigationServices } from '../core/router/navigation_services.ts';
 import { OverlayLayer } from '../core/router/overlay_layer.tsx';
 import { NavigationProvider, PageStackView } from '../core/router/page_stack_view.tsx';
@@ -26,7 +28,7 @@ export interface RouterRootProps {
   /** The coordinator's current native session id; an offline access must belong to it. */
   readonly currentNativeSessionId?: () => string | null;
   readonly now?: () => Temporal.Instant;
-  /** Mirror the top page into the address bar (browser builds). Default true. */
+  /** Mirror the page stack and the overlays into the browser's history and address bar. Default true. */
   readonly syncAddressBar?: boolean;
 }
 
@@ -64,11 +66,13 @@ export function RouterRoot({
       initialLocation: initialLocation ?? startLocation(),
       redirect: createAppRedirect({ authState: () => authSource.getSnapshot(), offlineAccessUsable }),
       parentOf: nestedRouteParent,
-      onTopChanged: syncAddressBar
-        ? (href) => {
-            if (startLocation() !== href) window.history.replaceState(null, '', href);
-          }
-        : undefined,
+      // The phone's WebView has no back of its own to mirror: only the address is kept.
+      onTopChanged:
+        syncAddressBar && Capacitor.isNativePlatform()
+          ? (href) => {
+              if (startLocation() !== href) window.history.replaceState(null, '', href);
+            }
+          : undefined,
       exitApp,
     });
   });
@@ -87,13 +91,16 @@ export function RouterRoot({
     });
     const unsubscribeOffline = store.sub(offlinePlannerAccessProvider, () => services.refresh());
     const removeBack = listenForBackButton(() => services.back());
+    const mirror =
+      syncAddressBar && !Capacitor.isNativePlatform() ? new BrowserHistoryMirror(services, windowHistory()) : null;
     return () => {
+      mirror?.dispose();
       unsubscribeAuth();
       unsubscribeOffline();
       removeBack();
       _setRootNavigation(null);
     };
-  }, [services, authSource, store]);
+  }, [services, authSource, store, syncAddressBar]);
 
   return (
     <RouterAuthContext.Provider value={authSource}>

@@ -11,14 +11,25 @@ import { useOverlayContainer } from '../widgets/responsive_app_frame.tsx';
 import type { OverlayEntry, OverlayManager } from './overlay_manager.ts';
 import { snackBarAnchorAttribute } from './snack_bar_host.tsx';
 
-function DialogOverlay({ entry, fallbackTheme }: { entry: OverlayEntry; fallbackTheme: AppThemeData }) {
+/** Asks the manager to close the overlay for the frame's reason (Escape and the browser's close are keys). */
+function dismissFor(overlays: OverlayManager, entry: OverlayEntry, reason: string | undefined): void {
+  overlays.dismiss(entry.id, reason === 'escape-key' || reason === 'close-watcher' ? 'key' : 'pointer');
+}
+
+interface OverlayProps {
+  readonly overlays: OverlayManager;
+  readonly entry: OverlayEntry;
+  readonly fallbackTheme: AppThemeData;
+}
+
+function DialogOverlay({ overlays, entry, fallbackTheme }: OverlayProps) {
   const container = useOverlayContainer();
   return (
     <Dialog.Root
       open
-      disablePointerDismissal={!entry.dismissible}
-      onOpenChange={(open) => {
-        if (!open && entry.dismissible) entry.close(undefined);
+      disablePointerDismissal={!entry.dismissible || !entry.pointerDismissible}
+      onOpenChange={(open, details) => {
+        if (!open) dismissFor(overlays, entry, details.reason);
       }}
     >
       <Dialog.Portal container={container}>
@@ -44,12 +55,12 @@ function DialogOverlay({ entry, fallbackTheme }: { entry: OverlayEntry; fallback
  * sheet. A screen whose main action opens a sheet also has the drawer's code run once ahead
  * (`loadOverlaysWhenIdle`), so that its first run is not in that tap either.
  */
-function SheetOverlay({ entry, fallbackTheme }: { entry: OverlayEntry; fallbackTheme: AppThemeData }) {
+function SheetOverlay(props: OverlayProps) {
   const rootShown = useShownAfterMount();
-  return rootShown ? <SheetDrawer entry={entry} fallbackTheme={fallbackTheme} /> : null;
+  return rootShown ? <SheetDrawer {...props} /> : null;
 }
 
-function SheetDrawer({ entry, fallbackTheme }: { entry: OverlayEntry; fallbackTheme: AppThemeData }) {
+function SheetDrawer({ overlays, entry, fallbackTheme }: OverlayProps) {
   const snapPoints = entry.snapPoints ? [...entry.snapPoints] : undefined;
   const [snapPoint, setSnapPoint] = useState<number | string | null>(snapPoints?.[0] ?? null);
   const container = useOverlayContainer();
@@ -58,12 +69,12 @@ function SheetDrawer({ entry, fallbackTheme }: { entry: OverlayEntry; fallbackTh
     <Drawer.Root
       open
       swipeDirection={entry.side === 'left' ? 'left' : 'down'}
-      disablePointerDismissal={!entry.dismissible}
+      disablePointerDismissal={!entry.dismissible || !entry.pointerDismissible}
       snapPoints={snapPoints}
       snapPoint={snapPoints ? snapPoint : undefined}
       onSnapPointChange={snapPoints ? setSnapPoint : undefined}
-      onOpenChange={(open) => {
-        if (!open && entry.dismissible) entry.close(undefined);
+      onOpenChange={(open, details) => {
+        if (!open) dismissFor(overlays, entry, details.reason);
       }}
     >
       <Drawer.Portal container={container}>
@@ -108,9 +119,9 @@ export function OverlayHost({ overlays }: { overlays: OverlayManager }) {
     <>
       {entries.map((entry) =>
         entry.kind === 'dialog' ? (
-          <DialogOverlay key={entry.id} entry={entry} fallbackTheme={appTheme} />
+          <DialogOverlay key={entry.id} overlays={overlays} entry={entry} fallbackTheme={appTheme} />
         ) : (
-          <SheetOverlay key={entry.id} entry={entry} fallbackTheme={appTheme} />
+          <SheetOverlay key={entry.id} overlays={overlays} entry={entry} fallbackTheme={appTheme} />
         ),
       )}
     </>

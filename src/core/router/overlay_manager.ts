@@ -16,6 +16,8 @@ export type OverlayBuilder<T> = (controls: OverlayControls<T>) => ReactNode;
 export interface OverlayOptions {
   /** False: neither back, a tap outside nor Escape closes it; only its own `close`. Default true. */
   readonly dismissible?: boolean;
+  /** False: a tap outside or a drag does not close it, while back and Escape still do. Default true. */
+  readonly pointerDismissible?: boolean;
   /** The theme of the screen that opened it, re-provided around the overlay. */
   readonly theme?: AppThemeData;
   /** The accessible name of the dialog or sheet. */
@@ -36,6 +38,7 @@ export interface OverlayEntry {
   readonly id: number;
   readonly kind: OverlayKind;
   readonly dismissible: boolean;
+  readonly pointerDismissible: boolean;
   readonly theme: AppThemeData | undefined;
   readonly label: string | undefined;
   readonly snapPoints: readonly (number | string)[] | undefined;
@@ -45,6 +48,23 @@ export interface OverlayEntry {
   readonly popupClassName: string | undefined;
   readonly render: () => ReactNode;
   readonly close: (result?: unknown) => void;
+  /** What had the focus when the overlay opened: it gets the focus back once the overlay has gone. */
+  readonly opener: Element | null;
+}
+
+// The last element that took the focus: a button that opens a sheet is often disabled (and so
+// loses the focus) while the sheet gets ready, and it is still what the focus returns to.
+let lastFocused: Element | null = null;
+if (typeof document !== 'undefined') {
+  document.addEventListener('focusin', (event) => {
+    lastFocused = event.target instanceof Element ? event.target : null;
+  });
+}
+
+function focusBeforeOverlay(): Element | null {
+  if (typeof document === 'undefined') return null;
+  const active = document.activeElement;
+  return active !== null && active !== document.body ? active : lastFocused;
 }
 
 /** Dialogs and bottom sheets over the pages, newest on top, each with a promised result. */
@@ -79,6 +99,17 @@ export class OverlayManager {
     return true;
   }
 
+  /**
+   * A request of the overlay's own frame to close it: Escape (`by: 'key'`), or a tap outside and a
+   * drag (`by: 'pointer'`). Decided on the overlay's state now, not as it was last drawn, so a sheet
+   * that has just let go of its hold closes at the first press.
+   */
+  dismiss(id: number, by: 'key' | 'pointer'): void {
+    const entry = this.#entries.value.find((item) => item.id === id);
+    if (entry === undefined || !entry.dismissible || (by === 'pointer' && !entry.pointerDismissible)) return;
+    entry.close(undefined);
+  }
+
   /** Closes every overlay without a result (for a change of the whole page stack). */
   closeAll(): void {
     for (const entry of [...this.#entries.value].reverse()) entry.close(undefined);
@@ -104,6 +135,7 @@ export class OverlayManager {
         id,
         kind,
         dismissible: options.dismissible ?? true,
+        pointerDismissible: options.pointerDismissible ?? true,
         theme: options.theme,
         label: options.label,
         snapPoints: options.snapPoints,
@@ -113,6 +145,7 @@ export class OverlayManager {
         popupClassName: options.popupClassName,
         render: () => builder(controls),
         close,
+        opener: focusBeforeOverlay(),
       };
       this.#set([...this.#entries.value, entry]);
     });

@@ -1,8 +1,19 @@
 import type { DayWidgetActionTicket } from './day_widget_action_ticket.ts';
-import { PlaceholderScreen } from './placeholder_screen.tsx';
+import { PlaceholderScreen, ScreenLinks } from './placeholder_screen.tsx';
 
 // Stand-ins for the screens of features that are not built yet. Each takes the arguments its
 // route hands to the real screen, so replacing one changes only the import in the route table.
+
+// What the assets and planning sections already hold, reachable from their stand-ins.
+const assetsScreens = [
+  { title: 'Деньги и счета', path: '/accounts' },
+  { title: 'Накопления', path: '/savings' },
+  { title: 'Обязательства', path: '/liabilities' },
+];
+const planningScreens = [
+  { title: 'Категории', path: '/categories' },
+  { title: 'Платежи', path: '/payments' },
+];
 
 export function AssetsScreen({
   portfolioId,
@@ -11,7 +22,11 @@ export function AssetsScreen({
   readonly portfolioId: string | null;
   readonly assetId: string | null;
 }) {
-  return <PlaceholderScreen title="Активы" screen="AssetsScreen" args={{ portfolioId, assetId }} />;
+  return (
+    <PlaceholderScreen title="Активы" screen="AssetsScreen" args={{ portfolioId, assetId }}>
+      {portfolioId === null && assetId === null ? <ScreenLinks links={assetsScreens} /> : null}
+    </PlaceholderScreen>
+  );
 }
 
 export function StagesScreen() {
@@ -23,7 +38,11 @@ export function GoalsScreen() {
 }
 
 export function BudgetPlanningScreen() {
-  return <PlaceholderScreen title="Планирование" screen="BudgetPlanningScreen" />;
+  return (
+    <PlaceholderScreen title="Планирование" screen="BudgetPlanningScreen">
+      <ScreenLinks links={planningScreens} />
+    </PlaceholderScreen>
+  );
 }
 
 export function DayWidgetSettingsScreen({

@@ -10,7 +10,7 @@ import { financeError } from '../domain/finance_error.ts';
 import { civilDate, ownerDayEnd, ownerToday } from '../domain/owner_days.ts';
 import { displayFinanceMoney } from '../models/finance_money.ts';
 import type { JsonMap } from '../models/report_json.ts';
-import { FinanceDateField } from '../widgets/finance_form.tsx';
+import { FinanceDateField, FinanceForm } from '../widgets/finance_form.tsx';
 import styles from './balance_reconciliation_sheet.module.css';
 import { useShown, useSlotRestore } from './command_sheet_state.ts';
 import editorStyles from './money_account_editor.module.css';
@@ -135,15 +135,14 @@ export function BalanceReconciliationSheet({
   const noChange = preview?.no_change === true;
 
   return (
-    <form
-      className={editorStyles.form}
-      data-testid="balance-reconciliation"
-      onSubmit={(event) => {
-        event.preventDefault();
-        void submit();
-      }}
+    <FinanceForm
+      title="Сверка остатка"
+      actionLabel={preview === null ? 'Проверить' : noChange ? 'Подтвердить совпадение' : 'Подтвердить сверку'}
+      busy={busy}
+      onSubmit={() => void submit()}
+      onClose={() => close()}
+      error={error}
     >
-      <h2 className={editorStyles.title}>Сверка остатка</h2>
       <p className={styles.account}>{String(account.name ?? '')}</p>
       {preview === null ? (
         <>
@@ -187,19 +186,6 @@ export function BalanceReconciliationSheet({
           ) : null}
         </>
       )}
-      {error !== null ? (
-        <p className={editorStyles.error} role="alert">
-          {error}
-        </p>
-      ) : null}
-      <div className={editorStyles.actions}>
-        <Button type="button" variant="text" block disabled={busy} onClick={() => close()}>
-          Отмена
-        </Button>
-        <Button type="submit" block loading={busy}>
-          {preview === null ? 'Проверить' : noChange ? 'Подтвердить совпадение' : 'Подтвердить сверку'}
-        </Button>
-      </div>
-    </form>
+    </FinanceForm>
   );
 }

@@ -1,5 +1,4 @@
 import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
-import { Button } from '../../../core/widgets/buttons.tsx';
 import { SwitchButton } from '../../../core/widgets/screen_parts.tsx';
 import { TextField } from '../../../core/widgets/text_field.tsx';
 import { FinanceIntent } from '../data/finance_intent.ts';
@@ -23,7 +22,7 @@ import {
 import { ownerToday } from '../domain/owner_days.ts';
 import { type JsonMap, object } from '../models/report_json.ts';
 import { ChoiceField } from '../sheets/sheet_frame.tsx';
-import { FinanceDateField } from '../widgets/finance_form.tsx';
+import { FinanceDateField, FinanceForm } from '../widgets/finance_form.tsx';
 import { useShown, useSlotRestore } from './command_sheet_state.ts';
 import styles from './money_account_editor.module.css';
 
@@ -139,15 +138,14 @@ export function MoneyAccountEditor(props: MoneyAccountEditorProps) {
   };
 
   return (
-    <form
-      className={styles.form}
-      data-testid="money-account-editor"
-      onSubmit={(event) => {
-        event.preventDefault();
-        void save();
-      }}
+    <FinanceForm
+      title={create ? 'Добавить счёт' : 'Настройки счёта'}
+      actionLabel={interest ? 'Создать и настроить' : 'Сохранить'}
+      busy={busy}
+      onSubmit={() => void save()}
+      onClose={() => close()}
+      error={error}
     >
-      <h2 className={styles.title}>{create ? 'Добавить счёт' : 'Настройки счёта'}</h2>
       <TextField
         label="Название"
         value={values.name}
@@ -225,20 +223,7 @@ export function MoneyAccountEditor(props: MoneyAccountEditorProps) {
         disabled={disabled}
         onChange={(note) => set({ note })}
       />
-      {error !== null ? (
-        <p className={styles.error} role="alert">
-          {error}
-        </p>
-      ) : null}
-      <div className={styles.actions}>
-        <Button type="button" variant="text" block disabled={busy} onClick={() => close()}>
-          Отмена
-        </Button>
-        <Button type="submit" block loading={busy} disabled={busy}>
-          {interest ? 'Создать и настроить' : 'Сохранить'}
-        </Button>
-      </div>
-    </form>
+    </FinanceForm>
   );
 }
 

@@ -99,6 +99,10 @@ export function IncomeSheet(props: IncomeSheetProps) {
             value={state.amount}
             disabled={!inputsOpen}
             onChange={controller.setAmount}
+            // Enter does what the sheet's button does.
+            onSubmitKey={() => {
+              if (canSend(state)) void controller.submit();
+            }}
           />
           <DateTimeField
             value={state.date}

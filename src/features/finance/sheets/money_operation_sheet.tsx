@@ -157,6 +157,10 @@ export function MoneyOperationSheet(props: MoneyOperationSheetProps) {
         value={state.amount}
         disabled={!editable}
         onChange={controller.setAmount}
+        // Enter does what the sheet's button does.
+        onSubmitKey={() => {
+          if (!state.busy && state.journalLoaded) void controller.submit();
+        }}
       />
       {hideFee ? null : (
         <>

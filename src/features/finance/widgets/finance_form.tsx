@@ -4,6 +4,7 @@ import { Button, IconButton } from '../../../core/widgets/buttons.tsx';
 import { DatePickerInput, readsAsCivilDay, useDatePicker } from '../../../core/widgets/date_picker_input.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import styles from './finance_form.module.css';
+import { useFinanceSheetControls } from './finance_sheet.tsx';
 
 export interface FinanceFormProps {
   readonly title: string;
@@ -13,7 +14,7 @@ export interface FinanceFormProps {
   readonly onSubmit?: () => void;
   /** Closes the sheet; the close button is disabled while busy. */
   readonly onClose: () => void;
-  /** Holds back closing by back or a tap outside while busy (the sheet's own control). */
+  /** Holds back closing by back or Escape while busy; by default the finance sheet's around the form. */
   readonly setDismissible?: (dismissible: boolean) => void;
   readonly error?: string | null;
   readonly children?: ReactNode;
@@ -30,10 +31,12 @@ export function FinanceForm({
   busy,
   onSubmit,
   onClose,
-  setDismissible,
+  setDismissible: givenSetDismissible,
   error,
   children,
 }: FinanceFormProps) {
+  const sheet = useFinanceSheetControls();
+  const setDismissible = givenSetDismissible ?? sheet?.setDismissible;
   useEffect(() => {
     if (!busy || setDismissible === undefined) return;
     setDismissible(false);

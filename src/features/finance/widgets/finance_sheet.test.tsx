@@ -1,9 +1,11 @@
 import { act, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { OverlayControls } from '../../../core/router/overlay_manager.ts';
 import { renderScreen } from '../../../test_support/render_screen.tsx';
 import { liveReportRepositoryProvider } from '../providers/live_report_providers.ts';
 import { mountOfflineGateway, signedInFinanceStore } from '../providers/signed_in_store.fixture.ts';
+import { FinanceForm } from './finance_form.tsx';
 import { FinanceSheetBody, financeSheet } from './finance_sheet.tsx';
 
 async function sessionWithGateway() {
@@ -12,16 +14,20 @@ async function sessionWithGateway() {
   return harness;
 }
 
-function renderSheet(harness: Awaited<ReturnType<typeof sessionWithGateway>>) {
+function renderSheet(
+  harness: Awaited<ReturnType<typeof sessionWithGateway>>,
+  content: ReactNode = <p>Новый счёт</p>,
+  setDismissible: (dismissible: boolean) => void = () => {},
+) {
   const close = vi.fn();
-  const controls: OverlayControls<string> = { close, setDismissible: () => {} };
-  renderScreen(
+  const controls: OverlayControls<string> = { close, setDismissible };
+  const view = renderScreen(
     <FinanceSheetBody opened={harness.store.get(liveReportRepositoryProvider)} controls={controls}>
-      {() => <p>Новый счёт</p>}
+      {() => content}
     </FinanceSheetBody>,
     { store: harness.store },
   );
-  return close;
+  return Object.assign(close, { view });
 }
 
 describe('financeSheet', () => {
@@ -51,10 +57,29 @@ describe('financeSheet', () => {
     expect(close).toHaveBeenCalledTimes(1);
   });
 
-  it('opens a sheet that neither a tap outside nor a drag closes', async () => {
+  it('opens a sheet that neither a tap outside nor a drag closes (back and Escape still do)', async () => {
     const harness = await sessionWithGateway();
     const showSheet = vi.fn(() => Promise.resolve(undefined));
     await financeSheet({ showSheet }, harness.store, () => null, { label: 'Новый счёт' });
-    expect(showSheet).toHaveBeenCalledWith(expect.any(Function), { label: 'Новый счёт', dismissible: false });
+    expect(showSheet).toHaveBeenCalledWith(expect.any(Function), { label: 'Новый счёт', pointerDismissible: false });
+  });
+
+  it('holds back the back action and Escape while its form is busy, and lets them through again after', async () => {
+    const harness = await sessionWithGateway();
+    const dismissible: boolean[] = [];
+    const form = (busy: boolean) => (
+      <FinanceForm title="Новый счёт" actionLabel="Создать" busy={busy} onClose={() => {}} />
+    );
+    const close = renderSheet(harness, form(true), (value) => dismissible.push(value));
+    expect(dismissible).toEqual([false]);
+    close.view.view.rerender(
+      <FinanceSheetBody
+        opened={harness.store.get(liveReportRepositoryProvider)}
+        controls={{ close, setDismissible: (value) => dismissible.push(value) }}
+      >
+        {() => form(false)}
+      </FinanceSheetBody>,
+    );
+    expect(dismissible).toEqual([false, true]);
   });
 });

@@ -1,10 +1,17 @@
 import { type createStore, useAtomValue } from 'jotai';
-import { type ReactNode, useEffect } from 'react';
+import { createContext, type ReactNode, useContext, useEffect } from 'react';
 import type { Overlays } from '../../../core/router/navigation_context.tsx';
 import type { OverlayControls } from '../../../core/router/overlay_manager.ts';
 import type { LiveReportRepository } from '../data/live_report_repository.ts';
 import { liveReportRepositoryProvider } from '../providers/live_report_providers.ts';
 import styles from './finance_sheet.module.css';
+
+const FinanceSheetControls = createContext<OverlayControls<unknown> | null>(null);
+
+/** The controls of the finance sheet around the caller, or null outside one. */
+export function useFinanceSheetControls(): OverlayControls<unknown> | null {
+  return useContext(FinanceSheetControls);
+}
 
 /**
  * The content of a finance editor's sheet while the session that opened it lasts. Once the gateway
@@ -28,13 +35,18 @@ export function FinanceSheetBody<T>({
     return () => cancelAnimationFrame(frame);
   }, [live, controls]);
   if (!live) return null;
-  return <div className={styles.body}>{children(controls)}</div>;
+  return (
+    <FinanceSheetControls.Provider value={controls as OverlayControls<unknown>}>
+      <div className={styles.body}>{children(controls)}</div>
+    </FinanceSheetControls.Provider>
+  );
 }
 
 /**
- * Opens a finance editor in a bottom sheet that takes the height it needs and closes only by its
- * own buttons (no tap outside, no drag), tied to the session's gateway current now. Resolves with
- * the sheet's result, or undefined when it closed itself.
+ * Opens a finance editor in a bottom sheet that takes the height it needs, tied to the session's
+ * gateway current now. A tap outside or a drag does not close it; back and Escape do, unless the
+ * editor holds them back (a `FinanceForm` while it is busy). Resolves with the sheet's result, or
+ * undefined when it closed without one.
  */
 export function financeSheet<T>(
   overlays: Pick<Overlays, 'showSheet'>,
@@ -49,6 +61,6 @@ export function financeSheet<T>(
         {content}
       </FinanceSheetBody>
     ),
-    { ...options, dismissible: false },
+    { ...options, pointerDismissible: false },
   );
 }

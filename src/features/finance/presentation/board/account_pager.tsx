@@ -215,6 +215,26 @@ export function AccountPager(props: AccountPagerProps) {
     if (next !== anchor) onAnchorChanged(clampAnchor(next, items));
   };
 
+  // The keyboard's focus on a tile of another page turns the row (and its dots) to that page.
+  const rowShown = accounts.length > 0 || onCreateAccount !== null;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the row element comes and goes with rowShown
+  useEffect(() => {
+    const row = rowRef.current;
+    if (row === null) return;
+    const follow = (event: FocusEvent) => {
+      const slots = [...(trackRef.current?.children ?? [])];
+      const index = slots.findIndex((slot) => event.target instanceof Node && slot.contains(event.target));
+      const { anchor: current, items: count } = live.current;
+      if (index < 0 || (index >= current && index < current + 3)) return;
+      const next = clampAnchor(index - (index % 3), count);
+      place(next, turnMs);
+      live.current.anchor = next;
+      live.current.onAnchorChanged(next);
+    };
+    row.addEventListener('focusin', follow);
+    return () => row.removeEventListener('focusin', follow);
+  }, [place, rowShown]);
+
   if (accounts.length === 0 && onCreateAccount === null) {
     return (
       <div className={styles.accountRowEmpty}>

@@ -6,14 +6,15 @@ import {
   DragOverlay,
   type DragStartEvent,
   type Modifier,
-  PointerSensor,
+  MouseSensor,
   pointerWithin,
+  TouchSensor,
   useDraggable,
   useDroppable,
   useSensor,
   useSensors,
 } from '@dnd-kit/core';
-import { createContext, type ReactNode, useContext, useMemo, useRef, useState } from 'react';
+import { createContext, type ReactNode, type RefObject, useContext, useMemo, useRef, useState } from 'react';
 import type { BoardDragPayload, BoardDropTarget } from '../../domain/board_drop_routing.ts';
 
 /** The long press that lifts a tile or the income pill. */
@@ -51,11 +52,21 @@ export function useBoardDragRegistry(): BoardDragRegistry {
 }
 
 function pointerOf(event: Event | null): { x: number; y: number } {
+  if (event !== null && 'touches' in event) {
+    const touch = (event as TouchEvent).touches[0] ?? (event as TouchEvent).changedTouches[0];
+    if (touch !== undefined) return { x: touch.clientX, y: touch.clientY };
+  }
   if (event !== null && 'clientX' in event && typeof event.clientX === 'number') {
-    return { x: event.clientX, y: (event as PointerEvent).clientY };
+    return { x: event.clientX, y: (event as MouseEvent).clientY };
   }
   return { x: 0, y: 0 };
 }
+
+// A long press lifts; a move past the tolerance before it leaves the gesture to the page, so a
+// finger that moves first scrolls. Touch has its own sensor: it follows touch events, which the
+// browser keeps sending (and lets the sensor hold back from panning) once the tile is lifted,
+// where a pointer would be cancelled by the first vertical pan.
+const pressToLift = { activationConstraint: { delay: boardPressDelayMs, tolerance: 8 } };
 
 // Only a target that would take the dragged payload can be under it: no highlight elsewhere.
 const acceptingPointerWithin: CollisionDetection = (args) => {
@@ -73,10 +84,15 @@ const acceptingPointerWithin: CollisionDetection = (args) => {
  * tile re-renders only the feedback: listeners (edge paging) are told through the registry, and a
  * target re-renders only when the target under the pointer changes.
  */
-export function BoardDragSpace({ children }: { readonly children: ReactNode }) {
-  const sensors = useSensors(
-    useSensor(PointerSensor, { activationConstraint: { delay: boardPressDelayMs, tolerance: 8 } }),
-  );
+export function BoardDragSpace({
+  scroller,
+  children,
+}: {
+  /** The board's scroll container: it stands still (`data-drag="live"`) while a drag is live. */
+  readonly scroller: RefObject<HTMLElement | null>;
+  readonly children: ReactNode;
+}) {
+  const sensors = useSensors(useSensor(MouseSensor, pressToLift), useSensor(TouchSensor, pressToLift));
   const listeners = useRef(new Set<BoardDragListener>());
   const activeRef = useRef(false);
   const origin = useRef({ x: 0, y: 0 });
@@ -95,6 +111,7 @@ export function BoardDragSpace({ children }: { readonly children: ReactNode }) {
 
   const finish = () => {
     activeRef.current = false;
+    scroller.current?.removeAttribute('data-drag');
     setActive(null);
     for (const listener of listeners.current) listener.end?.();
   };
@@ -103,6 +120,7 @@ export function BoardDragSpace({ children }: { readonly children: ReactNode }) {
     const data = event.active.data.current as DraggableData | undefined;
     if (data === undefined) return;
     activeRef.current = true;
+    scroller.current?.setAttribute('data-drag', 'live');
     origin.current = pointerOf(event.activatorEvent);
     setActive(data);
     for (const listener of listeners.current) listener.start?.(data.payload);

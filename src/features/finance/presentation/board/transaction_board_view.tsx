@@ -348,7 +348,7 @@ export function TransactionBoardView(props: TransactionBoardViewProps) {
       data-testid="transaction-short-scroll"
       style={{ '--ts': String(scale) } as React.CSSProperties}
     >
-      <BoardDragSpace>
+      <BoardDragSpace scroller={rootRef}>
         <div
           className={styles.surface}
           style={{ minHeight: `max(100%, ${needed}px)` }}

@@ -1,0 +1,50 @@
+import type { CDPSession, Page } from '@playwright/test';
+
+export interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+/**
+ * One finger on the touch screen, driven through the browser's own input pipeline
+ * (`Input.dispatchTouchEvent`): the page sees touch and pointer events, and the browser pans and
+ * scrolls by `touch-action` exactly as it would under a real finger.
+ */
+export class Finger {
+  readonly #cdp: CDPSession;
+  #at: Point = { x: 0, y: 0 };
+
+  private constructor(cdp: CDPSession) {
+    this.#cdp = cdp;
+  }
+
+  static async of(page: Page): Promise<Finger> {
+    return new Finger(await page.context().newCDPSession(page));
+  }
+
+  async down(at: Point): Promise<void> {
+    this.#at = at;
+    await this.#send('touchStart', [at]);
+  }
+
+  /** Moves in even steps, each its own touch move, as a finger's samples arrive. */
+  async move(to: Point, steps = 10): Promise<void> {
+    const from = this.#at;
+    for (let step = 1; step <= steps; step += 1) {
+      const point = { x: from.x + ((to.x - from.x) * step) / steps, y: from.y + ((to.y - from.y) * step) / steps };
+      await this.#send('touchMove', [point]);
+    }
+    this.#at = to;
+  }
+
+  async up(): Promise<void> {
+    await this.#send('touchEnd', []);
+  }
+
+  async #send(type: 'touchStart' | 'touchMove' | 'touchEnd', points: readonly Point[]): Promise<void> {
+    await this.#cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: points.map((point) => ({ x: point.x, y: point.y, id: 1, radiusX: 4, radiusY: 4, force: 1 })),
+    });
+  }
+}
