@@ -11,7 +11,7 @@ import {
   uniqueEmail,
 } from './support.ts';
 
-// The notes tab on its own page, until the planner's notes section hosts it.
+// The notes tab inside the planner, reached by its own address.
 async function openNotes(page: Page, email: string): Promise<void> {
   await signInAt(page, email);
   await expect(top(page).getByRole('button', { name: /Список покупок/ })).toBeVisible();
@@ -21,7 +21,7 @@ async function signInAt(page: Page, email: string): Promise<void> {
   await page.goto('/home');
   await signIn(page, email);
   await expect(page).toHaveURL(/\/home$/);
-  await page.goto('/dev/notes');
+  await page.goto('/notes');
 }
 
 async function notesUser(request: Parameters<typeof createUser>[0], tag: string): Promise<string> {
@@ -39,7 +39,9 @@ test('a folder and a checklist in it are made, a line ticked and saved', async (
   await setLook(page, 'light');
   await saveScreenshot(page, 'notes-home-light');
 
-  await top(page).getByRole('button', { name: 'Новая папка' }).click();
+  // Inside the planner at a phone's width the folders sit in the "Папки" sheet.
+  await top(page).getByRole('button', { name: 'Папки' }).click();
+  await page.getByRole('dialog', { name: 'Папки' }).getByRole('button', { name: 'Новая папка' }).click();
   await editor(page, 'Новая папка').getByLabel('Название папки').fill('Дом');
   await editor(page, 'Новая папка').getByRole('button', { name: 'Сохранить' }).last().click();
   await expect(top(page).getByRole('heading', { name: 'Дом' })).toBeVisible();

@@ -282,15 +282,6 @@ const devRoutes: RouteObject[] = __TEST_HOOKS__
           ),
         ),
       },
-      {
-        // The notes tab alone, until the planner's notes section hosts it.
-        path: '/dev/notes',
-        element: page(
-          createElement(
-            lazy(() => import('../features/notes/presentation/notes_tab.tsx').then((m) => ({ default: m.NotesTab }))),
-          ),
-        ),
-      },
     ]
   : [];
 

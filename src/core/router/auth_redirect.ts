@@ -12,7 +12,7 @@ export interface AuthRedirectState {
 
 const protectedPaths: ReadonlySet<string> = new Set([
   // The development builds' harness pages, so a reload stays on them after the session restore.
-  ...(__TEST_HOOKS__ ? ['/dev/operation-sheets', '/dev/notes'] : []),
+  ...(__TEST_HOOKS__ ? ['/dev/operation-sheets'] : []),
   '/support',
   '/home',
   '/assets',

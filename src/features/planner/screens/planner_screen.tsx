@@ -25,6 +25,7 @@ import { PullToRefresh } from '../../../core/widgets/pull_to_refresh.tsx';
 import { TextField } from '../../../core/widgets/text_field.tsx';
 import { useReducedMotion } from '../../../core/widgets/use_reduced_motion.ts';
 import { liveReportRepositoryProvider, sourceChangesProvider } from '../../finance/providers/live_report_providers.ts';
+import { NotesTab } from '../../notes/presentation/notes_tab.tsx';
 import { localRemindersProvider } from '../../notifications/controllers/local_reminders_controller.ts';
 import { appLifecycleProvider } from '../../shell/app_lifecycle_provider.ts';
 import { PlannerController } from '../controllers/planner_controller.ts';
@@ -49,7 +50,6 @@ import {
 } from './planner_frame_rules.ts';
 import styles from './planner_screen.module.css';
 import {
-  EmbeddedNotesScreen,
   PlannerProgressSection,
   PlannerSectionBody,
   showPlannerListEditor,
@@ -332,7 +332,7 @@ function PlannerFrame({ day, task, open, tab, challenge, base, section, setSecti
       ) : (
         <div className={styles.fill}>
           {section === notesSection ? (
-            <EmbeddedNotesScreen />
+            <NotesTab />
           ) : (
             <PlannerProgressSection challenges={section === 7} challenge={challenge} />
           )}

@@ -4,15 +4,11 @@ import { PlaceholderScreen } from '../../placeholders/placeholder_screen.tsx';
 import type { PlannerTask } from '../models/planner_models.ts';
 import styles from './planner_screen.module.css';
 
-// Stand-ins for what the day sections, habits, goals, notes and the task and list editors bring:
+// Stand-ins for what the day sections, habits, goals and the task and list editors bring:
 // each keeps the place and the arguments the frame hands over.
 
 export function PlannerSectionBody({ section, label }: { readonly section: number; readonly label: string }) {
   return <PlaceholderScreen embedded title={label} screen="PlannerSection" args={{ section }} />;
-}
-
-export function EmbeddedNotesScreen() {
-  return <PlaceholderScreen embedded title="Заметки" screen="NotesScreen" />;
 }
 
 export function PlannerProgressSection({
