@@ -61,7 +61,7 @@ const SavingsScreen = screen(() =>
 );
 const AssetsScreen = screen(() => neighbours().then((m) => m.AssetsScreen));
 const StagesScreen = screen(() => neighbours().then((m) => m.StagesScreen));
-const GoalsScreen = screen(() => neighbours().then((m) => m.GoalsScreen));
+const GoalsScreen = screen(() => import('../features/wealth/presentation/goals_screen.tsx').then((m) => m.GoalsScreen));
 const AnalyticsScreen = screen(() => neighbours().then((m) => m.AnalyticsScreen));
 const BudgetPlanningScreen = screen(() => neighbours().then((m) => m.BudgetPlanningScreen));
 const NotificationsScreen = screen(() =>

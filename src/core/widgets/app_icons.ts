@@ -54,6 +54,7 @@ export { default as mail } from '@material-symbols/svg-400/outlined/mail.svg?url
 export { default as menu } from '@material-symbols/svg-400/outlined/menu.svg?url';
 export { default as more_vert } from '@material-symbols/svg-400/outlined/more_vert.svg?url';
 export { default as notifications } from '@material-symbols/svg-400/outlined/notifications.svg?url';
+export { default as notifications_active } from '@material-symbols/svg-400/outlined/notifications_active.svg?url';
 export { default as open_in_new } from '@material-symbols/svg-400/outlined/open_in_new.svg?url';
 export { default as payments } from '@material-symbols/svg-400/outlined/payments.svg?url';
 export { default as percent } from '@material-symbols/svg-400/outlined/percent.svg?url';
@@ -77,6 +78,7 @@ export { default as support_agent } from '@material-symbols/svg-400/outlined/sup
 export { default as swap_horiz } from '@material-symbols/svg-400/outlined/swap_horiz.svg?url';
 export { default as swap_vert } from '@material-symbols/svg-400/outlined/swap_vert.svg?url';
 export { default as sync } from '@material-symbols/svg-400/outlined/sync.svg?url';
+export { default as target } from '@material-symbols/svg-400/outlined/target.svg?url';
 export { default as task_alt } from '@material-symbols/svg-400/outlined/task_alt.svg?url';
 export { default as toll } from '@material-symbols/svg-400/outlined/toll.svg?url';
 export { default as touch_app } from '@material-symbols/svg-400/outlined/touch_app.svg?url';

@@ -19,10 +19,6 @@ export function StagesScreen() {
   return <PlaceholderScreen title="Ступени" screen="StagesScreen" />;
 }
 
-export function GoalsScreen() {
-  return <PlaceholderScreen title="Цели" screen="GoalsScreen" />;
-}
-
 export function AnalyticsScreen() {
   return <PlaceholderScreen title="Аналитика" screen="AnalyticsScreen" />;
 }
