@@ -118,3 +118,29 @@ test('"Напомнить после дохода" opens the notice that the tas
   await cards(page).first().getByRole('button', { name: 'Напомнить после дохода' }).click();
   await expect(page.getByRole('dialog').getByText(/редактор задач планировщика/)).toBeVisible();
 });
+
+test('a damaged stored attempt is shown with its discard question and then removed', async ({ page, request }) => {
+  const email = await goalsScreen(page, request, 'goals-damaged');
+  await addFault(request, { method: 'POST', path: drafts, email, status: 503, times: 1 });
+  const sheet = await fillNewGoal(page, 'Лодка');
+  await sheet.getByRole('button', { name: 'Создать цель' }).click();
+  await expect(sheet.getByRole('alert')).toBeVisible();
+  await sheet.getByRole('button', { name: 'Закрыть' }).click();
+  // The stored attempt is spoilt on the device.
+  const spoilt = await page.evaluate(() => {
+    const key = Object.keys(localStorage).find((name) => name.includes('financial-goal-v1:'));
+    if (key !== undefined) localStorage.setItem(key, '{"draft":');
+    return key !== undefined;
+  });
+  expect(spoilt).toBe(true);
+  await top(page).getByRole('button', { name: 'Новая финансовая цель' }).click();
+  await expect(editor(page).getByText(/повреждена и не может быть продолжена/)).toBeVisible();
+  await expect(editor(page).getByRole('button', { name: 'Создать цель' })).toBeDisabled();
+  await editor(page).getByRole('button', { name: 'Удалить сохранённую попытку' }).click();
+  await page
+    .getByRole('dialog', { name: 'Удалить сохранённую попытку?' })
+    .getByRole('button', { name: 'Удалить' })
+    .click();
+  await expect(editor(page).getByLabel('Название · обязательно')).toBeEnabled();
+  await expect(editor(page).getByText(/повреждена/)).toHaveCount(0);
+});
