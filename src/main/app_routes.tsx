@@ -59,7 +59,9 @@ const MoneyAccountsScreen = screen(() =>
 const SavingsScreen = screen(() =>
   import('../features/finance/presentation/savings_screen.tsx').then((m) => m.SavingsScreen),
 );
-const AssetsScreen = screen(() => neighbours().then((m) => m.AssetsScreen));
+const AssetsScreen = screen(() =>
+  import('../features/wealth/presentation/assets_screen.tsx').then((m) => m.AssetsScreen),
+);
 const StagesScreen = screen(() => neighbours().then((m) => m.StagesScreen));
 const GoalsScreen = screen(() => import('../features/wealth/presentation/goals_screen.tsx').then((m) => m.GoalsScreen));
 const AnalyticsScreen = screen(() => neighbours().then((m) => m.AnalyticsScreen));

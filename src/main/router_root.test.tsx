@@ -413,7 +413,6 @@ describe('route table', () => {
       'Расход из уведомления',
       { captureId: 'c7' },
     ],
-    ['/assets/portfolios/p1', 'AssetsScreen', 'Активы', { portfolioId: 'p1', assetId: null }],
     ['/support?ticket=t9', 'SupportScreen', 'Поддержка', { guest: 'false', ticketId: 't9' }],
     ['/menu', 'HomeScreen', 'Операции', {}],
   ])('%s shows %s, titled %s, with its arguments inside the shell', async (location, name, title, args) => {

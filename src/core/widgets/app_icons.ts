@@ -87,4 +87,5 @@ export { default as tune } from '@material-symbols/svg-400/outlined/tune.svg?url
 export { default as upload } from '@material-symbols/svg-400/outlined/upload.svg?url';
 export { default as visibility } from '@material-symbols/svg-400/outlined/visibility.svg?url';
 export { default as visibility_off } from '@material-symbols/svg-400/outlined/visibility_off.svg?url';
+export { default as wallet } from '@material-symbols/svg-400/outlined/wallet.svg?url';
 export { default as widgets } from '@material-symbols/svg-400/outlined/widgets.svg?url';

@@ -5,16 +5,6 @@ import { PlaceholderScreen } from './placeholder_screen.tsx';
 // Stand-ins for the screens of features that are not built yet. Each takes the arguments its
 // route hands to the real screen, so replacing one changes only the import in the route table.
 
-export function AssetsScreen({
-  portfolioId,
-  assetId,
-}: {
-  readonly portfolioId: string | null;
-  readonly assetId: string | null;
-}) {
-  return <PlaceholderScreen title="Активы" screen="AssetsScreen" args={{ portfolioId, assetId }} />;
-}
-
 export function StagesScreen() {
   return <PlaceholderScreen title="Ступени" screen="StagesScreen" />;
 }
