@@ -1,11 +1,9 @@
 import { useAtomValue, useStore } from 'jotai';
-import { memo, type ReactNode, useCallback, useRef, useState } from 'react';
+import { memo, type ReactNode, type RefObject, useCallback, useRef, useState } from 'react';
 import { useNavigation } from '../../../core/router/navigation_context.tsx';
 import { invalidate, invalidateAndWait } from '../../../core/runtime/invalidate.ts';
 import { chevron_right, info, search, wallet } from '../../../core/widgets/app_icons.ts';
 import { Icon } from '../../../core/widgets/icon.tsx';
-import { ProgressIndicator } from '../../../core/widgets/progress_indicator.tsx';
-import { PullToRefresh } from '../../../core/widgets/pull_to_refresh.tsx';
 import { useWindowedRows, type WindowedRows, windowedRowStyle } from '../../../core/widgets/windowed_rows.ts';
 import { authStateProvider } from '../../auth/providers/auth_state_provider.ts';
 import { displayMoney, liveMoney } from '../../finance/models/report_money.ts';
@@ -19,6 +17,8 @@ import {
   WealthError,
   WealthHero,
   WealthIcon,
+  WealthList,
+  WealthLoading,
   WealthNotice,
   WealthScaffold,
   wealthCount,
@@ -71,9 +71,7 @@ export function AssetsScreen({
     content = (
       <>
         {overview ? <MoneyAccountsEntry /> : null}
-        <div className={styles.centred}>
-          <ProgressIndicator label="Загрузка активов" />
-        </div>
+        <WealthLoading label="Загрузка активов" />
       </>
     );
   } else if (assetId !== null) {
@@ -115,18 +113,17 @@ function Scroller({
   scrollerRef,
 }: {
   readonly children: ReactNode;
-  readonly scrollerRef?: React.RefObject<HTMLDivElement | null>;
+  readonly scrollerRef?: RefObject<HTMLDivElement | null>;
 }) {
   const store = useStore();
   return (
-    <PullToRefresh
-      className={styles.scroller}
+    <WealthList
       scrollerRef={scrollerRef}
       onRefresh={() => invalidateAndWait(store, wealthProvider).catch(() => undefined)}
-      data-testid="assets-list"
+      testId="assets-list"
     >
-      <div className={styles.content}>{children}</div>
-    </PullToRefresh>
+      {children}
+    </WealthList>
   );
 }
 

@@ -5,8 +5,6 @@ import { useAction } from '../../../core/runtime/use_action.ts';
 import { add, info, notifications_active, target } from '../../../core/widgets/app_icons.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
-import { ProgressIndicator } from '../../../core/widgets/progress_indicator.tsx';
-import { PullToRefresh } from '../../../core/widgets/pull_to_refresh.tsx';
 import { useWindowedRows, type WindowedRows, windowedRowStyle } from '../../../core/widgets/windowed_rows.ts';
 import { displayMoney } from '../../finance/models/report_money.ts';
 import { useShown } from '../../finance/presentation/command_sheet_state.ts';
@@ -16,7 +14,14 @@ import { financeSheet } from '../../finance/widgets/finance_sheet.tsx';
 import { ReportCard } from '../../finance/widgets/report_card.tsx';
 import type { GoalRead } from '../models/goal_models.ts';
 import { goalsProvider } from '../providers/wealth_providers.ts';
-import { WealthEmpty, WealthError, WealthNotice, WealthScaffold } from '../widgets/wealth_widgets.tsx';
+import {
+  WealthEmpty,
+  WealthError,
+  WealthList,
+  WealthLoading,
+  WealthNotice,
+  WealthScaffold,
+} from '../widgets/wealth_widgets.tsx';
 import { WebPlatformLink } from '../widgets/web_platform_link.tsx';
 import { showFinancialGoalEditor } from './financial_goal_editor.tsx';
 import styles from './goals_screen.module.css';
@@ -43,11 +48,7 @@ export function GoalsScreen() {
   if (goals.status === 'error') content = <WealthError onRetry={reload} />;
   else if (list === undefined) {
     // The older list is not kept on screen while the goals read again.
-    content = (
-      <div className={styles.centred}>
-        <ProgressIndicator label="Загрузка целей" />
-      </div>
-    );
+    content = <WealthLoading label="Загрузка целей" />;
   } else content = <GoalList goals={list} />;
   return (
     <WealthScaffold title="Цели" onRefresh={reload}>
@@ -75,28 +76,25 @@ function GoalList({ goals }: { readonly goals: readonly GoalRead[] }) {
   const shown = useShown();
   const create = useAction(() => showFinancialGoalEditor(host, () => shown.current));
   return (
-    <PullToRefresh
-      className={styles.scroller}
+    <WealthList
       scrollerRef={scroller}
       onRefresh={() => invalidateAndWait(store, goalsProvider).catch(() => undefined)}
-      data-testid="goals-list"
+      testId="goals-list"
     >
-      <div className={styles.content}>
-        <Button onClick={() => void create.run()}>
-          <Icon src={add} size={20} />
-          Новая финансовая цель
-        </Button>
-        {goals.length === 0 ? (
-          <WealthEmpty
-            title="Нет добавленных целей"
-            text="Создайте цель и выберите денежный счёт для накоплений."
-            icon={target}
-          />
-        ) : null}
-        <WebPlatformLink destination="goals" />
-        {goals.length > 0 ? <GoalRows goals={goals} windowed={windowed} /> : null}
-      </div>
-    </PullToRefresh>
+      <Button onClick={() => void create.run()}>
+        <Icon src={add} size={20} />
+        Новая финансовая цель
+      </Button>
+      {goals.length === 0 ? (
+        <WealthEmpty
+          title="Нет добавленных целей"
+          text="Создайте цель и выберите денежный счёт для накоплений."
+          icon={target}
+        />
+      ) : null}
+      <WebPlatformLink destination="goals" />
+      {goals.length > 0 ? <GoalRows goals={goals} windowed={windowed} /> : null}
+    </WealthList>
   );
 }
 

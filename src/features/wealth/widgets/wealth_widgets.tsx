@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import { useNavigation } from '../../../core/router/navigation_context.tsx';
 import { ReferenceTheme } from '../../../core/theme/theme_scope.tsx';
 import {
@@ -15,6 +15,8 @@ import {
 } from '../../../core/widgets/app_icons.ts';
 import { Button, IconButton } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
+import { ProgressIndicator } from '../../../core/widgets/progress_indicator.tsx';
+import { PullToRefresh } from '../../../core/widgets/pull_to_refresh.tsx';
 import { screenParts } from '../../../core/widgets/screen_parts.tsx';
 import { ReportAppearance } from '../../finance/widgets/report_appearance.tsx';
 import { ReportCard } from '../../finance/widgets/report_card.tsx';
@@ -168,4 +170,32 @@ export function wealthCount(count: number, one: string, few: string, many: strin
   const last = n % 10;
   const form = lastTwo >= 11 && lastTwo <= 14 ? many : last === 1 ? one : last >= 2 && last <= 4 ? few : many;
   return `${count} ${form}`;
+}
+
+/** The loading view of a wealth screen: a centred progress indicator alone. */
+export function WealthLoading({ label }: { readonly label: string }) {
+  return (
+    <div className={styles.centred}>
+      <ProgressIndicator label={label} />
+    </div>
+  );
+}
+
+/** The scrolling content of a wealth screen, which can always be pulled to refresh. */
+export function WealthList({
+  onRefresh,
+  scrollerRef,
+  testId,
+  children,
+}: {
+  readonly onRefresh: () => Promise<unknown>;
+  readonly scrollerRef?: RefObject<HTMLDivElement | null>;
+  readonly testId?: string;
+  readonly children: ReactNode;
+}) {
+  return (
+    <PullToRefresh className={styles.scroller} scrollerRef={scrollerRef} onRefresh={onRefresh} data-testid={testId}>
+      <div className={styles.content}>{children}</div>
+    </PullToRefresh>
+  );
 }
