@@ -10,13 +10,6 @@ async function signedInAt(page: Page, request: Parameters<typeof createUser>[0],
 
 const sections = [
   {
-    path: '/assets',
-    title: 'Активы',
-    links: ['Деньги и счета', 'Накопления', 'Обязательства'],
-    open: 'Деньги и счета',
-    lands: /\/accounts$/,
-  },
-  {
     path: '/planning',
     title: 'Планирование',
     links: ['Категории', 'Платежи'],

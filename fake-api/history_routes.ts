@@ -263,8 +263,8 @@ function workspace(user: FakeUser, book: FinanceBook, scopeKey: string) {
     })),
     portfolios,
     sections: [
-      { id: 'liquid', title: 'Ликвидные' },
-      { id: 'other', title: 'Остальное' },
+      { id: 'liquid', title: 'Ликвидные', name: 'Ликвидные' },
+      { id: 'other', title: 'Остальное', name: 'Остальное' },
     ],
     totals: {
       all: totalsOf(assets),

@@ -198,15 +198,21 @@ describe('money-operation writes', () => {
     );
     expect(again.body).toEqual(draft.body);
     const id = draft.body.id as string;
-    expect((await session.send('POST', `${financeEndpoints.goalActivate(id)}?expected_version=2`, {})).status).toBe(
-      409,
-    );
-    expect(
-      (await session.send('POST', `${financeEndpoints.goalActivate(id)}?expected_version=1`, {})).body,
-    ).toMatchObject({
-      status: 'active',
-      version: 2,
-    });
+    const activate = (version: number, key: string) =>
+      session.send(
+        'POST',
+        `${financeEndpoints.goalActivate(id)}?expected_version=${version}`,
+        {},
+        {
+          'Idempotency-Key': key,
+        },
+      );
+    expect((await activate(2, 'a-0')).status).toBe(409);
+    const first = await activate(1, 'a-1');
+    expect(first.body).toMatchObject({ status: 'active', version: 2, goal_id: id });
+    // The same key answers as the first time although the version moved since.
+    expect((await activate(1, 'a-1')).body).toEqual(first.body);
+    expect((await activate(2, 'a-2')).status).toBe(409);
   });
 
   it.each([

@@ -29,13 +29,16 @@
  *         moved → 409 {detail: {code: "CREDIT_CARD_TERMS_STALE"}}
  *   POST  /api/v1/goals/drafts                               header Idempotency-Key → the draft goal
  *   POST  /api/v1/goals/{id}/activate?expected_version=N     → the active goal
+ *   GET   /api/v1/goals/overview?limit&cursor                → every goal, drafts too, paged by cursor
+ *   GET   /api/v1/goals/source-candidates?currency&goal_type → the accounts that may fund a goal
  *
  * Every keyed write is idempotent by "idempotency_key" (the goals by the header): the same key with
  * the same body gives the first result again, a money confirm with "replayed" true; the same key
  * with another body is refused with 409 "IDEMPOTENCY_KEY_REUSED".
  *
  * Test controls: POST /api/__test/finance/proposal-placement {email, placement: "detail" | "top"};
- * GET /api/__test/finance/operations?email=… → the operations of the user's current book, newest last.
+ * GET /api/__test/finance/operations?email=… → the operations of the user's current book, newest last;
+ * POST /api/__test/goals/bulk {count} (bearer) → that many more active goals.
  */
 import { createHash } from 'node:crypto';
 import { type Context, Hono } from 'hono';
@@ -44,6 +47,7 @@ import type { ChangeFeed } from './changes_routes.ts';
 import { cents, money } from './decimal_text.ts';
 import { assetRow, liabilityRow } from './finance_routes.ts';
 import type { FinanceAsset, FinanceBook, FinanceLiability, FinanceStore, OperationKind } from './finance_store.ts';
+import { type FakeGoal, goalOverviewItem, goalSourceCandidates, seedGoals } from './goal_overview.ts';
 import {
   codeReply,
   detailReply,
@@ -80,7 +84,7 @@ interface KeyedResult {
 interface Ledger {
   revision: number;
   readonly keyed: Map<string, KeyedResult>;
-  readonly goals: Map<string, { version: number; status: string; body: JsonObject }>;
+  readonly goals: Map<string, FakeGoal>;
   placement: 'detail' | 'top';
   counter: number;
 }
@@ -216,7 +220,7 @@ export function moneyOperationRoutes(state: FakeState, finance: FinanceStore, fe
       ledger = {
         revision: 1,
         keyed: new Map(),
-        goals: new Map(),
+        goals: new Map(seedGoals(book)),
         placement: 'detail',
         counter: 0,
       };
@@ -785,9 +789,11 @@ export function moneyOperationRoutes(state: FakeState, finance: FinanceStore, fe
     const replay = replayOf(c, write.ledger, `goal:${key}`, bodyText);
     if (replay !== undefined) return replay;
     const id = nextId(write.ledger, 'goal');
-    write.ledger.goals.set(id, { version: 1, status: 'draft', body: read.value });
+    write.ledger.goals.set(id, { version: 1, status: 'draft', body: read.value, activation: null });
     committed(write, ['goals']);
-    const reply = { ...read.value, id, version: 1, status: 'draft' };
+    const scope = write.book.scopeKey;
+    const owner = { user_id: String(write.user.id), demo_session_id: scope === 'real' ? null : scope };
+    const reply = { ...read.value, id, version: 1, status: 'draft', ...owner };
     write.ledger.keyed.set(`goal:${key}`, { bodyText, status: 201, reply });
     return c.json(reply, 201);
   });
@@ -795,16 +801,67 @@ export function moneyOperationRoutes(state: FakeState, finance: FinanceStore, fe
   app.post('/v1/goals/:id/activate', async (c) => {
     const write = writer(c);
     if (write instanceof Response) return write;
-    const goal = write.ledger.goals.get(c.req.param('id'));
+    const id = c.req.param('id');
+    const goal = write.ledger.goals.get(id);
     if (goal === undefined) return detailReply(c, 404, 'Not Found');
+    const key = c.req.header('idempotency-key');
+    if (key === undefined || key === '') return detailReply(c, 400, 'Idempotency-Key header required');
+    const read = await readJsonObject(c);
+    if (!read.ok) return validationReply(c, read.entries);
+    // A repeated key answers as the first time, before the version check it already passed.
+    const bodyText = canonical({ id, body: read.value });
+    const replay = replayOf(c, write.ledger, `goal-activate:${key}`, bodyText);
+    if (replay !== undefined) return replay;
     const expected = c.req.query('expected_version');
     if (expected !== undefined && Number(expected) !== goal.version) {
       return codeReply(c, 409, 'GOAL_VERSION_CHANGED', 'Цель уже изменилась.');
     }
+    if (goal.status !== 'draft') return codeReply(c, 409, 'GOAL_NOT_DRAFT', 'Цель уже активирована.');
     goal.version += 1;
     goal.status = 'active';
+    goal.activation = read.value;
     committed(write, ['goals']);
-    return c.json({ ...goal.body, id: c.req.param('id'), version: goal.version, status: goal.status }, 200);
+    const reply = { ...goal.body, id, goal_id: id, version: goal.version, status: goal.status };
+    write.ledger.keyed.set(`goal-activate:${key}`, { bodyText, status: 200, reply });
+    return c.json(reply, 200);
+  });
+
+  app.get('/v1/goals/overview', (c) => {
+    const write = writer(c);
+    if (write instanceof Response) return write;
+    const limit = Math.min(Math.max(Number(c.req.query('limit') ?? '100') || 100, 1), 100);
+    const cursor = c.req.query('cursor');
+    const start = cursor === undefined ? 0 : Number(cursor.replace(/^page-/, ''));
+    if (!Number.isSafeInteger(start) || start < 0) return detailReply(c, 400, 'Invalid cursor');
+    const entries = [...write.ledger.goals];
+    const page = entries.slice(start, start + limit).map(([id, goal]) => goalOverviewItem(write.book, id, goal));
+    const hasMore = start + limit < entries.length;
+    return c.json({ items: page, has_more: hasMore, next_cursor: hasMore ? `page-${start + limit}` : null }, 200);
+  });
+
+  app.get('/v1/goals/source-candidates', (c) => {
+    const write = writer(c);
+    if (write instanceof Response) return write;
+    const items = goalSourceCandidates(write.book, write.ledger.goals, c.req.query('currency') ?? 'RUB');
+    return c.json({ items: items.slice(0, 100) }, 200);
+  });
+
+  /** Test control: the caller's book gets `count` more active goals (the long-list checks). */
+  app.post('/__test/goals/bulk', async (c) => {
+    const write = writer(c);
+    if (write instanceof Response) return write;
+    const read = await readJsonObject(c);
+    const count = read.ok && typeof read.value.count === 'number' ? read.value.count : 0;
+    for (let index = 0; index < count; index += 1) {
+      write.ledger.goals.set(`goal-bulk-${index}`, {
+        version: 2,
+        status: 'active',
+        body: { goal_type: 'one_time_saving', title: `Цель ${index + 1}`, currency: 'RUB' },
+        activation: { source_mode: 'existing', target_amount: '100000.00', due_date: '2027-12-31' },
+      });
+    }
+    committed(write, ['goals']);
+    return c.json({ count: write.ledger.goals.size }, 200);
   });
 
   app.post('/__test/finance/proposal-placement', async (c) => {

@@ -59,9 +59,11 @@ const MoneyAccountsScreen = screen(() =>
 const SavingsScreen = screen(() =>
   import('../features/finance/presentation/savings_screen.tsx').then((m) => m.SavingsScreen),
 );
-const AssetsScreen = screen(() => neighbours().then((m) => m.AssetsScreen));
+const AssetsScreen = screen(() =>
+  import('../features/wealth/presentation/assets_screen.tsx').then((m) => m.AssetsScreen),
+);
 const StagesScreen = screen(() => neighbours().then((m) => m.StagesScreen));
-const GoalsScreen = screen(() => neighbours().then((m) => m.GoalsScreen));
+const GoalsScreen = screen(() => import('../features/wealth/presentation/goals_screen.tsx').then((m) => m.GoalsScreen));
 const AnalyticsScreen = screen(() =>
   import('../features/analytics/presentation/analytics_screen.tsx').then((m) => m.AnalyticsScreen),
 );

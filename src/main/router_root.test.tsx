@@ -438,7 +438,6 @@ describe('route table', () => {
       'Расход из уведомления',
       { captureId: 'c7' },
     ],
-    ['/assets/portfolios/p1', 'AssetsScreen', 'Активы', { portfolioId: 'p1', assetId: null }],
     ['/menu', 'HomeScreen', 'Операции', {}],
   ])('%s shows %s, titled %s, with its arguments inside the shell', async (location, name, title, args) => {
     mount(location, new FakeAuthSource(signedIn), appRoutes);

@@ -4,6 +4,7 @@ export { default as account_balance } from '@material-symbols/svg-400/outlined/a
 export { default as account_balance_wallet } from '@material-symbols/svg-400/outlined/account_balance_wallet.svg?url';
 export { default as add } from '@material-symbols/svg-400/outlined/add.svg?url';
 export { default as add_circle } from '@material-symbols/svg-400/outlined/add_circle.svg?url';
+export { default as alarm } from '@material-symbols/svg-400/outlined/alarm.svg?url';
 export { default as apartment } from '@material-symbols/svg-400/outlined/apartment.svg?url';
 export { default as archive } from '@material-symbols/svg-400/outlined/archive.svg?url';
 export { default as arrow_back } from '@material-symbols/svg-400/outlined/arrow_back.svg?url';
@@ -15,6 +16,7 @@ export { default as backspace } from '@material-symbols/svg-400/outlined/backspa
 export { default as bar_chart } from '@material-symbols/svg-400/outlined/bar_chart.svg?url';
 export { default as business_center } from '@material-symbols/svg-400/outlined/business_center.svg?url';
 export { default as calendar_month } from '@material-symbols/svg-400/outlined/calendar_month.svg?url';
+export { default as candlestick_chart } from '@material-symbols/svg-400/outlined/candlestick_chart.svg?url';
 export { default as category } from '@material-symbols/svg-400/outlined/category.svg?url';
 export { default as check } from '@material-symbols/svg-400/outlined/check.svg?url';
 export { default as check_box } from '@material-symbols/svg-400/outlined/check_box.svg?url';
@@ -25,11 +27,13 @@ export { default as close } from '@material-symbols/svg-400/outlined/close.svg?u
 export { default as cloud_off } from '@material-symbols/svg-400/outlined/cloud_off.svg?url';
 export { default as create_new_folder } from '@material-symbols/svg-400/outlined/create_new_folder.svg?url';
 export { default as credit_card } from '@material-symbols/svg-400/outlined/credit_card.svg?url';
+export { default as currency_bitcoin } from '@material-symbols/svg-400/outlined/currency_bitcoin.svg?url';
 export { default as currency_ruble } from '@material-symbols/svg-400/outlined/currency_ruble.svg?url';
 export { default as dark_mode } from '@material-symbols/svg-400/outlined/dark_mode.svg?url';
 export { default as delete } from '@material-symbols/svg-400/outlined/delete.svg?url';
 export { default as description } from '@material-symbols/svg-400/outlined/description.svg?url';
 export { default as devices } from '@material-symbols/svg-400/outlined/devices.svg?url';
+export { default as directions_car } from '@material-symbols/svg-400/outlined/directions_car.svg?url';
 export { default as done_all } from '@material-symbols/svg-400/outlined/done_all.svg?url';
 export { default as edit } from '@material-symbols/svg-400/outlined/edit.svg?url';
 export { default as error } from '@material-symbols/svg-400/outlined/error.svg?url';
@@ -40,6 +44,7 @@ export { default as grid_view } from '@material-symbols/svg-400/outlined/grid_vi
 export { default as help } from '@material-symbols/svg-400/outlined/help.svg?url';
 export { default as history } from '@material-symbols/svg-400/outlined/history.svg?url';
 export { default as home } from '@material-symbols/svg-400/outlined/home.svg?url';
+export { default as home_work } from '@material-symbols/svg-400/outlined/home_work.svg?url';
 export { default as image } from '@material-symbols/svg-400/outlined/image.svg?url';
 export { default as inbox } from '@material-symbols/svg-400/outlined/inbox.svg?url';
 export { default as info } from '@material-symbols/svg-400/outlined/info.svg?url';
@@ -59,6 +64,7 @@ export { default as more_vert } from '@material-symbols/svg-400/outlined/more_ve
 export { default as note_add } from '@material-symbols/svg-400/outlined/note_add.svg?url';
 export { default as notes } from '@material-symbols/svg-400/outlined/notes.svg?url';
 export { default as notifications } from '@material-symbols/svg-400/outlined/notifications.svg?url';
+export { default as notifications_active } from '@material-symbols/svg-400/outlined/notifications_active.svg?url';
 export { default as open_in_new } from '@material-symbols/svg-400/outlined/open_in_new.svg?url';
 export { default as payments } from '@material-symbols/svg-400/outlined/payments.svg?url';
 export { default as percent } from '@material-symbols/svg-400/outlined/percent.svg?url';
@@ -78,10 +84,12 @@ export { default as settings } from '@material-symbols/svg-400/outlined/settings
 export { default as shield } from '@material-symbols/svg-400/outlined/shield.svg?url';
 export { default as shopping_basket } from '@material-symbols/svg-400/outlined/shopping_basket.svg?url';
 export { default as south_west } from '@material-symbols/svg-400/outlined/south_west.svg?url';
+export { default as storefront } from '@material-symbols/svg-400/outlined/storefront.svg?url';
 export { default as support_agent } from '@material-symbols/svg-400/outlined/support_agent.svg?url';
 export { default as swap_horiz } from '@material-symbols/svg-400/outlined/swap_horiz.svg?url';
 export { default as swap_vert } from '@material-symbols/svg-400/outlined/swap_vert.svg?url';
 export { default as sync } from '@material-symbols/svg-400/outlined/sync.svg?url';
+export { default as target } from '@material-symbols/svg-400/outlined/target.svg?url';
 export { default as task_alt } from '@material-symbols/svg-400/outlined/task_alt.svg?url';
 export { default as toll } from '@material-symbols/svg-400/outlined/toll.svg?url';
 export { default as touch_app } from '@material-symbols/svg-400/outlined/touch_app.svg?url';
@@ -90,4 +98,5 @@ export { default as tune } from '@material-symbols/svg-400/outlined/tune.svg?url
 export { default as upload } from '@material-symbols/svg-400/outlined/upload.svg?url';
 export { default as visibility } from '@material-symbols/svg-400/outlined/visibility.svg?url';
 export { default as visibility_off } from '@material-symbols/svg-400/outlined/visibility_off.svg?url';
+export { default as wallet } from '@material-symbols/svg-400/outlined/wallet.svg?url';
 export { default as widgets } from '@material-symbols/svg-400/outlined/widgets.svg?url';

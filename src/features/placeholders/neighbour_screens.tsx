@@ -4,37 +4,14 @@ import { PlaceholderScreen, ScreenLinks } from './placeholder_screen.tsx';
 // Stand-ins for the screens of features that are not built yet. Each takes the arguments its
 // route hands to the real screen, so replacing one changes only the import in the route table.
 
-// What the assets and planning sections already hold, reachable from their stand-ins.
-const assetsScreens = [
-  { title: 'Деньги и счета', path: '/accounts' },
-  { title: 'Накопления', path: '/savings' },
-  { title: 'Обязательства', path: '/liabilities' },
-];
+// What the planning section already holds, reachable from its stand-in.
 const planningScreens = [
   { title: 'Категории', path: '/categories' },
   { title: 'Платежи', path: '/payments' },
 ];
 
-export function AssetsScreen({
-  portfolioId,
-  assetId,
-}: {
-  readonly portfolioId: string | null;
-  readonly assetId: string | null;
-}) {
-  return (
-    <PlaceholderScreen title="Активы" screen="AssetsScreen" args={{ portfolioId, assetId }}>
-      {portfolioId === null && assetId === null ? <ScreenLinks links={assetsScreens} /> : null}
-    </PlaceholderScreen>
-  );
-}
-
 export function StagesScreen() {
   return <PlaceholderScreen title="Ступени" screen="StagesScreen" />;
-}
-
-export function GoalsScreen() {
-  return <PlaceholderScreen title="Цели" screen="GoalsScreen" />;
 }
 
 export function BudgetPlanningScreen() {

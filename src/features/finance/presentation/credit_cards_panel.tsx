@@ -16,7 +16,7 @@ import { liabilitiesProvider } from '../providers/finance_list_providers.ts';
 import { liveReportRepositoryProvider } from '../providers/live_report_providers.ts';
 import { financePreferencesProvider } from '../providers/savings_transfer_providers.ts';
 import { transactionBoardProvider } from '../providers/transaction_board_providers.ts';
-import { wealthProvider } from '../providers/wealth_providers.ts';
+import { stagesProvider, wealthProvider } from '../providers/wealth_providers.ts';
 import { financeSheet } from '../widgets/finance_sheet.tsx';
 import { askRemoval } from '../widgets/removal_question.tsx';
 import { useShown } from './command_sheet_state.ts';
@@ -83,6 +83,7 @@ export function CreditCardsPanel({
     invalidate(store, transactionBoardProvider);
     invalidate(store, liabilitiesProvider);
     invalidate(store, wealthProvider);
+    invalidate(store, stagesProvider);
     await onChanged();
   };
 

@@ -8,7 +8,7 @@ import { ProgressIndicator } from '../../../core/widgets/progress_indicator.tsx'
 import { PullToRefresh } from '../../../core/widgets/pull_to_refresh.tsx';
 import { CentredAppBar, screenParts } from '../../../core/widgets/screen_parts.tsx';
 import { authStateProvider } from '../../auth/providers/auth_state_provider.ts';
-import { WebPlatformLink } from '../../placeholders/finance_neighbours.tsx';
+import { WebPlatformLink } from '../../wealth/widgets/web_platform_link.tsx';
 import { type LiabilityOverviewRow, totalDebtByCurrency } from '../models/liability_overview.ts';
 import { liabilityOverviewProvider, liabilityPaymentStatsProvider } from '../providers/liabilities_providers.ts';
 import { LiabilitiesHeader } from '../widgets/liabilities_header.tsx';

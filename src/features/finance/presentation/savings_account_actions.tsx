@@ -9,7 +9,7 @@ import { displayMoney } from '../models/report_money.ts';
 import { liveReportRepositoryProvider } from '../providers/live_report_providers.ts';
 import { pendingSavingsTransferProvider } from '../providers/savings_transfer_providers.ts';
 import { transactionBoardProvider } from '../providers/transaction_board_providers.ts';
-import { wealthProvider } from '../providers/wealth_providers.ts';
+import { goalsProvider, wealthProvider } from '../providers/wealth_providers.ts';
 import {
   chooseInSheet,
   type OperationSheetHost,
@@ -89,6 +89,7 @@ export async function showSavingsAccountTransfer(
           live.invalidateReports();
           invalidate(host.store, transactionBoardProvider);
           invalidate(host.store, wealthProvider);
+          invalidate(host.store, goalsProvider);
           onChanged?.();
         },
         repository: host.store.get(financeRepositoryProvider),

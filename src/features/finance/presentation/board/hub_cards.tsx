@@ -4,7 +4,7 @@ import { useAppTheme } from '../../../../core/theme/theme_scope.tsx';
 import { account_balance, apartment, trending_up } from '../../../../core/widgets/app_icons.ts';
 import { Button } from '../../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../../core/widgets/icon.tsx';
-import { WebPlatformLink } from '../../../placeholders/finance_neighbours.tsx';
+import { WebPlatformLink } from '../../../wealth/widgets/web_platform_link.tsx';
 import {
   AccountDragPayload,
   type BoardDragPayload,

@@ -1,0 +1,50 @@
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { createDemoUser, saveScreenshot, setLook, signIn, top } from './support.ts';
+
+async function assetsScreen(page: Page, request: APIRequestContext, tag: string, path = '/assets'): Promise<void> {
+  const email = await createDemoUser(request, tag);
+  await page.goto(path);
+  await signIn(page, email);
+}
+
+test('the assets overview counts holdings and portfolios, in both looks', async ({ page, request }) => {
+  await assetsScreen(page, request, 'assets-overview');
+  const screen = top(page);
+  await expect(screen.getByText('МОИ АКТИВЫ · ДЕМО')).toBeVisible({ timeout: 20_000 });
+  await expect(screen.getByText('2 актива', { exact: true })).toBeVisible();
+  await expect(screen.getByText('2 портфеля', { exact: true })).toBeVisible();
+  await expect(screen.getByRole('button', { name: 'Другие' })).toBeVisible();
+  await saveScreenshot(page, 'assets-dark');
+  await setLook(page, 'light');
+  await saveScreenshot(page, 'assets-light');
+});
+
+test('a search finds an asset inside its portfolio, and coming back from the asset keeps it', async ({
+  page,
+  request,
+}) => {
+  await assetsScreen(page, request, 'assets-search');
+  const screen = top(page);
+  const search = screen.getByLabel('Найти актив или портфель');
+  await search.fill('кухн');
+  const card = screen.getByTestId('portfolio-card');
+  await expect(card).toHaveCount(1);
+  await expect(card).toContainText('Имущество и проекты');
+  await card.getByRole('button', { name: /Ремонт кухни/ }).click();
+  await expect(top(page).getByRole('heading', { name: 'Ремонт кухни' })).toBeVisible();
+  await expect(top(page)).toContainText('Количество');
+  await saveScreenshot(page, 'asset-detail-dark');
+  await top(page).getByRole('button', { name: 'Открыть портфель' }).click();
+  await expect(top(page).getByText('ПОРТФЕЛЬ', { exact: true })).toBeVisible();
+  await expect(top(page).getByText('1 актив', { exact: true })).toBeVisible();
+  await saveScreenshot(page, 'assets-portfolio-dark');
+  await top(page).getByRole('button', { name: 'Назад' }).click();
+  await top(page).getByRole('button', { name: 'Назад' }).click();
+  await expect(top(page).getByLabel('Найти актив или портфель')).toHaveValue('кухн');
+  await expect(top(page).getByTestId('portfolio-card')).toHaveCount(1);
+});
+
+test('an asset id that names nothing shows "Актив не найден"', async ({ page, request }) => {
+  await assetsScreen(page, request, 'assets-missing', '/assets/items/nothing-here');
+  await expect(top(page).getByText('Актив не найден')).toBeVisible({ timeout: 20_000 });
+});

@@ -1,0 +1,146 @@
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { addFault, createDemoUser, loggedRequests, saveScreenshot, setLook, signIn, top } from './support.ts';
+
+const drafts = '/api/v1/goals/drafts';
+
+async function goalsScreen(page: Page, request: APIRequestContext, tag: string): Promise<string> {
+  const email = await createDemoUser(request, tag);
+  await page.goto('/goals');
+  await signIn(page, email);
+  await expect(top(page).getByRole('heading', { name: 'Финансовая подушка' })).toBeVisible({ timeout: 20_000 });
+  return email;
+}
+
+const cards = (page: Page) => top(page).getByTestId('goal-card');
+const editor = (page: Page) => page.getByRole('dialog', { name: 'Финансовая цель' });
+
+async function fillNewGoal(page: Page, title: string) {
+  await top(page).getByRole('button', { name: 'Новая финансовая цель' }).click();
+  const sheet = editor(page);
+  await expect(sheet.getByRole('button', { name: 'Создать цель' })).toBeEnabled();
+  await sheet.getByLabel('Название · обязательно').fill(title);
+  await sheet.getByLabel('Нужная сумма').fill('250 000,50');
+  await sheet.getByLabel('Выберите счёт').selectOption({ index: 1 });
+  return sheet;
+}
+
+test('the goals screen shows the seeded goals with their figures, in both looks', async ({ page, request }) => {
+  await goalsScreen(page, request, 'goals-list');
+  await expect(cards(page)).toHaveCount(2);
+  const holiday = cards(page).filter({ hasText: 'Отпуск' });
+  await expect(holiday).toContainText('Впереди плана');
+  await expect(holiday).toContainText('На счёте уже больше, чем планировалось накопить к этой дате.');
+  await expect(holiday).toContainText('Источник: Накопительный счёт');
+  await expect(holiday.getByRole('button', { name: 'Пополнить' })).toBeVisible();
+  await saveScreenshot(page, 'goals-dark');
+  await setLook(page, 'light');
+  await saveScreenshot(page, 'goals-light');
+});
+
+test('a new financial goal is drafted, activated and listed', async ({ page, request }) => {
+  const email = await goalsScreen(page, request, 'goals-create');
+  // The sheet keeps the look it opened in; the resume test shows it in the dark one.
+  await setLook(page, 'light');
+  const sheet = await fillNewGoal(page, 'Машина');
+  await saveScreenshot(page, 'goal-editor-light');
+  await sheet.getByRole('button', { name: 'Создать цель' }).click();
+  await expect(sheet).toHaveCount(0);
+  const car = cards(page).filter({ hasText: 'Машина' });
+  await expect(car).toContainText('По плану');
+  const sent = await loggedRequests(request, email, drafts);
+  expect(sent.filter((entry) => entry.method === 'POST')).toHaveLength(1);
+});
+
+test('bad input stays in the editor with its message and sends nothing', async ({ page, request }) => {
+  const email = await goalsScreen(page, request, 'goals-invalid');
+  const sheet = await fillNewGoal(page, '  ');
+  await sheet.getByRole('button', { name: 'Создать цель' }).click();
+  await expect(sheet.getByRole('alert')).toHaveText('Укажите название, сумму, срок и счёт. Взнос может быть нулевым.');
+  expect(await loggedRequests(request, email, drafts)).toHaveLength(0);
+});
+
+test('an activation that answers 503 resumes after a reload and the server holds one goal', async ({
+  page,
+  request,
+}) => {
+  const email = await goalsScreen(page, request, 'goals-resume');
+  await addFault(request, { method: 'POST', path: '/api/v1/goals/goal-*', email, status: 503, times: 1 });
+  const sheet = await fillNewGoal(page, 'Ремонт');
+  await sheet.getByRole('button', { name: 'Создать цель' }).click();
+  await expect(sheet.getByRole('alert')).toBeVisible();
+  await page.reload();
+  await expect(cards(page).filter({ hasText: 'Финансовая подушка' })).toBeVisible({ timeout: 20_000 });
+  await top(page).getByRole('button', { name: 'Новая финансовая цель' }).click();
+  await expect(editor(page).getByText('Продолжите сохранение этой цели. Повтор не создаст копию.')).toBeVisible();
+  await expect(editor(page).getByLabel('Название · обязательно')).toBeDisabled();
+  await expect(editor(page).getByLabel('Нужная сумма')).toBeDisabled();
+  await saveScreenshot(page, 'goal-editor-resume-dark');
+  await editor(page).getByRole('button', { name: 'Проверить сохранение' }).click();
+  await expect(editor(page)).toHaveCount(0);
+  await expect(cards(page).filter({ hasText: 'Ремонт' })).toHaveCount(1);
+  await expect(cards(page).filter({ hasText: 'Ремонт' })).toContainText('По плану');
+  const posts = (await loggedRequests(request, email, drafts)).filter((entry) => entry.method === 'POST');
+  expect(posts).toHaveLength(1);
+});
+
+test('a draft whose reply is lost is resent under the same key and the server holds one draft', async ({
+  page,
+  request,
+}) => {
+  const email = await goalsScreen(page, request, 'goals-lost-draft');
+  await addFault(request, { method: 'POST', path: drafts, email, dropReply: true, times: 1 });
+  const sheet = await fillNewGoal(page, 'Дача');
+  await sheet.getByRole('button', { name: 'Создать цель' }).click();
+  await expect(sheet.getByRole('alert')).toBeVisible();
+  await sheet.getByRole('button', { name: 'Закрыть' }).click();
+  await top(page).getByRole('button', { name: 'Новая финансовая цель' }).click();
+  await editor(page).getByRole('button', { name: 'Проверить сохранение' }).click();
+  await expect(editor(page)).toHaveCount(0);
+  await expect(cards(page).filter({ hasText: 'Дача' })).toHaveCount(1);
+  const posts = (await loggedRequests(request, email, drafts)).filter((entry) => entry.method === 'POST');
+  expect(posts).toHaveLength(2);
+  expect(new Set(posts.map((entry) => entry.idempotencyKey)).size).toBe(1);
+});
+
+test('a failed goals read shows the error, and "Повторить" recovers', async ({ page, request }) => {
+  const email = await createDemoUser(request, 'goals-error');
+  await addFault(request, { method: 'GET', path: '/api/v1/goals/overview', email, status: 500, times: 1 });
+  await page.goto('/goals');
+  await signIn(page, email);
+  await expect(top(page).getByText('Не удалось загрузить данные')).toBeVisible({ timeout: 20_000 });
+  await saveScreenshot(page, 'goals-error-dark');
+  await top(page).getByRole('button', { name: 'Повторить' }).click();
+  await expect(cards(page)).toHaveCount(2);
+});
+
+test('"Напомнить после дохода" opens the notice that the task editor is still to come', async ({ page, request }) => {
+  await goalsScreen(page, request, 'goals-reminder');
+  await cards(page).first().getByRole('button', { name: 'Напомнить после дохода' }).click();
+  await expect(page.getByRole('dialog').getByText(/редактор задач планировщика/)).toBeVisible();
+});
+
+test('a damaged stored attempt is shown with its discard question and then removed', async ({ page, request }) => {
+  const email = await goalsScreen(page, request, 'goals-damaged');
+  await addFault(request, { method: 'POST', path: drafts, email, status: 503, times: 1 });
+  const sheet = await fillNewGoal(page, 'Лодка');
+  await sheet.getByRole('button', { name: 'Создать цель' }).click();
+  await expect(sheet.getByRole('alert')).toBeVisible();
+  await sheet.getByRole('button', { name: 'Закрыть' }).click();
+  // The stored attempt is spoilt on the device.
+  const spoilt = await page.evaluate(() => {
+    const key = Object.keys(localStorage).find((name) => name.includes('financial-goal-v1:'));
+    if (key !== undefined) localStorage.setItem(key, '{"draft":');
+    return key !== undefined;
+  });
+  expect(spoilt).toBe(true);
+  await top(page).getByRole('button', { name: 'Новая финансовая цель' }).click();
+  await expect(editor(page).getByText(/повреждена и не может быть продолжена/)).toBeVisible();
+  await expect(editor(page).getByRole('button', { name: 'Создать цель' })).toBeDisabled();
+  await editor(page).getByRole('button', { name: 'Удалить сохранённую попытку' }).click();
+  await page
+    .getByRole('dialog', { name: 'Удалить сохранённую попытку?' })
+    .getByRole('button', { name: 'Удалить' })
+    .click();
+  await expect(editor(page).getByLabel('Название · обязательно')).toBeEnabled();
+  await expect(editor(page).getByText(/повреждена/)).toHaveCount(0);
+});

@@ -1,0 +1,141 @@
+import type { WealthAsset, WealthPortfolio, WealthSnapshot } from '../../finance/models/wealth_asset.ts';
+
+export const otherSection = '__other__';
+
+/** A shown section: an id and a name, with at least one filled portfolio in it. */
+export interface ShownSection {
+  readonly id: string;
+  readonly name: string;
+}
+
+/** One line of a view of the assets, in order; the screen draws each kind. */
+export type AssetsRow =
+  | { readonly kind: 'hero'; readonly key: 'hero' }
+  | { readonly kind: 'accounts'; readonly key: 'accounts' }
+  | { readonly kind: 'notice'; readonly key: 'notice' }
+  | { readonly kind: 'search'; readonly key: 'search' }
+  | { readonly kind: 'chips'; readonly key: 'chips' }
+  | { readonly kind: 'heading'; readonly key: string; readonly title: string; readonly count?: number }
+  | {
+      readonly kind: 'portfolio';
+      readonly key: string;
+      readonly portfolio: WealthPortfolio;
+      readonly holdings: number;
+      readonly matches: readonly WealthAsset[];
+    }
+  | { readonly kind: 'asset'; readonly key: string; readonly asset: WealthAsset }
+  | { readonly kind: 'empty'; readonly key: 'empty'; readonly title: string; readonly text: string }
+  | { readonly kind: 'footer'; readonly key: 'footer' };
+
+/** What the overview derives from the snapshot: holdings, filled portfolios, sections and the loose assets. */
+export function overviewParts(snapshot: WealthSnapshot) {
+  const holdings = snapshot.capitalAssets;
+  const portfolioIds = new Set(snapshot.portfolios.map((portfolio) => portfolio.id));
+  const filled = snapshot.portfolios.filter((portfolio) =>
+    holdings.some((asset) => asset.portfolioId === portfolio.id),
+  );
+  const sections: ShownSection[] = [];
+  for (const section of snapshot.sections) {
+    const { id, name } = section;
+    if (typeof id !== 'string' || typeof name !== 'string') continue;
+    if (filled.some((portfolio) => portfolio.sectionId === id)) sections.push({ id, name });
+  }
+  const sectionIds = new Set(sections.map((section) => section.id));
+  const loose = holdings.filter((asset) => !portfolioIds.has(asset.portfolioId));
+  const others = loose.length > 0 || filled.some((portfolio) => !sectionIds.has(portfolio.sectionId ?? ''));
+  return { holdings, filled, sections, sectionIds, loose, others };
+}
+
+/** The filter in force: a stored section that is still shown, "Другие" while it exists, else all. */
+export function effectiveFilter(stored: string | null, parts: ReturnType<typeof overviewParts>): string | null {
+  if (stored === null) return null;
+  if (stored === otherSection) return parts.others ? otherSection : null;
+  return parts.sectionIds.has(stored) ? stored : null;
+}
+
+/** The overview's rows for a query (trimmed, lower-cased) and a stored section filter. */
+export function overviewRows(snapshot: WealthSnapshot, query: string, stored: string | null): AssetsRow[] {
+  const parts = overviewParts(snapshot);
+  const filter = effectiveFilter(stored, parts);
+  const named = (name: string) => query === '' || name.toLowerCase().includes(query);
+  const rows: AssetsRow[] = [
+    { kind: 'hero', key: 'hero' },
+    { kind: 'accounts', key: 'accounts' },
+  ];
+  if (parts.holdings.some((asset) => asset.userEstimated)) rows.push({ kind: 'notice', key: 'notice' });
+  if (parts.holdings.length > 0) rows.push({ kind: 'search', key: 'search' });
+  if (parts.sections.length > 0) rows.push({ kind: 'chips', key: 'chips' });
+  if (parts.filled.length > 0) {
+    rows.push({ kind: 'heading', key: 'heading-portfolios', title: 'Портфели', count: parts.filled.length });
+  }
+  let listed = false;
+  for (const portfolio of parts.filled) {
+    const inSection =
+      filter === null ||
+      (filter === otherSection ? !parts.sectionIds.has(portfolio.sectionId ?? '') : portfolio.sectionId === filter);
+    if (!inSection) continue;
+    const own = snapshot.capitalInPortfolio(portfolio.id);
+    const matches = query === '' ? [] : own.filter((asset) => asset.name.toLowerCase().includes(query));
+    if (query !== '' && !portfolio.name.toLowerCase().includes(query) && matches.length === 0) continue;
+    rows.push({ kind: 'portfolio', key: `portfolio-${portfolio.id}`, portfolio, holdings: own.length, matches });
+    listed = true;
+  }
+  if (filter === null || filter === otherSection) {
+    const loose = parts.loose.filter((asset) => named(asset.name));
+    if (loose.length > 0) {
+      rows.push({ kind: 'heading', key: 'heading-loose', title: 'Другие активы' });
+      for (const asset of loose) rows.push({ kind: 'asset', key: `asset-${asset.id}`, asset });
+      listed = true;
+    }
+  }
+  if (!listed) {
+    rows.push(
+      query !== ''
+        ? { kind: 'empty', key: 'empty', title: 'Ничего не найдено', text: 'Попробуйте другое название или раздел.' }
+        : {
+            kind: 'empty',
+            key: 'empty',
+            title: 'Активов пока нет',
+            text: 'Добавьте имущество или инвестиции в вебе — они появятся здесь вместе с сохранёнными данными.',
+          },
+    );
+  }
+  rows.push({ kind: 'footer', key: 'footer' });
+  return rows;
+}
+
+/** The rows of one portfolio's view; null when the snapshot has no such portfolio. */
+export function portfolioRows(snapshot: WealthSnapshot, portfolioId: string): AssetsRow[] | null {
+  const portfolio = snapshot.portfolios.find((entry) => entry.id === portfolioId);
+  if (portfolio === undefined) return null;
+  const own = snapshot.capitalInPortfolio(portfolio.id);
+  const rows: AssetsRow[] = [
+    { kind: 'hero', key: 'hero' },
+    { kind: 'heading', key: 'heading', title: portfolio.name },
+  ];
+  if (own.some((asset) => asset.userEstimated)) rows.push({ kind: 'notice', key: 'notice' });
+  for (const asset of own) rows.push({ kind: 'asset', key: `asset-${asset.id}`, asset });
+  if (own.length === 0) {
+    rows.push({
+      kind: 'empty',
+      key: 'empty',
+      title: 'В портфеле пока пусто',
+      text: 'Здесь появятся добавленные на платформе активы.',
+    });
+  }
+  rows.push({ kind: 'footer', key: 'footer' });
+  return rows;
+}
+
+const purposes: Readonly<Record<string, string>> = {
+  reserve: 'Резерв',
+  savings: 'Накопления',
+  operating: 'Текущие расходы',
+};
+
+/** The secondary line of an asset row. */
+export function assetSecondLine(asset: WealthAsset, mainCurrency: string): string {
+  const cash = asset.moneyDomain === 'real_cash' || asset.moneyDomain === 'market_cash';
+  if (asset.currency !== mainCurrency || !cash) return asset.quantityLabel;
+  return (asset.accountPurpose !== null ? purposes[asset.accountPurpose] : undefined) ?? `Счёт в ${asset.currency}`;
+}

@@ -1,0 +1,211 @@
+import { useAtomValue, useStore } from 'jotai';
+import { memo, type ReactNode, useCallback, useRef } from 'react';
+import { invalidate, invalidateAndWait } from '../../../core/runtime/invalidate.ts';
+import { useAction } from '../../../core/runtime/use_action.ts';
+import { add, info, notifications_active, target } from '../../../core/widgets/app_icons.ts';
+import { Button } from '../../../core/widgets/buttons.tsx';
+import { Icon } from '../../../core/widgets/icon.tsx';
+import { useWindowedRows, type WindowedRows, windowedRowStyle } from '../../../core/widgets/windowed_rows.ts';
+import { displayMoney } from '../../finance/models/report_money.ts';
+import { useShown } from '../../finance/presentation/command_sheet_state.ts';
+import { SavingsAccountActions } from '../../finance/presentation/savings_account_actions.tsx';
+import { useOperationSheetHost } from '../../finance/sheets/operation_sheet_entries.tsx';
+import { financeSheet } from '../../finance/widgets/finance_sheet.tsx';
+import { ReportCard } from '../../finance/widgets/report_card.tsx';
+import type { GoalRead } from '../models/goal_models.ts';
+import { goalsProvider } from '../providers/wealth_providers.ts';
+import {
+  WealthEmpty,
+  WealthError,
+  WealthList,
+  WealthLoading,
+  WealthNotice,
+  WealthScaffold,
+} from '../widgets/wealth_widgets.tsx';
+import { WebPlatformLink } from '../widgets/web_platform_link.tsx';
+import { showFinancialGoalEditor } from './financial_goal_editor.tsx';
+import styles from './goals_screen.module.css';
+
+export const incomeReminderPlaceholderText =
+  'Задача с напоминанием после дохода появится, когда в приложении будет редактор задач планировщика.';
+
+const noReminderLifecycles: ReadonlySet<string> = new Set(['completed', 'cancelled', 'archived']);
+
+function dataNotice(status: string): string | null {
+  if (status === 'ready') return null;
+  if (status === 'refreshing') return 'Прогресс обновляется.';
+  if (status === 'data_stale') return 'Данные требуют обновления в вебе.';
+  return 'Источник недоступен. Проверьте его в вебе.';
+}
+
+/** "/goals": the financial goals as the server reports them, one card each. */
+export function GoalsScreen() {
+  const store = useStore();
+  const goals = useAtomValue(goalsProvider.async);
+  const reload = () => invalidate(store, goalsProvider);
+  const list = goals.data;
+  let content: ReactNode;
+  if (goals.status === 'error') content = <WealthError onRetry={reload} />;
+  else if (list === undefined) {
+    // The older list is not kept on screen while the goals read again.
+    content = <WealthLoading label="Загрузка целей" />;
+  } else content = <GoalList goals={list} />;
+  return (
+    <WealthScaffold title="Цели" onRefresh={reload}>
+      {content}
+    </WealthScaffold>
+  );
+}
+
+const cardHeight = 420;
+const cardGap = 12;
+
+function GoalList({ goals }: { readonly goals: readonly GoalRead[] }) {
+  const store = useStore();
+  const host = useOperationSheetHost();
+  const scroller = useRef<HTMLDivElement>(null);
+  const rowKey = useCallback((index: number) => goals[index]?.id ?? String(index), [goals]);
+  const windowed = useWindowedRows({
+    count: goals.length,
+    scroller,
+    estimateSize: cardHeight,
+    gap: cardGap,
+    key: rowKey,
+    newRowsPerFrame: 1,
+  });
+  const shown = useShown();
+  const create = useAction(() => showFinancialGoalEditor(host, () => shown.current));
+  return (
+    <WealthList
+      scrollerRef={scroller}
+      onRefresh={() => invalidateAndWait(store, goalsProvider).catch(() => undefined)}
+      testId="goals-list"
+    >
+      <Button onClick={() => void create.run()}>
+        <Icon src={add} size={20} />
+        Новая финансовая цель
+      </Button>
+      {goals.length === 0 ? (
+        <WealthEmpty
+          title="Нет добавленных целей"
+          text="Создайте цель и выберите денежный счёт для накоплений."
+          icon={target}
+        />
+      ) : null}
+      <WebPlatformLink destination="goals" />
+      {goals.length > 0 ? <GoalRows goals={goals} windowed={windowed} /> : null}
+    </WealthList>
+  );
+}
+
+function GoalRows({ goals, windowed }: { readonly goals: readonly GoalRead[]; readonly windowed: WindowedRows }) {
+  return (
+    <div
+      ref={(element) => {
+        windowed.listRef.current = element;
+      }}
+      style={windowed.listStyle}
+    >
+      {windowed.rows.map((row) => {
+        const goal = goals[row.index];
+        if (goal === undefined) return null;
+        if (!windowed.drawn(row)) {
+          return (
+            <div
+              key={row.key}
+              className={styles.placeholder}
+              style={windowed.placeholderStyle(row)}
+              aria-hidden="true"
+            />
+          );
+        }
+        return (
+          <GoalRow
+            key={row.key}
+            index={row.index}
+            offset={windowed.offsetOf(row)}
+            measure={windowed.measure}
+            goal={goal}
+          />
+        );
+      })}
+    </div>
+  );
+}
+
+// Memoised: a card already in view is not drawn again on each scrolled frame.
+const GoalRow = memo(function GoalRow({
+  index,
+  offset,
+  measure,
+  goal,
+}: {
+  readonly index: number;
+  readonly offset: number;
+  readonly measure: (element: HTMLElement | null) => void;
+  readonly goal: GoalRead;
+}) {
+  return (
+    <div ref={measure} data-index={index} style={windowedRowStyle(offset)}>
+      <GoalCard goal={goal} />
+    </div>
+  );
+});
+
+function GoalCard({ goal }: { readonly goal: GoalRead }) {
+  const store = useStore();
+  const sourceName = typeof goal.source?.name === 'string' && goal.source.name !== '' ? goal.source.name : null;
+  const sourceId = typeof goal.source?.id === 'string' ? goal.source.id : null;
+  const notice = dataNotice(goal.dataStatus);
+  const explanation = goal.progressExplanation;
+  const amount = (label: string, value: string | null) => (
+    <div className={styles.amount}>
+      <span className={styles.amountLabel}>{label}</span>
+      <span className={styles.amountValue}>{displayMoney(value, goal.currency)}</span>
+    </div>
+  );
+  return (
+    <ReportCard padding={16} data-testid="goal-card">
+      <div className={styles.card}>
+        <h2 className={styles.title}>{goal.title}</h2>
+        <p className={styles.state}>{goal.stateLabel}</p>
+        {explanation === null ? null : <p className={styles.explanation}>{explanation}</p>}
+        <div className={styles.amounts}>
+          {amount('Накоплено', goal.actual)}
+          {amount('Цель', goal.target)}
+          {amount('По плану на сейчас', goal.planned)}
+          {amount('Осталось', goal.remaining)}
+        </div>
+        <p className={styles.source}>Источник: {sourceName ?? 'не выбран'}</p>
+        {sourceId === null ? null : (
+          <SavingsAccountActions accountId={sourceId} onChanged={() => invalidate(store, goalsProvider)} />
+        )}
+        {notice === null ? null : <WealthNotice text={notice} icon={info} />}
+        {noReminderLifecycles.has(goal.lifecycle) ? null : <GoalReminderButton goalId={goal.id} />}
+        <WebPlatformLink destination="goals" itemId={goal.id} />
+      </div>
+    </ReportCard>
+  );
+}
+
+/** Prepares a task that reminds to save after the next income; the planner's task editor is still to come. */
+function GoalReminderButton({ goalId }: { readonly goalId: string }) {
+  const host = useOperationSheetHost();
+  const open = useAction(() =>
+    financeSheet<void>(host.sheets, host.store, ({ close }) => (
+      <div className={styles.placeholderSheet}>
+        <h2 className={styles.title}>Напомнить после дохода</h2>
+        <p className={styles.state}>{incomeReminderPlaceholderText}</p>
+        <Button block onClick={() => close()}>
+          Понятно
+        </Button>
+      </div>
+    )),
+  );
+  return (
+    <Button variant="text" data-testid={`goal-income-reminder-${goalId}`} onClick={() => void open.run()}>
+      <Icon src={notifications_active} size={18} />
+      Напомнить после дохода
+    </Button>
+  );
+}

@@ -1,0 +1,84 @@
+import type { Getter } from 'jotai';
+import { FormatError, StateError } from '../../../core/runtime/errors.ts';
+import { isJsonObject } from '../../../core/runtime/json.ts';
+import { type QueryAtom, queryAtom } from '../../../core/runtime/query_atom.ts';
+import { financeEndpoints } from '../../finance/data/finance_endpoints.ts';
+import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
+import { StagesSnapshot } from '../../finance/models/stages_snapshot.ts';
+import {
+  expectedWealthObjectMessage,
+  WealthSnapshot,
+  wealthObject,
+  wealthRows,
+} from '../../finance/models/wealth_asset.ts';
+import {
+  financialSourceChangesProvider,
+  liveReportRepositoryProvider,
+} from '../../finance/providers/live_report_providers.ts';
+import { wealthEndpoints } from '../data/wealth_endpoints.ts';
+import { GoalRead } from '../models/goal_models.ts';
+
+export const sessionEndedMessage = 'Session ended';
+export const duplicateGoalMessage = 'Duplicate goal';
+export const invalidGoalCursorMessage = 'Invalid goal cursor';
+const goalsPageLimit = '100';
+
+/** The session's gateway; every wealth read is built again on each change set it passes on. */
+function gatewayOf(get: Getter): LiveReportRepository {
+  get(financialSourceChangesProvider);
+  const gateway = get(liveReportRepositoryProvider);
+  if (gateway === null) throw new StateError(sessionEndedMessage);
+  return gateway;
+}
+
+/** The assets and portfolios of the session's data scope. */
+export const wealthProvider: QueryAtom<WealthSnapshot> = queryAtom(async (get) =>
+  WealthSnapshot.fromWorkspace(await gatewayOf(get).assetsWorkspace()),
+);
+
+/** Whether the owner declared both assets and liabilities, which the full assessment needs. */
+function declaredBoth(setup: Readonly<Record<string, unknown>>): boolean {
+  const declarations = setup.declarations;
+  if (!isJsonObject(declarations)) throw new FormatError(expectedWealthObjectMessage);
+  const known = (value: unknown) => value !== undefined && value !== null && value !== 'unknown';
+  return known(declarations.assets) && known(declarations.liabilities);
+}
+
+/** The financial stages; outside the demo the initial setup tells whether the assessment is full. */
+export async function readStages(gateway: LiveReportRepository): Promise<StagesSnapshot> {
+  const { payloads } = await gateway.wealthRead([[financeEndpoints.financialConditions(), null]]);
+  const conditions = wealthObject(payloads[0]);
+  const declared =
+    conditions.scope === 'demo' || declaredBoth(await gateway.scopedReportGet(wealthEndpoints.initialSetup()));
+  return StagesSnapshot.fromJson(conditions, declared);
+}
+
+/** Every financial goal, page by page in the server's order; one bad page fails the whole list. */
+export async function readGoals(gateway: LiveReportRepository): Promise<readonly GoalRead[]> {
+  const goals: GoalRead[] = [];
+  const seenIds = new Set<string>();
+  const seenCursors = new Set<string>();
+  let cursor: string | null = null;
+  for (;;) {
+    const query: Array<[string, string]> = [['limit', goalsPageLimit]];
+    if (cursor !== null) query.push(['cursor', cursor]);
+    const reply = await gateway.scopedReportGet(wealthEndpoints.goalsOverview(), query);
+    for (const item of wealthRows(reply.items)) {
+      const goal = GoalRead.fromJson(item);
+      if (seenIds.has(goal.id)) throw new FormatError(duplicateGoalMessage);
+      seenIds.add(goal.id);
+      goals.push(goal);
+    }
+    if (reply.has_more === false) return Object.freeze(goals);
+    const next = reply.next_cursor;
+    if (reply.has_more !== true || typeof next !== 'string' || seenCursors.has(next)) {
+      throw new FormatError(invalidGoalCursorMessage);
+    }
+    seenCursors.add(next);
+    cursor = next;
+  }
+}
+
+export const stagesProvider: QueryAtom<StagesSnapshot> = queryAtom((get) => readStages(gatewayOf(get)));
+
+export const goalsProvider: QueryAtom<readonly GoalRead[]> = queryAtom((get) => readGoals(gatewayOf(get)));
