@@ -3,6 +3,7 @@ import { atom, createStore } from 'jotai';
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AsyncValue } from '../../../../core/runtime/async_value.ts';
+import { stubResizeObserver } from '../../../../test_support/fixed_resize_observer.ts';
 import { renderScreen } from '../../../../test_support/render_screen.tsx';
 import { budgetBoard, budgetPeriod, planningWith } from '../budget_board.fixture.ts';
 import { TransactionBudgetDetails } from '../models/transaction_budget_details.ts';
@@ -22,14 +23,7 @@ vi.mock('../providers/transaction_budget_details_provider.ts', () => ({
 
 beforeEach(() => {
   provider.asked = 0;
-  vi.stubGlobal(
-    'ResizeObserver',
-    class {
-      observe() {}
-      disconnect() {}
-      unobserve() {}
-    },
-  );
+  stubResizeObserver(360);
 });
 
 afterEach(() => {
