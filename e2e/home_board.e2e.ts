@@ -180,3 +180,27 @@ test('a dropped expense whose reply is lost and whose repeat is answered 429 sta
   const digits = (text: string) => Number(text.replace(/[^\d]/g, ''));
   await expect.poll(async () => digits(await spent.innerText()) - digits(spentBefore)).toBe(1000);
 });
+
+test('a change of the accounts reads the start-up status again and keeps the board on its mode', async ({
+  page,
+  request,
+}) => {
+  const email = await openDemoBoard(page, request, 'board-status-reread');
+  const board = top(page);
+  await board.getByRole('button', { name: 'Бюджет', exact: true }).click();
+  await expect(board.getByRole('button', { name: 'Бюджет', exact: true })).toHaveAttribute('aria-pressed', 'true');
+  // Whether the loading face shows at any moment from here on.
+  await page.evaluate(() => {
+    const seen = window as unknown as { sawLoadingFace: boolean };
+    seen.sawLoadingFace = false;
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="transaction-loading-state"]') !== null) seen.sawLoadingFace = true;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  const reread = page.waitForResponse((response) => response.url().endsWith('/api/v1/demo/status'));
+  await request.post('/api/__test/changes/bump', { data: { email, sources: ['assets'] } });
+  await reread;
+  await expect(board.getByTestId('transaction-hero')).toBeVisible();
+  await expect(board.getByRole('button', { name: 'Бюджет', exact: true })).toHaveAttribute('aria-pressed', 'true');
+  expect(await page.evaluate(() => (window as unknown as { sawLoadingFace: boolean }).sawLoadingFace)).toBe(false);
+});

@@ -7,6 +7,8 @@ import { jsonReply, signedInGateway } from '../../finance/data/live_report_repos
 import { StaleReportSession } from '../../finance/data/live_report_repository.ts';
 import { MoneyAccountsRepository } from '../../finance/data/money_accounts_repository.ts';
 import type { JsonMap } from '../../finance/models/report_json.ts';
+import { PlanDraft } from '../../finance/plans/plan_draft.ts';
+import { sessionPlanDrafts } from '../../finance/plans/plan_workspace.ts';
 import { setupMonthLabel } from '../domain/setup_month_label.ts';
 import {
   _directPostRejection,
@@ -178,6 +180,20 @@ describe('SetupExpenseCategoryCreation', () => {
     await creation.submit(step);
     expect(harness.sent.slice(sent).some((entry) => entry.line.startsWith('POST'))).toBe(false);
     expect(await creation.load()).toBeNull();
+  });
+
+  it('refuses while a standalone plan draft of the session holds unsaved edits, and passes once it is gone', async () => {
+    const { creation, harness } = await setupHarness();
+    const draft = new PlanDraft(harness.repository, await harness.repository.planning(), 'real');
+    draft.change((plan) => {
+      plan.expected_income = '1000';
+    });
+    const drafts = sessionPlanDrafts(harness.repository);
+    drafts.set('limit', draft);
+    await expect(creation.check()).rejects.toThrow(new StateError(SetupCategoryMessages.unsavedPlans));
+    drafts.delete('limit');
+    draft.dispose();
+    await expect(creation.check()).resolves.toBeUndefined();
   });
 
   it('gives a demo scope StaleReportSession before any request', async () => {

@@ -10,7 +10,7 @@ import { type JsonMap, object, objects } from '../../finance/models/report_json.
 import { PlanDraft } from '../../finance/plans/plan_draft.ts';
 import { planEndpoints } from '../../finance/plans/plan_endpoints.ts';
 import { isReservedId, planMoneyInput, textList } from '../../finance/plans/plan_model.ts';
-import { sessionPlanWorkspace } from '../../finance/plans/plan_workspace.ts';
+import { sessionPlanDrafts, sessionPlanWorkspace } from '../../finance/plans/plan_workspace.ts';
 import { CategoryCreation } from './category_creation.ts';
 import { categoryEndpoints } from './category_endpoints.ts';
 
@@ -140,7 +140,7 @@ export class SetupExpenseCategoryCreation {
     if ((await this.#gateway.accountingMode()) !== 'setup') throw StaleReportSession.instance;
     const workspace = sessionPlanWorkspace(this.#gateway);
     if (workspace.calculating || workspace.locked) throw new StateError(SetupCategoryMessages.unsavedPlans);
-    for (const draft of workspace.drafts.values()) {
+    for (const draft of [...workspace.drafts.values(), ...sessionPlanDrafts(this.#gateway).values()]) {
       if (draft.dirty || draft.saving || draft.uncertain || draft.conflict || draft.calculating) {
         throw new StateError(SetupCategoryMessages.unsavedPlans);
       }

@@ -26,7 +26,8 @@ export function budgetBoard(
     readonly categories?: JsonObject[] | null;
     readonly liabilities?: JsonObject[] | null;
     readonly summary?: JsonObject | null;
-    readonly period?: FinancialPeriodQuery;
+    /** None for the stand-in of a board that could not be read. */
+    readonly period?: FinancialPeriodQuery | null;
     readonly currency?: string;
   } = {},
 ): TransactionBoardSnapshot {
@@ -40,7 +41,7 @@ export function budgetBoard(
     summary: summary === null ? null : BoardSummary.fromJson(summary),
     order: null,
     failedSources: [],
-    period: fields.period ?? budgetPeriod(),
+    period: fields.period === undefined ? budgetPeriod() : fields.period,
     mainCurrency: fields.currency ?? 'RUB',
     convertedCreditCardFunds: new Map(),
   });

@@ -19,7 +19,8 @@ export interface TransactionBoardSnapshotFields {
   readonly order: TransactionBoardOrder | null;
   /** Always in the order assets, liabilities, categories, summary, order. */
   readonly failedSources: readonly BoardDataSource[];
-  readonly period: FinancialPeriodQuery;
+  /** None for a board that could not be read at all: there is no period to plan or detail. */
+  readonly period: FinancialPeriodQuery | null;
   readonly mainCurrency: string;
   /** Own funds of foreign-currency credit cards in the main currency, by liability id. */
   readonly convertedCreditCardFunds: ReadonlyMap<string, CanonicalMoney>;
@@ -49,7 +50,7 @@ export class TransactionBoardSnapshot implements TransactionBoardSnapshotFields 
   readonly summary: BoardSummary | null;
   readonly order: TransactionBoardOrder | null;
   readonly failedSources: readonly BoardDataSource[];
-  readonly period: FinancialPeriodQuery;
+  readonly period: FinancialPeriodQuery | null;
   readonly mainCurrency: string;
   readonly convertedCreditCardFunds: ReadonlyMap<string, CanonicalMoney>;
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ArgumentError, FormatError } from '../../../core/runtime/errors.ts';
 import type { JsonMap } from '../models/report_json.ts';
-import { PlanDraftMessages } from './plan_draft.ts';
+import { PlanDraft, PlanDraftMessages } from './plan_draft.ts';
 import { planEndpoints } from './plan_endpoints.ts';
 import {
   countingKeys,
@@ -12,7 +12,7 @@ import {
   saveReceipt,
   scriptedGateway,
 } from './plan_gateway.fixture.ts';
-import { PlanWorkspace, PlanWorkspaceMessages, sessionPlanWorkspace } from './plan_workspace.ts';
+import { PlanWorkspace, PlanWorkspaceMessages, sessionPlanDrafts, sessionPlanWorkspace } from './plan_workspace.ts';
 
 const starts = [
   '2026-12-01T00:00:00+03:00',
@@ -392,6 +392,21 @@ describe('accept', () => {
     const { workspace, drafts } = workspaceOf(1);
     expect(workspace.open(starts[0] as string)).toBe(drafts[0]);
     expect(() => workspace.open('2030-01-01')).toThrow(ArgumentError);
+  });
+});
+
+describe('sessionPlanDrafts', () => {
+  it('gives one map of standalone drafts per gateway and disposes its drafts with the gateway', () => {
+    const hooks: Array<() => void> = [];
+    const gateway = { ...scriptedGateway().gateway, addDisposeHook: (hook: () => void) => hooks.push(hook) };
+    const drafts = sessionPlanDrafts(gateway);
+    expect(sessionPlanDrafts(gateway)).toBe(drafts);
+    expect(hooks).toHaveLength(1);
+    const draft = new PlanDraft(gateway, monthDocument(starts[0] as string), 'real');
+    drafts.set('month', draft);
+    for (const hook of hooks) hook();
+    expect(draft.disposed).toBe(true);
+    expect(drafts.size).toBe(0);
   });
 });
 

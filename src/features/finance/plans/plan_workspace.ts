@@ -429,3 +429,25 @@ export function sessionPlanWorkspace(repository: SessionPlanGateway): PlanWorksp
   }
   return workspace;
 }
+
+const sessionDrafts = new WeakMap<SessionPlanGateway, Map<string, PlanDraft>>();
+
+/**
+ * The session's standalone drafts (those of no workspace) by key, disposed when the gateway is: a
+ * check for open plan work reads them alongside the workspace's months.
+ */
+export function sessionPlanDrafts(repository: SessionPlanGateway): Map<string, PlanDraft> {
+  let drafts = sessionDrafts.get(repository);
+  if (drafts === undefined) {
+    const created = new Map<string, PlanDraft>();
+    sessionDrafts.set(repository, created);
+    repository.addDisposeHook(() => {
+      for (const draft of created.values()) {
+        if (!draft.disposed) draft.dispose();
+      }
+      created.clear();
+    });
+    drafts = created;
+  }
+  return drafts;
+}

@@ -72,6 +72,11 @@ function HubPlanningOf({
   return <>{children(value)}</>;
 }
 
+/** The status the home page follows: the current one, or the last one while it is read again. */
+function shownStatus(status: AsyncValue<StartupStatus>): StartupStatus | undefined {
+  return status.status === 'error' ? undefined : status.value;
+}
+
 /** The loading face: the hero's band and the spinner. */
 function LoadingFace() {
   return (
@@ -89,8 +94,10 @@ export function HomeScreen() {
   const user = useAtomValue(authStateProvider).user ?? null;
   const switching = useAtomValue(financialScopeTransitionProvider) !== null;
   const status = useAtomValue(startupStatusProvider.async);
-  if (user === null || switching || status.isLoading) return <LoadingFace />;
-  if (status.status === 'data' && status.value?.chooseDemo === true) {
+  // A re-read of the status (after a money write, say) keeps the shown face: only a first load
+  // shows the loading face, which would remount the board on its first page.
+  if (user === null || switching || (status.isLoading && !status.hasValue)) return <LoadingFace />;
+  if (shownStatus(status)?.chooseDemo === true) {
     return (
       <main className={styles.demoChoice}>
         <div className={styles.demoWordmark}>
@@ -164,12 +171,7 @@ function BoardFace({ user, status }: { readonly user: User; readonly status: Asy
   const snapshot = useMemo(() => {
     if (board.hasValue && board.value !== undefined) return board.value;
     if (board.status !== 'error') return null;
-    // A board that could not be read at all is shown as one in which every read failed.
-    const period = {
-      dateFrom: '',
-      dateTo: '',
-      timeZone: user.settings.timezoneName,
-    } as TransactionBoardSnapshot['period'];
+    // A board that could not be read at all is shown as one in which every read failed, of no period.
     return new TransactionBoardSnapshot({
       assets: null,
       liabilities: null,
@@ -177,7 +179,7 @@ function BoardFace({ user, status }: { readonly user: User; readonly status: Asy
       summary: null,
       order: null,
       failedSources: allSources,
-      period,
+      period: null,
       mainCurrency: user.settings.mainCurrency,
       convertedCreditCardFunds: new Map(),
     });
@@ -250,7 +252,7 @@ function BoardFace({ user, status }: { readonly user: User; readonly status: Asy
 
   if (snapshot === null) return <LoadingFace />;
 
-  const statusValue = status.status === 'data' ? status.value : undefined;
+  const statusValue = shownStatus(status);
   let setupAction: ReactNode | null = null;
   if (statusValue?.isDemo) {
     setupAction = (

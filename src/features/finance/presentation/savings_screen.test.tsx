@@ -37,6 +37,31 @@ describe('SavingsScreen', () => {
   });
 });
 
+describe('SavingsScreen after a failed refresh', () => {
+  it.each([
+    ['the summary', 'summary'],
+    ['every read', 'all'],
+  ] as const)('where %s failed shows the load error, not the old figures', async (_title, failing) => {
+    const harness = await signedInFinanceStore();
+    const reader = new FakeBoardReader({ assets: [savings] });
+    harness.store.set(transactionBoardLoaderProvider, new TransactionBoardLoader(reader));
+    harness.store.set(transactionBoardNowProvider, { now: () => Temporal.Instant.from('2025-03-10T09:00:00Z') });
+    await mountOfflineGateway(harness.store);
+    renderScreen(<SavingsScreen />, { store: harness.store, location: '/savings' });
+    await screen.findByRole('article', { name: 'Накопительный счёт' });
+    const failure = new Error('offline');
+    Object.assign(
+      reader.replies,
+      failing === 'all'
+        ? { assets: failure, liabilities: failure, categories: failure, summary: failure, order: failure }
+        : { summary: failure },
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Обновить' }));
+    expect(await screen.findByText('Не удалось загрузить данные')).toBeTruthy();
+    expect(screen.queryByRole('article', { name: 'Накопительный счёт' })).toBeNull();
+  });
+});
+
 describe('SavingsAccountActions', () => {
   it.each([
     ['an id the board does not hold', 'gone'],

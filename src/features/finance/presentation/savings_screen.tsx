@@ -11,6 +11,7 @@ import { screenParts } from '../../../core/widgets/screen_parts.tsx';
 import { financeRepositoryProvider } from '../data/finance_repository.ts';
 import type { BoardAccount } from '../models/board_account.ts';
 import type { BoardAsset } from '../models/board_asset.ts';
+import { BoardDataSource } from '../models/board_enums.ts';
 import { displayMoney } from '../models/report_money.ts';
 import type { TransactionBoardSnapshot } from '../models/transaction_board_snapshot.ts';
 import { liveReportRepositoryProvider } from '../providers/live_report_providers.ts';
@@ -38,7 +39,12 @@ export function SavingsScreen() {
         <ProgressIndicator label="Загружаем накопления" />
       </div>
     );
-  } else if (board.data === undefined || board.data.assets === null) {
+  } else if (
+    board.data === undefined ||
+    board.data.assets === null ||
+    // The month figures are the summary's: a refresh whose summary read failed is a failed load.
+    board.data.failedSources.includes(BoardDataSource.summary)
+  ) {
     body = (
       <div className={styles.centre} role="alert">
         <div className={styles.column}>

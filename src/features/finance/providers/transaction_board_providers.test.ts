@@ -1,9 +1,10 @@
 import { Temporal } from 'temporal-polyfill';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FinancialPeriodQuery } from '../domain/financial_period.ts';
 import { TransactionBoardLoader } from '../domain/transaction_board_loader.ts';
 import { FakeBoardReader, summaryRow, trackerRow } from '../models/board_rows.fixture.ts';
 import { TransactionHubPlanning } from '../models/transaction_hub_planning.ts';
+import { liveReportRepositoryProvider } from './live_report_providers.ts';
 import { mountOfflineGateway, signedInFinanceStore } from './signed_in_store.fixture.ts';
 import {
   boardNeedsUserMessage,
@@ -86,7 +87,7 @@ describe('transactionBoardProvider', () => {
     const { store } = await withGateway();
     const board = await store.get(transactionBoardProvider);
     // Start day 5 in Moscow, on 10 March.
-    expect([board.period.dateFrom, board.period.dateTo, board.period.timeZone]).toEqual([
+    expect([board.period?.dateFrom, board.period?.dateTo, board.period?.timeZone]).toEqual([
       '2025-03-05',
       '2025-04-04',
       'Europe/Moscow',
@@ -138,6 +139,14 @@ describe('transactionHubPlanningProvider', () => {
     const { store } = await signedInStore();
     const period = new FinancialPeriodQuery('2025-03-01', '2025-03-31', 'UTC');
     expect(await store.get(transactionHubPlanningProvider(period))).toBe(TransactionHubPlanning.empty);
+  });
+
+  it('asks nothing of the server for a board of no period', async () => {
+    const { store } = await withGateway();
+    const live = store.get(liveReportRepositoryProvider);
+    const read = vi.spyOn(live as NonNullable<typeof live>, 'planningWorkspace');
+    expect(await store.get(transactionHubPlanningProvider(null))).toBe(TransactionHubPlanning.empty);
+    expect(read).not.toHaveBeenCalled();
   });
 
   it('keeps only watched periods: the family stays bounded over 100 board refreshes', async () => {

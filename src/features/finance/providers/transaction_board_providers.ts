@@ -107,29 +107,31 @@ export function checkDailyTracker(
     tracker.ownerId !== userId ||
     tracker.scopeKey !== scope ||
     tracker.currency !== mainCurrency ||
+    period === null ||
     !tracker.matchesPeriod(period.dateFrom, period.dateTo, period.timeZone)
   ) {
     throw new StateError(dailyTrackerScopeChangedMessage);
   }
 }
 
-async function hubPlanning(get: Getter, period: FinancialPeriodQuery): Promise<TransactionHubPlanning> {
+async function hubPlanning(get: Getter, period: FinancialPeriodQuery | null): Promise<TransactionHubPlanning> {
   get(planningSourceChangesProvider);
   const gateway = get(liveReportRepositoryProvider);
-  if (gateway === null) return TransactionHubPlanning.empty;
+  // A board that could not be read has no period to plan: nothing is asked of the server.
+  if (gateway === null || period === null) return TransactionHubPlanning.empty;
   const workspace = await gateway.planningWorkspace({ currentOnly: true });
   return TransactionHubPlanning.fromWorkspace(workspace, gateway.user.settings.mainCurrency, period);
 }
 
 // Members by the period object itself (each board load makes a new one).
-const hubMembers = new Map<FinancialPeriodQuery, QueryAtom<TransactionHubPlanning>>();
+const hubMembers = new Map<FinancialPeriodQuery | null, QueryAtom<TransactionHubPlanning>>();
 
 /**
  * The hub figures of one board period, keyed by the period object. A member leaves the family a
  * microtask after its last watcher goes, so the family holds only the periods that are on screen
  * however often the board reloads.
  */
-export function transactionHubPlanningProvider(period: FinancialPeriodQuery): QueryAtom<TransactionHubPlanning> {
+export function transactionHubPlanningProvider(period: FinancialPeriodQuery | null): QueryAtom<TransactionHubPlanning> {
   let member = hubMembers.get(period);
   if (member === undefined) {
     const watch = watchLifecycle(() => {
@@ -145,7 +147,7 @@ export function transactionHubPlanningProvider(period: FinancialPeriodQuery): Qu
 }
 
 /** The periods the family holds members for now. */
-transactionHubPlanningProvider.getParams = (): Iterable<FinancialPeriodQuery> => [...hubMembers.keys()];
+transactionHubPlanningProvider.getParams = (): Iterable<FinancialPeriodQuery | null> => [...hubMembers.keys()];
 
 type Store = { set(atom: QueryAtom<unknown>): void };
 

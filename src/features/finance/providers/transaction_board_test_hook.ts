@@ -5,7 +5,7 @@ import { transactionBoardProvider } from './transaction_board_providers.ts';
 /** What a browser test can check of the board the app's own providers load. */
 export interface TransactionBoardReport {
   readonly failedSources: readonly string[];
-  readonly period: { readonly dateFrom: string; readonly dateTo: string; readonly timeZone: string };
+  readonly period: { readonly dateFrom: string; readonly dateTo: string; readonly timeZone: string } | null;
   readonly accounts: readonly string[];
   readonly expenseCategories: number;
   readonly incomeCategories: number;
@@ -37,7 +37,10 @@ export function exposeTransactionBoardForTests(store: ReturnType<typeof createSt
         const board = await store.get(transactionBoardProvider);
         return {
           failedSources: [...board.failedSources],
-          period: { dateFrom: board.period.dateFrom, dateTo: board.period.dateTo, timeZone: board.period.timeZone },
+          period:
+            board.period === null
+              ? null
+              : { dateFrom: board.period.dateFrom, dateTo: board.period.dateTo, timeZone: board.period.timeZone },
           accounts: board.accounts.map((account) => (account.asset ?? account.liability)?.name ?? account.id),
           expenseCategories: board.expenseCategories.length,
           incomeCategories: board.incomeCategories.length,

@@ -285,6 +285,17 @@ describe('TransactionHistoryScreen', () => {
     await waitFor(() => expect(services.pages.top.href).toBe('/home'));
   });
 
+  it('embedded in the board, a new session empties the history and opens "/home" afresh', async () => {
+    const reader = new ScriptedReader([twoRecords]);
+    const { store, services } = await showHistory(reader, { embedded: true, location: '/home' });
+    await screen.findByTestId('history-item-op-1');
+    const shown = services.pages.top.key;
+    act(() => invalidate(store, liveReportRepositoryRebuildProvider));
+    await waitFor(() => expect(services.pages.top.key).not.toBe(shown));
+    expect(services.pages.top.href).toBe('/home');
+    expect(services.pages.canPop).toBe(false);
+  });
+
   it('"Назад" goes back to the page below', async () => {
     const { services } = await showHistory(new ScriptedReader([twoRecords]));
     fireEvent.click(screen.getByRole('button', { name: 'Назад' }));

@@ -82,13 +82,14 @@ export function TransactionHistoryScreen({ embedded = false }: { readonly embedd
   const gateway = useAtomValue(liveReportRepositoryProvider);
   const navigation = useNavigation();
   // The corrections belong to the session's gateway: once it is replaced or gone, whatever the
-  // list holds is another session's, so it is dropped (with the page) and the user goes home.
+  // list holds is another session's, so it is dropped (with the page) and the user goes home; the
+  // board's "История" too, whose home page opens afresh.
   const seen = useRef<LiveReportRepository | null>(gateway);
   useEffect(() => {
     const previous = seen.current;
     seen.current = gateway;
-    if (previous !== null && previous !== gateway && !embedded) navigation.go('/home');
-  }, [gateway, embedded, navigation]);
+    if (previous !== null && previous !== gateway) navigation.go('/home');
+  }, [gateway, navigation]);
   return <HistoryPage key={gatewayKey(gateway)} gateway={gateway} embedded={embedded} />;
 }
 

@@ -4,7 +4,7 @@ import type { HttpQuery } from '../../../../core/api/http_client.ts';
 import { financeEndpoints } from '../../data/finance_endpoints.ts';
 import { StaleReportSession } from '../../data/live_report_repository.ts';
 import type { JsonMap } from '../../models/report_json.ts';
-import { budgetBoard, cardRow, liabilityRow, summaryRow } from '../budget_board.fixture.ts';
+import { budgetBoard, budgetPeriod, cardRow, liabilityRow, summaryRow } from '../budget_board.fixture.ts';
 import { readBudgetDetails } from './budget_details_reader.ts';
 
 type Query = { date_from: string; date_to: string; timezone: string };
@@ -45,7 +45,13 @@ function reader(answers: { summary?: Answer; balances?: Answer }) {
 }
 
 const read = (gateway: ReturnType<typeof reader>, board = budgetBoard(), startDay = 25) =>
-  readBudgetDetails({ reader: gateway, snapshot: board, period: board.period, mainCurrency: 'RUB', startDay });
+  readBudgetDetails({
+    reader: gateway,
+    snapshot: board,
+    period: board.period ?? budgetPeriod(),
+    mainCurrency: 'RUB',
+    startDay,
+  });
 
 const amounts = (details: Awaited<ReturnType<typeof read>>) =>
   details.investmentPoints.map((point) => point.amount?.text ?? null);

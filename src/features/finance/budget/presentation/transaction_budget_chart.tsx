@@ -378,7 +378,9 @@ export function TransactionBudgetChart({
               <h2 className={styles.title} data-testid="budget-panel-title">
                 Месячный бюджет
               </h2>
-              <p className={styles.period}>{`${budgetDate(period.dateFrom)} — ${budgetDate(period.dateTo)}`}</p>
+              {period === null ? null : (
+                <p className={styles.period}>{`${budgetDate(period.dateFrom)} — ${budgetDate(period.dateTo)}`}</p>
+              )}
             </div>
             <IconButton label="Обновить бюджет" onClick={onRefresh} data-testid="budget-refresh">
               <Icon src={refresh} size={20} color={budgetInk(colors.transactionAccent, colors, light)} />

@@ -1,4 +1,4 @@
-import { useAtomValue, useStore } from 'jotai';
+import { atom, useAtomValue, useStore } from 'jotai';
 import { useCallback } from 'react';
 import type { TransactionBoardSnapshot } from '../../models/transaction_board_snapshot.ts';
 import type { TransactionHubPlanning } from '../../models/transaction_hub_planning.ts';
@@ -15,6 +15,9 @@ export interface TransactionBudgetWorkspaceProps {
   readonly refresh: () => Promise<void>;
 }
 
+// A board that could not be read has no period, so no details to read or show.
+const noDetails = atom(() => null);
+
 /**
  * The board's budget mode: the ring and the summary over the board, the hub figures and the budget
  * details of the board's period. Its refresh drops the session's cached reports and loads the board
@@ -22,7 +25,7 @@ export interface TransactionBudgetWorkspaceProps {
  */
 export function TransactionBudgetWorkspace({ snapshot, planning, currency, refresh }: TransactionBudgetWorkspaceProps) {
   const store = useStore();
-  const details = useAtomValue(transactionBudgetDetailsProvider(snapshot).async);
+  const details = useAtomValue(snapshot.period === null ? noDetails : transactionBudgetDetailsProvider(snapshot).async);
   const onRefresh = useCallback(async () => {
     store.get(liveReportRepositoryProvider)?.invalidateReports();
     // The board loads again as a new snapshot, and the details of a new snapshot are read afresh:
@@ -40,8 +43,8 @@ export function TransactionBudgetWorkspace({ snapshot, planning, currency, refre
           snapshot={snapshot}
           planning={planning}
           currency={currency}
-          details={details.hasValue ? (details.value ?? null) : null}
-          detailsLoading={details.status === 'loading'}
+          details={details?.data ?? null}
+          detailsLoading={details?.isLoading ?? false}
         />
       }
     />

@@ -31,8 +31,10 @@ export function transactionBudgetDetailsProvider(
       get(planningSourceChangesProvider);
       const gateway = get(liveReportRepositoryProvider);
       if (gateway === null) throw new StateError(budgetSessionUnavailableMessage);
+      const { period } = snapshot;
+      if (period === null) throw new StateError(budgetSessionUnavailableMessage);
       const { mainCurrency, startDay } = gateway.user.settings;
-      return readBudgetDetails({ reader: gateway, snapshot, period: snapshot.period, mainCurrency, startDay });
+      return readBudgetDetails({ reader: gateway, snapshot, period, mainCurrency, startDay });
     });
     members.set(snapshot, member);
   }
