@@ -23,10 +23,6 @@ export function GoalsScreen() {
   return <PlaceholderScreen title="Цели" screen="GoalsScreen" />;
 }
 
-export function BudgetPlanningScreen() {
-  return <PlaceholderScreen title="Планирование" screen="BudgetPlanningScreen" />;
-}
-
 export function PlannerScreen({
   day,
   task,
