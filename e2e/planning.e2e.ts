@@ -56,3 +56,53 @@ test('a section card opens its sheet with the section summary', async ({ page, r
   await expect(sheet.getByTestId('plan-section-summary')).toContainText('Запланировано');
   await inBothLooks(page, 'planning', 'household-sheet');
 });
+
+const previewPath = '/api/v1/finance/monthly-plans/v3/workspace/preview';
+
+async function openInvestment(page: Page) {
+  await top(page)
+    .getByRole('button', { name: /^Инвестиции, / })
+    .click();
+  const sheet = page.getByRole('dialog', { name: 'Инвестиции' });
+  await expect(sheet.getByTestId('plan-editor')).toBeVisible();
+  return sheet;
+}
+
+test('an edited percentage is previewed once, saved, and the page says so', async ({ page, request }) => {
+  const email = await openPlanning(page, request, 'planning-save');
+  const sheet = await openInvestment(page);
+  await sheet.getByLabel('В инвестиции от дохода').fill('12,5');
+  await expect(sheet.getByTestId('plan-total')).toContainText('Остаток по плану');
+  const previews = await loggedRequests(request, email, previewPath);
+  expect(previews.map((entry) => entry.query)).toEqual([[['canonical_budget', 'true']]]);
+  await inBothLooks(page, 'planning', 'investment-previewed');
+  await sheet.getByRole('button', { name: 'Сохранить' }).click();
+  await expect(sheet).toBeHidden();
+  await expect(page.getByText('План сохранён')).toBeVisible();
+  await expect
+    .poll(async () => (await loggedRequests(request, email, '/api/v1/finance/monthly-plans/v3/batch')).length)
+    .toBe(1);
+});
+
+test('a percentage above 100 shows its message and is never previewed', async ({ page, request }) => {
+  const email = await openPlanning(page, request, 'planning-invalid');
+  const sheet = await openInvestment(page);
+  await sheet.getByLabel('В инвестиции от дохода').fill('100.001');
+  await expect(sheet.getByText('От 0 до 100, до двух знаков после запятой')).toBeVisible();
+  await expect(sheet.getByLabel('В инвестиции от дохода')).toHaveValue('100.001');
+  await inBothLooks(page, 'planning', 'investment-invalid');
+  expect(await loggedRequests(request, email, previewPath)).toEqual([]);
+});
+
+test('an unsaved draft survives leaving the page and offers "Сохранить изменения"', async ({ page, request }) => {
+  await openPlanning(page, request, 'planning-resume');
+  const sheet = await openInvestment(page);
+  await sheet.getByLabel('В инвестиции от дохода').fill('7');
+  await expect(sheet.getByTestId('plan-total')).toBeVisible();
+  await sheet.getByRole('button', { name: 'Закрыть' }).click();
+  await top(page).getByRole('button', { name: 'Назад' }).click();
+  await expect(top(page).getByRole('heading', { name: 'Планирование' })).toBeHidden();
+  await page.getByRole('button', { name: 'Меню' }).click();
+  await top(page).getByText('Планирование').click();
+  await expect(top(page).getByRole('button', { name: 'Сохранить изменения' })).toBeVisible();
+});

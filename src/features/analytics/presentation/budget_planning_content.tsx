@@ -75,10 +75,8 @@ export function BudgetPlanningContent({ gateway }: { readonly gateway: LiveRepor
         <PlanSectionSheet
           prepare={() => controller.prepare(periodStart)}
           section={section ?? null}
-          onSaved={() => {
-            close();
-            saved();
-          }}
+          onSaved={saved}
+          close={close}
         />
       ),
     ).finally(() => controller.endEditing());

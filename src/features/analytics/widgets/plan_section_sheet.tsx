@@ -7,6 +7,7 @@ import { ReportHeading } from '../../finance/widgets/report_heading.tsx';
 import { ReportRow } from '../../finance/widgets/report_row.tsx';
 import type { PlanSection } from '../domain/plan_sections.ts';
 import { type PlanSummaryRow, planTotal, sectionSummaryRows } from '../domain/plan_summary_rules.ts';
+import { PlanEditor } from './plan_editor.tsx';
 import styles from './plan_section_sheet.module.css';
 import { usePanelRead } from './use_panel_read.ts';
 
@@ -18,10 +19,11 @@ export interface PlanSectionSheetProps {
   readonly section: PlanSection | null;
   /** The month's saved plan is current again. */
   readonly onSaved: () => void;
+  readonly close: () => void;
 }
 
 /** A section sheet's body: the month's draft once the prepare step has opened it. */
-export function PlanSectionSheet({ prepare, section }: PlanSectionSheetProps) {
+export function PlanSectionSheet({ prepare, section, onSaved, close }: PlanSectionSheetProps) {
   const read = usePanelRead(prepare);
   const { outcome, pending } = useObserved(read);
   if (outcome === null || (pending && !outcome.ok)) {
@@ -41,7 +43,11 @@ export function PlanSectionSheet({ prepare, section }: PlanSectionSheetProps) {
       </div>
     );
   }
-  return <PlanSummaries draft={outcome.value} section={section} />;
+  return (
+    <div className={styles.body}>
+      <PlanEditor draft={outcome.value} section={section} onSaved={onSaved} close={close} />
+    </div>
+  );
 }
 
 export function SummaryRows({ rows }: { readonly rows: readonly PlanSummaryRow[] }) {
@@ -60,33 +66,38 @@ export function SummaryRows({ rows }: { readonly rows: readonly PlanSummaryRow[]
   );
 }
 
-/** The section's summary card and, with a fresh preview, the plan's total, redrawn as the draft changes. */
-export function PlanSummaries({ draft, section }: { readonly draft: PlanDraft; readonly section: PlanSection | null }) {
+function summarySource(draft: PlanDraft) {
+  return { dirty: draft.dirty, calculation: draft.calculation, month: draft.month, plan: draft.plan };
+}
+
+/** The summary card of the editor's section, redrawn as the draft changes. */
+export function PlanSectionSummary({ draft, section }: { readonly draft: PlanDraft; readonly section: PlanSection }) {
   useObserved(draft);
-  const source = { dirty: draft.dirty, calculation: draft.calculation, month: draft.month, plan: draft.plan };
-  const total = planTotal(source);
   return (
-    <div className={styles.body}>
-      {section === null ? null : (
-        <ReportCard padding={16} data-testid="plan-section-summary">
-          <SummaryRows rows={sectionSummaryRows(section, source)} />
-        </ReportCard>
-      )}
-      {total === null ? null : (
-        <>
-          <ReportHeading title="Итог плана" />
-          <ReportCard padding={4} data-testid="plan-total">
-            {total.rows.map((row) => (
-              <ReportRow key={row.title} title={row.title} subtitle={row.subtitle} money={row.value} />
-            ))}
-          </ReportCard>
-          {total.issues.map((issue) => (
-            <p key={issue} className={styles.issue}>
-              {issue}
-            </p>
-          ))}
-        </>
-      )}
+    <ReportCard padding={16} data-testid="plan-section-summary">
+      <SummaryRows rows={sectionSummaryRows(section, summarySource(draft))} />
+    </ReportCard>
+  );
+}
+
+/** "Итог плана" while the draft holds a fresh preview. */
+export function PlanTotalCard({ draft }: { readonly draft: PlanDraft }) {
+  useObserved(draft);
+  const total = planTotal(summarySource(draft));
+  if (total === null) return null;
+  return (
+    <div>
+      <ReportHeading title="Итог плана" />
+      <ReportCard padding={4} data-testid="plan-total">
+        {total.rows.map((row) => (
+          <ReportRow key={row.title} title={row.title} subtitle={row.subtitle} money={row.value} />
+        ))}
+      </ReportCard>
+      {total.issues.map((issue) => (
+        <p key={issue} className={styles.issue}>
+          {issue}
+        </p>
+      ))}
     </div>
   );
 }
