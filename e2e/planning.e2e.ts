@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { createDemoUser, inBothLooks, loggedRequests, signIn, top } from './support.ts';
+import { addFault, createDemoUser, inBothLooks, loggedRequests, signIn, top } from './support.ts';
 
 const workspacePath = '/api/v1/finance/monthly-plans/v3/workspace';
 
@@ -105,4 +105,50 @@ test('an unsaved draft survives leaving the page and offers "Сохранить 
   await page.getByRole('button', { name: 'Меню' }).click();
   await top(page).getByText('Планирование').click();
   await expect(top(page).getByRole('button', { name: 'Сохранить изменения' })).toBeVisible();
+});
+
+const batchPath = '/api/v1/finance/monthly-plans/v3/batch';
+
+test('a save answered 503 is checked with the same key and the server holds one save', async ({ page, request }) => {
+  const email = await openPlanning(page, request, 'planning-unknown');
+  const sheet = await openInvestment(page);
+  await sheet.getByLabel('В инвестиции от дохода').fill('5');
+  await expect(sheet.getByTestId('plan-total')).toBeVisible();
+  await addFault(request, { method: 'POST', path: batchPath, email, status: 503 });
+  await sheet.getByRole('button', { name: 'Сохранить' }).click();
+  await expect(sheet.getByText('Результат сохранения неизвестен. Сначала проверьте сохранение.')).toBeVisible();
+  await expect(sheet.getByLabel('В инвестиции от дохода')).toBeDisabled();
+  await expect(sheet.getByLabel('В инвестиции от дохода')).toHaveValue('5');
+  await inBothLooks(page, 'planning', 'investment-unknown');
+  await sheet.getByRole('button', { name: 'Проверить сохранение' }).click();
+  await expect(sheet).toBeHidden();
+  await expect(page.getByText('План сохранён')).toBeVisible();
+  const writes = (await loggedRequests(request, email)).filter(
+    (entry) =>
+      entry.method === 'POST' &&
+      entry.path.startsWith('/api/v1/finance/monthly-plans/v3/') &&
+      !entry.path.endsWith('/preview'),
+  );
+  // The batch carries each month's key in its plan; the replay sends the same one again.
+  const keys = writes.flatMap((entry) => {
+    const body = entry.body as { plans?: { idempotency_key?: string }[]; idempotency_key?: string };
+    return body.plans?.map((plan) => plan.idempotency_key) ?? [body.idempotency_key];
+  });
+  expect(writes.map((entry) => entry.path.split('/').at(-1))).toEqual(['batch', 'replay']);
+  expect(new Set(keys).size).toBe(1);
+});
+
+test('a 409 offers the saved version and "Заменить черновик" replaces the draft', async ({ page, request }) => {
+  const email = await openPlanning(page, request, 'planning-conflict');
+  const sheet = await openInvestment(page);
+  await sheet.getByLabel('В инвестиции от дохода').fill('5');
+  await expect(sheet.getByTestId('plan-total')).toBeVisible();
+  await addFault(request, { method: 'POST', path: batchPath, email, status: 409 });
+  await sheet.getByRole('button', { name: 'Сохранить' }).click();
+  await sheet.getByRole('button', { name: 'Загрузить сохранённую версию' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Загрузить сохранённый план?' });
+  await dialog.getByRole('button', { name: 'Заменить черновик' }).click();
+  await expect(sheet).toBeHidden();
+  await expect(top(page).getByRole('button', { name: 'Сохранить изменения' })).toBeHidden();
+  await expect(top(page).getByTestId('plan-overview-hero')).toBeVisible();
 });
