@@ -77,6 +77,13 @@ export interface FinanceDateFieldProps {
   readonly enabled?: boolean;
   /** Today in the owner's zone, where the picker opens for an empty value. */
   readonly today: string;
+  /** The first and last civil day the picker offers; 1970 to 2100 unless given. */
+  readonly min?: string;
+  readonly max?: string;
+  /** The text shown for the value, when it is not the value itself. */
+  readonly text?: string;
+  /** A clear button beside the row instead of the calendar icon. */
+  readonly clear?: { readonly label: string; readonly onClear: () => void };
 }
 
 const firstDay = '1970-01-01';
@@ -96,7 +103,17 @@ function readsAsDay(value: string): boolean {
  * A row with the label, the date and a calendar icon; a tap opens the platform's date picker
  * (1 January 1970 to 1 January 2100) and reports the chosen civil date. Cancelling changes nothing.
  */
-export function FinanceDateField({ label, value, onChange, enabled = true, today }: FinanceDateFieldProps) {
+export function FinanceDateField({
+  label,
+  value,
+  onChange,
+  enabled = true,
+  today,
+  min = firstDay,
+  max = lastDay,
+  text = value,
+  clear,
+}: FinanceDateFieldProps) {
   const input = useRef<HTMLInputElement>(null);
   const initial = readsAsDay(value) ? value : today;
   const open = () => {
@@ -110,23 +127,35 @@ export function FinanceDateField({ label, value, onChange, enabled = true, today
       picker.focus();
     }
   };
+  const row = (
+    <button type="button" className={styles.dateRow} disabled={!enabled} onClick={open}>
+      <span className={styles.dateText}>
+        <span className={styles.dateLabel}>{label}</span>
+        <span className={styles.dateValue}>{text}</span>
+      </span>
+      {clear === undefined ? <Icon src={calendar_month} /> : null}
+    </button>
+  );
   return (
     <>
-      <button type="button" className={styles.dateRow} disabled={!enabled} onClick={open}>
-        <span className={styles.dateText}>
-          <span className={styles.dateLabel}>{label}</span>
-          <span className={styles.dateValue}>{value}</span>
-        </span>
-        <Icon src={calendar_month} />
-      </button>
+      {clear === undefined ? (
+        row
+      ) : (
+        <div className={styles.dateClearRow}>
+          {row}
+          <IconButton label={clear.label} disabled={!enabled} onClick={clear.onClear}>
+            <Icon src={close} />
+          </IconButton>
+        </div>
+      )}
       <input
         ref={input}
         type="date"
         className={styles.dateInput}
         aria-label={label}
         tabIndex={-1}
-        min={firstDay}
-        max={lastDay}
+        min={min}
+        max={max}
         disabled={!enabled}
         defaultValue={initial}
         onChange={(event) => {
