@@ -16,6 +16,8 @@ import styles from './plan_section_sheet.module.css';
 export interface PlanAmountFieldProps extends PlanAmountOptions {
   readonly editor: PlanEditorController;
   readonly label: string;
+  /** Names the field among the editor's checks; the label unless rows share one ("Сумма"). */
+  readonly fieldId?: string;
   readonly initial: string;
   readonly onChanged: (text: string) => void;
   readonly currency?: string | null;
@@ -34,13 +36,22 @@ export function PlanAmountField(props: PlanAmountFieldProps) {
   return <AmountInput key={`${label}:${editor.draft.fieldRevision}`} {...props} />;
 }
 
-function AmountInput({ editor, label, initial, onChanged, currency, helper, ...options }: PlanAmountFieldProps) {
+function AmountInput({
+  editor,
+  label,
+  fieldId = label,
+  initial,
+  onChanged,
+  currency,
+  helper,
+  ...options
+}: PlanAmountFieldProps) {
   const [text, setText] = useState(initial);
   const { validated } = useObserved(editor);
   const { positive, percent, allowBlank } = options;
   useEffect(
-    () => editor.register(label, () => planAmountError(text, { positive, percent, allowBlank })),
-    [editor, label, text, positive, percent, allowBlank],
+    () => editor.register(fieldId, () => planAmountError(text, { positive, percent, allowBlank })),
+    [editor, fieldId, text, positive, percent, allowBlank],
   );
   const error = validated ? planAmountError(text, options) : null;
   return (
@@ -73,6 +84,7 @@ export function PlanScalarField({
   readonly label: string;
   readonly planKey: string;
 }) {
+  useObserved(editor.draft);
   return (
     <PlanAmountField
       editor={editor}
@@ -108,6 +120,7 @@ export function PlanMapValueField({
   readonly allowBlank?: boolean;
   readonly currency?: string | null;
 }) {
+  useObserved(editor.draft);
   return (
     <PlanAmountField
       editor={editor}
