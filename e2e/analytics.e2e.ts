@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { addFault, createDemoUser, loggedRequests, saveScreenshot, setLook, signIn, top } from './support.ts';
+import { addFault, createDemoUser, inBothLooks, loggedRequests, signIn, top } from './support.ts';
 
 /** A fresh account with the demo book, signed in on "/analytics" with its report shown. */
 async function openAnalytics(page: Page, request: APIRequestContext, tag: string): Promise<string> {
@@ -8,17 +8,6 @@ async function openAnalytics(page: Page, request: APIRequestContext, tag: string
   await signIn(page, email);
   await expect(top(page).getByTestId('period-controls')).toBeVisible();
   return email;
-}
-
-/** Screenshots in the dark and then the light look, each once its colours have settled. */
-async function inBothLooks(page: Page, name: string): Promise<void> {
-  for (const look of ['dark', 'light'] as const) {
-    await setLook(page, look);
-    await page.waitForFunction(() =>
-      document.getAnimations().every((animation) => !(animation instanceof CSSTransition)),
-    );
-    await saveScreenshot(page, `analytics-${look}-${name}`);
-  }
 }
 
 test('the report opens on the overview, switches tabs and looks right in both looks', async ({ page, request }) => {
@@ -33,13 +22,13 @@ test('the report opens on the overview, switches tabs and looks right in both lo
   ] as const) {
     await screen.getByRole('tab', { name: label }).click();
     await expect(screen.getByTestId(testId)).toBeVisible();
-    await inBothLooks(page, testId);
+    await inBothLooks(page, 'analytics', testId);
   }
   await screen.getByRole('tab', { name: 'Обзор' }).click();
   await screen.getByTestId('attention-card').scrollIntoViewIfNeeded();
-  await inBothLooks(page, 'overview-attention');
+  await inBothLooks(page, 'analytics', 'overview-attention');
   await screen.getByTestId('category-list').scrollIntoViewIfNeeded();
-  await inBothLooks(page, 'overview-categories');
+  await inBothLooks(page, 'analytics', 'overview-categories');
 });
 
 const periodPath = '/api/v1/finance/analytics/period';
@@ -70,7 +59,7 @@ test('hiding the amounts shows the card; showing them again starts on the overvi
     .innerText();
   await screen.getByRole('button', { name: 'Скрыть суммы' }).click();
   await expect(screen.getByTestId('amounts-hidden')).toContainText('Суммы скрыты');
-  await inBothLooks(page, 'hidden');
+  await inBothLooks(page, 'analytics', 'hidden');
   await screen.getByTestId('amounts-hidden').getByRole('button', { name: 'Показать суммы' }).click();
   await expect(screen.getByRole('tab', { name: 'Обзор' })).toHaveAttribute('aria-selected', 'true');
   await expect(screen.getByRole('button', { name: 'Выбрать период' })).not.toHaveText(shifted);
@@ -82,7 +71,7 @@ test('the chooser opens another period; its request names the period id and star
   await top(page).getByRole('button', { name: 'Выбрать период' }).click();
   const chooser = sheet(page, 'Период отчёта');
   await expect(chooser.getByRole('button')).toHaveCount(8);
-  await inBothLooks(page, 'period-chooser');
+  await inBothLooks(page, 'analytics', 'period-chooser');
   const first = chooser.getByRole('button').nth(1);
   const label = (await first.innerText()).split('\n')[0] ?? '';
   await first.click();
@@ -104,7 +93,7 @@ test('a failed report shows the error and "Повторить" recovers', async 
   await expect(screen.getByTestId('report-error')).toContainText(
     'Не удалось загрузить данные. Проверьте соединение и обновите экран.',
   );
-  await inBothLooks(page, 'error');
+  await inBothLooks(page, 'analytics', 'error');
   await screen.getByRole('button', { name: 'Повторить' }).click();
   await expect(screen.getByTestId('tab-overview')).toBeVisible();
 });
@@ -125,7 +114,7 @@ async function openLongBreakdown(page: Page, request: APIRequestContext, tag: st
 test('a drill-down pages to its end, one page after the other', async ({ page, request }) => {
   const { email, details } = await openLongBreakdown(page, request, 'analytics-paging');
   await expect(details.getByTestId('details-header')).toContainText('45 записей');
-  await inBothLooks(page, 'details');
+  await inBothLooks(page, 'analytics', 'details');
   for (let shown = 0; shown < 2; shown += 1) {
     await details.getByRole('button', { name: 'Показать ещё' }).click();
     await expect(details.getByTestId('details-header')).toBeVisible();
@@ -164,7 +153,7 @@ test('a drill-down row opens its source operation in a sheet over the sheet', as
   await details.getByTestId('details-row').first().click();
   const operation = sheet(page, 'Исходная операция');
   await expect(operation.getByTestId('report-operation')).toContainText('Расход');
-  await inBothLooks(page, 'operation');
+  await inBothLooks(page, 'analytics', 'operation');
   await operation.getByRole('button', { name: 'Закрыть' }).click();
   await expect(details).toBeVisible();
 });
@@ -175,7 +164,7 @@ test('the data sheet explains the report', async ({ page, request }) => {
   const provenance = sheet(page, 'Данные и расчёт');
   await expect(provenance).toContainText('Демонстрационные данные');
   await expect(provenance).toContainText('Europe/Moscow');
-  await inBothLooks(page, 'provenance');
+  await inBothLooks(page, 'analytics', 'provenance');
 });
 
 test('a bumped history re-reads the report', async ({ page, request }) => {
@@ -202,7 +191,7 @@ test('saving the basis sends it once and reloads the report, also across a page 
   const email = await openAnalytics(page, request, 'analytics-basis');
   const editor = await openBasis(page);
   await expect(firstEssential(editor)).toBeChecked();
-  await inBothLooks(page, 'basis');
+  await inBothLooks(page, 'analytics', 'basis');
   const reads = await countOf(request, email, periodPath);
   await firstEssential(editor).uncheck();
   await editor.getByRole('button', { name: 'Сохранить состав' }).click();
@@ -229,7 +218,7 @@ test('a basis save whose reply is lost locks the editor; "Обновить от�
   );
   await expect(editor.getByRole('button', { name: 'Сохранить состав' })).toBeDisabled();
   await expect(firstEssential(editor)).toBeDisabled();
-  await inBothLooks(page, 'basis-unconfirmed');
+  await inBothLooks(page, 'analytics', 'basis-unconfirmed');
   await editor.getByRole('button', { name: 'Обновить отчёт' }).click();
   await expect(editor).toHaveCount(0);
   await expect(top(page).getByTestId('tab-resilience')).toBeVisible();
@@ -247,7 +236,7 @@ test('a typed scenario income is sent once', async ({ page, request }) => {
   const posts = (await loggedRequests(request, email, scenarioPath)).filter((entry) => entry.method === 'POST');
   expect(posts).toHaveLength(1);
   await top(page).getByTestId('analytics-scenario').scrollIntoViewIfNeeded();
-  await inBothLooks(page, 'scenario');
+  await inBothLooks(page, 'analytics', 'scenario');
   await income.fill('-5');
   await expect(top(page).getByText('Введите неотрицательную сумму, до 12 знаков после запятой.')).toBeVisible();
   await expect(income).toHaveValue('-5');

@@ -148,6 +148,17 @@ export async function setLook(page: Page, mode: 'light' | 'dark'): Promise<void>
   }, mode);
 }
 
+/** Screenshots `{screen}-{look}-{name}` in the dark and then the light look, each once its colours have settled. */
+export async function inBothLooks(page: Page, screen: string, name: string): Promise<void> {
+  for (const look of ['dark', 'light'] as const) {
+    await setLook(page, look);
+    await page.waitForFunction(() =>
+      document.getAnimations().every((animation) => !(animation instanceof CSSTransition)),
+    );
+    await saveScreenshot(page, `${screen}-${look}-${name}`);
+  }
+}
+
 /** A new verified account with the demo book, for the tests that start from seeded finance data. */
 export async function createDemoUser(
   request: APIRequestContext,

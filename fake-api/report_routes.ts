@@ -176,12 +176,15 @@ export function reportRoutes(state: FakeState, finance: FinanceStore): Hono {
     }
     const { user } = caller;
     const { version, months } = planningMonths(state, finance, user, horizon);
+    // A short read still names every month the full one offers, so the month choice can list them.
+    const offered = horizon === fullHorizon ? months : planningMonths(state, finance, user, fullHorizon).months;
     return c.json(
       {
         owner_id: String(user.id),
         scope_key: finance.scopeKeyOf(user),
         contract_version: 'monthly_workspace_v1',
         planning_snapshot_version: version,
+        available_periods: offered.map((month) => month.period),
         months,
       },
       200,

@@ -67,7 +67,9 @@ const GoalsScreen = screen(() => import('../features/wealth/presentation/goals_s
 const AnalyticsScreen = screen(() =>
   import('../features/analytics/presentation/analytics_screen.tsx').then((m) => m.AnalyticsScreen),
 );
-const BudgetPlanningScreen = screen(() => neighbours().then((m) => m.BudgetPlanningScreen));
+const BudgetPlanningScreen = screen(() =>
+  import('../features/analytics/presentation/budget_planning_screen.tsx').then((m) => m.BudgetPlanningScreen),
+);
 const NotificationsScreen = screen(() =>
   import('../features/notifications/screens/notifications_screen.tsx').then((m) => m.NotificationsScreen),
 );

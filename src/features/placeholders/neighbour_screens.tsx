@@ -1,25 +1,11 @@
 import type { DayWidgetActionTicket } from './day_widget_action_ticket.ts';
-import { PlaceholderScreen, ScreenLinks } from './placeholder_screen.tsx';
+import { PlaceholderScreen } from './placeholder_screen.tsx';
 
 // Stand-ins for the screens of features that are not built yet. Each takes the arguments its
 // route hands to the real screen, so replacing one changes only the import in the route table.
 
-// What the planning section already holds, reachable from its stand-in.
-const planningScreens = [
-  { title: 'Категории', path: '/categories' },
-  { title: 'Платежи', path: '/payments' },
-];
-
 export function StagesScreen() {
   return <PlaceholderScreen title="Ступени" screen="StagesScreen" />;
-}
-
-export function BudgetPlanningScreen() {
-  return (
-    <PlaceholderScreen title="Планирование" screen="BudgetPlanningScreen">
-      <ScreenLinks links={planningScreens} />
-    </PlaceholderScreen>
-  );
 }
 
 export function DayWidgetSettingsScreen({

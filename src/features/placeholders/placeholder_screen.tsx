@@ -1,7 +1,4 @@
 import type { ReactNode } from 'react';
-import { useNavigation } from '../../core/router/navigation_context.tsx';
-import { chevron_right } from '../../core/widgets/app_icons.ts';
-import { Icon } from '../../core/widgets/icon.tsx';
 import { CentredAppBar, screenParts } from '../../core/widgets/screen_parts.tsx';
 import styles from './placeholder_screen.module.css';
 
@@ -42,28 +39,5 @@ export function PlaceholderScreen({ title, screen, args = {}, children, embedded
       <p className={styles.coming}>Этот раздел скоро появится</p>
       {children}
     </Root>
-  );
-}
-
-/** The screens that already exist behind a stand-in, one row each, so they can be reached. */
-export function ScreenLinks({
-  links,
-}: {
-  readonly links: readonly { readonly title: string; readonly path: string }[];
-}) {
-  const navigation = useNavigation();
-  return (
-    <nav aria-label="Разделы" className={styles.links}>
-      <ul className={styles.linkList}>
-        {links.map((link) => (
-          <li key={link.path}>
-            <button type="button" className={styles.link} onClick={() => void navigation.push(link.path)}>
-              <span>{link.title}</span>
-              <Icon src={chevron_right} size={22} />
-            </button>
-          </li>
-        ))}
-      </ul>
-    </nav>
   );
 }

@@ -22,11 +22,17 @@ export function ReportNotice({ children }: { readonly children: ReactNode }) {
 export const reportLoadFailure = 'Не удалось загрузить данные. Проверьте соединение и обновите экран.';
 
 /** The error state of a report read: the cloud, the text and "Повторить". */
-export function LiveError({ onRetry }: { readonly onRetry: () => void }) {
+export function LiveError({
+  onRetry,
+  text = reportLoadFailure,
+}: {
+  readonly onRetry: () => void;
+  readonly text?: string;
+}) {
   return (
     <div className={styles.centre} data-testid="report-error">
       <Icon src={cloud_off} size={36} />
-      <p>{reportLoadFailure}</p>
+      <p>{text}</p>
       <Button variant="outlined" onClick={onRetry}>
         Повторить
       </Button>

@@ -79,6 +79,13 @@ export interface FinanceDateFieldProps {
   readonly enabled?: boolean;
   /** Today in the owner's zone, where the picker opens for an empty value. */
   readonly today: string;
+  /** The first and last civil day the picker offers; 1970 to 2100 unless given. */
+  readonly min?: string;
+  readonly max?: string;
+  /** The text shown for the value, when it is not the value itself. */
+  readonly text?: string;
+  /** A clear button beside the row instead of the calendar icon. */
+  readonly clear?: { readonly label: string; readonly onClear: () => void };
 }
 
 const firstDay = '1970-01-01';
@@ -88,23 +95,45 @@ const lastDay = '2100-01-01';
  * A row with the label, the date and a calendar icon; a tap opens the platform's date picker
  * (1 January 1970 to 1 January 2100) and reports the chosen civil date. Cancelling changes nothing.
  */
-export function FinanceDateField({ label, value, onChange, enabled = true, today }: FinanceDateFieldProps) {
+export function FinanceDateField({
+  label,
+  value,
+  onChange,
+  enabled = true,
+  today,
+  min = firstDay,
+  max = lastDay,
+  text = value,
+  clear,
+}: FinanceDateFieldProps) {
   const picker = useDatePicker();
   const initial = readsAsCivilDay(value) ? value : today;
+  const row = (
+    <button type="button" className={styles.dateRow} disabled={!enabled} onClick={() => picker.open(initial)}>
+      <span className={styles.dateText}>
+        <span className={styles.dateLabel}>{label}</span>
+        <span className={styles.dateValue}>{text}</span>
+      </span>
+      {clear === undefined ? <Icon src={calendar_month} /> : null}
+    </button>
+  );
   return (
     <>
-      <button type="button" className={styles.dateRow} disabled={!enabled} onClick={() => picker.open(initial)}>
-        <span className={styles.dateText}>
-          <span className={styles.dateLabel}>{label}</span>
-          <span className={styles.dateValue}>{value}</span>
-        </span>
-        <Icon src={calendar_month} />
-      </button>
+      {clear === undefined ? (
+        row
+      ) : (
+        <div className={styles.dateClearRow}>
+          {row}
+          <IconButton label={clear.label} disabled={!enabled} onClick={clear.onClear}>
+            <Icon src={close} />
+          </IconButton>
+        </div>
+      )}
       <DatePickerInput
         picker={picker}
         label={label}
-        min={firstDay}
-        max={lastDay}
+        min={min}
+        max={max}
         disabled={!enabled}
         defaultValue={initial}
         onPick={onChange}

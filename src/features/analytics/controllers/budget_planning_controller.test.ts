@@ -1,0 +1,115 @@
+import { describe, expect, it } from 'vitest';
+import { SyncEmitter } from '../../../core/runtime/sync_emitter.ts';
+import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
+import type { JsonMap } from '../../finance/models/report_json.ts';
+import { monthDocument, ownerId, scriptedGateway } from '../../finance/plans/plan_gateway.fixture.ts';
+import { BudgetPlanningController } from './budget_planning_controller.ts';
+
+const march = '2025-03-01T00:00:00+03:00';
+const april = '2025-04-01T00:00:00+03:00';
+const periodOf = (start: string) => ({ start });
+
+function workspace(version: string, starts: readonly string[], offered: readonly string[] = starts): JsonMap {
+  return {
+    owner_id: ownerId,
+    scope_key: 'real',
+    planning_snapshot_version: version,
+    available_periods: offered.map(periodOf),
+    months: starts.map((start) => monthDocument(start)),
+    _data_scope: 'real',
+  };
+}
+
+function planningPage() {
+  const script = scriptedGateway();
+  const changes = new SyncEmitter<ReadonlySet<string>>();
+  const gateway = {
+    ...script.gateway,
+    planningScope: async () => 'real',
+    planningReportChanges: () => ({
+      listen: (onData: (names: ReadonlySet<string>) => void) => changes.subscribe(onData),
+    }),
+    addDisposeHook: () => {},
+  } as unknown as LiveReportRepository;
+  const controller = new BudgetPlanningController(gateway);
+  const settled = async () => {
+    for (let turn = 0; turn < 10; turn += 1) await Promise.resolve();
+  };
+  const shownStart = () => {
+    const outcome = controller.month.getSnapshot().outcome;
+    return outcome?.ok === true ? (outcome.value.period as JsonMap).start : outcome === null ? null : 'error';
+  };
+  return { script, changes, controller, settled, shownStart };
+}
+
+describe('the planning page', () => {
+  it('shows the current month after the short read and reads the full workspace once per snapshot version', async () => {
+    const { script, controller, settled, shownStart } = planningPage();
+    script.on('workspace', workspace('v1', [march], [march, april]), workspace('v1', [march, april]));
+    script.on('workspace', workspace('v1', [march], [march, april]));
+    controller.mount();
+    await settled();
+    expect(shownStart()).toBe(march);
+    expect(script.reads).toEqual(['workspace {"currentOnly":true,"refresh":false}', 'workspace {}']);
+    expect([...controller.workspace.drafts.keys()]).toEqual([march, april]);
+
+    controller.reload();
+    await settled();
+    expect(script.reads.slice(2)).toEqual(['workspace {"currentOnly":true,"refresh":true}']);
+  });
+
+  it('reads nothing behind a workspace that offers one month', async () => {
+    const { script, controller, settled } = planningPage();
+    script.on('workspace', workspace('v1', [march]));
+    controller.mount();
+    await settled();
+    expect(script.reads).toHaveLength(1);
+  });
+
+  it('a chosen forecast month is read in full; one the server no longer offers falls back to the current month', async () => {
+    const { script, controller, settled, shownStart } = planningPage();
+    script.on('workspace', workspace('v1', [march]), workspace('v1', [march, april]), workspace('v2', [march]));
+    controller.mount();
+    await settled();
+    controller.reload(periodOf('2025-03-31T21:00:00Z'));
+    await settled();
+    expect(shownStart()).toBe(april);
+    expect(script.reads[1]).toBe('workspace {"currentOnly":false,"refresh":false}');
+    controller.reload(periodOf(april));
+    await settled();
+    expect(shownStart()).toBe(march);
+  });
+
+  it('an empty month list is the error state', async () => {
+    const { script, controller, settled, shownStart } = planningPage();
+    script.on('workspace', workspace('v1', []));
+    controller.mount();
+    await settled();
+    expect(shownStart()).toBe('error');
+  });
+
+  it('holds a planning change back while a section sheet is open and reads once it closes', async () => {
+    const { script, changes, controller, settled } = planningPage();
+    script.on('workspace', workspace('v1', [march]), workspace('v1', [march]));
+    controller.mount();
+    await settled();
+    expect(controller.beginEditing()).toBe(true);
+    expect(controller.beginEditing()).toBe(false);
+    changes.emit(new Set(['plans']));
+    await settled();
+    expect(script.reads).toHaveLength(1);
+    controller.endEditing();
+    await settled();
+    expect(script.reads).toHaveLength(2);
+  });
+
+  it('the prepare step opens the month draft of the proven scope', async () => {
+    const { script, controller, settled } = planningPage();
+    script.on('workspace', workspace('v1', [march]));
+    controller.mount();
+    await settled();
+    const draft = await controller.prepare(march);
+    expect(draft.periodStart).toBe(march);
+    expect(controller.draftOf(draft.month)).toBe(draft);
+  });
+});

@@ -1,0 +1,146 @@
+import { StateError } from '../../../core/runtime/errors.ts';
+import { type LiveReportRepository, StaleReportSession } from '../../finance/data/live_report_repository.ts';
+import { readWireDateTime } from '../../finance/models/board_json_fields.ts';
+import { type JsonMap, object, objects } from '../../finance/models/report_json.ts';
+import type { PlanDraft } from '../../finance/plans/plan_draft.ts';
+import { type PlanWorkspace, sessionPlanWorkspace } from '../../finance/plans/plan_workspace.ts';
+import { offeredPeriods } from '../domain/planning_page_rules.ts';
+import { LatestRead } from './latest_read.ts';
+
+function sameInstant(a: unknown, b: unknown): boolean {
+  const left = readWireDateTime(a)?.instant;
+  const right = readWireDateTime(b)?.instant;
+  return left !== undefined && right !== undefined && left.equals(right);
+}
+
+function startOf(period: JsonMap | null): string | null {
+  const start = period?.start;
+  return typeof start === 'string' ? start : null;
+}
+
+/**
+ * The planning page of one session: the month read (a short read of the current month, the full
+ * workspace behind it once per snapshot version), the month choice and the one open section sheet.
+ * Plans themselves live in the session's workspace, never here.
+ */
+export class BudgetPlanningController {
+  readonly gateway: LiveReportRepository;
+  readonly workspace: PlanWorkspace;
+  /** The shown month document, with the read's data scope. */
+  readonly month: LatestRead<JsonMap>;
+  readonly mount: () => () => void;
+  #selected: JsonMap | null = null;
+  #currentStart: string | null = null;
+  #backgroundVersion: string | null = null;
+  #offered: JsonMap[] = [];
+  #editing = false;
+  #deferredReload = false;
+  #ended = false;
+
+  constructor(gateway: LiveReportRepository) {
+    this.gateway = gateway;
+    this.workspace = sessionPlanWorkspace(gateway);
+    this.month = new LatestRead(
+      () => this.#load({}),
+      () => {
+        const stop = gateway.planningReportChanges().listen(() => this.#planningChanged());
+        return () => {
+          this.#ended = true;
+          stop();
+        };
+      },
+    );
+    this.mount = this.month.mount;
+  }
+
+  get offered(): readonly JsonMap[] {
+    return this.#offered;
+  }
+
+  get currentStart(): string | null {
+    return this.#currentStart;
+  }
+
+  get editing(): boolean {
+    return this.#editing;
+  }
+
+  /** The workspace's draft of a month, if it has one. */
+  draftOf(month: JsonMap): PlanDraft | undefined {
+    const start = startOf(object(month.period));
+    return start === null ? undefined : this.workspace.drafts.get(start);
+  }
+
+  /** Reads again: a chosen period is shown from the cache, a plain reload reads past it. */
+  reload(period?: JsonMap): void {
+    if (period !== undefined) this.#selected = period;
+    void this.month.run(() => this.#load({ refresh: period === undefined }));
+  }
+
+  async #load({ full = false, refresh = false }: { full?: boolean; refresh?: boolean }): Promise<JsonMap> {
+    const selectedStart = startOf(this.#selected);
+    const currentOnly = !full && (selectedStart === null || selectedStart === this.#currentStart);
+    const document = await this.gateway.planningWorkspace({ currentOnly, refresh });
+    this.workspace.accept(document);
+    const months = objects(document.months);
+    const first = months[0];
+    if (first === undefined) throw new StateError('The planning workspace has no months');
+    const firstStart = object(first.period).start;
+    if (typeof firstStart !== 'string') throw new StateError('The planning workspace has no current month');
+    this.#currentStart = firstStart;
+    this.#offered = offeredPeriods(document);
+    const shown =
+      (selectedStart === null
+        ? undefined
+        : months.find((month) => sameInstant(object(month.period).start, selectedStart))) ?? first;
+    this.#selected = object(shown.period);
+    const version = typeof document.planning_snapshot_version === 'string' ? document.planning_snapshot_version : null;
+    if (currentOnly && this.#offered.length > 1 && version !== this.#backgroundVersion) {
+      this.#backgroundVersion = version;
+      this.gateway.planningWorkspace().then(
+        (full) => {
+          if (!this.#ended) this.workspace.accept(full);
+        },
+        () => {},
+      );
+    }
+    return { ...shown, _data_scope: document._data_scope };
+  }
+
+  #planningChanged(): void {
+    if (this.#ended) return;
+    if (this.#editing) this.#deferredReload = true;
+    else void this.month.run(() => this.#load({}));
+  }
+
+  /** Marks a section sheet open; false when one already is (one sheet at a time). */
+  beginEditing(): boolean {
+    if (this.#editing) return false;
+    this.#editing = true;
+    return true;
+  }
+
+  /** The sheet closed: a planning change that came meanwhile reads the month now. */
+  endEditing(): void {
+    this.#editing = false;
+    if (this.#ended || !this.#deferredReload) return;
+    this.#deferredReload = false;
+    void this.month.run(() => this.#load({}));
+  }
+
+  /** The month's saved plan is current again: the full workspace is read. */
+  afterSave(): void {
+    this.#deferredReload = false;
+    if (!this.#ended) void this.month.run(() => this.#load({ full: true }));
+  }
+
+  /** Proves the scope, completes the workspace when months are missing and opens the month's draft. */
+  async prepare(periodStart: string): Promise<PlanDraft> {
+    const scope = await this.gateway.planningScope();
+    if (this.workspace.drafts.size < this.#offered.length)
+      this.workspace.accept(await this.gateway.planningWorkspace());
+    const draft = this.workspace.open(periodStart);
+    if (draft.scopeKey !== scope) throw StaleReportSession.instance;
+    return draft;
+  }
+}

@@ -1,0 +1,149 @@
+import { Observable } from '../../../core/runtime/observable.ts';
+import type { PlanDraft } from '../../finance/plans/plan_draft.ts';
+import { PlanWorkspace } from '../../finance/plans/plan_workspace.ts';
+import type { PlanSection } from '../domain/plan_sections.ts';
+import { tiedToView } from './view_tie.ts';
+
+export const planPreviewDelayMs = 180;
+
+export interface PlanEditorState {
+  /** A save or save check of this editor runs. */
+  readonly saving: boolean;
+  /** The form was validated: invalid fields show their messages. */
+  readonly validated: boolean;
+}
+
+export interface PlanEditorOptions {
+  readonly section: PlanSection | null;
+  /** The month's saved plan is current again. */
+  readonly onSaved: () => void;
+  /** Closes the editor's sheet. */
+  readonly close: () => void;
+}
+
+/**
+ * The editor of one month's draft: its fields' validation, the preview 180 ms after the last valid
+ * edit (once per edit generation), the save or the check of an unknown save, and the load of the
+ * saved version after a conflict. The draft belongs to the session's workspace, never to the editor.
+ */
+export class PlanEditorController {
+  readonly draft: PlanDraft;
+  readonly section: PlanSection | null;
+  readonly #options: PlanEditorOptions;
+  readonly #state = new Observable<PlanEditorState>({ saving: false, validated: false });
+  readonly getSnapshot = this.#state.getSnapshot;
+  readonly subscribe = this.#state.subscribe;
+  readonly #fields = new Map<string, () => string | null>();
+  #queuedGeneration: number | null = null;
+  #timer: ReturnType<typeof setTimeout> | null = null;
+  #ended = false;
+  #stopListening: (() => void) | null = null;
+
+  constructor(draft: PlanDraft, options: PlanEditorOptions) {
+    this.draft = draft;
+    this.section = options.section;
+    this.#options = options;
+  }
+
+  readonly mount = tiedToView(
+    () => {
+      this.#stopListening = this.draft.subscribe(() => this.#queueCalculation());
+      this.#queueCalculation();
+    },
+    () => this.#end(),
+  );
+
+  /** Whether the editor shows a section: every one without a section of its own. */
+  shows(section: PlanSection): boolean {
+    return this.section === null || this.section === section;
+  }
+
+  get locked(): boolean {
+    const draft = this.draft;
+    return this.#state.getSnapshot().saving || draft.saving || draft.uncertain || draft.conflict;
+  }
+
+  /** Adds a field's check of its current text (null when valid); the returned call removes it. */
+  register(id: string, check: () => string | null): () => void {
+    this.#fields.set(id, check);
+    return () => {
+      if (this.#fields.get(id) === check) this.#fields.delete(id);
+    };
+  }
+
+  /** Validates every field shown; from now on invalid fields show their messages. */
+  validate(): boolean {
+    if (!this.#state.getSnapshot().validated) this.#state.update((state) => ({ ...state, validated: true }));
+    return [...this.#fields.values()].every((check) => check() === null);
+  }
+
+  #generation(): number {
+    const workspace = this.draft.workspace;
+    return workspace instanceof PlanWorkspace ? workspace.generation : this.draft.editGeneration;
+  }
+
+  #cancelTimer(): void {
+    if (this.#timer !== null) clearTimeout(this.#timer);
+    this.#timer = null;
+  }
+
+  #queueCalculation(): void {
+    const draft = this.draft;
+    if (this.#ended || !draft.dirty || draft.calculation !== null || this.locked) return;
+    const generation = this.#generation();
+    if (generation === this.#queuedGeneration) return;
+    this.#queuedGeneration = generation;
+    this.#cancelTimer();
+    this.#timer = setTimeout(() => {
+      this.#timer = null;
+      if (this.#ended || this.locked || !this.validate()) return;
+      void draft.calculate();
+    }, planPreviewDelayMs);
+  }
+
+  #setSaving(saving: boolean): void {
+    if (!this.#ended) this.#state.update((state) => ({ ...state, saving }));
+  }
+
+  /** Saves the month with its workspace, or checks an unknown save with the same body and key. */
+  async save(): Promise<void> {
+    const draft = this.draft;
+    const uncertain = draft.uncertain;
+    if (this.locked && !uncertain) return;
+    if (this.#state.getSnapshot().saving || draft.saving) return;
+    if (!uncertain && draft.dirty && !this.validate()) return;
+    this.#cancelTimer();
+    this.#setSaving(true);
+    try {
+      const saved = uncertain ? await draft.reconcile() : await draft.saveLatest();
+      if (saved) this.#finishSaved();
+    } finally {
+      this.#setSaving(false);
+    }
+  }
+
+  #finishSaved(): void {
+    const draft = this.draft;
+    if (this.#ended || draft.dirty || draft.uncertain || draft.conflict) return;
+    this.#options.close();
+    this.#options.onSaved();
+  }
+
+  /** Replaces the draft in conflict by the saved plan, once the user agreed. */
+  async loadSaved(agreed: () => Promise<boolean | undefined>): Promise<void> {
+    if (this.draft.saving) return;
+    if ((await agreed()) !== true) return;
+    await this.draft.loadSaved();
+    if (this.draft.conflict) return;
+    this.#options.onSaved();
+    if (!this.#ended) this.#options.close();
+  }
+
+  #end(): void {
+    this.#ended = true;
+    this.#cancelTimer();
+    this.#stopListening?.();
+    this.#stopListening = null;
+    this.#state.close();
+  }
+}

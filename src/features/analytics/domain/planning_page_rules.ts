@@ -1,0 +1,146 @@
+import { type JsonMap, object, objects } from '../../finance/models/report_json.ts';
+import { displayMoney } from '../../finance/models/report_money.ts';
+import { planningIssues, planningPaidPayments } from '../../finance/plans/plan_model.ts';
+import { type PlanSection, planSectionCalculationKeys, planSectionLabels } from './plan_sections.ts';
+
+/** Each figure's short key in the budget summary; the summary wins over the calculation when it has the key. */
+const summaryKeys = {
+  available: ['available', 'budget_available'],
+  allocated: ['allocated', 'allocated'],
+  remaining: ['remaining', 'remaining'],
+} as const;
+
+function figure(calculation: JsonMap, summaryKey: string, calculationKey: string): unknown {
+  const summary = object(calculation.budget_summary);
+  return Object.hasOwn(summary, summaryKey) ? summary[summaryKey] : calculation[calculationKey];
+}
+
+const finiteNumber = /^\s*[-+]?(?:\d+\.?\d*|\.\d+)(?:[eE][-+]?\d+)?\s*$/;
+
+/** Allocated over available for the allocation bar, or null unless both read as numbers, allocated ≥ 0 and available > 0. */
+export function geometryRatio(allocated: unknown, available: unknown): number | null {
+  if (typeof allocated !== 'string' || typeof available !== 'string') return null;
+  if (!finiteNumber.test(allocated) || !finiteNumber.test(available)) return null;
+  const spent = Number(allocated);
+  const total = Number(available);
+  if (!Number.isFinite(spent) || !Number.isFinite(total) || spent < 0 || total <= 0) return null;
+  return spent / total;
+}
+
+export type PlanTileColor = 'error' | 'transactionAccent' | 'transactionProjects' | 'success';
+export type PlanTileIcon = 'calendarCheck' | 'basket' | 'receipt' | 'project' | 'shield' | 'trend' | 'flag';
+
+export interface PlanTile {
+  readonly section: Exclude<PlanSection, 'income'>;
+  readonly title: string;
+  readonly amount: string;
+  readonly hint: string;
+  readonly icon: PlanTileIcon;
+  readonly color: PlanTileColor;
+}
+
+export interface PlanPageView {
+  readonly currency: string;
+  readonly hero: {
+    readonly available: string;
+    readonly allocated: string;
+    readonly remaining: string;
+    readonly ratio: number | null;
+    readonly negative: boolean;
+    readonly action: { readonly label: string; readonly section: PlanSection } | null;
+  };
+  readonly income: {
+    readonly amount: string;
+    readonly hint: string;
+    readonly detailLabel: string;
+    readonly detailValue: string;
+  };
+  readonly spending: readonly (readonly [PlanTile, PlanTile])[];
+  readonly savings: readonly [PlanTile, PlanTile];
+  readonly goals: PlanTile;
+  readonly issues: readonly string[];
+  readonly demo: boolean;
+}
+
+const tileLooks: Readonly<Record<PlanTile['section'], { hint: string; icon: PlanTileIcon; color: PlanTileColor }>> = {
+  mandatory: { hint: '', icon: 'calendarCheck', color: 'error' },
+  household: { hint: 'Лимиты по категориям', icon: 'basket', color: 'transactionAccent' },
+  oneOff: { hint: 'Покупки и события по датам', icon: 'receipt', color: 'transactionProjects' },
+  projects: { hint: 'Запланированные вложения', icon: 'project', color: 'transactionProjects' },
+  reserve: { hint: 'Пополнение подушки', icon: 'shield', color: 'transactionAccent' },
+  investment: { hint: 'Отчисления от дохода', icon: 'trend', color: 'success' },
+  goals: { hint: 'Деньги на выбранные цели', icon: 'flag', color: 'transactionProjects' },
+};
+
+/** Everything the planning page shows of one month document; every figure is the server's. */
+export function planPageView(month: JsonMap): PlanPageView {
+  const plan = object(month.plan);
+  const calculation = object(month.calculation);
+  const summary = object(calculation.budget_summary);
+  const currency = typeof plan.currency === 'string' ? plan.currency : '';
+  const money = (value: unknown) => displayMoney(value, currency);
+  const lowerBound = summary.lowerBound === true;
+  const incomeUnknown = Object.hasOwn(summary, 'income') && (summary.income === null || summary.income === '');
+  const raw = (key: keyof typeof summaryKeys) => figure(calculation, summaryKeys[key][0], summaryKeys[key][1]);
+  const remaining = raw('remaining');
+  const tile = (section: PlanTile['section']): PlanTile => {
+    const look = tileLooks[section];
+    const amount = money(figure(calculation, section, planSectionCalculationKeys[section]));
+    if (section === 'mandatory') {
+      return {
+        section,
+        title: planSectionLabels[section],
+        amount: lowerBound ? `от ${amount}` : amount,
+        hint: `Оплачено ${money(planningPaidPayments(calculation))}${lowerBound ? ' · Есть суммы для уточнения' : ''}`,
+        icon: look.icon,
+        color: look.color,
+      };
+    }
+    return { section, title: planSectionLabels[section], amount, ...look };
+  };
+  const opening = object(month.opening_balance);
+  return {
+    currency,
+    hero: {
+      available: money(raw('available')),
+      allocated: money(raw('allocated')),
+      remaining: money(remaining),
+      ratio: geometryRatio(raw('allocated'), raw('available')),
+      negative: typeof remaining === 'string' && remaining.startsWith('-'),
+      action: incomeUnknown
+        ? { label: 'Указать доходы', section: 'income' }
+        : lowerBound
+          ? { label: 'Уточнить обязательные платежи', section: 'mandatory' }
+          : null,
+    },
+    income: {
+      amount: money(Object.hasOwn(summary, 'income') ? summary.income : plan.expected_income),
+      hint: incomeUnknown ? 'Добавьте поступления: среднего пока нет' : 'Список поступлений на месяц',
+      detailLabel: opening.status === 'projected' ? 'Остаток из предыдущего плана' : 'На начало месяца',
+      detailValue: money(opening.amount),
+    },
+    spending: [
+      [tile('mandatory'), tile('household')],
+      [tile('oneOff'), tile('projects')],
+    ],
+    savings: [tile('reserve'), tile('investment')],
+    goals: tile('goals'),
+    issues: planningIssues(month),
+    demo: month._data_scope === 'demo',
+  };
+}
+
+/** What the draft of the shown month needs of the user, as the resume button's label; null when nothing. */
+export function resumeLabel(
+  draft: { readonly dirty: boolean; readonly uncertain: boolean; readonly calculation: JsonMap | null } | undefined,
+): string | null {
+  if (draft === undefined || !(draft.dirty || draft.uncertain)) return null;
+  if (draft.uncertain) return 'Проверить сохранение';
+  return draft.calculation !== null ? 'Сохранить изменения' : 'Продолжить редактирование';
+}
+
+/** The period maps the month choice offers: the workspace's list when it has one, else each month's period. */
+export function offeredPeriods(document: JsonMap): JsonMap[] {
+  if (Array.isArray(document.available_periods)) return [...objects(document.available_periods)];
+  return objects(document.months).map((month) => object(month.period));
+}

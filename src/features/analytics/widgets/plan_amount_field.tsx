@@ -1,0 +1,135 @@
+import { useEffect, useState } from 'react';
+import { useObserved } from '../../../core/runtime/use_observed.ts';
+import { TextField } from '../../../core/widgets/text_field.tsx';
+import type { PlanEditorController } from '../controllers/plan_editor_controller.ts';
+import {
+  mapEntryText,
+  type PlanAmountOptions,
+  planAmountError,
+  planAmountSuffix,
+  planAmountValue,
+  scalarText,
+  setPlanMapEntry,
+} from '../domain/plan_field_rules.ts';
+import styles from './plan_section_sheet.module.css';
+
+export interface PlanAmountFieldProps extends PlanAmountOptions {
+  readonly editor: PlanEditorController;
+  readonly label: string;
+  /** Names the field among the editor's checks; the label unless rows share one ("Сумма"). */
+  readonly fieldId?: string;
+  readonly initial: string;
+  readonly onChanged: (text: string) => void;
+  readonly currency?: string | null;
+  readonly helper?: string | null;
+}
+
+/**
+ * One typed plan amount. It keeps what was typed while the editor redraws and takes its initial
+ * text again when the draft renews its fields; an invalid text still reaches the plan as typed,
+ * and the editor's validation keeps it from being previewed or saved.
+ */
+export function PlanAmountField(props: PlanAmountFieldProps) {
+  const { editor, label } = props;
+  useObserved(editor.draft);
+  // The field's identity: a new field revision (the saved version loaded) starts from the plan again.
+  return <AmountInput key={`${label}:${editor.draft.fieldRevision}`} {...props} />;
+}
+
+function AmountInput({
+  editor,
+  label,
+  fieldId = label,
+  initial,
+  onChanged,
+  currency,
+  helper,
+  ...options
+}: PlanAmountFieldProps) {
+  const [text, setText] = useState(initial);
+  const { validated } = useObserved(editor);
+  const { positive, percent, allowBlank } = options;
+  useEffect(
+    () => editor.register(fieldId, () => planAmountError(text, { positive, percent, allowBlank })),
+    [editor, fieldId, text, positive, percent, allowBlank],
+  );
+  const error = validated ? planAmountError(text, options) : null;
+  return (
+    <div className={styles.field}>
+      <TextField
+        variant="filled"
+        label={label}
+        value={text}
+        inputMode="decimal"
+        suffix={planAmountSuffix(editor.draft.plan, { percent, currency })}
+        error={error}
+        disabled={editor.locked}
+        onChange={(next) => {
+          setText(next);
+          onChanged(planAmountValue(next));
+        }}
+      />
+      {helper === undefined || helper === null || error !== null ? null : <p className={styles.helper}>{helper}</p>}
+    </div>
+  );
+}
+
+/** A percentage bound to a top-level key of the plan. */
+export function PlanScalarField({
+  editor,
+  label,
+  planKey,
+}: {
+  readonly editor: PlanEditorController;
+  readonly label: string;
+  readonly planKey: string;
+}) {
+  useObserved(editor.draft);
+  return (
+    <PlanAmountField
+      editor={editor}
+      label={label}
+      percent
+      initial={scalarText(editor.draft.plan, planKey)}
+      onChanged={(text) =>
+        editor.draft.change((plan) => {
+          plan[planKey] = text;
+        })
+      }
+    />
+  );
+}
+
+/** An amount bound to one entry of a plan map keyed by id. */
+export function PlanMapValueField({
+  editor,
+  label,
+  mapKey,
+  id,
+  initial = null,
+  helper = null,
+  allowBlank = false,
+  currency = null,
+}: {
+  readonly editor: PlanEditorController;
+  readonly label: string;
+  readonly mapKey: string;
+  readonly id: string;
+  readonly initial?: string | null;
+  readonly helper?: string | null;
+  readonly allowBlank?: boolean;
+  readonly currency?: string | null;
+}) {
+  useObserved(editor.draft);
+  return (
+    <PlanAmountField
+      editor={editor}
+      label={label}
+      allowBlank={allowBlank}
+      currency={currency}
+      helper={helper}
+      initial={mapEntryText(editor.draft.plan, mapKey, id, initial)}
+      onChanged={(text) => editor.draft.change((plan) => setPlanMapEntry(plan, mapKey, id, text, allowBlank))}
+    />
+  );
+}

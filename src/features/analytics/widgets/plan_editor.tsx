@@ -1,0 +1,81 @@
+import { useEffect, useState } from 'react';
+import { useOverlays } from '../../../core/router/navigation_context.tsx';
+import { useAction } from '../../../core/runtime/use_action.ts';
+import { useObserved } from '../../../core/runtime/use_observed.ts';
+import { Button } from '../../../core/widgets/buttons.tsx';
+import { useConfirm } from '../../../core/widgets/confirm_dialog.tsx';
+import { LinearProgress } from '../../../core/widgets/linear_progress.tsx';
+import type { PlanDraft } from '../../finance/plans/plan_draft.ts';
+import { ReportHeading } from '../../finance/widgets/report_heading.tsx';
+import { PlanEditorController } from '../controllers/plan_editor_controller.ts';
+import type { PlanSection } from '../domain/plan_sections.ts';
+import { PlanScalarField } from './plan_amount_field.tsx';
+import styles from './plan_section_sheet.module.css';
+import { PlanSectionSummary, PlanTotalCard } from './plan_section_sheet.tsx';
+
+export interface PlanEditorProps {
+  readonly draft: PlanDraft;
+  readonly section: PlanSection | null;
+  readonly onSaved: () => void;
+  readonly close: () => void;
+}
+
+/** The editor of one month's draft, for one section or the whole month. */
+export function PlanEditor({ draft, section, onSaved, close }: PlanEditorProps) {
+  const [editor] = useState(() => new PlanEditorController(draft, { section, onSaved, close }));
+  useEffect(() => editor.mount(), [editor]);
+  useObserved(draft);
+  const { saving } = useObserved(editor);
+  const ask = useConfirm(useOverlays());
+  const save = useAction(() => editor.save());
+  const load = useAction(() =>
+    editor.loadSaved(() =>
+      ask({
+        title: 'Загрузить сохранённый план?',
+        text: 'Текущий черновик будет заменён сохранённой версией. Сначала скопируйте нужные правки.',
+        cancelLabel: 'Оставить черновик',
+        confirmLabel: 'Заменить черновик',
+      }),
+    ),
+  );
+  const calculating = draft.workspace === null ? draft.calculating : draft.workspace.calculating;
+  const uncertain = draft.uncertain;
+  const canPress = !saving && !draft.saving && !draft.conflict && (draft.dirty || draft.canSave || uncertain);
+  return (
+    <div className={styles.editor} data-testid="plan-editor">
+      {section === null ? null : <PlanSectionSummary draft={draft} section={section} />}
+      {editor.shows('reserve') || editor.shows('investment') ? (
+        <div>
+          <ReportHeading title="Отчисления от всего дохода" />
+          {editor.shows('reserve') && Object.hasOwn(draft.plan, 'reserve_percent') ? (
+            <PlanScalarField editor={editor} label="В подушку от дохода" planKey="reserve_percent" />
+          ) : null}
+          {editor.shows('investment') ? (
+            <PlanScalarField editor={editor} label="В инвестиции от дохода" planKey="investment_percent" />
+          ) : null}
+        </div>
+      ) : null}
+      <PlanTotalCard draft={draft} />
+      {draft.message === null ? null : (
+        <p
+          className={styles.message}
+          role="status"
+          style={{ color: uncertain || draft.conflict ? 'var(--c-transactionProjects)' : 'var(--c-textPrimary)' }}
+        >
+          {draft.message}
+        </p>
+      )}
+      {calculating && !saving ? <LinearProgress label="Обновляем итог плана" /> : null}
+      <div className={styles.saveRow}>
+        <Button variant="filled" block disabled={!canPress} onClick={() => void save.run()}>
+          {saving ? 'Сохраняем…' : uncertain ? 'Проверить сохранение' : 'Сохранить'}
+        </Button>
+        {draft.conflict ? (
+          <Button variant="text" disabled={draft.saving} onClick={() => void load.run()}>
+            Загрузить сохранённую версию
+          </Button>
+        ) : null}
+      </div>
+    </div>
+  );
+}
