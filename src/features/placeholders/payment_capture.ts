@@ -3,6 +3,10 @@ import { Observable } from '../../core/runtime/observable.ts';
 import { trimAll } from '../../core/runtime/trim.ts';
 import { hostBridgeProvider } from '../../core/services/platform_services.ts';
 import { EventChannel, type HostBridge, MethodChannel, MissingHostMethodError } from '../../platform/host_channels.ts';
+import {
+  paymentCaptureEventsChannel,
+  paymentCaptureMethodsChannel,
+} from '../../platform/payment_capture_host_channels.ts';
 import type { AuthSessionStatus } from '../auth/controllers/auth_state.ts';
 import { hostReleased } from './host_release.ts';
 
@@ -10,8 +14,7 @@ import { hostReleased } from './host_release.ts';
 // releasing it, and the captured payment the host hands over. The captured-expense screens and the
 // list itself come with the feature; this controller keeps the contract and talks to the host.
 
-export const paymentCaptureMethodsChannel = 'com.velquint.app/payment_capture/methods';
-export const paymentCaptureEventsChannel = 'com.velquint.app/payment_capture/events';
+export { paymentCaptureEventsChannel, paymentCaptureMethodsChannel };
 
 export type PaymentCaptureSupport = 'yes' | 'no' | 'unknown';
 
