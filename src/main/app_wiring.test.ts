@@ -10,6 +10,7 @@ import type { SourceChangeSets } from '../features/finance/providers/live_report
 import { localRemindersProvider } from '../features/notifications/controllers/local_reminders_controller.ts';
 import { notificationSummaryActiveProvider } from '../features/notifications/controllers/notification_summary_flags.ts';
 import { pushMethodsChannel } from '../features/notifications/platform/push_platform_contract.ts';
+import { credentialClearCallLimitMs } from '../features/payment_capture/controllers/payment_capture_controller.ts';
 import { paymentCaptureMethodsChannel } from '../features/placeholders/payment_capture.ts';
 import { dayWidgetChannel } from '../features/placeholders/planner_push.ts';
 import { userBoundFeaturesHost } from '../features/placeholders/user_bound_host.fixture.ts';
@@ -116,6 +117,23 @@ describe('the credential-clear barrier', () => {
     host.failNext(dayWidgetChannel, 'clearWidget', 'BUSY');
     await app.controller.logout();
     expect(app.reported).toEqual(['day widget']);
+    expect(app.native.coordinator.currentNativeSessionLease).not.toBeNull();
+    expect(app.controller.getSnapshot().sessionStatus).toBe('unavailable');
+  });
+
+  it('a host that never answers the capture unbind still lets sign-out end, keeping the credentials', async () => {
+    const app = await wiredApp();
+    host.paymentCapture.neverAnswer('unbindAuthenticatedUser');
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const logout = app.controller.logout();
+      await vi.advanceTimersByTimeAsync(3 * credentialClearCallLimitMs + 600);
+      await logout;
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(host.callsOf(paymentCaptureMethodsChannel, 'unbindAuthenticatedUser').length).toBeGreaterThanOrEqual(3);
+    expect(app.reported).toEqual(['payment capture']);
     expect(app.native.coordinator.currentNativeSessionLease).not.toBeNull();
     expect(app.controller.getSnapshot().sessionStatus).toBe('unavailable');
   });
