@@ -10,7 +10,8 @@ import type { SourceChangeSets } from '../features/finance/providers/live_report
 import { localRemindersProvider } from '../features/notifications/controllers/local_reminders_controller.ts';
 import { notificationSummaryActiveProvider } from '../features/notifications/controllers/notification_summary_flags.ts';
 import { pushMethodsChannel } from '../features/notifications/platform/push_platform_contract.ts';
-import { paymentCaptureEventsChannel, paymentCaptureMethodsChannel } from '../features/placeholders/payment_capture.ts';
+import { credentialClearCallLimitMs } from '../features/payment_capture/controllers/payment_capture_controller.ts';
+import { paymentCaptureMethodsChannel } from '../features/placeholders/payment_capture.ts';
 import { dayWidgetChannel } from '../features/placeholders/planner_push.ts';
 import { userBoundFeaturesHost } from '../features/placeholders/user_bound_host.fixture.ts';
 import { plannerPushControllerProvider } from '../features/planner/controllers/planner_push_controller.ts';
@@ -56,7 +57,7 @@ async function wiredApp(options: { signIn?: boolean; lifecycle?: SimulatedAppLif
     await settle();
   }
   const bindCalls = () => ({
-    capture: host.callsOf(paymentCaptureMethodsChannel, 'bindUser').length,
+    capture: host.callsOf(paymentCaptureMethodsChannel, 'bindAuthenticatedUser').length,
     planner: server.requestsTo('GET', '/api/v1/planner/push/configuration').length,
     // Every push refresh re-attaches the reminders for its owner and session first.
     push: host.callsOf(pushMethodsChannel, 'resumeLocal').length,
@@ -69,14 +70,14 @@ describe('binding the user-bound features to the signed-in user', () => {
     const app = await wiredApp({ signIn: false });
     // Restoring ended with no stored session: released, nothing bound.
     expect(app.bindCalls()).toEqual({ capture: 0, planner: 0, push: 0 });
-    expect(host.callsOf(paymentCaptureMethodsChannel, 'unbindUser')).toHaveLength(1);
+    expect(host.callsOf(paymentCaptureMethodsChannel, 'unbindAuthenticatedUser')).toHaveLength(1);
 
     expect(await app.controller.login('anna@example.test', 'correct horse')).toBe('completed');
     await settle();
     app.flushFrames();
     await settle();
     expect(app.bindCalls()).toEqual({ capture: 1, planner: 1, push: 1 });
-    expect(host.callsOf(paymentCaptureMethodsChannel, 'bindUser')[0]?.args).toEqual({ userId: 'user-1' });
+    expect(host.callsOf(paymentCaptureMethodsChannel, 'bindAuthenticatedUser')[0]?.args).toEqual({ userId: 'user-1' });
     expect(host.callsOf(pushMethodsChannel, 'resumeLocal')[0]?.args).toEqual({
       owner: 'user-1',
       session_id: app.native.coordinator.currentNativeSessionId,
@@ -92,10 +93,10 @@ describe('binding the user-bound features to the signed-in user', () => {
 
   it('signing out releases all three', async () => {
     const app = await wiredApp();
-    const before = host.callsOf(paymentCaptureMethodsChannel, 'unbindUser').length;
+    const before = host.callsOf(paymentCaptureMethodsChannel, 'unbindAuthenticatedUser').length;
     await app.controller.logout();
     await settle();
-    expect(host.callsOf(paymentCaptureMethodsChannel, 'unbindUser').length).toBeGreaterThan(before);
+    expect(host.callsOf(paymentCaptureMethodsChannel, 'unbindAuthenticatedUser').length).toBeGreaterThan(before);
     expect(host.callsOf(pushMethodsChannel, 'quarantine').length).toBeGreaterThan(0);
     expect(host.callsOf(pushMethodsChannel, 'quarantineLocal').length).toBeGreaterThan(0);
     expect(app.store.get(plannerPushControllerProvider).boundUserId).toBeNull();
@@ -116,6 +117,23 @@ describe('the credential-clear barrier', () => {
     host.failNext(dayWidgetChannel, 'clearWidget', 'BUSY');
     await app.controller.logout();
     expect(app.reported).toEqual(['day widget']);
+    expect(app.native.coordinator.currentNativeSessionLease).not.toBeNull();
+    expect(app.controller.getSnapshot().sessionStatus).toBe('unavailable');
+  });
+
+  it('a host that never answers the capture unbind still lets sign-out end, keeping the credentials', async () => {
+    const app = await wiredApp();
+    host.paymentCapture.neverAnswer('unbindAuthenticatedUser');
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const logout = app.controller.logout();
+      await vi.advanceTimersByTimeAsync(3 * credentialClearCallLimitMs + 600);
+      await logout;
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(host.callsOf(paymentCaptureMethodsChannel, 'unbindAuthenticatedUser').length).toBeGreaterThanOrEqual(3);
+    expect(app.reported).toEqual(['payment capture']);
     expect(app.native.coordinator.currentNativeSessionLease).not.toBeNull();
     expect(app.controller.getSnapshot().sessionStatus).toBe('unavailable');
   });
@@ -161,11 +179,17 @@ describe('hand-overs of the host', () => {
     const app = await wiredApp();
     app.flushFrames();
     await settle();
-    host.emit(paymentCaptureEventsChannel, { type: 'open', captureId: 'cap-7' });
+    host.paymentCapture.requestOpen('user-1', 'cap-7');
+    // The change signal reloads the mirror, which takes the request; the root opens it on the next frame.
+    await settle();
     app.flushFrames();
     await settle();
     expect(app.navigation.pages.top.href).toBe('/captured-expenses?capture_id=cap-7');
-    expect(host.callsOf(paymentCaptureMethodsChannel, 'acknowledgeOpen')[0]?.args).toEqual({ captureId: 'cap-7' });
+    expect(host.callsOf(paymentCaptureMethodsChannel, 'acknowledgePendingOpenCaptureId')[0]?.args).toEqual({
+      captureId: 'cap-7',
+      ownerUserId: 'user-1',
+      sessionGeneration: 1,
+    });
   });
 
   it.each([
@@ -203,12 +227,12 @@ describe('coming back to the foreground', () => {
     app.flushFrames();
     await settle();
     const registered = host.callsOf(pushMethodsChannel, 'resumeLocal').length;
-    const listed = host.callsOf(paymentCaptureMethodsChannel, 'listCaptured').length;
+    const listed = host.callsOf(paymentCaptureMethodsChannel, 'listCaptures').length;
     app.lifecycle.drive('paused');
     app.lifecycle.drive('resumed');
     await settle();
     expect(host.callsOf(pushMethodsChannel, 'resumeLocal')).toHaveLength(registered + 1);
-    expect(host.callsOf(paymentCaptureMethodsChannel, 'listCaptured')).toHaveLength(listed + 1);
+    expect(host.callsOf(paymentCaptureMethodsChannel, 'listCaptures')).toHaveLength(listed + 1);
   });
 
   it('leaves push alone once it was released', async () => {

@@ -87,7 +87,7 @@ describe('the app logout-all guard', () => {
     it('stops both before the request and gives a ticket', async () => {
       const { guard, capture, push, host } = await boundApp();
       expect(await guard.prepare()).toBeInstanceOf(LogoutAllGuardTicket);
-      expect(capture.getSnapshot().boundOwnerUserId).toBeNull();
+      expect(capture.getSnapshot().ownerUserId).toBeNull();
       expect(push.getSnapshot().owner).toBeNull();
       expect(host.callsOf(pushMethodsChannel, 'quarantine')).toHaveLength(1);
       expect(host.callsOf(pushMethodsChannel, 'quarantineLocal')).toHaveLength(1);
@@ -103,7 +103,7 @@ describe('the app logout-all guard', () => {
         'payment capture',
         (host: ReturnType<typeof userBoundFeaturesHost>) => {
           for (let attempt = 0; attempt < 3; attempt += 1)
-            host.failNext(paymentCaptureMethodsChannel, 'unbindUser', 'BUSY');
+            host.failNext(paymentCaptureMethodsChannel, 'unbindAuthenticatedUser', 'BUSY');
         },
       ],
     ])('when %s refuses, gives no ticket and binds both again for the same user', async (_, refuse) => {
@@ -113,7 +113,7 @@ describe('the app logout-all guard', () => {
       const prepared = guard.prepare();
       await vi.runAllTimersAsync();
       expect(await prepared).toBeNull();
-      expect(capture.getSnapshot().boundOwnerUserId).toBe('user-1');
+      expect(capture.getSnapshot().ownerUserId).toBe('user-1');
       expect(push.getSnapshot()).toMatchObject({
         owner: 'user-1',
         session: native.coordinator.currentNativeSessionId,
@@ -124,7 +124,7 @@ describe('the app logout-all guard', () => {
       const { guard, capture, push } = await boundApp();
       const ticket = await guard.prepare();
       await guard.rollback(ticket as object);
-      expect(capture.getSnapshot().boundOwnerUserId).toBe('user-1');
+      expect(capture.getSnapshot().ownerUserId).toBe('user-1');
       expect(push.getSnapshot().owner).toBe('user-1');
     });
 
@@ -134,7 +134,7 @@ describe('the app logout-all guard', () => {
       const prepared = guard.prepare();
       await controller.logout();
       expect(await prepared).toBeNull();
-      expect(capture.getSnapshot().boundOwnerUserId).toBeNull();
+      expect(capture.getSnapshot().ownerUserId).toBeNull();
     });
   });
 });

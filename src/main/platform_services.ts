@@ -19,13 +19,21 @@ export async function createPlatformServices(): Promise<PlatformServices> {
     const host = new CapacitorPushHost(new CapacitorHostBridge(), platformKeyValueStore());
     return platformServices(new CapacitorAppLifecycle(), host);
   }
-  const [{ SimulatedHost, exposeSimulatedHostForTests }, { SimulatedPushHost, exposeSimulatedPushHostForTests }] =
-    await Promise.all([import('../platform/simulated_host.ts'), import('../platform/simulated_push_host.ts')]);
+  const [
+    { SimulatedHost, exposeSimulatedHostForTests },
+    { SimulatedPushHost, exposeSimulatedPushHostForTests },
+    { SimulatedPaymentCaptureHost, exposeSimulatedPaymentCaptureHostForTests },
+  ] = await Promise.all([
+    import('../platform/simulated_host.ts'),
+    import('../platform/simulated_push_host.ts'),
+    import('../platform/simulated_payment_capture_host.ts'),
+  ]);
   const host = new SimulatedHost();
   // The host's push, reminder and offline-planner side answers from its own state in the browser.
   const push = new SimulatedPushHost(host);
   exposeSimulatedHostForTests(host);
   exposeSimulatedPushHostForTests(host, push);
+  exposeSimulatedPaymentCaptureHostForTests(host, new SimulatedPaymentCaptureHost(host));
   const lifecycle = new SimulatedAppLifecycle({ document });
   exposeSimulatedLifecycleForTests(lifecycle);
   return platformServices(lifecycle, host);

@@ -1,7 +1,11 @@
 import { atom } from 'jotai';
+import { controllerStateAtom } from '../../core/runtime/controller_atom.ts';
+import {
+  paymentCaptureControllerProvider,
+  pendingCaptureCount,
+} from '../payment_capture/controllers/payment_capture_controller.ts';
 
-// Stand-in for the pending card payments badge of the board's hero until payment capture lands
-// (none are captured in the browser).
+const paymentCaptureStateProvider = controllerStateAtom(paymentCaptureControllerProvider);
 
 /** The captured card payments still pending. */
-export const pendingCaptureCountProvider = atom(0);
+export const pendingCaptureCountProvider = atom((get) => pendingCaptureCount(get(paymentCaptureStateProvider)));

@@ -1,12 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SimulatedHost } from '../../../platform/simulated_host.ts';
+import { SimulatedPaymentCaptureHost } from '../../../platform/simulated_payment_capture_host.ts';
 import { failure, settle } from '../../auth/controllers/auth_repository.fixture.ts';
-import {
-  PaymentCaptureController,
-  paymentCaptureControllerProvider,
-  paymentCaptureMethodsChannel,
-} from '../../placeholders/payment_capture.ts';
+import { NativePaymentCapturePlatform } from '../../payment_capture/data/payment_capture_platform.ts';
+import { PaymentCaptureController, paymentCaptureControllerProvider } from '../../placeholders/payment_capture.ts';
 import type { PaymentCaptureSupport } from '../settings/payment_capture_support.ts';
 import { flush, renderSettings, settingsHarness } from './general_settings_screen.fixture.tsx';
 
@@ -80,9 +78,8 @@ describe('GeneralSettingsScreen', () => {
     const harness = await settingsHarness();
     // The screen reads the capture controller the app root binds; bound here as the root would.
     const host = new SimulatedHost();
-    host.answer(paymentCaptureMethodsChannel, 'isAvailable', () => support === 'yes');
-    host.answer(paymentCaptureMethodsChannel, 'bindUser', () => true);
-    const capture = new PaymentCaptureController(host);
+    new SimulatedPaymentCaptureHost(host).supported = support === 'yes';
+    const capture = new PaymentCaptureController(new NativePaymentCapturePlatform(host));
     if (support !== 'unknown') await capture.bindAuthenticatedUser('user-1');
     harness.store.set(paymentCaptureControllerProvider, capture);
     const { services } = await renderSettings(harness);

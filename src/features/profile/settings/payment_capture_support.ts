@@ -1,6 +1,10 @@
 import { atom } from 'jotai';
 import { controllerStateAtom } from '../../../core/runtime/controller_atom.ts';
-import { type PaymentCaptureSupport, paymentCaptureControllerProvider } from '../../placeholders/payment_capture.ts';
+import {
+  type PaymentCaptureSupport,
+  paymentCaptureControllerProvider,
+  paymentCaptureSupportOf,
+} from '../../payment_capture/controllers/payment_capture_controller.ts';
 
 export type { PaymentCaptureSupport };
 
@@ -10,7 +14,7 @@ const paymentCaptureStateProvider = controllerStateAtom(paymentCaptureController
  * Whether payment capture works here, from the controller the app root binds to the signed-in
  * user: unknown until the host has answered, no on a host without capture.
  */
-export const paymentCaptureSupportProvider = atom((get) => get(paymentCaptureStateProvider).support);
+export const paymentCaptureSupportProvider = atom((get) => paymentCaptureSupportOf(get(paymentCaptureStateProvider)));
 
 /** The settings entry opens the capture settings only once support is known. */
 export function canOpenPaymentCaptureSettings(support: PaymentCaptureSupport): boolean {

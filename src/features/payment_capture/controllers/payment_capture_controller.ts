@@ -1,0 +1,538 @@
+import { controllerAtom } from '../../../core/runtime/controller_atom.ts';
+import { ArgumentError, StateError } from '../../../core/runtime/errors.ts';
+import { Observable } from '../../../core/runtime/observable.ts';
+import { trimAll } from '../../../core/runtime/trim.ts';
+import { MissingHostMethodError } from '../../../platform/host_channels.ts';
+import type { AuthSessionStatus } from '../../auth/controllers/auth_state.ts';
+import type { BoardAccount } from '../../finance/models/board_account.ts';
+import { type PaymentCaptureRepository, paymentCaptureRepositoryProvider } from '../data/payment_capture_platform.ts';
+import type {
+  PaymentCapture,
+  PaymentCaptureCardAlias,
+  PaymentCaptureMerchantCategoryRule,
+  PaymentCapturePendingOpen,
+  PaymentCaptureSource,
+  PaymentCaptureSubmissionIntent,
+  PaymentCaptureSuccessReceipt,
+} from '../models/payment_capture_models.ts';
+
+export interface PaymentCaptureState {
+  readonly ownerUserId: string | null;
+  /** A fresh object for each successful bind: a screen's writes count only under the lease they began with. */
+  readonly ownerLease: object | null;
+  readonly supported: boolean | null;
+  readonly captureEnabled: boolean;
+  readonly notificationAccess: boolean;
+  readonly listenerConnected: boolean;
+  readonly postNotificationsPermission: boolean;
+  readonly loading: boolean;
+  readonly sources: readonly PaymentCaptureSource[];
+  readonly captures: readonly PaymentCapture[];
+  readonly cardAliases: readonly PaymentCaptureCardAlias[];
+  readonly merchantRules: readonly PaymentCaptureMerchantCategoryRule[];
+  readonly pendingOpen: PaymentCapturePendingOpen | null;
+  readonly message: string | null;
+}
+
+const idle: PaymentCaptureState = Object.freeze({
+  ownerUserId: null,
+  ownerLease: null,
+  supported: null,
+  captureEnabled: false,
+  notificationAccess: false,
+  listenerConnected: false,
+  postNotificationsPermission: false,
+  loading: false,
+  sources: [],
+  captures: [],
+  cardAliases: [],
+  merchantRules: [],
+  pendingOpen: null,
+  message: null,
+});
+
+export const idlePaymentCaptureState = idle;
+
+export function pendingCaptureCount(state: PaymentCaptureState): number {
+  return state.captures.filter((capture) => capture.lifecycleStatus === 'pending').length;
+}
+
+export type PaymentCaptureSupport = 'yes' | 'no' | 'unknown';
+
+export function paymentCaptureSupportOf(state: PaymentCaptureState): PaymentCaptureSupport {
+  return state.supported === null ? 'unknown' : state.supported ? 'yes' : 'no';
+}
+
+export const PaymentCaptureAuthBindingAction = { wait: 'wait', bind: 'bind', unbind: 'unbind' } as const;
+export type PaymentCaptureAuthBindingAction =
+  (typeof PaymentCaptureAuthBindingAction)[keyof typeof PaymentCaptureAuthBindingAction];
+
+/** What the sign-in state asks of the host's capture: nothing is decided while restoring or offline. */
+export function paymentCaptureAuthBindingAction(
+  status: AuthSessionStatus,
+  userId: string | null | undefined,
+): PaymentCaptureAuthBindingAction {
+  if (status === 'restoring' || status === 'unavailable') return PaymentCaptureAuthBindingAction.wait;
+  if (status === 'authenticated' && userId != null && trimAll(userId) !== '')
+    return PaymentCaptureAuthBindingAction.bind;
+  return PaymentCaptureAuthBindingAction.unbind;
+}
+
+/** The sign-in facts the guards compare. */
+export interface SignInFacts {
+  readonly sessionStatus: AuthSessionStatus;
+  readonly user: { readonly id: string } | null;
+}
+
+export function canOpenPendingPaymentCapture(
+  status: AuthSessionStatus,
+  userId: string | null,
+  state: PaymentCaptureState,
+  open: PaymentCapturePendingOpen,
+): boolean {
+  return (
+    state.pendingOpen === open &&
+    open.ownerUserId === state.ownerUserId &&
+    status === 'authenticated' &&
+    userId === open.ownerUserId
+  );
+}
+
+export function canUsePaymentCaptureOwnerLease(
+  state: PaymentCaptureState,
+  ownerUserId: string,
+  ownerLease: object,
+): boolean {
+  return state.ownerLease === ownerLease && state.ownerUserId === ownerUserId && state.supported === true;
+}
+
+export function canUsePaymentCaptureLease(
+  captureId: string,
+  state: PaymentCaptureState,
+  ownerUserId: string,
+  ownerLease: object,
+): boolean {
+  return (
+    canUsePaymentCaptureOwnerLease(state, ownerUserId, ownerLease) &&
+    state.captures.some((capture) => capture.id === captureId && capture.lifecycleStatus === 'pending')
+  );
+}
+
+export function canRestorePaymentCaptureAfterFailedLogoutAll(
+  signIn: SignInFacts,
+  currentSessionLease: object,
+  ticketUserId: string,
+  ticketSessionLease: object,
+): boolean {
+  return (
+    currentSessionLease === ticketSessionLease &&
+    signIn.sessionStatus === 'authenticated' &&
+    signIn.user?.id === ticketUserId
+  );
+}
+
+export function canClearCredentialsAfterSuccessfulLogoutAll(
+  signIn: SignInFacts,
+  currentSessionLease: object,
+  nativeLeaseIsCurrent: boolean,
+  ticketUserId: string,
+  ticketSessionLease: object,
+): boolean {
+  return (
+    currentSessionLease === ticketSessionLease &&
+    nativeLeaseIsCurrent &&
+    (signIn.user === null || signIn.user.id === ticketUserId)
+  );
+}
+
+export const paymentCaptureBindRetryMessage = 'Не удалось подключить автофиксацию. Повторяем попытку.';
+export const paymentCaptureLoadFailedMessage = 'Не удалось загрузить считанные расходы.';
+export const paymentCaptureRefreshFailedMessage = 'Не удалось обновить считанные расходы.';
+export const paymentCaptureFinalizePendingMessage = 'Расход записан, завершаем локальную обработку.';
+export const paymentCaptureOpenKeptMessage = 'Расход открыт, но останется в локальной очереди.';
+
+const backoffTableMs = [100, 500, 2000, 5000, 15000, 30000];
+const quarantineWaitsMs = [100, 500];
+const maxUserIdLength = 200;
+/** A host that never answers an unbind must not hold sign-out: each try on that path gets this long. */
+export const credentialClearCallLimitMs = 3000;
+
+const backoffMs = (attempt: number) => backoffTableMs[Math.min(attempt, backoffTableMs.length - 1)] ?? 30000;
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+class HostCallTimedOut extends Error {}
+
+function withinLimit<T>(call: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new HostCallTimedOut('host did not answer')), ms);
+  });
+  return Promise.race([call, limit]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * Binds the host's capture store to the signed-in user and mirrors it. Every awaited step is checked
+ * against the generation (bumped by bind, unbind, quarantine and dispose) and the bound owner before
+ * its result is applied, so a step of an earlier session never lands in a later one.
+ */
+export class PaymentCaptureController {
+  readonly #state = new Observable<PaymentCaptureState>(idle);
+  readonly getSnapshot = this.#state.getSnapshot;
+  readonly subscribe = this.#state.subscribe;
+  readonly #repository: PaymentCaptureRepository;
+  readonly #stopChanges: () => void;
+  #generation = 0;
+  #credentialClears = 0;
+  #disposed = false;
+
+  constructor(repository: PaymentCaptureRepository) {
+    this.#repository = repository;
+    this.#stopChanges = repository.onChanges(() => {
+      if (this.#bound) void this.refresh();
+    });
+  }
+
+  get state(): PaymentCaptureState {
+    return this.#state.value;
+  }
+
+  get #bound(): boolean {
+    const state = this.#state.value;
+    return state.ownerUserId !== null && state.supported === true;
+  }
+
+  #isCurrent(generation: number, owner: string): boolean {
+    return !this.#disposed && generation === this.#generation && this.#state.value.ownerUserId === owner;
+  }
+
+  #set(state: PaymentCaptureState): void {
+    if (!this.#disposed) this.#state.set(state);
+  }
+
+  async bindAuthenticatedUser(userId: string): Promise<void> {
+    if (this.#credentialClears > 0) return;
+    const id = trimAll(userId);
+    if (id === '' || id.length > maxUserIdLength) {
+      await this.unbindAuthenticatedUser();
+      return;
+    }
+    const generation = ++this.#generation;
+    const stale = () => generation !== this.#generation || this.#disposed;
+    this.#set({ ...idle, loading: true });
+    let supported: boolean | null = null;
+    for (let attempt = 0; !stale(); attempt += 1) {
+      try {
+        supported ??= await this.#repository.isSupported();
+        if (stale()) return;
+        if (!supported) {
+          this.#set({ ...idle, supported: false });
+          return;
+        }
+        await this.#repository.bindAuthenticatedUser(id);
+        if (stale()) return;
+      } catch {
+        if (stale()) return;
+        this.#set({ ...idle, loading: true, message: paymentCaptureBindRetryMessage });
+        await this.#repository.unbindAuthenticatedUser().catch(() => {});
+        if (stale()) return;
+        await wait(backoffMs(attempt));
+        if (stale()) return;
+        this.#set({ ...idle, loading: true });
+        continue;
+      }
+      this.#set({ ...idle, ownerUserId: id, ownerLease: {}, supported: true, loading: true });
+      try {
+        await this.#load(generation, id, true, true);
+      } catch {
+        if (this.#isCurrent(generation, id)) {
+          this.#set({ ...this.#state.value, loading: false, message: paymentCaptureLoadFailedMessage });
+        }
+      }
+      return;
+    }
+  }
+
+  async unbindAuthenticatedUser(): Promise<void> {
+    const generation = ++this.#generation;
+    this.#set(idle);
+    for (let attempt = 0; generation === this.#generation && !this.#disposed; attempt += 1) {
+      if (await this.#unbound(this.#repository.unbindAuthenticatedUser())) return;
+      await wait(backoffMs(attempt));
+    }
+  }
+
+  /** Releases the host before the credentials go: true only when the host confirmed it. */
+  async quarantineCredentialClear(): Promise<boolean> {
+    this.#credentialClears += 1;
+    this.#generation += 1;
+    this.#set(idle);
+    try {
+      for (let attempt = 0; attempt <= quarantineWaitsMs.length; attempt += 1) {
+        const call = withinLimit(this.#repository.unbindAuthenticatedUser(), credentialClearCallLimitMs);
+        if (await this.#unbound(call)) return true;
+        const pause = quarantineWaitsMs[attempt];
+        if (pause !== undefined) await wait(pause);
+      }
+      return false;
+    } finally {
+      this.#credentialClears -= 1;
+    }
+  }
+
+  /** A host without the channel never bound anyone, so its release counts as done. */
+  async #unbound(call: Promise<void>): Promise<boolean> {
+    try {
+      await call;
+      return true;
+    } catch (error) {
+      return error instanceof MissingHostMethodError;
+    }
+  }
+
+  async refresh(): Promise<void> {
+    const { ownerUserId: owner } = this.#state.value;
+    if (!this.#bound || owner === null) return;
+    const generation = this.#generation;
+    try {
+      await this.#load(generation, owner, true, true);
+    } catch {
+      if (this.#isCurrent(generation, owner)) {
+        this.#set({ ...this.#state.value, loading: false, message: paymentCaptureRefreshFailedMessage });
+      }
+    }
+  }
+
+  async #load(generation: number, owner: string, takePendingOpen: boolean, finalize: boolean): Promise<void> {
+    const repo = this.#repository;
+    const [
+      captureEnabled,
+      notificationAccess,
+      postNotificationsPermission,
+      sources,
+      listed,
+      cardAliases,
+      rules,
+      listenerConnected,
+    ] = await Promise.all([
+      repo.getCaptureEnabled(),
+      repo.hasNotificationAccess(),
+      repo.hasPostNotificationsPermission(),
+      repo.listSources(),
+      repo.listCaptures(),
+      repo.listCardAliases(),
+      repo.listMerchantCategoryRules(),
+      repo.isListenerConnected(),
+    ]);
+    if (!this.#isCurrent(generation, owner)) return;
+    let captures = listed;
+    let merchantRules = rules;
+    let finalizeFailed = false;
+    const confirmed = finalize
+      ? listed.filter((capture) => capture.lifecycleStatus === 'pending' && capture.successReceipt !== null)
+      : [];
+    if (confirmed.length > 0) {
+      for (const capture of confirmed) {
+        if (!this.#isCurrent(generation, owner)) return;
+        try {
+          await repo.finalizeConfirmedCapture(owner, capture.id);
+        } catch {
+          finalizeFailed = true;
+        }
+      }
+      if (!this.#isCurrent(generation, owner)) return;
+      captures = await repo.listCaptures();
+      merchantRules = await repo.listMerchantCategoryRules();
+      if (!this.#isCurrent(generation, owner)) return;
+    }
+    const held = this.#state.value;
+    this.#set({
+      ownerUserId: owner,
+      ownerLease: held.ownerLease,
+      supported: true,
+      captureEnabled,
+      notificationAccess,
+      listenerConnected,
+      postNotificationsPermission,
+      loading: false,
+      sources,
+      captures,
+      cardAliases,
+      merchantRules,
+      pendingOpen: held.pendingOpen,
+      message: finalizeFailed ? paymentCaptureFinalizePendingMessage : null,
+    });
+    if (!takePendingOpen || held.pendingOpen !== null) return;
+    const open = await repo.consumePendingOpenCaptureId();
+    if (open === null || open.ownerUserId !== owner) return;
+    if (this.#isCurrent(generation, owner) && this.#state.value.pendingOpen === null) {
+      this.#set({ ...this.#state.value, pendingOpen: open });
+    }
+  }
+
+  async acknowledgePendingOpenCapture(captureId: string): Promise<boolean> {
+    const generation = this.#generation;
+    const { pendingOpen: open, ownerUserId: owner } = this.#state.value;
+    if (open === null || owner === null || open.captureId !== captureId) return false;
+    let dropped: boolean;
+    try {
+      dropped = await this.#repository.acknowledgePendingOpenCapture(open);
+    } catch {
+      if (this.#isCurrent(generation, owner))
+        this.#set({ ...this.#state.value, message: paymentCaptureOpenKeptMessage });
+      return false;
+    }
+    if (dropped && this.#isCurrent(generation, owner) && this.#state.value.pendingOpen === open) {
+      this.#set({ ...this.#state.value, pendingOpen: null });
+    }
+    return dropped;
+  }
+
+  captureById(captureId: string): PaymentCapture | null {
+    return this.#state.value.captures.find((capture) => capture.id === captureId) ?? null;
+  }
+
+  /** Runs a command for the bound owner, then reloads; nothing happens while unbound. */
+  async #command(send: (owner: string) => Promise<unknown>): Promise<void> {
+    const owner = this.#state.value.ownerUserId;
+    if (!this.#bound || owner === null) return;
+    await send(owner);
+    await this.refresh();
+  }
+
+  setCaptureEnabled(enabled: boolean): Promise<void> {
+    return this.#command((owner) => this.#repository.setCaptureEnabled(owner, enabled));
+  }
+
+  setSourceEnabled(source: PaymentCaptureSource, enabled: boolean): Promise<void> {
+    return this.#command((owner) =>
+      this.#repository.setSourceEnabled(owner, source.packageName, source.label, enabled),
+    );
+  }
+
+  setDefaultAccount(source: PaymentCaptureSource, account: BoardAccount | null): Promise<void> {
+    return this.#command((owner) =>
+      this.#repository.setDefaultAccount(
+        owner,
+        source.packageName,
+        account === null ? null : { kind: account.kind, id: account.id },
+      ),
+    );
+  }
+
+  startSourceDiscovery(): Promise<void> {
+    return this.#command((owner) => this.#repository.startSourceDiscovery(owner));
+  }
+
+  openNotificationAccessSettings(): Promise<void> {
+    return this.#repository.openNotificationAccessSettings();
+  }
+
+  async requestPostNotificationsPermission(): Promise<boolean> {
+    if (!this.#bound) return false;
+    const granted = await this.#repository.requestPostNotificationsPermission();
+    this.#set({ ...this.#state.value, postNotificationsPermission: granted });
+    return granted;
+  }
+
+  markCaptureSaved(captureId: string): Promise<void> {
+    return this.#command(() => this.#repository.markCaptureSaved(captureId));
+  }
+
+  saveCardAlias(alias: PaymentCaptureCardAlias): Promise<void> {
+    return this.#command(() => this.#repository.saveCardAlias(alias));
+  }
+
+  ignoreCapture(captureId: string): Promise<void> {
+    return this.#command(() => this.#repository.ignoreCapture(captureId));
+  }
+
+  async abandonCapture(captureId: string): Promise<void> {
+    const capture = this.captureById(captureId);
+    if (capture === null || capture.lifecycleStatus !== 'pending' || capture.submissionIntent === null) return;
+    await this.#command(() => this.#repository.abandonCapture(captureId));
+  }
+
+  deleteCaptures(): Promise<void> {
+    return this.#command((owner) => this.#repository.deleteCaptures(owner));
+  }
+
+  async saveSubmissionIntent(captureId: string, intent: PaymentCaptureSubmissionIntent): Promise<void> {
+    if (!this.#bound) return;
+    if (
+      intent.stage === 'confirmedLocalFinalizePending' ||
+      intent.stage === 'definitiveCleanupPending' ||
+      intent.confirmedOperationId !== null ||
+      intent.confirmedAtMs !== null
+    ) {
+      throw new ArgumentError('Confirmed responses must use the owner-bound persistence path.');
+    }
+    await this.#repository.saveSubmissionIntent(captureId, intent);
+    await this.#reloadAfterLocalWrite();
+  }
+
+  async clearSubmissionIntent(captureId: string): Promise<void> {
+    if (!this.#bound) return;
+    await this.#repository.clearSubmissionIntent(captureId);
+    await this.#reloadAfterLocalWrite();
+  }
+
+  persistDefinitiveCleanupMarker(
+    captureId: string,
+    intent: PaymentCaptureSubmissionIntent,
+    ownerUserId: string,
+  ): Promise<void> {
+    if (
+      intent.stage !== 'definitiveCleanupPending' ||
+      intent.confirmedOperationId !== null ||
+      intent.confirmedAtMs !== null
+    ) {
+      return Promise.reject(new ArgumentError('A definitive cleanup marker is required.'));
+    }
+    return this.#repository.persistDefinitiveCleanupMarker(ownerUserId, captureId, intent);
+  }
+
+  persistConfirmedSubmissionResponse(
+    captureId: string,
+    intent: PaymentCaptureSubmissionIntent,
+    ownerUserId: string,
+  ): Promise<void> {
+    if (intent.stage !== 'confirmedLocalFinalizePending' || intent.confirmedAtMs === null) {
+      return Promise.reject(new ArgumentError('A confirmed payment-capture response is required.'));
+    }
+    return this.#repository.persistConfirmedSubmissionResponse(ownerUserId, captureId, intent);
+  }
+
+  async saveSuccessReceipt(captureId: string, receipt: PaymentCaptureSuccessReceipt): Promise<void> {
+    if (!this.#bound) throw new StateError('Payment capture owner is unavailable.');
+    await this.#repository.saveSuccessReceipt(captureId, receipt);
+    await this.#reloadAfterLocalWrite();
+  }
+
+  async finalizeConfirmedCapture(captureId: string, ownerLease: object, ownerUserId: string): Promise<void> {
+    if (!canUsePaymentCaptureOwnerLease(this.#state.value, ownerUserId, ownerLease)) {
+      throw new StateError('Payment capture owner is unavailable.');
+    }
+    if (this.captureById(captureId)?.successReceipt == null) {
+      throw new StateError('Confirmed payment capture is unavailable.');
+    }
+    await this.#repository.finalizeConfirmedCapture(ownerUserId, captureId);
+    if (canUsePaymentCaptureOwnerLease(this.#state.value, ownerUserId, ownerLease)) await this.refresh();
+  }
+
+  async #reloadAfterLocalWrite(): Promise<void> {
+    const owner = this.#state.value.ownerUserId;
+    if (!this.#bound || owner === null) return;
+    await this.#load(this.#generation, owner, false, false);
+  }
+
+  dispose(): void {
+    this.#disposed = true;
+    this.#generation += 1;
+    this.#stopChanges();
+    this.#state.close();
+  }
+}
+
+export const paymentCaptureControllerProvider = controllerAtom(
+  (get) => new PaymentCaptureController(get(paymentCaptureRepositoryProvider)),
+);

@@ -1,0 +1,188 @@
+import fc from 'fast-check';
+import { Temporal } from 'temporal-polyfill';
+import { describe, expect, it } from 'vitest';
+import { paymentCaptureMethodsChannel } from '../../../platform/payment_capture_host_channels.ts';
+import { SimulatedHost } from '../../../platform/simulated_host.ts';
+import { SimulatedPaymentCaptureHost } from '../../../platform/simulated_payment_capture_host.ts';
+import { testIntent } from '../../finance/domain/canonical_operation_coordinator.fixture.ts';
+import {
+  CanonicalOperationCoordinator,
+  type CanonicalOperationOutcome,
+} from '../../finance/domain/canonical_operation_coordinator.ts';
+import { type Fault, faults, world } from '../../finance/domain/canonical_operation_exactly_once.fixture.ts';
+import { TransactionOperationBuilder } from '../../finance/domain/transaction_operation_builder.ts';
+import { CanonicalMoney } from '../../finance/models/canonical_money.ts';
+import type { CanonicalOperationIntent } from '../../finance/models/canonical_operation_intent.ts';
+import { canUsePaymentCaptureOwnerLease, PaymentCaptureController } from '../controllers/payment_capture_controller.ts';
+import { PaymentCaptureOperationJournal } from '../data/payment_capture_operation_journal.ts';
+import { NativePaymentCapturePlatform } from '../data/payment_capture_platform.ts';
+import { PaymentCaptureSuccessReceipt } from '../models/payment_capture_models.ts';
+
+// A captured payment's expense, resumed the way the quick screen and the recovery view resume it,
+// with its journal in the host's record: under network faults, host refusals and app reloads, every
+// confirmed capture is one expense on the server and ends saved on the host.
+
+const owner = 'user-1';
+const hostFaults = [
+  'none',
+  'none',
+  'persistConfirmedSubmissionResponse',
+  'saveSuccessReceipt',
+  'finalizeConfirmedCapture',
+] as const;
+type HostFault = (typeof hostFaults)[number];
+
+type Action =
+  | { readonly type: 'start'; readonly amount: number }
+  | { readonly type: 'resume'; readonly pick: number }
+  | { readonly type: 'reload' };
+
+const stepsArbitrary = fc.array(
+  fc.tuple(
+    fc.oneof(
+      fc.record({ type: fc.constant('start' as const), amount: fc.integer({ min: 1, max: 99_999 }) }),
+      fc.record({ type: fc.constant('resume' as const), pick: fc.nat() }),
+      fc.constant({ type: 'reload' as const }),
+    ),
+    fc.array(fc.constantFrom<Fault>(...faults, 'none', 'none'), { maxLength: 3 }),
+    fc.constantFrom<HostFault>(...hostFaults),
+  ),
+  { minLength: 1, maxLength: 8 },
+);
+
+async function run(steps: ReadonlyArray<readonly [Action, readonly Fault[], HostFault]>) {
+  const env = await world();
+  const host = new SimulatedHost();
+  const twin = new SimulatedPaymentCaptureHost(host);
+  let controller = new PaymentCaptureController(new NativePaymentCapturePlatform(host));
+  await controller.bindAuthenticatedUser(owner);
+  // What the screen remembers between taps; a reload forgets it.
+  let lastOutcomes = new Map<string, CanonicalOperationOutcome>();
+  let started = 0;
+
+  const resume = async (tag: string, fresh: CanonicalOperationIntent | null = null) => {
+    const capture = controller.captureById(tag);
+    const lease = controller.getSnapshot().ownerLease;
+    if (capture === null || lease === null || capture.lifecycleStatus !== 'pending') return;
+    const leaseCurrent = () => canUsePaymentCaptureOwnerLease(controller.getSnapshot(), owner, lease);
+    const journal = new PaymentCaptureOperationJournal({
+      controller,
+      ownerUserId: owner,
+      captureId: tag,
+      writeCheck: leaseCurrent,
+      current: capture.submissionIntent,
+    });
+    const coordinator = new CanonicalOperationCoordinator({
+      gateway: env.gateway,
+      journal,
+      isSubmissionAllowed: leaseCurrent,
+      saveConfirmedReceipt: (operationId, intent, confirmedAtMs) =>
+        controller.saveSuccessReceipt(
+          tag,
+          new PaymentCaptureSuccessReceipt({ operationId, confirmedAtMs, idempotencyKey: intent.idempotencyKey }),
+        ),
+      finalizeLocally: () => controller.finalizeConfirmedCapture(tag, lease, owner),
+    });
+    const last = lastOutcomes.get(tag);
+    const loaded = fresh ?? (await journal.load());
+    let outcome: CanonicalOperationOutcome;
+    if (fresh === null && last?.kind === 'persistenceFailure' && last.writeResult != null && last.intent != null) {
+      outcome = await coordinator.retryConfirmedPersistence(last.intent, last.writeResult);
+    } else if (loaded === null) {
+      return;
+    } else if (capture.successReceipt === null) {
+      outcome = await coordinator.resume(loaded);
+    } else {
+      outcome = await coordinator.retryLocalFinalization(loaded);
+    }
+    lastOutcomes.set(tag, outcome);
+  };
+
+  const openTags = () =>
+    controller
+      .getSnapshot()
+      .captures.filter(
+        (capture) =>
+          capture.id.startsWith('t') &&
+          capture.lifecycleStatus === 'pending' &&
+          (capture.submissionIntent !== null || capture.successReceipt !== null),
+      )
+      .map((capture) => capture.id);
+
+  for (const [action, armed, hostFault] of steps) {
+    env.arm(armed);
+    if (hostFault !== 'none') host.failNext(paymentCaptureMethodsChannel, hostFault, 'BUSY');
+    switch (action.type) {
+      case 'start': {
+        started += 1;
+        const tag = `t${started}`;
+        twin.addCapture(owner, {
+          id: tag,
+          sourcePackage: 'ru.nspk.mirpay',
+          sourceLabel: 'Mir Pay',
+          postedAtMs: 1,
+          capturedAtMs: 1,
+          amountExact: (action.amount / 100).toFixed(2),
+        });
+        await controller.refresh();
+        const draft = TransactionOperationBuilder.expense({
+          amount: CanonicalMoney.parse((action.amount / 100).toFixed(2)),
+          categoryId: env.categoryId,
+          effectiveAt: Temporal.Instant.from('2026-12-26T08:00:00Z'),
+          source: env.salary,
+          sourceFee: CanonicalMoney.zero,
+        });
+        const key = `00000000-0000-4000-8000-${String(started).padStart(12, '0')}`;
+        await resume(tag, testIntent({ draft, idempotencyKey: key, description: tag }));
+        break;
+      }
+      case 'resume': {
+        const tags = openTags();
+        const tag = tags[action.pick % Math.max(tags.length, 1)];
+        if (tag !== undefined) await resume(tag);
+        break;
+      }
+      case 'reload':
+        controller.dispose();
+        controller = new PaymentCaptureController(new NativePaymentCapturePlatform(host));
+        lastOutcomes = new Map();
+        await controller.bindAuthenticatedUser(owner);
+        break;
+    }
+    env.arm([]);
+  }
+
+  for (let round = 0; round < 6 && openTags().length > 0; round += 1) {
+    for (const tag of openTags()) await resume(tag);
+    await controller.refresh();
+  }
+  await controller.refresh();
+
+  const applied = new Map<string, number>();
+  for (const operation of await env.operations()) {
+    if (operation.comment !== null && /^t\d+$/.test(operation.comment)) {
+      applied.set(operation.comment, (applied.get(operation.comment) ?? 0) + 1);
+    }
+  }
+  const captures = controller.getSnapshot().captures.filter((capture) => capture.id.startsWith('t'));
+  controller.dispose();
+  return { applied, captures, open: openTags().length };
+}
+
+describe('a captured expense under faults and reloads', () => {
+  it('is one expense on the server per saved capture, and none for a capture still open', async () => {
+    await fc.assert(
+      fc.asyncProperty(stepsArbitrary, async (steps) => {
+        const { applied, captures } = await run(steps);
+        for (const capture of captures) {
+          const times = applied.get(capture.id) ?? 0;
+          expect(times).toBeLessThanOrEqual(1);
+          // A capture whose expense reached the server ends saved; one that never did stays pending.
+          expect(capture.lifecycleStatus).toBe(times === 1 ? 'saved' : 'pending');
+          if (times === 0) expect(capture.submissionIntent?.confirmedOperationId ?? null).toBeNull();
+        }
+      }),
+      { numRuns: 60 },
+    );
+  }, 60_000);
+});
