@@ -19,11 +19,20 @@ export async function createPlatformServices(): Promise<PlatformServices> {
     const host = new CapacitorPushHost(new CapacitorHostBridge(), platformKeyValueStore());
     return platformServices(new CapacitorAppLifecycle(), host);
   }
-  const [{ SimulatedHost, exposeSimulatedHostForTests }, { SimulatedPushHost, exposeSimulatedPushHostForTests }] =
-    await Promise.all([import('../platform/simulated_host.ts'), import('../platform/simulated_push_host.ts')]);
+  const [
+    { SimulatedHost, exposeSimulatedHostForTests },
+    { SimulatedPushHost, exposeSimulatedPushHostForTests },
+    { SimulatedPlannerStore, indexedDbPlannerPersistence },
+  ] = await Promise.all([
+    import('../platform/simulated_host.ts'),
+    import('../platform/simulated_push_host.ts'),
+    import('../platform/simulated_planner_store.ts'),
+  ]);
   const host = new SimulatedHost();
-  // The host's push, reminder and offline-planner side answers from its own state in the browser.
-  const push = new SimulatedPushHost(host);
+  // The host's push, reminder and offline-planner side answers from its own state in the browser;
+  // the planner's offline store keeps its books in IndexedDB, so a reload keeps the queue.
+  const planner = new SimulatedPlannerStore({ persistence: indexedDbPlannerPersistence() });
+  const push = new SimulatedPushHost(host, { planner });
   exposeSimulatedHostForTests(host);
   exposeSimulatedPushHostForTests(host, push);
   const lifecycle = new SimulatedAppLifecycle({ document });
