@@ -3,46 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { ApiFailure, ApiFailureKind } from '../../../core/api/failures/api_failure.ts';
 import { HttpClientError, type HttpClientErrorType } from '../../../core/api/http_client.ts';
 import { indexedDbPlannerPersistence, SimulatedPlannerStore } from '../../../platform/simulated_planner_store.ts';
-import { LocalPlannerSession } from '../../notifications/controllers/local_reminders_controller.ts';
-import {
-  firstOfflineSaveMessage,
-  OfflinePlanner,
-  type PlannerOfflineHost,
-  transportFailure,
-} from './offline_planner.ts';
-
-const owner = 'user-1';
-const session = 'native-1';
-
-/** The reminder layer's door reduced to what the store sees: the pair, its epoch and the confirmation. */
-function storeHost(options: { store?: SimulatedPlannerStore; confirms?: boolean[] } = {}) {
-  const store = options.store ?? new SimulatedPlannerStore({ now: () => clock.now });
-  const clock = { now: Date.parse('2026-05-04T08:00:00Z') };
-  const state = { epoch: 1, owner, confirms: options.confirms ?? [] };
-  store.epochOf = (o, s) => (o === owner && s === session ? state.epoch : null);
-  const host: PlannerOfflineHost = {
-    get localSession() {
-      return new LocalPlannerSession(state.epoch, state.owner, session);
-    },
-    plannerOffline: (operation, payload, local) =>
-      store.handle({
-        owner: state.owner,
-        session_id: session,
-        operation,
-        local_epoch: local?.epoch ?? state.epoch,
-        ...payload,
-      }),
-    refreshConfirmed: async () => state.confirms.shift() ?? true,
-  };
-  const planner = (extra: { refreshExpiresAt?: Temporal.Instant | null } = {}) =>
-    new OfflinePlanner({
-      host,
-      timezoneName: 'Europe/Berlin',
-      refreshExpiresAt: extra.refreshExpiresAt ?? null,
-      owner,
-    });
-  return { store, state, clock, planner };
-}
+import { owner, session, storeHost } from './offline_planner.fixture.ts';
+import { firstOfflineSaveMessage, type OfflinePlanner, transportFailure } from './offline_planner.ts';
 
 const body = (title: string, extra: Record<string, unknown> = {}) => ({
   title,
