@@ -49,6 +49,9 @@ export function LunavexApp({ initialLocation }: { initialLocation?: string }) {
       void import('../features/finance/providers/transaction_board_test_hook.ts').then((hook) => {
         if (!stopped) hook.exposeTransactionBoardForTests(store);
       });
+      void import('../features/planner/providers/planner_test_hook.ts').then((hook) => {
+        if (!stopped) hook.exposePlannerForTests(store);
+      });
     }
     const unwire = wireApp({ store, lifecycle });
     return () => {

@@ -217,6 +217,12 @@ export class SimulatedPlannerStore {
     return structuredClone(this.#book(owner, session).commands);
   }
 
+  /** Every queued command of every pair, for a test that does not know the pair's ids. */
+  async allCommands(): Promise<readonly StoredPlannerCommand[]> {
+    await this.#load();
+    return structuredClone(Object.values(this.#books).flatMap((book) => book.commands));
+  }
+
   /** The provisional alarms the host would ring for a pair now. */
   async alarms(owner: string, session: string): Promise<readonly Args[]> {
     return (await this.commands(owner, session)).flatMap((command) =>
