@@ -7,7 +7,7 @@ import { requestFailureFacts } from '../../finance/data/request_failure.ts';
 import type { LocalPlannerSession } from '../../notifications/controllers/local_reminders_controller.ts';
 import { plannerDate } from '../models/planner_models.ts';
 import { PlannerStateError } from './planner_error.ts';
-import { provisionalAlarms } from './provisional_alarms.ts';
+import { instantOf, provisionalAlarms } from './provisional_alarms.ts';
 
 type JsonMap = Readonly<Record<string, unknown>>;
 
@@ -54,15 +54,6 @@ function queuedSave(value: unknown): QueuedPlannerSave | null {
     accepted: value.accepted === true,
     map: { ...value },
   };
-}
-
-function instantOf(value: unknown): Temporal.Instant | null {
-  if (typeof value !== 'string') return null;
-  try {
-    return Temporal.Instant.from(value);
-  } catch {
-    return null;
-  }
 }
 
 /** A refused replay that will never pass as it stands: 4xx but a sign-in, access or rate refusal. */

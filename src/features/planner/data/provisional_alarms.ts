@@ -32,6 +32,16 @@ function dateOf(value: unknown): Temporal.PlainDate | null {
   }
 }
 
+/** An instant from its ISO text, or null for anything else. */
+export function instantOf(value: unknown): Temporal.Instant | null {
+  if (typeof value !== 'string') return null;
+  try {
+    return Temporal.Instant.from(value);
+  } catch {
+    return null;
+  }
+}
+
 function timeOf(text: string): { hour: number; minute: number } | null {
   const [hour, minute, ...rest] = text.split(':').map((part) => Number.parseInt(part, 10));
   if (rest.length > 0 || hour === undefined || minute === undefined) return null;
@@ -97,7 +107,7 @@ export function provisionalAlarms(
   const interval = Math.max(1, isJsonInteger(recurrence.interval) ? recurrence.interval : 1);
   const zone = typeof body.timezone_name === 'string' ? body.timezone_name : 'UTC';
   const version = (isJsonInteger(body.expected_version) ? body.expected_version : 0) + 1;
-  const startedAt = typeof habit.started_at === 'string' ? Temporal.Instant.from(habit.started_at) : null;
+  const startedAt = instantOf(habit.started_at);
   const isHabit = Object.keys(habit).length > 0;
   const created = createdAt.epochMilliseconds;
   const first = createdAt.toZonedDateTimeISO(zone).toPlainDate();
