@@ -52,6 +52,9 @@ export function LunavexApp({ initialLocation }: { initialLocation?: string }) {
       void import('../features/finance/providers/transaction_board_test_hook.ts').then((hook) => {
         if (!stopped) hook.exposeTransactionBoardForTests(store);
       });
+      void import('../features/planner/providers/planner_test_hook.ts').then((hook) => {
+        if (!stopped) hook.exposePlannerForTests(store);
+      });
     }
     const unwire = wireApp({ store, lifecycle });
     // The browser keeps the text scale at 1 (tests set it through their hook) and has no system bars.

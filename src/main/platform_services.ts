@@ -23,14 +23,18 @@ export async function createPlatformServices(): Promise<PlatformServices> {
     { SimulatedHost, exposeSimulatedHostForTests },
     { SimulatedPushHost, exposeSimulatedPushHostForTests },
     { SimulatedPaymentCaptureHost, exposeSimulatedPaymentCaptureHostForTests },
+    { SimulatedPlannerStore, indexedDbPlannerPersistence },
   ] = await Promise.all([
     import('../platform/simulated_host.ts'),
     import('../platform/simulated_push_host.ts'),
     import('../platform/simulated_payment_capture_host.ts'),
+    import('../platform/simulated_planner_store.ts'),
   ]);
   const host = new SimulatedHost();
-  // The host's push, reminder and offline-planner side answers from its own state in the browser.
-  const push = new SimulatedPushHost(host);
+  // The host's push, reminder and offline-planner side answers from its own state in the browser;
+  // the planner's offline store keeps its books in IndexedDB, so a reload keeps the queue.
+  const planner = new SimulatedPlannerStore({ persistence: indexedDbPlannerPersistence() });
+  const push = new SimulatedPushHost(host, { planner });
   exposeSimulatedHostForTests(host);
   exposeSimulatedPushHostForTests(host, push);
   exposeSimulatedPaymentCaptureHostForTests(host, new SimulatedPaymentCaptureHost(host));

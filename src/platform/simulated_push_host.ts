@@ -1,6 +1,6 @@
-import { HostChannelError } from './host_channels.ts';
 import { localReminderEventsChannel, pushEventsChannel, pushMethodsChannel } from './push_host_channels.ts';
 import type { SimulatedHost } from './simulated_host.ts';
+import { SimulatedPlannerStore } from './simulated_planner_store.ts';
 
 type Args = Record<string, unknown>;
 
@@ -20,7 +20,7 @@ interface ReminderOpen {
 
 /** The reminder store the host keeps for one owner and native session. */
 interface ReminderStore {
-  readonly epoch: number;
+  epoch: number;
   deliveryEnabled: boolean;
   paused: boolean;
   snoozeMinutes: number | null;
@@ -80,10 +80,17 @@ export class SimulatedPushHost {
   #openCounter = 0;
   #mutationCounter = 0;
   readonly localMutations: Array<{ readonly method: string; readonly args: Args }> = [];
+  /** The offline planner store, checked against the local epoch of each pair's reminder store. */
+  readonly planner: SimulatedPlannerStore;
 
-  constructor(host: SimulatedHost, options: { readonly now?: () => number } = {}) {
+  constructor(
+    host: SimulatedHost,
+    options: { readonly now?: () => number; readonly planner?: SimulatedPlannerStore } = {},
+  ) {
     this.host = host;
     this.#now = options.now ?? (() => Date.now());
+    this.planner = options.planner ?? new SimulatedPlannerStore({ now: this.#now });
+    this.planner.epochOf = (owner, session) => this.#storeFor(owner, session, false)?.epoch ?? null;
     const handlers: Record<string, (args: Args) => unknown> = {
       status: () => ({ supported: this.supported, permission: this.permission }),
       requestPermission: () => {
@@ -227,11 +234,8 @@ export class SimulatedPushHost {
         this.localMutations.push({ method: 'finishLocalMutation', args: { ...args } });
         return null;
       },
-      // The planner's offline store comes with the offline planner; until then the host has none.
-      plannerOffline: () => {
-        throw new HostChannelError('NO_STORE', 'no store');
-      },
-      recoverPlannerAccess: () => null,
+      plannerOffline: (args) => this.planner.handle(args),
+      recoverPlannerAccess: (args) => this.planner.access(text(args, 'session_id')),
     };
     for (const [method, handler] of Object.entries(handlers)) {
       this.#handlers.set(method, handler);
@@ -299,6 +303,15 @@ export class SimulatedPushHost {
   setExact(exact: boolean | null, permissionRequired = this.exactPermissionRequired): void {
     this.exact = exact;
     this.exactPermissionRequired = permissionRequired;
+    this.#remindersChanged();
+  }
+
+  /** The host moved the pair's reminder store to a new local epoch (as after its own restart). */
+  bumpLocalEpoch(owner: string, session: string): void {
+    const store = this.#storeFor(owner, session, false);
+    if (store === null) return;
+    this.#epochCounter += 1;
+    store.epoch = this.#epochCounter;
     this.#remindersChanged();
   }
 

@@ -1,0 +1,129 @@
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { addFault, createUser, loggedRequests, saveScreenshot, setLook, signIn, top, uniqueEmail } from './support.ts';
+
+// A Wednesday morning in Moscow; the browser's clock stands there for every test.
+const now = new Date('2026-03-04T10:00:00+03:00');
+const taskId = 'offline-task-1';
+const commandId = '6f1c2b8e-3d4a-4c5b-9e6f-7a8b9c0d1e2f';
+const taskPath = `/api/v1/planner/tasks/${taskId}`;
+const pendingNotice = 'Сохранено на телефоне. Ожидают синхронизации: 1.';
+const conflictNotice = 'Есть несинхронизированные задачи. Проверьте их даты и повторите сохранение.';
+
+interface PlannerWindow {
+  __lunavexTest: {
+    savePlannerTask(id: string, title: string, command: string): Promise<string | null>;
+    readPlannerDay(): { titles: string[]; pending: number; conflicts: number } | null;
+  };
+  __lunavexHost: {
+    push: { planner: { operations(): string[]; allCommands(): Promise<Array<Record<string, unknown>>> } };
+  };
+}
+
+async function openPlanner(page: Page, request: APIRequestContext) {
+  const email = uniqueEmail('planner-offline');
+  await createUser(request, { email });
+  await page.clock.setFixedTime(now);
+  await page.goto('/login');
+  await signIn(page, email);
+  await expect(page).toHaveURL(/\/home$/);
+  await page.goto('/planner');
+  const screen = top(page).getByTestId('planner-screen');
+  await expect(screen.getByRole('heading', { name: 'Планер' })).toBeVisible();
+  // The day reached the phone's store before anything is cut.
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as PlannerWindow).__lunavexHost.push.planner.operations()))
+    .toContain('cache');
+  return { email, screen };
+}
+
+const saveTask = (page: Page, title: string) =>
+  page.evaluate(
+    ([id, text, command]) => (window as unknown as PlannerWindow).__lunavexTest.savePlannerTask(id, text, command),
+    [taskId, title, commandId] as const,
+  );
+const shownDay = (page: Page) =>
+  page.evaluate(() => (window as unknown as PlannerWindow).__lunavexTest.readPlannerDay());
+const queued = (page: Page) =>
+  page.evaluate(() => (window as unknown as PlannerWindow).__lunavexHost.push.planner.allCommands());
+
+/**
+ * Saves the task while its request is lost on the way: the save is kept on the phone. The reload of
+ * the day after the save replays it at once; that replay is lost too, and `more` after it.
+ */
+async function queueLostSave(page: Page, request: APIRequestContext, email: string, more = 0) {
+  const times = 2 + more;
+  await addFault(request, { email, method: 'PUT', path: taskPath, drop: true, times });
+  expect(await saveTask(page, 'Позвонить в банк')).toBeNull();
+  await expect(top(page).getByText(pendingNotice)).toBeVisible();
+}
+
+test('with the network cut the cached day shows and a new task is kept on the phone', async ({
+  page,
+  request,
+  context,
+}) => {
+  const { screen } = await openPlanner(page, request);
+  const online = await shownDay(page);
+  await context.setOffline(true);
+  await screen.getByRole('button', { name: 'четверг 5 марта' }).click();
+  await expect(screen.getByRole('alert')).toBeVisible();
+  await screen.getByRole('button', { name: 'среда 4 марта' }).click();
+  await expect(screen.getByRole('alert')).toBeHidden();
+  expect(await shownDay(page)).toEqual(online);
+  expect(await saveTask(page, 'Позвонить в банк')).toBeNull();
+  await expect(screen.getByText(pendingNotice)).toBeVisible();
+  expect((await shownDay(page))?.titles).toContain('Позвонить в банк');
+  for (const look of ['light', 'dark'] as const) {
+    await setLook(page, look);
+    await saveScreenshot(page, `planner-offline-pending-${look}`);
+  }
+});
+
+test('a queued save survives a reload of the page', async ({ page, request }) => {
+  const { email } = await openPlanner(page, request);
+  // The replay after the reload is lost too.
+  await queueLostSave(page, request, email, 1);
+  await page.reload();
+  await expect(top(page).getByTestId('planner-screen').getByRole('heading', { name: 'Планер' })).toBeVisible();
+  await expect.poll(async () => (await queued(page)).map((command) => command.command_id)).toEqual([commandId]);
+  await expect(top(page).getByText(pendingNotice)).toBeVisible();
+});
+
+test('the replay carries the moment of the save and the same command id, and the server holds one task', async ({
+  page,
+  request,
+}) => {
+  const { email } = await openPlanner(page, request);
+  await queueLostSave(page, request, email);
+  const [createdAt] = (await queued(page)).map((command) => command.created_at);
+  const replay = page.waitForRequest((sent) => sent.method() === 'PUT' && sent.url().endsWith(taskPath));
+  await page.reload();
+  expect((await replay).headers()['x-planner-offline-created-at']).toBe(createdAt);
+  const screen = top(page).getByTestId('planner-screen');
+  await expect(screen.getByRole('heading', { name: 'Планер' })).toBeVisible();
+  await expect.poll(async () => (await queued(page)).length).toBe(0);
+  await expect(screen.getByText(pendingNotice)).toBeHidden();
+  // The save, the lost replay before the reload and the one after it.
+  const sent = await loggedRequests(request, email, taskPath);
+  expect(sent.map((entry) => (entry.body as { command_id?: string } | null)?.command_id)).toEqual([
+    commandId,
+    commandId,
+    commandId,
+  ]);
+  await expect
+    .poll(async () => (await shownDay(page))?.titles.filter((title) => title === 'Позвонить в банк'))
+    .toEqual(['Позвонить в банк']);
+});
+
+test('a replay answered 409 keeps the save and shows the conflict notice', async ({ page, request }) => {
+  const { email } = await openPlanner(page, request);
+  await queueLostSave(page, request, email);
+  await addFault(request, { email, method: 'PUT', path: taskPath, status: 409, body: { detail: 'stale' } });
+  await page.reload();
+  await expect(top(page).getByText(conflictNotice)).toBeVisible();
+  expect((await queued(page)).map((command) => command.status)).toEqual(['conflict']);
+  for (const look of ['light', 'dark'] as const) {
+    await setLook(page, look);
+    await saveScreenshot(page, `planner-offline-conflict-${look}`);
+  }
+});

@@ -1,0 +1,37 @@
+import type { Temporal } from 'temporal-polyfill';
+import { SimulatedPlannerStore } from '../../../platform/simulated_planner_store.ts';
+import { LocalPlannerSession } from '../../notifications/controllers/local_reminders_controller.ts';
+import { OfflinePlanner, type PlannerOfflineHost } from './offline_planner.ts';
+
+export const owner = 'user-1';
+export const session = 'native-1';
+
+/** The reminder layer's door reduced to what the store sees: the pair, its epoch and the confirmation. */
+export function storeHost(options: { store?: SimulatedPlannerStore; confirms?: boolean[] } = {}) {
+  const clock = { now: Date.parse('2026-05-04T08:00:00Z') };
+  const store = options.store ?? new SimulatedPlannerStore({ now: () => clock.now });
+  const state = { epoch: 1, owner, confirms: options.confirms ?? [] };
+  store.epochOf = (o, s) => (o === owner && s === session ? state.epoch : null);
+  const host: PlannerOfflineHost = {
+    get localSession() {
+      return new LocalPlannerSession(state.epoch, state.owner, session);
+    },
+    plannerOffline: (operation, payload, local) =>
+      store.handle({
+        owner: state.owner,
+        session_id: session,
+        operation,
+        local_epoch: local?.epoch ?? state.epoch,
+        ...payload,
+      }),
+    refreshConfirmed: async () => state.confirms.shift() ?? true,
+  };
+  const planner = (extra: { refreshExpiresAt?: Temporal.Instant | null } = {}) =>
+    new OfflinePlanner({
+      host,
+      timezoneName: 'Europe/Berlin',
+      refreshExpiresAt: extra.refreshExpiresAt ?? null,
+      owner,
+    });
+  return { store, state, clock, planner };
+}

@@ -1,0 +1,252 @@
+import { Temporal } from 'temporal-polyfill';
+import { describe, expect, it } from 'vitest';
+import { ApiFailure, ApiFailureKind } from '../../../core/api/failures/api_failure.ts';
+import { HttpClientError, type HttpClientErrorType } from '../../../core/api/http_client.ts';
+import { indexedDbPlannerPersistence, SimulatedPlannerStore } from '../../../platform/simulated_planner_store.ts';
+import { owner, session, storeHost } from './offline_planner.fixture.ts';
+import { firstOfflineSaveMessage, type OfflinePlanner, transportFailure } from './offline_planner.ts';
+
+const body = (title: string, extra: Record<string, unknown> = {}) => ({
+  title,
+  kind: 'task',
+  command_id: `cmd-${title}`,
+  expected_version: 1,
+  scheduled_date: '2026-05-04',
+  scheduled_time: '12:00',
+  reminder_minutes: 10,
+  timezone_name: 'Europe/Berlin',
+  recurrence: { frequency: 'none' },
+  ...extra,
+});
+
+async function queueAll(planner: OfflinePlanner, saves: Array<[string, Record<string, unknown>, string?]>) {
+  for (const [taskId, save, scope] of saves) {
+    await planner.queue({ taskId, body: save, scope: scope ?? 'scope-a', createdAt: '2026-05-04T08:00:00.000Z' });
+  }
+}
+
+const item = (id: string, version = 4) => ({ task: { id, version, title: id }, key: '2026-05-04', title: id });
+const day = { scope_key: 'scope-a', items: [item('t1'), item('t2'), item('t3')], total: 3 };
+const ids = (workspace: Record<string, unknown>) =>
+  (workspace.items as Array<{ task: { id: string; title: string } }>).map(
+    (entry) => `${entry.task.id}:${entry.task.title}`,
+  );
+
+const httpError = (status: number | null, type: HttpClientErrorType = 'badResponse') =>
+  new HttpClientError({
+    type,
+    requestOptions: { method: 'PUT', path: '/api/v1/planner/tasks/x' } as never,
+    ...(status === null ? {} : { response: { status, data: {}, headers: new Headers() } as never }),
+  });
+
+describe('the overlay of queued saves', () => {
+  it('lays one item per task from its later save, in the first save’s place', async () => {
+    const { planner } = storeHost();
+    const offline = planner();
+    await queueAll(offline, [
+      ['t2', body('первая', { command_id: 'c1' })],
+      ['t9', body('новая', { command_id: 'c2' })],
+      ['t2', body('вторая', { command_id: 'c3', expected_version: 4 })],
+    ]);
+    const laid = await offline.overlay({ ...day }, Temporal.PlainDate.from('2026-05-04'), '');
+    expect(ids(laid)).toEqual(['t1:t1', 't3:t3', 't2:вторая', 't9:новая']);
+    expect(laid).toMatchObject({ total: 4, offline_pending: 2, offline_conflicts: 0 });
+    expect((laid.items as Array<Record<string, unknown>>)[2]).toMatchObject({
+      task: { id: 't2', version: 5, archived: false },
+      key: '2026-05-04',
+      status: 'pending',
+      section: 'planned',
+      time: '12:00',
+    });
+  });
+
+  it.each([
+    ['a save in another scope', [['t2', body('чужая'), 'scope-b']] as Array<[string, Record<string, unknown>, string]>],
+    ['no save at all', []],
+  ])('leaves the day unchanged for %s', async (_name, saves) => {
+    const { planner } = storeHost();
+    const offline = planner();
+    await queueAll(offline, saves);
+    const laid = await offline.overlay({ ...day }, Temporal.PlainDate.from('2026-05-04'), '');
+    expect(laid).toEqual(day);
+    expect(laid).not.toHaveProperty('offline_pending');
+  });
+
+  it('drops the server copy of a queued task whose title misses the search, adding nothing', async () => {
+    const { planner } = storeHost();
+    const offline = planner();
+    await queueAll(offline, [['t1', body('Купить хлеб')]]);
+    const laid = await offline.overlay({ ...day }, Temporal.PlainDate.from('2026-05-04'), 'молоко');
+    expect(ids(laid)).toEqual(['t2:t2', 't3:t3']);
+    expect(laid).toMatchObject({ total: 2, offline_pending: 1 });
+  });
+});
+
+describe('the replay of the queue', () => {
+  const replayWith = async (failure: unknown, confirms: boolean[] = []) => {
+    const { planner, store } = storeHost({ confirms });
+    const offline = planner();
+    await queueAll(offline, [
+      ['t1', body('первая')],
+      ['t2', body('вторая')],
+    ]);
+    const sent: string[] = [];
+    const run = () =>
+      offline.flush(async (command) => {
+        sent.push(String(command.command_id));
+        if (command.task_id === 't1' && failure !== null) throw failure;
+      });
+    await run();
+    const left = async () =>
+      (await store.commands(owner, session)).map((c) => `${c.task_id}:${c.status ?? ''}:${c.accepted}`);
+    return { sent, left, run, offline };
+  };
+
+  it.each([400, 404, 408, 409, 422])('a replay answered %i is a conflict and the next goes on', async (status) => {
+    const { sent, left, offline } = await replayWith(httpError(status));
+    expect(sent).toEqual(['cmd-первая', 'cmd-вторая']);
+    expect(await left()).toEqual(['t1:conflict:false']);
+    const laid = await offline.overlay({ ...day }, Temporal.PlainDate.from('2026-05-04'), '');
+    // The conflicting save stays over the day with the server's version, so saving it again is current.
+    expect(laid).toMatchObject({ offline_pending: 1, offline_conflicts: 1 });
+    expect(
+      (laid.items as Array<{ task: { id: string; version: number } }>).find((e) => e.task.id === 't1')?.task,
+    ).toMatchObject({ version: 4, title: 'первая' });
+  });
+
+  it.each([
+    ['401', httpError(401)],
+    ['403', httpError(403)],
+    ['429', httpError(429)],
+    ['500', httpError(500)],
+    ['503', httpError(503)],
+    ['no reply', httpError(null, 'connectionTimeout')],
+  ])('a replay answered %s stops, the rest kept', async (_name, failure) => {
+    const { sent, left } = await replayWith(failure);
+    expect(sent).toEqual(['cmd-первая']);
+    expect(await left()).toEqual(['t1::false', 't2::false']);
+  });
+
+  it('an accepted save waits for a confirmed reminder schedule and is not sent again', async () => {
+    const { sent, left, run } = await replayWith(null, [false]);
+    expect(await left()).toEqual(['t1::true', 't2::false']);
+    await run();
+    expect(sent).toEqual(['cmd-первая', 'cmd-вторая']);
+    expect(await left()).toEqual([]);
+  });
+
+  it('passes on an error that is not a request failure', async () => {
+    const { planner } = storeHost();
+    const offline = planner();
+    await queueAll(offline, [['t1', body('первая')]]);
+    await expect(offline.flush(() => Promise.reject(new TypeError('broken')))).rejects.toThrow('broken');
+  });
+
+  it('an online save of a task with only conflicts clears them', async () => {
+    const { sent, left, offline } = await replayWith(httpError(409));
+    expect(sent).toHaveLength(2);
+    await offline.clearConflicts('t1');
+    expect(await left()).toEqual([]);
+  });
+});
+
+describe('the host store under the planner', () => {
+  it.each([
+    ['its own end before the refresh expiry', '2026-05-05T00:00:00Z', '2026-05-06T00:00:00Z', '2026-05-05T00:00:00Z'],
+    ['the refresh expiry before its own end', '2026-05-07T00:00:00Z', '2026-05-06T00:00:00Z', '2026-05-06T00:00:00Z'],
+    ['neither', null, null, null],
+  ])('caches a day valid until %s', async (_name, own, refresh, expected) => {
+    const { planner, store } = storeHost();
+    const offline = planner({ refreshExpiresAt: refresh === null ? null : Temporal.Instant.from(refresh) });
+    await offline.cache('k', { ...day, offline_access_until: own }, 0);
+    const call = store.calls.find((entry) => entry.operation === 'cache');
+    expect(call?.valid_until).toBe(expected === null ? null : Date.parse(expected));
+  });
+
+  it('stores a day only at the current sequence and reads nothing after its end', async () => {
+    const { planner, clock } = storeHost();
+    const offline = planner({ refreshExpiresAt: Temporal.Instant.from('2026-05-04T09:00:00Z') });
+    await queueAll(offline, [['t1', body('первая')]]);
+    await offline.cache('stale', day, 0);
+    expect(await offline.read('stale')).toBeNull();
+    await offline.cache('k', day, (await offline.sequence()) ?? -1);
+    expect(await offline.read('k')).toEqual(day);
+    clock.now = Date.parse('2026-05-04T09:00:01Z');
+    expect(await offline.read('k')).toBeNull();
+  });
+
+  it('queues the save with its alarms and answers the task from the newest save', async () => {
+    const { planner, store } = storeHost();
+    const offline = planner();
+    await queueAll(offline, [
+      ['t1', body('первая', { command_id: 'c1' })],
+      ['t1', body('вторая', { command_id: 'c2', expected_version: 2 })],
+    ]);
+    const [first] = await store.commands(owner, session);
+    expect(Object.keys(first ?? {})).toEqual([
+      'created_at',
+      'task_id',
+      'command_id',
+      'body',
+      'scope',
+      'link',
+      'series_link',
+      'alarms',
+      'status',
+      'accepted',
+    ]);
+    expect(await store.alarms(owner, session)).toMatchObject([
+      { task_id: 't1', task_version: 2, due: Date.parse('2026-05-04T09:50:00Z') },
+      { task_id: 't1', task_version: 3 },
+    ]);
+    expect(await offline.task('t1')).toMatchObject({ id: 't1', title: 'вторая', version: 3 });
+    expect(await offline.task('nope')).toBeNull();
+  });
+
+  it('skips a stored command it cannot read', async () => {
+    const { planner, store } = storeHost();
+    const offline = planner();
+    await store.handle({
+      owner,
+      session_id: session,
+      operation: 'queue',
+      local_epoch: 1,
+      data: '{"command_id":"x","body":{}}',
+    });
+    await queueAll(offline, [['t1', body('первая')]]);
+    expect((await offline.commands()).map((c) => c.taskId)).toEqual(['t1']);
+  });
+
+  it('refuses every call once the local epoch moved on, and a save without a local session', async () => {
+    const { planner, state } = storeHost();
+    const offline = planner();
+    expect(await offline.sequence()).toBe(0);
+    state.epoch = 2;
+    await expect(
+      offline.queue({ taskId: 't1', body: body('a'), scope: 's', createdAt: '2026-05-04T08:00:00Z' }),
+    ).rejects.toThrow(firstOfflineSaveMessage);
+    state.owner = 'someone-else';
+    await expect(offline.call('sequence', {})).rejects.toThrow('Сессия изменилась.');
+  });
+
+  it('keeps the queue in IndexedDB across a new store', async () => {
+    const persistence = indexedDbPlannerPersistence(`planner-${Math.random()}`);
+    const first = storeHost({ store: new SimulatedPlannerStore({ persistence }) });
+    await queueAll(first.planner(), [['t1', body('первая')]]);
+    const again = storeHost({ store: new SimulatedPlannerStore({ persistence }) });
+    expect((await again.planner().commands()).map((c) => c.commandId)).toEqual(['cmd-первая']);
+  });
+});
+
+describe('transportFailure', () => {
+  it.each([
+    ['a connection error', httpError(null, 'connectionError'), true],
+    ['a receive time-out', httpError(null, 'receiveTimeout'), true],
+    ['a network ApiFailure', new ApiFailure({ kind: ApiFailureKind.network }), true],
+    ['a cancelled request', httpError(null, 'cancel'), false],
+    ['a 503', httpError(503), false],
+    ['a decoding failure', new TypeError('bad'), false],
+  ])('%s → %s', (_name, error, expected) => {
+    expect(transportFailure(error)).toBe(expected);
+  });
+});

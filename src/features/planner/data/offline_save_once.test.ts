@@ -1,0 +1,80 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { storeHost } from './offline_planner.fixture.ts';
+import { plannerEndpoints } from './planner_endpoints.ts';
+import { plannerSession } from './planner_repository.fixture.ts';
+
+type Fault = 'none' | 'dropReply' | 'drop' | 'unavailable' | 'stale';
+
+/**
+ * A new task saved while requests and replies are lost, then replayed on the next day loads with
+ * more losses between them: every attempt carries the one command id, the replays name the moment
+ * of the save, and the server ends with the task once, or (when the first try was refused outright)
+ * with nothing and nothing queued. A refused replay is kept as a conflict, never dropped.
+ */
+describe('a queued task save reaches the server once', () => {
+  it('whatever is lost on the way', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.constantFrom<Fault>('none', 'dropReply', 'drop', 'unavailable'),
+        fc.array(fc.constantFrom<Fault>('none', 'dropReply', 'drop', 'unavailable', 'stale'), { maxLength: 4 }),
+        async (first, replays) => {
+          const { planner } = storeHost();
+          const offline = planner();
+          const session = await plannerSession({ offline });
+          const today = session.server.now().toZonedDateTimeISO('Europe/Moscow').toPlainDate();
+          const day = await session.repository.workspace(today);
+          const id = `offline-${crypto.randomUUID()}`;
+          const path = plannerEndpoints.task(id);
+          const body = {
+            ...(day.items[0]?.task.toWrite() ?? {}),
+            title: 'Позвонить в банк',
+            scheduled_date: today.toString(),
+            command_id: crypto.randomUUID(),
+            expected_version: 0,
+          };
+          const arm = async (fault: Fault) => {
+            if (fault === 'dropReply') await session.fault({ method: 'PUT', path, dropReply: true });
+            if (fault === 'drop') await session.fault({ method: 'PUT', path, drop: true });
+            if (fault === 'unavailable') await session.fault({ method: 'PUT', path, status: 503 });
+            if (fault === 'stale') await session.fault({ method: 'PUT', path, status: 409, body: { detail: 'x' } });
+          };
+          await arm(first);
+          const saved = await session.repository.saveTask(id, body, day.scopeKey).then(
+            () => true,
+            () => false,
+          );
+          const queuedAt = (await offline.commands())[0]?.map.created_at;
+          expect(queuedAt !== undefined).toBe(first === 'drop' || first === 'dropReply');
+          let conflict = false;
+          for (const fault of [...replays, 'none' as const]) {
+            await arm(fault);
+            const loaded = await session.repository.workspace(today);
+            conflict ||= loaded.offlineConflicts > 0;
+            if (loaded.offlinePending === 0 || conflict) break;
+          }
+          const sent = await session.logged(path);
+          expect(new Set(sent.map((request) => request.body?.command_id))).toEqual(new Set([body.command_id]));
+          const queued = await offline.commands();
+          const replayedAt = session.sentHeaders.flatMap((headers) => headers['x-planner-offline-created-at'] ?? []);
+          expect(replayedAt.length > 0).toBe(queuedAt !== undefined);
+          expect(replayedAt.every((at) => at === queuedAt)).toBe(true);
+          const held = await session.repository.task(id).then(
+            (task) => task.version,
+            () => null,
+          );
+          if (!saved) {
+            expect(held).toBeNull();
+            expect(queued).toEqual([]);
+          } else if (conflict) {
+            expect(queued.map((command) => command.status)).toEqual(['conflict']);
+          } else {
+            expect(held).toBe(1);
+            expect(queued).toEqual([]);
+          }
+        },
+      ),
+      { numRuns: 25 },
+    );
+  }, 60_000);
+});
