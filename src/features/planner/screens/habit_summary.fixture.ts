@@ -12,6 +12,11 @@ export interface HabitFixture {
   readonly color?: string;
   readonly unit?: string | null;
   readonly occurrence?: boolean;
+  /** More habit settings (time_of_day, goal_days, total_target, …). */
+  readonly settings?: Record<string, unknown>;
+  /** More summary keys (elapsed_seconds, total_value, history, …). */
+  readonly summary?: Record<string, unknown>;
+  readonly task?: Record<string, unknown>;
 }
 
 /** A habit's day summary as the server sends it. */
@@ -32,8 +37,10 @@ export function habitSummaryJson(habit: HabitFixture = {}): Record<string, unkno
         tracking: habit.tracking ?? 'check',
         color: habit.color ?? 'blue',
         icon: 'water',
+        ...habit.settings,
       },
     },
+    ...habit.task,
   });
   const status = habit.status ?? 'pending';
   return {
@@ -48,5 +55,6 @@ export function habitSummaryJson(habit: HabitFixture = {}): Record<string, unkno
     events: [],
     history: [],
     total_value: null,
+    ...habit.summary,
   };
 }
