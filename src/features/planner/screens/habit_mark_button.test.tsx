@@ -1,13 +1,12 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createStore, useAtomValue } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { describe, expect, it } from 'vitest';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
 import { renderScreen } from '../../../test_support/render_screen.tsx';
-import { PlannerController } from '../controllers/planner_controller.ts';
-import { plannerSession } from '../data/planner_repository.fixture.ts';
 import { plannerControllerProvider } from '../providers/planner_providers.ts';
 import { HabitMarkButton } from './habit_mark_button.tsx';
+import { plannerDay } from './planner_day.fixture.ts';
 
 /** The button over the habit's latest summary, as the tracker shows it. */
 function ShownHabit({ id }: { readonly id: string }) {
@@ -17,17 +16,7 @@ function ShownHabit({ id }: { readonly id: string }) {
 }
 
 async function habitDay(habitId: string) {
-  const session = await plannerSession();
-  const today = session.server.now().toZonedDateTimeISO('Europe/Moscow').toPlainDate();
-  const controller = new PlannerController({
-    repository: session.repository,
-    startDay: today,
-    owner: 'demo',
-    timezoneName: 'Europe/Moscow',
-  });
-  await waitFor(() => expect(controller.getSnapshot().workspace).not.toBeNull());
-  const store = createStore();
-  store.set(plannerControllerProvider, controller);
+  const { session, controller, store } = await plannerDay();
   const habit = () => {
     const found = controller.getSnapshot().workspace?.habits.find((summary) => summary.task.id === habitId);
     if (found === undefined) throw new Error(`no habit ${habitId}`);

@@ -34,14 +34,26 @@ const timeGroups = [
 
 const scheduled = (habit: HabitSummary) => habit.status !== 'off' && habit.status !== 'future';
 
-/** The ring and counts over all of the day's habits, whatever the filter. */
+/** False for a summary missing a key the card reads; its card shows its own error instead. */
+export function habitReadable(habit: HabitSummary): boolean {
+  try {
+    void habit.status;
+    void habit.events;
+    void habit.history;
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The ring and counts over all of the day's readable habits, whatever the filter. */
 export function habitDaySummary(habits: readonly HabitSummary[]): {
   readonly done: number;
   readonly scheduled: number;
   readonly progress: number;
   readonly message: string;
 } {
-  const planned = habits.filter(scheduled);
+  const planned = habits.filter((habit) => habitReadable(habit) && scheduled(habit));
   const done = planned.filter((habit) => habit.done).length;
   const message =
     planned.length === 0
