@@ -10,6 +10,7 @@ import { DialogBody, screenParts } from '../../../core/widgets/screen_parts.tsx'
 import { TextField } from '../../../core/widgets/text_field.tsx';
 import type { HabitSummary } from '../models/planner_models.ts';
 import { plannerControllerProvider } from '../providers/planner_providers.ts';
+import { HabitChips } from './habit_chips.tsx';
 import * as glyphs from './habit_icons.ts';
 import styles from './habit_mark_button.module.css';
 import {
@@ -27,6 +28,11 @@ import {
   type PendingHabitMark,
 } from './habit_marking.ts';
 import { habitColor, habitNumber } from './habit_style.ts';
+
+const amountModes = [
+  { value: 'add', label: 'Добавить' },
+  { value: 'total', label: 'Итог дня' },
+] as const;
 
 export interface HabitMarkButtonProps {
   readonly habit: HabitSummary;
@@ -168,16 +174,7 @@ function HabitAmountDialog({
         }
       >
         <div className={styles.modes}>
-          {(['add', 'total'] as const).map((choice) => (
-            <Button
-              key={choice}
-              variant={mode === choice ? 'filled' : 'outlined'}
-              aria-pressed={mode === choice}
-              onClick={() => choose(choice)}
-            >
-              {choice === 'add' ? 'Добавить' : 'Итог дня'}
-            </Button>
-          ))}
+          <HabitChips choices={amountModes} value={mode} onChoose={choose} />
         </div>
         <TextField
           variant="filled"

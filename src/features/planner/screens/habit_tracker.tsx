@@ -4,9 +4,10 @@ import { useOverlays } from '../../../core/router/navigation_context.tsx';
 import { type Color, cssColor, withOpacity } from '../../../core/theme/color.ts';
 import { useAppTheme } from '../../../core/theme/theme_scope.tsx';
 import { check, chevron_right, close } from '../../../core/widgets/app_icons.ts';
-import { Button, IconButton } from '../../../core/widgets/buttons.tsx';
+import { IconButton } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import type { HabitSummary } from '../models/planner_models.ts';
+import { HabitChips } from './habit_chips.tsx';
 import { HabitMarkButton } from './habit_mark_button.tsx';
 import { HabitPanel } from './habit_panel.tsx';
 import { habitColor, habitIcon } from './habit_style.ts';
@@ -22,6 +23,7 @@ import {
   habitSideLines,
   habitStatusLine,
   habitWeekCells,
+  habitWeekDays,
 } from './habit_tracker_rules.ts';
 import { showHabitDetails } from './planner_section_placeholders.tsx';
 
@@ -74,18 +76,7 @@ function TrackerBody({ habits, compact }: HabitTrackerProps) {
       {compact || habits.length === 0 ? null : (
         <>
           <DaySummary habits={habits} accent={habitColor(theme, 'orange')} />
-          <div className={styles.filters}>
-            {habitFilters.map((choice) => (
-              <Button
-                key={choice.value}
-                variant={choice.value === filter ? 'filled' : 'outlined'}
-                aria-pressed={choice.value === filter}
-                onClick={() => setFilter(choice.value)}
-              >
-                {choice.label}
-              </Button>
-            ))}
-          </div>
+          <HabitChips choices={habitFilters} value={filter} onChoose={setFilter} />
         </>
       )}
       {groups.length === 0 ? <p className={styles.secondary}>{habitEmptyLine(habits)}</p> : null}
@@ -119,17 +110,19 @@ function DaySummary({ habits, accent }: { readonly habits: readonly HabitSummary
           aria-label={`Готово ${summary.done} из ${summary.scheduled}`}
         >
           <circle cx="30" cy="30" r={radius} fill="none" stroke={cssColor(theme.colors.border)} strokeWidth="6" />
-          <circle
-            cx="30"
-            cy="30"
-            r={radius}
-            fill="none"
-            stroke={cssColor(accent)}
-            strokeWidth="6"
-            strokeLinecap="round"
-            strokeDasharray={`${length * summary.progress} ${length}`}
-            transform="rotate(-90 30 30)"
-          />
+          {summary.progress === 0 ? null : (
+            <circle
+              cx="30"
+              cy="30"
+              r={radius}
+              fill="none"
+              stroke={cssColor(accent)}
+              strokeWidth="6"
+              strokeLinecap="round"
+              strokeDasharray={`${length * summary.progress} ${length}`}
+              transform="rotate(-90 30 30)"
+            />
+          )}
           <text x="30" y="35" textAnchor="middle" className={styles.ringCount}>
             {summary.done}
           </text>
@@ -181,7 +174,7 @@ export const HabitCard = memo(function HabitCard({ habit }: { readonly habit: Ha
         {bar === null ? null : <Bar value={bar} accent={accent} height={5} label="Прогресс за день" />}
         <HabitJourney habit={habit} accent={accent} detailed={false} />
         <div className={styles.footer}>
-          <HabitWeek days={habit.history.slice(28)} accent={accent} />
+          <HabitWeek days={habitWeekDays(habit.history)} accent={accent} />
           <div className={styles.side}>
             {habitSideLines(habit).map((line) => (
               <span key={line} className={styles.secondary}>

@@ -11,6 +11,7 @@ import {
   habitStatusLabel,
   habitStatusLine,
   habitWeekCells,
+  habitWeekDays,
 } from './habit_tracker_rules.ts';
 
 const habit = (fixture: HabitFixture = {}) => HabitSummary.fromJson(habitSummaryJson(fixture));
@@ -123,6 +124,13 @@ describe('habit tracker', () => {
       { kind: 'text', text: 'До 31 дек. 2025 г.' },
       { kind: 'text', text: 'Ранее: 4 мл' },
     ]);
+  });
+
+  it('takes the week from the 29th history entry, or the last seven of a shorter history', () => {
+    const days = (count: number) => Array.from({ length: count }, (_, index) => index);
+    expect(habitWeekDays(days(35))).toEqual([28, 29, 30, 31, 32, 33, 34]);
+    expect(habitWeekDays(days(14))).toEqual([7, 8, 9, 10, 11, 12, 13]);
+    expect(habitWeekDays(days(3))).toEqual([0, 1, 2]);
   });
 
   it('draws week cells by status with their labels and the side lines', () => {

@@ -245,6 +245,11 @@ export function habitWeekCells(days: readonly Readonly<Record<string, unknown>>[
   return cells;
 }
 
+/** The card's week: the history from its 29th entry on, or its last seven days when it is shorter. */
+export function habitWeekDays<T>(history: readonly T[]): readonly T[] {
+  return history.length > 28 ? history.slice(28) : history.slice(-7);
+}
+
 /** The card's side column: the attempt or streak, the after-income note and the reminder times. */
 export function habitSideLines(habit: HabitSummary): string[] {
   const lines = [habit.counter ? `Попытка ${habit.number('attempt')}` : `Серия ${habit.number('streak')}`];
