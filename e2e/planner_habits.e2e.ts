@@ -61,6 +61,17 @@ for (const look of ['dark', 'light'] as const) {
     await setLook(page, look);
     await saveScreenshot(page, `planner-habit-tracker-${look}`);
   });
+
+  test(`the amount dialog in the ${look} look`, async ({ page, request }) => {
+    const { screen } = await openHabits(page, request);
+    await setLook(page, look);
+    await screen.getByRole('button', { name: 'Внести значение' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Пить воду: за день' });
+    await dialog.getByLabel('Добавить, стак.').fill('-1');
+    await dialog.getByRole('button', { name: 'Сохранить' }).click();
+    await expect(dialog.getByText('Введите число от нуля')).toBeVisible();
+    await saveScreenshot(page, `planner-habit-amount-${look}`);
+  });
 }
 
 test('the habits section at text scale 2', async ({ page, request }) => {
