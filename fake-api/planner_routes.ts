@@ -11,6 +11,8 @@
  *   GET  /api/v1/planner/habits/{id}?day&month; PUT /api/v1/planner/habits/{id}/events
  *   GET  /api/v1/planner/push/configuration; PUT /api/v1/planner/push/subscriptions/{id}
  *   POST /api/__test/planner/day {email, day, count} → 200: adds `count` one-off tasks on that day
+ *   POST /api/__test/planner/broken-habit {email, habit_id, key} → 200: that habit's summaries leave
+ *        out `key` ("status", "events" or "history") from then on
  *
  * Every write but the push subscription names the scope it was made in ("X-Planner-Scope"; another →
  * 409) and carries a "command_id": a repeated id is answered as the first time and changes nothing.
@@ -108,7 +110,7 @@ export function plannerRoutes(state: FakeState, finance: FinanceStore, feed: Cha
     }
     const open = occurrence(book, task, date);
     const events = book.habitEvents.get(task.id) ?? [];
-    return {
+    const summary: Json = {
       task: taskWire(task),
       day: date.toString(),
       status: open.status === 'done' ? 'done' : 'pending',
@@ -119,6 +121,9 @@ export function plannerRoutes(state: FakeState, finance: FinanceStore, feed: Cha
       history,
       total_value: null,
     };
+    const broken = book.brokenHabits.get(task.id);
+    if (broken !== undefined) delete summary[broken];
+    return summary;
   };
 
   const dayItems = (book: PlannerBook, date: Temporal.PlainDate, query: string): Json[] => {
@@ -322,6 +327,22 @@ export function plannerRoutes(state: FakeState, finance: FinanceStore, feed: Cha
       return ok(habitSummary(book, task, day));
     }),
   );
+
+  app.post('/__test/planner/broken-habit', async (c) => {
+    const read = await readJsonObject(c);
+    if (!read.ok || !isJsonObject(read.value)) return detailReply(c, 422, 'Invalid body');
+    const { email, habit_id: habitId, key } = read.value;
+    const user = typeof email === 'string' ? state.userByEmail(email) : undefined;
+    if (
+      user === undefined ||
+      typeof habitId !== 'string' ||
+      (key !== 'status' && key !== 'events' && key !== 'history')
+    ) {
+      return detailReply(c, 422, 'email, habit_id and a required key are required');
+    }
+    bookOf(user).brokenHabits.set(habitId, key);
+    return c.json({});
+  });
 
   app.post('/__test/planner/day', async (c) => {
     const read = await readJsonObject(c);

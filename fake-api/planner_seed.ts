@@ -43,6 +43,8 @@ export interface PlannerBook {
   readonly habitEvents: Map<string, Json[]>;
   /** The answer of each command id already applied, so a repeat is answered as the first time. */
   readonly commands: Map<string, { status: number; body: unknown }>;
+  /** Test control: habit id → a required key its summaries leave out. */
+  readonly brokenHabits: Map<string, string>;
 }
 
 export function emptyPlannerBook(): PlannerBook {
@@ -53,6 +55,7 @@ export function emptyPlannerBook(): PlannerBook {
     marks: new Map(),
     habitEvents: new Map(),
     commands: new Map(),
+    brokenHabits: new Map(),
   };
 }
 

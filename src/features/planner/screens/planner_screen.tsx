@@ -32,6 +32,7 @@ import { PlannerController } from '../controllers/planner_controller.ts';
 import type { PlannerState } from '../controllers/planner_state.ts';
 import { plannerDate } from '../models/planner_models.ts';
 import { plannerControllerProvider } from '../providers/planner_providers.ts';
+import { HabitTracker } from './habit_tracker.tsx';
 import {
   firstPlannerDay,
   lastPlannerDay,
@@ -49,6 +50,9 @@ import {
   weekStripCentrePage,
 } from './planner_frame_rules.ts';
 import styles from './planner_screen.module.css';
+
+const habitsSection = 3;
+
 import {
   PlannerProgressSection,
   PlannerSectionBody,
@@ -459,7 +463,11 @@ function DayContent({
       )}
       {workspace === null ? null : (
         <>
-          <PlannerSectionBody section={section} label={plannerSections[section]?.label ?? ''} />
+          {section === habitsSection ? (
+            <HabitTracker habits={workspace.habits} day={state.day} compact={false} />
+          ) : (
+            <PlannerSectionBody section={section} label={plannerSections[section]?.label ?? ''} />
+          )}
           {workspace.hasMore ? (
             <Button variant="text" disabled={state.loading} onClick={onMore}>
               Показать ещё

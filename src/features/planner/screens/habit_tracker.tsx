@@ -1,0 +1,279 @@
+import { Component, memo, type ReactNode, useState } from 'react';
+import type { Temporal } from 'temporal-polyfill';
+import { useOverlays } from '../../../core/router/navigation_context.tsx';
+import { type Color, cssColor, withOpacity } from '../../../core/theme/color.ts';
+import { useAppTheme } from '../../../core/theme/theme_scope.tsx';
+import { check, chevron_right, close } from '../../../core/widgets/app_icons.ts';
+import { IconButton } from '../../../core/widgets/buttons.tsx';
+import { Icon } from '../../../core/widgets/icon.tsx';
+import type { HabitSummary } from '../models/planner_models.ts';
+import { HabitChips } from './habit_chips.tsx';
+import { HabitMarkButton } from './habit_mark_button.tsx';
+import { HabitPanel } from './habit_panel.tsx';
+import { habitColor, habitIcon } from './habit_style.ts';
+import styles from './habit_tracker.module.css';
+import {
+  type HabitFilter,
+  habitDayBar,
+  habitDaySummary,
+  habitEmptyLine,
+  habitFilters,
+  habitGroups,
+  habitJourney,
+  habitSideLines,
+  habitStatusLine,
+  habitWeekCells,
+  habitWeekDays,
+} from './habit_tracker_rules.ts';
+import { showHabitDetails } from './planner_section_placeholders.tsx';
+
+export const habitReadError = 'Не удалось загрузить задачи. Проверьте соединение и обновите список.';
+
+/**
+ * A habit summary whose required key is missing throws from its getter while it is drawn: the
+ * boundary keeps that to the one card (or the tracker) and the rest of the planner keeps working.
+ */
+export class HabitBoundary extends Component<{ readonly children: ReactNode }, { readonly failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override render() {
+    return this.state.failed ? (
+      <p className={styles.readError} role="alert">
+        {habitReadError}
+      </p>
+    ) : (
+      this.props.children
+    );
+  }
+}
+
+export interface HabitTrackerProps {
+  readonly habits: readonly HabitSummary[];
+  readonly day: Temporal.PlainDate;
+  /** The overview's tracker: no panel, chips or headings. */
+  readonly compact: boolean;
+}
+
+/** The day's habits: the ring and filters, then the cards by time of day. */
+export function HabitTracker(props: HabitTrackerProps) {
+  return (
+    <HabitBoundary>
+      <TrackerBody {...props} />
+    </HabitBoundary>
+  );
+}
+
+function TrackerBody({ habits, compact }: HabitTrackerProps) {
+  const [filter, setFilter] = useState<HabitFilter>('all');
+  const theme = useAppTheme();
+  const groups = habitGroups(habits, filter, compact);
+  return (
+    <div className={styles.tracker}>
+      {compact || habits.length === 0 ? null : (
+        <>
+          <DaySummary habits={habits} accent={habitColor(theme, 'orange')} />
+          <HabitChips choices={habitFilters} value={filter} onChoose={setFilter} />
+        </>
+      )}
+      {groups.length === 0 ? <p className={styles.secondary}>{habitEmptyLine(habits)}</p> : null}
+      {groups.map((group) => (
+        <section key={group.key} className={styles.group} aria-label={group.heading ?? undefined}>
+          {group.heading === null ? null : <h3 className={styles.heading}>{group.heading}</h3>}
+          {group.habits.map((habit) => (
+            <HabitBoundary key={habit.task.id}>
+              <HabitCard habit={habit} />
+            </HabitBoundary>
+          ))}
+        </section>
+      ))}
+    </div>
+  );
+}
+
+function DaySummary({ habits, accent }: { readonly habits: readonly HabitSummary[]; readonly accent: Color }) {
+  const theme = useAppTheme();
+  const summary = habitDaySummary(habits);
+  const radius = 24;
+  const length = 2 * Math.PI * radius;
+  return (
+    <HabitPanel accent={accent}>
+      <div className={styles.summary}>
+        <svg
+          width="60"
+          height="60"
+          viewBox="0 0 60 60"
+          role="img"
+          aria-label={`Готово ${summary.done} из ${summary.scheduled}`}
+        >
+          <circle cx="30" cy="30" r={radius} fill="none" stroke={cssColor(theme.colors.border)} strokeWidth="6" />
+          {summary.progress === 0 ? null : (
+            <circle
+              cx="30"
+              cy="30"
+              r={radius}
+              fill="none"
+              stroke={cssColor(accent)}
+              strokeWidth="6"
+              strokeLinecap="round"
+              strokeDasharray={`${length * summary.progress} ${length}`}
+              transform="rotate(-90 30 30)"
+            />
+          )}
+          <text x="30" y="35" textAnchor="middle" className={styles.ringCount}>
+            {summary.done}
+          </text>
+        </svg>
+        <div>
+          <p className={styles.title}>{`Готово ${summary.done} из ${summary.scheduled}`}</p>
+          <p className={styles.secondary}>{summary.message}</p>
+        </div>
+      </div>
+    </HabitPanel>
+  );
+}
+
+/** One habit's card; a tap opens its details. */
+export const HabitCard = memo(function HabitCard({ habit }: { readonly habit: HabitSummary }) {
+  const theme = useAppTheme();
+  const overlays = useOverlays();
+  const accent = habitColor(theme, String(habit.settings.color ?? ''));
+  const status = habitStatusLine(habit);
+  const bar = habitDayBar(habit);
+  const open = () => void showHabitDetails(overlays, habit);
+  return (
+    <HabitPanel accent={accent}>
+      {/* The card is one tap target; the mark button inside keeps its own tap. */}
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the title button below is the keyboard path. */}
+      <div className={styles.card} onClick={open}>
+        <div className={styles.header}>
+          <span className={styles.badge} style={{ background: cssColor(withOpacity(accent, 0.13)) }}>
+            <Icon src={habitIcon(String(habit.settings.icon ?? ''))} size={22} color={accent} />
+          </span>
+          <button type="button" className={styles.name} onClick={open}>
+            <span className={styles.title}>{habit.task.title}</span>
+            <span className={styles.secondary}>{habit.quitting ? 'Отказ от вредной' : 'Полезная привычка'}</span>
+          </button>
+          {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: only keeps the button's tap off the card. */}
+          <span onClick={(event) => event.stopPropagation()}>
+            {habit.counter ? (
+              <IconButton label="Открыть счётчик" title="Открыть счётчик" onClick={open}>
+                <Icon src={chevron_right} size={24} color={accent} />
+              </IconButton>
+            ) : (
+              <HabitMarkButton habit={habit} />
+            )}
+          </span>
+        </div>
+        <p className={styles.status} style={{ color: cssColor(status.failed ? theme.colors.error : accent) }}>
+          {status.text}
+        </p>
+        {bar === null ? null : <Bar value={bar} accent={accent} height={5} label="Прогресс за день" />}
+        <HabitJourney habit={habit} accent={accent} detailed={false} />
+        <div className={styles.footer}>
+          <HabitWeek days={habitWeekDays(habit.history)} accent={accent} />
+          <div className={styles.side}>
+            {habitSideLines(habit).map((line) => (
+              <span key={line} className={styles.secondary}>
+                {line}
+              </span>
+            ))}
+          </div>
+        </div>
+      </div>
+    </HabitPanel>
+  );
+});
+
+function Bar({
+  value,
+  accent,
+  height,
+  label,
+}: {
+  readonly value: number;
+  readonly accent: Color;
+  readonly height: number;
+  readonly label: string;
+}) {
+  return (
+    <div
+      className={styles.bar}
+      role="progressbar"
+      aria-label={label}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(value * 100)}
+      style={{ height, background: cssColor(withOpacity(accent, 0.1)) }}
+    >
+      <span style={{ width: `${value * 100}%`, background: cssColor(accent) }} />
+    </div>
+  );
+}
+
+/** The goal and total lines of a habit. */
+export function HabitJourney({
+  habit,
+  accent,
+  detailed,
+}: {
+  readonly habit: HabitSummary;
+  readonly accent: Color;
+  readonly detailed: boolean;
+}) {
+  const theme = useAppTheme();
+  return (
+    <div className={styles.journey}>
+      {habitJourney(habit, detailed).map((line) => {
+        const colour = line.error === true ? theme.colors.error : accent;
+        return line.kind === 'bar' ? (
+          <Bar key={`bar:${line.label}`} value={line.value} accent={colour} height={line.height} label={line.label} />
+        ) : (
+          <p
+            key={`text:${line.text}`}
+            className={styles.journeyLine}
+            style={line.error === true ? { color: cssColor(colour) } : undefined}
+          >
+            {line.text}
+          </p>
+        );
+      })}
+    </div>
+  );
+}
+
+/** A row of day cells: a filled check, a red cross or an empty circle. */
+export function HabitWeek({
+  days,
+  accent,
+}: {
+  readonly days: readonly Readonly<Record<string, unknown>>[];
+  readonly accent: Color;
+}) {
+  const theme = useAppTheme();
+  const onAccent = theme.brightness === 'dark' ? '#000' : '#fff';
+  return (
+    <ul className={styles.week}>
+      {habitWeekCells(days).map((cell) => (
+        <li key={cell.key} className={styles.weekCell} aria-label={cell.label}>
+          <span aria-hidden="true">{cell.letter}</span>
+          <span
+            aria-hidden="true"
+            className={styles.dot}
+            style={{
+              background: cssColor(
+                cell.mark === 'done' ? accent : cell.mark === 'failed' ? theme.colors.error : withOpacity(accent, 0.1),
+              ),
+              color: cell.mark === 'failed' ? '#fff' : onAccent,
+            }}
+          >
+            {cell.mark === 'open' ? null : <Icon src={cell.mark === 'done' ? check : close} size={12} />}
+          </span>
+        </li>
+      ))}
+    </ul>
+  );
+}
