@@ -79,6 +79,11 @@ export interface FinanceDateFieldProps {
   readonly enabled?: boolean;
   /** Today in the owner's zone, where the picker opens for an empty value. */
   readonly today: string;
+  /** The first and last day offered, "YYYY-MM-DD"; 1 January 1970 to 1 January 2100 unless given. */
+  readonly min?: string;
+  readonly max?: string;
+  /** The shown value, when it differs from the civil date itself (a Russian "ДД.ММ.ГГГГ", a "не выбрано"). */
+  readonly valueText?: string;
 }
 
 const firstDay = '1970-01-01';
@@ -88,7 +93,16 @@ const lastDay = '2100-01-01';
  * A row with the label, the date and a calendar icon; a tap opens the platform's date picker
  * (1 January 1970 to 1 January 2100) and reports the chosen civil date. Cancelling changes nothing.
  */
-export function FinanceDateField({ label, value, onChange, enabled = true, today }: FinanceDateFieldProps) {
+export function FinanceDateField({
+  label,
+  value,
+  onChange,
+  enabled = true,
+  today,
+  min = firstDay,
+  max = lastDay,
+  valueText = value,
+}: FinanceDateFieldProps) {
   const picker = useDatePicker();
   const initial = readsAsCivilDay(value) ? value : today;
   return (
@@ -96,15 +110,15 @@ export function FinanceDateField({ label, value, onChange, enabled = true, today
       <button type="button" className={styles.dateRow} disabled={!enabled} onClick={() => picker.open(initial)}>
         <span className={styles.dateText}>
           <span className={styles.dateLabel}>{label}</span>
-          <span className={styles.dateValue}>{value}</span>
+          <span className={styles.dateValue}>{valueText}</span>
         </span>
         <Icon src={calendar_month} />
       </button>
       <DatePickerInput
         picker={picker}
         label={label}
-        min={firstDay}
-        max={lastDay}
+        min={min}
+        max={max}
         disabled={!enabled}
         defaultValue={initial}
         onPick={onChange}
