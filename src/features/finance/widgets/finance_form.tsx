@@ -17,6 +17,8 @@ export interface FinanceFormProps {
   /** Holds back closing by back or Escape while busy; by default the finance sheet's around the form. */
   readonly setDismissible?: (dismissible: boolean) => void;
   readonly error?: string | null;
+  /** A look of the primary action where the screen's own colours ask for one. */
+  readonly actionClassName?: string;
   readonly children?: ReactNode;
 }
 
@@ -33,6 +35,7 @@ export function FinanceForm({
   onClose,
   setDismissible: givenSetDismissible,
   error,
+  actionClassName,
   children,
 }: FinanceFormProps) {
   const sheet = useFinanceSheetControls();
@@ -64,7 +67,12 @@ export function FinanceForm({
           {error}
         </p>
       ) : null}
-      <Button type="submit" block className={styles.action} disabled={busy || onSubmit === undefined}>
+      <Button
+        type="submit"
+        block
+        className={actionClassName === undefined ? styles.action : `${styles.action} ${actionClassName}`}
+        disabled={busy || onSubmit === undefined}
+      >
         {busy ? 'Сохраняем…' : actionLabel}
       </Button>
     </form>
