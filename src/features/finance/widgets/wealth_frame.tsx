@@ -15,8 +15,9 @@ export function WealthScaffold({
   children,
 }: {
   readonly title: string;
-  readonly onRefresh: () => void;
-  readonly children: ReactNode;
+  /** Absent while the session is still opening: nothing to refresh yet. */
+  readonly onRefresh?: () => void;
+  readonly children?: ReactNode;
 }) {
   const navigation = useNavigation();
   return (
@@ -29,9 +30,11 @@ export function WealthScaffold({
         </div>
         <h1 className={screenParts.appBarTitle}>{title}</h1>
         <div className={screenParts.barSide}>
-          <IconButton label="Обновить" onClick={onRefresh}>
-            <Icon src={refreshIcon} size={24} />
-          </IconButton>
+          {onRefresh === undefined ? null : (
+            <IconButton label="Обновить" onClick={onRefresh}>
+              <Icon src={refreshIcon} size={24} />
+            </IconButton>
+          )}
         </div>
       </header>
       {children}
