@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
 import { openDemoBoard } from './finance_screens.ts';
 import { createDemoUser, setLook, signIn, top } from './support.ts';
 
@@ -15,6 +15,15 @@ async function expectContrast(page: Page, element: Locator, name: string): Promi
     violations.flatMap((violation) => violation.nodes.map((node) => node.failureSummary)),
     `contrast on ${name}`,
   ).toEqual([]);
+}
+
+/** A demo account signed in on "/payments" in the given look. */
+async function paymentsIn(page: Page, request: APIRequestContext, tag: string, look: 'dark' | 'light'): Promise<void> {
+  const email = await createDemoUser(request, tag);
+  await page.goto('/payments');
+  await signIn(page, email);
+  await expect(top(page).getByRole('heading', { name: 'Демо · платежи' })).toBeVisible({ timeout: 20_000 });
+  await setLook(page, look);
 }
 
 test('a phone in the light look sees a dark page, not a white one, before the app draws', async ({ page }) => {
@@ -41,11 +50,7 @@ test('a phone in the light look sees a dark page, not a white one, before the ap
 
 for (const look of ['dark', 'light'] as const) {
   test(`the menu's "Выйти из аккаунта" is readable in the ${look} look`, async ({ page, request }) => {
-    const email = await createDemoUser(request, `looks-contrast-${look}`);
-    await page.goto('/payments');
-    await signIn(page, email);
-    await expect(top(page).getByRole('heading', { name: 'Демо · платежи' })).toBeVisible({ timeout: 20_000 });
-    await setLook(page, look);
+    await paymentsIn(page, request, `looks-contrast-${look}`, look);
     await top(page).getByRole('button', { name: 'Меню' }).click();
     const logout = page.getByRole('button', { name: 'Выйти из аккаунта' });
     await expect(logout).toBeVisible();
@@ -77,3 +82,18 @@ test('at text scale 2 the account names keep to two lines and the page dots clea
     expect(fits).toBe(true);
   }
 });
+
+for (const look of ['dark', 'light'] as const) {
+  test(`the payment-rule editor's "Сохранить" is readable in the ${look} look`, async ({ page, request }) => {
+    await paymentsIn(page, request, `looks-rule-${look}`, look);
+    await top(page).getByRole('button', { name: 'Добавить платёж' }).click();
+    const editor = page.getByRole('dialog', { name: 'Обычный платёж' });
+    await expect(editor.getByLabel('Название')).toBeEnabled({ timeout: 20_000 });
+    await editor.getByLabel('Название').fill('Кредит за ноутбук');
+    await editor.getByLabel('Сумма').fill('4 200');
+    await editor.getByLabel('Категория расхода').selectOption({ label: 'Подписки' });
+    const save = editor.getByRole('button', { name: 'Сохранить' });
+    await expect(save).toBeEnabled();
+    await expectContrast(page, save, `rule-editor-${look}`);
+  });
+}

@@ -2,13 +2,16 @@
 // "Войти" to the first paint of the expense grid, and how long after the board's last read answered
 // that paint came; then the longest task while an account is dragged for 3 s across a board of 30
 // categories and 12 accounts. Aim: the board painted within 1.0 s of its reads, no task over 50 ms
-// during the drag.
+// during the drag. It also counts the round trips from the tap to the board's last read and what
+// they cost at 300 ms each.
 import { chromium } from '@playwright/test';
 import { chromiumPath } from './app_servers.mjs';
 import { createBenchUser, newThrottledPage, password, signIn } from './page_marks.mjs';
 import { printTable, spread } from './support.mjs';
 
 const runs = 3;
+/** A phone on a slow network: what each round trip costs. */
+const latencyMs = 300;
 const boardReads =
   /\/api\/v1\/finance\/(assets|liabilities|categories|money-operations\/board-summary|board-order|transaction-board)/;
 
@@ -59,7 +62,21 @@ async function measurePaint(browser, origin) {
         .getEntriesByType('resource')
         .filter((entry) => new RegExp(pattern).test(entry.name) && entry.responseEnd <= marks.board);
       const lastRead = reads.reduce((max, entry) => Math.max(max, entry.responseEnd), 0);
-      return { fromTap: marks.board - marks.tap, afterReads: marks.board - lastRead };
+      // Round trips: a request that starts only after another has answered stands one step behind it.
+      const calls = performance
+        .getEntriesByType('resource')
+        .filter(
+          (entry) => entry.name.includes('/api/') && entry.startTime >= marks.tap && entry.startTime <= marks.board,
+        )
+        .sort((a, b) => a.startTime - b.startTime);
+      const steps = new Map();
+      for (const call of calls) {
+        let before = 0;
+        for (const [earlier, step] of steps) if (earlier.responseEnd <= call.startTime) before = Math.max(before, step);
+        steps.set(call, before + 1);
+      }
+      const roundTrips = reads.reduce((max, entry) => Math.max(max, steps.get(entry) ?? 0), 0);
+      return { fromTap: marks.board - marks.tap, afterReads: marks.board - lastRead, roundTrips };
     }, boardReads.source);
   } finally {
     await throttled.context.close();
@@ -178,6 +195,23 @@ export async function run({ servers }) {
           ' ms',
         ),
         '< 1000 ms',
+      ],
+      [
+        'round trips from the sign-in tap to the last board read',
+        spread(
+          paints.map((p) => p.roundTrips),
+          0,
+        ),
+        '',
+      ],
+      [
+        'the same at 300 ms a round trip',
+        spread(
+          paints.map((p) => p.roundTrips * latencyMs),
+          0,
+          ' ms',
+        ),
+        '',
       ],
       [
         'longest task during a 3 s drag (30 categories, 12 accounts)',

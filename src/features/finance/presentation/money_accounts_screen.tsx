@@ -19,7 +19,6 @@ import { Button } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { ProgressIndicator } from '../../../core/widgets/progress_indicator.tsx';
 import { PullToRefresh } from '../../../core/widgets/pull_to_refresh.tsx';
-import { screenParts } from '../../../core/widgets/screen_parts.tsx';
 import { startupStatusProvider } from '../../onboarding/providers/startup_status_provider.ts';
 import type { LiveReportRepository } from '../data/live_report_repository.ts';
 import { MoneyAccountsRepository } from '../data/money_accounts_repository.ts';
@@ -78,7 +77,7 @@ function itemId(item: JsonMap): string | null {
 /** The user's real money accounts with their archive; "?add=1" opens the new-account editor once. */
 export function MoneyAccountsScreen({ openNewAccountEditor }: { readonly openNewAccountEditor: boolean }) {
   const gateway = useAtomValue(liveReportRepositoryProvider);
-  if (gateway === null) return <main className={screenParts.screen} />;
+  if (gateway === null) return <WealthScaffold title="Деньги и счета" />;
   return <AccountsBody key={gatewayKey(gateway)} gateway={gateway} openAdd={openNewAccountEditor} />;
 }
 

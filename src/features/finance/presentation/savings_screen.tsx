@@ -7,7 +7,6 @@ import { Button, IconButton } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { ProgressIndicator } from '../../../core/widgets/progress_indicator.tsx';
 import { PullToRefresh } from '../../../core/widgets/pull_to_refresh.tsx';
-import { screenParts } from '../../../core/widgets/screen_parts.tsx';
 import { financeRepositoryProvider } from '../data/finance_repository.ts';
 import type { BoardAccount } from '../models/board_account.ts';
 import type { BoardAsset } from '../models/board_asset.ts';
@@ -27,7 +26,7 @@ export function SavingsScreen() {
   const gateway = useAtomValue(liveReportRepositoryProvider);
   const store = useStore();
   const board = useAtomValue(transactionBoardProvider.async);
-  if (gateway === null) return <main className={screenParts.screen} />;
+  if (gateway === null) return <WealthScaffold title="Накопления" />;
   const reload = () => {
     invalidate(store, pendingSavingsTransferProvider);
     invalidate(store, transactionBoardProvider);

@@ -17,6 +17,8 @@ export interface FinanceFormProps {
   /** Holds back closing by back or Escape while busy; by default the finance sheet's around the form. */
   readonly setDismissible?: (dismissible: boolean) => void;
   readonly error?: string | null;
+  /** A look of the primary action where the screen's own colours ask for one. */
+  readonly actionClassName?: string;
   readonly children?: ReactNode;
 }
 
@@ -33,6 +35,7 @@ export function FinanceForm({
   onClose,
   setDismissible: givenSetDismissible,
   error,
+  actionClassName,
   children,
 }: FinanceFormProps) {
   const sheet = useFinanceSheetControls();
@@ -64,7 +67,12 @@ export function FinanceForm({
           {error}
         </p>
       ) : null}
-      <Button type="submit" block className={styles.action} disabled={busy || onSubmit === undefined}>
+      <Button
+        type="submit"
+        block
+        className={actionClassName === undefined ? styles.action : `${styles.action} ${actionClassName}`}
+        disabled={busy || onSubmit === undefined}
+      >
         {busy ? 'Сохраняем…' : actionLabel}
       </Button>
     </form>
@@ -79,10 +87,10 @@ export interface FinanceDateFieldProps {
   readonly enabled?: boolean;
   /** Today in the owner's zone, where the picker opens for an empty value. */
   readonly today: string;
-  /** The first and last civil day the picker offers; 1970 to 2100 unless given. */
+  /** The first and last civil day the picker offers; 1 January 1970 to 1 January 2100 unless given. */
   readonly min?: string;
   readonly max?: string;
-  /** The text shown for the value, when it is not the value itself. */
+  /** The shown value, when it differs from the civil date itself (a Russian "ДД.ММ.ГГГГ", a "не выбрано"). */
   readonly text?: string;
   /** A clear button beside the row instead of the calendar icon. */
   readonly clear?: { readonly label: string; readonly onClear: () => void };

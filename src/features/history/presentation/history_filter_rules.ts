@@ -11,12 +11,13 @@ export function isHistoryFilterActive(filter: TransactionHistoryFilter): boolean
 }
 
 const two = (value: number) => String(value).padStart(2, '0');
-const dayText = (day: CalendarFields) => `${two(day.day)}.${two(day.month)}.${day.year}`;
+/** A day as "01.03.2025". */
+export const historyDayText = (day: CalendarFields) => `${two(day.day)}.${two(day.month)}.${day.year}`;
 
 /** "За всё время" unless both days are set; else "01.03.2025 — 31.03.2025". */
 export function historyFilterDateLabel(filter: TransactionHistoryFilter): string {
   if (filter.dateFrom === null || filter.dateTo === null) return 'За всё время';
-  return `${dayText(filter.dateFrom)} — ${dayText(filter.dateTo)}`;
+  return `${historyDayText(filter.dateFrom)} — ${historyDayText(filter.dateTo)}`;
 }
 
 export interface HistoryFilterGroup {

@@ -9,7 +9,9 @@ import { Icon } from '../../../core/widgets/icon.tsx';
 import { ProgressIndicator } from '../../../core/widgets/progress_indicator.tsx';
 import type { TransactionHistoryController } from '../../finance/controllers/transaction_history_controller.ts';
 import { TransactionHistoryFilter } from '../../finance/models/transaction_history_filter.ts';
+import { FinanceDateField } from '../../finance/widgets/finance_form.tsx';
 import {
+  historyDayText,
   historyFilterDateLabel,
   historyFilterGroups,
   isHistoryFilterActive,
@@ -113,34 +115,26 @@ function PeriodPicker({
         }
       />
       <div className={styles.body}>
-        <label className={styles.dateField}>
-          <span className={styles.sectionLabel}>Начало периода</span>
-          <input
-            type="date"
-            className={styles.dateInput}
+        {(
+          [
+            ['Начало периода', from, setFrom],
+            ['Конец периода', to, setTo],
+          ] as const
+        ).map(([label, day, setDay]) => (
+          <FinanceDateField
+            key={label}
+            label={label}
+            value={day}
+            text={day === '' ? 'Не выбрано' : historyDayText(Temporal.PlainDate.from(day))}
+            today={today.toString()}
             min={historyRangeFirstDay}
             max={lastDay}
-            value={from}
-            onChange={(event) => {
-              setFrom(event.currentTarget.value);
+            onChange={(picked) => {
+              setDay(picked);
               setProblem(null);
             }}
           />
-        </label>
-        <label className={styles.dateField}>
-          <span className={styles.sectionLabel}>Конец периода</span>
-          <input
-            type="date"
-            className={styles.dateInput}
-            min={historyRangeFirstDay}
-            max={lastDay}
-            value={to}
-            onChange={(event) => {
-              setTo(event.currentTarget.value);
-              setProblem(null);
-            }}
-          />
-        </label>
+        ))}
         {problem === null ? null : (
           <p className={styles.problem} role="alert">
             {problem}

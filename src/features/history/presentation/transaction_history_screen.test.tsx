@@ -360,7 +360,11 @@ describe('the filter sheet from the history', () => {
   it('a range whose start lies after its end is refused with a message', async () => {
     const { sheet } = await openFilter(new ScriptedReader([twoRecords]));
     fireEvent.click(within(sheet).getByRole('button', { name: 'За всё время' }));
+    // The app's own date rows, in Russian, open the platform picker within the offered range.
+    expect(within(sheet).getByRole('button', { name: /^Начало периода\s*Не выбрано$/ })).toBeTruthy();
+    expect((within(sheet).getByLabelText('Начало периода') as HTMLInputElement).min).toBe('2000-01-01');
     fireEvent.change(within(sheet).getByLabelText('Начало периода'), { target: { value: '2025-03-31' } });
+    expect(within(sheet).getByRole('button', { name: /^Начало периода\s*31\.03\.2025$/ })).toBeTruthy();
     fireEvent.change(within(sheet).getByLabelText('Конец периода'), { target: { value: '2025-03-01' } });
     fireEvent.click(within(sheet).getByRole('button', { name: 'Выбрать' }));
     expect(within(sheet).getByRole('alert').textContent).toBe('Начало периода не может быть позже его конца.');

@@ -32,8 +32,9 @@ export function WealthScaffold({
   children,
 }: {
   readonly title: string;
-  readonly onRefresh: () => void;
-  readonly children: ReactNode;
+  /** Absent while the session is still opening: nothing to refresh yet. */
+  readonly onRefresh?: () => void;
+  readonly children?: ReactNode;
 }) {
   const navigation = useNavigation();
   return (
@@ -48,9 +49,11 @@ export function WealthScaffold({
             </div>
             <h1 className={`${screenParts.appBarTitle} ${styles.title}`}>{title}</h1>
             <div className={screenParts.barSide}>
-              <IconButton label="Обновить" onClick={onRefresh}>
-                <Icon src={refreshIcon} size={24} />
-              </IconButton>
+              {onRefresh === undefined ? null : (
+                <IconButton label="Обновить" onClick={onRefresh}>
+                  <Icon src={refreshIcon} size={24} />
+                </IconButton>
+              )}
             </div>
           </header>
           {children}

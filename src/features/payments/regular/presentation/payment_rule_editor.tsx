@@ -35,6 +35,7 @@ export function RegularPaymentRuleEditor({ repository, rule, close, createUuid }
     <FinanceForm
       title={isNew ? 'Обычный платёж' : 'Изменить правило'}
       actionLabel="Сохранить"
+      actionClassName={styles.ruleAction}
       busy={state.busy}
       onSubmit={() => void controller.save()}
       onClose={() => close()}

@@ -1,5 +1,4 @@
 import { screen, waitFor } from '@testing-library/react';
-import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
 import { renderScreen } from '../../../../test_support/render_screen.tsx';
 import { FinanceErrorMessages } from '../../../finance/domain/finance_error.ts';
@@ -7,11 +6,6 @@ import { mountOfflineGateway, signedInFinanceStore } from '../../../finance/prov
 import { RegularPaymentsScreen } from './regular_payments_screen.tsx';
 
 describe('RegularPaymentsScreen', () => {
-  it('is an empty area while there is no session gateway', () => {
-    const { view } = renderScreen(<RegularPaymentsScreen />, { store: createStore() });
-    expect(view.container.querySelector('main')?.textContent).toBe('');
-  });
-
   it('a first load that fails shows the heading, the error, "Повторить" and a disabled "Добавить платёж"', async () => {
     const harness = await signedInFinanceStore();
     await mountOfflineGateway(harness.store);

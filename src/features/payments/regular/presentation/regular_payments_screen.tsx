@@ -7,7 +7,6 @@ import { useConfirm } from '../../../../core/widgets/confirm_dialog.tsx';
 import { Icon } from '../../../../core/widgets/icon.tsx';
 import { ProgressIndicator } from '../../../../core/widgets/progress_indicator.tsx';
 import { PullToRefresh } from '../../../../core/widgets/pull_to_refresh.tsx';
-import { screenParts } from '../../../../core/widgets/screen_parts.tsx';
 import type { LiveReportRepository } from '../../../finance/data/live_report_repository.ts';
 import { financeError } from '../../../finance/domain/finance_error.ts';
 import { type JsonMap, object } from '../../../finance/models/report_json.ts';
@@ -46,7 +45,7 @@ const initialState: PaymentsState = {
 /** "/payments": the month's regular payments, the attempts still waiting, the obligations and the rules. */
 export function RegularPaymentsScreen() {
   const gateway = useAtomValue(liveReportRepositoryProvider);
-  if (gateway === null) return <main className={screenParts.screen} />;
+  if (gateway === null) return <WealthScaffold title="Платежи" />;
   return <PaymentsBody key={gatewayKey(gateway)} gateway={gateway} />;
 }
 
