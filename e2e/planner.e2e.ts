@@ -224,9 +224,18 @@ test('a malformed day shows the load message, never a half-drawn day', async ({ 
 });
 
 test('a task named by the route opens once the day has loaded', async ({ page, request }) => {
-  const { screen } = await openPlanner(page, request, { path: '/planner?task=task-report' });
-  await expect(screen.getByRole('region', { name: 'Все' })).toBeVisible();
+  const email = uniqueEmail('planner');
+  await createUser(request, { email });
+  await page.clock.setFixedTime(now);
+  await page.goto('/login');
+  await signIn(page, email);
+  await expect(page).toHaveURL(/\/home$/);
+  await page.goto('/planner?task=task-report');
+  // The editor opens over the loaded day, which then sits inert beneath it.
   await expect(page.getByRole('dialog', { name: 'Сдать квартальный отчёт' })).toBeVisible();
+  await expect(
+    page.getByTestId('planner-screen').getByRole('region', { name: 'Все', includeHidden: true }),
+  ).toBeAttached();
 });
 
 test('a task the server does not know says the record is unavailable', async ({ page, request }) => {
