@@ -331,7 +331,14 @@ function candidateText(entry: JsonMap): string {
  * Opens the goal editor for the data scope proven now; once it closes, the goals, the board and
  * the assets are read again. A failure before it opens is told in a snack bar.
  */
-export async function showFinancialGoalEditor(host: OperationSheetHost, isShown: () => boolean): Promise<void> {
+/**
+ * Opens the editor over the screen. The session gateway decides whether its outcome still counts;
+ * a flow that can outlive its own opener (the new-goal chooser) passes its check as well.
+ */
+export async function showFinancialGoalEditor(
+  host: OperationSheetHost,
+  isShown: () => boolean = () => true,
+): Promise<void> {
   const gateway = host.store.get(liveReportRepositoryProvider);
   if (gateway === null) return;
   const still = () => isShown() && gateway.isCurrent();

@@ -7,7 +7,6 @@ import { Button } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { useWindowedRows, type WindowedRows, windowedRowStyle } from '../../../core/widgets/windowed_rows.ts';
 import { displayMoney } from '../../finance/models/report_money.ts';
-import { useShown } from '../../finance/presentation/command_sheet_state.ts';
 import { SavingsAccountActions } from '../../finance/presentation/savings_account_actions.tsx';
 import { useOperationSheetHost } from '../../finance/sheets/operation_sheet_entries.tsx';
 import { financeSheet } from '../../finance/widgets/finance_sheet.tsx';
@@ -73,8 +72,8 @@ function GoalList({ goals }: { readonly goals: readonly GoalRead[] }) {
     key: rowKey,
     newRowsPerFrame: 1,
   });
-  const shown = useShown();
-  const create = useAction(() => showFinancialGoalEditor(host, () => shown.current));
+  // The action drops what finishes after the screen has gone, so the editor needs no check of it.
+  const create = useAction(() => showFinancialGoalEditor(host));
   return (
     <WealthList
       scrollerRef={scroller}
