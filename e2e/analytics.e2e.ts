@@ -260,7 +260,8 @@ test('a scenario answer delayed past a newer one is dropped', async ({ page, req
   );
   await income.fill('900000');
   await fresh;
-  await expect(balance).toContainText('Останется за месяц');
+  // The newer answer is drawn once the row holds an amount instead of the waiting dash.
+  await expect(balance).toContainText('₽');
   const shown = (await balance.textContent()) ?? '';
   await late;
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
