@@ -22,7 +22,7 @@ export async function createPlatformServices(): Promise<PlatformServices> {
   const [
     { SimulatedHost, exposeSimulatedHostForTests },
     { SimulatedPushHost, exposeSimulatedPushHostForTests },
-    { SimulatedPaymentCaptureHost, exposeSimulatedPaymentCaptureHostForTests },
+    { SimulatedPaymentCaptureHost, exposeSimulatedPaymentCaptureHostForTests, sessionStoragePersistence },
     { SimulatedPlannerStore, indexedDbPlannerPersistence },
   ] = await Promise.all([
     import('../platform/simulated_host.ts'),
@@ -37,7 +37,11 @@ export async function createPlatformServices(): Promise<PlatformServices> {
   const push = new SimulatedPushHost(host, { planner });
   exposeSimulatedHostForTests(host);
   exposeSimulatedPushHostForTests(host, push);
-  exposeSimulatedPaymentCaptureHostForTests(host, new SimulatedPaymentCaptureHost(host));
+  // The capture store outlives a reload, as the phone host's store outlives a restart.
+  exposeSimulatedPaymentCaptureHostForTests(
+    host,
+    new SimulatedPaymentCaptureHost(host, { persistence: sessionStoragePersistence() }),
+  );
   const lifecycle = new SimulatedAppLifecycle({ document });
   exposeSimulatedLifecycleForTests(lifecycle);
   return platformServices(lifecycle, host);

@@ -96,9 +96,16 @@ export class SimulatedPaymentCaptureHost {
   settingsOpened = 0;
   discoveryUntilMs: number | null = null;
 
-  constructor(host: SimulatedHost, options: { readonly now?: () => number } = {}) {
+  readonly #persistence: SimulatedCaptureStorePersistence | null;
+
+  constructor(
+    host: SimulatedHost,
+    options: { readonly now?: () => number; readonly persistence?: SimulatedCaptureStorePersistence } = {},
+  ) {
     this.host = host;
     this.#now = options.now ?? Date.now;
+    this.#persistence = options.persistence ?? null;
+    this.#restore();
     const handlers: Record<string, (args: Args) => unknown> = {
       isSupported: () => this.supported,
       bindAuthenticatedUser: (args) => {
@@ -208,10 +215,9 @@ export class SimulatedPaymentCaptureHost {
       clearSubmissionIntent: (args) => this.#updateCapture(args, { submissionIntent: null }),
       persistDefinitiveCleanupMarker: (args) => {
         this.#owned(args);
-        return this.#updateCapture(args, {
-          submissionIntent: copy(argsOf(args.submissionIntent)),
-          journalBlocked: true,
-        });
+        // The marker is an ordinary stored stage: the recovery view clears it, after which the
+        // capture can be recorded afresh. Blocking here would leave it locked for good.
+        return this.#updateCapture(args, { submissionIntent: copy(argsOf(args.submissionIntent)) });
       },
       persistConfirmedSubmissionResponse: (args) => {
         this.#owned(args);
@@ -337,8 +343,35 @@ export class SimulatedPaymentCaptureHost {
   }
 
   #changed(): void {
+    this.#persistence?.save(JSON.stringify([...this.#stores.entries()]));
     this.host.emit(paymentCaptureEventsChannel, { type: 'capturesChanged' });
   }
+
+  #restore(): void {
+    const text = this.#persistence?.load() ?? null;
+    if (text === null) return;
+    try {
+      for (const [owner, store] of JSON.parse(text) as [string, OwnerStore][]) this.#stores.set(owner, store);
+    } catch {
+      // A damaged copy starts the twin afresh, as a reinstalled host would.
+    }
+  }
+}
+
+/** Where the browser twin keeps its stores, so a reload finds them as the phone's host would after a restart. */
+export interface SimulatedCaptureStorePersistence {
+  load(): string | null;
+  save(text: string): void;
+}
+
+/** The tab's session storage: the stores outlive a reload of the page, not the tab. */
+export function sessionStoragePersistence(
+  key = 'velquint.simulated_payment_capture.v1',
+): SimulatedCaptureStorePersistence {
+  return {
+    load: () => sessionStorage.getItem(key),
+    save: (text) => sessionStorage.setItem(key, text),
+  };
 }
 
 /**

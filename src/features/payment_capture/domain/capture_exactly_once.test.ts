@@ -5,10 +5,7 @@ import { paymentCaptureMethodsChannel } from '../../../platform/payment_capture_
 import { SimulatedHost } from '../../../platform/simulated_host.ts';
 import { SimulatedPaymentCaptureHost } from '../../../platform/simulated_payment_capture_host.ts';
 import { testIntent } from '../../finance/domain/canonical_operation_coordinator.fixture.ts';
-import {
-  CanonicalOperationCoordinator,
-  type CanonicalOperationOutcome,
-} from '../../finance/domain/canonical_operation_coordinator.ts';
+import type { CanonicalOperationOutcome } from '../../finance/domain/canonical_operation_coordinator.ts';
 import { type Fault, faults, world } from '../../finance/domain/canonical_operation_exactly_once.fixture.ts';
 import { TransactionOperationBuilder } from '../../finance/domain/transaction_operation_builder.ts';
 import { CanonicalMoney } from '../../finance/models/canonical_money.ts';
@@ -16,7 +13,7 @@ import type { CanonicalOperationIntent } from '../../finance/models/canonical_op
 import { canUsePaymentCaptureOwnerLease, PaymentCaptureController } from '../controllers/payment_capture_controller.ts';
 import { PaymentCaptureOperationJournal } from '../data/payment_capture_operation_journal.ts';
 import { NativePaymentCapturePlatform } from '../data/payment_capture_platform.ts';
-import { PaymentCaptureSuccessReceipt } from '../models/payment_capture_models.ts';
+import { captureCoordinator, resumeCapturedExpense } from './capture_recovery.ts';
 
 // A captured payment's expense, resumed the way the quick screen and the recovery view resume it,
 // with its journal in the host's record: under network faults, host refusals and app reloads, every
@@ -60,42 +57,44 @@ async function run(steps: ReadonlyArray<readonly [Action, readonly Fault[], Host
   let lastOutcomes = new Map<string, CanonicalOperationOutcome>();
   let started = 0;
 
-  const resume = async (tag: string, fresh: CanonicalOperationIntent | null = null) => {
-    const capture = controller.captureById(tag);
+  // A first save as the sheet makes it: a fresh intent through the coordinator with the capture's journal.
+  const start = async (tag: string, fresh: CanonicalOperationIntent) => {
     const lease = controller.getSnapshot().ownerLease;
-    if (capture === null || lease === null || capture.lifecycleStatus !== 'pending') return;
+    if (lease === null) return;
     const leaseCurrent = () => canUsePaymentCaptureOwnerLease(controller.getSnapshot(), owner, lease);
     const journal = new PaymentCaptureOperationJournal({
       controller,
       ownerUserId: owner,
       captureId: tag,
       writeCheck: leaseCurrent,
-      current: capture.submissionIntent,
+      current: null,
     });
-    const coordinator = new CanonicalOperationCoordinator({
+    const coordinator = captureCoordinator({
+      controller,
       gateway: env.gateway,
       journal,
-      isSubmissionAllowed: leaseCurrent,
-      saveConfirmedReceipt: (operationId, intent, confirmedAtMs) =>
-        controller.saveSuccessReceipt(
-          tag,
-          new PaymentCaptureSuccessReceipt({ operationId, confirmedAtMs, idempotencyKey: intent.idempotencyKey }),
-        ),
-      finalizeLocally: () => controller.finalizeConfirmedCapture(tag, lease, owner),
+      captureId: tag,
+      ownerUserId: owner,
+      ownerLease: lease,
+      leaseCurrent,
     });
-    const last = lastOutcomes.get(tag);
-    const loaded = fresh ?? (await journal.load());
-    let outcome: CanonicalOperationOutcome;
-    if (fresh === null && last?.kind === 'persistenceFailure' && last.writeResult != null && last.intent != null) {
-      outcome = await coordinator.retryConfirmedPersistence(last.intent, last.writeResult);
-    } else if (loaded === null) {
-      return;
-    } else if (capture.successReceipt === null) {
-      outcome = await coordinator.resume(loaded);
-    } else {
-      outcome = await coordinator.retryLocalFinalization(loaded);
-    }
-    lastOutcomes.set(tag, outcome);
+    lastOutcomes.set(tag, await coordinator.resume(fresh));
+  };
+
+  // A press of the recovery view's button.
+  const resume = async (tag: string) => {
+    const lease = controller.getSnapshot().ownerLease;
+    if (lease === null || controller.captureById(tag)?.lifecycleStatus !== 'pending') return;
+    const outcome = await resumeCapturedExpense({
+      controller,
+      gateway: env.gateway,
+      captureId: tag,
+      ownerUserId: owner,
+      ownerLease: lease,
+      leaseCurrent: () => canUsePaymentCaptureOwnerLease(controller.getSnapshot(), owner, lease),
+      lastOutcome: lastOutcomes.get(tag) ?? null,
+    });
+    if (outcome !== null) lastOutcomes.set(tag, outcome);
   };
 
   const openTags = () =>
@@ -133,7 +132,7 @@ async function run(steps: ReadonlyArray<readonly [Action, readonly Fault[], Host
           sourceFee: CanonicalMoney.zero,
         });
         const key = `00000000-0000-4000-8000-${String(started).padStart(12, '0')}`;
-        await resume(tag, testIntent({ draft, idempotencyKey: key, description: tag }));
+        await start(tag, testIntent({ draft, idempotencyKey: key, description: tag }));
         break;
       }
       case 'resume': {
