@@ -82,9 +82,19 @@ const PlannerScreen = screen(() =>
   import('../features/planner/screens/planner_screen.tsx').then((m) => m.PlannerScreen),
 );
 const DayWidgetSettingsScreen = screen(() => neighbours().then((m) => m.DayWidgetSettingsScreen));
-const QuickCapturedExpenseScreen = screen(() => neighbours().then((m) => m.QuickCapturedExpenseScreen));
-const CapturedExpensesScreen = screen(() => neighbours().then((m) => m.CapturedExpensesScreen));
-const PaymentCaptureSettingsScreen = screen(() => neighbours().then((m) => m.PaymentCaptureSettingsScreen));
+const QuickCapturedExpenseScreen = screen(() =>
+  import('../features/payment_capture/screens/quick_captured_expense_screen.tsx').then(
+    (m) => m.QuickCapturedExpenseScreen,
+  ),
+);
+const CapturedExpensesScreen = screen(() =>
+  import('../features/payment_capture/screens/captured_expenses_screen.tsx').then((m) => m.CapturedExpensesScreen),
+);
+const PaymentCaptureSettingsScreen = screen(() =>
+  import('../features/payment_capture/screens/payment_capture_settings_screen.tsx').then(
+    (m) => m.PaymentCaptureSettingsScreen,
+  ),
+);
 const SupportScreen = screen(() =>
   import('../features/support/presentation/support_screen.tsx').then((m) => m.SupportScreen),
 );

@@ -426,18 +426,6 @@ describe('route table', () => {
   it.each([
     ['/planner?day=2024-05-03&tab=notes', 'PlannerScreen', 'Планер', { day: '2024-05-03', tab: 'notes' }],
     ['/planner?day=1999-12-31', 'PlannerScreen', 'Планер', { day: null }],
-    [
-      '/captured-expenses?capture_id=%20%20',
-      'CapturedExpensesScreen',
-      'Автофиксация расходов',
-      { timezoneName: 'Europe/Moscow' },
-    ],
-    [
-      '/captured-expenses?capture_id=%20c7%20',
-      'QuickCapturedExpenseScreen',
-      'Расход из уведомления',
-      { captureId: 'c7' },
-    ],
     ['/menu', 'HomeScreen', 'Операции', {}],
   ])('%s shows %s, titled %s, with its arguments inside the shell', async (location, name, title, args) => {
     mount(location, new FakeAuthSource(signedIn), appRoutes);

@@ -21,6 +21,7 @@ export { default as category } from '@material-symbols/svg-400/outlined/category
 export { default as check } from '@material-symbols/svg-400/outlined/check.svg?url';
 export { default as check_box } from '@material-symbols/svg-400/outlined/check_box.svg?url';
 export { default as check_box_outline_blank } from '@material-symbols/svg-400/outlined/check_box_outline_blank.svg?url';
+export { default as check_circle } from '@material-symbols/svg-400/outlined/check_circle.svg?url';
 export { default as chevron_left } from '@material-symbols/svg-400/outlined/chevron_left.svg?url';
 export { default as chevron_right } from '@material-symbols/svg-400/outlined/chevron_right.svg?url';
 export { default as close } from '@material-symbols/svg-400/outlined/close.svg?url';
@@ -60,6 +61,7 @@ export { default as logout } from '@material-symbols/svg-400/outlined/logout.svg
 export { default as loyalty } from '@material-symbols/svg-400/outlined/loyalty.svg?url';
 export { default as mail } from '@material-symbols/svg-400/outlined/mail.svg?url';
 export { default as menu } from '@material-symbols/svg-400/outlined/menu.svg?url';
+export { default as mobile } from '@material-symbols/svg-400/outlined/mobile.svg?url';
 export { default as more_vert } from '@material-symbols/svg-400/outlined/more_vert.svg?url';
 export { default as note_add } from '@material-symbols/svg-400/outlined/note_add.svg?url';
 export { default as notes } from '@material-symbols/svg-400/outlined/notes.svg?url';

@@ -14,6 +14,8 @@ export interface ConfirmOptions {
   readonly confirmVariant?: ButtonVariant;
   /** danger for a question whose yes cannot be undone (ending a session). */
   readonly confirmTone?: ButtonTone;
+  /** False for a disclosure the user must answer: a tap outside then closes nothing. */
+  readonly outsideTapDismisses?: boolean;
   /**
    * Wraps the question, with a way to close it without an answer (e.g. a guard that closes the
    * dialog once the session that asked has ended).
@@ -27,7 +29,16 @@ export interface ConfirmOptions {
  * Escape, or `wrap`'s dismiss); callers act only on `=== true`.
  */
 export function confirm(overlays: Pick<Overlays, 'showDialog'>, options: ConfirmOptions): Promise<boolean | undefined> {
-  const { title, text, confirmLabel, cancelLabel = 'Отмена', confirmVariant = 'text', confirmTone, wrap } = options;
+  const {
+    title,
+    text,
+    confirmLabel,
+    cancelLabel = 'Отмена',
+    confirmVariant = 'text',
+    confirmTone,
+    outsideTapDismisses = true,
+    wrap,
+  } = options;
   return overlays.showDialog<boolean>(
     ({ close }) => {
       const question = (
@@ -44,12 +55,16 @@ export function confirm(overlays: Pick<Overlays, 'showDialog'>, options: Confirm
             </>
           }
         >
-          <p className={screenParts.secondaryText}>{text}</p>
+          {text.split('\n\n').map((paragraph) => (
+            <p key={paragraph} className={screenParts.secondaryText}>
+              {paragraph}
+            </p>
+          ))}
         </DialogBody>
       );
       return wrap === undefined ? question : wrap(question, () => close(undefined));
     },
-    { label: title },
+    { label: title, ...(outsideTapDismisses ? {} : { pointerDismissible: false }) },
   );
 }
 

@@ -223,12 +223,16 @@ export function SelectField({
   options,
   onChange,
   className,
+  disabled,
+  'data-testid': testId,
 }: {
   readonly label: string;
   readonly value: string;
   readonly options: readonly SelectFieldOption[];
   readonly onChange: (value: string) => void;
   readonly className?: string;
+  readonly disabled?: boolean;
+  readonly 'data-testid'?: string;
 }) {
   const inputId = `field-${useId()}`;
   return (
@@ -237,6 +241,8 @@ export function SelectField({
         id={inputId}
         className={join(styles.input, styles.select)}
         value={value}
+        disabled={disabled}
+        data-testid={testId}
         onChange={(event) => onChange(event.target.value)}
       >
         {options.map((option) => (

@@ -24,30 +24,6 @@ export function DayWidgetSettingsScreen({
   );
 }
 
-export function QuickCapturedExpenseScreen({
-  captureId,
-  timezoneName,
-}: {
-  readonly captureId: string;
-  readonly timezoneName: string;
-}) {
-  return (
-    <PlaceholderScreen
-      title="Расход из уведомления"
-      screen="QuickCapturedExpenseScreen"
-      args={{ captureId, timezoneName }}
-    />
-  );
-}
-
-export function CapturedExpensesScreen({ timezoneName }: { readonly timezoneName: string }) {
-  return <PlaceholderScreen title="Автофиксация расходов" screen="CapturedExpensesScreen" args={{ timezoneName }} />;
-}
-
-export function PaymentCaptureSettingsScreen() {
-  return <PlaceholderScreen title="Настройки автофиксации" screen="PaymentCaptureSettingsScreen" />;
-}
-
 export function ProfileScreen() {
   return <PlaceholderScreen title="Профиль" screen="ProfileScreen" />;
 }

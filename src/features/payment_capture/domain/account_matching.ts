@@ -25,7 +25,7 @@ export interface PaymentCaptureAccountMatch {
 export const emptyAccountMatch: PaymentCaptureAccountMatch = Object.freeze({ account: null, message: null });
 
 /** Real-cash assets and revolving liabilities may pay a captured expense. */
-function supportsExpense(account: BoardAccount): boolean {
+export function supportsExpense(account: BoardAccount): boolean {
   if (account.asset !== null) return account.asset.moneyDomain === MoneyDomain.realCash;
   return account.isRevolvingLiability;
 }

@@ -1,0 +1,218 @@
+import { useAtomValue } from 'jotai';
+import { memo, useCallback, useMemo, useRef } from 'react';
+import { useNavigation, useOverlays, useSnackBar } from '../../../core/router/navigation_context.tsx';
+import { useAction } from '../../../core/runtime/use_action.ts';
+import { useObserved } from '../../../core/runtime/use_observed.ts';
+import { cloud_off, receipt_long, tune } from '../../../core/widgets/app_icons.ts';
+import { Button, IconButton } from '../../../core/widgets/buttons.tsx';
+import { useConfirm } from '../../../core/widgets/confirm_dialog.tsx';
+import { Icon } from '../../../core/widgets/icon.tsx';
+import { PullToRefresh } from '../../../core/widgets/pull_to_refresh.tsx';
+import { CentredAppBar, screenParts } from '../../../core/widgets/screen_parts.tsx';
+import { useWindowedRows, type WindowedRows, windowedRowStyle } from '../../../core/widgets/windowed_rows.ts';
+import type { TransactionBoardSnapshot } from '../../finance/models/transaction_board_snapshot.ts';
+import { transactionBoardProvider } from '../../finance/providers/transaction_board_providers.ts';
+import {
+  type PaymentCaptureState,
+  paymentCaptureControllerProvider,
+} from '../controllers/payment_capture_controller.ts';
+import { type CaptureCardView, captureCardView, pendingCaptures, quickCaptureHref } from '../domain/capture_card.ts';
+import { CaptureMessageView, CaptureSpinner, captureSupportBody } from './capture_message_view.tsx';
+import styles from './payment_capture_screens.module.css';
+
+export const abandonFailedMessage = 'Не удалось удалить повтор. Попробуйте ещё раз.';
+
+/** "/captured-expenses": the card payments the host read that wait for the user. */
+export function CapturedExpensesScreen({ timezoneName }: { readonly timezoneName: string }) {
+  const navigation = useNavigation();
+  const controller = useAtomValue(paymentCaptureControllerProvider);
+  const state = useObserved(controller);
+  const board = useAtomValue(transactionBoardProvider.async);
+
+  const boardBody = () => {
+    if (board.value !== undefined) return <CaptureList state={state} board={board.value} timezoneName={timezoneName} />;
+    if (board.status !== 'error') return <CaptureSpinner />;
+    return (
+      <CaptureMessageView
+        icon={cloud_off}
+        title="Не удалось загрузить счета"
+        text="Обновите экран и попробуйте ещё раз."
+      />
+    );
+  };
+  const body = captureSupportBody(state.supported, 'Ручное добавление расходов продолжает работать.') ?? boardBody();
+
+  return (
+    <main className={`${screenParts.screen} ${styles.screen}`}>
+      <CentredAppBar
+        title="Считанные расходы"
+        action={
+          <IconButton label="Автофиксация расходов" onClick={() => void navigation.push('/payment-capture-settings')}>
+            <Icon src={tune} size={24} />
+          </IconButton>
+        }
+      />
+      {body}
+    </main>
+  );
+}
+
+/** A card's height with its three lines and buttons (each drawn card is measured). */
+const cardHeight = 206;
+const cardGap = 12;
+
+function CaptureList({
+  state,
+  board,
+  timezoneName,
+}: {
+  readonly state: PaymentCaptureState;
+  readonly board: TransactionBoardSnapshot;
+  readonly timezoneName: string;
+}) {
+  const controller = useAtomValue(paymentCaptureControllerProvider);
+  const navigation = useNavigation();
+  const overlays = useOverlays();
+  const snackBar = useSnackBar();
+  const ask = useConfirm(overlays);
+  const views = useMemo(
+    () => pendingCaptures(state).map((capture) => captureCardView(capture, state, board, timezoneName)),
+    [state, board, timezoneName],
+  );
+  const rowKey = useCallback((index: number) => views[index]?.captureId ?? String(index), [views]);
+  const scroller = useRef<HTMLDivElement>(null);
+  const windowed = useWindowedRows({
+    count: views.length,
+    scroller,
+    estimateSize: cardHeight,
+    gap: cardGap,
+    key: rowKey,
+  });
+  const ignore = useAction((captureId: string) => controller.ignoreCapture(captureId), {
+    onError: () => snackBar.showSnackBar({ message: abandonFailedMessage, durationMs: 4000 }),
+  });
+  const abandon = useAction((captureId: string) => controller.abandonCapture(captureId), {
+    onError: () => snackBar.showSnackBar({ message: abandonFailedMessage, durationMs: 4000 }),
+  });
+
+  const onOpen = useCallback(
+    (view: CaptureCardView) => void navigation.push(quickCaptureHref(view.captureId)),
+    [navigation],
+  );
+  const onSecondary = useCallback(
+    async (view: CaptureCardView) => {
+      if (view.secondary === 'ignore') {
+        await ignore.run(view.captureId);
+        return;
+      }
+      if (view.secondary !== 'abandon') return;
+      const yes = await ask({
+        title: 'Удалить безопасный повтор?',
+        text: 'Ответ сервера мог не дойти. Сначала проверьте Историю расходов. После удаления повторить этот же запрос будет нельзя.',
+        confirmLabel: 'Удалить повтор',
+        confirmVariant: 'filled',
+      });
+      if (yes === true) await abandon.run(view.captureId);
+    },
+    [ask, ignore.run, abandon.run],
+  );
+
+  if (views.length === 0) {
+    return (
+      <CaptureMessageView
+        icon={receipt_long}
+        title="Новых расходов нет"
+        text="Считанные уведомления появятся здесь как локальные черновики."
+      />
+    );
+  }
+  return (
+    <PullToRefresh
+      onRefresh={() => controller.refresh()}
+      className={styles.listScroller}
+      scrollerRef={scroller}
+      data-testid="captured-expenses-list"
+    >
+      <CaptureRows views={views} windowed={windowed} onOpen={onOpen} onSecondary={onSecondary} />
+    </PullToRefresh>
+  );
+}
+
+function CaptureRows({
+  views,
+  windowed,
+  onOpen,
+  onSecondary,
+}: {
+  readonly views: readonly CaptureCardView[];
+  readonly windowed: WindowedRows;
+  readonly onOpen: (view: CaptureCardView) => void;
+  readonly onSecondary: (view: CaptureCardView) => Promise<void>;
+}) {
+  return (
+    <div
+      className={styles.list}
+      ref={(element) => {
+        windowed.listRef.current = element;
+      }}
+      style={windowed.listStyle}
+    >
+      {windowed.rows.map((row) => {
+        const view = views[row.index];
+        if (view === undefined) return null;
+        return (
+          <CaptureRow
+            key={row.key}
+            index={row.index}
+            offset={windowed.offsetOf(row)}
+            measure={windowed.measure}
+            view={view}
+            onOpen={onOpen}
+            onSecondary={onSecondary}
+          />
+        );
+      })}
+    </div>
+  );
+}
+
+// Memoised: a card already in view is not drawn again on each scrolled frame.
+const CaptureRow = memo(function CaptureRow({
+  index,
+  offset,
+  measure,
+  view,
+  onOpen,
+  onSecondary,
+}: {
+  readonly index: number;
+  readonly offset: number;
+  readonly measure: (element: HTMLElement | null) => void;
+  readonly view: CaptureCardView;
+  readonly onOpen: (view: CaptureCardView) => void;
+  readonly onSecondary: (view: CaptureCardView) => Promise<void>;
+}) {
+  return (
+    <div ref={measure} data-index={index} style={windowedRowStyle(offset)}>
+      <article className={styles.card} aria-label={view.amount} data-testid={`capture-card-${view.captureId}`}>
+        <div className={styles.amountRow}>
+          <p className={styles.amount}>{view.amount}</p>
+          {view.possibleDuplicate ? <span className={styles.chip}>Возможный дубль</span> : null}
+        </div>
+        <p className={styles.description}>{view.description}</p>
+        <p className={styles.details}>{view.details}</p>
+        <p className={view.matched ? styles.matched : styles.unmatched} data-testid={`capture-match-${view.captureId}`}>
+          {view.matchText}
+        </p>
+        <div className={styles.buttons}>
+          <Button variant="filled" onClick={() => onOpen(view)}>
+            {view.mainLabel}
+          </Button>
+          <Button variant="outlined" disabled={view.secondary === null} onClick={() => void onSecondary(view)}>
+            {view.secondaryLabel}
+          </Button>
+        </div>
+      </article>
+    </div>
+  );
+});
