@@ -142,6 +142,24 @@ test('a payment matched to the card is confirmed as an expense through the sheet
   expect(recorded).toHaveLength(1);
 });
 
+test('a sheet that opened by itself and was closed leaves the form, and does not open again', async ({
+  page,
+  request,
+}) => {
+  await openCapturedExpenses(page, await createDemoUser(request, 'capture-closed'));
+  await top(page).getByTestId('capture-card-sim-capture-1').getByRole('button', { name: 'Записать' }).click();
+  const sheet = page.getByTestId('money-operation-sheet');
+  await expect(sheet).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  const form = top(page).getByTestId('quick-captured-expense-form');
+  // The matched account is never preselected: the user picks it.
+  await expect(form.getByTestId('capture-account-field')).toHaveValue('');
+  await expect(form.getByTestId('continue-captured-expense')).toBeDisabled();
+  await expect(sheet).toHaveCount(0);
+  expect(await captureLog(page)).not.toContain('saveSubmissionIntent');
+});
+
 test('a payment without a match shows the form, and a card picked by hand is remembered after the confirm', async ({
   page,
   request,

@@ -66,13 +66,19 @@ function whenLabel(instant: Temporal.Instant, timezoneName: string): string {
   return formatSessionDate(instant, normaliseTimeZoneName(timezoneName));
 }
 
-export function sourceOf(state: PaymentCaptureState, capture: PaymentCapture): PaymentCaptureSource | null {
+/** What of the capture state a card reads. */
+export type CaptureCardReads = Pick<PaymentCaptureState, 'cardAliases' | 'sources' | 'ownerUserId'>;
+
+export function sourceOf(
+  state: Pick<PaymentCaptureState, 'sources'>,
+  capture: PaymentCapture,
+): PaymentCaptureSource | null {
   return state.sources.find((source) => source.packageName === capture.sourcePackage) ?? null;
 }
 
 export function captureCardView(
   capture: PaymentCapture,
-  state: PaymentCaptureState,
+  state: CaptureCardReads,
   board: Pick<TransactionBoardSnapshot, 'accounts' | 'expenseCategories'>,
   timezoneName: string,
 ): CaptureCardView {

@@ -1,6 +1,7 @@
 import { useAtomValue } from 'jotai';
-import { memo, useCallback, useMemo, useRef } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import { useNavigation, useOverlays, useSnackBar } from '../../../core/router/navigation_context.tsx';
+import { afterNextPaint } from '../../../core/runtime/idle_slices.ts';
 import { useAction } from '../../../core/runtime/use_action.ts';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
 import { cloud_off, receipt_long, tune } from '../../../core/widgets/app_icons.ts';
@@ -17,6 +18,7 @@ import {
   paymentCaptureControllerProvider,
 } from '../controllers/payment_capture_controller.ts';
 import { type CaptureCardView, captureCardView, pendingCaptures, quickCaptureHref } from '../domain/capture_card.ts';
+import type { PaymentCapture } from '../models/payment_capture_models.ts';
 import { CaptureMessageView, CaptureSpinner, captureSupportBody } from './capture_message_view.tsx';
 import styles from './payment_capture_screens.module.css';
 
@@ -28,6 +30,8 @@ export function CapturedExpensesScreen({ timezoneName }: { readonly timezoneName
   const controller = useAtomValue(paymentCaptureControllerProvider);
   const state = useObserved(controller);
   const board = useAtomValue(transactionBoardProvider.async);
+  // Each card leads to the quick screen: its code is fetched once this screen has been drawn.
+  useEffect(() => afterNextPaint(() => void import('./quick_captured_expense_screen.tsx')), []);
 
   const boardBody = () => {
     if (board.value !== undefined) return <CaptureList state={state} board={board.value} timezoneName={timezoneName} />;
@@ -60,6 +64,9 @@ export function CapturedExpensesScreen({ timezoneName }: { readonly timezoneName
 /** A card's height with its three lines and buttons (each drawn card is measured). */
 const cardHeight = 206;
 const cardGap = 12;
+// New cards drawn per frame: a jump across the list brings a screenful at once, and drawing them
+// all in one frame made it one long task on a slow phone; the rest show as still blocks until theirs.
+const cardsPerFrame = 2;
 
 function CaptureList({
   state,
@@ -75,18 +82,31 @@ function CaptureList({
   const overlays = useOverlays();
   const snackBar = useSnackBar();
   const ask = useConfirm(overlays);
-  const views = useMemo(
-    () => pendingCaptures(state).map((capture) => captureCardView(capture, state, board, timezoneName)),
-    [state, board, timezoneName],
-  );
-  const rowKey = useCallback((index: number) => views[index]?.captureId ?? String(index), [views]);
+  const captures = useMemo(() => pendingCaptures(state), [state]);
+  // A card's view is worked out when its row is first drawn and kept while what it reads stays the
+  // same: a list of thousands would otherwise build every card on each change of the host's store.
+  const { cardAliases, sources, ownerUserId } = state;
+  const viewOf = useMemo(() => {
+    const views = new WeakMap<PaymentCapture, CaptureCardView>();
+    const reads = { cardAliases, sources, ownerUserId };
+    return (capture: PaymentCapture) => {
+      let view = views.get(capture);
+      if (view === undefined) {
+        view = captureCardView(capture, reads, board, timezoneName);
+        views.set(capture, view);
+      }
+      return view;
+    };
+  }, [cardAliases, sources, ownerUserId, board, timezoneName]);
+  const rowKey = useCallback((index: number) => captures[index]?.id ?? String(index), [captures]);
   const scroller = useRef<HTMLDivElement>(null);
   const windowed = useWindowedRows({
-    count: views.length,
+    count: captures.length,
     scroller,
     estimateSize: cardHeight,
     gap: cardGap,
     key: rowKey,
+    newRowsPerFrame: cardsPerFrame,
   });
   const ignore = useAction((captureId: string) => controller.ignoreCapture(captureId), {
     onError: () => snackBar.showSnackBar({ message: abandonFailedMessage, durationMs: 4000 }),
@@ -117,7 +137,7 @@ function CaptureList({
     [ask, ignore.run, abandon.run],
   );
 
-  if (views.length === 0) {
+  if (captures.length === 0) {
     return (
       <CaptureMessageView
         icon={receipt_long}
@@ -133,18 +153,20 @@ function CaptureList({
       scrollerRef={scroller}
       data-testid="captured-expenses-list"
     >
-      <CaptureRows views={views} windowed={windowed} onOpen={onOpen} onSecondary={onSecondary} />
+      <CaptureRows captures={captures} viewOf={viewOf} windowed={windowed} onOpen={onOpen} onSecondary={onSecondary} />
     </PullToRefresh>
   );
 }
 
 function CaptureRows({
-  views,
+  captures,
+  viewOf,
   windowed,
   onOpen,
   onSecondary,
 }: {
-  readonly views: readonly CaptureCardView[];
+  readonly captures: readonly PaymentCapture[];
+  readonly viewOf: (capture: PaymentCapture) => CaptureCardView;
   readonly windowed: WindowedRows;
   readonly onOpen: (view: CaptureCardView) => void;
   readonly onSecondary: (view: CaptureCardView) => Promise<void>;
@@ -158,15 +180,25 @@ function CaptureRows({
       style={windowed.listStyle}
     >
       {windowed.rows.map((row) => {
-        const view = views[row.index];
-        if (view === undefined) return null;
+        const capture = captures[row.index];
+        if (capture === undefined) return null;
+        if (!windowed.drawn(row)) {
+          return (
+            <div
+              key={row.key}
+              className={styles.placeholder}
+              style={windowed.placeholderStyle(row)}
+              aria-hidden="true"
+            />
+          );
+        }
         return (
           <CaptureRow
             key={row.key}
             index={row.index}
             offset={windowed.offsetOf(row)}
             measure={windowed.measure}
-            view={view}
+            view={viewOf(capture)}
             onOpen={onOpen}
             onSecondary={onSecondary}
           />
