@@ -218,6 +218,27 @@ test('a confirm that commits and loses its reply is continued after a reload wit
   expect(await expensesOf(page, email, 'Кофейня «Зерно»')).toEqual([expect.objectContaining({ amount: '320.00' })]);
 });
 
+test('a stored safe repeat is dropped from the list only after a question', async ({ page, request }) => {
+  const email = await createDemoUser(request, 'capture-abandon');
+  await openCapturedExpenses(page, email);
+  await addFault(request, { method: 'POST', path: confirmPath, email, dropReply: true });
+  await top(page).getByTestId('capture-card-sim-capture-2').getByRole('button', { name: 'Записать' }).click();
+  const sheet = page.getByTestId('money-operation-sheet');
+  await page.getByTestId('operation-submit').click();
+  await expect(sheet.getByRole('button', { name: 'Повторить безопасно' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(top(page).getByTestId('capture-recovery')).toBeVisible();
+  await top(page).getByRole('button', { name: 'Назад' }).click();
+  const card = top(page).getByTestId('capture-card-sim-capture-2');
+  await expect(card.getByRole('button', { name: 'Повторить безопасно' })).toBeVisible();
+  await card.getByRole('button', { name: 'Удалить повтор' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Удалить безопасный повтор?' });
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: 'Удалить повтор' }).click();
+  await expect(card.getByRole('button', { name: 'Записать' })).toBeVisible();
+  expect(await captureLog(page)).toContain('abandonCapture');
+});
+
 test('a confirm answered 503 is repeated safely with the same key', async ({ page, request }) => {
   const email = await createDemoUser(request, 'capture-503');
   await openCapturedExpenses(page, email);
