@@ -37,6 +37,16 @@ async function signedInAndBound(page: Page, email: string): Promise<string> {
   return page.evaluate(() => (window as unknown as HostWindow).__lunavexHost.paymentCapture.boundUserId ?? '');
 }
 
+/** Pulls the list of captured expenses down from its top by finger. */
+async function pullDown(page: Page): Promise<void> {
+  const box = await top(page).getByTestId('captured-expenses-list').boundingBox();
+  if (box === null) throw new Error('no list');
+  const finger = await Finger.of(page);
+  await finger.down({ x: box.x + box.width / 2, y: box.y + 30 });
+  await finger.move({ x: box.x + box.width / 2, y: box.y + 330 }, 12);
+  await finger.up();
+}
+
 /** Signed in with the demo book, on the list of captured expenses (reached from the board's hero). */
 async function openCapturedExpenses(page: Page, email: string): Promise<string> {
   const owner = await signedInAndBound(page, email);
@@ -94,15 +104,20 @@ test('a payment the host captures while the list is open appears on it', async (
   await expect(card.getByText('Пекарня <b>«Хлеб»</b>')).toBeVisible();
 });
 
+test('a failed read of the host is said above the list', async ({ page, request }) => {
+  await openCapturedExpenses(page, await createDemoUser(request, 'capture-read-failed'));
+  await page.evaluate(
+    (channel) => (window as unknown as HostWindow).__lunavexHost.failNext(channel, 'listCaptures', 'BUSY'),
+    captureChannel,
+  );
+  await pullDown(page);
+  await expect(top(page).getByRole('status').getByText('Не удалось обновить считанные расходы.')).toBeVisible();
+});
+
 test('pulling the list down by finger reads the host again', async ({ page, request }) => {
   await openCapturedExpenses(page, await createDemoUser(request, 'capture-pull'));
   const reads = (await captureLog(page)).filter((method) => method === 'listCaptures').length;
-  const box = await top(page).getByTestId('captured-expenses-list').boundingBox();
-  if (box === null) throw new Error('no list');
-  const finger = await Finger.of(page);
-  await finger.down({ x: box.x + box.width / 2, y: box.y + 30 });
-  await finger.move({ x: box.x + box.width / 2, y: box.y + 330 }, 12);
-  await finger.up();
+  await pullDown(page);
   await expect
     .poll(async () => (await captureLog(page)).filter((method) => method === 'listCaptures').length)
     .toBeGreaterThan(reads);

@@ -56,6 +56,12 @@ export function CapturedExpensesScreen({ timezoneName }: { readonly timezoneName
           </IconButton>
         }
       />
+      {state.supported === true && state.message !== null ? (
+        // A failed read or finish of the host's store: what is listed may be out of date.
+        <p className={styles.banner} role="status">
+          {state.message}
+        </p>
+      ) : null}
       {body}
     </main>
   );
