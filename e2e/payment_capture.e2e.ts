@@ -342,6 +342,27 @@ test('looking for a new source is refused while notification access is missing',
   expect(await captureLog(page)).not.toContain('startSourceDiscovery');
 });
 
+test('looking for a new source is refused while capture is off', async ({ page, request }) => {
+  await openSettings(page, await createDemoUser(request, 'capture-discovery-off'));
+  const toggle = top(page).getByRole('switch', { name: 'Считывать выбранные уведомления' });
+  await toggle.click();
+  await expect(toggle).toHaveAttribute('aria-checked', 'false');
+  await top(page).getByRole('button', { name: 'Добавить источник' }).click();
+  await page.getByRole('dialog', { name: 'Добавить источник' }).getByRole('button', { name: 'Начать поиск' }).click();
+  await expect(page.getByText('Сначала включите автофиксацию расходов.')).toBeVisible();
+  expect(await captureLog(page)).not.toContain('startSourceDiscovery');
+});
+
+test("a source's default account books its payments that no card matches", async ({ page, request }) => {
+  await openSettings(page, await createDemoUser(request, 'capture-default'));
+  const field = top(page).getByTestId('source-account-ru.bank.sim');
+  await expect(field).toHaveValue('');
+  await field.selectOption({ label: 'Т-Банк, зарплатная · ••4417' });
+  await expect(field).not.toHaveValue('');
+  await top(page).getByRole('button', { name: 'Назад' }).click();
+  await expect(top(page).getByTestId('capture-match-sim-capture-4')).toHaveText('Счёт: Т-Банк, зарплатная');
+});
+
 test('deleting the captured data asks first, then the list is empty', async ({ page, request }) => {
   await openSettings(page, await createDemoUser(request, 'capture-delete'));
   await top(page).getByRole('button', { name: 'Удалить все считанные данные' }).click();
