@@ -1,5 +1,5 @@
-import { useState } from 'react';
 import { invalidate } from '../../../core/runtime/invalidate.ts';
+import { useAction } from '../../../core/runtime/use_action.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { financeRepositoryProvider } from '../data/finance_repository.ts';
 import { financeError } from '../domain/finance_error.ts';
@@ -19,7 +19,6 @@ import {
 } from '../sheets/operation_sheet_entries.tsx';
 import { SheetShell } from '../sheets/sheet_frame.tsx';
 import { financeSheet } from '../widgets/finance_sheet.tsx';
-import { useShown } from './command_sheet_state.ts';
 import styles from './savings_account_actions.module.css';
 
 export const noCounterpartMessage = 'Добавьте ещё один денежный счёт в разделе «Деньги и счета».';
@@ -35,12 +34,13 @@ export async function showSavingsAccountTransfer(
     accountId,
     withdraw,
     onChanged,
-    isShown,
+    isShown = () => true,
   }: {
     readonly accountId: string;
     readonly withdraw: boolean;
     readonly onChanged?: () => void;
-    readonly isShown: () => boolean;
+    /** A flow that can outlive its opener passes its check; the session gateway's always holds. */
+    readonly isShown?: () => boolean;
   },
 ): Promise<void> {
   const live = host.store.get(liveReportRepositoryProvider);
@@ -115,16 +115,11 @@ export function SavingsAccountActions({
   readonly onChanged?: () => void;
 }) {
   const host = useOperationSheetHost();
-  const shown = useShown();
-  const [busy, setBusy] = useState(false);
-  const transfer = async (withdraw: boolean) => {
-    if (busy) return;
-    setBusy(true);
-    try {
-      await showSavingsAccountTransfer(host, { accountId, withdraw, onChanged, isShown: () => shown.current });
-    } finally {
-      if (shown.current) setBusy(false);
-    }
+  // The action drops what finishes after the sheet has gone; the transfer checks its session itself.
+  const move = useAction((withdraw: boolean) => showSavingsAccountTransfer(host, { accountId, withdraw, onChanged }));
+  const busy = move.pending;
+  const transfer = (withdraw: boolean) => {
+    if (!busy) void move.run(withdraw);
   };
   return (
     <div className={styles.actions}>
