@@ -4,6 +4,7 @@ import { useLocation } from 'react-router';
 import { useNavigation, useNavigationExtra } from '../../../core/router/navigation_context.tsx';
 import type { AsyncValue } from '../../../core/runtime/async_value.ts';
 import { invalidate } from '../../../core/runtime/invalidate.ts';
+import { useAction } from '../../../core/runtime/use_action.ts';
 import { useTextScale } from '../../../core/theme/text_scale.ts';
 import { science, tune } from '../../../core/widgets/app_icons.ts';
 import { Icon } from '../../../core/widgets/icon.tsx';
@@ -129,14 +130,6 @@ function BoardFace({ user, status }: { readonly user: User; readonly status: Asy
   const hubQuery = new URLSearchParams(location.search).get('hub') === 'open';
   const hubOpen = hubQuery || extra === hubOpenedExtra;
 
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
   const refreshAfterWrite = useCallback(() => {
     invalidate(store, transactionBoardProvider);
     invalidateHubPlanning(store);
@@ -189,21 +182,21 @@ function BoardFace({ user, status }: { readonly user: User; readonly status: Asy
 
   // A set-up creation: a failure is told in a snack bar; the board is read again either way while
   // the session is the one of this build, and a new account also reloads the start-up status.
+  // The action drops what finishes after the board has gone; the flow checks its session itself.
+  const setupCreation = useAction((kind: SetupFinanceKind) => showSetupFinanceCreation(host, kind), {
+    onError: (error) => host.showSnackBar({ message: financeError(error), tone: 'error' }),
+  });
+  const runSetupCreation = setupCreation.run;
   const createSetupFinance = useCallback(
     async (kind: SetupFinanceKind): Promise<BoardCategory | null> => {
-      let created: BoardCategory | null = null;
-      try {
-        created = await showSetupFinanceCreation(host, kind, () => mounted.current);
-      } catch (error) {
-        if (mounted.current) host.showSnackBar({ message: financeError(error), tone: 'error' });
-      }
-      if (mounted.current && store.get(authControllerProvider).sessionLease === capturedLease) {
+      const created = await runSetupCreation(kind);
+      if (store.get(authControllerProvider).sessionLease === capturedLease) {
         refreshAfterWrite();
         if (kind === 'account') invalidate(store, startupStatusProvider);
       }
-      return created;
+      return created ?? null;
     },
-    [host, store, capturedLease, refreshAfterWrite],
+    [runSetupCreation, store, capturedLease, refreshAfterWrite],
   );
 
   const onDrop = useCallback(
@@ -244,7 +237,7 @@ function BoardFace({ user, status }: { readonly user: User; readonly status: Asy
   useEffect(() => {
     if (!hubQuery || face !== 'board') return;
     const frame = requestAnimationFrame(() => {
-      if (mounted.current && new URLSearchParams(window.location.search).get('hub') === 'open')
+      if (new URLSearchParams(window.location.search).get('hub') === 'open')
         navigation.replace('/home', hubOpenedExtra);
     });
     return () => cancelAnimationFrame(frame);
