@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { type ReactNode, useCallback, useEffect, useMemo, useRef } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo } from 'react';
 import { useLocation } from 'react-router';
 import { useNavigation, useNavigationExtra } from '../../../core/router/navigation_context.tsx';
 import type { AsyncValue } from '../../../core/runtime/async_value.ts';
