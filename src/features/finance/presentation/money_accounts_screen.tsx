@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigation, useOverlays } from '../../../core/router/navigation_context.tsx';
 import type { OverlayControls } from '../../../core/router/overlay_manager.ts';
 import { invalidate, invalidateAndWait } from '../../../core/runtime/invalidate.ts';
@@ -20,6 +20,7 @@ import { Button } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { ProgressIndicator } from '../../../core/widgets/progress_indicator.tsx';
 import { PullToRefresh } from '../../../core/widgets/pull_to_refresh.tsx';
+import { useWindowedRows, windowedRowStyle } from '../../../core/widgets/windowed_rows.ts';
 import { startupStatusProvider } from '../../onboarding/providers/startup_status_provider.ts';
 import type { LiveReportRepository } from '../data/live_report_repository.ts';
 import type { MoneyAccountsRepository } from '../data/money_accounts_repository.ts';
@@ -208,6 +209,7 @@ function AccountsBody({ gateway, openAdd }: { readonly gateway: LiveReportReposi
   };
 
   const error = actionError ?? (read.status === 'error' ? financeError(read.error) : null);
+  const scroller = useRef<HTMLDivElement>(null);
   let body: ReactNode;
   if (current === undefined && read.status !== 'error') {
     body = (
@@ -223,7 +225,7 @@ function AccountsBody({ gateway, openAdd }: { readonly gateway: LiveReportReposi
           ? 'Ваши счета и карты'
           : 'Демо · счета и карты';
     body = (
-      <PullToRefresh onRefresh={reload} className={styles.scroll} data-testid="accounts-list">
+      <PullToRefresh onRefresh={reload} className={styles.scroll} scrollerRef={scroller} data-testid="accounts-list">
         <div className={styles.column}>
           <h2 className={styles.heading}>{heading}</h2>
           <p className={styles.lead}>Повседневные деньги, накопления и подушка безопасности.</p>
@@ -249,13 +251,7 @@ function AccountsBody({ gateway, openAdd }: { readonly gateway: LiveReportReposi
               icon={account_balance_wallet}
             />
           ) : (
-            <ul className={styles.list} aria-label="Счета">
-              {accounts.map((account, index) => (
-                <li key={itemId(account) ?? index}>
-                  <AccountCard account={account} onOpen={() => void details(account)} />
-                </li>
-              ))}
-            </ul>
+            <AccountRows accounts={accounts} scroller={scroller} onOpen={(account) => void details(account)} />
           )}
           {repository !== null ? (
             <details className={styles.archive}>
@@ -301,6 +297,81 @@ function archiveStatus(item: JsonMap): string {
   }
   return item.has_history === true ? 'История сохранена' : 'В архиве';
 }
+
+const accountCardHeight = 96;
+const accountCardGap = 8;
+
+/** The accounts in view and a few beyond: a user may keep many. */
+function AccountRows({
+  accounts,
+  scroller,
+  onOpen,
+}: {
+  readonly accounts: readonly JsonMap[];
+  readonly scroller: RefObject<HTMLDivElement | null>;
+  readonly onOpen: (account: JsonMap) => void;
+}) {
+  const rowKey = useCallback(
+    (index: number) => {
+      const account = accounts[index];
+      return (account === undefined ? null : itemId(account)) ?? String(index);
+    },
+    [accounts],
+  );
+  const windowed = useWindowedRows({
+    count: accounts.length,
+    scroller,
+    estimateSize: accountCardHeight,
+    gap: accountCardGap,
+    key: rowKey,
+  });
+  return (
+    <ul
+      ref={(element) => {
+        windowed.listRef.current = element;
+      }}
+      className={styles.rows}
+      style={windowed.listStyle}
+      aria-label="Счета"
+    >
+      {windowed.rows.map((row) => {
+        const account = accounts[row.index];
+        if (account === undefined) return null;
+        return (
+          <AccountRow
+            key={row.key}
+            index={row.index}
+            offset={windowed.offsetOf(row)}
+            measure={windowed.measure}
+            account={account}
+            onOpen={onOpen}
+          />
+        );
+      })}
+    </ul>
+  );
+}
+
+// Memoised: a card already in view is not drawn again on each scrolled frame.
+const AccountRow = memo(function AccountRow({
+  index,
+  offset,
+  measure,
+  account,
+  onOpen,
+}: {
+  readonly index: number;
+  readonly offset: number;
+  readonly measure: (element: HTMLElement | null) => void;
+  readonly account: JsonMap;
+  readonly onOpen: (account: JsonMap) => void;
+}) {
+  return (
+    <li ref={measure} data-index={index} style={windowedRowStyle(offset)}>
+      <AccountCard account={account} onOpen={() => onOpen(account)} />
+    </li>
+  );
+});
 
 function AccountCard({ account, onOpen }: { readonly account: JsonMap; readonly onOpen: () => void }) {
   const currency = typeof account.currency === 'string' ? account.currency : '';
