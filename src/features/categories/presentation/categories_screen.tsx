@@ -1,7 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef } from 'react';
 import { useNavigation, useOverlays } from '../../../core/router/navigation_context.tsx';
-import { invalidate } from '../../../core/runtime/invalidate.ts';
 import { useAction } from '../../../core/runtime/use_action.ts';
 import { ReferenceTheme } from '../../../core/theme/theme_scope.tsx';
 import { arrow_back, category, chevron_right, south_west } from '../../../core/widgets/app_icons.ts';
@@ -9,8 +8,8 @@ import { IconButton } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { screenParts } from '../../../core/widgets/screen_parts.tsx';
 import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
+import { afterFinanceWrite } from '../../finance/providers/finance_writes.ts';
 import { liveReportRepositoryProvider } from '../../finance/providers/live_report_providers.ts';
-import { transactionBoardProvider } from '../../finance/providers/transaction_board_providers.ts';
 import { financeSheet } from '../../finance/widgets/finance_sheet.tsx';
 import { ReportAppearance } from '../../finance/widgets/report_appearance.tsx';
 import { ReportCard } from '../../finance/widgets/report_card.tsx';
@@ -54,7 +53,7 @@ export function CategoriesScreen({ initialList }: { readonly initialList: Catego
     if (opening || live === null || !live.isCurrent()) return;
     await manager.run(type, live);
     // The board shows the new order and names, whether or not the manager changed something.
-    if (live.isCurrent()) invalidate(store, transactionBoardProvider);
+    if (live.isCurrent()) afterFinanceWrite(store, 'category');
   };
 
   // A type in the route opens its manager once, on the first frame with a session.

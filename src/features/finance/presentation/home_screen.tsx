@@ -28,6 +28,7 @@ import type { BoardCategory } from '../models/board_category.ts';
 import { BoardDataSource } from '../models/board_enums.ts';
 import { TransactionBoardSnapshot } from '../models/transaction_board_snapshot.ts';
 import { TransactionHubPlanning } from '../models/transaction_hub_planning.ts';
+import { afterFinanceWrite } from '../providers/finance_writes.ts';
 import {
   invalidateHubPlanning,
   transactionBoardProvider,
@@ -130,10 +131,7 @@ function BoardFace({ user, status }: { readonly user: User; readonly status: Asy
   const hubQuery = new URLSearchParams(location.search).get('hub') === 'open';
   const hubOpen = hubQuery || extra === hubOpenedExtra;
 
-  const refreshAfterWrite = useCallback(() => {
-    invalidate(store, transactionBoardProvider);
-    invalidateHubPlanning(store);
-  }, [store]);
+  const refreshAfterWrite = useCallback(() => afterFinanceWrite(store, 'operation'), [store]);
 
   const refresh = useCallback(async () => {
     invalidate(store, transactionBoardProvider);
@@ -191,12 +189,11 @@ function BoardFace({ user, status }: { readonly user: User; readonly status: Asy
     async (kind: SetupFinanceKind): Promise<BoardCategory | null> => {
       const created = await runSetupCreation(kind);
       if (store.get(authControllerProvider).sessionLease === capturedLease) {
-        refreshAfterWrite();
-        if (kind === 'account') invalidate(store, startupStatusProvider);
+        afterFinanceWrite(store, kind === 'account' ? 'setupAccount' : 'setupCategory');
       }
       return created ?? null;
     },
-    [runSetupCreation, store, capturedLease, refreshAfterWrite],
+    [runSetupCreation, store, capturedLease],
   );
 
   const onDrop = useCallback(

@@ -2,7 +2,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { memo, type ReactNode, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigation, useOverlays } from '../../../core/router/navigation_context.tsx';
 import type { OverlayControls } from '../../../core/router/overlay_manager.ts';
-import { invalidate, invalidateAndWait } from '../../../core/runtime/invalidate.ts';
+import { invalidateAndWait } from '../../../core/runtime/invalidate.ts';
 import { serverName } from '../../../core/runtime/server_text.ts';
 import { useAction } from '../../../core/runtime/use_action.ts';
 import {
@@ -21,18 +21,15 @@ import { Icon } from '../../../core/widgets/icon.tsx';
 import { ProgressIndicator } from '../../../core/widgets/progress_indicator.tsx';
 import { PullToRefresh } from '../../../core/widgets/pull_to_refresh.tsx';
 import { useWindowedRows, windowedRowStyle } from '../../../core/widgets/windowed_rows.ts';
-import { startupStatusProvider } from '../../onboarding/providers/startup_status_provider.ts';
 import type { LiveReportRepository } from '../data/live_report_repository.ts';
 import type { MoneyAccountsRepository } from '../data/money_accounts_repository.ts';
 import { financeError } from '../domain/finance_error.ts';
 import { accountPurposeLabel } from '../domain/money_account_form.ts';
 import { displayFinanceMoney } from '../models/finance_money.ts';
 import type { JsonMap } from '../models/report_json.ts';
-import { assetsProvider } from '../providers/finance_list_providers.ts';
+import { afterFinanceWrite } from '../providers/finance_writes.ts';
 import { liveReportRepositoryProvider } from '../providers/live_report_providers.ts';
 import { moneyAccountsProvider } from '../providers/money_accounts_providers.ts';
-import { transactionBoardProvider } from '../providers/transaction_board_providers.ts';
-import { wealthProvider } from '../providers/wealth_providers.ts';
 import { financeSheet } from '../widgets/finance_sheet.tsx';
 import { gatewayKey } from '../widgets/gateway_key.ts';
 import { askRemoval } from '../widgets/removal_question.tsx';
@@ -105,12 +102,7 @@ function AccountsBody({ gateway, openAdd }: { readonly gateway: LiveReportReposi
     return invalidateAndWait(store, moneyAccountsProvider).catch(() => undefined);
   };
 
-  const invalidateAll = () => {
-    invalidate(store, transactionBoardProvider);
-    invalidate(store, wealthProvider);
-    invalidate(store, startupStatusProvider);
-    invalidate(store, assetsProvider);
-  };
+  const invalidateAll = () => afterFinanceWrite(store, 'account');
 
   /** Opens a command sheet; once it saved something, the lists it touched are read again. */
   const commandSheet = async (label: string, content: SheetContent) => {

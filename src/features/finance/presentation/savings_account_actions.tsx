@@ -1,4 +1,3 @@
-import { invalidate } from '../../../core/runtime/invalidate.ts';
 import { useAction } from '../../../core/runtime/use_action.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { financeRepositoryProvider } from '../data/finance_repository.ts';
@@ -6,10 +5,9 @@ import { financeError } from '../domain/finance_error.ts';
 import { BoardAccount } from '../models/board_account.ts';
 import { MoneyDomain } from '../models/money_domain.ts';
 import { displayMoney } from '../models/report_money.ts';
+import { afterFinanceWrite } from '../providers/finance_writes.ts';
 import { liveReportRepositoryProvider } from '../providers/live_report_providers.ts';
-import { pendingSavingsTransferProvider } from '../providers/savings_transfer_providers.ts';
 import { transactionBoardProvider } from '../providers/transaction_board_providers.ts';
-import { goalsProvider, wealthProvider } from '../providers/wealth_providers.ts';
 import {
   chooseInSheet,
   type OperationSheetHost,
@@ -86,10 +84,7 @@ export async function showSavingsAccountTransfer(
       await showSavingsTransferSheet(host, {
         isAllowed: still,
         onDone: () => {
-          live.invalidateReports();
-          invalidate(host.store, transactionBoardProvider);
-          invalidate(host.store, wealthProvider);
-          invalidate(host.store, goalsProvider);
+          afterFinanceWrite(host.store, 'savingsTransfer');
           onChanged?.();
         },
         repository: host.store.get(financeRepositoryProvider),
@@ -99,7 +94,7 @@ export async function showSavingsAccountTransfer(
         title: withdraw ? 'Вывести из накоплений' : 'Пополнить накопления',
       });
     } finally {
-      if (still()) invalidate(host.store, pendingSavingsTransferProvider);
+      if (still()) afterFinanceWrite(host.store, 'savingsTransferJournal');
     }
   } catch (error) {
     if (still()) host.showSnackBar({ message: financeError(error), tone: 'error' });

@@ -39,14 +39,11 @@ import type { LiveReportRepository } from '../../finance/data/live_report_reposi
 import type { HistoryDailyTotal } from '../../finance/models/history_daily_totals.ts';
 import type { TransactionHistoryItem } from '../../finance/models/transaction_history.ts';
 import { TransactionHistoryFilter } from '../../finance/models/transaction_history_filter.ts';
+import { afterFinanceWrite } from '../../finance/providers/finance_writes.ts';
 import {
   financialSourceChangesProvider,
   liveReportRepositoryProvider,
 } from '../../finance/providers/live_report_providers.ts';
-import {
-  invalidateHubPlanning,
-  transactionBoardProvider,
-} from '../../finance/providers/transaction_board_providers.ts';
 import type { HistoryCommand, HistoryMutationAction } from '../data/history_mutation_repository.ts';
 import {
   pendingHistoryCorrectionsNotStarted,
@@ -225,8 +222,7 @@ function HistoryPage({
   const afterSheet = useCallback(
     async (isCurrent: () => boolean, snack: string | null): Promise<boolean> => {
       if (!isCurrent() || controller === null) return false;
-      invalidate(store, transactionBoardProvider);
-      invalidateHubPlanning(store);
+      afterFinanceWrite(store, 'historyCorrection');
       if (snack !== null) showSnackBar({ message: snack, durationMs: 4000 });
       pending.refresh();
       return (await reloadList(controller)) === true;
