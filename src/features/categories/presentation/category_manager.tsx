@@ -19,6 +19,7 @@ import { DialogBody, screenParts } from '../../../core/widgets/screen_parts.tsx'
 import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
 import type { MoneyAccountsRepository } from '../../finance/data/money_accounts_repository.ts';
 import { financeError } from '../../finance/domain/finance_error.ts';
+import type { RemovalPreview } from '../../finance/models/removal_preview.ts';
 import type { JsonMap } from '../../finance/models/report_json.ts';
 import { ExpenseCategoryIcon } from '../../finance/presentation/board/expense_category_icon.tsx';
 import { FinanceForm } from '../../finance/widgets/finance_form.tsx';
@@ -91,10 +92,10 @@ export function CategoryManager({ gateway, type, close, setDismissible, createId
       return text(failure);
     }
   });
-  const removalPreview = useAction((on: MoneyAccountsRepository, id: string) => on.lifecycle('category', id), {
+  const removalPreview = useAction((on: MoneyAccountsRepository, id: string) => on.removalPreview('category', id), {
     onError: showFailure,
   });
-  const askToRemove = useAction((preview: JsonMap) => askRemoval(overlays, preview, categoryRemovalTitles));
+  const askToRemove = useAction((preview: RemovalPreview) => askRemoval(overlays, preview, categoryRemovalTitles));
   const chooseStarter = useAction(() => askStarter(overlays, type));
   const openEditor = useAction((on: MoneyAccountsRepository, row: JsonMap | undefined) =>
     financeSheet<true>(
@@ -138,9 +139,7 @@ export function CategoryManager({ gateway, type, close, setDismissible, createId
     } else {
       const preview = await removalPreview.run(repository, id);
       if (preview === undefined || (await askToRemove.run(preview)) !== true) return;
-      failed = await write.run(() =>
-        repository.executeLifecycle('category', id, String(preview.confirmation_fingerprint ?? '')),
-      );
+      failed = await write.run(() => repository.removeAsPreviewed('category', id, preview));
     }
     if (failed === undefined) return;
     if (failed !== null) {

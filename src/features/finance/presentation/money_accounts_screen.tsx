@@ -25,7 +25,9 @@ import type { LiveReportRepository } from '../data/live_report_repository.ts';
 import type { MoneyAccountsRepository } from '../data/money_accounts_repository.ts';
 import { financeError } from '../domain/finance_error.ts';
 import { accountPurposeLabel } from '../domain/money_account_form.ts';
+import type { ArchivedItem } from '../models/archived_item.ts';
 import { displayFinanceMoney } from '../models/finance_money.ts';
+import type { RemovalPreview } from '../models/removal_preview.ts';
 import type { JsonMap } from '../models/report_json.ts';
 import { afterFinanceWrite } from '../providers/finance_writes.ts';
 import { liveReportRepositoryProvider } from '../providers/live_report_providers.ts';
@@ -85,11 +87,13 @@ function AccountsBody({ gateway, openAdd }: { readonly gateway: LiveReportReposi
       { label: typeof account.name === 'string' ? account.name : 'Счёт' },
     ),
   );
-  const removalPreview = useAction((on: MoneyAccountsRepository, id: string) => on.lifecycle('asset', id), { onError });
-  const askToRemove = useAction((preview: JsonMap) => askRemoval(overlays, preview, accountRemovalTitles));
+  const removalPreview = useAction((on: MoneyAccountsRepository, id: string) => on.removalPreview('asset', id), {
+    onError,
+  });
+  const askToRemove = useAction((preview: RemovalPreview) => askRemoval(overlays, preview, accountRemovalTitles));
   const removal = useAction(
-    (on: MoneyAccountsRepository, id: string, preview: JsonMap) =>
-      on.executeLifecycle('asset', id, String(preview.confirmation_fingerprint ?? '')).then(() => true),
+    (on: MoneyAccountsRepository, id: string, preview: RemovalPreview) =>
+      on.removeAsPreviewed('asset', id, preview).then(() => true),
     { onError },
   );
   const restoral = useAction((on: MoneyAccountsRepository, id: string) => on.restore('asset', id).then(() => true), {
@@ -155,22 +159,26 @@ function AccountsBody({ gateway, openAdd }: { readonly gateway: LiveReportReposi
     return () => cancelAnimationFrame(frame);
   }, [editOnce]);
 
-  const lifecycle = async (item: JsonMap, { restore = false } = {}) => {
-    const id = itemId(item);
+  const afterLifecycle = () => {
+    if (!gateway.isCurrent()) return;
+    invalidateAll();
+    void reload();
+  };
+
+  const remove = async (account: JsonMap) => {
+    const id = itemId(account);
     if (busy || repository === null || id === null) return;
     setActionError(null);
-    if (restore) {
-      if ((await restoral.run(repository, id)) === undefined) return;
-    } else {
-      const preview = await removalPreview.run(repository, id);
-      if (preview === undefined || !gateway.isCurrent()) return;
-      if ((await askToRemove.run(preview)) !== true) return;
-      if ((await removal.run(repository, id, preview)) === undefined) return;
-    }
-    if (gateway.isCurrent()) {
-      invalidateAll();
-      void reload();
-    }
+    const preview = await removalPreview.run(repository, id);
+    if (preview === undefined || !gateway.isCurrent()) return;
+    if ((await askToRemove.run(preview)) !== true) return;
+    if ((await removal.run(repository, id, preview)) !== undefined) afterLifecycle();
+  };
+
+  const restore = async (item: ArchivedItem) => {
+    if (busy || repository === null) return;
+    setActionError(null);
+    if ((await restoral.run(repository, item.id)) !== undefined) afterLifecycle();
   };
 
   const details = async (account: JsonMap) => {
@@ -180,7 +188,7 @@ function AccountsBody({ gateway, openAdd }: { readonly gateway: LiveReportReposi
     if (action === 'edit') await edit(account);
     else if (action === 'reconcile') await reconcile(account);
     else if (action === 'interest') await interest(account);
-    else await lifecycle(account);
+    else await remove(account);
   };
 
   const reconcile = async (account: JsonMap) => {
@@ -249,19 +257,15 @@ function AccountsBody({ gateway, openAdd }: { readonly gateway: LiveReportReposi
             <details className={styles.archive}>
               <summary className={styles.archiveTitle}>Архив · {archive.length}</summary>
               <ul className={styles.list} aria-label="Архив">
-                {archive.map((item, index) => (
-                  <li key={itemId(item) ?? index} className={styles.archived}>
+                {archive.map((item) => (
+                  <li key={item.id} className={styles.archived}>
                     <div className={styles.cardText}>
                       <span className={styles.cardTitle} dir="auto">
-                        {serverName(String(item.name ?? ''))}
+                        {serverName(item.name)}
                       </span>
-                      <span className={styles.cardLine}>{archiveStatus(item)}</span>
+                      <span className={styles.cardLine}>{item.status}</span>
                     </div>
-                    <Button
-                      variant="text"
-                      disabled={busy || item.restore_available !== true}
-                      onClick={() => void lifecycle(item, { restore: true })}
-                    >
+                    <Button variant="text" disabled={busy || !item.restoreAvailable} onClick={() => void restore(item)}>
                       Вернуть
                     </Button>
                   </li>
@@ -279,15 +283,6 @@ function AccountsBody({ gateway, openAdd }: { readonly gateway: LiveReportReposi
       {body}
     </WealthScaffold>
   );
-}
-
-function archiveStatus(item: JsonMap): string {
-  const blocker = item.restore_blocker;
-  if (typeof blocker === 'object' && blocker !== null) {
-    const message = (blocker as JsonMap).message;
-    return typeof message === 'string' && message.trim() !== '' ? message : 'Восстановление недоступно';
-  }
-  return item.has_history === true ? 'История сохранена' : 'В архиве';
 }
 
 const accountCardHeight = 96;
