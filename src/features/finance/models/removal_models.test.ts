@@ -30,7 +30,11 @@ describe('ArchivedItem.fromJson', () => {
   it.each([
     ['a kept history', { has_history: true }, 'История сохранена'],
     ['nothing kept', {}, 'В архиве'],
-    ['a blocker with its message', { restore_blocker: { message: 'Сначала погасите долг.' } }, 'Сначала погасите долг.'],
+    [
+      'a blocker with its message',
+      { restore_blocker: { message: 'Сначала погасите долг.' } },
+      'Сначала погасите долг.',
+    ],
     ['a blocker without one', { restore_blocker: { message: ' ' } }, 'Восстановление недоступно'],
   ])('says %s under the name', (_case, extra, status) => {
     const item = ArchivedItem.fromJson({ entity_id: 'a-1', entity_kind: 'asset', name: 'Карта', ...extra });
