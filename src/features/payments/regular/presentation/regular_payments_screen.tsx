@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { type ReactNode, useState } from 'react';
+import { memo, type ReactNode, type RefObject, useCallback, useRef, useState } from 'react';
 import { useNavigation, useOverlays } from '../../../../core/router/navigation_context.tsx';
 import { invalidateAndWait } from '../../../../core/runtime/invalidate.ts';
 import { useAction } from '../../../../core/runtime/use_action.ts';
@@ -9,6 +9,7 @@ import { useConfirm } from '../../../../core/widgets/confirm_dialog.tsx';
 import { Icon } from '../../../../core/widgets/icon.tsx';
 import { ProgressIndicator } from '../../../../core/widgets/progress_indicator.tsx';
 import { PullToRefresh } from '../../../../core/widgets/pull_to_refresh.tsx';
+import { useWindowedRows, windowedRowStyle } from '../../../../core/widgets/windowed_rows.ts';
 import type { LiveReportRepository } from '../../../finance/data/live_report_repository.ts';
 import { financeError } from '../../../finance/domain/finance_error.ts';
 import { type JsonMap, object } from '../../../finance/models/report_json.ts';
@@ -19,7 +20,12 @@ import { gatewayKey } from '../../../finance/widgets/gateway_key.ts';
 import { ReportHeading } from '../../../finance/widgets/report_heading.tsx';
 import { WealthScaffold } from '../../../finance/widgets/wealth_frame.tsx';
 import type { DamagedAttempt, RecurringPaymentsRepository } from '../data/recurring_payments_repository.ts';
-import { cadenceLabel, type PaymentRule, RegularPaymentsOverview } from '../models/regular_payments_overview.ts';
+import {
+  cadenceLabel,
+  type DuePayment,
+  type PaymentRule,
+  RegularPaymentsOverview,
+} from '../models/regular_payments_overview.ts';
 import { regularPaymentsProvider } from '../providers/regular_payments_providers.ts';
 import { RegularPaymentRuleEditor } from './payment_rule_editor.tsx';
 import { RegularPaymentSheet } from './regular_payment_sheet.tsx';
@@ -93,6 +99,7 @@ function PaymentsBody({ gateway }: { readonly gateway: LiveReportRepository }) {
   };
 
   const mainCurrency = gateway.user.settings.mainCurrency;
+  const scroller = useRef<HTMLDivElement>(null);
   let body: ReactNode;
   if (loading) {
     body = (
@@ -109,7 +116,7 @@ function PaymentsBody({ gateway }: { readonly gateway: LiveReportRepository }) {
           : 'Демо · платежи';
     const obligations = overview.shownObligations;
     body = (
-      <PullToRefresh onRefresh={load} className={styles.scroll} data-testid="regular-payments">
+      <PullToRefresh onRefresh={load} className={styles.scroll} scrollerRef={scroller} data-testid="regular-payments">
         <div className={styles.column}>
           <h2 className={styles.heading}>{heading}</h2>
           <Button block disabled={repository === null} onClick={() => void edit(null)}>
@@ -164,20 +171,11 @@ function PaymentsBody({ gateway }: { readonly gateway: LiveReportRepository }) {
             <p className={styles.lead}>В этом месяце обычных платежей нет.</p>
           ) : null}
           {overview.payments.length > 0 ? (
-            <ul className={styles.list} aria-label="Платежи месяца">
-              {overview.payments.map((payment) => (
-                <li key={`${payment.paymentId}:${payment.dueDate}`}>
-                  <PaymentCard
-                    title={payment.title}
-                    lines={[
-                      `${payment.dueDate} · ${payment.isMandatory ? 'Обязательный' : 'Регулярный'}`,
-                      `Оплачено ${displayMoney(payment.paid, payment.currency)}`,
-                    ]}
-                    onOpen={() => void pay(payment.json)}
-                  />
-                </li>
-              ))}
-            </ul>
+            <MonthPayments
+              payments={overview.payments}
+              scroller={scroller}
+              onOpen={(payment) => void pay(payment.json)}
+            />
           ) : null}
           {obligations.length > 0 ? (
             <section aria-label="Обслуживание обязательств">
@@ -231,6 +229,88 @@ function PaymentsBody({ gateway }: { readonly gateway: LiveReportRepository }) {
     </WealthScaffold>
   );
 }
+
+const paymentCardHeight = 90;
+const paymentCardGap = 8;
+
+/** The month's payments in view and a few beyond: every rule adds its own. */
+function MonthPayments({
+  payments,
+  scroller,
+  onOpen,
+}: {
+  readonly payments: readonly DuePayment[];
+  readonly scroller: RefObject<HTMLDivElement | null>;
+  readonly onOpen: (payment: DuePayment) => void;
+}) {
+  const rowKey = useCallback(
+    (index: number) => {
+      const payment = payments[index];
+      return payment === undefined ? String(index) : `${payment.paymentId}:${payment.dueDate}`;
+    },
+    [payments],
+  );
+  const windowed = useWindowedRows({
+    count: payments.length,
+    scroller,
+    estimateSize: paymentCardHeight,
+    gap: paymentCardGap,
+    key: rowKey,
+  });
+  return (
+    <ul
+      ref={(element) => {
+        windowed.listRef.current = element;
+      }}
+      className={styles.windowed}
+      style={windowed.listStyle}
+      aria-label="Платежи месяца"
+    >
+      {windowed.rows.map((row) => {
+        const payment = payments[row.index];
+        if (payment === undefined) return null;
+        return (
+          <MonthPaymentRow
+            key={row.key}
+            index={row.index}
+            offset={windowed.offsetOf(row)}
+            measure={windowed.measure}
+            payment={payment}
+            onOpen={onOpen}
+          />
+        );
+      })}
+    </ul>
+  );
+}
+
+// Memoised: a card already in view is not drawn again on each scrolled frame.
+const MonthPaymentRow = memo(function MonthPaymentRow({
+  index,
+  offset,
+  measure,
+  payment,
+  onOpen,
+}: {
+  readonly index: number;
+  readonly offset: number;
+  readonly measure: (element: HTMLElement | null) => void;
+  readonly payment: DuePayment;
+  readonly onOpen: (payment: DuePayment) => void;
+}) {
+  return (
+    <li ref={measure} data-index={index} style={windowedRowStyle(offset)}>
+      <PaymentCard
+        title={payment.title}
+        lines={[
+          `${payment.dueDate} · ${payment.isMandatory ? 'Обязательный' : 'Регулярный'}`,
+          `Оплачено ${displayMoney(payment.paid, payment.currency)}`,
+        ]}
+        onOpen={() => onOpen(payment)}
+      />
+    </li>
+  );
+});
 
 function PaymentCard({
   title,
