@@ -13,7 +13,7 @@ import type { AppThemeData } from '../core/theme/app_theme.ts';
 import { AppThemeScope } from '../core/theme/app_theme_scope.tsx';
 import { ThemeScope } from '../core/theme/theme_scope.tsx';
 import { ResponsiveAppFrame } from '../core/widgets/responsive_app_frame.tsx';
-import type { RecordingNavigation } from '../features/auth/presentation/auth_screen.fixture.tsx';
+import type { RecordingNavigation } from './recording_navigation.tsx';
 
 type Store = ReturnType<typeof createStore>;
 

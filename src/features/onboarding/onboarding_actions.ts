@@ -4,8 +4,9 @@ import type { SnackBarRequest } from '../../core/router/snack_bar_controller.ts'
 import { StateError } from '../../core/runtime/errors.ts';
 import { invalidate } from '../../core/runtime/invalidate.ts';
 import { authControllerProvider } from '../auth/controllers/auth_controller.ts';
+import { afterFinanceWrite } from '../finance/providers/finance_writes.ts';
 import { liveReportRepositoryRebuildProvider } from '../finance/providers/live_report_providers.ts';
-import { invalidateHubPlanning, transactionBoardProvider } from '../finance/providers/transaction_board_providers.ts';
+import { transactionBoardProvider } from '../finance/providers/transaction_board_providers.ts';
 import { type OnboardingRepository, onboardingRepositoryProvider } from './data/onboarding_repository.ts';
 import { demoCreationSceneProvider } from './presentation/demo_creation_scene.tsx';
 import { financialScopeTransitionControllerProvider } from './providers/financial_scope_transition.ts';
@@ -55,12 +56,7 @@ export async function changeFinancialScope(store: ProviderStore, action: Financi
     if (result === 'blocked' && sameSession) throw new StateError('An authentication operation is already pending');
   } finally {
     transition.end(token);
-    if (ok) {
-      store.set(startupStatusProvider);
-      invalidate(store, liveReportRepositoryRebuildProvider);
-      store.set(transactionBoardProvider);
-      invalidateHubPlanning(store);
-    }
+    if (ok) afterFinanceWrite(store, 'scopeSwitch');
   }
   const failed = actionFailure as { readonly error: unknown } | null;
   if (ok && failed !== null) throw failed.error;

@@ -1,14 +1,15 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { useNavigation, useOverlays } from '../../../core/router/navigation_context.tsx';
-import { invalidate } from '../../../core/runtime/invalidate.ts';
+import { useAction } from '../../../core/runtime/use_action.ts';
 import { ReferenceTheme } from '../../../core/theme/theme_scope.tsx';
 import { arrow_back, category, chevron_right, south_west } from '../../../core/widgets/app_icons.ts';
 import { IconButton } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { screenParts } from '../../../core/widgets/screen_parts.tsx';
+import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
+import { afterFinanceWrite } from '../../finance/providers/finance_writes.ts';
 import { liveReportRepositoryProvider } from '../../finance/providers/live_report_providers.ts';
-import { transactionBoardProvider } from '../../finance/providers/transaction_board_providers.ts';
 import { financeSheet } from '../../finance/widgets/finance_sheet.tsx';
 import { ReportAppearance } from '../../finance/widgets/report_appearance.tsx';
 import { ReportCard } from '../../finance/widgets/report_card.tsx';
@@ -35,52 +36,37 @@ export function CategoriesScreen({ initialList }: { readonly initialList: Catego
   const overlays = useOverlays();
   const navigation = useNavigation();
   const gateway = useAtomValue(liveReportRepositoryProvider);
-  const [opening, setOpening] = useState(false);
-  const openingNow = useRef(false);
-  const autoOpened = useRef(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const manager = useAction((type: CategoryType, live: LiveReportRepository) =>
+    financeSheet<boolean>(
+      overlays,
+      store,
+      ({ close, setDismissible }) => (
+        <CategoryManager gateway={live} type={type} close={close} setDismissible={setDismissible} />
+      ),
+      { label: type === 'expense' ? 'Категории расходов' : 'Источники дохода' },
+    ),
+  );
+  const opening = manager.pending;
 
   const open = async (type: CategoryType) => {
     const live = store.get(liveReportRepositoryProvider);
-    if (openingNow.current || live === null || !live.isCurrent()) return;
-    openingNow.current = true;
-    setOpening(true);
-    try {
-      await financeSheet<boolean>(
-        overlays,
-        store,
-        ({ close, setDismissible }) => (
-          <CategoryManager gateway={live} type={type} close={close} setDismissible={setDismissible} />
-        ),
-        { label: type === 'expense' ? 'Категории расходов' : 'Источники дохода' },
-      );
-    } finally {
-      // The board shows the new order and names, whether or not the manager changed something.
-      if (mounted.current) {
-        if (live.isCurrent()) invalidate(store, transactionBoardProvider);
-        openingNow.current = false;
-        setOpening(false);
-      }
-    }
+    if (opening || live === null || !live.isCurrent()) return;
+    await manager.run(type, live);
+    // The board shows the new order and names, whether or not the manager changed something.
+    if (live.isCurrent()) afterFinanceWrite(store, 'category');
   };
-  const openLatest = useRef(open);
-  openLatest.current = open;
 
+  // A type in the route opens its manager once, on the first frame with a session.
+  const autoOpened = useRef(false);
+  const openOnce = gateway !== null && initialList !== null && !autoOpened.current ? open : null;
   useEffect(() => {
-    if (gateway === null || initialList === null || autoOpened.current) return;
-    autoOpened.current = true;
-    // Not cancelled on clean-up: the development double mount must not lose the one opening.
-    requestAnimationFrame(() => {
-      if (mounted.current && gateway.isCurrent()) void openLatest.current(initialList);
+    if (openOnce === null || initialList === null) return;
+    const frame = requestAnimationFrame(() => {
+      autoOpened.current = true;
+      void openOnce(initialList);
     });
-  }, [gateway, initialList]);
+    return () => cancelAnimationFrame(frame);
+  }, [openOnce, initialList]);
 
   return (
     <ReferenceTheme layout="fill">

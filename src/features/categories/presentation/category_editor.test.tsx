@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { crashSafeSlotKey } from '../../../core/runtime/crash_safe_slot.ts';
 import { InMemoryKeyValueStore } from '../../../platform/key_value_store.ts';
-import { renderScreen } from '../../../test_support/render_screen.tsx';
+import { field, fieldReady, openEditor, press, sentBodies } from '../../../test_support/editor_harness.tsx';
 import { signedInGateway } from '../../finance/data/live_report_repository.fixture.ts';
 import { MoneyAccountsRepository, moneyAccountIntentPrefix } from '../../finance/data/money_accounts_repository.ts';
 import type { JsonMap } from '../../finance/models/report_json.ts';
@@ -21,11 +21,9 @@ async function editorHarness() {
     'real',
     'category-create:expense:single',
   ]);
-  const posts = () =>
-    harness.sent.filter((entry) => entry.line === `POST ${categoriesPath}`).map((e) => e.body as JsonMap);
-  const open = (props: { row?: JsonMap; showIconChooser?: boolean; onCreated?: (item: JsonMap) => void } = {}) => {
-    const close = vi.fn();
-    const view = renderScreen(
+  const posts = () => sentBodies<JsonMap>(harness.sent, `POST ${categoriesPath}`);
+  const open = (props: { row?: JsonMap; showIconChooser?: boolean; onCreated?: (item: JsonMap) => void } = {}) =>
+    openEditor((close) => (
       <CategoryEditor
         repository={repository}
         type="expense"
@@ -34,16 +32,13 @@ async function editorHarness() {
         onCreated={props.onCreated}
         close={close}
         createId={createId}
-      />,
-    );
-    return { close, view };
-  };
+      />
+    ));
   return { harness, store, repository, slotKey, posts, open };
 }
 
-const nameField = () => screen.getByLabelText('Название') as HTMLInputElement;
-const ready = () => waitFor(() => expect(nameField().disabled).toBe(false));
-const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
+const nameField = () => field('Название');
+const ready = () => fieldReady('Название');
 
 describe('CategoryEditor', () => {
   it('creates a category with its client id and icon, hands the item over and closes with true', async () => {

@@ -1,10 +1,10 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { TextField } from '../../../core/widgets/text_field.tsx';
 import type { MoneyAccountsRepository } from '../../finance/data/money_accounts_repository.ts';
 import { requestFailureFacts } from '../../finance/data/request_failure.ts';
 import { financeError } from '../../finance/domain/finance_error.ts';
 import { type JsonMap, object, objects } from '../../finance/models/report_json.ts';
-import { useShown, useSlotRestore } from '../../finance/presentation/command_sheet_state.ts';
+import { useSheetCommand, useSlotRestore } from '../../finance/presentation/command_sheet_state.ts';
 import { ChoiceField } from '../../finance/sheets/sheet_frame.tsx';
 import { FinanceForm } from '../../finance/widgets/finance_form.tsx';
 import { renameCategory } from '../data/category_commands.ts';
@@ -52,21 +52,29 @@ export function CategoryEditor({
   const [creation] = useState(() => new CategoryCreation(repository, type, createId));
   const [name, setName] = useState(() => (isNew ? '' : String(row.name ?? '')));
   const [icon, setIcon] = useState(() => categoryIconOf(row?.icon));
-  const [busy, setBusy] = useState(isNew);
+  const [restoring, setRestoring] = useState(isNew);
   const [loaded, setLoaded] = useState(!isNew);
-  const [pending, setPendingState] = useState<JsonMap | null>(null);
-  const [message, setMessage] = useState<string | null>(null);
-  const held = useRef<{ pending: JsonMap | null; busy: boolean }>({ pending: null, busy: isNew });
-  const shown = useShown();
-
-  const setPending = (body: JsonMap | null) => {
-    held.current.pending = body;
-    setPendingState(body);
-  };
-  const setBusyBoth = (value: boolean) => {
-    held.current.busy = value;
-    setBusy(value);
-  };
+  const [pending, setPending] = useState<JsonMap | null>(null);
+  const command = useSheetCommand(
+    async (body: JsonMap | null, trimmed: string) => {
+      try {
+        if (body !== null) {
+          await creation.submit('single', body);
+          const [item] = objects(body.items);
+          if (item !== undefined) onCreated?.(item);
+        } else {
+          await renameCategory(repository, String(row?.id), { name: trimmed, icon });
+        }
+        return true;
+      } catch (failure) {
+        if (answeredWithClientError(failure)) setPending(null);
+        throw failure;
+      }
+    },
+    (failure) => (isNew && unanswered(failure) ? categoryNoAnswerMessage : financeError(failure)),
+  );
+  const busy = restoring || command.pending;
+  const { error: message, setError: setMessage } = command;
 
   useSlotRestore(
     repository,
@@ -82,34 +90,17 @@ export function CategoryEditor({
     (failure) => {
       if (failure === null) setLoaded(true);
       else setMessage(failure);
-      setBusyBoth(false);
+      setRestoring(false);
     },
   );
 
   const save = async () => {
-    if (held.current.busy || !loaded) return;
+    if (busy || !loaded) return;
     const trimmed = name.trim();
     if (trimmed === '') return;
-    setBusyBoth(true);
-    setMessage(null);
-    try {
-      if (isNew) {
-        const body = held.current.pending ?? creation.freeze([{ name: trimmed, icon }]);
-        setPending(body);
-        await creation.submit('single', body);
-        const [item] = objects(body.items);
-        if (item !== undefined) onCreated?.(item);
-      } else {
-        await renameCategory(repository, String(row.id), { name: trimmed, icon });
-      }
-      if (shown.current && repository.gateway.isCurrent()) close(true);
-    } catch (failure) {
-      if (!shown.current) return;
-      if (answeredWithClientError(failure)) setPending(null);
-      setMessage(isNew && unanswered(failure) ? categoryNoAnswerMessage : financeError(failure));
-    } finally {
-      if (shown.current) setBusyBoth(false);
-    }
+    const body = isNew ? (pending ?? creation.freeze([{ name: trimmed, icon }])) : null;
+    if (body !== null) setPending(body);
+    if ((await command.run(body, trimmed)) === true && repository.gateway.isCurrent()) close(true);
   };
 
   const editable = !busy && loaded && pending === null;

@@ -1,7 +1,9 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { type Overlays, useOverlays } from '../../../core/router/navigation_context.tsx';
+import { invalidateAndWait } from '../../../core/runtime/invalidate.ts';
 import { serverName } from '../../../core/runtime/server_text.ts';
+import { useAction } from '../../../core/runtime/use_action.ts';
 import {
   add,
   arrow_downward,
@@ -15,11 +17,11 @@ import { CheckboxRow } from '../../../core/widgets/checkbox_row.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { DialogBody, screenParts } from '../../../core/widgets/screen_parts.tsx';
 import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
-import { MoneyAccountsRepository } from '../../finance/data/money_accounts_repository.ts';
+import type { MoneyAccountsRepository } from '../../finance/data/money_accounts_repository.ts';
 import { financeError } from '../../finance/domain/finance_error.ts';
+import type { RemovalPreview } from '../../finance/models/removal_preview.ts';
 import type { JsonMap } from '../../finance/models/report_json.ts';
 import { ExpenseCategoryIcon } from '../../finance/presentation/board/expense_category_icon.tsx';
-import { financePreferencesProvider } from '../../finance/providers/savings_transfer_providers.ts';
 import { FinanceForm } from '../../finance/widgets/finance_form.tsx';
 import { financeSheet } from '../../finance/widgets/finance_sheet.tsx';
 import { askRemoval } from '../../finance/widgets/removal_question.tsx';
@@ -32,6 +34,7 @@ import {
   rankedCategories,
   starterChoices,
 } from '../domain/category_order.ts';
+import { categoryListsProvider } from '../providers/category_providers.ts';
 import { CategoryEditor, unanswered } from './category_editor.tsx';
 import styles from './category_manager.module.css';
 
@@ -43,26 +46,6 @@ const categoryRemovalTitles = {
 
 export const starterNoAnswerMessage =
   'Ответ не получен. Нажмите «Продолжить добавление», чтобы проверить выбранные категории.';
-
-interface ManagerState {
-  readonly busy: boolean;
-  /** Every row of the type, archived ones included, in rank order. */
-  readonly rows: readonly JsonMap[];
-  readonly document: JsonMap;
-  readonly message: string | null;
-  /** Bound to the scope the last successful load proved; absent until then. */
-  readonly repository: MoneyAccountsRepository | null;
-  readonly pendingStarter: JsonMap | null;
-}
-
-const initialState: ManagerState = {
-  busy: true,
-  rows: [],
-  document: {},
-  message: null,
-  repository: null,
-  pendingStarter: null,
-};
 
 export interface CategoryManagerProps {
   readonly gateway: LiveReportRepository;
@@ -81,144 +64,128 @@ export interface CategoryManagerProps {
 export function CategoryManager({ gateway, type, close, setDismissible, createId }: CategoryManagerProps) {
   const store = useStore();
   const overlays = useOverlays();
-  const preferences = useAtomValue(financePreferencesProvider);
-  const [state, setState] = useState<ManagerState>(initialState);
+  const lists = categoryListsProvider(gateway);
+  const read = useAtomValue(lists.async);
+  const current = read.value;
+  const repository = current?.repository ?? null;
+  const rows = useMemo(
+    () => (current === undefined ? [] : rankedCategories(current.categories, type, current.boardOrder)),
+    [current, type],
+  );
   // A plain toggle: a <details> inside the sheet's drawer does not open on a tap.
   const [archiveOpen, setArchiveOpen] = useState(false);
-  const latest = useRef(state);
-  const mounted = useRef(true);
+  /** The text under the list: a write's failure, kept through the reload after it, or the reload's. */
+  const [message, setMessage] = useState<string | null>(null);
+  // The starter body frozen by the running write, shown until the reload reads its slot again.
+  const [heldStarter, setHeldStarter] = useState<JsonMap | null | undefined>(undefined);
+  const pendingStarter = heldStarter !== undefined ? heldStarter : (current?.pendingStarters[type] ?? null);
   const changed = useRef(false);
-  const update = (change: Partial<ManagerState>) => {
-    if (!mounted.current) return;
-    latest.current = { ...latest.current, ...change };
-    setState(latest.current);
-  };
+  const showFailure = (failure: unknown) => setMessage(financeError(failure));
 
-  /** Reads everything again; `kept` is the text of the write that ran before, kept on success. */
-  const load = async (kept: string | null = null) => {
+  const reloadLists = useAction(() => invalidateAndWait(store, lists), { onError: showFailure });
+  /** One write; resolves with its failure's text, or null after a success. */
+  const write = useAction(async (work: () => Promise<unknown>, text: (failure: unknown) => string = financeError) => {
     try {
-      const scope = await gateway.planningScope();
-      const repository = new MoneyAccountsRepository(gateway, scope, preferences);
-      const rows = await repository.list('categories');
-      const document = await repository.get('transaction-board-order');
-      const pendingStarter = await new CategoryCreation(repository, type).load('starter');
-      if (mounted.current && gateway.isCurrent()) {
-        update({ message: kept, repository, pendingStarter, rows: rankedCategories(rows, type, document), document });
-      }
+      await work();
+      return null;
     } catch (failure) {
-      update({ message: financeError(failure) });
-    } finally {
-      update({ busy: false });
+      return text(failure);
     }
-  };
-  const firstLoad = useRef(load);
-  const started = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    // One first load per sheet, also under the development double mount.
-    if (!started.current) {
-      started.current = true;
-      void firstLoad.current();
-    }
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const move = async (row: JsonMap, step: -1 | 1) => {
-    const { busy, repository, document, rows } = latest.current;
-    if (busy || repository === null) return;
-    const body = movedBoardOrder(document, type, rows, row, step);
-    if (body === null) return;
-    update({ busy: true, message: null });
-    let failed: string | null = null;
-    try {
-      await putBoardOrder(repository, body);
-      changed.current = true;
-    } catch (failure) {
-      failed = financeError(failure);
-      update({ message: failed });
-    }
-    await load(failed);
-  };
-
-  const lifecycle = async (row: JsonMap) => {
-    const { busy, repository } = latest.current;
-    if (busy || repository === null) return;
-    const id = String(row.id);
-    update({ busy: true, message: null });
-    try {
-      if (isArchivedCategory(row)) {
-        await repository.restore('category', id);
-      } else {
-        const preview = await repository.lifecycle('category', id);
-        if (!mounted.current) return;
-        if (!(await askRemoval(overlays, preview, categoryRemovalTitles))) {
-          update({ busy: false });
-          return;
-        }
-        await repository.executeLifecycle('category', id, String(preview.confirmation_fingerprint ?? ''));
-      }
-      changed.current = true;
-      await load();
-    } catch (failure) {
-      update({ message: financeError(failure), busy: false });
-    }
-  };
-
-  const edit = async (row?: JsonMap) => {
-    const { repository } = latest.current;
-    if (repository === null) return;
-    const saved = await financeSheet<true>(
+  });
+  const removalPreview = useAction((on: MoneyAccountsRepository, id: string) => on.removalPreview('category', id), {
+    onError: showFailure,
+  });
+  const askToRemove = useAction((preview: RemovalPreview) => askRemoval(overlays, preview, categoryRemovalTitles));
+  const chooseStarter = useAction(() => askStarter(overlays, type));
+  const openEditor = useAction((on: MoneyAccountsRepository, row: JsonMap | undefined) =>
+    financeSheet<true>(
       overlays,
       store,
       ({ close: closeEditor }) => (
-        <CategoryEditor
-          repository={repository}
-          type={type}
-          row={row}
-          showIconChooser
-          close={closeEditor}
-          createId={createId}
-        />
+        <CategoryEditor repository={on} type={type} row={row} showIconChooser close={closeEditor} createId={createId} />
       ),
       { label: row === undefined ? 'Новая категория' : 'Название и значок' },
-    );
-    if (!mounted.current) return;
+    ),
+  );
+  const firstRead = current === undefined && read.status === 'loading';
+  const busy = firstRead || reloadLists.pending || write.pending || removalPreview.pending || askToRemove.pending;
+
+  /** Reads everything again; `kept` is the text of the write that ran before, kept on success. */
+  const reload = async (kept: string | null = null) => {
+    if ((await reloadLists.run()) === undefined) return;
+    setMessage(kept);
+    setHeldStarter(undefined);
+  };
+
+  const move = async (row: JsonMap, step: -1 | 1) => {
+    if (busy || repository === null || current === undefined) return;
+    const body = movedBoardOrder(current.boardOrder, type, rows, row, step);
+    if (body === null) return;
+    setMessage(null);
+    const failed = await write.run(() => putBoardOrder(repository, body));
+    if (failed === undefined) return;
+    if (failed === null) changed.current = true;
+    else setMessage(failed);
+    await reload(failed);
+  };
+
+  const lifecycle = async (row: JsonMap) => {
+    if (busy || repository === null) return;
+    const id = String(row.id);
+    setMessage(null);
+    let failed: string | null | undefined;
+    if (isArchivedCategory(row)) {
+      failed = await write.run(() => repository.restore('category', id));
+    } else {
+      const preview = await removalPreview.run(repository, id);
+      if (preview === undefined || (await askToRemove.run(preview)) !== true) return;
+      failed = await write.run(() => repository.removeAsPreviewed('category', id, preview));
+    }
+    if (failed === undefined) return;
+    if (failed !== null) {
+      setMessage(failed);
+      return;
+    }
+    changed.current = true;
+    await reload();
+  };
+
+  const edit = async (row?: JsonMap) => {
+    if (repository === null) return;
+    const saved = await openEditor.run(repository, row);
     if (saved === true) changed.current = true;
-    await load();
+    await reload();
   };
 
   const starter = async () => {
-    const { busy, repository, pendingStarter } = latest.current;
     if (busy || repository === null) return;
     const creation = new CategoryCreation(repository, type, createId);
     let chosen: readonly { name: string; icon: string }[] = [];
     if (pendingStarter === null) {
-      const answer = await askStarter(overlays, type);
-      if (answer === null || !mounted.current) return;
+      const answer = await chooseStarter.run();
+      if (answer === undefined || answer === null) return;
       chosen = answer;
     }
-    update({ busy: true, message: null });
-    let failed: string | null = null;
-    try {
-      let body = pendingStarter;
-      if (body === null) {
-        body = creation.freeze(missingStarterItems(chosen, await repository.list('categories'), type));
-        update({ pendingStarter: body });
-      }
-      await creation.submit('starter', body);
-      update({ pendingStarter: null });
-    } catch (failure) {
-      failed = unanswered(failure) ? starterNoAnswerMessage : financeError(failure);
-      update({ message: failed });
-    }
+    setMessage(null);
+    const failed = await write.run(
+      async () => {
+        let body = pendingStarter;
+        if (body === null) {
+          body = creation.freeze(missingStarterItems(chosen, await repository.list('categories'), type));
+          setHeldStarter(body);
+        }
+        await creation.submit('starter', body);
+        setHeldStarter(null);
+      },
+      (failure) => (unanswered(failure) ? starterNoAnswerMessage : financeError(failure)),
+    );
+    if (failed === undefined) return;
+    if (failed !== null) setMessage(failed);
     changed.current = true;
-    await load(failed);
+    await reload(failed);
   };
 
-  const { busy, rows, message, repository, pendingStarter } = state;
+  const error = message ?? (current === undefined && read.status === 'error' ? financeError(read.error) : null);
   const visible = rows.filter((row) => !isArchivedCategory(row));
   const archived = rows.filter(isArchivedCategory);
   const first = rows[0];
@@ -230,7 +197,7 @@ export function CategoryManager({ gateway, type, close, setDismissible, createId
       onSubmit={() => close(changed.current)}
       onClose={() => close()}
       setDismissible={setDismissible}
-      error={message}
+      error={error}
     >
       <p className={styles.lead}>Название и значок общие для всех месяцев. Месячный лимит меняется в плане.</p>
       <Button variant="outlined" block disabled={busy || repository === null} onClick={() => void edit()}>
@@ -242,7 +209,7 @@ export function CategoryManager({ gateway, type, close, setDismissible, createId
         </Button>
       ) : null}
       {!busy && repository === null ? (
-        <Button variant="text" block onClick={() => void load()}>
+        <Button variant="text" block onClick={() => void reload()}>
           Повторить
         </Button>
       ) : null}

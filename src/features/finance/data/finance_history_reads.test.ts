@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { demoUser } from '../../../../fake-api/seed.ts';
 import { ApiFailure } from '../../../core/api/failures/api_failure.ts';
 import { FormatError } from '../../../core/runtime/errors.ts';
@@ -150,7 +150,16 @@ describe('older lists', () => {
     const session = await signedInClient();
     session.answer('/api/v1/finance/assets', () => ({}), 500);
     const finance = new FinanceRepository(session.client);
-    await expect(finance.getAssets()).resolves.toBeDefined();
+    const written = (['debug', 'log', 'info', 'warn', 'error'] as const).map((method) =>
+      vi.spyOn(console, method).mockImplementation(() => undefined),
+    );
+    try {
+      // The current path failed and the older one answered: the fallback that logs when told to.
+      await expect(finance.getAssets()).resolves.not.toHaveLength(0);
+      for (const spy of written) expect(spy).not.toHaveBeenCalled();
+    } finally {
+      for (const spy of written) spy.mockRestore();
+    }
   });
 
   it('names only kind, status and path of a failure', () => {

@@ -7,8 +7,10 @@ import {
   writeRoads,
 } from '../../../core/runtime/durable_command.ts';
 import { ArgumentError, FormatError, StateError } from '../../../core/runtime/errors.ts';
-import { decodeJson, encodeJson } from '../../../core/runtime/json.ts';
+import { decodeJson, encodeJson, isJsonObject } from '../../../core/runtime/json.ts';
 import type { KeyValueStore } from '../../../platform/key_value_store.ts';
+import { ArchivedItem } from '../models/archived_item.ts';
+import { RemovalPreview } from '../models/removal_preview.ts';
 import { type JsonMap, object, objects } from '../models/report_json.ts';
 import { financeEndpoints, financePaths } from './finance_endpoints.ts';
 import type { FinanceIntent } from './finance_intent.ts';
@@ -87,6 +89,25 @@ export class MoneyAccountsRepository {
   async archived(entityKind: string): Promise<readonly JsonMap[]> {
     const archive = await this.get('lifecycle/archive');
     return objects(archive.items).filter((item) => item.entity_kind === entityKind);
+  }
+
+  /** The archived items of one entity kind, each read strictly, in reply order. */
+  async archivedItems(entityKind: string): Promise<readonly ArchivedItem[]> {
+    const { items } = await this.get('lifecycle/archive');
+    if (!Array.isArray(items)) throw new FormatError('Invalid archive field: items');
+    return items
+      .filter((item) => isJsonObject(item) && item.entity_kind === entityKind)
+      .map((item) => ArchivedItem.fromJson(item));
+  }
+
+  /** What removing one item would do, read strictly. */
+  async removalPreview(kind: string, id: string): Promise<RemovalPreview> {
+    return RemovalPreview.fromJson(await this.lifecycle(kind, id));
+  }
+
+  /** Removes the item as its preview said, naming the preview's fingerprint. */
+  removeAsPreviewed(kind: string, id: string, preview: RemovalPreview): Promise<void> {
+    return this.executeLifecycle(kind, id, preview.confirmationFingerprint);
   }
 
   /** The slot of one command of this user and scope. */

@@ -1,9 +1,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { Temporal } from 'temporal-polyfill';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { crashSafeSlotKey } from '../../../core/runtime/crash_safe_slot.ts';
 import { InMemoryKeyValueStore } from '../../../platform/key_value_store.ts';
-import { renderScreen } from '../../../test_support/render_screen.tsx';
+import { field, fieldReady, openEditor, press, sentBodies } from '../../../test_support/editor_harness.tsx';
 import { jsonReply, signedInGateway } from '../data/live_report_repository.fixture.ts';
 import { MoneyAccountsRepository, moneyAccountIntentPrefix } from '../data/money_accounts_repository.ts';
 import type { JsonMap } from '../models/report_json.ts';
@@ -32,26 +32,20 @@ async function sheetHarness() {
   const repository = new MoneyAccountsRepository(harness.repository, 'real', store);
   harness.scripted.set(previewPath, () => previewReply);
   const slotKey = await crashSafeSlotKey(moneyAccountIntentPrefix, [harness.user.id, 'real', 'reconcile:a-1']);
-  const bodies = (path: string) =>
-    harness.sent.filter((entry) => entry.line === `POST ${path}`).map((entry) => entry.body as JsonMap);
-  const open = (record: JsonMap = account) => {
-    const close = vi.fn();
-    const view = renderScreen(
+  const bodies = (path: string) => sentBodies<JsonMap>(harness.sent, `POST ${path}`);
+  const open = (record: JsonMap = account) =>
+    openEditor((close) => (
       <BalanceReconciliationSheet
         repository={repository}
         account={record}
         close={close}
         isCurrent={harness.repository.isCurrent}
-      />,
-    );
-    return { close, view };
-  };
+      />
+    ));
   return { harness, store, slotKey, bodies, open, zone: harness.user.settings.timezoneName };
 }
 
-const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
-const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
-const ready = () => waitFor(() => expect(field('Фактический остаток').disabled).toBe(false));
+const ready = () => fieldReady('Фактический остаток');
 
 describe('BalanceReconciliationSheet', () => {
   it('previews, then confirms the same body with the fingerprint and a key, and closes with true', async () => {

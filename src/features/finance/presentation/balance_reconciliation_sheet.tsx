@@ -6,13 +6,12 @@ import { FinanceIntent } from '../data/finance_intent.ts';
 import { MoneyAccountsRepository } from '../data/money_accounts_repository.ts';
 import { commandOutcome } from '../domain/command_outcome.ts';
 import { exactMoneyInput } from '../domain/exact_money_input.ts';
-import { financeError } from '../domain/finance_error.ts';
 import { civilDate, ownerDayEnd, ownerToday } from '../domain/owner_days.ts';
 import { displayFinanceMoney } from '../models/finance_money.ts';
 import type { JsonMap } from '../models/report_json.ts';
 import { FinanceDateField, FinanceForm } from '../widgets/finance_form.tsx';
 import styles from './balance_reconciliation_sheet.module.css';
-import { useShown, useSlotRestore } from './command_sheet_state.ts';
+import { useSheetCommand, useSlotRestore } from './command_sheet_state.ts';
 import editorStyles from './money_account_editor.module.css';
 
 export const actualBalanceInvalidMessage = 'Укажите фактический остаток.';
@@ -58,10 +57,28 @@ export function BalanceReconciliationSheet({
   const [preview, setPreview] = useState<JsonMap | null>(null);
   const [held, setHeld] = useState<FinanceIntent | null>(null);
   const previewBody = useRef<JsonMap | null>(null);
-  const [busy, setBusy] = useState(true);
+  const [restoring, setRestoring] = useState(true);
+  const step = useSheetCommand(async (intent: FinanceIntent | null, body: JsonMap | null) => {
+    try {
+      if (body !== null) {
+        setPreview(await repository.reconciliationPreview(accountId, body));
+        return false;
+      }
+      if (intent !== null) await repository.confirmReconciliation(accountId, intent);
+      return true;
+    } catch (failure) {
+      const outcome = commandOutcome(failure);
+      if (outcome === 'refused') await repository.saveAttempt(slot, null).catch(() => undefined);
+      if (outcome !== 'unknown') {
+        setHeld(null);
+        setPreview(null);
+      }
+      throw failure;
+    }
+  });
+  const busy = restoring || step.pending;
+  const { error, setError } = step;
   useEffect(() => setDismissible?.(!busy), [setDismissible, busy]);
-  const [error, setError] = useState<string | null>(null);
-  const shown = useShown();
 
   useSlotRestore(
     repository,
@@ -88,7 +105,7 @@ export function BalanceReconciliationSheet({
     },
     (failure) => {
       setError(failure);
-      setBusy(false);
+      setRestoring(false);
     },
   );
 
@@ -99,35 +116,16 @@ export function BalanceReconciliationSheet({
       setError(actualBalanceInvalidMessage);
       return;
     }
-    setBusy(true);
-    setError(null);
-    let intent = held;
-    try {
-      if (preview === null) {
-        const body = { actual_balance: actual, effective_at: when.instant, note: note.trim() };
-        previewBody.current = body;
-        const reply = await repository.reconciliationPreview(accountId, body);
-        if (shown.current) setPreview(reply);
-      } else {
-        intent ??= new FinanceIntent({
-          ...previewBody.current,
-          confirmation_fingerprint: preview.confirmation_fingerprint,
-        });
-        setHeld(intent);
-        await repository.confirmReconciliation(accountId, intent);
-        if (shown.current && isCurrent()) close(true);
-      }
-    } catch (failure) {
-      const outcome = commandOutcome(failure);
-      if (outcome === 'refused') await repository.saveAttempt(slot, null).catch(() => undefined);
-      if (outcome !== 'unknown' && shown.current) {
-        setHeld(null);
-        setPreview(null);
-      }
-      if (shown.current) setError(financeError(failure));
-    } finally {
-      if (shown.current) setBusy(false);
+    if (preview === null) {
+      const body = { actual_balance: actual, effective_at: when.instant, note: note.trim() };
+      previewBody.current = body;
+      await step.run(null, body);
+      return;
     }
+    const intent =
+      held ?? new FinanceIntent({ ...previewBody.current, confirmation_fingerprint: preview.confirmation_fingerprint });
+    setHeld(intent);
+    if ((await step.run(intent, null)) === true && isCurrent()) close(true);
   };
 
   const money = (value: unknown) =>

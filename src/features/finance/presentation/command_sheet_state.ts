@@ -1,10 +1,14 @@
-import { type RefObject, useEffect, useRef } from 'react';
+import { type RefObject, useEffect, useRef, useState } from 'react';
+import { type Action, useAction } from '../../../core/runtime/use_action.ts';
 import { FinanceIntent } from '../data/finance_intent.ts';
 import type { MoneyAccountsRepository } from '../data/money_accounts_repository.ts';
 import { financeError } from '../domain/finance_error.ts';
 import type { JsonMap } from '../models/report_json.ts';
 
-/** Whether the sheet is still shown: an answer that comes after it closed changes nothing. */
+/**
+ * Whether the sheet is still shown. Left only for the credit-card and set-up category sheets until
+ * they move onto the durable-command runner; new code runs its commands through `useSheetCommand`.
+ */
 export function useShown(): RefObject<boolean> {
   const shown = useRef(true);
   useEffect(() => {
@@ -14,6 +18,32 @@ export function useShown(): RefObject<boolean> {
     };
   }, []);
   return shown;
+}
+
+/** A sheet's command: an action whose failure the form shows as text. */
+export interface SheetCommand<A extends readonly unknown[], R> extends Pick<Action<A, R>, 'run' | 'pending'> {
+  /** The text under the form: the last failure's, a form check's, or null. */
+  readonly error: string | null;
+  readonly setError: (text: string | null) => void;
+}
+
+/**
+ * Runs a sheet's command through `useAction`: what comes after `await run()` runs only while the
+ * sheet is shown, and a failure is shown as `message(failure)` (the finance command's text unless
+ * told). A new run clears the text.
+ */
+export function useSheetCommand<A extends readonly unknown[], R>(
+  fn: (...args: A) => Promise<R>,
+  message: (failure: unknown) => string = financeError,
+): SheetCommand<A, R> {
+  const [error, setError] = useState<string | null>(null);
+  const action = useAction(fn, { onError: (failure) => setError(message(failure)) });
+  const { run } = action;
+  const start = (...args: A) => {
+    setError(null);
+    return run(...args);
+  };
+  return { run: start, pending: action.pending, error, setError };
 }
 
 /** A stored command body held again as the intent it was, its key unchanged. */

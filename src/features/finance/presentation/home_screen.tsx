@@ -1,9 +1,10 @@
 import { useAtomValue, useStore } from 'jotai';
-import { type ReactNode, useCallback, useEffect, useMemo, useRef } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo } from 'react';
 import { useLocation } from 'react-router';
 import { useNavigation, useNavigationExtra } from '../../../core/router/navigation_context.tsx';
 import type { AsyncValue } from '../../../core/runtime/async_value.ts';
 import { invalidate } from '../../../core/runtime/invalidate.ts';
+import { useAction } from '../../../core/runtime/use_action.ts';
 import { useTextScale } from '../../../core/theme/text_scale.ts';
 import { science, tune } from '../../../core/widgets/app_icons.ts';
 import { Icon } from '../../../core/widgets/icon.tsx';
@@ -27,6 +28,7 @@ import type { BoardCategory } from '../models/board_category.ts';
 import { BoardDataSource } from '../models/board_enums.ts';
 import { TransactionBoardSnapshot } from '../models/transaction_board_snapshot.ts';
 import { TransactionHubPlanning } from '../models/transaction_hub_planning.ts';
+import { afterFinanceWrite } from '../providers/finance_writes.ts';
 import {
   invalidateHubPlanning,
   transactionBoardProvider,
@@ -129,18 +131,7 @@ function BoardFace({ user, status }: { readonly user: User; readonly status: Asy
   const hubQuery = new URLSearchParams(location.search).get('hub') === 'open';
   const hubOpen = hubQuery || extra === hubOpenedExtra;
 
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const refreshAfterWrite = useCallback(() => {
-    invalidate(store, transactionBoardProvider);
-    invalidateHubPlanning(store);
-  }, [store]);
+  const refreshAfterWrite = useCallback(() => afterFinanceWrite(store, 'operation'), [store]);
 
   const refresh = useCallback(async () => {
     invalidate(store, transactionBoardProvider);
@@ -189,21 +180,20 @@ function BoardFace({ user, status }: { readonly user: User; readonly status: Asy
 
   // A set-up creation: a failure is told in a snack bar; the board is read again either way while
   // the session is the one of this build, and a new account also reloads the start-up status.
+  // The action drops what finishes after the board has gone; the flow checks its session itself.
+  const setupCreation = useAction((kind: SetupFinanceKind) => showSetupFinanceCreation(host, kind), {
+    onError: (error) => host.showSnackBar({ message: financeError(error), tone: 'error' }),
+  });
+  const runSetupCreation = setupCreation.run;
   const createSetupFinance = useCallback(
     async (kind: SetupFinanceKind): Promise<BoardCategory | null> => {
-      let created: BoardCategory | null = null;
-      try {
-        created = await showSetupFinanceCreation(host, kind, () => mounted.current);
-      } catch (error) {
-        if (mounted.current) host.showSnackBar({ message: financeError(error), tone: 'error' });
+      const created = await runSetupCreation(kind);
+      if (store.get(authControllerProvider).sessionLease === capturedLease) {
+        afterFinanceWrite(store, kind === 'account' ? 'setupAccount' : 'setupCategory');
       }
-      if (mounted.current && store.get(authControllerProvider).sessionLease === capturedLease) {
-        refreshAfterWrite();
-        if (kind === 'account') invalidate(store, startupStatusProvider);
-      }
-      return created;
+      return created ?? null;
     },
-    [host, store, capturedLease, refreshAfterWrite],
+    [runSetupCreation, store, capturedLease],
   );
 
   const onDrop = useCallback(
@@ -244,7 +234,7 @@ function BoardFace({ user, status }: { readonly user: User; readonly status: Asy
   useEffect(() => {
     if (!hubQuery || face !== 'board') return;
     const frame = requestAnimationFrame(() => {
-      if (mounted.current && new URLSearchParams(window.location.search).get('hub') === 'open')
+      if (new URLSearchParams(window.location.search).get('hub') === 'open')
         navigation.replace('/home', hubOpenedExtra);
     });
     return () => cancelAnimationFrame(frame);

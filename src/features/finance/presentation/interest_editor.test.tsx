@@ -2,6 +2,15 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { crashSafeSlotKey } from '../../../core/runtime/crash_safe_slot.ts';
 import { InMemoryKeyValueStore } from '../../../platform/key_value_store.ts';
+import {
+  button,
+  buttonReady,
+  field,
+  openEditor,
+  press,
+  sentBodies,
+  typeInto,
+} from '../../../test_support/editor_harness.tsx';
 import { renderScreen } from '../../../test_support/render_screen.tsx';
 import { jsonReply, signedInGateway } from '../data/live_report_repository.fixture.ts';
 import { MoneyAccountsRepository, moneyAccountIntentPrefix } from '../data/money_accounts_repository.ts';
@@ -42,8 +51,7 @@ async function editorHarness() {
   const repository = new MoneyAccountsRepository(harness.repository, 'real', store);
   const slotKey = (mode: string) =>
     crashSafeSlotKey(moneyAccountIntentPrefix, [harness.user.id, 'real', `${mode}:s-1`]);
-  const bodies = (path: string) =>
-    harness.sent.filter((entry) => entry.line === `POST ${path}`).map((entry) => entry.body as JsonMap);
+  const bodies = (path: string) => sentBodies<JsonMap>(harness.sent, `POST ${path}`);
   const open = ({
     payout = false,
     interest = {} as JsonMap,
@@ -52,9 +60,8 @@ async function editorHarness() {
     payout?: boolean;
     interest?: JsonMap;
     period?: JsonMap;
-  } = {}) => {
-    const close = vi.fn();
-    const view = renderScreen(
+  } = {}) =>
+    openEditor((close) => (
       <InterestEditor
         repository={repository}
         account={account}
@@ -64,18 +71,13 @@ async function editorHarness() {
         period={period}
         close={close}
         isCurrent={harness.repository.isCurrent}
-      />,
-    );
-    return { close, view };
-  };
+      />
+    ));
   return { harness, store, slotKey, bodies, open };
 }
 
-const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
-const type = (label: string, value: string) => fireEvent.change(field(label), { target: { value } });
-const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
-const press = (name: string) => fireEvent.click(button(name));
-const ready = (label: string) => waitFor(() => expect(button(label).disabled).toBe(false));
+const type = typeInto;
+const ready = buttonReady;
 
 describe('InterestEditor, terms', () => {
   it('sends the default terms with version 0 and a key, clears the slot and closes with true', async () => {

@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { useOverlays } from '../../../core/router/navigation_context.tsx';
 import { FormatError } from '../../../core/runtime/errors.ts';
 import { displayableServerText } from '../../../core/runtime/server_text.ts';
+import { useAction } from '../../../core/runtime/use_action.ts';
 import { schedule } from '../../../core/widgets/app_icons.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
@@ -32,7 +33,7 @@ import { displayFinanceMoney } from '../models/finance_money.ts';
 import { type JsonMap, objects } from '../models/report_json.ts';
 import { ChoiceField } from '../sheets/sheet_frame.tsx';
 import { FinanceDateField, FinanceForm } from '../widgets/finance_form.tsx';
-import { useShown, useSlotRestore } from './command_sheet_state.ts';
+import { useSheetCommand, useSlotRestore } from './command_sheet_state.ts';
 import styles from './interest_sheets.module.css';
 import { SwitchRow } from './money_account_editor.tsx';
 
@@ -60,6 +61,8 @@ function saveFailureText(failure: unknown): string {
   return failure instanceof FormatError ? failure.message : financeError(failure);
 }
 
+type InterestStep = { readonly intent: FinanceIntent } | { readonly previewBody: JsonMap };
+
 /**
  * The bank's interest terms of one savings account, or one bank payout (previewed, then
  * confirmed). Each command's exact body waits in the account's slot of its mode until a definite
@@ -76,12 +79,38 @@ export function InterestEditor(props: InterestEditorProps) {
   const [values, setValues] = useState<InterestFormValues>(() =>
     initialInterestForm({ interest, account, period, payout, ownerZone }),
   );
-  const [busy, setBusy] = useState(true);
-  const [error, setError] = useState<string | null>(null);
+  const [restoring, setRestoring] = useState(true);
   const [preview, setPreview] = useState<JsonMap | null>(null);
   const [pending, setPending] = useState<FinanceIntent | null>(null);
   const payoutBody = useRef<JsonMap | null>(null);
-  const shown = useShown();
+  /** Sends a command (true once it is saved) or previews a payout (false). */
+  const step = useSheetCommand(async (make: () => InterestStep) => {
+    try {
+      // Built inside the command, so a body the form cannot make fails as the save's text.
+      const work = make();
+      if ('previewBody' in work) {
+        setPreview(checkedPayoutPreview(await repository.interestPayoutPreview(accountId, work.previewBody)));
+        return false;
+      }
+      setPending(work.intent);
+      await repository.interestCommand(mode, accountId, work.intent);
+      return true;
+    } catch (failure) {
+      const outcome = commandOutcome(failure);
+      if (outcome === 'refused') {
+        await repository
+          .saveAttempt(MoneyAccountsRepository.interestSlot(mode, accountId), null)
+          .catch(() => undefined);
+      }
+      if (outcome !== 'unknown') {
+        setPending(null);
+        setPreview(null);
+      }
+      throw failure;
+    }
+  }, saveFailureText);
+  const busy = restoring || step.pending;
+  const { error, setError } = step;
 
   useSlotRestore(
     repository,
@@ -93,7 +122,7 @@ export function InterestEditor(props: InterestEditorProps) {
     },
     (failure) => {
       setError(failure);
-      setBusy(false);
+      setRestoring(false);
     },
   );
 
@@ -101,56 +130,31 @@ export function InterestEditor(props: InterestEditorProps) {
   const manual = !payout && values.method === 'manual';
   const set = (change: Partial<InterestFormValues>) => setValues((current) => ({ ...current, ...change }));
 
-  const send = async (intent: FinanceIntent) => {
-    setPending(intent);
-    await repository.interestCommand(mode, accountId, intent);
-    if (shown.current && props.isCurrent()) close(true);
-  };
-
   const save = async () => {
     if (busy) return;
     if (pending === null && !manual && interestAmount(values) === null) {
       setError(interestAmountInvalidMessage);
       return;
     }
-    setBusy(true);
-    setError(null);
-    try {
-      if (pending !== null) {
-        await send(pending);
-      } else if (!payout) {
-        await send(new FinanceIntent(interestTermsBody(values, previous)));
-      } else if (preview !== null && payoutBody.current !== null) {
-        await send(new FinanceIntent(payoutConfirmBody(payoutBody.current, preview)));
-      } else {
-        const body = payoutPreviewBody(values, period !== undefined);
-        payoutBody.current = body;
-        const reply = checkedPayoutPreview(await repository.interestPayoutPreview(accountId, body));
-        if (shown.current) setPreview(reply);
+    const make = (): InterestStep => {
+      if (pending !== null) return { intent: pending };
+      if (!payout) return { intent: new FinanceIntent(interestTermsBody(values, previous)) };
+      if (preview !== null && payoutBody.current !== null) {
+        return { intent: new FinanceIntent(payoutConfirmBody(payoutBody.current, preview)) };
       }
-    } catch (failure) {
-      const outcome = commandOutcome(failure);
-      if (outcome === 'refused') {
-        await repository
-          .saveAttempt(MoneyAccountsRepository.interestSlot(mode, accountId), null)
-          .catch(() => undefined);
-      }
-      if (shown.current) {
-        if (outcome !== 'unknown') {
-          setPending(null);
-          setPreview(null);
-        }
-        setError(saveFailureText(failure));
-      }
-    } finally {
-      if (shown.current) setBusy(false);
-    }
+      payoutBody.current = payoutPreviewBody(values, period !== undefined);
+      return { previewBody: payoutBody.current };
+    };
+    if ((await step.run(make)) === true && props.isCurrent()) close(true);
   };
 
+  const pickTime = useAction((minutes: number) =>
+    showAppTimePicker(overlays, { hour: Math.trunc(minutes / 60) % 24, minute: minutes % 60 }),
+  );
   const pickCutoff = async () => {
     const minutes = Number(/^\d+$/.test(values.cutoff.trim()) ? values.cutoff.trim() : 0);
-    const picked = await showAppTimePicker(overlays, { hour: Math.trunc(minutes / 60) % 24, minute: minutes % 60 });
-    if (picked !== undefined && shown.current) set({ cutoff: String(picked.hour * 60 + picked.minute) });
+    const picked = await pickTime.run(minutes);
+    if (picked !== undefined) set({ cutoff: String(picked.hour * 60 + picked.minute) });
   };
 
   const today = ownerToday(bankZoneName(values.zone) ?? ownerZone);

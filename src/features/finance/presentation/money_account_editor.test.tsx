@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { crashSafeSlotKey } from '../../../core/runtime/crash_safe_slot.ts';
 import { InMemoryKeyValueStore } from '../../../platform/key_value_store.ts';
-import { renderScreen } from '../../../test_support/render_screen.tsx';
+import { field, fieldReady, openEditor, press, typeInto } from '../../../test_support/editor_harness.tsx';
 import { jsonReply, signedInGateway } from '../data/live_report_repository.fixture.ts';
 import {
   MoneyAccountsRepository,
@@ -21,9 +21,8 @@ async function editorHarness() {
   const repository = new MoneyAccountsRepository(harness.repository, 'real', store);
   const slotKey = await crashSafeSlotKey(moneyAccountIntentPrefix, [harness.user.id, 'real', newAccountSlot]);
   const originates = () => harness.sent.filter((entry) => entry.line === `POST ${originatePath}`);
-  const open = (props: { account?: JsonMap; configureInterest?: () => Promise<unknown> } = {}) => {
-    const close = vi.fn();
-    const view = renderScreen(
+  const open = (props: { account?: JsonMap; configureInterest?: () => Promise<unknown> } = {}) =>
+    openEditor((close) => (
       <MoneyAccountEditor
         repository={repository}
         initialName=""
@@ -33,17 +32,13 @@ async function editorHarness() {
         close={close}
         isCurrent={harness.repository.isCurrent}
         {...props}
-      />,
-    );
-    return { close, view };
-  };
+      />
+    ));
   return { harness, store, repository, slotKey, originates, open };
 }
 
-const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
-const type = (label: string, value: string) => fireEvent.change(field(label), { target: { value } });
-const ready = () => waitFor(() => expect(field('Название').disabled).toBe(false));
-const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
+const type = typeInto;
+const ready = () => fieldReady('Название');
 
 describe('MoneyAccountEditor', () => {
   it('creates an account with its opening balance, the scope key last on the wire, and closes with true', async () => {

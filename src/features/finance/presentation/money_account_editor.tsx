@@ -1,10 +1,10 @@
 import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import { useAction } from '../../../core/runtime/use_action.ts';
 import { SwitchButton } from '../../../core/widgets/screen_parts.tsx';
 import { TextField } from '../../../core/widgets/text_field.tsx';
 import { FinanceIntent } from '../data/finance_intent.ts';
 import { MoneyAccountsRepository, newAccountSlot } from '../data/money_accounts_repository.ts';
 import { commandOutcome } from '../domain/command_outcome.ts';
-import { financeError } from '../domain/finance_error.ts';
 import {
   accountCurrencyChoices,
   accountEditBody,
@@ -23,7 +23,7 @@ import { ownerToday } from '../domain/owner_days.ts';
 import { type JsonMap, object } from '../models/report_json.ts';
 import { ChoiceField } from '../sheets/sheet_frame.tsx';
 import { FinanceDateField, FinanceForm } from '../widgets/finance_form.tsx';
-import { useShown, useSlotRestore } from './command_sheet_state.ts';
+import { useSheetCommand, useSlotRestore } from './command_sheet_state.ts';
 import styles from './money_account_editor.module.css';
 
 export interface MoneyAccountEditorProps {
@@ -68,11 +68,38 @@ export function MoneyAccountEditor(props: MoneyAccountEditorProps) {
       ? { ...defaults, showOnBoard: true, last4: '', note: '', openingBalance: '0' }
       : accountFormOf(account, defaults);
   });
-  const [busy, setBusy] = useState(create);
-  const [error, setError] = useState<string | null>(null);
+  // A new account's editor reads its slot first: a stored creation opens locked on it.
+  const [restoring, setRestoring] = useState(create);
   const held = useRef<{ intent?: FinanceIntent; edit?: JsonMap }>({});
   const [locked, setLocked] = useState(false);
-  const shown = useShown();
+
+  const command = useSheetCommand(async (work: { intent: FinanceIntent } | { edit: JsonMap }) => {
+    try {
+      if ('edit' in work) {
+        await repository.edit(String(account?.id), work.edit);
+        return null;
+      }
+      const created = object((await repository.create(work.intent)).entity);
+      props.onCreated?.(created);
+      return created;
+    } catch (failure) {
+      const outcome = commandOutcome(failure);
+      if (create && outcome === 'refused') {
+        await repository.saveAttempt(newAccountSlot, null).catch(() => undefined);
+      }
+      if (outcome !== 'unknown') {
+        held.current = {};
+        setLocked(false);
+      }
+      throw failure;
+    }
+  });
+  // The interest terms of a new savings account open over the editor, which stays busy meanwhile.
+  const setUpInterest = useAction((created: JsonMap) =>
+    Promise.resolve(props.configureInterest?.(created, [...props.accounts, created])),
+  );
+  const busy = restoring || command.pending || setUpInterest.pending;
+  const { error, setError } = command;
   const { setDismissible } = props;
   useEffect(() => setDismissible?.(!busy), [setDismissible, busy]);
 
@@ -87,7 +114,7 @@ export function MoneyAccountEditor(props: MoneyAccountEditorProps) {
     },
     (failure) => {
       setError(failure);
-      setBusy(false);
+      setRestoring(false);
     },
   );
 
@@ -102,39 +129,22 @@ export function MoneyAccountEditor(props: MoneyAccountEditorProps) {
       setError(accountFormInvalidMessage);
       return;
     }
-    setBusy(true);
-    setError(null);
-    try {
-      if (create) {
-        held.current.intent ??= new FinanceIntent(
-          MoneyAccountsRepository.origination(accountEntity(values), checked?.balance ?? '0', values.openingDate),
-        );
-        setLocked(true);
-        const reply = await repository.create(held.current.intent);
-        const created = object(reply.entity);
-        props.onCreated?.(created);
-        if (interest && typeof created.id === 'string' && shown.current && props.isCurrent()) {
-          await props.configureInterest?.(created, [...props.accounts, created]);
-        }
-      } else {
-        held.current.edit ??= accountEditBody(values);
-        setLocked(true);
-        await repository.edit(String(account.id), held.current.edit);
-      }
-      if (shown.current && props.isCurrent()) close(true);
-    } catch (failure) {
-      const outcome = commandOutcome(failure);
-      if (create && outcome === 'refused') {
-        await repository.saveAttempt(newAccountSlot, null).catch(() => undefined);
-      }
-      if (outcome !== 'unknown') {
-        held.current = {};
-        setLocked(false);
-      }
-      if (shown.current) setError(financeError(failure));
-    } finally {
-      if (shown.current) setBusy(false);
+    if (create) {
+      held.current.intent ??= new FinanceIntent(
+        MoneyAccountsRepository.origination(accountEntity(values), checked?.balance ?? '0', values.openingDate),
+      );
+    } else {
+      held.current.edit ??= accountEditBody(values);
     }
+    const { intent, edit } = held.current;
+    const work = intent !== undefined ? { intent } : { edit: edit ?? {} };
+    setLocked(true);
+    const created = await command.run(work);
+    if (created === undefined) return;
+    if (created !== null) {
+      if (interest && typeof created.id === 'string' && props.isCurrent()) await setUpInterest.run(created);
+    }
+    if (props.isCurrent()) close(true);
   };
 
   return (

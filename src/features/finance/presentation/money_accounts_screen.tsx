@@ -1,9 +1,10 @@
 import { useAtomValue, useStore } from 'jotai';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigation, useOverlays } from '../../../core/router/navigation_context.tsx';
 import type { OverlayControls } from '../../../core/router/overlay_manager.ts';
-import { invalidate } from '../../../core/runtime/invalidate.ts';
+import { invalidateAndWait } from '../../../core/runtime/invalidate.ts';
 import { serverName } from '../../../core/runtime/server_text.ts';
+import { useAction } from '../../../core/runtime/use_action.ts';
 import {
   account_balance_wallet,
   add,
@@ -19,18 +20,18 @@ import { Button } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { ProgressIndicator } from '../../../core/widgets/progress_indicator.tsx';
 import { PullToRefresh } from '../../../core/widgets/pull_to_refresh.tsx';
-import { startupStatusProvider } from '../../onboarding/providers/startup_status_provider.ts';
+import { useWindowedRows, windowedRowStyle } from '../../../core/widgets/windowed_rows.ts';
 import type { LiveReportRepository } from '../data/live_report_repository.ts';
-import { MoneyAccountsRepository } from '../data/money_accounts_repository.ts';
+import type { MoneyAccountsRepository } from '../data/money_accounts_repository.ts';
 import { financeError } from '../domain/finance_error.ts';
 import { accountPurposeLabel } from '../domain/money_account_form.ts';
+import type { ArchivedItem } from '../models/archived_item.ts';
 import { displayFinanceMoney } from '../models/finance_money.ts';
+import type { RemovalPreview } from '../models/removal_preview.ts';
 import type { JsonMap } from '../models/report_json.ts';
-import { assetsProvider } from '../providers/finance_list_providers.ts';
+import { afterFinanceWrite } from '../providers/finance_writes.ts';
 import { liveReportRepositoryProvider } from '../providers/live_report_providers.ts';
-import { financePreferencesProvider } from '../providers/savings_transfer_providers.ts';
-import { transactionBoardProvider } from '../providers/transaction_board_providers.ts';
-import { wealthProvider } from '../providers/wealth_providers.ts';
+import { moneyAccountsProvider } from '../providers/money_accounts_providers.ts';
 import { financeSheet } from '../widgets/finance_sheet.tsx';
 import { gatewayKey } from '../widgets/gateway_key.ts';
 import { askRemoval } from '../widgets/removal_question.tsx';
@@ -47,27 +48,9 @@ const accountRemovalTitles = {
   archive: 'Перенести в архив?',
 };
 
-const archivedKinds: ReadonlySet<unknown> = new Set(['bank_account', 'cash', 'card', 'savings_account', 'fiat']);
-
 type DetailsAction = 'edit' | 'reconcile' | 'interest' | 'archive';
 
-interface AccountsState {
-  readonly repository: MoneyAccountsRepository | null;
-  readonly accounts: readonly JsonMap[];
-  readonly archive: readonly JsonMap[];
-  readonly loading: boolean;
-  readonly busy: boolean;
-  readonly error: string | null;
-}
-
-const initialState: AccountsState = {
-  repository: null,
-  accounts: [],
-  archive: [],
-  loading: true,
-  busy: false,
-  error: null,
-};
+type SheetContent = (close: (saved?: true) => void, setDismissible: (dismissible: boolean) => void) => ReactNode;
 
 function itemId(item: JsonMap): string | null {
   const id = item.id ?? item.entity_id;
@@ -85,46 +68,55 @@ function AccountsBody({ gateway, openAdd }: { readonly gateway: LiveReportReposi
   const store = useStore();
   const overlays = useOverlays();
   const navigation = useNavigation();
-  const preferences = useAtomValue(financePreferencesProvider);
-  const [state, setState] = useState<AccountsState>(initialState);
-  const mounted = useRef(true);
-  const generation = useRef(0);
-  const addOpened = useRef(false);
-  // What the actions read: ahead of the render, so an action started right after a load (the
-  // editor that "?add=1" asks for) sees the repository that load made.
-  const latest = useRef(state);
-  const update = (change: Partial<AccountsState>) => {
-    if (!mounted.current) return;
-    latest.current = { ...latest.current, ...change };
-    setState(latest.current);
-  };
-
-  const invalidateAll = () => {
-    invalidate(store, transactionBoardProvider);
-    invalidate(store, wealthProvider);
-    invalidate(store, startupStatusProvider);
-    invalidate(store, assetsProvider);
-  };
-
-  /** Opens a command sheet; once it saved something, the lists it touched are read again. */
-  const commandSheet = async (
-    label: string,
-    content: (close: (saved?: true) => void, setDismissible: (dismissible: boolean) => void) => ReactNode,
-  ) => {
-    const saved = await financeSheet<true>(
+  const read = useAtomValue(moneyAccountsProvider.async);
+  // Only a read of this body's session counts: an older one's repository would send in another.
+  const current = read.value?.repository.gateway === gateway ? read.value : undefined;
+  const repository = current?.repository ?? null;
+  const accounts = current?.accounts ?? [];
+  const archive = current?.archive ?? [];
+  const [actionError, setActionError] = useState<string | null>(null);
+  const onError = (failure: unknown) => setActionError(financeError(failure));
+  const openSheet = useAction((label: string, content: SheetContent) =>
+    financeSheet<true>(overlays, store, ({ close, setDismissible }) => content(close, setDismissible), { label }),
+  );
+  const openDetails = useAction((account: JsonMap) =>
+    financeSheet<DetailsAction>(
       overlays,
       store,
-      ({ close, setDismissible }) => content(close, setDismissible),
-      { label },
-    );
-    if (saved === true && mounted.current) {
+      ({ close }) => <AccountDetails account={account} close={close} onChanged={() => void reload()} />,
+      { label: typeof account.name === 'string' ? account.name : 'Счёт' },
+    ),
+  );
+  const removalPreview = useAction((on: MoneyAccountsRepository, id: string) => on.removalPreview('asset', id), {
+    onError,
+  });
+  const askToRemove = useAction((preview: RemovalPreview) => askRemoval(overlays, preview, accountRemovalTitles));
+  const removal = useAction(
+    (on: MoneyAccountsRepository, id: string, preview: RemovalPreview) =>
+      on.removeAsPreviewed('asset', id, preview).then(() => true),
+    { onError },
+  );
+  const restoral = useAction((on: MoneyAccountsRepository, id: string) => on.restore('asset', id).then(() => true), {
+    onError,
+  });
+  const busy = removalPreview.pending || askToRemove.pending || removal.pending || restoral.pending;
+
+  const reload = () => {
+    setActionError(null);
+    return invalidateAndWait(store, moneyAccountsProvider).catch(() => undefined);
+  };
+
+  const invalidateAll = () => afterFinanceWrite(store, 'account');
+
+  /** Opens a command sheet; once it saved something, the lists it touched are read again. */
+  const commandSheet = async (label: string, content: SheetContent) => {
+    if ((await openSheet.run(label, content)) === true) {
       invalidateAll();
-      await load();
+      await reload();
     }
   };
 
   const edit = async (account?: JsonMap) => {
-    const { repository, accounts } = latest.current;
     if (repository === null) return;
     await commandSheet(account === undefined ? 'Добавить счёт' : 'Настройки счёта', (close, setDismissible) => (
       <MoneyAccountEditor
@@ -143,7 +135,6 @@ function AccountsBody({ gateway, openAdd }: { readonly gateway: LiveReportReposi
   };
 
   const interest = async (account: JsonMap) => {
-    const { repository, accounts } = latest.current;
     if (repository === null) return;
     await commandSheet('Проценты и выплаты', (close) => (
       <SavingsInterestSheet
@@ -156,79 +147,51 @@ function AccountsBody({ gateway, openAdd }: { readonly gateway: LiveReportReposi
     ));
   };
 
-  const load = async () => {
-    const mine = ++generation.current;
-    update({ loading: true, error: null });
-    try {
-      const scope = await gateway.planningScope();
-      const repository = new MoneyAccountsRepository(gateway, scope, preferences);
-      const [accounts, archive] = await Promise.all([repository.accounts(), repository.archived('asset')]);
-      if (!mounted.current || mine !== generation.current || !gateway.isCurrent()) return;
-      update({ repository, accounts, archive: archive.filter((item) => archivedKinds.has(item.entity_type)) });
-      if (openAdd && !addOpened.current) {
-        addOpened.current = true;
-        requestAnimationFrame(() => {
-          if (mounted.current) void edit();
-        });
-      }
-    } catch (failure) {
-      if (mine === generation.current) update({ error: financeError(failure) });
-    } finally {
-      if (mine === generation.current) update({ loading: false });
-    }
-  };
-  const firstLoad = useRef(load);
-
+  // "?add=1" opens the editor once, on the first list of this session; the frame lets the list draw.
+  const addOpened = useRef(false);
+  const editOnce = repository !== null && openAdd && !addOpened.current ? edit : null;
   useEffect(() => {
-    mounted.current = true;
-    void firstLoad.current();
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+    if (editOnce === null) return;
+    const frame = requestAnimationFrame(() => {
+      addOpened.current = true;
+      void editOnce();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [editOnce]);
 
-  const lifecycle = async (item: JsonMap, { restore = false } = {}) => {
-    const { repository, busy } = latest.current;
-    const id = itemId(item);
+  const afterLifecycle = () => {
+    if (!gateway.isCurrent()) return;
+    invalidateAll();
+    void reload();
+  };
+
+  const remove = async (account: JsonMap) => {
+    const id = itemId(account);
     if (busy || repository === null || id === null) return;
-    update({ busy: true, error: null });
-    try {
-      if (restore) {
-        await repository.restore('asset', id);
-      } else {
-        const preview = await repository.lifecycle('asset', id);
-        if (!mounted.current || !gateway.isCurrent()) return;
-        if (!(await askRemoval(overlays, preview, accountRemovalTitles)) || !mounted.current) return;
-        await repository.executeLifecycle('asset', id, String(preview.confirmation_fingerprint ?? ''));
-      }
-      if (mounted.current && gateway.isCurrent()) {
-        invalidateAll();
-        void load();
-      }
-    } catch (failure) {
-      update({ error: financeError(failure) });
-    } finally {
-      update({ busy: false });
-    }
+    setActionError(null);
+    const preview = await removalPreview.run(repository, id);
+    if (preview === undefined || !gateway.isCurrent()) return;
+    if ((await askToRemove.run(preview)) !== true) return;
+    if ((await removal.run(repository, id, preview)) !== undefined) afterLifecycle();
+  };
+
+  const restore = async (item: ArchivedItem) => {
+    if (busy || repository === null) return;
+    setActionError(null);
+    if ((await restoral.run(repository, item.id)) !== undefined) afterLifecycle();
   };
 
   const details = async (account: JsonMap) => {
-    if (latest.current.busy) return;
-    const action = await financeSheet<DetailsAction>(
-      overlays,
-      store,
-      ({ close }) => <AccountDetails account={account} close={close} onChanged={() => void load()} />,
-      { label: typeof account.name === 'string' ? account.name : 'Счёт' },
-    );
-    if (!mounted.current || action === undefined) return;
+    if (busy) return;
+    const action = await openDetails.run(account);
+    if (action === undefined) return;
     if (action === 'edit') await edit(account);
     else if (action === 'reconcile') await reconcile(account);
     else if (action === 'interest') await interest(account);
-    else await lifecycle(account);
+    else await remove(account);
   };
 
   const reconcile = async (account: JsonMap) => {
-    const { repository } = latest.current;
     if (repository === null) return;
     await commandSheet('Сверка остатка', (close, setDismissible) => (
       <BalanceReconciliationSheet
@@ -242,12 +205,13 @@ function AccountsBody({ gateway, openAdd }: { readonly gateway: LiveReportReposi
   };
 
   const refresh = () => {
-    if (!latest.current.busy) void load();
+    if (!busy) void reload();
   };
 
-  const { repository, accounts, archive, loading, busy, error } = state;
+  const error = actionError ?? (read.status === 'error' ? financeError(read.error) : null);
+  const scroller = useRef<HTMLDivElement>(null);
   let body: ReactNode;
-  if (loading && repository === null) {
+  if (current === undefined && read.status !== 'error') {
     body = (
       <div className={styles.centre}>
         <ProgressIndicator label="Загружаем счета" />
@@ -261,7 +225,7 @@ function AccountsBody({ gateway, openAdd }: { readonly gateway: LiveReportReposi
           ? 'Ваши счета и карты'
           : 'Демо · счета и карты';
     body = (
-      <PullToRefresh onRefresh={load} className={styles.scroll} data-testid="accounts-list">
+      <PullToRefresh onRefresh={reload} className={styles.scroll} scrollerRef={scroller} data-testid="accounts-list">
         <div className={styles.column}>
           <h2 className={styles.heading}>{heading}</h2>
           <p className={styles.lead}>Повседневные деньги, накопления и подушка безопасности.</p>
@@ -277,7 +241,7 @@ function AccountsBody({ gateway, openAdd }: { readonly gateway: LiveReportReposi
             </p>
           ) : null}
           {repository === null ? (
-            <Button variant="text" onClick={() => void load()}>
+            <Button variant="text" onClick={() => void reload()}>
               Повторить
             </Button>
           ) : accounts.length === 0 ? (
@@ -287,31 +251,21 @@ function AccountsBody({ gateway, openAdd }: { readonly gateway: LiveReportReposi
               icon={account_balance_wallet}
             />
           ) : (
-            <ul className={styles.list} aria-label="Счета">
-              {accounts.map((account, index) => (
-                <li key={itemId(account) ?? index}>
-                  <AccountCard account={account} onOpen={() => void details(account)} />
-                </li>
-              ))}
-            </ul>
+            <AccountRows accounts={accounts} scroller={scroller} onOpen={(account) => void details(account)} />
           )}
           {repository !== null ? (
             <details className={styles.archive}>
               <summary className={styles.archiveTitle}>Архив · {archive.length}</summary>
               <ul className={styles.list} aria-label="Архив">
-                {archive.map((item, index) => (
-                  <li key={itemId(item) ?? index} className={styles.archived}>
+                {archive.map((item) => (
+                  <li key={item.id} className={styles.archived}>
                     <div className={styles.cardText}>
                       <span className={styles.cardTitle} dir="auto">
-                        {serverName(String(item.name ?? ''))}
+                        {serverName(item.name)}
                       </span>
-                      <span className={styles.cardLine}>{archiveStatus(item)}</span>
+                      <span className={styles.cardLine}>{item.status}</span>
                     </div>
-                    <Button
-                      variant="text"
-                      disabled={busy || item.restore_available !== true}
-                      onClick={() => void lifecycle(item, { restore: true })}
-                    >
+                    <Button variant="text" disabled={busy || !item.restoreAvailable} onClick={() => void restore(item)}>
                       Вернуть
                     </Button>
                   </li>
@@ -331,14 +285,80 @@ function AccountsBody({ gateway, openAdd }: { readonly gateway: LiveReportReposi
   );
 }
 
-function archiveStatus(item: JsonMap): string {
-  const blocker = item.restore_blocker;
-  if (typeof blocker === 'object' && blocker !== null) {
-    const message = (blocker as JsonMap).message;
-    return typeof message === 'string' && message.trim() !== '' ? message : 'Восстановление недоступно';
-  }
-  return item.has_history === true ? 'История сохранена' : 'В архиве';
+const accountCardHeight = 96;
+const accountCardGap = 8;
+
+/** The accounts in view and a few beyond: a user may keep many. */
+function AccountRows({
+  accounts,
+  scroller,
+  onOpen,
+}: {
+  readonly accounts: readonly JsonMap[];
+  readonly scroller: RefObject<HTMLDivElement | null>;
+  readonly onOpen: (account: JsonMap) => void;
+}) {
+  const rowKey = useCallback(
+    (index: number) => {
+      const account = accounts[index];
+      return (account === undefined ? null : itemId(account)) ?? String(index);
+    },
+    [accounts],
+  );
+  const windowed = useWindowedRows({
+    count: accounts.length,
+    scroller,
+    estimateSize: accountCardHeight,
+    gap: accountCardGap,
+    key: rowKey,
+  });
+  return (
+    <ul
+      ref={(element) => {
+        windowed.listRef.current = element;
+      }}
+      className={styles.rows}
+      style={windowed.listStyle}
+      aria-label="Счета"
+    >
+      {windowed.rows.map((row) => {
+        const account = accounts[row.index];
+        if (account === undefined) return null;
+        return (
+          <AccountRow
+            key={row.key}
+            index={row.index}
+            offset={windowed.offsetOf(row)}
+            measure={windowed.measure}
+            account={account}
+            onOpen={onOpen}
+          />
+        );
+      })}
+    </ul>
+  );
 }
+
+// Memoised: a card already in view is not drawn again on each scrolled frame.
+const AccountRow = memo(function AccountRow({
+  index,
+  offset,
+  measure,
+  account,
+  onOpen,
+}: {
+  readonly index: number;
+  readonly offset: number;
+  readonly measure: (element: HTMLElement | null) => void;
+  readonly account: JsonMap;
+  readonly onOpen: (account: JsonMap) => void;
+}) {
+  return (
+    <li ref={measure} data-index={index} style={windowedRowStyle(offset)}>
+      <AccountCard account={account} onOpen={() => onOpen(account)} />
+    </li>
+  );
+});
 
 function AccountCard({ account, onOpen }: { readonly account: JsonMap; readonly onOpen: () => void }) {
   const currency = typeof account.currency === 'string' ? account.currency : '';

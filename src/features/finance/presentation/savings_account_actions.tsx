@@ -1,15 +1,13 @@
-import { useState } from 'react';
-import { invalidate } from '../../../core/runtime/invalidate.ts';
+import { useAction } from '../../../core/runtime/use_action.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { financeRepositoryProvider } from '../data/finance_repository.ts';
 import { financeError } from '../domain/finance_error.ts';
 import { BoardAccount } from '../models/board_account.ts';
 import { MoneyDomain } from '../models/money_domain.ts';
 import { displayMoney } from '../models/report_money.ts';
+import { afterFinanceWrite } from '../providers/finance_writes.ts';
 import { liveReportRepositoryProvider } from '../providers/live_report_providers.ts';
-import { pendingSavingsTransferProvider } from '../providers/savings_transfer_providers.ts';
 import { transactionBoardProvider } from '../providers/transaction_board_providers.ts';
-import { goalsProvider, wealthProvider } from '../providers/wealth_providers.ts';
 import {
   chooseInSheet,
   type OperationSheetHost,
@@ -19,7 +17,6 @@ import {
 } from '../sheets/operation_sheet_entries.tsx';
 import { SheetShell } from '../sheets/sheet_frame.tsx';
 import { financeSheet } from '../widgets/finance_sheet.tsx';
-import { useShown } from './command_sheet_state.ts';
 import styles from './savings_account_actions.module.css';
 
 export const noCounterpartMessage = 'Добавьте ещё один денежный счёт в разделе «Деньги и счета».';
@@ -35,12 +32,13 @@ export async function showSavingsAccountTransfer(
     accountId,
     withdraw,
     onChanged,
-    isShown,
+    isShown = () => true,
   }: {
     readonly accountId: string;
     readonly withdraw: boolean;
     readonly onChanged?: () => void;
-    readonly isShown: () => boolean;
+    /** A flow that can outlive its opener passes its check; the session gateway's always holds. */
+    readonly isShown?: () => boolean;
   },
 ): Promise<void> {
   const live = host.store.get(liveReportRepositoryProvider);
@@ -86,10 +84,7 @@ export async function showSavingsAccountTransfer(
       await showSavingsTransferSheet(host, {
         isAllowed: still,
         onDone: () => {
-          live.invalidateReports();
-          invalidate(host.store, transactionBoardProvider);
-          invalidate(host.store, wealthProvider);
-          invalidate(host.store, goalsProvider);
+          afterFinanceWrite(host.store, 'savingsTransfer');
           onChanged?.();
         },
         repository: host.store.get(financeRepositoryProvider),
@@ -99,7 +94,7 @@ export async function showSavingsAccountTransfer(
         title: withdraw ? 'Вывести из накоплений' : 'Пополнить накопления',
       });
     } finally {
-      if (still()) invalidate(host.store, pendingSavingsTransferProvider);
+      if (still()) afterFinanceWrite(host.store, 'savingsTransferJournal');
     }
   } catch (error) {
     if (still()) host.showSnackBar({ message: financeError(error), tone: 'error' });
@@ -115,16 +110,11 @@ export function SavingsAccountActions({
   readonly onChanged?: () => void;
 }) {
   const host = useOperationSheetHost();
-  const shown = useShown();
-  const [busy, setBusy] = useState(false);
-  const transfer = async (withdraw: boolean) => {
-    if (busy) return;
-    setBusy(true);
-    try {
-      await showSavingsAccountTransfer(host, { accountId, withdraw, onChanged, isShown: () => shown.current });
-    } finally {
-      if (shown.current) setBusy(false);
-    }
+  // The action drops what finishes after the sheet has gone; the transfer checks its session itself.
+  const move = useAction((withdraw: boolean) => showSavingsAccountTransfer(host, { accountId, withdraw, onChanged }));
+  const busy = move.pending;
+  const transfer = (withdraw: boolean) => {
+    if (!busy) void move.run(withdraw);
   };
   return (
     <div className={styles.actions}>

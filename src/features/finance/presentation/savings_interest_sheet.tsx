@@ -1,14 +1,14 @@
 import { type createStore, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { type Overlays, useOverlays } from '../../../core/router/navigation_context.tsx';
+import { useAction } from '../../../core/runtime/use_action.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import type { MoneyAccountsRepository } from '../data/money_accounts_repository.ts';
-import { financeError } from '../domain/finance_error.ts';
 import { displayFinanceMoney } from '../models/finance_money.ts';
 import { type JsonMap, objects } from '../models/report_json.ts';
 import { FinanceForm } from '../widgets/finance_form.tsx';
 import { financeSheet } from '../widgets/finance_sheet.tsx';
-import { useShown } from './command_sheet_state.ts';
+import { useSheetCommand } from './command_sheet_state.ts';
 import { InterestEditor, serverText } from './interest_editor.tsx';
 import styles from './interest_sheets.module.css';
 
@@ -36,38 +36,30 @@ export function SavingsInterestSheet(props: SavingsInterestSheetProps) {
   const accountId = String(account.id ?? '');
   const currency = typeof account.currency === 'string' ? account.currency : '';
   const [interest, setInterest] = useState<JsonMap | null>(null);
-  const [error, setError] = useState<string | null>(null);
   const [loading, setLoading] = useState(true);
   const [changed, setChanged] = useState(false);
-  const shown = useShown();
+  const read = useSheetCommand(() => repository.interest(accountId));
+  const { error } = read;
 
   const load = async () => {
-    try {
-      const read = await repository.interest(accountId);
-      if (shown.current) {
-        setInterest(read);
-        setError(null);
-      }
-    } catch (failure) {
-      if (shown.current) setError(financeError(failure));
-    }
-    if (shown.current) setLoading(false);
+    const value = await read.run();
+    if (value !== undefined) setInterest(value);
+    setLoading(false);
   };
   const firstLoad = useRef(load);
   useEffect(() => {
     void firstLoad.current();
   }, []);
 
-  const edit = async (payout: boolean, period?: JsonMap) => {
-    if (interest === null) return;
-    const saved = await financeSheet<true>(
+  const openEditor = useAction((payout: boolean, period: JsonMap | undefined, current: JsonMap) =>
+    financeSheet<true>(
       overlays,
       store,
       (controls) => (
         <InterestEditor
           repository={repository}
           account={account}
-          interest={interest}
+          interest={current}
           accounts={props.accounts}
           payout={payout}
           period={period}
@@ -77,8 +69,11 @@ export function SavingsInterestSheet(props: SavingsInterestSheetProps) {
         />
       ),
       { label: payout ? 'Выплата банка' : 'Банковские условия' },
-    );
-    if (saved === true && shown.current) {
+    ),
+  );
+  const edit = async (payout: boolean, period?: JsonMap) => {
+    if (interest === null) return;
+    if ((await openEditor.run(payout, period, interest)) === true) {
       setChanged(true);
       await load();
     }

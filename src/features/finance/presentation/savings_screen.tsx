@@ -13,6 +13,7 @@ import type { BoardAsset } from '../models/board_asset.ts';
 import { BoardDataSource } from '../models/board_enums.ts';
 import { displayMoney } from '../models/report_money.ts';
 import type { TransactionBoardSnapshot } from '../models/transaction_board_snapshot.ts';
+import { afterFinanceWrite } from '../providers/finance_writes.ts';
 import { liveReportRepositoryProvider } from '../providers/live_report_providers.ts';
 import { pendingSavingsTransferProvider } from '../providers/savings_transfer_providers.ts';
 import { transactionBoardProvider, transactionHubPlanningProvider } from '../providers/transaction_board_providers.ts';
@@ -93,17 +94,14 @@ function SavingsList({
     if (transfer === null || transfer === undefined || live === null) return;
     await showSavingsTransferSheet(host, {
       isAllowed: live.isCurrent,
-      onDone: () => {
-        live.invalidateReports();
-        invalidate(store, transactionBoardProvider);
-      },
+      onDone: () => afterFinanceWrite(store, 'savingsTransfer'),
       repository: store.get(financeRepositoryProvider),
       source: transfer.source,
       target: transfer.target,
       timezoneName: live.user.settings.timezoneName,
       title: 'Проверить перевод',
     });
-    invalidate(store, pendingSavingsTransferProvider);
+    afterFinanceWrite(store, 'savingsTransferJournal');
   };
 
   return (

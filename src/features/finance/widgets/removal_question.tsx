@@ -1,20 +1,18 @@
 import type { Overlays } from '../../../core/router/navigation_context.tsx';
-import { displayableServerText } from '../../../core/runtime/server_text.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { confirm } from '../../../core/widgets/confirm_dialog.tsx';
 import { DialogBody, screenParts } from '../../../core/widgets/screen_parts.tsx';
-import { type JsonMap, objects } from '../models/report_json.ts';
+import { RemovalPreview, removalPreviewTexts } from '../models/removal_preview.ts';
+import type { JsonMap } from '../models/report_json.ts';
 import styles from './removal_question.module.css';
 
-/**
- * The texts of a removal preview, each shown once and as plain text: its reason, then every
- * blocker's message; blank ones and repeats dropped, joined with a blank line.
- */
-export function removalText(preview: JsonMap): string {
-  const parts = [preview.reason, ...objects(preview.blockers).map((blocker) => blocker.message)]
-    .map((part) => (typeof part === 'string' ? displayableServerText(part) : null))
-    .filter((part): part is string => part !== null && part !== '');
-  return [...new Set(parts)].join('\n\n');
+/** The texts of a removal preview, each once, joined with a blank line. */
+export function removalText(preview: RemovalPreview | JsonMap): string {
+  return (preview instanceof RemovalPreview ? preview.texts : removalPreviewTexts(preview)).join('\n\n');
+}
+
+function removalPreviewOf(preview: RemovalPreview | JsonMap): RemovalPreview {
+  return preview instanceof RemovalPreview ? preview : RemovalPreview.fromJson(preview);
 }
 
 /** The titles of the three answers a removal preview can give. */
@@ -30,9 +28,10 @@ export interface RemovalTitles {
  */
 export async function askRemoval(
   overlays: Pick<Overlays, 'showDialog'>,
-  preview: JsonMap,
+  given: RemovalPreview | JsonMap,
   titles: RemovalTitles,
 ): Promise<boolean> {
+  const preview = removalPreviewOf(given);
   const text = removalText(preview);
   if (preview.outcome === 'blocked') {
     await overlays.showDialog<void>(

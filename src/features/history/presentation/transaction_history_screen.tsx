@@ -10,6 +10,7 @@ import {
 } from '../../../core/router/navigation_context.tsx';
 import { invalidate } from '../../../core/runtime/invalidate.ts';
 import { trimAll } from '../../../core/runtime/trim.ts';
+import { useAction } from '../../../core/runtime/use_action.ts';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
 import {
   arrow_back,
@@ -38,16 +39,17 @@ import type { LiveReportRepository } from '../../finance/data/live_report_reposi
 import type { HistoryDailyTotal } from '../../finance/models/history_daily_totals.ts';
 import type { TransactionHistoryItem } from '../../finance/models/transaction_history.ts';
 import { TransactionHistoryFilter } from '../../finance/models/transaction_history_filter.ts';
+import { afterFinanceWrite } from '../../finance/providers/finance_writes.ts';
 import {
   financialSourceChangesProvider,
   liveReportRepositoryProvider,
 } from '../../finance/providers/live_report_providers.ts';
-import {
-  invalidateHubPlanning,
-  transactionBoardProvider,
-} from '../../finance/providers/transaction_board_providers.ts';
 import type { HistoryCommand, HistoryMutationAction } from '../data/history_mutation_repository.ts';
-import { historyCorrectionsProvider } from '../sheets/history_corrections.ts';
+import {
+  pendingHistoryCorrectionsNotStarted,
+  pendingHistoryCorrectionsProvider,
+} from '../providers/history_providers.ts';
+import { type HistoryCorrections, historyCorrectionsProvider } from '../sheets/history_corrections.ts';
 import { HistoryActionsMenu } from './history_actions_menu.tsx';
 import { TransactionHistoryDayHeader } from './history_day_header.tsx';
 import { isHistoryFilterActive } from './history_filter_rules.ts';
@@ -113,31 +115,21 @@ type PendingRead =
   | { readonly status: 'failed' }
   | { readonly status: 'done'; readonly commands: readonly HistoryCommand[] };
 
-/** The last pending-corrections read: a running read keeps the previous outcome on screen. */
+/**
+ * The last pending-corrections read: a running read keeps the previous outcome on screen. Nothing
+ * is read before the first `refresh`, which the page makes once it has been drawn.
+ */
 function usePendingCorrections(): { readonly read: PendingRead; readonly refresh: () => void } {
   const store = useStore();
-  const [read, setRead] = useState<PendingRead>({ status: 'none' });
-  const generation = useRef(0);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const [started, setStarted] = useState(false);
+  const value = useAtomValue(started ? pendingHistoryCorrectionsProvider.async : pendingHistoryCorrectionsNotStarted);
   const refresh = useCallback(() => {
-    const corrections = store.get(historyCorrectionsProvider);
-    if (corrections === null || !mounted.current) return;
-    const own = ++generation.current;
-    corrections.pendingAll().then(
-      (commands) => {
-        if (mounted.current && own === generation.current) setRead({ status: 'done', commands });
-      },
-      () => {
-        if (mounted.current && own === generation.current) setRead({ status: 'failed' });
-      },
-    );
+    setStarted(true);
+    invalidate(store, pendingHistoryCorrectionsProvider);
   }, [store]);
+  let read: PendingRead = { status: 'none' };
+  if (value.status === 'error') read = { status: 'failed' };
+  else if (value.value !== undefined && value.value !== null) read = { status: 'done', commands: value.value };
   return { read, refresh };
 }
 
@@ -171,13 +163,16 @@ function HistoryPage({
   const reportingCurrency = gateway?.user.settings.mainCurrency || 'RUB';
   const scroller = useRef<HTMLDivElement | null>(null);
   const landmark = useRef<HTMLElement | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  // The sheets and the reload after them answer only while the page is shown.
+  const chooseFilter = useAction((on: TransactionHistoryController) =>
+    showTransactionHistoryFilterSheet(overlays, on),
+  ).run;
+  const runMutation = useAction(
+    (on: HistoryCorrections, item: TransactionHistoryItem, action: HistoryMutationAction, zone: string) =>
+      on.mutate(overlays, item, action, zone),
+  ).run;
+  const runRecovery = useAction((on: HistoryCorrections, command: HistoryCommand) => on.recover(overlays, command)).run;
+  const reloadList = useAction((on: TransactionHistoryController) => on.loadInitial().then(() => true)).run;
 
   // The first page and the first pending read start once the page has been drawn.
   useEffect(() => {
@@ -217,48 +212,47 @@ function HistoryPage({
 
   const openFilter = useCallback(async () => {
     if (controller === null) return;
-    const chosen = await showTransactionHistoryFilterSheet(overlays, controller);
-    if (!mounted.current || chosen === undefined) return;
+    const chosen = await chooseFilter(controller);
+    if (chosen === undefined) return;
     if (chosen.equals(controller.state.filter)) return;
     if (scroller.current !== null) scroller.current.scrollTop = 0;
     await controller.applyFilter(chosen);
-  }, [controller, overlays]);
+  }, [controller, chooseFilter]);
 
   const afterSheet = useCallback(
-    async (isCurrent: () => boolean, snack: string | null) => {
-      if (!mounted.current || !isCurrent() || controller === null) return;
-      invalidate(store, transactionBoardProvider);
-      invalidateHubPlanning(store);
+    async (isCurrent: () => boolean, snack: string | null): Promise<boolean> => {
+      if (!isCurrent() || controller === null) return false;
+      afterFinanceWrite(store, 'historyCorrection');
       if (snack !== null) showSnackBar({ message: snack, durationMs: 4000 });
       pending.refresh();
-      await controller.loadInitial();
+      return (await reloadList(controller)) === true;
     },
-    [controller, store, showSnackBar, pending.refresh],
+    [controller, store, showSnackBar, pending.refresh, reloadList],
   );
 
   const mutate = useCallback(
     async (item: TransactionHistoryItem, action: HistoryMutationAction) => {
       const current = store.get(historyCorrectionsProvider);
       if (current === null || controller === null) return;
-      const result = await current.mutate(overlays, item, action, controller.timezoneName);
+      const result = await runMutation(current, item, action, controller.timezoneName);
       const snack = result === undefined ? null : result === 'replacement' ? 'Операция изменена' : 'Операция удалена';
       await afterSheet(() => current.isCurrent(), snack);
     },
-    [store, controller, overlays, afterSheet],
+    [store, controller, runMutation, afterSheet],
   );
 
   const recover = useCallback(
     async (command: HistoryCommand) => {
       const current = store.get(historyCorrectionsProvider);
       if (current === null) return;
-      const result = await current.recover(overlays, command);
-      await afterSheet(() => current.isCurrent(), null);
+      const result = await runRecovery(current, command);
+      const reloaded = await afterSheet(() => current.isCurrent(), null);
       // Told once the list has been read again, for the 4 s a snack bar stays.
-      if (mounted.current && current.isCurrent() && result !== undefined) {
+      if (reloaded && current.isCurrent() && result !== undefined) {
         showSnackBar({ message: 'Результат действия подтверждён', durationMs: 4000 });
       }
     },
-    [store, overlays, afterSheet, showSnackBar],
+    [store, runRecovery, afterSheet, showSnackBar],
   );
 
   const onEdit = useMemo(

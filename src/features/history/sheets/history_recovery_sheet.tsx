@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { Overlays } from '../../../core/router/navigation_context.tsx';
 import type { OverlayControls } from '../../../core/router/overlay_manager.ts';
 import { isJsonObject } from '../../../core/runtime/json.ts';
+import { useAction } from '../../../core/runtime/use_action.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { useConfirm } from '../../../core/widgets/confirm_dialog.tsx';
 import { SheetShell } from '../../finance/sheets/sheet_frame.tsx';
@@ -68,18 +69,18 @@ function HistoryRecoverySheet({
   readonly controls: OverlayControls<HistoryMutationAction>;
   readonly overlays: Pick<Overlays, 'showDialog'>;
 }) {
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   // The look-up proved an older-ledger correction absent: it may be sent again or given up.
   const [absent, setAbsent] = useState(false);
   const ask = useConfirm(overlays);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const step = useAction(
+    async (work: () => Promise<void>) => {
+      await work();
+      return true;
+    },
+    { onError: (failure) => setAbsent(failure instanceof LegacyCorrectionAbsent) },
+  );
+  const busy = step.pending;
+  const error = step.error === null ? null : historyMutationFailure(step.error);
   const live = useClosedWithSession(repository, controls);
   useEffect(() => controls.setDismissible(!busy), [controls, busy]);
   if (!live) return null;
@@ -88,19 +89,8 @@ function HistoryRecoverySheet({
   const legacy = command.kind === 'legacy';
   const amountLine = historySentAmountLine(command);
 
-  const run = async (step: () => Promise<void>, done: () => void) => {
-    setBusy(true);
-    setError(null);
-    try {
-      await step();
-      if (mounted.current) done();
-    } catch (failure) {
-      if (!mounted.current) return;
-      setAbsent(failure instanceof LegacyCorrectionAbsent);
-      setError(historyMutationFailure(failure));
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+  const run = async (work: () => Promise<void>, done: () => void) => {
+    if ((await step.run(work)) === true) done();
   };
   const retry = () =>
     run(

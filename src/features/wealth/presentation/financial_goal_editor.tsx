@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import { useOverlays } from '../../../core/router/navigation_context.tsx';
-import { invalidate } from '../../../core/runtime/invalidate.ts';
 import { useAction } from '../../../core/runtime/use_action.ts';
 import { add, flag, savings } from '../../../core/widgets/app_icons.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
@@ -13,15 +12,14 @@ import { ownerToday } from '../../finance/domain/owner_days.ts';
 import { displayFinanceMoney } from '../../finance/models/finance_money.ts';
 import type { JsonMap } from '../../finance/models/report_json.ts';
 import { MoneyAccountEditor } from '../../finance/presentation/money_account_editor.tsx';
+import { afterFinanceWrite } from '../../finance/providers/finance_writes.ts';
 import { liveReportRepositoryProvider } from '../../finance/providers/live_report_providers.ts';
 import { financePreferencesProvider } from '../../finance/providers/savings_transfer_providers.ts';
-import { transactionBoardProvider } from '../../finance/providers/transaction_board_providers.ts';
 import { type OperationSheetHost, themedOverlays } from '../../finance/sheets/operation_sheet_entries.tsx';
 import { ChoiceField } from '../../finance/sheets/sheet_frame.tsx';
 import { FinanceDateField, FinanceForm } from '../../finance/widgets/finance_form.tsx';
 import { financeSheet } from '../../finance/widgets/finance_sheet.tsx';
 import { DamagedGoalSlot, FinancialGoalRepository, type GoalSlot } from '../data/financial_goal_repository.ts';
-import { goalsProvider, wealthProvider } from '../providers/wealth_providers.ts';
 import styles from './financial_goal_editor.module.css';
 import {
   type GoalFormValues,
@@ -355,10 +353,7 @@ export async function showFinancialGoalEditor(
       { label: 'Финансовая цель' },
     );
     if (!still()) return;
-    gateway.invalidateReports();
-    invalidate(host.store, goalsProvider);
-    invalidate(host.store, transactionBoardProvider);
-    invalidate(host.store, wealthProvider);
+    afterFinanceWrite(host.store, 'goal');
   } catch (failure) {
     if (still()) host.showSnackBar({ message: financeError(failure), tone: 'error' });
   }

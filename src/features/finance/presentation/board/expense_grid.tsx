@@ -1,5 +1,6 @@
 import { memo, type ReactNode, useEffect, useMemo, useRef } from 'react';
 import { useNavigation, useOverlays } from '../../../../core/router/navigation_context.tsx';
+import { useAction } from '../../../../core/runtime/use_action.ts';
 import { info } from '../../../../core/widgets/app_icons.ts';
 import { useConfirm } from '../../../../core/widgets/confirm_dialog.tsx';
 import { Icon } from '../../../../core/widgets/icon.tsx';
@@ -16,7 +17,7 @@ import type { CanonicalMoney } from '../../models/canonical_money.ts';
 import type { TransactionBoardSnapshot } from '../../models/transaction_board_snapshot.ts';
 import type { TransactionHubPlanning } from '../../models/transaction_hub_planning.ts';
 import type { DropAction } from './account_pager.tsx';
-import { chooseFromSheet } from './board_choosers.tsx';
+import { type ChooserRow, chooseFromSheet } from './board_choosers.tsx';
 import { useBoardDroppable } from './board_dnd.tsx';
 import { boardAmount } from './board_money.ts';
 import { SectionFailure, SetupCreateTile } from './board_states.tsx';
@@ -142,13 +143,10 @@ function useChooseExpenseAccount(
   const overlays = useOverlays();
   const ask = useConfirm(overlays);
   const navigation = useNavigation();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  // The confirm and the chooser drop their answer once the board has gone.
+  const choose = useAction((entries: readonly ChooserRow<BoardAccount>[]) =>
+    chooseFromSheet(overlays, 'С какого счёта оплатили?', entries),
+  );
   return async (category: BoardCategory) => {
     const target = new ExpenseDropTarget(category.id);
     const eligible = accounts.filter((account) => isExpenseSource(account, target));
@@ -160,7 +158,7 @@ function useChooseExpenseAccount(
           confirmLabel: 'Обновить',
           confirmVariant: 'filled',
         });
-        if (yes === true && mounted.current) await onRefresh();
+        if (yes === true) await onRefresh();
         return;
       }
       const yes = await ask({
@@ -169,15 +167,13 @@ function useChooseExpenseAccount(
         confirmLabel: 'Открыть активы',
         confirmVariant: 'filled',
       });
-      if (yes === true && mounted.current) void navigation.push('/assets');
+      if (yes === true) void navigation.push('/assets');
       return;
     }
     const chosen =
       eligible.length === 1
         ? eligible[0]
-        : await chooseFromSheet(
-            overlays,
-            'С какого счёта оплатили?',
+        : await choose.run(
             eligible.map((account) => {
               const record = account.asset ?? account.liability;
               return {
@@ -189,7 +185,7 @@ function useChooseExpenseAccount(
               };
             }),
           );
-    if (chosen !== undefined && mounted.current) onDrop(new AccountDragPayload(chosen), target);
+    if (chosen !== undefined) onDrop(new AccountDragPayload(chosen), target);
   };
 }
 

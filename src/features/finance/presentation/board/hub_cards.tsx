@@ -1,5 +1,6 @@
-import { memo, useEffect, useMemo, useRef } from 'react';
+import { memo, useMemo } from 'react';
 import { useNavigation, useOverlays } from '../../../../core/router/navigation_context.tsx';
+import { useAction } from '../../../../core/runtime/use_action.ts';
 import { useAppTheme } from '../../../../core/theme/theme_scope.tsx';
 import { account_balance, apartment, trending_up } from '../../../../core/widgets/app_icons.ts';
 import { Button } from '../../../../core/widgets/buttons.tsx';
@@ -154,86 +155,78 @@ export function ExpandedHub({ snapshot, planning, currency, onDrop, width, scale
   const light = useAppTheme().brightness === 'light';
   const navigation = useNavigation();
   const overlays = useOverlays();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
   const summary = snapshot.summary;
   const projects = summary === null ? null : summary.projectPrincipal.forCurrency(currency);
   const investments = summary === null ? null : summary.investmentPrincipal.forCurrency(currency);
   const height = hubCardHeight(scale);
 
-  const live = useRef({ snapshot, onDrop });
-  live.current = { snapshot, onDrop };
-  const onTap = useMemo(
-    () => async (kind: BoardHubKind) => {
-      const board = live.current.snapshot;
-      if (kind === BoardHubKind.payments) {
-        void navigation.push('/payments');
-        return;
-      }
-      if (kind === BoardHubKind.investments && board.assets !== null && board.investmentDestinations.length === 0) {
-        const open = await overlays.showSheet<boolean>(
-          (controls) => (
-            <div className={styles.chooser}>
-              <h2 className={styles.chooserTitle}>Инвестиции</h2>
-              <p className={styles.chooserEmpty}>
-                Добавьте накопительный счёт или подушку, чтобы переводить сюда деньги.
-              </p>
-              <Button block onClick={() => controls.close(true)}>
-                Открыть активы
-              </Button>
-            </div>
-          ),
-          { label: 'Инвестиции' },
-        );
-        if (open === true && mounted.current) void navigation.push('/assets');
-        return;
-      }
-      if (kind === BoardHubKind.projects && board.projectAssets.length === 0) {
-        await overlays.showSheet<void>(
-          () => (
-            <div className={styles.chooser}>
-              <h2 className={styles.chooserTitle}>Проекты</h2>
-              <p className={styles.chooserEmpty}>
-                Проект помогает отдельно учитывать вложения и расходы на своё дело или имущество. Создайте и настройте
-                его в вебе — затем здесь можно будет вносить ежедневные операции.
-              </p>
-              <WebPlatformLink destination="assets" />
-            </div>
-          ),
-          { label: 'Проекты' },
-        );
-        return;
-      }
-      const target = new HubDropTarget(kind);
-      const candidates = board.accounts.filter(
-        (account) => routeBoardDrop(new AccountDragPayload(account), target) !== null,
+  // The tap's choice is made in the action; what follows it runs only while the board is shown.
+  const choice = useAction(async (kind: BoardHubKind): Promise<(() => void) | null> => {
+    const board = snapshot;
+    if (kind === BoardHubKind.payments) {
+      void navigation.push('/payments');
+      return null;
+    }
+    if (kind === BoardHubKind.investments && board.assets !== null && board.investmentDestinations.length === 0) {
+      const open = await overlays.showSheet<boolean>(
+        (controls) => (
+          <div className={styles.chooser}>
+            <h2 className={styles.chooserTitle}>Инвестиции</h2>
+            <p className={styles.chooserEmpty}>
+              Добавьте накопительный счёт или подушку, чтобы переводить сюда деньги.
+            </p>
+            <Button block onClick={() => controls.close(true)}>
+              Открыть активы
+            </Button>
+          </div>
+        ),
+        { label: 'Инвестиции' },
       );
-      const chosen = await chooseFromSheet(
-        overlays,
-        'С какого счёта?',
-        candidates.map((account) => {
-          const record = account.asset ?? account.liability;
-          const prefix = account.asset === null ? 'liability:' : 'asset:';
-          return {
-            id: account.orderKey,
-            value: account,
-            title: record?.name ?? '',
-            subtitle: record?.currency ?? '',
-            testId: `hub-source-${prefix}${account.id}`,
-          };
-        }),
-        'Нет доступного счёта для этой операции.',
+      return open === true ? () => void navigation.push('/assets') : null;
+    }
+    if (kind === BoardHubKind.projects && board.projectAssets.length === 0) {
+      await overlays.showSheet<void>(
+        () => (
+          <div className={styles.chooser}>
+            <h2 className={styles.chooserTitle}>Проекты</h2>
+            <p className={styles.chooserEmpty}>
+              Проект помогает отдельно учитывать вложения и расходы на своё дело или имущество. Создайте и настройте его
+              в вебе — затем здесь можно будет вносить ежедневные операции.
+            </p>
+            <WebPlatformLink destination="assets" />
+          </div>
+        ),
+        { label: 'Проекты' },
       );
-      if (chosen !== undefined && mounted.current) live.current.onDrop(new AccountDragPayload(chosen), target);
-    },
-    [navigation, overlays],
+      return null;
+    }
+    const target = new HubDropTarget(kind);
+    const candidates = board.accounts.filter(
+      (account) => routeBoardDrop(new AccountDragPayload(account), target) !== null,
+    );
+    const chosen = await chooseFromSheet(
+      overlays,
+      'С какого счёта?',
+      candidates.map((account) => {
+        const record = account.asset ?? account.liability;
+        const prefix = account.asset === null ? 'liability:' : 'asset:';
+        return {
+          id: account.orderKey,
+          value: account,
+          title: record?.name ?? '',
+          subtitle: record?.currency ?? '',
+          testId: `hub-source-${prefix}${account.id}`,
+        };
+      }),
+      'Нет доступного счёта для этой операции.',
+    );
+    return chosen === undefined ? null : () => onDrop(new AccountDragPayload(chosen), target);
+  });
+  const choose = choice.run;
+  const tap = useMemo(
+    () => (kind: BoardHubKind) => void choose(kind).then((next: (() => void) | null | undefined) => next?.()),
+    [choose],
   );
-  const tap = useMemo(() => (kind: BoardHubKind) => void onTap(kind), [onTap]);
   const radius = heroCornerRadiusForWidth(width);
   return (
     <div

@@ -1,46 +1,35 @@
 import { useAtomValue, useStore } from 'jotai';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, type RefObject, useCallback, useRef, useState } from 'react';
 import { useNavigation, useOverlays } from '../../../../core/router/navigation_context.tsx';
+import { invalidateAndWait } from '../../../../core/runtime/invalidate.ts';
+import { useAction } from '../../../../core/runtime/use_action.ts';
 import { add, chevron_right, tune } from '../../../../core/widgets/app_icons.ts';
 import { Button } from '../../../../core/widgets/buttons.tsx';
 import { useConfirm } from '../../../../core/widgets/confirm_dialog.tsx';
 import { Icon } from '../../../../core/widgets/icon.tsx';
 import { ProgressIndicator } from '../../../../core/widgets/progress_indicator.tsx';
 import { PullToRefresh } from '../../../../core/widgets/pull_to_refresh.tsx';
+import { useWindowedRows, windowedRowStyle } from '../../../../core/widgets/windowed_rows.ts';
 import type { LiveReportRepository } from '../../../finance/data/live_report_repository.ts';
 import { financeError } from '../../../finance/domain/finance_error.ts';
 import { type JsonMap, object } from '../../../finance/models/report_json.ts';
 import { displayMoney } from '../../../finance/models/report_money.ts';
 import { liveReportRepositoryProvider } from '../../../finance/providers/live_report_providers.ts';
-import { financePreferencesProvider } from '../../../finance/providers/savings_transfer_providers.ts';
 import { financeSheet } from '../../../finance/widgets/finance_sheet.tsx';
 import { gatewayKey } from '../../../finance/widgets/gateway_key.ts';
 import { ReportHeading } from '../../../finance/widgets/report_heading.tsx';
 import { WealthScaffold } from '../../../finance/widgets/wealth_frame.tsx';
-import { type DamagedAttempt, RecurringPaymentsRepository } from '../data/recurring_payments_repository.ts';
-import { cadenceLabel, type PaymentRule, RegularPaymentsOverview } from '../models/regular_payments_overview.ts';
+import type { DamagedAttempt, RecurringPaymentsRepository } from '../data/recurring_payments_repository.ts';
+import {
+  cadenceLabel,
+  type DuePayment,
+  type PaymentRule,
+  RegularPaymentsOverview,
+} from '../models/regular_payments_overview.ts';
+import { regularPaymentsProvider } from '../providers/regular_payments_providers.ts';
 import { RegularPaymentRuleEditor } from './payment_rule_editor.tsx';
 import { RegularPaymentSheet } from './regular_payment_sheet.tsx';
 import styles from './regular_payments.module.css';
-
-interface PaymentsState {
-  /** The repository of the last load that succeeded; none until one does. */
-  readonly repository: RecurringPaymentsRepository | null;
-  readonly overview: RegularPaymentsOverview;
-  readonly pending: readonly JsonMap[];
-  readonly damaged: readonly DamagedAttempt[];
-  readonly loading: boolean;
-  readonly error: string | null;
-}
-
-const initialState: PaymentsState = {
-  repository: null,
-  overview: RegularPaymentsOverview.empty,
-  pending: [],
-  damaged: [],
-  loading: true,
-  error: null,
-};
 
 /** "/payments": the month's regular payments, the attempts still waiting, the obligations and the rules. */
 export function RegularPaymentsScreen() {
@@ -54,66 +43,50 @@ function PaymentsBody({ gateway }: { readonly gateway: LiveReportRepository }) {
   const overlays = useOverlays();
   const ask = useConfirm(overlays);
   const navigation = useNavigation();
-  const preferences = useAtomValue(financePreferencesProvider);
-  const [state, setState] = useState<PaymentsState>(initialState);
-  const mounted = useRef(true);
-  const generation = useRef(0);
-  const latest = useRef(state);
-  const update = (change: Partial<PaymentsState>) => {
-    if (!mounted.current) return;
-    latest.current = { ...latest.current, ...change };
-    setState(latest.current);
+  const read = useAtomValue(regularPaymentsProvider.async);
+  // Only a read of this body's session counts: an older one's repository would send in another.
+  const current = read.value?.repository.gateway === gateway ? read.value : undefined;
+  const repository = current?.repository ?? null;
+  const overview = current?.overview ?? RegularPaymentsOverview.empty;
+  const pending = current?.pending ?? [];
+  const damaged = current?.damaged ?? [];
+  const [actionError, setActionError] = useState<string | null>(null);
+  const loading = read.status === 'loading';
+  const error = actionError ?? (read.status === 'error' ? financeError(read.error) : null);
+
+  const load = () => {
+    setActionError(null);
+    return invalidateAndWait(store, regularPaymentsProvider).catch(() => undefined);
   };
 
-  // Only the newest load writes its result, and only while its session lasts.
-  const load = async () => {
-    const mine = ++generation.current;
-    update({ loading: true, error: null });
-    try {
-      const scope = await gateway.planningScope();
-      const repository = new RecurringPaymentsRepository(gateway, scope, preferences);
-      const overview = await repository.overview();
-      const { attempts: pending, damaged } = await repository.pendingPayments();
-      if (mine === generation.current && gateway.isCurrent()) update({ repository, overview, pending, damaged });
-    } catch (failure) {
-      if (mine === generation.current) update({ error: financeError(failure) });
-    } finally {
-      if (mine === generation.current) update({ loading: false });
-    }
-  };
-  const firstLoad = useRef(load);
-
-  useEffect(() => {
-    mounted.current = true;
-    void firstLoad.current();
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
+  const sheet = useAction((label: string, content: (close: (saved?: true) => void) => ReactNode) =>
+    financeSheet<true>(overlays, store, ({ close }) => content(close), { label }),
+  );
   /** Opens a sheet of the last loaded repository; whatever it ends with, the screen reads again. */
   const openSheet = async (
     label: string,
     content: (repository: RecurringPaymentsRepository, close: (saved?: true) => void) => ReactNode,
   ) => {
-    const { repository } = latest.current;
     if (repository === null) return;
-    await financeSheet<true>(overlays, store, ({ close }) => content(repository, close), { label });
-    if (mounted.current) void load();
+    await sheet.run(label, (close) => content(repository, close));
+    void load();
   };
 
   const pay = (payment: JsonMap) =>
-    openSheet(typeof payment.title === 'string' ? payment.title : 'Платёж', (repository, close) => (
-      <RegularPaymentSheet repository={repository} payment={payment} close={close} />
+    openSheet(typeof payment.title === 'string' ? payment.title : 'Платёж', (on, close) => (
+      <RegularPaymentSheet repository={on} payment={payment} close={close} />
     ));
 
   const edit = (rule: PaymentRule | null) =>
-    openSheet(rule === null ? 'Обычный платёж' : 'Изменить правило', (repository, close) => (
-      <RegularPaymentRuleEditor repository={repository} rule={rule} close={close} />
+    openSheet(rule === null ? 'Обычный платёж' : 'Изменить правило', (on, close) => (
+      <RegularPaymentRuleEditor repository={on} rule={rule} close={close} />
     ));
 
-  const discard = async (damaged: DamagedAttempt) => {
-    const { repository } = latest.current;
+  const discardAttempt = useAction(
+    (on: RecurringPaymentsRepository, entry: DamagedAttempt) => on.discardDamaged(entry).then(() => true),
+    { onError: (failure) => setActionError(financeError(failure)) },
+  );
+  const discard = async (entry: DamagedAttempt) => {
     if (repository === null) return;
     const yes = await ask({
       title: 'Удалить повреждённую запись?',
@@ -122,17 +95,11 @@ function PaymentsBody({ gateway }: { readonly gateway: LiveReportRepository }) {
       confirmTone: 'danger',
     });
     if (yes !== true) return;
-    try {
-      await repository.discardDamaged(damaged);
-    } catch (failure) {
-      update({ error: financeError(failure) });
-      return;
-    }
-    void load();
+    if ((await discardAttempt.run(repository, entry)) === true) void load();
   };
 
-  const { repository, overview, pending, damaged, loading, error } = state;
   const mainCurrency = gateway.user.settings.mainCurrency;
+  const scroller = useRef<HTMLDivElement>(null);
   let body: ReactNode;
   if (loading) {
     body = (
@@ -149,7 +116,7 @@ function PaymentsBody({ gateway }: { readonly gateway: LiveReportRepository }) {
           : 'Демо · платежи';
     const obligations = overview.shownObligations;
     body = (
-      <PullToRefresh onRefresh={load} className={styles.scroll} data-testid="regular-payments">
+      <PullToRefresh onRefresh={load} className={styles.scroll} scrollerRef={scroller} data-testid="regular-payments">
         <div className={styles.column}>
           <h2 className={styles.heading}>{heading}</h2>
           <Button block disabled={repository === null} onClick={() => void edit(null)}>
@@ -204,20 +171,11 @@ function PaymentsBody({ gateway }: { readonly gateway: LiveReportRepository }) {
             <p className={styles.lead}>В этом месяце обычных платежей нет.</p>
           ) : null}
           {overview.payments.length > 0 ? (
-            <ul className={styles.list} aria-label="Платежи месяца">
-              {overview.payments.map((payment) => (
-                <li key={`${payment.paymentId}:${payment.dueDate}`}>
-                  <PaymentCard
-                    title={payment.title}
-                    lines={[
-                      `${payment.dueDate} · ${payment.isMandatory ? 'Обязательный' : 'Регулярный'}`,
-                      `Оплачено ${displayMoney(payment.paid, payment.currency)}`,
-                    ]}
-                    onOpen={() => void pay(payment.json)}
-                  />
-                </li>
-              ))}
-            </ul>
+            <MonthPayments
+              payments={overview.payments}
+              scroller={scroller}
+              onOpen={(payment) => void pay(payment.json)}
+            />
           ) : null}
           {obligations.length > 0 ? (
             <section aria-label="Обслуживание обязательств">
@@ -271,6 +229,88 @@ function PaymentsBody({ gateway }: { readonly gateway: LiveReportRepository }) {
     </WealthScaffold>
   );
 }
+
+const paymentCardHeight = 90;
+const paymentCardGap = 8;
+
+/** The month's payments in view and a few beyond: every rule adds its own. */
+function MonthPayments({
+  payments,
+  scroller,
+  onOpen,
+}: {
+  readonly payments: readonly DuePayment[];
+  readonly scroller: RefObject<HTMLDivElement | null>;
+  readonly onOpen: (payment: DuePayment) => void;
+}) {
+  const rowKey = useCallback(
+    (index: number) => {
+      const payment = payments[index];
+      return payment === undefined ? String(index) : `${payment.paymentId}:${payment.dueDate}`;
+    },
+    [payments],
+  );
+  const windowed = useWindowedRows({
+    count: payments.length,
+    scroller,
+    estimateSize: paymentCardHeight,
+    gap: paymentCardGap,
+    key: rowKey,
+  });
+  return (
+    <ul
+      ref={(element) => {
+        windowed.listRef.current = element;
+      }}
+      className={styles.windowed}
+      style={windowed.listStyle}
+      aria-label="Платежи месяца"
+    >
+      {windowed.rows.map((row) => {
+        const payment = payments[row.index];
+        if (payment === undefined) return null;
+        return (
+          <MonthPaymentRow
+            key={row.key}
+            index={row.index}
+            offset={windowed.offsetOf(row)}
+            measure={windowed.measure}
+            payment={payment}
+            onOpen={onOpen}
+          />
+        );
+      })}
+    </ul>
+  );
+}
+
+// Memoised: a card already in view is not drawn again on each scrolled frame.
+const MonthPaymentRow = memo(function MonthPaymentRow({
+  index,
+  offset,
+  measure,
+  payment,
+  onOpen,
+}: {
+  readonly index: number;
+  readonly offset: number;
+  readonly measure: (element: HTMLElement | null) => void;
+  readonly payment: DuePayment;
+  readonly onOpen: (payment: DuePayment) => void;
+}) {
+  return (
+    <li ref={measure} data-index={index} style={windowedRowStyle(offset)}>
+      <PaymentCard
+        title={payment.title}
+        lines={[
+          `${payment.dueDate} · ${payment.isMandatory ? 'Обязательный' : 'Регулярный'}`,
+          `Оплачено ${displayMoney(payment.paid, payment.currency)}`,
+        ]}
+        onOpen={() => onOpen(payment)}
+      />
+    </li>
+  );
+});
 
 function PaymentCard({
   title,

@@ -1,0 +1,71 @@
+import type { createStore, WritableAtom } from 'jotai';
+import { invalidate } from '../../../core/runtime/invalidate.ts';
+import { startupStatusProvider } from '../../onboarding/providers/startup_status_provider.ts';
+import { assetsProvider } from './finance_list_providers.ts';
+import { liveReportRepositoryProvider, liveReportRepositoryRebuildProvider } from './live_report_providers.ts';
+import { pendingSavingsTransferProvider } from './savings_transfer_providers.ts';
+import { invalidateHubPlanning, transactionBoardProvider } from './transaction_board_providers.ts';
+import { goalsProvider, wealthProvider } from './wealth_providers.ts';
+
+type Store = ReturnType<typeof createStore>;
+type Read = WritableAtom<unknown, [], void>;
+
+/** What one kind of finance write makes stale, beyond the list of the screen that made it. */
+export interface FinanceWriteEffects {
+  /** Read again, in this order. */
+  readonly queries: readonly Read[];
+  /** The hub figures of every board period on screen. */
+  readonly hubPlanning: boolean;
+  /**
+   * The session's report cache is dropped too. A command sent through the gateway's
+   * `financeRequest` drops it by itself, so only writes that go another way set this.
+   */
+  readonly dropsReports: boolean;
+}
+
+/**
+ * The one table of what each finance write invalidates: a screen names its write's kind and
+ * never its own list of reads.
+ */
+export const financeWriteEffects = {
+  /** An account made, changed, reconciled, given interest terms, archived or restored. */
+  account: {
+    queries: [transactionBoardProvider, wealthProvider, startupStatusProvider, assetsProvider],
+    hubPlanning: false,
+    dropsReports: false,
+  },
+  /** An account or category made by the board's set-up road. */
+  setupAccount: { queries: [transactionBoardProvider, startupStatusProvider], hubPlanning: true, dropsReports: false },
+  setupCategory: { queries: [transactionBoardProvider], hubPlanning: true, dropsReports: false },
+  /** A money operation from the board (a drop, an income) or a correction of a past one. */
+  operation: { queries: [transactionBoardProvider], hubPlanning: true, dropsReports: false },
+  historyCorrection: { queries: [transactionBoardProvider], hubPlanning: true, dropsReports: false },
+  /** A move into or out of savings; the journaled transfer sends past the gateway's commands. */
+  savingsTransfer: {
+    queries: [transactionBoardProvider, wealthProvider, goalsProvider],
+    hubPlanning: false,
+    dropsReports: true,
+  },
+  /** A savings transfer's journal settled or was read again: whether one still waits. */
+  savingsTransferJournal: { queries: [pendingSavingsTransferProvider], hubPlanning: false, dropsReports: false },
+  /** A financial goal made or changed. */
+  goal: { queries: [goalsProvider, transactionBoardProvider, wealthProvider], hubPlanning: false, dropsReports: true },
+  /** Categories or their board order changed in the manager. */
+  category: { queries: [transactionBoardProvider], hubPlanning: false, dropsReports: false },
+  /** The data scope switched (demo, real): the session is rebuilt after the start-up status. */
+  scopeSwitch: {
+    queries: [startupStatusProvider, liveReportRepositoryRebuildProvider, transactionBoardProvider],
+    hubPlanning: true,
+    dropsReports: false,
+  },
+} as const satisfies Record<string, FinanceWriteEffects>;
+
+export type FinanceWriteKind = keyof typeof financeWriteEffects;
+
+/** Invalidates what a write of this kind made stale (see `financeWriteEffects`). */
+export function afterFinanceWrite(store: Store, kind: FinanceWriteKind): void {
+  const effects: FinanceWriteEffects = financeWriteEffects[kind];
+  if (effects.dropsReports) store.get(liveReportRepositoryProvider)?.invalidateReports();
+  for (const query of effects.queries) invalidate(store, query);
+  if (effects.hubPlanning) invalidateHubPlanning(store);
+}
