@@ -182,6 +182,25 @@ test('an activity past midnight ends "+1" on the timeline', async ({ page, reque
   await expect(screen.getByText('02:00')).toBeVisible();
 });
 
+test('a timeline of 140 activities draws only the cards near the view', async ({ page, request }) => {
+  const activities = Array.from({ length: 140 }, (_, index) => {
+    const minute = 6 * 60 + index * 3;
+    const time = `${String(Math.floor(minute / 60)).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}`;
+    return { title: `Дело ${index + 1}`, time };
+  });
+  const { screen } = await openDay(page, request, { activities }, 'Дела');
+  await expect(screen.getByRole('button', { name: /^Дело 1, 06:00/ })).toBeVisible();
+  const cards = screen.getByTestId('planner-day-timeline').locator('[data-testid^="planner-event-"]');
+  await expect.poll(() => cards.count()).toBeLessThan(110);
+  // Cards take lanes in turn: "Дело 14" opens the fourteenth, far to the right.
+  const farLane = screen.getByRole('button', { name: /^Дело 14, 06:39/ });
+  await expect(farLane).toHaveCount(0);
+  await screen
+    .getByTestId('planner-day-timeline')
+    .evaluate((timeline) => timeline.scrollTo({ left: timeline.scrollWidth }));
+  await expect(farLane).toBeAttached();
+});
+
 test('the current-time line stands at the clock on today', async ({ page, request }) => {
   const { screen } = await openDay(page, request, { activities: fourActivities }, 'Дела');
   await expect(screen.getByTestId('planner-current-time')).toHaveAccessibleName('Сейчас 10:00');

@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { type CSSProperties, memo, useEffect, useMemo, useState } from 'react';
+import { type CSSProperties, memo, type RefObject, useEffect, useMemo, useRef, useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import { Observable } from '../../../core/runtime/observable.ts';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
@@ -32,9 +32,64 @@ export interface PlannerDayTimelineProps {
   readonly timezoneName: string;
   readonly onOpen: (occurrence: PlannerOccurrence) => void;
   readonly onSuccess: (occurrence: PlannerOccurrence) => void;
+  /** The element the timeline scrolls in: only the cards near its view are drawn. */
+  readonly scroller?: RefObject<HTMLElement | null>;
 }
 
 const tickMs = 60_000;
+
+interface ShownBand {
+  readonly top: number;
+  readonly bottom: number;
+  readonly left: number;
+  readonly right: number;
+}
+
+/**
+ * The part of the timeline near the view, in its own coordinates: a screen beyond each edge of the
+ * host's vertical scroll and of the timeline's own sideways scroll. Everything without a host.
+ */
+function useShownBand(
+  scroller: RefObject<HTMLElement | null> | undefined,
+  sideways: RefObject<HTMLElement | null>,
+): ShownBand {
+  const [band, setBand] = useState<ShownBand>(() => ({
+    top: 0,
+    bottom: scroller === undefined ? Number.POSITIVE_INFINITY : 2 * globalThis.innerHeight,
+    left: 0,
+    right: scroller === undefined ? Number.POSITIVE_INFINITY : 2 * globalThis.innerWidth,
+  }));
+  useEffect(() => {
+    const host = scroller?.current;
+    const own = sideways.current;
+    if (host == null || own === null) return;
+    let frame = 0;
+    const measure = () => {
+      frame = 0;
+      const height = host.clientHeight;
+      const width = own.clientWidth;
+      const offset = own.getBoundingClientRect().top - host.getBoundingClientRect().top;
+      // Whole screens, so a scroll within one draws nothing new; a screen beyond each edge.
+      const top = Math.floor(-offset / height) * height - height;
+      const left = Math.floor(own.scrollLeft / width) * width - width;
+      setBand((old) =>
+        old.top === top && old.left === left ? old : { top, bottom: top + 4 * height, left, right: left + 4 * width },
+      );
+    };
+    const onScroll = () => {
+      if (frame === 0) frame = requestAnimationFrame(measure);
+    };
+    onScroll();
+    host.addEventListener('scroll', onScroll, { passive: true });
+    own.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      host.removeEventListener('scroll', onScroll);
+      own.removeEventListener('scroll', onScroll);
+      if (frame !== 0) cancelAnimationFrame(frame);
+    };
+  }, [scroller, sideways]);
+  return band;
+}
 
 /** Minutes of the day now in the zone, or none when the shown day is not today there. */
 function nowOnDay(day: Temporal.PlainDate, zone: string): number | null {
@@ -74,7 +129,14 @@ function useDayClock(day: Temporal.PlainDate, zone: string, lifecycle: AppLifecy
 }
 
 /** The day's timed entries on an hour axis, overlapping ones side by side, with a line at now. */
-export function PlannerDayTimeline({ occurrences, day, timezoneName, onOpen, onSuccess }: PlannerDayTimelineProps) {
+export function PlannerDayTimeline({
+  occurrences,
+  day,
+  timezoneName,
+  onOpen,
+  onSuccess,
+  scroller,
+}: PlannerDayTimelineProps) {
   const lifecycle = useAtomValue(appLifecycleProvider);
   const clock = useDayClock(day, timezoneName, lifecycle);
   const textScale = useTextScale();
@@ -82,29 +144,44 @@ export function PlannerDayTimeline({ occurrences, day, timezoneName, onOpen, onS
   const built = clock.value;
   const layout = useMemo(() => timelineLayout(occurrences, textScale, built), [occurrences, textScale, built]);
   const [widthRef, available] = useElementWidth<HTMLDivElement>();
+  const sidewaysRef = useRef<HTMLDivElement>(null);
+  const band = useShownBand(scroller, sidewaysRef);
   if (layout === null) return null;
   const labelWidth = timelineLabelWidth * scale;
   const width = Math.max(available, labelWidth + layout.lanes * timelineLaneWidth);
   const lane = (width - labelWidth) / layout.lanes;
   return (
-    <div className={styles.scroller} ref={widthRef} data-testid="planner-day-timeline">
+    <div
+      className={styles.scroller}
+      ref={(element) => {
+        widthRef(element);
+        sidewaysRef.current = element;
+      }}
+      data-testid="planner-day-timeline"
+    >
       <div
         className={styles.timeline}
         style={{ width, height: layout.height, '--timeline-scale': String(scale) } as CSSProperties}
       >
         <Backdrop />
         <HourMarks layout={layout} labelWidth={labelWidth} scale={scale} clock={clock} />
-        {layout.cards.map((card) => (
-          <TimelineCardView
-            key={`${card.occurrence.task.id}/${card.occurrence.key}`}
-            card={card}
-            left={labelWidth + card.lane * lane}
-            width={lane - 4}
-            textScale={textScale}
-            onOpen={onOpen}
-            onSuccess={onSuccess}
-          />
-        ))}
+        {layout.cards
+          .filter((card) => {
+            const left = labelWidth + card.lane * lane;
+            const near = card.top + card.height >= band.top && card.top <= band.bottom;
+            return near && left + lane >= band.left && left <= band.right;
+          })
+          .map((card) => (
+            <TimelineCardView
+              key={`${card.occurrence.task.id}/${card.occurrence.key}`}
+              card={card}
+              left={labelWidth + card.lane * lane}
+              width={lane - 4}
+              textScale={textScale}
+              onOpen={onOpen}
+              onSuccess={onSuccess}
+            />
+          ))}
       </div>
     </div>
   );

@@ -450,7 +450,7 @@ function HabitsSection({ state, workspace, parts, actions }: DaySectionProps) {
   return <HabitRows {...{ state, workspace, parts, actions }} compact={false} />;
 }
 
-function Timetable({ state, parts, timezoneName, actions }: DaySectionProps) {
+function Timetable({ state, parts, timezoneName, actions, scroller }: DaySectionProps) {
   const timed = parts.activities.some((row) => row.time !== null);
   if (parts.activities.length === 0) {
     return (
@@ -470,6 +470,7 @@ function Timetable({ state, parts, timezoneName, actions }: DaySectionProps) {
     timezoneName,
     onOpen: actions.onOpen,
     onSuccess: (occurrence) => actions.onAddSuccess(occurrence.title),
+    scroller,
   };
   return (
     <div className={styles.section}>
