@@ -187,7 +187,7 @@ test('a failed day load says so and "Обновить" loads it', async ({ page,
   const { screen } = await openPlanner(page, request, { email });
   await expect(screen.getByText('Не удалось загрузить задачи. Проверьте соединение и обновите список.')).toBeVisible();
   await screen.getByRole('button', { name: 'Обновить' }).click();
-  await expect(screen.getByRole('region', { name: 'Все' })).toBeVisible();
+  await expect(screen.getByRole('heading', { name: 'План дня' })).toBeVisible();
   await expect(screen.getByRole('alert')).toHaveCount(0);
 });
 
@@ -201,9 +201,9 @@ test('a long day whose second page is lost fails whole, and the retry reads ever
   await addFault(request, { method: 'GET', path: workspacePath, email, dropReply: true });
   const { screen } = await openPlanner(page, request, { email });
   await expect(screen.getByText('Не удалось загрузить задачи. Проверьте соединение и обновите список.')).toBeVisible();
-  await expect(screen.getByRole('region', { name: 'Все' })).toHaveCount(0);
+  await expect(screen.getByRole('heading', { name: 'План дня' })).toHaveCount(0);
   await screen.getByRole('button', { name: 'Обновить' }).click();
-  await expect(screen.getByRole('region', { name: 'Все' })).toBeVisible();
+  await expect(screen.getByRole('heading', { name: 'План дня' })).toBeVisible();
   expect((await workspaceReads(request, email)).map((read) => read.offset)).toEqual(['0', '1000', '0', '1000']);
 });
 
@@ -220,7 +220,7 @@ test('a malformed day shows the load message, never a half-drawn day', async ({ 
   const { screen } = await openPlanner(page, request, { email });
   await expect(screen.getByText('Не удалось загрузить задачи. Проверьте соединение и обновите список.')).toBeVisible();
   await expect(screen.getByRole('button', { name: 'Обновить' })).toBeVisible();
-  await expect(screen.getByRole('region', { name: 'Все' })).toHaveCount(0);
+  await expect(screen.getByRole('heading', { name: 'План дня' })).toHaveCount(0);
 });
 
 test('a task named by the route opens once the day has loaded', async ({ page, request }) => {
@@ -234,7 +234,7 @@ test('a task named by the route opens once the day has loaded', async ({ page, r
   // The editor opens over the loaded day, which then sits inert beneath it.
   await expect(page.getByRole('dialog', { name: 'Сдать квартальный отчёт' })).toBeVisible();
   await expect(
-    page.getByTestId('planner-screen').getByRole('region', { name: 'Все', includeHidden: true }),
+    page.getByTestId('planner-screen').getByRole('heading', { name: 'План дня', includeHidden: true }),
   ).toBeAttached();
 });
 
@@ -262,7 +262,7 @@ for (const look of ['dark', 'light'] as const) {
   test(`the planner frame in the ${look} look`, async ({ page, request }) => {
     const { screen } = await openPlanner(page, request);
     await setLook(page, look);
-    await expect(screen.getByRole('region', { name: 'Все' })).toBeVisible();
+    await expect(screen.getByRole('heading', { name: 'План дня' })).toBeVisible();
     await saveScreenshot(page, `planner-${look}`);
     await screen.getByRole('tab', { name: 'Привычки' }).click();
     await expect(screen.getByRole('heading', { name: 'Привычки', level: 2 }).first()).toBeVisible();
@@ -275,6 +275,6 @@ test('the planner frame at text scale 2', async ({ page, request }) => {
   await page.evaluate(() =>
     (window as unknown as { __lunavexTest: { setTextScale(s: number): void } }).__lunavexTest.setTextScale(2),
   );
-  await expect(screen.getByRole('region', { name: 'Все' })).toBeVisible();
+  await expect(screen.getByRole('heading', { name: 'План дня' })).toBeVisible();
   await saveScreenshot(page, 'planner-text-scale-2');
 });

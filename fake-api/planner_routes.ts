@@ -10,7 +10,9 @@
  *   PUT  /api/v1/planner/days/{day}/review {expected_version, wins, reflection}
  *   GET  /api/v1/planner/habits/{id}?day&month; PUT /api/v1/planner/habits/{id}/events
  *   GET  /api/v1/planner/push/configuration; PUT /api/v1/planner/push/subscriptions/{id}
- *   POST /api/__test/planner/day {email, day, count} → 200: adds `count` one-off tasks on that day
+ *   POST /api/__test/planner/day {email, day, count, activities?, wins?} → 200: adds `count` one-off
+ *        tasks on that day; `activities` [{title, time, duration}] adds one-off activities, `wins` sets
+ *        the day's wins
  *   POST /api/__test/planner/broken-habit {email, habit_id, key} → 200: that habit's summaries leave
  *        out `key` ("status", "events" or "history") from then on
  *
@@ -365,6 +367,32 @@ export function plannerRoutes(state: FakeState, finance: FinanceStore, feed: Cha
           list_id: 'list-work',
         }),
       );
+    }
+    const { activities, wins } = read.value;
+    if (Array.isArray(activities)) {
+      activities.forEach((entry, index) => {
+        if (!isJsonObject(entry) || typeof entry.title !== 'string' || typeof entry.time !== 'string') return;
+        const id = `activity-${date.toString()}-${index}`;
+        book.tasks.set(
+          id,
+          newTask(zoneOf(user), {
+            id,
+            title: entry.title,
+            entry_type: 'activity',
+            scheduled_date: date.toString(),
+            scheduled_time: entry.time,
+            duration_minutes: typeof entry.duration === 'number' ? entry.duration : 30,
+          }),
+        );
+      });
+    }
+    if (Array.isArray(wins) && wins.every((win) => typeof win === 'string')) {
+      const review = book.reviews.get(date.toString());
+      book.reviews.set(date.toString(), {
+        version: (review?.version ?? 0) + 1,
+        wins,
+        reflection: review?.reflection ?? '',
+      });
     }
     return c.json({ added: count });
   });

@@ -9,9 +9,10 @@ import { cssColor } from '../../../core/theme/color.ts';
 import { useTextScale } from '../../../core/theme/text_scale.ts';
 import { mobileReferenceTheme, ThemeScope, useAppTheme } from '../../../core/theme/theme_scope.tsx';
 import {
-  add,
+  add as addGlyph,
   calendar_month,
   close,
+  edit,
   more_vert,
   notifications,
   refresh,
@@ -30,9 +31,10 @@ import { localRemindersProvider } from '../../notifications/controllers/local_re
 import { appLifecycleProvider } from '../../shell/app_lifecycle_provider.ts';
 import { PlannerController } from '../controllers/planner_controller.ts';
 import type { PlannerState } from '../controllers/planner_state.ts';
-import { plannerDate } from '../models/planner_models.ts';
+import { PlannerEntryType, type PlannerList, type PlannerOccurrence, plannerDate } from '../models/planner_models.ts';
 import { plannerControllerProvider } from '../providers/planner_providers.ts';
-import { HabitTracker } from './habit_tracker.tsx';
+import { askRowAmount } from './planner_entry_row.tsx';
+import { asksAmount, winsLimit, winsLimitMessage } from './planner_entry_rules.ts';
 import {
   firstPlannerDay,
   lastPlannerDay,
@@ -49,16 +51,15 @@ import {
   weekStart,
   weekStripCentrePage,
 } from './planner_frame_rules.ts';
+import { PlannerListStrip, showPlannerListEditor } from './planner_list_editor.tsx';
 import styles from './planner_screen.module.css';
+import { DaySection, type DaySectionActions } from './planner_sections.tsx';
+import { showSuccessEditor } from './success_editor.tsx';
+import { showTaskEditor } from './task_editor.tsx';
 
 const habitsSection = 3;
 
-import {
-  PlannerProgressSection,
-  PlannerSectionBody,
-  showPlannerListEditor,
-  showTaskEditor,
-} from './planner_section_placeholders.tsx';
+import { PlannerProgressSection } from './planner_section_placeholders.tsx';
 import { plannerTheme } from './planner_theme.ts';
 import { WeekStrip } from './planner_week_strip.tsx';
 
@@ -111,6 +112,9 @@ function PlannerFrame({ day, task, open, tab, challenge, base, section, setSecti
   const [weekAnchor, setWeekAnchor] = useState(() => weekStart(day ?? controller.state.day));
   const [weekPage, setWeekPage] = useState(weekStripCentrePage);
   const [openStarted, setOpenStarted] = useState(false);
+  // The chosen list outlives day changes and dialogs; a list that is gone counts as none.
+  const [selectedListId, setSelectedListId] = useState<string | null>(null);
+  const scrollerRef = useRef<HTMLDivElement>(null);
   const dayShown = showsDay(section);
   const stripShown = dayShown && section !== tasksSection;
   const today = PlannerController.todayIn(controller.timezoneName);
@@ -256,11 +260,56 @@ function PlannerFrame({ day, task, open, tab, challenge, base, section, setSecti
         if (go === true) void navigation.push('/notifications');
       });
 
+  const editList = async (list: PlannerList | null) => {
+    if (controller.state.workspace === null) return;
+    await showPlannerListEditor(overlays, store, list);
+    const lists = store.get(plannerControllerProvider).state.workspace?.lists;
+    setSelectedListId((chosen) =>
+      chosen !== null && lists !== undefined && !lists.some((one) => one.id === chosen) ? null : chosen,
+    );
+  };
+
+  // One set of actions per controller, section and overlay layer: memoised rows keep it.
+  const stableActions = useMemo<DaySectionActions>(() => {
+    const openEditor = async (...args: Parameters<typeof showTaskEditor>) => {
+      const next = await showTaskEditor(...args);
+      if (next !== undefined) selectDay(next);
+    };
+    const toggle = async (occurrence: PlannerOccurrence) => {
+      if (!asksAmount(occurrence)) {
+        void controller.toggle(occurrence);
+        return;
+      }
+      const value = await askRowAmount(overlays, occurrence);
+      if (value !== undefined && store.get(plannerControllerProvider) === controller) {
+        void controller.toggle(occurrence, { value });
+      }
+    };
+    return {
+      onToggle: (occurrence) => void toggle(occurrence),
+      onOpen: (occurrence) =>
+        void openEditor(overlays, occurrence.task, { type: section === tasksSection ? PlannerEntryType.task : null }),
+      onAdd: (type, listId) => void openEditor(overlays, null, { day: controller.state.day, type, listId }),
+      onAddSuccess: (initialText = '') => {
+        const workspace = controller.state.workspace;
+        if (workspace === null) return;
+        if (workspace.review.wins.length < winsLimit) void showSuccessEditor(overlays, { initialText });
+        else showSnackBar({ message: winsLimitMessage, durationMs: 4000 });
+      },
+      onEditSuccess: (card) => void showSuccessEditor(overlays, { index: card.index, reflection: card.reflection }),
+      onSection: (next) =>
+        startTransition(() => {
+          setSection(next);
+          if (next !== tasksSection) revealDay(controller.state.day, false);
+        }),
+    };
+  }, [controller, overlays, store, section, selectDay, revealDay, showSnackBar, setSection]);
+
   const menu =
     section === notesSection ? null : (
       <ActionsMenu
         onToday={() => selectDay(PlannerController.todayIn(controller.timezoneName))}
-        onList={() => void showPlannerListEditor(overlays)}
+        onList={() => void editList(null)}
         onReminders={showReminders}
       />
     );
@@ -304,7 +353,12 @@ function PlannerFrame({ day, task, open, tab, challenge, base, section, setSecti
       </header>
       <SectionTabs tabsRef={tabsRef} base={base} section={section} onSection={showSection} />
       {dayShown ? (
-        <PullToRefresh onRefresh={() => controller.refresh()} className={styles.body} data-testid="planner-body">
+        <PullToRefresh
+          onRefresh={() => controller.refresh()}
+          className={styles.body}
+          data-testid="planner-body"
+          scrollerRef={scrollerRef}
+        >
           <div className={styles.pinned}>
             {stripShown ? (
               <WeekStrip
@@ -317,11 +371,20 @@ function PlannerFrame({ day, task, open, tab, challenge, base, section, setSecti
                 onDay={selectDay}
               />
             ) : (
-              <div className={styles.listStrip}>
-                <span className={`${styles.pill} ${styles.pillSelected}`}>Все задачи</span>
-              </div>
+              <PlannerListStrip
+                workspace={state.workspace}
+                selectedListId={selectedListId}
+                onSelect={setSelectedListId}
+                onAdd={() => void editList(null)}
+              />
             )}
-            <DayHeading section={section} state={state} />
+            <DayHeading
+              section={section}
+              state={state}
+              selectedListId={selectedListId}
+              actions={stableActions}
+              onEditList={(list) => void editList(list)}
+            />
           </div>
           <DayContent
             section={section}
@@ -331,6 +394,10 @@ function PlannerFrame({ day, task, open, tab, challenge, base, section, setSecti
             onSearch={setSearchText}
             onRefresh={() => void controller.refresh()}
             onMore={() => void controller.refresh({ more: true })}
+            selectedListId={selectedListId}
+            timezoneName={controller.timezoneName}
+            actions={stableActions}
+            scroller={scrollerRef}
           />
         </PullToRefresh>
       ) : (
@@ -395,22 +462,47 @@ function SectionTabs({
   );
 }
 
-function DayHeading({ section, state }: { readonly section: number; readonly state: PlannerState }) {
+function DayHeading({
+  section,
+  state,
+  selectedListId,
+  actions,
+  onEditList,
+}: {
+  readonly section: number;
+  readonly state: PlannerState;
+  readonly selectedListId: string | null;
+  readonly actions: DaySectionActions;
+  readonly onEditList: (list: PlannerList) => void;
+}) {
   const workspace = state.workspace;
   if (workspace === null || section === 0) return null;
-  const heading = sectionHeading(section, workspace, plannerDayParts(workspace, state.day, null));
+  const heading = sectionHeading(section, workspace, plannerDayParts(workspace, state.day, selectedListId));
   if (heading === null) return null;
+  const list = section === tasksSection ? workspace.lists.find((one) => one.id === selectedListId) : undefined;
+  const add = () => {
+    if (section === 1) actions.onAdd(PlannerEntryType.activity, null);
+    else if (section === tasksSection) actions.onAdd(PlannerEntryType.task, list?.id ?? null);
+    else if (section === habitsSection) actions.onAdd(PlannerEntryType.habit, null);
+    else actions.onAddSuccess();
+  };
   return (
     <div className={styles.heading}>
       <h2 className={styles.headingTitle}>{heading.title}</h2>
       {heading.count === null ? null : <span className={styles.headingCount}>{heading.count}</span>}
+      {list === undefined ? null : (
+        <IconButton label="Изменить список" title="Изменить список" onClick={() => onEditList(list)}>
+          <Icon src={edit} size={22} />
+        </IconButton>
+      )}
       <IconButton
         label={`Добавить: ${heading.title}`}
         title={`Добавить: ${heading.title}`}
         className={styles.addButton}
-        disabled
+        disabled={state.busy}
+        onClick={add}
       >
-        <Icon src={add} size={24} />
+        <Icon src={addGlyph} size={24} />
       </IconButton>
     </div>
   );
@@ -424,6 +516,10 @@ function DayContent({
   onSearch,
   onRefresh,
   onMore,
+  selectedListId,
+  timezoneName,
+  actions,
+  scroller,
 }: {
   readonly section: number;
   readonly state: PlannerState;
@@ -432,6 +528,10 @@ function DayContent({
   readonly onSearch: (text: string) => void;
   readonly onRefresh: () => void;
   readonly onMore: () => void;
+  readonly selectedListId: string | null;
+  readonly timezoneName: string;
+  readonly actions: DaySectionActions;
+  readonly scroller: React.RefObject<HTMLDivElement | null>;
 }) {
   const { workspace } = state;
   const notice = workspace === null ? null : offlineNotice(workspace);
@@ -463,11 +563,16 @@ function DayContent({
       )}
       {workspace === null ? null : (
         <>
-          {section === habitsSection ? (
-            <HabitTracker habits={workspace.habits} day={state.day} compact={false} />
-          ) : (
-            <PlannerSectionBody section={section} label={plannerSections[section]?.label ?? ''} />
-          )}
+          <DaySection
+            section={section}
+            state={state}
+            workspace={workspace}
+            parts={plannerDayParts(workspace, state.day, selectedListId)}
+            selectedListId={selectedListId}
+            timezoneName={timezoneName}
+            actions={actions}
+            scroller={scroller}
+          />
           {workspace.hasMore ? (
             <Button variant="text" disabled={state.loading} onClick={onMore}>
               Показать ещё

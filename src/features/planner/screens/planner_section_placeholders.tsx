@@ -1,3 +1,4 @@
+import type { Temporal } from 'temporal-polyfill';
 import type { Overlays } from '../../../core/router/navigation_context.tsx';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { PlaceholderScreen } from '../../placeholders/placeholder_screen.tsx';
@@ -6,10 +7,6 @@ import styles from './planner_screen.module.css';
 
 // Stand-ins for what the day sections, habits, goals and the task and list editors bring:
 // each keeps the place and the arguments the frame hands over.
-
-export function PlannerSectionBody({ section, label }: { readonly section: number; readonly label: string }) {
-  return <PlaceholderScreen embedded title={label} screen="PlannerSection" args={{ section }} />;
-}
 
 export function PlannerProgressSection({
   challenges,
@@ -48,21 +45,9 @@ function StandInSheet({
   );
 }
 
-/** The task editor's stand-in: the task's title, until the editor lands. */
-export async function showTaskEditor(overlays: Overlays, task: PlannerTask): Promise<void> {
-  await overlays.showSheet<void>(
-    ({ close }) => <StandInSheet title={task.title} text="Редактор задачи скоро появится" close={() => close()} />,
-    { label: task.title },
-  );
-}
-
-/** The list editor's stand-in. */
-export async function showPlannerListEditor(overlays: Overlays): Promise<void> {
-  await overlays.showSheet<void>(
-    ({ close }) => <StandInSheet title="Новый список" text="Списки задач скоро появятся" close={() => close()} />,
-    { label: 'Новый список' },
-  );
-}
+export { showPlannerListEditor } from './planner_list_editor.tsx';
+// The task and list editors live beside the sections; the names stay reachable from here.
+export { showTaskEditor } from './task_editor.tsx';
 
 /** The habit details' stand-in: the habit's title, until the details sheet lands. */
 export async function showHabitDetails(overlays: Overlays, habit: HabitSummary): Promise<void> {
@@ -72,4 +57,28 @@ export async function showHabitDetails(overlays: Overlays, habit: HabitSummary):
     ),
     { label: habit.task.title },
   );
+}
+
+/** The habit editor's stand-in: the task editor hands habits here until the habit editor lands. */
+export async function showHabitEditor(
+  overlays: Overlays,
+  task: PlannerTask | null,
+  _options: {
+    readonly day: Temporal.PlainDate | null;
+    readonly progressParentId: string | null;
+    readonly progressLabel: string | null;
+    readonly progressLink: Record<string, unknown> | null;
+  },
+): Promise<Temporal.PlainDate | undefined> {
+  const title = task?.title ?? 'Новая привычка';
+  await overlays.showSheet<void>(
+    ({ close }) => <StandInSheet title={title} text="Редактор привычки скоро появится" close={() => close()} />,
+    { label: title },
+  );
+  return undefined;
+}
+
+/** The goal path over the task editor's form, until the progress label lands. */
+export function ProgressContext({ label }: { readonly label: string }) {
+  return <p className={styles.sheetText}>{`Для цели: ${label}`}</p>;
 }

@@ -1,0 +1,237 @@
+import { useAtomValue } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
+import { type Overlays, useOverlays } from '../../../core/router/navigation_context.tsx';
+import { useAction } from '../../../core/runtime/use_action.ts';
+import { useObserved } from '../../../core/runtime/use_observed.ts';
+import { ThemeScope, useAppTheme } from '../../../core/theme/theme_scope.tsx';
+import { check, close as closeGlyph } from '../../../core/widgets/app_icons.ts';
+import { Button, IconButton } from '../../../core/widgets/buttons.tsx';
+import { useConfirm } from '../../../core/widgets/confirm_dialog.tsx';
+import { Icon } from '../../../core/widgets/icon.tsx';
+import { DialogBody } from '../../../core/widgets/screen_parts.tsx';
+import { TextArea } from '../../../core/widgets/text_field.tsx';
+import type { PlannerReview } from '../models/planner_models.ts';
+import { PlannerTone, plannerDate } from '../models/planner_models.ts';
+import { plannerControllerProvider } from '../providers/planner_providers.ts';
+import { longDay } from './planner_entry_rules.ts';
+import { plannerTheme } from './planner_theme.ts';
+import {
+  originalText,
+  type PendingReview,
+  reconcileContent,
+  reviewBody,
+  reviewEditable,
+  reviewLanded,
+  type SuccessTarget,
+} from './success_editor_rules.ts';
+import styles from './task_editor.module.css';
+
+export interface SuccessEditorOptions {
+  readonly index?: number | null;
+  readonly initialText?: string;
+  readonly reflection?: boolean;
+}
+
+/** The day's wins editor: a new win, one win changed, or the reflection. Completes on close. */
+export async function showSuccessEditor(overlays: Overlays, options: SuccessEditorOptions = {}): Promise<void> {
+  await overlays.showSheet<void>(
+    ({ close, setDismissible }) => (
+      <SuccessEditor options={options} close={() => close()} setDismissible={setDismissible} />
+    ),
+    {
+      label: options.index == null && options.reflection !== true ? 'Новый успех' : 'Изменить успех',
+      pointerDismissible: false,
+      maxHeight: '92dvh',
+    },
+  );
+}
+
+type ReconcileChoice = 'back' | 'load' | 'mine';
+
+function SuccessEditor({
+  options,
+  close,
+  setDismissible,
+}: {
+  readonly options: SuccessEditorOptions;
+  readonly close: () => void;
+  readonly setDismissible: (dismissible: boolean) => void;
+}) {
+  const theme = plannerTheme(useAppTheme(), PlannerTone.success);
+  const current = useAtomValue(plannerControllerProvider);
+  const state = useObserved(current);
+  const overlays = useOverlays();
+  const ask = useConfirm(overlays);
+  const [controller] = useState(current);
+  const [scope] = useState(() => controller.state.workspace?.scopeKey ?? null);
+  const [day] = useState(() => controller.state.day);
+  const target: SuccessTarget = { index: options.index ?? null, reflection: options.reflection === true };
+  const [base, setBase] = useState<PlannerReview | null>(() => controller.state.workspace?.review ?? null);
+  const [original] = useState(() => (base === null ? '' : originalText(base, target)));
+  const isNew = target.index === null && !target.reflection;
+  const [text, setText] = useState(() => (isNew ? (options.initialText ?? '') : original));
+  const [error, setError] = useState<string | null>(null);
+  const [fieldError, setFieldError] = useState<string | null>(null);
+  const pending = useRef<PendingReview | null>(null);
+  const write = useAction((body: Record<string, unknown>, at: string) =>
+    controller.mutate(at, () => controller.repository.saveReview(day, body, at)),
+  );
+  const reload = useAction(() => controller.refresh());
+  const choose = useAction((fresh: PlannerReview, from: PlannerReview, editable: boolean) => {
+    const content = reconcileContent(from, fresh, editable);
+    return overlays.showDialog<ReconcileChoice>(
+      ({ close: answer }) => (
+        <DialogBody
+          title={content.title}
+          actions={
+            <>
+              <Button variant="text" onClick={() => answer('back')}>
+                Назад
+              </Button>
+              <Button variant="text" onClick={() => answer('load')}>
+                Загрузить записи
+              </Button>
+              {editable ? (
+                <Button variant="filled" onClick={() => answer('mine')}>
+                  Сохранить мою
+                </Button>
+              ) : null}
+            </>
+          }
+        >
+          {content.paragraphs.map((paragraph, index) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the paragraphs are fixed while the dialog shows.
+            <p key={index} className={styles.secondary}>
+              {paragraph}
+            </p>
+          ))}
+        </DialogBody>
+      ),
+      { label: content.title },
+    );
+  });
+  const saving = write.pending || reload.pending;
+  const dirty = text !== original;
+  const isCurrent = () => {
+    const now = controller.state;
+    return (
+      current === controller &&
+      now.workspace !== null &&
+      now.workspace.scopeKey === scope &&
+      plannerDate(now.day) === plannerDate(day)
+    );
+  };
+
+  useEffect(() => setDismissible(!saving && !dirty), [saving, dirty, setDismissible]);
+
+  // Another session, scope or day closes the editor (and its dialogs) without a save.
+  const moved =
+    current !== controller ||
+    scope === null ||
+    (state.workspace !== null && state.workspace.scopeKey !== scope) ||
+    plannerDate(state.day) !== plannerDate(day);
+  useEffect(() => {
+    if (!moved) return;
+    setText('');
+    pending.current = null;
+    const frame = requestAnimationFrame(() => close());
+    return () => cancelAnimationFrame(frame);
+  }, [moved, close]);
+
+  const save = async (over: PlannerReview | null = base) => {
+    if (saving || over === null || scope === null || !isCurrent()) return;
+    const next = reviewBody(pending.current, over, target, text, () => globalThis.crypto.randomUUID());
+    if ('error' in next) {
+      if (text.trim() === '') setFieldError(next.error);
+      else setError(next.error);
+      return;
+    }
+    setFieldError(null);
+    pending.current = next;
+    setError(null);
+    const message = await write.run(next.body, scope);
+    if (message === undefined || !isCurrent()) return;
+    if (message === null) close();
+    else setError(message);
+  };
+
+  const reconcile = async () => {
+    if (saving || base === null || !isCurrent()) return;
+    await reload.run();
+    if (!isCurrent()) return;
+    const after = controller.state;
+    if (after.error !== null || after.workspace === null) {
+      setError(after.error);
+      return;
+    }
+    const fresh = after.workspace.review;
+    if (reviewLanded(pending.current, fresh)) {
+      close();
+      return;
+    }
+    const editable = reviewEditable(base, fresh, target);
+    const answer = await choose.run(fresh, base, editable);
+    if (!isCurrent()) return;
+    if (answer === 'load') close();
+    else if (answer === 'mine' && editable) {
+      setBase(fresh);
+      await save(fresh);
+    }
+  };
+
+  const cancel = async () => {
+    if (saving) return;
+    if (!dirty) {
+      close();
+      return;
+    }
+    const yes = await ask({
+      title: 'Не сохранять успех?',
+      text: 'В записи есть несохранённые изменения.',
+      confirmLabel: 'Не сохранять',
+      cancelLabel: 'Продолжить запись',
+    });
+    if (yes === true) close();
+  };
+
+  return (
+    <ThemeScope theme={theme} className={styles.sheet}>
+      <div className={styles.header}>
+        <h2 className={styles.heading}>{isNew ? 'Новый успех' : 'Изменить успех'}</h2>
+        <IconButton label="Закрыть" title="Закрыть" disabled={saving} onClick={() => void cancel()}>
+          <Icon src={closeGlyph} size={24} />
+        </IconButton>
+      </div>
+      <div className={styles.form}>
+        <p className={styles.secondary}>{longDay(day)}</p>
+        <TextArea
+          label="Что получилось?"
+          placeholder="Даже небольшой шаг заслуживает внимания"
+          value={text}
+          onChange={setText}
+          autoFocus
+          disabled={saving}
+          minRows={3}
+          maxRows={8}
+          maxLength={target.reflection ? 10000 : 1000}
+          autoCapitalize="sentences"
+          error={fieldError}
+        />
+        {error === null ? null : (
+          <>
+            <p className={styles.error} role="alert">
+              {error}
+            </p>
+            <Button variant="outlined" disabled={saving} onClick={() => void reconcile()}>
+              Сверить сохранение
+            </Button>
+          </>
+        )}
+        <Button variant="filled" loading={saving} disabled={saving || !dirty} onClick={() => void save()}>
+          <Icon src={check} size={20} />
+          {saving ? 'Сохраняем…' : 'Сохранить'}
+        </Button>
+      </div>
+    </ThemeScope>
+  );
+}

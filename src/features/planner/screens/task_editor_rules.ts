@@ -1,0 +1,298 @@
+import type { Temporal } from 'temporal-polyfill';
+import { PlannerEntryType, type PlannerTask, plannerDate } from '../models/planner_models.ts';
+import { clockMinutes, clockText } from './planner_entry_rules.ts';
+
+// The task editor's form and its write bodies, as pure functions of what the sheet holds.
+
+type JsonMap = Record<string, unknown>;
+
+export type TaskEditorType = typeof PlannerEntryType.task | typeof PlannerEntryType.activity;
+
+export interface TaskStep {
+  readonly id: string;
+  readonly title: string;
+  readonly done: boolean;
+}
+
+export interface TaskForm {
+  readonly type: TaskEditorType;
+  readonly title: string;
+  readonly comment: string;
+  readonly day: Temporal.PlainDate;
+  readonly hasDate: boolean;
+  readonly timeChosen: boolean;
+  readonly start: string;
+  readonly duration: number;
+  readonly priority: number;
+  readonly listId: string | null;
+  readonly frequency: string;
+  readonly weekdays: readonly number[];
+  readonly reminder: number | null;
+  readonly afterIncome: boolean;
+  readonly steps: readonly TaskStep[];
+}
+
+export interface TaskEditorOptions {
+  readonly day?: Temporal.PlainDate | null;
+  readonly type?: PlannerEntryType | null;
+  readonly listId?: string | null;
+  readonly initialGoalId?: string | null;
+  readonly initialAfterIncome?: boolean;
+  readonly initialReminder?: boolean;
+  readonly progressParentId?: string | null;
+  readonly progressLabel?: string | null;
+  readonly progressLink?: JsonMap | null;
+  readonly seriesLink?: JsonMap | null;
+}
+
+export const taskEditorMessages = Object.freeze({
+  title: 'Введите название',
+  step: 'Назовите шаг',
+  shortActivity: 'Окончание должно быть минимум на 5 минут позже начала.',
+  noWeekday: 'Выберите хотя бы один день недели.',
+});
+
+export const frequencyChoices = [
+  { value: 'none', label: 'Не повторять' },
+  { value: 'daily', label: 'Каждый день' },
+  { value: 'weekdays', label: 'По будням' },
+  { value: 'weekly', label: 'По дням недели' },
+  { value: 'monthly', label: 'Каждый месяц' },
+] as const;
+
+const reminderPresets = [
+  { value: -1, label: 'Не напоминать' },
+  { value: 0, label: 'В момент начала' },
+  { value: 5, label: 'За 5 минут' },
+  { value: 15, label: 'За 15 минут' },
+  { value: 30, label: 'За 30 минут' },
+  { value: 60, label: 'За час' },
+  { value: 1440, label: 'За день' },
+];
+
+/** The reminder choices: a value none of the presets name comes first as "За n мин". */
+export function reminderChoices(reminder: number | null): readonly { value: number; label: string }[] {
+  if (reminder === null || reminderPresets.some((choice) => choice.value === reminder)) return reminderPresets;
+  return [{ value: reminder, label: `За ${reminder} мин` }, ...reminderPresets];
+}
+
+/** The entry type an existing task is edited as. */
+export function entryTypeOf(task: PlannerTask): PlannerEntryType {
+  return task.entryKind;
+}
+
+/**
+ * The next minute in the zone as a clock text; on today, a next minute that falls on the next
+ * date moves the day there too.
+ */
+export function currentClock(
+  now: Temporal.ZonedDateTime,
+  day: Temporal.PlainDate,
+): { readonly start: string; readonly day: Temporal.PlainDate } {
+  const next = now.add({ seconds: 60 });
+  const today = now.toPlainDate();
+  const moved = plannerDate(day) === plannerDate(today) && plannerDate(next.toPlainDate()) !== plannerDate(today);
+  return { start: clockText(next.hour * 60 + next.minute), day: moved ? next.toPlainDate() : day };
+}
+
+function recurrenceOf(task: PlannerTask | null): JsonMap {
+  return task === null ? {} : task.recurrence;
+}
+
+/** The form as the sheet opens. */
+export function initialTaskForm(
+  task: PlannerTask | null,
+  options: TaskEditorOptions,
+  selectedDay: Temporal.PlainDate,
+  now: Temporal.ZonedDateTime,
+): TaskForm {
+  const recurrence = recurrenceOf(task);
+  const type =
+    options.type === PlannerEntryType.activity || options.type === PlannerEntryType.task
+      ? options.type
+      : task?.isActivity === true
+        ? PlannerEntryType.activity
+        : PlannerEntryType.task;
+  let day = task?.scheduledDate ?? options.day ?? selectedDay;
+  let start = task?.scheduledTime ?? null;
+  if (start === null) {
+    const clock = currentClock(now, day);
+    start = clock.start;
+    day = clock.day;
+  }
+  const subtasks = Array.isArray(options.progressLink?.subtasks) ? options.progressLink.subtasks : [];
+  return {
+    type,
+    title: task?.title ?? '',
+    comment: task?.description ?? '',
+    day,
+    hasDate: task?.scheduledDate != null || options.day != null,
+    timeChosen: task?.scheduledTime != null,
+    start,
+    duration: task?.durationMinutes ?? 60,
+    priority: task?.priority ?? 0,
+    listId: task === null ? (options.listId ?? null) : task.listId,
+    frequency: typeof recurrence.frequency === 'string' ? recurrence.frequency : 'none',
+    weekdays: Array.isArray(recurrence.weekdays)
+      ? recurrence.weekdays.filter((value): value is number => Number.isInteger(value))
+      : [],
+    reminder: task?.reminderMinutes ?? (options.initialReminder === true ? 0 : null),
+    afterIncome: task === null ? options.initialAfterIncome === true : task.afterIncome,
+    steps: subtasks
+      .filter((step): step is JsonMap => typeof step === 'object' && step !== null)
+      .map((step) => ({ id: String(step.id ?? ''), title: String(step.title ?? ''), done: step.done === true })),
+  };
+}
+
+export function isActivity(form: TaskForm): boolean {
+  return form.type === PlannerEntryType.activity;
+}
+
+/** An activity, or a task with a reminder: it has a date, a time and a repeat rule. */
+export function isTimed(form: TaskForm): boolean {
+  return isActivity(form) || form.reminder !== null;
+}
+
+export function endOf(form: TaskForm): string {
+  return clockText(clockMinutes(form.start) + form.duration);
+}
+
+export function endsNextDay(form: TaskForm): boolean {
+  return clockMinutes(form.start) + form.duration >= 1440;
+}
+
+/** The duration when the end is picked: an end at or before the start runs into the next day. */
+export function durationToEnd(start: string, end: string): number {
+  return (clockMinutes(end) - clockMinutes(start) + 1440) % 1440;
+}
+
+/** Choosing weekly without days takes the weekday of the form's day. */
+export function withFrequency(form: TaskForm, frequency: string): TaskForm {
+  const weekdays = frequency === 'weekly' && form.weekdays.length === 0 ? [form.day.dayOfWeek] : form.weekdays;
+  return { ...form, frequency, weekdays };
+}
+
+export function toggledWeekday(weekdays: readonly number[], day: number): readonly number[] {
+  return weekdays.includes(day) ? weekdays.filter((value) => value !== day) : [...weekdays, day];
+}
+
+/** The error that stops a save before anything is built, or none. */
+export function taskFormError(form: TaskForm): string | null {
+  if (isActivity(form) && form.duration < 5) return taskEditorMessages.shortActivity;
+  if (isTimed(form) && form.frequency === 'weekly' && form.weekdays.length === 0) return taskEditorMessages.noWeekday;
+  return null;
+}
+
+/** The task's write body, keys after T's own in the server's order. */
+export function taskBody(form: TaskForm, task: PlannerTask | null, zone: string, options: TaskEditorOptions): JsonMap {
+  const activity = isActivity(form);
+  const timed = isTimed(form);
+  const goalTask = options.progressParentId != null;
+  const base: JsonMap = task === null ? {} : { ...task.toWrite() };
+  const old = recurrenceOf(task);
+  let recurrence: JsonMap;
+  if (timed) {
+    recurrence = {
+      ...old,
+      frequency: form.frequency,
+      interval: form.frequency === old.frequency && Number.isInteger(old.interval) ? old.interval : 1,
+      weekdays: form.frequency === 'weekly' ? [...form.weekdays] : [],
+      until: form.frequency === 'none' || task === null ? null : (old.until ?? null),
+    };
+  } else {
+    recurrence = task === null ? { frequency: 'none', interval: 1, weekdays: [], until: null } : { ...old };
+  }
+  recurrence.after_income = form.afterIncome;
+  let scheduledDate: string | null;
+  if (timed) scheduledDate = plannerDate(form.day);
+  else if (goalTask) scheduledDate = form.hasDate ? plannerDate(form.day) : null;
+  else scheduledDate = task?.scheduledDate == null ? null : plannerDate(task.scheduledDate);
+  return {
+    ...base,
+    expected_version: task?.version ?? 0,
+    title: form.title.trim(),
+    kind: 'task',
+    entry_type: activity ? 'activity' : 'task',
+    timezone_name: task?.timezoneName ?? zone,
+    description: activity || goalTask ? form.comment.trim() : (task?.description ?? ''),
+    list_id: activity ? null : form.listId,
+    scheduled_date: scheduledDate,
+    scheduled_time: timed ? form.start : (task?.scheduledTime ?? null),
+    duration_minutes: activity ? form.duration : (task?.durationMinutes ?? 30),
+    deadline: task?.deadline == null ? null : plannerDate(task.deadline),
+    priority: form.priority,
+    reminder_minutes: form.reminder,
+    recurrence,
+    target_value: null,
+    unit: null,
+    goal_id: task?.goalId ?? options.initialGoalId ?? null,
+  };
+}
+
+/** The goal task's day link and, for a repeating one, its series link. */
+export function taskLinks(
+  form: TaskForm,
+  body: JsonMap,
+  task: PlannerTask | null,
+  options: TaskEditorOptions,
+): { readonly link: JsonMap | null; readonly series: JsonMap | null } {
+  const parent = options.progressParentId ?? null;
+  if (parent === null) return { link: null, series: null };
+  const link = options.progressLink ?? null;
+  const once = form.frequency === 'none';
+  const dayLink: JsonMap = {
+    expected_version: typeof link?.version === 'number' ? link.version : 0,
+    parent_id: once ? parent : null,
+    day: once || task === null || options.day == null ? body.scheduled_date : plannerDate(options.day),
+    main: link?.main === true,
+    subtasks: form.steps.map((step) => ({ ...step })),
+  };
+  if (once) return { link: dayLink, series: null };
+  const seriesVersion =
+    typeof options.seriesLink?.version === 'number'
+      ? options.seriesLink.version
+      : link !== null && link.day != null
+        ? 0
+        : typeof link?.version === 'number'
+          ? link.version
+          : 0;
+  return {
+    link: dayLink,
+    series: { expected_version: seriesVersion, parent_id: parent, day: null, main: false, subtasks: [] },
+  };
+}
+
+export interface PreparedSave {
+  readonly content: string;
+  readonly command: JsonMap;
+  readonly link: JsonMap | null;
+  readonly series: JsonMap | null;
+}
+
+/** The commands to send: the last ones again for the same content, else all with new ids. */
+export function prepareSave(
+  last: PreparedSave | null,
+  body: JsonMap,
+  link: JsonMap | null,
+  series: JsonMap | null,
+  createUuid: () => string,
+): PreparedSave {
+  const content = JSON.stringify([body, link, series]);
+  if (last !== null && last.content === content) return last;
+  return {
+    content,
+    command: { command_id: createUuid(), ...body },
+    link: link === null ? null : { ...link, command_id: createUuid() },
+    series: series === null ? null : { ...series, command_id: createUuid() },
+  };
+}
+
+/** The delete question's title and text. */
+export function deleteQuestion(form: TaskForm, task: PlannerTask): { readonly title: string; readonly text: string } {
+  return {
+    title: `Удалить ${isActivity(form) ? 'дело' : 'задачу'}?`,
+    text: task.repeats
+      ? 'Будущие повторы прекратятся. История отметок сохранится.'
+      : 'Запись исчезнет из активного списка.',
+  };
+}
