@@ -58,6 +58,13 @@ export const writeRoads = Object.freeze({
   setupCategory: road('setupCategory', except(401, 403, 408, 429)),
   /** Monthly plan saves and batches. */
   plan: road('plan', clientError),
+  /**
+   * The report gateway's card and goal commands: a reply of 400–499 but 401, 403, 408 and 429 is a
+   * refusal on the merits (a missing session, a rate or a time-out are not).
+   */
+  reportCommand: road('reportCommand', except(401, 403, 408, 429)),
+  /** A replay of a plan save whose outcome was open: only its receipt ends it. */
+  planReplay: road('planReplay', () => false),
   /** Credit-card creation and terms: a validation, a missing card or terms that moved since read. */
   creditCard: road(
     'creditCard',
