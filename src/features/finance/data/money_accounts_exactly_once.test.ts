@@ -1,0 +1,173 @@
+import { describe, expect, it } from 'vitest';
+import { InMemoryKeyValueStore } from '../../../platform/key_value_store.ts';
+import {
+  appliedOnce,
+  assertAppliedOnce,
+  lostThenRefused,
+  type ModelRoad,
+  oldRuleSwitch,
+  runModel,
+} from '../../../test_support/exactly_once_model.ts';
+import { commandOutcome } from '../domain/command_outcome.ts';
+import { exactMoneyInput } from '../domain/exact_money_input.ts';
+import type { JsonMap } from '../models/report_json.ts';
+import { storedIntent } from '../presentation/command_sheet_state.ts';
+import { signedInGateway } from './finance_client.fixture.ts';
+import { financeEndpoints } from './finance_endpoints.ts';
+import { FinanceIntent } from './finance_intent.ts';
+import { interestEndpoints } from './interest_endpoints.ts';
+import { MoneyAccountsRepository, moneyAccountIntentPrefix, newAccountSlot } from './money_accounts_repository.ts';
+
+oldRuleSwitch();
+
+type Session = Awaited<ReturnType<typeof signedInGateway>>;
+
+/** What one account editor holds: the command it waits on (restored from its slot on opening), and whether it closed. */
+interface EditorPiece {
+  readonly repository: MoneyAccountsRepository;
+  intent: FinanceIntent | null;
+  done: boolean;
+}
+
+/**
+ * An account command's road as its editor runs it: a command restored from its slot is sent again
+ * unchanged; otherwise a press makes a fresh one (after its preview). A failure is read by the
+ * editors' own `commandOutcome`: a refusal clears the slot, anything but "unknown" drops the held
+ * command, so the next press starts afresh.
+ */
+function editorRoad(
+  session: Session,
+  road: {
+    readonly slot: string;
+    readonly write: ModelRoad<EditorPiece>['write'];
+    readonly fresh: (repository: MoneyAccountsRepository) => Promise<FinanceIntent>;
+    readonly send: (repository: MoneyAccountsRepository, intent: FinanceIntent) => Promise<unknown>;
+    readonly applied: () => Promise<number>;
+  },
+): ModelRoad<EditorPiece> {
+  const store = new InMemoryKeyValueStore();
+  return {
+    write: road.write,
+    open: async () => {
+      const repository = new MoneyAccountsRepository(session.gateway, 'real', store);
+      const stored = await repository.loadAttempt(road.slot);
+      return { repository, intent: stored === null ? null : storedIntent(stored), done: false };
+    },
+    press: async (piece) => {
+      try {
+        piece.intent ??= await road.fresh(piece.repository);
+        await road.send(piece.repository, piece.intent);
+        piece.done = true;
+      } catch (failure) {
+        const outcome = commandOutcome(failure);
+        if (outcome === 'refused') await piece.repository.saveAttempt(road.slot, null).catch(() => undefined);
+        if (outcome !== 'unknown') piece.intent = null;
+      }
+    },
+    finished: (piece) => piece.done,
+    applied: road.applied,
+    held: async () => [...store.entries().keys()].filter((key) => key.startsWith(moneyAccountIntentPrefix)).length,
+  };
+}
+
+async function assets(session: Session): Promise<JsonMap[]> {
+  return (await (await session.server.get('/api/v1/finance/assets', session.token)).json()) as JsonMap[];
+}
+
+async function assetNamed(session: Session, name: string): Promise<JsonMap> {
+  const found = (await assets(session)).find((row) => row.name === name);
+  if (found === undefined) throw new Error(`no account ${name}`);
+  return found;
+}
+
+const roads: Record<string, (session: Session) => Promise<ModelRoad<EditorPiece>>> = {
+  'account creation': async (session) =>
+    editorRoad(session, {
+      slot: newAccountSlot,
+      write: { method: 'POST', path: financeEndpoints.moneyAccountsOriginate() },
+      fresh: async () =>
+        new FinanceIntent(
+          MoneyAccountsRepository.origination(
+            { name: 'Счёт модели', type: 'deposit', currency: 'RUB', money_domain: 'real_cash' },
+            '125.5',
+            '2026-12-26',
+          ),
+        ),
+      send: (repository, intent) => repository.create(intent),
+      applied: async () => (await assets(session)).filter((row) => row.name === 'Счёт модели').length,
+    }),
+  reconciliation: async (session) => {
+    const cash = await assetNamed(session, 'Наличные');
+    const id = String(cash.id);
+    const target = exactMoneyInput(String(cash.amount_exact)) ?? '0';
+    // The user counts 777 more than the book shows; the adjustment is one operation of that note.
+    const actual = String(Number(target) + 777);
+    return editorRoad(session, {
+      slot: MoneyAccountsRepository.reconciliationSlot(id),
+      write: { method: 'POST', path: financeEndpoints.balanceReconciliation(id, 'confirm') },
+      fresh: async (repository) => {
+        const body = { actual_balance: actual, effective_at: '2026-12-26T09:00:00Z', note: 'Сверка модели' };
+        const preview = await repository.reconciliationPreview(id, body);
+        return new FinanceIntent({ ...body, confirmation_fingerprint: preview.confirmation_fingerprint });
+      },
+      send: (repository, intent) => repository.confirmReconciliation(id, intent),
+      applied: async () => {
+        const query = `email=${encodeURIComponent(session.user.email)}`;
+        const operations = (await (
+          await session.server.get(`/api/__test/finance/operations?${query}`)
+        ).json()) as Array<{
+          comment: string | null;
+        }>;
+        return operations.filter((operation) => operation.comment === 'Сверка модели').length;
+      },
+    });
+  },
+  'interest terms': async (session) => {
+    const savings = await assetNamed(session, 'Накопительный счёт');
+    const id = String(savings.id);
+    const termsOf = async () =>
+      ((await (await session.server.get(interestEndpoints.interest(id), session.token)).json()) as { terms: unknown[] })
+        .terms;
+    return editorRoad(session, {
+      slot: MoneyAccountsRepository.interestSlot('terms', id),
+      write: { method: 'POST', path: interestEndpoints.terms(id) },
+      // The editor opens on the terms the server holds now and adds a version to them.
+      fresh: async () =>
+        new FinanceIntent({
+          expected_version: (await termsOf()).length,
+          rate_type: 'nominal_annual',
+          annual_rate: '12',
+          effective_from: '2026-12-01',
+          method: 'daily_balance',
+          timezone_name: 'Europe/Moscow',
+          cutoff_minutes: 0,
+          period_start_day: 1,
+          payout_day: 31,
+          payout_asset_id: id,
+          auto_accounting: false,
+        }),
+      send: (repository, intent) => repository.interestCommand('terms', id, intent),
+      applied: async () => (await termsOf()).length,
+    });
+  },
+};
+
+describe.each(Object.keys(roads))('%s under faults and restarts', (name) => {
+  const build = async () => {
+    const session = await signedInGateway();
+    const make = roads[name];
+    if (make === undefined) throw new Error(name);
+    return { server: { ...session.server, email: session.user.email }, road: await make(session) };
+  };
+
+  it('keeps a command whose reply was lost when its repeat is refused, and applies it once', async () => {
+    const { server, road } = await build();
+    // Against the old rule (OLD_RULE=1) the refusal of the repeat ends the command and the next
+    // press makes a second one: this fails, but for a reconciliation, whose second is "no change".
+    expect(appliedOnce(await runModel(server, road, lostThenRefused))).toBe(true);
+  });
+
+  it('applies what the user confirmed exactly once and leaves no command stored', async () => {
+    await assertAppliedOnce(build);
+  }, 60_000);
+});
