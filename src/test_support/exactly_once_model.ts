@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { afterAll, beforeAll, expect } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sourceChangesPath } from '../core/api/source_changes/source_changes.ts';
 import { inconclusiveRepeatStatuses } from '../core/runtime/durable_command.ts';
 
@@ -185,4 +185,32 @@ export function oldRuleSwitch(): boolean {
     for (const status of kept) (inconclusiveRepeatStatuses as Set<number>).add(status);
   });
   return oldRule;
+}
+
+/**
+ * The model's two tests for each named road: the fixed lost-reply-then-refused example, which
+ * fails against the old rule, and the random property. `start` makes a fresh session per run.
+ */
+export function describeExactlyOnce<S>(
+  start: () => Promise<{ readonly session: S; readonly server: ModelServer }>,
+  roads: Readonly<Record<string, (session: S) => Promise<ModelRoad<unknown>>>>,
+  { numRuns }: { numRuns?: number } = {},
+): void {
+  describe.each(Object.keys(roads))('%s under faults and restarts', (name) => {
+    const build = async () => {
+      const { session, server } = await start();
+      const make = roads[name];
+      if (make === undefined) throw new Error(name);
+      return { server, road: await make(session) };
+    };
+
+    it('keeps a command whose reply was lost when its repeat is refused, and applies it once', async () => {
+      const { server, road } = await build();
+      expect(appliedOnce(await runModel(server, road, lostThenRefused))).toBe(true);
+    });
+
+    it('applies what the user confirmed exactly once and leaves no command stored', async () => {
+      await assertAppliedOnce(build, numRuns === undefined ? {} : { numRuns });
+    }, 60_000);
+  });
 }

@@ -1,13 +1,5 @@
-import { describe, expect, it } from 'vitest';
 import { InMemoryKeyValueStore } from '../../../platform/key_value_store.ts';
-import {
-  appliedOnce,
-  assertAppliedOnce,
-  lostThenRefused,
-  type ModelRoad,
-  oldRuleSwitch,
-  runModel,
-} from '../../../test_support/exactly_once_model.ts';
+import { describeExactlyOnce, type ModelRoad, oldRuleSwitch } from '../../../test_support/exactly_once_model.ts';
 import { commandOutcome } from '../domain/command_outcome.ts';
 import { exactMoneyInput } from '../domain/exact_money_input.ts';
 import type { JsonMap } from '../models/report_json.ts';
@@ -152,22 +144,7 @@ const roads: Record<string, (session: Session) => Promise<ModelRoad<EditorPiece>
   },
 };
 
-describe.each(Object.keys(roads))('%s under faults and restarts', (name) => {
-  const build = async () => {
-    const session = await signedInGateway();
-    const make = roads[name];
-    if (make === undefined) throw new Error(name);
-    return { server: { ...session.server, email: session.user.email }, road: await make(session) };
-  };
-
-  it('keeps a command whose reply was lost when its repeat is refused, and applies it once', async () => {
-    const { server, road } = await build();
-    // Against the old rule (OLD_RULE=1) the refusal of the repeat ends the command and the next
-    // press makes a second one: this fails, but for a reconciliation, whose second is "no change".
-    expect(appliedOnce(await runModel(server, road, lostThenRefused))).toBe(true);
-  });
-
-  it('applies what the user confirmed exactly once and leaves no command stored', async () => {
-    await assertAppliedOnce(build);
-  }, 60_000);
-});
+describeExactlyOnce(async () => {
+  const session = await signedInGateway();
+  return { session, server: { ...session.server, email: session.user.email } };
+}, roads);
