@@ -14,6 +14,11 @@ export type WriteAnswer =
   | { readonly kind: 'noReply' }
   /** The request never left (a refused certificate): a first attempt of it changed nothing. */
   | { readonly kind: 'notSent' }
+  /**
+   * A read after the answer proved the write is not in effect (the card's terms differ from the
+   * ones sent): nothing under the command waits to be repeated, whatever came before.
+   */
+  | { readonly kind: 'absent' }
   /** The write was answered with success, but the proof that follows it failed. */
   | { readonly kind: 'applied' }
   /** Not a request failure: our own cancel, a changed session, a storage fault. */
@@ -86,6 +91,8 @@ export function writeVerdict(answer: WriteAnswer, on: WriteRoad, everUncertain: 
       return 'local';
     case 'noReply':
       return 'uncertain';
+    case 'absent':
+      return 'refused';
     case 'applied':
       return 'proofPending';
     case 'notSent':
