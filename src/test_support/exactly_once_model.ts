@@ -58,6 +58,11 @@ export interface ModelRoad<P> {
   readonly write: { readonly method: string; readonly path: string };
   /** Where the proof after a committed write reads; the change feed unless the road proves otherwise. */
   readonly proofPath?: string;
+  /**
+   * For a road whose proof is no server read: fails the proof after the next committed write with
+   * `status`; null takes that back.
+   */
+  failNextProof?(status: number | null): void;
   /** The road's piece opened afresh over the same storage, as after a restart. */
   open(): Promise<P>;
   /** The user's press of what the piece offers now: start afresh, confirm, or repeat. */
@@ -80,6 +85,10 @@ export interface ModelServer {
 
 async function arm(server: ModelServer, road: ModelRoad<unknown>, fault: WriteFault): Promise<void> {
   if (fault === 'none') return;
+  if ((fault === 'proof429' || fault === 'proof404') && road.failNextProof !== undefined) {
+    road.failNextProof(fault === 'proof429' ? 429 : 404);
+    return;
+  }
   const { method, path } = road.write;
   const rule =
     fault === 'proof429' || fault === 'proof404'
@@ -93,7 +102,8 @@ async function arm(server: ModelServer, road: ModelRoad<unknown>, fault: WriteFa
   if (reply.status !== 201) throw new Error(await reply.text());
 }
 
-async function disarm(server: ModelServer): Promise<void> {
+async function disarm(server: ModelServer, road: ModelRoad<unknown>): Promise<void> {
+  road.failNextProof?.(null);
   await server.request(`/api/__test/faults?email=${encodeURIComponent(server.email)}`, { method: 'DELETE' });
 }
 
@@ -130,7 +140,7 @@ export async function runModel<P>(
     try {
       await road.press(piece);
     } finally {
-      await disarm(server);
+      await disarm(server, road as ModelRoad<unknown>);
     }
     finished = road.finished(piece);
   }
