@@ -68,8 +68,6 @@ export const writeRoads = Object.freeze({
    * refusal on the merits (a missing session, a rate or a time-out are not).
    */
   reportCommand: road('reportCommand', except(401, 403, 408, 429)),
-  /** A replay of a plan save whose outcome was open: only its receipt ends it. */
-  planReplay: road('planReplay', () => false),
   /** Credit-card creation and terms: a validation, a missing card or terms that moved since read. */
   creditCard: road(
     'creditCard',
