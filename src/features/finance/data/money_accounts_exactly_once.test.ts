@@ -2,7 +2,8 @@ import { InMemoryKeyValueStore } from '../../../platform/key_value_store.ts';
 import { describeExactlyOnce, type ModelRoad, oldRuleSwitch } from '../../../test_support/exactly_once_model.ts';
 import { commandOutcome } from '../domain/command_outcome.ts';
 import { exactMoneyInput } from '../domain/exact_money_input.ts';
-import type { JsonMap } from '../models/report_json.ts';
+import { checkedPayoutPreview, payoutConfirmBody } from '../domain/interest_terms_form.ts';
+import { type JsonMap, object, objects } from '../models/report_json.ts';
 import { storedIntent } from '../presentation/command_sheet_state.ts';
 import { signedInGateway } from './finance_client.fixture.ts';
 import { financeEndpoints } from './finance_endpoints.ts';
@@ -72,6 +73,27 @@ async function assetNamed(session: Session, name: string): Promise<JsonMap> {
   return found;
 }
 
+async function interestOf(session: Session, id: string): Promise<JsonMap> {
+  return object(await (await session.server.get(interestEndpoints.interest(id), session.token)).json());
+}
+
+/** New terms of a savings account over the version it holds now. */
+function termsBody(id: string, version: number): JsonMap {
+  return {
+    expected_version: version,
+    rate_type: 'nominal_annual',
+    annual_rate: '12',
+    effective_from: '2026-12-01',
+    method: 'daily_balance',
+    timezone_name: 'Europe/Moscow',
+    cutoff_minutes: 0,
+    period_start_day: 1,
+    payout_day: 31,
+    payout_asset_id: id,
+    auto_accounting: false,
+  };
+}
+
 const roads: Record<string, (session: Session) => Promise<ModelRoad<EditorPiece>>> = {
   'account creation': async (session) =>
     editorRoad(session, {
@@ -114,30 +136,39 @@ const roads: Record<string, (session: Session) => Promise<ModelRoad<EditorPiece>
       },
     });
   },
+  'an interest payout': async (session) => {
+    const savings = await assetNamed(session, 'Накопительный счёт');
+    const id = String(savings.id);
+    const interest = () => interestOf(session, id);
+    // Payouts follow the account's terms.
+    await new MoneyAccountsRepository(session.gateway, 'real', new InMemoryKeyValueStore()).interestCommand(
+      'terms',
+      id,
+      new FinanceIntent(termsBody(id, 0)),
+    );
+    return editorRoad(session, {
+      slot: MoneyAccountsRepository.interestSlot('payout', id),
+      write: { method: 'POST', path: interestEndpoints.payout(id) },
+      fresh: async (repository) => {
+        const body = { actual_amount: '1250.40', actual_date: '2026-12-20', payout_asset_id: id };
+        const preview = checkedPayoutPreview(await repository.interestPayoutPreview(id, body));
+        return new FinanceIntent(payoutConfirmBody(body, preview));
+      },
+      send: (repository, intent) => repository.interestCommand('payout', id, intent),
+      // Every applied payout adds a version to its period.
+      applied: async () =>
+        objects((await interest()).periods).reduce((sum, period) => sum + objects(period.history).length, 0),
+    });
+  },
   'interest terms': async (session) => {
     const savings = await assetNamed(session, 'Накопительный счёт');
     const id = String(savings.id);
-    const termsOf = async () =>
-      ((await (await session.server.get(interestEndpoints.interest(id), session.token)).json()) as { terms: unknown[] })
-        .terms;
+    const termsOf = async () => objects((await interestOf(session, id)).terms);
     return editorRoad(session, {
       slot: MoneyAccountsRepository.interestSlot('terms', id),
       write: { method: 'POST', path: interestEndpoints.terms(id) },
       // The editor opens on the terms the server holds now and adds a version to them.
-      fresh: async () =>
-        new FinanceIntent({
-          expected_version: (await termsOf()).length,
-          rate_type: 'nominal_annual',
-          annual_rate: '12',
-          effective_from: '2026-12-01',
-          method: 'daily_balance',
-          timezone_name: 'Europe/Moscow',
-          cutoff_minutes: 0,
-          period_start_day: 1,
-          payout_day: 31,
-          payout_asset_id: id,
-          auto_accounting: false,
-        }),
+      fresh: async () => new FinanceIntent(termsBody(id, (await termsOf()).length)),
       send: (repository, intent) => repository.interestCommand('terms', id, intent),
       applied: async () => (await termsOf()).length,
     });

@@ -4,6 +4,7 @@ import { signedInGateway } from '../../../finance/data/finance_client.fixture.ts
 import { type JsonMap, object, objects } from '../../../finance/models/report_json.ts';
 import { RecurringPaymentsRepository, regularPaymentIntentPrefix } from '../data/recurring_payments_repository.ts';
 import { regularPaymentsEndpoints } from '../data/regular_payments_endpoints.ts';
+import { RegularPaymentsOverview } from '../models/regular_payments_overview.ts';
 import { PaymentRuleEditorController } from './payment_rule_editor_controller.ts';
 import { RegularPaymentSheetController } from './regular_payment_sheet_controller.ts';
 
@@ -104,6 +105,35 @@ const roads: Record<string, (session: Session) => Promise<ModelRoad<unknown>>> =
       dispose: (piece) => piece.unmount(),
       applied: async () =>
         objects(object((await overview(session)).regular).plans).filter((plan) => plan.title === title).length,
+      held: slots.held,
+    };
+    return road as ModelRoad<unknown>;
+  },
+  /** A new version of a rule from a day on; an editor opens on the rule as the list shows it then. */
+  "a regular-payment rule's new version": async (session) => {
+    const slots = storeOf(session);
+    const ruleNow = async () => {
+      const [rule] = RegularPaymentsOverview.fromJson(await overview(session)).rules;
+      if (rule === undefined) throw new Error('no rule');
+      return rule;
+    };
+    const start = await ruleNow();
+    const road: ModelRoad<Opened<PaymentRuleEditorController>> = {
+      write: { method: 'POST', path: regularPaymentsEndpoints.versions(start.id) },
+      open: async () => {
+        const rule = await ruleNow();
+        const piece = await opened(
+          (close) => new PaymentRuleEditorController({ repository: slots.repository(), rule, close }),
+        );
+        piece.controller.edit({ amount: '4321', date: '2027-02-01' });
+        return piece;
+      },
+      press: async ({ controller }) => {
+        await controller.save();
+      },
+      finished: (piece) => piece.closed,
+      dispose: (piece) => piece.unmount(),
+      applied: async () => Number((await ruleNow()).version) - Number(start.version),
       held: slots.held,
     };
     return road as ModelRoad<unknown>;
