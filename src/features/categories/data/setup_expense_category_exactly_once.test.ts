@@ -37,7 +37,7 @@ function setupRoad(session: Session, write: ModelRoad<Sheet>['write']): ModelRoa
       return { creation, pending, month: pending === null ? await session.repository.planning() : null, done: false };
     },
     press: async (sheet) => {
-      // A step refused for good leaves the sheet on its form; a sheet that opened on a stored step reads the month then.
+      // A step refused for good leaves the sheet on its form; one that opened on a stored step offers "Повторить загрузку" for its month.
       sheet.month ??= await session.repository.planning();
       const step = sheet.pending ?? sheet.creation.freeze({ name, icon: 'book' }, '1500', sheet.month);
       sheet.pending = step;
