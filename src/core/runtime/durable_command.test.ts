@@ -19,6 +19,7 @@ describe('writeVerdict', () => {
     ['an applied write whose proof failed', { kind: 'applied' }, 'accountCommand', 'proofPending', 'proofPending'],
     ['our own cancel', { kind: 'local' }, 'moneyOperation', 'local', 'local'],
     ['a refused certificate', { kind: 'notSent' }, 'moneyOperation', 'refused', 'uncertain'],
+    ['a write a read proved absent', { kind: 'absent' }, 'creditCard', 'refused', 'refused'],
     ['429 to a money operation', reply(429), 'moneyOperation', 'refused', 'uncertain'],
     ['404 to a money operation', reply(404), 'moneyOperation', 'refused', 'uncertain'],
     ['401 to an account command', reply(401), 'accountCommand', 'refused', 'uncertain'],

@@ -14,6 +14,11 @@ export type WriteAnswer =
   | { readonly kind: 'noReply' }
   /** The request never left (a refused certificate): a first attempt of it changed nothing. */
   | { readonly kind: 'notSent' }
+  /**
+   * A read after the answer proved the write is not in effect (the card's terms differ from the
+   * ones sent): nothing under the command waits to be repeated, whatever came before.
+   */
+  | { readonly kind: 'absent' }
   /** The write was answered with success, but the proof that follows it failed. */
   | { readonly kind: 'applied' }
   /** Not a request failure: our own cancel, a changed session, a storage fault. */
@@ -58,6 +63,11 @@ export const writeRoads = Object.freeze({
   setupCategory: road('setupCategory', except(401, 403, 408, 429)),
   /** Monthly plan saves and batches. */
   plan: road('plan', clientError),
+  /**
+   * The report gateway's card and goal commands: a reply of 400–499 but 401, 403, 408 and 429 is a
+   * refusal on the merits (a missing session, a rate or a time-out are not).
+   */
+  reportCommand: road('reportCommand', except(401, 403, 408, 429)),
   /** Credit-card creation and terms: a validation, a missing card or terms that moved since read. */
   creditCard: road(
     'creditCard',
@@ -79,6 +89,8 @@ export function writeVerdict(answer: WriteAnswer, on: WriteRoad, everUncertain: 
       return 'local';
     case 'noReply':
       return 'uncertain';
+    case 'absent':
+      return 'refused';
     case 'applied':
       return 'proofPending';
     case 'notSent':

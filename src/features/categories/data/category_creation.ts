@@ -1,7 +1,12 @@
-import { DurableCommandFailure, writeRoads } from '../../../core/runtime/durable_command.ts';
+import {
+  DurableCommandFailure,
+  type WriteVerdict,
+  writeRoads,
+  writeVerdict,
+} from '../../../core/runtime/durable_command.ts';
 import { frozenJson } from '../../finance/data/finance_intent.ts';
 import type { MoneyAccountsRepository } from '../../finance/data/money_accounts_repository.ts';
-import { requestFailureFacts } from '../../finance/data/request_failure.ts';
+import { writeAnswerOf } from '../../finance/data/request_failure.ts';
 import { type JsonMap, objects } from '../../finance/models/report_json.ts';
 import { categoryEndpoints } from './category_endpoints.ts';
 
@@ -10,13 +15,23 @@ export type CategoryType = 'expense' | 'income';
 export type CategoryCreationKind = 'single' | 'starter';
 
 /**
- * Whether a failed creation was refused for good: its slot is gone (a creation on the durable
- * runner says so itself), or, for any other request, it was answered with a status from 400 to 499.
+ * What a failed creation means, by the one table: a creation on the durable runner carries its own
+ * verdict; any other request is read as a first attempt on the category road.
  */
+export function creationVerdict(error: unknown): WriteVerdict {
+  if (error instanceof DurableCommandFailure) return error.verdict;
+  return writeVerdict(writeAnswerOf(error), writeRoads.categoryCreation, false);
+}
+
+/** Whether a failed creation was refused for good: nothing of it waits any more. */
 export function answeredWithClientError(error: unknown): boolean {
-  if (error instanceof DurableCommandFailure) return error.verdict === 'refused';
-  const status = requestFailureFacts(error)?.status ?? null;
-  return status !== null && status >= 400 && status <= 499;
+  return creationVerdict(error) === 'refused';
+}
+
+/** Whether a failed creation's outcome is open: only its repeat under the same ids can end it. */
+export function creationUncertain(error: unknown): boolean {
+  const verdict = creationVerdict(error);
+  return verdict === 'uncertain' || verdict === 'proofPending';
 }
 
 /**

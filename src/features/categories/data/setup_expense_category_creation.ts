@@ -1,11 +1,17 @@
 import { ApiFailure, ApiFailureReason } from '../../../core/api/failures/api_failure.ts';
 import { HttpClientError } from '../../../core/api/http_client.ts';
-import { writeRoads, writeVerdict } from '../../../core/runtime/durable_command.ts';
+import {
+  runDurableCommand,
+  type WriteAnswer,
+  writeRoads,
+  writeVerdict,
+} from '../../../core/runtime/durable_command.ts';
 import { FormatError, StateError } from '../../../core/runtime/errors.ts';
 import { runQueued } from '../../../core/runtime/key_queue.ts';
 import { frozenJson } from '../../finance/data/finance_intent.ts';
 import { StaleReportSession } from '../../finance/data/live_report_repository.ts';
 import type { MoneyAccountsRepository } from '../../finance/data/money_accounts_repository.ts';
+import { writeAnswerOf } from '../../finance/data/request_failure.ts';
 import { type JsonMap, object, objects } from '../../finance/models/report_json.ts';
 import { PlanDraft } from '../../finance/plans/plan_draft.ts';
 import { planEndpoints } from '../../finance/plans/plan_endpoints.ts';
@@ -88,6 +94,19 @@ export function _directPostRejection(error: unknown, path: string, everUncertain
   if (error instanceof ApiFailure && error.reason === ApiFailureReason.authRetryRequired) return false;
   const sent = new URL(client.requestOptions.path, 'http://client.invalid').pathname;
   return client.requestOptions.method.toUpperCase() === 'POST' && sent === path;
+}
+
+/**
+ * A failure of the flow's POST to `path` as the durable runner reads it: a refusal counts only when
+ * it answered exactly that request (not the proof read before it, not a repeat the sign-in layer
+ * asks for), and any other 4xx leaves the step as it is.
+ */
+function setupAnswerOf(path: string): (error: unknown) => WriteAnswer {
+  return (error) => {
+    const answer = writeAnswerOf(error);
+    const clientError = answer.kind === 'reply' && answer.status >= 400 && answer.status <= 499;
+    return clientError && !_directPostRejection(error, path) ? { kind: 'local' } : answer;
+  };
 }
 
 function stepIdOf(step: JsonMap): string {
@@ -201,15 +220,21 @@ export class SetupExpenseCategoryCreation {
       const stored = await repository.loadAttempt(setupStepSlot);
       if (stored !== null && stepIdOf(stored) !== id) throw new FormatError(SetupCategoryMessages.anotherCategory);
       const step = stored ?? withoutCommand(given);
-      await repository.saveAttempt(setupStepSlot, step);
       const categoryPath = categoryEndpoints.categories();
-      try {
-        await this.#gateway.financeRequest('POST', categoryPath, object(step.category), repository.expectedScopeKey);
-      } catch (error) {
-        if (!_directPostRejection(error, categoryPath, stored !== null)) throw error;
+      // The step stays stored after its category: the plan stage and the outcome end it.
+      const posted = await runDurableCommand({
+        store: { save: () => repository.saveAttempt(setupStepSlot, step), clear: async () => {} },
+        record: { command: step, everUncertain: stored !== null },
+        road: writeRoads.setupCategory,
+        answerOf: setupAnswerOf(categoryPath),
+        send: () =>
+          this.#gateway.financeRequest('POST', categoryPath, object(step.category), repository.expectedScopeKey),
+      });
+      if (posted.kind === 'refused') {
         await this.#clearOwned(step);
-        throw new SetupCategoryCreateRejected(error);
+        throw new SetupCategoryCreateRejected(posted.error);
       }
+      if (posted.kind !== 'applied') throw posted.error;
       await this.check();
       const month = await this.#gateway.planning(object(step.period));
       const problem = targetProblem(month, step);
@@ -226,31 +251,37 @@ export class SetupExpenseCategoryCreation {
         throw new FormatError(SetupCategoryMessages.invalidPreview);
       }
       planStep = frozenJson({ ...step, command: { ...command, context_hash: preview.context_hash } });
-      await repository.saveAttempt(setupPlanSlot, planStep);
     }
-    await this.check();
-    const command = object(planStep.command);
+    const held = planStep;
+    const command = object(held.command);
     const savePath = planEndpoints.save();
-    let receipt: JsonMap;
-    try {
-      receipt = await this.#gateway.scopedReportPost(savePath, command);
-    } catch (error) {
-      if (_directPostRejection(error, savePath, planResumed)) await this.#clearOwned(planStep, { planOnly: true });
-      throw error;
-    }
-    const revision = receipt.revision;
-    const expected = command.expected_revision;
-    if (
-      receipt.contract_version !== 'monthly_plan_v3' ||
-      typeof revision !== 'number' ||
-      !Number.isInteger(revision) ||
-      typeof expected !== 'number' ||
-      revision <= expected
-    ) {
-      throw new FormatError(SetupCategoryMessages.invalidReceipt);
-    }
+    const saved = await runDurableCommand({
+      store: { save: () => repository.saveAttempt(setupPlanSlot, held), clear: async () => {} },
+      record: { command: held, everUncertain: planResumed },
+      road: writeRoads.setupCategory,
+      answerOf: setupAnswerOf(savePath),
+      send: async () => {
+        await this.check();
+        const receipt = await this.#gateway.scopedReportPost(savePath, command);
+        const revision = receipt.revision;
+        const expected = command.expected_revision;
+        // A receipt that does not show the save is no readable answer: the plan step stays for a repeat.
+        if (
+          receipt.contract_version !== 'monthly_plan_v3' ||
+          typeof revision !== 'number' ||
+          !Number.isInteger(revision) ||
+          typeof expected !== 'number' ||
+          revision <= expected
+        ) {
+          throw new FormatError(SetupCategoryMessages.invalidReceipt);
+        }
+        return receipt;
+      },
+    });
+    if (saved.kind === 'refused') await this.#clearOwned(held, { planOnly: true });
+    if (saved.kind !== 'applied') throw saved.error;
     await repository.saveAttempt(setupOutcomeSlot(id), { state: 'saved', key: command.idempotency_key });
-    await this.#clearOwned(planStep);
+    await this.#clearOwned(held);
   }
 
   /**

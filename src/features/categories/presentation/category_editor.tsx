@@ -1,14 +1,18 @@
 import { useState } from 'react';
 import { TextField } from '../../../core/widgets/text_field.tsx';
 import type { MoneyAccountsRepository } from '../../finance/data/money_accounts_repository.ts';
-import { requestFailureFacts } from '../../finance/data/request_failure.ts';
 import { financeError } from '../../finance/domain/finance_error.ts';
 import { type JsonMap, object, objects } from '../../finance/models/report_json.ts';
 import { useSheetCommand, useSlotRestore } from '../../finance/presentation/command_sheet_state.ts';
 import { ChoiceField } from '../../finance/sheets/sheet_frame.tsx';
 import { FinanceForm } from '../../finance/widgets/finance_form.tsx';
 import { renameCategory } from '../data/category_commands.ts';
-import { answeredWithClientError, CategoryCreation, type CategoryType } from '../data/category_creation.ts';
+import {
+  answeredWithClientError,
+  CategoryCreation,
+  type CategoryType,
+  creationUncertain,
+} from '../data/category_creation.ts';
 import { categoryIconChoices, categoryIconOf, shownCategoryIcon } from '../domain/category_icons.ts';
 
 export const checkPreviousCategoryMessage = 'Проверьте сохранение предыдущей категории.';
@@ -27,11 +31,8 @@ export interface CategoryEditorProps {
   readonly createId?: () => string;
 }
 
-/** Whether a failure leaves a creation's outcome open: no answer, or 500 and above. */
-export function unanswered(error: unknown): boolean {
-  const facts = requestFailureFacts(error);
-  return facts !== null && (facts.status === null || facts.status >= 500);
-}
+/** Whether a failure leaves a creation's outcome open (the table's verdict), so the editor stays locked on it. */
+export const unanswered = creationUncertain;
 
 /**
  * Creates one category, crash-safe, or renames one and changes its icon. A new category's body

@@ -1,4 +1,4 @@
-import { writeRoads, writeVerdict } from '../../../core/runtime/durable_command.ts';
+import { runDurableCommand, type WriteAnswer, writeRoads } from '../../../core/runtime/durable_command.ts';
 import { ArgumentError, FormatError, StateError } from '../../../core/runtime/errors.ts';
 import { decodeJson, encodeJson, isJsonObject, jsonText } from '../../../core/runtime/json.ts';
 import type { KeyValueStore } from '../../../platform/key_value_store.ts';
@@ -31,8 +31,6 @@ const termsKeys: ReadonlySet<string> = new Set([
   'last4',
   'is_operating',
 ]);
-
-/** Answers that settle a card command for good, so its slot is emptied. */
 
 /** The server refused stale terms, and the card's current terms are not the ones entered. */
 export class CreditCardTermsConflict extends Error {
@@ -88,6 +86,21 @@ export function _matches(card: JsonMap, body: JsonMap): boolean {
   });
 }
 
+/** A stale-terms answer whose check of the card's current terms failed: the command stays as it is. */
+class StaleTermsUnchecked extends Error {
+  constructor(cause: unknown) {
+    super('The stale terms could not be checked', { cause });
+    this.name = 'StaleTermsUnchecked';
+  }
+}
+
+/** A card command's failure for the runner: terms the card proved it does not hold end it. */
+function cardAnswerOf(error: unknown): WriteAnswer {
+  if (error === CreditCardTermsConflict.instance) return { kind: 'absent' };
+  if (error instanceof StaleTermsUnchecked) return { kind: 'local' };
+  return writeAnswerOf(error);
+}
+
 function rejectionStatus(error: unknown): number | null {
   return error instanceof CreditCardCommandRejected ? (requestFailureFacts(error)?.status ?? null) : null;
 }
@@ -110,14 +123,30 @@ export class CreditCardsRepository extends MoneyAccountsRepository {
   readonly #uncertain = new Set<string>();
 
   /**
-   * Whether a failure ends a slot's command, by the one table of definite refusals: never after an
-   * attempt whose outcome was open (`resumed`: the body was read back from its slot).
+   * One attempt of a slot's command on the durable runner: the body is stored by compare-and-set
+   * (over `stored`, what the slot held) before the request, and cleared by a success or by a
+   * refusal the card road allows, never after an attempt whose outcome was open (a body read back
+   * from its slot, or one sent here without a definite answer). A failure leaves as it came.
    */
-  #refused(slotName: string, error: unknown, resumed: boolean): boolean {
-    const verdict = writeVerdict(writeAnswerOf(error), writeRoads.creditCard, resumed || this.#uncertain.has(slotName));
-    if (verdict === 'refused') this.#uncertain.delete(slotName);
-    else if (verdict !== 'local') this.#uncertain.add(slotName);
-    return verdict === 'refused';
+  async #run<R>(slotName: string, body: JsonMap, stored: string | null, send: () => Promise<R>): Promise<R> {
+    const text = encodeJson(body);
+    const outcome = await runDurableCommand({
+      store: {
+        save: () => this._store(slotName, body, stored),
+        clear: () => this._store(slotName, null, text),
+      },
+      record: { command: body, everUncertain: stored !== null || this.#uncertain.has(slotName) },
+      road: writeRoads.creditCard,
+      answerOf: cardAnswerOf,
+      send,
+    });
+    if (outcome.kind === 'applied') {
+      this.#uncertain.delete(slotName);
+      return outcome.reply;
+    }
+    if (outcome.record === null) this.#uncertain.delete(slotName);
+    else if (outcome.kind !== 'local') this.#uncertain.add(slotName);
+    throw outcome.error instanceof StaleTermsUnchecked ? outcome.error.cause : outcome.error;
   }
 
   async #storedText(slotName: string): Promise<string | null> {
@@ -158,26 +187,20 @@ export class CreditCardsRepository extends MoneyAccountsRepository {
     const text = encodeJson(body);
     const stored = await this.#storedText(creditCardCreateSlot);
     if (stored !== null && stored !== text) throw new StateError(confirmSavedCardFirstMessage);
-    await this._store(creditCardCreateSlot, body, stored);
-    let reply: JsonMap;
-    try {
-      reply = await this.gateway.creditCardCommand(
+    return this.#run(creditCardCreateSlot, body, stored, async () => {
+      const reply = await this.gateway.creditCardCommand(
         financeEndpoints.liabilitiesOriginate(),
         body,
         this.expectedScopeKey,
       );
-    } catch (error) {
-      if (this.#refused(creditCardCreateSlot, error, stored !== null))
-        await this._store(creditCardCreateSlot, null, text);
-      throw error;
-    }
-    const entity = object(reply.entity);
-    const scope = this.expectedScopeKey === 'real' ? 'real' : 'demo';
-    if (typeof entity.id !== 'string' || entity.type !== 'credit_card' || reply.data_scope !== scope) {
-      throw new FormatError(cardReceiptUnavailableMessage);
-    }
-    await this._store(creditCardCreateSlot, null, text);
-    return entity;
+      // A receipt of another card or scope is no readable answer: the body stays for a repeat.
+      const entity = object(reply.entity);
+      const scope = this.expectedScopeKey === 'real' ? 'real' : 'demo';
+      if (typeof entity.id !== 'string' || entity.type !== 'credit_card' || reply.data_scope !== scope) {
+        throw new FormatError(cardReceiptUnavailableMessage);
+      }
+      return entity;
+    });
   }
 
   async updateTerms(cardId: string, body: JsonMap): Promise<JsonMap> {
@@ -190,23 +213,22 @@ export class CreditCardsRepository extends MoneyAccountsRepository {
     const text = encodeJson(body);
     const stored = await this.#storedText(slotName);
     if (stored !== null && stored !== text) throw new StateError(confirmSavedTermsFirstMessage);
-    await this._store(slotName, body, stored);
-    let reply: JsonMap;
-    try {
-      reply = await this.gateway.creditCardCommand(path, body, this.expectedScopeKey);
-    } catch (error) {
-      const status = rejectionStatus(error);
-      if (status === 409 && detailCode(error) === 'CREDIT_CARD_TERMS_STALE') {
-        const card = await this.currentCard(cardId);
-        await this._store(slotName, null, text);
+    return this.#run(slotName, body, stored, async () => {
+      try {
+        return await this.gateway.creditCardCommand(path, body, this.expectedScopeKey);
+      } catch (error) {
+        if (rejectionStatus(error) !== 409 || detailCode(error) !== 'CREDIT_CARD_TERMS_STALE') throw error;
+        // Stale terms the card already shows were applied (perhaps by a lost earlier attempt).
+        let card: JsonMap;
+        try {
+          card = await this.currentCard(cardId);
+        } catch (readFailure) {
+          throw new StaleTermsUnchecked(readFailure);
+        }
         if (_matches(card, body)) return card;
         throw CreditCardTermsConflict.instance;
       }
-      if (this.#refused(slotName, error, stored !== null)) await this._store(slotName, null, text);
-      throw error;
-    }
-    await this._store(slotName, null, text);
-    return reply;
+    });
   }
 
   /** The card as the liability list shows it now. */

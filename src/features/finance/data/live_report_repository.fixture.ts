@@ -90,6 +90,7 @@ export async function signedInGateway() {
   return {
     server,
     user,
+    token: pair.access_token,
     client,
     feed,
     repository,

@@ -12,6 +12,7 @@ import {
 import type { SourceChangeListener, SourceChangeSet } from '../../../core/api/source_changes/source_change_stream.ts';
 import { SourceChangeStream } from '../../../core/api/source_changes/source_change_stream.ts';
 import { type SourceChanges, sourceIdentityChangedMessage } from '../../../core/api/source_changes/source_changes.ts';
+import { writeRoads, writeVerdict } from '../../../core/runtime/durable_command.ts';
 import { ArgumentError, FormatError, StateError } from '../../../core/runtime/errors.ts';
 import { decodeJson, encodeJson, isJsonObject, jsonText } from '../../../core/runtime/json.ts';
 import type { User } from '../../auth/models/user.ts';
@@ -20,7 +21,7 @@ import { DailyTrackerRead } from '../models/daily_tracker_read.ts';
 import { type JsonMap, object, objects } from '../models/report_json.ts';
 import { checkedFinancePath, checkedGoalPath, demoPaths, financeEndpoints, financePaths } from './finance_endpoints.ts';
 import { financeSend } from './finance_send.ts';
-import { requestFailureFacts, WriteProofPending } from './request_failure.ts';
+import { WriteProofPending, writeAnswerOf } from './request_failure.ts';
 
 /** The user, the session or the data scope changed under a read or a command. */
 export class StaleReportSession extends Error {
@@ -84,18 +85,12 @@ function fieldsOf(failure: ApiFailure): ApiFailureFields {
   };
 }
 
-const notRejections: ReadonlySet<number> = new Set([401, 403, 408, 429]);
-
+/** A card or goal command refused on its merits, by the one table of definite refusals. */
 function isRejection(error: unknown): error is ApiFailure {
-  const facts = requestFailureFacts(error);
   return (
     error instanceof ApiFailure &&
-    facts !== null &&
-    facts.status !== null &&
-    facts.status >= 400 &&
-    facts.status <= 499 &&
-    !notRejections.has(facts.status) &&
-    error.reason !== ApiFailureReason.authRetryRequired
+    error.reason !== ApiFailureReason.authRetryRequired &&
+    writeVerdict(writeAnswerOf(error), writeRoads.reportCommand, false) === 'refused'
   );
 }
 

@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 import { Temporal } from 'temporal-polyfill';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { demoUser } from '../../../../fake-api/seed.ts';
-import { inconclusiveRepeatStatuses } from '../../../core/runtime/durable_command.ts';
+import { oldRuleSwitch } from '../../../test_support/exactly_once_model.ts';
 import { financeEndpoints } from '../data/finance_endpoints.ts';
 import { CanonicalMoney } from '../models/canonical_money.ts';
 import type { CanonicalOperationIntent } from '../models/canonical_operation_intent.ts';
@@ -15,14 +15,7 @@ import { TransactionOperationBuilder } from './transaction_operation_builder.ts'
  * OLD_RULE=1 runs the model against the rule this replaced (any refusal ends an intent, even the
  * repeat of one whose confirm went unanswered): it then loses or doubles an operation.
  */
-const oldRule = process.env.OLD_RULE === '1';
-const kept = [...inconclusiveRepeatStatuses];
-beforeAll(() => {
-  if (oldRule) (inconclusiveRepeatStatuses as Set<number>).clear();
-});
-afterAll(() => {
-  for (const status of kept) (inconclusiveRepeatStatuses as Set<number>).add(status);
-});
+oldRuleSwitch();
 
 type Action =
   | { readonly type: 'start'; readonly amount: number; readonly short: boolean }

@@ -1,4 +1,4 @@
-import { writeRoads, writeVerdict } from '../../../core/runtime/durable_command.ts';
+import { runDurableCommand, writeRoads } from '../../../core/runtime/durable_command.ts';
 import { ArgumentError, FormatError } from '../../../core/runtime/errors.ts';
 import { isJsonObject } from '../../../core/runtime/json.ts';
 import { Observable } from '../../../core/runtime/observable.ts';
@@ -81,14 +81,36 @@ export interface PlanEditOptions {
   readonly refreshFields?: boolean;
 }
 
+/** How a plan save ended: saved with its reply, refused for good (with its status), or of open outcome. */
+export type PlanSaveOutcome<R> =
+  | { readonly kind: 'saved'; readonly reply: R }
+  | { readonly kind: 'refused'; readonly status: number | null; readonly error: unknown }
+  | { readonly kind: 'open'; readonly error: unknown };
+
 /**
- * The status of a definite refusal of a first save (for plans any 400–499 reply, 408 and 429
- * included; a 401 after a refresh stays a 401, a plain refusal), or null when its outcome is open.
- * A replay of a pending save is never ended by a refusal: only its receipt ends it.
+ * One plan save (a month or a batch) on the durable runner: `hold` keeps the command as the drafts'
+ * pending command before it is sent, and drops it after a success or a definite refusal; anything
+ * else keeps it, with its key, for a replay. A save is always a first attempt: a new command.
  */
-export function planRefusalStatus(error: unknown): number | null {
-  const answer = writeAnswerOf(error);
-  return answer.kind === 'reply' && writeVerdict(answer, writeRoads.plan, false) === 'refused' ? answer.status : null;
+export async function runPlanSave<R>(
+  hold: (command: JsonMap | null) => void,
+  command: JsonMap,
+  send: (command: JsonMap) => Promise<R>,
+): Promise<PlanSaveOutcome<R>> {
+  const run = await runDurableCommand({
+    store: {
+      save: async (record) => hold(record.command),
+      clear: async () => hold(null),
+    },
+    record: { command, everUncertain: false },
+    road: writeRoads.plan,
+    answerOf: writeAnswerOf,
+    send,
+  });
+  if (run.kind === 'applied') return { kind: 'saved', reply: run.reply };
+  if (run.kind !== 'refused') return { kind: 'open', error: run.error };
+  const answer = writeAnswerOf(run.error);
+  return { kind: 'refused', status: answer.kind === 'reply' ? answer.status : null, error: run.error };
 }
 
 /**
@@ -285,27 +307,34 @@ export class PlanDraft {
     if (this.workspace !== null) return this.workspace.save(this);
     if (!this.canSave || this.disposed || this.previewedCommand === null) return false;
     const pending = copyPlan(this.previewedCommand);
-    this.pendingCommand = pending;
     this.saving = true;
     this.message = null;
     this._notify();
     try {
-      const reply = await this.repository.scopedReportPost(planEndpoints.save(), pending);
+      const saved = await runPlanSave(
+        (command) => {
+          this.pendingCommand = command;
+        },
+        pending,
+        async (command) => {
+          const reply = await this.repository.scopedReportPost(planEndpoints.save(), command);
+          // A receipt that does not prove this save is no answer: the command stays for a replay.
+          if (!isValidSaveReceipt(reply, command)) throw new FormatError(invalidSaveReceiptMessage);
+          return reply;
+        },
+      );
       if (this.disposed) return false;
-      this._accept(reply, pending);
-      return true;
-    } catch (error) {
-      if (!this.disposed) {
-        const refused = planRefusalStatus(error);
-        if (refused === null) {
-          this.message = PlanDraftMessages.saveUnknown;
-        } else {
-          this.pendingCommand = null;
-          this.calculation = null;
-          this.previewedCommand = null;
-          this.conflict = refused === 409;
-          this.message = refused === 409 ? PlanDraftMessages.saveConflict : PlanDraftMessages.saveRefused;
-        }
+      if (saved.kind === 'saved') {
+        this._accept(saved.reply, pending);
+        return true;
+      }
+      if (saved.kind === 'open') {
+        this.message = PlanDraftMessages.saveUnknown;
+      } else {
+        this.calculation = null;
+        this.previewedCommand = null;
+        this.conflict = saved.status === 409;
+        this.message = saved.status === 409 ? PlanDraftMessages.saveConflict : PlanDraftMessages.saveRefused;
       }
       return false;
     } finally {

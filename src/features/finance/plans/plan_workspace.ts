@@ -9,7 +9,7 @@ import {
   type PlanDraftOptions,
   type PlanDraftWorkspace,
   type PlanGateway,
-  planRefusalStatus,
+  runPlanSave,
 } from './plan_draft.ts';
 import { planEndpoints } from './plan_endpoints.ts';
 import {
@@ -284,51 +284,55 @@ export class PlanWorkspace implements PlanDraftWorkspace {
     if (this.locked || !draft.canSave) return false;
     const chain = this.saveChain(draft);
     if (chain.some((member) => !member.canSave)) return false;
-    const sent = chain.map((member) => {
-      const command = copyPlan(member.previewedCommand);
-      member.pendingCommand = command;
-      return command;
-    });
+    const sent = chain.map((member) => copyPlan(member.previewedCommand));
     this.#lock(true);
     try {
-      const reply = await this.repository.scopedReportPost(planEndpoints.batch(), { plans: sent });
-      if (this.disposed) return false;
-      const results = objects(reply.results);
-      const keys = new Set(results.map((result) => jsonTextOf(result.idempotency_key)));
-      if (
-        reply.contract_version !== 'monthly_plan_batch_v1' ||
-        results.length !== chain.length ||
-        keys.size !== chain.length
-      ) {
-        throw new FormatError(invalidBatchReceiptMessage);
-      }
-      const receipts = sent.map((command) => {
-        const matching = results.filter((result) => result.idempotency_key === command.idempotency_key);
-        if (matching.length !== 1) throw new FormatError(invalidBatchReceiptMessage);
-        const receipt = matching[0];
-        if (!isValidSaveReceipt(receipt, command)) throw new FormatError(invalidSaveReceiptMessage);
-        return receipt;
-      });
-      chain.forEach((member, index) => {
-        member._accept(receipts[index], sent[index] as JsonMap);
-      });
-      this.changed();
-      return true;
-    } catch (error) {
-      if (!this.disposed) {
-        const refused = planRefusalStatus(error);
-        if (refused !== null) {
-          for (const member of chain) {
-            member.pendingCommand = null;
-            if (refused === 409) member.conflict = true;
-            member.message = PlanWorkspaceMessages.batchRefused;
+      const saved = await runPlanSave(
+        (batch) => {
+          chain.forEach((member, index) => {
+            member.pendingCommand = batch === null ? null : (objects(batch.plans)[index] ?? null);
+          });
+        },
+        { plans: sent },
+        async (batch) => {
+          const reply = await this.repository.scopedReportPost(planEndpoints.batch(), batch);
+          // A receipt that does not prove every month's save is no answer: the commands stay for a replay.
+          const results = objects(reply.results);
+          const keys = new Set(results.map((result) => jsonTextOf(result.idempotency_key)));
+          if (
+            reply.contract_version !== 'monthly_plan_batch_v1' ||
+            results.length !== chain.length ||
+            keys.size !== chain.length
+          ) {
+            throw new FormatError(invalidBatchReceiptMessage);
           }
-          this.changed();
-        } else if (requestFailureFacts(error) !== null) {
-          for (const member of chain) member.message = PlanWorkspaceMessages.saveUnknown;
-        } else {
-          draft.message = PlanWorkspaceMessages.saveUnknown;
+          return sent.map((command) => {
+            const matching = results.filter((result) => result.idempotency_key === command.idempotency_key);
+            if (matching.length !== 1) throw new FormatError(invalidBatchReceiptMessage);
+            const receipt = matching[0];
+            if (!isValidSaveReceipt(receipt, command)) throw new FormatError(invalidSaveReceiptMessage);
+            return receipt;
+          });
+        },
+      );
+      if (this.disposed) return false;
+      if (saved.kind === 'saved') {
+        chain.forEach((member, index) => {
+          member._accept(saved.reply[index], sent[index] as JsonMap);
+        });
+        this.changed();
+        return true;
+      }
+      if (saved.kind === 'refused') {
+        for (const member of chain) {
+          if (saved.status === 409) member.conflict = true;
+          member.message = PlanWorkspaceMessages.batchRefused;
         }
+        this.changed();
+      } else if (requestFailureFacts(saved.error) !== null) {
+        for (const member of chain) member.message = PlanWorkspaceMessages.saveUnknown;
+      } else {
+        draft.message = PlanWorkspaceMessages.saveUnknown;
       }
       return false;
     } finally {

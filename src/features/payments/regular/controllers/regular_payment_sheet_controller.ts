@@ -1,4 +1,4 @@
-import { writeRoads, writeVerdict } from '../../../../core/runtime/durable_command.ts';
+import { DurableCommandFailure, runDurableCommand, writeRoads } from '../../../../core/runtime/durable_command.ts';
 import { FormatError } from '../../../../core/runtime/errors.ts';
 import { Observable } from '../../../../core/runtime/observable.ts';
 import { FinanceIntent } from '../../../finance/data/finance_intent.ts';
@@ -176,7 +176,8 @@ export class RegularPaymentSheetController {
         this.#set({ preview: reply });
         return;
       }
-      if (state.attempt === null && state.preview !== null) {
+      let attempt = state.attempt;
+      if (attempt === null && state.preview !== null) {
         const confirmation = new FinanceIntent(
           {
             draft: this.#draft,
@@ -185,21 +186,20 @@ export class RegularPaymentSheetController {
           },
           this.#createUuid,
         );
-        await this.#persist({
+        attempt = {
           attempt_id: this.#createUuid(),
           stage: 'expense',
           confirmation: confirmation.body,
           payment_id: this.#payment.payment_id,
           due_date: this.#payment.due_date,
           payment: this.#payment,
-        });
+        };
       }
-      await this.#resume();
+      await this.#resume(attempt ?? {});
     } catch (failure) {
       const held = this.#state.value.attempt;
-      const verdict = writeVerdict(writeAnswerOf(failure), writeRoads.regularPayment, this.#everUncertain);
-      if (held !== null && verdict !== 'refused' && verdict !== 'local') this.#everUncertain = true;
-      if (verdict === 'refused' && held !== null && held.stage === 'expense') {
+      // Only an expense refused for good, never sent uncertain, returns to the form; a link waits.
+      if (failure instanceof DurableCommandFailure && failure.verdict === 'refused' && held?.stage === 'expense') {
         try {
           await this.#repository.saveAttempt(this.storageId, null);
           this.#draft = null;
@@ -221,7 +221,7 @@ export class RegularPaymentSheetController {
     this.#set({ busy: true, error: null });
     try {
       const link = this.#linkBody(fact.kind, fact.id, linked);
-      await this.#persist({
+      await this.#resume({
         attempt_id: this.#createUuid(),
         stage: 'link',
         payment_id: this.#payment.payment_id,
@@ -229,7 +229,6 @@ export class RegularPaymentSheetController {
         payment: this.#payment,
         link,
       });
-      await this.#resume();
     } catch (failure) {
       this.#set({ error: financeError(failure) });
     } finally {
@@ -263,12 +262,33 @@ export class RegularPaymentSheetController {
     this.#set({ attempt });
   }
 
-  async #resume(): Promise<void> {
-    let attempt = this.#state.value.attempt ?? {};
+  /**
+   * One attempt of a stage on the durable runner: stored before it is sent and, unless it
+   * succeeded, left with the runner's verdict. A stage is ended by what follows it (the link
+   * stage, the cleared slot), never by the runner itself.
+   */
+  async #attempt<R>(attempt: JsonMap, send: (attempt: JsonMap) => Promise<R>): Promise<R> {
+    const run = await runDurableCommand({
+      store: { save: (record) => this.#persist(record.command), clear: async () => {} },
+      record: { command: attempt, everUncertain: this.#everUncertain },
+      road: writeRoads.regularPayment,
+      answerOf: writeAnswerOf,
+      send,
+    });
+    if (run.kind === 'applied') return run.reply;
+    if (run.record !== null && run.kind !== 'local') this.#everUncertain = true;
+    throw new DurableCommandFailure(run.kind, run.error);
+  }
+
+  async #resume(stored: JsonMap): Promise<void> {
+    let attempt = stored;
     if (attempt.stage === 'expense') {
-      const reply = await this.#repository.confirmExpense(object(attempt.confirmation));
-      const operationId = reply.operation_id;
-      if (typeof operationId !== 'string') throw new FormatError(missingExpenseReceiptMessage);
+      // A receipt without its operation is an unreadable success: the expense may stand.
+      const operationId = await this.#attempt(attempt, async (sent) => {
+        const reply = await this.#repository.confirmExpense(object(sent.confirmation));
+        if (typeof reply.operation_id !== 'string') throw new FormatError(missingExpenseReceiptMessage);
+        return reply.operation_id;
+      });
       attempt = {
         ...attempt,
         stage: 'link',
@@ -278,10 +298,10 @@ export class RegularPaymentSheetController {
           this.#createUuid,
         ).body,
       };
-      await this.#persist(attempt);
     }
     if (attempt.stage !== 'link') throw new FormatError(unknownRecoveryStageMessage);
-    await this.#repository.link(String(attempt.payment_id), object(attempt.link));
+    await this.#attempt(attempt, (sent) => this.#repository.link(String(sent.payment_id), object(sent.link)));
+    this.#everUncertain = false;
     await this.#repository.saveAttempt(this.storageId, null);
     if (this.#live) this.#close(true);
   }

@@ -1,36 +1,15 @@
 import fc from 'fast-check';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ApiFailure, ApiFailureKind } from '../../../../core/api/failures/api_failure.ts';
-import { inconclusiveRepeatStatuses } from '../../../../core/runtime/durable_command.ts';
 import { InMemoryKeyValueStore } from '../../../../platform/key_value_store.ts';
+import { oldRuleSwitch, type WriteFault, writeFaults } from '../../../../test_support/exactly_once_model.ts';
 import type { JsonMap } from '../../../finance/models/report_json.ts';
 import { scheduledPaymentEndpoints } from '../data/scheduled_payment_endpoints.ts';
 import { scheduledPaymentHarness } from '../data/scheduled_payment_repository.fixture.ts';
 import { ScheduledPaymentFormController } from './scheduled_payment_form_controller.ts';
 
-/**
- * What can happen to one confirm: it goes through; the server refuses it before it runs (408, 429,
- * 500, 503, and the refusals 401, 403, 404, 409, 422 that, answering a repeat, prove nothing of
- * an earlier attempt); the request is lost before the route runs; the server commits and the reply
- * is lost; or the server commits and the scope check after it fails (429, 404).
- */
-const faults = [
-  'none',
-  401,
-  403,
-  404,
-  408,
-  409,
-  422,
-  429,
-  500,
-  503,
-  'drop',
-  'dropReply',
-  'proof429',
-  'proof404',
-] as const;
-type Fault = (typeof faults)[number];
+const faults = writeFaults;
+type Fault = WriteFault;
 type Step = { readonly type: 'tap'; readonly fault: Fault } | { readonly type: 'reload' } | { readonly type: 'twin' };
 
 const stepArbitrary: fc.Arbitrary<Step> = fc.oneof(
@@ -48,14 +27,7 @@ const settle = async () => {
  * OLD_RULE=1 runs the model against the rule this replaced (any refusal ends an attempt, even a
  * repeat of one whose outcome was open): it then applies a payment twice or loses it.
  */
-const oldRule = process.env.OLD_RULE === '1';
-const kept = [...inconclusiveRepeatStatuses];
-beforeAll(() => {
-  if (oldRule) (inconclusiveRepeatStatuses as Set<number>).clear();
-});
-afterAll(() => {
-  for (const status of kept) (inconclusiveRepeatStatuses as Set<number>).add(status);
-});
+oldRuleSwitch();
 
 describe('a scheduled reserve under faults and restarts', () => {
   it('is applied exactly once when the user finishes what the app offers, and leaves no slot behind', async () => {
