@@ -1,6 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useAtomValue } from 'jotai';
+import { atom, useAtomValue } from 'jotai';
+import { act } from 'react';
 import { describe, expect, it } from 'vitest';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
 import { renderScreen } from '../../../test_support/render_screen.tsx';
@@ -8,11 +9,15 @@ import { plannerControllerProvider } from '../providers/planner_providers.ts';
 import { HabitMarkButton } from './habit_mark_button.tsx';
 import { plannerDay } from './planner_day.fixture.ts';
 
+// Bumping it redraws the card from scratch, as a reload of the list can.
+const cardDrawing = atom(0);
+
 /** The button over the habit's latest summary, as the tracker shows it. */
 function ShownHabit({ id }: { readonly id: string }) {
   const state = useObserved(useAtomValue(plannerControllerProvider));
+  const drawing = useAtomValue(cardDrawing);
   const habit = state.workspace?.habits.find((summary) => summary.task.id === id);
-  return habit === undefined ? null : <HabitMarkButton habit={habit} />;
+  return habit === undefined ? null : <HabitMarkButton key={drawing} habit={habit} />;
 }
 
 async function habitDay(habitId: string) {
@@ -27,7 +32,7 @@ async function habitDay(habitId: string) {
     (await session.logged()).filter(
       (request) => request.method === 'PUT' && request.path.includes(`/tasks/${habitId}/`),
     );
-  return { session, controller, habit, marks };
+  return { session, controller, store, habit, marks };
 }
 
 describe('HabitMarkButton', () => {
@@ -35,6 +40,15 @@ describe('HabitMarkButton', () => {
     const day = await habitDay('habit-reading');
     await userEvent.click(screen.getByRole('button', { name: 'Выполнить' }));
     const dialog = await screen.findByRole('dialog', { name: 'Выполнено?' });
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Подтвердить' }));
+    await waitFor(async () => expect((await day.marks()).map((mark) => mark.body?.status)).toEqual(['done']));
+  });
+
+  it('sends the answer when the card was redrawn while "Выполнено?" was open', async () => {
+    const day = await habitDay('habit-reading');
+    await userEvent.click(screen.getByRole('button', { name: 'Выполнить' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Выполнено?' });
+    act(() => day.store.set(cardDrawing, 1));
     await userEvent.click(within(dialog).getByRole('button', { name: 'Подтвердить' }));
     await waitFor(async () => expect((await day.marks()).map((mark) => mark.body?.status)).toEqual(['done']));
   });

@@ -1,7 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useRef, useState } from 'react';
 import { type Overlays, useOverlays, useSnackBar } from '../../../core/router/navigation_context.tsx';
-import { useAction } from '../../../core/runtime/use_action.ts';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
 import { useAppTheme } from '../../../core/theme/theme_scope.tsx';
 import { Button, IconButton } from '../../../core/widgets/buttons.tsx';
@@ -52,10 +51,6 @@ export function HabitMarkButton({ habit, onMarked, icon }: HabitMarkButtonProps)
   const theme = useAppTheme();
   // The last unconfirmed mark: a retry of the same body keeps its command id.
   const pending = useRef<PendingHabitMark | null>(null);
-  const ask = useAction((summary: HabitSummary) => askHabitMark(overlays, summary));
-  const send = useAction((occurrence: NonNullable<HabitSummary['occurrence']>, mark: PendingHabitMark, scope: string) =>
-    controller.markHabit(occurrence, mark.body, scope),
-  );
 
   const markable = habitMarkable(habit);
   const enabled = markable && !state.busy && !state.loading && state.error === null;
@@ -65,14 +60,16 @@ export function HabitMarkButton({ habit, onMarked, icon }: HabitMarkButtonProps)
     const occurrence = habit.occurrence;
     const { workspace, busy, loading, error } = controller.getSnapshot();
     if (occurrence === null || workspace === null || busy || loading || error !== null) return;
-    const answer = await ask.run(habit);
+    // The question lives in the overlay host and the mark in the controller, not in this card: a reload
+    // that redraws the list while the question is open must not drop the user's answer.
+    const answer = await askHabitMark(overlays, habit);
     if (answer === undefined || answer === false || store.get(plannerControllerProvider) !== controller) return;
     const next = nextPendingMark(pending.current, habitMarkBody(habit, answer === true ? null : answer), () =>
       globalThis.crypto.randomUUID(),
     );
     pending.current = next;
-    const message = await send.run(occurrence, next, workspace.scopeKey);
-    if (message === undefined || store.get(plannerControllerProvider) !== controller) return;
+    const message = await controller.markHabit(occurrence, next.body, workspace.scopeKey);
+    if (store.get(plannerControllerProvider) !== controller) return;
     if (message === null) {
       pending.current = null;
       onMarked?.();
