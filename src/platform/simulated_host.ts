@@ -48,6 +48,12 @@ export class SimulatedHost implements HostBridge {
     return this;
   }
 
+  /** Drops the failures still queued for the method, so its later calls are answered again. */
+  dropFailures(channel: string, method: string): this {
+    this.#scripts.get(`${channel}\u0000${method}`)?.failures.splice(0);
+    return this;
+  }
+
   /** Delays every later answer of the method (timers: use fake timers in tests). */
   delay(channel: string, method: string, ms: number): this {
     this.#script(channel, method).delayMs = ms;

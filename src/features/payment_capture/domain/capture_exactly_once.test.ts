@@ -33,6 +33,7 @@ type Action =
   | { readonly type: 'start'; readonly amount: number }
   | { readonly type: 'resume'; readonly pick: number }
   | { readonly type: 'reload' };
+type Step = readonly [Action, readonly Fault[], HostFault];
 
 const stepsArbitrary = fc.array(
   fc.tuple(
@@ -47,7 +48,7 @@ const stepsArbitrary = fc.array(
   { minLength: 1, maxLength: 8 },
 );
 
-async function run(steps: ReadonlyArray<readonly [Action, readonly Fault[], HostFault]>) {
+async function run(steps: ReadonlyArray<Step>) {
   const env = await world();
   const host = new SimulatedHost();
   const twin = new SimulatedPaymentCaptureHost(host);
@@ -151,6 +152,11 @@ async function run(steps: ReadonlyArray<readonly [Action, readonly Fault[], Host
     env.arm([]);
   }
 
+  // A host refusal armed for a step that never made that call would still be queued here; the
+  // tail runs without faults, so it must not meet one.
+  for (const method of hostFaults) {
+    if (method !== 'none') host.dropFailures(paymentCaptureMethodsChannel, method);
+  }
   for (let round = 0; round < 6 && openTags().length > 0; round += 1) {
     for (const tag of openTags()) await resume(tag);
     await controller.refresh();
@@ -168,18 +174,38 @@ async function run(steps: ReadonlyArray<readonly [Action, readonly Fault[], Host
   return { applied, captures, open: openTags().length };
 }
 
+function expectOncePerSavedCapture({ applied, captures }: Awaited<ReturnType<typeof run>>) {
+  for (const capture of captures) {
+    const times = applied.get(capture.id) ?? 0;
+    expect(times).toBeLessThanOrEqual(1);
+    // A capture whose expense reached the server ends saved; one that never did stays pending.
+    expect(capture.lifecycleStatus).toBe(times === 1 ? 'saved' : 'pending');
+    if (times === 0) expect(capture.submissionIntent?.confirmedOperationId ?? null).toBeNull();
+  }
+}
+
 describe('a captured expense under faults and reloads', () => {
+  it.each<[string, Step[]]>([
+    [
+      // Refusals armed on reloads pile up for the calls after the confirm; the tail starts with none.
+      'refusals armed where no host write came, then a preview reply lost after the commit',
+      [
+        [{ type: 'reload' }, [], 'saveSuccessReceipt'],
+        [{ type: 'resume', pick: 0 }, [], 'persistConfirmedSubmissionResponse'],
+        [{ type: 'reload' }, [], 'saveSuccessReceipt'],
+        [{ type: 'reload' }, [], 'persistConfirmedSubmissionResponse'],
+        [{ type: 'start', amount: 1 }, ['failAfterCommit'], 'persistConfirmedSubmissionResponse'],
+        [{ type: 'resume', pick: 0 }, ['timeoutBefore'], 'saveSuccessReceipt'],
+      ],
+    ],
+  ])('is one saved expense after %s', async (_name, steps) => {
+    expectOncePerSavedCapture(await run(steps));
+  });
+
   it('is one expense on the server per saved capture, and none for a capture still open', async () => {
     await fc.assert(
       fc.asyncProperty(stepsArbitrary, async (steps) => {
-        const { applied, captures } = await run(steps);
-        for (const capture of captures) {
-          const times = applied.get(capture.id) ?? 0;
-          expect(times).toBeLessThanOrEqual(1);
-          // A capture whose expense reached the server ends saved; one that never did stays pending.
-          expect(capture.lifecycleStatus).toBe(times === 1 ? 'saved' : 'pending');
-          if (times === 0) expect(capture.submissionIntent?.confirmedOperationId ?? null).toBeNull();
-        }
+        expectOncePerSavedCapture(await run(steps));
       }),
       { numRuns: 60 },
     );
