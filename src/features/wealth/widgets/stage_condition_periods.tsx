@@ -7,9 +7,9 @@ type Json = Readonly<Record<string, unknown>>;
 /** A section of a condition card that starts collapsed and stays as the user left it while the sheet is open. */
 export function StageDisclosure({ title, children }: { readonly title: string; readonly children: ReactNode }) {
   return (
-    <details className={styles.section}>
+    <details>
       <summary className={styles.summary}>{title}</summary>
-      {children}
+      <div className={styles.sectionBody}>{children}</div>
     </details>
   );
 }
