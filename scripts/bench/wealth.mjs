@@ -1,7 +1,7 @@
 // The wealth lists in Chromium at 390x844, production build, at 4x CPU throttling: 10,000 goals
 // paged into "/goals" (100 a page), and 10,000 shares of the demo's brokerage portfolio on
-// "/assets" (the overview, then the portfolio's own list). Each screen is timed from the reply of
-// its last read to the frame that shows its first card; then its list is swiped by a scroll
+// "/assets" (the overview, then the portfolio's own list). Each screen is timed from the last
+// reply of its reads (its own and the gateway's session proof) to the frame that shows its first card; then its list is swiped by a scroll
 // gesture (7,200 px a second), by setting the scroll position each frame (120 px for 600 frames)
 // and flung to five places across its length. Each prints the longest task and the tasks over
 // 50 ms, and the most cards in the document at any stop. Aim: no task over 50 ms, a screenful of
@@ -34,7 +34,7 @@ async function seededUser(origin) {
   return email;
 }
 
-/** Milliseconds from the last reply of `replyPattern` to the frame after `card` is in the document. */
+/** Milliseconds from the screen's last reply (one of them `replyPattern`'s) to the frame after `card` is in the document. */
 function paintedAfterReads(page, card, replyPattern) {
   return page.evaluate(
     async ({ selector, pattern }) => {
@@ -46,11 +46,12 @@ function paintedAfterReads(page, card, replyPattern) {
       }
       await frame();
       const painted = performance.now();
-      const reply = performance
-        .getEntriesByType('resource')
-        .filter((entry) => new RegExp(pattern).test(entry.name))
-        .at(-1);
-      return reply === undefined ? Number.NaN : painted - reply.responseEnd;
+      // The screen's reads end with its last reply before the frame: the screen's own read and the
+      // session proof the gateway takes after it.
+      const replies = performance.getEntriesByType('resource').filter((entry) => entry.responseEnd <= painted);
+      if (!replies.some((entry) => new RegExp(pattern).test(entry.name))) return Number.NaN;
+      const last = replies.filter((entry) => entry.name.includes('/api/')).at(-1);
+      return last === undefined ? Number.NaN : painted - last.responseEnd;
     },
     { selector: card, pattern: replyPattern },
   );
