@@ -126,7 +126,9 @@ test('a section not built yet shows its title, a way back where it was pushed, a
   await page.getByRole('button', { name: 'Меню', exact: true }).click();
   await page.getByRole('dialog', { name: 'Меню' }).getByRole('button', { name: 'Настройки', exact: true }).click();
   await expect(page).toHaveURL(/\/settings-general$/);
-  await top(page).getByRole('button', { name: /Виджет «Мой день»/ }).click();
+  await top(page)
+    .getByRole('button', { name: /Виджет «Мой день»/ })
+    .click();
   await expect(page).toHaveURL(/\/day-widget$/);
   const widget = top(page);
   await expect(widget.getByRole('heading', { name: 'Виджет «Мой день»' })).toBeVisible();
