@@ -11,8 +11,9 @@ test('the assets overview counts holdings and portfolios, in both looks', async 
   await assetsScreen(page, request, 'assets-overview');
   const screen = top(page);
   await expect(screen.getByText('МОИ АКТИВЫ · ДЕМО')).toBeVisible({ timeout: 20_000 });
-  await expect(screen.getByText('2 актива', { exact: true })).toBeVisible();
-  await expect(screen.getByText('2 портфеля', { exact: true })).toBeVisible();
+  await expect(screen.getByText('7 активов', { exact: true })).toBeVisible();
+  await expect(screen.getByText('3 портфеля', { exact: true })).toBeVisible();
+  await expect(screen.getByText('Часть активов оценена вами вручную.')).toBeVisible();
   await expect(screen.getByRole('button', { name: 'Другие' })).toBeVisible();
   await saveScreenshot(page, 'assets-dark');
   await setLook(page, 'light');
@@ -36,12 +37,22 @@ test('a search finds an asset inside its portfolio, and coming back from the ass
   await saveScreenshot(page, 'asset-detail-dark');
   await top(page).getByRole('button', { name: 'Открыть портфель' }).click();
   await expect(top(page).getByText('ПОРТФЕЛЬ', { exact: true })).toBeVisible();
-  await expect(top(page).getByText('1 актив', { exact: true })).toBeVisible();
+  await expect(top(page).getByText('3 актива', { exact: true })).toBeVisible();
   await saveScreenshot(page, 'assets-portfolio-dark');
   await top(page).getByRole('button', { name: 'Назад' }).click();
   await top(page).getByRole('button', { name: 'Назад' }).click();
   await expect(top(page).getByLabel('Найти актив или портфель')).toHaveValue('кухн');
   await expect(top(page).getByTestId('portfolio-card')).toHaveCount(1);
+});
+
+test('the crypto wallet lists its coin by count and ticker', async ({ page, request }) => {
+  await assetsScreen(page, request, 'assets-crypto');
+  await top(page)
+    .getByRole('button', { name: /Криптокошелёк/ })
+    .click();
+  const coin = top(page).getByTestId('asset-row').filter({ hasText: 'Bitcoin' });
+  await expect(coin).toContainText('4 440 000 ₽');
+  await expect(coin).toContainText('0,5 BTC');
 });
 
 test('an asset id that names nothing shows "Актив не найден"', async ({ page, request }) => {

@@ -122,15 +122,19 @@ test('a section not built yet shows its title, a way back where it was pushed, a
   await expect(planner.getByText(/Screen|day|task/)).toHaveCount(0);
   await saveScreenshot(page, 'placeholder-tab-dark');
 
-  // Pushed from the menu: a back arrow returns to where the user was.
+  // Pushed from the settings: a back arrow returns to where the user was.
   await page.getByRole('button', { name: 'Меню', exact: true }).click();
-  await page.getByRole('dialog', { name: 'Меню' }).getByRole('button', { name: 'Ступени' }).click();
-  await expect(page).toHaveURL(/\/stages$/);
-  const stages = top(page);
-  await expect(stages.getByRole('heading', { name: 'Ступени' })).toBeVisible();
-  await expect(stages.getByText('Этот раздел скоро появится')).toBeVisible();
+  await page.getByRole('dialog', { name: 'Меню' }).getByRole('button', { name: 'Настройки', exact: true }).click();
+  await expect(page).toHaveURL(/\/settings-general$/);
+  await top(page)
+    .getByRole('button', { name: /Виджет «Мой день»/ })
+    .click();
+  await expect(page).toHaveURL(/\/day-widget$/);
+  const widget = top(page);
+  await expect(widget.getByRole('heading', { name: 'Виджет «Мой день»' })).toBeVisible();
+  await expect(widget.getByText('Этот раздел скоро появится')).toBeVisible();
   await setLook(page, 'light');
   await saveScreenshot(page, 'placeholder-pushed-light');
-  await stages.getByRole('button', { name: 'Назад' }).click();
-  await expect(page).toHaveURL(/\/planner$/);
+  await widget.getByRole('button', { name: 'Назад' }).click();
+  await expect(page).toHaveURL(/\/settings-general$/);
 });

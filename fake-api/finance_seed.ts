@@ -1,14 +1,22 @@
 /**
  * The demo finance data: what the seeded demo user holds in the real scope and what every demo
  * session starts with. Everyday accounts in RUB, a savings account, a cash wallet, a card in USD,
- * a credit card and a car loan; a dozen expense categories with monthly limits, income sources,
+ * a credit card and a car loan; shares, bonds, a crypto wallet, a flat and a car among the assets;
+ * a dozen expense categories with monthly limits, income sources,
  * six months of operations and the current month's plan. Generated from a fixed seed, relative to
  * the day the book is first read, so every run sees the same figures.
  */
 import { createHash } from 'node:crypto';
 import { Temporal } from 'temporal-polyfill';
 import { cents } from './decimal_text.ts';
-import type { FinanceAsset, FinanceBook, FinanceLiability, FinanceOperation, OperationKind } from './finance_store.ts';
+import type {
+  FinanceAsset,
+  FinanceBook,
+  FinanceHolding,
+  FinanceLiability,
+  FinanceOperation,
+  OperationKind,
+} from './finance_store.ts';
 import type { FakeUser } from './state.ts';
 
 /** A stable UUID-shaped id for one record of one user's scope. */
@@ -316,6 +324,69 @@ export function fillDemoBook(book: FinanceBook, user: FakeUser, now: Temporal.In
     archivedAt: at(start.subtract({ months: 2 }), 12),
   };
   book.assets.push(current, savings, cash, brokerage, renovation, oldCard);
+
+  const holding = (key: string, fields: Omit<FinanceHolding, 'id' | 'value'> & { readonly value: string }) => ({
+    ...fields,
+    id: id(`holding:${key}`),
+    value: cents(fields.value),
+  });
+  book.holdings = [
+    holding('shares', {
+      portfolioId: 'investments',
+      name: 'Сбербанк, акции',
+      type: 'stock',
+      currency: 'RUB',
+      quantity: '120',
+      ticker: 'SBER',
+      value: '34560.00',
+      valueCurrency: 'RUB',
+      userEstimated: false,
+    }),
+    holding('bonds', {
+      portfolioId: 'investments',
+      name: 'ОФЗ 26238',
+      type: 'bond',
+      currency: 'RUB',
+      quantity: '40',
+      ticker: null,
+      value: '31200.00',
+      valueCurrency: 'RUB',
+      userEstimated: false,
+    }),
+    holding('bitcoin', {
+      portfolioId: 'crypto',
+      name: 'Bitcoin',
+      type: 'crypto',
+      currency: 'BTC',
+      quantity: '0.5',
+      ticker: 'BTC',
+      value: '48000.00',
+      valueCurrency: 'USD',
+      userEstimated: false,
+    }),
+    holding('flat', {
+      portfolioId: 'property',
+      name: 'Квартира на Лесной',
+      type: 'real_estate',
+      currency: 'RUB',
+      quantity: '1',
+      ticker: null,
+      value: '9800000.00',
+      valueCurrency: 'RUB',
+      userEstimated: true,
+    }),
+    holding('car', {
+      portfolioId: 'property',
+      name: 'Toyota RAV4',
+      type: 'car',
+      currency: 'RUB',
+      quantity: '1',
+      ticker: null,
+      value: '2150000.00',
+      valueCurrency: 'RUB',
+      userEstimated: true,
+    }),
+  ];
 
   const liability = (
     key: string,

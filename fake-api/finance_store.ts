@@ -128,9 +128,30 @@ export interface MonthlyPlan {
   goalExpenses: bigint;
 }
 
+/** Property and investments that only the assets workspace lists: never a money account. */
+export interface FinanceHolding {
+  readonly id: string;
+  /** "investments", "crypto" or "property". */
+  readonly portfolioId: string;
+  readonly name: string;
+  /** "stock", "bond", "crypto", "real_estate", "car". */
+  readonly type: string;
+  /** The unit the quantity counts: a currency or a coin. */
+  readonly currency: string;
+  /** How many units, decimal text. */
+  readonly quantity: string;
+  readonly ticker: string | null;
+  /** Its market value, hundredths of `valueCurrency`. */
+  readonly value: bigint;
+  readonly valueCurrency: 'RUB' | 'USD';
+  readonly userEstimated: boolean;
+}
+
 export interface FinanceBook {
   readonly scopeKey: string;
   readonly assets: FinanceAsset[];
+  /** Unset for a book without any. */
+  holdings?: FinanceHolding[];
   readonly liabilities: FinanceLiability[];
   readonly categories: FinanceCategory[];
   readonly operations: FinanceOperation[];

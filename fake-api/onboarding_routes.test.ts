@@ -37,6 +37,7 @@ describe('onboarding routes', () => {
       demo_active: false,
       accounting_mode: 'setup',
       inventory: { operating_accounts: 3 },
+      declarations: { assets: 'unknown', liabilities: 'unknown' },
       revision: 1,
     });
   });

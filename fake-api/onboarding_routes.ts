@@ -66,6 +66,8 @@ export function onboardingRoutes(state: FakeState, finance: FinanceStore): Hono 
         demo_active: record.demoActive,
         accounting_mode: record.demoActive ? record.demoMode : record.realMode,
         inventory: { operating_accounts: record.demoActive ? 0 : finance.realOperatingAccounts(caller.user) },
+        // Nobody has told the fake what else they own or owe: the stages stay a partial reading.
+        declarations: { assets: 'unknown', liabilities: 'unknown' },
         revision: record.revision,
       },
       200,

@@ -20,6 +20,7 @@ const sections = {
   analytics: () => import('./bench/analytics.mjs'),
   planner: () => import('./bench/planner.mjs'),
   captures: () => import('./bench/captures.mjs'),
+  wealth: () => import('./bench/wealth.mjs'),
 };
 
 const wanted = process.argv.slice(2);

@@ -62,7 +62,9 @@ const SavingsScreen = screen(() =>
 const AssetsScreen = screen(() =>
   import('../features/wealth/presentation/assets_screen.tsx').then((m) => m.AssetsScreen),
 );
-const StagesScreen = screen(() => neighbours().then((m) => m.StagesScreen));
+const StagesScreen = screen(() =>
+  import('../features/wealth/presentation/stages_screen.tsx').then((m) => m.StagesScreen),
+);
 const GoalsScreen = screen(() => import('../features/wealth/presentation/goals_screen.tsx').then((m) => m.GoalsScreen));
 const AnalyticsScreen = screen(() =>
   import('../features/analytics/presentation/analytics_screen.tsx').then((m) => m.AnalyticsScreen),

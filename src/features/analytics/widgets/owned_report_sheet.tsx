@@ -2,7 +2,7 @@ import { useAtomValue } from 'jotai';
 import { type ReactNode, useEffect } from 'react';
 import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
 import { liveReportRepositoryProvider } from '../../finance/providers/live_report_providers.ts';
-import { type ReportSheetHost, showReportSheet } from '../../finance/widgets/report_sheet.tsx';
+import { type ReportSheetHost, type ReportSheetOptions, showReportSheet } from '../../finance/widgets/report_sheet.tsx';
 
 /** The content of an owned sheet while its session lasts; afterwards nothing, and the sheet closes after the frame. */
 export function OwnedReportBody({
@@ -34,10 +34,16 @@ export function showOwnedReportSheet(
   repository: LiveReportRepository,
   title: string,
   content: (close: () => void) => ReactNode,
+  options?: ReportSheetOptions,
 ): Promise<void> {
-  return showReportSheet(host, title, (close) => (
-    <OwnedReportBody opened={repository} close={close}>
-      {content(close)}
-    </OwnedReportBody>
-  ));
+  return showReportSheet(
+    host,
+    title,
+    (close) => (
+      <OwnedReportBody opened={repository} close={close}>
+        {content(close)}
+      </OwnedReportBody>
+    ),
+    options,
+  );
 }

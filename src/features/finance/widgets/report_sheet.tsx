@@ -22,14 +22,24 @@ export function useReportSheetHost(): ReportSheetHost {
   return useMemo(() => ({ overlays, reportLook }), [overlays, reportLook]);
 }
 
+/** How a report sheet differs from the plain drill-down. */
+export interface ReportSheetOptions {
+  /** The close button's name; "Закрыть" unless given. */
+  readonly closeLabel?: string;
+  /** Nearly the whole screen high, with a drag handle. */
+  readonly tall?: boolean;
+}
+
 function ReportSheetPanel({
   reportLook,
   title,
+  options,
   onClose,
   children,
 }: {
   readonly reportLook: boolean;
   readonly title: string;
+  readonly options: ReportSheetOptions;
   readonly onClose: () => void;
   readonly children: ReactNode;
 }) {
@@ -37,13 +47,18 @@ function ReportSheetPanel({
   const appTheme = useAtomValue(appThemeProvider);
   const theme = useMemo(() => (reportLook ? mobileReferenceTheme(appTheme) : appTheme), [appTheme, reportLook]);
   return (
-    <ThemeScope theme={theme} className={styles.panel} data-testid="report-sheet">
+    <ThemeScope
+      theme={theme}
+      className={options.tall === true ? `${styles.panel} ${styles.tall}` : styles.panel}
+      data-testid="report-sheet"
+    >
       {wrapReportAppearance(
         reportLook,
         <>
+          {options.tall === true ? <div className={styles.handle} aria-hidden="true" /> : null}
           <div className={styles.header}>
             <h2 className={styles.title}>{title}</h2>
-            <IconButton label="Закрыть" onClick={onClose}>
+            <IconButton label={options.closeLabel ?? 'Закрыть'} onClick={onClose}>
               <Icon src={closeGlyph} size={20} />
             </IconButton>
           </div>
@@ -62,13 +77,18 @@ export async function showReportSheet(
   host: ReportSheetHost,
   title: string,
   content: ReactNode | ((close: () => void) => ReactNode),
+  options: ReportSheetOptions = {},
 ): Promise<void> {
   await host.overlays.showSheet<void>(
     ({ close }) => (
-      <ReportSheetPanel reportLook={host.reportLook} title={title} onClose={() => close()}>
+      <ReportSheetPanel reportLook={host.reportLook} title={title} options={options} onClose={() => close()}>
         {typeof content === 'function' ? content(() => close()) : content}
       </ReportSheetPanel>
     ),
-    { label: title, popupClassName: styles.popup },
+    {
+      label: title,
+      popupClassName: options.tall === true ? `${styles.popup} ${styles.tall}` : styles.popup,
+      ...(options.tall === true ? { maxHeight: '90vh' } : {}),
+    },
   );
 }

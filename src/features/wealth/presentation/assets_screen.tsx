@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { memo, type ReactNode, type RefObject, useCallback, useRef, useState } from 'react';
+import { memo, type ReactNode, type RefObject, useCallback, useMemo, useRef, useState } from 'react';
 import { useNavigation } from '../../../core/router/navigation_context.tsx';
 import { invalidate, invalidateAndWait } from '../../../core/runtime/invalidate.ts';
 import { chevron_right, info, search, wallet } from '../../../core/widgets/app_icons.ts';
@@ -58,6 +58,13 @@ export function AssetsScreen({
   const overview = assetId === null && portfolioId === null;
   const reload = () => invalidate(store, wealthProvider);
   const snapshot = wealth.data;
+  // One list of rows per snapshot and view: a new list makes the windowed list place every row again.
+  const rows = useMemo(() => {
+    if (snapshot === undefined || assetId !== null) return null;
+    return portfolioId !== null
+      ? portfolioRows(snapshot, portfolioId)
+      : overviewRows(snapshot, query.trim().toLowerCase(), filter);
+  }, [snapshot, assetId, portfolioId, query, filter]);
   let content: ReactNode;
   if (wealth.status === 'error') {
     content = (
@@ -81,10 +88,6 @@ export function AssetsScreen({
       </Scroller>
     );
   } else {
-    const rows =
-      portfolioId !== null
-        ? portfolioRows(snapshot, portfolioId)
-        : overviewRows(snapshot, query.trim().toLowerCase(), filter);
     content =
       rows === null ? (
         <Scroller key={user?.id}>
@@ -163,7 +166,15 @@ function AssetRows({ rows, context }: { readonly rows: readonly AssetsRow[]; rea
     },
     [rows],
   );
-  const windowed = useWindowedRows({ count: rows.length, scroller, estimateSize: estimate, gap: 12, key: rowKey });
+  // A swipe through thousands of assets brings several rows a frame; two new ones are drawn per frame.
+  const windowed = useWindowedRows({
+    count: rows.length,
+    scroller,
+    estimateSize: estimate,
+    gap: 12,
+    key: rowKey,
+    newRowsPerFrame: 2,
+  });
   return (
     <Scroller scrollerRef={scroller}>
       <RowList rows={rows} windowed={windowed} context={context} />
@@ -190,6 +201,16 @@ function RowList({
       {windowed.rows.map((placed) => {
         const row = rows[placed.index];
         if (row === undefined) return null;
+        if (!windowed.drawn(placed)) {
+          return (
+            <div
+              key={placed.key}
+              className={styles.placeholder}
+              style={windowed.placeholderStyle(placed)}
+              aria-hidden="true"
+            />
+          );
+        }
         return (
           <PlacedRow
             key={placed.key}
