@@ -2,8 +2,8 @@
 // "Войти" to the first paint of the expense grid, and how long after the board's last read answered
 // that paint came; then the longest task while an account is dragged for 3 s across a board of 30
 // categories and 12 accounts. Aim: the board painted within 1.0 s of its reads, no task over 50 ms
-// during the drag. It also counts the round trips from the tap to the board's last read and what
-// they cost at 300 ms each.
+// during the drag. It also counts, with every API call held 300 ms, the round trips from the tap to
+// the board's last read and the time they take.
 import { chromium } from '@playwright/test';
 import { chromiumPath } from './app_servers.mjs';
 import { createBenchUser, newThrottledPage, password, signIn } from './page_marks.mjs';
@@ -13,7 +13,7 @@ const runs = 3;
 /** A phone on a slow network: what each round trip costs. */
 const latencyMs = 300;
 const boardReads =
-  /\/api\/v1\/finance\/(assets|liabilities|categories|money-operations\/board-summary|board-order|transaction-board)/;
+  /\/api\/v1\/finance\/(assets|liabilities|categories|money-operations\/(board-summary|account-balances)|board-order|transaction-board)/;
 
 export async function withDemo(origin) {
   const email = await createBenchUser(origin);
@@ -42,8 +42,15 @@ export async function replaceReply(origin, email, path, body) {
   if (reply.status >= 300) throw new Error(`The fake server refused the fault: ${await reply.text()}`);
 }
 
-async function openBoard(browser, origin, email) {
+async function openBoard(browser, origin, email, { latency = 0 } = {}) {
   const throttled = await newThrottledPage(browser);
+  // Every API call held for the latency before it goes out: a phone on a slow network.
+  if (latency > 0) {
+    await throttled.page.route(/\/api\/v1\//, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, latency));
+      await route.continue();
+    });
+  }
   await throttled.page.goto(`${origin}/`);
   await throttled.until('ready');
   await throttled.page.evaluate(() => window.__bench.watch('board', '[data-testid="expense-grid"]'));
@@ -52,9 +59,9 @@ async function openBoard(browser, origin, email) {
   return throttled;
 }
 
-async function measurePaint(browser, origin) {
+async function measurePaint(browser, origin, latency = 0) {
   const email = await withDemo(origin);
-  const throttled = await openBoard(browser, origin, email);
+  const throttled = await openBoard(browser, origin, email, { latency });
   try {
     return await throttled.page.evaluate((pattern) => {
       const { marks } = window.__bench;
@@ -62,7 +69,8 @@ async function measurePaint(browser, origin) {
         .getEntriesByType('resource')
         .filter((entry) => new RegExp(pattern).test(entry.name) && entry.responseEnd <= marks.board);
       const lastRead = reads.reduce((max, entry) => Math.max(max, entry.responseEnd), 0);
-      // Round trips: a request that starts only after another has answered stands one step behind it.
+      // Round trips: a request that starts only after another has answered stands one step behind it
+      // (meaningful at a latency, where a call that had to wait for nothing starts before any answer).
       const calls = performance
         .getEntriesByType('resource')
         .filter(
@@ -76,7 +84,12 @@ async function measurePaint(browser, origin) {
         steps.set(call, before + 1);
       }
       const roundTrips = reads.reduce((max, entry) => Math.max(max, steps.get(entry) ?? 0), 0);
-      return { fromTap: marks.board - marks.tap, afterReads: marks.board - lastRead, roundTrips };
+      return {
+        fromTap: marks.board - marks.tap,
+        afterReads: marks.board - lastRead,
+        roundTrips,
+        readsFromTap: lastRead - marks.tap,
+      };
     }, boardReads.source);
   } finally {
     await throttled.context.close();
@@ -165,10 +178,12 @@ export async function run({ servers }) {
   const app = await servers.app();
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const paints = [];
+  const slow = [];
   const drags = [];
   try {
     for (let round = 0; round < runs; round += 1) {
       paints.push(await measurePaint(browser, app.origin));
+      slow.push(await measurePaint(browser, app.origin, latencyMs));
       drags.push(await measureDrag(browser, app.origin));
     }
   } finally {
@@ -197,17 +212,26 @@ export async function run({ servers }) {
         '< 1000 ms',
       ],
       [
-        'round trips from the sign-in tap to the last board read',
+        `round trips from the sign-in tap to the last board read, at ${latencyMs} ms a request`,
         spread(
-          paints.map((p) => p.roundTrips),
+          slow.map((p) => p.roundTrips),
           0,
         ),
         '',
       ],
       [
-        'the same at 300 ms a round trip',
+        `sign-in tap to the last board read answered, at ${latencyMs} ms a request`,
         spread(
-          paints.map((p) => p.roundTrips * latencyMs),
+          slow.map((p) => p.readsFromTap),
+          0,
+          ' ms',
+        ),
+        '',
+      ],
+      [
+        `sign-in tap to the board painted, at ${latencyMs} ms a request`,
+        spread(
+          slow.map((p) => p.fromTap),
           0,
           ' ms',
         ),
@@ -232,5 +256,5 @@ export async function run({ servers }) {
       ],
     ],
   );
-  return { paints, drags };
+  return { paints, slow, drags };
 }
