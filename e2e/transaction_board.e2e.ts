@@ -44,10 +44,11 @@ test("the demo user's board loads from the server with every source", async ({ p
 
 test('a failed categories read marks only that source', async ({ page, request }) => {
   const email = await createDemoUser(request, 'board');
+  // In place before the sign-in: the board is read as soon as the user is known.
+  await addFault(request, { path: '/api/v1/finance/categories', status: 500, email, times: 20 });
   await page.goto('/home');
   await signIn(page, email);
   await expect(page).toHaveURL(/\/home$/);
-  await addFault(request, { path: '/api/v1/finance/categories', status: 500, email, times: 20 });
   const board = await readBoard(page);
   expect(board.failedSources).toEqual(['categories']);
   expect(board.expenseCategories).toBe(0);

@@ -59,38 +59,51 @@ async function openBoard(browser, origin, email, { latency = 0 } = {}) {
   return throttled;
 }
 
-async function measurePaint(browser, origin, latency = 0) {
-  const email = await withDemo(origin);
-  const throttled = await openBoard(browser, origin, email, { latency });
+/**
+ * In the page after the board painted: the round trips from the tap to the board's last read, the
+ * time from that read to the paint, the longest task in between, and how many cells and account
+ * tiles the page holds.
+ */
+function readBoardMarks(pattern) {
+  const { marks, longTasks } = window.__bench;
+  const reads = performance
+    .getEntriesByType('resource')
+    .filter((entry) => new RegExp(pattern).test(entry.name) && entry.responseEnd <= marks.board);
+  const lastRead = reads.reduce((max, entry) => Math.max(max, entry.responseEnd), 0);
+  // Round trips: a request that starts only after another has answered stands one step behind it
+  // (meaningful at a latency, where a call that had to wait for nothing starts before any answer).
+  const calls = performance
+    .getEntriesByType('resource')
+    .filter((entry) => entry.name.includes('/api/') && entry.startTime >= marks.tap && entry.startTime <= marks.board)
+    .sort((a, b) => a.startTime - b.startTime);
+  const steps = new Map();
+  for (const call of calls) {
+    let before = 0;
+    for (const [earlier, step] of steps) if (earlier.responseEnd <= call.startTime) before = Math.max(before, step);
+    steps.set(call, before + 1);
+  }
+  const roundTrips = reads.reduce((max, entry) => Math.max(max, steps.get(entry) ?? 0), 0);
+  const between = longTasks.filter((task) => task.start + task.duration >= lastRead && task.start <= marks.board);
+  const page = document.querySelector('[data-page-key]:not([inert])');
+  return {
+    fromTap: marks.board - marks.tap,
+    afterReads: marks.board - lastRead,
+    roundTrips,
+    readsFromTap: lastRead - marks.tap,
+    longest: between.reduce((max, task) => Math.max(max, task.duration), 0),
+    readBytes: reads.reduce((sum, entry) => sum + (entry.encodedBodySize || entry.transferSize || 0), 0),
+    cells: page?.querySelectorAll('[data-testid^="expense-cell-"]').length ?? 0,
+    tiles: page?.querySelectorAll('[data-testid^="account-drag-"]').length ?? 0,
+    elements: page?.querySelectorAll('*').length ?? 0,
+  };
+}
+
+/** Signs `email` in on a fresh throttled page and reads the board's marks once it painted. */
+export async function measurePaint(browser, origin, latency = 0, email = null) {
+  const user = email ?? (await withDemo(origin));
+  const throttled = await openBoard(browser, origin, user, { latency });
   try {
-    return await throttled.page.evaluate((pattern) => {
-      const { marks } = window.__bench;
-      const reads = performance
-        .getEntriesByType('resource')
-        .filter((entry) => new RegExp(pattern).test(entry.name) && entry.responseEnd <= marks.board);
-      const lastRead = reads.reduce((max, entry) => Math.max(max, entry.responseEnd), 0);
-      // Round trips: a request that starts only after another has answered stands one step behind it
-      // (meaningful at a latency, where a call that had to wait for nothing starts before any answer).
-      const calls = performance
-        .getEntriesByType('resource')
-        .filter(
-          (entry) => entry.name.includes('/api/') && entry.startTime >= marks.tap && entry.startTime <= marks.board,
-        )
-        .sort((a, b) => a.startTime - b.startTime);
-      const steps = new Map();
-      for (const call of calls) {
-        let before = 0;
-        for (const [earlier, step] of steps) if (earlier.responseEnd <= call.startTime) before = Math.max(before, step);
-        steps.set(call, before + 1);
-      }
-      const roundTrips = reads.reduce((max, entry) => Math.max(max, steps.get(entry) ?? 0), 0);
-      return {
-        fromTap: marks.board - marks.tap,
-        afterReads: marks.board - lastRead,
-        roundTrips,
-        readsFromTap: lastRead - marks.tap,
-      };
-    }, boardReads.source);
+    return await throttled.page.evaluate(readBoardMarks, boardReads.source);
   } finally {
     await throttled.context.close();
   }
