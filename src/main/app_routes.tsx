@@ -111,9 +111,11 @@ const ProfileScreen = screen(() =>
 );
 // The shell never shows without a page: the home page, where sign-in lands, is fetched alongside
 // the shell's chunk rather than after it, and the shell is ready once both are, so it renders
-// with the home page at once instead of a spinner inside it.
+// with the home page at once instead of a spinner inside it. A shell that opens on another screen
+// (a start on "/accounts", say) loads without the board's code, which it would not show.
+let shellOpensHome = true;
 const MainShell = screen(() => {
-  const home = HomeScreen.load().catch(() => undefined);
+  const home = shellOpensHome ? HomeScreen.load().catch(() => undefined) : null;
   return import('../features/shell/main_shell.tsx').then(async (m) => {
     await home;
     return m.MainShell;
@@ -253,7 +255,10 @@ function CapturedExpensesRoute() {
 /** The signed-in user's pages sit in the main shell; a guest sees help and the legal pages alone. */
 function ShellRoute() {
   const { sessionStatus } = useRouterAuthState();
+  const { pathname } = useLocation();
   if (sessionStatus !== 'authenticated') return <Outlet />;
+  // Read by the shell's first load, which this render starts unless sign-in already did.
+  shellOpensHome = pathname === '/home' || pathname === '/';
   return page(
     <MainShell>
       <Outlet />
