@@ -2,10 +2,7 @@ import { expect, test } from '@playwright/test';
 import { openDemoBoard } from './finance_screens.ts';
 import { top } from './support.ts';
 
-test('a signed-in start on another screen loads no board code until the board is opened', async ({
-  page,
-  request,
-}) => {
+test('a signed-in start on another screen loads no board code until the board is opened', async ({ page, request }) => {
   await openDemoBoard(page, request, 'start-accounts');
   const boardCode: string[] = [];
   page.on('request', (call) => {
