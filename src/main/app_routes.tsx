@@ -15,9 +15,11 @@ import {
 import { routeRedirects } from '../core/router/route_redirects.ts';
 import { useRouterAuthState } from '../core/router/router_auth_source.tsx';
 import { afterNextPaint, runInIdleSlices } from '../core/runtime/idle_slices.ts';
+import { nextStepFiles, preloadFile } from '../core/runtime/preload_files.ts';
 import { preloadable } from '../core/runtime/preloadable.tsx';
 import { ProgressIndicator } from '../core/widgets/progress_indicator.tsx';
 import { AuthGateScreen } from '../features/auth/presentation/auth_gate_screen.tsx';
+import { useAuthState } from '../features/auth/presentation/auth_hooks.ts';
 import { LoginScreen } from '../features/auth/presentation/login_screen.tsx';
 import { dayWidgetTicketOf } from '../features/placeholders/day_widget_action_ticket.ts';
 
@@ -140,29 +142,38 @@ function page(node: ReactNode): ReactNode {
 }
 
 /**
- * The sign-in screen, and in its first idle moments the home shell's code and the zone database:
- * signing in then waits on the server alone, not on loading and evaluating the shell after the
- * reply, nor on the first zoned date of the run (the browser loads its zone data then, which
- * costs a phone tens of milliseconds once).
+ * The sign-in screen, and in its idle moments the home shell's code, one file at a time, fetched
+ * and compiled but not run, then the zone database: the tap on "Войти" runs that code while the
+ * server answers, so signing in waits on the server alone and the screen never stalls behind a
+ * long evaluation. The first zoned date of a run has the browser load its zone data, which costs a
+ * phone tens of milliseconds once. A development page lists no files: it loads the shell whole.
  */
 function SignInRoute() {
+  const signingIn = useAuthState().activeAction === 'login';
   useEffect(() => {
+    if (signingIn) MainShell.preload();
+  }, [signingIn]);
+  useEffect(() => {
+    if (signingIn) return;
+    const files = nextStepFiles();
     let step = 0;
     let stopSlices: (() => void) | undefined;
     // Only once the screen is painted: an idle moment can come before the frame that shows it.
     const cancel = afterNextPaint(() => {
       stopSlices = runInIdleSlices(() => {
-        if (step === 0) MainShell.preload();
+        const file = files[step];
+        if (file !== undefined) preloadFile(file);
+        else if (files.length === 0 && step === 0) MainShell.preload();
         else Temporal.Now.zonedDateTimeISO();
         step += 1;
-        return step < 2;
+        return step < Math.max(files.length, 1) + 1;
       });
     });
     return () => {
       cancel();
       stopSlices?.();
     };
-  }, []);
+  }, [signingIn]);
   return <LoginScreen />;
 }
 
