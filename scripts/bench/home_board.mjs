@@ -157,9 +157,20 @@ async function measureDrag(browser, origin) {
     await page.waitForTimeout(650);
     await page.mouse.move(rects.tile.x + 5, rects.tile.y + 5);
     const start = await page.evaluate(() => performance.now());
-    // 3 s of moves: over the grid's cells, then along the account row to its right edge and back.
+    // 3 s of moves: over the grid's cells, a page of rows at a time so every category is crossed,
+    // then along the account row to its right edge and back.
     const steps = 90;
+    const gridPages = 4;
     for (let i = 0; i < steps; i += 1) {
+      if (i < 60 && i % (60 / gridPages) === 0) {
+        await page.evaluate(
+          (step) => {
+            const pager = document.querySelector('[data-page-key]:not([inert]) [data-testid="expense-page-view"]');
+            if (pager !== null) pager.scrollTop = step * pager.clientHeight;
+          },
+          i / (60 / gridPages),
+        );
+      }
       const t = i / steps;
       const onGrid = i < 60;
       const x = onGrid
@@ -251,7 +262,7 @@ export async function run({ servers }) {
         '',
       ],
       [
-        'longest task during a 3 s drag (30 categories, 12 accounts)',
+        'longest task during a 3 s drag crossing all 30 categories (12 accounts)',
         spread(
           drags.map((d) => d.longest),
           0,
