@@ -36,7 +36,7 @@ const stringOrNumber = /"(?:[^"\\]|\\.)*"|-?\d[\d.eE+-]*/g;
 const longestPlainInteger = 15;
 
 /** True when every number of the text is a short integer lexeme, which `JSON.parse` reads exactly. */
-function onlyShortIntegers(text: string): boolean {
+export function onlyShortIntegers(text: string): boolean {
   stringOrNumber.lastIndex = 0;
   for (let match = stringOrNumber.exec(text); match !== null; match = stringOrNumber.exec(text)) {
     const token = match[0];

@@ -1,4 +1,4 @@
-import { parseJsonNumber } from './json.ts';
+import { onlyShortIntegers, parseJsonNumber } from './json.ts';
 
 /** Work between two yields: short enough that a tap or a frame never waits long behind it. */
 const sliceMs = 6;
@@ -31,12 +31,14 @@ function setKey(object: Record<string, unknown>, key: string, value: unknown): v
 
 /**
  * Decodes JSON text into the same tree as `decodeJson` (integers exact, a `bigint` beyond the safe
- * range, fraction and exponent lexemes kept as `JsonDouble`, the last of duplicate keys), a few
- * milliseconds at a time with the event loop let through in between, so a large reply never
- * freezes the screen while it is read. Throws `SyntaxError` for text that is not JSON, and the
- * signal's reason once it is aborted.
+ * range, fraction and exponent lexemes kept as `JsonDouble`, the last of duplicate keys) without
+ * freezing the screen: a text whose numbers are all short integers goes through the platform's
+ * parser, many times faster than any other (a megabyte is a short task even on a phone); any other
+ * is read a few milliseconds at a time with the event loop let through in between. Throws
+ * `SyntaxError` for text that is not JSON, and the signal's reason once it is aborted.
  */
 export async function decodeJsonInSlices(text: string, signal?: AbortSignal): Promise<unknown> {
+  if (onlyShortIntegers(text)) return JSON.parse(text);
   const stack: Frame[] = [];
   let i = 0;
   let root: unknown;
