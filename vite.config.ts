@@ -4,7 +4,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vitest/config';
 import { createFakeApi } from './fake-api/app.ts';
 import { compileEagerly } from './scripts/compile_eagerly.ts';
-import { preloadFirstScreen } from './scripts/preload_first_screen.ts';
+import { listSignInNext, preloadFirstScreen } from './scripts/preload_first_screen.ts';
 import { pureLibraryCalls } from './scripts/pure_library_calls.ts';
 import { defaultApiBaseUrl } from './src/core/config/app_config.ts';
 import { contentSecurityPolicy } from './src/core/config/content_security_policy.ts';
@@ -64,6 +64,7 @@ export default defineConfig(({ command }) => ({
     contentSecurityPolicyMeta(),
     preloadFirstScreen(firstScreenModules),
     compileEagerly([...firstScreenModules, ...signInNextModules]),
+    listSignInNext(signInNextModules),
     pureLibraryCalls(),
     ...(command === 'serve' ? [fakeApi()] : []),
   ],

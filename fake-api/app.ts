@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import { analyticsRoutes } from './analytics_routes.ts';
 import { authRoutes } from './auth_routes.ts';
+import { bigBookControlRoutes } from './big_book.ts';
 import { budgetRoutes } from './budget_routes.ts';
 import { businessRoutes } from './business_routes.ts';
 import { categoryRoutes } from './category_routes.ts';
@@ -80,6 +81,7 @@ export function createFakeApi(options: FakeApiOptions = {}): Hono {
   app.route('/', plannerRoutes(state, finance, feed));
   app.route('/__test', controlRoutes(state, faults, requests));
   app.route('/__test', historyControlRoutes(state, finance));
+  app.route('/__test', bigBookControlRoutes(state, finance));
   app.route('/__test', notifications.control);
 
   app.notFound((c) => c.json({ detail: 'Not Found' }, 404));

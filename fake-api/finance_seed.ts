@@ -27,7 +27,7 @@ export function seedId(user: FakeUser, scopeKey: string, name: string): string {
 }
 
 /** Mulberry32: a small deterministic generator, enough to vary the demo figures. */
-function generator(seed: number): () => number {
+export function generator(seed: number): () => number {
   let state = seed >>> 0;
   return () => {
     state = (state + 0x6d2b79f5) >>> 0;

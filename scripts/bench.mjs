@@ -1,6 +1,7 @@
 // npm run bench [-- section ...]: measures the app's speed and prints medians with their spread.
 // Each section is a module under scripts/bench/ whose run({ servers }) prints its own table; the
 // production build and its preview server start once, for the first section that asks for them.
+import { loadavg } from 'node:os';
 import { createServers } from './bench/app_servers.mjs';
 
 const sections = {
@@ -23,6 +24,12 @@ const sections = {
   wealth: () => import('./bench/wealth.mjs'),
 };
 
+/** The machine's load over 1, 5 and 15 minutes: figures from a busy machine read differently. */
+const loadAverage = () =>
+  loadavg()
+    .map((value) => value.toFixed(2))
+    .join(' ');
+
 const wanted = process.argv.slice(2);
 for (const name of wanted) {
   if (!(name in sections)) {
@@ -33,9 +40,10 @@ for (const name of wanted) {
 const servers = createServers();
 try {
   for (const name of wanted.length > 0 ? wanted : Object.keys(sections)) {
-    console.log(`\n== ${name} ==`);
+    console.log(`\n== ${name} ==  (load average ${loadAverage()})`);
     const section = await sections[name]();
     await section.run({ servers });
+    console.log(`  load average after "${name}": ${loadAverage()}`);
   }
 } finally {
   await servers.close();

@@ -1,4 +1,5 @@
-import type { Plugin } from 'vite';
+import type { HtmlTagDescriptor, Plugin } from 'vite';
+import { nextStepMetaName } from '../src/core/runtime/preload_files.ts';
 
 /** What the walk over a build's chunks reads of each. */
 export interface ChunkLinks {
@@ -31,16 +32,21 @@ export function staticChunksOf<Chunk extends ChunkLinks>(
   return [...found];
 }
 
-/**
- * Production builds: the page asks for the chunks of `modules` (start-up and the UI), the chunks
- * they import and their stylesheets from the HTML's head, so they load while the entry is still
- * being fetched and compiled instead of after it. The imports themselves still decide when they
- * evaluate and when the stylesheets apply, so nothing blocks the first render.
- */
-export function preloadFirstScreen(modules: readonly string[]): Plugin {
+/** The files of a build that `modules` need: their chunks, the chunks those import, and their stylesheets. */
+interface ModuleFiles {
+  readonly scripts: readonly string[];
+  readonly styles: readonly string[];
+}
+
+/** A production-build plugin that adds tags to the page's head from the files `modules` need. */
+function headTagsFor(
+  name: string,
+  modules: readonly string[],
+  tags: (files: ModuleFiles, base: string) => HtmlTagDescriptor[],
+): Plugin {
   let base = '/';
   return {
-    name: 'lunavex-preload-first-screen',
+    name,
     apply: 'build',
     configResolved(config) {
       base = config.base;
@@ -53,20 +59,45 @@ export function preloadFirstScreen(modules: readonly string[]): Plugin {
         const chunks = Object.values(bundle).flatMap((output) => (output.type === 'chunk' ? [output] : []));
         const scripts = staticChunksOf(chunks, modules);
         const styles = [...new Set(scripts.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]))];
-        return [
-          ...scripts.map((chunk) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${chunk.fileName}` },
-            injectTo: 'head' as const,
-          })),
-          // The same request the import's own stylesheet link makes (no CORS), so it is served from the cache.
-          ...styles.map((fileName) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'style', href: `${base}${fileName}` },
-            injectTo: 'head' as const,
-          })),
-        ];
+        return tags({ scripts: scripts.map((chunk) => chunk.fileName), styles }, base);
       },
     },
   };
+}
+
+/**
+ * Production builds: the page asks for the chunks of `modules` (start-up and the UI), the chunks
+ * they import and their stylesheets from the HTML's head, so they load while the entry is still
+ * being fetched and compiled instead of after it. The imports themselves still decide when they
+ * evaluate and when the stylesheets apply, so nothing blocks the first render.
+ */
+export function preloadFirstScreen(modules: readonly string[]): Plugin {
+  return headTagsFor('lunavex-preload-first-screen', modules, ({ scripts, styles }, base) => [
+    ...scripts.map((fileName) => ({
+      tag: 'link',
+      attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${fileName}` },
+      injectTo: 'head' as const,
+    })),
+    // The same request the import's own stylesheet link makes (no CORS), so it is served from the cache.
+    ...styles.map((fileName) => ({
+      tag: 'link',
+      attrs: { rel: 'preload', as: 'style', href: `${base}${fileName}` },
+      injectTo: 'head' as const,
+    })),
+  ]);
+}
+
+/**
+ * Production builds: the page names the chunks of `modules`, the chunks they import and their
+ * stylesheets in a meta tag, space-separated, so the sign-in screen can fetch and compile them one
+ * file per idle moment and leave their evaluation to the sign-in tap.
+ */
+export function listSignInNext(modules: readonly string[]): Plugin {
+  return headTagsFor('lunavex-list-sign-in-next', modules, ({ scripts, styles }, base) => [
+    {
+      tag: 'meta',
+      attrs: { name: nextStepMetaName, content: [...scripts, ...styles].map((file) => `${base}${file}`).join(' ') },
+      injectTo: 'head',
+    },
+  ]);
 }

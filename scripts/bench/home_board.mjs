@@ -2,8 +2,8 @@
 // "Войти" to the first paint of the expense grid, and how long after the board's last read answered
 // that paint came; then the longest task while an account is dragged for 3 s across a board of 30
 // categories and 12 accounts. Aim: the board painted within 1.0 s of its reads, no task over 50 ms
-// during the drag. It also counts the round trips from the tap to the board's last read and what
-// they cost at 300 ms each.
+// during the drag. It also counts, with every API call held 300 ms, the round trips from the tap to
+// the board's last read and the time they take.
 import { chromium } from '@playwright/test';
 import { chromiumPath } from './app_servers.mjs';
 import { createBenchUser, newThrottledPage, password, signIn } from './page_marks.mjs';
@@ -13,7 +13,7 @@ const runs = 3;
 /** A phone on a slow network: what each round trip costs. */
 const latencyMs = 300;
 const boardReads =
-  /\/api\/v1\/finance\/(assets|liabilities|categories|money-operations\/board-summary|board-order|transaction-board)/;
+  /\/api\/v1\/finance\/(assets|liabilities|categories|money-operations\/(board-summary|account-balances)|board-order|transaction-board)/;
 
 export async function withDemo(origin) {
   const email = await createBenchUser(origin);
@@ -42,8 +42,15 @@ export async function replaceReply(origin, email, path, body) {
   if (reply.status >= 300) throw new Error(`The fake server refused the fault: ${await reply.text()}`);
 }
 
-async function openBoard(browser, origin, email) {
+async function openBoard(browser, origin, email, { latency = 0 } = {}) {
   const throttled = await newThrottledPage(browser);
+  // Every API call held for the latency before it goes out: a phone on a slow network.
+  if (latency > 0) {
+    await throttled.page.route(/\/api\/v1\//, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, latency));
+      await route.continue();
+    });
+  }
   await throttled.page.goto(`${origin}/`);
   await throttled.until('ready');
   await throttled.page.evaluate(() => window.__bench.watch('board', '[data-testid="expense-grid"]'));
@@ -52,32 +59,51 @@ async function openBoard(browser, origin, email) {
   return throttled;
 }
 
-async function measurePaint(browser, origin) {
-  const email = await withDemo(origin);
-  const throttled = await openBoard(browser, origin, email);
+/**
+ * In the page after the board painted: the round trips from the tap to the board's last read, the
+ * time from that read to the paint, the longest task in between, and how many cells and account
+ * tiles the page holds.
+ */
+function readBoardMarks(pattern) {
+  const { marks, longTasks } = window.__bench;
+  const reads = performance
+    .getEntriesByType('resource')
+    .filter((entry) => new RegExp(pattern).test(entry.name) && entry.responseEnd <= marks.board);
+  const lastRead = reads.reduce((max, entry) => Math.max(max, entry.responseEnd), 0);
+  // Round trips: a request that starts only after another has answered stands one step behind it
+  // (meaningful at a latency, where a call that had to wait for nothing starts before any answer).
+  const calls = performance
+    .getEntriesByType('resource')
+    .filter((entry) => entry.name.includes('/api/') && entry.startTime >= marks.tap && entry.startTime <= marks.board)
+    .sort((a, b) => a.startTime - b.startTime);
+  const steps = new Map();
+  for (const call of calls) {
+    let before = 0;
+    for (const [earlier, step] of steps) if (earlier.responseEnd <= call.startTime) before = Math.max(before, step);
+    steps.set(call, before + 1);
+  }
+  const roundTrips = reads.reduce((max, entry) => Math.max(max, steps.get(entry) ?? 0), 0);
+  const between = longTasks.filter((task) => task.start + task.duration >= lastRead && task.start <= marks.board);
+  const page = document.querySelector('[data-page-key]:not([inert])');
+  return {
+    fromTap: marks.board - marks.tap,
+    afterReads: marks.board - lastRead,
+    roundTrips,
+    readsFromTap: lastRead - marks.tap,
+    longest: between.reduce((max, task) => Math.max(max, task.duration), 0),
+    readBytes: reads.reduce((sum, entry) => sum + (entry.encodedBodySize || entry.transferSize || 0), 0),
+    cells: page?.querySelectorAll('[data-testid^="expense-cell-"]').length ?? 0,
+    tiles: page?.querySelectorAll('[data-testid^="account-drag-"]').length ?? 0,
+    elements: page?.querySelectorAll('*').length ?? 0,
+  };
+}
+
+/** Signs `email` in on a fresh throttled page and reads the board's marks once it painted. */
+export async function measurePaint(browser, origin, latency = 0, email = null) {
+  const user = email ?? (await withDemo(origin));
+  const throttled = await openBoard(browser, origin, user, { latency });
   try {
-    return await throttled.page.evaluate((pattern) => {
-      const { marks } = window.__bench;
-      const reads = performance
-        .getEntriesByType('resource')
-        .filter((entry) => new RegExp(pattern).test(entry.name) && entry.responseEnd <= marks.board);
-      const lastRead = reads.reduce((max, entry) => Math.max(max, entry.responseEnd), 0);
-      // Round trips: a request that starts only after another has answered stands one step behind it.
-      const calls = performance
-        .getEntriesByType('resource')
-        .filter(
-          (entry) => entry.name.includes('/api/') && entry.startTime >= marks.tap && entry.startTime <= marks.board,
-        )
-        .sort((a, b) => a.startTime - b.startTime);
-      const steps = new Map();
-      for (const call of calls) {
-        let before = 0;
-        for (const [earlier, step] of steps) if (earlier.responseEnd <= call.startTime) before = Math.max(before, step);
-        steps.set(call, before + 1);
-      }
-      const roundTrips = reads.reduce((max, entry) => Math.max(max, steps.get(entry) ?? 0), 0);
-      return { fromTap: marks.board - marks.tap, afterReads: marks.board - lastRead, roundTrips };
-    }, boardReads.source);
+    return await throttled.page.evaluate(readBoardMarks, boardReads.source);
   } finally {
     await throttled.context.close();
   }
@@ -131,9 +157,20 @@ async function measureDrag(browser, origin) {
     await page.waitForTimeout(650);
     await page.mouse.move(rects.tile.x + 5, rects.tile.y + 5);
     const start = await page.evaluate(() => performance.now());
-    // 3 s of moves: over the grid's cells, then along the account row to its right edge and back.
+    // 3 s of moves: over the grid's cells, a page of rows at a time so every category is crossed,
+    // then along the account row to its right edge and back.
     const steps = 90;
+    const gridPages = 4;
     for (let i = 0; i < steps; i += 1) {
+      if (i < 60 && i % (60 / gridPages) === 0) {
+        await page.evaluate(
+          (step) => {
+            const pager = document.querySelector('[data-page-key]:not([inert]) [data-testid="expense-page-view"]');
+            if (pager !== null) pager.scrollTop = step * pager.clientHeight;
+          },
+          i / (60 / gridPages),
+        );
+      }
       const t = i / steps;
       const onGrid = i < 60;
       const x = onGrid
@@ -165,10 +202,12 @@ export async function run({ servers }) {
   const app = await servers.app();
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const paints = [];
+  const slow = [];
   const drags = [];
   try {
     for (let round = 0; round < runs; round += 1) {
       paints.push(await measurePaint(browser, app.origin));
+      slow.push(await measurePaint(browser, app.origin, latencyMs));
       drags.push(await measureDrag(browser, app.origin));
     }
   } finally {
@@ -197,24 +236,33 @@ export async function run({ servers }) {
         '< 1000 ms',
       ],
       [
-        'round trips from the sign-in tap to the last board read',
+        `round trips from the sign-in tap to the last board read, at ${latencyMs} ms a request`,
         spread(
-          paints.map((p) => p.roundTrips),
+          slow.map((p) => p.roundTrips),
           0,
         ),
         '',
       ],
       [
-        'the same at 300 ms a round trip',
+        `sign-in tap to the last board read answered, at ${latencyMs} ms a request`,
         spread(
-          paints.map((p) => p.roundTrips * latencyMs),
+          slow.map((p) => p.readsFromTap),
           0,
           ' ms',
         ),
         '',
       ],
       [
-        'longest task during a 3 s drag (30 categories, 12 accounts)',
+        `sign-in tap to the board painted, at ${latencyMs} ms a request`,
+        spread(
+          slow.map((p) => p.fromTap),
+          0,
+          ' ms',
+        ),
+        '',
+      ],
+      [
+        'longest task during a 3 s drag crossing all 30 categories (12 accounts)',
         spread(
           drags.map((d) => d.longest),
           0,
@@ -232,5 +280,5 @@ export async function run({ servers }) {
       ],
     ],
   );
-  return { paints, drags };
+  return { paints, slow, drags };
 }

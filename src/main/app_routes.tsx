@@ -15,9 +15,11 @@ import {
 import { routeRedirects } from '../core/router/route_redirects.ts';
 import { useRouterAuthState } from '../core/router/router_auth_source.tsx';
 import { afterNextPaint, runInIdleSlices } from '../core/runtime/idle_slices.ts';
+import { nextStepFiles, preloadFile } from '../core/runtime/preload_files.ts';
 import { preloadable } from '../core/runtime/preloadable.tsx';
 import { ProgressIndicator } from '../core/widgets/progress_indicator.tsx';
 import { AuthGateScreen } from '../features/auth/presentation/auth_gate_screen.tsx';
+import { useAuthState } from '../features/auth/presentation/auth_hooks.ts';
 import { LoginScreen } from '../features/auth/presentation/login_screen.tsx';
 import { dayWidgetTicketOf } from '../features/placeholders/day_widget_action_ticket.ts';
 
@@ -123,9 +125,11 @@ const ProfileScreen = screen(() =>
 );
 // The shell never shows without a page: the home page, where sign-in lands, is fetched alongside
 // the shell's chunk rather than after it, and the shell is ready once both are, so it renders
-// with the home page at once instead of a spinner inside it.
+// with the home page at once instead of a spinner inside it. A shell that opens on another screen
+// (a start on "/accounts", say) loads without the board's code, which it would not show.
+let shellOpensHome = true;
 const MainShell = screen(() => {
-  const home = HomeScreen.load().catch(() => undefined);
+  const home = shellOpensHome ? HomeScreen.load().catch(() => undefined) : null;
   return import('../features/shell/main_shell.tsx').then(async (m) => {
     await home;
     return m.MainShell;
@@ -150,29 +154,38 @@ function page(node: ReactNode): ReactNode {
 }
 
 /**
- * The sign-in screen, and in its first idle moments the home shell's code and the zone database:
- * signing in then waits on the server alone, not on loading and evaluating the shell after the
- * reply, nor on the first zoned date of the run (the browser loads its zone data then, which
- * costs a phone tens of milliseconds once).
+ * The sign-in screen, and in its idle moments the home shell's code, one file at a time, fetched
+ * and compiled but not run, then the zone database: the tap on "Войти" runs that code while the
+ * server answers, so signing in waits on the server alone and the screen never stalls behind a
+ * long evaluation. The first zoned date of a run has the browser load its zone data, which costs a
+ * phone tens of milliseconds once. A development page lists no files: it loads the shell whole.
  */
 function SignInRoute() {
+  const signingIn = useAuthState().activeAction === 'login';
   useEffect(() => {
+    if (signingIn) MainShell.preload();
+  }, [signingIn]);
+  useEffect(() => {
+    if (signingIn) return;
+    const files = nextStepFiles();
     let step = 0;
     let stopSlices: (() => void) | undefined;
     // Only once the screen is painted: an idle moment can come before the frame that shows it.
     const cancel = afterNextPaint(() => {
       stopSlices = runInIdleSlices(() => {
-        if (step === 0) MainShell.preload();
+        const file = files[step];
+        if (file !== undefined) preloadFile(file);
+        else if (files.length === 0 && step === 0) MainShell.preload();
         else Temporal.Now.zonedDateTimeISO();
         step += 1;
-        return step < 2;
+        return step < Math.max(files.length, 1) + 1;
       });
     });
     return () => {
       cancel();
       stopSlices?.();
     };
-  }, []);
+  }, [signingIn]);
   return <LoginScreen />;
 }
 
@@ -265,7 +278,10 @@ function CapturedExpensesRoute() {
 /** The signed-in user's pages sit in the main shell; a guest sees help and the legal pages alone. */
 function ShellRoute() {
   const { sessionStatus } = useRouterAuthState();
+  const { pathname } = useLocation();
   if (sessionStatus !== 'authenticated') return <Outlet />;
+  // Read by the shell's first load, which this render starts unless sign-in already did.
+  shellOpensHome = pathname === '/home' || pathname === '/';
   return page(
     <MainShell>
       <Outlet />

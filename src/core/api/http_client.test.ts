@@ -130,6 +130,24 @@ describe('HttpClient requests', () => {
     expect(error.type).toBe('connectionError');
   });
 
+  it.each([
+    ['a large reply', 300 * 1024],
+    ['a small one', 1024],
+  ])('decodes %s into the same exact tree, past 2^53 and fraction lexemes included', async (_, size) => {
+    const row = '{"id":9007199254740993,"amount":2.0,"name":"x"}';
+    const body = `[${Array(Math.ceil(size / row.length))
+      .fill(row)
+      .join(',')}]`;
+    const client = new HttpClient({
+      baseUrl: base,
+      fetch: () => Promise.resolve(new Response(body, { headers: { 'content-type': 'application/json' } })),
+    });
+    const { data } = await client.request<{ id: unknown; amount: JsonDouble }[]>({ method: 'GET', path: '/x' });
+    expect(data.length).toBe(Math.ceil(size / row.length));
+    expect(data.at(-1)?.id).toBe(9007199254740993n);
+    expect(data.at(-1)?.amount.text).toBe('2.0');
+  });
+
   it('decodes a non-JSON error body as text', async () => {
     const client = new HttpClient({
       baseUrl: base,

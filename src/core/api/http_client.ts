@@ -1,5 +1,6 @@
 import { FormatError, StateError } from '../runtime/errors.ts';
 import { decodeJson, encodeJson, isJsonNumber } from '../runtime/json.ts';
+import { decodeJsonInSlices } from '../runtime/json_slices.ts';
 import { RequestMarks } from './request_marks.ts';
 
 /**
@@ -451,7 +452,9 @@ export class HttpClient {
           error,
         });
       }
-      const data = success ? decodeBody(bytes, options.responseType) : decodeErrorBody(bytes);
+      const data = success
+        ? await decodeBody(bytes, options.responseType, controller.signal)
+        : await decodeErrorBody(bytes, controller.signal);
       const response: HttpResponse = { status: reply.status, headers: reply.headers, data, requestOptions: options };
       if (!success) {
         throw new HttpClientError({ type: 'badResponse', requestOptions: options, response });
@@ -677,26 +680,31 @@ function guardedStream(
 
 const utf8 = new TextDecoder('utf-8');
 
-function decodeBody(bytes: Uint8Array, responseType: HttpResponseType): unknown {
+/** A reply at least this long is decoded in slices that let the event loop through. */
+export const slicedDecodeBytes = 256 * 1024;
+
+function decodeBody(bytes: Uint8Array, responseType: HttpResponseType, signal: AbortSignal): unknown {
   switch (responseType) {
     case 'bytes':
       return bytes;
     case 'text':
       return utf8.decode(bytes);
     default:
-      return decodeErrorBody(bytes);
+      return decodeErrorBody(bytes, signal);
   }
 }
 
-/** JSON when the body is JSON, else its text (empty body: null); never throws. */
-function decodeErrorBody(bytes: Uint8Array): unknown {
+/** JSON when the body is JSON, else its text (empty body: null); never throws but for a cancel. */
+async function decodeErrorBody(bytes: Uint8Array, signal: AbortSignal): Promise<unknown> {
   const text = utf8.decode(bytes);
   if (text.trim() === '') {
     return null;
   }
   try {
-    return decodeJson(text);
-  } catch {
+    return bytes.length >= slicedDecodeBytes ? await decodeJsonInSlices(text, signal) : decodeJson(text);
+  } catch (error) {
+    // A request cancelled while its reply was read in slices ends as cancelled.
+    if (signal.aborted && error === signal.reason) throw error;
     return text;
   }
 }

@@ -20,7 +20,8 @@ export class JsonDouble {
 
 const integerLexeme = /^-?(0|[1-9][0-9]*)$/;
 
-function parseNumber(text: string): number | bigint | JsonDouble {
+/** A number lexeme as `decodeJson` reads it: a safe integer, a `bigint` beyond that, else a `JsonDouble`. */
+export function parseJsonNumber(text: string): number | bigint | JsonDouble {
   if (!integerLexeme.test(text)) {
     return new JsonDouble(text);
   }
@@ -35,7 +36,7 @@ const stringOrNumber = /"(?:[^"\\]|\\.)*"|-?\d[\d.eE+-]*/g;
 const longestPlainInteger = 15;
 
 /** True when every number of the text is a short integer lexeme, which `JSON.parse` reads exactly. */
-function onlyShortIntegers(text: string): boolean {
+export function onlyShortIntegers(text: string): boolean {
   stringOrNumber.lastIndex = 0;
   for (let match = stringOrNumber.exec(text); match !== null; match = stringOrNumber.exec(text)) {
     const token = match[0];
@@ -58,7 +59,7 @@ function onlyShortIntegers(text: string): boolean {
 export function decodeJson(text: string): unknown {
   if (onlyShortIntegers(text)) return JSON.parse(text);
   return parse(text, null, {
-    parseNumber,
+    parseNumber: parseJsonNumber,
     onDuplicateKey: ({ newValue }) => newValue,
   });
 }

@@ -8,6 +8,7 @@ import { useAction } from '../../../core/runtime/use_action.ts';
 import { useTextScale } from '../../../core/theme/text_scale.ts';
 import { science, tune } from '../../../core/widgets/app_icons.ts';
 import { Icon } from '../../../core/widgets/icon.tsx';
+import { screenParts } from '../../../core/widgets/screen_parts.tsx';
 import { VelquintWordmark } from '../../../core/widgets/velquint_wordmark.tsx';
 import { authControllerProvider } from '../../auth/controllers/auth_controller.ts';
 import type { User } from '../../auth/models/user.ts';
@@ -79,13 +80,24 @@ function shownStatus(status: AsyncValue<StartupStatus>): StartupStatus | undefin
   return status.status === 'error' ? undefined : status.value;
 }
 
-/** The loading face: the hero's band and the spinner. */
-function LoadingFace() {
+/** The loading face: the hero's band and the spinner, under the screen's heading for assistive technology. */
+function LoadingFace({ readAhead = false }: { readonly readAhead?: boolean }) {
   return (
     <main className={styles.face}>
+      <h1 className={screenParts.visuallyHidden}>Операции</h1>
+      {readAhead ? <BoardReadAhead /> : null}
       <TransactionBoardLoadingView heroHeight={heroHeightForWidth(390)} />
     </main>
   );
+}
+
+/**
+ * Watches the board while the start-up status is still read: the board's reads do not depend on
+ * the status, so both go out at once and the board face finds its reads under way or answered.
+ */
+function BoardReadAhead() {
+  useAtomValue(transactionBoardProvider.async);
+  return null;
 }
 
 /**
@@ -98,7 +110,8 @@ export function HomeScreen() {
   const status = useAtomValue(startupStatusProvider.async);
   // A re-read of the status (after a money write, say) keeps the shown face: only a first load
   // shows the loading face, which would remount the board on its first page.
-  if (user === null || switching || (status.isLoading && !status.hasValue)) return <LoadingFace />;
+  if (user === null || switching) return <LoadingFace />;
+  if (status.isLoading && !status.hasValue) return <LoadingFace readAhead />;
   if (shownStatus(status)?.chooseDemo === true) {
     return (
       <main className={styles.demoChoice}>

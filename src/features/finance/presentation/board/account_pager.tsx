@@ -15,6 +15,7 @@ import { BoardOperationKind } from '../../models/board_enums.ts';
 import { accountDragEdgeAt, clampAnchor, dotCount, flingTolerance, settleAnchor } from './account_carousel.ts';
 import { AccountTile } from './account_tile.tsx';
 import { useBoardDraggable, useBoardDragRegistry, useBoardDroppable } from './board_dnd.tsx';
+import { drawnRange } from './board_layout.ts';
 import { SetupCreateTile } from './board_states.tsx';
 import { EdgePaging } from './edge_paging.ts';
 import styles from './transaction_board.module.css';
@@ -93,7 +94,8 @@ export interface AccountPagerProps {
 /**
  * The row of account tiles, three to a page. A slow drag settles back unless it moved half a tile,
  * a fling turns one page; while an account is dragged, holding it at the row's edge turns pages.
- * Every page stays rendered, so a dragged tile is never dropped from the tree.
+ * The pages in view and one each side are drawn (their tiles alone are drop targets), and the
+ * dragged tile stays drawn wherever the row turns, so it is never dropped from the tree.
  */
 export function AccountPager(props: AccountPagerProps) {
   const { accounts, onCreateAccount, unavailable, anchor, onAnchorChanged, onIncome, onDrop, scale, compact } = props;
@@ -107,6 +109,8 @@ export function AccountPager(props: AccountPagerProps) {
   const live = useRef({ anchor, items, accounts: accounts.length, onAnchorChanged, reduced });
   live.current = { anchor, items, accounts: accounts.length, onAnchorChanged, reduced };
   const [width, setWidth] = useState(0);
+  const [dragged, setDragged] = useState<string | null>(null);
+  const drawn = drawnRange(anchor, 3, 3, slots);
 
   useLayoutEffect(() => {
     const row = rowRef.current;
@@ -160,14 +164,20 @@ export function AccountPager(props: AccountPagerProps) {
   useEffect(
     () =>
       registry.listen({
-        start: () => paging.stop(),
+        start: (payload) => {
+          paging.stop();
+          if (payload instanceof AccountDragPayload) setDragged(payload.account.id);
+        },
         move: (x, y) => {
           const row = rowRef.current;
           if (row === null) return paging.setEdge(null);
           const r = row.getBoundingClientRect();
           paging.setEdge(accountDragEdgeAt(x, y, r));
         },
-        end: () => paging.stop(),
+        end: () => {
+          paging.stop();
+          setDragged(null);
+        },
       }),
     [registry, paging],
   );
@@ -267,7 +277,8 @@ export function AccountPager(props: AccountPagerProps) {
       <div ref={trackRef} className={styles.accountTrack}>
         {[...Array(slots).keys()].map((index) => {
           const account = accounts[index];
-          if (account !== undefined) {
+          const inView = index >= drawn.from && index < drawn.to;
+          if (account !== undefined && (inView || account.id === dragged)) {
             return (
               <AccountDropAndDrag
                 key={account.id}
@@ -279,7 +290,7 @@ export function AccountPager(props: AccountPagerProps) {
               />
             );
           }
-          if (index === accounts.length && onCreateAccount !== null) {
+          if (index === accounts.length && onCreateAccount !== null && inView) {
             return (
               <div key="setup-add-account" className={styles.tileSlot}>
                 <SetupCreateTile label="Добавить счёт" onTap={onCreateAccount} hero testId="setup-add-account" />

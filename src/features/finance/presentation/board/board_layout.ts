@@ -107,3 +107,18 @@ export function clampExpensePage(page: number, cells: number): number {
   const rows = Math.ceil(cells / 3);
   return clamp(page, 0, Math.max(rows - 3, 0));
 }
+
+/**
+ * What a paged strip draws: the `shown` items from `first` on and `beyond` more at each edge, as a
+ * half-open range of indices within `count`. The rest stands as empty slots of the same size, so
+ * the strip keeps its length and its snap points.
+ */
+export function drawnRange(
+  first: number,
+  shown: number,
+  beyond: number,
+  count: number,
+): { readonly from: number; readonly to: number } {
+  const start = Math.max(0, Math.floor(first));
+  return { from: Math.max(0, start - beyond), to: Math.min(count, start + shown + beyond) };
+}

@@ -14,6 +14,7 @@ import {
 } from './account_carousel.ts';
 import {
   boardHeroHeight,
+  drawnRange,
   heroHeightForWidth,
   modeAfterSwipe,
   modeSelectorHeight,
@@ -269,5 +270,18 @@ describe('hub cards', () => {
     expect(hubPlanLine(BoardHubKind.investments, money('335'), money('1000'), planned).tooltip).toBe(
       'Выполнение плана инвестиций: 34%, 335 из 1\u00A0000',
     );
+  });
+});
+
+describe('drawnRange', () => {
+  it.each([
+    ['the first rows of a long grid', [0, 3, 1, 54], { from: 0, to: 4 }],
+    ['a grid scrolled down', [10, 3, 1, 54], { from: 9, to: 14 }],
+    ['the last rows', [51, 3, 1, 54], { from: 50, to: 54 }],
+    ['a short grid, all of it', [0, 3, 1, 2], { from: 0, to: 2 }],
+    ['the account row on its second page, a page each side', [3, 3, 3, 15], { from: 0, to: 9 }],
+    ['an anchor between pages (a drag turning them)', [4.6, 3, 3, 45], { from: 1, to: 10 }],
+  ] as const)('%s', (_, [first, shown, beyond, count], range) => {
+    expect(drawnRange(first, shown, beyond, count)).toEqual(range);
   });
 });

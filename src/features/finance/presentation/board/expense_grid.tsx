@@ -19,6 +19,7 @@ import type { TransactionHubPlanning } from '../../models/transaction_hub_planni
 import type { DropAction } from './account_pager.tsx';
 import { type ChooserRow, chooseFromSheet } from './board_choosers.tsx';
 import { useBoardDroppable } from './board_dnd.tsx';
+import { drawnRange } from './board_layout.ts';
 import { boardAmount } from './board_money.ts';
 import { SectionFailure, SetupCreateTile } from './board_states.tsx';
 import { ExpenseCategoryIcon } from './expense_category_icon.tsx';
@@ -243,39 +244,43 @@ function ExpensePageGrid({
     if (nearest !== page) onPageChanged(nearest);
   };
 
+  // The rows in view and one beyond each edge; the others stand empty, keeping the pager's length.
+  const drawn = drawnRange(page, 3, 1, shape.pagerRows);
   const rows = [...Array(shape.pagerRows).keys()].map((r) => (
     <div key={r} className={styles.gridRow} data-testid={`expense-row-${r}`}>
-      {[0, 1, 2].map((column) => {
-        const index = 3 * r + column;
-        const category = categories[index];
-        if (category !== undefined) {
-          return (
-            <ExpenseDropCell
-              key={category.id}
-              category={category}
-              spent={spending.get(category.id) ?? null}
-              limit={limits?.get(category.id) ?? null}
-              currency={currency}
-              compact={compact}
-              onDrop={stableDrop}
-              onTap={onTap}
-            />
-          );
-        }
-        if (index === categories.length && onAddCategory !== null) {
-          return (
-            <div key="add" className={styles.gridCell}>
-              <SetupCreateTile
-                label="Добавить категорию"
-                onTap={onAddCategory}
-                hero={false}
-                testId="setup-add-expense-category"
-              />
-            </div>
-          );
-        }
-        return <div key={`empty-${column}`} className={styles.gridCell} aria-hidden="true" />;
-      })}
+      {r < drawn.from || r >= drawn.to
+        ? null
+        : [0, 1, 2].map((column) => {
+            const index = 3 * r + column;
+            const category = categories[index];
+            if (category !== undefined) {
+              return (
+                <ExpenseDropCell
+                  key={category.id}
+                  category={category}
+                  spent={spending.get(category.id) ?? null}
+                  limit={limits?.get(category.id) ?? null}
+                  currency={currency}
+                  compact={compact}
+                  onDrop={stableDrop}
+                  onTap={onTap}
+                />
+              );
+            }
+            if (index === categories.length && onAddCategory !== null) {
+              return (
+                <div key="add" className={styles.gridCell}>
+                  <SetupCreateTile
+                    label="Добавить категорию"
+                    onTap={onAddCategory}
+                    hero={false}
+                    testId="setup-add-expense-category"
+                  />
+                </div>
+              );
+            }
+            return <div key={`empty-${column}`} className={styles.gridCell} aria-hidden="true" />;
+          })}
     </div>
   ));
 

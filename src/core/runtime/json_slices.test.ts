@@ -1,0 +1,102 @@
+import fc from 'fast-check';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { decodeJson, encodeJson, JsonDouble } from './json.ts';
+import { decodeJsonInSlices } from './json_slices.ts';
+
+/** JSON text with the lexemes that matter: fractions, exponents, integers past 2^53, escapes, nesting. */
+const lexeme = fc.oneof(
+  fc.integer().map(String),
+  fc.bigInt({ min: -(10n ** 30n), max: 10n ** 30n }).map(String),
+  fc.double({ noNaN: true, noDefaultInfinity: true }).map((value) => JSON.stringify(value)),
+  fc.constantFrom('2.0', '1e3', '-0', '0.10', '1E-7', '9007199254740993', '-9007199254740993'),
+);
+const jsonText: fc.Arbitrary<string> = fc.letrec<{ value: string; list: string; object: string }>((tie) => ({
+  value: fc.oneof(
+    { depthSize: 'small' },
+    lexeme,
+    fc.string({ unit: 'binary' }).map((text) => JSON.stringify(text)),
+    fc.constantFrom('true', 'false', 'null', '"__proto__"'),
+    tie('list'),
+    tie('object'),
+  ),
+  list: fc.array(tie('value'), { maxLength: 5 }).map((items) => `[${items.join(',')}]`),
+  object: fc
+    .array(fc.tuple(fc.oneof(fc.string(), fc.constant('__proto__'), fc.constant('a')), tie('value')), {
+      maxLength: 5,
+    })
+    .map((entries) => `{${entries.map(([key, value]) => `${JSON.stringify(key)}:${value}`).join(', ')}}`),
+})).value;
+
+/** Two decoded trees compared by structure, prototypes and number kinds, not by printing alone. */
+function sameTree(a: unknown, b: unknown): boolean {
+  if (a instanceof JsonDouble || b instanceof JsonDouble) {
+    return a instanceof JsonDouble && b instanceof JsonDouble && a.text === b.text;
+  }
+  if (typeof a !== 'object' || a === null || typeof b !== 'object' || b === null) return Object.is(a, b);
+  if (Array.isArray(a) !== Array.isArray(b) || Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
+  const keys = Object.keys(a);
+  if (keys.join('\u0000') !== Object.keys(b).join('\u0000')) return false;
+  return keys.every((key) => sameTree((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]));
+}
+
+describe('decodeJsonInSlices', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('gives the tree decodeJson gives, for any JSON text', async () => {
+    await fc.assert(
+      fc.asyncProperty(jsonText, async (text) => {
+        const sliced = await decodeJsonInSlices(text);
+        expect(sameTree(sliced, decodeJson(text))).toBe(true);
+        expect(encodeJson(sliced)).toBe(encodeJson(decodeJson(text)));
+      }),
+      { numRuns: 400 },
+    );
+  });
+
+  it('refuses what decodeJson refuses', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        jsonText,
+        fc.nat(),
+        fc.constantFrom('', ',', ']', '}', '"', '-', '01', '1.', 'tru', '\u0001'),
+        async (text, at, cut) => {
+          const broken = `${text.slice(0, at % (text.length + 1))}${cut}${text.slice(at % (text.length + 1))}`;
+          let expected: unknown;
+          try {
+            expected = decodeJson(broken);
+          } catch (error) {
+            expect(error).toBeInstanceOf(SyntaxError);
+            await expect(decodeJsonInSlices(broken)).rejects.toBeInstanceOf(SyntaxError);
+            return;
+          }
+          expect(sameTree(await decodeJsonInSlices(broken), expected)).toBe(true);
+        },
+      ),
+      { numRuns: 400 },
+    );
+  });
+
+  it('lets the event loop run while it reads a long text, and stops once aborted', async () => {
+    // A clock that moves on a millisecond at each look, so slices end by count, not by this machine's speed.
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => {
+      now += 1;
+      return now;
+    });
+    const text = JSON.stringify(Array.from({ length: 60_000 }, (_, n) => ({ id: n, amount: `${n}.50`, rate: 1.5 })));
+    let turns = 0;
+    const ticking = setInterval(() => {
+      turns += 1;
+    }, 0);
+    const tree = (await decodeJsonInSlices(text)) as { rate: JsonDouble }[];
+    clearInterval(ticking);
+    expect(tree).toHaveLength(60_000);
+    expect(tree[7]?.rate).toBeInstanceOf(JsonDouble);
+    expect(turns).toBeGreaterThan(0);
+
+    const controller = new AbortController();
+    const reading = decodeJsonInSlices(text, controller.signal);
+    controller.abort(new Error('gone'));
+    await expect(reading).rejects.toThrow('gone');
+  });
+});
