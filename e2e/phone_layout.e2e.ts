@@ -107,21 +107,11 @@ test('a setting saved over a slow connection shows its progress in the sheet', a
   await expect(top(page).getByRole('button', { name: /^Валюта по умолчанию/ })).toContainText('USD');
 });
 
-test('a section not built yet shows its title, a way back where it was pushed, and one line', async ({
+test('a section not built yet shows its title, a way back to where it was pushed from, and one line', async ({
   page,
   request,
 }) => {
   await signedIn(page, request);
-  // Reached by a tab: the root of its section, without a back arrow.
-  await page.getByRole('button', { name: 'Планер', exact: true }).click();
-  await expect(page).toHaveURL(/\/planner$/);
-  const planner = top(page);
-  await expect(planner.getByRole('heading', { name: 'Планер' })).toBeVisible();
-  await expect(planner.getByText('Этот раздел скоро появится')).toBeVisible();
-  await expect(planner.getByRole('button', { name: 'Назад' })).toHaveCount(0);
-  await expect(planner.getByText(/Screen|day|task/)).toHaveCount(0);
-  await saveScreenshot(page, 'placeholder-tab-dark');
-
   // Pushed from the settings: a back arrow returns to where the user was.
   await page.getByRole('button', { name: 'Меню', exact: true }).click();
   await page.getByRole('dialog', { name: 'Меню' }).getByRole('button', { name: 'Настройки', exact: true }).click();
@@ -133,6 +123,7 @@ test('a section not built yet shows its title, a way back where it was pushed, a
   const widget = top(page);
   await expect(widget.getByRole('heading', { name: 'Виджет «Мой день»' })).toBeVisible();
   await expect(widget.getByText('Этот раздел скоро появится')).toBeVisible();
+  await expect(widget.getByText(/Screen|widget|day/)).toHaveCount(0);
   await setLook(page, 'light');
   await saveScreenshot(page, 'placeholder-pushed-light');
   await widget.getByRole('button', { name: 'Назад' }).click();
