@@ -11,6 +11,8 @@ export interface PlanEditorState {
   readonly saving: boolean;
   /** The form was validated: invalid fields show their messages. */
   readonly validated: boolean;
+  /** The household category search; it stays while the editor is open. */
+  readonly categoryQuery: string;
 }
 
 export interface PlanEditorOptions {
@@ -30,7 +32,7 @@ export class PlanEditorController {
   readonly draft: PlanDraft;
   readonly section: PlanSection | null;
   readonly #options: PlanEditorOptions;
-  readonly #state = new Observable<PlanEditorState>({ saving: false, validated: false });
+  readonly #state = new Observable<PlanEditorState>({ saving: false, validated: false, categoryQuery: '' });
   readonly getSnapshot = this.#state.getSnapshot;
   readonly subscribe = this.#state.subscribe;
   readonly #fields = new Map<string, () => string | null>();
@@ -137,6 +139,29 @@ export class PlanEditorController {
     if (this.draft.conflict) return;
     this.#options.onSaved();
     if (!this.#ended) this.#options.close();
+  }
+
+  setCategoryQuery(categoryQuery: string): void {
+    if (!this.#ended) this.#state.update((state) => ({ ...state, categoryQuery }));
+  }
+
+  /**
+   * Opens the category manager and waits until it closes, then re-reads the draft's sources
+   * keeping the user's edits; the editor stays locked meanwhile.
+   */
+  async manageCategories(open: () => Promise<unknown>): Promise<void> {
+    if (this.locked) return;
+    this.#cancelTimer();
+    this.#setSaving(true);
+    try {
+      await open();
+      if (!this.#ended) await this.draft.refreshSourcesPreservingDraft();
+    } finally {
+      if (!this.#ended) {
+        this.#setSaving(false);
+        this.#queueCalculation();
+      }
+    }
   }
 
   #end(): void {

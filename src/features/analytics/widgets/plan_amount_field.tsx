@@ -104,6 +104,7 @@ export function PlanScalarField({
 export function PlanMapValueField({
   editor,
   label,
+  fieldId,
   mapKey,
   id,
   initial = null,
@@ -113,6 +114,7 @@ export function PlanMapValueField({
 }: {
   readonly editor: PlanEditorController;
   readonly label: string;
+  readonly fieldId?: string;
   readonly mapKey: string;
   readonly id: string;
   readonly initial?: string | null;
@@ -125,6 +127,7 @@ export function PlanMapValueField({
     <PlanAmountField
       editor={editor}
       label={label}
+      {...(fieldId === undefined ? {} : { fieldId })}
       allowBlank={allowBlank}
       currency={currency}
       helper={helper}
