@@ -22,6 +22,13 @@ async function openSection(
   return { email, sheet };
 }
 
+type SentPlan = Record<string, unknown>;
+
+/** The plans a logged batch or workspace preview carried. */
+function sentPlans(entry: { readonly body?: unknown } | undefined): SentPlan[] {
+  return ((entry?.body ?? {}) as { plans?: SentPlan[] }).plans ?? [];
+}
+
 async function saveAndExpectSaved(page: Page, request: APIRequestContext, email: string, sheet: Locator) {
   await sheet.getByRole('button', { name: 'Сохранить' }).click();
   await expect(sheet).toBeHidden();
@@ -39,8 +46,8 @@ test('a household limit is edited, previewed and saved', async ({ page, request 
   await expect(sheet.getByTestId('plan-total')).toContainText('Остаток по плану');
   const previews = await loggedRequests(request, email, previewPath);
   expect(previews).toHaveLength(1);
-  const plans = (previews[0]?.body as { plans: { category_budgets: Record<string, string> }[] }).plans;
-  expect(Object.values(plans[0]?.category_budgets ?? {})).toContain('35000');
+  const [plan] = sentPlans(previews[0]);
+  expect(Object.values((plan?.category_budgets ?? {}) as Record<string, string>)).toContain('35000');
   await saveAndExpectSaved(page, request, email, sheet);
 });
 
@@ -82,9 +89,9 @@ test('the income entries are edited and saved with their names', async ({ page, 
   await expect(sheet.getByTestId('plan-total')).toBeVisible();
   await saveAndExpectSaved(page, request, email, sheet);
   const [save] = await loggedRequests(request, email, batchPath);
-  const sent = (save?.body as { plans: { expected_income: string; extra_income: { name: string }[] }[] }).plans[0];
-  expect(sent?.expected_income).toBe('155000');
-  expect(sent?.extra_income.map((entry) => entry.name)).toEqual(['Аванс', 'Зарплата']);
+  const sent = sentPlans(save)[0] ?? {};
+  expect(sent.expected_income).toBe('155000');
+  expect((sent.extra_income as { name: string }[]).map((entry) => entry.name)).toEqual(['Аванс', 'Зарплата']);
 });
 
 test('a new one-off expense blocks the preview until it has a name, a date and an amount', async ({
@@ -149,7 +156,7 @@ test('a project is planned from the assets list', async ({ page, request }) => {
   await inBothLooks(page, 'plan-sections', 'projects');
   await saveAndExpectSaved(page, request, email, sheet);
   const [save] = await loggedRequests(request, email, batchPath);
-  const sent = (save?.body as { plans: Record<string, unknown>[] }).plans[0] ?? {};
+  const sent = sentPlans(save)[0] ?? {};
   expect((sent.project_items as { amount: string }[]).map((item) => item.amount)).toEqual(['20000.00', '15000']);
   expect(JSON.stringify(sent)).not.toContain('_project_options');
 });
@@ -158,4 +165,31 @@ test('the reserve share is shown in its own section', async ({ page, request }) 
   const { sheet } = await openSection(page, request, 'sections-reserve', 'Подушка безопасности');
   await expect(sheet.getByLabel('В подушку от дохода')).toHaveValue('10');
   await inBothLooks(page, 'plan-sections', 'reserve');
+});
+
+test('a forecast month takes the limits of the previous month again', async ({ page, request }) => {
+  const email = await createDemoUser(request, 'sections-previous');
+  await page.goto('/planning');
+  await signIn(page, email);
+  await top(page).getByTestId('plan-period').click();
+  const periods = page.getByRole('dialog', { name: 'Период планирования' });
+  await periods.getByRole('button').filter({ hasText: 'Прогноз' }).first().click();
+  await expect(periods).toBeHidden();
+  await top(page)
+    .getByRole('button', { name: /^Бытовые расходы, / })
+    .click();
+  const sheet = page.getByRole('dialog', { name: 'Бытовые расходы' });
+  await sheet.getByLabel('Транспорт', { exact: true }).fill('6000');
+  await expect(sheet.getByTestId('plan-total')).toBeVisible();
+  await sheet.getByRole('button', { name: 'Взять лимиты из предыдущего месяца' }).click();
+  await expect(sheet.getByTestId('plan-total')).toBeVisible();
+  await expect(sheet.getByLabel('Транспорт', { exact: true })).toHaveValue('6000');
+  const previews = await loggedRequests(request, email, previewPath);
+  expect(previews).toHaveLength(2);
+  const overrides = (entry: { readonly body?: unknown } | undefined) =>
+    sentPlans(entry).flatMap(
+      (plan) => (plan.inheritance as { category_overrides?: string[] } | undefined)?.category_overrides ?? [],
+    );
+  expect(overrides(previews[0])).toHaveLength(1);
+  expect(overrides(previews[1])).toEqual([]);
 });

@@ -1,4 +1,4 @@
-import { Observable } from '../../../core/runtime/observable.ts';
+import { Observable, type Observed } from '../../../core/runtime/observable.ts';
 import type { PlanDraft } from '../../finance/plans/plan_draft.ts';
 import { PlanWorkspace } from '../../finance/plans/plan_workspace.ts';
 import type { PlanSection } from '../domain/plan_sections.ts';
@@ -36,6 +36,12 @@ export class PlanEditorController {
   readonly getSnapshot = this.#state.getSnapshot;
   readonly subscribe = this.#state.subscribe;
   readonly #fields = new Map<string, () => string | null>();
+  readonly #fieldEpoch = new Observable('');
+  /**
+   * Moves only when the bound fields must redraw (the draft renewed its fields, or the lock
+   * changed), so a keystroke redraws the one field typed into, not every limit of the plan.
+   */
+  readonly fieldEpoch: Observed<string> = this.#fieldEpoch;
   #queuedGeneration: number | null = null;
   #timer: ReturnType<typeof setTimeout> | null = null;
   #ended = false;
@@ -49,7 +55,11 @@ export class PlanEditorController {
 
   readonly mount = tiedToView(
     () => {
-      this.#stopListening = this.draft.subscribe(() => this.#queueCalculation());
+      this.#stopListening = this.draft.subscribe(() => {
+        this.#syncFieldEpoch();
+        this.#queueCalculation();
+      });
+      this.#syncFieldEpoch();
       this.#queueCalculation();
     },
     () => this.#end(),
@@ -103,8 +113,13 @@ export class PlanEditorController {
     }, planPreviewDelayMs);
   }
 
+  #syncFieldEpoch(): void {
+    if (!this.#ended) this.#fieldEpoch.set(`${this.draft.fieldRevision}:${this.locked}`);
+  }
+
   #setSaving(saving: boolean): void {
     if (!this.#ended) this.#state.update((state) => ({ ...state, saving }));
+    this.#syncFieldEpoch();
   }
 
   /** Saves the month with its workspace, or checks an unknown save with the same body and key. */
@@ -170,5 +185,6 @@ export class PlanEditorController {
     this.#stopListening?.();
     this.#stopListening = null;
     this.#state.close();
+    this.#fieldEpoch.close();
   }
 }

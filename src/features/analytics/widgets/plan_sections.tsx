@@ -17,6 +17,7 @@ import { TextField } from '../../../core/widgets/text_field.tsx';
 import { financeEndpoints } from '../../finance/data/finance_endpoints.ts';
 import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
 import { type JsonMap, object, objects } from '../../finance/models/report_json.ts';
+import { PlanWorkspace } from '../../finance/plans/plan_workspace.ts';
 import { ReportCard } from '../../finance/widgets/report_card.tsx';
 import { ReportHeading } from '../../finance/widgets/report_heading.tsx';
 import { ReportRow } from '../../finance/widgets/report_row.tsx';
@@ -305,8 +306,9 @@ export function HouseholdSection({
   const { categoryQuery } = useObserved(editor);
   const locked = editor.locked;
   const rows = householdLimitRows(draft.month, draft.plan, categoryQuery);
-  const workspace = draft.workspace as { readonly drafts?: readonly { readonly periodStart: string }[] } | null;
-  const first = workspace?.drafts?.[0]?.periodStart ?? null;
+  const workspace = draft.workspace instanceof PlanWorkspace ? draft.workspace : null;
+  // The workspace's first month is the current one.
+  const first = workspace === null ? null : ([...workspace.drafts.keys()][0] ?? null);
   return (
     <section className={styles.section} data-testid="plan-household-section">
       <PlanningSuggestions gateway={gateway} draft={draft} />
