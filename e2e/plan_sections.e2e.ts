@@ -193,3 +193,21 @@ test('a forecast month takes the limits of the previous month again', async ({ p
   expect(overrides(previews[0])).toHaveLength(1);
   expect(overrides(previews[1])).toEqual([]);
 });
+
+test('a one-off expense is added with its day and saved with its name trimmed', async ({ page, request }) => {
+  const { email, sheet } = await openSection(page, request, 'sections-one-off-save', 'Разовые расходы');
+  await sheet.getByRole('button', { name: 'Добавить расход' }).click();
+  const row = sheet.getByTestId('plan-one-off-row').nth(1);
+  await row.getByLabel('На что потратите').fill('  Ремонт  ');
+  await row.locator('input[type="date"]').fill('2026-12-28');
+  await expect(row.getByText('28.12.2026')).toBeVisible();
+  await row.getByLabel('Сумма').fill('12000');
+  await expect(sheet.getByTestId('plan-total')).toBeVisible();
+  await saveAndExpectSaved(page, request, email, sheet);
+  const [save] = await loggedRequests(request, email, batchPath);
+  const rows = (sentPlans(save)[0]?.one_off_expenses ?? []) as SentPlan[];
+  expect(rows.map((item) => [item.name, item.date, item.amount])).toEqual([
+    ['Подарок на день рождения', expect.any(String), '4500.00'],
+    ['Ремонт', '2026-12-28', '12000'],
+  ]);
+});
