@@ -157,7 +157,7 @@ test('a project is planned from the assets list', async ({ page, request }) => {
   await saveAndExpectSaved(page, request, email, sheet);
   const [save] = await loggedRequests(request, email, batchPath);
   const sent = sentPlans(save)[0] ?? {};
-  expect((sent.project_items as { amount: string }[]).map((item) => item.amount)).toEqual(['20000.00', '15000']);
+  expect((sent.project_items as { amount: string }[]).map((item) => item.amount)).toEqual(['15000.00', '15000']);
   expect(JSON.stringify(sent)).not.toContain('_project_options');
 });
 

@@ -24,7 +24,7 @@ describe('the plan of the demo user', () => {
     for (const key of ['extra_income', 'goal_items', 'project_items', 'one_off_expenses']) {
       expect((plan[key] as unknown[]).length, key).toBeGreaterThan(0);
     }
-    expect(plan).toMatchObject({ reserve_percent: '10', investment_percent: '8', expected_income: '150000.00' });
+    expect(plan).toMatchObject({ reserve_percent: '10', investment_percent: '8', expected_income: '190000.00' });
     const sources = current?.sources as Json;
     expect((sources.obligations as unknown[]).length).toBeGreaterThan(0);
     expect((sources.budget_liabilities as Json[]).map((item) => item.type)).toContain('credit_card');

@@ -13,7 +13,7 @@ import { money } from './decimal_text.ts';
 import type { FinanceBook, FinanceStore } from './finance_store.ts';
 import { seedGoals } from './goal_overview.ts';
 import { invalidField, validationReply } from './http_replies.ts';
-import { contextHashOf, planBookOf } from './plan_store.ts';
+import { contextHashOf, planBookOf, planFigures } from './plan_store.ts';
 import { authenticate } from './session_auth.ts';
 import type { FakeState, FakeUser } from './state.ts';
 
@@ -130,6 +130,25 @@ export function planningMonths(state: FakeState, finance: FinanceStore, user: Fa
       ...content,
       categories: base.categories.map((category, index) => ({ ...category, ...content.categories[index] })),
     };
+    const plan = {
+      revision: 0,
+      category_budgets: {},
+      unresolved_category_ids: [],
+      ...planned?.plan,
+      ...seededPlan(book, range, incomeSuggestion),
+      currency: user.settings.mainCurrency,
+      ...saved?.plan,
+      ...(saved === undefined ? {} : { revision: saved.revision }),
+    };
+    const figures = planned?.calculation ?? {
+      mandatory_payments: '0',
+      liability_amounts_status: 'ok',
+      investment_amount: '0',
+      reserve_amount: '0',
+      goal_expenses: '0',
+      remaining: '0',
+      operation_summary: { paid_payments: '0', household_actual: '0', household_plan: '0' },
+    };
     return {
       month,
       goals,
@@ -141,26 +160,9 @@ export function planningMonths(state: FakeState, finance: FinanceStore, user: Fa
         end: offsetText(end, zone),
         timezone_name: zone,
       },
-      plan: {
-        revision: 0,
-        category_budgets: {},
-        unresolved_category_ids: [],
-        ...planned?.plan,
-        ...seededPlan(book, range, incomeSuggestion),
-        currency: user.settings.mainCurrency,
-        ...saved?.plan,
-        ...(saved === undefined ? {} : { revision: saved.revision }),
-      },
+      plan,
       sources: { ...sources, context_hash: contextHashOf(sources) },
-      calculation: planned?.calculation ?? {
-        mandatory_payments: '0',
-        liability_amounts_status: 'ok',
-        investment_amount: '0',
-        reserve_amount: '0',
-        goal_expenses: '0',
-        remaining: '0',
-        operation_summary: { paid_payments: '0', household_actual: '0', household_plan: '0' },
-      },
+      calculation: { ...figures, ...planFigures(plan, figures.mandatory_payments) },
       planning_snapshot_version: version,
     };
   };
@@ -302,10 +304,10 @@ function seededPlan(book: FinanceBook, range: MonthRange, suggestion: string | n
   const project = book.assets.find((asset) => asset.isProject && !asset.isArchived);
   return {
     ...shares,
-    expected_income: '150000.00',
+    expected_income: '190000.00',
     extra_income: [
       { id: 'income-advance', name: 'Аванс', date: on(25), amount: '60000.00' },
-      { id: 'income-salary', name: 'Зарплата', date: on(10), amount: '90000.00' },
+      { id: 'income-salary', name: 'Зарплата', date: on(10), amount: '130000.00' },
     ],
     goal_items: [{ goal_id: 'goal-reserve', amount: '5000.00' }],
     project_items:
@@ -317,7 +319,7 @@ function seededPlan(book: FinanceBook, range: MonthRange, suggestion: string | n
               asset_id: project.id,
               name: project.name,
               currency: project.currency,
-              amount: '20000.00',
+              amount: '15000.00',
               date: null,
             },
           ],
