@@ -9,6 +9,10 @@
  *   POST /api/v1/finance/analytics/scenario           the month's balance for a typed income
  *   GET  /api/v1/finance/money-operations?operation_id=…&limit=1   one operation by id (other queries go on
  *                                                      to the history list)
+ *   GET  /api/v1/finance/analytics/plan-proposals     ?report&target_period_start[&target_period_id]: limits
+ *                                                      for a planned month from what a closed month spent
+ *   POST /api/__test/planning/large {email, categories?}  that many more expense categories, each with a
+ *                                                      limit in the current plan, for the speed runs
  *   POST /api/__test/analytics/large {email, categories?, rows?}  a report of that many categories and a
  *                                                      drill-down of that many rows, for the speed runs
  *
@@ -24,7 +28,7 @@ import { dailyTracker } from './finance_routes.ts';
 import type { FinanceBook, FinanceOperation, FinanceStore } from './finance_store.ts';
 import { historyRow } from './history_routes.ts';
 import { detailReply, invalidField, readJsonObject, validationReply } from './http_replies.ts';
-import { nextPeriodStart, periodStart } from './report_routes.ts';
+import { nextPeriodStart, periodStart, planningMonths } from './report_routes.ts';
 import { authenticate } from './session_auth.ts';
 import { type FakeState, type FakeUser, instantText } from './state.ts';
 
@@ -651,6 +655,79 @@ export function analyticsRoutes(state: FakeState, finance: FinanceStore): Hono {
       { items: operation === undefined ? [] : [historyRow(book, operation)], has_more: false, next_cursor: null },
       200,
     );
+  });
+
+  app.get('/v1/finance/analytics/plan-proposals', (c) => {
+    const reports = builder(c);
+    if (reports instanceof Response) return reports;
+    const source = reports.find(c.req.query('report'), undefined);
+    if (source === null || c.req.query('report') === undefined) return detailReply(c, 404, 'Unknown period');
+    if (!source.closed) return detailReply(c, 422, 'Proposals come from a closed period only');
+    const targetStart = c.req.query('target_period_start');
+    const targetId = c.req.query('target_period_id');
+    const target = planningMonths(state, finance, reports.user, 4).months.find(
+      (month) => month.period.start === targetStart && (targetId === undefined || month.period.id === targetId),
+    );
+    if (target === undefined) return detailReply(c, 404, 'Plan period not found');
+    const budgets = target.plan.category_budgets as Record<string, unknown>;
+    const items = reports.book.categories
+      .filter((category) => category.type === 'expense' && !category.isHidden && category.systemKey === null)
+      .flatMap((category) => {
+        const spent = total(
+          reports.operations(source, ['expense']).filter((operation) => operation.categoryId === category.id),
+          reports.currency,
+        );
+        if (spent <= 0n) return [];
+        // What the month spent, rounded up to whole hundreds of the currency.
+        const proposed = ((spent + 9999n) / 10000n) * 10000n;
+        const before = budgets[category.id];
+        return [
+          {
+            category_id: category.id,
+            name: category.name,
+            before: typeof before === 'string' ? before : null,
+            proposed: money(proposed),
+          },
+        ];
+      });
+    return c.json(
+      {
+        owner_id: String(reports.user.id),
+        scope_key: reports.scopeKey,
+        expected_revision: target.plan.revision,
+        target: { start: target.period.start, id: target.period.id },
+        source_revision: reports.revision,
+        currency: reports.currency,
+        items,
+      },
+      200,
+    );
+  });
+
+  app.post('/__test/planning/large', async (c) => {
+    const read = await readJsonObject(c);
+    if (!read.ok) return validationReply(c, read.entries);
+    const { email, categories } = read.value;
+    const user = state.userByEmail(typeof email === 'string' ? email : '');
+    if (user === undefined) return detailReply(c, 404, 'Unknown user');
+    const book = finance.bookOf(user);
+    const count = typeof categories === 'number' ? categories : 200;
+    const createdAt = state.now();
+    for (let index = 1; index <= count; index += 1) {
+      const id = `large-category-${index}`;
+      book.categories.push({
+        id,
+        name: `Категория ${index}`,
+        type: 'expense',
+        icon: null,
+        monthlyLimit: BigInt(100000 + index * 100),
+        isHidden: false,
+        systemKey: null,
+        createdAt,
+      });
+      book.plan?.categoryBudgets.set(id, BigInt(100000 + index * 100));
+    }
+    return c.json({ ok: true }, 200);
   });
 
   app.post('/__test/analytics/large', async (c) => {

@@ -40,7 +40,7 @@ import {
   validationReply,
 } from './http_replies.ts';
 import { canonical } from './money_operation_routes.ts';
-import { type PlanBook, planBookOf } from './plan_store.ts';
+import { type PlanBook, planBookOf, planFigures } from './plan_store.ts';
 import { fullHorizon, planningMonths } from './report_routes.ts';
 import { authenticate } from './session_auth.ts';
 import type { FakeState, FakeUser } from './state.ts';
@@ -133,23 +133,15 @@ function centsOr(text: unknown, fallback = 0n): bigint {
   }
 }
 
-/** The month's figures under a plan: its budgets and income against what the month already holds. */
+/** The month's figures under a plan: its sections against what the month already holds. */
 function calculationOf(month: MonthDocument, plan: JsonObject): JsonObject {
   const base = month.calculation;
-  const budgets = Object.values(isJsonObject(plan.category_budgets) ? plan.category_budgets : {}).reduce<bigint>(
-    (sum, limit) => sum + centsOr(limit),
-    0n,
-  );
-  const income = centsOr(plan.expected_income);
-  const fixed = ['mandatory_payments', 'investment_amount', 'reserve_amount'].reduce(
-    (sum, key) => sum + centsOr((base as Record<string, unknown>)[key]),
-    0n,
-  );
+  const figures = planFigures(plan, base.mandatory_payments);
   return {
     ...base,
-    planned_income: money(income),
-    remaining: money(income - budgets - fixed),
-    operation_summary: { ...base.operation_summary, household_plan: money(budgets) },
+    ...figures,
+    planned_income: money(centsOr(plan.expected_income)),
+    operation_summary: { ...base.operation_summary, household_plan: figures.household_expenses },
   };
 }
 

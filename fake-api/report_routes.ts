@@ -11,8 +11,9 @@ import { Hono } from 'hono';
 import { Temporal } from 'temporal-polyfill';
 import { money } from './decimal_text.ts';
 import type { FinanceBook, FinanceStore } from './finance_store.ts';
+import { seedGoals } from './goal_overview.ts';
 import { invalidField, validationReply } from './http_replies.ts';
-import { contextHashOf, planBookOf } from './plan_store.ts';
+import { contextHashOf, planBookOf, planFigures } from './plan_store.ts';
 import { authenticate } from './session_auth.ts';
 import type { FakeState, FakeUser } from './state.ts';
 
@@ -113,42 +114,55 @@ export function planningMonths(state: FakeState, finance: FinanceStore, user: Fa
   const book = finance.bookOf(user);
   const plans = planBookOf(book);
   const today = state.now().toZonedDateTimeISO(zone).toPlainDate();
-  const version = `plan:${user.id}:${today.toString()}${plans.saves === 0 ? '' : `:${plans.saves}`}`;
+  // The snapshot moves with the book's operations and with every plan saved.
+  const version = `plan:${user.id}:${today.toString()}:${book.operations.length}${plans.saves === 0 ? '' : `:${plans.saves}`}`;
   const monthOf = (start: Temporal.PlainDate, end: Temporal.PlainDate, current: boolean) => {
     const planned = current
       ? plannedMonth(book, start.toZonedDateTime(zone).toInstant(), end.toZonedDateTime(zone).toInstant())
       : null;
     const month = `${start.year}-${String(start.month).padStart(2, '0')}`;
     const saved = plans.saved.get(month);
-    const sources =
-      planned?.sources ?? (current ? unplannedSources(book) : { categories: [], mandatory_status: 'confirmed' });
+    const range = { start, end, zone, current, today };
+    const { incomeSuggestion, goals, ...content } = monthSources(book, range, user.settings.startDay);
+    const base = planned?.sources ?? unplannedSources(book);
+    const sources = {
+      ...base,
+      ...content,
+      categories: base.categories.map((category, index) => ({ ...category, ...content.categories[index] })),
+    };
+    const plan = {
+      revision: 0,
+      category_budgets: {},
+      unresolved_category_ids: [],
+      ...planned?.plan,
+      ...seededPlan(book, range, incomeSuggestion),
+      currency: user.settings.mainCurrency,
+      ...saved?.plan,
+      ...(saved === undefined ? {} : { revision: saved.revision }),
+    };
+    const figures = planned?.calculation ?? {
+      mandatory_payments: '0',
+      liability_amounts_status: 'ok',
+      investment_amount: '0',
+      reserve_amount: '0',
+      goal_expenses: '0',
+      remaining: '0',
+      operation_summary: { paid_payments: '0', household_actual: '0', household_plan: '0' },
+    };
     return {
       month,
+      goals,
+      ...(incomeSuggestion === null ? {} : { income_suggestion: incomeSuggestion }),
+      ...(current ? {} : { opening_balance: { status: 'projected' } }),
       period: {
         id: `period-${month}`,
         start: offsetText(start, zone),
         end: offsetText(end, zone),
         timezone_name: zone,
       },
-      plan: {
-        revision: 0,
-        category_budgets: {},
-        unresolved_category_ids: [],
-        ...planned?.plan,
-        currency: user.settings.mainCurrency,
-        ...saved?.plan,
-        ...(saved === undefined ? {} : { revision: saved.revision }),
-      },
+      plan,
       sources: { ...sources, context_hash: contextHashOf(sources) },
-      calculation: planned?.calculation ?? {
-        mandatory_payments: '0',
-        liability_amounts_status: 'ok',
-        investment_amount: '0',
-        reserve_amount: '0',
-        goal_expenses: '0',
-        remaining: '0',
-        operation_summary: { paid_payments: '0', household_actual: '0', household_plan: '0' },
-      },
+      calculation: { ...figures, ...planFigures(plan, figures.mandatory_payments) },
       planning_snapshot_version: version,
     };
   };
@@ -160,6 +174,157 @@ export function planningMonths(state: FakeState, finance: FinanceStore, user: Fa
     start = end;
   }
   return { version, months };
+}
+
+function instantOf(day: Temporal.PlainDate, zone: string): Temporal.Instant {
+  return day.toZonedDateTime(zone).toInstant();
+}
+
+function inRange(at: Temporal.Instant, start: Temporal.Instant, end: Temporal.Instant): boolean {
+  return Temporal.Instant.compare(at, start) >= 0 && Temporal.Instant.compare(at, end) < 0;
+}
+
+/** The first day on or after `start` with this day of month, before `end`; null when none. */
+function dayInPeriod(start: Temporal.PlainDate, end: Temporal.PlainDate, day: number): Temporal.PlainDate | null {
+  for (let date = start; Temporal.PlainDate.compare(date, end) < 0; date = date.add({ days: 1 })) {
+    if (date.day === day) return date;
+  }
+  return null;
+}
+
+interface MonthRange {
+  readonly start: Temporal.PlainDate;
+  readonly end: Temporal.PlainDate;
+  readonly zone: string;
+  readonly current: boolean;
+  /** The day the server reads the month on. */
+  readonly today: Temporal.PlainDate;
+}
+
+/**
+ * What the plan editor's sections read of a month, made from the book: the expense categories with
+ * their limits and spending, the liabilities and their scheduled payments with their status, the
+ * goals, and the income average of the three closed months before the current one.
+ */
+function monthSources(book: FinanceBook, range: MonthRange, startDay: number) {
+  const from = instantOf(range.start, range.zone);
+  const to = instantOf(range.end, range.zone);
+  const limits = book.plan?.categoryBudgets ?? new Map<string, bigint>();
+  const spent = (categoryId: string) =>
+    book.operations
+      .filter((item) => item.kind === 'expense' && item.categoryId === categoryId && inRange(item.occurredAt, from, to))
+      .reduce((sum, item) => sum + item.amount, 0n);
+  const live = book.liabilities.filter((liability) => !liability.isArchived);
+  const obligations = live.flatMap((liability) => {
+    if (liability.monthlyPayment <= 0n || liability.paymentDay === null) return [];
+    const date = dayInPeriod(range.start, range.end, liability.paymentDay);
+    const paid = book.operations
+      .filter(
+        (item) =>
+          item.kind === 'debt_payment' && item.targetLiabilityId === liability.id && inRange(item.occurredAt, from, to),
+      )
+      .reduce((sum, item) => sum + item.amount, 0n);
+    const remaining = paid >= liability.monthlyPayment ? 0n : liability.monthlyPayment - paid;
+    const status =
+      remaining === 0n
+        ? 'paid_by_schedule'
+        : paid > 0n
+          ? 'partially_paid'
+          : date !== null && Temporal.PlainDate.compare(date, range.today) < 0
+            ? 'overdue'
+            : 'planned';
+    return [
+      {
+        name: `${liability.name}: платёж`,
+        date: date?.toString() ?? null,
+        payment_status: status,
+        reporting_amount: money(liability.monthlyPayment),
+        reporting_paid: money(paid),
+        reporting_remaining: money(remaining),
+        reporting_to_prepare: money(remaining),
+      },
+    ];
+  });
+  // The three financial months before the current one.
+  let closedStart = range.start;
+  const closed: Array<[Temporal.Instant, Temporal.Instant]> = [];
+  for (let index = 0; index < 3; index += 1) {
+    const earlier = periodStart(closedStart.subtract({ days: 1 }), startDay);
+    closed.push([instantOf(earlier, range.zone), instantOf(closedStart, range.zone)]);
+    closedStart = earlier;
+  }
+  const incomeOf = ([start, end]: [Temporal.Instant, Temporal.Instant]) =>
+    book.operations
+      .filter((item) => item.kind === 'income' && inRange(item.occurredAt, start, end))
+      .reduce((sum, item) => sum + item.amount, 0n);
+  const incomes = closed.map(incomeOf).filter((amount) => amount > 0n);
+  const suggestion = incomes.length === 0 ? null : incomes.reduce((a, b) => a + b, 0n) / BigInt(incomes.length);
+  return {
+    categories: book.categories
+      .filter((category) => category.type === 'expense')
+      .map((category) => ({
+        id: category.id,
+        system_key: category.systemKey,
+        initial_limit: money(limits.get(category.id) ?? category.monthlyLimit ?? 0n),
+        actual: money(range.current ? spent(category.id) : 0n),
+      })),
+    budget_liabilities: live.map((liability) => ({
+      id: liability.id,
+      name: liability.name,
+      type: liability.type === 'loan' || liability.type === 'mortgage' ? 'debt' : liability.type,
+      currency: liability.currency,
+      has_payment: liability.monthlyPayment > 0n,
+    })),
+    obligations,
+    goals: seedGoals(book).map(([id, goal]) => ({ id, title: goal.body.title })),
+    incomeSuggestion: suggestion === null ? null : money(suggestion - (suggestion % 100n)),
+  };
+}
+
+/**
+ * The seeded plan of a month a user has not saved yet, so every section of the editor has
+ * something: the current month's income entries, shares, a goal, a project and a one-off
+ * expense; a forecast month takes the limits over and the income average.
+ */
+function seededPlan(book: FinanceBook, range: MonthRange, suggestion: string | null) {
+  if (book.plan === null) return {};
+  const shares = { reserve_percent: '10', investment_percent: '8', liability_amounts: {} };
+  if (!range.current) {
+    return {
+      ...shares,
+      category_budgets: Object.fromEntries([...book.plan.categoryBudgets].map(([id, amount]) => [id, money(amount)])),
+      expected_income: suggestion ?? '',
+      inheritance: { version: 1, income: 'average', projected_opening: null, category_overrides: [] },
+      goal_items: [],
+      project_items: [],
+      one_off_expenses: [],
+    };
+  }
+  const on = (day: number) => dayInPeriod(range.start, range.end, day)?.toString() ?? '';
+  const project = book.assets.find((asset) => asset.isProject && !asset.isArchived);
+  return {
+    ...shares,
+    expected_income: '190000.00',
+    extra_income: [
+      { id: 'income-advance', name: 'Аванс', date: on(25), amount: '60000.00' },
+      { id: 'income-salary', name: 'Зарплата', date: on(10), amount: '130000.00' },
+    ],
+    goal_items: [{ goal_id: 'goal-reserve', amount: '5000.00' }],
+    project_items:
+      project === undefined
+        ? []
+        : [
+            {
+              id: 'project-item-1',
+              asset_id: project.id,
+              name: project.name,
+              currency: project.currency,
+              amount: '15000.00',
+              date: null,
+            },
+          ],
+    one_off_expenses: [{ id: 'one-off-gift', name: 'Подарок на день рождения', date: on(20), amount: '4500.00' }],
+  };
 }
 
 export function reportRoutes(state: FakeState, finance: FinanceStore): Hono {

@@ -19,6 +19,7 @@ const sections = {
   business: () => import('./bench/business.mjs'),
   'notes-support': () => import('./bench/notes_support.mjs'),
   analytics: () => import('./bench/analytics.mjs'),
+  planning: () => import('./bench/planning.mjs'),
   planner: () => import('./bench/planner.mjs'),
   captures: () => import('./bench/captures.mjs'),
   wealth: () => import('./bench/wealth.mjs'),

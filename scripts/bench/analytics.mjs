@@ -4,10 +4,8 @@
 // short), swiped through at 120 px a frame for 400 frames and flung to five places. Aims: the
 // report painted within 1.0 s of its reply, and no task over 50 ms while switching tabs or
 // scrolling the drill-down.
-import { chromium } from '@playwright/test';
-import { chromiumPath } from './app_servers.mjs';
 import { withDemo } from './home_board.mjs';
-import { longTasksSince, newThrottledPage, signIn } from './page_marks.mjs';
+import { longTasksSince, newThrottledPage, runsInChromium, signIn } from './page_marks.mjs';
 import { printTable, spread } from './support.mjs';
 
 const runs = 3;
@@ -125,15 +123,7 @@ async function analyticsRun(browser, origin) {
 }
 
 export async function run({ servers }) {
-  const app = await servers.app();
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
-  const results = [];
-  try {
-    for (let round = 0; round < runs; round += 1) results.push(await analyticsRun(browser, app.origin));
-  } finally {
-    await browser.close();
-  }
-  const pick = (key) => results.map((result) => result[key]);
+  const { results, pick } = await runsInChromium(servers, runs, analyticsRun);
   console.log(
     `Period report of ${categories} categories and a drill-down of ${rows.toLocaleString('en')} rows, production build, Chromium 390x844 at 4x CPU throttling, ${runs} runs`,
   );

@@ -116,3 +116,18 @@ export async function longTasksSince(page, from) {
     return { count: tasks.length, longest: tasks.reduce((max, task) => Math.max(max, task.duration), 0) };
   }, from);
 }
+
+/** Runs `oneRun(browser, origin)` `runs` times against the production build in one Chromium; the results in order. */
+export async function runsInChromium(servers, runs, oneRun) {
+  const { chromium } = await import('@playwright/test');
+  const { chromiumPath } = await import('./app_servers.mjs');
+  const app = await servers.app();
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const results = [];
+  try {
+    for (let round = 0; round < runs; round += 1) results.push(await oneRun(browser, app.origin));
+  } finally {
+    await browser.close();
+  }
+  return { results, pick: (key) => results.map((result) => result[key]) };
+}

@@ -140,4 +140,23 @@ describe('the plan editor', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(previews()).toBe(0);
   });
+
+  it('category management locks the editor until the sources are read again, even when nothing changed', async () => {
+    const { script, controller, draft } = editor();
+    script.on('planning', { ...monthDocument(start), sources: { categories: [{ id: 'new', hidden: false }] } });
+    let closeManager = () => {};
+    const managed = controller.manageCategories(
+      () =>
+        new Promise<void>((resolve) => {
+          closeManager = resolve;
+        }),
+    );
+    expect(controller.locked).toBe(true);
+    await controller.manageCategories(async () => {});
+    closeManager();
+    await managed;
+    expect(script.reads).toEqual([`planning ${JSON.stringify(draft.month.period)}`]);
+    expect(draft.month.sources).toEqual({ categories: [{ id: 'new', hidden: false }] });
+    expect(controller.locked).toBe(false);
+  });
 });

@@ -1,4 +1,4 @@
-import { Observable } from '../../../core/runtime/observable.ts';
+import { Observable, type Observed } from '../../../core/runtime/observable.ts';
 import type { PlanDraft } from '../../finance/plans/plan_draft.ts';
 import { PlanWorkspace } from '../../finance/plans/plan_workspace.ts';
 import type { PlanSection } from '../domain/plan_sections.ts';
@@ -11,6 +11,8 @@ export interface PlanEditorState {
   readonly saving: boolean;
   /** The form was validated: invalid fields show their messages. */
   readonly validated: boolean;
+  /** The household category search; it stays while the editor is open. */
+  readonly categoryQuery: string;
 }
 
 export interface PlanEditorOptions {
@@ -30,10 +32,16 @@ export class PlanEditorController {
   readonly draft: PlanDraft;
   readonly section: PlanSection | null;
   readonly #options: PlanEditorOptions;
-  readonly #state = new Observable<PlanEditorState>({ saving: false, validated: false });
+  readonly #state = new Observable<PlanEditorState>({ saving: false, validated: false, categoryQuery: '' });
   readonly getSnapshot = this.#state.getSnapshot;
   readonly subscribe = this.#state.subscribe;
   readonly #fields = new Map<string, () => string | null>();
+  readonly #fieldEpoch = new Observable('');
+  /**
+   * Moves only when the bound fields must redraw (the draft renewed its fields, or the lock
+   * changed), so a keystroke redraws the one field typed into, not every limit of the plan.
+   */
+  readonly fieldEpoch: Observed<string> = this.#fieldEpoch;
   #queuedGeneration: number | null = null;
   #timer: ReturnType<typeof setTimeout> | null = null;
   #ended = false;
@@ -47,7 +55,11 @@ export class PlanEditorController {
 
   readonly mount = tiedToView(
     () => {
-      this.#stopListening = this.draft.subscribe(() => this.#queueCalculation());
+      this.#stopListening = this.draft.subscribe(() => {
+        this.#syncFieldEpoch();
+        this.#queueCalculation();
+      });
+      this.#syncFieldEpoch();
       this.#queueCalculation();
     },
     () => this.#end(),
@@ -101,8 +113,13 @@ export class PlanEditorController {
     }, planPreviewDelayMs);
   }
 
+  #syncFieldEpoch(): void {
+    if (!this.#ended) this.#fieldEpoch.set(`${this.draft.fieldRevision}:${this.locked}`);
+  }
+
   #setSaving(saving: boolean): void {
     if (!this.#ended) this.#state.update((state) => ({ ...state, saving }));
+    this.#syncFieldEpoch();
   }
 
   /** Saves the month with its workspace, or checks an unknown save with the same body and key. */
@@ -139,11 +156,35 @@ export class PlanEditorController {
     if (!this.#ended) this.#options.close();
   }
 
+  setCategoryQuery(categoryQuery: string): void {
+    if (!this.#ended) this.#state.update((state) => ({ ...state, categoryQuery }));
+  }
+
+  /**
+   * Opens the category manager and waits until it closes, then re-reads the draft's sources
+   * keeping the user's edits; the editor stays locked meanwhile.
+   */
+  async manageCategories(open: () => Promise<unknown>): Promise<void> {
+    if (this.locked) return;
+    this.#cancelTimer();
+    this.#setSaving(true);
+    try {
+      await open();
+      if (!this.#ended) await this.draft.refreshSourcesPreservingDraft();
+    } finally {
+      if (!this.#ended) {
+        this.#setSaving(false);
+        this.#queueCalculation();
+      }
+    }
+  }
+
   #end(): void {
     this.#ended = true;
     this.#cancelTimer();
     this.#stopListening?.();
     this.#stopListening = null;
     this.#state.close();
+    this.#fieldEpoch.close();
   }
 }

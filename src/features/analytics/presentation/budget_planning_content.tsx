@@ -73,6 +73,7 @@ export function BudgetPlanningContent({ gateway }: { readonly gateway: LiveRepor
       section === undefined ? 'Месячный план' : planSectionLabels[section],
       (close) => (
         <PlanSectionSheet
+          gateway={gateway}
           prepare={() => controller.prepare(periodStart)}
           section={section ?? null}
           onSaved={saved}

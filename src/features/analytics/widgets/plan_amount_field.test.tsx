@@ -8,7 +8,9 @@ import { PlanMapValueField, PlanScalarField } from './plan_amount_field.tsx';
 
 function editorOf(plan: Record<string, unknown> = {}) {
   const draft = new PlanDraft(scriptedGateway().gateway, monthDocument('2026-12-01T00:00:00+03:00', {}, plan), 'real');
-  return new PlanEditorController(draft, { section: null, onSaved: () => {}, close: () => {} });
+  const editor = new PlanEditorController(draft, { section: null, onSaved: () => {}, close: () => {} });
+  editor.mount();
+  return editor;
 }
 
 describe('plan amount fields', () => {

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
 import { TextField } from '../../../core/widgets/text_field.tsx';
 import type { PlanEditorController } from '../controllers/plan_editor_controller.ts';
@@ -31,7 +31,7 @@ export interface PlanAmountFieldProps extends PlanAmountOptions {
  */
 export function PlanAmountField(props: PlanAmountFieldProps) {
   const { editor, label } = props;
-  useObserved(editor.draft);
+  useObserved(editor.fieldEpoch);
   // The field's identity: a new field revision (the saved version loaded) starts from the plan again.
   return <AmountInput key={`${label}:${editor.draft.fieldRevision}`} {...props} />;
 }
@@ -84,7 +84,7 @@ export function PlanScalarField({
   readonly label: string;
   readonly planKey: string;
 }) {
-  useObserved(editor.draft);
+  useObserved(editor.fieldEpoch);
   return (
     <PlanAmountField
       editor={editor}
@@ -100,10 +100,14 @@ export function PlanScalarField({
   );
 }
 
-/** An amount bound to one entry of a plan map keyed by id. */
-export function PlanMapValueField({
+/**
+ * An amount bound to one entry of a plan map keyed by id. Its props are plain values, so a section
+ * of many limits redraws none of them when another one is typed into.
+ */
+export const PlanMapValueField = memo(function PlanMapValueField({
   editor,
   label,
+  fieldId,
   mapKey,
   id,
   initial = null,
@@ -113,6 +117,7 @@ export function PlanMapValueField({
 }: {
   readonly editor: PlanEditorController;
   readonly label: string;
+  readonly fieldId?: string;
   readonly mapKey: string;
   readonly id: string;
   readonly initial?: string | null;
@@ -120,11 +125,12 @@ export function PlanMapValueField({
   readonly allowBlank?: boolean;
   readonly currency?: string | null;
 }) {
-  useObserved(editor.draft);
+  useObserved(editor.fieldEpoch);
   return (
     <PlanAmountField
       editor={editor}
       label={label}
+      {...(fieldId === undefined ? {} : { fieldId })}
       allowBlank={allowBlank}
       currency={currency}
       helper={helper}
@@ -132,4 +138,4 @@ export function PlanMapValueField({
       onChanged={(text) => editor.draft.change((plan) => setPlanMapEntry(plan, mapKey, id, text, allowBlank))}
     />
   );
-}
+});

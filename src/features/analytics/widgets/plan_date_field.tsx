@@ -9,6 +9,8 @@ import styles from './plan_section_sheet.module.css';
 export interface PlanDateFieldProps {
   readonly editor: PlanEditorController;
   readonly label: string;
+  /** Names the field among the editor's checks where rows share a label. */
+  readonly fieldId?: string;
   /** "yyyy-MM-dd" or "". */
   readonly date: string;
   /** The month document's period: "start", "end" (exclusive) and "timezone_name". */
@@ -29,6 +31,7 @@ export interface PlanDateFieldProps {
 export function PlanDateField({
   editor,
   label,
+  fieldId = `date:${label}`,
   date,
   period,
   month,
@@ -39,7 +42,7 @@ export function PlanDateField({
   const bounds = planningDateBounds(period, month);
   const { validated } = useObserved(editor);
   const error = planDateError(date, bounds, optional);
-  useEffect(() => editor.register(`date:${label}`, () => error), [editor, label, error]);
+  useEffect(() => editor.register(fieldId, () => error), [editor, fieldId, error]);
   return (
     <div className={styles.field}>
       <FinanceDateField

@@ -1,3 +1,4 @@
+import { useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { useOverlays } from '../../../core/router/navigation_context.tsx';
 import { useAction } from '../../../core/runtime/use_action.ts';
@@ -5,15 +6,27 @@ import { useObserved } from '../../../core/runtime/use_observed.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { useConfirm } from '../../../core/widgets/confirm_dialog.tsx';
 import { LinearProgress } from '../../../core/widgets/linear_progress.tsx';
+import { CategoryManager } from '../../categories/presentation/category_manager.tsx';
+import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
 import type { PlanDraft } from '../../finance/plans/plan_draft.ts';
+import { financeSheet } from '../../finance/widgets/finance_sheet.tsx';
 import { ReportHeading } from '../../finance/widgets/report_heading.tsx';
 import { PlanEditorController } from '../controllers/plan_editor_controller.ts';
 import type { PlanSection } from '../domain/plan_sections.ts';
 import { PlanScalarField } from './plan_amount_field.tsx';
 import styles from './plan_section_sheet.module.css';
 import { PlanSectionSummary, PlanTotalCard } from './plan_section_sheet.tsx';
+import {
+  GoalsSection,
+  HouseholdSection,
+  IncomeSection,
+  MandatorySection,
+  OneOffSection,
+  ProjectsSection,
+} from './plan_sections.tsx';
 
 export interface PlanEditorProps {
+  readonly gateway: LiveReportRepository;
   readonly draft: PlanDraft;
   readonly section: PlanSection | null;
   readonly onSaved: () => void;
@@ -21,12 +34,27 @@ export interface PlanEditorProps {
 }
 
 /** The editor of one month's draft, for one section or the whole month. */
-export function PlanEditor({ draft, section, onSaved, close }: PlanEditorProps) {
+export function PlanEditor({ gateway, draft, section, onSaved, close }: PlanEditorProps) {
   const [editor] = useState(() => new PlanEditorController(draft, { section, onSaved, close }));
   useEffect(() => editor.mount(), [editor]);
   useObserved(draft);
   const { saving } = useObserved(editor);
-  const ask = useConfirm(useOverlays());
+  const overlays = useOverlays();
+  const store = useStore();
+  const ask = useConfirm(overlays);
+  const manage = useAction((type: 'income' | 'expense') =>
+    editor.manageCategories(() =>
+      financeSheet<boolean>(
+        overlays,
+        store,
+        ({ close: closeManager, setDismissible }) => (
+          <CategoryManager gateway={gateway} type={type} close={closeManager} setDismissible={setDismissible} />
+        ),
+        { label: type === 'expense' ? 'Категории расходов' : 'Источники дохода' },
+      ),
+    ),
+  );
+  const manageCategories = (type: 'income' | 'expense') => void manage.run(type);
   const save = useAction(() => editor.save());
   const load = useAction(() =>
     editor.loadSaved(() =>
@@ -44,6 +72,12 @@ export function PlanEditor({ draft, section, onSaved, close }: PlanEditorProps) 
   return (
     <div className={styles.editor} data-testid="plan-editor">
       {section === null ? null : <PlanSectionSummary draft={draft} section={section} />}
+      {editor.shows('income') ? <IncomeSection editor={editor} manage={manageCategories} /> : null}
+      {editor.shows('household') ? (
+        <HouseholdSection editor={editor} gateway={gateway} manage={manageCategories} />
+      ) : null}
+      {editor.shows('mandatory') ? <MandatorySection editor={editor} close={close} /> : null}
+      {editor.shows('oneOff') ? <OneOffSection editor={editor} /> : null}
       {editor.shows('reserve') || editor.shows('investment') ? (
         <div>
           <ReportHeading title="Отчисления от всего дохода" />
@@ -53,6 +87,13 @@ export function PlanEditor({ draft, section, onSaved, close }: PlanEditorProps) 
           {editor.shows('investment') ? (
             <PlanScalarField editor={editor} label="В инвестиции от дохода" planKey="investment_percent" />
           ) : null}
+        </div>
+      ) : null}
+      {editor.shows('goals') ? <GoalsSection editor={editor} /> : null}
+      {editor.shows('projects') ? (
+        <div>
+          <ReportHeading title="Вложения в проекты" />
+          <ProjectsSection editor={editor} gateway={gateway} />
         </div>
       ) : null}
       <PlanTotalCard draft={draft} />

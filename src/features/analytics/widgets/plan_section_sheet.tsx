@@ -1,6 +1,7 @@
 import { useObserved } from '../../../core/runtime/use_observed.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { ProgressIndicator } from '../../../core/widgets/progress_indicator.tsx';
+import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
 import type { PlanDraft } from '../../finance/plans/plan_draft.ts';
 import { ReportCard } from '../../finance/widgets/report_card.tsx';
 import { ReportHeading } from '../../finance/widgets/report_heading.tsx';
@@ -14,6 +15,7 @@ import { usePanelRead } from './use_panel_read.ts';
 export const planSectionFailure = 'Не удалось открыть раздел плана. Проверьте соединение и попробуйте ещё раз.';
 
 export interface PlanSectionSheetProps {
+  readonly gateway: LiveReportRepository;
   /** Proves the scope and opens the month's draft. */
   readonly prepare: () => Promise<PlanDraft>;
   readonly section: PlanSection | null;
@@ -23,7 +25,7 @@ export interface PlanSectionSheetProps {
 }
 
 /** A section sheet's body: the month's draft once the prepare step has opened it. */
-export function PlanSectionSheet({ prepare, section, onSaved, close }: PlanSectionSheetProps) {
+export function PlanSectionSheet({ gateway, prepare, section, onSaved, close }: PlanSectionSheetProps) {
   const read = usePanelRead(prepare);
   const { outcome, pending } = useObserved(read);
   if (outcome === null || (pending && !outcome.ok)) {
@@ -45,7 +47,7 @@ export function PlanSectionSheet({ prepare, section, onSaved, close }: PlanSecti
   }
   return (
     <div className={styles.body}>
-      <PlanEditor draft={outcome.value} section={section} onSaved={onSaved} close={close} />
+      <PlanEditor gateway={gateway} draft={outcome.value} section={section} onSaved={onSaved} close={close} />
     </div>
   );
 }

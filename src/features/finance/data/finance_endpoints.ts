@@ -40,6 +40,7 @@ export const financeEndpoints = Object.freeze({
   analyticsScenario: (): ApiPath => apiPath`/api/v1/finance/analytics/scenario`,
   analyticsCurrentStructure: (): ApiPath => apiPath`/api/v1/finance/analytics/current-structure`,
   analyticsEssentialCategories: (): ApiPath => apiPath`/api/v1/finance/analytics/essential-categories`,
+  analyticsPlanProposals: (): ApiPath => apiPath`/api/v1/finance/analytics/plan-proposals`,
   lifecycle: (kind: string, id: string, step: 'preview' | 'execute' | 'restore'): ApiPath =>
     financePaths.path`lifecycle/${kind}/${id}/${step}`,
   asset: (id: string): ApiPath => financePaths.path`assets/${id}`,

@@ -1,0 +1,196 @@
+import type { ApiPath } from '../../../core/api/api_path.ts';
+import type { HttpQuery } from '../../../core/api/http_client.ts';
+import { FormatError } from '../../../core/runtime/errors.ts';
+import { Observable } from '../../../core/runtime/observable.ts';
+import { financeEndpoints } from '../../finance/data/finance_endpoints.ts';
+import { closedProposalPeriods } from '../../finance/domain/report_presentation_rules.ts';
+import { sameWireDateTime } from '../../finance/models/board_json_fields.ts';
+import { type JsonMap, object, objects } from '../../finance/models/report_json.ts';
+import type { PlanDraft } from '../../finance/plans/plan_draft.ts';
+import { type CategoryDraftReceipt, sameRevision } from '../../finance/plans/plan_model.ts';
+import { tiedToView } from './view_tie.ts';
+
+export const suggestionMessages = Object.freeze({
+  noClosedMonth: 'Для предложений пока нет закрытого месяца.',
+  loadFailed: 'Не удалось подготовить предложения. Обновите сохранённый план и повторите загрузку.',
+  changed: 'Предложение или план изменились. Загрузите предложения заново.',
+});
+
+/** What the panel needs of the session's report gateway (`LiveReportRepository`). */
+export interface SuggestionsGateway {
+  readonly user: { readonly id: string };
+  analytics(period?: JsonMap | null): Promise<JsonMap>;
+  scopedReportGet(path: ApiPath, query?: HttpQuery): Promise<JsonMap>;
+}
+
+export interface SuggestionsState {
+  /** Closed months, oldest first. */
+  readonly closed: readonly JsonMap[];
+  readonly source: JsonMap | null;
+  readonly proposals: JsonMap | null;
+  readonly receipt: CategoryDraftReceipt | null;
+  readonly selection: ReadonlySet<string>;
+  readonly busy: boolean;
+  readonly message: string | null;
+}
+
+const initial: SuggestionsState = {
+  closed: [],
+  source: null,
+  proposals: null,
+  receipt: null,
+  selection: new Set(),
+  busy: false,
+  message: null,
+};
+
+/** Refuses a proposals reply that was not made for this draft: its owner, scope, plan revision and month. */
+export function verifyProposals(reply: JsonMap, draft: PlanDraft, ownerId: string): JsonMap {
+  if (
+    reply.owner_id !== ownerId ||
+    reply.scope_key !== draft.scopeKey ||
+    !sameRevision(reply.expected_revision, draft.plan.revision) ||
+    !sameWireDateTime(object(reply.target).start, object(draft.month.period).start)
+  ) {
+    throw new FormatError('Proposal changed');
+  }
+  return reply;
+}
+
+/** Refuses a fresh reply whose source data or selected proposed values moved since they were loaded. */
+export function verifyUnchanged(loaded: JsonMap, fresh: JsonMap, selection: ReadonlySet<string>): void {
+  if (fresh.source_revision !== loaded.source_revision) throw new FormatError('Source revised');
+  const freshItems = objects(fresh.items);
+  for (const item of objects(loaded.items)) {
+    if (typeof item.category_id !== 'string' || !selection.has(item.category_id)) continue;
+    const same = freshItems.find((other) => other.category_id === item.category_id);
+    if (same === undefined || same.proposed !== item.proposed) throw new FormatError('Proposal revised');
+  }
+}
+
+/** The proposals request's query for a source month and the draft's month. */
+export function proposalsQuery(source: JsonMap, draft: PlanDraft): Array<[string, string]> {
+  const period = object(draft.month.period);
+  const query: Array<[string, string]> = [
+    ['report', String(source.period_id ?? source.id ?? '')],
+    ['target_period_start', String(period.start ?? '')],
+  ];
+  if (typeof period.id === 'string') query.push(['target_period_id', period.id]);
+  return query;
+}
+
+/**
+ * "Предложения из аналитики": category limits the server proposes for the draft's month from a
+ * closed month, staged into the draft and taken back out. It never previews or saves; one load or
+ * addition runs at a time, and a reply that arrives after the panel has gone is dropped.
+ */
+export class PlanningSuggestionsController {
+  readonly #gateway: SuggestionsGateway;
+  readonly #draft: PlanDraft;
+  readonly #state = new Observable<SuggestionsState>(initial);
+  readonly getSnapshot = this.#state.getSnapshot;
+  readonly subscribe = this.#state.subscribe;
+  #ended = false;
+
+  constructor(gateway: SuggestionsGateway, draft: PlanDraft) {
+    this.#gateway = gateway;
+    this.#draft = draft;
+  }
+
+  readonly mount = tiedToView(
+    () => {},
+    () => {
+      this.#ended = true;
+      this.#state.close();
+    },
+  );
+
+  get locked(): boolean {
+    const draft = this.#draft;
+    return this.#state.getSnapshot().busy || draft.saving || draft.uncertain || draft.conflict;
+  }
+
+  #set(change: Partial<SuggestionsState>): void {
+    if (!this.#ended) this.#state.update((state) => ({ ...state, ...change }));
+  }
+
+  #request(source: JsonMap): Promise<JsonMap> {
+    return this.#gateway.scopedReportGet(
+      financeEndpoints.analyticsPlanProposals(),
+      proposalsQuery(source, this.#draft),
+    );
+  }
+
+  async load(): Promise<void> {
+    if (this.locked) return;
+    this.#set({ busy: true, message: null });
+    try {
+      let { closed, source } = this.#state.getSnapshot();
+      if (closed.length === 0) {
+        closed = closedProposalPeriods(await this.#gateway.analytics());
+        if (this.#ended) return;
+        if (closed.length === 0) {
+          this.#set({ message: suggestionMessages.noClosedMonth });
+          return;
+        }
+        source = closed.at(-1) ?? null;
+        this.#set({ closed, source });
+      }
+      if (source === null) return;
+      const reply = await this.#request(source);
+      if (this.#ended) return;
+      const proposals = verifyProposals(reply, this.#draft, this.#gateway.user.id);
+      this.#set({ proposals, selection: new Set(), receipt: null });
+    } catch {
+      this.#set({ message: suggestionMessages.loadFailed });
+    } finally {
+      this.#set({ busy: false });
+    }
+  }
+
+  /** Another closed month: its proposals are loaded; the closed months are not read again. */
+  choose(start: string): void {
+    if (this.locked) return;
+    const source = this.#state.getSnapshot().closed.find((period) => period.start === start);
+    if (source === undefined) return;
+    this.#set({ source });
+    void this.load();
+  }
+
+  toggle(categoryId: string, ticked: boolean): void {
+    const state = this.#state.getSnapshot();
+    if (this.locked || state.receipt !== null) return;
+    const selection = new Set(state.selection);
+    if (ticked) selection.add(categoryId);
+    else selection.delete(categoryId);
+    this.#set({ selection });
+  }
+
+  /** Adds the ticked proposals to the draft, once the server still proposes exactly them. */
+  async apply(): Promise<void> {
+    const { proposals, selection, source } = this.#state.getSnapshot();
+    if (proposals === null || source === null || this.locked || selection.size === 0) return;
+    this.#set({ busy: true });
+    try {
+      const fresh = await this.#request(source);
+      if (this.#ended) return;
+      verifyProposals(fresh, this.#draft, this.#gateway.user.id);
+      verifyUnchanged(proposals, fresh, selection);
+      const receipt = this.#draft.stageCategories(proposals, selection);
+      this.#set({ receipt });
+    } catch {
+      this.#set({ message: suggestionMessages.changed });
+    } finally {
+      this.#set({ busy: false });
+    }
+  }
+
+  /** Takes the last addition back out; limits edited since stay. */
+  undo(): void {
+    const { receipt } = this.#state.getSnapshot();
+    const draft = this.#draft;
+    if (receipt === null || draft.saving || draft.uncertain || draft.conflict) return;
+    draft.undoCategories(receipt);
+    this.#set({ receipt: null });
+  }
+}

@@ -1,0 +1,109 @@
+import { useEffect, useId, useState } from 'react';
+import { useObserved } from '../../../core/runtime/use_observed.ts';
+import { Button } from '../../../core/widgets/buttons.tsx';
+import { CheckboxRow } from '../../../core/widgets/checkbox_row.tsx';
+import { objects } from '../../finance/models/report_json.ts';
+import { displayMoney } from '../../finance/models/report_money.ts';
+import type { PlanDraft } from '../../finance/plans/plan_draft.ts';
+import {
+  PlanningSuggestionsController,
+  type SuggestionsGateway,
+} from '../controllers/planning_suggestions_controller.ts';
+import { livePeriodLabel } from '../domain/report_period_rules.ts';
+import styles from './plan_section_sheet.module.css';
+
+export const suggestionsIntro =
+  'Выберите лимиты по итогам закрытого месяца. Они попадут в черновик; расчёт и сохранение остаются отдельными действиями.';
+
+/** "Предложения из аналитики": proposed limits from a closed month, staged into the draft with undo. */
+export function PlanningSuggestions({
+  gateway,
+  draft,
+}: {
+  readonly gateway: SuggestionsGateway;
+  readonly draft: PlanDraft;
+}) {
+  const [panel] = useState(() => new PlanningSuggestionsController(gateway, draft));
+  useEffect(() => panel.mount(), [panel]);
+  const state = useObserved(panel);
+  useObserved(draft);
+  const [open, setOpen] = useState(false);
+  const monthsId = useId();
+  const locked = panel.locked;
+  const currency = typeof draft.plan.currency === 'string' ? draft.plan.currency : '';
+  const proposals = state.proposals;
+  const items = proposals === null ? [] : objects(proposals.items);
+  return (
+    <div className={styles.suggestions} data-testid="planning-suggestions">
+      <button type="button" className={styles.suggestionsToggle} aria-expanded={open} onClick={() => setOpen(!open)}>
+        Предложения из аналитики
+      </button>
+      {open ? (
+        <div className={styles.suggestionsBody}>
+          <p className={styles.note}>{suggestionsIntro}</p>
+          {state.closed.length === 0 ? null : (
+            <div className={styles.field}>
+              <label className={styles.choiceLabel} htmlFor={monthsId}>
+                Закрытый месяц
+              </label>
+              <select
+                id={monthsId}
+                className={styles.select}
+                value={String(state.source?.start ?? '')}
+                disabled={locked}
+                onChange={(event) => panel.choose(event.target.value)}
+              >
+                {state.closed.map((period) => (
+                  <option key={String(period.start)} value={String(period.start)}>
+                    {livePeriodLabel(period)}
+                  </option>
+                ))}
+              </select>
+            </div>
+          )}
+          <Button variant="outlined" disabled={locked} onClick={() => void panel.load()}>
+            {state.busy ? 'Загружаем…' : 'Загрузить предложения'}
+          </Button>
+          {state.message === null ? null : (
+            <p className={styles.message} role="status">
+              {state.message}
+            </p>
+          )}
+          {proposals !== null && items.length === 0 ? (
+            <p className={styles.note}>Для этого месяца предложений нет.</p>
+          ) : null}
+          {items.map((item) => {
+            const id = typeof item.category_id === 'string' ? item.category_id : '';
+            return (
+              <CheckboxRow
+                key={id}
+                checked={state.selection.has(id)}
+                disabled={locked || state.receipt !== null || id === ''}
+                onChange={(ticked) => panel.toggle(id, ticked)}
+              >
+                <span className={styles.proposalTitle}>{typeof item.name === 'string' ? item.name : 'Категория'}</span>
+                <span className={styles.proposalLine}>
+                  {`Сейчас: ${displayMoney(item.before, currency)} · Предложено: ${displayMoney(item.proposed, currency)}`}
+                </span>
+              </CheckboxRow>
+            );
+          })}
+          {proposals === null ? null : (
+            <Button
+              variant="filled"
+              disabled={locked || state.selection.size === 0 || state.receipt !== null}
+              onClick={() => void panel.apply()}
+            >
+              Добавить выбранное в черновик
+            </Button>
+          )}
+          {state.receipt === null ? null : (
+            <Button variant="outlined" disabled={locked} onClick={() => panel.undo()}>
+              Отменить добавление в черновик
+            </Button>
+          )}
+        </div>
+      ) : null}
+    </div>
+  );
+}
