@@ -8,6 +8,7 @@ import { IconButton } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import type { HabitSummary } from '../models/planner_models.ts';
 import { HabitChips } from './habit_chips.tsx';
+import { useHabitEditorTestHook } from './habit_editor.tsx';
 import { HabitMarkButton } from './habit_mark_button.tsx';
 import { HabitPanel } from './habit_panel.tsx';
 import { habitColor, habitIcon } from './habit_style.ts';
@@ -68,6 +69,7 @@ export function HabitTracker(props: HabitTrackerProps) {
 }
 
 function TrackerBody({ habits, compact }: HabitTrackerProps) {
+  useHabitEditorTestHook();
   const [filter, setFilter] = useState<HabitFilter>('all');
   const theme = useAppTheme();
   const groups = habitGroups(habits, filter, compact);
