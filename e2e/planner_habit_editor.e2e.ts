@@ -1,27 +1,9 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import {
-  animationsSettled,
-  createUser,
-  loggedRequests,
-  saveScreenshot,
-  setLook,
-  signIn,
-  top,
-  uniqueEmail,
-} from './support.ts';
+import { openPlannerHabits } from './planner_habit_support.ts';
+import { loggedRequests, saveScreenshot } from './support.ts';
 
-async function openHabits(page: Page, request: APIRequestContext) {
-  const email = uniqueEmail('habit-editor');
-  await createUser(request, { email });
-  await page.clock.setFixedTime(new Date());
-  await page.goto('/login');
-  await signIn(page, email);
-  await expect(page).toHaveURL(/\/home$/);
-  await page.goto('/planner');
-  const screen = top(page).getByTestId('planner-screen');
-  await screen.getByRole('tab', { name: 'Привычки' }).click();
-  await expect(screen.getByText('Пить воду')).toBeVisible();
-  return { email, screen };
+function openHabits(page: Page, request: APIRequestContext, look?: 'dark' | 'light') {
+  return openPlannerHabits(page, request, { tag: 'habit-editor', look });
 }
 
 async function openNewHabit(page: Page) {
@@ -74,10 +56,7 @@ test('an empty title stays in the editor with its message and nothing is sent', 
 
 for (const look of ['dark', 'light'] as const) {
   test(`the new habit editor in the ${look} look`, async ({ page, request }) => {
-    await openHabits(page, request);
-    // A sheet keeps the look it opened in.
-    await setLook(page, look);
-    await animationsSettled(page);
+    await openHabits(page, request, look);
     const sheet = await openNewHabit(page);
     await sheet.getByRole('button', { name: 'Отказ от вредной' }).click();
     await expect(sheet.getByText('Счётчик идёт с начала отказа.', { exact: false })).toBeVisible();

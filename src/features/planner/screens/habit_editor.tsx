@@ -14,6 +14,7 @@ import { TextField } from '../../../core/widgets/text_field.tsx';
 import { showAppTimePicker } from '../../../core/widgets/time_picker/app_time_picker.tsx';
 import { type PlannerTask, plannerDate } from '../models/planner_models.ts';
 import { plannerControllerProvider } from '../providers/planner_providers.ts';
+import chipStyles from './habit_chips.module.css';
 import { HabitChips } from './habit_chips.tsx';
 import { longDay } from './habit_dates.ts';
 import styles from './habit_editor.module.css';
@@ -37,6 +38,7 @@ import {
 } from './habit_editor_rules.ts';
 import { stepDown } from './habit_icons.ts';
 import { HabitPanel } from './habit_panel.tsx';
+import frame from './habit_sheet.module.css';
 import { habitColor, habitColors, habitIcon, habitIcons } from './habit_style.ts';
 import { plannerTheme } from './planner_theme.ts';
 import { ProgressContext } from './progress_context.tsx';
@@ -183,9 +185,9 @@ function HabitEditor({
 
   const goalValue = form.goal === null ? 'none' : String(form.goal);
   return (
-    <ThemeScope theme={theme} className={styles.sheet}>
-      <div className={styles.header}>
-        <h2 className={styles.title}>{task === null ? 'Новая привычка' : 'Настройки привычки'}</h2>
+    <ThemeScope theme={theme} className={frame.sheet} style={{ maxHeight: '92dvh' }}>
+      <div className={frame.header}>
+        <h2 className={frame.title}>{task === null ? 'Новая привычка' : 'Настройки привычки'}</h2>
         <IconButton label="Закрыть" title="Закрыть" disabled={saving} onClick={() => close()}>
           <Icon src={closeGlyph} size={24} />
         </IconButton>
@@ -364,7 +366,7 @@ function HabitEditor({
                       <button
                         key={label}
                         type="button"
-                        className={styles.chip}
+                        className={chipStyles.chip}
                         aria-pressed={on}
                         onClick={() =>
                           update({
@@ -517,7 +519,7 @@ function HabitEditor({
                 <button
                   key={color.key}
                   type="button"
-                  className={styles.chip}
+                  className={`${chipStyles.chip} ${styles.colorChip}`}
                   aria-pressed={color.key === form.color}
                   onClick={() => update({ color: color.key })}
                 >
@@ -537,7 +539,7 @@ function HabitEditor({
           </div>
         ) : null}
         {error === null ? null : (
-          <p className={styles.error} role="alert">
+          <p className={frame.error} role="alert">
             {error}
           </p>
         )}

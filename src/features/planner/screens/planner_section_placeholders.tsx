@@ -1,7 +1,7 @@
 import type { Overlays } from '../../../core/router/navigation_context.tsx';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { PlaceholderScreen } from '../../placeholders/placeholder_screen.tsx';
-import type { HabitSummary, PlannerTask } from '../models/planner_models.ts';
+import type { PlannerTask } from '../models/planner_models.ts';
 import styles from './planner_screen.module.css';
 
 // Stand-ins for what the day sections, habits, goals and the task and list editors bring:
@@ -61,15 +61,5 @@ export async function showPlannerListEditor(overlays: Overlays): Promise<void> {
   await overlays.showSheet<void>(
     ({ close }) => <StandInSheet title="Новый список" text="Списки задач скоро появятся" close={() => close()} />,
     { label: 'Новый список' },
-  );
-}
-
-/** The habit details' stand-in: the habit's title, until the details sheet lands. */
-export async function showHabitDetails(overlays: Overlays, habit: HabitSummary): Promise<void> {
-  await overlays.showSheet<void>(
-    ({ close }) => (
-      <StandInSheet title={habit.task.title} text="Подробности привычки скоро появятся" close={() => close()} />
-    ),
-    { label: habit.task.title },
   );
 }
