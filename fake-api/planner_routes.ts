@@ -34,6 +34,7 @@ import {
   type PlannerBook,
   type PlannerTaskRecord,
 } from './planner_seed.ts';
+import { addProgressRoutes } from './progress_routes.ts';
 import { authenticate } from './session_auth.ts';
 import type { FakeState, FakeUser } from './state.ts';
 
@@ -442,6 +443,17 @@ export function plannerRoutes(state: FakeState, finance: FinanceStore, feed: Cha
       );
     }
     return c.json({ added: count });
+  });
+
+  addProgressRoutes(app, {
+    bookOf,
+    authenticate: (c) => authenticate(c, state),
+    scopeKeyOf: (user) => finance.scopeKeyOf(user),
+    command,
+    occurrence,
+    occursOn,
+    today: (user) => state.now().toZonedDateTimeISO(zoneOf(user)).toPlainDate(),
+    readDay: validDay,
   });
 
   return app;
