@@ -19,6 +19,7 @@ const sections = {
   'notes-support': () => import('./bench/notes_support.mjs'),
   analytics: () => import('./bench/analytics.mjs'),
   planner: () => import('./bench/planner.mjs'),
+  'planner-offline': () => import('./bench/planner_offline.mjs'),
 };
 
 const wanted = process.argv.slice(2);

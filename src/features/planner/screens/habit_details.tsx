@@ -1,5 +1,5 @@
 import { useStore } from 'jotai';
-import { Component, type ReactNode, type RefObject, useEffect, useMemo, useRef, useState } from 'react';
+import { Component, type ReactNode, type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import { type Overlays, useOverlays } from '../../../core/router/navigation_context.tsx';
 import { useAction } from '../../../core/runtime/use_action.ts';
@@ -39,6 +39,7 @@ import {
   habitEventBody,
   habitFigures,
   habitRatio,
+  habitToday,
   relapseInstant,
   shownSeconds,
 } from './habit_details_rules.ts';
@@ -184,11 +185,12 @@ function HabitDetailsBody({ model, controller, scope, dialog, close }: BodyProps
   const { habit, day, loading, busy } = state;
   const zone = habit.task.timezoneName;
   const accent = habitColor(theme, String(habit.settings.color ?? ''));
-  const seconds = shownSeconds(habit, model.stopwatchMs() / 1000);
-  const figures = habitFigures(habit, seconds);
-  const today = model.today();
+  // Read again with each summary: the calendar redraws only when its own inputs change.
+  const today = useMemo(() => habitToday(habit, model.now()), [model, habit]);
   const recordable = canRecord(habit, day, busy || loading);
   const dayPicker = useDatePicker();
+  const calendarDays = useMemo(() => habit.calendarDays, [habit]);
+  const selectDay = useCallback((picked: Temporal.PlainDate) => void model.reload(picked, true), [model]);
   const ask = useAction((kind: HabitEventKind, initial: { time: string; text: string }) =>
     overlays.showDialog<EventAnswer>(
       ({ close: answer }) => (
@@ -264,8 +266,6 @@ function HabitDetailsBody({ model, controller, scope, dialog, close }: BodyProps
 
   const events = state.dayEvents ? habit.selectedEvents : habit.events;
   const locked = busy || loading;
-  const ratio = Math.max(0, Math.min(1, habitRatio(habit, seconds)));
-  const over = habit.quitting && habit.totalTarget !== null && habitRatio(habit, seconds) > 1;
   const status = habit.status;
   const statusLine =
     status === 'failed' && habit.quitting && habit.task.targetValue !== null
@@ -305,16 +305,7 @@ function HabitDetailsBody({ model, controller, scope, dialog, close }: BodyProps
       <div className={styles.list}>
         <HabitPanel>
           <p className={styles.secondary}>{habit.quitting ? 'Отказ от вредной привычки' : 'Полезная привычка'}</p>
-          <Ring
-            ratio={ratio}
-            accent={accent}
-            arc={over ? theme.colors.error : accent}
-            icon={habitIcon(String(habit.settings.icon ?? ''))}
-          />
-          <p className={styles.figure} style={{ color: cssColor(accent) }} data-testid="habit-details-figure">
-            {figures.main}
-          </p>
-          <p className={styles.secondary}>{figures.caption}</p>
+          <LiveFigures model={model} habit={habit} accent={accent} />
           <div className={styles.stats}>
             {habit.counter ? (
               <>
@@ -336,8 +327,8 @@ function HabitDetailsBody({ model, controller, scope, dialog, close }: BodyProps
           today={today}
           selected={day}
           accent={accent}
-          days={habit.calendarDays}
-          onSelect={busy ? undefined : (picked) => void model.reload(picked, true)}
+          days={calendarDays}
+          onSelect={busy ? undefined : selectDay}
         />
         <div className={styles.dayRow}>
           <span className={styles.dayText}>{longDay(day)}</span>
@@ -581,6 +572,38 @@ function EventCard({
         )}
       </div>
     </HabitPanel>
+  );
+}
+
+/** The ring, the main figure and its caption: the only part a tick of the counter redraws. */
+function LiveFigures({
+  model,
+  habit,
+  accent,
+}: {
+  readonly model: HabitDetailsModel;
+  readonly habit: HabitSummary;
+  readonly accent: Color;
+}) {
+  const theme = useAppTheme();
+  useObserved(model.ticks);
+  const seconds = shownSeconds(habit, model.stopwatchMs() / 1000);
+  const figures = habitFigures(habit, seconds);
+  const ratio = habitRatio(habit, seconds);
+  const over = habit.quitting && habit.totalTarget !== null && ratio > 1;
+  return (
+    <>
+      <Ring
+        ratio={Math.max(0, Math.min(1, ratio))}
+        accent={accent}
+        arc={over ? theme.colors.error : accent}
+        icon={habitIcon(String(habit.settings.icon ?? ''))}
+      />
+      <p className={styles.figure} style={{ color: cssColor(accent) }} data-testid="habit-details-figure">
+        {figures.main}
+      </p>
+      <p className={styles.secondary}>{figures.caption}</p>
+    </>
   );
 }
 

@@ -14,8 +14,6 @@ export interface HabitDetailsState {
   readonly loading: boolean;
   readonly busy: boolean;
   readonly error: string | null;
-  /** Ticks so far; each one redraws a running counter. */
-  readonly ticks: number;
 }
 
 /** The sheet's clock and timer; injected so tests drive them. */
@@ -57,6 +55,8 @@ export class HabitDetailsModel {
   readonly #state: Observable<HabitDetailsState>;
   readonly getSnapshot: () => HabitDetailsState;
   readonly subscribe: Observable<HabitDetailsState>['subscribe'];
+  /** The ticks so far: only the live counter follows them, so a tick redraws nothing else. */
+  readonly ticks = new Observable(0);
   readonly #options: HabitDetailsOptions;
   readonly #clock: HabitDetailsClock;
   #stopwatchStart: number;
@@ -79,7 +79,6 @@ export class HabitDetailsModel {
       loading: false,
       busy: false,
       error: null,
-      ticks: 0,
     });
     this.getSnapshot = this.#state.getSnapshot;
     this.subscribe = this.#state.subscribe;
@@ -126,8 +125,8 @@ export class HabitDetailsModel {
   #tick(): void {
     if (this.#lost) return;
     const state = this.#state.value;
-    const ticks = state.ticks + 1;
-    this.#update({ ticks });
+    const ticks = this.ticks.value + 1;
+    this.ticks.set(ticks);
     if (state.loading || state.busy || state.failedReload !== null) return;
     if (tickReloads(state.habit, ticks, this.stopwatchMs() / 1000)) void this.reload();
   }

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import type { Temporal } from 'temporal-polyfill';
 import { type Color, cssColor, withOpacity } from '../../../core/theme/color.ts';
 import { useAppTheme } from '../../../core/theme/theme_scope.tsx';
@@ -25,7 +26,14 @@ export interface HabitMonthCalendarProps {
 }
 
 /** One month of the habit's days coloured by status, with month steps and "Сегодня". */
-export function HabitMonthCalendar({ month, today, selected, accent, days, onSelect }: HabitMonthCalendarProps) {
+export const HabitMonthCalendar = memo(function HabitMonthCalendar({
+  month,
+  today,
+  selected,
+  accent,
+  days,
+  onSelect,
+}: HabitMonthCalendarProps) {
   const theme = useAppTheme();
   const statuses = calendarStatuses(days);
   const enabled = onSelect !== undefined;
@@ -106,4 +114,4 @@ export function HabitMonthCalendar({ month, today, selected, accent, days, onSel
       </div>
     </HabitPanel>
   );
-}
+});
