@@ -1,20 +1,9 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { createUser, loggedRequests, saveScreenshot, setLook, signIn, top, uniqueEmail } from './support.ts';
+import { openPlannerHabits } from './planner_habit_support.ts';
+import { loggedRequests, saveScreenshot, setLook } from './support.ts';
 
-async function openHabits(page: Page, request: APIRequestContext, prepare?: (email: string) => Promise<void>) {
-  const email = uniqueEmail('habits');
-  await createUser(request, { email });
-  await prepare?.(email);
-  // The fake server seeds its habits around its own today: the page's clock stands still there.
-  await page.clock.setFixedTime(new Date());
-  await page.goto('/login');
-  await signIn(page, email);
-  await expect(page).toHaveURL(/\/home$/);
-  await page.goto('/planner');
-  const screen = top(page).getByTestId('planner-screen');
-  await screen.getByRole('tab', { name: 'Привычки' }).click();
-  await expect(screen.getByText('Пить воду')).toBeVisible();
-  return { email, screen };
+function openHabits(page: Page, request: APIRequestContext, prepare?: (email: string) => Promise<void>) {
+  return openPlannerHabits(page, request, { tag: 'habits', prepare });
 }
 
 test('a counted habit marked with "0,75" sends the exact amount and shows it on its card', async ({

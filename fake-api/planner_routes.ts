@@ -8,7 +8,8 @@
  *   PUT  /api/v1/planner/tasks/{id}/occurrences/{key} {expected_task_version, expected_version, status, value?}
  *   POST /api/v1/planner/tasks/{id}/archive; PUT /lists/{id}; POST /lists/{id}/archive
  *   PUT  /api/v1/planner/days/{day}/review {expected_version, wins, reflection}
- *   GET  /api/v1/planner/habits/{id}?day&month; PUT /api/v1/planner/habits/{id}/events
+ *   GET  /api/v1/planner/habits/{id}?day&month (with the clock, the abstinence counter and the month's
+ *        days); PUT /api/v1/planner/habits/{id}/events ("relapse", "note", or "undo" of target_id)
  *   GET  /api/v1/planner/push/configuration; PUT /api/v1/planner/push/subscriptions/{id}
  *   POST /api/__test/planner/day {email, day, count, activities?, wins?} → 200: adds `count` one-off
  *        tasks on that day; `activities` [{title, time, duration}] adds one-off activities, `wins` sets
@@ -35,6 +36,7 @@ import {
   type PlannerBook,
   type PlannerTaskRecord,
 } from './planner_seed.ts';
+import { addProgressRoutes } from './progress_routes.ts';
 import { authenticate } from './session_auth.ts';
 import type { FakeState, FakeUser } from './state.ts';
 
@@ -54,6 +56,11 @@ function validDay(text: string | undefined): Temporal.PlainDate | null {
   } catch {
     return null;
   }
+}
+
+/** Raised by every new event and every undo; a new event or an undo must name it. */
+function eventVersion(events: readonly Json[]): number {
+  return events.length + events.filter((event) => event.undone === true).length;
 }
 
 function taskWire(task: PlannerTaskRecord): Json {
@@ -103,7 +110,12 @@ export function plannerRoutes(state: FakeState, finance: FinanceStore, feed: Cha
     };
   };
 
-  const habitSummary = (book: PlannerBook, task: PlannerTaskRecord, date: Temporal.PlainDate): Json => {
+  const habitSummary = (
+    book: PlannerBook,
+    task: PlannerTaskRecord,
+    date: Temporal.PlainDate,
+    month: Temporal.PlainDate = date.with({ day: 1 }),
+  ): Json => {
     const history: Json[] = [];
     for (let back = 13; back >= 0; back -= 1) {
       const day = date.subtract({ days: back });
@@ -119,13 +131,66 @@ export function plannerRoutes(state: FakeState, finance: FinanceStore, feed: Cha
       occurrence: open,
       events,
       selected_events: events.filter((event) => event.day === date.toString()),
-      selected_event_version: events.length,
+      selected_event_version: eventVersion(events),
       history,
       total_value: null,
+      ...habitDetails(task, events, history, month),
     };
     const broken = book.brokenHabits.get(task.id);
     if (broken !== undefined) delete summary[broken];
     return summary;
+  };
+
+  /** What the details sheet reads besides the card: the clock, the counter and the month's days. */
+  const habitDetails = (task: PlannerTaskRecord, events: Json[], history: Json[], month: Temporal.PlainDate): Json => {
+    const zone = task.timezone_name;
+    const now = state.now();
+    const today = now.toZonedDateTimeISO(zone).toPlainDate();
+    const relapses = events.filter((event) => event.kind === 'relapse' && event.undone !== true);
+    const relapseDays = new Set(relapses.map((event) => String(event.day)));
+    const settings = (task.recurrence.habit ?? {}) as Json;
+    const counter = settings.tracking === 'abstinence';
+    const lastRelapse = relapses
+      .map((event) => Temporal.Instant.from(String(event.at)))
+      .sort(Temporal.Instant.compare)
+      .at(-1);
+    const start =
+      lastRelapse ??
+      (typeof settings.started_at === 'string'
+        ? Temporal.Instant.from(settings.started_at)
+        : Temporal.PlainDate.from(task.scheduled_date ?? today.toString())
+            .toZonedDateTime(zone)
+            .toInstant());
+    const elapsed = Math.max(0, Math.floor(now.since(start).total('seconds')));
+    const days: Json[] = [];
+    for (let day = month; day.month === month.month; day = day.add({ days: 1 })) {
+      if (Temporal.PlainDate.compare(day, today) > 0) break;
+      const key = day.toString();
+      const marked = history.find((entry) => entry.day === key)?.status === 'done';
+      const status = counter ? (relapseDays.has(key) ? 'failed' : 'done') : marked ? 'done' : 'pending';
+      days.push({ day: key, status });
+    }
+    const completed = history.filter((entry) => entry.status === 'done').length;
+    return {
+      today: today.toString(),
+      server_time: now.toString(),
+      event_version: eventVersion(events),
+      calendar: { days },
+      streak: completed,
+      best_streak: completed,
+      completed,
+      scheduled: history.length,
+      ...(counter
+        ? {
+            elapsed_seconds: elapsed,
+            counter_running: true,
+            waiting: false,
+            attempt: relapses.length + 1,
+            best_seconds: elapsed,
+            goal_days: typeof settings.goal_days === 'number' ? settings.goal_days : 30,
+          }
+        : {}),
+    };
   };
 
   const dayItems = (book: PlannerBook, date: Temporal.PlainDate, query: string): Json[] => {
@@ -182,7 +247,8 @@ export function plannerRoutes(state: FakeState, finance: FinanceStore, feed: Cha
     const date = validDay(c.req.query('day'));
     if (task === undefined || task.kind !== 'habit') return detailReply(c, 404, 'Habit not found');
     if (date === null) return detailReply(c, 422, 'Invalid day');
-    return c.json(habitSummary(book, task, date));
+    const month = validDay(`${c.req.query('month') ?? ''}-01`);
+    return c.json(habitSummary(book, task, date, month ?? undefined));
   });
 
   app.get('/v1/planner/push/configuration', (c) => {
@@ -321,9 +387,19 @@ export function plannerRoutes(state: FakeState, finance: FinanceStore, feed: Cha
       const task = book.tasks.get(c.req.param('id') ?? '');
       if (task === undefined || task.kind !== 'habit') return { status: 404, body: { detail: 'Habit not found' } };
       const events = book.habitEvents.get(task.id) ?? [];
-      if (body.expected_version !== undefined && body.expected_version !== events.length) return stale;
+      if (body.expected_version !== undefined && body.expected_version !== eventVersion(events)) return stale;
       const { command_id: _c, expected_version: _v, expected_task_version: _t, ...event } = body;
-      book.habitEvents.set(task.id, [...events, { id: `event-${events.length + 1}`, ...event }]);
+      if (event.kind === 'undo') {
+        const target = events.find((entry) => entry.id === event.target_id && entry.undone !== true);
+        if (target === undefined) return { status: 404, body: { detail: 'Event not found' } };
+        book.habitEvents.set(
+          task.id,
+          events.map((entry) => (entry === target ? { ...entry, undone: true } : entry)),
+        );
+      } else {
+        const at = typeof event.occurred_at === 'string' ? event.occurred_at : state.now().toString();
+        book.habitEvents.set(task.id, [...events, { id: `event-${events.length + 1}`, at, undone: false, ...event }]);
+      }
       const day =
         validDay(typeof body.day === 'string' ? body.day : undefined) ?? Temporal.PlainDate.from('2000-01-01');
       return ok(habitSummary(book, task, day));
@@ -395,6 +471,17 @@ export function plannerRoutes(state: FakeState, finance: FinanceStore, feed: Cha
       });
     }
     return c.json({ added: count });
+  });
+
+  addProgressRoutes(app, {
+    bookOf,
+    authenticate: (c) => authenticate(c, state),
+    scopeKeyOf: (user) => finance.scopeKeyOf(user),
+    command,
+    occurrence,
+    occursOn,
+    today: (user) => state.now().toZonedDateTimeISO(zoneOf(user)).toPlainDate(),
+    readDay: validDay,
   });
 
   return app;

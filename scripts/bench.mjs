@@ -23,6 +23,7 @@ const sections = {
   planner: () => import('./bench/planner.mjs'),
   captures: () => import('./bench/captures.mjs'),
   wealth: () => import('./bench/wealth.mjs'),
+  'planner-offline': () => import('./bench/planner_offline.mjs'),
 };
 
 /** The machine's load over 1, 5 and 15 minutes: figures from a busy machine read differently. */

@@ -3,7 +3,7 @@ import { reportPeriodIsClosed } from '../../finance/domain/report_presentation_r
 import { readWireDateTime } from '../../finance/models/board_json_fields.ts';
 import { type JsonMap, object, objects } from '../../finance/models/report_json.ts';
 
-const monthNames = [
+export const monthNames = [
   'Январь',
   'Февраль',
   'Март',

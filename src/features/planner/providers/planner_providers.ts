@@ -26,7 +26,7 @@ interface PlannerSignIn {
   readonly timezoneName: string | null;
 }
 
-const plannerSignInProvider = selectAtom(
+export const plannerSignInProvider = selectAtom(
   atom((get): PlannerSignIn => {
     // The provider only tells of changes: an atom read before it was watched may hold an old state.
     get(authStateProvider);

@@ -7,6 +7,8 @@ export { default as markFailed } from '@material-symbols/svg-400/outlined/cancel
 export { default as markDone } from '@material-symbols/svg-400/outlined/check_circle-fill.svg?url';
 export { default as habitCoffee } from '@material-symbols/svg-400/outlined/coffee.svg?url';
 export { default as markOpen } from '@material-symbols/svg-400/outlined/radio_button_unchecked.svg?url';
+export { default as stepDown } from '@material-symbols/svg-400/outlined/remove.svg?url';
+export { default as relapse } from '@material-symbols/svg-400/outlined/restart_alt.svg?url';
 export { default as habitWater } from '@material-symbols/svg-400/outlined/water_drop.svg?url';
 export { default as habitWalk } from '@material-symbols/svg-400/rounded/directions_walk.svg?url';
 export { default as habitFitness } from '@material-symbols/svg-400/rounded/fitness_center.svg?url';

@@ -28,6 +28,6 @@ describe('HabitTracker', () => {
     expect(screen.queryByText('Пить воду')).toBeNull();
     await userEvent.click(screen.getByRole('button', { name: 'Открыть счётчик' }));
     const sheet = await screen.findByRole('dialog', { name: 'Не курить' });
-    expect(within(sheet).getByText('Подробности привычки скоро появятся')).toBeTruthy();
+    expect(within(sheet).getByRole('heading', { name: 'Не курить' })).toBeTruthy();
   });
 });

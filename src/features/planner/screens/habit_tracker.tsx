@@ -8,6 +8,8 @@ import { IconButton } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import type { HabitSummary } from '../models/planner_models.ts';
 import { HabitChips } from './habit_chips.tsx';
+import { showHabitDetails } from './habit_details.tsx';
+import { useHabitEditorTestHook } from './habit_editor.tsx';
 import { HabitMarkButton } from './habit_mark_button.tsx';
 import { HabitPanel } from './habit_panel.tsx';
 import { habitColor, habitIcon } from './habit_style.ts';
@@ -25,7 +27,6 @@ import {
   habitWeekCells,
   habitWeekDays,
 } from './habit_tracker_rules.ts';
-import { showHabitDetails } from './planner_section_placeholders.tsx';
 
 export const habitReadError = 'Не удалось загрузить задачи. Проверьте соединение и обновите список.';
 
@@ -68,6 +69,7 @@ export function HabitTracker(props: HabitTrackerProps) {
 }
 
 function TrackerBody({ habits, compact }: HabitTrackerProps) {
+  useHabitEditorTestHook();
   const [filter, setFilter] = useState<HabitFilter>('all');
   const theme = useAppTheme();
   const groups = habitGroups(habits, filter, compact);
@@ -153,7 +155,8 @@ export const HabitCard = memo(function HabitCard({ habit }: { readonly habit: Ha
           <span className={styles.badge} style={{ background: cssColor(withOpacity(accent, 0.13)) }}>
             <Icon src={habitIcon(String(habit.settings.icon ?? ''))} size={22} color={accent} />
           </span>
-          <button type="button" className={styles.name} onClick={open}>
+          {/* Its click reaches the card's handler, so one tap opens one sheet. */}
+          <button type="button" className={styles.name}>
             <span className={styles.title}>{habit.task.title}</span>
             <span className={styles.secondary}>{habit.quitting ? 'Отказ от вредной' : 'Полезная привычка'}</span>
           </button>

@@ -17,11 +17,12 @@ import { SelectField, TextArea, TextField } from '../../../core/widgets/text_fie
 import { showAppTimePicker } from '../../../core/widgets/time_picker/app_time_picker.tsx';
 import { PlannerEntryType, type PlannerTask, PlannerTone, plannerDate } from '../models/planner_models.ts';
 import { plannerControllerProvider } from '../providers/planner_providers.ts';
+import { showHabitEditor } from './habit_editor.tsx';
 import { priorityLabel } from './planner_day_timeline_rules.ts';
 import { clockMinutes, longDay } from './planner_entry_rules.ts';
 import { firstPlannerDay, lastPlannerDay, weekdayShortNames } from './planner_frame_rules.ts';
-import { ProgressContext, showHabitEditor } from './planner_section_placeholders.tsx';
 import { plannerEventColor, plannerTheme } from './planner_theme.ts';
+import { ProgressContext } from './progress_context.tsx';
 import styles from './task_editor.module.css';
 import {
   currentClock,
@@ -61,7 +62,8 @@ export async function showTaskEditor(
 ): Promise<Temporal.PlainDate | undefined> {
   const type = options.type ?? (task === null ? PlannerEntryType.task : task.entryKind);
   if (type === PlannerEntryType.habit || task?.kind === 'habit') {
-    return showHabitEditor(overlays, task, {
+    return showHabitEditor(overlays, {
+      task,
       day: options.day ?? null,
       progressParentId: options.progressParentId ?? null,
       progressLabel: options.progressLabel ?? null,

@@ -1,0 +1,117 @@
+import { describe, expect, it } from 'vitest';
+import { plannerSession } from '../data/planner_repository.fixture.ts';
+import { PlannerController } from './planner_controller.ts';
+import { ProgressController, ProgressMessages } from './progress_controller.ts';
+
+async function progressSession() {
+  const session = await plannerSession();
+  const zone = 'Europe/Moscow';
+  const planner = new PlannerController({
+    repository: session.repository,
+    startDay: session.server.now().toZonedDateTimeISO(zone).toPlainDate(),
+    owner: 'demo',
+    timezoneName: zone,
+  });
+  await planner.refresh();
+  const progress = new ProgressController({ planner, active: true });
+  await progress.load({ challenges: true });
+  const writes = async (path: string) =>
+    (await session.logged(path)).filter((request) => request.method !== 'GET').map((request) => request.body ?? {});
+  return { ...session, planner, progress, writes };
+}
+
+const goalBody = (title: string) => ({
+  kind: 'goal',
+  parent_id: null,
+  financial_goal_id: null,
+  title,
+  expected_version: 0,
+});
+
+describe('ProgressController', () => {
+  it('loads the month of the planner day with the goal tree and the challenges', async () => {
+    const { progress, planner } = await progressSession();
+    const workspace = progress.state.workspace;
+    expect(workspace?.start.toString()).toBe(planner.selectedDay.with({ day: 1 }).toString());
+    expect(workspace?.children(null, 'goal').map((goal) => goal.title)).toEqual(['Пробежать марафон']);
+    expect(progress.state.challenges?.catalog).toHaveLength(1);
+  });
+
+  it('applies only the second of two quick loads', async () => {
+    const { progress, planner } = await progressSession();
+    const day = planner.selectedDay;
+    const first = progress.load({ start: day.subtract({ months: 2 }), end: day.subtract({ months: 2 }) });
+    const second = progress.load({ start: day, end: day });
+    await Promise.all([first, second]);
+    expect(progress.state.workspace?.start.toString()).toBe(day.toString());
+  });
+
+  it('repeats a write that timed out with its command_id and renews it after a 422', async () => {
+    const { progress, fault, writes } = await progressSession();
+    const path = '/api/v1/planner/progress/nodes/new-goal';
+    await fault({ method: 'PUT', path, drop: true });
+    expect(await progress.write(['progress', 'nodes', 'new-goal'], goalBody('Выучить испанский'))).not.toBeNull();
+    expect(await progress.write(['progress', 'nodes', 'new-goal'], goalBody('Выучить испанский'))).toBeNull();
+    await fault({ method: 'PUT', path: '/api/v1/planner/progress/nodes/other', status: 422 });
+    await progress.write(['progress', 'nodes', 'other'], goalBody('Другая'));
+    await progress.write(['progress', 'nodes', 'other'], goalBody('Другая'));
+    const sent = [...(await writes(path)), ...(await writes('/api/v1/planner/progress/nodes/other'))];
+    expect(sent.map((body) => body.command_id)).toEqual([
+      sent[0]?.command_id,
+      sent[0]?.command_id,
+      sent[2]?.command_id,
+      expect.not.stringMatching(String(sent[2]?.command_id)),
+    ]);
+    expect(progress.state.workspace?.node('new-goal')?.title).toBe('Выучить испанский');
+  });
+
+  it('reloads after a 409 and tells the status', async () => {
+    const { progress, logged } = await progressSession();
+    const before = (await logged('/api/v1/planner/progress')).length;
+    const message = await progress.write(['progress', 'nodes', 'goal-marathon'], {
+      ...goalBody('Марафон'),
+      expected_version: 9,
+    });
+    expect(message).toBe('Данные уже изменились. Обновите список.');
+    expect(progress.lastWriteStatus).toBe(409);
+    expect((await logged('/api/v1/planner/progress')).length).toBe(before + 1);
+  });
+
+  it('refuses a reply of another scope with "Режим изменился" and keeps the command', async () => {
+    const { progress, fault, writes } = await progressSession();
+    const path = '/api/v1/planner/progress/nodes/g2';
+    await fault({ method: 'PUT', path, status: 200, body: { scope_key: 'demo:other' } });
+    expect(await progress.write(['progress', 'nodes', 'g2'], goalBody('Цель'))).toBe(ProgressMessages.modeChanged);
+    expect(await progress.write(['progress', 'nodes', 'g2'], goalBody('Цель'))).toBeNull();
+    const sent = await writes(path);
+    expect(sent[1]?.command_id).toBe(sent[0]?.command_id);
+  });
+
+  it('never lets an id step out of its resource', async () => {
+    const { progress, logged } = await progressSession();
+    const before = (await logged()).length;
+    expect(await progress.write(['progress', 'nodes', '../tasks/x'], goalBody('Цель'))).not.toBeNull();
+    expect(await progress.write(['progress', 'nodes', 'id with space'], goalBody('Цель'))).toBeNull();
+    const paths = (await logged()).slice(before).map((request) => request.path);
+    expect(paths.filter((path) => path.includes('tasks/x'))).toEqual([]);
+    expect(paths).toContain('/api/v1/planner/progress/nodes/id with space');
+  });
+
+  it('keeps an open challenge start for its options, and drops a refused one', async () => {
+    const { progress, fault, logged } = await progressSession();
+    const template = { id: 'template-reading-1' };
+    await fault({ method: 'PUT', status: 503, times: 1, path: '/api/v1/planner/challenges/*' });
+    expect(await progress.startChallenge(template, { account_id: 'a1' })).not.toBeNull();
+    expect(await progress.startChallenge(template, { account_id: 'a2' })).toBe(ProgressMessages.startPending);
+    expect(await progress.startChallenge(template, { account_id: 'a1' })).toBeNull();
+    const starts = (await logged()).filter(
+      (request) => request.method === 'PUT' && request.path.includes('/challenges/'),
+    );
+    expect(new Set(starts.map((request) => request.path)).size).toBe(1);
+    expect(starts[1]?.body).toEqual(starts[0]?.body);
+    // A definite refusal (the template is unknown: 422) frees the template for another choice.
+    const missing = { id: 'template-missing' };
+    expect(await progress.startChallenge(missing, { account_id: 'a1' })).not.toBeNull();
+    expect(await progress.startChallenge(missing, { account_id: 'a2' })).not.toBe(ProgressMessages.startPending);
+  });
+});

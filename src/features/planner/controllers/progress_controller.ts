@@ -1,0 +1,233 @@
+import type { Temporal } from 'temporal-polyfill';
+import { Observable } from '../../../core/runtime/observable.ts';
+import { requestFailureFacts } from '../../finance/data/request_failure.ts';
+import { PlannerStateError, plannerError } from '../data/planner_error.ts';
+import type { PlannerRepository } from '../data/planner_repository.ts';
+import { ChallengeWorkspace, ProgressWorkspace } from '../models/progress_models.ts';
+import type { PlannerController } from './planner_controller.ts';
+
+type JsonMap = Readonly<Record<string, unknown>>;
+
+export const ProgressMessages = Object.freeze({
+  ended: 'Сессия завершена',
+  changed: 'Сессия изменилась',
+  changedSignIn: 'Сессия изменилась. Войдите ещё раз.',
+  refreshBeforeSave: 'Обновите планер перед сохранением.',
+  modeChanged: 'Режим изменился',
+  modeChangedLoad: 'Режим изменился. Обновите планер.',
+  startPending: 'Предыдущий старт ещё не подтверждён. Обновите челленджи перед новым выбором счёта.',
+});
+
+export interface ProgressState {
+  readonly workspace: ProgressWorkspace | null;
+  readonly challenges: ChallengeWorkspace | null;
+  readonly loading: boolean;
+  readonly busy: boolean;
+  readonly error: string | null;
+}
+
+export const initialProgressState: ProgressState = Object.freeze({
+  workspace: null,
+  challenges: null,
+  loading: false,
+  busy: false,
+  error: null,
+});
+
+export interface ProgressControllerOptions {
+  readonly planner: PlannerController;
+  /** A user is signed in (fixed for the controller's life). */
+  readonly active: boolean;
+  readonly createUuid?: () => string;
+}
+
+/**
+ * The goal tree and challenges under the planner's loaded scope: loads them (the newest load
+ * wins) and runs their writes under the planner write protocol, a repeated write keeping its
+ * command id until a definite answer. Paths are given as segments, each sent as one encoded
+ * segment, so a server id can never step out of its resource.
+ */
+export class ProgressController {
+  readonly planner: PlannerController;
+  readonly active: boolean;
+  readonly #repository: PlannerRepository;
+  readonly #state = new Observable<ProgressState>(initialProgressState);
+  readonly getSnapshot = this.#state.getSnapshot;
+  readonly subscribe = this.#state.subscribe;
+  readonly #createUuid: () => string;
+  readonly #pendingWrites = new Map<string, JsonMap>();
+  readonly #pendingStarts = new Map<string, { readonly id: string; readonly options: string }>();
+  #window: { start: Temporal.PlainDate | null; end: Temporal.PlainDate | null } = { start: null, end: null };
+  #generation = 0;
+  #lastScope: string | null = null;
+  #disposed = false;
+  /** The HTTP status of the last failed write that got a reply. */
+  lastWriteStatus: number | null = null;
+
+  constructor(options: ProgressControllerOptions) {
+    this.planner = options.planner;
+    this.active = options.active;
+    this.#repository = options.planner.repository;
+    this.#createUuid = options.createUuid ?? (() => globalThis.crypto.randomUUID());
+  }
+
+  get state(): ProgressState {
+    return this.#state.value;
+  }
+
+  get scope(): string | null {
+    return this.planner.scope;
+  }
+
+  get disposed(): boolean {
+    return this.#disposed;
+  }
+
+  /** Every update replaces `error` (absent unless given) and keeps the rest. */
+  #update(change: Partial<ProgressState>): void {
+    if (this.#disposed) return;
+    this.#state.set({ ...this.#state.value, error: null, ...change });
+  }
+
+  #usable(): string | null {
+    return this.active && !this.#disposed ? this.scope : null;
+  }
+
+  async read(segments: readonly string[]): Promise<JsonMap> {
+    const scope = this.#usable();
+    if (scope === null) throw new PlannerStateError(ProgressMessages.ended);
+    const reply = await this.#repository.progressGet(segments);
+    if (this.#disposed || this.scope !== scope || reply.scope_key !== scope) {
+      throw new PlannerStateError(ProgressMessages.changed);
+    }
+    return reply;
+  }
+
+  async load(
+    options: { start?: Temporal.PlainDate; end?: Temporal.PlainDate; challenges?: boolean } = {},
+  ): Promise<void> {
+    const scope = this.#usable();
+    if (scope === null) return;
+    if (scope !== this.#lastScope) {
+      this.#lastScope = scope;
+      this.#generation += 1;
+      this.#pendingWrites.clear();
+      this.#pendingStarts.clear();
+      this.#window = { start: null, end: null };
+      this.#state.set(initialProgressState);
+    }
+    if (options.start !== undefined) this.#window.start = options.start;
+    if (options.end !== undefined) this.#window.end = options.end;
+    const generation = ++this.#generation;
+    const anchor = this.#window.start ?? this.planner.selectedDay;
+    const start = this.#window.start ?? anchor.with({ day: 1 });
+    const end = this.#window.end ?? anchor.with({ day: anchor.daysInMonth });
+    const current = () => !this.#disposed && generation === this.#generation && this.scope === scope;
+    const withChallenges = options.challenges === true || this.#state.value.challenges !== null;
+    this.#update({ loading: true });
+    let workspace: ProgressWorkspace | null = null;
+    try {
+      const reply = await this.#repository.progressRead(anchor, start, end);
+      if (!current()) return;
+      workspace = ProgressWorkspace.fromJson(reply, start, end);
+      if (workspace.scopeKey !== scope) throw new PlannerStateError(ProgressMessages.modeChangedLoad);
+      let challenges: ChallengeWorkspace | null = null;
+      if (withChallenges) {
+        const read = await this.#repository.progressGet(['challenges']);
+        if (!current()) return;
+        challenges = ChallengeWorkspace.fromJson(read);
+        if (challenges.scopeKey !== scope) throw new PlannerStateError(ProgressMessages.modeChangedLoad);
+      }
+      this.#update({ workspace, ...(challenges === null ? {} : { challenges }), loading: false });
+    } catch (error) {
+      if (!current()) return;
+      // A failed challenge read still shows the goal tree it read first.
+      this.#update({ workspace: workspace ?? this.#state.value.workspace, loading: false, error: plannerError(error) });
+    }
+  }
+
+  /** Null on success, else the message. */
+  async write(segments: readonly string[], body: JsonMap, options: { post?: boolean } = {}): Promise<string | null> {
+    return (await this.#write(segments, body, options.post ?? false)).message;
+  }
+
+  async #write(
+    segments: readonly string[],
+    body: JsonMap,
+    post: boolean,
+  ): Promise<{ readonly message: string | null; readonly dropped: boolean }> {
+    const scope = this.#usable();
+    const { busy, workspace } = this.#state.value;
+    if (scope === null || busy || workspace === null || workspace.scopeKey !== scope) {
+      return { message: ProgressMessages.refreshBeforeSave, dropped: false };
+    }
+    const key = `${JSON.stringify(segments)}:${JSON.stringify(body)}`;
+    let command = this.#pendingWrites.get(key);
+    if (command === undefined) {
+      command = { ...body, command_id: this.#createUuid() };
+      this.#pendingWrites.set(key, command);
+    }
+    this.lastWriteStatus = null;
+    this.#update({ busy: true, error: this.#state.value.error });
+    const keepError = () => this.#state.value.error;
+    try {
+      const reply = await this.#repository.progressWrite(segments, command, scope, post);
+      if (this.#disposed || this.scope !== scope) {
+        this.#update({ busy: false, error: keepError() });
+        return { message: ProgressMessages.changedSignIn, dropped: false };
+      }
+      if (typeof reply.scope_key === 'string' && reply.scope_key !== scope) {
+        throw new PlannerStateError(ProgressMessages.modeChanged);
+      }
+    } catch (error) {
+      const status = requestFailureFacts(error)?.status ?? null;
+      if (status !== null) this.lastWriteStatus = status;
+      const dropped = status !== null && status >= 400 && status < 500 && status !== 429;
+      if (dropped) this.#pendingWrites.delete(key);
+      if (status === 409) await this.load();
+      this.#update({ busy: false, error: keepError() });
+      return { message: plannerError(error), dropped };
+    }
+    this.#pendingWrites.delete(key);
+    await this.planner.refresh();
+    if (this.#disposed || this.scope !== scope) {
+      this.#update({ busy: false, error: keepError() });
+      return { message: ProgressMessages.changedSignIn, dropped: true };
+    }
+    await this.load();
+    this.#update({ busy: false, error: keepError() });
+    return { message: null, dropped: true };
+  }
+
+  /**
+   * Starts a challenge run: a repeat with the same options reuses the run id. The pending start
+   * leaves with its write's command (a success, or a definite refusal), so a refused start never
+   * blocks a new choice of account.
+   */
+  async startChallenge(template: JsonMap, options: JsonMap): Promise<string | null> {
+    const templateId = String(template.id);
+    const optionsText = JSON.stringify(options);
+    const pending = this.#pendingStarts.get(templateId);
+    if (pending !== undefined && pending.options !== optionsText) return ProgressMessages.startPending;
+    const start = pending ?? { id: this.#createUuid(), options: optionsText };
+    this.#pendingStarts.set(templateId, start);
+    const body = {
+      expected_version: 0,
+      template_id: templateId,
+      timezone_name: this.planner.timezoneName,
+      ...options,
+    };
+    const result = await this.#write(['challenges', start.id], body, false);
+    if (result.dropped) this.#pendingStarts.delete(templateId);
+    return result.message;
+  }
+
+  dispose(): void {
+    if (this.#disposed) return;
+    this.#generation += 1;
+    this.#pendingWrites.clear();
+    this.#pendingStarts.clear();
+    this.#disposed = true;
+    this.#state.close();
+  }
+}

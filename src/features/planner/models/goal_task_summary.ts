@@ -1,0 +1,134 @@
+import { Temporal } from 'temporal-polyfill';
+import { type PlannerOccurrence, plannerDate } from './planner_models.ts';
+import { codeUnitOrder, type ProgressWorkspace } from './progress_models.ts';
+
+type JsonMap = Readonly<Record<string, unknown>>;
+
+/** The planner tasks that roll up to a goal in a period, in day, time and title order. */
+export class GoalTaskSummary {
+  readonly occurrences: readonly PlannerOccurrence[];
+
+  constructor(occurrences: readonly PlannerOccurrence[]) {
+    this.occurrences = Object.freeze([...occurrences]);
+    Object.freeze(this);
+  }
+
+  #count(status: string): number {
+    return this.occurrences.filter((occurrence) => occurrence.status === status).length;
+  }
+
+  get done(): number {
+    return this.#count('done');
+  }
+
+  get skipped(): number {
+    return this.#count('skipped');
+  }
+
+  get remaining(): number {
+    return this.#count('pending');
+  }
+
+  get next(): PlannerOccurrence | null {
+    return this.occurrences.find((occurrence) => occurrence.status === 'pending') ?? null;
+  }
+}
+
+const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+
+/** The goal's summary for [from, to], or null when the workspace's window does not cover it. */
+export function goalTaskSummary(
+  workspace: ProgressWorkspace,
+  goalId: string,
+  from: Temporal.PlainDate,
+  to: Temporal.PlainDate,
+): GoalTaskSummary | null {
+  if (!workspace.covers(from, to)) return null;
+  const nodes = new Map<string, JsonMap>();
+  for (const node of workspace.nodes) if (!node.archived) nodes.set(node.id, node.data);
+  const links = new Map<string, JsonMap>();
+  for (const link of workspace.links) links.set(JSON.stringify([link.task_id, link.day ?? null]), link);
+  const linkOf = (taskId: string, day: string | null) => links.get(JSON.stringify([taskId, day])) ?? null;
+  const fromText = plannerDate(from);
+  const toText = plannerDate(to);
+
+  const parentOf = (occurrence: PlannerOccurrence): string | null => {
+    const task = occurrence.task;
+    const series = linkOf(task.id, null);
+    if (task.repeats && series !== null) return text(series.parent_id);
+    const day = occurrence.day === null ? null : plannerDate(occurrence.day);
+    return text((linkOf(task.id, day) ?? series)?.parent_id);
+  };
+
+  const chainOf = (start: string | null): JsonMap[] => {
+    const chain: JsonMap[] = [];
+    const seen = new Set<string>();
+    let id = start;
+    while (id !== null) {
+      const node = nodes.get(id);
+      if (node === undefined || seen.has(id)) break;
+      seen.add(id);
+      chain.push(node);
+      if (id === goalId) break;
+      id = text(node.parent_id);
+    }
+    return chain;
+  };
+
+  const kept: PlannerOccurrence[] = [];
+  const keys = new Set<string>();
+  for (const occurrence of workspace.occurrences) {
+    const task = occurrence.task;
+    if (task.kind !== 'task' || task.isActivity) continue;
+    const pending = occurrence.status === 'pending';
+    if (pending && task.archived) continue;
+    const day = occurrence.day === null ? null : plannerDate(occurrence.day);
+    if (
+      pending &&
+      !task.repeats &&
+      day !== null &&
+      task.scheduledDate !== null &&
+      day !== plannerDate(task.scheduledDate)
+    ) {
+      continue;
+    }
+    const chain = chainOf(parentOf(occurrence));
+    if (chain.length === 0 || String(chain.at(-1)?.id) !== goalId) continue;
+    const plan = chain.find((node) => node.kind !== 'goal') ?? null;
+    const starts = plan === null ? null : text(plan.starts_on);
+    const ends = plan === null ? null : text(plan.ends_on);
+    if (day === null) {
+      if (starts === null || (ends !== null && ends < fromText) || starts > toText) continue;
+    } else {
+      if (day < fromText || day > toText) continue;
+      if (starts !== null && (day < starts || (ends !== null && day > ends))) continue;
+    }
+    const key = JSON.stringify([task.id, occurrence.key]);
+    if (keys.has(key)) continue;
+    keys.add(key);
+    kept.push(occurrence);
+  }
+  const sortDay = (occurrence: PlannerOccurrence) => (occurrence.day === null ? '9999' : plannerDate(occurrence.day));
+  kept.sort(
+    (a, b) =>
+      codeUnitOrder(sortDay(a), sortDay(b)) || codeUnitOrder((a.time ?? '') + a.title, (b.time ?? '') + b.title),
+  );
+  return new GoalTaskSummary(kept);
+}
+
+/** A goal plan's default period: the anchor's month, widened by a week that crosses it. */
+export function goalSummaryRange(
+  day: Temporal.PlainDate,
+  monthPlan: JsonMap | null,
+  weekPlan: JsonMap | null,
+): { readonly start: Temporal.PlainDate; readonly end: Temporal.PlainDate } {
+  const anchorText = text(monthPlan?.starts_on) ?? text(weekPlan?.starts_on);
+  const anchor = anchorText === null ? day : Temporal.PlainDate.from(anchorText);
+  let start = anchor.with({ day: 1 });
+  let end = anchor.with({ day: anchor.daysInMonth });
+  const weekStart = text(weekPlan?.starts_on);
+  const weekEnd = text(weekPlan?.ends_on);
+  if (weekStart !== null && weekStart < plannerDate(start)) start = Temporal.PlainDate.from(weekStart);
+  if (weekEnd !== null && weekEnd > plannerDate(end)) end = Temporal.PlainDate.from(weekEnd);
+  return { start, end };
+}
