@@ -96,10 +96,8 @@ test('a lost originate reply locks the editor; reopened, it resends the same bod
   await screen.getByRole('button', { name: 'Добавить счёт' }).click();
   await addAccount(page, 'Накопления дома', '3000');
   const editor = page.getByRole('dialog', { name: 'Добавить счёт' });
-  // The lost reply, the check after it and the answer come while the run's servers are still warming up.
   await expect(editor.getByRole('alert')).toHaveText(
     'Не удалось подтвердить результат. Проверьте соединение и обновите раздел.',
-    { timeout: 25_000 },
   );
   await expect(editor.getByLabel('Название')).toBeDisabled();
   await editor.getByRole('button', { name: 'Закрыть' }).click();

@@ -152,8 +152,7 @@ export function parseFaultRule(body: JsonObject, id: string): { rule?: FaultRule
 
 interface NodeSocket {
   readonly destroyed: boolean;
-  write(data: Uint8Array, done: () => void): boolean;
-  destroy(): void;
+  end(data: Uint8Array): void;
 }
 
 interface NodeBindings {
@@ -191,7 +190,9 @@ function cutReply(c: Context, status: number, headers: Headers, body: Uint8Array
     const bytes = new Uint8Array(head.length + sent.length);
     bytes.set(head);
     bytes.set(sent, head.length);
-    if (!socket.destroyed) socket.write(bytes, () => socket.destroy());
+    // Ended, not destroyed: closing with request bytes still unread resets the connection, and a reset
+    // can make the browser drop the headers it already has and retry the write as if nothing came.
+    if (!socket.destroyed) socket.end(bytes);
     // Tells @hono/node-server the answer went out by hand. Made at import, before the server swaps in
     // its own Response class, whose instances it would write out regardless.
     return RESPONSE_ALREADY_SENT;
