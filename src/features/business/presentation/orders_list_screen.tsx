@@ -3,6 +3,7 @@ import { memo, useCallback, useMemo, useRef } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import { useNavigation } from '../../../core/router/navigation_context.tsx';
 import { CentredAppBar } from '../../../core/widgets/screen_parts.tsx';
+import { WindowedList } from '../../../core/widgets/windowed_list.tsx';
 import { useWindowedRows, windowedRowStyle } from '../../../core/widgets/windowed_rows.ts';
 import { historyStatuses, ordersOfStatuses } from '../domain/order_lists.ts';
 import type { BusinessOrder } from '../models/business_models.ts';
@@ -54,38 +55,12 @@ function OrderRows({ orders }: { readonly orders: readonly BusinessOrder[] }) {
   const open = useCallback((order: BusinessOrder) => openOrder(navigation, order, clients), [navigation, clients]);
   return (
     <div ref={scroller} className={styles.list} data-testid="orders-list">
-      <div
-        ref={(element) => {
-          windowed.listRef.current = element;
-        }}
-        style={windowed.listStyle}
-      >
-        {windowed.rows.map((row) => {
-          const order = orders[row.index];
-          if (order === undefined) return null;
-          if (!windowed.drawn(row)) {
-            return (
-              <div
-                key={row.key}
-                className={styles.cardPlaceholder}
-                style={windowed.placeholderStyle(row)}
-                aria-hidden="true"
-              />
-            );
-          }
-          return (
-            <OrderRow
-              key={row.key}
-              index={row.index}
-              offset={windowed.offsetOf(row)}
-              measure={windowed.measure}
-              order={order}
-              zone={zone}
-              onOpen={open}
-            />
-          );
-        })}
-      </div>
+      <WindowedList
+        items={orders}
+        windowed={windowed}
+        placeholderClassName={styles.cardPlaceholder}
+        renderRow={(order, place) => <OrderRow {...place} order={order} zone={zone} onOpen={open} />}
+      />
     </div>
   );
 }

@@ -16,6 +16,7 @@ import { Icon } from '../../../core/widgets/icon.tsx';
 import { ProgressIndicator } from '../../../core/widgets/progress_indicator.tsx';
 import { PullToRefresh } from '../../../core/widgets/pull_to_refresh.tsx';
 import { CentredAppBar, screenParts } from '../../../core/widgets/screen_parts.tsx';
+import { WindowedList } from '../../../core/widgets/windowed_list.tsx';
 import { useWindowedRows, type WindowedRows, windowedRowStyle } from '../../../core/widgets/windowed_rows.ts';
 import { externalLinks } from '../../../platform/external_links.ts';
 import type { AuthController } from '../../auth/controllers/auth_controller.ts';
@@ -263,37 +264,12 @@ function FeedRows({
   readonly onOpen: (item: ServerNotification) => Promise<void>;
 }) {
   return (
-    <div
-      ref={(element) => {
-        windowed.listRef.current = element;
-      }}
-      style={windowed.listStyle}
-    >
-      {windowed.rows.map((row) => {
-        const item = items[row.index];
-        if (item === undefined) return null;
-        if (!windowed.drawn(row)) {
-          return (
-            <div
-              key={row.key}
-              className={styles.placeholder}
-              style={windowed.placeholderStyle(row)}
-              aria-hidden="true"
-            />
-          );
-        }
-        return (
-          <FeedRow
-            key={row.key}
-            index={row.index}
-            offset={windowed.offsetOf(row)}
-            measure={windowed.measure}
-            item={item}
-            onOpen={onOpen}
-          />
-        );
-      })}
-    </div>
+    <WindowedList
+      items={items}
+      windowed={windowed}
+      placeholderClassName={styles.placeholder}
+      renderRow={(item, place) => <FeedRow {...place} item={item} onOpen={onOpen} />}
+    />
   );
 }
 

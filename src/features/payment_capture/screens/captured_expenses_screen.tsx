@@ -10,6 +10,7 @@ import { useConfirm } from '../../../core/widgets/confirm_dialog.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { PullToRefresh } from '../../../core/widgets/pull_to_refresh.tsx';
 import { CentredAppBar, screenParts } from '../../../core/widgets/screen_parts.tsx';
+import { WindowedList } from '../../../core/widgets/windowed_list.tsx';
 import { useWindowedRows, type WindowedRows, windowedRowStyle } from '../../../core/widgets/windowed_rows.ts';
 import type { TransactionBoardSnapshot } from '../../finance/models/transaction_board_snapshot.ts';
 import { transactionBoardProvider } from '../../finance/providers/transaction_board_providers.ts';
@@ -178,39 +179,15 @@ function CaptureRows({
   readonly onSecondary: (view: CaptureCardView) => Promise<void>;
 }) {
   return (
-    <div
+    <WindowedList
+      items={captures}
+      windowed={windowed}
       className={styles.list}
-      ref={(element) => {
-        windowed.listRef.current = element;
-      }}
-      style={windowed.listStyle}
-    >
-      {windowed.rows.map((row) => {
-        const capture = captures[row.index];
-        if (capture === undefined) return null;
-        if (!windowed.drawn(row)) {
-          return (
-            <div
-              key={row.key}
-              className={styles.placeholder}
-              style={windowed.placeholderStyle(row)}
-              aria-hidden="true"
-            />
-          );
-        }
-        return (
-          <CaptureRow
-            key={row.key}
-            index={row.index}
-            offset={windowed.offsetOf(row)}
-            measure={windowed.measure}
-            view={viewOf(capture)}
-            onOpen={onOpen}
-            onSecondary={onSecondary}
-          />
-        );
-      })}
-    </div>
+      placeholderClassName={styles.placeholder}
+      renderRow={(capture, place) => (
+        <CaptureRow {...place} view={viewOf(capture)} onOpen={onOpen} onSecondary={onSecondary} />
+      )}
+    />
   );
 }
 

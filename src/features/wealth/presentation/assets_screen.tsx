@@ -4,6 +4,7 @@ import { useNavigation } from '../../../core/router/navigation_context.tsx';
 import { invalidate, invalidateAndWait } from '../../../core/runtime/invalidate.ts';
 import { chevron_right, info, search, wallet } from '../../../core/widgets/app_icons.ts';
 import { Icon } from '../../../core/widgets/icon.tsx';
+import { WindowedList } from '../../../core/widgets/windowed_list.tsx';
 import { useWindowedRows, type WindowedRows, windowedRowStyle } from '../../../core/widgets/windowed_rows.ts';
 import { authStateProvider } from '../../auth/providers/auth_state_provider.ts';
 import { displayMoney, liveMoney } from '../../finance/models/report_money.ts';
@@ -192,37 +193,12 @@ function RowList({
   readonly context: RowContext;
 }) {
   return (
-    <div
-      ref={(element) => {
-        windowed.listRef.current = element;
-      }}
-      style={windowed.listStyle}
-    >
-      {windowed.rows.map((placed) => {
-        const row = rows[placed.index];
-        if (row === undefined) return null;
-        if (!windowed.drawn(placed)) {
-          return (
-            <div
-              key={placed.key}
-              className={styles.placeholder}
-              style={windowed.placeholderStyle(placed)}
-              aria-hidden="true"
-            />
-          );
-        }
-        return (
-          <PlacedRow
-            key={placed.key}
-            index={placed.index}
-            offset={windowed.offsetOf(placed)}
-            measure={windowed.measure}
-            row={row}
-            context={context}
-          />
-        );
-      })}
-    </div>
+    <WindowedList
+      items={rows}
+      windowed={windowed}
+      placeholderClassName={styles.placeholder}
+      renderRow={(row, place) => <PlacedRow {...place} row={row} context={context} />}
+    />
   );
 }
 

@@ -5,6 +5,7 @@ import { useAction } from '../../../core/runtime/use_action.ts';
 import { add, info, notifications_active, target } from '../../../core/widgets/app_icons.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
+import { WindowedList } from '../../../core/widgets/windowed_list.tsx';
 import { useWindowedRows, type WindowedRows, windowedRowStyle } from '../../../core/widgets/windowed_rows.ts';
 import { displayMoney } from '../../finance/models/report_money.ts';
 import { SavingsAccountActions } from '../../finance/presentation/savings_account_actions.tsx';
@@ -99,36 +100,12 @@ function GoalList({ goals }: { readonly goals: readonly GoalRead[] }) {
 
 function GoalRows({ goals, windowed }: { readonly goals: readonly GoalRead[]; readonly windowed: WindowedRows }) {
   return (
-    <div
-      ref={(element) => {
-        windowed.listRef.current = element;
-      }}
-      style={windowed.listStyle}
-    >
-      {windowed.rows.map((row) => {
-        const goal = goals[row.index];
-        if (goal === undefined) return null;
-        if (!windowed.drawn(row)) {
-          return (
-            <div
-              key={row.key}
-              className={styles.placeholder}
-              style={windowed.placeholderStyle(row)}
-              aria-hidden="true"
-            />
-          );
-        }
-        return (
-          <GoalRow
-            key={row.key}
-            index={row.index}
-            offset={windowed.offsetOf(row)}
-            measure={windowed.measure}
-            goal={goal}
-          />
-        );
-      })}
-    </div>
+    <WindowedList
+      items={goals}
+      windowed={windowed}
+      placeholderClassName={styles.placeholder}
+      renderRow={(goal, place) => <GoalRow {...place} goal={goal} />}
+    />
   );
 }
 
