@@ -1,14 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
 import { useOverlays } from '../../../core/router/navigation_context.tsx';
 import { FormatError, StateError } from '../../../core/runtime/errors.ts';
+import { useAction } from '../../../core/runtime/use_action.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
-import { confirm } from '../../../core/widgets/confirm_dialog.tsx';
+import { useConfirm } from '../../../core/widgets/confirm_dialog.tsx';
 import { TextField } from '../../../core/widgets/text_field.tsx';
 import type { MoneyAccountsRepository } from '../../finance/data/money_accounts_repository.ts';
 import { financeError } from '../../finance/domain/finance_error.ts';
 import { type JsonMap, object } from '../../finance/models/report_json.ts';
 import { planMoneyInput } from '../../finance/plans/plan_model.ts';
-import { useShown } from '../../finance/presentation/command_sheet_state.ts';
 import { ChoiceField } from '../../finance/sheets/sheet_frame.tsx';
 import { FinanceForm } from '../../finance/widgets/finance_form.tsx';
 import { answeredWithClientError } from '../data/category_creation.ts';
@@ -72,35 +72,17 @@ export function SetupExpenseCategorySheet({ repository, close, createId }: Setup
   const [icon, setIcon] = useState(fallbackCategoryIcon);
   const [currency, setCurrency] = useState('');
   const [monthLabel, setMonthLabel] = useState('');
-  const [busy, setBusyState] = useState(true);
+  const [busy, setBusy] = useState(true);
   const [message, setMessage] = useState<string | null>(null);
   const [blocked, setBlocked] = useState(false);
-  const [pending, setPendingState] = useState<JsonMap | null>(null);
-  const [month, setMonthState] = useState<JsonMap | null>(null);
-  const held = useRef<{ busy: boolean; pending: JsonMap | null; month: JsonMap | null }>({
-    busy: true,
-    pending: null,
-    month: null,
-  });
-  const shown = useShown();
-  const setBusy = (value: boolean) => {
-    held.current.busy = value;
-    setBusyState(value);
-  };
-  const setPending = (value: JsonMap | null) => {
-    held.current.pending = value;
-    setPendingState(value);
-  };
-  const setMonth = (value: JsonMap | null) => {
-    held.current.month = value;
-    setMonthState(value);
-  };
+  const [pending, setPending] = useState<JsonMap | null>(null);
+  const [month, setMonth] = useState<JsonMap | null>(null);
+  const showFailure = (failure: unknown) => setMessage(stateOrFinanceText(failure));
+  const ask = useConfirm(overlays);
 
-  const load = async () => {
-    setBusy(true);
-    setMessage(null);
-    setBlocked(false);
-    try {
+  // A stored step, or else the month's plan the new limit is set in.
+  const read = useAction(
+    async () => {
       const stored = await creation.load();
       const document = stored === null ? await repository.gateway.planning() : null;
       const shownCurrency = stored === null ? object(document?.plan).currency : stored.currency;
@@ -108,22 +90,52 @@ export function SetupExpenseCategorySheet({ repository, close, createId }: Setup
       if (typeof shownCurrency !== 'string' || typeof shownMonth !== 'string') {
         throw new FormatError(monthlyLimitContextUnavailableMessage);
       }
-      if (!shown.current) return;
+      return { stored, document, currency: shownCurrency, month: shownMonth };
+    },
+    { onError: showFailure },
+  );
+  const submit = useAction(
+    async (frozen: () => JsonMap) => {
+      const submitted = frozen();
+      setPending(submitted);
+      await creation.submit(submitted);
+      return true as const;
+    },
+    {
+      onError: (failure) => {
+        if (failure instanceof SetupCategoryCreateRejected) setPending(null);
+        setBlocked(failure instanceof SetupCategoryRecoveryBlocked);
+        setMessage(setupSaveMessage(failure));
+      },
+    },
+  );
+  const discard = useAction(
+    async (step: JsonMap) => {
+      await creation.discardBlocked(step);
+      return true as const;
+    },
+    { onError: showFailure },
+  );
+
+  const load = async () => {
+    setBusy(true);
+    setMessage(null);
+    setBlocked(false);
+    const context = await read.run();
+    if (context !== undefined) {
+      const { stored } = context;
       setPending(stored);
-      setMonth(document);
-      setCurrency(shownCurrency);
-      setMonthLabel(setupMonthLabel(shownMonth));
+      setMonth(context.document);
+      setCurrency(context.currency);
+      setMonthLabel(setupMonthLabel(context.month));
       if (stored !== null) {
         const category = object(stored.category);
         setName(String(category.name ?? ''));
         setIcon(categoryIconOf(category.icon));
         setLimit(String(stored.amount ?? ''));
       }
-    } catch (failure) {
-      if (shown.current) setMessage(stateOrFinanceText(failure));
-    } finally {
-      if (shown.current) setBusy(false);
     }
+    setBusy(false);
   };
   const firstLoad = useRef(load);
   const started = useRef(false);
@@ -135,54 +147,41 @@ export function SetupExpenseCategorySheet({ repository, close, createId }: Setup
   }, []);
 
   const save = async () => {
-    const { busy: running, pending: step, month: document } = held.current;
-    if (running || (step === null && document === null)) return;
+    if (busy || (pending === null && month === null)) return;
     const trimmed = name.trim();
-    if (step === null && (trimmed === '' || planMoneyInput(limit) === null)) {
+    if (pending === null && (trimmed === '' || planMoneyInput(limit) === null)) {
       setMessage(setupInputInvalidMessage);
       return;
     }
     setBusy(true);
     setMessage(null);
     setBlocked(false);
-    try {
-      const submitted = step ?? creation.freeze({ name: trimmed, icon }, limit, document ?? {});
-      setPending(submitted);
-      await creation.submit(submitted);
-      if (shown.current && repository.gateway.isCurrent()) close(true);
-    } catch (failure) {
-      if (!shown.current) return;
-      if (failure instanceof SetupCategoryCreateRejected) setPending(null);
-      setBlocked(failure instanceof SetupCategoryRecoveryBlocked);
-      setMessage(setupSaveMessage(failure));
-    } finally {
-      if (shown.current) setBusy(false);
-    }
+    const step = pending;
+    const document = month;
+    const saved = await submit.run(() => step ?? creation.freeze({ name: trimmed, icon }, limit, document ?? {}));
+    if (saved === true && repository.gateway.isCurrent()) close(true);
+    setBusy(false);
   };
 
   const closeBlocked = async () => {
-    const answer = await confirm(overlays, {
+    const step = pending;
+    const answer = await ask({
       title: 'Закрыть незавершённое добавление?',
       text: 'Сохранённая категория останется в списке. После закрытия можно начать новую.',
       cancelLabel: 'Отмена',
       confirmLabel: 'Закрыть добавление',
       confirmVariant: 'filled',
     });
-    const step = held.current.pending;
-    if (answer !== true || !shown.current || step === null) return;
+    if (answer !== true || step === null) return;
     setBusy(true);
-    try {
-      await creation.discardBlocked(step);
+    if ((await discard.run(step)) === true) {
       setPending(null);
       setMonth(null);
       setName('');
       setLimit('');
       await load();
-    } catch (failure) {
-      if (shown.current) setMessage(stateOrFinanceText(failure));
-    } finally {
-      if (shown.current) setBusy(false);
     }
+    setBusy(false);
   };
 
   const editable = !busy && pending === null && month !== null;

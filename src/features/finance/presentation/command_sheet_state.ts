@@ -1,24 +1,9 @@
-import { type RefObject, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { type Action, useAction } from '../../../core/runtime/use_action.ts';
 import { FinanceIntent } from '../data/finance_intent.ts';
 import type { MoneyAccountsRepository } from '../data/money_accounts_repository.ts';
 import { financeError } from '../domain/finance_error.ts';
 import type { JsonMap } from '../models/report_json.ts';
-
-/**
- * Whether the sheet is still shown. Left only for the credit-card and set-up category sheets until
- * they move onto the durable-command runner; new code runs its commands through `useSheetCommand`.
- */
-export function useShown(): RefObject<boolean> {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
 
 /** A sheet's command: an action whose failure the form shows as text. */
 export interface SheetCommand<A extends readonly unknown[], R> extends Pick<Action<A, R>, 'run' | 'pending'> {

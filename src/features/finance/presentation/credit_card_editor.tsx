@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { useAction } from '../../../core/runtime/use_action.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { TextField } from '../../../core/widgets/text_field.tsx';
 import {
@@ -27,7 +28,6 @@ import { financeError } from '../domain/finance_error.ts';
 import type { JsonMap } from '../models/report_json.ts';
 import { ChoiceField } from '../sheets/sheet_frame.tsx';
 import { FinanceForm } from '../widgets/finance_form.tsx';
-import { useShown } from './command_sheet_state.ts';
 import styles from './interest_sheets.module.css';
 import { SwitchRow } from './money_account_editor.tsx';
 
@@ -60,7 +60,25 @@ export function CreditCardEditor({ repository, mode, card, close, setDismissible
   const [stale, setStale] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
   const [pending, setPending] = useState<JsonMap | null>(null);
-  const shown = useShown();
+  // A failed send tells what waits in the slot now; nothing after it runs once the sheet has gone.
+  const send = useAction(async (command: JsonMap) => {
+    try {
+      if (card === undefined) await repository.createCard(command);
+      else await repository.updateTerms(String(card.id ?? ''), command);
+      return { saved: true } as const;
+    } catch (failure) {
+      let held: JsonMap | null = command;
+      try {
+        held = await repository.pending(slot);
+      } catch {
+        // The slot could not be read: the command just sent stays the one to check.
+      }
+      return { saved: false, held, failure } as const;
+    }
+  });
+  const readCard = useAction((id: string) => repository.currentCard(id), {
+    onError: (failure) => setMessage(financeError(failure)),
+  });
   const opened = useRef({ repository, slot, creating });
 
   useEffect(() => {
@@ -107,43 +125,29 @@ export function CreditCardEditor({ repository, mode, card, close, setDismissible
     setLoading(true);
     setMessage(null);
     setPending(command);
-    try {
-      if (card === undefined) await repository.createCard(command);
-      else await repository.updateTerms(String(card.id ?? ''), command);
-      if (shown.current && isCurrent()) close(true);
-    } catch (failure) {
-      let held: JsonMap | null = command;
-      try {
-        held = await repository.pending(slot);
-      } catch {
-        // The slot could not be read: the command just sent stays the one to check.
-      }
-      if (shown.current) {
-        setPending(held);
-        const conflict = failure instanceof CreditCardTermsConflict;
-        setStale(conflict);
-        setMessage(conflict ? creditCardTermsChangedMessage : financeError(failure));
-      }
-    } finally {
-      if (shown.current) setLoading(false);
+    const outcome = await send.run(command);
+    if (outcome === undefined) return;
+    if (outcome.saved) {
+      if (isCurrent()) close(true);
+    } else {
+      setPending(outcome.held);
+      const conflict = outcome.failure instanceof CreditCardTermsConflict;
+      setStale(conflict);
+      setMessage(conflict ? creditCardTermsChangedMessage : financeError(outcome.failure));
     }
+    setLoading(false);
   };
 
   const reload = async () => {
     if (card === undefined || loading) return;
     setLoading(true);
-    try {
-      const current = await repository.currentCard(String(card.id ?? ''));
-      if (shown.current && isCurrent()) {
-        setValues((existing) => creditCardFormOf(current, existing));
-        setStale(false);
-        setMessage(null);
-      }
-    } catch (failure) {
-      if (shown.current) setMessage(financeError(failure));
-    } finally {
-      if (shown.current) setLoading(false);
+    const current = await readCard.run(String(card.id ?? ''));
+    if (current !== undefined && isCurrent()) {
+      setValues((existing) => creditCardFormOf(current, existing));
+      setStale(false);
+      setMessage(null);
     }
+    setLoading(false);
   };
 
   const field = (

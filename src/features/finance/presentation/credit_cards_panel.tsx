@@ -1,25 +1,20 @@
-import { useAtomValue, useStore } from 'jotai';
-import { useRef, useState } from 'react';
+import { useStore } from 'jotai';
+import { useState } from 'react';
 import { useOverlays } from '../../../core/router/navigation_context.tsx';
-import { invalidate } from '../../../core/runtime/invalidate.ts';
+import { invalidateAndWait } from '../../../core/runtime/invalidate.ts';
 import { displayableServerText, serverName } from '../../../core/runtime/server_text.ts';
+import { useAction } from '../../../core/runtime/use_action.ts';
 import { add, archive as archiveIcon, tune } from '../../../core/widgets/app_icons.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
-import { CreditCardsRepository } from '../data/credit_cards_repository.ts';
-import { type LiveReportRepository, StaleReportSession } from '../data/live_report_repository.ts';
 import { financeError } from '../domain/finance_error.ts';
 import { type JsonMap, object } from '../models/report_json.ts';
 import { displayMoney } from '../models/report_money.ts';
 import { exactValue } from '../models/wealth_asset.ts';
-import { liabilitiesProvider } from '../providers/finance_list_providers.ts';
-import { liveReportRepositoryProvider } from '../providers/live_report_providers.ts';
-import { financePreferencesProvider } from '../providers/savings_transfer_providers.ts';
-import { transactionBoardProvider } from '../providers/transaction_board_providers.ts';
-import { stagesProvider, wealthProvider } from '../providers/wealth_providers.ts';
+import { type CreditCardsRead, creditCardsProvider } from '../providers/credit_cards_providers.ts';
+import { afterFinanceWrite } from '../providers/finance_writes.ts';
 import { financeSheet } from '../widgets/finance_sheet.tsx';
 import { askRemoval } from '../widgets/removal_question.tsx';
-import { useShown } from './command_sheet_state.ts';
 import { CreditCardEditor } from './credit_card_editor.tsx';
 import styles from './credit_cards_panel.module.css';
 
@@ -36,8 +31,6 @@ const cardRemovalTitles = {
   archive: 'Перенести кредитку в архив?',
 };
 
-type PanelAction = (repository: CreditCardsRepository, mode: string, gateway: LiveReportRepository) => Promise<void>;
-
 /**
  * The credit-card section of the liabilities screen: each card's four amounts, adding a card,
  * its terms, its removal and the archive. One action runs at a time, each after the session and
@@ -53,83 +46,77 @@ export function CreditCardsPanel({
 }) {
   const store = useStore();
   const overlays = useOverlays();
-  const preferences = useAtomValue(financePreferencesProvider);
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
-  const running = useRef(false);
-  const shown = useShown();
+  // Each await of an action goes through one step: its failure is the panel's text, and nothing
+  // after it runs once the panel has gone.
+  const step = useAction(async (work: () => Promise<unknown>) => ({ value: await work() }), {
+    onError: (failure) => setMessage(financeError(failure)),
+  });
+  const attempt = <T,>(work: () => Promise<T>) => step.run(work) as Promise<{ readonly value: T } | undefined>;
 
-  const run = async (action: PanelAction) => {
-    if (running.current) return;
-    running.current = true;
+  const run = async (action: (read: CreditCardsRead) => Promise<void>) => {
+    if (busy) return;
     setBusy(true);
     setMessage(null);
-    try {
-      const gateway = store.get(liveReportRepositoryProvider);
-      if (gateway === null) throw StaleReportSession.instance;
-      const scope = await gateway.planningScope();
-      const mode = await gateway.accountingMode();
-      if (!shown.current || !gateway.isCurrent()) return;
-      await action(new CreditCardsRepository(gateway, scope, preferences), mode, gateway);
-    } catch (failure) {
-      if (shown.current) setMessage(financeError(failure));
-    } finally {
-      running.current = false;
-      if (shown.current) setBusy(false);
-    }
+    const proven = await attempt(() => invalidateAndWait(store, creditCardsProvider));
+    if (proven?.value.gateway.isCurrent()) await action(proven.value);
+    setBusy(false);
   };
 
   const changed = async () => {
-    invalidate(store, transactionBoardProvider);
-    invalidate(store, liabilitiesProvider);
-    invalidate(store, wealthProvider);
-    invalidate(store, stagesProvider);
-    await onChanged();
+    afterFinanceWrite(store, 'creditCard');
+    await attempt(onChanged);
   };
 
   const edit = (card?: JsonMap) =>
-    run(async (repository, mode, gateway) => {
-      const saved = await financeSheet<true>(
-        overlays,
-        store,
-        (controls) => (
-          <CreditCardEditor
-            repository={repository}
-            mode={mode}
-            card={card}
-            close={controls.close}
-            setDismissible={controls.setDismissible}
-            isCurrent={gateway.isCurrent}
-          />
+    run(async ({ repository, mode, gateway }) => {
+      const saved = await attempt(() =>
+        financeSheet<true>(
+          overlays,
+          store,
+          (controls) => (
+            <CreditCardEditor
+              repository={repository}
+              mode={mode}
+              card={card}
+              close={controls.close}
+              setDismissible={controls.setDismissible}
+              isCurrent={gateway.isCurrent}
+            />
+          ),
+          { label: card === undefined ? 'Новая кредитная карта' : 'Настройки кредитки' },
         ),
-        { label: card === undefined ? 'Новая кредитная карта' : 'Настройки кредитки' },
       );
-      if (saved === true && shown.current) await changed();
+      if (saved?.value === true) await changed();
     });
 
   const remove = (card: JsonMap) =>
-    run(async (repository, _mode, gateway) => {
+    run(async ({ repository, gateway }) => {
       const id = String(card.id ?? '');
-      const preview = await repository.lifecycle('liability', id);
-      if (!shown.current || !gateway.isCurrent()) return;
-      if (!(await askRemoval(overlays, preview, cardRemovalTitles))) return;
-      await repository.executeLifecycle('liability', id, String(preview.confirmation_fingerprint ?? ''));
-      if (shown.current && gateway.isCurrent()) await changed();
+      const preview = await attempt(() => repository.lifecycle('liability', id));
+      if (preview === undefined || !gateway.isCurrent()) return;
+      const yes = await attempt(() => askRemoval(overlays, preview.value, cardRemovalTitles));
+      if (yes?.value !== true) return;
+      const fingerprint = String(preview.value.confirmation_fingerprint ?? '');
+      const done = await attempt(() => repository.executeLifecycle('liability', id, fingerprint));
+      if (done !== undefined && gateway.isCurrent()) await changed();
     });
 
   const openArchive = () =>
-    run(async (repository, _mode, gateway) => {
-      const items = (await repository.archived('liability')).filter((item) => item.entity_type === 'credit_card');
-      if (!shown.current || !gateway.isCurrent()) return;
-      const chosen = await financeSheet<string>(
-        overlays,
-        store,
-        ({ close }) => <CardArchive items={items} close={close} />,
-        { label: 'Архив кредитных карт' },
+    run(async ({ repository, gateway }) => {
+      const read = await attempt(() => repository.archived('liability'));
+      if (read === undefined || !gateway.isCurrent()) return;
+      const items = read.value.filter((item) => item.entity_type === 'credit_card');
+      const chosen = await attempt(() =>
+        financeSheet<string>(overlays, store, ({ close }) => <CardArchive items={items} close={close} />, {
+          label: 'Архив кредитных карт',
+        }),
       );
-      if (chosen === undefined) return;
-      await repository.restore('liability', chosen);
-      if (shown.current && gateway.isCurrent()) await changed();
+      if (chosen?.value === undefined) return;
+      const id = chosen.value;
+      const done = await attempt(() => repository.restore('liability', id));
+      if (done !== undefined && gateway.isCurrent()) await changed();
     });
 
   return (

@@ -1,11 +1,11 @@
 import type { createStore, WritableAtom } from 'jotai';
 import { invalidate } from '../../../core/runtime/invalidate.ts';
 import { startupStatusProvider } from '../../onboarding/providers/startup_status_provider.ts';
-import { assetsProvider } from './finance_list_providers.ts';
+import { assetsProvider, liabilitiesProvider } from './finance_list_providers.ts';
 import { liveReportRepositoryProvider, liveReportRepositoryRebuildProvider } from './live_report_providers.ts';
 import { pendingSavingsTransferProvider } from './savings_transfer_providers.ts';
 import { invalidateHubPlanning, transactionBoardProvider } from './transaction_board_providers.ts';
-import { goalsProvider, wealthProvider } from './wealth_providers.ts';
+import { goalsProvider, stagesProvider, wealthProvider } from './wealth_providers.ts';
 
 type Store = ReturnType<typeof createStore>;
 type Read = WritableAtom<unknown, [], void>;
@@ -31,6 +31,12 @@ export const financeWriteEffects = {
   /** An account made, changed, reconciled, given interest terms, archived or restored. */
   account: {
     queries: [transactionBoardProvider, wealthProvider, startupStatusProvider, assetsProvider],
+    hubPlanning: false,
+    dropsReports: false,
+  },
+  /** A credit card added, given new terms, removed, archived or restored. */
+  creditCard: {
+    queries: [transactionBoardProvider, liabilitiesProvider, wealthProvider, stagesProvider],
     hubPlanning: false,
     dropsReports: false,
   },

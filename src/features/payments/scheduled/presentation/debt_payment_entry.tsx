@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import { useSnackBar } from '../../../../core/router/navigation_context.tsx';
 import type { OverlayControls } from '../../../../core/router/overlay_manager.ts';
 import { StateError } from '../../../../core/runtime/errors.ts';
@@ -56,35 +56,35 @@ export function DebtPaymentEntry({
   const [loaded, setLoaded] = useState<Loaded>({ options: null, selectedId: null, error: null });
   const [locked, setLocked] = useState(false);
   const [handOff, setHandOff] = useState(false);
-  const loads = useRef(0);
+  // Bumped by "Повторить": the options are read again.
+  const [attempt, setAttempt] = useState(0);
   const live = useSyncExternalStore(
     repository?.live.subscribe ?? noSubscription,
     () => repository?.live.getSnapshot() ?? true,
   );
 
-  const load = useCallback(async () => {
-    loads.current += 1;
-    const run = loads.current;
-    setLoaded({ options: null, selectedId: null, error: null });
-    try {
-      if (repository === null) throw new StateError(noPaymentSessionMessage);
-      const found = await debtPaymentOptions(repository, liabilities);
-      if (found === null || run !== loads.current) return;
-      setLoaded({ options: found.options, selectedId: found.options[0]?.liabilityId ?? null, error: null });
-      if (!found.recovery) setHandOff(found.options.length === 1);
-    } catch (error) {
-      if (run !== loads.current) return;
-      if (repository !== null && !repository.isCurrent()) return;
-      setLoaded({ options: null, selectedId: null, error: paymentFailure(error) });
-    }
-  }, [repository, liabilities]);
-
+  // One read per sheet, repository, liability list and retry; a read a newer one replaced is dropped.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new attempt is what reads again
   useEffect(() => {
-    void load();
+    let current = true;
+    setLoaded({ options: null, selectedId: null, error: null });
+    void (async () => {
+      try {
+        if (repository === null) throw new StateError(noPaymentSessionMessage);
+        const found = await debtPaymentOptions(repository, liabilities);
+        if (found === null || !current) return;
+        setLoaded({ options: found.options, selectedId: found.options[0]?.liabilityId ?? null, error: null });
+        if (!found.recovery) setHandOff(found.options.length === 1);
+      } catch (error) {
+        if (!current) return;
+        if (repository !== null && !repository.isCurrent()) return;
+        setLoaded({ options: null, selectedId: null, error: paymentFailure(error) });
+      }
+    })();
     return () => {
-      loads.current += 1;
+      current = false;
     };
-  }, [load]);
+  }, [repository, liabilities, attempt]);
 
   // Closing by back or a tap outside waits while the form saves or holds an unfinished attempt.
   useEffect(() => controls.setDismissible(!locked), [controls, locked]);
@@ -129,7 +129,7 @@ export function DebtPaymentEntry({
     body = (
       <>
         <FormMessage text={loaded.error} error />
-        <Button variant="text" block onClick={() => void load()}>
+        <Button variant="text" block onClick={() => setAttempt((n) => n + 1)}>
           Повторить
         </Button>
       </>
