@@ -39,6 +39,27 @@ describe('fault rules', () => {
     expect((await legal(server)).status).toBe(200);
   });
 
+  it("a rule waiting on a path for one user does not shield another user's request from its own fault", async () => {
+    const server = fakeServer();
+    await server.json('POST', '/api/__test/users', { email: 'one@velquint.app' });
+    await server.json('POST', '/api/__test/users', { email: 'two@velquint.app' });
+    await addFault(server, {
+      method: 'GET',
+      path: authEndpoints.legalDocuments(),
+      email: 'one@velquint.app',
+      status: 404,
+      armedBy: { method: 'POST', path: authEndpoints.forgotPassword() },
+    });
+    await addFault(server, {
+      method: 'POST',
+      path: authEndpoints.forgotPassword(),
+      email: 'two@velquint.app',
+      status: 503,
+    });
+    const reply = await server.json('POST', authEndpoints.forgotPassword(), { email: 'two@velquint.app' });
+    expect(reply.status).toBe(503);
+  });
+
   it('answers the injected status, body and headers the given number of times, then the real route', async () => {
     const server = fakeServer();
     await addFault(server, {

@@ -152,7 +152,8 @@ export function parseFaultRule(body: JsonObject, id: string): { rule?: FaultRule
 
 interface NodeSocket {
   readonly destroyed: boolean;
-  end(data: Uint8Array): void;
+  write(data: Uint8Array, done: () => void): boolean;
+  destroy(): void;
 }
 
 interface NodeBindings {
@@ -190,9 +191,7 @@ function cutReply(c: Context, status: number, headers: Headers, body: Uint8Array
     const bytes = new Uint8Array(head.length + sent.length);
     bytes.set(head);
     bytes.set(sent, head.length);
-    // Ended, not destroyed: closing with request bytes still unread resets the connection, and a reset
-    // can make the browser drop the headers it already has and retry the write as if nothing came.
-    if (!socket.destroyed) socket.end(bytes);
+    if (!socket.destroyed) socket.write(bytes, () => socket.destroy());
     // Tells @hono/node-server the answer went out by hand. Made at import, before the server swaps in
     // its own Response class, whose instances it would write out regardless.
     return RESPONSE_ALREADY_SENT;
@@ -219,17 +218,25 @@ function replaceReply(c: Context, reply: Response): void {
 
 /** Applies the first live rule that matches the request's method, path and (when the rule names one) user. */
 export function faultMiddleware(state: FakeState, rules: FaultRules): MiddlewareHandler {
+  const apply = faultsOf(state, rules);
   return async (c, next) => {
     const path = c.req.path;
     if (path.startsWith('/api/__test')) return next();
     const waiting = rules.waitingFor(c.req.method, path);
-    if (waiting.length > 0) {
-      // Read before the route runs (which may end the session), armed once it has answered.
-      const owner = waiting.some((rule) => rule.email !== undefined) ? await requestOwnerEmail(c, state) : undefined;
-      await next();
-      for (const rule of waiting) if (rule.email === undefined || rule.email === owner) rule.armed = true;
-      return;
-    }
+    if (waiting.length === 0) return apply(c, next);
+    // Read before the route runs (which may end the session), armed once it has answered. The request
+    // meets its own faults all the same: another user's rule waiting on this path must not shield it.
+    const owner = waiting.some((rule) => rule.email !== undefined) ? await requestOwnerEmail(c, state) : undefined;
+    const answer = await apply(c, next);
+    for (const rule of waiting) if (rule.email === undefined || rule.email === owner) rule.armed = true;
+    return answer;
+  };
+}
+
+/** The first live rule that matches the request, applied; the real route when none does. */
+function faultsOf(state: FakeState, rules: FaultRules): MiddlewareHandler {
+  return async (c, next) => {
+    const path = c.req.path;
     const candidates = rules.candidates(c.req.method, path);
     if (candidates.length === 0) return next();
     const needsEmail = candidates.some((rule) => rule.email !== undefined);
