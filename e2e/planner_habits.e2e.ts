@@ -1,4 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { Finger } from './finger.ts';
 import { openPlannerHabits } from './planner_habit_support.ts';
 import { loggedRequests, saveScreenshot, setLook } from './support.ts';
 
@@ -42,6 +43,35 @@ test("a broken habit summary shows its card's error and the rest of the planner 
   await expect(screen.getByText('Не курить')).toBeVisible();
   await screen.getByRole('tab', { name: 'Успехи' }).click();
   await expect(screen.getByRole('tab', { name: 'Успехи' })).toHaveAttribute('aria-selected', 'true');
+});
+
+test('a tracker of many habits draws a window of cards, and a card far down is reached by finger', async ({
+  browser,
+  request,
+}) => {
+  const context = await browser.newContext({ hasTouch: true, viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const { screen } = await openHabits(page, request, async (email) => {
+    const reply = await request.post('/api/__test/planner/day', {
+      data: { email, day: '2020-01-01', count: 0, habits: 60 },
+    });
+    expect(reply.status()).toBe(200);
+  });
+  const cards = screen.getByTestId('habit-cards').locator('[data-index]');
+  await expect.poll(() => cards.count()).toBeLessThan(30);
+  const far = screen.getByText('Привычка 60', { exact: true });
+  await expect(far).toHaveCount(0);
+  // Each swipe starts over a card: the list must scroll under a finger on its cards too.
+  const finger = await Finger.of(page);
+  await expect(async () => {
+    await finger.down({ x: 200, y: 650 });
+    await finger.move({ x: 200, y: 640 }, 2);
+    await finger.move({ x: 200, y: 150 }, 20);
+    await finger.up();
+    await expect(far).toBeInViewport({ timeout: 500 });
+  }).toPass();
+  expect(await cards.count()).toBeLessThan(30);
+  await context.close();
 });
 
 for (const look of ['dark', 'light'] as const) {

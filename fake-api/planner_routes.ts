@@ -11,9 +11,9 @@
  *   GET  /api/v1/planner/habits/{id}?day&month (with the clock, the abstinence counter and the month's
  *        days); PUT /api/v1/planner/habits/{id}/events ("relapse", "note", or "undo" of target_id)
  *   GET  /api/v1/planner/push/configuration; PUT /api/v1/planner/push/subscriptions/{id}
- *   POST /api/__test/planner/day {email, day, count, activities?, wins?} → 200: adds `count` one-off
- *        tasks on that day; `activities` [{title, time, duration}] adds one-off activities, `wins` sets
- *        the day's wins
+ *   POST /api/__test/planner/day {email, day, count, activities?, habits?, wins?} → 200: adds `count`
+ *        one-off tasks on that day; `activities` [{title, time, duration}] adds one-off activities,
+ *        `habits` adds that many daily check habits from that day on, `wins` sets the day's wins
  *   POST /api/__test/planner/broken-habit {email, habit_id, key} → 200: that habit's summaries leave
  *        out `key` ("status", "events" or "history") from then on
  *
@@ -444,7 +444,22 @@ export function plannerRoutes(state: FakeState, finance: FinanceStore, feed: Cha
         }),
       );
     }
-    const { activities, wins } = read.value;
+    const { activities, habits, wins } = read.value;
+    if (typeof habits === 'number') {
+      for (let index = 0; index < habits; index += 1) {
+        const id = `habit-bulk-${index}`;
+        book.tasks.set(
+          id,
+          newTask(zoneOf(user), {
+            id,
+            title: `Привычка ${index + 1}`,
+            kind: 'habit',
+            scheduled_date: date.toString(),
+            recurrence: { frequency: 'daily', interval: 1, habit: { direction: 'build', tracking: 'check' } },
+          }),
+        );
+      }
+    }
     if (Array.isArray(activities)) {
       activities.forEach((entry, index) => {
         if (!isJsonObject(entry) || typeof entry.title !== 'string' || typeof entry.time !== 'string') return;

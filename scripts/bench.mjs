@@ -24,6 +24,7 @@ const sections = {
   captures: () => import('./bench/captures.mjs'),
   wealth: () => import('./bench/wealth.mjs'),
   'planner-offline': () => import('./bench/planner_offline.mjs'),
+  'planner-day': () => import('./bench/planner_day.mjs'),
 };
 
 /** The machine's load over 1, 5 and 15 minutes: figures from a busy machine read differently. */

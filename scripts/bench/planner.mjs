@@ -5,24 +5,16 @@
 import { chromium } from '@playwright/test';
 import { chromiumPath } from './app_servers.mjs';
 import { createBenchUser, longTasksSince, newThrottledPage, signIn } from './page_marks.mjs';
+import { seedPlannerDay } from './planner_days.mjs';
 import { printTable, spread } from './support.mjs';
 
 const runs = 3;
 const items = 2500;
 const dayBody = '[data-page-key]:not([inert]) [data-testid="planner-screen"] section[aria-label="Все"]';
 
-function todayInMoscow() {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Moscow' }).format(new Date());
-}
-
 async function measure(browser, origin) {
   const email = await createBenchUser(origin);
-  const added = await fetch(`${origin}/api/__test/planner/day`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, day: todayInMoscow(), count: items }),
-  });
-  if (added.status !== 200) throw new Error(`The fake server refused the day: ${await added.text()}`);
+  await seedPlannerDay(origin, email, { count: items });
   const throttled = await newThrottledPage(browser);
   const { page } = throttled;
   try {

@@ -14,7 +14,9 @@ describe('HabitTracker', () => {
     const habits = [HabitSummary.fromJson(broken), HabitSummary.fromJson(habitSummaryJson({ id: 'ok', title: 'Бег' }))];
     // React reports the caught render error on the console.
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    renderScreen(<HabitTracker habits={habits} day={today} compact={false} />, { store });
+    renderScreen(<HabitTracker habits={habits} day={today} compact={false} scroller={{ current: document.body }} />, {
+      store,
+    });
     quiet.mockRestore();
     expect(screen.getAllByRole('alert').map((alert) => alert.textContent)).toEqual([habitReadError]);
     expect(screen.getByText('Бег')).toBeTruthy();
@@ -22,7 +24,9 @@ describe('HabitTracker', () => {
 
   it('filters by direction and opens a habit from its card', async () => {
     const { store, today, habits } = await plannerDay();
-    renderScreen(<HabitTracker habits={habits()} day={today} compact={false} />, { store });
+    renderScreen(<HabitTracker habits={habits()} day={today} compact={false} scroller={{ current: document.body }} />, {
+      store,
+    });
     expect(screen.getByText('Пить воду')).toBeTruthy();
     await userEvent.click(screen.getByRole('button', { name: 'Отказ от вредных' }));
     expect(screen.queryByText('Пить воду')).toBeNull();

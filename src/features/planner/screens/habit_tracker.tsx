@@ -1,4 +1,4 @@
-import { Component, memo, type ReactNode, useState } from 'react';
+import { Component, memo, type ReactNode, type RefObject, useCallback, useMemo, useState } from 'react';
 import type { Temporal } from 'temporal-polyfill';
 import { useOverlays } from '../../../core/router/navigation_context.tsx';
 import { type Color, cssColor, withOpacity } from '../../../core/theme/color.ts';
@@ -6,6 +6,7 @@ import { useAppTheme } from '../../../core/theme/theme_scope.tsx';
 import { check, chevron_right, close } from '../../../core/widgets/app_icons.ts';
 import { IconButton } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
+import { useWindowedRows, type WindowedRows, windowedRowStyle } from '../../../core/widgets/windowed_rows.ts';
 import type { HabitSummary } from '../models/planner_models.ts';
 import { HabitChips } from './habit_chips.tsx';
 import { showHabitDetails } from './habit_details.tsx';
@@ -57,6 +58,8 @@ export interface HabitTrackerProps {
   readonly day: Temporal.PlainDate;
   /** The overview's tracker: no panel, chips or headings. */
   readonly compact: boolean;
+  /** The planner body that scrolls: only the cards in its view are drawn. */
+  readonly scroller: RefObject<HTMLElement | null>;
 }
 
 /** The day's habits: the ring and filters, then the cards by time of day. */
@@ -68,11 +71,33 @@ export function HabitTracker(props: HabitTrackerProps) {
   );
 }
 
-function TrackerBody({ habits, compact }: HabitTrackerProps) {
+type TrackerLine =
+  | { readonly kind: 'heading'; readonly key: string; readonly text: string }
+  | { readonly kind: 'card'; readonly key: string; readonly habit: HabitSummary };
+
+// A card as most are drawn (status, journey and week lines) and a time-of-day heading, each with
+// the space below it; every drawn line is measured, so these only place the lines not yet seen.
+const cardHeight = 196;
+const headingHeight = 40;
+
+function TrackerBody({ habits, compact, scroller }: HabitTrackerProps) {
   useHabitEditorTestHook();
   const [filter, setFilter] = useState<HabitFilter>('all');
   const theme = useAppTheme();
-  const groups = habitGroups(habits, filter, compact);
+  const lines = useMemo(() => {
+    const out: TrackerLine[] = [];
+    for (const group of habitGroups(habits, filter, compact)) {
+      if (group.heading !== null) out.push({ kind: 'heading', key: `heading:${group.key}`, text: group.heading });
+      for (const habit of group.habits) out.push({ kind: 'card', key: habit.task.id, habit });
+    }
+    return out;
+  }, [habits, filter, compact]);
+  const lineKey = useCallback((index: number) => lines[index]?.key ?? String(index), [lines]);
+  const estimate = useCallback(
+    (index: number) => (lines[index]?.kind === 'heading' ? headingHeight : cardHeight),
+    [lines],
+  );
+  const windowed = useWindowedRows({ count: lines.length, scroller, estimateSize: estimate, key: lineKey });
   return (
     <div className={styles.tracker}>
       {compact || habits.length === 0 ? null : (
@@ -81,20 +106,67 @@ function TrackerBody({ habits, compact }: HabitTrackerProps) {
           <HabitChips choices={habitFilters} value={filter} onChoose={setFilter} />
         </>
       )}
-      {groups.length === 0 ? <p className={styles.secondary}>{habitEmptyLine(habits)}</p> : null}
-      {groups.map((group) => (
-        <section key={group.key} className={styles.group} aria-label={group.heading ?? undefined}>
-          {group.heading === null ? null : <h3 className={styles.heading}>{group.heading}</h3>}
-          {group.habits.map((habit) => (
-            <HabitBoundary key={habit.task.id}>
-              <HabitCard habit={habit} />
-            </HabitBoundary>
-          ))}
-        </section>
-      ))}
+      {lines.length === 0 ? <p className={styles.secondary}>{habitEmptyLine(habits)}</p> : null}
+      <TrackerLines lines={lines} windowed={windowed} />
     </div>
   );
 }
+
+function TrackerLines({
+  lines,
+  windowed,
+}: {
+  readonly lines: readonly TrackerLine[];
+  readonly windowed: WindowedRows;
+}) {
+  return (
+    <div
+      ref={(element) => {
+        windowed.listRef.current = element;
+      }}
+      style={windowed.listStyle}
+      data-testid="habit-cards"
+    >
+      {windowed.rows.map((placed) => {
+        const line = lines[placed.index];
+        if (line === undefined) return null;
+        return (
+          <PlacedLine
+            key={line.key}
+            index={placed.index}
+            offset={windowed.offsetOf(placed)}
+            line={line}
+            measure={windowed.measure}
+          />
+        );
+      })}
+    </div>
+  );
+}
+
+const PlacedLine = memo(function PlacedLine({
+  index,
+  offset,
+  line,
+  measure,
+}: {
+  readonly index: number;
+  readonly offset: number;
+  readonly line: TrackerLine;
+  readonly measure: (element: HTMLElement | null) => void;
+}) {
+  return (
+    <div ref={measure} data-index={index} style={windowedRowStyle(offset)} className={styles.line}>
+      {line.kind === 'heading' ? (
+        <h3 className={styles.heading}>{line.text}</h3>
+      ) : (
+        <HabitBoundary>
+          <HabitCard habit={line.habit} />
+        </HabitBoundary>
+      )}
+    </div>
+  );
+});
 
 function DaySummary({ habits, accent }: { readonly habits: readonly HabitSummary[]; readonly accent: Color }) {
   const theme = useAppTheme();

@@ -45,7 +45,7 @@ export interface DaySectionProps {
   readonly selectedListId: string | null;
   readonly timezoneName: string;
   readonly actions: DaySectionActions;
-  /** The planner body that scrolls: the tasks section draws only the rows in its view. */
+  /** The planner body that scrolls: the tasks section and the tracker draw only the rows in its view. */
   readonly scroller: RefObject<HTMLDivElement | null>;
 }
 
@@ -169,7 +169,7 @@ function Rows({
   ));
 }
 
-function Overview({ state, workspace, parts, selectedListId, actions }: DaySectionProps) {
+function Overview({ state, workspace, parts, selectedListId, actions, scroller }: DaySectionProps) {
   const { activities } = parts;
   const groups = taskGroups(parts.tasks, workspace.lists, selectedListId, true);
   const open = parts.tasks.filter((task) => !task.done).length;
@@ -219,7 +219,7 @@ function Overview({ state, workspace, parts, selectedListId, actions }: DaySecti
           disabled={state.busy}
           onAdd={() => actions.onAdd(PlannerEntryType.habit, null)}
         />
-        <HabitRows {...{ state, workspace, parts, actions }} compact />
+        <HabitRows {...{ state, workspace, parts, actions, scroller }} compact />
       </Toned>
       <hr className={styles.divider} />
       <Toned tone={PlannerTone.success}>
@@ -397,19 +397,21 @@ function HabitRows({
   parts,
   actions,
   compact,
+  scroller,
 }: {
   readonly state: PlannerState;
   readonly workspace: PlannerWorkspace;
   readonly parts: PlannerDayParts;
   readonly actions: DaySectionActions;
   readonly compact: boolean;
+  readonly scroller: RefObject<HTMLDivElement | null>;
 }) {
   const occurrences = parts.habitOccurrences;
   if (workspace.habits.length > 0) {
     const tracked = new Set(workspace.habits.map((habit) => habit.task.id));
     return (
       <>
-        <HabitTracker habits={workspace.habits} day={state.day} compact={compact} />
+        <HabitTracker habits={workspace.habits} day={state.day} compact={compact} scroller={scroller} />
         <Rows rows={occurrences.filter((row) => !tracked.has(row.task.id))} state={state} actions={actions} />
       </>
     );
@@ -434,7 +436,7 @@ function HabitRows({
   );
 }
 
-function HabitsSection({ state, workspace, parts, actions }: DaySectionProps) {
+function HabitsSection({ state, workspace, parts, actions, scroller }: DaySectionProps) {
   if (workspace.habits.length === 0 && parts.habitOccurrences.length === 0) {
     return (
       <EmptyState
@@ -447,7 +449,7 @@ function HabitsSection({ state, workspace, parts, actions }: DaySectionProps) {
       />
     );
   }
-  return <HabitRows {...{ state, workspace, parts, actions }} compact={false} />;
+  return <HabitRows {...{ state, workspace, parts, actions, scroller }} compact={false} />;
 }
 
 function Timetable({ state, parts, timezoneName, actions, scroller }: DaySectionProps) {
