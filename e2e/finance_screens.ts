@@ -18,6 +18,21 @@ export async function centerOf(page: Page, testIdPrefix: string, index = 0): Pro
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
+/** Long-presses at `from` for 600 ms, moves to `to` in steps and, unless told not to, releases. */
+export async function longPressDrag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  release = true,
+): Promise<void> {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.waitForTimeout(600);
+  await page.mouse.move(from.x + 4, from.y + 4, { steps: 2 });
+  await page.mouse.move(to.x, to.y, { steps: 12 });
+  if (release) await page.mouse.up();
+}
+
 /** On "/payments": opens the pay sheet of the month's due payment named `title`. */
 export function openDuePayment(page: Page, title: string): Promise<void> {
   return top(page)

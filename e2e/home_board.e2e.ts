@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page, test } from '@playwright/test';
-import { centerOf, openDemoBoard } from './finance_screens.ts';
+import { expect, test } from '@playwright/test';
+import { centerOf, longPressDrag, openDemoBoard } from './finance_screens.ts';
 import { addFault, loggedRequests, saveScreenshot, setLook, top } from './support.ts';
 
 for (const look of ['dark', 'light'] as const) {
@@ -15,16 +15,6 @@ for (const look of ['dark', 'light'] as const) {
       await saveScreenshot(page, `board-${look}-${mode}`);
     });
   }
-}
-
-/** Long-presses at `from` for 600 ms, moves to `to` in steps and, unless told not to, releases. */
-async function longPressDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, release = true) {
-  await page.mouse.move(from.x, from.y);
-  await page.mouse.down();
-  await page.waitForTimeout(600);
-  await page.mouse.move(from.x + 4, from.y + 4, { steps: 2 });
-  await page.mouse.move(to.x, to.y, { steps: 12 });
-  if (release) await page.mouse.up();
 }
 
 test('an account dropped on a category records the expense: the board shows it and the hint is gone', async ({

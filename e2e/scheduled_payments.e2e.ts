@@ -1,20 +1,25 @@
-import { expect, type Page, test } from '@playwright/test';
-import { centerOf, openDemoBoard } from './finance_screens.ts';
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { centerOf, longPressDrag, openDemoBoard } from './finance_screens.ts';
 import { addFault, loggedRequests, saveScreenshot, setLook, top } from './support.ts';
 
 /** The board's own gesture: a long press on the salary account, then a drag onto the payments hub. */
 async function dropOnPayments(page: Page): Promise<void> {
   await top(page).getByRole('button', { name: 'Капитал', exact: true }).click();
   await page.waitForTimeout(600); // the mode's entrance
-  const from = await centerOf(page, 'account-drag-', 0);
-  const to = await centerOf(page, 'hub-card-payments');
-  await page.mouse.move(from.x, from.y);
-  await page.mouse.down();
-  await page.waitForTimeout(600);
-  await page.mouse.move(from.x + 4, from.y + 4, { steps: 2 });
-  await page.mouse.move(to.x, to.y, { steps: 12 });
-  await page.mouse.up();
+  await longPressDrag(page, await centerOf(page, 'account-drag-', 0), await centerOf(page, 'hub-card-payments'));
   await expect(page.getByRole('heading', { name: 'Платёж по кредиту' })).toBeVisible();
+}
+
+/** The car loan's payment dropped, previewed and consented, its confirm set to commit and lose its reply. */
+async function consentedWithLostReply(page: Page, request: APIRequestContext, tag: string) {
+  const email = await openDemoBoard(page, request, tag);
+  await dropOnPayments(page);
+  const loanId = await chooseLoan(page);
+  const confirmPath = `/api/v1/finance/liabilities/${loanId}/scheduled-payments/confirm`;
+  await expect(page.getByTestId('scheduled-preview')).toBeVisible();
+  await page.getByTestId('scheduled-consent').check();
+  await addFault(request, { method: 'POST', path: confirmPath, email, dropReply: true });
+  return { email, confirmPath };
 }
 
 /** Picks the car loan as the recipient and returns its id. */
@@ -85,13 +90,7 @@ test('a lost confirm answer survives a reload: the drop offers only that loan an
   page,
   request,
 }) => {
-  const email = await openDemoBoard(page, request, 'scheduled-resume');
-  await dropOnPayments(page);
-  const loanId = await chooseLoan(page);
-  const confirmPath = `/api/v1/finance/liabilities/${loanId}/scheduled-payments/confirm`;
-  await expect(page.getByTestId('scheduled-preview')).toBeVisible();
-  await page.getByTestId('scheduled-consent').check();
-  await addFault(request, { method: 'POST', path: confirmPath, email, dropReply: true });
+  const { email, confirmPath } = await consentedWithLostReply(page, request, 'scheduled-resume');
   await page.getByTestId('scheduled-submit').click();
   await expect(
     page.getByText('Ответ не получен. Повторите сохранённую попытку — повторного списания не будет.'),
@@ -133,13 +132,7 @@ test('a scheduled payment whose reply is lost and whose repeat is answered 429 s
   page,
   request,
 }) => {
-  const email = await openDemoBoard(page, request, 'scheduled-429');
-  await dropOnPayments(page);
-  const loanId = await chooseLoan(page);
-  const confirmPath = `/api/v1/finance/liabilities/${loanId}/scheduled-payments/confirm`;
-  await expect(page.getByTestId('scheduled-preview')).toBeVisible();
-  await page.getByTestId('scheduled-consent').check();
-  await addFault(request, { method: 'POST', path: confirmPath, email, dropReply: true });
+  const { email, confirmPath } = await consentedWithLostReply(page, request, 'scheduled-429');
   await addFault(request, { method: 'POST', path: confirmPath, email, status: 429 });
   const submit = page.getByTestId('scheduled-submit');
   await submit.click();
