@@ -52,7 +52,16 @@ test('scrolling the big grid draws the rows that come into view, and a finger dr
   const far = top(page).getByRole('button', { name: /^Добавить расход: Расходы 31 · / });
   await expect(far).toBeVisible();
   await expect(top(page).getByRole('button', { name: /^Добавить расход: Расходы 1 · / })).toHaveCount(0);
-  const box = await far.boundingBox();
+  // Aimed once the grid has settled after the scroll: a box read while rows still move misses the cell.
+  let box = await far.boundingBox();
+  await expect
+    .poll(async () => {
+      const next = await far.boundingBox();
+      const settled = next !== null && JSON.stringify(next) === JSON.stringify(box);
+      box = next;
+      return settled;
+    })
+    .toBe(true);
   if (box === null) throw new Error('no cell');
   await fingerDrag(page, await centerOf(page, 'account-drag-', 0), [
     { x: box.x + box.width / 2, y: box.y + box.height / 2 },

@@ -6,7 +6,8 @@ export async function openDemoBoard(page: Page, request: APIRequestContext, tag:
   const email = await createDemoUser(request, tag);
   await page.goto('/home');
   await signIn(page, email);
-  await expect(page).toHaveURL(/\/home$/);
+  // A run's first sign-ins also fetch and run the home code on the tap, while the dev server compiles it.
+  await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
   await expect(top(page).getByTestId('transaction-hero')).toBeVisible();
   return email;
 }
