@@ -89,14 +89,23 @@ export async function newThrottledPage(browser) {
    * Waits in the page for a mark over the DevTools protocol: Playwright's own waiting would load
    * its large helper script into the page, and that task would be measured as the page's.
    */
-  const until = async (name) => {
-    const reply = await cdp.send('Runtime.evaluate', {
-      expression: `window.__bench.when(${JSON.stringify(name)})`,
-      awaitPromise: true,
-      returnByValue: true,
-      timeout: 60_000,
-    });
-    if (reply.exceptionDetails) throw new Error(`The page never reached "${name}"`);
+  const until = async (name, limit = 60_000) => {
+    // The protocol's own "timeout" bounds running the expression, not awaiting its promise: the
+    // page itself gives up after `limit`, so a mark that never comes ends the run with its name.
+    // A page stuck in one task never runs its timer, so this side gives up a little later too.
+    const late = new Error(`The page did not reach "${name}" within ${limit / 1000} s`);
+    let timer;
+    const reply = await Promise.race([
+      cdp.send('Runtime.evaluate', {
+        expression: `Promise.race([window.__bench.when(${JSON.stringify(name)}), new Promise((_, reject) => setTimeout(() => reject(new Error('late')), ${limit}))])`,
+        awaitPromise: true,
+        returnByValue: true,
+      }),
+      new Promise((_, reject) => {
+        timer = setTimeout(() => reject(late), limit + 10_000);
+      }),
+    ]).finally(() => clearTimeout(timer));
+    if (reply.exceptionDetails) throw late;
   };
   return { context, page, until };
 }

@@ -12,6 +12,7 @@ export async function seedPlannerDay(origin, email, seed) {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ email, day: todayInMoscow(), count: 0, ...seed }),
+    signal: AbortSignal.timeout(60_000),
   });
   if (added.status !== 200) throw new Error(`The fake server refused the day: ${await added.text()}`);
 }
