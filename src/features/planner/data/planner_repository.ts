@@ -14,6 +14,7 @@ import {
   ApiRequestSecurityPolicy,
 } from '../../../core/api/request_security.ts';
 import { FormatError } from '../../../core/runtime/errors.ts';
+import { afterNextPaint } from '../../../core/runtime/idle_slices.ts';
 import { HabitSummary, PlannerTask, PlannerWorkspace, plannerDate } from '../models/planner_models.ts';
 import { OfflinePlanner, transportFailure } from './offline_planner.ts';
 import { plannerEndpoints } from './planner_endpoints.ts';
@@ -180,7 +181,12 @@ export class PlannerRepository {
       if (firstSequence !== null && store !== null) sequence = await store.sequence();
       map = await this.#serverDay(day, query, offset);
       if (store !== null && sequence !== null && this.#leaseCurrent()) {
-        await store.cache(key, map, sequence).catch(() => undefined);
+        // Kept on the phone once the day is drawn: the JSON text of a day of thousands of entries
+        // takes longer to write than the day takes to paint.
+        const [read, readSequence] = [map, sequence];
+        afterNextPaint(() => {
+          if (this.#leaseCurrent()) void store.cache(key, read, readSequence).catch(() => undefined);
+        });
       }
     } catch (error) {
       const cached = store !== null && transportFailure(error) ? await store.read(key) : null;

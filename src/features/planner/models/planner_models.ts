@@ -87,6 +87,20 @@ const plainDayShape = /^\d{4}-\d{2}-\d{2}$/;
  * of its instant in UTC; a local date-time its own date. Anything else is no date.
  */
 export function wireDate(text: string): Temporal.PlainDate | null {
+  // A day of thousands of entries repeats a few dates, and the polyfill's parse is slow at that
+  // scale; a date is immutable, so one parse serves every repeat.
+  const known = parsedDates.get(text);
+  if (known !== undefined) return known;
+  const parsed = parseWireDate(text);
+  if (parsedDates.size >= parsedDatesLimit) parsedDates.clear();
+  parsedDates.set(text, parsed);
+  return parsed;
+}
+
+const parsedDates = new Map<string, Temporal.PlainDate | null>();
+const parsedDatesLimit = 4096;
+
+function parseWireDate(text: string): Temporal.PlainDate | null {
   try {
     if (plainDayShape.test(text)) return Temporal.PlainDate.from(text, { overflow: 'reject' });
   } catch {
