@@ -1,5 +1,15 @@
 import { useStore } from 'jotai';
-import { Component, type ReactNode, type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Component,
+  memo,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { Temporal } from 'temporal-polyfill';
 import { type Overlays, useOverlays } from '../../../core/router/navigation_context.tsx';
 import { useAction } from '../../../core/runtime/use_action.ts';
@@ -11,7 +21,6 @@ import {
   add,
   calendar_month,
   close as closeGlyph,
-  more_vert,
   notes,
   schedule,
   settings,
@@ -260,9 +269,15 @@ function HabitDetailsBody({ model, controller, scope, dialog, close }: BodyProps
     if (message === null) void model.reload();
   };
 
-  const startArchive = async () => {
-    if ((await archive.run()) === null && model.check()) close();
-  };
+  const runArchive = archive.run;
+  const startArchive = useCallback(async () => {
+    if ((await runArchive()) === null && model.check()) close();
+  }, [runArchive, model, close]);
+  const runEdit = edit.run;
+  const openSettings = useCallback(async () => {
+    await runEdit();
+    void model.reload();
+  }, [runEdit, model]);
 
   const events = state.dayEvents ? habit.selectedEvents : habit.events;
   const locked = busy || loading;
@@ -275,53 +290,16 @@ function HabitDetailsBody({ model, controller, scope, dialog, close }: BodyProps
 
   return (
     <div className={styles.column}>
-      <div className={frame.header}>
-        <h2 className={frame.title}>{habit.task.title}</h2>
-        <IconButton
-          label="Настройки привычки"
-          title="Настройки привычки"
-          disabled={locked}
-          onClick={async () => {
-            await edit.run();
-            void model.reload();
-          }}
-        >
-          <Icon src={settings} size={22} />
-        </IconButton>
-        {locked ? (
-          <IconButton label="Действия с привычкой" disabled>
-            <Icon src={more_vert} size={22} />
-          </IconButton>
-        ) : (
-          <ActionsMenu label="Действия с привычкой">
-            <ActionsMenuItem onClick={() => void startArchive()}>Удалить привычку</ActionsMenuItem>
-          </ActionsMenu>
-        )}
-        <IconButton label="Закрыть" title="Закрыть" onClick={close}>
-          <Icon src={closeGlyph} size={24} />
-        </IconButton>
-      </div>
+      <DetailsHeader
+        title={habit.task.title}
+        locked={locked}
+        onSettings={openSettings}
+        onArchive={startArchive}
+        close={close}
+      />
       {loading ? <LinearProgress label="Обновление привычки" /> : null}
       <div className={styles.list}>
-        <HabitPanel>
-          <p className={styles.secondary}>{habit.quitting ? 'Отказ от вредной привычки' : 'Полезная привычка'}</p>
-          <LiveFigures model={model} habit={habit} accent={accent} />
-          <div className={styles.stats}>
-            {habit.counter ? (
-              <>
-                <Stat value={String(habit.number('attempt'))} label="Попытка" />
-                <Stat value={`${Math.floor(habit.number('best_seconds') / 86_400)} дн.`} label="Рекорд" />
-              </>
-            ) : (
-              <>
-                <Stat value={String(habit.number('streak'))} label="Текущая серия" />
-                <Stat value={String(habit.number('best_streak'))} label="Лучшая серия" />
-              </>
-            )}
-          </div>
-          <HabitJourney habit={habit} accent={accent} detailed />
-          {habit.task.description === '' ? null : <p className={styles.secondary}>{habit.task.description}</p>}
-        </HabitPanel>
+        <SummaryPanel model={model} habit={habit} accent={accent} />
         <HabitMonthCalendar
           month={state.month}
           today={today}
@@ -576,15 +554,87 @@ function EventCard({
 }
 
 /** The ring, the main figure and its caption: the only part a tick of the counter redraws. */
-function LiveFigures({
-  model,
-  habit,
-  accent,
+/**
+ * The sheet's head. While the sheet is busy or loading its actions are off through their fieldset,
+ * so a month step or a reload does not draw the actions menu again, twice per step.
+ */
+const DetailsHeader = memo(function DetailsHeader({
+  title,
+  locked,
+  onSettings,
+  onArchive,
+  close,
 }: {
+  readonly title: string;
+  readonly locked: boolean;
+  readonly onSettings: () => void;
+  readonly onArchive: () => void;
+  readonly close: () => void;
+}) {
+  return (
+    <div className={frame.header}>
+      <h2 className={frame.title}>{title}</h2>
+      <fieldset className={styles.headerActions} disabled={locked}>
+        <HeaderActions onSettings={onSettings} onArchive={onArchive} />
+      </fieldset>
+      <IconButton label="Закрыть" title="Закрыть" onClick={close}>
+        <Icon src={closeGlyph} size={24} />
+      </IconButton>
+    </div>
+  );
+});
+
+const HeaderActions = memo(function HeaderActions({
+  onSettings,
+  onArchive,
+}: {
+  readonly onSettings: () => void;
+  readonly onArchive: () => void;
+}) {
+  return (
+    <>
+      <IconButton label="Настройки привычки" title="Настройки привычки" onClick={onSettings}>
+        <Icon src={settings} size={22} />
+      </IconButton>
+      <ActionsMenu label="Действия с привычкой">
+        <ActionsMenuItem onClick={onArchive}>Удалить привычку</ActionsMenuItem>
+      </ActionsMenu>
+    </>
+  );
+});
+
+interface SummaryProps {
   readonly model: HabitDetailsModel;
   readonly habit: HabitSummary;
   readonly accent: Color;
-}) {
+}
+
+/** The live figures, the stats and the goal lines: drawn again only with a new summary. */
+const SummaryPanel = memo(function SummaryPanel({ model, habit, accent }: SummaryProps) {
+  return (
+    <HabitPanel>
+      <p className={styles.secondary}>{habit.quitting ? 'Отказ от вредной привычки' : 'Полезная привычка'}</p>
+      <LiveFigures model={model} habit={habit} accent={accent} />
+      <div className={styles.stats}>
+        {habit.counter ? (
+          <>
+            <Stat value={String(habit.number('attempt'))} label="Попытка" />
+            <Stat value={`${Math.floor(habit.number('best_seconds') / 86_400)} дн.`} label="Рекорд" />
+          </>
+        ) : (
+          <>
+            <Stat value={String(habit.number('streak'))} label="Текущая серия" />
+            <Stat value={String(habit.number('best_streak'))} label="Лучшая серия" />
+          </>
+        )}
+      </div>
+      <HabitJourney habit={habit} accent={accent} detailed />
+      {habit.task.description === '' ? null : <p className={styles.secondary}>{habit.task.description}</p>}
+    </HabitPanel>
+  );
+});
+
+function LiveFigures({ model, habit, accent }: SummaryProps) {
   const theme = useAppTheme();
   useObserved(model.ticks);
   const seconds = shownSeconds(habit, model.stopwatchMs() / 1000);
