@@ -8,6 +8,7 @@ const commandId = '6f1c2b8e-3d4a-4c5b-9e6f-7a8b9c0d1e2f';
 const taskPath = `/api/v1/planner/tasks/${taskId}`;
 const pendingNotice = 'Сохранено на телефоне. Ожидают синхронизации: 1.';
 const conflictNotice = 'Есть несинхронизированные задачи. Проверьте их даты и повторите сохранение.';
+const reconnectMessage = 'Для этого действия восстановите подключение к интернету.';
 
 interface PlannerWindow {
   __lunavexTest: {
@@ -15,13 +16,24 @@ interface PlannerWindow {
     readPlannerDay(): { titles: string[]; pending: number; conflicts: number } | null;
   };
   __lunavexHost: {
-    push: { planner: { operations(): string[]; allCommands(): Promise<Array<Record<string, unknown>>> } };
+    push: {
+      planner: {
+        calls: Array<Record<string, unknown>>;
+        operations(): string[];
+        allCommands(): Promise<Array<Record<string, unknown>>>;
+        seedAccess(session: string, access: Record<string, unknown>): void;
+      };
+    };
   };
 }
 
-async function openPlanner(page: Page, request: APIRequestContext) {
+async function openPlanner(page: Page, request: APIRequestContext, tasks = 0) {
   const email = uniqueEmail('planner-offline');
   await createUser(request, { email });
+  if (tasks > 0) {
+    const seeded = await request.post('/api/__test/planner/day', { data: { email, day: '2026-03-04', count: tasks } });
+    expect(seeded.status()).toBe(200);
+  }
   await page.clock.setFixedTime(now);
   await page.goto('/login');
   await signIn(page, email);
@@ -125,5 +137,44 @@ test('a replay answered 409 keeps the save and shows the conflict notice', async
   for (const look of ['light', 'dark'] as const) {
     await setLook(page, look);
     await saveScreenshot(page, `planner-offline-conflict-${look}`);
+  }
+});
+
+test('an unavailable session with an offline access on the phone is kept to the cached day, where a tick asks to reconnect', async ({
+  page,
+  request,
+}) => {
+  const { email } = await openPlanner(page, request, 2);
+  const online = await shownDay(page);
+  // The host keeps an offline access for the pair whose reminders hold the cached day.
+  await page.evaluate(
+    (expires) => {
+      const { planner } = (window as unknown as PlannerWindow).__lunavexHost.push;
+      const cached = planner.calls.findLast((call) => call.operation === 'cache');
+      const [owner, session] = [String(cached?.owner), String(cached?.session_id)];
+      planner.seedAccess(session, { owner, expires, timezone: 'Europe/Moscow', day: '2026-03-04' });
+    },
+    now.getTime() + 24 * 60 * 60 * 1000,
+  );
+  // The next start cannot reach the server to restore the session.
+  await addFault(request, { email, method: 'GET', path: '/api/v1/auth/users/me', status: 503, times: 20 });
+  await page.reload();
+
+  await expect(page).toHaveURL(/\/planner-offline/);
+  const screen = top(page).getByTestId('planner-screen');
+  const [title] = online?.titles ?? [];
+  await expect(screen.getByText(title ?? '', { exact: true }).first()).toBeVisible();
+  expect((await shownDay(page))?.titles).toEqual(online?.titles);
+
+  const before = (await loggedRequests(request, email)).length;
+  await screen
+    .getByRole('checkbox', { name: `Выполнить: ${title}` })
+    .first()
+    .click();
+  await expect(top(page).getByText(reconnectMessage)).toBeVisible();
+  expect((await loggedRequests(request, email)).slice(before).filter((entry) => entry.method === 'PUT')).toEqual([]);
+  for (const look of ['light', 'dark'] as const) {
+    await setLook(page, look);
+    await saveScreenshot(page, `planner-offline-confined-${look}`);
   }
 });

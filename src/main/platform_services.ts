@@ -33,8 +33,15 @@ export async function createPlatformServices(): Promise<PlatformServices> {
   const host = new SimulatedHost();
   // The host's push, reminder and offline-planner side answers from its own state in the browser;
   // the planner's offline store keeps its books in IndexedDB, so a reload keeps the queue.
-  const planner = new SimulatedPlannerStore({ persistence: indexedDbPlannerPersistence() });
-  const push = new SimulatedPushHost(host, { planner });
+  // Its reminder stores and offline accesses outlive a reload too, as the phone host's do.
+  const planner = new SimulatedPlannerStore({
+    persistence: indexedDbPlannerPersistence(),
+    accessPersistence: sessionStoragePersistence('velquint.simulated_planner_access.v1'),
+  });
+  const push = new SimulatedPushHost(host, {
+    planner,
+    persistence: sessionStoragePersistence('velquint.simulated_push_host.v1'),
+  });
   exposeSimulatedHostForTests(host);
   exposeSimulatedPushHostForTests(host, push);
   // The capture store outlives a reload, as the phone host's store outlives a restart.

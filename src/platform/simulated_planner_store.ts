@@ -26,6 +26,12 @@ interface PlannerBook {
 
 type Books = Record<string, PlannerBook>;
 
+/** Where a twin keeps a small state between runs of the page, as JSON text. */
+export interface TextPersistence {
+  load(): string | null;
+  save(text: string): void;
+}
+
 /** Where the store keeps its books between runs. */
 export interface PlannerStorePersistence {
   load(): Promise<Books | null>;
@@ -85,9 +91,28 @@ export class SimulatedPlannerStore {
   /** The local epoch of a pair's reminder store, or null when the host keeps none. */
   epochOf: (owner: string, session: string) => number | null = () => null;
 
-  constructor(options: { readonly now?: () => number; readonly persistence?: PlannerStorePersistence | null } = {}) {
+  readonly #accessPersistence: TextPersistence | null;
+
+  constructor(
+    options: {
+      readonly now?: () => number;
+      readonly persistence?: PlannerStorePersistence | null;
+      /** Keeps the offline accesses across a reload of the page, as the phone's host keeps them. */
+      readonly accessPersistence?: TextPersistence | null;
+    } = {},
+  ) {
     this.#now = options.now ?? (() => Date.now());
     this.#persistence = options.persistence ?? null;
+    this.#accessPersistence = options.accessPersistence ?? null;
+    try {
+      const stored = JSON.parse(this.#accessPersistence?.load() ?? '[]') as unknown;
+      for (const entry of Array.isArray(stored) ? stored : []) {
+        if (Array.isArray(entry) && typeof entry[0] === 'string' && isMap(entry[1]))
+          this.#accesses.set(entry[0], entry[1]);
+      }
+    } catch {
+      // Nothing readable was kept: no access.
+    }
   }
 
   #load(): Promise<void> {
@@ -205,6 +230,7 @@ export class SimulatedPlannerStore {
   seedAccess(session: string, access: Args | null): void {
     if (access === null) this.#accesses.delete(session);
     else this.#accesses.set(session, { ...access });
+    this.#accessPersistence?.save(JSON.stringify([...this.#accesses]));
   }
 
   access(session: string): Args | null {

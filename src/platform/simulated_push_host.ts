@@ -1,6 +1,6 @@
 import { localReminderEventsChannel, pushEventsChannel, pushMethodsChannel } from './push_host_channels.ts';
 import type { SimulatedHost } from './simulated_host.ts';
-import { SimulatedPlannerStore } from './simulated_planner_store.ts';
+import { SimulatedPlannerStore, type TextPersistence } from './simulated_planner_store.ts';
 
 type Args = Record<string, unknown>;
 
@@ -42,6 +42,29 @@ const key = (owner: string, session: string) => `${owner}\u0000${session}`;
 
 const scheduleLifetimeMs = 24 * 60 * 60 * 1000;
 
+interface StoredReminders {
+  readonly stores: ReadonlyArray<readonly [string, ReminderStore]>;
+  readonly epochCounter: number;
+  readonly openCounter: number;
+}
+
+function storedReminders(text: string | null): StoredReminders | null {
+  if (text === null) return null;
+  try {
+    const value = JSON.parse(text) as Partial<StoredReminders>;
+    if (
+      !Array.isArray(value.stores) ||
+      typeof value.epochCounter !== 'number' ||
+      typeof value.openCounter !== 'number'
+    ) {
+      return null;
+    }
+    return value as StoredReminders;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The Android host's push and reminder side as the browser build and the tests see it: a stateful
  * twin that answers every push, reminder, bracket and offline-planner method on the push channel of
@@ -82,13 +105,26 @@ export class SimulatedPushHost {
   readonly localMutations: Array<{ readonly method: string; readonly args: Args }> = [];
   /** The offline planner store, checked against the local epoch of each pair's reminder store. */
   readonly planner: SimulatedPlannerStore;
+  readonly #persistence: TextPersistence | null;
 
   constructor(
     host: SimulatedHost,
-    options: { readonly now?: () => number; readonly planner?: SimulatedPlannerStore } = {},
+    options: {
+      readonly now?: () => number;
+      readonly planner?: SimulatedPlannerStore;
+      /** Keeps the reminder stores across a reload of the page, as the phone's host keeps them. */
+      readonly persistence?: TextPersistence | null;
+    } = {},
   ) {
     this.host = host;
     this.#now = options.now ?? (() => Date.now());
+    this.#persistence = options.persistence ?? null;
+    const stored = storedReminders(this.#persistence?.load() ?? null);
+    if (stored !== null) {
+      for (const [at, store] of stored.stores) this.#stores.set(at, store);
+      this.#epochCounter = stored.epochCounter;
+      this.#openCounter = stored.openCounter;
+    }
     this.planner = options.planner ?? new SimulatedPlannerStore({ now: this.#now });
     this.planner.epochOf = (owner, session) => this.#storeFor(owner, session, false)?.epoch ?? null;
     const handlers: Record<string, (args: Args) => unknown> = {
@@ -238,8 +274,13 @@ export class SimulatedPushHost {
       recoverPlannerAccess: (args) => this.planner.access(text(args, 'session_id')),
     };
     for (const [method, handler] of Object.entries(handlers)) {
-      this.#handlers.set(method, handler);
-      host.answer(pushMethodsChannel, method, (args) => handler(argsOf(args)));
+      const kept = (args: Args) => {
+        const answer = handler(args);
+        this.#persist();
+        return answer;
+      };
+      this.#handlers.set(method, kept);
+      host.answer(pushMethodsChannel, method, (args) => kept(argsOf(args)));
     }
   }
 
@@ -344,7 +385,18 @@ export class SimulatedPushHost {
   }
 
   #remindersChanged(): void {
+    this.#persist();
     this.host.emit(localReminderEventsChannel, { type: 'changed' });
+  }
+
+  #persist(): void {
+    if (this.#persistence === null) return;
+    const stored: StoredReminders = {
+      stores: [...this.#stores],
+      epochCounter: this.#epochCounter,
+      openCounter: this.#openCounter,
+    };
+    this.#persistence.save(JSON.stringify(stored));
   }
 }
 
