@@ -168,7 +168,14 @@ const PlacedLine = memo(function PlacedLine({
   );
 });
 
-function DaySummary({ habits, accent }: { readonly habits: readonly HabitSummary[]; readonly accent: Color }) {
+/** The day's ring over every habit: memoised, as the tracker draws again at every scroll of its window. */
+const DaySummary = memo(function DaySummary({
+  habits,
+  accent,
+}: {
+  readonly habits: readonly HabitSummary[];
+  readonly accent: Color;
+}) {
   const theme = useAppTheme();
   const summary = habitDaySummary(habits);
   const radius = 24;
@@ -208,7 +215,7 @@ function DaySummary({ habits, accent }: { readonly habits: readonly HabitSummary
       </div>
     </HabitPanel>
   );
-}
+});
 
 /** One habit's card; a tap opens its details. */
 export const HabitCard = memo(function HabitCard({ habit }: { readonly habit: HabitSummary }) {
