@@ -525,12 +525,17 @@ function EventCard({
   const theme = useAppTheme();
   const undone = event.undone === true;
   const relapse = event.kind === 'relapse';
-  let at = '';
-  try {
-    at = shortDayTimeYear(Temporal.Instant.from(String(event.at)).toZonedDateTimeISO(zone));
-  } catch {
-    // An unreadable time shows no time.
-  }
+  // Kept while the card stays: a time zone's conversion is slow, and a month step or a reload
+  // draws every card again with the same times.
+  const stamp = String(event.at);
+  const at = useMemo(() => {
+    try {
+      return shortDayTimeYear(Temporal.Instant.from(stamp).toZonedDateTimeISO(zone));
+    } catch {
+      // An unreadable time shows no time.
+      return '';
+    }
+  }, [stamp, zone]);
   const text = typeof event.text === 'string' ? event.text : '';
   return (
     <HabitPanel>

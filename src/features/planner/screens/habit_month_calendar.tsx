@@ -5,7 +5,6 @@ import { useAppTheme } from '../../../core/theme/theme_scope.tsx';
 import { chevron_left, chevron_right } from '../../../core/widgets/app_icons.ts';
 import { Button, IconButton } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
-import { plannerDate } from '../models/planner_models.ts';
 import { longDay, monthTitle } from './habit_dates.ts';
 import { calendarStatuses, canStepMonth, monthGrid, neighborDay } from './habit_details_rules.ts';
 import styles from './habit_month_calendar.module.css';
@@ -37,6 +36,18 @@ export const HabitMonthCalendar = memo(function HabitMonthCalendar({
   const theme = useAppTheme();
   const statuses = calendarStatuses(days);
   const enabled = onSelect !== undefined;
+  // A cell's day is plain numbers until it is tapped: a month step draws every cell, and building
+  // a date per cell in the Temporal polyfill is what made the step slow.
+  const monthKey = `${String(month.year).padStart(4, '0')}-${String(month.month).padStart(2, '0')}`;
+  const sameMonth = (day: Temporal.PlainDate) => day.year === month.year && day.month === month.month;
+  const todayNumber = sameMonth(today) ? today.day : null;
+  const selectedNumber = sameMonth(selected) ? selected.day : null;
+  const empty = withOpacity(accent, 0.07);
+  const fills = {
+    failed: { fill: theme.colors.error, number: cssColor(onToneColour(theme.colors.error)) },
+    filled: { fill: accent, number: cssColor(onToneColour(accent)) },
+    empty: { fill: empty, number: cssColor(theme.colors.textPrimary) },
+  };
   return (
     <HabitPanel>
       <h3 className={styles.title}>{monthTitle(month)}</h3>
@@ -74,16 +85,14 @@ export const HabitMonthCalendar = memo(function HabitMonthCalendar({
             {row.map((n, column) => {
               // An empty cell is keyed by its weekday, which is fixed within the row.
               if (n === null) return <span key={weekdays[column]} />;
-              const day = month.with({ day: n });
-              const key = plannerDate(day);
+              const key = `${monthKey}-${String(n).padStart(2, '0')}`;
               const status = statuses.get(key) ?? null;
               const filled = status === 'failed' || status === 'done' || status === 'active';
-              const fill = status === 'failed' ? theme.colors.error : filled ? accent : withOpacity(accent, 0.07);
               // A filled cell takes dark numbers on a light fill and white ones on a dark fill.
-              const number = cssColor(filled ? onToneColour(fill) : theme.colors.textPrimary);
-              const isToday = day.equals(today);
-              const isSelected = day.equals(selected);
-              let label = longDay(day);
+              const { fill, number } = status === 'failed' ? fills.failed : filled ? fills.filled : fills.empty;
+              const isToday = n === todayNumber;
+              const isSelected = n === selectedNumber;
+              let label = longDay({ year: month.year, month: month.month, day: n });
               if (isToday) label += ', сегодня';
               if (status !== null) label += `, ${habitStatusLabel(status)}`;
               return (
@@ -101,7 +110,7 @@ export const HabitMonthCalendar = memo(function HabitMonthCalendar({
                       borderColor: isSelected ? cssColor(theme.colors.textPrimary) : 'transparent',
                       fontWeight: isToday || isSelected ? 700 : 400,
                     }}
-                    onClick={() => onSelect?.(day)}
+                    onClick={() => onSelect?.(month.with({ day: n }))}
                   >
                     {n}
                     {isToday ? <span className={styles.dot} style={{ background: number }} /> : null}
