@@ -201,6 +201,32 @@ test('a timeline of 140 activities draws only the cards near the view', async ({
   await expect(farLane).toBeAttached();
 });
 
+test('the timeline scrolls under a finger swiped up over its cards', async ({ browser, request }) => {
+  const context = await browser.newContext({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const activities = Array.from({ length: 40 }, (_, index) => ({
+    title: `Дело ${index + 1}`,
+    time: `${String(6 + Math.floor(index / 3)).padStart(2, '0')}:${String((index % 3) * 20).padStart(2, '0')}`,
+  }));
+  const { screen } = await openDay(page, request, { activities }, 'Дела');
+  const card = screen.getByRole('button', { name: /^Дело 4, 07:00/ });
+  await expect(card).toBeVisible();
+  const box = await card.boundingBox();
+  const body = screen.getByTestId('planner-body');
+  expect(await body.evaluate((element) => element.scrollTop)).toBe(0);
+  // A finger drawn up from the card: Playwright has no touch move, the browser's protocol does.
+  const cdp = await context.newCDPSession(page);
+  const x = (box?.x ?? 0) + 10;
+  const from = (box?.y ?? 0) + 10;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+  for (let step = 1; step <= 10; step += 1) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: from - step * 30 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect.poll(() => body.evaluate((element) => element.scrollTop)).toBeGreaterThan(100);
+  await context.close();
+});
+
 test('the current-time line stands at the clock on today', async ({ page, request }) => {
   const { screen } = await openDay(page, request, { activities: fourActivities }, 'Дела');
   await expect(screen.getByTestId('planner-current-time')).toHaveAccessibleName('Сейчас 10:00');
