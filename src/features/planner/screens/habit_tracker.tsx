@@ -337,6 +337,7 @@ export function HabitWeek({
 }) {
   const theme = useAppTheme();
   const onAccent = theme.brightness === 'dark' ? '#000' : '#fff';
+  const open = withOpacity(accent, 0.1);
   return (
     <ul className={styles.week}>
       {habitWeekCells(days).map((cell) => (
@@ -346,9 +347,7 @@ export function HabitWeek({
             aria-hidden="true"
             className={styles.dot}
             style={{
-              background: cssColor(
-                cell.mark === 'done' ? accent : cell.mark === 'failed' ? theme.colors.error : withOpacity(accent, 0.1),
-              ),
+              background: cssColor(cell.mark === 'done' ? accent : cell.mark === 'failed' ? theme.colors.error : open),
               color: cell.mark === 'failed' ? '#fff' : onAccent,
             }}
           >

@@ -228,21 +228,36 @@ export function habitWeekCells(days: readonly Readonly<Record<string, unknown>>[
   const cells: HabitWeekCell[] = [];
   for (const entry of days) {
     if (typeof entry.day !== 'string') continue;
-    let day: Temporal.PlainDate;
-    try {
-      day = Temporal.PlainDate.from(entry.day);
-    } catch {
-      continue;
-    }
+    const day = weekDayOf(entry.day);
+    if (day === null) continue;
     const status = typeof entry.status === 'string' ? entry.status : '';
     cells.push({
       key: entry.day,
-      letter: weekdayLetters[day.dayOfWeek - 1] ?? '',
-      label: `${habitShortDay(day)}: ${habitStatusLabel(status)}`,
+      letter: day.letter,
+      label: `${day.short}: ${habitStatusLabel(status)}`,
       mark: status === 'done' || status === 'active' ? 'done' : status === 'failed' ? 'failed' : 'open',
     });
   }
   return cells;
+}
+
+// Every card of a day shows the same seven days, and a card that scrolls into view is drawn anew:
+// a day's letter and short text are worked out once, not in the Temporal polyfill per card.
+const weekDays = new Map<string, { readonly letter: string; readonly short: string } | null>();
+
+function weekDayOf(text: string): { readonly letter: string; readonly short: string } | null {
+  const known = weekDays.get(text);
+  if (known !== undefined) return known;
+  let found: { readonly letter: string; readonly short: string } | null;
+  try {
+    const day = Temporal.PlainDate.from(text);
+    found = { letter: weekdayLetters[day.dayOfWeek - 1] ?? '', short: habitShortDay(day) };
+  } catch {
+    found = null;
+  }
+  if (weekDays.size >= 512) weekDays.clear();
+  weekDays.set(text, found);
+  return found;
 }
 
 /** The card's week: the history from its 29th entry on, or its last seven days when it is shorter. */
