@@ -1,3 +1,4 @@
+import { useAtomValue } from 'jotai';
 import { createElement, lazy, type ReactNode, Suspense, useEffect } from 'react';
 import { Navigate, Outlet, type RouteObject, useLocation, useParams } from 'react-router';
 import { Temporal } from 'temporal-polyfill';
@@ -21,7 +22,10 @@ import { ProgressIndicator } from '../core/widgets/progress_indicator.tsx';
 import { AuthGateScreen } from '../features/auth/presentation/auth_gate_screen.tsx';
 import { useAuthState } from '../features/auth/presentation/auth_hooks.ts';
 import { LoginScreen } from '../features/auth/presentation/login_screen.tsx';
-import { dayWidgetTicketOf } from '../features/placeholders/day_widget_action_ticket.ts';
+import {
+  dayWidgetTicketOf,
+  dayWidgetTicketRegistryProvider,
+} from '../features/day_widget/models/day_widget_action_ticket.ts';
 
 // Every screen is loaded on first use, except the two a cold start shows first (the session check
 // and the sign-in), which come with the entry so that they appear without a chain of chunk loads.
@@ -138,7 +142,9 @@ const MainShell = screen(() => {
 // The ticket class is a few lines; loading it up front keeps the instanceof check synchronous.
 function DayWidgetRoute({ actionMode }: { actionMode: boolean }) {
   const extra = useNavigationExtra();
-  return <DayWidgetSettingsScreen actionMode={actionMode} ticket={dayWidgetTicketOf(extra)} />;
+  const registry = useAtomValue(dayWidgetTicketRegistryProvider);
+  const nonce = useQuery().get('open');
+  return <DayWidgetSettingsScreen actionMode={actionMode} ticket={dayWidgetTicketOf(extra, registry, nonce)} />;
 }
 
 function PageLoading() {

@@ -1,4 +1,4 @@
-import type { DayWidgetActionTicket } from './day_widget_action_ticket.ts';
+import type { DayWidgetActionTicket } from '../day_widget/models/day_widget_action_ticket.ts';
 import { PlaceholderScreen } from './placeholder_screen.tsx';
 
 // Stand-ins for the screens of features that are not built yet. Each takes the arguments its
