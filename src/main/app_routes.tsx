@@ -89,7 +89,9 @@ const NotificationSettingsScreen = screen(() =>
 const PlannerScreen = screen(() =>
   import('../features/planner/screens/planner_screen.tsx').then((m) => m.PlannerScreen),
 );
-const DayWidgetSettingsScreen = screen(() => neighbours().then((m) => m.DayWidgetSettingsScreen));
+const DayWidgetSettingsScreen = screen(() =>
+  import('../features/day_widget/presentation/day_widget_settings_screen.tsx').then((m) => m.DayWidgetSettingsScreen),
+);
 const QuickCapturedExpenseScreen = screen(() =>
   import('../features/payment_capture/screens/quick_captured_expense_screen.tsx').then(
     (m) => m.QuickCapturedExpenseScreen,
