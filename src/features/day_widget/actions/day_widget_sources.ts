@@ -1,12 +1,16 @@
 import type { createStore } from 'jotai';
 import { atomWithDefault } from 'jotai/utils';
-import { AsyncValue } from '../../../core/runtime/async_value.ts';
+import type { AsyncValue } from '../../../core/runtime/async_value.ts';
 import { invalidate } from '../../../core/runtime/invalidate.ts';
 import { liveReportRepositoryProvider } from '../../finance/providers/live_report_providers.ts';
-import { dayWidgetStatusProvider } from '../../placeholders/day_widget_providers.ts';
-import { dayWidgetServiceProvider } from '../../placeholders/planner_push.ts';
 import type { DayWidgetStyle } from '../data/day_widget_preferences.ts';
+import { dayWidgetServiceProvider } from '../data/day_widget_service.ts';
 import type { DayWidgetSnapshot } from '../models/day_widget_snapshot.ts';
+import {
+  dayWidgetSnapshotProvider,
+  dayWidgetStatusProvider,
+  freshDayWidgetSnapshot,
+} from '../providers/day_widget_providers.ts';
 
 type Store = ReturnType<typeof createStore>;
 
@@ -22,17 +26,13 @@ export interface DayWidgetScreenService {
 }
 
 /** The snapshot as loading, data or error; watching it builds it. */
-export const widgetSnapshotValueProvider = atomWithDefault<AsyncValue<DayWidgetSnapshot>>(() => AsyncValue.loading());
+export const widgetSnapshotValueProvider = atomWithDefault<AsyncValue<DayWidgetSnapshot>>((get) =>
+  get(dayWidgetSnapshotProvider.async),
+);
 
-export const widgetScreenServiceProvider = atomWithDefault<DayWidgetScreenService>((get) => {
-  const service = get(dayWidgetServiceProvider);
-  return {
-    style: async () => undefined,
-    status: async () => new Map(),
-    pin: async () => false,
-    isBlocked: (epoch) => !service.acceptsWritesFor(epoch),
-  };
-});
+export const widgetScreenServiceProvider = atomWithDefault<DayWidgetScreenService>((get) =>
+  get(dayWidgetServiceProvider),
+);
 
 /** The session an action runs in: its user and its session check. */
 export interface WidgetReportSession {
@@ -46,13 +46,12 @@ export const widgetReportSessionProvider = atomWithDefault<WidgetReportSession |
 );
 
 /** The snapshot when it is settled, without an error and still valid; null otherwise. */
-export function freshWidgetSnapshot(value: AsyncValue<DayWidgetSnapshot>): DayWidgetSnapshot | null {
-  const snapshot = value.data;
-  return snapshot !== undefined && snapshot.isValid() ? snapshot : null;
-}
+export const freshWidgetSnapshot = freshDayWidgetSnapshot;
 
 /** Builds the snapshot again. */
-export function refreshWidgetSnapshot(_store: Store): void {}
+export function refreshWidgetSnapshot(store: Store): void {
+  invalidate(store, dayWidgetSnapshotProvider);
+}
 
 /** Reads the widget status again. */
 export function refreshWidgetStatus(store: Store): void {
