@@ -571,6 +571,17 @@ function HabitStrip({
   const shown = shownHabitPage(page, habits.length);
   const swipe = useRef<{ x: number; y: number } | null>(null);
   const turn = (step: 1 | -1) => onPage(turnHabitPage(page, habits.length, step));
+  const start = (x: number, y: number) => {
+    swipe.current = { x, y };
+  };
+  // A sideways swipe turns the page: leftwards to the next one.
+  const end = (x: number, y: number) => {
+    const from = swipe.current;
+    swipe.current = null;
+    if (from === null || pages < 2) return;
+    const dx = x - from.x;
+    if (Math.abs(dx) >= swipeDistance && Math.abs(dx) > Math.abs(y - from.y)) turn(dx < 0 ? 1 : -1);
+  };
   return (
     <div className={styles.habits} data-testid="compact-habits" data-page={shown}>
       <div className={styles.divider} />
@@ -601,16 +612,21 @@ function HabitStrip({
       <div
         className={styles.habitRow}
         onPointerDown={(event) => {
-          swipe.current = { x: event.clientX, y: event.clientY };
+          if (event.pointerType === 'mouse') start(event.clientX, event.clientY);
         }}
         onPointerUp={(event) => {
-          const start = swipe.current;
-          swipe.current = null;
-          if (start === null || pages < 2) return;
-          const dx = event.clientX - start.x;
-          if (Math.abs(dx) >= swipeDistance && Math.abs(dx) > Math.abs(event.clientY - start.y)) turn(dx < 0 ? 1 : -1);
+          if (event.pointerType === 'mouse') end(event.clientX, event.clientY);
         }}
-        onPointerCancel={() => {
+        onTouchStart={(event) => {
+          const touch = event.touches[0];
+          if (event.touches.length === 1 && touch !== undefined) start(touch.clientX, touch.clientY);
+          else swipe.current = null;
+        }}
+        onTouchEnd={(event) => {
+          const touch = event.changedTouches[0];
+          if (touch !== undefined) end(touch.clientX, touch.clientY);
+        }}
+        onTouchCancel={() => {
           swipe.current = null;
         }}
       >
