@@ -24,11 +24,13 @@ export async function createPlatformServices(): Promise<PlatformServices> {
     { SimulatedPushHost, exposeSimulatedPushHostForTests },
     { SimulatedPaymentCaptureHost, exposeSimulatedPaymentCaptureHostForTests, sessionStoragePersistence },
     { SimulatedPlannerStore, indexedDbPlannerPersistence },
+    { SimulatedDayWidgetHost, exposeSimulatedDayWidgetHostForTests },
   ] = await Promise.all([
     import('../platform/simulated_host.ts'),
     import('../platform/simulated_push_host.ts'),
     import('../platform/simulated_payment_capture_host.ts'),
     import('../platform/simulated_planner_store.ts'),
+    import('../platform/simulated_day_widget_host.ts'),
   ]);
   const host = new SimulatedHost();
   // The host's push, reminder and offline-planner side answers from its own state in the browser;
@@ -42,6 +44,8 @@ export async function createPlatformServices(): Promise<PlatformServices> {
     host,
     new SimulatedPaymentCaptureHost(host, { persistence: sessionStoragePersistence() }),
   );
+  // The home-screen widget's host side: no widget is placed until a test or the pin places one.
+  exposeSimulatedDayWidgetHostForTests(host, new SimulatedDayWidgetHost(host));
   const lifecycle = new SimulatedAppLifecycle({ document });
   exposeSimulatedLifecycleForTests(lifecycle);
   return platformServices(lifecycle, host);

@@ -37,7 +37,7 @@ const copy = <T>(value: T): T => structuredClone(value);
  * must match: "bind" gives the owner's generation text, the same while the session and scope stay,
  * a new one (dropping the owner's capability) otherwise; "write" and "configure-actions" are taken
  * only for the owner's current binding and generation; "actions-ready" is true while a capability
- * is held for it; "peek" gives the owner's oldest tap, which stays until "ack" names its nonce;
+ * is held for it; "peek" gives the owner's newest tap (so one that is never acknowledged does not hide later ones), which stays until "ack" names its nonce;
  * "clear" wipes bindings, capabilities, the snapshot and the taps. "changed" goes out as the event
  * {method: "changed"} of the channel after every change the app should look at.
  */
@@ -103,7 +103,7 @@ export class SimulatedDayWidgetHost {
       },
       peek: (args) => {
         const owner = this.#owner(args);
-        const found = this.taps.find((entry) => entry.owner === owner);
+        const found = this.taps.findLast((entry) => entry.owner === owner);
         return found === undefined ? null : copy(found.tap);
       },
       ack: (args) => {
