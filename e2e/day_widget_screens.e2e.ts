@@ -6,6 +6,7 @@ import { addFault, createUser, inBothLooks, loggedRequests, signIn, top, uniqueE
 const now = new Date('2026-03-04T10:00:00+03:00');
 const day = '2026-03-04';
 const taskId = `bulk-${day}-0`;
+const otherTaskId = `bulk-${day}-1`;
 
 interface WidgetTap {
   readonly action: string;
@@ -60,10 +61,20 @@ async function injectTap(page: Page, tap: WidgetTap): Promise<void> {
   await page.evaluate((next) => (window as unknown as HostWindow).__lunavexHost.dayWidget.injectTap(next), tap);
 }
 
-async function checkOffs(request: APIRequestContext, email: string) {
+async function checkOffs(request: APIRequestContext, email: string, id = taskId) {
   return (await loggedRequests(request, email)).filter(
-    (logged) => logged.method === 'PUT' && logged.path.startsWith(`/api/v1/planner/tasks/${taskId}/occurrences/`),
+    (logged) => logged.method === 'PUT' && logged.path.startsWith(`/api/v1/planner/tasks/${id}/occurrences/`),
   );
+}
+
+/**
+ * A later tap of another task runs and is checked off: taps run in order on the screen, so by
+ * then the earlier one would have sent its check-off too.
+ */
+async function laterTapRuns(page: Page, request: APIRequestContext, email: string): Promise<void> {
+  await injectTap(page, { action: 'complete-task', nonce: 'tap-after', id: otherTaskId, day });
+  await expect(page).toHaveURL(/\/day-widget-action\?open=tap-after$/);
+  await expect.poll(async () => (await checkOffs(request, email, otherTaskId)).length).toBe(1);
 }
 
 const widget = (page: Page) => top(page).getByTestId('compact-day-widget');
@@ -100,30 +111,31 @@ async function slowRefresh(page: Page, request: APIRequestContext, email: string
   await page.goto('/day-widget');
   await expect(widget(page)).toBeVisible();
   await placeWidget(page);
-  await addFault(request, { method: 'GET', path: '/api/v1/planner/workspace', email, delayMs: 2500, times: 7 });
+  await addFault(request, { method: 'GET', path: '/api/v1/planner/workspace', email, delayMs: 2000, times: 2 });
   await top(page).getByRole('button', { name: 'Обновить' }).click();
   await expect(widget(page)).toHaveCount(0);
 }
 
 test('a tap claimed after its 120 s runs nothing', async ({ page, request }) => {
-  const email = await openApp(page, request, { count: 1 }, 'installed');
+  const email = await openApp(page, request, { count: 2 }, 'installed');
   await slowRefresh(page, request, email);
   await injectTap(page, { action: 'complete-task', nonce: 'tap-late', id: taskId, day });
   await expect(page).toHaveURL(/\/day-widget-action\?open=tap-late$/);
   await page.clock.fastForward('02:01');
   await expect(widget(page).getByRole('tab', { name: 'Задачи' })).toHaveAttribute('aria-selected', 'true');
-  await expect(widget(page).getByText('Задача 1', { exact: true })).toBeVisible();
+  await laterTapRuns(page, request, email);
   expect(await checkOffs(request, email)).toHaveLength(0);
 });
 
 test('a reload between the tap and its claim does not run the tap', async ({ page, request }) => {
-  const email = await openApp(page, request, { count: 1 });
+  const email = await openApp(page, request, { count: 2 });
   await slowRefresh(page, request, email);
   await injectTap(page, { action: 'complete-task', nonce: 'tap-reload', id: taskId, day });
   await expect(page).toHaveURL(/\/day-widget-action\?open=tap-reload$/);
   await page.reload();
   await expect(widget(page)).toBeVisible();
-  await expect(widget(page).getByText('Задача 1', { exact: true })).toBeVisible();
+  await placeWidget(page);
+  await laterTapRuns(page, request, email);
   expect(await checkOffs(request, email)).toHaveLength(0);
 });
 
