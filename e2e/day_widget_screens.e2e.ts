@@ -9,6 +9,7 @@ const taskId = `bulk-${day}-0`;
 const otherTaskId = `bulk-${day}-1`;
 
 interface WidgetTap {
+  readonly scope?: string;
   readonly action: string;
   readonly nonce?: string;
   readonly id?: string;
@@ -92,6 +93,16 @@ test('a "complete-task" tap opens "Мой день" on "Задачи", checks th
   expect((await checkOffs(request, email))[0]?.body).toMatchObject({ status: 'done' });
   expect(await widgetLog(page)).toContain('ack');
   await expect(widget(page).getByText('Задача 1', { exact: true })).toHaveCount(0);
+});
+
+test('a tap of another data scope is neither opened nor acknowledged', async ({ page, request }) => {
+  const email = await openApp(page, request, { count: 2 });
+  await placeWidget(page);
+  await injectTap(page, { scope: 'demo:other', action: 'complete-task', nonce: 'tap-foreign', id: taskId, day });
+  await laterTapRuns(page, request, email);
+  expect(await checkOffs(request, email)).toHaveLength(0);
+  const pending = await page.evaluate(() => (window as unknown as HostWindow).__lunavexHost.dayWidget.taps);
+  expect(pending).toEqual([expect.objectContaining({ tap: expect.objectContaining({ nonce: 'tap-foreign' }) })]);
 });
 
 test('a new accent saved on "/day-widget" reaches the widget and says so', async ({ page, request }) => {

@@ -131,4 +131,51 @@ describe('DayWidgetSettingsScreen', () => {
     await flush();
     expect(await marks()).toHaveLength(runs);
   });
+
+  it.each([
+    ['of another scope', { scope: 'demo' }],
+    ['for a habit on another day', { action: 'habit', dayOffset: -1 }],
+  ])('a tap %s is refused and shows nothing', async (_name, change) => {
+    const { store, day, owner, harness, snapshot } = await scene();
+    const habit = day.habits().find((item) => !item.counter && item.occurrence !== null);
+    if (habit === undefined) throw new Error('the demo day has no habit to mark');
+    const ticket = new DayWidgetActionTicket({
+      owner,
+      scope: 'scope' in change ? change.scope : snapshot.scope,
+      action: 'action' in change ? change.action : 'habit',
+      nonce: 'n2',
+      authEpoch: harness.controller.sessionLease,
+      id: habit.task.id,
+      occurrence: null,
+      day: day.today.add({ days: 'dayOffset' in change ? change.dayOffset : 0 }),
+      sessionCheck: () => true,
+    });
+    renderScreen(<DayWidgetSettingsScreen actionMode ticket={ticket} />, { store });
+    expect(await screen.findByTestId('compact-day-widget')).toBeTruthy();
+    await flush();
+    expect(ticket.claimed).toBe(false);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('a habit tap of the day opens its marking question once', async () => {
+    const { store, day, owner, harness, snapshot } = await scene();
+    const habit = day.habits().find((item) => !item.counter && item.occurrence !== null && !item.done);
+    if (habit === undefined) throw new Error('the demo day has no habit to mark');
+    const ticket = new DayWidgetActionTicket({
+      owner,
+      scope: snapshot.scope,
+      action: 'habit',
+      nonce: 'n3',
+      authEpoch: harness.controller.sessionLease,
+      id: habit.task.id,
+      occurrence: null,
+      day: day.today,
+      sessionCheck: () => true,
+    });
+    renderScreen(<DayWidgetSettingsScreen actionMode ticket={ticket} />, { store });
+    expect(await screen.findByRole('dialog')).toBeTruthy();
+    await flush();
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    expect(ticket.claimed).toBe(true);
+  });
 });
