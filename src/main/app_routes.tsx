@@ -32,8 +32,6 @@ import {
 // `preload` starts that load ahead of the first render; the render then uses the same load.
 const screen = preloadable;
 
-const neighbours = () => import('../features/placeholders/neighbour_screens.tsx');
-
 const RegisterScreen = screen(() =>
   import('../features/auth/presentation/register_screen.tsx').then((m) => m.RegisterScreen),
 );
