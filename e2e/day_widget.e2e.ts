@@ -128,7 +128,9 @@ test('a tap without a nonce opens "Мой день" once, however often the host
   // A later tap with its own nonce opens once the repeats were looked at and dropped.
   await tap({ action: 'task', nonce: 'after-1' });
   await expect(page).toHaveURL(/\/day-widget-action\?open=after-1$/);
-  expect(opened.filter((url) => !url.endsWith('open=after-1'))).toHaveLength(1);
+  // Each opening of a tap without a nonce carries a fresh one; the sheet the tap opens adds history
+  // entries at the same address, which are no second opening.
+  expect(new Set(opened.filter((url) => !url.endsWith('open=after-1'))).size).toBe(1);
   expect((await widgetLog(page)).filter((method) => method === 'peek').length).toBeGreaterThanOrEqual(4);
   // Only the tap with a nonce was acknowledged.
   await expect.poll(async () => (await widgetLog(page)).filter((method) => method === 'ack').length).toBe(1);
