@@ -1,6 +1,15 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { Finger } from './finger.ts';
-import { addFault, createUser, inBothLooks, loggedRequests, signIn, top, uniqueEmail } from './support.ts';
+import {
+  addFault,
+  createUser,
+  inBothLooks,
+  loggedRequests,
+  saveScreenshot,
+  signIn,
+  top,
+  uniqueEmail,
+} from './support.ts';
 
 // A Wednesday morning in Moscow; each test lays out its day on the fake server.
 const now = new Date('2026-03-04T10:00:00+03:00');
@@ -179,7 +188,14 @@ test('both screens in both looks', async ({ page, request }) => {
   await page.goto('/day-widget');
   await expect(widget(page)).toBeVisible();
   await inBothLooks(page, 'day-widget', 'settings');
+  // The widget's own light background, previewed before it is saved.
+  await top(page).getByRole('group', { name: 'Фон' }).getByRole('button', { name: 'Светлый' }).click();
+  await widget(page).evaluate((card) => card.scrollIntoView({ block: 'start' }));
+  await saveScreenshot(page, 'day-widget-light-light-style');
   await page.goto('/day-widget-action');
   await expect(widget(page)).toBeVisible();
   await inBothLooks(page, 'day-widget', 'my-day');
+  await widget(page).getByRole('button', { name: 'Все' }).click();
+  await expect(widget(page).getByRole('heading', { name: 'Привычки' })).toBeVisible();
+  await saveScreenshot(page, 'day-widget-light-habits');
 });

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { boardAsset, boardLiability } from '../../finance/models/board_accounts.fixture.ts';
 import { BoardCategory } from '../../finance/models/board_category.ts';
 import { categoryRow } from '../../finance/models/board_rows.fixture.ts';
-import { TransactionBoardSnapshot } from '../../finance/models/transaction_board_snapshot.ts';
+import type { TransactionBoardSnapshot } from '../../finance/models/transaction_board_snapshot.ts';
 import { occurrenceJson, workspaceJson } from '../../planner/models/planner_models.fixture.ts';
 import { PlannerWorkspace } from '../../planner/models/planner_models.ts';
 import { habitSummaryJson } from '../../planner/screens/habit_summary.fixture.ts';
@@ -15,20 +15,15 @@ import {
   dayWidgetActionMessages,
   runDayWidgetAction,
 } from './day_widget_action_run.ts';
+import { widgetBoard } from './widget_board.fixture.ts';
 
 const today = Temporal.PlainDate.from('2025-03-14');
 
 function board(fields: { assets?: string[]; liabilities?: string[]; categories?: string[] } = {}) {
-  return new TransactionBoardSnapshot({
+  return widgetBoard({
     assets: (fields.assets ?? ['a1']).map((id) => boardAsset(id)),
     liabilities: (fields.liabilities ?? []).map((id) => boardLiability(id, 'credit_card')),
     categories: (fields.categories ?? ['c1']).map((id) => BoardCategory.fromJson(categoryRow(id))),
-    summary: null,
-    order: null,
-    failedSources: [],
-    period: null,
-    mainCurrency: 'RUB',
-    convertedCreditCardFunds: new Map(),
   });
 }
 

@@ -14,6 +14,7 @@ import {
 } from '../../../core/widgets/app_icons.ts';
 import { IconButton } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
+import { useElementWidth } from '../../../core/widgets/use_element_width.ts';
 import { WindowedList, type WindowedRowPlace } from '../../../core/widgets/windowed_list.tsx';
 import { useWindowedRows, windowedRowStyle } from '../../../core/widgets/windowed_rows.ts';
 import type { HabitSummary, PlannerList, PlannerOccurrence } from '../../planner/models/planner_models.ts';
@@ -30,6 +31,7 @@ import {
   type CompactView,
   compactPalette,
   compactScales,
+  habitGridColumns,
   habitPageCells,
   habitPageCount,
   habitRingProgress,
@@ -175,7 +177,7 @@ export function CompactDayWidget(props: CompactDayWidgetProps) {
             <ActionButton icon={arrow_back} size={icon} tooltip="Назад" onClick={() => setView('overview')} />
           )}
           {view === 'habits' ? (
-            <h3 className={styles.habitsTitle}>Привычки</h3>
+            <h2 className={styles.habitsTitle}>Привычки</h2>
           ) : (
             <div className={styles.tabs} role="tablist">
               <TabButton label="Дела" value="activities" tab={tab} tone="var(--dw-accent)" onSelect={setTab} />
@@ -644,8 +646,13 @@ function HabitStrip({
 }
 
 function HabitGrid({ habits, ...cell }: HabitCellProps & { readonly habits: readonly HabitSummary[] }) {
+  const [measure, width] = useElementWidth<HTMLDivElement>();
   return (
-    <div className={styles.habitGrid}>
+    <div
+      className={styles.habitGrid}
+      ref={measure}
+      style={{ gridTemplateColumns: `repeat(${habitGridColumns(width)}, minmax(0, 1fr))` }}
+    >
       {habits.map((habit) => (
         <HabitCell key={habit.task.id} habit={habit} full {...cell} />
       ))}
@@ -697,7 +704,7 @@ const HabitCell = memo(function HabitCell({
     );
   }
   return (
-    <div className={full ? `${styles.habitCell} ${styles.habitFull}` : styles.habitCell} data-testid="compact-habit">
+    <div className={styles.habitCell} data-testid="compact-habit">
       {face}
       <span className={`${styles.muted} ${full ? styles.fourLines : styles.twoLines}`}>{habit.task.title}</span>
       {full ? <span className={`${styles.muted} ${styles.twoLines}`}>{habitValueText(habit)}</span> : null}
@@ -722,17 +729,19 @@ function HabitRing({
     <span className={styles.ring} style={{ width: side, height: side }} aria-hidden="true">
       <svg width={side} height={side} viewBox={`0 0 ${side} ${side}`} data-progress={progress} aria-hidden="true">
         <circle cx={side / 2} cy={side / 2} r={radius} className={styles.ringTrack} strokeWidth={2.5} fill="none" />
-        <circle
-          cx={side / 2}
-          cy={side / 2}
-          r={radius}
-          className={styles.ringFill}
-          strokeWidth={2.5}
-          fill="none"
-          strokeLinecap="round"
-          strokeDasharray={`${length * progress} ${length}`}
-          transform={`rotate(-90 ${side / 2} ${side / 2})`}
-        />
+        {progress > 0 ? (
+          <circle
+            cx={side / 2}
+            cy={side / 2}
+            r={radius}
+            className={styles.ringFill}
+            strokeWidth={2.5}
+            fill="none"
+            strokeLinecap="round"
+            strokeDasharray={`${length * progress} ${length}`}
+            transform={`rotate(-90 ${side / 2} ${side / 2})`}
+          />
+        ) : null}
       </svg>
       <span className={styles.ringGlyph}>
         <Icon src={glyph} size={glyphSize} />

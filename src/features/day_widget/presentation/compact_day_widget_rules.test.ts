@@ -7,6 +7,7 @@ import {
   activityItems,
   compactPalette,
   compactScales,
+  habitGridColumns,
   habitPageCells,
   habitPageCount,
   habitRingProgress,
@@ -31,6 +32,17 @@ describe('habit pages', () => {
     expect(habitPageCount(0)).toBe(1);
     expect(habitPageCells([], 0)).toEqual([null, null, null, null]);
     expect(shownHabitPage(7, 5)).toBe(1);
+  });
+
+  it.each([
+    [150, 1],
+    [190, 1],
+    [191, 2],
+    [334, 2],
+    [600, 4],
+  ])('a grid %s wide has %s columns of at most 190', (width, columns) => {
+    expect(habitGridColumns(width)).toBe(columns);
+    expect((width - 8 * (columns - 1)) / columns).toBeLessThanOrEqual(190);
   });
 
   it('reveals the page of the habit, or the first page for an unknown id', () => {

@@ -36,6 +36,14 @@ export function habitPageCells<T>(habits: readonly T[], page: number): readonly 
   return Array.from({ length: habitsPerPage }, (_, index) => habits[first + index] ?? null);
 }
 
+const gridGap = 8;
+const gridCellMaxWidth = 190;
+
+/** The habits grid's columns: as many equal ones as keep each cell at most 190 wide. */
+export function habitGridColumns(width: number): number {
+  return Math.max(1, Math.ceil((width + gridGap) / (gridCellMaxWidth + gridGap)));
+}
+
 /** The page that holds a habit to reveal; the first page when it is not there. */
 export function revealedHabitPage(habits: readonly HabitSummary[], habitId: string): number {
   const index = habits.findIndex((habit) => habit.task.id === habitId);
