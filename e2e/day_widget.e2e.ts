@@ -65,12 +65,19 @@ test('a placed widget gets the style, the day and a bound action capability', as
   const snapshot = (await widgetState(page)).snapshot ?? {};
   expect(Object.keys(snapshot)).toHaveLength(19);
   expect(snapshot).toMatchObject({ version: 1, scope: expect.any(String), timezone: 'Europe/Moscow' });
+  expect(snapshot).toMatchObject({
+    planner_available: true,
+    unavailable_days: [],
+    percent_text: expect.stringMatching(/^\d+%$/),
+  });
+  expect(snapshot.period_label).toMatch(/^Бюджет · \d+ \S+ — \d+ \S+$/);
+  for (const key of ['tasks', 'activities', 'lists', 'habits']) expect(snapshot[key]).not.toEqual([]);
   expect((await widgetState(page)).style).toMatchObject({ theme: 'dark', accent: '#2f92ff' });
   await expect.poll(() => configured(page)).toBe(true);
   const log = await widgetLog(page);
   expect(log.indexOf('preferences')).toBeLessThan(log.indexOf('write'));
   expect(log.indexOf('bind')).toBeLessThan(log.indexOf('configure-actions'));
-  expect(await loggedRequests(request, email, bindingPath)).toHaveLength(1);
+  await expect.poll(async () => (await loggedRequests(request, email, bindingPath)).length).toBe(1);
   expect((await widgetState(page)).capabilities).toBe(1);
 });
 

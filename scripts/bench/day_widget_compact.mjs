@@ -1,4 +1,4 @@
-// The in-app compact day widget ("Мой день") in Chromium at 4x CPU throttling against the fake
+// The day-widget section's second measure: the in-app compact day widget ("Мой день") in Chromium at 4x CPU throttling against the fake
 // server, over a week of 2,000 tasks and 100 habits: the longest task while the habit strip's
 // pages are swiped by finger. Aim: no task over 50 ms. Every wait in the page has a time limit.
 import { createBenchUser, longTasksSince, newThrottledPage, runsInChromium, signIn } from './page_marks.mjs';
@@ -88,7 +88,8 @@ export async function measureCompactSwipes(browser, origin) {
 
 export const compactSwipeLabel = `compact widget: longest task over ${swipes} finger swipes of the habit pages`;
 
-export async function run({ servers }) {
+/** The second measure of the day-widget section: prints its own table. */
+export async function runCompactSwipes({ servers }) {
   const { pick } = await runsInChromium(servers, runs, measureCompactSwipes);
   console.log(
     `Compact day widget, production build, Chromium 390x844 at 4x CPU throttling, a week of ${weekTasks} tasks, ${habits} habits, ${runs} runs`,

@@ -24,7 +24,7 @@ export async function createPlatformServices(): Promise<PlatformServices> {
     { SimulatedPushHost, exposeSimulatedPushHostForTests },
     { SimulatedPaymentCaptureHost, exposeSimulatedPaymentCaptureHostForTests, sessionStoragePersistence },
     { SimulatedPlannerStore, indexedDbPlannerPersistence },
-    { SimulatedDayWidgetHost, exposeSimulatedDayWidgetHostForTests },
+    { SimulatedDayWidgetHost, exposeSimulatedDayWidgetHostForTests, sessionStorageWidgetPersistence },
   ] = await Promise.all([
     import('../platform/simulated_host.ts'),
     import('../platform/simulated_push_host.ts'),
@@ -44,8 +44,12 @@ export async function createPlatformServices(): Promise<PlatformServices> {
     host,
     new SimulatedPaymentCaptureHost(host, { persistence: sessionStoragePersistence() }),
   );
-  // The home-screen widget's host side: no widget is placed until a test or the pin places one.
-  exposeSimulatedDayWidgetHostForTests(host, new SimulatedDayWidgetHost(host));
+  // The home-screen widget's host side: no widget is placed until a test or the pin places one, and
+  // placed widgets outlive a reload as they outlive an app restart on the phone.
+  exposeSimulatedDayWidgetHostForTests(
+    host,
+    new SimulatedDayWidgetHost(host, { persistence: sessionStorageWidgetPersistence() }),
+  );
   const lifecycle = new SimulatedAppLifecycle({ document });
   exposeSimulatedLifecycleForTests(lifecycle);
   return platformServices(lifecycle, host);

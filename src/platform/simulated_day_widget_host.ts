@@ -56,8 +56,14 @@ export class SimulatedDayWidgetHost {
   readonly #handlers = new Map<string, (args: Args) => unknown>();
   readonly #replies = new Map<string, unknown[]>();
 
-  constructor(host: SimulatedHost) {
+  /** When the last snapshot was taken (epoch ms), so a measuring page can time the write. */
+  writtenAt: number | null = null;
+  readonly #persistence: SimulatedDayWidgetPersistence | null;
+
+  constructor(host: SimulatedHost, options: { readonly persistence?: SimulatedDayWidgetPersistence } = {}) {
     this.host = host;
+    this.#persistence = options.persistence ?? null;
+    this.#restore();
     const handlers: Record<string, (args: Args) => unknown> = {
       status: () => ({ count: this.count, pin: this.pinSupported }),
       bind: (args) => {
@@ -78,6 +84,8 @@ export class SimulatedDayWidgetHost {
           return false;
         this.lastSnapshot = copy(args.snapshot as Args);
         this.lastSnapshotOwner = owner;
+        this.writtenAt = Date.now();
+        this.#save();
         return true;
       },
       preferences: (args) => {
@@ -119,12 +127,15 @@ export class SimulatedDayWidgetHost {
         this.#capabilities.clear();
         this.lastSnapshot = null;
         this.lastSnapshotOwner = null;
+        this.writtenAt = null;
         this.taps.length = 0;
+        this.#save();
         return true;
       },
       pin: () => {
         if (!this.pinSupported) return false;
         this.count += 1;
+        this.#save();
         this.changed();
         return true;
       },
@@ -143,11 +154,13 @@ export class SimulatedDayWidgetHost {
   /** The user placed or removed widgets. */
   setCount(count: number): void {
     this.count = count;
+    this.#save();
     this.changed();
   }
 
   setPin(supported: boolean): void {
     this.pinSupported = supported;
+    this.#save();
   }
 
   /** The user tapped a button of the widget bound to `owner` (by default the one bound last). */
@@ -217,9 +230,51 @@ export class SimulatedDayWidgetHost {
     );
   }
 
+  // The placed widgets and what they show outlive a reload, as on the phone; bindings and taps do not.
+  #save(): void {
+    this.#persistence?.save(
+      JSON.stringify({
+        count: this.count,
+        pin: this.pinSupported,
+        snapshot: this.lastSnapshot,
+        writtenAt: this.writtenAt,
+      }),
+    );
+  }
+
+  #restore(): void {
+    const stored = this.#persistence?.load() ?? null;
+    if (stored === null) return;
+    try {
+      const state = argsOf(JSON.parse(stored));
+      if (typeof state.count === 'number') this.count = state.count;
+      if (typeof state.pin === 'boolean') this.pinSupported = state.pin;
+      if (typeof state.snapshot === 'object' && state.snapshot !== null) this.lastSnapshot = state.snapshot as Args;
+      if (typeof state.writtenAt === 'number') this.writtenAt = state.writtenAt;
+    } catch {
+      // A damaged copy starts the twin afresh, as a reinstalled host would.
+    }
+  }
+
   #lastOwner(): string | null {
     return [...this.bindings.keys()].at(-1) ?? null;
   }
+}
+
+/** Where the browser twin keeps its placed widgets, so a reload (or a measuring page) finds them. */
+export interface SimulatedDayWidgetPersistence {
+  load(): string | null;
+  save(text: string): void;
+}
+
+export const simulatedDayWidgetStoreKey = 'velquint.simulated_day_widget.v1';
+
+/** The tab's session storage: the widgets outlive a reload of the page, not the tab. */
+export function sessionStorageWidgetPersistence(key = simulatedDayWidgetStoreKey): SimulatedDayWidgetPersistence {
+  return {
+    load: () => sessionStorage.getItem(key),
+    save: (text) => sessionStorage.setItem(key, text),
+  };
 }
 
 /**

@@ -1,5 +1,7 @@
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
+import { SimulatedDayWidgetHost } from '../../../platform/simulated_day_widget_host.ts';
+import { SimulatedHost } from '../../../platform/simulated_host.ts';
 import { budgetBoard, money, planningWith } from '../../finance/budget/budget_board.fixture.ts';
 import { FinancialPeriodQuery } from '../../finance/domain/financial_period.ts';
 import { ExactDecimal } from '../../finance/models/exact_decimal.ts';
@@ -7,6 +9,7 @@ import { HistoryDailyTotal } from '../../finance/models/history_daily_totals.ts'
 import { occurrenceJson, workspaceJson } from '../../planner/models/planner_models.fixture.ts';
 import { PlannerOccurrence, PlannerWorkspace, plannerDate } from '../../planner/models/planner_models.ts';
 import { habitSummaryJson } from '../../planner/screens/habit_summary.fixture.ts';
+import { DayWidgetService } from '../data/day_widget_service.ts';
 import { dayWidgetHabitGlyphs } from '../models/day_widget_snapshot.ts';
 import {
   buildDayWidgetSnapshot,
@@ -240,15 +243,20 @@ describe('building the widget snapshot', () => {
     await expect(buildDayWidgetSnapshot(base)).rejects.toThrow(DayWidgetBuildMessages.dataScopeChanged);
   });
 
-  it('turns invalid at midnight in the user zone', async () => {
+  it('turns invalid at midnight in the user zone, and is then not published', async () => {
     const { base, setNow } = sources();
     const snapshot = await buildDayWidgetSnapshot(base);
+    const host = new SimulatedHost();
+    const twin = new SimulatedDayWidgetHost(host);
+    const service = new DayWidgetService(host);
     expect(snapshot.currentFor('u1', base.authEpoch)).toBe(true);
     expect(snapshot.currentFor('u1', {})).toBe(false);
     setNow(Temporal.Instant.from('2026-12-27T20:59:59Z'));
     expect(snapshot.isValid()).toBe(true);
     setNow(Temporal.Instant.from('2026-12-27T21:00:00Z'));
     expect(snapshot.currentFor('u1', base.authEpoch)).toBe(false);
+    await service.publish(snapshot, 'u1', 's1', () => true);
+    expect(twin.log()).toEqual([]);
   });
 });
 

@@ -191,11 +191,12 @@ export const dayWidgetActionAccessProvider = queryAtom<null>(async (get, { signa
   if (typeof count !== 'number' || !Number.isInteger(count) || count <= 0) return null;
   const { owner, session, authEpoch, repository, coordinator } = current;
   const http = get(apiClientProvider).client;
-  const isCurrent = () => !signal.aborted && current.isCurrent() && !service.isBlocked(authEpoch);
+  // The connection itself follows the session only: a newer run of this provider joins it.
+  const isCurrent = () => current.isCurrent() && !service.isBlocked(authEpoch);
   const issue = (scope: string, widgetGeneration: string) =>
     requestWidgetActionBinding(http, { scope, widgetGeneration, sessionLease: coordinator.currentNativeSessionLease });
   await bindWidgetActions({
-    isCurrent,
+    isCurrent: () => !signal.aborted && isCurrent(),
     planningScope: () => repository.planningScope(),
     ensure: (scope) => service.ensureActions({ owner, session, scope, authEpoch, isCurrent, issue, requireSync }),
     wait: (ms) =>
