@@ -202,10 +202,14 @@ export const dayWidgetActionAccessProvider = queryAtom<null>(async (get, { signa
     wait: (ms) =>
       new Promise<void>((resolve) => {
         const timer = setTimeout(resolve, ms);
-        signal.addEventListener('abort', () => {
-          clearTimeout(timer);
-          resolve();
-        });
+        signal.addEventListener(
+          'abort',
+          () => {
+            clearTimeout(timer);
+            resolve();
+          },
+          { once: true },
+        );
       }),
   });
   return null;
