@@ -107,7 +107,7 @@ test('a setting saved over a slow connection shows its progress in the sheet', a
   await expect(top(page).getByRole('button', { name: /^Валюта по умолчанию/ })).toContainText('USD');
 });
 
-test('a section not built yet shows its title, a way back to where it was pushed from, and one line', async ({
+test('a screen pushed from the settings shows its title and a way back to where it was pushed from', async ({
   page,
   request,
 }) => {
@@ -122,10 +122,8 @@ test('a section not built yet shows its title, a way back to where it was pushed
   await expect(page).toHaveURL(/\/day-widget$/);
   const widget = top(page);
   await expect(widget.getByRole('heading', { name: 'Виджет «Мой день»' })).toBeVisible();
-  await expect(widget.getByText('Этот раздел скоро появится')).toBeVisible();
-  await expect(widget.getByText(/Screen|widget|day/)).toHaveCount(0);
   await setLook(page, 'light');
-  await saveScreenshot(page, 'placeholder-pushed-light');
+  await saveScreenshot(page, 'settings-pushed-light');
   await widget.getByRole('button', { name: 'Назад' }).click();
   await expect(page).toHaveURL(/\/settings-general$/);
 });

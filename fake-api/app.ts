@@ -33,6 +33,7 @@ import { sessionRoutes } from './session_routes.ts';
 import { type FakeApiOptions, FakeState } from './state.ts';
 import { supportRoutes } from './support_routes.ts';
 import { userRoutes } from './user_routes.ts';
+import { widgetActionRoutes } from './widget_action_routes.ts';
 
 export type { FakeApiOptions } from './state.ts';
 
@@ -79,6 +80,7 @@ export function createFakeApi(options: FakeApiOptions = {}): Hono {
   app.route('/', supportRoutes(state, feed));
   app.route('/', notesRoutes(state, finance, feed));
   app.route('/', plannerRoutes(state, finance, feed));
+  app.route('/', widgetActionRoutes(state));
   app.route('/__test', controlRoutes(state, faults, requests));
   app.route('/__test', historyControlRoutes(state, finance));
   app.route('/__test', bigBookControlRoutes(state, finance));

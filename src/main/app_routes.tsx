@@ -1,3 +1,4 @@
+import { useAtomValue } from 'jotai';
 import { createElement, lazy, type ReactNode, Suspense, useEffect } from 'react';
 import { Navigate, Outlet, type RouteObject, useLocation, useParams } from 'react-router';
 import { Temporal } from 'temporal-polyfill';
@@ -21,14 +22,15 @@ import { ProgressIndicator } from '../core/widgets/progress_indicator.tsx';
 import { AuthGateScreen } from '../features/auth/presentation/auth_gate_screen.tsx';
 import { useAuthState } from '../features/auth/presentation/auth_hooks.ts';
 import { LoginScreen } from '../features/auth/presentation/login_screen.tsx';
-import { dayWidgetTicketOf } from '../features/placeholders/day_widget_action_ticket.ts';
+import {
+  dayWidgetTicketOf,
+  dayWidgetTicketRegistryProvider,
+} from '../features/day_widget/models/day_widget_action_ticket.ts';
 
 // Every screen is loaded on first use, except the two a cold start shows first (the session check
 // and the sign-in), which come with the entry so that they appear without a chain of chunk loads.
 // `preload` starts that load ahead of the first render; the render then uses the same load.
 const screen = preloadable;
-
-const neighbours = () => import('../features/placeholders/neighbour_screens.tsx');
 
 const RegisterScreen = screen(() =>
   import('../features/auth/presentation/register_screen.tsx').then((m) => m.RegisterScreen),
@@ -85,7 +87,9 @@ const NotificationSettingsScreen = screen(() =>
 const PlannerScreen = screen(() =>
   import('../features/planner/screens/planner_screen.tsx').then((m) => m.PlannerScreen),
 );
-const DayWidgetSettingsScreen = screen(() => neighbours().then((m) => m.DayWidgetSettingsScreen));
+const DayWidgetSettingsScreen = screen(() =>
+  import('../features/day_widget/presentation/day_widget_settings_screen.tsx').then((m) => m.DayWidgetSettingsScreen),
+);
 const QuickCapturedExpenseScreen = screen(() =>
   import('../features/payment_capture/screens/quick_captured_expense_screen.tsx').then(
     (m) => m.QuickCapturedExpenseScreen,
@@ -138,7 +142,9 @@ const MainShell = screen(() => {
 // The ticket class is a few lines; loading it up front keeps the instanceof check synchronous.
 function DayWidgetRoute({ actionMode }: { actionMode: boolean }) {
   const extra = useNavigationExtra();
-  return <DayWidgetSettingsScreen actionMode={actionMode} ticket={dayWidgetTicketOf(extra)} />;
+  const registry = useAtomValue(dayWidgetTicketRegistryProvider);
+  const nonce = useQuery().get('open');
+  return <DayWidgetSettingsScreen actionMode={actionMode} ticket={dayWidgetTicketOf(extra, registry, nonce)} />;
 }
 
 function PageLoading() {

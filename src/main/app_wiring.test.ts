@@ -12,10 +12,10 @@ import { notificationSummaryActiveProvider } from '../features/notifications/con
 import { pushMethodsChannel } from '../features/notifications/platform/push_platform_contract.ts';
 import { credentialClearCallLimitMs } from '../features/payment_capture/controllers/payment_capture_controller.ts';
 import { paymentCaptureMethodsChannel } from '../features/placeholders/payment_capture.ts';
-import { dayWidgetChannel } from '../features/placeholders/planner_push.ts';
 import { userBoundFeaturesHost } from '../features/placeholders/user_bound_host.fixture.ts';
 import { plannerPushControllerProvider } from '../features/planner/controllers/planner_push_controller.ts';
 import { SimulatedAppLifecycle } from '../platform/app_lifecycle.ts';
+import { dayWidgetChannel } from '../platform/day_widget_host_channels.ts';
 import { notificationSummaryVisible, wireApp } from './app_wiring.ts';
 
 let host: ReturnType<typeof userBoundFeaturesHost>;
@@ -107,14 +107,14 @@ describe('the credential-clear barrier', () => {
   it('stops all four participants before the credentials go', async () => {
     const app = await wiredApp();
     await app.controller.logout();
-    expect(host.callsOf(dayWidgetChannel, 'clearWidget')).toHaveLength(1);
+    expect(host.callsOf(dayWidgetChannel, 'clear')).toHaveLength(1);
     expect(app.controller.getSnapshot().sessionStatus).toBe('unauthenticated');
     expect(app.reported).toEqual([]);
   });
 
   it('a participant that fails refuses the clear and is reported', async () => {
     const app = await wiredApp();
-    host.failNext(dayWidgetChannel, 'clearWidget', 'BUSY');
+    host.failNext(dayWidgetChannel, 'clear', 'BUSY');
     await app.controller.logout();
     expect(app.reported).toEqual(['day widget']);
     expect(app.native.coordinator.currentNativeSessionLease).not.toBeNull();

@@ -8,6 +8,8 @@ import { routerProvider } from '../core/router/router_provider.ts';
 import { controllerStateAtom } from '../core/runtime/controller_atom.ts';
 import { authControllerProvider } from '../features/auth/controllers/auth_controller.ts';
 import type { AuthSessionStatus } from '../features/auth/controllers/auth_state.ts';
+import { dayWidgetServiceProvider } from '../features/day_widget/data/day_widget_service.ts';
+import { dayWidgetStatusProvider } from '../features/day_widget/providers/day_widget_providers.ts';
 import type { SourceChangeSets } from '../features/finance/providers/live_report_providers.ts';
 import {
   localRemindersProvider,
@@ -18,7 +20,6 @@ import {
   type PendingNotificationOpen,
   pushControllerProvider,
 } from '../features/notifications/controllers/push_controller.ts';
-import { dayWidgetStatusProvider } from '../features/placeholders/day_widget_providers.ts';
 import {
   canOpenPendingPaymentCapture,
   PaymentCaptureAuthBindingAction,
@@ -26,7 +27,6 @@ import {
   paymentCaptureAuthBindingAction,
   paymentCaptureControllerProvider,
 } from '../features/placeholders/payment_capture.ts';
-import { dayWidgetServiceProvider } from '../features/placeholders/planner_push.ts';
 import { plannerPushControllerProvider } from '../features/planner/controllers/planner_push_controller.ts';
 import { currentOfflineAccess, offlinePlannerAccessProvider } from '../features/planner/data/offline_planner_access.ts';
 import type { AppLifecycle } from '../platform/app_lifecycle.ts';

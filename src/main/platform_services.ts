@@ -24,11 +24,13 @@ export async function createPlatformServices(): Promise<PlatformServices> {
     { SimulatedPushHost, exposeSimulatedPushHostForTests },
     { SimulatedPaymentCaptureHost, exposeSimulatedPaymentCaptureHostForTests, sessionStoragePersistence },
     { SimulatedPlannerStore, indexedDbPlannerPersistence },
+    { SimulatedDayWidgetHost, exposeSimulatedDayWidgetHostForTests, sessionStorageWidgetPersistence },
   ] = await Promise.all([
     import('../platform/simulated_host.ts'),
     import('../platform/simulated_push_host.ts'),
     import('../platform/simulated_payment_capture_host.ts'),
     import('../platform/simulated_planner_store.ts'),
+    import('../platform/simulated_day_widget_host.ts'),
   ]);
   const host = new SimulatedHost();
   // The host's push, reminder and offline-planner side answers from its own state in the browser;
@@ -48,6 +50,12 @@ export async function createPlatformServices(): Promise<PlatformServices> {
   exposeSimulatedPaymentCaptureHostForTests(
     host,
     new SimulatedPaymentCaptureHost(host, { persistence: sessionStoragePersistence() }),
+  );
+  // The home-screen widget's host side: no widget is placed until a test or the pin places one, and
+  // placed widgets outlive a reload as they outlive an app restart on the phone.
+  exposeSimulatedDayWidgetHostForTests(
+    host,
+    new SimulatedDayWidgetHost(host, { persistence: sessionStorageWidgetPersistence() }),
   );
   const lifecycle = new SimulatedAppLifecycle({ document });
   exposeSimulatedLifecycleForTests(lifecycle);

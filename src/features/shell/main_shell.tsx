@@ -6,7 +6,7 @@ import { preloadable } from '../../core/runtime/preloadable.tsx';
 import { cssColor } from '../../core/theme/color.ts';
 import { Alignment, cssGradient } from '../../core/theme/gradient.ts';
 import { mobileReferenceTheme, ThemeScope, useAppTheme } from '../../core/theme/theme_scope.tsx';
-import { dayWidgetOpenProvider, dayWidgetSyncProvider } from '../placeholders/day_widget_providers.ts';
+import { dayWidgetOpenProvider, dayWidgetSyncProvider } from '../day_widget/providers/day_widget_providers.ts';
 import { appLifecycleProvider } from './app_lifecycle_provider.ts';
 import { MainNavigation } from './main_navigation.tsx';
 import styles from './main_shell.module.css';

@@ -1,6 +1,9 @@
 import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
-import { dayWidgetActionAccessProvider, dayWidgetStatusProvider } from '../placeholders/day_widget_providers.ts';
+import {
+  dayWidgetActionAccessProvider,
+  dayWidgetStatusProvider,
+} from '../day_widget/providers/day_widget_providers.ts';
 import { type SourceChangesControl, shellReportGatewayProvider } from './neighbour_providers.ts';
 import { applyShellLifecycle } from './shell_lifecycle.ts';
 

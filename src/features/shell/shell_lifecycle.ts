@@ -1,6 +1,9 @@
 import type { Atom, WritableAtom } from 'jotai';
 import type { AppLifecycleState } from '../../platform/app_lifecycle.ts';
-import { dayWidgetActionAccessProvider, dayWidgetStatusProvider } from '../placeholders/day_widget_providers.ts';
+import {
+  dayWidgetActionAccessProvider,
+  dayWidgetStatusProvider,
+} from '../day_widget/providers/day_widget_providers.ts';
 import { shellReportGatewayProvider } from './neighbour_providers.ts';
 
 interface ShellStore {

@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { type Overlays, useOverlays, useSnackBar } from '../../../core/router/navigation_context.tsx';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
 import { useAppTheme } from '../../../core/theme/theme_scope.tsx';
@@ -39,10 +39,16 @@ export interface HabitMarkButtonProps {
   readonly onMarked?: () => void;
   /** A glyph that replaces the status icon. */
   readonly icon?: string;
+  /** A drawing that replaces the whole face (the day widget's ring). */
+  readonly face?: ReactNode;
+  /** Opens the marking question once when first drawn and whenever this turns on. */
+  readonly openAtOnce?: boolean;
+  /** Runs just before an open-at-once question. */
+  readonly onOpenedAtOnce?: () => void;
 }
 
 /** Records one day of a habit after a question: done or not, a relapse, or the day's amount. */
-export function HabitMarkButton({ habit, onMarked, icon }: HabitMarkButtonProps) {
+export function HabitMarkButton({ habit, onMarked, icon, face, openAtOnce, onOpenedAtOnce }: HabitMarkButtonProps) {
   const store = useStore();
   const controller = useAtomValue(plannerControllerProvider);
   const state = useObserved(controller);
@@ -55,6 +61,9 @@ export function HabitMarkButton({ habit, onMarked, icon }: HabitMarkButtonProps)
   const markable = habitMarkable(habit);
   const enabled = markable && !state.busy && !state.loading && state.error === null;
   const accent = markable ? habitColor(theme, String(habit.settings.color ?? '')) : theme.colors.textMuted;
+
+  // Whether the current turn of `openAtOnce` was used: a remount of the same turn opens nothing more.
+  const openedAtOnce = useRef(false);
 
   const mark = async () => {
     const occurrence = habit.occurrence;
@@ -78,6 +87,17 @@ export function HabitMarkButton({ habit, onMarked, icon }: HabitMarkButtonProps)
     }
   };
 
+  useEffect(() => {
+    if (openAtOnce !== true) {
+      openedAtOnce.current = false;
+      return;
+    }
+    if (openedAtOnce.current || !enabled) return;
+    openedAtOnce.current = true;
+    onOpenedAtOnce?.();
+    void mark();
+  });
+
   return (
     <IconButton
       label={habitMarkTooltip(habit)}
@@ -85,7 +105,7 @@ export function HabitMarkButton({ habit, onMarked, icon }: HabitMarkButtonProps)
       disabled={!enabled}
       onClick={() => void mark()}
     >
-      <Icon src={icon ?? statusGlyph(habit)} size={26} color={accent} />
+      {face ?? <Icon src={icon ?? statusGlyph(habit)} size={26} color={accent} />}
     </IconButton>
   );
 }

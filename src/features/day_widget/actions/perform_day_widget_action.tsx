@@ -1,0 +1,80 @@
+import type { Overlays } from '../../../core/router/navigation_context.tsx';
+import { invalidate } from '../../../core/runtime/invalidate.ts';
+import { authControllerProvider } from '../../auth/controllers/auth_controller.ts';
+import { financeRepositoryProvider } from '../../finance/data/finance_repository.ts';
+import { ExpenseDropTarget } from '../../finance/domain/board_drop_routing.ts';
+import { transactionBoardProvider } from '../../finance/providers/transaction_board_providers.ts';
+import { showIncomeOperationSheet } from '../../finance/sheets/income_sheet.tsx';
+import { type OperationSheetHost, showCanonicalOperationSheet } from '../../finance/sheets/operation_sheet_entries.tsx';
+import { plannerControllerProvider } from '../../planner/providers/planner_providers.ts';
+import { showHabitDetails } from '../../planner/screens/habit_details.tsx';
+import { showPlannerListEditor } from '../../planner/screens/planner_list_editor.tsx';
+import { showTaskEditor } from '../../planner/screens/task_editor.tsx';
+import type { DayWidgetSnapshot } from '../models/day_widget_snapshot.ts';
+import { type DayWidgetActionRequest, runDayWidgetAction } from './day_widget_action_run.ts';
+import {
+  freshWidgetSnapshot,
+  widgetReportSessionProvider,
+  widgetScreenServiceProvider,
+  widgetSnapshotValueProvider,
+} from './day_widget_sources.ts';
+import { chooseWidgetExpense } from './expense_chooser.tsx';
+
+/** The screen an action starts from: where its sheets and messages open, and whether it is still shown. */
+export interface DayWidgetActionPlace {
+  readonly host: OperationSheetHost;
+  readonly overlays: Overlays;
+  readonly push: (path: string) => void;
+  readonly shown: () => boolean;
+}
+
+/**
+ * Every widget tap, from the home screen (with its ticket as `authority`) or from the compact view,
+ * goes through here. Completes when the action's sheet, editor or dialog has closed.
+ */
+export function performDayWidgetAction(
+  place: DayWidgetActionPlace,
+  request: DayWidgetActionRequest<DayWidgetSnapshot>,
+): Promise<void> {
+  const { host, overlays } = place;
+  const { store } = host;
+  const zone = () => store.get(widgetReportSessionProvider)?.user.settings.timezoneName ?? 'UTC';
+  return runDayWidgetAction(
+    {
+      freshSnapshot: () => freshWidgetSnapshot(store.get(widgetSnapshotValueProvider)),
+      repository: () => store.get(widgetReportSessionProvider),
+      authEpoch: () => store.get(authControllerProvider).sessionLease,
+      isBlocked: (epoch) => store.get(widgetScreenServiceProvider).isBlocked(epoch),
+      shown: place.shown,
+      message: (text) => host.showSnackBar({ message: text, durationMs: 4000 }),
+      planner: () => store.get(plannerControllerProvider),
+      push: place.push,
+      openIncome: (board, onSaved) =>
+        showIncomeOperationSheet(host, {
+          onDone: onSaved,
+          account: null,
+          repository: store.get(financeRepositoryProvider),
+          snapshot: board,
+          timezoneName: zone(),
+          navigate: place.push,
+        }),
+      chooseExpense: (board) => chooseWidgetExpense(host, board),
+      openExpense: (board, account, categoryId, onSaved) =>
+        showCanonicalOperationSheet(host, {
+          onDone: onSaved,
+          repository: store.get(financeRepositoryProvider),
+          snapshot: board,
+          source: account,
+          target: new ExpenseDropTarget(categoryId),
+          timezoneName: zone(),
+        }),
+      financeSaved: () => invalidate(store, transactionBoardProvider),
+      openListEditor: (list) => showPlannerListEditor(overlays, store, list),
+      openHabitDetails: (habit, day) => showHabitDetails(overlays, habit, day),
+      openTaskEditor: async (task, options) => {
+        await showTaskEditor(overlays, task, options);
+      },
+    },
+    request,
+  );
+}
