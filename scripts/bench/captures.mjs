@@ -19,6 +19,21 @@ const captures = 10_000;
 const storeKey = 'velquint.simulated_payment_capture.v1';
 const card = '[data-testid^="capture-card-"]';
 const list = '[data-testid="captured-expenses-list"]';
+/** How long the tap may take to draw the sheet before the run counts as failed. */
+const sheetLimitMs = 30_000;
+
+/** `step` or a failure after `ms`: a page that stops answering must not hold the run for ever. */
+async function within(ms, what, step) {
+  let timer;
+  const limit = new Promise((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} took over ${ms} ms`)), ms);
+  });
+  try {
+    return await Promise.race([step, limit]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 const drawnCards = (page) => page.evaluate((selector) => document.querySelectorAll(selector).length, card);
 
@@ -73,13 +88,13 @@ async function listRun(browser, origin) {
   const cdp = await context.newCDPSession(page);
   try {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await page.goto(`${origin}/home`);
+    await page.goto(`${origin}/home`, { timeout: 60_000 });
     await throttled.until('ready');
     await signIn(page, email);
     await page.locator('[data-testid="captured-expenses-action"]').waitFor({ timeout: 60_000 });
     await seedCaptures(page, captures);
 
-    await page.goto(`${origin}/captured-expenses`);
+    await page.goto(`${origin}/captured-expenses`, { timeout: 60_000 });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const openFrom = await page.evaluate(() => performance.now());
     await page.locator(card).first().waitFor({ timeout: 120_000 });
@@ -88,30 +103,38 @@ async function listRun(browser, origin) {
     const cardsOpen = await drawnCards(page);
 
     const gestureFrom = await page.evaluate(() => performance.now());
-    await cdp.send('Input.synthesizeScrollGesture', {
-      x: 195,
-      y: 600,
-      yDistance: -72_000,
-      speed: 7_200,
-      gestureSourceType: 'touch',
-      preventFling: true,
-    });
+    await within(
+      120_000,
+      'The touch scroll gesture',
+      cdp.send('Input.synthesizeScrollGesture', {
+        x: 195,
+        y: 600,
+        yDistance: -72_000,
+        speed: 7_200,
+        gestureSourceType: 'touch',
+        preventFling: true,
+      }),
+    );
     await page.waitForTimeout(500);
     const gesture = await longTasksSince(page, gestureFrom);
     const cardsAfterGesture = await drawnCards(page);
 
     await scrollTo(page, 0);
     await page.waitForTimeout(800);
-    const swipeFrom = await page.evaluate(async (selector) => {
-      const scroller = document.querySelector(selector);
-      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-      const started = performance.now();
-      for (let step = 0; step < 600; step += 1) {
-        scroller.scrollTop += 120;
-        await frame();
-      }
-      return started;
-    }, list);
+    const swipeFrom = await within(
+      120_000,
+      'The 600-frame swipe',
+      page.evaluate(async (selector) => {
+        const scroller = document.querySelector(selector);
+        const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+        const started = performance.now();
+        for (let step = 0; step < 600; step += 1) {
+          scroller.scrollTop += 120;
+          await frame();
+        }
+        return started;
+      }, list),
+    );
     await page.waitForTimeout(500);
     const swipe = await longTasksSince(page, swipeFrom);
     const cardsAfterSwipe = await drawnCards(page);
@@ -128,7 +151,7 @@ async function listRun(browser, origin) {
     await scrollTo(page, 0);
     await page.waitForTimeout(800);
     const tapped = await page.evaluate(
-      ([selector]) =>
+      ([selector, limit]) =>
         new Promise((resolve) => {
           const button = [...document.querySelector(selector).querySelectorAll('button')].find(
             (item) => item.textContent === 'Записать',
@@ -137,13 +160,17 @@ async function listRun(browser, origin) {
           const frame = () => new Promise((next) => requestAnimationFrame(next));
           button.click();
           (async () => {
-            while (document.querySelector('[data-testid="money-operation-sheet"]') === null) await frame();
+            while (document.querySelector('[data-testid="money-operation-sheet"]') === null) {
+              if (performance.now() - started > limit) return resolve(Number.NaN);
+              await frame();
+            }
             await frame();
             resolve(performance.now() - started);
           })();
         }),
-      [card],
+      [card, sheetLimitMs],
     );
+    if (Number.isNaN(tapped)) throw new Error(`The expense sheet was not drawn within ${sheetLimitMs} ms`);
     return {
       openLongest: open.longest,
       openCount: open.count,

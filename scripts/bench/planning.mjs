@@ -30,7 +30,7 @@ async function planningRun(browser, origin) {
   const throttled = await newThrottledPage(browser);
   const { page, context } = throttled;
   try {
-    await page.goto(`${origin}/planning`);
+    await page.goto(`${origin}/planning`, { timeout: 60_000 });
     await throttled.until('ready');
     await inPage(page, () => window.__bench.watch('plan', '[data-testid="plan-overview-hero"]'));
     await signIn(page, email);
@@ -44,7 +44,7 @@ async function planningRun(browser, origin) {
     });
     await page.getByRole('button', { name: /^Бытовые расходы, / }).click();
     const field = page.getByLabel(`Категория ${categories}`, { exact: true });
-    await field.waitFor();
+    await field.waitFor({ timeout: 60_000 });
     const fields = await inPage(
       page,
       () => document.querySelectorAll('[role="dialog"] input[inputmode="decimal"]').length,
@@ -63,7 +63,7 @@ async function planningRun(browser, origin) {
       await page.waitForTimeout(60);
       perKey.push((await longTasksSince(page, from)).longest);
     }
-    await page.getByTestId('plan-total').waitFor();
+    await page.getByTestId('plan-total').waitFor({ timeout: 60_000 });
     const previews =
       (await inPage(
         page,
