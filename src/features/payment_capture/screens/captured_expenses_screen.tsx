@@ -1,7 +1,6 @@
 import { useAtomValue } from 'jotai';
-import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
+import { memo, useCallback, useMemo, useRef } from 'react';
 import { useNavigation, useOverlays, useSnackBar } from '../../../core/router/navigation_context.tsx';
-import { afterNextPaint } from '../../../core/runtime/idle_slices.ts';
 import { useAction } from '../../../core/runtime/use_action.ts';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
 import { cloud_off, receipt_long, tune } from '../../../core/widgets/app_icons.ts';
@@ -31,8 +30,6 @@ export function CapturedExpensesScreen({ timezoneName }: { readonly timezoneName
   const controller = useAtomValue(paymentCaptureControllerProvider);
   const state = useObserved(controller);
   const board = useAtomValue(transactionBoardProvider.async);
-  // Each card leads to the quick screen: its code is fetched once this screen has been drawn.
-  useEffect(() => afterNextPaint(() => void import('./quick_captured_expense_screen.tsx')), []);
 
   const boardBody = () => {
     if (board.value !== undefined) return <CaptureList state={state} board={board.value} timezoneName={timezoneName} />;
