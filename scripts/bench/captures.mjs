@@ -1,13 +1,13 @@
 // The captured expenses list in Chromium at 390x844, production build: 10,000 captured payments
 // put into the browser host twin's store (kept in the tab's session storage, as the phone's host
-// keeps its own), then, at 4x CPU throttling, the list is opened, swiped through by a scroll
-// gesture (7,200 px a second) and by setting the scroll position each frame (120 px for 600
-// frames), and flung to five places across its length. Each prints the longest task and the tasks
-// over 50 ms; the cards in the document are counted at every stop. Last, "Записать" is tapped on
-// the first card and the time to the frame that shows the expense sheet is taken (the quick screen
-// reads the host's answer already mirrored, so this bounds the time from the answer to the sheet).
-// Aim: no task over 50 ms, the cards of one screen (and a few beyond) in the document, the sheet
-// within 1.0 s.
+// keeps its own), then, at 4x CPU throttling, the app starts afresh and reads them, the list is
+// opened from the board's button, swiped through by a scroll gesture (7,200 px a second) and by
+// setting the scroll position each frame (120 px for 600 frames), and flung to five places across
+// its length. Each prints the longest task and the tasks over 50 ms; the cards in the document are
+// counted at every stop. Last, "Записать" is tapped on the first card and the time to the frame
+// that shows the expense sheet is taken (the quick screen reads the host's answer already
+// mirrored, so this bounds the time from the answer to the sheet). Aim: no task over 50 ms, the
+// cards of one screen (and a few beyond) in the document, the sheet within 1.0 s.
 import { chromium } from '@playwright/test';
 import { chromiumPath } from './app_servers.mjs';
 import { withDemo } from './home_board.mjs';
@@ -94,9 +94,18 @@ async function listRun(browser, origin) {
     await page.locator('[data-testid="captured-expenses-action"]').waitFor({ timeout: 60_000 });
     await seedCaptures(page, captures);
 
-    await page.goto(`${origin}/captured-expenses`, { timeout: 60_000 });
+    // The page loaded afresh with the stored captures: the app starts and mirrors the host's
+    // 10,000 records (the board's badge then reads "99+"), before any list is shown.
+    await page.goto(`${origin}/home`, { timeout: 60_000 });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const startFrom = await page.evaluate(() => performance.now());
+    await page.locator('[data-testid="captured-expenses-action"]', { hasText: '99+' }).waitFor({ timeout: 120_000 });
+    await page.waitForTimeout(800);
+    const start = await longTasksSince(page, startFrom);
+
+    // Then the list is opened as a person opens it, by the board's button.
     const openFrom = await page.evaluate(() => performance.now());
+    await page.locator('[data-testid="captured-expenses-action"]').click({ timeout: 60_000 });
     await page.locator(card).first().waitFor({ timeout: 120_000 });
     await page.waitForTimeout(800);
     const open = await longTasksSince(page, openFrom);
@@ -172,6 +181,8 @@ async function listRun(browser, origin) {
     );
     if (Number.isNaN(tapped)) throw new Error(`The expense sheet was not drawn within ${sheetLimitMs} ms`);
     return {
+      startLongest: start.longest,
+      startCount: start.count,
       openLongest: open.longest,
       openCount: open.count,
       gestureLongest: gesture.longest,
@@ -205,7 +216,12 @@ export async function run({ servers }) {
     ['', 'longest task', 'tasks over 50 ms'],
     [
       [
-        'opening the list (reading the host, first cards)',
+        'starting afresh: the app and its read of the host',
+        spread(pick('startLongest'), 0, ' ms'),
+        spread(pick('startCount')),
+      ],
+      [
+        'opening the list from the board (first cards)',
         spread(pick('openLongest'), 0, ' ms'),
         spread(pick('openCount')),
       ],

@@ -3,6 +3,7 @@ import { memo, useCallback, useMemo, useRef } from 'react';
 import { useNavigation, useOverlays, useSnackBar } from '../../../core/router/navigation_context.tsx';
 import { useAction } from '../../../core/runtime/use_action.ts';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
+import { useShownAfterMount } from '../../../core/runtime/use_shown_after_mount.ts';
 import { cloud_off, receipt_long, tune } from '../../../core/widgets/app_icons.ts';
 import { Button, IconButton } from '../../../core/widgets/buttons.tsx';
 import { useConfirm } from '../../../core/widgets/confirm_dialog.tsx';
@@ -31,8 +32,13 @@ export function CapturedExpensesScreen({ timezoneName }: { readonly timezoneName
   const state = useObserved(controller);
   const board = useAtomValue(transactionBoardProvider.async);
 
+  // The list of thousands is built after the frame that shows the screen, so the tap that opened
+  // it is answered at once.
+  const listShown = useShownAfterMount();
+
   const boardBody = () => {
-    if (board.value !== undefined) return <CaptureList state={state} board={board.value} timezoneName={timezoneName} />;
+    if (board.value !== undefined && listShown)
+      return <CaptureList state={state} board={board.value} timezoneName={timezoneName} />;
     if (board.status !== 'error') return <CaptureSpinner />;
     return (
       <CaptureMessageView
