@@ -104,6 +104,29 @@ test('a payment the host captures while the list is open appears on it', async (
   await expect(card.getByText('Пекарня <b>«Хлеб»</b>')).toBeVisible();
 });
 
+test('a host record that does not read is left out, and every other payment still shows', async ({ page, request }) => {
+  const owner = await openCapturedExpenses(page, await createDemoUser(request, 'capture-malformed'));
+  const warnings: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'warning') warnings.push(message.text());
+  });
+  await page.evaluate((user) => {
+    const twin = (window as unknown as HostWindow).__lunavexHost.paymentCapture;
+    const paid = { sourcePackage: 'ru.nspk.mirpay', postedAtMs: Date.now(), capturedAtMs: Date.now() };
+    // A record without its source's name, then a good one after it.
+    twin.addCapture(user, { ...paid, id: 'sim-capture-broken', sourceLabel: '  ', merchant: 'Кинотеатр' });
+    twin.addCapture(user, { ...paid, id: 'sim-capture-after', sourceLabel: 'Mir Pay', merchant: 'Булочная' });
+  }, owner);
+  await expect(top(page).getByTestId('capture-card-sim-capture-after')).toBeVisible();
+  await expect(top(page).getByTestId('capture-card-sim-capture-1')).toBeVisible();
+  await expect(top(page).getByTestId('capture-card-sim-capture-broken')).toHaveCount(0);
+  await expect(top(page).getByText('Кинотеатр')).toHaveCount(0);
+  await expect(top(page).getByRole('status')).toHaveCount(0);
+  // Only the reader's own words reach the log, nothing the record holds.
+  await expect.poll(() => warnings.some((line) => line.includes('Invalid capture field: sourceLabel'))).toBe(true);
+  expect(warnings.some((line) => line.includes('Кинотеатр'))).toBe(false);
+});
+
 test('a failed read of the host is said above the list', async ({ page, request }) => {
   await openCapturedExpenses(page, await createDemoUser(request, 'capture-read-failed'));
   await page.evaluate(

@@ -22,6 +22,18 @@ async function openSection(
   return { email, sheet };
 }
 
+/** A fresh demo account on "/planning" showing the first forecast month. */
+async function openForecast(page: Page, request: APIRequestContext, tag: string): Promise<string> {
+  const email = await createDemoUser(request, tag);
+  await page.goto('/planning');
+  await signIn(page, email);
+  await top(page).getByTestId('plan-period').click();
+  const periods = page.getByRole('dialog', { name: 'Период планирования' });
+  await periods.getByRole('button').filter({ hasText: 'Прогноз' }).first().click();
+  await expect(periods).toBeHidden();
+  return email;
+}
+
 type SentPlan = Record<string, unknown>;
 
 /** The plans a logged batch or workspace preview carried. */
@@ -168,13 +180,7 @@ test('the reserve share is shown in its own section', async ({ page, request }) 
 });
 
 test('a forecast month takes the limits of the previous month again', async ({ page, request }) => {
-  const email = await createDemoUser(request, 'sections-previous');
-  await page.goto('/planning');
-  await signIn(page, email);
-  await top(page).getByTestId('plan-period').click();
-  const periods = page.getByRole('dialog', { name: 'Период планирования' });
-  await periods.getByRole('button').filter({ hasText: 'Прогноз' }).first().click();
-  await expect(periods).toBeHidden();
+  const email = await openForecast(page, request, 'sections-previous');
   await top(page)
     .getByRole('button', { name: /^Бытовые расходы, / })
     .click();
@@ -210,4 +216,111 @@ test('a one-off expense is added with its day and saved with its name trimmed', 
     ['Подарок на день рождения', expect.any(String), '4500.00'],
     ['Ремонт', '2026-12-28', '12000'],
   ]);
+});
+
+/** A money text as the page shows it ("123 400 ₽") as a number of whole units. */
+const shownAmount = (text: string) => Number(text.replace(/[^\d,]/g, '').replace(',', '.'));
+
+/** The figure of the line "Средний за 3 закрытых месяца". */
+async function averageShown(sheet: Locator): Promise<number> {
+  const line = sheet.getByTestId('plan-income-section').locator('p', { hasText: 'Средний за 3 закрытых месяца' });
+  return shownAmount(await line.locator('span').nth(1).innerText());
+}
+
+/** The income sheet of the first forecast month, whose plan takes the average of the closed months. */
+async function openForecastIncome(page: Page, request: APIRequestContext, tag: string) {
+  const email = await openForecast(page, request, tag);
+  await top(page).getByText('Приходы и остаток').click();
+  const sheet = page.getByRole('dialog', { name: 'Приходы и остаток' });
+  await expect(sheet.getByTestId('plan-editor')).toBeVisible();
+  return { email, sheet };
+}
+
+test('"Разбить на поступления" turns the average into two dated receipts that are saved', async ({ page, request }) => {
+  const { email, sheet } = await openForecastIncome(page, request, 'sections-income-split');
+  const note = sheet.getByText('В плане используется средний доход. Можно указать свои поступления.');
+  await expect(note).toBeVisible();
+  await expect(sheet.getByTestId('plan-income-entry')).toHaveCount(0);
+  await expect(sheet.getByRole('button', { name: 'Использовать средний доход' })).toBeVisible();
+  const average = await averageShown(sheet);
+  expect(average).toBeGreaterThan(0);
+
+  await sheet.getByRole('button', { name: 'Разбить на поступления' }).click();
+  const entries = sheet.getByTestId('plan-income-entry');
+  await expect(entries).toHaveCount(1);
+  await expect(note).toBeHidden();
+  const first = entries.first();
+  expect(Number(await first.getByLabel('Сумма').inputValue())).toBe(average);
+  await expect(sheet.getByRole('button', { name: 'Заменить список средним доходом' })).toBeVisible();
+
+  // The split: an advance of 40 000 on the month's tenth day and the rest as the salary on its last.
+  const dateInput = first.locator('input[type="date"]');
+  const firstDay = (await dateInput.getAttribute('min')) ?? '';
+  const lastDay = (await dateInput.getAttribute('max')) ?? '';
+  const tenthDay = new Date(Date.parse(`${firstDay}T00:00:00Z`) + 9 * 86_400_000).toISOString().slice(0, 10);
+  expect(tenthDay < lastDay).toBe(true);
+  await first.getByLabel('Название дохода').fill('Аванс');
+  await dateInput.fill(tenthDay);
+  await first.getByLabel('Сумма').fill('40000');
+  await sheet.getByRole('button', { name: 'Добавить поступление' }).click();
+  await expect(entries).toHaveCount(2);
+  const second = entries.nth(1);
+  await expect(second.getByLabel('Сумма')).toHaveValue('');
+  await second.getByLabel('Название дохода').fill('Зарплата');
+  await second.locator('input[type="date"]').fill(lastDay);
+  await second.getByLabel('Сумма').fill(String(average - 40000));
+  await expect(sheet.getByTestId('plan-total')).toBeVisible();
+  await inBothLooks(page, 'plan-sections', 'income-split');
+
+  await saveAndExpectSaved(page, request, email, sheet);
+  const [save] = await loggedRequests(request, email, batchPath);
+  // The current month goes along in the batch: the forecast month is the one with the new receipts.
+  const forecast = sentPlans(save).find((plan) =>
+    ((plan.extra_income ?? []) as SentPlan[]).some((entry) => entry.amount === '40000'),
+  );
+  expect(forecast?.extra_income).toEqual([
+    expect.objectContaining({ name: 'Аванс', date: tenthDay, amount: '40000' }),
+    expect.objectContaining({ name: 'Зарплата', date: lastDay, amount: String(average - 40000) }),
+  ]);
+  expect(Number(forecast?.expected_income)).toBe(average);
+  expect(forecast?.income_dates).toEqual([]);
+  expect((forecast?.inheritance as { income?: string } | undefined)?.income).toBe('manual');
+});
+
+test('a split average with an empty new receipt is neither previewed nor saved until it is filled', async ({
+  page,
+  request,
+}) => {
+  const { email, sheet } = await openForecastIncome(page, request, 'sections-income-blank');
+  await sheet.getByRole('button', { name: 'Разбить на поступления' }).click();
+  const entry = sheet.getByTestId('plan-income-entry').first();
+  await expect(entry.getByLabel('Название дохода')).toHaveValue('');
+  await sheet.getByRole('button', { name: 'Сохранить' }).click();
+  await expect(entry.getByText('Укажите название')).toBeVisible();
+  await expect(sheet).toBeVisible();
+  expect(await loggedRequests(request, email, batchPath)).toHaveLength(0);
+  expect(await loggedRequests(request, email, previewPath)).toHaveLength(0);
+});
+
+test('"Заменить список средним доходом" replaces the receipts with the average, which is saved', async ({
+  page,
+  request,
+}) => {
+  const { email, sheet } = await openSection(page, request, 'sections-income-average', 'Приходы и остаток');
+  await expect(sheet.getByTestId('plan-income-entry')).toHaveCount(2);
+  const average = await averageShown(sheet);
+  await sheet.getByRole('button', { name: 'Заменить список средним доходом' }).click();
+  await expect(sheet.getByTestId('plan-income-entry')).toHaveCount(0);
+  await expect(sheet.getByText('В плане используется средний доход. Можно указать свои поступления.')).toBeVisible();
+  await expect(sheet.getByRole('button', { name: 'Разбить на поступления' })).toBeVisible();
+  await expect(sheet.getByTestId('plan-total')).toBeVisible();
+  const [preview] = await loggedRequests(request, email, previewPath);
+  expect(Number(sentPlans(preview)[0]?.expected_income)).toBe(average);
+
+  await saveAndExpectSaved(page, request, email, sheet);
+  const [save] = await loggedRequests(request, email, batchPath);
+  const sent = sentPlans(save)[0] ?? {};
+  expect(Number(sent.expected_income)).toBe(average);
+  expect(sent.extra_income).toEqual([]);
+  expect(sent.income_dates).toEqual([]);
 });

@@ -274,6 +274,9 @@ export function nestedRouteParent(pathname: string): string | null {
 function CapturedExpensesRoute() {
   const captureId = captureIdOf(useQuery().get('capture_id'));
   const timezoneName = timezoneNameOf(useRouterAuthState().user);
+  // A card's "Записать" opens the quick screen: with its code loaded once the list is drawn, the
+  // tap shows it at once instead of a loading page first.
+  useEffect(() => afterNextPaint(QuickCapturedExpenseScreen.preload), []);
   return captureId === null ? (
     <CapturedExpensesScreen timezoneName={timezoneName} />
   ) : (

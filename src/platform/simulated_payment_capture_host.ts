@@ -1,3 +1,4 @@
+import { eachInSlices } from '../core/runtime/idle_slices.ts';
 import { HostChannelError, MissingHostMethodError } from './host_channels.ts';
 import { paymentCaptureEventsChannel, paymentCaptureMethodsChannel } from './payment_capture_host_channels.ts';
 import type { SimulatedHost } from './simulated_host.ts';
@@ -112,8 +113,10 @@ export class SimulatedPaymentCaptureHost {
         const userId = text(args, 'userId');
         if (userId === '') throw new HostChannelError('INVALID_USER', 'userId required');
         this.boundUserId = userId;
+        // Binding stores nothing new unless the owner had no store yet.
+        const created = !this.#stores.has(userId);
         this.#storeFor(userId);
-        this.#changed();
+        this.#changed(created);
         return null;
       },
       unbindAuthenticatedUser: () => {
@@ -138,7 +141,15 @@ export class SimulatedPaymentCaptureHost {
         return null;
       },
       listSources: () => copy(this.#bound()?.sources ?? []),
-      listCaptures: () => copy(this.#bound()?.captures ?? []),
+      // The phone's host answers from its own thread: here the copy of a long list is made a
+      // slice at a time, from the list as it stood when asked (writes replace a record, never
+      // change it in place).
+      listCaptures: async () => {
+        const held = [...(this.#bound()?.captures ?? [])];
+        const copies: HostRecord[] = [];
+        await eachInSlices(held, (record) => copies.push(copy(record)));
+        return copies;
+      },
       listCardAliases: () => copy(this.#bound()?.aliases ?? []),
       listMerchantCategoryRules: () => copy(this.#bound()?.rules ?? []),
       setCaptureEnabled: (args) => {
@@ -337,13 +348,16 @@ export class SimulatedPaymentCaptureHost {
   }
 
   #updateCapture(args: Args, fields: HostRecord): null {
-    Object.assign(this.#capture(args), fields, { updatedAtMs: this.#now() });
+    const captures = this.#bound()?.captures ?? [];
+    const index = captures.indexOf(this.#capture(args));
+    captures[index] = { ...captures[index], ...fields, updatedAtMs: this.#now() };
     this.#changed();
     return null;
   }
 
-  #changed(): void {
-    this.#persistence?.save(JSON.stringify([...this.#stores.entries()]));
+  /** Keeps the stores (when they changed) and announces the change. */
+  #changed(stored = true): void {
+    if (stored) this.#persistence?.save(JSON.stringify([...this.#stores.entries()]));
     this.host.emit(paymentCaptureEventsChannel, { type: 'capturesChanged' });
   }
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { afterNextPaint, runInIdleSlices } from './idle_slices.ts';
+import { afterNextPaint, eachInSlices, runInIdleSlices } from './idle_slices.ts';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -62,5 +62,23 @@ describe('afterNextPaint', () => {
     cancel();
     await vi.runAllTimersAsync();
     expect(ran).toBe(false);
+  });
+});
+
+describe('eachInSlices', () => {
+  it('visits every item in order and lets other work run between slices of a long list', async () => {
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (clock += 1));
+    const order: string[] = [];
+    setTimeout(() => order.push('other work'), 0);
+    const items = Array.from({ length: 300 }, (_, index) => index);
+    await eachInSlices(items, (item, index) => {
+      expect(index).toBe(item);
+      order.push(String(item));
+    });
+    vi.restoreAllMocks();
+    expect(order.filter((entry) => entry !== 'other work')).toEqual(items.map(String));
+    // The other work ran before the last item: the list was not read in one task.
+    expect(order.indexOf('other work')).toBeLessThan(order.length - 1);
   });
 });

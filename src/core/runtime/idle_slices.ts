@@ -1,3 +1,5 @@
+import { yieldToLoop } from './json_slices.ts';
+
 /**
  * Runs `step` in idle moments, a few milliseconds at a time, until it returns false, so that a
  * scroll or a tap never waits behind the work. Returns a function that stops it.
@@ -44,4 +46,22 @@ export function afterNextPaint(callback: () => void): () => void {
     cancelAnimationFrame(frame);
     if (timer !== undefined) clearTimeout(timer);
   };
+}
+
+/** Work between two yields of `eachInSlices`. */
+const eachSliceMs = 6;
+
+/**
+ * Visits every item in order, letting the event loop run whenever a few milliseconds have gone by,
+ * so a list of thousands is worked through without a long task. A short list runs in one go.
+ */
+export async function eachInSlices<T>(items: readonly T[], visit: (item: T, index: number) => void): Promise<void> {
+  let sliceStart = performance.now();
+  for (let index = 0; index < items.length; index += 1) {
+    if (index % 64 === 63 && performance.now() - sliceStart > eachSliceMs) {
+      await yieldToLoop();
+      sliceStart = performance.now();
+    }
+    visit(items[index] as T, index);
+  }
 }

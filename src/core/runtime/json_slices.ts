@@ -14,7 +14,7 @@ const numberToken = /-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?/y;
 type Frame = { readonly list: unknown[] } | { readonly object: Record<string, unknown>; key: string };
 
 /** Lets the event loop run: the platform's task yield where there is one, else a new task. */
-function yieldToLoop(): Promise<void> {
+export function yieldToLoop(): Promise<void> {
   const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
   if (typeof scheduler?.yield === 'function') return scheduler.yield();
   return new Promise((resolve) => setTimeout(resolve, 0));

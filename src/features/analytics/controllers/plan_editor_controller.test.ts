@@ -47,7 +47,7 @@ describe('the plan editor', () => {
   });
 
   it('two edits within 180 ms make one preview; a later edit another', async () => {
-    const { script, edit, previews } = editor();
+    const { script, controller, edit, previews } = editor();
     script.on(planEndpoints.preview(), previewReply(), previewReply());
     edit('1');
     await vi.advanceTimersByTimeAsync(100);
@@ -57,6 +57,8 @@ describe('the plan editor', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(previews()).toBe(1);
     expect(script.postsTo(planEndpoints.preview())[0]).toMatchObject({ category_budgets: { food: '2' } });
+    // A form found valid redraws no field: no message is due.
+    expect(controller.getSnapshot().validated).toBe(false);
     edit('3');
     await vi.advanceTimersByTimeAsync(180);
     expect(previews()).toBe(2);

@@ -9,7 +9,7 @@ export const planPreviewDelayMs = 180;
 export interface PlanEditorState {
   /** A save or save check of this editor runs. */
   readonly saving: boolean;
-  /** The form was validated: invalid fields show their messages. */
+  /** A validation found an invalid field: from then on invalid fields show their messages. */
   readonly validated: boolean;
   /** The household category search; it stays while the editor is open. */
   readonly categoryQuery: string;
@@ -83,10 +83,17 @@ export class PlanEditorController {
     };
   }
 
-  /** Validates every field shown; from now on invalid fields show their messages. */
+  /**
+   * Validates every field shown; once a field failed, invalid fields show their messages from then
+   * on. A form found valid changes nothing on screen, so it redraws none of its (maybe hundreds of)
+   * fields.
+   */
   validate(): boolean {
-    if (!this.#state.getSnapshot().validated) this.#state.update((state) => ({ ...state, validated: true }));
-    return [...this.#fields.values()].every((check) => check() === null);
+    const valid = [...this.#fields.values()].every((check) => check() === null);
+    if (!valid && !this.#state.getSnapshot().validated) {
+      this.#state.update((state) => ({ ...state, validated: true }));
+    }
+    return valid;
   }
 
   #generation(): number {

@@ -324,18 +324,20 @@ export function HouseholdSection({
         onChange={(text) => editor.setCategoryQuery(text)}
       />
       <div className={styles.gap} />
-      {rows.map((row) => (
-        <PlanMapValueField
-          key={row.id}
-          editor={editor}
-          label={row.label}
-          fieldId={`limit:${row.id}`}
-          mapKey="category_budgets"
-          id={row.id}
-          initial={row.initial}
-          helper={row.helper}
-        />
-      ))}
+      <div className={styles.limits}>
+        {rows.map((row) => (
+          <PlanMapValueField
+            key={row.id}
+            editor={editor}
+            label={row.label}
+            fieldId={`limit:${row.id}`}
+            mapKey="category_budgets"
+            id={row.id}
+            initial={row.initial}
+            helper={row.helper}
+          />
+        ))}
+      </div>
       {offersPreviousLimits(workspace !== null, first, draft.periodStart) ? (
         <TextButton
           icon={sync}

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { paymentCaptureMethodsChannel } from '../../../platform/payment_capture_host_channels.ts';
 import { SimulatedHost } from '../../../platform/simulated_host.ts';
 import { SimulatedPaymentCaptureHost } from '../../../platform/simulated_payment_capture_host.ts';
@@ -90,7 +90,10 @@ describe('PaymentCaptureOperationJournal', () => {
     );
     expect(hostIntent()).toBeNull();
     await journal.save(intent({ confirmationFingerprint: 'fp' }).withConfirmedResponse(1_000, 'op-1'));
-    expect(hostIntent()).toMatchObject({ stage: 'confirmedLocalFinalizePending', confirmedOperationId: 'op-1' });
+    // The mirror follows the host's change signal.
+    await vi.waitFor(() =>
+      expect(hostIntent()).toMatchObject({ stage: 'confirmedLocalFinalizePending', confirmedOperationId: 'op-1' }),
+    );
   });
 
   it('loads an unknown stored stage as unknown and refuses to save it back', async () => {

@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FormatError } from '../../../core/runtime/errors.ts';
 import { MissingHostMethodError } from '../../../platform/host_channels.ts';
 import {
   paymentCaptureEventsChannel,
@@ -43,10 +42,32 @@ describe('NativePaymentCapturePlatform', () => {
     expect((await platform.listCaptures()).map((item) => item.id)).toEqual(ids);
   });
 
-  it('fails the whole list on one malformed capture', async () => {
+  it('skips a record its reader refuses, reporting only the reader message, and keeps the rest in order', async () => {
+    const host = new SimulatedHost();
+    const skipped: string[][] = [];
+    const platform = new NativePaymentCapturePlatform(host, (method, message) => skipped.push([method, message]));
+    const others = Array.from({ length: 300 }, (_, index) => ({ ...validCapture, id: `c${index + 2}` }));
+    host.answer(paymentCaptureMethodsChannel, 'listCaptures', () => [
+      validCapture,
+      { ...validCapture, id: ' ', merchant: 'Аптека' },
+      ...others,
+    ]);
+    const ids = (await platform.listCaptures()).map((item) => item.id);
+    expect(ids).toEqual(['c1', ...others.map((item) => item.id)]);
+    expect(skipped).toEqual([['listCaptures', 'Invalid capture field: id']]);
+  });
+
+  it('still fails the call on a fault that is not a refused record', async () => {
     const { host, platform } = scripted();
-    host.answer(paymentCaptureMethodsChannel, 'listCaptures', () => [validCapture, { ...validCapture, id: ' ' }]);
-    await expect(platform.listCaptures()).rejects.toThrow(new FormatError('Invalid capture field: id'));
+    host.answer(paymentCaptureMethodsChannel, 'listCaptures', () => [
+      {
+        ...validCapture,
+        get sourceLabel(): string {
+          throw new RangeError('host fault');
+        },
+      },
+    ]);
+    await expect(platform.listCaptures()).rejects.toBeInstanceOf(RangeError);
   });
 
   it('sends the documented arguments', async () => {

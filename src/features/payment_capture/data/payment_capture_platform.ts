@@ -1,4 +1,6 @@
 import { atom } from 'jotai';
+import { FormatError } from '../../../core/runtime/errors.ts';
+import { eachInSlices } from '../../../core/runtime/idle_slices.ts';
 import { isJsonObject } from '../../../core/runtime/json.ts';
 import { SyncEmitter } from '../../../core/runtime/sync_emitter.ts';
 import { trimAll } from '../../../core/runtime/trim.ts';
@@ -27,6 +29,15 @@ import {
 
 export { paymentCaptureEventsChannel, paymentCaptureMethodsChannel };
 
+/**
+ * Where a skipped host record is reported: only the reader's own text (a field name, never what
+ * the record holds), so nothing of a capture reaches a log.
+ */
+export type SkippedRecordReport = (method: string, readerMessage: string) => void;
+
+const warnSkipped: SkippedRecordReport = (method, readerMessage) =>
+  console.warn(`A host record of ${method} was skipped:`, readerMessage);
+
 /** How long a discovery of new sources runs on the host. */
 export const sourceDiscoverySeconds = 120;
 
@@ -38,9 +49,11 @@ export class NativePaymentCapturePlatform {
   readonly #methods: MethodChannel;
   readonly #events: EventChannel;
   readonly #changes = new SyncEmitter<void>();
+  readonly #reportSkipped: SkippedRecordReport;
   #stopEvents: (() => void) | null = null;
 
-  constructor(bridge: HostBridge) {
+  constructor(bridge: HostBridge, reportSkipped: SkippedRecordReport = warnSkipped) {
+    this.#reportSkipped = reportSkipped;
     this.#methods = new MethodChannel(paymentCaptureMethodsChannel, bridge);
     this.#events = new EventChannel(paymentCaptureEventsChannel, bridge);
   }
@@ -218,11 +231,25 @@ export class NativePaymentCapturePlatform {
     return (await this.#methods.invoke(method, args)) === true;
   }
 
-  /** Non-map elements are skipped; one malformed map fails the whole call. */
+  /**
+   * The host's records in its order, each copied and read by its model's reader. Elements that are
+   * not maps are skipped, and so is a map its reader refuses (reported with the reader's message):
+   * one bad record must not hide the others. A long list is read a few milliseconds at a time.
+   */
   async #list<T>(method: string, read: (map: ChannelMap) => T): Promise<readonly T[]> {
     const reply = await this.#methods.invoke(method);
     if (!Array.isArray(reply)) return Object.freeze([]);
-    return Object.freeze(reply.filter(isJsonObject).map((item) => read({ ...item })));
+    const records: T[] = [];
+    await eachInSlices(reply, (item) => {
+      if (!isJsonObject(item)) return;
+      try {
+        records.push(read({ ...item }));
+      } catch (error) {
+        if (!(error instanceof FormatError)) throw error;
+        this.#reportSkipped(method, error.message);
+      }
+    });
+    return Object.freeze(records);
   }
 }
 

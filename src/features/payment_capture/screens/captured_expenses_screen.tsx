@@ -1,9 +1,9 @@
 import { useAtomValue } from 'jotai';
-import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
+import { memo, useCallback, useMemo, useRef } from 'react';
 import { useNavigation, useOverlays, useSnackBar } from '../../../core/router/navigation_context.tsx';
-import { afterNextPaint } from '../../../core/runtime/idle_slices.ts';
 import { useAction } from '../../../core/runtime/use_action.ts';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
+import { useShownAfterMount } from '../../../core/runtime/use_shown_after_mount.ts';
 import { cloud_off, receipt_long, tune } from '../../../core/widgets/app_icons.ts';
 import { Button, IconButton } from '../../../core/widgets/buttons.tsx';
 import { useConfirm } from '../../../core/widgets/confirm_dialog.tsx';
@@ -31,11 +31,14 @@ export function CapturedExpensesScreen({ timezoneName }: { readonly timezoneName
   const controller = useAtomValue(paymentCaptureControllerProvider);
   const state = useObserved(controller);
   const board = useAtomValue(transactionBoardProvider.async);
-  // Each card leads to the quick screen: its code is fetched once this screen has been drawn.
-  useEffect(() => afterNextPaint(() => void import('./quick_captured_expense_screen.tsx')), []);
+
+  // The list of thousands is built after the frame that shows the screen, so the tap that opened
+  // it is answered at once.
+  const listShown = useShownAfterMount();
 
   const boardBody = () => {
-    if (board.value !== undefined) return <CaptureList state={state} board={board.value} timezoneName={timezoneName} />;
+    if (board.value !== undefined && listShown)
+      return <CaptureList state={state} board={board.value} timezoneName={timezoneName} />;
     if (board.status !== 'error') return <CaptureSpinner />;
     return (
       <CaptureMessageView
