@@ -24,6 +24,7 @@
  */
 import { type Context, Hono } from 'hono';
 import { Temporal } from 'temporal-polyfill';
+import { addChallengeRoutes } from './challenge_routes.ts';
 import type { ChangeFeed } from './changes_routes.ts';
 import type { FinanceStore } from './finance_store.ts';
 import { detailReply, isJsonObject, readJsonObject } from './http_replies.ts';
@@ -488,16 +489,18 @@ export function plannerRoutes(state: FakeState, finance: FinanceStore, feed: Cha
     return c.json({ added: count });
   });
 
-  addProgressRoutes(app, {
+  const progressServices = {
     bookOf,
-    authenticate: (c) => authenticate(c, state),
-    scopeKeyOf: (user) => finance.scopeKeyOf(user),
+    authenticate: (c: Context) => authenticate(c, state),
+    scopeKeyOf: (user: FakeUser) => finance.scopeKeyOf(user),
     command,
     occurrence,
     occursOn,
-    today: (user) => state.now().toZonedDateTimeISO(zoneOf(user)).toPlainDate(),
+    today: (user: FakeUser) => state.now().toZonedDateTimeISO(zoneOf(user)).toPlainDate(),
     readDay: validDay,
-  });
+  };
+  addProgressRoutes(app, progressServices);
+  addChallengeRoutes(app, { ...progressServices, state, financeBookOf: (user) => finance.bookOf(user) });
 
   return app;
 }

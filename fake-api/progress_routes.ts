@@ -3,15 +3,13 @@
  *
  *   GET  /api/v1/planner/progress?day&start&end   the goal tree with the linked tasks and their
  *        occurrences in [start, end]
- *   GET  /api/v1/planner/challenges               the challenge catalog, runs and achievements
  *   PUT  /api/v1/planner/progress/nodes/{id}      a goal, month plan ("focus") or week plan
  *   POST /api/v1/planner/progress/nodes/{id}/archive
  *   PUT  /api/v1/planner/progress/tasks/{id}/link {expected_version, parent_id, day, main, subtasks}
- *   PUT  /api/v1/planner/challenges/{id}          starts a run {expected_version: 0, template_id, …}
  *
  * Writes run through the planner's scoped command (scope header, one answer per command id). Each
- * book is seeded with a personal goal, its month and week plans, two of the week's tasks linked to the
- * week plan, and a challenge template.
+ * book is seeded with a personal goal, its month and week plans, and two of the week's tasks linked to
+ * the week plan. The challenges are challenge_routes.ts.
  */
 import type { Context, Hono } from 'hono';
 import { Temporal } from 'temporal-polyfill';
@@ -23,7 +21,6 @@ interface ProgressBook {
   readonly nodes: Map<string, Json>;
   /** Links by task id and day ("" for a series link). */
   readonly links: Map<string, Json>;
-  readonly runs: Map<string, Json>;
 }
 
 type Answer = { status: number; body: unknown };
@@ -59,17 +56,6 @@ const nodeKeys = [
   'expected_result',
   'actual_result',
   'completed',
-];
-
-const catalog: Json[] = [
-  {
-    id: 'template-reading-1',
-    series: 'reading',
-    level: 1,
-    category: 'knowledge',
-    title: 'Читать 30 дней',
-    unlocked: true,
-  },
 ];
 
 export function addProgressRoutes(app: Hono, services: ProgressRouteServices): void {
@@ -116,17 +102,6 @@ export function addProgressRoutes(app: Hono, services: ProgressRouteServices): v
       links,
       tasks,
       occurrences,
-    });
-  });
-
-  app.get('/v1/planner/challenges', (c) => {
-    const caller = services.authenticate(c);
-    if (caller instanceof Response) return caller;
-    return c.json({
-      scope_key: services.scopeKeyOf(caller.user),
-      catalog,
-      runs: [...progressOf(caller.user).runs.values()],
-      achievements: [],
     });
   });
 
@@ -183,21 +158,6 @@ export function addProgressRoutes(app: Hono, services: ProgressRouteServices): v
       return { status: 200, body: { scope_key: services.scopeKeyOf(user) } };
     }),
   );
-
-  app.put(
-    '/v1/planner/challenges/:id',
-    services.command((_book, body, c, user) => {
-      const progress = progressOf(user);
-      const id = c.req.param('id') ?? '';
-      if (progress.runs.has(id) || body.expected_version !== 0) return stale;
-      const template = catalog.find((entry) => entry.id === body.template_id);
-      if (template === undefined) return { status: 422, body: { detail: 'Unknown template' } };
-      const { command_id: _c, expected_version: _v, ...options } = body;
-      const run = { id, version: 1, status: 'active', ...options };
-      progress.runs.set(id, run);
-      return { status: 200, body: { scope_key: services.scopeKeyOf(user), run } };
-    }),
-  );
 }
 
 /** A personal goal with this month's plan, this week's plan and two linked tasks. */
@@ -243,5 +203,5 @@ function seedProgress(book: PlannerBook, today: Temporal.PlainDate): ProgressBoo
       { task_id: task.id, day: task.scheduled_date, parent_id: 'plan-week', main: false, subtasks: [], version: 1 },
     ]),
   );
-  return { nodes, links, runs: new Map() };
+  return { nodes, links };
 }
