@@ -1,5 +1,5 @@
 import { useStore } from 'jotai';
-import { type CSSProperties, memo, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useOverlays } from '../../../core/router/navigation_context.tsx';
 import { useAction } from '../../../core/runtime/use_action.ts';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
@@ -9,7 +9,7 @@ import { LinearProgress } from '../../../core/widgets/linear_progress.tsx';
 import { PullToRefresh } from '../../../core/widgets/pull_to_refresh.tsx';
 import { useReducedMotion } from '../../../core/widgets/use_reduced_motion.ts';
 import { WindowedList, type WindowedRowPlace } from '../../../core/widgets/windowed_list.tsx';
-import { useWindowedRows, windowedRowStyle } from '../../../core/widgets/windowed_rows.ts';
+import { useWindowedRows, type WindowedRows, windowedRowStyle } from '../../../core/widgets/windowed_rows.ts';
 import type { ProgressController } from '../controllers/progress_controller.ts';
 import {
   type ChallengeCategoryKey,
@@ -19,7 +19,7 @@ import {
   recordText,
   rewardName,
 } from '../models/challenge_records.ts';
-import { progressTitle } from '../models/progress_models.ts';
+import { type ChallengeWorkspace, progressTitle } from '../models/progress_models.ts';
 import { progressControllerProvider } from '../providers/progress_providers.ts';
 import { ChallengeArt } from './challenge_art.tsx';
 import {
@@ -90,14 +90,16 @@ export function ChallengeWorkspaceView({ controller, challenge, onLinkUsed, page
   }, [challenge, list, state.loading, controller, store, onLinkUsed, open.run]);
 
   const active = list === null ? [] : activeRuns(list);
-  const cards: readonly ListedCard[] =
-    list === null
-      ? []
-      : history
-        ? historyRuns(list, category).map((run) => ({ kind: 'run', record: run, key: `run:${String(run.id)}` }))
-        : availableChallenges(list)
-            .filter((template) => inCategory(template, category))
-            .map((template) => ({ kind: 'template', record: template, key: `template:${String(template.id)}` }));
+  const cards = useMemo(() => listedCards(list, history, category), [list, history, category]);
+
+  const cardKey = useCallback((index: number) => cards[index]?.key ?? String(index), [cards]);
+  // Called here, above the scroller, so the scroller is attached when the hook's effects run.
+  const windowed = useWindowedRows({
+    count: cards.length,
+    scroller,
+    estimateSize: (index) => (cards[index]?.kind === 'run' ? 134 : 164),
+    key: cardKey,
+  });
 
   return (
     <PullToRefresh
@@ -133,7 +135,7 @@ export function ChallengeWorkspaceView({ controller, challenge, onLinkUsed, page
         <CategoryChips value={category} onChoose={setCategory} />
         <CardList
           cards={cards}
-          scroller={scroller}
+          windowed={windowed}
           onTemplate={(template) => void preview.run(template)}
           onRun={(runId) => void open.run(runId)}
         />
@@ -174,6 +176,17 @@ export function ChallengeWorkspaceView({ controller, challenge, onLinkUsed, page
   );
 }
 
+/** The cards of the list: the ended runs in history mode, else the templates that can start now. */
+function listedCards(list: ChallengeWorkspace | null, history: boolean, category: string): readonly ListedCard[] {
+  if (list === null) return [];
+  if (history) {
+    return historyRuns(list, category).map((run) => ({ kind: 'run', record: run, key: `run:${String(run.id)}` }));
+  }
+  return availableChallenges(list)
+    .filter((template) => inCategory(template, category))
+    .map((template) => ({ kind: 'template', record: template, key: `template:${String(template.id)}` }));
+}
+
 /** The category chips: sharing the width by label length, or one scrolling row for large text. */
 function CategoryChips({
   value,
@@ -209,22 +222,15 @@ function CategoryChips({
 
 function CardList({
   cards,
-  scroller,
+  windowed,
   onTemplate,
   onRun,
 }: {
   readonly cards: readonly ListedCard[];
-  readonly scroller: RefObject<HTMLDivElement | null>;
+  readonly windowed: WindowedRows;
   readonly onTemplate: (template: ChallengeRecord) => void;
   readonly onRun: (runId: string) => void;
 }) {
-  const key = useCallback((index: number) => cards[index]?.key ?? String(index), [cards]);
-  const windowed = useWindowedRows({
-    count: cards.length,
-    scroller,
-    estimateSize: (index) => (cards[index]?.kind === 'run' ? 134 : 164),
-    key,
-  });
   return (
     <WindowedList
       items={cards}
