@@ -319,7 +319,9 @@ function seedProgress(book: PlannerBook, today: Temporal.PlainDate, zone: string
   const run = (id: string, title: string, fields: Partial<PlannerTaskRecord>) =>
     book.tasks.set(id, newTask(zone, { id, title, list_id: null, ...fields }));
   run('task-run-easy', 'Лёгкая пробежка 5 км', { scheduled_date: today.toString() });
-  run('task-run-intervals', 'Интервалы 6 × 400 м', { scheduled_date: today.add({ days: 2 }).toString() });
+  // The second run falls inside this week too, whatever weekday today is.
+  const intervals = monday.add({ days: today.dayOfWeek === 4 ? 1 : 3 }).toString();
+  run('task-run-intervals', 'Интервалы 6 × 400 м', { scheduled_date: intervals });
   run('task-run-shoes', 'Купить беговые кроссовки', {});
   const link = (taskId: string, day: string | null, parent: string, subtasks: Json[] = []): [string, Json] => [
     `${taskId}/${day ?? ''}`,
@@ -330,7 +332,7 @@ function seedProgress(book: PlannerBook, today: Temporal.PlainDate, zone: string
       { id: 'step-warmup', title: 'Разминка 10 минут', done: true },
       { id: 'step-cooldown', title: 'Заминка и растяжка', done: false },
     ]),
-    link('task-run-intervals', today.add({ days: 2 }).toString(), 'plan-week'),
+    link('task-run-intervals', intervals, 'plan-week'),
     link('task-run-shoes', null, 'goal-marathon'),
   ]);
   return { nodes, links, runs: new Map() };
