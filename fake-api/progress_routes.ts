@@ -112,7 +112,9 @@ export function addProgressRoutes(app: Hono, services: ProgressRouteServices): v
     const progress = progressOf(caller.user);
     const links = [...progress.links.values()];
     const linked = new Set(links.map((link) => String(link.task_id)));
-    const tasks = [...book.tasks.values()].filter((task) => linked.has(task.id) && !task.archived);
+    // Every live record may be linked (the plan's picker lists them); the linked ones bring their occurrences.
+    const records = [...book.tasks.values()].filter((task) => !task.archived);
+    const tasks = records.filter((task) => linked.has(task.id));
     const occurrences: Json[] = [];
     // An undated one-off task has one occurrence, not one per day of the window.
     const undated = (task: PlannerTaskRecord) => task.scheduled_date === null && task.recurrence.frequency === 'none';
@@ -125,7 +127,7 @@ export function addProgressRoutes(app: Hono, services: ProgressRouteServices): v
       scope_key: services.scopeKeyOf(caller.user),
       nodes: [...progress.nodes.values()],
       links,
-      tasks,
+      tasks: records,
       occurrences,
     });
   });
