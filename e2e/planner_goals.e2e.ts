@@ -5,6 +5,8 @@ import {
   createUser,
   inBothLooks,
   loggedRequests,
+  saveScreenshot,
+  setLook,
   signIn,
   top,
   uniqueEmail,
@@ -270,4 +272,34 @@ test('"Завершены" lists completed goals only, and says so when there ar
   await screen.getByRole('button', { name: 'Завершены' }).click();
   await expect(screen.getByText('Завершённых целей пока нет')).toBeVisible();
   await expect(screen.getByRole('button', { name: /Пробежать полумарафон/ })).toBeHidden();
+});
+
+test('the goals section reads the month once, and the challenges section once more', async ({ page, request }) => {
+  const { email, screen } = await openGoals(page, request, 'goals-loads');
+  await expect(screen.getByRole('button', { name: /Пробежать полумарафон/ })).toBeVisible();
+  const reads = async () =>
+    (await loggedRequests(request, email, '/api/v1/planner/progress')).map((read) => Object.fromEntries(read.query));
+  const [first] = await reads();
+  const today = new Date();
+  const month = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}`;
+  expect(first?.start).toBe(`${month}-01`);
+  expect(first?.end?.startsWith(month)).toBe(true);
+  await screen.getByRole('tab', { name: 'Челленджи' }).click();
+  await expect.poll(async () => (await reads()).length).toBe(2);
+  expect((await reads())[1]).toMatchObject({ start: first?.start, end: first?.end });
+  expect(await loggedRequests(request, email, '/api/v1/planner/challenges')).toHaveLength(2);
+});
+
+test('the node editor in both looks', async ({ page, request }) => {
+  const { screen } = await openSeededPlan(page, request, 'goals-editor-looks');
+  for (const look of ['dark', 'light'] as const) {
+    await setLook(page, look);
+    await screen.getByRole('button', { name: 'Действия с целью' }).click();
+    await page.getByRole('menuitem', { name: 'Изменить цель' }).click();
+    const editor = page.getByRole('dialog', { name: 'Изменить цель' });
+    await expect(editor.getByLabel('Название цели · обязательно')).toHaveValue('Пробежать полумарафон');
+    await saveScreenshot(page, `planner-goals-${look}-node-editor`);
+    await editor.getByRole('button', { name: 'Закрыть' }).click();
+    await expect(editor).toBeHidden();
+  }
 });
