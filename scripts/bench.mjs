@@ -25,6 +25,7 @@ const sections = {
   wealth: () => import('./bench/wealth.mjs'),
   'planner-offline': () => import('./bench/planner_offline.mjs'),
   'planner-day': () => import('./bench/planner_day.mjs'),
+  'planner-goals': () => import('./bench/planner_goals.mjs'),
 };
 
 /** The machine's load over 1, 5 and 15 minutes: figures from a busy machine read differently. */

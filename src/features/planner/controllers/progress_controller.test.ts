@@ -15,7 +15,7 @@ describe('ProgressController', () => {
     const { progress, planner } = await progressSession();
     const workspace = progress.state.workspace;
     expect(workspace?.start.toString()).toBe(planner.selectedDay.with({ day: 1 }).toString());
-    expect(workspace?.children(null, 'goal').map((goal) => goal.title)).toEqual(['Пробежать марафон']);
+    expect(workspace?.children(null, 'goal').map((goal) => goal.title)).toEqual(['Пробежать полумарафон']);
     expect(progress.state.challenges?.catalog.map((template) => template.id)).toContain('reading-fortnight');
   });
 

@@ -200,7 +200,7 @@ export function GoalWorkspace() {
 
 function GoalCard({ card, onOpen }: { readonly card: GoalCardModel; readonly onOpen: () => void }) {
   return (
-    <button type="button" className={`${styles.card} ${styles.goalCard}`} onClick={onOpen}>
+    <button type="button" className={`${styles.card} ${styles.goalCard}`} data-testid="goal-card" onClick={onOpen}>
       <Icon src={card.completed ? check_circle : flag} size={24} />
       <span className={styles.cardBody}>
         {card.meta === '' ? null : <span className={styles.meta}>{card.meta}</span>}
