@@ -28,7 +28,6 @@ import {
   runAccount,
   runIsArchived,
   runIsEarned,
-  savingsAccounts,
 } from '../models/challenge_records.ts';
 import { PlannerEntryType, type PlannerTask } from '../models/planner_models.ts';
 import { progressTitle } from '../models/progress_models.ts';
@@ -63,6 +62,7 @@ import { civilDay } from './goal_dates.ts';
 import { repeatGlyph } from './goal_icons.ts';
 import { openGoalPlan, progressCard, progressError } from './goal_workspace.tsx';
 import { showHabitEditor } from './habit_editor.tsx';
+import { showProgressNodeEditor } from './progress_node_editor.tsx';
 import { useProgressPages } from './progress_pages.tsx';
 import { showTaskEditor } from './task_editor.tsx';
 
@@ -241,6 +241,21 @@ function RunPage({ controller, runId, openStart, close }: ChallengeRunScreenProp
                           : 'Челлендж пройден. Если цель тоже достигнута, подтвердите её результат.'}
                       </p>
                     </>
+                  ) : null}
+                  {earned &&
+                  goal !== null &&
+                  goal.completed !== true &&
+                  goal.archived !== true &&
+                  goal.financial_goal_id == null ? (
+                    <Button
+                      className={styles.start}
+                      disabled={busy}
+                      onClick={() =>
+                        void editor.run(() => showProgressNodeEditor(overlays, { node: goal, complete: true }))
+                      }
+                    >
+                      Подвести итог цели
+                    </Button>
                   ) : null}
                   <Button variant="text" className={styles.start} onClick={() => void goalPlan.run(goalId)}>
                     <Icon src={flag} size={20} />
