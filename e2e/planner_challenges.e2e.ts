@@ -26,13 +26,14 @@ async function writes(request: APIRequestContext, email: string, fragment: strin
   return all.filter((entry) => entry.method !== 'GET' && entry.path.includes(fragment));
 }
 
-async function startMoneyChallenge(screen: Locator) {
+async function startMoneyChallenge(screen: Locator, beforeStart: () => Promise<void> = async () => {}) {
   await screen.getByRole('button', { name: /Копилка на 50\s000\s₽/ }).click();
   await expect(screen.getByRole('heading', { name: 'Условия челленджа' })).toBeVisible();
   const picker = screen.getByLabel('Накопительный счёт');
   await expect(picker).toHaveValue('');
   await expect(screen.getByRole('button', { name: 'Начать челлендж' })).toBeDisabled();
   await picker.selectOption({ label: 'Создать отдельный счёт' });
+  await beforeStart();
   await screen.getByRole('button', { name: 'Начать челлендж' }).click();
 }
 
@@ -118,7 +119,7 @@ test('a money challenge starts with a new account and its run page takes the sta
 }) => {
   const { email, screen } = await openChallenges(page, request, 'challenges-start');
   await catalogShown(screen);
-  await startMoneyChallenge(screen);
+  await startMoneyChallenge(screen, () => inBothLooks(page, 'planner-challenges', 'start'));
   await expect(screen.getByRole('heading', { name: 'Мой челлендж' })).toBeVisible();
   await expect(screen.getByText('Копилка: Копилка на 50 000 ₽')).toBeVisible();
   const [start] = await writes(request, email, '/challenges/');
