@@ -24,6 +24,7 @@
  */
 import { type Context, Hono } from 'hono';
 import { Temporal } from 'temporal-polyfill';
+import { addChallengeRoutes } from './challenge_routes.ts';
 import type { ChangeFeed } from './changes_routes.ts';
 import type { FinanceStore } from './finance_store.ts';
 import { detailReply, isJsonObject, readJsonObject } from './http_replies.ts';
@@ -272,7 +273,9 @@ export function plannerRoutes(state: FakeState, finance: FinanceStore, feed: Cha
       if (c.req.header('x-planner-scope') !== finance.scopeKeyOf(caller.user)) return detailReply(c, 409, scopeMessage);
       const read = await readJsonObject(c);
       if (!read.ok) return detailReply(c, 422, 'Invalid body');
-      const commandId = read.value.command_id;
+      // A goal task's save carries its command id in its task half.
+      const task = read.value.task;
+      const commandId = read.value.command_id ?? (isJsonObject(task) ? task.command_id : undefined);
       if (typeof commandId !== 'string' || commandId === '') return detailReply(c, 422, 'command_id is required');
       const book = bookOf(caller.user);
       let answer = book.commands.get(commandId);
@@ -291,27 +294,29 @@ export function plannerRoutes(state: FakeState, finance: FinanceStore, feed: Cha
   const stale = { status: 409, body: { detail: staleMessage } };
   const ok = (body: unknown = { ok: true }) => ({ status: 200, body });
 
+  /** A task save, also the task half of a goal task's save with its link. */
+  const saveTask = (book: PlannerBook, id: string, body: Json, user: FakeUser) => {
+    const existing = book.tasks.get(id);
+    if ((existing?.version ?? 0) !== body.expected_version) return stale;
+    const title = typeof body.title === 'string' ? body.title.trim() : '';
+    if (title === '' || title.length > 240) return { status: 422, body: { detail: 'Invalid title' } };
+    const { command_id: _c, expected_version: _v, ...fields } = body;
+    const task = {
+      ...newTask(zoneOf(user), { id, title }),
+      ...existing,
+      ...(fields as Partial<PlannerTaskRecord>),
+      id,
+      title,
+      version: (existing?.version ?? 0) + 1,
+      archived: false,
+    };
+    book.tasks.set(id, task);
+    return ok(taskWire(task));
+  };
+
   app.put(
     '/v1/planner/tasks/:id',
-    command((book, body, c, user) => {
-      const id = c.req.param('id') ?? '';
-      const existing = book.tasks.get(id);
-      if ((existing?.version ?? 0) !== body.expected_version) return stale;
-      const title = typeof body.title === 'string' ? body.title.trim() : '';
-      if (title === '' || title.length > 240) return { status: 422, body: { detail: 'Invalid title' } };
-      const { command_id: _c, expected_version: _v, ...fields } = body;
-      const task = {
-        ...newTask(zoneOf(user), { id, title }),
-        ...existing,
-        ...(fields as Partial<PlannerTaskRecord>),
-        id,
-        title,
-        version: (existing?.version ?? 0) + 1,
-        archived: false,
-      };
-      book.tasks.set(id, task);
-      return ok(taskWire(task));
-    }),
+    command((book, body, c, user) => saveTask(book, c.req.param('id') ?? '', body, user)),
   );
 
   app.put(
@@ -488,16 +493,21 @@ export function plannerRoutes(state: FakeState, finance: FinanceStore, feed: Cha
     return c.json({ added: count });
   });
 
-  addProgressRoutes(app, {
+  const progressServices = {
     bookOf,
-    authenticate: (c) => authenticate(c, state),
-    scopeKeyOf: (user) => finance.scopeKeyOf(user),
+    authenticate: (c: Context) => authenticate(c, state),
+    scopeKeyOf: (user: FakeUser) => finance.scopeKeyOf(user),
     command,
     occurrence,
     occursOn,
-    today: (user) => state.now().toZonedDateTimeISO(zoneOf(user)).toPlainDate(),
+    today: (user: FakeUser) => state.now().toZonedDateTimeISO(zoneOf(user)).toPlainDate(),
+    zoneOf,
+    saveTask,
+    state,
     readDay: validDay,
-  });
+  };
+  addProgressRoutes(app, progressServices);
+  addChallengeRoutes(app, { ...progressServices, financeBookOf: (user) => finance.bookOf(user) });
 
   return app;
 }

@@ -1,24 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { plannerSession } from '../data/planner_repository.fixture.ts';
-import { PlannerController } from './planner_controller.ts';
-import { ProgressController, ProgressMessages } from './progress_controller.ts';
-
-async function progressSession() {
-  const session = await plannerSession();
-  const zone = 'Europe/Moscow';
-  const planner = new PlannerController({
-    repository: session.repository,
-    startDay: session.server.now().toZonedDateTimeISO(zone).toPlainDate(),
-    owner: 'demo',
-    timezoneName: zone,
-  });
-  await planner.refresh();
-  const progress = new ProgressController({ planner, active: true });
-  await progress.load({ challenges: true });
-  const writes = async (path: string) =>
-    (await session.logged(path)).filter((request) => request.method !== 'GET').map((request) => request.body ?? {});
-  return { ...session, planner, progress, writes };
-}
+import { progressSession } from './progress_controller.fixture.ts';
+import { ProgressMessages } from './progress_controller.ts';
 
 const goalBody = (title: string) => ({
   kind: 'goal',
@@ -33,8 +15,8 @@ describe('ProgressController', () => {
     const { progress, planner } = await progressSession();
     const workspace = progress.state.workspace;
     expect(workspace?.start.toString()).toBe(planner.selectedDay.with({ day: 1 }).toString());
-    expect(workspace?.children(null, 'goal').map((goal) => goal.title)).toEqual(['Пробежать марафон']);
-    expect(progress.state.challenges?.catalog).toHaveLength(1);
+    expect(workspace?.children(null, 'goal').map((goal) => goal.title)).toEqual(['Пробежать полумарафон']);
+    expect(progress.state.challenges?.catalog.map((template) => template.id)).toContain('reading-fortnight');
   });
 
   it('applies only the second of two quick loads', async () => {
@@ -99,7 +81,7 @@ describe('ProgressController', () => {
 
   it('keeps an open challenge start for its options, and drops a refused one', async () => {
     const { progress, fault, logged } = await progressSession();
-    const template = { id: 'template-reading-1' };
+    const template = { id: 'reading-fortnight' };
     await fault({ method: 'PUT', status: 503, times: 1, path: '/api/v1/planner/challenges/*' });
     expect(await progress.startChallenge(template, { account_id: 'a1' })).not.toBeNull();
     expect(await progress.startChallenge(template, { account_id: 'a2' })).toBe(ProgressMessages.startPending);

@@ -53,8 +53,12 @@ interface RequestSpec<T> {
   readonly headers?: Record<string, string>;
   /** "bytes" for a command whose reply is not read. */
   readonly reply?: 'json' | 'bytes';
+  readonly maxReplyBytes?: number;
   readonly decode: (data: unknown) => T;
 }
+
+/** A goal tree comes whole, with every linked task and its occurrences in the window. */
+export const progressReplyBytes = 32 * 1024 * 1024;
 
 /**
  * The one client of the server's planner API. Reads are marked safe to repeat, writes never; every
@@ -104,6 +108,7 @@ export class PlannerRepository {
       headers,
       marks,
       reply: spec.reply ?? 'json',
+      ...(spec.maxReplyBytes === undefined ? {} : { maxReplyBytes: spec.maxReplyBytes }),
       decode: spec.decode,
     });
   }
@@ -347,11 +352,16 @@ export class PlannerRepository {
   }
 
   progressRead(day: Temporal.PlainDate, start: Temporal.PlainDate, end: Temporal.PlainDate): Promise<JsonMap> {
-    return this.#read(plannerEndpoints.progress(), jsonObjectReply, {
-      day: plannerDate(day),
-      start: plannerDate(start),
-      end: plannerDate(end),
-    });
+    return this.#send(
+      {
+        method: 'GET',
+        path: plannerEndpoints.progress(),
+        query: { day: plannerDate(day), start: plannerDate(start), end: plannerDate(end) },
+        maxReplyBytes: progressReplyBytes,
+        decode: jsonObjectReply,
+      },
+      false,
+    );
   }
 
   /** A goal or challenge read, its path given as segments. */

@@ -104,7 +104,20 @@ export class ProgressWorkspace {
     this.occurrences = Object.freeze(
       progressRows(json.occurrences).map((occurrence) => PlannerOccurrence.fromJson(occurrence)),
     );
+    // The lookups run once per occurrence of a goal's thousands of tasks: index the links by task.
+    for (const link of this.links) {
+      const id = String(link.task_id);
+      const own = this.#linksByTask.get(id);
+      if (own === undefined) this.#linksByTask.set(id, [link]);
+      else own.push(link);
+    }
     Object.freeze(this);
+  }
+
+  readonly #linksByTask = new Map<string, JsonMap[]>();
+
+  #linksOf(task: PlannerTask): readonly JsonMap[] {
+    return this.#linksByTask.get(task.id) ?? [];
   }
 
   static fromJson(json: unknown, start: Temporal.PlainDate, end: Temporal.PlainDate): ProgressWorkspace {
@@ -118,12 +131,12 @@ export class ProgressWorkspace {
 
   /** The first link with exactly that task and day (null: the series link). */
   exactLink(task: PlannerTask, day: string | null): JsonMap | null {
-    return this.links.find((link) => link.task_id === task.id && (link.day ?? null) === day) ?? null;
+    return this.#linksOf(task).find((link) => (link.day ?? null) === day) ?? null;
   }
 
   /** The last link of the task for the day, else its last series link. */
   link(task: PlannerTask, day: string | null): JsonMap | null {
-    const own = this.links.filter((link) => link.task_id === task.id);
+    const own = this.#linksOf(task);
     return (
       own.findLast((link) => (link.day ?? null) === day) ?? own.findLast((link) => (link.day ?? null) === null) ?? null
     );
@@ -164,7 +177,8 @@ export class ProgressWorkspace {
     });
     const sortKey = (occurrence: PlannerOccurrence) =>
       (occurrence.day === null ? '' : plannerDate(occurrence.day)) + (occurrence.time ?? '') + occurrence.title;
-    return kept.sort((a, b) => codeUnitOrder(sortKey(a), sortKey(b)));
+    const keys = new Map(kept.map((occurrence) => [occurrence, sortKey(occurrence)]));
+    return kept.sort((a, b) => codeUnitOrder(keys.get(a) ?? '', keys.get(b) ?? ''));
   }
 
   /** Live nodes of the kind under the parent (null: the goals), by "starts_on". */

@@ -54,12 +54,13 @@ import {
 import { PlannerListStrip, showPlannerListEditor } from './planner_list_editor.tsx';
 import styles from './planner_screen.module.css';
 import { DaySection, type DaySectionActions } from './planner_sections.tsx';
+import { ProgressPageHost } from './progress_pages.tsx';
 import { showSuccessEditor } from './success_editor.tsx';
 import { showTaskEditor } from './task_editor.tsx';
 
 const habitsSection = 3;
 
-import { PlannerProgressSection } from './planner_section_placeholders.tsx';
+import { PlannerProgressSection } from './planner_progress_section.tsx';
 import { plannerTheme } from './planner_theme.ts';
 import { WeekStrip } from './planner_week_strip.tsx';
 
@@ -81,9 +82,11 @@ export function PlannerScreen(props: PlannerScreenProps) {
   const base = useMemo(() => mobileReferenceTheme(appTheme), [appTheme]);
   const theme = useMemo(() => plannerTheme(base, plannerSections[section]?.tone ?? 'blue'), [base, section]);
   return (
-    <ThemeScope theme={theme} className={styles.scope}>
-      <PlannerFrame {...props} base={base} section={section} setSection={setSection} />
-    </ThemeScope>
+    <ProgressPageHost>
+      <ThemeScope theme={theme} className={styles.scope}>
+        <PlannerFrame {...props} base={base} section={section} setSection={setSection} />
+      </ThemeScope>
+    </ProgressPageHost>
   );
 }
 
@@ -112,6 +115,8 @@ function PlannerFrame({ day, task, open, tab, challenge, base, section, setSecti
   const [weekAnchor, setWeekAnchor] = useState(() => weekStart(day ?? controller.state.day));
   const [weekPage, setWeekPage] = useState(weekStripCentrePage);
   const [openStarted, setOpenStarted] = useState(false);
+  // The route's challenge link, once the challenges section has acted on it.
+  const [usedLink, setUsedLink] = useState<string | null>(null);
   // The chosen list outlives day changes and dialogs; a list that is gone counts as none.
   const [selectedListId, setSelectedListId] = useState<string | null>(null);
   const scrollerRef = useRef<HTMLDivElement>(null);
@@ -171,6 +176,7 @@ function PlannerFrame({ day, task, open, tab, challenge, base, section, setSecti
     }
     setHeldInputs(inputKey);
     setOpenStarted(false);
+    setUsedLink(null);
     const next = sectionOfInputs(tab, challenge);
     setSection(next);
     setSearchOpen(false);
@@ -405,7 +411,11 @@ function PlannerFrame({ day, task, open, tab, challenge, base, section, setSecti
           {section === notesSection ? (
             <NotesTab />
           ) : (
-            <PlannerProgressSection challenges={section === 7} challenge={challenge} />
+            <PlannerProgressSection
+              challenges={section === 7}
+              challenge={challenge === usedLink ? null : challenge}
+              onLinkUsed={() => setUsedLink(challenge)}
+            />
           )}
         </div>
       )}

@@ -19,6 +19,7 @@ import { type OperationSheetHost, themedOverlays } from '../../finance/sheets/op
 import { ChoiceField } from '../../finance/sheets/sheet_frame.tsx';
 import { FinanceDateField, FinanceForm } from '../../finance/widgets/finance_form.tsx';
 import { financeSheet } from '../../finance/widgets/finance_sheet.tsx';
+import { showProgressNodeEditor } from '../../planner/screens/progress_node_editor.tsx';
 import { DamagedGoalSlot, FinancialGoalRepository, type GoalSlot } from '../data/financial_goal_repository.ts';
 import styles from './financial_goal_editor.module.css';
 import {
@@ -34,7 +35,6 @@ import {
 } from './financial_goal_form.ts';
 
 export const damagedGoalNotice = 'Сохранённая попытка создать цель повреждена и не может быть продолжена.';
-export const personalGoalPlaceholderText = 'Личные цели появятся в разделе целей планировщика.';
 
 export interface FinancialGoalEditorProps {
   readonly repository: FinancialGoalRepository;
@@ -360,8 +360,8 @@ export async function showFinancialGoalEditor(
 }
 
 /**
- * The chooser of a new goal: a personal goal (the planner's, not built yet: a notice stands in) or
- * a financial one, whose editor opens next.
+ * The chooser of a new goal: a personal goal (the planner's node editor; yields the saved goal's
+ * id) or a financial one, whose editor opens next.
  */
 export async function showNewMobileGoal(host: OperationSheetHost, isShown: () => boolean): Promise<string | null> {
   const choice = await financeSheet<'personal' | 'financial'>(
@@ -392,7 +392,10 @@ export async function showNewMobileGoal(host: OperationSheetHost, isShown: () =>
     { label: 'Новая цель' },
   );
   if (!isShown()) return null;
-  if (choice === 'personal') host.showSnackBar({ message: personalGoalPlaceholderText });
+  if (choice === 'personal') {
+    const id = await showProgressNodeEditor(themedOverlays(host), { kind: 'goal' });
+    return isShown() ? (id ?? null) : null;
+  }
   if (choice === 'financial') await showFinancialGoalEditor(host, isShown);
   return null;
 }

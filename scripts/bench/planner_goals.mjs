@@ -1,0 +1,133 @@
+// The goals section and a goal plan in Chromium at 4x CPU throttling against the fake server, with
+// a goal of 10,000 linked tasks: how long after the progress read answered the goals section was
+// painted, how long the plan's windowed "3. Задачи" list took to paint after the goal was tapped,
+// the longest task while it is swiped and flung by finger, and the most rows in the document.
+// Aim: the section painted within 1.0 s of the read, no task over 50 ms, about a screen of rows.
+import { createBenchUser, longTasksSince, newThrottledPage, runsInChromium, signIn } from './page_marks.mjs';
+import { printTable, spread } from './support.mjs';
+
+const runs = 2;
+const tasks = 10_000;
+const root = '[data-page-key]:not([inert])';
+const goalsTab = 6;
+
+/** A touch scroll through the browser's own gesture pipeline; `fling` lets it coast after the finger lifts. */
+async function swipe(cdp, distance, speed, fling) {
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: 195,
+    y: 600,
+    yDistance: -distance,
+    speed,
+    gestureSourceType: 'touch',
+    preventFling: !fling,
+  });
+}
+
+async function seedGoal(origin, email) {
+  const added = await fetch(`${origin}/api/__test/planner/goal-tasks`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, count: tasks }),
+  });
+  if (added.status !== 200) throw new Error(`The fake server refused the goal: ${await added.text()}`);
+}
+
+/** The centre of the first element matching `selector` (and holding `text`), found without Playwright's page helper. */
+async function centreOf(page, selector, text = '') {
+  const point = await page.evaluate(
+    ({ wanted, holding }) => {
+      const found = [...document.querySelectorAll(wanted)].find((element) => element.textContent?.includes(holding));
+      const r = found?.getBoundingClientRect();
+      return r ? { x: r.x + r.width / 2, y: r.y + r.height / 2 } : null;
+    },
+    { wanted: selector, holding: text },
+  );
+  if (point === null) throw new Error(`Nothing laid out at ${selector}`);
+  return point;
+}
+
+async function measure(browser, origin) {
+  const email = await createBenchUser(origin);
+  await seedGoal(origin, email);
+  const throttled = await newThrottledPage(browser);
+  const { page } = throttled;
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await page.goto(`${origin}/`);
+    await throttled.until('ready');
+    await signIn(page, email);
+    await throttled.until('shell');
+    await page.evaluate(
+      (selector) => window.__bench.watch('planner', selector),
+      `${root} [data-testid="planner-screen"]`,
+    );
+    await page.getByRole('button', { name: 'Планер', exact: true }).click();
+    await throttled.until('planner');
+    const tab = await centreOf(page, `${root} [data-testid="planner-section-${goalsTab}"]`);
+    await page.evaluate(
+      (selector) => window.__bench.watch('goals', selector),
+      `${root} [data-testid="goal-workspace"] [data-testid="goal-card"]`,
+    );
+    await page.mouse.click(tab.x, tab.y);
+    await throttled.until('goals');
+    const result = {};
+    result.afterRead = await page.evaluate(() => {
+      const reads = performance
+        .getEntriesByType('resource')
+        .filter((entry) => new URL(entry.name).pathname === '/api/v1/planner/progress');
+      const last = reads.reduce((max, entry) => Math.max(max, entry.responseEnd), 0);
+      return window.__bench.marks.goals - last;
+    });
+    await page.evaluate(
+      (selector) => window.__bench.watch('plan', selector),
+      `${root} [data-testid="goal-task-list"] [data-index]`,
+    );
+    const card = await centreOf(page, `${root} [data-testid="goal-card"]`, 'Разобрать архив');
+    const tapped = await page.evaluate(() => performance.now());
+    await page.mouse.click(card.x, card.y);
+    await throttled.until('plan');
+    result.planPaint = await page.evaluate((from) => window.__bench.marks.plan - from, tapped);
+    // The plan reads its own range once after it opens: let that settle before scrolling.
+    await page.waitForTimeout(2000);
+    const from = await page.evaluate(() => performance.now());
+    let rows = 0;
+    for (const [distance, speed, fling] of [
+      [1500, 800, false],
+      [4000, 5000, true],
+      [1500, 800, false],
+      [6000, 6000, true],
+    ]) {
+      await swipe(cdp, distance, speed, fling);
+      rows = Math.max(
+        rows,
+        await page.evaluate(
+          (selector) => document.querySelectorAll(selector).length,
+          `${root} [data-testid="goal-task-list"] [data-index]`,
+        ),
+      );
+    }
+    await page.waitForTimeout(1000);
+    result.scroll = (await longTasksSince(page, from)).longest;
+    result.rows = rows;
+    return result;
+  } finally {
+    await throttled.context.close();
+  }
+}
+
+export async function run({ servers }) {
+  const { pick } = await runsInChromium(servers, runs, measure);
+  console.log(
+    `Planner goals, production build, Chromium 390x844 at 4x CPU throttling, a goal of ${tasks} tasks, ${runs} runs`,
+  );
+  const ms = (key) => spread(pick(key), 0, ' ms');
+  printTable(
+    ['', 'median (min..max)', 'aim'],
+    [
+      ['goals section painted after the progress read answered', ms('afterRead'), '< 1000 ms'],
+      ['"3. Задачи" list painted after the goal was tapped', ms('planPaint'), '—'],
+      ['longest task while the tasks are swiped and flung', ms('scroll'), '< 50 ms'],
+      ['most task rows in the document', spread(pick('rows'), 0, ''), 'a screen and a few'],
+    ],
+  );
+}

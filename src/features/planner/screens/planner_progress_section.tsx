@@ -1,0 +1,98 @@
+import { useAtomValue } from 'jotai';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { Temporal } from 'temporal-polyfill';
+import { leaseKey } from '../../../core/runtime/lease_key.ts';
+import { useObserved } from '../../../core/runtime/use_observed.ts';
+import { ProgressIndicator } from '../../../core/widgets/progress_indicator.tsx';
+import type { PlannerController } from '../controllers/planner_controller.ts';
+import type { ProgressController } from '../controllers/progress_controller.ts';
+import { plannerDate } from '../models/planner_models.ts';
+import { progressControllerProvider } from '../providers/progress_providers.ts';
+import { ChallengeWorkspaceView } from './challenge_workspace_view.tsx';
+import styles from './goal_workspace.module.css';
+import { GoalWorkspace, progressError } from './goal_workspace.tsx';
+import { useProgressPages } from './progress_pages.tsx';
+
+/** The planner's scope key, watched alone: other planner changes do not rebuild the caller. */
+export function usePlannerScope(planner: PlannerController): string | null {
+  return useSyncExternalStore(planner.subscribe, () => planner.scope);
+}
+
+/** The planner's selected day as "yyyy-MM-dd", watched alone. */
+export function usePlannerDay(planner: PlannerController): string {
+  return useSyncExternalStore(planner.subscribe, () => plannerDate(planner.selectedDay));
+}
+
+/** The first and last day of the month of a "yyyy-MM-dd" day. */
+export function monthWindow(day: string): { readonly start: Temporal.PlainDate; readonly end: Temporal.PlainDate } {
+  const date = Temporal.PlainDate.from(day);
+  return { start: date.with({ day: 1 }), end: date.with({ day: date.daysInMonth }) };
+}
+
+/**
+ * The body of the planner's goals and challenges sections: loads the goal tree and challenges of
+ * the planner's scope once per controller, scope and section, and hosts the goals or the
+ * challenges view once the data of that scope is there.
+ */
+export function PlannerProgressSection({
+  challenges,
+  challenge,
+  onLinkUsed,
+}: {
+  readonly challenges: boolean;
+  /** The route's challenge link until it is used. */
+  readonly challenge: string | null;
+  readonly onLinkUsed: () => void;
+}) {
+  const controller = useAtomValue(progressControllerProvider);
+  const state = useObserved(controller);
+  const scope = usePlannerScope(controller.planner);
+  const pages = useProgressPages();
+  useSectionLoad(controller, scope, challenges);
+
+  if (scope !== null && state.workspace?.scopeKey === scope) {
+    const key = `${leaseKey(controller)}|${scope}`;
+    return challenges ? (
+      <ChallengeWorkspaceView
+        key={key}
+        controller={controller}
+        challenge={challenge}
+        onLinkUsed={onLinkUsed}
+        pages={pages}
+      />
+    ) : (
+      <GoalWorkspace key={key} />
+    );
+  }
+  if (state.error === null) {
+    return (
+      <div className={styles.centre}>
+        <ProgressIndicator />
+      </div>
+    );
+  }
+  return (
+    <div className={styles.list}>{progressError(state.error, () => void controller.load({ challenges: true }))}</div>
+  );
+}
+
+/** One load after the frame per (controller, scope, section); none before the planner has a scope. */
+function useSectionLoad(controller: ProgressController, scope: string | null, challenges: boolean): void {
+  // The key last acted on, so a rebuild (and StrictMode's second effect run) schedules nothing.
+  const acted = useRef<readonly [ProgressController, string, boolean] | null>(null);
+  useEffect(() => {
+    if (scope === null) return;
+    const last = acted.current;
+    if (last !== null && last[0] === controller && last[1] === scope && last[2] === challenges) return;
+    const frame = requestAnimationFrame(() => {
+      acted.current = [controller, scope, challenges];
+      if (challenges) {
+        void controller.load({ challenges: true });
+      } else {
+        const { start, end } = monthWindow(plannerDate(controller.planner.selectedDay));
+        void controller.load({ start, end, challenges: true });
+      }
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [controller, scope, challenges]);
+}
