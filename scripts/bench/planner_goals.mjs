@@ -4,6 +4,7 @@
 // the longest task while it is swiped and flung by finger, and the most rows in the document.
 // Aim: the section painted within 1.0 s of the read, no task over 50 ms, about a screen of rows.
 import { createBenchUser, longTasksSince, newThrottledPage, runsInChromium, signIn } from './page_marks.mjs';
+import { swipe } from './planner_day.mjs';
 import { printTable, spread } from './support.mjs';
 
 const runs = 2;
@@ -11,16 +12,22 @@ const tasks = 10_000;
 const root = '[data-page-key]:not([inert])';
 const goalsTab = 6;
 
-/** A touch scroll through the browser's own gesture pipeline; `fling` lets it coast after the finger lifts. */
-async function swipe(cdp, distance, speed, fling) {
-  await cdp.send('Input.synthesizeScrollGesture', {
-    x: 195,
-    y: 600,
-    yDistance: -distance,
-    speed,
-    gestureSourceType: 'touch',
-    preventFling: !fling,
+const waitLimitMs = 120_000;
+
+/** Waits for a page mark, a click or a read, failing with its name when it takes longer than the limit. */
+async function within(what, promise) {
+  let timer;
+  const limit = new Promise((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`The page did not get to "${what}" within ${waitLimitMs / 1000} s`)),
+      waitLimitMs,
+    );
   });
+  try {
+    return await Promise.race([promise, limit]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 async function seedGoal(origin, email) {
@@ -37,6 +44,8 @@ async function centreOf(page, selector, text = '') {
   const point = await page.evaluate(
     ({ wanted, holding }) => {
       const found = [...document.querySelectorAll(wanted)].find((element) => element.textContent?.includes(holding));
+      // The section tabs scroll sideways: "Цели" starts beyond the screen's edge.
+      found?.scrollIntoView({ block: 'nearest', inline: 'center', behavior: 'instant' });
       const r = found?.getBoundingClientRect();
       return r ? { x: r.x + r.width / 2, y: r.y + r.height / 2 } : null;
     },
@@ -53,23 +62,26 @@ async function measure(browser, origin) {
   const { page } = throttled;
   const cdp = await page.context().newCDPSession(page);
   try {
-    await page.goto(`${origin}/`);
-    await throttled.until('ready');
-    await signIn(page, email);
-    await throttled.until('shell');
+    await within('the start page', page.goto(`${origin}/`));
+    await within('ready', throttled.until('ready'));
+    await within('the sign-in', signIn(page, email));
+    await within('shell', throttled.until('shell'));
     await page.evaluate(
       (selector) => window.__bench.watch('planner', selector),
       `${root} [data-testid="planner-screen"]`,
     );
-    await page.getByRole('button', { name: 'Планер', exact: true }).click();
-    await throttled.until('planner');
+    await within(
+      'the planner tab',
+      page.getByRole('button', { name: 'Планер', exact: true }).click({ timeout: waitLimitMs }),
+    );
+    await within('planner', throttled.until('planner'));
     const tab = await centreOf(page, `${root} [data-testid="planner-section-${goalsTab}"]`);
     await page.evaluate(
       (selector) => window.__bench.watch('goals', selector),
       `${root} [data-testid="goal-workspace"] [data-testid="goal-card"]`,
     );
     await page.mouse.click(tab.x, tab.y);
-    await throttled.until('goals');
+    await within('goals', throttled.until('goals'));
     const result = {};
     result.afterRead = await page.evaluate(() => {
       const reads = performance
@@ -85,7 +97,7 @@ async function measure(browser, origin) {
     const card = await centreOf(page, `${root} [data-testid="goal-card"]`, 'Разобрать архив');
     const tapped = await page.evaluate(() => performance.now());
     await page.mouse.click(card.x, card.y);
-    await throttled.until('plan');
+    await within('plan', throttled.until('plan'));
     result.planPaint = await page.evaluate((from) => window.__bench.marks.plan - from, tapped);
     // The plan reads its own range once after it opens: let that settle before scrolling.
     await page.waitForTimeout(2000);
@@ -97,7 +109,7 @@ async function measure(browser, origin) {
       [1500, 800, false],
       [6000, 6000, true],
     ]) {
-      await swipe(cdp, distance, speed, fling);
+      await within('a swipe', swipe(cdp, distance, speed, fling));
       rows = Math.max(
         rows,
         await page.evaluate(

@@ -110,9 +110,18 @@ function optDate(json: JsonMap, key: string): Temporal.PlainDate | null {
   return wireDate(text) ?? fail(key, 'a date');
 }
 
+// A date is immutable, and the goal screens ask for the key of each of thousands of occurrences
+// several times a render: keep each date's text once.
+const dayKeys = new WeakMap<Temporal.PlainDate, string>();
+
 /** The planner's day key, "yyyy-MM-dd", from the date's own calendar fields. */
 export function plannerDate(day: Temporal.PlainDate): string {
-  return day.toString();
+  let key = dayKeys.get(day);
+  if (key === undefined) {
+    key = day.toString();
+    dayKeys.set(day, key);
+  }
+  return key;
 }
 
 export const PlannerEntryType = Object.freeze({ activity: 'activity', task: 'task', habit: 'habit' } as const);

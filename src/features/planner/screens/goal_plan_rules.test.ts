@@ -118,9 +118,8 @@ describe('the goal plan selection', () => {
       date('2025-05-01'),
       date('2025-05-31'),
     );
-    expect(defaultView(bare, 'g', planFigures(bare, null, 'g', emptySelection, day, true))).toBe(0);
-    const space = workspace();
-    expect(defaultView(space, 'goal', planFigures(space, null, 'goal', emptySelection, day, true))).toBe(2);
+    expect(defaultView(bare, 'g', emptySelection, day)).toBe(0);
+    expect(defaultView(workspace(), 'goal', emptySelection, day)).toBe(2);
   });
 
   it('lists the week tasks, tallies the month and shows the tally card', () => {
