@@ -23,7 +23,7 @@ const sections = [
 ];
 
 /** A touch scroll through the browser's own gesture pipeline; `fling` lets it coast after the finger lifts. */
-export async function swipe(cdp, distance, speed, fling) {
+async function swipe(cdp, distance, speed, fling) {
   await cdp.send('Input.synthesizeScrollGesture', {
     x: 195,
     y: 600,

@@ -4,7 +4,6 @@
 // the longest task while it is swiped and flung by finger, and the most rows in the document.
 // Aim: the section painted within 1.0 s of the read, no task over 50 ms, about a screen of rows.
 import { createBenchUser, longTasksSince, newThrottledPage, runsInChromium, signIn } from './page_marks.mjs';
-import { swipe } from './planner_day.mjs';
 import { printTable, spread } from './support.mjs';
 
 const runs = 2;
@@ -13,6 +12,25 @@ const root = '[data-page-key]:not([inert])';
 const goalsTab = 6;
 
 const waitLimitMs = 120_000;
+
+/**
+ * A finger on the screen through the browser's touch input, moved up by `distance` in `steps`
+ * moves: few steps make a fast swipe that the scroller flings on after the finger lifts. (The
+ * synthesized scroll gesture did not move this page's scroller.)
+ */
+async function swipe(cdp, distance, steps) {
+  const point = (y) => [{ x: 195, y, id: 1 }];
+  const from = 700;
+  const reach = Math.min(distance, 600);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) });
+  for (let step = 1; step <= steps; step += 1) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: point(from - (reach * step) / steps),
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
 
 /** Waits for a page mark, a click or a read, failing with its name when it takes longer than the limit. */
 async function within(what, promise) {
@@ -103,13 +121,15 @@ async function measure(browser, origin) {
     await page.waitForTimeout(2000);
     const from = await page.evaluate(() => performance.now());
     let rows = 0;
-    for (const [distance, speed, fling] of [
-      [1500, 800, false],
-      [4000, 5000, true],
-      [1500, 800, false],
-      [6000, 6000, true],
+    // Slow drags, then quick flicks that fling the list on.
+    for (const [distance, steps] of [
+      [600, 20],
+      [600, 3],
+      [600, 20],
+      [600, 2],
+      [600, 2],
     ]) {
-      await within('a swipe', swipe(cdp, distance, speed, fling));
+      await within('a swipe', swipe(cdp, distance, steps));
       rows = Math.max(
         rows,
         await page.evaluate(
@@ -121,6 +141,12 @@ async function measure(browser, origin) {
     await page.waitForTimeout(1000);
     result.scroll = (await longTasksSince(page, from)).longest;
     result.rows = rows;
+    // How far the swipes took the plan's scroller: proof that the list moved under the finger.
+    result.scrolled = await page.evaluate((selector) => {
+      let element = document.querySelector(selector);
+      while (element !== null && element.scrollTop === 0) element = element.parentElement;
+      return element?.scrollTop ?? 0;
+    }, `${root} [data-testid="goal-task-list"]`);
     return result;
   } finally {
     await throttled.context.close();
@@ -140,6 +166,7 @@ export async function run({ servers }) {
       ['"3. Задачи" list painted after the goal was tapped', ms('planPaint'), '—'],
       ['longest task while the tasks are swiped and flung', ms('scroll'), '< 50 ms'],
       ['most task rows in the document', spread(pick('rows'), 0, ''), 'a screen and a few'],
+      ['distance scrolled by the swipes', spread(pick('scrolled'), 0, ' px'), '—'],
     ],
   );
 }
