@@ -272,8 +272,11 @@ export class PlannerOccurrence {
   readonly time: string | null;
   readonly value: string | null;
 
-  private constructor(json: JsonMap) {
-    this.task = PlannerTask.fromJson(reqObject(json, 'task'));
+  private constructor(json: JsonMap, known?: ReadonlyMap<string, PlannerTask>) {
+    const task = reqObject(json, 'task');
+    // A record of the same id and version is the same record: read it once, not once per occurrence.
+    const same = typeof task.id === 'string' ? known?.get(task.id) : undefined;
+    this.task = same !== undefined && same.version === task.version ? same : PlannerTask.fromJson(task);
     this.key = reqText(json, 'key');
     this.title = reqText(json, 'title');
     this.status = reqText(json, 'status');
@@ -289,6 +292,11 @@ export class PlannerOccurrence {
 
   static fromJson(json: JsonMap): PlannerOccurrence {
     return new PlannerOccurrence(json);
+  }
+
+  /** As `fromJson`, reusing a record already read (by id) for an embedded one of the same version. */
+  static withKnownTasks(json: JsonMap, known: ReadonlyMap<string, PlannerTask>): PlannerOccurrence {
+    return new PlannerOccurrence(json, known);
   }
 
   get done(): boolean {
