@@ -146,7 +146,8 @@ test('moving a record linked elsewhere asks first and then moves the link', asyn
   const { email, screen } = await openSeededPlan(page, request, 'goals-move');
   await screen.getByRole('button', { name: 'Добавить из планера' }).click();
   const picker = page.getByRole('dialog', { name: 'Добавить из планера' });
-  await expect(picker.getByText(/Связано: Пробежать полумарафон/)).toBeVisible();
+  await picker.getByLabel('Найти запись').fill('кроссовки');
+  await expect(picker.getByText('Задача · Без даты · Связано: Пробежать полумарафон')).toBeVisible();
   await picker.getByRole('button', { name: /Купить беговые кроссовки/ }).click();
   const question = page.getByRole('dialog', { name: 'Перенести связь с целью?' });
   await expect(

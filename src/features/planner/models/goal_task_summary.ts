@@ -36,6 +36,25 @@ export class GoalTaskSummary {
 
 const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
+// A screen tallies several goals and periods of one workspace: index its nodes and links once.
+const indexes = new WeakMap<
+  ProgressWorkspace,
+  { readonly nodes: ReadonlyMap<string, JsonMap>; readonly links: ReadonlyMap<string, JsonMap> }
+>();
+
+function indexOf(workspace: ProgressWorkspace) {
+  let index = indexes.get(workspace);
+  if (index === undefined) {
+    const nodes = new Map<string, JsonMap>();
+    for (const node of workspace.nodes) if (!node.archived) nodes.set(node.id, node.data);
+    const links = new Map<string, JsonMap>();
+    for (const link of workspace.links) links.set(JSON.stringify([link.task_id, link.day ?? null]), link);
+    index = { nodes, links };
+    indexes.set(workspace, index);
+  }
+  return index;
+}
+
 /** The goal's summary for [from, to], or null when the workspace's window does not cover it. */
 export function goalTaskSummary(
   workspace: ProgressWorkspace,
@@ -44,10 +63,7 @@ export function goalTaskSummary(
   to: Temporal.PlainDate,
 ): GoalTaskSummary | null {
   if (!workspace.covers(from, to)) return null;
-  const nodes = new Map<string, JsonMap>();
-  for (const node of workspace.nodes) if (!node.archived) nodes.set(node.id, node.data);
-  const links = new Map<string, JsonMap>();
-  for (const link of workspace.links) links.set(JSON.stringify([link.task_id, link.day ?? null]), link);
+  const { nodes, links } = indexOf(workspace);
   const linkOf = (taskId: string, day: string | null) => links.get(JSON.stringify([taskId, day])) ?? null;
   const fromText = plannerDate(from);
   const toText = plannerDate(to);

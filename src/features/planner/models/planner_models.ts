@@ -124,9 +124,18 @@ function optDate(json: JsonMap, key: string): Temporal.PlainDate | null {
   return wireDate(text) ?? fail(key, 'a date');
 }
 
+// A date is immutable, and the goal screens ask for the key of each of thousands of occurrences
+// several times a render: keep each date's text once.
+const dayKeys = new WeakMap<Temporal.PlainDate, string>();
+
 /** The planner's day key, "yyyy-MM-dd", from the date's own calendar fields. */
 export function plannerDate(day: Temporal.PlainDate): string {
-  return day.toString();
+  let key = dayKeys.get(day);
+  if (key === undefined) {
+    key = day.toString();
+    dayKeys.set(day, key);
+  }
+  return key;
 }
 
 export const PlannerEntryType = Object.freeze({ activity: 'activity', task: 'task', habit: 'habit' } as const);
@@ -277,8 +286,11 @@ export class PlannerOccurrence {
   readonly time: string | null;
   readonly value: string | null;
 
-  private constructor(json: JsonMap) {
-    this.task = PlannerTask.fromJson(reqObject(json, 'task'));
+  private constructor(json: JsonMap, known?: ReadonlyMap<string, PlannerTask>) {
+    const task = reqObject(json, 'task');
+    // A record of the same id and version is the same record: read it once, not once per occurrence.
+    const same = typeof task.id === 'string' ? known?.get(task.id) : undefined;
+    this.task = same !== undefined && same.version === task.version ? same : PlannerTask.fromJson(task);
     this.key = reqText(json, 'key');
     this.title = reqText(json, 'title');
     this.status = reqText(json, 'status');
@@ -294,6 +306,11 @@ export class PlannerOccurrence {
 
   static fromJson(json: JsonMap): PlannerOccurrence {
     return new PlannerOccurrence(json);
+  }
+
+  /** As `fromJson`, reusing a record already read (by id) for an embedded one of the same version. */
+  static withKnownTasks(json: JsonMap, known: ReadonlyMap<string, PlannerTask>): PlannerOccurrence {
+    return new PlannerOccurrence(json, known);
   }
 
   get done(): boolean {

@@ -101,8 +101,9 @@ export class ProgressWorkspace {
     this.nodes = Object.freeze(progressRows(json.nodes).map((node) => new ProgressNode(node)));
     this.links = progressRows(json.links);
     this.tasks = Object.freeze(progressRows(json.tasks).map((task) => PlannerTask.fromJson(task)));
+    const known = new Map(this.tasks.map((task) => [task.id, task]));
     this.occurrences = Object.freeze(
-      progressRows(json.occurrences).map((occurrence) => PlannerOccurrence.fromJson(occurrence)),
+      progressRows(json.occurrences).map((occurrence) => PlannerOccurrence.withKnownTasks(occurrence, known)),
     );
     // The lookups run once per occurrence of a goal's thousands of tasks: index the links by task.
     for (const link of this.links) {

@@ -118,9 +118,8 @@ describe('the goal plan selection', () => {
       date('2025-05-01'),
       date('2025-05-31'),
     );
-    expect(defaultView(bare, 'g', planFigures(bare, null, 'g', emptySelection, day, true))).toBe(0);
-    const space = workspace();
-    expect(defaultView(space, 'goal', planFigures(space, null, 'goal', emptySelection, day, true))).toBe(2);
+    expect(defaultView(bare, 'g', emptySelection, day)).toBe(0);
+    expect(defaultView(workspace(), 'goal', emptySelection, day)).toBe(2);
   });
 
   it('lists the week tasks, tallies the month and shows the tally card', () => {
@@ -276,5 +275,24 @@ describe('the goals section lists', () => {
       next: null,
     });
     expect(personalGoalCard({ id: 'x', target: '12' }, inputs).progress).toBe('Нет данных / 12');
+  });
+});
+
+describe('the goal tree read', () => {
+  it('reuses a listed record for an occurrence of the same version, and reads another version as its own', () => {
+    const space = ProgressWorkspace.fromJson(
+      {
+        scope_key: 's',
+        tasks: [task('run', { version: 3, title: 'Список' })],
+        occurrences: [
+          occurrenceJson({ key: 'a' }, task('run', { version: 3, title: 'Список' })),
+          occurrenceJson({ key: 'b' }, task('run', { version: 4, title: 'Новее' })),
+        ],
+      },
+      date('2025-05-01'),
+      date('2025-05-31'),
+    );
+    expect(space.occurrences[0]?.task).toBe(space.tasks[0]);
+    expect(space.occurrences[1]?.task.title).toBe('Новее');
   });
 });

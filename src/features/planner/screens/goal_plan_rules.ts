@@ -146,10 +146,19 @@ export function planFigures(
   };
 }
 
-/** The view a plan opens on when nothing chose one. */
-export function defaultView(workspace: ProgressWorkspace | null, goalId: string, figures: PlanFigures): PlanView {
-  if (figures.months.length > 0 || figures.weeks.length > 0) return 2;
-  return workspace === null || workspace.actions(goalId).length === 0 ? 0 : 2;
+/** The view a plan opens on when nothing chose one: the tasks when it has plans or tasks, else the months. */
+export function defaultView(
+  workspace: ProgressWorkspace | null,
+  goalId: string,
+  selection: PlanSelection,
+  plannerDay: Temporal.PlainDate,
+): PlanView {
+  if (workspace === null) return 0;
+  const months = workspace.children(goalId, 'focus');
+  if (months.length > 0) return 2;
+  const month = preferredNode(months, selection.month, selection.withoutMonth, plannerDate(plannerDay));
+  if (workspace.children(month === null ? goalId : String(month.id), 'week').length > 0) return 2;
+  return workspace.actions(goalId).length === 0 ? 0 : 2;
 }
 
 /** The key of a load range: its start and end joined with ":". */

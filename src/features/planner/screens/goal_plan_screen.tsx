@@ -107,8 +107,7 @@ function ValidPlan({ controller, goalId, financial: givenFinancial, initialParen
   const [selection, setSelection] = useState<PlanSelection>(() => {
     const initial = initialSelection(controller.state.workspace, initialParentId);
     if (initial.view !== null) return initial;
-    const figures = planFigures(controller.state.workspace, null, goalId, initial, plannerDay, true);
-    return { ...initial, view: defaultView(controller.state.workspace, goalId, figures) };
+    return { ...initial, view: defaultView(controller.state.workspace, goalId, initial, plannerDay) };
   });
   const view: PlanView = selection.view ?? 0;
   const figures = useMemo(

@@ -10,6 +10,7 @@ import { Button } from '../../../core/widgets/buttons.tsx';
 import { useConfirm } from '../../../core/widgets/confirm_dialog.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { TextField } from '../../../core/widgets/text_field.tsx';
+import { WindowedList } from '../../../core/widgets/windowed_list.tsx';
 import { useWindowedRows, type WindowedRows, windowedRowStyle } from '../../../core/widgets/windowed_rows.ts';
 import type { GoalRead } from '../../wealth/models/goal_models.ts';
 import type { ProgressController } from '../controllers/progress_controller.ts';
@@ -209,6 +210,7 @@ export function GoalTaskList({
   );
 }
 
+/** The windowed rows of the task view: day headings and task rows. */
 function TaskLines({
   lines,
   windowed,
@@ -227,22 +229,15 @@ function TaskLines({
   readonly actions: PlanTaskActions;
 }) {
   return (
-    <div
-      ref={(element) => {
-        windowed.listRef.current = element;
-      }}
-      style={windowed.listStyle}
-      data-testid="goal-task-list"
-    >
-      {windowed.rows.map((placed) => {
-        const line = lines[placed.index];
-        if (line === undefined) return null;
-        return (
+    <div data-testid="goal-task-list">
+      <WindowedList
+        items={lines}
+        windowed={windowed}
+        renderRow={(line, place) => (
           <PlacedLine
-            key={line.key}
-            index={placed.index}
-            offset={windowed.offsetOf(placed)}
-            measure={windowed.measure}
+            index={place.index}
+            offset={place.offset}
+            measure={place.measure}
             line={line}
             workspace={workspace}
             targetId={targetId}
@@ -250,12 +245,13 @@ function TaskLines({
             plannerBusy={plannerBusy}
             actions={actions}
           />
-        );
-      })}
+        )}
+      />
     </div>
   );
 }
 
+// Memoised on plain values: a scrolled frame draws only the rows that came in.
 const PlacedLine = memo(function PlacedLine({
   index,
   offset,
@@ -403,34 +399,26 @@ function RecordPicker({
         {results.length === 0 ? (
           <p className={styles.muted}>Подходящих записей нет. Попробуйте другое название или фильтр.</p>
         ) : null}
-        <div
-          ref={(element) => {
-            windowed.listRef.current = element;
-          }}
-          style={windowed.listStyle}
-        >
-          {windowed.rows.map((placed) => {
-            const task = results[placed.index];
-            if (task === undefined) return null;
-            return (
-              <button
-                key={task.id}
-                type="button"
-                ref={windowed.measure}
-                data-index={placed.index}
-                style={windowedRowStyle(windowed.offsetOf(placed))}
-                className={styles.pickerRow}
-                onClick={() => choose(task)}
-              >
-                <Icon src={task.kind === 'habit' ? repeatGlyph : checkCircleOutline} size={20} />
-                <span className={styles.nextText}>
-                  <span>{task.title}</span>
-                  <span className={styles.muted}>{pickerSubtitle(workspace, task)}</span>
-                </span>
-              </button>
-            );
-          })}
-        </div>
+        <WindowedList
+          items={results}
+          windowed={windowed}
+          renderRow={(task, place) => (
+            <button
+              type="button"
+              ref={place.measure}
+              data-index={place.index}
+              style={windowedRowStyle(place.offset)}
+              className={styles.pickerRow}
+              onClick={() => choose(task)}
+            >
+              <Icon src={task.kind === 'habit' ? repeatGlyph : checkCircleOutline} size={20} />
+              <span className={styles.nextText}>
+                <span>{task.title}</span>
+                <span className={styles.muted}>{pickerSubtitle(workspace, task)}</span>
+              </span>
+            </button>
+          )}
+        />
       </div>
     </ThemeScope>
   );
