@@ -29,6 +29,7 @@ import { WebPlatformLink } from '../../wealth/widgets/web_platform_link.tsx';
 import type { ProgressController } from '../controllers/progress_controller.ts';
 import { progressTitle } from '../models/progress_models.ts';
 import { progressControllerProvider } from '../providers/progress_providers.ts';
+import { challengeRunPage } from './challenge_pages.tsx';
 import { civilDay, progressDate } from './goal_dates.ts';
 import { repeatGlyph, subItem } from './goal_icons.ts';
 import {
@@ -51,8 +52,10 @@ import { GoalTaskList, usePlanTaskActions } from './goal_plan_tasks.tsx';
 import cards from './goal_workspace.module.css';
 import { progressCard, progressError, progressMessage } from './goal_workspace.tsx';
 import { nodeProgressLine } from './goal_workspace_rules.ts';
+import { trophy } from './planner_icons.ts';
 import { usePlannerDay, usePlannerScope } from './planner_progress_section.tsx';
 import { newProgressNode, showProgressNodeEditor } from './progress_node_editor.tsx';
+import { useProgressPages } from './progress_pages.tsx';
 
 type JsonMap = Readonly<Record<string, unknown>>;
 
@@ -98,6 +101,8 @@ function ValidPlan({ controller, goalId, financial: givenFinancial, initialParen
   const dayText = usePlannerDay(controller.planner);
   const plannerDay = useMemo(() => Temporal.PlainDate.from(dayText), [dayText]);
   const scrollerRef = useRef<HTMLDivElement>(null);
+  const pages = useProgressPages();
+  const openRun = useAction((runId: string) => pages.push(challengeRunPage(pages, controller, runId)));
   const usable = !state.loading && state.error === null;
   const workspace = state.workspace;
   const financial =
@@ -261,11 +266,19 @@ function ValidPlan({ controller, goalId, financial: givenFinancial, initialParen
                 { semanticContainer: false },
               )}
           {figures.run === null ? null : (
-            <p className={styles.muted}>
-              {(figures.run.reward as JsonMap | undefined)?.earned === true && goalNode?.completed !== true
-                ? 'Челлендж пройден. Если цель достигнута, подтвердите её результат выше.'
-                : `Из челленджа «${typeof figures.run.title === 'string' ? figures.run.title : ''}».`}
-            </p>
+            <>
+              <p className={styles.muted}>
+                {(figures.run.reward as JsonMap | undefined)?.earned === true && goalNode?.completed !== true
+                  ? 'Челлендж пройден. Если цель достигнута, подтвердите её результат выше.'
+                  : `Из челленджа «${typeof figures.run.title === 'string' ? figures.run.title : ''}».`}
+              </p>
+              {typeof figures.run.id === 'string' ? (
+                <Button variant="text" onClick={() => void openRun.run(figures.run?.id as string)}>
+                  <Icon src={trophy} size={20} />
+                  Открыть челлендж
+                </Button>
+              ) : null}
+            </>
           )}
           {state.error === null ? null : progressError(state.error, () => void controller.load({ challenges: true }))}
           {state.loading ? <LinearProgress /> : null}
