@@ -1,7 +1,9 @@
 import { useAtomValue, useStore } from 'jotai';
 import { memo, type ReactNode, useCallback, useRef } from 'react';
+import { useOverlays, useSnackBar } from '../../../core/router/navigation_context.tsx';
 import { invalidate, invalidateAndWait } from '../../../core/runtime/invalidate.ts';
 import { useAction } from '../../../core/runtime/use_action.ts';
+import { useObserved } from '../../../core/runtime/use_observed.ts';
 import { add, info, notifications_active, target } from '../../../core/widgets/app_icons.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
@@ -10,8 +12,10 @@ import { useWindowedRows, type WindowedRows, windowedRowStyle } from '../../../c
 import { displayMoney } from '../../finance/models/report_money.ts';
 import { SavingsAccountActions } from '../../finance/presentation/savings_account_actions.tsx';
 import { useOperationSheetHost } from '../../finance/sheets/operation_sheet_entries.tsx';
-import { financeSheet } from '../../finance/widgets/finance_sheet.tsx';
 import { ReportCard } from '../../finance/widgets/report_card.tsx';
+import { PlannerEntryType } from '../../planner/models/planner_models.ts';
+import { plannerControllerProvider } from '../../planner/providers/planner_providers.ts';
+import { showTaskEditor } from '../../planner/screens/task_editor.tsx';
 import type { GoalRead } from '../models/goal_models.ts';
 import { goalsProvider } from '../providers/wealth_providers.ts';
 import {
@@ -25,9 +29,6 @@ import {
 import { WebPlatformLink } from '../widgets/web_platform_link.tsx';
 import { showFinancialGoalEditor } from './financial_goal_editor.tsx';
 import styles from './goals_screen.module.css';
-
-export const incomeReminderPlaceholderText =
-  'Задача с напоминанием после дохода появится, когда в приложении будет редактор задач планировщика.';
 
 const noReminderLifecycles: ReadonlySet<string> = new Set(['completed', 'cancelled', 'archived']);
 
@@ -164,22 +165,43 @@ function GoalCard({ goal }: { readonly goal: GoalRead }) {
   );
 }
 
-/** Prepares a task that reminds to save after the next income; the planner's task editor is still to come. */
-function GoalReminderButton({ goalId }: { readonly goalId: string }) {
-  const host = useOperationSheetHost();
-  const open = useAction(() =>
-    financeSheet<void>(host.sheets, host.store, ({ close }) => (
-      <div className={styles.placeholderSheet}>
-        <h2 className={styles.title}>Напомнить после дохода</h2>
-        <p className={styles.state}>{incomeReminderPlaceholderText}</p>
-        <Button block onClick={() => close()}>
-          Понятно
-        </Button>
-      </div>
-    )),
+const plannerUnavailableText = 'Не удалось загрузить задачи. Попробуйте ещё раз.';
+
+/** Prepares a planner task, linked to the goal, that reminds to save after the next income. */
+export function GoalReminderButton({ goalId }: { readonly goalId: string }) {
+  const store = useStore();
+  const overlays = useOverlays();
+  const { showSnackBar } = useSnackBar();
+  const planner = useObserved(useAtomValue(plannerControllerProvider));
+  const refresh = useAction(async () => {
+    const controller = store.get(plannerControllerProvider);
+    await controller.refresh();
+    return controller;
+  });
+  const edit = useAction(() =>
+    showTaskEditor(overlays, null, {
+      type: PlannerEntryType.task,
+      initialGoalId: goalId,
+      initialAfterIncome: true,
+    }),
   );
+  const tap = async () => {
+    const controller = await refresh.run();
+    if (controller === undefined || store.get(plannerControllerProvider) !== controller) return;
+    const { workspace, error } = controller.state;
+    if (workspace === null || error !== null) {
+      showSnackBar({ message: error ?? plannerUnavailableText, tone: 'error' });
+      return;
+    }
+    await edit.run();
+  };
   return (
-    <Button variant="text" data-testid={`goal-income-reminder-${goalId}`} onClick={() => void open.run()}>
+    <Button
+      variant="text"
+      data-testid={`goal-income-reminder-${goalId}`}
+      disabled={planner.loading || planner.busy}
+      onClick={() => void tap()}
+    >
       <Icon src={notifications_active} size={18} />
       Напомнить после дохода
     </Button>
