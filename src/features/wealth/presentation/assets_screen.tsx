@@ -34,6 +34,7 @@ import {
   otherSection,
   overviewParts,
   overviewRows,
+  portfolioHoldings,
   portfolioRows,
 } from './assets_view.ts';
 
@@ -229,7 +230,7 @@ function AssetsRowView({ row, context }: { readonly row: AssetsRow; readonly con
     case 'hero': {
       if (context.portfolioId !== null) {
         const portfolio = snapshot.portfolios.find((entry) => entry.id === context.portfolioId);
-        const count = snapshot.capitalInPortfolio(context.portfolioId).length;
+        const count = portfolioHoldings(snapshot, context.portfolioId).length;
         return (
           <WealthHero
             eyebrow="ПОРТФЕЛЬ"
