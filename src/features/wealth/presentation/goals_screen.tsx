@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { memo, type ReactNode, useCallback, useRef } from 'react';
+import { memo, type ReactNode, useCallback, useMemo, useRef } from 'react';
 import { useOverlays, useSnackBar } from '../../../core/router/navigation_context.tsx';
 import { invalidate, invalidateAndWait } from '../../../core/runtime/invalidate.ts';
 import { useAction } from '../../../core/runtime/use_action.ts';
@@ -39,6 +39,32 @@ function dataNotice(status: string): string | null {
   return 'Источник недоступен. Проверьте его в вебе.';
 }
 
+/** What a goal's card shows besides its fixed rows. */
+function cardParts(goal: GoalRead) {
+  return {
+    sourceName: typeof goal.source?.name === 'string' && goal.source.name !== '' ? goal.source.name : null,
+    sourceId: typeof goal.source?.id === 'string' ? goal.source.id : null,
+    notice: dataNotice(goal.dataStatus),
+    reminder: !noReminderLifecycles.has(goal.lifecycle),
+  };
+}
+
+// Roughly how many lines a text takes on a phone's card: a wrong guess only moves the rows below once.
+const lines = (text: string | null) => (text === null ? 0 : Math.ceil(text.length / 24));
+
+/** What decides a card's height: which parts it has and how long its texts are. */
+function cardShape(goal: GoalRead): string {
+  const { sourceName, sourceId, notice, reminder } = cardParts(goal);
+  return [
+    lines(goal.title),
+    goal.progressExplanation ?? '',
+    lines(sourceName),
+    sourceId !== null,
+    notice,
+    reminder,
+  ].join('|');
+}
+
 /** "/goals": the financial goals as the server reports them, one card each. */
 export function GoalsScreen() {
   const store = useStore();
@@ -66,35 +92,53 @@ function GoalList({ goals }: { readonly goals: readonly GoalRead[] }) {
   const host = useOperationSheetHost();
   const scroller = useRef<HTMLDivElement>(null);
   const rowKey = useCallback((index: number) => goals[index]?.id ?? String(index), [goals]);
+  const rowShape = useCallback(
+    (index: number) => {
+      const goal = goals[index];
+      return goal === undefined ? '' : cardShape(goal);
+    },
+    [goals],
+  );
   const windowed = useWindowedRows({
     count: goals.length,
     scroller,
     estimateSize: cardHeight,
     gap: cardGap,
     key: rowKey,
+    shapeOf: rowShape,
     newRowsPerFrame: 1,
   });
   // The action drops what finishes after the screen has gone, so the editor needs no check of it.
-  const create = useAction(() => showFinancialGoalEditor(host));
+  const { run: create } = useAction(() => showFinancialGoalEditor(host));
+  const empty = goals.length === 0;
+  // The same elements on every scrolled frame, so the frame renders the rows alone.
+  const header = useMemo(
+    () => (
+      <>
+        <Button onClick={() => void create()}>
+          <Icon src={add} size={20} />
+          Новая финансовая цель
+        </Button>
+        {empty ? (
+          <WealthEmpty
+            title="Нет добавленных целей"
+            text="Создайте цель и выберите денежный счёт для накоплений."
+            icon={target}
+          />
+        ) : null}
+        <WebPlatformLink destination="goals" />
+      </>
+    ),
+    [create, empty],
+  );
   return (
     <WealthList
       scrollerRef={scroller}
       onRefresh={() => invalidateAndWait(store, goalsProvider).catch(() => undefined)}
       testId="goals-list"
     >
-      <Button onClick={() => void create.run()}>
-        <Icon src={add} size={20} />
-        Новая финансовая цель
-      </Button>
-      {goals.length === 0 ? (
-        <WealthEmpty
-          title="Нет добавленных целей"
-          text="Создайте цель и выберите денежный счёт для накоплений."
-          icon={target}
-        />
-      ) : null}
-      <WebPlatformLink destination="goals" />
-      {goals.length > 0 ? <GoalRows goals={goals} windowed={windowed} /> : null}
+      {header}
+      {empty ? null : <GoalRows goals={goals} windowed={windowed} />}
     </WealthList>
   );
 }
@@ -131,9 +175,7 @@ const GoalRow = memo(function GoalRow({
 
 function GoalCard({ goal }: { readonly goal: GoalRead }) {
   const store = useStore();
-  const sourceName = typeof goal.source?.name === 'string' && goal.source.name !== '' ? goal.source.name : null;
-  const sourceId = typeof goal.source?.id === 'string' ? goal.source.id : null;
-  const notice = dataNotice(goal.dataStatus);
+  const { sourceName, sourceId, notice, reminder } = cardParts(goal);
   const explanation = goal.progressExplanation;
   const amount = (label: string, value: string | null) => (
     <div className={styles.amount}>
@@ -158,7 +200,7 @@ function GoalCard({ goal }: { readonly goal: GoalRead }) {
           <SavingsAccountActions accountId={sourceId} onChanged={() => invalidate(store, goalsProvider)} />
         )}
         {notice === null ? null : <WealthNotice text={notice} icon={info} />}
-        {noReminderLifecycles.has(goal.lifecycle) ? null : <GoalReminderButton goalId={goal.id} />}
+        {reminder ? <GoalReminderButton goalId={goal.id} /> : null}
         <WebPlatformLink destination="goals" itemId={goal.id} />
       </div>
     </ReportCard>
