@@ -3,8 +3,14 @@ import { addFault, createDemoUser, loggedRequests, saveScreenshot, setLook, sign
 
 const drafts = '/api/v1/goals/drafts';
 
-async function goalsScreen(page: Page, request: APIRequestContext, tag: string): Promise<string> {
+async function goalsScreen(
+  page: Page,
+  request: APIRequestContext,
+  tag: string,
+  beforeOpening?: (email: string) => Promise<void>,
+): Promise<string> {
   const email = await createDemoUser(request, tag);
+  await beforeOpening?.(email);
   await page.goto('/goals');
   await signIn(page, email);
   await expect(top(page).getByRole('heading', { name: 'Финансовая подушка' })).toBeVisible({ timeout: 20_000 });
@@ -113,10 +119,49 @@ test('a failed goals read shows the error, and "Повторить" recovers', a
   await expect(cards(page)).toHaveCount(2);
 });
 
-test('"Напомнить после дохода" opens the notice that the task editor is still to come', async ({ page, request }) => {
-  await goalsScreen(page, request, 'goals-reminder');
-  await cards(page).first().getByRole('button', { name: 'Напомнить после дохода' }).click();
-  await expect(page.getByRole('dialog').getByText(/редактор задач планировщика/)).toBeVisible();
+test('"Напомнить после дохода" opens the task editor, and its save is a task linked to the goal after income', async ({
+  page,
+  request,
+}) => {
+  const email = await goalsScreen(page, request, 'goals-reminder');
+  const button = top(page).getByTestId('goal-income-reminder-goal-reserve');
+  await expect(button).toBeEnabled();
+  await button.click();
+  const editor = page.getByRole('dialog', { name: 'Новая задача' });
+  await expect(editor.getByRole('heading', { name: 'Новая задача' })).toBeVisible();
+  await expect(editor.getByRole('switch', { name: /После записи дохода/ })).toBeChecked();
+  await saveScreenshot(page, 'goals-reminder-editor-dark');
+  await setLook(page, 'light');
+  await saveScreenshot(page, 'goals-reminder-editor-light');
+  await editor.getByLabel('Что нужно сделать?').fill('Отложить на подушку');
+  await editor.getByRole('button', { name: 'Сохранить' }).last().click();
+  await expect(editor).toHaveCount(0);
+  const saves = (await loggedRequests(request, email)).filter(
+    (entry) => entry.method === 'PUT' && entry.path.startsWith('/api/v1/planner/tasks/'),
+  );
+  expect(saves.map((save) => save.body)).toEqual([
+    expect.objectContaining({
+      entry_type: 'task',
+      title: 'Отложить на подушку',
+      goal_id: 'goal-reserve',
+      recurrence: expect.objectContaining({ after_income: true }),
+    }),
+  ]);
+});
+
+test('"Напомнить после дохода" with the planner unreachable shows its failure and opens nothing', async ({
+  page,
+  request,
+}) => {
+  // Before the first planner read: a day read once would be served from the device's copy.
+  await goalsScreen(page, request, 'goals-reminder-fail', (email) =>
+    addFault(request, { method: 'GET', path: '/api/v1/planner/workspace', email, status: 500, times: 100 }),
+  );
+  const button = top(page).getByTestId('goal-income-reminder-goal-reserve');
+  await expect(button).toBeEnabled();
+  await button.click();
+  await expect(page.getByText('Не удалось загрузить задачи. Проверьте соединение и обновите список.')).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Новая задача' })).toHaveCount(0);
 });
 
 test('a damaged stored attempt is shown with its discard question and then removed', async ({ page, request }) => {

@@ -1,13 +1,16 @@
 // Lighthouse's mobile audit (simulated throttling) of the login screen of the production build,
-// run over the same Debian chromium as the other sections: category scores, the main metrics and
-// the two start-up opportunities it reports.
+// and of the board after a scripted sign-in, run over the same Debian chromium as the other
+// sections: category scores, the main metrics and the two start-up opportunities it reports.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
+import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
 import { chromiumPath } from './app_servers.mjs';
+import { withDemo } from './home_board.mjs';
+import { selectors, signIn } from './page_marks.mjs';
 import { printTable, spread } from './support.mjs';
 
 const runs = 3;
@@ -44,34 +47,51 @@ async function startChromium() {
   };
 }
 
-export async function run({ servers }) {
-  const app = await servers.app();
-  const browser = await startChromium();
-  const reports = [];
+/**
+ * Signs a demo user in on a page of the audited browser and leaves it signed in: the audit of
+ * "/home" keeps the browser's storage, so it opens on the board as a returning user does.
+ */
+async function signInForBoard(origin) {
+  const email = await withDemo(origin);
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${debuggingPort}`);
   try {
-    for (let index = 0; index < runs; index += 1) {
-      const result = await lighthouse(`${app.origin}/login`, {
-        port: debuggingPort,
-        logLevel: 'error',
-        output: 'json',
-        onlyCategories: categories,
-      });
-      reports.push(result.lhr);
-    }
+    const page = await browser.contexts()[0].newPage();
+    // In front of the tabs the audits left: a page behind them gets no frames, and the app waits for one.
+    await page.bringToFront();
+    page.setDefaultTimeout(60_000);
+    await page.goto(`${origin}/login`);
+    await signIn(page, email);
+    await page.locator(selectors.shell).waitFor();
+    await page.getByTestId('expense-grid').waitFor();
+    await page.close();
   } finally {
     await browser.close();
   }
+}
+
+async function audit(url, options = {}) {
+  const result = await lighthouse(url, {
+    port: debuggingPort,
+    logLevel: 'error',
+    output: 'json',
+    onlyCategories: categories,
+    ...options,
+  });
+  return result.lhr;
+}
+
+function printReports(what, reports) {
   const score = (category) => reports.map((report) => Math.round((report.categories[category]?.score ?? 0) * 100));
-  const audit = (id, key) => reports.map((report) => report.audits[id]?.[key] ?? 0);
-  const savings = (id, metric) => reports.map((report) => report.audits[id]?.metricSavings?.[metric] ?? 0);
-  console.log(`Lighthouse ${reports[0].lighthouseVersion}, mobile (simulated), login screen, ${runs} runs`);
+  const metric = (id, key) => reports.map((report) => report.audits[id]?.[key] ?? 0);
+  const savings = (id, key) => reports.map((report) => report.audits[id]?.metricSavings?.[key] ?? 0);
+  console.log(`Lighthouse ${reports[0].lighthouseVersion}, mobile (simulated), ${what}, ${reports.length} runs`);
   printTable(
     ['', 'median (min..max)'],
     [
       ...categories.map((category) => [`${category} score`, spread(score(category))]),
-      ['first contentful paint', spread(audit('first-contentful-paint', 'numericValue'), 0, ' ms')],
-      ['largest contentful paint', spread(audit('largest-contentful-paint', 'numericValue'), 0, ' ms')],
-      ['total blocking time', spread(audit('total-blocking-time', 'numericValue'), 0, ' ms')],
+      ['first contentful paint', spread(metric('first-contentful-paint', 'numericValue'), 0, ' ms')],
+      ['largest contentful paint', spread(metric('largest-contentful-paint', 'numericValue'), 0, ' ms')],
+      ['total blocking time', spread(metric('total-blocking-time', 'numericValue'), 0, ' ms')],
       ['render-blocking resources', spread(savings('render-blocking-resources', 'FCP'), 0, ' ms')],
       [
         'unused JavaScript',
@@ -83,5 +103,24 @@ export async function run({ servers }) {
       ],
     ],
   );
-  return reports;
+}
+
+export async function run({ servers }) {
+  const app = await servers.app();
+  const browser = await startChromium();
+  const login = [];
+  const board = [];
+  try {
+    for (let index = 0; index < runs; index += 1) login.push(await audit(`${app.origin}/login`));
+    // Once: the audits keep the storage, so the user stays signed in for all of them.
+    await signInForBoard(app.origin);
+    for (let index = 0; index < runs; index += 1) {
+      board.push(await audit(`${app.origin}/home`, { disableStorageReset: true }));
+    }
+  } finally {
+    await browser.close();
+  }
+  printReports('login screen', login);
+  printReports('board after a scripted sign-in', board);
+  return { login, board };
 }

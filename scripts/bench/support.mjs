@@ -28,18 +28,6 @@ export function printTable(header, rows) {
   for (const row of all) console.log(`  ${row.map((cell, column) => String(cell).padEnd(widths[column])).join('  ')}`);
 }
 
-/** A deterministic pseudo-random generator (mulberry32), so every run measures the same inputs. */
-export function seededRandom(seed) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /** Bundles one module with the app's toolchain and target and hands the bundle's path to `use`. */
 async function withBundle(entry, use) {
   const outDir = mkdtempSync(path.join(tmpdir(), 'lunavex-bench-'));

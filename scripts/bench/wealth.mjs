@@ -14,6 +14,21 @@ import { printTable, spread } from './support.mjs';
 
 const runs = 2;
 const count = 10_000;
+/** The longest one step on the page may take before the run fails, so a stuck page cannot hang the bench. */
+const stepLimitMs = 180_000;
+
+/** `promise`, or a failure naming `what` once the step's limit has passed. */
+async function within(promise, what) {
+  let timer;
+  const limit = new Promise((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} took longer than ${stepLimitMs} ms`)), stepLimitMs);
+  });
+  try {
+    return await Promise.race([promise, limit]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 async function seededUser(origin) {
   const email = await withDemo(origin);
@@ -36,7 +51,7 @@ async function seededUser(origin) {
 
 /** Milliseconds from the screen's last reply (one of them `replyPattern`'s) to the frame after `card` is in the document. */
 function paintedAfterReads(page, card, replyPattern) {
-  return page.evaluate(
+  const painted = page.evaluate(
     async ({ selector, pattern }) => {
       const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
       const started = performance.now();
@@ -55,6 +70,7 @@ function paintedAfterReads(page, card, replyPattern) {
     },
     { selector: card, pattern: replyPattern },
   );
+  return within(painted, `The first ${card}`);
 }
 
 /** Swipes and flings the list in `scroller`; the long tasks and the most cards drawn at any stop. */
@@ -114,6 +130,11 @@ async function wealthRun(browser, origin) {
   const email = await seededUser(origin);
   const throttled = await newThrottledPage(browser);
   const { page, context } = throttled;
+  // Every goals page is a resource entry: past the default 250 entries the browser keeps no more,
+  // and "the last reply" would be a page long before the last one.
+  await context.addInitScript(() => performance.setResourceTimingBufferSize(100_000));
+  // Playwright's own waits (navigation, taps, fills, locators) end by a limit too.
+  page.setDefaultTimeout(60_000);
   const cdp = await context.newCDPSession(page);
   try {
     await page.goto(`${origin}/goals`);
@@ -122,7 +143,7 @@ async function wealthRun(browser, origin) {
     const goalCard = '[data-testid="goal-card"]';
     const goalsPaint = await paintedAfterReads(page, goalCard, '/api/v1/goals/overview');
     await page.waitForTimeout(1_000);
-    const goals = await scrollList(page, cdp, '[data-testid="goals-list"]', goalCard);
+    const goals = await within(scrollList(page, cdp, '[data-testid="goals-list"]', goalCard), 'Swiping the goals');
 
     await page.goto(`${origin}/assets`);
     const portfolioCard = '[data-testid="portfolio-card"]';
@@ -132,7 +153,10 @@ async function wealthRun(browser, origin) {
     const assetRow = '[data-testid="asset-row"]';
     await page.locator(assetRow).first().waitFor({ timeout: 60_000 });
     await page.waitForTimeout(1_000);
-    const assets = await scrollList(page, cdp, '[data-page-key]:not([inert]) [data-testid="assets-list"]', assetRow);
+    const assets = await within(
+      scrollList(page, cdp, '[data-page-key]:not([inert]) [data-testid="assets-list"]', assetRow),
+      'Swiping the assets',
+    );
     return { goalsPaint, goals, assetsPaint, assets };
   } finally {
     await context.close();

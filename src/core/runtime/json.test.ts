@@ -3,12 +3,14 @@ import { parse } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
 import {
   compareJsonNumbers,
+  copyJsonTree,
   decodeJson,
   encodeJson,
   isJsonInteger,
   isJsonObject,
   JsonDouble,
   jsonText,
+  onlyShortIntegers,
 } from './json.ts';
 
 describe('decodeJson', () => {
@@ -89,6 +91,77 @@ describe('encodeJson', () => {
   it('writes plain values like JSON.stringify', () => {
     const value = { a: [1, 'x', null, true], b: { c: -3 } };
     expect(encodeJson(value)).toBe(JSON.stringify(value));
+  });
+});
+
+describe('onlyShortIntegers', () => {
+  // The rule by tokens: every number lexeme outside strings is an integer of at most 15 digits.
+  const byTokens = (text: string) =>
+    [...text.matchAll(/"(?:[^"\\]|\\.)*"|-?\d[\d.eE+-]*/g)].every(
+      ([token]) => token.startsWith('"') || (/^-?(0|[1-9][0-9]*)$/.test(token) && token.replace('-', '').length <= 15),
+    );
+  const jsonTexts = fc.oneof(
+    fc.jsonValue().map((value) => JSON.stringify(value)),
+    fc
+      .array(fc.oneof(fc.string(), fc.bigInt({ min: -(10n ** 17n), max: 10n ** 17n }).map(String), fc.constant('2.50')))
+      .map((items) => `[${items.map((item) => (/^-?\d/.test(item) ? item : JSON.stringify(item))).join(',')}]`),
+    fc.array(fc.string({ unit: fc.constantFrom('a', '"', '\\', '1', '.', 'é') })).map((items) => JSON.stringify(items)),
+  );
+
+  it('answers as the token rule on every JSON text', () => {
+    fc.assert(fc.property(jsonTexts, (text) => onlyShortIntegers(text) === byTokens(text)));
+  });
+
+  it.each([
+    ['{"a":"x\\"1.5","b":2}', true],
+    ['{"a":"\\\\","b":2.5}', false],
+    ['[123456789012345]', true],
+    ['[1234567890123456]', false],
+    ['[-0,1e3]', false],
+  ])('reads %s as %s', (text, expected) => expect(onlyShortIntegers(text)).toBe(expected));
+});
+
+describe('copyJsonTree', () => {
+  const roundTrip = (value: unknown) => decodeJson(encodeJson(value));
+  // Decoded replies: every number kind the decoder makes, "__proto__" keys, escapes.
+  const decodedTree = fc
+    .tuple(fc.jsonValue(), fc.array(fc.bigInt({ min: 2n ** 53n, max: 2n ** 80n }), { maxLength: 3 }))
+    .map(([value, big]) =>
+      decodeJson(JSON.stringify({ value, big: big.map(String), __proto__x: 1 }).replace(/"__proto__x"/, '"__proto__"')),
+    );
+
+  it('gives the tree of the text round trip, sharing no list or object with what it copied', () => {
+    fc.assert(
+      fc.property(decodedTree, (tree) => {
+        const copy = copyJsonTree(tree);
+        expect(copy).toStrictEqual(roundTrip(tree));
+        const seen = new Set<unknown>();
+        const walk = (node: unknown) => {
+          if (typeof node !== 'object' || node === null) return;
+          seen.add(node);
+          for (const child of Object.values(node)) walk(child);
+        };
+        walk(tree);
+        const shared = (node: unknown): boolean =>
+          typeof node === 'object' && node !== null && (seen.has(node) || Object.values(node).some(shared));
+        expect(shared(copy)).toBe(false);
+      }),
+    );
+  });
+
+  it.each([
+    ['a fraction held as a number', { a: 0.5 }],
+    ['a number beyond the safe range', [2 ** 60]],
+    ['minus zero', { a: -0 }],
+    ['an undefined member', { a: undefined, b: 1 }],
+    ['a hole in a list', Object.assign(new Array(3), { 0: 1, 2: 3 })],
+    ['a bigint in the safe range', { a: 5n }],
+    ['a JsonDouble written as an integer', new JsonDouble('7')],
+    ['a class instance', { at: new Date(0) }],
+    ['a value with toJSON', { a: { toJSON: () => 'x' } }],
+    ['an own "__proto__" key', JSON.parse('{"__proto__":{"polluted":true}}')],
+  ])('treats %s as the round trip does', (_, value) => {
+    expect(copyJsonTree(value)).toStrictEqual(roundTrip(value));
   });
 });
 

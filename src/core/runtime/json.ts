@@ -19,6 +19,7 @@ export class JsonDouble {
 }
 
 const integerLexeme = /^-?(0|[1-9][0-9]*)$/;
+const numberLexeme = /^-?(0|[1-9][0-9]*)(\.[0-9]+)?([eE][+-]?[0-9]+)?$/;
 
 /** A number lexeme as `decodeJson` reads it: a safe integer, a `bigint` beyond that, else a `JsonDouble`. */
 export function parseJsonNumber(text: string): number | bigint | JsonDouble {
@@ -30,19 +31,50 @@ export function parseJsonNumber(text: string): number | bigint | JsonDouble {
   return Number.isSafeInteger(value) ? value : BigInt(text);
 }
 
-// A string token, or a number token outside strings (strings are consumed whole, escapes included).
-const stringOrNumber = /"(?:[^"\\]|\\.)*"|-?\d[\d.eE+-]*/g;
 // Fifteen digits always fit a double exactly; longer integers may need a bigint.
 const longestPlainInteger = 15;
 
-/** True when every number of the text is a short integer lexeme, which `JSON.parse` reads exactly. */
+/**
+ * True when every number of the text is a short integer lexeme, which `JSON.parse` reads exactly.
+ * One pass over the characters: a string is skipped from quote to quote by the platform's search
+ * (escapes stepped over), so a reply of megabytes of texts costs no token per text. On text that
+ * is not JSON the answer only picks which parser reports the error.
+ */
 export function onlyShortIntegers(text: string): boolean {
-  stringOrNumber.lastIndex = 0;
-  for (let match = stringOrNumber.exec(text); match !== null; match = stringOrNumber.exec(text)) {
-    const token = match[0];
-    if (token.charCodeAt(0) === 34) continue;
-    const digits = token.charCodeAt(0) === 45 ? token.length - 1 : token.length;
-    if (digits > longestPlainInteger || !integerLexeme.test(token)) return false;
+  const end = text.length;
+  let backslash = text.indexOf('\\');
+  if (backslash < 0) backslash = end;
+  let at = 0;
+  while (at < end) {
+    const code = text.charCodeAt(at);
+    if (code === 34) {
+      let from = at + 1;
+      for (;;) {
+        const quote = text.indexOf('"', from);
+        if (quote < 0) return false;
+        if (backslash < from) {
+          backslash = text.indexOf('\\', from);
+          if (backslash < 0) backslash = end;
+        }
+        if (quote < backslash) {
+          at = quote + 1;
+          break;
+        }
+        from = backslash + 2;
+      }
+    } else if (code === 45 || (code >= 48 && code <= 57)) {
+      const first = code === 45 ? at + 1 : at;
+      let after = first;
+      for (let digit = text.charCodeAt(after); digit >= 48 && digit <= 57; digit = text.charCodeAt(after)) after += 1;
+      const next = text.charCodeAt(after);
+      // A fraction, an exponent, a sign after the digits, a lone "-" or a leading zero: not a short integer.
+      if (next === 46 || next === 101 || next === 69 || next === 43 || next === 45) return false;
+      const digits = after - first;
+      if (digits === 0 || digits > longestPlainInteger || (digits > 1 && text.charCodeAt(first) === 48)) return false;
+      at = after;
+    } else {
+      at += 1;
+    }
   }
   return true;
 }
@@ -76,6 +108,57 @@ export function encodeJson(value: unknown): string {
     throw new TypeError('Value cannot be encoded as JSON.');
   }
   return text;
+}
+
+/** Thrown inside `copyJsonTree` at a value the JSON text round trip treats specially. */
+const notPlainJson = Symbol('not plain JSON');
+// Deeper than this, the copy takes the text round trip (which also reports a cycle as it does).
+const deepestCopy = 512;
+
+function copyTreeValue(value: unknown, depth: number): unknown {
+  if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
+  if (typeof value === 'number') {
+    if (!Number.isSafeInteger(value)) throw notPlainJson;
+    return value === 0 ? 0 : value;
+  }
+  if (typeof value === 'bigint') return parseJsonNumber(value.toString());
+  if (typeof value !== 'object' || depth > deepestCopy) throw notPlainJson;
+  if (value instanceof JsonDouble) {
+    if (!numberLexeme.test(value.text)) throw notPlainJson;
+    return parseJsonNumber(value.text);
+  }
+  if (Array.isArray(value)) {
+    const list = new Array<unknown>(value.length);
+    for (let index = 0; index < value.length; index += 1) list[index] = copyTreeValue(value[index], depth + 1);
+    return list;
+  }
+  if (!isJsonObject(value)) throw notPlainJson;
+  const copy: Record<string, unknown> = {};
+  for (const key of Object.keys(value)) {
+    const item = copyTreeValue(value[key], depth + 1);
+    if (key === '__proto__') {
+      Object.defineProperty(copy, key, { value: item, writable: true, enumerable: true, configurable: true });
+    } else {
+      copy[key] = item;
+    }
+  }
+  return copy;
+}
+
+/**
+ * The tree `decodeJson(encodeJson(value))` gives, built without the text: a decoded reply (safe
+ * integers, `bigint`s, `JsonDouble`s, texts, lists and plain objects) is copied node by node, which
+ * on a reply of megabytes is a fraction of the round trip's time and garbage. Anything else the
+ * round trip would change or refuse (a fraction held as a number, `undefined`, a class instance,
+ * a `toJSON`) sends the whole value through the round trip instead.
+ */
+export function copyJsonTree(value: unknown): unknown {
+  try {
+    return copyTreeValue(value, 0);
+  } catch (error) {
+    if (error !== notPlainJson) throw error;
+    return decodeJson(encodeJson(value));
+  }
 }
 
 /**

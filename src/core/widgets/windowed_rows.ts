@@ -42,6 +42,14 @@ export interface WindowedRowsOptions {
    * rows: such a list may draw more beyond the edge to keep them out of view.
    */
   readonly rowsBeyondView?: number;
+  /**
+   * A name for what decides a row's height (its kind, which optional parts it has): a row not yet
+   * seen is placed at the height last measured for a row of its shape, else at `estimateSize`. On
+   * a long list of like rows the estimate then matches each drawn row to the pixel, and a row that
+   * comes into view moves no row below it (each move re-places the rest of the list and scrolls
+   * the view back by as much, which forces the page's layout inside the scroll's task).
+   */
+  readonly shapeOf?: (index: number) => string;
 }
 
 export interface WindowedRows {
@@ -119,8 +127,11 @@ export function useWindowedRows({
   key,
   newRowsPerFrame,
   rowsBeyondView: overscan = defaultOverscan,
+  shapeOf,
 }: WindowedRowsOptions): WindowedRows {
   const listRef = useRef<HTMLElement | null>(null);
+  // The height last measured for each shape of row.
+  const shapeHeights = useRef(new Map<string, number>());
   // Where the rows start inside the scroller's content (a header above them scrolls too).
   const [scrollMargin, setScrollMargin] = useState(0);
   // The library reads the scroller's offset and size as it takes the scroller: it is handed over
@@ -148,7 +159,11 @@ export function useWindowedRows({
   }, [laidOut, scroller]);
   // Without layout nothing is drawn in frames either.
   const perFrame = hasResizeObserver ? newRowsPerFrame : undefined;
-  const estimateOf = typeof estimateSize === 'number' ? () => estimateSize : estimateSize;
+  const givenEstimate = typeof estimateSize === 'number' ? () => estimateSize : estimateSize;
+  const estimateOf =
+    shapeOf === undefined
+      ? givenEstimate
+      : (index: number) => shapeHeights.current.get(shapeOf(index)) ?? givenEstimate(index);
   const virtualizer = useVirtualizer<HTMLElement, HTMLElement>({
     count,
     getScrollElement: () => (laidOut ? scroller.current : null),
@@ -175,7 +190,11 @@ export function useWindowedRows({
         const index = instance.indexFromElement(element);
         return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? estimateOf(index);
       }
-      return measureElement(element, entry, instance) || estimateOf(instance.indexFromElement(element));
+      const index = instance.indexFromElement(element);
+      const measured = measureElement(element, entry, instance);
+      if (measured > 0 && shapeOf !== undefined && entry !== undefined)
+        shapeHeights.current.set(shapeOf(index), measured);
+      return measured || estimateOf(index);
     },
   });
 

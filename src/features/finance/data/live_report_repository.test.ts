@@ -147,10 +147,15 @@ describe('LiveReportRepository.planningWorkspace', () => {
 
   it('hands every caller its own copy', async () => {
     const { repository } = await signedInGateway();
-    const first = await repository.planningWorkspace();
+    const [first, joined] = await Promise.all([repository.planningWorkspace(), repository.planningWorkspace()]);
+    expect(joined).not.toBe(first);
+    expect(joined.months).not.toBe(first.months);
+    const [firstMonth] = first.months as Record<string, unknown>[];
+    if (firstMonth !== undefined) firstMonth.month = 'changed';
     first.months = [];
     const second = await repository.planningWorkspace();
     expect((second.months as unknown[]).length).toBe(3);
+    expect((second.months as Record<string, unknown>[])[0]?.month).not.toBe('changed');
   });
 
   it('refresh reads again', async () => {

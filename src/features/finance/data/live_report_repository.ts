@@ -14,7 +14,7 @@ import { SourceChangeStream } from '../../../core/api/source_changes/source_chan
 import { type SourceChanges, sourceIdentityChangedMessage } from '../../../core/api/source_changes/source_changes.ts';
 import { writeRoads, writeVerdict } from '../../../core/runtime/durable_command.ts';
 import { ArgumentError, FormatError, StateError } from '../../../core/runtime/errors.ts';
-import { decodeJson, encodeJson, isJsonObject, jsonText } from '../../../core/runtime/json.ts';
+import { copyJsonTree, encodeJson, isJsonObject, jsonText } from '../../../core/runtime/json.ts';
 import type { User } from '../../auth/models/user.ts';
 import { sameWireDateTime } from '../models/board_json_fields.ts';
 import { DailyTrackerRead } from '../models/daily_tracker_read.ts';
@@ -230,9 +230,9 @@ function writesFinance(options: RequestOptions): boolean {
   return !path.endsWith('/preview') && !path.endsWith('/analytics/scenario');
 }
 
-/** A deep copy through JSON text, so no caller ever holds the map the cache keeps. */
+/** A deep copy (the tree its JSON text would give), so no caller ever holds the map the cache keeps. */
 function deepCopy(value: unknown): JsonMap {
-  return object(decodeJson(encodeJson(value)));
+  return object(copyJsonTree(value));
 }
 
 function sameJson(a: unknown, b: unknown): boolean {
@@ -464,7 +464,8 @@ export class LiveReportRepository {
       read = (async () => {
         const result = await loader();
         this._check();
-        if (this._generationFor(key) === generation) this.#cache.set(key, deepCopy(result));
+        // The loader's tree is held by nobody else: the cache keeps it, and every caller gets a copy.
+        if (this._generationFor(key) === generation) this.#cache.set(key, result);
         return result;
       })();
       this.#inFlight.set(key, read);

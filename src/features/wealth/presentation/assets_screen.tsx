@@ -34,6 +34,7 @@ import {
   otherSection,
   overviewParts,
   overviewRows,
+  portfolioHoldings,
   portfolioRows,
 } from './assets_view.ts';
 
@@ -154,6 +155,18 @@ const rowHeights: Readonly<Record<AssetsRow['kind'], number>> = {
   footer: 96,
 };
 
+// Roughly how many lines a name takes in a row: a wrong guess only moves the rows below once.
+const nameLines = (name: string) => Math.ceil(name.length / 24);
+
+/** What decides a row's height: its kind, and for a portfolio or an asset how long its texts are. */
+function rowShape(row: AssetsRow): string {
+  if (row.kind === 'asset') return `asset|${nameLines(row.asset.name)}`;
+  if (row.kind === 'portfolio') {
+    return ['portfolio', nameLines(row.portfolio.name), ...row.matches.map((asset) => nameLines(asset.name))].join('|');
+  }
+  return row.key;
+}
+
 function AssetRows({ rows, context }: { readonly rows: readonly AssetsRow[]; readonly context: RowContext }) {
   const scroller = useRef<HTMLDivElement>(null);
   const rowKey = useCallback((index: number) => rows[index]?.key ?? String(index), [rows]);
@@ -167,6 +180,7 @@ function AssetRows({ rows, context }: { readonly rows: readonly AssetsRow[]; rea
     },
     [rows],
   );
+  const shape = useCallback((index: number) => (rows[index] === undefined ? '' : rowShape(rows[index])), [rows]);
   // A swipe through thousands of assets brings several rows a frame; two new ones are drawn per frame.
   const windowed = useWindowedRows({
     count: rows.length,
@@ -174,6 +188,7 @@ function AssetRows({ rows, context }: { readonly rows: readonly AssetsRow[]; rea
     estimateSize: estimate,
     gap: 12,
     key: rowKey,
+    shapeOf: shape,
     newRowsPerFrame: 2,
   });
   return (
@@ -229,7 +244,7 @@ function AssetsRowView({ row, context }: { readonly row: AssetsRow; readonly con
     case 'hero': {
       if (context.portfolioId !== null) {
         const portfolio = snapshot.portfolios.find((entry) => entry.id === context.portfolioId);
-        const count = snapshot.capitalInPortfolio(context.portfolioId).length;
+        const count = portfolioHoldings(snapshot, context.portfolioId).length;
         return (
           <WealthHero
             eyebrow="ПОРТФЕЛЬ"

@@ -27,13 +27,55 @@ export type AssetsRow =
   | { readonly kind: 'empty'; readonly key: 'empty'; readonly title: string; readonly text: string }
   | { readonly kind: 'footer'; readonly key: 'footer' };
 
+interface Holdings {
+  /** Everything but the money accounts, in snapshot order. */
+  readonly capital: readonly WealthAsset[];
+  /** The same by portfolio id, each in snapshot order. */
+  readonly byPortfolio: ReadonlyMap<string, readonly WealthAsset[]>;
+}
+
+// Worked out once per snapshot: the overview, its hero and its chips read it on every render, and
+// a portfolio of ten thousand shares made each pass over the assets a visible part of the frame.
+const holdingsOfSnapshot = new WeakMap<WealthSnapshot, Holdings>();
+const partsOfSnapshot = new WeakMap<WealthSnapshot, OverviewParts>();
+
+function holdingsOf(snapshot: WealthSnapshot): Holdings {
+  let holdings = holdingsOfSnapshot.get(snapshot);
+  if (holdings === undefined) {
+    const capital = snapshot.capitalAssets;
+    const byPortfolio = new Map<string, WealthAsset[]>();
+    for (const asset of capital) {
+      const own = byPortfolio.get(asset.portfolioId);
+      if (own === undefined) byPortfolio.set(asset.portfolioId, [asset]);
+      else own.push(asset);
+    }
+    holdings = { capital, byPortfolio };
+    holdingsOfSnapshot.set(snapshot, holdings);
+  }
+  return holdings;
+}
+
+/** The capital assets of one portfolio, in snapshot order. */
+export function portfolioHoldings(snapshot: WealthSnapshot, portfolioId: string): readonly WealthAsset[] {
+  return holdingsOf(snapshot).byPortfolio.get(portfolioId) ?? [];
+}
+
+export interface OverviewParts {
+  readonly holdings: readonly WealthAsset[];
+  readonly filled: readonly WealthPortfolio[];
+  readonly sections: readonly ShownSection[];
+  readonly sectionIds: ReadonlySet<string>;
+  readonly loose: readonly WealthAsset[];
+  readonly others: boolean;
+}
+
 /** What the overview derives from the snapshot: holdings, filled portfolios, sections and the loose assets. */
-export function overviewParts(snapshot: WealthSnapshot) {
-  const holdings = snapshot.capitalAssets;
+export function overviewParts(snapshot: WealthSnapshot): OverviewParts {
+  const known = partsOfSnapshot.get(snapshot);
+  if (known !== undefined) return known;
+  const { capital: holdings, byPortfolio } = holdingsOf(snapshot);
   const portfolioIds = new Set(snapshot.portfolios.map((portfolio) => portfolio.id));
-  const filled = snapshot.portfolios.filter((portfolio) =>
-    holdings.some((asset) => asset.portfolioId === portfolio.id),
-  );
+  const filled = snapshot.portfolios.filter((portfolio) => byPortfolio.has(portfolio.id));
   const sections: ShownSection[] = [];
   for (const section of snapshot.sections) {
     const { id, name } = section;
@@ -43,11 +85,13 @@ export function overviewParts(snapshot: WealthSnapshot) {
   const sectionIds = new Set(sections.map((section) => section.id));
   const loose = holdings.filter((asset) => !portfolioIds.has(asset.portfolioId));
   const others = loose.length > 0 || filled.some((portfolio) => !sectionIds.has(portfolio.sectionId ?? ''));
-  return { holdings, filled, sections, sectionIds, loose, others };
+  const parts = { holdings, filled, sections, sectionIds, loose, others };
+  partsOfSnapshot.set(snapshot, parts);
+  return parts;
 }
 
 /** The filter in force: a stored section that is still shown, "Другие" while it exists, else all. */
-export function effectiveFilter(stored: string | null, parts: ReturnType<typeof overviewParts>): string | null {
+export function effectiveFilter(stored: string | null, parts: OverviewParts): string | null {
   if (stored === null) return null;
   if (stored === otherSection) return parts.others ? otherSection : null;
   return parts.sectionIds.has(stored) ? stored : null;
@@ -74,7 +118,7 @@ export function overviewRows(snapshot: WealthSnapshot, query: string, stored: st
       filter === null ||
       (filter === otherSection ? !parts.sectionIds.has(portfolio.sectionId ?? '') : portfolio.sectionId === filter);
     if (!inSection) continue;
-    const own = snapshot.capitalInPortfolio(portfolio.id);
+    const own = portfolioHoldings(snapshot, portfolio.id);
     const matches = query === '' ? [] : own.filter((asset) => asset.name.toLowerCase().includes(query));
     if (query !== '' && !portfolio.name.toLowerCase().includes(query) && matches.length === 0) continue;
     rows.push({ kind: 'portfolio', key: `portfolio-${portfolio.id}`, portfolio, holdings: own.length, matches });
@@ -108,7 +152,7 @@ export function overviewRows(snapshot: WealthSnapshot, query: string, stored: st
 export function portfolioRows(snapshot: WealthSnapshot, portfolioId: string): AssetsRow[] | null {
   const portfolio = snapshot.portfolios.find((entry) => entry.id === portfolioId);
   if (portfolio === undefined) return null;
-  const own = snapshot.capitalInPortfolio(portfolio.id);
+  const own = portfolioHoldings(snapshot, portfolio.id);
   const rows: AssetsRow[] = [
     { kind: 'hero', key: 'hero' },
     { kind: 'heading', key: 'heading', title: portfolio.name },

@@ -1,7 +1,9 @@
 import { useAtomValue, useStore } from 'jotai';
-import { memo, type ReactNode, useCallback, useRef } from 'react';
+import { memo, type ReactNode, useCallback, useMemo, useRef } from 'react';
+import { useOverlays, useSnackBar } from '../../../core/router/navigation_context.tsx';
 import { invalidate, invalidateAndWait } from '../../../core/runtime/invalidate.ts';
 import { useAction } from '../../../core/runtime/use_action.ts';
+import { useObserved } from '../../../core/runtime/use_observed.ts';
 import { add, info, notifications_active, target } from '../../../core/widgets/app_icons.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
@@ -10,8 +12,10 @@ import { useWindowedRows, type WindowedRows, windowedRowStyle } from '../../../c
 import { displayMoney } from '../../finance/models/report_money.ts';
 import { SavingsAccountActions } from '../../finance/presentation/savings_account_actions.tsx';
 import { useOperationSheetHost } from '../../finance/sheets/operation_sheet_entries.tsx';
-import { financeSheet } from '../../finance/widgets/finance_sheet.tsx';
 import { ReportCard } from '../../finance/widgets/report_card.tsx';
+import { PlannerEntryType } from '../../planner/models/planner_models.ts';
+import { plannerControllerProvider } from '../../planner/providers/planner_providers.ts';
+import { showTaskEditor } from '../../planner/screens/task_editor.tsx';
 import type { GoalRead } from '../models/goal_models.ts';
 import { goalsProvider } from '../providers/wealth_providers.ts';
 import {
@@ -26,9 +30,6 @@ import { WebPlatformLink } from '../widgets/web_platform_link.tsx';
 import { showFinancialGoalEditor } from './financial_goal_editor.tsx';
 import styles from './goals_screen.module.css';
 
-export const incomeReminderPlaceholderText =
-  'Задача с напоминанием после дохода появится, когда в приложении будет редактор задач планировщика.';
-
 const noReminderLifecycles: ReadonlySet<string> = new Set(['completed', 'cancelled', 'archived']);
 
 function dataNotice(status: string): string | null {
@@ -36,6 +37,32 @@ function dataNotice(status: string): string | null {
   if (status === 'refreshing') return 'Прогресс обновляется.';
   if (status === 'data_stale') return 'Данные требуют обновления в вебе.';
   return 'Источник недоступен. Проверьте его в вебе.';
+}
+
+/** What a goal's card shows besides its fixed rows. */
+function cardParts(goal: GoalRead) {
+  return {
+    sourceName: typeof goal.source?.name === 'string' && goal.source.name !== '' ? goal.source.name : null,
+    sourceId: typeof goal.source?.id === 'string' ? goal.source.id : null,
+    notice: dataNotice(goal.dataStatus),
+    reminder: !noReminderLifecycles.has(goal.lifecycle),
+  };
+}
+
+// Roughly how many lines a text takes on a phone's card: a wrong guess only moves the rows below once.
+const lines = (text: string | null) => (text === null ? 0 : Math.ceil(text.length / 24));
+
+/** What decides a card's height: which parts it has and how long its texts are. */
+function cardShape(goal: GoalRead): string {
+  const { sourceName, sourceId, notice, reminder } = cardParts(goal);
+  return [
+    lines(goal.title),
+    goal.progressExplanation ?? '',
+    lines(sourceName),
+    sourceId !== null,
+    notice,
+    reminder,
+  ].join('|');
 }
 
 /** "/goals": the financial goals as the server reports them, one card each. */
@@ -65,35 +92,53 @@ function GoalList({ goals }: { readonly goals: readonly GoalRead[] }) {
   const host = useOperationSheetHost();
   const scroller = useRef<HTMLDivElement>(null);
   const rowKey = useCallback((index: number) => goals[index]?.id ?? String(index), [goals]);
+  const rowShape = useCallback(
+    (index: number) => {
+      const goal = goals[index];
+      return goal === undefined ? '' : cardShape(goal);
+    },
+    [goals],
+  );
   const windowed = useWindowedRows({
     count: goals.length,
     scroller,
     estimateSize: cardHeight,
     gap: cardGap,
     key: rowKey,
+    shapeOf: rowShape,
     newRowsPerFrame: 1,
   });
   // The action drops what finishes after the screen has gone, so the editor needs no check of it.
-  const create = useAction(() => showFinancialGoalEditor(host));
+  const { run: create } = useAction(() => showFinancialGoalEditor(host));
+  const empty = goals.length === 0;
+  // The same elements on every scrolled frame, so the frame renders the rows alone.
+  const header = useMemo(
+    () => (
+      <>
+        <Button onClick={() => void create()}>
+          <Icon src={add} size={20} />
+          Новая финансовая цель
+        </Button>
+        {empty ? (
+          <WealthEmpty
+            title="Нет добавленных целей"
+            text="Создайте цель и выберите денежный счёт для накоплений."
+            icon={target}
+          />
+        ) : null}
+        <WebPlatformLink destination="goals" />
+      </>
+    ),
+    [create, empty],
+  );
   return (
     <WealthList
       scrollerRef={scroller}
       onRefresh={() => invalidateAndWait(store, goalsProvider).catch(() => undefined)}
       testId="goals-list"
     >
-      <Button onClick={() => void create.run()}>
-        <Icon src={add} size={20} />
-        Новая финансовая цель
-      </Button>
-      {goals.length === 0 ? (
-        <WealthEmpty
-          title="Нет добавленных целей"
-          text="Создайте цель и выберите денежный счёт для накоплений."
-          icon={target}
-        />
-      ) : null}
-      <WebPlatformLink destination="goals" />
-      {goals.length > 0 ? <GoalRows goals={goals} windowed={windowed} /> : null}
+      {header}
+      {empty ? null : <GoalRows goals={goals} windowed={windowed} />}
     </WealthList>
   );
 }
@@ -130,9 +175,7 @@ const GoalRow = memo(function GoalRow({
 
 function GoalCard({ goal }: { readonly goal: GoalRead }) {
   const store = useStore();
-  const sourceName = typeof goal.source?.name === 'string' && goal.source.name !== '' ? goal.source.name : null;
-  const sourceId = typeof goal.source?.id === 'string' ? goal.source.id : null;
-  const notice = dataNotice(goal.dataStatus);
+  const { sourceName, sourceId, notice, reminder } = cardParts(goal);
   const explanation = goal.progressExplanation;
   const amount = (label: string, value: string | null) => (
     <div className={styles.amount}>
@@ -157,29 +200,50 @@ function GoalCard({ goal }: { readonly goal: GoalRead }) {
           <SavingsAccountActions accountId={sourceId} onChanged={() => invalidate(store, goalsProvider)} />
         )}
         {notice === null ? null : <WealthNotice text={notice} icon={info} />}
-        {noReminderLifecycles.has(goal.lifecycle) ? null : <GoalReminderButton goalId={goal.id} />}
+        {reminder ? <GoalReminderButton goalId={goal.id} /> : null}
         <WebPlatformLink destination="goals" itemId={goal.id} />
       </div>
     </ReportCard>
   );
 }
 
-/** Prepares a task that reminds to save after the next income; the planner's task editor is still to come. */
-function GoalReminderButton({ goalId }: { readonly goalId: string }) {
-  const host = useOperationSheetHost();
-  const open = useAction(() =>
-    financeSheet<void>(host.sheets, host.store, ({ close }) => (
-      <div className={styles.placeholderSheet}>
-        <h2 className={styles.title}>Напомнить после дохода</h2>
-        <p className={styles.state}>{incomeReminderPlaceholderText}</p>
-        <Button block onClick={() => close()}>
-          Понятно
-        </Button>
-      </div>
-    )),
+const plannerUnavailableText = 'Не удалось загрузить задачи. Попробуйте ещё раз.';
+
+/** Prepares a planner task, linked to the goal, that reminds to save after the next income. */
+export function GoalReminderButton({ goalId }: { readonly goalId: string }) {
+  const store = useStore();
+  const overlays = useOverlays();
+  const { showSnackBar } = useSnackBar();
+  const planner = useObserved(useAtomValue(plannerControllerProvider));
+  const refresh = useAction(async () => {
+    const controller = store.get(plannerControllerProvider);
+    await controller.refresh();
+    return controller;
+  });
+  const edit = useAction(() =>
+    showTaskEditor(overlays, null, {
+      type: PlannerEntryType.task,
+      initialGoalId: goalId,
+      initialAfterIncome: true,
+    }),
   );
+  const tap = async () => {
+    const controller = await refresh.run();
+    if (controller === undefined || store.get(plannerControllerProvider) !== controller) return;
+    const { workspace, error } = controller.state;
+    if (workspace === null || error !== null) {
+      showSnackBar({ message: error ?? plannerUnavailableText, tone: 'error' });
+      return;
+    }
+    await edit.run();
+  };
   return (
-    <Button variant="text" data-testid={`goal-income-reminder-${goalId}`} onClick={() => void open.run()}>
+    <Button
+      variant="text"
+      data-testid={`goal-income-reminder-${goalId}`}
+      disabled={planner.loading || planner.busy}
+      onClick={() => void tap()}
+    >
       <Icon src={notifications_active} size={18} />
       Напомнить после дохода
     </Button>
