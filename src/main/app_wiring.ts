@@ -9,7 +9,7 @@ import { controllerStateAtom } from '../core/runtime/controller_atom.ts';
 import { authControllerProvider } from '../features/auth/controllers/auth_controller.ts';
 import type { AuthSessionStatus } from '../features/auth/controllers/auth_state.ts';
 import { dayWidgetServiceProvider } from '../features/day_widget/data/day_widget_service.ts';
-import { dayWidgetStatusProvider } from '../features/day_widget/providers/day_widget_providers.ts';
+import { dayWidgetStatusProvider } from '../features/day_widget/providers/day_widget_status.ts';
 import type { SourceChangeSets } from '../features/finance/providers/live_report_providers.ts';
 import {
   localRemindersProvider,

@@ -1,9 +1,7 @@
 import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
-import {
-  dayWidgetActionAccessProvider,
-  dayWidgetStatusProvider,
-} from '../day_widget/providers/day_widget_providers.ts';
+import { dayWidgetActionAccessProvider } from '../day_widget/providers/day_widget_providers.ts';
+import { dayWidgetStatusProvider } from '../day_widget/providers/day_widget_status.ts';
 import { type SourceChangesControl, shellReportGatewayProvider } from './neighbour_providers.ts';
 import { applyShellLifecycle } from './shell_lifecycle.ts';
 

@@ -1,9 +1,7 @@
 import type { Atom, WritableAtom } from 'jotai';
 import type { AppLifecycleState } from '../../platform/app_lifecycle.ts';
-import {
-  dayWidgetActionAccessProvider,
-  dayWidgetStatusProvider,
-} from '../day_widget/providers/day_widget_providers.ts';
+import { dayWidgetActionAccessProvider } from '../day_widget/providers/day_widget_providers.ts';
+import { dayWidgetStatusProvider } from '../day_widget/providers/day_widget_status.ts';
 import { shellReportGatewayProvider } from './neighbour_providers.ts';
 
 interface ShellStore {

@@ -6,11 +6,8 @@ import { liveReportRepositoryProvider } from '../../finance/providers/live_repor
 import type { DayWidgetStyle } from '../data/day_widget_preferences.ts';
 import { dayWidgetServiceProvider } from '../data/day_widget_service.ts';
 import type { DayWidgetSnapshot } from '../models/day_widget_snapshot.ts';
-import {
-  dayWidgetSnapshotProvider,
-  dayWidgetStatusProvider,
-  freshDayWidgetSnapshot,
-} from '../providers/day_widget_providers.ts';
+import { dayWidgetSnapshotProvider, freshDayWidgetSnapshot } from '../providers/day_widget_providers.ts';
+import { dayWidgetStatusProvider } from '../providers/day_widget_status.ts';
 
 type Store = ReturnType<typeof createStore>;
 

@@ -30,6 +30,7 @@ import { DayWidgetChangeFilter } from '../domain/day_widget_change_filter.ts';
 import { bindWidgetActions, openWidgetTap, type WidgetTapRun } from '../domain/day_widget_runs.ts';
 import { dayWidgetTicketRegistryProvider } from '../models/day_widget_action_ticket.ts';
 import type { DayWidgetSnapshot } from '../models/day_widget_snapshot.ts';
+import { dayWidgetEventsProvider, dayWidgetStatusProvider } from './day_widget_status.ts';
 
 /** The widget's clock; tests set their own. Held in an object: Jotai would call a bare function. */
 export interface DayWidgetClock {
@@ -37,27 +38,6 @@ export interface DayWidgetClock {
 }
 
 export const dayWidgetClockProvider = atomWithDefault<DayWidgetClock>(() => ({ now: () => Temporal.Now.instant() }));
-
-// --- the host's changes and status ----------------------------------------------------------------
-
-const changeCount = atom(0);
-const followHostChanges = atomEffect((get, set) => {
-  const service = get(dayWidgetServiceProvider);
-  set(changeCount, service.changeCount);
-  return service.onChange((count) => set(changeCount, count));
-});
-
-/** The latest number of the host's "changed" calls; everything that follows the host watches it. */
-export const dayWidgetEventsProvider = atom((get) => {
-  get(followHostChanges);
-  return get(changeCount);
-});
-
-/** The host's widget status ("count", "pin"), read again on every "changed" and on return to the foreground. */
-export const dayWidgetStatusProvider = queryAtom<ReadonlyMap<string, unknown>>(async (get) => {
-  get(dayWidgetEventsProvider);
-  return get(dayWidgetServiceProvider).status();
-});
 
 function placedWidgets(status: AsyncValue<ReadonlyMap<string, unknown>>): boolean {
   // The last known status counts while it is read again, so a "changed" does not drop the snapshot.
