@@ -288,7 +288,8 @@ test('the goals section reads the month once, and the challenges section once mo
   await screen.getByRole('tab', { name: 'Челленджи' }).click();
   await expect.poll(async () => (await reads()).length).toBe(2);
   expect((await reads())[1]).toMatchObject({ start: first?.start, end: first?.end });
-  expect(await loggedRequests(request, email, '/api/v1/planner/challenges')).toHaveLength(2);
+  // The challenges are read beside the progress: their second read may land a moment later.
+  await expect.poll(async () => (await loggedRequests(request, email, '/api/v1/planner/challenges')).length).toBe(2);
 });
 
 test('the node editor in both looks', async ({ page, request }) => {
