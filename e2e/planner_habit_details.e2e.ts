@@ -169,3 +169,19 @@ test('a summary without its events keeps the sheet to its own message and the pl
   await sheet.getByRole('button', { name: 'Закрыть' }).click();
   await expect(top(page).getByTestId('planner-screen').getByText('Пить воду')).toBeVisible();
 });
+
+test('a question opened over the sheet keeps the month it was stepped to', async ({ page, request }) => {
+  const { sheet } = await openDetails(page, request, 'Пить воду');
+  const title = sheet.getByRole('heading', { level: 3 }).first();
+  const shown = await title.innerText();
+  await sheet.getByRole('button', { name: 'Следующий месяц' }).click();
+  await expect(title).not.toHaveText(shown);
+  const stepped = await title.innerText();
+  await sheet.getByRole('button', { name: 'Действия с привычкой' }).click();
+  await page.getByRole('menuitem', { name: 'Удалить привычку' }).click();
+  const question = page.getByRole('dialog', { name: 'Удалить привычку?' });
+  await question.getByRole('button', { name: 'Отмена' }).click();
+  await expect(question).toBeHidden();
+  await expect(sheet.getByRole('button', { name: 'Действия с привычкой' })).toBeEnabled();
+  await expect(title).toHaveText(stepped);
+});

@@ -72,7 +72,9 @@ export async function showHabitDetails(
   options: { readonly clock?: HabitDetailsClock } = {},
 ): Promise<void> {
   await overlays.showSheet<void>(
-    ({ close }) => <HabitDetailsSheet habit={habit} day={day} clock={options.clock} close={() => close()} />,
+    // The overlay's `close` stays the same for the sheet's life, so the memoised sheet is not drawn
+    // again when the drawer around it sets its own state (a pointer down on it starts a swipe).
+    ({ close }) => <HabitDetailsSheet habit={habit} day={day} clock={options.clock} close={close} />,
     { label: habit.task.title, maxHeight: '94dvh' },
   );
 }
@@ -84,7 +86,7 @@ interface SheetProps {
   readonly close: () => void;
 }
 
-function HabitDetailsSheet(props: SheetProps) {
+const HabitDetailsSheet = memo(function HabitDetailsSheet(props: SheetProps) {
   const base = useAppTheme();
   const theme = useMemo(() => plannerTheme(base, 'habit'), [base]);
   const store = useStore();
@@ -107,7 +109,9 @@ function HabitDetailsSheet(props: SheetProps) {
       }),
   );
 
-  useEffect(() => model.start(props.day ?? Temporal.PlainDate.from(String(props.habit.data.day))), [model, props]);
+  // The day the sheet opened on: the model starts once for the sheet, not again at each redraw.
+  const [opening] = useState(() => props.day ?? Temporal.PlainDate.from(String(props.habit.data.day)));
+  useEffect(() => model.start(opening), [model, opening]);
   useEffect(() => {
     const check = () => void model.check();
     const leave = controller.subscribe(check);
@@ -131,7 +135,7 @@ function HabitDetailsSheet(props: SheetProps) {
       </DetailsBoundary>
     </ThemeScope>
   );
-}
+});
 
 /**
  * A summary whose required key is missing throws from its getter while drawn: the sheet shows

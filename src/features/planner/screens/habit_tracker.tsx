@@ -79,6 +79,11 @@ type TrackerLine =
 // the space below it; every drawn line is measured, so these only place the lines not yet seen.
 const cardHeight = 196;
 const headingHeight = 40;
+// A card costs a few milliseconds to mount at 4x CPU: a swipe brings them in two a frame, nearest
+// the view first, and keeps three beyond each edge (a card is a quarter of the screen), so a frame
+// never mounts the half a screen of cards that made a long task.
+const cardsPerFrame = 2;
+const cardsBeyondView = 3;
 
 function TrackerBody({ habits, compact, scroller }: HabitTrackerProps) {
   useHabitEditorTestHook();
@@ -97,7 +102,14 @@ function TrackerBody({ habits, compact, scroller }: HabitTrackerProps) {
     (index: number) => (lines[index]?.kind === 'heading' ? headingHeight : cardHeight),
     [lines],
   );
-  const windowed = useWindowedRows({ count: lines.length, scroller, estimateSize: estimate, key: lineKey });
+  const windowed = useWindowedRows({
+    count: lines.length,
+    scroller,
+    estimateSize: estimate,
+    key: lineKey,
+    newRowsPerFrame: cardsPerFrame,
+    rowsBeyondView: cardsBeyondView,
+  });
   return (
     <div className={styles.tracker}>
       {compact || habits.length === 0 ? null : (
@@ -130,6 +142,9 @@ function TrackerLines({
       {windowed.rows.map((placed) => {
         const line = lines[placed.index];
         if (line === undefined) return null;
+        if (!windowed.drawn(placed)) {
+          return <div key={line.key} style={windowed.placeholderStyle(placed)} aria-hidden="true" />;
+        }
         return (
           <PlacedLine
             key={line.key}
