@@ -1,4 +1,5 @@
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { useAppTheme } from '../../../../core/theme/theme_scope.tsx';
 import { useReducedMotion } from '../../../../core/widgets/use_reduced_motion.ts';
 import type { User } from '../../../auth/models/user.ts';
@@ -52,17 +53,23 @@ export interface TransactionBoardViewProps {
 
 const defaultWidth = 390;
 
+/**
+ * The board's width, taken when the resize observer reports it: its first report comes after the
+ * frame's layout and before its paint, so a width other than the default is drawn at once (synchronously)
+ * without forcing that layout inside the board's first render task.
+ */
 function useBoardWidth(ref: React.RefObject<HTMLElement | null>): number {
   const [width, setWidth] = useState(defaultWidth);
   useLayoutEffect(() => {
     const node = ref.current;
-    if (node === null) return;
-    const measure = () => {
+    if (node === null || typeof ResizeObserver === 'undefined') return;
+    let known = defaultWidth;
+    const observer = new ResizeObserver(() => {
       const next = node.clientWidth;
-      if (next > 0) setWidth((old) => (old === next ? old : next));
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
+      if (next <= 0 || next === known) return;
+      known = next;
+      flushSync(() => setWidth(next));
+    });
     observer.observe(node);
     return () => observer.disconnect();
   }, [ref]);
