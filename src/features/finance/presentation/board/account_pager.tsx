@@ -14,6 +14,7 @@ import type { BoardAccount } from '../../models/board_account.ts';
 import { BoardOperationKind } from '../../models/board_enums.ts';
 import { accountDragEdgeAt, clampAnchor, dotCount, flingTolerance, settleAnchor } from './account_carousel.ts';
 import { AccountTile } from './account_tile.tsx';
+import { useAfterFirstPaint } from './after_first_paint.ts';
 import { useBoardDraggable, useBoardDragRegistry, useBoardDroppable } from './board_dnd.tsx';
 import { drawnRange } from './board_layout.ts';
 import { SetupCreateTile } from './board_states.tsx';
@@ -109,7 +110,8 @@ export function AccountPager(props: AccountPagerProps) {
   const live = useRef({ anchor, items, accounts: accounts.length, onAnchorChanged, reduced });
   live.current = { anchor, items, accounts: accounts.length, onAnchorChanged, reduced };
   const [dragged, setDragged] = useState<string | null>(null);
-  const drawn = drawnRange(anchor, 3, 3, slots);
+  // The pages each side of the one in view come after the first paint.
+  const drawn = drawnRange(anchor, 3, useAfterFirstPaint() ? 3 : 0, slots);
 
   // The offset is a share of the row's width (a tile is a third of it), so placing the row reads no
   // layout: a width read here would force the whole board's first layout inside its render task.

@@ -8,6 +8,7 @@ import type { TransactionBoardSnapshot } from '../../models/transaction_board_sn
 import type { TransactionHubPlanning } from '../../models/transaction_hub_planning.ts';
 import { clampAnchor } from './account_carousel.ts';
 import type { DropAction, IncomeAction } from './account_pager.tsx';
+import { useAfterFirstPaint } from './after_first_paint.ts';
 import { BoardBackdrop } from './board_backdrop.tsx';
 import { BoardDragSpace, useBoardDragRegistry } from './board_dnd.tsx';
 import { BoardHistoryMode } from './board_history_mode.tsx';
@@ -202,6 +203,8 @@ function BoardPanel(
   },
 ) {
   const { mode, snapshot, hubPlanning, user, reducedMotion } = props;
+  // The hidden "Капитал" is built after the first paint unless it opens first.
+  const capitalBuilt = useAfterFirstPaint() || mode === BoardMode.capital;
   const currency = user.settings.mainCurrency;
   const previous = useRef(mode);
   const [entranceRun, setEntranceRun] = useState(0);
@@ -245,17 +248,19 @@ function BoardPanel(
         selected={mode === BoardMode.capital}
         entrance={mode === BoardMode.capital ? entrance : null}
       >
-        <div className={styles.fill} data-testid="expanded">
-          <ExpandedHub
-            snapshot={snapshot}
-            planning={hubPlanning}
-            currency={currency}
-            onDrop={props.onDrop}
-            width={props.width}
-            scale={props.scale}
-            reducedMotion={reducedMotion}
-          />
-        </div>
+        {capitalBuilt ? (
+          <div className={styles.fill} data-testid="expanded">
+            <ExpandedHub
+              snapshot={snapshot}
+              planning={hubPlanning}
+              currency={currency}
+              onDrop={props.onDrop}
+              width={props.width}
+              scale={props.scale}
+              reducedMotion={reducedMotion}
+            />
+          </div>
+        ) : null}
       </ModeLayer>
       {props.budgetSeen ? (
         <ModeLayer
