@@ -14,6 +14,7 @@ import type { BoardAccount } from '../../models/board_account.ts';
 import { BoardOperationKind } from '../../models/board_enums.ts';
 import { accountDragEdgeAt, clampAnchor, dotCount, flingTolerance, settleAnchor } from './account_carousel.ts';
 import { AccountTile } from './account_tile.tsx';
+import { useAfterFirstPaint } from './after_first_paint.ts';
 import { useBoardDraggable, useBoardDragRegistry, useBoardDroppable } from './board_dnd.tsx';
 import { drawnRange } from './board_layout.ts';
 import { SetupCreateTile } from './board_states.tsx';
@@ -108,32 +109,22 @@ export function AccountPager(props: AccountPagerProps) {
   const slots = Math.max(dotCount(items), 1) * 3;
   const live = useRef({ anchor, items, accounts: accounts.length, onAnchorChanged, reduced });
   live.current = { anchor, items, accounts: accounts.length, onAnchorChanged, reduced };
-  const [width, setWidth] = useState(0);
   const [dragged, setDragged] = useState<string | null>(null);
-  const drawn = drawnRange(anchor, 3, 3, slots);
+  // The pages each side of the one in view come after the first paint.
+  const drawn = drawnRange(anchor, 3, useAfterFirstPaint() ? 3 : 0, slots);
 
-  useLayoutEffect(() => {
-    const row = rowRef.current;
-    if (row === null) return;
-    const measure = () => setWidth((old) => (old === row.clientWidth ? old : row.clientWidth));
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(row);
-    return () => observer.disconnect();
-  }, []);
-
+  // The offset is a share of the row's width (a tile is a third of it), so placing the row reads no
+  // layout: a width read here would force the whole board's first layout inside its render task.
   const place = useCallback((offsetItems: number, animateMs: number) => {
     const track = trackRef.current;
     if (track === null) return;
-    const itemWidth = (rowRef.current?.clientWidth ?? 0) / 3;
     track.style.transition =
       animateMs > 0 && !live.current.reduced ? `transform ${animateMs}ms cubic-bezier(0.215, 0.61, 0.355, 1)` : 'none';
-    track.style.transform = `translateX(${-offsetItems * itemWidth}px)`;
+    track.style.transform = `translateX(${(-offsetItems * 100) / 3}%)`;
   }, []);
 
   // The row follows the board's anchor (a refresh clamps it, a page turn sets it).
-  // biome-ignore lint/correctness/useExhaustiveDependencies: width re-places the row after a resize
-  useLayoutEffect(() => place(anchor, 0), [anchor, width, place]);
+  useLayoutEffect(() => place(anchor, 0), [anchor, place]);
 
   const paging = useMemo(
     () =>

@@ -17,6 +17,7 @@ import type { CanonicalMoney } from '../../models/canonical_money.ts';
 import type { TransactionBoardSnapshot } from '../../models/transaction_board_snapshot.ts';
 import type { TransactionHubPlanning } from '../../models/transaction_hub_planning.ts';
 import type { DropAction } from './account_pager.tsx';
+import { useAfterFirstPaint } from './after_first_paint.ts';
 import { type ChooserRow, chooseFromSheet } from './board_choosers.tsx';
 import { useBoardDroppable } from './board_dnd.tsx';
 import { drawnRange } from './board_layout.ts';
@@ -244,8 +245,10 @@ function ExpensePageGrid({
     if (nearest !== page) onPageChanged(nearest);
   };
 
-  // The rows in view and one beyond each edge; the others stand empty, keeping the pager's length.
-  const drawn = drawnRange(page, 3, 1, shape.pagerRows);
+  // The rows in view and one beyond each edge (those after the first paint); the others stand empty,
+  // keeping the pager's length.
+  const beyond = useAfterFirstPaint() ? 1 : 0;
+  const drawn = drawnRange(page, 3, beyond, shape.pagerRows);
   const rows = [...Array(shape.pagerRows).keys()].map((r) => (
     <div key={r} className={styles.gridRow} data-testid={`expense-row-${r}`}>
       {r < drawn.from || r >= drawn.to

@@ -1,4 +1,5 @@
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { useAppTheme } from '../../../../core/theme/theme_scope.tsx';
 import { useReducedMotion } from '../../../../core/widgets/use_reduced_motion.ts';
 import type { User } from '../../../auth/models/user.ts';
@@ -7,6 +8,7 @@ import type { TransactionBoardSnapshot } from '../../models/transaction_board_sn
 import type { TransactionHubPlanning } from '../../models/transaction_hub_planning.ts';
 import { clampAnchor } from './account_carousel.ts';
 import type { DropAction, IncomeAction } from './account_pager.tsx';
+import { useAfterFirstPaint } from './after_first_paint.ts';
 import { BoardBackdrop } from './board_backdrop.tsx';
 import { BoardDragSpace, useBoardDragRegistry } from './board_dnd.tsx';
 import { BoardHistoryMode } from './board_history_mode.tsx';
@@ -52,17 +54,23 @@ export interface TransactionBoardViewProps {
 
 const defaultWidth = 390;
 
+/**
+ * The board's width, taken when the resize observer reports it: its first report comes after the
+ * frame's layout and before its paint, so a width other than the default is drawn at once (synchronously)
+ * without forcing that layout inside the board's first render task.
+ */
 function useBoardWidth(ref: React.RefObject<HTMLElement | null>): number {
   const [width, setWidth] = useState(defaultWidth);
   useLayoutEffect(() => {
     const node = ref.current;
-    if (node === null) return;
-    const measure = () => {
+    if (node === null || typeof ResizeObserver === 'undefined') return;
+    let known = defaultWidth;
+    const observer = new ResizeObserver(() => {
       const next = node.clientWidth;
-      if (next > 0) setWidth((old) => (old === next ? old : next));
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
+      if (next <= 0 || next === known) return;
+      known = next;
+      flushSync(() => setWidth(next));
+    });
     observer.observe(node);
     return () => observer.disconnect();
   }, [ref]);
@@ -195,6 +203,8 @@ function BoardPanel(
   },
 ) {
   const { mode, snapshot, hubPlanning, user, reducedMotion } = props;
+  // The hidden "Капитал" is built after the first paint unless it opens first.
+  const capitalBuilt = useAfterFirstPaint() || mode === BoardMode.capital;
   const currency = user.settings.mainCurrency;
   const previous = useRef(mode);
   const [entranceRun, setEntranceRun] = useState(0);
@@ -238,17 +248,19 @@ function BoardPanel(
         selected={mode === BoardMode.capital}
         entrance={mode === BoardMode.capital ? entrance : null}
       >
-        <div className={styles.fill} data-testid="expanded">
-          <ExpandedHub
-            snapshot={snapshot}
-            planning={hubPlanning}
-            currency={currency}
-            onDrop={props.onDrop}
-            width={props.width}
-            scale={props.scale}
-            reducedMotion={reducedMotion}
-          />
-        </div>
+        {capitalBuilt ? (
+          <div className={styles.fill} data-testid="expanded">
+            <ExpandedHub
+              snapshot={snapshot}
+              planning={hubPlanning}
+              currency={currency}
+              onDrop={props.onDrop}
+              width={props.width}
+              scale={props.scale}
+              reducedMotion={reducedMotion}
+            />
+          </div>
+        ) : null}
       </ModeLayer>
       {props.budgetSeen ? (
         <ModeLayer
