@@ -6,6 +6,7 @@ import { writeAnswerOf } from '../../../finance/data/request_failure.ts';
 import { exactMoneyInput } from '../../../finance/domain/exact_money_input.ts';
 import { financeError } from '../../../finance/domain/finance_error.ts';
 import { ownerDayEnd, ownerToday } from '../../../finance/domain/owner_days.ts';
+import type { MoneyAccount } from '../../../finance/models/money_account.ts';
 import { type JsonMap, object } from '../../../finance/models/report_json.ts';
 import { paymentStorageId, type RecurringPaymentsRepository } from '../data/recurring_payments_repository.ts';
 import { invalidDuePaymentMessage } from '../models/regular_payments_overview.ts';
@@ -22,7 +23,7 @@ export interface RegularPaymentSheetState {
   readonly accountId: string | null;
   readonly error: string | null;
   /** The money accounts in the payment's currency that are not a bank's payment account of a debt. */
-  readonly accounts: readonly JsonMap[];
+  readonly accounts: readonly MoneyAccount[];
   readonly candidates: readonly JsonMap[];
   readonly preview: JsonMap | null;
   /** The stored attempt being finished: "stage" "expense" or "link". */
@@ -113,14 +114,11 @@ export class RegularPaymentSheetController {
       const candidates = await this.#repository.facts(this.#payment.payment_id);
       if (!this.#live) return;
       const usable = accounts.filter(
-        (account) =>
-          account.currency === this.#payment.currency &&
-          (account.bank_execution_liability_id === undefined || account.bank_execution_liability_id === null),
+        (account) => account.currency === this.#payment.currency && !account.bankSettlement,
       );
-      const first = usable[0]?.id;
       // A stored attempt was sent, or about to be, without an answer this sheet saw.
       if (attempt !== null) this.#everUncertain = true;
-      this.#set({ attempt, accounts: usable, accountId: typeof first === 'string' ? first : null, candidates });
+      this.#set({ attempt, accounts: usable, accountId: usable[0]?.id ?? null, candidates });
     } catch (failure) {
       this.#set({ error: financeError(failure) });
     } finally {

@@ -92,7 +92,7 @@ export function RegularPaymentSheet({ repository, payment, close, createUuid }: 
           label="Счёт списания"
           value={state.accountId}
           enabled={!busy}
-          entries={state.accounts.map((account) => ({ value: String(account.id), text: textOf(account.name) }))}
+          entries={state.accounts.map((account) => ({ value: account.id, text: account.name }))}
           onChange={(id) => controller.setAccount(id)}
           testId="regular-payment-account"
         />
