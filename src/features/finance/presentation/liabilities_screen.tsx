@@ -73,7 +73,7 @@ function LiabilitiesList({
 }) {
   const stats = useAtomValue(liabilityPaymentStatsProvider.async);
   const mainCurrency = useAtomValue(authStateProvider).user?.settings.mainCurrency ?? 'RUB';
-  const cards = rows.filter((row) => row.isCreditCard).map((row) => row.raw);
+  const cards = rows.flatMap((row) => (row.creditCard === null ? [] : [row.creditCard]));
   const loans = rows.filter((row) => row.liability.type === 'loan');
   const others = rows.filter((row) => row.liability.type !== 'loan' && row.liability.type !== 'credit_card');
 
