@@ -25,15 +25,10 @@ import { ExpenseCategoryIcon } from '../../finance/presentation/board/expense_ca
 import { FinanceForm } from '../../finance/widgets/finance_form.tsx';
 import { financeSheet } from '../../finance/widgets/finance_sheet.tsx';
 import { askRemoval } from '../../finance/widgets/removal_question.tsx';
-import { putBoardOrder } from '../data/category_commands.ts';
+import { putBoardOrder, readCategories } from '../data/category_commands.ts';
 import { CategoryCreation, type CategoryType } from '../data/category_creation.ts';
-import {
-  isArchivedCategory,
-  missingStarterItems,
-  movedBoardOrder,
-  rankedCategories,
-  starterChoices,
-} from '../domain/category_order.ts';
+import { missingStarterItems, movedBoardOrder, rankedCategories, starterChoices } from '../domain/category_order.ts';
+import type { Category } from '../models/category.ts';
 import { categoryListsProvider } from '../providers/category_providers.ts';
 import { CategoryEditor, unanswered } from './category_editor.tsx';
 import styles from './category_manager.module.css';
@@ -97,7 +92,7 @@ export function CategoryManager({ gateway, type, close, setDismissible, createId
   });
   const askToRemove = useAction((preview: RemovalPreview) => askRemoval(overlays, preview, categoryRemovalTitles));
   const chooseStarter = useAction(() => askStarter(overlays, type));
-  const openEditor = useAction((on: MoneyAccountsRepository, row: JsonMap | undefined) =>
+  const openEditor = useAction((on: MoneyAccountsRepository, row: Category | undefined) =>
     financeSheet<true>(
       overlays,
       store,
@@ -117,7 +112,7 @@ export function CategoryManager({ gateway, type, close, setDismissible, createId
     setHeldStarter(undefined);
   };
 
-  const move = async (row: JsonMap, step: -1 | 1) => {
+  const move = async (row: Category, step: -1 | 1) => {
     if (busy || repository === null || current === undefined) return;
     const body = movedBoardOrder(current.boardOrder, type, rows, row, step);
     if (body === null) return;
@@ -129,12 +124,12 @@ export function CategoryManager({ gateway, type, close, setDismissible, createId
     await reload(failed);
   };
 
-  const lifecycle = async (row: JsonMap) => {
+  const lifecycle = async (row: Category) => {
     if (busy || repository === null) return;
-    const id = String(row.id);
+    const { id } = row;
     setMessage(null);
     let failed: string | null | undefined;
-    if (isArchivedCategory(row)) {
+    if (row.archived) {
       failed = await write.run(() => repository.restore('category', id));
     } else {
       const preview = await removalPreview.run(repository, id);
@@ -150,7 +145,7 @@ export function CategoryManager({ gateway, type, close, setDismissible, createId
     await reload();
   };
 
-  const edit = async (row?: JsonMap) => {
+  const edit = async (row?: Category) => {
     if (repository === null) return;
     const saved = await openEditor.run(repository, row);
     if (saved === true) changed.current = true;
@@ -171,7 +166,7 @@ export function CategoryManager({ gateway, type, close, setDismissible, createId
       async () => {
         let body = pendingStarter;
         if (body === null) {
-          body = creation.freeze(missingStarterItems(chosen, await repository.list('categories'), type));
+          body = creation.freeze(missingStarterItems(chosen, await readCategories(repository), type));
           setHeldStarter(body);
         }
         await creation.submit('starter', body);
@@ -186,8 +181,8 @@ export function CategoryManager({ gateway, type, close, setDismissible, createId
   };
 
   const error = message ?? (current === undefined && read.status === 'error' ? financeError(read.error) : null);
-  const visible = rows.filter((row) => !isArchivedCategory(row));
-  const archived = rows.filter(isArchivedCategory);
+  const visible = rows.filter((row) => !row.archived);
+  const archived = rows.filter((row) => row.archived);
   const first = rows[0];
   return (
     <FinanceForm
@@ -215,20 +210,20 @@ export function CategoryManager({ gateway, type, close, setDismissible, createId
       ) : null}
       <ul className={styles.list} aria-label={type === 'expense' ? 'Категории расходов' : 'Источники дохода'}>
         {visible.map((row) => (
-          <li key={String(row.id)} className={styles.row} data-testid={`category-row-${String(row.id)}`}>
+          <li key={row.id} className={styles.row} data-testid={`category-row-${row.id}`}>
             <div className={styles.entry}>
               <button type="button" className={styles.entryMain} disabled={busy} onClick={() => void edit(row)}>
                 <span className={styles.icon}>
                   <ExpenseCategoryIcon
-                    iconKey={typeof row.icon === 'string' ? row.icon : null}
-                    name={String(row.name ?? '')}
-                    systemKey={typeof row.system_key === 'string' ? row.system_key : null}
+                    iconKey={row.icon}
+                    name={row.name}
+                    systemKey={row.systemKey}
                     size={24}
                     color="currentColor"
                   />
                 </span>
                 <span className={styles.name} dir="auto">
-                  {serverName(String(row.name ?? ''))}
+                  {serverName(row.name)}
                 </span>
               </button>
               <RowMenu row={row} disabled={busy} onEdit={() => void edit(row)} onRemove={() => void lifecycle(row)} />
@@ -257,9 +252,9 @@ export function CategoryManager({ gateway, type, close, setDismissible, createId
         {archiveOpen ? (
           <ul className={styles.list} aria-label="Архив">
             {archived.map((row) => (
-              <li key={String(row.id)} className={styles.archived}>
+              <li key={row.id} className={styles.archived}>
                 <span className={styles.name} dir="auto">
-                  {serverName(String(row.name ?? ''))}
+                  {serverName(row.name)}
                 </span>
                 <Button variant="text" disabled={busy} onClick={() => void lifecycle(row)}>
                   Вернуть
@@ -280,13 +275,13 @@ function RowMenu({
   onEdit,
   onRemove,
 }: {
-  readonly row: JsonMap;
+  readonly row: Category;
   readonly disabled: boolean;
   readonly onEdit: () => void;
   readonly onRemove: () => void;
 }) {
   const [open, setOpen] = useState(false);
-  const removable = typeof row.system_key !== 'string' || row.system_key === '';
+  const { removable } = row;
   const pick = (action: () => void) => {
     setOpen(false);
     action();
@@ -294,7 +289,7 @@ function RowMenu({
   return (
     <div className={styles.menu}>
       <IconButton
-        label={`Действия: ${String(row.name ?? '')}`}
+        label={`Действия: ${row.name}`}
         title="Действия"
         disabled={disabled}
         aria-expanded={open}
