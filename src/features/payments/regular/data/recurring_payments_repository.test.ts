@@ -28,7 +28,7 @@ const attempt = (id: string, stage = 'expense', dueDate = '2026-12-10', paymentI
   stage,
   payment_id: paymentId,
   due_date: dueDate,
-  payment: { payment_id: paymentId, title: 'Квартплата', due_date: dueDate },
+  payment: { payment_id: paymentId, title: 'Квартплата', due_date: dueDate, currency: 'RUB' },
 });
 
 describe('RecurringPaymentsRepository slot keys', () => {
@@ -102,7 +102,17 @@ describe('RecurringPaymentsRepository attempts', () => {
     // A demo scope's attempt, stored as that scope's repository would.
     const demoKey = await new RecurringPaymentsRepository(gateway, 'demo-1', store)._key('demo');
     await store.set(demoKey, JSON.stringify(attempt('d-1')));
-    expect((await payments.pendingPayments()).attempts.map((item) => item.attempt_id)).toEqual(['a-1', 'a-2', 'a-3']);
+    expect((await payments.pendingPayments()).attempts.map((item) => item.attemptId)).toEqual(['a-1', 'a-2', 'a-3']);
+  });
+
+  it('an attempt whose stored payment no longer reads as a due payment is listed as damaged, never dropped', async () => {
+    const { payments } = await repository();
+    const id = paymentStorageId('p-1', '2026-12-10');
+    const unreadable = { ...attempt('a-1'), payment: { payment_id: 'p-1', due_date: '2026-12-10' } };
+    await payments.saveAttempt(id, unreadable);
+    const { attempts, damaged } = await payments.pendingPayments();
+    expect(attempts).toEqual([]);
+    expect(damaged).toEqual([{ key: await payments._key(id), text: JSON.stringify(unreadable) }]);
   });
 
   it('a stored value that is not JSON fails its own read, is listed as damaged beside the others and can be discarded', async () => {
@@ -113,7 +123,7 @@ describe('RecurringPaymentsRepository attempts', () => {
     await payments.saveAttempt(paymentStorageId('p-2', '2026-12-20'), attempt('a-2', 'link', '2026-12-20', 'p-2'));
     await expect(payments.loadAttempt(id)).rejects.toThrow();
     const { attempts, damaged } = await payments.pendingPayments();
-    expect(attempts.map((item) => item.attempt_id)).toEqual(['a-2']);
+    expect(attempts.map((item) => item.attemptId)).toEqual(['a-2']);
     expect(damaged).toEqual([{ key, text: '{broken' }]);
     // Only the text the user was shown goes.
     expect(await payments.discardDamaged({ key, text: '{other' })).toBe(false);
