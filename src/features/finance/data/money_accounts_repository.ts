@@ -182,6 +182,7 @@ export class MoneyAccountsRepository {
         financeEndpoints.balanceReconciliation(accountId, 'preview'),
         body,
         this.expectedScopeKey,
+        { storesNothing: true },
       ),
     );
     if (typeof reply.confirmation_fingerprint !== 'string') throw new FormatError(missingReconciliationProofMessage);
@@ -217,7 +218,15 @@ export class MoneyAccountsRepository {
 
   /** The server's reading of a bank payout; it stores nothing and keeps the reports. */
   async interestPayoutPreview(accountId: string, body: JsonMap): Promise<unknown> {
-    return this.gateway.financeRequest('POST', interestEndpoints.payoutPreview(accountId), body, this.expectedScopeKey);
+    return this.gateway.financeRequest(
+      'POST',
+      interestEndpoints.payoutPreview(accountId),
+      body,
+      this.expectedScopeKey,
+      {
+        storesNothing: true,
+      },
+    );
   }
 
   /**

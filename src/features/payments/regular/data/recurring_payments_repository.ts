@@ -104,6 +104,7 @@ export class RecurringPaymentsRepository extends MoneyAccountsRepository {
         regularPaymentsEndpoints.expensePreview(),
         draft,
         this.expectedScopeKey,
+        { storesNothing: true },
       ),
     );
   }
