@@ -1,4 +1,4 @@
-import type { CDPSession, Page } from '@playwright/test';
+import { type CDPSession, expect, type Locator, type Page } from '@playwright/test';
 
 export interface Point {
   readonly x: number;
@@ -47,4 +47,16 @@ export class Finger {
       touchPoints: points.map((point) => ({ x: point.x, y: point.y, id: 1, radiusX: 4, radiusY: 4, force: 1 })),
     });
   }
+}
+
+/** Swipes up by finger from low on the screen, again and again, until `target` is in view. */
+export async function swipeUpUntilInView(page: Page, target: Locator): Promise<void> {
+  const finger = await Finger.of(page);
+  await expect(async () => {
+    await finger.down({ x: 200, y: 700 });
+    await finger.move({ x: 200, y: 690 }, 2);
+    await finger.move({ x: 200, y: 150 }, 20);
+    await finger.up();
+    await expect(target).toBeInViewport({ timeout: 500 });
+  }).toPass();
 }

@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { type Overlays, useOverlays } from '../../../core/router/navigation_context.tsx';
 import { invalidateAndWait } from '../../../core/runtime/invalidate.ts';
 import { serverName } from '../../../core/runtime/server_text.ts';
@@ -16,6 +16,8 @@ import { Button, IconButton } from '../../../core/widgets/buttons.tsx';
 import { CheckboxRow } from '../../../core/widgets/checkbox_row.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { DialogBody, screenParts } from '../../../core/widgets/screen_parts.tsx';
+import { WindowedList } from '../../../core/widgets/windowed_list.tsx';
+import { useWindowedRows, windowedRowStyle } from '../../../core/widgets/windowed_rows.ts';
 import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
 import type { MoneyAccountsRepository } from '../../finance/data/money_accounts_repository.ts';
 import { financeError } from '../../finance/domain/finance_error.ts';
@@ -75,6 +77,7 @@ export function CategoryManager({ gateway, type, close, setDismissible, createId
   const [heldStarter, setHeldStarter] = useState<JsonMap | null | undefined>(undefined);
   const pendingStarter = heldStarter !== undefined ? heldStarter : (current?.pendingStarters[type] ?? null);
   const changed = useRef(false);
+  const scroller = useRef<HTMLElement>(null);
   const showFailure = (failure: unknown) => setMessage(financeError(failure));
 
   const reloadLists = useAction(() => invalidateAndWait(store, lists), { onError: showFailure });
@@ -181,11 +184,21 @@ export function CategoryManager({ gateway, type, close, setDismissible, createId
   };
 
   const error = message ?? (current === undefined && read.status === 'error' ? financeError(read.error) : null);
-  const visible = rows.filter((row) => !row.archived);
+  const visible = useMemo(() => rows.filter((row) => !row.archived), [rows]);
   const archived = rows.filter((row) => row.archived);
+  // The visible categories in view of the sheet and a few beyond: a user may keep many.
+  const rowKey = useCallback((index: number) => visible[index]?.id ?? String(index), [visible]);
+  const windowed = useWindowedRows({
+    count: visible.length,
+    scroller,
+    estimateSize: categoryRowHeight,
+    gap: categoryRowGap,
+    key: rowKey,
+  });
   const first = rows[0];
   return (
     <FinanceForm
+      scrollerRef={scroller}
       title={type === 'expense' ? 'Категории расходов' : 'Источники дохода'}
       actionLabel="Готово"
       busy={busy}
@@ -208,9 +221,20 @@ export function CategoryManager({ gateway, type, close, setDismissible, createId
           Повторить
         </Button>
       ) : null}
-      <ul className={styles.list} aria-label={type === 'expense' ? 'Категории расходов' : 'Источники дохода'}>
-        {visible.map((row) => (
-          <li key={row.id} className={styles.row} data-testid={`category-row-${row.id}`}>
+      <WindowedList
+        element="ul"
+        label={type === 'expense' ? 'Категории расходов' : 'Источники дохода'}
+        items={visible}
+        windowed={windowed}
+        className={styles.rows}
+        renderRow={(row, place) => (
+          <li
+            ref={place.measure}
+            data-index={place.index}
+            style={windowedRowStyle(place.offset)}
+            className={styles.row}
+            data-testid={`category-row-${row.id}`}
+          >
             <div className={styles.entry}>
               <button type="button" className={styles.entryMain} disabled={busy} onClick={() => void edit(row)}>
                 <span className={styles.icon}>
@@ -237,8 +261,8 @@ export function CategoryManager({ gateway, type, close, setDismissible, createId
               </IconButton>
             </div>
           </li>
-        ))}
-      </ul>
+        )}
+      />
       <div className={styles.archive}>
         <button
           type="button"
@@ -267,6 +291,9 @@ export function CategoryManager({ gateway, type, close, setDismissible, createId
     </FinanceForm>
   );
 }
+
+const categoryRowHeight = 104;
+const categoryRowGap = 4;
 
 /** The row's menu: "Название и значок", and "Убрать категорию" for a category that is not built in. */
 function RowMenu({
