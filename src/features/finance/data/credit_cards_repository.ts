@@ -145,7 +145,7 @@ export class CreditCardsRepository extends MoneyAccountsRepository {
 
   async #storedText(slotName: string): Promise<string | null> {
     await this._scopeCheck();
-    const text = await (await this._slot(slotName)).read();
+    const text = await (await this.slot(slotName)).read();
     await this._scopeCheck();
     return text;
   }
@@ -162,7 +162,7 @@ export class CreditCardsRepository extends MoneyAccountsRepository {
    */
   async _store(slotName: string, next: JsonMap | null, expected: string | null): Promise<void> {
     await this._scopeCheck();
-    const slot = await this._slot(slotName);
+    const slot = await this.slot(slotName);
     let done: boolean;
     try {
       done =

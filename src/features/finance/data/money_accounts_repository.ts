@@ -115,7 +115,7 @@ export class MoneyAccountsRepository {
   }
 
   /** The slot of one command of this user and scope. */
-  _slot(slot: string): Promise<CrashSafeSlot> {
+  slot(slot: string): Promise<CrashSafeSlot> {
     return CrashSafeSlot.of(this.store, this.slotPrefix, [this.gateway.user.id, this.expectedScopeKey, slot]);
   }
 
@@ -308,7 +308,7 @@ export class MoneyAccountsRepository {
    */
   async saveAttempt(slotName: string, body: JsonMap | null): Promise<void> {
     await this._scopeCheck();
-    const slot = await this._slot(slotName);
+    const slot = await this.slot(slotName);
     let written: boolean;
     try {
       if (body === null) {
@@ -331,7 +331,7 @@ export class MoneyAccountsRepository {
    */
   async loadAttempt(slot: string): Promise<JsonMap | null> {
     await this._scopeCheck();
-    const text = await (await this._slot(slot)).read();
+    const text = await (await this.slot(slot)).read();
     await this._scopeCheck();
     if (text === null) return null;
     this.markUncertain(slot);

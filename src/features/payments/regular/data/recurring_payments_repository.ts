@@ -69,7 +69,8 @@ export class RecurringPaymentsRepository extends MoneyAccountsRepository {
     return this.#prefix;
   }
 
-  async _key(storageId: string): Promise<string> {
+  /** The store key a payment or rule attempt waits under: the documented slot of its storage id. */
+  async attemptKey(storageId: string): Promise<string> {
     return (await this._prefix) + (await sha256Hex(storageId));
   }
 
@@ -132,7 +133,7 @@ export class RecurringPaymentsRepository extends MoneyAccountsRepository {
     if (attempt !== null && (typeof attempt.attempt_id !== 'string' || attempt.attempt_id === '')) {
       throw new StateError(attemptIdentityRequiredMessage);
     }
-    const slot = new CrashSafeSlot(this.store, await this._key(storageId));
+    const slot = new CrashSafeSlot(this.store, await this.attemptKey(storageId));
     let refused = false;
     try {
       await slot.locked(async () => {
@@ -155,7 +156,7 @@ export class RecurringPaymentsRepository extends MoneyAccountsRepository {
   /** The stored attempt of a storage id, or null; stored JSON that is no object reads as empty, text that is no JSON fails. */
   override async loadAttempt(storageId: string): Promise<JsonMap | null> {
     await this._scopeCheck();
-    const text = await new CrashSafeSlot(this.store, await this._key(storageId)).read();
+    const text = await new CrashSafeSlot(this.store, await this.attemptKey(storageId)).read();
     await this._scopeCheck();
     if (text === null) return null;
     this.markUncertain(storageId);
