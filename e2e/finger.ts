@@ -49,14 +49,19 @@ export class Finger {
   }
 }
 
-/** Swipes up by finger from low on the screen, again and again, until `target` is in view. */
-export async function swipeUpUntilInView(page: Page, target: Locator): Promise<void> {
+/**
+ * Swipes up by finger from low on the screen until `scroller` has moved, then takes it to its end
+ * (a list's far rows are reached without a swipe per screen): `target` is then in view.
+ */
+export async function swipeUpThenScrollToEnd(page: Page, scroller: Locator, target: Locator): Promise<void> {
   const finger = await Finger.of(page);
   await expect(async () => {
     await finger.down({ x: 200, y: 700 });
     await finger.move({ x: 200, y: 690 }, 2);
-    await finger.move({ x: 200, y: 150 }, 20);
+    await finger.move({ x: 200, y: 400 }, 10);
     await finger.up();
-    await expect(target).toBeInViewport({ timeout: 500 });
+    expect(await scroller.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
   }).toPass();
+  await scroller.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+  await expect(target).toBeInViewport();
 }

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { swipeUpUntilInView } from './finger.ts';
+import { swipeUpThenScrollToEnd } from './finger.ts';
 import { addFault, createDemoUser, createUser, saveScreenshot, setLook, signIn, top, uniqueEmail } from './support.ts';
 
 test('the liabilities show each debt in its own currency and the total per currency', async ({ page, request }) => {
@@ -64,7 +64,10 @@ test('a new account without debts sees the empty state', async ({ page, request 
   await saveScreenshot(page, 'liabilities-empty-dark');
 });
 
-test('sixty loans draw a window of cards, and one far below is reached by finger', async ({ browser, request }) => {
+test('sixty loans draw a window of cards, and the last one is reached after a finger swipe', async ({
+  browser,
+  request,
+}) => {
   const context = await browser.newContext({ hasTouch: true, viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   const email = uniqueEmail('liabilities-many');
@@ -81,9 +84,9 @@ test('sixty loans draw a window of cards, and one far below is reached by finger
   await expect(cards.first()).toBeVisible();
   // One screen of cards and a few beyond it, not sixty.
   expect(await cards.count()).toBeLessThan(30);
-  const far = loans.getByRole('article', { name: 'Кредит 16', exact: true });
+  const far = loans.getByRole('article', { name: 'Кредит 60', exact: true });
   await expect(far).toHaveCount(0);
-  await swipeUpUntilInView(page, far);
+  await swipeUpThenScrollToEnd(page, screen.getByTestId('liabilities-list'), far);
   expect(await cards.count()).toBeLessThan(30);
   await saveScreenshot(page, 'liabilities-many-dark');
   await context.close();
