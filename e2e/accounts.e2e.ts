@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { swipeUpThenScrollToEnd } from './finger.ts';
 import { addFault, createUser, loggedRequests, saveScreenshot, setLook, signIn, top, uniqueEmail } from './support.ts';
 
 /** A new user with no accounts yet, signed in on the accounts screen. */
@@ -183,4 +184,31 @@ test('an account whose post-write check is answered 404 cannot be created twice;
   // The repeat is the same body under the same key, which the server answers as a replay.
   expect(sent).toHaveLength(2);
   expect(sent[1]?.body).toEqual(sent[0]?.body);
+});
+
+test('sixty accounts draw a window of cards, and the last one is reached after a finger swipe', async ({
+  browser,
+  request,
+}) => {
+  const context = await browser.newContext({ hasTouch: true, viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const email = uniqueEmail('accounts-many');
+  await createUser(request, { email, timezone_name: 'Europe/Moscow' });
+  const made = await request.post('/api/__test/big-book', {
+    data: { email, categories: 3, accounts: 60, months: 1, perDay: 1 },
+  });
+  expect(made.status()).toBe(201);
+  await page.goto('/accounts');
+  await signIn(page, email);
+  const screen = top(page);
+  const list = screen.getByRole('list', { name: 'Счета' });
+  const cards = list.getByRole('listitem');
+  await expect(cards.first()).toBeVisible();
+  // One screen of cards and a few beyond it, not sixty.
+  expect(await cards.count()).toBeLessThan(30);
+  const far = list.getByRole('button', { name: /Счёт 60 · Озон/ });
+  await expect(far).toHaveCount(0);
+  await swipeUpThenScrollToEnd(page, screen.getByTestId('accounts-list'), far);
+  expect(await cards.count()).toBeLessThan(30);
+  await context.close();
 });

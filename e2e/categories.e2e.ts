@@ -1,4 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { swipeUpThenScrollToEnd } from './finger.ts';
 import { addFault, createUser, loggedRequests, saveScreenshot, setLook, signIn, top, uniqueEmail } from './support.ts';
 
 const categoriesPath = '/api/v1/finance/categories';
@@ -134,4 +135,33 @@ test('"Ниже" moves a category with the expected revision; a refused move sho
   await archived.getByRole('button', { name: 'Вернуть' }).click();
   await expect(rowNames(manager)).toHaveText(['Бензин', 'Аптека', 'Вино']);
   await expect(archived).toHaveCount(0);
+});
+
+test('a manager of 160 categories draws a window of rows, and the last one is reached after a finger swipe', async ({
+  browser,
+  request,
+}) => {
+  const context = await browser.newContext({ hasTouch: true, viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const email = uniqueEmail('categories-many');
+  await createUser(request, { email, timezone_name: 'Europe/Moscow' });
+  const made = await request.post('/api/__test/big-book', {
+    data: { email, categories: 160, accounts: 2, months: 1, perDay: 1 },
+  });
+  expect(made.status()).toBe(201);
+  await page.goto('/categories?type=expense');
+  await signIn(page, email);
+  const manager = page.getByRole('dialog', { name: 'Категории расходов' });
+  await expect(manager.getByRole('button', { name: 'Создать категорию' })).toBeEnabled({ timeout: 20_000 });
+  const rows = rowNames(manager);
+  await expect(rows.first()).toBeVisible();
+  // One screen of rows and a few beyond it, not 160.
+  expect(await rows.count()).toBeLessThan(30);
+  // The last row by code units: "Расходы 99 · …" sorts after "Расходы 9 · …" and every other name.
+  const far = manager.getByText('Расходы 99 · дети', { exact: true });
+  await expect(far).toHaveCount(0);
+  await swipeUpThenScrollToEnd(page, manager, far);
+  expect(await rows.count()).toBeLessThan(30);
+  await saveScreenshot(page, 'categories-manager-many-dark');
+  await context.close();
 });

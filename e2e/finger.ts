@@ -1,4 +1,4 @@
-import type { CDPSession, Page } from '@playwright/test';
+import { type CDPSession, expect, type Locator, type Page } from '@playwright/test';
 
 export interface Point {
   readonly x: number;
@@ -47,4 +47,21 @@ export class Finger {
       touchPoints: points.map((point) => ({ x: point.x, y: point.y, id: 1, radiusX: 4, radiusY: 4, force: 1 })),
     });
   }
+}
+
+/**
+ * Swipes up by finger from low on the screen until `scroller` has moved, then takes it to its end
+ * (a list's far rows are reached without a swipe per screen): `target` is then in view.
+ */
+export async function swipeUpThenScrollToEnd(page: Page, scroller: Locator, target: Locator): Promise<void> {
+  const finger = await Finger.of(page);
+  await expect(async () => {
+    await finger.down({ x: 200, y: 700 });
+    await finger.move({ x: 200, y: 690 }, 2);
+    await finger.move({ x: 200, y: 400 }, 10);
+    await finger.up();
+    expect(await scroller.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
+  }).toPass();
+  await scroller.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+  await expect(target).toBeInViewport();
 }

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { swipeUpThenScrollToEnd } from './finger.ts';
 import { addFault, createDemoUser, createUser, saveScreenshot, setLook, signIn, top, uniqueEmail } from './support.ts';
 
 test('the liabilities show each debt in its own currency and the total per currency', async ({ page, request }) => {
@@ -61,4 +62,32 @@ test('a new account without debts sees the empty state', async ({ page, request 
   await expect(screen.getByRole('heading', { name: 'Нет добавленных обязательств' })).toBeVisible();
   await expect(screen.getByTestId('liabilities-header')).toBeHidden();
   await saveScreenshot(page, 'liabilities-empty-dark');
+});
+
+test('sixty loans draw a window of cards, and the last one is reached after a finger swipe', async ({
+  browser,
+  request,
+}) => {
+  const context = await browser.newContext({ hasTouch: true, viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const email = uniqueEmail('liabilities-many');
+  await createUser(request, { email, timezone_name: 'Europe/Moscow' });
+  const made = await request.post('/api/__test/big-book', {
+    data: { email, categories: 3, accounts: 2, months: 1, perDay: 1, loans: 60 },
+  });
+  expect(made.status()).toBe(201);
+  await page.goto('/liabilities');
+  await signIn(page, email);
+  const screen = top(page);
+  const loans = screen.getByRole('region', { name: 'Кредиты и займы' });
+  const cards = loans.getByTestId('liability-card');
+  await expect(cards.first()).toBeVisible();
+  // One screen of cards and a few beyond it, not sixty.
+  expect(await cards.count()).toBeLessThan(30);
+  const far = loans.getByRole('article', { name: 'Кредит 60', exact: true });
+  await expect(far).toHaveCount(0);
+  await swipeUpThenScrollToEnd(page, screen.getByTestId('liabilities-list'), far);
+  expect(await cards.count()).toBeLessThan(30);
+  await saveScreenshot(page, 'liabilities-many-dark');
+  await context.close();
 });

@@ -1,10 +1,10 @@
 /**
  * Test-only control that gives one user a big book, for measuring the board at scale:
  *
- *   POST /api/__test/big-book {email, categories?: 160, accounts?: 42, months?: 12, perDay?: 40}
+ *   POST /api/__test/big-book {email, categories?: 160, accounts?: 42, months?: 12, perDay?: 40, loans?: 0}
  *        → 201 {accounts, categories, operations}. Replaces the user's current book with that many
  *        expense categories (and a dozen income sources), everyday accounts (every seventh in USD),
- *        two credit cards and a year of operations; the start-up choice counts as made.
+ *        two credit cards, that many loans and a year of operations; the start-up choice counts as made.
  *
  * Generated from a fixed seed relative to the server's clock, so every run reads the same book.
  */
@@ -21,9 +21,10 @@ export interface BigBookSize {
   readonly months: number;
   /** Operations a day. */
   readonly perDay: number;
+  readonly loans: number;
 }
 
-export const bigBookSize: BigBookSize = { categories: 160, accounts: 42, months: 12, perDay: 40 };
+export const bigBookSize: BigBookSize = { categories: 160, accounts: 42, months: 12, perDay: 40, loans: 0 };
 
 const icons = ['shopping-cart', 'utensils', 'bus-front', 'car', 'house', 'smartphone', 'heart-pulse', 'shirt', 'gift'];
 
@@ -80,6 +81,25 @@ export function fillBigBook(book: FinanceBook, user: FakeUser, now: Temporal.Ins
       isOperating: true,
       isArchived: false,
       createdAt: opened,
+    });
+  }
+  for (let i = 0; i < size.loans; i += 1) {
+    book.liabilities.push({
+      id: id(`liability:loan-${i}`),
+      name: `Кредит ${i + 1}`,
+      type: 'loan',
+      currency: 'RUB',
+      debt: BigInt(100_000 + Math.round(random() * 50_000_000)),
+      ownFunds: null,
+      creditLimit: null,
+      initialAmount: 60_000_000n,
+      monthlyPayment: 1_500_000n,
+      interestRate: '14.5',
+      paymentDay: 1 + (i % 28),
+      last4: null,
+      isOperating: false,
+      isArchived: false,
+      createdAt: opened.add({ minutes: 50 + i }),
     });
   }
   const category = (type: FinanceCategory['type'], i: number, name: string): FinanceCategory => ({
@@ -159,6 +179,7 @@ export function bigBookControlRoutes(state: FakeState, finance: FinanceStore): H
       accounts: count(read.value.accounts, bigBookSize.accounts, 500),
       months: count(read.value.months, bigBookSize.months, 36),
       perDay: count(read.value.perDay, bigBookSize.perDay, 200),
+      loans: count(read.value.loans, bigBookSize.loans, 1000),
     };
     if (Object.values(size).includes(null)) return detailReply(c, 422, 'Invalid size');
     const book = finance.bookOf(user);

@@ -298,3 +298,22 @@ export class FinanceStore {
     ).length;
   }
 }
+
+/**
+ * A route module's own records kept beside one book (its replay keys, schedules, links), made by
+ * `make` on first use (with what the first caller passes) and gone with the book: a new book
+ * (another scope, a reset) starts afresh. Returns the module's `ledgerOf(book, …)`.
+ */
+export function bookLedger<T, A extends unknown[] = []>(
+  make: (book: FinanceBook, ...args: A) => T,
+): (book: FinanceBook, ...args: A) => T {
+  const ledgers = new WeakMap<FinanceBook, T>();
+  return (book, ...args) => {
+    let ledger = ledgers.get(book);
+    if (ledger === undefined) {
+      ledger = make(book, ...args);
+      ledgers.set(book, ledger);
+    }
+    return ledger;
+  };
+}

@@ -31,7 +31,7 @@ import { type Context, Hono } from 'hono';
 import { Temporal } from 'temporal-polyfill';
 import type { ChangeFeed } from './changes_routes.ts';
 import { cents, money } from './decimal_text.ts';
-import type { FinanceBook, FinanceOperation, FinanceStore } from './finance_store.ts';
+import { bookLedger, type FinanceBook, type FinanceOperation, type FinanceStore } from './finance_store.ts';
 import {
   codeReply,
   invalidField,
@@ -129,16 +129,12 @@ function replaced(book: FinanceBook, operation: FinanceOperation, draft: unknown
 
 export function historyMutationRoutes(state: FakeState, finance: FinanceStore, feed: ChangeFeed): Hono {
   const app = new Hono();
-  const ledgers = new WeakMap<FinanceBook, HistoryLedger>();
-
-  const ledgerOf = (book: FinanceBook): HistoryLedger => {
-    let ledger = ledgers.get(book);
-    if (ledger === undefined) {
-      ledger = { financialRevision: 1, keyed: new Map(), legacy: [], reconcileNext: new Set() };
-      ledgers.set(book, ledger);
-    }
-    return ledger;
-  };
+  const ledgerOf = bookLedger<HistoryLedger>(() => ({
+    financialRevision: 1,
+    keyed: new Map(),
+    legacy: [],
+    reconcileNext: new Set(),
+  }));
 
   const writer = (c: Context) => {
     const caller = authenticate(c, state);

@@ -24,7 +24,7 @@ import { type Context, Hono } from 'hono';
 import { Temporal } from 'temporal-polyfill';
 import type { ChangeFeed } from './changes_routes.ts';
 import { money } from './decimal_text.ts';
-import type { FinanceAsset, FinanceBook, FinanceStore } from './finance_store.ts';
+import { bookLedger, type FinanceAsset, type FinanceBook, type FinanceStore } from './finance_store.ts';
 import {
   codeReply,
   detailReply,
@@ -88,16 +88,7 @@ export function bankPeriodOf(day: Temporal.PlainDate, startDay: number): { start
 
 export function interestRoutes(state: FakeState, finance: FinanceStore, feed: ChangeFeed): Hono {
   const app = new Hono();
-  const ledgers = new WeakMap<FinanceBook, InterestLedger>();
-
-  const ledgerOf = (book: FinanceBook): InterestLedger => {
-    let ledger = ledgers.get(book);
-    if (ledger === undefined) {
-      ledger = { accounts: new Map(), keyed: new Map() };
-      ledgers.set(book, ledger);
-    }
-    return ledger;
-  };
+  const ledgerOf = bookLedger<InterestLedger>(() => ({ accounts: new Map(), keyed: new Map() }));
 
   /** The caller, its book and the account of the path, or the reply that refuses the request. */
   const target = (c: Context) => {

@@ -46,7 +46,14 @@ import { Temporal } from 'temporal-polyfill';
 import type { ChangeFeed } from './changes_routes.ts';
 import { cents, money } from './decimal_text.ts';
 import { assetRow, liabilityRow } from './finance_routes.ts';
-import type { FinanceAsset, FinanceBook, FinanceLiability, FinanceStore, OperationKind } from './finance_store.ts';
+import {
+  bookLedger,
+  type FinanceAsset,
+  type FinanceBook,
+  type FinanceLiability,
+  type FinanceStore,
+  type OperationKind,
+} from './finance_store.ts';
 import { type FakeGoal, goalOverviewItem, goalSourceCandidates, seedGoals } from './goal_overview.ts';
 import {
   codeReply,
@@ -212,22 +219,13 @@ function currencyOf(account: Account): string {
 
 export function moneyOperationRoutes(state: FakeState, finance: FinanceStore, feed: ChangeFeed): Hono {
   const app = new Hono();
-  const ledgers = new WeakMap<FinanceBook, Ledger>();
-
-  const ledgerOf = (book: FinanceBook): Ledger => {
-    let ledger = ledgers.get(book);
-    if (ledger === undefined) {
-      ledger = {
-        revision: 1,
-        keyed: new Map(),
-        goals: new Map(seedGoals(book)),
-        placement: 'detail',
-        counter: 0,
-      };
-      ledgers.set(book, ledger);
-    }
-    return ledger;
-  };
+  const ledgerOf = bookLedger<Ledger>((book) => ({
+    revision: 1,
+    keyed: new Map(),
+    goals: new Map(seedGoals(book)),
+    placement: 'detail',
+    counter: 0,
+  }));
 
   const writer = (c: Context) => {
     const caller = authenticate(c, state);

@@ -44,6 +44,14 @@ async function signedIn({ newUser = false }: { readonly newUser?: boolean } = {}
 }
 
 describe('monthly plan routes', () => {
+  it('refuses a key outside its own plan key list, so a client that sends one is caught', async () => {
+    const session = await signedIn();
+    const [current] = (await session.workspace()).months;
+    if (current === undefined) throw new Error('no month');
+    const refused = await session.send(planEndpoints.save(), session.command(current, { savings_goal: '1' }));
+    expect(refused).toMatchObject({ status: 422, body: { detail: [{ type: 'extra_forbidden' }] } });
+  });
+
   it('saves a month once per key, moves the snapshot version and shows the plan in the workspace', async () => {
     const session = await signedIn();
     const before = await session.workspace();

@@ -25,7 +25,6 @@
  * shared fault rules (faults.ts), by path.
  */
 import { type Context, Hono } from 'hono';
-import { planCommandKeys } from '../src/features/finance/plans/plan_model.ts';
 import type { ChangeFeed } from './changes_routes.ts';
 import { cents, money } from './decimal_text.ts';
 import type { FinanceStore } from './finance_store.ts';
@@ -45,8 +44,25 @@ import { fullHorizon, planningMonths } from './report_routes.ts';
 import { authenticate } from './session_auth.ts';
 import type { FakeState, FakeUser } from './state.ts';
 
-// The server takes the same plan keys the client sends.
-const planKeys: readonly string[] = planCommandKeys;
+// The plan keys the server reads, written out here as the server's own list: a client that sent
+// another key, or dropped one, is refused or loses it, as it would on the real server.
+const planKeys: readonly string[] = [
+  'currency',
+  'expected_income',
+  'category_budgets',
+  'income_dates',
+  'investment_percent',
+  'reserve_percent',
+  'step_kind',
+  'goal_id',
+  'goal_items',
+  'project_items',
+  'extra_income',
+  'one_off_expenses',
+  'liability_amounts',
+  'unresolved_category_ids',
+  'inheritance',
+];
 const identityKeys = [
   'state',
   'expected_revision',

@@ -5,7 +5,7 @@
  */
 import { createHash } from 'node:crypto';
 import { cents, money } from './decimal_text.ts';
-import type { FinanceBook } from './finance_store.ts';
+import { bookLedger, type FinanceBook } from './finance_store.ts';
 import { isJsonObject, type JsonObject } from './http_replies.ts';
 import { canonical } from './money_operation_routes.ts';
 
@@ -28,16 +28,7 @@ export class PlanBook {
   saves = 0;
 }
 
-const books = new WeakMap<FinanceBook, PlanBook>();
-
-export function planBookOf(book: FinanceBook): PlanBook {
-  let plans = books.get(book);
-  if (plans === undefined) {
-    plans = new PlanBook();
-    books.set(book, plans);
-  }
-  return plans;
-}
+export const planBookOf: (book: FinanceBook) => PlanBook = bookLedger(() => new PlanBook());
 
 /** The hash a plan command names its month's sources by; another hash means the sources moved. */
 export function contextHashOf(sources: unknown): string {

@@ -27,7 +27,7 @@ import { Temporal } from 'temporal-polyfill';
 import type { ChangeFeed } from './changes_routes.ts';
 import { cents, money } from './decimal_text.ts';
 import { seedId } from './finance_seed.ts';
-import type { FinanceBook, FinanceStore } from './finance_store.ts';
+import { bookLedger, type FinanceBook, type FinanceStore } from './finance_store.ts';
 import {
   codeReply,
   detailReply,
@@ -206,7 +206,11 @@ function requiredKey(body: JsonObject): ValidationEntry | null {
 
 export function regularPaymentRoutes(state: FakeState, finance: FinanceStore, feed: ChangeFeed): Hono {
   const app = new Hono();
-  const books = new WeakMap<FinanceBook, RegularBook>();
+  const regularOf = bookLedger<RegularBook, [FakeUser, Temporal.PlainDate]>((book, user, today) => ({
+    rules: seedRules(book, user, today),
+    links: new Map(),
+    keyed: new Map(),
+  }));
 
   const todayOf = (user: FakeUser) =>
     state
@@ -219,12 +223,8 @@ export function regularPaymentRoutes(state: FakeState, finance: FinanceStore, fe
     if (found instanceof Response) return found;
     const user = found.user;
     const book = finance.bookOf(user);
-    let regular = books.get(book);
-    if (regular === undefined) {
-      regular = { rules: seedRules(book, user, todayOf(user)), links: new Map(), keyed: new Map() };
-      books.set(book, regular);
-    }
-    return { user, book, regular, today: todayOf(user) };
+    const today = todayOf(user);
+    return { user, book, regular: regularOf(book, user, today), today };
   };
   type Caller = Exclude<ReturnType<typeof caller>, Response>;
 

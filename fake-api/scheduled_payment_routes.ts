@@ -29,7 +29,7 @@ import { type Context, Hono } from 'hono';
 import { Temporal } from 'temporal-polyfill';
 import type { ChangeFeed } from './changes_routes.ts';
 import { cents, money } from './decimal_text.ts';
-import type { FinanceBook, FinanceLiability, FinanceStore } from './finance_store.ts';
+import { bookLedger, type FinanceBook, type FinanceLiability, type FinanceStore } from './finance_store.ts';
 import {
   codeReply,
   detailReply,
@@ -121,16 +121,7 @@ function installmentRow(installment: Installment, current: Installment | undefin
 
 export function scheduledPaymentRoutes(state: FakeState, finance: FinanceStore, feed: ChangeFeed): Hono {
   const app = new Hono();
-  const ledgers = new WeakMap<FinanceBook, PaymentLedger>();
-
-  const ledgerOf = (book: FinanceBook): PaymentLedger => {
-    let ledger = ledgers.get(book);
-    if (ledger === undefined) {
-      ledger = { schedules: new Map(), confirms: [], counter: 0 };
-      ledgers.set(book, ledger);
-    }
-    return ledger;
-  };
+  const ledgerOf = bookLedger<PaymentLedger>(() => ({ schedules: new Map(), confirms: [], counter: 0 }));
 
   const todayOf = (user: FakeUser): Temporal.PlainDate => state.now().toZonedDateTimeISO(zoneOf(user)).toPlainDate();
 

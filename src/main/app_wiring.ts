@@ -279,6 +279,10 @@ export function wireApp(options: AppWiringOptions): () => void {
       void import('../features/finance/providers/live_report_providers.ts').then((feed) =>
         followChangeSets(feed.sourceChangesProvider),
       );
+      // Finance change sets invalidate through the one table of finance writes.
+      void import('../features/finance/providers/finance_writes.ts').then((writes) => {
+        if (!disposed) subscriptions.push(writes.followFinanceChanges(store));
+      });
     };
     subscriptions.push(auth().subscribe(followFeedOnceSignedIn));
     followFeedOnceSignedIn();

@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import { createStore } from 'jotai';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { apiClientProvider } from '../core/api/api_client.ts';
 import { createTestApiClient } from '../core/api/auth_session/session.fixture.ts';
 import { platformServices } from '../core/services/platform_services.ts';
@@ -32,6 +32,16 @@ class SilentResizeObserver {
 }
 
 describe('the app root', () => {
+  // The shell, the home screen and the board's test hook load lazily; their first transform is
+  // the bulk of the time on a busy machine, so it is paid here, not inside the test.
+  beforeAll(async () => {
+    await Promise.all([
+      import('../features/shell/main_shell.tsx'),
+      import('../features/finance/presentation/home_screen.tsx'),
+      import('../features/finance/providers/transaction_board_test_hook.ts'),
+    ]);
+  }, 60_000);
+
   afterEach(() => {
     vi.unstubAllGlobals();
   });

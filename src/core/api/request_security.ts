@@ -44,6 +44,9 @@ export const requiredNativeCredentialLeaseKey = new RequestMarkKey<object | null
   'velquint.auth.required_native_credential_lease',
 );
 /** Set by the transport: the credential lease of the bearer the request carries. */
+/** A write that stores nothing (a preview, a what-if): what caches of the server's state hold stays valid. */
+export const apiRequestStoresNothingKey = new RequestMarkKey<boolean>('api_request_stores_nothing');
+
 export const nativeCredentialLeaseKey = new RequestMarkKey<object>('velquint.auth.native_credential_lease');
 
 const securityPolicies: ReadonlySet<unknown> = new Set(Object.values(ApiRequestSecurityPolicy));
@@ -80,6 +83,8 @@ export interface ApiRequestMarks {
   requiredSessionLease?: object | null;
   /** Pins the request to the credential it started under. */
   requiredCredentialLease?: object | null;
+  /** The write stores nothing (a preview, a what-if), so caches of the server's state stay. */
+  storesNothing?: boolean;
 }
 
 /**
@@ -98,6 +103,9 @@ export function apiRequestExtra(marks: ApiRequestMarks, extra: RequestMarks = ne
   }
   if (marks.requiredCredentialLease !== undefined) {
     extra.set(requiredNativeCredentialLeaseKey, marks.requiredCredentialLease);
+  }
+  if (marks.storesNothing === true) {
+    extra.set(apiRequestStoresNothingKey, true);
   }
   return extra;
 }

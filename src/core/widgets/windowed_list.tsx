@@ -10,7 +10,8 @@ export interface WindowedRowPlace {
 
 /**
  * The list element of `useWindowedRows`: the whole list's height, a row for each drawn item and a
- * placeholder of its height for each one a later frame draws.
+ * placeholder of its height for each one a later frame draws. As a `ul` (with its label) the rows
+ * are the list's items: each renders an `li`, and a placeholder is one too.
  */
 export function WindowedList<T>({
   items,
@@ -18,18 +19,25 @@ export function WindowedList<T>({
   className,
   placeholderClassName,
   renderRow,
+  element = 'div',
+  label,
 }: {
   readonly items: readonly T[];
   readonly windowed: WindowedRows;
   readonly className?: string;
   readonly placeholderClassName?: string;
   readonly renderRow: (item: T, place: WindowedRowPlace) => ReactNode;
+  readonly element?: 'div' | 'ul';
+  readonly label?: string;
 }) {
+  const List = element;
+  const Placeholder = element === 'ul' ? 'li' : 'div';
   return (
-    <div
+    <List
+      aria-label={label}
       className={className}
-      ref={(element) => {
-        windowed.listRef.current = element;
+      ref={(list: HTMLElement | null) => {
+        windowed.listRef.current = list;
       }}
       style={windowed.listStyle}
     >
@@ -38,7 +46,7 @@ export function WindowedList<T>({
         if (item === undefined) return null;
         if (!windowed.drawn(row)) {
           return (
-            <div
+            <Placeholder
               key={row.key}
               className={placeholderClassName}
               style={windowed.placeholderStyle(row)}
@@ -52,6 +60,6 @@ export function WindowedList<T>({
           </Fragment>
         );
       })}
-    </div>
+    </List>
   );
 }

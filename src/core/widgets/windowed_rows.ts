@@ -117,7 +117,7 @@ const observeRect: typeof observeElementRect = (instance, callback) => {
 /**
  * Draws only the rows of a long list that are in view (and a few beyond), so a list of hundreds
  * costs what one screen of rows costs, when it opens and while it scrolls. Call it in the component
- * that renders the scroller or above it: the scroller's ref must be set when its effects run.
+ * that renders the scroller, above it, or inside it.
  */
 export function useWindowedRows({
   count,
@@ -147,6 +147,18 @@ export function useWindowedRows({
       return false;
     });
   }, [rowsBeyond, overscan]);
+  // A list drawn inside its scroller mounts with it (once a read is done, say): its layout effects
+  // run before the scroller's ref is set and find no element. The passive effect below runs after
+  // every ref of the commit is set; when the scroller is there but the effects ran without it, they
+  // run once more.
+  const [scrollerTakes, takeScroller] = useReducer((takes: number) => takes + 1, 0);
+  const scrollerOfEffects = useRef<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    scrollerOfEffects.current = scroller.current;
+  }, [scroller, scrollerTakes]);
+  useEffect(() => {
+    if (scroller.current !== null && scroller.current !== scrollerOfEffects.current) takeScroller();
+  });
   useLayoutEffect(() => {
     const area = scroller.current;
     if (laidOut || area === null) return;
@@ -156,7 +168,7 @@ export function useWindowedRows({
     });
     observer.observe(area);
     return () => observer.disconnect();
-  }, [laidOut, scroller]);
+  }, [laidOut, scroller, scrollerTakes]);
   // Without layout nothing is drawn in frames either.
   const perFrame = hasResizeObserver ? newRowsPerFrame : undefined;
   const givenEstimate = typeof estimateSize === 'number' ? () => estimateSize : estimateSize;
@@ -214,7 +226,7 @@ export function useWindowedRows({
     const observer = new ResizeObserver(update);
     observer.observe(list);
     return () => observer.disconnect();
-  }, [scroller]);
+  }, [scroller, scrollerTakes]);
 
   const pendingScroll = useRef<{ readonly index: number; readonly align: 'start' | 'end' } | null>(null);
   useEffect(() => {

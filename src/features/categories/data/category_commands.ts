@@ -1,6 +1,18 @@
 import type { MoneyAccountsRepository } from '../../finance/data/money_accounts_repository.ts';
 import type { JsonMap } from '../../finance/models/report_json.ts';
+import { TransactionBoardOrder } from '../../finance/models/transaction_board_order.ts';
+import { Category } from '../models/category.ts';
 import { categoryEndpoints } from './category_endpoints.ts';
+
+/** Every category of every type, archived ones included, in reply order; each read strictly. */
+export async function readCategories(repository: MoneyAccountsRepository): Promise<readonly Category[]> {
+  return (await repository.list('categories')).map((row) => Category.fromJson(row));
+}
+
+/** The board order with its revision, read as strictly as the board reads it. */
+export async function readBoardOrder(repository: MoneyAccountsRepository): Promise<TransactionBoardOrder> {
+  return TransactionBoardOrder.fromJson(await repository.get('transaction-board-order'));
+}
 
 /** Renames a category and sets its icon; no key and no slot, the change can simply be made again. */
 export async function renameCategory(

@@ -7,7 +7,7 @@ import {
 import { frozenJson } from '../../finance/data/finance_intent.ts';
 import type { MoneyAccountsRepository } from '../../finance/data/money_accounts_repository.ts';
 import { writeAnswerOf } from '../../finance/data/request_failure.ts';
-import { type JsonMap, objects } from '../../finance/models/report_json.ts';
+import { type JsonMap, object, objects } from '../../finance/models/report_json.ts';
 import { categoryEndpoints } from './category_endpoints.ts';
 
 export type CategoryType = 'expense' | 'income';
@@ -62,6 +62,12 @@ export class CategoryCreation {
   /** The body stored for a kind, or null (the scope is proved before and after the read). */
   load(kind: CategoryCreationKind): Promise<JsonMap | null> {
     return this.repository.loadAttempt(this.key(kind));
+  }
+
+  /** The name and icon of a body's first item, as a stored creation shows them again. */
+  static firstItem(body: JsonMap): { readonly name: string; readonly icon: unknown } {
+    const item = object(objects(body.items)[0]);
+    return { name: typeof item.name === 'string' ? item.name : '', icon: item.icon };
   }
 
   /**

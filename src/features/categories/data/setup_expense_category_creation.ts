@@ -240,7 +240,7 @@ export class SetupExpenseCategoryCreation {
       const problem = targetProblem(month, step);
       if (problem !== null) throw new SetupCategoryRecoveryBlocked(problem);
       const command = this.#limitCommand(month, id, String(step.amount));
-      const preview = await this.#gateway.scopedReportPost(planEndpoints.preview(), command);
+      const preview = await this.#gateway.scopedReportPost(planEndpoints.preview(), command, { storesNothing: true });
       if (
         preview.contract_version !== 'monthly_plan_v3' ||
         typeof preview.context_hash !== 'string' ||

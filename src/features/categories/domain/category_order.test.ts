@@ -1,28 +1,49 @@
 import { describe, expect, it } from 'vitest';
+import { FormatError } from '../../../core/runtime/errors.ts';
 import type { JsonMap } from '../../finance/models/report_json.ts';
+import { TransactionBoardOrder } from '../../finance/models/transaction_board_order.ts';
+import { Category } from '../models/category.ts';
 import { missingStarterItems, movedBoardOrder, rankedCategories, unlistedRank } from './category_order.ts';
 
-const row = (id: string, name: string, fields: JsonMap = {}): JsonMap => ({ id, name, type: 'expense', ...fields });
-const names = (rows: readonly JsonMap[]) => rows.map((item) => item.name);
+const row = (id: string, name: string, fields: JsonMap = {}) =>
+  Category.fromJson({ id, name, type: 'expense', ...fields });
+const names = (rows: readonly Category[]) => rows.map((item) => item.name);
+
+/** A board order as the server sends it: every group present, the ones not given empty. */
+const order = (groups: { income?: string[]; accounts?: string[]; expenses?: string[] } = {}, revision = 1) =>
+  TransactionBoardOrder.fromJson({
+    version: 1,
+    revision,
+    scope: 'real',
+    groups: { income: [], accounts: [], expenses: [], ...groups },
+  });
 
 describe('rankedCategories', () => {
   const rows = [row('a', 'Яхта'), row('b', 'Банк'), row('c', 'Аптека'), row('i', 'Зарплата', { type: 'income' })];
 
   it('orders by the group list; unlisted keys rank 10000 and fall back on the name', () => {
-    const document = { groups: { expenses: ['category:a'] } };
     expect(unlistedRank).toBe(10000);
-    expect(names(rankedCategories(rows, 'expense', document))).toEqual(['Яхта', 'Аптека', 'Банк']);
+    expect(names(rankedCategories(rows, 'expense', order({ expenses: ['category:a'] })))).toEqual([
+      'Яхта',
+      'Аптека',
+      'Банк',
+    ]);
+  });
+
+  it('sorts every category by name when the group lists none', () => {
+    expect(names(rankedCategories(rows, 'expense', order()))).toEqual(['Аптека', 'Банк', 'Яхта']);
   });
 
   it.each([
-    ['no document', {}],
-    ['a group that is no list', { groups: { expenses: 'category:a' } }],
-  ])('sorts every category by name with %s', (_, document) => {
-    expect(names(rankedCategories(rows, 'expense', document))).toEqual(['Аптека', 'Банк', 'Яхта']);
+    ['no groups', { version: 1, revision: 1, scope: 'real' }],
+    ['a group that is no list', { version: 1, revision: 1, scope: 'real', groups: { expenses: 'category:a' } }],
+    ['no revision', { version: 1, scope: 'real', groups: { income: [], accounts: [], expenses: [] } }],
+  ])('an order with %s is refused, never ranked', (_, json) => {
+    expect(() => TransactionBoardOrder.fromJson(json)).toThrow(FormatError);
   });
 
   it('compares names by code units, not by locale', () => {
-    expect(names(rankedCategories([row('x', 'b'), row('y', 'B'), row('z', 'a')], 'expense', {}))).toEqual([
+    expect(names(rankedCategories([row('x', 'b'), row('y', 'B'), row('z', 'a')], 'expense', order()))).toEqual([
       'B',
       'a',
       'b',
@@ -31,7 +52,7 @@ describe('rankedCategories', () => {
 
   it('takes the income group for income sources', () => {
     const income = [row('s', 'Зарплата', { type: 'income' }), row('f', 'Аренда', { type: 'income' })];
-    const document = { groups: { income: ['category:s'], expenses: ['category:f'] } };
+    const document = order({ income: ['category:s'], expenses: ['category:f'] });
     expect(names(rankedCategories(income, 'income', document))).toEqual(['Зарплата', 'Аренда']);
   });
 });
@@ -43,10 +64,7 @@ describe('movedBoardOrder', () => {
   const c = row('c', 'Г');
 
   it('appends the visible keys the list lacks before swapping, and keeps the other groups and the revision', () => {
-    const document = {
-      revision: 7,
-      groups: { income: ['category:s'], accounts: ['asset:1'], expenses: ['category:b'] },
-    };
+    const document = order({ income: ['category:s'], accounts: ['asset:1'], expenses: ['category:b'] }, 7);
     const ranked = rankedCategories([a, b, c], 'expense', document);
     expect(names(ranked)).toEqual(['Б', 'А', 'Г']);
     expect(movedBoardOrder(document, 'expense', ranked, a, 1)).toEqual({
@@ -56,9 +74,11 @@ describe('movedBoardOrder', () => {
   });
 
   it('swaps across an archived key, which keeps its place', () => {
-    const document = { revision: 1, groups: { expenses: ['category:a', 'category:h', 'category:c'] } };
+    const document = order({ expenses: ['category:a', 'category:h', 'category:c'] });
     const ranked = rankedCategories([a, hidden, c], 'expense', document);
     expect(movedBoardOrder(document, 'expense', ranked, c, -1)?.groups).toEqual({
+      income: [],
+      accounts: [],
       expenses: ['category:c', 'category:h', 'category:a'],
     });
   });
@@ -68,7 +88,7 @@ describe('movedBoardOrder', () => {
     ['down from the last visible row', c, 1],
     ['an archived row', hidden, 1],
   ] as const)('does nothing %s', (_, moved, step) => {
-    const document = { revision: 1, groups: { expenses: ['category:h', 'category:a', 'category:c'] } };
+    const document = order({ expenses: ['category:h', 'category:a', 'category:c'] });
     expect(
       movedBoardOrder(document, 'expense', rankedCategories([a, hidden, c], 'expense', document), moved, step),
     ).toBe(null);
@@ -87,5 +107,22 @@ describe('missingStarterItems', () => {
       { name: 'Здоровье', icon: 'heart-pulse' },
       { name: 'Транспорт', icon: 'bus-front' },
     ]);
+  });
+});
+
+describe('Category.fromJson', () => {
+  it('reads a built-in category as not removable and only the boolean true as archived', () => {
+    expect(row('k', 'Продукты', { system_key: 'groceries' })).toMatchObject({ removable: false, archived: false });
+    expect(row('k', 'Своя', { is_hidden: true })).toMatchObject({ removable: true, archived: true, icon: null });
+  });
+
+  it.each([
+    ['no id', { name: 'x', type: 'expense' }, 'id'],
+    ['no name', { id: 'k', type: 'expense' }, 'name'],
+    ['no type', { id: 'k', name: 'x' }, 'type'],
+    ['an icon that is no text', { id: 'k', name: 'x', type: 'expense', icon: 3 }, 'icon'],
+    ['the archive flag as text', { id: 'k', name: 'x', type: 'expense', is_hidden: 'true' }, 'is_hidden'],
+  ])('refuses a category with %s', (_, json, key) => {
+    expect(() => Category.fromJson(json)).toThrow(new FormatError(`Invalid category field: ${key}`));
   });
 });

@@ -1,5 +1,7 @@
-import { type JsonMap, object } from '../../finance/models/report_json.ts';
+import type { JsonMap } from '../../finance/models/report_json.ts';
+import type { TransactionBoardOrder } from '../../finance/models/transaction_board_order.ts';
 import type { CategoryType } from '../data/category_creation.ts';
+import type { Category } from '../models/category.ts';
 
 /** The rank of a category that its group does not list: after every listed one. */
 export const unlistedRank = 10000;
@@ -10,14 +12,8 @@ export function categoryGroup(type: CategoryType): 'expenses' | 'income' {
 }
 
 /** A category's key in a board order list. */
-export function categoryKey(id: unknown): string {
-  return `category:${String(id)}`;
-}
-
-/** The group's key list of a board order document; empty when it is absent or no list. */
-export function groupKeys(document: JsonMap, group: string): readonly string[] {
-  const list = object(document.groups)[group];
-  return Array.isArray(list) ? list.filter((key): key is string => typeof key === 'string') : [];
+export function categoryKey(id: string): string {
+  return `category:${id}`;
 }
 
 function compareCodeUnits(a: string, b: string): number {
@@ -28,21 +24,21 @@ function compareCodeUnits(a: string, b: string): number {
  * The rows of one type in the board's order: by position in the group list, a category the list
  * lacks ranking 10000; equal ranks by name, compared by code units.
  */
-export function rankedCategories(rows: readonly JsonMap[], type: CategoryType, document: JsonMap): JsonMap[] {
-  const keys = groupKeys(document, categoryGroup(type));
-  const rankOf = (row: JsonMap) => {
+export function rankedCategories(
+  rows: readonly Category[],
+  type: CategoryType,
+  order: TransactionBoardOrder,
+): Category[] {
+  const keys = order[categoryGroup(type)];
+  const rankOf = (row: Category) => {
     const index = keys.indexOf(categoryKey(row.id));
     return index < 0 ? unlistedRank : index;
   };
   return rows
     .filter((row) => row.type === type)
-    .map((row) => ({ row, rank: rankOf(row), name: String(row.name ?? '') }))
-    .sort((a, b) => a.rank - b.rank || compareCodeUnits(a.name, b.name))
+    .map((row) => ({ row, rank: rankOf(row) }))
+    .sort((a, b) => a.rank - b.rank || compareCodeUnits(a.row.name, b.row.name))
     .map((entry) => entry.row);
-}
-
-export function isArchivedCategory(row: JsonMap): boolean {
-  return row.is_hidden === true;
 }
 
 /**
@@ -51,19 +47,23 @@ export function isArchivedCategory(row: JsonMap): boolean {
  * so archived keys between them keep their places; the other groups are sent as they were.
  */
 export function movedBoardOrder(
-  document: JsonMap,
+  order: TransactionBoardOrder,
   type: CategoryType,
-  ranked: readonly JsonMap[],
-  row: JsonMap,
+  ranked: readonly Category[],
+  row: Category,
   step: -1 | 1,
 ): JsonMap | null {
-  const visible = ranked.filter((item) => !isArchivedCategory(item));
+  const visible = ranked.filter((item) => !item.archived);
   const index = visible.findIndex((item) => item.id === row.id);
   const target = visible[index + step];
   if (index < 0 || target === undefined) return null;
   const group = categoryGroup(type);
-  const groups: Record<string, unknown> = { ...object(document.groups) };
-  const keys = [...groupKeys(document, group)];
+  const groups: Record<string, readonly string[]> = {
+    income: order.income,
+    accounts: order.accounts,
+    expenses: order.expenses,
+  };
+  const keys = [...order[group]];
   for (const item of visible) {
     const key = categoryKey(item.id);
     if (!keys.includes(key)) keys.push(key);
@@ -72,7 +72,7 @@ export function movedBoardOrder(
   const to = keys.indexOf(categoryKey(target.id));
   [keys[from], keys[to]] = [keys[to] as string, keys[from] as string];
   groups[group] = keys;
-  return { expected_revision: document.revision, groups };
+  return { expected_revision: order.revision, groups };
 }
 
 /** The starter set a type offers, in the dialog's order. */
@@ -94,7 +94,7 @@ export function starterChoices(type: CategoryType): readonly { readonly name: st
 /** The chosen starter items whose name the type does not have yet (archived rows count). */
 export function missingStarterItems(
   chosen: readonly { readonly name: string; readonly icon: string }[],
-  rows: readonly JsonMap[],
+  rows: readonly Category[],
   type: CategoryType,
 ): JsonMap[] {
   const taken = new Set(rows.filter((row) => row.type === type).map((row) => row.name));

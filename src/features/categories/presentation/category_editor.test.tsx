@@ -6,6 +6,7 @@ import { field, fieldReady, openEditor, press, sentBodies } from '../../../test_
 import { signedInGateway } from '../../finance/data/live_report_repository.fixture.ts';
 import { MoneyAccountsRepository, moneyAccountIntentPrefix } from '../../finance/data/money_accounts_repository.ts';
 import type { JsonMap } from '../../finance/models/report_json.ts';
+import { Category } from '../models/category.ts';
 import { CategoryEditor, categoryNoAnswerMessage, checkPreviousCategoryMessage } from './category_editor.tsx';
 
 const categoriesPath = '/api/v1/finance/categories';
@@ -28,7 +29,7 @@ async function editorHarness() {
         repository={repository}
         type="expense"
         showIconChooser={props.showIconChooser ?? true}
-        row={props.row}
+        row={props.row === undefined ? undefined : Category.fromJson({ type: 'expense', ...props.row })}
         onCreated={props.onCreated}
         close={close}
         createId={createId}

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { TextField } from '../../../core/widgets/text_field.tsx';
 import type { MoneyAccountsRepository } from '../../finance/data/money_accounts_repository.ts';
 import { financeError } from '../../finance/domain/finance_error.ts';
-import { type JsonMap, object, objects } from '../../finance/models/report_json.ts';
+import { type JsonMap, objects } from '../../finance/models/report_json.ts';
 import { useSheetCommand, useSlotRestore } from '../../finance/presentation/command_sheet_state.ts';
 import { ChoiceField } from '../../finance/sheets/sheet_frame.tsx';
 import { FinanceForm } from '../../finance/widgets/finance_form.tsx';
@@ -14,6 +14,7 @@ import {
   creationUncertain,
 } from '../data/category_creation.ts';
 import { categoryIconChoices, categoryIconOf, shownCategoryIcon } from '../domain/category_icons.ts';
+import type { Category } from '../models/category.ts';
 
 export const checkPreviousCategoryMessage = 'Проверьте сохранение предыдущей категории.';
 export const categoryNoAnswerMessage = 'Ответ не получен. Нажмите «Проверить сохранение».';
@@ -21,8 +22,8 @@ export const categoryNoAnswerMessage = 'Ответ не получен. Нажм
 export interface CategoryEditorProps {
   readonly repository: MoneyAccountsRepository;
   readonly type: CategoryType;
-  /** The row to rename ("id", "name", "icon"); absent for a new category. */
-  readonly row?: JsonMap;
+  /** The category to rename; absent for a new one. */
+  readonly row?: Category;
   /** Receives the created item (with its client id) after a creation was accepted. */
   readonly onCreated?: (item: JsonMap) => void;
   readonly title?: string;
@@ -51,7 +52,7 @@ export function CategoryEditor({
 }: CategoryEditorProps) {
   const isNew = row === undefined;
   const [creation] = useState(() => new CategoryCreation(repository, type, createId));
-  const [name, setName] = useState(() => (isNew ? '' : String(row.name ?? '')));
+  const [name, setName] = useState(() => (isNew ? '' : row.name));
   const [icon, setIcon] = useState(() => categoryIconOf(row?.icon));
   const [restoring, setRestoring] = useState(isNew);
   const [loaded, setLoaded] = useState(!isNew);
@@ -64,7 +65,7 @@ export function CategoryEditor({
           const [item] = objects(body.items);
           if (item !== undefined) onCreated?.(item);
         } else {
-          await renameCategory(repository, String(row?.id), { name: trimmed, icon });
+          if (row !== undefined) await renameCategory(repository, row.id, { name: trimmed, icon });
         }
         return true;
       } catch (failure) {
@@ -83,8 +84,8 @@ export function CategoryEditor({
     isNew,
     (stored) => {
       setPending(stored);
-      const item = object(objects(stored.items)[0]);
-      setName(String(item.name ?? ''));
+      const item = CategoryCreation.firstItem(stored);
+      setName(item.name);
       setIcon(categoryIconOf(item.icon));
       setMessage(checkPreviousCategoryMessage);
     },

@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { type Overlays, useOverlays } from '../../../core/router/navigation_context.tsx';
 import { invalidateAndWait } from '../../../core/runtime/invalidate.ts';
 import { serverName } from '../../../core/runtime/server_text.ts';
@@ -16,6 +16,8 @@ import { Button, IconButton } from '../../../core/widgets/buttons.tsx';
 import { CheckboxRow } from '../../../core/widgets/checkbox_row.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { DialogBody, screenParts } from '../../../core/widgets/screen_parts.tsx';
+import { WindowedList } from '../../../core/widgets/windowed_list.tsx';
+import { useWindowedRows, windowedRowStyle } from '../../../core/widgets/windowed_rows.ts';
 import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
 import type { MoneyAccountsRepository } from '../../finance/data/money_accounts_repository.ts';
 import { financeError } from '../../finance/domain/finance_error.ts';
@@ -25,15 +27,10 @@ import { ExpenseCategoryIcon } from '../../finance/presentation/board/expense_ca
 import { FinanceForm } from '../../finance/widgets/finance_form.tsx';
 import { financeSheet } from '../../finance/widgets/finance_sheet.tsx';
 import { askRemoval } from '../../finance/widgets/removal_question.tsx';
-import { putBoardOrder } from '../data/category_commands.ts';
+import { putBoardOrder, readCategories } from '../data/category_commands.ts';
 import { CategoryCreation, type CategoryType } from '../data/category_creation.ts';
-import {
-  isArchivedCategory,
-  missingStarterItems,
-  movedBoardOrder,
-  rankedCategories,
-  starterChoices,
-} from '../domain/category_order.ts';
+import { missingStarterItems, movedBoardOrder, rankedCategories, starterChoices } from '../domain/category_order.ts';
+import type { Category } from '../models/category.ts';
 import { categoryListsProvider } from '../providers/category_providers.ts';
 import { CategoryEditor, unanswered } from './category_editor.tsx';
 import styles from './category_manager.module.css';
@@ -80,6 +77,7 @@ export function CategoryManager({ gateway, type, close, setDismissible, createId
   const [heldStarter, setHeldStarter] = useState<JsonMap | null | undefined>(undefined);
   const pendingStarter = heldStarter !== undefined ? heldStarter : (current?.pendingStarters[type] ?? null);
   const changed = useRef(false);
+  const scroller = useRef<HTMLElement>(null);
   const showFailure = (failure: unknown) => setMessage(financeError(failure));
 
   const reloadLists = useAction(() => invalidateAndWait(store, lists), { onError: showFailure });
@@ -97,7 +95,7 @@ export function CategoryManager({ gateway, type, close, setDismissible, createId
   });
   const askToRemove = useAction((preview: RemovalPreview) => askRemoval(overlays, preview, categoryRemovalTitles));
   const chooseStarter = useAction(() => askStarter(overlays, type));
-  const openEditor = useAction((on: MoneyAccountsRepository, row: JsonMap | undefined) =>
+  const openEditor = useAction((on: MoneyAccountsRepository, row: Category | undefined) =>
     financeSheet<true>(
       overlays,
       store,
@@ -117,7 +115,7 @@ export function CategoryManager({ gateway, type, close, setDismissible, createId
     setHeldStarter(undefined);
   };
 
-  const move = async (row: JsonMap, step: -1 | 1) => {
+  const move = async (row: Category, step: -1 | 1) => {
     if (busy || repository === null || current === undefined) return;
     const body = movedBoardOrder(current.boardOrder, type, rows, row, step);
     if (body === null) return;
@@ -129,12 +127,12 @@ export function CategoryManager({ gateway, type, close, setDismissible, createId
     await reload(failed);
   };
 
-  const lifecycle = async (row: JsonMap) => {
+  const lifecycle = async (row: Category) => {
     if (busy || repository === null) return;
-    const id = String(row.id);
+    const { id } = row;
     setMessage(null);
     let failed: string | null | undefined;
-    if (isArchivedCategory(row)) {
+    if (row.archived) {
       failed = await write.run(() => repository.restore('category', id));
     } else {
       const preview = await removalPreview.run(repository, id);
@@ -150,7 +148,7 @@ export function CategoryManager({ gateway, type, close, setDismissible, createId
     await reload();
   };
 
-  const edit = async (row?: JsonMap) => {
+  const edit = async (row?: Category) => {
     if (repository === null) return;
     const saved = await openEditor.run(repository, row);
     if (saved === true) changed.current = true;
@@ -171,7 +169,7 @@ export function CategoryManager({ gateway, type, close, setDismissible, createId
       async () => {
         let body = pendingStarter;
         if (body === null) {
-          body = creation.freeze(missingStarterItems(chosen, await repository.list('categories'), type));
+          body = creation.freeze(missingStarterItems(chosen, await readCategories(repository), type));
           setHeldStarter(body);
         }
         await creation.submit('starter', body);
@@ -186,11 +184,21 @@ export function CategoryManager({ gateway, type, close, setDismissible, createId
   };
 
   const error = message ?? (current === undefined && read.status === 'error' ? financeError(read.error) : null);
-  const visible = rows.filter((row) => !isArchivedCategory(row));
-  const archived = rows.filter(isArchivedCategory);
+  const visible = useMemo(() => rows.filter((row) => !row.archived), [rows]);
+  const archived = rows.filter((row) => row.archived);
+  // The visible categories in view of the sheet and a few beyond: a user may keep many.
+  const rowKey = useCallback((index: number) => visible[index]?.id ?? String(index), [visible]);
+  const windowed = useWindowedRows({
+    count: visible.length,
+    scroller,
+    estimateSize: categoryRowHeight,
+    gap: categoryRowGap,
+    key: rowKey,
+  });
   const first = rows[0];
   return (
     <FinanceForm
+      scrollerRef={scroller}
       title={type === 'expense' ? 'Категории расходов' : 'Источники дохода'}
       actionLabel="Готово"
       busy={busy}
@@ -213,22 +221,33 @@ export function CategoryManager({ gateway, type, close, setDismissible, createId
           Повторить
         </Button>
       ) : null}
-      <ul className={styles.list} aria-label={type === 'expense' ? 'Категории расходов' : 'Источники дохода'}>
-        {visible.map((row) => (
-          <li key={String(row.id)} className={styles.row} data-testid={`category-row-${String(row.id)}`}>
+      <WindowedList
+        element="ul"
+        label={type === 'expense' ? 'Категории расходов' : 'Источники дохода'}
+        items={visible}
+        windowed={windowed}
+        className={styles.rows}
+        renderRow={(row, place) => (
+          <li
+            ref={place.measure}
+            data-index={place.index}
+            style={windowedRowStyle(place.offset)}
+            className={styles.row}
+            data-testid={`category-row-${row.id}`}
+          >
             <div className={styles.entry}>
               <button type="button" className={styles.entryMain} disabled={busy} onClick={() => void edit(row)}>
                 <span className={styles.icon}>
                   <ExpenseCategoryIcon
-                    iconKey={typeof row.icon === 'string' ? row.icon : null}
-                    name={String(row.name ?? '')}
-                    systemKey={typeof row.system_key === 'string' ? row.system_key : null}
+                    iconKey={row.icon}
+                    name={row.name}
+                    systemKey={row.systemKey}
                     size={24}
                     color="currentColor"
                   />
                 </span>
                 <span className={styles.name} dir="auto">
-                  {serverName(String(row.name ?? ''))}
+                  {serverName(row.name)}
                 </span>
               </button>
               <RowMenu row={row} disabled={busy} onEdit={() => void edit(row)} onRemove={() => void lifecycle(row)} />
@@ -242,8 +261,8 @@ export function CategoryManager({ gateway, type, close, setDismissible, createId
               </IconButton>
             </div>
           </li>
-        ))}
-      </ul>
+        )}
+      />
       <div className={styles.archive}>
         <button
           type="button"
@@ -257,9 +276,9 @@ export function CategoryManager({ gateway, type, close, setDismissible, createId
         {archiveOpen ? (
           <ul className={styles.list} aria-label="Архив">
             {archived.map((row) => (
-              <li key={String(row.id)} className={styles.archived}>
+              <li key={row.id} className={styles.archived}>
                 <span className={styles.name} dir="auto">
-                  {serverName(String(row.name ?? ''))}
+                  {serverName(row.name)}
                 </span>
                 <Button variant="text" disabled={busy} onClick={() => void lifecycle(row)}>
                   Вернуть
@@ -273,6 +292,9 @@ export function CategoryManager({ gateway, type, close, setDismissible, createId
   );
 }
 
+const categoryRowHeight = 104;
+const categoryRowGap = 4;
+
 /** The row's menu: "Название и значок", and "Убрать категорию" for a category that is not built in. */
 function RowMenu({
   row,
@@ -280,13 +302,13 @@ function RowMenu({
   onEdit,
   onRemove,
 }: {
-  readonly row: JsonMap;
+  readonly row: Category;
   readonly disabled: boolean;
   readonly onEdit: () => void;
   readonly onRemove: () => void;
 }) {
   const [open, setOpen] = useState(false);
-  const removable = typeof row.system_key !== 'string' || row.system_key === '';
+  const { removable } = row;
   const pick = (action: () => void) => {
     setOpen(false);
     action();
@@ -294,7 +316,7 @@ function RowMenu({
   return (
     <div className={styles.menu}>
       <IconButton
-        label={`Действия: ${String(row.name ?? '')}`}
+        label={`Действия: ${row.name}`}
         title="Действия"
         disabled={disabled}
         aria-expanded={open}

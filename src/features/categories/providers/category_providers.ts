@@ -3,17 +3,20 @@ import { watchLifecycle } from '../../../core/runtime/watch_lifecycle.ts';
 import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
 import { MoneyAccountsRepository } from '../../finance/data/money_accounts_repository.ts';
 import type { JsonMap } from '../../finance/models/report_json.ts';
+import type { TransactionBoardOrder } from '../../finance/models/transaction_board_order.ts';
 import { financePreferencesProvider } from '../../finance/providers/savings_transfer_providers.ts';
+import { readBoardOrder, readCategories } from '../data/category_commands.ts';
 import { CategoryCreation, type CategoryType } from '../data/category_creation.ts';
+import type { Category } from '../models/category.ts';
 
 /** What the category manager shows, for the data scope proven at the read. */
 export interface CategoryLists {
   /** The repository the manager's commands go through, bound to that scope. */
   readonly repository: MoneyAccountsRepository;
   /** Every category of every type, archived ones included, in reply order. */
-  readonly categories: readonly JsonMap[];
-  /** The board order document, with its revision. */
-  readonly boardOrder: JsonMap;
+  readonly categories: readonly Category[];
+  /** The board order, with its revision. */
+  readonly boardOrder: TransactionBoardOrder;
   /** The starter set of each type that waits in its slot for a definite answer. */
   readonly pendingStarters: Readonly<Record<CategoryType, JsonMap | null>>;
 }
@@ -24,8 +27,8 @@ async function readCategoryLists(gateway: LiveReportRepository, store: MoneyAcco
   const scope = await gateway.planningScope();
   const repository = new MoneyAccountsRepository(gateway, scope, store);
   // One after the other: the order's revision is read after the categories it ranks.
-  const categories = await repository.list('categories');
-  const boardOrder = await repository.get('transaction-board-order');
+  const categories = await readCategories(repository);
+  const boardOrder = await readBoardOrder(repository);
   const pendingStarters = {
     expense: await new CategoryCreation(repository, 'expense').load('starter'),
     income: await new CategoryCreation(repository, 'income').load('starter'),

@@ -137,7 +137,7 @@ describe('CreditCardsRepository.updateTerms', () => {
   it('changes the terms from the current revision', async () => {
     const { repository, id } = await cardWithTerms();
     const card = await repository.currentCard(id);
-    const updated = await repository.updateTerms(id, { expected_revision: creditCardRevision(card), limit: '200000' });
+    const updated = await repository.updateTerms(id, { expected_revision: card.revision, limit: '200000' });
     expect(updated).toMatchObject({ credit_card_summary: { terms_revision: 2, limit_exact: '200000.00' } });
   });
 

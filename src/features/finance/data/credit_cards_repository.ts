@@ -3,6 +3,7 @@ import { ArgumentError, FormatError, StateError } from '../../../core/runtime/er
 import { decodeJson, encodeJson, isJsonObject, jsonText } from '../../../core/runtime/json.ts';
 import type { KeyValueStore } from '../../../platform/key_value_store.ts';
 import { exactMoneyInput } from '../domain/exact_money_input.ts';
+import { CreditCard } from '../models/credit_card.ts';
 import { type JsonMap, object } from '../models/report_json.ts';
 import { exactValue } from '../models/wealth_asset.ts';
 import { financeEndpoints } from './finance_endpoints.ts';
@@ -46,14 +47,7 @@ export function termsSlot(cardId: string): string {
   return `terms:${cardId}`;
 }
 
-/** The card's terms revision: its summary's, else its own; null when missing or not an integer. */
-export function creditCardRevision(card: JsonMap): number | null {
-  const summary = object(card.credit_card_summary);
-  const value = summary.terms_revision ?? card.credit_card_terms_revision;
-  if (value === undefined || value === null) return null;
-  const text = jsonText(value);
-  return /^-?\d+$/.test(text) && Number.isSafeInteger(Number(text)) ? Number(text) : null;
-}
+export { creditCardRevision } from '../models/credit_card.ts';
 
 function sameJson(a: unknown, b: unknown): boolean {
   return encodeJson(a ?? null) === encodeJson(b ?? null);
@@ -151,7 +145,7 @@ export class CreditCardsRepository extends MoneyAccountsRepository {
 
   async #storedText(slotName: string): Promise<string | null> {
     await this._scopeCheck();
-    const text = await (await this._slot(slotName)).read();
+    const text = await (await this.slot(slotName)).read();
     await this._scopeCheck();
     return text;
   }
@@ -168,7 +162,7 @@ export class CreditCardsRepository extends MoneyAccountsRepository {
    */
   async _store(slotName: string, next: JsonMap | null, expected: string | null): Promise<void> {
     await this._scopeCheck();
-    const slot = await this._slot(slotName);
+    const slot = await this.slot(slotName);
     let done: boolean;
     try {
       done =
@@ -221,7 +215,7 @@ export class CreditCardsRepository extends MoneyAccountsRepository {
         // Stale terms the card already shows were applied (perhaps by a lost earlier attempt).
         let card: JsonMap;
         try {
-          card = await this.currentCard(cardId);
+          card = await this.#currentCardRow(cardId);
         } catch (readFailure) {
           throw new StaleTermsUnchecked(readFailure);
         }
@@ -231,8 +225,12 @@ export class CreditCardsRepository extends MoneyAccountsRepository {
     });
   }
 
-  /** The card as the liability list shows it now. */
-  async currentCard(cardId: string): Promise<JsonMap> {
+  /** The card as the liability list shows it now, read strictly. */
+  async currentCard(cardId: string): Promise<CreditCard> {
+    return CreditCard.fromJson(await this.#currentCardRow(cardId));
+  }
+
+  async #currentCardRow(cardId: string): Promise<JsonMap> {
     const cards = await this.list('liabilities', { show_archived: 'true' });
     const card = cards.find((item) => item.id === cardId && item.type === 'credit_card');
     if (card === undefined) throw new StateError(creditCardNotFoundMessage);

@@ -9,6 +9,8 @@ export interface FinanceSend {
   readonly query?: HttpQuery;
   readonly headers?: Readonly<Record<string, string>>;
   readonly cancel?: CancelHandle;
+  /** A preview or what-if: the session's report cache stays (see `apiRequestStoresNothingKey`). */
+  readonly storesNothing?: boolean;
 }
 
 /** One finance request through the request call, its reply body returned as the server sent it. */
@@ -20,6 +22,7 @@ export function financeSend(http: HttpClient, request: FinanceSend): Promise<unk
     ...(request.headers === undefined ? {} : { headers: request.headers }),
     ...(request.body === undefined ? {} : { body: { json: request.body } }),
     ...(request.cancel === undefined ? {} : { cancel: request.cancel }),
+    ...(request.storesNothing === true ? { marks: { storesNothing: true } } : {}),
     decode: (data) => data,
   });
 }

@@ -49,17 +49,21 @@ describe('financeRequest', () => {
   });
 
   it.each([
-    ['/api/v1/finance/money-accounts/originate', 2],
-    ['/api/v1/finance/lifecycle/asset/a1/preview', 1],
+    ['/api/v1/finance/money-accounts/originate', false, 2],
+    // The flag decides, never the path: a write named like a preview still drops the cache.
+    ['/api/v1/finance/lifecycle/asset/a1/preview', false, 2],
+    ['/api/v1/finance/assets/a1/reconciliation/preview', true, 1],
   ])(
-    'sends %s with two fresh proofs around it and drops the cache unless it is a preview',
-    async (path, wantedLoads) => {
+    'sends %s with two fresh proofs around it; storing nothing (%s), the cache is read %i times',
+    async (path, storesNothing, wantedLoads) => {
       const harness = await signedInGateway();
       harness.scripted.set(path, () => ({ ok: true }));
       const cache = cachedReads(harness);
       await cache.read();
       const before = harness.snapshotReads();
-      expect(await harness.repository.financeRequest('POST', path, { a: 1 }, 'real')).toEqual({ ok: true });
+      expect(await harness.repository.financeRequest('POST', path, { a: 1 }, 'real', { storesNothing })).toEqual({
+        ok: true,
+      });
       expect(harness.snapshotReads() - before).toBe(2);
       expect(harness.sent.find((entry) => entry.line === `POST ${path}`)?.body).toEqual({ a: 1 });
       await cache.read();
@@ -108,19 +112,23 @@ describe('scopedReportPost', () => {
   });
 
   it.each([
-    ['/api/v1/finance/monthly-plans/v3/preview', '?canonical_budget=true', 1],
-    ['/api/v1/finance/monthly-plans/v3', '?canonical_budget=true', 2],
-    ['/api/v1/finance/analytics/scenario', '', 1],
-  ])('posts %s with query %j (loads after: %i)', async (path, query, wantedLoads) => {
-    const harness = await signedInGateway();
-    harness.scripted.set(path, () => ['not an object']);
-    const cache = cachedReads(harness);
-    await cache.read();
-    expect(await harness.repository.scopedReportPost(path, plan(harness))).toEqual({});
-    expect(writes(harness)).toEqual([`POST ${path}${query}`]);
-    await cache.read();
-    expect(cache.loads()).toBe(wantedLoads);
-  });
+    ['/api/v1/finance/monthly-plans/v3/preview', '?canonical_budget=true', true, 1],
+    ['/api/v1/finance/monthly-plans/v3/preview', '?canonical_budget=true', false, 2],
+    ['/api/v1/finance/monthly-plans/v3', '?canonical_budget=true', false, 2],
+    ['/api/v1/finance/analytics/scenario', '', true, 1],
+  ])(
+    'posts %s with query %j, storing nothing: %s (loads after: %i)',
+    async (path, query, storesNothing, wantedLoads) => {
+      const harness = await signedInGateway();
+      harness.scripted.set(path, () => ['not an object']);
+      const cache = cachedReads(harness);
+      await cache.read();
+      expect(await harness.repository.scopedReportPost(path, plan(harness), { storesNothing })).toEqual({});
+      expect(writes(harness)).toEqual([`POST ${path}${query}`]);
+      await cache.read();
+      expect(cache.loads()).toBe(wantedLoads);
+    },
+  );
 });
 
 describe('creditCardCommand and goalCommand', () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { apiRequestExtra } from '../../../core/api/request_security.ts';
 import { FormatError } from '../../../core/runtime/errors.ts';
 import type { JsonMap } from '../models/report_json.ts';
 import { financeEndpoints, financePaths } from './finance_endpoints.ts';
@@ -39,8 +40,8 @@ function emptiesCache(gateway: Harness, send: () => Promise<unknown>) {
 
 describe('LiveReportRepository: the write interceptor', () => {
   it.each([
-    ['POST', '/api/v1/finance/money-operations/preview', false],
-    ['POST', '/api/v1/finance/analytics/scenario', false],
+    ['POST', '/api/v1/finance/money-operations/preview', true],
+    ['POST', '/api/v1/finance/analytics/scenario', true],
     ['POST', '/api/v1/finance/money-operations', true],
     ['POST', '/api/v1/demo/enable', true],
     ['PATCH', '/api/v1/finance/accounts/a-1', true],
@@ -52,6 +53,16 @@ describe('LiveReportRepository: the write interceptor', () => {
   ])('%s %s empties the report cache: %s', async (method, path, empties) => {
     const gateway = await signedInGateway();
     expect(await emptiesCache(gateway, () => gateway.client.request({ method, path }))).toBe(empties);
+  });
+
+  it.each([
+    ['/api/v1/finance/money-operations/preview'],
+    ['/api/v1/finance/analytics/scenario'],
+    ['/api/v1/finance/money-operations'],
+  ])('a write to %s marked as storing nothing keeps the report cache', async (path) => {
+    const gateway = await signedInGateway();
+    const extra = apiRequestExtra({ storesNothing: true });
+    expect(await emptiesCache(gateway, () => gateway.client.request({ method: 'POST', path, extra }))).toBe(false);
   });
 
   it('drops the cache before the write is sent and again on its answer', async () => {

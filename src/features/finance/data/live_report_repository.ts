@@ -9,6 +9,7 @@ import {
   type Interceptor,
   type RequestOptions,
 } from '../../../core/api/http_client.ts';
+import { apiRequestStoresNothingKey } from '../../../core/api/request_security.ts';
 import type { SourceChangeListener, SourceChangeSet } from '../../../core/api/source_changes/source_change_stream.ts';
 import { SourceChangeStream } from '../../../core/api/source_changes/source_change_stream.ts';
 import { type SourceChanges, sourceIdentityChangedMessage } from '../../../core/api/source_changes/source_changes.ts';
@@ -222,12 +223,17 @@ function pathOnly(path: string): string {
   return end < 0 ? path : path.slice(0, end);
 }
 
-/** Writes under the finance and demo paths may change any report, except previews and scenario what-ifs. */
+/** Writes under the finance and demo paths may change any report, except those marked as storing nothing. */
 function writesFinance(options: RequestOptions): boolean {
   if (readMethods.has(options.method.toUpperCase())) return false;
   const path = pathOnly(options.path);
   if (!financePaths.contains(path) && !demoPaths.contains(path)) return false;
-  return !path.endsWith('/preview') && !path.endsWith('/analytics/scenario');
+  return options.extra.get(apiRequestStoresNothingKey) !== true;
+}
+
+/** How a finance write treats the session's report cache: a preview or what-if says it stores nothing. */
+export interface FinanceWriteOptions {
+  readonly storesNothing?: boolean;
 }
 
 /** A deep copy (the tree its JSON text would give), so no caller ever holds the map the cache keeps. */
@@ -549,7 +555,7 @@ export class LiveReportRepository {
     method: 'POST' | 'PATCH' | 'PUT',
     path: ApiPath,
     body: unknown,
-    extra: { query?: HttpQuery; headers?: Record<string, string> } = {},
+    extra: { query?: HttpQuery; headers?: Record<string, string>; storesNothing?: boolean } = {},
   ): Promise<unknown> {
     return financeSend(this.client, { method, path, body, cancel: this.cancelToken, ...extra });
   }
@@ -557,26 +563,37 @@ export class LiveReportRepository {
   /**
    * A finance write command, proved before and after and refused outside "/api/v1/finance/" (as
    * the URL parser resolves the path) or for any method but POST, PATCH and PUT. Drops the report
-   * cache unless it is a preview. The reply is returned as the server sent it.
+   * cache unless the call says it stores nothing. The reply is returned as the server sent it.
    */
-  async financeRequest(method: string, path: string, body: JsonMap, expectedScopeKey: string): Promise<unknown> {
+  async financeRequest(
+    method: string,
+    path: string,
+    body: JsonMap,
+    expectedScopeKey: string,
+    { storesNothing = false }: FinanceWriteOptions = {},
+  ): Promise<unknown> {
     const checked = checkedFinancePath(path);
     if (!financeCommandMethods.has(method) || checked === null) {
       throw new ArgumentError(unsupportedFinanceCommandMessage);
     }
     const first = await this.#provedFor(expectedScopeKey, { notice: true });
     this._check();
-    if (!path.endsWith('/preview')) this.invalidateReports();
-    const reply = await this.#send(method as 'POST' | 'PATCH' | 'PUT', checked, body);
+    if (!storesNothing) this.invalidateReports();
+    const reply = await this.#send(method as 'POST' | 'PATCH' | 'PUT', checked, body, { storesNothing });
     await this.#provedAgain(first, reply);
     return reply;
   }
 
   /**
    * A POST whose body (or every plan of its "plans" list) names the expected owner and scope; an
-   * empty plan list names none and is refused. Previews and scenario what-ifs keep the cache.
+   * empty plan list names none and is refused. A call that says it stores nothing (a preview, a
+   * what-if) keeps the cache.
    */
-  async scopedReportPost(path: string, body: JsonMap): Promise<JsonMap> {
+  async scopedReportPost(
+    path: string,
+    body: JsonMap,
+    { storesNothing = false }: FinanceWriteOptions = {},
+  ): Promise<JsonMap> {
     const checked = checkedFinancePath(path);
     if (checked === null) throw new ArgumentError(unsupportedFinanceCommandMessage);
     const first = await this.#provedFor(null, { notice: true });
@@ -588,11 +605,16 @@ export class LiveReportRepository {
       this.#stale();
     }
     this._check();
-    if (!path.endsWith('/preview') && !path.endsWith('/analytics/scenario')) this.invalidateReports();
+    if (!storesNothing) this.invalidateReports();
     const query: HttpQuery | undefined = path.startsWith(financeEndpoints.monthlyPlansV3())
       ? [['canonical_budget', 'true']]
       : undefined;
-    const reply = await this.#send('POST', checked, body, query === undefined ? {} : { query });
+    const reply = await this.#send(
+      'POST',
+      checked,
+      body,
+      query === undefined ? { storesNothing } : { query, storesNothing },
+    );
     await this.#provedAgain(first, reply);
     return object(reply);
   }
@@ -764,14 +786,18 @@ export class LiveReportRepository {
   async scenario(report: JsonMap, income: string): Promise<JsonMap> {
     this._verifyOwner(report);
     const tracker = report.daily_tracker;
-    const reply = await this.scopedReportPost(financeEndpoints.analyticsScenario(), {
-      expected_owner_id: report.owner_id,
-      expected_scope_key: report.scope_key,
-      source_revision: report.source_revision,
-      include_daily_tracker: isJsonObject(tracker) && Object.keys(tracker).length > 0,
-      period_start: object(report.period).start,
-      income,
-    });
+    const reply = await this.scopedReportPost(
+      financeEndpoints.analyticsScenario(),
+      {
+        expected_owner_id: report.owner_id,
+        expected_scope_key: report.scope_key,
+        source_revision: report.source_revision,
+        include_daily_tracker: isJsonObject(tracker) && Object.keys(tracker).length > 0,
+        period_start: object(report.period).start,
+        income,
+      },
+      { storesNothing: true },
+    );
     if (
       reply.owner_id !== report.owner_id ||
       reply.scope_key !== report.scope_key ||

@@ -44,11 +44,11 @@ describe('MoneyAccountsRepository commands', () => {
     const intent = new FinanceIntent(origination(), () => 'acc-key-1');
     harness.scripted.set('/api/v1/finance/money-accounts/originate', () => {
       stored.push(store.peek(key) ?? null);
-      return { entity: { id: 'a-new' } };
+      return { entity: { id: 'a-new', name: 'Вклад', type: 'deposit', currency: 'RUB' } };
     });
     const key = await slotKey(newAccountSlot);
     const stored: Array<string | null> = [];
-    expect(await repository.create(intent)).toEqual({ entity: { id: 'a-new' } });
+    expect((await repository.create(intent)).id).toBe('a-new');
     expect(stored).toEqual([JSON.stringify(intent.body)]);
     expect(store.peek(key)).toBeUndefined();
     const sent = harness.sent.find((entry) => entry.line === 'POST /api/v1/finance/money-accounts/originate');

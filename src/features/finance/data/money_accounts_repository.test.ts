@@ -29,9 +29,9 @@ describe('MoneyAccountsRepository reads against the fake server', () => {
   it('drops an item without a money domain and keeps one archived only as text', async () => {
     const { accounts, answer } = await repository();
     answer('/api/v1/finance/assets', () => [
-      { id: 'a', money_domain: 'real_cash', is_archived: 'true' },
+      { id: 'a', name: 'Наличные', currency: 'RUB', money_domain: 'real_cash', is_archived: 'true' },
       { id: 'b' },
-      { id: 'c', money_domain: 'real_cash', is_archived: true },
+      { id: 'c', name: 'Старая', currency: 'RUB', money_domain: 'real_cash', is_archived: true },
       'not an object',
     ]);
     expect((await accounts.accounts()).map((asset) => asset.id)).toEqual(['a']);

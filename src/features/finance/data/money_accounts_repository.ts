@@ -10,6 +10,8 @@ import { ArgumentError, FormatError, StateError } from '../../../core/runtime/er
 import { decodeJson, encodeJson, isJsonObject } from '../../../core/runtime/json.ts';
 import type { KeyValueStore } from '../../../platform/key_value_store.ts';
 import { ArchivedItem } from '../models/archived_item.ts';
+import { InterestOverview } from '../models/interest_overview.ts';
+import { MoneyAccount } from '../models/money_account.ts';
 import { RemovalPreview } from '../models/removal_preview.ts';
 import { type JsonMap, object, objects } from '../models/report_json.ts';
 import { financeEndpoints, financePaths } from './finance_endpoints.ts';
@@ -79,10 +81,12 @@ export class MoneyAccountsRepository {
     return objects(payloads[0]);
   }
 
-  /** The live money accounts: real cash, not archived (only the boolean true archives). */
-  async accounts(): Promise<readonly JsonMap[]> {
+  /** The live money accounts: real cash, not archived (only the boolean true archives), each read strictly. */
+  async accounts(): Promise<readonly MoneyAccount[]> {
     const assets = await this.list('assets');
-    return assets.filter((asset) => asset.money_domain === 'real_cash' && asset.is_archived !== true);
+    return assets
+      .filter((asset) => asset.money_domain === 'real_cash' && asset.is_archived !== true)
+      .map((asset) => MoneyAccount.fromJson(asset));
   }
 
   /** The archived items of one entity kind, in reply order. */
@@ -111,7 +115,7 @@ export class MoneyAccountsRepository {
   }
 
   /** The slot of one command of this user and scope. */
-  _slot(slot: string): Promise<CrashSafeSlot> {
+  slot(slot: string): Promise<CrashSafeSlot> {
     return CrashSafeSlot.of(this.store, this.slotPrefix, [this.gateway.user.id, this.expectedScopeKey, slot]);
   }
 
@@ -150,18 +154,19 @@ export class MoneyAccountsRepository {
   /**
    * Creates an account from its intent: the body waits in the "new-account" slot from before the
    * request until a success clears it, so a repeat after a crash goes out with the same key. A
-   * failure leaves the slot for the caller to judge.
+   * failure leaves the slot for the caller to judge. The created account is read inside the
+   * attempt, so a reply whose account cannot be read keeps the command as an uncertain one.
    */
-  async create(intent: FinanceIntent): Promise<JsonMap> {
-    const reply = await this.runSlotCommand(newAccountSlot, writeRoads.accountCommand, intent.body, (body) =>
-      this.gateway.financeRequest(
+  create(intent: FinanceIntent): Promise<MoneyAccount> {
+    return this.runSlotCommand(newAccountSlot, writeRoads.accountCommand, intent.body, async (body) => {
+      const reply = await this.gateway.financeRequest(
         'POST',
         financeEndpoints.moneyAccountsOriginate(),
         { ...body, expected_scope_key: this.expectedScopeKey },
         this.expectedScopeKey,
-      ),
-    );
-    return object(reply);
+      );
+      return MoneyAccount.fromJson(object(reply).entity);
+    });
   }
 
   /** The slot of a balance reconciliation of one account. */
@@ -177,6 +182,7 @@ export class MoneyAccountsRepository {
         financeEndpoints.balanceReconciliation(accountId, 'preview'),
         body,
         this.expectedScopeKey,
+        { storesNothing: true },
       ),
     );
     if (typeof reply.confirmation_fingerprint !== 'string') throw new FormatError(missingReconciliationProofMessage);
@@ -206,13 +212,21 @@ export class MoneyAccountsRepository {
   }
 
   /** What the bank has paid and is expected to pay on one account, its periods and terms. */
-  interest(accountId: string): Promise<JsonMap> {
-    return this.gateway.scopedReportGet(interestEndpoints.interest(accountId));
+  async interest(accountId: string): Promise<InterestOverview> {
+    return InterestOverview.fromJson(await this.gateway.scopedReportGet(interestEndpoints.interest(accountId)));
   }
 
   /** The server's reading of a bank payout; it stores nothing and keeps the reports. */
   async interestPayoutPreview(accountId: string, body: JsonMap): Promise<unknown> {
-    return this.gateway.financeRequest('POST', interestEndpoints.payoutPreview(accountId), body, this.expectedScopeKey);
+    return this.gateway.financeRequest(
+      'POST',
+      interestEndpoints.payoutPreview(accountId),
+      body,
+      this.expectedScopeKey,
+      {
+        storesNothing: true,
+      },
+    );
   }
 
   /**
@@ -294,7 +308,7 @@ export class MoneyAccountsRepository {
    */
   async saveAttempt(slotName: string, body: JsonMap | null): Promise<void> {
     await this._scopeCheck();
-    const slot = await this._slot(slotName);
+    const slot = await this.slot(slotName);
     let written: boolean;
     try {
       if (body === null) {
@@ -317,7 +331,7 @@ export class MoneyAccountsRepository {
    */
   async loadAttempt(slot: string): Promise<JsonMap | null> {
     await this._scopeCheck();
-    const text = await (await this._slot(slot)).read();
+    const text = await (await this.slot(slot)).read();
     await this._scopeCheck();
     if (text === null) return null;
     this.markUncertain(slot);

@@ -84,6 +84,7 @@ export class MoneyOperationCalls implements MoneyOperationRepository {
         method: 'POST',
         path: financeEndpoints.moneyOperationPreview(),
         body: draft,
+        storesNothing: true,
       });
     } catch (error) {
       const proposal = MoneyOperationReconciliationPreview.tryParsePayload(conflictBody(error));

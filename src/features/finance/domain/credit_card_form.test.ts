@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { CreditCard } from '../models/credit_card.ts';
 import {
   type CreditCardFormValues,
   creditCardCreateBody,
@@ -129,7 +130,7 @@ describe('the form from a card and from a stored command', () => {
   };
 
   it('reads a card row, its revision from the summary', () => {
-    expect(creditCardFormOf(card, emptyCreditCardForm('RUB'))).toMatchObject({
+    expect(creditCardFormOf(CreditCard.fromJson(card), emptyCreditCardForm('RUB'))).toMatchObject({
       name: 'Тинькофф',
       currency: 'USD',
       limit: '3000.00',

@@ -1,6 +1,5 @@
-import { creditCardRevision } from '../data/credit_cards_repository.ts';
+import type { CreditCard } from '../models/credit_card.ts';
 import { type JsonMap, object } from '../models/report_json.ts';
-import { exactValue } from '../models/wealth_asset.ts';
 import { exactMoneyInput } from './exact_money_input.ts';
 
 export const creditCardFormInvalidMessage =
@@ -56,19 +55,18 @@ export function emptyCreditCardForm(currency: string): CreditCardFormValues {
 }
 
 /** The values of a card's row as the liability list gives it. */
-export function creditCardFormOf(card: JsonMap, values: CreditCardFormValues): CreditCardFormValues {
-  const summary = object(card.credit_card_summary);
+export function creditCardFormOf(card: CreditCard, values: CreditCardFormValues): CreditCardFormValues {
   return {
     ...values,
-    name: text(card.name),
-    currency: typeof card.currency === 'string' ? card.currency : values.currency,
-    limit: exactValue(summary.limit_exact ?? card.limit_exact) ?? '',
-    rate: exactValue(card.interest_rate_exact ?? card.interest_rate) ?? '',
-    paymentDay: numberText(card.payment_day),
-    gracePeriod: numberText(card.credit_card_grace_period),
-    last4: text(card.credit_card_last4),
-    shownInOperations: card.is_operating === true,
-    expectedRevision: creditCardRevision(card),
+    name: card.name,
+    currency: card.currency ?? values.currency,
+    limit: card.limit ?? '',
+    rate: card.rate ?? '',
+    paymentDay: card.paymentDay ?? '',
+    gracePeriod: card.gracePeriod ?? '',
+    last4: card.last4 ?? '',
+    shownInOperations: card.isOperating,
+    expectedRevision: card.revision,
   };
 }
 

@@ -1,6 +1,8 @@
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
 import { FormatError } from '../../../core/runtime/errors.ts';
+import { InterestOverview, InterestPeriod, InterestTerms } from '../models/interest_overview.ts';
+import { MoneyAccount } from '../models/money_account.ts';
 import {
   bankZoneInvalidMessage,
   bankZoneName,
@@ -18,12 +20,13 @@ import {
   receivingAccounts,
 } from './interest_terms_form.ts';
 
-const account = { id: 's-1', name: 'Вклад', currency: 'RUB' };
+const account = MoneyAccount.fromJson({ id: 's-1', name: 'Вклад', type: 'savings_account', currency: 'RUB' });
+const noInterest = InterestOverview.fromJson({});
 const now = Temporal.Instant.from('2026-03-31T22:30:00Z');
 
 function defaults(change: Partial<InterestFormValues> = {}): InterestFormValues {
   return {
-    ...initialInterestForm({ interest: {}, account, payout: false, ownerZone: 'Europe/Moscow', now }),
+    ...initialInterestForm({ interest: noInterest, account, payout: false, ownerZone: 'Europe/Moscow', now }),
     amount: '5',
     ...change,
   };
@@ -41,7 +44,13 @@ function refusal(run: () => unknown): string {
 
 describe('initialInterestForm', () => {
   it('opens an account without terms on daily balance, days 1 and 31, 00:00, the owner zone and itself', () => {
-    const values = initialInterestForm({ interest: {}, account, payout: false, ownerZone: 'Europe/Moscow', now });
+    const values = initialInterestForm({
+      interest: noInterest,
+      account,
+      payout: false,
+      ownerZone: 'Europe/Moscow',
+      now,
+    });
     expect(values).toEqual({
       method: 'daily_balance',
       amount: '',
@@ -57,11 +66,11 @@ describe('initialInterestForm', () => {
       existingTransactionId: null,
     });
     expect(cutoffText(values.cutoff)).toBe('00:00');
-    expect(interestTermsBody({ ...values, amount: '5' }, {}).expected_version).toBe(0);
+    expect(interestTermsBody({ ...values, amount: '5' }, InterestTerms.none).expected_version).toBe(0);
   });
 
   it('starts from the last terms in force and, for a payout, from its bank period', () => {
-    const interest = {
+    const interest = InterestOverview.fromJson({
       terms: [
         { method: 'daily_balance', annual_rate: '4' },
         {
@@ -77,7 +86,7 @@ describe('initialInterestForm', () => {
         },
       ],
       current_period: { start: '2026-03-15' },
-    };
+    });
     const terms = initialInterestForm({ interest, account, payout: false, ownerZone: 'Europe/Moscow', now });
     expect(terms).toMatchObject({
       method: 'minimum_balance',
@@ -91,8 +100,13 @@ describe('initialInterestForm', () => {
       periodStart: '2026-03-15',
     });
     expect(cutoffText(terms.cutoff)).toBe('10:00');
-    expect(interestTermsBody(terms, interest.terms[1] ?? {}).expected_version).toBe(3);
-    const period = { start: '2026-02-15', amount: '120.50', actual_date: '2026-03-14', payout_asset_id: 's-1' };
+    expect(interestTermsBody(terms, interest.currentTerms).expected_version).toBe(3);
+    const period = InterestPeriod.fromJson({
+      start: '2026-02-15',
+      amount: '120.50',
+      actual_date: '2026-03-14',
+      payout_asset_id: 's-1',
+    });
     const payout = initialInterestForm({ interest, account, period, payout: true, ownerZone: 'Europe/Moscow', now });
     expect(payout).toMatchObject({ amount: '120.50', date: '2026-03-14', periodStart: '2026-02-15', recipient: 's-1' });
   });
@@ -100,7 +114,10 @@ describe('initialInterestForm', () => {
 
 describe('interestTermsBody', () => {
   it('sends the keys in the order the server reads them, the rate as canonical text', () => {
-    const body = interestTermsBody(defaults({ amount: '5,5', zone: ' Europe/Berlin ', cutoff: '90' }), {});
+    const body = interestTermsBody(
+      defaults({ amount: '5,5', zone: ' Europe/Berlin ', cutoff: '90' }),
+      InterestTerms.none,
+    );
     expect(Object.keys(body)).toEqual([
       'expected_version',
       'rate_type',
@@ -125,7 +142,7 @@ describe('interestTermsBody', () => {
   });
 
   it('"manual" needs no rate and sends annual_rate null and auto_accounting false', () => {
-    const body = interestTermsBody(defaults({ method: 'manual', amount: 'abc', auto: true }), {});
+    const body = interestTermsBody(defaults({ method: 'manual', amount: 'abc', auto: true }), InterestTerms.none);
     expect(body.annual_rate).toBeNull();
     expect(body.auto_accounting).toBe(false);
   });
@@ -146,7 +163,7 @@ describe('interestTermsBody', () => {
     ['a bare offset', { zone: '+03:00' }, bankZoneInvalidMessage],
     ['a blank zone', { zone: '  ' }, bankZoneInvalidMessage],
   ])('%s: %s', (_case, change, expected) => {
-    expect(refusal(() => interestTermsBody(defaults(change), {}))).toBe(expected);
+    expect(refusal(() => interestTermsBody(defaults(change), InterestTerms.none))).toBe(expected);
   });
 });
 
@@ -239,10 +256,10 @@ describe('interestFormOfStored', () => {
 
 describe('receivingAccounts', () => {
   const accounts = [
-    { id: 'c-1', name: 'Текущий', currency: 'RUB' },
-    { id: 'u-1', name: 'Долларовый', currency: 'USD' },
-    { id: 'b-1', name: 'Счёт кредита', currency: 'RUB', bank_execution_liability_id: 'l-1' },
-  ];
+    { id: 'c-1', name: 'Текущий', type: 'bank_account', currency: 'RUB' },
+    { id: 'u-1', name: 'Долларовый', type: 'bank_account', currency: 'USD' },
+    { id: 'b-1', name: 'Счёт кредита', type: 'bank_account', currency: 'RUB', bank_execution_liability_id: 'l-1' },
+  ].map((json) => MoneyAccount.fromJson(json));
 
   it('offers same-currency accounts outside bank products, and the account itself when the receiver is none', () => {
     expect(receivingAccounts(accounts, account, 'c-1').map((item) => item.id)).toEqual(['c-1']);

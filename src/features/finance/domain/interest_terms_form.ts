@@ -1,6 +1,8 @@
 import { Temporal } from 'temporal-polyfill';
 import { FormatError } from '../../../core/runtime/errors.ts';
-import { type JsonMap, object, objects } from '../models/report_json.ts';
+import type { InterestOverview, InterestPeriod, InterestTerms } from '../models/interest_overview.ts';
+import type { MoneyAccount } from '../models/money_account.ts';
+import { type JsonMap, object } from '../models/report_json.ts';
 import { exactMoneyInput } from './exact_money_input.ts';
 import { ownerToday } from './owner_days.ts';
 
@@ -33,11 +35,6 @@ export interface InterestFormValues {
   readonly recipient: string;
   /** A payout fact already recorded that the payout reconciles, or null to record a new one. */
   readonly existingTransactionId: string | null;
-}
-
-/** The terms in force: the last object of the interest read's "terms", or an empty object. */
-export function currentInterestTerms(interest: JsonMap): JsonMap {
-  return objects(interest.terms).at(-1) ?? {};
 }
 
 /** A JSON value the form keeps as text: a string as it is, a number written out, otherwise null. */
@@ -81,27 +78,27 @@ export function initialInterestForm({
   ownerZone,
   now,
 }: {
-  readonly interest: JsonMap;
-  readonly account: JsonMap;
-  readonly period?: JsonMap;
+  readonly interest: InterestOverview;
+  readonly account: MoneyAccount;
+  readonly period?: InterestPeriod;
   readonly payout: boolean;
   readonly ownerZone: string;
   readonly now?: Temporal.Instant;
 }): InterestFormValues {
-  const previous = currentInterestTerms(interest);
-  const zone = textOf(previous.timezone_name) ?? ownerZone;
-  const date = (payout ? textOf(period?.actual_date) : null) ?? todayIn(zone, ownerZone, now);
+  const previous = interest.currentTerms;
+  const zone = previous.timezoneName ?? ownerZone;
+  const date = (payout ? period?.actualDate : null) ?? todayIn(zone, ownerZone, now);
   return {
-    method: textOf(previous.method) ?? 'daily_balance',
-    amount: (payout ? textOf(period?.amount) : textOf(previous.annual_rate)) ?? '',
+    method: previous.method ?? 'daily_balance',
+    amount: (payout ? period?.amount : previous.annualRate) ?? '',
     zone,
     date,
-    periodStart: textOf(period?.start) ?? textOf(object(interest.current_period).start) ?? date,
-    startDay: textOf(previous.period_start_day) ?? '1',
-    payoutDay: textOf(previous.payout_day) ?? '31',
-    cutoff: textOf(previous.cutoff_minutes) ?? '0',
-    auto: typeof previous.auto_accounting === 'boolean' ? previous.auto_accounting : false,
-    recipient: textOf(period?.payout_asset_id) ?? textOf(previous.payout_asset_id) ?? String(account.id ?? ''),
+    periodStart: period?.start ?? interest.currentPeriodStart ?? date,
+    startDay: previous.periodStartDay ?? '1',
+    payoutDay: previous.payoutDay ?? '31',
+    cutoff: previous.cutoffMinutes ?? '0',
+    auto: previous.autoAccounting ?? false,
+    recipient: period?.payoutAssetId ?? previous.payoutAssetId ?? account.id,
     existingTransactionId: null,
   };
 }
@@ -150,7 +147,7 @@ export function interestAmount(values: InterestFormValues): string | null {
  * Throws a `FormatError` with the message the form shows for a rate, a day, a cut-off or a zone it
  * cannot send.
  */
-export function interestTermsBody(values: InterestFormValues, previous: JsonMap): JsonMap {
+export function interestTermsBody(values: InterestFormValues, previous: InterestTerms): JsonMap {
   const manual = values.method === 'manual';
   const rate = manual ? null : interestAmount(values);
   if (!manual && rate === null) throw new FormatError(interestAmountInvalidMessage);
@@ -164,7 +161,7 @@ export function interestTermsBody(values: InterestFormValues, previous: JsonMap)
   const zone = bankZoneName(values.zone);
   if (zone === null) throw new FormatError(bankZoneInvalidMessage);
   return {
-    expected_version: previous.version ?? 0,
+    expected_version: previous.version,
     rate_type: 'nominal_annual',
     annual_rate: rate,
     effective_from: values.date,
@@ -212,13 +209,13 @@ export function payoutConfirmBody(previewBody: JsonMap, preview: JsonMap): JsonM
  * The accounts that may receive the interest: same currency, not the settlement account of a bank
  * product, in the given order; the savings account itself is added when the receiver is none of them.
  */
-export function receivingAccounts(accounts: readonly JsonMap[], account: JsonMap, recipient: string): JsonMap[] {
-  const entries = accounts.filter(
-    (item) =>
-      item.currency === account.currency &&
-      (item.bank_execution_liability_id === undefined || item.bank_execution_liability_id === null),
-  );
-  const listed = (id: unknown) => entries.some((item) => item.id === id);
+export function receivingAccounts(
+  accounts: readonly MoneyAccount[],
+  account: MoneyAccount,
+  recipient: string,
+): MoneyAccount[] {
+  const entries = accounts.filter((item) => item.currency === account.currency && !item.bankSettlement);
+  const listed = (id: string) => entries.some((item) => item.id === id);
   if (!listed(recipient) && !listed(account.id)) entries.push(account);
   return entries;
 }

@@ -1,3 +1,4 @@
+import type { MoneyAccount } from '../models/money_account.ts';
 import type { JsonMap } from '../models/report_json.ts';
 import { object } from '../models/report_json.ts';
 import { exactMoneyInput } from './exact_money_input.ts';
@@ -34,7 +35,7 @@ export interface MoneyAccountFormValues {
 const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
 /** The purpose label of an account; "Денежный счёт" for a purpose the app does not name. */
-export function accountPurposeLabel(purpose: unknown): string {
+export function accountPurposeLabel(purpose: string | null): string {
   return accountPurposeChoices.find(([value]) => value === purpose)?.[1] ?? 'Денежный счёт';
 }
 
@@ -94,20 +95,19 @@ export function accountEditBody(values: MoneyAccountFormValues): JsonMap {
   };
 }
 
-/** The starting values of the editor for an account record. */
+/** The starting values of the editor for an account. */
 export function accountFormOf(
-  account: JsonMap,
+  account: MoneyAccount,
   defaults: Pick<MoneyAccountFormValues, 'name' | 'type' | 'purpose' | 'currency' | 'openingDate'>,
 ): MoneyAccountFormValues {
-  const meta = object(account.metadata_json);
   return {
-    name: text(account.name) ?? defaults.name,
-    type: text(account.type) ?? defaults.type,
-    currency: text(account.currency) ?? defaults.currency,
-    purpose: text(account.account_purpose) ?? defaults.purpose,
-    showOnBoard: typeof account.show_on_transaction_board === 'boolean' ? account.show_on_transaction_board : true,
-    last4: text(meta.last4) ?? '',
-    note: text(meta.note) ?? '',
+    name: account.name,
+    type: account.type ?? defaults.type,
+    currency: account.currency,
+    purpose: account.purpose ?? defaults.purpose,
+    showOnBoard: account.showOnBoard ?? true,
+    last4: account.last4 ?? '',
+    note: account.note ?? '',
     openingBalance: '0',
     openingDate: defaults.openingDate,
   };

@@ -1,8 +1,17 @@
 import { FormatError } from '../../../core/runtime/errors.ts';
 import { isJsonObject } from '../../../core/runtime/json.ts';
+import { displayableServerText } from '../../../core/runtime/server_text.ts';
 
 function malformed(key: string): FormatError {
   return new FormatError(`Invalid archive item field: ${key}`);
+}
+
+/** Why the item cannot come back, as plain text; null when nothing blocks it. */
+function blockerOf(json: Readonly<Record<string, unknown>>): string | null {
+  const blocker = json.restore_blocker;
+  if (!isJsonObject(blocker)) return null;
+  const message = typeof blocker.message === 'string' ? displayableServerText(blocker.message) : null;
+  return message ?? 'Восстановление недоступно';
 }
 
 /** The line under an archived item's name: why it cannot come back, or what was kept. */
@@ -26,9 +35,20 @@ export class ArchivedItem {
   /** Only the JSON boolean true offers "Вернуть". */
   readonly restoreAvailable: boolean;
   readonly status: string;
+  /** Why it cannot come back, cleaned as plain text; null when nothing blocks it. */
+  readonly blocker: string | null;
 
-  private constructor(id: string, name: string, kind: string, type: string, restore: boolean, status: string) {
+  private constructor(
+    id: string,
+    name: string,
+    kind: string,
+    type: string,
+    restore: boolean,
+    status: string,
+    blocker: string | null,
+  ) {
     this.id = id;
+    this.blocker = blocker;
     this.name = name;
     this.entityKind = kind;
     this.entityType = type;
@@ -45,6 +65,7 @@ export class ArchivedItem {
     const name = json.name ?? '';
     if (typeof name !== 'string') throw malformed('name');
     const type = typeof json.entity_type === 'string' ? json.entity_type : '';
-    return new ArchivedItem(id, name, json.entity_kind, type, json.restore_available === true, statusOf(json));
+    const restore = json.restore_available === true;
+    return new ArchivedItem(id, name, json.entity_kind, type, restore, statusOf(json), blockerOf(json));
   }
 }

@@ -1,5 +1,6 @@
 import { FormatError } from '../../../core/runtime/errors.ts';
 import { jsonText } from '../../../core/runtime/json.ts';
+import { CreditCard } from './credit_card.ts';
 import { parseDoubleText } from './double_text.ts';
 import { ExactDecimal } from './exact_decimal.ts';
 import { Liability } from './liability.ts';
@@ -36,6 +37,8 @@ export class LiabilityOverviewRow {
   readonly remaining: ExactDecimal;
   readonly limit: ExactDecimal | null;
   readonly monthlyPayment: ExactDecimal | null;
+  /** The row read as a credit card; null for every other kind of debt. */
+  readonly creditCard: CreditCard | null;
 
   private constructor(raw: JsonMap) {
     this.raw = raw;
@@ -48,6 +51,7 @@ export class LiabilityOverviewRow {
     this.remaining = remaining;
     this.limit = exactAmountOf(raw.initial_amount);
     this.monthlyPayment = exactAmountOf(raw.monthly_payment);
+    this.creditCard = raw.type === 'credit_card' ? CreditCard.fromJson(raw) : null;
     Object.freeze(this);
   }
 
@@ -56,7 +60,7 @@ export class LiabilityOverviewRow {
   }
 
   get isCreditCard(): boolean {
-    return this.raw.type === 'credit_card';
+    return this.creditCard !== null;
   }
 }
 

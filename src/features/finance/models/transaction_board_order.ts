@@ -12,11 +12,14 @@ export class TransactionBoardOrder {
   readonly income: readonly string[];
   readonly accounts: readonly string[];
   readonly expenses: readonly string[];
+  /** The revision a change of the order must name. */
+  readonly revision: number;
 
-  constructor(income: readonly string[], accounts: readonly string[], expenses: readonly string[]) {
+  constructor(income: readonly string[], accounts: readonly string[], expenses: readonly string[], revision = 0) {
     this.income = Object.freeze([...income]);
     this.accounts = Object.freeze([...accounts]);
     this.expenses = Object.freeze([...expenses]);
+    this.revision = revision;
     Object.freeze(this);
   }
 
@@ -33,6 +36,7 @@ export class TransactionBoardOrder {
       stringList(groups, 'income'),
       stringList(groups, 'accounts'),
       stringList(groups, 'expenses'),
+      revision,
     );
   }
 }

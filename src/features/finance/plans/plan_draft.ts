@@ -51,7 +51,8 @@ export const PlanDraftMessages = Object.freeze({
 /** What a draft needs of the session's report gateway (`LiveReportRepository`). */
 export interface PlanGateway {
   readonly user: { readonly id: string };
-  scopedReportPost(path: string, body: JsonMap): Promise<JsonMap>;
+  /** `storesNothing` marks a preview: the session's report cache stays. */
+  scopedReportPost(path: string, body: JsonMap, options?: { readonly storesNothing?: boolean }): Promise<JsonMap>;
   planning(period?: JsonMap | null): Promise<JsonMap>;
   planningWorkspace(options?: { currentOnly?: boolean; refresh?: boolean }): Promise<JsonMap>;
 }
@@ -281,7 +282,7 @@ export class PlanDraft {
     const current = () => !this.disposed && this.editGeneration === generation;
     try {
       const command = this.command();
-      const reply = await this.repository.scopedReportPost(planEndpoints.preview(), command);
+      const reply = await this.repository.scopedReportPost(planEndpoints.preview(), command, { storesNothing: true });
       if (current()) {
         if (
           reply.contract_version !== 'monthly_plan_v3' ||

@@ -200,12 +200,16 @@ export class PlanWorkspace implements PlanDraftWorkspace {
     const current = () => !this.disposed && this.generation === generation;
     try {
       const members = [...this.drafts.values()];
-      const reply = await this.repository.scopedReportPost(planEndpoints.workspacePreview(), {
-        expected_owner_id: this.repository.user.id,
-        expected_scope_key: document.scope_key,
-        planning_snapshot_version: document.planning_snapshot_version,
-        plans: members.filter((member) => member.dirty || member === draft).map((member) => member.command()),
-      });
+      const reply = await this.repository.scopedReportPost(
+        planEndpoints.workspacePreview(),
+        {
+          expected_owner_id: this.repository.user.id,
+          expected_scope_key: document.scope_key,
+          planning_snapshot_version: document.planning_snapshot_version,
+          plans: members.filter((member) => member.dirty || member === draft).map((member) => member.command()),
+        },
+        { storesNothing: true },
+      );
       if (current()) this.#applyPreview(reply, document);
     } catch (error) {
       if (current()) {

@@ -6,6 +6,7 @@ import { InMemoryKeyValueStore } from '../../../platform/key_value_store.ts';
 import { field, fieldReady, openEditor, press, sentBodies } from '../../../test_support/editor_harness.tsx';
 import { jsonReply, signedInGateway } from '../data/live_report_repository.fixture.ts';
 import { MoneyAccountsRepository, moneyAccountIntentPrefix } from '../data/money_accounts_repository.ts';
+import { MoneyAccount } from '../models/money_account.ts';
 import type { JsonMap } from '../models/report_json.ts';
 import {
   actualBalanceInvalidMessage,
@@ -13,7 +14,7 @@ import {
   repeatedReconciliationExplanation,
 } from './balance_reconciliation_sheet.tsx';
 
-const account = { id: 'a-1', name: 'Зарплатная', currency: 'RUB' };
+const account = { id: 'a-1', name: 'Зарплатная', type: 'bank_account', currency: 'RUB' };
 const previewPath = '/api/v1/finance/assets/a-1/balance-reconciliation/preview';
 const confirmPath = '/api/v1/finance/assets/a-1/balance-reconciliation/confirm';
 const previewReply = {
@@ -37,7 +38,7 @@ async function sheetHarness() {
     openEditor((close) => (
       <BalanceReconciliationSheet
         repository={repository}
-        account={record}
+        account={MoneyAccount.fromJson(record)}
         close={close}
         isCurrent={harness.repository.isCurrent}
       />
@@ -159,7 +160,7 @@ describe('BalanceReconciliationSheet', () => {
       slotKey,
       '{"actual_balance":"5","effective_at":"2026-01-01T00:00:00Z","note":"","confirmation_fingerprint":"x","idempotency_key":"k"}',
     );
-    open({ id: 'a-2', name: 'Другой', currency: 'RUB' });
+    open({ id: 'a-2', name: 'Другой', type: 'cash', currency: 'RUB' });
     await waitFor(() => expect(field('Фактический остаток').disabled).toBe(false));
     expect(screen.queryByText(repeatedReconciliationExplanation)).toBeNull();
   });

@@ -8,6 +8,7 @@ import { commandOutcome } from '../domain/command_outcome.ts';
 import { exactMoneyInput } from '../domain/exact_money_input.ts';
 import { civilDate, ownerDayEnd, ownerToday } from '../domain/owner_days.ts';
 import { displayFinanceMoney } from '../models/finance_money.ts';
+import type { MoneyAccount } from '../models/money_account.ts';
 import type { JsonMap } from '../models/report_json.ts';
 import { FinanceDateField, FinanceForm } from '../widgets/finance_form.tsx';
 import styles from './balance_reconciliation_sheet.module.css';
@@ -40,14 +41,13 @@ export function BalanceReconciliationSheet({
   isCurrent,
 }: {
   readonly repository: MoneyAccountsRepository;
-  readonly account: JsonMap;
+  readonly account: MoneyAccount;
   readonly close: (confirmed?: true) => void;
   readonly isCurrent: () => boolean;
   /** While a step runs the sheet is not dismissed: its answer decides whether the list reads again. */
   readonly setDismissible?: (dismissible: boolean) => void;
 }) {
-  const accountId = String(account.id);
-  const currency = typeof account.currency === 'string' ? account.currency : '';
+  const { id: accountId, currency } = account;
   const zone = repository.gateway.user.settings.timezoneName;
   const slot = MoneyAccountsRepository.reconciliationSlot(accountId);
   const [balance, setBalance] = useState('');
@@ -141,7 +141,7 @@ export function BalanceReconciliationSheet({
       onClose={() => close()}
       error={error}
     >
-      <p className={styles.account}>{String(account.name ?? '')}</p>
+      <p className={styles.account}>{account.name}</p>
       {preview === null ? (
         <>
           <div className={editorStyles.withHint}>

@@ -10,6 +10,7 @@ import {
   creditCardTermsChangedMessage,
   creditCardTermsUnavailableMessage,
 } from '../domain/credit_card_form.ts';
+import { CreditCard } from '../models/credit_card.ts';
 import type { JsonMap } from '../models/report_json.ts';
 import { CreditCardEditor } from './credit_card_editor.tsx';
 
@@ -49,7 +50,7 @@ async function editorHarness() {
       <CreditCardEditor
         repository={repository}
         mode={mode}
-        card={row}
+        card={row === undefined ? undefined : CreditCard.fromJson(row)}
         close={close}
         isCurrent={harness.repository.isCurrent}
       />,

@@ -25,6 +25,7 @@ import {
   emptyCreditCardForm,
 } from '../domain/credit_card_form.ts';
 import { financeError } from '../domain/finance_error.ts';
+import type { CreditCard } from '../models/credit_card.ts';
 import type { JsonMap } from '../models/report_json.ts';
 import { ChoiceField } from '../sheets/sheet_frame.tsx';
 import { FinanceForm } from '../widgets/finance_form.tsx';
@@ -36,7 +37,7 @@ export interface CreditCardEditorProps {
   /** The accounting mode proven when the panel's action started: "setup" or "closed_loop". */
   readonly mode: string;
   /** The card's row to change its terms; absent to add a card. */
-  readonly card?: JsonMap;
+  readonly card?: CreditCard;
   /** Closes the sheet; true after a confirmed save. */
   readonly close: (saved?: true) => void;
   readonly setDismissible?: (dismissible: boolean) => void;
@@ -51,7 +52,7 @@ export interface CreditCardEditorProps {
 export function CreditCardEditor({ repository, mode, card, close, setDismissible, isCurrent }: CreditCardEditorProps) {
   const creating = card === undefined;
   const setup = mode === 'setup';
-  const slot = creating ? creditCardCreateSlot : termsSlot(String(card.id ?? ''));
+  const slot = creating ? creditCardCreateSlot : termsSlot(card.id);
   const [values, setValues] = useState<CreditCardFormValues>(() => {
     const empty = emptyCreditCardForm(repository.gateway.user.settings.mainCurrency);
     return card === undefined ? empty : creditCardFormOf(card, empty);
@@ -64,7 +65,7 @@ export function CreditCardEditor({ repository, mode, card, close, setDismissible
   const send = useAction(async (command: JsonMap) => {
     try {
       if (card === undefined) await repository.createCard(command);
-      else await repository.updateTerms(String(card.id ?? ''), command);
+      else await repository.updateTerms(card.id, command);
       return { saved: true } as const;
     } catch (failure) {
       let held: JsonMap | null = command;
@@ -141,7 +142,7 @@ export function CreditCardEditor({ repository, mode, card, close, setDismissible
   const reload = async () => {
     if (card === undefined || loading) return;
     setLoading(true);
-    const current = await readCard.run(String(card.id ?? ''));
+    const current = await readCard.run(card.id);
     if (current !== undefined && isCurrent()) {
       setValues((existing) => creditCardFormOf(current, existing));
       setStale(false);

@@ -1,6 +1,7 @@
 import { screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { renderScreen } from '../../../test_support/render_screen.tsx';
+import { CreditCard } from '../models/credit_card.ts';
 import { removalText } from '../widgets/removal_question.tsx';
 import { CreditCardsPanel, cardSummaryUnavailableMessage } from './credit_cards_panel.tsx';
 
@@ -17,11 +18,13 @@ function figures(name: string): Record<string, string> {
   return Object.fromEntries(terms.map((term, index) => [term, values[index] ?? '']));
 }
 
+const cardsOf = (rows: readonly object[]) => rows.map((row) => CreditCard.fromJson(row));
+
 describe('CreditCardsPanel', () => {
   it('shows each card with its four amounts in whole units and its last four digits', () => {
     renderScreen(
       <CreditCardsPanel
-        cards={[
+        cards={cardsOf([
           {
             id: 'c-1',
             name: 'Альфа',
@@ -35,7 +38,7 @@ describe('CreditCardsPanel', () => {
               available_total_exact: '84999.50',
             },
           },
-        ]}
+        ])}
         onChanged={refresh}
       />,
     );
@@ -53,7 +56,7 @@ describe('CreditCardsPanel', () => {
   it('shows "—" for amounts sent as numbers, and the notice for a card without a summary', () => {
     renderScreen(
       <CreditCardsPanel
-        cards={[
+        cards={cardsOf([
           {
             id: 'c-1',
             name: 'Числа',
@@ -62,7 +65,7 @@ describe('CreditCardsPanel', () => {
             credit_card_summary: { debt_exact: 150, limit_exact: 'много' },
           },
           { id: 'c-2', name: 'Без сводки', currency: 'RUB', is_operating: false },
-        ]}
+        ])}
         onChanged={refresh}
       />,
     );

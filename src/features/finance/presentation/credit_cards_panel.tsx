@@ -2,13 +2,14 @@ import { useStore } from 'jotai';
 import { useState } from 'react';
 import { useOverlays } from '../../../core/router/navigation_context.tsx';
 import { invalidateAndWait } from '../../../core/runtime/invalidate.ts';
-import { displayableServerText, serverName } from '../../../core/runtime/server_text.ts';
+import { serverName } from '../../../core/runtime/server_text.ts';
 import { useAction } from '../../../core/runtime/use_action.ts';
 import { add, archive as archiveIcon, tune } from '../../../core/widgets/app_icons.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { financeError } from '../domain/finance_error.ts';
-import { type JsonMap, object } from '../models/report_json.ts';
+import type { ArchivedItem } from '../models/archived_item.ts';
+import type { CreditCard } from '../models/credit_card.ts';
 import { displayMoney } from '../models/report_money.ts';
 import { exactValue } from '../models/wealth_asset.ts';
 import { type CreditCardsRead, creditCardsProvider } from '../providers/credit_cards_providers.ts';
@@ -40,7 +41,7 @@ export function CreditCardsPanel({
   cards,
   onChanged,
 }: {
-  readonly cards: readonly JsonMap[];
+  readonly cards: readonly CreditCard[];
   /** The host's refresh; the panel waits for it. */
   readonly onChanged: () => Promise<void>;
 }) {
@@ -69,7 +70,7 @@ export function CreditCardsPanel({
     await attempt(onChanged);
   };
 
-  const edit = (card?: JsonMap) =>
+  const edit = (card?: CreditCard) =>
     run(async ({ repository, mode, gateway }) => {
       const saved = await attempt(() =>
         financeSheet<true>(
@@ -91,23 +92,22 @@ export function CreditCardsPanel({
       if (saved?.value === true) await changed();
     });
 
-  const remove = (card: JsonMap) =>
+  const remove = (card: CreditCard) =>
     run(async ({ repository, gateway }) => {
-      const id = String(card.id ?? '');
-      const preview = await attempt(() => repository.lifecycle('liability', id));
+      const { id } = card;
+      const preview = await attempt(() => repository.removalPreview('liability', id));
       if (preview === undefined || !gateway.isCurrent()) return;
       const yes = await attempt(() => askRemoval(overlays, preview.value, cardRemovalTitles));
       if (yes?.value !== true) return;
-      const fingerprint = String(preview.value.confirmation_fingerprint ?? '');
-      const done = await attempt(() => repository.executeLifecycle('liability', id, fingerprint));
+      const done = await attempt(() => repository.removeAsPreviewed('liability', id, preview.value));
       if (done !== undefined && gateway.isCurrent()) await changed();
     });
 
   const openArchive = () =>
     run(async ({ repository, gateway }) => {
-      const read = await attempt(() => repository.archived('liability'));
+      const read = await attempt(() => repository.archivedItems('liability'));
       if (read === undefined || !gateway.isCurrent()) return;
-      const items = read.value.filter((item) => item.entity_type === 'credit_card');
+      const items = read.value.filter((item) => item.entityType === 'credit_card');
       const chosen = await attempt(() =>
         financeSheet<string>(overlays, store, ({ close }) => <CardArchive items={items} close={close} />, {
           label: 'Архив кредитных карт',
@@ -132,9 +132,9 @@ export function CreditCardsPanel({
           {message}
         </p>
       ) : null}
-      {cards.map((card, index) => (
+      {cards.map((card) => (
         <CardBox
-          key={typeof card.id === 'string' ? card.id : index}
+          key={card.id}
           card={card}
           busy={busy}
           onEdit={() => void edit(card)}
@@ -154,26 +154,23 @@ function CardBox({
   onEdit,
   onRemove,
 }: {
-  readonly card: JsonMap;
+  readonly card: CreditCard;
   readonly busy: boolean;
   readonly onEdit: () => void;
   readonly onRemove: () => void;
 }) {
-  const summary = object(card.credit_card_summary);
-  const currency = typeof card.currency === 'string' ? card.currency : '';
-  const name = typeof card.name === 'string' ? card.name : '';
-  const rows: readonly (readonly [string, unknown])[] = [
-    ['Остаток долга', summary.debt_exact],
-    ['Кредитный лимит', summary.limit_exact],
-    ['Собственные средства', summary.own_funds_exact],
-    ['Доступно', summary.available_total_exact],
+  const { summary, name } = card;
+  const currency = card.currency ?? '';
+  const rows: readonly (readonly [string, string | null | undefined])[] = [
+    ['Остаток долга', summary?.debt],
+    ['Кредитный лимит', summary?.limit],
+    ['Собственные средства', summary?.ownFunds],
+    ['Доступно', summary?.availableTotal],
   ];
   return (
     <article className={styles.card} aria-label={name}>
       <span className={styles.cardTitle}>{name}</span>
-      {typeof card.credit_card_last4 === 'string' ? (
-        <span className={styles.cardLine}>{`•••• ${card.credit_card_last4}`}</span>
-      ) : null}
+      {card.last4 !== null ? <span className={styles.cardLine}>{`•••• ${card.last4}`}</span> : null}
       <dl className={styles.figures}>
         {rows.map(([label, value]) => (
           <div key={label} className={styles.figure}>
@@ -182,8 +179,8 @@ function CardBox({
           </div>
         ))}
       </dl>
-      {Object.keys(summary).length === 0 ? <p className={styles.cardLine}>{cardSummaryUnavailableMessage}</p> : null}
-      {card.is_operating !== true ? <p className={styles.cardLine}>Скрыта в операциях</p> : null}
+      {summary === null ? <p className={styles.cardLine}>{cardSummaryUnavailableMessage}</p> : null}
+      {!card.isOperating ? <p className={styles.cardLine}>Скрыта в операциях</p> : null}
       <div className={styles.actions}>
         <Button variant="text" disabled={busy} onClick={onEdit}>
           <Icon src={tune} size={20} /> Настройки
@@ -196,34 +193,28 @@ function CardBox({
   );
 }
 
-function CardArchive({ items, close }: { readonly items: readonly JsonMap[]; readonly close: (id?: string) => void }) {
+function CardArchive({
+  items,
+  close,
+}: {
+  readonly items: readonly ArchivedItem[];
+  readonly close: (id?: string) => void;
+}) {
   return (
     <div className={styles.archive}>
       <h2 className={styles.heading}>Архив кредитных карт</h2>
       {items.length === 0 ? <p className={styles.cardLine}>В архиве пока нет кредитных карт.</p> : null}
       <ul className={styles.archiveList} aria-label="Архив кредитных карт">
-        {items.map((item, index) => {
-          const id = item.entity_id ?? item.id;
-          const blocker = item.restore_blocker;
-          const blockerText =
-            typeof blocker === 'object' && blocker !== null && !Array.isArray(blocker)
-              ? ((typeof (blocker as JsonMap).message === 'string'
-                  ? displayableServerText((blocker as JsonMap).message as string)
-                  : null) ?? 'Восстановление недоступно')
-              : null;
+        {items.map((item) => {
           return (
-            <li key={typeof id === 'string' ? id : index} className={styles.archived}>
+            <li key={item.id} className={styles.archived}>
               <span className={styles.archivedText}>
                 <span className={styles.cardTitle} dir="auto">
-                  {serverName(String(item.name ?? ''))}
+                  {serverName(item.name)}
                 </span>
-                {blockerText !== null ? <span className={styles.cardLine}>{blockerText}</span> : null}
+                {item.blocker !== null ? <span className={styles.cardLine}>{item.blocker}</span> : null}
               </span>
-              <Button
-                variant="text"
-                disabled={item.restore_available !== true || typeof id !== 'string'}
-                onClick={() => close(String(id))}
-              >
+              <Button variant="text" disabled={!item.restoreAvailable} onClick={() => close(item.id)}>
                 Вернуть
               </Button>
             </li>

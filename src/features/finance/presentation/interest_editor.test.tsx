@@ -16,12 +16,17 @@ import { jsonReply, signedInGateway } from '../data/live_report_repository.fixtu
 import { MoneyAccountsRepository, moneyAccountIntentPrefix } from '../data/money_accounts_repository.ts';
 import { FinanceErrorMessages } from '../domain/finance_error.ts';
 import { bankZoneInvalidMessage, missingPayoutProofMessage } from '../domain/interest_terms_form.ts';
+import { InterestOverview, InterestPeriod } from '../models/interest_overview.ts';
+import { MoneyAccount } from '../models/money_account.ts';
 import type { JsonMap } from '../models/report_json.ts';
 import { InterestEditor } from './interest_editor.tsx';
 import { SavingsInterestSheet } from './savings_interest_sheet.tsx';
 
-const account = { id: 's-1', name: 'Вклад', currency: 'RUB' };
-const accounts = [{ id: 'c-1', name: 'Текущий', currency: 'RUB' }, account];
+const account = MoneyAccount.fromJson({ id: 's-1', name: 'Вклад', type: 'savings_account', currency: 'RUB' });
+const accounts = [
+  MoneyAccount.fromJson({ id: 'c-1', name: 'Текущий', type: 'bank_account', currency: 'RUB' }),
+  account,
+];
 const base = '/api/v1/finance/assets/s-1/interest';
 const withTerms = {
   paid: '0.00',
@@ -65,10 +70,10 @@ async function editorHarness() {
       <InterestEditor
         repository={repository}
         account={account}
-        interest={interest}
+        interest={InterestOverview.fromJson(interest)}
         accounts={accounts}
         payout={payout}
-        period={period}
+        period={period === undefined ? undefined : InterestPeriod.fromJson(period)}
         close={close}
         isCurrent={harness.repository.isCurrent}
       />

@@ -15,7 +15,6 @@ import { financeError } from '../domain/finance_error.ts';
 import {
   bankZoneName,
   checkedPayoutPreview,
-  currentInterestTerms,
   cutoffText,
   type InterestFormValues,
   initialInterestForm,
@@ -30,7 +29,9 @@ import {
 } from '../domain/interest_terms_form.ts';
 import { ownerToday } from '../domain/owner_days.ts';
 import { displayFinanceMoney } from '../models/finance_money.ts';
-import { type JsonMap, objects } from '../models/report_json.ts';
+import type { InterestOverview, InterestPeriod } from '../models/interest_overview.ts';
+import type { MoneyAccount } from '../models/money_account.ts';
+import type { JsonMap } from '../models/report_json.ts';
 import { ChoiceField } from '../sheets/sheet_frame.tsx';
 import { FinanceDateField, FinanceForm } from '../widgets/finance_form.tsx';
 import { useSheetCommand, useSlotRestore } from './command_sheet_state.ts';
@@ -39,17 +40,17 @@ import { SwitchRow } from './money_account_editor.tsx';
 
 export interface InterestEditorProps {
   readonly repository: MoneyAccountsRepository;
-  readonly account: JsonMap;
+  readonly account: MoneyAccount;
   /** The account's interest read: its terms, current period and recorded payouts. */
-  readonly interest: JsonMap;
+  readonly interest: InterestOverview;
   /** The candidate receiving accounts. */
-  readonly accounts: readonly JsonMap[];
+  readonly accounts: readonly MoneyAccount[];
   /** Payout mode (a bank payout, previewed first); terms mode otherwise. */
   readonly payout: boolean;
   /** Shown in place right after the account was created. */
   readonly created?: boolean;
   /** The bank period a payout is for. */
-  readonly period?: JsonMap;
+  readonly period?: InterestPeriod;
   /** Closes the sheet; true after a save. */
   readonly close: (saved?: true) => void;
   readonly setDismissible?: (dismissible: boolean) => void;
@@ -71,11 +72,10 @@ type InterestStep = { readonly intent: FinanceIntent } | { readonly previewBody:
 export function InterestEditor(props: InterestEditorProps) {
   const { repository, account, interest, payout, period, close } = props;
   const overlays = useOverlays();
-  const accountId = String(account.id ?? '');
-  const currency = typeof account.currency === 'string' ? account.currency : '';
+  const { id: accountId, currency } = account;
   const ownerZone = repository.gateway.user.settings.timezoneName;
   const mode = payout ? 'payout' : 'terms';
-  const [previous] = useState(() => currentInterestTerms(interest));
+  const [previous] = useState(() => interest.currentTerms);
   const [values, setValues] = useState<InterestFormValues>(() =>
     initialInterestForm({ interest, account, period, payout, ownerZone }),
   );
@@ -160,7 +160,7 @@ export function InterestEditor(props: InterestEditorProps) {
   const today = ownerToday(bankZoneName(values.zone) ?? ownerZone);
   const receivers = receivingAccounts(props.accounts, account, values.recipient);
   const receiverChosen = receivers.some((item) => item.id === values.recipient);
-  const facts = objects(interest.bank_facts);
+  const facts = interest.bankFacts;
   const label =
     pending !== null ? 'Проверить сохранение' : !payout || preview !== null ? 'Сохранить' : 'Проверить выплату';
 
@@ -176,7 +176,7 @@ export function InterestEditor(props: InterestEditorProps) {
     >
       {props.created === true ? (
         <>
-          <p className={styles.text}>{`Счёт «${String(account.name ?? '')}» создан.`}</p>
+          <p className={styles.text}>{`Счёт «${account.name}» создан.`}</p>
           <Button type="button" variant="text" disabled={locked} onClick={() => close()}>
             Настроить позже
           </Button>
@@ -266,7 +266,7 @@ export function InterestEditor(props: InterestEditorProps) {
             enabled={!locked}
             entries={[
               ...(receiverChosen ? [] : [{ value: '', text: '' }]),
-              ...receivers.map((item) => ({ value: String(item.id ?? ''), text: String(item.name ?? '') })),
+              ...receivers.map((item) => ({ value: item.id, text: item.name })),
             ]}
             onChange={(recipient) => {
               if (recipient !== '') set({ recipient });
@@ -279,10 +279,7 @@ export function InterestEditor(props: InterestEditorProps) {
               enabled={!locked}
               entries={[
                 { value: '', text: 'Создать факт выплаты' },
-                ...facts.map((fact) => ({
-                  value: String(fact.id ?? ''),
-                  text: `${String(fact.amount ?? '')} · ${String(fact.date ?? '')}`,
-                })),
+                ...facts.map((fact) => ({ value: fact.id, text: `${fact.amount} · ${fact.date}` })),
               ]}
               onChange={(id) => set({ existingTransactionId: id === '' ? null : id })}
             />

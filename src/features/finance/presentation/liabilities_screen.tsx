@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { type ReactNode, useCallback } from 'react';
+import { type ReactNode, useCallback, useMemo, useRef } from 'react';
 import { invalidateAndWait } from '../../../core/runtime/invalidate.ts';
 import { account_balance_wallet, cloud_off } from '../../../core/widgets/app_icons.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
@@ -7,12 +7,13 @@ import { Icon } from '../../../core/widgets/icon.tsx';
 import { ProgressIndicator } from '../../../core/widgets/progress_indicator.tsx';
 import { PullToRefresh } from '../../../core/widgets/pull_to_refresh.tsx';
 import { CentredAppBar, screenParts } from '../../../core/widgets/screen_parts.tsx';
+import type { WindowedRows } from '../../../core/widgets/windowed_rows.ts';
 import { authStateProvider } from '../../auth/providers/auth_state_provider.ts';
 import { WebPlatformLink } from '../../wealth/widgets/web_platform_link.tsx';
 import { type LiabilityOverviewRow, totalDebtByCurrency } from '../models/liability_overview.ts';
 import { liabilityOverviewProvider, liabilityPaymentStatsProvider } from '../providers/liabilities_providers.ts';
 import { LiabilitiesHeader } from '../widgets/liabilities_header.tsx';
-import { LiabilitiesSection } from '../widgets/liabilities_section.tsx';
+import { LiabilitiesSection, useLiabilityWindow } from '../widgets/liabilities_section.tsx';
 import { CreditCardsPanel } from './credit_cards_panel.tsx';
 import styles from './liabilities_screen.module.css';
 
@@ -49,11 +50,7 @@ export function LiabilitiesScreen() {
       </div>
     );
   } else {
-    body = (
-      <PullToRefresh onRefresh={refresh} className={styles.scroll} data-testid="liabilities-list">
-        <LiabilitiesList rows={list.value} refresh={refresh} />
-      </PullToRefresh>
-    );
+    body = <LiabilitiesScroller rows={list.value} refresh={refresh} />;
   }
 
   return (
@@ -64,18 +61,51 @@ export function LiabilitiesScreen() {
   );
 }
 
-function LiabilitiesList({
+/** The loaded list in its scroller, which mounts with it: the cards' windows follow that scroller. */
+function LiabilitiesScroller({
   rows,
   refresh,
 }: {
   readonly rows: readonly LiabilityOverviewRow[];
   readonly refresh: () => Promise<void>;
 }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const groups = useMemo(() => liabilityGroups(rows), [rows]);
+  const loans = useLiabilityWindow(groups.loans, scroller);
+  const others = useLiabilityWindow(groups.others, scroller);
+  return (
+    <PullToRefresh onRefresh={refresh} className={styles.scroll} scrollerRef={scroller} data-testid="liabilities-list">
+      <LiabilitiesList rows={rows} groups={groups} refresh={refresh} windows={{ loans, others }} />
+    </PullToRefresh>
+  );
+}
+
+interface LiabilityGroups {
+  readonly loans: readonly LiabilityOverviewRow[];
+  readonly others: readonly LiabilityOverviewRow[];
+}
+
+function liabilityGroups(rows: readonly LiabilityOverviewRow[]): LiabilityGroups {
+  return {
+    loans: rows.filter((row) => row.liability.type === 'loan'),
+    others: rows.filter((row) => row.liability.type !== 'loan' && row.liability.type !== 'credit_card'),
+  };
+}
+
+function LiabilitiesList({
+  rows,
+  groups: { loans, others },
+  refresh,
+  windows,
+}: {
+  readonly rows: readonly LiabilityOverviewRow[];
+  readonly groups: LiabilityGroups;
+  readonly refresh: () => Promise<void>;
+  readonly windows: { readonly loans: WindowedRows; readonly others: WindowedRows };
+}) {
   const stats = useAtomValue(liabilityPaymentStatsProvider.async);
   const mainCurrency = useAtomValue(authStateProvider).user?.settings.mainCurrency ?? 'RUB';
-  const cards = rows.filter((row) => row.isCreditCard).map((row) => row.raw);
-  const loans = rows.filter((row) => row.liability.type === 'loan');
-  const others = rows.filter((row) => row.liability.type !== 'loan' && row.liability.type !== 'credit_card');
+  const cards = rows.flatMap((row) => (row.creditCard === null ? [] : [row.creditCard]));
 
   if (rows.length === 0) {
     return (
@@ -110,8 +140,8 @@ function LiabilitiesList({
         </p>
       ) : null}
       <CreditCardsPanel key={keyOf(rows)} cards={cards} onChanged={refresh} />
-      {loans.length > 0 ? <LiabilitiesSection title="Кредиты и займы" rows={loans} /> : null}
-      {others.length > 0 ? <LiabilitiesSection title="Прочее" rows={others} /> : null}
+      {loans.length > 0 ? <LiabilitiesSection title="Кредиты и займы" rows={loans} windowed={windows.loans} /> : null}
+      {others.length > 0 ? <LiabilitiesSection title="Прочее" rows={others} windowed={windows.others} /> : null}
       <p className={styles.webHint}>Добавление и настройка остальных кредитов и займов доступны в вебе.</p>
       <WebPlatformLink destination="liabilities" />
     </div>

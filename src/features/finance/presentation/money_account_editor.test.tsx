@@ -10,6 +10,7 @@ import {
   newAccountSlot,
 } from '../data/money_accounts_repository.ts';
 import { accountFormInvalidMessage } from '../domain/money_account_form.ts';
+import { MoneyAccount } from '../models/money_account.ts';
 import type { JsonMap } from '../models/report_json.ts';
 import { MoneyAccountEditor } from './money_account_editor.tsx';
 
@@ -21,7 +22,7 @@ async function editorHarness() {
   const repository = new MoneyAccountsRepository(harness.repository, 'real', store);
   const slotKey = await crashSafeSlotKey(moneyAccountIntentPrefix, [harness.user.id, 'real', newAccountSlot]);
   const originates = () => harness.sent.filter((entry) => entry.line === `POST ${originatePath}`);
-  const open = (props: { account?: JsonMap; configureInterest?: () => Promise<unknown> } = {}) =>
+  const open = ({ account, ...props }: { account?: JsonMap; configureInterest?: () => Promise<unknown> } = {}) =>
     openEditor((close) => (
       <MoneyAccountEditor
         repository={repository}
@@ -31,6 +32,7 @@ async function editorHarness() {
         accounts={[]}
         close={close}
         isCurrent={harness.repository.isCurrent}
+        account={account === undefined ? undefined : MoneyAccount.fromJson(account)}
         {...props}
       />
     ));
@@ -82,7 +84,9 @@ describe('MoneyAccountEditor', () => {
     expect(store.peek(slotKey)).toBeDefined();
     first.view.view.unmount();
 
-    harness.scripted.set(originatePath, () => jsonReply({ entity: { id: 'a-1', name: 'Наличные дома' } }));
+    harness.scripted.set(originatePath, () =>
+      jsonReply({ entity: { id: 'a-1', name: 'Наличные дома', type: 'cash', currency: 'RUB' } }),
+    );
     const second = open();
     await waitFor(() => expect(field('Название').value).toBe('Наличные дома'));
     expect(field('Начальный остаток').value).toBe('250');
@@ -114,7 +118,9 @@ describe('MoneyAccountEditor', () => {
 
   it('a new savings account goes on to its interest terms before the editor closes', async () => {
     const { harness, open } = await editorHarness();
-    harness.scripted.set(originatePath, () => jsonReply({ entity: { id: 'a-9', name: 'Вклад' } }));
+    harness.scripted.set(originatePath, () =>
+      jsonReply({ entity: { id: 'a-9', name: 'Вклад', type: 'cash', currency: 'RUB' } }),
+    );
     const order: string[] = [];
     const { close } = open({
       configureInterest: async () => {
@@ -132,7 +138,9 @@ describe('MoneyAccountEditor', () => {
 
   it('a cash account kept for savings never goes on to interest terms', async () => {
     const { harness, open } = await editorHarness();
-    harness.scripted.set(originatePath, () => jsonReply({ entity: { id: 'a-8', name: 'Конверт' } }));
+    harness.scripted.set(originatePath, () =>
+      jsonReply({ entity: { id: 'a-8', name: 'Конверт', type: 'cash', currency: 'RUB' } }),
+    );
     const configureInterest = vi.fn(async () => undefined);
     const { close } = open({ configureInterest });
     await ready();

@@ -20,7 +20,8 @@ import {
   type MoneyAccountFormValues,
 } from '../domain/money_account_form.ts';
 import { ownerToday } from '../domain/owner_days.ts';
-import { type JsonMap, object } from '../models/report_json.ts';
+import type { MoneyAccount } from '../models/money_account.ts';
+import type { JsonMap } from '../models/report_json.ts';
 import { ChoiceField } from '../sheets/sheet_frame.tsx';
 import { FinanceDateField, FinanceForm } from '../widgets/finance_form.tsx';
 import { useSheetCommand, useSlotRestore } from './command_sheet_state.ts';
@@ -29,20 +30,21 @@ import styles from './money_account_editor.module.css';
 export interface MoneyAccountEditorProps {
   readonly repository: MoneyAccountsRepository;
   /** The account to edit; absent for a new one. */
-  readonly account?: JsonMap;
+  readonly account?: MoneyAccount;
   readonly initialName: string;
   readonly initialType: string;
   readonly initialPurpose: string;
   readonly initialCurrency?: string;
-  readonly onCreated?: (account: JsonMap) => void;
+  /** Told the new account's id: a caller that offers it next only needs that. */
+  readonly onCreated?: (account: { readonly id: string }) => void;
   /** The live accounts, for the interest terms that follow a new savings account. */
-  readonly accounts: readonly JsonMap[];
+  readonly accounts: readonly MoneyAccount[];
   /** Closes the sheet; true after a save. */
   readonly close: (saved?: true) => void;
   /** While a save runs the sheet is not dismissed: its answer decides whether the list reads again. */
   readonly setDismissible?: (dismissible: boolean) => void;
   /** Opens the interest terms of a new savings or reserve account and resolves once they close. */
-  readonly configureInterest?: (created: JsonMap, accounts: readonly JsonMap[]) => Promise<unknown>;
+  readonly configureInterest?: (created: MoneyAccount, accounts: readonly MoneyAccount[]) => Promise<unknown>;
   /** Whether the session that opened the editor still holds. */
   readonly isCurrent: () => boolean;
 }
@@ -76,10 +78,10 @@ export function MoneyAccountEditor(props: MoneyAccountEditorProps) {
   const command = useSheetCommand(async (work: { intent: FinanceIntent } | { edit: JsonMap }) => {
     try {
       if ('edit' in work) {
-        await repository.edit(String(account?.id), work.edit);
+        if (account !== undefined) await repository.edit(account.id, work.edit);
         return null;
       }
-      const created = object((await repository.create(work.intent)).entity);
+      const created = await repository.create(work.intent);
       props.onCreated?.(created);
       return created;
     } catch (failure) {
@@ -95,7 +97,7 @@ export function MoneyAccountEditor(props: MoneyAccountEditorProps) {
     }
   });
   // The interest terms of a new savings account open over the editor, which stays busy meanwhile.
-  const setUpInterest = useAction((created: JsonMap) =>
+  const setUpInterest = useAction((created: MoneyAccount) =>
     Promise.resolve(props.configureInterest?.(created, [...props.accounts, created])),
   );
   const busy = restoring || command.pending || setUpInterest.pending;
@@ -142,7 +144,7 @@ export function MoneyAccountEditor(props: MoneyAccountEditorProps) {
     const created = await command.run(work);
     if (created === undefined) return;
     if (created !== null) {
-      if (interest && typeof created.id === 'string' && props.isCurrent()) await setUpInterest.run(created);
+      if (interest && props.isCurrent()) await setUpInterest.run(created);
     }
     if (props.isCurrent()) close(true);
   };

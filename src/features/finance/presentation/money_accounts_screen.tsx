@@ -27,8 +27,8 @@ import { financeError } from '../domain/finance_error.ts';
 import { accountPurposeLabel } from '../domain/money_account_form.ts';
 import type { ArchivedItem } from '../models/archived_item.ts';
 import { displayFinanceMoney } from '../models/finance_money.ts';
+import type { MoneyAccount } from '../models/money_account.ts';
 import type { RemovalPreview } from '../models/removal_preview.ts';
-import type { JsonMap } from '../models/report_json.ts';
 import { afterFinanceWrite } from '../providers/finance_writes.ts';
 import { liveReportRepositoryProvider } from '../providers/live_report_providers.ts';
 import { moneyAccountsProvider } from '../providers/money_accounts_providers.ts';
@@ -52,11 +52,6 @@ type DetailsAction = 'edit' | 'reconcile' | 'interest' | 'archive';
 
 type SheetContent = (close: (saved?: true) => void, setDismissible: (dismissible: boolean) => void) => ReactNode;
 
-function itemId(item: JsonMap): string | null {
-  const id = item.id ?? item.entity_id;
-  return typeof id === 'string' ? id : null;
-}
-
 /** The user's real money accounts with their archive; "?add=1" opens the new-account editor once. */
 export function MoneyAccountsScreen({ openNewAccountEditor }: { readonly openNewAccountEditor: boolean }) {
   const gateway = useAtomValue(liveReportRepositoryProvider);
@@ -79,12 +74,12 @@ function AccountsBody({ gateway, openAdd }: { readonly gateway: LiveReportReposi
   const openSheet = useAction((label: string, content: SheetContent) =>
     financeSheet<true>(overlays, store, ({ close, setDismissible }) => content(close, setDismissible), { label }),
   );
-  const openDetails = useAction((account: JsonMap) =>
+  const openDetails = useAction((account: MoneyAccount) =>
     financeSheet<DetailsAction>(
       overlays,
       store,
       ({ close }) => <AccountDetails account={account} close={close} onChanged={() => void reload()} />,
-      { label: typeof account.name === 'string' ? account.name : 'Счёт' },
+      { label: account.name === '' ? 'Счёт' : account.name },
     ),
   );
   const removalPreview = useAction((on: MoneyAccountsRepository, id: string) => on.removalPreview('asset', id), {
@@ -116,7 +111,7 @@ function AccountsBody({ gateway, openAdd }: { readonly gateway: LiveReportReposi
     }
   };
 
-  const edit = async (account?: JsonMap) => {
+  const edit = async (account?: MoneyAccount) => {
     if (repository === null) return;
     await commandSheet(account === undefined ? 'Добавить счёт' : 'Настройки счёта', (close, setDismissible) => (
       <MoneyAccountEditor
@@ -134,7 +129,7 @@ function AccountsBody({ gateway, openAdd }: { readonly gateway: LiveReportReposi
     ));
   };
 
-  const interest = async (account: JsonMap) => {
+  const interest = async (account: MoneyAccount) => {
     if (repository === null) return;
     await commandSheet('Проценты и выплаты', (close) => (
       <SavingsInterestSheet
@@ -165,9 +160,9 @@ function AccountsBody({ gateway, openAdd }: { readonly gateway: LiveReportReposi
     void reload();
   };
 
-  const remove = async (account: JsonMap) => {
-    const id = itemId(account);
-    if (busy || repository === null || id === null) return;
+  const remove = async (account: MoneyAccount) => {
+    const id = account.id;
+    if (busy || repository === null) return;
     setActionError(null);
     const preview = await removalPreview.run(repository, id);
     if (preview === undefined || !gateway.isCurrent()) return;
@@ -181,7 +176,7 @@ function AccountsBody({ gateway, openAdd }: { readonly gateway: LiveReportReposi
     if ((await restoral.run(repository, item.id)) !== undefined) afterLifecycle();
   };
 
-  const details = async (account: JsonMap) => {
+  const details = async (account: MoneyAccount) => {
     if (busy) return;
     const action = await openDetails.run(account);
     if (action === undefined) return;
@@ -191,7 +186,7 @@ function AccountsBody({ gateway, openAdd }: { readonly gateway: LiveReportReposi
     else await remove(account);
   };
 
-  const reconcile = async (account: JsonMap) => {
+  const reconcile = async (account: MoneyAccount) => {
     if (repository === null) return;
     await commandSheet('Сверка остатка', (close, setDismissible) => (
       <BalanceReconciliationSheet
@@ -294,14 +289,14 @@ function AccountRows({
   scroller,
   onOpen,
 }: {
-  readonly accounts: readonly JsonMap[];
+  readonly accounts: readonly MoneyAccount[];
   readonly scroller: RefObject<HTMLDivElement | null>;
-  readonly onOpen: (account: JsonMap) => void;
+  readonly onOpen: (account: MoneyAccount) => void;
 }) {
   const rowKey = useCallback(
     (index: number) => {
       const account = accounts[index];
-      return (account === undefined ? null : itemId(account)) ?? String(index);
+      return account?.id ?? String(index);
     },
     [accounts],
   );
@@ -350,8 +345,8 @@ const AccountRow = memo(function AccountRow({
   readonly index: number;
   readonly offset: number;
   readonly measure: (element: HTMLElement | null) => void;
-  readonly account: JsonMap;
-  readonly onOpen: (account: JsonMap) => void;
+  readonly account: MoneyAccount;
+  readonly onOpen: (account: MoneyAccount) => void;
 }) {
   return (
     <li ref={measure} data-index={index} style={windowedRowStyle(offset)}>
@@ -360,20 +355,19 @@ const AccountRow = memo(function AccountRow({
   );
 });
 
-function AccountCard({ account, onOpen }: { readonly account: JsonMap; readonly onOpen: () => void }) {
-  const currency = typeof account.currency === 'string' ? account.currency : '';
+function AccountCard({ account, onOpen }: { readonly account: MoneyAccount; readonly onOpen: () => void }) {
   return (
     <button type="button" className={styles.card} onClick={onOpen}>
       <Icon src={account.type === 'cash' ? payments : account_balance_wallet} size={26} className={styles.cardIcon} />
       <span className={styles.cardText}>
         <span className={styles.cardTitle} dir="auto">
-          {serverName(String(account.name ?? ''))}
+          {serverName(account.name)}
         </span>
-        <span className={styles.cardAmount}>{displayFinanceMoney(account.amount_exact, currency)}</span>
-        <span className={styles.cardLine}>{accountPurposeLabel(account.account_purpose)}</span>
-        {account.show_on_transaction_board !== true ? <span className={styles.cardLine}>Скрыт в операциях</span> : null}
-        {typeof account.linked_goal_title === 'string' ? (
-          <span className={styles.cardLine}>Цель: {account.linked_goal_title}</span>
+        <span className={styles.cardAmount}>{displayFinanceMoney(account.amountExact, account.currency)}</span>
+        <span className={styles.cardLine}>{accountPurposeLabel(account.purpose)}</span>
+        {account.showOnBoard !== true ? <span className={styles.cardLine}>Скрыт в операциях</span> : null}
+        {account.linkedGoalTitle !== null ? (
+          <span className={styles.cardLine}>Цель: {account.linkedGoalTitle}</span>
         ) : null}
       </span>
       <Icon src={chevron_right} size={22} />
@@ -386,7 +380,7 @@ function AccountDetails({
   close,
   onChanged,
 }: {
-  readonly account: JsonMap;
+  readonly account: MoneyAccount;
   readonly close: OverlayControls<DetailsAction>['close'];
   readonly onChanged: () => void;
 }) {
@@ -401,12 +395,9 @@ function AccountDetails({
   return (
     <div className={styles.details}>
       <h2 className={styles.detailsTitle} dir="auto">
-        {serverName(String(account.name ?? ''))}
+        {serverName(account.name)}
       </h2>
-      {(account.account_purpose === 'savings' || account.account_purpose === 'reserve') &&
-      typeof account.id === 'string' ? (
-        <SavingsAccountActions accountId={account.id} onChanged={onChanged} />
-      ) : null}
+      {account.isSavings ? <SavingsAccountActions accountId={account.id} onChanged={onChanged} /> : null}
       <ul className={styles.actions}>
         {row(settings, 'Настройки счёта', 'edit')}
         {row(balance, 'Сверить остаток', 'reconcile')}

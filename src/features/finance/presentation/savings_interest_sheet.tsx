@@ -5,7 +5,8 @@ import { useAction } from '../../../core/runtime/use_action.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import type { MoneyAccountsRepository } from '../data/money_accounts_repository.ts';
 import { displayFinanceMoney } from '../models/finance_money.ts';
-import { type JsonMap, objects } from '../models/report_json.ts';
+import type { InterestOverview, InterestPeriod } from '../models/interest_overview.ts';
+import type { MoneyAccount } from '../models/money_account.ts';
 import { FinanceForm } from '../widgets/finance_form.tsx';
 import { financeSheet } from '../widgets/finance_sheet.tsx';
 import { useSheetCommand } from './command_sheet_state.ts';
@@ -14,9 +15,9 @@ import styles from './interest_sheets.module.css';
 
 export interface SavingsInterestSheetProps {
   readonly repository: MoneyAccountsRepository;
-  readonly account: JsonMap;
+  readonly account: MoneyAccount;
   /** The user's money accounts, offered as receivers of the interest. */
-  readonly accounts: readonly JsonMap[];
+  readonly accounts: readonly MoneyAccount[];
   /** The account has just been created: the terms editor takes the sheet's place once read. */
   readonly created?: boolean;
   /** Closes the sheet: true when anything was saved, false from its button, nothing from "Закрыть". */
@@ -33,12 +34,11 @@ export function SavingsInterestSheet(props: SavingsInterestSheetProps) {
   const { repository, account, close } = props;
   const overlays = useOverlays();
   const store = useStore();
-  const accountId = String(account.id ?? '');
-  const currency = typeof account.currency === 'string' ? account.currency : '';
-  const [interest, setInterest] = useState<JsonMap | null>(null);
+  const { currency } = account;
+  const [interest, setInterest] = useState<InterestOverview | null>(null);
   const [loading, setLoading] = useState(true);
   const [changed, setChanged] = useState(false);
-  const read = useSheetCommand(() => repository.interest(accountId));
+  const read = useSheetCommand(() => repository.interest(account.id));
   const { error } = read;
 
   const load = async () => {
@@ -51,7 +51,7 @@ export function SavingsInterestSheet(props: SavingsInterestSheetProps) {
     void firstLoad.current();
   }, []);
 
-  const openEditor = useAction((payout: boolean, period: JsonMap | undefined, current: JsonMap) =>
+  const openEditor = useAction((payout: boolean, period: InterestPeriod | undefined, current: InterestOverview) =>
     financeSheet<true>(
       overlays,
       store,
@@ -71,7 +71,7 @@ export function SavingsInterestSheet(props: SavingsInterestSheetProps) {
       { label: payout ? 'Выплата банка' : 'Банковские условия' },
     ),
   );
-  const edit = async (payout: boolean, period?: JsonMap) => {
+  const edit = async (payout: boolean, period?: InterestPeriod) => {
     if (interest === null) return;
     if ((await openEditor.run(payout, period, interest)) === true) {
       setChanged(true);
@@ -95,7 +95,7 @@ export function SavingsInterestSheet(props: SavingsInterestSheetProps) {
     );
   }
 
-  const hasTerms = interest !== null && objects(interest.terms).length > 0;
+  const hasTerms = interest !== null && interest.terms.length > 0;
   const reason = serverText(interest?.reason);
   return (
     <FinanceForm
@@ -108,7 +108,7 @@ export function SavingsInterestSheet(props: SavingsInterestSheetProps) {
       error={error}
     >
       {props.created === true ? <p className={styles.text}>Счёт создан.</p> : null}
-      <p className={styles.account}>{String(account.name ?? '')}</p>
+      <p className={styles.account}>{account.name}</p>
       {interest !== null ? (
         <>
           <dl className={styles.figures}>
@@ -124,10 +124,10 @@ export function SavingsInterestSheet(props: SavingsInterestSheetProps) {
           <Button type="button" variant="outlined" disabled={!hasTerms} onClick={() => void edit(true)}>
             Указать выплату банка
           </Button>
-          {objects(interest.periods).length > 0 ? (
+          {interest.periods.length > 0 ? (
             <ul className={styles.periods} aria-label="Банковские периоды">
-              {objects(interest.periods).map((period, index) => (
-                <li key={typeof period.start === 'string' ? period.start : index}>
+              {interest.periods.map((period) => (
+                <li key={period.start}>
                   <PeriodRow period={period} currency={currency} onReconcile={() => void edit(true, period)} />
                 </li>
               ))}
@@ -148,7 +148,7 @@ function PeriodRow({
   currency,
   onReconcile,
 }: {
-  readonly period: JsonMap;
+  readonly period: InterestPeriod;
   readonly currency: string;
   readonly onReconcile: () => void;
 }) {
@@ -156,16 +156,16 @@ function PeriodRow({
   return (
     <details className={styles.period}>
       <summary>
-        <span className={styles.rowTitle}>{`${String(period.start ?? '')} — ${String(period.end ?? '')}`}</span>
+        <span className={styles.rowTitle}>{`${period.start} — ${period.end ?? ''}`}</span>
         <span className={styles.rowSubtitle}>{displayFinanceMoney(period.amount, currency)}</span>
       </summary>
       <div className={styles.periodBody}>
         {reason !== null ? <p className={styles.text}>{reason}</p> : null}
-        {objects(period.history).map((version, index) => (
-          <div key={typeof version.revision === 'number' ? version.revision : index} className={styles.version}>
+        {period.history.map((version, index) => (
+          <div key={version.revision ?? index} className={styles.version}>
             <span className={styles.rowText}>
-              <span className={styles.rowTitle}>{`Версия ${String(version.revision ?? '')}`}</span>
-              <span className={styles.rowSubtitle}>{serverText(version.created_at) ?? ''}</span>
+              <span className={styles.rowTitle}>{`Версия ${version.revision ?? ''}`}</span>
+              <span className={styles.rowSubtitle}>{serverText(version.createdAt) ?? ''}</span>
             </span>
             <span className={styles.amount}>{displayFinanceMoney(version.amount, currency)}</span>
           </div>
@@ -187,7 +187,7 @@ export function openCreatedAccountInterest(
   store: ReturnType<typeof createStore>,
   repository: MoneyAccountsRepository,
   isCurrent: () => boolean,
-): (created: JsonMap, accounts: readonly JsonMap[]) => Promise<boolean | undefined> {
+): (created: MoneyAccount, accounts: readonly MoneyAccount[]) => Promise<boolean | undefined> {
   return (created, accounts) =>
     financeSheet<boolean>(
       overlays,

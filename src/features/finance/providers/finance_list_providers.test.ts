@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiFailure, ApiFailureKind } from '../../../core/api/failures/api_failure.ts';
 import { invalidateAndWait } from '../../../core/runtime/invalidate.ts';
+import { settle } from '../../auth/controllers/auth_repository.fixture.ts';
 import {
   type FinanceRepository,
   financeRepositoryProvider,
@@ -8,7 +9,9 @@ import {
 } from '../data/finance_repository.ts';
 import { Liability } from '../models/liability.ts';
 import { assetsProvider, liabilitiesProvider } from './finance_list_providers.ts';
-import { signedInFinanceStore } from './signed_in_store.fixture.ts';
+import { followFinanceChanges } from './finance_writes.ts';
+import { liveReportRepositoryProvider } from './live_report_providers.ts';
+import { mountOfflineGateway, signedInFinanceStore } from './signed_in_store.fixture.ts';
 
 describe('older list providers', () => {
   it('read again when invalidated, and keep a failure a failure', async () => {
@@ -30,5 +33,29 @@ describe('older list providers', () => {
     expect(reads).toBe(2);
     await expect(store.get(liabilitiesProvider)).rejects.toBeInstanceOf(ApiFailure);
     expect(await store.get(assetsProvider)).toEqual([]);
+  });
+
+  it('read again on a finance change set, through the table of finance writes, and not once unfollowed', async () => {
+    const { store } = await signedInFinanceStore();
+    await mountOfflineGateway(store);
+    let reads = 0;
+    store.set(financeRepositoryProvider, {
+      getAssets: async () => {
+        reads += 1;
+        return [];
+      },
+    } as unknown as FinanceRepository);
+    await store.get(assetsProvider);
+    const unfollow = followFinanceChanges(store);
+    const feed = store.get(liveReportRepositoryProvider)?.sourceChanges.changes;
+    feed?.add(new Set(['assets']));
+    await settle();
+    await store.get(assetsProvider);
+    expect(reads).toBe(2);
+    unfollow();
+    feed?.add(new Set(['assets']));
+    await settle();
+    await store.get(assetsProvider);
+    expect(reads).toBe(2);
   });
 });

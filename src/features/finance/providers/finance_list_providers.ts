@@ -2,16 +2,15 @@ import { type QueryAtom, queryAtom } from '../../../core/runtime/query_atom.ts';
 import { financeRepositoryProvider } from '../data/finance_repository.ts';
 import type { Asset } from '../models/legacy_asset.ts';
 import type { Liability } from '../models/liability.ts';
-import { financialSourceChangesProvider, liveReportRepositoryProvider } from './live_report_providers.ts';
+import { liveReportRepositoryProvider } from './live_report_providers.ts';
 
-// The older asset and liability lists. They are kept for the store's life and read again after
-// every batch of financial source changes and with every new session; account and credit-card
-// editors invalidate them after a change. A failed read is an error here, never an empty list.
+// The older asset and liability lists. They are kept for the store's life and read again with
+// every new session and after every write and finance change set that `financeWriteEffects`
+// names them for. A failed read is an error here, never an empty list.
 
 export const assetsProvider: QueryAtom<readonly Asset[]> = queryAtom(
   async (get) => {
     get(liveReportRepositoryProvider);
-    get(financialSourceChangesProvider);
     return get(financeRepositoryProvider).getAssets();
   },
   { keepAlive: true },
@@ -20,7 +19,6 @@ export const assetsProvider: QueryAtom<readonly Asset[]> = queryAtom(
 export const liabilitiesProvider: QueryAtom<readonly Liability[]> = queryAtom(
   async (get) => {
     get(liveReportRepositoryProvider);
-    get(financialSourceChangesProvider);
     return get(financeRepositoryProvider).getLiabilities();
   },
   { keepAlive: true },

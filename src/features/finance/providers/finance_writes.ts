@@ -2,7 +2,12 @@ import type { createStore, WritableAtom } from 'jotai';
 import { invalidate } from '../../../core/runtime/invalidate.ts';
 import { startupStatusProvider } from '../../onboarding/providers/startup_status_provider.ts';
 import { assetsProvider, liabilitiesProvider } from './finance_list_providers.ts';
-import { liveReportRepositoryProvider, liveReportRepositoryRebuildProvider } from './live_report_providers.ts';
+import { liabilityOverviewProvider, liabilityPaymentStatsProvider } from './liabilities_providers.ts';
+import {
+  financialSourceChangesProvider,
+  liveReportRepositoryProvider,
+  liveReportRepositoryRebuildProvider,
+} from './live_report_providers.ts';
 import { pendingSavingsTransferProvider } from './savings_transfer_providers.ts';
 import { invalidateHubPlanning, transactionBoardProvider } from './transaction_board_providers.ts';
 import { goalsProvider, stagesProvider, wealthProvider } from './wealth_providers.ts';
@@ -58,6 +63,15 @@ export const financeWriteEffects = {
   goal: { queries: [goalsProvider, transactionBoardProvider, wealthProvider], hubPlanning: false, dropsReports: true },
   /** Categories or their board order changed in the manager. */
   category: { queries: [transactionBoardProvider], hubPlanning: false, dropsReports: false },
+  /**
+   * The change feed named finance sources (another device wrote, or a write of ours came back):
+   * the gateway has already dropped the reports the set touched, so only the lists read again.
+   */
+  sourceChange: {
+    queries: [assetsProvider, liabilitiesProvider, liabilityOverviewProvider, liabilityPaymentStatsProvider],
+    hubPlanning: false,
+    dropsReports: false,
+  },
   /** The data scope switched (demo, real): the session is rebuilt after the start-up status. */
   scopeSwitch: {
     queries: [startupStatusProvider, liveReportRepositoryRebuildProvider, transactionBoardProvider],
@@ -67,6 +81,16 @@ export const financeWriteEffects = {
 } as const satisfies Record<string, FinanceWriteEffects>;
 
 export type FinanceWriteKind = keyof typeof financeWriteEffects;
+
+/**
+ * Follows the session's finance change sets for as long as the returned function is not called:
+ * each set invalidates through the table as a `sourceChange` write.
+ */
+export function followFinanceChanges(store: Store): () => void {
+  return store.sub(financialSourceChangesProvider, () => {
+    if (store.get(financialSourceChangesProvider).last !== null) afterFinanceWrite(store, 'sourceChange');
+  });
+}
 
 /** Invalidates what a write of this kind made stale (see `financeWriteEffects`). */
 export function afterFinanceWrite(store: Store, kind: FinanceWriteKind): void {

@@ -7,16 +7,16 @@ import { financeRepositoryProvider } from '../data/finance_repository.ts';
 import type { DashboardStats } from '../models/dashboard_stats.ts';
 import { LiabilityOverviewRow } from '../models/liability_overview.ts';
 import { objects } from '../models/report_json.ts';
-import { financialSourceChangesProvider, liveReportRepositoryProvider } from './live_report_providers.ts';
+import { liveReportRepositoryProvider } from './live_report_providers.ts';
 
 export const authenticationRequiredMessage = 'Authentication required';
 
 /**
  * The liability list of the liabilities screen, read between two proofs of the same scope and again
- * on every finance change set. A failed read fails the list: it is never shown as "no debt".
+ * on every finance change set (`financeWriteEffects.sourceChange`). A failed read fails the list:
+ * it is never shown as "no debt".
  */
 export const liabilityOverviewProvider = queryAtom<readonly LiabilityOverviewRow[]>(async (get) => {
-  get(financialSourceChangesProvider);
   const repository = get(liveReportRepositoryProvider);
   if (repository === null) throw new StateError(authenticationRequiredMessage);
   const { payloads } = await repository.wealthRead([[financeEndpoints.liabilities(), null]]);
@@ -27,7 +27,6 @@ const signedInUserIdProvider = atom((get) => get(authStateProvider).user?.id ?? 
 
 /** The debt paid so far and still to pay, read again on every finance change set. */
 export const liabilityPaymentStatsProvider = queryAtom<DashboardStats>(async (get) => {
-  get(financialSourceChangesProvider);
   if (get(signedInUserIdProvider) === null) throw new StateError(authenticationRequiredMessage);
   return get(financeRepositoryProvider).getLiabilityPaymentStats();
 });

@@ -2,7 +2,7 @@ import { StateError } from '../../../core/runtime/errors.ts';
 import { type QueryAtom, queryAtom } from '../../../core/runtime/query_atom.ts';
 import { MoneyAccountsRepository } from '../data/money_accounts_repository.ts';
 import type { ArchivedItem } from '../models/archived_item.ts';
-import type { JsonMap } from '../models/report_json.ts';
+import type { MoneyAccount } from '../models/money_account.ts';
 import { authenticationRequiredMessage } from './liabilities_providers.ts';
 import { liveReportRepositoryProvider } from './live_report_providers.ts';
 import { financePreferencesProvider } from './savings_transfer_providers.ts';
@@ -12,7 +12,7 @@ const archivedAccountKinds: ReadonlySet<string> = new Set(['bank_account', 'cash
 /** The money accounts screen's read: the repository its commands go through, for the scope it proved. */
 export interface MoneyAccountsRead {
   readonly repository: MoneyAccountsRepository;
-  readonly accounts: readonly JsonMap[];
+  readonly accounts: readonly MoneyAccount[];
   /** The archived money accounts, in reply order. */
   readonly archive: readonly ArchivedItem[];
 }

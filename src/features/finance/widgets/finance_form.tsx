@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect } from 'react';
+import { type ReactNode, type RefObject, useEffect } from 'react';
 import { calendar_month, close } from '../../../core/widgets/app_icons.ts';
 import { Button, IconButton } from '../../../core/widgets/buttons.tsx';
 import { DatePickerInput, readsAsCivilDay, useDatePicker } from '../../../core/widgets/date_picker_input.tsx';
@@ -19,6 +19,8 @@ export interface FinanceFormProps {
   readonly error?: string | null;
   /** A look of the primary action where the screen's own colours ask for one. */
   readonly actionClassName?: string;
+  /** Set to what scrolls the form (the sheet it stands in, else the form): a windowed list inside follows it. */
+  readonly scrollerRef?: RefObject<HTMLElement | null>;
   readonly children?: ReactNode;
 }
 
@@ -36,6 +38,7 @@ export function FinanceForm({
   setDismissible: givenSetDismissible,
   error,
   actionClassName,
+  scrollerRef,
   children,
 }: FinanceFormProps) {
   const sheet = useFinanceSheetControls();
@@ -48,6 +51,13 @@ export function FinanceForm({
 
   return (
     <form
+      ref={
+        scrollerRef === undefined
+          ? undefined
+          : (form) => {
+              scrollerRef.current = form === null ? null : (form.closest<HTMLElement>('.sheet-popup') ?? form);
+            }
+      }
       className={styles.form}
       aria-busy={busy || undefined}
       onSubmit={(event) => {

@@ -7,7 +7,7 @@ import { LiabilityCard, limitUsage } from './liability_card.tsx';
 
 const card = (fields: Record<string, unknown>) => {
   const view = render(
-    <LiabilityCard row={LiabilityOverviewRow.fromJson({ name: 'Долг', amount: '100', ...fields })} />,
+    <LiabilityCard row={LiabilityOverviewRow.fromJson({ id: 'l-1', name: 'Долг', amount: '100', ...fields })} />,
   );
   return view.container.textContent ?? '';
 };

@@ -59,11 +59,11 @@ const postedBodies = (h: Awaited<ReturnType<typeof historyMutationHarness>>, suf
 describe('stored command slots', () => {
   it('keys a record by the user, the data scope and the record id', async () => {
     const expected = `history-command.v1.${sha(JSON.stringify(['u1', 'real']))}.${sha('op-1')}`;
-    expect((await offlineRepository('u1', 'real')._slot('op-1')).key).toBe(expected);
+    expect((await offlineRepository('u1', 'real').recordSlot('op-1')).key).toBe(expected);
     const others = await Promise.all([
-      offlineRepository('u1', 'demo-7')._slot('op-1'),
-      offlineRepository('u2', 'real')._slot('op-1'),
-      offlineRepository('u1', 'real')._slot('op-2'),
+      offlineRepository('u1', 'demo-7').recordSlot('op-1'),
+      offlineRepository('u2', 'real').recordSlot('op-1'),
+      offlineRepository('u1', 'real').recordSlot('op-2'),
     ]);
     expect(new Set([expected, ...others.map((slot) => slot.key)]).size).toBe(4);
   });
@@ -106,7 +106,7 @@ describe('stored command slots', () => {
   ])('a stored command with %s is refused with its message', async (_title, text, message) => {
     const store = new InMemoryKeyValueStore();
     const repository = offlineRepository('u1', 'real', store);
-    await store.set((await repository._slot('op-1')).key, text);
+    await store.set((await repository.recordSlot('op-1')).key, text);
     const error = await failureOf(repository.pending('op-1'));
     expect(error).toBeInstanceOf(FormatError);
     expect((error as Error).message).toBe(message);
@@ -115,9 +115,9 @@ describe('stored command slots', () => {
   it('reads a sound command back and lists every command of the user and scope only', async () => {
     const store = new InMemoryKeyValueStore();
     const repository = offlineRepository('u1', 'real', store);
-    await store.set((await repository._slot('op-1')).key, JSON.stringify(good));
-    await store.set((await offlineRepository('u1', 'demo')._slot('op-1')).key, JSON.stringify(good));
-    await store.set((await offlineRepository('u2', 'real')._slot('op-1')).key, JSON.stringify(good));
+    await store.set((await repository.recordSlot('op-1')).key, JSON.stringify(good));
+    await store.set((await offlineRepository('u1', 'demo').recordSlot('op-1')).key, JSON.stringify(good));
+    await store.set((await offlineRepository('u2', 'real').recordSlot('op-1')).key, JSON.stringify(good));
     expect(await repository.pending('op-1')).toEqual(good);
     expect(await repository.pending('op-2')).toBeNull();
     expect(await repository.pendingAll()).toEqual([good]);
@@ -223,7 +223,7 @@ describe('canonical corrections', () => {
     const { record, command } = await previewedReplacement(h);
     h.script(`/api/v1/finance/money-operations/${record.operationId}/replacement-confirm`, 'offline');
     await failureOf(h.repository.submit(command, false));
-    const broken = await h.repository._slot('another-record');
+    const broken = await h.repository.recordSlot('another-record');
     await h.store.set(broken.key, '{"kind":"operation"');
     expect(await h.repository.pendingAll()).toEqual([command]);
   });

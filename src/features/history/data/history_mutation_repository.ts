@@ -360,7 +360,8 @@ export class HistoryMutationRepository {
     return `${await crashSafeSlotKey(historyCommandPrefix, [this.userId, scope])}.`;
   }
 
-  async _slot(recordId: string): Promise<CrashSafeSlot> {
+  /** The crash-safe slot a record's change waits in, for this user and data scope. */
+  async recordSlot(recordId: string): Promise<CrashSafeSlot> {
     const prefix = await this._prefix();
     return new CrashSafeSlot(this.#store, prefix + (await sha256Hex(recordId)));
   }
@@ -493,7 +494,7 @@ export class HistoryMutationRepository {
 
   async #save(text: string, command: HistoryCommand): Promise<void> {
     decodeHistoryCommand(text);
-    const slot = await this._slot(command.item_id);
+    const slot = await this.recordSlot(command.item_id);
     await slot.locked(async () => {
       const stored = await slot.read();
       if (stored !== null && stored !== text) throw new StateError(previousChangeUncheckedMessage);
@@ -508,7 +509,7 @@ export class HistoryMutationRepository {
   }
 
   async #clear(recordId: string): Promise<void> {
-    const slot = await this._slot(recordId);
+    const slot = await this.recordSlot(recordId);
     try {
       await slot.clear();
     } catch {
@@ -542,7 +543,7 @@ export class HistoryMutationRepository {
 
   /** Gives up a stored correction once the user agreed; only while its slot still holds it. */
   async discard(command: HistoryCommand): Promise<void> {
-    const slot = await this._slot(command.item_id);
+    const slot = await this.recordSlot(command.item_id);
     if (!(await slot.clear(encodeJson(command)))) throw new StateError(previousChangeUncheckedMessage);
     this.#uncertain.delete(command.item_id);
     await this._check();
@@ -584,7 +585,7 @@ export class HistoryMutationRepository {
 
   /** The stored command of one record, or null. */
   async pending(recordId: string): Promise<HistoryCommand | null> {
-    const slot = await this._slot(recordId);
+    const slot = await this.recordSlot(recordId);
     const text = await slot.read();
     await this._check();
     return text === null ? null : decodeHistoryCommand(text, recordId);

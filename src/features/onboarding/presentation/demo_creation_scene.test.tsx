@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SimulatedAppLifecycle } from '../../../platform/app_lifecycle.ts';
@@ -24,6 +24,10 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  // The scene goes while the clock is still the fake one, so its frame loop ends here and no
+  // frame of it runs into the next test.
+  cleanup();
+  expect(vi.getTimerCount()).toBe(0);
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });
@@ -39,12 +43,17 @@ function renderScene(options: { create?: () => Promise<void>; check?: () => Prom
   return { onClose, create, check, lifecycle };
 }
 
-/** Moves the clock in small steps, so React renders (and runs its effects) between frames as a browser does. */
+/** One step of the clock: React renders and runs its effects after each, as a browser does within a few frames. */
+const stepMs = 100;
+
+/** Moves the clock in steps of `stepMs` (one step for 0), so the scene's effects follow its frames. */
 async function advance(ms: number) {
-  for (let left = ms; left > 0 || ms === 0; left -= 50) {
-    await act(() => vi.advanceTimersByTimeAsync(Math.min(50, Math.max(left, 0))));
-    if (ms === 0) break;
-  }
+  let left = ms;
+  do {
+    const step = Math.min(stepMs, left);
+    await act(() => vi.advanceTimersByTimeAsync(step));
+    left -= step;
+  } while (left > 0);
 }
 
 describe('the demo creation scene', () => {

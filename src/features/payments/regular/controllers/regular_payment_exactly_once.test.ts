@@ -4,7 +4,7 @@ import { signedInGateway } from '../../../finance/data/finance_client.fixture.ts
 import { type JsonMap, object, objects } from '../../../finance/models/report_json.ts';
 import { RecurringPaymentsRepository, regularPaymentIntentPrefix } from '../data/recurring_payments_repository.ts';
 import { regularPaymentsEndpoints } from '../data/regular_payments_endpoints.ts';
-import { RegularPaymentsOverview } from '../models/regular_payments_overview.ts';
+import { duePaymentOf, RegularPaymentsOverview } from '../models/regular_payments_overview.ts';
 import { PaymentRuleEditorController } from './payment_rule_editor_controller.ts';
 import { RegularPaymentSheetController } from './regular_payment_sheet_controller.ts';
 
@@ -71,7 +71,14 @@ const roads: Record<string, (session: Session) => Promise<ModelRoad<unknown>>> =
     const road: ModelRoad<Opened<RegularPaymentSheetController>> = {
       write: { method: 'POST', path: regularPaymentsEndpoints.expenseConfirm() },
       open: () =>
-        opened((close) => new RegularPaymentSheetController({ repository: slots.repository(), payment, close })),
+        opened(
+          (close) =>
+            new RegularPaymentSheetController({
+              repository: slots.repository(),
+              payment: duePaymentOf(payment),
+              close,
+            }),
+        ),
       press: async ({ controller }) => {
         // A sheet without a held attempt or preview shows the form: the first press previews.
         const state = controller.getSnapshot();

@@ -4,9 +4,10 @@ import { signedInGateway } from '../../../finance/data/live_report_repository.fi
 import { FinanceErrorMessages } from '../../../finance/domain/finance_error.ts';
 import type { JsonMap } from '../../../finance/models/report_json.ts';
 import { paymentStorageId, RecurringPaymentsRepository } from '../data/recurring_payments_repository.ts';
+import { duePaymentOf, paymentFactOf } from '../models/regular_payments_overview.ts';
 import { payValidationMessage, RegularPaymentSheetController } from './regular_payment_sheet_controller.ts';
 
-const payment = {
+const payment = duePaymentOf({
   payment_id: 'p-1',
   title: 'Квартплата',
   due_date: '2026-12-10',
@@ -17,7 +18,7 @@ const payment = {
   remaining: '6500',
   category_id: 'c-home',
   facts: [],
-};
+});
 const paths = {
   assets: '/api/v1/finance/assets',
   facts: '/api/v1/finance/payments/p-1/facts',
@@ -235,7 +236,7 @@ describe('RegularPaymentSheetController', () => {
 
   it('"Убрать связь" sends the fact\'s kind and id with linked false', async () => {
     const { controller, bodies } = await sheet();
-    await controller.linkExisting({ id: 'op-7', kind: 'refund', amount: '10' }, { linked: false });
+    await controller.linkExisting(paymentFactOf({ id: 'op-7', kind: 'refund', amount: '10' }), { linked: false });
     expect(bodies(paths.links)).toEqual([
       { due_date: '2026-12-10', fact_kind: 'refund', fact_id: 'op-7', linked: false, idempotency_key: 'uuid-1' },
     ]);

@@ -6,9 +6,10 @@ import { writeAnswerOf } from '../../../finance/data/request_failure.ts';
 import { exactMoneyInput } from '../../../finance/domain/exact_money_input.ts';
 import { financeError } from '../../../finance/domain/finance_error.ts';
 import { ownerDayEnd, ownerToday } from '../../../finance/domain/owner_days.ts';
+import type { MoneyAccount } from '../../../finance/models/money_account.ts';
 import { type JsonMap, object } from '../../../finance/models/report_json.ts';
 import { paymentStorageId, type RecurringPaymentsRepository } from '../data/recurring_payments_repository.ts';
-import { invalidDuePaymentMessage } from '../models/regular_payments_overview.ts';
+import { type DuePayment, invalidDuePaymentMessage, type PaymentFact } from '../models/regular_payments_overview.ts';
 
 export const payValidationMessage = 'Выберите счёт и укажите сумму оплаты.';
 export const paymentPreviewUnavailableMessage = 'Payment preview unavailable';
@@ -22,8 +23,8 @@ export interface RegularPaymentSheetState {
   readonly accountId: string | null;
   readonly error: string | null;
   /** The money accounts in the payment's currency that are not a bank's payment account of a debt. */
-  readonly accounts: readonly JsonMap[];
-  readonly candidates: readonly JsonMap[];
+  readonly accounts: readonly MoneyAccount[];
+  readonly candidates: readonly PaymentFact[];
   readonly preview: JsonMap | null;
   /** The stored attempt being finished: "stage" "expense" or "link". */
   readonly attempt: JsonMap | null;
@@ -32,7 +33,7 @@ export interface RegularPaymentSheetState {
 export interface RegularPaymentSheetOptions {
   readonly repository: RecurringPaymentsRepository;
   /** The due payment as the server listed it (or as an attempt stored it). */
-  readonly payment: JsonMap;
+  readonly payment: DuePayment;
   /** Closes the sheet with its result. */
   readonly close: (result: true) => void;
   readonly createUuid?: () => string;
@@ -46,7 +47,7 @@ export interface RegularPaymentSheetOptions {
  */
 export class RegularPaymentSheetController {
   readonly #repository: RecurringPaymentsRepository;
-  readonly #payment: JsonMap;
+  readonly #payment: DuePayment;
   readonly #close: (result: true) => void;
   readonly #createUuid: () => string;
   readonly #zone: string;
@@ -68,7 +69,7 @@ export class RegularPaymentSheetController {
     this.#zone = repository.gateway.user.settings.timezoneName;
     this.#state = new Observable<RegularPaymentSheetState>({
       busy: true,
-      amount: typeof payment.remaining === 'string' ? payment.remaining : '',
+      amount: payment.remaining ?? '',
       date: ownerToday(this.#zone),
       accountId: null,
       error: null,
@@ -81,12 +82,12 @@ export class RegularPaymentSheetController {
     this.subscribe = this.#state.subscribe;
   }
 
-  get payment(): JsonMap {
+  get payment(): DuePayment {
     return this.#payment;
   }
 
   get storageId(): string {
-    return paymentStorageId(String(this.#payment.payment_id), String(this.#payment.due_date));
+    return paymentStorageId(this.#payment.paymentId, this.#payment.dueDate);
   }
 
   #set(change: Partial<RegularPaymentSheetState>): void {
@@ -105,22 +106,19 @@ export class RegularPaymentSheetController {
 
   async #load(): Promise<void> {
     try {
-      if (typeof this.#payment.payment_id !== 'string' || typeof this.#payment.due_date !== 'string') {
+      if (this.#payment.paymentId === '' || this.#payment.dueDate === '') {
         throw new FormatError(`${invalidDuePaymentMessage}: payment_id`);
       }
       const attempt = await this.#repository.loadAttempt(this.storageId);
       const accounts = await this.#repository.accounts();
-      const candidates = await this.#repository.facts(this.#payment.payment_id);
+      const candidates = await this.#repository.facts(this.#payment.paymentId);
       if (!this.#live) return;
       const usable = accounts.filter(
-        (account) =>
-          account.currency === this.#payment.currency &&
-          (account.bank_execution_liability_id === undefined || account.bank_execution_liability_id === null),
+        (account) => account.currency === this.#payment.currency && !account.bankSettlement,
       );
-      const first = usable[0]?.id;
       // A stored attempt was sent, or about to be, without an answer this sheet saw.
       if (attempt !== null) this.#everUncertain = true;
-      this.#set({ attempt, accounts: usable, accountId: typeof first === 'string' ? first : null, candidates });
+      this.#set({ attempt, accounts: usable, accountId: usable[0]?.id ?? null, candidates });
     } catch (failure) {
       this.#set({ error: financeError(failure) });
     } finally {
@@ -162,7 +160,7 @@ export class RegularPaymentSheetController {
         const draft = {
           operation_kind: 'expense',
           source_asset_id: state.accountId,
-          target_category_id: this.#payment.category_id,
+          target_category_id: this.#payment.categoryId,
           source_debit_total: amount,
           effective_from: ownerDayEnd(state.date, this.#zone),
           time_intent: 'explicit',
@@ -190,9 +188,9 @@ export class RegularPaymentSheetController {
           attempt_id: this.#createUuid(),
           stage: 'expense',
           confirmation: confirmation.body,
-          payment_id: this.#payment.payment_id,
-          due_date: this.#payment.due_date,
-          payment: this.#payment,
+          payment_id: this.#payment.paymentId,
+          due_date: this.#payment.dueDate,
+          payment: this.#payment.json,
         };
       }
       await this.#resume(attempt ?? {});
@@ -215,7 +213,7 @@ export class RegularPaymentSheetController {
   }
 
   /** Links (or, with `linked` false, unlinks) a fact that is already recorded, without a new expense. */
-  async linkExisting(fact: JsonMap, { linked = true }: { linked?: boolean } = {}): Promise<void> {
+  async linkExisting(fact: PaymentFact, { linked = true }: { linked?: boolean } = {}): Promise<void> {
     const state = this.#state.value;
     if (state.busy || state.attempt !== null) return;
     this.#set({ busy: true, error: null });
@@ -224,9 +222,9 @@ export class RegularPaymentSheetController {
       await this.#resume({
         attempt_id: this.#createUuid(),
         stage: 'link',
-        payment_id: this.#payment.payment_id,
-        due_date: this.#payment.due_date,
-        payment: this.#payment,
+        payment_id: this.#payment.paymentId,
+        due_date: this.#payment.dueDate,
+        payment: this.#payment.json,
         link,
       });
     } catch (failure) {
@@ -251,7 +249,7 @@ export class RegularPaymentSheetController {
 
   #linkBody(kind: unknown, id: unknown, linked: boolean): JsonMap {
     return new FinanceIntent(
-      { due_date: this.#payment.due_date, fact_kind: kind, fact_id: id, linked },
+      { due_date: this.#payment.dueDate, fact_kind: kind, fact_id: id, linked },
       this.#createUuid,
     ).body;
   }

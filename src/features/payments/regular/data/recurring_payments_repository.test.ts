@@ -28,7 +28,7 @@ const attempt = (id: string, stage = 'expense', dueDate = '2026-12-10', paymentI
   stage,
   payment_id: paymentId,
   due_date: dueDate,
-  payment: { payment_id: paymentId, title: 'Квартплата', due_date: dueDate },
+  payment: { payment_id: paymentId, title: 'Квартплата', due_date: dueDate, currency: 'RUB' },
 });
 
 describe('RecurringPaymentsRepository slot keys', () => {
@@ -36,7 +36,9 @@ describe('RecurringPaymentsRepository slot keys', () => {
     const { payments, user } = await repository();
     const pair = sha(`["${user.id}","real"]`);
     expect(await payments._prefix).toBe(`${regularPaymentIntentPrefix}${pair}:`);
-    expect(await payments._key('p-1:2026-12-10')).toBe(`${regularPaymentIntentPrefix}${pair}:${sha('p-1:2026-12-10')}`);
+    expect(await payments.attemptKey('p-1:2026-12-10')).toBe(
+      `${regularPaymentIntentPrefix}${pair}:${sha('p-1:2026-12-10')}`,
+    );
     expect(paymentStorageId('p-1', '2026-12-10')).toBe('p-1:2026-12-10');
     expect([ruleStorageId('r-7'), ruleStorageId(null)]).toEqual(['rule:r-7', 'rule:new']);
   });
@@ -45,7 +47,7 @@ describe('RecurringPaymentsRepository slot keys', () => {
     const first = await repository();
     const demo = new RecurringPaymentsRepository(first.gateway, 'demo-1', first.store);
     const other = await repository('real', { email: 'regular-other@example.test' });
-    const keys = await Promise.all([first.payments, demo, other.payments].map((each) => each._key('rule:new')));
+    const keys = await Promise.all([first.payments, demo, other.payments].map((each) => each.attemptKey('rule:new')));
     expect(new Set(keys).size).toBe(3);
   });
 });
@@ -54,7 +56,7 @@ describe('RecurringPaymentsRepository attempts', () => {
   it('the same attempt id overwrites; another is refused and leaves the slot; null removes', async () => {
     const { payments, store } = await repository();
     const id = paymentStorageId('p-1', '2026-12-10');
-    const key = await payments._key(id);
+    const key = await payments.attemptKey(id);
     await payments.saveAttempt(id, attempt('a-1'));
     await payments.saveAttempt(id, attempt('a-1', 'link'));
     expect(await payments.loadAttempt(id)).toMatchObject({ attempt_id: 'a-1', stage: 'link' });
@@ -100,20 +102,30 @@ describe('RecurringPaymentsRepository attempts', () => {
     await payments.saveAttempt('rule:new', { attempt_id: 'k', body: { title: 'x' } });
     await payments.saveAttempt('odd', { attempt_id: 'z', stage: 'other', payment: {} });
     // A demo scope's attempt, stored as that scope's repository would.
-    const demoKey = await new RecurringPaymentsRepository(gateway, 'demo-1', store)._key('demo');
+    const demoKey = await new RecurringPaymentsRepository(gateway, 'demo-1', store).attemptKey('demo');
     await store.set(demoKey, JSON.stringify(attempt('d-1')));
-    expect((await payments.pendingPayments()).attempts.map((item) => item.attempt_id)).toEqual(['a-1', 'a-2', 'a-3']);
+    expect((await payments.pendingPayments()).attempts.map((item) => item.attemptId)).toEqual(['a-1', 'a-2', 'a-3']);
+  });
+
+  it('an attempt whose stored payment no longer reads as a due payment is listed as damaged, never dropped', async () => {
+    const { payments } = await repository();
+    const id = paymentStorageId('p-1', '2026-12-10');
+    const unreadable = { ...attempt('a-1'), payment: { payment_id: 'p-1', due_date: '2026-12-10' } };
+    await payments.saveAttempt(id, unreadable);
+    const { attempts, damaged } = await payments.pendingPayments();
+    expect(attempts).toEqual([]);
+    expect(damaged).toEqual([{ key: await payments.attemptKey(id), text: JSON.stringify(unreadable) }]);
   });
 
   it('a stored value that is not JSON fails its own read, is listed as damaged beside the others and can be discarded', async () => {
     const { payments, store } = await repository();
     const id = paymentStorageId('p-1', '2026-12-10');
-    const key = await payments._key(id);
+    const key = await payments.attemptKey(id);
     await store.set(key, '{broken');
     await payments.saveAttempt(paymentStorageId('p-2', '2026-12-20'), attempt('a-2', 'link', '2026-12-20', 'p-2'));
     await expect(payments.loadAttempt(id)).rejects.toThrow();
     const { attempts, damaged } = await payments.pendingPayments();
-    expect(attempts.map((item) => item.attempt_id)).toEqual(['a-2']);
+    expect(attempts.map((item) => item.attemptId)).toEqual(['a-2']);
     expect(damaged).toEqual([{ key, text: '{broken' }]);
     // Only the text the user was shown goes.
     expect(await payments.discardDamaged({ key, text: '{other' })).toBe(false);

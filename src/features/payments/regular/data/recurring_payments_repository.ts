@@ -6,7 +6,13 @@ import type { FinanceIntent } from '../../../finance/data/finance_intent.ts';
 import type { LiveReportRepository } from '../../../finance/data/live_report_repository.ts';
 import { MoneyAccountsRepository } from '../../../finance/data/money_accounts_repository.ts';
 import { type JsonMap, object, objects } from '../../../finance/models/report_json.ts';
-import { RegularPaymentsOverview } from '../models/regular_payments_overview.ts';
+import {
+  type DuePayment,
+  duePaymentOf,
+  type PaymentFact,
+  paymentFactOf,
+  RegularPaymentsOverview,
+} from '../models/regular_payments_overview.ts';
 import { regularPaymentsEndpoints } from './regular_payments_endpoints.ts';
 
 export const regularPaymentIntentPrefix = 'regular-payment-intent-v1:';
@@ -39,6 +45,15 @@ function storedAttemptId(text: string): unknown {
  * writes. Attempts wait in crash-safe slots keyed by user, scope and storage id, so an interrupted
  * write is repeated with the same body and key, also after a restart.
  */
+/** A payment attempt stored on this device that still waits for a definite answer. */
+export interface PendingPaymentAttempt {
+  readonly attemptId: string;
+  readonly dueDate: string;
+  readonly paymentId: string;
+  /** The due payment as it was when the attempt began. */
+  readonly payment: DuePayment;
+}
+
 export class RecurringPaymentsRepository extends MoneyAccountsRepository {
   #prefix: Promise<string> | null = null;
 
@@ -54,7 +69,8 @@ export class RecurringPaymentsRepository extends MoneyAccountsRepository {
     return this.#prefix;
   }
 
-  async _key(storageId: string): Promise<string> {
+  /** The store key a payment or rule attempt waits under: the documented slot of its storage id. */
+  async attemptKey(storageId: string): Promise<string> {
     return (await this._prefix) + (await sha256Hex(storageId));
   }
 
@@ -63,9 +79,9 @@ export class RecurringPaymentsRepository extends MoneyAccountsRepository {
   }
 
   /** The expenses and refunds that could be linked to a payment; empty when the reply lists none. */
-  async facts(paymentId: string): Promise<readonly JsonMap[]> {
+  async facts(paymentId: string): Promise<readonly PaymentFact[]> {
     const reply = await this.gateway.scopedReportGet(regularPaymentsEndpoints.facts(paymentId));
-    return objects(reply.items);
+    return objects(reply.items).map(paymentFactOf);
   }
 
   async createRule(intent: FinanceIntent): Promise<void> {
@@ -89,6 +105,7 @@ export class RecurringPaymentsRepository extends MoneyAccountsRepository {
         regularPaymentsEndpoints.expensePreview(),
         draft,
         this.expectedScopeKey,
+        { storesNothing: true },
       ),
     );
   }
@@ -116,7 +133,7 @@ export class RecurringPaymentsRepository extends MoneyAccountsRepository {
     if (attempt !== null && (typeof attempt.attempt_id !== 'string' || attempt.attempt_id === '')) {
       throw new StateError(attemptIdentityRequiredMessage);
     }
-    const slot = new CrashSafeSlot(this.store, await this._key(storageId));
+    const slot = new CrashSafeSlot(this.store, await this.attemptKey(storageId));
     let refused = false;
     try {
       await slot.locked(async () => {
@@ -139,7 +156,7 @@ export class RecurringPaymentsRepository extends MoneyAccountsRepository {
   /** The stored attempt of a storage id, or null; stored JSON that is no object reads as empty, text that is no JSON fails. */
   override async loadAttempt(storageId: string): Promise<JsonMap | null> {
     await this._scopeCheck();
-    const text = await new CrashSafeSlot(this.store, await this._key(storageId)).read();
+    const text = await new CrashSafeSlot(this.store, await this.attemptKey(storageId)).read();
     await this._scopeCheck();
     if (text === null) return null;
     this.markUncertain(storageId);
@@ -153,30 +170,37 @@ export class RecurringPaymentsRepository extends MoneyAccountsRepository {
    * record never hides the others: it is reported with its text, for `discardDamaged`.
    */
   async pendingPayments(): Promise<{
-    readonly attempts: readonly JsonMap[];
+    readonly attempts: readonly PendingPaymentAttempt[];
     readonly damaged: readonly DamagedAttempt[];
   }> {
     await this._scopeCheck();
-    const kept: JsonMap[] = [];
+    const kept: PendingPaymentAttempt[] = [];
     const damaged: DamagedAttempt[] = [];
     for (const key of await crashSafeSlotKeys(this.store, await this._prefix)) {
       const text = await this.store.get(key);
       if (text === null) continue;
       let attempt: JsonMap;
+      let payment: DuePayment;
       try {
         attempt = object(decodeJson(text));
+        const stage = attempt.stage;
+        if ((stage !== 'expense' && stage !== 'link') || !isJsonObject(attempt.payment)) continue;
+        payment = duePaymentOf(attempt.payment);
       } catch {
+        // Text that is no JSON, or a stored payment that no longer reads: offered for removal.
         damaged.push({ key, text });
         continue;
       }
-      const stage = attempt.stage;
-      if ((stage === 'expense' || stage === 'link') && isJsonObject(attempt.payment)) kept.push(attempt);
+      kept.push({
+        attemptId: typeof attempt.attempt_id === 'string' ? attempt.attempt_id : key,
+        dueDate: typeof attempt.due_date === 'string' ? attempt.due_date : '',
+        paymentId: typeof attempt.payment_id === 'string' ? attempt.payment_id : '',
+        payment,
+      });
     }
     await this._scopeCheck();
-    const order = (attempt: JsonMap) => [String(attempt.due_date ?? ''), String(attempt.payment_id ?? '')] as const;
     const attempts = kept.sort((a, b) => {
-      const [dayA, idA] = order(a);
-      const [dayB, idB] = order(b);
+      const [dayA, idA, dayB, idB] = [a.dueDate, a.paymentId, b.dueDate, b.paymentId];
       return dayA < dayB ? -1 : dayA > dayB ? 1 : idA < idB ? -1 : idA > idB ? 1 : 0;
     });
     return { attempts, damaged: damaged.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0)) };

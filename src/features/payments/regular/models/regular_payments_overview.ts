@@ -20,6 +20,28 @@ function requireTexts(json: JsonMap, keys: readonly string[], message: string): 
   }
 }
 
+/** An expense or refund recorded for a payment, linked to it or offered to be. */
+export interface PaymentFact {
+  readonly id: string | null;
+  readonly kind: string | null;
+  readonly amount: string | null;
+  readonly status: string | null;
+  readonly description: string | null;
+  readonly date: string | null;
+}
+
+export function paymentFactOf(value: unknown): PaymentFact {
+  const json = object(value);
+  return Object.freeze({
+    id: text(json.id),
+    kind: text(json.kind),
+    amount: text(json.amount),
+    status: text(json.status),
+    description: text(json.description),
+    date: text(json.date),
+  });
+}
+
 /** One payment a rule makes due this month. `json` is the record as the server sent it, kept whole for its attempt. */
 export interface DuePayment {
   readonly json: JsonMap;
@@ -32,8 +54,8 @@ export interface DuePayment {
   readonly paid: string | null;
   readonly remaining: string | null;
   readonly categoryId: string | null;
-  /** The facts already linked to this occurrence: "id", "kind", "amount", "status". */
-  readonly facts: readonly JsonMap[];
+  /** The facts already linked to this occurrence. */
+  readonly facts: readonly PaymentFact[];
 }
 
 export function duePaymentOf(value: unknown): DuePayment {
@@ -51,7 +73,7 @@ export function duePaymentOf(value: unknown): DuePayment {
     paid: text(json.paid),
     remaining: text(json.remaining),
     categoryId: text(json.category_id),
-    facts: objects(json.facts),
+    facts: objects(json.facts).map(paymentFactOf),
   };
 }
 
@@ -71,9 +93,8 @@ export function cadenceLabel(rule: Pick<PaymentRule, 'cadence' | 'active'>): str
   return cadenceChoices.find(([value]) => value === rule.cadence)?.[1] ?? 'Один раз';
 }
 
-/** A rule that makes payments due; `json` is handed to the rule editor whole. */
+/** A rule that makes payments due. */
 export interface PaymentRule {
-  readonly json: JsonMap;
   readonly id: string;
   /** Sent back unchanged as "expected_version". */
   readonly version: unknown;
@@ -91,7 +112,6 @@ export function paymentRuleOf(value: unknown): PaymentRule {
   const json = object(value);
   requireTexts(json, ['title', 'currency'], invalidPaymentRuleMessage);
   return {
-    json,
     id: text(json.id) ?? '',
     version: json.version,
     title: json.title as string,

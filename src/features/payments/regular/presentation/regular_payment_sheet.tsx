@@ -13,11 +13,12 @@ import { FinanceDateField, FinanceForm } from '../../../finance/widgets/finance_
 import { ReportRow } from '../../../finance/widgets/report_row.tsx';
 import { RegularPaymentSheetController } from '../controllers/regular_payment_sheet_controller.ts';
 import type { RecurringPaymentsRepository } from '../data/recurring_payments_repository.ts';
+import type { DuePayment } from '../models/regular_payments_overview.ts';
 import styles from './regular_payments.module.css';
 
 export interface RegularPaymentSheetProps {
   readonly repository: RecurringPaymentsRepository;
-  readonly payment: JsonMap;
+  readonly payment: DuePayment;
   /** Closes the sheet: true once something was written (or a half-finished link was given up). */
   readonly close: (result?: true) => void;
   readonly createUuid?: () => string;
@@ -35,11 +36,11 @@ export function RegularPaymentSheet({ repository, payment, close, createUuid }: 
     void controller.load();
   }, [controller]);
   const state = useObserved(controller);
-  const currency = textOf(payment.currency);
+  const { currency } = payment;
   const zone = repository.gateway.user.settings.timezoneName;
   const { busy, attempt, preview } = state;
   const actionLabel = attempt !== null ? 'Завершить подтверждение' : preview !== null ? 'Оплатить' : 'Проверить оплату';
-  const facts = objects(payment.facts);
+  const { facts } = payment;
 
   let body: ReactNode;
   if (attempt !== null) {
@@ -92,7 +93,7 @@ export function RegularPaymentSheet({ repository, payment, close, createUuid }: 
           label="Счёт списания"
           value={state.accountId}
           enabled={!busy}
-          entries={state.accounts.map((account) => ({ value: String(account.id), text: textOf(account.name) }))}
+          entries={state.accounts.map((account) => ({ value: account.id, text: account.name }))}
           onChange={(id) => controller.setAccount(id)}
           testId="regular-payment-account"
         />
@@ -182,14 +183,14 @@ export function RegularPaymentSheet({ repository, payment, close, createUuid }: 
 
   return (
     <FinanceForm
-      title={textOf(payment.title, 'Платёж')}
+      title={payment.title === '' ? 'Платёж' : payment.title}
       actionLabel={actionLabel}
       busy={busy}
       onSubmit={() => void controller.submit()}
       onClose={() => close()}
       error={state.error}
     >
-      <p className={styles.line}>Дата платежа: {textOf(payment.due_date)}</p>
+      <p className={styles.line}>Дата платежа: {payment.dueDate}</p>
       <div>
         <ReportRow title="По плану" money={displayFinanceMoney(payment.due, currency)} />
         <ReportRow title="Оплачено" money={displayFinanceMoney(payment.paid, currency)} />

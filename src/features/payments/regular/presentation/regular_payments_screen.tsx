@@ -72,8 +72,8 @@ function PaymentsBody({ gateway }: { readonly gateway: LiveReportRepository }) {
     void load();
   };
 
-  const pay = (payment: JsonMap) =>
-    openSheet(typeof payment.title === 'string' ? payment.title : 'Платёж', (on, close) => (
+  const pay = (payment: DuePayment) =>
+    openSheet(payment.title === '' ? 'Платёж' : payment.title, (on, close) => (
       <RegularPaymentSheet repository={on} payment={payment} close={close} />
     ));
 
@@ -136,18 +136,15 @@ function PaymentsBody({ gateway }: { readonly gateway: LiveReportRepository }) {
             <section aria-label="Ожидают подтверждения">
               <ReportHeading title="Ожидают подтверждения" />
               <ul className={styles.list}>
-                {pending.map((attempt, index) => {
-                  const payment = object(attempt.payment);
-                  return (
-                    <li key={String(attempt.attempt_id ?? index)}>
-                      <PaymentCard
-                        title={typeof payment.title === 'string' ? payment.title : 'Платёж'}
-                        lines={[`${String(attempt.due_date ?? '')} · Завершить прежний запрос`]}
-                        onOpen={() => void pay(payment)}
-                      />
-                    </li>
-                  );
-                })}
+                {pending.map((attempt) => (
+                  <li key={attempt.attemptId}>
+                    <PaymentCard
+                      title={attempt.payment.title === '' ? 'Платёж' : attempt.payment.title}
+                      lines={[`${attempt.dueDate} · Завершить прежний запрос`]}
+                      onOpen={() => void pay(attempt.payment)}
+                    />
+                  </li>
+                ))}
               </ul>
             </section>
           ) : null}
@@ -171,11 +168,7 @@ function PaymentsBody({ gateway }: { readonly gateway: LiveReportRepository }) {
             <p className={styles.lead}>В этом месяце обычных платежей нет.</p>
           ) : null}
           {overview.payments.length > 0 ? (
-            <MonthPayments
-              payments={overview.payments}
-              scroller={scroller}
-              onOpen={(payment) => void pay(payment.json)}
-            />
+            <MonthPayments payments={overview.payments} scroller={scroller} onOpen={(payment) => void pay(payment)} />
           ) : null}
           {obligations.length > 0 ? (
             <section aria-label="Обслуживание обязательств">

@@ -1,10 +1,13 @@
 import { StateError } from '../../../../core/runtime/errors.ts';
 import { type QueryAtom, queryAtom } from '../../../../core/runtime/query_atom.ts';
-import type { JsonMap } from '../../../finance/models/report_json.ts';
 import { authenticationRequiredMessage } from '../../../finance/providers/liabilities_providers.ts';
 import { liveReportRepositoryProvider } from '../../../finance/providers/live_report_providers.ts';
 import { financePreferencesProvider } from '../../../finance/providers/savings_transfer_providers.ts';
-import { type DamagedAttempt, RecurringPaymentsRepository } from '../data/recurring_payments_repository.ts';
+import {
+  type DamagedAttempt,
+  type PendingPaymentAttempt,
+  RecurringPaymentsRepository,
+} from '../data/recurring_payments_repository.ts';
 import type { RegularPaymentsOverview } from '../models/regular_payments_overview.ts';
 
 /** The "/payments" read, with the repository its sheets send through, bound to the scope it proved. */
@@ -12,7 +15,7 @@ export interface RegularPaymentsRead {
   readonly repository: RecurringPaymentsRepository;
   readonly overview: RegularPaymentsOverview;
   /** The payment attempts stored on this device that still wait for a definite answer. */
-  readonly pending: readonly JsonMap[];
+  readonly pending: readonly PendingPaymentAttempt[];
   readonly damaged: readonly DamagedAttempt[];
 }
 

@@ -114,6 +114,8 @@ export class ScheduledPaymentRepository {
       method: 'POST',
       path,
       body,
+      // A preview stores nothing: the session's report cache stays.
+      storesNothing: !write,
       ...(this.#session.cancel === undefined ? {} : { cancel: this.#session.cancel }),
     });
     try {
