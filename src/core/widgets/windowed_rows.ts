@@ -153,12 +153,14 @@ export function useWindowedRows({
   // run once more.
   const [scrollerTakes, takeScroller] = useReducer((takes: number) => takes + 1, 0);
   const scrollerOfEffects = useRef<HTMLElement | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `scrollerTakes` runs it again once the scroller's ref is set.
   useLayoutEffect(() => {
     scrollerOfEffects.current = scroller.current;
   }, [scroller, scrollerTakes]);
   useEffect(() => {
     if (scroller.current !== null && scroller.current !== scrollerOfEffects.current) takeScroller();
   });
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `scrollerTakes` runs it again once the scroller's ref is set.
   useLayoutEffect(() => {
     const area = scroller.current;
     if (laidOut || area === null) return;
@@ -210,6 +212,7 @@ export function useWindowedRows({
     },
   });
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `scrollerTakes` runs it again once the scroller's ref is set.
   useLayoutEffect(() => {
     const area = scroller.current;
     const list = listRef.current;

@@ -6,7 +6,7 @@ import { Button } from '../../../../core/widgets/buttons.tsx';
 import { TextField } from '../../../../core/widgets/text_field.tsx';
 import { ownerToday } from '../../../finance/domain/owner_days.ts';
 import { displayFinanceMoney } from '../../../finance/models/finance_money.ts';
-import { type JsonMap, object, objects } from '../../../finance/models/report_json.ts';
+import { object } from '../../../finance/models/report_json.ts';
 import { displayMoney } from '../../../finance/models/report_money.ts';
 import { ChoiceField } from '../../../finance/sheets/sheet_frame.tsx';
 import { FinanceDateField, FinanceForm } from '../../../finance/widgets/finance_form.tsx';

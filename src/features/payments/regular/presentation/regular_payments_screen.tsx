@@ -12,7 +12,6 @@ import { PullToRefresh } from '../../../../core/widgets/pull_to_refresh.tsx';
 import { useWindowedRows, windowedRowStyle } from '../../../../core/widgets/windowed_rows.ts';
 import type { LiveReportRepository } from '../../../finance/data/live_report_repository.ts';
 import { financeError } from '../../../finance/domain/finance_error.ts';
-import { type JsonMap, object } from '../../../finance/models/report_json.ts';
 import { displayMoney } from '../../../finance/models/report_money.ts';
 import { liveReportRepositoryProvider } from '../../../finance/providers/live_report_providers.ts';
 import { financeSheet } from '../../../finance/widgets/finance_sheet.tsx';
