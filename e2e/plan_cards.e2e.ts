@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { createDemoUser, saveScreenshot, setLook, signIn, top } from './support.ts';
+import { createDemoUser, saveScreenshot, setLook, signIn, top, waitForColoursSettled } from './support.ts';
 
 type Hooks = { renderPlanCardsDemo?: () => void };
 
@@ -38,9 +38,7 @@ test('the plan cards and the daily money of the current month, in both looks', a
   expect(await amount.evaluate((element) => element.getBoundingClientRect().height)).toBeLessThan(40);
   for (const look of ['dark', 'light'] as const) {
     await setLook(page, look);
-    await page.waitForFunction(() =>
-      document.getAnimations().every((animation) => !(animation instanceof CSSTransition)),
-    );
+    await waitForColoursSettled(page);
     await saveScreenshot(page, `plan-cards-${look}`);
     await sheet.evaluate((element) => element.querySelector('[data-testid="plan-section-card"]')?.scrollIntoView());
     await saveScreenshot(page, `plan-cards-${look}-sections`);

@@ -148,13 +148,24 @@ export async function setLook(page: Page, mode: 'light' | 'dark'): Promise<void>
   }, mode);
 }
 
+/**
+ * Waits until no colour transition is still moving. A finished transition can stay listed by
+ * `getAnimations()` (seen on the challenge run's buttons after their disabled look changed), so
+ * only those not finished count.
+ */
+export async function waitForColoursSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((animation) => !(animation instanceof CSSTransition) || animation.playState === 'finished'),
+  );
+}
+
 /** Screenshots `{screen}-{look}-{name}` in the dark and then the light look, each once its colours have settled. */
 export async function inBothLooks(page: Page, screen: string, name: string): Promise<void> {
   for (const look of ['dark', 'light'] as const) {
     await setLook(page, look);
-    await page.waitForFunction(() =>
-      document.getAnimations().every((animation) => !(animation instanceof CSSTransition)),
-    );
+    await waitForColoursSettled(page);
     await saveScreenshot(page, `${screen}-${look}-${name}`);
   }
 }
