@@ -83,7 +83,7 @@ describe('resourceAtom', () => {
     return { log, user, repository, store: createStore() };
   }
 
-  it('creates while mounted, replaces on changed inputs, and closes on unmount', () => {
+  it('creates while mounted, replaces on changed inputs, and closes a microtask after unmount', async () => {
     const { log, user, repository, store } = setUp();
     expect(store.get(repository)).toBeNull();
     const unmount = store.sub(repository, () => {});
@@ -95,7 +95,27 @@ describe('resourceAtom', () => {
     expect(store.get(repository)).toBeNull();
     store.set(user, 'u3');
     unmount();
+    await Promise.resolve();
     expect(log).toEqual(['open u1', 'close u1', 'open u2', 'close u2', 'open u3', 'close u3']);
+  });
+
+  it('keeps the resource when its last reader is replaced by another in one go', async () => {
+    const { log, user, repository, store } = setUp();
+    const first = store.sub(repository, () => {});
+    const resource = store.get(repository);
+    first();
+    const second = store.sub(repository, () => {});
+    await Promise.resolve();
+    expect(store.get(repository)).toBe(resource);
+    // Inputs that changed while nobody read drop the kept one before the next is made.
+    second();
+    store.set(user, 'u2');
+    const third = store.sub(repository, () => {});
+    expect(store.get(repository)).toEqual({ id: 'u2' });
+    third();
+    await Promise.resolve();
+    expect(log).toEqual(['open u1', 'close u1', 'open u2', 'close u2']);
+    expect(store.get(repository)).toBeNull();
   });
 });
 

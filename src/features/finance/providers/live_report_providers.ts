@@ -131,6 +131,28 @@ export const liveReportRepositoryProvider: Atom<LiveReportRepository | null> = r
   equals: sameInputs,
 });
 
+// The root makes the gateway in an effect, after the readers of a sign-in have run once: without
+// this they would read with no gateway and then, the gateway made, read everything again.
+const gatewayExpected = atom((get) => gatewayInputs(get) !== null);
+
+/** The session's gateway is due but the root has not made it yet; reads wait for it. */
+export const liveReportRepositoryPendingProvider = atom(
+  (get) => get(liveReportRepositoryProvider) === null && get(gatewayExpected),
+);
+
+/**
+ * What a read returns while the gateway is pending: it settles only by failing once the run is
+ * replaced (the gateway made) or dropped, so it never reaches the server for nothing.
+ */
+export function awaitGateway(signal: AbortSignal): Promise<never> {
+  const waiting = new Promise<never>((_, reject) => {
+    signal.addEventListener('abort', () => reject(signal.reason), { once: true });
+  });
+  // A replaced run has no awaiter left to tell.
+  waiting.catch(() => {});
+  return waiting;
+}
+
 /** The last change set of a stream and how many came; a stream provider's value. */
 export interface SourceChangeSets {
   readonly version: number;

@@ -13,6 +13,8 @@ import { TransactionBoardLoader } from '../domain/transaction_board_loader.ts';
 import type { TransactionBoardSnapshot } from '../models/transaction_board_snapshot.ts';
 import { TransactionHubPlanning } from '../models/transaction_hub_planning.ts';
 import {
+  awaitGateway,
+  liveReportRepositoryPendingProvider,
   liveReportRepositoryProvider,
   planningSourceChangesProvider,
   signedInUser,
@@ -73,8 +75,9 @@ const boardIdentity = selectAtom(
  * after an invalidation. A board whose session ended while it loaded, or whose daily tracker is of
  * another owner, scope, currency or period, is never delivered.
  */
-export const transactionBoardProvider: QueryAtom<TransactionBoardSnapshot> = queryAtom(async (get) => {
+export const transactionBoardProvider: QueryAtom<TransactionBoardSnapshot> = queryAtom(async (get, { signal }) => {
   if (get(financialScopeTransitionProvider) !== null) throw new StateError(financialScopeChangingMessage);
+  if (get(liveReportRepositoryPendingProvider)) return awaitGateway(signal);
   get(transactionSourceChangesProvider);
   const [, userId, , mainCurrency, timezoneName, startDay] = get(boardIdentity);
   // A change told to another listener first may re-run this before the state atom moved on: the

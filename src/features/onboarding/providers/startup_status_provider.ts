@@ -5,6 +5,8 @@ import { queryAtom } from '../../../core/runtime/query_atom.ts';
 import { authControllerProvider } from '../../auth/controllers/auth_controller.ts';
 import { authStateProvider } from '../../auth/providers/auth_state_provider.ts';
 import {
+  awaitGateway,
+  liveReportRepositoryPendingProvider,
   liveReportRepositoryProvider,
   startupSourceChangesProvider,
 } from '../../finance/providers/live_report_providers.ts';
@@ -31,12 +33,13 @@ const signedInIdentity = selectAtom(
  * gateway, an "assets" or "settings" change, or a scope switch changes. Unavailable while a switch
  * runs or nobody is signed in.
  */
-export const startupStatusProvider = queryAtom<StartupStatus>(async (get) => {
+export const startupStatusProvider = queryAtom<StartupStatus>(async (get, { signal }) => {
   get(authControllerProvider);
   const [userId] = get(signedInIdentity);
   get(startupSourceChangesProvider);
   get(liveReportRepositoryProvider);
   const switching = get(financialScopeTransitionProvider) !== null;
   if (switching || userId === null) throw new StateError('Financial scope unavailable');
+  if (get(liveReportRepositoryPendingProvider)) return awaitGateway(signal);
   return get(onboardingRepositoryProvider).status();
 });
