@@ -36,10 +36,18 @@ export class GoalTaskSummary {
 
 const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
+// JSON keeps a task id and a day apart whatever they hold; a null day is not the text "null".
+const linkKey = (taskId: unknown, day: unknown): string => JSON.stringify([taskId, day]);
+
 // A screen tallies several goals and periods of one workspace: index its nodes and links once.
 const indexes = new WeakMap<
   ProgressWorkspace,
-  { readonly nodes: ReadonlyMap<string, JsonMap>; readonly links: ReadonlyMap<string, JsonMap> }
+  {
+    readonly nodes: ReadonlyMap<string, JsonMap>;
+    readonly links: ReadonlyMap<string, JsonMap>;
+    /** The summaries already tallied, by goal and period: a rebuilt screen or a tap reuses them. */
+    readonly summaries: Map<string, GoalTaskSummary>;
+  }
 >();
 
 function indexOf(workspace: ProgressWorkspace) {
@@ -48,8 +56,8 @@ function indexOf(workspace: ProgressWorkspace) {
     const nodes = new Map<string, JsonMap>();
     for (const node of workspace.nodes) if (!node.archived) nodes.set(node.id, node.data);
     const links = new Map<string, JsonMap>();
-    for (const link of workspace.links) links.set(JSON.stringify([link.task_id, link.day ?? null]), link);
-    index = { nodes, links };
+    for (const link of workspace.links) links.set(linkKey(link.task_id, link.day ?? null), link);
+    index = { nodes, links, summaries: new Map() };
     indexes.set(workspace, index);
   }
   return index;
@@ -63,10 +71,13 @@ export function goalTaskSummary(
   to: Temporal.PlainDate,
 ): GoalTaskSummary | null {
   if (!workspace.covers(from, to)) return null;
-  const { nodes, links } = indexOf(workspace);
-  const linkOf = (taskId: string, day: string | null) => links.get(JSON.stringify([taskId, day])) ?? null;
+  const { nodes, links, summaries } = indexOf(workspace);
   const fromText = plannerDate(from);
   const toText = plannerDate(to);
+  const summaryKey = JSON.stringify([goalId, fromText, toText]);
+  const known = summaries.get(summaryKey);
+  if (known !== undefined) return known;
+  const linkOf = (taskId: string, day: string | null) => links.get(linkKey(taskId, day)) ?? null;
 
   const parentOf = (occurrence: PlannerOccurrence): string | null => {
     const task = occurrence.task;
@@ -124,12 +135,16 @@ export function goalTaskSummary(
     keys.add(key);
     kept.push(occurrence);
   }
-  const sortDay = (occurrence: PlannerOccurrence) => (occurrence.day === null ? '9999' : plannerDate(occurrence.day));
-  kept.sort(
-    (a, b) =>
-      codeUnitOrder(sortDay(a), sortDay(b)) || codeUnitOrder((a.time ?? '') + a.title, (b.time ?? '') + b.title),
-  );
-  return new GoalTaskSummary(kept);
+  // Each key once, not once per comparison: a goal may hold thousands of tasks.
+  const keyed = kept.map((occurrence) => ({
+    occurrence,
+    day: occurrence.day === null ? '9999' : plannerDate(occurrence.day),
+    rest: (occurrence.time ?? '') + occurrence.title,
+  }));
+  keyed.sort((a, b) => codeUnitOrder(a.day, b.day) || codeUnitOrder(a.rest, b.rest));
+  const summary = new GoalTaskSummary(keyed.map((one) => one.occurrence));
+  summaries.set(summaryKey, summary);
+  return summary;
 }
 
 /** A goal plan's default period: the anchor's month, widened by a week that crosses it. */
