@@ -36,15 +36,13 @@ export class GoalTaskSummary {
 
 const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
-// JSON keeps a task id and a day apart whatever they hold; a null day is not the text "null".
-const linkKey = (taskId: unknown, day: unknown): string => JSON.stringify([taskId, day]);
-
 // A screen tallies several goals and periods of one workspace: index its nodes and links once.
 const indexes = new WeakMap<
   ProgressWorkspace,
   {
     readonly nodes: ReadonlyMap<string, JsonMap>;
-    readonly links: ReadonlyMap<string, JsonMap>;
+    /** The last link of each task id and day (null: the series link), looked up without building a key. */
+    readonly links: ReadonlyMap<unknown, ReadonlyMap<unknown, JsonMap>>;
     /** The summaries already tallied, by goal and period: a rebuilt screen or a tap reuses them. */
     readonly summaries: Map<string, GoalTaskSummary>;
   }
@@ -55,8 +53,15 @@ function indexOf(workspace: ProgressWorkspace) {
   if (index === undefined) {
     const nodes = new Map<string, JsonMap>();
     for (const node of workspace.nodes) if (!node.archived) nodes.set(node.id, node.data);
-    const links = new Map<string, JsonMap>();
-    for (const link of workspace.links) links.set(linkKey(link.task_id, link.day ?? null), link);
+    const links = new Map<unknown, Map<unknown, JsonMap>>();
+    for (const link of workspace.links) {
+      let days = links.get(link.task_id);
+      if (days === undefined) {
+        days = new Map();
+        links.set(link.task_id, days);
+      }
+      days.set(link.day ?? null, link);
+    }
     index = { nodes, links, summaries: new Map() };
     indexes.set(workspace, index);
   }
@@ -77,7 +82,7 @@ export function goalTaskSummary(
   const summaryKey = JSON.stringify([goalId, fromText, toText]);
   const known = summaries.get(summaryKey);
   if (known !== undefined) return known;
-  const linkOf = (taskId: string, day: string | null) => links.get(linkKey(taskId, day)) ?? null;
+  const linkOf = (taskId: string, day: string | null) => links.get(taskId)?.get(day) ?? null;
 
   const parentOf = (occurrence: PlannerOccurrence): string | null => {
     const task = occurrence.task;
@@ -103,7 +108,7 @@ export function goalTaskSummary(
   };
 
   const kept: PlannerOccurrence[] = [];
-  const keys = new Set<string>();
+  const keysByTask = new Map<string, Set<string>>();
   for (const occurrence of workspace.occurrences) {
     const task = occurrence.task;
     if (task.kind !== 'task' || task.isActivity) continue;
@@ -130,9 +135,13 @@ export function goalTaskSummary(
       if (day < fromText || day > toText) continue;
       if (starts !== null && (day < starts || (ends !== null && day > ends))) continue;
     }
-    const key = JSON.stringify([task.id, occurrence.key]);
-    if (keys.has(key)) continue;
-    keys.add(key);
+    let keys = keysByTask.get(task.id);
+    if (keys === undefined) {
+      keys = new Set();
+      keysByTask.set(task.id, keys);
+    }
+    if (keys.has(occurrence.key)) continue;
+    keys.add(occurrence.key);
     kept.push(occurrence);
   }
   // Each key once, not once per comparison: a goal may hold thousands of tasks.
