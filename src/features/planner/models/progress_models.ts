@@ -117,19 +117,24 @@ export class ProgressWorkspace {
     this.occurrences = Object.freeze(
       recordRows(json.occurrences).map((occurrence) => PlannerOccurrence.withKnownTasks(occurrence, known)),
     );
-    // The lookups run once per occurrence of a goal's thousands of tasks: index the links by task.
-    for (const link of this.links) {
-      const id = String(link.task_id);
-      const own = this.#linksByTask.get(id);
-      if (own === undefined) this.#linksByTask.set(id, [link]);
-      else own.push(link);
-    }
     Object.freeze(this);
   }
 
-  readonly #linksByTask = new Map<string, JsonMap[]>();
+  /** Built on the first lookup: the goals section paints its cards without one. */
+  #linksByTask: Map<string, JsonMap[]> | null = null;
 
   #linksOf(task: PlannerTask): readonly JsonMap[] {
+    if (this.#linksByTask === null) {
+      // The lookups run once per occurrence of a goal's thousands of tasks: index the links by task.
+      const byTask = new Map<string, JsonMap[]>();
+      for (const link of this.links) {
+        const id = String(link.task_id);
+        const own = byTask.get(id);
+        if (own === undefined) byTask.set(id, [link]);
+        else own.push(link);
+      }
+      this.#linksByTask = byTask;
+    }
     return this.#linksByTask.get(task.id) ?? [];
   }
 
