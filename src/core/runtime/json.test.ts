@@ -118,6 +118,8 @@ describe('onlyShortIntegers', () => {
     ['[123456789012345]', true],
     ['[1234567890123456]', false],
     ['[-0,1e3]', false],
+    ['{"day":"2026-12-01","id":"goal-task-7","version":1}', true],
+    ['{"at":"10:00:00.000Z","n":-1}', true],
   ])('reads %s as %s', (text, expected) => expect(onlyShortIntegers(text)).toBe(expected));
 });
 

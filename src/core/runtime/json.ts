@@ -33,6 +33,7 @@ export function parseJsonNumber(text: string): number | bigint | JsonDouble {
 
 // Fifteen digits always fit a double exactly; longer integers may need a bigint.
 const longestPlainInteger = 15;
+const maybeLongOrFraction = /\d[.eE]|\d{16}/;
 
 /**
  * True when every number of the text is a short integer lexeme, which `JSON.parse` reads exactly.
@@ -41,6 +42,10 @@ const longestPlainInteger = 15;
  * is not JSON the answer only picks which parser reports the error.
  */
 export function onlyShortIntegers(text: string): boolean {
+  // A fraction, an exponent or a long integer of JSON text needs a digit before "." or "e", or 16
+  // digits in a row: a text with neither anywhere, inside strings too, is answered by the platform's
+  // regular expressions several times faster than the walk below (a reply of megabytes of ids and days).
+  if (!maybeLongOrFraction.test(text)) return true;
   const end = text.length;
   let backslash = text.indexOf('\\');
   if (backslash < 0) backslash = end;

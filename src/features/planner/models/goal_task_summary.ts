@@ -39,7 +39,13 @@ const text = (value: unknown): string | null => (typeof value === 'string' ? val
 // A screen tallies several goals and periods of one workspace: index its nodes and links once.
 const indexes = new WeakMap<
   ProgressWorkspace,
-  { readonly nodes: ReadonlyMap<string, JsonMap>; readonly links: ReadonlyMap<string, JsonMap> }
+  {
+    readonly nodes: ReadonlyMap<string, JsonMap>;
+    /** The last link of each task id and day (null: the series link), looked up without building a key. */
+    readonly links: ReadonlyMap<unknown, ReadonlyMap<unknown, JsonMap>>;
+    /** The summaries already tallied, by goal and period: a rebuilt screen or a tap reuses them. */
+    readonly summaries: Map<string, GoalTaskSummary>;
+  }
 >();
 
 function indexOf(workspace: ProgressWorkspace) {
@@ -47,9 +53,16 @@ function indexOf(workspace: ProgressWorkspace) {
   if (index === undefined) {
     const nodes = new Map<string, JsonMap>();
     for (const node of workspace.nodes) if (!node.archived) nodes.set(node.id, node.data);
-    const links = new Map<string, JsonMap>();
-    for (const link of workspace.links) links.set(JSON.stringify([link.task_id, link.day ?? null]), link);
-    index = { nodes, links };
+    const links = new Map<unknown, Map<unknown, JsonMap>>();
+    for (const link of workspace.links) {
+      let days = links.get(link.task_id);
+      if (days === undefined) {
+        days = new Map();
+        links.set(link.task_id, days);
+      }
+      days.set(link.day ?? null, link);
+    }
+    index = { nodes, links, summaries: new Map() };
     indexes.set(workspace, index);
   }
   return index;
@@ -63,10 +76,13 @@ export function goalTaskSummary(
   to: Temporal.PlainDate,
 ): GoalTaskSummary | null {
   if (!workspace.covers(from, to)) return null;
-  const { nodes, links } = indexOf(workspace);
-  const linkOf = (taskId: string, day: string | null) => links.get(JSON.stringify([taskId, day])) ?? null;
+  const { nodes, links, summaries } = indexOf(workspace);
   const fromText = plannerDate(from);
   const toText = plannerDate(to);
+  const summaryKey = JSON.stringify([goalId, fromText, toText]);
+  const known = summaries.get(summaryKey);
+  if (known !== undefined) return known;
+  const linkOf = (taskId: string, day: string | null) => links.get(taskId)?.get(day) ?? null;
 
   const parentOf = (occurrence: PlannerOccurrence): string | null => {
     const task = occurrence.task;
@@ -92,7 +108,7 @@ export function goalTaskSummary(
   };
 
   const kept: PlannerOccurrence[] = [];
-  const keys = new Set<string>();
+  const keysByTask = new Map<string, Set<string>>();
   for (const occurrence of workspace.occurrences) {
     const task = occurrence.task;
     if (task.kind !== 'task' || task.isActivity) continue;
@@ -119,17 +135,25 @@ export function goalTaskSummary(
       if (day < fromText || day > toText) continue;
       if (starts !== null && (day < starts || (ends !== null && day > ends))) continue;
     }
-    const key = JSON.stringify([task.id, occurrence.key]);
-    if (keys.has(key)) continue;
-    keys.add(key);
+    let keys = keysByTask.get(task.id);
+    if (keys === undefined) {
+      keys = new Set();
+      keysByTask.set(task.id, keys);
+    }
+    if (keys.has(occurrence.key)) continue;
+    keys.add(occurrence.key);
     kept.push(occurrence);
   }
-  const sortDay = (occurrence: PlannerOccurrence) => (occurrence.day === null ? '9999' : plannerDate(occurrence.day));
-  kept.sort(
-    (a, b) =>
-      codeUnitOrder(sortDay(a), sortDay(b)) || codeUnitOrder((a.time ?? '') + a.title, (b.time ?? '') + b.title),
-  );
-  return new GoalTaskSummary(kept);
+  // Each key once, not once per comparison: a goal may hold thousands of tasks.
+  const keyed = kept.map((occurrence) => ({
+    occurrence,
+    day: occurrence.day === null ? '9999' : plannerDate(occurrence.day),
+    rest: (occurrence.time ?? '') + occurrence.title,
+  }));
+  keyed.sort((a, b) => codeUnitOrder(a.day, b.day) || codeUnitOrder(a.rest, b.rest));
+  const summary = new GoalTaskSummary(keyed.map((one) => one.occurrence));
+  summaries.set(summaryKey, summary);
+  return summary;
 }
 
 /** A goal plan's default period: the anchor's month, widened by a week that crosses it. */

@@ -111,6 +111,18 @@ describe('goal task summary', () => {
     expect(summary?.occurrences.map((entry) => entry.key)).toEqual(['2025-05-06']);
   });
 
+  it('tallies a goal and period once per workspace, and apart from another goal or period', () => {
+    const space = workspace(links, [occurrence('a', '2025-05-05'), occurrence('c', '2025-05-05')]);
+    const may = goalTaskSummary(space, 'goal', date('2025-05-01'), date('2025-05-31'));
+    expect(goalTaskSummary(space, 'goal', date('2025-05-01'), date('2025-05-31'))).toBe(may);
+    const week = goalTaskSummary(space, 'goal', date('2025-05-06'), date('2025-05-31'));
+    expect([may?.occurrences.length, week?.occurrences.length]).toEqual([1, 0]);
+    const other = goalTaskSummary(space, 'other', date('2025-05-01'), date('2025-05-31'));
+    expect(other?.occurrences.map((entry) => entry.task.id)).toEqual(['c']);
+    const fresh = workspace(links, [occurrence('a', '2025-05-05', 'done')]);
+    expect(goalTaskSummary(fresh, 'goal', date('2025-05-01'), date('2025-05-31'))?.done).toBe(1);
+  });
+
   it('widens the month by a week that crosses it', () => {
     const range = goalSummaryRange(
       date('2025-05-10'),

@@ -12,6 +12,18 @@ export function progressRows(value: unknown): readonly JsonMap[] {
   return Object.freeze(value.map((row) => progressMap(row)));
 }
 
+/**
+ * The maps of a list, as they are, for records read into their own models (which keep no map):
+ * null or absent reads as empty, an element that is no map fails. A goal's thousands of tasks
+ * are not copied once more on the way.
+ */
+function recordRows(value: unknown): readonly JsonMap[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new FormatError('A progress list must be a list.');
+  for (const row of value) if (!isJsonObject(row)) throw new FormatError('A progress record must be an object.');
+  return value as JsonMap[];
+}
+
 /** A frozen copy of a map; anything else fails. */
 export function progressMap(value: unknown): JsonMap {
   if (!isJsonObject(value)) throw new FormatError('A progress record must be an object.');
@@ -100,24 +112,29 @@ export class ProgressWorkspace {
     this.end = end;
     this.nodes = Object.freeze(progressRows(json.nodes).map((node) => new ProgressNode(node)));
     this.links = progressRows(json.links);
-    this.tasks = Object.freeze(progressRows(json.tasks).map((task) => PlannerTask.fromJson(task)));
+    this.tasks = Object.freeze(recordRows(json.tasks).map((task) => PlannerTask.fromJson(task)));
     const known = new Map(this.tasks.map((task) => [task.id, task]));
     this.occurrences = Object.freeze(
-      progressRows(json.occurrences).map((occurrence) => PlannerOccurrence.withKnownTasks(occurrence, known)),
+      recordRows(json.occurrences).map((occurrence) => PlannerOccurrence.withKnownTasks(occurrence, known)),
     );
-    // The lookups run once per occurrence of a goal's thousands of tasks: index the links by task.
-    for (const link of this.links) {
-      const id = String(link.task_id);
-      const own = this.#linksByTask.get(id);
-      if (own === undefined) this.#linksByTask.set(id, [link]);
-      else own.push(link);
-    }
     Object.freeze(this);
   }
 
-  readonly #linksByTask = new Map<string, JsonMap[]>();
+  /** Built on the first lookup: the goals section paints its cards without one. */
+  #linksByTask: Map<string, JsonMap[]> | null = null;
 
   #linksOf(task: PlannerTask): readonly JsonMap[] {
+    if (this.#linksByTask === null) {
+      // The lookups run once per occurrence of a goal's thousands of tasks: index the links by task.
+      const byTask = new Map<string, JsonMap[]>();
+      for (const link of this.links) {
+        const id = String(link.task_id);
+        const own = byTask.get(id);
+        if (own === undefined) byTask.set(id, [link]);
+        else own.push(link);
+      }
+      this.#linksByTask = byTask;
+    }
     return this.#linksByTask.get(task.id) ?? [];
   }
 

@@ -113,17 +113,16 @@ export function GoalWorkspace() {
   const seenScope = state.workspace?.scopeKey ?? null;
   const newGoal = useAction(() => showNewMobileGoal(host, active));
 
-  const inputs = {
-    workspace: state.workspace,
-    challenges: state.challenges,
-    usable,
-    completedFilter: completed,
-    start,
-    end,
-  };
-  const personal = personalGoals(state.workspace, completed).map((node) => personalGoalCard(node, inputs));
-  const financialList = financialGoals(goals.value ?? null, completed);
-  const financial = financialList.map((goal) => financialGoalCard(goal, inputs));
+  // The cards tally a goal's tasks, thousands of them: only a change of what they show builds them again.
+  const { workspace, challenges } = state;
+  const goalList = goals.value ?? null;
+  const { personal, financial } = useMemo(() => {
+    const inputs = { workspace, challenges, usable, completedFilter: completed, start, end };
+    return {
+      personal: personalGoals(workspace, completed).map((node) => personalGoalCard(node, inputs)),
+      financial: financialGoals(goalList, completed).map((goal) => financialGoalCard(goal, inputs)),
+    };
+  }, [workspace, challenges, usable, completed, start, end, goalList]);
   const goalsLoading = goals.status === 'loading' && !goals.hasValue;
   const goalsFailed = goals.status === 'error';
 
