@@ -20,6 +20,7 @@ import { Button } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { ProgressIndicator } from '../../../core/widgets/progress_indicator.tsx';
 import { PullToRefresh } from '../../../core/widgets/pull_to_refresh.tsx';
+import { WindowedList } from '../../../core/widgets/windowed_list.tsx';
 import { useWindowedRows, windowedRowStyle } from '../../../core/widgets/windowed_rows.ts';
 import type { LiveReportRepository } from '../data/live_report_repository.ts';
 import type { MoneyAccountsRepository } from '../data/money_accounts_repository.ts';
@@ -308,29 +309,22 @@ function AccountRows({
     key: rowKey,
   });
   return (
-    <ul
-      ref={(element) => {
-        windowed.listRef.current = element;
-      }}
+    <WindowedList
+      element="ul"
+      label="Счета"
       className={styles.rows}
-      style={windowed.listStyle}
-      aria-label="Счета"
-    >
-      {windowed.rows.map((row) => {
-        const account = accounts[row.index];
-        if (account === undefined) return null;
-        return (
-          <AccountRow
-            key={row.key}
-            index={row.index}
-            offset={windowed.offsetOf(row)}
-            measure={windowed.measure}
-            account={account}
-            onOpen={onOpen}
-          />
-        );
-      })}
-    </ul>
+      items={accounts}
+      windowed={windowed}
+      renderRow={(account, place) => (
+        <AccountRow
+          index={place.index}
+          offset={place.offset}
+          measure={place.measure}
+          account={account}
+          onOpen={onOpen}
+        />
+      )}
+    />
   );
 }
 

@@ -9,6 +9,7 @@ import { useConfirm } from '../../../../core/widgets/confirm_dialog.tsx';
 import { Icon } from '../../../../core/widgets/icon.tsx';
 import { ProgressIndicator } from '../../../../core/widgets/progress_indicator.tsx';
 import { PullToRefresh } from '../../../../core/widgets/pull_to_refresh.tsx';
+import { WindowedList } from '../../../../core/widgets/windowed_list.tsx';
 import { useWindowedRows, windowedRowStyle } from '../../../../core/widgets/windowed_rows.ts';
 import type { LiveReportRepository } from '../../../finance/data/live_report_repository.ts';
 import { financeError } from '../../../finance/domain/finance_error.ts';
@@ -250,29 +251,22 @@ function MonthPayments({
     key: rowKey,
   });
   return (
-    <ul
-      ref={(element) => {
-        windowed.listRef.current = element;
-      }}
+    <WindowedList
+      element="ul"
+      label="Платежи месяца"
       className={styles.windowed}
-      style={windowed.listStyle}
-      aria-label="Платежи месяца"
-    >
-      {windowed.rows.map((row) => {
-        const payment = payments[row.index];
-        if (payment === undefined) return null;
-        return (
-          <MonthPaymentRow
-            key={row.key}
-            index={row.index}
-            offset={windowed.offsetOf(row)}
-            measure={windowed.measure}
-            payment={payment}
-            onOpen={onOpen}
-          />
-        );
-      })}
-    </ul>
+      items={payments}
+      windowed={windowed}
+      renderRow={(payment, place) => (
+        <MonthPaymentRow
+          index={place.index}
+          offset={place.offset}
+          measure={place.measure}
+          payment={payment}
+          onOpen={onOpen}
+        />
+      )}
+    />
   );
 }
 
