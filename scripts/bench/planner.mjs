@@ -10,7 +10,8 @@ import { printTable, spread } from './support.mjs';
 
 const runs = 3;
 const items = 2500;
-const dayBody = '[data-page-key]:not([inert]) [data-testid="planner-screen"] section[aria-label="Все"]';
+const dayBody =
+  '[data-page-key]:not([inert]) [data-testid="planner-screen"] [data-testid="planner-body"] [data-testid^="planner-row-"]';
 
 async function measure(browser, origin) {
   const email = await createBenchUser(origin);
