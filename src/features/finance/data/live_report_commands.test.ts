@@ -1,9 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import type { ApiPath } from '../../../core/api/api_path.ts';
 import { ApiFailure } from '../../../core/api/failures/api_failure.ts';
 import { ArgumentError, FormatError } from '../../../core/runtime/errors.ts';
+import type { JsonMap } from '../models/report_json.ts';
 import { type Harness, signedInGateway } from './live_report_repository.fixture.ts';
 import {
   CreditCardCommandRejected,
+  type FinanceCommand,
+  type FinanceCommandMethod,
   GoalCommandRejected,
   StaleReportSession,
   unsupportedAnalyticsContractMessage,
@@ -31,7 +35,15 @@ function cachedReads(harness: Harness) {
   return { read, loads: () => loads };
 }
 
-describe('financeRequest', () => {
+/** A command as a caller that is not type-checked could hand it in. */
+const command = (method: string, path: string, body: JsonMap = {}, storesNothing = false): FinanceCommand => ({
+  method: method as FinanceCommandMethod,
+  path: path as ApiPath,
+  body,
+  storesNothing,
+});
+
+describe('financeCommand', () => {
   it.each([
     ['a lower-case method', 'patch', '/api/v1/finance/assets/a1'],
     ['DELETE', 'DELETE', '/api/v1/finance/assets/a1'],
@@ -42,7 +54,7 @@ describe('financeRequest', () => {
     ['a query inside the path', 'POST', '/api/v1/finance/assets?x=1'],
   ])('refuses %s before any request', async (_, method, path) => {
     const harness = await signedInGateway();
-    await expect(harness.repository.financeRequest(method, path, {}, 'real')).rejects.toThrow(
+    await expect(harness.repository.financeCommand(command(method, path), 'real')).rejects.toThrow(
       new ArgumentError(unsupportedFinanceCommandMessage),
     );
     expect(harness.requests).toEqual([]);
@@ -61,7 +73,7 @@ describe('financeRequest', () => {
       const cache = cachedReads(harness);
       await cache.read();
       const before = harness.snapshotReads();
-      expect(await harness.repository.financeRequest('POST', path, { a: 1 }, 'real', { storesNothing })).toEqual({
+      expect(await harness.repository.financeCommand(command('POST', path, { a: 1 }, storesNothing), 'real')).toEqual({
         ok: true,
       });
       expect(harness.snapshotReads() - before).toBe(2);
@@ -73,7 +85,7 @@ describe('financeRequest', () => {
 
   it('refuses a command prepared in another scope, with notice and without sending', async () => {
     const harness = await signedInGateway();
-    await expect(harness.repository.financeRequest('POST', '/api/v1/finance/x', {}, 'demo-1')).rejects.toBe(
+    await expect(harness.repository.financeCommand(command('POST', '/api/v1/finance/x'), 'demo-1')).rejects.toBe(
       StaleReportSession.instance,
     );
     expect(writes(harness)).toEqual([]);
@@ -86,7 +98,9 @@ describe('financeRequest', () => {
       harness.snapshotPatch.accounting_mode = 'another_mode';
       return { id: 'x-1' };
     });
-    const failure = await harness.repository.financeRequest('PUT', '/api/v1/finance/x', {}, 'real').catch((e) => e);
+    const failure = await harness.repository
+      .financeCommand(command('PUT', '/api/v1/finance/x'), 'real')
+      .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(WriteProofPending);
     expect(failure).toMatchObject({ reply: { id: 'x-1' }, cause: StaleReportSession.instance });
     expect(writes(harness)).toEqual(['PUT /api/v1/finance/x']);

@@ -95,7 +95,7 @@ function isRejection(error: unknown): error is ApiFailure {
   );
 }
 
-const financeCommandMethods: ReadonlySet<string> = new Set(['POST', 'PATCH', 'PUT']);
+const financeCommandMethods: ReadonlySet<string> = new Set<FinanceCommandMethod>(['POST', 'PATCH', 'PUT']);
 const creditCardTermsPattern = /^\/api\/v1\/finance\/liabilities\/[^/]+\/credit-card-terms$/;
 const goalActivationPattern = /^\/api\/v1\/goals\/[^/]+\/activate$/;
 function isAnalyticsReport(reply: JsonMap): boolean {
@@ -234,6 +234,15 @@ function writesFinance(options: RequestOptions): boolean {
 /** How a finance write treats the session's report cache: a preview or what-if says it stores nothing. */
 export interface FinanceWriteOptions {
   readonly storesNothing?: boolean;
+}
+
+export type FinanceCommandMethod = 'POST' | 'PATCH' | 'PUT';
+
+/** One finance write: its method, its path from an endpoints module and its JSON body. */
+export interface FinanceCommand extends FinanceWriteOptions {
+  readonly method: FinanceCommandMethod;
+  readonly path: ApiPath;
+  readonly body: JsonMap;
 }
 
 /** A deep copy (the tree its JSON text would give), so no caller ever holds the map the cache keeps. */
@@ -562,24 +571,20 @@ export class LiveReportRepository {
 
   /**
    * A finance write command, proved before and after and refused outside "/api/v1/finance/" (as
-   * the URL parser resolves the path) or for any method but POST, PATCH and PUT. Drops the report
-   * cache unless the call says it stores nothing. The reply is returned as the server sent it.
+   * the path stands, with no dot segment or encoded separator) or for any method but POST, PATCH
+   * and PUT. Drops the report cache unless the command says it stores nothing. The reply is
+   * returned as the server sent it.
    */
-  async financeRequest(
-    method: string,
-    path: string,
-    body: JsonMap,
-    expectedScopeKey: string,
-    { storesNothing = false }: FinanceWriteOptions = {},
-  ): Promise<unknown> {
-    const checked = checkedFinancePath(path);
+  async financeCommand(command: FinanceCommand, expectedScopeKey: string): Promise<unknown> {
+    const { method, body, storesNothing = false } = command;
+    const checked = checkedFinancePath(command.path);
     if (!financeCommandMethods.has(method) || checked === null) {
       throw new ArgumentError(unsupportedFinanceCommandMessage);
     }
     const first = await this.#provedFor(expectedScopeKey, { notice: true });
     this._check();
     if (!storesNothing) this.invalidateReports();
-    const reply = await this.#send(method as 'POST' | 'PATCH' | 'PUT', checked, body, { storesNothing });
+    const reply = await this.#send(method, checked, body, { storesNothing });
     await this.#provedAgain(first, reply);
     return reply;
   }
