@@ -35,10 +35,13 @@ function cachedReads(harness: Harness) {
   return { read, loads: () => loads };
 }
 
+/** A path as a caller that is not type-checked could hand it in. */
+const asPath = (text: string) => text as ApiPath;
+
 /** A command as a caller that is not type-checked could hand it in. */
 const command = (method: string, path: string, body: JsonMap = {}, storesNothing = false): FinanceCommand => ({
   method: method as FinanceCommandMethod,
-  path: path as ApiPath,
+  path: asPath(path),
   body,
   storesNothing,
 });
@@ -120,7 +123,7 @@ describe('scopedReportPost', () => {
   ])('sends nothing for %s', async (_, body) => {
     const harness = await signedInGateway();
     await expect(
-      harness.repository.scopedReportPost('/api/v1/finance/monthly-plans/v3/batch', body(harness)),
+      harness.repository.scopedReportPost(asPath('/api/v1/finance/monthly-plans/v3/batch'), body(harness)),
     ).rejects.toBe(StaleReportSession.instance);
     expect(writes(harness)).toEqual([]);
   });
@@ -137,7 +140,7 @@ describe('scopedReportPost', () => {
       harness.scripted.set(path, () => ['not an object']);
       const cache = cachedReads(harness);
       await cache.read();
-      expect(await harness.repository.scopedReportPost(path, plan(harness), { storesNothing })).toEqual({});
+      expect(await harness.repository.scopedReportPost(asPath(path), plan(harness), { storesNothing })).toEqual({});
       expect(writes(harness)).toEqual([`POST ${path}${query}`]);
       await cache.read();
       expect(cache.loads()).toBe(wantedLoads);
@@ -159,7 +162,9 @@ describe('creditCardCommand and goalCommand', () => {
   ])('turns a card command answered %s into a rejection: %s', async (_, code, rejected) => {
     const harness = await signedInGateway();
     harness.scripted.set(terms, status(code, { detail: { code: 'CREDIT_CARD_TERMS_STALE' } }));
-    const failure = await harness.repository.creditCardCommand(terms, {}, 'real').catch((error: unknown) => error);
+    const failure = await harness.repository
+      .creditCardCommand(asPath(terms), {}, 'real')
+      .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ApiFailure);
     expect(failure instanceof CreditCardCommandRejected).toBe(rejected);
     expect((failure as ApiFailure).statusCode).toBe(code);
@@ -172,7 +177,7 @@ describe('creditCardCommand and goalCommand', () => {
       throw new TypeError('Failed to fetch');
     });
     const failure = await harness.repository
-      .creditCardCommand('/api/v1/finance/liabilities/originate', {}, 'real')
+      .creditCardCommand(asPath('/api/v1/finance/liabilities/originate'), {}, 'real')
       .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ApiFailure);
     expect(failure).not.toBeInstanceOf(CreditCardCommandRejected);
@@ -185,7 +190,7 @@ describe('creditCardCommand and goalCommand', () => {
     '/api/v1/finance/liabilities/originate/',
   ])('refuses the card path %s', async (path) => {
     const harness = await signedInGateway();
-    await expect(harness.repository.creditCardCommand(path, {}, 'real')).rejects.toThrow(
+    await expect(harness.repository.creditCardCommand(asPath(path), {}, 'real')).rejects.toThrow(
       new ArgumentError(unsupportedCreditCardCommandMessage),
     );
     expect(harness.requests).toEqual([]);
@@ -193,7 +198,9 @@ describe('creditCardCommand and goalCommand', () => {
 
   it('refuses a card command of another scope without notice', async () => {
     const harness = await signedInGateway();
-    await expect(harness.repository.creditCardCommand(terms, {}, 'demo-1')).rejects.toBe(StaleReportSession.instance);
+    await expect(harness.repository.creditCardCommand(asPath(terms), {}, 'demo-1')).rejects.toBe(
+      StaleReportSession.instance,
+    );
     expect(harness.identityChanges()).toBe(0);
   });
 
@@ -201,18 +208,20 @@ describe('creditCardCommand and goalCommand', () => {
     const harness = await signedInGateway();
     harness.scripted.set('/api/v1/goals/g-1/activate', () => ({ id: 'g-1' }));
     harness.scripted.set('/api/v1/goals/drafts', status(409));
-    await harness.repository.goalCommand('/api/v1/goals/g-1/activate', {}, 'real', 'key-7', { expectedVersion: 7 });
-    await expect(harness.repository.goalCommand('/api/v1/goals/drafts', {}, 'real', 'key-8')).rejects.toBeInstanceOf(
-      GoalCommandRejected,
-    );
+    await harness.repository.goalCommand(asPath('/api/v1/goals/g-1/activate'), {}, 'real', 'key-7', {
+      expectedVersion: 7,
+    });
+    await expect(
+      harness.repository.goalCommand(asPath('/api/v1/goals/drafts'), {}, 'real', 'key-8'),
+    ).rejects.toBeInstanceOf(GoalCommandRejected);
     const goalWrites = harness.sent.filter((entry) => entry.line.startsWith('POST'));
     expect(goalWrites.map((entry) => [entry.line, entry.headers.get('idempotency-key')])).toEqual([
       ['POST /api/v1/goals/g-1/activate?expected_version=7', 'key-7'],
       ['POST /api/v1/goals/drafts', 'key-8'],
     ]);
-    await expect(harness.repository.goalCommand('/api/v1/goals/../finance/activate', {}, 'real', 'k')).rejects.toThrow(
-      unsupportedGoalCommandMessage,
-    );
+    await expect(
+      harness.repository.goalCommand(asPath('/api/v1/goals/../finance/activate'), {}, 'real', 'k'),
+    ).rejects.toThrow(unsupportedGoalCommandMessage);
   });
 });
 
