@@ -95,12 +95,7 @@ export class CategoryCreation {
   async submit(kind: CategoryCreationKind, body: JsonMap): Promise<void> {
     await this.repository.runSlotCommand(this.key(kind), writeRoads.categoryCreation, body, async (sent) => {
       for (const item of objects(sent.items)) {
-        await this.repository.gateway.financeRequest(
-          'POST',
-          categoryEndpoints.categories(),
-          item,
-          this.repository.expectedScopeKey,
-        );
+        await this.repository.commands.send('POST', categoryEndpoints.categories(), item);
       }
     });
   }

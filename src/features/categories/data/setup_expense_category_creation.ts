@@ -227,8 +227,7 @@ export class SetupExpenseCategoryCreation {
         record: { command: step, everUncertain: stored !== null },
         road: writeRoads.setupCategory,
         answerOf: setupAnswerOf(categoryPath),
-        send: () =>
-          this.#gateway.financeRequest('POST', categoryPath, object(step.category), repository.expectedScopeKey),
+        send: () => repository.commands.send('POST', categoryPath, object(step.category)),
       });
       if (posted.kind === 'refused') {
         await this.#clearOwned(step);

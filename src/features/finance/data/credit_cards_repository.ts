@@ -7,9 +7,10 @@ import { CreditCard } from '../models/credit_card.ts';
 import { type JsonMap, object } from '../models/report_json.ts';
 import { exactValue } from '../models/wealth_asset.ts';
 import { financeEndpoints } from './finance_endpoints.ts';
+import { FinanceLifecycle } from './finance_lifecycle.ts';
 import { CreditCardCommandRejected, type LiveReportRepository } from './live_report_repository.ts';
-import { MoneyAccountsRepository } from './money_accounts_repository.ts';
 import { requestFailureFacts, writeAnswerOf } from './request_failure.ts';
+import { ScopedFinanceCommands } from './scoped_finance_commands.ts';
 
 export const creditCardSlotPrefix = 'credit-card-v1:';
 export const creditCardCreateSlot = 'create';
@@ -108,9 +109,18 @@ function detailCode(error: unknown): unknown {
  * The card editor's commands: creating a card and changing its terms, each from a crash-safe
  * slot that holds the exact body from before the request until its outcome is final.
  */
-export class CreditCardsRepository extends MoneyAccountsRepository {
+export class CreditCardsRepository {
+  readonly #commands: ScopedFinanceCommands;
+  /** The archive, removal and restoral of cards. */
+  readonly lifecycle: FinanceLifecycle;
+  readonly gateway: LiveReportRepository;
+  readonly expectedScopeKey: string;
+
   constructor(gateway: LiveReportRepository, expectedScopeKey: string, store: KeyValueStore) {
-    super(gateway, expectedScopeKey, store, creditCardSlotPrefix);
+    this.#commands = new ScopedFinanceCommands(gateway, expectedScopeKey, store, creditCardSlotPrefix);
+    this.lifecycle = new FinanceLifecycle(this.#commands);
+    this.gateway = gateway;
+    this.expectedScopeKey = expectedScopeKey;
   }
 
   /** Slots whose command was sent without a definite answer in this session. */
@@ -144,9 +154,9 @@ export class CreditCardsRepository extends MoneyAccountsRepository {
   }
 
   async #storedText(slotName: string): Promise<string | null> {
-    await this._scopeCheck();
-    const text = await (await this.slot(slotName)).read();
-    await this._scopeCheck();
+    await this.#commands.scopeCheck();
+    const text = await (await this.#commands.slot(slotName)).read();
+    await this.#commands.scopeCheck();
     return text;
   }
 
@@ -161,8 +171,8 @@ export class CreditCardsRepository extends MoneyAccountsRepository {
    * a slot another editor changed since it was read is refused, under one lock per slot.
    */
   async _store(slotName: string, next: JsonMap | null, expected: string | null): Promise<void> {
-    await this._scopeCheck();
-    const slot = await this.slot(slotName);
+    await this.#commands.scopeCheck();
+    const slot = await this.#commands.slot(slotName);
     let done: boolean;
     try {
       done =
@@ -173,7 +183,7 @@ export class CreditCardsRepository extends MoneyAccountsRepository {
       throw new StateError(cardRequestNotStoredMessage, { cause: error });
     }
     if (!done) throw new StateError(cardRequestChangedMessage);
-    if (next !== null) await this._scopeCheck();
+    if (next !== null) await this.#commands.scopeCheck();
   }
 
   async createCard(body: JsonMap): Promise<JsonMap> {
@@ -231,7 +241,7 @@ export class CreditCardsRepository extends MoneyAccountsRepository {
   }
 
   async #currentCardRow(cardId: string): Promise<JsonMap> {
-    const cards = await this.list('liabilities', { show_archived: 'true' });
+    const cards = await this.#commands.readList(financeEndpoints.liabilities(), { show_archived: 'true' });
     const card = cards.find((item) => item.id === cardId && item.type === 'credit_card');
     if (card === undefined) throw new StateError(creditCardNotFoundMessage);
     return card;

@@ -1,5 +1,4 @@
-import { type ApiPath, ApiPathPrefix, apiPath, pathOutsidePrefixMessage } from '../../../core/api/api_path.ts';
-import { ArgumentError } from '../../../core/runtime/errors.ts';
+import { type ApiPath, ApiPathPrefix, apiPath } from '../../../core/api/api_path.ts';
 
 /** Every finance path stays under this prefix, also one built from an id or taken from a reply. */
 export const financePaths = new ApiPathPrefix('/api/v1/finance/');
@@ -58,13 +57,4 @@ export const financeEndpoints = Object.freeze({
   /** The older asset list outside the versioned prefix, read only when the current one fails. */
   legacyAssets: (): ApiPath => apiPath`/api/finance/assets`,
   archive: (): ApiPath => financePaths.path`lifecycle/archive`,
-  /**
-   * A path below the prefix that a caller names ("assets", "lifecycle/archive"), sent only when it
-   * is plainly below it: "assets/../../auth/x" is refused instead of reaching the auth API.
-   */
-  below: (path: string): ApiPath => {
-    const checked = checkedFinancePath(financePaths.prefix + path);
-    if (checked === null) throw new ArgumentError(pathOutsidePrefixMessage);
-    return checked;
-  },
 });

@@ -13,7 +13,7 @@ import {
   TransactionHistoryFilter,
 } from '../models/transaction_history_filter.ts';
 import { signedInClient } from './finance_client.fixture.ts';
-import { financeEndpoints } from './finance_endpoints.ts';
+import { checkedFinancePath } from './finance_endpoints.ts';
 import { FinanceRepository } from './finance_repository.ts';
 
 async function repository(options: { email?: string } = {}) {
@@ -197,13 +197,13 @@ describe('finance paths', () => {
   it.each(['assets/../../auth/x', '../auth/users/me', 'assets/%2e%2e/%2e%2e/auth', 'assets\\..\\..\\auth'])(
     'never leave the finance prefix: %s',
     (path) => {
-      expect(() => financeEndpoints.below(path)).toThrow('The request path leaves its prefix.');
+      expect(checkedFinancePath(`/api/v1/finance/${path}`)).toBeNull();
     },
   );
 
-  it('sends a plain path below the prefix as written, and refuses one that dot segments would change', () => {
-    expect(financeEndpoints.below('lifecycle/archive')).toBe('/api/v1/finance/lifecycle/archive');
-    expect(() => financeEndpoints.below('assets/./x/../y')).toThrow('The request path leaves its prefix.');
-    expect(() => financeEndpoints.below('assets%2F..%2F..%2Fauth')).toThrow('The request path leaves its prefix.');
+  it('gives a plain path below the prefix back as written, and refuses one that dot segments would change', () => {
+    expect(checkedFinancePath('/api/v1/finance/lifecycle/archive')).toBe('/api/v1/finance/lifecycle/archive');
+    expect(checkedFinancePath('/api/v1/finance/assets/./x/../y')).toBeNull();
+    expect(checkedFinancePath('/api/v1/finance/assets%2F..%2F..%2Fauth')).toBeNull();
   });
 });

@@ -1,9 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import type { ApiPath } from '../../../core/api/api_path.ts';
 import { ApiFailure } from '../../../core/api/failures/api_failure.ts';
 import { ArgumentError, FormatError } from '../../../core/runtime/errors.ts';
+import type { JsonMap } from '../models/report_json.ts';
 import { type Harness, signedInGateway } from './live_report_repository.fixture.ts';
 import {
   CreditCardCommandRejected,
+  type FinanceCommand,
+  type FinanceCommandMethod,
   GoalCommandRejected,
   StaleReportSession,
   unsupportedAnalyticsContractMessage,
@@ -31,7 +35,18 @@ function cachedReads(harness: Harness) {
   return { read, loads: () => loads };
 }
 
-describe('financeRequest', () => {
+/** A path as a caller that is not type-checked could hand it in. */
+const asPath = (text: string) => text as ApiPath;
+
+/** A command as a caller that is not type-checked could hand it in. */
+const command = (method: string, path: string, body: JsonMap = {}, storesNothing = false): FinanceCommand => ({
+  method: method as FinanceCommandMethod,
+  path: asPath(path),
+  body,
+  storesNothing,
+});
+
+describe('financeCommand', () => {
   it.each([
     ['a lower-case method', 'patch', '/api/v1/finance/assets/a1'],
     ['DELETE', 'DELETE', '/api/v1/finance/assets/a1'],
@@ -42,7 +57,7 @@ describe('financeRequest', () => {
     ['a query inside the path', 'POST', '/api/v1/finance/assets?x=1'],
   ])('refuses %s before any request', async (_, method, path) => {
     const harness = await signedInGateway();
-    await expect(harness.repository.financeRequest(method, path, {}, 'real')).rejects.toThrow(
+    await expect(harness.repository.financeCommand(command(method, path), 'real')).rejects.toThrow(
       new ArgumentError(unsupportedFinanceCommandMessage),
     );
     expect(harness.requests).toEqual([]);
@@ -61,7 +76,7 @@ describe('financeRequest', () => {
       const cache = cachedReads(harness);
       await cache.read();
       const before = harness.snapshotReads();
-      expect(await harness.repository.financeRequest('POST', path, { a: 1 }, 'real', { storesNothing })).toEqual({
+      expect(await harness.repository.financeCommand(command('POST', path, { a: 1 }, storesNothing), 'real')).toEqual({
         ok: true,
       });
       expect(harness.snapshotReads() - before).toBe(2);
@@ -73,7 +88,7 @@ describe('financeRequest', () => {
 
   it('refuses a command prepared in another scope, with notice and without sending', async () => {
     const harness = await signedInGateway();
-    await expect(harness.repository.financeRequest('POST', '/api/v1/finance/x', {}, 'demo-1')).rejects.toBe(
+    await expect(harness.repository.financeCommand(command('POST', '/api/v1/finance/x'), 'demo-1')).rejects.toBe(
       StaleReportSession.instance,
     );
     expect(writes(harness)).toEqual([]);
@@ -86,7 +101,9 @@ describe('financeRequest', () => {
       harness.snapshotPatch.accounting_mode = 'another_mode';
       return { id: 'x-1' };
     });
-    const failure = await harness.repository.financeRequest('PUT', '/api/v1/finance/x', {}, 'real').catch((e) => e);
+    const failure = await harness.repository
+      .financeCommand(command('PUT', '/api/v1/finance/x'), 'real')
+      .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(WriteProofPending);
     expect(failure).toMatchObject({ reply: { id: 'x-1' }, cause: StaleReportSession.instance });
     expect(writes(harness)).toEqual(['PUT /api/v1/finance/x']);
@@ -106,7 +123,7 @@ describe('scopedReportPost', () => {
   ])('sends nothing for %s', async (_, body) => {
     const harness = await signedInGateway();
     await expect(
-      harness.repository.scopedReportPost('/api/v1/finance/monthly-plans/v3/batch', body(harness)),
+      harness.repository.scopedReportPost(asPath('/api/v1/finance/monthly-plans/v3/batch'), body(harness)),
     ).rejects.toBe(StaleReportSession.instance);
     expect(writes(harness)).toEqual([]);
   });
@@ -123,7 +140,7 @@ describe('scopedReportPost', () => {
       harness.scripted.set(path, () => ['not an object']);
       const cache = cachedReads(harness);
       await cache.read();
-      expect(await harness.repository.scopedReportPost(path, plan(harness), { storesNothing })).toEqual({});
+      expect(await harness.repository.scopedReportPost(asPath(path), plan(harness), { storesNothing })).toEqual({});
       expect(writes(harness)).toEqual([`POST ${path}${query}`]);
       await cache.read();
       expect(cache.loads()).toBe(wantedLoads);
@@ -145,7 +162,9 @@ describe('creditCardCommand and goalCommand', () => {
   ])('turns a card command answered %s into a rejection: %s', async (_, code, rejected) => {
     const harness = await signedInGateway();
     harness.scripted.set(terms, status(code, { detail: { code: 'CREDIT_CARD_TERMS_STALE' } }));
-    const failure = await harness.repository.creditCardCommand(terms, {}, 'real').catch((error: unknown) => error);
+    const failure = await harness.repository
+      .creditCardCommand(asPath(terms), {}, 'real')
+      .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ApiFailure);
     expect(failure instanceof CreditCardCommandRejected).toBe(rejected);
     expect((failure as ApiFailure).statusCode).toBe(code);
@@ -158,7 +177,7 @@ describe('creditCardCommand and goalCommand', () => {
       throw new TypeError('Failed to fetch');
     });
     const failure = await harness.repository
-      .creditCardCommand('/api/v1/finance/liabilities/originate', {}, 'real')
+      .creditCardCommand(asPath('/api/v1/finance/liabilities/originate'), {}, 'real')
       .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ApiFailure);
     expect(failure).not.toBeInstanceOf(CreditCardCommandRejected);
@@ -171,7 +190,7 @@ describe('creditCardCommand and goalCommand', () => {
     '/api/v1/finance/liabilities/originate/',
   ])('refuses the card path %s', async (path) => {
     const harness = await signedInGateway();
-    await expect(harness.repository.creditCardCommand(path, {}, 'real')).rejects.toThrow(
+    await expect(harness.repository.creditCardCommand(asPath(path), {}, 'real')).rejects.toThrow(
       new ArgumentError(unsupportedCreditCardCommandMessage),
     );
     expect(harness.requests).toEqual([]);
@@ -179,7 +198,9 @@ describe('creditCardCommand and goalCommand', () => {
 
   it('refuses a card command of another scope without notice', async () => {
     const harness = await signedInGateway();
-    await expect(harness.repository.creditCardCommand(terms, {}, 'demo-1')).rejects.toBe(StaleReportSession.instance);
+    await expect(harness.repository.creditCardCommand(asPath(terms), {}, 'demo-1')).rejects.toBe(
+      StaleReportSession.instance,
+    );
     expect(harness.identityChanges()).toBe(0);
   });
 
@@ -187,18 +208,20 @@ describe('creditCardCommand and goalCommand', () => {
     const harness = await signedInGateway();
     harness.scripted.set('/api/v1/goals/g-1/activate', () => ({ id: 'g-1' }));
     harness.scripted.set('/api/v1/goals/drafts', status(409));
-    await harness.repository.goalCommand('/api/v1/goals/g-1/activate', {}, 'real', 'key-7', { expectedVersion: 7 });
-    await expect(harness.repository.goalCommand('/api/v1/goals/drafts', {}, 'real', 'key-8')).rejects.toBeInstanceOf(
-      GoalCommandRejected,
-    );
+    await harness.repository.goalCommand(asPath('/api/v1/goals/g-1/activate'), {}, 'real', 'key-7', {
+      expectedVersion: 7,
+    });
+    await expect(
+      harness.repository.goalCommand(asPath('/api/v1/goals/drafts'), {}, 'real', 'key-8'),
+    ).rejects.toBeInstanceOf(GoalCommandRejected);
     const goalWrites = harness.sent.filter((entry) => entry.line.startsWith('POST'));
     expect(goalWrites.map((entry) => [entry.line, entry.headers.get('idempotency-key')])).toEqual([
       ['POST /api/v1/goals/g-1/activate?expected_version=7', 'key-7'],
       ['POST /api/v1/goals/drafts', 'key-8'],
     ]);
-    await expect(harness.repository.goalCommand('/api/v1/goals/../finance/activate', {}, 'real', 'k')).rejects.toThrow(
-      unsupportedGoalCommandMessage,
-    );
+    await expect(
+      harness.repository.goalCommand(asPath('/api/v1/goals/../finance/activate'), {}, 'real', 'k'),
+    ).rejects.toThrow(unsupportedGoalCommandMessage);
   });
 });
 

@@ -1,53 +1,54 @@
 import { Temporal } from 'temporal-polyfill';
 import type { ApiPath } from '../../../core/api/api_path.ts';
 import { apiRequest } from '../../../core/api/api_request.ts';
-import { ApiFailure, type ApiFailureFields, ApiFailureReason } from '../../../core/api/failures/api_failure.ts';
-import {
+import type {
   CancelHandle,
-  type HttpClient,
-  type HttpQuery,
-  type Interceptor,
-  type RequestOptions,
+  HttpClient,
+  HttpQuery,
+  Interceptor,
+  RequestOptions,
 } from '../../../core/api/http_client.ts';
 import { apiRequestStoresNothingKey } from '../../../core/api/request_security.ts';
 import type { SourceChangeListener, SourceChangeSet } from '../../../core/api/source_changes/source_change_stream.ts';
 import { SourceChangeStream } from '../../../core/api/source_changes/source_change_stream.ts';
-import { type SourceChanges, sourceIdentityChangedMessage } from '../../../core/api/source_changes/source_changes.ts';
-import { writeRoads, writeVerdict } from '../../../core/runtime/durable_command.ts';
-import { ArgumentError, FormatError, StateError } from '../../../core/runtime/errors.ts';
-import { copyJsonTree, encodeJson, isJsonObject, jsonText } from '../../../core/runtime/json.ts';
+import type { SourceChanges } from '../../../core/api/source_changes/source_changes.ts';
+import { FormatError } from '../../../core/runtime/errors.ts';
+import { encodeJson, isJsonObject, jsonText } from '../../../core/runtime/json.ts';
 import type { User } from '../../auth/models/user.ts';
 import { sameWireDateTime } from '../models/board_json_fields.ts';
 import { DailyTrackerRead } from '../models/daily_tracker_read.ts';
 import { type JsonMap, object, objects } from '../models/report_json.ts';
-import { checkedFinancePath, checkedGoalPath, demoPaths, financeEndpoints, financePaths } from './finance_endpoints.ts';
-import { financeSend } from './finance_send.ts';
-import { WriteProofPending, writeAnswerOf } from './request_failure.ts';
+import { type FinanceCommand, FinanceCommands, type FinanceWriteOptions } from './finance_commands.ts';
+import { demoPaths, financeEndpoints, financePaths } from './finance_endpoints.ts';
+import { type DataScopeKind, FinanceSession, type ReportProof } from './finance_session.ts';
+import {
+  _affectsPlanning,
+  _affectsSourceBuiltReports,
+  analyticsPrefix,
+  containsAny,
+  ReportCache,
+  watchedFinanceSources,
+} from './report_cache.ts';
 
-/** The user, the session or the data scope changed under a read or a command. */
-export class StaleReportSession extends Error {
-  static readonly instance = new StaleReportSession();
-
-  private constructor() {
-    super('StaleReportSession');
-    this.name = 'StaleReportSession';
-  }
-}
-
-/** A cached read was overtaken by an invalidation before it completed. */
-export class SupersededReportRead extends Error {
-  static readonly instance = new SupersededReportRead();
-
-  private constructor() {
-    super('SupersededReportRead');
-    this.name = 'SupersededReportRead';
-  }
-}
+export {
+  CreditCardCommandRejected,
+  type FinanceCommand,
+  type FinanceCommandMethod,
+  type FinanceWriteOptions,
+  GoalCommandRejected,
+  unsupportedCreditCardCommandMessage,
+  unsupportedFinanceCommandMessage,
+  unsupportedGoalCommandMessage,
+} from './finance_commands.ts';
+export { type DataScopeKind, FinanceSession, ReportProof, StaleReportSession } from './finance_session.ts';
+export {
+  _affectsPlanning,
+  _affectsSourceBuiltReports,
+  SupersededReportRead,
+  watchedFinanceSources,
+} from './report_cache.ts';
 
 export const unsupportedPlanningWorkspaceMessage = 'Unsupported planning workspace';
-export const unsupportedFinanceCommandMessage = 'Unsupported finance command';
-export const unsupportedCreditCardCommandMessage = 'Unsupported credit-card command';
-export const unsupportedGoalCommandMessage = 'Unsupported goal command';
 export const unsupportedPlanContractMessage = 'Unsupported plan contract';
 export const unsupportedAssetsWorkspaceMessage = 'Unsupported assets workspace';
 export const unsupportedAnalyticsContractMessage = 'Unsupported analytics contract';
@@ -55,49 +56,6 @@ export const dailyPeriodChangedMessage = 'Daily period changed';
 export const reportRevisionChangedMessage = 'Report revision changed';
 export const scenarioRevisionChangedMessage = 'Scenario revision changed';
 
-/**
- * A command failure that the server refused on its merits (a 4xx other than 401, 403, 408 and
- * 429, and not a retry the session layer asks for). It is the request failure it replaces, so
- * every reader of a failed request reads it the same way.
- */
-export class CreditCardCommandRejected extends ApiFailure {
-  constructor(failure: ApiFailure) {
-    super(fieldsOf(failure));
-  }
-}
-
-export class GoalCommandRejected extends ApiFailure {
-  constructor(failure: ApiFailure) {
-    super(fieldsOf(failure));
-  }
-}
-
-/** Everything a replaced failure carries, its reply (through its cause) included. */
-function fieldsOf(failure: ApiFailure): ApiFailureFields {
-  return {
-    kind: failure.kind,
-    reason: failure.reason,
-    statusCode: failure.statusCode,
-    detail: failure.detail,
-    code: failure.code,
-    retryAfter: failure.retryAfter,
-    validationFields: failure.validationFields,
-    cause: failure.cause,
-  };
-}
-
-/** A card or goal command refused on its merits, by the one table of definite refusals. */
-function isRejection(error: unknown): error is ApiFailure {
-  return (
-    error instanceof ApiFailure &&
-    error.reason !== ApiFailureReason.authRetryRequired &&
-    writeVerdict(writeAnswerOf(error), writeRoads.reportCommand, false) === 'refused'
-  );
-}
-
-const financeCommandMethods: ReadonlySet<string> = new Set(['POST', 'PATCH', 'PUT']);
-const creditCardTermsPattern = /^\/api\/v1\/finance\/liabilities\/[^/]+\/credit-card-terms$/;
-const goalActivationPattern = /^\/api\/v1\/goals\/[^/]+\/activate$/;
 function isAnalyticsReport(reply: JsonMap): boolean {
   const tracker = reply.daily_tracker;
   return (
@@ -117,82 +75,6 @@ function isAnalyticsReport(reply: JsonMap): boolean {
 /** A query value copied from a report: null and absent values are left out, never sent as "null". */
 function putQuery(query: Array<[string, string]>, key: string, value: unknown): void {
   if (value !== undefined && value !== null) query.push([key, jsonText(value)]);
-}
-
-/** The finance names of the change feed that the gateway follows. */
-export const watchedFinanceSources: ReadonlySet<string> = new Set([
-  'sources',
-  'assets',
-  'plans',
-  'calendar',
-  'projections',
-  'dashboard_projection',
-  'jobs',
-  'history',
-  'assessments',
-  'fx',
-  'unit_prices',
-  'market',
-  'debt_reference',
-  'settings',
-]);
-
-const planningSources: ReadonlySet<string> = new Set([
-  'sources',
-  'assets',
-  'plans',
-  'calendar',
-  'history',
-  'dashboard_projection',
-  'fx',
-  'debt_reference',
-  'settings',
-  'unit_prices',
-]);
-
-// Projections, assessments and jobs feed no report that the server builds from sources.
-const sourceBuiltReportSources: ReadonlySet<string> = new Set(
-  [...watchedFinanceSources].filter((name) => name !== 'projections' && name !== 'assessments' && name !== 'jobs'),
-);
-
-function containsAny(names: SourceChangeSet, of: ReadonlySet<string>): boolean {
-  for (const name of names) {
-    if (of.has(name)) return true;
-  }
-  return false;
-}
-
-export function _affectsPlanning(names: SourceChangeSet): boolean {
-  return containsAny(names, planningSources);
-}
-
-export function _affectsSourceBuiltReports(names: SourceChangeSet): boolean {
-  return containsAny(names, sourceBuiltReportSources);
-}
-
-export type DataScopeKind = 'real' | 'demo';
-
-/** Who the session's finance data belongs to, as the change feed's snapshot proves it. */
-export class ReportProof {
-  constructor(
-    readonly dataScopeKind: DataScopeKind,
-    /** None for the real scope; the demo session's key otherwise. */
-    readonly scopeKey: string | null,
-    readonly accountingMode: string,
-  ) {}
-
-  equals(other: ReportProof): boolean {
-    return (
-      this.dataScopeKind === other.dataScopeKind &&
-      this.scopeKey === other.scopeKey &&
-      this.accountingMode === other.accountingMode
-    );
-  }
-
-  /** The key finance commands name their scope by: "real" for the real scope. */
-  get dataScopeKey(): string {
-    return this.scopeKey ?? 'real';
-  }
 }
 
 /** A broadcast stream of change sets; the returned function unsubscribes. */
@@ -215,8 +97,6 @@ export interface WealthReadResult {
 }
 
 const readMethods = new Set(['GET', 'HEAD', 'OPTIONS']);
-const planningPrefix = 'planning:';
-const analyticsPrefix = 'analytics:';
 
 function pathOnly(path: string): string {
   const end = path.search(/[?#]/);
@@ -229,16 +109,6 @@ function writesFinance(options: RequestOptions): boolean {
   const path = pathOnly(options.path);
   if (!financePaths.contains(path) && !demoPaths.contains(path)) return false;
   return options.extra.get(apiRequestStoresNothingKey) !== true;
-}
-
-/** How a finance write treats the session's report cache: a preview or what-if says it stores nothing. */
-export interface FinanceWriteOptions {
-  readonly storesNothing?: boolean;
-}
-
-/** A deep copy (the tree its JSON text would give), so no caller ever holds the map the cache keeps. */
-function deepCopy(value: unknown): JsonMap {
-  return object(copyJsonTree(value));
 }
 
 function sameJson(a: unknown, b: unknown): boolean {
@@ -283,48 +153,29 @@ function isSupportedWorkspace(reply: JsonMap, months: readonly JsonMap[]): boole
 
 /**
  * The per-session gateway to the server's finance reports, bound to one user and one data scope.
- *
- * Reports are cached per key under three generations (planning, analytics, the rest): every
- * invalidation bumps them, so a read that started before a write can neither be stored nor handed
- * out. Every step proves the session against the change feed's snapshot and throws
- * `StaleReportSession` once the user, the session or the data scope moved.
+ * It is three pieces: the session (`FinanceSession`: the user, whether it is current, the proofs of
+ * its scope, the dispose hooks), the report cache (`ReportCache`) and the writes
+ * (`FinanceCommands`), each request over the one request call with its `ApiPath`. Every step
+ * proves the session against the change feed's snapshot and throws `StaleReportSession` once the
+ * user, the session or the data scope moved.
  */
 export class LiveReportRepository {
-  readonly client: HttpClient;
-  readonly user: User;
-  readonly isCurrent: () => boolean;
-  readonly onIdentityChanged: () => void;
-  readonly sourceChanges: SourceChanges;
+  readonly session: FinanceSession;
+  readonly #cache: ReportCache;
+  readonly #commands: FinanceCommands;
   readonly #feedSubscription: () => void;
   // Re-emitted sets go out in a later microtask, after the cache dropped what they affect.
   readonly #changes = new SourceChangeStream();
   /** Drops the cache on every finance or demo write of the whole app, while the gateway lives. */
   readonly _mutations: Interceptor;
-  /** Given to every request of the gateway; cancelled when the session ends. */
-  readonly cancelToken = new CancelHandle();
-  #reportScopeKey: string | null = null;
-  readonly #cache = new Map<string, JsonMap>();
-  readonly #inFlight = new Map<string, Promise<unknown>>();
-  #generation = 0;
-  #analyticsGeneration = 0;
-  #planningGeneration = 0;
-  #disposeHooks: Array<() => void> = [];
-  #acceptedProof: ReportProof | null = null;
 
-  constructor(
-    client: HttpClient,
-    user: User,
-    isCurrent: () => boolean,
-    onIdentityChanged: () => void,
-    sourceChanges: SourceChanges,
-  ) {
-    this.client = client;
-    this.user = user;
-    this.isCurrent = isCurrent;
-    this.onIdentityChanged = onIdentityChanged;
-    this.sourceChanges = sourceChanges;
-    const changesFinance = (options: RequestOptions) =>
-      this.isCurrent() && !this.cancelToken.isCancelled && writesFinance(options);
+  /** The client, the user, whether the session is current, who to tell of a moved identity, the change feed. */
+  constructor(...session: ConstructorParameters<typeof FinanceSession>) {
+    this.session = new FinanceSession(...session);
+    const { client, sourceChanges } = this.session;
+    this.#cache = new ReportCache(this.session);
+    this.#commands = new FinanceCommands(this.session, this.#cache);
+    const changesFinance = (options: RequestOptions) => this.session.live && writesFinance(options);
     this._mutations = {
       onRequest: (options, handler) => {
         if (changesFinance(options)) this.invalidateReports();
@@ -343,22 +194,39 @@ export class LiveReportRepository {
     this.#feedSubscription = sourceChanges.changes.listen((names) => this.#onSourceChanges(names));
   }
 
+  get client(): HttpClient {
+    return this.session.client;
+  }
+
+  get user(): User {
+    return this.session.user;
+  }
+
+  get isCurrent(): () => boolean {
+    return this.session.isCurrent;
+  }
+
+  get onIdentityChanged(): () => void {
+    return this.session.onIdentityChanged;
+  }
+
+  get sourceChanges(): SourceChanges {
+    return this.session.sourceChanges;
+  }
+
+  /** Given to every request of the gateway; cancelled when the session ends. */
+  get cancelToken(): CancelHandle {
+    return this.session.cancelToken;
+  }
+
   /** Bumps all three generations and forgets every cached report and every read in flight. */
   invalidateReports(): void {
-    this.#generation += 1;
-    this.#analyticsGeneration += 1;
-    this.#planningGeneration += 1;
-    this.#cache.clear();
-    this.#inFlight.clear();
+    this.#cache.invalidate();
   }
 
   /** Registers work to run once when the session ends; runs it at once when it already has. */
   addDisposeHook(hook: () => void): void {
-    if (this.cancelToken.isCancelled) {
-      hook();
-      return;
-    }
-    this.#disposeHooks.push(hook);
+    this.session.addDisposeHook(hook);
   }
 
   /** The data scope key ("real" for the real scope); the scope check of finance repositories. */
@@ -382,27 +250,19 @@ export class LiveReportRepository {
   }
 
   _check(): void {
-    if (!this.isCurrent() || this.cancelToken.isCancelled) {
-      throw StaleReportSession.instance;
-    }
+    this.session.check();
   }
 
-  async _reportProof({ force = false }: { force?: boolean } = {}): Promise<ReportProof> {
-    const snapshot = await this.#ensure(force);
-    const scopeKey = snapshot.scope_key;
-    const context = snapshot.read_context;
-    const mode = isJsonObject(context) ? context.accounting_mode : undefined;
-    if (typeof scopeKey !== 'string') throw new TypeError('The source snapshot has no text "scope_key".');
-    if (typeof mode !== 'string') throw new TypeError('The source snapshot has no text accounting mode.');
-    return scopeKey === 'real' ? new ReportProof('real', null, mode) : new ReportProof('demo', scopeKey, mode);
+  _reportProof(options: { force?: boolean } = {}): Promise<ReportProof> {
+    return this.session.proof(options);
   }
 
   _acceptReportScope(proof: ReportProof): void {
-    const accepted = this.#acceptedProof;
-    if (accepted !== null && !accepted.equals(proof)) {
-      this.#stale();
-    }
-    this.#acceptedProof = proof;
+    this.session.accept(proof);
+  }
+
+  _verifyOwner(reply: JsonMap): void {
+    this.session.verifyOwner(reply);
   }
 
   /** The reply body as it came; server failures as `ApiFailure`. */
@@ -427,63 +287,18 @@ export class LiveReportRepository {
     const hasOwner = Object.hasOwn(reply, 'owner_id');
     // Without an owner to check, only a fresh snapshot proves the session.
     const second = await this._reportProof({ force: !hasOwner });
-    if (!second.equals(first)) this.#stale();
+    if (!second.equals(first)) this.session.stale();
     if (hasOwner) this._verifyOwner(reply);
     return reply;
   }
 
-  _verifyOwner(reply: JsonMap): void {
-    const scopeKey = reply.scope_key;
-    if (reply.owner_id !== this.user.id || typeof scopeKey !== 'string') this.#stale();
-    if (this.#reportScopeKey === null) {
-      this.#reportScopeKey = scopeKey;
-    } else if (this.#reportScopeKey !== scopeKey) {
-      this.#stale();
-    }
-  }
-
   _generationFor(key: string): number {
-    if (key.startsWith(planningPrefix)) return this.#planningGeneration;
-    if (key.startsWith(analyticsPrefix)) return this.#analyticsGeneration;
-    return this.#generation;
+    return this.#cache.generationFor(key);
   }
 
-  /**
-   * A report under `key`: from the cache while its generation holds, else from one shared server
-   * read. Throws `SupersededReportRead` when an invalidation overtook the read; every caller gets
-   * its own copy.
-   */
-  async _cachedRead(key: string, loader: () => Promise<JsonMap>, { refresh = false } = {}): Promise<JsonMap> {
-    this._check();
-    // A fresh snapshot may emit change sets and so drop entries before the lookup.
-    await this.#ensure(false);
-    if (refresh) this.invalidateReports();
-    const generation = this._generationFor(key);
-    const cached = this.#cache.get(key);
-    if (cached !== undefined) {
-      this._acceptReportScope(await this._reportProof());
-      if (this._generationFor(key) !== generation) throw SupersededReportRead.instance;
-      return deepCopy(cached);
-    }
-    let read = this.#inFlight.get(key);
-    if (read === undefined) {
-      read = (async () => {
-        const result = await loader();
-        this._check();
-        // The loader's tree is held by nobody else: the cache keeps it, and every caller gets a copy.
-        if (this._generationFor(key) === generation) this.#cache.set(key, result);
-        return result;
-      })();
-      this.#inFlight.set(key, read);
-    }
-    try {
-      const result = await read;
-      this._check();
-      if (this._generationFor(key) !== generation) throw SupersededReportRead.instance;
-      return deepCopy(result);
-    } finally {
-      if (this.#inFlight.get(key) === read) this.#inFlight.delete(key);
-    }
+  /** A report under `key` through the session's cache (`ReportCache.read`). */
+  _cachedRead(key: string, loader: () => Promise<JsonMap>, options: { refresh?: boolean } = {}): Promise<JsonMap> {
+    return this.#cache.read(key, loader, options);
   }
 
   /** The planning workspace; a cached full workspace also answers a current-only request. */
@@ -499,9 +314,9 @@ export class LiveReportRepository {
       currentOnly ? { horizon: '1' } : undefined,
     );
     const months = objects(reply.months);
-    const proof = this.#acceptedProof;
+    const proof = this.session.acceptedProof;
     if (proof === null || reply.owner_id !== this.user.id || reply.scope_key !== proof.dataScopeKey) {
-      this.#stale();
+      this.session.stale();
     }
     if (!isSupportedWorkspace(reply, months)) throw new FormatError(unsupportedPlanningWorkspaceMessage);
     return { ...reply, _data_scope: proof.dataScopeKind };
@@ -515,73 +330,19 @@ export class LiveReportRepository {
     this._acceptReportScope(first);
     const payloads = await Promise.all(requests.map(([path, query]) => this._get(path, query ?? undefined)));
     const second = await this._reportProof({ force: true });
-    if (!second.equals(first)) this.#stale();
+    if (!second.equals(first)) this.session.stale();
     for (const payload of payloads) {
       if (isJsonObject(payload) && Object.hasOwn(payload, 'scope') && payload.scope !== first.dataScopeKind) {
-        this.#stale();
+        this.session.stale();
       }
     }
     this._check();
     return { payloads, scope: first.dataScopeKind };
   }
 
-  /** Whether the proof's scope is the one a command was prepared in; "real" for the real scope. */
-  async #provedFor(expectedScopeKey: string | null, { notice }: { notice: boolean }): Promise<ReportProof> {
-    const proof = await this._reportProof({ force: true });
-    this._acceptReportScope(proof);
-    if (expectedScopeKey !== null && proof.dataScopeKey !== expectedScopeKey) {
-      if (notice) this.#stale();
-      throw StaleReportSession.instance;
-    }
-    return proof;
-  }
-
-  /**
-   * After a write: the session still lives and the server still sees the same scope. The write
-   * was answered with success, so a failure here is no answer of the write: it leaves as
-   * `WriteProofPending` with the reply, and the caller keeps the command until a proof passes.
-   */
-  async #provedAgain(first: ReportProof, reply: unknown): Promise<void> {
-    try {
-      this._check();
-      const second = await this._reportProof({ force: true });
-      if (!second.equals(first)) this.#stale();
-    } catch (error) {
-      throw new WriteProofPending(reply, error);
-    }
-  }
-
-  async #send(
-    method: 'POST' | 'PATCH' | 'PUT',
-    path: ApiPath,
-    body: unknown,
-    extra: { query?: HttpQuery; headers?: Record<string, string>; storesNothing?: boolean } = {},
-  ): Promise<unknown> {
-    return financeSend(this.client, { method, path, body, cancel: this.cancelToken, ...extra });
-  }
-
-  /**
-   * A finance write command, proved before and after and refused outside "/api/v1/finance/" (as
-   * the URL parser resolves the path) or for any method but POST, PATCH and PUT. Drops the report
-   * cache unless the call says it stores nothing. The reply is returned as the server sent it.
-   */
-  async financeRequest(
-    method: string,
-    path: string,
-    body: JsonMap,
-    expectedScopeKey: string,
-    { storesNothing = false }: FinanceWriteOptions = {},
-  ): Promise<unknown> {
-    const checked = checkedFinancePath(path);
-    if (!financeCommandMethods.has(method) || checked === null) {
-      throw new ArgumentError(unsupportedFinanceCommandMessage);
-    }
-    const first = await this.#provedFor(expectedScopeKey, { notice: true });
-    this._check();
-    if (!storesNothing) this.invalidateReports();
-    const reply = await this.#send(method as 'POST' | 'PATCH' | 'PUT', checked, body, { storesNothing });
-    await this.#provedAgain(first, reply);
-    return reply;
+  /** A finance write of one scope (`FinanceCommands.command`); the reply as the server sent it. */
+  financeCommand(command: FinanceCommand, expectedScopeKey: string): Promise<unknown> {
+    return this.#commands.command(command, expectedScopeKey);
   }
 
   /**
@@ -589,98 +350,24 @@ export class LiveReportRepository {
    * empty plan list names none and is refused. A call that says it stores nothing (a preview, a
    * what-if) keeps the cache.
    */
-  async scopedReportPost(
-    path: string,
-    body: JsonMap,
-    { storesNothing = false }: FinanceWriteOptions = {},
-  ): Promise<JsonMap> {
-    const checked = checkedFinancePath(path);
-    if (checked === null) throw new ArgumentError(unsupportedFinanceCommandMessage);
-    const first = await this.#provedFor(null, { notice: true });
-    const named = Array.isArray(body.plans) ? objects(body.plans) : [body];
-    if (
-      named.length === 0 ||
-      named.some((item) => item.expected_owner_id !== this.user.id || item.expected_scope_key !== first.dataScopeKey)
-    ) {
-      this.#stale();
-    }
-    this._check();
-    if (!storesNothing) this.invalidateReports();
-    const query: HttpQuery | undefined = path.startsWith(financeEndpoints.monthlyPlansV3())
-      ? [['canonical_budget', 'true']]
-      : undefined;
-    const reply = await this.#send(
-      'POST',
-      checked,
-      body,
-      query === undefined ? { storesNothing } : { query, storesNothing },
-    );
-    await this.#provedAgain(first, reply);
-    return object(reply);
+  scopedReportPost(path: ApiPath, body: JsonMap, options: FinanceWriteOptions = {}): Promise<JsonMap> {
+    return this.#commands.scopedPost(path, body, options);
   }
 
   /** Card creation (POST) or a change of one card's terms (PATCH); a refusal on the merits is `CreditCardCommandRejected`. */
-  async creditCardCommand(path: string, body: JsonMap, expectedScopeKey: string): Promise<JsonMap> {
-    const checked = checkedFinancePath(path);
-    let method: 'POST' | 'PATCH';
-    if (checked !== null && path === financeEndpoints.liabilitiesOriginate()) method = 'POST';
-    else if (checked !== null && creditCardTermsPattern.test(path)) method = 'PATCH';
-    else throw new ArgumentError(unsupportedCreditCardCommandMessage);
-    return this.#command(
-      method,
-      checked,
-      body,
-      expectedScopeKey,
-      {},
-      (failure) => new CreditCardCommandRejected(failure),
-    );
+  creditCardCommand(path: ApiPath, body: JsonMap, expectedScopeKey: string): Promise<JsonMap> {
+    return this.#commands.creditCard(path, body, expectedScopeKey);
   }
 
-  /** A goal draft or activation, with its idempotency key in the header (the only command that sends one there). */
-  async goalCommand(
-    path: string,
-    body: JsonMap,
-    expectedScopeKey: string,
-    idempotencyKey: string,
-    { expectedVersion }: { expectedVersion?: number } = {},
-  ): Promise<JsonMap> {
-    const checked = checkedGoalPath(path);
-    if (checked === null || (path !== financeEndpoints.goalDrafts() && !goalActivationPattern.test(path))) {
-      throw new ArgumentError(unsupportedGoalCommandMessage);
-    }
-    return this.#command(
-      'POST',
-      checked,
-      body,
-      expectedScopeKey,
-      {
-        headers: { 'Idempotency-Key': idempotencyKey },
-        ...(expectedVersion === undefined ? {} : { query: [['expected_version', String(expectedVersion)]] }),
-      },
-      (failure) => new GoalCommandRejected(failure),
-    );
-  }
-
-  async #command(
-    method: 'POST' | 'PATCH',
+  /** A goal draft or activation, with its idempotency key in the header; a refusal on the merits is `GoalCommandRejected`. */
+  goalCommand(
     path: ApiPath,
     body: JsonMap,
     expectedScopeKey: string,
-    extra: { query?: HttpQuery; headers?: Record<string, string> },
-    reject: (failure: ApiFailure) => ApiFailure,
+    idempotencyKey: string,
+    options: { expectedVersion?: number } = {},
   ): Promise<JsonMap> {
-    const first = await this.#provedFor(expectedScopeKey, { notice: false });
-    this._check();
-    this.invalidateReports();
-    let reply: unknown;
-    try {
-      reply = await this.#send(method, path, body, extra);
-    } catch (error) {
-      if (isRejection(error)) throw reject(error);
-      throw error;
-    }
-    await this.#provedAgain(first, reply);
-    return object(reply);
+    return this.#commands.goal(path, body, expectedScopeKey, idempotencyKey, options);
   }
 
   /** One month's plan (the current one without a period), marked with the data scope it was read in. */
@@ -696,7 +383,7 @@ export class LiveReportRepository {
     if (![reply.plan, reply.sources, reply.calculation, reply.period].every(isJsonObject)) {
       throw new FormatError(unsupportedPlanContractMessage);
     }
-    return { ...reply, _data_scope: this.#rememberedProof().dataScopeKind };
+    return { ...reply, _data_scope: this.session.remembered().dataScopeKind };
   }
 
   async accountingMode(): Promise<string> {
@@ -708,8 +395,8 @@ export class LiveReportRepository {
   assetsWorkspace(): Promise<JsonMap> {
     return this._cachedRead('assets:workspace', async () => {
       const reply = await this.scopedReportGet(financeEndpoints.assetsWorkspace());
-      const proof = this.#rememberedProof();
-      if (reply.owner_id !== this.user.id || reply.scope_key !== proof.dataScopeKey) this.#stale();
+      const proof = this.session.remembered();
+      if (reply.owner_id !== this.user.id || reply.scope_key !== proof.dataScopeKey) this.session.stale();
       if (reply.contract_version !== 'assets_workspace_v1' || typeof reply.source_version !== 'string') {
         throw new FormatError(unsupportedAssetsWorkspaceMessage);
       }
@@ -737,7 +424,7 @@ export class LiveReportRepository {
           block.scope_key !== reply.scope_key ||
           block.currency !== reply.currency
         ) {
-          this.#stale();
+          this.session.stale();
         }
         const trackerPeriod = object(block.period);
         const reportPeriod = object(reply.period);
@@ -811,62 +498,17 @@ export class LiveReportRepository {
     return reply;
   }
 
-  #rememberedProof(): ReportProof {
-    const proof = this.#acceptedProof;
-    if (proof === null) this.#stale();
-    return proof;
-  }
-
   dispose(): void {
     this.#feedSubscription();
     this.#changes.close();
     this.client.interceptors.remove(this._mutations);
     this.invalidateReports();
-    this.cancelToken.cancel();
-    const hooks = this.#disposeHooks;
-    this.#disposeHooks = [];
-    for (const hook of hooks) hook();
-  }
-
-  async #ensure(force: boolean): ReturnType<SourceChanges['ensure']> {
-    // An ended session is stale, also when the feed would say so in its own words.
-    this._check();
-    try {
-      return await this.sourceChanges.ensure({ force });
-    } catch (error) {
-      this._check();
-      // The feed refused a snapshot of another user, scope or accounting mode (and has told the
-      // provider): for the gateway's callers that is a stale session like any other.
-      if (error instanceof StateError && error.message === sourceIdentityChangedMessage) {
-        throw StaleReportSession.instance;
-      }
-      throw error;
-    }
-  }
-
-  #stale(): never {
-    this.onIdentityChanged();
-    throw StaleReportSession.instance;
+    this.session.end();
   }
 
   #onSourceChanges(names: SourceChangeSet): void {
     if (!this.isCurrent() || !containsAny(names, watchedFinanceSources)) return;
-    const reports = _affectsSourceBuiltReports(names);
-    const planning = _affectsPlanning(names);
-    this.#generation += 1;
-    if (reports) this.#analyticsGeneration += 1;
-    if (planning) this.#planningGeneration += 1;
-    const affected = (key: string) => {
-      if (key.startsWith(planningPrefix)) return planning;
-      if (key.startsWith(analyticsPrefix)) return reports;
-      return true;
-    };
-    for (const key of [...this.#cache.keys()]) {
-      if (affected(key)) this.#cache.delete(key);
-    }
-    for (const key of [...this.#inFlight.keys()]) {
-      if (affected(key)) this.#inFlight.delete(key);
-    }
+    this.#cache.dropChanged(names);
     queueMicrotask(() => this.#changes.add(names));
   }
 }

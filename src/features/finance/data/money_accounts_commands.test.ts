@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { apiPath } from '../../../core/api/api_path.ts';
 import { crashSafeSlotKey } from '../../../core/runtime/crash_safe_slot.ts';
 import { ArgumentError, FormatError, StateError } from '../../../core/runtime/errors.ts';
 import { InMemoryKeyValueStore } from '../../../platform/key_value_store.ts';
@@ -111,7 +112,9 @@ describe('MoneyAccountsRepository commands', () => {
     );
     await expect(repository.edit('../../auth/x', { name: 'x' })).rejects.toBeInstanceOf(ArgumentError);
     await expect(repository.executeLifecycle('asset', '..', 'f')).rejects.toBeInstanceOf(ArgumentError);
-    await expect(repository.command('assets/../../auth/logout-all', {})).rejects.toBeInstanceOf(ArgumentError);
+    await expect(
+      repository.commands.send('POST', apiPath`/api/v1/finance/assets/../../auth/logout-all`, {}),
+    ).rejects.toBeInstanceOf(ArgumentError);
     expect(harness.sent.filter((entry) => !entry.line.startsWith('GET'))).toEqual([]);
   });
 

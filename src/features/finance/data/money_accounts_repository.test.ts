@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { apiPath } from '../../../core/api/api_path.ts';
 import { crashSafeSlotKey } from '../../../core/runtime/crash_safe_slot.ts';
 import { InMemoryKeyValueStore } from '../../../platform/key_value_store.ts';
 import { signedInGateway } from './finance_client.fixture.ts';
+import { financeEndpoints } from './finance_endpoints.ts';
 import { StaleReportSession } from './live_report_repository.ts';
 import { MoneyAccountsRepository, moneyAccountIntentPrefix } from './money_accounts_repository.ts';
 
@@ -36,7 +38,7 @@ describe('MoneyAccountsRepository reads against the fake server', () => {
     ]);
     expect((await accounts.accounts()).map((asset) => asset.id)).toEqual(['a']);
     answer('/api/v1/finance/assets', () => ({ items: [] }));
-    expect(await accounts.list('assets')).toEqual([]);
+    expect(await accounts.commands.readList(financeEndpoints.assets())).toEqual([]);
   });
 
   it('a reply without items gives no archived items', async () => {
@@ -45,15 +47,17 @@ describe('MoneyAccountsRepository reads against the fake server', () => {
     expect(await accounts.archived('asset')).toEqual([]);
   });
 
-  it.each(['assets/../../auth/users/me', '../changes', 'lifecycle/%2e%2e/%2e%2e/demo/status'])(
-    'never sends a path that leaves the finance API: %s',
-    async (path) => {
-      const { accounts, requests } = await repository();
-      await expect(accounts.get(path)).rejects.toThrow('The request path leaves its prefix.');
-      await expect(accounts.list(path)).rejects.toThrow('The request path leaves its prefix.');
-      expect(requests.filter((request) => !request.startsWith('GET /api/v1/changes'))).toEqual([]);
-    },
-  );
+  it.each([
+    apiPath`/api/v1/finance/assets/../../auth/users/me`,
+    apiPath`/api/v1/finance/../changes`,
+    apiPath`/api/v1/finance/lifecycle/%2e%2e/%2e%2e/demo/status`,
+    apiPath`/api/v1/auth/users/me`,
+  ])('never sends a path that leaves the finance API: %s', async (path) => {
+    const { accounts, requests } = await repository();
+    await expect(accounts.commands.read(path)).rejects.toThrow('The request path leaves its prefix.');
+    await expect(accounts.commands.readList(path)).rejects.toThrow('The request path leaves its prefix.');
+    expect(requests.filter((request) => !request.startsWith('GET /api/v1/changes'))).toEqual([]);
+  });
 });
 
 describe('MoneyAccountsRepository.loadAttempt', () => {

@@ -1,30 +1,27 @@
-import type { HttpQuery } from '../../../core/api/http_client.ts';
-import { CrashSafeSlot } from '../../../core/runtime/crash_safe_slot.ts';
-import {
-  DurableCommandFailure,
-  runDurableCommand,
-  type WriteRoad,
-  writeRoads,
-} from '../../../core/runtime/durable_command.ts';
-import { ArgumentError, FormatError, StateError } from '../../../core/runtime/errors.ts';
-import { decodeJson, encodeJson, isJsonObject } from '../../../core/runtime/json.ts';
+import type { WriteRoad } from '../../../core/runtime/durable_command.ts';
+import { writeRoads } from '../../../core/runtime/durable_command.ts';
+import { ArgumentError, FormatError } from '../../../core/runtime/errors.ts';
 import type { KeyValueStore } from '../../../platform/key_value_store.ts';
-import { ArchivedItem } from '../models/archived_item.ts';
+import type { ArchivedItem } from '../models/archived_item.ts';
 import { InterestOverview } from '../models/interest_overview.ts';
 import { MoneyAccount } from '../models/money_account.ts';
-import { RemovalPreview } from '../models/removal_preview.ts';
-import { type JsonMap, object, objects } from '../models/report_json.ts';
-import { financeEndpoints, financePaths } from './finance_endpoints.ts';
+import type { RemovalPreview } from '../models/removal_preview.ts';
+import { type JsonMap, object } from '../models/report_json.ts';
+import { financeEndpoints } from './finance_endpoints.ts';
 import type { FinanceIntent } from './finance_intent.ts';
+import { FinanceLifecycle } from './finance_lifecycle.ts';
 import { interestEndpoints } from './interest_endpoints.ts';
-import { type LiveReportRepository, StaleReportSession } from './live_report_repository.ts';
-import { writeAnswerOf } from './request_failure.ts';
+import type { LiveReportRepository } from './live_report_repository.ts';
+import { ScopedFinanceCommands } from './scoped_finance_commands.ts';
+
+export {
+  anotherMoneyAccountRequestMessage,
+  moneyAccountRecoveryNotStoredMessage,
+} from './scoped_finance_commands.ts';
 
 export const moneyAccountIntentPrefix = 'money-account-intent-v1:';
 export const newAccountSlot = 'new-account';
 export const unsupportedAccountEditMessage = 'Unsupported account edit';
-export const anotherMoneyAccountRequestMessage = 'Another money-account request awaits confirmation';
-export const moneyAccountRecoveryNotStoredMessage = 'Money-account recovery could not be stored';
 export const missingReconciliationProofMessage = 'Missing reconciliation proof';
 
 const editableAccountFields: ReadonlySet<string> = new Set([
@@ -35,120 +32,81 @@ const editableAccountFields: ReadonlySet<string> = new Set([
   'metadata',
 ]);
 
+/** The live money accounts: real cash, not archived (only the boolean true archives), each read strictly. */
+export async function readMoneyAccounts(commands: ScopedFinanceCommands): Promise<readonly MoneyAccount[]> {
+  const assets = await commands.readList(financeEndpoints.assets());
+  return assets
+    .filter((asset) => asset.money_domain === 'real_cash' && asset.is_archived !== true)
+    .map((asset) => MoneyAccount.fromJson(asset));
+}
+
+/** Every category row of every type, archived ones included, in reply order. */
+export function readCategoryRows(commands: ScopedFinanceCommands): Promise<readonly JsonMap[]> {
+  return commands.readList(financeEndpoints.categories());
+}
+
 /**
- * The reads of the account editors, through the session's report gateway and for the data scope
- * the screen proved just before it made the repository. Paths are below "/api/v1/finance/" and are
- * checked as they resolve, so a path can never reach another API. Every command states the
- * repository's scope key, so a command prepared in one scope is never sent in another; a command
- * that must survive a lost answer waits in its crash-safe slot until a definite one.
+ * The reads and commands of the account editors, through the session's report gateway and for the
+ * data scope the screen proved just before it made the repository (`ScopedFinanceCommands`). Every
+ * path comes from an endpoints module; a command that must survive a lost answer waits in its
+ * crash-safe slot until a definite one.
  */
 export class MoneyAccountsRepository {
-  /** Slots whose waiting command was ever uncertain (see `runSlotCommand`). */
-  readonly #uncertainSlots = new Set<string>();
+  readonly commands: ScopedFinanceCommands;
+  readonly #lifecycle: FinanceLifecycle;
   readonly gateway: LiveReportRepository;
   readonly expectedScopeKey: string;
   readonly store: KeyValueStore;
-  /** The prefix of this repository's command slots. */
-  readonly slotPrefix: string;
 
-  constructor(
-    gateway: LiveReportRepository,
-    expectedScopeKey: string,
-    store: KeyValueStore,
-    slotPrefix: string = moneyAccountIntentPrefix,
-  ) {
+  constructor(gateway: LiveReportRepository, expectedScopeKey: string, store: KeyValueStore) {
+    this.commands = new ScopedFinanceCommands(gateway, expectedScopeKey, store, moneyAccountIntentPrefix);
+    this.#lifecycle = new FinanceLifecycle(this.commands);
     this.gateway = gateway;
     this.expectedScopeKey = expectedScopeKey;
     this.store = store;
-    this.slotPrefix = slotPrefix;
   }
 
   /** Passes while the gateway is current and proves the expected data scope now. */
-  async _scopeCheck(): Promise<void> {
-    if (!this.gateway.isCurrent()) throw StaleReportSession.instance;
-    const scope = await this.gateway.planningScope();
-    if (scope !== this.expectedScopeKey) throw StaleReportSession.instance;
-  }
-
-  /** A scoped report read of one object below the finance prefix. */
-  async get(path: string, query?: HttpQuery): Promise<JsonMap> {
-    return this.gateway.scopedReportGet(financeEndpoints.below(path), query);
-  }
-
-  /** One list read between two session proofs; its elements as objects, empty for a reply that is no list. */
-  async list(path: string, query?: HttpQuery): Promise<readonly JsonMap[]> {
-    const { payloads } = await this.gateway.wealthRead([[financeEndpoints.below(path), query ?? null]]);
-    return objects(payloads[0]);
+  _scopeCheck(): Promise<void> {
+    return this.commands.scopeCheck();
   }
 
   /** The live money accounts: real cash, not archived (only the boolean true archives), each read strictly. */
-  async accounts(): Promise<readonly MoneyAccount[]> {
-    const assets = await this.list('assets');
-    return assets
-      .filter((asset) => asset.money_domain === 'real_cash' && asset.is_archived !== true)
-      .map((asset) => MoneyAccount.fromJson(asset));
+  accounts(): Promise<readonly MoneyAccount[]> {
+    return readMoneyAccounts(this.commands);
   }
 
   /** The archived items of one entity kind, in reply order. */
-  async archived(entityKind: string): Promise<readonly JsonMap[]> {
-    const archive = await this.get('lifecycle/archive');
-    return objects(archive.items).filter((item) => item.entity_kind === entityKind);
+  archived(entityKind: string): Promise<readonly JsonMap[]> {
+    return this.#lifecycle.archived(entityKind);
   }
 
   /** The archived items of one entity kind, each read strictly, in reply order. */
-  async archivedItems(entityKind: string): Promise<readonly ArchivedItem[]> {
-    const { items } = await this.get('lifecycle/archive');
-    if (!Array.isArray(items)) throw new FormatError('Invalid archive field: items');
-    return items
-      .filter((item) => isJsonObject(item) && item.entity_kind === entityKind)
-      .map((item) => ArchivedItem.fromJson(item));
+  archivedItems(entityKind: string): Promise<readonly ArchivedItem[]> {
+    return this.#lifecycle.archivedItems(entityKind);
   }
 
   /** What removing one item would do, read strictly. */
-  async removalPreview(kind: string, id: string): Promise<RemovalPreview> {
-    return RemovalPreview.fromJson(await this.lifecycle(kind, id));
+  removalPreview(kind: string, id: string): Promise<RemovalPreview> {
+    return this.#lifecycle.removalPreview(kind, id);
   }
 
   /** Removes the item as its preview said, naming the preview's fingerprint. */
   removeAsPreviewed(kind: string, id: string, preview: RemovalPreview): Promise<void> {
-    return this.executeLifecycle(kind, id, preview.confirmationFingerprint);
-  }
-
-  /** The slot of one command of this user and scope. */
-  slot(slot: string): Promise<CrashSafeSlot> {
-    return CrashSafeSlot.of(this.store, this.slotPrefix, [this.gateway.user.id, this.expectedScopeKey, slot]);
-  }
-
-  /** A finance command below "/api/v1/finance/" for this repository's scope; POST unless told otherwise. */
-  command(
-    path: string,
-    body: JsonMap,
-    { method = 'POST' }: { method?: 'POST' | 'PATCH' | 'PUT' } = {},
-  ): Promise<unknown> {
-    return this.gateway.financeRequest(method, `${financePaths.prefix}${path}`, body, this.expectedScopeKey);
+    return this.#lifecycle.removeAsPreviewed(kind, id, preview);
   }
 
   /** The removal preview of one item: callers read its "outcome" and "confirmation_fingerprint". */
   lifecycle(kind: string, id: string): Promise<JsonMap> {
-    return this.gateway.scopedReportGet(financeEndpoints.lifecycle(kind, id, 'preview'));
+    return this.#lifecycle.preview(kind, id);
   }
 
-  async executeLifecycle(kind: string, id: string, confirmationFingerprint: string): Promise<void> {
-    await this.gateway.financeRequest(
-      'POST',
-      financeEndpoints.lifecycle(kind, id, 'execute'),
-      { confirmation_fingerprint: confirmationFingerprint },
-      this.expectedScopeKey,
-    );
+  executeLifecycle(kind: string, id: string, confirmationFingerprint: string): Promise<void> {
+    return this.#lifecycle.execute(kind, id, confirmationFingerprint);
   }
 
-  async restore(kind: string, id: string): Promise<void> {
-    await this.gateway.financeRequest(
-      'POST',
-      financeEndpoints.lifecycle(kind, id, 'restore'),
-      {},
-      this.expectedScopeKey,
-    );
+  restore(kind: string, id: string): Promise<void> {
+    return this.#lifecycle.restore(kind, id);
   }
 
   /**
@@ -159,12 +117,10 @@ export class MoneyAccountsRepository {
    */
   create(intent: FinanceIntent): Promise<MoneyAccount> {
     return this.runSlotCommand(newAccountSlot, writeRoads.accountCommand, intent.body, async (body) => {
-      const reply = await this.gateway.financeRequest(
-        'POST',
-        financeEndpoints.moneyAccountsOriginate(),
-        { ...body, expected_scope_key: this.expectedScopeKey },
-        this.expectedScopeKey,
-      );
+      const reply = await this.commands.send('POST', financeEndpoints.moneyAccountsOriginate(), {
+        ...body,
+        expected_scope_key: this.expectedScopeKey,
+      });
       return MoneyAccount.fromJson(object(reply).entity);
     });
   }
@@ -177,13 +133,9 @@ export class MoneyAccountsRepository {
   /** The server's figures for an actual balance on a day, with the fingerprint its confirm needs. */
   async reconciliationPreview(accountId: string, body: JsonMap): Promise<JsonMap> {
     const reply = object(
-      await this.gateway.financeRequest(
-        'POST',
-        financeEndpoints.balanceReconciliation(accountId, 'preview'),
-        body,
-        this.expectedScopeKey,
-        { storesNothing: true },
-      ),
+      await this.commands.send('POST', financeEndpoints.balanceReconciliation(accountId, 'preview'), body, {
+        storesNothing: true,
+      }),
     );
     if (typeof reply.confirmation_fingerprint !== 'string') throw new FormatError(missingReconciliationProofMessage);
     return reply;
@@ -196,12 +148,7 @@ export class MoneyAccountsRepository {
   async confirmReconciliation(accountId: string, intent: FinanceIntent): Promise<JsonMap> {
     const slot = MoneyAccountsRepository.reconciliationSlot(accountId);
     const reply = await this.runSlotCommand(slot, writeRoads.accountCommand, intent.body, (body) =>
-      this.gateway.financeRequest(
-        'POST',
-        financeEndpoints.balanceReconciliation(accountId, 'confirm'),
-        body,
-        this.expectedScopeKey,
-      ),
+      this.commands.send('POST', financeEndpoints.balanceReconciliation(accountId, 'confirm'), body),
     );
     return object(reply);
   }
@@ -213,20 +160,12 @@ export class MoneyAccountsRepository {
 
   /** What the bank has paid and is expected to pay on one account, its periods and terms. */
   async interest(accountId: string): Promise<InterestOverview> {
-    return InterestOverview.fromJson(await this.gateway.scopedReportGet(interestEndpoints.interest(accountId)));
+    return InterestOverview.fromJson(await this.commands.read(interestEndpoints.interest(accountId)));
   }
 
   /** The server's reading of a bank payout; it stores nothing and keeps the reports. */
-  async interestPayoutPreview(accountId: string, body: JsonMap): Promise<unknown> {
-    return this.gateway.financeRequest(
-      'POST',
-      interestEndpoints.payoutPreview(accountId),
-      body,
-      this.expectedScopeKey,
-      {
-        storesNothing: true,
-      },
-    );
+  interestPayoutPreview(accountId: string, body: JsonMap): Promise<unknown> {
+    return this.commands.send('POST', interestEndpoints.payoutPreview(accountId), body, { storesNothing: true });
   }
 
   /**
@@ -238,7 +177,7 @@ export class MoneyAccountsRepository {
     const slot = MoneyAccountsRepository.interestSlot(mode, accountId);
     const path = mode === 'terms' ? interestEndpoints.terms(accountId) : interestEndpoints.payout(accountId);
     return this.runSlotCommand(slot, writeRoads.accountCommand, intent.body, (body) =>
-      this.gateway.financeRequest('POST', path, body, this.expectedScopeKey),
+      this.commands.send('POST', path, body),
     );
   }
 
@@ -261,80 +200,26 @@ export class MoneyAccountsRepository {
     if (Object.keys(changes).some((key) => !editableAccountFields.has(key))) {
       throw new ArgumentError(unsupportedAccountEditMessage);
     }
-    await this.gateway.financeRequest('PATCH', financeEndpoints.asset(id), changes, this.expectedScopeKey);
+    await this.commands.send('PATCH', financeEndpoints.asset(id), changes);
   }
 
-  /**
-   * Runs one attempt of a slot's command through the durable runner: stored before it is sent,
-   * cleared by a success or by a refusal `road` allows, kept otherwise. A command read back from
-   * its slot, or one whose attempt here ended uncertain, counts as ever uncertain for as long as
-   * it waits, so a refusal of a repeat keeps it. Anything but success leaves as
-   * `DurableCommandFailure` with the verdict.
-   */
-  async runSlotCommand<R>(
+  /** One attempt of a slot's command on the durable runner (`ScopedFinanceCommands.runSlotCommand`). */
+  runSlotCommand<R>(
     slotName: string,
     road: WriteRoad,
     attempt: JsonMap,
     send: (attempt: JsonMap) => Promise<R>,
   ): Promise<R> {
-    const outcome = await runDurableCommand({
-      store: {
-        save: (record) => this.saveAttempt(slotName, record.command),
-        clear: () => this.saveAttempt(slotName, null),
-      },
-      record: { command: attempt, everUncertain: this.#uncertainSlots.has(slotName) },
-      road,
-      answerOf: writeAnswerOf,
-      send,
-    });
-    if (outcome.kind === 'applied') {
-      this.#uncertainSlots.delete(slotName);
-      return outcome.reply;
-    }
-    if (outcome.record === null) this.#uncertainSlots.delete(slotName);
-    else if (outcome.record.everUncertain) this.#uncertainSlots.add(slotName);
-    throw new DurableCommandFailure(outcome.kind, outcome.error);
+    return this.commands.runSlotCommand(slotName, road, attempt, send);
   }
 
-  /** A command read back from its slot was stored before a send whose answer nobody here saw: its outcome is open. */
-  markUncertain(slotName: string): void {
-    this.#uncertainSlots.add(slotName);
+  /** Stores a command's exact body in its slot, or clears it with null (`ScopedFinanceCommands.saveAttempt`). */
+  saveAttempt(slotName: string, body: JsonMap | null): Promise<void> {
+    return this.commands.saveAttempt(slotName, body);
   }
 
-  /**
-   * Stores a command's exact body in its slot, or clears the slot with null. While a body waits,
-   * only the identical body may be stored again; the store compares and writes under the slot's
-   * lock, so of two sheets writing at once only one passes.
-   */
-  async saveAttempt(slotName: string, body: JsonMap | null): Promise<void> {
-    await this._scopeCheck();
-    const slot = await this.slot(slotName);
-    let written: boolean;
-    try {
-      if (body === null) {
-        written = await slot.clear();
-      } else {
-        const text = encodeJson(body);
-        const stored = await slot.read();
-        written = (stored === null || stored === text) && (await slot.compareAndStore(stored, text));
-      }
-    } catch (error) {
-      throw new StateError(moneyAccountRecoveryNotStoredMessage, { cause: error });
-    }
-    if (!written) throw new StateError(anotherMoneyAccountRequestMessage);
-    await this._scopeCheck();
-  }
-
-  /**
-   * The stored body of a command attempt that got no definite answer, or null when none waits. Any
-   * stored JSON that is not an object reads as an empty object; text that is not JSON fails.
-   */
-  async loadAttempt(slot: string): Promise<JsonMap | null> {
-    await this._scopeCheck();
-    const text = await (await this.slot(slot)).read();
-    await this._scopeCheck();
-    if (text === null) return null;
-    this.markUncertain(slot);
-    return object(decodeJson(text));
+  /** The stored body of a command attempt that got no definite answer, or null when none waits. */
+  loadAttempt(slotName: string): Promise<JsonMap | null> {
+    return this.commands.loadAttempt(slotName);
   }
 }

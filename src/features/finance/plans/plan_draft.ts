@@ -1,3 +1,4 @@
+import type { ApiPath } from '../../../core/api/api_path.ts';
 import { runDurableCommand, writeRoads } from '../../../core/runtime/durable_command.ts';
 import { ArgumentError, FormatError } from '../../../core/runtime/errors.ts';
 import { isJsonObject } from '../../../core/runtime/json.ts';
@@ -52,7 +53,7 @@ export const PlanDraftMessages = Object.freeze({
 export interface PlanGateway {
   readonly user: { readonly id: string };
   /** `storesNothing` marks a preview: the session's report cache stays. */
-  scopedReportPost(path: string, body: JsonMap, options?: { readonly storesNothing?: boolean }): Promise<JsonMap>;
+  scopedReportPost(path: ApiPath, body: JsonMap, options?: { readonly storesNothing?: boolean }): Promise<JsonMap>;
   planning(period?: JsonMap | null): Promise<JsonMap>;
   planningWorkspace(options?: { currentOnly?: boolean; refresh?: boolean }): Promise<JsonMap>;
 }

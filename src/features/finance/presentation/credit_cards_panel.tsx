@@ -95,17 +95,17 @@ export function CreditCardsPanel({
   const remove = (card: CreditCard) =>
     run(async ({ repository, gateway }) => {
       const { id } = card;
-      const preview = await attempt(() => repository.removalPreview('liability', id));
+      const preview = await attempt(() => repository.lifecycle.removalPreview('liability', id));
       if (preview === undefined || !gateway.isCurrent()) return;
       const yes = await attempt(() => askRemoval(overlays, preview.value, cardRemovalTitles));
       if (yes?.value !== true) return;
-      const done = await attempt(() => repository.removeAsPreviewed('liability', id, preview.value));
+      const done = await attempt(() => repository.lifecycle.removeAsPreviewed('liability', id, preview.value));
       if (done !== undefined && gateway.isCurrent()) await changed();
     });
 
   const openArchive = () =>
     run(async ({ repository, gateway }) => {
-      const read = await attempt(() => repository.archivedItems('liability'));
+      const read = await attempt(() => repository.lifecycle.archivedItems('liability'));
       if (read === undefined || !gateway.isCurrent()) return;
       const items = read.value.filter((item) => item.entityType === 'credit_card');
       const chosen = await attempt(() =>
@@ -115,7 +115,7 @@ export function CreditCardsPanel({
       );
       if (chosen?.value === undefined) return;
       const id = chosen.value;
-      const done = await attempt(() => repository.restore('liability', id));
+      const done = await attempt(() => repository.lifecycle.restore('liability', id));
       if (done !== undefined && gateway.isCurrent()) await changed();
     });
 

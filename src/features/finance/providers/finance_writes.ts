@@ -23,7 +23,7 @@ export interface FinanceWriteEffects {
   readonly hubPlanning: boolean;
   /**
    * The session's report cache is dropped too. A command sent through the gateway's
-   * `financeRequest` drops it by itself, so only writes that go another way set this.
+   * `financeCommand` drops it by itself, so only writes that go another way set this.
    */
   readonly dropsReports: boolean;
 }

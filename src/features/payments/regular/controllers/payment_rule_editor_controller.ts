@@ -124,7 +124,7 @@ export class PaymentRuleEditorController {
 
   async #load(): Promise<void> {
     try {
-      const categories = (await this.#repository.list('categories')).filter(offered);
+      const categories = (await this.#repository.categoryRows()).filter(offered);
       const stored = await this.#repository.loadAttempt(this.attemptKey);
       const first = categories[0]?.id;
       const change: Partial<PaymentRuleEditorState> = {

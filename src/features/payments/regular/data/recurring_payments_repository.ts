@@ -1,10 +1,13 @@
 import { CrashSafeSlot, crashSafeSlotKeys, sha256Hex } from '../../../../core/runtime/crash_safe_slot.ts';
+import type { WriteRoad } from '../../../../core/runtime/durable_command.ts';
 import { StateError } from '../../../../core/runtime/errors.ts';
 import { decodeJson, encodeJson, isJsonObject } from '../../../../core/runtime/json.ts';
 import type { KeyValueStore } from '../../../../platform/key_value_store.ts';
 import type { FinanceIntent } from '../../../finance/data/finance_intent.ts';
 import type { LiveReportRepository } from '../../../finance/data/live_report_repository.ts';
-import { MoneyAccountsRepository } from '../../../finance/data/money_accounts_repository.ts';
+import { readCategoryRows, readMoneyAccounts } from '../../../finance/data/money_accounts_repository.ts';
+import { ScopedFinanceCommands } from '../../../finance/data/scoped_finance_commands.ts';
+import type { MoneyAccount } from '../../../finance/models/money_account.ts';
 import { type JsonMap, object, objects } from '../../../finance/models/report_json.ts';
 import {
   type DuePayment,
@@ -54,11 +57,41 @@ export interface PendingPaymentAttempt {
   readonly payment: DuePayment;
 }
 
-export class RecurringPaymentsRepository extends MoneyAccountsRepository {
+export class RecurringPaymentsRepository {
+  readonly #commands: ScopedFinanceCommands;
+  readonly gateway: LiveReportRepository;
+  readonly expectedScopeKey: string;
+  readonly store: KeyValueStore;
   #prefix: Promise<string> | null = null;
 
   constructor(gateway: LiveReportRepository, expectedScopeKey: string, store: KeyValueStore) {
-    super(gateway, expectedScopeKey, store, regularPaymentIntentPrefix);
+    this.#commands = new ScopedFinanceCommands(gateway, expectedScopeKey, store, regularPaymentIntentPrefix);
+    this.gateway = gateway;
+    this.expectedScopeKey = expectedScopeKey;
+    this.store = store;
+  }
+
+  /** The live money accounts a payment can be paid from. */
+  accounts(): Promise<readonly MoneyAccount[]> {
+    return readMoneyAccounts(this.#commands);
+  }
+
+  /** Every category row, for the rule editor to offer. */
+  categoryRows(): Promise<readonly JsonMap[]> {
+    return readCategoryRows(this.#commands);
+  }
+
+  /**
+   * One attempt of a rule's command on the durable runner, kept under its storage id by
+   * `saveAttempt` (only the same "attempt_id" overwrites).
+   */
+  runSlotCommand<R>(
+    storageId: string,
+    road: WriteRoad,
+    attempt: JsonMap,
+    send: (attempt: JsonMap) => Promise<R>,
+  ): Promise<R> {
+    return this.#commands.runSlotCommand(storageId, road, attempt, send, (id, body) => this.saveAttempt(id, body));
   }
 
   /** What every slot key of this user and scope begins with: the prefix, H(pair) and ":". */
@@ -75,51 +108,38 @@ export class RecurringPaymentsRepository extends MoneyAccountsRepository {
   }
 
   async overview(): Promise<RegularPaymentsOverview> {
-    return RegularPaymentsOverview.fromJson(await this.gateway.scopedReportGet(regularPaymentsEndpoints.overview()));
+    return RegularPaymentsOverview.fromJson(await this.#commands.read(regularPaymentsEndpoints.overview()));
   }
 
   /** The expenses and refunds that could be linked to a payment; empty when the reply lists none. */
   async facts(paymentId: string): Promise<readonly PaymentFact[]> {
-    const reply = await this.gateway.scopedReportGet(regularPaymentsEndpoints.facts(paymentId));
+    const reply = await this.#commands.read(regularPaymentsEndpoints.facts(paymentId));
     return objects(reply.items).map(paymentFactOf);
   }
 
   async createRule(intent: FinanceIntent): Promise<void> {
-    await this.gateway.financeRequest('POST', regularPaymentsEndpoints.rules(), intent.body, this.expectedScopeKey);
+    await this.#commands.send('POST', regularPaymentsEndpoints.rules(), intent.body);
   }
 
   async changeRule(ruleId: string, intent: FinanceIntent): Promise<void> {
-    await this.gateway.financeRequest(
-      'POST',
-      regularPaymentsEndpoints.versions(ruleId),
-      intent.body,
-      this.expectedScopeKey,
-    );
+    await this.#commands.send('POST', regularPaymentsEndpoints.versions(ruleId), intent.body);
   }
 
   /** The server's figures and fingerprint for an expense draft; the reply as an object. */
   async previewExpense(draft: JsonMap): Promise<JsonMap> {
     return object(
-      await this.gateway.financeRequest(
-        'POST',
-        regularPaymentsEndpoints.expensePreview(),
-        draft,
-        this.expectedScopeKey,
-        { storesNothing: true },
-      ),
+      await this.#commands.send('POST', regularPaymentsEndpoints.expensePreview(), draft, { storesNothing: true }),
     );
   }
 
   /** Records a previewed expense from its exact stored confirm body; the reply as an object. */
   async confirmExpense(body: JsonMap): Promise<JsonMap> {
-    return object(
-      await this.gateway.financeRequest('POST', regularPaymentsEndpoints.expenseConfirm(), body, this.expectedScopeKey),
-    );
+    return object(await this.#commands.send('POST', regularPaymentsEndpoints.expenseConfirm(), body));
   }
 
   /** Links a fact to (or, with "linked" false, unlinks it from) one due date of a payment. */
   async link(paymentId: string, body: JsonMap): Promise<void> {
-    await this.gateway.financeRequest('POST', regularPaymentsEndpoints.links(paymentId), body, this.expectedScopeKey);
+    await this.#commands.send('POST', regularPaymentsEndpoints.links(paymentId), body);
   }
 
   /**
@@ -128,8 +148,8 @@ export class RecurringPaymentsRepository extends MoneyAccountsRepository {
    * second attempt for the same payment and day is refused. The check and the write run under the
    * slot's lock, so two sheets can never both pass it.
    */
-  override async saveAttempt(storageId: string, attempt: JsonMap | null): Promise<void> {
-    await this._scopeCheck();
+  async saveAttempt(storageId: string, attempt: JsonMap | null): Promise<void> {
+    await this.#commands.scopeCheck();
     if (attempt !== null && (typeof attempt.attempt_id !== 'string' || attempt.attempt_id === '')) {
       throw new StateError(attemptIdentityRequiredMessage);
     }
@@ -150,17 +170,12 @@ export class RecurringPaymentsRepository extends MoneyAccountsRepository {
       throw new StateError(paymentRecoveryNotStoredMessage, { cause: error });
     }
     if (refused) throw new StateError(anotherRegularPaymentAttemptMessage);
-    await this._scopeCheck();
+    await this.#commands.scopeCheck();
   }
 
   /** The stored attempt of a storage id, or null; stored JSON that is no object reads as empty, text that is no JSON fails. */
-  override async loadAttempt(storageId: string): Promise<JsonMap | null> {
-    await this._scopeCheck();
-    const text = await new CrashSafeSlot(this.store, await this.attemptKey(storageId)).read();
-    await this._scopeCheck();
-    if (text === null) return null;
-    this.markUncertain(storageId);
-    return object(decodeJson(text));
+  async loadAttempt(storageId: string): Promise<JsonMap | null> {
+    return this.#commands.loadFrom(storageId, new CrashSafeSlot(this.store, await this.attemptKey(storageId)));
   }
 
   /**
@@ -173,7 +188,7 @@ export class RecurringPaymentsRepository extends MoneyAccountsRepository {
     readonly attempts: readonly PendingPaymentAttempt[];
     readonly damaged: readonly DamagedAttempt[];
   }> {
-    await this._scopeCheck();
+    await this.#commands.scopeCheck();
     const kept: PendingPaymentAttempt[] = [];
     const damaged: DamagedAttempt[] = [];
     for (const key of await crashSafeSlotKeys(this.store, await this._prefix)) {
@@ -198,7 +213,7 @@ export class RecurringPaymentsRepository extends MoneyAccountsRepository {
         payment,
       });
     }
-    await this._scopeCheck();
+    await this.#commands.scopeCheck();
     const attempts = kept.sort((a, b) => {
       const [dayA, idA, dayB, idB] = [a.dueDate, a.paymentId, b.dueDate, b.paymentId];
       return dayA < dayB ? -1 : dayA > dayB ? 1 : idA < idB ? -1 : idA > idB ? 1 : 0;
@@ -208,10 +223,10 @@ export class RecurringPaymentsRepository extends MoneyAccountsRepository {
 
   /** Removes a damaged record once the user agreed, only while its slot still holds that text; true when it went. */
   async discardDamaged(damaged: DamagedAttempt): Promise<boolean> {
-    await this._scopeCheck();
+    await this.#commands.scopeCheck();
     if (!damaged.key.startsWith(await this._prefix)) return false;
     const cleared = await new CrashSafeSlot(this.store, damaged.key).clear(damaged.text);
-    await this._scopeCheck();
+    await this.#commands.scopeCheck();
     return cleared;
   }
 }

@@ -1,0 +1,165 @@
+import { type ApiPath, pathOutsidePrefixMessage } from '../../../core/api/api_path.ts';
+import type { HttpQuery } from '../../../core/api/http_client.ts';
+import { CrashSafeSlot } from '../../../core/runtime/crash_safe_slot.ts';
+import { DurableCommandFailure, runDurableCommand, type WriteRoad } from '../../../core/runtime/durable_command.ts';
+import { ArgumentError, StateError } from '../../../core/runtime/errors.ts';
+import { decodeJson, encodeJson } from '../../../core/runtime/json.ts';
+import type { KeyValueStore } from '../../../platform/key_value_store.ts';
+import { type JsonMap, object, objects } from '../models/report_json.ts';
+import { checkedFinancePath } from './finance_endpoints.ts';
+import {
+  type FinanceCommandMethod,
+  type FinanceWriteOptions,
+  type LiveReportRepository,
+  StaleReportSession,
+} from './live_report_repository.ts';
+import { writeAnswerOf } from './request_failure.ts';
+
+export const anotherMoneyAccountRequestMessage = 'Another money-account request awaits confirmation';
+export const moneyAccountRecoveryNotStoredMessage = 'Money-account recovery could not be stored';
+
+/** A read's path as it is sent, only when it is plainly below "/api/v1/finance/". */
+function belowFinance(path: ApiPath): ApiPath {
+  const checked = checkedFinancePath(path);
+  if (checked === null) throw new ArgumentError(pathOutsidePrefixMessage);
+  return checked;
+}
+
+/** How a slot's command is kept between attempts: stored (an object) or cleared (null). */
+export type SlotKeeper = (slotName: string, body: JsonMap | null) => Promise<void>;
+
+/**
+ * What the finance repositories that write share: the session's gateway, the data scope the screen
+ * proved before it made the repository, and the crash-safe slots of this user and scope. Every
+ * read and command names its path as an `ApiPath` from an endpoints module, and every command
+ * states the scope key, so a command prepared in one scope is never sent in another.
+ */
+export class ScopedFinanceCommands {
+  /** Slots whose waiting command was ever uncertain (see `runSlotCommand`). */
+  readonly #uncertainSlots = new Set<string>();
+  readonly gateway: LiveReportRepository;
+  readonly expectedScopeKey: string;
+  readonly store: KeyValueStore;
+  /** The prefix of the command slots. */
+  readonly slotPrefix: string;
+
+  constructor(gateway: LiveReportRepository, expectedScopeKey: string, store: KeyValueStore, slotPrefix: string) {
+    this.gateway = gateway;
+    this.expectedScopeKey = expectedScopeKey;
+    this.store = store;
+    this.slotPrefix = slotPrefix;
+  }
+
+  /** Passes while the gateway is current and proves the expected data scope now. */
+  async scopeCheck(): Promise<void> {
+    if (!this.gateway.isCurrent()) throw StaleReportSession.instance;
+    const scope = await this.gateway.planningScope();
+    if (scope !== this.expectedScopeKey) throw StaleReportSession.instance;
+  }
+
+  /** A scoped report read of one object below "/api/v1/finance/". */
+  async read(path: ApiPath, query?: HttpQuery): Promise<JsonMap> {
+    return this.gateway.scopedReportGet(belowFinance(path), query);
+  }
+
+  /** One list read between two session proofs; its elements as objects, empty for a reply that is no list. */
+  async readList(path: ApiPath, query?: HttpQuery): Promise<readonly JsonMap[]> {
+    const { payloads } = await this.gateway.wealthRead([[belowFinance(path), query ?? null]]);
+    return objects(payloads[0]);
+  }
+
+  /** A finance write of this scope; the reply as the server sent it. */
+  send(
+    method: FinanceCommandMethod,
+    path: ApiPath,
+    body: JsonMap,
+    options: FinanceWriteOptions = {},
+  ): Promise<unknown> {
+    return this.gateway.financeCommand({ method, path, body, ...options }, this.expectedScopeKey);
+  }
+
+  /** The slot of one command of this user and scope. */
+  slot(slotName: string): Promise<CrashSafeSlot> {
+    return CrashSafeSlot.of(this.store, this.slotPrefix, [this.gateway.user.id, this.expectedScopeKey, slotName]);
+  }
+
+  /**
+   * Runs one attempt of a slot's command through the durable runner: stored (by `keep`) before it
+   * is sent, cleared by a success or by a refusal `road` allows, kept otherwise. A command read back
+   * from its slot, or one whose attempt here ended uncertain, counts as ever uncertain for as long
+   * as it waits, so a refusal of a repeat keeps it. Anything but success leaves as
+   * `DurableCommandFailure` with the verdict.
+   */
+  async runSlotCommand<R>(
+    slotName: string,
+    road: WriteRoad,
+    attempt: JsonMap,
+    send: (attempt: JsonMap) => Promise<R>,
+    keep: SlotKeeper = (name, body) => this.saveAttempt(name, body),
+  ): Promise<R> {
+    const outcome = await runDurableCommand({
+      store: {
+        save: (record) => keep(slotName, record.command),
+        clear: () => keep(slotName, null),
+      },
+      record: { command: attempt, everUncertain: this.#uncertainSlots.has(slotName) },
+      road,
+      answerOf: writeAnswerOf,
+      send,
+    });
+    if (outcome.kind === 'applied') {
+      this.#uncertainSlots.delete(slotName);
+      return outcome.reply;
+    }
+    if (outcome.record === null) this.#uncertainSlots.delete(slotName);
+    else if (outcome.record.everUncertain) this.#uncertainSlots.add(slotName);
+    throw new DurableCommandFailure(outcome.kind, outcome.error);
+  }
+
+  /** A command read back from its slot was stored before a send whose answer nobody here saw: its outcome is open. */
+  markUncertain(slotName: string): void {
+    this.#uncertainSlots.add(slotName);
+  }
+
+  /**
+   * Stores a command's exact body in its slot, or clears the slot with null. While a body waits,
+   * only the identical body may be stored again; the store compares and writes under the slot's
+   * lock, so of two sheets writing at once only one passes.
+   */
+  async saveAttempt(slotName: string, body: JsonMap | null): Promise<void> {
+    await this.scopeCheck();
+    const slot = await this.slot(slotName);
+    let written: boolean;
+    try {
+      if (body === null) {
+        written = await slot.clear();
+      } else {
+        const text = encodeJson(body);
+        const stored = await slot.read();
+        written = (stored === null || stored === text) && (await slot.compareAndStore(stored, text));
+      }
+    } catch (error) {
+      throw new StateError(moneyAccountRecoveryNotStoredMessage, { cause: error });
+    }
+    if (!written) throw new StateError(anotherMoneyAccountRequestMessage);
+    await this.scopeCheck();
+  }
+
+  /**
+   * The stored body of a command attempt that got no definite answer, or null when none waits. Any
+   * stored JSON that is not an object reads as an empty object; text that is not JSON fails.
+   */
+  async loadAttempt(slotName: string): Promise<JsonMap | null> {
+    return this.loadFrom(slotName, await this.slot(slotName));
+  }
+
+  /** `loadAttempt` over a slot the caller names by its own key. */
+  async loadFrom(slotName: string, slot: CrashSafeSlot): Promise<JsonMap | null> {
+    await this.scopeCheck();
+    const text = await slot.read();
+    await this.scopeCheck();
+    if (text === null) return null;
+    this.markUncertain(slotName);
+    return object(decodeJson(text));
+  }
+}
