@@ -252,10 +252,14 @@ test('a route day outside 2000 to 2100 opens today', async ({ page, request }) =
 test('a reload on a day of the planner opens the same day', async ({ page, request }) => {
   const { email, screen } = await openPlanner(page, request, { path: '/planner?day=2026-03-10' });
   await expect(screen.getByRole('button', { name: 'вторник 10 марта' })).toHaveAttribute('aria-pressed', 'true');
+  const before = (await workspaceReads(request, email)).length;
   await page.reload();
   const again = top(page).getByTestId('planner-screen');
   await expect(again.getByRole('button', { name: 'вторник 10 марта' })).toHaveAttribute('aria-pressed', 'true');
-  await expect.poll(async () => (await workspaceReads(request, email)).at(-1)?.day).toBe('2026-03-10');
+  // Other readers of the week (the home-screen widget's sync) may read today after the planner's own read.
+  await expect
+    .poll(async () => (await workspaceReads(request, email)).slice(before).map((read) => read.day))
+    .toContain('2026-03-10');
 });
 
 for (const look of ['dark', 'light'] as const) {
