@@ -16,20 +16,8 @@ const nb = '\u00A0';
 const minus = '\u2212';
 
 describe('formatMoney per style', () => {
-  const cases: ReadonlyArray<readonly [MoneyStyleName, unknown, string | null, string, MoneyTextOptions?]> = [
-    // Reports: plain blanks, halves away from zero, a rounded zero unsigned.
-    ['report', '1234567.50', 'RUB', '1 234 568 ₽'],
-    ['report', '-2.5', 'RUB', `${minus}3 ₽`],
-    ['report', '-0.4', 'RUB', '0 ₽'],
-    ['report', '999.5', 'USD', '1 000 $'],
-    ['report', '12.000', 'EUR', '12 EUR'],
-    ['report', '100000', 'rub', '100 000 rub'],
-    ['report', '1234', '', '1 234 '],
-    ['report', 'n/a', 'RUB', '—'],
-    ['reportExact', '1234567.50', 'RUB', '1 234 567,5 ₽'],
-    ['reportExact', '-0', 'RUB', `${minus}0 ₽`],
-    ['reportExact', '-0.4', 'RUB', `${minus}0,4 ₽`],
-    ['reportExact', '0.49', 'RUB', '0,49 ₽'],
+  type Case = [MoneyStyleName, ExactDecimal | CanonicalMoney | string | null, string | null, string, MoneyTextOptions?];
+  const cases: readonly Case[] = [
     // The board: U+00A0 groups, the currency upper-cased and the euro named.
     ['board', CanonicalMoney.parse('1234567.5'), 'RUB', `1${nb}234${nb}568 ₽`],
     ['board', CanonicalMoney.parse('999.5'), 'eur', `1${nb}000 €`],
@@ -68,17 +56,54 @@ describe('formatMoney per style', () => {
     ['capture', null, 'RUB', 'Сумма не распознана'],
   ];
 
-  it.each(cases)('%s of %o in %j is %j', (style, value, currency, text, options) => {
+  it.each<Case>(cases)('%s of %o in %j is %j', (style, value, currency, text, options) => {
     expect(formatMoney(value, currency, style, options)).toBe(text);
   });
+});
 
-  it.each([['1e3'], ['1,5'], ['+5'], [' 5'], ['.5'], ['5.'], [5], [new JsonDouble('5.0')], [undefined], [{}]])(
-    'writes no amount for %o',
-    (value) => {
-      expect(formatMoney(value, 'RUB', 'report')).toBe('—');
-      expect(formatMoney(value, 'RUB', 'board')).toBe('—');
-    },
-  );
+describe("the reports' exact and whole-unit styles", () => {
+  it.each([
+    ['1234567.50', 'RUB', '1 234 567,5 ₽', '1 234 568 ₽'],
+    ['-1000', 'USD', `${minus}1 000 $`, `${minus}1 000 $`],
+    ['12.000', 'EUR', '12 EUR', '12 EUR'],
+    ['100000', 'rub', '100 000 rub', '100 000 rub'],
+    ['-0', 'RUB', `${minus}0 ₽`, '0 ₽'],
+    ['-0.4', 'RUB', `${minus}0,4 ₽`, '0 ₽'],
+    ['-2.5', 'RUB', `${minus}2,5 ₽`, `${minus}3 ₽`],
+    ['999.5', 'USD', '999,5 $', '1 000 $'],
+    ['0.49', 'RUB', '0,49 ₽', '0 ₽'],
+    ['123', 'RUB', '123 ₽', '123 ₽'],
+    ['1234', '', '1 234 ', '1 234 '],
+    ['99999999999999999999999.5', 'RUB', '99 999 999 999 999 999 999 999,5 ₽', '100 000 000 000 000 000 000 000 ₽'],
+  ])('%s %s shows as %j exactly and %j in whole units', (value, currency, live, whole) => {
+    expect(formatMoney(value, currency, 'reportExact')).toBe(live);
+    expect(formatMoney(value, currency, 'report')).toBe(whole);
+  });
+
+  it('groups with a plain blank, never a no-break space', () => {
+    expect(formatMoney('1234567', 'RUB', 'reportExact')).not.toContain('\u00A0');
+    expect(formatMoney('1234567', 'RUB', 'reportExact').charCodeAt(1)).toBe(0x20);
+  });
+
+  it.each([
+    ['1e3'],
+    ['1,5'],
+    ['+5'],
+    [' 5'],
+    ['5 '],
+    [''],
+    ['.5'],
+    ['5.'],
+    ['-'],
+    [5],
+    [new JsonDouble('5.0')],
+    [null],
+    [undefined],
+    [{}],
+  ])('shows "—" for %j', (value) => {
+    expect(formatMoney(value, 'RUB', 'reportExact')).toBe('—');
+    expect(formatMoney(value, 'RUB', 'report')).toBe('—');
+  });
 });
 
 describe('currencySign', () => {
