@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { JsonDouble } from '../../../core/runtime/json.ts';
 import { CanonicalMoney } from '../models/canonical_money.ts';
 import { ExactDecimal } from '../models/exact_decimal.ts';
+import { SignedBoardBalance } from '../models/signed_board_balance.ts';
 import {
   type AmountRoad,
   currencySign,
@@ -16,7 +17,13 @@ const nb = '\u00A0';
 const minus = '\u2212';
 
 describe('formatMoney per style', () => {
-  type Case = [MoneyStyleName, ExactDecimal | CanonicalMoney | string | null, string | null, string, MoneyTextOptions?];
+  type Case = [
+    MoneyStyleName,
+    ExactDecimal | CanonicalMoney | SignedBoardBalance | string | null,
+    string | null,
+    string,
+    MoneyTextOptions?,
+  ];
   const cases: readonly Case[] = [
     // The board: U+00A0 groups, the currency upper-cased and the euro named.
     ['board', CanonicalMoney.parse('1234567.5'), 'RUB', `1${nb}234${nb}568 ₽`],
@@ -25,6 +32,10 @@ describe('formatMoney per style', () => {
     ['board', ExactDecimal.parse('-0.3'), 'RUB', '0 ₽'],
     ['board', CanonicalMoney.parse('0.49'), 'chf', '0 CHF'],
     ['board', null, 'RUB', '—'],
+    ['board', new SignedBoardBalance(-12345678n, 3), 'RUB', `${minus}12${nb}346 ₽`],
+    ['board', new SignedBoardBalance(-4n, 1), 'USD', '0 $'],
+    ['board', CanonicalMoney.parse('1500'), 'RUB', `${minus}1${nb}500 ₽`, { sign: 'negative' }],
+    ['board', CanonicalMoney.parse('0.4'), 'RUB', '0 ₽', { sign: 'negative' }],
     // The budget: the dollar named, the euro not; "+" before growth when asked.
     ['budget', CanonicalMoney.parse('12345.6'), 'RUB', `12${nb}346 ₽`],
     ['budget', ExactDecimal.parse('-1500.4'), 'RUB', `${minus}1${nb}500 ₽`, { sign: 'plus' }],
@@ -54,6 +65,8 @@ describe('formatMoney per style', () => {
     ['capture', CanonicalMoney.parse('1234.5'), null, `1${nb}235`],
     ['capture', CanonicalMoney.parse('70'), '', '70'],
     ['capture', null, 'RUB', 'Сумма не распознана'],
+    ['captureCode', '1234.5', 'EUR', `1${nb}235 EUR`],
+    ['captureCode', '1234.5', null, `1${nb}235`],
   ];
 
   it.each<Case>(cases)('%s of %o in %j is %j', (style, value, currency, text, options) => {

@@ -1,7 +1,8 @@
 import { FormatError } from '../../../core/runtime/errors.ts';
 import { CanonicalMoney } from '../models/canonical_money.ts';
-import { displayMinus, groupDigits, noBreakSpace } from '../models/decimal_digits.ts';
+import { displayMinus, groupDigits, noBreakSpace, renderScaled } from '../models/decimal_digits.ts';
 import { ExactDecimal } from '../models/exact_decimal.ts';
+import { SignedBoardBalance } from '../models/signed_board_balance.ts';
 
 /**
  * How a currency is named after an amount:
@@ -88,6 +89,14 @@ export const moneyStyles = Object.freeze({
     missing: 'Сумма не распознана',
     bareWithoutCurrency: true,
   }),
+  /** The quick expense screen's captured amount: as on the capture card, with the currency code. */
+  captureCode: style({
+    group: noBreakSpace,
+    digits: 'whole',
+    marks: 'code',
+    missing: 'Сумма не распознана',
+    bareWithoutCurrency: true,
+  }),
 } satisfies Record<string, MoneyStyle>);
 
 export type MoneyStyleName = keyof typeof moneyStyles;
@@ -103,7 +112,8 @@ export interface DecimalMoneyParts {
 
 /**
  * The sign, integer and fraction digits of an amount: a decimal money text (as written, so "-0"
- * keeps its sign), an `ExactDecimal` or a `CanonicalMoney`; null for anything else.
+ * keeps its sign), an `ExactDecimal`, a `CanonicalMoney` or a `SignedBoardBalance`; null for
+ * anything else.
  */
 export function decimalMoneyParts(value: unknown): DecimalMoneyParts | null {
   let text: string;
@@ -114,6 +124,8 @@ export function decimalMoneyParts(value: unknown): DecimalMoneyParts | null {
     text = value.wireValue;
   } else if (value instanceof CanonicalMoney) {
     text = value.text;
+  } else if (value instanceof SignedBoardBalance) {
+    text = value.units < 0n ? `-${renderScaled(-value.units, value.scale)}` : renderScaled(value.units, value.scale);
   } else {
     return null;
   }
@@ -130,9 +142,10 @@ export function decimalMoneyParts(value: unknown): DecimalMoneyParts | null {
 export interface MoneyTextOptions {
   /**
    * "plus": "+" before an amount above zero; "minus": the minus before the amount's magnitude,
-   * whatever it rounds to (an expense written as its absolute value).
+   * whatever it rounds to (an expense written as its absolute value); "negative": the amount's
+   * magnitude written as a negative amount, so with the minus unless it rounds to zero (a debt).
    */
-  readonly sign?: 'plus' | 'minus';
+  readonly sign?: 'plus' | 'minus' | 'negative';
 }
 
 /**
@@ -149,17 +162,18 @@ export function formatMoney(
   const row: MoneyStyle = moneyStyles[styleName];
   const parts = decimalMoneyParts(value);
   if (parts === null) return row.missing;
+  const signed = sign === 'negative' || parts.negative;
   let number: string;
   let negative: boolean;
   if (row.digits === 'whole') {
     let whole = BigInt(parts.integer);
     if (parts.fraction !== '' && parts.fraction.charCodeAt(0) >= 53) whole += 1n;
     number = groupDigits(whole.toString(), row.group);
-    negative = parts.negative && whole !== 0n;
+    negative = signed && whole !== 0n;
   } else {
     const fraction = parts.fraction.replace(/0+$/, '');
     number = groupDigits(parts.integer, row.group) + (fraction === '' ? '' : `,${fraction}`);
-    negative = parts.negative;
+    negative = signed;
   }
   let lead = negative ? row.minus : '';
   if (sign === 'minus') lead = row.minus;

@@ -9,7 +9,7 @@ import type { BoardAsset } from '../models/board_asset.ts';
 import type { BoardCategory } from '../models/board_category.ts';
 import type { BoardLiability } from '../models/board_liability.ts';
 import { CanonicalMoney } from '../models/canonical_money.ts';
-import { ExactDecimal } from '../models/exact_decimal.ts';
+import { currencySign, formatMoney } from '../money_text/money_text.ts';
 
 /** Where the money of a sheet goes: what it holds, its id and the label the user sees. */
 export type CanonicalTarget =
@@ -92,27 +92,17 @@ export function operationFailureMessage(error: unknown, fallback: string): strin
   return fallback;
 }
 
-/** The sign of a currency code: ₽, $, € or the upper-cased code. */
+/** The sign of a currency code: ₽, $, € or the upper-cased code (the board's marks). */
 export function currencySymbol(code: string): string {
-  const upper = code.toUpperCase();
-  switch (upper) {
-    case 'RUB':
-      return '₽';
-    case 'USD':
-      return '$';
-    case 'EUR':
-      return '€';
-    default:
-      return upper;
-  }
+  return currencySign(code, 'symbol');
 }
 
 /**
  * Money the user consents to, shown with every fraction digit ("1 500,5 ₽"): a rounded figure on
- * the correction notice would be a figure other than the one written.
+ * the correction notice would be a figure other than the one written. `symbol` is already a mark.
  */
 export function exactMoney(amount: CanonicalMoney, symbol: string): string {
-  return `${ExactDecimal.parse(amount.text).exactDisplay()} ${symbol}`;
+  return formatMoney(amount, symbol, 'exact');
 }
 
 /** The last day the sheets' date picker offers: the local date of `wall` plus 366 days. */
