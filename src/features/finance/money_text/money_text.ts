@@ -255,3 +255,9 @@ export function readTypedAmount(
   if (positive && zero) return { ok: false, problem: 'zero' };
   return { ok: true, text: value };
 }
+
+/** `readTypedAmount`'s text, or null when the road refuses the amount for any reason. */
+export function typedAmountOrNull(text: string, road: AmountRoad, options: { positive?: boolean } = {}): string | null {
+  const reading = readTypedAmount(text, road, options);
+  return reading.ok ? reading.text : null;
+}

@@ -8,8 +8,8 @@ import type { BoardAccount } from '../models/board_account.ts';
 import type { BoardAsset } from '../models/board_asset.ts';
 import type { BoardCategory } from '../models/board_category.ts';
 import type { BoardLiability } from '../models/board_liability.ts';
-import { CanonicalMoney } from '../models/canonical_money.ts';
-import { currencySign, formatMoney } from '../money_text/money_text.ts';
+import { CanonicalMoney, canonicalMoneyFormatText } from '../models/canonical_money.ts';
+import { currencySign, formatMoney, readTypedAmount } from '../money_text/money_text.ts';
 
 /** Where the money of a sheet goes: what it holds, its id and the label the user sees. */
 export type CanonicalTarget =
@@ -52,18 +52,15 @@ export const emptyAmountMessage = 'Введите сумму.';
 export const notPositiveMessage = 'Сумма должна быть больше нуля.';
 
 /**
- * Money as the user types it: blanks (also no-break ones) dropped and "," read as the point, then
- * the exact parse, whose own texts reach the user. With `positive`, zero is refused.
+ * Money as the user types it, on the sheets' road: blanks (also no-break ones) dropped and "," read
+ * as the point, then the exact parse, whose own texts reach the user. With `positive`, zero is refused.
  */
 export function parseUserMoney(text: string, { positive = false }: { positive?: boolean } = {}): CanonicalMoney {
-  const plain = text
-    .trim()
-    .replace(/[ \u00A0]/g, '')
-    .replaceAll(',', '.');
-  if (plain === '') throw new FormatError(emptyAmountMessage);
-  const money = CanonicalMoney.parse(plain);
-  if (positive && !money.isPositive) throw new FormatError(notPositiveMessage);
-  return money;
+  const reading = readTypedAmount(text, 'sheet', { positive });
+  if (reading.ok) return CanonicalMoney.parse(reading.text);
+  if (reading.problem === 'empty') throw new FormatError(emptyAmountMessage);
+  if (reading.problem === 'zero') throw new FormatError(notPositiveMessage);
+  throw new FormatError((reading.problem === 'unreadable' ? reading.message : null) ?? canonicalMoneyFormatText);
 }
 
 /** The local wall time of a sheet as its one UTC instant; a clock-change gap or overlap is refused. */
