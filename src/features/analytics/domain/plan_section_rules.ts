@@ -1,5 +1,5 @@
 import { type JsonMap, object, objects } from '../../finance/models/report_json.ts';
-import { displayMoney } from '../../finance/models/report_money.ts';
+import { formatMoney } from '../../finance/money_text/money_text.ts';
 import { copyPlan, textList } from '../../finance/plans/plan_model.ts';
 import { planDateText } from './plan_date_rules.ts';
 
@@ -38,7 +38,7 @@ export function incomeSectionView(
 ): IncomeSectionView {
   const suggestion = month.income_suggestion;
   return {
-    suggestion: displayMoney(suggestion, currencyOf(plan)),
+    suggestion: formatMoney(suggestion, currencyOf(plan), 'report'),
     averageLabel:
       typeof suggestion !== 'string'
         ? null
@@ -104,8 +104,8 @@ export function householdLimitRows(month: JsonMap, plan: JsonMap, query: string)
       label: name ?? 'Категория',
       initial: text(category.initial_limit) ?? '',
       helper:
-        `Потрачено: ${displayMoney(category.actual, currency)} · Регулярно: ` +
-        `${displayMoney(category.optional_regular, currency)}` +
+        `Потрачено: ${formatMoney(category.actual, currency, 'report')} · Регулярно: ` +
+        `${formatMoney(category.optional_regular, currency, 'report')}` +
         (conflicts.has(id) ? '. Лимит ниже регулярных платежей' : ''),
     });
   }
@@ -167,7 +167,7 @@ export interface MandatoryView {
 
 export function mandatoryView(month: JsonMap, plan: JsonMap): MandatoryView {
   const currency = currencyOf(plan);
-  const money = (value: unknown) => displayMoney(value, currency);
+  const money = (value: unknown) => formatMoney(value, currency, 'report');
   const sources = object(month.sources);
   const liabilities = objects(sources.budget_liabilities).filter(
     (liability) => liability.has_payment !== true && typeof liability.id === 'string',

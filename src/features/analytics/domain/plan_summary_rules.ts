@@ -1,5 +1,5 @@
 import { type JsonMap, object, objects } from '../../finance/models/report_json.ts';
-import { displayMoney } from '../../finance/models/report_money.ts';
+import { formatMoney } from '../../finance/money_text/money_text.ts';
 import { planningIssues, planningPaidPayments } from '../../finance/plans/plan_model.ts';
 import { planDateText } from './plan_date_rules.ts';
 import { type PlanSection, planSectionCalculationKeys } from './plan_sections.ts';
@@ -31,7 +31,7 @@ function coverageRow(calculation: JsonMap, currency: string): PlanSummaryRow {
     return {
       title: 'На платежи не хватает денег',
       subtitle: `Первый дефицит: ${planDateText(coverage.first_shortfall_date)}`,
-      value: displayMoney(coverage.shortfall, currency),
+      value: formatMoney(coverage.shortfall, currency, 'report'),
     };
   }
   return {
@@ -47,7 +47,7 @@ function coverageRow(calculation: JsonMap, currency: string): PlanSummaryRow {
  */
 export function sectionSummaryRows(section: PlanSection, source: PlanSummarySource): PlanSummaryRow[] {
   const currency = currencyOf(source.plan);
-  const money = (value: unknown) => displayMoney(value, currency);
+  const money = (value: unknown) => formatMoney(value, currency, 'report');
   const month = source.month;
   if (section === 'income') {
     const opening = object(month.opening_balance);
@@ -83,7 +83,11 @@ export function sectionSummaryRows(section: PlanSection, source: PlanSummarySour
     for (const account of objects(reserve.accounts)) {
       rows.push({
         title: typeof account.name === 'string' ? account.name : 'Счёт подушки',
-        value: displayMoney(account.available, typeof account.currency === 'string' ? account.currency : currency),
+        value: formatMoney(
+          account.available,
+          typeof account.currency === 'string' ? account.currency : currency,
+          'report',
+        ),
       });
     }
   }
@@ -112,7 +116,7 @@ export function planTotal(source: PlanSummarySource): PlanTotal | null {
   const currency = currencyOf(source.plan);
   const rows: PlanSummaryRow[] = totalRows.map(([title, key]) => ({
     title,
-    value: displayMoney(calculation[key], currency),
+    value: formatMoney(calculation[key], currency, 'report'),
   }));
   if (calculation.safe !== true) {
     rows.push({

@@ -1,5 +1,5 @@
 import { type JsonMap, object, objects } from '../../finance/models/report_json.ts';
-import { displayMoney } from '../../finance/models/report_money.ts';
+import { formatMoney } from '../../finance/money_text/money_text.ts';
 import { planningIssues, planningPaidPayments } from '../../finance/plans/plan_model.ts';
 import { type PlanSection, planSectionCalculationKeys, planSectionLabels } from './plan_sections.ts';
 
@@ -78,7 +78,7 @@ export function planPageView(month: JsonMap): PlanPageView {
   const calculation = object(month.calculation);
   const summary = object(calculation.budget_summary);
   const currency = typeof plan.currency === 'string' ? plan.currency : '';
-  const money = (value: unknown) => displayMoney(value, currency);
+  const money = (value: unknown) => formatMoney(value, currency, 'report');
   const lowerBound = summary.lowerBound === true;
   const incomeUnknown = Object.hasOwn(summary, 'income') && (summary.income === null || summary.income === '');
   const raw = (key: keyof typeof summaryKeys) => figure(calculation, summaryKeys[key][0], summaryKeys[key][1]);

@@ -3,7 +3,7 @@ import { isJsonInteger } from '../../../core/runtime/json.ts';
 import { compareReportMoney } from '../../finance/domain/report_presentation_rules.ts';
 import type { DailyTrackerRead } from '../../finance/models/daily_tracker_read.ts';
 import { type JsonMap, object, objects } from '../../finance/models/report_json.ts';
-import { displayMoney, liveMoney } from '../../finance/models/report_money.ts';
+import { formatMoney } from '../../finance/money_text/money_text.ts';
 import { planMoneyInput } from '../../finance/plans/plan_model.ts';
 import { livePeriodLabel, reportAt } from './report_period_rules.ts';
 
@@ -26,7 +26,7 @@ export function detailsHeader(page: JsonMap, collected: number): DetailsHeader {
       : 'Итог расшифровки';
   const count = isJsonInteger(page.row_count) ? page.row_count : collected;
   const value = page.aggregate_value ?? page.known_total;
-  return { title, subtitle: `${count} записей`, money: displayMoney(value, text(page.currency)) };
+  return { title, subtitle: `${count} записей`, money: formatMoney(value, text(page.currency), 'report') };
 }
 
 export interface DetailsRow {
@@ -41,7 +41,7 @@ export function detailsRow(item: JsonMap, currency: string, zone: unknown): Deta
   return {
     title: typeof item.title === 'string' ? item.title : 'Операция',
     subtitle: reportAt(item.at, zone),
-    money: displayMoney(item.amount, currency),
+    money: formatMoney(item.amount, currency, 'report'),
     operationId: typeof item.operation_id === 'string' ? item.operation_id : null,
   };
 }
@@ -55,12 +55,12 @@ export function loadValue(selected: JsonMap): string {
   if (selected.financial_load_status === 'critical') return 'Нет дохода';
   const load = selected.financial_load;
   if (load === undefined || load === null) return '—';
-  const shown = displayMoney(load, '').trim();
+  const shown = formatMoney(load, '', 'report').trim();
   return `${selected.financial_load_status === 'lower_bound' ? '≥ ' : ''}${shown}%`;
 }
 
 function months(value: unknown): string {
-  return typeof value === 'string' ? `${liveMoney(value, '').trim()} мес.` : '—';
+  return typeof value === 'string' ? `${formatMoney(value, '', 'reportExact').trim()} мес.` : '—';
 }
 
 export interface ScenarioFigures {
@@ -83,7 +83,7 @@ export function scenarioFigures(report: JsonMap): ScenarioFigures {
         : months(selected.reserve_months),
     living:
       compareReportMoney(scenario.basic_total, '0') === 0 ? 'Не требуется' : months(scenario.zero_income_coverage),
-    livingSubtitle: `Необходимая сумма: ${displayMoney(scenario.basic_total, currency)} / мес.`,
+    livingSubtitle: `Необходимая сумма: ${formatMoney(scenario.basic_total, currency, 'report')} / мес.`,
   };
 }
 
@@ -101,7 +101,7 @@ export function scenarioBalance(result: JsonMap | null, currency: string): Scena
   const known = typeof balance === 'string' && compareReportMoney(balance, '0') !== null;
   return {
     title: short ? 'Не хватит за месяц' : 'Останется за месяц',
-    money: result === null ? '—' : displayMoney(short ? (balance as string).slice(1) : balance, currency),
+    money: result === null ? '—' : formatMoney(short ? (balance as string).slice(1) : balance, currency, 'report'),
     tone: short ? 'error' : known ? 'success' : 'secondary',
     coverage: short ? months(result?.coverage) : null,
   };
@@ -161,7 +161,7 @@ export interface MoneyRow {
 
 /** The daily tracker panel's rows; the opening rows only while tracking began inside the period. */
 export function dailyTrackerRows(tracker: DailyTrackerRead, running: boolean): MoneyRow[] {
-  const money = (group: string) => displayMoney(tracker.money(group, 'money'), tracker.currency);
+  const money = (group: string) => formatMoney(tracker.money(group, 'money'), tracker.currency, 'report');
   const rows: MoneyRow[] = [
     {
       title: running ? 'Деньги сейчас' : 'Деньги на конец периода',
@@ -171,7 +171,7 @@ export function dailyTrackerRows(tracker: DailyTrackerRead, running: boolean): M
     {
       title: 'Вне подушки',
       subtitle: 'Собственные деньги, без кредитного лимита',
-      money: displayMoney(tracker.money('current', 'outside_reserve'), tracker.currency),
+      money: formatMoney(tracker.money('current', 'outside_reserve'), tracker.currency, 'report'),
     },
   ];
   if (tracker.partial) {
@@ -229,7 +229,7 @@ export function structureView(reply: JsonMap): StructureView {
     rows: objects(reply.segments).map((segment) => ({
       title: typeof segment.label === 'string' ? segment.label : 'Раздел',
       subtitle: `${segment.percentage === undefined || segment.percentage === null ? '—' : String(segment.percentage)}%`,
-      money: displayMoney(segment.amount, currency),
+      money: formatMoney(segment.amount, currency, 'report'),
     })),
     incomplete: reply.complete !== true,
   };
@@ -245,7 +245,7 @@ export function planStepRow(workspace: JsonMap | null): PlanStepRow {
   if (month === undefined) return { subtitle: 'Текущий месячный план', money: '—' };
   return {
     subtitle: livePeriodLabel(object(month.period)),
-    money: displayMoney(object(month.calculation).remaining, text(object(month.plan).currency)),
+    money: formatMoney(object(month.calculation).remaining, text(object(month.plan).currency), 'report'),
   };
 }
 

@@ -7,7 +7,7 @@ import {
   reportSelected,
 } from '../../finance/domain/report_presentation_rules.ts';
 import { type JsonMap, object, objects } from '../../finance/models/report_json.ts';
-import { displayMoney } from '../../finance/models/report_money.ts';
+import { formatMoney } from '../../finance/money_text/money_text.ts';
 import type { ReportPoint } from '../../finance/widgets/report_chart_geometry.ts';
 import { livePeriodLabel } from './report_period_rules.ts';
 
@@ -38,7 +38,7 @@ function figure(
   group: string | null,
   tone: FigureTone = 'primary',
 ): ReportFigure {
-  return { title, value, money: displayMoney(value, currencyOf(report)), tone, group };
+  return { title, value, money: formatMoney(value, currencyOf(report), 'report'), tone, group };
 }
 
 export interface ReportSummary {
@@ -97,7 +97,7 @@ export interface IncomeSourceRow {
 export function incomeSourceRows(report: JsonMap): IncomeSourceRow[] {
   return objects(report.income_sources).map((entry) => {
     const name = typeof entry.name === 'string' ? entry.name : null;
-    return { title: name ?? 'Источник', money: displayMoney(entry.amount, currencyOf(report)), source: name };
+    return { title: name ?? 'Источник', money: formatMoney(entry.amount, currencyOf(report), 'report'), source: name };
   });
 }
 
@@ -187,8 +187,8 @@ export function attentionRows(report: JsonMap): AttentionRow[] {
   for (const category of over.slice(0, 3)) {
     rows.push({
       title: typeof category.name === 'string' ? category.name : 'Категория',
-      subtitle: `Выше сохранённого плана · план ${displayMoney(category.plan, currency)}`,
-      money: displayMoney(category.amount, currency),
+      subtitle: `Выше сохранённого плана · план ${formatMoney(category.plan, currency, 'report')}`,
+      money: formatMoney(category.amount, currency, 'report'),
     });
   }
   return rows;
@@ -304,8 +304,8 @@ export function categoryList(report: JsonMap, settings: CategorySettings): Categ
         key: `${index}:${typeof category.id === 'string' ? category.id : ''}`,
         id: typeof category.id === 'string' ? category.id : null,
         title: typeof category.name === 'string' ? category.name : 'Категория',
-        money: displayMoney(category.amount, currency),
-        subtitle: `План: ${displayMoney(category.plan, currency)} · Ранее: ${displayMoney(category.previous, currency)}${
+        money: formatMoney(category.amount, currency, 'report'),
+        subtitle: `План: ${formatMoney(category.plan, currency, 'report')} · Ранее: ${formatMoney(category.previous, currency, 'report')}${
           above ? ` · Выше ${settings.compare ? 'прошлого периода' : 'плана'}` : ''
         }`,
         bar: largest > 0 && amount !== null ? Math.min(1, Math.max(0, amount / largest)) : null,
@@ -360,8 +360,8 @@ export function historyChart(report: JsonMap, mode: ChartMode): HistoryChart {
       const [first = 0, second = 0] = values[index] as number[];
       return {
         label: livePeriodLabel(entry, true),
-        primaryText: displayMoney(entry[keys[0] as string], currency),
-        secondaryText: mode === 'flows' ? displayMoney(entry.expense, currency) : '',
+        primaryText: formatMoney(entry[keys[0] as string], currency, 'report'),
+        secondaryText: mode === 'flows' ? formatMoney(entry.expense, currency, 'report') : '',
         primaryValue: height(first),
         secondaryValue: mode === 'flows' ? height(second) : 0,
       };

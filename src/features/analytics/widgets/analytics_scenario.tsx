@@ -5,7 +5,7 @@ import { LinearProgress } from '../../../core/widgets/linear_progress.tsx';
 import { TextField } from '../../../core/widgets/text_field.tsx';
 import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
 import { type JsonMap, object } from '../../finance/models/report_json.ts';
-import { displayMoney } from '../../finance/models/report_money.ts';
+import { formatMoney } from '../../finance/money_text/money_text.ts';
 import { ReportCard } from '../../finance/widgets/report_card.tsx';
 import { ReportHeading } from '../../finance/widgets/report_heading.tsx';
 import { useReportPalette } from '../../finance/widgets/report_palette.ts';
@@ -74,8 +74,11 @@ export function AnalyticsScenario({
               : 'Учитываются все бытовые расходы и обязательные платежи. Можно оставить только необходимые.'}
           </p>
           {state.busy ? <LinearProgress label="Считаем сценарий" /> : null}
-          <ReportRow title="Обязательные платежи" money={displayMoney(scenario.mandatory, currency)} />
-          <ReportRow title="Базовые расходы · среднее" money={displayMoney(scenario.basic_household, currency)} />
+          <ReportRow title="Обязательные платежи" money={formatMoney(scenario.mandatory, currency, 'report')} />
+          <ReportRow
+            title="Базовые расходы · среднее"
+            money={formatMoney(scenario.basic_household, currency, 'report')}
+          />
           <ReportRow title={balance.title} money={balance.money} color={balanceColor} data-testid="scenario-balance" />
           {balance.coverage === null ? null : (
             <ReportRow title="Подушки хватит" subtitle="При таком ежемесячном дефиците" money={balance.coverage} />

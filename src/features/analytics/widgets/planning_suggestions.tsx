@@ -3,7 +3,7 @@ import { useObserved } from '../../../core/runtime/use_observed.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { CheckboxRow } from '../../../core/widgets/checkbox_row.tsx';
 import { objects } from '../../finance/models/report_json.ts';
-import { displayMoney } from '../../finance/models/report_money.ts';
+import { formatMoney } from '../../finance/money_text/money_text.ts';
 import type { PlanDraft } from '../../finance/plans/plan_draft.ts';
 import {
   PlanningSuggestionsController,
@@ -83,7 +83,7 @@ export function PlanningSuggestions({
               >
                 <span className={styles.proposalTitle}>{typeof item.name === 'string' ? item.name : 'Категория'}</span>
                 <span className={styles.proposalLine}>
-                  {`Сейчас: ${displayMoney(item.before, currency)} · Предложено: ${displayMoney(item.proposed, currency)}`}
+                  {`Сейчас: ${formatMoney(item.before, currency, 'report')} · Предложено: ${formatMoney(item.proposed, currency, 'report')}`}
                 </span>
               </CheckboxRow>
             );

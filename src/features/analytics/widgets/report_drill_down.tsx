@@ -7,7 +7,7 @@ import { useWindowedRows } from '../../../core/widgets/windowed_rows.ts';
 import { financeEndpoints } from '../../finance/data/finance_endpoints.ts';
 import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
 import { type JsonMap, object } from '../../finance/models/report_json.ts';
-import { displayMoney } from '../../finance/models/report_money.ts';
+import { formatMoney } from '../../finance/money_text/money_text.ts';
 import { ReportCard } from '../../finance/widgets/report_card.tsx';
 import { ReportRow } from '../../finance/widgets/report_row.tsx';
 import { type ReportSheetHost, useReportSheetHost } from '../../finance/widgets/report_sheet.tsx';
@@ -93,7 +93,7 @@ function BoundarySnapshot({
         <ReportRow
           title={livePeriodLabel(object(report.period))}
           subtitle="Стоимость на границе периода"
-          money={displayMoney(snapshotValue(report, group), currency)}
+          money={formatMoney(snapshotValue(report, group), currency, 'report')}
         />
       </ReportCard>
       <p className={styles.paragraph}>

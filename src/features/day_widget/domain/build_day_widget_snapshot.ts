@@ -3,9 +3,9 @@ import { StateError } from '../../../core/runtime/errors.ts';
 import type { FinancialPeriodQuery } from '../../finance/domain/financial_period.ts';
 import { CanonicalMoney } from '../../finance/models/canonical_money.ts';
 import type { HistoryDailyTotalsResponse } from '../../finance/models/history_daily_totals.ts';
-import { displayMoney } from '../../finance/models/report_money.ts';
 import type { TransactionBoardSnapshot } from '../../finance/models/transaction_board_snapshot.ts';
 import type { TransactionHubPlanning } from '../../finance/models/transaction_hub_planning.ts';
+import { formatMoney } from '../../finance/money_text/money_text.ts';
 import {
   type HabitSummary,
   type PlannerOccurrence,
@@ -61,7 +61,7 @@ function today(sources: DayWidgetSnapshotSources): Temporal.PlainDate {
 }
 
 function money(value: CanonicalMoney | null, currency: string): string {
-  return value === null ? noAmountText : displayMoney(value.text, currency);
+  return value === null ? noAmountText : formatMoney(value.text, currency, 'report');
 }
 
 function readMoney(text: string | null): CanonicalMoney | null {

@@ -1,6 +1,6 @@
 import type { Temporal } from 'temporal-polyfill';
 import type { HistoryDailyTotal } from '../../finance/models/history_daily_totals.ts';
-import { displayMoney } from '../../finance/models/report_money.ts';
+import { formatMoney } from '../../finance/money_text/money_text.ts';
 import type { PlannerOccurrence } from '../../planner/models/planner_models.ts';
 import { shortDay } from '../../planner/screens/planner_entry_rules.ts';
 
@@ -12,7 +12,7 @@ export function widgetTodayText(totals: ReadonlyMap<string, HistoryDailyTotal> |
   if (totals.size === 0) return 'Нет расходов';
   return [...totals.keys()]
     .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
-    .map((code) => displayMoney((totals.get(code) as HistoryDailyTotal).expense.toString(), code))
+    .map((code) => formatMoney((totals.get(code) as HistoryDailyTotal).expense.toString(), code, 'report'))
     .join(' · ');
 }
 

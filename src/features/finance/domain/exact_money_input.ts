@@ -1,19 +1,10 @@
-import { FormatError } from '../../../core/runtime/errors.ts';
-import { CanonicalMoney } from '../models/canonical_money.ts';
+import { typedAmountOrNull } from '../money_text/money_text.ts';
 
 /**
  * A typed amount as canonical decimal text ("1 234,50" gives "1234.5"), or null when it does not
- * read as one: every blank removed (non-breaking and narrow ones too), "," taken as the point.
- * With `positive`, zero gives null as well.
+ * read as one on the editors' road: every blank removed (non-breaking and narrow ones too), ","
+ * taken as the point. With `positive`, zero gives null as well.
  */
 export function exactMoneyInput(text: string, { positive = false }: { positive?: boolean } = {}): string | null {
-  let money: CanonicalMoney;
-  try {
-    money = CanonicalMoney.parse(text.replace(/\s+/g, '').replaceAll(',', '.'));
-  } catch (error) {
-    if (error instanceof FormatError) return null;
-    throw error;
-  }
-  if (positive && !money.isPositive) return null;
-  return money.text;
+  return typedAmountOrNull(text, 'editor', { positive });
 }

@@ -1,8 +1,11 @@
-import { displayMoney } from './report_money.ts';
+import { formatMoney } from '../money_text/money_text.ts';
 import { exactValue } from './wealth_asset.ts';
 
-/** Money text of the finance editors: a text amount in whole units with its currency; "—" for anything else. */
+/**
+ * Money text of the finance editors and card summaries: a text amount (an exponent form expanded)
+ * in the report style; "—" for anything else.
+ */
 export function displayFinanceMoney(value: unknown, currency: string): string {
   if (typeof value !== 'string') return '\u2014';
-  return displayMoney(exactValue(value), currency);
+  return formatMoney(exactValue(value), currency, 'report');
 }

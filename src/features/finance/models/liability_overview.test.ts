@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { formatMoney } from '../money_text/money_text.ts';
 import { ExactDecimal } from './exact_decimal.ts';
 import {
   exactAmountOf,
   LiabilityOverviewRow,
   liabilityAmountUnavailableMessage,
-  liabilityMoney,
   totalDebtByCurrency,
 } from './liability_overview.ts';
 
@@ -67,10 +67,10 @@ describe('the total debt', () => {
     ['0', 'USD', '0\u00a0$'],
     ['99.49', 'EUR', '99\u00a0EUR'],
   ])('%s %s reads %s', (amount, currency, text) => {
-    expect(liabilityMoney(ExactDecimal.parse(amount), currency)).toBe(text);
+    expect(formatMoney(ExactDecimal.parse(amount), currency, 'liability')).toBe(text);
   });
 
   it('a missing figure reads as a dash', () => {
-    expect(liabilityMoney(null, 'RUB')).toBe('—');
+    expect(formatMoney(null, 'RUB', 'liability')).toBe('—');
   });
 });

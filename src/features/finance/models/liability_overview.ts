@@ -5,7 +5,6 @@ import { parseDoubleText } from './double_text.ts';
 import { ExactDecimal } from './exact_decimal.ts';
 import { Liability } from './liability.ts';
 import type { JsonMap } from './report_json.ts';
-import { currencySign } from './report_money.ts';
 
 export const liabilityAmountUnavailableMessage = 'Liability amount unavailable';
 
@@ -77,9 +76,4 @@ export function totalDebtByCurrency(rows: readonly LiabilityOverviewRow[]): read
   for (const row of rows) totals.set(row.currency, (totals.get(row.currency) ?? ExactDecimal.zero).add(row.remaining));
   if (!rows.some((row) => row.currency === defaultCurrency)) totals.delete(defaultCurrency);
   return [...totals].map(([currency, amount]) => ({ currency, amount }));
-}
-
-/** Whole units with no-break spaces in the groups and before the sign; "—" for nothing. */
-export function liabilityMoney(amount: ExactDecimal | null, currency: string): string {
-  return amount === null ? '\u2014' : `${amount.moneyDisplay()}\u00a0${currencySign(currency)}`;
 }

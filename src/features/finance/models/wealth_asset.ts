@@ -1,7 +1,7 @@
 import { FormatError } from '../../../core/runtime/errors.ts';
 import { isJsonObject, JsonDouble } from '../../../core/runtime/json.ts';
 import { trimAll } from '../../../core/runtime/trim.ts';
-import { displayMoney, liveMoney } from './report_money.ts';
+import { formatMoney } from '../money_text/money_text.ts';
 
 const exponentForm = /^([+-]?)(\d+)(?:\.(\d+))?[eE]([+-]?\d+)$/;
 const plainDecimal = /^-?\d+(?:\.\d+)?$/;
@@ -160,9 +160,9 @@ export class WealthAsset {
   get quantityLabel(): string {
     if (this.amountExact === null) return 'Количество не указано';
     if (this.moneyDomain === 'real_cash' || this.moneyDomain === 'market_cash') {
-      return displayMoney(this.amountExact, this.currency);
+      return formatMoney(this.amountExact, this.currency, 'report');
     }
-    return `${liveMoney(this.amountExact, '').trim()} ${this.ticker ?? 'ед.'}`;
+    return `${formatMoney(this.amountExact, '', 'reportExact').trim()} ${this.ticker ?? 'ед.'}`;
   }
 }
 

@@ -2,6 +2,7 @@ import { FormatError } from '../../../core/runtime/errors.ts';
 import { compareJsonNumbers, decodeJson, encodeJson, isJsonInteger, isJsonObject } from '../../../core/runtime/json.ts';
 import { ExactDecimal } from '../models/exact_decimal.ts';
 import { type JsonMap, object, objects } from '../models/report_json.ts';
+import { typedAmountOrNull } from '../money_text/money_text.ts';
 
 export const invalidPlanIdentityMessage = 'Invalid plan identity';
 export const invalidPreviewMessage = 'Invalid preview';
@@ -33,17 +34,13 @@ export const planCommandKeys = Object.freeze([
 /** The local id an income entry carries inside a draft; never sent. */
 export const editorIdKey = '_editor_id';
 
-const planMoneyPattern = /^\d{1,16}(?:\.\d{1,12})?$/;
-
 /**
- * A typed plan amount as decimal text: every white-space character (no-break spaces included)
- * removed and "," read as the decimal point; one to sixteen digits, optionally a point and one to
- * twelve digits. Null for anything else.
+ * A typed plan amount as decimal text on the planning cells' road: every white-space character
+ * (no-break spaces included) removed and "," read as the decimal point; one to sixteen digits,
+ * optionally a point and one to twelve digits, given back as typed. Null for anything else.
  */
 export function planMoneyInput(text: unknown): string | null {
-  if (typeof text !== 'string') return null;
-  const normal = text.replace(/\s/g, '').replaceAll(',', '.');
-  return planMoneyPattern.test(normal) ? normal : null;
+  return typeof text === 'string' ? typedAmountOrNull(text, 'plan') : null;
 }
 
 /** A deep copy through JSON text; the copy shares nothing with the original. */

@@ -10,8 +10,7 @@ import { Icon } from '../../../core/widgets/icon.tsx';
 import { financeError } from '../domain/finance_error.ts';
 import type { ArchivedItem } from '../models/archived_item.ts';
 import type { CreditCard } from '../models/credit_card.ts';
-import { displayMoney } from '../models/report_money.ts';
-import { exactValue } from '../models/wealth_asset.ts';
+import { displayFinanceMoney } from '../models/finance_money.ts';
 import { type CreditCardsRead, creditCardsProvider } from '../providers/credit_cards_providers.ts';
 import { afterFinanceWrite } from '../providers/finance_writes.ts';
 import { financeSheet } from '../widgets/finance_sheet.tsx';
@@ -20,11 +19,6 @@ import { CreditCardEditor } from './credit_card_editor.tsx';
 import styles from './credit_cards_panel.module.css';
 
 export const cardSummaryUnavailableMessage = 'Сводка карты временно недоступна. Обновите раздел.';
-
-/** A summary amount in whole units of the card's currency; "—" for anything but a decimal text. */
-export function cardAmount(value: unknown, currency: string): string {
-  return displayMoney(typeof value === 'string' ? exactValue(value) : null, currency);
-}
 
 const cardRemovalTitles = {
   blocked: 'Карту пока нельзя убрать',
@@ -175,7 +169,7 @@ function CardBox({
         {rows.map(([label, value]) => (
           <div key={label} className={styles.figure}>
             <dt>{label}</dt>
-            <dd>{cardAmount(value, currency)}</dd>
+            <dd>{displayFinanceMoney(value, currency)}</dd>
           </div>
         ))}
       </dl>

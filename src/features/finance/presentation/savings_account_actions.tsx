@@ -4,7 +4,7 @@ import { financeRepositoryProvider } from '../data/finance_repository.ts';
 import { financeError } from '../domain/finance_error.ts';
 import { BoardAccount } from '../models/board_account.ts';
 import { MoneyDomain } from '../models/money_domain.ts';
-import { displayMoney } from '../models/report_money.ts';
+import { formatMoney } from '../money_text/money_text.ts';
 import { afterFinanceWrite } from '../providers/finance_writes.ts';
 import { liveReportRepositoryProvider } from '../providers/live_report_providers.ts';
 import { transactionBoardProvider } from '../providers/transaction_board_providers.ts';
@@ -74,7 +74,7 @@ export async function showSavingsAccountTransfer(
             candidates.map((asset) => ({
               value: asset,
               title: asset.name,
-              subtitle: displayMoney(asset.balance.text, asset.currency),
+              subtitle: formatMoney(asset.balance.text, asset.currency, 'report'),
             })),
           );
     if (chosen === undefined || !still()) return;

@@ -11,8 +11,8 @@ import { financeRepositoryProvider } from '../data/finance_repository.ts';
 import type { BoardAccount } from '../models/board_account.ts';
 import type { BoardAsset } from '../models/board_asset.ts';
 import { BoardDataSource } from '../models/board_enums.ts';
-import { displayMoney } from '../models/report_money.ts';
 import type { TransactionBoardSnapshot } from '../models/transaction_board_snapshot.ts';
+import { formatMoney } from '../money_text/money_text.ts';
 import { afterFinanceWrite } from '../providers/finance_writes.ts';
 import { liveReportRepositoryProvider } from '../providers/live_report_providers.ts';
 import { pendingSavingsTransferProvider } from '../providers/savings_transfer_providers.ts';
@@ -85,7 +85,8 @@ function SavingsList({
   const pending = useAtomValue(pendingSavingsTransferProvider.async);
   const planning = useAtomValue(transactionHubPlanningProvider(snapshot.period).async);
   const tracker = snapshot.summary?.dailyTracker ?? null;
-  const figure = (group: string, key: string) => displayMoney(tracker?.saving(group, key) ?? null, mainCurrency);
+  const figure = (group: string, key: string) =>
+    formatMoney(tracker?.saving(group, key) ?? null, mainCurrency, 'report');
   const plannedReserve = planning.data?.reserveAmount ?? null;
 
   const resume = async () => {
@@ -129,7 +130,7 @@ function SavingsList({
         <h2 className={styles.cardTitle}>За финансовый месяц</h2>
         <p className={styles.figureLine}>
           Подушка: {figure('reserve', 'net')}
-          {plannedReserve !== null ? ` из ${displayMoney(plannedReserve.text, mainCurrency)}` : ''}
+          {plannedReserve !== null ? ` из ${formatMoney(plannedReserve.text, mainCurrency, 'report')}` : ''}
         </p>
         <p className={styles.figureLine}>Накопления: {figure('savings', 'net')}</p>
         <p className={styles.figureLine}>Возврат из подушки: {figure('reserve', 'withdrawn')}</p>
@@ -176,7 +177,7 @@ function SavingsCard({ asset }: { readonly asset: BoardAsset }) {
       <span className={styles.cardLine}>
         {asset.accountPurpose === 'reserve' ? 'Подушка безопасности' : 'Накопления'}
       </span>
-      <span className={styles.bigAmount}>{displayMoney(asset.balance.text, asset.currency)}</span>
+      <span className={styles.bigAmount}>{formatMoney(asset.balance.text, asset.currency, 'report')}</span>
       <SavingsAccountActions accountId={asset.id} />
     </article>
   );

@@ -8,8 +8,8 @@ import type { BoardAccount } from '../models/board_account.ts';
 import type { BoardAsset } from '../models/board_asset.ts';
 import type { BoardCategory } from '../models/board_category.ts';
 import type { BoardLiability } from '../models/board_liability.ts';
-import { CanonicalMoney } from '../models/canonical_money.ts';
-import { ExactDecimal } from '../models/exact_decimal.ts';
+import { CanonicalMoney, canonicalMoneyFormatText } from '../models/canonical_money.ts';
+import { currencySign, formatMoney, readTypedAmount } from '../money_text/money_text.ts';
 
 /** Where the money of a sheet goes: what it holds, its id and the label the user sees. */
 export type CanonicalTarget =
@@ -52,18 +52,15 @@ export const emptyAmountMessage = 'Введите сумму.';
 export const notPositiveMessage = 'Сумма должна быть больше нуля.';
 
 /**
- * Money as the user types it: blanks (also no-break ones) dropped and "," read as the point, then
- * the exact parse, whose own texts reach the user. With `positive`, zero is refused.
+ * Money as the user types it, on the sheets' road: blanks (also no-break ones) dropped and "," read
+ * as the point, then the exact parse, whose own texts reach the user. With `positive`, zero is refused.
  */
 export function parseUserMoney(text: string, { positive = false }: { positive?: boolean } = {}): CanonicalMoney {
-  const plain = text
-    .trim()
-    .replace(/[ \u00A0]/g, '')
-    .replaceAll(',', '.');
-  if (plain === '') throw new FormatError(emptyAmountMessage);
-  const money = CanonicalMoney.parse(plain);
-  if (positive && !money.isPositive) throw new FormatError(notPositiveMessage);
-  return money;
+  const reading = readTypedAmount(text, 'sheet', { positive });
+  if (reading.ok) return CanonicalMoney.parse(reading.text);
+  if (reading.problem === 'empty') throw new FormatError(emptyAmountMessage);
+  if (reading.problem === 'zero') throw new FormatError(notPositiveMessage);
+  throw new FormatError((reading.problem === 'unreadable' ? reading.message : null) ?? canonicalMoneyFormatText);
 }
 
 /** The local wall time of a sheet as its one UTC instant; a clock-change gap or overlap is refused. */
@@ -92,27 +89,17 @@ export function operationFailureMessage(error: unknown, fallback: string): strin
   return fallback;
 }
 
-/** The sign of a currency code: ₽, $, € or the upper-cased code. */
+/** The sign of a currency code: ₽, $, € or the upper-cased code (the board's marks). */
 export function currencySymbol(code: string): string {
-  const upper = code.toUpperCase();
-  switch (upper) {
-    case 'RUB':
-      return '₽';
-    case 'USD':
-      return '$';
-    case 'EUR':
-      return '€';
-    default:
-      return upper;
-  }
+  return currencySign(code, 'symbol');
 }
 
 /**
  * Money the user consents to, shown with every fraction digit ("1 500,5 ₽"): a rounded figure on
- * the correction notice would be a figure other than the one written.
+ * the correction notice would be a figure other than the one written. `symbol` is already a mark.
  */
 export function exactMoney(amount: CanonicalMoney, symbol: string): string {
-  return `${ExactDecimal.parse(amount.text).exactDisplay()} ${symbol}`;
+  return formatMoney(amount, symbol, 'exact');
 }
 
 /** The last day the sheets' date picker offers: the local date of `wall` plus 366 days. */

@@ -2,7 +2,8 @@ import { useAppTheme } from '../../../core/theme/theme_scope.tsx';
 import { account_balance_wallet } from '../../../core/widgets/app_icons.ts';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { ExactDecimal } from '../models/exact_decimal.ts';
-import { type CurrencyTotal, liabilityMoney } from '../models/liability_overview.ts';
+import type { CurrencyTotal } from '../models/liability_overview.ts';
+import { formatMoney } from '../money_text/money_text.ts';
 import styles from './liabilities.module.css';
 
 export interface LiabilitiesHeaderProps {
@@ -15,7 +16,7 @@ export interface LiabilitiesHeaderProps {
 }
 
 const statAmount = (value: number | null, currency: string) =>
-  liabilityMoney(value === null ? null : ExactDecimal.fromJsonNumber(value), currency);
+  formatMoney(value === null ? null : ExactDecimal.fromJsonNumber(value), currency, 'liability');
 
 /** The coloured summary on top of the liabilities: the total debt and the payment figures. */
 export function LiabilitiesHeader({ totals, paid, remaining, statsCurrency }: LiabilitiesHeaderProps) {
@@ -32,7 +33,7 @@ export function LiabilitiesHeader({ totals, paid, remaining, statsCurrency }: Li
       <div className={styles.headerTotals}>
         {totals.map((total) => (
           <div key={total.currency} className={styles.headerTotal} data-testid="liabilities-total">
-            {liabilityMoney(total.amount, total.currency)}
+            {formatMoney(total.amount, total.currency, 'liability')}
           </div>
         ))}
       </div>

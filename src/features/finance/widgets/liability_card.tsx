@@ -1,7 +1,8 @@
 import { account_balance, credit_card, person } from '../../../core/widgets/app_icons.ts';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { ExactDecimal } from '../models/exact_decimal.ts';
-import { type LiabilityOverviewRow, liabilityMoney } from '../models/liability_overview.ts';
+import type { LiabilityOverviewRow } from '../models/liability_overview.ts';
+import { formatMoney } from '../money_text/money_text.ts';
 import styles from './liabilities.module.css';
 
 const rateFormat = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 2 });
@@ -40,7 +41,7 @@ export function LiabilityCard({ row }: { readonly row: LiabilityOverviewRow }) {
         </div>
       </div>
       <div className={styles.secondary}>Остаток долга</div>
-      <div className={styles.amount}>{liabilityMoney(row.remaining, currency)}</div>
+      <div className={styles.amount}>{formatMoney(row.remaining, currency, 'liability')}</div>
       {liability.type === 'credit_card' ? (
         usage === null ? (
           <div className={styles.secondary}>Лимит не указан</div>
@@ -49,7 +50,7 @@ export function LiabilityCard({ row }: { readonly row: LiabilityOverviewRow }) {
             <div className={styles.bar} role="presentation">
               <div className={styles.barFill} style={{ width: `${usage * 100}%` }} />
             </div>
-            <div className={styles.secondary}>{`Лимит: ${liabilityMoney(row.limit, currency)}`}</div>
+            <div className={styles.secondary}>{`Лимит: ${formatMoney(row.limit, currency, 'liability')}`}</div>
           </>
         )
       ) : null}
@@ -57,7 +58,9 @@ export function LiabilityCard({ row }: { readonly row: LiabilityOverviewRow }) {
         <>
           <hr className={styles.cardDivider} />
           <div className={styles.paymentRow}>
-            {hasPayment ? <span>{`Платёж ${liabilityMoney(row.monthlyPayment, currency)} / мес.`}</span> : null}
+            {hasPayment ? (
+              <span>{`Платёж ${formatMoney(row.monthlyPayment, currency, 'liability')} / мес.`}</span>
+            ) : null}
             {liability.paymentDay !== null ? (
               <span className={styles.secondary}>{`до ${liability.paymentDay}-го числа`}</span>
             ) : null}

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { rootNavigation } from '../../../core/router/navigation_services.ts';
 import { ReferenceTheme } from '../../../core/theme/theme_scope.tsx';
-import { displayMoney } from '../models/report_money.ts';
+import { formatMoney } from '../money_text/money_text.ts';
 import { ReportAppearance } from './report_appearance.tsx';
 import { ReportCard } from './report_card.tsx';
 import { ReportChart, type ReportPoint } from './report_chart.tsx';
@@ -34,15 +34,15 @@ const scaleWorth = scaled(netWorth);
 
 const flowPoints: readonly ReportPoint[] = months.map((label, i) => ({
   label,
-  primaryText: displayMoney(incomes[i], 'RUB'),
-  secondaryText: displayMoney(expenses[i], 'RUB'),
+  primaryText: formatMoney(incomes[i], 'RUB', 'report'),
+  secondaryText: formatMoney(expenses[i], 'RUB', 'report'),
   primaryValue: scaleFlows(incomes[i] ?? '0'),
   secondaryValue: scaleFlows(expenses[i] ?? '0'),
 }));
 
 const worthPoints: readonly ReportPoint[] = months.map((label, i) => ({
   label,
-  primaryText: displayMoney(netWorth[i], 'RUB'),
+  primaryText: formatMoney(netWorth[i], 'RUB', 'report'),
   secondaryText: '',
   primaryValue: scaleWorth(netWorth[i] ?? '0'),
   secondaryValue: 0,

@@ -4,6 +4,7 @@ import { isJsonObject } from '../../../core/runtime/json.ts';
 import { canonicalEffectiveAt } from '../../finance/domain/transaction_operation_builder.ts';
 import { ExactDecimal } from '../../finance/models/exact_decimal.ts';
 import type { LegacyHistoryTransaction, TransactionHistoryItem } from '../../finance/models/transaction_history.ts';
+import { readTypedAmount } from '../../finance/money_text/money_text.ts';
 import { assetToAssetKinds, type HistoryReplacementDraft } from './history_edit_rules.ts';
 
 // The inputs of a correction and the request made from them: the replacement draft of a canonical
@@ -57,20 +58,11 @@ function isManualDebt(draft: HistoryReplacementDraft): boolean {
   return draft.operation_kind === 'debt_payment' && draft.payment_intent !== 'regular_installment';
 }
 
-/** The typed text as exact wire text: blanks and no-break spaces dropped, "," read as the point. */
+/** The typed text as exact wire text on the history's road: blanks and no-break spaces dropped, "," read as the point. */
 export function historyMoney(text: string): string {
-  const plain = text
-    .trim()
-    .replace(/[ \u00A0]/g, '')
-    .replaceAll(',', '.');
-  let value: ExactDecimal;
-  try {
-    value = ExactDecimal.parse(plain);
-  } catch {
-    throw new FormatError(unparsableAmountMessage);
-  }
-  if (value.isNegative) throw new FormatError(negativeAmountMessage);
-  return value.wireValue;
+  const reading = readTypedAmount(text, 'history');
+  if (reading.ok) return reading.text;
+  throw new FormatError(reading.problem === 'negative' ? negativeAmountMessage : unparsableAmountMessage);
 }
 
 const decimal = (text: string) => ExactDecimal.parse(historyMoney(text));

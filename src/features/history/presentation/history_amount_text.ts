@@ -1,18 +1,14 @@
 import { type HistoryPresentationAmount, HistoryValueKind } from '../../finance/domain/history_presentation.ts';
 import type { HistoryDailyTotal } from '../../finance/models/history_daily_totals.ts';
+import { formatMoney } from '../../finance/money_text/money_text.ts';
 
-const minus = '\u2212';
-
-/**
- * An amount as the history writes it: money in whole units (halves away from zero, U+00A0 digit
- * groups, U+2212 minus), a quantity with all its digits; then a blank and the currency code.
- */
+/** An amount as the history writes it: money in the history style, a quantity with all its digits. */
 export function formatHistoryAmount(amount: HistoryPresentationAmount): string {
-  const digits =
-    amount.kind === HistoryValueKind.quantity
-      ? amount.amount.exactDisplay()
-      : amount.amount.moneyDisplay({ trimTrailingZeros: true });
-  return `${digits} ${amount.currency}`;
+  return formatMoney(
+    amount.amount,
+    amount.currency,
+    amount.kind === HistoryValueKind.quantity ? 'historyQuantity' : 'history',
+  );
 }
 
 /** The signed totals of one currency's day: "+income CODE" and "−expense CODE", each only when not zero. */
@@ -21,9 +17,9 @@ export function historyDayTotalTexts(
   total: HistoryDailyTotal,
 ): { readonly income: string | null; readonly expense: string | null } {
   return {
-    income: total.income.isZero ? null : `+${total.income.moneyDisplay({ trimTrailingZeros: true })} ${currency}`,
+    income: total.income.isZero ? null : formatMoney(total.income, currency, 'history', { sign: 'plus' }),
     expense: total.expense.isZero
       ? null
-      : `${minus}${total.expense.absolute().moneyDisplay({ trimTrailingZeros: true })} ${currency}`,
+      : formatMoney(total.expense.absolute(), currency, 'history', { sign: 'minus' }),
   };
 }

@@ -4,6 +4,7 @@ import { normaliseTimeZoneName } from '../../finance/domain/financial_period.ts'
 import type { BoardAccount } from '../../finance/models/board_account.ts';
 import { CanonicalMoney } from '../../finance/models/canonical_money.ts';
 import type { TransactionBoardSnapshot } from '../../finance/models/transaction_board_snapshot.ts';
+import { formatMoney } from '../../finance/money_text/money_text.ts';
 import type { PaymentCaptureState } from '../controllers/payment_capture_controller.ts';
 import type { PaymentCapture, PaymentCaptureSource } from '../models/payment_capture_models.ts';
 import {
@@ -29,8 +30,6 @@ export interface CaptureCardView {
   readonly secondary: 'ignore' | 'abandon' | null;
 }
 
-const symbols: Readonly<Record<string, string>> = { RUB: '₽', USD: '$', EUR: '€' };
-
 function parsedAmount(text: string | null): CanonicalMoney | null {
   if (text === null) return null;
   try {
@@ -52,14 +51,6 @@ export function accountCurrency(account: BoardAccount): string | null {
 export function captureAccountLabel(account: BoardAccount): string {
   const digits = account.asset?.cardLast4 ?? account.liability?.cardLast4 ?? null;
   return `${accountName(account)} · ${digits === null ? 'цифры не указаны' : `••${digits}`}`;
-}
-
-/** Whole units with grouped thousands and the currency's sign (its code when it has none). */
-export function captureAmountLabel(amount: CanonicalMoney | null, currency: string | null): string {
-  if (amount === null) return 'Сумма не распознана';
-  const number = amount.display();
-  if (currency === null || currency === '') return number;
-  return `${number} ${symbols[currency] ?? currency}`;
 }
 
 function whenLabel(instant: Temporal.Instant, timezoneName: string): string {
@@ -100,9 +91,10 @@ export function captureCardView(
 
   const amount = unavailable
     ? 'Безопасный повтор пока недоступен'
-    : captureAmountLabel(
+    : formatMoney(
         frozen?.amount ?? parsedAmount(capture.amountExact),
         frozen !== null ? accountCurrency(frozen.account) : capture.currency,
+        'capture',
       );
   const description = unavailable
     ? 'Сохранённые данные операции нельзя восстановить полностью'

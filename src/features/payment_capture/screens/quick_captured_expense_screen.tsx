@@ -12,8 +12,8 @@ import { CentredAppBar, screenParts } from '../../../core/widgets/screen_parts.t
 import { SelectField } from '../../../core/widgets/text_field.tsx';
 import { financeRepositoryProvider } from '../../finance/data/finance_repository.ts';
 import type { BoardAccount } from '../../finance/models/board_account.ts';
-import { CanonicalMoney } from '../../finance/models/canonical_money.ts';
 import type { TransactionBoardSnapshot } from '../../finance/models/transaction_board_snapshot.ts';
+import { formatMoney } from '../../finance/money_text/money_text.ts';
 import { transactionBoardProvider } from '../../finance/providers/transaction_board_providers.ts';
 import {
   showCapturedExpenseOperationSheet,
@@ -68,9 +68,7 @@ class CapturedExpenseSheetLease {
 }
 
 function amountLine(capture: PaymentCapture): string {
-  if (capture.amountExact === null) return 'Сумма не распознана';
-  const shown = CanonicalMoney.parse(capture.amountExact).display();
-  return capture.currency === null ? shown : `${shown} ${capture.currency}`;
+  return formatMoney(capture.amountExact, capture.currency, 'captureCode');
 }
 
 interface OpenRequest {

@@ -1,5 +1,5 @@
 import { isJsonObject } from '../../../core/runtime/json.ts';
-import { displayMoney } from '../../finance/models/report_money.ts';
+import { formatMoney } from '../../finance/money_text/money_text.ts';
 import {
   type ChallengeRecord,
   recordText,
@@ -21,7 +21,7 @@ export function challengeSeries(record: ChallengeRecord): string {
 
 /** Money of a challenge, in roubles. */
 export function challengeAmount(value: unknown): string {
-  return displayMoney(value, 'RUB');
+  return formatMoney(value, 'RUB', 'report');
 }
 
 /** Runs that go on: "active" and not yet passed, whatever the category. */

@@ -1,5 +1,6 @@
 import { isJsonObject } from '../../../core/runtime/json.ts';
-import { compareReportMoney, displayMoney } from '../../finance/models/report_money.ts';
+import { compareReportMoney } from '../../finance/models/report_money.ts';
+import { formatMoney } from '../../finance/money_text/money_text.ts';
 import {
   accountReady,
   type ChallengeRecord,
@@ -59,9 +60,9 @@ export function runRewardLines(run: ChallengeRecord): readonly string[] {
 /** The linked account's lines: the name, the saved sum and, above zero, the shortfall. */
 export function accountLines(account: ChallengeRecord): readonly string[] {
   const currency = recordText(account.currency);
-  const lines = [`Накоплено с начала: ${displayMoney(account.saved_amount, currency)}`];
+  const lines = [`Накоплено с начала: ${formatMoney(account.saved_amount, currency, 'report')}`];
   if (compareReportMoney(account.shortfall_amount, '0') === 1) {
-    lines.push(`Не хватает на отметки: ${displayMoney(account.shortfall_amount, currency)}`);
+    lines.push(`Не хватает на отметки: ${formatMoney(account.shortfall_amount, currency, 'report')}`);
   }
   return lines;
 }

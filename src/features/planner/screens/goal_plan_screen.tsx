@@ -21,7 +21,7 @@ import { LinearProgress } from '../../../core/widgets/linear_progress.tsx';
 import { ProgressIndicator } from '../../../core/widgets/progress_indicator.tsx';
 import { PullToRefresh } from '../../../core/widgets/pull_to_refresh.tsx';
 import { CentredAppBar } from '../../../core/widgets/screen_parts.tsx';
-import { displayMoney } from '../../finance/models/report_money.ts';
+import { formatMoney } from '../../finance/money_text/money_text.ts';
 import { SavingsAccountActions } from '../../finance/presentation/savings_account_actions.tsx';
 import type { GoalRead } from '../../wealth/models/goal_models.ts';
 import { goalsProvider } from '../../wealth/providers/wealth_providers.ts';
@@ -454,7 +454,7 @@ function Figure({ value, label }: { readonly value: number; readonly label: stri
 }
 
 function FinancialFigures({ goal }: { readonly goal: GoalRead }) {
-  const money = (value: string | null) => displayMoney(value, goal.currency);
+  const money = (value: string | null) => formatMoney(value, goal.currency, 'report');
   const sourceId = typeof goal.source?.id === 'string' ? goal.source.id : null;
   const sourceName = typeof goal.source?.name === 'string' ? goal.source.name : null;
   return progressCard(

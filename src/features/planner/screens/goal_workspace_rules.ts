@@ -1,5 +1,5 @@
 import type { Temporal } from 'temporal-polyfill';
-import { displayMoney } from '../../finance/models/report_money.ts';
+import { formatMoney } from '../../finance/money_text/money_text.ts';
 import type { GoalRead } from '../../wealth/models/goal_models.ts';
 import { type GoalTaskSummary, goalTaskSummary } from '../models/goal_task_summary.ts';
 import { type PlannerOccurrence, plannerDate } from '../models/planner_models.ts';
@@ -151,7 +151,7 @@ export function financialGoalCard(goal: GoalRead, inputs: GoalCardInputs): GoalC
     completed: goal.lifecycle === 'completed',
     meta: `Финансы · ${goal.stateLabel}`,
     title: goal.title,
-    progress: `${displayMoney(goal.actual, goal.currency)} / ${displayMoney(goal.target, goal.currency)}`,
+    progress: `${formatMoney(goal.actual, goal.currency, 'report')} / ${formatMoney(goal.target, goal.currency, 'report')}`,
     deadline: null,
     ...taskParts(inputs, nodeId),
   };

@@ -1,6 +1,6 @@
 import { isJsonObject } from '../../../core/runtime/json.ts';
-import { displayMoney } from '../../finance/models/report_money.ts';
 import { exactValue, wealthRows } from '../../finance/models/wealth_asset.ts';
+import { formatMoney } from '../../finance/money_text/money_text.ts';
 import { periodDateText } from './stage_dates.ts';
 
 type Json = Readonly<Record<string, unknown>>;
@@ -32,7 +32,7 @@ export function conditionValueLabel(key: unknown, value: unknown): string {
   const exact = exactValue(value);
   if (exact === null) return '—';
   const unit = typeof key !== 'string' ? '' : percentKeys.has(key) ? '%' : monthKeys.has(key) ? 'мес.' : '';
-  return displayMoney(exact, unit).trim();
+  return formatMoney(exact, unit, 'report').trim();
 }
 
 export interface StageAction {
@@ -95,7 +95,7 @@ const first = (preferred: unknown, fallback: unknown) => (present(preferred) ? p
 const asText = (value: unknown) => (typeof value === 'string' ? value : String(value));
 
 function amount(label: string, value: unknown, currency: string): PeriodAmount {
-  return { label, text: displayMoney(exactValue(value), currency) };
+  return { label, text: formatMoney(exactValue(value), currency, 'report') };
 }
 
 function liabilityOf(row: Json): PeriodLiability {

@@ -7,8 +7,8 @@ import { Icon } from '../../../core/widgets/icon.tsx';
 import { WindowedList } from '../../../core/widgets/windowed_list.tsx';
 import { useWindowedRows, type WindowedRows, windowedRowStyle } from '../../../core/widgets/windowed_rows.ts';
 import { authStateProvider } from '../../auth/providers/auth_state_provider.ts';
-import { displayMoney, liveMoney } from '../../finance/models/report_money.ts';
 import type { WealthAsset, WealthSnapshot } from '../../finance/models/wealth_asset.ts';
+import { formatMoney } from '../../finance/money_text/money_text.ts';
 import { ReportCard } from '../../finance/widgets/report_card.tsx';
 import { ReportHeading } from '../../finance/widgets/report_heading.tsx';
 import { ReportMoney } from '../../finance/widgets/report_money.tsx';
@@ -396,7 +396,7 @@ function AssetRow({ asset, mainCurrency }: { readonly asset: WealthAsset; readon
       <span className={styles.entryText}>
         <span className={styles.entryTitle}>{asset.name}</span>
         <span className={styles.entryValue}>
-          {value === null ? 'Оценка недоступна' : displayMoney(value, mainCurrency)}
+          {value === null ? 'Оценка недоступна' : formatMoney(value, mainCurrency, 'report')}
         </span>
         <span className={styles.entrySub}>{assetSecondLine(asset, mainCurrency)}</span>
       </span>
@@ -426,8 +426,8 @@ function AssetDetail({
   const value = asset.value(mainCurrency);
   const cash = asset.moneyDomain === 'real_cash' || asset.moneyDomain === 'market_cash';
   const quantity = cash
-    ? displayMoney(asset.amountExact, asset.currency)
-    : `${liveMoney(asset.amountExact, '').trim()} ${asset.ticker ?? 'ед.'}`;
+    ? formatMoney(asset.amountExact, asset.currency, 'report')
+    : `${formatMoney(asset.amountExact, '', 'reportExact').trim()} ${asset.ticker ?? 'ед.'}`;
   return (
     <>
       <WealthHero
@@ -439,7 +439,7 @@ function AssetDetail({
       <ReportCard padding={16}>
         <div className={styles.value}>
           <span className={styles.entrySub}>Текущая стоимость</span>
-          <ReportMoney text={value === null ? '—' : displayMoney(value, mainCurrency)} fontSize={30} />
+          <ReportMoney text={value === null ? '—' : formatMoney(value, mainCurrency, 'report')} fontSize={30} />
           <span className={styles.entrySub}>{cash ? 'Остаток' : 'Количество'}</span>
           <span className={styles.entryTitle}>{quantity}</span>
         </div>

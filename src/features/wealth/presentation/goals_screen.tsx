@@ -9,7 +9,7 @@ import { Button } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { WindowedList } from '../../../core/widgets/windowed_list.tsx';
 import { useWindowedRows, type WindowedRows, windowedRowStyle } from '../../../core/widgets/windowed_rows.ts';
-import { displayMoney } from '../../finance/models/report_money.ts';
+import { formatMoney } from '../../finance/money_text/money_text.ts';
 import { SavingsAccountActions } from '../../finance/presentation/savings_account_actions.tsx';
 import { useOperationSheetHost } from '../../finance/sheets/operation_sheet_entries.tsx';
 import { ReportCard } from '../../finance/widgets/report_card.tsx';
@@ -180,7 +180,7 @@ function GoalCard({ goal }: { readonly goal: GoalRead }) {
   const amount = (label: string, value: string | null) => (
     <div className={styles.amount}>
       <span className={styles.amountLabel}>{label}</span>
-      <span className={styles.amountValue}>{displayMoney(value, goal.currency)}</span>
+      <span className={styles.amountValue}>{formatMoney(value, goal.currency, 'report')}</span>
     </div>
   );
   return (

@@ -10,9 +10,9 @@ import { LinearProgress } from '../../../core/widgets/linear_progress.tsx';
 import { showOwnedReportSheet } from '../../analytics/widgets/owned_report_sheet.tsx';
 import { authStateProvider } from '../../auth/providers/auth_state_provider.ts';
 import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
-import { displayMoney } from '../../finance/models/report_money.ts';
 import type { StageCondition, StagesSnapshot, WealthStage } from '../../finance/models/stages_snapshot.ts';
 import { exactValue, wealthRows } from '../../finance/models/wealth_asset.ts';
+import { formatMoney } from '../../finance/money_text/money_text.ts';
 import { liveReportRepositoryProvider } from '../../finance/providers/live_report_providers.ts';
 import { ReportCard } from '../../finance/widgets/report_card.tsx';
 import { ReportHeading } from '../../finance/widgets/report_heading.tsx';
@@ -300,7 +300,7 @@ function ConditionCard({
   const color = stageStatusColor(status);
   const money = isJsonObject(json.money) ? json.money : null;
   const currency = money === null ? '' : String(money.currency ?? '');
-  const amount = (value: unknown) => displayMoney(exactValue(value), currency);
+  const amount = (value: unknown) => formatMoney(exactValue(value), currency, 'report');
   const showMoney = money !== null && status !== 'recalculating' && status !== 'not_connected';
   const showValue = json.value !== undefined && json.value !== null && !noFigures.has(status);
   const threshold = json.threshold;
@@ -341,7 +341,7 @@ function ConditionCard({
         : debts?.map((debt, index) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: debts carry no id; they keep the server's order
             <span key={index}>
-              {`${typeof debt.name === 'string' ? debt.name : String(debt.name ?? '')}: ${displayMoney(exactValue(debt.amount), String(debt.currency ?? ''))}`}
+              {`${typeof debt.name === 'string' ? debt.name : String(debt.name ?? '')}: ${formatMoney(exactValue(debt.amount), String(debt.currency ?? ''), 'report')}`}
               {debt.amount_complete === false ? ' · неполные данные' : ''}
             </span>
           ))}

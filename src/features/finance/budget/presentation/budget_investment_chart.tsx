@@ -1,10 +1,11 @@
 import { type KeyboardEvent, type PointerEvent, useState } from 'react';
 import { type Color, cssColor, withOpacity } from '../../../../core/theme/color.ts';
 import { useElementWidth } from '../../../../core/widgets/use_element_width.ts';
+import { formatMoney } from '../../money_text/money_text.ts';
 import type { BudgetInvestmentPoint } from '../models/transaction_budget_details.ts';
 import styles from './budget_investment_chart.module.css';
 import { sparkIndexAt, sparkPath, sparkPoint, sparkSelected, sparkValues } from './budget_spark_rules.ts';
-import { budgetMoney, budgetMonth } from './budget_text.ts';
+import { budgetMonth } from './budget_text.ts';
 
 const chartHeight = 42;
 
@@ -28,7 +29,7 @@ export function BudgetInvestmentChart({ points, loading, currency, color, ink }:
   const selected = sparkSelected(chosen, count);
   const values = sparkValues(points.map((point) => point.amount));
   const point = points[selected] as BudgetInvestmentPoint;
-  const summary = `${budgetMonth(point.period.dateFrom)}: ${budgetMoney(point.amount, currency)}`;
+  const summary = `${budgetMonth(point.period.dateFrom)}: ${formatMoney(point.amount, currency, 'budget')}`;
   const select = (index: number) => {
     if (index !== selected || chosen === null) setChosen(index);
   };
@@ -127,7 +128,7 @@ export function BudgetInvestmentChart({ points, loading, currency, color, ink }:
         aria-live="polite"
         data-testid="budget-investment-selected"
       >
-        {`${budgetMonth(point.period.dateFrom)} · ${budgetMoney(point.amount, currency)}`}
+        {`${budgetMonth(point.period.dateFrom)} · ${formatMoney(point.amount, currency, 'budget')}`}
       </div>
     </div>
   );

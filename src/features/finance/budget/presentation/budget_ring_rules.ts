@@ -4,7 +4,7 @@ import { CanonicalMoney } from '../../models/canonical_money.ts';
 import { ExactDecimal } from '../../models/exact_decimal.ts';
 import type { TransactionBoardSnapshot } from '../../models/transaction_board_snapshot.ts';
 import type { TransactionHubPlanning } from '../../models/transaction_hub_planning.ts';
-import { budgetMoney } from './budget_text.ts';
+import { formatMoney } from '../../money_text/money_text.ts';
 
 export const oneOffSystemKey = 'one_off_expenses';
 /** Each segment leaves this share of a turn free after it. */
@@ -181,11 +181,12 @@ export function arcPath(radius: number, start: number, sweep: number): string {
 
 /** The accessible name of a segment's button. */
 export function segmentLabel(segment: BudgetSegment, currency: string): string {
-  let label = `${segment.name}: ${budgetMoney(segment.amount, currency)}, ${segmentPercent(segment.share)}%`;
+  let label = `${segment.name}: ${formatMoney(segment.amount, currency, 'budget')}, ${segmentPercent(segment.share)}%`;
   if (!segment.oneOff) {
-    label += segment.limit === null ? ', Бюджет не задан' : `, Бюджет ${budgetMoney(segment.limit, currency)}`;
+    label +=
+      segment.limit === null ? ', Бюджет не задан' : `, Бюджет ${formatMoney(segment.limit, currency, 'budget')}`;
   }
-  if (segment.overspend !== null) label += `, Перерасход ${budgetMoney(segment.overspend, currency)}`;
+  if (segment.overspend !== null) label += `, Перерасход ${formatMoney(segment.overspend, currency, 'budget')}`;
   return label;
 }
 

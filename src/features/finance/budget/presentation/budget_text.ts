@@ -1,26 +1,5 @@
 import type { AppThemeColors } from '../../../../core/theme/app_theme_colors.ts';
 import { type Color, lerpColor } from '../../../../core/theme/color.ts';
-import type { CanonicalMoney } from '../../models/canonical_money.ts';
-import { ExactDecimal } from '../../models/exact_decimal.ts';
-
-/** The budget screens' currency mark: the rouble and dollar signs, any other currency by its code. */
-export function budgetSymbol(currency: string): string {
-  if (currency === 'RUB') return '₽';
-  if (currency === 'USD') return '$';
-  return currency;
-}
-
-/** Whole units, a blank and the currency mark; "—" when the amount is not known. */
-export function budgetMoney(amount: CanonicalMoney | null | undefined, currency: string): string {
-  return amount == null ? '—' : `${amount.display()} ${budgetSymbol(currency)}`;
-}
-
-/** A signed amount in whole units (halves away from zero, U+2212 for minus), "+" before growth when asked. */
-export function budgetSigned(value: ExactDecimal | null | undefined, currency: string, plus = false): string {
-  if (value == null) return '—';
-  const sign = plus && value.compareTo(ExactDecimal.zero) > 0 ? '+' : '';
-  return `${sign}${value.moneyDisplay({ trimTrailingZeros: true })} ${budgetSymbol(currency)}`;
-}
 
 const monthNames = ['янв', 'фев', 'мар', 'апр', 'май', 'июн', 'июл', 'авг', 'сен', 'окт', 'ноя', 'дек'];
 

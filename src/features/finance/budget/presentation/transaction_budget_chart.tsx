@@ -20,6 +20,7 @@ import { Icon } from '../../../../core/widgets/icon.tsx';
 import { useElementWidth } from '../../../../core/widgets/use_element_width.ts';
 import type { TransactionBoardSnapshot } from '../../models/transaction_board_snapshot.ts';
 import type { TransactionHubPlanning } from '../../models/transaction_hub_planning.ts';
+import { formatMoney } from '../../money_text/money_text.ts';
 import { FitText } from '../../presentation/board/fit_text.tsx';
 import { AnimatedSize } from './animated_size.tsx';
 import { BudgetGlassSurface } from './budget_glass_surface.tsx';
@@ -41,7 +42,7 @@ import {
   sweptShare,
   visibleSpendingTotal,
 } from './budget_ring_rules.ts';
-import { budgetDate, budgetInk, budgetMoney } from './budget_text.ts';
+import { budgetDate, budgetInk } from './budget_text.ts';
 import { forgetTextWidths, measureTextWidth } from './label_measure.ts';
 import styles from './transaction_budget_chart.module.css';
 
@@ -256,11 +257,11 @@ function SectorDetail({
           </IconButton>
         </div>
         <div className={styles.detailAmount} style={{ color: cssColor(budgetInk(color, colors, light)) }}>
-          {`${budgetMoney(segment.amount, currency)} · ${segmentPercent(segment.share)}%`}
+          {`${formatMoney(segment.amount, currency, 'budget')} · ${segmentPercent(segment.share)}%`}
         </div>
         {segment.oneOff ? null : (
           <div className={styles.detailBudget}>
-            {limit === null ? 'Бюджет не задан' : `Бюджет ${budgetMoney(limit, currency)}`}
+            {limit === null ? 'Бюджет не задан' : `Бюджет ${formatMoney(limit, currency, 'budget')}`}
           </div>
         )}
         {fill === null ? null : (
@@ -273,7 +274,7 @@ function SectorDetail({
         )}
         {overspend === null ? null : (
           <div className={styles.overspend} style={{ color: cssColor(budgetInk(colors.error, colors, light)) }}>
-            {`Перерасход ${budgetMoney(overspend, currency)}`}
+            {`Перерасход ${formatMoney(overspend, currency, 'budget')}`}
           </div>
         )}
       </div>
@@ -365,8 +366,8 @@ export function TransactionBudgetChart({
   const centreLabel = [
     household.actual === null
       ? 'Сумма расходов недоступна'
-      : `Потрачено по плану ${budgetMoney(household.actual, currency)}`,
-    household.plan === null ? 'План недоступен' : `план ${budgetMoney(household.plan, currency)}`,
+      : `Потрачено по плану ${formatMoney(household.actual, currency, 'budget')}`,
+    household.plan === null ? 'План недоступен' : `план ${formatMoney(household.plan, currency, 'budget')}`,
   ].join('; ');
 
   return (
@@ -413,9 +414,13 @@ export function TransactionBudgetChart({
               />
             ) : null}
             <div className={styles.centre} style={{ width: W * 0.38 }} role="img" aria-label={centreLabel}>
-              <FitText text={budgetMoney(household.actual, currency)} className={styles.spent} testId="budget-spent" />
+              <FitText
+                text={formatMoney(household.actual, currency, 'budget')}
+                className={styles.spent}
+                testId="budget-spent"
+              />
               <span className={styles.plan} data-testid="budget-plan">
-                {household.plan === null ? 'План недоступен' : `из ${budgetMoney(household.plan, currency)}`}
+                {household.plan === null ? 'План недоступен' : `из ${formatMoney(household.plan, currency, 'budget')}`}
               </span>
               <span className={styles.status} style={{ color: cssColor(budgetInk(progressColor, colors, light)) }}>
                 {household.status}

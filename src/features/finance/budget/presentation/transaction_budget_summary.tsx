@@ -14,6 +14,7 @@ import type { CanonicalMoney } from '../../models/canonical_money.ts';
 import type { ExactDecimal } from '../../models/exact_decimal.ts';
 import type { TransactionBoardSnapshot } from '../../models/transaction_board_snapshot.ts';
 import type { TransactionHubPlanning } from '../../models/transaction_hub_planning.ts';
+import { formatMoney } from '../../money_text/money_text.ts';
 import { FitText } from '../../presentation/board/fit_text.tsx';
 import { openCreditCards } from '../data/budget_details_reader.ts';
 import type { TransactionBudgetDetails } from '../models/transaction_budget_details.ts';
@@ -21,7 +22,7 @@ import { AnimatedSize } from './animated_size.tsx';
 import { BudgetGlassSurface } from './budget_glass_surface.tsx';
 import { BudgetInvestmentChart } from './budget_investment_chart.tsx';
 import { creditChangeLine, remainderLine } from './budget_summary_rules.ts';
-import { budgetInk, budgetMoney, budgetSigned } from './budget_text.ts';
+import { budgetInk } from './budget_text.ts';
 import styles from './transaction_budget_summary.module.css';
 
 export interface TransactionBudgetSummaryProps {
@@ -227,9 +228,11 @@ export function TransactionBudgetSummary({
           ink={ink}
           testId="budget-payments-widget"
         >
-          <FitText text={budgetMoney(paid, currency)} className={styles.amount} />
+          <FitText text={formatMoney(paid, currency, 'budget')} className={styles.amount} />
           <div className={styles.planLine}>
-            {mandatory === null ? planMissing('План платежей недоступен') : `из ${budgetMoney(mandatory, currency)}`}
+            {mandatory === null
+              ? planMissing('План платежей недоступен')
+              : `из ${formatMoney(mandatory, currency, 'budget')}`}
           </div>
           <PaymentGauge
             paid={paid}
@@ -247,11 +250,11 @@ export function TransactionBudgetSummary({
           ink={ink}
           testId="budget-investments-widget"
         >
-          <FitText text={budgetMoney(invested, currency)} className={styles.amount} />
+          <FitText text={formatMoney(invested, currency, 'budget')} className={styles.amount} />
           <div className={styles.planLine}>
             {plannedInvestments === null
               ? planMissing('План на период недоступен')
-              : `из ${budgetMoney(plannedInvestments, currency)}`}
+              : `из ${formatMoney(plannedInvestments, currency, 'budget')}`}
           </div>
           <div className={styles.percent} style={{ color: cssColor(ink(colors.transactionInvestments)) }}>
             {investmentsPercent === null ? '—' : `${investmentsPercent}% плана`}
@@ -277,8 +280,8 @@ export function TransactionBudgetSummary({
               {open === 'payments' ? (
                 <>
                   <p className={styles.panelText}>Обязательные платежи текущего финансового месяца.</p>
-                  <MiniRow label="Оплачено" value={budgetMoney(paid, currency)} />
-                  <MiniRow label="По плану" value={budgetMoney(mandatory, currency)} />
+                  <MiniRow label="Оплачено" value={formatMoney(paid, currency, 'budget')} />
+                  <MiniRow label="По плану" value={formatMoney(mandatory, currency, 'budget')} />
                   <button
                     type="button"
                     className={styles.planLink}
@@ -293,8 +296,8 @@ export function TransactionBudgetSummary({
                   <p className={styles.panelText}>
                     Пополнения за шесть финансовых месяцев. План включает инвестиции, резерв и цели.
                   </p>
-                  <MiniRow label="Вложено за месяц" value={budgetMoney(invested, currency)} />
-                  <MiniRow label="По плану" value={budgetMoney(plannedInvestments, currency)} />
+                  <MiniRow label="Вложено за месяц" value={formatMoney(invested, currency, 'budget')} />
+                  <MiniRow label="По плану" value={formatMoney(plannedInvestments, currency, 'budget')} />
                 </>
               )}
             </BudgetGlassSurface>
@@ -305,14 +308,14 @@ export function TransactionBudgetSummary({
         <BudgetLine
           title="Вложено в проекты"
           subtitle="За финансовый месяц"
-          value={budgetMoney(projects, currency)}
+          value={formatMoney(projects, currency, 'budget')}
           color={ink(colors.transactionProjects)}
           testId="budget-project-total"
         />
         <BudgetLine
           title={remainder.title}
           subtitle={remainder.subtitle}
-          value={budgetSigned(planning.remaining, currency)}
+          value={formatMoney(planning.remaining, currency, 'budget')}
           color={ink(toneColor[remainder.tone])}
           onTap={() => void navigation.push('/planning')}
           testId="budget-plan-remaining"
@@ -325,7 +328,7 @@ export function TransactionBudgetSummary({
               key={card.id}
               title={line.title}
               subtitle={card.name}
-              value={detailsLoading ? 'Загрузка…' : budgetSigned(change, card.currency, true)}
+              value={detailsLoading ? 'Загрузка…' : formatMoney(change, card.currency, 'budget', { sign: 'plus' })}
               color={ink(toneColor[line.tone])}
               tooltip={creditTooltip}
               onTap={() => void navigation.push('/liabilities')}

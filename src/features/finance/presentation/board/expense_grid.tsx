@@ -16,12 +16,12 @@ import { BoardDataSource, BoardOperationKind } from '../../models/board_enums.ts
 import type { CanonicalMoney } from '../../models/canonical_money.ts';
 import type { TransactionBoardSnapshot } from '../../models/transaction_board_snapshot.ts';
 import type { TransactionHubPlanning } from '../../models/transaction_hub_planning.ts';
+import { formatMoney } from '../../money_text/money_text.ts';
 import type { DropAction } from './account_pager.tsx';
 import { useAfterFirstPaint } from './after_first_paint.ts';
 import { type ChooserRow, chooseFromSheet } from './board_choosers.tsx';
 import { useBoardDroppable } from './board_dnd.tsx';
 import { drawnRange } from './board_layout.ts';
-import { boardAmount } from './board_money.ts';
 import { SectionFailure, SetupCreateTile } from './board_states.tsx';
 import { ExpenseCategoryIcon } from './expense_category_icon.tsx';
 import { expenseDot, expenseGridShape, expenseProgress } from './expense_grid_rules.ts';
@@ -77,7 +77,7 @@ const ExpenseCell = memo(function ExpenseCell({
       <span className={styles.cellSpacer} />
       <span className={styles.cellFigures}>
         <FitText
-          text={boardAmount(spent, currency)}
+          text={formatMoney(spent, currency, 'board')}
           className={styles.cellAmount}
           testId={`expense-amount-${category.id}`}
         />

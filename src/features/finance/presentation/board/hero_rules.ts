@@ -1,9 +1,7 @@
 import type { User } from '../../../auth/models/user.ts';
 import type { BoardAccount } from '../../models/board_account.ts';
-import type { CanonicalMoney } from '../../models/canonical_money.ts';
-import { currencySymbol } from '../../sheets/sheet_rules.ts';
-
-const displayMinus = '\u2212';
+import { CanonicalMoney } from '../../models/canonical_money.ts';
+import { formatMoney } from '../../money_text/money_text.ts';
 
 /** The greeting's name: the full name's first word, else the e-mail's local part, else "Пользователь". */
 export function displayName(user: Pick<User, 'fullName' | 'email'>): string {
@@ -44,7 +42,6 @@ export function accountTileFacts(account: BoardAccount): AccountTileFacts {
   const { asset, liability } = account;
   const record = asset ?? liability;
   const currency = record?.currency ?? '';
-  const symbol = currencySymbol(currency);
   const debt = liability?.balance.isPositive === true;
   const savings =
     asset !== null &&
@@ -53,7 +50,7 @@ export function accountTileFacts(account: BoardAccount): AccountTileFacts {
   let amountText: string;
   let reserve: AccountTileFacts['reserve'] = null;
   if (asset !== null && reserveShown) {
-    amountText = asset.availableAmount === null ? 'Недоступно' : `${asset.availableAmount.display()} ${symbol}`;
+    amountText = asset.availableAmount === null ? 'Недоступно' : formatMoney(asset.availableAmount, currency, 'board');
     const allocated = asset.bankAllocated;
     const code = asset.currency;
     const show = (amount: CanonicalMoney | null) => (amount === null ? 'неизвестно' : amount.display());
@@ -64,9 +61,8 @@ export function accountTileFacts(account: BoardAccount): AccountTileFacts {
   } else {
     const ownFunds = liability?.creditCardOwnFunds ?? null;
     const shown = liability && ownFunds?.isPositive ? ownFunds : (record?.balance ?? null);
-    const digits = shown?.display() ?? '0';
     const showDebt = debt && !(ownFunds?.isPositive ?? false);
-    amountText = `${showDebt && digits !== '0' ? displayMinus : ''}${digits} ${symbol}`;
+    amountText = formatMoney(shown ?? CanonicalMoney.zero, currency, 'board', showDebt ? { sign: 'negative' } : {});
   }
   return {
     debt: debt && !(liability?.creditCardOwnFunds?.isPositive ?? false),

@@ -5,7 +5,7 @@ import type { User } from '../../../auth/models/user.ts';
 import { type BoardDragPayload, incomeDragPayload } from '../../domain/board_drop_routing.ts';
 import { BoardDataSource } from '../../models/board_enums.ts';
 import type { TransactionBoardSnapshot } from '../../models/transaction_board_snapshot.ts';
-import { currencySymbol } from '../../sheets/sheet_rules.ts';
+import { formatMoney } from '../../money_text/money_text.ts';
 import { accountProgressDot } from './account_carousel.ts';
 import { AccountPager, type DropAction, type IncomeAction } from './account_pager.tsx';
 import { useBoardDraggable } from './board_dnd.tsx';
@@ -116,7 +116,7 @@ function BalanceDetails({
   readonly compact: boolean;
 }) {
   const balance = snapshot.liquidBalanceFor(currency);
-  const value = balance === null ? 'Недоступно' : `${balance.display()} ${currencySymbol(currency)}`;
+  const value = balance === null ? 'Недоступно' : formatMoney(balance, currency, 'board');
   return (
     <div className={styles.balance} style={{ paddingTop: compact ? 19 : 23 }}>
       <FitText text={value} className={styles.balanceValue} testId="liquid-balance-value" />

@@ -16,11 +16,11 @@ import { BoardHubKind } from '../../models/board_enums.ts';
 import type { CanonicalMoney } from '../../models/canonical_money.ts';
 import type { TransactionBoardSnapshot } from '../../models/transaction_board_snapshot.ts';
 import type { TransactionHubPlanning } from '../../models/transaction_hub_planning.ts';
+import { formatMoney } from '../../money_text/money_text.ts';
 import type { DropAction } from './account_pager.tsx';
 import { chooseFromSheet } from './board_choosers.tsx';
 import { useBoardDroppable } from './board_dnd.tsx';
 import { heroCornerRadiusForWidth } from './board_layout.ts';
-import { boardAmount } from './board_money.ts';
 import { FitText } from './fit_text.tsx';
 import { hubCardHeight, hubPlanLine } from './hub_rules.ts';
 import styles from './transaction_board.module.css';
@@ -139,7 +139,7 @@ const HubCard = memo(function HubCard({
         <span className={styles.hubTitle} style={{ color }}>
           {hub.title}
         </span>
-        <FitText text={boardAmount(figure, currency)} className={styles.hubAmount} />
+        <FitText text={formatMoney(figure, currency, 'board')} className={styles.hubAmount} />
         {kind === BoardHubKind.projects ? (
           <span className={styles.hubCaption}>Вложено за период</span>
         ) : (

@@ -7,7 +7,7 @@ import { TextField } from '../../../../core/widgets/text_field.tsx';
 import { ownerToday } from '../../../finance/domain/owner_days.ts';
 import { displayFinanceMoney } from '../../../finance/models/finance_money.ts';
 import { object } from '../../../finance/models/report_json.ts';
-import { displayMoney } from '../../../finance/models/report_money.ts';
+import { formatMoney } from '../../../finance/money_text/money_text.ts';
 import { ChoiceField } from '../../../finance/sheets/sheet_frame.tsx';
 import { FinanceDateField, FinanceForm } from '../../../finance/widgets/finance_form.tsx';
 import { ReportRow } from '../../../finance/widgets/report_row.tsx';
@@ -141,7 +141,7 @@ export function RegularPaymentSheet({ repository, payment, close, createUuid }: 
                         {textOf(fact.date)} · {fact.kind === 'refund' ? 'Возврат' : 'Расход'}
                       </span>
                     </span>
-                    <span className={styles.rowValue}>{displayMoney(fact.amount, currency)}</span>
+                    <span className={styles.rowValue}>{formatMoney(fact.amount, currency, 'report')}</span>
                   </button>
                 </li>
               ))}
@@ -158,7 +158,7 @@ export function RegularPaymentSheet({ repository, payment, close, createUuid }: 
                 {facts.map((fact, index) => (
                   <li key={textOf(fact.id, String(index))} className={styles.row}>
                     <span className={styles.rowText}>
-                      <span className={styles.rowTitle}>{displayMoney(fact.amount, currency)}</span>
+                      <span className={styles.rowTitle}>{formatMoney(fact.amount, currency, 'report')}</span>
                       <span className={styles.rowLine}>{textOf(fact.status)}</span>
                     </span>
                     <Button

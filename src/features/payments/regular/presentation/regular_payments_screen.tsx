@@ -13,7 +13,7 @@ import { WindowedList } from '../../../../core/widgets/windowed_list.tsx';
 import { useWindowedRows, windowedRowStyle } from '../../../../core/widgets/windowed_rows.ts';
 import type { LiveReportRepository } from '../../../finance/data/live_report_repository.ts';
 import { financeError } from '../../../finance/domain/finance_error.ts';
-import { displayMoney } from '../../../finance/models/report_money.ts';
+import { formatMoney } from '../../../finance/money_text/money_text.ts';
 import { liveReportRepositoryProvider } from '../../../finance/providers/live_report_providers.ts';
 import { financeSheet } from '../../../finance/widgets/finance_sheet.tsx';
 import { gatewayKey } from '../../../finance/widgets/gateway_key.ts';
@@ -183,7 +183,7 @@ function PaymentsBody({ gateway }: { readonly gateway: LiveReportRepository }) {
                         <span className={styles.cardLine}>{row.dueDate ?? 'Уточните график'}</span>
                       </span>
                       <span className={styles.cardValue}>
-                        {displayMoney(row.remaining, row.currency ?? mainCurrency)}
+                        {formatMoney(row.remaining, row.currency ?? mainCurrency, 'report')}
                       </span>
                     </button>
                   </li>
@@ -202,7 +202,7 @@ function PaymentsBody({ gateway }: { readonly gateway: LiveReportRepository }) {
                     <span className={styles.rowText}>
                       <span className={styles.rowTitle}>{rule.title}</span>
                       <span className={styles.rowLine}>
-                        {cadenceLabel(rule)} · {displayMoney(rule.amount, rule.currency)}
+                        {cadenceLabel(rule)} · {formatMoney(rule.amount, rule.currency, 'report')}
                       </span>
                     </span>
                     <Icon src={tune} size={22} />
@@ -290,7 +290,7 @@ const MonthPaymentRow = memo(function MonthPaymentRow({
         title={payment.title}
         lines={[
           `${payment.dueDate} · ${payment.isMandatory ? 'Обязательный' : 'Регулярный'}`,
-          `Оплачено ${displayMoney(payment.paid, payment.currency)}`,
+          `Оплачено ${formatMoney(payment.paid, payment.currency, 'report')}`,
         ]}
         onOpen={() => onOpen(payment)}
       />

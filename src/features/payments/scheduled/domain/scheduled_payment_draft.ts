@@ -3,6 +3,7 @@ import { ArgumentError, FormatError } from '../../../../core/runtime/errors.ts';
 import { canonicalEffectiveAt } from '../../../finance/domain/transaction_operation_builder.ts';
 import { CanonicalMoney } from '../../../finance/models/canonical_money.ts';
 import type { JsonMap } from '../../../finance/models/report_json.ts';
+import { readTypedAmount } from '../../../finance/money_text/money_text.ts';
 import type { ScheduledOverview, ScheduledPeriod } from '../models/scheduled_overview.ts';
 import type { ScheduledPreview } from '../models/scheduled_preview.ts';
 
@@ -60,16 +61,15 @@ export const initialInputs: ScheduledInputs = Object.freeze({
   split: false,
 });
 
-const amountPattern = /^\d{1,16}(?:\.\d{1,2})?$/;
 const datePattern = /^\d{4}-\d{2}-\d{2}$/;
 const timePattern = /^([01]\d|2[0-3]):([0-5]\d)$/;
 
-/** An amount field as canonical text: blanks dropped, "," read as "."; with `zero` an empty field is "0". */
+/** An amount field as canonical text on the scheduled payments' road; with `zero` an empty field is "0". */
 export function amountInput(text: string, { zero = false }: { zero?: boolean } = {}): string {
-  let value = text.replace(/\s/g, '').replaceAll(',', '.');
-  if (zero && value === '') value = '0';
-  if (!amountPattern.test(value)) throw new FormatError(amountMessage);
-  return CanonicalMoney.parse(value).text;
+  const reading = readTypedAmount(text, 'scheduled');
+  if (reading.ok) return reading.text;
+  if (zero && reading.problem === 'empty') return '0';
+  throw new FormatError(amountMessage);
 }
 
 /** A period is due (not after the schedule's today) and not yet posted: the bank's timing must be told. */

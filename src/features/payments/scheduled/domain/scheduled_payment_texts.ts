@@ -1,5 +1,4 @@
 import { Temporal } from 'temporal-polyfill';
-import { CanonicalMoney } from '../../../finance/models/canonical_money.ts';
 
 const statusTexts: Readonly<Record<string, string>> = {
   reserved: 'Отложено на платёж',
@@ -24,10 +23,4 @@ export function periodDayText(text: string): string {
   } catch {
     return text;
   }
-}
-
-/** An exact amount in whole units with its currency code; "Неизвестно" without one. */
-export function scheduledMoneyText(amount: string | null, currency: string): string {
-  if (amount === null) return 'Неизвестно';
-  return `${CanonicalMoney.parse(amount).display()} ${currency}`;
 }

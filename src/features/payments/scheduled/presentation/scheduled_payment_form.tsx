@@ -3,6 +3,7 @@ import { useObserved } from '../../../../core/runtime/use_observed.ts';
 import { Button } from '../../../../core/widgets/buttons.tsx';
 import { CheckboxRow } from '../../../../core/widgets/checkbox_row.tsx';
 import { ProgressIndicator } from '../../../../core/widgets/progress_indicator.tsx';
+import { formatMoney } from '../../../finance/money_text/money_text.ts';
 import { ChoiceField, FormMessage, SheetTextField } from '../../../finance/sheets/sheet_frame.tsx';
 import {
   canSubmit,
@@ -19,7 +20,7 @@ import {
   reserveComplete,
   type SplitKey,
 } from '../domain/scheduled_payment_draft.ts';
-import { periodDayText, periodStatusText, scheduledMoneyText } from '../domain/scheduled_payment_texts.ts';
+import { periodDayText, periodStatusText } from '../domain/scheduled_payment_texts.ts';
 import { isAboveZero } from '../models/payment_json.ts';
 import type { PaymentOption } from '../models/payment_option.ts';
 import styles from './scheduled_payment_form.module.css';
@@ -99,7 +100,7 @@ export function ScheduledPaymentForm(props: ScheduledPaymentFormProps) {
   const attention = needsAttention(period);
   const inputsShown = !held && state.inputs.action === 'payment' && !complete && !paid && !attention;
   const submitShown = held || state.inputs.action !== 'payment' || !(complete || paid || attention);
-  const money = (amount: string | null) => scheduledMoneyText(amount, currency);
+  const money = (amount: string | null) => formatMoney(amount, currency, 'scheduled');
   const sourceAccountId = props.sourceAccountId;
 
   return (
@@ -299,7 +300,7 @@ function PaymentInputs({
 function PreviewBox({ state, currency }: { readonly state: ScheduledFormState; readonly currency: string }) {
   const preview = state.preview;
   if (preview === null) return null;
-  const money = (key: string) => scheduledMoneyText(preview.amount(key), currency);
+  const money = (key: string) => formatMoney(preview.amount(key), currency, 'scheduled');
   return (
     <div className={styles.preview} data-testid="scheduled-preview" aria-live="polite">
       <p>На счёте: {money('balance')}</p>
