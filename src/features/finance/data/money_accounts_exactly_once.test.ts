@@ -2,7 +2,7 @@ import { InMemoryKeyValueStore } from '../../../platform/key_value_store.ts';
 import { describeExactlyOnce, type ModelRoad, oldRuleSwitch } from '../../../test_support/exactly_once_model.ts';
 import { commandOutcome } from '../domain/command_outcome.ts';
 import { exactMoneyInput } from '../domain/exact_money_input.ts';
-import { checkedPayoutPreview, payoutConfirmBody } from '../domain/interest_terms_form.ts';
+import { payoutConfirmBody } from '../domain/interest_terms_form.ts';
 import { type JsonMap, object, objects } from '../models/report_json.ts';
 import { storedIntent } from '../presentation/command_sheet_state.ts';
 import { signedInGateway } from './finance_client.fixture.ts';
@@ -122,7 +122,7 @@ const roads: Record<string, (session: Session) => Promise<ModelRoad<EditorPiece>
       fresh: async (repository) => {
         const body = { actual_balance: actual, effective_at: '2026-12-26T09:00:00Z', note: 'Сверка модели' };
         const preview = await repository.reconciliationPreview(id, body);
-        return new FinanceIntent({ ...body, confirmation_fingerprint: preview.confirmation_fingerprint });
+        return new FinanceIntent({ ...body, confirmation_fingerprint: preview.confirmationFingerprint });
       },
       send: (repository, intent) => repository.confirmReconciliation(id, intent),
       applied: async () => {
@@ -151,7 +151,7 @@ const roads: Record<string, (session: Session) => Promise<ModelRoad<EditorPiece>
       write: { method: 'POST', path: interestEndpoints.payout(id) },
       fresh: async (repository) => {
         const body = { actual_amount: '1250.40', actual_date: '2026-12-20', payout_asset_id: id };
-        const preview = checkedPayoutPreview(await repository.interestPayoutPreview(id, body));
+        const preview = await repository.interestPayoutPreview(id, body);
         return new FinanceIntent(payoutConfirmBody(body, preview));
       },
       send: (repository, intent) => repository.interestCommand('payout', id, intent),

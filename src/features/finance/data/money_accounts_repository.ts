@@ -9,13 +9,19 @@ import {
 import { ArgumentError, FormatError, StateError } from '../../../core/runtime/errors.ts';
 import { decodeJson, encodeJson, isJsonObject } from '../../../core/runtime/json.ts';
 import type { KeyValueStore } from '../../../platform/key_value_store.ts';
+import {
+  missingReconciliationProofMessage,
+  PayoutPreview,
+  ReconciliationPreview,
+  StoredReconciliation,
+} from '../models/account_command_previews.ts';
 import { ArchivedItem } from '../models/archived_item.ts';
 import { InterestOverview } from '../models/interest_overview.ts';
 import { MoneyAccount } from '../models/money_account.ts';
 import { RemovalPreview } from '../models/removal_preview.ts';
 import { type JsonMap, object, objects } from '../models/report_json.ts';
 import { financeEndpoints, financePaths } from './finance_endpoints.ts';
-import type { FinanceIntent } from './finance_intent.ts';
+import { type CommandBody, FinanceIntent } from './finance_intent.ts';
 import { interestEndpoints } from './interest_endpoints.ts';
 import { type LiveReportRepository, StaleReportSession } from './live_report_repository.ts';
 import { writeAnswerOf } from './request_failure.ts';
@@ -25,7 +31,7 @@ export const newAccountSlot = 'new-account';
 export const unsupportedAccountEditMessage = 'Unsupported account edit';
 export const anotherMoneyAccountRequestMessage = 'Another money-account request awaits confirmation';
 export const moneyAccountRecoveryNotStoredMessage = 'Money-account recovery could not be stored';
-export const missingReconciliationProofMessage = 'Missing reconciliation proof';
+export { missingReconciliationProofMessage };
 
 const editableAccountFields: ReadonlySet<string> = new Set([
   'name',
@@ -175,8 +181,8 @@ export class MoneyAccountsRepository {
   }
 
   /** The server's figures for an actual balance on a day, with the fingerprint its confirm needs. */
-  async reconciliationPreview(accountId: string, body: JsonMap): Promise<JsonMap> {
-    const reply = object(
+  async reconciliationPreview(accountId: string, body: CommandBody): Promise<ReconciliationPreview> {
+    return ReconciliationPreview.fromJson(
       await this.gateway.financeRequest(
         'POST',
         financeEndpoints.balanceReconciliation(accountId, 'preview'),
@@ -185,8 +191,14 @@ export class MoneyAccountsRepository {
         { storesNothing: true },
       ),
     );
-    if (typeof reply.confirmation_fingerprint !== 'string') throw new FormatError(missingReconciliationProofMessage);
-    return reply;
+  }
+
+  /** A reconciliation confirm of one account that waits in its slot, read back with its intent; null when none waits. */
+  async storedReconciliation(
+    accountId: string,
+  ): Promise<{ readonly stored: StoredReconciliation; readonly intent: FinanceIntent } | null> {
+    const body = await this.loadAttempt(MoneyAccountsRepository.reconciliationSlot(accountId));
+    return body === null ? null : { stored: StoredReconciliation.fromJson(body), intent: FinanceIntent.restored(body) };
   }
 
   /**
@@ -217,15 +229,17 @@ export class MoneyAccountsRepository {
   }
 
   /** The server's reading of a bank payout; it stores nothing and keeps the reports. */
-  async interestPayoutPreview(accountId: string, body: JsonMap): Promise<unknown> {
-    return this.gateway.financeRequest(
-      'POST',
-      interestEndpoints.payoutPreview(accountId),
-      body,
-      this.expectedScopeKey,
-      {
-        storesNothing: true,
-      },
+  async interestPayoutPreview(accountId: string, body: CommandBody): Promise<PayoutPreview> {
+    return PayoutPreview.fromJson(
+      await this.gateway.financeRequest(
+        'POST',
+        interestEndpoints.payoutPreview(accountId),
+        body,
+        this.expectedScopeKey,
+        {
+          storesNothing: true,
+        },
+      ),
     );
   }
 

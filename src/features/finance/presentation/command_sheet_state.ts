@@ -32,9 +32,8 @@ export function useSheetCommand<A extends readonly unknown[], R>(
 }
 
 /** A stored command body held again as the intent it was, its key unchanged. */
-export function storedIntent(stored: JsonMap): FinanceIntent {
-  const { idempotency_key: key, ...body } = stored;
-  return new FinanceIntent(body, () => (typeof key === 'string' ? key : crypto.randomUUID()));
+export function storedIntent(stored: Readonly<Record<string, unknown>>): FinanceIntent {
+  return FinanceIntent.restored(stored);
 }
 
 /**
@@ -49,16 +48,40 @@ export function useSlotRestore(
   onStored: (stored: JsonMap, intent: FinanceIntent) => void,
   onSettled: (error: string | null) => void,
 ): void {
-  const handlers = useRef({ onStored, onSettled });
-  handlers.current = { onStored, onSettled };
+  useStoredCommand(
+    async () => {
+      const stored = await repository.loadAttempt(slot);
+      return stored === null ? null : { stored, intent: FinanceIntent.restored(stored) };
+    },
+    enabled,
+    ({ stored, intent }) => onStored(stored, intent),
+    onSettled,
+    [repository, slot],
+  );
+}
+
+/**
+ * `useSlotRestore` over a repository's own typed read of a waiting command: `read` runs once when
+ * the sheet opens (again only when one of `keys` changes), and what it found (not null) goes to
+ * `onStored`.
+ */
+export function useStoredCommand<T>(
+  read: () => Promise<T | null>,
+  enabled: boolean,
+  onStored: (stored: T) => void,
+  onSettled: (error: string | null) => void,
+  keys: readonly unknown[],
+): void {
+  const handlers = useRef({ read, onStored, onSettled });
+  handlers.current = { read, onStored, onSettled };
   useEffect(() => {
     if (!enabled) return;
     let live = true;
     void (async () => {
       let error: string | null = null;
       try {
-        const stored = await repository.loadAttempt(slot);
-        if (live && stored !== null) handlers.current.onStored(stored, storedIntent(stored));
+        const stored = await handlers.current.read();
+        if (live && stored !== null) handlers.current.onStored(stored);
       } catch (failure) {
         error = financeError(failure);
       }
@@ -67,5 +90,5 @@ export function useSlotRestore(
     return () => {
       live = false;
     };
-  }, [enabled, repository, slot]);
+  }, [enabled, ...keys]);
 }
