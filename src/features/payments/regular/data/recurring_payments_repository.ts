@@ -2,10 +2,11 @@ import { CrashSafeSlot, crashSafeSlotKeys, sha256Hex } from '../../../../core/ru
 import { StateError } from '../../../../core/runtime/errors.ts';
 import { decodeJson, encodeJson, isJsonObject } from '../../../../core/runtime/json.ts';
 import type { KeyValueStore } from '../../../../platform/key_value_store.ts';
-import type { FinanceIntent } from '../../../finance/data/finance_intent.ts';
+import type { CommandBody, FinanceIntent } from '../../../finance/data/finance_intent.ts';
 import type { LiveReportRepository } from '../../../finance/data/live_report_repository.ts';
 import { MoneyAccountsRepository } from '../../../finance/data/money_accounts_repository.ts';
 import { type JsonMap, object, objects } from '../../../finance/models/report_json.ts';
+import { ExpensePreview, expenseReceiptOperationId, RegularPaymentAttempt } from '../models/regular_payment_attempt.ts';
 import {
   type DuePayment,
   duePaymentOf,
@@ -97,9 +98,9 @@ export class RecurringPaymentsRepository extends MoneyAccountsRepository {
     );
   }
 
-  /** The server's figures and fingerprint for an expense draft; the reply as an object. */
-  async previewExpense(draft: JsonMap): Promise<JsonMap> {
-    return object(
+  /** The server's figures and fingerprint for an expense draft. */
+  async previewExpense(draft: CommandBody): Promise<ExpensePreview> {
+    return ExpensePreview.fromJson(
       await this.gateway.financeRequest(
         'POST',
         regularPaymentsEndpoints.expensePreview(),
@@ -110,15 +111,18 @@ export class RecurringPaymentsRepository extends MoneyAccountsRepository {
     );
   }
 
-  /** Records a previewed expense from its exact stored confirm body; the reply as an object. */
-  async confirmExpense(body: JsonMap): Promise<JsonMap> {
-    return object(
+  /**
+   * Records a previewed expense from its exact stored confirm body; the operation it recorded. A
+   * receipt that names none fails (`missingExpenseReceiptMessage`): the expense may stand.
+   */
+  async confirmExpense(body: CommandBody): Promise<string> {
+    return expenseReceiptOperationId(
       await this.gateway.financeRequest('POST', regularPaymentsEndpoints.expenseConfirm(), body, this.expectedScopeKey),
     );
   }
 
   /** Links a fact to (or, with "linked" false, unlinks it from) one due date of a payment. */
-  async link(paymentId: string, body: JsonMap): Promise<void> {
+  async link(paymentId: string, body: CommandBody): Promise<void> {
     await this.gateway.financeRequest('POST', regularPaymentsEndpoints.links(paymentId), body, this.expectedScopeKey);
   }
 
@@ -161,6 +165,12 @@ export class RecurringPaymentsRepository extends MoneyAccountsRepository {
     if (text === null) return null;
     this.markUncertain(storageId);
     return object(decodeJson(text));
+  }
+
+  /** The payment attempt waiting for one due date of a payment, or null; a stored record that does not read as one fails. */
+  async loadPaymentAttempt(storageId: string): Promise<RegularPaymentAttempt | null> {
+    const stored = await this.loadAttempt(storageId);
+    return stored === null ? null : RegularPaymentAttempt.fromJson(stored);
   }
 
   /**
