@@ -4,7 +4,6 @@ import { commandOutcome } from '../domain/command_outcome.ts';
 import { exactMoneyInput } from '../domain/exact_money_input.ts';
 import { payoutConfirmBody } from '../domain/interest_terms_form.ts';
 import { type JsonMap, object, objects } from '../models/report_json.ts';
-import { storedIntent } from '../presentation/command_sheet_state.ts';
 import { signedInGateway } from './finance_client.fixture.ts';
 import { financeEndpoints } from './finance_endpoints.ts';
 import { FinanceIntent } from './finance_intent.ts';
@@ -44,7 +43,7 @@ function editorRoad(
     open: async () => {
       const repository = new MoneyAccountsRepository(session.gateway, 'real', store);
       const stored = await repository.loadAttempt(road.slot);
-      return { repository, intent: stored === null ? null : storedIntent(stored), done: false };
+      return { repository, intent: stored === null ? null : FinanceIntent.restored(stored), done: false };
     },
     press: async (piece) => {
       try {

@@ -1,9 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { type Action, useAction } from '../../../core/runtime/use_action.ts';
-import { FinanceIntent } from '../data/finance_intent.ts';
+import { type CommandBody, FinanceIntent } from '../data/finance_intent.ts';
 import type { MoneyAccountsRepository } from '../data/money_accounts_repository.ts';
 import { financeError } from '../domain/finance_error.ts';
-import type { JsonMap } from '../models/report_json.ts';
 
 /** A sheet's command: an action whose failure the form shows as text. */
 export interface SheetCommand<A extends readonly unknown[], R> extends Pick<Action<A, R>, 'run' | 'pending'> {
@@ -31,11 +30,6 @@ export function useSheetCommand<A extends readonly unknown[], R>(
   return { run: start, pending: action.pending, error, setError };
 }
 
-/** A stored command body held again as the intent it was, its key unchanged. */
-export function storedIntent(stored: Readonly<Record<string, unknown>>): FinanceIntent {
-  return FinanceIntent.restored(stored);
-}
-
 /**
  * Reads a command's slot once when its sheet opens (`enabled`) and hands a waiting body, with its
  * intent, to `onStored`; `onSettled` then gets the failure's message, or null. Nothing is told
@@ -45,7 +39,7 @@ export function useSlotRestore(
   repository: MoneyAccountsRepository,
   slot: string,
   enabled: boolean,
-  onStored: (stored: JsonMap, intent: FinanceIntent) => void,
+  onStored: (stored: CommandBody, intent: FinanceIntent) => void,
   onSettled: (error: string | null) => void,
 ): void {
   useStoredCommand(

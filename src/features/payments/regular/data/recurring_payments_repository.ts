@@ -6,6 +6,7 @@ import type { CommandBody, FinanceIntent } from '../../../finance/data/finance_i
 import type { LiveReportRepository } from '../../../finance/data/live_report_repository.ts';
 import { MoneyAccountsRepository } from '../../../finance/data/money_accounts_repository.ts';
 import { type JsonMap, object, objects } from '../../../finance/models/report_json.ts';
+import { PaymentRuleAttempt } from '../models/payment_rule_attempt.ts';
 import { ExpensePreview, expenseReceiptOperationId, RegularPaymentAttempt } from '../models/regular_payment_attempt.ts';
 import {
   type DuePayment,
@@ -14,6 +15,7 @@ import {
   paymentFactOf,
   RegularPaymentsOverview,
 } from '../models/regular_payments_overview.ts';
+import { RuleCategory } from '../models/rule_category.ts';
 import { regularPaymentsEndpoints } from './regular_payments_endpoints.ts';
 
 export const regularPaymentIntentPrefix = 'regular-payment-intent-v1:';
@@ -83,6 +85,17 @@ export class RecurringPaymentsRepository extends MoneyAccountsRepository {
   async facts(paymentId: string): Promise<readonly PaymentFact[]> {
     const reply = await this.gateway.scopedReportGet(regularPaymentsEndpoints.facts(paymentId));
     return objects(reply.items).map(paymentFactOf);
+  }
+
+  /** The rule save waiting under a rule's storage id, or null; a record that cannot be shown fails. */
+  async loadRuleAttempt(storageId: string): Promise<PaymentRuleAttempt | null> {
+    const stored = await this.loadAttempt(storageId);
+    return stored === null ? null : PaymentRuleAttempt.fromJson(stored);
+  }
+
+  /** The categories a rule may be kept in. */
+  async ruleCategories(): Promise<readonly RuleCategory[]> {
+    return RuleCategory.offeredFromJson(await this.list('categories'));
   }
 
   async createRule(intent: FinanceIntent): Promise<void> {
