@@ -3,7 +3,7 @@ import { createDemoUser, saveScreenshot, setLook, signIn, top, waitForColoursSet
 
 type Hooks = { renderPlanCardsDemo?: () => void };
 
-const hookModule = '/src/features/analytics/widgets/plan_cards_test_hook.tsx';
+const hookModule = '/src/features/analytics/widgets/plan_cards_hook.fixture.tsx';
 
 /** Opens the plan cards' demo sheet; the dev server serves the hook's module, which registers the hook. */
 async function openDemo(page: Page) {

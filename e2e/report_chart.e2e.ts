@@ -6,7 +6,7 @@ type Hooks = {
   setThemeMode?: (mode: 'dark' | 'light') => void;
 };
 
-const hookModule = '/src/features/finance/widgets/report_chart_test_hook.tsx';
+const hookModule = '/src/features/finance/widgets/report_chart_hook.fixture.tsx';
 
 /** Opens the demo sheet with both charts; the dev server serves the hook's module, which registers the hook. */
 async function openDemo(page: Page): Promise<Locator> {

@@ -3,7 +3,7 @@ import { createUser, saveScreenshot, setLook, signIn, uniqueEmail } from './supp
 
 type Hooks = { renderReportKitDemo?: () => void };
 
-const hookModule = '/src/features/finance/widgets/report_kit_test_hook.tsx';
+const hookModule = '/src/features/finance/widgets/report_kit_hook.fixture.tsx';
 
 /** Opens the kit's demo sheet; the dev server serves the hook's module, which registers the hook. */
 async function openDemo(page: Page) {

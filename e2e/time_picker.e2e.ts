@@ -11,7 +11,7 @@ type Hooks = {
   setThemeMode?: (mode: 'dark' | 'light') => void;
 };
 
-const hookModule = '/src/core/widgets/time_picker/time_picker_test_hook.ts';
+const hookModule = '/src/core/widgets/time_picker/time_picker_hook.fixture.ts';
 
 /**
  * Opens the picker over the current page. The result is wrapped: an async function returning a bare

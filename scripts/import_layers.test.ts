@@ -73,7 +73,9 @@ describe('the import check', () => {
     ['src/core/api/http_client.test.ts', true],
     ['fake-api/app.ts', true],
     ['src/features/auth/controllers/auth_controller.ts', false],
-    ['src/features/finance/widgets/report_chart_test_hook.tsx', false],
+    ['src/features/finance/widgets/report_chart_hook.fixture.tsx', true],
+    // Loaded by the app root in builds with test hooks, so it is production code.
+    ['src/features/finance/providers/transaction_board_test_hook.ts', false],
   ])('%s is test-only: %s', (file, expected) => {
     expect(isTestOnly(file)).toBe(expected);
   });

@@ -64,9 +64,14 @@ export class CategoryCreation {
     return this.repository.loadAttempt(this.key(kind));
   }
 
+  /** The items a creation body sends, each with its client id. */
+  static items(body: Readonly<JsonMap>): readonly JsonMap[] {
+    return objects(body.items);
+  }
+
   /** The name and icon of a body's first item, as a stored creation shows them again. */
   static firstItem(body: JsonMap): { readonly name: string; readonly icon: unknown } {
-    const item = object(objects(body.items)[0]);
+    const item = object(CategoryCreation.items(body)[0]);
     return { name: typeof item.name === 'string' ? item.name : '', icon: item.icon };
   }
 

@@ -3,6 +3,7 @@ import { ApiFailure, ApiFailureKind, ApiFailureReason } from '../../../core/api/
 import { HttpClientError, RequestOptions } from '../../../core/api/http_client.ts';
 import { FormatError, StateError } from '../../../core/runtime/errors.ts';
 import { InMemoryKeyValueStore } from '../../../platform/key_value_store.ts';
+import { answer } from '../../../test_support/scripted_answers.ts';
 import { jsonReply, signedInGateway } from '../../finance/data/live_report_repository.fixture.ts';
 import { StaleReportSession } from '../../finance/data/live_report_repository.ts';
 import { MoneyAccountsRepository } from '../../finance/data/money_accounts_repository.ts';
@@ -38,11 +39,6 @@ async function setupHarness(scope = 'real') {
   };
   return { harness, store, repository, creation, lines, newStep };
 }
-
-const status =
-  (code: number, body: unknown = {}) =>
-  () =>
-    new Response(JSON.stringify(body), { status: code, headers: { 'content-type': 'application/json' } });
 
 /** Answers the POSTs to a path with `reply` while it is set; its other requests (the month read) reach the fake server. */
 function scriptPosts(harness: Awaited<ReturnType<typeof signedInGateway>>, path: string) {
@@ -217,7 +213,7 @@ describe('SetupExpenseCategoryCreation', () => {
     async (code) => {
       const { creation, newStep, lines, harness } = await setupHarness();
       const step = await newStep();
-      harness.scripted.set(categoriesPath, status(code));
+      harness.scripted.set(categoriesPath, answer(code));
       await expect(creation.submit(step)).rejects.toBeTruthy();
       expect(await creation.load()).toEqual(step);
       harness.scripted.delete(categoriesPath);
@@ -229,7 +225,7 @@ describe('SetupExpenseCategoryCreation', () => {
 
   it('drops the step after a category POST refused with 422', async () => {
     const { creation, newStep, harness } = await setupHarness();
-    harness.scripted.set(categoriesPath, status(422, { detail: 'Нельзя' }));
+    harness.scripted.set(categoriesPath, answer(422, { detail: 'Нельзя' }));
     const failure = await creation.submit(await newStep()).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(SetupCategoryCreateRejected);
     expect(await creation.load()).toBeNull();
@@ -239,7 +235,7 @@ describe('SetupExpenseCategoryCreation', () => {
     const { creation, newStep, lines, harness } = await setupHarness();
     const step = await newStep();
     const saves = scriptPosts(harness, savePath);
-    saves.reply = status(503);
+    saves.reply = answer(503);
     await expect(creation.submit(step)).rejects.toBeTruthy();
     const stored = await creation.load();
     expect(stored?.command).toEqual(lines(`POST ${savePath}`)[0]?.body);
@@ -256,7 +252,7 @@ describe('SetupExpenseCategoryCreation', () => {
     const { creation, newStep, lines, harness } = await setupHarness();
     const step = await newStep();
     const saves = scriptPosts(harness, savePath);
-    saves.reply = status(422, { detail: 'Нельзя' });
+    saves.reply = answer(422, { detail: 'Нельзя' });
     await expect(creation.submit(step)).rejects.toBeTruthy();
     expect(await creation.load()).toEqual(step);
     saves.reply = null;
@@ -287,7 +283,7 @@ describe('SetupExpenseCategoryCreation', () => {
 
   it('refuses another step while one is stored', async () => {
     const { creation, newStep, harness } = await setupHarness();
-    harness.scripted.set(categoriesPath, status(500));
+    harness.scripted.set(categoriesPath, answer(500));
     await expect(creation.submit(await newStep())).rejects.toBeTruthy();
     await expect(creation.submit(await newStep())).rejects.toThrow(
       new FormatError(SetupCategoryMessages.anotherCategory),
@@ -298,7 +294,7 @@ describe('SetupExpenseCategoryCreation', () => {
     const { creation, newStep, harness, repository } = await setupHarness();
     const step = await newStep();
     // The category is created; the preview fails, so no plan save is stored.
-    harness.scripted.set(previewPath, status(500));
+    harness.scripted.set(previewPath, answer(500));
     await expect(creation.submit(step)).rejects.toBeTruthy();
     harness.scripted.delete(previewPath);
     await expect(creation.discardBlocked(step)).rejects.toThrow(new StateError(SetupCategoryMessages.stillAvailable));

@@ -17,6 +17,7 @@ import { PlanDraft } from '../../finance/plans/plan_draft.ts';
 import { planEndpoints } from '../../finance/plans/plan_endpoints.ts';
 import { isReservedId, planMoneyInput, textList } from '../../finance/plans/plan_model.ts';
 import { sessionPlanDrafts, sessionPlanWorkspace } from '../../finance/plans/plan_workspace.ts';
+import { SetupCategoryMonth, SetupCategoryStep } from '../models/setup_category_step.ts';
 import { CategoryCreation } from './category_creation.ts';
 import { categoryEndpoints } from './category_endpoints.ts';
 
@@ -183,6 +184,22 @@ export class SetupExpenseCategoryCreation {
       }
       return stored;
     });
+  }
+
+  /** `load` read as the step it is: what the sheet shows and resumes; null when none waits. */
+  async resume(): Promise<SetupCategoryStep | null> {
+    const stored = await this.load();
+    return stored === null ? null : SetupCategoryStep.fromJson(stored);
+  }
+
+  /** The month's plan a new step would set its limit in. */
+  async month(): Promise<SetupCategoryMonth> {
+    return SetupCategoryMonth.fromJson(await this.#gateway.planning());
+  }
+
+  /** `freeze` in the month the sheet read, as the step it stores. */
+  freezeStep(category: JsonMap, limitText: string, month: SetupCategoryMonth): SetupCategoryStep {
+    return SetupCategoryStep.fromJson(this.freeze(category, limitText, { ...month.document }));
   }
 
   /** A new step: the category item with its client id, the normalised limit and the month's target. */

@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../finance/models/report_json.ts';
+import type { CommandBody } from '../../finance/data/finance_intent.ts';
 import type { TransactionBoardOrder } from '../../finance/models/transaction_board_order.ts';
 import type { CategoryType } from '../data/category_creation.ts';
 import type { Category } from '../models/category.ts';
@@ -52,7 +52,7 @@ export function movedBoardOrder(
   ranked: readonly Category[],
   row: Category,
   step: -1 | 1,
-): JsonMap | null {
+): CommandBody | null {
   const visible = ranked.filter((item) => !item.archived);
   const index = visible.findIndex((item) => item.id === row.id);
   const target = visible[index + step];
@@ -96,7 +96,7 @@ export function missingStarterItems(
   chosen: readonly { readonly name: string; readonly icon: string }[],
   rows: readonly Category[],
   type: CategoryType,
-): JsonMap[] {
+): CommandBody[] {
   const taken = new Set(rows.filter((row) => row.type === type).map((row) => row.name));
   return chosen.filter((item) => !taken.has(item.name)).map((item) => ({ name: item.name, icon: item.icon }));
 }

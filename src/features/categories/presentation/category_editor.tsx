@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { TextField } from '../../../core/widgets/text_field.tsx';
+import type { CommandBody } from '../../finance/data/finance_intent.ts';
 import type { MoneyAccountsRepository } from '../../finance/data/money_accounts_repository.ts';
 import { financeError } from '../../finance/domain/finance_error.ts';
-import { type JsonMap, objects } from '../../finance/models/report_json.ts';
 import { useSheetCommand, useSlotRestore } from '../../finance/presentation/command_sheet_state.ts';
 import { ChoiceField } from '../../finance/sheets/sheet_frame.tsx';
 import { FinanceForm } from '../../finance/widgets/finance_form.tsx';
@@ -25,7 +25,7 @@ export interface CategoryEditorProps {
   /** The category to rename; absent for a new one. */
   readonly row?: Category;
   /** Receives the created item (with its client id) after a creation was accepted. */
-  readonly onCreated?: (item: JsonMap) => void;
+  readonly onCreated?: (item: CommandBody) => void;
   readonly title?: string;
   readonly showIconChooser: boolean;
   readonly close: (saved?: true) => void;
@@ -56,13 +56,13 @@ export function CategoryEditor({
   const [icon, setIcon] = useState(() => categoryIconOf(row?.icon));
   const [restoring, setRestoring] = useState(isNew);
   const [loaded, setLoaded] = useState(!isNew);
-  const [pending, setPending] = useState<JsonMap | null>(null);
+  const [pending, setPending] = useState<CommandBody | null>(null);
   const command = useSheetCommand(
-    async (body: JsonMap | null, trimmed: string) => {
+    async (body: CommandBody | null, trimmed: string) => {
       try {
         if (body !== null) {
           await creation.submit('single', body);
-          const [item] = objects(body.items);
+          const [item] = CategoryCreation.items(body);
           if (item !== undefined) onCreated?.(item);
         } else {
           if (row !== undefined) await renameCategory(repository, row.id, { name: trimmed, icon });

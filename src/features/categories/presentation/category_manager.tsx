@@ -18,11 +18,11 @@ import { Icon } from '../../../core/widgets/icon.tsx';
 import { DialogBody, screenParts } from '../../../core/widgets/screen_parts.tsx';
 import { WindowedList } from '../../../core/widgets/windowed_list.tsx';
 import { useWindowedRows, windowedRowStyle } from '../../../core/widgets/windowed_rows.ts';
+import type { CommandBody } from '../../finance/data/finance_intent.ts';
 import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
 import type { MoneyAccountsRepository } from '../../finance/data/money_accounts_repository.ts';
 import { financeError } from '../../finance/domain/finance_error.ts';
 import type { RemovalPreview } from '../../finance/models/removal_preview.ts';
-import type { JsonMap } from '../../finance/models/report_json.ts';
 import { ExpenseCategoryIcon } from '../../finance/presentation/board/expense_category_icon.tsx';
 import { FinanceForm } from '../../finance/widgets/finance_form.tsx';
 import { financeSheet } from '../../finance/widgets/finance_sheet.tsx';
@@ -74,7 +74,7 @@ export function CategoryManager({ gateway, type, close, setDismissible, createId
   /** The text under the list: a write's failure, kept through the reload after it, or the reload's. */
   const [message, setMessage] = useState<string | null>(null);
   // The starter body frozen by the running write, shown until the reload reads its slot again.
-  const [heldStarter, setHeldStarter] = useState<JsonMap | null | undefined>(undefined);
+  const [heldStarter, setHeldStarter] = useState<CommandBody | null | undefined>(undefined);
   const pendingStarter = heldStarter !== undefined ? heldStarter : (current?.pendingStarters[type] ?? null);
   const changed = useRef(false);
   const scroller = useRef<HTMLElement>(null);

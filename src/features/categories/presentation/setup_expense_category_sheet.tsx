@@ -1,13 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { useOverlays } from '../../../core/router/navigation_context.tsx';
-import { FormatError, StateError } from '../../../core/runtime/errors.ts';
+import { StateError } from '../../../core/runtime/errors.ts';
 import { useAction } from '../../../core/runtime/use_action.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { useConfirm } from '../../../core/widgets/confirm_dialog.tsx';
 import { TextField } from '../../../core/widgets/text_field.tsx';
 import type { MoneyAccountsRepository } from '../../finance/data/money_accounts_repository.ts';
 import { financeError } from '../../finance/domain/finance_error.ts';
-import { type JsonMap, object } from '../../finance/models/report_json.ts';
 import { planMoneyInput } from '../../finance/plans/plan_model.ts';
 import { ChoiceField } from '../../finance/sheets/sheet_frame.tsx';
 import { FinanceForm } from '../../finance/widgets/finance_form.tsx';
@@ -25,11 +24,16 @@ import {
   shownCategoryIcon,
 } from '../domain/category_icons.ts';
 import { setupMonthLabel } from '../domain/setup_month_label.ts';
+import {
+  monthlyLimitContextUnavailableMessage,
+  type SetupCategoryMonth,
+  type SetupCategoryStep,
+} from '../models/setup_category_step.ts';
 import styles from './setup_expense_category_sheet.module.css';
 
 export const setupInputInvalidMessage = 'Укажите название и месячный лимит от 0.';
 export const setupUncertainMessage = 'Не удалось подтвердить сохранение. Проверьте результат той же кнопкой.';
-export const monthlyLimitContextUnavailableMessage = 'Monthly limit context unavailable';
+export { monthlyLimitContextUnavailableMessage };
 
 // The flow's own state errors are worded for the user; the command client's are not, and read as
 // the general finance text.
@@ -75,30 +79,26 @@ export function SetupExpenseCategorySheet({ repository, close, createId }: Setup
   const [busy, setBusy] = useState(true);
   const [message, setMessage] = useState<string | null>(null);
   const [blocked, setBlocked] = useState(false);
-  const [pending, setPending] = useState<JsonMap | null>(null);
-  const [month, setMonth] = useState<JsonMap | null>(null);
+  const [pending, setPending] = useState<SetupCategoryStep | null>(null);
+  const [month, setMonth] = useState<SetupCategoryMonth | null>(null);
   const showFailure = (failure: unknown) => setMessage(stateOrFinanceText(failure));
   const ask = useConfirm(overlays);
 
   // A stored step, or else the month's plan the new limit is set in.
   const read = useAction(
     async () => {
-      const stored = await creation.load();
-      const document = stored === null ? await repository.gateway.planning() : null;
-      const shownCurrency = stored === null ? object(document?.plan).currency : stored.currency;
-      const shownMonth = stored === null ? document?.month : stored.month;
-      if (typeof shownCurrency !== 'string' || typeof shownMonth !== 'string') {
-        throw new FormatError(monthlyLimitContextUnavailableMessage);
-      }
-      return { stored, document, currency: shownCurrency, month: shownMonth };
+      const stored = await creation.resume();
+      const document = stored === null ? await creation.month() : null;
+      const target = stored ?? document;
+      return { stored, document, currency: target?.currency ?? '', month: target?.month ?? '' };
     },
     { onError: showFailure },
   );
   const submit = useAction(
-    async (frozen: () => JsonMap) => {
+    async (frozen: () => SetupCategoryStep) => {
       const submitted = frozen();
       setPending(submitted);
-      await creation.submit(submitted);
+      await creation.submit({ ...submitted.json });
       return true as const;
     },
     {
@@ -110,8 +110,8 @@ export function SetupExpenseCategorySheet({ repository, close, createId }: Setup
     },
   );
   const discard = useAction(
-    async (step: JsonMap) => {
-      await creation.discardBlocked(step);
+    async (step: SetupCategoryStep) => {
+      await creation.discardBlocked({ ...step.json });
       return true as const;
     },
     { onError: showFailure },
@@ -129,10 +129,9 @@ export function SetupExpenseCategorySheet({ repository, close, createId }: Setup
       setCurrency(context.currency);
       setMonthLabel(setupMonthLabel(context.month));
       if (stored !== null) {
-        const category = object(stored.category);
-        setName(String(category.name ?? ''));
-        setIcon(categoryIconOf(category.icon));
-        setLimit(String(stored.amount ?? ''));
+        setName(stored.name);
+        setIcon(categoryIconOf(stored.icon));
+        setLimit(stored.amount);
       }
     }
     setBusy(false);
@@ -158,7 +157,11 @@ export function SetupExpenseCategorySheet({ repository, close, createId }: Setup
     setBlocked(false);
     const step = pending;
     const document = month;
-    const saved = await submit.run(() => step ?? creation.freeze({ name: trimmed, icon }, limit, document ?? {}));
+    const saved = await submit.run(() => {
+      if (step !== null) return step;
+      if (document === null) throw new StateError(monthlyLimitContextUnavailableMessage);
+      return creation.freezeStep({ name: trimmed, icon }, limit, document);
+    });
     if (saved === true && repository.gateway.isCurrent()) close(true);
     setBusy(false);
   };

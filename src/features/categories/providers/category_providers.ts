@@ -1,8 +1,8 @@
 import { type QueryAtom, queryAtom } from '../../../core/runtime/query_atom.ts';
 import { watchLifecycle } from '../../../core/runtime/watch_lifecycle.ts';
+import type { CommandBody } from '../../finance/data/finance_intent.ts';
 import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
 import { MoneyAccountsRepository } from '../../finance/data/money_accounts_repository.ts';
-import type { JsonMap } from '../../finance/models/report_json.ts';
 import type { TransactionBoardOrder } from '../../finance/models/transaction_board_order.ts';
 import { financePreferencesProvider } from '../../finance/providers/savings_transfer_providers.ts';
 import { readBoardOrder, readCategories } from '../data/category_commands.ts';
@@ -18,7 +18,7 @@ export interface CategoryLists {
   /** The board order, with its revision. */
   readonly boardOrder: TransactionBoardOrder;
   /** The starter set of each type that waits in its slot for a definite answer. */
-  readonly pendingStarters: Readonly<Record<CategoryType, JsonMap | null>>;
+  readonly pendingStarters: Readonly<Record<CategoryType, CommandBody | null>>;
 }
 
 const members = new Map<LiveReportRepository, QueryAtom<CategoryLists>>();

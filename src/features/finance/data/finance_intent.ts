@@ -18,6 +18,9 @@ export function frozenJson<T>(value: T): T {
   return deepFreeze(decodeJson(encodeJson(value)) as T);
 }
 
+/** A request body as a form or an editor builds it, in the order its keys are sent. */
+export type CommandBody = Readonly<Record<string, unknown>>;
+
 export class FinanceIntent {
   /** Plain JSON only (encoded and decoded once), so it equals what a slot reads back. */
   readonly body: Readonly<Record<string, unknown>>;
@@ -27,5 +30,11 @@ export class FinanceIntent {
       decodeJson(encodeJson({ ...body, idempotency_key: createUuid() })) as Record<string, unknown>,
     );
     Object.freeze(this);
+  }
+
+  /** A stored command body held again as the intent it was, its key unchanged (a fresh one when it lost its key). */
+  static restored(stored: Readonly<Record<string, unknown>>): FinanceIntent {
+    const { idempotency_key: key, ...body } = stored;
+    return new FinanceIntent(body, () => (typeof key === 'string' ? key : crypto.randomUUID()));
   }
 }

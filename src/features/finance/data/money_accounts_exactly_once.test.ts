@@ -2,9 +2,8 @@ import { InMemoryKeyValueStore } from '../../../platform/key_value_store.ts';
 import { describeExactlyOnce, type ModelRoad, oldRuleSwitch } from '../../../test_support/exactly_once_model.ts';
 import { commandOutcome } from '../domain/command_outcome.ts';
 import { exactMoneyInput } from '../domain/exact_money_input.ts';
-import { checkedPayoutPreview, payoutConfirmBody } from '../domain/interest_terms_form.ts';
+import { payoutConfirmBody } from '../domain/interest_terms_form.ts';
 import { type JsonMap, object, objects } from '../models/report_json.ts';
-import { storedIntent } from '../presentation/command_sheet_state.ts';
 import { signedInGateway } from './finance_client.fixture.ts';
 import { financeEndpoints } from './finance_endpoints.ts';
 import { FinanceIntent } from './finance_intent.ts';
@@ -44,7 +43,7 @@ function editorRoad(
     open: async () => {
       const repository = new MoneyAccountsRepository(session.gateway, 'real', store);
       const stored = await repository.loadAttempt(road.slot);
-      return { repository, intent: stored === null ? null : storedIntent(stored), done: false };
+      return { repository, intent: stored === null ? null : FinanceIntent.restored(stored), done: false };
     },
     press: async (piece) => {
       try {
@@ -122,7 +121,7 @@ const roads: Record<string, (session: Session) => Promise<ModelRoad<EditorPiece>
       fresh: async (repository) => {
         const body = { actual_balance: actual, effective_at: '2026-12-26T09:00:00Z', note: 'Сверка модели' };
         const preview = await repository.reconciliationPreview(id, body);
-        return new FinanceIntent({ ...body, confirmation_fingerprint: preview.confirmation_fingerprint });
+        return new FinanceIntent({ ...body, confirmation_fingerprint: preview.confirmationFingerprint });
       },
       send: (repository, intent) => repository.confirmReconciliation(id, intent),
       applied: async () => {
@@ -151,7 +150,7 @@ const roads: Record<string, (session: Session) => Promise<ModelRoad<EditorPiece>
       write: { method: 'POST', path: interestEndpoints.payout(id) },
       fresh: async (repository) => {
         const body = { actual_amount: '1250.40', actual_date: '2026-12-20', payout_asset_id: id };
-        const preview = checkedPayoutPreview(await repository.interestPayoutPreview(id, body));
+        const preview = await repository.interestPayoutPreview(id, body);
         return new FinanceIntent(payoutConfirmBody(body, preview));
       },
       send: (repository, intent) => repository.interestCommand('payout', id, intent),

@@ -1,14 +1,20 @@
 import type { WriteRoad } from '../../../core/runtime/durable_command.ts';
 import { writeRoads } from '../../../core/runtime/durable_command.ts';
-import { ArgumentError, FormatError } from '../../../core/runtime/errors.ts';
+import { ArgumentError } from '../../../core/runtime/errors.ts';
 import type { KeyValueStore } from '../../../platform/key_value_store.ts';
+import {
+  missingReconciliationProofMessage,
+  PayoutPreview,
+  ReconciliationPreview,
+  StoredReconciliation,
+} from '../models/account_command_previews.ts';
 import type { ArchivedItem } from '../models/archived_item.ts';
 import { InterestOverview } from '../models/interest_overview.ts';
 import { MoneyAccount } from '../models/money_account.ts';
 import type { RemovalPreview } from '../models/removal_preview.ts';
 import { type JsonMap, object } from '../models/report_json.ts';
 import { financeEndpoints } from './finance_endpoints.ts';
-import type { FinanceIntent } from './finance_intent.ts';
+import { type CommandBody, FinanceIntent } from './finance_intent.ts';
 import { FinanceLifecycle } from './finance_lifecycle.ts';
 import { interestEndpoints } from './interest_endpoints.ts';
 import type { LiveReportRepository } from './live_report_repository.ts';
@@ -22,7 +28,7 @@ export {
 export const moneyAccountIntentPrefix = 'money-account-intent-v1:';
 export const newAccountSlot = 'new-account';
 export const unsupportedAccountEditMessage = 'Unsupported account edit';
-export const missingReconciliationProofMessage = 'Missing reconciliation proof';
+export { missingReconciliationProofMessage };
 
 const editableAccountFields: ReadonlySet<string> = new Set([
   'name',
@@ -131,14 +137,20 @@ export class MoneyAccountsRepository {
   }
 
   /** The server's figures for an actual balance on a day, with the fingerprint its confirm needs. */
-  async reconciliationPreview(accountId: string, body: JsonMap): Promise<JsonMap> {
-    const reply = object(
+  async reconciliationPreview(accountId: string, body: CommandBody): Promise<ReconciliationPreview> {
+    return ReconciliationPreview.fromJson(
       await this.commands.send('POST', financeEndpoints.balanceReconciliation(accountId, 'preview'), body, {
         storesNothing: true,
       }),
     );
-    if (typeof reply.confirmation_fingerprint !== 'string') throw new FormatError(missingReconciliationProofMessage);
-    return reply;
+  }
+
+  /** A reconciliation confirm of one account that waits in its slot, read back with its intent; null when none waits. */
+  async storedReconciliation(
+    accountId: string,
+  ): Promise<{ readonly stored: StoredReconciliation; readonly intent: FinanceIntent } | null> {
+    const body = await this.loadAttempt(MoneyAccountsRepository.reconciliationSlot(accountId));
+    return body === null ? null : { stored: StoredReconciliation.fromJson(body), intent: FinanceIntent.restored(body) };
   }
 
   /**
@@ -164,8 +176,10 @@ export class MoneyAccountsRepository {
   }
 
   /** The server's reading of a bank payout; it stores nothing and keeps the reports. */
-  interestPayoutPreview(accountId: string, body: JsonMap): Promise<unknown> {
-    return this.commands.send('POST', interestEndpoints.payoutPreview(accountId), body, { storesNothing: true });
+  async interestPayoutPreview(accountId: string, body: CommandBody): Promise<PayoutPreview> {
+    return PayoutPreview.fromJson(
+      await this.commands.send('POST', interestEndpoints.payoutPreview(accountId), body, { storesNothing: true }),
+    );
   }
 
   /**

@@ -1,5 +1,6 @@
+import type { CommandBody } from '../data/finance_intent.ts';
 import type { CreditCard } from '../models/credit_card.ts';
-import { type JsonMap, object } from '../models/report_json.ts';
+import { object } from '../models/report_json.ts';
 import { exactMoneyInput } from './exact_money_input.ts';
 
 export const creditCardFormInvalidMessage =
@@ -72,7 +73,7 @@ export function creditCardFormOf(card: CreditCard, values: CreditCardFormValues)
 
 /** The values a stored command sends: a create's entity and starting state, or a terms change. */
 export function creditCardFormOfStored(
-  stored: JsonMap,
+  stored: CommandBody,
   creating: boolean,
   values: CreditCardFormValues,
 ): CreditCardFormValues {
@@ -125,7 +126,7 @@ function dayNumber(value: string, low: number, high: number): number | null | un
 export function creditCardTermsBody(
   values: CreditCardFormValues,
   { creating, setup }: { readonly creating: boolean; readonly setup: boolean },
-): JsonMap | null {
+): CommandBody | null {
   const name = values.name.trim();
   const limit = exactMoneyInput(values.limit, { positive: creating });
   const rate = creating && values.rate.trim() === '' ? '0' : exactMoneyInput(values.rate);
@@ -157,7 +158,7 @@ export function creditCardTermsBody(
 }
 
 /** The create command (its key added by the intent): the entity, then how the card starts. */
-export function creditCardCreateBody(terms: JsonMap, values: CreditCardFormValues, setup: boolean): JsonMap {
+export function creditCardCreateBody(terms: CommandBody, values: CreditCardFormValues, setup: boolean): CommandBody {
   const amount = exactMoneyInput(values.startAmount) ?? '0';
   const debt = values.start === 'debt' ? amount : '0';
   const ownFunds = values.start === 'own_funds' ? amount : '0';
@@ -176,6 +177,6 @@ export function creditCardCreateBody(terms: JsonMap, values: CreditCardFormValue
 }
 
 /** The terms change: the revision it expects, then the terms. */
-export function creditCardTermsCommand(terms: JsonMap, expectedRevision: number): JsonMap {
+export function creditCardTermsCommand(terms: CommandBody, expectedRevision: number): CommandBody {
   return { expected_revision: expectedRevision, ...terms };
 }

@@ -1,12 +1,12 @@
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
 import { FormatError } from '../../../core/runtime/errors.ts';
+import { PayoutPreview } from '../models/account_command_previews.ts';
 import { InterestOverview, InterestPeriod, InterestTerms } from '../models/interest_overview.ts';
 import { MoneyAccount } from '../models/money_account.ts';
 import {
   bankZoneInvalidMessage,
   bankZoneName,
-  checkedPayoutPreview,
   cutoffText,
   type InterestFormValues,
   initialInterestForm,
@@ -14,7 +14,6 @@ import {
   interestDaysInvalidMessage,
   interestFormOfStored,
   interestTermsBody,
-  missingPayoutProofMessage,
   payoutConfirmBody,
   payoutPreviewBody,
   receivingAccounts,
@@ -196,11 +195,14 @@ describe('payout bodies', () => {
 
   it('the confirm repeats the preview body in its order, then what the preview proves', () => {
     const previewBody = payoutPreviewBody(payout, true);
-    const confirm = payoutConfirmBody(previewBody, {
-      confirmation_fingerprint: 'fp',
-      expected_revision: 4,
-      ledger_ordering_at: '2026-03-31T10:00:00Z',
-    });
+    const confirm = payoutConfirmBody(
+      previewBody,
+      PayoutPreview.fromJson({
+        confirmation_fingerprint: 'fp',
+        expected_revision: 4,
+        ledger_ordering_at: '2026-03-31T10:00:00Z',
+      }),
+    );
     expect(Object.keys(confirm)).toEqual([
       'actual_amount',
       'actual_date',
@@ -210,14 +212,10 @@ describe('payout bodies', () => {
       'confirmation_fingerprint',
       'ledger_ordering_at',
     ]);
-    expect(payoutConfirmBody(previewBody, { confirmation_fingerprint: 'fp' })).toMatchObject({
+    expect(payoutConfirmBody(previewBody, PayoutPreview.fromJson({ confirmation_fingerprint: 'fp' }))).toMatchObject({
       expected_revision: null,
       ledger_ordering_at: null,
     });
-  });
-
-  it('a preview without its proof is refused', () => {
-    expect(refusal(() => checkedPayoutPreview({ actual_amount: '1' }))).toBe(missingPayoutProofMessage);
   });
 });
 

@@ -1,15 +1,16 @@
 import { Temporal } from 'temporal-polyfill';
 import { FormatError } from '../../../core/runtime/errors.ts';
+import type { CommandBody } from '../data/finance_intent.ts';
+import { missingPayoutProofMessage, type PayoutPreview } from '../models/account_command_previews.ts';
 import type { InterestOverview, InterestPeriod, InterestTerms } from '../models/interest_overview.ts';
 import type { MoneyAccount } from '../models/money_account.ts';
-import { type JsonMap, object } from '../models/report_json.ts';
 import { exactMoneyInput } from './exact_money_input.ts';
 import { ownerToday } from './owner_days.ts';
 
 export const interestAmountInvalidMessage = 'Укажите корректную сумму или ставку.';
 export const interestDaysInvalidMessage = 'Проверьте дни периода, выплаты и время отсечения.';
 export const bankZoneInvalidMessage = 'Проверьте часовой пояс банка.';
-export const missingPayoutProofMessage = 'Missing payout proof';
+export { missingPayoutProofMessage };
 
 /** The accrual methods in the order the choice lists them. */
 export const interestAccrualMethods: readonly (readonly [string, string])[] = [
@@ -104,7 +105,11 @@ export function initialInterestForm({
 }
 
 /** A stored command's values over the form's: every key the body lacks keeps the form's value. */
-export function interestFormOfStored(stored: JsonMap, values: InterestFormValues, payout: boolean): InterestFormValues {
+export function interestFormOfStored(
+  stored: CommandBody,
+  values: InterestFormValues,
+  payout: boolean,
+): InterestFormValues {
   const pick = (key: string, fallback: string) => textOf(stored[key]) ?? fallback;
   return {
     ...values,
@@ -147,7 +152,7 @@ export function interestAmount(values: InterestFormValues): string | null {
  * Throws a `FormatError` with the message the form shows for a rate, a day, a cut-off or a zone it
  * cannot send.
  */
-export function interestTermsBody(values: InterestFormValues, previous: InterestTerms): JsonMap {
+export function interestTermsBody(values: InterestFormValues, previous: InterestTerms): CommandBody {
   const manual = values.method === 'manual';
   const rate = manual ? null : interestAmount(values);
   if (!manual && rate === null) throw new FormatError(interestAmountInvalidMessage);
@@ -176,7 +181,7 @@ export function interestTermsBody(values: InterestFormValues, previous: Interest
 }
 
 /** The payout preview's body: no key, nothing stored; the confirm repeats it. */
-export function payoutPreviewBody(values: InterestFormValues, forPeriod: boolean): JsonMap {
+export function payoutPreviewBody(values: InterestFormValues, forPeriod: boolean): CommandBody {
   const amount = interestAmount(values);
   if (amount === null) throw new FormatError(interestAmountInvalidMessage);
   return {
@@ -188,20 +193,13 @@ export function payoutPreviewBody(values: InterestFormValues, forPeriod: boolean
   };
 }
 
-/** A payout preview's reply, which must carry its proof. */
-export function checkedPayoutPreview(reply: unknown): JsonMap {
-  const preview = object(reply);
-  if (typeof preview.confirmation_fingerprint !== 'string') throw new FormatError(missingPayoutProofMessage);
-  return preview;
-}
-
 /** The payout confirm's body: the preview's body in its order, then what the preview's reply proves. */
-export function payoutConfirmBody(previewBody: JsonMap, preview: JsonMap): JsonMap {
+export function payoutConfirmBody(previewBody: CommandBody, preview: PayoutPreview): CommandBody {
   return {
     ...previewBody,
-    expected_revision: preview.expected_revision ?? null,
-    confirmation_fingerprint: preview.confirmation_fingerprint ?? null,
-    ledger_ordering_at: preview.ledger_ordering_at ?? null,
+    expected_revision: preview.expectedRevision,
+    confirmation_fingerprint: preview.confirmationFingerprint,
+    ledger_ordering_at: preview.ledgerOrderingAt,
   };
 }
 

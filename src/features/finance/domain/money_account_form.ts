@@ -1,5 +1,5 @@
+import type { CommandBody } from '../data/finance_intent.ts';
 import type { MoneyAccount } from '../models/money_account.ts';
-import type { JsonMap } from '../models/report_json.ts';
 import { object } from '../models/report_json.ts';
 import { exactMoneyInput } from './exact_money_input.ts';
 
@@ -67,12 +67,12 @@ function shownLast4(values: MoneyAccountFormValues): string {
   return values.type === 'cash' ? '' : values.last4.trim();
 }
 
-function metadata(values: MoneyAccountFormValues): JsonMap {
+function metadata(values: MoneyAccountFormValues): CommandBody {
   return { last4: shownLast4(values), note: values.note.trim() };
 }
 
 /** The account entity of a new account, keys in wire order. */
-export function accountEntity(values: MoneyAccountFormValues): JsonMap {
+export function accountEntity(values: MoneyAccountFormValues): CommandBody {
   return {
     name: values.name.trim(),
     type: values.type,
@@ -85,7 +85,7 @@ export function accountEntity(values: MoneyAccountFormValues): JsonMap {
 }
 
 /** The partial update of an existing account: never its type, currency or balance. */
-export function accountEditBody(values: MoneyAccountFormValues): JsonMap {
+export function accountEditBody(values: MoneyAccountFormValues): CommandBody {
   return {
     name: values.name.trim(),
     account_purpose: values.purpose,
@@ -114,7 +114,7 @@ export function accountFormOf(
 }
 
 /** The form a stored origination body shows: exactly what a repeat will send. */
-export function accountFormOfOrigination(body: JsonMap, fallback: MoneyAccountFormValues): MoneyAccountFormValues {
+export function accountFormOfOrigination(body: CommandBody, fallback: MoneyAccountFormValues): MoneyAccountFormValues {
   const entity = object(body.entity);
   const initialization = object(body.initialization);
   const meta = object(entity.metadata);

@@ -1,4 +1,10 @@
 import { isJsonObject } from '../../../core/runtime/json.ts';
+import { CanonicalDraftFields } from './canonical_draft_fields.ts';
+import { MoneyOperationReconciliationPreview } from './money_operation_reconciliation_preview.ts';
+
+// Read once per intent, on first use: an intent is frozen and its draft never changes.
+const draftFieldsOf = new WeakMap<object, CanonicalDraftFields>();
+const reconciliationOf = new WeakMap<object, MoneyOperationReconciliationPreview>();
 
 /** A deeply frozen JSON object. */
 export type FrozenJsonMap = Readonly<Record<string, unknown>>;
@@ -126,6 +132,28 @@ export class CanonicalOperationIntent {
     this.confirmedAtMs = options.confirmedAtMs ?? null;
     this.everUncertain = options.everUncertain ?? false;
     Object.freeze(this);
+  }
+
+  /** What the draft names, read strictly (a `FormatError` for a key of the wrong kind). */
+  get draftFields(): CanonicalDraftFields {
+    let fields = draftFieldsOf.get(this.draft);
+    if (fields === undefined) {
+      fields = CanonicalDraftFields.fromJson(this.draft);
+      draftFieldsOf.set(this.draft, fields);
+    }
+    return fields;
+  }
+
+  /** The opening-balance proposal the intent waits on, read strictly; null when it waits on none. */
+  get reconciliationPreview(): MoneyOperationReconciliationPreview | null {
+    const data = this.reconciliationData;
+    if (data === null) return null;
+    let preview = reconciliationOf.get(data);
+    if (preview === undefined) {
+      preview = MoneyOperationReconciliationPreview.fromJson({ ...data });
+      reconciliationOf.set(data, preview);
+    }
+    return preview;
   }
 
   #with(patch: CanonicalOperationIntentOptions): CanonicalOperationIntent {

@@ -7,20 +7,27 @@ import { MoneyAccountsRepository } from '../data/money_accounts_repository.ts';
 import { commandOutcome } from '../domain/command_outcome.ts';
 import { exactMoneyInput } from '../domain/exact_money_input.ts';
 import { civilDate, ownerDayEnd, ownerToday } from '../domain/owner_days.ts';
+import { ReconciliationPreview } from '../models/account_command_previews.ts';
 import { displayFinanceMoney } from '../models/finance_money.ts';
 import type { MoneyAccount } from '../models/money_account.ts';
-import type { JsonMap } from '../models/report_json.ts';
 import { FinanceDateField, FinanceForm } from '../widgets/finance_form.tsx';
 import styles from './balance_reconciliation_sheet.module.css';
-import { useSheetCommand, useSlotRestore } from './command_sheet_state.ts';
+import { useSheetCommand, useStoredCommand } from './command_sheet_state.ts';
 import editorStyles from './money_account_editor.module.css';
+
+/** The preview's body, which the confirm repeats in its order. */
+type ReconciliationBody = {
+  readonly actual_balance: string;
+  readonly effective_at: string;
+  readonly note: string;
+};
 
 export const actualBalanceInvalidMessage = 'Укажите фактический остаток.';
 export const repeatedReconciliationExplanation = 'Повтор подтверждает прежнюю сверку.';
 
 /** The civil day an instant falls on in the owner's zone; null for text that is no instant. */
-function dayOf(instant: unknown, timeZone: string): string | null {
-  if (typeof instant !== 'string') return null;
+function dayOf(instant: string | null, timeZone: string): string | null {
+  if (instant === null) return null;
   try {
     return civilDate(Temporal.Instant.from(instant).toZonedDateTimeISO(timeZone));
   } catch {
@@ -54,11 +61,11 @@ export function BalanceReconciliationSheet({
   const [note, setNote] = useState('');
   // The day shown and the instant sent always change together.
   const [when, setWhen] = useState(() => ({ day: ownerToday(zone), instant: Temporal.Now.instant().toString() }));
-  const [preview, setPreview] = useState<JsonMap | null>(null);
+  const [preview, setPreview] = useState<ReconciliationPreview | null>(null);
   const [held, setHeld] = useState<FinanceIntent | null>(null);
-  const previewBody = useRef<JsonMap | null>(null);
+  const previewBody = useRef<ReconciliationBody | null>(null);
   const [restoring, setRestoring] = useState(true);
-  const step = useSheetCommand(async (intent: FinanceIntent | null, body: JsonMap | null) => {
+  const step = useSheetCommand(async (intent: FinanceIntent | null, body: ReconciliationBody | null) => {
     try {
       if (body !== null) {
         setPreview(await repository.reconciliationPreview(accountId, body));
@@ -80,33 +87,23 @@ export function BalanceReconciliationSheet({
   const { error, setError } = step;
   useEffect(() => setDismissible?.(!busy), [setDismissible, busy]);
 
-  useSlotRestore(
-    repository,
-    slot,
+  useStoredCommand(
+    () => repository.storedReconciliation(accountId),
     true,
-    (stored, intent) => {
+    ({ stored, intent }) => {
       setHeld(intent);
-      setBalance(typeof stored.actual_balance === 'string' ? stored.actual_balance : '');
-      setNote(typeof stored.note === 'string' ? stored.note : '');
+      setBalance(stored.actualBalance ?? '');
+      setNote(stored.note);
       // The day shown is the stored instant's, so the two agree should the entry step come back.
-      const day = dayOf(stored.effective_at, zone);
-      if (day !== null) setWhen({ day, instant: String(stored.effective_at) });
-      previewBody.current = {
-        actual_balance: stored.actual_balance,
-        effective_at: stored.effective_at,
-        note: stored.note ?? '',
-      };
-      setPreview({
-        confirmation_fingerprint: stored.confirmation_fingerprint,
-        currency,
-        actual_balance: stored.actual_balance,
-        explanation: repeatedReconciliationExplanation,
-      });
+      const day = dayOf(stored.effectiveAt, zone);
+      if (day !== null && stored.effectiveAt !== null) setWhen({ day, instant: stored.effectiveAt });
+      setPreview(ReconciliationPreview.ofStored(stored, currency, repeatedReconciliationExplanation));
     },
     (failure) => {
       setError(failure);
       setRestoring(false);
     },
+    [repository, accountId],
   );
 
   const submit = async () => {
@@ -123,14 +120,13 @@ export function BalanceReconciliationSheet({
       return;
     }
     const intent =
-      held ?? new FinanceIntent({ ...previewBody.current, confirmation_fingerprint: preview.confirmation_fingerprint });
+      held ?? new FinanceIntent({ ...previewBody.current, confirmation_fingerprint: preview.confirmationFingerprint });
     setHeld(intent);
     if ((await step.run(intent, null)) === true && isCurrent()) close(true);
   };
 
-  const money = (value: unknown) =>
-    displayFinanceMoney(value, typeof preview?.currency === 'string' ? preview.currency : currency);
-  const noChange = preview?.no_change === true;
+  const money = (value: string | null) => displayFinanceMoney(value, preview?.currency ?? currency);
+  const noChange = preview?.noChange === true;
 
   return (
     <FinanceForm
@@ -170,13 +166,13 @@ export function BalanceReconciliationSheet({
         <>
           <dl className={styles.figures}>
             <dt>Остаток на дату</dt>
-            <dd>{money(preview.balance_at_date)}</dd>
+            <dd>{money(preview.balanceAtDate)}</dd>
             <dt>По факту</dt>
-            <dd>{money(preview.actual_balance)}</dd>
+            <dd>{money(preview.actualBalance)}</dd>
             <dt>Корректировка</dt>
             <dd>{money(preview.delta)}</dd>
           </dl>
-          <p className={editorStyles.hint}>{typeof preview.explanation === 'string' ? preview.explanation : ''}</p>
+          <p className={editorStyles.hint}>{preview.explanation}</p>
           {held === null ? (
             <Button type="button" variant="text" disabled={busy} onClick={() => setPreview(null)}>
               Изменить данные

@@ -1,9 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { type Action, useAction } from '../../../core/runtime/use_action.ts';
-import { FinanceIntent } from '../data/finance_intent.ts';
+import { type CommandBody, FinanceIntent } from '../data/finance_intent.ts';
 import type { MoneyAccountsRepository } from '../data/money_accounts_repository.ts';
 import { financeError } from '../domain/finance_error.ts';
-import type { JsonMap } from '../models/report_json.ts';
 
 /** A sheet's command: an action whose failure the form shows as text. */
 export interface SheetCommand<A extends readonly unknown[], R> extends Pick<Action<A, R>, 'run' | 'pending'> {
@@ -31,12 +30,6 @@ export function useSheetCommand<A extends readonly unknown[], R>(
   return { run: start, pending: action.pending, error, setError };
 }
 
-/** A stored command body held again as the intent it was, its key unchanged. */
-export function storedIntent(stored: JsonMap): FinanceIntent {
-  const { idempotency_key: key, ...body } = stored;
-  return new FinanceIntent(body, () => (typeof key === 'string' ? key : crypto.randomUUID()));
-}
-
 /**
  * Reads a command's slot once when its sheet opens (`enabled`) and hands a waiting body, with its
  * intent, to `onStored`; `onSettled` then gets the failure's message, or null. Nothing is told
@@ -46,19 +39,43 @@ export function useSlotRestore(
   repository: MoneyAccountsRepository,
   slot: string,
   enabled: boolean,
-  onStored: (stored: JsonMap, intent: FinanceIntent) => void,
+  onStored: (stored: CommandBody, intent: FinanceIntent) => void,
   onSettled: (error: string | null) => void,
 ): void {
-  const handlers = useRef({ onStored, onSettled });
-  handlers.current = { onStored, onSettled };
+  useStoredCommand(
+    async () => {
+      const stored = await repository.loadAttempt(slot);
+      return stored === null ? null : { stored, intent: FinanceIntent.restored(stored) };
+    },
+    enabled,
+    ({ stored, intent }) => onStored(stored, intent),
+    onSettled,
+    [repository, slot],
+  );
+}
+
+/**
+ * `useSlotRestore` over a repository's own typed read of a waiting command: `read` runs once when
+ * the sheet opens (again only when one of `keys` changes), and what it found (not null) goes to
+ * `onStored`.
+ */
+export function useStoredCommand<T>(
+  read: () => Promise<T | null>,
+  enabled: boolean,
+  onStored: (stored: T) => void,
+  onSettled: (error: string | null) => void,
+  keys: readonly unknown[],
+): void {
+  const handlers = useRef({ read, onStored, onSettled });
+  handlers.current = { read, onStored, onSettled };
   useEffect(() => {
     if (!enabled) return;
     let live = true;
     void (async () => {
       let error: string | null = null;
       try {
-        const stored = await repository.loadAttempt(slot);
-        if (live && stored !== null) handlers.current.onStored(stored, storedIntent(stored));
+        const stored = await handlers.current.read();
+        if (live && stored !== null) handlers.current.onStored(stored);
       } catch (failure) {
         error = financeError(failure);
       }
@@ -67,5 +84,5 @@ export function useSlotRestore(
     return () => {
       live = false;
     };
-  }, [enabled, repository, slot]);
+  }, [enabled, ...keys]);
 }

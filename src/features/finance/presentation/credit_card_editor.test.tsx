@@ -1,8 +1,17 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { crashSafeSlotKey } from '../../../core/runtime/crash_safe_slot.ts';
 import { InMemoryKeyValueStore } from '../../../platform/key_value_store.ts';
-import { renderScreen } from '../../../test_support/render_screen.tsx';
+import {
+  answer,
+  button,
+  buttonReady,
+  field,
+  lostRequest,
+  openEditor,
+  sentBodies,
+  typeInto,
+} from '../../../test_support/editor_harness.tsx';
 import { CreditCardsRepository, creditCardSlotPrefix } from '../data/credit_cards_repository.ts';
 import { jsonReply, signedInGateway } from '../data/live_report_repository.fixture.ts';
 import {
@@ -29,46 +38,30 @@ const card = {
   is_operating: true,
   credit_card_summary: { limit_exact: '100000.00', terms_revision: 3 },
 };
-const status =
-  (code: number, body: unknown = {}) =>
-  () =>
-    new Response(JSON.stringify(body), { status: code, headers: { 'content-type': 'application/json' } });
-const lost = () => {
-  throw new TypeError('Failed to fetch');
-};
 
 async function editorHarness() {
   const harness = await signedInGateway();
   const store = new InMemoryKeyValueStore();
   const repository = new CreditCardsRepository(harness.repository, 'real', store);
   const slotKey = (slot: string) => crashSafeSlotKey(creditCardSlotPrefix, [harness.user.id, 'real', slot]);
-  const sent = (line: string) =>
-    harness.sent.filter((entry) => entry.line === line).map((entry) => entry.body as JsonMap);
-  const open = ({ mode = 'setup', row }: { mode?: string; row?: JsonMap } = {}) => {
-    const close = vi.fn();
-    const view = renderScreen(
+  const sent = (line: string) => sentBodies<JsonMap>(harness.sent, line);
+  const open = ({ mode = 'setup', row }: { mode?: string; row?: JsonMap } = {}) =>
+    openEditor((close) => (
       <CreditCardEditor
         repository={repository}
         mode={mode}
         card={row === undefined ? undefined : CreditCard.fromJson(row)}
         close={close}
         isCurrent={harness.repository.isCurrent}
-      />,
-    );
-    return { close, view };
-  };
+      />
+    ));
   return { harness, store, slotKey, sent, open };
 }
 
-const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
-const type = (label: string, value: string) => fireEvent.change(field(label), { target: { value } });
-const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
-const ready = (name: string) => waitFor(() => expect(button(name).disabled).toBe(false));
-
 async function fillNewCard() {
-  await ready('Добавить карту');
-  type('Название карты', 'Альфа');
-  type('Кредитный лимит', '100 000');
+  await buttonReady('Добавить карту');
+  typeInto('Название карты', 'Альфа');
+  typeInto('Кредитный лимит', '100 000');
 }
 
 describe('CreditCardEditor, a new card', () => {
@@ -79,7 +72,7 @@ describe('CreditCardEditor, a new card', () => {
     await fillNewCard();
     expect(screen.queryByText('Начальный долг — 0. Он появится после расхода, комиссии или снятия денег.')).toBeNull();
     fireEvent.change(screen.getByLabelText('Текущее состояние карты'), { target: { value: 'debt' } });
-    type('Сумма текущего долга', '15 000,50');
+    typeInto('Сумма текущего долга', '15 000,50');
     fireEvent.click(button('Добавить карту'));
     await waitFor(() => expect(close).toHaveBeenCalledWith(true));
     const [body] = sent(`POST ${originatePath}`);
@@ -115,7 +108,7 @@ describe('CreditCardEditor, a new card', () => {
     const { open, sent } = await editorHarness();
     open();
     await fillNewCard();
-    type('Кредитный лимит', '0');
+    typeInto('Кредитный лимит', '0');
     fireEvent.click(button('Добавить карту'));
     expect((await screen.findByRole('alert')).textContent).toBe(creditCardFormInvalidMessage);
     expect(sent(`POST ${originatePath}`)).toHaveLength(0);
@@ -135,30 +128,30 @@ describe('CreditCardEditor, a new card', () => {
     [503, true],
   ])('an answer of %s keeps the command locked: %s', async (code, kept) => {
     const { harness, open, store, slotKey } = await editorHarness();
-    harness.scripted.set(originatePath, status(code, { detail: { code: 'OTHER', message: 'Отказ' } }));
+    harness.scripted.set(originatePath, answer(code, { detail: { code: 'OTHER', message: 'Отказ' } }));
     open();
     await fillNewCard();
     fireEvent.click(button('Добавить карту'));
     await screen.findByRole('alert');
-    await ready(kept ? 'Проверить сохранение' : 'Добавить карту');
+    await buttonReady(kept ? 'Проверить сохранение' : 'Добавить карту');
     expect(store.peek(await slotKey('create')) !== undefined).toBe(kept);
     expect(field('Название карты').disabled).toBe(kept);
   });
 
   it('after a lost answer a reopened editor is locked on the stored card and resends it with the same key', async () => {
     const { harness, open, sent } = await editorHarness();
-    harness.scripted.set(originatePath, lost);
+    harness.scripted.set(originatePath, lostRequest);
     const first = open();
     await fillNewCard();
     fireEvent.change(screen.getByLabelText('Текущее состояние карты'), { target: { value: 'own_funds' } });
-    type('Сумма собственных средств', '2500');
+    typeInto('Сумма собственных средств', '2500');
     fireEvent.click(button('Добавить карту'));
-    await ready('Проверить сохранение');
+    await buttonReady('Проверить сохранение');
     first.view.view.unmount();
 
     harness.scripted.set(originatePath, () => ({ entity: { id: 'card-9', type: 'credit_card' }, data_scope: 'real' }));
     const second = open();
-    await ready('Проверить сохранение');
+    await buttonReady('Проверить сохранение');
     expect(screen.getByText('Проверьте результат предыдущего сохранения, прежде чем менять поля.')).toBeTruthy();
     expect(field('Название карты').value).toBe('Альфа');
     expect(field('Сумма собственных средств').value).toBe('2500');
@@ -175,10 +168,10 @@ describe('CreditCardEditor, a card’s terms', () => {
     const { harness, open, sent } = await editorHarness();
     harness.scripted.set(termsPath, () => jsonReply(card));
     const { close } = open({ row: card });
-    await ready('Сохранить');
+    await buttonReady('Сохранить');
     expect(screen.getByRole('heading', { name: 'Настройки кредитки' })).toBeTruthy();
     expect(screen.queryByLabelText('Валюта')).toBeNull();
-    type('Кредитный лимит', '0');
+    typeInto('Кредитный лимит', '0');
     fireEvent.click(button('Сохранить'));
     await waitFor(() => expect(close).toHaveBeenCalledWith(true));
     expect(sent(`PATCH ${termsPath}`)[0]).toEqual({
@@ -195,29 +188,29 @@ describe('CreditCardEditor, a card’s terms', () => {
 
   it('stale terms that the card already shows count as saved', async () => {
     const { harness, open } = await editorHarness();
-    harness.scripted.set(termsPath, status(409, { detail: { code: 'CREDIT_CARD_TERMS_STALE' } }));
+    harness.scripted.set(termsPath, answer(409, { detail: { code: 'CREDIT_CARD_TERMS_STALE' } }));
     harness.scripted.set(listPath, () => [
       { ...card, credit_card_summary: { limit_exact: '120000.00', terms_revision: 4 } },
     ]);
     const { close } = open({ row: card });
-    await ready('Сохранить');
-    type('Кредитный лимит', '120 000');
+    await buttonReady('Сохранить');
+    typeInto('Кредитный лимит', '120 000');
     fireEvent.click(button('Сохранить'));
     await waitFor(() => expect(close).toHaveBeenCalledWith(true));
   });
 
   it('stale terms that differ ask to reload them; the reload brings the server values back', async () => {
     const { harness, open, store, slotKey } = await editorHarness();
-    harness.scripted.set(termsPath, status(409, { detail: { code: 'CREDIT_CARD_TERMS_STALE' } }));
+    harness.scripted.set(termsPath, answer(409, { detail: { code: 'CREDIT_CARD_TERMS_STALE' } }));
     harness.scripted.set(listPath, () => [
       { ...card, name: 'Альфа Про', credit_card_summary: { limit_exact: '90000', terms_revision: 5 } },
     ]);
     const { close } = open({ row: card });
-    await ready('Сохранить');
-    type('Кредитный лимит', '120000');
+    await buttonReady('Сохранить');
+    typeInto('Кредитный лимит', '120000');
     fireEvent.click(button('Сохранить'));
     expect((await screen.findByRole('alert')).textContent).toBe(creditCardTermsChangedMessage);
-    await ready('Загрузить актуальные условия');
+    await buttonReady('Загрузить актуальные условия');
     expect(button('Сохранить').disabled).toBe(true);
     expect(field('Кредитный лимит').disabled).toBe(true);
     expect(store.peek(await slotKey('terms:card-1'))).toBeUndefined();
@@ -232,7 +225,7 @@ describe('CreditCardEditor, a card’s terms', () => {
   it('a card without a terms revision asks for a reload instead of sending', async () => {
     const { open, sent } = await editorHarness();
     open({ row: { ...card, credit_card_summary: { limit_exact: '100000.00' } } });
-    await ready('Сохранить');
+    await buttonReady('Сохранить');
     fireEvent.click(button('Сохранить'));
     expect((await screen.findByRole('alert')).textContent).toBe(creditCardTermsUnavailableMessage);
     expect(button('Загрузить актуальные условия')).toBeTruthy();

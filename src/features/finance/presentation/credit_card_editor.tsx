@@ -8,7 +8,7 @@ import {
   creditCardCreateSlot,
   termsSlot,
 } from '../data/credit_cards_repository.ts';
-import { FinanceIntent } from '../data/finance_intent.ts';
+import { type CommandBody, FinanceIntent } from '../data/finance_intent.ts';
 import {
   type CreditCardFormValues,
   type CreditCardStart,
@@ -26,7 +26,6 @@ import {
 } from '../domain/credit_card_form.ts';
 import { financeError } from '../domain/finance_error.ts';
 import type { CreditCard } from '../models/credit_card.ts';
-import type { JsonMap } from '../models/report_json.ts';
 import { ChoiceField } from '../sheets/sheet_frame.tsx';
 import { FinanceForm } from '../widgets/finance_form.tsx';
 import styles from './interest_sheets.module.css';
@@ -60,15 +59,15 @@ export function CreditCardEditor({ repository, mode, card, close, setDismissible
   const [loading, setLoading] = useState(true);
   const [stale, setStale] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
-  const [pending, setPending] = useState<JsonMap | null>(null);
+  const [pending, setPending] = useState<CommandBody | null>(null);
   // A failed send tells what waits in the slot now; nothing after it runs once the sheet has gone.
-  const send = useAction(async (command: JsonMap) => {
+  const send = useAction(async (command: CommandBody) => {
     try {
       if (card === undefined) await repository.createCard(command);
       else await repository.updateTerms(card.id, command);
       return { saved: true } as const;
     } catch (failure) {
-      let held: JsonMap | null = command;
+      let held: CommandBody | null = command;
       try {
         held = await repository.pending(slot);
       } catch {

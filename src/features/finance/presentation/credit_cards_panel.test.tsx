@@ -2,6 +2,7 @@ import { screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { renderScreen } from '../../../test_support/render_screen.tsx';
 import { CreditCard } from '../models/credit_card.ts';
+import { RemovalPreview } from '../models/removal_preview.ts';
 import { removalText } from '../widgets/removal_question.tsx';
 import { CreditCardsPanel, cardSummaryUnavailableMessage } from './credit_cards_panel.tsx';
 
@@ -87,20 +88,24 @@ describe('CreditCardsPanel', () => {
 describe('removalText', () => {
   it('shows the reason and each blocker once, blank ones dropped, a blank line between', () => {
     expect(
-      removalText({
-        reason: 'Сначала погасите долг.',
-        blockers: [
-          { message: 'Сначала погасите долг.' },
-          { message: '  ' },
-          {},
-          { message: 'Есть регулярный платёж.' },
-        ],
-      }),
+      removalText(
+        RemovalPreview.fromJson({
+          outcome: 'blocked',
+          reason: 'Сначала погасите долг.',
+          blockers: [
+            { message: 'Сначала погасите долг.' },
+            { message: '  ' },
+            {},
+            { message: 'Есть регулярный платёж.' },
+          ],
+        }),
+      ),
     ).toBe('Сначала погасите долг.\n\nЕсть регулярный платёж.');
   });
 
   it('keeps markup as the plain text it is and drops control characters', () => {
-    expect(removalText({ reason: '<b>Долг</b>\u0007 по карте' })).toBe('<b>Долг</b> по карте');
-    expect(removalText({ blockers: 'не список' })).toBe('');
+    const blocked = (json: object) => removalText(RemovalPreview.fromJson({ outcome: 'blocked', ...json }));
+    expect(blocked({ reason: '<b>Долг</b>\u0007 по карте' })).toBe('<b>Долг</b> по карте');
+    expect(blocked({ blockers: 'не список' })).toBe('');
   });
 });

@@ -3,9 +3,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { crashSafeSlotKey } from '../../../core/runtime/crash_safe_slot.ts';
 import { InMemoryKeyValueStore } from '../../../platform/key_value_store.ts';
 import {
+  answer,
   button,
   buttonReady,
   field,
+  lostRequest,
   openEditor,
   press,
   sentBodies,
@@ -42,13 +44,6 @@ const previewReply = {
   ledger_ordering_at: '2026-12-20T10:00:00Z',
   confirmation_fingerprint: 'fp-1',
 };
-const lost = () => {
-  throw new TypeError('Failed to fetch');
-};
-const status =
-  (code: number, body: unknown = {}) =>
-  () =>
-    new Response(JSON.stringify(body), { status: code, headers: { 'content-type': 'application/json' } });
 
 async function editorHarness() {
   const harness = await signedInGateway();
@@ -139,7 +134,7 @@ describe('InterestEditor, terms', () => {
 
   it('after a time-out keeps the command locked under "Проверить сохранение"; reopened, it resends the same body', async () => {
     const { harness, open, bodies, store, slotKey } = await editorHarness();
-    harness.scripted.set(`${base}/terms`, lost);
+    harness.scripted.set(`${base}/terms`, lostRequest);
     const first = open();
     await ready('Сохранить');
     type('Номинальная годовая ставка, %', '7');
@@ -171,7 +166,7 @@ describe('InterestEditor, terms', () => {
     [503, true, {}, FinanceErrorMessages.unconfirmed],
   ])('an answer of %s shows its text; the slot is kept: %s', async (code, kept, body, text) => {
     const { harness, open, store, slotKey } = await editorHarness();
-    harness.scripted.set(`${base}/terms`, status(code, body));
+    harness.scripted.set(`${base}/terms`, answer(code, body));
     open();
     await ready('Сохранить');
     type('Номинальная годовая ставка, %', '5');
@@ -217,7 +212,7 @@ describe('InterestEditor, payout', () => {
   it('a time-out on the confirm keeps the preview and resends the same confirm', async () => {
     const { harness, open, bodies, store, slotKey } = await editorHarness();
     harness.scripted.set(`${base}/payout/preview`, () => previewReply);
-    harness.scripted.set(`${base}/payout`, lost);
+    harness.scripted.set(`${base}/payout`, lostRequest);
     const { close } = open({ payout: true, interest: withTerms });
     await ready('Проверить выплату');
     type('Выплата по данным банка', '1250.40');
@@ -334,7 +329,7 @@ describe('SavingsInterestSheet', () => {
   });
 
   it('a failed read after a creation shows "Счёт создан.", the error and "Повторить"', async () => {
-    const { open } = await sheetHarness(status(503));
+    const { open } = await sheetHarness(answer(503));
     const close = open(true);
     expect(await screen.findByRole('alert')).toBeTruthy();
     expect(screen.getByText('Счёт создан.')).toBeTruthy();

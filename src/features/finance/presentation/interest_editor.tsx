@@ -8,13 +8,12 @@ import { Button } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { TextField } from '../../../core/widgets/text_field.tsx';
 import { showAppTimePicker } from '../../../core/widgets/time_picker/app_time_picker.tsx';
-import { FinanceIntent } from '../data/finance_intent.ts';
+import { type CommandBody, FinanceIntent } from '../data/finance_intent.ts';
 import { MoneyAccountsRepository } from '../data/money_accounts_repository.ts';
 import { commandOutcome } from '../domain/command_outcome.ts';
 import { financeError } from '../domain/finance_error.ts';
 import {
   bankZoneName,
-  checkedPayoutPreview,
   cutoffText,
   type InterestFormValues,
   initialInterestForm,
@@ -28,10 +27,10 @@ import {
   receivingAccounts,
 } from '../domain/interest_terms_form.ts';
 import { ownerToday } from '../domain/owner_days.ts';
+import type { PayoutPreview } from '../models/account_command_previews.ts';
 import { displayFinanceMoney } from '../models/finance_money.ts';
 import type { InterestOverview, InterestPeriod } from '../models/interest_overview.ts';
 import type { MoneyAccount } from '../models/money_account.ts';
-import type { JsonMap } from '../models/report_json.ts';
 import { ChoiceField } from '../sheets/sheet_frame.tsx';
 import { FinanceDateField, FinanceForm } from '../widgets/finance_form.tsx';
 import { useSheetCommand, useSlotRestore } from './command_sheet_state.ts';
@@ -62,7 +61,7 @@ function saveFailureText(failure: unknown): string {
   return failure instanceof FormatError ? failure.message : financeError(failure);
 }
 
-type InterestStep = { readonly intent: FinanceIntent } | { readonly previewBody: JsonMap };
+type InterestStep = { readonly intent: FinanceIntent } | { readonly previewBody: CommandBody };
 
 /**
  * The bank's interest terms of one savings account, or one bank payout (previewed, then
@@ -80,16 +79,16 @@ export function InterestEditor(props: InterestEditorProps) {
     initialInterestForm({ interest, account, period, payout, ownerZone }),
   );
   const [restoring, setRestoring] = useState(true);
-  const [preview, setPreview] = useState<JsonMap | null>(null);
+  const [preview, setPreview] = useState<PayoutPreview | null>(null);
   const [pending, setPending] = useState<FinanceIntent | null>(null);
-  const payoutBody = useRef<JsonMap | null>(null);
+  const payoutBody = useRef<CommandBody | null>(null);
   /** Sends a command (true once it is saved) or previews a payout (false). */
   const step = useSheetCommand(async (make: () => InterestStep) => {
     try {
       // Built inside the command, so a body the form cannot make fails as the save's text.
       const work = make();
       if ('previewBody' in work) {
-        setPreview(checkedPayoutPreview(await repository.interestPayoutPreview(accountId, work.previewBody)));
+        setPreview(await repository.interestPayoutPreview(accountId, work.previewBody));
         return false;
       }
       setPending(work.intent);
@@ -289,9 +288,9 @@ export function InterestEditor(props: InterestEditorProps) {
         <>
           <dl className={styles.figures}>
             <dt>Выплата банка</dt>
-            <dd>{displayFinanceMoney(preview.actual_amount, currency)}</dd>
+            <dd>{displayFinanceMoney(preview.actualAmount, currency)}</dd>
             <dt>Изменение остатка</dt>
-            <dd>{displayFinanceMoney(preview.balance_delta, currency)}</dd>
+            <dd>{displayFinanceMoney(preview.balanceDelta, currency)}</dd>
           </dl>
           <p className={styles.text}>Сохраняется сверка выплаты и её история.</p>
           {pending === null ? (

@@ -2,7 +2,7 @@ import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { useAction } from '../../../core/runtime/use_action.ts';
 import { SwitchButton } from '../../../core/widgets/screen_parts.tsx';
 import { TextField } from '../../../core/widgets/text_field.tsx';
-import { FinanceIntent } from '../data/finance_intent.ts';
+import { type CommandBody, FinanceIntent } from '../data/finance_intent.ts';
 import { MoneyAccountsRepository, newAccountSlot } from '../data/money_accounts_repository.ts';
 import { commandOutcome } from '../domain/command_outcome.ts';
 import {
@@ -21,7 +21,6 @@ import {
 } from '../domain/money_account_form.ts';
 import { ownerToday } from '../domain/owner_days.ts';
 import type { MoneyAccount } from '../models/money_account.ts';
-import type { JsonMap } from '../models/report_json.ts';
 import { ChoiceField } from '../sheets/sheet_frame.tsx';
 import { FinanceDateField, FinanceForm } from '../widgets/finance_form.tsx';
 import { useSheetCommand, useSlotRestore } from './command_sheet_state.ts';
@@ -72,10 +71,10 @@ export function MoneyAccountEditor(props: MoneyAccountEditorProps) {
   });
   // A new account's editor reads its slot first: a stored creation opens locked on it.
   const [restoring, setRestoring] = useState(create);
-  const held = useRef<{ intent?: FinanceIntent; edit?: JsonMap }>({});
+  const held = useRef<{ intent?: FinanceIntent; edit?: CommandBody }>({});
   const [locked, setLocked] = useState(false);
 
-  const command = useSheetCommand(async (work: { intent: FinanceIntent } | { edit: JsonMap }) => {
+  const command = useSheetCommand(async (work: { intent: FinanceIntent } | { edit: CommandBody }) => {
     try {
       if ('edit' in work) {
         if (account !== undefined) await repository.edit(account.id, work.edit);

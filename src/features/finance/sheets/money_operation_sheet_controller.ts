@@ -1,6 +1,5 @@
 import { Temporal } from 'temporal-polyfill';
 import { ArgumentError, FormatError } from '../../../core/runtime/errors.ts';
-import { isJsonObject } from '../../../core/runtime/json.ts';
 import { Observable } from '../../../core/runtime/observable.ts';
 import { FinanceRepositoryCanonicalOperationGateway } from '../data/finance_repository_canonical_operation_gateway.ts';
 import type { MoneyOperationRepository } from '../data/money_operation_calls.ts';
@@ -17,7 +16,7 @@ import type { BoardAccount } from '../models/board_account.ts';
 import { BoardOperationKind } from '../models/board_enums.ts';
 import { CanonicalOperationIntent, freezeCanonicalJsonMap } from '../models/canonical_operation_intent.ts';
 import { ExactDecimal } from '../models/exact_decimal.ts';
-import { MoneyOperationReconciliationPreview } from '../models/money_operation_reconciliation_preview.ts';
+import type { MoneyOperationReconciliationPreview } from '../models/money_operation_reconciliation_preview.ts';
 import {
   type CanonicalTarget,
   effectiveAt,
@@ -158,10 +157,6 @@ export function primaryLabel(state: MoneyOperationSheetState): string {
   return state.reconciliation === null ? 'Подтвердить' : 'Подтвердить корректировку и операцию';
 }
 
-function textOf(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
-}
-
 /**
  * The inputs a stored draft stands for, so a resumed sheet shows what a repeat will send: the
  * amount (an expense's without its fee), fee, interest, source and target keys, wall time and comment.
@@ -172,27 +167,21 @@ export function inputsOfDraft(
 ): Partial<Pick<MoneyOperationSheetState, 'amount' | 'fee' | 'interest' | 'comment' | 'date' | 'sourceKey'>> & {
   targetId?: string;
 } {
-  const draft = intent.draft;
-  const fees = Array.isArray(draft.fees) ? draft.fees : [];
-  const first: unknown = fees[0];
-  const fee = isJsonObject(first) ? (textOf(first.amount) ?? '0') : '0';
-  const total = textOf(draft.source_debit_total);
+  const draft = intent.draftFields;
+  const fee = draft.feeAmount ?? '0';
+  const total = draft.sourceDebitTotal;
   let amount = total;
-  if (total !== null && draft.operation_kind === 'expense' && fee !== '0') {
+  if (total !== null && draft.operationKind === 'expense' && fee !== '0') {
     try {
       amount = ExactDecimal.parse(total).add(ExactDecimal.parse(fee).negate()).wireValue;
     } catch {
       amount = total;
     }
   }
-  const sourceAsset = textOf(draft.source_asset_id);
-  const sourceLiability = textOf(draft.source_liability_id);
-  const target = textOf(draft.target_category_id) ?? textOf(draft.target_asset_id) ?? textOf(draft.target_liability_id);
-  const effective = textOf(draft.effective_from);
   let date: Temporal.PlainDateTime | undefined;
-  if (effective !== null) {
+  if (draft.effectiveFrom !== null) {
     try {
-      date = financialLocalDate(Temporal.Instant.from(effective), timezoneName);
+      date = financialLocalDate(Temporal.Instant.from(draft.effectiveFrom), timezoneName);
     } catch {
       date = undefined;
     }
@@ -200,21 +189,16 @@ export function inputsOfDraft(
   return {
     ...(amount === null ? {} : { amount }),
     fee,
-    ...(textOf(draft.debt_interest) === null ? {} : { interest: textOf(draft.debt_interest) as string }),
+    ...(draft.debtInterest === null ? {} : { interest: draft.debtInterest }),
     comment: intent.description ?? '',
     ...(date === undefined ? {} : { date }),
-    ...(sourceAsset !== null
-      ? { sourceKey: `asset:${sourceAsset}` }
-      : sourceLiability !== null
-        ? { sourceKey: `liability:${sourceLiability}` }
+    ...(draft.sourceAssetId !== null
+      ? { sourceKey: `asset:${draft.sourceAssetId}` }
+      : draft.sourceLiabilityId !== null
+        ? { sourceKey: `liability:${draft.sourceLiabilityId}` }
         : {}),
-    ...(target === null ? {} : { targetId: target }),
+    ...(draft.targetId === null ? {} : { targetId: draft.targetId }),
   };
-}
-
-function parsedReconciliation(intent: CanonicalOperationIntent | null): MoneyOperationReconciliationPreview | null {
-  if (intent === null || intent.reconciliationData === null) return null;
-  return MoneyOperationReconciliationPreview.fromJson({ ...intent.reconciliationData });
 }
 
 /**
@@ -321,9 +305,12 @@ export class MoneyOperationSheetController {
   async #loadJournal(journal: CanonicalOperationJournal): Promise<void> {
     let intent: CanonicalOperationIntent | null;
     let reconciliation: MoneyOperationReconciliationPreview | null;
+    let resumed: ReturnType<typeof inputsOfDraft> | null;
     try {
       intent = (await journal.load()) as CanonicalOperationIntent | null;
-      reconciliation = parsedReconciliation(intent);
+      reconciliation = intent?.reconciliationPreview ?? null;
+      // A draft that no longer reads is as unreadable as the record it came in.
+      resumed = intent === null ? null : inputsOfDraft(intent, this.options.timezoneName);
     } catch (error) {
       this.#loadError = error;
       this.#patch({
@@ -340,8 +327,8 @@ export class MoneyOperationSheetController {
       safeRetry: intent !== null && reconciliation === null,
       journalLoaded: true,
     };
-    if (intent !== null) {
-      const { targetId, ...inputs } = inputsOfDraft(intent, this.options.timezoneName);
+    if (resumed !== null) {
+      const { targetId, ...inputs } = resumed;
       Object.assign(patch, inputs);
       if (inputs.sourceKey !== undefined) {
         const listed = this.options.sources.some((source) => source.orderKey === inputs.sourceKey);

@@ -2,17 +2,12 @@ import type { Overlays } from '../../../core/router/navigation_context.tsx';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { confirm } from '../../../core/widgets/confirm_dialog.tsx';
 import { DialogBody, screenParts } from '../../../core/widgets/screen_parts.tsx';
-import { RemovalPreview, removalPreviewTexts } from '../models/removal_preview.ts';
-import type { JsonMap } from '../models/report_json.ts';
+import type { RemovalPreview } from '../models/removal_preview.ts';
 import styles from './removal_question.module.css';
 
 /** The texts of a removal preview, each once, joined with a blank line. */
-export function removalText(preview: RemovalPreview | JsonMap): string {
-  return (preview instanceof RemovalPreview ? preview.texts : removalPreviewTexts(preview)).join('\n\n');
-}
-
-function removalPreviewOf(preview: RemovalPreview | JsonMap): RemovalPreview {
-  return preview instanceof RemovalPreview ? preview : RemovalPreview.fromJson(preview);
+export function removalText(preview: RemovalPreview): string {
+  return preview.texts.join('\n\n');
 }
 
 /** The titles of the three answers a removal preview can give. */
@@ -28,10 +23,9 @@ export interface RemovalTitles {
  */
 export async function askRemoval(
   overlays: Pick<Overlays, 'showDialog'>,
-  given: RemovalPreview | JsonMap,
+  preview: RemovalPreview,
   titles: RemovalTitles,
 ): Promise<boolean> {
-  const preview = removalPreviewOf(given);
   const text = removalText(preview);
   if (preview.outcome === 'blocked') {
     await overlays.showDialog<void>(

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { createStore } from 'jotai';
 import { describe, expect, it, vi } from 'vitest';
 import { appThemes } from '../../../core/theme/app_theme.ts';
-import { renderScreen } from '../../../test_support/render_screen.tsx';
+import { button, field, openEditor, typeInto } from '../../../test_support/editor_harness.tsx';
 import type { OperationSheetHost } from '../../finance/sheets/operation_sheet_entries.tsx';
 import { goalWorld } from '../data/financial_goal_test_world.fixture.ts';
 import { FinancialGoalEditor } from './financial_goal_editor.tsx';
@@ -24,22 +24,15 @@ async function editorWorld() {
     store: createStore(),
     showSnackBar: vi.fn(),
   };
-  const open = () => {
-    const close = vi.fn();
-    const view = renderScreen(<FinancialGoalEditor repository={world.repository()} host={host} close={close} />);
-    return { close, view };
-  };
+  const open = () =>
+    openEditor((close) => <FinancialGoalEditor repository={world.repository()} host={host} close={close} />);
   return { world, open };
 }
 
-const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
-const type = (label: string, value: string) => fireEvent.change(field(label), { target: { value } });
-const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
-
 async function fillGoal() {
   await waitFor(() => expect(button('Создать цель').disabled).toBe(false));
-  type('Название · обязательно', 'Отпуск');
-  type('Нужная сумма', '100000');
+  typeInto('Название · обязательно', 'Отпуск');
+  typeInto('Нужная сумма', '100000');
   fireEvent.change(field('Выберите счёт'), { target: { value: 'acc-1' } });
   fireEvent.click(button('Создать цель'));
 }

@@ -1,18 +1,17 @@
 import { writeRoads } from '../../../../core/runtime/durable_command.ts';
-import { FormatError } from '../../../../core/runtime/errors.ts';
 import { Observable } from '../../../../core/runtime/observable.ts';
-import { FinanceIntent } from '../../../finance/data/finance_intent.ts';
+import { type CommandBody, FinanceIntent } from '../../../finance/data/finance_intent.ts';
 import { commandOutcome } from '../../../finance/domain/command_outcome.ts';
 import { exactMoneyInput } from '../../../finance/domain/exact_money_input.ts';
 import { financeError } from '../../../finance/domain/finance_error.ts';
 import { ownerToday } from '../../../finance/domain/owner_days.ts';
-import { type JsonMap, object } from '../../../finance/models/report_json.ts';
-import { storedIntent } from '../../../finance/presentation/command_sheet_state.ts';
 import { type RecurringPaymentsRepository, ruleStorageId } from '../data/recurring_payments_repository.ts';
+import { damagedRuleAttemptMessage } from '../models/payment_rule_attempt.ts';
 import type { PaymentRule } from '../models/regular_payments_overview.ts';
+import type { RuleCategory } from '../models/rule_category.ts';
 
 export const ruleValidationMessage = 'Укажите название, категорию и сумму.';
-export const damagedRuleAttemptMessage = 'Damaged rule attempt';
+export { damagedRuleAttemptMessage };
 
 /** The currencies a new rule may be kept in, in the order they are offered. */
 export const ruleCurrencies: readonly string[] = ['RUB', 'USD', 'EUR', 'CNY', 'GBP', 'CHF', 'AED', 'KZT'];
@@ -26,7 +25,7 @@ export interface PaymentRuleEditorState {
   readonly mandatory: boolean;
   readonly active: boolean;
   readonly categoryId: string | null;
-  readonly categories: readonly JsonMap[];
+  readonly categories: readonly RuleCategory[];
   readonly error: string | null;
   /** A request waits for a definite answer: the form is frozen and "Сохранить" sends it again. */
   readonly held: boolean;
@@ -39,11 +38,6 @@ export interface PaymentRuleEditorOptions {
   readonly rule: PaymentRule | null;
   readonly close: (result: true) => void;
   readonly createUuid?: () => string;
-}
-
-/** A category the editor offers: an expense category that is shown and is not the one-off expenses'. */
-function offered(category: JsonMap): boolean {
-  return category.type === 'expense' && category.is_hidden !== true && category.system_key !== 'one_off_expenses';
 }
 
 /**
@@ -124,30 +118,24 @@ export class PaymentRuleEditorController {
 
   async #load(): Promise<void> {
     try {
-      const categories = (await this.#repository.categoryRows()).filter(offered);
-      const stored = await this.#repository.loadAttempt(this.attemptKey);
-      const first = categories[0]?.id;
+      const categories = await this.#repository.ruleCategories();
+      const stored = await this.#repository.loadRuleAttempt(this.attemptKey);
       const change: Partial<PaymentRuleEditorState> = {
         categories,
-        categoryId: this.#rule?.categoryId ?? (typeof first === 'string' ? first : null),
+        categoryId: this.#rule?.categoryId ?? categories[0]?.id ?? null,
       };
       if (stored !== null) {
-        const body = object(stored.body);
-        if (typeof body.title !== 'string' || typeof body.amount !== 'string') {
-          throw new FormatError(damagedRuleAttemptMessage);
-        }
-        this.#held = storedIntent(body);
-        const day = typeof body.first_due === 'string' ? body.first_due : body.effective_from;
+        this.#held = FinanceIntent.restored(stored.body);
         Object.assign(change, {
           held: true,
-          title: body.title,
-          amount: body.amount,
-          ...(typeof day === 'string' ? { date: day } : {}),
-          ...(typeof body.currency === 'string' ? { currency: body.currency } : {}),
-          ...(typeof body.cadence === 'string' ? { cadence: body.cadence } : {}),
-          ...(typeof body.category_id === 'string' ? { categoryId: body.category_id } : {}),
-          mandatory: body.is_mandatory === true,
-          active: typeof body.active === 'boolean' ? body.active : true,
+          title: stored.title,
+          amount: stored.amount,
+          ...(stored.date !== null ? { date: stored.date } : {}),
+          ...(stored.currency !== null ? { currency: stored.currency } : {}),
+          ...(stored.cadence !== null ? { cadence: stored.cadence } : {}),
+          ...(stored.categoryId !== null ? { categoryId: stored.categoryId } : {}),
+          mandatory: stored.mandatory,
+          active: stored.active,
         });
       }
       this.#set(change);
@@ -158,7 +146,7 @@ export class PaymentRuleEditorController {
     }
   }
 
-  #body(amount: string): JsonMap {
+  #body(amount: string): CommandBody {
     const state = this.#state.value;
     const title = state.title.trim();
     const rule = this.#rule;

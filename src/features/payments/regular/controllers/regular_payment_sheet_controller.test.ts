@@ -106,7 +106,12 @@ describe('RegularPaymentSheetController', () => {
       time_intent: 'explicit',
       fees: [],
     });
-    expect(controller.getSnapshot().preview).toEqual(previewReply);
+    expect(controller.getSnapshot().preview).toEqual({
+      confirmationFingerprint: 'fp-1',
+      sourceTotal: '1500.5',
+      sourceAccountId: 'a-rub',
+      warnings: [],
+    });
     expect(bodies(paths.confirm)).toEqual([]);
 
     await controller.submit();
@@ -189,7 +194,7 @@ describe('RegularPaymentSheetController', () => {
     harness.scripted.set(paths.links, () => status(500, { detail: 'Traceback (most recent call last): boom' }));
     await controller.submit();
     await controller.submit();
-    expect(controller.getSnapshot().attempt).toMatchObject({ stage: 'link', operation_id: 'op-new' });
+    expect(controller.getSnapshot().attempt).toMatchObject({ stage: 'link', operationId: 'op-new' });
     expect(controller.getSnapshot().error).toBe(FinanceErrorMessages.unconfirmed);
     expect(await stored()).toMatchObject({ stage: 'link' });
 
@@ -227,7 +232,7 @@ describe('RegularPaymentSheetController', () => {
       link: { due_date: '2026-12-10', fact_kind: 'operation', fact_id: 'op-1', linked: true, idempotency_key: 'k-old' },
     };
     const { controller, bodies, close } = await sheet({ stored });
-    expect(controller.getSnapshot().attempt).toEqual(stored);
+    expect(controller.getSnapshot().attempt?.json).toEqual(stored);
     expect(bodies(paths.links)).toEqual([]);
     await controller.submit();
     expect(bodies(paths.links)).toEqual([stored.link]);

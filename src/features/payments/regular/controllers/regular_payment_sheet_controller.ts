@@ -1,20 +1,24 @@
 import { DurableCommandFailure, runDurableCommand, writeRoads } from '../../../../core/runtime/durable_command.ts';
 import { FormatError } from '../../../../core/runtime/errors.ts';
 import { Observable } from '../../../../core/runtime/observable.ts';
-import { FinanceIntent } from '../../../finance/data/finance_intent.ts';
+import { type CommandBody, FinanceIntent } from '../../../finance/data/finance_intent.ts';
 import { writeAnswerOf } from '../../../finance/data/request_failure.ts';
 import { exactMoneyInput } from '../../../finance/domain/exact_money_input.ts';
 import { financeError } from '../../../finance/domain/finance_error.ts';
 import { ownerDayEnd, ownerToday } from '../../../finance/domain/owner_days.ts';
 import type { MoneyAccount } from '../../../finance/models/money_account.ts';
-import { type JsonMap, object } from '../../../finance/models/report_json.ts';
 import { paymentStorageId, type RecurringPaymentsRepository } from '../data/recurring_payments_repository.ts';
+import {
+  type ExpensePreview,
+  missingExpenseReceiptMessage,
+  paymentPreviewUnavailableMessage,
+  RegularPaymentAttempt,
+  unknownRecoveryStageMessage,
+} from '../models/regular_payment_attempt.ts';
 import { type DuePayment, invalidDuePaymentMessage, type PaymentFact } from '../models/regular_payments_overview.ts';
 
 export const payValidationMessage = 'Выберите счёт и укажите сумму оплаты.';
-export const paymentPreviewUnavailableMessage = 'Payment preview unavailable';
-export const missingExpenseReceiptMessage = 'Missing expense receipt';
-export const unknownRecoveryStageMessage = 'Unknown payment recovery stage';
+export { missingExpenseReceiptMessage, paymentPreviewUnavailableMessage, unknownRecoveryStageMessage };
 
 export interface RegularPaymentSheetState {
   readonly busy: boolean;
@@ -25,9 +29,9 @@ export interface RegularPaymentSheetState {
   /** The money accounts in the payment's currency that are not a bank's payment account of a debt. */
   readonly accounts: readonly MoneyAccount[];
   readonly candidates: readonly PaymentFact[];
-  readonly preview: JsonMap | null;
-  /** The stored attempt being finished: "stage" "expense" or "link". */
-  readonly attempt: JsonMap | null;
+  readonly preview: ExpensePreview | null;
+  /** The stored attempt being finished, at its expense or its link stage. */
+  readonly attempt: RegularPaymentAttempt | null;
 }
 
 export interface RegularPaymentSheetOptions {
@@ -55,7 +59,7 @@ export class RegularPaymentSheetController {
   readonly getSnapshot: () => RegularPaymentSheetState;
   readonly subscribe: Observable<RegularPaymentSheetState>['subscribe'];
   /** The draft the held preview was made from. */
-  #draft: JsonMap | null = null;
+  #draft: CommandBody | null = null;
   #mounted = false;
   #loading: Promise<void> | null = null;
   /** Whether the held attempt was ever sent without a definite answer: then only a success ends it. */
@@ -109,7 +113,7 @@ export class RegularPaymentSheetController {
       if (this.#payment.paymentId === '' || this.#payment.dueDate === '') {
         throw new FormatError(`${invalidDuePaymentMessage}: payment_id`);
       }
-      const attempt = await this.#repository.loadAttempt(this.storageId);
+      const attempt = await this.#repository.loadPaymentAttempt(this.storageId);
       const accounts = await this.#repository.accounts();
       const candidates = await this.#repository.facts(this.#payment.paymentId);
       if (!this.#live) return;
@@ -167,11 +171,7 @@ export class RegularPaymentSheetController {
           fees: [],
         };
         this.#draft = draft;
-        const reply = await this.#repository.previewExpense(draft);
-        if (typeof reply.confirmation_fingerprint !== 'string' || typeof reply.source_total !== 'string') {
-          throw new FormatError(paymentPreviewUnavailableMessage);
-        }
-        this.#set({ preview: reply });
+        this.#set({ preview: await this.#repository.previewExpense(draft) });
         return;
       }
       let attempt = state.attempt;
@@ -179,21 +179,15 @@ export class RegularPaymentSheetController {
         const confirmation = new FinanceIntent(
           {
             draft: this.#draft,
-            confirmation_fingerprint: state.preview.confirmation_fingerprint,
+            confirmation_fingerprint: state.preview.confirmationFingerprint,
             description: this.#payment.title,
           },
           this.#createUuid,
         );
-        attempt = {
-          attempt_id: this.#createUuid(),
-          stage: 'expense',
-          confirmation: confirmation.body,
-          payment_id: this.#payment.paymentId,
-          due_date: this.#payment.dueDate,
-          payment: this.#payment.json,
-        };
+        attempt = RegularPaymentAttempt.expense(this.#createUuid(), this.#payment, confirmation.body);
       }
-      await this.#resume(attempt ?? {});
+      if (attempt === null) throw new FormatError(unknownRecoveryStageMessage);
+      await this.#resume(attempt);
     } catch (failure) {
       const held = this.#state.value.attempt;
       // Only an expense refused for good, never sent uncertain, returns to the form; a link waits.
@@ -219,14 +213,7 @@ export class RegularPaymentSheetController {
     this.#set({ busy: true, error: null });
     try {
       const link = this.#linkBody(fact.kind, fact.id, linked);
-      await this.#resume({
-        attempt_id: this.#createUuid(),
-        stage: 'link',
-        payment_id: this.#payment.paymentId,
-        due_date: this.#payment.dueDate,
-        payment: this.#payment.json,
-        link,
-      });
+      await this.#resume(RegularPaymentAttempt.linkOnly(this.#createUuid(), this.#payment, link));
     } catch (failure) {
       this.#set({ error: financeError(failure) });
     } finally {
@@ -247,7 +234,7 @@ export class RegularPaymentSheetController {
     if (this.#mounted) this.#close(true);
   }
 
-  #linkBody(kind: unknown, id: unknown, linked: boolean): JsonMap {
+  #linkBody(kind: string | null, id: string | null, linked: boolean): CommandBody {
     return new FinanceIntent(
       { due_date: this.#payment.dueDate, fact_kind: kind, fact_id: id, linked },
       this.#createUuid,
@@ -255,8 +242,8 @@ export class RegularPaymentSheetController {
   }
 
   /** The slot is written before the request it describes is sent. */
-  async #persist(attempt: JsonMap): Promise<void> {
-    await this.#repository.saveAttempt(this.storageId, attempt);
+  async #persist(attempt: RegularPaymentAttempt): Promise<void> {
+    await this.#repository.saveAttempt(this.storageId, attempt.json);
     this.#set({ attempt });
   }
 
@@ -265,7 +252,7 @@ export class RegularPaymentSheetController {
    * succeeded, left with the runner's verdict. A stage is ended by what follows it (the link
    * stage, the cleared slot), never by the runner itself.
    */
-  async #attempt<R>(attempt: JsonMap, send: (attempt: JsonMap) => Promise<R>): Promise<R> {
+  async #attempt<R>(attempt: RegularPaymentAttempt, send: (attempt: RegularPaymentAttempt) => Promise<R>): Promise<R> {
     const run = await runDurableCommand({
       store: { save: (record) => this.#persist(record.command), clear: async () => {} },
       record: { command: attempt, everUncertain: this.#everUncertain },
@@ -278,27 +265,22 @@ export class RegularPaymentSheetController {
     throw new DurableCommandFailure(run.kind, run.error);
   }
 
-  async #resume(stored: JsonMap): Promise<void> {
+  async #resume(stored: RegularPaymentAttempt): Promise<void> {
     let attempt = stored;
     if (attempt.stage === 'expense') {
       // A receipt without its operation is an unreadable success: the expense may stand.
-      const operationId = await this.#attempt(attempt, async (sent) => {
-        const reply = await this.#repository.confirmExpense(object(sent.confirmation));
-        if (typeof reply.operation_id !== 'string') throw new FormatError(missingExpenseReceiptMessage);
-        return reply.operation_id;
-      });
-      attempt = {
-        ...attempt,
-        stage: 'link',
-        operation_id: operationId,
-        link: new FinanceIntent(
-          { due_date: attempt.due_date, fact_kind: 'operation', fact_id: operationId, linked: true },
+      const operationId = await this.#attempt(attempt, (sent) =>
+        this.#repository.confirmExpense(sent.confirmation ?? {}),
+      );
+      attempt = attempt.linked(
+        operationId,
+        new FinanceIntent(
+          { due_date: attempt.dueDate, fact_kind: 'operation', fact_id: operationId, linked: true },
           this.#createUuid,
         ).body,
-      };
+      );
     }
-    if (attempt.stage !== 'link') throw new FormatError(unknownRecoveryStageMessage);
-    await this.#attempt(attempt, (sent) => this.#repository.link(String(sent.payment_id), object(sent.link)));
+    await this.#attempt(attempt, (sent) => this.#repository.link(sent.paymentId, sent.link ?? {}));
     this.#everUncertain = false;
     await this.#repository.saveAttempt(this.storageId, null);
     if (this.#live) this.#close(true);

@@ -35,7 +35,6 @@ describe('RecurringPaymentsRepository slot keys', () => {
   it('is the prefix, H of the user and scope pair, ":" and H of the storage id', async () => {
     const { payments, user } = await repository();
     const pair = sha(`["${user.id}","real"]`);
-    expect(await payments._prefix).toBe(`${regularPaymentIntentPrefix}${pair}:`);
     expect(await payments.attemptKey('p-1:2026-12-10')).toBe(
       `${regularPaymentIntentPrefix}${pair}:${sha('p-1:2026-12-10')}`,
     );

@@ -3,12 +3,14 @@ import type { WriteRoad } from '../../../../core/runtime/durable_command.ts';
 import { StateError } from '../../../../core/runtime/errors.ts';
 import { decodeJson, encodeJson, isJsonObject } from '../../../../core/runtime/json.ts';
 import type { KeyValueStore } from '../../../../platform/key_value_store.ts';
-import type { FinanceIntent } from '../../../finance/data/finance_intent.ts';
+import type { CommandBody, FinanceIntent } from '../../../finance/data/finance_intent.ts';
 import type { LiveReportRepository } from '../../../finance/data/live_report_repository.ts';
 import { readCategoryRows, readMoneyAccounts } from '../../../finance/data/money_accounts_repository.ts';
 import { ScopedFinanceCommands } from '../../../finance/data/scoped_finance_commands.ts';
 import type { MoneyAccount } from '../../../finance/models/money_account.ts';
 import { type JsonMap, object, objects } from '../../../finance/models/report_json.ts';
+import { PaymentRuleAttempt } from '../models/payment_rule_attempt.ts';
+import { ExpensePreview, expenseReceiptOperationId, RegularPaymentAttempt } from '../models/regular_payment_attempt.ts';
 import {
   type DuePayment,
   duePaymentOf,
@@ -16,6 +18,7 @@ import {
   paymentFactOf,
   RegularPaymentsOverview,
 } from '../models/regular_payments_overview.ts';
+import { RuleCategory } from '../models/rule_category.ts';
 import { regularPaymentsEndpoints } from './regular_payments_endpoints.ts';
 
 export const regularPaymentIntentPrefix = 'regular-payment-intent-v1:';
@@ -117,6 +120,17 @@ export class RecurringPaymentsRepository {
     return objects(reply.items).map(paymentFactOf);
   }
 
+  /** The rule save waiting under a rule's storage id, or null; a record that cannot be shown fails. */
+  async loadRuleAttempt(storageId: string): Promise<PaymentRuleAttempt | null> {
+    const stored = await this.loadAttempt(storageId);
+    return stored === null ? null : PaymentRuleAttempt.fromJson(stored);
+  }
+
+  /** The categories a rule may be kept in. */
+  async ruleCategories(): Promise<readonly RuleCategory[]> {
+    return RuleCategory.offeredFromJson(await this.categoryRows());
+  }
+
   async createRule(intent: FinanceIntent): Promise<void> {
     await this.#commands.send('POST', regularPaymentsEndpoints.rules(), intent.body);
   }
@@ -125,20 +139,25 @@ export class RecurringPaymentsRepository {
     await this.#commands.send('POST', regularPaymentsEndpoints.versions(ruleId), intent.body);
   }
 
-  /** The server's figures and fingerprint for an expense draft; the reply as an object. */
-  async previewExpense(draft: JsonMap): Promise<JsonMap> {
-    return object(
+  /** The server's figures and fingerprint for an expense draft. */
+  async previewExpense(draft: CommandBody): Promise<ExpensePreview> {
+    return ExpensePreview.fromJson(
       await this.#commands.send('POST', regularPaymentsEndpoints.expensePreview(), draft, { storesNothing: true }),
     );
   }
 
-  /** Records a previewed expense from its exact stored confirm body; the reply as an object. */
-  async confirmExpense(body: JsonMap): Promise<JsonMap> {
-    return object(await this.#commands.send('POST', regularPaymentsEndpoints.expenseConfirm(), body));
+  /**
+   * Records a previewed expense from its exact stored confirm body; the operation it recorded. A
+   * receipt that names none fails (`missingExpenseReceiptMessage`): the expense may stand.
+   */
+  async confirmExpense(body: CommandBody): Promise<string> {
+    return expenseReceiptOperationId(
+      await this.#commands.send('POST', regularPaymentsEndpoints.expenseConfirm(), body),
+    );
   }
 
   /** Links a fact to (or, with "linked" false, unlinks it from) one due date of a payment. */
-  async link(paymentId: string, body: JsonMap): Promise<void> {
+  async link(paymentId: string, body: CommandBody): Promise<void> {
     await this.#commands.send('POST', regularPaymentsEndpoints.links(paymentId), body);
   }
 
@@ -176,6 +195,12 @@ export class RecurringPaymentsRepository {
   /** The stored attempt of a storage id, or null; stored JSON that is no object reads as empty, text that is no JSON fails. */
   async loadAttempt(storageId: string): Promise<JsonMap | null> {
     return this.#commands.loadFrom(storageId, new CrashSafeSlot(this.store, await this.attemptKey(storageId)));
+  }
+
+  /** The payment attempt waiting for one due date of a payment, or null; a stored record that does not read as one fails. */
+  async loadPaymentAttempt(storageId: string): Promise<RegularPaymentAttempt | null> {
+    const stored = await this.loadAttempt(storageId);
+    return stored === null ? null : RegularPaymentAttempt.fromJson(stored);
   }
 
   /**

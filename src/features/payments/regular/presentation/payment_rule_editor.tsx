@@ -58,8 +58,8 @@ export function RegularPaymentRuleEditor({ repository, rule, close, createUuid }
             entries={[
               ...(chosen === null ? [{ value: '', text: '' }] : []),
               ...state.categories.map((category) => ({
-                value: String(category.id),
-                text: String(category.name ?? ''),
+                value: category.id,
+                text: category.name,
               })),
             ]}
             onChange={(categoryId) => controller.edit({ categoryId })}

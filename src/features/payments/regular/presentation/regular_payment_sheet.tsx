@@ -1,12 +1,10 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import { isJsonObject } from '../../../../core/runtime/json.ts';
 import { displayableServerText } from '../../../../core/runtime/server_text.ts';
 import { useObserved } from '../../../../core/runtime/use_observed.ts';
 import { Button } from '../../../../core/widgets/buttons.tsx';
 import { TextField } from '../../../../core/widgets/text_field.tsx';
 import { ownerToday } from '../../../finance/domain/owner_days.ts';
 import { displayFinanceMoney } from '../../../finance/models/finance_money.ts';
-import { object } from '../../../finance/models/report_json.ts';
 import { formatMoney } from '../../../finance/money_text/money_text.ts';
 import { ChoiceField } from '../../../finance/sheets/sheet_frame.tsx';
 import { FinanceDateField, FinanceForm } from '../../../finance/widgets/finance_form.tsx';
@@ -44,8 +42,7 @@ export function RegularPaymentSheet({ repository, payment, close, createUuid }: 
 
   let body: ReactNode;
   if (attempt !== null) {
-    const draft = object(object(attempt.confirmation).draft);
-    const draftTotal = Object.keys(draft).length > 0 ? draft.source_debit_total : undefined;
+    const draftTotal = attempt.confirmedTotal;
     body = (
       <>
         <p className={styles.notice} data-testid="regular-payment-attempt">
@@ -58,22 +55,20 @@ export function RegularPaymentSheet({ repository, payment, close, createUuid }: 
             Связать позже
           </Button>
         ) : null}
-        {draftTotal !== undefined ? (
+        {draftTotal !== null ? (
           <ReportRow title="Подтверждаемая сумма" money={displayFinanceMoney(draftTotal, currency)} />
         ) : null}
       </>
     );
   } else if (preview !== null) {
-    const sourceId = isJsonObject(preview.source) ? preview.source.id : undefined;
-    const account = state.accounts.find((item) => item.id === sourceId);
-    const warnings = Array.isArray(preview.warnings) ? preview.warnings : [];
+    const account = state.accounts.find((item) => item.id === preview.sourceAccountId);
     body = (
       <>
-        <ReportRow title="Спишется со счёта" money={displayFinanceMoney(preview.source_total, currency)} />
+        <ReportRow title="Спишется со счёта" money={displayFinanceMoney(preview.sourceTotal, currency)} />
         <p className={styles.line}>Счёт: {textOf(account?.name, 'Денежный счёт')}</p>
-        {warnings.map((warning, index) => {
+        {preview.warnings.map((warning, index) => {
           // The server's own words: shown as text only, cleaned and capped.
-          const text = typeof warning === 'string' ? displayableServerText(warning) : null;
+          const text = displayableServerText(warning);
           return text === null ? null : (
             // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed for the preview's life
             <p key={index} className={styles.line}>

@@ -1,8 +1,8 @@
 import { runDurableCommand, writeRoads, writeVerdict } from '../../../../core/runtime/durable_command.ts';
 import { FormatError } from '../../../../core/runtime/errors.ts';
 import { Observable } from '../../../../core/runtime/observable.ts';
+import type { CommandBody } from '../../../finance/data/finance_intent.ts';
 import { requestFailureFacts, writeAnswerOf } from '../../../finance/data/request_failure.ts';
-import type { JsonMap } from '../../../finance/models/report_json.ts';
 import {
   DamagedPaymentAttempt,
   type PaymentResult,
@@ -18,6 +18,7 @@ import {
   scheduleNeedsOverdue,
   splitsOf,
 } from '../domain/scheduled_payment_draft.ts';
+import type { OverdueDetails } from '../models/overdue_details.ts';
 import type { PaymentOption } from '../models/payment_option.ts';
 import type { ScheduledOverview, ScheduledPeriod } from '../models/scheduled_overview.ts';
 import type { ScheduledPreview } from '../models/scheduled_preview.ts';
@@ -39,13 +40,13 @@ export const previewDebounceMs = 300;
 export interface ScheduledFormState {
   readonly loading: boolean;
   readonly overview: ScheduledOverview | null;
-  readonly overdue: JsonMap | null;
+  readonly overdue: OverdueDetails | null;
   readonly selectedId: string | null;
   readonly inputs: ScheduledInputs;
   readonly preview: ScheduledPreview | null;
-  readonly previewedDraft: JsonMap | null;
+  readonly previewedDraft: CommandBody | null;
   /** The confirm body of an unfinished attempt. */
-  readonly attempt: JsonMap | null;
+  readonly attempt: CommandBody | null;
   readonly message: string | null;
   readonly previewing: boolean;
   readonly saving: boolean;
@@ -212,7 +213,7 @@ export class ScheduledPaymentFormController {
     // A newer load replaces this one: its results are no longer wanted.
     const current = () => this.#current() && run === this.#loads;
     this.#set({ loading: true, message: null });
-    let attempt: JsonMap | null;
+    let attempt: CommandBody | null;
     try {
       attempt = await repository.loadAttempt(option.liabilityId);
     } catch (error) {
@@ -253,7 +254,7 @@ export class ScheduledPaymentFormController {
   }
 
   /** The state of a new selection: its amount proposed, the bank inputs and the action reset. */
-  #selection(period: ScheduledPeriod | null, overdue: JsonMap | null): Partial<ScheduledFormState> {
+  #selection(period: ScheduledPeriod | null, overdue: OverdueDetails | null): Partial<ScheduledFormState> {
     const item = period === null ? null : overdueItemFor(overdue, period.installmentId);
     return {
       selectedId: period?.installmentId ?? null,
@@ -320,7 +321,7 @@ export class ScheduledPaymentFormController {
     this.#set({ preview: null, previewedDraft: null, message: null, previewing: false, consent: false });
     const overview = state.overview;
     if (overview === null) return;
-    let draft: JsonMap | null;
+    let draft: CommandBody | null;
     try {
       draft = scheduledDraft({
         overview,
@@ -342,7 +343,7 @@ export class ScheduledPaymentFormController {
     }, previewDebounceMs);
   }
 
-  async #preview(run: number, draft: JsonMap): Promise<void> {
+  async #preview(run: number, draft: CommandBody): Promise<void> {
     const { repository, option } = this.#deps;
     try {
       const preview = await repository.preview(option.liabilityId, draft);

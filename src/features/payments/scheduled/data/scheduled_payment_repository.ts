@@ -8,6 +8,7 @@ import type { KeyValueStore } from '../../../../platform/key_value_store.ts';
 import { financeSend } from '../../../finance/data/finance_send.ts';
 import { WriteProofPending } from '../../../finance/data/request_failure.ts';
 import type { JsonMap } from '../../../finance/models/report_json.ts';
+import { OverdueDetails } from '../models/overdue_details.ts';
 import { paymentObject, paymentText } from '../models/payment_json.ts';
 import { PaymentOption } from '../models/payment_option.ts';
 import { ScheduledOverview } from '../models/scheduled_overview.ts';
@@ -154,9 +155,9 @@ export class ScheduledPaymentRepository {
     return ScheduledOverview.fromJson(await this.#get(scheduledPaymentEndpoints.schedule(liabilityId)));
   }
 
-  /** The overdue details of a liability, as the server sent them; the form reads what it needs. */
-  overdue(liabilityId: string): Promise<JsonMap> {
-    return this.#get(scheduledPaymentEndpoints.overdue(liabilityId));
+  /** The overdue details of a liability. */
+  async overdue(liabilityId: string): Promise<OverdueDetails> {
+    return OverdueDetails.fromJson(await this.#get(scheduledPaymentEndpoints.overdue(liabilityId)));
   }
 
   async preview(liabilityId: string, draft: JsonMap): Promise<ScheduledPreview> {

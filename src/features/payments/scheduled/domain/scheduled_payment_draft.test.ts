@@ -4,6 +4,7 @@ import {
   localTimeRepeatedMessage,
   localTimeSkippedMessage,
 } from '../../../finance/domain/transaction_operation_builder.ts';
+import { OverdueDetails } from '../models/overdue_details.ts';
 import { ScheduledOverview } from '../models/scheduled_overview.ts';
 import { periodRow } from '../models/scheduled_rows.fixture.ts';
 import {
@@ -33,7 +34,7 @@ function draftOf(inputs: Partial<ScheduledInputs>, period: Record<string, unknow
   return scheduledDraft({
     overview,
     period: overview.periods[0] ?? null,
-    overdue: overdue as never,
+    overdue: overdue === null ? null : OverdueDetails.fromJson(overdue),
     sourceAccountId: 'acc-main',
     inputs: { ...initialInputs, amount: '100', ...inputs },
   });
@@ -164,7 +165,7 @@ describe('scheduledDraft', () => {
     });
 
     it('"late" sends the six split fields with the overdue revision', () => {
-      const splits = splitsOf(overdue.items[0] as never);
+      const splits = splitsOf(OverdueDetails.fromJson(overdue).itemFor('i-1'));
       const draft = draftOf({ ...ready, timing: 'late', splits }, due, overdue);
       expect(draft?.overdue).toEqual({
         timing: 'late',

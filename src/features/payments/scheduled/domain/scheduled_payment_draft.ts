@@ -1,9 +1,10 @@
 import { Temporal } from 'temporal-polyfill';
 import { ArgumentError, FormatError } from '../../../../core/runtime/errors.ts';
+import type { CommandBody } from '../../../finance/data/finance_intent.ts';
 import { canonicalEffectiveAt } from '../../../finance/domain/transaction_operation_builder.ts';
 import { CanonicalMoney } from '../../../finance/models/canonical_money.ts';
-import type { JsonMap } from '../../../finance/models/report_json.ts';
 import { readTypedAmount } from '../../../finance/money_text/money_text.ts';
+import type { OverdueDetails, OverdueItem } from '../models/overdue_details.ts';
 import type { ScheduledOverview, ScheduledPeriod } from '../models/scheduled_overview.ts';
 import type { ScheduledPreview } from '../models/scheduled_preview.ts';
 
@@ -96,32 +97,21 @@ export function needsAttention(period: ScheduledPeriod | null): boolean {
   return period?.status === 'needs_attention' && period.activeReserve;
 }
 
-/** The overdue item of a period: the first object of "items" naming its installment. */
-export function overdueItemFor(overdue: JsonMap | null, installmentId: string): JsonMap | null {
-  const items = overdue?.items;
-  if (!Array.isArray(items)) return null;
-  for (const item of items) {
-    if (typeof item === 'object' && item !== null && !Array.isArray(item)) {
-      const candidate = item as JsonMap;
-      if (candidate.installment_id === installmentId) return candidate;
-    }
-  }
-  return null;
+/** The overdue item of a period: the first item naming its installment. */
+export function overdueItemFor(overdue: OverdueDetails | null, installmentId: string): OverdueItem | null {
+  return overdue?.itemFor(installmentId) ?? null;
 }
 
-/** The split fields a period opens with: penalties from the overdue item, the other parts from its components. */
-export function splitsOf(item: JsonMap | null): Record<SplitKey, string> {
-  const components = item?.components;
-  const parts: JsonMap =
-    typeof components === 'object' && components !== null && !Array.isArray(components) ? (components as JsonMap) : {};
-  const text = (value: unknown) => (typeof value === 'string' ? value : '');
+/** The split fields a period opens with: the overdue item's parts, all empty without one. */
+export function splitsOf(item: OverdueItem | null): Record<SplitKey, string> {
+  const split = item?.split;
   return {
-    principal: text(parts.principal),
-    interest: text(parts.interest),
-    contractual_fee: text(parts.contractual_fee),
-    insurance: text(parts.insurance),
-    delay_interest: text(item?.delay_interest),
-    penalty: text(item?.penalty),
+    principal: split?.principal ?? '',
+    interest: split?.interest ?? '',
+    contractual_fee: split?.contractual_fee ?? '',
+    insurance: split?.insurance ?? '',
+    delay_interest: split?.delay_interest ?? '',
+    penalty: split?.penalty ?? '',
   };
 }
 
@@ -145,7 +135,7 @@ function knownZone(name: string): string {
 export interface DraftContext {
   readonly overview: ScheduledOverview;
   readonly period: ScheduledPeriod | null;
-  readonly overdue: JsonMap | null;
+  readonly overdue: OverdueDetails | null;
   readonly sourceAccountId: string;
   readonly inputs: ScheduledInputs;
 }
@@ -154,7 +144,13 @@ export interface DraftContext {
  * The draft to preview, or null when there is nothing to preview yet. A wrong input fails with its
  * Russian message as a `FormatError`.
  */
-export function scheduledDraft({ overview, period, overdue, sourceAccountId, inputs }: DraftContext): JsonMap | null {
+export function scheduledDraft({
+  overview,
+  period,
+  overdue,
+  sourceAccountId,
+  inputs,
+}: DraftContext): CommandBody | null {
   if (period === null) return null;
   if (inputs.action !== 'payment') {
     if (period.executionId === null || period.revision === null) return null;
@@ -172,7 +168,7 @@ export function scheduledDraft({ overview, period, overdue, sourceAccountId, inp
   if (date !== '' && (!datePattern.test(date) || !isRealDay(date) || date > overview.today)) {
     throw new FormatError(bankDateMessage);
   }
-  const draft: JsonMap = {
+  const draft: Record<string, unknown> = {
     action: 'payment',
     source_asset_id: period.activeReserve && period.sourceAssetId !== null ? period.sourceAssetId : sourceAccountId,
     installment_id: period.installmentId,
@@ -209,7 +205,7 @@ export function scheduledDraft({ overview, period, overdue, sourceAccountId, inp
         ? [
             {
               installment_id: period.installmentId,
-              expected_revision: item.revision ?? null,
+              expected_revision: item.revision,
               ...Object.fromEntries(splitKeys.map((key) => [key, amountInput(inputs.splits[key])])),
             },
           ]
