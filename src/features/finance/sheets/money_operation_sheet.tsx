@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { useOverlays } from '../../../core/router/navigation_context.tsx';
 import type { OverlayControls } from '../../../core/router/overlay_manager.ts';
 import type { Observed } from '../../../core/runtime/observable.ts';
@@ -6,6 +6,7 @@ import { useObserved } from '../../../core/runtime/use_observed.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { useConfirm } from '../../../core/widgets/confirm_dialog.tsx';
 import { BoardOperationKind } from '../models/board_enums.ts';
+import { useClosedWithSession } from '../widgets/finance_sheet.tsx';
 import {
   isEditable,
   isOutcomePending,
@@ -69,19 +70,13 @@ export function MoneyOperationSheet(props: MoneyOperationSheetProps) {
   );
   useEffect(() => controller.mount(), [controller]);
   const state = useObserved(controller);
-  const open = useSyncExternalStore((canRemainOpen ?? alwaysOpen).subscribe, (canRemainOpen ?? alwaysOpen).getSnapshot);
+  const open = useClosedWithSession(useObserved(canRemainOpen ?? alwaysOpen), controls.close);
   const pending = isOutcomePending(state) || state.intent !== null;
 
   // An intent whose key lives only in this sheet must not be lost to a tap outside, a drag or back.
   useEffect(() => {
     if (!controller.hasJournal) controls.setDismissible(!pending);
   }, [controller, controls, pending]);
-
-  useEffect(() => {
-    if (open) return;
-    const frame = requestAnimationFrame(() => controls.close(undefined));
-    return () => cancelAnimationFrame(frame);
-  }, [open, controls]);
 
   if (!open) return <div />;
 

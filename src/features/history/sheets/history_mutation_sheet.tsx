@@ -9,6 +9,7 @@ import { CheckboxRow } from '../../../core/widgets/checkbox_row.tsx';
 import { ProgressIndicator } from '../../../core/widgets/progress_indicator.tsx';
 import type { TransactionHistoryItem } from '../../finance/models/transaction_history.ts';
 import { ChoiceField, DateTimeField, SheetShell, SheetTextField } from '../../finance/sheets/sheet_frame.tsx';
+import { useClosedWithSession } from '../../finance/widgets/finance_sheet.tsx';
 import type { HistoryMutationAction, HistoryMutationRepository } from '../data/history_mutation_repository.ts';
 import {
   type HistoryTiming,
@@ -18,7 +19,7 @@ import {
   historyLatestDay,
 } from '../domain/history_mutation_draft.ts';
 import { HistoryMutationSheetController } from './history_mutation_sheet_controller.ts';
-import { serverAmount, useClosedWithSession } from './history_sheet_parts.tsx';
+import { serverAmount } from './history_sheet_parts.tsx';
 import styles from './history_sheets.module.css';
 
 export interface HistoryMutationRequest {
@@ -63,7 +64,7 @@ function HistoryMutationSheet({
   );
   useEffect(() => controller.mount(), [controller]);
   const state = useObserved(controller);
-  const live = useClosedWithSession(repository, controls);
+  const live = useClosedWithSession(useObserved(repository.live), controls.close);
   useEffect(() => {
     // Back, a tap outside and Escape wait while a submit runs.
     controls.setDismissible(!state.submitting);
