@@ -1,6 +1,6 @@
-import { useEffect, useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import type { OverlayControls } from '../../../core/router/overlay_manager.ts';
+import { useLocalController } from '../../../core/runtime/use_local_controller.ts';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
 import { add, credit_card } from '../../../core/widgets/app_icons.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
@@ -32,7 +32,7 @@ export interface IncomeSheetProps extends Omit<IncomeSheetOptions, 'onCompleted'
 /** The income sheet, or its set-up guide when sources or receiving accounts are missing. */
 export function IncomeSheet(props: IncomeSheetProps) {
   const { controls, onDone, configure, snapshot, onCreateSource } = props;
-  const [controller] = useState(
+  const controller = useLocalController(
     () =>
       new IncomeSheetController({
         ...props,
@@ -42,7 +42,6 @@ export function IncomeSheet(props: IncomeSheetProps) {
         },
       }),
   );
-  useEffect(() => controller.mount(), [controller]);
   const state = useObserved(controller);
   const canCreate = onCreateSource != null;
   const guide = setupGuideMessage(state, snapshot, canCreate);

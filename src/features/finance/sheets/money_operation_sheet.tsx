@@ -1,7 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { useOverlays } from '../../../core/router/navigation_context.tsx';
 import type { OverlayControls } from '../../../core/router/overlay_manager.ts';
 import type { Observed } from '../../../core/runtime/observable.ts';
+import { useLocalController } from '../../../core/runtime/use_local_controller.ts';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { useConfirm } from '../../../core/widgets/confirm_dialog.tsx';
@@ -58,7 +59,7 @@ export function MoneyOperationSheet(props: MoneyOperationSheetProps) {
   const { controls, onDone, title, targetLabel, hideFee = false, canRemainOpen } = props;
   const overlays = useOverlays();
   const ask = useConfirm(overlays);
-  const [controller] = useState(
+  const controller = useLocalController(
     () =>
       new MoneyOperationSheetController({
         ...props,
@@ -68,7 +69,6 @@ export function MoneyOperationSheet(props: MoneyOperationSheetProps) {
         },
       }),
   );
-  useEffect(() => controller.mount(), [controller]);
   const state = useObserved(controller);
   const open = useClosedWithSession(useObserved(canRemainOpen ?? alwaysOpen), controls.close);
   const pending = isOutcomePending(state) || state.intent !== null;

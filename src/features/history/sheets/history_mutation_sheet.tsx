@@ -1,8 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import type { Overlays } from '../../../core/router/navigation_context.tsx';
 import type { OverlayControls } from '../../../core/router/overlay_manager.ts';
 import { isJsonObject } from '../../../core/runtime/json.ts';
 import { displayableServerText } from '../../../core/runtime/server_text.ts';
+import { useLocalController } from '../../../core/runtime/use_local_controller.ts';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { CheckboxRow } from '../../../core/widgets/checkbox_row.tsx';
@@ -52,7 +53,7 @@ function HistoryMutationSheet({
 }: HistoryMutationRequest & {
   readonly controls: OverlayControls<HistoryMutationAction>;
 }) {
-  const [controller] = useState(
+  const controller = useLocalController(
     () =>
       new HistoryMutationSheetController({
         record,
@@ -62,7 +63,7 @@ function HistoryMutationSheet({
         onDone: (result) => controls.close(result),
       }),
   );
-  useEffect(() => controller.mount(), [controller]);
+  useEffect(() => void controller.load(), [controller]);
   const state = useObserved(controller);
   const live = useClosedWithSession(useObserved(repository.live), controls.close);
   useEffect(() => {
