@@ -15,7 +15,7 @@ import {
   themedOverlays,
   useOperationSheetHost,
 } from '../sheets/operation_sheet_entries.tsx';
-import { SheetShell } from '../sheets/sheet_frame.tsx';
+import { FinanceForm } from '../widgets/finance_form.tsx';
 import { financeSheet } from '../widgets/finance_sheet.tsx';
 import styles from './savings_account_actions.module.css';
 
@@ -59,12 +59,12 @@ export async function showSavingsAccountTransfer(
             themedOverlays(host),
             host.store,
             ({ close }) => (
-              <SheetShell title={heading} light={false}>
+              <FinanceForm title={heading} surface="transaction">
                 <p className="t-body t-secondary">{noCounterpartMessage}</p>
                 <Button variant="text" block onClick={() => close()}>
                   Отмена
                 </Button>
-              </SheetShell>
+              </FinanceForm>
             ),
             { label: heading },
           )

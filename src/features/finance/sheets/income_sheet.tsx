@@ -10,6 +10,7 @@ import type { MoneyOperationRepository } from '../data/money_operation_calls.ts'
 import type { BoardAccount } from '../models/board_account.ts';
 import type { BoardCategory } from '../models/board_category.ts';
 import type { TransactionBoardSnapshot } from '../models/transaction_board_snapshot.ts';
+import { FinanceForm } from '../widgets/finance_form.tsx';
 import {
   canSend,
   IncomeSheetController,
@@ -19,7 +20,7 @@ import {
 } from './income_sheet_controller.ts';
 import type { OperationSheetHost } from './operation_sheet_entries.tsx';
 import { SetupIncomeSourceButton } from './setup_finance_actions.tsx';
-import { ChoiceField, DateTimeField, FormMessage, SheetShell, SheetTextField } from './sheet_frame.tsx';
+import { ChoiceField, DateTimeField, FormMessage, SheetTextField } from './sheet_frame.tsx';
 import { accountCurrency, accountName } from './sheet_rules.ts';
 
 export interface IncomeSheetProps extends Omit<IncomeSheetOptions, 'onCompleted'> {
@@ -70,7 +71,7 @@ export function IncomeSheet(props: IncomeSheetProps) {
   );
 
   return (
-    <SheetShell title="Новый доход" light testId="income-sheet">
+    <FinanceForm title="Новый доход" surface="light" testId="income-sheet">
       {guide === null ? (
         <>
           {sourceChoice}
@@ -160,7 +161,7 @@ export function IncomeSheet(props: IncomeSheetProps) {
       <Button block data-testid="income-submit" disabled={!canSend(state)} onClick={() => void controller.submit()}>
         {incomePrimaryLabel(state)}
       </Button>
-    </SheetShell>
+    </FinanceForm>
   );
 }
 

@@ -7,6 +7,7 @@ import { useObserved } from '../../../core/runtime/use_observed.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { useConfirm } from '../../../core/widgets/confirm_dialog.tsx';
 import { BoardOperationKind } from '../models/board_enums.ts';
+import { FinanceForm } from '../widgets/finance_form.tsx';
 import { useClosedWithSession } from '../widgets/finance_sheet.tsx';
 import {
   isEditable,
@@ -22,7 +23,6 @@ import {
   DateTimeField,
   FormMessage,
   ReconciliationNotice,
-  SheetShell,
   SheetTextField,
 } from './sheet_frame.tsx';
 import { accountCurrency, accountName } from './sheet_rules.ts';
@@ -109,9 +109,9 @@ export function MoneyOperationSheet(props: MoneyOperationSheetProps) {
   };
 
   return (
-    <SheetShell
+    <FinanceForm
       title={title ?? moneySheetTitles[kind]}
-      light={kind === BoardOperationKind.expense}
+      surface={kind === BoardOperationKind.expense ? 'light' : 'transaction'}
       testId="money-operation-sheet"
     >
       {state.resumedSource !== null ? (
@@ -226,6 +226,6 @@ export function MoneyOperationSheet(props: MoneyOperationSheetProps) {
           {primaryLabel(state)}
         </Button>
       </div>
-    </SheetShell>
+    </FinanceForm>
   );
 }

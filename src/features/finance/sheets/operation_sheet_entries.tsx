@@ -36,10 +36,10 @@ import { MoneyDomain } from '../models/money_domain.ts';
 import type { TransactionBoardSnapshot } from '../models/transaction_board_snapshot.ts';
 import { liveReportRepositoryProvider } from '../providers/live_report_providers.ts';
 import { financePreferencesProvider } from '../providers/savings_transfer_providers.ts';
+import { FinanceForm } from '../widgets/finance_form.tsx';
 import { financeSheet } from '../widgets/finance_sheet.tsx';
 import { MoneyOperationSheet, type MoneyOperationSheetProps } from './money_operation_sheet.tsx';
 import { moneySheetTitles } from './money_operation_sheet_controller.ts';
-import { SheetShell } from './sheet_frame.tsx';
 import { CanonicalTarget } from './sheet_rules.ts';
 
 type Store = ReturnType<typeof createStore>;
@@ -152,7 +152,7 @@ export function chooseInSheet<T>(
     themedOverlays(host),
     host.store,
     ({ close }) => (
-      <SheetShell title={heading} light={false} testId="operation-chooser">
+      <FinanceForm title={heading} surface="transaction" testId="operation-chooser">
         {entries.map((entry) => (
           <Button
             key={entry.title}
@@ -170,7 +170,7 @@ export function chooseInSheet<T>(
         <Button variant="text" block onClick={() => close(undefined)}>
           Отмена
         </Button>
-      </SheetShell>
+      </FinanceForm>
     ),
     { label: heading },
   );

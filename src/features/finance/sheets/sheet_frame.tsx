@@ -1,4 +1,3 @@
-import type { ReactNode } from 'react';
 import { useId } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import { useOverlays } from '../../../core/router/navigation_context.tsx';
@@ -11,27 +10,6 @@ import { showAppTimePicker } from '../../../core/widgets/time_picker/app_time_pi
 import type { MoneyOperationReconciliationPreview } from '../models/money_operation_reconciliation_preview.ts';
 import styles from './sheet_frame.module.css';
 import { currencySymbol, earliestSelectableDay, exactMoney } from './sheet_rules.ts';
-
-/** The operation sheets' frame: grab handle, title and body, on the light or the transaction surface. */
-export function SheetShell({
-  title,
-  light,
-  children,
-  testId,
-}: {
-  readonly title: string;
-  readonly light: boolean;
-  readonly children: ReactNode;
-  readonly testId?: string;
-}) {
-  return (
-    <div className={light ? `${styles.shell} ${styles.light}` : styles.shell} data-testid={testId}>
-      <div className={styles.handle} aria-hidden />
-      <h2 className={styles.title}>{title}</h2>
-      <div className={styles.body}>{children}</div>
-    </div>
-  );
-}
 
 /** A read-only line: "label: value". */
 export function ContextLine({ label, value }: { readonly label: string; readonly value: string }) {

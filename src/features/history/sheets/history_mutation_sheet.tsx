@@ -9,7 +9,8 @@ import { Button } from '../../../core/widgets/buttons.tsx';
 import { CheckboxRow } from '../../../core/widgets/checkbox_row.tsx';
 import { ProgressIndicator } from '../../../core/widgets/progress_indicator.tsx';
 import type { TransactionHistoryItem } from '../../finance/models/transaction_history.ts';
-import { ChoiceField, DateTimeField, SheetShell, SheetTextField } from '../../finance/sheets/sheet_frame.tsx';
+import { ChoiceField, DateTimeField, SheetTextField } from '../../finance/sheets/sheet_frame.tsx';
+import { FinanceForm } from '../../finance/widgets/finance_form.tsx';
 import { useClosedWithSession } from '../../finance/widgets/finance_sheet.tsx';
 import type { HistoryMutationAction, HistoryMutationRepository } from '../data/history_mutation_repository.ts';
 import {
@@ -83,7 +84,7 @@ function HistoryMutationSheet({
 
   return (
     <div className={styles.scroll}>
-      <SheetShell title={controller.title} light testId="history-mutation-sheet">
+      <FinanceForm title={controller.title} surface="light" testId="history-mutation-sheet">
         {controller.route === '' ? null : <p className={styles.route}>{controller.route}</p>}
         {state.loading ? (
           <div className={styles.loading}>
@@ -253,7 +254,7 @@ function HistoryMutationSheet({
             Закрыть
           </Button>
         </div>
-      </SheetShell>
+      </FinanceForm>
     </div>
   );
 }

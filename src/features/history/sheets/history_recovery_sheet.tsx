@@ -6,7 +6,7 @@ import { useAction } from '../../../core/runtime/use_action.ts';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { useConfirm } from '../../../core/widgets/confirm_dialog.tsx';
-import { SheetShell } from '../../finance/sheets/sheet_frame.tsx';
+import { FinanceForm } from '../../finance/widgets/finance_form.tsx';
 import { useClosedWithSession } from '../../finance/widgets/finance_sheet.tsx';
 import {
   type HistoryCommand,
@@ -114,9 +114,9 @@ function HistoryRecoverySheet({
 
   return (
     <div className={styles.scroll}>
-      <SheetShell
+      <FinanceForm
         title={voiding ? 'Проверить отмену операции' : 'Проверить изменение операции'}
-        light
+        surface="light"
         testId="history-recovery-sheet"
       >
         <p className={styles.text}>{command.operation_label === '' ? 'Операция' : command.operation_label}</p>
@@ -164,7 +164,7 @@ function HistoryRecoverySheet({
             Закрыть
           </Button>
         </div>
-      </SheetShell>
+      </FinanceForm>
     </div>
   );
 }

@@ -7,7 +7,8 @@ import { Button } from '../../../../core/widgets/buttons.tsx';
 import { ProgressIndicator } from '../../../../core/widgets/progress_indicator.tsx';
 import type { BoardAccount } from '../../../finance/models/board_account.ts';
 import type { BoardLiability } from '../../../finance/models/board_liability.ts';
-import { ChoiceField, FormMessage, SheetShell } from '../../../finance/sheets/sheet_frame.tsx';
+import { ChoiceField, FormMessage } from '../../../finance/sheets/sheet_frame.tsx';
+import { FinanceForm } from '../../../finance/widgets/finance_form.tsx';
 import { useClosedWithSession } from '../../../finance/widgets/finance_sheet.tsx';
 import type { ScheduledPaymentRepository } from '../data/scheduled_payment_repository.ts';
 import { debtPaymentOptions } from '../domain/debt_payment_options.ts';
@@ -185,8 +186,8 @@ export function DebtPaymentEntry({
   }
 
   return (
-    <SheetShell title="Платёж по кредиту" light={false} testId="debt-payment-entry">
+    <FinanceForm title="Платёж по кредиту" surface="transaction" testId="debt-payment-entry">
       {body}
-    </SheetShell>
+    </FinanceForm>
   );
 }
