@@ -1,4 +1,5 @@
 import { Temporal } from 'temporal-polyfill';
+import type { SheetHost } from '../../../core/router/navigation_context.tsx';
 import type { OverlayControls } from '../../../core/router/overlay_manager.ts';
 import { useLocalController } from '../../../core/runtime/use_local_controller.ts';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
@@ -18,7 +19,6 @@ import {
   incomePrimaryLabel,
   setupGuideMessage,
 } from './income_sheet_controller.ts';
-import type { OperationSheetHost } from './operation_sheet_entries.tsx';
 import { SetupIncomeSourceButton } from './setup_finance_actions.tsx';
 import { ChoiceField, DateTimeField, FormMessage, SheetTextField } from './sheet_frame.tsx';
 import { accountCurrency, accountName } from './sheet_rules.ts';
@@ -178,7 +178,7 @@ export interface IncomeSheetRequest {
 }
 
 /** Opens the income sheet in the planner's task theme; completes when it has closed. */
-export async function showIncomeOperationSheet(host: OperationSheetHost, request: IncomeSheetRequest): Promise<void> {
+export async function showIncomeOperationSheet(host: SheetHost, request: IncomeSheetRequest): Promise<void> {
   await host.sheets.showSheet<boolean>(
     (controls) => (
       <IncomeSheet

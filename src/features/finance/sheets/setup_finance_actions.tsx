@@ -1,5 +1,6 @@
 import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
+import { type SheetHost, themedOverlays } from '../../../core/router/navigation_context.tsx';
 import type { OverlayControls } from '../../../core/router/overlay_manager.ts';
 import type { AsyncValue } from '../../../core/runtime/async_value.ts';
 import { ArgumentError } from '../../../core/runtime/errors.ts';
@@ -22,7 +23,6 @@ import { openCreatedAccountInterest } from '../presentation/savings_interest_she
 import { liveReportRepositoryProvider } from '../providers/live_report_providers.ts';
 import { financePreferencesProvider } from '../providers/savings_transfer_providers.ts';
 import { financeSheet, useClosedWithSession } from '../widgets/finance_sheet.tsx';
-import { type OperationSheetHost, themedOverlays } from './operation_sheet_entries.tsx';
 
 export type SetupFinanceKind = 'account' | 'income' | 'expense';
 
@@ -69,7 +69,7 @@ export function SetupOnlyBody({
  * "expense". Everything that does not fit ends quietly; a failed proof or read is passed on.
  */
 export async function showSetupFinanceCreation(
-  host: OperationSheetHost,
+  host: SheetHost,
   kind: SetupFinanceKind,
   isMounted: () => boolean = () => true,
 ): Promise<BoardCategory | null> {
