@@ -1,5 +1,7 @@
+import { type createStore, useStore } from 'jotai';
 import { createContext, useContext, useMemo } from 'react';
 import { useObserved } from '../runtime/use_observed.ts';
+import type { AppThemeData } from '../theme/app_theme.ts';
 import { useAppTheme } from '../theme/theme_scope.tsx';
 import type { NavigationServices } from './navigation_services.ts';
 import type { OverlayBuilder, OverlayOptions } from './overlay_manager.ts';
@@ -86,4 +88,43 @@ export function useSnackBar(): { showSnackBar(request: SnackBarRequest): void; h
     }),
     [services],
   );
+}
+
+/**
+ * What code that opens sheets after an await, outside a component, takes from the screen that
+ * starts it: the navigation services' overlays, the screen's theme, the store and the snack bar.
+ * Every feature uses this one; none bundles the services its own way.
+ */
+export interface SheetHost {
+  readonly sheets: {
+    showSheet<T>(builder: OverlayBuilder<T>, options?: OverlayOptions): Promise<T | undefined>;
+    showDialog<T>(builder: OverlayBuilder<T>, options?: OverlayOptions): Promise<T | undefined>;
+  };
+  readonly theme: AppThemeData;
+  readonly store: ReturnType<typeof createStore>;
+  readonly showSnackBar: (request: SnackBarRequest) => void;
+}
+
+/** The sheet host of the screen that calls it. */
+export function useSheetHost(): SheetHost {
+  const services = useNavigationServices();
+  const theme = useAppTheme();
+  const store = useStore();
+  return useMemo(
+    () => ({
+      sheets: services,
+      theme,
+      store,
+      showSnackBar: (request: SnackBarRequest) => services.showSnackBar(request),
+    }),
+    [services, theme, store],
+  );
+}
+
+/** The host's overlays in one theme (the opener's unless given). */
+export function themedOverlays(host: SheetHost, theme: AppThemeData = host.theme): Overlays {
+  return {
+    showSheet: (builder, options) => host.sheets.showSheet(builder, { ...options, theme }),
+    showDialog: (builder, options) => host.sheets.showDialog(builder, { ...options, theme }),
+  };
 }

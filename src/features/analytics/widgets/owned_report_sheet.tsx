@@ -1,7 +1,8 @@
 import { useAtomValue } from 'jotai';
-import { type ReactNode, useEffect } from 'react';
+import type { ReactNode } from 'react';
 import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
 import { liveReportRepositoryProvider } from '../../finance/providers/live_report_providers.ts';
+import { useClosedWithSession } from '../../finance/widgets/finance_sheet.tsx';
 import { type ReportSheetHost, type ReportSheetOptions, showReportSheet } from '../../finance/widgets/report_sheet.tsx';
 
 /** The content of an owned sheet while its session lasts; afterwards nothing, and the sheet closes after the frame. */
@@ -15,13 +16,7 @@ export function OwnedReportBody({
   readonly children: ReactNode;
 }) {
   const gateway = useAtomValue(liveReportRepositoryProvider);
-  const live = gateway === opened;
-  useEffect(() => {
-    if (live) return;
-    const frame = requestAnimationFrame(() => close());
-    return () => cancelAnimationFrame(frame);
-  }, [live, close]);
-  return live ? children : null;
+  return useClosedWithSession(gateway === opened, close) ? children : null;
 }
 
 /**

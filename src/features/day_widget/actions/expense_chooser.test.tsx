@@ -1,11 +1,11 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
+import { type SheetHost, useSheetHost } from '../../../core/router/navigation_context.tsx';
 import { renderScreen } from '../../../test_support/render_screen.tsx';
 import { boardAsset, boardLiability } from '../../finance/models/board_accounts.fixture.ts';
 import { BoardCategory } from '../../finance/models/board_category.ts';
 import { categoryRow } from '../../finance/models/board_rows.fixture.ts';
-import { type OperationSheetHost, useOperationSheetHost } from '../../finance/sheets/operation_sheet_entries.tsx';
 import { chooseWidgetExpense, expenseChooserOptions } from './expense_chooser.tsx';
 import { widgetBoard } from './widget_board.fixture.ts';
 
@@ -17,8 +17,8 @@ const board = widgetBoard({
 });
 
 /** Hands out the sheet host of the screen it is drawn in. */
-function Opener({ hosts }: { readonly hosts: OperationSheetHost[] }) {
-  hosts.push(useOperationSheetHost());
+function Opener({ hosts }: { readonly hosts: SheetHost[] }) {
+  hosts.push(useSheetHost());
   return null;
 }
 
@@ -31,7 +31,7 @@ describe('the expense chooser', () => {
   });
 
   it('continues only with an account and a category, and answers the chosen pair', async () => {
-    const hosts: OperationSheetHost[] = [];
+    const hosts: SheetHost[] = [];
     renderScreen(<Opener hosts={hosts} />);
     let answer: Promise<unknown> = Promise.resolve();
     act(() => {

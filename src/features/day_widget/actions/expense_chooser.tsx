@@ -1,9 +1,9 @@
 import { useState } from 'react';
+import { type SheetHost, themedOverlays } from '../../../core/router/navigation_context.tsx';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { SelectField, type SelectFieldOption } from '../../../core/widgets/text_field.tsx';
 import type { TransactionBoardSnapshot } from '../../finance/models/transaction_board_snapshot.ts';
-import { type OperationSheetHost, themedOverlays } from '../../finance/sheets/operation_sheet_entries.tsx';
-import { SheetShell } from '../../finance/sheets/sheet_frame.tsx';
+import { FinanceForm } from '../../finance/widgets/finance_form.tsx';
 import type { ExpenseChoice } from './day_widget_action_run.ts';
 import styles from './expense_chooser.module.css';
 
@@ -25,7 +25,7 @@ export function expenseChooserOptions(board: TransactionBoardSnapshot): {
 
 /** "Новый расход": an account and an expense category, or no answer when closed otherwise. */
 export function chooseWidgetExpense(
-  host: OperationSheetHost,
+  host: SheetHost,
   board: TransactionBoardSnapshot,
 ): Promise<ExpenseChoice | undefined> {
   return themedOverlays(host).showSheet<ExpenseChoice>(
@@ -46,7 +46,7 @@ function ExpenseChooser({
   const [category, setCategory] = useState(nothingChosen);
   const placeholder = (label: string): SelectFieldOption => ({ value: nothingChosen, label, disabled: true });
   return (
-    <SheetShell title="Новый расход" light>
+    <FinanceForm title="Новый расход" surface="light">
       <div className={styles.form}>
         <SelectField
           label="Счёт"
@@ -71,6 +71,6 @@ function ExpenseChooser({
           Продолжить
         </Button>
       </div>
-    </SheetShell>
+    </FinanceForm>
   );
 }

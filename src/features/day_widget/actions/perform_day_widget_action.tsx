@@ -1,11 +1,11 @@
-import type { Overlays } from '../../../core/router/navigation_context.tsx';
+import type { Overlays, SheetHost } from '../../../core/router/navigation_context.tsx';
 import { invalidate } from '../../../core/runtime/invalidate.ts';
 import { authControllerProvider } from '../../auth/controllers/auth_controller.ts';
 import { financeRepositoryProvider } from '../../finance/data/finance_repository.ts';
 import { ExpenseDropTarget } from '../../finance/domain/board_drop_routing.ts';
 import { transactionBoardProvider } from '../../finance/providers/transaction_board_providers.ts';
 import { showIncomeOperationSheet } from '../../finance/sheets/income_sheet.tsx';
-import { type OperationSheetHost, showCanonicalOperationSheet } from '../../finance/sheets/operation_sheet_entries.tsx';
+import { showCanonicalOperationSheet } from '../../finance/sheets/operation_sheet_entries.tsx';
 import { plannerControllerProvider } from '../../planner/providers/planner_providers.ts';
 import { showHabitDetails } from '../../planner/screens/habit_details.tsx';
 import { showPlannerListEditor } from '../../planner/screens/planner_list_editor.tsx';
@@ -22,7 +22,7 @@ import { chooseWidgetExpense } from './expense_chooser.tsx';
 
 /** The screen an action starts from: where its sheets and messages open, and whether it is still shown. */
 export interface DayWidgetActionPlace {
-  readonly host: OperationSheetHost;
+  readonly host: SheetHost;
   readonly overlays: Overlays;
   readonly push: (path: string) => void;
   readonly shown: () => boolean;

@@ -5,6 +5,7 @@ import {
   useNavigation,
   useNavigationServices,
   useOverlays,
+  useSheetHost,
   useSnackBar,
 } from '../../../core/router/navigation_context.tsx';
 import { leaseKey } from '../../../core/runtime/lease_key.ts';
@@ -18,7 +19,6 @@ import { ProgressIndicator } from '../../../core/widgets/progress_indicator.tsx'
 import { CentredAppBar, screenParts } from '../../../core/widgets/screen_parts.tsx';
 import { useElementWidth } from '../../../core/widgets/use_element_width.ts';
 import { authControllerProvider } from '../../auth/controllers/auth_controller.ts';
-import { useOperationSheetHost } from '../../finance/sheets/operation_sheet_entries.tsx';
 import { plannerControllerProvider } from '../../planner/providers/planner_providers.ts';
 import {
   freshWidgetSnapshot,
@@ -76,7 +76,7 @@ export function DayWidgetSettingsScreen({
   const store = useStore();
   const navigation = useNavigation();
   const overlays = useOverlays();
-  const host = useOperationSheetHost();
+  const host = useSheetHost();
   const { showSnackBar } = useSnackBar();
   const shown = usePageShown();
   const preferences = useAtomValue(dayWidgetPreferencesProvider);

@@ -1,7 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { type ReactNode, useCallback, useEffect, useMemo } from 'react';
 import { useLocation } from 'react-router';
-import { useNavigation, useNavigationExtra } from '../../../core/router/navigation_context.tsx';
+import { useNavigation, useNavigationExtra, useSheetHost } from '../../../core/router/navigation_context.tsx';
 import type { AsyncValue } from '../../../core/runtime/async_value.ts';
 import { invalidate } from '../../../core/runtime/invalidate.ts';
 import { useAction } from '../../../core/runtime/use_action.ts';
@@ -35,7 +35,6 @@ import {
   transactionBoardProvider,
   transactionHubPlanningProvider,
 } from '../providers/transaction_board_providers.ts';
-import { useOperationSheetHost } from '../sheets/operation_sheet_entries.tsx';
 import {
   operationsSetupAvailable,
   type SetupFinanceKind,
@@ -131,7 +130,7 @@ export function HomeScreen() {
 function BoardFace({ user, status }: { readonly user: User; readonly status: AsyncValue<StartupStatus> }) {
   const store = useStore();
   const navigation = useNavigation();
-  const host = useOperationSheetHost();
+  const host = useSheetHost();
   const location = useLocation();
   const scale = useTextScale();
   const controller = useAtomValue(authControllerProvider);

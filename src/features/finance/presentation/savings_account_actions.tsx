@@ -1,3 +1,4 @@
+import { type SheetHost, themedOverlays, useSheetHost } from '../../../core/router/navigation_context.tsx';
 import { useAction } from '../../../core/runtime/use_action.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { financeRepositoryProvider } from '../data/finance_repository.ts';
@@ -8,14 +9,8 @@ import { formatMoney } from '../money_text/money_text.ts';
 import { afterFinanceWrite } from '../providers/finance_writes.ts';
 import { liveReportRepositoryProvider } from '../providers/live_report_providers.ts';
 import { transactionBoardProvider } from '../providers/transaction_board_providers.ts';
-import {
-  chooseInSheet,
-  type OperationSheetHost,
-  showSavingsTransferSheet,
-  themedOverlays,
-  useOperationSheetHost,
-} from '../sheets/operation_sheet_entries.tsx';
-import { SheetShell } from '../sheets/sheet_frame.tsx';
+import { chooseInSheet, showSavingsTransferSheet } from '../sheets/operation_sheet_entries.tsx';
+import { FinanceForm } from '../widgets/finance_form.tsx';
 import { financeSheet } from '../widgets/finance_sheet.tsx';
 import styles from './savings_account_actions.module.css';
 
@@ -27,7 +22,7 @@ export const noCounterpartMessage = 'Добавьте ещё один денеж
  * told in a snack bar; a changed session ends the road without a word.
  */
 export async function showSavingsAccountTransfer(
-  host: OperationSheetHost,
+  host: SheetHost,
   {
     accountId,
     withdraw,
@@ -59,12 +54,12 @@ export async function showSavingsAccountTransfer(
             themedOverlays(host),
             host.store,
             ({ close }) => (
-              <SheetShell title={heading} light={false}>
+              <FinanceForm title={heading} surface="transaction">
                 <p className="t-body t-secondary">{noCounterpartMessage}</p>
                 <Button variant="text" block onClick={() => close()}>
                   Отмена
                 </Button>
-              </SheetShell>
+              </FinanceForm>
             ),
             { label: heading },
           )
@@ -109,7 +104,7 @@ export function SavingsAccountActions({
   readonly accountId: string;
   readonly onChanged?: () => void;
 }) {
-  const host = useOperationSheetHost();
+  const host = useSheetHost();
   // The action drops what finishes after the sheet has gone; the transfer checks its session itself.
   const move = useAction((withdraw: boolean) => showSavingsAccountTransfer(host, { accountId, withdraw, onChanged }));
   const busy = move.pending;

@@ -1,6 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import type { ReactNode } from 'react';
-import { useNavigation } from '../../../core/router/navigation_context.tsx';
+import { useNavigation, useSheetHost } from '../../../core/router/navigation_context.tsx';
 import { invalidate, invalidateAndWait } from '../../../core/runtime/invalidate.ts';
 import { chevron_right, history, info, refresh, savings } from '../../../core/widgets/app_icons.ts';
 import { Button, IconButton } from '../../../core/widgets/buttons.tsx';
@@ -17,7 +17,7 @@ import { afterFinanceWrite } from '../providers/finance_writes.ts';
 import { liveReportRepositoryProvider } from '../providers/live_report_providers.ts';
 import { pendingSavingsTransferProvider } from '../providers/savings_transfer_providers.ts';
 import { transactionBoardProvider, transactionHubPlanningProvider } from '../providers/transaction_board_providers.ts';
-import { showSavingsTransferSheet, useOperationSheetHost } from '../sheets/operation_sheet_entries.tsx';
+import { showSavingsTransferSheet } from '../sheets/operation_sheet_entries.tsx';
 import { WealthEmpty, WealthScaffold } from '../widgets/wealth_frame.tsx';
 import styles from './money_accounts_screen.module.css';
 import { SavingsAccountActions } from './savings_account_actions.tsx';
@@ -81,7 +81,7 @@ function SavingsList({
 }) {
   const navigation = useNavigation();
   const store = useStore();
-  const host = useOperationSheetHost();
+  const host = useSheetHost();
   const pending = useAtomValue(pendingSavingsTransferProvider.async);
   const planning = useAtomValue(transactionHubPlanningProvider(snapshot.period).async);
   const tracker = snapshot.summary?.dailyTracker ?? null;

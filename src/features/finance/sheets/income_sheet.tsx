@@ -1,6 +1,7 @@
-import { useEffect, useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
+import type { SheetHost } from '../../../core/router/navigation_context.tsx';
 import type { OverlayControls } from '../../../core/router/overlay_manager.ts';
+import { useLocalController } from '../../../core/runtime/use_local_controller.ts';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
 import { add, credit_card } from '../../../core/widgets/app_icons.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
@@ -10,6 +11,7 @@ import type { MoneyOperationRepository } from '../data/money_operation_calls.ts'
 import type { BoardAccount } from '../models/board_account.ts';
 import type { BoardCategory } from '../models/board_category.ts';
 import type { TransactionBoardSnapshot } from '../models/transaction_board_snapshot.ts';
+import { FinanceForm } from '../widgets/finance_form.tsx';
 import {
   canSend,
   IncomeSheetController,
@@ -17,9 +19,8 @@ import {
   incomePrimaryLabel,
   setupGuideMessage,
 } from './income_sheet_controller.ts';
-import type { OperationSheetHost } from './operation_sheet_entries.tsx';
 import { SetupIncomeSourceButton } from './setup_finance_actions.tsx';
-import { ChoiceField, DateTimeField, FormMessage, SheetShell, SheetTextField } from './sheet_frame.tsx';
+import { ChoiceField, DateTimeField, FormMessage, SheetTextField } from './sheet_frame.tsx';
 import { accountCurrency, accountName } from './sheet_rules.ts';
 
 export interface IncomeSheetProps extends Omit<IncomeSheetOptions, 'onCompleted'> {
@@ -32,7 +33,7 @@ export interface IncomeSheetProps extends Omit<IncomeSheetOptions, 'onCompleted'
 /** The income sheet, or its set-up guide when sources or receiving accounts are missing. */
 export function IncomeSheet(props: IncomeSheetProps) {
   const { controls, onDone, configure, snapshot, onCreateSource } = props;
-  const [controller] = useState(
+  const controller = useLocalController(
     () =>
       new IncomeSheetController({
         ...props,
@@ -42,7 +43,6 @@ export function IncomeSheet(props: IncomeSheetProps) {
         },
       }),
   );
-  useEffect(() => controller.mount(), [controller]);
   const state = useObserved(controller);
   const canCreate = onCreateSource != null;
   const guide = setupGuideMessage(state, snapshot, canCreate);
@@ -71,7 +71,7 @@ export function IncomeSheet(props: IncomeSheetProps) {
   );
 
   return (
-    <SheetShell title="Новый доход" light testId="income-sheet">
+    <FinanceForm title="Новый доход" surface="light" testId="income-sheet">
       {guide === null ? (
         <>
           {sourceChoice}
@@ -161,7 +161,7 @@ export function IncomeSheet(props: IncomeSheetProps) {
       <Button block data-testid="income-submit" disabled={!canSend(state)} onClick={() => void controller.submit()}>
         {incomePrimaryLabel(state)}
       </Button>
-    </SheetShell>
+    </FinanceForm>
   );
 }
 
@@ -178,7 +178,7 @@ export interface IncomeSheetRequest {
 }
 
 /** Opens the income sheet in the planner's task theme; completes when it has closed. */
-export async function showIncomeOperationSheet(host: OperationSheetHost, request: IncomeSheetRequest): Promise<void> {
+export async function showIncomeOperationSheet(host: SheetHost, request: IncomeSheetRequest): Promise<void> {
   await host.sheets.showSheet<boolean>(
     (controls) => (
       <IncomeSheet

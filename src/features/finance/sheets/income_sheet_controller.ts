@@ -94,7 +94,7 @@ export class IncomeSheetController {
   readonly #state: Observable<IncomeSheetState>;
   readonly getSnapshot: () => IncomeSheetState;
   readonly subscribe: Observable<IncomeSheetState>['subscribe'];
-  #mounted = true;
+  #disposed = false;
   #done = false;
 
   constructor(options: IncomeSheetOptions) {
@@ -130,14 +130,12 @@ export class IncomeSheetController {
   }
 
   get #alive(): boolean {
-    return this.#mounted && !this.#done;
+    return !this.#disposed && !this.#done;
   }
 
-  mount(): () => void {
-    this.#mounted = true;
-    return () => {
-      this.#mounted = false;
-    };
+  /** Its sheet has gone: late answers change nothing and close nothing. */
+  dispose(): void {
+    this.#disposed = true;
   }
 
   #patch(patch: Partial<IncomeSheetState>): void {

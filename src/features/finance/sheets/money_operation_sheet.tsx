@@ -1,11 +1,14 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 import { useOverlays } from '../../../core/router/navigation_context.tsx';
 import type { OverlayControls } from '../../../core/router/overlay_manager.ts';
 import type { Observed } from '../../../core/runtime/observable.ts';
+import { useLocalController } from '../../../core/runtime/use_local_controller.ts';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { useConfirm } from '../../../core/widgets/confirm_dialog.tsx';
 import { BoardOperationKind } from '../models/board_enums.ts';
+import { FinanceForm } from '../widgets/finance_form.tsx';
+import { useClosedWithSession } from '../widgets/finance_sheet.tsx';
 import {
   isEditable,
   isOutcomePending,
@@ -20,7 +23,6 @@ import {
   DateTimeField,
   FormMessage,
   ReconciliationNotice,
-  SheetShell,
   SheetTextField,
 } from './sheet_frame.tsx';
 import { accountCurrency, accountName } from './sheet_rules.ts';
@@ -57,7 +59,7 @@ export function MoneyOperationSheet(props: MoneyOperationSheetProps) {
   const { controls, onDone, title, targetLabel, hideFee = false, canRemainOpen } = props;
   const overlays = useOverlays();
   const ask = useConfirm(overlays);
-  const [controller] = useState(
+  const controller = useLocalController(
     () =>
       new MoneyOperationSheetController({
         ...props,
@@ -67,21 +69,14 @@ export function MoneyOperationSheet(props: MoneyOperationSheetProps) {
         },
       }),
   );
-  useEffect(() => controller.mount(), [controller]);
   const state = useObserved(controller);
-  const open = useSyncExternalStore((canRemainOpen ?? alwaysOpen).subscribe, (canRemainOpen ?? alwaysOpen).getSnapshot);
+  const open = useClosedWithSession(useObserved(canRemainOpen ?? alwaysOpen), controls.close);
   const pending = isOutcomePending(state) || state.intent !== null;
 
   // An intent whose key lives only in this sheet must not be lost to a tap outside, a drag or back.
   useEffect(() => {
     if (!controller.hasJournal) controls.setDismissible(!pending);
   }, [controller, controls, pending]);
-
-  useEffect(() => {
-    if (open) return;
-    const frame = requestAnimationFrame(() => controls.close(undefined));
-    return () => cancelAnimationFrame(frame);
-  }, [open, controls]);
 
   if (!open) return <div />;
 
@@ -114,9 +109,9 @@ export function MoneyOperationSheet(props: MoneyOperationSheetProps) {
   };
 
   return (
-    <SheetShell
+    <FinanceForm
       title={title ?? moneySheetTitles[kind]}
-      light={kind === BoardOperationKind.expense}
+      surface={kind === BoardOperationKind.expense ? 'light' : 'transaction'}
       testId="money-operation-sheet"
     >
       {state.resumedSource !== null ? (
@@ -231,6 +226,6 @@ export function MoneyOperationSheet(props: MoneyOperationSheetProps) {
           {primaryLabel(state)}
         </Button>
       </div>
-    </SheetShell>
+    </FinanceForm>
   );
 }

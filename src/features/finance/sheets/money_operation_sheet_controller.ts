@@ -212,7 +212,7 @@ export class MoneyOperationSheetController {
   readonly #state: Observable<MoneyOperationSheetState>;
   readonly getSnapshot: () => MoneyOperationSheetState;
   readonly subscribe: Observable<MoneyOperationSheetState>['subscribe'];
-  #mounted = true;
+  #disposed = false;
   #done = false;
   #loadError: unknown = null;
   readonly #journal: CanonicalOperationJournal;
@@ -268,18 +268,12 @@ export class MoneyOperationSheetController {
   }
 
   get #alive(): boolean {
-    return this.#mounted && !this.#done;
+    return !this.#disposed && !this.#done;
   }
 
-  /**
-   * Ties the controller to its view: while unmounted, late answers change nothing and close
-   * nothing, and the journal keeps what it holds. Returns the unmount.
-   */
-  mount(): () => void {
-    this.#mounted = true;
-    return () => {
-      this.#mounted = false;
-    };
+  /** Its sheet has gone: late answers change nothing and close nothing; the journal keeps what it holds. */
+  dispose(): void {
+    this.#disposed = true;
   }
 
   #patch(patch: Partial<MoneyOperationSheetState>): void {

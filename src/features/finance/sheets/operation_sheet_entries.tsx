@@ -1,14 +1,8 @@
-import { type createStore, useStore } from 'jotai';
-import { useMemo } from 'react';
 import { Temporal } from 'temporal-polyfill';
-import type { Overlays } from '../../../core/router/navigation_context.tsx';
-import { useNavigationServices } from '../../../core/router/navigation_context.tsx';
-import type { OverlayBuilder, OverlayOptions } from '../../../core/router/overlay_manager.ts';
-import type { SnackBarRequest } from '../../../core/router/snack_bar_controller.ts';
+import { type SheetHost, themedOverlays } from '../../../core/router/navigation_context.tsx';
 import { ArgumentError } from '../../../core/runtime/errors.ts';
 import type { Observed } from '../../../core/runtime/observable.ts';
 import type { AppThemeData } from '../../../core/theme/app_theme.ts';
-import { useAppTheme } from '../../../core/theme/theme_scope.tsx';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import type { ScheduledPaymentRepository } from '../../payments/scheduled/data/scheduled_payment_repository.ts';
 import { PlannerTone, plannerTheme } from '../../planner/screens/planner_theme.ts';
@@ -36,51 +30,14 @@ import { MoneyDomain } from '../models/money_domain.ts';
 import type { TransactionBoardSnapshot } from '../models/transaction_board_snapshot.ts';
 import { liveReportRepositoryProvider } from '../providers/live_report_providers.ts';
 import { financePreferencesProvider } from '../providers/savings_transfer_providers.ts';
+import { FinanceForm } from '../widgets/finance_form.tsx';
 import { financeSheet } from '../widgets/finance_sheet.tsx';
 import { MoneyOperationSheet, type MoneyOperationSheetProps } from './money_operation_sheet.tsx';
 import { moneySheetTitles } from './money_operation_sheet_controller.ts';
-import { SheetShell } from './sheet_frame.tsx';
 import { CanonicalTarget } from './sheet_rules.ts';
-
-type Store = ReturnType<typeof createStore>;
 
 export const noRecipientMessage = 'Для этой операции пока нет доступного получателя.';
 export const pendingTransferUnreadableMessage = 'Не удалось проверить предыдущий перевод. Повторите загрузку.';
-
-/** What the entries open their sheets with: the overlays, the opener's theme, the store and the snack bar. */
-export interface OperationSheetHost {
-  readonly sheets: {
-    showSheet<T>(builder: OverlayBuilder<T>, options?: OverlayOptions): Promise<T | undefined>;
-    showDialog<T>(builder: OverlayBuilder<T>, options?: OverlayOptions): Promise<T | undefined>;
-  };
-  readonly theme: AppThemeData;
-  readonly store: Store;
-  readonly showSnackBar: (request: SnackBarRequest) => void;
-}
-
-/** The host of the screen that opens a sheet. */
-export function useOperationSheetHost(): OperationSheetHost {
-  const services = useNavigationServices();
-  const theme = useAppTheme();
-  const store = useStore();
-  return useMemo(
-    () => ({
-      sheets: services,
-      theme,
-      store,
-      showSnackBar: (request: SnackBarRequest) => services.showSnackBar(request),
-    }),
-    [services, theme, store],
-  );
-}
-
-/** The host's overlays in one theme. */
-export function themedOverlays(host: OperationSheetHost, theme: AppThemeData = host.theme): Overlays {
-  return {
-    showSheet: (builder, options) => host.sheets.showSheet(builder, { ...options, theme }),
-    showDialog: (builder, options) => host.sheets.showDialog(builder, { ...options, theme }),
-  };
-}
 
 /** The theme of expense sheets: the planner's task tone with the board's accents taken from it. */
 export function expenseTheme(theme: AppThemeData): AppThemeData {
@@ -144,7 +101,7 @@ interface ChooserEntry<T> {
 
 /** A finance sheet with a heading, one entry per candidate and "Отмена"; resolves with the pick. */
 export function chooseInSheet<T>(
-  host: OperationSheetHost,
+  host: SheetHost,
   heading: string,
   entries: readonly ChooserEntry<T>[],
 ): Promise<T | undefined> {
@@ -152,7 +109,7 @@ export function chooseInSheet<T>(
     themedOverlays(host),
     host.store,
     ({ close }) => (
-      <SheetShell title={heading} light={false} testId="operation-chooser">
+      <FinanceForm title={heading} surface="transaction" testId="operation-chooser">
         {entries.map((entry) => (
           <Button
             key={entry.title}
@@ -170,13 +127,13 @@ export function chooseInSheet<T>(
         <Button variant="text" block onClick={() => close(undefined)}>
           Отмена
         </Button>
-      </SheetShell>
+      </FinanceForm>
     ),
     { label: heading },
   );
 }
 
-function sessionGateway(host: OperationSheetHost): LiveReportRepository | null {
+function sessionGateway(host: SheetHost): LiveReportRepository | null {
   const live = host.store.get(liveReportRepositoryProvider);
   return live?.isCurrent() ? live : null;
 }
@@ -189,7 +146,7 @@ function destinationSubtitle(asset: BoardAsset): string {
 type SheetArgs = Omit<MoneyOperationSheetProps, 'controls'>;
 
 /** Opens the money-operation sheet in a plain (dismissible) bottom sheet; resolves when it closes. */
-function openMoneySheet(host: OperationSheetHost, args: SheetArgs, theme: AppThemeData): Promise<boolean | undefined> {
+function openMoneySheet(host: SheetHost, args: SheetArgs, theme: AppThemeData): Promise<boolean | undefined> {
   return host.sheets.showSheet<boolean>((controls) => <MoneyOperationSheet {...args} controls={controls} />, {
     theme,
     label: args.title ?? moneySheetTitles[args.kind],
@@ -214,10 +171,7 @@ const systemNow = (): Temporal.Instant => Temporal.Now.instant();
  * A drop of an account on the board: names the operation, lists where the money may go and opens
  * the sheet for it (a savings transfer through its journaled sheet). Completes when it has closed.
  */
-export async function showCanonicalOperationSheet(
-  host: OperationSheetHost,
-  drop: CanonicalOperationDrop,
-): Promise<void> {
+export async function showCanonicalOperationSheet(host: SheetHost, drop: CanonicalOperationDrop): Promise<void> {
   const { source, snapshot } = drop;
   const kind = routeBoardDrop(new AccountDragPayload(source), drop.target);
   if (kind === null || kind === BoardOperationKind.income) return;
@@ -354,10 +308,7 @@ export interface SavingsTransferRequest {
  * pending for this user and scope is shown instead ("Проверить перевод"), frozen, whatever pair was
  * asked for, until it is finished or closed.
  */
-export async function showSavingsTransferSheet(
-  host: OperationSheetHost,
-  request: SavingsTransferRequest,
-): Promise<void> {
+export async function showSavingsTransferSheet(host: SheetHost, request: SavingsTransferRequest): Promise<void> {
   if (
     routeBoardDrop(new AccountDragPayload(request.source), new AccountDropTarget(request.target)) !== 'accountTransfer'
   ) {
@@ -437,7 +388,7 @@ export interface CapturedExpenseRequest {
 
 /** The expense sheet for a card payment captured from a bank notification, with the capture's journal. */
 export async function showCapturedExpenseOperationSheet(
-  host: OperationSheetHost,
+  host: SheetHost,
   request: CapturedExpenseRequest,
 ): Promise<void> {
   const sources = request.accounts.filter(

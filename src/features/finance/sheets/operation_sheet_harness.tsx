@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
-import { useNavigation } from '../../../core/router/navigation_context.tsx';
+import { type SheetHost, useNavigation, useSheetHost } from '../../../core/router/navigation_context.tsx';
 import { Observable } from '../../../core/runtime/observable.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { authStateProvider } from '../../auth/providers/auth_state_provider.ts';
@@ -16,11 +16,9 @@ import { transactionBoardProvider } from '../providers/transaction_board_provide
 import { showIncomeOperationSheet } from './income_sheet.tsx';
 import { Numpad } from './numpad.tsx';
 import {
-  type OperationSheetHost,
   showCanonicalOperationSheet,
   showCapturedExpenseOperationSheet,
   showSavingsTransferSheet,
-  useOperationSheetHost,
 } from './operation_sheet_entries.tsx';
 
 /** A capture's journal held in memory, as the payment-capture host would hold it. */
@@ -39,7 +37,7 @@ class MemoryCaptureJournal {
 
 interface Entry {
   readonly label: string;
-  readonly open: (host: OperationSheetHost, board: TransactionBoardSnapshot) => Promise<void>;
+  readonly open: (host: SheetHost, board: TransactionBoardSnapshot) => Promise<void>;
 }
 
 function realCash(board: TransactionBoardSnapshot): BoardAccount[] {
@@ -51,7 +49,7 @@ function realCash(board: TransactionBoardSnapshot): BoardAccount[] {
  * entry against the signed-in user's board, for the browser tests until the board screen lands.
  */
 export function OperationSheetHarness() {
-  const host = useOperationSheetHost();
+  const host = useSheetHost();
   const navigation = useNavigation();
   const board = useAtomValue(transactionBoardProvider.async);
   const user = useAtomValue(authStateProvider).user;

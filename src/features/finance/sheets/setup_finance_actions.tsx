@@ -1,5 +1,6 @@
 import { useAtomValue } from 'jotai';
-import { type ReactNode, useEffect, useRef } from 'react';
+import type { ReactNode } from 'react';
+import { type SheetHost, themedOverlays } from '../../../core/router/navigation_context.tsx';
 import type { OverlayControls } from '../../../core/router/overlay_manager.ts';
 import type { AsyncValue } from '../../../core/runtime/async_value.ts';
 import { ArgumentError } from '../../../core/runtime/errors.ts';
@@ -21,8 +22,7 @@ import { MoneyAccountEditor } from '../presentation/money_account_editor.tsx';
 import { openCreatedAccountInterest } from '../presentation/savings_interest_sheet.tsx';
 import { liveReportRepositoryProvider } from '../providers/live_report_providers.ts';
 import { financePreferencesProvider } from '../providers/savings_transfer_providers.ts';
-import { financeSheet } from '../widgets/finance_sheet.tsx';
-import { type OperationSheetHost, themedOverlays } from './operation_sheet_entries.tsx';
+import { financeSheet, useClosedWithSession } from '../widgets/finance_sheet.tsx';
 
 export type SetupFinanceKind = 'account' | 'income' | 'expense';
 
@@ -60,13 +60,7 @@ export function SetupOnlyBody({
   const status = useAtomValue(startupStatusProvider.async);
   const value = status.value;
   const show = !switching && value !== undefined && !value.isDemo && !value.closedLoop;
-  const scheduled = useRef(false);
-  useEffect(() => {
-    if (show || scheduled.current) return;
-    scheduled.current = true;
-    requestAnimationFrame(() => controls.close(undefined));
-  }, [show, controls]);
-  return show ? children : <div />;
+  return useClosedWithSession(show, controls.close) ? children : <div />;
 }
 
 /**
@@ -75,7 +69,7 @@ export function SetupOnlyBody({
  * "expense". Everything that does not fit ends quietly; a failed proof or read is passed on.
  */
 export async function showSetupFinanceCreation(
-  host: OperationSheetHost,
+  host: SheetHost,
   kind: SetupFinanceKind,
   isMounted: () => boolean = () => true,
 ): Promise<BoardCategory | null> {

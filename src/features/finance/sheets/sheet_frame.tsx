@@ -1,36 +1,15 @@
-import type { ChangeEvent, ReactNode } from 'react';
 import { useId } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import { useOverlays } from '../../../core/router/navigation_context.tsx';
 import { displayableServerText } from '../../../core/runtime/server_text.ts';
 import { calendar_month, keyboard_arrow_down, schedule } from '../../../core/widgets/app_icons.ts';
+import { DatePickerInput, useDatePicker } from '../../../core/widgets/date_picker_input.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { TextField, type TextFieldProps } from '../../../core/widgets/text_field.tsx';
 import { showAppTimePicker } from '../../../core/widgets/time_picker/app_time_picker.tsx';
 import type { MoneyOperationReconciliationPreview } from '../models/money_operation_reconciliation_preview.ts';
 import styles from './sheet_frame.module.css';
 import { currencySymbol, earliestSelectableDay, exactMoney } from './sheet_rules.ts';
-
-/** The operation sheets' frame: grab handle, title and body, on the light or the transaction surface. */
-export function SheetShell({
-  title,
-  light,
-  children,
-  testId,
-}: {
-  readonly title: string;
-  readonly light: boolean;
-  readonly children: ReactNode;
-  readonly testId?: string;
-}) {
-  return (
-    <div className={light ? `${styles.shell} ${styles.light}` : styles.shell} data-testid={testId}>
-      <div className={styles.handle} aria-hidden />
-      <h2 className={styles.title}>{title}</h2>
-      <div className={styles.body}>{children}</div>
-    </div>
-  );
-}
 
 /** A read-only line: "label: value". */
 export function ContextLine({ label, value }: { readonly label: string; readonly value: string }) {
@@ -63,7 +42,7 @@ export function wallTimeText(value: Temporal.PlainDateTime): string {
   return `${two(value.hour)}:${two(value.minute)}`;
 }
 
-/** "Дата и время": the day through the platform's date picker, the time through the app's dial. */
+/** "Дата и время": the day through the shared date picker, the time through the app's dial. */
 export function DateTimeField({
   value,
   latestDay,
@@ -87,15 +66,11 @@ export function DateTimeField({
 }) {
   const overlays = useOverlays();
   const id = useId();
-  const pickDay = (event: ChangeEvent<HTMLInputElement>) => {
-    let day: Temporal.PlainDate;
-    try {
-      day = Temporal.PlainDate.from(event.target.value);
-    } catch {
-      return; // A cleared or half-typed day changes nothing.
-    }
-    if (Temporal.PlainDate.compare(day, earliestDay) < 0) return;
-    if (Temporal.PlainDate.compare(day, latestDay) > 0) return;
+  const picker = useDatePicker();
+  const shownDay = value.toPlainDate().toString();
+  // The picker reports only a whole day within its bounds; cancelling changes nothing.
+  const pickDay = (picked: string) => {
+    const day = Temporal.PlainDate.from(picked);
     onChange(value.with({ year: day.year, month: day.month, day: day.day, second: 0 }));
   };
   const pickTime = async () => {
@@ -108,28 +83,26 @@ export function DateTimeField({
         {withTime ? 'Дата и время' : 'Дата'}
       </legend>
       <div className={styles.dateTimeRow}>
-        <label className={styles.datePart} data-disabled={enabled ? undefined : ''}>
+        <button
+          type="button"
+          className={styles.datePart}
+          data-testid={dateTestId}
+          aria-label={`Дата: ${wallDateText(value)}`}
+          disabled={!enabled}
+          onClick={() => picker.open(shownDay)}
+        >
           <Icon src={calendar_month} size={20} />
           <span aria-hidden>{wallDateText(value)}</span>
-          <input
-            type="date"
-            aria-label={`Дата: ${wallDateText(value)}`}
-            data-testid={dateTestId}
-            onClick={(event) => {
-              try {
-                event.currentTarget.showPicker();
-              } catch {
-                // Without a picker (an old WebView) the field still takes typed days.
-              }
-            }}
-            value={value.toPlainDate().toString()}
-            min={earliestDay.toString()}
-            max={latestDay.toString()}
-            disabled={!enabled}
-            required
-            onChange={pickDay}
-          />
-        </label>
+        </button>
+        <DatePickerInput
+          picker={picker}
+          label="Дата"
+          min={earliestDay.toString()}
+          max={latestDay.toString()}
+          disabled={!enabled}
+          defaultValue={shownDay}
+          onPick={pickDay}
+        />
         {withTime ? (
           <button
             type="button"

@@ -3,10 +3,13 @@ import { calendar_month, close } from '../../../core/widgets/app_icons.ts';
 import { Button, IconButton } from '../../../core/widgets/buttons.tsx';
 import { DatePickerInput, readsAsCivilDay, useDatePicker } from '../../../core/widgets/date_picker_input.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
+// The operation look shares its surface with the sheets' own fields (their colours follow it).
+import shell from '../sheets/sheet_frame.module.css';
 import styles from './finance_form.module.css';
 import { useFinanceSheetControls } from './finance_sheet.tsx';
 
 export interface FinanceFormProps {
+  readonly surface?: undefined;
   readonly title: string;
   readonly actionLabel: string;
   readonly busy: boolean;
@@ -24,12 +27,37 @@ export interface FinanceFormProps {
   readonly children?: ReactNode;
 }
 
+/** The operation sheets' look of the frame: their steps bring their own buttons and messages. */
+export interface OperationFormProps {
+  /** A grab handle and the title over the transaction surface, or over the light one (expenses, income, history). */
+  readonly surface: 'transaction' | 'light';
+  readonly title: string;
+  readonly testId?: string;
+  readonly children?: ReactNode;
+}
+
 /**
- * The layout of a finance editor inside its sheet: title and close button, the fields, the error
- * text and the primary action, which stays above the on-screen keyboard. While busy the action
- * reads "Сохраняем…", nothing closes the sheet, and neither button can be pressed.
+ * The one frame of the finance, payments, categories, history and wealth sheets. An editor (no
+ * `surface`): title and close button, the fields, the error text and the primary action, which
+ * stays above the on-screen keyboard; while busy the action reads "Сохраняем…", nothing closes the
+ * sheet, and neither button can be pressed. An operation sheet (`surface`): a grab handle and the
+ * title over its surface, the body its own.
  */
-export function FinanceForm({
+export function FinanceForm(props: FinanceFormProps | OperationFormProps) {
+  return props.surface === undefined ? <EditorFrame {...props} /> : <OperationFrame {...props} />;
+}
+
+function OperationFrame({ surface, title, testId, children }: OperationFormProps) {
+  return (
+    <div className={surface === 'light' ? `${shell.shell} ${shell.light}` : shell.shell} data-testid={testId}>
+      <div className={shell.handle} aria-hidden />
+      <h2 className={shell.title}>{title}</h2>
+      <div className={shell.body}>{children}</div>
+    </div>
+  );
+}
+
+function EditorFrame({
   title,
   actionLabel,
   busy,

@@ -14,6 +14,20 @@ export function useFinanceSheetControls(): OverlayControls<unknown> | null {
 }
 
 /**
+ * The one way a sheet ends with its session: once `live` turns false (a sign-out, a new session or
+ * data scope, the end of set-up mode) the sheet closes without a result after the current frame.
+ * Returns `live`; the caller draws nothing while it is false, so nothing acts on another session.
+ */
+export function useClosedWithSession(live: boolean, close: (result?: undefined) => void): boolean {
+  useEffect(() => {
+    if (live) return;
+    const frame = requestAnimationFrame(() => close(undefined));
+    return () => cancelAnimationFrame(frame);
+  }, [live, close]);
+  return live;
+}
+
+/**
  * The content of a finance editor's sheet while the session that opened it lasts. Once the gateway
  * is replaced (a sign-out, a scope switch) or no longer current, it shows nothing and closes its
  * sheet after the current frame, so an editor never writes into another session's data.
@@ -28,13 +42,7 @@ export function FinanceSheetBody<T>({
   readonly children: (controls: OverlayControls<T>) => ReactNode;
 }) {
   const gateway = useAtomValue(liveReportRepositoryProvider);
-  const live = opened !== null && gateway === opened && gateway.isCurrent();
-  useEffect(() => {
-    if (live) return;
-    const frame = requestAnimationFrame(() => controls.close());
-    return () => cancelAnimationFrame(frame);
-  }, [live, controls]);
-  if (!live) return null;
+  if (!useClosedWithSession(opened !== null && gateway === opened && gateway.isCurrent(), controls.close)) return null;
   return (
     <FinanceSheetControls.Provider value={controls as OverlayControls<unknown>}>
       <div className={styles.body}>{children(controls)}</div>

@@ -1,14 +1,17 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import type { Overlays } from '../../../core/router/navigation_context.tsx';
 import type { OverlayControls } from '../../../core/router/overlay_manager.ts';
 import { isJsonObject } from '../../../core/runtime/json.ts';
 import { displayableServerText } from '../../../core/runtime/server_text.ts';
+import { useLocalController } from '../../../core/runtime/use_local_controller.ts';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { CheckboxRow } from '../../../core/widgets/checkbox_row.tsx';
 import { ProgressIndicator } from '../../../core/widgets/progress_indicator.tsx';
 import type { TransactionHistoryItem } from '../../finance/models/transaction_history.ts';
-import { ChoiceField, DateTimeField, SheetShell, SheetTextField } from '../../finance/sheets/sheet_frame.tsx';
+import { ChoiceField, DateTimeField, SheetTextField } from '../../finance/sheets/sheet_frame.tsx';
+import { FinanceForm } from '../../finance/widgets/finance_form.tsx';
+import { useClosedWithSession } from '../../finance/widgets/finance_sheet.tsx';
 import type { HistoryMutationAction, HistoryMutationRepository } from '../data/history_mutation_repository.ts';
 import {
   type HistoryTiming,
@@ -18,7 +21,7 @@ import {
   historyLatestDay,
 } from '../domain/history_mutation_draft.ts';
 import { HistoryMutationSheetController } from './history_mutation_sheet_controller.ts';
-import { serverAmount, useClosedWithSession } from './history_sheet_parts.tsx';
+import { serverAmount } from './history_sheet_parts.tsx';
 import styles from './history_sheets.module.css';
 
 export interface HistoryMutationRequest {
@@ -51,7 +54,7 @@ function HistoryMutationSheet({
 }: HistoryMutationRequest & {
   readonly controls: OverlayControls<HistoryMutationAction>;
 }) {
-  const [controller] = useState(
+  const controller = useLocalController(
     () =>
       new HistoryMutationSheetController({
         record,
@@ -61,9 +64,9 @@ function HistoryMutationSheet({
         onDone: (result) => controls.close(result),
       }),
   );
-  useEffect(() => controller.mount(), [controller]);
+  useEffect(() => void controller.load(), [controller]);
   const state = useObserved(controller);
-  const live = useClosedWithSession(repository, controls);
+  const live = useClosedWithSession(useObserved(repository.live), controls.close);
   useEffect(() => {
     // Back, a tap outside and Escape wait while a submit runs.
     controls.setDismissible(!state.submitting);
@@ -81,7 +84,7 @@ function HistoryMutationSheet({
 
   return (
     <div className={styles.scroll}>
-      <SheetShell title={controller.title} light testId="history-mutation-sheet">
+      <FinanceForm title={controller.title} surface="light" testId="history-mutation-sheet">
         {controller.route === '' ? null : <p className={styles.route}>{controller.route}</p>}
         {state.loading ? (
           <div className={styles.loading}>
@@ -251,7 +254,7 @@ function HistoryMutationSheet({
             Закрыть
           </Button>
         </div>
-      </SheetShell>
+      </FinanceForm>
     </div>
   );
 }

@@ -84,8 +84,7 @@ export class HistoryMutationSheetController {
   #sequence = 0;
   #timer: ReturnType<typeof setTimeout> | null = null;
   #disposed = false;
-  #mounts = 0;
-  #loadStarted = false;
+  #loading: Promise<void> | null = null;
 
   constructor(options: HistoryMutationSheetOptions) {
     this.options = options;
@@ -208,26 +207,13 @@ export class HistoryMutationSheetController {
     if (this.editable) this.#patch({ consent });
   };
 
-  /**
-   * Ties the controller to its view: the first mount starts loading, and the last unmount ends it
-   * (a StrictMode remount in the same task keeps it).
-   */
-  mount(): () => void {
-    this.#mounts += 1;
-    if (!this.#loadStarted) {
-      this.#loadStarted = true;
-      void this.load();
-    }
-    return () => {
-      this.#mounts -= 1;
-      queueMicrotask(() => {
-        if (this.#mounts === 0) this.dispose();
-      });
-    };
+  /** Reads the stored command and what an edit needs, once, as the sheet opens; on success starts the first preview. */
+  load(): Promise<void> {
+    this.#loading ??= this.#load();
+    return this.#loading;
   }
 
-  /** Reads the stored command and what an edit needs; on success starts the first preview. */
-  async load(): Promise<void> {
+  async #load(): Promise<void> {
     const { record, repository } = this.options;
     try {
       const stored = await repository.pending(record.id);

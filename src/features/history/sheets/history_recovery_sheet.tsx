@@ -3,9 +3,11 @@ import type { Overlays } from '../../../core/router/navigation_context.tsx';
 import type { OverlayControls } from '../../../core/router/overlay_manager.ts';
 import { isJsonObject } from '../../../core/runtime/json.ts';
 import { useAction } from '../../../core/runtime/use_action.ts';
+import { useObserved } from '../../../core/runtime/use_observed.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { useConfirm } from '../../../core/widgets/confirm_dialog.tsx';
-import { SheetShell } from '../../finance/sheets/sheet_frame.tsx';
+import { FinanceForm } from '../../finance/widgets/finance_form.tsx';
+import { useClosedWithSession } from '../../finance/widgets/finance_sheet.tsx';
 import {
   type HistoryCommand,
   type HistoryMutationAction,
@@ -14,7 +16,6 @@ import {
   historyObject,
   LegacyCorrectionAbsent,
 } from '../data/history_mutation_repository.ts';
-import { useClosedWithSession } from './history_sheet_parts.tsx';
 import styles from './history_sheets.module.css';
 
 /** What was sent: the draft of a replacement, the update of a reconciliation, or the patch itself. */
@@ -81,7 +82,7 @@ function HistoryRecoverySheet({
   );
   const busy = step.pending;
   const error = step.error === null ? null : historyMutationFailure(step.error);
-  const live = useClosedWithSession(repository, controls);
+  const live = useClosedWithSession(useObserved(repository.live), controls.close);
   useEffect(() => controls.setDismissible(!busy), [controls, busy]);
   if (!live) return null;
 
@@ -113,9 +114,9 @@ function HistoryRecoverySheet({
 
   return (
     <div className={styles.scroll}>
-      <SheetShell
+      <FinanceForm
         title={voiding ? 'Проверить отмену операции' : 'Проверить изменение операции'}
-        light
+        surface="light"
         testId="history-recovery-sheet"
       >
         <p className={styles.text}>{command.operation_label === '' ? 'Операция' : command.operation_label}</p>
@@ -163,7 +164,7 @@ function HistoryRecoverySheet({
             Закрыть
           </Button>
         </div>
-      </SheetShell>
+      </FinanceForm>
     </div>
   );
 }

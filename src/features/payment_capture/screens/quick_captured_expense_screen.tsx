@@ -1,6 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
-import { useNavigation } from '../../../core/router/navigation_context.tsx';
+import { useNavigation, useSheetHost } from '../../../core/router/navigation_context.tsx';
 import { afterNextPaint } from '../../../core/runtime/idle_slices.ts';
 import { invalidate } from '../../../core/runtime/invalidate.ts';
 import { Observable } from '../../../core/runtime/observable.ts';
@@ -15,10 +15,7 @@ import type { BoardAccount } from '../../finance/models/board_account.ts';
 import type { TransactionBoardSnapshot } from '../../finance/models/transaction_board_snapshot.ts';
 import { formatMoney } from '../../finance/money_text/money_text.ts';
 import { transactionBoardProvider } from '../../finance/providers/transaction_board_providers.ts';
-import {
-  showCapturedExpenseOperationSheet,
-  useOperationSheetHost,
-} from '../../finance/sheets/operation_sheet_entries.tsx';
+import { showCapturedExpenseOperationSheet } from '../../finance/sheets/operation_sheet_entries.tsx';
 import {
   canUsePaymentCaptureLease,
   canUsePaymentCaptureOwnerLease,
@@ -94,7 +91,7 @@ export function QuickCapturedExpenseScreen({
 }) {
   const store = useStore();
   const navigation = useNavigation();
-  const sheetHost = useOperationSheetHost();
+  const sheetHost = useSheetHost();
   const controller = useAtomValue(paymentCaptureControllerProvider);
   const state = useObserved(controller);
   const principal = useAtomValue(paymentCaptureAuthPrincipalProvider);

@@ -1,5 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { type ReactNode, useMemo, useState } from 'react';
+import { useSheetHost } from '../../../core/router/navigation_context.tsx';
 import type { SnackBarRequest } from '../../../core/router/snack_bar_controller.ts';
 import { invalidate } from '../../../core/runtime/invalidate.ts';
 import { useAction } from '../../../core/runtime/use_action.ts';
@@ -10,7 +11,6 @@ import { Icon } from '../../../core/widgets/icon.tsx';
 import { LinearProgress } from '../../../core/widgets/linear_progress.tsx';
 import { ProgressIndicator } from '../../../core/widgets/progress_indicator.tsx';
 import { PullToRefresh } from '../../../core/widgets/pull_to_refresh.tsx';
-import { useOperationSheetHost } from '../../finance/sheets/operation_sheet_entries.tsx';
 import type { GoalRead } from '../../wealth/models/goal_models.ts';
 import { showNewMobileGoal } from '../../wealth/presentation/financial_goal_editor.tsx';
 import { goalsProvider } from '../../wealth/providers/wealth_providers.ts';
@@ -98,7 +98,7 @@ export function GoalWorkspace() {
   const goals = useAtomValue(goalsProvider.async);
   const store = useStore();
   const pages = useProgressPages();
-  const host = useOperationSheetHost();
+  const host = useSheetHost();
   const day = usePlannerDay(controller.planner);
   const [completed, setCompleted] = useState(false);
   const { start, end } = useMemo(() => monthWindow(day), [day]);

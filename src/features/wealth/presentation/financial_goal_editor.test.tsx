@@ -1,9 +1,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { createStore } from 'jotai';
 import { describe, expect, it, vi } from 'vitest';
+import type { SheetHost } from '../../../core/router/navigation_context.tsx';
 import { appThemes } from '../../../core/theme/app_theme.ts';
 import { button, field, openEditor, typeInto } from '../../../test_support/editor_harness.tsx';
-import type { OperationSheetHost } from '../../finance/sheets/operation_sheet_entries.tsx';
 import { goalWorld } from '../data/financial_goal_test_world.fixture.ts';
 import { FinancialGoalEditor } from './financial_goal_editor.tsx';
 import { goalResumeNotice } from './financial_goal_form.ts';
@@ -18,7 +18,7 @@ const candidates = {
 async function editorWorld() {
   const world = await goalWorld();
   world.harness.scripted.set('/api/v1/goals/source-candidates', () => candidates);
-  const host: OperationSheetHost = {
+  const host: SheetHost = {
     sheets: { showSheet: vi.fn(), showDialog: vi.fn() },
     theme: appThemes.dark,
     store: createStore(),

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useOverlays } from '../../../core/router/navigation_context.tsx';
+import { type SheetHost, themedOverlays, useOverlays } from '../../../core/router/navigation_context.tsx';
 import { useAction } from '../../../core/runtime/use_action.ts';
 import { add, flag, savings } from '../../../core/widgets/app_icons.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
@@ -15,7 +15,6 @@ import { MoneyAccountEditor } from '../../finance/presentation/money_account_edi
 import { afterFinanceWrite } from '../../finance/providers/finance_writes.ts';
 import { liveReportRepositoryProvider } from '../../finance/providers/live_report_providers.ts';
 import { financePreferencesProvider } from '../../finance/providers/savings_transfer_providers.ts';
-import { type OperationSheetHost, themedOverlays } from '../../finance/sheets/operation_sheet_entries.tsx';
 import { ChoiceField } from '../../finance/sheets/sheet_frame.tsx';
 import { FinanceDateField, FinanceForm } from '../../finance/widgets/finance_form.tsx';
 import { financeSheet } from '../../finance/widgets/finance_sheet.tsx';
@@ -38,7 +37,7 @@ export const damagedGoalNotice = 'Сохранённая попытка созд
 
 export interface FinancialGoalEditorProps {
   readonly repository: FinancialGoalRepository;
-  readonly host: OperationSheetHost;
+  readonly host: SheetHost;
   readonly close: (saved?: true) => void;
   readonly setDismissible?: (dismissible: boolean) => void;
 }
@@ -333,10 +332,7 @@ function candidateText(entry: JsonMap): string {
  * Opens the editor over the screen. The session gateway decides whether its outcome still counts;
  * a flow that can outlive its own opener (the new-goal chooser) passes its check as well.
  */
-export async function showFinancialGoalEditor(
-  host: OperationSheetHost,
-  isShown: () => boolean = () => true,
-): Promise<void> {
+export async function showFinancialGoalEditor(host: SheetHost, isShown: () => boolean = () => true): Promise<void> {
   const gateway = host.store.get(liveReportRepositoryProvider);
   if (gateway === null) return;
   const still = () => isShown() && gateway.isCurrent();
@@ -363,7 +359,7 @@ export async function showFinancialGoalEditor(
  * The chooser of a new goal: a personal goal (the planner's node editor; yields the saved goal's
  * id) or a financial one, whose editor opens next.
  */
-export async function showNewMobileGoal(host: OperationSheetHost, isShown: () => boolean): Promise<string | null> {
+export async function showNewMobileGoal(host: SheetHost, isShown: () => boolean): Promise<string | null> {
   const choice = await financeSheet<'personal' | 'financial'>(
     themedOverlays(host),
     host.store,

@@ -1,6 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { memo, type ReactNode, useCallback, useMemo, useRef } from 'react';
-import { useOverlays, useSnackBar } from '../../../core/router/navigation_context.tsx';
+import { useOverlays, useSheetHost, useSnackBar } from '../../../core/router/navigation_context.tsx';
 import { invalidate, invalidateAndWait } from '../../../core/runtime/invalidate.ts';
 import { useAction } from '../../../core/runtime/use_action.ts';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
@@ -11,7 +11,6 @@ import { WindowedList } from '../../../core/widgets/windowed_list.tsx';
 import { useWindowedRows, type WindowedRows, windowedRowStyle } from '../../../core/widgets/windowed_rows.ts';
 import { formatMoney } from '../../finance/money_text/money_text.ts';
 import { SavingsAccountActions } from '../../finance/presentation/savings_account_actions.tsx';
-import { useOperationSheetHost } from '../../finance/sheets/operation_sheet_entries.tsx';
 import { ReportCard } from '../../finance/widgets/report_card.tsx';
 import { PlannerEntryType } from '../../planner/models/planner_models.ts';
 import { plannerControllerProvider } from '../../planner/providers/planner_providers.ts';
@@ -89,7 +88,7 @@ const cardGap = 12;
 
 function GoalList({ goals }: { readonly goals: readonly GoalRead[] }) {
   const store = useStore();
-  const host = useOperationSheetHost();
+  const host = useSheetHost();
   const scroller = useRef<HTMLDivElement>(null);
   const rowKey = useCallback((index: number) => goals[index]?.id ?? String(index), [goals]);
   const rowShape = useCallback(

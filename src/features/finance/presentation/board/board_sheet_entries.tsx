@@ -1,4 +1,5 @@
 import type { Temporal } from 'temporal-polyfill';
+import type { SheetHost } from '../../../../core/router/navigation_context.tsx';
 import type { User } from '../../../auth/models/user.ts';
 import { financeRepositoryProvider } from '../../data/finance_repository.ts';
 import type { BoardDropTarget } from '../../domain/board_drop_routing.ts';
@@ -7,17 +8,17 @@ import type { BoardCategory } from '../../models/board_category.ts';
 import type { TransactionBoardSnapshot } from '../../models/transaction_board_snapshot.ts';
 import { transactionBoardNowProvider } from '../../providers/transaction_board_providers.ts';
 import { showIncomeOperationSheet } from '../../sheets/income_sheet.tsx';
-import { type OperationSheetHost, showCanonicalOperationSheet } from '../../sheets/operation_sheet_entries.tsx';
+import { showCanonicalOperationSheet } from '../../sheets/operation_sheet_entries.tsx';
 
 export interface BoardSheetContext {
-  readonly host: OperationSheetHost;
+  readonly host: SheetHost;
   readonly snapshot: TransactionBoardSnapshot;
   readonly user: User;
   readonly onDone: () => void;
 }
 
 // The board's clock, read when the sheet opens.
-function nowUtc(host: OperationSheetHost): () => Temporal.Instant {
+function nowUtc(host: SheetHost): () => Temporal.Instant {
   const clock = host.store.get(transactionBoardNowProvider);
   return () => clock.now();
 }

@@ -52,7 +52,6 @@ async function editor(existing: PaymentRule | null = null, store = new InMemoryK
       close,
       createUuid: () => `key-${++uuid}`,
     });
-    controller.mount();
     await controller.load();
     return { controller, close };
   };

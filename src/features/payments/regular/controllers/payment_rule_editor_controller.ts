@@ -54,7 +54,7 @@ export class PaymentRuleEditorController {
   readonly getSnapshot: () => PaymentRuleEditorState;
   readonly subscribe: Observable<PaymentRuleEditorState>['subscribe'];
   #held: FinanceIntent | null = null;
-  #mounted = false;
+  #disposed = false;
   #loading: Promise<void> | null = null;
 
   constructor({ repository, rule, close, createUuid = () => crypto.randomUUID() }: PaymentRuleEditorOptions) {
@@ -90,7 +90,7 @@ export class PaymentRuleEditorController {
   }
 
   #set(change: Partial<PaymentRuleEditorState>): void {
-    if (this.#mounted) this.#state.update((state) => ({ ...state, ...change }));
+    if (!this.#disposed) this.#state.update((state) => ({ ...state, ...change }));
   }
 
   get #editable(): boolean {
@@ -193,7 +193,7 @@ export class PaymentRuleEditorController {
         { attempt_id: intent.body.idempotency_key, body: intent.body },
         () => (rule === null ? this.#repository.createRule(intent) : this.#repository.changeRule(rule.id, intent)),
       );
-      if (this.#mounted && this.#repository.gateway.isCurrent()) this.#close(true);
+      if (!this.#disposed && this.#repository.gateway.isCurrent()) this.#close(true);
     } catch (failure) {
       const outcome = commandOutcome(failure);
       // Only a request that may have reached the server stays held, to be sent again unchanged.
@@ -207,10 +207,8 @@ export class PaymentRuleEditorController {
     }
   }
 
-  mount(): () => void {
-    this.#mounted = true;
-    return () => {
-      this.#mounted = false;
-    };
+  /** Its sheet has gone: a late answer changes nothing and closes nothing. */
+  dispose(): void {
+    this.#disposed = true;
   }
 }

@@ -40,18 +40,17 @@ interface Opened<C> {
 }
 
 /** A controller mounted and loaded as its sheet opens it; its close marks the piece closed. */
-async function opened<C extends { mount(): () => void; load(): Promise<void> }>(
+async function opened<C extends { dispose(): void; load(): Promise<void> }>(
   make: (close: () => void) => C,
 ): Promise<Opened<C>> {
   const state = { closed: false };
   const controller = make(() => {
     state.closed = true;
   });
-  const unmount = controller.mount();
   await controller.load();
   return {
     controller,
-    unmount,
+    unmount: () => controller.dispose(),
     get closed() {
       return state.closed;
     },

@@ -66,7 +66,6 @@ async function sheet(options: { stored?: JsonMap } = {}) {
     close,
     createUuid: () => `uuid-${++uuid}`,
   });
-  controller.mount();
   await controller.load();
   const bodies = (path: string) =>
     harness.sent.filter((entry) => entry.line === `POST ${path}`).map((entry) => entry.body as JsonMap);
@@ -264,7 +263,6 @@ describe('RegularPaymentSheetController', () => {
       payment,
       close: () => {},
     });
-    other.mount();
     await other.load();
     expect(other.getSnapshot().accounts).toEqual([]);
     await other.submit();

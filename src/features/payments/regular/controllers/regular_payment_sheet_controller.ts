@@ -60,7 +60,7 @@ export class RegularPaymentSheetController {
   readonly subscribe: Observable<RegularPaymentSheetState>['subscribe'];
   /** The draft the held preview was made from. */
   #draft: CommandBody | null = null;
-  #mounted = false;
+  #disposed = false;
   #loading: Promise<void> | null = null;
   /** Whether the held attempt was ever sent without a definite answer: then only a success ends it. */
   #everUncertain = false;
@@ -95,11 +95,11 @@ export class RegularPaymentSheetController {
   }
 
   #set(change: Partial<RegularPaymentSheetState>): void {
-    if (this.#mounted) this.#state.update((state) => ({ ...state, ...change }));
+    if (!this.#disposed) this.#state.update((state) => ({ ...state, ...change }));
   }
 
   get #live(): boolean {
-    return this.#mounted && this.#repository.gateway.isCurrent();
+    return !this.#disposed && this.#repository.gateway.isCurrent();
   }
 
   /** Reads the stored attempt, the accounts and the candidates once, when the sheet opens. */
@@ -231,7 +231,7 @@ export class RegularPaymentSheetController {
     } catch {
       return;
     }
-    if (this.#mounted) this.#close(true);
+    if (!this.#disposed) this.#close(true);
   }
 
   #linkBody(kind: string | null, id: string | null, linked: boolean): CommandBody {
@@ -286,11 +286,8 @@ export class RegularPaymentSheetController {
     if (this.#live) this.#close(true);
   }
 
-  /** Ties the controller to its view: once the sheet has gone, a late answer changes nothing. */
-  mount(): () => void {
-    this.#mounted = true;
-    return () => {
-      this.#mounted = false;
-    };
+  /** Its sheet has gone: a late answer changes nothing and closes nothing. */
+  dispose(): void {
+    this.#disposed = true;
   }
 }

@@ -1,4 +1,5 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
+import { useLocalController } from '../../../../core/runtime/use_local_controller.ts';
 import { useObserved } from '../../../../core/runtime/use_observed.ts';
 import { TextField } from '../../../../core/widgets/text_field.tsx';
 import { ownerToday } from '../../../finance/domain/owner_days.ts';
@@ -20,8 +21,7 @@ export interface RegularPaymentRuleEditorProps {
 
 /** Creates a regular payment rule, or a new version of one from a chosen date on. */
 export function RegularPaymentRuleEditor({ repository, rule, close, createUuid }: RegularPaymentRuleEditorProps) {
-  const [controller] = useState(() => new PaymentRuleEditorController({ repository, rule, close, createUuid }));
-  useEffect(() => controller.mount(), [controller]);
+  const controller = useLocalController(() => new PaymentRuleEditorController({ repository, rule, close, createUuid }));
   useEffect(() => {
     void controller.load();
   }, [controller]);

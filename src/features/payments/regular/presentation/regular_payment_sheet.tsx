@@ -1,5 +1,6 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { displayableServerText } from '../../../../core/runtime/server_text.ts';
+import { useLocalController } from '../../../../core/runtime/use_local_controller.ts';
 import { useObserved } from '../../../../core/runtime/use_observed.ts';
 import { Button } from '../../../../core/widgets/buttons.tsx';
 import { TextField } from '../../../../core/widgets/text_field.tsx';
@@ -28,8 +29,9 @@ function textOf(value: unknown, fallback = ''): string {
 
 /** Pays one due payment as a previewed expense and its link, or links an expense already recorded. */
 export function RegularPaymentSheet({ repository, payment, close, createUuid }: RegularPaymentSheetProps) {
-  const [controller] = useState(() => new RegularPaymentSheetController({ repository, payment, close, createUuid }));
-  useEffect(() => controller.mount(), [controller]);
+  const controller = useLocalController(
+    () => new RegularPaymentSheetController({ repository, payment, close, createUuid }),
+  );
   useEffect(() => {
     void controller.load();
   }, [controller]);

@@ -130,7 +130,7 @@ export class ScheduledPaymentFormController {
   #disposed = false;
   #lastLock = false;
   #loads = 0;
-  #started = false;
+  #loading: Promise<void> | null = null;
 
   /** Whether a confirm of the held attempt was ever sent without a definite answer. */
   #everUncertain = false;
@@ -151,7 +151,7 @@ export class ScheduledPaymentFormController {
     this.#everUncertain = false;
     this.#set({ blocked: false, damaged: false, message: null });
     this.#lockChanged();
-    await this.load();
+    await this.#read();
   }
 
   constructor(deps: ScheduledFormDeps) {
@@ -179,22 +179,6 @@ export class ScheduledPaymentFormController {
     this.#deps.onLock(locked);
   }
 
-  /**
-   * Ties the form to its view: starts loading on the first mount, and picks up a load or a preview
-   * that an unmount cut short (a view unmounts and mounts again once in development). Returns the
-   * unmount.
-   */
-  mount(): () => void {
-    this.#disposed = false;
-    if (!this.#started || this.state.loading) {
-      this.#started = true;
-      void this.load();
-    } else if (this.state.previewing) {
-      this.changed();
-    }
-    return () => this.dispose();
-  }
-
   dispose(): void {
     this.#sequence += 1;
     this.#cancelTimer();
@@ -206,7 +190,13 @@ export class ScheduledPaymentFormController {
     this.#timer = null;
   }
 
-  async load(): Promise<void> {
+  /** Reads the schedule and any stored attempt, once, as the form opens. */
+  load(): Promise<void> {
+    this.#loading ??= this.#read();
+    return this.#loading;
+  }
+
+  async #read(): Promise<void> {
     const { repository, option } = this.#deps;
     this.#loads += 1;
     const run = this.#loads;
@@ -308,7 +298,7 @@ export class ScheduledPaymentFormController {
 
   /** "Повторить расчёт": loads again while nothing is loaded, else previews again. */
   retry(): void {
-    if (this.state.overview === null) void this.load();
+    if (this.state.overview === null) void this.#read();
     else this.changed();
   }
 
@@ -415,7 +405,7 @@ export class ScheduledPaymentFormController {
       }
       this.#set({ attempt: null, preview: null, previewedDraft: null });
       if (requestFailureFacts(run.error)?.status === 409) {
-        await this.load();
+        await this.#read();
         if (!this.#current()) return;
       }
       this.#set({ message: paymentFailure(run.error) });

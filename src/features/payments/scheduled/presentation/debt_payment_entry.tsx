@@ -1,12 +1,15 @@
-import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { useSnackBar } from '../../../../core/router/navigation_context.tsx';
 import type { OverlayControls } from '../../../../core/router/overlay_manager.ts';
 import { StateError } from '../../../../core/runtime/errors.ts';
+import { useObserved } from '../../../../core/runtime/use_observed.ts';
 import { Button } from '../../../../core/widgets/buttons.tsx';
 import { ProgressIndicator } from '../../../../core/widgets/progress_indicator.tsx';
 import type { BoardAccount } from '../../../finance/models/board_account.ts';
 import type { BoardLiability } from '../../../finance/models/board_liability.ts';
-import { ChoiceField, FormMessage, SheetShell } from '../../../finance/sheets/sheet_frame.tsx';
+import { ChoiceField, FormMessage } from '../../../finance/sheets/sheet_frame.tsx';
+import { FinanceForm } from '../../../finance/widgets/finance_form.tsx';
+import { useClosedWithSession } from '../../../finance/widgets/finance_sheet.tsx';
 import type { ScheduledPaymentRepository } from '../data/scheduled_payment_repository.ts';
 import { debtPaymentOptions } from '../domain/debt_payment_options.ts';
 import { paymentFailure } from '../domain/payment_failure.ts';
@@ -58,10 +61,8 @@ export function DebtPaymentEntry({
   const [handOff, setHandOff] = useState(false);
   // Bumped by "Повторить": the options are read again.
   const [attempt, setAttempt] = useState(0);
-  const live = useSyncExternalStore(
-    repository?.live.subscribe ?? noSubscription,
-    () => repository?.live.getSnapshot() ?? true,
-  );
+  // The session ended: draw nothing and go after the current frame, without a result.
+  const live = useClosedWithSession(useObserved(repository?.live ?? null, true), controls.close);
 
   // One read per sheet, repository, liability list and retry; a read a newer one replaced is dropped.
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new attempt is what reads again
@@ -88,13 +89,6 @@ export function DebtPaymentEntry({
 
   // Closing by back or a tap outside waits while the form saves or holds an unfinished attempt.
   useEffect(() => controls.setDismissible(!locked), [controls, locked]);
-
-  // The session ended: draw nothing and go after the current frame, without a result.
-  useEffect(() => {
-    if (live) return;
-    const frame = requestAnimationFrame(() => controls.close(undefined));
-    return () => cancelAnimationFrame(frame);
-  }, [live, controls]);
 
   if (!live) return null;
 
@@ -192,10 +186,8 @@ export function DebtPaymentEntry({
   }
 
   return (
-    <SheetShell title="Платёж по кредиту" light={false} testId="debt-payment-entry">
+    <FinanceForm title="Платёж по кредиту" surface="transaction" testId="debt-payment-entry">
       {body}
-    </SheetShell>
+    </FinanceForm>
   );
 }
-
-const noSubscription = () => () => {};

@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useState } from 'react';
+import { useLocalController } from '../../../../core/runtime/use_local_controller.ts';
 import { useObserved } from '../../../../core/runtime/use_observed.ts';
 import { Button } from '../../../../core/widgets/buttons.tsx';
 import { CheckboxRow } from '../../../../core/widgets/checkbox_row.tsx';
@@ -67,7 +68,7 @@ export interface ScheduledPaymentFormProps {
 
 /** One liability paid by its schedule: the period, a reserve or a recorded bank payment, the preview and the confirm. */
 export function ScheduledPaymentForm(props: ScheduledPaymentFormProps) {
-  const [controller] = useState(
+  const controller = useLocalController(
     () =>
       new ScheduledPaymentFormController({
         repository: props.repository,
@@ -78,7 +79,7 @@ export function ScheduledPaymentForm(props: ScheduledPaymentFormProps) {
         onFinished: (message, result) => props.onFinished(message, result),
       }),
   );
-  useEffect(() => controller.mount(), [controller]);
+  useEffect(() => void controller.load(), [controller]);
   const state = useObserved(controller);
   const currency = props.option.currency;
   if (state.loading) {
