@@ -46,8 +46,8 @@ const ResetPasswordScreen = screen(() =>
 );
 const TermsScreen = screen(() => import('../features/auth/presentation/terms_screen.tsx').then((m) => m.TermsScreen));
 
-const homeScreen = () => import('../features/finance/presentation/home_screen.tsx');
-const HomeScreen = screen(() => homeScreen().then((m) => m.HomeScreen));
+const homeScreen = () => import('./home_route.tsx');
+const HomeScreen = screen(() => homeScreen().then((m) => m.HomeRoute));
 const RegularPaymentsScreen = screen(() =>
   import('../features/payments/regular/presentation/regular_payments_screen.tsx').then((m) => m.RegularPaymentsScreen),
 );
@@ -69,7 +69,7 @@ const AssetsScreen = screen(() =>
 const StagesScreen = screen(() =>
   import('../features/wealth/presentation/stages_screen.tsx').then((m) => m.StagesScreen),
 );
-const GoalsScreen = screen(() => import('../features/wealth/presentation/goals_screen.tsx').then((m) => m.GoalsScreen));
+const GoalsScreen = screen(() => import('./goals_route.tsx').then((m) => m.GoalsRoute));
 const AnalyticsScreen = screen(() =>
   import('../features/analytics/presentation/analytics_screen.tsx').then((m) => m.AnalyticsScreen),
 );

@@ -10,7 +10,6 @@ import type { Observed } from '../../../core/runtime/observable.ts';
 import type { AppThemeData } from '../../../core/theme/app_theme.ts';
 import { useAppTheme } from '../../../core/theme/theme_scope.tsx';
 import { Button } from '../../../core/widgets/buttons.tsx';
-import type { ScheduledPaymentRepository } from '../../payments/scheduled/data/scheduled_payment_repository.ts';
 import { PlannerTone, plannerTheme } from '../../planner/screens/planner_theme.ts';
 import type { LiveReportRepository } from '../data/live_report_repository.ts';
 import type { MoneyOperationRepository } from '../data/money_operation_calls.ts';
@@ -37,6 +36,7 @@ import type { TransactionBoardSnapshot } from '../models/transaction_board_snaps
 import { liveReportRepositoryProvider } from '../providers/live_report_providers.ts';
 import { financePreferencesProvider } from '../providers/savings_transfer_providers.ts';
 import { financeSheet } from '../widgets/finance_sheet.tsx';
+import { debtPaymentEntryProvider } from './debt_payment_seam.ts';
 import { MoneyOperationSheet, type MoneyOperationSheetProps } from './money_operation_sheet.tsx';
 import { moneySheetTitles } from './money_operation_sheet_controller.ts';
 import { SheetShell } from './sheet_frame.tsx';
@@ -204,8 +204,6 @@ export interface CanonicalOperationDrop {
   readonly target: BoardDropTarget;
   readonly timezoneName: string;
   readonly nowUtc?: () => Temporal.Instant;
-  /** The scheduled-payment client for a debt drop; by default the session's, read at the drop. */
-  readonly paymentRepository?: ScheduledPaymentRepository | null;
 }
 
 const systemNow = (): Temporal.Instant => Temporal.Now.instant();
@@ -302,14 +300,9 @@ export async function showCanonicalOperationSheet(
 
   if (kind === BoardOperationKind.debtPayment) {
     // The entry and its forms load with the first debt drop, not with the board.
-    const [{ DebtPaymentEntry }, { scheduledPaymentRepositoryProvider }] = await Promise.all([
-      import('../../payments/scheduled/presentation/debt_payment_entry.tsx'),
-      import('../../payments/scheduled/providers/scheduled_payment_providers.ts'),
-    ]);
-    const paymentRepository =
-      drop.paymentRepository !== undefined
-        ? drop.paymentRepository
-        : host.store.get(scheduledPaymentRepositoryProvider);
+    const entry = host.store.get(debtPaymentEntryProvider);
+    if (entry === null) return;
+    const DebtPaymentEntry = (await entry.load())(host.store);
     const offered =
       drop.target instanceof AccountDropTarget
         ? targets.flatMap((target) => (target.kind === 'liability' ? [target.liability] : []))
@@ -317,7 +310,6 @@ export async function showCanonicalOperationSheet(
     await host.sheets.showSheet<boolean>(
       (controls) => (
         <DebtPaymentEntry
-          paymentRepository={paymentRepository}
           source={source}
           liabilities={offered}
           onDone={drop.onDone}

@@ -1,3 +1,4 @@
+import type { ComponentType } from 'react';
 import type { Temporal } from 'temporal-polyfill';
 import type { User } from '../../../auth/models/user.ts';
 import { financeRepositoryProvider } from '../../data/finance_repository.ts';
@@ -8,6 +9,7 @@ import type { TransactionBoardSnapshot } from '../../models/transaction_board_sn
 import { transactionBoardNowProvider } from '../../providers/transaction_board_providers.ts';
 import { showIncomeOperationSheet } from '../../sheets/income_sheet.tsx';
 import { type OperationSheetHost, showCanonicalOperationSheet } from '../../sheets/operation_sheet_entries.tsx';
+import type { SetupIncomeSourceButtonProps } from '../home_neighbours.ts';
 
 export interface BoardSheetContext {
   readonly host: OperationSheetHost;
@@ -43,6 +45,7 @@ export function openBoardIncomeSheet(
   context: BoardSheetContext & {
     readonly account: BoardAccount | null;
     readonly onCreateSource: (() => Promise<BoardCategory | null>) | null;
+    readonly SetupSourceButton: ComponentType<SetupIncomeSourceButtonProps>;
     readonly navigate: (path: string) => void;
   },
 ): Promise<void> {
@@ -55,6 +58,7 @@ export function openBoardIncomeSheet(
     timezoneName: context.user.settings.timezoneName,
     nowUtc: nowUtc(host),
     onCreateSource: context.onCreateSource,
+    SetupSourceButton: context.SetupSourceButton,
     navigate: context.navigate,
   });
 }

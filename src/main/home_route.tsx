@@ -1,0 +1,27 @@
+import { atom } from 'jotai';
+import { controllerStateAtom } from '../core/runtime/controller_atom.ts';
+import type { HomeNeighbours } from '../features/finance/presentation/home_neighbours.ts';
+import { HomeScreen } from '../features/finance/presentation/home_screen.tsx';
+import { notificationUnreadCountProvider } from '../features/notifications/controllers/notification_summary_provider.ts';
+import { homeOnboarding } from '../features/onboarding/presentation/home_onboarding.ts';
+import {
+  paymentCaptureControllerProvider,
+  pendingCaptureCount,
+} from '../features/payment_capture/controllers/payment_capture_controller.ts';
+import { profileAvatarProvider } from '../features/profile/providers/profile_avatar_provider.ts';
+
+const paymentCaptureStateProvider = controllerStateAtom(paymentCaptureControllerProvider);
+
+/** What the home page shows of onboarding, the notifications, payment capture and the profile. */
+export const homeNeighbours: HomeNeighbours = {
+  ...homeOnboarding,
+  unreadNotifications: notificationUnreadCountProvider,
+  // The captured card payments still pending.
+  pendingCaptures: atom((get) => pendingCaptureCount(get(paymentCaptureStateProvider))),
+  avatar: profileAvatarProvider.async,
+};
+
+/** "/home": the finance home page with its neighbours. */
+export function HomeRoute() {
+  return <HomeScreen neighbours={homeNeighbours} />;
+}
