@@ -4,15 +4,7 @@ import { Navigate, Outlet, type RouteObject, useLocation, useParams } from 'reac
 import { Temporal } from 'temporal-polyfill';
 import { safeAuthDestination } from '../core/router/auth_redirect.ts';
 import { useNavigationExtra } from '../core/router/navigation_context.tsx';
-import {
-  _plannerDay,
-  captureIdOf,
-  categoriesListType,
-  isExactlyOne,
-  parseDateTimeDay,
-  safeRouteId,
-  timezoneNameOf,
-} from '../core/router/route_arguments.ts';
+import { isExactlyOne, parseDateTimeDay, safeRouteId, timezoneNameOf } from '../core/router/route_arguments.ts';
 import { routeRedirects } from '../core/router/route_redirects.ts';
 import { useRouterAuthState } from '../core/router/router_auth_source.tsx';
 import { afterNextPaint, runInIdleSlices } from '../core/runtime/idle_slices.ts';
@@ -22,10 +14,13 @@ import { ProgressIndicator } from '../core/widgets/progress_indicator.tsx';
 import { AuthGateScreen } from '../features/auth/presentation/auth_gate_screen.tsx';
 import { useAuthState } from '../features/auth/presentation/auth_hooks.ts';
 import { LoginScreen } from '../features/auth/presentation/login_screen.tsx';
+import { categoriesListType } from '../features/categories/presentation/category_route_arguments.ts';
 import {
   dayWidgetTicketOf,
   dayWidgetTicketRegistryProvider,
 } from '../features/day_widget/models/day_widget_action_ticket.ts';
+import { captureIdOf } from '../features/payment_capture/screens/capture_route_arguments.ts';
+import { _plannerDay } from '../features/planner/screens/planner_route_arguments.ts';
 
 // Every screen is loaded on first use, except the two a cold start shows first (the session check
 // and the sign-in), which come with the entry so that they appear without a chain of chunk loads.
