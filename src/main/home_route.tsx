@@ -1,4 +1,5 @@
 import { atom } from 'jotai';
+import { lazy } from 'react';
 import { controllerStateAtom } from '../core/runtime/controller_atom.ts';
 import type { HomeNeighbours } from '../features/finance/presentation/home_neighbours.ts';
 import { HomeScreen } from '../features/finance/presentation/home_screen.tsx';
@@ -12,13 +13,24 @@ import { profileAvatarProvider } from '../features/profile/providers/profile_ava
 
 const paymentCaptureStateProvider = controllerStateAtom(paymentCaptureControllerProvider);
 
-/** What the home page shows of onboarding, the notifications, payment capture and the profile. */
+// The history's code loads when the board's "История" first opens, not with the board.
+const TransactionHistoryScreen = lazy(() =>
+  import('../features/history/presentation/transaction_history_screen.tsx').then((m) => ({
+    default: m.TransactionHistoryScreen,
+  })),
+);
+
+/** What the home page shows of onboarding, the notifications, payment capture, the profile, the history and payments. */
 export const homeNeighbours: HomeNeighbours = {
   ...homeOnboarding,
   unreadNotifications: notificationUnreadCountProvider,
   // The captured card payments still pending.
   pendingCaptures: atom((get) => pendingCaptureCount(get(paymentCaptureStateProvider))),
   avatar: profileAvatarProvider.async,
+  historyScreen: TransactionHistoryScreen,
+  // The entry and its forms load with the first debt drop, not with the board.
+  debtPaymentEntry: () =>
+    import('../features/payments/scheduled/presentation/debt_payment_drop.tsx').then((m) => m.debtPaymentEntryOf),
 };
 
 /** "/home": the finance home page with its neighbours. */

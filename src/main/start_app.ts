@@ -7,7 +7,6 @@ import { createNotificationService } from '../core/services/capacitor_notificati
 import { notificationServiceProvider } from '../core/services/notification_service.ts';
 import { authSessionsLogoutAllGuardProvider } from '../features/auth_sessions/data/auth_sessions_logout_all_guard.ts';
 import type { RunningApp } from './app_root.tsx';
-import { fillFeatureSeams } from './feature_seams.ts';
 import { createAppLogoutAllGuard } from './logout_all_guard.ts';
 import { createPlatformServices } from './platform_services.ts';
 
@@ -40,6 +39,5 @@ export async function startApp(
   store.set(apiClientProvider, dependencies.apiClient);
   store.set(notificationServiceProvider, dependencies.notificationService);
   store.set(authSessionsLogoutAllGuardProvider, createAppLogoutAllGuard(store));
-  fillFeatureSeams(store);
   return (await appRoot).mountApp(rootElement, store, services);
 }

@@ -2,17 +2,24 @@ import type { Atom } from 'jotai';
 import type { ComponentType, ReactNode } from 'react';
 import type { AsyncValue } from '../../../core/runtime/async_value.ts';
 import type { BoardCategory } from '../models/board_category.ts';
+import type { DebtPaymentEntryLoader } from '../sheets/debt_payment_seam.ts';
 import type { OperationSheetHost } from '../sheets/operation_sheet_entries.tsx';
+import type { BoardHistoryScreen } from './board/board_history_mode.tsx';
 
 /**
  * What the home page shows of the features above finance (onboarding's cards and set-up road,
- * the notifications' and captured payments' counts, the profile's avatar). src/main fills it
+ * the notifications' and captured payments' counts, the profile's avatar, the history screen and
+ * the debt payment entry). src/main fills it
  * (main/home_route.tsx), so finance never imports those features.
  */
 export interface HomeNeighbours extends HomeOnboarding {
   readonly unreadNotifications: Atom<number | null>;
   readonly pendingCaptures: Atom<number>;
   readonly avatar: Atom<AsyncValue<Uint8Array | null>>;
+  /** The history screen the board's "История" embeds, loaded when the mode first opens. */
+  readonly historyScreen: BoardHistoryScreen;
+  /** The scheduled loan payments' entry that a debt drop opens. */
+  readonly debtPaymentEntry: DebtPaymentEntryLoader;
 }
 
 /** Onboarding's part of the home page: its cards, its set-up road and the start-up status. */

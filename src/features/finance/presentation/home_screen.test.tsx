@@ -18,6 +18,8 @@ const neighbours: HomeNeighbours = {
   unreadNotifications: atom(null),
   pendingCaptures: atom(0),
   avatar: atom(AsyncValue.data(null)),
+  historyScreen: () => null,
+  debtPaymentEntry: () => Promise.reject(new Error('No debt drop in these tests')),
 };
 
 /** A harness whose start-up status stays unanswered until the test lets it through. */

@@ -137,6 +137,7 @@ function BoardFace({
     GestureHint,
     SetupIncomeSourceButton,
     createSetupFinance: showSetupFinanceCreation,
+    debtPaymentEntry,
   } = neighbours;
   const store = useStore();
   const navigation = useNavigation();
@@ -228,10 +229,11 @@ function BoardFace({
         user,
         source: payload.account,
         target,
+        debtPaymentEntry,
         onDone: target instanceof ExpenseDropTarget ? expenseCompleted : refreshAfterWrite,
       });
     },
-    [snapshot, user, host, expenseCompleted, refreshAfterWrite],
+    [snapshot, user, host, expenseCompleted, refreshAfterWrite, debtPaymentEntry],
   );
 
   const onIncome = useCallback(
@@ -326,6 +328,7 @@ function BoardFace({
               setupAvailable && snapshot.categories !== null ? () => void createSetupFinance('expense') : null
             }
             scale={scale}
+            historyScreen={neighbours.historyScreen}
           />
         )}
       </HubPlanningOf>

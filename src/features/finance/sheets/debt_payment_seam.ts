@@ -1,4 +1,4 @@
-import { atom, type createStore } from 'jotai';
+import type { createStore } from 'jotai';
 import type { ComponentType, ReactNode } from 'react';
 import type { OverlayControls } from '../../../core/router/overlay_manager.ts';
 import type { BoardAccount } from '../models/board_account.ts';
@@ -18,8 +18,8 @@ export interface DebtPaymentEntryProps {
 export type DebtPaymentEntryOf = (store: ReturnType<typeof createStore>) => ComponentType<DebtPaymentEntryProps>;
 
 /**
- * The payments feature's entry that a debt drop opens. src/main fills it with a loader, so the
- * entry and its forms load with the first debt drop, not with the board, and finance never
- * imports payments. Unfilled, a debt drop opens nothing.
+ * Loads the payments feature's entry that a debt drop opens (src/main gives it, through the home
+ * page's neighbours), so the entry and its forms load with the first debt drop, not with the
+ * board, and finance never imports payments.
  */
-export const debtPaymentEntryProvider = atom<{ readonly load: () => Promise<DebtPaymentEntryOf> } | null>(null);
+export type DebtPaymentEntryLoader = () => Promise<DebtPaymentEntryOf>;

@@ -36,7 +36,7 @@ import type { TransactionBoardSnapshot } from '../models/transaction_board_snaps
 import { liveReportRepositoryProvider } from '../providers/live_report_providers.ts';
 import { financePreferencesProvider } from '../providers/savings_transfer_providers.ts';
 import { financeSheet } from '../widgets/finance_sheet.tsx';
-import { debtPaymentEntryProvider } from './debt_payment_seam.ts';
+import type { DebtPaymentEntryLoader } from './debt_payment_seam.ts';
 import { MoneyOperationSheet, type MoneyOperationSheetProps } from './money_operation_sheet.tsx';
 import { moneySheetTitles } from './money_operation_sheet_controller.ts';
 import { SheetShell } from './sheet_frame.tsx';
@@ -204,6 +204,8 @@ export interface CanonicalOperationDrop {
   readonly target: BoardDropTarget;
   readonly timezoneName: string;
   readonly nowUtc?: () => Temporal.Instant;
+  /** The scheduled loan payments' entry of a debt drop; without it a debt drop opens nothing. */
+  readonly debtPaymentEntry?: DebtPaymentEntryLoader | null;
 }
 
 const systemNow = (): Temporal.Instant => Temporal.Now.instant();
@@ -300,9 +302,8 @@ export async function showCanonicalOperationSheet(
 
   if (kind === BoardOperationKind.debtPayment) {
     // The entry and its forms load with the first debt drop, not with the board.
-    const entry = host.store.get(debtPaymentEntryProvider);
-    if (entry === null) return;
-    const DebtPaymentEntry = (await entry.load())(host.store);
+    if (drop.debtPaymentEntry == null) return;
+    const DebtPaymentEntry = (await drop.debtPaymentEntry())(host.store);
     const offered =
       drop.target instanceof AccountDropTarget
         ? targets.flatMap((target) => (target.kind === 'liability' ? [target.liability] : []))
@@ -339,6 +340,8 @@ export interface SavingsTransferRequest {
   readonly timezoneName: string;
   readonly title: string;
   readonly nowUtc?: () => Temporal.Instant;
+  /** The scheduled loan payments' entry of a debt drop; without it a debt drop opens nothing. */
+  readonly debtPaymentEntry?: DebtPaymentEntryLoader | null;
 }
 
 /**

@@ -7,6 +7,7 @@ import type { BoardAccount } from '../../models/board_account.ts';
 import type { BoardCategory } from '../../models/board_category.ts';
 import type { TransactionBoardSnapshot } from '../../models/transaction_board_snapshot.ts';
 import { transactionBoardNowProvider } from '../../providers/transaction_board_providers.ts';
+import type { DebtPaymentEntryLoader } from '../../sheets/debt_payment_seam.ts';
 import { showIncomeOperationSheet } from '../../sheets/income_sheet.tsx';
 import { type OperationSheetHost, showCanonicalOperationSheet } from '../../sheets/operation_sheet_entries.tsx';
 import type { SetupIncomeSourceButtonProps } from '../home_neighbours.ts';
@@ -26,7 +27,11 @@ function nowUtc(host: OperationSheetHost): () => Temporal.Instant {
 
 /** The sheet of an accepted board drop (or of the tap that chose the account). */
 export function openBoardDropSheet(
-  context: BoardSheetContext & { readonly source: BoardAccount; readonly target: BoardDropTarget },
+  context: BoardSheetContext & {
+    readonly source: BoardAccount;
+    readonly target: BoardDropTarget;
+    readonly debtPaymentEntry: DebtPaymentEntryLoader;
+  },
 ): Promise<void> {
   const { host } = context;
   return showCanonicalOperationSheet(host, {
@@ -37,6 +42,7 @@ export function openBoardDropSheet(
     target: context.target,
     timezoneName: context.user.settings.timezoneName,
     nowUtc: nowUtc(host),
+    debtPaymentEntry: context.debtPaymentEntry,
   });
 }
 
