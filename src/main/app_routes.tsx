@@ -311,8 +311,11 @@ const devRoutes: RouteObject[] = __TEST_HOOKS__
         element: page(
           createElement(
             lazy(() =>
-              import('../features/finance/sheets/operation_sheet_harness.tsx').then((m) => ({
-                default: m.OperationSheetHarness,
+              Promise.all([
+                import('../features/finance/sheets/operation_sheet_harness.tsx'),
+                import('./debt_payment_entry.ts'),
+              ]).then(([m, debt]) => ({
+                default: () => createElement(m.OperationSheetHarness, { debtPaymentEntry: debt.loadDebtPaymentEntry }),
               })),
             ),
           ),

@@ -10,6 +10,7 @@ import {
   pendingCaptureCount,
 } from '../features/payment_capture/controllers/payment_capture_controller.ts';
 import { profileAvatarProvider } from '../features/profile/providers/profile_avatar_provider.ts';
+import { loadDebtPaymentEntry } from './debt_payment_entry.ts';
 
 const paymentCaptureStateProvider = controllerStateAtom(paymentCaptureControllerProvider);
 
@@ -28,9 +29,7 @@ export const homeNeighbours: HomeNeighbours = {
   pendingCaptures: atom((get) => pendingCaptureCount(get(paymentCaptureStateProvider))),
   avatar: profileAvatarProvider.async,
   historyScreen: TransactionHistoryScreen,
-  // The entry and its forms load with the first debt drop, not with the board.
-  debtPaymentEntry: () =>
-    import('../features/payments/scheduled/presentation/debt_payment_drop.tsx').then((m) => m.debtPaymentEntryOf),
+  debtPaymentEntry: loadDebtPaymentEntry,
 };
 
 /** "/home": the finance home page with its neighbours. */
