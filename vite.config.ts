@@ -56,7 +56,7 @@ function contentSecurityPolicyMeta(): Plugin {
 // The chunks a cold start evaluates before its first screen: the UI and start-up.
 const firstScreenModules = ['src/main/app_root.tsx', 'src/main/start_app.ts'];
 // What the sign-in screen loads ahead for the step after it (see SignInRoute): the home shell.
-const signInNextModules = ['src/features/shell/main_shell.tsx', 'src/features/finance/presentation/home_screen.tsx'];
+const signInNextModules = ['src/features/shell/main_shell.tsx', 'src/main/home_route.tsx'];
 
 export default defineConfig(({ command }) => ({
   plugins: [

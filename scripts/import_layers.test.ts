@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { importsOf, importViolations, isTestOnly, projectImportViolations } from './import_layers.ts';
+import {
+  allowedFeatureImports,
+  featureCycles,
+  featureGraphViolations,
+  importsOf,
+  importViolations,
+  isTestOnly,
+  projectImportViolations,
+} from './import_layers.ts';
 
 const testPackages = new Set(['vitest', '@testing-library/react']);
 
@@ -78,5 +86,68 @@ describe('the import check', () => {
     ['src/features/finance/providers/transaction_board_test_hook.ts', false],
   ])('%s is test-only: %s', (file, expected) => {
     expect(isTestOnly(file)).toBe(expected);
+  });
+});
+
+describe('the feature graph', () => {
+  const allowed = { finance: ['auth'], onboarding: ['auth', 'finance'], auth: [] };
+  const tree = (imports: Record<string, string>) =>
+    new Map(Object.entries(imports).map(([file, specifier]) => [file, `import { x } from '${specifier}';\n`]));
+
+  it('has no cycle itself', () => {
+    expect(featureCycles(new Map(Object.entries(allowedFeatureImports)))).toEqual([]);
+  });
+
+  it('reports an import between features that the graph does not allow', () => {
+    const violations = featureGraphViolations(
+      tree({ 'src/features/auth/controllers/auth_controller.ts': '../../finance/models/money.ts' }),
+      allowed,
+    );
+    expect(violations).toEqual([
+      {
+        file: 'src/features/auth/controllers/auth_controller.ts',
+        imported: 'src/features/finance/',
+        rule: 'feature auth imports finance, off the feature graph',
+      },
+    ]);
+  });
+
+  it('reports a cycle, even between imports that the graph allows one way', () => {
+    const violations = featureGraphViolations(
+      tree({
+        'src/features/onboarding/presentation/card.tsx': '../../finance/providers/board.ts',
+        'src/features/finance/presentation/home_screen.tsx': '../../onboarding/presentation/card.tsx',
+      }),
+      allowed,
+    );
+    expect(violations.map((violation) => violation.rule)).toEqual([
+      'feature finance imports onboarding, off the feature graph',
+      'features import each other in a cycle: finance, onboarding',
+    ]);
+    expect(violations[1]?.file).toBe('src/features/finance/presentation/home_screen.tsx');
+  });
+
+  it('finds a cycle through several features', () => {
+    expect(featureCycles(new Map(Object.entries({ a: ['b'], b: ['c'], c: ['a'], d: ['a'] })))).toEqual([
+      ['a', 'b', 'c'],
+    ]);
+  });
+
+  it.each([
+    ['a test', 'src/features/finance/presentation/home_screen.test.tsx'],
+    ['a fixture', 'src/features/finance/providers/signed_in_store.fixture.ts'],
+  ])('lets %s compose features', (_kind, file) => {
+    expect(featureGraphViolations(tree({ [file]: '../../onboarding/presentation/card.tsx' }), allowed)).toEqual([]);
+  });
+
+  it('lets a feature import its own folder and the layers below', () => {
+    const violations = featureGraphViolations(
+      tree({
+        'src/features/finance/presentation/home_screen.tsx': '../providers/board.ts',
+        'src/features/finance/providers/board.ts': '../../../core/runtime/query_atom.ts',
+      }),
+      allowed,
+    );
+    expect(violations).toEqual([]);
   });
 });

@@ -5,7 +5,8 @@ import path from 'node:path';
  * The import rules of the source tree (docs/ARCHITECTURE.md, "Import rules"): the language-level
  * helpers of core/runtime import only each other, platform imports nothing above it (it may use
  * those helpers), core imports no feature and not main, a feature imports no main, and no
- * production file imports test-only code or a package that only the tests install.
+ * production file imports test-only code or a package that only the tests install. Between
+ * features, production code imports only along the allowed feature graph below, which has no cycle.
  */
 
 export type Layer = 'runtime' | 'platform' | 'core' | 'feature' | 'main' | 'other';
@@ -106,6 +107,128 @@ export function importViolations(
   return violations;
 }
 
+/**
+ * Which features a feature's production code may import (src/features/<name>/…). The graph has no
+ * cycle: a feature that two others need lives below both, and what a lower feature must show of a
+ * higher one reaches it through a seam that src/main fills. Tests may compose features freely.
+ */
+export const allowedFeatureImports: Readonly<Record<string, readonly string[]>> = {
+  analytics: ['categories', 'finance', 'history'],
+  auth: [],
+  auth_sessions: ['auth'],
+  business: ['auth', 'finance'],
+  categories: ['finance'],
+  day_widget: ['auth', 'finance', 'notifications', 'planner'],
+  finance: ['auth'],
+  history: ['finance'],
+  loyalty: [],
+  notes: ['auth', 'finance'],
+  notifications: ['auth', 'finance'],
+  onboarding: ['auth', 'categories', 'finance'],
+  payment_capture: ['auth', 'auth_sessions', 'finance'],
+  payments: ['finance'],
+  placeholders: ['payment_capture'],
+  planner: ['analytics', 'auth', 'finance', 'notes', 'notifications', 'wealth'],
+  profile: ['auth', 'onboarding', 'payment_capture'],
+  shell: ['auth', 'day_widget', 'finance', 'support'],
+  support: ['finance'],
+  wealth: ['analytics', 'auth', 'finance'],
+};
+
+/** The feature a file belongs to, or null outside src/features/. */
+export function featureOf(file: string): string | null {
+  return /^src\/features\/([^/]+)\//.exec(file)?.[1] ?? null;
+}
+
+/** The feature-to-feature imports of production code: importer → imported → the first file that does it. */
+export function featureEdges(files: ReadonlyMap<string, string>): Map<string, Map<string, string>> {
+  const edges = new Map<string, Map<string, string>>();
+  for (const [file, source] of files) {
+    const from = featureOf(file);
+    if (from === null || isTestOnly(file)) continue;
+    for (const specifier of importsOf(source)) {
+      if (!specifier.startsWith('.')) continue;
+      const to = featureOf(path.posix.normalize(path.posix.join(path.posix.dirname(file), specifier)));
+      if (to === null || to === from) continue;
+      const targets = edges.get(from) ?? new Map<string, string>();
+      if (!targets.has(to)) targets.set(to, file);
+      edges.set(from, targets);
+    }
+  }
+  return edges;
+}
+
+/** Every cycle's features (strongly connected groups of more than one), each sorted, in a stable order. */
+export function featureCycles(
+  edges: ReadonlyMap<string, ReadonlyMap<string, unknown> | readonly string[]>,
+): string[][] {
+  const next = (name: string): string[] => {
+    const targets = edges.get(name);
+    if (targets === undefined) return [];
+    return Array.isArray(targets) ? [...targets] : [...(targets as ReadonlyMap<string, unknown>).keys()];
+  };
+  // Tarjan's strongly connected components.
+  const index = new Map<string, number>();
+  const low = new Map<string, number>();
+  const stack: string[] = [];
+  const onStack = new Set<string>();
+  const cycles: string[][] = [];
+  const visit = (name: string): void => {
+    index.set(name, index.size);
+    low.set(name, index.get(name) as number);
+    stack.push(name);
+    onStack.add(name);
+    for (const target of next(name)) {
+      if (!index.has(target)) {
+        visit(target);
+        low.set(name, Math.min(low.get(name) as number, low.get(target) as number));
+      } else if (onStack.has(target)) {
+        low.set(name, Math.min(low.get(name) as number, index.get(target) as number));
+      }
+    }
+    if (low.get(name) !== index.get(name)) return;
+    const group: string[] = [];
+    for (let member = stack.pop(); member !== undefined; member = stack.pop()) {
+      onStack.delete(member);
+      group.push(member);
+      if (member === name) break;
+    }
+    if (group.length > 1) cycles.push(group.sort());
+  };
+  for (const name of [...edges.keys()].sort()) if (!index.has(name)) visit(name);
+  return cycles.sort((a, b) => (a[0] ?? '').localeCompare(b[0] ?? ''));
+}
+
+/** The feature imports off the allowed graph, and every cycle among the features' imports. */
+export function featureGraphViolations(
+  files: ReadonlyMap<string, string>,
+  allowed: Readonly<Record<string, readonly string[]>> = allowedFeatureImports,
+): ImportViolation[] {
+  const edges = featureEdges(files);
+  const violations: ImportViolation[] = [];
+  for (const [from, targets] of [...edges].sort(([a], [b]) => a.localeCompare(b))) {
+    for (const [to, file] of [...targets].sort(([a], [b]) => a.localeCompare(b))) {
+      if (!(allowed[from] ?? []).includes(to)) {
+        violations.push({
+          file,
+          imported: `src/features/${to}/`,
+          rule: `feature ${from} imports ${to}, off the feature graph`,
+        });
+      }
+    }
+  }
+  for (const cycle of featureCycles(edges)) {
+    const first = cycle[0] as string;
+    const inCycle = [...(edges.get(first) ?? [])].find(([to]) => cycle.includes(to));
+    violations.push({
+      file: inCycle?.[1] ?? `src/features/${first}/`,
+      imported: cycle.map((name) => `src/features/${name}/`).join(' '),
+      rule: `features import each other in a cycle: ${cycle.join(', ')}`,
+    });
+  }
+  return violations;
+}
+
 function sourceFiles(root: string, folder: string, into: Map<string, string>): void {
   for (const entry of readdirSync(path.join(root, folder), { withFileTypes: true })) {
     const relative = `${folder}/${entry.name}`;
@@ -127,5 +250,5 @@ export function projectImportViolations(root: string): ImportViolation[] {
   };
   const runtime = new Set(Object.keys(manifest.dependencies ?? {}));
   const testPackages = new Set(Object.keys(manifest.devDependencies ?? {}).filter((name) => !runtime.has(name)));
-  return importViolations(files, testPackages);
+  return [...importViolations(files, testPackages), ...featureGraphViolations(files)];
 }

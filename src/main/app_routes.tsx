@@ -4,15 +4,7 @@ import { Navigate, Outlet, type RouteObject, useLocation, useParams } from 'reac
 import { Temporal } from 'temporal-polyfill';
 import { safeAuthDestination } from '../core/router/auth_redirect.ts';
 import { useNavigationExtra } from '../core/router/navigation_context.tsx';
-import {
-  _plannerDay,
-  captureIdOf,
-  categoriesListType,
-  isExactlyOne,
-  parseDateTimeDay,
-  safeRouteId,
-  timezoneNameOf,
-} from '../core/router/route_arguments.ts';
+import { isExactlyOne, parseDateTimeDay, safeRouteId, timezoneNameOf } from '../core/router/route_arguments.ts';
 import { routeRedirects } from '../core/router/route_redirects.ts';
 import { useRouterAuthState } from '../core/router/router_auth_source.tsx';
 import { afterNextPaint, runInIdleSlices } from '../core/runtime/idle_slices.ts';
@@ -22,10 +14,13 @@ import { ProgressIndicator } from '../core/widgets/progress_indicator.tsx';
 import { AuthGateScreen } from '../features/auth/presentation/auth_gate_screen.tsx';
 import { useAuthState } from '../features/auth/presentation/auth_hooks.ts';
 import { LoginScreen } from '../features/auth/presentation/login_screen.tsx';
+import { categoriesListType } from '../features/categories/presentation/category_route_arguments.ts';
 import {
   dayWidgetTicketOf,
   dayWidgetTicketRegistryProvider,
 } from '../features/day_widget/models/day_widget_action_ticket.ts';
+import { captureIdOf } from '../features/payment_capture/screens/capture_route_arguments.ts';
+import { _plannerDay } from '../features/planner/screens/planner_route_arguments.ts';
 
 // Every screen is loaded on first use, except the two a cold start shows first (the session check
 // and the sign-in), which come with the entry so that they appear without a chain of chunk loads.
@@ -46,8 +41,8 @@ const ResetPasswordScreen = screen(() =>
 );
 const TermsScreen = screen(() => import('../features/auth/presentation/terms_screen.tsx').then((m) => m.TermsScreen));
 
-const homeScreen = () => import('../features/finance/presentation/home_screen.tsx');
-const HomeScreen = screen(() => homeScreen().then((m) => m.HomeScreen));
+const homeScreen = () => import('./home_route.tsx');
+const HomeScreen = screen(() => homeScreen().then((m) => m.HomeRoute));
 const RegularPaymentsScreen = screen(() =>
   import('../features/payments/regular/presentation/regular_payments_screen.tsx').then((m) => m.RegularPaymentsScreen),
 );
@@ -69,7 +64,7 @@ const AssetsScreen = screen(() =>
 const StagesScreen = screen(() =>
   import('../features/wealth/presentation/stages_screen.tsx').then((m) => m.StagesScreen),
 );
-const GoalsScreen = screen(() => import('../features/wealth/presentation/goals_screen.tsx').then((m) => m.GoalsScreen));
+const GoalsScreen = screen(() => import('./goals_route.tsx').then((m) => m.GoalsRoute));
 const AnalyticsScreen = screen(() =>
   import('../features/analytics/presentation/analytics_screen.tsx').then((m) => m.AnalyticsScreen),
 );
@@ -316,8 +311,11 @@ const devRoutes: RouteObject[] = __TEST_HOOKS__
         element: page(
           createElement(
             lazy(() =>
-              import('../features/finance/sheets/operation_sheet_harness.tsx').then((m) => ({
-                default: m.OperationSheetHarness,
+              Promise.all([
+                import('../features/finance/sheets/operation_sheet_harness.tsx'),
+                import('./debt_payment_entry.ts'),
+              ]).then(([m, debt]) => ({
+                default: () => createElement(m.OperationSheetHarness, { debtPaymentEntry: debt.loadDebtPaymentEntry }),
               })),
             ),
           ),

@@ -1,6 +1,5 @@
 import { Temporal } from 'temporal-polyfill';
 import { isSafePathSegment } from '../api/api_path.ts';
-import { trimAll } from '../runtime/trim.ts';
 
 // Date, optionally followed by a time and an offset: "2024-05-03", "20240503", "2024-05-03T10:00",
 // "2024-05-03 10:00:00.123Z", "2024-05-03T10:00+03:00".
@@ -30,29 +29,9 @@ export function parseDateTimeDay(text: string | null | undefined): Temporal.Plai
   }
 }
 
-/** The planner's day: a parsed date-time in the years 2000 to 2100, else null. */
-export function _plannerDay(text: string | null | undefined): Temporal.PlainDate | null {
-  const day = parseDateTimeDay(text);
-  if (day === null || day.year < 2000 || day.year > 2100) return null;
-  return day;
-}
-
-export type CategoryListType = 'income' | 'expense';
-
-export function categoriesListType(value: string | null): CategoryListType | null {
-  return value === 'income' || value === 'expense' ? value : null;
-}
-
 /** True only for the exact text "1". */
 export function isExactlyOne(value: string | null): boolean {
   return value === '1';
-}
-
-/** The trimmed capture id, or null when nothing but blanks was given. */
-export function captureIdOf(value: string | null): string | null {
-  if (value === null) return null;
-  const trimmed = trimAll(value);
-  return trimmed === '' ? null : trimmed;
 }
 
 /** The signed-in user's time zone, "UTC" without a user or a zone. */

@@ -1,12 +1,26 @@
 import { screen, waitFor } from '@testing-library/react';
+import { atom } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HttpClient } from '../../../core/api/http_client.ts';
+import { AsyncValue } from '../../../core/runtime/async_value.ts';
 import { deferred } from '../../../test_support/deferred.ts';
 import { stubResizeObserver } from '../../../test_support/fixed_resize_observer.ts';
 import { renderScreen } from '../../../test_support/render_screen.tsx';
 import { OnboardingRepository, onboardingRepositoryProvider } from '../../onboarding/data/onboarding_repository.ts';
 import { onboardingHarness } from '../../onboarding/onboarding.fixture.ts';
+import { homeOnboarding } from '../../onboarding/presentation/home_onboarding.ts';
+import type { HomeNeighbours } from './home_neighbours.ts';
 import { HomeScreen } from './home_screen.tsx';
+
+// The page with onboarding's part, as src/main hands it over; the counts and the avatar stay empty.
+const neighbours: HomeNeighbours = {
+  ...homeOnboarding,
+  unreadNotifications: atom(null),
+  pendingCaptures: atom(0),
+  avatar: atom(AsyncValue.data(null)),
+  historyScreen: () => null,
+  debtPaymentEntry: () => Promise.reject(new Error('No debt drop in these tests')),
+};
 
 /** A harness whose start-up status stays unanswered until the test lets it through. */
 async function heldStatus() {
@@ -29,7 +43,11 @@ describe('HomeScreen at start-up', () => {
 
   it('carries the main landmark and the screen heading while it loads', async () => {
     const { store } = await heldStatus();
-    renderScreen(null, { store, location: '/home', routes: [{ path: '/home', element: <HomeScreen /> }] });
+    renderScreen(null, {
+      store,
+      location: '/home',
+      routes: [{ path: '/home', element: <HomeScreen neighbours={neighbours} /> }],
+    });
     expect(screen.getByTestId('transaction-loading-state')).toBeTruthy();
     expect(screen.getByRole('main').querySelector('h1')?.textContent).toBe('Операции');
   });
@@ -37,7 +55,11 @@ describe('HomeScreen at start-up', () => {
   it('reads the board while the start-up status is still on its way, and shows it once the status came', async () => {
     stubResizeObserver(390, 844);
     const { store, boardReader, release } = await heldStatus();
-    renderScreen(null, { store, location: '/home', routes: [{ path: '/home', element: <HomeScreen /> }] });
+    renderScreen(null, {
+      store,
+      location: '/home',
+      routes: [{ path: '/home', element: <HomeScreen neighbours={neighbours} /> }],
+    });
     await waitFor(() => expect(boardReader.calls).toEqual(expect.arrayContaining(['assets', 'categories', 'order'])));
     expect(screen.getByTestId('transaction-loading-state')).toBeTruthy();
     release();

@@ -13,14 +13,7 @@ import { VelquintWordmark } from '../../../core/widgets/velquint_wordmark.tsx';
 import { authControllerProvider } from '../../auth/controllers/auth_controller.ts';
 import type { User } from '../../auth/models/user.ts';
 import { authStateProvider } from '../../auth/providers/auth_state_provider.ts';
-import { notificationUnreadCountProvider } from '../../notifications/controllers/notification_summary_provider.ts';
-import type { StartupStatus } from '../../onboarding/models/startup_status.ts';
-import { ExpenseGestureHint } from '../../onboarding/presentation/expense_gesture_hint.tsx';
-import { StartupExpenseCard } from '../../onboarding/presentation/startup_expense_card.tsx';
 import { financialScopeTransitionProvider } from '../../onboarding/providers/financial_scope_transition.ts';
-import { startupStatusProvider } from '../../onboarding/providers/startup_status_provider.ts';
-import { pendingCaptureCountProvider } from '../../placeholders/home_neighbours.ts';
-import { profileAvatarProvider } from '../../profile/providers/profile_avatar_provider.ts';
 import type { AccountDragPayload, BoardDropTarget } from '../domain/board_drop_routing.ts';
 import { ExpenseDropTarget, routeBoardDrop } from '../domain/board_drop_routing.ts';
 import { financeError } from '../domain/finance_error.ts';
@@ -35,16 +28,17 @@ import {
   transactionBoardProvider,
   transactionHubPlanningProvider,
 } from '../providers/transaction_board_providers.ts';
-import {
-  operationsSetupAvailable,
-  type SetupFinanceKind,
-  showSetupFinanceCreation,
-} from '../sheets/setup_finance_actions.tsx';
 import { heroHeightForWidth } from './board/board_layout.ts';
 import { openBoardDropSheet, openBoardIncomeSheet } from './board/board_sheet_entries.tsx';
 import { TransactionBoardLoadingView } from './board/board_states.tsx';
 import styles from './board/transaction_board.module.css';
 import { TransactionBoardView } from './board/transaction_board_view.tsx';
+import {
+  type BoardStartupStatus,
+  type HomeNeighbours,
+  operationsSetupAvailable,
+  type SetupFinanceKind,
+} from './home_neighbours.ts';
 
 /** Handed to the page that replaces "/home?hub=open", which opens on the hubs too. */
 const hubOpenedExtra = Object.freeze({ hubOpened: true });
@@ -75,7 +69,7 @@ function HubPlanningOf({
 }
 
 /** The status the home page follows: the current one, or the last one while it is read again. */
-function shownStatus(status: AsyncValue<StartupStatus>): StartupStatus | undefined {
+function shownStatus(status: AsyncValue<BoardStartupStatus>): BoardStartupStatus | undefined {
   return status.status === 'error' ? undefined : status.value;
 }
 
@@ -103,10 +97,11 @@ function BoardReadAhead() {
  * "/home": the loading face, the demo choice for a fresh account, or the board. Every value comes
  * from providers; after a write the screen reads the board and the hub planning again.
  */
-export function HomeScreen() {
+export function HomeScreen({ neighbours }: { readonly neighbours: HomeNeighbours }) {
   const user = useAtomValue(authStateProvider).user ?? null;
   const switching = useAtomValue(financialScopeTransitionProvider) !== null;
-  const status = useAtomValue(startupStatusProvider.async);
+  const status = useAtomValue(neighbours.startupStatus);
+  const { FirstRunCard } = neighbours;
   // A re-read of the status (after a money write, say) keeps the shown face: only a first load
   // shows the loading face, which would remount the board on its first page.
   if (user === null || switching) return <LoadingFace />;
@@ -118,16 +113,31 @@ export function HomeScreen() {
           <VelquintWordmark fontSize={16} />
         </div>
         <div className={styles.demoCard}>
-          <StartupExpenseCard />
+          <FirstRunCard />
         </div>
       </main>
     );
   }
-  return <BoardFace user={user} status={status} />;
+  return <BoardFace user={user} status={status} neighbours={neighbours} />;
 }
 
 /** The board face: follows the board, keeping the last one on screen while it reloads. */
-function BoardFace({ user, status }: { readonly user: User; readonly status: AsyncValue<StartupStatus> }) {
+function BoardFace({
+  user,
+  status,
+  neighbours,
+}: {
+  readonly user: User;
+  readonly status: AsyncValue<BoardStartupStatus>;
+  readonly neighbours: HomeNeighbours;
+}) {
+  const {
+    FirstRunCard,
+    GestureHint,
+    SetupIncomeSourceButton,
+    createSetupFinance: showSetupFinanceCreation,
+    debtPaymentEntry,
+  } = neighbours;
   const store = useStore();
   const navigation = useNavigation();
   const host = useSheetHost();
@@ -135,9 +145,9 @@ function BoardFace({ user, status }: { readonly user: User; readonly status: Asy
   const scale = useTextScale();
   const controller = useAtomValue(authControllerProvider);
   const board = useAtomValue(transactionBoardProvider.async);
-  const unread = useAtomValue(notificationUnreadCountProvider);
-  const pending = useAtomValue(pendingCaptureCountProvider);
-  const avatar = useAtomValue(profileAvatarProvider.async);
+  const unread = useAtomValue(neighbours.unreadNotifications);
+  const pending = useAtomValue(neighbours.pendingCaptures);
+  const avatar = useAtomValue(neighbours.avatar);
   // Dropping the query replaces the page, so the new page is told that the hubs were asked for.
   const extra = useNavigationExtra();
   const hubQuery = new URLSearchParams(location.search).get('hub') === 'open';
@@ -218,10 +228,11 @@ function BoardFace({ user, status }: { readonly user: User; readonly status: Asy
         user,
         source: payload.account,
         target,
+        debtPaymentEntry,
         onDone: target instanceof ExpenseDropTarget ? expenseCompleted : refreshAfterWrite,
       });
     },
-    [snapshot, user, host, expenseCompleted, refreshAfterWrite],
+    [snapshot, user, host, expenseCompleted, refreshAfterWrite, debtPaymentEntry],
   );
 
   const onIncome = useCallback(
@@ -234,10 +245,11 @@ function BoardFace({ user, status }: { readonly user: User; readonly status: Asy
         account,
         onDone: refreshAfterWrite,
         onCreateSource: setupAvailable && snapshot.categories !== null ? () => createSetupFinance('income') : null,
+        SetupSourceButton: SetupIncomeSourceButton,
         navigate: (path) => void navigation.push(path),
       });
     },
-    [snapshot, user, host, refreshAfterWrite, setupAvailable, createSetupFinance, navigation],
+    [snapshot, user, host, refreshAfterWrite, setupAvailable, createSetupFinance, SetupIncomeSourceButton, navigation],
   );
 
   const face = snapshot === null ? 'loading' : 'board';
@@ -283,7 +295,7 @@ function BoardFace({ user, status }: { readonly user: User; readonly status: Asy
     !user.settings.transactionBoardDndHintCompleted &&
     snapshot.expenseCategories.length > 0 &&
     snapshot.accounts.length > 0 ? (
-      <ExpenseGestureHint />
+      <GestureHint />
     ) : null;
   const accountsLoaded =
     !snapshot.failedSources.includes(BoardDataSource.assets) &&
@@ -304,7 +316,7 @@ function BoardFace({ user, status }: { readonly user: User; readonly status: Asy
             onNotifications={() => void navigation.push('/notifications')}
             unreadNotifications={unread}
             pendingCaptures={pending}
-            firstRunCard={<StartupExpenseCard />}
+            firstRunCard={<FirstRunCard />}
             setupAction={setupAction}
             dragHint={hint}
             hubOpen={hubOpen}
@@ -315,6 +327,7 @@ function BoardFace({ user, status }: { readonly user: User; readonly status: Asy
               setupAvailable && snapshot.categories !== null ? () => void createSetupFinance('expense') : null
             }
             scale={scale}
+            historyScreen={neighbours.historyScreen}
           />
         )}
       </HubPlanningOf>

@@ -1,6 +1,5 @@
 import type { createStore, WritableAtom } from 'jotai';
-import { invalidate } from '../../../core/runtime/invalidate.ts';
-import { startupStatusProvider } from '../../onboarding/providers/startup_status_provider.ts';
+import { invalidate, refreshableAtom } from '../../../core/runtime/invalidate.ts';
 import { assetsProvider, liabilitiesProvider } from './finance_list_providers.ts';
 import { liabilityOverviewProvider, liabilityPaymentStatsProvider } from './liabilities_providers.ts';
 import {
@@ -10,10 +9,22 @@ import {
 } from './live_report_providers.ts';
 import { pendingSavingsTransferProvider } from './savings_transfer_providers.ts';
 import { invalidateHubPlanning, transactionBoardProvider } from './transaction_board_providers.ts';
-import { goalsProvider, stagesProvider, wealthProvider } from './wealth_providers.ts';
 
 type Store = ReturnType<typeof createStore>;
 type Read = WritableAtom<unknown, [], void>;
+
+/**
+ * The reads of features above finance that finance writes make stale (onboarding's start-up
+ * status, the wealth lists): each such read depends on its signal, so invalidating the signal
+ * reads it again, and finance never imports the feature that owns the read.
+ */
+export const financeWriteSignals = {
+  startupStatus: refreshableAtom(() => ({})),
+  wealth: refreshableAtom(() => ({})),
+  stages: refreshableAtom(() => ({})),
+  goals: refreshableAtom(() => ({})),
+};
+const { startupStatus, wealth, stages, goals } = financeWriteSignals;
 
 /** What one kind of finance write makes stale, beyond the list of the screen that made it. */
 export interface FinanceWriteEffects {
@@ -35,32 +46,32 @@ export interface FinanceWriteEffects {
 export const financeWriteEffects = {
   /** An account made, changed, reconciled, given interest terms, archived or restored. */
   account: {
-    queries: [transactionBoardProvider, wealthProvider, startupStatusProvider, assetsProvider],
+    queries: [transactionBoardProvider, wealth, startupStatus, assetsProvider],
     hubPlanning: false,
     dropsReports: false,
   },
   /** A credit card added, given new terms, removed, archived or restored. */
   creditCard: {
-    queries: [transactionBoardProvider, liabilitiesProvider, wealthProvider, stagesProvider],
+    queries: [transactionBoardProvider, liabilitiesProvider, wealth, stages],
     hubPlanning: false,
     dropsReports: false,
   },
   /** An account or category made by the board's set-up road. */
-  setupAccount: { queries: [transactionBoardProvider, startupStatusProvider], hubPlanning: true, dropsReports: false },
+  setupAccount: { queries: [transactionBoardProvider, startupStatus], hubPlanning: true, dropsReports: false },
   setupCategory: { queries: [transactionBoardProvider], hubPlanning: true, dropsReports: false },
   /** A money operation from the board (a drop, an income) or a correction of a past one. */
   operation: { queries: [transactionBoardProvider], hubPlanning: true, dropsReports: false },
   historyCorrection: { queries: [transactionBoardProvider], hubPlanning: true, dropsReports: false },
   /** A move into or out of savings; the journaled transfer sends past the gateway's commands. */
   savingsTransfer: {
-    queries: [transactionBoardProvider, wealthProvider, goalsProvider],
+    queries: [transactionBoardProvider, wealth, goals],
     hubPlanning: false,
     dropsReports: true,
   },
   /** A savings transfer's journal settled or was read again: whether one still waits. */
   savingsTransferJournal: { queries: [pendingSavingsTransferProvider], hubPlanning: false, dropsReports: false },
   /** A financial goal made or changed. */
-  goal: { queries: [goalsProvider, transactionBoardProvider, wealthProvider], hubPlanning: false, dropsReports: true },
+  goal: { queries: [goals, transactionBoardProvider, wealth], hubPlanning: false, dropsReports: true },
   /** Categories or their board order changed in the manager. */
   category: { queries: [transactionBoardProvider], hubPlanning: false, dropsReports: false },
   /**
@@ -74,7 +85,7 @@ export const financeWriteEffects = {
   },
   /** The data scope switched (demo, real): the session is rebuilt after the start-up status. */
   scopeSwitch: {
-    queries: [startupStatusProvider, liveReportRepositoryRebuildProvider, transactionBoardProvider],
+    queries: [startupStatus, liveReportRepositoryRebuildProvider, transactionBoardProvider],
     hubPlanning: true,
     dropsReports: false,
   },

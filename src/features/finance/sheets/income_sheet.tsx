@@ -1,3 +1,4 @@
+import type { ComponentType } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import type { SheetHost } from '../../../core/router/navigation_context.tsx';
 import type { OverlayControls } from '../../../core/router/overlay_manager.ts';
@@ -11,6 +12,7 @@ import type { MoneyOperationRepository } from '../data/money_operation_calls.ts'
 import type { BoardAccount } from '../models/board_account.ts';
 import type { BoardCategory } from '../models/board_category.ts';
 import type { TransactionBoardSnapshot } from '../models/transaction_board_snapshot.ts';
+import type { SetupIncomeSourceButtonProps } from '../presentation/home_neighbours.ts';
 import { FinanceForm } from '../widgets/finance_form.tsx';
 import {
   canSend,
@@ -19,7 +21,6 @@ import {
   incomePrimaryLabel,
   setupGuideMessage,
 } from './income_sheet_controller.ts';
-import { SetupIncomeSourceButton } from './setup_finance_actions.tsx';
 import { ChoiceField, DateTimeField, FormMessage, SheetTextField } from './sheet_frame.tsx';
 import { accountCurrency, accountName } from './sheet_rules.ts';
 
@@ -28,11 +29,13 @@ export interface IncomeSheetProps extends Omit<IncomeSheetOptions, 'onCompleted'
   readonly onDone: () => void;
   /** Closes the sheet and opens a route of the app ("/planning", "/assets"). */
   readonly configure: (path: string) => void;
+  /** The set-up road's add-source button, shown beside the source choice when `onCreateSource` is given. */
+  readonly SetupSourceButton?: ComponentType<SetupIncomeSourceButtonProps> | null;
 }
 
 /** The income sheet, or its set-up guide when sources or receiving accounts are missing. */
 export function IncomeSheet(props: IncomeSheetProps) {
-  const { controls, onDone, configure, snapshot, onCreateSource } = props;
+  const { controls, onDone, configure, snapshot, onCreateSource, SetupSourceButton } = props;
   const controller = useLocalController(
     () =>
       new IncomeSheetController({
@@ -44,7 +47,8 @@ export function IncomeSheet(props: IncomeSheetProps) {
       }),
   );
   const state = useObserved(controller);
-  const canCreate = onCreateSource != null;
+  const SourceButton = onCreateSource != null ? (SetupSourceButton ?? null) : null;
+  const canCreate = SourceButton !== null;
   const guide = setupGuideMessage(state, snapshot, canCreate);
   const inputsOpen = !state.busy && !state.outcomeUnknown;
   const createSource = () => {
@@ -75,8 +79,8 @@ export function IncomeSheet(props: IncomeSheetProps) {
       {guide === null ? (
         <>
           {sourceChoice}
-          {canCreate ? (
-            <SetupIncomeSourceButton
+          {SourceButton !== null ? (
+            <SourceButton
               label="Добавить новый"
               onPressed={createSource}
               disabled={state.busy || state.outcomeUnknown}
@@ -139,8 +143,8 @@ export function IncomeSheet(props: IncomeSheetProps) {
             <>
               {state.sources.length > 0 && state.receivers.length === 0 ? sourceChoice : null}
               {state.sources.length === 0 && !canCreate ? planningButton : null}
-              {canCreate ? (
-                <SetupIncomeSourceButton
+              {SourceButton !== null ? (
+                <SourceButton
                   label={state.sources.length > 0 ? 'Добавить новый' : 'Добавить источник дохода'}
                   onPressed={createSource}
                   disabled={state.busy}
@@ -173,6 +177,7 @@ export interface IncomeSheetRequest {
   readonly timezoneName: string;
   readonly nowUtc?: () => Temporal.Instant;
   readonly onCreateSource?: (() => Promise<BoardCategory | null | undefined>) | null;
+  readonly SetupSourceButton?: ComponentType<SetupIncomeSourceButtonProps> | null;
   /** Opens a route of the app once the sheet has closed. */
   readonly navigate: (path: string) => void;
 }
@@ -190,6 +195,7 @@ export async function showIncomeOperationSheet(host: SheetHost, request: IncomeS
         timezoneName={request.timezoneName}
         nowUtc={request.nowUtc ?? (() => Temporal.Now.instant())}
         onCreateSource={request.onCreateSource ?? null}
+        SetupSourceButton={request.SetupSourceButton ?? null}
         configure={(path) => {
           controls.close(undefined);
           request.navigate(path);

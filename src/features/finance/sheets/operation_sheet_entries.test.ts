@@ -10,8 +10,8 @@ import { BoardHubKind, BoardOperationKind } from '../models/board_enums.ts';
 import { BoardLiability } from '../models/board_liability.ts';
 import { assetRow, categoryRow, liabilityRow } from '../models/board_rows.fixture.ts';
 import { TransactionBoardSnapshot } from '../models/transaction_board_snapshot.ts';
+import { operationsSetupAvailable } from '../presentation/home_neighbours.ts';
 import { canonicalTargets } from './operation_sheet_entries.tsx';
-import { operationsSetupAvailable } from './setup_finance_actions.tsx';
 
 const assets = [
   assetRow('wallet'),

@@ -4,7 +4,6 @@ import { ArgumentError } from '../../../core/runtime/errors.ts';
 import type { Observed } from '../../../core/runtime/observable.ts';
 import type { AppThemeData } from '../../../core/theme/app_theme.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
-import type { ScheduledPaymentRepository } from '../../payments/scheduled/data/scheduled_payment_repository.ts';
 import { PlannerTone, plannerTheme } from '../../planner/screens/planner_theme.ts';
 import type { LiveReportRepository } from '../data/live_report_repository.ts';
 import type { MoneyOperationRepository } from '../data/money_operation_calls.ts';
@@ -32,6 +31,7 @@ import { liveReportRepositoryProvider } from '../providers/live_report_providers
 import { financePreferencesProvider } from '../providers/savings_transfer_providers.ts';
 import { FinanceForm } from '../widgets/finance_form.tsx';
 import { financeSheet } from '../widgets/finance_sheet.tsx';
+import type { DebtPaymentEntryLoader } from './debt_payment_seam.ts';
 import { MoneyOperationSheet, type MoneyOperationSheetProps } from './money_operation_sheet.tsx';
 import { moneySheetTitles } from './money_operation_sheet_controller.ts';
 import { CanonicalTarget } from './sheet_rules.ts';
@@ -161,8 +161,8 @@ export interface CanonicalOperationDrop {
   readonly target: BoardDropTarget;
   readonly timezoneName: string;
   readonly nowUtc?: () => Temporal.Instant;
-  /** The scheduled-payment client for a debt drop; by default the session's, read at the drop. */
-  readonly paymentRepository?: ScheduledPaymentRepository | null;
+  /** The scheduled loan payments' entry of a debt drop; without it a debt drop opens nothing. */
+  readonly debtPaymentEntry?: DebtPaymentEntryLoader | null;
 }
 
 const systemNow = (): Temporal.Instant => Temporal.Now.instant();
@@ -256,14 +256,8 @@ export async function showCanonicalOperationSheet(host: SheetHost, drop: Canonic
 
   if (kind === BoardOperationKind.debtPayment) {
     // The entry and its forms load with the first debt drop, not with the board.
-    const [{ DebtPaymentEntry }, { scheduledPaymentRepositoryProvider }] = await Promise.all([
-      import('../../payments/scheduled/presentation/debt_payment_entry.tsx'),
-      import('../../payments/scheduled/providers/scheduled_payment_providers.ts'),
-    ]);
-    const paymentRepository =
-      drop.paymentRepository !== undefined
-        ? drop.paymentRepository
-        : host.store.get(scheduledPaymentRepositoryProvider);
+    if (drop.debtPaymentEntry == null) return;
+    const DebtPaymentEntry = (await drop.debtPaymentEntry())(host.store);
     const offered =
       drop.target instanceof AccountDropTarget
         ? targets.flatMap((target) => (target.kind === 'liability' ? [target.liability] : []))
@@ -271,7 +265,6 @@ export async function showCanonicalOperationSheet(host: SheetHost, drop: Canonic
     await host.sheets.showSheet<boolean>(
       (controls) => (
         <DebtPaymentEntry
-          paymentRepository={paymentRepository}
           source={source}
           liabilities={offered}
           onDone={drop.onDone}
@@ -301,6 +294,8 @@ export interface SavingsTransferRequest {
   readonly timezoneName: string;
   readonly title: string;
   readonly nowUtc?: () => Temporal.Instant;
+  /** The scheduled loan payments' entry of a debt drop; without it a debt drop opens nothing. */
+  readonly debtPaymentEntry?: DebtPaymentEntryLoader | null;
 }
 
 /**

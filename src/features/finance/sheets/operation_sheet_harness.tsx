@@ -13,6 +13,7 @@ import type { CanonicalOperationIntent } from '../models/canonical_operation_int
 import { MoneyDomain } from '../models/money_domain.ts';
 import type { TransactionBoardSnapshot } from '../models/transaction_board_snapshot.ts';
 import { transactionBoardProvider } from '../providers/transaction_board_providers.ts';
+import type { DebtPaymentEntryLoader } from './debt_payment_seam.ts';
 import { showIncomeOperationSheet } from './income_sheet.tsx';
 import { Numpad } from './numpad.tsx';
 import {
@@ -48,7 +49,7 @@ function realCash(board: TransactionBoardSnapshot): BoardAccount[] {
  * Development builds only (the route is not in a release build): opens every operation-sheet
  * entry against the signed-in user's board, for the browser tests until the board screen lands.
  */
-export function OperationSheetHarness() {
+export function OperationSheetHarness({ debtPaymentEntry }: { readonly debtPaymentEntry: DebtPaymentEntryLoader }) {
   const host = useSheetHost();
   const navigation = useNavigation();
   const board = useAtomValue(transactionBoardProvider.async);
@@ -73,6 +74,7 @@ export function OperationSheetHarness() {
           source,
           target,
           timezoneName: zone,
+          debtPaymentEntry,
         });
 
   const entries: readonly Entry[] = [

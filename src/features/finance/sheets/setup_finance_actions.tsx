@@ -2,14 +2,12 @@ import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
 import { type SheetHost, themedOverlays } from '../../../core/router/navigation_context.tsx';
 import type { OverlayControls } from '../../../core/router/overlay_manager.ts';
-import type { AsyncValue } from '../../../core/runtime/async_value.ts';
 import { ArgumentError } from '../../../core/runtime/errors.ts';
 import { add } from '../../../core/widgets/app_icons.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { CategoryEditor } from '../../categories/presentation/category_editor.tsx';
 import { SetupExpenseCategorySheet } from '../../categories/presentation/setup_expense_category_sheet.tsx';
-import type { StartupStatus } from '../../onboarding/models/startup_status.ts';
 import {
   financialScopeTransitionControllerProvider,
   financialScopeTransitionProvider,
@@ -18,20 +16,16 @@ import { startupStatusProvider } from '../../onboarding/providers/startup_status
 import type { LiveReportRepository } from '../data/live_report_repository.ts';
 import { MoneyAccountsRepository } from '../data/money_accounts_repository.ts';
 import { BoardCategory } from '../models/board_category.ts';
+import {
+  operationsSetupAvailable,
+  type SetupFinanceKind,
+  type SetupIncomeSourceButtonProps,
+} from '../presentation/home_neighbours.ts';
 import { MoneyAccountEditor } from '../presentation/money_account_editor.tsx';
 import { openCreatedAccountInterest } from '../presentation/savings_interest_sheet.tsx';
 import { liveReportRepositoryProvider } from '../providers/live_report_providers.ts';
 import { financePreferencesProvider } from '../providers/savings_transfer_providers.ts';
 import { financeSheet, useClosedWithSession } from '../widgets/finance_sheet.tsx';
-
-export type SetupFinanceKind = 'account' | 'income' | 'expense';
-
-/** Whether the board offers the set-up actions: a loaded, real status in set-up accounting. */
-export function operationsSetupAvailable(status: AsyncValue<StartupStatus>): boolean {
-  const value = status.data;
-  if (value === undefined || value.isDemo) return false;
-  return value.demoStatus.accounting_mode === 'setup';
-}
 
 // One set-up editor at a time per session; a new session starts with a clear lock.
 const setupEditors = new WeakMap<LiveReportRepository, { busy: boolean }>();
@@ -142,17 +136,7 @@ export async function showSetupFinanceCreation(
 }
 
 /** The income sheet's add-source button, offered only while the set-up actions are. */
-export function SetupIncomeSourceButton({
-  onPressed,
-  fallback,
-  label,
-  disabled,
-}: {
-  readonly onPressed?: (() => void) | null;
-  readonly fallback?: ReactNode;
-  readonly label: string;
-  readonly disabled?: boolean;
-}) {
+export function SetupIncomeSourceButton({ onPressed, fallback, label, disabled }: SetupIncomeSourceButtonProps) {
   const status = useAtomValue(startupStatusProvider.async);
   const switching = useAtomValue(financialScopeTransitionProvider) !== null;
   if (!operationsSetupAvailable(status) || switching) return <>{fallback ?? null}</>;

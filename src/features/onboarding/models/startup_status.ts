@@ -25,6 +25,10 @@ export class StartupStatus {
     return this.demoStatus.accounting_mode === 'closed_loop';
   }
 
+  get setupAccounting(): boolean {
+    return this.demoStatus.accounting_mode === 'setup';
+  }
+
   /** The user has not yet chosen between the demo and an empty account. */
   get chooseDemo(): boolean {
     return this.demoStatus.next_action === 'choose_demo';

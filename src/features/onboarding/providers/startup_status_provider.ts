@@ -4,6 +4,7 @@ import { StateError } from '../../../core/runtime/errors.ts';
 import { queryAtom } from '../../../core/runtime/query_atom.ts';
 import { authControllerProvider } from '../../auth/controllers/auth_controller.ts';
 import { authStateProvider } from '../../auth/providers/auth_state_provider.ts';
+import { financeWriteSignals } from '../../finance/providers/finance_writes.ts';
 import {
   awaitGateway,
   liveReportRepositoryPendingProvider,
@@ -37,6 +38,7 @@ export const startupStatusProvider = queryAtom<StartupStatus>(async (get, { sign
   get(authControllerProvider);
   const [userId] = get(signedInIdentity);
   get(startupSourceChangesProvider);
+  get(financeWriteSignals.startupStatus);
   get(liveReportRepositoryProvider);
   const switching = get(financialScopeTransitionProvider) !== null;
   if (switching || userId === null) throw new StateError('Financial scope unavailable');

@@ -141,14 +141,8 @@ export function plannerDate(day: Temporal.PlainDate): string {
 export const PlannerEntryType = Object.freeze({ activity: 'activity', task: 'task', habit: 'habit' } as const);
 export type PlannerEntryType = (typeof PlannerEntryType)[keyof typeof PlannerEntryType];
 
-export const PlannerTone = Object.freeze({
-  blue: 'blue',
-  task: 'task',
-  habit: 'habit',
-  success: 'success',
-  goal: 'goal',
-} as const);
-export type PlannerTone = (typeof PlannerTone)[keyof typeof PlannerTone];
+// The tones are the planner look's, which the finance sheets share (screens/planner_theme.ts).
+export { PlannerTone } from '../screens/planner_theme.ts';
 
 const weekdayNames = ['Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб', 'Вс'] as const;
 

@@ -12,7 +12,6 @@ import { LinearProgress } from '../../../core/widgets/linear_progress.tsx';
 import { ProgressIndicator } from '../../../core/widgets/progress_indicator.tsx';
 import { PullToRefresh } from '../../../core/widgets/pull_to_refresh.tsx';
 import type { GoalRead } from '../../wealth/models/goal_models.ts';
-import { showNewMobileGoal } from '../../wealth/presentation/financial_goal_editor.tsx';
 import { goalsProvider } from '../../wealth/providers/wealth_providers.ts';
 import type { ProgressController } from '../controllers/progress_controller.ts';
 import { progressTitle } from '../models/progress_models.ts';
@@ -29,6 +28,7 @@ import {
   personalGoals,
 } from './goal_workspace_rules.ts';
 import { HabitChips } from './habit_chips.tsx';
+import { showNewMobileGoal } from './new_goal_chooser.tsx';
 import { monthWindow, usePlannerDay } from './planner_progress_section.tsx';
 import { ProgressPage, type ProgressPageStack, useProgressPages } from './progress_pages.tsx';
 

@@ -1,8 +1,15 @@
 import { type AppThemeData, mobileReferenceThemeData } from '../../../core/theme/app_theme.ts';
 import { argb, blueOf, type Color, greenOf, redOf, white, withOpacity } from '../../../core/theme/color.ts';
-import { PlannerTone } from '../models/planner_models.ts';
 
-export { PlannerTone } from '../models/planner_models.ts';
+/** The planner's tones: the colours its entries and the sheets opened over it wear. */
+export const PlannerTone = Object.freeze({
+  blue: 'blue',
+  task: 'task',
+  habit: 'habit',
+  success: 'success',
+  goal: 'goal',
+} as const);
+export type PlannerTone = (typeof PlannerTone)[keyof typeof PlannerTone];
 
 const onLight: Color = argb('#FF131720');
 

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { type SheetHost, themedOverlays, useOverlays } from '../../../core/router/navigation_context.tsx';
 import { useAction } from '../../../core/runtime/use_action.ts';
-import { add, flag, savings } from '../../../core/widgets/app_icons.ts';
+import { add } from '../../../core/widgets/app_icons.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { confirm } from '../../../core/widgets/confirm_dialog.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
@@ -18,7 +18,6 @@ import { financePreferencesProvider } from '../../finance/providers/savings_tran
 import { ChoiceField } from '../../finance/sheets/sheet_frame.tsx';
 import { FinanceDateField, FinanceForm } from '../../finance/widgets/finance_form.tsx';
 import { financeSheet } from '../../finance/widgets/finance_sheet.tsx';
-import { showProgressNodeEditor } from '../../planner/screens/progress_node_editor.tsx';
 import { DamagedGoalSlot, FinancialGoalRepository, type GoalSlot } from '../data/financial_goal_repository.ts';
 import styles from './financial_goal_editor.module.css';
 import {
@@ -353,45 +352,4 @@ export async function showFinancialGoalEditor(host: SheetHost, isShown: () => bo
   } catch (failure) {
     if (still()) host.showSnackBar({ message: financeError(failure), tone: 'error' });
   }
-}
-
-/**
- * The chooser of a new goal: a personal goal (the planner's node editor; yields the saved goal's
- * id) or a financial one, whose editor opens next.
- */
-export async function showNewMobileGoal(host: SheetHost, isShown: () => boolean): Promise<string | null> {
-  const choice = await financeSheet<'personal' | 'financial'>(
-    themedOverlays(host),
-    host.store,
-    ({ close }) => (
-      <div className={styles.chooser}>
-        <h2 className={styles.chooserTitle}>Новая цель</h2>
-        <button type="button" className={styles.choice} onClick={() => close('personal')}>
-          <Icon src={flag} size={24} />
-          <span>
-            <strong>Личная цель</strong>
-            <span className={styles.help}>Результат, привычки и действия</span>
-          </span>
-        </button>
-        <button type="button" className={styles.choice} onClick={() => close('financial')}>
-          <Icon src={savings} size={24} />
-          <span>
-            <strong>Финансовая цель</strong>
-            <span className={styles.help}>Накопления на своём счёте</span>
-          </span>
-        </button>
-        <Button variant="text" block onClick={() => close()}>
-          Отмена
-        </Button>
-      </div>
-    ),
-    { label: 'Новая цель' },
-  );
-  if (!isShown()) return null;
-  if (choice === 'personal') {
-    const id = await showProgressNodeEditor(themedOverlays(host), { kind: 'goal' });
-    return isShown() ? (id ?? null) : null;
-  }
-  if (choice === 'financial') await showFinancialGoalEditor(host, isShown);
-  return null;
 }

@@ -4,8 +4,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { renderScreen } from '../../../test_support/render_screen.tsx';
 import { PlannerController } from '../../planner/controllers/planner_controller.ts';
 import { plannerControllerProvider } from '../../planner/providers/planner_providers.ts';
+import { GoalReminderButton } from '../../planner/screens/goal_reminder_button.tsx';
 import { plannerDay } from '../../planner/screens/planner_day.fixture.ts';
-import { GoalReminderButton } from './goals_screen.tsx';
 
 const buttonName = 'Напомнить после дохода';
 

@@ -1,10 +1,18 @@
 import { useAtomValue, useStore } from 'jotai';
-import { memo, type ReactNode, useCallback, useMemo, useRef } from 'react';
-import { useOverlays, useSheetHost, useSnackBar } from '../../../core/router/navigation_context.tsx';
+import {
+  type ComponentType,
+  createContext,
+  memo,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useMemo,
+  useRef,
+} from 'react';
+import { useSheetHost } from '../../../core/router/navigation_context.tsx';
 import { invalidate, invalidateAndWait } from '../../../core/runtime/invalidate.ts';
 import { useAction } from '../../../core/runtime/use_action.ts';
-import { useObserved } from '../../../core/runtime/use_observed.ts';
-import { add, info, notifications_active, target } from '../../../core/widgets/app_icons.ts';
+import { add, info, target } from '../../../core/widgets/app_icons.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { WindowedList } from '../../../core/widgets/windowed_list.tsx';
@@ -12,9 +20,6 @@ import { useWindowedRows, type WindowedRows, windowedRowStyle } from '../../../c
 import { formatMoney } from '../../finance/money_text/money_text.ts';
 import { SavingsAccountActions } from '../../finance/presentation/savings_account_actions.tsx';
 import { ReportCard } from '../../finance/widgets/report_card.tsx';
-import { PlannerEntryType } from '../../planner/models/planner_models.ts';
-import { plannerControllerProvider } from '../../planner/providers/planner_providers.ts';
-import { showTaskEditor } from '../../planner/screens/task_editor.tsx';
 import type { GoalRead } from '../models/goal_models.ts';
 import { goalsProvider } from '../providers/wealth_providers.ts';
 import {
@@ -65,7 +70,23 @@ function cardShape(goal: GoalRead): string {
 }
 
 /** "/goals": the financial goals as the server reports them, one card each. */
-export function GoalsScreen() {
+/**
+ * The planner's button that prepares a task reminding to save for a goal; src/main hands it to
+ * the screen (main/goals_route.tsx), so wealth never imports the planner.
+ */
+export type GoalReminderButton = ComponentType<{ readonly goalId: string }>;
+
+const GoalReminder = createContext<GoalReminderButton | null>(null);
+
+export function GoalsScreen({ ReminderButton = null }: { readonly ReminderButton?: GoalReminderButton | null }) {
+  return (
+    <GoalReminder.Provider value={ReminderButton}>
+      <GoalsBody />
+    </GoalReminder.Provider>
+  );
+}
+
+function GoalsBody() {
   const store = useStore();
   const goals = useAtomValue(goalsProvider.async);
   const reload = () => invalidate(store, goalsProvider);
@@ -173,6 +194,7 @@ const GoalRow = memo(function GoalRow({
 });
 
 function GoalCard({ goal }: { readonly goal: GoalRead }) {
+  const ReminderButton = useContext(GoalReminder);
   const store = useStore();
   const { sourceName, sourceId, notice, reminder } = cardParts(goal);
   const explanation = goal.progressExplanation;
@@ -199,52 +221,9 @@ function GoalCard({ goal }: { readonly goal: GoalRead }) {
           <SavingsAccountActions accountId={sourceId} onChanged={() => invalidate(store, goalsProvider)} />
         )}
         {notice === null ? null : <WealthNotice text={notice} icon={info} />}
-        {reminder ? <GoalReminderButton goalId={goal.id} /> : null}
+        {reminder && ReminderButton !== null ? <ReminderButton goalId={goal.id} /> : null}
         <WebPlatformLink destination="goals" itemId={goal.id} />
       </div>
     </ReportCard>
-  );
-}
-
-const plannerUnavailableText = 'Не удалось загрузить задачи. Попробуйте ещё раз.';
-
-/** Prepares a planner task, linked to the goal, that reminds to save after the next income. */
-export function GoalReminderButton({ goalId }: { readonly goalId: string }) {
-  const store = useStore();
-  const overlays = useOverlays();
-  const { showSnackBar } = useSnackBar();
-  const planner = useObserved(useAtomValue(plannerControllerProvider));
-  const refresh = useAction(async () => {
-    const controller = store.get(plannerControllerProvider);
-    await controller.refresh();
-    return controller;
-  });
-  const edit = useAction(() =>
-    showTaskEditor(overlays, null, {
-      type: PlannerEntryType.task,
-      initialGoalId: goalId,
-      initialAfterIncome: true,
-    }),
-  );
-  const tap = async () => {
-    const controller = await refresh.run();
-    if (controller === undefined || store.get(plannerControllerProvider) !== controller) return;
-    const { workspace, error } = controller.state;
-    if (workspace === null || error !== null) {
-      showSnackBar({ message: error ?? plannerUnavailableText, tone: 'error' });
-      return;
-    }
-    await edit.run();
-  };
-  return (
-    <Button
-      variant="text"
-      data-testid={`goal-income-reminder-${goalId}`}
-      disabled={planner.loading || planner.busy}
-      onClick={() => void tap()}
-    >
-      <Icon src={notifications_active} size={18} />
-      Напомнить после дохода
-    </Button>
   );
 }

@@ -11,6 +11,7 @@ import {
   wealthObject,
   wealthRows,
 } from '../../finance/models/wealth_asset.ts';
+import { financeWriteSignals } from '../../finance/providers/finance_writes.ts';
 import {
   financialSourceChangesProvider,
   liveReportRepositoryProvider,
@@ -32,9 +33,10 @@ function gatewayOf(get: Getter): LiveReportRepository {
 }
 
 /** The assets and portfolios of the session's data scope. */
-export const wealthProvider: QueryAtom<WealthSnapshot> = queryAtom(async (get) =>
-  WealthSnapshot.fromWorkspace(await gatewayOf(get).assetsWorkspace()),
-);
+export const wealthProvider: QueryAtom<WealthSnapshot> = queryAtom(async (get) => {
+  get(financeWriteSignals.wealth);
+  return WealthSnapshot.fromWorkspace(await gatewayOf(get).assetsWorkspace());
+});
 
 /** Whether the owner declared both assets and liabilities, which the full assessment needs. */
 function declaredBoth(setup: Readonly<Record<string, unknown>>): boolean {
@@ -79,6 +81,12 @@ export async function readGoals(gateway: LiveReportRepository): Promise<readonly
   }
 }
 
-export const stagesProvider: QueryAtom<StagesSnapshot> = queryAtom((get) => readStages(gatewayOf(get)));
+export const stagesProvider: QueryAtom<StagesSnapshot> = queryAtom((get) => {
+  get(financeWriteSignals.stages);
+  return readStages(gatewayOf(get));
+});
 
-export const goalsProvider: QueryAtom<readonly GoalRead[]> = queryAtom((get) => readGoals(gatewayOf(get)));
+export const goalsProvider: QueryAtom<readonly GoalRead[]> = queryAtom((get) => {
+  get(financeWriteSignals.goals);
+  return readGoals(gatewayOf(get));
+});

@@ -1,16 +1,13 @@
-import { lazy, Suspense } from 'react';
+import { type ComponentType, Suspense } from 'react';
 import { ProgressIndicator } from '../../../../core/widgets/progress_indicator.tsx';
 import styles from './transaction_board.module.css';
 
-// The history's code loads when the mode is first opened, not with the board.
-const TransactionHistoryScreen = lazy(() =>
-  import('../../../history/presentation/transaction_history_screen.tsx').then((m) => ({
-    default: m.TransactionHistoryScreen,
-  })),
-);
+/** The history feature's screen that the board's "История" embeds, given by src/main (a lazy one). */
+export type BoardHistoryScreen = ComponentType<{ readonly embedded: true }>;
 
-/** The board's "История": the operation history embedded in the panel. */
-export function BoardHistoryMode() {
+/** The board's "История": the operation history embedded in the panel; empty without a screen. */
+export function BoardHistoryMode({ Screen }: { readonly Screen: BoardHistoryScreen | null }) {
+  if (Screen === null) return <div className={styles.placeholderMode} />;
   return (
     <Suspense
       fallback={
@@ -19,7 +16,7 @@ export function BoardHistoryMode() {
         </div>
       }
     >
-      <TransactionHistoryScreen embedded />
+      <Screen embedded />
     </Suspense>
   );
 }

@@ -1,3 +1,4 @@
+import type { ComponentType } from 'react';
 import type { Temporal } from 'temporal-polyfill';
 import type { SheetHost } from '../../../../core/router/navigation_context.tsx';
 import type { User } from '../../../auth/models/user.ts';
@@ -7,8 +8,10 @@ import type { BoardAccount } from '../../models/board_account.ts';
 import type { BoardCategory } from '../../models/board_category.ts';
 import type { TransactionBoardSnapshot } from '../../models/transaction_board_snapshot.ts';
 import { transactionBoardNowProvider } from '../../providers/transaction_board_providers.ts';
+import type { DebtPaymentEntryLoader } from '../../sheets/debt_payment_seam.ts';
 import { showIncomeOperationSheet } from '../../sheets/income_sheet.tsx';
 import { showCanonicalOperationSheet } from '../../sheets/operation_sheet_entries.tsx';
+import type { SetupIncomeSourceButtonProps } from '../home_neighbours.ts';
 
 export interface BoardSheetContext {
   readonly host: SheetHost;
@@ -25,7 +28,11 @@ function nowUtc(host: SheetHost): () => Temporal.Instant {
 
 /** The sheet of an accepted board drop (or of the tap that chose the account). */
 export function openBoardDropSheet(
-  context: BoardSheetContext & { readonly source: BoardAccount; readonly target: BoardDropTarget },
+  context: BoardSheetContext & {
+    readonly source: BoardAccount;
+    readonly target: BoardDropTarget;
+    readonly debtPaymentEntry: DebtPaymentEntryLoader;
+  },
 ): Promise<void> {
   const { host } = context;
   return showCanonicalOperationSheet(host, {
@@ -36,6 +43,7 @@ export function openBoardDropSheet(
     target: context.target,
     timezoneName: context.user.settings.timezoneName,
     nowUtc: nowUtc(host),
+    debtPaymentEntry: context.debtPaymentEntry,
   });
 }
 
@@ -44,6 +52,7 @@ export function openBoardIncomeSheet(
   context: BoardSheetContext & {
     readonly account: BoardAccount | null;
     readonly onCreateSource: (() => Promise<BoardCategory | null>) | null;
+    readonly SetupSourceButton: ComponentType<SetupIncomeSourceButtonProps>;
     readonly navigate: (path: string) => void;
   },
 ): Promise<void> {
@@ -56,6 +65,7 @@ export function openBoardIncomeSheet(
     timezoneName: context.user.settings.timezoneName,
     nowUtc: nowUtc(host),
     onCreateSource: context.onCreateSource,
+    SetupSourceButton: context.SetupSourceButton,
     navigate: context.navigate,
   });
 }

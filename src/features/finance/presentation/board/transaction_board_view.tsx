@@ -11,7 +11,7 @@ import type { DropAction, IncomeAction } from './account_pager.tsx';
 import { useAfterFirstPaint } from './after_first_paint.ts';
 import { BoardBackdrop } from './board_backdrop.tsx';
 import { BoardDragSpace, useBoardDragRegistry } from './board_dnd.tsx';
-import { BoardHistoryMode } from './board_history_mode.tsx';
+import { BoardHistoryMode, type BoardHistoryScreen } from './board_history_mode.tsx';
 import {
   BoardMode,
   boardHeroHeight,
@@ -50,6 +50,8 @@ export interface TransactionBoardViewProps {
   readonly onCreateAccount: (() => void) | null;
   readonly onCreateExpenseCategory: (() => void) | null;
   readonly scale: number;
+  /** The history screen of the "История" mode; the mode stays empty without one. */
+  readonly historyScreen?: BoardHistoryScreen | null;
 }
 
 const defaultWidth = 390;
@@ -282,7 +284,7 @@ function BoardPanel(
           selected={mode === BoardMode.history}
           entrance={mode === BoardMode.history ? entrance : null}
         >
-          <BoardHistoryMode />
+          <BoardHistoryMode Screen={props.historyScreen ?? null} />
         </ModeLayer>
       ) : null}
     </div>

@@ -1,0 +1,7 @@
+import { GoalReminderButton } from '../features/planner/screens/goal_reminder_button.tsx';
+import { GoalsScreen } from '../features/wealth/presentation/goals_screen.tsx';
+
+/** "/goals": the financial goals with the planner's reminder button. */
+export function GoalsRoute() {
+  return <GoalsScreen ReminderButton={GoalReminderButton} />;
+}
