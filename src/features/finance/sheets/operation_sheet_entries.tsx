@@ -3,8 +3,8 @@ import { type SheetHost, themedOverlays } from '../../../core/router/navigation_
 import { ArgumentError } from '../../../core/runtime/errors.ts';
 import type { Observed } from '../../../core/runtime/observable.ts';
 import type { AppThemeData } from '../../../core/theme/app_theme.ts';
+import { PlannerTone, plannerTheme } from '../../../core/theme/planner_theme.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
-import { PlannerTone, plannerTheme } from '../../planner/screens/planner_theme.ts';
 import type { LiveReportRepository } from '../data/live_report_repository.ts';
 import type { MoneyOperationRepository } from '../data/money_operation_calls.ts';
 import {
