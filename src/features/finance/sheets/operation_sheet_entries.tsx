@@ -2,6 +2,7 @@ import { Temporal } from 'temporal-polyfill';
 import { type SheetHost, themedOverlays } from '../../../core/router/navigation_context.tsx';
 import { ArgumentError } from '../../../core/runtime/errors.ts';
 import type { Observed } from '../../../core/runtime/observable.ts';
+import { preferencesStoreProvider } from '../../../core/services/preferences_store.ts';
 import type { AppThemeData } from '../../../core/theme/app_theme.ts';
 import { PlannerTone, plannerTheme } from '../../../core/theme/planner_theme.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
@@ -28,7 +29,7 @@ import { BoardHubKind, BoardOperationKind } from '../models/board_enums.ts';
 import { MoneyDomain } from '../models/money_domain.ts';
 import type { TransactionBoardSnapshot } from '../models/transaction_board_snapshot.ts';
 import { liveReportRepositoryProvider } from '../providers/live_report_providers.ts';
-import { financePreferencesProvider } from '../providers/savings_transfer_providers.ts';
+
 import { FinanceForm } from '../widgets/finance_form.tsx';
 import { financeSheet } from '../widgets/finance_sheet.tsx';
 import type { DebtPaymentEntryLoader } from './debt_payment_seam.ts';
@@ -317,7 +318,7 @@ export async function showSavingsTransferSheet(host: SheetHost, request: Savings
     scope,
     isCurrent: live.isCurrent,
     scopeCheck: () => live.planningScope(),
-    store: host.store.get(financePreferencesProvider),
+    store: host.store.get(preferencesStoreProvider),
     source: request.source,
     target: request.target,
   });

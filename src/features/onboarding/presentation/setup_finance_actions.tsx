@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { type SheetHost, themedOverlays } from '../../../core/router/navigation_context.tsx';
 import type { OverlayControls } from '../../../core/router/overlay_manager.ts';
 import { ArgumentError } from '../../../core/runtime/errors.ts';
+import { preferencesStoreProvider } from '../../../core/services/preferences_store.ts';
 import { add } from '../../../core/widgets/app_icons.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
@@ -23,7 +24,7 @@ import {
   financialScopeTransitionProvider,
 } from '../../finance/providers/financial_scope_transition.ts';
 import { liveReportRepositoryProvider } from '../../finance/providers/live_report_providers.ts';
-import { financePreferencesProvider } from '../../finance/providers/savings_transfer_providers.ts';
+
 import { financeSheet, useClosedWithSession } from '../../finance/widgets/finance_sheet.tsx';
 import { startupStatusProvider } from '../../onboarding/providers/startup_status_provider.ts';
 
@@ -79,7 +80,7 @@ export async function showSetupFinanceCreation(
   try {
     const scope = await live.planningScope();
     if (!isMounted() || scope !== 'real' || !available()) return null;
-    const repository = new MoneyAccountsRepository(live, scope, store.get(financePreferencesProvider));
+    const repository = new MoneyAccountsRepository(live, scope, store.get(preferencesStoreProvider));
     let kept: Readonly<Record<string, unknown>> | null = null;
     let editor: (close: (saved: boolean) => void) => ReactNode;
     switch (kind) {
