@@ -1,6 +1,6 @@
-import { type HistoryPresentationAmount, HistoryValueKind } from '../../finance/domain/history_presentation.ts';
 import type { HistoryDailyTotal } from '../../finance/models/history_daily_totals.ts';
 import { formatMoney } from '../../finance/money_text/money_text.ts';
+import { type HistoryPresentationAmount, HistoryValueKind } from '../domain/history_presentation.ts';
 
 /** An amount as the history writes it: money in the history style, a quantity with all its digits. */
 export function formatHistoryAmount(amount: HistoryPresentationAmount): string {
