@@ -6,7 +6,7 @@ import {
   reportPrincipal,
   reportSelected,
 } from '../../finance/domain/report_presentation_rules.ts';
-import { type JsonMap, object, objects } from '../../finance/models/report_json.ts';
+import { type JsonMap, object, objects } from '../../finance/models/reports/report_json.ts';
 import { formatMoney } from '../../finance/money_text/money_text.ts';
 import type { ReportPoint } from '../../finance/widgets/report_chart_geometry.ts';
 import { livePeriodLabel } from './report_period_rules.ts';

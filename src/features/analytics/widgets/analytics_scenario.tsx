@@ -4,7 +4,7 @@ import { Button } from '../../../core/widgets/buttons.tsx';
 import { LinearProgress } from '../../../core/widgets/linear_progress.tsx';
 import { TextField } from '../../../core/widgets/text_field.tsx';
 import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
-import { type JsonMap, object } from '../../finance/models/report_json.ts';
+import { type JsonMap, object } from '../../finance/models/reports/report_json.ts';
 import { formatMoney } from '../../finance/money_text/money_text.ts';
 import { ReportCard } from '../../finance/widgets/report_card.tsx';
 import { ReportHeading } from '../../finance/widgets/report_heading.tsx';

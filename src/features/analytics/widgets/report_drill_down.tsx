@@ -6,7 +6,7 @@ import { Button } from '../../../core/widgets/buttons.tsx';
 import { useWindowedRows } from '../../../core/widgets/windowed_rows.ts';
 import { financeEndpoints } from '../../finance/data/finance_endpoints.ts';
 import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
-import { type JsonMap, object } from '../../finance/models/report_json.ts';
+import { type JsonMap, object } from '../../finance/models/reports/report_json.ts';
 import { formatMoney } from '../../finance/money_text/money_text.ts';
 import { ReportCard } from '../../finance/widgets/report_card.tsx';
 import { ReportRow } from '../../finance/widgets/report_row.tsx';

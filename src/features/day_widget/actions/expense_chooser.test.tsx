@@ -3,9 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { type SheetHost, useSheetHost } from '../../../core/router/navigation_context.tsx';
 import { renderScreen } from '../../../test_support/render_screen.tsx';
-import { boardAsset, boardLiability } from '../../finance/models/board_accounts.fixture.ts';
-import { BoardCategory } from '../../finance/models/board_category.ts';
-import { categoryRow } from '../../finance/models/board_rows.fixture.ts';
+import { boardAsset, boardLiability } from '../../finance/models/board/board_accounts.fixture.ts';
+import { BoardCategory } from '../../finance/models/board/board_category.ts';
+import { categoryRow } from '../../finance/models/board/board_rows.fixture.ts';
 import { chooseWidgetExpense, expenseChooserOptions } from './expense_chooser.tsx';
 import { widgetBoard } from './widget_board.fixture.ts';
 

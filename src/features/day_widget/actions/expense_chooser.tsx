@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { type SheetHost, themedOverlays } from '../../../core/router/navigation_context.tsx';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { SelectField, type SelectFieldOption } from '../../../core/widgets/text_field.tsx';
-import type { TransactionBoardSnapshot } from '../../finance/models/transaction_board_snapshot.ts';
+import type { TransactionBoardSnapshot } from '../../finance/models/board/transaction_board_snapshot.ts';
 import { FinanceForm } from '../../finance/widgets/finance_form.tsx';
 import type { ExpenseChoice } from './day_widget_action_run.ts';
 import styles from './expense_chooser.module.css';

@@ -1,5 +1,5 @@
 import type { Temporal } from 'temporal-polyfill';
-import type { HistoryDailyTotal } from '../../finance/models/history_daily_totals.ts';
+import type { HistoryDailyTotal } from '../../finance/models/history/history_daily_totals.ts';
 import { formatMoney } from '../../finance/money_text/money_text.ts';
 import type { PlannerOccurrence } from '../../planner/models/planner_models.ts';
 import { shortDay } from '../../planner/screens/planner_entry_rules.ts';

@@ -3,7 +3,7 @@ import { ApiFailure, type ApiFailureFields, ApiFailureReason } from '../../../co
 import type { HttpQuery } from '../../../core/api/http_client.ts';
 import { writeRoads, writeVerdict } from '../../../core/runtime/durable_command.ts';
 import { ArgumentError } from '../../../core/runtime/errors.ts';
-import { type JsonMap, object, objects } from '../models/report_json.ts';
+import { type JsonMap, object, objects } from '../models/reports/report_json.ts';
 import { checkedFinancePath, checkedGoalPath, financeEndpoints } from './finance_endpoints.ts';
 import { financeSend } from './finance_send.ts';
 import type { FinanceSession } from './finance_session.ts';

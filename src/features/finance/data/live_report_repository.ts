@@ -15,9 +15,9 @@ import type { SourceChanges } from '../../../core/api/source_changes/source_chan
 import { FormatError } from '../../../core/runtime/errors.ts';
 import { encodeJson, isJsonObject, jsonText } from '../../../core/runtime/json.ts';
 import type { User } from '../../auth/models/user.ts';
-import { sameWireDateTime } from '../models/board_json_fields.ts';
-import { DailyTrackerRead } from '../models/daily_tracker_read.ts';
-import { type JsonMap, object, objects } from '../models/report_json.ts';
+import { sameWireDateTime } from '../models/board/board_json_fields.ts';
+import { DailyTrackerRead } from '../models/reports/daily_tracker_read.ts';
+import { type JsonMap, object, objects } from '../models/reports/report_json.ts';
 import { type FinanceCommand, FinanceCommands, type FinanceWriteOptions } from './finance_commands.ts';
 import { demoPaths, financeEndpoints, financePaths } from './finance_endpoints.ts';
 import { type DataScopeKind, FinanceSession, type ReportProof } from './finance_session.ts';

@@ -8,11 +8,11 @@ import {
   ReconciliationPreview,
   StoredReconciliation,
 } from '../models/account_command_previews.ts';
-import type { ArchivedItem } from '../models/archived_item.ts';
-import { InterestOverview } from '../models/interest_overview.ts';
-import { MoneyAccount } from '../models/money_account.ts';
-import type { RemovalPreview } from '../models/removal_preview.ts';
-import { type JsonMap, object } from '../models/report_json.ts';
+import type { ArchivedItem } from '../models/accounts/archived_item.ts';
+import { InterestOverview } from '../models/accounts/interest_overview.ts';
+import { MoneyAccount } from '../models/accounts/money_account.ts';
+import type { RemovalPreview } from '../models/accounts/removal_preview.ts';
+import { type JsonMap, object } from '../models/reports/report_json.ts';
 import { financeEndpoints } from './finance_endpoints.ts';
 import { type CommandBody, FinanceIntent } from './finance_intent.ts';
 import { FinanceLifecycle } from './finance_lifecycle.ts';

@@ -5,7 +5,7 @@ import { DurableCommandFailure, runDurableCommand, type WriteRoad } from '../../
 import { ArgumentError, StateError } from '../../../core/runtime/errors.ts';
 import { decodeJson, encodeJson } from '../../../core/runtime/json.ts';
 import type { KeyValueStore } from '../../../platform/key_value_store.ts';
-import { type JsonMap, object, objects } from '../models/report_json.ts';
+import { type JsonMap, object, objects } from '../models/reports/report_json.ts';
 import { checkedFinancePath } from './finance_endpoints.ts';
 import {
   type FinanceCommandMethod,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FormatError } from '../../../core/runtime/errors.ts';
 import { CanonicalDraftFields } from './canonical_draft_fields.ts';
-import { CanonicalOperationIntent } from './canonical_operation_intent.ts';
+import { CanonicalOperationIntent } from './operations/canonical_operation_intent.ts';
 
 const draft = {
   operation_kind: 'expense',

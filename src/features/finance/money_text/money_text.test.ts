@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { JsonDouble } from '../../../core/runtime/json.ts';
-import { CanonicalMoney } from '../models/canonical_money.ts';
-import { ExactDecimal } from '../models/exact_decimal.ts';
-import { SignedBoardBalance } from '../models/signed_board_balance.ts';
+import { SignedBoardBalance } from '../models/board/signed_board_balance.ts';
+import { CanonicalMoney } from '../models/money/canonical_money.ts';
+import { ExactDecimal } from '../models/money/exact_decimal.ts';
 import {
   type AmountRoad,
   currencySign,

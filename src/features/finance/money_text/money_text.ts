@@ -1,8 +1,8 @@
 import { FormatError } from '../../../core/runtime/errors.ts';
-import { CanonicalMoney } from '../models/canonical_money.ts';
-import { displayMinus, groupDigits, noBreakSpace, renderScaled } from '../models/decimal_digits.ts';
-import { ExactDecimal } from '../models/exact_decimal.ts';
-import { SignedBoardBalance } from '../models/signed_board_balance.ts';
+import { SignedBoardBalance } from '../models/board/signed_board_balance.ts';
+import { CanonicalMoney } from '../models/money/canonical_money.ts';
+import { displayMinus, groupDigits, noBreakSpace, renderScaled } from '../models/money/decimal_digits.ts';
+import { ExactDecimal } from '../models/money/exact_decimal.ts';
 
 /**
  * How a currency is named after an amount:

@@ -1,8 +1,8 @@
 import { screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { renderScreen } from '../../../test_support/render_screen.tsx';
-import { CreditCard } from '../models/credit_card.ts';
-import { RemovalPreview } from '../models/removal_preview.ts';
+import { RemovalPreview } from '../models/accounts/removal_preview.ts';
+import { CreditCard } from '../models/liabilities/credit_card.ts';
 import { removalText } from '../widgets/removal_question.tsx';
 import { CreditCardsPanel, cardSummaryUnavailableMessage } from './credit_cards_panel.tsx';
 

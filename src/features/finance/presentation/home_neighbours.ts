@@ -2,7 +2,7 @@ import type { Atom } from 'jotai';
 import type { ComponentType, ReactNode } from 'react';
 import type { SheetHost } from '../../../core/router/navigation_context.tsx';
 import type { AsyncValue } from '../../../core/runtime/async_value.ts';
-import type { BoardCategory } from '../models/board_category.ts';
+import type { BoardCategory } from '../models/board/board_category.ts';
 import type { DebtPaymentEntryLoader } from '../sheets/debt_payment_seam.ts';
 import type { BoardHistoryScreen } from './board/board_history_mode.tsx';
 

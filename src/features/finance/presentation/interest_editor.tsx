@@ -28,9 +28,9 @@ import {
 } from '../domain/interest_terms_form.ts';
 import { ownerToday } from '../domain/owner_days.ts';
 import type { PayoutPreview } from '../models/account_command_previews.ts';
-import { displayFinanceMoney } from '../models/finance_money.ts';
-import type { InterestOverview, InterestPeriod } from '../models/interest_overview.ts';
-import type { MoneyAccount } from '../models/money_account.ts';
+import type { InterestOverview, InterestPeriod } from '../models/accounts/interest_overview.ts';
+import type { MoneyAccount } from '../models/accounts/money_account.ts';
+import { displayFinanceMoney } from '../models/money/finance_money.ts';
 import { ChoiceField } from '../sheets/sheet_frame.tsx';
 import { FinanceDateField, FinanceForm } from '../widgets/finance_form.tsx';
 import { useSheetCommand, useSlotRestore } from './command_sheet_state.ts';

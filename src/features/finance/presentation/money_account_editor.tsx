@@ -20,7 +20,7 @@ import {
   type MoneyAccountFormValues,
 } from '../domain/money_account_form.ts';
 import { ownerToday } from '../domain/owner_days.ts';
-import type { MoneyAccount } from '../models/money_account.ts';
+import type { MoneyAccount } from '../models/accounts/money_account.ts';
 import { ChoiceField } from '../sheets/sheet_frame.tsx';
 import { FinanceDateField, FinanceForm } from '../widgets/finance_form.tsx';
 import { useSheetCommand, useSlotRestore } from './command_sheet_state.ts';

@@ -6,7 +6,7 @@ import { useLocalController } from '../../../core/runtime/use_local_controller.t
 import { useObserved } from '../../../core/runtime/use_observed.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { useConfirm } from '../../../core/widgets/confirm_dialog.tsx';
-import { BoardOperationKind } from '../models/board_enums.ts';
+import { BoardOperationKind } from '../models/board/board_enums.ts';
 import { FinanceForm } from '../widgets/finance_form.tsx';
 import { useClosedWithSession } from '../widgets/finance_sheet.tsx';
 import {

@@ -2,7 +2,7 @@ import type { Overlays } from '../../../core/router/navigation_context.tsx';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { confirm } from '../../../core/widgets/confirm_dialog.tsx';
 import { DialogBody, screenParts } from '../../../core/widgets/screen_parts.tsx';
-import type { RemovalPreview } from '../models/removal_preview.ts';
+import type { RemovalPreview } from '../models/accounts/removal_preview.ts';
 import styles from './removal_question.module.css';
 
 /** The texts of a removal preview, each once, joined with a blank line. */

@@ -8,7 +8,7 @@ import { useObserved } from '../../../core/runtime/use_observed.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { CheckboxRow } from '../../../core/widgets/checkbox_row.tsx';
 import { ProgressIndicator } from '../../../core/widgets/progress_indicator.tsx';
-import type { TransactionHistoryItem } from '../../finance/models/transaction_history.ts';
+import type { TransactionHistoryItem } from '../../finance/models/history/transaction_history.ts';
 import { ChoiceField, DateTimeField, SheetTextField } from '../../finance/sheets/sheet_frame.tsx';
 import { FinanceForm } from '../../finance/widgets/finance_form.tsx';
 import { useClosedWithSession } from '../../finance/widgets/finance_sheet.tsx';

@@ -1,5 +1,5 @@
 import { isJsonObject } from '../../../core/runtime/json.ts';
-import { compareReportMoney } from '../../finance/models/report_money.ts';
+import { compareReportMoney } from '../../finance/models/money/report_money.ts';
 import { formatMoney } from '../../finance/money_text/money_text.ts';
 import {
   accountReady,

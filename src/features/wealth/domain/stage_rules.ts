@@ -1,5 +1,5 @@
 import { isJsonObject } from '../../../core/runtime/json.ts';
-import { exactValue, wealthRows } from '../../finance/models/wealth_asset.ts';
+import { exactValue, wealthRows } from '../../finance/models/accounts/wealth_asset.ts';
 import { formatMoney } from '../../finance/money_text/money_text.ts';
 import { periodDateText } from './stage_dates.ts';
 

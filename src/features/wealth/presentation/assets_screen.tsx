@@ -7,7 +7,7 @@ import { Icon } from '../../../core/widgets/icon.tsx';
 import { WindowedList } from '../../../core/widgets/windowed_list.tsx';
 import { useWindowedRows, type WindowedRows, windowedRowStyle } from '../../../core/widgets/windowed_rows.ts';
 import { authStateProvider } from '../../auth/providers/auth_state_provider.ts';
-import type { WealthAsset, WealthSnapshot } from '../../finance/models/wealth_asset.ts';
+import type { WealthAsset, WealthSnapshot } from '../../finance/models/accounts/wealth_asset.ts';
 import { formatMoney } from '../../finance/money_text/money_text.ts';
 import { ReportCard } from '../../finance/widgets/report_card.tsx';
 import { ReportHeading } from '../../finance/widgets/report_heading.tsx';

@@ -6,7 +6,7 @@ import { writeAnswerOf } from '../../../finance/data/request_failure.ts';
 import { exactMoneyInput } from '../../../finance/domain/exact_money_input.ts';
 import { financeError } from '../../../finance/domain/finance_error.ts';
 import { ownerDayEnd, ownerToday } from '../../../finance/domain/owner_days.ts';
-import type { MoneyAccount } from '../../../finance/models/money_account.ts';
+import type { MoneyAccount } from '../../../finance/models/accounts/money_account.ts';
 import { paymentStorageId, type RecurringPaymentsRepository } from '../data/recurring_payments_repository.ts';
 import {
   type ExpensePreview,

@@ -7,8 +7,8 @@ import type { CommandBody, FinanceIntent } from '../../../finance/data/finance_i
 import type { LiveReportRepository } from '../../../finance/data/live_report_repository.ts';
 import { readCategoryRows, readMoneyAccounts } from '../../../finance/data/money_accounts_repository.ts';
 import { ScopedFinanceCommands } from '../../../finance/data/scoped_finance_commands.ts';
-import type { MoneyAccount } from '../../../finance/models/money_account.ts';
-import { type JsonMap, object, objects } from '../../../finance/models/report_json.ts';
+import type { MoneyAccount } from '../../../finance/models/accounts/money_account.ts';
+import { type JsonMap, object, objects } from '../../../finance/models/reports/report_json.ts';
 import { PaymentRuleAttempt } from '../models/payment_rule_attempt.ts';
 import { ExpensePreview, expenseReceiptOperationId, RegularPaymentAttempt } from '../models/regular_payment_attempt.ts';
 import {

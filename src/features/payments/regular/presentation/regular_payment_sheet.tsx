@@ -5,7 +5,7 @@ import { useObserved } from '../../../../core/runtime/use_observed.ts';
 import { Button } from '../../../../core/widgets/buttons.tsx';
 import { TextField } from '../../../../core/widgets/text_field.tsx';
 import { ownerToday } from '../../../finance/domain/owner_days.ts';
-import { displayFinanceMoney } from '../../../finance/models/finance_money.ts';
+import { displayFinanceMoney } from '../../../finance/models/money/finance_money.ts';
 import { formatMoney } from '../../../finance/money_text/money_text.ts';
 import { ChoiceField } from '../../../finance/sheets/sheet_frame.tsx';
 import { FinanceDateField, FinanceForm } from '../../../finance/widgets/finance_form.tsx';
