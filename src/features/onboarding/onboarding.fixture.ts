@@ -6,14 +6,14 @@ import { authControllerProvider } from '../auth/controllers/auth_controller.ts';
 import { type ControllerHarness, createController, testUser } from '../auth/controllers/auth_repository.fixture.ts';
 import { TransactionBoardLoader } from '../finance/domain/transaction_board_loader.ts';
 import { FakeBoardReader } from '../finance/models/board_rows.fixture.ts';
-import { liveReportRepositoryProvider } from '../finance/providers/live_report_providers.ts';
-import { transactionBoardLoaderProvider } from '../finance/providers/transaction_board_providers.ts';
-import { OnboardingRepository, onboardingRepositoryProvider } from './data/onboarding_repository.ts';
 import {
   FinancialScopeTransition,
   financialScopeTransitionControllerProvider,
   financialScopeTransitionProvider,
-} from './providers/financial_scope_transition.ts';
+} from '../finance/providers/financial_scope_transition.ts';
+import { liveReportRepositoryProvider } from '../finance/providers/live_report_providers.ts';
+import { transactionBoardLoaderProvider } from '../finance/providers/transaction_board_providers.ts';
+import { OnboardingRepository, onboardingRepositoryProvider } from './data/onboarding_repository.ts';
 
 /** A scripted onboarding server: the demo state per path, and every request it received. */
 export class FakeOnboardingServer {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { StateError } from '../../core/runtime/errors.ts';
 import { failure, settle, testUser } from '../auth/controllers/auth_repository.fixture.ts';
+import { FinancialScopeTransition } from '../finance/providers/financial_scope_transition.ts';
 import { transactionBoardProvider } from '../finance/providers/transaction_board_providers.ts';
 import { type OnboardingHarness, onboardingHarness, until } from './onboarding.fixture.ts';
 import {
@@ -11,7 +12,6 @@ import {
   startupActionFailureMessage,
 } from './onboarding_actions.ts';
 import { type DemoCreationCallbacks, demoCreationSceneProvider } from './presentation/demo_creation_scene.tsx';
-import { FinancialScopeTransition } from './providers/financial_scope_transition.ts';
 import { startupStatusProvider } from './providers/startup_status_provider.ts';
 
 async function rejection(promise: Promise<unknown>): Promise<Error> {

@@ -5,11 +5,11 @@ import { StateError } from '../../core/runtime/errors.ts';
 import { invalidate } from '../../core/runtime/invalidate.ts';
 import { authControllerProvider } from '../auth/controllers/auth_controller.ts';
 import { afterFinanceWrite } from '../finance/providers/finance_writes.ts';
+import { financialScopeTransitionControllerProvider } from '../finance/providers/financial_scope_transition.ts';
 import { liveReportRepositoryRebuildProvider } from '../finance/providers/live_report_providers.ts';
 import { transactionBoardProvider } from '../finance/providers/transaction_board_providers.ts';
 import { type OnboardingRepository, onboardingRepositoryProvider } from './data/onboarding_repository.ts';
 import { demoCreationSceneProvider } from './presentation/demo_creation_scene.tsx';
-import { financialScopeTransitionControllerProvider } from './providers/financial_scope_transition.ts';
 import { startupStatusProvider } from './providers/startup_status_provider.ts';
 
 export type ProviderStore = ReturnType<typeof createStore>;

@@ -13,13 +13,13 @@ import { authControllerProvider } from '../../auth/controllers/auth_controller.t
 import { authStateProvider } from '../../auth/providers/auth_state_provider.ts';
 import { financeRepositoryProvider } from '../../finance/data/finance_repository.ts';
 import { TransactionHistoryFilter } from '../../finance/models/transaction_history_filter.ts';
+import { financialScopeTransitionProvider } from '../../finance/providers/financial_scope_transition.ts';
 import { liveReportRepositoryProvider, signedInUser } from '../../finance/providers/live_report_providers.ts';
 import {
   transactionBoardProvider,
   transactionHubPlanningProvider,
 } from '../../finance/providers/transaction_board_providers.ts';
 import { pushStateProvider } from '../../notifications/controllers/push_state_provider.ts';
-import { financialScopeTransitionProvider } from '../../onboarding/providers/financial_scope_transition.ts';
 import { PlannerRepository } from '../../planner/data/planner_repository.ts';
 import { plannerDate } from '../../planner/models/planner_models.ts';
 import { requestWidgetActionBinding } from '../data/day_widget_action_binding.ts';

@@ -13,7 +13,6 @@ import { VelquintWordmark } from '../../../core/widgets/velquint_wordmark.tsx';
 import { authControllerProvider } from '../../auth/controllers/auth_controller.ts';
 import type { User } from '../../auth/models/user.ts';
 import { authStateProvider } from '../../auth/providers/auth_state_provider.ts';
-import { financialScopeTransitionProvider } from '../../onboarding/providers/financial_scope_transition.ts';
 import type { AccountDragPayload, BoardDropTarget } from '../domain/board_drop_routing.ts';
 import { ExpenseDropTarget, routeBoardDrop } from '../domain/board_drop_routing.ts';
 import { financeError } from '../domain/finance_error.ts';
@@ -23,6 +22,7 @@ import { BoardDataSource } from '../models/board_enums.ts';
 import { TransactionBoardSnapshot } from '../models/transaction_board_snapshot.ts';
 import { TransactionHubPlanning } from '../models/transaction_hub_planning.ts';
 import { afterFinanceWrite } from '../providers/finance_writes.ts';
+import { financialScopeTransitionProvider } from '../providers/financial_scope_transition.ts';
 import {
   invalidateHubPlanning,
   transactionBoardProvider,

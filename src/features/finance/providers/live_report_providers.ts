@@ -10,8 +10,8 @@ import { type AuthController, authControllerProvider } from '../../auth/controll
 import type { AuthState } from '../../auth/controllers/auth_state.ts';
 import type { User } from '../../auth/models/user.ts';
 import { authStateProvider } from '../../auth/providers/auth_state_provider.ts';
-import { financialScopeTransitionProvider } from '../../onboarding/providers/financial_scope_transition.ts';
 import { type ChangeSetStream, LiveReportRepository } from '../data/live_report_repository.ts';
+import { financialScopeTransitionProvider } from './financial_scope_transition.ts';
 
 /**
  * Rebuilds the session's report gateway when written: the gateway provider watches it, so a scope

@@ -4,10 +4,7 @@ import { apiClientProvider } from '../../../core/api/api_client.ts';
 import { createTestApiClient } from '../../../core/api/auth_session/session.fixture.ts';
 import { authControllerProvider } from '../../auth/controllers/auth_controller.ts';
 import { createController, testUser } from '../../auth/controllers/auth_repository.fixture.ts';
-import {
-  FinancialScopeTransition,
-  financialScopeTransitionControllerProvider,
-} from '../../onboarding/providers/financial_scope_transition.ts';
+import { FinancialScopeTransition, financialScopeTransitionControllerProvider } from './financial_scope_transition.ts';
 import { liveReportRepositoryProvider } from './live_report_providers.ts';
 
 /** A store with a signed-in user (id 7, Moscow, start day 5) and the scope-switch controller. */

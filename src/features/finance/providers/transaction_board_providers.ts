@@ -6,12 +6,12 @@ import { type QueryAtom, queryAtom } from '../../../core/runtime/query_atom.ts';
 import { watchLifecycle } from '../../../core/runtime/watch_lifecycle.ts';
 import { authControllerProvider } from '../../auth/controllers/auth_controller.ts';
 import { authStateProvider } from '../../auth/providers/auth_state_provider.ts';
-import { financialScopeTransitionProvider } from '../../onboarding/providers/financial_scope_transition.ts';
 import { financeRepositoryProvider } from '../data/finance_repository.ts';
 import { type FinancialPeriodQuery, financialPeriodFor } from '../domain/financial_period.ts';
 import { TransactionBoardLoader } from '../domain/transaction_board_loader.ts';
 import type { TransactionBoardSnapshot } from '../models/transaction_board_snapshot.ts';
 import { TransactionHubPlanning } from '../models/transaction_hub_planning.ts';
+import { financialScopeTransitionProvider } from './financial_scope_transition.ts';
 import {
   awaitGateway,
   liveReportRepositoryPendingProvider,

@@ -7,10 +7,6 @@ import { Button } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { CategoryEditor } from '../../categories/presentation/category_editor.tsx';
 import { SetupExpenseCategorySheet } from '../../categories/presentation/setup_expense_category_sheet.tsx';
-import {
-  financialScopeTransitionControllerProvider,
-  financialScopeTransitionProvider,
-} from '../../onboarding/providers/financial_scope_transition.ts';
 import { startupStatusProvider } from '../../onboarding/providers/startup_status_provider.ts';
 import type { LiveReportRepository } from '../data/live_report_repository.ts';
 import { MoneyAccountsRepository } from '../data/money_accounts_repository.ts';
@@ -22,6 +18,10 @@ import {
 } from '../presentation/home_neighbours.ts';
 import { MoneyAccountEditor } from '../presentation/money_account_editor.tsx';
 import { openCreatedAccountInterest } from '../presentation/savings_interest_sheet.tsx';
+import {
+  financialScopeTransitionControllerProvider,
+  financialScopeTransitionProvider,
+} from '../providers/financial_scope_transition.ts';
 import { liveReportRepositoryProvider } from '../providers/live_report_providers.ts';
 import { financePreferencesProvider } from '../providers/savings_transfer_providers.ts';
 import { financeSheet } from '../widgets/finance_sheet.tsx';

@@ -12,7 +12,7 @@ import { authStateProvider } from '../../auth/providers/auth_state_provider.ts';
 import {
   financialScopeTransitionControllerProvider,
   financialScopeTransitionProvider,
-} from '../../onboarding/providers/financial_scope_transition.ts';
+} from '../../finance/providers/financial_scope_transition.ts';
 import { type NotesTarget, notesEndpoints } from '../data/notes_endpoints.ts';
 import { ApiNotesRepository, notesOwnerChangedCode, notesSignInMessage } from '../data/notes_repository.ts';
 import { AccountNote, NoteFolder, type NotesIssue, NotesWorkspace } from '../models/notes_models.ts';

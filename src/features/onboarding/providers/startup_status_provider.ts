@@ -5,6 +5,7 @@ import { queryAtom } from '../../../core/runtime/query_atom.ts';
 import { authControllerProvider } from '../../auth/controllers/auth_controller.ts';
 import { authStateProvider } from '../../auth/providers/auth_state_provider.ts';
 import { financeWriteSignals } from '../../finance/providers/finance_writes.ts';
+import { financialScopeTransitionProvider } from '../../finance/providers/financial_scope_transition.ts';
 import {
   awaitGateway,
   liveReportRepositoryPendingProvider,
@@ -13,7 +14,6 @@ import {
 } from '../../finance/providers/live_report_providers.ts';
 import { onboardingRepositoryProvider } from '../data/onboarding_repository.ts';
 import type { StartupStatus } from '../models/startup_status.ts';
-import { financialScopeTransitionProvider } from './financial_scope_transition.ts';
 
 type Identity = readonly [userId: string | null, auditMode: boolean, lease: object];
 

@@ -4,12 +4,12 @@ import { renderScreen } from '../../../test_support/render_screen.tsx';
 import type { FakeAuthRepository } from '../../auth/controllers/auth_repository.fixture.ts';
 import { settle, testUser } from '../../auth/controllers/auth_repository.fixture.ts';
 import { type ScreenHarness, screenHarness } from '../../auth/presentation/auth_screen.fixture.tsx';
-import { OnboardingRepository, onboardingRepositoryProvider } from '../../onboarding/data/onboarding_repository.ts';
-import { FakeOnboardingServer } from '../../onboarding/onboarding.fixture.ts';
 import {
   FinancialScopeTransition,
   financialScopeTransitionControllerProvider,
-} from '../../onboarding/providers/financial_scope_transition.ts';
+} from '../../finance/providers/financial_scope_transition.ts';
+import { OnboardingRepository, onboardingRepositoryProvider } from '../../onboarding/data/onboarding_repository.ts';
+import { FakeOnboardingServer } from '../../onboarding/onboarding.fixture.ts';
 import { GeneralSettingsScreen } from './general_settings_screen.tsx';
 
 export interface SettingsHarness extends ScreenHarness {
