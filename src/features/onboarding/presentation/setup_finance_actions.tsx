@@ -7,25 +7,25 @@ import { Button } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { CategoryEditor } from '../../categories/presentation/category_editor.tsx';
 import { SetupExpenseCategorySheet } from '../../categories/presentation/setup_expense_category_sheet.tsx';
-import { startupStatusProvider } from '../../onboarding/providers/startup_status_provider.ts';
-import type { LiveReportRepository } from '../data/live_report_repository.ts';
-import { MoneyAccountsRepository } from '../data/money_accounts_repository.ts';
-import { BoardCategory } from '../models/board_category.ts';
+import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
+import { MoneyAccountsRepository } from '../../finance/data/money_accounts_repository.ts';
+import { BoardCategory } from '../../finance/models/board_category.ts';
 import {
   operationsSetupAvailable,
   type SetupFinanceKind,
   type SetupIncomeSourceButtonProps,
-} from '../presentation/home_neighbours.ts';
-import { MoneyAccountEditor } from '../presentation/money_account_editor.tsx';
-import { openCreatedAccountInterest } from '../presentation/savings_interest_sheet.tsx';
+} from '../../finance/presentation/home_neighbours.ts';
+import { MoneyAccountEditor } from '../../finance/presentation/money_account_editor.tsx';
+import { openCreatedAccountInterest } from '../../finance/presentation/savings_interest_sheet.tsx';
 import {
   financialScopeTransitionControllerProvider,
   financialScopeTransitionProvider,
-} from '../providers/financial_scope_transition.ts';
-import { liveReportRepositoryProvider } from '../providers/live_report_providers.ts';
-import { financePreferencesProvider } from '../providers/savings_transfer_providers.ts';
-import { financeSheet } from '../widgets/finance_sheet.tsx';
-import { type OperationSheetHost, themedOverlays } from './operation_sheet_entries.tsx';
+} from '../../finance/providers/financial_scope_transition.ts';
+import { liveReportRepositoryProvider } from '../../finance/providers/live_report_providers.ts';
+import { financePreferencesProvider } from '../../finance/providers/savings_transfer_providers.ts';
+import { type OperationSheetHost, themedOverlays } from '../../finance/sheets/operation_sheet_entries.tsx';
+import { financeSheet } from '../../finance/widgets/finance_sheet.tsx';
+import { startupStatusProvider } from '../../onboarding/providers/startup_status_provider.ts';
 
 // One set-up editor at a time per session; a new session starts with a clear lock.
 const setupEditors = new WeakMap<LiveReportRepository, { busy: boolean }>();
