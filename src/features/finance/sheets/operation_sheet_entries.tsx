@@ -8,9 +8,9 @@ import type { SnackBarRequest } from '../../../core/router/snack_bar_controller.
 import { ArgumentError } from '../../../core/runtime/errors.ts';
 import type { Observed } from '../../../core/runtime/observable.ts';
 import type { AppThemeData } from '../../../core/theme/app_theme.ts';
+import { PlannerTone, plannerTheme } from '../../../core/theme/planner_theme.ts';
 import { useAppTheme } from '../../../core/theme/theme_scope.tsx';
 import { Button } from '../../../core/widgets/buttons.tsx';
-import { PlannerTone, plannerTheme } from '../../planner/screens/planner_theme.ts';
 import type { LiveReportRepository } from '../data/live_report_repository.ts';
 import type { MoneyOperationRepository } from '../data/money_operation_calls.ts';
 import {

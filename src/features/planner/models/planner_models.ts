@@ -142,7 +142,7 @@ export const PlannerEntryType = Object.freeze({ activity: 'activity', task: 'tas
 export type PlannerEntryType = (typeof PlannerEntryType)[keyof typeof PlannerEntryType];
 
 // The tones are the planner look's, which the finance sheets share (screens/planner_theme.ts).
-export { PlannerTone } from '../screens/planner_theme.ts';
+export { PlannerTone } from '../../../core/theme/planner_theme.ts';
 
 const weekdayNames = ['Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб', 'Вс'] as const;
 

@@ -4,6 +4,7 @@ import { type Overlays, useOverlays, useSnackBar } from '../../../core/router/na
 import { useAction } from '../../../core/runtime/use_action.ts';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
 import { useShownAfterMount } from '../../../core/runtime/use_shown_after_mount.ts';
+import { plannerTheme } from '../../../core/theme/planner_theme.ts';
 import { ThemeScope, useAppTheme } from '../../../core/theme/theme_scope.tsx';
 import { add, search } from '../../../core/widgets/app_icons.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
@@ -44,7 +45,6 @@ import { progressCard, progressMessage } from './goal_workspace.tsx';
 import { HabitChips } from './habit_chips.tsx';
 import { showHabitEditor } from './habit_editor.tsx';
 import { checkCircleOutline } from './planner_icons.ts';
-import { plannerTheme } from './planner_theme.ts';
 import { progressPathLabel } from './progress_context.tsx';
 import { showTaskEditor } from './task_editor.tsx';
 

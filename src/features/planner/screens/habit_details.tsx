@@ -15,6 +15,7 @@ import { type Overlays, useOverlays } from '../../../core/router/navigation_cont
 import { useAction } from '../../../core/runtime/use_action.ts';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
 import { type Color, cssColor, withOpacity } from '../../../core/theme/color.ts';
+import { plannerTheme } from '../../../core/theme/planner_theme.ts';
 import { ThemeScope, useAppTheme } from '../../../core/theme/theme_scope.tsx';
 import { ActionsMenu, ActionsMenuItem } from '../../../core/widgets/actions_menu.tsx';
 import {
@@ -62,7 +63,6 @@ import frame from './habit_sheet.module.css';
 import { habitColor, habitIcon } from './habit_style.ts';
 import { HabitJourney } from './habit_tracker.tsx';
 import { habitStatusLabel } from './habit_tracker_rules.ts';
-import { plannerTheme } from './planner_theme.ts';
 
 /** Opens one habit in depth; resolves when the sheet has closed. */
 export async function showHabitDetails(

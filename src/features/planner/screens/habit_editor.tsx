@@ -4,6 +4,7 @@ import { Temporal } from 'temporal-polyfill';
 import { type Overlays, useOverlays } from '../../../core/router/navigation_context.tsx';
 import { useAction } from '../../../core/runtime/use_action.ts';
 import { cssColor } from '../../../core/theme/color.ts';
+import { plannerTheme } from '../../../core/theme/planner_theme.ts';
 import { ThemeScope, useAppTheme } from '../../../core/theme/theme_scope.tsx';
 import { add, calendar_month, close as closeGlyph } from '../../../core/widgets/app_icons.ts';
 import { Button, IconButton } from '../../../core/widgets/buttons.tsx';
@@ -40,7 +41,6 @@ import { stepDown } from './habit_icons.ts';
 import { HabitPanel } from './habit_panel.tsx';
 import frame from './habit_sheet.module.css';
 import { habitColor, habitColors, habitIcon, habitIcons } from './habit_style.ts';
-import { plannerTheme } from './planner_theme.ts';
 import { ProgressContext } from './progress_context.tsx';
 
 export interface HabitEditorOptions {

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import type { Temporal } from 'temporal-polyfill';
 import { type Color, cssColor, withOpacity } from '../../../core/theme/color.ts';
+import { onToneColour } from '../../../core/theme/planner_theme.ts';
 import { useAppTheme } from '../../../core/theme/theme_scope.tsx';
 import { chevron_left, chevron_right } from '../../../core/widgets/app_icons.ts';
 import { Button, IconButton } from '../../../core/widgets/buttons.tsx';
@@ -10,7 +11,6 @@ import { calendarStatuses, canStepMonth, monthGrid, neighborDay } from './habit_
 import styles from './habit_month_calendar.module.css';
 import { HabitPanel } from './habit_panel.tsx';
 import { habitStatusLabel } from './habit_tracker_rules.ts';
-import { onToneColour } from './planner_theme.ts';
 
 const weekdays = ['Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб', 'Вс'];
 

@@ -4,6 +4,7 @@ import { Temporal } from 'temporal-polyfill';
 import { Observable } from '../../../core/runtime/observable.ts';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
 import { type Color, cssColor } from '../../../core/theme/color.ts';
+import { plannerEventColor, plannerTheme } from '../../../core/theme/planner_theme.ts';
 import { useTextScale } from '../../../core/theme/text_scale.ts';
 import { useAppTheme } from '../../../core/theme/theme_scope.tsx';
 import { IconButton } from '../../../core/widgets/buttons.tsx';
@@ -24,7 +25,6 @@ import {
 } from './planner_day_timeline_rules.ts';
 import { endTimeText } from './planner_entry_rules.ts';
 import { trophy } from './planner_icons.ts';
-import { plannerEventColor, plannerTheme } from './planner_theme.ts';
 
 export interface PlannerDayTimelineProps {
   readonly occurrences: readonly PlannerOccurrence[];

@@ -60,8 +60,8 @@ import { showTaskEditor } from './task_editor.tsx';
 
 const habitsSection = 3;
 
+import { plannerTheme } from '../../../core/theme/planner_theme.ts';
 import { PlannerProgressSection } from './planner_progress_section.tsx';
-import { plannerTheme } from './planner_theme.ts';
 import { WeekStrip } from './planner_week_strip.tsx';
 
 export interface PlannerScreenProps {

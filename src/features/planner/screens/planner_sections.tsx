@@ -1,5 +1,6 @@
 import { memo, type ReactNode, type RefObject, useCallback, useMemo } from 'react';
 import type { Temporal } from 'temporal-polyfill';
+import { plannerTheme } from '../../../core/theme/planner_theme.ts';
 import { ThemeScope, useAppTheme } from '../../../core/theme/theme_scope.tsx';
 import { add, edit } from '../../../core/widgets/app_icons.ts';
 import { Button, IconButton } from '../../../core/widgets/buttons.tsx';
@@ -27,7 +28,6 @@ import {
 import type { PlannerDayParts } from './planner_frame_rules.ts';
 import { checkCircleOutline, eventAvailable, trophy } from './planner_icons.ts';
 import styles from './planner_sections.module.css';
-import { plannerTheme } from './planner_theme.ts';
 
 /** What the day's sections ask of the screen. */
 export interface DaySectionActions extends EntryActions {

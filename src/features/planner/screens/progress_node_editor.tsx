@@ -4,6 +4,7 @@ import { Temporal } from 'temporal-polyfill';
 import type { Overlays } from '../../../core/router/navigation_context.tsx';
 import { useAction } from '../../../core/runtime/use_action.ts';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
+import { plannerTheme } from '../../../core/theme/planner_theme.ts';
 import { ThemeScope, useAppTheme } from '../../../core/theme/theme_scope.tsx';
 import { calendar_month, close as closeGlyph, refresh } from '../../../core/widgets/app_icons.ts';
 import { Button, IconButton } from '../../../core/widgets/buttons.tsx';
@@ -19,7 +20,6 @@ import { eventGlyph } from './goal_icons.ts';
 import { HabitChips } from './habit_chips.tsx';
 import { firstPlannerDay, lastPlannerDay } from './planner_frame_rules.ts';
 import { usePlannerScope } from './planner_progress_section.tsx';
-import { plannerTheme } from './planner_theme.ts';
 import styles from './progress_node_editor.module.css';
 import {
   editableNode,

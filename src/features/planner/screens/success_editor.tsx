@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { type Overlays, useOverlays } from '../../../core/router/navigation_context.tsx';
 import { useAction } from '../../../core/runtime/use_action.ts';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
+import { plannerTheme } from '../../../core/theme/planner_theme.ts';
 import { ThemeScope, useAppTheme } from '../../../core/theme/theme_scope.tsx';
 import { check, close as closeGlyph } from '../../../core/widgets/app_icons.ts';
 import { Button, IconButton } from '../../../core/widgets/buttons.tsx';
@@ -14,7 +15,6 @@ import type { PlannerReview } from '../models/planner_models.ts';
 import { PlannerTone, plannerDate } from '../models/planner_models.ts';
 import { plannerControllerProvider } from '../providers/planner_providers.ts';
 import { longDay } from './planner_entry_rules.ts';
-import { plannerTheme } from './planner_theme.ts';
 import {
   originalText,
   type PendingReview,

@@ -5,6 +5,7 @@ import { type Overlays, useOverlays } from '../../../core/router/navigation_cont
 import { useAction } from '../../../core/runtime/use_action.ts';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
 import { cssColor } from '../../../core/theme/color.ts';
+import { plannerEventColor, plannerTheme } from '../../../core/theme/planner_theme.ts';
 import { useTextScale } from '../../../core/theme/text_scale.ts';
 import { ThemeScope, useAppTheme } from '../../../core/theme/theme_scope.tsx';
 import { add, close as closeGlyph, delete as deleteGlyph } from '../../../core/widgets/app_icons.ts';
@@ -21,7 +22,6 @@ import { showHabitEditor } from './habit_editor.tsx';
 import { priorityLabel } from './planner_day_timeline_rules.ts';
 import { clockMinutes, longDay } from './planner_entry_rules.ts';
 import { firstPlannerDay, lastPlannerDay, weekdayShortNames } from './planner_frame_rules.ts';
-import { plannerEventColor, plannerTheme } from './planner_theme.ts';
 import { ProgressContext } from './progress_context.tsx';
 import styles from './task_editor.module.css';
 import {

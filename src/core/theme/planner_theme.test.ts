@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { appThemes } from '../../../core/theme/app_theme.ts';
-import { formatArgb, white } from '../../../core/theme/color.ts';
-import { themeCssVariables } from '../../../core/theme/theme_css_variables.ts';
+import { appThemes } from './app_theme.ts';
+import { formatArgb, white } from './color.ts';
 import { PlannerTone, plannerEventColor, plannerTheme } from './planner_theme.ts';
+import { themeCssVariables } from './theme_css_variables.ts';
 
 const hex = (color: number | undefined) => (color === undefined ? undefined : formatArgb(color));
 

@@ -1,5 +1,5 @@
-import { type AppThemeData, mobileReferenceThemeData } from '../../../core/theme/app_theme.ts';
-import { argb, blueOf, type Color, greenOf, redOf, white, withOpacity } from '../../../core/theme/color.ts';
+import { type AppThemeData, mobileReferenceThemeData } from './app_theme.ts';
+import { argb, blueOf, type Color, greenOf, redOf, white, withOpacity } from './color.ts';
 
 /** The planner's tones: the colours its entries and the sheets opened over it wear. */
 export const PlannerTone = Object.freeze({
