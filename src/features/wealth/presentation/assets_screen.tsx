@@ -12,7 +12,6 @@ import type { WealthAsset, WealthSnapshot } from '../../finance/models/wealth_as
 import { ReportCard } from '../../finance/widgets/report_card.tsx';
 import { ReportHeading } from '../../finance/widgets/report_heading.tsx';
 import { ReportMoney } from '../../finance/widgets/report_money.tsx';
-import { wealthProvider } from '../providers/wealth_providers.ts';
 import {
   WealthEmpty,
   WealthError,
@@ -24,8 +23,9 @@ import {
   WealthScaffold,
   wealthCount,
   wealthIcon,
-} from '../widgets/wealth_widgets.tsx';
-import { WebPlatformLink } from '../widgets/web_platform_link.tsx';
+} from '../../finance/widgets/wealth_widgets.tsx';
+import { WebPlatformLink } from '../../finance/widgets/web_platform_link.tsx';
+import { wealthProvider } from '../providers/wealth_providers.ts';
 import styles from './assets_screen.module.css';
 import {
   type AssetsRow,

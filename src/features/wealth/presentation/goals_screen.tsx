@@ -20,8 +20,6 @@ import { displayMoney } from '../../finance/models/report_money.ts';
 import { SavingsAccountActions } from '../../finance/presentation/savings_account_actions.tsx';
 import { useOperationSheetHost } from '../../finance/sheets/operation_sheet_entries.tsx';
 import { ReportCard } from '../../finance/widgets/report_card.tsx';
-import type { GoalRead } from '../models/goal_models.ts';
-import { goalsProvider } from '../providers/wealth_providers.ts';
 import {
   WealthEmpty,
   WealthError,
@@ -29,8 +27,10 @@ import {
   WealthLoading,
   WealthNotice,
   WealthScaffold,
-} from '../widgets/wealth_widgets.tsx';
-import { WebPlatformLink } from '../widgets/web_platform_link.tsx';
+} from '../../finance/widgets/wealth_widgets.tsx';
+import { WebPlatformLink } from '../../finance/widgets/web_platform_link.tsx';
+import type { GoalRead } from '../models/goal_models.ts';
+import { goalsProvider } from '../providers/wealth_providers.ts';
 import { showFinancialGoalEditor } from './financial_goal_editor.tsx';
 import styles from './goals_screen.module.css';
 

@@ -17,6 +17,16 @@ import { liveReportRepositoryProvider } from '../../finance/providers/live_repor
 import { ReportCard } from '../../finance/widgets/report_card.tsx';
 import { ReportHeading } from '../../finance/widgets/report_heading.tsx';
 import { type ReportSheetHost, useReportSheetHost } from '../../finance/widgets/report_sheet.tsx';
+import {
+  WealthError,
+  WealthHero,
+  WealthList,
+  WealthLoading,
+  WealthNotice,
+  WealthScaffold,
+  wealthCount,
+} from '../../finance/widgets/wealth_widgets.tsx';
+import { WebPlatformLink } from '../../finance/widgets/web_platform_link.tsx';
 import { assessmentDateText } from '../domain/stage_dates.ts';
 import { conditionValueLabel, stageActionRoute, stageStatusColor } from '../domain/stage_rules.ts';
 import { stagesProvider } from '../providers/wealth_providers.ts';
@@ -29,16 +39,6 @@ import {
   stairs,
   update,
 } from '../widgets/stage_icons.ts';
-import {
-  WealthError,
-  WealthHero,
-  WealthList,
-  WealthLoading,
-  WealthNotice,
-  WealthScaffold,
-  wealthCount,
-} from '../widgets/wealth_widgets.tsx';
-import { WebPlatformLink } from '../widgets/web_platform_link.tsx';
 import styles from './stages_screen.module.css';
 
 type Json = Readonly<Record<string, unknown>>;

@@ -5,7 +5,6 @@ import { useAppTheme } from '../../../../core/theme/theme_scope.tsx';
 import { account_balance, apartment, trending_up } from '../../../../core/widgets/app_icons.ts';
 import { Button } from '../../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../../core/widgets/icon.tsx';
-import { WebPlatformLink } from '../../../wealth/widgets/web_platform_link.tsx';
 import {
   AccountDragPayload,
   type BoardDragPayload,
@@ -16,6 +15,7 @@ import { BoardHubKind } from '../../models/board_enums.ts';
 import type { CanonicalMoney } from '../../models/canonical_money.ts';
 import type { TransactionBoardSnapshot } from '../../models/transaction_board_snapshot.ts';
 import type { TransactionHubPlanning } from '../../models/transaction_hub_planning.ts';
+import { WebPlatformLink } from '../../widgets/web_platform_link.tsx';
 import type { DropAction } from './account_pager.tsx';
 import { chooseFromSheet } from './board_choosers.tsx';
 import { useBoardDroppable } from './board_dnd.tsx';
