@@ -3,6 +3,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect } from 'react';
 import { apiClientProvider } from '../core/api/api_client.ts';
 import { AuthSessionCoordinator } from '../core/api/auth_session/auth_session_coordinator.ts';
+import { appLifecycleProvider } from '../core/services/app_lifecycle_provider.ts';
 import { themeModeProvider } from '../core/theme/theme_mode_provider.ts';
 import { authControllerProvider } from '../features/auth/controllers/auth_controller.ts';
 import { financialScopeTransitionControllerProvider } from '../features/finance/providers/financial_scope_transition.ts';
@@ -10,7 +11,6 @@ import { localRemindersProvider } from '../features/notifications/controllers/lo
 import { pushControllerProvider } from '../features/notifications/controllers/push_controller.ts';
 import { paymentCaptureControllerProvider } from '../features/placeholders/payment_capture.ts';
 import { plannerPushControllerProvider } from '../features/planner/controllers/planner_push_controller.ts';
-import { appLifecycleProvider } from '../features/shell/app_lifecycle_provider.ts';
 import { CapacitorSystemDisplay } from '../platform/system_display.ts';
 import { wireApp } from './app_wiring.ts';
 import { RouterRoot } from './router_root.tsx';

@@ -3,11 +3,11 @@ import { type CSSProperties, type ReactNode, Suspense, useEffect, useMemo, useRe
 import { useLocation } from 'react-router';
 import { useNavigation, useNavigationServices } from '../../core/router/navigation_context.tsx';
 import { preloadable } from '../../core/runtime/preloadable.tsx';
+import { appLifecycleProvider } from '../../core/services/app_lifecycle_provider.ts';
 import { cssColor } from '../../core/theme/color.ts';
 import { Alignment, cssGradient } from '../../core/theme/gradient.ts';
 import { mobileReferenceTheme, ThemeScope, useAppTheme } from '../../core/theme/theme_scope.tsx';
 import { dayWidgetOpenProvider, dayWidgetSyncProvider } from '../day_widget/providers/day_widget_providers.ts';
-import { appLifecycleProvider } from './app_lifecycle_provider.ts';
 import { MainNavigation } from './main_navigation.tsx';
 import styles from './main_shell.module.css';
 import { shellReportGatewayProvider } from './neighbour_providers.ts';

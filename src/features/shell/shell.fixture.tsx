@@ -2,6 +2,7 @@ import { createStore } from 'jotai';
 import type { ReactNode } from 'react';
 import { Outlet, type RouteObject, useLocation } from 'react-router';
 import type { NavigationServices } from '../../core/router/navigation_services.ts';
+import { appLifecycleProvider } from '../../core/services/app_lifecycle_provider.ts';
 import {
   type AppPackageMetadata,
   appPackageInfoSourceProvider,
@@ -11,7 +12,6 @@ import { SimulatedAppLifecycle } from '../../platform/app_lifecycle.ts';
 import { renderScreen } from '../../test_support/render_screen.tsx';
 import { AuthController, authControllerProvider } from '../auth/controllers/auth_controller.ts';
 import { FakeAuthRepository, settle } from '../auth/controllers/auth_repository.fixture.ts';
-import { appLifecycleProvider } from './app_lifecycle_provider.ts';
 import { MainShell } from './main_shell.tsx';
 
 export function Where() {

@@ -2,6 +2,7 @@ import { useAtomValue } from 'jotai';
 import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigationServices, useOverlays } from '../../../core/router/navigation_context.tsx';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
+import { appLifecycleProvider } from '../../../core/services/app_lifecycle_provider.ts';
 import { useTextScale } from '../../../core/theme/text_scale.ts';
 import { ReferenceTheme } from '../../../core/theme/theme_scope.tsx';
 import {
@@ -22,7 +23,6 @@ import { LinearProgress } from '../../../core/widgets/linear_progress.tsx';
 import { PullToRefresh } from '../../../core/widgets/pull_to_refresh.tsx';
 import { useElementWidth } from '../../../core/widgets/use_element_width.ts';
 import { useWindowedRows, windowedRowStyle } from '../../../core/widgets/windowed_rows.ts';
-import { appLifecycleProvider } from '../../shell/app_lifecycle_provider.ts';
 import { type NotesController, notesControllerProvider } from '../controllers/notes_controller.ts';
 import { AccountNote, type NoteFolder, NoteKind, type NotesWorkspace } from '../models/notes_models.ts';
 import { NoteEditor, NoteFolderEditor, type NotesPages } from './note_editors.tsx';

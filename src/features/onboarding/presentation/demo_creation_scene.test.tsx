@@ -1,10 +1,10 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appLifecycleProvider } from '../../../core/services/app_lifecycle_provider.ts';
 import { SimulatedAppLifecycle } from '../../../platform/app_lifecycle.ts';
 import { deferred } from '../../../test_support/deferred.ts';
 import { renderScreen } from '../../../test_support/render_screen.tsx';
-import { appLifecycleProvider } from '../../shell/app_lifecycle_provider.ts';
 import { DemoCreationSceneView, demoChip, demoEvents } from './demo_creation_scene.tsx';
 
 function stubReducedMotion(reduced: boolean) {

@@ -3,12 +3,12 @@ import { atomWithDefault } from 'jotai/utils';
 import { useEffect, useRef, useState } from 'react';
 import type { Overlays } from '../../../core/router/navigation_context.tsx';
 import { useAction } from '../../../core/runtime/use_action.ts';
+import { appLifecycleProvider } from '../../../core/services/app_lifecycle_provider.ts';
 import { cssColor } from '../../../core/theme/color.ts';
 import { useAppTheme } from '../../../core/theme/theme_scope.tsx';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { ProgressIndicator } from '../../../core/widgets/progress_indicator.tsx';
 import { useReducedMotion } from '../../../core/widgets/use_reduced_motion.ts';
-import { appLifecycleProvider } from '../../shell/app_lifecycle_provider.ts';
 import styles from './demo_creation_scene.module.css';
 import { DemoOrb } from './demo_orb.tsx';
 

@@ -3,6 +3,7 @@ import { type CSSProperties, memo, type RefObject, useEffect, useMemo, useRef, u
 import { Temporal } from 'temporal-polyfill';
 import { Observable } from '../../../core/runtime/observable.ts';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
+import { appLifecycleProvider } from '../../../core/services/app_lifecycle_provider.ts';
 import { type Color, cssColor } from '../../../core/theme/color.ts';
 import { plannerEventColor, plannerTheme } from '../../../core/theme/planner_theme.ts';
 import { useTextScale } from '../../../core/theme/text_scale.ts';
@@ -11,7 +12,6 @@ import { IconButton } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { useElementWidth } from '../../../core/widgets/use_element_width.ts';
 import type { AppLifecycle } from '../../../platform/app_lifecycle.ts';
-import { appLifecycleProvider } from '../../shell/app_lifecycle_provider.ts';
 import { type PlannerOccurrence, PlannerTone, plannerDate } from '../models/planner_models.ts';
 import styles from './planner_day_timeline.module.css';
 import {

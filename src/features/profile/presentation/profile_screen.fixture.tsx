@@ -1,10 +1,10 @@
 import { act } from '@testing-library/react';
+import { appLifecycleProvider } from '../../../core/services/app_lifecycle_provider.ts';
 import { SimulatedAppLifecycle } from '../../../platform/app_lifecycle.ts';
 import { renderScreen } from '../../../test_support/render_screen.tsx';
 import type { FakeAuthRepository } from '../../auth/controllers/auth_repository.fixture.ts';
 import { settle, testUser } from '../../auth/controllers/auth_repository.fixture.ts';
 import { type ScreenHarness, screenHarness } from '../../auth/presentation/auth_screen.fixture.tsx';
-import { appLifecycleProvider } from '../../shell/app_lifecycle_provider.ts';
 import type { AvatarPreview } from '../data/avatar_compression.ts';
 import { type AvatarImageWork, avatarImageWorkProvider } from '../data/avatar_image_work.ts';
 import type { ProfileAvatarSource } from '../data/profile_avatar_repository.ts';

@@ -1,6 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { type ReactNode, useEffect, useState } from 'react';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
+import { appLifecycleProvider } from '../../../core/services/app_lifecycle_provider.ts';
 import { ReferenceTheme } from '../../../core/theme/theme_scope.tsx';
 import { ActionsMenu, ActionsMenuCheckItem, ActionsMenuItem } from '../../../core/widgets/actions_menu.tsx';
 import { add, arrow_back, close, mail, search, support_agent } from '../../../core/widgets/app_icons.ts';
@@ -12,7 +13,6 @@ import { SelectField, type SelectFieldOption, TextArea, TextField } from '../../
 import { externalLinks } from '../../../platform/external_links.ts';
 import { fileShare } from '../../../platform/file_share.ts';
 import { liveReportRepositoryProvider } from '../../finance/providers/live_report_providers.ts';
-import { appLifecycleProvider } from '../../shell/app_lifecycle_provider.ts';
 import { SupportDeskController, type SupportDeskState } from '../controllers/support_desk_controller.ts';
 import { supportReadSessionProvider, supportRepositoryProvider } from '../providers/support_providers.ts';
 import { SupportConversation } from './support_conversation.tsx';
