@@ -1,11 +1,12 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { createStore } from 'jotai';
 import { describe, expect, it, vi } from 'vitest';
+import { preferencesStoreProvider } from '../../../core/services/preferences_store.ts';
 import { InMemoryKeyValueStore } from '../../../platform/key_value_store.ts';
 import { renderScreen } from '../../../test_support/render_screen.tsx';
 import { signedInGateway } from '../../finance/data/live_report_repository.fixture.ts';
 import { MoneyAccountsRepository } from '../../finance/data/money_accounts_repository.ts';
-import { financePreferencesProvider } from '../../finance/providers/savings_transfer_providers.ts';
+
 import { CategoryCreation } from '../data/category_creation.ts';
 import { CategoryManager } from './category_manager.tsx';
 
@@ -16,7 +17,7 @@ const staleText = 'Порядок уже изменился. Обновите р
 async function managerHarness() {
   const harness = await signedInGateway();
   const store = createStore();
-  store.set(financePreferencesProvider, new InMemoryKeyValueStore());
+  store.set(preferencesStoreProvider, new InMemoryKeyValueStore());
   const seeding = new CategoryCreation(
     new MoneyAccountsRepository(harness.repository, 'real', new InMemoryKeyValueStore()),
     'expense',

@@ -1,10 +1,11 @@
 import { type QueryAtom, queryAtom } from '../../../core/runtime/query_atom.ts';
 import { watchLifecycle } from '../../../core/runtime/watch_lifecycle.ts';
+import { preferencesStoreProvider } from '../../../core/services/preferences_store.ts';
 import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
 import { MoneyAccountsRepository } from '../../finance/data/money_accounts_repository.ts';
 import type { JsonMap } from '../../finance/models/report_json.ts';
 import type { TransactionBoardOrder } from '../../finance/models/transaction_board_order.ts';
-import { financePreferencesProvider } from '../../finance/providers/savings_transfer_providers.ts';
+
 import { readBoardOrder, readCategories } from '../data/category_commands.ts';
 import { CategoryCreation, type CategoryType } from '../data/category_creation.ts';
 import type { Category } from '../models/category.ts';
@@ -49,7 +50,7 @@ export function categoryListsProvider(gateway: LiveReportRepository): QueryAtom<
     });
     member = queryAtom((get) => {
       get(watch);
-      return readCategoryLists(gateway, get(financePreferencesProvider));
+      return readCategoryLists(gateway, get(preferencesStoreProvider));
     });
     members.set(gateway, member);
   }

@@ -1,8 +1,8 @@
 import { type QueryAtom, queryAtom } from '../../../core/runtime/query_atom.ts';
+import { preferencesStoreProvider } from '../../../core/services/preferences_store.ts';
 import { CreditCardsRepository } from '../data/credit_cards_repository.ts';
 import { type LiveReportRepository, StaleReportSession } from '../data/live_report_repository.ts';
 import { liveReportRepositoryProvider } from './live_report_providers.ts';
-import { financePreferencesProvider } from './savings_transfer_providers.ts';
 
 /** What the credit-card panel's commands go through: the session, its proven scope and mode. */
 export interface CreditCardsRead {
@@ -21,5 +21,5 @@ export const creditCardsProvider: QueryAtom<CreditCardsRead> = queryAtom(async (
   if (gateway === null) throw StaleReportSession.instance;
   const scope = await gateway.planningScope();
   const mode = await gateway.accountingMode();
-  return { gateway, repository: new CreditCardsRepository(gateway, scope, get(financePreferencesProvider)), mode };
+  return { gateway, repository: new CreditCardsRepository(gateway, scope, get(preferencesStoreProvider)), mode };
 });

@@ -1,11 +1,11 @@
 import { StateError } from '../../../core/runtime/errors.ts';
 import { type QueryAtom, queryAtom } from '../../../core/runtime/query_atom.ts';
+import { preferencesStoreProvider } from '../../../core/services/preferences_store.ts';
 import { MoneyAccountsRepository } from '../data/money_accounts_repository.ts';
 import type { ArchivedItem } from '../models/archived_item.ts';
 import type { MoneyAccount } from '../models/money_account.ts';
 import { authenticationRequiredMessage } from './liabilities_providers.ts';
 import { liveReportRepositoryProvider } from './live_report_providers.ts';
-import { financePreferencesProvider } from './savings_transfer_providers.ts';
 
 const archivedAccountKinds: ReadonlySet<string> = new Set(['bank_account', 'cash', 'card', 'savings_account', 'fiat']);
 
@@ -26,7 +26,7 @@ export const moneyAccountsProvider: QueryAtom<MoneyAccountsRead> = queryAtom(asy
   const gateway = get(liveReportRepositoryProvider);
   if (gateway === null) throw new StateError(authenticationRequiredMessage);
   const scope = await gateway.planningScope();
-  const repository = new MoneyAccountsRepository(gateway, scope, get(financePreferencesProvider));
+  const repository = new MoneyAccountsRepository(gateway, scope, get(preferencesStoreProvider));
   const [accounts, archive] = await Promise.all([repository.accounts(), repository.archivedItems('asset')]);
   return { repository, accounts, archive: archive.filter((item) => archivedAccountKinds.has(item.entityType)) };
 });

@@ -1,11 +1,7 @@
-import { atom } from 'jotai';
 import { queryAtom } from '../../../core/runtime/query_atom.ts';
-import { type KeyValueStore, platformKeyValueStore } from '../../../platform/key_value_store.ts';
+import { preferencesStoreProvider } from '../../../core/services/preferences_store.ts';
 import { type PendingTransfer, ScopedTransferJournal } from '../data/scoped_transfer_journal.ts';
 import { liveReportRepositoryProvider } from './live_report_providers.ts';
-
-/** The preferences store the finance journals and slots live in; a test sets an in-memory one. */
-export const financePreferencesProvider = atom<KeyValueStore>(platformKeyValueStore());
 
 /**
  * The savings transfer that waits for its confirm in the current user's data scope, or null; a
@@ -21,7 +17,7 @@ export const pendingSavingsTransferProvider = queryAtom<PendingTransfer | null>(
     scope,
     isCurrent: repository.isCurrent,
     scopeCheck: () => repository.planningScope(),
-    store: get(financePreferencesProvider),
+    store: get(preferencesStoreProvider),
   });
   return journal.pending();
 });

@@ -7,6 +7,7 @@ import type { OverlayBuilder, OverlayOptions } from '../../../core/router/overla
 import type { SnackBarRequest } from '../../../core/router/snack_bar_controller.ts';
 import { ArgumentError } from '../../../core/runtime/errors.ts';
 import type { Observed } from '../../../core/runtime/observable.ts';
+import { preferencesStoreProvider } from '../../../core/services/preferences_store.ts';
 import type { AppThemeData } from '../../../core/theme/app_theme.ts';
 import { PlannerTone, plannerTheme } from '../../../core/theme/planner_theme.ts';
 import { useAppTheme } from '../../../core/theme/theme_scope.tsx';
@@ -34,7 +35,7 @@ import { BoardHubKind, BoardOperationKind } from '../models/board_enums.ts';
 import { MoneyDomain } from '../models/money_domain.ts';
 import type { TransactionBoardSnapshot } from '../models/transaction_board_snapshot.ts';
 import { liveReportRepositoryProvider } from '../providers/live_report_providers.ts';
-import { financePreferencesProvider } from '../providers/savings_transfer_providers.ts';
+
 import { financeSheet } from '../widgets/finance_sheet.tsx';
 import type { DebtPaymentEntryLoader } from './debt_payment_seam.ts';
 import { MoneyOperationSheet, type MoneyOperationSheetProps } from './money_operation_sheet.tsx';
@@ -366,7 +367,7 @@ export async function showSavingsTransferSheet(
     scope,
     isCurrent: live.isCurrent,
     scopeCheck: () => live.planningScope(),
-    store: host.store.get(financePreferencesProvider),
+    store: host.store.get(preferencesStoreProvider),
     source: request.source,
     target: request.target,
   });

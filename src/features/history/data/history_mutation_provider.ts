@@ -1,9 +1,10 @@
 import type { Atom } from 'jotai';
 import { resourceAtom } from '../../../core/runtime/resource_atom.ts';
+import { preferencesStoreProvider } from '../../../core/services/preferences_store.ts';
 import type { KeyValueStore } from '../../../platform/key_value_store.ts';
 import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
 import { liveReportRepositoryProvider } from '../../finance/providers/live_report_providers.ts';
-import { financePreferencesProvider } from '../../finance/providers/savings_transfer_providers.ts';
+
 import { HistoryMutationRepository } from './history_mutation_repository.ts';
 
 interface Inputs {
@@ -22,7 +23,7 @@ export const historyMutationRepositoryProvider: Atom<HistoryMutationRepository |
 >({
   inputs: (get) => {
     const gateway = get(liveReportRepositoryProvider);
-    return gateway === null ? null : { gateway, store: get(financePreferencesProvider) };
+    return gateway === null ? null : { gateway, store: get(preferencesStoreProvider) };
   },
   create: ({ gateway, store }) =>
     new HistoryMutationRepository({

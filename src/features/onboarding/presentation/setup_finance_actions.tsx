@@ -2,6 +2,7 @@ import { useAtomValue } from 'jotai';
 import { type ReactNode, useEffect, useRef } from 'react';
 import type { OverlayControls } from '../../../core/router/overlay_manager.ts';
 import { ArgumentError } from '../../../core/runtime/errors.ts';
+import { preferencesStoreProvider } from '../../../core/services/preferences_store.ts';
 import { add } from '../../../core/widgets/app_icons.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
@@ -22,7 +23,7 @@ import {
   financialScopeTransitionProvider,
 } from '../../finance/providers/financial_scope_transition.ts';
 import { liveReportRepositoryProvider } from '../../finance/providers/live_report_providers.ts';
-import { financePreferencesProvider } from '../../finance/providers/savings_transfer_providers.ts';
+
 import { type OperationSheetHost, themedOverlays } from '../../finance/sheets/operation_sheet_entries.tsx';
 import { financeSheet } from '../../finance/widgets/finance_sheet.tsx';
 import { startupStatusProvider } from '../../onboarding/providers/startup_status_provider.ts';
@@ -85,7 +86,7 @@ export async function showSetupFinanceCreation(
   try {
     const scope = await live.planningScope();
     if (!isMounted() || scope !== 'real' || !available()) return null;
-    const repository = new MoneyAccountsRepository(live, scope, store.get(financePreferencesProvider));
+    const repository = new MoneyAccountsRepository(live, scope, store.get(preferencesStoreProvider));
     let kept: Readonly<Record<string, unknown>> | null = null;
     let editor: (close: (saved: boolean) => void) => ReactNode;
     switch (kind) {

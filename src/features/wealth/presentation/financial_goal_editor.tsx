@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useOverlays } from '../../../core/router/navigation_context.tsx';
 import { useAction } from '../../../core/runtime/use_action.ts';
+import { preferencesStoreProvider } from '../../../core/services/preferences_store.ts';
 import { add } from '../../../core/widgets/app_icons.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { confirm } from '../../../core/widgets/confirm_dialog.tsx';
@@ -14,7 +15,7 @@ import type { JsonMap } from '../../finance/models/report_json.ts';
 import { MoneyAccountEditor } from '../../finance/presentation/money_account_editor.tsx';
 import { afterFinanceWrite } from '../../finance/providers/finance_writes.ts';
 import { liveReportRepositoryProvider } from '../../finance/providers/live_report_providers.ts';
-import { financePreferencesProvider } from '../../finance/providers/savings_transfer_providers.ts';
+
 import { type OperationSheetHost, themedOverlays } from '../../finance/sheets/operation_sheet_entries.tsx';
 import { ChoiceField } from '../../finance/sheets/sheet_frame.tsx';
 import { FinanceDateField, FinanceForm } from '../../finance/widgets/finance_form.tsx';
@@ -108,7 +109,7 @@ export function FinancialGoalEditor({ repository, host, close, setDismissible }:
       const accounts = new MoneyAccountsRepository(
         repository.gateway,
         repository.scopeKey,
-        host.store.get(financePreferencesProvider),
+        host.store.get(preferencesStoreProvider),
       );
       const existing = await accounts.accounts();
       if (!repository.gateway.isCurrent()) return;
@@ -342,7 +343,7 @@ export async function showFinancialGoalEditor(
   try {
     const scope = await gateway.planningScope();
     if (!still()) return;
-    const repository = new FinancialGoalRepository(gateway, scope, host.store.get(financePreferencesProvider));
+    const repository = new FinancialGoalRepository(gateway, scope, host.store.get(preferencesStoreProvider));
     await financeSheet<true>(
       themedOverlays(host),
       host.store,

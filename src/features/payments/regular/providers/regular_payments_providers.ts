@@ -1,8 +1,9 @@
 import { StateError } from '../../../../core/runtime/errors.ts';
 import { type QueryAtom, queryAtom } from '../../../../core/runtime/query_atom.ts';
+import { preferencesStoreProvider } from '../../../../core/services/preferences_store.ts';
 import { authenticationRequiredMessage } from '../../../finance/providers/liabilities_providers.ts';
 import { liveReportRepositoryProvider } from '../../../finance/providers/live_report_providers.ts';
-import { financePreferencesProvider } from '../../../finance/providers/savings_transfer_providers.ts';
+
 import {
   type DamagedAttempt,
   type PendingPaymentAttempt,
@@ -28,7 +29,7 @@ export const regularPaymentsProvider: QueryAtom<RegularPaymentsRead> = queryAtom
   const gateway = get(liveReportRepositoryProvider);
   if (gateway === null) throw new StateError(authenticationRequiredMessage);
   const scope = await gateway.planningScope();
-  const repository = new RecurringPaymentsRepository(gateway, scope, get(financePreferencesProvider));
+  const repository = new RecurringPaymentsRepository(gateway, scope, get(preferencesStoreProvider));
   const overview = await repository.overview();
   const { attempts: pending, damaged } = await repository.pendingPayments();
   return { repository, overview, pending, damaged };

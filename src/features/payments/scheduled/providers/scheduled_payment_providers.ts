@@ -1,8 +1,9 @@
 import { atom } from 'jotai';
+import { preferencesStoreProvider } from '../../../../core/services/preferences_store.ts';
 import type { KeyValueStore } from '../../../../platform/key_value_store.ts';
 import type { LiveReportRepository } from '../../../finance/data/live_report_repository.ts';
 import { liveReportRepositoryProvider } from '../../../finance/providers/live_report_providers.ts';
-import { financePreferencesProvider } from '../../../finance/providers/savings_transfer_providers.ts';
+
 import { ScheduledPaymentRepository } from '../data/scheduled_payment_repository.ts';
 
 // One repository per gateway (and store): reading the provider again gives the same one.
@@ -42,5 +43,5 @@ function repositoryFor(gateway: LiveReportRepository, store: KeyValueStore): Sch
 export const scheduledPaymentRepositoryProvider = atom<ScheduledPaymentRepository | null>((get) => {
   const gateway = get(liveReportRepositoryProvider);
   if (gateway === null) return null;
-  return repositoryFor(gateway, get(financePreferencesProvider));
+  return repositoryFor(gateway, get(preferencesStoreProvider));
 });
