@@ -2,6 +2,7 @@ import { Temporal } from 'temporal-polyfill';
 import type { HistoryDailyTotal } from '../models/history_daily_totals.ts';
 import type { TransactionHistoryItem } from '../models/transaction_history.ts';
 import { financialLocalDate, normaliseTimeZoneName } from './financial_period.ts';
+import { genitiveMonths } from './month_names.ts';
 import { civilDate } from './owner_days.ts';
 
 /** The records of one civil day, in list order. */
@@ -89,21 +90,6 @@ export class HistoryDayGrouper {
     return newDays;
   }
 }
-
-export const genitiveMonths = [
-  'января',
-  'февраля',
-  'марта',
-  'апреля',
-  'мая',
-  'июня',
-  'июля',
-  'августа',
-  'сентября',
-  'октября',
-  'ноября',
-  'декабря',
-] as const;
 
 /**
  * "Сегодня", "Вчера", or the day as "5 марта 2024", counted in calendar days of the zone (a day

@@ -1,7 +1,6 @@
 import type { Temporal } from 'temporal-polyfill';
-
 import { monthNames } from '../../analytics/domain/report_period_rules.ts';
-import { genitiveMonths } from '../../finance/domain/history_day_grouping.ts';
+import { genitiveMonths } from '../../finance/domain/month_names.ts';
 
 // Own month tables, so the phone's WebView and the tests write the same text.
 const genitive = genitiveMonths;

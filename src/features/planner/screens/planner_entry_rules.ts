@@ -1,5 +1,6 @@
 import type { Temporal } from 'temporal-polyfill';
-import { genitiveMonths } from '../../finance/domain/history_day_grouping.ts';
+import { genitiveMonths } from '../../finance/domain/month_names.ts';
+
 import type { PlannerList, PlannerOccurrence, PlannerReview } from '../models/planner_models.ts';
 
 // What the day's rows, groups and win cards show, as pure functions over the loaded day.
