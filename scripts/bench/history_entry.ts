@@ -2,15 +2,15 @@
 // records with 5 components each, parsed from their JSON text, and 20 pages appended through the
 // history controller with day grouping and the presentation of every new record.
 import { decodeJson } from '../../src/core/runtime/json.ts';
-import { TransactionHistoryController } from '../../src/features/finance/controllers/transaction_history_controller.ts';
 import type { TransactionHistoryReader } from '../../src/features/finance/data/finance_repository.ts';
-import { presentTransactionHistoryItem } from '../../src/features/finance/domain/history_presentation.ts';
 import {
   historyComponentJson,
   historyItemJson,
   historyPageJson,
 } from '../../src/features/finance/models/transaction_history.fixture.ts';
 import { TransactionHistoryPage } from '../../src/features/finance/models/transaction_history.ts';
+import { TransactionHistoryController } from '../../src/features/history/controllers/transaction_history_controller.ts';
+import { presentTransactionHistoryItem } from '../../src/features/history/domain/history_presentation.ts';
 
 const pageSize = 30;
 const pageCount = 20;

@@ -1,6 +1,6 @@
-import { HistoryValueKind, presentTransactionHistoryItem } from '../../finance/domain/history_presentation.ts';
 import { type JsonMap, objects } from '../../finance/models/report_json.ts';
 import { TransactionHistoryItem } from '../../finance/models/transaction_history.ts';
+import { HistoryValueKind, presentTransactionHistoryItem } from '../../history/domain/history_presentation.ts';
 
 export interface OperationRow {
   readonly title: string;

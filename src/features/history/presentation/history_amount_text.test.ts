@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { HistoryValueKind } from '../../finance/domain/history_presentation.ts';
 import { ExactDecimal } from '../../finance/models/exact_decimal.ts';
 import { HistoryDailyTotal } from '../../finance/models/history_daily_totals.ts';
+import { HistoryValueKind } from '../domain/history_presentation.ts';
 import { formatHistoryAmount, historyDayTotalTexts } from './history_amount_text.ts';
 
 const money = (amount: string, currency = 'RUB') => ({

@@ -1,5 +1,5 @@
-import { type HistoryPresentationAmount, HistoryValueKind } from '../../finance/domain/history_presentation.ts';
 import type { HistoryDailyTotal } from '../../finance/models/history_daily_totals.ts';
+import { type HistoryPresentationAmount, HistoryValueKind } from '../domain/history_presentation.ts';
 
 const minus = '\u2212';
 

@@ -16,14 +16,14 @@ import {
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { GlyphSvg, Icon } from '../../../core/widgets/icon.tsx';
 import { inlineIconGlyph } from '../../../core/widgets/icon_glyph.ts';
-import { historyLocalTime } from '../../finance/domain/history_day_grouping.ts';
+import type { TransactionHistoryItem } from '../../finance/models/transaction_history.ts';
+import { historyLocalTime } from '../domain/history_day_grouping.ts';
 import {
   type HistoryDetailRow,
   type HistoryPresentationAmount,
   presentTransactionHistoryItem,
   type TransactionHistoryPresentation,
-} from '../../finance/domain/history_presentation.ts';
-import type { TransactionHistoryItem } from '../../finance/models/transaction_history.ts';
+} from '../domain/history_presentation.ts';
 import { formatHistoryAmount } from './history_amount_text.ts';
 import styles from './history_list.module.css';
 import { type HistoryKindIcon, type HistoryKindTone, historyVisual } from './history_visual.ts';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { HistoryDayGrouper } from '../../finance/domain/history_day_grouping.ts';
 import { historyItemJson } from '../../finance/models/transaction_history.fixture.ts';
 import { TransactionHistoryItem } from '../../finance/models/transaction_history.ts';
+import { HistoryDayGrouper } from '../domain/history_day_grouping.ts';
 import { historyListRows } from './history_list_rows.ts';
 
 const record = (id: string, at: string) => TransactionHistoryItem.fromJson(historyItemJson({ id, effective_at: at }));

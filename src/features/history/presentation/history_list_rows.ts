@@ -1,6 +1,6 @@
-import type { TransactionHistoryDayGroup } from '../../finance/domain/history_day_grouping.ts';
-import { normalizeHistoryComment } from '../../finance/domain/history_presentation.ts';
 import type { TransactionHistoryItem } from '../../finance/models/transaction_history.ts';
+import type { TransactionHistoryDayGroup } from '../domain/history_day_grouping.ts';
+import { normalizeHistoryComment } from '../domain/history_presentation.ts';
 
 /** One drawn line of the history list: a day's header or one record on the day's timeline. */
 export type HistoryListRow =

@@ -30,10 +30,6 @@ import { ProgressIndicator } from '../../../core/widgets/progress_indicator.tsx'
 import { PullToRefresh } from '../../../core/widgets/pull_to_refresh.tsx';
 import { screenParts } from '../../../core/widgets/screen_parts.tsx';
 import { useWindowedRows, windowedRowStyle } from '../../../core/widgets/windowed_rows.ts';
-import {
-  TransactionHistoryController,
-  type TransactionHistoryState,
-} from '../../finance/controllers/transaction_history_controller.ts';
 import { financeRepositoryProvider } from '../../finance/data/finance_repository.ts';
 import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
 import type { HistoryDailyTotal } from '../../finance/models/history_daily_totals.ts';
@@ -44,6 +40,10 @@ import {
   financialSourceChangesProvider,
   liveReportRepositoryProvider,
 } from '../../finance/providers/live_report_providers.ts';
+import {
+  TransactionHistoryController,
+  type TransactionHistoryState,
+} from '../controllers/transaction_history_controller.ts';
 import type { HistoryCommand, HistoryMutationAction } from '../data/history_mutation_repository.ts';
 import {
   pendingHistoryCorrectionsNotStarted,

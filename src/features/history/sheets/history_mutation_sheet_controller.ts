@@ -2,8 +2,6 @@ import { Temporal } from 'temporal-polyfill';
 import { isJsonObject } from '../../../core/runtime/json.ts';
 import { Observable } from '../../../core/runtime/observable.ts';
 import { requestFailureFacts } from '../../finance/data/request_failure.ts';
-import { historyLocalTime } from '../../finance/domain/history_day_grouping.ts';
-import { presentTransactionHistoryItem } from '../../finance/domain/history_presentation.ts';
 import type { TransactionHistoryItem } from '../../finance/models/transaction_history.ts';
 import {
   type HistoryCommand,
@@ -14,6 +12,7 @@ import {
   historyReconciliationPayload,
   type JsonRecord,
 } from '../data/history_mutation_repository.ts';
+import { historyLocalTime } from '../domain/history_day_grouping.ts';
 import { buildHistoryReplacementDraft, type HistoryReplacementDraft } from '../domain/history_edit_rules.ts';
 import {
   buildCanonicalDraft,
@@ -30,6 +29,7 @@ import {
   legacySelectionStart,
   legacySelectors,
 } from '../domain/history_mutation_draft.ts';
+import { presentTransactionHistoryItem } from '../domain/history_presentation.ts';
 
 /** The pause after the last change before the server is asked again. */
 export const historyPreviewDelayMs = 300;

@@ -1,13 +1,13 @@
 import { Observable } from '../../../core/runtime/observable.ts';
-import type { TransactionHistoryReader } from '../data/finance_repository.ts';
-import { HistoryDayGrouper, type TransactionHistoryDayGroup } from '../domain/history_day_grouping.ts';
-import type { HistoryDailyTotal } from '../models/history_daily_totals.ts';
-import type { TransactionHistoryItem } from '../models/transaction_history.ts';
+import type { TransactionHistoryReader } from '../../finance/data/finance_repository.ts';
+import type { HistoryDailyTotal } from '../../finance/models/history_daily_totals.ts';
+import type { TransactionHistoryItem } from '../../finance/models/transaction_history.ts';
 import {
   historyPageSize,
   TransactionHistoryFilter,
   TransactionHistoryFilterOptions,
-} from '../models/transaction_history_filter.ts';
+} from '../../finance/models/transaction_history_filter.ts';
+import { HistoryDayGrouper, type TransactionHistoryDayGroup } from '../domain/history_day_grouping.ts';
 
 /** What the history screen shows; a new value after every visible change. */
 export interface TransactionHistoryState {
