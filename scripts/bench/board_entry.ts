@@ -3,14 +3,14 @@
 // decoded and parsed, then the snapshot is built from the parsed records.
 import { decodeJson } from '../../src/core/runtime/json.ts';
 import { FinancialPeriodQuery } from '../../src/features/finance/domain/financial_period.ts';
-import { BoardAsset } from '../../src/features/finance/models/board_asset.ts';
-import { BoardCategory } from '../../src/features/finance/models/board_category.ts';
-import type { JsonObject } from '../../src/features/finance/models/board_json_fields.ts';
-import { BoardLiability } from '../../src/features/finance/models/board_liability.ts';
-import { orderRow, summaryRow } from '../../src/features/finance/models/board_rows.fixture.ts';
-import { BoardSummary } from '../../src/features/finance/models/board_summary.ts';
-import { TransactionBoardOrder } from '../../src/features/finance/models/transaction_board_order.ts';
-import { TransactionBoardSnapshot } from '../../src/features/finance/models/transaction_board_snapshot.ts';
+import { BoardAsset } from '../../src/features/finance/models/board/board_asset.ts';
+import { BoardCategory } from '../../src/features/finance/models/board/board_category.ts';
+import type { JsonObject } from '../../src/features/finance/models/board/board_json_fields.ts';
+import { BoardLiability } from '../../src/features/finance/models/board/board_liability.ts';
+import { orderRow, summaryRow } from '../../src/features/finance/models/board/board_rows.fixture.ts';
+import { BoardSummary } from '../../src/features/finance/models/board/board_summary.ts';
+import { TransactionBoardOrder } from '../../src/features/finance/models/board/transaction_board_order.ts';
+import { TransactionBoardSnapshot } from '../../src/features/finance/models/board/transaction_board_snapshot.ts';
 
 const period = new FinancialPeriodQuery('2026-12-01', '2026-12-31', 'Europe/Moscow');
 

@@ -7,8 +7,8 @@ import {
   historyComponentJson,
   historyItemJson,
   historyPageJson,
-} from '../../src/features/finance/models/transaction_history.fixture.ts';
-import { TransactionHistoryPage } from '../../src/features/finance/models/transaction_history.ts';
+} from '../../src/features/finance/models/history/transaction_history.fixture.ts';
+import { TransactionHistoryPage } from '../../src/features/finance/models/history/transaction_history.ts';
 import { TransactionHistoryController } from '../../src/features/history/controllers/transaction_history_controller.ts';
 import { presentTransactionHistoryItem } from '../../src/features/history/domain/history_presentation.ts';
 

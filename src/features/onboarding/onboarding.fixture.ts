@@ -5,7 +5,7 @@ import { HttpClient } from '../../core/api/http_client.ts';
 import { authControllerProvider } from '../auth/controllers/auth_controller.ts';
 import { type ControllerHarness, createController, testUser } from '../auth/controllers/auth_repository.fixture.ts';
 import { TransactionBoardLoader } from '../finance/domain/transaction_board_loader.ts';
-import { FakeBoardReader } from '../finance/models/board_rows.fixture.ts';
+import { FakeBoardReader } from '../finance/models/board/board_rows.fixture.ts';
 import {
   FinancialScopeTransition,
   financialScopeTransitionControllerProvider,

@@ -1,6 +1,6 @@
 import { Observable } from '../../../core/runtime/observable.ts';
 import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
-import type { JsonMap } from '../../finance/models/report_json.ts';
+import type { JsonMap } from '../../finance/models/reports/report_json.ts';
 import type { CategorySettings } from '../domain/report_tab_rules.ts';
 
 export type ReportRead =

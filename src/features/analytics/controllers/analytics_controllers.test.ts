@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { financeEndpoints } from '../../finance/data/finance_endpoints.ts';
 import { gate } from '../../finance/data/live_report_repository.fixture.ts';
 import { StaleReportSession } from '../../finance/data/live_report_repository.ts';
-import { type JsonMap, object, objects } from '../../finance/models/report_json.ts';
+import { type JsonMap, object, objects } from '../../finance/models/reports/report_json.ts';
 import { demoGateway, failure, until } from '../data/analytics_gateway.fixture.ts';
 import { scenarioFailure, scenarioInputError } from '../domain/report_panel_rules.ts';
 import { AnalyticsContentController } from './analytics_content_controller.ts';

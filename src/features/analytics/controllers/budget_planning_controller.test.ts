@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SyncEmitter } from '../../../core/runtime/sync_emitter.ts';
 import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
-import type { JsonMap } from '../../finance/models/report_json.ts';
+import type { JsonMap } from '../../finance/models/reports/report_json.ts';
 import { monthDocument, ownerId, scriptedGateway } from '../../finance/plans/plan_gateway.fixture.ts';
 import { BudgetPlanningController } from './budget_planning_controller.ts';
 

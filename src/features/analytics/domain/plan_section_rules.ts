@@ -1,5 +1,5 @@
-import { type JsonMap, object, objects } from '../../finance/models/report_json.ts';
-import { displayMoney } from '../../finance/models/report_money.ts';
+import { displayMoney } from '../../finance/models/money/report_money.ts';
+import { type JsonMap, object, objects } from '../../finance/models/reports/report_json.ts';
 import { copyPlan, textList } from '../../finance/plans/plan_model.ts';
 import { planDateText } from './plan_date_rules.ts';
 

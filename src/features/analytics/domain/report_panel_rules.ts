@@ -1,9 +1,9 @@
 import { Temporal } from 'temporal-polyfill';
 import { isJsonInteger } from '../../../core/runtime/json.ts';
 import { compareReportMoney } from '../../finance/domain/report_presentation_rules.ts';
-import type { DailyTrackerRead } from '../../finance/models/daily_tracker_read.ts';
-import { type JsonMap, object, objects } from '../../finance/models/report_json.ts';
-import { displayMoney, liveMoney } from '../../finance/models/report_money.ts';
+import { displayMoney, liveMoney } from '../../finance/models/money/report_money.ts';
+import type { DailyTrackerRead } from '../../finance/models/reports/daily_tracker_read.ts';
+import { type JsonMap, object, objects } from '../../finance/models/reports/report_json.ts';
 import { planMoneyInput } from '../../finance/plans/plan_model.ts';
 import { livePeriodLabel, reportAt } from './report_period_rules.ts';
 

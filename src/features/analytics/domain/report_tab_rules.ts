@@ -6,8 +6,8 @@ import {
   reportPrincipal,
   reportSelected,
 } from '../../finance/domain/report_presentation_rules.ts';
-import { type JsonMap, object, objects } from '../../finance/models/report_json.ts';
-import { displayMoney } from '../../finance/models/report_money.ts';
+import { displayMoney } from '../../finance/models/money/report_money.ts';
+import { type JsonMap, object, objects } from '../../finance/models/reports/report_json.ts';
 import type { ReportPoint } from '../../finance/widgets/report_chart_geometry.ts';
 import { livePeriodLabel } from './report_period_rules.ts';
 

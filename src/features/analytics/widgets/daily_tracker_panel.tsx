@@ -1,7 +1,7 @@
 import { useObserved } from '../../../core/runtime/use_observed.ts';
 import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
-import type { DailyTrackerRead } from '../../finance/models/daily_tracker_read.ts';
-import type { JsonMap } from '../../finance/models/report_json.ts';
+import type { DailyTrackerRead } from '../../finance/models/reports/daily_tracker_read.ts';
+import type { JsonMap } from '../../finance/models/reports/report_json.ts';
 import { ReportCard } from '../../finance/widgets/report_card.tsx';
 import { ReportRow } from '../../finance/widgets/report_row.tsx';
 import { readPlanningDailyMoney } from '../controllers/planning_daily_money.ts';

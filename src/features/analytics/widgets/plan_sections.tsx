@@ -16,7 +16,7 @@ import { Icon } from '../../../core/widgets/icon.tsx';
 import { TextField } from '../../../core/widgets/text_field.tsx';
 import { financeEndpoints } from '../../finance/data/finance_endpoints.ts';
 import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
-import { type JsonMap, object, objects } from '../../finance/models/report_json.ts';
+import { type JsonMap, object, objects } from '../../finance/models/reports/report_json.ts';
 import { PlanWorkspace } from '../../finance/plans/plan_workspace.ts';
 import { ReportCard } from '../../finance/widgets/report_card.tsx';
 import { ReportHeading } from '../../finance/widgets/report_heading.tsx';

@@ -2,8 +2,8 @@ import { useEffect, useId, useState } from 'react';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { CheckboxRow } from '../../../core/widgets/checkbox_row.tsx';
-import { objects } from '../../finance/models/report_json.ts';
-import { displayMoney } from '../../finance/models/report_money.ts';
+import { displayMoney } from '../../finance/models/money/report_money.ts';
+import { objects } from '../../finance/models/reports/report_json.ts';
 import type { PlanDraft } from '../../finance/plans/plan_draft.ts';
 import {
   PlanningSuggestionsController,

@@ -1,6 +1,6 @@
 import type { MoneyAccountsRepository } from '../../finance/data/money_accounts_repository.ts';
-import type { JsonMap } from '../../finance/models/report_json.ts';
-import { TransactionBoardOrder } from '../../finance/models/transaction_board_order.ts';
+import { TransactionBoardOrder } from '../../finance/models/board/transaction_board_order.ts';
+import type { JsonMap } from '../../finance/models/reports/report_json.ts';
 import { Category } from '../models/category.ts';
 import { categoryEndpoints } from './category_endpoints.ts';
 

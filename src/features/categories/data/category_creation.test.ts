@@ -8,7 +8,7 @@ import {
   MoneyAccountsRepository,
   moneyAccountIntentPrefix,
 } from '../../finance/data/money_accounts_repository.ts';
-import type { JsonMap } from '../../finance/models/report_json.ts';
+import type { JsonMap } from '../../finance/models/reports/report_json.ts';
 import { CategoryCreation } from './category_creation.ts';
 
 const categoriesPath = '/api/v1/finance/categories';

@@ -2,7 +2,7 @@ import { InMemoryKeyValueStore } from '../../../platform/key_value_store.ts';
 import { describeExactlyOnce, type ModelRoad, oldRuleSwitch } from '../../../test_support/exactly_once_model.ts';
 import { signedInGateway } from '../../finance/data/finance_client.fixture.ts';
 import { MoneyAccountsRepository, moneyAccountIntentPrefix } from '../../finance/data/money_accounts_repository.ts';
-import type { JsonMap } from '../../finance/models/report_json.ts';
+import type { JsonMap } from '../../finance/models/reports/report_json.ts';
 import { answeredWithClientError, CategoryCreation } from './category_creation.ts';
 import { categoryEndpoints } from './category_endpoints.ts';
 

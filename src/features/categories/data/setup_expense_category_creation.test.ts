@@ -6,7 +6,7 @@ import { InMemoryKeyValueStore } from '../../../platform/key_value_store.ts';
 import { jsonReply, signedInGateway } from '../../finance/data/live_report_repository.fixture.ts';
 import { StaleReportSession } from '../../finance/data/live_report_repository.ts';
 import { MoneyAccountsRepository } from '../../finance/data/money_accounts_repository.ts';
-import type { JsonMap } from '../../finance/models/report_json.ts';
+import type { JsonMap } from '../../finance/models/reports/report_json.ts';
 import { PlanDraft } from '../../finance/plans/plan_draft.ts';
 import { sessionPlanDrafts } from '../../finance/plans/plan_workspace.ts';
 import { setupMonthLabel } from '../domain/setup_month_label.ts';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FormatError } from '../../../core/runtime/errors.ts';
-import type { JsonMap } from '../../finance/models/report_json.ts';
-import { TransactionBoardOrder } from '../../finance/models/transaction_board_order.ts';
+import { TransactionBoardOrder } from '../../finance/models/board/transaction_board_order.ts';
+import type { JsonMap } from '../../finance/models/reports/report_json.ts';
 import { Category } from '../models/category.ts';
 import { missingStarterItems, movedBoardOrder, rankedCategories, unlistedRank } from './category_order.ts';
 

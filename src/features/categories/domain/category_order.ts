@@ -1,5 +1,5 @@
-import type { JsonMap } from '../../finance/models/report_json.ts';
-import type { TransactionBoardOrder } from '../../finance/models/transaction_board_order.ts';
+import type { TransactionBoardOrder } from '../../finance/models/board/transaction_board_order.ts';
+import type { JsonMap } from '../../finance/models/reports/report_json.ts';
 import type { CategoryType } from '../data/category_creation.ts';
 import type { Category } from '../models/category.ts';
 

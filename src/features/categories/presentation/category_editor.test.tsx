@@ -5,7 +5,7 @@ import { InMemoryKeyValueStore } from '../../../platform/key_value_store.ts';
 import { field, fieldReady, openEditor, press, sentBodies } from '../../../test_support/editor_harness.tsx';
 import { signedInGateway } from '../../finance/data/live_report_repository.fixture.ts';
 import { MoneyAccountsRepository, moneyAccountIntentPrefix } from '../../finance/data/money_accounts_repository.ts';
-import type { JsonMap } from '../../finance/models/report_json.ts';
+import type { JsonMap } from '../../finance/models/reports/report_json.ts';
 import { Category } from '../models/category.ts';
 import { CategoryEditor, categoryNoAnswerMessage, checkPreviousCategoryMessage } from './category_editor.tsx';
 

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { TextField } from '../../../core/widgets/text_field.tsx';
 import type { MoneyAccountsRepository } from '../../finance/data/money_accounts_repository.ts';
 import { financeError } from '../../finance/domain/finance_error.ts';
-import { type JsonMap, objects } from '../../finance/models/report_json.ts';
+import { type JsonMap, objects } from '../../finance/models/reports/report_json.ts';
 import { useSheetCommand, useSlotRestore } from '../../finance/presentation/command_sheet_state.ts';
 import { ChoiceField } from '../../finance/sheets/sheet_frame.tsx';
 import { FinanceForm } from '../../finance/widgets/finance_form.tsx';

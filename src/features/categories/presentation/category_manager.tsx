@@ -21,8 +21,8 @@ import { useWindowedRows, windowedRowStyle } from '../../../core/widgets/windowe
 import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
 import type { MoneyAccountsRepository } from '../../finance/data/money_accounts_repository.ts';
 import { financeError } from '../../finance/domain/finance_error.ts';
-import type { RemovalPreview } from '../../finance/models/removal_preview.ts';
-import type { JsonMap } from '../../finance/models/report_json.ts';
+import type { RemovalPreview } from '../../finance/models/accounts/removal_preview.ts';
+import type { JsonMap } from '../../finance/models/reports/report_json.ts';
 import { ExpenseCategoryIcon } from '../../finance/presentation/board/expense_category_icon.tsx';
 import { FinanceForm } from '../../finance/widgets/finance_form.tsx';
 import { financeSheet } from '../../finance/widgets/finance_sheet.tsx';

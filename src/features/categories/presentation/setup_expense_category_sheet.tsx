@@ -7,7 +7,7 @@ import { useConfirm } from '../../../core/widgets/confirm_dialog.tsx';
 import { TextField } from '../../../core/widgets/text_field.tsx';
 import type { MoneyAccountsRepository } from '../../finance/data/money_accounts_repository.ts';
 import { financeError } from '../../finance/domain/finance_error.ts';
-import { type JsonMap, object } from '../../finance/models/report_json.ts';
+import { type JsonMap, object } from '../../finance/models/reports/report_json.ts';
 import { planMoneyInput } from '../../finance/plans/plan_model.ts';
 import { ChoiceField } from '../../finance/sheets/sheet_frame.tsx';
 import { FinanceForm } from '../../finance/widgets/finance_form.tsx';

@@ -3,8 +3,8 @@ import { watchLifecycle } from '../../../core/runtime/watch_lifecycle.ts';
 import { preferencesStoreProvider } from '../../../core/services/preferences_store.ts';
 import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
 import { MoneyAccountsRepository } from '../../finance/data/money_accounts_repository.ts';
-import type { JsonMap } from '../../finance/models/report_json.ts';
-import type { TransactionBoardOrder } from '../../finance/models/transaction_board_order.ts';
+import type { TransactionBoardOrder } from '../../finance/models/board/transaction_board_order.ts';
+import type { JsonMap } from '../../finance/models/reports/report_json.ts';
 
 import { readBoardOrder, readCategories } from '../data/category_commands.ts';
 import { CategoryCreation, type CategoryType } from '../data/category_creation.ts';

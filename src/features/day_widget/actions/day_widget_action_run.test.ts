@@ -1,9 +1,9 @@
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it, vi } from 'vitest';
-import { boardAsset, boardLiability } from '../../finance/models/board_accounts.fixture.ts';
-import { BoardCategory } from '../../finance/models/board_category.ts';
-import { categoryRow } from '../../finance/models/board_rows.fixture.ts';
-import type { TransactionBoardSnapshot } from '../../finance/models/transaction_board_snapshot.ts';
+import { boardAsset, boardLiability } from '../../finance/models/board/board_accounts.fixture.ts';
+import { BoardCategory } from '../../finance/models/board/board_category.ts';
+import { categoryRow } from '../../finance/models/board/board_rows.fixture.ts';
+import type { TransactionBoardSnapshot } from '../../finance/models/board/transaction_board_snapshot.ts';
 import { occurrenceJson, workspaceJson } from '../../planner/models/planner_models.fixture.ts';
 import { PlannerWorkspace } from '../../planner/models/planner_models.ts';
 import { habitSummaryJson } from '../../planner/screens/habit_summary.fixture.ts';

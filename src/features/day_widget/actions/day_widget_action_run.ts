@@ -1,6 +1,6 @@
 import type { Temporal } from 'temporal-polyfill';
-import type { BoardAccount } from '../../finance/models/board_account.ts';
-import type { TransactionBoardSnapshot } from '../../finance/models/transaction_board_snapshot.ts';
+import type { BoardAccount } from '../../finance/models/board/board_account.ts';
+import type { TransactionBoardSnapshot } from '../../finance/models/board/transaction_board_snapshot.ts';
 import type { PlannerState } from '../../planner/controllers/planner_state.ts';
 import {
   type HabitSummary,

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { SelectField, type SelectFieldOption } from '../../../core/widgets/text_field.tsx';
-import type { TransactionBoardSnapshot } from '../../finance/models/transaction_board_snapshot.ts';
+import type { TransactionBoardSnapshot } from '../../finance/models/board/transaction_board_snapshot.ts';
 import { type OperationSheetHost, themedOverlays } from '../../finance/sheets/operation_sheet_entries.tsx';
 import { SheetShell } from '../../finance/sheets/sheet_frame.tsx';
 import type { ExpenseChoice } from './day_widget_action_run.ts';

@@ -1,7 +1,7 @@
-import type { BoardAsset } from '../../finance/models/board_asset.ts';
-import type { BoardCategory } from '../../finance/models/board_category.ts';
-import type { BoardLiability } from '../../finance/models/board_liability.ts';
-import { TransactionBoardSnapshot } from '../../finance/models/transaction_board_snapshot.ts';
+import type { BoardAsset } from '../../finance/models/board/board_asset.ts';
+import type { BoardCategory } from '../../finance/models/board/board_category.ts';
+import type { BoardLiability } from '../../finance/models/board/board_liability.ts';
+import { TransactionBoardSnapshot } from '../../finance/models/board/transaction_board_snapshot.ts';
 
 /** A loaded board of these accounts and categories, without a period or a summary. */
 export function widgetBoard(fields: {

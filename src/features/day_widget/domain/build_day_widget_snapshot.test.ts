@@ -4,8 +4,8 @@ import { SimulatedDayWidgetHost } from '../../../platform/simulated_day_widget_h
 import { SimulatedHost } from '../../../platform/simulated_host.ts';
 import { budgetBoard, money, planningWith } from '../../finance/budget/budget_board.fixture.ts';
 import { FinancialPeriodQuery } from '../../finance/domain/financial_period.ts';
-import { ExactDecimal } from '../../finance/models/exact_decimal.ts';
-import { HistoryDailyTotal } from '../../finance/models/history_daily_totals.ts';
+import { HistoryDailyTotal } from '../../finance/models/history/history_daily_totals.ts';
+import { ExactDecimal } from '../../finance/models/money/exact_decimal.ts';
 import { occurrenceJson, workspaceJson } from '../../planner/models/planner_models.fixture.ts';
 import { PlannerOccurrence, PlannerWorkspace, plannerDate } from '../../planner/models/planner_models.ts';
 import { habitSummaryJson } from '../../planner/screens/habit_summary.fixture.ts';

@@ -1,11 +1,11 @@
 import { Temporal } from 'temporal-polyfill';
 import { StateError } from '../../../core/runtime/errors.ts';
 import type { FinancialPeriodQuery } from '../../finance/domain/financial_period.ts';
-import { CanonicalMoney } from '../../finance/models/canonical_money.ts';
-import type { HistoryDailyTotalsResponse } from '../../finance/models/history_daily_totals.ts';
-import { displayMoney } from '../../finance/models/report_money.ts';
-import type { TransactionBoardSnapshot } from '../../finance/models/transaction_board_snapshot.ts';
-import type { TransactionHubPlanning } from '../../finance/models/transaction_hub_planning.ts';
+import type { TransactionBoardSnapshot } from '../../finance/models/board/transaction_board_snapshot.ts';
+import type { TransactionHubPlanning } from '../../finance/models/board/transaction_hub_planning.ts';
+import type { HistoryDailyTotalsResponse } from '../../finance/models/history/history_daily_totals.ts';
+import { CanonicalMoney } from '../../finance/models/money/canonical_money.ts';
+import { displayMoney } from '../../finance/models/money/report_money.ts';
 import {
   type HabitSummary,
   type PlannerOccurrence,

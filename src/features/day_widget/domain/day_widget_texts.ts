@@ -1,6 +1,6 @@
 import type { Temporal } from 'temporal-polyfill';
-import type { HistoryDailyTotal } from '../../finance/models/history_daily_totals.ts';
-import { displayMoney } from '../../finance/models/report_money.ts';
+import type { HistoryDailyTotal } from '../../finance/models/history/history_daily_totals.ts';
+import { displayMoney } from '../../finance/models/money/report_money.ts';
 import type { PlannerOccurrence } from '../../planner/models/planner_models.ts';
 import { shortDay } from '../../planner/screens/planner_entry_rules.ts';
 

@@ -1,5 +1,5 @@
 import type { Temporal } from 'temporal-polyfill';
-import type { TransactionBoardSnapshot } from '../../finance/models/transaction_board_snapshot.ts';
+import type { TransactionBoardSnapshot } from '../../finance/models/board/transaction_board_snapshot.ts';
 import type { PlannerWorkspace } from '../../planner/models/planner_models.ts';
 
 /** One task or activity of the widget: the same 11 keys for both. */

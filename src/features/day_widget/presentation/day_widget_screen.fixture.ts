@@ -1,5 +1,5 @@
 import type { Temporal } from 'temporal-polyfill';
-import type { TransactionBoardSnapshot } from '../../finance/models/transaction_board_snapshot.ts';
+import type { TransactionBoardSnapshot } from '../../finance/models/board/transaction_board_snapshot.ts';
 import { type PlannerWorkspace, plannerDate } from '../../planner/models/planner_models.ts';
 import { DayWidgetSnapshot, type DayWidgetSnapshotMap } from '../models/day_widget_snapshot.ts';
 

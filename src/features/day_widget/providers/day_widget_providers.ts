@@ -12,7 +12,7 @@ import { queryAtom } from '../../../core/runtime/query_atom.ts';
 import { authControllerProvider } from '../../auth/controllers/auth_controller.ts';
 import { authStateProvider } from '../../auth/providers/auth_state_provider.ts';
 import { financeRepositoryProvider } from '../../finance/data/finance_repository.ts';
-import { TransactionHistoryFilter } from '../../finance/models/transaction_history_filter.ts';
+import { TransactionHistoryFilter } from '../../finance/models/history/transaction_history_filter.ts';
 import { financialScopeTransitionProvider } from '../../finance/providers/financial_scope_transition.ts';
 import { liveReportRepositoryProvider, signedInUser } from '../../finance/providers/live_report_providers.ts';
 import {

@@ -1,12 +1,12 @@
 import { FinancialPeriodQuery } from '../domain/financial_period.ts';
-import { BoardCategory } from '../models/board_category.ts';
-import type { JsonObject } from '../models/board_json_fields.ts';
-import { BoardLiability } from '../models/board_liability.ts';
-import { categoryRow, creditCardRow, liabilityRow, summaryRow } from '../models/board_rows.fixture.ts';
-import { BoardSummary } from '../models/board_summary.ts';
-import { CanonicalMoney } from '../models/canonical_money.ts';
-import { TransactionBoardSnapshot } from '../models/transaction_board_snapshot.ts';
-import { TransactionHubPlanning } from '../models/transaction_hub_planning.ts';
+import { BoardCategory } from '../models/board/board_category.ts';
+import type { JsonObject } from '../models/board/board_json_fields.ts';
+import { BoardLiability } from '../models/board/board_liability.ts';
+import { categoryRow, creditCardRow, liabilityRow, summaryRow } from '../models/board/board_rows.fixture.ts';
+import { BoardSummary } from '../models/board/board_summary.ts';
+import { TransactionBoardSnapshot } from '../models/board/transaction_board_snapshot.ts';
+import { TransactionHubPlanning } from '../models/board/transaction_hub_planning.ts';
+import { CanonicalMoney } from '../models/money/canonical_money.ts';
 
 export const budgetPeriod = () => new FinancialPeriodQuery('2024-01-25', '2024-02-24', 'Europe/Moscow');
 

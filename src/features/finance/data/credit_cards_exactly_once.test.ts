@@ -6,7 +6,7 @@ import {
   creditCardTermsCommand,
   emptyCreditCardForm,
 } from '../domain/credit_card_form.ts';
-import type { JsonMap } from '../models/report_json.ts';
+import type { JsonMap } from '../models/reports/report_json.ts';
 import {
   CreditCardsRepository,
   creditCardCreateSlot,

@@ -3,9 +3,9 @@ import { ArgumentError, FormatError, StateError } from '../../../core/runtime/er
 import { decodeJson, encodeJson, isJsonObject, jsonText } from '../../../core/runtime/json.ts';
 import type { KeyValueStore } from '../../../platform/key_value_store.ts';
 import { exactMoneyInput } from '../domain/exact_money_input.ts';
-import { CreditCard } from '../models/credit_card.ts';
-import { type JsonMap, object } from '../models/report_json.ts';
-import { exactValue } from '../models/wealth_asset.ts';
+import { exactValue } from '../models/accounts/wealth_asset.ts';
+import { CreditCard } from '../models/liabilities/credit_card.ts';
+import { type JsonMap, object } from '../models/reports/report_json.ts';
 import { financeEndpoints } from './finance_endpoints.ts';
 import { CreditCardCommandRejected, type LiveReportRepository } from './live_report_repository.ts';
 import { MoneyAccountsRepository } from './money_accounts_repository.ts';
@@ -47,7 +47,7 @@ export function termsSlot(cardId: string): string {
   return `terms:${cardId}`;
 }
 
-export { creditCardRevision } from '../models/credit_card.ts';
+export { creditCardRevision } from '../models/liabilities/credit_card.ts';
 
 function sameJson(a: unknown, b: unknown): boolean {
   return encodeJson(a ?? null) === encodeJson(b ?? null);

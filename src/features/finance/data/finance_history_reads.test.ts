@@ -2,12 +2,12 @@ import { describe, expect, it, vi } from 'vitest';
 import { demoUser } from '../../../../fake-api/seed.ts';
 import { ApiFailure } from '../../../core/api/failures/api_failure.ts';
 import { FormatError } from '../../../core/runtime/errors.ts';
-import type { TransactionHistoryItem } from '../models/transaction_history.ts';
+import type { TransactionHistoryItem } from '../models/history/transaction_history.ts';
 import {
   HistoryFilterEntity,
   HistoryFilterEntityKind,
   TransactionHistoryFilter,
-} from '../models/transaction_history_filter.ts';
+} from '../models/history/transaction_history_filter.ts';
 import { signedInClient } from './finance_client.fixture.ts';
 import { FinanceRepository, failureLogLine } from './finance_repository.ts';
 

@@ -4,14 +4,14 @@ import { ApiFailure } from '../../../core/api/failures/api_failure.ts';
 import { FormatError } from '../../../core/runtime/errors.ts';
 import { financialPeriodFor } from '../domain/financial_period.ts';
 import { TransactionBoardLoader } from '../domain/transaction_board_loader.ts';
-import { DashboardStats, liabilityStatsUnavailableMessage } from '../models/dashboard_stats.ts';
-import { dailyTotalsWindows } from '../models/history_daily_totals.ts';
-import { Liability } from '../models/liability.ts';
+import { dailyTotalsWindows } from '../models/history/history_daily_totals.ts';
 import {
   HistoryFilterEntity,
   HistoryFilterEntityKind,
   TransactionHistoryFilter,
-} from '../models/transaction_history_filter.ts';
+} from '../models/history/transaction_history_filter.ts';
+import { DashboardStats, liabilityStatsUnavailableMessage } from '../models/liabilities/dashboard_stats.ts';
+import { Liability } from '../models/liabilities/liability.ts';
 import { signedInClient } from './finance_client.fixture.ts';
 import { financeEndpoints } from './finance_endpoints.ts';
 import { FinanceRepository } from './finance_repository.ts';

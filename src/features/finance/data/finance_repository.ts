@@ -15,23 +15,23 @@ import { FormatError, StateError } from '../../../core/runtime/errors.ts';
 import { isJsonObject } from '../../../core/runtime/json.ts';
 import type { FinancialPeriodQuery } from '../domain/financial_period.ts';
 import type { TransactionBoardReader } from '../domain/transaction_board_loader.ts';
-import { BoardAsset } from '../models/board_asset.ts';
-import { BoardCategory } from '../models/board_category.ts';
-import type { JsonObject } from '../models/board_json_fields.ts';
-import { BoardLiability } from '../models/board_liability.ts';
-import { BoardSummary } from '../models/board_summary.ts';
-import { DashboardStats } from '../models/dashboard_stats.ts';
+import { Asset } from '../models/accounts/legacy_asset.ts';
+import { BoardAsset } from '../models/board/board_asset.ts';
+import { BoardCategory } from '../models/board/board_category.ts';
+import type { JsonObject } from '../models/board/board_json_fields.ts';
+import { BoardLiability } from '../models/board/board_liability.ts';
+import { BoardSummary } from '../models/board/board_summary.ts';
+import { TransactionBoardOrder } from '../models/board/transaction_board_order.ts';
 import {
   dailyTotalsWindows,
   type HistoryDailyTotal,
   type HistoryDailyTotalsResponse,
   parseDailyTotalsWindow,
-} from '../models/history_daily_totals.ts';
-import { Asset } from '../models/legacy_asset.ts';
-import { Liability } from '../models/liability.ts';
-import { TransactionBoardOrder } from '../models/transaction_board_order.ts';
-import { TransactionHistoryPage } from '../models/transaction_history.ts';
-import type { TransactionHistoryFilter } from '../models/transaction_history_filter.ts';
+} from '../models/history/history_daily_totals.ts';
+import { TransactionHistoryPage } from '../models/history/transaction_history.ts';
+import type { TransactionHistoryFilter } from '../models/history/transaction_history_filter.ts';
+import { DashboardStats } from '../models/liabilities/dashboard_stats.ts';
+import { Liability } from '../models/liabilities/liability.ts';
 import { financeEndpoints } from './finance_endpoints.ts';
 import { MoneyOperationCalls } from './money_operation_calls.ts';
 

@@ -17,9 +17,9 @@ import { writeRoads, writeVerdict } from '../../../core/runtime/durable_command.
 import { ArgumentError, FormatError, StateError } from '../../../core/runtime/errors.ts';
 import { copyJsonTree, encodeJson, isJsonObject, jsonText } from '../../../core/runtime/json.ts';
 import type { User } from '../../auth/models/user.ts';
-import { sameWireDateTime } from '../models/board_json_fields.ts';
-import { DailyTrackerRead } from '../models/daily_tracker_read.ts';
-import { type JsonMap, object, objects } from '../models/report_json.ts';
+import { sameWireDateTime } from '../models/board/board_json_fields.ts';
+import { DailyTrackerRead } from '../models/reports/daily_tracker_read.ts';
+import { type JsonMap, object, objects } from '../models/reports/report_json.ts';
 import { checkedFinancePath, checkedGoalPath, demoPaths, financeEndpoints, financePaths } from './finance_endpoints.ts';
 import { financeSend } from './finance_send.ts';
 import { WriteProofPending, writeAnswerOf } from './request_failure.ts';

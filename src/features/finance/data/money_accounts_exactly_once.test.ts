@@ -3,7 +3,7 @@ import { describeExactlyOnce, type ModelRoad, oldRuleSwitch } from '../../../tes
 import { commandOutcome } from '../domain/command_outcome.ts';
 import { exactMoneyInput } from '../domain/exact_money_input.ts';
 import { checkedPayoutPreview, payoutConfirmBody } from '../domain/interest_terms_form.ts';
-import { type JsonMap, object, objects } from '../models/report_json.ts';
+import { type JsonMap, object, objects } from '../models/reports/report_json.ts';
 import { storedIntent } from '../presentation/command_sheet_state.ts';
 import { signedInGateway } from './finance_client.fixture.ts';
 import { financeEndpoints } from './finance_endpoints.ts';

@@ -9,11 +9,11 @@ import {
 import { ArgumentError, FormatError, StateError } from '../../../core/runtime/errors.ts';
 import { decodeJson, encodeJson, isJsonObject } from '../../../core/runtime/json.ts';
 import type { KeyValueStore } from '../../../platform/key_value_store.ts';
-import { ArchivedItem } from '../models/archived_item.ts';
-import { InterestOverview } from '../models/interest_overview.ts';
-import { MoneyAccount } from '../models/money_account.ts';
-import { RemovalPreview } from '../models/removal_preview.ts';
-import { type JsonMap, object, objects } from '../models/report_json.ts';
+import { ArchivedItem } from '../models/accounts/archived_item.ts';
+import { InterestOverview } from '../models/accounts/interest_overview.ts';
+import { MoneyAccount } from '../models/accounts/money_account.ts';
+import { RemovalPreview } from '../models/accounts/removal_preview.ts';
+import { type JsonMap, object, objects } from '../models/reports/report_json.ts';
 import { financeEndpoints, financePaths } from './finance_endpoints.ts';
 import type { FinanceIntent } from './finance_intent.ts';
 import { interestEndpoints } from './interest_endpoints.ts';

@@ -2,9 +2,14 @@ import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
 import { ApiFailure } from '../../../core/api/failures/api_failure.ts';
 import { HttpClient } from '../../../core/api/http_client.ts';
-import { CanonicalMoney } from '../models/canonical_money.ts';
-import { IncomeOperationDraft } from '../models/income_operation_draft.ts';
-import { fingerprint, previewReply, proposalReply, writeReply } from '../models/money_operation_wire.fixture.ts';
+import { CanonicalMoney } from '../models/money/canonical_money.ts';
+import { IncomeOperationDraft } from '../models/operations/income_operation_draft.ts';
+import {
+  fingerprint,
+  previewReply,
+  proposalReply,
+  writeReply,
+} from '../models/operations/money_operation_wire.fixture.ts';
 import { MoneyOperationCalls } from './money_operation_calls.ts';
 
 /** Calls over a client whose server answers one reply per request and records the bodies. */

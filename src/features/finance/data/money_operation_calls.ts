@@ -2,12 +2,12 @@ import { jsonObjectReply } from '../../../core/api/api_request.ts';
 import type { HttpClient } from '../../../core/api/http_client.ts';
 import { isJsonObject } from '../../../core/runtime/json.ts';
 import { trimAll } from '../../../core/runtime/trim.ts';
-import type { IncomeOperationDraft } from '../models/income_operation_draft.ts';
-import { MoneyOperationPreview } from '../models/money_operation_preview.ts';
+import type { IncomeOperationDraft } from '../models/operations/income_operation_draft.ts';
+import { MoneyOperationPreview } from '../models/operations/money_operation_preview.ts';
 import {
   balanceReconciliationStaleCode,
   MoneyOperationReconciliationPreview,
-} from '../models/money_operation_reconciliation_preview.ts';
+} from '../models/operations/money_operation_reconciliation_preview.ts';
 import {
   MoneyOperationPreviewReady,
   type MoneyOperationPreviewResolution,
@@ -15,11 +15,11 @@ import {
   type MoneyOperationReconciliationConfirmResult,
   MoneyOperationReconciliationRequired,
   MoneyOperationReconciliationStale,
-} from '../models/money_operation_resolutions.ts';
+} from '../models/operations/money_operation_resolutions.ts';
 import {
   MoneyOperationReconciliationWriteResult,
   MoneyOperationWriteResult,
-} from '../models/money_operation_write_result.ts';
+} from '../models/operations/money_operation_write_result.ts';
 import { financeEndpoints } from './finance_endpoints.ts';
 import { financeSend } from './finance_send.ts';
 import { requestFailureFacts } from './request_failure.ts';

@@ -3,10 +3,10 @@ import { describe, expect, it } from 'vitest';
 import { crashSafeSlotKey } from '../../../core/runtime/crash_safe_slot.ts';
 import { ArgumentError, StateError } from '../../../core/runtime/errors.ts';
 import { InMemoryKeyValueStore } from '../../../platform/key_value_store.ts';
-import { BoardAccount } from '../models/board_account.ts';
-import { BoardAsset } from '../models/board_asset.ts';
-import { assetRow } from '../models/board_rows.fixture.ts';
-import { CanonicalOperationIntent } from '../models/canonical_operation_intent.ts';
+import { BoardAccount } from '../models/board/board_account.ts';
+import { BoardAsset } from '../models/board/board_asset.ts';
+import { assetRow } from '../models/board/board_rows.fixture.ts';
+import { CanonicalOperationIntent } from '../models/operations/canonical_operation_intent.ts';
 import { StaleReportSession } from './live_report_repository.ts';
 import { DamagedTransferJournal, ScopedTransferJournal, transferJournalPrefix } from './scoped_transfer_journal.ts';
 

@@ -2,11 +2,14 @@ import { CrashSafeSlot } from '../../../core/runtime/crash_safe_slot.ts';
 import { ArgumentError, FormatError, StateError } from '../../../core/runtime/errors.ts';
 import { decodeJson, encodeJson, isJsonObject } from '../../../core/runtime/json.ts';
 import type { KeyValueStore } from '../../../platform/key_value_store.ts';
-import { BoardAccount } from '../models/board_account.ts';
-import { BoardAsset } from '../models/board_asset.ts';
-import { CanonicalOperationIntent, CanonicalOperationSubmissionStage } from '../models/canonical_operation_intent.ts';
-import { MoneyDomain } from '../models/money_domain.ts';
-import { _requiredConfirmationFingerprint } from '../models/money_operation_preview.ts';
+import { BoardAccount } from '../models/board/board_account.ts';
+import { BoardAsset } from '../models/board/board_asset.ts';
+import { MoneyDomain } from '../models/money/money_domain.ts';
+import {
+  CanonicalOperationIntent,
+  CanonicalOperationSubmissionStage,
+} from '../models/operations/canonical_operation_intent.ts';
+import { _requiredConfirmationFingerprint } from '../models/operations/money_operation_preview.ts';
 import { StaleReportSession } from './live_report_repository.ts';
 
 export const transferJournalPrefix = 'daily-transfer-v1:';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { BoardAccount } from '../models/board_account.ts';
-import { assetAccount, liabilityAccount } from '../models/board_accounts.fixture.ts';
-import { BoardHubKind, BoardOperationKind, boardHubKinds } from '../models/board_enums.ts';
+import type { BoardAccount } from '../models/board/board_account.ts';
+import { assetAccount, liabilityAccount } from '../models/board/board_accounts.fixture.ts';
+import { BoardHubKind, BoardOperationKind, boardHubKinds } from '../models/board/board_enums.ts';
 import {
   AccountDragPayload,
   AccountDropTarget,

@@ -1,6 +1,6 @@
-import type { BoardAccount } from '../models/board_account.ts';
-import { BoardHubKind, BoardOperationKind } from '../models/board_enums.ts';
-import { MoneyDomain } from '../models/money_domain.ts';
+import type { BoardAccount } from '../models/board/board_account.ts';
+import { BoardHubKind, BoardOperationKind } from '../models/board/board_enums.ts';
+import { MoneyDomain } from '../models/money/money_domain.ts';
 
 /** What is being dragged on the board. */
 export abstract class BoardDragPayload {}

@@ -3,7 +3,7 @@ import { HttpClientError, type HttpClientErrorType, RequestOptions } from '../..
 import {
   CanonicalOperationIntent,
   type CanonicalOperationIntentOptions,
-} from '../models/canonical_operation_intent.ts';
+} from '../models/operations/canonical_operation_intent.ts';
 import type { CanonicalOperationJournal } from './canonical_operation_coordinator.ts';
 
 /** An intent as a test writes it: named fields, the rest as a new intent has them. */

@@ -3,20 +3,25 @@ import { FormatError } from '../../../core/runtime/errors.ts';
 import type {
   CanonicalOperationIntent,
   CanonicalOperationSubmissionStage,
-} from '../models/canonical_operation_intent.ts';
-import { MoneyOperationPreview } from '../models/money_operation_preview.ts';
-import { MoneyOperationReconciliationPreview } from '../models/money_operation_reconciliation_preview.ts';
+} from '../models/operations/canonical_operation_intent.ts';
+import { MoneyOperationPreview } from '../models/operations/money_operation_preview.ts';
+import { MoneyOperationReconciliationPreview } from '../models/operations/money_operation_reconciliation_preview.ts';
 import {
   MoneyOperationPreviewReady,
   MoneyOperationReconciliationCompleted,
   MoneyOperationReconciliationRequired,
   MoneyOperationReconciliationStale,
-} from '../models/money_operation_resolutions.ts';
-import { fingerprint, previewReply, proposalReply, writeReply } from '../models/money_operation_wire.fixture.ts';
+} from '../models/operations/money_operation_resolutions.ts';
+import {
+  fingerprint,
+  previewReply,
+  proposalReply,
+  writeReply,
+} from '../models/operations/money_operation_wire.fixture.ts';
 import {
   MoneyOperationReconciliationWriteResult,
   MoneyOperationWriteResult,
-} from '../models/money_operation_write_result.ts';
+} from '../models/operations/money_operation_write_result.ts';
 import { MemoryJournal, requestFailure, testIntent } from './canonical_operation_coordinator.fixture.ts';
 import {
   CanonicalOperationCoordinator,

@@ -3,13 +3,13 @@ import { isUncertainCanonicalTransport, requestFailureFacts, writeAnswerOf } fro
 import {
   type CanonicalOperationIntent,
   CanonicalOperationSubmissionStage as Stage,
-} from '../models/canonical_operation_intent.ts';
-import type { MoneyOperationReconciliationPreview } from '../models/money_operation_reconciliation_preview.ts';
+} from '../models/operations/canonical_operation_intent.ts';
+import type { MoneyOperationReconciliationPreview } from '../models/operations/money_operation_reconciliation_preview.ts';
 import type {
   MoneyOperationPreviewResolution,
   MoneyOperationReconciliationConfirmResult,
-} from '../models/money_operation_resolutions.ts';
-import type { MoneyOperationWriteResult } from '../models/money_operation_write_result.ts';
+} from '../models/operations/money_operation_resolutions.ts';
+import type { MoneyOperationWriteResult } from '../models/operations/money_operation_write_result.ts';
 
 export const CanonicalOperationOutcomeKind = {
   blocked: 'blocked',

@@ -3,8 +3,8 @@ import { expectTokenPair, fakeServer, inProcessFetch } from '../../../../fake-ap
 import { HttpClient } from '../../../core/api/http_client.ts';
 import { FinanceRepository } from '../data/finance_repository.ts';
 import { FinanceRepositoryCanonicalOperationGateway } from '../data/finance_repository_canonical_operation_gateway.ts';
-import { BoardAccount } from '../models/board_account.ts';
-import { BoardAsset } from '../models/board_asset.ts';
+import { BoardAccount } from '../models/board/board_account.ts';
+import { BoardAsset } from '../models/board/board_asset.ts';
 
 /**
  * What can happen to one request: nothing; the server is down; no answer before the client gives up

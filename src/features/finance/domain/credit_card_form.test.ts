@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CreditCard } from '../models/credit_card.ts';
+import { CreditCard } from '../models/liabilities/credit_card.ts';
 import {
   type CreditCardFormValues,
   creditCardCreateBody,

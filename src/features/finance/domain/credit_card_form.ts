@@ -1,5 +1,5 @@
-import type { CreditCard } from '../models/credit_card.ts';
-import { type JsonMap, object } from '../models/report_json.ts';
+import type { CreditCard } from '../models/liabilities/credit_card.ts';
+import { type JsonMap, object } from '../models/reports/report_json.ts';
 import { exactMoneyInput } from './exact_money_input.ts';
 
 export const creditCardFormInvalidMessage =

@@ -1,5 +1,5 @@
 import { FormatError } from '../../../core/runtime/errors.ts';
-import { CanonicalMoney } from '../models/canonical_money.ts';
+import { CanonicalMoney } from '../models/money/canonical_money.ts';
 
 /**
  * A typed amount as canonical decimal text ("1 234,50" gives "1234.5"), or null when it does not

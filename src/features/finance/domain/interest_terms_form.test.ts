@@ -1,8 +1,8 @@
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
 import { FormatError } from '../../../core/runtime/errors.ts';
-import { InterestOverview, InterestPeriod, InterestTerms } from '../models/interest_overview.ts';
-import { MoneyAccount } from '../models/money_account.ts';
+import { InterestOverview, InterestPeriod, InterestTerms } from '../models/accounts/interest_overview.ts';
+import { MoneyAccount } from '../models/accounts/money_account.ts';
 import {
   bankZoneInvalidMessage,
   bankZoneName,

@@ -1,8 +1,8 @@
 import { Temporal } from 'temporal-polyfill';
 import { FormatError } from '../../../core/runtime/errors.ts';
-import type { InterestOverview, InterestPeriod, InterestTerms } from '../models/interest_overview.ts';
-import type { MoneyAccount } from '../models/money_account.ts';
-import { type JsonMap, object } from '../models/report_json.ts';
+import type { InterestOverview, InterestPeriod, InterestTerms } from '../models/accounts/interest_overview.ts';
+import type { MoneyAccount } from '../models/accounts/money_account.ts';
+import { type JsonMap, object } from '../models/reports/report_json.ts';
 import { exactMoneyInput } from './exact_money_input.ts';
 import { ownerToday } from './owner_days.ts';
 

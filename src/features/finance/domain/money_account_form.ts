@@ -1,6 +1,6 @@
-import type { MoneyAccount } from '../models/money_account.ts';
-import type { JsonMap } from '../models/report_json.ts';
-import { object } from '../models/report_json.ts';
+import type { MoneyAccount } from '../models/accounts/money_account.ts';
+import type { JsonMap } from '../models/reports/report_json.ts';
+import { object } from '../models/reports/report_json.ts';
 import { exactMoneyInput } from './exact_money_input.ts';
 
 export const accountTypeChoices = [

@@ -1,13 +1,13 @@
 import { Temporal } from 'temporal-polyfill';
 import { decodeJson, encodeJson, isJsonInteger, isJsonObject, jsonText } from '../../../core/runtime/json.ts';
-import { readWireDateTime, sameWireDateTime } from '../models/board_json_fields.ts';
-import { type JsonMap, object, objects } from '../models/report_json.ts';
+import { readWireDateTime, sameWireDateTime } from '../models/board/board_json_fields.ts';
+import { type JsonMap, object, objects } from '../models/reports/report_json.ts';
 
 /**
  * What the report screens show of a period report: pure, never changing the report (every result
  * is a copy) and never reading money as a float.
  */
-export { compareReportMoney } from '../models/report_money.ts';
+export { compareReportMoney } from '../models/money/report_money.ts';
 
 const chartLength = 6;
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { BoardAccount } from '../models/board_account.ts';
-import { BoardAsset } from '../models/board_asset.ts';
-import { BoardHubKind } from '../models/board_enums.ts';
+import { BoardAccount } from '../models/board/board_account.ts';
+import { BoardAsset } from '../models/board/board_asset.ts';
+import { BoardHubKind } from '../models/board/board_enums.ts';
 import {
   assetRow,
   type BoardReplies,
@@ -10,7 +10,7 @@ import {
   FakeBoardReader,
   liabilityRow,
   orderRow,
-} from '../models/board_rows.fixture.ts';
+} from '../models/board/board_rows.fixture.ts';
 import { FinancialPeriodQuery } from './financial_period.ts';
 import { TransactionBoardLoader } from './transaction_board_loader.ts';
 

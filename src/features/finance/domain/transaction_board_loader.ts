@@ -1,13 +1,13 @@
 import { isJsonObject } from '../../../core/runtime/json.ts';
-import type { BoardAsset } from '../models/board_asset.ts';
-import type { BoardCategory } from '../models/board_category.ts';
-import { BoardDataSource } from '../models/board_enums.ts';
-import type { JsonObject } from '../models/board_json_fields.ts';
-import type { BoardLiability } from '../models/board_liability.ts';
-import type { BoardSummary } from '../models/board_summary.ts';
-import { CanonicalMoney } from '../models/canonical_money.ts';
-import type { TransactionBoardOrder } from '../models/transaction_board_order.ts';
-import { TransactionBoardSnapshot } from '../models/transaction_board_snapshot.ts';
+import type { BoardAsset } from '../models/board/board_asset.ts';
+import type { BoardCategory } from '../models/board/board_category.ts';
+import { BoardDataSource } from '../models/board/board_enums.ts';
+import type { JsonObject } from '../models/board/board_json_fields.ts';
+import type { BoardLiability } from '../models/board/board_liability.ts';
+import type { BoardSummary } from '../models/board/board_summary.ts';
+import type { TransactionBoardOrder } from '../models/board/transaction_board_order.ts';
+import { TransactionBoardSnapshot } from '../models/board/transaction_board_snapshot.ts';
+import { CanonicalMoney } from '../models/money/canonical_money.ts';
 import type { FinancialPeriodQuery } from './financial_period.ts';
 
 /** The board's reads (the finance repository implements them). */

@@ -3,9 +3,9 @@ import { ArgumentError, FormatError } from '../../../core/runtime/errors.ts';
 import { isJsonObject } from '../../../core/runtime/json.ts';
 import { Observable } from '../../../core/runtime/observable.ts';
 import { writeAnswerOf } from '../data/request_failure.ts';
-import { sameWireDateTime } from '../models/board_json_fields.ts';
-import { type JsonMap, object, objects } from '../models/report_json.ts';
-import { compareReportMoney } from '../models/report_money.ts';
+import { sameWireDateTime } from '../models/board/board_json_fields.ts';
+import { compareReportMoney } from '../models/money/report_money.ts';
+import { type JsonMap, object, objects } from '../models/reports/report_json.ts';
 import { CoalescedRun } from './coalesced_run.ts';
 import { planEndpoints } from './plan_endpoints.ts';
 import {

@@ -1,7 +1,7 @@
 import { FormatError } from '../../../core/runtime/errors.ts';
 import { compareJsonNumbers, decodeJson, encodeJson, isJsonInteger, isJsonObject } from '../../../core/runtime/json.ts';
-import { ExactDecimal } from '../models/exact_decimal.ts';
-import { type JsonMap, object, objects } from '../models/report_json.ts';
+import { ExactDecimal } from '../models/money/exact_decimal.ts';
+import { type JsonMap, object, objects } from '../models/reports/report_json.ts';
 
 export const invalidPlanIdentityMessage = 'Invalid plan identity';
 export const invalidPreviewMessage = 'Invalid preview';

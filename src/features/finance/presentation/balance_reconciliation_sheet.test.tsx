@@ -6,8 +6,8 @@ import { InMemoryKeyValueStore } from '../../../platform/key_value_store.ts';
 import { field, fieldReady, openEditor, press, sentBodies } from '../../../test_support/editor_harness.tsx';
 import { jsonReply, signedInGateway } from '../data/live_report_repository.fixture.ts';
 import { MoneyAccountsRepository, moneyAccountIntentPrefix } from '../data/money_accounts_repository.ts';
-import { MoneyAccount } from '../models/money_account.ts';
-import type { JsonMap } from '../models/report_json.ts';
+import { MoneyAccount } from '../models/accounts/money_account.ts';
+import type { JsonMap } from '../models/reports/report_json.ts';
 import {
   actualBalanceInvalidMessage,
   BalanceReconciliationSheet,

@@ -3,7 +3,7 @@ import { type Action, useAction } from '../../../core/runtime/use_action.ts';
 import { FinanceIntent } from '../data/finance_intent.ts';
 import type { MoneyAccountsRepository } from '../data/money_accounts_repository.ts';
 import { financeError } from '../domain/finance_error.ts';
-import type { JsonMap } from '../models/report_json.ts';
+import type { JsonMap } from '../models/reports/report_json.ts';
 
 /** A sheet's command: an action whose failure the form shows as text. */
 export interface SheetCommand<A extends readonly unknown[], R> extends Pick<Action<A, R>, 'run' | 'pending'> {

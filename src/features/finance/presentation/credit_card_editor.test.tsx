@@ -10,8 +10,8 @@ import {
   creditCardTermsChangedMessage,
   creditCardTermsUnavailableMessage,
 } from '../domain/credit_card_form.ts';
-import { CreditCard } from '../models/credit_card.ts';
-import type { JsonMap } from '../models/report_json.ts';
+import { CreditCard } from '../models/liabilities/credit_card.ts';
+import type { JsonMap } from '../models/reports/report_json.ts';
 import { CreditCardEditor } from './credit_card_editor.tsx';
 
 const originatePath = '/api/v1/finance/liabilities/originate';

@@ -25,8 +25,8 @@ import {
   emptyCreditCardForm,
 } from '../domain/credit_card_form.ts';
 import { financeError } from '../domain/finance_error.ts';
-import type { CreditCard } from '../models/credit_card.ts';
-import type { JsonMap } from '../models/report_json.ts';
+import type { CreditCard } from '../models/liabilities/credit_card.ts';
+import type { JsonMap } from '../models/reports/report_json.ts';
 import { ChoiceField } from '../sheets/sheet_frame.tsx';
 import { FinanceForm } from '../widgets/finance_form.tsx';
 import styles from './interest_sheets.module.css';

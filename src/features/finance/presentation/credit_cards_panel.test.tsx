@@ -1,7 +1,7 @@
 import { screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { renderScreen } from '../../../test_support/render_screen.tsx';
-import { CreditCard } from '../models/credit_card.ts';
+import { CreditCard } from '../models/liabilities/credit_card.ts';
 import { removalText } from '../widgets/removal_question.tsx';
 import { CreditCardsPanel, cardSummaryUnavailableMessage } from './credit_cards_panel.tsx';
 

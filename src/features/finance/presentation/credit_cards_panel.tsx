@@ -8,10 +8,10 @@ import { add, archive as archiveIcon, tune } from '../../../core/widgets/app_ico
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { financeError } from '../domain/finance_error.ts';
-import type { ArchivedItem } from '../models/archived_item.ts';
-import type { CreditCard } from '../models/credit_card.ts';
-import { displayMoney } from '../models/report_money.ts';
-import { exactValue } from '../models/wealth_asset.ts';
+import type { ArchivedItem } from '../models/accounts/archived_item.ts';
+import { exactValue } from '../models/accounts/wealth_asset.ts';
+import type { CreditCard } from '../models/liabilities/credit_card.ts';
+import { displayMoney } from '../models/money/report_money.ts';
 import { type CreditCardsRead, creditCardsProvider } from '../providers/credit_cards_providers.ts';
 import { afterFinanceWrite } from '../providers/finance_writes.ts';
 import { financeSheet } from '../widgets/finance_sheet.tsx';

@@ -1,7 +1,7 @@
 import type { Atom } from 'jotai';
 import type { ComponentType, ReactNode } from 'react';
 import type { AsyncValue } from '../../../core/runtime/async_value.ts';
-import type { BoardCategory } from '../models/board_category.ts';
+import type { BoardCategory } from '../models/board/board_category.ts';
 import type { DebtPaymentEntryLoader } from '../sheets/debt_payment_seam.ts';
 import type { OperationSheetHost } from '../sheets/operation_sheet_entries.tsx';
 import type { BoardHistoryScreen } from './board/board_history_mode.tsx';

@@ -16,11 +16,11 @@ import { authStateProvider } from '../../auth/providers/auth_state_provider.ts';
 import type { AccountDragPayload, BoardDropTarget } from '../domain/board_drop_routing.ts';
 import { ExpenseDropTarget, routeBoardDrop } from '../domain/board_drop_routing.ts';
 import { financeError } from '../domain/finance_error.ts';
-import type { BoardAccount } from '../models/board_account.ts';
-import type { BoardCategory } from '../models/board_category.ts';
-import { BoardDataSource } from '../models/board_enums.ts';
-import { TransactionBoardSnapshot } from '../models/transaction_board_snapshot.ts';
-import { TransactionHubPlanning } from '../models/transaction_hub_planning.ts';
+import type { BoardAccount } from '../models/board/board_account.ts';
+import type { BoardCategory } from '../models/board/board_category.ts';
+import { BoardDataSource } from '../models/board/board_enums.ts';
+import { TransactionBoardSnapshot } from '../models/board/transaction_board_snapshot.ts';
+import { TransactionHubPlanning } from '../models/board/transaction_hub_planning.ts';
 import { afterFinanceWrite } from '../providers/finance_writes.ts';
 import { financialScopeTransitionProvider } from '../providers/financial_scope_transition.ts';
 import {

@@ -16,9 +16,9 @@ import { jsonReply, signedInGateway } from '../data/live_report_repository.fixtu
 import { MoneyAccountsRepository, moneyAccountIntentPrefix } from '../data/money_accounts_repository.ts';
 import { FinanceErrorMessages } from '../domain/finance_error.ts';
 import { bankZoneInvalidMessage, missingPayoutProofMessage } from '../domain/interest_terms_form.ts';
-import { InterestOverview, InterestPeriod } from '../models/interest_overview.ts';
-import { MoneyAccount } from '../models/money_account.ts';
-import type { JsonMap } from '../models/report_json.ts';
+import { InterestOverview, InterestPeriod } from '../models/accounts/interest_overview.ts';
+import { MoneyAccount } from '../models/accounts/money_account.ts';
+import type { JsonMap } from '../models/reports/report_json.ts';
 import { InterestEditor } from './interest_editor.tsx';
 import { SavingsInterestSheet } from './savings_interest_sheet.tsx';
 

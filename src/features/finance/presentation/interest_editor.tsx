@@ -28,10 +28,10 @@ import {
   receivingAccounts,
 } from '../domain/interest_terms_form.ts';
 import { ownerToday } from '../domain/owner_days.ts';
-import { displayFinanceMoney } from '../models/finance_money.ts';
-import type { InterestOverview, InterestPeriod } from '../models/interest_overview.ts';
-import type { MoneyAccount } from '../models/money_account.ts';
-import type { JsonMap } from '../models/report_json.ts';
+import type { InterestOverview, InterestPeriod } from '../models/accounts/interest_overview.ts';
+import type { MoneyAccount } from '../models/accounts/money_account.ts';
+import { displayFinanceMoney } from '../models/money/finance_money.ts';
+import type { JsonMap } from '../models/reports/report_json.ts';
 import { ChoiceField } from '../sheets/sheet_frame.tsx';
 import { FinanceDateField, FinanceForm } from '../widgets/finance_form.tsx';
 import { useSheetCommand, useSlotRestore } from './command_sheet_state.ts';

@@ -9,7 +9,7 @@ import { PullToRefresh } from '../../../core/widgets/pull_to_refresh.tsx';
 import { CentredAppBar, screenParts } from '../../../core/widgets/screen_parts.tsx';
 import type { WindowedRows } from '../../../core/widgets/windowed_rows.ts';
 import { authStateProvider } from '../../auth/providers/auth_state_provider.ts';
-import { type LiabilityOverviewRow, totalDebtByCurrency } from '../models/liability_overview.ts';
+import { type LiabilityOverviewRow, totalDebtByCurrency } from '../models/liabilities/liability_overview.ts';
 import { liabilityOverviewProvider, liabilityPaymentStatsProvider } from '../providers/liabilities_providers.ts';
 import { LiabilitiesHeader } from '../widgets/liabilities_header.tsx';
 import { LiabilitiesSection, useLiabilityWindow } from '../widgets/liabilities_section.tsx';

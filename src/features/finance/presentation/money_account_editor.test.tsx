@@ -10,8 +10,8 @@ import {
   newAccountSlot,
 } from '../data/money_accounts_repository.ts';
 import { accountFormInvalidMessage } from '../domain/money_account_form.ts';
-import { MoneyAccount } from '../models/money_account.ts';
-import type { JsonMap } from '../models/report_json.ts';
+import { MoneyAccount } from '../models/accounts/money_account.ts';
+import type { JsonMap } from '../models/reports/report_json.ts';
 import { MoneyAccountEditor } from './money_account_editor.tsx';
 
 const originatePath = '/api/v1/finance/money-accounts/originate';

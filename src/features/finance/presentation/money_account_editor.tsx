@@ -20,8 +20,8 @@ import {
   type MoneyAccountFormValues,
 } from '../domain/money_account_form.ts';
 import { ownerToday } from '../domain/owner_days.ts';
-import type { MoneyAccount } from '../models/money_account.ts';
-import type { JsonMap } from '../models/report_json.ts';
+import type { MoneyAccount } from '../models/accounts/money_account.ts';
+import type { JsonMap } from '../models/reports/report_json.ts';
 import { ChoiceField } from '../sheets/sheet_frame.tsx';
 import { FinanceDateField, FinanceForm } from '../widgets/finance_form.tsx';
 import { useSheetCommand, useSlotRestore } from './command_sheet_state.ts';

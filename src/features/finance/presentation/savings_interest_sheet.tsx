@@ -4,9 +4,9 @@ import { type Overlays, useOverlays } from '../../../core/router/navigation_cont
 import { useAction } from '../../../core/runtime/use_action.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import type { MoneyAccountsRepository } from '../data/money_accounts_repository.ts';
-import { displayFinanceMoney } from '../models/finance_money.ts';
-import type { InterestOverview, InterestPeriod } from '../models/interest_overview.ts';
-import type { MoneyAccount } from '../models/money_account.ts';
+import type { InterestOverview, InterestPeriod } from '../models/accounts/interest_overview.ts';
+import type { MoneyAccount } from '../models/accounts/money_account.ts';
+import { displayFinanceMoney } from '../models/money/finance_money.ts';
 import { FinanceForm } from '../widgets/finance_form.tsx';
 import { financeSheet } from '../widgets/finance_sheet.tsx';
 import { useSheetCommand } from './command_sheet_state.ts';

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { renderScreen } from '../../../test_support/render_screen.tsx';
 import { FinanceErrorMessages } from '../domain/finance_error.ts';
 import { TransactionBoardLoader } from '../domain/transaction_board_loader.ts';
-import { assetRow, FakeBoardReader } from '../models/board_rows.fixture.ts';
+import { assetRow, FakeBoardReader } from '../models/board/board_rows.fixture.ts';
 import { mountOfflineGateway, signedInFinanceStore } from '../providers/signed_in_store.fixture.ts';
 import {
   transactionBoardLoaderProvider,

@@ -7,7 +7,7 @@ import {
   financeRepositoryProvider,
   financeServiceProvider,
 } from '../data/finance_repository.ts';
-import { Liability } from '../models/liability.ts';
+import { Liability } from '../models/liabilities/liability.ts';
 import { assetsProvider, liabilitiesProvider } from './finance_list_providers.ts';
 import { followFinanceChanges } from './finance_writes.ts';
 import { liveReportRepositoryProvider } from './live_report_providers.ts';

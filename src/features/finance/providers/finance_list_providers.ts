@@ -1,7 +1,7 @@
 import { type QueryAtom, queryAtom } from '../../../core/runtime/query_atom.ts';
 import { financeRepositoryProvider } from '../data/finance_repository.ts';
-import type { Asset } from '../models/legacy_asset.ts';
-import type { Liability } from '../models/liability.ts';
+import type { Asset } from '../models/accounts/legacy_asset.ts';
+import type { Liability } from '../models/liabilities/liability.ts';
 import { liveReportRepositoryProvider } from './live_report_providers.ts';
 
 // The older asset and liability lists. They are kept for the store's life and read again with

@@ -2,8 +2,8 @@ import { StateError } from '../../../core/runtime/errors.ts';
 import { type QueryAtom, queryAtom } from '../../../core/runtime/query_atom.ts';
 import { preferencesStoreProvider } from '../../../core/services/preferences_store.ts';
 import { MoneyAccountsRepository } from '../data/money_accounts_repository.ts';
-import type { ArchivedItem } from '../models/archived_item.ts';
-import type { MoneyAccount } from '../models/money_account.ts';
+import type { ArchivedItem } from '../models/accounts/archived_item.ts';
+import type { MoneyAccount } from '../models/accounts/money_account.ts';
 import { authenticationRequiredMessage } from './liabilities_providers.ts';
 import { liveReportRepositoryProvider } from './live_report_providers.ts';
 

@@ -2,8 +2,8 @@ import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it, vi } from 'vitest';
 import { FinancialPeriodQuery } from '../domain/financial_period.ts';
 import { TransactionBoardLoader } from '../domain/transaction_board_loader.ts';
-import { FakeBoardReader, summaryRow, trackerRow } from '../models/board_rows.fixture.ts';
-import { TransactionHubPlanning } from '../models/transaction_hub_planning.ts';
+import { FakeBoardReader, summaryRow, trackerRow } from '../models/board/board_rows.fixture.ts';
+import { TransactionHubPlanning } from '../models/board/transaction_hub_planning.ts';
 import { liveReportRepositoryProvider } from './live_report_providers.ts';
 import { mountOfflineGateway, signedInFinanceStore } from './signed_in_store.fixture.ts';
 import {

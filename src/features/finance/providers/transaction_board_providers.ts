@@ -9,8 +9,8 @@ import { authStateProvider } from '../../auth/providers/auth_state_provider.ts';
 import { financeRepositoryProvider } from '../data/finance_repository.ts';
 import { type FinancialPeriodQuery, financialPeriodFor } from '../domain/financial_period.ts';
 import { TransactionBoardLoader } from '../domain/transaction_board_loader.ts';
-import type { TransactionBoardSnapshot } from '../models/transaction_board_snapshot.ts';
-import { TransactionHubPlanning } from '../models/transaction_hub_planning.ts';
+import type { TransactionBoardSnapshot } from '../models/board/transaction_board_snapshot.ts';
+import { TransactionHubPlanning } from '../models/board/transaction_hub_planning.ts';
 import { financialScopeTransitionProvider } from './financial_scope_transition.ts';
 import {
   awaitGateway,

@@ -1,8 +1,8 @@
 import type { createStore } from 'jotai';
 import type { ComponentType, ReactNode } from 'react';
 import type { OverlayControls } from '../../../core/router/overlay_manager.ts';
-import type { BoardAccount } from '../models/board_account.ts';
-import type { BoardLiability } from '../models/board_liability.ts';
+import type { BoardAccount } from '../models/board/board_account.ts';
+import type { BoardLiability } from '../models/board/board_liability.ts';
 
 /** What a debt drop hands to the scheduled loan payments' entry. */
 export interface DebtPaymentEntryProps {

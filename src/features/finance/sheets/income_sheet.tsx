@@ -7,9 +7,9 @@ import { add, credit_card } from '../../../core/widgets/app_icons.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import type { MoneyOperationRepository } from '../data/money_operation_calls.ts';
-import type { BoardAccount } from '../models/board_account.ts';
-import type { BoardCategory } from '../models/board_category.ts';
-import type { TransactionBoardSnapshot } from '../models/transaction_board_snapshot.ts';
+import type { BoardAccount } from '../models/board/board_account.ts';
+import type { BoardCategory } from '../models/board/board_category.ts';
+import type { TransactionBoardSnapshot } from '../models/board/transaction_board_snapshot.ts';
 import type { SetupIncomeSourceButtonProps } from '../presentation/home_neighbours.ts';
 import {
   canSend,

@@ -3,13 +3,13 @@ import { describe, expect, it, vi } from 'vitest';
 import type { MoneyOperationRepository } from '../data/money_operation_calls.ts';
 import { requestFailure } from '../domain/canonical_operation_coordinator.fixture.ts';
 import { FinancialPeriodQuery } from '../domain/financial_period.ts';
-import { BoardAsset } from '../models/board_asset.ts';
-import { BoardCategory } from '../models/board_category.ts';
-import { BoardDataSource } from '../models/board_enums.ts';
-import { BoardLiability } from '../models/board_liability.ts';
-import { assetRow, categoryRow, liabilityRow } from '../models/board_rows.fixture.ts';
-import type { IncomeOperationDraft } from '../models/income_operation_draft.ts';
-import { TransactionBoardSnapshot } from '../models/transaction_board_snapshot.ts';
+import { BoardAsset } from '../models/board/board_asset.ts';
+import { BoardCategory } from '../models/board/board_category.ts';
+import { BoardDataSource } from '../models/board/board_enums.ts';
+import { BoardLiability } from '../models/board/board_liability.ts';
+import { assetRow, categoryRow, liabilityRow } from '../models/board/board_rows.fixture.ts';
+import { TransactionBoardSnapshot } from '../models/board/transaction_board_snapshot.ts';
+import type { IncomeOperationDraft } from '../models/operations/income_operation_draft.ts';
 import {
   canSend,
   IncomeSheetController,

@@ -3,12 +3,12 @@ import { FormatError } from '../../../core/runtime/errors.ts';
 import { Observable } from '../../../core/runtime/observable.ts';
 import type { MoneyOperationRepository } from '../data/money_operation_calls.ts';
 import { financialLocalDate } from '../domain/financial_period.ts';
-import type { BoardAccount } from '../models/board_account.ts';
-import type { BoardCategory } from '../models/board_category.ts';
-import { BoardDataSource } from '../models/board_enums.ts';
-import { IncomeOperationDraft } from '../models/income_operation_draft.ts';
-import { MoneyDomain } from '../models/money_domain.ts';
-import type { TransactionBoardSnapshot } from '../models/transaction_board_snapshot.ts';
+import type { BoardAccount } from '../models/board/board_account.ts';
+import type { BoardCategory } from '../models/board/board_category.ts';
+import { BoardDataSource } from '../models/board/board_enums.ts';
+import type { TransactionBoardSnapshot } from '../models/board/transaction_board_snapshot.ts';
+import { MoneyDomain } from '../models/money/money_domain.ts';
+import { IncomeOperationDraft } from '../models/operations/income_operation_draft.ts';
 import {
   CanonicalTarget,
   effectiveAt,

@@ -5,16 +5,16 @@ import { NavigationContext } from '../../../core/router/navigation_context.tsx';
 import { NavigationServices } from '../../../core/router/navigation_services.ts';
 import type { MoneyOperationRepository } from '../data/money_operation_calls.ts';
 import { requestFailure } from '../domain/canonical_operation_coordinator.fixture.ts';
-import { assetAccount } from '../models/board_accounts.fixture.ts';
-import { BoardCategory } from '../models/board_category.ts';
-import { BoardOperationKind } from '../models/board_enums.ts';
-import { MoneyOperationPreview } from '../models/money_operation_preview.ts';
-import { MoneyOperationReconciliationPreview } from '../models/money_operation_reconciliation_preview.ts';
+import { assetAccount } from '../models/board/board_accounts.fixture.ts';
+import { BoardCategory } from '../models/board/board_category.ts';
+import { BoardOperationKind } from '../models/board/board_enums.ts';
+import { MoneyOperationPreview } from '../models/operations/money_operation_preview.ts';
+import { MoneyOperationReconciliationPreview } from '../models/operations/money_operation_reconciliation_preview.ts';
 import {
   MoneyOperationPreviewReady,
   MoneyOperationReconciliationRequired,
-} from '../models/money_operation_resolutions.ts';
-import { previewReply, proposalReply } from '../models/money_operation_wire.fixture.ts';
+} from '../models/operations/money_operation_resolutions.ts';
+import { previewReply, proposalReply } from '../models/operations/money_operation_wire.fixture.ts';
 import { MoneyOperationSheet } from './money_operation_sheet.tsx';
 import { CanonicalTarget } from './sheet_rules.ts';
 

@@ -5,7 +5,7 @@ import type { Observed } from '../../../core/runtime/observable.ts';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { useConfirm } from '../../../core/widgets/confirm_dialog.tsx';
-import { BoardOperationKind } from '../models/board_enums.ts';
+import { BoardOperationKind } from '../models/board/board_enums.ts';
 import {
   isEditable,
   isOutcomePending,

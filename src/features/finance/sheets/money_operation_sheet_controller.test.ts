@@ -2,23 +2,28 @@ import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it, vi } from 'vitest';
 import type { MoneyOperationConfirmation, MoneyOperationRepository } from '../data/money_operation_calls.ts';
 import { requestFailure } from '../domain/canonical_operation_coordinator.fixture.ts';
-import { assetAccount, boardAsset, boardLiability, liabilityAccount } from '../models/board_accounts.fixture.ts';
-import { BoardCategory } from '../models/board_category.ts';
-import { BoardOperationKind } from '../models/board_enums.ts';
-import { CanonicalOperationIntent } from '../models/canonical_operation_intent.ts';
-import { MoneyOperationPreview } from '../models/money_operation_preview.ts';
-import { MoneyOperationReconciliationPreview } from '../models/money_operation_reconciliation_preview.ts';
+import { assetAccount, boardAsset, boardLiability, liabilityAccount } from '../models/board/board_accounts.fixture.ts';
+import { BoardCategory } from '../models/board/board_category.ts';
+import { BoardOperationKind } from '../models/board/board_enums.ts';
+import { CanonicalOperationIntent } from '../models/operations/canonical_operation_intent.ts';
+import { MoneyOperationPreview } from '../models/operations/money_operation_preview.ts';
+import { MoneyOperationReconciliationPreview } from '../models/operations/money_operation_reconciliation_preview.ts';
 import {
   MoneyOperationPreviewReady,
   MoneyOperationReconciliationCompleted,
   MoneyOperationReconciliationRequired,
   MoneyOperationReconciliationStale,
-} from '../models/money_operation_resolutions.ts';
-import { fingerprint, previewReply, proposalReply, writeReply } from '../models/money_operation_wire.fixture.ts';
+} from '../models/operations/money_operation_resolutions.ts';
+import {
+  fingerprint,
+  previewReply,
+  proposalReply,
+  writeReply,
+} from '../models/operations/money_operation_wire.fixture.ts';
 import {
   MoneyOperationReconciliationWriteResult,
   MoneyOperationWriteResult,
-} from '../models/money_operation_write_result.ts';
+} from '../models/operations/money_operation_write_result.ts';
 import {
   inputsOfDraft,
   isEditable,

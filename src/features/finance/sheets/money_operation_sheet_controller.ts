@@ -13,11 +13,11 @@ import {
 } from '../domain/canonical_operation_coordinator.ts';
 import { financialLocalDate } from '../domain/financial_period.ts';
 import { type CanonicalDraft, TransactionOperationBuilder } from '../domain/transaction_operation_builder.ts';
-import type { BoardAccount } from '../models/board_account.ts';
-import { BoardOperationKind } from '../models/board_enums.ts';
-import { CanonicalOperationIntent, freezeCanonicalJsonMap } from '../models/canonical_operation_intent.ts';
-import { ExactDecimal } from '../models/exact_decimal.ts';
-import { MoneyOperationReconciliationPreview } from '../models/money_operation_reconciliation_preview.ts';
+import type { BoardAccount } from '../models/board/board_account.ts';
+import { BoardOperationKind } from '../models/board/board_enums.ts';
+import { ExactDecimal } from '../models/money/exact_decimal.ts';
+import { CanonicalOperationIntent, freezeCanonicalJsonMap } from '../models/operations/canonical_operation_intent.ts';
+import { MoneyOperationReconciliationPreview } from '../models/operations/money_operation_reconciliation_preview.ts';
 import {
   type CanonicalTarget,
   effectiveAt,

@@ -28,12 +28,12 @@ import {
   routeBoardDrop,
 } from '../domain/board_drop_routing.ts';
 import type { CanonicalOperationJournal } from '../domain/canonical_operation_coordinator.ts';
-import { BoardAccount } from '../models/board_account.ts';
-import type { BoardAsset } from '../models/board_asset.ts';
-import type { BoardCategory } from '../models/board_category.ts';
-import { BoardHubKind, BoardOperationKind } from '../models/board_enums.ts';
-import { MoneyDomain } from '../models/money_domain.ts';
-import type { TransactionBoardSnapshot } from '../models/transaction_board_snapshot.ts';
+import { BoardAccount } from '../models/board/board_account.ts';
+import type { BoardAsset } from '../models/board/board_asset.ts';
+import type { BoardCategory } from '../models/board/board_category.ts';
+import { BoardHubKind, BoardOperationKind } from '../models/board/board_enums.ts';
+import type { TransactionBoardSnapshot } from '../models/board/transaction_board_snapshot.ts';
+import { MoneyDomain } from '../models/money/money_domain.ts';
 import { liveReportRepositoryProvider } from '../providers/live_report_providers.ts';
 
 import { financeSheet } from '../widgets/finance_sheet.tsx';

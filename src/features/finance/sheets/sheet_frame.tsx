@@ -7,7 +7,7 @@ import { calendar_month, keyboard_arrow_down, schedule } from '../../../core/wid
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { TextField, type TextFieldProps } from '../../../core/widgets/text_field.tsx';
 import { showAppTimePicker } from '../../../core/widgets/time_picker/app_time_picker.tsx';
-import type { MoneyOperationReconciliationPreview } from '../models/money_operation_reconciliation_preview.ts';
+import type { MoneyOperationReconciliationPreview } from '../models/operations/money_operation_reconciliation_preview.ts';
 import styles from './sheet_frame.module.css';
 import { currencySymbol, earliestSelectableDay, exactMoney } from './sheet_rules.ts';
 

@@ -4,12 +4,12 @@ import { isJsonObject } from '../../../core/runtime/json.ts';
 import { displayableServerText } from '../../../core/runtime/server_text.ts';
 import { isUncertainCanonicalTransport, requestFailureFacts } from '../data/request_failure.ts';
 import { canonicalEffectiveAt } from '../domain/transaction_operation_builder.ts';
-import type { BoardAccount } from '../models/board_account.ts';
-import type { BoardAsset } from '../models/board_asset.ts';
-import type { BoardCategory } from '../models/board_category.ts';
-import type { BoardLiability } from '../models/board_liability.ts';
-import { CanonicalMoney } from '../models/canonical_money.ts';
-import { ExactDecimal } from '../models/exact_decimal.ts';
+import type { BoardAccount } from '../models/board/board_account.ts';
+import type { BoardAsset } from '../models/board/board_asset.ts';
+import type { BoardCategory } from '../models/board/board_category.ts';
+import type { BoardLiability } from '../models/board/board_liability.ts';
+import { CanonicalMoney } from '../models/money/canonical_money.ts';
+import { ExactDecimal } from '../models/money/exact_decimal.ts';
 
 /** Where the money of a sheet goes: what it holds, its id and the label the user sees. */
 export type CanonicalTarget =

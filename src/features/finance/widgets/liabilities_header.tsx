@@ -1,8 +1,8 @@
 import { useAppTheme } from '../../../core/theme/theme_scope.tsx';
 import { account_balance_wallet } from '../../../core/widgets/app_icons.ts';
 import { Icon } from '../../../core/widgets/icon.tsx';
-import { ExactDecimal } from '../models/exact_decimal.ts';
-import { type CurrencyTotal, liabilityMoney } from '../models/liability_overview.ts';
+import { type CurrencyTotal, liabilityMoney } from '../models/liabilities/liability_overview.ts';
+import { ExactDecimal } from '../models/money/exact_decimal.ts';
 import styles from './liabilities.module.css';
 
 export interface LiabilitiesHeaderProps {

@@ -1,7 +1,7 @@
 import { memo, type RefObject, useCallback } from 'react';
 import { WindowedList } from '../../../core/widgets/windowed_list.tsx';
 import { useWindowedRows, type WindowedRows, windowedRowStyle } from '../../../core/widgets/windowed_rows.ts';
-import type { LiabilityOverviewRow } from '../models/liability_overview.ts';
+import type { LiabilityOverviewRow } from '../models/liabilities/liability_overview.ts';
 import styles from './liabilities.module.css';
 import { LiabilityCard } from './liability_card.tsx';
 

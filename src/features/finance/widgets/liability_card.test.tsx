@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { ExactDecimal } from '../models/exact_decimal.ts';
-import { LiabilityOverviewRow } from '../models/liability_overview.ts';
+import { LiabilityOverviewRow } from '../models/liabilities/liability_overview.ts';
+import { ExactDecimal } from '../models/money/exact_decimal.ts';
 import { LiabilitiesHeader } from './liabilities_header.tsx';
 import { LiabilityCard, limitUsage } from './liability_card.tsx';
 

@@ -1,7 +1,7 @@
 import { account_balance, credit_card, person } from '../../../core/widgets/app_icons.ts';
 import { Icon } from '../../../core/widgets/icon.tsx';
-import { ExactDecimal } from '../models/exact_decimal.ts';
-import { type LiabilityOverviewRow, liabilityMoney } from '../models/liability_overview.ts';
+import { type LiabilityOverviewRow, liabilityMoney } from '../models/liabilities/liability_overview.ts';
+import { ExactDecimal } from '../models/money/exact_decimal.ts';
 import styles from './liabilities.module.css';
 
 const rateFormat = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 2 });

@@ -2,8 +2,8 @@ import type { Overlays } from '../../../core/router/navigation_context.tsx';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { confirm } from '../../../core/widgets/confirm_dialog.tsx';
 import { DialogBody, screenParts } from '../../../core/widgets/screen_parts.tsx';
-import { RemovalPreview, removalPreviewTexts } from '../models/removal_preview.ts';
-import type { JsonMap } from '../models/report_json.ts';
+import { RemovalPreview, removalPreviewTexts } from '../models/accounts/removal_preview.ts';
+import type { JsonMap } from '../models/reports/report_json.ts';
 import styles from './removal_question.module.css';
 
 /** The texts of a removal preview, each once, joined with a blank line. */

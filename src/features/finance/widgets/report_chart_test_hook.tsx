@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { rootNavigation } from '../../../core/router/navigation_services.ts';
 import { ReferenceTheme } from '../../../core/theme/theme_scope.tsx';
-import { displayMoney } from '../models/report_money.ts';
+import { displayMoney } from '../models/money/report_money.ts';
 import { ReportAppearance } from './report_appearance.tsx';
 import { ReportCard } from './report_card.tsx';
 import { ReportChart, type ReportPoint } from './report_chart.tsx';

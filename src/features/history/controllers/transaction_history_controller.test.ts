@@ -1,16 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import type { TransactionHistoryReader } from '../../finance/data/finance_repository.ts';
-import { boardAsset, boardLiability } from '../../finance/models/board_accounts.fixture.ts';
-import { BoardCategory } from '../../finance/models/board_category.ts';
-import { ExactDecimal } from '../../finance/models/exact_decimal.ts';
-import { HistoryDailyTotal, type HistoryDailyTotalsResponse } from '../../finance/models/history_daily_totals.ts';
-import { historyItemJson, historyPageJson } from '../../finance/models/transaction_history.fixture.ts';
-import { TransactionHistoryPage } from '../../finance/models/transaction_history.ts';
+import { boardAsset, boardLiability } from '../../finance/models/board/board_accounts.fixture.ts';
+import { BoardCategory } from '../../finance/models/board/board_category.ts';
+import {
+  HistoryDailyTotal,
+  type HistoryDailyTotalsResponse,
+} from '../../finance/models/history/history_daily_totals.ts';
+import { historyItemJson, historyPageJson } from '../../finance/models/history/transaction_history.fixture.ts';
+import { TransactionHistoryPage } from '../../finance/models/history/transaction_history.ts';
 import {
   HistoryFilterEntity,
   HistoryFilterEntityKind,
   TransactionHistoryFilter,
-} from '../../finance/models/transaction_history_filter.ts';
+} from '../../finance/models/history/transaction_history_filter.ts';
+import { ExactDecimal } from '../../finance/models/money/exact_decimal.ts';
 import { TransactionHistoryController } from './transaction_history_controller.ts';
 
 interface Call<T> {

@@ -1,12 +1,12 @@
 import { Observable } from '../../../core/runtime/observable.ts';
 import type { TransactionHistoryReader } from '../../finance/data/finance_repository.ts';
-import type { HistoryDailyTotal } from '../../finance/models/history_daily_totals.ts';
-import type { TransactionHistoryItem } from '../../finance/models/transaction_history.ts';
+import type { HistoryDailyTotal } from '../../finance/models/history/history_daily_totals.ts';
+import type { TransactionHistoryItem } from '../../finance/models/history/transaction_history.ts';
 import {
   historyPageSize,
   TransactionHistoryFilter,
   TransactionHistoryFilterOptions,
-} from '../../finance/models/transaction_history_filter.ts';
+} from '../../finance/models/history/transaction_history_filter.ts';
 import { HistoryDayGrouper, type TransactionHistoryDayGroup } from '../domain/history_day_grouping.ts';
 
 /** What the history screen shows; a new value after every visible change. */

@@ -2,7 +2,7 @@ import { demoUser } from '../../../../fake-api/seed.ts';
 import { fakeServer, inProcessFetch } from '../../../../fake-api/test_support.ts';
 import { HttpClient } from '../../../core/api/http_client.ts';
 import { InMemoryKeyValueStore } from '../../../platform/key_value_store.ts';
-import { TransactionHistoryItem } from '../../finance/models/transaction_history.ts';
+import { TransactionHistoryItem } from '../../finance/models/history/transaction_history.ts';
 import { HistoryMutationRepository } from './history_mutation_repository.ts';
 
 /** How one scripted request is answered instead of by the server. */

@@ -1,7 +1,7 @@
 import { demoUser } from '../../../../fake-api/seed.ts';
 import { ApiFailure, ApiFailureKind } from '../../../core/api/failures/api_failure.ts';
 import { describeExactlyOnce, type ModelRoad, oldRuleSwitch } from '../../../test_support/exactly_once_model.ts';
-import type { TransactionHistoryItem } from '../../finance/models/transaction_history.ts';
+import type { TransactionHistoryItem } from '../../finance/models/history/transaction_history.ts';
 import { buildHistoryReplacementDraft } from '../domain/history_edit_rules.ts';
 import { historyEndpoints } from './history_endpoints.ts';
 import { historyMutationHarness } from './history_mutation.fixture.ts';

@@ -4,8 +4,8 @@ import { ApiFailure, ApiFailureKind } from '../../../core/api/failures/api_failu
 import { HttpClient, HttpClientError } from '../../../core/api/http_client.ts';
 import { FormatError, StateError } from '../../../core/runtime/errors.ts';
 import { InMemoryKeyValueStore } from '../../../platform/key_value_store.ts';
-import { legacyItemJson } from '../../finance/models/transaction_history.fixture.ts';
-import { TransactionHistoryItem } from '../../finance/models/transaction_history.ts';
+import { legacyItemJson } from '../../finance/models/history/transaction_history.fixture.ts';
+import { TransactionHistoryItem } from '../../finance/models/history/transaction_history.ts';
 import { buildHistoryReplacementDraft } from '../domain/history_edit_rules.ts';
 import { historyMutationHarness } from './history_mutation.fixture.ts';
 import {

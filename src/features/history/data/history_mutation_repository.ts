@@ -15,8 +15,8 @@ import { Observable } from '../../../core/runtime/observable.ts';
 import { displayableServerText } from '../../../core/runtime/server_text.ts';
 import type { KeyValueStore } from '../../../platform/key_value_store.ts';
 import { requestFailureFacts, WriteProofPending, writeAnswerOf } from '../../finance/data/request_failure.ts';
-import { ExactDecimal } from '../../finance/models/exact_decimal.ts';
-import type { TransactionHistoryItem } from '../../finance/models/transaction_history.ts';
+import type { TransactionHistoryItem } from '../../finance/models/history/transaction_history.ts';
+import { ExactDecimal } from '../../finance/models/money/exact_decimal.ts';
 import { historyOperationLabel, presentTransactionHistoryItem } from '../domain/history_presentation.ts';
 import { type HistoryMutationAction, historyEndpoints } from './history_endpoints.ts';
 

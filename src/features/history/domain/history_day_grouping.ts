@@ -2,8 +2,8 @@ import { Temporal } from 'temporal-polyfill';
 import { financialLocalDate, normaliseTimeZoneName } from '../../finance/domain/financial_period.ts';
 import { genitiveMonths } from '../../finance/domain/month_names.ts';
 import { civilDate } from '../../finance/domain/owner_days.ts';
-import type { HistoryDailyTotal } from '../../finance/models/history_daily_totals.ts';
-import type { TransactionHistoryItem } from '../../finance/models/transaction_history.ts';
+import type { HistoryDailyTotal } from '../../finance/models/history/history_daily_totals.ts';
+import type { TransactionHistoryItem } from '../../finance/models/history/transaction_history.ts';
 
 /** The records of one civil day, in list order. */
 export interface TransactionHistoryDayGroup {

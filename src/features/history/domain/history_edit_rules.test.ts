@@ -3,8 +3,8 @@ import {
   historyComponentJson,
   historyItemJson,
   legacyItemJson,
-} from '../../finance/models/transaction_history.fixture.ts';
-import { TransactionHistoryItem } from '../../finance/models/transaction_history.ts';
+} from '../../finance/models/history/transaction_history.fixture.ts';
+import { TransactionHistoryItem } from '../../finance/models/history/transaction_history.ts';
 import { buildHistoryReplacementDraft, historyCanDelete, historyCanEdit } from './history_edit_rules.ts';
 
 type Json = Record<string, unknown>;

@@ -2,8 +2,11 @@ import { Temporal } from 'temporal-polyfill';
 import { FormatError } from '../../../core/runtime/errors.ts';
 import { isJsonObject } from '../../../core/runtime/json.ts';
 import { canonicalEffectiveAt } from '../../finance/domain/transaction_operation_builder.ts';
-import { ExactDecimal } from '../../finance/models/exact_decimal.ts';
-import type { LegacyHistoryTransaction, TransactionHistoryItem } from '../../finance/models/transaction_history.ts';
+import type {
+  LegacyHistoryTransaction,
+  TransactionHistoryItem,
+} from '../../finance/models/history/transaction_history.ts';
+import { ExactDecimal } from '../../finance/models/money/exact_decimal.ts';
 import { assetToAssetKinds, type HistoryReplacementDraft } from './history_edit_rules.ts';
 
 // The inputs of a correction and the request made from them: the replacement draft of a canonical

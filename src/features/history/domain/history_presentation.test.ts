@@ -5,8 +5,8 @@ import {
   historyCostJson,
   historyItemJson,
   legacyItemJson,
-} from '../../finance/models/transaction_history.fixture.ts';
-import { TransactionHistoryItem } from '../../finance/models/transaction_history.ts';
+} from '../../finance/models/history/transaction_history.fixture.ts';
+import { TransactionHistoryItem } from '../../finance/models/history/transaction_history.ts';
 import {
   historyOperationLabel,
   normalizeHistoryComment,

@@ -3,7 +3,7 @@ import { memo, type RefObject } from 'react';
 import { ThemeScope, useAppTheme } from '../../../core/theme/theme_scope.tsx';
 import { delete as deleteIcon, edit, receipt_long } from '../../../core/widgets/app_icons.ts';
 import { Icon } from '../../../core/widgets/icon.tsx';
-import { TransactionHistoryRecordKind } from '../../finance/models/transaction_history.ts';
+import { TransactionHistoryRecordKind } from '../../finance/models/history/transaction_history.ts';
 import { historyCanDelete, historyCanEdit } from '../domain/history_edit_rules.ts';
 import type { HistoryActionsRequest } from './history_item_card.tsx';
 import styles from './history_list.module.css';

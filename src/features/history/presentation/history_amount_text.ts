@@ -1,4 +1,4 @@
-import type { HistoryDailyTotal } from '../../finance/models/history_daily_totals.ts';
+import type { HistoryDailyTotal } from '../../finance/models/history/history_daily_totals.ts';
 import { type HistoryPresentationAmount, HistoryValueKind } from '../domain/history_presentation.ts';
 
 const minus = '\u2212';

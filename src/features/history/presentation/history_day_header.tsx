@@ -3,7 +3,7 @@ import type { Temporal } from 'temporal-polyfill';
 import { info } from '../../../core/widgets/app_icons.ts';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { ProgressIndicator } from '../../../core/widgets/progress_indicator.tsx';
-import type { HistoryDailyTotal } from '../../finance/models/history_daily_totals.ts';
+import type { HistoryDailyTotal } from '../../finance/models/history/history_daily_totals.ts';
 import { historyDayLabel, orderedHistoryDailyTotals } from '../domain/history_day_grouping.ts';
 import { historyDayTotalTexts } from './history_amount_text.ts';
 import styles from './history_list.module.css';

@@ -4,7 +4,7 @@ import {
   HistoryFilterEntityKind,
   TransactionHistoryFilter,
   TransactionHistoryFilterOptions,
-} from '../../finance/models/transaction_history_filter.ts';
+} from '../../finance/models/history/transaction_history_filter.ts';
 import {
   historyFilterDateLabel,
   historyFilterGroups,

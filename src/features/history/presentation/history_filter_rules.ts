@@ -3,7 +3,7 @@ import {
   type HistoryFilterEntity,
   TransactionHistoryFilter,
   type TransactionHistoryFilterOptions,
-} from '../../finance/models/transaction_history_filter.ts';
+} from '../../finance/models/history/transaction_history_filter.ts';
 
 /** A filter narrows the history when it names an entity or either day. */
 export function isHistoryFilterActive(filter: TransactionHistoryFilter): boolean {

@@ -7,7 +7,7 @@ import { arrow_back, calendar_month, check, chevron_right, close, search } from 
 import { Button, IconButton } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { ProgressIndicator } from '../../../core/widgets/progress_indicator.tsx';
-import { TransactionHistoryFilter } from '../../finance/models/transaction_history_filter.ts';
+import { TransactionHistoryFilter } from '../../finance/models/history/transaction_history_filter.ts';
 import { FinanceDateField } from '../../finance/widgets/finance_form.tsx';
 import type { TransactionHistoryController } from '../controllers/transaction_history_controller.ts';
 import {

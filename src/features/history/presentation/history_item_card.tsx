@@ -16,7 +16,7 @@ import {
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { GlyphSvg, Icon } from '../../../core/widgets/icon.tsx';
 import { inlineIconGlyph } from '../../../core/widgets/icon_glyph.ts';
-import type { TransactionHistoryItem } from '../../finance/models/transaction_history.ts';
+import type { TransactionHistoryItem } from '../../finance/models/history/transaction_history.ts';
 import { historyLocalTime } from '../domain/history_day_grouping.ts';
 import {
   type HistoryDetailRow,

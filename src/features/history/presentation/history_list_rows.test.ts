@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { historyItemJson } from '../../finance/models/transaction_history.fixture.ts';
-import { TransactionHistoryItem } from '../../finance/models/transaction_history.ts';
+import { historyItemJson } from '../../finance/models/history/transaction_history.fixture.ts';
+import { TransactionHistoryItem } from '../../finance/models/history/transaction_history.ts';
 import { HistoryDayGrouper } from '../domain/history_day_grouping.ts';
 import { historyListRows } from './history_list_rows.ts';
 

@@ -1,4 +1,4 @@
-import type { TransactionHistoryItem } from '../../finance/models/transaction_history.ts';
+import type { TransactionHistoryItem } from '../../finance/models/history/transaction_history.ts';
 import type { TransactionHistoryDayGroup } from '../domain/history_day_grouping.ts';
 import { normalizeHistoryComment } from '../domain/history_presentation.ts';
 

@@ -3,8 +3,8 @@ import {
   historyComponentJson,
   historyItemJson,
   legacyItemJson,
-} from '../../finance/models/transaction_history.fixture.ts';
-import { TransactionHistoryItem } from '../../finance/models/transaction_history.ts';
+} from '../../finance/models/history/transaction_history.fixture.ts';
+import { TransactionHistoryItem } from '../../finance/models/history/transaction_history.ts';
 import { historyVisual } from './history_visual.ts';
 
 const item = (json: Record<string, unknown>) => TransactionHistoryItem.fromJson(json);

@@ -1,4 +1,4 @@
-import { HistoryEntityKind, type TransactionHistoryItem } from '../../finance/models/transaction_history.ts';
+import { HistoryEntityKind, type TransactionHistoryItem } from '../../finance/models/history/transaction_history.ts';
 
 /** Which glyph stands for an operation's kind. */
 export type HistoryKindIcon =

@@ -4,12 +4,19 @@ import { invalidate } from '../../../core/runtime/invalidate.ts';
 import { renderScreen } from '../../../test_support/render_screen.tsx';
 import type { FinanceRepository, TransactionHistoryReader } from '../../finance/data/finance_repository.ts';
 import { financeRepositoryProvider } from '../../finance/data/finance_repository.ts';
-import { boardAsset } from '../../finance/models/board_accounts.fixture.ts';
-import { ExactDecimal } from '../../finance/models/exact_decimal.ts';
-import { HistoryDailyTotal, type HistoryDailyTotalsResponse } from '../../finance/models/history_daily_totals.ts';
-import { historyItemJson, historyPageJson, legacyItemJson } from '../../finance/models/transaction_history.fixture.ts';
-import { TransactionHistoryPage } from '../../finance/models/transaction_history.ts';
-import type { TransactionHistoryFilter } from '../../finance/models/transaction_history_filter.ts';
+import { boardAsset } from '../../finance/models/board/board_accounts.fixture.ts';
+import {
+  HistoryDailyTotal,
+  type HistoryDailyTotalsResponse,
+} from '../../finance/models/history/history_daily_totals.ts';
+import {
+  historyItemJson,
+  historyPageJson,
+  legacyItemJson,
+} from '../../finance/models/history/transaction_history.fixture.ts';
+import { TransactionHistoryPage } from '../../finance/models/history/transaction_history.ts';
+import type { TransactionHistoryFilter } from '../../finance/models/history/transaction_history_filter.ts';
+import { ExactDecimal } from '../../finance/models/money/exact_decimal.ts';
 import { liveReportRepositoryRebuildProvider } from '../../finance/providers/live_report_providers.ts';
 import { mountOfflineGateway, signedInFinanceStore } from '../../finance/providers/signed_in_store.fixture.ts';
 import type { HistoryCommand } from '../data/history_mutation_repository.ts';

@@ -32,9 +32,9 @@ import { screenParts } from '../../../core/widgets/screen_parts.tsx';
 import { useWindowedRows, windowedRowStyle } from '../../../core/widgets/windowed_rows.ts';
 import { financeRepositoryProvider } from '../../finance/data/finance_repository.ts';
 import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
-import type { HistoryDailyTotal } from '../../finance/models/history_daily_totals.ts';
-import type { TransactionHistoryItem } from '../../finance/models/transaction_history.ts';
-import { TransactionHistoryFilter } from '../../finance/models/transaction_history_filter.ts';
+import type { HistoryDailyTotal } from '../../finance/models/history/history_daily_totals.ts';
+import type { TransactionHistoryItem } from '../../finance/models/history/transaction_history.ts';
+import { TransactionHistoryFilter } from '../../finance/models/history/transaction_history_filter.ts';
 import { afterFinanceWrite } from '../../finance/providers/finance_writes.ts';
 import {
   financialSourceChangesProvider,

@@ -1,6 +1,6 @@
 import { atomWithDefault } from 'jotai/utils';
 import type { Overlays } from '../../../core/router/navigation_context.tsx';
-import type { TransactionHistoryItem } from '../../finance/models/transaction_history.ts';
+import type { TransactionHistoryItem } from '../../finance/models/history/transaction_history.ts';
 import { historyMutationRepositoryProvider } from '../data/history_mutation_provider.ts';
 import type {
   HistoryCommand,

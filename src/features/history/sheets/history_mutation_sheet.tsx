@@ -7,7 +7,7 @@ import { useObserved } from '../../../core/runtime/use_observed.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { CheckboxRow } from '../../../core/widgets/checkbox_row.tsx';
 import { ProgressIndicator } from '../../../core/widgets/progress_indicator.tsx';
-import type { TransactionHistoryItem } from '../../finance/models/transaction_history.ts';
+import type { TransactionHistoryItem } from '../../finance/models/history/transaction_history.ts';
 import { ChoiceField, DateTimeField, SheetShell, SheetTextField } from '../../finance/sheets/sheet_frame.tsx';
 import type { HistoryMutationAction, HistoryMutationRepository } from '../data/history_mutation_repository.ts';
 import {

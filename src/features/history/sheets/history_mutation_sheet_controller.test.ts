@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { legacyItemJson } from '../../finance/models/transaction_history.fixture.ts';
-import { TransactionHistoryItem } from '../../finance/models/transaction_history.ts';
+import { legacyItemJson } from '../../finance/models/history/transaction_history.fixture.ts';
+import { TransactionHistoryItem } from '../../finance/models/history/transaction_history.ts';
 import { historyMutationHarness } from '../data/history_mutation.fixture.ts';
 import type { HistoryMutationAction } from '../data/history_mutation_repository.ts';
 import { HistoryMutationSheetController } from './history_mutation_sheet_controller.ts';

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { renderScreen } from '../../../test_support/render_screen.tsx';
-import { legacyItemJson } from '../../finance/models/transaction_history.fixture.ts';
-import { TransactionHistoryItem } from '../../finance/models/transaction_history.ts';
+import { legacyItemJson } from '../../finance/models/history/transaction_history.fixture.ts';
+import { TransactionHistoryItem } from '../../finance/models/history/transaction_history.ts';
 import { historyMutationHarness } from '../data/history_mutation.fixture.ts';
 import type { HistoryCommand, HistoryMutationAction } from '../data/history_mutation_repository.ts';
 import { buildHistoryReplacementDraft } from '../domain/history_edit_rules.ts';

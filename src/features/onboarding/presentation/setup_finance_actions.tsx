@@ -10,7 +10,7 @@ import { CategoryEditor } from '../../categories/presentation/category_editor.ts
 import { SetupExpenseCategorySheet } from '../../categories/presentation/setup_expense_category_sheet.tsx';
 import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
 import { MoneyAccountsRepository } from '../../finance/data/money_accounts_repository.ts';
-import { BoardCategory } from '../../finance/models/board_category.ts';
+import { BoardCategory } from '../../finance/models/board/board_category.ts';
 import {
   operationsSetupAvailable,
   type SetupFinanceKind,

@@ -4,7 +4,7 @@ import { Observable } from '../../../core/runtime/observable.ts';
 import { trimAll } from '../../../core/runtime/trim.ts';
 import { MissingHostMethodError } from '../../../platform/host_channels.ts';
 import type { AuthSessionStatus } from '../../auth/controllers/auth_state.ts';
-import type { BoardAccount } from '../../finance/models/board_account.ts';
+import type { BoardAccount } from '../../finance/models/board/board_account.ts';
 import { type PaymentCaptureRepository, paymentCaptureRepositoryProvider } from '../data/payment_capture_platform.ts';
 import type {
   PaymentCapture,

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { paymentCaptureMethodsChannel } from '../../../platform/payment_capture_host_channels.ts';
 import { SimulatedHost } from '../../../platform/simulated_host.ts';
 import { SimulatedPaymentCaptureHost } from '../../../platform/simulated_payment_capture_host.ts';
-import { CanonicalOperationIntent } from '../../finance/models/canonical_operation_intent.ts';
+import { CanonicalOperationIntent } from '../../finance/models/operations/canonical_operation_intent.ts';
 import { PaymentCaptureController } from '../controllers/payment_capture_controller.ts';
 import { PaymentCaptureSubmissionIntent } from '../models/payment_capture_models.ts';
 import { canonicalJson, PaymentCaptureOperationJournal } from './payment_capture_operation_journal.ts';

@@ -4,7 +4,7 @@ import type { CanonicalOperationJournal } from '../../finance/domain/canonical_o
 import {
   CanonicalOperationIntent,
   CanonicalOperationSubmissionStage,
-} from '../../finance/models/canonical_operation_intent.ts';
+} from '../../finance/models/operations/canonical_operation_intent.ts';
 import type { PaymentCaptureController } from '../controllers/payment_capture_controller.ts';
 import { PaymentCaptureSubmissionIntent } from '../models/payment_capture_models.ts';
 

@@ -15,7 +15,7 @@ import {
   paymentCaptureEventsChannel,
   paymentCaptureMethodsChannel,
 } from '../../../platform/payment_capture_host_channels.ts';
-import type { BoardAccountKind } from '../../finance/models/board_enums.ts';
+import type { BoardAccountKind } from '../../finance/models/board/board_enums.ts';
 import type { ChannelMap } from '../models/capture_fields.ts';
 import {
   PaymentCapture,

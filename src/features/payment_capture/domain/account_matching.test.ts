@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { BoardAccount } from '../../finance/models/board_account.ts';
-import { assetAccount, liabilityAccount } from '../../finance/models/board_accounts.fixture.ts';
-import { BoardCategory } from '../../finance/models/board_category.ts';
-import { categoryRow } from '../../finance/models/board_rows.fixture.ts';
+import type { BoardAccount } from '../../finance/models/board/board_account.ts';
+import { assetAccount, liabilityAccount } from '../../finance/models/board/board_accounts.fixture.ts';
+import { BoardCategory } from '../../finance/models/board/board_category.ts';
+import { categoryRow } from '../../finance/models/board/board_rows.fixture.ts';
 import { PaymentCapture, PaymentCaptureCardAlias, PaymentCaptureSource } from '../models/payment_capture_models.ts';
 import { PaymentCaptureAccountMatcher, resolvePaymentCaptureFrozenExpense } from './account_matching.ts';
 

@@ -8,8 +8,8 @@ import { testIntent } from '../../finance/domain/canonical_operation_coordinator
 import type { CanonicalOperationOutcome } from '../../finance/domain/canonical_operation_coordinator.ts';
 import { type Fault, faults, world } from '../../finance/domain/canonical_operation_exactly_once.fixture.ts';
 import { TransactionOperationBuilder } from '../../finance/domain/transaction_operation_builder.ts';
-import { CanonicalMoney } from '../../finance/models/canonical_money.ts';
-import type { CanonicalOperationIntent } from '../../finance/models/canonical_operation_intent.ts';
+import { CanonicalMoney } from '../../finance/models/money/canonical_money.ts';
+import type { CanonicalOperationIntent } from '../../finance/models/operations/canonical_operation_intent.ts';
 import { canUsePaymentCaptureOwnerLease, PaymentCaptureController } from '../controllers/payment_capture_controller.ts';
 import { PaymentCaptureOperationJournal } from '../data/payment_capture_operation_journal.ts';
 import { NativePaymentCapturePlatform } from '../data/payment_capture_platform.ts';

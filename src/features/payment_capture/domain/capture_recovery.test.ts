@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { SimulatedHost } from '../../../platform/simulated_host.ts';
 import { SimulatedPaymentCaptureHost } from '../../../platform/simulated_payment_capture_host.ts';
 import type { CanonicalOperationGateway } from '../../finance/domain/canonical_operation_coordinator.ts';
-import { MoneyOperationWriteResult } from '../../finance/models/money_operation_write_result.ts';
+import { MoneyOperationWriteResult } from '../../finance/models/operations/money_operation_write_result.ts';
 import { PaymentCaptureController } from '../controllers/payment_capture_controller.ts';
 import { NativePaymentCapturePlatform } from '../data/payment_capture_platform.ts';
 import { recoveryFailedMessage, resumeCapturedExpense } from './capture_recovery.ts';

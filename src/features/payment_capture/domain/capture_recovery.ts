@@ -4,7 +4,7 @@ import {
   type CanonicalOperationOutcome,
   CanonicalOperationOutcomeKind,
 } from '../../finance/domain/canonical_operation_coordinator.ts';
-import { MoneyOperationReconciliationPreview } from '../../finance/models/money_operation_reconciliation_preview.ts';
+import { MoneyOperationReconciliationPreview } from '../../finance/models/operations/money_operation_reconciliation_preview.ts';
 import type { PaymentCaptureController } from '../controllers/payment_capture_controller.ts';
 import { PaymentCaptureOperationJournal } from '../data/payment_capture_operation_journal.ts';
 import {

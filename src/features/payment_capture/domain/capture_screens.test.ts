@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { assetAccount } from '../../finance/models/board_accounts.fixture.ts';
-import { BoardCategory } from '../../finance/models/board_category.ts';
-import { categoryRow } from '../../finance/models/board_rows.fixture.ts';
+import { assetAccount } from '../../finance/models/board/board_accounts.fixture.ts';
+import { BoardCategory } from '../../finance/models/board/board_category.ts';
+import { categoryRow } from '../../finance/models/board/board_rows.fixture.ts';
 import { idlePaymentCaptureState, type PaymentCaptureState } from '../controllers/payment_capture_controller.ts';
 import { PaymentCapture, PaymentCaptureSource } from '../models/payment_capture_models.ts';
 import { captureCardView, quickCaptureHref } from './capture_card.ts';

@@ -1,7 +1,7 @@
 import { FormatError } from '../../../core/runtime/errors.ts';
 import { isJsonInteger } from '../../../core/runtime/json.ts';
 import { trimAll } from '../../../core/runtime/trim.ts';
-import { BoardAccountKind } from '../../finance/models/board_enums.ts';
+import { BoardAccountKind } from '../../finance/models/board/board_enums.ts';
 
 // Readers of the host's channel maps. The host is outside the app, so every field is checked;
 // optional fields of the wrong type read as absent rather than failing the whole record.

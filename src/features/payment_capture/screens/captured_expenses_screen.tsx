@@ -12,7 +12,7 @@ import { PullToRefresh } from '../../../core/widgets/pull_to_refresh.tsx';
 import { CentredAppBar, screenParts } from '../../../core/widgets/screen_parts.tsx';
 import { WindowedList } from '../../../core/widgets/windowed_list.tsx';
 import { useWindowedRows, type WindowedRows, windowedRowStyle } from '../../../core/widgets/windowed_rows.ts';
-import type { TransactionBoardSnapshot } from '../../finance/models/transaction_board_snapshot.ts';
+import type { TransactionBoardSnapshot } from '../../finance/models/board/transaction_board_snapshot.ts';
 import { transactionBoardProvider } from '../../finance/providers/transaction_board_providers.ts';
 import {
   type PaymentCaptureState,

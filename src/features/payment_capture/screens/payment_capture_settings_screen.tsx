@@ -10,7 +10,7 @@ import { Icon } from '../../../core/widgets/icon.tsx';
 import { PullToRefresh } from '../../../core/widgets/pull_to_refresh.tsx';
 import { CentredAppBar, SwitchButton, screenParts } from '../../../core/widgets/screen_parts.tsx';
 import { SelectField } from '../../../core/widgets/text_field.tsx';
-import type { BoardAccount } from '../../finance/models/board_account.ts';
+import type { BoardAccount } from '../../finance/models/board/board_account.ts';
 import { transactionBoardProvider } from '../../finance/providers/transaction_board_providers.ts';
 import {
   type PaymentCaptureState,

@@ -11,9 +11,9 @@ import { CheckboxRow } from '../../../core/widgets/checkbox_row.tsx';
 import { CentredAppBar, screenParts } from '../../../core/widgets/screen_parts.tsx';
 import { SelectField } from '../../../core/widgets/text_field.tsx';
 import { financeRepositoryProvider } from '../../finance/data/finance_repository.ts';
-import type { BoardAccount } from '../../finance/models/board_account.ts';
-import { CanonicalMoney } from '../../finance/models/canonical_money.ts';
-import type { TransactionBoardSnapshot } from '../../finance/models/transaction_board_snapshot.ts';
+import type { BoardAccount } from '../../finance/models/board/board_account.ts';
+import type { TransactionBoardSnapshot } from '../../finance/models/board/transaction_board_snapshot.ts';
+import { CanonicalMoney } from '../../finance/models/money/canonical_money.ts';
 import { transactionBoardProvider } from '../../finance/providers/transaction_board_providers.ts';
 import {
   showCapturedExpenseOperationSheet,

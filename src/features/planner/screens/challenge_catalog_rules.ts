@@ -1,5 +1,5 @@
 import { isJsonObject } from '../../../core/runtime/json.ts';
-import { displayMoney } from '../../finance/models/report_money.ts';
+import { displayMoney } from '../../finance/models/money/report_money.ts';
 import {
   type ChallengeRecord,
   recordText,

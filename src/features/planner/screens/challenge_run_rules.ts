@@ -1,5 +1,5 @@
 import { isJsonObject } from '../../../core/runtime/json.ts';
-import { compareReportMoney, displayMoney } from '../../finance/models/report_money.ts';
+import { compareReportMoney, displayMoney } from '../../finance/models/money/report_money.ts';
 import {
   accountReady,
   type ChallengeRecord,

@@ -21,7 +21,7 @@ import { LinearProgress } from '../../../core/widgets/linear_progress.tsx';
 import { ProgressIndicator } from '../../../core/widgets/progress_indicator.tsx';
 import { PullToRefresh } from '../../../core/widgets/pull_to_refresh.tsx';
 import { CentredAppBar } from '../../../core/widgets/screen_parts.tsx';
-import { displayMoney } from '../../finance/models/report_money.ts';
+import { displayMoney } from '../../finance/models/money/report_money.ts';
 import { SavingsAccountActions } from '../../finance/presentation/savings_account_actions.tsx';
 import { WebPlatformLink } from '../../finance/widgets/web_platform_link.tsx';
 import type { GoalRead } from '../../wealth/models/goal_models.ts';

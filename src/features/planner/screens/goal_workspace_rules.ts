@@ -1,5 +1,5 @@
 import type { Temporal } from 'temporal-polyfill';
-import { displayMoney } from '../../finance/models/report_money.ts';
+import { displayMoney } from '../../finance/models/money/report_money.ts';
 import type { GoalRead } from '../../wealth/models/goal_models.ts';
 import { type GoalTaskSummary, goalTaskSummary } from '../models/goal_task_summary.ts';
 import { type PlannerOccurrence, plannerDate } from '../models/planner_models.ts';

@@ -1,5 +1,5 @@
 import type { Temporal } from 'temporal-polyfill';
-import { compareReportMoney } from '../../finance/models/report_money.ts';
+import { compareReportMoney } from '../../finance/models/money/report_money.ts';
 import { plannerDate } from '../models/planner_models.ts';
 import { ProgressNode, progressDefaultWeek } from '../models/progress_models.ts';
 import { civilDay } from './goal_dates.ts';

@@ -8,7 +8,7 @@ import {
   type LiveReportRepository,
   StaleReportSession,
 } from '../../finance/data/live_report_repository.ts';
-import { type JsonMap, objects } from '../../finance/models/report_json.ts';
+import { type JsonMap, objects } from '../../finance/models/reports/report_json.ts';
 import { wealthEndpoints } from './wealth_endpoints.ts';
 
 export const financialGoalSlotPrefix = 'financial-goal-v1:';

@@ -1,6 +1,6 @@
 import { isJsonObject } from '../../../core/runtime/json.ts';
-import { displayMoney } from '../../finance/models/report_money.ts';
-import { exactValue, wealthRows } from '../../finance/models/wealth_asset.ts';
+import { exactValue, wealthRows } from '../../finance/models/accounts/wealth_asset.ts';
+import { displayMoney } from '../../finance/models/money/report_money.ts';
 import { periodDateText } from './stage_dates.ts';
 
 type Json = Readonly<Record<string, unknown>>;

@@ -1,6 +1,6 @@
 import { FormatError } from '../../../core/runtime/errors.ts';
 import { isJsonObject } from '../../../core/runtime/json.ts';
-import { exactValue, expectedWealthObjectMessage, requiredText } from '../../finance/models/wealth_asset.ts';
+import { exactValue, expectedWealthObjectMessage, requiredText } from '../../finance/models/accounts/wealth_asset.ts';
 
 type Json = Readonly<Record<string, unknown>>;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { WealthSnapshot } from '../../finance/models/wealth_asset.ts';
+import { WealthSnapshot } from '../../finance/models/accounts/wealth_asset.ts';
 import { type AssetsRow, assetSecondLine, otherSection, overviewRows } from './assets_view.ts';
 
 const asset = (id: string, portfolio: string, name: string, fields: Record<string, unknown> = {}) => ({

@@ -1,4 +1,4 @@
-import type { WealthAsset, WealthPortfolio, WealthSnapshot } from '../../finance/models/wealth_asset.ts';
+import type { WealthAsset, WealthPortfolio, WealthSnapshot } from '../../finance/models/accounts/wealth_asset.ts';
 
 export const otherSection = '__other__';
 

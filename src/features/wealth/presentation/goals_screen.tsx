@@ -16,7 +16,7 @@ import { Button } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { WindowedList } from '../../../core/widgets/windowed_list.tsx';
 import { useWindowedRows, type WindowedRows, windowedRowStyle } from '../../../core/widgets/windowed_rows.ts';
-import { displayMoney } from '../../finance/models/report_money.ts';
+import { displayMoney } from '../../finance/models/money/report_money.ts';
 import { SavingsAccountActions } from '../../finance/presentation/savings_account_actions.tsx';
 import { useOperationSheetHost } from '../../finance/sheets/operation_sheet_entries.tsx';
 import { ReportCard } from '../../finance/widgets/report_card.tsx';

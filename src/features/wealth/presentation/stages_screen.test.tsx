@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { renderScreen } from '../../../test_support/render_screen.tsx';
-import { StagesSnapshot } from '../../finance/models/stages_snapshot.ts';
+import { StagesSnapshot } from '../../finance/models/reports/stages_snapshot.ts';
 import { mountOfflineGateway, signedInFinanceStore } from '../../finance/providers/signed_in_store.fixture.ts';
 import { StagesContent } from './stages_screen.tsx';
 

@@ -4,13 +4,13 @@ import { isJsonObject } from '../../../core/runtime/json.ts';
 import { type QueryAtom, queryAtom } from '../../../core/runtime/query_atom.ts';
 import { financeEndpoints } from '../../finance/data/finance_endpoints.ts';
 import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
-import { StagesSnapshot } from '../../finance/models/stages_snapshot.ts';
 import {
   expectedWealthObjectMessage,
   WealthSnapshot,
   wealthObject,
   wealthRows,
-} from '../../finance/models/wealth_asset.ts';
+} from '../../finance/models/accounts/wealth_asset.ts';
+import { StagesSnapshot } from '../../finance/models/reports/stages_snapshot.ts';
 import { financeWriteSignals } from '../../finance/providers/finance_writes.ts';
 import {
   financialSourceChangesProvider,

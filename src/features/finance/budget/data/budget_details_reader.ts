@@ -3,10 +3,10 @@ import { isJsonObject } from '../../../../core/runtime/json.ts';
 import { financeEndpoints } from '../../data/finance_endpoints.ts';
 import type { LiveReportRepository } from '../../data/live_report_repository.ts';
 import type { FinancialPeriodQuery } from '../../domain/financial_period.ts';
-import type { BoardLiability } from '../../models/board_liability.ts';
-import { BoardSummary } from '../../models/board_summary.ts';
-import type { CanonicalMoney } from '../../models/canonical_money.ts';
-import type { TransactionBoardSnapshot } from '../../models/transaction_board_snapshot.ts';
+import type { BoardLiability } from '../../models/board/board_liability.ts';
+import { BoardSummary } from '../../models/board/board_summary.ts';
+import type { TransactionBoardSnapshot } from '../../models/board/transaction_board_snapshot.ts';
+import type { CanonicalMoney } from '../../models/money/canonical_money.ts';
 import { BudgetCreditChange } from '../models/budget_credit_change.ts';
 import {
   budgetInvestmentPeriods,

@@ -1,9 +1,9 @@
 import type { AppThemeColors } from '../../../../core/theme/app_theme_colors.ts';
 import type { Color } from '../../../../core/theme/color.ts';
-import { CanonicalMoney } from '../../models/canonical_money.ts';
-import { ExactDecimal } from '../../models/exact_decimal.ts';
-import type { TransactionBoardSnapshot } from '../../models/transaction_board_snapshot.ts';
-import type { TransactionHubPlanning } from '../../models/transaction_hub_planning.ts';
+import type { TransactionBoardSnapshot } from '../../models/board/transaction_board_snapshot.ts';
+import type { TransactionHubPlanning } from '../../models/board/transaction_hub_planning.ts';
+import { CanonicalMoney } from '../../models/money/canonical_money.ts';
+import { ExactDecimal } from '../../models/money/exact_decimal.ts';
 import { budgetMoney } from './budget_text.ts';
 
 export const oneOffSystemKey = 'one_off_expenses';

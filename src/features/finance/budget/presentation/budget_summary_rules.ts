@@ -1,4 +1,4 @@
-import { ExactDecimal } from '../../models/exact_decimal.ts';
+import { ExactDecimal } from '../../models/money/exact_decimal.ts';
 
 export type LineTone = 'error' | 'success' | 'secondary';
 

@@ -1,7 +1,7 @@
 import type { AppThemeColors } from '../../../../core/theme/app_theme_colors.ts';
 import { type Color, lerpColor } from '../../../../core/theme/color.ts';
-import type { CanonicalMoney } from '../../models/canonical_money.ts';
-import { ExactDecimal } from '../../models/exact_decimal.ts';
+import type { CanonicalMoney } from '../../models/money/canonical_money.ts';
+import { ExactDecimal } from '../../models/money/exact_decimal.ts';
 
 /** The budget screens' currency mark: the rouble and dollar signs, any other currency by its code. */
 export function budgetSymbol(currency: string): string {

@@ -18,8 +18,8 @@ import { BottomViewportFade } from '../../../../core/widgets/bottom_viewport_fad
 import { IconButton } from '../../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../../core/widgets/icon.tsx';
 import { useElementWidth } from '../../../../core/widgets/use_element_width.ts';
-import type { TransactionBoardSnapshot } from '../../models/transaction_board_snapshot.ts';
-import type { TransactionHubPlanning } from '../../models/transaction_hub_planning.ts';
+import type { TransactionBoardSnapshot } from '../../models/board/transaction_board_snapshot.ts';
+import type { TransactionHubPlanning } from '../../models/board/transaction_hub_planning.ts';
 import { FitText } from '../../presentation/board/fit_text.tsx';
 import { AnimatedSize } from './animated_size.tsx';
 import { BudgetGlassSurface } from './budget_glass_surface.tsx';

@@ -6,7 +6,7 @@ import { cssColor } from '../../../../core/theme/color.ts';
 import { stubResizeObserver } from '../../../../test_support/fixed_resize_observer.ts';
 import { renderScreen } from '../../../../test_support/render_screen.tsx';
 import { FinancialPeriodQuery } from '../../domain/financial_period.ts';
-import { ExactDecimal } from '../../models/exact_decimal.ts';
+import { ExactDecimal } from '../../models/money/exact_decimal.ts';
 import { budgetBoard, cardRow, money, planningWith, summaryRow } from '../budget_board.fixture.ts';
 import { BudgetCreditChange } from '../models/budget_credit_change.ts';
 import { type BudgetInvestmentPoint, TransactionBudgetDetails } from '../models/transaction_budget_details.ts';

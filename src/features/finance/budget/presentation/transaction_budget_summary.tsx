@@ -10,10 +10,10 @@ import {
   trending_up,
 } from '../../../../core/widgets/app_icons.ts';
 import { Icon } from '../../../../core/widgets/icon.tsx';
-import type { CanonicalMoney } from '../../models/canonical_money.ts';
-import type { ExactDecimal } from '../../models/exact_decimal.ts';
-import type { TransactionBoardSnapshot } from '../../models/transaction_board_snapshot.ts';
-import type { TransactionHubPlanning } from '../../models/transaction_hub_planning.ts';
+import type { TransactionBoardSnapshot } from '../../models/board/transaction_board_snapshot.ts';
+import type { TransactionHubPlanning } from '../../models/board/transaction_hub_planning.ts';
+import type { CanonicalMoney } from '../../models/money/canonical_money.ts';
+import type { ExactDecimal } from '../../models/money/exact_decimal.ts';
 import { FitText } from '../../presentation/board/fit_text.tsx';
 import { openCreditCards } from '../data/budget_details_reader.ts';
 import type { TransactionBudgetDetails } from '../models/transaction_budget_details.ts';

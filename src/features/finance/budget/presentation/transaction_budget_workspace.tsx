@@ -1,7 +1,7 @@
 import { atom, useAtomValue, useStore } from 'jotai';
 import { useCallback } from 'react';
-import type { TransactionBoardSnapshot } from '../../models/transaction_board_snapshot.ts';
-import type { TransactionHubPlanning } from '../../models/transaction_hub_planning.ts';
+import type { TransactionBoardSnapshot } from '../../models/board/transaction_board_snapshot.ts';
+import type { TransactionHubPlanning } from '../../models/board/transaction_hub_planning.ts';
 import { liveReportRepositoryProvider } from '../../providers/live_report_providers.ts';
 import { transactionBudgetDetailsProvider } from '../providers/transaction_budget_details_provider.ts';
 import { TransactionBudgetChart } from './transaction_budget_chart.tsx';

@@ -2,7 +2,7 @@ import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
 import { FinancialPeriodQuery } from '../../domain/financial_period.ts';
 import { TransactionBoardLoader } from '../../domain/transaction_board_loader.ts';
-import { FakeBoardReader } from '../../models/board_rows.fixture.ts';
+import { FakeBoardReader } from '../../models/board/board_rows.fixture.ts';
 import { mountOfflineGateway, signedInFinanceStore } from '../../providers/signed_in_store.fixture.ts';
 import {
   transactionBoardLoaderProvider,

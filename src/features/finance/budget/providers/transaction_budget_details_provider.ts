@@ -1,7 +1,7 @@
 import { StateError } from '../../../../core/runtime/errors.ts';
 import { type QueryAtom, queryAtom } from '../../../../core/runtime/query_atom.ts';
 import { watchLifecycle } from '../../../../core/runtime/watch_lifecycle.ts';
-import type { TransactionBoardSnapshot } from '../../models/transaction_board_snapshot.ts';
+import type { TransactionBoardSnapshot } from '../../models/board/transaction_board_snapshot.ts';
 import { liveReportRepositoryProvider, planningSourceChangesProvider } from '../../providers/live_report_providers.ts';
 import { readBudgetDetails } from '../data/budget_details_reader.ts';
 import type { TransactionBudgetDetails } from '../models/transaction_budget_details.ts';

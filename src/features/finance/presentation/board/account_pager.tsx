@@ -10,8 +10,8 @@ import {
   type BoardDropTarget,
   routeBoardDrop,
 } from '../../domain/board_drop_routing.ts';
-import type { BoardAccount } from '../../models/board_account.ts';
-import { BoardOperationKind } from '../../models/board_enums.ts';
+import type { BoardAccount } from '../../models/board/board_account.ts';
+import { BoardOperationKind } from '../../models/board/board_enums.ts';
 import { accountDragEdgeAt, clampAnchor, dotCount, flingTolerance, settleAnchor } from './account_carousel.ts';
 import { AccountTile } from './account_tile.tsx';
 import { useAfterFirstPaint } from './after_first_paint.ts';

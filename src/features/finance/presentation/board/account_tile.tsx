@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { argb, cssColor, lerpColor } from '../../../../core/theme/color.ts';
 import { useAppTheme } from '../../../../core/theme/theme_scope.tsx';
-import type { BoardAccount } from '../../models/board_account.ts';
+import type { BoardAccount } from '../../models/board/board_account.ts';
 import { FitText } from './fit_text.tsx';
 import { type AccountTileFacts, accountTileFacts } from './hero_rules.ts';
 import styles from './transaction_board.module.css';

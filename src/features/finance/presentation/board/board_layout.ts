@@ -1,4 +1,4 @@
-import type { TransactionBoardSnapshot } from '../../models/transaction_board_snapshot.ts';
+import type { TransactionBoardSnapshot } from '../../models/board/transaction_board_snapshot.ts';
 
 const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
 

@@ -1,4 +1,4 @@
-import type { CanonicalMoney } from '../../models/canonical_money.ts';
+import type { CanonicalMoney } from '../../models/money/canonical_money.ts';
 import { currencySymbol } from '../../sheets/sheet_rules.ts';
 
 /** Whole units, a blank and the currency sign; "—" when the amount is not known. */

@@ -10,12 +10,12 @@ import {
   ExpenseDropTarget,
   routeBoardDrop,
 } from '../../domain/board_drop_routing.ts';
-import type { BoardAccount } from '../../models/board_account.ts';
-import type { BoardCategory } from '../../models/board_category.ts';
-import { BoardDataSource, BoardOperationKind } from '../../models/board_enums.ts';
-import type { CanonicalMoney } from '../../models/canonical_money.ts';
-import type { TransactionBoardSnapshot } from '../../models/transaction_board_snapshot.ts';
-import type { TransactionHubPlanning } from '../../models/transaction_hub_planning.ts';
+import type { BoardAccount } from '../../models/board/board_account.ts';
+import type { BoardCategory } from '../../models/board/board_category.ts';
+import { BoardDataSource, BoardOperationKind } from '../../models/board/board_enums.ts';
+import type { TransactionBoardSnapshot } from '../../models/board/transaction_board_snapshot.ts';
+import type { TransactionHubPlanning } from '../../models/board/transaction_hub_planning.ts';
+import type { CanonicalMoney } from '../../models/money/canonical_money.ts';
 import type { DropAction } from './account_pager.tsx';
 import { useAfterFirstPaint } from './after_first_paint.ts';
 import { type ChooserRow, chooseFromSheet } from './board_choosers.tsx';

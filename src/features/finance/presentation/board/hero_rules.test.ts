@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { assetAccount, liabilityAccount } from '../../models/board_accounts.fixture.ts';
+import { assetAccount, liabilityAccount } from '../../models/board/board_accounts.fixture.ts';
 import { accountTileFacts } from './hero_rules.ts';
 
 describe('account tile', () => {

@@ -1,6 +1,6 @@
 import type { User } from '../../../auth/models/user.ts';
-import type { BoardAccount } from '../../models/board_account.ts';
-import type { CanonicalMoney } from '../../models/canonical_money.ts';
+import type { BoardAccount } from '../../models/board/board_account.ts';
+import type { CanonicalMoney } from '../../models/money/canonical_money.ts';
 import { currencySymbol } from '../../sheets/sheet_rules.ts';
 
 const displayMinus = '\u2212';

@@ -3,8 +3,8 @@ import { add, notifications, receipt_long } from '../../../../core/widgets/app_i
 import { Icon } from '../../../../core/widgets/icon.tsx';
 import type { User } from '../../../auth/models/user.ts';
 import { type BoardDragPayload, incomeDragPayload } from '../../domain/board_drop_routing.ts';
-import { BoardDataSource } from '../../models/board_enums.ts';
-import type { TransactionBoardSnapshot } from '../../models/transaction_board_snapshot.ts';
+import { BoardDataSource } from '../../models/board/board_enums.ts';
+import type { TransactionBoardSnapshot } from '../../models/board/transaction_board_snapshot.ts';
 import { currencySymbol } from '../../sheets/sheet_rules.ts';
 import { accountProgressDot } from './account_carousel.ts';
 import { AccountPager, type DropAction, type IncomeAction } from './account_pager.tsx';

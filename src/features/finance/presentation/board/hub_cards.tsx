@@ -11,10 +11,10 @@ import {
   HubDropTarget,
   routeBoardDrop,
 } from '../../domain/board_drop_routing.ts';
-import { BoardHubKind } from '../../models/board_enums.ts';
-import type { CanonicalMoney } from '../../models/canonical_money.ts';
-import type { TransactionBoardSnapshot } from '../../models/transaction_board_snapshot.ts';
-import type { TransactionHubPlanning } from '../../models/transaction_hub_planning.ts';
+import { BoardHubKind } from '../../models/board/board_enums.ts';
+import type { TransactionBoardSnapshot } from '../../models/board/transaction_board_snapshot.ts';
+import type { TransactionHubPlanning } from '../../models/board/transaction_hub_planning.ts';
+import type { CanonicalMoney } from '../../models/money/canonical_money.ts';
 import { WebPlatformLink } from '../../widgets/web_platform_link.tsx';
 import type { DropAction } from './account_pager.tsx';
 import { chooseFromSheet } from './board_choosers.tsx';

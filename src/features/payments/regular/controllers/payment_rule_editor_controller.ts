@@ -6,7 +6,7 @@ import { commandOutcome } from '../../../finance/domain/command_outcome.ts';
 import { exactMoneyInput } from '../../../finance/domain/exact_money_input.ts';
 import { financeError } from '../../../finance/domain/finance_error.ts';
 import { ownerToday } from '../../../finance/domain/owner_days.ts';
-import { type JsonMap, object } from '../../../finance/models/report_json.ts';
+import { type JsonMap, object } from '../../../finance/models/reports/report_json.ts';
 import { storedIntent } from '../../../finance/presentation/command_sheet_state.ts';
 import { type RecurringPaymentsRepository, ruleStorageId } from '../data/recurring_payments_repository.ts';
 import type { PaymentRule } from '../models/regular_payments_overview.ts';

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { InMemoryKeyValueStore } from '../../../../platform/key_value_store.ts';
 import { signedInGateway } from '../../../finance/data/live_report_repository.fixture.ts';
 import { FinanceErrorMessages } from '../../../finance/domain/finance_error.ts';
-import type { JsonMap } from '../../../finance/models/report_json.ts';
+import type { JsonMap } from '../../../finance/models/reports/report_json.ts';
 import { paymentStorageId, RecurringPaymentsRepository } from '../data/recurring_payments_repository.ts';
 import { duePaymentOf, paymentFactOf } from '../models/regular_payments_overview.ts';
 import { payValidationMessage, RegularPaymentSheetController } from './regular_payment_sheet_controller.ts';

@@ -6,8 +6,8 @@ import { writeAnswerOf } from '../../../finance/data/request_failure.ts';
 import { exactMoneyInput } from '../../../finance/domain/exact_money_input.ts';
 import { financeError } from '../../../finance/domain/finance_error.ts';
 import { ownerDayEnd, ownerToday } from '../../../finance/domain/owner_days.ts';
-import type { MoneyAccount } from '../../../finance/models/money_account.ts';
-import { type JsonMap, object } from '../../../finance/models/report_json.ts';
+import type { MoneyAccount } from '../../../finance/models/accounts/money_account.ts';
+import { type JsonMap, object } from '../../../finance/models/reports/report_json.ts';
 import { paymentStorageId, type RecurringPaymentsRepository } from '../data/recurring_payments_repository.ts';
 import { type DuePayment, invalidDuePaymentMessage, type PaymentFact } from '../models/regular_payments_overview.ts';
 

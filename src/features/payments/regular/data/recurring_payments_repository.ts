@@ -5,7 +5,7 @@ import type { KeyValueStore } from '../../../../platform/key_value_store.ts';
 import type { FinanceIntent } from '../../../finance/data/finance_intent.ts';
 import type { LiveReportRepository } from '../../../finance/data/live_report_repository.ts';
 import { MoneyAccountsRepository } from '../../../finance/data/money_accounts_repository.ts';
-import { type JsonMap, object, objects } from '../../../finance/models/report_json.ts';
+import { type JsonMap, object, objects } from '../../../finance/models/reports/report_json.ts';
 import {
   type DuePayment,
   duePaymentOf,

@@ -13,7 +13,7 @@ import { WindowedList } from '../../../../core/widgets/windowed_list.tsx';
 import { useWindowedRows, windowedRowStyle } from '../../../../core/widgets/windowed_rows.ts';
 import type { LiveReportRepository } from '../../../finance/data/live_report_repository.ts';
 import { financeError } from '../../../finance/domain/finance_error.ts';
-import { displayMoney } from '../../../finance/models/report_money.ts';
+import { displayMoney } from '../../../finance/models/money/report_money.ts';
 import { liveReportRepositoryProvider } from '../../../finance/providers/live_report_providers.ts';
 import { financeSheet } from '../../../finance/widgets/finance_sheet.tsx';
 import { gatewayKey } from '../../../finance/widgets/gateway_key.ts';

@@ -2,7 +2,7 @@ import { runDurableCommand, writeRoads, writeVerdict } from '../../../../core/ru
 import { FormatError } from '../../../../core/runtime/errors.ts';
 import { Observable } from '../../../../core/runtime/observable.ts';
 import { requestFailureFacts, writeAnswerOf } from '../../../finance/data/request_failure.ts';
-import type { JsonMap } from '../../../finance/models/report_json.ts';
+import type { JsonMap } from '../../../finance/models/reports/report_json.ts';
 import {
   DamagedPaymentAttempt,
   type PaymentResult,

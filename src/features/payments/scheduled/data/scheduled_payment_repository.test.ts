@@ -3,7 +3,7 @@ import { demoUser } from '../../../../../fake-api/seed.ts';
 import { crashSafeSlotKey } from '../../../../core/runtime/crash_safe_slot.ts';
 import { FormatError, StateError } from '../../../../core/runtime/errors.ts';
 import { InMemoryKeyValueStore } from '../../../../platform/key_value_store.ts';
-import type { JsonMap } from '../../../finance/models/report_json.ts';
+import type { JsonMap } from '../../../finance/models/reports/report_json.ts';
 import { optionRow as row } from '../models/scheduled_rows.fixture.ts';
 import { scheduledPaymentEndpoints } from './scheduled_payment_endpoints.ts';
 

@@ -7,7 +7,7 @@ import { Observable, type Observed } from '../../../../core/runtime/observable.t
 import type { KeyValueStore } from '../../../../platform/key_value_store.ts';
 import { financeSend } from '../../../finance/data/finance_send.ts';
 import { WriteProofPending } from '../../../finance/data/request_failure.ts';
-import type { JsonMap } from '../../../finance/models/report_json.ts';
+import type { JsonMap } from '../../../finance/models/reports/report_json.ts';
 import { paymentObject, paymentText } from '../models/payment_json.ts';
 import { PaymentOption } from '../models/payment_option.ts';
 import { ScheduledOverview } from '../models/scheduled_overview.ts';

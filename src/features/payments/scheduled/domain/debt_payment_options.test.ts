@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { boardLiability } from '../../../finance/models/board_accounts.fixture.ts';
+import { boardLiability } from '../../../finance/models/board/board_accounts.fixture.ts';
 import { scheduledPaymentEndpoints } from '../data/scheduled_payment_endpoints.ts';
 import { scheduledPaymentHarness } from '../data/scheduled_payment_repository.fixture.ts';
 import { optionRow as row } from '../models/scheduled_rows.fixture.ts';

@@ -1,4 +1,4 @@
-import type { BoardLiability } from '../../../finance/models/board_liability.ts';
+import type { BoardLiability } from '../../../finance/models/board/board_liability.ts';
 import type { ScheduledPaymentRepository } from '../data/scheduled_payment_repository.ts';
 import { PaymentOption } from '../models/payment_option.ts';
 

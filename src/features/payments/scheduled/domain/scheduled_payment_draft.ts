@@ -1,8 +1,8 @@
 import { Temporal } from 'temporal-polyfill';
 import { ArgumentError, FormatError } from '../../../../core/runtime/errors.ts';
 import { canonicalEffectiveAt } from '../../../finance/domain/transaction_operation_builder.ts';
-import { CanonicalMoney } from '../../../finance/models/canonical_money.ts';
-import type { JsonMap } from '../../../finance/models/report_json.ts';
+import { CanonicalMoney } from '../../../finance/models/money/canonical_money.ts';
+import type { JsonMap } from '../../../finance/models/reports/report_json.ts';
 import type { ScheduledOverview, ScheduledPeriod } from '../models/scheduled_overview.ts';
 import type { ScheduledPreview } from '../models/scheduled_preview.ts';
 

@@ -1,5 +1,5 @@
 import { Temporal } from 'temporal-polyfill';
-import { CanonicalMoney } from '../../../finance/models/canonical_money.ts';
+import { CanonicalMoney } from '../../../finance/models/money/canonical_money.ts';
 
 const statusTexts: Readonly<Record<string, string>> = {
   reserved: 'Отложено на платёж',

@@ -1,7 +1,7 @@
 import { FormatError } from '../../../../core/runtime/errors.ts';
 import { isJsonObject } from '../../../../core/runtime/json.ts';
-import { CanonicalMoney } from '../../../finance/models/canonical_money.ts';
-import type { JsonMap } from '../../../finance/models/report_json.ts';
+import { CanonicalMoney } from '../../../finance/models/money/canonical_money.ts';
+import type { JsonMap } from '../../../finance/models/reports/report_json.ts';
 
 export const paymentObjectRequiredMessage = 'Payment object required';
 

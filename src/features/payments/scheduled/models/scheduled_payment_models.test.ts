@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FormatError } from '../../../../core/runtime/errors.ts';
-import { boardLiability } from '../../../finance/models/board_accounts.fixture.ts';
+import { boardLiability } from '../../../finance/models/board/board_accounts.fixture.ts';
 import { PaymentOption } from './payment_option.ts';
 import { ScheduledOverview, ScheduledPeriod } from './scheduled_overview.ts';
 import { ScheduledPreview } from './scheduled_preview.ts';

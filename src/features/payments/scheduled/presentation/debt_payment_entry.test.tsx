@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { renderScreen } from '../../../../test_support/render_screen.tsx';
-import { assetAccount, boardLiability } from '../../../finance/models/board_accounts.fixture.ts';
-import type { BoardLiability } from '../../../finance/models/board_liability.ts';
+import { assetAccount, boardLiability } from '../../../finance/models/board/board_accounts.fixture.ts';
+import type { BoardLiability } from '../../../finance/models/board/board_liability.ts';
 import { scheduledPaymentEndpoints } from '../data/scheduled_payment_endpoints.ts';
 import { scheduledPaymentHarness } from '../data/scheduled_payment_repository.fixture.ts';
 import type { PaymentOption } from '../models/payment_option.ts';

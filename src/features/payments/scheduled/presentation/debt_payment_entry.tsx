@@ -4,8 +4,8 @@ import type { OverlayControls } from '../../../../core/router/overlay_manager.ts
 import { StateError } from '../../../../core/runtime/errors.ts';
 import { Button } from '../../../../core/widgets/buttons.tsx';
 import { ProgressIndicator } from '../../../../core/widgets/progress_indicator.tsx';
-import type { BoardAccount } from '../../../finance/models/board_account.ts';
-import type { BoardLiability } from '../../../finance/models/board_liability.ts';
+import type { BoardAccount } from '../../../finance/models/board/board_account.ts';
+import type { BoardLiability } from '../../../finance/models/board/board_liability.ts';
 import { ChoiceField, FormMessage, SheetShell } from '../../../finance/sheets/sheet_frame.tsx';
 import type { ScheduledPaymentRepository } from '../data/scheduled_payment_repository.ts';
 import { debtPaymentOptions } from '../domain/debt_payment_options.ts';

@@ -1,0 +1,191 @@
+import { Temporal } from 'temporal-polyfill';
+import { describe, expect, it } from 'vitest';
+import { FormatError } from '../../../../core/runtime/errors.ts';
+import { decodeJson } from '../../../../core/runtime/json.ts';
+import { canonicalMoneyFormatText } from '../money/canonical_money.ts';
+import {
+  cardLast4,
+  flag,
+  type JsonObject,
+  objectOrEmpty,
+  optionalMoney,
+  optionalText,
+  parseBoardDateTime,
+  requiredDateTime,
+  requiredMoney,
+  requiredObject,
+  requiredText,
+  sameWireDateTime,
+  stringList,
+} from './board_json_fields.ts';
+
+const row = (text: string) => decodeJson(text) as JsonObject;
+
+function errorOf(action: () => unknown): unknown {
+  try {
+    action();
+  } catch (error) {
+    return error;
+  }
+  throw new Error('expected a failure');
+}
+
+describe('required text', () => {
+  it.each([
+    ['{"v": "abc"}', 'abc'],
+    ['{"v": " padded "}', ' padded '],
+    ['{"v": 42}', '42'],
+    ['{"v": 1.50}', '1.50'],
+    ['{"v": true}', 'true'],
+  ])('%s gives %j', (input, expected) => {
+    expect(requiredText(row(input), 'v')).toBe(expected);
+  });
+
+  it.each(['{}', '{"v": null}', '{"v": ""}'])('%s fails naming the key', (input) => {
+    const error = errorOf(() => requiredText(row(input), 'v'));
+    expect(error).toBeInstanceOf(FormatError);
+    expect((error as Error).message).toBe('Invalid transaction board field: v');
+  });
+});
+
+describe('optional text, flag, card ending, objects and lists', () => {
+  it.each([
+    ['{}', null],
+    ['{"v": null}', null],
+    ['{"v": 7}', '7'],
+    ['{"v": ""}', ''],
+  ])('optional text of %s is %j', (input, expected) => {
+    expect(optionalText(row(input), 'v')).toBe(expected);
+  });
+
+  it.each([
+    ['{"v": true}', true],
+    ['{"v": "true"}', false],
+    ['{"v": 1}', false],
+    ['{"v": false}', false],
+    ['{}', false],
+  ])('flag of %s is %s', (input, expected) => {
+    expect(flag(row(input), 'v')).toBe(expected);
+  });
+
+  it.each([
+    ['{"v": "1234"}', '1234'],
+    ['{"v": "  1234 "}', '1234'],
+    ['{"v": "12345"}', null],
+    ['{"v": "12a4"}', null],
+    ['{"v": "١٢٣٤"}', null],
+    ['{"v": 1234}', null],
+    ['{}', null],
+  ])('card ending of %s is %j', (input, expected) => {
+    expect(cardLast4(row(input), 'v')).toBe(expected);
+  });
+
+  it.each([
+    ['{"v": {"a": 1}}', { a: 1 }],
+    ['{"v": [1]}', {}],
+    ['{"v": "x"}', {}],
+    ['{}', {}],
+  ])('object or empty of %s', (input, expected) => {
+    const value = objectOrEmpty(row(input), 'v');
+    expect(value).toEqual(expected);
+    expect(Object.isFrozen(value)).toBe(true);
+  });
+
+  it.each(['{}', '{"v": null}', '{"v": [1]}', '{"v": "x"}'])('required object of %s fails', (input) => {
+    expect(() => requiredObject(row(input), 'v')).toThrow('Invalid transaction board field: v');
+  });
+
+  it('a string list is kept frozen', () => {
+    const list = stringList(row('{"v": ["a", "b"]}'), 'v');
+    expect(list).toEqual(['a', 'b']);
+    expect(Object.isFrozen(list)).toBe(true);
+  });
+
+  it.each(['{}', '{"v": null}', '{"v": "a"}', '{"v": ["a", 1]}', '{"v": ["a", null]}'])(
+    'string list of %s fails',
+    (input) => {
+      expect(() => stringList(row(input), 'v')).toThrow('Invalid transaction board field: v');
+    },
+  );
+});
+
+describe('money fields', () => {
+  it.each([
+    ['{"amount_exact": "12.30", "amount": "99"}', '12.3'],
+    ['{"amount_exact": " 7.50 ", "amount": "99"}', '7.5'],
+    ['{"amount_exact": "   ", "amount": "12.30"}', '12.3'],
+    ['{"amount_exact": null, "amount": 12.30}', '12.3'],
+    ['{"amount": 5}', '5'],
+  ])('required money of %s is %s', (input, expected) => {
+    expect(requiredMoney(row(input)).text).toBe(expected);
+  });
+
+  it('without either amount the error names amount', () => {
+    expect(() => requiredMoney(row('{"amount_exact": ""}'))).toThrow('Invalid transaction board field: amount');
+  });
+
+  it('the fallback amount is read as written, so blanks around it fail', () => {
+    expect(() => requiredMoney(row('{"amount": " 5"}'))).toThrow(canonicalMoneyFormatText);
+  });
+
+  it.each([
+    ['{}', null],
+    ['{"v": null}', null],
+    ['{"v": "3.10"}', '3.1'],
+    ['{"v": 3}', '3'],
+  ])('optional money of %s is %j', (input, expected) => {
+    expect(optionalMoney(row(input), 'v')?.text ?? null).toBe(expected);
+  });
+
+  it.each(['{"v": "abc"}', '{"v": "-1"}', '{"v": true}'])('a malformed optional amount %s fails', (input) => {
+    expect(() => optionalMoney(row(input), 'v')).toThrow(canonicalMoneyFormatText);
+  });
+});
+
+describe('date-time fields', () => {
+  it.each([
+    ['2025-03-01T10:00:00Z', '2025-03-01T10:00:00Z'],
+    ['2025-03-01T10:00:00.123456+03:00', '2025-03-01T07:00:00.123456Z'],
+    ['2025-03-01 10:00:00z', '2025-03-01T10:00:00Z'],
+    ['2025-03-01T10:00-0130', '2025-03-01T11:30:00Z'],
+    ['20250301T100000Z', '2025-03-01T10:00:00Z'],
+  ])('%s is the instant %s', (text, expected) => {
+    expect(parseBoardDateTime(text)?.toString()).toBe(expected);
+  });
+
+  it('a text without offset is a wall time of the device zone', () => {
+    expect(parseBoardDateTime('2025-03-01T10:00:00', 'Europe/Moscow')?.toString()).toBe('2025-03-01T07:00:00Z');
+    expect(parseBoardDateTime('2025-03-01', 'UTC')?.toString()).toBe('2025-03-01T00:00:00Z');
+  });
+
+  it.each(['', 'yesterday', '2025-02-30T10:00:00Z', '2025-03-01T24:00:00Z', '2025-03-01T10:00:00+25:00', '2025-3-1'])(
+    '%j is no date-time',
+    (text) => {
+      expect(parseBoardDateTime(text)).toBeNull();
+    },
+  );
+
+  it('a required date-time that does not parse names its key', () => {
+    expect(() => requiredDateTime(row('{"created_at": "soon"}'), 'created_at')).toThrow(
+      'Invalid transaction board field: created_at',
+    );
+    expect(() => requiredDateTime(row('{}'), 'created_at')).toThrow('Invalid transaction board field: created_at');
+    expect(requiredDateTime(row('{"created_at": "2025-01-01T00:00:00Z"}'), 'created_at')).toEqual(
+      Temporal.Instant.from('2025-01-01T00:00:00Z'),
+    );
+  });
+});
+
+describe('wire date-times with their zone marking', () => {
+  it.each([
+    ['the same instant, both with a zone', '2026-03-01T00:00:00Z', '2026-03-01T03:00:00+03:00', true],
+    ['the same wall time, one without a zone', '2026-03-01T00:00:00Z', '2026-03-01T00:00:00', false],
+    ['two local texts of one wall time', '2026-03-01T00:00:00', '2026-03-01', true],
+    // A date alone ends in "-01", which is no offset.
+    ['a date alone against the same midnight in UTC', '2026-03-01', '2026-03-01T00:00:00Z', false],
+    ['a text that is no date-time', 'soon', 'soon', false],
+    ['a number', 5, 5, false],
+  ])('%s: %j and %j are equal: %j', (_, a, b, expected) => {
+    expect(sameWireDateTime(a, b, 'UTC')).toBe(expected);
+  });
+});
