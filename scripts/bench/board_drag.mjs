@@ -9,7 +9,7 @@
 import { join } from 'node:path';
 import { openBoard, replaceReply, withDemo } from './home_board.mjs';
 
-const traceCategories = [
+export const traceCategories = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
   'disabled-by-default-devtools.timeline.frame',
