@@ -7,8 +7,10 @@
 // 42 accounts, a year of operations, its rows carrying what a real server sends beside them, about
 // 1.5 MB of board reads). Aim: painted within 1.0 s of the reads, no task over 200 ms, and the page
 // holding the cells and tiles in view and a few beyond.
+// Last, the long-press drag of an account across all 30 categories of a board (board_drag.mjs).
 import { chromium } from '@playwright/test';
 import { chromiumPath } from './app_servers.mjs';
+import { dragBoard, measureDrag } from './board_drag.mjs';
 import { measurePaint, replaceReply, withDemo } from './home_board.mjs';
 import { createBenchUser, password } from './page_marks.mjs';
 import { printTable, spread } from './support.mjs';
@@ -74,10 +76,12 @@ export async function run({ servers }) {
   const app = await servers.app();
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const books = { demo: [], big: [] };
+  const drags = [];
   try {
     for (let round = 0; round < pageRuns; round += 1) {
       books.demo.push(await measurePaint(browser, app.origin, 0, await withDemo(app.origin)));
       books.big.push(await measurePaint(browser, app.origin, 0, await withBigBook(app.origin)));
+      drags.push(await measureDrag(browser, app.origin, round));
     }
   } finally {
     await browser.close();
@@ -114,5 +118,47 @@ export async function run({ servers }) {
     );
   }
   printTable(['', 'median (min..max)', 'aim'], rows);
-  return { ...result, books };
+  console.log(
+    `The drag of an account across all ${dragBoard.categories} categories (${dragBoard.accounts} accounts), the grid stepped so each cell lit up, then held at the row's edge, ${pageRuns} runs`,
+  );
+  printTable(
+    ['', 'median (min..max)', 'aim'],
+    [
+      [
+        'longest task of the lift (the long press)',
+        spread(
+          drags.map((d) => d.lift),
+          0,
+          ' ms',
+        ),
+        '< 50 ms',
+      ],
+      [
+        'longest task while the account moves',
+        spread(
+          drags.map((d) => d.longest),
+          0,
+          ' ms',
+        ),
+        '< 50 ms',
+      ],
+      [
+        'tasks over 50 ms while it moves',
+        spread(
+          drags.map((d) => d.count),
+          0,
+        ),
+        '0',
+      ],
+      [
+        'pages the row turned at its edge',
+        spread(
+          drags.map((d) => d.turns),
+          0,
+        ),
+        '',
+      ],
+    ],
+  );
+  return { ...result, books, drags };
 }

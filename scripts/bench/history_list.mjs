@@ -5,13 +5,20 @@
 // places across its whole length. The swipe is made twice: as a scroll gesture that the browser
 // carries out itself (7,200 px a second, as a finger or a wheel scrolls: the rows follow the scroll
 // events), and by setting the scroll position in each frame from the page, which is harsher than
-// any finger: each frame's write and read force the layout in the frame, and each ends a scroll. Each prints the longest task and the tasks over 50 ms; the
+// any finger: each frame's write and read force the layout in the frame, and each ends a scroll.
+// Then by finger, through the browser's touch input (Input.dispatchTouchEvent): 20 slow strokes the
+// list follows move by move, and 10 quick ones it flings on. Every scroll must have moved the list
+// (the run fails otherwise). Each prints the longest task and the tasks over 50 ms; the
 // record rows in the document are counted at every stop. Aim: no task over 50 ms, and the rows of
 // one screen (plus a few beyond each edge) in the document, whatever the list holds.
+// BENCH_TRACE=dir writes a Chromium trace of the finger strokes there.
+import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from './app_servers.mjs';
+import { traceCategories } from './board_drag.mjs';
 import { withDemo } from './home_board.mjs';
 import { longTasksSince, newThrottledPage, signIn } from './page_marks.mjs';
+import { stroke } from './planner_day.mjs';
 import { printTable, spread } from './support.mjs';
 
 const runs = 3;
@@ -57,7 +64,7 @@ async function pageInUntil(page, index) {
 
 const drawnRows = (page) => page.evaluate(() => document.querySelectorAll('[data-testid^="history-item-"]').length);
 
-async function historyRun(browser, origin) {
+export async function historyRun(browser, origin) {
   const email = await historyUser(origin);
   const throttled = await newThrottledPage(browser);
   const { page, context } = throttled;
@@ -115,6 +122,8 @@ async function historyRun(browser, origin) {
     });
     await page.waitForTimeout(500);
     const swipe = await longTasksSince(page, swipeFrom);
+    const swipeDistance = await page.evaluate(() => document.querySelector('[data-testid="history-scroll"]').scrollTop);
+    if (swipeDistance < 70_000) throw new Error(`The swipe set from the page moved the list ${swipeDistance} px only`);
     const rowsAfterSwipe = await drawnRows(page);
 
     const flingFrom = await page.evaluate(() => performance.now());
@@ -128,7 +137,43 @@ async function historyRun(browser, origin) {
       rowsAtStops.push(await drawnRows(page));
     }
     const fling = await longTasksSince(page, flingFrom);
+
+    // By finger, through the browser's touch input: slow strokes the list follows move by move,
+    // then quick ones it flings on after the finger lifts. Each must have moved the list.
+    const scrolled = () => page.evaluate(() => document.querySelector('[data-testid="history-scroll"]').scrollTop);
+    const byFinger = async (strokes, moves, settleMs) => {
+      await page.evaluate(() => {
+        document.querySelector('[data-testid="history-scroll"]').scrollTop = 0;
+      });
+      await page.waitForTimeout(800);
+      const from = await page.evaluate(() => performance.now());
+      for (let n = 0; n < strokes; n += 1) {
+        await stroke(cdp, moves);
+        if (settleMs > 0) await page.waitForTimeout(settleMs);
+      }
+      await page.waitForTimeout(500);
+      const distance = await scrolled();
+      // A stroke is 560 px; the first move of each goes to the touch slop.
+      if (distance < strokes * 400) throw new Error(`${strokes} finger strokes moved the list ${distance} px only`);
+      return { ...(await longTasksSince(page, from)), distance, rows: await drawnRows(page) };
+    };
+    const traceDir = process.env.BENCH_TRACE;
+    if (traceDir)
+      await page
+        .context()
+        .browser()
+        .startTracing(page, { path: join(traceDir, 'history-finger.json'), categories: traceCategories });
+    const fingerSwipe = await byFinger(20, 24, 0);
+    const fingerFling = await byFinger(10, 3, 700);
+    if (traceDir) await page.context().browser().stopTracing();
     return {
+      fingerSwipeLongest: fingerSwipe.longest,
+      fingerSwipeCount: fingerSwipe.count,
+      fingerSwipeDistance: fingerSwipe.distance,
+      fingerFlingLongest: fingerFling.longest,
+      fingerFlingCount: fingerFling.count,
+      fingerFlingDistance: fingerFling.distance,
+      gestureDistance,
       pagingLongest: paging.longest,
       pagingCount: paging.count,
       gestureLongest: gesture.longest,
@@ -137,7 +182,7 @@ async function historyRun(browser, origin) {
       swipeCount: swipe.count,
       flingLongest: fling.longest,
       flingCount: fling.count,
-      rows: Math.max(rowsAtEnd, rowsAfterGesture, rowsAfterSwipe, ...rowsAtStops),
+      rows: Math.max(rowsAtEnd, rowsAfterGesture, rowsAfterSwipe, ...rowsAtStops, fingerSwipe.rows, fingerFling.rows),
     };
   } finally {
     await context.close();
@@ -176,8 +221,21 @@ export async function run({ servers }) {
         spread(pick('swipeCount')),
       ],
       ['flinging to five places across the list', spread(pick('flingLongest'), 0, ' ms'), spread(pick('flingCount'))],
+      [
+        'swiping by finger: 20 strokes of 560 px, a touch move a frame',
+        spread(pick('fingerSwipeLongest'), 0, ' ms'),
+        spread(pick('fingerSwipeCount')),
+      ],
+      [
+        'flinging by finger: 10 quick strokes the list carries on',
+        spread(pick('fingerFlingLongest'), 0, ' ms'),
+        spread(pick('fingerFlingCount')),
+      ],
     ],
   );
   console.log(`  record rows in the document at any stop (most): ${spread(pick('rows'))}`);
+  console.log(
+    `  scrolled: by the gesture ${spread(pick('gestureDistance'))} px, by finger swipes ${spread(pick('fingerSwipeDistance'))} px, by finger flings ${spread(pick('fingerFlingDistance'))} px`,
+  );
   return results;
 }

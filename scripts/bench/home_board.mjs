@@ -1,8 +1,7 @@
 // The home screen's board in Chromium at 4x CPU throttling against the fake server: from the tap on
 // "Войти" to the first paint of the expense grid, and how long after the board's last read answered
-// that paint came; then the longest task while an account is dragged for 3 s across a board of 30
-// categories and 12 accounts. Aim: the board painted within 1.0 s of its reads, no task over 50 ms
-// during the drag. It also counts, with every API call held 300 ms, the round trips from the tap to
+// that paint came (the drag across the board is the board section's). Aim: the board painted
+// within 1.0 s of its reads. It also counts, with every API call held 300 ms, the round trips from the tap to
 // the board's last read and the time they take.
 import { chromium } from '@playwright/test';
 import { chromiumPath } from './app_servers.mjs';
@@ -42,7 +41,7 @@ export async function replaceReply(origin, email, path, body) {
   if (reply.status >= 300) throw new Error(`The fake server refused the fault: ${await reply.text()}`);
 }
 
-async function openBoard(browser, origin, email, { latency = 0 } = {}) {
+export async function openBoard(browser, origin, email, { latency = 0 } = {}) {
   const throttled = await newThrottledPage(browser);
   // Every API call held for the latency before it goes out: a phone on a slow network.
   if (latency > 0) {
@@ -109,106 +108,15 @@ export async function measurePaint(browser, origin, latency = 0, email = null) {
   }
 }
 
-function bigBoard() {
-  const createdAt = '2025-01-10T08:00:00Z';
-  const accounts = Array.from({ length: 12 }, (_, i) => ({
-    id: `bench-a${i}`,
-    name: `Счёт ${i + 1}`,
-    amount: String(1000 * (i + 1)),
-    currency: 'RUB',
-    type: 'bank_account',
-    money_domain: 'real_cash',
-    is_operating: true,
-    created_at: createdAt,
-  }));
-  const categories = Array.from({ length: 30 }, (_, i) => ({
-    id: `bench-c${i}`,
-    name: `Категория ${i + 1}`,
-    type: 'expense',
-    icon: 'shopping-cart',
-    monthly_limit: '1000',
-  }));
-  return { accounts, categories };
-}
-
-async function measureDrag(browser, origin) {
-  const email = await withDemo(origin);
-  const { accounts, categories } = bigBoard();
-  await replaceReply(origin, email, '/api/v1/finance/assets', accounts);
-  await replaceReply(origin, email, '/api/v1/finance/categories', categories);
-  const throttled = await openBoard(browser, origin, email);
-  const { page } = throttled;
-  try {
-    const rects = await page.evaluate(() => {
-      const box = (selector) => {
-        const r = document.querySelector(`[data-page-key]:not([inert]) ${selector}`)?.getBoundingClientRect();
-        return r ? { x: r.x + r.width / 2, y: r.y + r.height / 2, w: r.width, h: r.height } : null;
-      };
-      return {
-        tile: box('[data-testid^="account-drag-"]'),
-        grid: box('[data-testid="expense-grid"]'),
-        row: box('[data-testid="account-page-view"]'),
-      };
-    });
-    if (rects.tile === null || rects.grid === null || rects.row === null)
-      throw new Error('The board has no tile or grid');
-    await page.mouse.move(rects.tile.x, rects.tile.y);
-    await page.mouse.down();
-    await page.waitForTimeout(650);
-    await page.mouse.move(rects.tile.x + 5, rects.tile.y + 5);
-    const start = await page.evaluate(() => performance.now());
-    // 3 s of moves: over the grid's cells, a page of rows at a time so every category is crossed,
-    // then along the account row to its right edge and back.
-    const steps = 90;
-    const gridPages = 4;
-    for (let i = 0; i < steps; i += 1) {
-      if (i < 60 && i % (60 / gridPages) === 0) {
-        await page.evaluate(
-          (step) => {
-            const pager = document.querySelector('[data-page-key]:not([inert]) [data-testid="expense-page-view"]');
-            if (pager !== null) pager.scrollTop = step * pager.clientHeight;
-          },
-          i / (60 / gridPages),
-        );
-      }
-      const t = i / steps;
-      const onGrid = i < 60;
-      const x = onGrid
-        ? rects.grid.x + (rects.grid.w / 2 - 20) * Math.sin(t * Math.PI * 6)
-        : rects.row.x + (rects.row.w / 2 - 4) * Math.sin(((i - 60) / 30) * Math.PI);
-      const y = onGrid ? rects.grid.y + (rects.grid.h / 2 - 20) * Math.cos(t * Math.PI * 4) : rects.row.y;
-      await page.mouse.move(x, y);
-      await page.waitForTimeout(33);
-    }
-    const end = await page.evaluate(() => performance.now());
-    await page.mouse.up();
-    return await page.evaluate(
-      ([from, to]) => {
-        const tasks = window.__bench.longTasks.filter((task) => task.start >= from && task.start <= to);
-        return {
-          longest: tasks.reduce((max, task) => Math.max(max, task.duration), 0),
-          count: tasks.length,
-          ms: to - from,
-        };
-      },
-      [start, end],
-    );
-  } finally {
-    await throttled.context.close();
-  }
-}
-
 export async function run({ servers }) {
   const app = await servers.app();
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const paints = [];
   const slow = [];
-  const drags = [];
   try {
     for (let round = 0; round < runs; round += 1) {
       paints.push(await measurePaint(browser, app.origin));
       slow.push(await measurePaint(browser, app.origin, latencyMs));
-      drags.push(await measureDrag(browser, app.origin));
     }
   } finally {
     await browser.close();
@@ -261,24 +169,7 @@ export async function run({ servers }) {
         ),
         '',
       ],
-      [
-        'longest task during a 3 s drag crossing all 30 categories (12 accounts)',
-        spread(
-          drags.map((d) => d.longest),
-          0,
-          ' ms',
-        ),
-        '< 50 ms',
-      ],
-      [
-        'long tasks during the drag',
-        spread(
-          drags.map((d) => d.count),
-          0,
-        ),
-        '0',
-      ],
     ],
   );
-  return { paints, slow, drags };
+  return { paints, slow };
 }

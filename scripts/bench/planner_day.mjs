@@ -28,7 +28,7 @@ const sections = [
  * out, so few moves make a quick stroke that the page carries on as a fling once the finger lifts.
  * (A synthesized touch scroll gesture does not scroll this headless Chromium at all.)
  */
-async function stroke(cdp, moves) {
+export async function stroke(cdp, moves) {
   const [x, from, to] = [195, 700, 140];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
   for (let move = 1; move <= moves; move += 1) {

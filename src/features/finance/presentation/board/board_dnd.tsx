@@ -1,5 +1,4 @@
 import {
-  type CollisionDetection,
   DndContext,
   type DragEndEvent,
   type DragMoveEvent,
@@ -7,14 +6,24 @@ import {
   type DragStartEvent,
   type Modifier,
   MouseSensor,
-  pointerWithin,
   TouchSensor,
   useDraggable,
-  useDroppable,
   useSensor,
   useSensors,
 } from '@dnd-kit/core';
-import { createContext, type ReactNode, type RefObject, useContext, useMemo, useRef, useState } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { Observable } from '../../../../core/runtime/observable.ts';
 import type { BoardDragPayload, BoardDropTarget } from '../../domain/board_drop_routing.ts';
 
 /** The long press that lifts a tile or the income pill. */
@@ -47,6 +56,37 @@ interface BoardDragRegistry {
 
 const DragRegistryContext = createContext<BoardDragRegistry>({ active: () => false, listen: () => () => {} });
 
+/**
+ * The drop targets drawn now, by their element, and the one under the pointer. The target is found
+ * by the browser's own hit test at the pointer, once a frame, so nothing is measured when a drag
+ * starts or a row comes into view, no scroll offset is read per move, and a cell clipped out of
+ * its pager is never under the pointer. A target re-renders only when it comes under the pointer
+ * or leaves it.
+ */
+class DropTargets {
+  readonly #byNode = new Map<Element, { readonly id: string; readonly data: RefObject<DroppableData> }>();
+  readonly over = new Observable<string | null>(null);
+
+  register(node: Element, id: string, data: RefObject<DroppableData>): () => void {
+    const entry = { id, data };
+    this.#byNode.set(node, entry);
+    return () => {
+      if (this.#byNode.get(node) === entry) this.#byNode.delete(node);
+    };
+  }
+
+  /** The innermost drawn target at the point that takes `payload`. */
+  at(x: number, y: number, payload: BoardDragPayload): { readonly id: string; readonly data: DroppableData } | null {
+    for (const element of document.elementsFromPoint(x, y)) {
+      const entry = this.#byNode.get(element);
+      if (entry?.data.current.accepts(payload)) return { id: entry.id, data: entry.data.current };
+    }
+    return null;
+  }
+}
+
+const DropTargetsContext = createContext<DropTargets | null>(null);
+
 export function useBoardDragRegistry(): BoardDragRegistry {
   return useContext(DragRegistryContext);
 }
@@ -68,21 +108,12 @@ function pointerOf(event: Event | null): { x: number; y: number } {
 // where a pointer would be cancelled by the first vertical pan.
 const pressToLift = { activationConstraint: { delay: boardPressDelayMs, tolerance: 8 } };
 
-// Only a target that would take the dragged payload can be under it: no highlight elsewhere.
-const acceptingPointerWithin: CollisionDetection = (args) => {
-  const payload = (args.active.data.current as DraggableData | undefined)?.payload;
-  if (payload === undefined) return [];
-  const accepting = args.droppableContainers.filter((container) => {
-    const data = container.data.current as DroppableData | undefined;
-    return data?.accepts(payload) === true;
-  });
-  return pointerWithin({ ...args, droppableContainers: accepting });
-};
-
 /**
  * The board's one drag space (hero and panel), so every target sees every drag. Moving a dragged
- * tile re-renders only the feedback: listeners (edge paging) are told through the registry, and a
- * target re-renders only when the target under the pointer changes.
+ * tile re-renders only the feedback: once a frame the target under the pointer is found and the
+ * listeners (edge paging) are told the pointer through the registry, and a target re-renders only
+ * when the target under the pointer changes. Only a target that would take the dragged payload can
+ * be under it: no highlight elsewhere.
  */
 export function BoardDragSpace({
   scroller,
@@ -97,6 +128,28 @@ export function BoardDragSpace({
   const activeRef = useRef(false);
   const origin = useRef({ x: 0, y: 0 });
   const [active, setActive] = useState<DraggableData | null>(null);
+  const [targets] = useState(() => new DropTargets());
+  const pointer = useRef<{ x: number; y: number; payload: BoardDragPayload } | null>(null);
+  const frame = useRef<number | null>(null);
+
+  const cancelFrame = () => {
+    if (frame.current !== null) cancelAnimationFrame(frame.current);
+    frame.current = null;
+  };
+  useEffect(
+    () => () => {
+      if (frame.current !== null) cancelAnimationFrame(frame.current);
+    },
+    [],
+  );
+  // Where the pointer went since the last frame: the target under it, and the listeners told.
+  const follow = () => {
+    frame.current = null;
+    const at = pointer.current;
+    if (at === null) return;
+    targets.over.set(targets.at(at.x, at.y, at.payload)?.id ?? null);
+    for (const listener of listeners.current) listener.move?.(at.x, at.y);
+  };
 
   const registry = useMemo<BoardDragRegistry>(
     () => ({
@@ -110,6 +163,9 @@ export function BoardDragSpace({
   );
 
   const finish = () => {
+    cancelFrame();
+    pointer.current = null;
+    targets.over.set(null);
     activeRef.current = false;
     scroller.current?.removeAttribute('data-drag');
     setActive(null);
@@ -127,17 +183,21 @@ export function BoardDragSpace({
   };
 
   const onDragMove = (event: DragMoveEvent) => {
-    const x = origin.current.x + event.delta.x;
-    const y = origin.current.y + event.delta.y;
-    for (const listener of listeners.current) listener.move?.(x, y);
+    const payload = (event.active.data.current as DraggableData | undefined)?.payload;
+    if (payload === undefined) return;
+    pointer.current = { x: origin.current.x + event.delta.x, y: origin.current.y + event.delta.y, payload };
+    if (frame.current === null) frame.current = requestAnimationFrame(follow);
   };
 
   const onDragEnd = (event: DragEndEvent) => {
     const payload = (event.active.data.current as DraggableData | undefined)?.payload;
-    const target = event.over?.data.current as DroppableData | undefined;
+    // Asked again where the pointer was released: the board may have changed under the drag.
+    const target =
+      payload === undefined
+        ? null
+        : targets.at(origin.current.x + event.delta.x, origin.current.y + event.delta.y, payload);
     finish();
-    // Checked again at the release: the board may have changed under the drag.
-    if (payload && target?.accepts(payload)) target.drop(payload);
+    if (payload !== undefined && target !== null) target.data.drop(payload);
   };
 
   const placeUnderPointer = useMemo<Modifier>(
@@ -158,21 +218,22 @@ export function BoardDragSpace({
 
   return (
     <DragRegistryContext.Provider value={registry}>
-      <DndContext
-        sensors={sensors}
-        collisionDetection={acceptingPointerWithin}
-        autoScroll={false}
-        onDragStart={onDragStart}
-        onDragMove={onDragMove}
-        onDragEnd={onDragEnd}
-        onDragCancel={finish}
-        accessibility={{ announcements: boardAnnouncements }}
-      >
-        {children}
-        <DragOverlay dropAnimation={null} modifiers={[placeUnderPointer]}>
-          {active === null ? null : active.feedback()}
-        </DragOverlay>
-      </DndContext>
+      <DropTargetsContext.Provider value={targets}>
+        <DndContext
+          sensors={sensors}
+          autoScroll={false}
+          onDragStart={onDragStart}
+          onDragMove={onDragMove}
+          onDragEnd={onDragEnd}
+          onDragCancel={finish}
+          accessibility={{ announcements: boardAnnouncements }}
+        >
+          {children}
+          <DragOverlay dropAnimation={null} modifiers={[placeUnderPointer]}>
+            {active === null ? null : active.feedback()}
+          </DragOverlay>
+        </DndContext>
+      </DropTargetsContext.Provider>
     </DragRegistryContext.Provider>
   );
 }
@@ -189,7 +250,24 @@ export function useBoardDraggable(id: string, data: DraggableData) {
   return useDraggable({ id, data });
 }
 
-/** A drop target that takes only what `accepts` allows; `isOver` only for such a drag. */
+const noTargets = new DropTargets();
+
+/**
+ * A drop target that takes only what `accepts` allows; `isOver` only for such a drag. It is a
+ * target while its element is in the page: a cell or tile drawn by the windowed board.
+ */
 export function useBoardDroppable(id: string, data: DroppableData) {
-  return useDroppable({ id, data });
+  const targets = useContext(DropTargetsContext) ?? noTargets;
+  const latest = useRef(data);
+  latest.current = data;
+  const setNodeRef = useCallback(
+    (node: HTMLElement | null) => (node === null ? undefined : targets.register(node, id, latest)),
+    [targets, id],
+  );
+  const isOver = useSyncExternalStore(
+    targets.over.subscribe,
+    () => targets.over.getSnapshot() === id,
+    () => false,
+  );
+  return { setNodeRef, isOver };
 }
