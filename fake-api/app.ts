@@ -33,6 +33,7 @@ import { sessionRoutes } from './session_routes.ts';
 import { type FakeApiOptions, FakeState } from './state.ts';
 import { supportRoutes } from './support_routes.ts';
 import { userRoutes } from './user_routes.ts';
+import { wealthRoutes } from './wealth_routes.ts';
 import { widgetActionRoutes } from './widget_action_routes.ts';
 
 export type { FakeApiOptions } from './state.ts';
@@ -67,6 +68,7 @@ export function createFakeApi(options: FakeApiOptions = {}): Hono {
   app.route('/', budgetRoutes(state));
   app.route('/', financeRoutes(state, finance));
   app.route('/', historyRoutes(state, finance));
+  app.route('/', wealthRoutes(state, finance));
   app.route('/', moneyOperationRoutes(state, finance, feed));
   app.route('/', historyMutationRoutes(state, finance, feed));
   app.route('/', planRoutes(state, finance, feed));

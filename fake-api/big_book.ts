@@ -10,9 +10,9 @@
  */
 import { Hono } from 'hono';
 import { Temporal } from 'temporal-polyfill';
-import { generator, seedId } from './finance_seed.ts';
 import type { FinanceAsset, FinanceBook, FinanceCategory, FinanceOperation, FinanceStore } from './finance_store.ts';
 import { detailReply, readJsonObject, validationReply } from './http_replies.ts';
+import { generator, seedId } from './seed_random.ts';
 import { type FakeState, type FakeUser, normaliseEmail } from './state.ts';
 
 export interface BigBookSize {

@@ -10,7 +10,7 @@
  *   PUT   /api/v1/finance/transaction-board-order    {expected_revision, groups} → the document with
  *         the next revision; a revision that moved → 409 {detail: {code: "BOARD_ORDER_STALE", message}}
  *
- * Archive and restore are the lifecycle routes (money_operation_routes.ts). Names are at most 100
+ * Archive and restore are the lifecycle routes (money_account_routes.ts). Names are at most 100
  * characters; a bad field is a 422 in the server's validation form. Every write tells the change
  * feed "categories".
  */

@@ -40,21 +40,15 @@ import {
   readJsonObject,
   validationReply,
 } from './http_replies.ts';
-import { canonical, digest } from './money_operation_routes.ts';
+import { digest, fingerprintPrefix } from './money_ledger.ts';
+import { canonical, Replays, replayOrRun } from './replay_or_run.ts';
 import { authenticate } from './session_auth.ts';
 import type { FakeState } from './state.ts';
-
-const fingerprintPrefix = 'lunavex:money-operation:v1:';
-
-interface KeyedAnswer {
-  readonly bodyText: string;
-  readonly reply: Record<string, unknown>;
-}
 
 /** What the correction side keeps per book. */
 interface HistoryLedger {
   financialRevision: number;
-  readonly keyed: Map<string, KeyedAnswer>;
+  readonly replays: Replays;
   readonly legacy: Array<Record<string, unknown>>;
   /** Transactions whose next PATCH is answered with a balance proposal. */
   readonly reconcileNext: Set<string>;
@@ -131,7 +125,7 @@ export function historyMutationRoutes(state: FakeState, finance: FinanceStore, f
   const app = new Hono();
   const ledgerOf = bookLedger<HistoryLedger>(() => ({
     financialRevision: 1,
-    keyed: new Map(),
+    replays: new Replays(),
     legacy: [],
     reconcileNext: new Set(),
   }));
@@ -162,30 +156,8 @@ export function historyMutationRoutes(state: FakeState, finance: FinanceStore, f
     return operation;
   };
 
-  app.post('/v1/finance/money-operations/:id/:step{(replacement|void)-(preview|confirm)}', async (c) => {
-    const write = writer(c);
-    if (write instanceof Response) return write;
-    const [action, stage] = c.req.param('step').split('-') as ['replacement' | 'void', 'preview' | 'confirm'];
-    const read = await readJsonObject(c);
-    if (!read.ok) return validationReply(c, read.entries);
-    const body = read.value;
-    const { book, ledger } = write;
-
-    const key = body.idempotency_key;
-    const bodyText = canonical({ ...body, idempotency_key: undefined, path: c.req.path });
-    if (stage === 'confirm') {
-      if (typeof key !== 'string' || key === '') {
-        return validationReply(c, [invalidField(['idempotency_key'], 'Field required')]);
-      }
-      const first = ledger.keyed.get(key);
-      if (first !== undefined) {
-        if (first.bodyText !== bodyText) {
-          return codeReply(c, 409, 'IDEMPOTENCY_KEY_REUSED', 'Этот ключ уже использован для другого запроса.');
-        }
-        return c.json({ ...first.reply, replayed: true }, 200);
-      }
-    }
-
+  /** The operation a correction names, its replacement and the fingerprint, or the refusal. */
+  const correctionOf = (c: Context, book: FinanceBook, body: JsonObject, action: 'replacement' | 'void') => {
     const operation = operationAt(c, book, body);
     if (operation instanceof Response) return operation;
     const next = action === 'replacement' ? replaced(book, operation, body.draft) : null;
@@ -199,8 +171,22 @@ export function historyMutationRoutes(state: FakeState, finance: FinanceStore, f
         ? null
         : { ...(body.draft as JsonObject), time_intent: 'explicit', effective_from: next.occurredAt.toString() },
     );
+    return { operation, next, fingerprint };
+  };
+
+  app.post('/v1/finance/money-operations/:id/:step{(replacement|void)-(preview|confirm)}', async (c) => {
+    const write = writer(c);
+    if (write instanceof Response) return write;
+    const [action, stage] = c.req.param('step').split('-') as ['replacement' | 'void', 'preview' | 'confirm'];
+    const read = await readJsonObject(c);
+    if (!read.ok) return validationReply(c, read.entries);
+    const body = read.value;
+    const { book, ledger } = write;
 
     if (stage === 'preview') {
+      const correction = correctionOf(c, book, body, action);
+      if (correction instanceof Response) return correction;
+      const { operation, next, fingerprint } = correction;
       return c.json(
         {
           operation_id: operation.id,
@@ -222,31 +208,40 @@ export function historyMutationRoutes(state: FakeState, finance: FinanceStore, f
       );
     }
 
-    // The confirm's draft carries the preview's instant, which the fingerprint was made over.
-    if (body.confirmation_fingerprint !== fingerprint) {
-      return codeReply(c, 409, 'PREVIEW_STALE', 'Расчёт устарел. Проверьте изменение ещё раз.');
+    const key = body.idempotency_key;
+    if (typeof key !== 'string' || key === '') {
+      return validationReply(c, [invalidField(['idempotency_key'], 'Field required')]);
     }
-    if (action === 'replacement' && body.description !== null && typeof body.description !== 'string') {
-      return validationReply(c, [invalidField(['description'], 'Input should be a valid string')]);
-    }
-    const index = book.operations.indexOf(operation);
-    reverse(book, operation, 1n);
-    if (next === null) {
-      book.operations.splice(index, 1);
-    } else {
-      const written = { ...next, comment: (body.description as string | null | undefined) ?? null };
-      reverse(book, written, -1n);
-      book.operations.splice(index, 1, written);
-    }
-    committed(write);
-    const reply = {
-      operation_id: operation.id,
-      revision: revisionOf(operation) + 1,
-      financial_revision: ledger.financialRevision,
-      replayed: false,
-    };
-    ledger.keyed.set(key as string, { bodyText, reply });
-    return c.json(reply, 200);
+    const bodyText = canonical({ ...body, idempotency_key: undefined, path: c.req.path });
+    return replayOrRun(c, ledger.replays, { key, bodyText }, () => {
+      const correction = correctionOf(c, book, body, action);
+      if (correction instanceof Response) return correction;
+      const { operation, next, fingerprint } = correction;
+      // The confirm's draft carries the preview's instant, which the fingerprint was made over.
+      if (body.confirmation_fingerprint !== fingerprint) {
+        return codeReply(c, 409, 'PREVIEW_STALE', 'Расчёт устарел. Проверьте изменение ещё раз.');
+      }
+      if (action === 'replacement' && body.description !== null && typeof body.description !== 'string') {
+        return validationReply(c, [invalidField(['description'], 'Input should be a valid string')]);
+      }
+      const index = book.operations.indexOf(operation);
+      reverse(book, operation, 1n);
+      if (next === null) {
+        book.operations.splice(index, 1);
+      } else {
+        const written = { ...next, comment: (body.description as string | null | undefined) ?? null };
+        reverse(book, written, -1n);
+        book.operations.splice(index, 1, written);
+      }
+      committed(write);
+      const reply = {
+        operation_id: operation.id,
+        revision: revisionOf(operation) + 1,
+        financial_revision: ledger.financialRevision,
+        replayed: false,
+      };
+      return { status: 200, body: reply };
+    });
   });
 
   const legacyOf = (c: Context, ledger: HistoryLedger) => ledger.legacy.find((item) => item.id === c.req.param('id'));
@@ -302,29 +297,23 @@ export function historyMutationRoutes(state: FakeState, finance: FinanceStore, f
       return validationReply(c, [invalidField(['idempotency_key'], 'Field required')]);
     }
     const bodyText = canonical({ update, fingerprint, path: c.req.path });
-    const first = write.ledger.keyed.get(key);
-    if (first !== undefined) {
-      if (first.bodyText !== bodyText) {
-        return codeReply(c, 409, 'IDEMPOTENCY_KEY_REUSED', 'Этот ключ уже использован для другого запроса.');
+    return replayOrRun(c, write.ledger.replays, { key, bodyText }, () => {
+      const transaction = legacyOf(c, write.ledger);
+      if (transaction === undefined) return codeReply(c, 404, 'TRANSACTION_NOT_FOUND', 'Операция не найдена.');
+      if (fingerprint !== fingerprintPrefix + digest(['legacy', transaction.id, update])) {
+        return codeReply(c, 409, 'PREVIEW_STALE', 'Расчёт устарел. Проверьте изменение ещё раз.');
       }
-      return c.json({ ...first.reply, replayed: true }, 200);
-    }
-    const transaction = legacyOf(c, write.ledger);
-    if (transaction === undefined) return codeReply(c, 404, 'TRANSACTION_NOT_FOUND', 'Операция не найдена.');
-    if (fingerprint !== fingerprintPrefix + digest(['legacy', transaction.id, update])) {
-      return codeReply(c, 409, 'PREVIEW_STALE', 'Расчёт устарел. Проверьте изменение ещё раз.');
-    }
-    write.ledger.reconcileNext.delete(String(transaction.id));
-    patched(transaction, update);
-    committed(write);
-    const reply = {
-      transaction_id: transaction.id,
-      financial_revision: write.ledger.financialRevision,
-      adjustment_transaction_id: `adjustment-${state.createUuid()}`,
-      replayed: false,
-    };
-    write.ledger.keyed.set(key, { bodyText, reply });
-    return c.json(reply, 200);
+      write.ledger.reconcileNext.delete(String(transaction.id));
+      patched(transaction, update);
+      committed(write);
+      const reply = {
+        transaction_id: transaction.id,
+        financial_revision: write.ledger.financialRevision,
+        adjustment_transaction_id: `adjustment-${state.createUuid()}`,
+        replayed: false,
+      };
+      return { status: 200, body: reply };
+    });
   });
 
   const ownerBook = (email: unknown) => {

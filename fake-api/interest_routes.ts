@@ -34,7 +34,8 @@ import {
   type ValidationEntry,
   validationReply,
 } from './http_replies.ts';
-import { amountOf, canonical } from './money_operation_routes.ts';
+import { amountOf } from './money_ledger.ts';
+import { canonical, Replays, replayOrRun } from './replay_or_run.ts';
 import { authenticate } from './session_auth.ts';
 import type { FakeState } from './state.ts';
 import { isTimeZoneName } from './user_routes.ts';
@@ -60,7 +61,7 @@ interface AccountInterest {
 /** A book's interest and the first answer under each key. */
 interface InterestLedger {
   readonly accounts: Map<string, AccountInterest>;
-  readonly keyed: Map<string, { bodyText: string; reply: JsonObject }>;
+  readonly replays: Replays;
 }
 
 function isDay(value: unknown): value is string {
@@ -88,7 +89,7 @@ export function bankPeriodOf(day: Temporal.PlainDate, startDay: number): { start
 
 export function interestRoutes(state: FakeState, finance: FinanceStore, feed: ChangeFeed): Hono {
   const app = new Hono();
-  const ledgerOf = bookLedger<InterestLedger>(() => ({ accounts: new Map(), keyed: new Map() }));
+  const ledgerOf = bookLedger<InterestLedger>(() => ({ accounts: new Map(), replays: new Replays() }));
 
   /** The caller, its book and the account of the path, or the reply that refuses the request. */
   const target = (c: Context) => {
@@ -154,18 +155,11 @@ export function interestRoutes(state: FakeState, finance: FinanceStore, feed: Ch
     };
   };
 
-  /** The first answer under a key, or the refusal of a key reused for another body. */
-  const replayOf = (c: Context, ledger: InterestLedger, key: unknown, bodyText: string) => {
-    if (typeof key !== 'string' || key === '') {
-      return validationReply(c, [invalidField(['idempotency_key'], 'Field required')]);
-    }
-    const first = ledger.keyed.get(key);
-    if (first === undefined) return undefined;
-    if (first.bodyText !== bodyText) {
-      return codeReply(c, 409, 'IDEMPOTENCY_KEY_REUSED', 'Этот ключ уже использован для другого запроса.');
-    }
-    return c.json(first.reply, 200);
-  };
+  /** The key of an interest command, or the refusal of a body without one. */
+  const keyOf = (c: Context, key: unknown) =>
+    typeof key === 'string' && key !== ''
+      ? key
+      : validationReply(c, [invalidField(['idempotency_key'], 'Field required')]);
 
   const receiverOf = (book: FinanceBook, asset: FinanceAsset, id: unknown) =>
     book.assets.find(
@@ -185,41 +179,41 @@ export function interestRoutes(state: FakeState, finance: FinanceStore, feed: Ch
     const read = await readJsonObject(c);
     if (!read.ok) return validationReply(c, read.entries);
     const { idempotency_key: key, ...body } = read.value;
-    const bodyText = canonical({ asset: write.asset.id, body });
-    const replay = replayOf(c, write.ledger, key, bodyText);
-    if (replay !== undefined) return replay;
-    const entries: ValidationEntry[] = [];
-    const method = body.method;
-    if (typeof method !== 'string' || !methods.has(method)) entries.push(invalidField(['method'], 'Unknown method'));
-    if (method === 'manual' ? body.annual_rate !== null : amountOf(body.annual_rate) === null) {
-      entries.push(invalidField(['annual_rate'], 'Invalid rate'));
-    }
-    if (body.rate_type !== 'nominal_annual') entries.push(invalidField(['rate_type'], 'Unknown rate type'));
-    if (!isDay(body.effective_from)) entries.push(invalidField(['effective_from'], 'Invalid date'));
-    if (typeof body.timezone_name !== 'string' || !isTimeZoneName(body.timezone_name)) {
-      entries.push(invalidField(['timezone_name'], 'Unknown time zone'));
-    }
-    if (!wholeIn(body.cutoff_minutes, 0, 1438)) entries.push(invalidField(['cutoff_minutes'], 'Out of range'));
-    if (!wholeIn(body.period_start_day, 1, 31)) entries.push(invalidField(['period_start_day'], 'Out of range'));
-    if (!wholeIn(body.payout_day, 1, 31)) entries.push(invalidField(['payout_day'], 'Out of range'));
-    if (receiverOf(write.book, write.asset, body.payout_asset_id) === null) {
-      entries.push(invalidField(['payout_asset_id'], 'Unknown account'));
-    }
-    if (typeof body.auto_accounting !== 'boolean' || (method === 'manual' && body.auto_accounting)) {
-      entries.push(invalidField(['auto_accounting'], 'Invalid flag'));
-    }
-    if (entries.length > 0) return validationReply(c, entries);
-    const version = write.interest.terms.length;
-    if (body.expected_version !== version) {
-      return codeReply(c, 409, 'INTEREST_TERMS_STALE', 'Условия уже изменились. Откройте их заново.');
-    }
-    const { expected_version: _expected, ...fields } = body;
-    const terms = { ...fields, version: version + 1 };
-    write.interest.terms.push(terms);
-    feed.bump(write.user, ['assets']);
-    const reply = { terms, version: version + 1 };
-    write.ledger.keyed.set(key as string, { bodyText, reply });
-    return c.json(reply, 200);
+    const checkedKey = keyOf(c, key);
+    if (checkedKey instanceof Response) return checkedKey;
+    const keyed = { key: checkedKey, bodyText: canonical({ asset: write.asset.id, body }) };
+    return replayOrRun(c, write.ledger.replays, keyed, () => {
+      const entries: ValidationEntry[] = [];
+      const method = body.method;
+      if (typeof method !== 'string' || !methods.has(method)) entries.push(invalidField(['method'], 'Unknown method'));
+      if (method === 'manual' ? body.annual_rate !== null : amountOf(body.annual_rate) === null) {
+        entries.push(invalidField(['annual_rate'], 'Invalid rate'));
+      }
+      if (body.rate_type !== 'nominal_annual') entries.push(invalidField(['rate_type'], 'Unknown rate type'));
+      if (!isDay(body.effective_from)) entries.push(invalidField(['effective_from'], 'Invalid date'));
+      if (typeof body.timezone_name !== 'string' || !isTimeZoneName(body.timezone_name)) {
+        entries.push(invalidField(['timezone_name'], 'Unknown time zone'));
+      }
+      if (!wholeIn(body.cutoff_minutes, 0, 1438)) entries.push(invalidField(['cutoff_minutes'], 'Out of range'));
+      if (!wholeIn(body.period_start_day, 1, 31)) entries.push(invalidField(['period_start_day'], 'Out of range'));
+      if (!wholeIn(body.payout_day, 1, 31)) entries.push(invalidField(['payout_day'], 'Out of range'));
+      if (receiverOf(write.book, write.asset, body.payout_asset_id) === null) {
+        entries.push(invalidField(['payout_asset_id'], 'Unknown account'));
+      }
+      if (typeof body.auto_accounting !== 'boolean' || (method === 'manual' && body.auto_accounting)) {
+        entries.push(invalidField(['auto_accounting'], 'Invalid flag'));
+      }
+      if (entries.length > 0) return validationReply(c, entries);
+      const version = write.interest.terms.length;
+      if (body.expected_version !== version) {
+        return codeReply(c, 409, 'INTEREST_TERMS_STALE', 'Условия уже изменились. Откройте их заново.');
+      }
+      const { expected_version: _expected, ...fields } = body;
+      const terms = { ...fields, version: version + 1 };
+      write.interest.terms.push(terms);
+      feed.bump(write.user, ['assets']);
+      return { status: 200, body: { terms, version: version + 1 } };
+    });
   });
 
   /** The checked payout fields of a preview or a confirm, or the refusal to send. */
@@ -276,59 +270,62 @@ export function interestRoutes(state: FakeState, finance: FinanceStore, feed: Ch
     const read = await readJsonObject(c);
     if (!read.ok) return validationReply(c, read.entries);
     const { idempotency_key: key, ...body } = read.value;
-    const bodyText = canonical({ asset: write.asset.id, body });
-    const replay = replayOf(c, write.ledger, key, bodyText);
-    if (replay !== undefined) return replay;
-    const checked = payoutOf(c, write, body);
-    if (checked instanceof Response) return checked;
-    if (
-      body.expected_revision !== write.interest.revision ||
-      body.confirmation_fingerprint !== fingerprintOf(write, body)
-    ) {
-      return codeReply(c, 409, 'INTEREST_PAYOUT_STALE', 'Выплата уже изменилась. Проверьте её ещё раз.');
-    }
-    const { amount, receiver, start, delta } = checked;
-    const now = state.now();
-    const factId = checked.recorded?.factId ?? `interest-${state.createUuid()}`;
-    const payout: PeriodPayout = checked.recorded ?? {
-      start,
-      amount,
-      actualDate: String(body.actual_date),
-      payoutAssetId: receiver.id,
-      factId,
-      history: [],
-    };
-    payout.amount = amount;
-    payout.actualDate = String(body.actual_date);
-    payout.payoutAssetId = receiver.id;
-    payout.history.push({ revision: payout.history.length + 1, created_at: now.toString(), amount: money(amount) });
-    write.interest.payouts.set(start, payout);
-    write.interest.revision += 1;
-    if (delta !== 0n) {
-      receiver.balance += delta;
-      write.book.operations.push({
-        id: `${factId}-${payout.history.length}`,
-        kind: delta > 0n ? 'income' : 'expense',
-        amount: delta > 0n ? delta : -delta,
-        currency: receiver.currency,
-        occurredAt: Temporal.PlainDate.from(String(body.actual_date)).toZonedDateTime('UTC').toInstant(),
-        sourceAssetId: delta > 0n ? null : receiver.id,
-        sourceLiabilityId: null,
-        targetAssetId: delta > 0n ? receiver.id : null,
-        targetLiabilityId: null,
-        categoryId: null,
-        comment: 'Проценты банка',
-        createdAt: now,
-      });
-    }
-    feed.bump(write.user, ['assets', 'history']);
-    const reply = {
-      period: { start, amount: money(amount), history: payout.history.map((entry) => ({ ...entry })) },
-      balance_delta: money(delta),
-      revision: write.interest.revision,
-    };
-    write.ledger.keyed.set(key as string, { bodyText, reply });
-    return c.json(reply, 200);
+    const checkedKey = keyOf(c, key);
+    if (checkedKey instanceof Response) return checkedKey;
+    const keyed = { key: checkedKey, bodyText: canonical({ asset: write.asset.id, body }) };
+    return replayOrRun(c, write.ledger.replays, keyed, () => {
+      const checked = payoutOf(c, write, body);
+      if (checked instanceof Response) return checked;
+      if (
+        body.expected_revision !== write.interest.revision ||
+        body.confirmation_fingerprint !== fingerprintOf(write, body)
+      ) {
+        return codeReply(c, 409, 'INTEREST_PAYOUT_STALE', 'Выплата уже изменилась. Проверьте её ещё раз.');
+      }
+      const { amount, receiver, start, delta } = checked;
+      const now = state.now();
+      const factId = checked.recorded?.factId ?? `interest-${state.createUuid()}`;
+      const payout: PeriodPayout = checked.recorded ?? {
+        start,
+        amount,
+        actualDate: String(body.actual_date),
+        payoutAssetId: receiver.id,
+        factId,
+        history: [],
+      };
+      payout.amount = amount;
+      payout.actualDate = String(body.actual_date);
+      payout.payoutAssetId = receiver.id;
+      payout.history.push({ revision: payout.history.length + 1, created_at: now.toString(), amount: money(amount) });
+      write.interest.payouts.set(start, payout);
+      write.interest.revision += 1;
+      if (delta !== 0n) {
+        receiver.balance += delta;
+        write.book.operations.push({
+          id: `${factId}-${payout.history.length}`,
+          kind: delta > 0n ? 'income' : 'expense',
+          amount: delta > 0n ? delta : -delta,
+          currency: receiver.currency,
+          occurredAt: Temporal.PlainDate.from(String(body.actual_date)).toZonedDateTime('UTC').toInstant(),
+          sourceAssetId: delta > 0n ? null : receiver.id,
+          sourceLiabilityId: null,
+          targetAssetId: delta > 0n ? receiver.id : null,
+          targetLiabilityId: null,
+          categoryId: null,
+          comment: 'Проценты банка',
+          createdAt: now,
+        });
+      }
+      feed.bump(write.user, ['assets', 'history']);
+      return {
+        status: 200,
+        body: {
+          period: { start, amount: money(amount), history: payout.history.map((entry) => ({ ...entry })) },
+          balance_delta: money(delta),
+          revision: write.interest.revision,
+        },
+      };
+    });
   });
 
   return app;

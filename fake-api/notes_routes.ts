@@ -2,6 +2,7 @@ import { type Context, Hono } from 'hono';
 import type { ChangeFeed } from './changes_routes.ts';
 import type { FinanceStore } from './finance_store.ts';
 import { codeReply, detailReply, type JsonObject, readJsonObject, validationReply } from './http_replies.ts';
+import { Replays, replayOrRun } from './replay_or_run.ts';
 import { authenticate } from './session_auth.ts';
 import type { FakeState, FakeUser } from './state.ts';
 
@@ -43,7 +44,7 @@ interface Workspace {
   readonly notes: StoredNote[];
   readonly folders: StoredFolder[];
   /** The first answer of each command id. */
-  readonly answers: Map<string, { status: number; body: unknown }>;
+  readonly answers: Replays;
 }
 
 function noteJson(note: StoredNote) {
@@ -109,7 +110,7 @@ export function notesRoutes(state: FakeState, finance: FinanceStore, feed: Chang
         note({ title: 'Гостиница', folderId: trip.id, body: 'Заезд после 14:00, ул. Баумана, 12.' }),
         note({ title: scope === 'real' ? 'Идеи подарков' : 'Демо-заметка', body: 'Книга, плед, термокружка.' }),
       ],
-      answers: new Map(),
+      answers: new Replays(),
     };
   };
 
@@ -145,13 +146,11 @@ export function notesRoutes(state: FakeState, finance: FinanceStore, feed: Chang
     if (!read.ok) return validationReply(c, read.entries);
     const commandId = read.value.command_id;
     if (typeof commandId !== 'string' || commandId === '') return detailReply(c, 422, 'command_id required');
-    const seen = who.space.answers.get(commandId);
-    const answer = seen ?? run(who, read.value);
-    if (seen === undefined) {
-      who.space.answers.set(commandId, answer);
+    return replayOrRun(c, who.space.answers, { key: commandId }, () => {
+      const answer = run(who, read.value);
       if (answer.status === 200) feed.bump(who.user, ['notes']);
-    }
-    return c.json(answer.body as object, answer.status as 200);
+      return answer;
+    });
   };
   const conflict = { status: 409, body: { detail: { code: 'NOTES_VERSION_CONFLICT' } } };
 

@@ -38,8 +38,8 @@ import {
   type ValidationEntry,
   validationReply,
 } from './http_replies.ts';
-import { canonical } from './money_operation_routes.ts';
 import { type PlanBook, planBookOf, planFigures } from './plan_store.ts';
+import { canonical, keyReusedReply } from './replay_or_run.ts';
 import { fullHorizon, planningMonths } from './report_routes.ts';
 import { authenticate } from './session_auth.ts';
 import type { FakeState, FakeUser } from './state.ts';
@@ -243,22 +243,27 @@ export function planRoutes(state: FakeState, finance: FinanceStore, feed: Change
   const saveAll = (c: Context, user: FakeUser, commands: readonly CheckedCommand[]): Response | JsonObject[] => {
     const plans = planBookOf(finance.bookOf(user));
     const fresh: CheckedCommand[] = [];
-    for (const item of commands) {
-      const first = plans.keyed.get(item.command.idempotency_key as string);
-      if (first === undefined) {
+    const seen = commands.map((item) =>
+      plans.replays.seen(item.command.idempotency_key as string, canonical(item.command)),
+    );
+    for (const [index, item] of commands.entries()) {
+      const first = seen[index];
+      if (first?.kind === 'new') {
         fresh.push(item);
         const refusal = stale(c, item);
         if (refusal !== null) return refusal;
-      } else if (first.bodyText !== canonical(item.command)) {
-        return codeReply(c, 409, 'IDEMPOTENCY_KEY_REUSED', 'Этот ключ уже использован для другого запроса.');
+      } else if (first?.kind === 'reused') {
+        return keyReusedReply(c);
       }
     }
-    const receipts = commands.map((item) => {
-      const key = item.command.idempotency_key as string;
-      const first = plans.keyed.get(key);
-      if (first !== undefined) return first.receipt;
+    const receipts = commands.map((item, index) => {
+      const first = seen[index];
+      if (first?.kind === 'first') return first.answer.body as JsonObject;
       const receipt = receiptOf(plans, user, item);
-      plans.keyed.set(key, { bodyText: canonical(item.command), receipt });
+      plans.replays.keep(item.command.idempotency_key as string, canonical(item.command), {
+        status: 200,
+        body: receipt,
+      });
       return receipt;
     });
     if (fresh.length > 0) {

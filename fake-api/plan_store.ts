@@ -7,7 +7,7 @@ import { createHash } from 'node:crypto';
 import { cents, money } from './decimal_text.ts';
 import { bookLedger, type FinanceBook } from './finance_store.ts';
 import { isJsonObject, type JsonObject } from './http_replies.ts';
-import { canonical } from './money_operation_routes.ts';
+import { canonical, Replays } from './replay_or_run.ts';
 
 export interface SavedMonthPlan {
   readonly revision: number;
@@ -15,15 +15,10 @@ export interface SavedMonthPlan {
   readonly plan: JsonObject;
 }
 
-export interface KeyedPlanSave {
-  /** The command as sent, keys sorted, so a reused key with another body is told apart. */
-  readonly bodyText: string;
-  readonly receipt: JsonObject;
-}
-
 export class PlanBook {
   readonly saved = new Map<string, SavedMonthPlan>();
-  readonly keyed = new Map<string, KeyedPlanSave>();
+  /** Each save's receipt under its key, with the command as sent, keys sorted. */
+  readonly replays = new Replays();
   /** Plans saved so far; the planning snapshot version moves with it. */
   saves = 0;
 }

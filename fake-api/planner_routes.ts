@@ -38,6 +38,7 @@ import {
   type PlannerTaskRecord,
 } from './planner_seed.ts';
 import { addProgressRoutes } from './progress_routes.ts';
+import { type KeptAnswer, replayOrRun } from './replay_or_run.ts';
 import { authenticate } from './session_auth.ts';
 import type { FakeState, FakeUser } from './state.ts';
 
@@ -278,17 +279,12 @@ export function plannerRoutes(state: FakeState, finance: FinanceStore, feed: Cha
       const commandId = read.value.command_id ?? (isJsonObject(task) ? task.command_id : undefined);
       if (typeof commandId !== 'string' || commandId === '') return detailReply(c, 422, 'command_id is required');
       const book = bookOf(caller.user);
-      let answer = book.commands.get(commandId);
-      if (answer === undefined) {
-        answer = apply(book, read.value, c, caller.user);
-        if (answer.status < 300) {
-          book.commands.set(commandId, answer);
-          feed.bump(caller.user, ['tasks']);
-        }
-      }
-      return answer.body === null
-        ? c.body(null, answer.status as 204)
-        : c.json(answer.body as Json, answer.status as 200);
+      const kept = { key: commandId, keeps: (answer: KeptAnswer) => answer.status < 300 };
+      return replayOrRun(c, book.commands, kept, () => {
+        const answer = apply(book, read.value, c, caller.user);
+        if (answer.status < 300) feed.bump(caller.user, ['tasks']);
+        return answer;
+      });
     };
 
   const stale = { status: 409, body: { detail: staleMessage } };

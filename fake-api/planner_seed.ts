@@ -5,6 +5,7 @@
  * a shopping list, three habits with a history, and the wins of yesterday.
  */
 import { Temporal } from 'temporal-polyfill';
+import { Replays } from './replay_or_run.ts';
 
 export type Json = Record<string, unknown>;
 
@@ -42,7 +43,7 @@ export interface PlannerBook {
   readonly marks: Map<string, PlannerMark>;
   readonly habitEvents: Map<string, Json[]>;
   /** The answer of each command id already applied, so a repeat is answered as the first time. */
-  readonly commands: Map<string, { status: number; body: unknown }>;
+  readonly commands: Replays;
   /** Test control: habit id → a required key its summaries leave out. */
   readonly brokenHabits: Map<string, string>;
 }
@@ -54,7 +55,7 @@ export function emptyPlannerBook(): PlannerBook {
     reviews: new Map(),
     marks: new Map(),
     habitEvents: new Map(),
-    commands: new Map(),
+    commands: new Replays(),
     brokenHabits: new Map(),
   };
 }

@@ -26,7 +26,6 @@ import { type Context, Hono } from 'hono';
 import { Temporal } from 'temporal-polyfill';
 import type { ChangeFeed } from './changes_routes.ts';
 import { cents, money } from './decimal_text.ts';
-import { seedId } from './finance_seed.ts';
 import { bookLedger, type FinanceBook, type FinanceStore } from './finance_store.ts';
 import {
   codeReply,
@@ -37,6 +36,8 @@ import {
   type ValidationEntry,
   validationReply,
 } from './http_replies.ts';
+import { canonical, type KeptAnswer, Replays, replayOrRun } from './replay_or_run.ts';
+import { seedId } from './seed_random.ts';
 import { authenticate } from './session_auth.ts';
 import type { FakeState, FakeUser } from './state.ts';
 
@@ -68,18 +69,12 @@ interface PaymentLink {
   readonly amount: bigint;
 }
 
-interface KeyedAnswer {
-  readonly bodyText: string;
-  readonly status: 200 | 201;
-  readonly reply: JsonObject;
-}
-
 /** The regular payments kept beside one finance book. */
 export interface RegularBook {
   readonly rules: RegularRule[];
   /** By payment id and due date ("id|YYYY-MM-DD"). */
   readonly links: Map<string, PaymentLink[]>;
-  readonly keyed: Map<string, KeyedAnswer>;
+  readonly replays: Replays;
 }
 
 function linkKey(paymentId: string, dueDate: string): string {
@@ -171,15 +166,6 @@ function seedRules(book: FinanceBook, user: FakeUser, today: Temporal.PlainDate)
   ];
 }
 
-/** Canonical JSON text (keys sorted at every level): two bodies that differ only in key order are one. */
-function canonical(value: unknown): string {
-  return JSON.stringify(value, (_key, item: unknown) =>
-    item !== null && typeof item === 'object' && !Array.isArray(item)
-      ? Object.fromEntries(Object.entries(item).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))
-      : item,
-  );
-}
-
 function positiveAmount(value: unknown): bigint | null {
   if (typeof value !== 'string') return null;
   try {
@@ -209,7 +195,7 @@ export function regularPaymentRoutes(state: FakeState, finance: FinanceStore, fe
   const regularOf = bookLedger<RegularBook, [FakeUser, Temporal.PlainDate]>((book, user, today) => ({
     rules: seedRules(book, user, today),
     links: new Map(),
-    keyed: new Map(),
+    replays: new Replays(),
   }));
 
   const todayOf = (user: FakeUser) =>
@@ -271,27 +257,12 @@ export function regularPaymentRoutes(state: FakeState, finance: FinanceStore, fe
     };
   };
 
-  /** The first answer under a key, the refusal of a key reused for another body, or undefined for a new key. */
-  const replayOf = (c: Context, regular: RegularBook, key: string, bodyText: string) => {
-    const first = regular.keyed.get(key);
-    if (first === undefined) return undefined;
-    if (first.bodyText !== bodyText) {
-      return codeReply(c, 409, 'IDEMPOTENCY_KEY_REUSED', 'Этот ключ уже использован для другого запроса.');
-    }
-    return c.json(first.reply, first.status);
-  };
-
-  const answered = (c: Context, write: Caller, key: string, bodyText: string, status: 200 | 201, reply: JsonObject) => {
-    write.regular.keyed.set(key, { bodyText, status, reply });
-    feed.bump(write.user, ['plans']);
-    return c.json(reply, status);
-  };
-
   /**
-   * The common start of a keyed write: the caller, the body, its key, and the first answer again
-   * for a key already seen (or the refusal of a key reused for another body or path).
+   * A keyed write: the caller and the body, then `run` once per key (the first answer again for a
+   * key already seen, the refusal of a key reused for another body or path). Each answer tells the
+   * change feed "plans".
    */
-  const keyedWrite = async (c: Context) => {
+  const keyedWrite = async (c: Context, run: (write: Caller, body: JsonObject) => KeptAnswer | Response) => {
     const write = caller(c);
     if (write instanceof Response) return write;
     const read = await readJsonObject(c);
@@ -300,8 +271,11 @@ export function regularPaymentRoutes(state: FakeState, finance: FinanceStore, fe
     const bodyText = canonical({ path: c.req.path, body });
     const missingKey = requiredKey(body);
     if (missingKey !== null) return validationReply(c, [missingKey]);
-    const key = body.idempotency_key as string;
-    return replayOf(c, write.regular, key, bodyText) ?? { write, body, key, bodyText };
+    return replayOrRun(c, write.regular.replays, { key: body.idempotency_key as string, bodyText }, () => {
+      const answer = run(write, body);
+      if (!(answer instanceof Response)) feed.bump(write.user, ['plans']);
+      return answer;
+    });
   };
 
   app.get('/v1/finance/payments/v2', (c) => {
@@ -365,113 +339,115 @@ export function regularPaymentRoutes(state: FakeState, finance: FinanceStore, fe
     return c.json({ items });
   });
 
-  app.post('/v1/finance/payments', async (c) => {
-    const keyed = await keyedWrite(c);
-    if (keyed instanceof Response) return keyed;
-    const { write, body, key, bodyText } = keyed;
-    const entries: ValidationEntry[] = [];
-    const title = typeof body.title === 'string' ? body.title.trim() : '';
-    if (title === '' || title.length > 160) entries.push(invalidField(['title'], 'Title must be 1 to 160 characters'));
-    const category = write.book.categories.find((item) => item.id === body.category_id && item.type === 'expense');
-    if (category === undefined) entries.push(invalidField(['category_id'], 'Expense category not found'));
-    const amount = positiveAmount(body.amount);
-    if (amount === null) entries.push(invalidField(['amount'], 'Amount must be a positive decimal'));
-    if (typeof body.currency !== 'string' || !currencies.has(body.currency)) {
-      entries.push(invalidField(['currency'], 'Unsupported currency'));
-    }
-    const firstDue = civilDay(body.first_due);
-    if (firstDue === null) entries.push(invalidField(['first_due'], 'Invalid date'));
-    if (typeof body.cadence !== 'string' || !cadences.has(body.cadence)) {
-      entries.push(invalidField(['cadence'], 'Unsupported cadence'));
-    }
-    if (typeof body.is_mandatory !== 'boolean') entries.push(invalidField(['is_mandatory'], 'Must be a boolean'));
-    if (entries.length > 0) return validationReply(c, entries);
-    const rule: RegularRule = {
-      id: `regular-${state.createUuid()}`,
-      categoryId: (category as { id: string }).id,
-      currency: body.currency as string,
-      cadence: body.cadence as Cadence,
-      firstDue: firstDue as Temporal.PlainDate,
-      versions: [
-        {
-          version: 1,
-          effectiveFrom: firstDue as Temporal.PlainDate,
-          title,
-          amount: amount as bigint,
-          active: true,
-          isMandatory: body.is_mandatory as boolean,
+  app.post('/v1/finance/payments', (c) =>
+    keyedWrite(c, (write, body) => {
+      const entries: ValidationEntry[] = [];
+      const title = typeof body.title === 'string' ? body.title.trim() : '';
+      if (title === '' || title.length > 160)
+        entries.push(invalidField(['title'], 'Title must be 1 to 160 characters'));
+      const category = write.book.categories.find((item) => item.id === body.category_id && item.type === 'expense');
+      if (category === undefined) entries.push(invalidField(['category_id'], 'Expense category not found'));
+      const amount = positiveAmount(body.amount);
+      if (amount === null) entries.push(invalidField(['amount'], 'Amount must be a positive decimal'));
+      if (typeof body.currency !== 'string' || !currencies.has(body.currency)) {
+        entries.push(invalidField(['currency'], 'Unsupported currency'));
+      }
+      const firstDue = civilDay(body.first_due);
+      if (firstDue === null) entries.push(invalidField(['first_due'], 'Invalid date'));
+      if (typeof body.cadence !== 'string' || !cadences.has(body.cadence)) {
+        entries.push(invalidField(['cadence'], 'Unsupported cadence'));
+      }
+      if (typeof body.is_mandatory !== 'boolean') entries.push(invalidField(['is_mandatory'], 'Must be a boolean'));
+      if (entries.length > 0) return validationReply(c, entries);
+      const rule: RegularRule = {
+        id: `regular-${state.createUuid()}`,
+        categoryId: (category as { id: string }).id,
+        currency: body.currency as string,
+        cadence: body.cadence as Cadence,
+        firstDue: firstDue as Temporal.PlainDate,
+        versions: [
+          {
+            version: 1,
+            effectiveFrom: firstDue as Temporal.PlainDate,
+            title,
+            amount: amount as bigint,
+            active: true,
+            isMandatory: body.is_mandatory as boolean,
+          },
+        ],
+      };
+      write.regular.rules.push(rule);
+      return { status: 201, body: { id: rule.id, version: 1 } };
+    }),
+  );
+
+  app.post('/v1/finance/payments/:id/versions', (c) =>
+    keyedWrite(c, (write, body) => {
+      const rule = write.regular.rules.find((item) => item.id === c.req.param('id'));
+      if (rule === undefined) return detailReply(c, 404, 'Правило не найдено.');
+      const entries: ValidationEntry[] = [];
+      const title = typeof body.title === 'string' ? body.title.trim() : '';
+      if (title === '' || title.length > 160)
+        entries.push(invalidField(['title'], 'Title must be 1 to 160 characters'));
+      const amount = positiveAmount(body.amount);
+      if (amount === null) entries.push(invalidField(['amount'], 'Amount must be a positive decimal'));
+      const effectiveFrom = civilDay(body.effective_from);
+      if (effectiveFrom === null) entries.push(invalidField(['effective_from'], 'Invalid date'));
+      if (typeof body.active !== 'boolean') entries.push(invalidField(['active'], 'Must be a boolean'));
+      if (typeof body.is_mandatory !== 'boolean') entries.push(invalidField(['is_mandatory'], 'Must be a boolean'));
+      if (!Number.isInteger(body.expected_version))
+        entries.push(invalidField(['expected_version'], 'Must be an integer'));
+      if (entries.length > 0) return validationReply(c, entries);
+      const current = rule.versions.length;
+      if (body.expected_version !== current) {
+        return codeReply(c, 409, 'PAYMENT_RULE_STALE', 'Правило уже изменили. Обновите раздел и проверьте его.');
+      }
+      rule.versions.push({
+        version: current + 1,
+        effectiveFrom: effectiveFrom as Temporal.PlainDate,
+        title,
+        amount: amount as bigint,
+        active: body.active as boolean,
+        isMandatory: body.is_mandatory as boolean,
+      });
+      return { status: 201, body: { id: rule.id, version: current + 1 } };
+    }),
+  );
+
+  app.post('/v1/finance/payments/:id/links', (c) =>
+    keyedWrite(c, (write, body) => {
+      const paymentId = c.req.param('id');
+      const rule = write.regular.rules.find((item) => item.id === paymentId);
+      if (rule === undefined) return detailReply(c, 404, 'Платёж не найден.');
+      const entries: ValidationEntry[] = [];
+      const dueDate = civilDay(body.due_date);
+      if (dueDate === null) entries.push(invalidField(['due_date'], 'Invalid date'));
+      if (typeof body.fact_kind !== 'string' || body.fact_kind === '')
+        entries.push(invalidField(['fact_kind'], 'Field required'));
+      if (typeof body.fact_id !== 'string' || body.fact_id === '')
+        entries.push(invalidField(['fact_id'], 'Field required'));
+      if (typeof body.linked !== 'boolean') entries.push(invalidField(['linked'], 'Must be a boolean'));
+      if (entries.length > 0) return validationReply(c, entries);
+      const factId = body.fact_id as string;
+      const facts = linked(write.regular, paymentId, (dueDate as Temporal.PlainDate).toString());
+      const rest = facts.filter((fact) => fact.factId !== factId);
+      if (body.linked === true) {
+        const operation = write.book.operations.find((item) => item.id === factId);
+        if (operation === undefined) return detailReply(c, 404, 'Расход не найден.');
+        rest.push({ factKind: body.fact_kind as string, factId, amount: operation.amount });
+      }
+      write.regular.links.set(linkKey(paymentId, (dueDate as Temporal.PlainDate).toString()), rest);
+      return {
+        status: 200,
+        body: {
+          payment_id: paymentId,
+          due_date: body.due_date as string,
+          fact_id: factId,
+          linked: body.linked as boolean,
         },
-      ],
-    };
-    write.regular.rules.push(rule);
-    return answered(c, write, key, bodyText, 201, { id: rule.id, version: 1 });
-  });
-
-  app.post('/v1/finance/payments/:id/versions', async (c) => {
-    const keyed = await keyedWrite(c);
-    if (keyed instanceof Response) return keyed;
-    const { write, body, key, bodyText } = keyed;
-    const rule = write.regular.rules.find((item) => item.id === c.req.param('id'));
-    if (rule === undefined) return detailReply(c, 404, 'Правило не найдено.');
-    const entries: ValidationEntry[] = [];
-    const title = typeof body.title === 'string' ? body.title.trim() : '';
-    if (title === '' || title.length > 160) entries.push(invalidField(['title'], 'Title must be 1 to 160 characters'));
-    const amount = positiveAmount(body.amount);
-    if (amount === null) entries.push(invalidField(['amount'], 'Amount must be a positive decimal'));
-    const effectiveFrom = civilDay(body.effective_from);
-    if (effectiveFrom === null) entries.push(invalidField(['effective_from'], 'Invalid date'));
-    if (typeof body.active !== 'boolean') entries.push(invalidField(['active'], 'Must be a boolean'));
-    if (typeof body.is_mandatory !== 'boolean') entries.push(invalidField(['is_mandatory'], 'Must be a boolean'));
-    if (!Number.isInteger(body.expected_version))
-      entries.push(invalidField(['expected_version'], 'Must be an integer'));
-    if (entries.length > 0) return validationReply(c, entries);
-    const current = rule.versions.length;
-    if (body.expected_version !== current) {
-      return codeReply(c, 409, 'PAYMENT_RULE_STALE', 'Правило уже изменили. Обновите раздел и проверьте его.');
-    }
-    rule.versions.push({
-      version: current + 1,
-      effectiveFrom: effectiveFrom as Temporal.PlainDate,
-      title,
-      amount: amount as bigint,
-      active: body.active as boolean,
-      isMandatory: body.is_mandatory as boolean,
-    });
-    return answered(c, write, key, bodyText, 201, { id: rule.id, version: current + 1 });
-  });
-
-  app.post('/v1/finance/payments/:id/links', async (c) => {
-    const keyed = await keyedWrite(c);
-    if (keyed instanceof Response) return keyed;
-    const { write, body, key, bodyText } = keyed;
-    const paymentId = c.req.param('id');
-    const rule = write.regular.rules.find((item) => item.id === paymentId);
-    if (rule === undefined) return detailReply(c, 404, 'Платёж не найден.');
-    const entries: ValidationEntry[] = [];
-    const dueDate = civilDay(body.due_date);
-    if (dueDate === null) entries.push(invalidField(['due_date'], 'Invalid date'));
-    if (typeof body.fact_kind !== 'string' || body.fact_kind === '')
-      entries.push(invalidField(['fact_kind'], 'Field required'));
-    if (typeof body.fact_id !== 'string' || body.fact_id === '')
-      entries.push(invalidField(['fact_id'], 'Field required'));
-    if (typeof body.linked !== 'boolean') entries.push(invalidField(['linked'], 'Must be a boolean'));
-    if (entries.length > 0) return validationReply(c, entries);
-    const factId = body.fact_id as string;
-    const facts = linked(write.regular, paymentId, (dueDate as Temporal.PlainDate).toString());
-    const rest = facts.filter((fact) => fact.factId !== factId);
-    if (body.linked === true) {
-      const operation = write.book.operations.find((item) => item.id === factId);
-      if (operation === undefined) return detailReply(c, 404, 'Расход не найден.');
-      rest.push({ factKind: body.fact_kind as string, factId, amount: operation.amount });
-    }
-    write.regular.links.set(linkKey(paymentId, (dueDate as Temporal.PlainDate).toString()), rest);
-    return answered(c, write, key, bodyText, 200, {
-      payment_id: paymentId,
-      due_date: body.due_date as string,
-      fact_id: factId,
-      linked: body.linked as boolean,
-    });
-  });
+      };
+    }),
+  );
 
   return app;
 }

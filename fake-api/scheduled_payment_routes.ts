@@ -30,14 +30,8 @@ import { Temporal } from 'temporal-polyfill';
 import type { ChangeFeed } from './changes_routes.ts';
 import { cents, money } from './decimal_text.ts';
 import { bookLedger, type FinanceBook, type FinanceLiability, type FinanceStore } from './finance_store.ts';
-import {
-  codeReply,
-  detailReply,
-  isJsonObject,
-  type JsonObject,
-  readJsonObject,
-  validationReply,
-} from './http_replies.ts';
+import { detailReply, isJsonObject, type JsonObject, readJsonObject, validationReply } from './http_replies.ts';
+import { type KeptAnswer, Replays, replayOrRun } from './replay_or_run.ts';
 import { authenticate } from './session_auth.ts';
 import type { FakeState, FakeUser } from './state.ts';
 
@@ -65,10 +59,9 @@ interface Installment {
   execution: Execution | null;
 }
 
-interface AppliedConfirm {
+/** A confirm's answer, with what the test control lists of it. */
+interface AppliedConfirm extends KeptAnswer {
   readonly key: string;
-  readonly bodyText: string;
-  readonly reply: Record<string, unknown>;
   readonly liabilityId: string;
   readonly action: string;
 }
@@ -76,7 +69,7 @@ interface AppliedConfirm {
 /** What this route keeps per book beside the book itself. */
 interface PaymentLedger {
   readonly schedules: Map<string, Installment[]>;
-  readonly confirms: AppliedConfirm[];
+  readonly confirms: Replays<AppliedConfirm>;
   counter: number;
 }
 
@@ -121,7 +114,7 @@ function installmentRow(installment: Installment, current: Installment | undefin
 
 export function scheduledPaymentRoutes(state: FakeState, finance: FinanceStore, feed: ChangeFeed): Hono {
   const app = new Hono();
-  const ledgerOf = bookLedger<PaymentLedger>(() => ({ schedules: new Map(), confirms: [], counter: 0 }));
+  const ledgerOf = bookLedger<PaymentLedger>(() => ({ schedules: new Map(), confirms: new Replays(), counter: 0 }));
 
   const todayOf = (user: FakeUser): Temporal.PlainDate => state.now().toZonedDateTimeISO(zoneOf(user)).toPlainDate();
 
@@ -395,92 +388,85 @@ export function scheduledPaymentRoutes(state: FakeState, finance: FinanceStore, 
     if (typeof key !== 'string' || key.length < 8 || !isJsonObject(draft) || typeof fingerprint !== 'string') {
       return detailReply(c, 422, 'Нужны черновик, отпечаток и ключ повтора.');
     }
-    const bodyText = JSON.stringify(body);
-    const first = read.ledger.confirms.find((item) => item.key === key);
-    if (first !== undefined) {
-      if (first.bodyText !== bodyText) {
-        return codeReply(c, 409, 'IDEMPOTENCY_KEY_REUSED', 'Этот ключ уже использован для другого запроса.');
+    return replayOrRun(c, read.ledger.confirms, { key, bodyText: JSON.stringify(body) }, () => {
+      const evaluation = evaluate(read, found.liability, found.schedule, draft);
+      if (!evaluation.ok) return detailReply(c, evaluation.status, evaluation.text);
+      if (fingerprintOf(read, found.liability, evaluation, draft) !== fingerprint) {
+        return detailReply(c, 409, 'График изменился. Проверьте платёж ещё раз.');
       }
-      return c.json({ ...first.reply, replayed: true }, 200);
-    }
-    const evaluation = evaluate(read, found.liability, found.schedule, draft);
-    if (!evaluation.ok) return detailReply(c, evaluation.status, evaluation.text);
-    if (fingerprintOf(read, found.liability, evaluation, draft) !== fingerprint) {
-      return detailReply(c, 409, 'График изменился. Проверьте платёж ещё раз.');
-    }
-    const { installment, amount, fee, asset, mode } = evaluation;
-    if (mode === 'reserve' && body.consent_terms_version !== reserveConsentVersion) {
-      return detailReply(c, 422, 'Подтвердите условия резерва.');
-    }
-    if (mode === 'choose_date' || mode === 'existing' || mode === 'existing_reservation') {
-      return detailReply(c, 422, 'Этот платёж нельзя сохранить.');
-    }
-    read.ledger.counter += 1;
-    let status: string;
-    if (mode === 'reserve' && asset !== undefined) {
-      installment.reserved += amount;
-      const execution = installment.execution ?? {
-        id: `exec-${state.createUuid()}`,
-        kind: 'reserve' as const,
-        sourceAssetId: asset.id,
-        revision: 0,
-        accountingDate: null,
-      };
-      execution.revision += 1;
-      installment.execution = execution;
-      installment.status =
-        installment.reserved >= installment.planned - installment.paid ? 'reserved' : 'partially_reserved';
-      status = 'reserved';
-    } else if (mode === 'cancel' || mode === 'void_assumption') {
-      installment.reserved = 0n;
-      installment.execution = null;
-      installment.status = 'cancelled';
-      status = 'cancelled';
-    } else {
-      const source = asset;
-      if (source === undefined) return detailReply(c, 422, 'Счёт списания не найден.');
-      const paid = mode === 'confirm_payment' ? installment.reserved : amount;
-      const interest = paid / 4n;
-      source.balance -= paid + fee;
-      found.liability.debt -= paid - interest;
-      installment.paid += paid;
-      installment.reserved = 0n;
-      installment.status = 'posted';
-      installment.execution = {
-        id: installment.execution?.id ?? `exec-${state.createUuid()}`,
-        kind: 'payment',
-        sourceAssetId: source.id,
-        revision: (installment.execution?.revision ?? 0) + 1,
-        accountingDate: evaluation.actualDate ?? todayOf(read.user).toString(),
-      };
-      const now = state.now();
-      read.book.operations.push({
-        id: `op-${state.createUuid()}`,
-        kind: 'debt_payment',
-        amount: paid,
-        currency: found.liability.currency,
-        occurredAt: now,
-        sourceAssetId: source.id,
-        sourceLiabilityId: null,
-        targetAssetId: null,
-        targetLiabilityId: found.liability.id,
-        categoryId: null,
-        comment: null,
-        createdAt: now,
-      });
-      status = 'posted';
-    }
-    const reply = { status, execution_id: installment.execution?.id ?? null, replayed: false };
-    read.ledger.confirms.push({ key, bodyText, reply, liabilityId: found.liability.id, action: mode });
-    feed.bump(read.user, ['history', 'assets', 'debt_reference']);
-    return c.json(reply, 200);
+      const { installment, amount, fee, asset, mode } = evaluation;
+      if (mode === 'reserve' && body.consent_terms_version !== reserveConsentVersion) {
+        return detailReply(c, 422, 'Подтвердите условия резерва.');
+      }
+      if (mode === 'choose_date' || mode === 'existing' || mode === 'existing_reservation') {
+        return detailReply(c, 422, 'Этот платёж нельзя сохранить.');
+      }
+      read.ledger.counter += 1;
+      let status: string;
+      if (mode === 'reserve' && asset !== undefined) {
+        installment.reserved += amount;
+        const execution = installment.execution ?? {
+          id: `exec-${state.createUuid()}`,
+          kind: 'reserve' as const,
+          sourceAssetId: asset.id,
+          revision: 0,
+          accountingDate: null,
+        };
+        execution.revision += 1;
+        installment.execution = execution;
+        installment.status =
+          installment.reserved >= installment.planned - installment.paid ? 'reserved' : 'partially_reserved';
+        status = 'reserved';
+      } else if (mode === 'cancel' || mode === 'void_assumption') {
+        installment.reserved = 0n;
+        installment.execution = null;
+        installment.status = 'cancelled';
+        status = 'cancelled';
+      } else {
+        const source = asset;
+        if (source === undefined) return detailReply(c, 422, 'Счёт списания не найден.');
+        const paid = mode === 'confirm_payment' ? installment.reserved : amount;
+        const interest = paid / 4n;
+        source.balance -= paid + fee;
+        found.liability.debt -= paid - interest;
+        installment.paid += paid;
+        installment.reserved = 0n;
+        installment.status = 'posted';
+        installment.execution = {
+          id: installment.execution?.id ?? `exec-${state.createUuid()}`,
+          kind: 'payment',
+          sourceAssetId: source.id,
+          revision: (installment.execution?.revision ?? 0) + 1,
+          accountingDate: evaluation.actualDate ?? todayOf(read.user).toString(),
+        };
+        const now = state.now();
+        read.book.operations.push({
+          id: `op-${state.createUuid()}`,
+          kind: 'debt_payment',
+          amount: paid,
+          currency: found.liability.currency,
+          occurredAt: now,
+          sourceAssetId: source.id,
+          sourceLiabilityId: null,
+          targetAssetId: null,
+          targetLiabilityId: found.liability.id,
+          categoryId: null,
+          comment: null,
+          createdAt: now,
+        });
+        status = 'posted';
+      }
+      feed.bump(read.user, ['history', 'assets', 'debt_reference']);
+      const reply = { status, execution_id: installment.execution?.id ?? null, replayed: false };
+      return { status: 200, body: reply, key, liabilityId: found.liability.id, action: mode };
+    });
   });
 
   app.get('/__test/finance/scheduled-executions', (c) => {
     const email = c.req.query('email');
     const user = email === undefined ? undefined : state.userByEmail(email);
     if (user === undefined) return detailReply(c, 404, 'User not found');
-    const confirms = ledgerOf(finance.bookOf(user)).confirms;
+    const confirms = ledgerOf(finance.bookOf(user)).confirms.answers();
     return c.json(
       confirms.map((item) => ({ idempotency_key: item.key, liability_id: item.liabilityId, mode: item.action })),
       200,

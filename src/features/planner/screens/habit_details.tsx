@@ -5,6 +5,7 @@ import {
   type ReactNode,
   type RefObject,
   useCallback,
+  useDeferredValue,
   useEffect,
   useMemo,
   useRef,
@@ -40,7 +41,7 @@ import { plannerControllerProvider } from '../providers/planner_providers.ts';
 import { HabitChips } from './habit_chips.tsx';
 import { longDay, shortDayText, shortDayTimeYear } from './habit_dates.ts';
 import styles from './habit_details.module.css';
-import { type HabitDetailsClock, HabitDetailsModel } from './habit_details_model.ts';
+import { type HabitDetailsClock, HabitDetailsModel, type HabitDetailsState } from './habit_details_model.ts';
 import {
   canRecord,
   type HabitEventKind,
@@ -191,10 +192,29 @@ interface EventAnswer {
   readonly occurredAt?: Temporal.Instant;
 }
 
-function HabitDetailsBody({ model, controller, scope, dialog, close }: BodyProps) {
+/**
+ * The sheet is drawn from a deferred copy of the model's state. A month step (or a day picked)
+ * starts its reload inside the press's task, where the drawer and its focus handling already run
+ * their pointer work; drawn from the live state, the whole sheet was built and committed there too,
+ * which made that one task long. Now the press's task only bails out here and the sheet follows in
+ * a render of its own right after. What a tap may do is checked against the live state
+ * (`record`, the reload's own generation), so a tap in that frame does nothing twice.
+ */
+function HabitDetailsBody(props: BodyProps) {
+  const state = useDeferredValue(useObserved(props.model));
+  return <HabitDetailsView {...props} state={state} />;
+}
+
+const HabitDetailsView = memo(function HabitDetailsView({
+  model,
+  controller,
+  scope,
+  dialog,
+  close,
+  state,
+}: BodyProps & { readonly state: HabitDetailsState }) {
   const overlays = useOverlays();
   const theme = useAppTheme();
-  const state = useObserved(model);
   const { habit, day, loading, busy } = state;
   const zone = habit.task.timezoneName;
   const accent = habitColor(theme, String(habit.settings.color ?? ''));
@@ -394,7 +414,7 @@ function HabitDetailsBody({ model, controller, scope, dialog, close }: BodyProps
       </div>
     </div>
   );
-}
+});
 
 const historyFilters = [
   { value: 'day', label: 'За день' },

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { type CSSProperties, memo } from 'react';
 import type { Temporal } from 'temporal-polyfill';
 import { type Color, cssColor, withOpacity } from '../../../core/theme/color.ts';
 import { onToneColour } from '../../../core/theme/planner_theme.ts';
@@ -42,12 +42,18 @@ export const HabitMonthCalendar = memo(function HabitMonthCalendar({
   const sameMonth = (day: Temporal.PlainDate) => day.year === month.year && day.month === month.month;
   const todayNumber = sameMonth(today) ? today.day : null;
   const selectedNumber = sameMonth(selected) ? selected.day : null;
+  // The tones are set once on the grid and each cell names its tone: a month step then changes a
+  // cell's attributes and text alone, not four inline styles of every cell.
   const empty = withOpacity(accent, 0.07);
-  const fills = {
-    failed: { fill: theme.colors.error, number: cssColor(onToneColour(theme.colors.error)) },
-    filled: { fill: accent, number: cssColor(onToneColour(accent)) },
-    empty: { fill: empty, number: cssColor(theme.colors.textPrimary) },
-  };
+  const tones = {
+    '--habit-failed-fill': cssColor(theme.colors.error),
+    '--habit-failed-number': cssColor(onToneColour(theme.colors.error)),
+    '--habit-filled-fill': cssColor(accent),
+    '--habit-filled-number': cssColor(onToneColour(accent)),
+    '--habit-empty-fill': cssColor(empty),
+    '--habit-empty-number': cssColor(theme.colors.textPrimary),
+    '--habit-selected-border': cssColor(theme.colors.textPrimary),
+  } as CSSProperties;
   return (
     <HabitPanel>
       <h3 className={styles.title}>{monthTitle(month)}</h3>
@@ -72,7 +78,7 @@ export const HabitMonthCalendar = memo(function HabitMonthCalendar({
           <Icon src={chevron_right} size={24} />
         </IconButton>
       </div>
-      <div className={styles.grid}>
+      <div className={styles.grid} style={tones}>
         <div className={styles.week} aria-hidden="true">
           {weekdays.map((label) => (
             <span key={label} className={styles.weekday}>
@@ -80,40 +86,38 @@ export const HabitMonthCalendar = memo(function HabitMonthCalendar({
             </span>
           ))}
         </div>
-        {monthGrid(month).map((row) => (
-          <div key={row.find((n) => n !== null)} className={styles.week}>
+        {monthGrid(month).map((row, week) => (
+          // Rows and cells are keyed by their place in the grid, so a month step updates the cells
+          // in place instead of removing every one and building the next month's anew.
+          // biome-ignore lint/suspicious/noArrayIndexKey: the place in the grid is the cell's identity.
+          <div key={week} className={styles.week}>
             {row.map((n, column) => {
-              // An empty cell is keyed by its weekday, which is fixed within the row.
               if (n === null) return <span key={weekdays[column]} />;
               const key = `${monthKey}-${String(n).padStart(2, '0')}`;
               const status = statuses.get(key) ?? null;
               const filled = status === 'failed' || status === 'done' || status === 'active';
               // A filled cell takes dark numbers on a light fill and white ones on a dark fill.
-              const { fill, number } = status === 'failed' ? fills.failed : filled ? fills.filled : fills.empty;
+              const tone = status === 'failed' ? 'failed' : filled ? 'filled' : 'empty';
               const isToday = n === todayNumber;
               const isSelected = n === selectedNumber;
               let label = longDay({ year: month.year, month: month.month, day: n });
               if (isToday) label += ', сегодня';
               if (status !== null) label += `, ${habitStatusLabel(status)}`;
               return (
-                <span key={key}>
+                <span key={weekdays[column]}>
                   <button
                     type="button"
                     className={styles.cell}
                     data-testid={`habit-day-${key}`}
+                    data-tone={tone}
+                    data-today={isToday ? '' : undefined}
                     aria-label={label}
                     aria-pressed={isSelected}
                     disabled={!enabled}
-                    style={{
-                      background: cssColor(fill),
-                      color: number,
-                      borderColor: isSelected ? cssColor(theme.colors.textPrimary) : 'transparent',
-                      fontWeight: isToday || isSelected ? 700 : 400,
-                    }}
                     onClick={() => onSelect?.(month.with({ day: n }))}
                   >
                     {n}
-                    {isToday ? <span className={styles.dot} style={{ background: number }} /> : null}
+                    {isToday ? <span className={styles.dot} /> : null}
                   </button>
                 </span>
               );
