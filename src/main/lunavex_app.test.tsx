@@ -65,7 +65,7 @@ describe('the app root', () => {
     const gateway = store.get(liveReportRepositoryProvider);
     if (gateway === null) throw new Error('the shell holds no report gateway');
     expect(gateway.sourceChanges.isDisposed).toBe(false);
-    expect(client.interceptors.has(gateway._mutations)).toBe(true);
+    expect(client.interceptors.has(gateway.mutationInterceptor)).toBe(true);
     // The root's resume refresher and the shell's feed pause, once each despite the double effects.
     expect(lifecycle.listenerCount).toBe(2);
     expect(window.__lunavexTest?.setThemeMode).toBeDefined();
@@ -75,7 +75,7 @@ describe('the app root', () => {
     expect(lifecycle.listenerCount).toBe(0);
     expect(window.__lunavexTest?.setThemeMode).toBeUndefined();
     expect(gateway.sourceChanges.isDisposed).toBe(true);
-    expect(client.interceptors.has(gateway._mutations)).toBe(false);
+    expect(client.interceptors.has(gateway.mutationInterceptor)).toBe(false);
     expect(store.get(liveReportRepositoryProvider)).toBeNull();
     // The services stopped following the page: a visibility change reaches nobody.
     const seen: string[] = [];

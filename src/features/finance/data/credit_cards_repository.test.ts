@@ -98,8 +98,8 @@ describe('CreditCardsRepository.createCard', () => {
   it('lets only one of two editors that store the same slot at once pass the check', async () => {
     const { repository } = await cards();
     const results = await Promise.allSettled([
-      repository._store('create', createBody('a'), null),
-      repository._store('create', createBody('b'), null),
+      repository.storeSlot('create', createBody('a'), null),
+      repository.storeSlot('create', createBody('b'), null),
     ]);
     expect(results.map((result) => result.status).sort()).toEqual(['fulfilled', 'rejected']);
     const refused = results.find((result) => result.status === 'rejected') as PromiseRejectedResult;

@@ -136,8 +136,8 @@ export class CreditCardsRepository {
     const text = encodeJson(body);
     const outcome = await runDurableCommand({
       store: {
-        save: () => this._store(slotName, body, stored),
-        clear: () => this._store(slotName, null, text),
+        save: () => this.storeSlot(slotName, body, stored),
+        clear: () => this.storeSlot(slotName, null, text),
       },
       record: { command: body, everUncertain: stored !== null || this.#uncertain.has(slotName) },
       road: writeRoads.creditCard,
@@ -170,7 +170,7 @@ export class CreditCardsRepository {
    * Stores `next` (or empties the slot for null) when the slot still holds exactly `expected`:
    * a slot another editor changed since it was read is refused, under one lock per slot.
    */
-  async _store(slotName: string, next: JsonMap | null, expected: string | null): Promise<void> {
+  async storeSlot(slotName: string, next: JsonMap | null, expected: string | null): Promise<void> {
     await this.#commands.scopeCheck();
     const slot = await this.#commands.slot(slotName);
     let done: boolean;

@@ -28,7 +28,7 @@ const writes = (harness: Harness) => harness.requests.filter((line) => !line.sta
 function cachedReads(harness: Harness) {
   let loads = 0;
   const read = () =>
-    harness.repository._cachedRead('assets:workspace', async () => {
+    harness.repository.cachedRead('assets:workspace', async () => {
       loads += 1;
       return { loads };
     });

@@ -21,9 +21,9 @@ async function fillEveryGeneration({ repository }: Harness) {
   };
   const readAll = () =>
     Promise.all([
-      repository._cachedRead('planning:full', loader('planning')),
-      repository._cachedRead('analytics:{"period":"2026-12"}', loader('analytics')),
-      repository._cachedRead('assets:workspace', loader('assets')),
+      repository.cachedRead('planning:full', loader('planning')),
+      repository.cachedRead('analytics:{"period":"2026-12"}', loader('analytics')),
+      repository.cachedRead('assets:workspace', loader('assets')),
     ]);
   await readAll();
   return { loads, readAll };
@@ -81,9 +81,9 @@ describe('LiveReportRepository: the write interceptor', () => {
   it('watches no request once disposed and leaves the client chain', async () => {
     const gateway = await signedInGateway();
     const { repository, client } = gateway;
-    expect(client.interceptors.has(repository._mutations)).toBe(true);
+    expect(client.interceptors.has(repository.mutationInterceptor)).toBe(true);
     repository.dispose();
-    expect(client.interceptors.has(repository._mutations)).toBe(false);
+    expect(client.interceptors.has(repository.mutationInterceptor)).toBe(false);
   });
 
   it('watches no request while the session is no longer current', async () => {
@@ -335,7 +335,7 @@ describe('LiveReportRepository.dispose', () => {
     const held = gate();
     gateway.gates.set('/api/v1/finance/slow', held.opened);
     gateway.scripted.set('/api/v1/finance/slow', () => ({}));
-    const inFlight = repository._get(financePaths.path`slow`);
+    const inFlight = repository.readJson(financePaths.path`slow`);
     repository.dispose();
     repository.dispose();
     held.open();

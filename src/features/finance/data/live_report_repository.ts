@@ -167,7 +167,7 @@ export class LiveReportRepository {
   // Re-emitted sets go out in a later microtask, after the cache dropped what they affect.
   readonly #changes = new SourceChangeStream();
   /** Drops the cache on every finance or demo write of the whole app, while the gateway lives. */
-  readonly _mutations: Interceptor;
+  readonly mutationInterceptor: Interceptor;
 
   /** The client, the user, whether the session is current, who to tell of a moved identity, the change feed. */
   constructor(...session: ConstructorParameters<typeof FinanceSession>) {
@@ -176,7 +176,7 @@ export class LiveReportRepository {
     this.#cache = new ReportCache(this.session);
     this.#commands = new FinanceCommands(this.session, this.#cache);
     const changesFinance = (options: RequestOptions) => this.session.live && writesFinance(options);
-    this._mutations = {
+    this.mutationInterceptor = {
       onRequest: (options, handler) => {
         if (changesFinance(options)) this.invalidateReports();
         handler.next(options);
@@ -190,7 +190,7 @@ export class LiveReportRepository {
         handler.next(error);
       },
     };
-    client.interceptors.add(this._mutations);
+    client.interceptors.add(this.mutationInterceptor);
     this.#feedSubscription = sourceChanges.changes.listen((names) => this.#onSourceChanges(names));
   }
 
@@ -266,7 +266,7 @@ export class LiveReportRepository {
   }
 
   /** The reply body as it came; server failures as `ApiFailure`. */
-  async _get(path: ApiPath, query?: HttpQuery): Promise<unknown> {
+  async readJson(path: ApiPath, query?: HttpQuery): Promise<unknown> {
     this._check();
     const data = await apiRequest(this.client, {
       method: 'GET',
@@ -283,7 +283,7 @@ export class LiveReportRepository {
   async scopedReportGet(path: ApiPath, query?: HttpQuery): Promise<JsonMap> {
     const first = await this._reportProof();
     this._acceptReportScope(first);
-    const reply = object(await this._get(path, query));
+    const reply = object(await this.readJson(path, query));
     const hasOwner = Object.hasOwn(reply, 'owner_id');
     // Without an owner to check, only a fresh snapshot proves the session.
     const second = await this._reportProof({ force: !hasOwner });
@@ -297,7 +297,7 @@ export class LiveReportRepository {
   }
 
   /** A report under `key` through the session's cache (`ReportCache.read`). */
-  _cachedRead(key: string, loader: () => Promise<JsonMap>, options: { refresh?: boolean } = {}): Promise<JsonMap> {
+  cachedRead(key: string, loader: () => Promise<JsonMap>, options: { refresh?: boolean } = {}): Promise<JsonMap> {
     return this.#cache.read(key, loader, options);
   }
 
@@ -305,7 +305,7 @@ export class LiveReportRepository {
   planningWorkspace({ currentOnly = false, refresh = false } = {}): Promise<JsonMap> {
     if (refresh) this.invalidateReports();
     const full = !currentOnly || this.#cache.has('planning:full');
-    return this._cachedRead(full ? 'planning:full' : 'planning:current', () => this.#readPlanningWorkspace(!full));
+    return this.cachedRead(full ? 'planning:full' : 'planning:current', () => this.#readPlanningWorkspace(!full));
   }
 
   async #readPlanningWorkspace(currentOnly: boolean): Promise<JsonMap> {
@@ -328,7 +328,7 @@ export class LiveReportRepository {
   ): Promise<WealthReadResult> {
     const first = await this._reportProof({ force: true });
     this._acceptReportScope(first);
-    const payloads = await Promise.all(requests.map(([path, query]) => this._get(path, query ?? undefined)));
+    const payloads = await Promise.all(requests.map(([path, query]) => this.readJson(path, query ?? undefined)));
     const second = await this._reportProof({ force: true });
     if (!second.equals(first)) this.session.stale();
     for (const payload of payloads) {
@@ -393,7 +393,7 @@ export class LiveReportRepository {
   }
 
   assetsWorkspace(): Promise<JsonMap> {
-    return this._cachedRead('assets:workspace', async () => {
+    return this.cachedRead('assets:workspace', async () => {
       const reply = await this.scopedReportGet(financeEndpoints.assetsWorkspace());
       const proof = this.session.remembered();
       if (reply.owner_id !== this.user.id || reply.scope_key !== proof.dataScopeKey) this.session.stale();
@@ -406,7 +406,7 @@ export class LiveReportRepository {
 
   /** The period report, checked against its contract and its daily tracker against the report. */
   analytics(period: JsonMap | null = null, { refresh = false } = {}): Promise<JsonMap> {
-    return this._cachedRead(
+    return this.cachedRead(
       `${analyticsPrefix}${encodeJson(period)}`,
       async () => {
         const query: Array<[string, string]> = [['include_daily_tracker', 'true']];
@@ -464,7 +464,7 @@ export class LiveReportRepository {
     putQuery(query, 'category_id', categoryId);
     putQuery(query, 'income_source', incomeSource);
     putQuery(query, 'cursor', cursor);
-    const reply = object(await this._get(financeEndpoints.analyticsDetails(), query));
+    const reply = object(await this.readJson(financeEndpoints.analyticsDetails(), query));
     if (reply.source_revision !== report.source_revision) throw new FormatError(reportRevisionChangedMessage);
     return reply;
   }
@@ -501,7 +501,7 @@ export class LiveReportRepository {
   dispose(): void {
     this.#feedSubscription();
     this.#changes.close();
-    this.client.interceptors.remove(this._mutations);
+    this.client.interceptors.remove(this.mutationInterceptor);
     this.invalidateReports();
     this.session.end();
   }

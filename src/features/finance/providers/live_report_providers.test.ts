@@ -29,7 +29,7 @@ async function signedInStore() {
 }
 
 function ended(repository: LiveReportRepository, client: { interceptors: { has(value: unknown): boolean } }) {
-  return repository.sourceChanges.isDisposed && !client.interceptors.has(repository._mutations);
+  return repository.sourceChanges.isDisposed && !client.interceptors.has(repository.mutationInterceptor);
 }
 
 describe('liveReportRepositoryProvider', () => {
@@ -38,7 +38,7 @@ describe('liveReportRepositoryProvider', () => {
     const repository = gateway();
     if (repository === null) throw new Error('no gateway');
     expect(repository.user.id).toBe('7');
-    expect(client.interceptors.has(repository._mutations)).toBe(true);
+    expect(client.interceptors.has(repository.mutationInterceptor)).toBe(true);
     expect(repository.sourceChanges.isDisposed).toBe(false);
     // The shell pauses and resumes the feed through this shape.
     const handle: LiveReportRepositoryHandle = repository;
