@@ -55,16 +55,18 @@ function contentSecurityPolicyMeta(): Plugin {
 
 // The chunks a cold start evaluates before its first screen: the UI and start-up.
 const firstScreenModules = ['src/main/app_root.tsx', 'src/main/start_app.ts'];
-// What the sign-in screen loads ahead for the step after it (see SignInRoute): the home shell.
-const signInNextModules = ['src/features/shell/main_shell.tsx', 'src/features/finance/presentation/home_screen.tsx'];
+// What the sign-in screen loads ahead for the step after it (see SignInRoute): the home shell, and
+// the board when the sign-in leads there.
+const signInNextShell = ['src/features/shell/main_shell.tsx'];
+const signInNextBoard = ['src/features/finance/presentation/home_screen.tsx'];
 
 export default defineConfig(({ command }) => ({
   plugins: [
     react(),
     contentSecurityPolicyMeta(),
     preloadFirstScreen(firstScreenModules),
-    compileEagerly([...firstScreenModules, ...signInNextModules]),
-    listSignInNext(signInNextModules),
+    compileEagerly([...firstScreenModules, ...signInNextShell, ...signInNextBoard]),
+    listSignInNext(signInNextShell, signInNextBoard),
     pureLibraryCalls(),
     ...(command === 'serve' ? [fakeApi()] : []),
   ],

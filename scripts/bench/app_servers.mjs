@@ -9,7 +9,8 @@ export { chromiumPath } from '../chromium_path.mjs';
 
 const outRoot = path.resolve('.bench');
 const bareRoot = path.resolve('scripts/bench/bare');
-const basePort = Number(process.env.BENCH_PORT ?? 5300);
+// Beside a browser-test run on its own E2E_PORT, the bench takes the ports just above it.
+const basePort = Number(process.env.BENCH_PORT ?? (process.env.E2E_PORT ? Number(process.env.E2E_PORT) + 5 : 5300));
 
 const servePreview = (config, port) =>
   preview({ ...config, logLevel: 'warn', preview: { host: '127.0.0.1', port, strictPort: true } });

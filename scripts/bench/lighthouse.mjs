@@ -14,7 +14,8 @@ import { selectors, signIn } from './page_marks.mjs';
 import { printTable, spread } from './support.mjs';
 
 const runs = 3;
-const debuggingPort = Number(process.env.BENCH_PORT ?? 5300) + 2;
+const debuggingPort =
+  Number(process.env.BENCH_PORT ?? (process.env.E2E_PORT ? Number(process.env.E2E_PORT) + 5 : 5300)) + 2;
 const categories = ['performance', 'accessibility', 'best-practices', 'seo'];
 
 async function startChromium() {
