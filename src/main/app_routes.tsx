@@ -175,8 +175,14 @@ function loadBoardFaces(): void {
   }
 }
 
+/** Starts loading the shell, with the board's code only when it opens on the board. */
+function preloadShell(opensHome: boolean): void {
+  shellOpensHome = opensHome;
+  MainShell.preload();
+}
+
 /**
- * The sign-in screen, and in its idle moments the home shell's code, one file at a time, fetched
+ * The sign-in screen, and in its idle moments the home shell's code, a few files per slice, fetched
  * and compiled but not run, then the zone database: the tap on "Войти" runs that code while the
  * server answers, so signing in waits on the server alone and the screen never stalls behind a
  * long evaluation. The first zoned date of a run has the browser load its zone data, which costs a
@@ -187,16 +193,15 @@ function SignInRoute() {
   const opensHome = useLandsOnBoard();
   useEffect(() => {
     if (!signingIn) return;
-    shellOpensHome = opensHome;
     // After the frame that shows the tap: by then the sign-in request is out, ahead of the shell's files.
-    return afterNextPaint(MainShell.preload);
+    return afterNextPaint(() => preloadShell(opensHome));
   }, [signingIn, opensHome]);
   useEffect(() => {
     if (signingIn) return;
     const files = nextStepFiles(opensHome);
     const steps = [
       loadBoardFaces,
-      ...(files.length > 0 ? files.map((file) => () => preloadFile(file)) : [MainShell.preload]),
+      ...(files.length > 0 ? files.map((file) => () => preloadFile(file)) : [() => preloadShell(opensHome)]),
       () => Temporal.Now.zonedDateTimeISO(),
     ];
     let step = 0;
@@ -228,14 +233,7 @@ function useLandsOnBoard(): boolean {
  */
 function SessionCheckRoute() {
   const opensHome = useLandsOnBoard();
-  useEffect(
-    () =>
-      afterNextPaint(() => {
-        shellOpensHome = opensHome;
-        MainShell.preload();
-      }),
-    [opensHome],
-  );
+  useEffect(() => afterNextPaint(() => preloadShell(opensHome)), [opensHome]);
   return <AuthGateScreen kind="restoring" />;
 }
 
