@@ -66,9 +66,6 @@ const firstScreenModules = [
   'src/platform/simulated_day_widget_host.ts',
   'node_modules/@capacitor/preferences/dist/esm/web.js',
 ];
-// The face of the sign-in screen's Cyrillic and Latin text. Not the wordmark's: the first paint asks
-// for it as it is (font-display: optional), and a preload would hold that paint back for it.
-const firstScreenFonts = ['manrope-cyrillic-wght-normal', 'manrope-latin-wght-normal'];
 // What the sign-in screen loads ahead for the step after it (see SignInRoute): the home shell, and
 // the board when the sign-in leads there.
 const signInNextShell = ['src/features/shell/main_shell.tsx'];
@@ -78,7 +75,7 @@ export default defineConfig(({ command }) => ({
   plugins: [
     react(),
     contentSecurityPolicyMeta(),
-    preloadFirstScreen(firstScreenModules, firstScreenFonts),
+    preloadFirstScreen(firstScreenModules),
     compileEagerly([...firstScreenModules, ...signInNextShell, ...signInNextBoard]),
     listSignInNext(signInNextShell, signInNextBoard),
     pureLibraryCalls(),

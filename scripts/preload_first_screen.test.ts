@@ -1,7 +1,7 @@
 import type { HtmlTagDescriptor } from 'vite';
 import { describe, expect, it } from 'vitest';
 import { nextStepBoardMetaName, nextStepMetaName } from '../src/core/runtime/preload_files.ts';
-import { fontFilesOf, listSignInNext } from './preload_first_screen.ts';
+import { listSignInNext } from './preload_first_screen.ts';
 
 function chunk(fileName: string, facadeModuleId: string | null, imports: string[] = [], css: string[] = []) {
   return {
@@ -37,22 +37,5 @@ describe('listSignInNext', () => {
       [nextStepMetaName]: '/shell.js /shared.js /shell.css',
       [nextStepBoardMetaName]: '/board.js /grid.js /board.css',
     });
-  });
-});
-
-describe('fontFilesOf', () => {
-  const assets = [
-    'assets/manrope-cyrillic-wght-normal-Ab12.woff2',
-    'assets/manrope-cyrillic-ext-wght-normal-Cd34.woff2',
-  ];
-
-  it('finds each named face by its name before the hash, not a longer name that starts alike', () => {
-    expect(fontFilesOf(assets, ['manrope-cyrillic-wght-normal'])).toEqual([
-      'assets/manrope-cyrillic-wght-normal-Ab12.woff2',
-    ]);
-  });
-
-  it('fails the build when a named face is not in it', () => {
-    expect(() => fontFilesOf(assets, ['onest-latin-wght-normal'])).toThrow('onest-latin-wght-normal');
   });
 });

@@ -41,11 +41,7 @@ interface ModuleFiles {
 /** A production-build plugin that adds tags to the page's head from the files modules need. */
 function headTagsFor(
   name: string,
-  tags: (
-    filesOf: (modules: readonly string[]) => ModuleFiles,
-    base: string,
-    assets: readonly string[],
-  ) => HtmlTagDescriptor[],
+  tags: (filesOf: (modules: readonly string[]) => ModuleFiles, base: string) => HtmlTagDescriptor[],
 ): Plugin {
   let base = '/';
   return {
@@ -60,39 +56,24 @@ function headTagsFor(
         const bundle = context.bundle;
         if (bundle === undefined) return;
         const chunks = Object.values(bundle).flatMap((output) => (output.type === 'chunk' ? [output] : []));
-        const assets = Object.values(bundle).flatMap((output) => (output.type === 'asset' ? [output.fileName] : []));
-        return tags(
-          (modules) => {
-            const scripts = staticChunksOf(chunks, modules);
-            const styles = [...new Set(scripts.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]))];
-            return { scripts: scripts.map((chunk) => chunk.fileName), styles };
-          },
-          base,
-          assets,
-        );
+        return tags((modules) => {
+          const scripts = staticChunksOf(chunks, modules);
+          const styles = [...new Set(scripts.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]))];
+          return { scripts: scripts.map((chunk) => chunk.fileName), styles };
+        }, base);
       },
     },
   };
 }
 
-/** The built file of each font named (its file name before the hash); fails when one is missing. */
-export function fontFilesOf(assets: readonly string[], fonts: readonly string[]): string[] {
-  return fonts.map((font) => {
-    const file = assets.find((asset) => asset.endsWith('.woff2') && asset.split('/').at(-1)?.startsWith(`${font}-`));
-    if (file === undefined) throw new Error(`No font file of the build is ${font}.`);
-    return file;
-  });
-}
-
 /**
  * Production builds: the page asks for the chunks of `modules` (start-up and the UI), the chunks
- * they import, their stylesheets and the font files of `fonts` from the HTML's head, so they load
- * while the entry is still being fetched and compiled instead of after it, and the first screen's
- * text is not drawn once more when its face arrives. The imports themselves still decide when they
+ * they import and their stylesheets from the HTML's head, so they load while the entry is still
+ * being fetched and compiled instead of after it. The imports themselves still decide when they
  * evaluate and when the stylesheets apply, so nothing blocks the first render.
  */
-export function preloadFirstScreen(modules: readonly string[], fonts: readonly string[] = []): Plugin {
-  return headTagsFor('lunavex-preload-first-screen', (filesOf, base, assets) => {
+export function preloadFirstScreen(modules: readonly string[]): Plugin {
+  return headTagsFor('lunavex-preload-first-screen', (filesOf, base) => {
     const { scripts, styles } = filesOf(modules);
     return [
       ...scripts.map((fileName) => ({
@@ -104,12 +85,6 @@ export function preloadFirstScreen(modules: readonly string[], fonts: readonly s
       ...styles.map((fileName) => ({
         tag: 'link',
         attrs: { rel: 'preload', as: 'style', href: `${base}${fileName}` },
-        injectTo: 'head' as const,
-      })),
-      // A face is fetched in CORS mode, so its preload must be too, or the page fetches it twice.
-      ...fontFilesOf(assets, fonts).map((fileName) => ({
-        tag: 'link',
-        attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `${base}${fileName}` },
         injectTo: 'head' as const,
       })),
     ];
