@@ -53,18 +53,31 @@ function contentSecurityPolicyMeta(): Plugin {
   };
 }
 
-// The chunks a cold start evaluates before its first screen: the UI and start-up.
-const firstScreenModules = ['src/main/app_root.tsx', 'src/main/start_app.ts'];
-// What the sign-in screen loads ahead for the step after it (see SignInRoute): the home shell.
-const signInNextModules = ['src/features/shell/main_shell.tsx', 'src/main/home_route.tsx'];
+// The chunks a cold start evaluates before its first screen: the UI and start-up, and what start-up
+// imports on its way in a browser (the simulated device and the web storage behind Preferences),
+// which would otherwise be two more round trips, one after the other, before the first screen.
+const firstScreenModules = [
+  'src/main/app_root.tsx',
+  'src/main/start_app.ts',
+  'src/platform/simulated_host.ts',
+  'src/platform/simulated_push_host.ts',
+  'src/platform/simulated_payment_capture_host.ts',
+  'src/platform/simulated_planner_store.ts',
+  'src/platform/simulated_day_widget_host.ts',
+  'node_modules/@capacitor/preferences/dist/esm/web.js',
+];
+// What the sign-in screen loads ahead for the step after it (see SignInRoute): the home shell, and
+// the board when the sign-in leads there.
+const signInNextShell = ['src/features/shell/main_shell.tsx'];
+const signInNextBoard = ['src/main/home_route.tsx'];
 
 export default defineConfig(({ command }) => ({
   plugins: [
     react(),
     contentSecurityPolicyMeta(),
     preloadFirstScreen(firstScreenModules),
-    compileEagerly([...firstScreenModules, ...signInNextModules]),
-    listSignInNext(signInNextModules),
+    compileEagerly([...firstScreenModules, ...signInNextShell, ...signInNextBoard]),
+    listSignInNext(signInNextShell, signInNextBoard),
     pureLibraryCalls(),
     ...(command === 'serve' ? [fakeApi()] : []),
   ],

@@ -1,5 +1,5 @@
 import type { HtmlTagDescriptor, Plugin } from 'vite';
-import { nextStepMetaName } from '../src/core/runtime/preload_files.ts';
+import { nextStepBoardMetaName, nextStepMetaName } from '../src/core/runtime/preload_files.ts';
 
 /** What the walk over a build's chunks reads of each. */
 export interface ChunkLinks {
@@ -38,11 +38,10 @@ interface ModuleFiles {
   readonly styles: readonly string[];
 }
 
-/** A production-build plugin that adds tags to the page's head from the files `modules` need. */
+/** A production-build plugin that adds tags to the page's head from the files modules need. */
 function headTagsFor(
   name: string,
-  modules: readonly string[],
-  tags: (files: ModuleFiles, base: string) => HtmlTagDescriptor[],
+  tags: (filesOf: (modules: readonly string[]) => ModuleFiles, base: string) => HtmlTagDescriptor[],
 ): Plugin {
   let base = '/';
   return {
@@ -57,9 +56,11 @@ function headTagsFor(
         const bundle = context.bundle;
         if (bundle === undefined) return;
         const chunks = Object.values(bundle).flatMap((output) => (output.type === 'chunk' ? [output] : []));
-        const scripts = staticChunksOf(chunks, modules);
-        const styles = [...new Set(scripts.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]))];
-        return tags({ scripts: scripts.map((chunk) => chunk.fileName), styles }, base);
+        return tags((modules) => {
+          const scripts = staticChunksOf(chunks, modules);
+          const styles = [...new Set(scripts.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]))];
+          return { scripts: scripts.map((chunk) => chunk.fileName), styles };
+        }, base);
       },
     },
   };
@@ -72,32 +73,40 @@ function headTagsFor(
  * evaluate and when the stylesheets apply, so nothing blocks the first render.
  */
 export function preloadFirstScreen(modules: readonly string[]): Plugin {
-  return headTagsFor('lunavex-preload-first-screen', modules, ({ scripts, styles }, base) => [
-    ...scripts.map((fileName) => ({
-      tag: 'link',
-      attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${fileName}` },
-      injectTo: 'head' as const,
-    })),
-    // The same request the import's own stylesheet link makes (no CORS), so it is served from the cache.
-    ...styles.map((fileName) => ({
-      tag: 'link',
-      attrs: { rel: 'preload', as: 'style', href: `${base}${fileName}` },
-      injectTo: 'head' as const,
-    })),
-  ]);
+  return headTagsFor('lunavex-preload-first-screen', (filesOf, base) => {
+    const { scripts, styles } = filesOf(modules);
+    return [
+      ...scripts.map((fileName) => ({
+        tag: 'link',
+        attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${fileName}` },
+        injectTo: 'head' as const,
+      })),
+      // The same request the import's own stylesheet link makes (no CORS), so it is served from the cache.
+      ...styles.map((fileName) => ({
+        tag: 'link',
+        attrs: { rel: 'preload', as: 'style', href: `${base}${fileName}` },
+        injectTo: 'head' as const,
+      })),
+    ];
+  });
 }
 
 /**
- * Production builds: the page names the chunks of `modules`, the chunks they import and their
- * stylesheets in a meta tag, space-separated, so the sign-in screen can fetch and compile them one
- * file per idle moment and leave their evaluation to the sign-in tap.
+ * Production builds: the page names the files of the shell's modules (their chunks, the chunks
+ * those import, their stylesheets) in one meta tag and those the board's modules add in another,
+ * space-separated, so the sign-in screen can fetch and compile them one file per idle moment, leave
+ * their evaluation to the sign-in tap, and leave out the board's when the sign-in leads elsewhere.
  */
-export function listSignInNext(modules: readonly string[]): Plugin {
-  return headTagsFor('lunavex-list-sign-in-next', modules, ({ scripts, styles }, base) => [
-    {
+export function listSignInNext(shellModules: readonly string[], boardModules: readonly string[]): Plugin {
+  return headTagsFor('lunavex-list-sign-in-next', (filesOf, base) => {
+    const listed = (files: ModuleFiles) => [...files.scripts, ...files.styles];
+    const shellFiles = listed(filesOf(shellModules));
+    const boardFiles = listed(filesOf([...shellModules, ...boardModules])).filter((file) => !shellFiles.includes(file));
+    const meta = (name: string, files: readonly string[]): HtmlTagDescriptor => ({
       tag: 'meta',
-      attrs: { name: nextStepMetaName, content: [...scripts, ...styles].map((file) => `${base}${file}`).join(' ') },
+      attrs: { name, content: files.map((file) => `${base}${file}`).join(' ') },
       injectTo: 'head',
-    },
-  ]);
+    });
+    return [meta(nextStepMetaName, shellFiles), meta(nextStepBoardMetaName, boardFiles)];
+  });
 }

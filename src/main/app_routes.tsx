@@ -10,6 +10,7 @@ import { useRouterAuthState } from '../core/router/router_auth_source.tsx';
 import { afterNextPaint, runInIdleSlices } from '../core/runtime/idle_slices.ts';
 import { nextStepFiles, preloadFile } from '../core/runtime/preload_files.ts';
 import { preloadable } from '../core/runtime/preloadable.tsx';
+import { brandFamily, manropeFamily } from '../core/theme/app_theme.ts';
 import { ProgressIndicator } from '../core/widgets/progress_indicator.tsx';
 import { AuthGateScreen } from '../features/auth/presentation/auth_gate_screen.tsx';
 import { useAuthState } from '../features/auth/presentation/auth_hooks.ts';
@@ -155,7 +156,28 @@ function page(node: ReactNode): ReactNode {
 }
 
 /**
- * The sign-in screen, and in its idle moments the home shell's code, one file at a time, fetched
+ * Fetches the font files the board draws in and the sign-in screen does not: the ruble sign is in
+ * the body face's latin-ext file, the board's Cyrillic headings in the brand face's Cyrillic one.
+ * Fetched on the board's first frame instead, its text waited for them.
+ */
+function loadBoardFaces(): void {
+  if (typeof document.fonts?.load !== 'function') return;
+  for (const [family, text] of [
+    [manropeFamily, '₽'],
+    [brandFamily, 'Операции'],
+  ] as const) {
+    document.fonts.load(`16px ${family}`, text).catch(() => undefined);
+  }
+}
+
+/** Starts loading the shell, with the board's code only when it opens on the board. */
+function preloadShell(opensHome: boolean): void {
+  shellOpensHome = opensHome;
+  MainShell.preload();
+}
+
+/**
+ * The sign-in screen, and in its idle moments the home shell's code, a few files per slice, fetched
  * and compiled but not run, then the zone database: the tap on "Войти" runs that code while the
  * server answers, so signing in waits on the server alone and the screen never stalls behind a
  * long evaluation. The first zoned date of a run has the browser load its zone data, which costs a
@@ -163,31 +185,51 @@ function page(node: ReactNode): ReactNode {
  */
 function SignInRoute() {
   const signingIn = useAuthState().activeAction === 'login';
+  const opensHome = useLandsOnBoard();
   useEffect(() => {
-    if (signingIn) MainShell.preload();
-  }, [signingIn]);
+    if (!signingIn) return;
+    // After the frame that shows the tap: by then the sign-in request is out, ahead of the shell's files.
+    return afterNextPaint(() => preloadShell(opensHome));
+  }, [signingIn, opensHome]);
   useEffect(() => {
     if (signingIn) return;
-    const files = nextStepFiles();
+    const files = nextStepFiles(opensHome);
+    const steps = [
+      loadBoardFaces,
+      ...(files.length > 0 ? files.map((file) => () => preloadFile(file)) : [() => preloadShell(opensHome)]),
+      () => Temporal.Now.zonedDateTimeISO(),
+    ];
     let step = 0;
     let stopSlices: (() => void) | undefined;
     // Only once the screen is painted: an idle moment can come before the frame that shows it.
     const cancel = afterNextPaint(() => {
       stopSlices = runInIdleSlices(() => {
-        const file = files[step];
-        if (file !== undefined) preloadFile(file);
-        else if (files.length === 0 && step === 0) MainShell.preload();
-        else Temporal.Now.zonedDateTimeISO();
+        steps[step]?.();
         step += 1;
-        return step < Math.max(files.length, 1) + 1;
+        return step < steps.length;
       });
     });
     return () => {
       cancel();
       stopSlices?.();
     };
-  }, [signingIn]);
+  }, [signingIn, opensHome]);
   return <LoginScreen />;
+}
+
+/** Whether a sign-in or a restored session lands on the board ("/home"), going by the page's "from". */
+function useLandsOnBoard(): boolean {
+  return /^\/home(\?|$)/.test(safeAuthDestination(useQuery().get('from')));
+}
+
+/**
+ * The check of a stored session, which is shown only when there is one: the shell's code (and the
+ * board's, when that is where the start leads) loads while the server answers, not after it.
+ */
+function SessionCheckRoute() {
+  const opensHome = useLandsOnBoard();
+  useEffect(() => afterNextPaint(() => preloadShell(opensHome)), [opensHome]);
+  return <AuthGateScreen kind="restoring" />;
 }
 
 function useQuery(): URLSearchParams {
@@ -326,7 +368,7 @@ const devRoutes: RouteObject[] = __TEST_HOOKS__
 
 export const appRoutes: RouteObject[] = [
   { path: '/planner-offline', element: page(<PlannerOfflineRoute />) },
-  { path: '/startup', element: page(<AuthGateScreen kind="restoring" />) },
+  { path: '/startup', element: page(<SessionCheckRoute />) },
   { path: '/auth-unavailable', element: page(<AuthGateScreen kind="unavailable" />) },
   { path: '/login', element: page(<SignInRoute />) },
   { path: '/register', element: page(<RegisterRoute />) },

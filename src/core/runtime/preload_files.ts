@@ -1,10 +1,18 @@
-/** The meta tag in which a production page lists the files of the step after its first screen. */
+/** The meta tags in which a production page lists the files of the step after its first screen: the shell's, and the board's beyond them. */
 export const nextStepMetaName = 'lunavex-sign-in-next';
+export const nextStepBoardMetaName = 'lunavex-sign-in-next-board';
 
-/** The files the page lists under `nextStepMetaName`; none in development, where there is no build. */
-export function nextStepFiles(): readonly string[] {
-  const meta = document.querySelector<HTMLMetaElement>(`meta[name="${nextStepMetaName}"]`);
-  return meta?.content.split(' ').filter((file) => file !== '') ?? [];
+/**
+ * The files the page lists for the step after its first screen, the board's too when it leads
+ * there; none in development, where there is no build.
+ */
+export function nextStepFiles(withBoard: boolean): readonly string[] {
+  const listed = (name: string) =>
+    document
+      .querySelector<HTMLMetaElement>(`meta[name="${name}"]`)
+      ?.content.split(' ')
+      .filter((file) => file !== '') ?? [];
+  return [...listed(nextStepMetaName), ...(withBoard ? listed(nextStepBoardMetaName) : [])];
 }
 
 /**

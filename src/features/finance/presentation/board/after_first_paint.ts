@@ -1,4 +1,5 @@
 import { startTransition, useEffect, useState } from 'react';
+import { afterNextPaint } from '../../../../core/runtime/idle_slices.ts';
 
 /**
  * False in a component's first render, true from a low-priority render that follows its commit: what
@@ -7,6 +8,8 @@ import { startTransition, useEffect, useState } from 'react';
  */
 export function useAfterFirstPaint(): boolean {
   const [after, setAfter] = useState(false);
-  useEffect(() => startTransition(() => setAfter(true)), []);
+  // Not straight from the effect: a transition started there can run before the browser paints,
+  // and the first frame would then wait for what it leaves out.
+  useEffect(() => afterNextPaint(() => startTransition(() => setAfter(true))), []);
   return after;
 }
