@@ -4,7 +4,7 @@ import { createDemoUser, productionBuildUrl, signIn, top } from './support.ts';
 // Only a production page lists the files the sign-in screen fetches ahead.
 test.use({ baseURL: productionBuildUrl });
 
-const boardChunk = /\/assets\/home_screen-[^/]+\.js$/;
+const boardChunk = /\/assets\/home_route-[^/]+\.js$/;
 
 /** Every script the page asks for, from now on. */
 function scriptRequests(page: Page): string[] {
