@@ -50,6 +50,11 @@ async function signedIn(page: Page, email: string): Promise<void> {
   await expect(page).toHaveURL(/\/home$/);
 }
 
+/** Stops the page's installed clock where it stands, so only the test's own steps move it. */
+async function pauseClock(page: Page): Promise<void> {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
+}
+
 async function placeWidget(page: Page): Promise<void> {
   await page.evaluate(() => (window as unknown as HostWindow).__lunavexHost.dayWidget.setCount(1));
 }
@@ -89,6 +94,7 @@ test('the binding that fails twice with 503 binds on the third attempt, 1 s and 
   await page.clock.install();
   await signedIn(page, email);
   await addFault(request, { method: 'POST', path: bindingPath, email, status: 503, times: 2 });
+  await pauseClock(page);
   await placeWidget(page);
   await expect.poll(async () => (await loggedRequests(request, email, bindingPath)).length).toBe(1);
   await page.clock.runFor(1000);
@@ -104,6 +110,7 @@ test('a binding whose reply was lost is asked again, and the host holds one capa
   await page.clock.install();
   await signedIn(page, email);
   await addFault(request, { method: 'POST', path: bindingPath, email, dropReply: true, times: 1 });
+  await pauseClock(page);
   await placeWidget(page);
   await expect.poll(async () => (await loggedRequests(request, email, bindingPath)).length).toBe(1);
   await page.clock.runFor(1000);
