@@ -1,10 +1,8 @@
 import { useAtomValue } from 'jotai';
 import { Temporal } from 'temporal-polyfill';
-import { rootNavigation } from '../../../core/router/navigation_services.ts';
-import { ReferenceTheme } from '../../../core/theme/theme_scope.tsx';
 import { payments, savings } from '../../../core/widgets/app_icons.ts';
 import { liveReportRepositoryProvider } from '../../finance/providers/live_report_providers.ts';
-import { ReportAppearance } from '../../finance/widgets/report_appearance.tsx';
+import { exposeReportDemoSheet } from '../../finance/widgets/report_demo_sheet.fixture.tsx';
 import { useReportPalette } from '../../finance/widgets/report_palette.ts';
 import styles from './analytics.module.css';
 import { PlanningDailyMoney } from './daily_tracker_panel.tsx';
@@ -75,26 +73,4 @@ function PlanCardsDemoBody() {
   );
 }
 
-/** Dev and test builds only: the planning screen is not built yet, so browser tests open its cards here. */
-export function exposePlanCardsDemoForTests(): void {
-  if (!__TEST_HOOKS__) return;
-  window.__lunavexTest = {
-    ...window.__lunavexTest,
-    renderPlanCardsDemo: () => {
-      const navigation = rootNavigation();
-      if (navigation === null) throw new Error('The app has not mounted its navigation yet.');
-      void navigation.showSheet(
-        () => (
-          <ReferenceTheme>
-            <ReportAppearance>
-              <PlanCardsDemoBody />
-            </ReportAppearance>
-          </ReferenceTheme>
-        ),
-        { label: 'Карточки плана' },
-      );
-    },
-  };
-}
-
-exposePlanCardsDemoForTests();
+exposeReportDemoSheet('renderPlanCardsDemo', 'Карточки плана', PlanCardsDemoBody);

@@ -1,10 +1,8 @@
 import { useState } from 'react';
-import { rootNavigation } from '../../../core/router/navigation_services.ts';
-import { ReferenceTheme } from '../../../core/theme/theme_scope.tsx';
 import { formatMoney } from '../money_text/money_text.ts';
-import { ReportAppearance } from './report_appearance.tsx';
 import { ReportCard } from './report_card.tsx';
 import { ReportChart, type ReportPoint } from './report_chart.tsx';
+import { exposeReportDemoSheet } from './report_demo_sheet.fixture.tsx';
 import { ReportHeading } from './report_heading.tsx';
 import { ReportMoney } from './report_money.tsx';
 import { useReportPalette } from './report_palette.ts';
@@ -74,29 +72,4 @@ function ReportChartDemoBody() {
   );
 }
 
-/**
- * Dev and test builds only: the chart has no page of its own yet, so browser tests open it through
- * `window.__lunavexTest.renderReportChartDemo`, in the report screens' look and appearance.
- */
-export function exposeReportChartDemoForTests(): void {
-  if (!__TEST_HOOKS__) return;
-  window.__lunavexTest = {
-    ...window.__lunavexTest,
-    renderReportChartDemo: () => {
-      const navigation = rootNavigation();
-      if (navigation === null) throw new Error('The app has not mounted its navigation yet.');
-      void navigation.showSheet(
-        () => (
-          <ReferenceTheme>
-            <ReportAppearance>
-              <ReportChartDemoBody />
-            </ReportAppearance>
-          </ReferenceTheme>
-        ),
-        { label: 'Графики отчёта' },
-      );
-    },
-  };
-}
-
-exposeReportChartDemoForTests();
+exposeReportDemoSheet('renderReportChartDemo', 'Графики отчёта', ReportChartDemoBody);

@@ -1,10 +1,8 @@
 import { useState } from 'react';
-import { rootNavigation } from '../../../core/router/navigation_services.ts';
-import { ReferenceTheme } from '../../../core/theme/theme_scope.tsx';
 import { payments, savings } from '../../../core/widgets/app_icons.ts';
-import { ReportAppearance } from './report_appearance.tsx';
 import { ReportCard } from './report_card.tsx';
 import { reportChangeColor } from './report_change_color.ts';
+import { exposeReportDemoSheet } from './report_demo_sheet.fixture.tsx';
 import { ReportHeading } from './report_heading.tsx';
 import { useReportPalette } from './report_palette.ts';
 import { ReportRow } from './report_row.tsx';
@@ -51,29 +49,4 @@ function ReportKitDemoBody() {
   );
 }
 
-/**
- * Dev and test builds only: the report screens are not built yet, so browser tests open the kit
- * through `window.__lunavexTest.renderReportKitDemo`, in the report screens' look and appearance.
- */
-export function exposeReportKitDemoForTests(): void {
-  if (!__TEST_HOOKS__) return;
-  window.__lunavexTest = {
-    ...window.__lunavexTest,
-    renderReportKitDemo: () => {
-      const navigation = rootNavigation();
-      if (navigation === null) throw new Error('The app has not mounted its navigation yet.');
-      void navigation.showSheet(
-        () => (
-          <ReferenceTheme>
-            <ReportAppearance>
-              <ReportKitDemoBody />
-            </ReportAppearance>
-          </ReferenceTheme>
-        ),
-        { label: 'Набор отчёта' },
-      );
-    },
-  };
-}
-
-exposeReportKitDemoForTests();
+exposeReportDemoSheet('renderReportKitDemo', 'Набор отчёта', ReportKitDemoBody);
