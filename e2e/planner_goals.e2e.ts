@@ -44,9 +44,16 @@ test('the goals section and a goal plan in both looks', async ({ page, request }
   await inBothLooks(page, 'planner-goals', 'section');
   await screen.getByRole('button', { name: /Пробежать полумарафон/ }).click();
   await expect(screen.getByRole('heading', { name: 'План достижения' })).toBeVisible();
-  await expect(screen.getByText('Лёгкая пробежка 5 км')).toBeVisible();
+  await expect(weekRun(screen)).toBeVisible();
   await inBothLooks(page, 'planner-goals', 'plan');
 });
+
+/**
+ * The seeded run of today as the plan shows it. How many times the page names it depends on the
+ * weekday (the goals' card beneath the plan, the week's next task, the task's own row), so the
+ * first one shown is the one to wait for.
+ */
+const weekRun = (screen: Locator) => screen.getByText('Лёгкая пробежка 5 км').filter({ visible: true }).first();
 
 /** A logged JSON body as a map. */
 const bodyOf = (entry: { body: unknown } | undefined) => (entry?.body ?? {}) as Record<string, unknown>;
@@ -62,7 +69,7 @@ async function openSeededPlan(page: Page, request: APIRequestContext, tag: strin
   const opened = await openGoals(page, request, tag);
   await opened.screen.getByRole('button', { name: /Пробежать полумарафон/ }).click();
   await expect(opened.screen.getByRole('heading', { name: 'План достижения' })).toBeVisible();
-  await expect(opened.screen.getByText('Лёгкая пробежка 5 км')).toBeVisible();
+  await expect(weekRun(opened.screen)).toBeVisible();
   return opened;
 }
 
