@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { createElement, lazy, type ReactNode, Suspense, useEffect } from 'react';
+import { type ComponentType, createElement, lazy, type ReactNode, Suspense, useEffect } from 'react';
 import { Navigate, Outlet, type RouteObject, useLocation, useParams } from 'react-router';
 import { Temporal } from 'temporal-polyfill';
 import { safeAuthDestination } from '../core/router/auth_redirect.ts';
@@ -25,8 +25,10 @@ import { _plannerDay } from '../features/planner/screens/planner_route_arguments
 
 // Every screen is loaded on first use, except the two a cold start shows first (the session check
 // and the sign-in), which come with the entry so that they appear without a chain of chunk loads.
-// `preload` starts that load ahead of the first render; the render then uses the same load.
-const screen = preloadable;
+// `preload` starts that load ahead of the first render; the render then uses the same load. Until
+// the code is there a screen shows the page spinner itself rather than suspending for it.
+const screen = <P extends object>(load: () => Promise<ComponentType<P>>) =>
+  preloadable(load, { fallback: <PageLoading /> });
 
 const RegisterScreen = screen(() =>
   import('../features/auth/presentation/register_screen.tsx').then((m) => m.RegisterScreen),
@@ -42,7 +44,12 @@ const ResetPasswordScreen = screen(() =>
 );
 const TermsScreen = screen(() => import('../features/auth/presentation/terms_screen.tsx').then((m) => m.TermsScreen));
 
-const homeScreen = () => import('./home_route.tsx');
+// The board's font files are fetched with its code: found only when the board first lays out its
+// text, they held its first frame back by a round trip.
+const homeScreen = () => {
+  loadBoardFaces();
+  return import('./home_route.tsx');
+};
 const HomeScreen = screen(() => homeScreen().then((m) => m.HomeRoute));
 const RegularPaymentsScreen = screen(() =>
   import('../features/payments/regular/presentation/regular_payments_screen.tsx').then((m) => m.RegularPaymentsScreen),

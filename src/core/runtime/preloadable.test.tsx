@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { type ReactNode, Suspense, useState } from 'react';
+import { Component, type ReactNode, Suspense, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { preloadable } from './preloadable.tsx';
 
@@ -20,6 +20,16 @@ function deferred<T>() {
     reject = no;
   });
   return { promise, resolve, reject };
+}
+
+class Caught extends Component<{ children: ReactNode }, { error: string | null }> {
+  state = { error: null as string | null };
+  static getDerivedStateFromError(error: Error) {
+    return { error: error.message };
+  }
+  render() {
+    return this.state.error === null ? this.props.children : <p>ошибка: {this.state.error}</p>;
+  }
 }
 
 const shown = (node: ReactNode) => render(<Suspense fallback={<p>загрузка</p>}>{node}</Suspense>);
@@ -65,5 +75,33 @@ describe('preloadable', () => {
     shown(<Screen label="Экран" />);
     expect(await screen.findByRole('button')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  describe('with a fallback of its own', () => {
+    it('shows the fallback without suspending, then the component once the code arrives', async () => {
+      const arrival = deferred<typeof Counter>();
+      const Screen = preloadable(() => arrival.promise, { fallback: <p>экран грузится</p> });
+      // No Suspense boundary around it: a render that suspended would fail here.
+      render(<Screen label="Экран" />);
+      expect(screen.getByText('экран грузится')).toBeTruthy();
+      await act(async () => arrival.resolve(Counter));
+      expect(screen.getByRole('button').textContent).toBe('Экран 0');
+      expect(screen.queryByText('экран грузится')).toBeNull();
+    });
+
+    it('hands a failed load to the error boundary, as a lazy component does', async () => {
+      const arrival = deferred<typeof Counter>();
+      const Screen = preloadable(() => arrival.promise, { fallback: <p>экран грузится</p> });
+      // React reports the caught error on the console.
+      const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      render(
+        <Caught>
+          <Screen label="Экран" />
+        </Caught>,
+      );
+      await act(async () => arrival.reject(new Error('offline')));
+      expect(screen.getByText('ошибка: offline')).toBeTruthy();
+      quiet.mockRestore();
+    });
   });
 });

@@ -1,4 +1,4 @@
-import { type ComponentType, createElement, lazy, useState } from 'react';
+import { type ComponentType, createElement, lazy, type ReactNode, startTransition, useEffect, useState } from 'react';
 
 /** A component whose code loads on first use, or earlier through `preload()`. */
 export type Preloadable<P extends object> = ComponentType<P> & {
@@ -13,8 +13,17 @@ export type Preloadable<P extends object> = ComponentType<P> & {
  * renders at once. A plain `lazy` component suspends on its first render even when its module is
  * already loaded, and React then holds back the content it suspended for by up to 300 ms: the first
  * sheet, or the home shell after sign-in, appeared that much later than it could.
+ *
+ * With a `fallback`, a render before the code has arrived shows the fallback itself instead of
+ * suspending, and the component replaces it in a transition once the code is there. React holds
+ * back every reveal of suspended content until 300 ms after the last fallback it showed or hid,
+ * so a screen that suspended for its code (a cold start on the board, while the session check's
+ * reply led there before the shell's files arrived) was drawn up to that much after it was ready.
  */
-export function preloadable<P extends object>(load: () => Promise<ComponentType<P>>): Preloadable<P> {
+export function preloadable<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  options: { readonly fallback?: ReactNode } = {},
+): Preloadable<P> {
   let loading: Promise<ComponentType<P>> | undefined;
   let loaded: ComponentType<P> | undefined;
   const start = () => {
@@ -33,6 +42,8 @@ export function preloadable<P extends object>(load: () => Promise<ComponentType<
   const slot: Slot<P> = {
     loaded: () => loaded,
     lazy: lazy(() => start().then((component) => ({ default: component }))),
+    start,
+    fallback: options.fallback,
   };
   const render = (props: P) => createElement(Preloaded<P>, { slot, props });
   return Object.assign(render, {
@@ -47,11 +58,27 @@ export function preloadable<P extends object>(load: () => Promise<ComponentType<
 interface Slot<P extends object> {
   readonly loaded: () => ComponentType<P> | undefined;
   readonly lazy: ComponentType<P>;
+  readonly start: () => Promise<ComponentType<P>>;
+  readonly fallback: ReactNode | undefined;
 }
 
 function Preloaded<P extends object>({ slot, props }: { slot: Slot<P>; props: P }) {
   // Chosen once per mount: switching from the lazy wrapper to the component itself would remount
-  // the subtree and lose its state.
-  const [Component] = useState<ComponentType<P>>(() => slot.loaded() ?? slot.lazy);
-  return createElement(Component, props);
+  // the subtree and lose its state. With a fallback, the component replaces the fallback once.
+  const [Component, setComponent] = useState<ComponentType<P> | null>(
+    () => slot.loaded() ?? (slot.fallback === undefined ? slot.lazy : null),
+  );
+  const waiting = Component === null;
+  useEffect(() => {
+    if (!waiting) return;
+    // An update after unmount is dropped by React; a failed load is thrown to the error boundary, as `lazy` does.
+    slot.start().then(
+      (component) => startTransition(() => setComponent(() => component)),
+      (error: unknown) =>
+        setComponent(() => {
+          throw error;
+        }),
+    );
+  }, [slot, waiting]);
+  return Component === null ? slot.fallback : createElement(Component, props);
 }
