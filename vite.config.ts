@@ -3,6 +3,7 @@ import { getRequestListener } from '@hono/node-server';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vitest/config';
 import { createFakeApi } from './fake-api/app.ts';
+import { groupChunks } from './scripts/chunk_groups.ts';
 import { compileEagerly } from './scripts/compile_eagerly.ts';
 import { listSignInNext, preloadFirstScreen } from './scripts/preload_first_screen.ts';
 import { pureLibraryCalls } from './scripts/pure_library_calls.ts';
@@ -56,9 +57,8 @@ function contentSecurityPolicyMeta(): Plugin {
 // The chunks a cold start evaluates before its first screen: the UI and start-up, and what start-up
 // imports on its way in a browser (the simulated device and the web storage behind Preferences),
 // which would otherwise be two more round trips, one after the other, before the first screen.
-const firstScreenModules = [
-  'src/main/app_root.tsx',
-  'src/main/start_app.ts',
+const startModules = ['src/main/app_root.tsx', 'src/main/start_app.ts'];
+const simulatedHostModules = [
   'src/platform/simulated_host.ts',
   'src/platform/simulated_push_host.ts',
   'src/platform/simulated_payment_capture_host.ts',
@@ -66,6 +66,7 @@ const firstScreenModules = [
   'src/platform/simulated_day_widget_host.ts',
   'node_modules/@capacitor/preferences/dist/esm/web.js',
 ];
+const firstScreenModules = [...startModules, ...simulatedHostModules];
 // What the sign-in screen loads ahead for the step after it (see SignInRoute): the home shell, and
 // the board when the sign-in leads there.
 const signInNextShell = ['src/features/shell/main_shell.tsx'];
@@ -78,6 +79,14 @@ export default defineConfig(({ command }) => ({
     preloadFirstScreen(firstScreenModules),
     compileEagerly([...firstScreenModules, ...signInNextShell, ...signInNextBoard]),
     listSignInNext(signInNextShell, signInNextBoard),
+    groupChunks({
+      entry: ['src/main.tsx'],
+      ui: ['src/main/app_root.tsx'],
+      startUp: ['src/main/start_app.ts'],
+      simulatedHost: simulatedHostModules,
+      shell: signInNextShell,
+      board: signInNextBoard,
+    }),
     pureLibraryCalls(),
     ...(command === 'serve' ? [fakeApi()] : []),
   ],

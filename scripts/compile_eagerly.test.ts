@@ -7,6 +7,7 @@ interface FakeChunk {
   code: string;
   imports: string[];
   facadeModuleId: string | null;
+  moduleIds: string[];
   isEntry: boolean;
   map: { mappings: string } | null;
 }
@@ -18,6 +19,7 @@ function chunk(fileName: string, fields: Partial<FakeChunk> = {}): FakeChunk {
     code: 'export{};',
     imports: [],
     facadeModuleId: null,
+    moduleIds: [],
     isEntry: false,
     map: null,
     ...fields,

@@ -3,11 +3,18 @@ import { describe, expect, it } from 'vitest';
 import { nextStepBoardMetaName, nextStepMetaName } from '../src/core/runtime/preload_files.ts';
 import { listSignInNext } from './preload_first_screen.ts';
 
-function chunk(fileName: string, facadeModuleId: string | null, imports: string[] = [], css: string[] = []) {
+function chunk(
+  fileName: string,
+  facadeModuleId: string | null,
+  imports: string[] = [],
+  css: string[] = [],
+  moduleIds: string[] = facadeModuleId === null ? [] : [facadeModuleId],
+) {
   return {
     type: 'chunk' as const,
     fileName,
     facadeModuleId,
+    moduleIds,
     imports,
     isEntry: false,
     viteMetadata: { importedCss: new Set(css) },
@@ -36,6 +43,17 @@ describe('listSignInNext', () => {
     expect(tags).toEqual({
       [nextStepMetaName]: '/shell.js /shared.js /shell.css',
       [nextStepBoardMetaName]: '/board.js /grid.js /board.css',
+    });
+  });
+
+  it('finds a module in a chunk that groups several, which has no facade of its own', () => {
+    const tags = metaTags([
+      chunk('main_shell.js', null, [], ['shell.css'], ['/app/src/menu.tsx', '/app/src/shell.tsx']),
+      chunk('home_route.js', null, ['main_shell.js'], [], ['/app/src/board.tsx', '/app/src/grid.tsx']),
+    ]);
+    expect(tags).toEqual({
+      [nextStepMetaName]: '/main_shell.js /shell.css',
+      [nextStepBoardMetaName]: '/home_route.js',
     });
   });
 });

@@ -6,6 +6,8 @@ export interface ChunkLinks {
   readonly fileName: string;
   readonly imports: readonly string[];
   readonly facadeModuleId: string | null;
+  /** Every module the chunk holds: a group's chunk holds several roots and has no facade. */
+  readonly moduleIds: readonly string[];
   readonly isEntry: boolean;
 }
 
@@ -25,7 +27,9 @@ export function staticChunksOf<Chunk extends ChunkLinks>(
     for (const imported of chunk.imports) visit(byFile.get(imported));
   };
   for (const module of modules) {
-    const root = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(module));
+    const root =
+      chunks.find((chunk) => chunk.facadeModuleId?.endsWith(module)) ??
+      chunks.find((chunk) => chunk.moduleIds.some((id) => id.endsWith(module)));
     if (root === undefined) throw new Error(`No chunk of the build holds ${module}.`);
     visit(root);
   }
