@@ -5,6 +5,8 @@ import { AppConfigurationErrorScreen } from '../core/bootstrap/app_configuration
 import type { AppConfigurationException } from '../core/config/app_config.ts';
 import { type AuthRedirectState, authRedirect } from '../core/router/auth_redirect.ts';
 import { type PlatformServices, platformServicesProvider } from '../core/services/platform_services.ts';
+import { manropeFamily } from '../core/theme/app_theme.ts';
+import { loadFontFaces } from '../core/theme/load_font_faces.ts';
 import { authControllerProvider } from '../features/auth/controllers/auth_controller.ts';
 import { LunavexApp } from './lunavex_app.tsx';
 
@@ -38,6 +40,9 @@ function whileSessionCheckRuns(location: string): string {
  * renders as a transition, built in slices between which the browser stays responsive.
  */
 export function mountApp(rootElement: HTMLElement, store: Store, services: PlatformServices): RunningApp {
+  // Every first screen writes Russian in the body face, whose Cyrillic file the first layout would
+  // only find after the render: its text was drawn that round trip late.
+  loadFontFaces([[manropeFamily, 'Вход']]);
   store.set(platformServicesProvider, services);
   const platformLocation = `${window.location.pathname}${window.location.search}${window.location.hash}`;
   const initialLocation = whileSessionCheckRuns(platformLocation);

@@ -11,6 +11,7 @@ import { afterNextPaint, runInIdleSlices } from '../core/runtime/idle_slices.ts'
 import { nextStepFiles, preloadFile } from '../core/runtime/preload_files.ts';
 import { preloadable } from '../core/runtime/preloadable.tsx';
 import { brandFamily, manropeFamily } from '../core/theme/app_theme.ts';
+import { loadFontFaces } from '../core/theme/load_font_faces.ts';
 import { ProgressIndicator } from '../core/widgets/progress_indicator.tsx';
 import { AuthGateScreen } from '../features/auth/presentation/auth_gate_screen.tsx';
 import { useAuthState } from '../features/auth/presentation/auth_hooks.ts';
@@ -168,13 +169,10 @@ function page(node: ReactNode): ReactNode {
  * Fetched on the board's first frame instead, its text waited for them.
  */
 function loadBoardFaces(): void {
-  if (typeof document.fonts?.load !== 'function') return;
-  for (const [family, text] of [
+  loadFontFaces([
     [manropeFamily, '₽'],
     [brandFamily, 'Операции'],
-  ] as const) {
-    document.fonts.load(`16px ${family}`, text).catch(() => undefined);
-  }
+  ]);
 }
 
 /** Starts loading the shell, with the board's code only when it opens on the board. */
