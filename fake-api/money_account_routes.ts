@@ -60,7 +60,14 @@ export function moneyAccountRoutes(state: FakeState, { writer, nextId, committed
       const asset = book.assets.find((item) => item.id === id);
       return asset === undefined
         ? null
-        : { blocked: asset.balance !== 0n, archive: (on: boolean) => archiveAsset(asset, on, book) };
+        : {
+            blocked: asset.balance !== 0n,
+            archive: (on: boolean) => {
+              asset.isArchived = on;
+              asset.isOperating = !on;
+              asset.archivedAt = on ? state.now() : null;
+            },
+          };
     }
     if (kind === 'liability') {
       const liability = book.liabilities.find((item) => item.id === id);
@@ -87,12 +94,6 @@ export function moneyAccountRoutes(state: FakeState, { writer, nextId, committed
           };
     }
     return null;
-  };
-
-  const archiveAsset = (asset: FinanceAsset, on: boolean, _book: FinanceBook) => {
-    asset.isArchived = on;
-    asset.isOperating = !on;
-    asset.archivedAt = on ? state.now() : null;
   };
 
   const lifecycleFingerprint = (write: Writer, kind: string, id: string) =>

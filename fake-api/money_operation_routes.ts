@@ -31,8 +31,7 @@ import { codeReply, detailReply, invalidField, isJsonObject, readJsonObject, val
 import { moneyAccountRoutes } from './money_account_routes.ts';
 import { amountOf, digest, fingerprintPrefix, type Ledger, moneyWriteSide, type Writer } from './money_ledger.ts';
 import { canonical, type KeptAnswer, replayOrRun } from './replay_or_run.ts';
-import type { FakeState, FakeUser } from './state.ts';
-import { instantText } from './state.ts';
+import { type FakeState, type FakeUser, instantText } from './state.ts';
 
 type Account = { asset: FinanceAsset } | { liability: FinanceLiability };
 

@@ -136,12 +136,12 @@ export const allowedFeatureImports: Readonly<Record<string, readonly string[]>> 
 };
 
 /** The feature a file belongs to, or null outside src/features/. */
-export function featureOf(file: string): string | null {
+function featureOf(file: string): string | null {
   return /^src\/features\/([^/]+)\//.exec(file)?.[1] ?? null;
 }
 
 /** The feature-to-feature imports of production code: importer → imported → the first file that does it. */
-export function featureEdges(files: ReadonlyMap<string, string>): Map<string, Map<string, string>> {
+function featureEdges(files: ReadonlyMap<string, string>): Map<string, Map<string, string>> {
   const edges = new Map<string, Map<string, string>>();
   for (const [file, source] of files) {
     const from = featureOf(file);
@@ -159,14 +159,8 @@ export function featureEdges(files: ReadonlyMap<string, string>): Map<string, Ma
 }
 
 /** Every cycle's features (strongly connected groups of more than one), each sorted, in a stable order. */
-export function featureCycles(
-  edges: ReadonlyMap<string, ReadonlyMap<string, unknown> | readonly string[]>,
-): string[][] {
-  const next = (name: string): string[] => {
-    const targets = edges.get(name);
-    if (targets === undefined) return [];
-    return Array.isArray(targets) ? [...targets] : [...(targets as ReadonlyMap<string, unknown>).keys()];
-  };
+export function featureCycles(edges: ReadonlyMap<string, readonly string[]>): string[][] {
+  const next = (name: string): readonly string[] => edges.get(name) ?? [];
   // Tarjan's strongly connected components.
   const index = new Map<string, number>();
   const low = new Map<string, number>();
@@ -217,7 +211,7 @@ export function featureGraphViolations(
       }
     }
   }
-  for (const cycle of featureCycles(edges)) {
+  for (const cycle of featureCycles(new Map([...edges].map(([from, to]) => [from, [...to.keys()]])))) {
     const first = cycle[0] as string;
     const inCycle = [...(edges.get(first) ?? [])].find(([to]) => cycle.includes(to));
     violations.push({

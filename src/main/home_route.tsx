@@ -1,18 +1,13 @@
 import { atom } from 'jotai';
 import { lazy } from 'react';
-import { controllerStateAtom } from '../core/runtime/controller_atom.ts';
 import type { HomeNeighbours } from '../features/finance/presentation/home_neighbours.ts';
 import { HomeScreen } from '../features/finance/presentation/home_screen.tsx';
 import { notificationUnreadCountProvider } from '../features/notifications/controllers/notification_summary_provider.ts';
 import { homeOnboarding } from '../features/onboarding/presentation/home_onboarding.ts';
-import {
-  paymentCaptureControllerProvider,
-  pendingCaptureCount,
-} from '../features/payment_capture/controllers/payment_capture_controller.ts';
+import { pendingCaptureCount } from '../features/payment_capture/controllers/payment_capture_controller.ts';
+import { paymentCaptureStateProvider } from '../features/payment_capture/providers/payment_capture_providers.ts';
 import { profileAvatarProvider } from '../features/profile/providers/profile_avatar_provider.ts';
 import { loadDebtPaymentEntry } from './debt_payment_entry.ts';
-
-const paymentCaptureStateProvider = controllerStateAtom(paymentCaptureControllerProvider);
 
 // The history's code loads when the board's "История" first opens, not with the board.
 const TransactionHistoryScreen = lazy(() =>

@@ -29,5 +29,3 @@ export const buttonReady = (name: string) => waitFor(() => expect(button(name).d
 export function sentBodies<T>(sent: readonly { readonly line: string; readonly body: unknown }[], line: string): T[] {
   return sent.filter((entry) => entry.line === line).map((entry) => entry.body as T);
 }
-
-export { answer, lostRequest } from './scripted_answers.ts';

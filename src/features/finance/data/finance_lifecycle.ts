@@ -29,14 +29,9 @@ export class FinanceLifecycle {
       .map((item) => ArchivedItem.fromJson(item));
   }
 
-  /** The removal preview of one item: callers read its "outcome" and "confirmation_fingerprint". */
-  preview(kind: string, id: string): Promise<JsonMap> {
-    return this.#commands.read(financeEndpoints.lifecycle(kind, id, 'preview'));
-  }
-
   /** What removing one item would do, read strictly. */
   async removalPreview(kind: string, id: string): Promise<RemovalPreview> {
-    return RemovalPreview.fromJson(await this.preview(kind, id));
+    return RemovalPreview.fromJson(await this.#commands.read(financeEndpoints.lifecycle(kind, id, 'preview')));
   }
 
   async execute(kind: string, id: string, confirmationFingerprint: string): Promise<void> {

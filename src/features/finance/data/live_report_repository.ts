@@ -20,7 +20,7 @@ import { DailyTrackerRead } from '../models/reports/daily_tracker_read.ts';
 import { type JsonMap, object, objects } from '../models/reports/report_json.ts';
 import { type FinanceCommand, FinanceCommands, type FinanceWriteOptions } from './finance_commands.ts';
 import { demoPaths, financeEndpoints, financePaths } from './finance_endpoints.ts';
-import { type DataScopeKind, FinanceSession, type ReportProof } from './finance_session.ts';
+import { type DataScopeKind, FinanceSession } from './finance_session.ts';
 import {
   _affectsPlanning,
   _affectsSourceBuiltReports,
@@ -40,13 +40,8 @@ export {
   unsupportedFinanceCommandMessage,
   unsupportedGoalCommandMessage,
 } from './finance_commands.ts';
-export { type DataScopeKind, FinanceSession, ReportProof, StaleReportSession } from './finance_session.ts';
-export {
-  _affectsPlanning,
-  _affectsSourceBuiltReports,
-  SupersededReportRead,
-  watchedFinanceSources,
-} from './report_cache.ts';
+export { StaleReportSession } from './finance_session.ts';
+export { SupersededReportRead } from './report_cache.ts';
 
 export const unsupportedPlanningWorkspaceMessage = 'Unsupported planning workspace';
 export const unsupportedPlanContractMessage = 'Unsupported plan contract';
@@ -231,8 +226,8 @@ export class LiveReportRepository {
 
   /** The data scope key ("real" for the real scope); the scope check of finance repositories. */
   async planningScope(): Promise<string> {
-    const proof = await this._reportProof();
-    this._acceptReportScope(proof);
+    const proof = await this.session.proof();
+    this.session.accept(proof);
     return proof.dataScopeKey;
   }
 
@@ -249,25 +244,9 @@ export class LiveReportRepository {
     return filtered(this.#changes, _affectsSourceBuiltReports);
   }
 
-  _check(): void {
-    this.session.check();
-  }
-
-  _reportProof(options: { force?: boolean } = {}): Promise<ReportProof> {
-    return this.session.proof(options);
-  }
-
-  _acceptReportScope(proof: ReportProof): void {
-    this.session.accept(proof);
-  }
-
-  _verifyOwner(reply: JsonMap): void {
-    this.session.verifyOwner(reply);
-  }
-
   /** The reply body as it came; server failures as `ApiFailure`. */
   async readJson(path: ApiPath, query?: HttpQuery): Promise<unknown> {
-    this._check();
+    this.session.check();
     const data = await apiRequest(this.client, {
       method: 'GET',
       path,
@@ -275,25 +254,21 @@ export class LiveReportRepository {
       cancel: this.cancelToken,
       decode: (body) => body,
     });
-    this._check();
+    this.session.check();
     return data;
   }
 
   /** A report read, proved before and after, checked for its owner and report scope. */
   async scopedReportGet(path: ApiPath, query?: HttpQuery): Promise<JsonMap> {
-    const first = await this._reportProof();
-    this._acceptReportScope(first);
+    const first = await this.session.proof();
+    this.session.accept(first);
     const reply = object(await this.readJson(path, query));
     const hasOwner = Object.hasOwn(reply, 'owner_id');
     // Without an owner to check, only a fresh snapshot proves the session.
-    const second = await this._reportProof({ force: !hasOwner });
+    const second = await this.session.proof({ force: !hasOwner });
     if (!second.equals(first)) this.session.stale();
-    if (hasOwner) this._verifyOwner(reply);
+    if (hasOwner) this.session.verifyOwner(reply);
     return reply;
-  }
-
-  _generationFor(key: string): number {
-    return this.#cache.generationFor(key);
   }
 
   /** A report under `key` through the session's cache (`ReportCache.read`). */
@@ -326,17 +301,17 @@ export class LiveReportRepository {
   async wealthRead(
     requests: ReadonlyArray<readonly [path: ApiPath, query: HttpQuery | null]>,
   ): Promise<WealthReadResult> {
-    const first = await this._reportProof({ force: true });
-    this._acceptReportScope(first);
+    const first = await this.session.proof({ force: true });
+    this.session.accept(first);
     const payloads = await Promise.all(requests.map(([path, query]) => this.readJson(path, query ?? undefined)));
-    const second = await this._reportProof({ force: true });
+    const second = await this.session.proof({ force: true });
     if (!second.equals(first)) this.session.stale();
     for (const payload of payloads) {
       if (isJsonObject(payload) && Object.hasOwn(payload, 'scope') && payload.scope !== first.dataScopeKind) {
         this.session.stale();
       }
     }
-    this._check();
+    this.session.check();
     return { payloads, scope: first.dataScopeKind };
   }
 
@@ -387,8 +362,8 @@ export class LiveReportRepository {
   }
 
   async accountingMode(): Promise<string> {
-    const proof = await this._reportProof({ force: true });
-    this._acceptReportScope(proof);
+    const proof = await this.session.proof({ force: true });
+    this.session.accept(proof);
     return proof.accountingMode;
   }
 
@@ -413,7 +388,7 @@ export class LiveReportRepository {
         putQuery(query, 'period_id', period?.period_id);
         putQuery(query, 'period_start', period?.start);
         const reply = await this.scopedReportGet(financeEndpoints.analyticsPeriod(), query);
-        this._verifyOwner(reply);
+        this.session.verifyOwner(reply);
         if (!isAnalyticsReport(reply)) throw new FormatError(unsupportedAnalyticsContractMessage);
         const tracker = reply.daily_tracker;
         if (tracker === undefined || tracker === null) return reply;
@@ -451,7 +426,7 @@ export class LiveReportRepository {
       incomeSource,
     }: { categoryId?: string | null; cursor?: string | null; incomeSource?: string | null } = {},
   ): Promise<JsonMap> {
-    this._verifyOwner(report);
+    this.session.verifyOwner(report);
     const period = object(report.period);
     const query: Array<[string, string]> = [];
     if (report.daily_tracker !== undefined && report.daily_tracker !== null)
@@ -471,7 +446,7 @@ export class LiveReportRepository {
 
   /** The income what-if of a period report. */
   async scenario(report: JsonMap, income: string): Promise<JsonMap> {
-    this._verifyOwner(report);
+    this.session.verifyOwner(report);
     const tracker = report.daily_tracker;
     const reply = await this.scopedReportPost(
       financeEndpoints.analyticsScenario(),

@@ -72,11 +72,6 @@ export class MoneyAccountsRepository {
     this.store = store;
   }
 
-  /** Passes while the gateway is current and proves the expected data scope now. */
-  _scopeCheck(): Promise<void> {
-    return this.commands.scopeCheck();
-  }
-
   /** The live money accounts: real cash, not archived (only the boolean true archives), each read strictly. */
   accounts(): Promise<readonly MoneyAccount[]> {
     return readMoneyAccounts(this.commands);
@@ -100,11 +95,6 @@ export class MoneyAccountsRepository {
   /** Removes the item as its preview said, naming the preview's fingerprint. */
   removeAsPreviewed(kind: string, id: string, preview: RemovalPreview): Promise<void> {
     return this.#lifecycle.removeAsPreviewed(kind, id, preview);
-  }
-
-  /** The removal preview of one item: callers read its "outcome" and "confirmation_fingerprint". */
-  lifecycle(kind: string, id: string): Promise<JsonMap> {
-    return this.#lifecycle.preview(kind, id);
   }
 
   executeLifecycle(kind: string, id: string, confirmationFingerprint: string): Promise<void> {

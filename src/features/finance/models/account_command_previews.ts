@@ -6,12 +6,7 @@ export const missingPayoutProofMessage = 'Missing payout proof';
 
 /** The fingerprint a confirm must send back: a preview without it is refused with the road's own text. */
 function proofOf(fields: WireFields, message: string): string {
-  let fingerprint: string | null;
-  try {
-    fingerprint = fields.optionalText('confirmation_fingerprint');
-  } catch {
-    fingerprint = null;
-  }
+  const fingerprint = fields.shownText('confirmation_fingerprint');
   if (fingerprint === null) throw new FormatError(message);
   return fingerprint;
 }

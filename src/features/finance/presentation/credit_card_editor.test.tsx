@@ -2,16 +2,8 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { crashSafeSlotKey } from '../../../core/runtime/crash_safe_slot.ts';
 import { InMemoryKeyValueStore } from '../../../platform/key_value_store.ts';
-import {
-  answer,
-  button,
-  buttonReady,
-  field,
-  lostRequest,
-  openEditor,
-  sentBodies,
-  typeInto,
-} from '../../../test_support/editor_harness.tsx';
+import { button, buttonReady, field, openEditor, sentBodies, typeInto } from '../../../test_support/editor_harness.tsx';
+import { answer, lostRequest } from '../../../test_support/scripted_answers.ts';
 import { CreditCardsRepository, creditCardSlotPrefix } from '../data/credit_cards_repository.ts';
 import { jsonReply, signedInGateway } from '../data/live_report_repository.fixture.ts';
 import {

@@ -3,17 +3,16 @@ import { describe, expect, it, vi } from 'vitest';
 import { crashSafeSlotKey } from '../../../core/runtime/crash_safe_slot.ts';
 import { InMemoryKeyValueStore } from '../../../platform/key_value_store.ts';
 import {
-  answer,
   button,
   buttonReady,
   field,
-  lostRequest,
   openEditor,
   press,
   sentBodies,
   typeInto,
 } from '../../../test_support/editor_harness.tsx';
 import { renderScreen } from '../../../test_support/render_screen.tsx';
+import { answer, lostRequest } from '../../../test_support/scripted_answers.ts';
 import { jsonReply, signedInGateway } from '../data/live_report_repository.fixture.ts';
 import { MoneyAccountsRepository, moneyAccountIntentPrefix } from '../data/money_accounts_repository.ts';
 import { FinanceErrorMessages } from '../domain/finance_error.ts';

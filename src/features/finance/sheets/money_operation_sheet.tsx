@@ -38,8 +38,6 @@ export interface MoneyOperationSheetProps extends Omit<MoneyOperationSheetOption
   readonly canRemainOpen?: Observed<boolean> | null;
 }
 
-const alwaysOpen: Observed<boolean> = { getSnapshot: () => true, subscribe: () => () => {} };
-
 export const unknownOutcomeCloseQuestion = Object.freeze({
   title: 'Закрыть без ответа сервера?',
   text: 'Результат операции пока неизвестен. После закрытия безопасный повтор станет недоступен: сначала проверьте историю операций, чтобы не записать её дважды.',
@@ -70,7 +68,7 @@ export function MoneyOperationSheet(props: MoneyOperationSheetProps) {
       }),
   );
   const state = useObserved(controller);
-  const open = useClosedWithSession(useObserved(canRemainOpen ?? alwaysOpen), controls.close);
+  const open = useClosedWithSession(useObserved(canRemainOpen ?? null, true), controls.close);
   const pending = isOutcomePending(state) || state.intent !== null;
 
   // An intent whose key lives only in this sheet must not be lost to a tap outside, a drag or back.

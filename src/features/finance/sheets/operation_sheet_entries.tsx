@@ -295,8 +295,6 @@ export interface SavingsTransferRequest {
   readonly timezoneName: string;
   readonly title: string;
   readonly nowUtc?: () => Temporal.Instant;
-  /** The scheduled loan payments' entry of a debt drop; without it a debt drop opens nothing. */
-  readonly debtPaymentEntry?: DebtPaymentEntryLoader | null;
 }
 
 /**

@@ -18,8 +18,8 @@ import { Icon } from '../../../core/widgets/icon.tsx';
 import { ProgressIndicator } from '../../../core/widgets/progress_indicator.tsx';
 import { PullToRefresh } from '../../../core/widgets/pull_to_refresh.tsx';
 import { screenParts } from '../../../core/widgets/screen_parts.tsx';
-import { ReportAppearance } from '../../finance/widgets/report_appearance.tsx';
-import { ReportCard } from '../../finance/widgets/report_card.tsx';
+import { ReportAppearance } from './report_appearance.tsx';
+import { ReportCard } from './report_card.tsx';
 import styles from './wealth_widgets.module.css';
 
 /**

@@ -55,10 +55,6 @@ export class HistoryDayGrouper {
     return this.#frozen.map((group) => group.dayKey);
   }
 
-  dayKeyOf(item: TransactionHistoryItem): string {
-    return dayKeyIn(item, this.#zone);
-  }
-
   /** Adds records at the end; returns the day keys that were new. */
   append(items: readonly TransactionHistoryItem[]): readonly string[] {
     if (items.length === 0) return [];

@@ -10,5 +10,5 @@ export const homeOnboarding: HomeOnboarding = {
   FirstRunCard: StartupExpenseCard,
   GestureHint: ExpenseGestureHint,
   SetupIncomeSourceButton,
-  createSetupFinance: (host, kind) => showSetupFinanceCreation(host, kind),
+  createSetupFinance: showSetupFinanceCreation,
 };

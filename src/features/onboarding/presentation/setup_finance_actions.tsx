@@ -24,9 +24,8 @@ import {
   financialScopeTransitionProvider,
 } from '../../finance/providers/financial_scope_transition.ts';
 import { liveReportRepositoryProvider } from '../../finance/providers/live_report_providers.ts';
-
 import { financeSheet, useClosedWithSession } from '../../finance/widgets/finance_sheet.tsx';
-import { startupStatusProvider } from '../../onboarding/providers/startup_status_provider.ts';
+import { startupStatusProvider } from '../providers/startup_status_provider.ts';
 
 // One set-up editor at a time per session; a new session starts with a clear lock.
 const setupEditors = new WeakMap<LiveReportRepository, { busy: boolean }>();
@@ -44,7 +43,7 @@ function lockOf(repository: LiveReportRepository): { busy: boolean } {
  * Closes its sheet (once, after the frame) when set-up mode ends beneath it: a scope switch, a
  * demo or the closed loop. The last status counts while it reloads.
  */
-export function SetupOnlyBody({
+function SetupOnlyBody({
   controls,
   children,
 }: {
@@ -63,11 +62,7 @@ export function SetupOnlyBody({
  * "account" (after the money accounts are read), "income" (resolves with the created source) or
  * "expense". Everything that does not fit ends quietly; a failed proof or read is passed on.
  */
-export async function showSetupFinanceCreation(
-  host: SheetHost,
-  kind: SetupFinanceKind,
-  isMounted: () => boolean = () => true,
-): Promise<BoardCategory | null> {
+export async function showSetupFinanceCreation(host: SheetHost, kind: SetupFinanceKind): Promise<BoardCategory | null> {
   const store = host.store;
   const available = () => operationsSetupAvailable(store.get(startupStatusProvider.async));
   if (!available()) return null;
@@ -79,7 +74,7 @@ export async function showSetupFinanceCreation(
   lock.busy = true;
   try {
     const scope = await live.planningScope();
-    if (!isMounted() || scope !== 'real' || !available()) return null;
+    if (scope !== 'real' || !available()) return null;
     const repository = new MoneyAccountsRepository(live, scope, store.get(preferencesStoreProvider));
     let kept: Readonly<Record<string, unknown>> | null = null;
     let editor: (close: (saved: boolean) => void) => ReactNode;
@@ -120,7 +115,7 @@ export async function showSetupFinanceCreation(
       default:
         throw new ArgumentError(`Unknown setup kind: ${String(kind)}`);
     }
-    if (!isMounted() || !live.isCurrent() || !available()) return null;
+    if (!live.isCurrent() || !available()) return null;
     const label =
       kind === 'account' ? 'Добавить счёт' : kind === 'income' ? 'Новый источник дохода' : 'Новая категория расходов';
     const saved = await financeSheet<boolean>(

@@ -69,7 +69,6 @@ function cardShape(goal: GoalRead): string {
   ].join('|');
 }
 
-/** "/goals": the financial goals as the server reports them, one card each. */
 /**
  * The planner's button that prepares a task reminding to save for a goal; src/main hands it to
  * the screen (main/goals_route.tsx), so wealth never imports the planner.
@@ -78,6 +77,7 @@ export type GoalReminderButton = ComponentType<{ readonly goalId: string }>;
 
 const GoalReminder = createContext<GoalReminderButton | null>(null);
 
+/** "/goals": the financial goals as the server reports them, one card each. */
 export function GoalsScreen({ ReminderButton = null }: { readonly ReminderButton?: GoalReminderButton | null }) {
   return (
     <GoalReminder.Provider value={ReminderButton}>

@@ -79,11 +79,6 @@ export class RecurringPaymentsRepository {
     return readMoneyAccounts(this.#commands);
   }
 
-  /** Every category row, for the rule editor to offer. */
-  categoryRows(): Promise<readonly JsonMap[]> {
-    return readCategoryRows(this.#commands);
-  }
-
   /**
    * One attempt of a rule's command on the durable runner, kept under its storage id by
    * `saveAttempt` (only the same "attempt_id" overwrites).
@@ -128,7 +123,7 @@ export class RecurringPaymentsRepository {
 
   /** The categories a rule may be kept in. */
   async ruleCategories(): Promise<readonly RuleCategory[]> {
-    return RuleCategory.offeredFromJson(await this.categoryRows());
+    return RuleCategory.offeredFromJson(await readCategoryRows(this.#commands));
   }
 
   async createRule(intent: FinanceIntent): Promise<void> {
