@@ -134,8 +134,9 @@ export function chunkGroups(graph: ReadonlyMap<string, ModuleLinks>, roots: Chun
       if (!shellRoots.includes(target) && !boardRoots.includes(target)) elsewhere.add(target);
     }
   }
-  const shared = [...reach(elsewhere, early)].filter((id) => boardReach.has(id));
-  const shell = union(shellReach, reach(shared, union(early, shellReach)));
+  // Closed under imports already: an import of a shared module is shared too, or an earlier group's.
+  const shared = new Set([...reach(elsewhere, early)].filter((id) => boardReach.has(id)));
+  const shell = union(shellReach, shared);
   return {
     app_root: without(uiReach, both),
     app_core: both,

@@ -13,11 +13,9 @@
 // one screen (plus a few beyond each edge) in the document, whatever the list holds.
 // BENCH_TRACE=dir writes a Chromium trace of the finger strokes there.
 import { join } from 'node:path';
-import { chromium } from '@playwright/test';
-import { chromiumPath } from './app_servers.mjs';
 import { traceCategories } from './board_drag.mjs';
 import { withDemo } from './home_board.mjs';
-import { longTasksSince, newThrottledPage, signIn } from './page_marks.mjs';
+import { longTasksSince, newThrottledPage, runsInChromium, signIn } from './page_marks.mjs';
 import { stroke } from './planner_day.mjs';
 import { printTable, spread } from './support.mjs';
 
@@ -64,11 +62,16 @@ async function pageInUntil(page, index) {
 
 const drawnRows = (page) => page.evaluate(() => document.querySelectorAll('[data-testid^="history-item-"]').length);
 
-export async function historyRun(browser, origin) {
+async function historyRun(browser, origin) {
   const email = await historyUser(origin);
   const throttled = await newThrottledPage(browser);
   const { page, context } = throttled;
   const cdp = await context.newCDPSession(page);
+  const scrolled = () => page.evaluate(() => document.querySelector('[data-testid="history-scroll"]').scrollTop);
+  const toTop = () =>
+    page.evaluate(() => {
+      document.querySelector('[data-testid="history-scroll"]').scrollTop = 0;
+    });
   try {
     await page.goto(`${origin}/transaction-history`);
     await throttled.until('ready');
@@ -85,9 +88,7 @@ export async function historyRun(browser, origin) {
     const paging = await longTasksSince(page, pagingFrom);
     const rowsAtEnd = await drawnRows(page);
 
-    await page.evaluate(() => {
-      document.querySelector('[data-testid="history-scroll"]').scrollTop = 0;
-    });
+    await toTop();
     await page.waitForTimeout(800);
     const gestureFrom = await page.evaluate(() => performance.now());
     await cdp.send('Input.synthesizeScrollGesture', {
@@ -100,15 +101,11 @@ export async function historyRun(browser, origin) {
     });
     await page.waitForTimeout(500);
     const gesture = await longTasksSince(page, gestureFrom);
-    const gestureDistance = await page.evaluate(
-      () => document.querySelector('[data-testid="history-scroll"]').scrollTop,
-    );
+    const gestureDistance = await scrolled();
     if (gestureDistance < 70_000) throw new Error(`The scroll gesture moved the list ${gestureDistance} px only`);
     const rowsAfterGesture = await drawnRows(page);
 
-    await page.evaluate(() => {
-      document.querySelector('[data-testid="history-scroll"]').scrollTop = 0;
-    });
+    await toTop();
     await page.waitForTimeout(800);
     const swipeFrom = await page.evaluate(async () => {
       const list = document.querySelector('[data-testid="history-scroll"]');
@@ -122,7 +119,7 @@ export async function historyRun(browser, origin) {
     });
     await page.waitForTimeout(500);
     const swipe = await longTasksSince(page, swipeFrom);
-    const swipeDistance = await page.evaluate(() => document.querySelector('[data-testid="history-scroll"]').scrollTop);
+    const swipeDistance = await scrolled();
     if (swipeDistance < 70_000) throw new Error(`The swipe set from the page moved the list ${swipeDistance} px only`);
     const rowsAfterSwipe = await drawnRows(page);
 
@@ -140,11 +137,8 @@ export async function historyRun(browser, origin) {
 
     // By finger, through the browser's touch input: slow strokes the list follows move by move,
     // then quick ones it flings on after the finger lifts. Each must have moved the list.
-    const scrolled = () => page.evaluate(() => document.querySelector('[data-testid="history-scroll"]').scrollTop);
     const byFinger = async (strokes, moves, settleMs) => {
-      await page.evaluate(() => {
-        document.querySelector('[data-testid="history-scroll"]').scrollTop = 0;
-      });
+      await toTop();
       await page.waitForTimeout(800);
       const from = await page.evaluate(() => performance.now());
       for (let n = 0; n < strokes; n += 1) {
@@ -159,13 +153,10 @@ export async function historyRun(browser, origin) {
     };
     const traceDir = process.env.BENCH_TRACE;
     if (traceDir)
-      await page
-        .context()
-        .browser()
-        .startTracing(page, { path: join(traceDir, 'history-finger.json'), categories: traceCategories });
+      await browser.startTracing(page, { path: join(traceDir, 'history-finger.json'), categories: traceCategories });
     const fingerSwipe = await byFinger(20, 24, 0);
     const fingerFling = await byFinger(10, 3, 700);
-    if (traceDir) await page.context().browser().stopTracing();
+    if (traceDir) await browser.stopTracing();
     return {
       fingerSwipeLongest: fingerSwipe.longest,
       fingerSwipeCount: fingerSwipe.count,
@@ -190,15 +181,7 @@ export async function historyRun(browser, origin) {
 }
 
 export async function run({ servers }) {
-  const app = await servers.app();
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
-  const results = [];
-  try {
-    for (let round = 0; round < runs; round += 1) results.push(await historyRun(browser, app.origin));
-  } finally {
-    await browser.close();
-  }
-  const pick = (key) => results.map((result) => result[key]);
+  const { results, pick } = await runsInChromium(servers, runs, historyRun);
   console.log(
     `History list of ${operations.toLocaleString('en')} operations, production build, Chromium 390x844 at 4x CPU throttling, ${runs} runs`,
   );

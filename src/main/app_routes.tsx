@@ -47,11 +47,10 @@ const TermsScreen = screen(() => import('../features/auth/presentation/terms_scr
 
 // The board's font files are fetched with its code: found only when the board first lays out its
 // text, they held its first frame back by a round trip.
-const homeScreen = () => {
+const HomeScreen = screen(() => {
   loadBoardFaces();
-  return import('./home_route.tsx');
-};
-const HomeScreen = screen(() => homeScreen().then((m) => m.HomeRoute));
+  return import('./home_route.tsx').then((m) => m.HomeRoute);
+});
 const RegularPaymentsScreen = screen(() =>
   import('../features/payments/regular/presentation/regular_payments_screen.tsx').then((m) => m.RegularPaymentsScreen),
 );

@@ -1,6 +1,6 @@
 import { atomWithDefault } from 'jotai/utils';
-import { platformLifecycleProvider } from '../../core/services/platform_services.ts';
 import type { AppLifecycle } from '../../platform/app_lifecycle.ts';
+import { platformLifecycleProvider } from './platform_services.ts';
 
 /**
  * The app's one lifecycle source, from the platform services start-up set on the store. Tests of
