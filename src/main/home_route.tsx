@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { lazy } from 'react';
+import { preloadable } from '../core/runtime/preloadable.tsx';
 import type { HomeNeighbours } from '../features/finance/presentation/home_neighbours.ts';
 import { HomeScreen } from '../features/finance/presentation/home_screen.tsx';
 import { notificationUnreadCountProvider } from '../features/notifications/controllers/notification_summary_provider.ts';
@@ -10,10 +10,8 @@ import { profileAvatarProvider } from '../features/profile/providers/profile_ava
 import { loadDebtPaymentEntry } from './debt_payment_entry.ts';
 
 // The history's code loads when the board's "История" first opens, not with the board.
-const TransactionHistoryScreen = lazy(() =>
-  import('../features/history/presentation/transaction_history_screen.tsx').then((m) => ({
-    default: m.TransactionHistoryScreen,
-  })),
+const TransactionHistoryScreen = preloadable<{ readonly embedded: true }>(() =>
+  import('../features/history/presentation/transaction_history_screen.tsx').then((m) => m.TransactionHistoryScreen),
 );
 
 /** What the home page shows of onboarding, the notifications, payment capture, the profile, the history and payments. */

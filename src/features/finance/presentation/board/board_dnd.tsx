@@ -18,6 +18,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -259,7 +260,11 @@ const noTargets = new DropTargets();
 export function useBoardDroppable(id: string, data: DroppableData) {
   const targets = useContext(DropTargetsContext) ?? noTargets;
   const latest = useRef(data);
-  latest.current = data;
+  // Set once committed: a render React throws away (the board draws in transitions) must not
+  // leave its `accepts` and `drop` for the drop's hit test.
+  useLayoutEffect(() => {
+    latest.current = data;
+  });
   const setNodeRef = useCallback(
     (node: HTMLElement | null) => (node === null ? undefined : targets.register(node, id, latest)),
     [targets, id],

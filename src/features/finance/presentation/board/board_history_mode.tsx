@@ -5,9 +5,8 @@ import styles from './transaction_board.module.css';
 /** The history feature's screen that the board's "История" embeds, given by src/main (a lazy one). */
 export type BoardHistoryScreen = ComponentType<{ readonly embedded: true }>;
 
-/** The board's "История": the operation history embedded in the panel; empty without a screen. */
-export function BoardHistoryMode({ Screen }: { readonly Screen: BoardHistoryScreen | null }) {
-  if (Screen === null) return <div className={styles.placeholderMode} />;
+/** The board's "История": the operation history embedded in the panel. */
+export function BoardHistoryMode({ Screen }: { readonly Screen: BoardHistoryScreen }) {
   return (
     <Suspense
       fallback={

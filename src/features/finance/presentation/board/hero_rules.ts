@@ -34,7 +34,6 @@ export interface AccountTileFacts {
   readonly reserve: { readonly text: string; readonly tooltip: string; readonly assetId: string } | null;
 }
 
-const savingsPurposes = new Set(['savings', 'reserve']);
 const savingsTypes = new Set(['savings_account', 'deposit']);
 
 /** What an account tile shows: its kind, the amount text and the reserve line. */
@@ -43,9 +42,7 @@ export function accountTileFacts(account: BoardAccount): AccountTileFacts {
   const record = asset ?? liability;
   const currency = record?.currency ?? '';
   const debt = liability?.balance.isPositive === true;
-  const savings =
-    asset !== null &&
-    ((asset.accountPurpose !== null && savingsPurposes.has(asset.accountPurpose)) || savingsTypes.has(asset.type));
+  const savings = asset !== null && (asset.hasSavingsPurpose || savingsTypes.has(asset.type));
   const reserveShown = asset?.hasPaymentReserve ?? false;
   let amountText: string;
   let reserve: AccountTileFacts['reserve'] = null;

@@ -51,7 +51,7 @@ export interface TransactionBoardViewProps {
   readonly onCreateExpenseCategory: (() => void) | null;
   readonly scale: number;
   /** The history screen of the "История" mode; the mode stays empty without one. */
-  readonly historyScreen?: BoardHistoryScreen | null;
+  readonly historyScreen: BoardHistoryScreen;
 }
 
 const defaultWidth = 390;
@@ -284,7 +284,7 @@ function BoardPanel(
           selected={mode === BoardMode.history}
           entrance={mode === BoardMode.history ? entrance : null}
         >
-          <BoardHistoryMode Screen={props.historyScreen ?? null} />
+          <BoardHistoryMode Screen={props.historyScreen} />
         </ModeLayer>
       ) : null}
     </div>
