@@ -1,6 +1,6 @@
 import { FormatError } from '../../../core/runtime/errors.ts';
 import { isJsonObject } from '../../../core/runtime/json.ts';
-import { WireFields } from '../../finance/models/reports/wire_fields.ts';
+import { WireFields } from '../../finance/models/wire_fields.ts';
 
 export const monthlyLimitContextUnavailableMessage = 'Monthly limit context unavailable';
 

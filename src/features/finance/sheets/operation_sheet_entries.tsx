@@ -54,10 +54,8 @@ export function expenseTheme(theme: AppThemeData): AppThemeData {
   };
 }
 
-const savingsPurposes: ReadonlySet<string> = new Set(['savings', 'reserve']);
-
 function isSavings(asset: BoardAsset | null | undefined): boolean {
-  return asset?.accountPurpose != null && savingsPurposes.has(asset.accountPurpose);
+  return asset?.hasSavingsPurpose ?? false;
 }
 
 /** Where a drop can send the money, by drop target and kind. */

@@ -36,8 +36,7 @@ export interface BoardAssetFields {
   readonly reportingValues: ReportingValues;
 }
 
-// Savings and reserve accounts stay off the board's account row even though they hold real cash.
-const nonBoardPurposes: ReadonlySet<string> = new Set(['savings', 'reserve']);
+const savingsPurposes: ReadonlySet<string> = new Set(['savings', 'reserve']);
 
 /** One row of the assets read, checked strictly. */
 export class BoardAsset implements BoardAssetFields {
@@ -144,8 +143,14 @@ export class BoardAsset implements BoardAssetFields {
       !this.isArchived &&
       this.isOperating &&
       this.moneyDomain === MoneyDomain.realCash &&
-      (this.accountPurpose === null || !nonBoardPurposes.has(this.accountPurpose))
+      // Savings and reserve accounts stay off the account row even though they hold real cash.
+      !this.hasSavingsPurpose
     );
+  }
+
+  /** Savings or the safety cushion ("account_purpose" "savings" or "reserve"). */
+  get hasSavingsPurpose(): boolean {
+    return this.accountPurpose !== null && savingsPurposes.has(this.accountPurpose);
   }
 
   /** A live project that the projects hub can fund. */

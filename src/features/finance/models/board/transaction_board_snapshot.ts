@@ -26,7 +26,6 @@ export interface TransactionBoardSnapshotFields {
   readonly convertedCreditCardFunds: ReadonlyMap<string, CanonicalMoney>;
 }
 
-const savingsPurposes: ReadonlySet<string> = new Set(['savings', 'reserve']);
 const fullFailureSources: readonly BoardDataSource[] = [
   BoardDataSource.assets,
   BoardDataSource.liabilities,
@@ -98,12 +97,7 @@ export class TransactionBoardSnapshot implements TransactionBoardSnapshotFields 
 
     const live = assets.filter((asset) => !asset.isArchived);
     this.savingsAccounts = Object.freeze(
-      live.filter(
-        (asset) =>
-          asset.moneyDomain === MoneyDomain.realCash &&
-          asset.accountPurpose !== null &&
-          savingsPurposes.has(asset.accountPurpose),
-      ),
+      live.filter((asset) => asset.moneyDomain === MoneyDomain.realCash && asset.hasSavingsPurpose),
     );
     this.investmentAccounts = Object.freeze(live.filter((asset) => asset.moneyDomain === MoneyDomain.marketCash));
     this.investmentDestinations = Object.freeze([...this.investmentAccounts, ...this.savingsAccounts]);
