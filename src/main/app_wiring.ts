@@ -20,6 +20,7 @@ import {
   type PendingNotificationOpen,
   pushControllerProvider,
 } from '../features/notifications/controllers/push_controller.ts';
+import { paymentCaptureStateProvider } from '../features/payment_capture/providers/payment_capture_providers.ts';
 import {
   canOpenPendingPaymentCapture,
   PaymentCaptureAuthBindingAction,
@@ -33,7 +34,6 @@ import type { AppLifecycle } from '../platform/app_lifecycle.ts';
 
 type Store = ReturnType<typeof createStore>;
 
-const paymentCaptureStateProvider = controllerStateAtom(paymentCaptureControllerProvider);
 const pushStateProvider = controllerStateAtom(pushControllerProvider);
 const localReminderStateProvider = controllerStateAtom(localRemindersProvider);
 const plannerPushStateProvider = controllerStateAtom(plannerPushControllerProvider);

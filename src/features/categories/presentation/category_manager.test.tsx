@@ -6,7 +6,6 @@ import { InMemoryKeyValueStore } from '../../../platform/key_value_store.ts';
 import { renderScreen } from '../../../test_support/render_screen.tsx';
 import { signedInGateway } from '../../finance/data/live_report_repository.fixture.ts';
 import { MoneyAccountsRepository } from '../../finance/data/money_accounts_repository.ts';
-
 import { CategoryCreation } from '../data/category_creation.ts';
 import { CategoryManager } from './category_manager.tsx';
 

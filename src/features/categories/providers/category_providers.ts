@@ -5,7 +5,6 @@ import type { CommandBody } from '../../finance/data/finance_intent.ts';
 import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
 import { MoneyAccountsRepository } from '../../finance/data/money_accounts_repository.ts';
 import type { TransactionBoardOrder } from '../../finance/models/board/transaction_board_order.ts';
-
 import { readBoardOrder, readCategories } from '../data/category_commands.ts';
 import { CategoryCreation, type CategoryType } from '../data/category_creation.ts';
 import type { Category } from '../models/category.ts';

@@ -4,7 +4,6 @@ import { preferencesStoreProvider } from '../../../core/services/preferences_sto
 import type { KeyValueStore } from '../../../platform/key_value_store.ts';
 import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
 import { liveReportRepositoryProvider } from '../../finance/providers/live_report_providers.ts';
-
 import { HistoryMutationRepository } from './history_mutation_repository.ts';
 
 interface Inputs {

@@ -1,14 +1,11 @@
 import { atom } from 'jotai';
-import { controllerStateAtom } from '../../../core/runtime/controller_atom.ts';
 import {
   type PaymentCaptureSupport,
-  paymentCaptureControllerProvider,
   paymentCaptureSupportOf,
 } from '../../payment_capture/controllers/payment_capture_controller.ts';
+import { paymentCaptureStateProvider } from '../../payment_capture/providers/payment_capture_providers.ts';
 
 export type { PaymentCaptureSupport };
-
-const paymentCaptureStateProvider = controllerStateAtom(paymentCaptureControllerProvider);
 
 /**
  * Whether payment capture works here, from the controller the app root binds to the signed-in

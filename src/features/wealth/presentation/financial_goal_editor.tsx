@@ -15,7 +15,6 @@ import type { JsonMap } from '../../finance/models/reports/report_json.ts';
 import { MoneyAccountEditor } from '../../finance/presentation/money_account_editor.tsx';
 import { afterFinanceWrite } from '../../finance/providers/finance_writes.ts';
 import { liveReportRepositoryProvider } from '../../finance/providers/live_report_providers.ts';
-
 import { ChoiceField } from '../../finance/sheets/sheet_frame.tsx';
 import { FinanceDateField, FinanceForm } from '../../finance/widgets/finance_form.tsx';
 import { financeSheet } from '../../finance/widgets/finance_sheet.tsx';

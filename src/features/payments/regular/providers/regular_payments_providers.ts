@@ -3,7 +3,6 @@ import { type QueryAtom, queryAtom } from '../../../../core/runtime/query_atom.t
 import { preferencesStoreProvider } from '../../../../core/services/preferences_store.ts';
 import { authenticationRequiredMessage } from '../../../finance/providers/liabilities_providers.ts';
 import { liveReportRepositoryProvider } from '../../../finance/providers/live_report_providers.ts';
-
 import {
   type DamagedAttempt,
   type PendingPaymentAttempt,

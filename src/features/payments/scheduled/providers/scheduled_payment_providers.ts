@@ -3,7 +3,6 @@ import { preferencesStoreProvider } from '../../../../core/services/preferences_
 import type { KeyValueStore } from '../../../../platform/key_value_store.ts';
 import type { LiveReportRepository } from '../../../finance/data/live_report_repository.ts';
 import { liveReportRepositoryProvider } from '../../../finance/providers/live_report_providers.ts';
-
 import { ScheduledPaymentRepository } from '../data/scheduled_payment_repository.ts';
 
 // One repository per gateway (and store): reading the provider again gives the same one.
