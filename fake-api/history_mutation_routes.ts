@@ -41,7 +41,7 @@ import {
   validationReply,
 } from './http_replies.ts';
 import { digest, fingerprintPrefix } from './money_ledger.ts';
-import { canonical, Replays, replayOrRun } from './replay_or_run.ts';
+import { bodyKeyOf, canonical, missingKeyReply, Replays, replayOrRun } from './replay_or_run.ts';
 import { authenticate } from './session_auth.ts';
 import type { FakeState } from './state.ts';
 
@@ -208,10 +208,8 @@ export function historyMutationRoutes(state: FakeState, finance: FinanceStore, f
       );
     }
 
-    const key = body.idempotency_key;
-    if (typeof key !== 'string' || key === '') {
-      return validationReply(c, [invalidField(['idempotency_key'], 'Field required')]);
-    }
+    const key = bodyKeyOf(c, body.idempotency_key);
+    if (key instanceof Response) return key;
     const bodyText = canonical({ ...body, idempotency_key: undefined, path: c.req.path });
     return replayOrRun(c, ledger.replays, { key, bodyText }, () => {
       const correction = correctionOf(c, book, body, action);
@@ -292,10 +290,11 @@ export function historyMutationRoutes(state: FakeState, finance: FinanceStore, f
     if (write instanceof Response) return write;
     const read = await readJsonObject(c);
     if (!read.ok) return validationReply(c, read.entries);
-    const { update, confirmation_fingerprint: fingerprint, idempotency_key: key } = read.value;
-    if (typeof key !== 'string' || key === '' || !isJsonObject(update)) {
-      return validationReply(c, [invalidField(['idempotency_key'], 'Field required')]);
-    }
+    const { update, confirmation_fingerprint: fingerprint, idempotency_key: keyValue } = read.value;
+    const key = bodyKeyOf(c, keyValue);
+    if (key instanceof Response) return key;
+    // A body without an update object is refused as one without a key.
+    if (!isJsonObject(update)) return missingKeyReply(c);
     const bodyText = canonical({ update, fingerprint, path: c.req.path });
     return replayOrRun(c, write.ledger.replays, { key, bodyText }, () => {
       const transaction = legacyOf(c, write.ledger);

@@ -37,7 +37,7 @@ import {
   validationReply,
 } from './http_replies.ts';
 import { amountOf, digest, fingerprintPrefix, type MoneyWriteSide, type Writer } from './money_ledger.ts';
-import { canonical, replayOrRun } from './replay_or_run.ts';
+import { bodyKeyOf, canonical, replayOrRun } from './replay_or_run.ts';
 import type { FakeState } from './state.ts';
 
 /** The board flag and the metadata an account command may set; nothing for what it leaves out. */
@@ -143,9 +143,9 @@ export function moneyAccountRoutes(state: FakeState, { writer, nextId, committed
     if (!read.ok) return validationReply(c, read.entries);
     const { entity, initialization, idempotency_key: key, expected_scope_key: scopeKey } = read.value;
     if (scopeKey !== write.book.scopeKey) return codeReply(c, 409, 'SCOPE_CHANGED', 'Данные изменились.');
-    if (typeof key !== 'string' || key === '')
-      return validationReply(c, [invalidField(['idempotency_key'], 'Field required')]);
-    const keyed = { key, bodyText: canonical({ entity, initialization }) };
+    const checkedKey = bodyKeyOf(c, key);
+    if (checkedKey instanceof Response) return checkedKey;
+    const keyed = { key: checkedKey, bodyText: canonical({ entity, initialization }) };
     return replayOrRun(c, write.ledger.replays, keyed, () => {
       if (!isJsonObject(entity) || typeof entity.name !== 'string' || entity.name.trim() === '') {
         return validationReply(c, [invalidField(['entity', 'name'], 'Field required')]);
@@ -271,9 +271,9 @@ export function moneyAccountRoutes(state: FakeState, { writer, nextId, committed
     if (checked instanceof Response) return checked;
     const { asset, actual, instant, body } = checked;
     const { confirmation_fingerprint: fingerprint, idempotency_key: key, ...fields } = body;
-    if (typeof key !== 'string' || key === '')
-      return validationReply(c, [invalidField(['idempotency_key'], 'Field required')]);
-    const keyed = { key, bodyText: canonical({ ...fields, fingerprint, id: asset.id }) };
+    const checkedKey = bodyKeyOf(c, key);
+    if (checkedKey instanceof Response) return checkedKey;
+    const keyed = { key: checkedKey, bodyText: canonical({ ...fields, fingerprint, id: asset.id }) };
     return replayOrRun(c, write.ledger.replays, keyed, () => {
       if (fingerprint !== reconciliationFingerprint(write, asset, body)) {
         return codeReply(c, 409, 'BALANCE_RECONCILIATION_STALE', 'Остаток изменился. Проверьте сверку ещё раз.');
@@ -311,9 +311,9 @@ export function moneyAccountRoutes(state: FakeState, { writer, nextId, committed
     const read = await readJsonObject(c);
     if (!read.ok) return validationReply(c, read.entries);
     const { entity, initialization, idempotency_key: key } = read.value;
-    if (typeof key !== 'string' || key === '')
-      return validationReply(c, [invalidField(['idempotency_key'], 'Field required')]);
-    const keyed = { key, bodyText: canonical({ entity, initialization }) };
+    const checkedKey = bodyKeyOf(c, key);
+    if (checkedKey instanceof Response) return checkedKey;
+    const keyed = { key: checkedKey, bodyText: canonical({ entity, initialization }) };
     return replayOrRun(c, write.ledger.replays, keyed, () => {
       if (!isJsonObject(entity) || entity.type !== 'credit_card' || typeof entity.name !== 'string') {
         return validationReply(c, [invalidField(['entity'], 'A credit card with a name is required')]);

@@ -30,7 +30,7 @@ import { goalRoutes } from './goal_routes.ts';
 import { codeReply, detailReply, invalidField, isJsonObject, readJsonObject, validationReply } from './http_replies.ts';
 import { moneyAccountRoutes } from './money_account_routes.ts';
 import { amountOf, digest, fingerprintPrefix, type Ledger, moneyWriteSide, type Writer } from './money_ledger.ts';
-import { canonical, type KeptAnswer, replayOrRun } from './replay_or_run.ts';
+import { bodyKeyOf, canonical, type KeptAnswer, replayOrRun } from './replay_or_run.ts';
 import { type FakeState, type FakeUser, instantText } from './state.ts';
 
 type Account = { asset: FinanceAsset } | { liability: FinanceLiability };
@@ -203,9 +203,9 @@ export function moneyOperationRoutes(state: FakeState, finance: FinanceStore, fe
   const readConfirm = async (c: Context) => {
     const read = await readJsonObject(c);
     if (!read.ok) return validationReply(c, read.entries);
-    const { draft, confirmation_fingerprint: fingerprint, idempotency_key: key, description } = read.value;
-    if (typeof key !== 'string' || key === '')
-      return validationReply(c, [invalidField(['idempotency_key'], 'Field required')]);
+    const { draft, confirmation_fingerprint: fingerprint, idempotency_key: keyValue, description } = read.value;
+    const key = bodyKeyOf(c, keyValue);
+    if (key instanceof Response) return key;
     if (typeof fingerprint !== 'string') {
       return validationReply(c, [invalidField(['confirmation_fingerprint'], 'Field required')]);
     }

@@ -36,7 +36,7 @@ import {
   type ValidationEntry,
   validationReply,
 } from './http_replies.ts';
-import { canonical, type KeptAnswer, Replays, replayOrRun } from './replay_or_run.ts';
+import { bodyKeyOf, canonical, type KeptAnswer, Replays, replayOrRun } from './replay_or_run.ts';
 import { seedId } from './seed_random.ts';
 import { authenticate } from './session_auth.ts';
 import type { FakeState, FakeUser } from './state.ts';
@@ -185,11 +185,6 @@ function civilDay(value: unknown): Temporal.PlainDate | null {
   }
 }
 
-function requiredKey(body: JsonObject): ValidationEntry | null {
-  const key = body.idempotency_key;
-  return typeof key === 'string' && key !== '' ? null : invalidField(['idempotency_key'], 'Field required');
-}
-
 export function regularPaymentRoutes(state: FakeState, finance: FinanceStore, feed: ChangeFeed): Hono {
   const app = new Hono();
   const regularOf = bookLedger<RegularBook, [FakeUser, Temporal.PlainDate]>((book, user, today) => ({
@@ -269,9 +264,9 @@ export function regularPaymentRoutes(state: FakeState, finance: FinanceStore, fe
     if (!read.ok) return validationReply(c, read.entries);
     const body = read.value;
     const bodyText = canonical({ path: c.req.path, body });
-    const missingKey = requiredKey(body);
-    if (missingKey !== null) return validationReply(c, [missingKey]);
-    return replayOrRun(c, write.regular.replays, { key: body.idempotency_key as string, bodyText }, () => {
+    const key = bodyKeyOf(c, body.idempotency_key);
+    if (key instanceof Response) return key;
+    return replayOrRun(c, write.regular.replays, { key, bodyText }, () => {
       const answer = run(write, body);
       if (!(answer instanceof Response)) feed.bump(write.user, ['plans']);
       return answer;
