@@ -55,32 +55,24 @@ function accountSettings(fields: JsonObject): Partial<Pick<FinanceAsset, 'showOn
 export function moneyAccountRoutes(state: FakeState, { writer, nextId, committed }: MoneyWriteSide): Hono {
   const app = new Hono();
 
+  /** An asset or liability as a lifecycle target: archiving takes it out of operation. */
+  const archivable = (item: FinanceAsset | FinanceLiability, blocked: boolean) => ({
+    blocked,
+    archive: (on: boolean) => {
+      item.isArchived = on;
+      item.isOperating = !on;
+      item.archivedAt = on ? state.now() : null;
+    },
+  });
+
   const lifecycleTarget = (book: FinanceBook, kind: string, id: string) => {
     if (kind === 'asset') {
       const asset = book.assets.find((item) => item.id === id);
-      return asset === undefined
-        ? null
-        : {
-            blocked: asset.balance !== 0n,
-            archive: (on: boolean) => {
-              asset.isArchived = on;
-              asset.isOperating = !on;
-              asset.archivedAt = on ? state.now() : null;
-            },
-          };
+      return asset === undefined ? null : archivable(asset, asset.balance !== 0n);
     }
     if (kind === 'liability') {
       const liability = book.liabilities.find((item) => item.id === id);
-      return liability === undefined
-        ? null
-        : {
-            blocked: liability.debt !== 0n,
-            archive: (on: boolean) => {
-              liability.isArchived = on;
-              liability.isOperating = !on;
-              liability.archivedAt = on ? state.now() : null;
-            },
-          };
+      return liability === undefined ? null : archivable(liability, liability.debt !== 0n);
     }
     if (kind === 'category') {
       const category = book.categories.find((item) => item.id === id);
