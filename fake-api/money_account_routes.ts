@@ -151,7 +151,7 @@ export function moneyAccountRoutes(state: FakeState, { writer, nextId, committed
       const opening = initialization.kind === 'opening_balance' ? amountOf(initialization.quantity) : 0n;
       if (opening === null) return validationReply(c, [invalidField(['initialization', 'quantity'], 'Invalid amount')]);
       const asset: FinanceAsset = {
-        id: nextId(write.ledger, 'asset'),
+        id: nextId('asset'),
         name: entity.name.trim(),
         type: typeof entity.type === 'string' ? entity.type : 'bank_account',
         currency: typeof entity.currency === 'string' ? entity.currency : 'RUB',
@@ -272,7 +272,7 @@ export function moneyAccountRoutes(state: FakeState, { writer, nextId, committed
       }
       const delta = actual - asset.balance;
       asset.balance = actual;
-      const id = nextId(write.ledger, 'tx');
+      const id = nextId('tx');
       if (delta !== 0n) {
         write.book.operations.push({
           id,
@@ -319,7 +319,7 @@ export function moneyAccountRoutes(state: FakeState, { writer, nextId, committed
         return validationReply(c, [invalidField(['initialization'], 'Invalid starting amounts')]);
       }
       const card: FinanceLiability = {
-        id: nextId(write.ledger, 'card'),
+        id: nextId('card'),
         name: entity.name,
         type: 'credit_card',
         currency: typeof entity.currency === 'string' ? entity.currency : 'RUB',

@@ -180,7 +180,7 @@ export function moneyOperationRoutes(state: FakeState, finance: FinanceStore, fe
     if (draft.targetAsset !== null) draft.targetAsset.balance += net;
     if (draft.targetLiability !== null) draft.targetLiability.debt -= net - draft.interest;
     const now = state.now();
-    const operationId = nextId(write.ledger, 'op');
+    const operationId = nextId('op');
     book.operations.push({
       id: operationId,
       kind: draft.kind,
@@ -283,7 +283,7 @@ export function moneyOperationRoutes(state: FakeState, finance: FinanceStore, fe
       const body = {
         ...apply(write, parsed, confirm.description, confirm.key),
         financial_revision: write.ledger.revision,
-        adjustment_transaction_id: nextId(write.ledger, 'adj'),
+        adjustment_transaction_id: nextId('adj'),
       };
       return { status: 201, body };
     });
@@ -312,7 +312,7 @@ export function moneyOperationRoutes(state: FakeState, finance: FinanceStore, fe
       return validationReply(c, [invalidField([], 'Choose one income source')]);
     }
     account.balance += amount;
-    const id = nextId(write.ledger, 'tx');
+    const id = nextId('tx');
     write.book.operations.push({
       id,
       kind: 'income',
