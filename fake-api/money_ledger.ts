@@ -39,6 +39,12 @@ export function amountOf(value: unknown): bigint | null {
   }
 }
 
+/** Hundredths of a money text above zero, or null for anything else. */
+export function positiveAmountOf(value: unknown): bigint | null {
+  const amount = amountOf(value);
+  return amount !== null && amount > 0n ? amount : null;
+}
+
 export interface Writer {
   readonly user: FakeUser;
   readonly book: FinanceBook;

@@ -36,6 +36,7 @@ import {
   type ValidationEntry,
   validationReply,
 } from './http_replies.ts';
+import { positiveAmountOf } from './money_ledger.ts';
 import { bodyKeyOf, canonical, type KeptAnswer, Replays, replayOrRun } from './replay_or_run.ts';
 import { seedId } from './seed_random.ts';
 import { authenticate } from './session_auth.ts';
@@ -164,16 +165,6 @@ function seedRules(book: FinanceBook, user: FakeUser, today: Temporal.PlainDate)
       firstDue: today.add({ months: 5 }).subtract({ years: 1 }).with({ day: 15 }),
     }),
   ];
-}
-
-function positiveAmount(value: unknown): bigint | null {
-  if (typeof value !== 'string') return null;
-  try {
-    const amount = cents(value);
-    return amount > 0n ? amount : null;
-  } catch {
-    return null;
-  }
 }
 
 function civilDay(value: unknown): Temporal.PlainDate | null {
@@ -342,7 +333,7 @@ export function regularPaymentRoutes(state: FakeState, finance: FinanceStore, fe
         entries.push(invalidField(['title'], 'Title must be 1 to 160 characters'));
       const category = write.book.categories.find((item) => item.id === body.category_id && item.type === 'expense');
       if (category === undefined) entries.push(invalidField(['category_id'], 'Expense category not found'));
-      const amount = positiveAmount(body.amount);
+      const amount = positiveAmountOf(body.amount);
       if (amount === null) entries.push(invalidField(['amount'], 'Amount must be a positive decimal'));
       if (typeof body.currency !== 'string' || !currencies.has(body.currency)) {
         entries.push(invalidField(['currency'], 'Unsupported currency'));
@@ -384,7 +375,7 @@ export function regularPaymentRoutes(state: FakeState, finance: FinanceStore, fe
       const title = typeof body.title === 'string' ? body.title.trim() : '';
       if (title === '' || title.length > 160)
         entries.push(invalidField(['title'], 'Title must be 1 to 160 characters'));
-      const amount = positiveAmount(body.amount);
+      const amount = positiveAmountOf(body.amount);
       if (amount === null) entries.push(invalidField(['amount'], 'Amount must be a positive decimal'));
       const effectiveFrom = civilDay(body.effective_from);
       if (effectiveFrom === null) entries.push(invalidField(['effective_from'], 'Invalid date'));
