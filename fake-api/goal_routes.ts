@@ -28,7 +28,7 @@ export function goalRoutes({ writer, nextId, committed }: MoneyWriteSide): Hono 
     const read = await readJsonObject(c);
     if (!read.ok) return validationReply(c, read.entries);
     return replayOrRun(c, write.ledger.replays, { key: `goal:${key}`, bodyText: canonical(read.value) }, () => {
-      const id = nextId(write.ledger, 'goal');
+      const id = nextId('goal');
       write.ledger.goals.set(id, { version: 1, status: 'draft', body: read.value, activation: null });
       committed(write, ['goals']);
       const scope = write.book.scopeKey;

@@ -30,7 +30,7 @@
 import { type Context, Hono } from 'hono';
 import { Temporal } from 'temporal-polyfill';
 import type { ChangeFeed } from './changes_routes.ts';
-import { cents, money } from './decimal_text.ts';
+import { money } from './decimal_text.ts';
 import { bookLedger, type FinanceBook, type FinanceOperation, type FinanceStore } from './finance_store.ts';
 import {
   codeReply,
@@ -40,8 +40,8 @@ import {
   readJsonObject,
   validationReply,
 } from './http_replies.ts';
-import { digest, fingerprintPrefix } from './money_ledger.ts';
-import { canonical, Replays, replayOrRun } from './replay_or_run.ts';
+import { digest, fingerprintPrefix, positiveAmountOf } from './money_ledger.ts';
+import { bodyKeyOf, canonical, missingKeyReply, Replays, replayOrRun } from './replay_or_run.ts';
 import { authenticate } from './session_auth.ts';
 import type { FakeState } from './state.ts';
 
@@ -52,16 +52,6 @@ interface HistoryLedger {
   readonly legacy: Array<Record<string, unknown>>;
   /** Transactions whose next PATCH is answered with a balance proposal. */
   readonly reconcileNext: Set<string>;
-}
-
-function amountOf(value: unknown): bigint | null {
-  if (typeof value !== 'string') return null;
-  try {
-    const amount = cents(value);
-    return amount > 0n ? amount : null;
-  } catch {
-    return null;
-  }
 }
 
 function revisionOf(operation: FinanceOperation): number {
@@ -85,7 +75,7 @@ function reverse(book: FinanceBook, operation: FinanceOperation, sign: 1n | -1n)
 function replaced(book: FinanceBook, operation: FinanceOperation, draft: unknown): FinanceOperation | string {
   if (!isJsonObject(draft)) return 'Draft must be an object';
   if (draft.operation_kind !== operation.kind) return 'The operation kind cannot change';
-  const total = amountOf(draft.source_debit_total);
+  const total = positiveAmountOf(draft.source_debit_total);
   if (total === null) return 'Invalid source_debit_total';
   let effective: Temporal.Instant;
   try {
@@ -208,10 +198,8 @@ export function historyMutationRoutes(state: FakeState, finance: FinanceStore, f
       );
     }
 
-    const key = body.idempotency_key;
-    if (typeof key !== 'string' || key === '') {
-      return validationReply(c, [invalidField(['idempotency_key'], 'Field required')]);
-    }
+    const key = bodyKeyOf(c, body.idempotency_key);
+    if (key instanceof Response) return key;
     const bodyText = canonical({ ...body, idempotency_key: undefined, path: c.req.path });
     return replayOrRun(c, ledger.replays, { key, bodyText }, () => {
       const correction = correctionOf(c, book, body, action);
@@ -292,10 +280,11 @@ export function historyMutationRoutes(state: FakeState, finance: FinanceStore, f
     if (write instanceof Response) return write;
     const read = await readJsonObject(c);
     if (!read.ok) return validationReply(c, read.entries);
-    const { update, confirmation_fingerprint: fingerprint, idempotency_key: key } = read.value;
-    if (typeof key !== 'string' || key === '' || !isJsonObject(update)) {
-      return validationReply(c, [invalidField(['idempotency_key'], 'Field required')]);
-    }
+    const { update, confirmation_fingerprint: fingerprint, idempotency_key: keyValue } = read.value;
+    const key = bodyKeyOf(c, keyValue);
+    if (key instanceof Response) return key;
+    // A body without an update object is refused as one without a key.
+    if (!isJsonObject(update)) return missingKeyReply(c);
     const bodyText = canonical({ update, fingerprint, path: c.req.path });
     return replayOrRun(c, write.ledger.replays, { key, bodyText }, () => {
       const transaction = legacyOf(c, write.ledger);

@@ -35,7 +35,7 @@ import {
   validationReply,
 } from './http_replies.ts';
 import { amountOf } from './money_ledger.ts';
-import { canonical, Replays, replayOrRun } from './replay_or_run.ts';
+import { bodyKeyOf, canonical, Replays, replayOrRun } from './replay_or_run.ts';
 import { authenticate } from './session_auth.ts';
 import type { FakeState } from './state.ts';
 import { isTimeZoneName } from './user_routes.ts';
@@ -155,12 +155,6 @@ export function interestRoutes(state: FakeState, finance: FinanceStore, feed: Ch
     };
   };
 
-  /** The key of an interest command, or the refusal of a body without one. */
-  const keyOf = (c: Context, key: unknown) =>
-    typeof key === 'string' && key !== ''
-      ? key
-      : validationReply(c, [invalidField(['idempotency_key'], 'Field required')]);
-
   const receiverOf = (book: FinanceBook, asset: FinanceAsset, id: unknown) =>
     book.assets.find(
       (item) =>
@@ -179,7 +173,7 @@ export function interestRoutes(state: FakeState, finance: FinanceStore, feed: Ch
     const read = await readJsonObject(c);
     if (!read.ok) return validationReply(c, read.entries);
     const { idempotency_key: key, ...body } = read.value;
-    const checkedKey = keyOf(c, key);
+    const checkedKey = bodyKeyOf(c, key);
     if (checkedKey instanceof Response) return checkedKey;
     const keyed = { key: checkedKey, bodyText: canonical({ asset: write.asset.id, body }) };
     return replayOrRun(c, write.ledger.replays, keyed, () => {
@@ -270,7 +264,7 @@ export function interestRoutes(state: FakeState, finance: FinanceStore, feed: Ch
     const read = await readJsonObject(c);
     if (!read.ok) return validationReply(c, read.entries);
     const { idempotency_key: key, ...body } = read.value;
-    const checkedKey = keyOf(c, key);
+    const checkedKey = bodyKeyOf(c, key);
     if (checkedKey instanceof Response) return checkedKey;
     const keyed = { key: checkedKey, bodyText: canonical({ asset: write.asset.id, body }) };
     return replayOrRun(c, write.ledger.replays, keyed, () => {

@@ -37,7 +37,7 @@ import {
   validationReply,
 } from './http_replies.ts';
 import { amountOf, digest, fingerprintPrefix, type MoneyWriteSide, type Writer } from './money_ledger.ts';
-import { canonical, replayOrRun } from './replay_or_run.ts';
+import { bodyKeyOf, canonical, replayOrRun } from './replay_or_run.ts';
 import type { FakeState } from './state.ts';
 
 /** The board flag and the metadata an account command may set; nothing for what it leaves out. */
@@ -55,32 +55,24 @@ function accountSettings(fields: JsonObject): Partial<Pick<FinanceAsset, 'showOn
 export function moneyAccountRoutes(state: FakeState, { writer, nextId, committed }: MoneyWriteSide): Hono {
   const app = new Hono();
 
+  /** An asset or liability as a lifecycle target: archiving takes it out of operation. */
+  const archivable = (item: FinanceAsset | FinanceLiability, blocked: boolean) => ({
+    blocked,
+    archive: (on: boolean) => {
+      item.isArchived = on;
+      item.isOperating = !on;
+      item.archivedAt = on ? state.now() : null;
+    },
+  });
+
   const lifecycleTarget = (book: FinanceBook, kind: string, id: string) => {
     if (kind === 'asset') {
       const asset = book.assets.find((item) => item.id === id);
-      return asset === undefined
-        ? null
-        : {
-            blocked: asset.balance !== 0n,
-            archive: (on: boolean) => {
-              asset.isArchived = on;
-              asset.isOperating = !on;
-              asset.archivedAt = on ? state.now() : null;
-            },
-          };
+      return asset === undefined ? null : archivable(asset, asset.balance !== 0n);
     }
     if (kind === 'liability') {
       const liability = book.liabilities.find((item) => item.id === id);
-      return liability === undefined
-        ? null
-        : {
-            blocked: liability.debt !== 0n,
-            archive: (on: boolean) => {
-              liability.isArchived = on;
-              liability.isOperating = !on;
-              liability.archivedAt = on ? state.now() : null;
-            },
-          };
+      return liability === undefined ? null : archivable(liability, liability.debt !== 0n);
     }
     if (kind === 'category') {
       const category = book.categories.find((item) => item.id === id);
@@ -143,9 +135,9 @@ export function moneyAccountRoutes(state: FakeState, { writer, nextId, committed
     if (!read.ok) return validationReply(c, read.entries);
     const { entity, initialization, idempotency_key: key, expected_scope_key: scopeKey } = read.value;
     if (scopeKey !== write.book.scopeKey) return codeReply(c, 409, 'SCOPE_CHANGED', 'Данные изменились.');
-    if (typeof key !== 'string' || key === '')
-      return validationReply(c, [invalidField(['idempotency_key'], 'Field required')]);
-    const keyed = { key, bodyText: canonical({ entity, initialization }) };
+    const checkedKey = bodyKeyOf(c, key);
+    if (checkedKey instanceof Response) return checkedKey;
+    const keyed = { key: checkedKey, bodyText: canonical({ entity, initialization }) };
     return replayOrRun(c, write.ledger.replays, keyed, () => {
       if (!isJsonObject(entity) || typeof entity.name !== 'string' || entity.name.trim() === '') {
         return validationReply(c, [invalidField(['entity', 'name'], 'Field required')]);
@@ -159,7 +151,7 @@ export function moneyAccountRoutes(state: FakeState, { writer, nextId, committed
       const opening = initialization.kind === 'opening_balance' ? amountOf(initialization.quantity) : 0n;
       if (opening === null) return validationReply(c, [invalidField(['initialization', 'quantity'], 'Invalid amount')]);
       const asset: FinanceAsset = {
-        id: nextId(write.ledger, 'asset'),
+        id: nextId('asset'),
         name: entity.name.trim(),
         type: typeof entity.type === 'string' ? entity.type : 'bank_account',
         currency: typeof entity.currency === 'string' ? entity.currency : 'RUB',
@@ -271,16 +263,16 @@ export function moneyAccountRoutes(state: FakeState, { writer, nextId, committed
     if (checked instanceof Response) return checked;
     const { asset, actual, instant, body } = checked;
     const { confirmation_fingerprint: fingerprint, idempotency_key: key, ...fields } = body;
-    if (typeof key !== 'string' || key === '')
-      return validationReply(c, [invalidField(['idempotency_key'], 'Field required')]);
-    const keyed = { key, bodyText: canonical({ ...fields, fingerprint, id: asset.id }) };
+    const checkedKey = bodyKeyOf(c, key);
+    if (checkedKey instanceof Response) return checkedKey;
+    const keyed = { key: checkedKey, bodyText: canonical({ ...fields, fingerprint, id: asset.id }) };
     return replayOrRun(c, write.ledger.replays, keyed, () => {
       if (fingerprint !== reconciliationFingerprint(write, asset, body)) {
         return codeReply(c, 409, 'BALANCE_RECONCILIATION_STALE', 'Остаток изменился. Проверьте сверку ещё раз.');
       }
       const delta = actual - asset.balance;
       asset.balance = actual;
-      const id = nextId(write.ledger, 'tx');
+      const id = nextId('tx');
       if (delta !== 0n) {
         write.book.operations.push({
           id,
@@ -311,9 +303,9 @@ export function moneyAccountRoutes(state: FakeState, { writer, nextId, committed
     const read = await readJsonObject(c);
     if (!read.ok) return validationReply(c, read.entries);
     const { entity, initialization, idempotency_key: key } = read.value;
-    if (typeof key !== 'string' || key === '')
-      return validationReply(c, [invalidField(['idempotency_key'], 'Field required')]);
-    const keyed = { key, bodyText: canonical({ entity, initialization }) };
+    const checkedKey = bodyKeyOf(c, key);
+    if (checkedKey instanceof Response) return checkedKey;
+    const keyed = { key: checkedKey, bodyText: canonical({ entity, initialization }) };
     return replayOrRun(c, write.ledger.replays, keyed, () => {
       if (!isJsonObject(entity) || entity.type !== 'credit_card' || typeof entity.name !== 'string') {
         return validationReply(c, [invalidField(['entity'], 'A credit card with a name is required')]);
@@ -327,7 +319,7 @@ export function moneyAccountRoutes(state: FakeState, { writer, nextId, committed
         return validationReply(c, [invalidField(['initialization'], 'Invalid starting amounts')]);
       }
       const card: FinanceLiability = {
-        id: nextId(write.ledger, 'card'),
+        id: nextId('card'),
         name: entity.name,
         type: 'credit_card',
         currency: typeof entity.currency === 'string' ? entity.currency : 'RUB',

@@ -22,7 +22,6 @@ export interface Ledger {
   readonly replays: Replays<KeptAnswer>;
   readonly goals: Map<string, FakeGoal>;
   placement: 'detail' | 'top';
-  counter: number;
 }
 
 export function digest(parts: readonly unknown[]): string {
@@ -40,6 +39,12 @@ export function amountOf(value: unknown): bigint | null {
   }
 }
 
+/** Hundredths of a money text above zero, or null for anything else. */
+export function positiveAmountOf(value: unknown): bigint | null {
+  const amount = amountOf(value);
+  return amount !== null && amount > 0n ? amount : null;
+}
+
 export interface Writer {
   readonly user: FakeUser;
   readonly book: FinanceBook;
@@ -50,7 +55,7 @@ export interface Writer {
 export interface MoneyWriteSide {
   readonly ledgerOf: (book: FinanceBook) => Ledger;
   readonly writer: (c: Context) => Writer | Response;
-  readonly nextId: (ledger: Ledger, prefix: string) => string;
+  readonly nextId: (prefix: string) => string;
   /** Every write moves the book's revision and tells the change feed which sources moved. */
   readonly committed: (write: Writer, sources: readonly string[]) => void;
 }
@@ -61,7 +66,6 @@ export function moneyWriteSide(state: FakeState, finance: FinanceStore, feed: Ch
     replays: new Replays(),
     goals: new Map(seedGoals(book)),
     placement: 'detail',
-    counter: 0,
   }));
   return {
     ledgerOf,
@@ -71,10 +75,7 @@ export function moneyWriteSide(state: FakeState, finance: FinanceStore, feed: Ch
       const book = finance.bookOf(caller.user);
       return { user: caller.user, book, ledger: ledgerOf(book) };
     },
-    nextId: (ledger, prefix) => {
-      ledger.counter += 1;
-      return `${prefix}-${state.createUuid()}`;
-    },
+    nextId: (prefix) => `${prefix}-${state.createUuid()}`,
     committed: (write, sources) => {
       write.ledger.revision += 1;
       feed.bump(write.user, sources);

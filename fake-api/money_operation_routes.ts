@@ -30,7 +30,7 @@ import { goalRoutes } from './goal_routes.ts';
 import { codeReply, detailReply, invalidField, isJsonObject, readJsonObject, validationReply } from './http_replies.ts';
 import { moneyAccountRoutes } from './money_account_routes.ts';
 import { amountOf, digest, fingerprintPrefix, type Ledger, moneyWriteSide, type Writer } from './money_ledger.ts';
-import { canonical, type KeptAnswer, replayOrRun } from './replay_or_run.ts';
+import { bodyKeyOf, canonical, type KeptAnswer, replayOrRun } from './replay_or_run.ts';
 import { type FakeState, type FakeUser, instantText } from './state.ts';
 
 type Account = { asset: FinanceAsset } | { liability: FinanceLiability };
@@ -180,7 +180,7 @@ export function moneyOperationRoutes(state: FakeState, finance: FinanceStore, fe
     if (draft.targetAsset !== null) draft.targetAsset.balance += net;
     if (draft.targetLiability !== null) draft.targetLiability.debt -= net - draft.interest;
     const now = state.now();
-    const operationId = nextId(write.ledger, 'op');
+    const operationId = nextId('op');
     book.operations.push({
       id: operationId,
       kind: draft.kind,
@@ -203,9 +203,9 @@ export function moneyOperationRoutes(state: FakeState, finance: FinanceStore, fe
   const readConfirm = async (c: Context) => {
     const read = await readJsonObject(c);
     if (!read.ok) return validationReply(c, read.entries);
-    const { draft, confirmation_fingerprint: fingerprint, idempotency_key: key, description } = read.value;
-    if (typeof key !== 'string' || key === '')
-      return validationReply(c, [invalidField(['idempotency_key'], 'Field required')]);
+    const { draft, confirmation_fingerprint: fingerprint, idempotency_key: keyValue, description } = read.value;
+    const key = bodyKeyOf(c, keyValue);
+    if (key instanceof Response) return key;
     if (typeof fingerprint !== 'string') {
       return validationReply(c, [invalidField(['confirmation_fingerprint'], 'Field required')]);
     }
@@ -283,7 +283,7 @@ export function moneyOperationRoutes(state: FakeState, finance: FinanceStore, fe
       const body = {
         ...apply(write, parsed, confirm.description, confirm.key),
         financial_revision: write.ledger.revision,
-        adjustment_transaction_id: nextId(write.ledger, 'adj'),
+        adjustment_transaction_id: nextId('adj'),
       };
       return { status: 201, body };
     });
@@ -312,7 +312,7 @@ export function moneyOperationRoutes(state: FakeState, finance: FinanceStore, fe
       return validationReply(c, [invalidField([], 'Choose one income source')]);
     }
     account.balance += amount;
-    const id = nextId(write.ledger, 'tx');
+    const id = nextId('tx');
     write.book.operations.push({
       id,
       kind: 'income',

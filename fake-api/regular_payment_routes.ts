@@ -36,7 +36,8 @@ import {
   type ValidationEntry,
   validationReply,
 } from './http_replies.ts';
-import { canonical, type KeptAnswer, Replays, replayOrRun } from './replay_or_run.ts';
+import { positiveAmountOf } from './money_ledger.ts';
+import { bodyKeyOf, canonical, type KeptAnswer, Replays, replayOrRun } from './replay_or_run.ts';
 import { seedId } from './seed_random.ts';
 import { authenticate } from './session_auth.ts';
 import type { FakeState, FakeUser } from './state.ts';
@@ -166,16 +167,6 @@ function seedRules(book: FinanceBook, user: FakeUser, today: Temporal.PlainDate)
   ];
 }
 
-function positiveAmount(value: unknown): bigint | null {
-  if (typeof value !== 'string') return null;
-  try {
-    const amount = cents(value);
-    return amount > 0n ? amount : null;
-  } catch {
-    return null;
-  }
-}
-
 function civilDay(value: unknown): Temporal.PlainDate | null {
   if (typeof value !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(value)) return null;
   try {
@@ -183,11 +174,6 @@ function civilDay(value: unknown): Temporal.PlainDate | null {
   } catch {
     return null;
   }
-}
-
-function requiredKey(body: JsonObject): ValidationEntry | null {
-  const key = body.idempotency_key;
-  return typeof key === 'string' && key !== '' ? null : invalidField(['idempotency_key'], 'Field required');
 }
 
 export function regularPaymentRoutes(state: FakeState, finance: FinanceStore, feed: ChangeFeed): Hono {
@@ -269,9 +255,9 @@ export function regularPaymentRoutes(state: FakeState, finance: FinanceStore, fe
     if (!read.ok) return validationReply(c, read.entries);
     const body = read.value;
     const bodyText = canonical({ path: c.req.path, body });
-    const missingKey = requiredKey(body);
-    if (missingKey !== null) return validationReply(c, [missingKey]);
-    return replayOrRun(c, write.regular.replays, { key: body.idempotency_key as string, bodyText }, () => {
+    const key = bodyKeyOf(c, body.idempotency_key);
+    if (key instanceof Response) return key;
+    return replayOrRun(c, write.regular.replays, { key, bodyText }, () => {
       const answer = run(write, body);
       if (!(answer instanceof Response)) feed.bump(write.user, ['plans']);
       return answer;
@@ -347,7 +333,7 @@ export function regularPaymentRoutes(state: FakeState, finance: FinanceStore, fe
         entries.push(invalidField(['title'], 'Title must be 1 to 160 characters'));
       const category = write.book.categories.find((item) => item.id === body.category_id && item.type === 'expense');
       if (category === undefined) entries.push(invalidField(['category_id'], 'Expense category not found'));
-      const amount = positiveAmount(body.amount);
+      const amount = positiveAmountOf(body.amount);
       if (amount === null) entries.push(invalidField(['amount'], 'Amount must be a positive decimal'));
       if (typeof body.currency !== 'string' || !currencies.has(body.currency)) {
         entries.push(invalidField(['currency'], 'Unsupported currency'));
@@ -389,7 +375,7 @@ export function regularPaymentRoutes(state: FakeState, finance: FinanceStore, fe
       const title = typeof body.title === 'string' ? body.title.trim() : '';
       if (title === '' || title.length > 160)
         entries.push(invalidField(['title'], 'Title must be 1 to 160 characters'));
-      const amount = positiveAmount(body.amount);
+      const amount = positiveAmountOf(body.amount);
       if (amount === null) entries.push(invalidField(['amount'], 'Amount must be a positive decimal'));
       const effectiveFrom = civilDay(body.effective_from);
       if (effectiveFrom === null) entries.push(invalidField(['effective_from'], 'Invalid date'));

@@ -1,6 +1,6 @@
 import type { Context } from 'hono';
 import type { ContentfulStatusCode, StatusCode } from 'hono/utils/http-status';
-import { codeReply, isJsonObject } from './http_replies.ts';
+import { codeReply, invalidField, isJsonObject, validationReply } from './http_replies.ts';
 
 /** An answer as a route gives it, kept so a repeated write gets it again. */
 export interface KeptAnswer {
@@ -52,6 +52,16 @@ export interface KeyedWrite<A extends KeptAnswer> {
 /** The refusal of a key sent again with another body. */
 export function keyReusedReply(c: Context): Response {
   return codeReply(c, 409, 'IDEMPOTENCY_KEY_REUSED', 'Этот ключ уже использован для другого запроса.');
+}
+
+/** The refusal of a write whose body has no idempotency key. */
+export function missingKeyReply(c: Context): Response {
+  return validationReply(c, [invalidField(['idempotency_key'], 'Field required')]);
+}
+
+/** The idempotency key of a write's body, or the refusal of a body without one. */
+export function bodyKeyOf(c: Context, value: unknown): string | Response {
+  return typeof value === 'string' && value !== '' ? value : missingKeyReply(c);
 }
 
 /**

@@ -70,7 +70,6 @@ interface AppliedConfirm extends KeptAnswer {
 interface PaymentLedger {
   readonly schedules: Map<string, Installment[]>;
   readonly confirms: Replays<AppliedConfirm>;
-  counter: number;
 }
 
 function digest(value: unknown): string {
@@ -114,7 +113,7 @@ function installmentRow(installment: Installment, current: Installment | undefin
 
 export function scheduledPaymentRoutes(state: FakeState, finance: FinanceStore, feed: ChangeFeed): Hono {
   const app = new Hono();
-  const ledgerOf = bookLedger<PaymentLedger>(() => ({ schedules: new Map(), confirms: new Replays(), counter: 0 }));
+  const ledgerOf = bookLedger<PaymentLedger>(() => ({ schedules: new Map(), confirms: new Replays() }));
 
   const todayOf = (user: FakeUser): Temporal.PlainDate => state.now().toZonedDateTimeISO(zoneOf(user)).toPlainDate();
 
@@ -401,7 +400,6 @@ export function scheduledPaymentRoutes(state: FakeState, finance: FinanceStore, 
       if (mode === 'choose_date' || mode === 'existing' || mode === 'existing_reservation') {
         return detailReply(c, 422, 'Этот платёж нельзя сохранить.');
       }
-      read.ledger.counter += 1;
       let status: string;
       if (mode === 'reserve' && asset !== undefined) {
         installment.reserved += amount;
