@@ -11,10 +11,10 @@ import { useConfirm } from '../../../core/widgets/confirm_dialog.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { DialogBody } from '../../../core/widgets/screen_parts.tsx';
 import { TextArea } from '../../../core/widgets/text_field.tsx';
+import { longDay } from '../../finance/domain/month_names.ts';
 import type { PlannerReview } from '../models/planner_models.ts';
 import { PlannerTone, plannerDate } from '../models/planner_models.ts';
 import { plannerControllerProvider } from '../providers/planner_providers.ts';
-import { longDay } from './planner_entry_rules.ts';
 import {
   originalText,
   type PendingReview,
