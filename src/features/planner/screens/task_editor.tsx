@@ -5,7 +5,7 @@ import { type Overlays, useOverlays } from '../../../core/router/navigation_cont
 import { useAction } from '../../../core/runtime/use_action.ts';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
 import { cssColor } from '../../../core/theme/color.ts';
-import { plannerEventColor, plannerTheme } from '../../../core/theme/planner_theme.ts';
+import { PlannerTone, plannerEventColor, plannerTheme } from '../../../core/theme/planner_theme.ts';
 import { useTextScale } from '../../../core/theme/text_scale.ts';
 import { ThemeScope, useAppTheme } from '../../../core/theme/theme_scope.tsx';
 import { add, close as closeGlyph, delete as deleteGlyph } from '../../../core/widgets/app_icons.ts';
@@ -17,7 +17,7 @@ import { SwitchButton } from '../../../core/widgets/screen_parts.tsx';
 import { SelectField, TextArea, TextField } from '../../../core/widgets/text_field.tsx';
 import { showAppTimePicker } from '../../../core/widgets/time_picker/app_time_picker.tsx';
 import { longDay } from '../../finance/domain/month_names.ts';
-import { PlannerEntryType, type PlannerTask, PlannerTone, plannerDate } from '../models/planner_models.ts';
+import { PlannerEntryType, type PlannerTask, plannerDate } from '../models/planner_models.ts';
 import { plannerControllerProvider } from '../providers/planner_providers.ts';
 import { showHabitEditor } from './habit_editor.tsx';
 import { priorityLabel } from './planner_day_timeline_rules.ts';
