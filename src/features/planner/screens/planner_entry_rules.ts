@@ -1,5 +1,4 @@
 import type { Temporal } from 'temporal-polyfill';
-
 import type { PlannerList, PlannerOccurrence, PlannerReview } from '../models/planner_models.ts';
 import { shortDayText } from './habit_dates.ts';
 
