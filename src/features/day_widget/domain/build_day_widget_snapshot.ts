@@ -12,7 +12,7 @@ import {
   type PlannerWorkspace,
   plannerDate,
 } from '../../planner/models/planner_models.ts';
-import { shortDay } from '../../planner/screens/planner_entry_rules.ts';
+import { shortDayText } from '../../planner/screens/habit_dates.ts';
 import {
   type DayWidgetHabit,
   type DayWidgetRow,
@@ -204,7 +204,7 @@ export async function buildDayWidgetSnapshot(sources: DayWidgetSnapshotSources):
       try {
         const from = Temporal.PlainDate.from(period.dateFrom);
         const to = Temporal.PlainDate.from(period.dateTo);
-        periodLabel = `Бюджет · ${shortDay(from)} — ${shortDay(to)}`;
+        periodLabel = `Бюджет · ${shortDayText(from)} — ${shortDayText(to)}`;
       } catch {
         periodLabel = 'Бюджет периода';
       }

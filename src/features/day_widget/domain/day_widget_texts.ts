@@ -2,7 +2,7 @@ import type { Temporal } from 'temporal-polyfill';
 import type { HistoryDailyTotal } from '../../finance/models/history/history_daily_totals.ts';
 import { formatMoney } from '../../finance/money_text/money_text.ts';
 import type { PlannerOccurrence } from '../../planner/models/planner_models.ts';
-import { shortDay } from '../../planner/screens/planner_entry_rules.ts';
+import { shortDayText } from '../../planner/screens/habit_dates.ts';
 
 export const noAmountText = '\u2014';
 
@@ -18,7 +18,7 @@ export function widgetTodayText(totals: ReadonlyMap<string, HistoryDailyTotal> |
 
 /** "d MMM" in Russian, with the year when it is not the reference day's. */
 export function widgetDayText(day: Temporal.PlainDate, reference: Temporal.PlainDate): string {
-  return day.year === reference.year ? shortDay(day) : `${shortDay(day)} ${day.year}`;
+  return day.year === reference.year ? shortDayText(day) : `${shortDayText(day)} ${day.year}`;
 }
 
 /** The schedule line of a task row: its day, time, reminder and after-income notes. */

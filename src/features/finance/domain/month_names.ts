@@ -1,3 +1,5 @@
+import type { Temporal } from 'temporal-polyfill';
+
 /** The months by number (January first) in the genitive, as a day is written: "5 марта". */
 export const genitiveMonths = [
   'января',
@@ -13,3 +15,8 @@ export const genitiveMonths = [
   'ноября',
   'декабря',
 ] as const;
+
+/** A day as "5 марта 2024". */
+export function longDay(day: Pick<Temporal.PlainDate, 'year' | 'month' | 'day'>): string {
+  return `${day.day} ${genitiveMonths[day.month - 1]} ${day.year}`;
+}

@@ -1,6 +1,6 @@
 import { Temporal } from 'temporal-polyfill';
 import { financialLocalDate, normaliseTimeZoneName } from '../../finance/domain/financial_period.ts';
-import { genitiveMonths } from '../../finance/domain/month_names.ts';
+import { longDay } from '../../finance/domain/month_names.ts';
 import { civilDate } from '../../finance/domain/owner_days.ts';
 import type { HistoryDailyTotal } from '../../finance/models/history/history_daily_totals.ts';
 import type { TransactionHistoryItem } from '../../finance/models/history/transaction_history.ts';
@@ -102,7 +102,7 @@ export function historyDayLabel(dayKey: string, now: Temporal.Instant, timeZone:
   const difference = day.until(today, { largestUnit: 'days' }).days;
   if (difference === 0) return 'Сегодня';
   if (difference === 1) return 'Вчера';
-  return `${day.day} ${genitiveMonths[day.month - 1]} ${day.year}`;
+  return longDay(day);
 }
 
 /** The wall time of a record in the zone, to the minute. */

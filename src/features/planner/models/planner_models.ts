@@ -141,9 +141,6 @@ export function plannerDate(day: Temporal.PlainDate): string {
 export const PlannerEntryType = Object.freeze({ activity: 'activity', task: 'task', habit: 'habit' } as const);
 export type PlannerEntryType = (typeof PlannerEntryType)[keyof typeof PlannerEntryType];
 
-// The tones are the planner look's, which the finance sheets share (core/theme/planner_theme.ts).
-export { PlannerTone } from '../../../core/theme/planner_theme.ts';
-
 const weekdayNames = ['Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб', 'Вс'] as const;
 
 export class PlannerTask {

@@ -4,7 +4,7 @@ import { type Overlays, useOverlays, useSnackBar } from '../../../core/router/na
 import { useAction } from '../../../core/runtime/use_action.ts';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
 import { useShownAfterMount } from '../../../core/runtime/use_shown_after_mount.ts';
-import { plannerTheme } from '../../../core/theme/planner_theme.ts';
+import { PlannerTone, plannerTheme } from '../../../core/theme/planner_theme.ts';
 import { ThemeScope, useAppTheme } from '../../../core/theme/theme_scope.tsx';
 import { add, search } from '../../../core/widgets/app_icons.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
@@ -15,13 +15,7 @@ import { WindowedList } from '../../../core/widgets/windowed_list.tsx';
 import { useWindowedRows, type WindowedRows, windowedRowStyle } from '../../../core/widgets/windowed_rows.ts';
 import type { GoalRead } from '../../wealth/models/goal_models.ts';
 import type { ProgressController } from '../controllers/progress_controller.ts';
-import {
-  PlannerEntryType,
-  type PlannerOccurrence,
-  type PlannerTask,
-  PlannerTone,
-  plannerDate,
-} from '../models/planner_models.ts';
+import { PlannerEntryType, type PlannerOccurrence, type PlannerTask, plannerDate } from '../models/planner_models.ts';
 import type { ProgressWorkspace } from '../models/progress_models.ts';
 import { plannerControllerProvider } from '../providers/planner_providers.ts';
 import { repeatGlyph } from './goal_icons.ts';

@@ -1,9 +1,7 @@
 import type { Temporal } from 'temporal-polyfill';
 import { monthNames } from '../../analytics/domain/report_period_rules.ts';
-import { genitiveMonths } from '../../finance/domain/month_names.ts';
 
 // Own month tables, so the phone's WebView and the tests write the same text.
-const genitive = genitiveMonths;
 const short = ['янв.', 'февр.', 'мар.', 'апр.', 'мая', 'июн.', 'июл.', 'авг.', 'сент.', 'окт.', 'нояб.', 'дек.'];
 const standAlone = monthNames;
 
@@ -11,11 +9,6 @@ const two = (value: number) => String(value).padStart(2, '0');
 
 type Civil = Pick<Temporal.PlainDate, 'year' | 'month' | 'day'>;
 type CivilTime = Civil & Pick<Temporal.PlainDateTime, 'hour' | 'minute'>;
-
-/** "5 марта 2024". */
-export function longDay(day: Civil): string {
-  return `${day.day} ${genitive[day.month - 1]} ${day.year}`;
-}
 
 /** "5 мар.". */
 export function shortDayText(day: Civil): string {

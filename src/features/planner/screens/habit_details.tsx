@@ -35,11 +35,12 @@ import { LinearProgress } from '../../../core/widgets/linear_progress.tsx';
 import { DialogBody } from '../../../core/widgets/screen_parts.tsx';
 import { TextArea } from '../../../core/widgets/text_field.tsx';
 import { showAppTimePicker } from '../../../core/widgets/time_picker/app_time_picker.tsx';
+import { longDay } from '../../finance/domain/month_names.ts';
 import type { PlannerController } from '../controllers/planner_controller.ts';
 import { type HabitSummary, plannerDate } from '../models/planner_models.ts';
 import { plannerControllerProvider } from '../providers/planner_providers.ts';
 import { HabitChips } from './habit_chips.tsx';
-import { longDay, shortDayText, shortDayTimeYear } from './habit_dates.ts';
+import { shortDayText, shortDayTimeYear } from './habit_dates.ts';
 import styles from './habit_details.module.css';
 import { type HabitDetailsClock, HabitDetailsModel, type HabitDetailsState } from './habit_details_model.ts';
 import {

@@ -13,11 +13,11 @@ import { Icon } from '../../../core/widgets/icon.tsx';
 import { SwitchButton } from '../../../core/widgets/screen_parts.tsx';
 import { TextField } from '../../../core/widgets/text_field.tsx';
 import { showAppTimePicker } from '../../../core/widgets/time_picker/app_time_picker.tsx';
+import { longDay } from '../../finance/domain/month_names.ts';
 import { type PlannerTask, plannerDate } from '../models/planner_models.ts';
 import { plannerControllerProvider } from '../providers/planner_providers.ts';
 import chipStyles from './habit_chips.module.css';
 import { HabitChips } from './habit_chips.tsx';
-import { longDay } from './habit_dates.ts';
 import styles from './habit_editor.module.css';
 import {
   applyPreset,

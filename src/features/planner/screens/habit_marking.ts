@@ -1,7 +1,7 @@
-type JsonMap = Readonly<Record<string, unknown>>;
-
 import type { HabitSummary } from '../models/planner_models.ts';
 import { addHabitAmounts, habitInput, habitNumber, validHabitAmount } from './habit_style.ts';
+
+type JsonMap = Readonly<Record<string, unknown>>;
 
 /** What a habit's mark records: an amount for the day, a relapse, or a mark of done. */
 export type HabitMarkKind = 'amount' | 'quit' | 'build';

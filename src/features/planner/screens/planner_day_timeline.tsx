@@ -5,14 +5,14 @@ import { Observable } from '../../../core/runtime/observable.ts';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
 import { appLifecycleProvider } from '../../../core/services/app_lifecycle_provider.ts';
 import { type Color, cssColor } from '../../../core/theme/color.ts';
-import { plannerEventColor, plannerTheme } from '../../../core/theme/planner_theme.ts';
+import { PlannerTone, plannerEventColor, plannerTheme } from '../../../core/theme/planner_theme.ts';
 import { useTextScale } from '../../../core/theme/text_scale.ts';
 import { useAppTheme } from '../../../core/theme/theme_scope.tsx';
 import { IconButton } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { useElementWidth } from '../../../core/widgets/use_element_width.ts';
 import type { AppLifecycle } from '../../../platform/app_lifecycle.ts';
-import { type PlannerOccurrence, PlannerTone, plannerDate } from '../models/planner_models.ts';
+import { type PlannerOccurrence, plannerDate } from '../models/planner_models.ts';
 import styles from './planner_day_timeline.module.css';
 import {
   hourLabel,

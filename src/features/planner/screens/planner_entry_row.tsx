@@ -7,9 +7,10 @@ import { Icon } from '../../../core/widgets/icon.tsx';
 import { DialogBody } from '../../../core/widgets/screen_parts.tsx';
 import { TextField } from '../../../core/widgets/text_field.tsx';
 import type { PlannerOccurrence } from '../models/planner_models.ts';
+import { shortDayText } from './habit_dates.ts';
 import { markDone, markOpen } from './habit_icons.ts';
 import { habitNumber } from './habit_style.ts';
-import { completedOf, hasMark, rowAmount, rowTimeLine, shortDay as shortDayOf } from './planner_entry_rules.ts';
+import { completedOf, hasMark, rowAmount, rowTimeLine } from './planner_entry_rules.ts';
 import styles from './planner_sections.module.css';
 
 export interface EntryActions {
@@ -71,7 +72,7 @@ export const PlannerEntryRow = memo(function PlannerEntryRow({
           </span>
         ) : null}
         {task.isActivity && occurrence.section === 'overdue' && occurrence.day !== null ? (
-          <span className={styles.rowSecondary}>{`Не завершено ${shortDayOf(occurrence.day)}`}</span>
+          <span className={styles.rowSecondary}>{`Не завершено ${shortDayText(occurrence.day)}`}</span>
         ) : null}
         {occurrence.timeIssue ? <span className={styles.rowIssue}>Уточните местное время</span> : null}
       </button>

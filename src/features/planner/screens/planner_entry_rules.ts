@@ -1,7 +1,6 @@
 import type { Temporal } from 'temporal-polyfill';
-import { genitiveMonths } from '../../finance/domain/month_names.ts';
-
 import type { PlannerList, PlannerOccurrence, PlannerReview } from '../models/planner_models.ts';
+import { shortDayText } from './habit_dates.ts';
 
 // What the day's rows, groups and win cards show, as pure functions over the loaded day.
 
@@ -26,18 +25,6 @@ export function clockText(minutes: number): string {
 export function endTimeText(time: string, duration: number): string {
   const end = clockMinutes(time) + duration;
   return `${clockText(end)}${end >= 1440 ? ' +1' : ''}`;
-}
-
-const shortMonths = ['янв.', 'февр.', 'мар.', 'апр.', 'мая', 'июн.', 'июл.', 'авг.', 'сент.', 'окт.', 'нояб.', 'дек.'];
-
-/** "d MMM" in Russian ("5 мар."). */
-export function shortDay(day: Temporal.PlainDate): string {
-  return `${day.day} ${shortMonths[day.month - 1]}`;
-}
-
-/** "d MMMM yyyy" in Russian ("5 марта 2026"). */
-export function longDay(day: Temporal.PlainDate): string {
-  return `${day.day} ${genitiveMonths[day.month - 1]} ${day.year}`;
 }
 
 export const rowAmountError = 'Введите число, до 4 знаков после запятой';
@@ -70,7 +57,7 @@ export function rowTimeLine(occurrence: PlannerOccurrence, shownDay: Temporal.Pl
   if (occurrence.task.isActivity) {
     return `${occurrence.time}–${endTimeText(occurrence.time, occurrence.durationMinutes)}`;
   }
-  return `${shortDay(occurrence.day ?? shownDay)} · ${occurrence.time}`;
+  return `${shortDayText(occurrence.day ?? shownDay)} · ${occurrence.time}`;
 }
 
 export const agendaRows = 3;

@@ -1,5 +1,6 @@
 import { Temporal } from 'temporal-polyfill';
-import { type PlannerOccurrence, PlannerTone, type PlannerWorkspace, plannerDate } from '../models/planner_models.ts';
+import { PlannerTone } from '../../../core/theme/planner_theme.ts';
+import { type PlannerOccurrence, type PlannerWorkspace, plannerDate } from '../models/planner_models.ts';
 
 // What the planner screen's frame decides, as pure functions over the day and the route's inputs.
 

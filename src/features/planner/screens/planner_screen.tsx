@@ -7,6 +7,7 @@ import { useObserved } from '../../../core/runtime/use_observed.ts';
 import { appLifecycleProvider } from '../../../core/services/app_lifecycle_provider.ts';
 import type { AppThemeData } from '../../../core/theme/app_theme.ts';
 import { cssColor } from '../../../core/theme/color.ts';
+import { plannerTheme } from '../../../core/theme/planner_theme.ts';
 import { useTextScale } from '../../../core/theme/text_scale.ts';
 import { mobileReferenceTheme, ThemeScope, useAppTheme } from '../../../core/theme/theme_scope.tsx';
 import {
@@ -52,17 +53,15 @@ import {
   weekStripCentrePage,
 } from './planner_frame_rules.ts';
 import { PlannerListStrip, showPlannerListEditor } from './planner_list_editor.tsx';
+import { PlannerProgressSection } from './planner_progress_section.tsx';
 import styles from './planner_screen.module.css';
 import { DaySection, type DaySectionActions } from './planner_sections.tsx';
+import { WeekStrip } from './planner_week_strip.tsx';
 import { ProgressPageHost } from './progress_pages.tsx';
 import { showSuccessEditor } from './success_editor.tsx';
 import { showTaskEditor } from './task_editor.tsx';
 
 const habitsSection = 3;
-
-import { plannerTheme } from '../../../core/theme/planner_theme.ts';
-import { PlannerProgressSection } from './planner_progress_section.tsx';
-import { WeekStrip } from './planner_week_strip.tsx';
 
 export interface PlannerScreenProps {
   readonly day: Temporal.PlainDate | null;

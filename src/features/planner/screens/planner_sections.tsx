@@ -1,18 +1,13 @@
 import { memo, type ReactNode, type RefObject, useCallback, useMemo } from 'react';
 import type { Temporal } from 'temporal-polyfill';
-import { plannerTheme } from '../../../core/theme/planner_theme.ts';
+import { PlannerTone, plannerTheme } from '../../../core/theme/planner_theme.ts';
 import { ThemeScope, useAppTheme } from '../../../core/theme/theme_scope.tsx';
 import { add, edit } from '../../../core/widgets/app_icons.ts';
 import { Button, IconButton } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { useWindowedRows, type WindowedRows, windowedRowStyle } from '../../../core/widgets/windowed_rows.ts';
 import type { PlannerState } from '../controllers/planner_state.ts';
-import {
-  PlannerEntryType,
-  type PlannerOccurrence,
-  PlannerTone,
-  type PlannerWorkspace,
-} from '../models/planner_models.ts';
+import { PlannerEntryType, type PlannerOccurrence, type PlannerWorkspace } from '../models/planner_models.ts';
 import { habitRepeat } from './habit_icons.ts';
 import { HabitTracker } from './habit_tracker.tsx';
 import { PlannerDayTimeline, type PlannerDayTimelineProps } from './planner_day_timeline.tsx';

@@ -1,8 +1,7 @@
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigationServices } from '../../../core/router/navigation_context.tsx';
-import { plannerTheme } from '../../../core/theme/planner_theme.ts';
+import { PlannerTone, plannerTheme } from '../../../core/theme/planner_theme.ts';
 import { mobileReferenceTheme, ThemeScope, useAppTheme } from '../../../core/theme/theme_scope.tsx';
-import { PlannerTone } from '../models/planner_models.ts';
 import styles from './progress_pages.module.css';
 
 /** What a page on the progress stack can do with itself. */

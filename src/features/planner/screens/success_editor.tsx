@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { type Overlays, useOverlays } from '../../../core/router/navigation_context.tsx';
 import { useAction } from '../../../core/runtime/use_action.ts';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
-import { plannerTheme } from '../../../core/theme/planner_theme.ts';
+import { PlannerTone, plannerTheme } from '../../../core/theme/planner_theme.ts';
 import { ThemeScope, useAppTheme } from '../../../core/theme/theme_scope.tsx';
 import { check, close as closeGlyph } from '../../../core/widgets/app_icons.ts';
 import { Button, IconButton } from '../../../core/widgets/buttons.tsx';
@@ -11,10 +11,10 @@ import { useConfirm } from '../../../core/widgets/confirm_dialog.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { DialogBody } from '../../../core/widgets/screen_parts.tsx';
 import { TextArea } from '../../../core/widgets/text_field.tsx';
+import { longDay } from '../../finance/domain/month_names.ts';
 import type { PlannerReview } from '../models/planner_models.ts';
-import { PlannerTone, plannerDate } from '../models/planner_models.ts';
+import { plannerDate } from '../models/planner_models.ts';
 import { plannerControllerProvider } from '../providers/planner_providers.ts';
-import { longDay } from './planner_entry_rules.ts';
 import {
   originalText,
   type PendingReview,
