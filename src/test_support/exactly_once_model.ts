@@ -167,6 +167,22 @@ export const lostThenRefused: readonly ModelStep[] = [
   { type: 'press', fault: 422 },
 ];
 
+/**
+ * Two pieces open over the same storage; the first is pressed until it is done, then the second,
+ * which opened before the operation was applied. An emptied slot looks the same before a command
+ * as after one, so only what the second piece saw at opening keeps it from applying it again.
+ */
+export async function runStaleTwin<P>(road: ModelRoad<P>): Promise<ModelResult> {
+  const first = await road.open();
+  const second = await road.open();
+  for (let press = 0; press < 3 && !road.finished(first); press += 1) await road.press(first);
+  const finished = road.finished(first);
+  await road.press(second);
+  road.dispose?.(first);
+  road.dispose?.(second);
+  return { finished, applied: await road.applied(), held: await road.held() };
+}
+
 /** The property over random steps, for a road built afresh (a new user of the fake server) per run. */
 export async function assertAppliedOnce<P>(
   build: () => Promise<{ server: ModelServer; road: ModelRoad<P> }>,
@@ -217,6 +233,11 @@ export function describeExactlyOnce<S>(
     it('keeps a command whose reply was lost when its repeat is refused, and applies it once', async () => {
       const { server, road } = await build();
       expect(appliedOnce(await runModel(server, road, lostThenRefused))).toBe(true);
+    });
+
+    it('applies it once when a piece opened before it was applied is pressed after', async () => {
+      const { road } = await build();
+      expect(await runStaleTwin(road)).toEqual({ finished: true, applied: 1, held: 0 });
     });
 
     it('applies what the user confirmed exactly once and leaves no command stored', async () => {

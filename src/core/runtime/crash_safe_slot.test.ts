@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { CrashSafeSlot, crashSafeSlotKey, crashSafeSlotKeys, type SlotStore, sha256Hex } from './crash_safe_slot.ts';
+import {
+  CrashSafeSlot,
+  crashSafeSlotKey,
+  crashSafeSlotKeys,
+  SlotLooks,
+  type SlotStore,
+  sha256Hex,
+} from './crash_safe_slot.ts';
 
 class StorageFailure extends Error {}
 
@@ -91,6 +98,28 @@ describe('CrashSafeSlot', () => {
     const results = await Promise.all([a.compareAndStore(null, 'sheet a'), b.compareAndStore(null, 'sheet b')]);
     expect(results).toEqual([true, false]);
     expect(store.peek('slot:a')).toBe('sheet a');
+  });
+
+  it("refuses an empty slot to a sheet that looked before another sheet's command was applied under it", async () => {
+    const store = new MemoryStore();
+    const slot = new CrashSafeSlot(store, 'slot:a');
+    const [early, done, late, blind] = [new SlotLooks(), new SlotLooks(), new SlotLooks(), new SlotLooks()];
+    early.look(slot);
+    done.look(slot);
+    expect(await slot.compareAndStore(null, 'done', done)).toBe(true);
+    done.applied(slot);
+    expect(await slot.clear('done')).toBe(true);
+    late.look(slot);
+    // Empty again, as before: only the count tells the early sheet it is stale.
+    expect(await slot.compareAndStore(null, 'early', early)).toBe(false);
+    expect(early.stale(slot)).toBe(true);
+    expect(await slot.compareAndStore(null, 'blind', blind)).toBe(true);
+    expect(await slot.clear('blind')).toBe(true);
+    // Its own applied command leaves a sheet current; one that looked after it is current too.
+    expect([done.stale(slot), late.stale(slot)]).toEqual([false, false]);
+    expect(await slot.compareAndStore(null, 'late', late)).toBe(true);
+    // The count belongs to the store: the same key of another store is untouched.
+    expect(early.stale(new CrashSafeSlot(new MemoryStore(), 'slot:a'))).toBe(false);
   });
 
   it('keeps the lock of a key while the work of a holder runs, and releases it after a failure', async () => {

@@ -73,11 +73,13 @@ export class CrashSafeSlot {
 
   /**
    * Stores `value` when the slot holds exactly `expected` (null: when it is empty); false, with
-   * nothing written, when it holds something else. A refused write of the store raises its error.
+   * nothing written, when it holds something else, or when it is empty but `looks` says a command
+   * was applied under it since their owner looked. A refused write of the store raises its error.
    */
-  compareAndStore(expected: string | null, value: string): Promise<boolean> {
+  compareAndStore(expected: string | null, value: string, looks?: SlotLooks): Promise<boolean> {
     return this.locked(async () => {
       if ((await this.read()) !== expected) return false;
+      if (expected === null && looks?.stale(this)) return false;
       await this.store.set(this.key, value);
       return true;
     });
@@ -107,4 +109,44 @@ export class CrashSafeSlot {
 export async function crashSafeSlotKeys(store: SlotStore, prefix: string): Promise<string[]> {
   await store.reload();
   return store.keys(prefix);
+}
+
+// Commands applied under each store and key in this process.
+const appliedCounts = new WeakMap<SlotStore, Map<string, number>>();
+
+function appliedCountsOf(store: SlotStore): Map<string, number> {
+  let counts = appliedCounts.get(store);
+  if (counts === undefined) {
+    counts = new Map();
+    appliedCounts.set(store, counts);
+  }
+  return counts;
+}
+
+/**
+ * What one owner of slots (a repository, so a sheet or an editor) last saw of each: how many
+ * commands had been applied under it. A slot emptied after another owner's command was applied
+ * reads exactly as it did before that command, so without this an editor opened before it would
+ * fill the slot with a command of its own and apply the operation twice.
+ */
+export class SlotLooks {
+  readonly #seen = new Map<string, number>();
+
+  /** Notes the slot as its owner reads it now (on opening, on reading it back). */
+  look(slot: CrashSafeSlot): void {
+    this.#seen.set(slot.key, appliedCountsOf(slot.store).get(slot.key) ?? 0);
+  }
+
+  /** Counts a command of this owner applied under the slot; called before the slot is cleared. */
+  applied(slot: CrashSafeSlot): void {
+    const counts = appliedCountsOf(slot.store);
+    counts.set(slot.key, (counts.get(slot.key) ?? 0) + 1);
+    this.look(slot);
+  }
+
+  /** Whether another owner's command was applied under the slot since this owner looked at it. */
+  stale(slot: CrashSafeSlot): boolean {
+    const seen = this.#seen.get(slot.key);
+    return seen !== undefined && seen !== (appliedCountsOf(slot.store).get(slot.key) ?? 0);
+  }
 }

@@ -142,7 +142,12 @@ export class CreditCardsRepository {
       record: { command: body, everUncertain: stored !== null || this.#uncertain.has(slotName) },
       road: writeRoads.creditCard,
       answerOf: cardAnswerOf,
-      send,
+      send: async () => {
+        const reply = await send();
+        // Counted while the body still fills its slot, so no editor finds it empty in between.
+        this.#commands.looks.applied(await this.#commands.slot(slotName));
+        return reply;
+      },
     });
     if (outcome.kind === 'applied') {
       this.#uncertain.delete(slotName);
@@ -160,15 +165,16 @@ export class CreditCardsRepository {
     return text;
   }
 
-  /** The body waiting in a slot, or null. */
+  /** The body waiting in a slot, or null: the editor's look at it, on opening and after a failure. */
   async pending(slotName: string): Promise<JsonMap | null> {
-    const text = await this.#storedText(slotName);
+    const text = await this.#commands.lookAt(await this.#commands.slot(slotName));
     return text === null ? null : object(decodeJson(text));
   }
 
   /**
    * Stores `next` (or empties the slot for null) when the slot still holds exactly `expected`:
-   * a slot another editor changed since it was read is refused, under one lock per slot.
+   * a slot another editor changed since it was read, or applied a command under since this
+   * editor looked, is refused, under one lock per slot.
    */
   async storeSlot(slotName: string, next: JsonMap | null, expected: string | null): Promise<void> {
     await this.#commands.scopeCheck();
@@ -178,7 +184,7 @@ export class CreditCardsRepository {
       done =
         next === null
           ? expected === null || (await slot.clear(expected))
-          : await slot.compareAndStore(expected, encodeJson(next));
+          : await slot.compareAndStore(expected, encodeJson(next), this.#commands.looks);
     } catch (error) {
       throw new StateError(cardRequestNotStoredMessage, { cause: error });
     }

@@ -1,6 +1,6 @@
 import { type ApiPath, pathOutsidePrefixMessage } from '../../../core/api/api_path.ts';
 import type { HttpQuery } from '../../../core/api/http_client.ts';
-import { CrashSafeSlot } from '../../../core/runtime/crash_safe_slot.ts';
+import { CrashSafeSlot, SlotLooks } from '../../../core/runtime/crash_safe_slot.ts';
 import { DurableCommandFailure, runDurableCommand, type WriteRoad } from '../../../core/runtime/durable_command.ts';
 import { ArgumentError, StateError } from '../../../core/runtime/errors.ts';
 import { decodeJson, encodeJson } from '../../../core/runtime/json.ts';
@@ -42,12 +42,23 @@ export class ScopedFinanceCommands {
   readonly store: KeyValueStore;
   /** The prefix of the command slots. */
   readonly slotPrefix: string;
+  /** What this owner last saw of each slot, so a command applied elsewhere meanwhile is not made twice. */
+  readonly looks = new SlotLooks();
+  readonly #slotOf: ((slotName: string) => Promise<CrashSafeSlot>) | undefined;
 
-  constructor(gateway: LiveReportRepository, expectedScopeKey: string, store: KeyValueStore, slotPrefix: string) {
+  /** `slotOf` places the slots where a road documents its own keys; by default they follow `slot`'s rule. */
+  constructor(
+    gateway: LiveReportRepository,
+    expectedScopeKey: string,
+    store: KeyValueStore,
+    slotPrefix: string,
+    slotOf?: (slotName: string) => Promise<CrashSafeSlot>,
+  ) {
     this.gateway = gateway;
     this.expectedScopeKey = expectedScopeKey;
     this.store = store;
     this.slotPrefix = slotPrefix;
+    this.#slotOf = slotOf;
   }
 
   /** Passes while the gateway is current and proves the expected data scope now. */
@@ -80,6 +91,7 @@ export class ScopedFinanceCommands {
 
   /** The slot of one command of this user and scope. */
   slot(slotName: string): Promise<CrashSafeSlot> {
+    if (this.#slotOf !== undefined) return this.#slotOf(slotName);
     return CrashSafeSlot.of(this.store, this.slotPrefix, [this.gateway.user.id, this.expectedScopeKey, slotName]);
   }
 
@@ -105,7 +117,12 @@ export class ScopedFinanceCommands {
       record: { command: attempt, everUncertain: this.#uncertainSlots.has(slotName) },
       road,
       answerOf: writeAnswerOf,
-      send,
+      send: async (command) => {
+        const reply = await send(command);
+        // Counted while the command still fills its slot, so no piece finds it empty in between.
+        this.looks.applied(await this.slot(slotName));
+        return reply;
+      },
     });
     if (outcome.kind === 'applied') {
       this.#uncertainSlots.delete(slotName);
@@ -124,7 +141,8 @@ export class ScopedFinanceCommands {
   /**
    * Stores a command's exact body in its slot, or clears the slot with null. While a body waits,
    * only the identical body may be stored again; the store compares and writes under the slot's
-   * lock, so of two sheets writing at once only one passes.
+   * lock, so of two sheets writing at once only one passes. An empty slot is refused too once
+   * another piece's command was applied under it after this one looked.
    */
   async saveAttempt(slotName: string, body: JsonMap | null): Promise<void> {
     await this.scopeCheck();
@@ -136,7 +154,7 @@ export class ScopedFinanceCommands {
       } else {
         const text = encodeJson(body);
         const stored = await slot.read();
-        written = (stored === null || stored === text) && (await slot.compareAndStore(stored, text));
+        written = (stored === null || stored === text) && (await slot.compareAndStore(stored, text, this.looks));
       }
     } catch (error) {
       throw new StateError(moneyAccountRecoveryNotStoredMessage, { cause: error });
@@ -147,19 +165,25 @@ export class ScopedFinanceCommands {
 
   /**
    * The stored body of a command attempt that got no definite answer, or null when none waits. Any
-   * stored JSON that is not an object reads as an empty object; text that is not JSON fails.
+   * stored JSON that is not an object reads as an empty object; text that is not JSON fails. It is
+   * this owner's look at the slot (see `looks`).
    */
   async loadAttempt(slotName: string): Promise<JsonMap | null> {
-    return this.loadFrom(slotName, await this.slot(slotName));
-  }
-
-  /** `loadAttempt` over a slot the caller names by its own key. */
-  async loadFrom(slotName: string, slot: CrashSafeSlot): Promise<JsonMap | null> {
-    await this.scopeCheck();
-    const text = await slot.read();
-    await this.scopeCheck();
+    const text = await this.lookAt(await this.slot(slotName));
     if (text === null) return null;
     this.markUncertain(slotName);
     return object(decodeJson(text));
+  }
+
+  /**
+   * The slot's stored text between two session proofs, noted as this owner's look at it. The look
+   * comes first: a command applied while the read runs then counts as applied after it.
+   */
+  async lookAt(slot: CrashSafeSlot): Promise<string | null> {
+    await this.scopeCheck();
+    this.looks.look(slot);
+    const text = await slot.read();
+    await this.scopeCheck();
+    return text;
   }
 }

@@ -6,6 +6,7 @@ import {
   CrashSafeSlot,
   crashSafeSlotKey,
   crashSafeSlotKeys,
+  SlotLooks,
   sha256Hex,
 } from '../../../core/runtime/crash_safe_slot.ts';
 import { runDurableCommand, writeRoads } from '../../../core/runtime/durable_command.ts';
@@ -312,6 +313,8 @@ export class HistoryMutationRepository {
   readonly #store: KeyValueStore;
   /** Records whose command was sent without a definite answer in this session: only a success clears them. */
   readonly #uncertain = new Set<string>();
+  /** What this repository last saw of each record's slot, so a change applied elsewhere meanwhile is not made twice. */
+  readonly #looks = new SlotLooks();
   readonly #cancel: CancelHandle | undefined;
   readonly #newKey: () => string;
   #alive = true;
@@ -492,12 +495,15 @@ export class HistoryMutationRepository {
     return decodeJson(encodeJson(command)) as HistoryCommand;
   }
 
-  async #save(text: string, command: HistoryCommand): Promise<void> {
+  /** Stores the command in its record's slot; the slot it went to. */
+  async #save(text: string, command: HistoryCommand): Promise<CrashSafeSlot> {
     decodeHistoryCommand(text);
     const slot = await this.recordSlot(command.item_id);
     await slot.locked(async () => {
       const stored = await slot.read();
       if (stored !== null && stored !== text) throw new StateError(previousChangeUncheckedMessage);
+      // Another sheet's change of this record was applied since this one looked: its form is stale.
+      if (stored === null && this.#looks.stale(slot)) throw new StateError(operationChangedMessage);
       await this._check();
       try {
         await this.#store.set(slot.key, text);
@@ -506,6 +512,7 @@ export class HistoryMutationRepository {
       }
     });
     await this._check();
+    return slot;
   }
 
   async #clear(recordId: string): Promise<void> {
@@ -528,8 +535,9 @@ export class HistoryMutationRepository {
   async submit(command: HistoryCommand, resumed: boolean): Promise<void> {
     const text = encodeJson(command);
     if (resumed && command.kind === 'legacy') {
-      await this.#save(text, command);
+      const slot = await this.#save(text, command);
       if (!(await this._legacyApplied(command))) throw new LegacyCorrectionAbsent();
+      this.#looks.applied(slot);
       await this.#clear(command.item_id);
       return;
     }
@@ -552,9 +560,12 @@ export class HistoryMutationRepository {
   async #send(command: HistoryCommand, text: string, everUncertain: boolean): Promise<void> {
     if (!isJsonObject(command.body)) throw new FormatError(unreadableCommandMessage);
     const request = requestOf(command);
+    let slot: CrashSafeSlot | null = null;
     const run = await runDurableCommand({
       store: {
-        save: () => this.#save(text, command),
+        save: async () => {
+          slot = await this.#save(text, command);
+        },
         clear: () => this.#clear(command.item_id),
       },
       record: { command, everUncertain },
@@ -574,6 +585,8 @@ export class HistoryMutationRepository {
         }
         if (!isJsonObject(reply)) throw new FormatError(incompleteReplyMessage);
         if (!confirms(command, reply)) throw new FormatError(notConfirmedMessage);
+        // Counted while the command still fills its slot, so no sheet finds it empty in between.
+        if (slot !== null) this.#looks.applied(slot);
         return reply;
       },
     });
@@ -583,9 +596,10 @@ export class HistoryMutationRepository {
     if (!run.cleared) throw new StateError(commandNotClearedMessage);
   }
 
-  /** The stored command of one record, or null. */
+  /** The stored command of one record, or null: the sheet's look at the record's slot. */
   async pending(recordId: string): Promise<HistoryCommand | null> {
     const slot = await this.recordSlot(recordId);
+    this.#looks.look(slot);
     const text = await slot.read();
     await this._check();
     return text === null ? null : decodeHistoryCommand(text, recordId);

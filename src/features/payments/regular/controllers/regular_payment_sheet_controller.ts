@@ -260,7 +260,10 @@ export class RegularPaymentSheetController {
       answerOf: writeAnswerOf,
       send,
     });
-    if (run.kind === 'applied') return run.reply;
+    if (run.kind === 'applied') {
+      await this.#repository.markApplied(this.storageId);
+      return run.reply;
+    }
     if (run.record !== null && run.kind !== 'local') this.#everUncertain = true;
     throw new DurableCommandFailure(run.kind, run.error);
   }

@@ -68,7 +68,13 @@ export class RecurringPaymentsRepository {
   #prefix: Promise<string> | null = null;
 
   constructor(gateway: LiveReportRepository, expectedScopeKey: string, store: KeyValueStore) {
-    this.#commands = new ScopedFinanceCommands(gateway, expectedScopeKey, store, regularPaymentIntentPrefix);
+    this.#commands = new ScopedFinanceCommands(
+      gateway,
+      expectedScopeKey,
+      store,
+      regularPaymentIntentPrefix,
+      async (storageId) => new CrashSafeSlot(store, await this.attemptKey(storageId)),
+    );
     this.gateway = gateway;
     this.expectedScopeKey = expectedScopeKey;
     this.store = store;
@@ -159,22 +165,25 @@ export class RecurringPaymentsRepository {
   /**
    * Stores an attempt under its storage id, or removes it with null. Only the same attempt (the same
    * "attempt_id") may overwrite a stored one, so a later stage replaces its earlier stage while a
-   * second attempt for the same payment and day is refused. The check and the write run under the
-   * slot's lock, so two sheets can never both pass it.
+   * second attempt for the same payment and day is refused, as is one into a slot another sheet's
+   * attempt was applied under since this one looked. The check and the write run under the slot's
+   * lock, so two sheets can never both pass it.
    */
   async saveAttempt(storageId: string, attempt: JsonMap | null): Promise<void> {
     await this.#commands.scopeCheck();
     if (attempt !== null && (typeof attempt.attempt_id !== 'string' || attempt.attempt_id === '')) {
       throw new StateError(attemptIdentityRequiredMessage);
     }
-    const slot = new CrashSafeSlot(this.store, await this.attemptKey(storageId));
+    const slot = await this.#commands.slot(storageId);
     let refused = false;
     try {
       await slot.locked(async () => {
         const stored = await slot.read();
         if (attempt === null) {
           if (stored !== null) await this.store.remove(slot.key);
-        } else if (stored !== null && storedAttemptId(stored) !== attempt.attempt_id) {
+        } else if (
+          stored === null ? this.#commands.looks.stale(slot) : storedAttemptId(stored) !== attempt.attempt_id
+        ) {
           refused = true;
         } else {
           await this.store.set(slot.key, encodeJson(attempt));
@@ -189,7 +198,12 @@ export class RecurringPaymentsRepository {
 
   /** The stored attempt of a storage id, or null; stored JSON that is no object reads as empty, text that is no JSON fails. */
   async loadAttempt(storageId: string): Promise<JsonMap | null> {
-    return this.#commands.loadFrom(storageId, new CrashSafeSlot(this.store, await this.attemptKey(storageId)));
+    return this.#commands.loadAttempt(storageId);
+  }
+
+  /** Counts an attempt's stage as applied, before its slot moves on or is cleared (see `SlotLooks`). */
+  async markApplied(storageId: string): Promise<void> {
+    this.#commands.looks.applied(await this.#commands.slot(storageId));
   }
 
   /** The payment attempt waiting for one due date of a payment, or null; a stored record that does not read as one fails. */
