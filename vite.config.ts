@@ -57,7 +57,8 @@ function contentSecurityPolicyMeta(): Plugin {
 // The chunks a cold start evaluates before its first screen: the UI and start-up, and what start-up
 // imports on its way in a browser (the simulated device and the web storage behind Preferences),
 // which would otherwise be two more round trips, one after the other, before the first screen.
-const startModules = ['src/main/app_root.tsx', 'src/main/start_app.ts'];
+const uiModules = ['src/main/app_root.tsx'];
+const startUpModules = ['src/main/start_app.ts'];
 const simulatedHostModules = [
   'src/platform/simulated_host.ts',
   'src/platform/simulated_push_host.ts',
@@ -66,7 +67,7 @@ const simulatedHostModules = [
   'src/platform/simulated_day_widget_host.ts',
   'node_modules/@capacitor/preferences/dist/esm/web.js',
 ];
-const firstScreenModules = [...startModules, ...simulatedHostModules];
+const firstScreenModules = [...uiModules, ...startUpModules, ...simulatedHostModules];
 // What the sign-in screen loads ahead for the step after it (see SignInRoute): the home shell, and
 // the board when the sign-in leads there.
 const signInNextShell = ['src/features/shell/main_shell.tsx'];
@@ -81,8 +82,8 @@ export default defineConfig(({ command }) => ({
     listSignInNext(signInNextShell, signInNextBoard),
     groupChunks({
       entry: ['src/main.tsx'],
-      ui: ['src/main/app_root.tsx'],
-      startUp: ['src/main/start_app.ts'],
+      ui: uiModules,
+      startUp: startUpModules,
       simulatedHost: simulatedHostModules,
       shell: signInNextShell,
       board: signInNextBoard,

@@ -144,8 +144,7 @@ export class CreditCardsRepository {
       answerOf: cardAnswerOf,
       send: async () => {
         const reply = await send();
-        // Counted while the body still fills its slot, so no editor finds it empty in between.
-        this.#commands.looks.applied(await this.#commands.slot(slotName));
+        await this.#commands.markApplied(slotName);
         return reply;
       },
     });
@@ -159,10 +158,7 @@ export class CreditCardsRepository {
   }
 
   async #storedText(slotName: string): Promise<string | null> {
-    await this.#commands.scopeCheck();
-    const text = await (await this.#commands.slot(slotName)).read();
-    await this.#commands.scopeCheck();
-    return text;
+    return this.#commands.storedText(await this.#commands.slot(slotName));
   }
 
   /** The body waiting in a slot, or null: the editor's look at it, on opening and after a failure. */

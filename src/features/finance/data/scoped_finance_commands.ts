@@ -119,8 +119,7 @@ export class ScopedFinanceCommands {
       answerOf: writeAnswerOf,
       send: async (command) => {
         const reply = await send(command);
-        // Counted while the command still fills its slot, so no piece finds it empty in between.
-        this.looks.applied(await this.slot(slotName));
+        await this.markApplied(slotName);
         return reply;
       },
     });
@@ -131,6 +130,14 @@ export class ScopedFinanceCommands {
     if (outcome.record === null) this.#uncertainSlots.delete(slotName);
     else if (outcome.record.everUncertain) this.#uncertainSlots.add(slotName);
     throw new DurableCommandFailure(outcome.kind, outcome.error);
+  }
+
+  /**
+   * Counts a command of this owner as applied under its slot (see `looks`). Called while the
+   * command still fills its slot, before it is cleared, so no piece finds the slot empty in between.
+   */
+  async markApplied(slotName: string): Promise<void> {
+    this.looks.applied(await this.slot(slotName));
   }
 
   /** A command read back from its slot was stored before a send whose answer nobody here saw: its outcome is open. */
@@ -179,9 +186,14 @@ export class ScopedFinanceCommands {
    * The slot's stored text between two session proofs, noted as this owner's look at it. The look
    * comes first: a command applied while the read runs then counts as applied after it.
    */
-  async lookAt(slot: CrashSafeSlot): Promise<string | null> {
-    await this.scopeCheck();
+  lookAt(slot: CrashSafeSlot): Promise<string | null> {
     this.looks.look(slot);
+    return this.storedText(slot);
+  }
+
+  /** The slot's stored text between two session proofs, without noting a look. */
+  async storedText(slot: CrashSafeSlot): Promise<string | null> {
+    await this.scopeCheck();
     const text = await slot.read();
     await this.scopeCheck();
     return text;

@@ -50,7 +50,7 @@ export interface TransactionBoardViewProps {
   readonly onCreateAccount: (() => void) | null;
   readonly onCreateExpenseCategory: (() => void) | null;
   readonly scale: number;
-  /** The history screen of the "История" mode; the mode stays empty without one. */
+  /** The history screen of the "История" mode. */
   readonly historyScreen: BoardHistoryScreen;
 }
 

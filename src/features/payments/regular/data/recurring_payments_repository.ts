@@ -202,8 +202,8 @@ export class RecurringPaymentsRepository {
   }
 
   /** Counts an attempt's stage as applied, before its slot moves on or is cleared (see `SlotLooks`). */
-  async markApplied(storageId: string): Promise<void> {
-    this.#commands.looks.applied(await this.#commands.slot(storageId));
+  markApplied(storageId: string): Promise<void> {
+    return this.#commands.markApplied(storageId);
   }
 
   /** The payment attempt waiting for one due date of a payment, or null; a stored record that does not read as one fails. */
