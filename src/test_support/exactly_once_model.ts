@@ -38,19 +38,31 @@ export type ModelStep =
   | { readonly type: 'press'; readonly fault: WriteFault }
   | { readonly type: 'restart' }
   /** A second piece opened over the same storage, both pressed at once. */
-  | { readonly type: 'twin' };
+  | { readonly type: 'twin' }
+  /** The same owner signs in again (a new session) between two presses: only for roads with `signIn`. */
+  | { readonly type: 'signIn' }
+  /** The next press's local store write fails: only for roads with `failNextStore`. */
+  | { readonly type: 'storeFault' };
 
-export const modelStepsArbitrary: fc.Arbitrary<readonly ModelStep[]> = fc.array(
-  fc.oneof(
-    {
-      weight: 4,
-      arbitrary: fc.record({ type: fc.constant('press' as const), fault: fc.constantFrom(...writeFaults) }),
-    },
+const pressArbitrary = fc.record({ type: fc.constant('press' as const), fault: fc.constantFrom(...writeFaults) });
+
+/** Random steps for a road: the new sign-in and the store fault only where the road can take them. */
+export function modelStepsFor(
+  road: Pick<ModelRoad<unknown>, 'signIn' | 'failNextStore'>,
+): fc.Arbitrary<readonly ModelStep[]> {
+  const steps: { weight: number; arbitrary: fc.Arbitrary<ModelStep> }[] = [
+    { weight: 4, arbitrary: pressArbitrary },
     { weight: 1, arbitrary: fc.constant({ type: 'restart' as const }) },
     { weight: 1, arbitrary: fc.constant({ type: 'twin' as const }) },
-  ),
-  { minLength: 1, maxLength: 8 },
-);
+  ];
+  if (road.signIn !== undefined) steps.push({ weight: 1, arbitrary: fc.constant({ type: 'signIn' as const }) });
+  if (road.failNextStore !== undefined) {
+    steps.push({ weight: 1, arbitrary: fc.constant({ type: 'storeFault' as const }) });
+  }
+  return fc.array(fc.oneof(...steps), { minLength: 1, maxLength: 8 });
+}
+
+export const modelStepsArbitrary: fc.Arbitrary<readonly ModelStep[]> = modelStepsFor({});
 
 /** One road as the model drives it; a piece is what one opened screen holds (controller, editor state). */
 export interface ModelRoad<P> {
@@ -70,6 +82,18 @@ export interface ModelRoad<P> {
   /** Whether the piece told the user the operation is done. */
   finished(piece: P): boolean;
   dispose?(piece: P): void;
+  /**
+   * The same owner signs in afresh (a new native session, as after an expired refresh token): the
+   * piece is given up and the road's piece under the new session comes back.
+   */
+  signIn?(piece: P): Promise<P>;
+  /** Makes the next write to the road's own store fail (a full disk, a host store that refused). */
+  failNextStore?(): void;
+  /**
+   * The road keeps its command in memory only (`MemoryDurableStore`): a restart forgets it, and the
+   * road must then settle what it sent from the server's state.
+   */
+  readonly memoryStore?: boolean;
   /** How many times the server holds the operation. */
   applied(): Promise<number>;
   /** How many commands of the road are still stored. */
@@ -127,6 +151,14 @@ export async function runModel<P>(
     if (step.type === 'restart') {
       road.dispose?.(piece);
       piece = await road.open();
+      continue;
+    }
+    if (step.type === 'signIn') {
+      piece = road.signIn === undefined ? piece : await road.signIn(piece);
+      continue;
+    }
+    if (step.type === 'storeFault') {
+      road.failNextStore?.();
       continue;
     }
     if (step.type === 'twin') {
@@ -188,8 +220,10 @@ export async function assertAppliedOnce<P>(
   build: () => Promise<{ server: ModelServer; road: ModelRoad<P> }>,
   { numRuns = 30 }: { numRuns?: number } = {},
 ): Promise<void> {
+  // The steps a road can take are known once it is built; one throwaway build reads them.
+  const { road: probe } = await build();
   await fc.assert(
-    fc.asyncProperty(modelStepsArbitrary, async (steps) => {
+    fc.asyncProperty(modelStepsFor(probe as ModelRoad<unknown>), async (steps) => {
       const { server, road } = await build();
       expect(await runModel(server, road, steps)).toEqual({ finished: true, applied: 1, held: 0 });
     }),

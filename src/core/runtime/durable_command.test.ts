@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   type DurableRecord,
+  MemoryDurableStore,
   runDurableCommand,
   type WriteAnswer,
   type WriteVerdict,
@@ -119,5 +120,70 @@ describe('runDurableCommand', () => {
     });
     expect(outcome.kind).toBe('local');
     expect(sent).toBe(0);
+  });
+});
+
+describe('MemoryDurableStore', () => {
+  type Mark = { readonly task: string; readonly key: string };
+  const store = () => new MemoryDurableStore<Mark>({ keyOf: (mark) => mark.task });
+  const lost = () => Promise.reject(new Error('lost'));
+
+  it('keeps an uncertain command with its flag, so the repeat goes out under the same key', async () => {
+    const marks = store();
+    const first = { task: 't1', key: 'k1' };
+    const outcome = await runDurableCommand({
+      store: marks,
+      record: { command: first, everUncertain: false },
+      road: writeRoads.plannerMark,
+      answerOf: () => ({ kind: 'noReply' }),
+      send: lost,
+    });
+    expect(outcome.kind).toBe('uncertain');
+    expect(marks.get('t1')).toEqual({ command: first, everUncertain: true });
+    // Another command under the same task waits behind it; other tasks are free.
+    const other = await runDurableCommand({
+      store: marks,
+      record: { command: { task: 't1', key: 'k2' }, everUncertain: false },
+      road: writeRoads.plannerMark,
+      answerOf: () => ({ kind: 'noReply' }),
+      send: async () => 'sent',
+    });
+    expect(other.kind).toBe('local');
+    const repeat = await runDurableCommand({
+      store: marks,
+      record: marks.get('t1') as DurableRecord<Mark>,
+      road: writeRoads.plannerMark,
+      answerOf: () => ({ kind: 'reply', status: 409 }),
+      send: () => Promise.reject(new Error('409')),
+    });
+    expect(repeat.kind).toBe('uncertain');
+    await runDurableCommand({
+      store: marks,
+      record: { command: { task: 't2', key: 'k3' }, everUncertain: false },
+      road: writeRoads.plannerMark,
+      answerOf: () => ({ kind: 'local' }),
+      send: async () => 'ok',
+    });
+    expect(marks.records().map((record) => record.command.key)).toEqual(['k1']);
+  });
+
+  it('drops the command on success and forgets everything on reset', async () => {
+    const marks = store();
+    const command = { task: 't1', key: 'k1' };
+    await marks.save({ command, everUncertain: true });
+    await marks.clear({ task: 't1', key: 'other' });
+    expect(marks.get('t1')?.command).toEqual(command);
+    const outcome = await runDurableCommand({
+      store: marks,
+      record: { command, everUncertain: true },
+      road: writeRoads.plannerMark,
+      answerOf: () => ({ kind: 'local' }),
+      send: async () => 'ok',
+    });
+    expect(outcome).toEqual({ kind: 'applied', reply: 'ok', cleared: true });
+    expect(marks.get('t1')).toBeNull();
+    await marks.save({ command, everUncertain: true });
+    marks.reset();
+    expect(marks.records()).toEqual([]);
   });
 });

@@ -6,6 +6,8 @@
  * the server may have applied.
  */
 
+import { StateError } from './errors.ts';
+
 /** How one attempt of a write ended, as its road's request layer reads the failure. */
 export type WriteAnswer =
   /** A reply came. A status from 200 to 399 here is a reply whose body could not be read. */
@@ -73,6 +75,30 @@ export const writeRoads = Object.freeze({
     'creditCard',
     (status, code) => status === 400 || status === 404 || status === 422 || code === 'CREDIT_CARD_TERMS_STALE',
   ),
+  /** Financial goal drafts and their activation. */
+  financialGoal: road('financialGoal', except(401, 403, 408, 429)),
+  /** The planner's task marks (done, undone) from the day's rows. */
+  plannerMark: road('plannerMark', except(401, 403, 408, 429)),
+  /** Task saves and archives from the task editor. */
+  plannerTask: road('plannerTask', except(401, 403, 408, 429)),
+  /** Habit events: a day's value, a skip, an archive. */
+  habitEvent: road('habitEvent', except(401, 403, 408, 429)),
+  /** Personal goals, their nodes and challenge runs. */
+  progress: road('progress', except(401, 403, 408, 429)),
+  /** The phone's queued planner saves, replayed once online. */
+  offlineReplay: road('offlineReplay', except(401, 403, 408, 429)),
+  /** The on-device reminders kept in step with a planner write. */
+  reminderBracket: road('reminderBracket', except(401, 403, 408, 429)),
+  /** Notes, checklists and folders. */
+  note: road('note', except(401, 403, 408, 429)),
+  /** Support replies, new tickets and ideas. */
+  supportReply: road('supportReply', except(401, 403, 408, 429)),
+  /** An order's finish and the income and materials it records. */
+  orderFinish: road('orderFinish', except(401, 403, 408, 429)),
+  /** Expenses confirmed from captured card payments. */
+  capturedPayment: road('capturedPayment', except(401, 403, 408, 429)),
+  /** The day widget's tap actions, claimed once by ticket. */
+  widgetAction: road('widgetAction', except(401, 403, 408, 429)),
 });
 
 /**
@@ -118,6 +144,55 @@ export interface DurableRecord<C> {
 export interface DurableStore<C> {
   save(record: DurableRecord<C>): Promise<void>;
   clear(command: C): Promise<void>;
+}
+
+/**
+ * The store of a road that keeps nothing across a restart (a mark on a row, a reply in a composer
+ * that is gone with the screen): one command per key, kept with its flag for as long as the
+ * process lives, so a repeat in the same run goes out with the same key and is sorted with what
+ * came before.
+ */
+export class MemoryDurableStore<C> implements DurableStore<C> {
+  readonly #held = new Map<string, DurableRecord<C>>();
+  readonly #keyOf: (command: C) => string;
+  readonly #same: (a: C, b: C) => boolean;
+
+  constructor({
+    keyOf = () => '',
+    same = (a, b) => a === b || JSON.stringify(a) === JSON.stringify(b),
+  }: { keyOf?: (command: C) => string; same?: (a: C, b: C) => boolean } = {}) {
+    this.#keyOf = keyOf;
+    this.#same = same;
+  }
+
+  /** The command waiting under `key` (the only key when the store has no key function). */
+  get(key = ''): DurableRecord<C> | null {
+    return this.#held.get(key) ?? null;
+  }
+
+  records(): readonly DurableRecord<C>[] {
+    return [...this.#held.values()];
+  }
+
+  async save(record: DurableRecord<C>): Promise<void> {
+    const key = this.#keyOf(record.command);
+    const waiting = this.#held.get(key);
+    if (waiting !== undefined && !this.#same(waiting.command, record.command)) {
+      throw new StateError('Another command waits under this key.');
+    }
+    this.#held.set(key, record);
+  }
+
+  async clear(command: C): Promise<void> {
+    const key = this.#keyOf(command);
+    const waiting = this.#held.get(key);
+    if (waiting !== undefined && this.#same(waiting.command, command)) this.#held.delete(key);
+  }
+
+  /** Forgets every command (the owner signed out). */
+  reset(): void {
+    this.#held.clear();
+  }
 }
 
 export type DurableOutcome<C, R> =

@@ -9,7 +9,7 @@ import { type JsonMap, object } from '../models/reports/report_json.ts';
 import { financeEndpoints } from './finance_endpoints.ts';
 import { FinanceLifecycle } from './finance_lifecycle.ts';
 import { CreditCardCommandRejected, type LiveReportRepository } from './live_report_repository.ts';
-import { requestFailureFacts, writeAnswerOf } from './request_failure.ts';
+import { requestFailureFacts, writeAnswerOf } from '../../../core/api/failures/request_failure.ts';
 import { ScopedFinanceCommands } from './scoped_finance_commands.ts';
 
 export const creditCardSlotPrefix = 'credit-card-v1:';

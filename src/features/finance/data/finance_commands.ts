@@ -8,7 +8,7 @@ import { checkedFinancePath, checkedGoalPath, financeEndpoints } from './finance
 import { financeSend } from './finance_send.ts';
 import type { FinanceSession } from './finance_session.ts';
 import type { ReportCache } from './report_cache.ts';
-import { writeAnswerOf } from './request_failure.ts';
+import { writeAnswerOf } from '../../../core/api/failures/request_failure.ts';
 
 export const unsupportedFinanceCommandMessage = 'Unsupported finance command';
 export const unsupportedCreditCardCommandMessage = 'Unsupported credit-card command';

@@ -4,7 +4,7 @@ import { StateError } from '../../../core/runtime/errors.ts';
 import { isJsonObject } from '../../../core/runtime/json.ts';
 import type { User } from '../../auth/models/user.ts';
 import type { JsonMap } from '../models/reports/report_json.ts';
-import { WriteProofPending } from './request_failure.ts';
+import { WriteProofPending } from '../../../core/api/failures/request_failure.ts';
 
 /** The user, the session or the data scope changed under a read or a command. */
 export class StaleReportSession extends Error {

@@ -15,7 +15,7 @@ import {
   unsupportedFinanceCommandMessage,
   unsupportedGoalCommandMessage,
 } from './live_report_repository.ts';
-import { WriteProofPending } from './request_failure.ts';
+import { WriteProofPending } from '../../../core/api/failures/request_failure.ts';
 
 const status =
   (code: number, body: unknown = { detail: 'refused' }) =>

@@ -22,7 +22,7 @@ import {
 } from '../models/operations/money_operation_write_result.ts';
 import { financeEndpoints } from './finance_endpoints.ts';
 import { financeSend } from './finance_send.ts';
-import { requestFailureFacts } from './request_failure.ts';
+import { requestFailureFacts } from '../../../core/api/failures/request_failure.ts';
 
 /** The arguments every confirm takes; the key travels in the body, never in a header. */
 export interface MoneyOperationConfirmation {

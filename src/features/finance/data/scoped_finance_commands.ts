@@ -13,7 +13,7 @@ import {
   type LiveReportRepository,
   StaleReportSession,
 } from './live_report_repository.ts';
-import { writeAnswerOf } from './request_failure.ts';
+import { writeAnswerOf } from '../../../core/api/failures/request_failure.ts';
 
 export const anotherMoneyAccountRequestMessage = 'Another money-account request awaits confirmation';
 export const moneyAccountRecoveryNotStoredMessage = 'Money-account recovery could not be stored';

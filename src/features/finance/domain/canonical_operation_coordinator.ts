@@ -1,5 +1,5 @@
 import { runDurableCommand, writeRoads } from '../../../core/runtime/durable_command.ts';
-import { isUncertainCanonicalTransport, requestFailureFacts, writeAnswerOf } from '../data/request_failure.ts';
+import { isUncertainCanonicalTransport, requestFailureFacts, writeAnswerOf } from '../../../core/api/failures/request_failure.ts';
 import {
   type CanonicalOperationIntent,
   CanonicalOperationSubmissionStage as Stage,

@@ -3,7 +3,7 @@ import { ArgumentError } from '../../../core/runtime/errors.ts';
 import { isJsonObject } from '../../../core/runtime/json.ts';
 import { displayableServerText } from '../../../core/runtime/server_text.ts';
 import { StaleReportSession } from '../data/live_report_repository.ts';
-import { requestFailureFacts, WriteProofPending } from '../data/request_failure.ts';
+import { requestFailureFacts, WriteProofPending } from '../../../core/api/failures/request_failure.ts';
 
 export const FinanceErrorMessages = Object.freeze({
   stale: 'Сессия или режим изменились. Откройте раздел заново.',

@@ -15,7 +15,7 @@ import { decodeJson, encodeJson, isJsonInteger, isJsonObject } from '../../../co
 import { Observable } from '../../../core/runtime/observable.ts';
 import { displayableServerText } from '../../../core/runtime/server_text.ts';
 import type { KeyValueStore } from '../../../platform/key_value_store.ts';
-import { requestFailureFacts, WriteProofPending, writeAnswerOf } from '../../finance/data/request_failure.ts';
+import { requestFailureFacts, WriteProofPending, writeAnswerOf } from '../../../core/api/failures/request_failure.ts';
 import type { TransactionHistoryItem } from '../../finance/models/history/transaction_history.ts';
 import { ExactDecimal } from '../../finance/models/money/exact_decimal.ts';
 import { historyOperationLabel, presentTransactionHistoryItem } from '../domain/history_presentation.ts';

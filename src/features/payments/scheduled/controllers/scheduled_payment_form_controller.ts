@@ -2,7 +2,7 @@ import { runDurableCommand, writeRoads, writeVerdict } from '../../../../core/ru
 import { FormatError } from '../../../../core/runtime/errors.ts';
 import { Observable } from '../../../../core/runtime/observable.ts';
 import type { CommandBody } from '../../../finance/data/finance_intent.ts';
-import { requestFailureFacts, writeAnswerOf } from '../../../finance/data/request_failure.ts';
+import { requestFailureFacts, writeAnswerOf } from '../../../../core/api/failures/request_failure.ts';
 import {
   DamagedPaymentAttempt,
   type PaymentResult,

@@ -6,7 +6,7 @@ import { decodeJson, encodeJson } from '../../../../core/runtime/json.ts';
 import { Observable, type Observed } from '../../../../core/runtime/observable.ts';
 import type { KeyValueStore } from '../../../../platform/key_value_store.ts';
 import { financeSend } from '../../../finance/data/finance_send.ts';
-import { WriteProofPending } from '../../../finance/data/request_failure.ts';
+import { WriteProofPending } from '../../../../core/api/failures/request_failure.ts';
 import type { JsonMap } from '../../../finance/models/reports/report_json.ts';
 import { OverdueDetails } from '../models/overdue_details.ts';
 import { paymentObject, paymentText } from '../models/payment_json.ts';

@@ -1,8 +1,8 @@
-import { ApiFailure, ApiFailureKind, ApiFailureReason } from '../../../core/api/failures/api_failure.ts';
-import { HttpClientError, type HttpClientErrorType } from '../../../core/api/http_client.ts';
-import { DurableCommandFailure, type WriteAnswer } from '../../../core/runtime/durable_command.ts';
-import { ArgumentError, FormatError } from '../../../core/runtime/errors.ts';
-import { isJsonObject } from '../../../core/runtime/json.ts';
+import { DurableCommandFailure, type WriteAnswer } from '../../runtime/durable_command.ts';
+import { ArgumentError, FormatError } from '../../runtime/errors.ts';
+import { isJsonObject } from '../../runtime/json.ts';
+import { HttpClientError, type HttpClientErrorType } from '../http_client.ts';
+import { ApiFailure, ApiFailureKind, ApiFailureReason } from './api_failure.ts';
 
 /** What a failed request tells about its fate: the reply, when one came, and the transport's kind. */
 export interface RequestFailureFacts {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { ApiFailure, ApiFailureKind, ApiFailureReason } from '../../../core/api/failures/api_failure.ts';
-import { HttpClientError, type HttpClientErrorType } from '../../../core/api/http_client.ts';
-import { DurableCommandFailure } from '../../../core/runtime/durable_command.ts';
-import { ArgumentError, FormatError } from '../../../core/runtime/errors.ts';
+import { DurableCommandFailure } from '../../runtime/durable_command.ts';
+import { ArgumentError, FormatError } from '../../runtime/errors.ts';
+import { HttpClientError, type HttpClientErrorType } from '../http_client.ts';
+import { ApiFailure, ApiFailureKind, ApiFailureReason } from './api_failure.ts';
 import {
   isUncertainCanonicalTransport,
   requestFailureFacts,
