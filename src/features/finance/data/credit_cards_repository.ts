@@ -1,3 +1,4 @@
+import { requestFailureFacts, writeAnswerOf } from '../../../core/api/failures/request_failure.ts';
 import { runDurableCommand, type WriteAnswer, writeRoads } from '../../../core/runtime/durable_command.ts';
 import { ArgumentError, FormatError, StateError } from '../../../core/runtime/errors.ts';
 import { decodeJson, encodeJson, isJsonObject, jsonText } from '../../../core/runtime/json.ts';
@@ -9,7 +10,6 @@ import { type JsonMap, object } from '../models/reports/report_json.ts';
 import { financeEndpoints } from './finance_endpoints.ts';
 import { FinanceLifecycle } from './finance_lifecycle.ts';
 import { CreditCardCommandRejected, type LiveReportRepository } from './live_report_repository.ts';
-import { requestFailureFacts, writeAnswerOf } from '../../../core/api/failures/request_failure.ts';
 import { ScopedFinanceCommands } from './scoped_finance_commands.ts';
 
 export const creditCardSlotPrefix = 'credit-card-v1:';

@@ -1,5 +1,6 @@
 import type { ApiPath } from '../../../core/api/api_path.ts';
 import { ApiFailure, type ApiFailureFields, ApiFailureReason } from '../../../core/api/failures/api_failure.ts';
+import { writeAnswerOf } from '../../../core/api/failures/request_failure.ts';
 import type { HttpQuery } from '../../../core/api/http_client.ts';
 import { writeRoads, writeVerdict } from '../../../core/runtime/durable_command.ts';
 import { ArgumentError } from '../../../core/runtime/errors.ts';
@@ -8,7 +9,6 @@ import { checkedFinancePath, checkedGoalPath, financeEndpoints } from './finance
 import { financeSend } from './finance_send.ts';
 import type { FinanceSession } from './finance_session.ts';
 import type { ReportCache } from './report_cache.ts';
-import { writeAnswerOf } from '../../../core/api/failures/request_failure.ts';
 
 export const unsupportedFinanceCommandMessage = 'Unsupported finance command';
 export const unsupportedCreditCardCommandMessage = 'Unsupported credit-card command';

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ApiPath } from '../../../core/api/api_path.ts';
 import { ApiFailure } from '../../../core/api/failures/api_failure.ts';
+import { WriteProofPending } from '../../../core/api/failures/request_failure.ts';
 import { ArgumentError, FormatError } from '../../../core/runtime/errors.ts';
 import type { JsonMap } from '../models/reports/report_json.ts';
 import { type Harness, signedInGateway } from './live_report_repository.fixture.ts';
@@ -15,7 +16,6 @@ import {
   unsupportedFinanceCommandMessage,
   unsupportedGoalCommandMessage,
 } from './live_report_repository.ts';
-import { WriteProofPending } from '../../../core/api/failures/request_failure.ts';
 
 const status =
   (code: number, body: unknown = { detail: 'refused' }) =>

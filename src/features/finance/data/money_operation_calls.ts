@@ -1,4 +1,5 @@
 import { jsonObjectReply } from '../../../core/api/api_request.ts';
+import { requestFailureFacts } from '../../../core/api/failures/request_failure.ts';
 import type { HttpClient } from '../../../core/api/http_client.ts';
 import { isJsonObject } from '../../../core/runtime/json.ts';
 import { trimAll } from '../../../core/runtime/trim.ts';
@@ -22,7 +23,6 @@ import {
 } from '../models/operations/money_operation_write_result.ts';
 import { financeEndpoints } from './finance_endpoints.ts';
 import { financeSend } from './finance_send.ts';
-import { requestFailureFacts } from '../../../core/api/failures/request_failure.ts';
 
 /** The arguments every confirm takes; the key travels in the body, never in a header. */
 export interface MoneyOperationConfirmation {

@@ -1,4 +1,5 @@
 import { type ApiPath, pathOutsidePrefixMessage } from '../../../core/api/api_path.ts';
+import { writeAnswerOf } from '../../../core/api/failures/request_failure.ts';
 import type { HttpQuery } from '../../../core/api/http_client.ts';
 import { CrashSafeSlot, SlotLooks } from '../../../core/runtime/crash_safe_slot.ts';
 import { DurableCommandFailure, runDurableCommand, type WriteRoad } from '../../../core/runtime/durable_command.ts';
@@ -13,7 +14,6 @@ import {
   type LiveReportRepository,
   StaleReportSession,
 } from './live_report_repository.ts';
-import { writeAnswerOf } from '../../../core/api/failures/request_failure.ts';
 
 export const anotherMoneyAccountRequestMessage = 'Another money-account request awaits confirmation';
 export const moneyAccountRecoveryNotStoredMessage = 'Money-account recovery could not be stored';

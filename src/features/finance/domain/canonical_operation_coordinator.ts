@@ -1,5 +1,9 @@
+import {
+  isUncertainCanonicalTransport,
+  requestFailureFacts,
+  writeAnswerOf,
+} from '../../../core/api/failures/request_failure.ts';
 import { runDurableCommand, writeRoads } from '../../../core/runtime/durable_command.ts';
-import { isUncertainCanonicalTransport, requestFailureFacts, writeAnswerOf } from '../../../core/api/failures/request_failure.ts';
 import {
   type CanonicalOperationIntent,
   CanonicalOperationSubmissionStage as Stage,

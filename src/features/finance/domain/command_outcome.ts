@@ -1,5 +1,5 @@
-import { DurableCommandFailure, writeRoads, writeVerdict } from '../../../core/runtime/durable_command.ts';
 import { writeAnswerOf } from '../../../core/api/failures/request_failure.ts';
+import { DurableCommandFailure, writeRoads, writeVerdict } from '../../../core/runtime/durable_command.ts';
 
 /**
  * How a failed account command ended, for its crash-safe slot: "refused" when the slot went (a

@@ -1,7 +1,7 @@
+import { requestFailureFacts } from '../../../core/api/failures/request_failure.ts';
 import { ArgumentError, FormatError } from '../../../core/runtime/errors.ts';
 import { isJsonInteger, isJsonObject } from '../../../core/runtime/json.ts';
 import { Observable } from '../../../core/runtime/observable.ts';
-import { requestFailureFacts } from '../../../core/api/failures/request_failure.ts';
 import { type JsonMap, object, objects } from '../models/reports/report_json.ts';
 import { CoalescedRun } from './coalesced_run.ts';
 import {

@@ -1,6 +1,7 @@
 import { Temporal } from 'temporal-polyfill';
 import type { ApiPath } from '../../../core/api/api_path.ts';
 import { type ApiMethod, apiRequest } from '../../../core/api/api_request.ts';
+import { requestFailureFacts, WriteProofPending, writeAnswerOf } from '../../../core/api/failures/request_failure.ts';
 import type { CancelHandle, HttpClient, HttpQuery } from '../../../core/api/http_client.ts';
 import {
   CrashSafeSlot,
@@ -15,7 +16,6 @@ import { decodeJson, encodeJson, isJsonInteger, isJsonObject } from '../../../co
 import { Observable } from '../../../core/runtime/observable.ts';
 import { displayableServerText } from '../../../core/runtime/server_text.ts';
 import type { KeyValueStore } from '../../../platform/key_value_store.ts';
-import { requestFailureFacts, WriteProofPending, writeAnswerOf } from '../../../core/api/failures/request_failure.ts';
 import type { TransactionHistoryItem } from '../../finance/models/history/transaction_history.ts';
 import { ExactDecimal } from '../../finance/models/money/exact_decimal.ts';
 import { historyOperationLabel, presentTransactionHistoryItem } from '../domain/history_presentation.ts';

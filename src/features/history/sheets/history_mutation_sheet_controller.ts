@@ -1,7 +1,7 @@
 import { Temporal } from 'temporal-polyfill';
+import { requestFailureFacts } from '../../../core/api/failures/request_failure.ts';
 import { isJsonObject } from '../../../core/runtime/json.ts';
 import { Observable } from '../../../core/runtime/observable.ts';
-import { requestFailureFacts } from '../../../core/api/failures/request_failure.ts';
 import type { TransactionHistoryItem } from '../../finance/models/history/transaction_history.ts';
 import {
   type HistoryCommand,

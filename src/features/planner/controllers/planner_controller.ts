@@ -1,7 +1,7 @@
 import { Temporal } from 'temporal-polyfill';
+import { requestFailureFacts } from '../../../core/api/failures/request_failure.ts';
 import { SourceChangeDrain } from '../../../core/api/source_changes/source_change_drain.ts';
 import { Observable } from '../../../core/runtime/observable.ts';
-import { requestFailureFacts } from '../../../core/api/failures/request_failure.ts';
 import { PlannerStateError, plannerError } from '../data/planner_error.ts';
 import type { PlannerRepository } from '../data/planner_repository.ts';
 import type { PlannerOccurrence, PlannerTask } from '../models/planner_models.ts';

@@ -1,6 +1,6 @@
 import type { Temporal } from 'temporal-polyfill';
-import { Observable } from '../../../core/runtime/observable.ts';
 import { requestFailureFacts } from '../../../core/api/failures/request_failure.ts';
+import { Observable } from '../../../core/runtime/observable.ts';
 import { PlannerStateError, plannerError } from '../data/planner_error.ts';
 import type { PlannerRepository } from '../data/planner_repository.ts';
 import { ChallengeWorkspace, ProgressWorkspace } from '../models/progress_models.ts';

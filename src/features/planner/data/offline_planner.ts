@@ -1,9 +1,9 @@
 import { Temporal } from 'temporal-polyfill';
 import { ApiFailure, ApiFailureKind } from '../../../core/api/failures/api_failure.ts';
+import { requestFailureFacts } from '../../../core/api/failures/request_failure.ts';
 import { StateError } from '../../../core/runtime/errors.ts';
 import { decodeJson, isJsonInteger, isJsonObject } from '../../../core/runtime/json.ts';
 import { HostChannelError } from '../../../platform/host_channels.ts';
-import { requestFailureFacts } from '../../../core/api/failures/request_failure.ts';
 import type { LocalPlannerSession } from '../../notifications/controllers/local_reminders_controller.ts';
 import { plannerDate } from '../models/planner_models.ts';
 import { PlannerStateError } from './planner_error.ts';

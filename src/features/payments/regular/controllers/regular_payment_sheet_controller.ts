@@ -1,8 +1,8 @@
+import { writeAnswerOf } from '../../../../core/api/failures/request_failure.ts';
 import { DurableCommandFailure, runDurableCommand, writeRoads } from '../../../../core/runtime/durable_command.ts';
 import { FormatError } from '../../../../core/runtime/errors.ts';
 import { Observable } from '../../../../core/runtime/observable.ts';
 import { type CommandBody, FinanceIntent } from '../../../finance/data/finance_intent.ts';
-import { writeAnswerOf } from '../../../../core/api/failures/request_failure.ts';
 import { exactMoneyInput } from '../../../finance/domain/exact_money_input.ts';
 import { financeError } from '../../../finance/domain/finance_error.ts';
 import { ownerDayEnd, ownerToday } from '../../../finance/domain/owner_days.ts';
