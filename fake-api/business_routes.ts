@@ -7,9 +7,12 @@
  *          status "new"} → 201 the order; the title is the lines' titles, the price their sum; a phone
  *          without a known client makes a client.
  *   PATCH  /v1/business/orders/:id {status} | {scheduled_date} → 200 the order, 404, 422.
+ *   GET    /v1/business/orders/:id → 200 the order with "transactions", the entries recorded for it; 404.
  *   DELETE /v1/business/orders/:id → 204, 404.
  *   POST   /v1/business/transactions {category_id, amount, type "income"|"expense", date, description,
- *          order_id} → 201 {id}. An income for an order marks it done (the server's own rule).
+ *          order_id} → 201 {id}. An income for an order marks it done (the server's own rule). With an
+ *          Idempotency-Key header the same key and body answer as the first time (the entry is kept
+ *          once); the same key with another body is 409 "IDEMPOTENCY_KEY_REUSED".
  *
  *   POST   /api/__test/business {email, generate?: N, failTransactionPost?: n}
  *          → 200 {orders}. generate replaces the orders with N history orders (a long list);
@@ -27,6 +30,7 @@ import {
   readJsonObject,
   validationReply,
 } from './http_replies.ts';
+import { canonical, Replays, replayOrRun } from './replay_or_run.ts';
 import { authenticate } from './session_auth.ts';
 import { type FakeState, type FakeUser, normaliseEmail } from './state.ts';
 
@@ -85,6 +89,8 @@ interface Book {
   nextId: number;
   /** Counts down the transactions posts until the one that fails; 0 is none. */
   failTransactionIn: number;
+  /** The first answers of keyed transactions posts. */
+  replays: Replays;
 }
 
 const zone = 'Europe/Moscow';
@@ -171,6 +177,7 @@ function seededBook(now: Temporal.Instant): Book {
     transactions: [],
     nextId: orders.length + 1,
     failTransactionIn: 0,
+    replays: new Replays(),
   };
 }
 
@@ -341,6 +348,15 @@ export function businessRoutes(state: FakeState): Hono {
     return c.json(order, 200);
   });
 
+  app.get('/v1/business/orders/:id', (c) => {
+    const book = caller(c);
+    if (book instanceof Response) return book;
+    const order = book.orders.find((item) => item.id === c.req.param('id'));
+    if (order === undefined) return detailReply(c, 404, 'Order not found');
+    const transactions = book.transactions.filter((entry) => entry.order_id === order.id);
+    return c.json({ ...order, transactions }, 200);
+  });
+
   app.delete('/v1/business/orders/:id', (c) => {
     const book = caller(c);
     if (book instanceof Response) return book;
@@ -359,33 +375,13 @@ export function businessRoutes(state: FakeState): Hono {
     }
     const body = await readJsonObject(c);
     if (!body.ok) return validationReply(c, body.entries);
-    const { category_id: categoryId, amount, type, date, description, order_id: orderId } = body.value;
-    if (!isText(categoryId) || !book.categories.some((item) => item.id === categoryId)) {
-      return validationReply(c, [invalidField(['category_id'], 'Unknown category')]);
+    const record = () => recordTransaction(c, book, body.value);
+    const key = c.req.header('idempotency-key');
+    if (key === undefined || key === '') {
+      const answer = record();
+      return answer instanceof Response ? answer : c.json(answer.body as object, 201);
     }
-    if (
-      !isNumber(amount) ||
-      (type !== 'income' && type !== 'expense') ||
-      !isInstantText(date) ||
-      !isText(description)
-    ) {
-      return validationReply(c, [invalidField(['amount'], 'Invalid transaction')]);
-    }
-    const order = book.orders.find((item) => item.id === orderId);
-    if (!isText(orderId) || order === undefined)
-      return validationReply(c, [invalidField(['order_id'], 'Unknown order')]);
-    const entry: Transaction = {
-      id: `tx-${book.nextId++}`,
-      category_id: categoryId,
-      amount,
-      type,
-      date,
-      description,
-      order_id: orderId,
-    };
-    book.transactions.push(entry);
-    if (type === 'income') order.status = 'done';
-    return c.json({ id: entry.id }, 201);
+    return replayOrRun(c, book.replays, { key: `transaction:${key}`, bodyText: canonical(body.value) }, record);
   });
 
   app.post('/__test/business', async (c) => {
@@ -419,4 +415,29 @@ export function businessRoutes(state: FakeState): Hono {
   });
 
   return app;
+}
+
+/** Records one entry of an order: its answer, or the refusal of a body that does not name one. */
+function recordTransaction(c: Context, book: Book, value: JsonObject): { status: number; body: unknown } | Response {
+  const { category_id: categoryId, amount, type, date, description, order_id: orderId } = value;
+  if (!isText(categoryId) || !book.categories.some((item) => item.id === categoryId)) {
+    return validationReply(c, [invalidField(['category_id'], 'Unknown category')]);
+  }
+  if (!isNumber(amount) || (type !== 'income' && type !== 'expense') || !isInstantText(date) || !isText(description)) {
+    return validationReply(c, [invalidField(['amount'], 'Invalid transaction')]);
+  }
+  const order = book.orders.find((item) => item.id === orderId);
+  if (!isText(orderId) || order === undefined) return validationReply(c, [invalidField(['order_id'], 'Unknown order')]);
+  const entry: Transaction = {
+    id: `tx-${book.nextId++}`,
+    category_id: categoryId,
+    amount,
+    type,
+    date,
+    description,
+    order_id: orderId,
+  };
+  book.transactions.push(entry);
+  if (type === 'income') order.status = 'done';
+  return { status: 201, body: { id: entry.id } };
 }

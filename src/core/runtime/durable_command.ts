@@ -93,8 +93,11 @@ export const writeRoads = Object.freeze({
   note: road('note', except(401, 403, 408, 429)),
   /** Support replies, new tickets and ideas. */
   supportReply: road('supportReply', except(401, 403, 408, 429)),
-  /** An order's finish and the income and materials it records. */
-  orderFinish: road('orderFinish', except(401, 403, 408, 429)),
+  /**
+   * An order's finish and the income and materials it records: a body the server cannot take
+   * (400, 422) or an order that is gone (404). A 409 is a key met with another body: kept.
+   */
+  orderFinish: road('orderFinish', (status) => status === 400 || status === 404 || status === 422),
   /** Expenses confirmed from captured card payments. */
   capturedPayment: road('capturedPayment', except(401, 403, 408, 429)),
   /** The day widget's tap actions, claimed once by ticket. */

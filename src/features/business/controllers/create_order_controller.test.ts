@@ -17,7 +17,7 @@ class RecordingService implements BusinessServiceContract {
   getCategories = async () => [];
   updateOrder = async () => true;
   deleteOrder = async () => true;
-  finishOrderWithExpenses = async () => 'done' as const;
+  finishOrder = async () => {};
 }
 
 const clients = [

@@ -3,7 +3,7 @@ import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
 import { signedInClient } from '../../finance/data/finance_client.fixture.ts';
 import { BusinessService } from '../data/business_service.ts';
-import { OrderFinisher } from './order_finisher.ts';
+import { OrderFinisher, orderFinishStore } from './order_finisher.ts';
 
 /** The app's finisher over the real service against the fake server, with the n-th posts failing. */
 async function finishing(failures: readonly number[], materials: string) {
@@ -14,7 +14,7 @@ async function finishing(failures: readonly number[], materials: string) {
   });
   const [order] = (await service.getOrders()).filter((item) => item.status === 'in_progress');
   if (order === undefined) throw new Error('The seeded workshop has an order in progress.');
-  const finisher = new OrderFinisher(service, order);
+  const finisher = new OrderFinisher(service, order, orderFinishStore());
   const outcomes: string[] = [];
   // Each try may meet a failing post; the user tries again until it is done (or gives up).
   for (const failAt of [...failures, 0]) {

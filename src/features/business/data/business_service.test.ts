@@ -1,8 +1,9 @@
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
+import { ArgumentError } from '../../../core/runtime/errors.ts';
 import { signedInClient } from '../../finance/data/finance_client.fixture.ts';
 import { BusinessOrderItem } from '../models/business_models.ts';
-import { BusinessService, type OrderFinish } from './business_service.ts';
+import { BusinessService, type OrderEntries, type OrderFinishCommand } from './business_service.ts';
 
 async function workshop() {
   const session = await signedInClient({ email: `business-${crypto.randomUUID()}@example.com` });
@@ -15,7 +16,7 @@ async function workshop() {
     (await (
       await session.server.get(`/api/__test/business?email=${encodeURIComponent(session.user.email)}`)
     ).json()) as {
-      transactions: { type: string; amount: number; description: string }[];
+      transactions: { type: string; amount: number; description: string; date: string }[];
       orders: { id: string; status: string; scheduled_date: string }[];
     };
   const control = (body: object) =>
@@ -23,16 +24,29 @@ async function workshop() {
   return { ...session, service, lines, stored, control };
 }
 
-const finish = (fields: Partial<OrderFinish> = {}): OrderFinish => ({
+const finish = (fields: Partial<OrderFinishCommand> = {}): OrderFinishCommand => ({
   orderId: 'ord-3',
   description: 'Заказ: Замена аккумулятора Xiaomi (Игорь Петров)',
   income: '1500.5',
   materials: '350',
   incomeCategoryId: 'cat-battery',
   expenseCategoryId: 'cat-materials',
-  incomePosted: false,
+  date: '2026-12-27T09:00:00.000Z',
+  incomeKey: crypto.randomUUID(),
+  expenseKey: crypto.randomUUID(),
   ...fields,
 });
+
+/** Finishes and lists what the service heard was recorded, or the failure it threw. */
+async function finishing(service: BusinessService, command: OrderFinishCommand) {
+  const recorded: (keyof OrderEntries)[] = [];
+  try {
+    await service.finishOrder(command, (entry) => recorded.push(entry));
+    return { recorded, error: null };
+  } catch (error) {
+    return { recorded, error };
+  }
+}
 
 describe('BusinessService against the fake server', () => {
   it('reads the seeded workshop', async () => {
@@ -67,44 +81,76 @@ describe('BusinessService against the fake server', () => {
     expect((await service.getStats()).cashToday).toBe(0);
   });
 
-  it('finishing posts the income and then the materials, both with one date', async () => {
+  it('finishing reads the order back, then posts the income and the materials with one date', async () => {
     const { service, stored, requests } = await workshop();
-    expect(await service.finishOrderWithExpenses(finish())).toBe('done');
+    expect(await finishing(service, finish())).toEqual({ recorded: ['income', 'materials'], error: null });
     const { transactions } = await stored();
-    expect(transactions.map((entry) => [entry.type, entry.amount, entry.description])).toEqual([
-      ['income', 1500.5, 'Заказ: Замена аккумулятора Xiaomi (Игорь Петров)'],
-      ['expense', 350, 'Материалы/запчасти по заказу'],
+    expect(transactions.map((entry) => [entry.type, entry.amount, entry.description, entry.date])).toEqual([
+      ['income', 1500.5, 'Заказ: Замена аккумулятора Xiaomi (Игорь Петров)', '2026-12-27T09:00:00.000Z'],
+      ['expense', 350, 'Материалы/запчасти по заказу', '2026-12-27T09:00:00.000Z'],
     ]);
-    expect(requests.filter((line) => line === 'POST /api/v1/business/transactions')).toHaveLength(2);
+    expect(requests).toEqual([
+      'GET /api/v1/business/orders/ord-3',
+      'POST /api/v1/business/transactions',
+      'POST /api/v1/business/transactions',
+    ]);
   });
 
   it.each(['0', '-5', '0.00'])('materials of %s post the income alone', async (materials) => {
     const { service, stored } = await workshop();
-    expect(await service.finishOrderWithExpenses(finish({ materials }))).toBe('done');
+    expect((await finishing(service, finish({ materials }))).error).toBeNull();
     expect((await stored()).transactions.map((entry) => entry.type)).toEqual(['income']);
   });
 
-  it('a failed materials post reports the income as recorded; the retry sends the expense alone', async () => {
-    const { service, stored, control, lines } = await workshop();
+  it('a failed materials post keeps the income; the next try posts the expense alone', async () => {
+    const { service, stored, control, lines, requests } = await workshop();
     await control({ failTransactionPost: 2 });
-    expect(await service.finishOrderWithExpenses(finish())).toBe('incomeOnly');
+    const first = await finishing(service, finish());
+    expect(first.recorded).toEqual(['income']);
+    expect(first.error).not.toBeNull();
     expect(lines[0]?.startsWith('Finish Order Error: ')).toBe(true);
-    expect(await service.finishOrderWithExpenses(finish({ incomePosted: true }))).toBe('done');
+    requests.length = 0;
+    // Even under new keys, what the read-back shows recorded is not posted again.
+    expect(await finishing(service, finish())).toEqual({ recorded: ['income', 'materials'], error: null });
+    expect(requests.filter((line) => line.startsWith('POST'))).toHaveLength(1);
     expect((await stored()).transactions.map((entry) => entry.type)).toEqual(['income', 'expense']);
   });
 
   it('a failed income post records nothing', async () => {
     const { service, stored, control } = await workshop();
     await control({ failTransactionPost: 1 });
-    expect(await service.finishOrderWithExpenses(finish())).toBe('failed');
+    expect((await finishing(service, finish())).recorded).toEqual([]);
     expect((await stored()).transactions).toEqual([]);
+  });
+
+  it('the server keeps a keyed post once and refuses its key with another body', async () => {
+    const { server, token, stored } = await workshop();
+    const post = (amount: number) =>
+      server.request('/api/v1/business/transactions', {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json', 'idempotency-key': 'k-1' },
+        body: JSON.stringify({
+          category_id: 'cat-battery',
+          amount,
+          type: 'income',
+          date: '2026-12-27T09:00:00.000Z',
+          description: 'Заказ',
+          order_id: 'ord-3',
+        }),
+      });
+    const first = await post(1500);
+    const again = await post(1500);
+    expect([first.status, again.status]).toEqual([201, 201]);
+    expect(await again.json()).toEqual(await first.json());
+    expect((await post(2000)).status).toBe(409);
+    expect((await stored()).transactions).toHaveLength(1);
   });
 
   it.each(['', '..', 'a/b'])('an order id of %j is refused before any request', async (id) => {
     const { service, requests } = await workshop();
     expect(await service.updateOrder(id, { status: 'new' })).toBe(false);
     expect(await service.deleteOrder(id)).toBe(false);
-    expect(await service.finishOrderWithExpenses(finish({ orderId: id }))).toBe('failed');
+    expect((await finishing(service, finish({ orderId: id }))).error).toBeInstanceOf(ArgumentError);
     expect(requests).toEqual([]);
   });
 

@@ -1,11 +1,12 @@
 import { atomWithDefault } from 'jotai/utils';
 import type { Temporal } from 'temporal-polyfill';
 import { apiClientProvider } from '../../../core/api/api_client.ts';
-import { type ApiPath, isSafePathSegment } from '../../../core/api/api_path.ts';
+import type { ApiPath } from '../../../core/api/api_path.ts';
 import { apiRequest, ignoreReply, jsonObjectReply } from '../../../core/api/api_request.ts';
 import type { HttpClient } from '../../../core/api/http_client.ts';
 import { ApiRequestReplayPolicy, ApiRequestSecurityPolicy } from '../../../core/api/request_security.ts';
-import { JsonDouble } from '../../../core/runtime/json.ts';
+import { FormatError } from '../../../core/runtime/errors.ts';
+import { isJsonObject, JsonDouble } from '../../../core/runtime/json.ts';
 import {
   BusinessCategory,
   BusinessClient,
@@ -30,7 +31,12 @@ export interface NewOrder {
   readonly items: readonly BusinessOrderItem[];
 }
 
-export interface OrderFinish {
+/**
+ * One finish of an order as it is sent: the amounts, the one date both entries carry and the key
+ * of each entry's post. A repeat sends the same command, so the server can answer a post it
+ * already recorded as the first time.
+ */
+export interface OrderFinishCommand {
   readonly orderId: string;
   readonly description: string;
   /** Decimal texts with a point ("1500.5"); the income is sent whatever its value. */
@@ -38,15 +44,17 @@ export interface OrderFinish {
   readonly materials: string;
   readonly incomeCategoryId: string;
   readonly expenseCategoryId: string;
-  /** The income of this finish is already on the server: only the expense is sent. */
-  readonly incomePosted: boolean;
+  /** UTC ISO text. */
+  readonly date: string;
+  readonly incomeKey: string;
+  readonly expenseKey: string;
 }
 
-/**
- * How a finish ended: everything sent was recorded; the income was recorded but the materials
- * expense failed; or nothing was recorded.
- */
-export type FinishOutcome = 'done' | 'incomeOnly' | 'failed';
+/** The entries the server holds for an order, by kind: the income and the materials expense. */
+export interface OrderEntries {
+  readonly income: boolean;
+  readonly materials: boolean;
+}
 
 export const materialsDescription = 'Материалы/запчасти по заказу';
 
@@ -69,7 +77,13 @@ export interface BusinessServiceContract {
   getCategories(): Promise<readonly BusinessCategory[]>;
   updateOrder(id: string, fields: Readonly<Record<string, unknown>>): Promise<boolean>;
   deleteOrder(id: string): Promise<boolean>;
-  finishOrderWithExpenses(finish: OrderFinish): Promise<FinishOutcome>;
+  /**
+   * Sends what of the finish the server does not hold yet: the order's entries are read back
+   * first, then the income and the materials expense (when its amount is above 0) are posted,
+   * each under its key. `recorded` hears of each entry the server holds. It throws what the first
+   * failing request raised.
+   */
+  finishOrder(command: OrderFinishCommand, recorded: (entry: keyof OrderEntries) => void): Promise<void>;
 }
 
 function errorText(error: unknown): string {
@@ -156,37 +170,37 @@ export class BusinessService implements BusinessServiceContract {
     }
   }
 
-  async finishOrderWithExpenses(finish: OrderFinish): Promise<FinishOutcome> {
-    let incomeRecorded = finish.incomePosted;
+  async finishOrder(command: OrderFinishCommand, recorded: (entry: keyof OrderEntries) => void): Promise<void> {
+    const path = orderPath(command.orderId);
+    const held = await this.#read(path, (data) => orderEntries(jsonObjectReply(data), command.orderId));
+    if (held.income) recorded('income');
+    if (held.materials) recorded('materials');
     try {
-      // An order without an id cannot be named in the records.
-      orderPath(finish.orderId);
-      const date = isoText(this.#context().now());
-      if (!incomeRecorded) {
-        await this.#send('POST', businessEndpoints.transactions(), {
-          category_id: finish.incomeCategoryId,
-          amount: amountJson(finish.income),
+      if (!held.income) {
+        await this.#post(command.incomeKey, {
+          category_id: command.incomeCategoryId,
+          amount: amountJson(command.income),
           type: 'income',
-          date,
-          description: finish.description,
-          order_id: finish.orderId,
+          date: command.date,
+          description: command.description,
+          order_id: command.orderId,
         });
-        incomeRecorded = true;
+        recorded('income');
       }
-      if (isPositiveAmount(finish.materials)) {
-        await this.#send('POST', businessEndpoints.transactions(), {
-          category_id: finish.expenseCategoryId,
-          amount: amountJson(finish.materials),
+      if (isPositiveAmount(command.materials) && !held.materials) {
+        await this.#post(command.expenseKey, {
+          category_id: command.expenseCategoryId,
+          amount: amountJson(command.materials),
           type: 'expense',
-          date,
+          date: command.date,
           description: materialsDescription,
-          order_id: finish.orderId,
+          order_id: command.orderId,
         });
+        recorded('materials');
       }
-      return 'done';
     } catch (error) {
       this.#log(`Finish Order Error: ${errorText(error)}`);
-      return incomeRecorded ? 'incomeOnly' : 'failed';
+      throw error;
     }
   }
 
@@ -194,11 +208,21 @@ export class BusinessService implements BusinessServiceContract {
     return apiRequest(this.#http, { method: 'GET', path, marks: read, decode });
   }
 
-  async #send(method: 'POST' | 'PATCH' | 'DELETE', path: ApiPath, json: unknown): Promise<void> {
+  #post(key: string, json: unknown): Promise<void> {
+    return this.#send('POST', businessEndpoints.transactions(), json, { 'Idempotency-Key': key });
+  }
+
+  async #send(
+    method: 'POST' | 'PATCH' | 'DELETE',
+    path: ApiPath,
+    json: unknown,
+    headers?: Readonly<Record<string, string>>,
+  ): Promise<void> {
     await apiRequest(this.#http, {
       method,
       path,
       ...(json === undefined ? {} : { body: { json } }),
+      ...(headers === undefined ? {} : { headers }),
       reply: 'bytes',
       marks: write,
       decode: ignoreReply,
@@ -206,10 +230,19 @@ export class BusinessService implements BusinessServiceContract {
   }
 }
 
-/** An order's path; an empty or unsafe id is refused before anything is sent. */
+/** An order's path; an empty or unsafe id is refused (`ArgumentError`) before anything is sent. */
 function orderPath(id: string): ApiPath {
-  if (!isSafePathSegment(id)) throw new Error('The order has no usable id.');
   return businessEndpoints.order(id);
+}
+
+/** The entries of an order's read-back: its income, and its expense for materials. */
+function orderEntries(json: Readonly<Record<string, unknown>>, orderId: string): OrderEntries {
+  if (json.id !== orderId || !Array.isArray(json.transactions)) throw new FormatError('Order entries');
+  const entries = json.transactions.filter(isJsonObject).filter((entry) => entry.order_id === orderId);
+  return {
+    income: entries.some((entry) => entry.type === 'income'),
+    materials: entries.some((entry) => entry.type === 'expense' && entry.description === materialsDescription),
+  };
 }
 
 /** UTC ISO text with milliseconds, as the server stores instants. */

@@ -12,9 +12,10 @@ import { TextField } from '../../../core/widgets/text_field.tsx';
 import { appClipboard } from '../../../platform/clipboard.ts';
 import { externalLinks } from '../../../platform/external_links.ts';
 import { appImpactFeedback } from '../../../platform/feedback.ts';
-import { OrderFinisher } from '../controllers/order_finisher.ts';
+import { afterFinanceWrite } from '../../finance/providers/finance_writes.ts';
+import { type FinishOutcome, OrderFinisher, orderFinishStoreProvider } from '../controllers/order_finisher.ts';
 import { RescheduleUpdates } from '../controllers/reschedule_updates.ts';
-import { businessServiceProvider, type FinishOutcome } from '../data/business_service.ts';
+import { businessServiceProvider } from '../data/business_service.ts';
 import {
   finishPlan,
   isOpenableLink,
@@ -44,11 +45,13 @@ export function OrderDetailsScreen({ order, phone }: { readonly order: BusinessO
   const ask = useConfirm(overlays);
   const store = useStore();
   const service = useAtomValue(businessServiceProvider);
-  const refresh = useSetAtom(businessRefreshProvider);
+  const refreshBook = useSetAtom(businessRefreshProvider);
+  const finishes = useAtomValue(orderFinishStoreProvider);
   const zone = Temporal.Now.timeZoneId();
   const local = order.scheduledDate.toZonedDateTimeISO(zone).toPlainDateTime();
-  // Once this order's income is on the server, a later finish sends only the missing expense.
-  const [finisher] = useState(() => new OrderFinisher(service, order));
+  const refresh = refreshBook;
+  // A finish waiting for a definite answer is repeated as it was, whichever screen repeats it.
+  const [finisher] = useState(() => new OrderFinisher(service, order, finishes));
   const failed = (message: string) => snackBar.showSnackBar({ message, tone: 'error' });
 
   const status = useAction(async (next: string) => {
@@ -104,7 +107,11 @@ export function OrderDetailsScreen({ order, phone }: { readonly order: BusinessO
       finisher,
       categories: () => store.get(loadedCategoriesProvider),
       reload: async () => (await store.get(businessCategoriesProvider)).value,
-      refresh,
+      // The entries are the user's money too: the finance reads follow them.
+      refresh: () => {
+        refresh();
+        afterFinanceWrite(store, 'orderFinish');
+      },
     });
     if (done === true) {
       appImpactFeedback().mediumImpact();
@@ -302,20 +309,28 @@ function FinishOrderSheet({
   readonly close: (result?: boolean) => void;
   readonly setDismissible: (dismissible: boolean) => void;
 }) {
-  const [incomeText, setIncomeText] = useState(() => truncatedRoubles(order.price));
-  const [materialsText, setMaterialsText] = useState('0');
+  // A finish whose answer was lost is repeated with the amounts it was sent with.
+  const waiting = finisher.waiting;
+  const [incomeText, setIncomeText] = useState(() => waiting?.income ?? truncatedRoubles(order.price));
+  const [materialsText, setMaterialsText] = useState(() => waiting?.materials ?? '0');
+  const held = waiting !== null;
   const [message, setMessage] = useState<string | null>(null);
   const run = useAction(async (): Promise<FinishOutcome | 'refused'> => {
-    let list = categories();
-    if (list.length === 0) list = await reload();
-    const plan = finishPlan({ incomeText, materialsText, price: order.price, categories: list });
-    if (plan.kind === 'refused') {
-      setMessage(plan.message);
-      return 'refused';
+    // A finish waiting for its answer goes again as it was; only a new one reads the fields.
+    let amounts = finisher.waiting;
+    if (amounts === null) {
+      let list = categories();
+      if (list.length === 0) list = await reload();
+      const plan = finishPlan({ incomeText, materialsText, price: order.price, categories: list });
+      if (plan.kind === 'refused') {
+        setMessage(plan.message);
+        return 'refused';
+      }
+      amounts = plan;
     }
     setMessage(null);
     setDismissible(false);
-    const outcome = await finisher.finish(plan);
+    const outcome = await finisher.finish(amounts);
     setDismissible(true);
     return outcome;
   });
@@ -342,7 +357,7 @@ function FinishOrderSheet({
         inputMode="decimal"
         suffix="₽"
         value={incomeText}
-        disabled={finisher.incomePosted || run.pending}
+        disabled={finisher.incomePosted || held || run.pending}
         onChange={setIncomeText}
         inputClassName={styles.amountField}
       />
@@ -352,7 +367,7 @@ function FinishOrderSheet({
         inputMode="decimal"
         suffix="₽"
         value={materialsText}
-        disabled={run.pending}
+        disabled={held || run.pending}
         onChange={setMaterialsText}
         inputClassName={styles.amountField}
       />

@@ -72,6 +72,11 @@ export const financeWriteEffects = {
   savingsTransferJournal: { queries: [pendingSavingsTransferProvider], hubPlanning: false, dropsReports: false },
   /** A financial goal made or changed. */
   goal: { queries: [goals, transactionBoardProvider, wealth], hubPlanning: false, dropsReports: true },
+  /**
+   * An order of the business book finished: its income and materials entries are posted past the
+   * gateway's commands.
+   */
+  orderFinish: { queries: [transactionBoardProvider], hubPlanning: true, dropsReports: true },
   /** Categories or their board order changed in the manager. */
   category: { queries: [transactionBoardProvider], hubPlanning: false, dropsReports: false },
   /**
