@@ -91,8 +91,15 @@ export const writeRoads = Object.freeze({
   reminderBracket: road('reminderBracket', except(401, 403, 408, 429)),
   /** Notes, checklists and folders. */
   note: road('note', except(401, 403, 408, 429)),
-  /** Support replies, new tickets and ideas. */
-  supportReply: road('supportReply', except(401, 403, 408, 429)),
+  /**
+   * Support replies, new tickets and ideas: a body, an image or a ticket the desk does not take, or
+   * a guest's proof of work it rejected. A version conflict (409) keeps the key: the reply is sent
+   * again under it once the history is read again.
+   */
+  supportReply: road(
+    'supportReply',
+    (status, code) => except(401, 403, 408, 409, 429)(status) || code === 'SUPPORT_PROOF_INVALID',
+  ),
   /**
    * An order's finish and the income and materials it records: a body the server cannot take
    * (400, 422) or an order that is gone (404). A 409 is a key met with another body: kept.

@@ -1,9 +1,14 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { FormatError } from '../../../core/runtime/errors.ts';
+import { InMemorySecureStore } from '../../../platform/secure_store.ts';
+import { signedInClient } from '../../finance/data/finance_client.fixture.ts';
+import { GuestSupportSession } from '../data/guest_support_session.ts';
+import { supportEndpoints } from '../data/support_endpoints.ts';
 import { scriptedSupportRepository } from '../data/support_repository.fixture.ts';
 import {
   SupportConflictException,
   type SupportMessageDraft,
+  SupportRepository,
   type SupportRepositoryContract,
   type SupportTicketQuery,
 } from '../data/support_repository.ts';
@@ -269,5 +274,57 @@ describe('SupportDeskController', () => {
     ['a failed secure store', supportLoadFailureMessage, new Error('keystore locked')],
   ])('%s reads "%s"', (_case, text, error) => {
     expect(supportMessage(error)).toBe(text);
+  });
+});
+
+describe('a reply against the fake server', () => {
+  /** A signed-in desk over the fake server, with the ticket of the seeded question open. */
+  async function openDesk() {
+    const email = `keys-${crypto.randomUUID().slice(0, 8)}@velquint.test`;
+    const session = await signedInClient({ email });
+    const repository = new SupportRepository({
+      http: session.client,
+      guest: false,
+      session: new GuestSupportSession(new InMemorySecureStore()),
+    });
+    const listed = await repository.loadTickets({ kind: null, offset: 0, search: null, status: null });
+    const id = listed.items.find((item) => item.kind === 'question')?.id ?? '';
+    const controller = new SupportDeskController({ repository, ticketId: id, currentSession: () => session });
+    onTestFinished(() => controller.dispose());
+    await settle();
+    await settle();
+    const path = supportEndpoints.desk(false).messages(id);
+    const loseNextReply = () =>
+      session.server.json('POST', '/api/__test/faults', { method: 'POST', path, email, dropReply: true });
+    const texts = async () => (await repository.loadDetail(id)).messages.map((message) => message.text);
+    return { controller, id, loseNextReply, texts };
+  }
+
+  it('sends a text edited after a lost answer as a new reply, never under the key of the first text', async () => {
+    const { controller, loseNextReply, texts } = await openDesk();
+    await loseNextReply();
+    controller.setComposer('Первый текст');
+    await controller.send();
+    expect(controller.state.error).not.toBeNull();
+    controller.setComposer('Исправленный текст');
+    await controller.send();
+    expect(controller.state.error).toBeNull();
+    expect(controller.state.composer).toBe('');
+    expect(controller.state.detail?.messages.at(-1)?.text).toBe('Исправленный текст');
+    expect((await texts()).slice(-2)).toEqual(['Первый текст', 'Исправленный текст']);
+  });
+
+  it('a reply that went out while the user went back to the list leaves nothing for the next one', async () => {
+    const { controller, id, texts } = await openDesk();
+    controller.setComposer('Спасибо');
+    const sending = controller.send();
+    controller.closeTicket();
+    await sending;
+    await controller.select(id);
+    expect(controller.state.composer).toBe('');
+    controller.setComposer('Спасибо');
+    await controller.send();
+    expect(controller.state.error).toBeNull();
+    expect((await texts()).filter((text) => text === 'Спасибо')).toHaveLength(2);
   });
 });

@@ -1,4 +1,5 @@
 import { SourceChangeDrain } from '../../../core/api/source_changes/source_change_drain.ts';
+import { type DurableOutcome, runDurableCommand, writeRoads } from '../../../core/runtime/durable_command.ts';
 import { FormatError } from '../../../core/runtime/errors.ts';
 import { Observable } from '../../../core/runtime/observable.ts';
 import type { AppLifecycleState } from '../../../platform/app_lifecycle.ts';
@@ -10,9 +11,18 @@ import {
   SupportRequestException,
   supportPageSize,
 } from '../data/support_repository.ts';
+import { challengeWaitMessage } from '../domain/support_challenge_limits.ts';
 import { pickedFileName, pickedImageType, sniffImageType } from '../domain/support_images.ts';
 import { mergeMessages, mergeTickets } from '../domain/support_merge.ts';
 import type { SupportAttachment, SupportDetail, SupportTicket } from '../models/support_models.ts';
+import {
+  type SupportCommand,
+  type SupportCommandContent,
+  type SupportCommandStore,
+  supportCommandSlot,
+  supportCommandStore,
+  supportWriteAnswerOf,
+} from './support_commands.ts';
 
 export type SupportTab = 'history' | 'ideas';
 
@@ -43,6 +53,8 @@ export interface SupportDeskState {
   readonly subject: string;
   readonly email: string;
   readonly body: string;
+  /** Why a new ticket's send waits (the challenge's minimum time); null when it does not. */
+  readonly waitNotice: string | null;
   /** Moves on each time the conversation should jump to its end. */
   readonly scrollToEnd: number;
 }
@@ -68,6 +80,7 @@ export const initialSupportDeskState = (ticketId: string | null): SupportDeskSta
   subject: '',
   email: '',
   body: '',
+  waitNotice: null,
   scrollToEnd: 0,
 });
 
@@ -77,7 +90,6 @@ export const imageOpenFailureMessage = 'Не удалось открыть из�
 /** Within this many pixels of its end the conversation counts as read to the end. */
 export const atBottomPx = 56;
 export const guestPollMs = 5_000;
-const createKey = '_create';
 
 /** The text a failure shows: the support texts as they stand, anything else one general line. */
 export function supportMessage(error: unknown): string {
@@ -96,6 +108,8 @@ export interface SupportDeskOptions {
   readonly currentSession?: () => object | null;
   readonly lifecycle?: () => AppLifecycleState;
   readonly newKey?: () => string;
+  /** Where the desk's writes wait for a definite answer; the app's one for its audience and session. */
+  readonly commands?: SupportCommandStore;
 }
 
 /**
@@ -113,6 +127,7 @@ export class SupportDeskController {
   readonly #currentSession: () => object | null;
   readonly #lifecycle: () => AppLifecycleState;
   readonly #newKey: () => string;
+  readonly #commands: SupportCommandStore;
   #token: object | null;
   #drain: SourceChangeDrain;
   #disposed = false;
@@ -123,7 +138,6 @@ export class SupportDeskController {
   #pollTimer: ReturnType<typeof setInterval> | undefined;
   #creation: AbortController | null = null;
   readonly #unsent = new Map<string, string>();
-  readonly #clientKeys = new Map<string, string>();
   readonly #markedRead = new Map<string, number>();
 
   constructor(options: SupportDeskOptions) {
@@ -132,6 +146,7 @@ export class SupportDeskController {
     this.#currentSession = options.currentSession ?? (() => null);
     this.#lifecycle = options.lifecycle ?? (() => 'resumed');
     this.#newKey = options.newKey ?? (() => crypto.randomUUID());
+    this.#commands = options.commands ?? supportCommandStore();
     this.#token = this.#guest ? null : this.#currentSession();
     this.#lifecycleState = this.#lifecycle();
     this.#state = new Observable(initialSupportDeskState(options.ticketId));
@@ -202,7 +217,6 @@ export class SupportDeskController {
     this.#token = token;
     this.#drain = this.#newDrain();
     this.#unsent.clear();
-    this.#clientKeys.clear();
     this.#markedRead.clear();
     this.#creation?.abort();
     this.#creation = null;
@@ -309,13 +323,23 @@ export class SupportDeskController {
     this.#set({ composer: text });
   }
 
-  #keyFor(slot: string): string {
-    let key = this.#clientKeys.get(slot);
-    if (key === undefined) {
-      key = this.#newKey();
-      this.#clientKeys.set(slot, key);
-    }
-    return key;
+  /**
+   * One attempt of a desk write on the runner. The key is the one of a command of exactly this
+   * content still waiting for its answer, or a new one: an edited text never goes out under the
+   * key of what was sent before, and after a success the same text again is a new reply.
+   */
+  #run<R>(content: SupportCommandContent, send: (command: SupportCommand) => Promise<R>) {
+    const record = this.#commands.get(supportCommandSlot(content)) ?? {
+      command: { ...content, clientKey: this.#newKey() } as SupportCommand,
+      everUncertain: false,
+    };
+    return runDurableCommand<SupportCommand, R>({
+      store: this.#commands,
+      record,
+      road: writeRoads.supportReply,
+      answerOf: supportWriteAnswerOf,
+      send,
+    });
   }
 
   async send(): Promise<void> {
@@ -323,39 +347,42 @@ export class SupportDeskController {
     const { detail, selectedTicketId, composer, sending } = this.state;
     const text = composer.trim();
     if (detail === null || selectedTicketId === null || text === '' || sending) return;
-    const clientKey = this.#keyFor(selectedTicketId);
+    const attachmentIds = this.state.attachments.get(selectedTicketId) ?? [];
     this.#unsent.set(selectedTicketId, composer);
     this.#set({ sending: true, error: null });
-    try {
-      const reply = await this.#repository.sendMessage({
+    const outcome = await this.#run({ kind: 'reply', ticketId: selectedTicketId, text, attachmentIds }, (command) =>
+      this.#repository.sendMessage({
         ticketId: selectedTicketId,
-        clientKey,
+        clientKey: command.clientKey,
         expectedVersion: detail.ticket.version,
         text,
-        attachmentIds: this.state.attachments.get(selectedTicketId) ?? [],
+        attachmentIds,
+      }),
+    );
+    if (this.#disposed || this.#token !== token) return;
+    if (outcome.kind === 'applied') {
+      // Sent, whether or not the ticket is still open: its text and images are spent.
+      if (this.#unsent.get(selectedTicketId) === composer) this.#unsent.delete(selectedTicketId);
+      const attachments = new Map(this.state.attachments);
+      if (attachments.get(selectedTicketId) === attachmentIds) attachments.delete(selectedTicketId);
+      const shown = this.#isCurrent() && this.state.selectedTicketId === selectedTicketId;
+      this.#set({
+        attachments,
+        sending: false,
+        ...(shown
+          ? { detail: outcome.reply, composer: '', atBottom: true, scrollToEnd: this.state.scrollToEnd + 1 }
+          : {}),
       });
-      if (this.#isCurrent() && this.#token === token && this.state.selectedTicketId === selectedTicketId) {
-        this.#unsent.delete(selectedTicketId);
-        this.#clientKeys.set(selectedTicketId, this.#newKey());
-        const attachments = new Map(this.state.attachments);
-        attachments.delete(selectedTicketId);
-        this.#set({
-          detail: reply,
-          composer: '',
-          attachments,
-          atBottom: true,
-          scrollToEnd: this.state.scrollToEnd + 1,
-        });
+    } else {
+      // The text and the images stay; a retry of the same text and images sends the same key.
+      // After a conflict or an open outcome the history is read again: it shows a reply that did
+      // go out, and the next send carries the ticket's current version.
+      this.#set({ sending: false, error: supportMessage(outcome.error) });
+      if (outcome.error instanceof SupportConflictException || outcome.kind === 'uncertain') {
+        await this.#refreshDetail();
       }
-    } catch (error) {
-      // The text, the key and the images stay: a retry sends the same client key. After a
-      // conflict the history is read again, so the retry carries the ticket's current version.
-      if (!this.#disposed && this.#token === token) this.#set({ error: supportMessage(error) });
-      if (error instanceof SupportConflictException) void this.#refreshDetail();
-    } finally {
-      if (!this.#disposed && this.#token === token) this.#set({ sending: false });
-      void this.#drain.flush();
     }
+    void this.#drain.flush();
   }
 
   /** Uploads picked images for the open ticket; they go with its next reply. */
@@ -497,46 +524,59 @@ export class SupportDeskController {
     const { body, sending, subject, email, tab } = this.state;
     const text = body.trim();
     if (text === '' || sending) return;
-    const clientKey = this.#keyFor(createKey);
     const creation = new AbortController();
     this.#creation = creation;
-    this.#set({ sending: true, error: null });
-    try {
-      const detail = await this.#repository.createTicket(
+    this.#set({ sending: true, error: null, waitNotice: null });
+    const content: SupportCommandContent = {
+      kind: 'ticket',
+      ticketKind: tab === 'ideas' ? 'idea' : 'question',
+      subject: subject.trim() === '' ? null : subject.trim(),
+      text,
+      email: this.#guest ? email.trim() : null,
+    };
+    const outcome: DurableOutcome<SupportCommand, SupportDetail> = await this.#run(content, (command) =>
+      this.#repository.createTicket(
         {
-          clientKey,
-          email: this.#guest ? email.trim() : null,
-          kind: tab === 'ideas' ? 'idea' : 'question',
-          subject: subject.trim() === '' ? null : subject.trim(),
+          clientKey: command.clientKey,
+          email: content.email,
+          kind: content.ticketKind,
+          subject: content.subject,
           text,
         },
-        { signal: creation.signal },
-      );
-      if (this.#isCurrent() && this.#token === token) {
-        this.#clientKeys.delete(createKey);
-        this.#detailGeneration += 1;
-        this.#set({
-          body: '',
-          subject: '',
-          creating: false,
-          selectedTicketId: detail.ticket.id,
-          detail,
-          composer: '',
-          tickets: mergeTickets([detail.ticket], this.state.tickets),
-          atBottom: true,
-          scrollToEnd: this.state.scrollToEnd + 1,
-        });
-      }
-    } catch (error) {
-      // The texts and the key stay, so a retry sends the same client key.
-      if (!this.#disposed && this.#token === token && !creation.signal.aborted) {
-        this.#set({ error: supportMessage(error) });
-      }
-    } finally {
-      if (this.#creation === creation) this.#creation = null;
-      if (!this.#disposed && this.#token === token) this.#set({ sending: false });
-      void this.#drain.flush();
+        {
+          signal: creation.signal,
+          onWait: (ms) => {
+            if (this.#creation === creation) this.#set({ waitNotice: challengeWaitMessage(ms) });
+          },
+        },
+      ),
+    );
+    if (this.#creation === creation) this.#creation = null;
+    if (this.#disposed || this.#token !== token) return;
+    if (outcome.kind === 'applied' && this.#isCurrent()) {
+      const detail = outcome.reply;
+      this.#detailGeneration += 1;
+      this.#set({
+        body: '',
+        subject: '',
+        creating: false,
+        sending: false,
+        waitNotice: null,
+        selectedTicketId: detail.ticket.id,
+        detail,
+        composer: '',
+        tickets: mergeTickets([detail.ticket], this.state.tickets),
+        atBottom: true,
+        scrollToEnd: this.state.scrollToEnd + 1,
+      });
+    } else if (outcome.kind !== 'applied') {
+      // The texts stay, and with them the key of a ticket whose answer was lost.
+      const abandoned = creation.signal.aborted;
+      this.#set({ sending: false, waitNotice: null, ...(abandoned ? {} : { error: supportMessage(outcome.error) }) });
+    } else {
+      this.#set({ sending: false, waitNotice: null });
     }
+    void this.#drain.flush();
   }
 
   #restartList(change: Partial<SupportDeskState>): Promise<boolean> {

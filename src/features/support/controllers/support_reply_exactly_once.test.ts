@@ -1,63 +1,91 @@
-import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
 import { InMemorySecureStore } from '../../../platform/secure_store.ts';
+import { describeExactlyOnce, type ModelRoad, oldRuleSwitch } from '../../../test_support/exactly_once_model.ts';
 import { signedInClient } from '../../finance/data/finance_client.fixture.ts';
 import { GuestSupportSession } from '../data/guest_support_session.ts';
+import { supportEndpoints } from '../data/support_endpoints.ts';
 import { SupportRepository } from '../data/support_repository.ts';
+import { type SupportCommandStore, supportCommandStore } from './support_commands.ts';
 import { SupportDeskController } from './support_desk_controller.ts';
 
-type Fault = 'none' | 'status500' | 'status503' | 'drop' | 'dropReply' | 'status409';
-const faults: readonly Fault[] = ['none', 'status500', 'status503', 'drop', 'dropReply', 'status409'];
+oldRuleSwitch();
 
+type Session = Awaited<ReturnType<typeof signedInClient>>;
+
+/** One open conversation: its desk, and whether the user saw the reply go out. */
+interface Desk {
+  readonly controller: SupportDeskController;
+  done: boolean;
+}
+
+const text = 'Один раз';
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-describe('a support reply against the fake server', () => {
-  it('is kept exactly once whatever the attempts before the last one met', async () => {
-    await fc.assert(
-      fc.asyncProperty(fc.array(fc.constantFrom(...faults), { maxLength: 4 }), async (attempts) => {
-        const email = `reply-${crypto.randomUUID().slice(0, 8)}@velquint.test`;
-        const session = await signedInClient({ email });
-        const token = {};
-        const repository = new SupportRepository({
-          http: session.client,
-          guest: false,
-          session: new GuestSupportSession(new InMemorySecureStore()),
+const roads: Record<string, (session: Session) => Promise<ModelRoad<Desk>>> = {
+  /**
+   * A reply from the open conversation. The user types it into an empty composer unless the
+   * conversation (read afresh, as on opening the ticket) already shows it, and sends again what
+   * the composer still holds after a failure.
+   */
+  'support reply': async (session) => {
+    const repository = new SupportRepository({
+      http: session.client,
+      guest: false,
+      session: new GuestSupportSession(new InMemorySecureStore()),
+    });
+    const first = await repository.loadTickets({ kind: null, offset: 0, search: null, status: null });
+    const ticketId = first.items.find((item) => item.kind === 'question')?.id ?? '';
+    const token = {};
+    // The writes live with the app's process: desks open at once share them, a restart forgets them.
+    let store: SupportCommandStore = supportCommandStore();
+    const open = new Set<Desk>();
+    const shown = (controller: SupportDeskController) =>
+      controller.state.detail?.messages.some((message) => message.text === text) ?? false;
+    return {
+      write: { method: 'POST', path: supportEndpoints.desk(false).messages(ticketId) },
+      proofPath: supportEndpoints.desk(false).ticket(ticketId),
+      memoryStore: true,
+      open: async () => {
+        if (open.size === 0) store = supportCommandStore();
+        const controller = new SupportDeskController({
+          repository,
+          ticketId,
+          currentSession: () => token,
+          commands: store,
         });
-        const first = await repository.loadTickets({ kind: null, offset: 0, search: null, status: null });
-        const ticketId = first.items.find((item) => item.kind === 'question')?.id ?? '';
-        const controller = new SupportDeskController({ repository, ticketId, currentSession: () => token });
-        try {
-          await settle();
-          await settle();
-          const path = `/api/v1/support/tickets/${ticketId}/messages`;
-          controller.setComposer('Один раз');
-          for (const fault of attempts) {
-            if (fault === 'status409') {
-              // The ticket moved on elsewhere: the reply is refused until the history is read again.
-              await session.server.json('POST', '/api/__test/support/reply', { email, ticket_id: ticketId });
-            } else if (fault !== 'none') {
-              await session.server.json('POST', '/api/__test/faults', {
-                method: 'POST',
-                path,
-                email,
-                times: 1,
-                ...(fault === 'drop' ? { drop: true } : fault === 'dropReply' ? { dropReply: true } : {}),
-                ...(fault.startsWith('status') ? { status: Number(fault.slice(6)) } : {}),
-              });
-            }
-            await controller.send();
-            if (controller.state.error !== null) await controller.select(ticketId);
+        await settle();
+        await settle();
+        const desk: Desk = { controller, done: false };
+        open.add(desk);
+        return desk;
+      },
+      press: async (desk) => {
+        const { controller } = desk;
+        if (controller.state.composer === '') {
+          await controller.select(ticketId);
+          if (shown(controller)) {
+            desk.done = true;
+            return;
           }
-          // The last attempt meets no fault; a reply already kept answers as the first time did.
-          if (controller.state.composer !== '') await controller.send();
-          expect(controller.state.error).toBeNull();
-          const kept = await repository.loadDetail(ticketId);
-          expect(kept.messages.filter((message) => message.text === 'Один раз')).toHaveLength(1);
-        } finally {
-          controller.dispose();
+          controller.setComposer(text);
         }
-      }),
-      { numRuns: 20 },
-    );
-  });
-});
+        await controller.send();
+        if (controller.state.error === null && controller.state.composer === '') desk.done = true;
+        // After a failure the user opens the conversation again; the composer keeps the text.
+        else await controller.select(ticketId);
+      },
+      finished: (desk) => desk.done,
+      dispose: (desk) => {
+        open.delete(desk);
+        desk.controller.dispose();
+      },
+      applied: async () =>
+        (await repository.loadDetail(ticketId)).messages.filter((message) => message.text === text).length,
+      held: async () => store.records().length,
+    };
+  },
+};
+
+describeExactlyOnce(async () => {
+  const session = await signedInClient({ email: `reply-${crypto.randomUUID().slice(0, 8)}@velquint.test` });
+  return { session, server: { ...session.server, email: session.user.email } };
+}, roads);

@@ -5,6 +5,11 @@ import { apiRequestSecurityPolicyKey } from '../../../core/api/request_security.
 import { encodeJson } from '../../../core/runtime/json.ts';
 import { InMemorySecureStore } from '../../../platform/secure_store.ts';
 import { signedInClient } from '../../finance/data/finance_client.fixture.ts';
+import {
+  challengeWaitMessage,
+  challengeWaitTooLongMessage,
+  maxChallengeWaitMs,
+} from '../domain/support_challenge_limits.ts';
 import { supportFormatMessage } from '../models/support_models.ts';
 import { GuestSupportSession } from './guest_support_session.ts';
 import {
@@ -295,6 +300,36 @@ describe('SupportRepository, guest', () => {
     await server.json('POST', '/api/__test/support/challenge', { difficulty: 0, min_wait_ms: minWait });
     await repository.createTicket({ clientKey: key(7), email: 'a@b.c', kind: 'idea', subject: null, text: 'x' });
     expect(waited).toEqual(waits);
+  });
+
+  it.each([
+    ['a day', 86_400_000],
+    ['10^12 ms', 1e12],
+  ])('a challenge asking for a wait of %s sends no ticket and says why', async (_case, minWait) => {
+    const waited: number[] = [];
+    const { repository, server, sent } = guestDesk({
+      wait: async (ms) => {
+        waited.push(ms);
+      },
+    });
+    await server.json('POST', '/api/__test/support/challenge', { difficulty: 0, min_wait_ms: minWait });
+    await expect(
+      repository.createTicket({ clientKey: key(8), email: 'a@b.c', kind: 'idea', subject: null, text: 'x' }),
+    ).rejects.toEqual(new SupportRequestException(challengeWaitTooLongMessage));
+    expect(waited).toEqual([]);
+    expect(sent.filter((request) => request.url.includes('/tickets'))).toEqual([]);
+  });
+
+  it('tells how long a wait within the bound lasts before it waits', async () => {
+    const told: number[] = [];
+    const { repository, server } = guestDesk();
+    await server.json('POST', '/api/__test/support/challenge', { difficulty: 0, min_wait_ms: maxChallengeWaitMs });
+    await repository.createTicket(
+      { clientKey: key(9), email: 'a@b.c', kind: 'idea', subject: null, text: 'x' },
+      { onWait: (ms) => told.push(ms) },
+    );
+    expect(told).toHaveLength(1);
+    expect(challengeWaitMessage(told[0] ?? 0)).toMatch(/^Защита от спама: обращение отправится через (59|60) с\.$/);
   });
 
   it.each([

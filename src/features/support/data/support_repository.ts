@@ -9,6 +9,7 @@ import {
 } from '../../../core/api/request_security.ts';
 import { FormatError, StateError } from '../../../core/runtime/errors.ts';
 import { encodeJson, isJsonObject } from '../../../core/runtime/json.ts';
+import { challengeWaitTooLongMessage, maxChallengeWaitMs } from '../domain/support_challenge_limits.ts';
 import { sniffImageType, supportImageTypes } from '../domain/support_images.ts';
 import {
   SupportAttachment,
@@ -31,9 +32,14 @@ export class SupportRequestException extends Error {
 
   constructor(
     message: string,
-    { statusCode = null, code = null }: { statusCode?: number | null; code?: string | null } = {},
+    {
+      statusCode = null,
+      code = null,
+      cause,
+    }: { statusCode?: number | null; code?: string | null; cause?: unknown } = {},
   ) {
-    super(message);
+    // The request's own failure stays as the cause: a write's fate is read from it.
+    super(message, cause === undefined ? undefined : { cause });
     this.name = 'SupportRequestException';
     this.statusCode = statusCode;
     this.code = code;
@@ -42,16 +48,16 @@ export class SupportRequestException extends Error {
 
 /** The ticket changed on the server since the client read it (409). */
 export class SupportConflictException extends SupportRequestException {
-  constructor(code: string | null) {
-    super('Обращение изменилось. Обновите историю и повторите отправку.', { statusCode: 409, code });
+  constructor(code: string | null, cause?: unknown) {
+    super('Обращение изменилось. Обновите историю и повторите отправку.', { statusCode: 409, code, cause });
     this.name = 'SupportConflictException';
   }
 }
 
 /** A reply of the wrong form. */
 export class SupportResponseException extends SupportRequestException {
-  constructor() {
-    super(supportFormatMessage);
+  constructor(cause?: unknown) {
+    super(supportFormatMessage, { cause });
     this.name = 'SupportResponseException';
   }
 }
@@ -107,7 +113,10 @@ export interface SupportRepositoryContract {
   loadDetail(ticketId: string, options?: { readonly beforeSequence?: number | null }): Promise<SupportDetail>;
   sendMessage(draft: SupportMessageDraft): Promise<SupportDetail>;
   /** A guest's ticket runs the proof of work first; `signal` abandons it (the form went away). */
-  createTicket(draft: SupportTicketDraft, options?: { readonly signal?: AbortSignal }): Promise<SupportDetail>;
+  createTicket(
+    draft: SupportTicketDraft,
+    options?: { readonly signal?: AbortSignal; readonly onWait?: (ms: number) => void },
+  ): Promise<SupportDetail>;
   changeStatus(ticketId: string, status: string, expectedVersion: number): Promise<SupportDetail>;
   changeEmailPreference(ticketId: string, enabled: boolean): Promise<SupportDetail>;
   /** Its failure is the request's own; callers ignore it. */
@@ -167,12 +176,13 @@ function failureCode(error: ApiFailure): string | null {
 
 /** A request's failure as the screen shows it; anything that is no request failure passes unchanged. */
 function mapped(error: unknown): unknown {
-  if (error instanceof FormatError) return new SupportResponseException();
+  if (error instanceof FormatError) return new SupportResponseException(error);
   if (!(error instanceof ApiFailure)) return error;
-  if (error.statusCode === 409) return new SupportConflictException(failureCode(error));
+  if (error.statusCode === 409) return new SupportConflictException(failureCode(error), error);
   return new SupportRequestException(supportGenericFailureMessage, {
     statusCode: error.statusCode,
     code: failureCode(error),
+    cause: error,
   });
 }
 
@@ -323,7 +333,7 @@ export class SupportRepository implements SupportRepositoryContract {
 
   async createTicket(
     draft: SupportTicketDraft,
-    options: { readonly signal?: AbortSignal } = {},
+    options: { readonly signal?: AbortSignal; readonly onWait?: (ms: number) => void } = {},
   ): Promise<SupportDetail> {
     checkId(draft.clientKey);
     if (!supportKinds.has(draft.kind)) throw new FormatError('Недопустимый тип обращения.');
@@ -347,7 +357,11 @@ export class SupportRepository implements SupportRepositoryContract {
     );
     const proof = await this.#solveProof(challenge.challenge, challenge.difficulty, options.signal);
     const remaining = challenge.minWaitMs - Math.trunc(this.#now() - started);
-    if (remaining > 0) await this.#wait(remaining, options.signal);
+    if (remaining > maxChallengeWaitMs) throw new SupportRequestException(challengeWaitTooLongMessage);
+    if (remaining > 0) {
+      options.onWait?.(remaining);
+      await this.#wait(remaining, options.signal);
+    }
     return this.#postDetail(supportEndpoints.desk(true).tickets(), {
       ...common,
       email: draft.email.trim(),

@@ -14,7 +14,11 @@ import { externalLinks } from '../../../platform/external_links.ts';
 import { fileShare } from '../../../platform/file_share.ts';
 import { liveReportRepositoryProvider } from '../../finance/providers/live_report_providers.ts';
 import { SupportDeskController, type SupportDeskState } from '../controllers/support_desk_controller.ts';
-import { supportReadSessionProvider, supportRepositoryProvider } from '../providers/support_providers.ts';
+import {
+  supportCommandStoreProvider,
+  supportReadSessionProvider,
+  supportRepositoryProvider,
+} from '../providers/support_providers.ts';
 import { SupportConversation } from './support_conversation.tsx';
 import styles from './support_screen.module.css';
 import { limitCodePoints, supportMailLink } from './support_text.ts';
@@ -60,6 +64,7 @@ function UserDesk({ ticketId }: { readonly ticketId: string | null }) {
 function useDeskController(guest: boolean, ticketId: string | null): SupportDeskController | null {
   const store = useStore();
   const repository = useAtomValue(supportRepositoryProvider(guest));
+  const commands = useAtomValue(supportCommandStoreProvider(guest));
   const lifecycle = useAtomValue(appLifecycleProvider);
   const [controller, setController] = useState<SupportDeskController | null>(null);
   useEffect(() => {
@@ -68,6 +73,7 @@ function useDeskController(guest: boolean, ticketId: string | null): SupportDesk
       ticketId,
       ...(guest ? {} : { currentSession: () => store.get(supportReadSessionProvider) }),
       lifecycle: () => lifecycle.state,
+      commands,
     });
     setController(created);
     const unsubscribe = lifecycle.subscribe((state) => created.lifecycleChanged(state));
@@ -75,7 +81,7 @@ function useDeskController(guest: boolean, ticketId: string | null): SupportDesk
       unsubscribe();
       created.dispose();
     };
-  }, [guest, repository, ticketId, store, lifecycle]);
+  }, [guest, repository, commands, ticketId, store, lifecycle]);
   return controller;
 }
 
@@ -354,6 +360,11 @@ function CreateForm({
         value={state.body}
         onChange={(value) => controller.setBody(limitCodePoints(value, bodyLimit))}
       />
+      {state.waitNotice !== null ? (
+        <p className={styles.note} role="status">
+          {state.waitNotice}
+        </p>
+      ) : null}
       <Button type="submit" variant="filled" block disabled={state.sending}>
         {state.sending ? 'Отправляем…' : 'Отправить обращение'}
       </Button>

@@ -4,6 +4,7 @@ import { apiClientProvider } from '../../../core/api/api_client.ts';
 import { queryAtom } from '../../../core/runtime/query_atom.ts';
 import { createPlatformSecureStore } from '../../../platform/secure_store.ts';
 import { liveReportRepositoryProvider } from '../../finance/providers/live_report_providers.ts';
+import { supportCommandStore } from '../controllers/support_commands.ts';
 import { GuestSupportSession } from '../data/guest_support_session.ts';
 import { SupportRepository, type SupportRepositoryContract } from '../data/support_repository.ts';
 
@@ -42,3 +43,15 @@ export const supportUnreadProvider = queryAtom<number>(
  * the switch between real and demo data) is a new session, null none.
  */
 export const supportReadSessionProvider = atom<object | null>((get) => get(liveReportRepositoryProvider));
+
+// The desk's writes waiting for an answer live as long as the app, across the screen's visits: a
+// guest's for the run, a signed-in user's for the session they were made in.
+const userSupportCommandsProvider = atom((get) => {
+  get(supportReadSessionProvider);
+  return supportCommandStore();
+});
+const guestSupportCommandsProvider = atom(() => supportCommandStore());
+
+/** Where the desk of an audience keeps its writes until a definite answer. */
+export const supportCommandStoreProvider = (guest: boolean) =>
+  guest ? guestSupportCommandsProvider : userSupportCommandsProvider;
