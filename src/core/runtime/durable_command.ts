@@ -89,8 +89,11 @@ export const writeRoads = Object.freeze({
   offlineReplay: road('offlineReplay', except(401, 403, 408, 429)),
   /** The on-device reminders kept in step with a planner write. */
   reminderBracket: road('reminderBracket', except(401, 403, 408, 429)),
-  /** Notes, checklists and folders. */
-  note: road('note', except(401, 403, 408, 429)),
+  /**
+   * Notes, checklists and folders: every 4xx but a time-out and a rate refuses a first attempt (a
+   * stale version, a record that is gone, a field the server does not take, a changed scope).
+   */
+  note: road('note', except(408, 429)),
   /**
    * Support replies, new tickets and ideas: a body, an image or a ticket the desk does not take, or
    * a guest's proof of work it rejected. A version conflict (409) keeps the key: the reply is sent

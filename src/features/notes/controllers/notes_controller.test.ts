@@ -105,11 +105,16 @@ describe('NotesController against the fake server', () => {
     });
   });
 
-  it('sends an id holding "/" as one encoded segment', async () => {
+  it.each(['a/b', '.', '..', 'a\\b'])('refuses a write to the id %j before sending anything', async (id) => {
     const { controller, requests } = await notesDesk();
-    expect(await controller.saveNote('real', draft('Косая черта', 'a/b'))).toBeNull();
-    expect(requests).toContain('PUT /api/v1/notes/a%2Fb');
-    expect(controller.state.workspace?.note('a/b')?.title).toBe('Косая черта');
+    const sent = requests.length;
+    const refused = { message: NotesMessages.invalidId, offersReload: false };
+    expect(await controller.saveNote('real', draft('Косая черта', id))).toEqual(refused);
+    expect(await controller.archiveNote('real', draft('Косая черта', id))).toEqual(refused);
+    expect(await controller.saveFolder('real', new NoteFolder(id, 'Папка', 0))).toEqual(refused);
+    expect(await controller.archiveFolder('real', new NoteFolder(id, 'Папка', 0))).toEqual(refused);
+    expect(requests.slice(sent)).toEqual([]);
+    expect(controller.state.saving).toBe(false);
   });
 
   it('puts a saved note first and a saved folder in name order, case aside', async () => {

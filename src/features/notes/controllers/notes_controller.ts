@@ -2,8 +2,10 @@ import { atom } from 'jotai';
 import { apiClientProvider } from '../../../core/api/api_client.ts';
 import { AuthSessionCoordinator } from '../../../core/api/auth_session/auth_session_coordinator.ts';
 import { ApiFailureMapper } from '../../../core/api/failures/api_failure_mapper.ts';
+import { writeAnswerOf } from '../../../core/api/failures/request_failure.ts';
 import { controllerAtom } from '../../../core/runtime/controller_atom.ts';
-import { FormatError } from '../../../core/runtime/errors.ts';
+import { MemoryDurableStore, runDurableCommand, writeRoads } from '../../../core/runtime/durable_command.ts';
+import { ArgumentError, FormatError } from '../../../core/runtime/errors.ts';
 import { encodeJson } from '../../../core/runtime/json.ts';
 import { Observable } from '../../../core/runtime/observable.ts';
 import { authControllerProvider } from '../../auth/controllers/auth_controller.ts';
@@ -34,6 +36,7 @@ export const NotesMessages = {
   conflict: 'Запись изменилась или удалена. Загрузите текущую версию.',
   invalid: 'Проверьте заполненные поля.',
   unconfirmed: 'Не удалось подтвердить сохранение. Проверьте соединение и повторите.',
+  invalidId: 'Недопустимый идентификатор записи.',
 } as const;
 
 /** The notes repository's part the controller uses. */
@@ -51,9 +54,20 @@ export interface NotesControllerOptions {
 
 const scopeOrOwnerCodes = new Set(['NOTES_SCOPE_CHANGED', notesOwnerChangedCode]);
 
-/** A command id outlives a failure only when the write may have reached the server. */
-function keepsCommandId(status: number | null): boolean {
-  return status === null || status === 408 || status === 429 || status >= 500;
+/** One write as the runner keeps it: the exact write (scope, record, kind, body) and its command id. */
+interface NotesCommand {
+  readonly key: string;
+  readonly commandId: string;
+}
+
+/** What one write sends, how its reply confirms it, and how the confirmed reply changes the notes. */
+interface NotesWrite<A> {
+  readonly scope: string;
+  readonly target: () => NotesTarget;
+  readonly body: Readonly<Record<string, unknown>>;
+  readonly archive: boolean;
+  readonly acknowledge: (reply: Readonly<Record<string, unknown>>) => A;
+  readonly apply: (workspace: NotesWorkspace, acknowledged: A) => NotesWorkspace;
 }
 
 /**
@@ -70,7 +84,8 @@ export class NotesController {
   readonly #isCurrent: () => boolean;
   readonly #active: boolean;
   readonly #newCommandId: () => string;
-  readonly #commandIds = new Map<string, string>();
+  // Writes waiting for a definite answer, kept while the controller lives (a restart forgets them).
+  readonly #commands = new MemoryDurableStore<NotesCommand>({ keyOf: (command) => command.key });
   #generation = 0;
   #epoch = 0;
   #disposed = false;
@@ -97,7 +112,6 @@ export class NotesController {
 
   dispose(): void {
     this.#disposed = true;
-    this.#commandIds.clear();
     this.#state.close();
   }
 
@@ -109,9 +123,10 @@ export class NotesController {
     if (!this.#disposed) this.#state.set(state);
   }
 
+  // A write whose outcome is open keeps its command id across the move: a command of the scope it
+  // was made in is repeated only in that scope.
   #moveEpoch(): void {
     this.#epoch += 1;
-    this.#commandIds.clear();
   }
 
   owns(scope: string, epoch?: number): boolean {
@@ -154,88 +169,125 @@ export class NotesController {
   }
 
   saveNote(scope: string, note: AccountNote): Promise<NotesIssue | null> {
-    return this.#write(scope, notesEndpoints.note(note.id, false), note.fields, false, (workspace, reply) => {
-      const saved = AccountNote.fromJson(reply);
-      if (saved.id !== note.id) throw new FormatError('Note acknowledgement');
-      if (saved.version < (workspace.note(saved.id)?.version ?? 0)) return workspace;
-      return new NotesWorkspace(scope, workspace.folders, [saved, ...workspace.notes.filter((n) => n.id !== saved.id)]);
+    return this.#write({
+      scope,
+      target: () => notesEndpoints.note(note.id, false),
+      body: note.fields,
+      archive: false,
+      acknowledge: (reply) => {
+        const saved = AccountNote.fromJson(reply);
+        if (saved.id !== note.id) throw new FormatError('Note acknowledgement');
+        return saved;
+      },
+      apply: (workspace, saved) => {
+        if (saved.version < (workspace.note(saved.id)?.version ?? 0)) return workspace;
+        return new NotesWorkspace(scope, workspace.folders, [
+          saved,
+          ...workspace.notes.filter((n) => n.id !== saved.id),
+        ]);
+      },
     });
   }
 
   saveFolder(scope: string, folder: NoteFolder): Promise<NotesIssue | null> {
-    const body = { name: folder.name, expected_version: folder.version };
-    return this.#write(scope, notesEndpoints.folder(folder.id, false), body, false, (workspace, reply) => {
-      const saved = NoteFolder.fromJson(reply);
-      if (saved.id !== folder.id) throw new FormatError('Folder acknowledgement');
-      if (saved.version < (workspace.folder(saved.id)?.version ?? 0)) return workspace;
-      const folders = [...workspace.folders.filter((f) => f.id !== saved.id), saved].sort(byLowerCaseName);
-      return new NotesWorkspace(scope, folders, workspace.notes);
+    return this.#write({
+      scope,
+      target: () => notesEndpoints.folder(folder.id, false),
+      body: { name: folder.name, expected_version: folder.version },
+      archive: false,
+      acknowledge: (reply) => {
+        const saved = NoteFolder.fromJson(reply);
+        if (saved.id !== folder.id) throw new FormatError('Folder acknowledgement');
+        return saved;
+      },
+      apply: (workspace, saved) => {
+        if (saved.version < (workspace.folder(saved.id)?.version ?? 0)) return workspace;
+        const folders = [...workspace.folders.filter((f) => f.id !== saved.id), saved].sort(byLowerCaseName);
+        return new NotesWorkspace(scope, folders, workspace.notes);
+      },
     });
   }
 
   archiveNote(scope: string, note: AccountNote): Promise<NotesIssue | null> {
-    const body = { expected_version: note.version };
-    return this.#write(scope, notesEndpoints.note(note.id, true), body, true, (workspace) => {
-      return new NotesWorkspace(
-        workspace.scope,
-        workspace.folders,
-        workspace.notes.filter((n) => n.id !== note.id),
-      );
+    return this.#write({
+      scope,
+      target: () => notesEndpoints.note(note.id, true),
+      body: { expected_version: note.version },
+      archive: true,
+      acknowledge: archived,
+      apply: (workspace) =>
+        new NotesWorkspace(
+          workspace.scope,
+          workspace.folders,
+          workspace.notes.filter((n) => n.id !== note.id),
+        ),
     });
   }
 
   archiveFolder(scope: string, folder: NoteFolder): Promise<NotesIssue | null> {
-    const body = { expected_version: folder.version };
-    return this.#write(scope, notesEndpoints.folder(folder.id, true), body, true, (workspace) => {
-      return new NotesWorkspace(
-        workspace.scope,
-        workspace.folders.filter((f) => f.id !== folder.id),
-        workspace.notes,
-      );
+    return this.#write({
+      scope,
+      target: () => notesEndpoints.folder(folder.id, true),
+      body: { expected_version: folder.version },
+      archive: true,
+      acknowledge: archived,
+      apply: (workspace) =>
+        new NotesWorkspace(
+          workspace.scope,
+          workspace.folders.filter((f) => f.id !== folder.id),
+          workspace.notes,
+        ),
     });
   }
 
-  async #write(
-    scope: string,
-    target: NotesTarget,
-    body: Readonly<Record<string, unknown>>,
-    archive: boolean,
-    apply: (workspace: NotesWorkspace, reply: Readonly<Record<string, unknown>>) => NotesWorkspace,
-  ): Promise<NotesIssue | null> {
+  /**
+   * One write on the runner. Its command id is the one of the same write still waiting for a
+   * definite answer, or a new one; the reply is acknowledged inside the attempt, so a reply that
+   * does not confirm the write keeps the command like a lost one.
+   */
+  async #write<A>(write: NotesWrite<A>): Promise<NotesIssue | null> {
+    const { scope, body, archive } = write;
     const notCurrent: NotesIssue = { message: NotesMessages.notCurrent, offersReload: false };
     if (!this.owns(scope)) return notCurrent;
     if (this.state.saving) return { message: NotesMessages.busy, offersReload: false };
-    const epoch = this.#epoch;
-    const key = encodeJson([target.segment, archive, body]);
-    const repeat = this.#commandIds.has(key);
-    let commandId = this.#commandIds.get(key);
-    if (commandId === undefined) {
-      commandId = this.#newCommandId();
-      this.#commandIds.set(key, commandId);
+    let target: NotesTarget;
+    try {
+      target = write.target();
+    } catch (error) {
+      if (error instanceof ArgumentError) return { message: NotesMessages.invalidId, offersReload: false };
+      throw error;
     }
+    const epoch = this.#epoch;
+    // The scope is part of the write: a command of another scope is another command.
+    const key = encodeJson([scope, target.segment, archive, body]);
+    const waiting = this.#commands.get(key);
+    const record = waiting ?? { command: { key, commandId: this.#newCommandId() }, everUncertain: false };
     this.#generation += 1;
     this.#set({ workspace: this.state.workspace, loading: false, saving: true, message: null });
-    try {
-      const reply = await this.#repository.write(target, { ...body, command_id: commandId }, scope, archive);
-      if (!this.owns(scope) || this.#epoch !== epoch) return notCurrent;
-      if (archive && reply.ok !== true) throw new FormatError('Archive acknowledgement');
-      const shown = this.state.workspace as NotesWorkspace;
-      const applied = apply(shown, reply);
-      this.#commandIds.delete(key);
-      this.#generation += 1;
-      this.#set({ workspace: repeat && !archive ? shown : applied, loading: false, saving: false, message: null });
-      void this.refresh();
-      return null;
-    } catch (error) {
-      if (!this.owns(scope) || this.#epoch !== epoch) return notCurrent;
-      return this.#failed(error, key, scope);
-    }
+    const outcome = await runDurableCommand({
+      store: this.#commands,
+      record,
+      road: writeRoads.note,
+      answerOf: writeAnswerOf,
+      send: async (command) =>
+        write.acknowledge(
+          await this.#repository.write(target, { ...body, command_id: command.commandId }, scope, archive),
+        ),
+    });
+    if (!this.owns(scope) || this.#epoch !== epoch) return notCurrent;
+    if (outcome.kind !== 'applied') return this.#failed(outcome.error, scope);
+    const shown = this.state.workspace as NotesWorkspace;
+    // A repeat's reply may be the first attempt's answer: the fresh read below shows what holds.
+    const applied = waiting !== null && !archive ? shown : write.apply(shown, outcome.reply);
+    this.#generation += 1;
+    this.#set({ workspace: applied, loading: false, saving: false, message: null });
+    void this.refresh();
+    return null;
   }
 
-  async #failed(error: unknown, key: string, scope: string): Promise<NotesIssue> {
+  async #failed(error: unknown, scope: string): Promise<NotesIssue> {
     const failure = ApiFailureMapper.from(error);
     const status = failure.statusCode;
-    if (!keepsCommandId(status)) this.#commandIds.delete(key);
     this.#set({ workspace: this.state.workspace, loading: this.state.loading, saving: false, message: null });
     const accountChanged = failure.code !== null && scopeOrOwnerCodes.has(failure.code);
     const conflict = status === 409 || status === 404;
@@ -255,6 +307,12 @@ export class NotesController {
     }
     return { message, offersReload: conflict };
   }
+}
+
+/** An archive's answer confirms it only as {"ok": true}. */
+function archived(reply: Readonly<Record<string, unknown>>): true {
+  if (reply.ok !== true) throw new FormatError('Archive acknowledgement');
+  return true;
 }
 
 function byLowerCaseName(a: NoteFolder, b: NoteFolder): number {
