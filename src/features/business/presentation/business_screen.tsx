@@ -36,7 +36,7 @@ function SectionTitle({ children }: { readonly children: string }) {
   return <h2 className={styles.sectionTitle}>{children}</h2>;
 }
 
-function Dashboard() {
+function BusinessDashboard() {
   const value = useAtomValue(loadedStatsProvider);
   if (value === undefined) {
     return (
@@ -102,7 +102,7 @@ function TopAction({
   );
 }
 
-function TopActions() {
+function TopActionsSection() {
   const navigation = useNavigation();
   // "Приход" and "Расход" answer a tap but open nothing: the order book has no such screens yet.
   return (
@@ -216,9 +216,9 @@ export function BusinessScreen() {
     <main className={styles.screen} aria-label="Бизнес">
       <div className={styles.header}>
         <h1 className={styles.brand}>БИЗНЕС</h1>
-        <Dashboard />
+        <BusinessDashboard />
         <SectionTitle>Операции</SectionTitle>
-        <TopActions />
+        <TopActionsSection />
       </div>
       <PullToRefresh
         className={styles.scroll}

@@ -23,7 +23,7 @@ import {
   NoteKind,
   type NotesIssue,
 } from '../models/notes_models.ts';
-import styles from './notes_tab.module.css';
+import styles from './notes_screen.module.css';
 
 /** The notes tab's own page stack, as its pages reach it. */
 export interface NotesPages {

@@ -28,7 +28,7 @@ import { PullToRefresh } from '../../../core/widgets/pull_to_refresh.tsx';
 import { TextField } from '../../../core/widgets/text_field.tsx';
 import { useReducedMotion } from '../../../core/widgets/use_reduced_motion.ts';
 import { liveReportRepositoryProvider, sourceChangesProvider } from '../../finance/providers/live_report_providers.ts';
-import { NotesTab } from '../../notes/presentation/notes_tab.tsx';
+import { NotesScreen } from '../../notes/presentation/notes_screen.tsx';
 import { localRemindersProvider } from '../../notifications/controllers/local_reminders_controller.ts';
 import { PlannerController } from '../controllers/planner_controller.ts';
 import type { PlannerState } from '../controllers/planner_state.ts';
@@ -408,7 +408,7 @@ function PlannerFrame({ day, task, open, tab, challenge, base, section, setSecti
       ) : (
         <div className={styles.fill}>
           {section === notesSection ? (
-            <NotesTab />
+            <NotesScreen />
           ) : (
             <PlannerProgressSection
               challenges={section === 7}

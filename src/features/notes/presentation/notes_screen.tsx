@@ -26,7 +26,7 @@ import { useWindowedRows, windowedRowStyle } from '../../../core/widgets/windowe
 import { type NotesController, notesControllerProvider } from '../controllers/notes_controller.ts';
 import { AccountNote, type NoteFolder, NoteKind, type NotesWorkspace } from '../models/notes_models.ts';
 import { NoteEditor, NoteFolderEditor, type NotesPages } from './note_editors.tsx';
-import styles from './notes_tab.module.css';
+import styles from './notes_screen.module.css';
 
 export type FolderSelection = 'all' | 'unfiled' | (string & {});
 
@@ -59,7 +59,7 @@ function keyOf(controller: object): number {
  * planner's frame stays around it. Rebuilt whole when the controller, the scope shown or the
  * controller's scope epoch changes: editors of another account or scope vanish.
  */
-export function NotesTab() {
+export function NotesScreen() {
   const controller = useAtomValue(notesControllerProvider);
   const state = useObserved(controller);
   const lifecycle = useAtomValue(appLifecycleProvider);

@@ -6,7 +6,7 @@ import { renderScreen } from '../../../test_support/render_screen.tsx';
 import { NotesController, type NotesGateway, notesControllerProvider } from '../controllers/notes_controller.ts';
 import { AccountNote, NoteFolder, NotesWorkspace } from '../models/notes_models.ts';
 import { limitCharacters } from './note_editors.tsx';
-import { NotesTab, notesLayout } from './notes_tab.tsx';
+import { NotesScreen, notesLayout } from './notes_screen.tsx';
 
 const trip = new NoteFolder('f1', 'Поездка', 3);
 const empty = new NoteFolder('f2', 'Пустая', 1);
@@ -41,7 +41,7 @@ function mount(options: { workspaces?: NotesWorkspace[]; active?: boolean; width
   });
   const store = createStore();
   store.set(notesControllerProvider, controller);
-  renderScreen(<NotesTab />, { store });
+  renderScreen(<NotesScreen />, { store });
   return { controller, writes };
 }
 
@@ -70,7 +70,7 @@ it('the title input stops at 200 flags as the user sees them, which the check st
   expect(hotel.with({ title: typed }).validateContent()).toBe('Сократите заголовок до 200 символов.');
 });
 
-describe('NotesTab', () => {
+describe('NotesScreen', () => {
   it('puts the folders behind "Папки" below 365 px', async () => {
     mount({ width: 360 });
     await settle();
