@@ -160,6 +160,28 @@ test('a failed materials post says so, and the retry sends only the expense', as
   ]);
 });
 
+test('an order finished again after a lost reply records its income and materials once', async ({
+  page,
+  request,
+}) => {
+  const email = await openBusiness(page, request, 'business-lost-reply');
+  await openFirstOrderOf(page, 'В РАБОТЕ');
+  // The income is recorded, but its answer never reaches the phone.
+  await addFault(request, { method: 'POST', path: transactions, email, dropReply: true });
+  const sheet = await finishWith(page, '2000', '350');
+  await expect(sheet.getByRole('alert')).toContainText('Не удалось завершить заказ.');
+  // The waiting finish goes again exactly as it was sent: its amounts can no longer be changed.
+  await expect(sheet.getByLabel('РАСХОДЫ (МАТЕРИАЛЫ)')).toBeDisabled();
+  await bothLooks(page, 'business-finish-lost-reply');
+  await sheet.getByRole('button', { name: 'ВЫПОЛНЕНО' }).tap();
+  await expect(top(page).getByText('В работе')).toBeVisible();
+  const { transactions: stored } = await storedBook(request, email);
+  expect(stored.map((entry) => [entry.type, entry.amount])).toEqual([
+    ['income', 2000],
+    ['expense', 350],
+  ]);
+});
+
 test('a failed reschedule shows no success', async ({ page, request }) => {
   const email = await openBusiness(page, request, 'business-reschedule');
   await openFirstOrderOf(page, 'ЗАПИСИ');
