@@ -185,6 +185,30 @@ test.describe('replies under faults', () => {
     );
     expect(new Set(keys).size).toBe(1);
   });
+
+  test('a reply edited after its answer was lost goes out with the new text', async ({ page, request }) => {
+    const { email } = await supportUser(request, 'support-edited');
+    const id = await openSeededTicket(page, email);
+    const path = `/api/v1/support/tickets/${id}/messages`;
+    await addFault(request, { method: 'POST', path, email, dropReply: true, times: 1 });
+    await composer(page).fill('Первый вариант');
+    await sendButton(page).tap();
+    await expect(top(page).getByRole('alert')).toBeVisible();
+    // The history read again shows that the first text did go out.
+    await expect(messageList(page).getByText('Первый вариант')).toHaveCount(1);
+    await composer(page).fill('Исправленный вариант');
+    await sendButton(page).tap();
+    await expect(messageList(page).getByText('Исправленный вариант')).toHaveCount(1);
+    await expect(composer(page)).toHaveValue('');
+    await saveScreenshot(page, 'support-edited-reply-dark');
+    await setLook(page, 'light');
+    await saveScreenshot(page, 'support-edited-reply-light');
+    const sent = (await loggedRequests(request, email, path)).map(
+      (logged) => logged.body as { client_key: string; text: string },
+    );
+    expect(sent.map((body) => body.text)).toEqual(['Первый вариант', 'Исправленный вариант']);
+    expect(sent[1]?.client_key).not.toBe(sent[0]?.client_key);
+  });
 });
 
 test.describe('ticket tools', () => {
