@@ -270,4 +270,40 @@ test.describe('the guest help desk', () => {
     expect(new Set(sessions)).toEqual(new Set([sessions[0]]));
     expect(sessions[0]).toMatch(/^[0-9a-f]{64}$/);
   });
+
+  /** The guest's new-ticket form, filled, over a challenge whose minimum wait is `minWaitMs`. */
+  async function guestFormWaiting(page: Page, minWaitMs: number) {
+    await page.route('**/api/v1/support/public/challenge', async (route) => {
+      const reply = await route.fetch();
+      await route.fulfill({ response: reply, json: { ...(await reply.json()), min_wait_ms: minWaitMs } });
+    });
+    await page.goto('/help');
+    await top(page).getByRole('button', { name: 'Новое обращение' }).first().click();
+    await top(page).getByLabel('Email для ответа').fill('guest@example.test');
+    await top(page).getByLabel('Текст обращения').fill('Не приходит код для входа');
+    await top(page).getByRole('button', { name: 'Отправить обращение' }).tap();
+  }
+
+  test('a challenge asking for a day of waiting sends nothing and says why', async ({ page }) => {
+    const posts: string[] = [];
+    page.on('request', (sent) => {
+      if (sent.method() === 'POST' && sent.url().includes('/api/v1/support/public/tickets')) posts.push(sent.url());
+    });
+    await guestFormWaiting(page, 86_400_000);
+    await expect(top(page).getByRole('alert')).toHaveText(
+      'Сервер просит подождать слишком долго. Попробуйте отправить обращение позже.',
+    );
+    await expect(top(page).getByRole('button', { name: 'Отправить обращение' })).toBeEnabled();
+    await saveScreenshot(page, 'support-help-wait-refused-dark');
+    await setLook(page, 'light');
+    await saveScreenshot(page, 'support-help-wait-refused-light');
+    expect(posts).toEqual([]);
+  });
+
+  test('a short wait the challenge asks for is told, then the ticket goes out', async ({ page }) => {
+    await guestFormWaiting(page, 4_000);
+    await expect(top(page).getByRole('status')).toHaveText(/^Защита от спама: обращение отправится через [1-4] с\.$/);
+    await saveScreenshot(page, 'support-help-waiting-dark');
+    await expect(messageList(page).getByText('Не приходит код для входа')).toBeVisible();
+  });
 });
