@@ -369,8 +369,14 @@ export class SupportDeskController {
       this.#set({
         attachments,
         sending: false,
+        // A text typed while the reply was on its way stays for the next one.
         ...(shown
-          ? { detail: outcome.reply, composer: '', atBottom: true, scrollToEnd: this.state.scrollToEnd + 1 }
+          ? {
+              detail: outcome.reply,
+              composer: this.state.composer === composer ? '' : this.state.composer,
+              atBottom: true,
+              scrollToEnd: this.state.scrollToEnd + 1,
+            }
           : {}),
       });
     } else {
