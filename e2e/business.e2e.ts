@@ -160,10 +160,7 @@ test('a failed materials post says so, and the retry sends only the expense', as
   ]);
 });
 
-test('an order finished again after a lost reply records its income and materials once', async ({
-  page,
-  request,
-}) => {
+test('an order finished again after a lost reply records its income and materials once', async ({ page, request }) => {
   const email = await openBusiness(page, request, 'business-lost-reply');
   await openFirstOrderOf(page, 'В РАБОТЕ');
   // The income is recorded, but its answer never reaches the phone.
