@@ -1,14 +1,11 @@
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { FormatError } from '../../../core/runtime/errors.ts';
-import { InMemorySecureStore } from '../../../platform/secure_store.ts';
 import { signedInClient } from '../../finance/data/finance_client.fixture.ts';
-import { GuestSupportSession } from '../data/guest_support_session.ts';
 import { supportEndpoints } from '../data/support_endpoints.ts';
-import { scriptedSupportRepository } from '../data/support_repository.fixture.ts';
+import { scriptedSupportRepository, seededUserDesk } from '../data/support_repository.fixture.ts';
 import {
   SupportConflictException,
   type SupportMessageDraft,
-  SupportRepository,
   type SupportRepositoryContract,
   type SupportTicketQuery,
 } from '../data/support_repository.ts';
@@ -282,13 +279,7 @@ describe('a reply against the fake server', () => {
   async function openDesk() {
     const email = `keys-${crypto.randomUUID().slice(0, 8)}@velquint.test`;
     const session = await signedInClient({ email });
-    const repository = new SupportRepository({
-      http: session.client,
-      guest: false,
-      session: new GuestSupportSession(new InMemorySecureStore()),
-    });
-    const listed = await repository.loadTickets({ kind: null, offset: 0, search: null, status: null });
-    const id = listed.items.find((item) => item.kind === 'question')?.id ?? '';
+    const { repository, ticketId: id } = await seededUserDesk(session.client);
     const controller = new SupportDeskController({ repository, ticketId: id, currentSession: () => session });
     onTestFinished(() => controller.dispose());
     await settle();

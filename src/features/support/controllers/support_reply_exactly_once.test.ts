@@ -1,9 +1,7 @@
-import { InMemorySecureStore } from '../../../platform/secure_store.ts';
 import { describeExactlyOnce, type ModelRoad, oldRuleSwitch } from '../../../test_support/exactly_once_model.ts';
 import { signedInClient } from '../../finance/data/finance_client.fixture.ts';
-import { GuestSupportSession } from '../data/guest_support_session.ts';
 import { supportEndpoints } from '../data/support_endpoints.ts';
-import { SupportRepository } from '../data/support_repository.ts';
+import { seededUserDesk } from '../data/support_repository.fixture.ts';
 import { type SupportCommandStore, supportCommandStore } from './support_commands.ts';
 import { SupportDeskController } from './support_desk_controller.ts';
 
@@ -27,13 +25,7 @@ const roads: Record<string, (session: Session) => Promise<ModelRoad<Desk>>> = {
    * the composer still holds after a failure.
    */
   'support reply': async (session) => {
-    const repository = new SupportRepository({
-      http: session.client,
-      guest: false,
-      session: new GuestSupportSession(new InMemorySecureStore()),
-    });
-    const first = await repository.loadTickets({ kind: null, offset: 0, search: null, status: null });
-    const ticketId = first.items.find((item) => item.kind === 'question')?.id ?? '';
+    const { repository, ticketId } = await seededUserDesk(session.client);
     const token = {};
     // The writes live with the app's process: desks open at once share them, a restart forgets them.
     let store: SupportCommandStore = supportCommandStore();
