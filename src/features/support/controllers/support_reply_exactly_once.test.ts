@@ -75,6 +75,60 @@ const roads: Record<string, (session: Session) => Promise<ModelRoad<Desk>>> = {
       held: async () => store.records().length,
     };
   },
+  /**
+   * A new ticket from its form. A desk opened afresh shows the list first: the user writes the
+   * ticket unless the list already holds it, and sends again what the form still holds.
+   */
+  'support ticket': async (session) => {
+    const { repository } = await seededUserDesk(session.client);
+    const token = {};
+    let store: SupportCommandStore = supportCommandStore();
+    const open = new Set<Desk>();
+    const question = 'Новое обращение модели';
+    const listed = async () =>
+      (await repository.loadTickets({ kind: null, offset: 0, search: null, status: null })).items.filter(
+        (ticket) => ticket.subject === question,
+      ).length;
+    return {
+      write: { method: 'POST', path: supportEndpoints.desk(false).tickets() },
+      proofPath: supportEndpoints.desk(false).tickets(),
+      memoryStore: true,
+      open: async () => {
+        if (open.size === 0) store = supportCommandStore();
+        const controller = new SupportDeskController({
+          repository,
+          ticketId: null,
+          currentSession: () => token,
+          commands: store,
+        });
+        await settle();
+        const desk: Desk = { controller, done: false };
+        open.add(desk);
+        return desk;
+      },
+      press: async (desk) => {
+        const { controller } = desk;
+        if (!controller.state.creating) {
+          await controller.refresh();
+          if (controller.state.tickets.some((ticket) => ticket.subject === question)) {
+            desk.done = true;
+            return;
+          }
+          controller.openCreate();
+          controller.setBody(question);
+        }
+        await controller.create();
+        desk.done = controller.state.error === null && !controller.state.creating;
+      },
+      finished: (desk) => desk.done,
+      dispose: (desk) => {
+        open.delete(desk);
+        desk.controller.dispose();
+      },
+      applied: listed,
+      held: async () => store.records().length,
+    };
+  },
 };
 
 describeExactlyOnce(async () => {
