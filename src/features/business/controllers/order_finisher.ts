@@ -80,6 +80,7 @@ export class OrderFinisher {
     return this.#store.get(this.#order.id)?.command ?? null;
   }
 
+  /** Sends a new finish with these amounts, or again the one still waiting, whatever is given. */
   async finish(amounts: FinishAmounts): Promise<FinishOutcome> {
     const record: DurableRecord<OrderFinishCommand> = this.#store.get(this.#order.id) ?? {
       command: {
