@@ -116,6 +116,24 @@ describe('BusinessService against the fake server', () => {
     expect((await stored()).transactions.map((entry) => entry.type)).toEqual(['income', 'expense']);
   });
 
+  it.each([404, 405, 501])(
+    'a read-back answered %i posts every entry under its key, which the server keeps once',
+    async (status) => {
+      const { service, stored, server, user } = await workshop();
+      const command = finish();
+      expect((await finishing(service, command)).error).toBeNull();
+      const fault = await server.json('POST', '/api/__test/faults', {
+        method: 'GET',
+        path: '/api/v1/business/orders/ord-3',
+        status,
+        email: user.email,
+      });
+      expect(fault.status).toBe(201);
+      expect(await finishing(service, command)).toEqual({ recorded: ['income', 'materials'], error: null });
+      expect((await stored()).transactions.map((entry) => entry.type)).toEqual(['income', 'expense']);
+    },
+  );
+
   it('a failed income post records nothing', async () => {
     const { service, stored, control } = await workshop();
     await control({ failTransactionPost: 1 });

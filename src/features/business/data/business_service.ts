@@ -3,6 +3,7 @@ import type { Temporal } from 'temporal-polyfill';
 import { apiClientProvider } from '../../../core/api/api_client.ts';
 import type { ApiPath } from '../../../core/api/api_path.ts';
 import { apiRequest, ignoreReply, jsonObjectReply } from '../../../core/api/api_request.ts';
+import { requestFailureFacts } from '../../../core/api/failures/request_failure.ts';
 import type { HttpClient } from '../../../core/api/http_client.ts';
 import { ApiRequestReplayPolicy, ApiRequestSecurityPolicy } from '../../../core/api/request_security.ts';
 import { FormatError } from '../../../core/runtime/errors.ts';
@@ -171,8 +172,7 @@ export class BusinessService implements BusinessServiceContract {
   }
 
   async finishOrder(command: OrderFinishCommand, recorded: (entry: keyof OrderEntries) => void): Promise<void> {
-    const path = orderPath(command.orderId);
-    const held = await this.#read(path, (data) => orderEntries(jsonObjectReply(data), command.orderId));
+    const held = await this.#recordedEntries(command.orderId);
     if (held.income) recorded('income');
     if (held.materials) recorded('materials');
     try {
@@ -200,6 +200,21 @@ export class BusinessService implements BusinessServiceContract {
       }
     } catch (error) {
       this.#log(`Finish Order Error: ${errorText(error)}`);
+      throw error;
+    }
+  }
+
+  /**
+   * What the server already holds of an order's finish. A server that does not serve the order's
+   * read (404, 405, 501 to it) shows nothing: every entry then goes under its key, which the server
+   * keeps once; an order that is gone is refused by the post itself.
+   */
+  async #recordedEntries(orderId: string): Promise<OrderEntries> {
+    try {
+      return await this.#read(orderPath(orderId), (data) => orderEntries(jsonObjectReply(data), orderId));
+    } catch (error) {
+      const status = requestFailureFacts(error)?.status ?? null;
+      if (status === 404 || status === 405 || status === 501) return { income: false, materials: false };
       throw error;
     }
   }
