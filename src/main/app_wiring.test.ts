@@ -16,7 +16,7 @@ import { userBoundFeaturesHost } from '../features/placeholders/user_bound_host.
 import { plannerPushControllerProvider } from '../features/planner/controllers/planner_push_controller.ts';
 import { SimulatedAppLifecycle } from '../platform/app_lifecycle.ts';
 import { dayWidgetChannel } from '../platform/day_widget_host_channels.ts';
-import { notificationSummaryVisible, wireApp } from './app_wiring.ts';
+import { credentialClearParticipantLimitMs, notificationSummaryVisible, wireApp } from './app_wiring.ts';
 
 let host: ReturnType<typeof userBoundFeaturesHost>;
 
@@ -134,6 +134,35 @@ describe('the credential-clear barrier', () => {
     }
     expect(host.callsOf(paymentCaptureMethodsChannel, 'unbindAuthenticatedUser').length).toBeGreaterThanOrEqual(3);
     expect(app.reported).toEqual(['payment capture']);
+    expect(app.native.coordinator.currentNativeSessionLease).not.toBeNull();
+    expect(app.controller.getSnapshot().sessionStatus).toBe('unavailable');
+  });
+
+  it.each([
+    ['day widget', () => host.dayWidget.neverAnswer('clear')],
+    ['push delivery', () => host.push.neverAnswer('quarantine')],
+    [
+      'planner push',
+      (store: ReturnType<typeof createStore>) =>
+        vi.spyOn(store.get(plannerPushControllerProvider), 'quarantine').mockReturnValue(new Promise(() => {})),
+    ],
+  ] as const)('a %s that never answers refuses the clear once its time is up', async (participant, hang) => {
+    const app = await wiredApp();
+    hang(app.store);
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    let ended = false;
+    try {
+      const logout = app.controller.logout().then(() => {
+        ended = true;
+      });
+      await vi.advanceTimersByTimeAsync(credentialClearParticipantLimitMs - 1);
+      expect(ended).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await logout;
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(app.reported).toEqual([participant]);
     expect(app.native.coordinator.currentNativeSessionLease).not.toBeNull();
     expect(app.controller.getSnapshot().sessionStatus).toBe('unavailable');
   });

@@ -6,6 +6,7 @@ import { AuthSessionLifecycle } from '../core/api/auth_session/auth_session_life
 import type { NavigationServices } from '../core/router/navigation_services.ts';
 import { routerProvider } from '../core/router/router_provider.ts';
 import { controllerStateAtom } from '../core/runtime/controller_atom.ts';
+import { withinTimeLimit } from '../core/runtime/time_limit.ts';
 import { authControllerProvider } from '../features/auth/controllers/auth_controller.ts';
 import type { AuthSessionStatus } from '../features/auth/controllers/auth_state.ts';
 import { dayWidgetServiceProvider } from '../features/day_widget/data/day_widget_service.ts';
@@ -71,13 +72,21 @@ export function notificationSummaryVisible(foreground: boolean, path: string): b
 }
 
 /**
+ * How long the barrier waits for one participant. Above payment capture's own bound (three tries
+ * of `credentialClearCallLimitMs` with their pauses), so its retries are never cut short.
+ */
+export const credentialClearParticipantLimitMs = 10_000;
+
+/**
  * The credential-clear barrier: every feature that acts for the user on its own is stopped first,
- * all four at once. Yes only when all four confirmed; a participant that fails refuses the clear
- * and is reported.
+ * all four at once. Yes only when all four confirmed; a participant that fails, or gives no answer
+ * within its time limit (a host that hangs must not hold sign-out for ever), refuses the clear and
+ * is reported.
  */
 export function createCredentialClearBarrier(
   store: Store,
   report: (participant: string, error: unknown) => void = reportToConsole,
+  limitMs = credentialClearParticipantLimitMs,
 ): () => Promise<boolean> {
   return async () => {
     const lease = store.get(authControllerProvider).sessionLease;
@@ -90,7 +99,7 @@ export function createCredentialClearBarrier(
     const answers = await Promise.all(
       participants.map(async ([name, quarantine]) => {
         try {
-          const answer = await quarantine();
+          const answer = await withinTimeLimit(quarantine(), limitMs);
           if (answer !== true) report(name, new Error('refused'));
           return answer === true;
         } catch (error) {

@@ -191,6 +191,11 @@ export class SimulatedDayWidgetHost {
     this.host.delay(dayWidgetChannel, method, ms);
   }
 
+  /** The method's calls never complete (a host that hangs) until `restore`. */
+  neverAnswer(method: string): void {
+    this.host.neverAnswer(dayWidgetChannel, method);
+  }
+
   /** The host has no handler for the method (an older host). */
   unimplement(method: string): void {
     this.host.answer(dayWidgetChannel, method, () => {

@@ -268,7 +268,7 @@ export class SimulatedPaymentCaptureHost {
 
   /** The method's calls never complete (a host that hangs). */
   neverAnswer(method: string): void {
-    this.host.answer(paymentCaptureMethodsChannel, method, () => new Promise<never>(() => {}));
+    this.host.neverAnswer(paymentCaptureMethodsChannel, method);
   }
 
   /** The host has no handler for the method (an older host). */

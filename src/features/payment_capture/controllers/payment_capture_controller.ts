@@ -1,6 +1,7 @@
 import { controllerAtom } from '../../../core/runtime/controller_atom.ts';
 import { ArgumentError, StateError } from '../../../core/runtime/errors.ts';
 import { Observable } from '../../../core/runtime/observable.ts';
+import { withinTimeLimit } from '../../../core/runtime/time_limit.ts';
 import { trimAll } from '../../../core/runtime/trim.ts';
 import { MissingHostMethodError } from '../../../platform/host_channels.ts';
 import type { AuthSessionStatus } from '../../auth/controllers/auth_state.ts';
@@ -160,16 +161,6 @@ export const credentialClearCallLimitMs = 3000;
 const backoffMs = (attempt: number) => backoffTableMs[Math.min(attempt, backoffTableMs.length - 1)] ?? 30000;
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-class HostCallTimedOut extends Error {}
-
-function withinLimit<T>(call: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new HostCallTimedOut('host did not answer')), ms);
-  });
-  return Promise.race([call, limit]).finally(() => clearTimeout(timer));
-}
-
 /**
  * Binds the host's capture store to the signed-in user and mirrors it. Every awaited step is checked
  * against the generation (bumped by bind, unbind, quarantine and dispose) and the bound owner before
@@ -268,7 +259,7 @@ export class PaymentCaptureController {
     this.#set(idle);
     try {
       for (let attempt = 0; attempt <= quarantineWaitsMs.length; attempt += 1) {
-        const call = withinLimit(this.#repository.unbindAuthenticatedUser(), credentialClearCallLimitMs);
+        const call = withinTimeLimit(this.#repository.unbindAuthenticatedUser(), credentialClearCallLimitMs);
         if (await this.#unbound(call)) return true;
         const pause = quarantineWaitsMs[attempt];
         if (pause !== undefined) await wait(pause);
