@@ -4,9 +4,12 @@ import { apiClientProvider } from '../core/api/api_client.ts';
 import { createTestApiClient, RotatingAuthServer, settle } from '../core/api/auth_session/session.fixture.ts';
 import { NavigationServices } from '../core/router/navigation_services.ts';
 import { routerProvider } from '../core/router/router_provider.ts';
+import { silentNotificationService } from '../core/services/notification_service.fixture.ts';
+import { notificationServiceProvider } from '../core/services/notification_service.ts';
 import { platformServices, platformServicesProvider } from '../core/services/platform_services.ts';
 import { authControllerProvider } from '../features/auth/controllers/auth_controller.ts';
 import type { SourceChangeSets } from '../features/finance/providers/live_report_providers.ts';
+import { geofenceManagerProvider } from '../features/loyalty/controllers/loyalty_providers.ts';
 import { localRemindersProvider } from '../features/notifications/controllers/local_reminders_controller.ts';
 import { notificationSummaryActiveProvider } from '../features/notifications/controllers/notification_summary_flags.ts';
 import { pushMethodsChannel } from '../features/notifications/platform/push_platform_contract.ts';
@@ -33,6 +36,8 @@ async function wiredApp(options: { signIn?: boolean; lifecycle?: SimulatedAppLif
   const native = await createTestApiClient(server);
   const store = createStore();
   store.set(apiClientProvider, native.api);
+  // Start-up always sets it; the place reminders read it when they are first built.
+  store.set(notificationServiceProvider, silentNotificationService());
   const lifecycle = options.lifecycle ?? new SimulatedAppLifecycle({ initial: 'resumed' });
   store.set(platformServicesProvider, platformServices(lifecycle, host));
   const navigation = new NavigationServices({ initialLocation: '/home' });
@@ -100,6 +105,18 @@ describe('binding the user-bound features to the signed-in user', () => {
     expect(host.callsOf(pushMethodsChannel, 'quarantine').length).toBeGreaterThan(0);
     expect(host.callsOf(pushMethodsChannel, 'quarantineLocal').length).toBeGreaterThan(0);
     expect(app.store.get(plannerPushControllerProvider).boundUserId).toBeNull();
+  });
+});
+
+describe('the place reminders', () => {
+  it('follow the signed-in user: signing out forgets the shops', async () => {
+    const app = await wiredApp({ signIn: false });
+    const follow = vi.spyOn(app.store.get(geofenceManagerProvider), 'forOwner');
+    expect(await app.controller.login('anna@example.test', 'correct horse')).toBe('completed');
+    await settle();
+    await app.controller.logout();
+    await settle();
+    expect(follow.mock.calls).toEqual([['user-1'], [null]]);
   });
 });
 
