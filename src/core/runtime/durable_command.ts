@@ -95,8 +95,11 @@ export const writeRoads = Object.freeze({
   supportReply: road('supportReply', except(401, 403, 408, 429)),
   /** An order's finish and the income and materials it records. */
   orderFinish: road('orderFinish', except(401, 403, 408, 429)),
-  /** Expenses confirmed from captured card payments. */
-  capturedPayment: road('capturedPayment', except(401, 403, 408, 429)),
+  /**
+   * Expenses confirmed from captured card payments: the money operations' confirm, so every reply
+   * of 400–499 but a time-out refuses it (the capture can then be recorded afresh).
+   */
+  capturedPayment: road('capturedPayment', except(408)),
   /** The day widget's tap actions, claimed once by ticket. */
   widgetAction: road('widgetAction', except(401, 403, 408, 429)),
 });

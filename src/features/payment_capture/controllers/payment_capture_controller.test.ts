@@ -7,6 +7,7 @@ import { NativePaymentCapturePlatform } from '../data/payment_capture_platform.t
 import { PaymentCaptureCardAlias, PaymentCaptureSubmissionIntent } from '../models/payment_capture_models.ts';
 import {
   canUsePaymentCaptureLease,
+  captureRequestHeldMessage,
   credentialClearCallLimitMs,
   PaymentCaptureController,
   paymentCaptureBindRetryMessage,
@@ -201,6 +202,24 @@ describe('commands', () => {
         'user-1',
       ),
     ).rejects.toThrow('A confirmed payment-capture response is required.');
+  });
+
+  it('refuses a second start of a capture under another key, also while the first save is on its way', async () => {
+    const { host, controller } = harness();
+    await controller.bindAuthenticatedUser('user-1');
+    host.delay(paymentCaptureMethodsChannel, 'saveSubmissionIntent', 1);
+    const first = controller.saveSubmissionIntent('sim-capture-1', intent({ idempotencyKey: 'k1' }));
+    await expect(controller.saveSubmissionIntent('sim-capture-1', intent({ idempotencyKey: 'k2' }))).rejects.toThrow(
+      captureRequestHeldMessage,
+    );
+    await first;
+    await expect(controller.saveSubmissionIntent('sim-capture-1', intent({ idempotencyKey: 'k2' }))).rejects.toThrow(
+      captureRequestHeldMessage,
+    );
+    await controller.saveSubmissionIntent('sim-capture-1', intent({ idempotencyKey: 'k1', stage: 'preview_ready' }));
+    await controller.clearSubmissionIntent('sim-capture-1');
+    await controller.saveSubmissionIntent('sim-capture-1', intent({ idempotencyKey: 'k2' }));
+    expect(controller.captureById('sim-capture-1')?.submissionIntent?.idempotencyKey).toBe('k2');
   });
 
   it('deleting everything leaves the owner no capture, source, remembered card or rule', async () => {

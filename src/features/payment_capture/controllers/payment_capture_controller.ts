@@ -152,6 +152,8 @@ export const paymentCaptureRefreshFailedMessage = 'Не удалось обно�
 export const paymentCaptureFinalizePendingMessage = 'Расход записан, завершаем локальную обработку.';
 export const paymentCaptureOpenKeptMessage = 'Расход открыт, но останется в локальной очереди.';
 
+export const captureRequestHeldMessage = 'Another request of this capture is stored.';
+
 const backoffTableMs = [100, 500, 2000, 5000, 15000, 30000];
 const quarantineWaitsMs = [100, 500];
 const maxUserIdLength = 200;
@@ -168,6 +170,8 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
  */
 export class PaymentCaptureController {
   readonly #state = new Observable<PaymentCaptureState>(idle);
+  /** The key of each capture's request whose save is on its way to the host. */
+  readonly #savingKeys = new Map<string, string>();
   readonly getSnapshot = this.#state.getSnapshot;
   readonly subscribe = this.#state.subscribe;
   readonly #repository: PaymentCaptureRepository;
@@ -457,8 +461,17 @@ export class PaymentCaptureController {
     ) {
       throw new ArgumentError('Confirmed responses must use the owner-bound persistence path.');
     }
-    await this.#repository.saveSubmissionIntent(captureId, intent);
-    await this.#reloadAfterLocalWrite();
+    // One request per capture: a save under another key than the one stored, or than one still on
+    // its way to the host, is a second start of the same payment and is refused.
+    const held = this.#savingKeys.get(captureId) ?? this.captureById(captureId)?.submissionIntent?.idempotencyKey;
+    if (held != null && held !== intent.idempotencyKey) throw new StateError(captureRequestHeldMessage);
+    this.#savingKeys.set(captureId, intent.idempotencyKey);
+    try {
+      await this.#repository.saveSubmissionIntent(captureId, intent);
+      await this.#reloadAfterLocalWrite();
+    } finally {
+      if (this.#savingKeys.get(captureId) === intent.idempotencyKey) this.#savingKeys.delete(captureId);
+    }
   }
 
   async clearSubmissionIntent(captureId: string): Promise<void> {
