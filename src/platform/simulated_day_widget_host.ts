@@ -119,6 +119,7 @@ export class SimulatedDayWidgetHost {
         const nonce = text(args, 'nonce');
         const index = this.taps.findIndex((entry) => entry.owner === owner && entry.tap.nonce === nonce);
         if (index >= 0) this.taps.splice(index, 1);
+        this.#save();
         return null;
       },
       clear: () => {
@@ -167,6 +168,7 @@ export class SimulatedDayWidgetHost {
   injectTap(tap: SimulatedWidgetTap, owner: string | null = this.#lastOwner()): void {
     if (owner === null) throw new Error('No widget is bound.');
     this.taps.push({ owner, tap: copy(tap) });
+    this.#save();
     this.changed();
   }
 
@@ -235,7 +237,8 @@ export class SimulatedDayWidgetHost {
     );
   }
 
-  // The placed widgets and what they show outlive a reload, as on the phone; bindings and taps do not.
+  // The placed widgets, what they show and the taps not yet acknowledged outlive a reload, as on
+  // the phone; bindings do not.
   #save(): void {
     this.#persistence?.save(
       JSON.stringify({
@@ -243,6 +246,7 @@ export class SimulatedDayWidgetHost {
         pin: this.pinSupported,
         snapshot: this.lastSnapshot,
         writtenAt: this.writtenAt,
+        taps: this.taps,
       }),
     );
   }
@@ -256,6 +260,7 @@ export class SimulatedDayWidgetHost {
       if (typeof state.pin === 'boolean') this.pinSupported = state.pin;
       if (typeof state.snapshot === 'object' && state.snapshot !== null) this.lastSnapshot = state.snapshot as Args;
       if (typeof state.writtenAt === 'number') this.writtenAt = state.writtenAt;
+      if (Array.isArray(state.taps)) this.taps.push(...(state.taps as SimulatedDayWidgetHost['taps']));
     } catch {
       // A damaged copy starts the twin afresh, as a reinstalled host would.
     }

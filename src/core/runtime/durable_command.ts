@@ -100,8 +100,11 @@ export const writeRoads = Object.freeze({
    * of 400–499 but a time-out refuses it (the capture can then be recorded afresh).
    */
   capturedPayment: road('capturedPayment', except(408)),
-  /** The day widget's tap actions, claimed once by ticket. */
-  widgetAction: road('widgetAction', except(401, 403, 408, 429)),
+  /**
+   * The host's acknowledgement of a home-screen widget tap that was opened: no answer of the host
+   * refuses one for good, and a repeat of one the host took is a no-op.
+   */
+  widgetAction: road('widgetAction', () => false),
 });
 
 /**
