@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Geolocation } from '@capacitor/geolocation';
 import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
-import type { HostBridge } from './host_channels.ts';
+import { type HostBridge, MissingHostMethodError } from './host_channels.ts';
 
 export interface PlacePosition {
   readonly latitude: number;
@@ -28,7 +28,11 @@ export interface PlaceLocation {
   openAppSettings(): Promise<void>;
 }
 
-/** The host channel that knows the "always" location permission (no Capacitor 7 plugin reports it). */
+/**
+ * The host channel that knows the "always" location permission (no Capacitor 7 plugin reports it):
+ * "alwaysPermission" answers "granted", "denied" or "prompt" without asking; "openSettings" opens
+ * the app's page in the system settings.
+ */
 export const locationChannel = 'com.velquint.app/location';
 
 // A fix a few seconds old is as good as a new one here, and the reminders' own watch keeps one
@@ -104,6 +108,13 @@ export class CapacitorPlaceLocation implements PlaceLocation {
   }
 
   async openAppSettings(): Promise<void> {
+    try {
+      await this.#host.invoke(locationChannel, 'openSettings', null);
+      return;
+    } catch (error) {
+      // A host without the channel: the settings plugin opens the page instead.
+      if (!(error instanceof MissingHostMethodError)) return;
+    }
     await NativeSettings.open({
       optionAndroid: AndroidSettings.ApplicationDetails,
       optionIOS: IOSSettings.App,
