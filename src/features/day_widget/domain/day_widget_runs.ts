@@ -51,7 +51,7 @@ export interface WidgetTapRun {
   readonly sessionCheck: () => boolean;
   readonly planningScope: () => Promise<string>;
   readonly registry: DayWidgetTicketRegistry;
-  /** What this sign-in already opened of the taps without a nonce. */
+  /** What this sign-in already opened (a tap without a nonce by its content). */
   readonly opened: Set<string>;
   /** The opened taps whose acknowledgement the host has not confirmed, kept across a restart. */
   readonly claims: WidgetTapClaims;
