@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Geolocation } from '@capacitor/geolocation';
 import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
-import { type HostBridge, MissingHostMethodError } from './host_channels.ts';
+import type { HostBridge } from './host_channels.ts';
 
 export interface PlacePosition {
   readonly latitude: number;
@@ -30,8 +30,9 @@ export interface PlaceLocation {
 
 /**
  * The host channel that knows the "always" location permission (no Capacitor 7 plugin reports it):
- * "alwaysPermission" answers "granted", "denied" or "prompt" without asking; "openSettings" opens
- * the app's page in the system settings.
+ * "alwaysPermission" answers "granted", "denied" or "prompt" without asking. In the browser build
+ * its twin also takes "openSettings", the app's page in the system settings; the phone opens that
+ * page through the settings plugin.
  */
 export const locationChannel = 'com.velquint.app/location';
 
@@ -108,12 +109,10 @@ export class CapacitorPlaceLocation implements PlaceLocation {
   }
 
   async openAppSettings(): Promise<void> {
-    try {
-      await this.#host.invoke(locationChannel, 'openSettings', null);
+    if (!Capacitor.isNativePlatform()) {
+      // The browser has no settings page of the app's: the host twin stands for it.
+      await this.#host.invoke(locationChannel, 'openSettings', null).catch(() => {});
       return;
-    } catch (error) {
-      // A host without the channel: the settings plugin opens the page instead.
-      if (!(error instanceof MissingHostMethodError)) return;
     }
     await NativeSettings.open({
       optionAndroid: AndroidSettings.ApplicationDetails,
