@@ -16,6 +16,7 @@ type HostWindow = {
       changed(): void;
       injectTap(tap: Record<string, string>): void;
       capabilityOwners(): string[];
+      neverAnswer(method: string): void;
     };
   };
 };
@@ -165,4 +166,44 @@ test('signing out wipes the widget and writes nothing more for the old session',
   const after = (await widgetLog(page)).slice(before);
   expect(after).toContain('clear');
   expect(after.filter((method) => method !== 'clear' && method !== 'status')).toEqual([]);
+});
+
+test('a widget host that never answers the clear does not hold sign-out: the refusal shows in time', async ({
+  page,
+  request,
+}) => {
+  await page.clock.install();
+  await signedIn(page, await createDemoUser(request, 'widget-clear-hung'));
+  await page.evaluate(() => (window as unknown as HostWindow).__lunavexHost.dayWidget.neverAnswer('clear'));
+  await page.getByRole('button', { name: 'Меню', exact: true }).tap();
+  await page.getByRole('button', { name: 'Выйти из аккаунта' }).tap();
+  await expect.poll(async () => (await widgetLog(page)).includes('clear')).toBe(true);
+  // Each participant of the credential-clear barrier has 10 s; no answer counts as a refusal.
+  await page.clock.runFor(10_000);
+  await expect(page.getByText('Сервис авторизации временно недоступен.')).toBeVisible();
+  await expect(page).not.toHaveURL(/\/login/);
+});
+
+test('a tap the app opened but could not acknowledge before a restart is not opened again', async ({
+  page,
+  request,
+}) => {
+  await signedIn(page, await createDemoUser(request, 'widget-restart'));
+  await placeWidget(page);
+  await expect.poll(() => configured(page)).toBe(true);
+  await page.evaluate(() => {
+    const twin = (window as unknown as HostWindow).__lunavexHost.dayWidget;
+    // The app dies before the host's answer comes.
+    twin.neverAnswer('ack');
+    twin.injectTap({ action: 'task', nonce: 'restart-1' });
+  });
+  await expect(page).toHaveURL(/\/day-widget-action\?open=restart-1$/);
+  await expect.poll(async () => (await widgetLog(page)).includes('ack')).toBe(true);
+  // The app dies and starts again; the host still holds the tap, the claim store keeps its claim.
+  await page.goto('/home');
+  await page.waitForFunction(() => (window as unknown as Partial<HostWindow>).__lunavexHost?.dayWidget !== undefined);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as HostWindow).__lunavexHost.dayWidget.taps.length))
+    .toBe(0);
+  await expect(page).toHaveURL(/\/home$/);
 });

@@ -1,4 +1,4 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { type APIRequestContext, type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { addFault, createUser, loggedRequests, saveScreenshot, setLook, signIn, top, uniqueEmail } from './support.ts';
 
 // Near the fake server's bound store (ТехноДом) and far from it.
@@ -66,44 +66,102 @@ test('the scanner screen with its frame and manual entry', async ({ page, reques
   await saveScreenshot(page, 'offers-manual-sheet-light');
 });
 
-test('binding a card to the place saves the position and shows it bound', async ({ page, request, context }) => {
+type LocationTwin = {
+  setAlways(permission: 'granted' | 'denied' | 'prompt'): void;
+  setSettingsChoice(choice: 'granted' | 'denied' | 'prompt' | null): void;
+  readonly asked: number;
+  readonly settingsOpened: number;
+};
+
+/** The host's location channel twin: the "always" permission the place reminders need. */
+function locationTwin(page: Page) {
+  return {
+    set: (permission: 'granted' | 'denied' | 'prompt', settingsChoice: 'granted' | null = 'granted') =>
+      page.evaluate(
+        ([always, choice]) => {
+          const twin = (window as unknown as { __lunavexHost: { location: LocationTwin } }).__lunavexHost.location;
+          twin.setAlways(always);
+          twin.setSettingsChoice(choice);
+        },
+        [permission, settingsChoice] as const,
+      ),
+    counts: () =>
+      page.evaluate(() => {
+        const twin = (window as unknown as { __lunavexHost: { location: LocationTwin } }).__lunavexHost.location;
+        return { asked: twin.asked, settingsOpened: twin.settingsOpened };
+      }),
+  };
+}
+
+/** Opens the offers with the browser's location allowed and the phone at the bound store. */
+async function openOffersAtStore(page: Page, request: APIRequestContext, context: BrowserContext, tag: string) {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(atStore);
-  const email = await openOffers(page, request, 'offers-bind');
-  await page.evaluate(() => {
-    (
-      window as unknown as { __lunavexHost: { answer(channel: string, method: string, answer: () => unknown): void } }
-    ).__lunavexHost.answer('com.velquint.app/location', 'alwaysPermission', () => 'granted');
-  });
+  return openOffers(page, request, tag);
+}
+
+/** Opens the first card and taps its place tile, by finger. */
+async function tapPlaceTile(page: Page): Promise<void> {
   await top(page)
     .getByRole('button', { name: /ВкусМаркет/ })
-    .click();
-  await top(page).getByTestId('place-tile').click();
+    .tap();
+  await top(page).getByTestId('place-tile').tap();
+}
+
+test('binding a card to its shop with the "always" permission saves the position and shows it bound', async ({
+  page,
+  request,
+  context,
+}) => {
+  const email = await openOffersAtStore(page, request, context, 'offers-bind');
+  await locationTwin(page).set('granted');
+  await tapPlaceTile(page);
   await expect(top(page).getByText('Гео-привязка активна')).toBeVisible();
+  await expect(page.getByText('Карта привязана к месту')).toBeVisible();
   await saveScreenshot(page, 'offers-card-bound-dark');
+  await setLook(page, 'light');
+  await saveScreenshot(page, 'offers-card-bound-light');
   const patches = (await loggedRequests(request, email, '/api/v1/loyalty/cards/card-1')).map((entry) => entry.body);
   expect(patches).toEqual([
     { name: 'ВкусМаркет', color_index: 4, latitude: atStore.latitude, longitude: atStore.longitude },
   ]);
 });
 
-test('without the "always" permission the binding leads to the settings', async ({ page, request, context }) => {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(atStore);
-  const email = await openOffers(page, request, 'offers-always');
-  await top(page)
-    .getByRole('button', { name: /ВкусМаркет/ })
-    .click();
-  await top(page).getByTestId('place-tile').click();
-  await expect(page.getByRole('dialog', { name: 'Lunavex: Настройка' })).toBeVisible();
+test('with the "always" permission denied the binding explains the choice and saves nothing', async ({
+  page,
+  request,
+  context,
+}) => {
+  const email = await openOffersAtStore(page, request, context, 'offers-always');
+  await locationTwin(page).set('denied');
+  await tapPlaceTile(page);
+  const dialog = page.getByRole('dialog', { name: 'Lunavex: Настройка' });
+  await expect(dialog).toBeVisible();
   await saveScreenshot(page, 'offers-always-dialog-dark');
+  await dialog.getByRole('button', { name: 'Отмена' }).tap();
+  await expect(dialog).toBeHidden();
+  await expect(top(page).getByText('Гео-привязка активна')).toBeHidden();
+  expect(await locationTwin(page).counts()).toEqual({ asked: 1, settingsOpened: 0 });
   expect(await loggedRequests(request, email, '/api/v1/loyalty/cards/card-1')).toEqual([]);
 });
 
+test('choosing "always" in the settings the dialog opens lets the next tap bind the card', async ({
+  page,
+  request,
+  context,
+}) => {
+  await openOffersAtStore(page, request, context, 'offers-settings');
+  await tapPlaceTile(page);
+  const dialog = page.getByRole('dialog', { name: 'Lunavex: Настройка' });
+  await dialog.getByRole('button', { name: 'В настройки' }).tap();
+  await expect(dialog).toBeHidden();
+  expect((await locationTwin(page).counts()).settingsOpened).toBe(1);
+  await top(page).getByTestId('place-tile').tap();
+  await expect(top(page).getByText('Гео-привязка активна')).toBeVisible();
+});
+
 test('the nearest bound card comes first and shows "РЯДОМ"', async ({ page, request, context }) => {
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(atStore);
-  await openOffers(page, request, 'offers-nearest');
+  await openOffersAtStore(page, request, context, 'offers-nearest');
   const first = top(page).getByTestId('loyalty-card').first();
   await expect(first).toContainText('ТехноДом');
   await expect(first).toContainText('РЯДОМ');

@@ -392,6 +392,10 @@ test('deleting the captured data asks first, then the list is empty', async ({ p
   const dialog = page.getByRole('dialog', { name: 'Удалить считанные данные?' });
   await dialog.getByRole('button', { name: 'Удалить', exact: true }).click();
   await expect.poll(() => captureLog(page)).toContain('deleteCaptures');
+  // The sources go with the captures, as the question said.
+  await expect(
+    top(page).getByText('Выберите Mir Pay или добавьте приложение банка после получения нового уведомления.'),
+  ).toBeVisible();
   await top(page).getByRole('button', { name: 'Назад' }).click();
   await expect(top(page).getByText('Новых расходов нет')).toBeVisible();
   await inBothLooks(page, 'captured-expenses', 'empty');

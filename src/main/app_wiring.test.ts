@@ -4,9 +4,12 @@ import { apiClientProvider } from '../core/api/api_client.ts';
 import { createTestApiClient, RotatingAuthServer, settle } from '../core/api/auth_session/session.fixture.ts';
 import { NavigationServices } from '../core/router/navigation_services.ts';
 import { routerProvider } from '../core/router/router_provider.ts';
+import { silentNotificationService } from '../core/services/notification_service.fixture.ts';
+import { notificationServiceProvider } from '../core/services/notification_service.ts';
 import { platformServices, platformServicesProvider } from '../core/services/platform_services.ts';
 import { authControllerProvider } from '../features/auth/controllers/auth_controller.ts';
 import type { SourceChangeSets } from '../features/finance/providers/live_report_providers.ts';
+import { geofenceManagerProvider } from '../features/loyalty/controllers/loyalty_providers.ts';
 import { localRemindersProvider } from '../features/notifications/controllers/local_reminders_controller.ts';
 import { notificationSummaryActiveProvider } from '../features/notifications/controllers/notification_summary_flags.ts';
 import { pushMethodsChannel } from '../features/notifications/platform/push_platform_contract.ts';
@@ -16,7 +19,7 @@ import { userBoundFeaturesHost } from '../features/placeholders/user_bound_host.
 import { plannerPushControllerProvider } from '../features/planner/controllers/planner_push_controller.ts';
 import { SimulatedAppLifecycle } from '../platform/app_lifecycle.ts';
 import { dayWidgetChannel } from '../platform/day_widget_host_channels.ts';
-import { notificationSummaryVisible, wireApp } from './app_wiring.ts';
+import { credentialClearParticipantLimitMs, notificationSummaryVisible, wireApp } from './app_wiring.ts';
 
 let host: ReturnType<typeof userBoundFeaturesHost>;
 
@@ -33,6 +36,8 @@ async function wiredApp(options: { signIn?: boolean; lifecycle?: SimulatedAppLif
   const native = await createTestApiClient(server);
   const store = createStore();
   store.set(apiClientProvider, native.api);
+  // Start-up always sets it; the place reminders read it when they are first built.
+  store.set(notificationServiceProvider, silentNotificationService());
   const lifecycle = options.lifecycle ?? new SimulatedAppLifecycle({ initial: 'resumed' });
   store.set(platformServicesProvider, platformServices(lifecycle, host));
   const navigation = new NavigationServices({ initialLocation: '/home' });
@@ -103,6 +108,18 @@ describe('binding the user-bound features to the signed-in user', () => {
   });
 });
 
+describe('the place reminders', () => {
+  it('follow the signed-in user: signing out forgets the shops', async () => {
+    const app = await wiredApp({ signIn: false });
+    const follow = vi.spyOn(app.store.get(geofenceManagerProvider), 'forOwner');
+    expect(await app.controller.login('anna@example.test', 'correct horse')).toBe('completed');
+    await settle();
+    await app.controller.logout();
+    await settle();
+    expect(follow.mock.calls).toEqual([['user-1'], [null]]);
+  });
+});
+
 describe('the credential-clear barrier', () => {
   it('stops all four participants before the credentials go', async () => {
     const app = await wiredApp();
@@ -134,6 +151,35 @@ describe('the credential-clear barrier', () => {
     }
     expect(host.callsOf(paymentCaptureMethodsChannel, 'unbindAuthenticatedUser').length).toBeGreaterThanOrEqual(3);
     expect(app.reported).toEqual(['payment capture']);
+    expect(app.native.coordinator.currentNativeSessionLease).not.toBeNull();
+    expect(app.controller.getSnapshot().sessionStatus).toBe('unavailable');
+  });
+
+  it.each([
+    ['day widget', () => host.dayWidget.neverAnswer('clear')],
+    ['push delivery', () => host.push.neverAnswer('quarantine')],
+    [
+      'planner push',
+      (store: ReturnType<typeof createStore>) =>
+        vi.spyOn(store.get(plannerPushControllerProvider), 'quarantine').mockReturnValue(new Promise(() => {})),
+    ],
+  ] as const)('a %s that never answers refuses the clear once its time is up', async (participant, hang) => {
+    const app = await wiredApp();
+    hang(app.store);
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    let ended = false;
+    try {
+      const logout = app.controller.logout().then(() => {
+        ended = true;
+      });
+      await vi.advanceTimersByTimeAsync(credentialClearParticipantLimitMs - 1);
+      expect(ended).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await logout;
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(app.reported).toEqual([participant]);
     expect(app.native.coordinator.currentNativeSessionLease).not.toBeNull();
     expect(app.controller.getSnapshot().sessionStatus).toBe('unavailable');
   });

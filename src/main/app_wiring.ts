@@ -6,11 +6,13 @@ import { AuthSessionLifecycle } from '../core/api/auth_session/auth_session_life
 import type { NavigationServices } from '../core/router/navigation_services.ts';
 import { routerProvider } from '../core/router/router_provider.ts';
 import { controllerStateAtom } from '../core/runtime/controller_atom.ts';
+import { withinTimeLimit } from '../core/runtime/time_limit.ts';
 import { authControllerProvider } from '../features/auth/controllers/auth_controller.ts';
 import type { AuthSessionStatus } from '../features/auth/controllers/auth_state.ts';
 import { dayWidgetServiceProvider } from '../features/day_widget/data/day_widget_service.ts';
 import { dayWidgetStatusProvider } from '../features/day_widget/providers/day_widget_status.ts';
 import type { SourceChangeSets } from '../features/finance/providers/live_report_providers.ts';
+import { geofenceManagerProvider } from '../features/loyalty/controllers/loyalty_providers.ts';
 import {
   localRemindersProvider,
   type TappedReminder,
@@ -71,13 +73,21 @@ export function notificationSummaryVisible(foreground: boolean, path: string): b
 }
 
 /**
+ * How long the barrier waits for one participant. Above payment capture's own bound (three tries
+ * of `credentialClearCallLimitMs` with their pauses), so its retries are never cut short.
+ */
+export const credentialClearParticipantLimitMs = 10_000;
+
+/**
  * The credential-clear barrier: every feature that acts for the user on its own is stopped first,
- * all four at once. Yes only when all four confirmed; a participant that fails refuses the clear
- * and is reported.
+ * all four at once. Yes only when all four confirmed; a participant that fails, or gives no answer
+ * within its time limit (a host that hangs must not hold sign-out for ever), refuses the clear and
+ * is reported.
  */
 export function createCredentialClearBarrier(
   store: Store,
   report: (participant: string, error: unknown) => void = reportToConsole,
+  limitMs = credentialClearParticipantLimitMs,
 ): () => Promise<boolean> {
   return async () => {
     const lease = store.get(authControllerProvider).sessionLease;
@@ -90,7 +100,7 @@ export function createCredentialClearBarrier(
     const answers = await Promise.all(
       participants.map(async ([name, quarantine]) => {
         try {
-          const answer = await quarantine();
+          const answer = await withinTimeLimit(quarantine(), limitMs);
           if (answer !== true) report(name, new Error('refused'));
           return answer === true;
         } catch (error) {
@@ -103,14 +113,19 @@ export function createCredentialClearBarrier(
   };
 }
 
-/** Binds payment capture, planner push and push delivery to the signed-in user, or releases them. */
+/**
+ * Binds payment capture, planner push and push delivery to the signed-in user, or releases them; the
+ * place reminders forget the previous user's shops.
+ */
 export function applyUserBinding(store: Store, status: AuthSessionStatus, userId: string | null): void {
   const action = paymentCaptureAuthBindingAction(status, userId);
   if (action === PaymentCaptureAuthBindingAction.bind && userId !== null) {
+    void store.get(geofenceManagerProvider).forOwner(userId);
     void store.get(paymentCaptureControllerProvider).bindAuthenticatedUser(userId);
     void store.get(plannerPushControllerProvider).bind(userId);
     void store.get(pushControllerProvider).bind(userId, coordinatorOf(store)?.currentNativeSessionId ?? null);
   } else if (action === PaymentCaptureAuthBindingAction.unbind) {
+    void store.get(geofenceManagerProvider).forOwner(null);
     void store.get(paymentCaptureControllerProvider).unbindAuthenticatedUser();
     void store.get(plannerPushControllerProvider).quarantine();
     void store.get(pushControllerProvider).quarantineCredentialClear();

@@ -3,6 +3,8 @@ import { createStore } from 'jotai';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { apiClientProvider } from '../core/api/api_client.ts';
 import { createTestApiClient } from '../core/api/auth_session/session.fixture.ts';
+import { silentNotificationService } from '../core/services/notification_service.fixture.ts';
+import { notificationServiceProvider } from '../core/services/notification_service.ts';
 import { platformServices } from '../core/services/platform_services.ts';
 import { authControllerProvider } from '../features/auth/controllers/auth_controller.ts';
 import { createController, settle, testUser } from '../features/auth/controllers/auth_repository.fixture.ts';
@@ -20,6 +22,8 @@ async function signedInStore() {
   store.set(authControllerProvider, harness.controller);
   const native = await createTestApiClient({ fetch: () => Promise.reject(new TypeError('offline')) });
   store.set(apiClientProvider, native.api);
+  // Start-up always sets it; the place reminders read it when they are first built.
+  store.set(notificationServiceProvider, silentNotificationService());
   return { ...harness, store, client: native.api.client };
 }
 

@@ -25,12 +25,14 @@ export async function createPlatformServices(): Promise<PlatformServices> {
     { SimulatedPaymentCaptureHost, exposeSimulatedPaymentCaptureHostForTests, sessionStoragePersistence },
     { SimulatedPlannerStore, indexedDbPlannerPersistence },
     { SimulatedDayWidgetHost, exposeSimulatedDayWidgetHostForTests, sessionStorageWidgetPersistence },
+    { SimulatedLocationHost, exposeSimulatedLocationHostForTests },
   ] = await Promise.all([
     import('../platform/simulated_host.ts'),
     import('../platform/simulated_push_host.ts'),
     import('../platform/simulated_payment_capture_host.ts'),
     import('../platform/simulated_planner_store.ts'),
     import('../platform/simulated_day_widget_host.ts'),
+    import('../platform/simulated_location_host.ts'),
   ]);
   const host = new SimulatedHost();
   // The host's push, reminder and offline-planner side answers from its own state in the browser;
@@ -57,6 +59,9 @@ export async function createPlatformServices(): Promise<PlatformServices> {
     host,
     new SimulatedDayWidgetHost(host, { persistence: sessionStorageWidgetPersistence() }),
   );
+  // The "always" location permission the place reminders need: undecided until the user picks it
+  // on the settings page the app opens.
+  exposeSimulatedLocationHostForTests(host, new SimulatedLocationHost(host));
   const lifecycle = new SimulatedAppLifecycle({ document });
   exposeSimulatedLifecycleForTests(lifecycle);
   return platformServices(lifecycle, host);

@@ -28,7 +28,12 @@ export interface PlaceLocation {
   openAppSettings(): Promise<void>;
 }
 
-/** The host channel that knows the "always" location permission (no Capacitor 7 plugin reports it). */
+/**
+ * The host channel that knows the "always" location permission (no Capacitor 7 plugin reports it):
+ * "alwaysPermission" answers "granted", "denied" or "prompt" without asking. In the browser build
+ * its twin also takes "openSettings", the app's page in the system settings; the phone opens that
+ * page through the settings plugin.
+ */
 export const locationChannel = 'com.velquint.app/location';
 
 // A fix a few seconds old is as good as a new one here, and the reminders' own watch keeps one
@@ -104,6 +109,11 @@ export class CapacitorPlaceLocation implements PlaceLocation {
   }
 
   async openAppSettings(): Promise<void> {
+    if (!Capacitor.isNativePlatform()) {
+      // The browser has no settings page of the app's: the host twin stands for it.
+      await this.#host.invoke(locationChannel, 'openSettings', null).catch(() => {});
+      return;
+    }
     await NativeSettings.open({
       optionAndroid: AndroidSettings.ApplicationDetails,
       optionIOS: IOSSettings.App,

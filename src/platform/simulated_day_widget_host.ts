@@ -119,6 +119,7 @@ export class SimulatedDayWidgetHost {
         const nonce = text(args, 'nonce');
         const index = this.taps.findIndex((entry) => entry.owner === owner && entry.tap.nonce === nonce);
         if (index >= 0) this.taps.splice(index, 1);
+        this.#save();
         return null;
       },
       clear: () => {
@@ -167,6 +168,7 @@ export class SimulatedDayWidgetHost {
   injectTap(tap: SimulatedWidgetTap, owner: string | null = this.#lastOwner()): void {
     if (owner === null) throw new Error('No widget is bound.');
     this.taps.push({ owner, tap: copy(tap) });
+    this.#save();
     this.changed();
   }
 
@@ -189,6 +191,11 @@ export class SimulatedDayWidgetHost {
 
   delay(method: string, ms: number): void {
     this.host.delay(dayWidgetChannel, method, ms);
+  }
+
+  /** The method's calls never complete (a host that hangs) until `restore`. */
+  neverAnswer(method: string): void {
+    this.host.neverAnswer(dayWidgetChannel, method);
   }
 
   /** The host has no handler for the method (an older host). */
@@ -230,7 +237,8 @@ export class SimulatedDayWidgetHost {
     );
   }
 
-  // The placed widgets and what they show outlive a reload, as on the phone; bindings and taps do not.
+  // The placed widgets, what they show and the taps not yet acknowledged outlive a reload, as on
+  // the phone; bindings do not.
   #save(): void {
     this.#persistence?.save(
       JSON.stringify({
@@ -238,6 +246,7 @@ export class SimulatedDayWidgetHost {
         pin: this.pinSupported,
         snapshot: this.lastSnapshot,
         writtenAt: this.writtenAt,
+        taps: this.taps,
       }),
     );
   }
@@ -251,6 +260,7 @@ export class SimulatedDayWidgetHost {
       if (typeof state.pin === 'boolean') this.pinSupported = state.pin;
       if (typeof state.snapshot === 'object' && state.snapshot !== null) this.lastSnapshot = state.snapshot as Args;
       if (typeof state.writtenAt === 'number') this.writtenAt = state.writtenAt;
+      if (Array.isArray(state.taps)) this.taps.push(...(state.taps as SimulatedDayWidgetHost['taps']));
     } catch {
       // A damaged copy starts the twin afresh, as a reinstalled host would.
     }

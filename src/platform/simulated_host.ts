@@ -54,6 +54,11 @@ export class SimulatedHost implements HostBridge {
     return this;
   }
 
+  /** Every later call of the method never completes (a host that hangs), until `answer` sets it again. */
+  neverAnswer(channel: string, method: string): this {
+    return this.answer(channel, method, () => new Promise<never>(() => {}));
+  }
+
   /** Delays every later answer of the method (timers: use fake timers in tests). */
   delay(channel: string, method: string, ms: number): this {
     this.#script(channel, method).delayMs = ms;

@@ -293,7 +293,12 @@ export class SimulatedPushHost {
     this.host.answer(pushMethodsChannel, method, () => value);
   }
 
-  /** Gives the method back to the twin after `reply`. */
+  /** The method's calls never complete (a host that hangs) until `restore`. */
+  neverAnswer(method: string): void {
+    this.host.neverAnswer(pushMethodsChannel, method);
+  }
+
+  /** Gives the method back to the twin after `reply` or `neverAnswer`. */
   restore(method: string): void {
     const handler = this.#handlers.get(method);
     if (handler !== undefined) this.host.answer(pushMethodsChannel, method, (args) => handler(argsOf(args)));

@@ -33,6 +33,10 @@ describe('writeVerdict', () => {
     ['401 to the set-up category', reply(401), 'setupCategory', 'uncertain', 'uncertain'],
     ['409 to a credit card', reply(409), 'creditCard', 'uncertain', 'uncertain'],
     ['stale terms of a credit card', reply(409, 'CREDIT_CARD_TERMS_STALE'), 'creditCard', 'refused', 'uncertain'],
+    ['429 to a captured payment', reply(429), 'capturedPayment', 'refused', 'uncertain'],
+    ['401 to a captured payment', reply(401), 'capturedPayment', 'refused', 'uncertain'],
+    ['408 to a captured payment', reply(408), 'capturedPayment', 'uncertain', 'uncertain'],
+    ['a failed acknowledgement of a widget tap', { kind: 'noReply' }, 'widgetAction', 'uncertain', 'uncertain'],
   ])('%s: first %s → %s, after an uncertain attempt → %s', (_, answer, road, first, repeat) => {
     expect(writeVerdict(answer, writeRoads[road], false)).toBe(first);
     expect(writeVerdict(answer, writeRoads[road], true)).toBe(repeat);

@@ -108,10 +108,16 @@ export const writeRoads = Object.freeze({
    * (400, 422) or an order that is gone (404). A 409 is a key met with another body: kept.
    */
   orderFinish: road('orderFinish', (status) => status === 400 || status === 404 || status === 422),
-  /** Expenses confirmed from captured card payments. */
-  capturedPayment: road('capturedPayment', except(401, 403, 408, 429)),
-  /** The day widget's tap actions, claimed once by ticket. */
-  widgetAction: road('widgetAction', except(401, 403, 408, 429)),
+  /**
+   * Expenses confirmed from captured card payments: the money operations' confirm, so every reply
+   * of 400–499 but a time-out refuses it (the capture can then be recorded afresh).
+   */
+  capturedPayment: road('capturedPayment', except(408)),
+  /**
+   * The host's acknowledgement of a home-screen widget tap that was opened: no answer of the host
+   * refuses one for good, and a repeat of one the host took is a no-op.
+   */
+  widgetAction: road('widgetAction', () => false),
 });
 
 /**

@@ -1,9 +1,8 @@
 import type { Overlays, SheetHost } from '../../../core/router/navigation_context.tsx';
-import { invalidate } from '../../../core/runtime/invalidate.ts';
 import { authControllerProvider } from '../../auth/controllers/auth_controller.ts';
 import { financeRepositoryProvider } from '../../finance/data/finance_repository.ts';
 import { ExpenseDropTarget } from '../../finance/domain/board_drop_routing.ts';
-import { transactionBoardProvider } from '../../finance/providers/transaction_board_providers.ts';
+import { afterFinanceWrite } from '../../finance/providers/finance_writes.ts';
 import { showIncomeOperationSheet } from '../../finance/sheets/income_sheet.tsx';
 import { showCanonicalOperationSheet } from '../../finance/sheets/operation_sheet_entries.tsx';
 import { plannerControllerProvider } from '../../planner/providers/planner_providers.ts';
@@ -68,7 +67,7 @@ export function performDayWidgetAction(
           target: new ExpenseDropTarget(categoryId),
           timezoneName: zone(),
         }),
-      financeSaved: () => invalidate(store, transactionBoardProvider),
+      financeSaved: () => afterFinanceWrite(store, 'operation'),
       openListEditor: (list) => showPlannerListEditor(overlays, store, list),
       openHabitDetails: (habit, day) => showHabitDetails(overlays, habit, day),
       openTaskEditor: async (task, options) => {

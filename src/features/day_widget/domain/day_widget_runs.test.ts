@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { InMemoryKeyValueStore } from '../../../platform/key_value_store.ts';
 import { SimulatedDayWidgetHost } from '../../../platform/simulated_day_widget_host.ts';
 import { SimulatedHost } from '../../../platform/simulated_host.ts';
 import { DayWidgetService } from '../data/day_widget_service.ts';
+import { WidgetTapClaims } from '../data/widget_tap_claims.ts';
 import { type DayWidgetActionTicket, DayWidgetTicketRegistry } from '../models/day_widget_action_ticket.ts';
 import { bindWidgetActions, openWidgetTap, type WidgetTapRun } from './day_widget_runs.ts';
 
@@ -59,6 +61,7 @@ describe('opening a widget tap', () => {
     const opened: Array<{ path: string; ticket: DayWidgetActionTicket }> = [];
     const registry = new DayWidgetTicketRegistry();
     const seen = new Set<string>();
+    const claims = new WidgetTapClaims(new InMemoryKeyValueStore());
     const run = (): WidgetTapRun => ({
       service: new DayWidgetService(host),
       owner: 'u1',
@@ -69,6 +72,7 @@ describe('opening a widget tap', () => {
       planningScope: async () => scope,
       registry,
       opened: seen,
+      claims,
       go: (path, ticket) => opened.push({ path, ticket }),
       now: () => 1_766_800_000_000,
     });
@@ -115,6 +119,20 @@ describe('opening a widget tap', () => {
     await openWidgetTap(run());
     expect(opened).toHaveLength(1);
     expect(twin.taps).toEqual([]);
+  });
+
+  it('opens a tap once across a restart between opening it and its acknowledgement', async () => {
+    const { twin, opened, run } = setUp();
+    twin.injectTap({ action: 'task', nonce: 'n1', id: 't1' });
+    twin.failNext('ack');
+    await openWidgetTap(run());
+    expect(opened).toHaveLength(1);
+    // The app dies: what the sign-in remembered is gone, the claim store and the host stay.
+    const restarted = { ...run(), opened: new Set<string>() };
+    await openWidgetTap(restarted);
+    expect(opened).toHaveLength(1);
+    expect(twin.taps).toEqual([]);
+    expect(twin.log().filter((method) => method === 'ack')).toHaveLength(2);
   });
 
   it.each([

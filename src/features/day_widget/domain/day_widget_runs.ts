@@ -1,4 +1,6 @@
+import { runDurableCommand, writeRoads } from '../../../core/runtime/durable_command.ts';
 import type { DayWidgetService, DayWidgetTap } from '../data/day_widget_service.ts';
+import { hostAcknowledgementAnswer, type WidgetTapClaim, type WidgetTapClaims } from '../data/widget_tap_claims.ts';
 import {
   DayWidgetActionTicket,
   type DayWidgetTicketRegistry,
@@ -49,21 +51,44 @@ export interface WidgetTapRun {
   readonly sessionCheck: () => boolean;
   readonly planningScope: () => Promise<string>;
   readonly registry: DayWidgetTicketRegistry;
-  /** What this sign-in already opened. */
+  /** What this sign-in already opened (a tap without a nonce by its content). */
   readonly opened: Set<string>;
+  /** The opened taps whose acknowledgement the host has not confirmed, kept across a restart. */
+  readonly claims: WidgetTapClaims;
   readonly go: (path: string, ticket: DayWidgetActionTicket) => void;
   /** The device clock in epoch milliseconds. */
   readonly now: () => number;
+}
+
+/** Acknowledges a claimed tap through the durable runner; `open` runs first for a fresh claim. */
+function acknowledgeClaim(run: WidgetTapRun, claim: WidgetTapClaim, open: (() => void) | null) {
+  return runDurableCommand({
+    store: run.claims.storeFor(open !== null),
+    record: { command: claim, everUncertain: open === null },
+    road: writeRoads.widgetAction,
+    answerOf: hostAcknowledgementAnswer,
+    send: async (command) => {
+      open?.();
+      await run.service.acknowledge(run.owner, run.session, command.nonce);
+    },
+  });
 }
 
 /**
  * Takes over the host's pending tap: proves the scope, opens "Мой день" for it with a one-use ticket
  * and acknowledges it. A tap of another scope stays pending, one without an action or with
  * "settings" is ignored. A tap without a nonce is never acknowledged, so it comes back with every
- * "changed": it opens once per sign-in, by its content. One with a nonce opens once too, and is
- * acknowledged again when it came back.
+ * "changed": it opens once per sign-in, by its content. One with a nonce is claimed in the crash-safe
+ * store before it opens, and its claim stays until the host confirmed the acknowledgement: a tap
+ * that comes back (its acknowledgement was lost, or the app died between opening and acknowledging
+ * it) is only acknowledged again, also after a restart.
  */
 export async function openWidgetTap(run: WidgetTapRun): Promise<void> {
+  if (!run.isCurrent()) return;
+  for (const claim of await run.claims.pending(run.owner)) {
+    if (!run.isCurrent()) return;
+    await acknowledgeClaim(run, claim, null);
+  }
   if (!run.isCurrent()) return;
   const tap = await run.service.consume(run.owner, run.session);
   if (tap === null || !run.isCurrent()) return;
@@ -82,7 +107,7 @@ export async function openWidgetTap(run: WidgetTapRun): Promise<void> {
     if (ownNonce !== null) await run.service.acknowledge(run.owner, run.session, ownNonce);
     return;
   }
-  run.opened.add(seenKey);
+  if (ownNonce === null) run.opened.add(seenKey);
   const nonce = ownNonce ?? String(run.now() * 1000);
   const ticket = new DayWidgetActionTicket({
     owner: run.owner,
@@ -96,7 +121,15 @@ export async function openWidgetTap(run: WidgetTapRun): Promise<void> {
     sessionCheck: run.sessionCheck,
     now: run.now,
   });
-  run.registry.register(ticket);
-  run.go(`/day-widget-action?open=${encodeURIComponent(nonce)}`, ticket);
-  if (ownNonce !== null) await run.service.acknowledge(run.owner, run.session, ownNonce);
+  const open = () => {
+    run.registry.register(ticket);
+    run.go(`/day-widget-action?open=${encodeURIComponent(nonce)}`, ticket);
+  };
+  if (ownNonce === null) {
+    open();
+    return;
+  }
+  // A claim already stored (another run opened it) refuses the store: nothing opens then.
+  const outcome = await acknowledgeClaim(run, { owner: run.owner, nonce: ownNonce }, open);
+  if (outcome.kind !== 'local') run.opened.add(seenKey);
 }

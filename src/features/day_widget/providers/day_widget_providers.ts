@@ -9,6 +9,7 @@ import type { AsyncValue } from '../../../core/runtime/async_value.ts';
 import { controllerStateAtom } from '../../../core/runtime/controller_atom.ts';
 import { StateError } from '../../../core/runtime/errors.ts';
 import { queryAtom } from '../../../core/runtime/query_atom.ts';
+import { preferencesStoreProvider } from '../../../core/services/preferences_store.ts';
 import { authControllerProvider } from '../../auth/controllers/auth_controller.ts';
 import { authStateProvider } from '../../auth/providers/auth_state_provider.ts';
 import { financeRepositoryProvider } from '../../finance/data/finance_repository.ts';
@@ -25,6 +26,7 @@ import { plannerDate } from '../../planner/models/planner_models.ts';
 import { requestWidgetActionBinding } from '../data/day_widget_action_binding.ts';
 import { dayWidgetPreferencesProvider } from '../data/day_widget_preferences.ts';
 import { dayWidgetServiceProvider } from '../data/day_widget_service.ts';
+import { WidgetTapClaims } from '../data/widget_tap_claims.ts';
 import { buildDayWidgetSnapshot, DayWidgetBuildMessages } from '../domain/build_day_widget_snapshot.ts';
 import { DayWidgetChangeFilter } from '../domain/day_widget_change_filter.ts';
 import { bindWidgetActions, openWidgetTap, type WidgetTapRun } from '../domain/day_widget_runs.ts';
@@ -271,6 +273,7 @@ const openEffect = atomEffect((get) => {
     planningScope: () => repository.planningScope(),
     registry,
     opened,
+    claims: new WidgetTapClaims(get(preferencesStoreProvider)),
     go: (path, ticket) => router?.go(path, ticket),
     now: () => clock.now().epochMilliseconds,
   };

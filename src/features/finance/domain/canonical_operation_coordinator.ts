@@ -3,7 +3,7 @@ import {
   requestFailureFacts,
   writeAnswerOf,
 } from '../../../core/api/failures/request_failure.ts';
-import { runDurableCommand, writeRoads } from '../../../core/runtime/durable_command.ts';
+import { runDurableCommand, type WriteRoad, writeRoads } from '../../../core/runtime/durable_command.ts';
 import {
   type CanonicalOperationIntent,
   CanonicalOperationSubmissionStage as Stage,
@@ -143,6 +143,8 @@ export interface CanonicalOperationCoordinatorOptions {
   readonly nowMs?: () => number;
   /** The road's texts; the coordinator's own by default. */
   readonly messages?: CanonicalStepMessages;
+  /** The write road whose table sorts the confirm's answers; the money operations' by default. */
+  readonly road?: WriteRoad;
 }
 
 type Attempt<T> = { ok: true; value: T } | { ok: false; error: unknown };
@@ -169,9 +171,11 @@ export class CanonicalOperationCoordinator {
   readonly #finalizeLocally: () => Promise<void>;
   readonly #nowMs: () => number;
   readonly #messages: CanonicalStepMessages;
+  readonly #road: WriteRoad;
 
   constructor(options: CanonicalOperationCoordinatorOptions) {
     this.#messages = options.messages ?? CoordinatorMessages;
+    this.#road = options.road ?? writeRoads.moneyOperation;
     this.#gateway = options.gateway;
     this.#journal = options.journal;
     this.#isSubmissionAllowed = options.isSubmissionAllowed;
@@ -343,7 +347,7 @@ export class CanonicalOperationCoordinator {
     if (fingerprint === null) return this.#preview(intent);
     const { description, draft, idempotencyKey } = intent;
     // The one durable runner: the intent is saved as sent before the confirm goes out (a crash
-    // from there leaves its outcome open), and the answer is read by the money road's table. The
+    // from there leaves its outcome open), and the answer is read by its road's table. The
     // journal is cleared by the steps below, never by the runner.
     const sent = intent.withConfirmSent();
     let stored = false;
@@ -356,7 +360,7 @@ export class CanonicalOperationCoordinator {
         clear: async () => {},
       },
       record: { command: intent, everUncertain: intent.everUncertain },
-      road: writeRoads.moneyOperation,
+      road: this.#road,
       answerOf: writeAnswerOf,
       send: (): Promise<MoneyOperationWriteResult | MoneyOperationReconciliationConfirmResult> =>
         intent.reconciliation

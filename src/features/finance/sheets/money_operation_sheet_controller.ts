@@ -1,4 +1,5 @@
 import { Temporal } from 'temporal-polyfill';
+import type { WriteRoad } from '../../../core/runtime/durable_command.ts';
 import { ArgumentError, FormatError } from '../../../core/runtime/errors.ts';
 import { Observable } from '../../../core/runtime/observable.ts';
 import { FinanceRepositoryCanonicalOperationGateway } from '../data/finance_repository_canonical_operation_gateway.ts';
@@ -98,6 +99,8 @@ export interface MoneyOperationSheetOptions {
   readonly onCompleted: () => void;
   /** A fresh idempotency key; UUID v4 by default. */
   readonly newKey?: () => string;
+  /** The write road whose table sorts the confirm's answers; the money operations' by default. */
+  readonly road?: WriteRoad;
   /**
    * Removes a stored record that could not be read, after the user agreed; true when the journal is
    * empty afterwards. Without it an unreadable journal can only be closed.
@@ -232,6 +235,7 @@ export class MoneyOperationSheetController {
         await journal.clear();
       },
       messages: sheetStepMessages,
+      ...(options.road === undefined ? {} : { road: options.road }),
     });
     const date = financialLocalDate(options.nowUtc(), options.timezoneName);
     this.#state = new Observable<MoneyOperationSheetState>({

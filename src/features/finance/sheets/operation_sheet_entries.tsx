@@ -1,5 +1,6 @@
 import { Temporal } from 'temporal-polyfill';
 import { type SheetHost, themedOverlays } from '../../../core/router/navigation_context.tsx';
+import { writeRoads } from '../../../core/runtime/durable_command.ts';
 import { ArgumentError } from '../../../core/runtime/errors.ts';
 import type { Observed } from '../../../core/runtime/observable.ts';
 import { preferencesStoreProvider } from '../../../core/services/preferences_store.ts';
@@ -407,6 +408,7 @@ export async function showCapturedExpenseOperationSheet(
         title="Записать расход"
         targetLabel="Категория"
         journal={request.journal}
+        road={writeRoads.capturedPayment}
         onConfirmed={request.onConfirmed}
         canSubmit={request.canSubmit}
         canRemainOpen={request.canRemainOpen}

@@ -1,6 +1,7 @@
 import { controllerAtom } from '../../../core/runtime/controller_atom.ts';
 import { ArgumentError, StateError } from '../../../core/runtime/errors.ts';
 import { Observable } from '../../../core/runtime/observable.ts';
+import { withinTimeLimit } from '../../../core/runtime/time_limit.ts';
 import { trimAll } from '../../../core/runtime/trim.ts';
 import { MissingHostMethodError } from '../../../platform/host_channels.ts';
 import type { AuthSessionStatus } from '../../auth/controllers/auth_state.ts';
@@ -151,6 +152,8 @@ export const paymentCaptureRefreshFailedMessage = 'Не удалось обно�
 export const paymentCaptureFinalizePendingMessage = 'Расход записан, завершаем локальную обработку.';
 export const paymentCaptureOpenKeptMessage = 'Расход открыт, но останется в локальной очереди.';
 
+export const captureRequestHeldMessage = 'Another request of this capture is stored.';
+
 const backoffTableMs = [100, 500, 2000, 5000, 15000, 30000];
 const quarantineWaitsMs = [100, 500];
 const maxUserIdLength = 200;
@@ -160,16 +163,6 @@ export const credentialClearCallLimitMs = 3000;
 const backoffMs = (attempt: number) => backoffTableMs[Math.min(attempt, backoffTableMs.length - 1)] ?? 30000;
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-class HostCallTimedOut extends Error {}
-
-function withinLimit<T>(call: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new HostCallTimedOut('host did not answer')), ms);
-  });
-  return Promise.race([call, limit]).finally(() => clearTimeout(timer));
-}
-
 /**
  * Binds the host's capture store to the signed-in user and mirrors it. Every awaited step is checked
  * against the generation (bumped by bind, unbind, quarantine and dispose) and the bound owner before
@@ -177,6 +170,8 @@ function withinLimit<T>(call: Promise<T>, ms: number): Promise<T> {
  */
 export class PaymentCaptureController {
   readonly #state = new Observable<PaymentCaptureState>(idle);
+  /** The key of each capture's request whose save is on its way to the host. */
+  readonly #savingKeys = new Map<string, string>();
   readonly getSnapshot = this.#state.getSnapshot;
   readonly subscribe = this.#state.subscribe;
   readonly #repository: PaymentCaptureRepository;
@@ -268,7 +263,7 @@ export class PaymentCaptureController {
     this.#set(idle);
     try {
       for (let attempt = 0; attempt <= quarantineWaitsMs.length; attempt += 1) {
-        const call = withinLimit(this.#repository.unbindAuthenticatedUser(), credentialClearCallLimitMs);
+        const call = withinTimeLimit(this.#repository.unbindAuthenticatedUser(), credentialClearCallLimitMs);
         if (await this.#unbound(call)) return true;
         const pause = quarantineWaitsMs[attempt];
         if (pause !== undefined) await wait(pause);
@@ -466,8 +461,17 @@ export class PaymentCaptureController {
     ) {
       throw new ArgumentError('Confirmed responses must use the owner-bound persistence path.');
     }
-    await this.#repository.saveSubmissionIntent(captureId, intent);
-    await this.#reloadAfterLocalWrite();
+    // One request per capture: a save under another key than the one stored, or than one still on
+    // its way to the host, is a second start of the same payment and is refused.
+    const held = this.#savingKeys.get(captureId) ?? this.captureById(captureId)?.submissionIntent?.idempotencyKey;
+    if (held != null && held !== intent.idempotencyKey) throw new StateError(captureRequestHeldMessage);
+    this.#savingKeys.set(captureId, intent.idempotencyKey);
+    try {
+      await this.#repository.saveSubmissionIntent(captureId, intent);
+      await this.#reloadAfterLocalWrite();
+    } finally {
+      if (this.#savingKeys.get(captureId) === intent.idempotencyKey) this.#savingKeys.delete(captureId);
+    }
   }
 
   async clearSubmissionIntent(captureId: string): Promise<void> {

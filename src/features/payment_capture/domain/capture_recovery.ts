@@ -1,3 +1,4 @@
+import { writeRoads } from '../../../core/runtime/durable_command.ts';
 import {
   CanonicalOperationCoordinator,
   type CanonicalOperationGateway,
@@ -143,6 +144,7 @@ export function captureCoordinator(options: {
     gateway: options.gateway,
     journal: options.journal,
     isSubmissionAllowed: options.leaseCurrent,
+    road: writeRoads.capturedPayment,
     saveConfirmedReceipt: (operationId, confirmed, confirmedAtMs) =>
       controller.saveSuccessReceipt(
         captureId,

@@ -1,7 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import { useNavigation } from '../../../core/router/navigation_context.tsx';
-import { invalidate } from '../../../core/runtime/invalidate.ts';
 import { useAction } from '../../../core/runtime/use_action.ts';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
@@ -11,7 +10,7 @@ import {
   type CanonicalOperationOutcome,
   CanonicalOperationOutcomeKind,
 } from '../../finance/domain/canonical_operation_coordinator.ts';
-import { transactionBoardProvider } from '../../finance/providers/transaction_board_providers.ts';
+import { afterFinanceWrite } from '../../finance/providers/finance_writes.ts';
 import {
   canUsePaymentCaptureOwnerLease,
   paymentCaptureControllerProvider,
@@ -65,7 +64,7 @@ export function PaymentCaptureRecovery({
     if (outcome?.kind !== CanonicalOperationOutcomeKind.confirmed) return outcome;
     // Finishing the capture takes it out of the pending ones, so the quick screen drops this view
     // before the step returns: the way back to the list is taken here, while the lease still holds.
-    invalidate(store, transactionBoardProvider);
+    afterFinanceWrite(store, 'operation');
     navigation.go('/captured-expenses');
     return null;
   });

@@ -2,7 +2,6 @@ import { useAtomValue, useStore } from 'jotai';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigation, useSheetHost } from '../../../core/router/navigation_context.tsx';
 import { afterNextPaint } from '../../../core/runtime/idle_slices.ts';
-import { invalidate } from '../../../core/runtime/invalidate.ts';
 import { Observable } from '../../../core/runtime/observable.ts';
 import { useAction } from '../../../core/runtime/use_action.ts';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
@@ -14,6 +13,7 @@ import { financeRepositoryProvider } from '../../finance/data/finance_repository
 import type { BoardAccount } from '../../finance/models/board/board_account.ts';
 import type { TransactionBoardSnapshot } from '../../finance/models/board/transaction_board_snapshot.ts';
 import { formatMoney } from '../../finance/money_text/money_text.ts';
+import { afterFinanceWrite } from '../../finance/providers/finance_writes.ts';
 import { transactionBoardProvider } from '../../finance/providers/transaction_board_providers.ts';
 import { showCapturedExpenseOperationSheet } from '../../finance/sheets/operation_sheet_entries.tsx';
 import {
@@ -171,7 +171,7 @@ export function QuickCapturedExpenseScreen({
           await controller.markCaptureSaved(capture.id);
           if (ownerCurrent(ownerLease, ownerUserId)) {
             navigateOnClose = true;
-            invalidate(store, transactionBoardProvider);
+            afterFinanceWrite(store, 'operation');
           }
         },
         repository: store.get(financeRepositoryProvider),
