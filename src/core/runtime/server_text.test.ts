@@ -14,6 +14,16 @@ describe('displayableServerText', () => {
   ])('%s', (_, text, shown) => {
     expect(displayableServerText(text)).toBe(shown);
   });
+
+  it.each<[string, string, { cutAt: number } | { shorterThan: number }, string | null]>([
+    ['a screen of its own cap, cut', 'abcdef', { cutAt: 4 }, 'abc…'],
+    ['one character under a "shorter than" rule', 'я'.repeat(249), { shorterThan: 250 }, 'я'.repeat(249)],
+    ['the length a "shorter than" rule refuses', 'я'.repeat(250), { shorterThan: 250 }, null],
+    ['a long text under a "shorter than" rule, never cut', 'я'.repeat(280), { shorterThan: 300 }, 'я'.repeat(280)],
+    ['controls still removed under its own rule', 'a\u202Eb', { shorterThan: 250 }, 'a b'],
+  ])('%s', (_, text, limit, shown) => {
+    expect(displayableServerText(text, limit)).toBe(shown);
+  });
 });
 
 describe('serverName', () => {
