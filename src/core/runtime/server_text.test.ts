@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { displayableServerText, serverName } from './server_text.ts';
+import { displayableServerText, serverLines, serverName } from './server_text.ts';
 
 describe('displayableServerText', () => {
   it.each<[string, string, string | null]>([
@@ -31,5 +31,16 @@ describe('serverName', () => {
     expect(serverName('Счёт \u202E00.0001')).toBe('Счёт 00.0001');
     expect(serverName('x'.repeat(400))).toBe('x'.repeat(400));
     expect(serverName(' \u2066 ')).toBe('');
+  });
+});
+
+describe('serverLines', () => {
+  it.each<[string, string, string]>([
+    ['keeps its line breaks and tabs', 'Первая\n\tвторая', 'Первая\n\tвторая'],
+    ['reads a Windows break as one', 'a\r\nb', 'a\nb'],
+    ['removes the other controls and the direction overrides', 'a\u202Eb\u0007\u200F\rc', 'abc'],
+    ['trims the whole text', '  \n текст \n ', 'текст'],
+  ])('%s', (_, text, shown) => {
+    expect(serverLines(text)).toBe(shown);
   });
 });

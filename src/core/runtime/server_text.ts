@@ -63,3 +63,16 @@ export function serverName(text: string): string {
   for (const character of text) if (!isHidden(character.charCodeAt(0))) visible += character;
   return visible.trim();
 }
+
+/**
+ * A longer text the server sends back (a note, a message, a notification's body), as it may be
+ * drawn: as `serverName`, but its line breaks and tabs kept ("\r\n" read as one break).
+ */
+export function serverLines(text: string): string {
+  let visible = '';
+  for (const character of text.replaceAll('\r\n', '\n')) {
+    const unit = character.charCodeAt(0);
+    if (unit === 0x0a || unit === 0x09 || !isHidden(unit)) visible += character;
+  }
+  return visible.trim();
+}
