@@ -225,3 +225,17 @@ test('goals whose states the server names "constructor" and "__proto__" show the
   await expect(cards(page).filter({ hasText: 'Отпуск' })).toContainText('Впереди плана');
   await expect(cards(page).filter({ hasText: 'Финансовая подушка' })).toContainText('План не настроен');
 });
+
+test('the new goal sheet writes its days as the operation sheets do, in both looks', async ({ page, request }) => {
+  await goalsScreen(page, request, 'goals-new-days');
+  for (const look of ['dark', 'light'] as const) {
+    await setLook(page, look);
+    await top(page).getByRole('button', { name: 'Новая финансовая цель' }).click();
+    const sheet = editor(page);
+    const due = sheet.getByRole('button', { name: /^Накопить к/ });
+    await expect(due).toHaveText(/^Накопить к\d{2}\.\d{2}\.\d{4}$/);
+    await saveScreenshot(page, `goals-new-goal-days-${look}`);
+    await sheet.getByRole('button', { name: 'Закрыть' }).click();
+    await expect(sheet).toHaveCount(0);
+  }
+});
