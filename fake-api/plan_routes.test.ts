@@ -166,7 +166,11 @@ describe('monthly plan routes', () => {
     const session = await signedIn({ newUser: true });
     const [current] = (await session.workspace()).months;
     if (current === undefined) throw new Error('no month');
-    const { expected_income: _income, income_dates: _dates, ...limitOnly } = session.command(current, {
+    const {
+      expected_income: _income,
+      income_dates: _dates,
+      ...limitOnly
+    } = session.command(current, {
       category_budgets: { food: '5000' },
     });
     expect((await session.send(planEndpoints.save(), limitOnly)).status).toBe(200);
