@@ -1,5 +1,14 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { addFault, createDemoUser, loggedRequests, saveScreenshot, setLook, signIn, top } from './support.ts';
+import {
+  addFault,
+  createDemoUser,
+  demoPassword,
+  loggedRequests,
+  saveScreenshot,
+  setLook,
+  signIn,
+  top,
+} from './support.ts';
 
 const drafts = '/api/v1/goals/drafts';
 
@@ -188,4 +197,45 @@ test('a damaged stored attempt is shown with its discard question and then remov
     .click();
   await expect(editor(page).getByLabel('Название · обязательно')).toBeEnabled();
   await expect(editor(page).getByText(/повреждена/)).toHaveCount(0);
+});
+
+test('goals whose states the server names "constructor" and "__proto__" show the plain label instead of breaking the screen', async ({
+  page,
+  request,
+}) => {
+  await goalsScreen(page, request, 'goals-hostile-state', async (email) => {
+    const login = await request.post('/api/v1/auth/login', { form: { username: email, password: demoPassword } });
+    const { access_token: token } = (await login.json()) as { access_token: string };
+    const read = await request.get('/api/v1/goals/overview', { headers: { authorization: `Bearer ${token}` } });
+    const overview = (await read.json()) as { items: Record<string, unknown>[] };
+    // One name is an inherited function, the other the inherited prototype object.
+    const items = overview.items.map((goal) =>
+      goal.title === 'Отпуск' ? { ...goal, lifecycle: 'constructor' } : { ...goal, progress_status: '__proto__' },
+    );
+    await addFault(request, {
+      method: 'GET',
+      path: '/api/v1/goals/overview',
+      email,
+      status: 200,
+      body: { ...overview, items },
+      times: 20,
+    });
+  });
+  // An unknown lifecycle gives way to the progress label; an unknown progress to the plain one.
+  await expect(cards(page).filter({ hasText: 'Отпуск' })).toContainText('Впереди плана');
+  await expect(cards(page).filter({ hasText: 'Финансовая подушка' })).toContainText('План не настроен');
+});
+
+test('the new goal sheet writes its days as the operation sheets do, in both looks', async ({ page, request }) => {
+  await goalsScreen(page, request, 'goals-new-days');
+  for (const look of ['dark', 'light'] as const) {
+    await setLook(page, look);
+    await top(page).getByRole('button', { name: 'Новая финансовая цель' }).click();
+    const sheet = editor(page);
+    const due = sheet.getByRole('button', { name: /^Накопить к/ });
+    await expect(due).toHaveText(/^Накопить к\d{2}\.\d{2}\.\d{4}$/);
+    await saveScreenshot(page, `goals-new-goal-days-${look}`);
+    await sheet.getByRole('button', { name: 'Закрыть' }).click();
+    await expect(sheet).toHaveCount(0);
+  }
 });

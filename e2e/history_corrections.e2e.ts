@@ -117,6 +117,18 @@ test('a confirm whose reply is lost is finished after a reload from the banner, 
   expect(rows.map((item) => [item.revision, item.source_debit_total])).toEqual([[2, '555.00']]);
 });
 
+test('a refusal whose detail is 250 characters or longer shows the general text instead', async ({ page, request }) => {
+  const { email, expense } = await openHistory(page, request, 'history-long-detail');
+  const detail = `Отказано: ${'очень длинное пояснение '.repeat(11)}`.slice(0, 270);
+  await addFault(request, { method: 'POST', path: confirmPath(expense.id), email, status: 400, body: { detail } });
+  await editAmount(page, expense.id, '444');
+  await page.getByTestId('history-mutation-submit').click();
+  await expect(
+    sheet(page).getByText('Не удалось получить подтверждение. Проверьте результат и повторите.'),
+  ).toBeVisible();
+  await expect(sheet(page).getByText(/Отказано: очень длинное/)).toHaveCount(0);
+});
+
 test('the void sheet asks before it voids the whole operation', async ({ page, request }) => {
   const { email, expense } = await openHistory(page, request, 'history-void');
   const openVoid = async () => {

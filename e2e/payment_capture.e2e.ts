@@ -166,7 +166,8 @@ test('a payment matched to the card is confirmed as an expense through the sheet
   const sheet = page.getByTestId('money-operation-sheet');
   await expect(sheet).toBeVisible();
   await expect(sheet.getByRole('heading', { name: 'Записать расход' })).toBeVisible();
-  await expect(page.getByTestId('operation-amount-field')).toHaveValue('1284.5');
+  // As a user types it: every digit, with a comma (the card rounds it to 1 285 ₽).
+  await expect(page.getByTestId('operation-amount-field')).toHaveValue('1284,5');
   await inBothLooks(page, 'quick-captured-expense', 'sheet');
   await page.getByTestId('operation-submit').click();
   await expect(page).toHaveURL(/\/captured-expenses$/);

@@ -1,6 +1,16 @@
+import { randomUUID } from 'node:crypto';
 import { type APIRequestContext, type CDPSession, expect, type Locator, type Page, test } from '@playwright/test';
 import { seededRunIds } from '../fake-api/challenge_routes.ts';
-import { addFault, createUser, inBothLooks, loggedRequests, signIn, top, uniqueEmail } from './support.ts';
+import {
+  addFault,
+  createUser,
+  demoPassword,
+  inBothLooks,
+  loggedRequests,
+  signIn,
+  top,
+  uniqueEmail,
+} from './support.ts';
 
 const challengesPath = '/api/v1/planner/challenges';
 
@@ -303,3 +313,21 @@ test('a page reload right after a step tick whose reply was lost shows the step 
 
 const commandOf = (entry: { readonly body?: unknown } | undefined) =>
   (entry?.body as { command_id?: unknown } | undefined)?.command_id;
+
+test('a challenge started on another device shows once the feed names the tasks', async ({ page, request }) => {
+  const { email, screen } = await openChallenges(page, request, 'challenges-change');
+  await catalogShown(screen);
+  await expect(screen.getByRole('heading', { name: 'Активные · 1' })).toBeVisible();
+  const login = await request.post('/api/v1/auth/login', { form: { username: email, password: demoPassword } });
+  const { access_token: token } = (await login.json()) as { access_token: string };
+  const bearer = { authorization: `Bearer ${token}` };
+  const read = await request.get(challengesPath, { headers: bearer });
+  const { scope_key: scope } = (await read.json()) as { scope_key: string };
+  // The server's planner command names "tasks" in the change feed once it is applied.
+  const start = await request.put(`${challengesPath}/${randomUUID()}`, {
+    headers: { ...bearer, 'x-planner-scope': scope },
+    data: { expected_version: 0, template_id: 'word-of-day', timezone_name: 'Europe/Moscow', command_id: randomUUID() },
+  });
+  expect(start.status(), await start.text()).toBe(200);
+  await expect(screen.getByRole('heading', { name: 'Активные · 2' })).toBeVisible();
+});

@@ -1,5 +1,16 @@
 import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
-import { addFault, createUser, loggedRequests, saveScreenshot, setLook, signIn, top, uniqueEmail } from './support.ts';
+import {
+  addFault,
+  createUser,
+  expectNoAxeViolations,
+  loggedRequests,
+  saveScreenshot,
+  setLook,
+  signIn,
+  top,
+  uniqueEmail,
+  waitForColoursSettled,
+} from './support.ts';
 
 // A Wednesday morning in Moscow; the browser's clock stands there, and each test lays out its day.
 const now = new Date('2026-03-04T10:00:00+03:00');
@@ -357,4 +368,21 @@ test('the day sections at text scale 2', async ({ page, request }) => {
   await screen.getByRole('tab', { name: 'Дела' }).click();
   await expect(screen.getByTestId('planner-day-timeline')).toBeVisible();
   await saveScreenshot(page, 'planner-day-timeline-scale-2');
+});
+
+test('the selected day of the week strip keeps its contrast in every tone of both looks', async ({ page, request }) => {
+  const { screen } = await openDay(page, request);
+  for (const look of ['light', 'dark'] as const) {
+    await setLook(page, look);
+    for (const tab of ['Все', 'Привычки', 'Успехи']) {
+      await screen.getByRole('tab', { name: tab, exact: true }).click();
+      await expect(screen.getByRole('tab', { name: tab, exact: true })).toHaveAttribute('aria-selected', 'true');
+      await waitForColoursSettled(page);
+      await expectNoAxeViolations(page, `week strip, ${tab}, ${look}`, {
+        contrast: true,
+        include: '[data-testid="planner-date-strip"]',
+      });
+      await saveScreenshot(page, `planner-week-strip-${look}-${tab}`);
+    }
+  }
 });

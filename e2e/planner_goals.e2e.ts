@@ -312,3 +312,15 @@ test('the node editor in both looks', async ({ page, request }) => {
     await expect(editor).toBeHidden();
   }
 });
+
+test('a "tasks" change shown on the goals section brings in a goal added elsewhere', async ({ page, request }) => {
+  const { email, screen } = await openGoals(page, request, 'goals-change');
+  await expect(screen.getByRole('button', { name: /Пробежать полумарафон/ })).toBeVisible();
+  // Another device adds a goal with its tasks; the feed then names the tasks.
+  const added = await request.post('/api/__test/planner/goal-tasks', { data: { email, count: 2 } });
+  expect(added.status()).toBe(200);
+  await expect(screen.getByRole('button', { name: /Разобрать архив/ })).toHaveCount(0);
+  const bump = await request.post('/api/__test/changes/bump', { data: { email, sources: ['tasks'] } });
+  expect(bump.status()).toBe(200);
+  await expect(screen.getByRole('button', { name: /Разобрать архив/ })).toBeVisible();
+});

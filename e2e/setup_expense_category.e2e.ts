@@ -83,3 +83,23 @@ test('after a lost plan-save reply, reopening checks the save with the same plan
   expect(saves[1]?.body).toEqual(saves[0]?.body);
   expect(logged.filter((entry) => entry.path === previewPath)).toHaveLength(1);
 });
+
+test("the set-up limit is the new account's whole plan: the planning page shows none of the demo's", async ({
+  page,
+  request,
+}) => {
+  await emptyBoard(page, request, 'setup-category-plan');
+  const sheet = await openSheet(page);
+  await sheet.getByTestId('setup-category-name').fill('Книги');
+  await sheet.getByTestId('setup-category-limit').fill('3000');
+  await sheet.getByRole('button', { name: 'Создать категорию' }).click();
+  await expect(sheet).toBeHidden();
+  await page.goto('/planning');
+  const screen = top(page);
+  await expect(screen.getByTestId('plan-overview-hero')).toBeVisible();
+  // The limit alone is planned: 3 000 ₽ distributed, over no income.
+  await expect(screen.getByText('Распределено')).toBeVisible();
+  await expect(screen.getByTestId('plan-overview-hero').getByText(/^3\s000\s₽$/)).toBeVisible();
+  await expect(screen.getByText(/190\s000/)).toHaveCount(0);
+  await expect(screen.getByText(/121\s300/)).toHaveCount(0);
+});

@@ -130,9 +130,10 @@ export async function animationsSettled(page: Page): Promise<void> {
 export async function expectNoAxeViolations(
   page: Page,
   name: string,
-  { contrast = false }: { readonly contrast?: boolean } = {},
+  { contrast = false, include }: { readonly contrast?: boolean; readonly include?: string } = {},
 ): Promise<void> {
-  const builder = new AxeBuilder({ page });
+  // `include` limits the check to one part of the view (the part whose colours a test asks about).
+  const builder = include === undefined ? new AxeBuilder({ page }) : new AxeBuilder({ page }).include(include);
   const { violations } = await (contrast ? builder : builder.disableRules(['color-contrast'])).analyze();
   const found = violations.map(
     (violation) =>

@@ -382,5 +382,6 @@ export function fillDemoHistory(book: FinanceBook, seed: DemoHistorySeed): void 
     investmentAmount: cents('10000'),
     reserveAmount: cents('15000'),
     goalExpenses: cents('0'),
+    seeded: true,
   };
 }

@@ -126,6 +126,11 @@ export interface MonthlyPlan {
   investmentAmount: bigint;
   reserveAmount: bigint;
   goalExpenses: bigint;
+  /**
+   * The demo's own plan, whose months the workspace fills with the seeded sections; a plan the
+   * user's first save made is theirs alone.
+   */
+  seeded?: true;
 }
 
 /** Property and investments that only the assets workspace lists: never a money account. */

@@ -162,6 +162,30 @@ describe('monthly plan routes', () => {
     });
   });
 
+  it("keeps a self-built account's plan its own: no month takes the demo's seeded sections", async () => {
+    const session = await signedIn({ newUser: true });
+    const [current] = (await session.workspace()).months;
+    if (current === undefined) throw new Error('no month');
+    const {
+      expected_income: _income,
+      income_dates: _dates,
+      ...limitOnly
+    } = session.command(current, {
+      category_budgets: { food: '5000' },
+    });
+    expect((await session.send(planEndpoints.save(), limitOnly)).status).toBe(200);
+    const months = (await session.workspace()).months;
+    for (const month of months) {
+      expect(month.plan).not.toHaveProperty('reserve_percent');
+      expect(month.plan).not.toHaveProperty('investment_percent');
+      expect(month.plan).not.toHaveProperty('extra_income');
+      expect(month.plan).not.toHaveProperty('goal_items');
+      expect(month.plan).not.toHaveProperty('one_off_expenses');
+    }
+    expect(months[0]?.plan).toMatchObject({ category_budgets: { food: '5000' } });
+    expect(months[0]?.plan.expected_income ?? '').toBe('');
+  });
+
   it('reads one month by its period start, and no month it does not plan', async () => {
     const session = await signedIn();
     const [, second] = (await session.workspace()).months;

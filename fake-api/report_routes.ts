@@ -282,12 +282,13 @@ function monthSources(book: FinanceBook, range: MonthRange, startDay: number) {
 }
 
 /**
- * The seeded plan of a month a user has not saved yet, so every section of the editor has
+ * The seeded plan of a demo month the user has not saved yet, so every section of the editor has
  * something: the current month's income entries, shares, a goal, a project and a one-off
- * expense; a forecast month takes the limits over and the income average.
+ * expense; a forecast month takes the limits over and the income average. A book whose plan
+ * the user built gets none of it.
  */
 function seededPlan(book: FinanceBook, range: MonthRange, suggestion: string | null) {
-  if (book.plan === null) return {};
+  if (book.plan?.seeded !== true) return {};
   const shares = { reserve_percent: '10', investment_percent: '8', liability_amounts: {} };
   if (!range.current) {
     return {

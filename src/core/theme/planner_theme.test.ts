@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { appThemes } from './app_theme.ts';
 import { formatArgb, white } from './color.ts';
-import { PlannerTone, plannerEventColor, plannerTheme } from './planner_theme.ts';
+import { PlannerTone, plannerEventColor, plannerTheme, relativeLuminance } from './planner_theme.ts';
 import { themeCssVariables } from './theme_css_variables.ts';
 
 const hex = (color: number | undefined) => (color === undefined ? undefined : formatArgb(color));
@@ -13,7 +13,8 @@ describe('planner tones', () => {
     ['light', PlannerTone.habit, '#FFF6BB87', '#FF131720', '#FF86512B'],
     ['dark', PlannerTone.habit, '#FFFFA45B', '#FF131720', '#FFFFA45B'],
     ['light', PlannerTone.success, '#FFF1D781', '#FF131720', '#FF786020'],
-    ['light', PlannerTone.blue, hex(appThemes.light.colors.accent), '#FF131720', hex(appThemes.light.colors.accent)],
+    ['light', PlannerTone.blue, '#FF2F72CC', hex(white), '#FF2F72CC'],
+    ['dark', PlannerTone.blue, hex(appThemes.dark.colors.accent), '#FF131720', hex(appThemes.dark.colors.accent)],
     ['dark', PlannerTone.goal, hex(appThemes.dark.colors.success), '#FF131720', hex(appThemes.dark.colors.success)],
   ] as const)('%s %s: primary %s, text on it %s, text buttons %s', (look, tone, primary, on, deep) => {
     const theme = plannerTheme(appThemes[look], tone);
@@ -23,6 +24,16 @@ describe('planner tones', () => {
     expect(hex(theme.textButtonColor)).toBe(deep);
     expect(hex(theme.inputDecorationTheme?.focusedBorderColor)).toBe(deep);
     expect(hex(theme.colorScheme?.onPrimaryContainer)).toBe(deep);
+  });
+
+  // The selected day of the week strip writes its small weekday on the tone's colour.
+  it.each(
+    (['light', 'dark'] as const).flatMap((look) => Object.values(PlannerTone).map((tone) => [look, tone] as const)),
+  )('%s %s: the text on the tone holds 4.5 : 1', (look, tone) => {
+    const theme = plannerTheme(appThemes[look], tone);
+    const [a, b] = [theme.colors.accent, theme.colorScheme?.onPrimary ?? white].map(relativeLuminance);
+    const ratio = (Math.max(a as number, b as number) + 0.05) / (Math.min(a as number, b as number) + 0.05);
+    expect(ratio).toBeGreaterThanOrEqual(4.5);
   });
 
   it('draws the sheets text buttons in the deep colour through the theme variables', () => {

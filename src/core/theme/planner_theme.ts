@@ -15,7 +15,8 @@ const onLight: Color = argb('#FF131720');
 
 /** Tone colours as (light, dark, deep colour in the light look); null means the theme's own. */
 const toneColours: Record<PlannerTone, { light: Color | null; dark: Color | null; deep: Color | null }> = {
-  blue: { light: null, dark: null, deep: null },
+  // The app's light accent holds only 4.4 : 1 under white day names; a shade deeper holds 4.8 : 1.
+  blue: { light: argb('#FF2F72CC'), dark: null, deep: null },
   task: { light: argb('#FF7953B5'), dark: argb('#FFB7A0F8'), deep: null },
   habit: { light: argb('#FFF6BB87'), dark: argb('#FFFFA45B'), deep: argb('#FF86512B') },
   success: { light: argb('#FFF1D781'), dark: argb('#FFF2CE60'), deep: argb('#FF786020') },

@@ -8,6 +8,7 @@ import { add, calendar_month, close } from '../../../core/widgets/app_icons.ts';
 import { Button, IconButton } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { CentredAppBar } from '../../../core/widgets/screen_parts.tsx';
+import { ServerText } from '../../../core/widgets/server_text.tsx';
 import { TextField } from '../../../core/widgets/text_field.tsx';
 import { appImpactFeedback } from '../../../platform/feedback.ts';
 import { createOrderProvider, totalPrice } from '../controllers/create_order_controller.ts';
@@ -110,7 +111,7 @@ export function CreateOrderScreen() {
                 className={item.isPlaceholder ? `${styles.itemTitle} ${styles.placeholderTitle}` : styles.itemTitle}
                 onClick={() => void chooseService(index)}
               >
-                {item.title}
+                <ServerText text={item.title} />
               </button>
               <button
                 type="button"

@@ -1,4 +1,5 @@
 import { type CSSProperties, memo } from 'react';
+import { ServerText } from '../../../core/widgets/server_text.tsx';
 import { clientInitial, priceText, statusColor, zonedClockText } from '../domain/business_rules.ts';
 import type { BusinessOrder } from '../models/business_models.ts';
 import styles from './business.module.css';
@@ -29,8 +30,8 @@ export const OrderCard = memo(function OrderCard({
         {clientInitial(order.clientNameSnapshot)}
       </span>
       <span className={styles.cardText}>
-        <span className={styles.cardName}>{name}</span>
-        <span className={styles.cardTitle}>{order.title}</span>
+        <ServerText className={styles.cardName} text={name} />
+        <ServerText className={styles.cardTitle} text={order.title} />
       </span>
       <span className={styles.cardPrice}>{priceText(order.price)}</span>
     </button>

@@ -8,6 +8,7 @@ import { Button, IconButton } from '../../../core/widgets/buttons.tsx';
 import { useConfirm } from '../../../core/widgets/confirm_dialog.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { CentredAppBar } from '../../../core/widgets/screen_parts.tsx';
+import { ServerText } from '../../../core/widgets/server_text.tsx';
 import { TextField } from '../../../core/widgets/text_field.tsx';
 import { appClipboard } from '../../../platform/clipboard.ts';
 import { externalLinks } from '../../../platform/external_links.ts';
@@ -136,7 +137,7 @@ export function OrderDetailsScreen({ order, phone }: { readonly order: BusinessO
         }
       />
       <div className={styles.scroll}>
-        <h2 className={styles.detailTitle}>{order.title}</h2>
+        <ServerText as="h2" className={styles.detailTitle} text={order.title} />
         <p className={styles.month}>{longDateTimeText(local)}</p>
         <ClientCard name={order.clientNameSnapshot} phone={phone} overlays={overlays} />
         <section className={styles.panel}>
@@ -144,7 +145,7 @@ export function OrderDetailsScreen({ order, phone }: { readonly order: BusinessO
           {order.items.map((item, index) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: an order's lines have no ids
             <div key={index} className={styles.line}>
-              <span>{item.title}</span>
+              <ServerText text={item.title} />
               <span>{priceText(item.price)}</span>
             </div>
           ))}
@@ -156,7 +157,7 @@ export function OrderDetailsScreen({ order, phone }: { readonly order: BusinessO
           {order.description !== null && order.description !== '' ? (
             <>
               <span className={styles.label}>КОММЕНТАРИЙ</span>
-              <div className={styles.note}>{order.description}</div>
+              <ServerText as="div" className={styles.note} text={order.description} lines />
             </>
           ) : null}
         </section>
@@ -211,7 +212,7 @@ function ClientCard({
         </span>
         <span>
           <span className={styles.label}>КЛИЕНТ</span>
-          <span className={styles.cardName}>{name ?? 'Розничный клиент'}</span>
+          <ServerText className={styles.cardName} text={name ?? 'Розничный клиент'} />
         </span>
         {phone !== null && phone !== '' ? (
           <IconButton

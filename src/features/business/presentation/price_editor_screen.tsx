@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { useNavigation } from '../../../core/router/navigation_context.tsx';
+import { serverName } from '../../../core/runtime/server_text.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { CentredAppBar } from '../../../core/widgets/screen_parts.tsx';
 import { Numpad } from '../../finance/sheets/numpad.tsx';
@@ -13,7 +14,7 @@ export function PriceEditorScreen({ line }: { readonly line: PricePageExtra }) {
   const [amount, setAmount] = useState(() => initialPriceText(line.price));
   return (
     <main className={styles.screen}>
-      <CentredAppBar title={line.title} />
+      <CentredAppBar title={serverName(line.title)} />
       <p className={styles.amount} data-testid="price-amount">
         {amount === '' ? '0' : amount} ₽
       </p>

@@ -4,6 +4,7 @@ import { useNavigation } from '../../../core/router/navigation_context.tsx';
 import { search } from '../../../core/widgets/app_icons.ts';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { CentredAppBar } from '../../../core/widgets/screen_parts.tsx';
+import { ServerText } from '../../../core/widgets/server_text.tsx';
 import { TextField } from '../../../core/widgets/text_field.tsx';
 import { priceText } from '../domain/business_rules.ts';
 import { incomeBusinessCategoriesProvider } from '../providers/business_providers.ts';
@@ -32,7 +33,7 @@ export function ServicePickerScreen() {
             onClick={() => navigation.pop(category)}
           >
             <Icon src={format_list_bulleted} size={20} />
-            <span>{category.name}</span>
+            <ServerText text={category.name} />
             <span className={styles.gold}>{priceText(category.defaultPrice)}</span>
           </button>
         ))}

@@ -10,6 +10,7 @@ import {
   type MoneyStyleName,
   type MoneyTextOptions,
   readTypedAmount,
+  typedAmountOrNull,
 } from './money_text.ts';
 
 // Written out so a test shows which space and which minus each road writes.
@@ -67,6 +68,11 @@ describe('formatMoney per style', () => {
     ['capture', null, 'RUB', 'Сумма не распознана'],
     ['captureCode', '1234.5', 'EUR', `1${nb}235 EUR`],
     ['captureCode', '1234.5', null, `1${nb}235`],
+    // An amount field's text: every digit as a user types it, no groups and no mark.
+    ['typed', '1284.50', null, '1284,5'],
+    ['typed', CanonicalMoney.parse('1234567'), null, '1234567'],
+    ['typed', '0.05', null, '0,05'],
+    ['typed', null, null, ''],
   ];
 
   it.each<Case>(cases)('%s of %o in %j is %j', (style, value, currency, text, options) => {
@@ -173,6 +179,13 @@ describe('readTypedAmount per road', () => {
   ] as const)('%j on %s (positive %s) reads %j', (text, road, positive, expected) => {
     expect(read(text, road, positive)).toBe(expected);
   });
+
+  it.each(['sheet', 'editor', 'history', 'plan', 'scheduled'] as const)(
+    'reads the typed form of an amount back on the %s road',
+    (road) => {
+      expect(typedAmountOrNull(formatMoney('1284.50', null, 'typed'), road)).toMatch(/^1284\.50?$/);
+    },
+  );
 
   it('gives the decimal type its own words for the user', () => {
     expect(readTypedAmount('1.1234567890123', 'sheet')).toEqual({

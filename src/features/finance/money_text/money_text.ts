@@ -97,6 +97,12 @@ export const moneyStyles = Object.freeze({
     missing: 'Сумма не распознана',
     bareWithoutCurrency: true,
   }),
+  /**
+   * An amount put into an amount field, in the form a user types it there: every digit, a comma
+   * before the fraction, no groups; nothing for an amount that is none. Given without a currency
+   * (the field names it), and each typed-amount road reads it back unchanged.
+   */
+  typed: style({ group: '', minus: '-', digits: 'exact', marks: 'code', missing: '', bareWithoutCurrency: true }),
 } satisfies Record<string, MoneyStyle>);
 
 export type MoneyStyleName = keyof typeof moneyStyles;

@@ -34,7 +34,8 @@ export function FormMessage({ text, error }: { readonly text: string; readonly e
 
 const two = (value: number) => String(value).padStart(2, '0');
 
-export function wallDateText(value: Temporal.PlainDateTime): string {
+/** "ДД.ММ.ГГГГ", as the operation sheets write a day. */
+export function wallDateText(value: Temporal.PlainDate | Temporal.PlainDateTime): string {
   return `${two(value.day)}.${two(value.month)}.${String(value.year).padStart(4, '0')}`;
 }
 

@@ -620,8 +620,17 @@ describe('failure texts', () => {
       'Сумма слишком велика',
     ],
     ['a text "detail"', answered(400, { detail: 'Нельзя изменить' }), 'Нельзя изменить'],
-    ['a text of 300 characters', answered(400, { detail: 'я'.repeat(300) }), 'я'.repeat(300)],
-    ['a text of 301 characters, cut', answered(400, { detail: 'я'.repeat(301) }), `${'я'.repeat(299)}…`],
+    ['a text of 249 characters', answered(400, { detail: 'я'.repeat(249) }), 'я'.repeat(249)],
+    [
+      'a text of 250 characters, not shown',
+      answered(400, { detail: 'я'.repeat(250) }),
+      'Не удалось получить подтверждение. Проверьте результат и повторите.',
+    ],
+    [
+      'a message of 301 characters inside "detail", cut',
+      answered(422, { detail: { message: 'я'.repeat(301) } }),
+      `${'я'.repeat(299)}…`,
+    ],
     [
       'a stack trace',
       answered(500, { detail: 'Traceback (most recent call last)' }),

@@ -14,7 +14,7 @@ import { runDurableCommand, writeRoads } from '../../../core/runtime/durable_com
 import { FormatError, StateError } from '../../../core/runtime/errors.ts';
 import { decodeJson, encodeJson, isJsonInteger, isJsonObject } from '../../../core/runtime/json.ts';
 import { Observable } from '../../../core/runtime/observable.ts';
-import { displayableServerText } from '../../../core/runtime/server_text.ts';
+import { displayableServerText, type ServerTextLimit } from '../../../core/runtime/server_text.ts';
 import type { KeyValueStore } from '../../../platform/key_value_store.ts';
 import type { TransactionHistoryItem } from '../../finance/models/history/transaction_history.ts';
 import { ExactDecimal } from '../../finance/models/money/exact_decimal.ts';
@@ -131,9 +131,12 @@ export function historyReconciliationPayload(body: unknown): Record<string, unkn
 
 const cyrillic = /[А-Яа-яЁё]/;
 
+/** The history's own rule for a plain "detail" text: shown only when shorter than 250 characters. */
+const historyDetailLimit = Object.freeze({ shorterThan: 250 });
+
 /** A server's text as the sheets may show it, or null. */
-function shownServerText(value: unknown): string | null {
-  return typeof value === 'string' ? displayableServerText(value) : null;
+function shownServerText(value: unknown, limit?: ServerTextLimit): string | null {
+  return typeof value === 'string' ? displayableServerText(value, limit) : null;
 }
 
 /** The one Russian message the history sheets show for a failed step. */
@@ -151,7 +154,7 @@ export function historyMutationFailure(error: unknown): string {
   const body = facts.body;
   if (isJsonObject(body)) {
     const detail = body.detail;
-    const text = isJsonObject(detail) ? shownServerText(detail.message) : shownServerText(detail);
+    const text = isJsonObject(detail) ? shownServerText(detail.message) : shownServerText(detail, historyDetailLimit);
     if (text !== null) return text;
   }
   return historyFailureFallback;

@@ -2,6 +2,7 @@ import { useAtomValue } from 'jotai';
 import { Suspense, useState } from 'react';
 import { type Overlays, useOverlays, useSnackBar } from '../../../core/router/navigation_context.tsx';
 import { preloadable } from '../../../core/runtime/preloadable.tsx';
+import { serverName } from '../../../core/runtime/server_text.ts';
 import { useAction } from '../../../core/runtime/use_action.ts';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
 import { notificationServiceProvider } from '../../../core/services/notification_service.ts';
@@ -9,6 +10,7 @@ import { check, close, edit, help } from '../../../core/widgets/app_icons.ts';
 import { Button, IconButton } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { CentredAppBar, DialogBody } from '../../../core/widgets/screen_parts.tsx';
+import { ServerText } from '../../../core/widgets/server_text.tsx';
 import { TextField } from '../../../core/widgets/text_field.tsx';
 import { shareSheet } from '../../../platform/share_sheet.ts';
 import type { LoyaltyController } from '../controllers/loyalty_controller.ts';
@@ -22,7 +24,7 @@ import { add_location_alt, location_on, share } from './loyalty_icons.ts';
 export const BarcodeImage = preloadable(() => import('./barcode_image.tsx').then((m) => m.BarcodeImage));
 
 export function shareText(card: LoyaltyCard): string {
-  return `Держи мою карту "${card.name}" в Lunavex\nНомер: ${card.number}`;
+  return `Держи мою карту "${serverName(card.name)}" в Lunavex\nНомер: ${serverName(card.number)}`;
 }
 
 const failedChange = 'Не удалось сохранить изменения карты. Проверьте соединение и повторите.';
@@ -65,7 +67,7 @@ function CardVisual({ card, sample }: { readonly card: LoyaltyCard; readonly sam
     <div className={styles.visual} style={cardStyle(card.colorIndex)} data-testid="card-visual">
       <div>
         <span className={styles.cardName}>
-          {card.name}
+          <ServerText text={card.name} />
           {sample ? <span className={styles.sample}>ПРИМЕР</span> : null}
         </span>
         {card.latitude !== null ? (
@@ -77,9 +79,9 @@ function CardVisual({ card, sample }: { readonly card: LoyaltyCard; readonly sam
       </div>
       <div className={styles.panel}>
         <Suspense fallback={<span className={styles.barcodeSpace} />}>
-          <BarcodeImage value={card.rawValue} label={card.name} />
+          <BarcodeImage value={card.rawValue} label={serverName(card.name)} />
         </Suspense>
-        <span className={styles.panelNumber}>{card.number}</span>
+        <ServerText className={styles.panelNumber} text={card.number} />
       </div>
     </div>
   );
@@ -100,7 +102,7 @@ function CardControls({ card, controller }: { readonly card: LoyaltyCard; readon
     // Only a saved place is announced.
     await notifications.showStaticNotification(
       'Lunavex Intelligence',
-      `Карта ${card.name} будет доступна на экране блокировки.`,
+      `Карта ${serverName(card.name)} будет доступна на экране блокировки.`,
       card.id,
     );
     return 'bound' as const;

@@ -6,6 +6,7 @@ import { useObserved } from '../../../core/runtime/use_observed.ts';
 import { add } from '../../../core/widgets/app_icons.ts';
 import { Button, IconButton } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
+import { ServerText } from '../../../core/widgets/server_text.tsx';
 import { loyaltyControllerProvider } from '../controllers/loyalty_providers.ts';
 import type { LoyaltyCard } from '../models/loyalty_card.ts';
 import { cardStyle } from './card_colors.ts';
@@ -88,13 +89,13 @@ function CardItem({
       data-testid="loyalty-card"
     >
       <span className={styles.cardName}>
-        {card.name}
+        <ServerText text={card.name} />
         {nearest ? <span className={styles.badge}>РЯДОМ</span> : null}
         {sample ? <span className={styles.sample}>ПРИМЕР</span> : null}
       </span>
       <span className={styles.number}>
         <Icon src={barcode} size={18} />
-        {card.number}
+        <ServerText text={card.number} />
       </span>
     </button>
   );

@@ -8,6 +8,7 @@ import { MemoryDurableStore, runDurableCommand, writeRoads } from '../../../core
 import { ArgumentError, FormatError } from '../../../core/runtime/errors.ts';
 import { encodeJson } from '../../../core/runtime/json.ts';
 import { Observable } from '../../../core/runtime/observable.ts';
+import { displayableServerText } from '../../../core/runtime/server_text.ts';
 import { authControllerProvider } from '../../auth/controllers/auth_controller.ts';
 import type { AuthState } from '../../auth/controllers/auth_state.ts';
 import { authStateProvider } from '../../auth/providers/auth_state_provider.ts';
@@ -68,6 +69,11 @@ interface NotesWrite<A> {
   readonly archive: boolean;
   readonly acknowledge: (reply: Readonly<Record<string, unknown>>) => A;
   readonly apply: (workspace: NotesWorkspace, acknowledged: A) => NotesWorkspace;
+}
+
+/** The server's detail text as the notes may show it (the one server-text rule), or null. */
+function shownDetail(detail: string | null): string | null {
+  return detail === null ? null : displayableServerText(detail);
 }
 
 /**
@@ -162,7 +168,7 @@ export class NotesController {
         workspace: reset ? null : this.state.workspace,
         loading: false,
         saving: reset ? false : this.state.saving,
-        message: failure.detail ?? NotesMessages.loadFailed,
+        message: shownDetail(failure.detail) ?? NotesMessages.loadFailed,
       });
       return false;
     }
@@ -292,7 +298,7 @@ export class NotesController {
     const accountChanged = failure.code !== null && scopeOrOwnerCodes.has(failure.code);
     const conflict = status === 409 || status === 404;
     const message =
-      failure.detail ??
+      shownDetail(failure.detail) ??
       (conflict ? NotesMessages.conflict : status === 422 ? NotesMessages.invalid : NotesMessages.unconfirmed);
     if (conflict || status === 401 || status === 403) {
       if (status === 401 || (accountChanged && (status === 403 || status === 404 || status === 409))) {

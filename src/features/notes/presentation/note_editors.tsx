@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useOverlays } from '../../../core/router/navigation_context.tsx';
+import { serverName } from '../../../core/runtime/server_text.ts';
 import { useAction } from '../../../core/runtime/use_action.ts';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
 import { ActionsMenu, ActionsMenuItem } from '../../../core/widgets/actions_menu.tsx';
@@ -239,7 +240,8 @@ export function NoteEditor({
   };
 
   const remove = async () => {
-    if (busy || !(await steps.confirmed(`Удалить заметку «${base.title}»?`, 'Удалить')) || !steps.owns()) return;
+    if (busy || !(await steps.confirmed(`Удалить заметку «${serverName(base.title)}»?`, 'Удалить')) || !steps.owns())
+      return;
     void steps.run(
       () => controller.archiveNote(scope, base),
       () => onClose(),
@@ -301,7 +303,7 @@ export function NoteEditor({
         options={[
           { value: '', label: 'Без папки' },
           ...(missingFolder && folderId !== null ? [{ value: folderId, label: 'Папка удалена', disabled: true }] : []),
-          ...workspace.folders.map((folder) => ({ value: folder.id, label: folder.name })),
+          ...workspace.folders.map((folder) => ({ value: folder.id, label: serverName(folder.name) })),
         ]}
       />
       {base.version === 0 ? (
@@ -447,7 +449,7 @@ export function NoteFolderEditor({
       setIssue(issueOf('Чтобы удалить папку, переместите или удалите её заметки.'));
       return;
     }
-    if (!(await steps.confirmed(`Удалить папку «${base.name}»?`, 'Удалить')) || !steps.owns()) return;
+    if (!(await steps.confirmed(`Удалить папку «${serverName(base.name)}»?`, 'Удалить')) || !steps.owns()) return;
     void steps.run(
       () => controller.archiveFolder(scope, base),
       () => onClose(null),

@@ -1,6 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigationServices, useOverlays } from '../../../core/router/navigation_context.tsx';
+import { serverName } from '../../../core/runtime/server_text.ts';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
 import { appLifecycleProvider } from '../../../core/services/app_lifecycle_provider.ts';
 import { useTextScale } from '../../../core/theme/text_scale.ts';
@@ -21,6 +22,7 @@ import { Button, IconButton } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { LinearProgress } from '../../../core/widgets/linear_progress.tsx';
 import { PullToRefresh } from '../../../core/widgets/pull_to_refresh.tsx';
+import { ServerText } from '../../../core/widgets/server_text.tsx';
 import { useElementWidth } from '../../../core/widgets/use_element_width.ts';
 import { useWindowedRows, windowedRowStyle } from '../../../core/widgets/windowed_rows.ts';
 import { type NotesController, notesControllerProvider } from '../controllers/notes_controller.ts';
@@ -287,7 +289,7 @@ function FolderPanel({
         onClick={() => onChoose(key)}
       >
         <Icon src={icon} size={17} className={styles.folderIcon} />
-        <span className={styles.folderName}>{name}</span>
+        <ServerText className={styles.folderName} text={name} />
       </button>
     </li>
   );
@@ -343,7 +345,7 @@ function NoteList({
       data-testid="notes-list"
     >
       <div className={styles.listHead}>
-        <h3 className={styles.heading}>{heading}</h3>
+        <ServerText as="h3" className={styles.heading} text={heading} />
         {onEditFolder === null ? null : (
           <IconButton label="Изменить папку" onClick={onEditFolder}>
             <Icon src={edit} size={19} />
@@ -361,7 +363,7 @@ function NoteList({
       ) : (
         <ul
           className={styles.cards}
-          aria-label={heading}
+          aria-label={serverName(heading)}
           ref={(element) => {
             windowed.listRef.current = element;
           }}
@@ -402,7 +404,7 @@ const NoteCard = memo(function NoteCard({
 }) {
   let preview: ReactNode = null;
   if (note.kind === NoteKind.text && note.body !== '') {
-    preview = <span className={styles.cardBody}>{note.body}</span>;
+    preview = <ServerText className={styles.cardBody} text={note.body} lines />;
   } else if (note.kind === NoteKind.checklist) {
     preview = note.items.slice(0, 2).map((item) => (
       <span key={item.id} className={`${styles.cardLine} ${item.checked ? styles.ticked : ''}`}>
@@ -411,14 +413,14 @@ const NoteCard = memo(function NoteCard({
           size={15}
           className={item.checked ? styles.tickedIcon : styles.openIcon}
         />
-        <span className={styles.cardLineText}>{item.text}</span>
+        <ServerText className={styles.cardLineText} text={item.text} />
       </span>
     ));
   }
   return (
     <li ref={measure} data-index={index} style={windowedRowStyle(offset)} className={styles.cardItem}>
       <button type="button" className={styles.card} onClick={() => onOpen(note)}>
-        <span className={styles.cardTitle}>{note.title}</span>
+        <ServerText className={styles.cardTitle} text={note.title} />
         {preview}
       </button>
     </li>

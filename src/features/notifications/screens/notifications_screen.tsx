@@ -16,6 +16,7 @@ import { Icon } from '../../../core/widgets/icon.tsx';
 import { ProgressIndicator } from '../../../core/widgets/progress_indicator.tsx';
 import { PullToRefresh } from '../../../core/widgets/pull_to_refresh.tsx';
 import { CentredAppBar, screenParts } from '../../../core/widgets/screen_parts.tsx';
+import { ServerText } from '../../../core/widgets/server_text.tsx';
 import { WindowedList } from '../../../core/widgets/windowed_list.tsx';
 import { useWindowedRows, type WindowedRows, windowedRowStyle } from '../../../core/widgets/windowed_rows.ts';
 import { externalLinks } from '../../../platform/external_links.ts';
@@ -297,8 +298,8 @@ const FeedRow = memo(function FeedRow({
         data-unread={item.unread}
       >
         <span className={styles.cardText}>
-          <span className={item.unread ? styles.titleUnread : styles.title}>{item.title}</span>
-          <span className={styles.body}>{item.body}</span>
+          <ServerText className={item.unread ? styles.titleUnread : styles.title} text={item.title} />
+          <ServerText className={styles.body} text={item.body} lines />
           <span className={styles.date}>{shortNotificationDate(item.availableAt)}</span>
         </span>
         {item.unread ? <span className={styles.dot} role="img" aria-label="Не прочитано" /> : null}
@@ -329,9 +330,9 @@ function NotificationDetail({ controller }: { readonly controller: NotificationC
         <LoadState controller={controller} />
         {detail !== null ? (
           <article className={styles.detail}>
-            <h2 className={styles.detailTitle}>{detail.title}</h2>
+            <ServerText as="h2" className={styles.detailTitle} text={detail.title} />
             <p className={styles.detailDate}>{longNotificationDate(detail.availableAt)}</p>
-            <p className={styles.detailBody}>{detail.body}</p>
+            <ServerText as="p" className={styles.detailBody} text={detail.body} lines />
             {state.markReadFailed ? (
               <div className={styles.failure} role="alert">
                 <p className={styles.failureText}>{markReadFailedText}</p>
@@ -342,7 +343,7 @@ function NotificationDetail({ controller }: { readonly controller: NotificationC
             ) : null}
             {link !== null ? (
               <Button variant="filled" onClick={() => void follow(link)}>
-                {detail.actionLabel || 'Открыть'}
+                <ServerText text={detail.actionLabel || 'Открыть'} />
               </Button>
             ) : null}
           </article>

@@ -139,7 +139,8 @@ export function QuickCapturedExpenseScreen({
         canRemainOpen: lease.active,
         canSubmit: leaseHolds,
         categories: snapshot.expenseCategories,
-        initialAmount: capture.amountExact ?? '',
+        // The field holds the amount as a user types it; the card above rounds it to whole units.
+        initialAmount: formatMoney(capture.amountExact, null, 'typed'),
         initialDescription: capture.merchant ?? '',
         account,
         // Once confirmed the capture may already be saved when the journal is cleared: only the owner counts.

@@ -14,7 +14,7 @@ const statusLabels: Readonly<Record<string, string>> = {
 
 /** The Russian label of a habit's day status. */
 export function habitStatusLabel(status: string): string {
-  return statusLabels[status] ?? 'Нет отметки';
+  return Object.hasOwn(statusLabels, status) ? (statusLabels[status] as string) : 'Нет отметки';
 }
 
 export type HabitFilter = 'all' | 'build' | 'quit';

@@ -29,6 +29,11 @@ export function sectionOfInputs(tab: string | null, challenge: string | null): n
   return tab === 'notes' ? notesSection : 0;
 }
 
+/** Whether a change set names the planner's sources, after which the day and its goals are read again. */
+export function touchesPlanner(names: ReadonlySet<string> | null | undefined): boolean {
+  return names?.has('tasks') === true || names?.has('calendar') === true;
+}
+
 /** Sections that show the day: the month line, search, date, the week strip and the pull to refresh. */
 export function showsDay(section: number): boolean {
   return section === 0 || section === 1 || section === 2 || section === 3 || section === 5;

@@ -1,9 +1,10 @@
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import { leaseKey } from '../../../core/runtime/lease_key.ts';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
 import { ProgressIndicator } from '../../../core/widgets/progress_indicator.tsx';
+import { sourceChangesProvider } from '../../finance/providers/live_report_providers.ts';
 import type { PlannerController } from '../controllers/planner_controller.ts';
 import type { ProgressController } from '../controllers/progress_controller.ts';
 import { plannerDate } from '../models/planner_models.ts';
@@ -11,6 +12,7 @@ import { progressControllerProvider } from '../providers/progress_providers.ts';
 import { ChallengeWorkspaceView } from './challenge_workspace_view.tsx';
 import styles from './goal_workspace.module.css';
 import { GoalWorkspace, progressError } from './goal_workspace.tsx';
+import { touchesPlanner } from './planner_frame_rules.ts';
 import { useProgressPages } from './progress_pages.tsx';
 
 /** The planner's scope key, watched alone: other planner changes do not rebuild the caller. */
@@ -49,6 +51,7 @@ export function PlannerProgressSection({
   const scope = usePlannerScope(controller.planner);
   const pages = useProgressPages();
   useSectionLoad(controller, scope, challenges);
+  useReloadOnPlannerChanges(controller, challenges);
 
   if (scope !== null && state.workspace?.scopeKey === scope) {
     const key = `${leaseKey(controller)}|${scope}`;
@@ -76,6 +79,13 @@ export function PlannerProgressSection({
   );
 }
 
+/** The section's own read: the goals read the month of the selected day, the challenges the range the controller keeps. */
+function loadSection(controller: ProgressController, challenges: boolean): Promise<void> {
+  if (challenges) return controller.load({ challenges: true });
+  const { start, end } = monthWindow(plannerDate(controller.planner.selectedDay));
+  return controller.load({ start, end, challenges: true });
+}
+
 /** One load after the frame per (controller, scope, section); none before the planner has a scope. */
 function useSectionLoad(controller: ProgressController, scope: string | null, challenges: boolean): void {
   // The key last acted on, so a rebuild (and StrictMode's second effect run) schedules nothing.
@@ -86,13 +96,23 @@ function useSectionLoad(controller: ProgressController, scope: string | null, ch
     if (last !== null && last[0] === controller && last[1] === scope && last[2] === challenges) return;
     const frame = requestAnimationFrame(() => {
       acted.current = [controller, scope, challenges];
-      if (challenges) {
-        void controller.load({ challenges: true });
-      } else {
-        const { start, end } = monthWindow(plannerDate(controller.planner.selectedDay));
-        void controller.load({ start, end, challenges: true });
-      }
+      void loadSection(controller, challenges);
     });
     return () => cancelAnimationFrame(frame);
   }, [controller, scope, challenges]);
+}
+
+/**
+ * A change notice of planner sources reloads what the shown section reads: the planner screen
+ * reloads only the day, and goals and challenges are built from the same tasks.
+ */
+function useReloadOnPlannerChanges(controller: ProgressController, challenges: boolean): void {
+  const store = useStore();
+  useEffect(
+    () =>
+      store.sub(sourceChangesProvider, () => {
+        if (touchesPlanner(store.get(sourceChangesProvider).last)) void loadSection(controller, challenges);
+      }),
+    [store, controller, challenges],
+  );
 }

@@ -48,6 +48,7 @@ import {
   sectionOfInputs,
   showsDay,
   tasksSection,
+  touchesPlanner,
   weekPageOf,
   weekStart,
   weekStripCentrePage,
@@ -206,8 +207,7 @@ function PlannerFrame({ day, task, open, tab, challenge, base, section, setSecti
   useEffect(
     () =>
       store.sub(sourceChangesProvider, () => {
-        const names = store.get(sourceChangesProvider).last;
-        if (names?.has('tasks') === true || names?.has('calendar') === true) controller.refreshAfterChange();
+        if (touchesPlanner(store.get(sourceChangesProvider).last)) controller.refreshAfterChange();
       }),
     [store, controller],
   );

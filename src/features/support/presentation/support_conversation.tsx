@@ -4,6 +4,7 @@ import { arrow_back, arrow_downward, attach_file, image, send } from '../../../c
 import { Button, IconButton } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { ProgressIndicator } from '../../../core/widgets/progress_indicator.tsx';
+import { ServerText } from '../../../core/widgets/server_text.tsx';
 import { TextArea } from '../../../core/widgets/text_field.tsx';
 import { useElementWidth } from '../../../core/widgets/use_element_width.ts';
 import { useWindowedRows, windowedRowStyle } from '../../../core/widgets/windowed_rows.ts';
@@ -52,9 +53,9 @@ export function SupportConversation({
           <Icon src={arrow_back} size={24} />
         </IconButton>
         <div className={styles.conversationTitle}>
-          <h2 className={styles.conversationSubject}>{ticket.subject}</h2>
+          <ServerText as="h2" className={styles.conversationSubject} text={ticket.subject} />
           <p className={styles.conversationMeta}>
-            {ticket.number} · {statusLabel(ticket.status)}
+            <ServerText text={ticket.number} /> · {statusLabel(ticket.status)}
           </p>
         </div>
       </header>
@@ -197,7 +198,7 @@ const Bubble = memo(function Bubble({
     >
       <div className={styles.bubble}>
         <p className={styles.author}>{authorCaption(message.author)}</p>
-        {message.text === '' ? null : <p className={styles.messageText}>{message.text}</p>}
+        {message.text === '' ? null : <ServerText as="p" className={styles.messageText} text={message.text} lines />}
         {message.attachments.map((attachment) => (
           <Button
             key={attachment.id}
@@ -206,7 +207,7 @@ const Bubble = memo(function Bubble({
             onClick={() => onOpenAttachment(attachment)}
           >
             <Icon src={image} size={18} />
-            {attachment.filename}
+            <ServerText text={attachment.filename} />
           </Button>
         ))}
         <p className={styles.time}>{messageTime(message.createdAt)}</p>

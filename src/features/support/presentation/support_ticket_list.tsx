@@ -1,6 +1,7 @@
 import { memo, useCallback, useRef } from 'react';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { PullToRefresh } from '../../../core/widgets/pull_to_refresh.tsx';
+import { ServerText } from '../../../core/widgets/server_text.tsx';
 import { useWindowedRows, windowedRowStyle } from '../../../core/widgets/windowed_rows.ts';
 import type { SupportDeskController, SupportDeskState } from '../controllers/support_desk_controller.ts';
 import type { SupportTicket } from '../models/support_models.ts';
@@ -80,13 +81,13 @@ const TicketRow = memo(function TicketRow({
     <li ref={measure} data-index={index} style={windowedRowStyle(offset)} className={styles.ticketRowItem}>
       <button type="button" className={styles.ticketRow} onClick={() => onOpen(ticket.id)} data-ticket-id={ticket.id}>
         <span className={styles.ticketText}>
-          <span className={styles.ticketSubject}>{ticket.subject}</span>
+          <ServerText className={styles.ticketSubject} text={ticket.subject} />
           <span className={styles.ticketSubtitle}>
-            {ticket.number} · {statusLabel(ticket.status)}
+            <ServerText text={ticket.number} /> · {statusLabel(ticket.status)}
             {ticket.preview === '' ? null : (
               <>
                 <br />
-                {ticket.preview}
+                <ServerText text={ticket.preview} lines />
               </>
             )}
           </span>

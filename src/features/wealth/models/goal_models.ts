@@ -76,7 +76,10 @@ export class GoalRead {
 
   /** The Russian label of the goal's state: its lifecycle first, else its progress. */
   get stateLabel(): string {
-    return lifecycleLabels[this.lifecycle] ?? progressLabels[this.progressStatus] ?? 'План не настроен';
+    // Own entries only: a state the server names "constructor" or "__proto__" is no label.
+    if (Object.hasOwn(lifecycleLabels, this.lifecycle)) return lifecycleLabels[this.lifecycle] as string;
+    if (Object.hasOwn(progressLabels, this.progressStatus)) return progressLabels[this.progressStatus] as string;
+    return 'План не настроен';
   }
 
   /** Why an active goal is ahead of its plan, when the server's figures say so. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { WealthSnapshot } from '../../finance/models/accounts/wealth_asset.ts';
+import { WealthAsset, WealthSnapshot } from '../../finance/models/accounts/wealth_asset.ts';
 import { type AssetsRow, assetSecondLine, otherSection, overviewRows } from './assets_view.ts';
 
 const asset = (id: string, portfolio: string, name: string, fields: Record<string, unknown> = {}) => ({
@@ -83,5 +83,17 @@ describe('assetSecondLine', () => {
   ])('%s', (_, main, line) => {
     if (stock === undefined) throw new Error('no asset');
     expect(assetSecondLine(stock, main)).toBe(line);
+  });
+
+  it.each([
+    ['reserve', 'Резерв'],
+    ['constructor', 'Счёт в RUB'],
+    ['toString', 'Счёт в RUB'],
+    ['__proto__', 'Счёт в RUB'],
+  ])('a cash account whose purpose is "%s" reads "%s"', (purpose, line) => {
+    const cash = WealthAsset.fromJson(
+      asset('own', 'p3', 'Наличные', { money_domain: 'real_cash', account_purpose: purpose }),
+    );
+    expect(assetSecondLine(cash, 'RUB')).toBe(line);
   });
 });

@@ -181,5 +181,8 @@ const purposes: Readonly<Record<string, string>> = {
 export function assetSecondLine(asset: WealthAsset, mainCurrency: string): string {
   const cash = asset.moneyDomain === 'real_cash' || asset.moneyDomain === 'market_cash';
   if (asset.currency !== mainCurrency || !cash) return asset.quantityLabel;
-  return (asset.accountPurpose !== null ? purposes[asset.accountPurpose] : undefined) ?? `Счёт в ${asset.currency}`;
+  const purpose = asset.accountPurpose;
+  return purpose !== null && Object.hasOwn(purposes, purpose)
+    ? (purposes[purpose] as string)
+    : `Счёт в ${asset.currency}`;
 }

@@ -1,10 +1,12 @@
 import { useEffect, useState } from 'react';
+import { Temporal } from 'temporal-polyfill';
 import { type SheetHost, themedOverlays, useOverlays } from '../../../core/router/navigation_context.tsx';
 import { useAction } from '../../../core/runtime/use_action.ts';
 import { preferencesStoreProvider } from '../../../core/services/preferences_store.ts';
 import { add } from '../../../core/widgets/app_icons.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { confirm } from '../../../core/widgets/confirm_dialog.tsx';
+import { readsAsCivilDay } from '../../../core/widgets/date_picker_input.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { TextField } from '../../../core/widgets/text_field.tsx';
 import { MoneyAccountsRepository } from '../../finance/data/money_accounts_repository.ts';
@@ -15,7 +17,7 @@ import type { JsonMap } from '../../finance/models/reports/report_json.ts';
 import { MoneyAccountEditor } from '../../finance/presentation/money_account_editor.tsx';
 import { afterFinanceWrite } from '../../finance/providers/finance_writes.ts';
 import { liveReportRepositoryProvider } from '../../finance/providers/live_report_providers.ts';
-import { ChoiceField } from '../../finance/sheets/sheet_frame.tsx';
+import { ChoiceField, wallDateText } from '../../finance/sheets/sheet_frame.tsx';
 import { FinanceDateField, FinanceForm } from '../../finance/widgets/finance_form.tsx';
 import { financeSheet } from '../../finance/widgets/finance_sheet.tsx';
 import { DamagedGoalSlot, FinancialGoalRepository, type GoalSlot } from '../data/financial_goal_repository.ts';
@@ -246,6 +248,7 @@ export function FinancialGoalEditor({ repository, host, close, setDismissible }:
         <FinanceDateField
           label="Накопить к"
           value={values.due}
+          text={dayText(values.due)}
           today={today}
           enabled={editable}
           onChange={(due) => set({ due })}
@@ -306,6 +309,7 @@ export function FinancialGoalEditor({ repository, host, close, setDismissible }:
         <FinanceDateField
           label="Начало накоплений"
           value={values.start}
+          text={dayText(values.start)}
           today={today}
           enabled={editable}
           onChange={(start) => set({ start })}
@@ -313,6 +317,11 @@ export function FinancialGoalEditor({ repository, host, close, setDismissible }:
       </details>
     </FinanceForm>
   );
+}
+
+/** A civil day as the operation sheets write it; anything else as it stands. */
+function dayText(day: string): string {
+  return readsAsCivilDay(day) ? wallDateText(Temporal.PlainDate.from(day)) : day;
 }
 
 function candidateText(entry: JsonMap): string {
