@@ -14,11 +14,11 @@ import { localRemindersProvider } from '../features/notifications/controllers/lo
 import { notificationSummaryActiveProvider } from '../features/notifications/controllers/notification_summary_flags.ts';
 import { pushMethodsChannel } from '../features/notifications/platform/push_platform_contract.ts';
 import { credentialClearCallLimitMs } from '../features/payment_capture/controllers/payment_capture_controller.ts';
-import { paymentCaptureMethodsChannel } from '../features/placeholders/payment_capture.ts';
-import { userBoundFeaturesHost } from '../features/placeholders/user_bound_host.fixture.ts';
+import { paymentCaptureMethodsChannel } from '../features/payment_capture/payment_capture_root.ts';
 import { plannerPushControllerProvider } from '../features/planner/controllers/planner_push_controller.ts';
 import { SimulatedAppLifecycle } from '../platform/app_lifecycle.ts';
 import { dayWidgetChannel } from '../platform/day_widget_host_channels.ts';
+import { userBoundFeaturesHost } from '../test_support/user_bound_host.ts';
 import { credentialClearParticipantLimitMs, notificationSummaryVisible, wireApp } from './app_wiring.ts';
 
 let host: ReturnType<typeof userBoundFeaturesHost>;

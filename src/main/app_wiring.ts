@@ -22,14 +22,14 @@ import {
   type PendingNotificationOpen,
   pushControllerProvider,
 } from '../features/notifications/controllers/push_controller.ts';
-import { paymentCaptureStateProvider } from '../features/payment_capture/providers/payment_capture_providers.ts';
 import {
   canOpenPendingPaymentCapture,
   PaymentCaptureAuthBindingAction,
   type PaymentCapturePendingOpen,
   paymentCaptureAuthBindingAction,
   paymentCaptureControllerProvider,
-} from '../features/placeholders/payment_capture.ts';
+} from '../features/payment_capture/payment_capture_root.ts';
+import { paymentCaptureStateProvider } from '../features/payment_capture/providers/payment_capture_providers.ts';
 import { plannerPushControllerProvider } from '../features/planner/controllers/planner_push_controller.ts';
 import { currentOfflineAccess, offlinePlannerAccessProvider } from '../features/planner/data/offline_planner_access.ts';
 import type { AppLifecycle } from '../platform/app_lifecycle.ts';

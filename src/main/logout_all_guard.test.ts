@@ -10,9 +10,9 @@ import { pushMethodsChannel } from '../features/notifications/platform/push_plat
 import {
   paymentCaptureControllerProvider,
   paymentCaptureMethodsChannel,
-} from '../features/placeholders/payment_capture.ts';
-import { userBoundFeaturesHost } from '../features/placeholders/user_bound_host.fixture.ts';
+} from '../features/payment_capture/payment_capture_root.ts';
 import { SimulatedAppLifecycle } from '../platform/app_lifecycle.ts';
+import { userBoundFeaturesHost } from '../test_support/user_bound_host.ts';
 import { createAppLogoutAllGuard, LogoutAllGuardTicket } from './logout_all_guard.ts';
 
 afterEach(() => {

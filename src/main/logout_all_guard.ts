@@ -9,7 +9,7 @@ import {
   canClearCredentialsAfterSuccessfulLogoutAll,
   canRestorePaymentCaptureAfterFailedLogoutAll,
   paymentCaptureControllerProvider,
-} from '../features/placeholders/payment_capture.ts';
+} from '../features/payment_capture/payment_capture_root.ts';
 
 type Store = ReturnType<typeof createStore>;
 

@@ -9,7 +9,7 @@ import { authControllerProvider } from '../features/auth/controllers/auth_contro
 import { financialScopeTransitionControllerProvider } from '../features/finance/providers/financial_scope_transition.ts';
 import { localRemindersProvider } from '../features/notifications/controllers/local_reminders_controller.ts';
 import { pushControllerProvider } from '../features/notifications/controllers/push_controller.ts';
-import { paymentCaptureControllerProvider } from '../features/placeholders/payment_capture.ts';
+import { paymentCaptureControllerProvider } from '../features/payment_capture/payment_capture_root.ts';
 import { plannerPushControllerProvider } from '../features/planner/controllers/planner_push_controller.ts';
 import { CapacitorSystemDisplay } from '../platform/system_display.ts';
 import { wireApp } from './app_wiring.ts';

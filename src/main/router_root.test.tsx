@@ -20,10 +20,10 @@ import { RouterRoot } from './router_root.tsx';
 
 // The planner screen needs a signed-in session; the route table's tests only see what it is handed.
 vi.mock('../features/planner/screens/planner_screen.tsx', async () => {
-  const { PlaceholderScreen } = await import('../features/placeholders/placeholder_screen.tsx');
+  const { StandInScreen } = await import('../test_support/stand_in_screen.tsx');
   return {
     PlannerScreen: (args: Record<string, unknown>) => (
-      <PlaceholderScreen title="Планер" screen="PlannerScreen" args={args} />
+      <StandInScreen title="Планер" screen="PlannerScreen" args={args} />
     ),
   };
 });
@@ -31,8 +31,8 @@ vi.mock('../features/planner/screens/planner_screen.tsx', async () => {
 // The home screen reads the board and the account's state from the server; the route table's tests
 // have no server, so a stand-in of its name takes its place.
 vi.mock('../features/finance/presentation/home_screen.tsx', async () => {
-  const { PlaceholderScreen } = await import('../features/placeholders/placeholder_screen.tsx');
-  return { HomeScreen: () => <PlaceholderScreen title="Операции" screen="HomeScreen" /> };
+  const { StandInScreen } = await import('../test_support/stand_in_screen.tsx');
+  return { HomeScreen: () => <StandInScreen title="Операции" screen="HomeScreen" /> };
 });
 // The accounts screen reads the server; here only what the route hands it matters.
 vi.mock('../features/finance/presentation/money_accounts_screen.tsx', () => ({
@@ -418,7 +418,6 @@ describe('route table', () => {
   beforeAll(async () => {
     await Promise.all([
       import('../features/shell/main_shell.tsx'),
-      import('../features/placeholders/neighbour_screens.tsx'),
       import('../features/profile/presentation/timezone_setup_screen.tsx'),
     ]);
   }, 30_000);

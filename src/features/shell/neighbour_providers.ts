@@ -1,8 +1,7 @@
 import { atomWithDefault } from 'jotai/utils';
 import { liveReportRepositoryProvider } from '../finance/providers/live_report_providers.ts';
 
-// The shell's seam to the session's report gateway. The stand-ins for the home-screen day widget and
-// the support desk live in features/placeholders.
+// The shell's seam to the session's report gateway.
 
 /** Pausing and resuming the server's change feed with the app's lifecycle. */
 export interface SourceChangesControl {

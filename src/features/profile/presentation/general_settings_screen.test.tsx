@@ -4,7 +4,10 @@ import { SimulatedHost } from '../../../platform/simulated_host.ts';
 import { SimulatedPaymentCaptureHost } from '../../../platform/simulated_payment_capture_host.ts';
 import { failure, settle } from '../../auth/controllers/auth_repository.fixture.ts';
 import { NativePaymentCapturePlatform } from '../../payment_capture/data/payment_capture_platform.ts';
-import { PaymentCaptureController, paymentCaptureControllerProvider } from '../../placeholders/payment_capture.ts';
+import {
+  PaymentCaptureController,
+  paymentCaptureControllerProvider,
+} from '../../payment_capture/payment_capture_root.ts';
 import type { PaymentCaptureSupport } from '../settings/payment_capture_support.ts';
 import { flush, renderSettings, settingsHarness } from './general_settings_screen.fixture.tsx';
 

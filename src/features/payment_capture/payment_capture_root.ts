@@ -1,4 +1,4 @@
-// The app root's view of payment capture; the feature lives in features/payment_capture.
+// What the app root uses of payment capture, in one place.
 
 export {
   paymentCaptureEventsChannel,
@@ -17,5 +17,5 @@ export {
   paymentCaptureOpenKeptMessage,
   paymentCaptureRefreshFailedMessage,
   type SignInFacts,
-} from '../payment_capture/controllers/payment_capture_controller.ts';
-export type { PaymentCapturePendingOpen } from '../payment_capture/models/payment_capture_models.ts';
+} from './controllers/payment_capture_controller.ts';
+export type { PaymentCapturePendingOpen } from './models/payment_capture_models.ts';

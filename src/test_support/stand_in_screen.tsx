@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { CentredAppBar, screenParts } from '../../core/widgets/screen_parts.tsx';
-import styles from './placeholder_screen.module.css';
+import { CentredAppBar, screenParts } from '../core/widgets/screen_parts.tsx';
+import styles from './stand_in_screen.module.css';
 
-export interface PlaceholderScreenProps {
+export interface StandInScreenProps {
   /** The section's Russian title, as the app names it. */
   readonly title: string;
   /** The component that will live here; kept out of sight, for tests and debugging. */
@@ -23,8 +23,8 @@ function argumentText(value: unknown): string | null {
   return typeof value === 'string' ? value : JSON.stringify(value);
 }
 
-/** Stands in for a screen that is not built yet: its title, a way back where it was pushed, and one line. */
-export function PlaceholderScreen({ title, screen, args = {}, children, embedded = false }: PlaceholderScreenProps) {
+/** Stands in for a screen in the route table's tests: its title, a way back where it was pushed, and one line. */
+export function StandInScreen({ title, screen, args = {}, children, embedded = false }: StandInScreenProps) {
   const shownArgs = Object.fromEntries(Object.entries(args).map(([name, value]) => [name, argumentText(value)]));
   const Root = embedded ? 'section' : 'main';
   return (

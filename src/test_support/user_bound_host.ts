@@ -1,7 +1,7 @@
-import { SimulatedDayWidgetHost } from '../../platform/simulated_day_widget_host.ts';
-import { SimulatedHost } from '../../platform/simulated_host.ts';
-import { SimulatedPaymentCaptureHost } from '../../platform/simulated_payment_capture_host.ts';
-import { SimulatedPushHost } from '../../platform/simulated_push_host.ts';
+import { SimulatedDayWidgetHost } from '../platform/simulated_day_widget_host.ts';
+import { SimulatedHost } from '../platform/simulated_host.ts';
+import { SimulatedPaymentCaptureHost } from '../platform/simulated_payment_capture_host.ts';
+import { SimulatedPushHost } from '../platform/simulated_push_host.ts';
 
 /**
  * A simulated host that answers every method of payment capture (through its stateful twin, as
