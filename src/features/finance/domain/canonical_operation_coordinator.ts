@@ -4,6 +4,7 @@ import {
   writeAnswerOf,
 } from '../../../core/api/failures/request_failure.ts';
 import { runDurableCommand, writeRoads } from '../../../core/runtime/durable_command.ts';
+import { isJsonObject } from '../../../core/runtime/json.ts';
 import {
   type CanonicalOperationIntent,
   CanonicalOperationSubmissionStage as Stage,
@@ -153,6 +154,20 @@ async function attempt<T>(run: () => Promise<T>): Promise<Attempt<T>> {
   } catch (error) {
     return { ok: false, error };
   }
+}
+
+/** The server's answer that the balance correction an intent waits on is no longer needed. */
+export const correctionNotRequiredCode = 'BALANCE_RECONCILIATION_NOT_REQUIRED';
+
+function correctionNotRequired(error: unknown): boolean {
+  const facts = requestFailureFacts(error);
+  const body = facts?.body;
+  return (
+    facts?.status === 409 &&
+    isJsonObject(body) &&
+    isJsonObject(body.detail) &&
+    body.detail.code === correctionNotRequiredCode
+  );
 }
 
 /**
@@ -364,6 +379,12 @@ export class CanonicalOperationCoordinator {
           : this.#gateway.confirm(fingerprint, description, draft, idempotencyKey),
     });
     if (!stored) return this.#persistenceFailure(intent);
+    if (run.kind !== 'applied' && intent.reconciliation && correctionNotRequired(run.error)) {
+      // The server ran the correction's confirm under this key and found no correction due: nothing
+      // was applied under the key (a kept answer would have been replayed). The operation goes on
+      // without the correction, under the same key, from a fresh preview.
+      return this.#preview(sent.withoutProposal());
+    }
     if (run.kind !== 'applied') return this.#confirmFailed(sent, run.kind === 'refused', run.error);
     if (!intent.reconciliation) return this.#completeConfirmed(sent, run.reply as MoneyOperationWriteResult);
     const reply = run.reply as MoneyOperationReconciliationConfirmResult;
