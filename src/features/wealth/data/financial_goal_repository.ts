@@ -1,4 +1,4 @@
-import { requestFailureFacts, writeAnswerOf } from '../../../core/api/failures/request_failure.ts';
+import { isClientErrorReply, writeAnswerOf } from '../../../core/api/failures/request_failure.ts';
 import { CrashSafeSlot, SlotLooks } from '../../../core/runtime/crash_safe_slot.ts';
 import { DurableCommandFailure, runDurableCommand, writeRoads } from '../../../core/runtime/durable_command.ts';
 import { FormatError, StateError } from '../../../core/runtime/errors.ts';
@@ -60,12 +60,6 @@ function isGoalSlot(value: unknown): value is GoalSlot {
 }
 
 const textOf = (value: unknown): string | null => (value === null ? null : encodeJson(value));
-
-/** Whether a failure is a reply of 400–499: an answer that may only look definite. */
-function clientErrorReply(error: unknown): boolean {
-  const status = requestFailureFacts(error)?.status ?? null;
-  return status !== null && status >= 400 && status <= 499;
-}
 
 /**
  * Creates financial goals: a draft, then its activation. Both bodies wait with their idempotency keys
@@ -288,7 +282,7 @@ export class FinancialGoalRepository {
         } catch (error) {
           // A refusal, or a proxy's answer to a repeat, may come after an earlier attempt was
           // applied (the goal then answers its version changed): the goal's own state settles it.
-          if (!clientErrorReply(error) || (await this.#lifecycle(goalId)) !== 'active') throw error;
+          if (!isClientErrorReply(error) || (await this.#lifecycle(goalId)) !== 'active') throw error;
           reply = { goal_id: goalId };
         }
         if (reply.goal_id !== goalId) throw new FormatError(goalIdentityMismatchMessage);
