@@ -156,17 +156,23 @@ async function attempt<T>(run: () => Promise<T>): Promise<Attempt<T>> {
   }
 }
 
-/** The server's answer that the balance correction an intent waits on is no longer needed. */
-export const correctionNotRequiredCode = 'BALANCE_RECONCILIATION_NOT_REQUIRED';
+/**
+ * The server's answers that the balance correction an intent waits on no longer stands: none is
+ * needed now, or the balance moved (a stale answer whose fresh proposal could not be read).
+ */
+const correctionGoneCodes: ReadonlySet<unknown> = new Set([
+  'BALANCE_RECONCILIATION_NOT_REQUIRED',
+  'BALANCE_RECONCILIATION_STALE',
+]);
 
-function correctionNotRequired(error: unknown): boolean {
+function correctionGone(error: unknown): boolean {
   const facts = requestFailureFacts(error);
   const body = facts?.body;
   return (
     facts?.status === 409 &&
     isJsonObject(body) &&
     isJsonObject(body.detail) &&
-    body.detail.code === correctionNotRequiredCode
+    correctionGoneCodes.has(body.detail.code)
   );
 }
 
@@ -379,10 +385,11 @@ export class CanonicalOperationCoordinator {
           : this.#gateway.confirm(fingerprint, description, draft, idempotencyKey),
     });
     if (!stored) return this.#persistenceFailure(intent);
-    if (run.kind !== 'applied' && intent.reconciliation && correctionNotRequired(run.error)) {
-      // The server ran the correction's confirm under this key and found no correction due: nothing
-      // was applied under the key (a kept answer would have been replayed). The operation goes on
-      // without the correction, under the same key, from a fresh preview.
+    if (run.kind !== 'applied' && intent.everUncertain && intent.reconciliation && correctionGone(run.error)) {
+      // A repeat of the correction's confirm that the server ran under this key and answered with no
+      // correction due (or one moved past reading): nothing was applied under the key, as a kept
+      // answer would have been replayed. The operation goes on under the same key from a fresh
+      // preview instead of repeating a confirm that can never succeed.
       return this.#preview(sent.withoutProposal());
     }
     if (run.kind !== 'applied') return this.#confirmFailed(sent, run.kind === 'refused', run.error);
