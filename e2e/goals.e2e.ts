@@ -227,7 +227,10 @@ test('an activation whose reply is lost and whose repeat a proxy answers 404 end
 
 test('after a lost activation settled, the next new goal starts afresh', async ({ page, request }) => {
   const email = await goalsScreen(page, request, 'goals-next-after-lost');
+  // The sheet keeps the look it opened in; the test before shows it in the dark one.
+  await setLook(page, 'light');
   const sheet = await loseActivationThenRepeat(page, request, email);
+  await saveScreenshot(page, 'goal-editor-unconfirmed-light');
   await sheet.getByRole('button', { name: 'Проверить сохранение' }).tap();
   await expect(sheet).toHaveCount(0);
   const next = await fillNewGoal(page, 'Машина');
