@@ -239,3 +239,56 @@ test('the new goal sheet writes its days as the operation sheets do, in both loo
     await expect(sheet).toHaveCount(0);
   }
 });
+
+const activationPath = '/api/v1/goals/goal-*';
+
+/**
+ * "Ремонт" is created, its activation commits and its reply is lost; the repeat under the same key
+ * ("Проверить сохранение") is answered 404 by a proxy before it reaches the server.
+ */
+async function loseActivationThenRepeat(page: Page, request: APIRequestContext, email: string) {
+  await addFault(request, { method: 'POST', path: activationPath, email, dropReply: true, times: 1 });
+  const sheet = await fillNewGoal(page, 'Ремонт');
+  await sheet.getByRole('button', { name: 'Создать цель' }).tap();
+  await expect(sheet.getByRole('alert')).toHaveText(
+    'Не удалось подтвердить результат. Проверьте соединение и обновите раздел.',
+  );
+  await addFault(request, { method: 'POST', path: activationPath, email, status: 404, times: 1 });
+  return sheet;
+}
+
+test('an activation whose reply is lost and whose repeat a proxy answers 404 ends as one active goal', async ({
+  page,
+  request,
+}) => {
+  const email = await goalsScreen(page, request, 'goals-lost-activation');
+  const sheet = await loseActivationThenRepeat(page, request, email);
+  await saveScreenshot(page, 'goal-editor-unconfirmed-dark');
+  await sheet.getByRole('button', { name: 'Проверить сохранение' }).tap();
+  await expect(sheet).toHaveCount(0);
+  await expect(cards(page).filter({ hasText: 'Ремонт' })).toHaveCount(1);
+  await expect(cards(page).filter({ hasText: 'Ремонт' })).toContainText('По плану');
+  const activations = (await loggedRequests(request, email)).filter(
+    (entry) => entry.method === 'POST' && entry.path.endsWith('/activate'),
+  );
+  expect(activations).toHaveLength(2);
+  expect(new Set(activations.map((entry) => entry.idempotencyKey)).size).toBe(1);
+});
+
+test('after a lost activation settled, the next new goal starts afresh', async ({ page, request }) => {
+  const email = await goalsScreen(page, request, 'goals-next-after-lost');
+  // The sheet keeps the look it opened in; the test before shows it in the dark one.
+  await setLook(page, 'light');
+  const sheet = await loseActivationThenRepeat(page, request, email);
+  await saveScreenshot(page, 'goal-editor-unconfirmed-light');
+  await sheet.getByRole('button', { name: 'Проверить сохранение' }).tap();
+  await expect(sheet).toHaveCount(0);
+  const next = await fillNewGoal(page, 'Машина');
+  await expect(next.getByText('Продолжите сохранение этой цели. Повтор не создаст копию.')).toHaveCount(0);
+  // The first account funds the goal just made; the cash is free.
+  await next.getByLabel('Выберите счёт').selectOption({ index: 3 });
+  await next.getByRole('button', { name: 'Создать цель' }).tap();
+  await expect(next).toHaveCount(0);
+  await expect(cards(page).filter({ hasText: 'Машина' })).toContainText('По плану');
+  await expect(cards(page).filter({ hasText: 'Ремонт' })).toHaveCount(1);
+});

@@ -129,6 +129,37 @@ test('a refusal whose detail is 250 characters or longer shows the general text 
   await expect(sheet(page).getByText(/Отказано: очень длинное/)).toHaveCount(0);
 });
 
+test('a correction that never reached the server, its repeat answered 404, can be given up from the banner', async ({
+  page,
+  request,
+}) => {
+  const { email, expense } = await openHistory(page, request, 'history-never-sent');
+  await addFault(request, { method: 'POST', path: confirmPath(expense.id), email, drop: true });
+  await editAmount(page, expense.id, '555');
+  await page.getByTestId('history-mutation-submit').tap();
+  await expect(page.getByTestId('history-mutation-submit')).toHaveText('Повторить изменение');
+  await page.reload();
+  const banner = page.getByRole('button', { name: /Не подтверждено изменение операции/ });
+  await banner.tap();
+  const recovery = page.getByTestId('history-recovery-sheet');
+  // A proxy answers the repeat 404 before it reaches the server; the operation shows it unchanged.
+  await addFault(request, { method: 'POST', path: confirmPath(expense.id), email, status: 404 });
+  await recovery.getByRole('button', { name: 'Повторить изменение' }).tap();
+  await expect(recovery.getByRole('alert')).toHaveText(
+    'Подтверждение не получено. Операция в истории осталась без изменений: изменение не применено.',
+  );
+  await saveScreenshot(page, 'history-recovery-absent-dark');
+  await recovery.getByRole('button', { name: 'Отказаться от изменения' }).tap();
+  await page
+    .getByRole('dialog', { name: 'Отказаться от изменения?' })
+    .getByRole('button', { name: 'Отказаться' })
+    .tap();
+  await expect(recovery).toHaveCount(0);
+  await expect(banner).toHaveCount(0);
+  const rows = (await historyRows(request, email)).filter((item) => item.id === expense.id);
+  expect(rows.map((item) => item.revision)).toEqual([1]);
+});
+
 test('the void sheet asks before it voids the whole operation', async ({ page, request }) => {
   const { email, expense } = await openHistory(page, request, 'history-void');
   const openVoid = async () => {

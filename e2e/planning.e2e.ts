@@ -138,7 +138,10 @@ test('a save answered 503 is checked with the same key and the server holds one 
   expect(new Set(keys).size).toBe(1);
 });
 
-test('a 409 offers the saved version and "Заменить черновик" replaces the draft', async ({ page, request }) => {
+test('a 409 offers the saved version and "Заменить черновик" replaces the draft without saying it saved', async ({
+  page,
+  request,
+}) => {
   const email = await openPlanning(page, request, 'planning-conflict');
   const sheet = await openInvestment(page);
   await sheet.getByLabel('В инвестиции от дохода').fill('5');
@@ -147,8 +150,18 @@ test('a 409 offers the saved version and "Заменить черновик" rep
   await sheet.getByRole('button', { name: 'Сохранить' }).click();
   await sheet.getByRole('button', { name: 'Загрузить сохранённую версию' }).click();
   const dialog = page.getByRole('dialog', { name: 'Загрузить сохранённый план?' });
-  await dialog.getByRole('button', { name: 'Заменить черновик' }).click();
+  // Whether "План сохранён" shows at any moment from here on (a snack bar is gone after 4 s).
+  await page.evaluate(() => {
+    const seen = window as unknown as { sawSavedMessage: boolean };
+    seen.sawSavedMessage = false;
+    new MutationObserver(() => {
+      if (document.body.textContent?.includes('План сохранён')) seen.sawSavedMessage = true;
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+  await dialog.getByRole('button', { name: 'Заменить черновик' }).tap();
+  // The sheet closes only after the month's saved plan was taken, when a save's message shows.
   await expect(sheet).toBeHidden();
   await expect(top(page).getByRole('button', { name: 'Сохранить изменения' })).toBeHidden();
   await expect(top(page).getByTestId('plan-overview-hero')).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { sawSavedMessage: boolean }).sawSavedMessage)).toBe(false);
 });

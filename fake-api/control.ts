@@ -19,7 +19,7 @@
  *          drop, and not for event streams. A lost reply sends its status line, headers and half its body,
  *          then closes the connection, so the browser reports a failure instead of silently sending the
  *          request again. armedBy: the rule waits until a request with that method and path (of the rule's
- *          user) has been answered, so a fault can hit the read that follows a write.
+ *          user; a trailing "*" matches a prefix) has been answered, so a fault can hit the read that follows a write.
  *   GET    /api/__test/faults?email=…   → the rules still armed.
  *   DELETE /api/__test/faults/:id      → 204, or 404.
  *   DELETE /api/__test/faults?email=…  → 200 {removed}. Without email: every rule (global).

@@ -25,13 +25,16 @@ const nameOf = async (server: Server, token: string) =>
   ((await (await server.get(authEndpoints.currentUser(), token)).json()) as { full_name: string | null }).full_name;
 
 describe('fault rules', () => {
-  it('an armed rule waits until its arming request has been answered', async () => {
+  it.each([
+    ['its arming request', '/api/health'],
+    ['any request below an arming path with a trailing "*"', '/api/heal*'],
+  ])('an armed rule waits until %s has been answered', async (_, armingPath) => {
     const server = fakeServer();
     await addFault(server, {
       method: 'GET',
       path: authEndpoints.legalDocuments(),
       status: 404,
-      armedBy: { method: 'GET', path: '/api/health' },
+      armedBy: { method: 'GET', path: armingPath },
     });
     expect((await legal(server)).status).toBe(200);
     expect((await server.get('/api/health')).status).toBe(200);

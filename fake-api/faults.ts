@@ -52,9 +52,10 @@ export class FaultRules {
     return this.rules.filter((rule) => email === undefined || rule.email === email);
   }
 
-  /** The rules still waiting for an answered request with this method and path. */
+  /** The rules still waiting for an answered request with this method and path (a trailing "*": a prefix). */
   waitingFor(method: string, path: string): FaultRule[] {
-    return this.rules.filter((rule) => !rule.armed && rule.armedBy?.method === method && rule.armedBy.path === path);
+    const named = (by: string) => (by.endsWith('*') ? path.startsWith(by.slice(0, -1)) : by === path);
+    return this.rules.filter((rule) => !rule.armed && rule.armedBy?.method === method && named(rule.armedBy.path));
   }
 
   candidates(method: string, path: string): FaultRule[] {

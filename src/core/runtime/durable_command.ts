@@ -75,7 +75,11 @@ export const writeRoads = Object.freeze({
     'creditCard',
     (status, code) => status === 400 || status === 404 || status === 422 || code === 'CREDIT_CARD_TERMS_STALE',
   ),
-  /** Financial goal drafts and their activation. */
+  /**
+   * Financial goal drafts and their activation: a first attempt answered 400–499 is refused on its
+   * merits (a validation, a goal that is gone or no longer a draft, a changed version), but a
+   * missing session, a rate or a time-out.
+   */
   financialGoal: road('financialGoal', except(401, 403, 408, 429)),
   /** The planner's task marks (done, undone) from the day's rows. */
   plannerMark: road('plannerMark', except(401, 403, 408, 429)),

@@ -88,6 +88,12 @@ export class WriteProofPending extends Error {
   }
 }
 
+/** Whether a request failed with a reply of 400–499 (which, answering a repeat, may only look definite). */
+export function isClientErrorReply(error: unknown): boolean {
+  const status = requestFailureFacts(error)?.status ?? null;
+  return status !== null && status >= 400 && status <= 499;
+}
+
 /**
  * A failure of a durable write as the one runner reads it: a reply with its status (and the
  * detail's code), no reply, a request that never left, an applied write whose proof failed, or

@@ -20,7 +20,7 @@ function editor() {
   const events: string[] = [];
   const controller = new PlanEditorController(draft, {
     section: 'household',
-    onSaved: () => events.push('saved'),
+    onSaved: (how) => events.push(how),
     close: () => events.push('closed'),
   });
   const unmount = controller.mount();
@@ -132,7 +132,8 @@ describe('the plan editor', () => {
     script.on('planning', monthDocument(start, {}, { revision: 2 }));
     await controller.loadSaved(async () => true);
     expect(draft.conflict).toBe(false);
-    expect(events).toEqual(['saved', 'closed']);
+    // The saved version is current again, but nothing was saved.
+    expect(events).toEqual(['loaded', 'closed']);
   });
 
   it('an editor gone before its timer fires previews nothing', async () => {

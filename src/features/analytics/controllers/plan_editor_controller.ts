@@ -17,8 +17,11 @@ export interface PlanEditorState {
 
 export interface PlanEditorOptions {
   readonly section: PlanSection | null;
-  /** The month's saved plan is current again. */
-  readonly onSaved: () => void;
+  /**
+   * The month's saved plan is current again: "saved" after this editor's save, "loaded" after the
+   * saved version replaced the draft (nothing was saved).
+   */
+  readonly onSaved: (how: 'saved' | 'loaded') => void;
   /** Closes the editor's sheet. */
   readonly close: () => void;
 }
@@ -150,7 +153,7 @@ export class PlanEditorController {
     const draft = this.draft;
     if (this.#ended || draft.dirty || draft.uncertain || draft.conflict) return;
     this.#options.close();
-    this.#options.onSaved();
+    this.#options.onSaved('saved');
   }
 
   /** Replaces the draft in conflict by the saved plan, once the user agreed. */
@@ -159,7 +162,7 @@ export class PlanEditorController {
     if ((await agreed()) !== true) return;
     await this.draft.loadSaved();
     if (this.draft.conflict) return;
-    this.#options.onSaved();
+    this.#options.onSaved('loaded');
     if (!this.#ended) this.#options.close();
   }
 

@@ -63,9 +63,10 @@ export function BudgetPlanningContent({ gateway }: { readonly gateway: LiveRepor
     if (!controller.beginEditing()) return;
     const start = object(month.period).start;
     const periodStart = typeof start === 'string' ? start : '';
-    const saved = () => {
+    const saved = (how: 'saved' | 'loaded') => {
       controller.afterSave();
-      showSnackBar({ message: 'План сохранён', durationMs: 4000 });
+      // Loading the saved version over a draft saves nothing.
+      if (how === 'saved') showSnackBar({ message: 'План сохранён', durationMs: 4000 });
     };
     showOwnedReportSheet(
       host,

@@ -29,7 +29,7 @@ export interface PlanEditorProps {
   readonly gateway: LiveReportRepository;
   readonly draft: PlanDraft;
   readonly section: PlanSection | null;
-  readonly onSaved: () => void;
+  readonly onSaved: (how: 'saved' | 'loaded') => void;
   readonly close: () => void;
 }
 

@@ -20,7 +20,7 @@ export interface PlanSectionSheetProps {
   readonly prepare: () => Promise<PlanDraft>;
   readonly section: PlanSection | null;
   /** The month's saved plan is current again. */
-  readonly onSaved: () => void;
+  readonly onSaved: (how: 'saved' | 'loaded') => void;
   readonly close: () => void;
 }
 

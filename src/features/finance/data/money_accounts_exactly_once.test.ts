@@ -1,3 +1,4 @@
+import { decodeJson } from '../../../core/runtime/json.ts';
 import { InMemoryKeyValueStore } from '../../../platform/key_value_store.ts';
 import { describeExactlyOnce, type ModelRoad, oldRuleSwitch } from '../../../test_support/exactly_once_model.ts';
 import { commandOutcome } from '../domain/command_outcome.ts';
@@ -35,14 +36,24 @@ function editorRoad(
     readonly fresh: (repository: MoneyAccountsRepository) => Promise<FinanceIntent>;
     readonly send: (repository: MoneyAccountsRepository, intent: FinanceIntent) => Promise<unknown>;
     readonly applied: () => Promise<number>;
+    /**
+     * The piece takes what its slot stores with a bare look, so nothing in memory says the command's
+     * outcome is open: only the stored command does (as after a restart, whoever reads it back).
+     */
+    readonly bareLook?: boolean;
   },
 ): ModelRoad<EditorPiece> {
   const store = new InMemoryKeyValueStore();
+  const restore = async (repository: MoneyAccountsRepository): Promise<JsonMap | null> => {
+    if (road.bareLook !== true) return repository.loadAttempt(road.slot);
+    const text = await repository.commands.lookAt(await repository.commands.slot(road.slot));
+    return text === null ? null : object(decodeJson(text));
+  };
   return {
     write: road.write,
     open: async () => {
       const repository = new MoneyAccountsRepository(session.gateway, 'real', store);
-      const stored = await repository.loadAttempt(road.slot);
+      const stored = await restore(repository);
       return { repository, intent: stored === null ? null : FinanceIntent.restored(stored), done: false };
     },
     press: async (piece) => {
@@ -93,22 +104,27 @@ function termsBody(id: string, version: number): JsonMap {
   };
 }
 
-const roads: Record<string, (session: Session) => Promise<ModelRoad<EditorPiece>>> = {
-  'account creation': async (session) =>
-    editorRoad(session, {
-      slot: newAccountSlot,
-      write: { method: 'POST', path: financeEndpoints.moneyAccountsOriginate() },
-      fresh: async () =>
-        new FinanceIntent(
-          MoneyAccountsRepository.origination(
-            { name: 'Счёт модели', type: 'deposit', currency: 'RUB', money_domain: 'real_cash' },
-            '125.5',
-            '2026-12-26',
-          ),
+function accountCreation(session: Session, bareLook: boolean): ModelRoad<EditorPiece> {
+  return editorRoad(session, {
+    slot: newAccountSlot,
+    write: { method: 'POST', path: financeEndpoints.moneyAccountsOriginate() },
+    fresh: async () =>
+      new FinanceIntent(
+        MoneyAccountsRepository.origination(
+          { name: 'Счёт модели', type: 'deposit', currency: 'RUB', money_domain: 'real_cash' },
+          '125.5',
+          '2026-12-26',
         ),
-      send: (repository, intent) => repository.create(intent),
-      applied: async () => (await assets(session)).filter((row) => row.name === 'Счёт модели').length,
-    }),
+      ),
+    send: (repository, intent) => repository.create(intent),
+    applied: async () => (await assets(session)).filter((row) => row.name === 'Счёт модели').length,
+    bareLook,
+  });
+}
+
+const roads: Record<string, (session: Session) => Promise<ModelRoad<EditorPiece>>> = {
+  'account creation': async (session) => accountCreation(session, false),
+  'account creation read back after a restart': async (session) => accountCreation(session, true),
   reconciliation: async (session) => {
     const cash = await assetNamed(session, 'Наличные');
     const id = String(cash.id);

@@ -97,9 +97,9 @@ export class ScopedFinanceCommands {
 
   /**
    * Runs one attempt of a slot's command through the durable runner: stored (by `keep`) before it
-   * is sent, cleared by a success or by a refusal `road` allows, kept otherwise. A command read back
-   * from its slot, or one whose attempt here ended uncertain, counts as ever uncertain for as long
-   * as it waits, so a refusal of a repeat keeps it. Anything but success leaves as
+   * is sent, cleared by a success or by a refusal `road` allows, kept otherwise. A command that
+   * already waits in its slot, or one whose attempt here ended uncertain, counts as ever uncertain
+   * for as long as it waits, so a refusal of a repeat keeps it. Anything but success leaves as
    * `DurableCommandFailure` with the verdict.
    */
   async runSlotCommand<R>(
@@ -109,12 +109,13 @@ export class ScopedFinanceCommands {
     send: (attempt: JsonMap) => Promise<R>,
     keep: SlotKeeper = (name, body) => this.saveAttempt(name, body),
   ): Promise<R> {
+    const everUncertain = this.#uncertainSlots.has(slotName) || (await this.#waitsStored(slotName, attempt));
     const outcome = await runDurableCommand({
       store: {
         save: (record) => keep(slotName, record.command),
         clear: () => keep(slotName, null),
       },
-      record: { command: attempt, everUncertain: this.#uncertainSlots.has(slotName) },
+      record: { command: attempt, everUncertain },
       road,
       answerOf: writeAnswerOf,
       send: async (command) => {
@@ -130,6 +131,20 @@ export class ScopedFinanceCommands {
     if (outcome.record === null) this.#uncertainSlots.delete(slotName);
     else if (outcome.record.everUncertain) this.#uncertainSlots.add(slotName);
     throw new DurableCommandFailure(outcome.kind, outcome.error);
+  }
+
+  /**
+   * Whether the slot already holds this very command. A slot is written only before a send, so a
+   * command found there was sent by some earlier attempt, maybe of a process that is gone and never
+   * saw its answer: the stored command is the mark that its outcome is open, whichever process
+   * reads it. An unreadable store counts as holding it.
+   */
+  async #waitsStored(slotName: string, attempt: JsonMap): Promise<boolean> {
+    try {
+      return (await (await this.slot(slotName)).read()) === encodeJson(attempt);
+    } catch {
+      return true;
+    }
   }
 
   /**

@@ -238,6 +238,20 @@ describe('CanonicalOperationCoordinator.resume', () => {
     expect(sent).toEqual(['reconciled:key-1:b', 'reconciled:key-1:d']);
   });
 
+  it('goes on without the correction under the same key once a repeat of its lost confirm says none is due', async () => {
+    const notRequired = status(409, { detail: { code: 'BALANCE_RECONCILIATION_NOT_REQUIRED', message: 'Не нужна.' } });
+    const { coordinator, sent } = setup({
+      confirmReconciled: [dropped(), notRequired],
+      preview: [ready],
+      confirm: [written],
+    });
+    const lost = await coordinator.resume(reconciling());
+    expect(lost).toMatchObject({ kind: 'uncertain', intent: { everUncertain: true } });
+    const done = await coordinator.resume(lost.intent as CanonicalOperationIntent);
+    expect(done.kind).toBe('confirmed');
+    expect(sent).toEqual(['reconciled:key-1:b', 'reconciled:key-1:b', 'preview', 'confirm:key-1:a']);
+  });
+
   it('keeps the same idempotency key through every uncertain repeat until the confirm lands', async () => {
     const { coordinator, sent, receipts } = setup({
       preview: [timeout(), status(502), ready],

@@ -4,6 +4,7 @@ import {
   writeAnswerOf,
 } from '../../../core/api/failures/request_failure.ts';
 import { runDurableCommand, type WriteRoad, writeRoads } from '../../../core/runtime/durable_command.ts';
+import { isJsonObject } from '../../../core/runtime/json.ts';
 import {
   type CanonicalOperationIntent,
   CanonicalOperationSubmissionStage as Stage,
@@ -155,6 +156,26 @@ async function attempt<T>(run: () => Promise<T>): Promise<Attempt<T>> {
   } catch (error) {
     return { ok: false, error };
   }
+}
+
+/**
+ * The server's answers that the balance correction an intent waits on no longer stands: none is
+ * needed now, or the balance moved (a stale answer whose fresh proposal could not be read).
+ */
+const correctionGoneCodes: ReadonlySet<unknown> = new Set([
+  'BALANCE_RECONCILIATION_NOT_REQUIRED',
+  'BALANCE_RECONCILIATION_STALE',
+]);
+
+function correctionGone(error: unknown): boolean {
+  const facts = requestFailureFacts(error);
+  const body = facts?.body;
+  return (
+    facts?.status === 409 &&
+    isJsonObject(body) &&
+    isJsonObject(body.detail) &&
+    correctionGoneCodes.has(body.detail.code)
+  );
 }
 
 /**
@@ -368,6 +389,13 @@ export class CanonicalOperationCoordinator {
           : this.#gateway.confirm(fingerprint, description, draft, idempotencyKey),
     });
     if (!stored) return this.#persistenceFailure(intent);
+    if (run.kind !== 'applied' && intent.everUncertain && intent.reconciliation && correctionGone(run.error)) {
+      // A repeat of the correction's confirm that the server ran under this key and answered with no
+      // correction due (or one moved past reading): nothing was applied under the key, as a kept
+      // answer would have been replayed. The operation goes on under the same key from a fresh
+      // preview instead of repeating a confirm that can never succeed.
+      return this.#preview(sent.withoutProposal());
+    }
     if (run.kind !== 'applied') return this.#confirmFailed(sent, run.kind === 'refused', run.error);
     if (!intent.reconciliation) return this.#completeConfirmed(sent, run.reply as MoneyOperationWriteResult);
     const reply = run.reply as MoneyOperationReconciliationConfirmResult;

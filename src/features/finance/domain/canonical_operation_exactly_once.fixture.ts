@@ -103,11 +103,27 @@ export async function world() {
     ).json()) as Array<{
       comment: string | null;
     }>;
+  const cash = account('Наличные');
+  const incomeCategoryId = categories.find((category) => category.type === 'income')?.id ?? '';
+  /** An income into the cash account large enough that no operation of the model is short any more. */
+  const income = async () => {
+    const body = {
+      type: 'income',
+      amount: '2000000',
+      asset_id: cash.id,
+      category_id: incomeCategoryId,
+      date: '2026-12-26T07:00:00Z',
+      description: 'Доход модели',
+    };
+    const reply = await server.json('POST', '/api/v1/finance/transactions', body, server.bearer(pair.access_token));
+    if (reply.status >= 300) throw new Error(await reply.text());
+  };
   return {
     server,
     gateway: new FinanceRepositoryCanonicalOperationGateway(new FinanceRepository(http)),
     salary: account('Т-Банк, зарплатная'),
-    cash: account('Наличные'),
+    cash,
+    income,
     categoryId: categories.find((category) => category.type === 'expense')?.id ?? '',
     arm: (next: readonly Fault[]) => pending.splice(0, pending.length, ...next),
     operations,

@@ -22,6 +22,8 @@ type Action =
   | { readonly type: 'resume'; readonly pick: number }
   | { readonly type: 'abandon'; readonly pick: number }
   | { readonly type: 'twin'; readonly pick: number }
+  /** Money comes into the cash account: a balance correction an operation waits on is no longer needed. */
+  | { readonly type: 'income' }
   | { readonly type: 'reload' };
 
 const actionArbitrary: fc.Arbitrary<Action> = fc.oneof(
@@ -30,6 +32,7 @@ const actionArbitrary: fc.Arbitrary<Action> = fc.oneof(
   fc.record({ type: fc.constant('abandon' as const), pick: fc.nat() }),
   // Two reopened sheets repeat the same intent at once.
   fc.record({ type: fc.constant('twin' as const), pick: fc.nat() }),
+  fc.constant({ type: 'income' as const }),
   fc.constant({ type: 'reload' as const }),
 );
 const stepsArbitrary = fc.array(
@@ -130,6 +133,9 @@ async function run(steps: ReadonlyArray<readonly [Action, readonly Fault[]]>, { 
         if (tag !== undefined && intent !== undefined) await Promise.all([resume(tag, intent), resume(tag, intent)]);
         break;
       }
+      case 'income':
+        await env.income();
+        break;
       case 'reload':
         if (regenerateKeyOnReload) {
           for (const [tag, intent] of disk) {
@@ -237,6 +243,17 @@ describe('a money operation under faults', () => {
       expect(exactlyOnce(result)).toBe(true);
     },
   );
+
+  it('goes on under the same key once a consented correction whose confirm was lost is no longer needed', async () => {
+    const result = await run([
+      // Short of money: the preview proposes a correction, and the consented confirm never arrives.
+      [{ type: 'start', amount: 100, short: true }, []],
+      [{ type: 'resume', pick: 0 }, ['timeoutBefore']],
+      [{ type: 'income' }, []],
+    ]);
+    expect(result).toMatchObject({ open: 0, fates: new Map([['t1', 'confirmed']]) });
+    expect(exactlyOnce(result)).toBe(true);
+  });
 
   it('catches a journal that makes a new idempotency key when the app reloads', async () => {
     // A lost reply after the commit, then a reload: the repeat must go out under the same key.

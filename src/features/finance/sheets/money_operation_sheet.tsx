@@ -200,7 +200,7 @@ export function MoneyOperationSheet(props: MoneyOperationSheetProps) {
       {state.message !== null ? <FormMessage text={state.message} error /> : null}
       {state.reconciliation !== null ? <ReconciliationNotice proposal={state.reconciliation} /> : null}
       <div style={{ display: 'flex', flexDirection: 'column', gap: 8, paddingTop: 4 }}>
-        {state.reconciliation !== null && controller.hasJournal && kind === BoardOperationKind.accountTransfer ? (
+        {controller.canDeclineCorrection && controller.hasJournal && kind === BoardOperationKind.accountTransfer ? (
           <Button variant="outlined" tone="danger" block disabled={state.busy} onClick={() => void declineCorrection()}>
             Отменить перевод
           </Button>

@@ -292,6 +292,22 @@ describe('the money-operation sheet', () => {
     expect(isEditable(controller.state)).toBe(true);
   });
 
+  it('a correction whose consented confirm went unanswered cannot be declined: only its repeat settles it', async () => {
+    const journal = new MemoryJournal();
+    const { controller, repository } = sheet({ journal });
+    await settled();
+    repository.previews.push(() => Promise.resolve(new MoneyOperationReconciliationRequired(proposal())));
+    repository.reconciled.push(fail());
+    controller.setAmount('100');
+    await controller.submit();
+    expect(controller.canDeclineCorrection).toBe(true);
+    await controller.submit();
+    expect(controller.state.safeRetry).toBe(true);
+    expect(controller.canDeclineCorrection).toBe(false);
+    await controller.declineCorrection();
+    expect(journal.stored).toMatchObject({ reconciliation: true, everUncertain: true });
+  });
+
   it('a stale proposal shows the new figures under the same key', async () => {
     const { controller, repository } = sheet();
     repository.previews.push(() => Promise.resolve(new MoneyOperationReconciliationRequired(proposal())));

@@ -483,13 +483,22 @@ export class MoneyOperationSheetController {
   }
 
   /**
+   * Whether the user may decline the balance correction shown: only while the server's last word on
+   * the intent is the proposal itself. Once the consented confirm went out unanswered it may have
+   * been applied, and only its repeat settles it.
+   */
+  get canDeclineCorrection(): boolean {
+    const { busy, reconciliation, intent } = this.state;
+    return !busy && reconciliation !== null && intent?.stage === 'reconciliationRequired';
+  }
+
+  /**
    * Gives up an operation that waits for a balance correction the user declines: the server
    * answered it with a proposal, so nothing was applied under its key. Clears the journal and
    * opens the inputs again.
    */
   async declineCorrection(): Promise<void> {
-    const state = this.state;
-    if (state.busy || state.reconciliation === null) return;
+    if (!this.canDeclineCorrection) return;
     this.#patch({ busy: true, message: null });
     try {
       await this.#journal.clear();

@@ -9,6 +9,7 @@ import { TransactionHistoryItem } from '../../finance/models/history/transaction
 import { buildHistoryReplacementDraft } from '../domain/history_edit_rules.ts';
 import { historyMutationHarness } from './history_mutation.fixture.ts';
 import {
+  CorrectionAbsent,
   type HistoryCommand,
   HistoryMutationRepository,
   historyMutationFailure,
@@ -217,6 +218,36 @@ describe('canonical corrections', () => {
       expect(after.map((item) => item.revision)).toEqual([2]);
     },
   );
+
+  it('a correction that never reached the server, its repeat refused, is proven absent and can be sent again or given up', async () => {
+    const h = await historyMutationHarness();
+    const { record, command } = await previewedReplacement(h);
+    const path = `/api/v1/finance/money-operations/${record.operationId}/replacement-confirm`;
+    h.script(path, 'offline');
+    await failureOf(h.repository.submit(command, false));
+    h.script(path, { status: 409, body: { detail: 'Отказ' } }, { status: 404, body: { detail: 'Нет' } });
+    // The operation still shows the revision the correction expected: no change of it was applied.
+    expect(await failureOf(h.repository.submit(command, true))).toBeInstanceOf(CorrectionAbsent);
+    expect(await h.repository.pending(record.id)).toEqual(command);
+    expect(await failureOf(h.repository.submit(command, true))).toBeInstanceOf(CorrectionAbsent);
+    await h.repository.discard(command);
+    expect(await h.repository.pending(record.id)).toBeNull();
+    const after = (await h.history()).filter((item) => item.id === record.id);
+    expect(after.map((item) => item.revision)).toEqual([1]);
+  });
+
+  it('a correction proven absent and sent again is applied once', async () => {
+    const h = await historyMutationHarness();
+    const { record, command } = await previewedReplacement(h);
+    const path = `/api/v1/finance/money-operations/${record.operationId}/replacement-confirm`;
+    h.script(path, 'offline', { status: 404, body: { detail: 'Нет' } });
+    await failureOf(h.repository.submit(command, false));
+    expect(await failureOf(h.repository.submit(command, true))).toBeInstanceOf(CorrectionAbsent);
+    await h.repository.resend(command);
+    expect(await h.repository.pending(record.id)).toBeNull();
+    const after = (await h.history()).filter((item) => item.id === record.id);
+    expect(after.map((item) => [item.revision, item.sourceDebitTotal?.wireValue])).toEqual([[2, '777.5']]);
+  });
 
   it('a malformed stored correction does not hide the others', async () => {
     const h = await historyMutationHarness();

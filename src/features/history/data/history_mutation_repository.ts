@@ -1,7 +1,12 @@
 import { Temporal } from 'temporal-polyfill';
 import type { ApiPath } from '../../../core/api/api_path.ts';
 import { type ApiMethod, apiRequest } from '../../../core/api/api_request.ts';
-import { requestFailureFacts, WriteProofPending, writeAnswerOf } from '../../../core/api/failures/request_failure.ts';
+import {
+  isClientErrorReply,
+  requestFailureFacts,
+  WriteProofPending,
+  writeAnswerOf,
+} from '../../../core/api/failures/request_failure.ts';
 import type { CancelHandle, HttpClient, HttpQuery } from '../../../core/api/http_client.ts';
 import {
   CrashSafeSlot,
@@ -42,11 +47,22 @@ export const legacyNotFoundMessage =
   'Подтверждение не получено. Новая запись не отправлялась. Проверьте историю на платформе.';
 export const lookupFailedMessage = 'Не удалось проверить результат.';
 
+export const operationUnchangedMessage =
+  'Подтверждение не получено. Операция в истории осталась без изменений: изменение не применено.';
+
 /**
- * A stored older-ledger correction that the history look-up proves was not applied: the user may
- * send it again with the same fields or discard it.
+ * A stored correction that a read of the history proves was not applied: the user may send it
+ * again or discard it.
  */
-export class LegacyCorrectionAbsent extends StateError {
+export class CorrectionAbsent extends StateError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'CorrectionAbsent';
+  }
+}
+
+/** A stored older-ledger correction the history look-up proves was not applied. */
+export class LegacyCorrectionAbsent extends CorrectionAbsent {
   constructor() {
     super(legacyNotFoundMessage);
     this.name = 'LegacyCorrectionAbsent';
@@ -544,7 +560,61 @@ export class HistoryMutationRepository {
       await this.#clear(command.item_id);
       return;
     }
-    await this.#send(command, text, resumed || this.#uncertain.has(command.item_id));
+    const everUncertain = resumed || this.#uncertain.has(command.item_id);
+    try {
+      await this.#send(command, text, everUncertain);
+    } catch (error) {
+      // A repeat refused on its face says nothing of the attempts before it, but the operation
+      // itself does: still at the revision the command expected, no change of it was applied
+      // (any would have moved it), so the user may send it again or give it up.
+      const open = everUncertain && command.kind === 'operation' && isClientErrorReply(error);
+      if (open && (await this.#operationUnchanged(command))) {
+        throw new CorrectionAbsent(operationUnchangedMessage);
+      }
+      throw error;
+    }
+  }
+
+  /**
+   * Whether the history shows the command's operation at the revision the command expected, on the
+   * operation's own day; false when it cannot tell (not found, a failed read).
+   */
+  async #operationUnchanged(command: HistoryCommand): Promise<boolean> {
+    const day = utcDay(command.original_date);
+    if (day === null) return false;
+    try {
+      const found = await this.#historyItem(day, (item) => item.operation_id === command.id);
+      return found !== null && sameInteger(found.revision, command.body.expected_revision);
+    } catch {
+      return false;
+    }
+  }
+
+  /** The last item of the history (every page; of one UTC day when given) that `matches`, or null. */
+  async #historyItem(day: string | null, matches: (item: JsonRecord) => boolean): Promise<JsonRecord | null> {
+    const used = new Set<string>();
+    let cursor: string | null = null;
+    let found: JsonRecord | null = null;
+    for (;;) {
+      const query: Array<[string, string]> = [];
+      if (day !== null) query.push(['date_from', day], ['date_to', day]);
+      query.push(['timezone', 'UTC'], ['limit', '100']);
+      if (cursor !== null) query.push(['cursor', cursor]);
+      await this._check();
+      const page = await this.#request('GET', historyEndpoints.history(), { query });
+      await this._check();
+      if (!isJsonObject(page)) throw new FormatError(incompleteReplyMessage);
+      if (!Array.isArray(page.items) || typeof page.has_more !== 'boolean') throw new FormatError(lookupFailedMessage);
+      for (const item of page.items) {
+        if (!isJsonObject(item)) throw new FormatError(incompleteReplyMessage);
+        if (matches(item)) found = item;
+      }
+      if (!page.has_more) return found;
+      const next = page.next_cursor;
+      if (typeof next !== 'string' || next === '' || used.has(next)) throw new FormatError(lookupIncompleteMessage);
+      used.add(next);
+      cursor = next;
+    }
   }
 
   /** Sends a stored older-ledger correction the look-up proved absent again, with the same fields. */
@@ -640,31 +710,12 @@ export class HistoryMutationRepository {
     }
     let found: JsonRecord | null = null;
     for (const day of days) {
-      const used = new Set<string>();
-      let cursor: string | null = null;
-      for (;;) {
-        const query: Array<[string, string]> = [];
-        if (command.action === 'replacement') query.push(['date_from', day], ['date_to', day]);
-        query.push(['timezone', 'UTC'], ['limit', '100']);
-        if (cursor !== null) query.push(['cursor', cursor]);
-        await this._check();
-        const page = await this.#request('GET', historyEndpoints.history(), { query });
-        await this._check();
-        if (!isJsonObject(page)) throw new FormatError(incompleteReplyMessage);
-        if (!Array.isArray(page.items) || typeof page.has_more !== 'boolean')
-          throw new FormatError(lookupFailedMessage);
-        for (const item of page.items) {
-          if (!isJsonObject(item)) throw new FormatError(incompleteReplyMessage);
-          if (item.legacy_transaction_id !== command.id) continue;
-          if (!isJsonObject(item.legacy_transaction)) throw new FormatError(incompleteReplyMessage);
-          found = item.legacy_transaction;
-        }
-        if (!page.has_more) break;
-        const next = page.next_cursor;
-        if (typeof next !== 'string' || next === '' || used.has(next)) throw new FormatError(lookupIncompleteMessage);
-        used.add(next);
-        cursor = next;
-      }
+      const hit = await this.#historyItem(command.action === 'replacement' ? day : null, (item) => {
+        if (item.legacy_transaction_id !== command.id) return false;
+        if (!isJsonObject(item.legacy_transaction)) throw new FormatError(incompleteReplyMessage);
+        return true;
+      });
+      if (hit !== null) found = hit.legacy_transaction as JsonRecord;
     }
     if (command.action === 'void') return found === null;
     return found !== null && patchApplied(command.body, found);

@@ -9,12 +9,12 @@ import { useConfirm } from '../../../core/widgets/confirm_dialog.tsx';
 import { FinanceForm } from '../../finance/widgets/finance_form.tsx';
 import { useClosedWithSession } from '../../finance/widgets/finance_sheet.tsx';
 import {
+  CorrectionAbsent,
   type HistoryCommand,
   type HistoryMutationAction,
   type HistoryMutationRepository,
   historyMutationFailure,
   historyObject,
-  LegacyCorrectionAbsent,
 } from '../data/history_mutation_repository.ts';
 import styles from './history_sheets.module.css';
 
@@ -78,7 +78,7 @@ function HistoryRecoverySheet({
       await work();
       return true;
     },
-    { onError: (failure) => setAbsent(failure instanceof LegacyCorrectionAbsent) },
+    { onError: (failure) => setAbsent(failure instanceof CorrectionAbsent) },
   );
   const busy = step.pending;
   const error = step.error === null ? null : historyMutationFailure(step.error);

@@ -1,58 +1,68 @@
-import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
-import { type GoalFault, goalFaults, goalWorld } from './financial_goal_test_world.fixture.ts';
+import { InMemoryKeyValueStore } from '../../../platform/key_value_store.ts';
+import { describeExactlyOnce, type ModelRoad, oldRuleSwitch } from '../../../test_support/exactly_once_model.ts';
+import { signedInGateway } from '../../finance/data/live_report_repository.fixture.ts';
+import { objects } from '../../finance/models/reports/report_json.ts';
+import { FinancialGoalRepository, financialGoalSlotPrefix } from './financial_goal_repository.ts';
+import { wealthEndpoints } from './wealth_endpoints.ts';
 
-const draft = { goal_type: 'reserve', title: 'Подушка', currency: 'RUB' };
-const activation = (months: number) => ({
+oldRuleSwitch();
+
+type Session = Awaited<ReturnType<typeof signedInGateway>>;
+
+/** One goal editor: its repository (one per sheet, which looks at the slot as it opens), and whether it closed. */
+interface GoalEditor {
+  readonly repository: FinancialGoalRepository;
+  done: boolean;
+}
+
+const draft = { goal_type: 'reserve', title: 'Подушка модели', currency: 'RUB' };
+const activation = {
   source_mode: 'existing',
   source_asset_id: 'acc-1',
   essential_monthly_expenses: '50000.00',
-  target_months: months,
+  target_months: 6,
   start_date: '2026-12-26',
   cadence: 'monthly_last_day',
   contribution_amount: '0',
   make_focus: false,
-});
+};
 
-const stepsArbitrary = fc.array(
-  fc.record({
-    months: fc.constantFrom(3, 6),
-    faults: fc.array(fc.constantFrom<GoalFault>(...goalFaults, 'none'), { maxLength: 2 }),
-  }),
-  { minLength: 1, maxLength: 8 },
+/**
+ * The goal editor's road: both commands (the draft, then its activation) are goal writes, so a
+ * press's fault hits whichever of them it sends first. The editor opens on what its slot holds and
+ * a press sends the same bodies again ("Проверить сохранение") until the goal is created.
+ */
+function goalRoad(session: Session): ModelRoad<GoalEditor> {
+  const store = new InMemoryKeyValueStore();
+  return {
+    write: { method: 'POST', path: '/api/v1/goals/*' },
+    open: async () => {
+      const repository = new FinancialGoalRepository(session.repository, 'real', store);
+      await repository.pending();
+      return { repository, done: false };
+    },
+    press: async (editor) => {
+      try {
+        await editor.repository.create(draft, activation);
+        editor.done = true;
+      } catch {
+        // The editor shows the failure and stays on what the slot holds.
+      }
+    },
+    finished: (editor) => editor.done,
+    // Every goal of the user, drafts too: a second draft is a second goal begun.
+    applied: async () => {
+      const reply = await session.repository.scopedReportGet(wealthEndpoints.goalsOverview(), [['limit', '100']]);
+      return objects(reply.items).filter((goal) => goal.title === draft.title).length;
+    },
+    held: async () => [...store.entries().keys()].filter((key) => key.startsWith(financialGoalSlotPrefix)).length,
+  };
+}
+
+describeExactlyOnce(
+  async () => {
+    const session = await signedInGateway();
+    return { session, server: { ...session.server, email: session.user.email } };
+  },
+  { 'financial goal creation': async (session: Session) => goalRoad(session) },
 );
-
-describe('financial goal creation under lost and refused commands', () => {
-  it('ends every started goal as exactly one active goal on the server', async () => {
-    await fc.assert(
-      fc.asyncProperty(stepsArbitrary, async (steps) => {
-        const world = await goalWorld();
-        let created = 0;
-        for (const step of steps) {
-          world.faults.splice(0, world.faults.length, ...step.faults);
-          // A fresh repository each time: the app may have been restarted between attempts.
-          const done = await world
-            .repository()
-            .create(draft, activation(step.months))
-            .then(
-              () => true,
-              () => false,
-            );
-          if (done) created += 1;
-        }
-        world.faults.length = 0;
-        // What a crash or fault left behind is resumed once with its own bodies.
-        const left = await world.repository().pending();
-        if (left !== null) {
-          await world.repository().create(left.draft, left.activation);
-          created += 1;
-        }
-        expect(await world.repository().pending()).toBeNull();
-        const goals = await world.goals();
-        expect(goals).toHaveLength(created);
-        expect(goals.every((goal) => goal.lifecycle === 'active')).toBe(true);
-      }),
-      { numRuns: 40 },
-    );
-  });
-});

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { StateError } from '../../../core/runtime/errors.ts';
+import { DurableCommandFailure } from '../../../core/runtime/durable_command.ts';
+import { FormatError, StateError } from '../../../core/runtime/errors.ts';
 import { encodeJson } from '../../../core/runtime/json.ts';
 import { GoalCommandRejected, StaleReportSession } from '../../finance/data/live_report_repository.ts';
 import {
@@ -24,6 +25,16 @@ const activation = (amount = '150000.00') => ({
 });
 
 type World = Awaited<ReturnType<typeof goalWorld>>;
+
+/** What a create's failure carries: the runner's verdict and what the request raised. */
+async function failureOf(attempt: Promise<unknown>): Promise<{ verdict: string; cause: unknown }> {
+  const failure = await attempt.then(
+    () => null,
+    (error: unknown) => error,
+  );
+  if (!(failure instanceof DurableCommandFailure)) throw new Error(`not a durable failure: ${String(failure)}`);
+  return { verdict: failure.verdict, cause: failure.cause };
+}
 const goalWrites = (world: World) =>
   world.harness.sent
     .filter((entry) => entry.line.startsWith('POST /api/v1/goals/'))
@@ -64,10 +75,58 @@ describe('FinancialGoalRepository.create', () => {
     for (const write of goalWrites(world).slice(sentBefore)) expect(keys).toContain(write.key);
   });
 
+  it('settles a lost activation from the goal when a proxy answers its repeat 404', async () => {
+    const world = await goalWorld();
+    world.faults.push('none', 'lostAfterCommit');
+    await expect(world.repository().create(draft(), activation())).rejects.toThrow();
+    // The repeat never reaches the server; the goal it would have activated is active already.
+    world.faults.push('proxyNotFound');
+    const id = await world.repository().create(draft(), activation());
+    expect(await world.goals()).toMatchObject([{ id, lifecycle: 'active' }]);
+    expect(await world.repository().pending()).toBeNull();
+    // And the next goal starts afresh.
+    await world.repository().create(draft('Машина'), activation());
+    expect(await world.goals()).toHaveLength(2);
+  });
+
+  it('keeps a lost draft whose repeat a proxy answers 404, and its retry makes no second goal', async () => {
+    const world = await goalWorld();
+    world.faults.push('lostAfterCommit');
+    await expect(world.repository().create(draft(), activation())).rejects.toThrow();
+    world.faults.push('proxyNotFound');
+    const kept = await failureOf(world.repository().create(draft(), activation()));
+    expect(kept.verdict).toBe('uncertain');
+    expect(await world.repository().pending()).toMatchObject({ activation_pending: true });
+    await world.repository().create(draft(), activation());
+    expect(await world.goals()).toMatchObject([{ lifecycle: 'active' }]);
+  });
+
+  it('ends a slot left refused although its goal is active, once the goal answers its version changed', async () => {
+    const world = await goalWorld();
+    const id = await world.repository().create(draft(), activation());
+    // What the rule this replaced left behind: the goal active, its slot waiting with a refused activation.
+    await world.repository().store(
+      {
+        draft: draft(),
+        draft_key: 'old-draft-key',
+        activation: activation(),
+        activation_key: 'old-activation-key',
+        activation_pending: false,
+        goal_id: id,
+        version: 1,
+      },
+      null,
+    );
+    expect(await world.repository().create(draft(), activation())).toBe(id);
+    expect(await world.repository().pending()).toBeNull();
+    expect(await world.goals()).toHaveLength(1);
+  });
+
   it('keeps the draft after a refused activation, and a changed activation goes out with a new key', async () => {
     const world = await goalWorld();
     world.faults.push('none', 'refused');
-    await expect(world.repository().create(draft(), activation())).rejects.toBeInstanceOf(GoalCommandRejected);
+    const refusal = await failureOf(world.repository().create(draft(), activation()));
+    expect(refusal).toMatchObject({ verdict: 'refused', cause: expect.any(GoalCommandRejected) });
     const refused = await world.repository().pending();
     expect(refused).toMatchObject({ activation_pending: false, version: 1 });
     await world.repository().create(draft(), activation('90000.00'));
@@ -82,7 +141,8 @@ describe('FinancialGoalRepository.create', () => {
   it('removes the slot after a refused draft, and starts over with new keys', async () => {
     const world = await goalWorld();
     world.faults.push('refused');
-    await expect(world.repository().create(draft(), activation())).rejects.toBeInstanceOf(GoalCommandRejected);
+    const refusal = await failureOf(world.repository().create(draft(), activation()));
+    expect(refusal).toMatchObject({ verdict: 'refused', cause: expect.any(GoalCommandRejected) });
     expect(await world.repository().pending()).toBeNull();
     await world.repository().create(draft(), activation());
     const [first, second] = goalWrites(world);
@@ -121,7 +181,9 @@ describe('FinancialGoalRepository.create', () => {
         handler.next(path.endsWith('/activate') ? { ...response, data: { goal_id: 'goal-other' } } : response);
       },
     });
-    await expect(world.repository().create(draft(), activation())).rejects.toThrow(goalIdentityMismatchMessage);
+    const mismatch = await failureOf(world.repository().create(draft(), activation()));
+    expect(mismatch.verdict).toBe('uncertain');
+    expect(mismatch.cause).toEqual(new FormatError(goalIdentityMismatchMessage));
     expect(await world.repository().pending()).toMatchObject({ activation_pending: true });
   });
 
@@ -135,7 +197,10 @@ describe('FinancialGoalRepository.create', () => {
         );
       },
     });
-    await expect(world.repository().create(draft(), activation())).rejects.toBe(StaleReportSession.instance);
+    expect(await failureOf(world.repository().create(draft(), activation()))).toEqual({
+      verdict: 'local',
+      cause: StaleReportSession.instance,
+    });
     expect(goalWrites(world)).toHaveLength(1);
     expect(await world.repository().pending()).not.toBeNull();
   });

@@ -7,9 +7,10 @@ import { wealthEndpoints } from './wealth_endpoints.ts';
 
 /**
  * What can happen to one goal command: nothing; lost before the server saw it; the server
- * commits and the reply is lost; 503; a definite refusal (422) of a key the server never committed.
+ * commits and the reply is lost; 503; a definite refusal (422) of a key the server never committed;
+ * a proxy's 404 before the server saw it, whatever the key.
  */
-export const goalFaults = ['none', 'lostBefore', 'lostAfterCommit', 'unavailable', 'refused'] as const;
+export const goalFaults = ['none', 'lostBefore', 'lostAfterCommit', 'unavailable', 'refused', 'proxyNotFound'] as const;
 export type GoalFault = (typeof goalFaults)[number];
 
 const isGoalCommand = (options: RequestOptions) =>
@@ -40,8 +41,8 @@ export async function goalWorld() {
       if (fault === 'lostAfterCommit') lostReplies.add(options);
       if (fault === 'lostBefore') {
         handler.reject(new HttpClientError({ type: 'connectionError', requestOptions: options }));
-      } else if (fault === 'unavailable' || fault === 'refused') {
-        const status = fault === 'refused' ? 422 : 503;
+      } else if (fault === 'unavailable' || fault === 'refused' || fault === 'proxyNotFound') {
+        const status = { unavailable: 503, refused: 422, proxyNotFound: 404 }[fault];
         const response = reply(options, status, { detail: fault === 'refused' ? 'Проверьте сумму.' : 'Unavailable' });
         handler.reject(new HttpClientError({ type: 'badResponse', requestOptions: options, response }));
       } else {

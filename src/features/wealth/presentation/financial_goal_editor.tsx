@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import { type SheetHost, themedOverlays, useOverlays } from '../../../core/router/navigation_context.tsx';
+import { DurableCommandFailure } from '../../../core/runtime/durable_command.ts';
 import { useAction } from '../../../core/runtime/use_action.ts';
 import { preferencesStoreProvider } from '../../../core/services/preferences_store.ts';
 import { add } from '../../../core/widgets/app_icons.ts';
@@ -10,7 +11,7 @@ import { readsAsCivilDay } from '../../../core/widgets/date_picker_input.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { TextField } from '../../../core/widgets/text_field.tsx';
 import { MoneyAccountsRepository } from '../../finance/data/money_accounts_repository.ts';
-import { financeError } from '../../finance/domain/finance_error.ts';
+import { FinanceErrorMessages, financeError } from '../../finance/domain/finance_error.ts';
 import { ownerToday } from '../../finance/domain/owner_days.ts';
 import { displayFinanceMoney } from '../../finance/models/money/finance_money.ts';
 import type { JsonMap } from '../../finance/models/reports/report_json.ts';
@@ -35,6 +36,15 @@ import {
 } from './financial_goal_form.ts';
 
 export const damagedGoalNotice = 'Сохранённая попытка создать цель повреждена и не может быть продолжена.';
+
+/**
+ * A failed create's message: an attempt whose outcome stays open says so, whatever its repeat was
+ * answered (a proxy's 404 is no refusal of a goal that may exist).
+ */
+function goalFailureText(failure: unknown): string {
+  const open = failure instanceof DurableCommandFailure && failure.verdict === 'uncertain';
+  return open ? FinanceErrorMessages.unconfirmed : financeError(failure);
+}
 
 export interface FinancialGoalEditorProps {
   readonly repository: FinancialGoalRepository;
@@ -159,7 +169,7 @@ export function FinancialGoalEditor({ repository, host, close, setDismissible }:
       } catch {
         // The remembered slot stays as it was.
       }
-      setError(financeError(failure));
+      setError(goalFailureText(failure));
     } finally {
       setBusy(false);
     }

@@ -197,6 +197,20 @@ export class CanonicalOperationIntent {
     });
   }
 
+  /**
+   * Back to a fresh preview under the same key: the balance correction it waited on is gone. Whether
+   * a confirm was ever uncertain stays with it.
+   */
+  withoutProposal(): CanonicalOperationIntent {
+    return this.#with({
+      confirmationFingerprint: null,
+      reconciliation: false,
+      reconciliationData: null,
+      stage: 'drafted',
+      lastSafeErrorCode: null,
+    });
+  }
+
   /** A confirm of this intent is about to go out: its outcome is open until a definite answer. */
   withConfirmSent(): CanonicalOperationIntent {
     return this.everUncertain ? this : this.#with({ everUncertain: true });
