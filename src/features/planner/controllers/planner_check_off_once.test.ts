@@ -1,20 +1,18 @@
-import { describeExactlyOnce, type ModelRoad, oldRuleSwitch } from '../../../test_support/exactly_once_model.ts';
 import { plannerEndpoints } from '../data/planner_endpoints.ts';
 import {
+  describePlannerRoads,
   type PlannerModelSession,
   type PlannerPiece,
+  type PlannerRoads,
   plannerModelRoad,
-  plannerModelStart,
 } from './planner_model.fixture.ts';
-
-oldRuleSwitch();
 
 const taskId = 'task-review';
 
 /** The day's mark of the review task, as the piece last read it. */
 const shown = (piece: PlannerPiece) => piece.planner.state.workspace?.items.find((item) => item.task.id === taskId);
 
-const roads: Record<string, (session: PlannerModelSession) => Promise<ModelRoad<PlannerPiece>>> = {
+const roads: PlannerRoads = {
   /** A check-off from the day's row: the mark's command is kept while its outcome is open. */
   'check-off': async (session) => {
     const today = session.server.now().toZonedDateTimeISO(session.zone).toPlainDate();
@@ -40,4 +38,4 @@ const roads: Record<string, (session: PlannerModelSession) => Promise<ModelRoad<
   },
 };
 
-describeExactlyOnce(plannerModelStart, roads);
+describePlannerRoads(roads);

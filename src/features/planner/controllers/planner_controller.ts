@@ -7,7 +7,7 @@ import type { PlannerRepository } from '../data/planner_repository.ts';
 import { type PlannerCommand, plannerCommandKeys } from '../models/planner_commands.ts';
 import { PlannerEntryType, type PlannerOccurrence, type PlannerTask } from '../models/planner_models.ts';
 import { initialPlannerState, nextPlannerState, type PlannerEvent, type PlannerState } from './planner_state.ts';
-import { PlannerWrites, type PlannerWriteResult } from './planner_writes.ts';
+import { type PlannerWriteResult, PlannerWrites } from './planner_writes.ts';
 
 type JsonMap = Record<string, unknown>;
 
@@ -306,12 +306,13 @@ export class PlannerController {
     options: { seriesLink?: JsonMap | null } = {},
   ): Promise<string | null> {
     return this.#write(scope, PlannerMessages.refreshTasksBeforeSave, PlannerMessages.sessionChangedSignIn, () => {
-      const key = plannerCommandKeys.taskSave(taskId);
-      const request = { key, scope, body, link, series: link === null ? null : (options.seriesLink ?? null) };
-      // Another content replaces a waiting save: every body names the version the editor read.
-      if (this.#taskWrites.command(request) === null) this.#taskWrites.forget((command) => command.key === key);
-      const command = this.#taskWrites.command(request);
-      if (command === null) throw new PlannerStateError('A task save still waits under its key.');
+      const command = this.#taskWrites.latest({
+        key: plannerCommandKeys.taskSave(taskId),
+        scope,
+        body,
+        link,
+        series: link === null ? null : (options.seriesLink ?? null),
+      });
       return this.#taskWrites.run(command, (sent, attempt) =>
         this.repository.saveTask(
           taskId,

@@ -1,5 +1,10 @@
 import { demoUser } from '../../../../fake-api/seed.ts';
-import type { ModelRoad, ModelServer } from '../../../test_support/exactly_once_model.ts';
+import {
+  describeExactlyOnce,
+  type ModelRoad,
+  type ModelServer,
+  oldRuleSwitch,
+} from '../../../test_support/exactly_once_model.ts';
 import { plannerConnectionMessage } from '../data/planner_error.ts';
 import { plannerSession } from '../data/planner_repository.fixture.ts';
 import { PlannerController, PlannerMessages } from './planner_controller.ts';
@@ -112,4 +117,12 @@ export function plannerModelRoad(session: PlannerModelSession, spec: PlannerRoad
     applied: spec.applied,
     held: async () => disposed?.held ?? 0,
   };
+}
+
+export type PlannerRoads = Readonly<Record<string, (session: PlannerModelSession) => Promise<ModelRoad<PlannerPiece>>>>;
+
+/** The model's tests of each planner road; OLD_RULE=1 runs them against the rule the runner replaced. */
+export function describePlannerRoads(roads: PlannerRoads): void {
+  oldRuleSwitch();
+  describeExactlyOnce(plannerModelStart, roads);
 }

@@ -5,8 +5,8 @@ import {
   runDurableCommand,
   type WriteRoad,
 } from '../../../core/runtime/durable_command.ts';
-import type { WriteAttempt } from '../data/planner_repository.ts';
 import { plannerConnectionMessage, plannerError } from '../data/planner_error.ts';
+import type { WriteAttempt } from '../data/planner_repository.ts';
 import { type PlannerCommand, type PlannerRequest, plannerCommand, plannerIntent } from '../models/planner_commands.ts';
 
 export type PlannerWriteResult<R> =
@@ -56,6 +56,17 @@ export class PlannerWrites {
     if (held === null) return fresh?.() ?? plannerCommand(request, this.#createUuid);
     const intent = request.intent ?? plannerIntent(request.body, request.link ?? null, request.series ?? null);
     return held.command.intent === intent ? held.command : null;
+  }
+
+  /**
+   * The command of this request; a command of another request waiting under its key is given up
+   * (every body names the version it was read at, so the server refuses the later one of two).
+   */
+  latest(request: PlannerRequest): PlannerCommand {
+    const command = this.command(request);
+    if (command !== null) return command;
+    this.forget((waiting) => waiting.key === request.key);
+    return plannerCommand(request, this.#createUuid);
   }
 
   /** Forgets the kept commands that `drop` picks (all without it): a reload showed the server's state. */

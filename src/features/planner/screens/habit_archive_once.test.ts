@@ -1,15 +1,13 @@
 import { Temporal } from 'temporal-polyfill';
-import { describeExactlyOnce, type ModelRoad, oldRuleSwitch } from '../../../test_support/exactly_once_model.ts';
 import {
+  describePlannerRoads,
   type PlannerModelSession,
   type PlannerPiece,
+  type PlannerRoads,
   plannerModelRoad,
-  plannerModelStart,
 } from '../controllers/planner_model.fixture.ts';
 import { plannerEndpoints } from '../data/planner_endpoints.ts';
 import { HabitDetailsModel } from './habit_details_model.ts';
-
-oldRuleSwitch();
 
 const habitId = 'habit-smoking';
 
@@ -29,7 +27,7 @@ function details(piece: PlannerPiece): HabitDetailsModel | null {
   });
 }
 
-const roads: Record<string, (session: PlannerModelSession) => Promise<ModelRoad<PlannerPiece>>> = {
+const roads: PlannerRoads = {
   /** "Удалить привычку" from its details: one archive command per habit while its outcome is open. */
   'habit archive': async (session) =>
     plannerModelRoad(session, {
@@ -55,4 +53,4 @@ const roads: Record<string, (session: PlannerModelSession) => Promise<ModelRoad<
     }),
 };
 
-describeExactlyOnce(plannerModelStart, roads);
+describePlannerRoads(roads);

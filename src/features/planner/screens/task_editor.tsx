@@ -49,8 +49,6 @@ import {
 
 export type { TaskEditorOptions } from './task_editor_rules.ts';
 
-type JsonMap = Record<string, unknown>;
-
 /**
  * The editor of a task or an activity (a habit goes to the habit editor). Completes when the
  * sheet closes; only the habit editor answers a day.
