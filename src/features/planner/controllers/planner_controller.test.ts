@@ -77,6 +77,31 @@ describe('habit events', () => {
   });
 });
 
+describe('habit marks', () => {
+  it('repeat an unconfirmed mark under its id, its id last in the body', async () => {
+    const day = await plannerDay();
+    const habit = day.controller.state.workspace?.habits.find((summary) => summary.occurrence !== null);
+    const occurrence = habit?.occurrence;
+    if (occurrence == null) throw new Error('no habit to mark today');
+    const path = plannerEndpoints.occurrence(occurrence.task.id, occurrence.key);
+    const body = {
+      expected_task_version: occurrence.task.version,
+      expected_version: occurrence.version,
+      status: 'done',
+      value: '1',
+    };
+    await day.fault({ method: 'PUT', path, status: 503 });
+    expect(await day.controller.markHabit(occurrence, body, 'real')).not.toBeNull();
+    expect(await day.controller.markHabit(occurrence, body, 'real')).toBeNull();
+    const sent = await day.sent(path);
+    expect(sent.map((mark) => [mark.command_id, mark.value])).toEqual([
+      ['command-1', '1'],
+      ['command-1', '1'],
+    ]);
+    expect(Object.keys(sent[0] ?? {}).at(-1)).toBe('command_id');
+  });
+});
+
 describe('saves', () => {
   it('refuses a save under a scope that is no longer the shown one and sends nothing', async () => {
     const day = await plannerDay();

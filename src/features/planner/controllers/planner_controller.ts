@@ -47,7 +47,9 @@ export class PlannerController {
   readonly #drain: SourceChangeDrain;
   /** Check-offs from the day's rows. */
   readonly #marks: PlannerWrites;
-  /** A habit's day values and skips, its relapses, notes and undos, and its archive. */
+  /** A habit's day: its value or its skip. */
+  readonly #habitMarks: PlannerWrites;
+  /** A habit's relapses, notes and undos, and its archive. */
   readonly #habitWrites: PlannerWrites;
   /** The task editor's saves and archives. */
   readonly #taskWrites: PlannerWrites;
@@ -61,6 +63,7 @@ export class PlannerController {
     this.userId = options.owner;
     const createUuid = options.createUuid ?? (() => globalThis.crypto.randomUUID());
     this.#marks = new PlannerWrites(writeRoads.plannerMark, createUuid);
+    this.#habitMarks = new PlannerWrites(writeRoads.habitEvent, createUuid);
     this.#habitWrites = new PlannerWrites(writeRoads.habitEvent, createUuid);
     this.#taskWrites = new PlannerWrites(writeRoads.plannerTask, createUuid);
     this.#state = new Observable(
@@ -138,8 +141,9 @@ export class PlannerController {
         if (previous.scopeKey !== loaded.scopeKey) throw new PlannerStateError('The day changed scope.');
         loaded = loaded.withItems([...previous.items, ...loaded.items]);
       }
-      // The day shows the server's marks now; a habit's commands outlive a reload of their own scope.
+      // The day shows the server's marks now; a habit's events outlive a reload of their own scope.
       this.#marks.forget();
+      this.#habitMarks.forget();
       this.#habitWrites.forget((command) => command.scope !== loaded.scopeKey);
       this.#dispatch({ type: 'loaded', workspace: loaded, error: kept });
       this.#flushDrain();
@@ -188,8 +192,8 @@ export class PlannerController {
   }
 
   /**
-   * The occurrence's mark command for this request, or null after telling the user: a mark of
-   * another value or status still waits with an open outcome, so the day is read again instead.
+   * The occurrence's mark command for this request, or null after the day was read again: a mark
+   * of another value or status still waits with an open outcome, and the day shows what landed.
    */
   async #markCommand(
     occurrence: PlannerOccurrence,
@@ -201,11 +205,11 @@ export class PlannerController {
       key: plannerCommandKeys.occurrence(occurrence.task.id, occurrence.key),
       scope,
       body,
+      // A check-off leads with its id; a habit's mark has always carried it last.
+      idLast: writes === this.#habitMarks,
     });
-    if (command !== null) return command;
-    await this.refresh();
-    if (!this.#disposed) this.#dispatch({ type: 'error', error: PlannerMessages.doubtfulMark });
-    return null;
+    if (command === null) await this.refresh();
+    return command;
   }
 
   #sendMark(occurrence: PlannerOccurrence, writes: PlannerWrites, command: PlannerCommand) {
@@ -226,7 +230,10 @@ export class PlannerController {
       ...(value !== null && !occurrence.done ? { value } : {}),
     };
     const command = await this.#markCommand(occurrence, body, workspace.scopeKey, this.#marks);
-    if (command === null) return;
+    if (command === null) {
+      if (!this.#disposed) this.#dispatch({ type: 'error', error: PlannerMessages.doubtfulMark });
+      return;
+    }
     this.#setBusy(true);
     const result = await this.#sendMark(occurrence, this.#marks, command);
     if (!this.#disposed) {
@@ -250,10 +257,10 @@ export class PlannerController {
     if (state.busy || state.loading || state.error !== null || !this.#scopeMatches(scope)) {
       return PlannerMessages.refreshHabits;
     }
-    const command = await this.#markCommand(occurrence, body, scope, this.#habitWrites);
+    const command = await this.#markCommand(occurrence, body, scope, this.#habitMarks);
     if (command === null) return PlannerMessages.doubtfulMark;
     this.#setBusy(true);
-    const result = await this.#sendMark(occurrence, this.#habitWrites, command);
+    const result = await this.#sendMark(occurrence, this.#habitMarks, command);
     if (!result.ok) {
       if (this.#disposed) return result.message;
       this.#setBusy(false, this.#state.value.error);
@@ -395,7 +402,10 @@ export class PlannerController {
 
   /** How many writes wait with an open outcome for a repeat under their ids. */
   get heldCommands(): number {
-    return this.#marks.records().length + this.#habitWrites.records().length + this.#taskWrites.records().length;
+    return [this.#marks, this.#habitMarks, this.#habitWrites, this.#taskWrites].reduce(
+      (sum, writes) => sum + writes.records().length,
+      0,
+    );
   }
 
   dispose(): void {
@@ -403,9 +413,7 @@ export class PlannerController {
     this.#drain.dispose();
     this.#generation += 1;
     this.#disposed = true;
-    this.#marks.forget();
-    this.#habitWrites.forget();
-    this.#taskWrites.forget();
+    for (const writes of [this.#marks, this.#habitMarks, this.#habitWrites, this.#taskWrites]) writes.forget();
     this.#state.close();
   }
 }

@@ -217,6 +217,7 @@ export class ProgressController {
       scope,
       body,
       intent: JSON.stringify(options),
+      idLast: true,
     };
     const command = this.#writes.command(request, () =>
       plannerCommand({ ...request, segments: ['challenges', this.#createUuid()] }, this.#createUuid),
