@@ -10,7 +10,6 @@ import {
 import { ChallengeWorkspace } from '../models/progress_models.ts';
 import {
   describePlannerRoads,
-  type PlannerModelSession,
   type PlannerPiece,
   type PlannerRoads,
   plannerModelRoad,

@@ -1,7 +1,6 @@
 import { plannerEndpoints } from '../data/planner_endpoints.ts';
 import {
   describePlannerRoads,
-  type PlannerModelSession,
   type PlannerPiece,
   type PlannerRoads,
   plannerModelRoad,

@@ -1,7 +1,6 @@
 import { Temporal } from 'temporal-polyfill';
 import {
   describePlannerRoads,
-  type PlannerModelSession,
   type PlannerPiece,
   type PlannerRoads,
   plannerModelRoad,

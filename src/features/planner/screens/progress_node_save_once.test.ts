@@ -1,10 +1,4 @@
-import {
-  describePlannerRoads,
-  type PlannerModelSession,
-  type PlannerPiece,
-  type PlannerRoads,
-  plannerModelRoad,
-} from '../controllers/planner_model.fixture.ts';
+import { describePlannerRoads, type PlannerRoads, plannerModelRoad } from '../controllers/planner_model.fixture.ts';
 import { plannerEndpoints } from '../data/planner_endpoints.ts';
 import { ProgressWorkspace } from '../models/progress_models.ts';
 import { nodeBody, nodeForm } from './progress_node_editor_rules.ts';
