@@ -107,6 +107,23 @@ test('an aborted tick shows the failure and the retry carries the same command i
   expect(new Set(marks.map((mark) => (mark.body as { command_id: string }).command_id)).size).toBe(1);
 });
 
+test('a tick whose reply is lost says it is unconfirmed, and the day then shows it done once', async ({
+  browser,
+  request,
+}) => {
+  const context = await browser.newContext({ hasTouch: true, viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const { email, screen } = await openDay(page, request, { count: 1 });
+  const path = `/api/v1/planner/tasks/bulk-${day}-0/occurrences/${day}`;
+  await addFault(request, { method: 'PUT', path, email, dropReply: true });
+  await screen.getByRole('checkbox', { name: 'Выполнить: Задача 1' }).tap();
+  await expect(screen.getByRole('alert')).toContainText('Не удалось подтвердить сохранение');
+  // The change notice of the landed mark reloads the day: the user sees what the server holds.
+  await expect(screen.getByRole('button', { name: 'Выполнено · 1' })).toBeVisible();
+  expect(await writes(request, email, 'PUT', path)).toHaveLength(1);
+  await context.close();
+});
+
 test('"Добавить задачу" saves a new task with expected version 0 and the day shows it', async ({ page, request }) => {
   const { email, screen } = await openDay(page, request, {}, 'Задачи');
   await screen.getByTestId('planner-empty-state').getByRole('button', { name: 'Добавить задачу' }).click();

@@ -4,7 +4,6 @@ import { addFault, createUser, loggedRequests, saveScreenshot, setLook, signIn, 
 // A Wednesday morning in Moscow; the browser's clock stands there for every test.
 const now = new Date('2026-03-04T10:00:00+03:00');
 const taskId = 'offline-task-1';
-const commandId = '6f1c2b8e-3d4a-4c5b-9e6f-7a8b9c0d1e2f';
 const taskPath = `/api/v1/planner/tasks/${taskId}`;
 const pendingNotice = 'Сохранено на телефоне. Ожидают синхронизации: 1.';
 const conflictNotice = 'Есть несинхронизированные задачи. Проверьте их даты и повторите сохранение.';
@@ -12,7 +11,7 @@ const reconnectMessage = 'Для этого действия восстанов�
 
 interface PlannerWindow {
   __lunavexTest: {
-    savePlannerTask(id: string, title: string, command: string): Promise<string | null>;
+    savePlannerTask(id: string, title: string): Promise<string | null>;
     readPlannerDay(): { titles: string[]; pending: number; conflicts: number } | null;
   };
   __lunavexHost: {
@@ -49,10 +48,10 @@ async function openPlanner(page: Page, request: APIRequestContext, tasks = 0) {
 }
 
 const saveTask = (page: Page, title: string) =>
-  page.evaluate(
-    ([id, text, command]) => (window as unknown as PlannerWindow).__lunavexTest.savePlannerTask(id, text, command),
-    [taskId, title, commandId] as const,
-  );
+  page.evaluate(([id, text]) => (window as unknown as PlannerWindow).__lunavexTest.savePlannerTask(id, text), [
+    taskId,
+    title,
+  ] as const);
 const shownDay = (page: Page) =>
   page.evaluate(() => (window as unknown as PlannerWindow).__lunavexTest.readPlannerDay());
 const queued = (page: Page) =>
@@ -95,9 +94,11 @@ test('a queued save survives a reload of the page', async ({ page, request }) =>
   const { email } = await openPlanner(page, request);
   // The replay after the reload is lost too.
   await queueLostSave(page, request, email, 1);
+  const commandIds = (await queued(page)).map((command) => command.command_id);
+  expect(commandIds).toHaveLength(1);
   await page.reload();
   await expect(top(page).getByTestId('planner-screen').getByRole('heading', { name: 'Планер' })).toBeVisible();
-  await expect.poll(async () => (await queued(page)).map((command) => command.command_id)).toEqual([commandId]);
+  await expect.poll(async () => (await queued(page)).map((command) => command.command_id)).toEqual(commandIds);
   await expect(top(page).getByText(pendingNotice)).toBeVisible();
 });
 
@@ -107,7 +108,8 @@ test('the replay carries the moment of the save and the same command id, and the
 }) => {
   const { email } = await openPlanner(page, request);
   await queueLostSave(page, request, email);
-  const [createdAt] = (await queued(page)).map((command) => command.created_at);
+  const [queuedSave] = await queued(page);
+  const [createdAt, commandId] = [queuedSave?.created_at, queuedSave?.command_id];
   const replay = page.waitForRequest((sent) => sent.method() === 'PUT' && sent.url().endsWith(taskPath));
   await page.reload();
   expect((await replay).headers()['x-planner-offline-created-at']).toBe(createdAt);

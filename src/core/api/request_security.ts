@@ -47,6 +47,17 @@ export const requiredNativeCredentialLeaseKey = new RequestMarkKey<object | null
 /** A write that stores nothing (a preview, a what-if): what caches of the server's state hold stays valid. */
 export const apiRequestStoresNothingKey = new RequestMarkKey<boolean>('api_request_stores_nothing');
 
+/**
+ * A write that changes what the on-device reminders ring: the task (or habit) it names, if any,
+ * and whether an earlier attempt of the same command had an open outcome (a refusal of this one
+ * then proves nothing). The reminder bracket picks its writes by this mark.
+ */
+export interface ReminderWrite {
+  readonly taskId: string | null;
+  readonly everUncertain: boolean;
+}
+export const reminderWriteKey = new RequestMarkKey<ReminderWrite>('velquint.reminder.write');
+
 export const nativeCredentialLeaseKey = new RequestMarkKey<object>('velquint.auth.native_credential_lease');
 
 const securityPolicies: ReadonlySet<unknown> = new Set(Object.values(ApiRequestSecurityPolicy));
@@ -85,6 +96,8 @@ export interface ApiRequestMarks {
   requiredCredentialLease?: object | null;
   /** The write stores nothing (a preview, a what-if), so caches of the server's state stay. */
   storesNothing?: boolean;
+  /** The write changes what the on-device reminders ring. */
+  reminders?: ReminderWrite;
 }
 
 /**
@@ -106,6 +119,9 @@ export function apiRequestExtra(marks: ApiRequestMarks, extra: RequestMarks = ne
   }
   if (marks.storesNothing === true) {
     extra.set(apiRequestStoresNothingKey, true);
+  }
+  if (marks.reminders !== undefined) {
+    extra.set(reminderWriteKey, marks.reminders);
   }
   return extra;
 }

@@ -45,6 +45,17 @@ const except =
   (status: number) =>
     clientError(status) && !statuses.includes(status);
 
+const only =
+  (...statuses: number[]) =>
+  (status: number) =>
+    statuses.includes(status);
+
+/**
+ * A planner write refused on its merits or for its session: a bad body, a missing record, a
+ * version moved since it was read. A time-out, a rate or another status leave it open.
+ */
+const plannerRefusals = only(400, 401, 403, 404, 409, 422);
+
 function road(name: string, refuses: (status: number, code: unknown) => boolean): WriteRoad {
   return Object.freeze({ name, refuses });
 }
@@ -82,17 +93,20 @@ export const writeRoads = Object.freeze({
    */
   financialGoal: road('financialGoal', except(401, 403, 408, 429)),
   /** The planner's task marks (done, undone) from the day's rows. */
-  plannerMark: road('plannerMark', except(401, 403, 408, 429)),
+  plannerMark: road('plannerMark', plannerRefusals),
   /** Task saves and archives from the task editor. */
-  plannerTask: road('plannerTask', except(401, 403, 408, 429)),
-  /** Habit events: a day's value, a skip, an archive. */
-  habitEvent: road('habitEvent', except(401, 403, 408, 429)),
-  /** Personal goals, their nodes and challenge runs. */
-  progress: road('progress', except(401, 403, 408, 429)),
+  plannerTask: road('plannerTask', plannerRefusals),
+  /** Habit events: a day's value, a skip, a relapse or note, an archive. */
+  habitEvent: road('habitEvent', plannerRefusals),
+  /** Personal goals, their nodes and challenge runs: any 400–499 but a time-out or a rate. */
+  progress: road('progress', except(408, 429)),
   /** The phone's queued planner saves, replayed once online. */
   offlineReplay: road('offlineReplay', except(401, 403, 408, 429)),
-  /** The on-device reminders kept in step with a planner write. */
-  reminderBracket: road('reminderBracket', except(401, 403, 408, 429)),
+  /**
+   * The on-device reminders kept in step with a planner write: the host hears "rejected" for any
+   * 400–499 reply to a first attempt (a 5xx or no reply leaves the write open).
+   */
+  reminderBracket: road('reminderBracket', clientError),
   /**
    * Notes, checklists and folders: every 4xx but a time-out and a rate refuses a first attempt (a
    * stale version, a record that is gone, a field the server does not take, a changed scope).

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { HttpClient } from '../../../core/api/http_client.ts';
-import { apiAuthRejectedCallbackKey } from '../../../core/api/request_security.ts';
+import { RequestMarks } from '../../../core/api/request_marks.ts';
+import {
+  apiAuthRejectedCallbackKey,
+  type ReminderWrite,
+  reminderWriteKey,
+} from '../../../core/api/request_security.ts';
 import { SimulatedHost } from '../../../platform/simulated_host.ts';
 import { SimulatedPushHost } from '../../../platform/simulated_push_host.ts';
 import { notificationHarness } from '../notifications_harness.fixture.ts';
@@ -12,7 +17,6 @@ import {
   sessionChangedMessage,
   TappedReminder,
 } from './local_reminders_controller.ts';
-import { affectsReminders, bracketTaskId, isBracketed } from './reminder_write_bracket.ts';
 
 const session = 'native-session-1';
 const settle = async () => {
@@ -196,24 +200,8 @@ describe('LocalRemindersController: the host status', () => {
 
 describe('the planner write bracket', () => {
   const taskId = '0f8fad5b-d9cb-469f-a165-70867728950e';
-  it.each([
-    ['PUT', `/api/v1/planner/tasks/${taskId}`, true, taskId],
-    ['PUT', `/api/v1/planner/habits/${taskId}/marks`, true, taskId],
-    ['POST', `/api/v1/planner/progress/tasks/${taskId}`, true, taskId],
-    ['DELETE', `/api/v1/planner/tasks/${taskId}`, true, taskId],
-    ['GET', `/api/v1/planner/tasks/${taskId}`, false, taskId],
-    ['PUT', '/api/v1/planner/tasks/0f8fad5b-d9cb', false, null],
-    ['POST', '/api/v1/planner/lists/inbox/items', true, null],
-    ['POST', '/api/v1/planner/challenges/c-1/steps', true, null],
-    ['POST', '/api/v1/demo/enable', true, null],
-    ['POST', '/api/v1/demo/disable', true, null],
-    ['POST', '/api/v1/demo/skip', false, null],
-    ['POST', '/api/v1/planner/reminder-schedule/refresh', false, null],
-  ])('%s %s is bracketed: %s', (method, path, bracketed, id) => {
-    expect(isBracketed(method, path)).toBe(bracketed);
-    expect(affectsReminders(path) || method === 'GET').toBe(bracketed || method === 'GET');
-    expect(bracketTaskId(path)).toBe(id);
-  });
+  const marked = (write: ReminderWrite | null) =>
+    write === null ? new RequestMarks() : new RequestMarks().set(reminderWriteKey, write);
 
   async function bracketedClient(status: number | 'timeout' | 'auth') {
     const host = new SimulatedHost();
@@ -254,32 +242,75 @@ describe('the planner write bracket', () => {
   }
 
   it.each([
-    [200, false],
-    [409, true],
-    ['timeout', false],
-    ['auth', false],
-  ] as const)('a task write answered %s finishes once with rejected %s, then refreshes', async (status, rejected) => {
-    const { host, twin, http, reminders } = await bracketedClient(status);
-    const syncs = host.callsOf(pushMethodsChannel, 'beginLocalSync').length;
-    await http.request({ method: 'PUT', path: `/api/v1/planner/tasks/${taskId}`, data: {} }).catch(() => undefined);
+    ['PUT', { taskId, everUncertain: false }, true],
+    ['DELETE', { taskId: null, everUncertain: false }, true],
+    ['GET', { taskId, everUncertain: false }, false],
+    ['POST', null, false],
+  ] as const)('a %s marked %j is bracketed: %s', async (method, write, bracketed) => {
+    const host = new SimulatedHost();
+    new SimulatedPushHost(host);
+    const http = new HttpClient({ baseUrl: 'http://fake.test', fetch: async () => Response.json({}) });
+    const reminders = new LocalRemindersController({ http, bridge: host });
+    await reminders.enable('u-1', session);
     await settle();
-    expect(twin.localMutations).toEqual([
-      { method: 'beginLocalMutation', args: { owner: 'u-1', session_id: session, task_id: taskId } },
-      {
-        method: 'finishLocalMutation',
-        args: { owner: 'u-1', session_id: session, mutation_id: 'sim-mutation-1', rejected },
-      },
-    ]);
-    expect(host.callsOf(pushMethodsChannel, 'beginLocalSync').length).toBe(syncs + 1);
+    // The path never decides: a write under the planner's tasks without the mark is not bracketed.
+    await http.request({ method, path: `/api/v1/planner/tasks/${taskId}`, extra: marked(write) });
+    await settle();
+    const begun = host.callsOf(pushMethodsChannel, 'beginLocalMutation').map((call) => call.args);
+    expect(begun).toEqual(
+      bracketed ? [{ owner: 'u-1', session_id: session, ...(write?.taskId ? { task_id: write.taskId } : {}) }] : [],
+    );
     reminders.dispose();
   });
+
+  it.each([
+    [200, false, false],
+    [409, false, true],
+    [422, false, true],
+    // A refusal of a repeat whose earlier attempt was uncertain says nothing of what the server holds.
+    [409, true, false],
+    [422, true, false],
+    // A 5xx or no reply leaves the write open.
+    [503, false, false],
+    ['timeout', false, false],
+    ['auth', false, false],
+  ] as const)(
+    'a task write answered %s (repeat of an uncertain one: %s) finishes once with rejected %s, then refreshes',
+    async (status, everUncertain, rejected) => {
+      const { host, twin, http, reminders } = await bracketedClient(status);
+      const syncs = host.callsOf(pushMethodsChannel, 'beginLocalSync').length;
+      await http
+        .request({
+          method: 'PUT',
+          path: `/api/v1/planner/tasks/${taskId}`,
+          data: {},
+          extra: marked({ taskId, everUncertain }),
+        })
+        .catch(() => undefined);
+      await settle();
+      expect(twin.localMutations).toEqual([
+        { method: 'beginLocalMutation', args: { owner: 'u-1', session_id: session, task_id: taskId } },
+        {
+          method: 'finishLocalMutation',
+          args: { owner: 'u-1', session_id: session, mutation_id: 'sim-mutation-1', rejected },
+        },
+      ]);
+      expect(host.callsOf(pushMethodsChannel, 'beginLocalSync').length).toBe(syncs + 1);
+      reminders.dispose();
+    },
+  );
 
   it('lets a write through with no token when nothing is bound, and still refreshes', async () => {
     const host = new SimulatedHost();
     new SimulatedPushHost(host);
     const http = new HttpClient({ baseUrl: 'http://fake.test', fetch: async () => Response.json({}) });
     const reminders = new LocalRemindersController({ http, bridge: host });
-    await http.request({ method: 'POST', path: '/api/v1/demo/enable', data: {} });
+    await http.request({
+      method: 'POST',
+      path: '/api/v1/demo/enable',
+      data: {},
+      extra: marked({ taskId: null, everUncertain: false }),
+    });
     expect(host.callsOf(pushMethodsChannel, 'beginLocalMutation')).toEqual([]);
     reminders.dispose();
     expect(http.interceptors.toArray()).toEqual([]);

@@ -1,6 +1,12 @@
 import type { HttpClientError, HttpResponse, Interceptor, RequestOptions } from '../../../core/api/http_client.ts';
 import { RequestMarkKey } from '../../../core/api/request_marks.ts';
-import { apiAuthRejectedCallbackKey, isSafeHttpMethod } from '../../../core/api/request_security.ts';
+import {
+  apiAuthRejectedCallbackKey,
+  isSafeHttpMethod,
+  type ReminderWrite,
+  reminderWriteKey,
+} from '../../../core/api/request_security.ts';
+import { type WriteAnswer, writeRoads, writeVerdict } from '../../../core/runtime/durable_command.ts';
 
 /** The host's token of one bracketed write (null when the host gave none); always present on such a write. */
 export const reminderMutationKey = new RequestMarkKey<Readonly<Record<string, unknown>> | null>(
@@ -9,29 +15,15 @@ export const reminderMutationKey = new RequestMarkKey<Readonly<Record<string, un
 /** Ends this request's bracket once, whichever way the request ends first. */
 const bracketFinishKey = new RequestMarkKey<(rejected: boolean) => void>('velquint.reminder.mutation.finish');
 
-const taskPath = /^\/api\/v1\/planner\/(?:tasks|habits|progress\/tasks)\/([0-9a-fA-F-]{36})(?:\/|$)/;
-const bracketedPrefixes = ['/api/v1/planner/lists/', '/api/v1/planner/challenges/', '/api/v1/planner/progress/'];
-const bracketedPaths = new Set(['/api/v1/demo/enable', '/api/v1/demo/disable']);
-
-/** The request's path relative to the API base, without query or fragment. */
-function pathOf(options: RequestOptions): string {
-  const end = options.path.search(/[?#]/);
-  const path = end < 0 ? options.path : options.path.slice(0, end);
-  return path.startsWith('/') ? path : `/${path}`;
-}
-
-/** Whether a write to this path changes what the on-device reminders must ring. */
-export function affectsReminders(path: string): boolean {
-  return taskPath.test(path) || bracketedPrefixes.some((prefix) => path.startsWith(prefix)) || bracketedPaths.has(path);
-}
-
-/** The task (or habit) id a bracketed path names, or null. */
-export function bracketTaskId(path: string): string | null {
-  return taskPath.exec(path)?.[1] ?? null;
-}
-
-export function isBracketed(method: string, path: string): boolean {
-  return !isSafeHttpMethod(method) && affectsReminders(path);
+/**
+ * The bracket of a failed write: rejected only when the server's reply refuses it for good. A
+ * request that got no reply, or a refusal of a repeat whose earlier attempt was uncertain, tells
+ * the host nothing of what the server holds; the schedule refresh that follows brings that.
+ */
+export function bracketRejected(error: HttpClientError, write: ReminderWrite): boolean {
+  const answer: WriteAnswer =
+    error.response === undefined ? { kind: 'noReply' } : { kind: 'reply', status: error.response.status };
+  return writeVerdict(answer, writeRoads.reminderBracket, write.everUncertain) === 'refused';
 }
 
 export interface WriteBracketHost {
@@ -42,7 +34,8 @@ export interface WriteBracketHost {
 }
 
 /**
- * The interceptor that brackets planner and demo writes for the host. It must be the last in the
+ * The interceptor that brackets the writes marked as changing the reminders (planner, habit, goal,
+ * challenge, list and demo writes) for the host. It must be the last in the
  * chain, so that it sees the outcome after any session refresh; a write the client gives up on
  * after an authentication failure ends through the callback the client calls before rejecting.
  */
@@ -56,14 +49,14 @@ export function writeBracketInterceptor(host: WriteBracketHost): Interceptor {
   };
   return {
     async onRequest(options, handler) {
-      const path = pathOf(options);
-      if (!isBracketed(options.method, path)) {
+      const write = options.extra.get(reminderWriteKey);
+      if (write === undefined || isSafeHttpMethod(options.method)) {
         handler.next(options);
         return;
       }
       let token: Readonly<Record<string, unknown>> | null = null;
       try {
-        token = await host.begin(bracketTaskId(path));
+        token = await host.begin(write.taskId);
       } catch {
         // A host that cannot start the bracket never stops the write; the schedule refresh still follows.
       }
@@ -83,8 +76,8 @@ export function writeBracketInterceptor(host: WriteBracketHost): Interceptor {
       handler.next(response);
     },
     onError(error: HttpClientError, handler) {
-      // Rejected only when the server answered; no reply (a time-out, a lost connection) is no refusal.
-      end(error.requestOptions, error.response !== undefined);
+      const write = error.requestOptions.extra.get(reminderWriteKey);
+      end(error.requestOptions, write !== undefined && bracketRejected(error, write));
       handler.next(error);
     },
   };

@@ -4,6 +4,7 @@ import type { ApiPath } from '../../../core/api/api_path.ts';
 import { apiRequest, ignoreReply, jsonObjectReply } from '../../../core/api/api_request.ts';
 import { ApiFailure } from '../../../core/api/failures/api_failure.ts';
 import type { HttpClient } from '../../../core/api/http_client.ts';
+import type { ReminderWrite } from '../../../core/api/request_security.ts';
 import { FormatError } from '../../../core/runtime/errors.ts';
 import { StartupStatus } from '../models/startup_status.ts';
 import { onboardingEndpoints } from './onboarding_endpoints.ts';
@@ -11,11 +12,15 @@ import { onboardingEndpoints } from './onboarding_endpoints.ts';
 /** Building six months of sample data can take long; the server answers when it is done. */
 export const demoEnableReceiveTimeoutMs = 90_000;
 
+/** The demo's switches replace the planner's data, so the on-device reminders follow them. */
+const demoSwitch = { reminders: { taskId: null, everUncertain: false } } as const;
+
 const dataScopes = new Set(['real', 'demo']);
 const accountingModes = new Set(['setup', 'closed_loop']);
 
 /**
  * The onboarding commands and the startup status read. Requests carry the client's default marks
+ * (the demo switches also mark that they change the on-device reminders)
  * and no idempotency key; the commands' replies are not read.
  */
 export class OnboardingRepository {
@@ -49,7 +54,12 @@ export class OnboardingRepository {
    */
   async enableDemo(): Promise<void> {
     try {
-      await this.#command(onboardingEndpoints.demoEnable(), { startup_choice: 'demo' }, demoEnableReceiveTimeoutMs);
+      await this.#command(
+        onboardingEndpoints.demoEnable(),
+        { startup_choice: 'demo' },
+        demoEnableReceiveTimeoutMs,
+        demoSwitch,
+      );
     } catch (error) {
       if (!(error instanceof ApiFailure) || (error.statusCode !== null && error.statusCode < 500)) throw error;
       const demo = await this.#read(onboardingEndpoints.demoStatus());
@@ -62,7 +72,7 @@ export class OnboardingRepository {
   }
 
   async disableDemo(): Promise<void> {
-    await this.#command(onboardingEndpoints.demoDisable());
+    await this.#command(onboardingEndpoints.demoDisable(), undefined, undefined, demoSwitch);
   }
 
   async setClosedLoop(enable: boolean, expectedRevision: number): Promise<void> {
@@ -77,10 +87,16 @@ export class OnboardingRepository {
   }
 
   /** A POST whose reply is not read: whatever the server sends back is accepted as is. */
-  #command(path: ApiPath, json?: unknown, receiveTimeoutMs?: number): Promise<void> {
+  #command(
+    path: ApiPath,
+    json?: unknown,
+    receiveTimeoutMs?: number,
+    marks?: { readonly reminders: ReminderWrite },
+  ): Promise<void> {
     return apiRequest(this.#http, {
       method: 'POST',
       path,
+      ...(marks === undefined ? {} : { marks }),
       ...(json === undefined ? {} : { body: { json } }),
       ...(receiveTimeoutMs === undefined ? {} : { receiveTimeoutMs }),
       reply: 'bytes',

@@ -77,12 +77,76 @@ describe('habit events', () => {
   });
 });
 
+describe('habit marks', () => {
+  it('repeat an unconfirmed mark under its id, its id last in the body', async () => {
+    const day = await plannerDay();
+    const habit = day.controller.state.workspace?.habits.find((summary) => summary.occurrence !== null);
+    const occurrence = habit?.occurrence;
+    if (occurrence == null) throw new Error('no habit to mark today');
+    const path = plannerEndpoints.occurrence(occurrence.task.id, occurrence.key);
+    const body = {
+      expected_task_version: occurrence.task.version,
+      expected_version: occurrence.version,
+      status: 'done',
+      value: '1',
+    };
+    await day.fault({ method: 'PUT', path, status: 503 });
+    expect(await day.controller.markHabit(occurrence, body, 'real')).not.toBeNull();
+    expect(await day.controller.markHabit(occurrence, body, 'real')).toBeNull();
+    const sent = await day.sent(path);
+    expect(sent.map((mark) => [mark.command_id, mark.value])).toEqual([
+      ['command-1', '1'],
+      ['command-1', '1'],
+    ]);
+    expect(Object.keys(sent[0] ?? {}).at(-1)).toBe('command_id');
+  });
+});
+
 describe('saves', () => {
   it('refuses a save under a scope that is no longer the shown one and sends nothing', async () => {
     const day = await plannerDay();
     const body = { ...day.item('task-report').task.toWrite(), expected_version: 1, command_id: 'c' };
     expect(await day.controller.save('task-report', body, 'demo-1')).toBe(PlannerMessages.refreshTasksBeforeSave);
     expect(await day.sent(plannerEndpoints.task('task-report'))).toEqual([]);
+  });
+
+  it('repeats the same content under the same ids, and gives a changed content new ones', async () => {
+    const day = await plannerDay();
+    const task = day.item('task-report').task;
+    const path = plannerEndpoints.task('task-report');
+    const body = (title: string) => ({ ...task.toWrite(), title, expected_version: task.version });
+    await day.fault({ method: 'PUT', path, status: 503, times: 2 });
+    expect(await day.controller.save('task-report', body('Отчёт'), 'real')).not.toBeNull();
+    expect(await day.controller.save('task-report', body('Отчёт'), 'real')).not.toBeNull();
+    expect(await day.controller.save('task-report', body('Отчёт за год'), 'real')).toBeNull();
+    const sent = await day.sent(path);
+    expect(sent.map((sentBody) => [sentBody.command_id, sentBody.title])).toEqual([
+      ['command-1', 'Отчёт'],
+      ['command-1', 'Отчёт'],
+      ['command-2', 'Отчёт за год'],
+    ]);
+    expect(Object.keys(sent[0] ?? {})[0]).toBe('command_id');
+  });
+
+  it.each([
+    ['a first attempt refused on its merits ends it with the server text', [422], 'Injected fault', 0],
+    [
+      'a refusal of a repeat after a lost reply keeps it and says the save is unconfirmed',
+      ['dropReply', 422],
+      'Не удалось подтвердить сохранение. Проверьте соединение и повторите действие.',
+      1,
+    ],
+  ] as const)('%s', async (_case, faults, message, held) => {
+    const day = await plannerDay();
+    const task = day.item('task-report').task;
+    const path = plannerEndpoints.archiveTask('task-report');
+    let answer: string | null = null;
+    for (const fault of faults) {
+      await day.fault({ method: 'POST', path, ...(fault === 'dropReply' ? { dropReply: true } : { status: fault }) });
+      answer = await day.controller.archive(task, 'real');
+    }
+    expect(answer).toBe(message);
+    expect(day.controller.heldCommands).toBe(held);
   });
 
   it('handles a change notice that came during a save once the save has ended', async () => {

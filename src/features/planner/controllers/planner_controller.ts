@@ -1,11 +1,13 @@
 import { Temporal } from 'temporal-polyfill';
-import { requestFailureFacts } from '../../../core/api/failures/request_failure.ts';
 import { SourceChangeDrain } from '../../../core/api/source_changes/source_change_drain.ts';
+import { writeRoads } from '../../../core/runtime/durable_command.ts';
 import { Observable } from '../../../core/runtime/observable.ts';
 import { PlannerStateError, plannerError } from '../data/planner_error.ts';
 import type { PlannerRepository } from '../data/planner_repository.ts';
-import type { PlannerOccurrence, PlannerTask } from '../models/planner_models.ts';
+import { type PlannerCommand, plannerCommandKeys } from '../models/planner_commands.ts';
+import { PlannerEntryType, type PlannerOccurrence, type PlannerTask } from '../models/planner_models.ts';
 import { initialPlannerState, nextPlannerState, type PlannerEvent, type PlannerState } from './planner_state.ts';
+import { type PlannerWriteResult, PlannerWrites } from './planner_writes.ts';
 
 type JsonMap = Record<string, unknown>;
 
@@ -20,9 +22,6 @@ export const PlannerMessages = Object.freeze({
   markSavedReloadFailed: 'Прогресс сохранён. Обновите привычки перед следующей записью.',
 });
 
-/** A habit event answered with these statuses is refused for good; its command is dropped. */
-const finalEventStatuses: ReadonlySet<number> = new Set([400, 401, 403, 404, 409, 422]);
-
 export interface PlannerControllerOptions {
   readonly repository: PlannerRepository;
   readonly startDay: Temporal.PlainDate | null;
@@ -31,17 +30,12 @@ export interface PlannerControllerOptions {
   readonly createUuid?: () => string;
 }
 
-interface PendingHabitEvent {
-  readonly habitId: string;
-  readonly intent: string;
-  readonly scope: string;
-  readonly body: JsonMap;
-}
-
 /**
  * The planner's day for one owner: loads it (all pages, the newest load winning), runs the day's
  * writes one at a time under the planner write protocol and reloads after each, and reloads on
- * change notices through its drain. Writes answer a Russian message, or null on success.
+ * change notices through its drain. Writes answer a Russian message, or null on success. Marks,
+ * habit events and task saves and archives run on the durable-command runner, each road keeping
+ * its commands while this controller lives.
  */
 export class PlannerController {
   readonly repository: PlannerRepository;
@@ -51,9 +45,14 @@ export class PlannerController {
   readonly getSnapshot: () => PlannerState;
   readonly subscribe: Observable<PlannerState>['subscribe'];
   readonly #drain: SourceChangeDrain;
-  readonly #createUuid: () => string;
-  readonly #pendingMarks = new Map<string, JsonMap>();
-  readonly #pendingHabitEvents = new Map<string, PendingHabitEvent>();
+  /** Check-offs from the day's rows. */
+  readonly #marks: PlannerWrites;
+  /** A habit's day: its value or its skip. */
+  readonly #habitMarks: PlannerWrites;
+  /** A habit's relapses, notes and undos, and its archive. */
+  readonly #habitWrites: PlannerWrites;
+  /** The task editor's saves and archives. */
+  readonly #taskWrites: PlannerWrites;
   #generation = 0;
   #foreground = true;
   #disposed = false;
@@ -62,7 +61,11 @@ export class PlannerController {
     this.repository = options.repository;
     this.timezoneName = options.timezoneName;
     this.userId = options.owner;
-    this.#createUuid = options.createUuid ?? (() => globalThis.crypto.randomUUID());
+    const createUuid = options.createUuid ?? (() => globalThis.crypto.randomUUID());
+    this.#marks = new PlannerWrites(writeRoads.plannerMark, createUuid);
+    this.#habitMarks = new PlannerWrites(writeRoads.habitEvent, createUuid);
+    this.#habitWrites = new PlannerWrites(writeRoads.habitEvent, createUuid);
+    this.#taskWrites = new PlannerWrites(writeRoads.plannerTask, createUuid);
     this.#state = new Observable(
       initialPlannerState(options.startDay ?? PlannerController.todayIn(options.timezoneName)),
     );
@@ -138,10 +141,10 @@ export class PlannerController {
         if (previous.scopeKey !== loaded.scopeKey) throw new PlannerStateError('The day changed scope.');
         loaded = loaded.withItems([...previous.items, ...loaded.items]);
       }
-      this.#pendingMarks.clear();
-      for (const [key, pending] of this.#pendingHabitEvents) {
-        if (pending.scope !== loaded.scopeKey) this.#pendingHabitEvents.delete(key);
-      }
+      // The day shows the server's marks now; a habit's events outlive a reload of their own scope.
+      this.#marks.forget();
+      this.#habitMarks.forget();
+      this.#habitWrites.forget((command) => command.scope !== loaded.scopeKey);
       this.#dispatch({ type: 'loaded', workspace: loaded, error: kept });
       this.#flushDrain();
       return true;
@@ -163,7 +166,7 @@ export class PlannerController {
 
   /** Shows another day or search: the shown day goes at once and the new one loads. */
   async select(options: { day?: Temporal.PlainDate; query?: string; view?: string } = {}): Promise<void> {
-    this.#pendingMarks.clear();
+    this.#marks.forget();
     this.#dispatch({
       type: 'selected',
       ...(options.day === undefined ? {} : { day: options.day }),
@@ -188,37 +191,58 @@ export class PlannerController {
     this.#dispatch({ type: 'busy', busy, error });
   }
 
+  /**
+   * The occurrence's mark command for this request, or null after the day was read again: a mark
+   * of another value or status still waits with an open outcome, and the day shows what landed.
+   */
+  async #markCommand(
+    occurrence: PlannerOccurrence,
+    body: JsonMap,
+    scope: string,
+    writes: PlannerWrites,
+  ): Promise<PlannerCommand | null> {
+    const command = writes.command({
+      key: plannerCommandKeys.occurrence(occurrence.task.id, occurrence.key),
+      scope,
+      body,
+      // A check-off leads with its id; a habit's mark has always carried it last.
+      idLast: writes === this.#habitMarks,
+    });
+    if (command === null) await this.refresh();
+    return command;
+  }
+
+  #sendMark(occurrence: PlannerOccurrence, writes: PlannerWrites, command: PlannerCommand) {
+    return writes.run(command, (sent, attempt) =>
+      this.repository.mark(occurrence.task.id, occurrence.key, sent.body, sent.scope, attempt),
+    );
+  }
+
   /** Checks an occurrence off or back; a failure stays in the state's error. */
   async toggle(occurrence: PlannerOccurrence, options: { value?: string } = {}): Promise<void> {
     const { busy, workspace } = this.#state.value;
     if (busy || workspace === null) return;
-    const key = `${occurrence.task.id}/${occurrence.key}`;
-    const status = occurrence.done ? 'pending' : 'done';
     const value = options.value ?? null;
-    const pending = this.#pendingMarks.get(key);
-    if (pending !== undefined && ((pending.value ?? null) !== value || pending.status !== status)) {
-      await this.refresh();
+    const body = {
+      expected_task_version: occurrence.task.version,
+      expected_version: occurrence.version,
+      status: occurrence.done ? 'pending' : 'done',
+      ...(value !== null && !occurrence.done ? { value } : {}),
+    };
+    const command = await this.#markCommand(occurrence, body, workspace.scopeKey, this.#marks);
+    if (command === null) {
       if (!this.#disposed) this.#dispatch({ type: 'error', error: PlannerMessages.doubtfulMark });
       return;
     }
-    const command = pending ?? {
-      command_id: this.#createUuid(),
-      expected_task_version: occurrence.task.version,
-      expected_version: occurrence.version,
-      status,
-      ...(value !== null && !occurrence.done ? { value } : {}),
-    };
-    this.#pendingMarks.set(key, command);
     this.#setBusy(true);
-    try {
-      await this.repository.mark(occurrence.task.id, occurrence.key, command, workspace.scopeKey);
-      if (!this.#disposed) {
-        this.#pendingMarks.delete(key);
+    const result = await this.#sendMark(occurrence, this.#marks, command);
+    if (!this.#disposed) {
+      if (result.ok) {
         this.#setBusy(false);
         await this.refresh();
+      } else {
+        this.#setBusy(false, result.message);
       }
-    } catch (error) {
-      if (!this.#disposed) this.#setBusy(false, plannerError(error));
     }
     this.#flushDrain();
   }
@@ -227,20 +251,21 @@ export class PlannerController {
     return scope === this.scope;
   }
 
+  /** A habit's day: its value or its skip, as the mark's body without a command id. */
   async markHabit(occurrence: PlannerOccurrence, body: JsonMap, scope: string): Promise<string | null> {
     const state = this.#state.value;
     if (state.busy || state.loading || state.error !== null || !this.#scopeMatches(scope)) {
       return PlannerMessages.refreshHabits;
     }
+    const command = await this.#markCommand(occurrence, body, scope, this.#habitMarks);
+    if (command === null) return PlannerMessages.doubtfulMark;
     this.#setBusy(true);
-    try {
-      await this.repository.mark(occurrence.task.id, occurrence.key, body, scope);
-    } catch (error) {
-      const message = plannerError(error);
-      if (this.#disposed) return message;
+    const result = await this.#sendMark(occurrence, this.#habitMarks, command);
+    if (!result.ok) {
+      if (this.#disposed) return result.message;
       this.#setBusy(false, this.#state.value.error);
       this.#flushDrain();
-      return message;
+      return result.message;
     }
     if (this.#disposed) return PlannerMessages.sessionChangedSignIn;
     const applied = await this.#refresh();
@@ -256,16 +281,15 @@ export class PlannerController {
     scope: string,
     refusal: string,
     disposedMessage: string,
-    write: () => Promise<unknown>,
+    write: () => Promise<PlannerWriteResult<unknown>>,
   ): Promise<string | null> {
     if (this.#disposed || this.#state.value.busy || !this.#scopeMatches(scope)) return refusal;
     this.#setBusy(true);
-    try {
-      await write();
-    } catch (error) {
+    const result = await write();
+    if (!result.ok) {
       if (!this.#disposed) this.#setBusy(false);
       this.#flushDrain();
-      return plannerError(error);
+      return result.message;
     }
     if (this.#disposed) {
       this.#flushDrain();
@@ -277,6 +301,10 @@ export class PlannerController {
     return null;
   }
 
+  /**
+   * Saves a task from the editor: the body and links without command ids. The same content is sent
+   * again under the same ids; a changed content is a new command (its versions were read afresh).
+   */
   save(
     taskId: string,
     body: JsonMap,
@@ -284,54 +312,71 @@ export class PlannerController {
     link: JsonMap | null = null,
     options: { seriesLink?: JsonMap | null } = {},
   ): Promise<string | null> {
-    return this.#write(scope, PlannerMessages.refreshTasksBeforeSave, PlannerMessages.sessionChangedSignIn, () =>
-      link === null
-        ? this.repository.saveTask(taskId, body, scope)
-        : this.repository.saveProgressTask(taskId, body, link, scope, options.seriesLink ?? null),
-    );
+    return this.#write(scope, PlannerMessages.refreshTasksBeforeSave, PlannerMessages.sessionChangedSignIn, () => {
+      const command = this.#taskWrites.latest({
+        key: plannerCommandKeys.taskSave(taskId),
+        scope,
+        body,
+        link,
+        series: link === null ? null : (options.seriesLink ?? null),
+      });
+      return this.#taskWrites.run(command, (sent, attempt) =>
+        this.repository.saveTask(
+          taskId,
+          sent.body,
+          sent.scope,
+          sent.link === null ? {} : { link: sent.link, seriesLink: sent.series },
+          attempt,
+        ),
+      );
+    });
   }
 
-  archive(task: PlannerTask, body: JsonMap, scope: string): Promise<string | null> {
-    return this.#write(scope, PlannerMessages.refreshTasks, PlannerMessages.sessionChanged, () =>
-      this.repository.archive(task.id, body, scope),
-    );
+  /** Archives a task (from the editor) or a habit (from its details), one command per record. */
+  archive(task: PlannerTask, scope: string): Promise<string | null> {
+    const writes = task.entryType === PlannerEntryType.habit ? this.#habitWrites : this.#taskWrites;
+    return this.#write(scope, PlannerMessages.refreshTasks, PlannerMessages.sessionChanged, async () => {
+      const command = writes.command({
+        key: plannerCommandKeys.archive(task.id),
+        scope,
+        body: { expected_version: task.version },
+        // One archive per record: a repeat after the version moved is still the same archive.
+        intent: 'archive',
+      });
+      if (command === null) throw new PlannerStateError('An archive still waits under its key.');
+      return writes.run(command, (sent, attempt) => this.repository.archive(task.id, sent.body, sent.scope, attempt));
+    });
   }
 
   mutate(scope: string, action: () => Promise<unknown>): Promise<string | null> {
-    return this.#write(scope, PlannerMessages.refreshSection, PlannerMessages.sessionChanged, action);
+    return this.#write(scope, PlannerMessages.refreshSection, PlannerMessages.sessionChanged, async () => {
+      try {
+        return { ok: true, reply: await action() };
+      } catch (error) {
+        return { ok: false, message: plannerError(error), status: null, held: false };
+      }
+    });
   }
 
   static #intentOf(body: JsonMap): string {
     return JSON.stringify(['kind', 'day', 'occurred_at', 'text', 'target_id'].map((key) => body[key] ?? null));
   }
 
-  static #eventKey(habitId: string, intent: string, scope: string): string {
-    return JSON.stringify([habitId, intent, scope]);
-  }
-
+  /** A relapse, a note or an undo of a habit, as its body without a command id. */
   async habitEvent(habitId: string, body: JsonMap, scope: string): Promise<string | null> {
     if (this.#state.value.busy || !this.#scopeMatches(scope)) return PlannerMessages.refreshHabits;
     const intent = PlannerController.#intentOf(body);
-    const key = PlannerController.#eventKey(habitId, intent, scope);
-    const pending = this.#pendingHabitEvents.get(key) ?? {
-      habitId,
-      intent,
-      scope,
-      body: { ...body, command_id: typeof body.command_id === 'string' ? body.command_id : this.#createUuid() },
-    };
-    // Re-inserted, so the latest event of a kind is the last one kept.
-    this.#pendingHabitEvents.delete(key);
-    this.#pendingHabitEvents.set(key, pending);
+    const key = plannerCommandKeys.habitEvent(habitId, intent, scope);
+    const command = this.#habitWrites.command({ key, scope, body, intent, idLast: true });
+    if (command === null) return PlannerMessages.refreshHabits;
     this.#setBusy(true);
-    try {
-      await this.repository.habitEvent(habitId, pending.body, scope);
-    } catch (error) {
-      const status = requestFailureFacts(error)?.status ?? null;
-      if (status !== null && finalEventStatuses.has(status)) this.#pendingHabitEvents.delete(key);
+    const result = await this.#habitWrites.run(command, (sent, attempt) =>
+      this.repository.habitEvent(habitId, sent.body, sent.scope, attempt),
+    );
+    if (!result.ok) {
       if (!this.#disposed) this.#setBusy(false);
-      return plannerError(error);
+      return result.message;
     }
-    this.#pendingHabitEvents.delete(key);
     if (this.#disposed) return PlannerMessages.sessionChangedSignIn;
     this.#setBusy(false);
     await this.refresh();
@@ -347,12 +392,20 @@ export class PlannerController {
     targetId: string | null,
   ): JsonMap | null {
     let found: JsonMap | null = null;
-    for (const pending of this.#pendingHabitEvents.values()) {
-      const { body } = pending;
-      if (pending.habitId !== habitId || pending.scope !== scope) continue;
+    for (const { command } of this.#habitWrites.records()) {
+      const { body } = command;
+      if (command.key !== plannerCommandKeys.habitEvent(habitId, command.intent, scope)) continue;
       if (body.kind === kind && (body.day ?? null) === day && (body.target_id ?? null) === targetId) found = body;
     }
     return found;
+  }
+
+  /** How many writes wait with an open outcome for a repeat under their ids. */
+  get heldCommands(): number {
+    return [this.#marks, this.#habitMarks, this.#habitWrites, this.#taskWrites].reduce(
+      (sum, writes) => sum + writes.records().length,
+      0,
+    );
   }
 
   dispose(): void {
@@ -360,7 +413,7 @@ export class PlannerController {
     this.#drain.dispose();
     this.#generation += 1;
     this.#disposed = true;
-    this.#pendingMarks.clear();
+    for (const writes of [this.#marks, this.#habitMarks, this.#habitWrites, this.#taskWrites]) writes.forget();
     this.#state.close();
   }
 }

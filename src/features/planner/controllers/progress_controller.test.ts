@@ -91,6 +91,8 @@ describe('ProgressController', () => {
     );
     expect(new Set(starts.map((request) => request.path)).size).toBe(1);
     expect(starts[1]?.body).toEqual(starts[0]?.body);
+    // The command appends its id to the body in the wire order.
+    expect(Object.keys(starts[0]?.body ?? {}).at(-1)).toBe('command_id');
     // A definite refusal (the template is unknown: 422) frees the template for another choice.
     const missing = { id: 'template-missing' };
     expect(await progress.startChallenge(missing, { account_id: 'a1' })).not.toBeNull();

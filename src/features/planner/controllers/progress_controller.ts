@@ -1,10 +1,12 @@
 import type { Temporal } from 'temporal-polyfill';
-import { requestFailureFacts } from '../../../core/api/failures/request_failure.ts';
+import { writeRoads } from '../../../core/runtime/durable_command.ts';
 import { Observable } from '../../../core/runtime/observable.ts';
 import { PlannerStateError, plannerError } from '../data/planner_error.ts';
 import type { PlannerRepository } from '../data/planner_repository.ts';
+import { type PlannerCommand, plannerCommand, plannerCommandKeys } from '../models/planner_commands.ts';
 import { ChallengeWorkspace, ProgressWorkspace } from '../models/progress_models.ts';
 import type { PlannerController } from './planner_controller.ts';
+import { PlannerWrites } from './planner_writes.ts';
 
 type JsonMap = Readonly<Record<string, unknown>>;
 
@@ -43,8 +45,8 @@ export interface ProgressControllerOptions {
 
 /**
  * The goal tree and challenges under the planner's loaded scope: loads them (the newest load
- * wins) and runs their writes under the planner write protocol, a repeated write keeping its
- * command id until a definite answer. Paths are given as segments, each sent as one encoded
+ * wins) and runs their writes under the planner write protocol on the durable-command runner, a
+ * repeated write keeping its command id until a success or a definite refusal. Paths are given as segments, each sent as one encoded
  * segment, so a server id can never step out of its resource.
  */
 export class ProgressController {
@@ -55,8 +57,7 @@ export class ProgressController {
   readonly getSnapshot = this.#state.getSnapshot;
   readonly subscribe = this.#state.subscribe;
   readonly #createUuid: () => string;
-  readonly #pendingWrites = new Map<string, JsonMap>();
-  readonly #pendingStarts = new Map<string, { readonly id: string; readonly options: string }>();
+  readonly #writes: PlannerWrites;
   #window: { start: Temporal.PlainDate | null; end: Temporal.PlainDate | null } = { start: null, end: null };
   #generation = 0;
   #lastScope: string | null = null;
@@ -69,6 +70,7 @@ export class ProgressController {
     this.active = options.active;
     this.#repository = options.planner.repository;
     this.#createUuid = options.createUuid ?? (() => globalThis.crypto.randomUUID());
+    this.#writes = new PlannerWrites(writeRoads.progress, this.#createUuid);
   }
 
   get state(): ProgressState {
@@ -111,8 +113,7 @@ export class ProgressController {
     if (scope !== this.#lastScope) {
       this.#lastScope = scope;
       this.#generation += 1;
-      this.#pendingWrites.clear();
-      this.#pendingStarts.clear();
+      this.#writes.forget();
       this.#window = { start: null, end: null };
       this.#state.set(initialProgressState);
     }
@@ -146,87 +147,93 @@ export class ProgressController {
     }
   }
 
-  /** Null on success, else the message. */
+  /** Null on success, else the message. The body goes without "command_id": the command adds it. */
   async write(segments: readonly string[], body: JsonMap, options: { post?: boolean } = {}): Promise<string | null> {
-    return (await this.#write(segments, body, options.post ?? false)).message;
+    const scope = this.#usable();
+    if (scope === null) return ProgressMessages.refreshBeforeSave;
+    const command = this.#writes.command({
+      key: plannerCommandKeys.progress(segments, body),
+      scope,
+      body,
+      segments,
+      idLast: true,
+    });
+    return command === null ? ProgressMessages.refreshBeforeSave : this.#write(command, options.post ?? false);
   }
 
-  async #write(
-    segments: readonly string[],
-    body: JsonMap,
-    post: boolean,
-  ): Promise<{ readonly message: string | null; readonly dropped: boolean }> {
+  async #write(command: PlannerCommand, post: boolean): Promise<string | null> {
     const scope = this.#usable();
     const { busy, workspace } = this.#state.value;
-    if (scope === null || busy || workspace === null || workspace.scopeKey !== scope) {
-      return { message: ProgressMessages.refreshBeforeSave, dropped: false };
-    }
-    const key = `${JSON.stringify(segments)}:${JSON.stringify(body)}`;
-    let command = this.#pendingWrites.get(key);
-    if (command === undefined) {
-      command = { ...body, command_id: this.#createUuid() };
-      this.#pendingWrites.set(key, command);
+    if (scope === null || busy || workspace === null || workspace.scopeKey !== scope || command.scope !== scope) {
+      return ProgressMessages.refreshBeforeSave;
     }
     this.lastWriteStatus = null;
     this.#update({ busy: true, error: this.#state.value.error });
     const keepError = () => this.#state.value.error;
-    try {
-      const reply = await this.#repository.progressWrite(segments, command, scope, post);
-      if (this.#disposed || this.scope !== scope) {
-        this.#update({ busy: false, error: keepError() });
-        return { message: ProgressMessages.changedSignIn, dropped: false };
-      }
-      if (typeof reply.scope_key === 'string' && reply.scope_key !== scope) {
+    const result = await this.#writes.run(command, async (sent, attempt) => {
+      const reply = await this.#repository.progressWrite(sent.segments, sent.body, sent.scope, post, attempt);
+      // A reply of another scope proves nothing of this one: the command stays for a repeat.
+      if (typeof reply.scope_key === 'string' && reply.scope_key !== sent.scope) {
         throw new PlannerStateError(ProgressMessages.modeChanged);
       }
-    } catch (error) {
-      const status = requestFailureFacts(error)?.status ?? null;
-      if (status !== null) this.lastWriteStatus = status;
-      const dropped = status !== null && status >= 400 && status < 500 && status !== 429;
-      if (dropped) this.#pendingWrites.delete(key);
-      if (status === 409) await this.load();
+    });
+    if (!result.ok) {
+      this.lastWriteStatus = result.status;
+      if (result.status === 409) await this.load();
       this.#update({ busy: false, error: keepError() });
-      return { message: plannerError(error), dropped };
+      return result.message;
     }
-    this.#pendingWrites.delete(key);
+    if (this.#disposed || this.scope !== scope) {
+      this.#update({ busy: false, error: keepError() });
+      return ProgressMessages.changedSignIn;
+    }
     await this.planner.refresh();
     if (this.#disposed || this.scope !== scope) {
       this.#update({ busy: false, error: keepError() });
-      return { message: ProgressMessages.changedSignIn, dropped: true };
+      return ProgressMessages.changedSignIn;
     }
     await this.load();
     this.#update({ busy: false, error: keepError() });
-    return { message: null, dropped: true };
+    return null;
   }
 
   /**
-   * Starts a challenge run: a repeat with the same options reuses the run id. The pending start
-   * leaves with its write's command (a success, or a definite refusal), so a refused start never
-   * blocks a new choice of account.
+   * Starts a challenge run under a run id the start command mints: a repeat with the same options
+   * is the same command. A start whose outcome is open blocks a start with other options (another
+   * account) until it succeeds or is refused for good.
    */
   async startChallenge(template: JsonMap, options: JsonMap): Promise<string | null> {
+    const scope = this.#usable();
+    if (scope === null) return ProgressMessages.refreshBeforeSave;
     const templateId = String(template.id);
-    const optionsText = JSON.stringify(options);
-    const pending = this.#pendingStarts.get(templateId);
-    if (pending !== undefined && pending.options !== optionsText) return ProgressMessages.startPending;
-    const start = pending ?? { id: this.#createUuid(), options: optionsText };
-    this.#pendingStarts.set(templateId, start);
     const body = {
       expected_version: 0,
       template_id: templateId,
       timezone_name: this.planner.timezoneName,
       ...options,
     };
-    const result = await this.#write(['challenges', start.id], body, false);
-    if (result.dropped) this.#pendingStarts.delete(templateId);
-    return result.message;
+    const request = {
+      key: plannerCommandKeys.challengeStart(templateId),
+      scope,
+      body,
+      intent: JSON.stringify(options),
+      idLast: true,
+    };
+    const command = this.#writes.command(request, () =>
+      plannerCommand({ ...request, segments: ['challenges', this.#createUuid()] }, this.#createUuid),
+    );
+    return command === null ? ProgressMessages.startPending : this.#write(command, false);
+  }
+
+  /** How many writes wait with an open outcome for a repeat under their ids. */
+  get heldCommands(): number {
+    return this.#writes.records().length;
   }
 
   dispose(): void {
     if (this.#disposed) return;
     this.#generation += 1;
-    this.#pendingWrites.clear();
-    this.#pendingStarts.clear();
+    this.#writes.forget();
     this.#disposed = true;
     this.#state.close();
   }

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiFailure, ApiFailureKind } from '../../../core/api/failures/api_failure.ts';
 import { HttpClientError, type RequestOptions } from '../../../core/api/http_client.ts';
 import { RequestMarks } from '../../../core/api/request_marks.ts';
+import { reminderWriteKey } from '../../../core/api/request_security.ts';
 import { plannerEndpoints } from './planner_endpoints.ts';
 import { PlannerStateError, plannerConnectionMessage, plannerError } from './planner_error.ts';
 import { plannerSession } from './planner_repository.fixture.ts';
@@ -67,6 +68,43 @@ describe('requests', () => {
     ]);
     expect(failures.every((failure) => failure instanceof ApiFailure)).toBe(true);
     expect(session.sentHeaders).toHaveLength(3);
+  });
+
+  it('marks the writes that change the on-device reminders, with the task they name', async () => {
+    const session = await plannerSession();
+    const seen: Array<[string, unknown]> = [];
+    session.client.interceptors.add({
+      onRequest(request, handler) {
+        seen.push([`${request.method} ${request.path}`, request.extra.get(reminderWriteKey) ?? null]);
+        handler.next(request);
+      },
+    });
+    const { repository } = session;
+    const day = await repository.workspace(farDay);
+    const repeat = { everUncertain: true };
+    const writes: Array<() => Promise<unknown>> = [
+      () => repository.mark('task-review', 'k1', { status: 'done' }, day.scopeKey, repeat),
+      () => repository.archive('task-report', { expected_version: 1 }, day.scopeKey),
+      () => repository.saveList('list-home', { expected_version: 0, title: 'Дом' }, day.scopeKey),
+      () => repository.habitEvent('habit-smoking', { kind: 'note' }, day.scopeKey),
+      () => repository.progressWrite(['progress', 'tasks', 'g-task'], {}, day.scopeKey),
+      () => repository.progressWrite(['challenges', 'run-1', 'steps', 's-1'], {}, day.scopeKey, false, repeat),
+      () => repository.saveReview(farDay, { expected_version: 0 }, day.scopeKey),
+      () => repository.subscribe('sub-1', { binding_id: 'b' }),
+    ];
+    for (const write of writes) await write().catch(() => undefined);
+    const first = { everUncertain: false };
+    expect(seen.map(([, mark]) => mark)).toEqual([
+      null,
+      { taskId: 'task-review', everUncertain: true },
+      { taskId: 'task-report', ...first },
+      { taskId: null, ...first },
+      { taskId: 'habit-smoking', ...first },
+      { taskId: 'g-task', ...first },
+      { taskId: null, everUncertain: true },
+      null,
+      null,
+    ]);
   });
 
   it('fails every request but day, task and save before sending while offline only', async () => {

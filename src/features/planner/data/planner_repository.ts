@@ -12,6 +12,7 @@ import {
   type ApiRequestMarks,
   ApiRequestReplayPolicy,
   ApiRequestSecurityPolicy,
+  type ReminderWrite,
 } from '../../../core/api/request_security.ts';
 import { FormatError } from '../../../core/runtime/errors.ts';
 import { afterNextPaint } from '../../../core/runtime/idle_slices.ts';
@@ -29,6 +30,18 @@ export const taskNotOnPhoneMessage = 'Эта задача ещё не сохра
 export const workspacePageLimit = 1000;
 
 type JsonMap = Record<string, unknown>;
+
+/** What the write's runner knows of its command: whether an earlier attempt of it was uncertain. */
+export interface WriteAttempt {
+  readonly everUncertain: boolean;
+}
+
+const firstAttempt: WriteAttempt = { everUncertain: false };
+
+/** The mark of a write that changes what the on-device reminders ring. */
+function reminders(taskId: string | null, attempt: WriteAttempt): ReminderWrite {
+  return { taskId, everUncertain: attempt.everUncertain };
+}
 
 /** What the repository asks of the session: whether the lease it was built under is still current. */
 export interface PlannerSessionCheck {
@@ -54,6 +67,8 @@ interface RequestSpec<T> {
   /** "bytes" for a command whose reply is not read. */
   readonly reply?: 'json' | 'bytes';
   readonly maxReplyBytes?: number;
+  /** Set on a write that changes what the on-device reminders ring. */
+  readonly reminders?: ReminderWrite;
   readonly decode: (data: unknown) => T;
 }
 
@@ -98,6 +113,7 @@ export class PlannerRepository {
       security: ApiRequestSecurityPolicy.protected,
       replay: write ? ApiRequestReplayPolicy.never : ApiRequestReplayPolicy.safeRequest,
       ...(this.sessionLease === null ? {} : { requiredSessionLease: this.sessionLease }),
+      ...(spec.reminders === undefined ? {} : { reminders: spec.reminders }),
     };
     const body: ApiBody | undefined = spec.body === undefined ? undefined : { json: spec.body };
     return apiRequest(this.#http, {
@@ -117,8 +133,19 @@ export class PlannerRepository {
     return this.#send({ method: 'GET', path, ...(query === undefined ? {} : { query }), decode }, false);
   }
 
-  #write(method: ApiMethod, path: ApiPath, body: unknown, scope: string | null): Promise<void> {
-    return this.#send({ method, path, body, scope, reply: 'bytes', decode: ignoreReply }, true);
+  #write(method: ApiMethod, path: ApiPath, body: unknown, scope: string | null, marked?: ReminderWrite): Promise<void> {
+    return this.#send(
+      {
+        method,
+        path,
+        body,
+        scope,
+        reply: 'bytes',
+        decode: ignoreReply,
+        ...(marked === undefined ? {} : { reminders: marked }),
+      },
+      true,
+    );
   }
 
   // Day load ---------------------------------------------------------------------------------
@@ -248,6 +275,7 @@ export class PlannerRepository {
     body: JsonMap,
     scope: string,
     options: { link?: JsonMap | null; seriesLink?: JsonMap | null; createdAt?: string | null } = {},
+    attempt: WriteAttempt = firstAttempt,
   ): Promise<void> {
     const link = options.link ?? null;
     const headers: Record<string, string> =
@@ -267,7 +295,19 @@ export class PlannerRepository {
                 : { series_link: options.seriesLink }),
             },
           };
-    return this.#send({ method: 'PUT', ...request, scope, headers, reply: 'bytes', decode: ignoreReply }, true, true);
+    return this.#send(
+      {
+        method: 'PUT',
+        ...request,
+        scope,
+        headers,
+        reply: 'bytes',
+        reminders: reminders(id, attempt),
+        decode: ignoreReply,
+      },
+      true,
+      true,
+    );
   }
 
   /**
@@ -279,6 +319,7 @@ export class PlannerRepository {
     body: JsonMap,
     scope: string,
     options: { link?: JsonMap | null; seriesLink?: JsonMap | null } = {},
+    attempt: WriteAttempt = firstAttempt,
   ): Promise<void> {
     const store = this.offline;
     const commands = store === null ? [] : await store.commands().catch(() => []);
@@ -290,7 +331,7 @@ export class PlannerRepository {
     };
     if (this.offlineOnly || waiting) return queue();
     try {
-      await this.#saveRemote(id, body, scope, options);
+      await this.#saveRemote(id, body, scope, options, attempt);
     } catch (error) {
       this.#requireLease();
       if (store !== null && transportFailure(error)) return queue();
@@ -309,20 +350,21 @@ export class PlannerRepository {
     return this.saveTask(id, body, scope, { link, seriesLink: seriesLink ?? null });
   }
 
-  mark(taskId: string, occurrenceKey: string, body: JsonMap, scope: string): Promise<void> {
-    return this.#write('PUT', plannerEndpoints.occurrence(taskId, occurrenceKey), body, scope);
+  mark(taskId: string, occurrenceKey: string, body: JsonMap, scope: string, attempt = firstAttempt): Promise<void> {
+    const path = plannerEndpoints.occurrence(taskId, occurrenceKey);
+    return this.#write('PUT', path, body, scope, reminders(taskId, attempt));
   }
 
-  archive(taskId: string, body: JsonMap, scope: string): Promise<void> {
-    return this.#write('POST', plannerEndpoints.archiveTask(taskId), body, scope);
+  archive(taskId: string, body: JsonMap, scope: string, attempt = firstAttempt): Promise<void> {
+    return this.#write('POST', plannerEndpoints.archiveTask(taskId), body, scope, reminders(taskId, attempt));
   }
 
   saveList(listId: string, body: JsonMap, scope: string): Promise<void> {
-    return this.#write('PUT', plannerEndpoints.list(listId), body, scope);
+    return this.#write('PUT', plannerEndpoints.list(listId), body, scope, reminders(null, firstAttempt));
   }
 
   archiveList(listId: string, body: JsonMap, scope: string): Promise<void> {
-    return this.#write('POST', plannerEndpoints.archiveList(listId), body, scope);
+    return this.#write('POST', plannerEndpoints.archiveList(listId), body, scope, reminders(null, firstAttempt));
   }
 
   saveReview(day: Temporal.PlainDate, body: JsonMap, scope: string): Promise<void> {
@@ -338,13 +380,14 @@ export class PlannerRepository {
     });
   }
 
-  habitEvent(id: string, body: JsonMap, scope: string): Promise<HabitSummary> {
+  habitEvent(id: string, body: JsonMap, scope: string, attempt = firstAttempt): Promise<HabitSummary> {
     return this.#send(
       {
         method: 'PUT',
         path: plannerEndpoints.habitEvents(id),
         body,
         scope,
+        reminders: reminders(id, attempt),
         decode: (data) => HabitSummary.fromJson(jsonObjectReply(data)),
       },
       true,
@@ -369,13 +412,26 @@ export class PlannerRepository {
     return this.#read(plannerEndpoints.progressPath(segments), jsonObjectReply);
   }
 
-  progressWrite(segments: readonly string[], body: JsonMap, scope: string, post = false): Promise<JsonMap> {
+  progressWrite(
+    segments: readonly string[],
+    body: JsonMap,
+    scope: string,
+    post = false,
+    attempt = firstAttempt,
+  ): Promise<JsonMap> {
+    const [root, kind, id] = segments;
+    // Challenge runs and everything under "progress" (goal nodes, goal tasks) change what rings.
+    const marked =
+      root === 'challenges' || root === 'progress'
+        ? { reminders: reminders(root === 'progress' && kind === 'tasks' ? (id ?? null) : null, attempt) }
+        : {};
     return this.#send(
       {
         method: post ? 'POST' : 'PUT',
         path: plannerEndpoints.progressPath(segments),
         body,
         scope,
+        ...marked,
         decode: jsonObjectReply,
       },
       true,

@@ -11,8 +11,8 @@ export interface PlannerDayReport {
 
 declare global {
   interface LunavexTestHooks {
-    /** Saves a new plain task on the shown day through the planner controller; its message or null. */
-    savePlannerTask?: (taskId: string, title: string, commandId: string) => Promise<string | null>;
+    /** Saves a new plain task on the shown day through the planner controller (which mints its command id); its message or null. */
+    savePlannerTask?: (taskId: string, title: string) => Promise<string | null>;
     /** The shown day as the planner controller holds it, or null before it loaded. */
     readPlannerDay?: () => PlannerDayReport | null;
   }
@@ -23,7 +23,7 @@ export function exposePlannerForTests(store: ReturnType<typeof createStore>): vo
   if (!__TEST_HOOKS__) return;
   window.__lunavexTest = {
     ...window.__lunavexTest,
-    savePlannerTask: async (taskId, title, commandId) => {
+    savePlannerTask: async (taskId, title) => {
       const controller = store.get(plannerControllerProvider);
       const state = controller.getSnapshot();
       if (state.workspace === null) return 'Планер ещё не загрузил день.';
@@ -45,7 +45,6 @@ export function exposePlannerForTests(store: ReturnType<typeof createStore>): vo
           goal_id: null,
           target_value: null,
           unit: null,
-          command_id: commandId,
           expected_version: 0,
         },
         state.workspace.scopeKey,

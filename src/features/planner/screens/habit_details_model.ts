@@ -38,7 +38,6 @@ export interface HabitDetailsOptions {
   readonly controller: PlannerController;
   /** The planner scope the sheet opened in. */
   readonly scope: string;
-  readonly createUuid?: () => string;
   /** Whether the planner still has the controller and scope the sheet opened with. */
   readonly same: () => boolean;
   /** Called once when the planner moved on under the sheet. */
@@ -62,7 +61,6 @@ export class HabitDetailsModel {
   #stopwatchStart: number;
   #generation = 0;
   #lost = false;
-  #archive: Readonly<Record<string, unknown>> | null = null;
 
   constructor(options: HabitDetailsOptions) {
     this.#options = options;
@@ -171,19 +169,15 @@ export class HabitDetailsModel {
   }
 
   /**
-   * Archives the habit: nothing on success, else the message. The sheet keeps one command, made at
-   * the first confirmed archive and sent unchanged after, so a repeat after a doubtful answer is
-   * recognised by the server instead of meeting a version it has already raised.
+   * Archives the habit: nothing on success, else the message. The controller keeps one archive
+   * command per habit, sent unchanged after a doubtful answer, so the server recognises the repeat
+   * instead of meeting a version it has already raised.
    */
   async archive(): Promise<string | null> {
     if (!this.check()) return null;
     const { habit } = this.#state.value;
-    this.#archive ??= {
-      command_id: (this.#options.createUuid ?? (() => globalThis.crypto.randomUUID()))(),
-      expected_version: habit.task.version,
-    };
     this.#update({ busy: true });
-    const message = await this.#options.controller.archive(habit.task, { ...this.#archive }, this.#options.scope);
+    const message = await this.#options.controller.archive(habit.task, this.#options.scope);
     if (message !== null) this.#update({ busy: false, error: message });
     return message;
   }

@@ -23,8 +23,6 @@ import {
   habitMarkMessage,
   habitMarkTitle,
   habitMarkTooltip,
-  nextPendingMark,
-  type PendingHabitMark,
 } from './habit_marking.ts';
 import { habitColor, habitNumber } from './habit_style.ts';
 
@@ -55,8 +53,6 @@ export function HabitMarkButton({ habit, onMarked, icon, face, openAtOnce, onOpe
   const overlays = useOverlays();
   const { showSnackBar } = useSnackBar();
   const theme = useAppTheme();
-  // The last unconfirmed mark: a retry of the same body keeps its command id.
-  const pending = useRef<PendingHabitMark | null>(null);
 
   const markable = habitMarkable(habit);
   const enabled = markable && !state.busy && !state.loading && state.error === null;
@@ -73,14 +69,11 @@ export function HabitMarkButton({ habit, onMarked, icon, face, openAtOnce, onOpe
     // that redraws the list while the question is open must not drop the user's answer.
     const answer = await askHabitMark(overlays, habit);
     if (answer === undefined || answer === false || store.get(plannerControllerProvider) !== controller) return;
-    const next = nextPendingMark(pending.current, habitMarkBody(habit, answer === true ? null : answer), () =>
-      globalThis.crypto.randomUUID(),
-    );
-    pending.current = next;
-    const message = await controller.markHabit(occurrence, next.body, workspace.scopeKey);
+    // The controller keeps the mark's command: a retry of the same body repeats its command id.
+    const body = habitMarkBody(habit, answer === true ? null : answer);
+    const message = await controller.markHabit(occurrence, body, workspace.scopeKey);
     if (store.get(plannerControllerProvider) !== controller) return;
     if (message === null) {
-      pending.current = null;
       onMarked?.();
     } else {
       showSnackBar({ message, tone: 'error' });

@@ -9,7 +9,6 @@ import {
   habitMarkStatus,
   habitMarkTitle,
   habitMarkTooltip,
-  nextPendingMark,
 } from './habit_marking.ts';
 import { type HabitFixture, habitSummaryJson } from './habit_summary.fixture.ts';
 
@@ -86,17 +85,5 @@ describe('habit amount dialog', () => {
     expect(habitAmountLabel('total', 'мин')).toBe('Итог, мин');
     expect(habitAmountHint('2.50', 'мин')).toBe('Сейчас: 2,5 мин');
     expect(habitAmountHint(null, 'мин')).toBeNull();
-  });
-});
-
-describe('pending mark', () => {
-  it('keeps the command id for the same body and renews it for a changed one', () => {
-    let uuid = 0;
-    const next = () => `id-${++uuid}`;
-    const first = nextPendingMark(null, { status: 'done', value: '1' }, next);
-    expect(first.body.command_id).toBe('id-1');
-    expect(first.fingerprint).not.toContain('command_id');
-    expect(nextPendingMark(first, { status: 'done', value: '1' }, next)).toBe(first);
-    expect(nextPendingMark(first, { status: 'done', value: '2' }, next).body.command_id).toBe('id-2');
   });
 });

@@ -99,19 +99,3 @@ export function habitMarkBody(habit: HabitSummary, value: string | null): JsonMa
     ...(value === null ? {} : { value }),
   };
 }
-
-/** A mark sent and not yet confirmed; the same body keeps its command id on a retry. */
-export interface PendingHabitMark {
-  readonly body: JsonMap;
-  readonly fingerprint: string;
-}
-
-export function nextPendingMark(
-  pending: PendingHabitMark | null,
-  body: JsonMap,
-  createUuid: () => string,
-): PendingHabitMark {
-  const fingerprint = JSON.stringify(body);
-  if (pending !== null && pending.fingerprint === fingerprint) return pending;
-  return { body: { ...body, command_id: createUuid() }, fingerprint };
-}

@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, useEffect, useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import { type Overlays, useOverlays } from '../../../core/router/navigation_context.tsx';
 import { useAction } from '../../../core/runtime/use_action.ts';
@@ -35,11 +35,10 @@ import {
   initialTaskForm,
   isActivity,
   isTimed,
-  type PreparedSave,
-  prepareSave,
   reminderChoices,
   type TaskEditorOptions,
   type TaskForm,
+  type TaskSave,
   taskBody,
   taskEditorMessages,
   taskFormError,
@@ -49,8 +48,6 @@ import {
 } from './task_editor_rules.ts';
 
 export type { TaskEditorOptions } from './task_editor_rules.ts';
-
-type JsonMap = Record<string, unknown>;
 
 /**
  * The editor of a task or an activity (a habit goes to the habit editor). Completes when the
@@ -124,15 +121,11 @@ function TaskEditorSheet({
   const [titleError, setTitleError] = useState<string | null>(null);
   const [stepErrors, setStepErrors] = useState<ReadonlySet<string>>(new Set());
   const [error, setError] = useState<string | null>(null);
-  // The last commands sent: the same content is sent again with the same ids.
-  const prepared = useRef<PreparedSave | null>(null);
-  const archiveCommand = useRef<JsonMap | null>(null);
-  const saveAction = useAction((save: PreparedSave, at: string) =>
-    controller.save(id, save.command, at, save.link, { seriesLink: save.series }),
+  // The controller keeps each save's command: the same content is sent again under the same ids.
+  const saveAction = useAction((save: TaskSave, at: string) =>
+    controller.save(id, save.body, at, save.link, { seriesLink: save.series }),
   );
-  const archiveAction = useAction((edited: PlannerTask, body: JsonMap, at: string) =>
-    controller.archive(edited, body, at),
-  );
+  const archiveAction = useAction((edited: PlannerTask, at: string) => controller.archive(edited, at));
   const pickTime = useAction((initial: string) =>
     showAppTimePicker(overlays, { hour: Math.floor(clockMinutes(initial) / 60), minute: clockMinutes(initial) % 60 }),
   );
@@ -145,8 +138,6 @@ function TaskEditorSheet({
     current !== controller || scope === null || (state.workspace !== null && state.workspace.scopeKey !== scope);
   useEffect(() => {
     if (!moved) return;
-    prepared.current = null;
-    archiveCommand.current = null;
     setForm((old) => ({ ...old, title: '', comment: '', steps: [] }));
     const frame = requestAnimationFrame(() => close());
     return () => cancelAnimationFrame(frame);
@@ -184,16 +175,15 @@ function TaskEditorSheet({
       return;
     }
     let ready = form;
-    if (prepared.current === null && !form.timeChosen && task?.scheduledTime == null) {
-      ready = { ...form, ...currentClock(Temporal.Now.zonedDateTimeISO(zone), form.day) };
+    if (!form.timeChosen && task?.scheduledTime == null) {
+      // The first save takes the clock's time, and keeps it: a repeat sends the same content.
+      ready = { ...form, ...currentClock(Temporal.Now.zonedDateTimeISO(zone), form.day), timeChosen: true };
       setForm(ready);
     }
     const body = taskBody(ready, task, zone, options);
     const { link, series } = taskLinks(ready, body, task, options);
-    const next = prepareSave(prepared.current, body, link, series, () => globalThis.crypto.randomUUID());
-    prepared.current = next;
     setError(null);
-    const message = await saveAction.run(next, scope);
+    const message = await saveAction.run({ body, link, series }, scope);
     if (message === undefined) return;
     if (message === null) close();
     else setError(message);
@@ -214,9 +204,8 @@ function TaskEditorSheet({
     const question = deleteQuestion(form, task);
     const yes = await ask({ ...question, confirmLabel: 'Удалить', confirmTone: 'danger' });
     if (yes !== true) return;
-    archiveCommand.current ??= { command_id: globalThis.crypto.randomUUID(), expected_version: task.version };
     setError(null);
-    const message = await archiveAction.run(task, archiveCommand.current, scope);
+    const message = await archiveAction.run(task, scope);
     if (message === undefined) return;
     if (message === null) close();
     else setError(message);

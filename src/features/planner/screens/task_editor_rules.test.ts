@@ -8,7 +8,6 @@ import {
   durationToEnd,
   endsNextDay,
   initialTaskForm,
-  prepareSave,
   reminderChoices,
   taskBody,
   taskEditorMessages,
@@ -134,17 +133,5 @@ describe('an existing entry', () => {
     const { link, series } = taskLinks(form, taskBody(form, goal, zone, options), goal, options);
     expect(link).toMatchObject({ parent_id: null, day: '2026-03-10', expected_version: 2 });
     expect(series).toEqual({ expected_version: 0, parent_id: 'node', day: null, main: false, subtasks: [] });
-  });
-});
-
-describe('command ids', () => {
-  it('stay for the same content and are all renewed by a change', () => {
-    let n = 0;
-    const uuid = () => `id-${++n}`;
-    const first = prepareSave(null, { title: 'a' }, { day: null }, null, uuid);
-    expect(prepareSave(first, { title: 'a' }, { day: null }, null, uuid)).toBe(first);
-    const changed = prepareSave(first, { title: 'ab' }, { day: null }, null, uuid);
-    expect([changed.command.command_id, changed.link?.command_id]).toEqual(['id-3', 'id-4']);
-    expect(Object.keys(changed.command)[0]).toBe('command_id');
   });
 });

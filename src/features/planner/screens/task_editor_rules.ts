@@ -262,29 +262,11 @@ export function taskLinks(
   };
 }
 
-export interface PreparedSave {
-  readonly content: string;
-  readonly command: JsonMap;
+/** What a save sends, without command ids: the controller keeps the command of each content. */
+export interface TaskSave {
+  readonly body: JsonMap;
   readonly link: JsonMap | null;
   readonly series: JsonMap | null;
-}
-
-/** The commands to send: the last ones again for the same content, else all with new ids. */
-export function prepareSave(
-  last: PreparedSave | null,
-  body: JsonMap,
-  link: JsonMap | null,
-  series: JsonMap | null,
-  createUuid: () => string,
-): PreparedSave {
-  const content = JSON.stringify([body, link, series]);
-  if (last !== null && last.content === content) return last;
-  return {
-    content,
-    command: { command_id: createUuid(), ...body },
-    link: link === null ? null : { ...link, command_id: createUuid() },
-    series: series === null ? null : { ...series, command_id: createUuid() },
-  };
 }
 
 /** The delete question's title and text. */

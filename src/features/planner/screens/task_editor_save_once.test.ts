@@ -1,70 +1,62 @@
-import fc from 'fast-check';
 import { Temporal } from 'temporal-polyfill';
-import { describe, expect, it } from 'vitest';
-import { demoUser } from '../../../../fake-api/seed.ts';
-import { PlannerController } from '../controllers/planner_controller.ts';
-import { storeHost } from '../data/offline_planner.fixture.ts';
+import {
+  describePlannerRoads,
+  type PlannerModelSession,
+  type PlannerPiece,
+  type PlannerRoads,
+  plannerModelRoad,
+} from '../controllers/planner_model.fixture.ts';
 import { plannerEndpoints } from '../data/planner_endpoints.ts';
-import { plannerSession } from '../data/planner_repository.fixture.ts';
-import { initialTaskForm, type PreparedSave, prepareSave, taskBody, taskLinks } from './task_editor_rules.ts';
+import { initialTaskForm, taskBody, taskLinks } from './task_editor_rules.ts';
 
-type Fault = 'none' | 'dropReply' | 'drop' | 'unavailable';
+/** The task's version on the server, 0 while it is not there (a read of an archived task fails too). */
+async function versionOf(session: PlannerModelSession, id: string): Promise<number> {
+  try {
+    return (await session.repository.task(id)).version;
+  } catch {
+    return 0;
+  }
+}
 
-/**
- * The task editor's road: the user presses "Сохранить" again after each failure, with the form
- * unchanged, while requests and replies are lost or refused; later day loads replay what the phone
- * queued. Every attempt carries one command id and the server ends holding the new task once.
- */
-describe('a new task saved from the editor reaches the server once', () => {
-  it('whatever is lost on the way', async () => {
-    await fc.assert(
-      fc.asyncProperty(
-        fc.array(fc.constantFrom<Fault>('none', 'dropReply', 'drop', 'unavailable'), { minLength: 1, maxLength: 5 }),
-        async (faults) => {
-          const { planner } = storeHost();
-          const session = await plannerSession({ offline: planner() });
-          const zone = 'Europe/Moscow';
-          const today = session.server.now().toZonedDateTimeISO(zone).toPlainDate();
-          const controller = new PlannerController({
-            repository: session.repository,
-            startDay: today,
-            owner: 'demo',
-            timezoneName: zone,
-          });
-          await controller.refresh();
-          const id = crypto.randomUUID();
-          const path = plannerEndpoints.task(id);
-          const form = {
-            ...initialTaskForm(null, { day: today }, today, Temporal.Now.zonedDateTimeISO(zone)),
-            title: 'Оплатить связь',
-          };
-          const body = taskBody(form, null, zone, {});
-          const { link, series } = taskLinks(form, body, null, {});
-          let last: PreparedSave | null = null;
-          let saved = false;
-          for (const fault of [...faults, 'none' as const]) {
-            if (fault === 'dropReply') await session.fault({ method: 'PUT', path, dropReply: true });
-            if (fault === 'drop') await session.fault({ method: 'PUT', path, drop: true });
-            if (fault === 'unavailable') await session.fault({ method: 'PUT', path, status: 503 });
-            last = prepareSave(last, body, link, series, () => crypto.randomUUID());
-            const scope = controller.state.workspace?.scopeKey ?? '';
-            saved = (await controller.save(id, last.command, scope, last.link, { seriesLink: last.series })) === null;
-            await session.server.request(`/api/__test/faults?email=${encodeURIComponent(demoUser.email)}`, {
-              method: 'DELETE',
-            });
-            if (saved) break;
-          }
-          expect(saved).toBe(true);
-          for (let load = 0; load < 3 && (controller.state.workspace?.offlinePending ?? 0) > 0; load += 1) {
-            await controller.refresh();
-          }
-          const sent = await session.logged(path);
-          expect(new Set(sent.map((request) => request.body?.command_id))).toEqual(new Set([last?.command.command_id]));
-          expect((await session.repository.task(id)).version).toBe(1);
-          controller.dispose();
-        },
-      ),
-      { numRuns: 25 },
-    );
-  }, 60_000);
-});
+const onDay = (piece: PlannerPiece, id: string) =>
+  piece.planner.state.workspace?.items.find((item) => item.task.id === id)?.task ?? null;
+
+const roads: PlannerRoads = {
+  /** "Сохранить" of a new task, the form unchanged between presses. */
+  'task save': async (session) => {
+    const id = globalThis.crypto.randomUUID();
+    const today = session.server.now().toZonedDateTimeISO(session.zone).toPlainDate();
+    const form = {
+      ...initialTaskForm(null, { day: today }, today, Temporal.Now.zonedDateTimeISO(session.zone)),
+      title: 'Оплатить связь',
+      timeChosen: true,
+    };
+    const body = taskBody(form, null, session.zone, {});
+    const { link, series } = taskLinks(form, body, null, {});
+    return plannerModelRoad(session, {
+      write: { method: 'PUT', path: plannerEndpoints.task(id) },
+      proofPath: plannerEndpoints.workspace(),
+      shows: (piece) => onDay(piece, id) !== null,
+      act: (piece) => piece.planner.save(id, body, piece.planner.scope ?? '', link, { seriesLink: series }),
+      // A task is made at version 1; any further application would raise it.
+      applied: () => versionOf(session, id),
+    });
+  },
+
+  /** "Удалить" from the editor of a task on the day. */
+  'task archive': async (session) => {
+    const id = 'task-review';
+    return plannerModelRoad(session, {
+      write: { method: 'POST', path: plannerEndpoints.archiveTask(id) },
+      proofPath: plannerEndpoints.workspace(),
+      shows: (piece) => piece.planner.state.workspace !== null && onDay(piece, id) === null,
+      act: async (piece) => {
+        const task = onDay(piece, id);
+        return task === null ? null : piece.planner.archive(task, piece.planner.scope ?? '');
+      },
+      applied: async () => ((await versionOf(session, id)) === 0 ? 1 : 0),
+    });
+  },
+};
+
+describePlannerRoads(roads);
