@@ -233,10 +233,16 @@ function sourceFiles(root: string, folder: string, into: Map<string, string>): v
   }
 }
 
-/** The violations of the project at `root`. */
-export function projectImportViolations(root: string): ImportViolation[] {
+/** Every source file under the project's src/, by its path from the root. */
+export function projectSourceFiles(root: string): Map<string, string> {
   const files = new Map<string, string>();
   sourceFiles(root, 'src', files);
+  return files;
+}
+
+/** The violations of the project at `root`. */
+export function projectImportViolations(root: string): ImportViolation[] {
+  const files = projectSourceFiles(root);
   const manifest = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as {
     dependencies?: Record<string, string>;
     devDependencies?: Record<string, string>;

@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import { projectWriteKeyViolations, writeKeyViolations } from './write_keys.ts';
+
+const runner = "import { runDurableCommand } from '../../../core/runtime/durable_command.ts';\n";
+
+function violationsOf(tree: Record<string, string>) {
+  return writeKeyViolations(new Map(Object.entries(tree))).map(({ file, rule }) => [file, rule]);
+}
+
+describe('the write-key check', () => {
+  it('finds no key written off the runner in the project', () => {
+    expect(projectWriteKeyViolations(process.cwd())).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a controller that keeps its own keys',
+      { 'src/features/notes/controllers/notes.ts': 'const body = { command_id: id };\n' },
+      [['src/features/notes/controllers/notes.ts', 'a command id or idempotency key is written off the runner']],
+    ],
+    [
+      'a repository sending a key header that no road uses',
+      { 'src/features/business/data/orders.ts': "headers: { 'Idempotency-Key': key }\n" },
+      [['src/features/business/data/orders.ts', 'a command id or idempotency key is written off the runner']],
+    ],
+    [
+      'a screen minting a key',
+      {
+        'src/features/planner/presentation/editor.tsx': "const draft = { 'command_id': crypto.randomUUID() };\n",
+        'src/features/planner/data/road.ts': `${runner}import '../presentation/editor.tsx';\nrunDurableCommand(run);\n`,
+      },
+      [['src/features/planner/presentation/editor.tsx', 'a screen writes a command id or idempotency key']],
+    ],
+  ])('reports %s', (_, tree, expected) => {
+    expect(violationsOf(tree)).toEqual(expected);
+  });
+
+  it('passes a command model that a road on the runner imports, and tests of any kind', () => {
+    expect(
+      violationsOf({
+        'src/features/planner/models/task_command.ts': 'export const toJson = (c) => ({ command_id: c.id });\n',
+        'src/features/planner/data/tasks.ts': `${runner}import { toJson } from '../models/task_command.ts';\nrunDurableCommand({ send: toJson });\n`,
+        'src/features/planner/data/tasks.test.ts': "const body = { command_id: 'x' };\n",
+      }),
+    ).toEqual([]);
+  });
+});
