@@ -2,11 +2,13 @@ import { useEffect, useState } from 'react';
 import { type SheetHost, themedOverlays, useOverlays } from '../../../core/router/navigation_context.tsx';
 import { useAction } from '../../../core/runtime/use_action.ts';
 import { preferencesStoreProvider } from '../../../core/services/preferences_store.ts';
+import { useTextScale } from '../../../core/theme/text_scale.ts';
 import { add } from '../../../core/widgets/app_icons.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { confirm } from '../../../core/widgets/confirm_dialog.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { TextField } from '../../../core/widgets/text_field.tsx';
+import { useElementWidth } from '../../../core/widgets/use_element_width.ts';
 import { MoneyAccountsRepository } from '../../finance/data/money_accounts_repository.ts';
 import { financeError } from '../../finance/domain/finance_error.ts';
 import { ownerToday } from '../../finance/domain/owner_days.ts';
@@ -34,6 +36,14 @@ import {
 
 export const damagedGoalNotice = 'Сохранённая попытка создать цель повреждена и не может быть продолжена.';
 
+/**
+ * The amount and its currency stand side by side only where both read: a row at least 280 wide (320
+ * for a cushion, whose amount label is longer) and text scaled so that 14 stays at most 17.
+ */
+export function goalAmountSideBySide(width: number, textScale: number, reserve: boolean): boolean {
+  return width >= (reserve ? 320 : 280) && 14 * textScale <= 17;
+}
+
 export interface FinancialGoalEditorProps {
   readonly repository: FinancialGoalRepository;
   readonly host: SheetHost;
@@ -55,6 +65,8 @@ export function FinancialGoalEditor({ repository, host, close, setDismissible }:
   const [damaged, setDamaged] = useState<DamagedGoalSlot | null>(null);
   const [candidates, setCandidates] = useState<readonly JsonMap[] | null>(null);
   const [planOpen, setPlanOpen] = useState(false);
+  const textScale = useTextScale();
+  const [measureAmountRow, amountRowWidth] = useElementWidth<HTMLDivElement>();
   const [busy, setBusy] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const frozen = slot?.activation_pending === true;
@@ -213,7 +225,12 @@ export function FinancialGoalEditor({ repository, host, close, setDismissible }:
         enabled={!busy && !locked}
         onChange={(kind) => void changeSourceKind.run({ kind })}
       />
-      <div className={styles.amountRow}>
+      <div
+        ref={measureAmountRow}
+        className={styles.amountRow}
+        data-stacked={goalAmountSideBySide(amountRowWidth, textScale, reserve) ? undefined : ''}
+        data-testid="goal-amount-row"
+      >
         <TextField
           label={reserve ? 'Расходы за месяц' : 'Нужная сумма'}
           inputMode="decimal"
