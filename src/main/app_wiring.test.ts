@@ -7,7 +7,6 @@ import { routerProvider } from '../core/router/router_provider.ts';
 import { platformServices, platformServicesProvider } from '../core/services/platform_services.ts';
 import { authControllerProvider } from '../features/auth/controllers/auth_controller.ts';
 import type { SourceChangeSets } from '../features/finance/providers/live_report_providers.ts';
-import { geofenceManagerProvider } from '../features/loyalty/controllers/loyalty_providers.ts';
 import { localRemindersProvider } from '../features/notifications/controllers/local_reminders_controller.ts';
 import { notificationSummaryActiveProvider } from '../features/notifications/controllers/notification_summary_flags.ts';
 import { pushMethodsChannel } from '../features/notifications/platform/push_platform_contract.ts';
@@ -101,18 +100,6 @@ describe('binding the user-bound features to the signed-in user', () => {
     expect(host.callsOf(pushMethodsChannel, 'quarantine').length).toBeGreaterThan(0);
     expect(host.callsOf(pushMethodsChannel, 'quarantineLocal').length).toBeGreaterThan(0);
     expect(app.store.get(plannerPushControllerProvider).boundUserId).toBeNull();
-  });
-});
-
-describe('the place reminders', () => {
-  it('follow the signed-in user: signing out forgets the shops', async () => {
-    const app = await wiredApp({ signIn: false });
-    const follow = vi.spyOn(app.store.get(geofenceManagerProvider), 'forOwner');
-    expect(await app.controller.login('anna@example.test', 'correct horse')).toBe('completed');
-    await settle();
-    await app.controller.logout();
-    await settle();
-    expect(follow.mock.calls).toEqual([['user-1'], [null]]);
   });
 });
 

@@ -10,7 +10,6 @@ import { authControllerProvider } from '../features/auth/controllers/auth_contro
 import type { AuthSessionStatus } from '../features/auth/controllers/auth_state.ts';
 import { dayWidgetServiceProvider } from '../features/day_widget/data/day_widget_service.ts';
 import { dayWidgetStatusProvider } from '../features/day_widget/providers/day_widget_status.ts';
-import { geofenceManagerProvider } from '../features/loyalty/controllers/loyalty_providers.ts';
 import type { SourceChangeSets } from '../features/finance/providers/live_report_providers.ts';
 import {
   localRemindersProvider,
@@ -104,19 +103,14 @@ export function createCredentialClearBarrier(
   };
 }
 
-/**
- * Binds payment capture, planner push and push delivery to the signed-in user, or releases them; the
- * place reminders forget the previous user's shops.
- */
+/** Binds payment capture, planner push and push delivery to the signed-in user, or releases them. */
 export function applyUserBinding(store: Store, status: AuthSessionStatus, userId: string | null): void {
   const action = paymentCaptureAuthBindingAction(status, userId);
   if (action === PaymentCaptureAuthBindingAction.bind && userId !== null) {
-    void store.get(geofenceManagerProvider).forOwner(userId);
     void store.get(paymentCaptureControllerProvider).bindAuthenticatedUser(userId);
     void store.get(plannerPushControllerProvider).bind(userId);
     void store.get(pushControllerProvider).bind(userId, coordinatorOf(store)?.currentNativeSessionId ?? null);
   } else if (action === PaymentCaptureAuthBindingAction.unbind) {
-    void store.get(geofenceManagerProvider).forOwner(null);
     void store.get(paymentCaptureControllerProvider).unbindAuthenticatedUser();
     void store.get(plannerPushControllerProvider).quarantine();
     void store.get(pushControllerProvider).quarantineCredentialClear();

@@ -196,13 +196,11 @@ export class SimulatedPaymentCaptureHost {
       ignoreCapture: (args) => this.#updateCapture(args, { lifecycleStatus: 'ignored' }),
       // Abandoning drops the stored request and its block; the capture stays pending for a fresh start.
       abandonCapture: (args) => this.#updateCapture(args, { submissionIntent: null, journalBlocked: false }),
-      // Deleting removes everything the app's question names: the captures with their stored
-      // requests and keys, the open requests, the sources, the remembered cards and the rules.
+      // Deleting removes the owner's captures and open requests; sources, cards and rules stay.
       deleteCaptures: (args) => {
         const store = this.#owned(args);
-        for (const records of [store.captures, store.pendingOpens, store.sources, store.aliases, store.rules]) {
-          records.length = 0;
-        }
+        store.captures.length = 0;
+        store.pendingOpens.length = 0;
         this.#changed();
         return null;
       },
@@ -299,12 +297,6 @@ export class SimulatedPaymentCaptureHost {
   /** A payment the host read from a notification. */
   addCapture(owner: string, capture: HostRecord): void {
     this.#storeFor(owner).captures.unshift(copy(capture));
-    this.#changed();
-  }
-
-  /** A category the host learnt for a merchant of the owner's. */
-  addMerchantRule(owner: string, rule: HostRecord): void {
-    this.#storeFor(owner).rules.push(copy(rule));
     this.#changed();
   }
 

@@ -19,7 +19,6 @@ export class GeofenceManager {
   readonly #log: (line: string) => void;
   #queue: Promise<void> = Promise.resolve();
   #latest = 0;
-  #owner: string | null = null;
 
   constructor(
     monitor: GeofenceMonitor,
@@ -58,20 +57,6 @@ export class GeofenceManager {
         this.#log(`Lunavex Geofence Error: ${error instanceof Error ? error.message : String(error)}`);
       }
     });
-    this.#queue = run;
-    return run;
-  }
-
-  /**
-   * Whose cards the regions are. A sign-out (null) or another user's sign-in stops the monitor and
-   * forgets every region at once, overtaking a registration that still waits, so no reminder of the
-   * previous user's shops comes after it; the next list registers afresh.
-   */
-  forOwner(owner: string | null): Promise<void> {
-    if (owner === this.#owner) return this.#queue;
-    this.#owner = owner;
-    this.#latest += 1;
-    const run = this.#queue.then(() => this.#monitor.stop());
     this.#queue = run;
     return run;
   }

@@ -56,33 +56,6 @@ const card = (id: string, name: string, place = true) =>
   new LoyaltyCard({ id, name, number: '1', rawValue: '1', colorIndex: 0, ...(place ? store : {}) });
 
 describe('place reminders', () => {
-  it.each([
-    ['signs out', null],
-    ['another user signs in', 'user-2'],
-  ])('forgets the shops of the previous user when the user %s', async (_, next) => {
-    const { manager, monitor, shown, at } = reminders();
-    await manager.forOwner('user-1');
-    await manager.registerCards([card('c1', 'ТехноДом')]);
-    // A list of the previous user's that still waits in the queue is overtaken too.
-    const late = manager.registerCards([card('c2', 'Книжный')]);
-    await manager.forOwner(next);
-    await late;
-    expect(monitor.running).toBe(false);
-    expect(monitor.regions).toEqual([]);
-    at(0, north(400));
-    at(5000, north(100));
-    await Promise.resolve();
-    expect(shown).toEqual([]);
-  });
-
-  it('keeps the regions when the same user signs in again', async () => {
-    const { manager, monitor } = reminders();
-    await manager.forOwner('user-1');
-    await manager.registerCards([card('c1', 'ТехноДом')]);
-    await manager.forOwner('user-1');
-    expect(monitor.regions.map((region) => region.id)).toEqual(['c1']);
-  });
-
   it('entering 150 m reminds once with the card named', async () => {
     const { manager, shown, at } = reminders();
     await manager.registerCards([card('c1', 'ТехноДом')]);

@@ -4,7 +4,7 @@ import { paymentCaptureMethodsChannel } from '../../../platform/payment_capture_
 import { SimulatedHost } from '../../../platform/simulated_host.ts';
 import { SimulatedPaymentCaptureHost } from '../../../platform/simulated_payment_capture_host.ts';
 import { NativePaymentCapturePlatform } from '../data/payment_capture_platform.ts';
-import { PaymentCaptureCardAlias, PaymentCaptureSubmissionIntent } from '../models/payment_capture_models.ts';
+import { PaymentCaptureSubmissionIntent } from '../models/payment_capture_models.ts';
 import {
   canUsePaymentCaptureLease,
   credentialClearCallLimitMs,
@@ -201,43 +201,6 @@ describe('commands', () => {
         'user-1',
       ),
     ).rejects.toThrow('A confirmed payment-capture response is required.');
-  });
-
-  it('deleting everything leaves the owner no capture, source, remembered card or rule', async () => {
-    const { twin, controller } = harness();
-    await controller.bindAuthenticatedUser('user-1');
-    twin.addMerchantRule('user-1', {
-      ownerUserId: 'user-1',
-      sourcePackage: 'ru.nspk.mirpay',
-      normalizedMerchant: 'перекрёсток',
-      categoryId: 'c1',
-      updatedAtMs: 1,
-    });
-    await controller.saveCardAlias(
-      new PaymentCaptureCardAlias({
-        ownerUserId: 'user-1',
-        packageName: 'ru.nspk.mirpay',
-        observedLast4: '4417',
-        accountKind: 'asset',
-        accountId: 'a1',
-      }),
-    );
-    twin.requestOpen('user-1', 'sim-capture-1');
-    await controller.refresh();
-    const held = controller.getSnapshot();
-    expect([held.captures, held.sources, held.cardAliases, held.merchantRules].map((list) => list.length > 0)).toEqual([
-      true,
-      true,
-      true,
-      true,
-    ]);
-
-    await controller.deleteCaptures();
-    const left = controller.getSnapshot();
-    expect([left.captures, left.sources, left.cardAliases, left.merchantRules].map((list) => list.length)).toEqual([
-      0, 0, 0, 0,
-    ]);
-    expect(twin.storeOf('user-1')).toMatchObject({ captures: [], sources: [], aliases: [], rules: [], pendingOpens: [] });
   });
 
   it('does nothing while unbound, and abandons only a pending capture with a stored intent', async () => {
