@@ -29,6 +29,7 @@ import { type PlanTile, type PlanTileIcon, planPageView, resumeLabel } from '../
 import { livePeriodLabel } from '../domain/report_period_rules.ts';
 import { PlanningDailyMoney } from '../widgets/daily_tracker_panel.tsx';
 import { showOwnedReportSheet } from '../widgets/owned_report_sheet.tsx';
+import { PlanEditor } from '../widgets/plan_editor.tsx';
 import { PlanOverviewHero, PlanSectionCard } from '../widgets/plan_overview.tsx';
 import { PlanSectionSheet } from '../widgets/plan_section_sheet.tsx';
 import { LiveError, LiveLoading } from '../widgets/report_parts.tsx';
@@ -63,6 +64,7 @@ export function BudgetPlanningContent({ gateway }: { readonly gateway: LiveRepor
     if (!controller.beginEditing()) return;
     const start = object(month.period).start;
     const periodStart = typeof start === 'string' ? start : '';
+    const prepare = () => controller.prepare(periodStart);
     const saved = () => {
       controller.afterSave();
       showSnackBar({ message: 'План сохранён', durationMs: 4000 });
@@ -73,11 +75,10 @@ export function BudgetPlanningContent({ gateway }: { readonly gateway: LiveRepor
       section === undefined ? 'Месячный план' : planSectionLabels[section],
       (close) => (
         <PlanSectionSheet
-          gateway={gateway}
-          prepare={() => controller.prepare(periodStart)}
-          section={section ?? null}
-          onSaved={saved}
-          close={close}
+          prepare={prepare}
+          editor={(draft) => (
+            <PlanEditor gateway={gateway} draft={draft} section={section ?? null} onSaved={saved} close={close} />
+          )}
         />
       ),
     ).finally(() => controller.endEditing());

@@ -15,7 +15,6 @@ import { PlanEditorController } from '../controllers/plan_editor_controller.ts';
 import type { PlanSection } from '../domain/plan_sections.ts';
 import { PlanScalarField } from './plan_amount_field.tsx';
 import styles from './plan_section_sheet.module.css';
-import { PlanSectionSummary, PlanTotalCard } from './plan_section_sheet.tsx';
 import {
   GoalsSection,
   HouseholdSection,
@@ -24,6 +23,7 @@ import {
   OneOffSection,
   ProjectsSection,
 } from './plan_sections.tsx';
+import { PlanSectionSummary, PlanTotalCard } from './plan_summary_cards.tsx';
 
 export interface PlanEditorProps {
   readonly gateway: LiveReportRepository;
