@@ -109,7 +109,7 @@ describe('ReportDetailsController', () => {
     });
     const report = await harness.repository.analytics();
     const controller = new ReportDetailsController({ gateway: harness.repository, report, group: 'expense' });
-    const stop = controller.mount();
+    void controller.load();
     await until(controller, (state) => state.status === 'data');
     const twice = [controller.load(), controller.load()];
     await Promise.all(twice);
@@ -131,7 +131,7 @@ describe('ReportDetailsController', () => {
     expect(state.items).toHaveLength(50);
     expect(state.page.row_count).toBe(50);
     expect(reads(harness.requests, detailsPath)).toHaveLength(6);
-    stop();
+    controller.dispose();
   });
 
   it('a page of another revision fails', async () => {

@@ -1,5 +1,6 @@
-import { useEffect, useState } from 'react';
+import { useAtomValue, useStore } from 'jotai';
 import { useSnackBar } from '../../../core/router/navigation_context.tsx';
+import { useLocalController } from '../../../core/runtime/use_local_controller.ts';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
 import { useTextScale } from '../../../core/theme/text_scale.ts';
 import {
@@ -33,6 +34,7 @@ import { PlanEditor } from '../widgets/plan_editor.tsx';
 import { PlanOverviewHero, PlanSectionCard } from '../widgets/plan_overview.tsx';
 import { PlanSectionSheet } from '../widgets/plan_section_sheet.tsx';
 import { LiveError, LiveLoading } from '../widgets/report_parts.tsx';
+import { panelState } from '../widgets/use_panel.ts';
 import styles from './budget_planning.module.css';
 
 export const planLoadFailure = 'Не удалось загрузить план. Проверьте соединение и попробуйте ещё раз.';
@@ -49,9 +51,9 @@ const tileIcons: Readonly<Record<PlanTileIcon, string>> = {
 
 /** The planning page of one session's gateway; a new gateway builds a new one. */
 export function BudgetPlanningContent({ gateway }: { readonly gateway: LiveReportRepository }) {
-  const [controller] = useState(() => new BudgetPlanningController(gateway));
-  useEffect(() => controller.mount(), [controller]);
-  const { outcome, pending } = useObserved(controller.month);
+  const store = useStore();
+  const controller = useLocalController(() => new BudgetPlanningController(gateway, store), [gateway, store]);
+  const { outcome, pending } = panelState(useAtomValue(controller.month.async));
   useObserved(controller.workspace);
   const host = useReportSheetHost();
   const { showSnackBar } = useSnackBar();

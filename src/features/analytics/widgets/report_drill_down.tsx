@@ -1,5 +1,6 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { type Navigation, useNavigation } from '../../../core/router/navigation_context.tsx';
+import { useLocalController } from '../../../core/runtime/use_local_controller.ts';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
 import { useShownAfterMount } from '../../../core/runtime/use_shown_after_mount.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
@@ -125,10 +126,10 @@ function LiveDetails({
   readonly incomeSource: string | null;
   readonly host: ReportSheetHost;
 }) {
-  const [controller] = useState(
+  const controller = useLocalController(
     () => new ReportDetailsController({ gateway, report, group, categoryId, incomeSource }),
   );
-  useEffect(() => controller.mount(), [controller]);
+  useEffect(() => void controller.load(), [controller]);
   // Each record is presented once, when its row is first drawn: a list paged to thousands of
   // records would otherwise present every one of them again on every page.
   const [presented] = useState(() => new WeakMap<JsonMap, DetailsRow>());

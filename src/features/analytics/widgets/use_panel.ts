@@ -1,4 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
+import type { AsyncValue } from '../../../core/runtime/async_value.ts';
 import { type PanelQuery, retryPanel } from '../providers/panel_queries.ts';
 
 export type PanelOutcome<T> =
@@ -13,15 +14,20 @@ export interface PanelState<T> {
   readonly retry: () => void;
 }
 
-/** A panel's read, watched while the panel is shown. */
-export function usePanel<T>(panel: PanelQuery<T>): PanelState<T> {
-  const store = useStore();
-  const read = useAtomValue(panel.async);
+/** A read as a panel shows it: the failure, else the data (the last while a read runs), else nothing yet. */
+export function panelState<T>(read: AsyncValue<T>): Omit<PanelState<T>, 'retry'> {
   const outcome: PanelOutcome<T> | null =
     read.status === 'error'
       ? { ok: false, error: read.error }
       : read.hasValue
         ? { ok: true, value: read.value as T }
         : null;
-  return { pending: read.isLoading, outcome, retry: () => retryPanel(store, panel as PanelQuery<unknown>) };
+  return { pending: read.isLoading, outcome };
+}
+
+/** A panel's read, watched while the panel is shown. */
+export function usePanel<T>(panel: PanelQuery<T>): PanelState<T> {
+  const store = useStore();
+  const state = panelState(useAtomValue(panel.async));
+  return { ...state, retry: () => retryPanel(store, panel as PanelQuery<unknown>) };
 }
