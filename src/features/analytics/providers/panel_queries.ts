@@ -1,4 +1,4 @@
-import { type Atom, atom, type Getter, type PrimitiveAtom } from 'jotai';
+import { type Atom, atom, type createStore, type Getter, type PrimitiveAtom } from 'jotai';
 import { type QueryAtom, queryAtom } from '../../../core/runtime/query_atom.ts';
 import { watchLifecycle } from '../../../core/runtime/watch_lifecycle.ts';
 import { financeEndpoints } from '../../finance/data/finance_endpoints.ts';
@@ -69,12 +69,15 @@ function prune<T>(node: Members<T>, key: readonly unknown[], depth: number): boo
   return node.member === undefined && node.next.size === 0;
 }
 
-type Store = { set(atom: PrimitiveAtom<boolean>, value: boolean): void; set(atom: QueryAtom<unknown>): void };
+type Store = Pick<ReturnType<typeof createStore>, 'get' | 'set'>;
 
-/** The user's "read again" of a panel: the read runs again and knows it was asked to. */
+/**
+ * The user's "read again" of a panel: the read runs again, once, and knows it was asked to (the
+ * first retry runs it by changing `again`, a later one invalidates it).
+ */
 export function retryPanel(store: Store, panel: PanelQuery<unknown>): void {
-  store.set(panel.again, true);
-  store.set(panel);
+  if (store.get(panel.again)) store.set(panel);
+  else store.set(panel.again, true);
 }
 
 const changeCounters = new WeakMap<ChangeSetStream, Atom<number>>();
