@@ -64,7 +64,7 @@ describe('the planning page', () => {
   });
 
   it('reads nothing behind a workspace that offers one month', async () => {
-    const { script, controller, mount, settled } = planningPage();
+    const { script, mount, settled } = planningPage();
     script.on('workspace', workspace('v1', [march]));
     mount();
     await settled();
@@ -86,7 +86,7 @@ describe('the planning page', () => {
   });
 
   it('an empty month list is the error state', async () => {
-    const { script, controller, mount, settled, shownStart } = planningPage();
+    const { script, mount, settled, shownStart } = planningPage();
     script.on('workspace', workspace('v1', []));
     mount();
     await settled();
