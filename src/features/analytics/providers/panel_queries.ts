@@ -3,7 +3,7 @@ import { type QueryAtom, queryAtom } from '../../../core/runtime/query_atom.ts';
 import { watchLifecycle } from '../../../core/runtime/watch_lifecycle.ts';
 import { financeEndpoints } from '../../finance/data/finance_endpoints.ts';
 import type { ChangeSetStream, LiveReportRepository } from '../../finance/data/live_report_repository.ts';
-import { object } from '../../finance/models/reports/report_json.ts';
+import { type JsonMap, object } from '../../finance/models/reports/report_json.ts';
 import type { PlanDraft } from '../../finance/plans/plan_draft.ts';
 import { readPlanningDailyMoney } from '../controllers/planning_daily_money.ts';
 import { projectOptions, projectOptionsKey } from '../domain/plan_section_rules.ts';
@@ -150,4 +150,15 @@ export const planProjectOptionsQuery = panelQueryFamily(
 /** A section sheet's prepare step (the scope proven, the month's draft opened), once per sheet. */
 export const planSectionPrepareQuery = panelQueryFamily((_get, [prepare]: readonly [() => Promise<PlanDraft>]) =>
   prepare(),
+);
+
+/**
+ * The period report of a period (null: the one the server shows first), read again by every change
+ * set that touches source-built reports; a retry reads past the cache.
+ */
+export const analyticsReportQuery = panelQueryFamily(
+  (get, [gateway, period]: readonly [LiveReportRepository, JsonMap | null], { again }) => {
+    get(sourceBuiltChanges(gateway));
+    return gateway.analytics(period, { refresh: again });
+  },
 );
