@@ -85,7 +85,12 @@ export const writeRoads = Object.freeze({
   habitEvent: road('habitEvent', except(401, 403, 408, 429)),
   /** Personal goals, their nodes and challenge runs. */
   progress: road('progress', except(401, 403, 408, 429)),
-  /** The phone's queued planner saves, replayed once online. */
+  /**
+   * The phone's queued task saves, replayed once online: a refusal of the save on its merits (its
+   * body, its version, its scope); a sign-in, an access, a time-out or a rate is none. A replay is
+   * read back from the queue, so only the refusals no repeat can meet (400, 405, 410, 413, …) end
+   * it as a conflict.
+   */
   offlineReplay: road('offlineReplay', except(401, 403, 408, 429)),
   /** The on-device reminders kept in step with a planner write. */
   reminderBracket: road('reminderBracket', except(401, 403, 408, 429)),

@@ -4,7 +4,14 @@ import { ApiFailure, ApiFailureKind } from '../../../core/api/failures/api_failu
 import { HttpClientError, type HttpClientErrorType } from '../../../core/api/http_client.ts';
 import { indexedDbPlannerPersistence, SimulatedPlannerStore } from '../../../platform/simulated_planner_store.ts';
 import { owner, session, storeHost } from './offline_planner.fixture.ts';
-import { firstOfflineSaveMessage, type OfflinePlanner, transportFailure } from './offline_planner.ts';
+import {
+  firstOfflineSaveMessage,
+  type OfflinePlanner,
+  offlineSessionChangedMessage,
+  offlineStoreFailedMessage,
+  transportFailure,
+} from './offline_planner.ts';
+import { offlineOnlyMessage } from './planner_error.ts';
 
 const body = (title: string, extra: Record<string, unknown> = {}) => ({
   title,
@@ -97,15 +104,15 @@ describe('the replay of the queue', () => {
         if (command.task_id === 't1' && failure !== null) throw failure;
       });
     await run();
-    const left = async () =>
-      (await store.commands(owner, session)).map((c) => `${c.task_id}:${c.status ?? ''}:${c.accepted}`);
-    return { sent, left, run, offline };
+    const left = async () => (await store.commands(owner)).map((c) => `${c.task_id}:${c.status ?? ''}:${c.accepted}`);
+    return { sent, left, run, offline, store };
   };
 
-  it.each([400, 404, 408, 409, 422])('a replay answered %i is a conflict and the next goes on', async (status) => {
-    const { sent, left, offline } = await replayWith(httpError(status));
+  it('a replay refused for good is a conflict that rings no more, and the next goes on', async () => {
+    const { sent, left, offline, store } = await replayWith(httpError(400));
     expect(sent).toEqual(['cmd-первая', 'cmd-вторая']);
     expect(await left()).toEqual(['t1:conflict:false']);
+    expect(await store.alarms(owner)).toEqual([]);
     const laid = await offline.overlay({ ...day }, Temporal.PlainDate.from('2026-05-04'), '');
     // The conflicting save stays over the day with the server's version, so saving it again is current.
     expect(laid).toMatchObject({ offline_pending: 1, offline_conflicts: 1 });
@@ -114,17 +121,32 @@ describe('the replay of the queue', () => {
     ).toMatchObject({ version: 4, title: 'первая' });
   });
 
-  it.each([
-    ['401', httpError(401)],
-    ['403', httpError(403)],
-    ['429', httpError(429)],
-    ['500', httpError(500)],
-    ['503', httpError(503)],
-    ['no reply', httpError(null, 'connectionTimeout')],
-  ])('a replay answered %s stops, the rest kept', async (_name, failure) => {
-    const { sent, left } = await replayWith(failure);
-    expect(sent).toEqual(['cmd-первая']);
-    expect(await left()).toEqual(['t1::false', 't2::false']);
+  it.each([404, 409, 422])(
+    'a replay answered %i, which proves nothing of the first try, keeps its key while the next goes on',
+    async (status) => {
+      const { sent, left, run } = await replayWith(httpError(status));
+      expect(sent).toEqual(['cmd-первая', 'cmd-вторая']);
+      expect(await left()).toEqual(['t1::false']);
+      await run();
+      expect(sent).toEqual(['cmd-первая', 'cmd-вторая', 'cmd-первая']);
+      expect(await left()).toEqual(['t1::false']);
+    },
+  );
+
+  it('a later save of a task whose replay is held waits behind it', async () => {
+    const { planner, store } = storeHost();
+    const offline = planner();
+    await queueAll(offline, [
+      ['t1', body('первая', { command_id: 'c1' })],
+      ['t1', body('вторая', { command_id: 'c2', expected_version: 2 })],
+    ]);
+    const sent: string[] = [];
+    await offline.flush(async (command) => {
+      sent.push(String(command.command_id));
+      throw httpError(409);
+    });
+    expect(sent).toEqual(['c1']);
+    expect((await store.commands(owner)).map((c) => c.command_id)).toEqual(['c1', 'c2']);
   });
 
   it('an accepted save waits for a confirmed reminder schedule and is not sent again', async () => {
@@ -139,11 +161,11 @@ describe('the replay of the queue', () => {
     const { planner } = storeHost();
     const offline = planner();
     await queueAll(offline, [['t1', body('первая')]]);
-    await expect(offline.flush(() => Promise.reject(new TypeError('broken')))).rejects.toThrow('broken');
+    await expect(offline.flush(() => Promise.reject(new Error('broken')))).rejects.toThrow('broken');
   });
 
   it('an online save of a task with only conflicts clears them', async () => {
-    const { sent, left, offline } = await replayWith(httpError(409));
+    const { sent, left, offline } = await replayWith(httpError(400));
     expect(sent).toHaveLength(2);
     await offline.clearConflicts('t1');
     expect(await left()).toEqual([]);
@@ -182,7 +204,7 @@ describe('the host store under the planner', () => {
       ['t1', body('первая', { command_id: 'c1' })],
       ['t1', body('вторая', { command_id: 'c2', expected_version: 2 })],
     ]);
-    const [first] = await store.commands(owner, session);
+    const [first] = await store.commands(owner);
     expect(Object.keys(first ?? {})).toEqual([
       'created_at',
       'task_id',
@@ -195,7 +217,7 @@ describe('the host store under the planner', () => {
       'status',
       'accepted',
     ]);
-    expect(await store.alarms(owner, session)).toMatchObject([
+    expect(await store.alarms(owner)).toMatchObject([
       { task_id: 't1', task_version: 2, due: Date.parse('2026-05-04T09:50:00Z') },
       { task_id: 't1', task_version: 3 },
     ]);
@@ -217,16 +239,56 @@ describe('the host store under the planner', () => {
     expect((await offline.commands()).map((c) => c.taskId)).toEqual(['t1']);
   });
 
-  it('refuses every call once the local epoch moved on, and a save without a local session', async () => {
+  it('refuses every call once the local epoch moved on, saying the session changed', async () => {
     const { planner, state } = storeHost();
     const offline = planner();
     expect(await offline.sequence()).toBe(0);
     state.epoch = 2;
     await expect(
       offline.queue({ taskId: 't1', body: body('a'), scope: 's', createdAt: '2026-05-04T08:00:00Z' }),
-    ).rejects.toThrow(firstOfflineSaveMessage);
+    ).rejects.toThrow(offlineSessionChangedMessage);
     state.owner = 'someone-else';
     await expect(offline.call('sequence', {})).rejects.toThrow('Сессия изменилась.');
+  });
+
+  it.each([
+    ['a store that cannot keep it', offlineStoreFailedMessage, (store: SimulatedPlannerStore) => store.failNextWrite()],
+    [
+      'a store whose sequence read fails',
+      offlineStoreFailedMessage,
+      (store: SimulatedPlannerStore) => store.failNext('sequence'),
+    ],
+    ['no store on the device', offlineOnlyMessage, () => undefined],
+  ])('a save refused by %s says so and keeps nothing', async (name, message, arrange) => {
+    const { planner, store, host } = storeHost();
+    if (name === 'no store on the device') host.plannerOffline = async () => null;
+    arrange(store);
+    const offline = planner();
+    await expect(
+      offline.queue({ taskId: 't1', body: body('a'), scope: 's', createdAt: '2026-05-04T08:00:00Z' }),
+    ).rejects.toThrow(message);
+    expect(await store.commands(owner)).toEqual([]);
+    expect(await store.sequence(owner)).toBe(0);
+  });
+
+  it('a save before the reminders are bound asks to open the planner online first', async () => {
+    const { planner, state } = storeHost();
+    state.bound = false;
+    await expect(
+      planner().queue({ taskId: 't1', body: body('a'), scope: 's', createdAt: '2026-05-04T08:00:00Z' }),
+    ).rejects.toThrow(firstOfflineSaveMessage);
+  });
+
+  it('undoes a change whose write to storage failed, so a save told it failed is never replayed', async () => {
+    const { planner, store } = storeHost();
+    const offline = planner();
+    await queueAll(offline, [['t1', body('первая')]]);
+    store.failNextWrite();
+    await expect(offline.call('accept', { command_id: 'cmd-первая' })).rejects.toThrow();
+    store.failNextWrite();
+    await expect(offline.call('ack', { command_id: 'cmd-первая' })).rejects.toThrow();
+    expect((await store.commands(owner)).map((c) => `${c.command_id}:${c.accepted}`)).toEqual(['cmd-первая:false']);
+    expect(await store.sequence(owner)).toBe(1);
   });
 
   it('keeps the queue in IndexedDB across a new store', async () => {

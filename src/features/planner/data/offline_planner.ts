@@ -1,13 +1,19 @@
 import { Temporal } from 'temporal-polyfill';
 import { ApiFailure, ApiFailureKind } from '../../../core/api/failures/api_failure.ts';
-import { requestFailureFacts } from '../../../core/api/failures/request_failure.ts';
+import { requestFailureFacts, writeAnswerOf } from '../../../core/api/failures/request_failure.ts';
+import {
+  type DurableRecord,
+  type DurableStore,
+  runDurableCommand,
+  writeRoads,
+} from '../../../core/runtime/durable_command.ts';
 import { StateError } from '../../../core/runtime/errors.ts';
 import { decodeJson, isJsonInteger, isJsonObject } from '../../../core/runtime/json.ts';
-import { HostChannelError } from '../../../platform/host_channels.ts';
+import { HostChannelError, MissingHostMethodError } from '../../../platform/host_channels.ts';
 import type { LocalPlannerSession } from '../../notifications/controllers/local_reminders_controller.ts';
 import { plannerDate } from '../models/planner_models.ts';
-import { PlannerStateError } from './planner_error.ts';
-import { instantOf, provisionalAlarms } from './provisional_alarms.ts';
+import { offlineOnlyMessage, PlannerStateError } from './planner_error.ts';
+import { instantOf, provisionalAlarms, taskOccursOn } from './provisional_alarms.ts';
 
 type JsonMap = Readonly<Record<string, unknown>>;
 
@@ -21,6 +27,7 @@ export interface PlannerOfflineHost {
 export const firstOfflineSaveMessage = 'Откройте Планер с интернетом перед первым офлайн-сохранением.';
 export const offlineSessionChangedMessage = 'Сессия изменилась.';
 export const localSessionNotReadyMessage = 'Локальная сессия Планера ещё не готова.';
+export const offlineStoreFailedMessage = 'Не удалось сохранить задачу на телефоне. Повторите сохранение.';
 
 /** A save waiting on the phone for the server, in queue order; `map` is the command as the store holds it. */
 export interface QueuedPlannerSave {
@@ -56,8 +63,38 @@ function queuedSave(value: unknown): QueuedPlannerSave | null {
   };
 }
 
-/** A refused replay that will never pass as it stands: 4xx but a sign-in, access or rate refusal. */
-const definitelyRefused = (status: number) => status >= 400 && status < 500 && ![401, 403, 429].includes(status);
+/**
+ * A replay answer that says the server is there and answered this command alone (not a sign-in,
+ * access, time-out or rate refusal): the flush keeps the command and goes on with other tasks.
+ */
+const answeredThisCommand = (status: number) => status >= 400 && status < 500 && ![401, 403, 408, 429].includes(status);
+
+/** The queued save was sent, accepted or refused by another flush since this one read the queue. */
+class ReplayTaken extends StateError {}
+
+/**
+ * The host's queue as the replay's durable store: the queued entry is the record itself, kept
+ * before the first send. What it reads back was stored before a send whose answer may never have
+ * been seen, so every replay is of a command whose outcome was open. Storing checks that the entry
+ * still waits to be sent (a twin's flush may have taken it); the queue's own steps (accept,
+ * conflict, ack) follow the outcome.
+ */
+class QueuedReplayStore implements DurableStore<QueuedPlannerSave> {
+  readonly #planner: OfflinePlanner;
+
+  constructor(planner: OfflinePlanner) {
+    this.#planner = planner;
+  }
+
+  async save(record: DurableRecord<QueuedPlannerSave>): Promise<void> {
+    const waiting = (await this.#planner.commands()).find((entry) => entry.commandId === record.command.commandId);
+    if (waiting === undefined || waiting.accepted || waiting.status === 'conflict') {
+      throw new ReplayTaken('The queued save no longer waits to be sent.');
+    }
+  }
+
+  async clear(): Promise<void> {}
+}
 
 /**
  * The phone side of the host's offline planner store, reached only through the reminder layer. The
@@ -84,10 +121,15 @@ export class OfflinePlanner {
     return JSON.stringify([plannerDate(day), 'overview', query, offset]);
   }
 
+  /**
+   * The captured local session. One held before and gone now, or another owner's, is a changed
+   * session; none yet is `missing` (the reminders are not bound to this session yet).
+   */
   #captured(missing: string): LocalPlannerSession {
     if (this.owner !== null) {
       const current = this.#host.localSession;
-      if (current === null || current.owner !== this.owner) throw new PlannerStateError(offlineSessionChangedMessage);
+      const moved = current === null ? this.#session !== null : current.owner !== this.owner;
+      if (moved) throw new PlannerStateError(offlineSessionChangedMessage);
     }
     this.#session ??= this.#host.localSession;
     if (this.#session === null) throw new PlannerStateError(missing);
@@ -162,7 +204,25 @@ export class OfflinePlanner {
     return value.map(queuedSave).filter((save) => save !== null);
   }
 
-  /** Keeps a save on the phone with its provisional alarms. Without a store nothing is kept, so it fails. */
+  /** A change to the store; a store that could not keep it is told as such. */
+  async #change(operation: string, payload: JsonMap): Promise<unknown> {
+    try {
+      return await this.call(operation, payload);
+    } catch (error) {
+      if (error instanceof MissingHostMethodError) throw new PlannerStateError(offlineOnlyMessage);
+      if (error instanceof HostChannelError) {
+        // A host that refused a session it no longer holds failed no store: the session changed.
+        const current = this.#session?.equals(this.#host.localSession) === true;
+        throw new PlannerStateError(current ? offlineStoreFailedMessage : offlineSessionChangedMessage);
+      }
+      throw error;
+    }
+  }
+
+  /**
+   * Keeps a save on the phone with its provisional alarms, or fails saying why it could not: no
+   * binding yet, a changed session, no store on this device, or a store that could not keep it.
+   */
   async queue(save: {
     readonly taskId: string;
     readonly body: JsonMap;
@@ -172,7 +232,7 @@ export class OfflinePlanner {
     readonly seriesLink?: JsonMap | null;
   }): Promise<void> {
     const session = this.#captured(firstOfflineSaveMessage);
-    if ((await this.sequence()) === null) throw new PlannerStateError(firstOfflineSaveMessage);
+    if (!isJsonInteger(await this.#change('sequence', {}))) throw new PlannerStateError(offlineOnlyMessage);
     const createdAt = Temporal.Instant.from(save.createdAt);
     const command = {
       created_at: save.createdAt,
@@ -184,13 +244,19 @@ export class OfflinePlanner {
       series_link: save.seriesLink ?? null,
       alarms: provisionalAlarms(session.owner, save.taskId, save.body, createdAt),
     };
-    await this.call('queue', { data: JSON.stringify(command) });
+    await this.#change('queue', { data: JSON.stringify(command) });
   }
 
-  /** The day with the queued saves of its scope laid over it; unchanged when none is in scope. */
+  /**
+   * The day with the queued saves of its scope laid over it; unchanged when none is in scope. A
+   * save is laid over the days its task falls on (an undated one over every day, as the inbox), and
+   * the server's copy of a queued task leaves every day. A save the server accepted (waiting only
+   * for the reminders to be confirmed) no longer counts as pending, and gives way to the server's
+   * copy where the day holds one.
+   */
   async overlay(
     workspace: Record<string, unknown>,
-    _day: Temporal.PlainDate,
+    day: Temporal.PlainDate,
     query: string,
   ): Promise<Record<string, unknown>> {
     const kept: QueuedPlannerSave[] = [];
@@ -208,20 +274,28 @@ export class OfflinePlanner {
       const task = taskOf(item);
       if (task !== null) versions.set(task.id, task.version);
     }
-    const queuedIds = new Set(kept.map((command) => command.taskId));
-    const items: unknown[] = serverItems.filter((item) => !queuedIds.has(taskOf(item)?.id as string));
+    const laid = kept.filter((command) => !command.accepted || !versions.has(command.taskId));
+    const laidIds = new Set(laid.map((command) => command.taskId));
+    const items: unknown[] = serverItems.filter((item) => !laidIds.has(taskOf(item)?.id as string));
     const needle = query.toLowerCase();
-    for (const command of kept) {
+    const shownDay = day.toString();
+    for (const command of laid) {
       const body = command.body;
       const title = typeof body.title === 'string' ? body.title : '';
-      if (!title.toLowerCase().includes(needle)) continue;
+      if (!title.toLowerCase().includes(needle) || !taskOccursOn(body, day)) continue;
       const expected = isJsonInteger(body.expected_version) ? body.expected_version : 0;
-      const conflictVersion =
-        command.status === 'conflict' && versions.has(command.taskId) ? versions.get(command.taskId) : undefined;
+      // A refused save shows the version the server holds, or the one it was saved against when the
+      // day does not hold the task: a refused new task is saved again as new.
+      const version =
+        command.status !== 'conflict'
+          ? expected + 1
+          : versions.has(command.taskId)
+            ? versions.get(command.taskId)
+            : expected;
       const scheduled = typeof body.scheduled_date === 'string' ? body.scheduled_date : null;
       items.push({
-        task: { ...body, id: command.taskId, version: conflictVersion ?? expected + 1, archived: false },
-        key: scheduled ?? 'inbox',
+        task: { ...body, id: command.taskId, version, archived: false },
+        key: scheduled === null ? 'inbox' : shownDay,
         title,
         status: 'pending',
         version: 0,
@@ -229,45 +303,69 @@ export class OfflinePlanner {
         duration_minutes: body.duration_minutes ?? null,
         time_issue: false,
         time: body.scheduled_time ?? null,
-        day: body.scheduled_date,
+        day: scheduled === null ? null : shownDay,
       });
     }
+    const inbox = (list: readonly unknown[]) =>
+      list.filter((item) => isJsonObject(item) && item.section === 'inbox').length;
     const total = isJsonInteger(workspace.total) ? workspace.total : serverItems.length;
+    const inboxCount = isJsonInteger(workspace.inbox_count) ? workspace.inbox_count : inbox(serverItems);
+    const pending = kept.filter((command) => !command.accepted);
     return {
       ...workspace,
       items,
       total: total + items.length - serverItems.length,
-      offline_pending: kept.length,
-      offline_conflicts: kept.filter((command) => command.status === 'conflict').length,
+      inbox_count: inboxCount + inbox(items) - inbox(serverItems),
+      offline_pending: pending.length,
+      offline_conflicts: pending.filter((command) => command.status === 'conflict').length,
     };
   }
 
   /**
-   * Replays the queue once per call, one replay at a time. A definite refusal marks the command a
-   * conflict (kept, shown, never resent) and goes on; no reply, 401, 403, 429 or 5xx stops quietly
-   * and leaves the rest for the next load; an accepted command waits for a confirmed reminder
-   * schedule before it leaves the queue, and is not sent again meanwhile.
+   * Replays the queue once per call, one replay at a time, each on the durable runner as a command
+   * whose outcome was open. A definite refusal marks the command a conflict (kept and shown, never
+   * resent, its alarms gone) and goes on. Any other refusal keeps it with its key: an answer about
+   * that command alone lets the flush go on with other tasks (a later save of the same task waits
+   * behind it), while no reply, 401, 403, 408, 429 or 5xx stops and leaves the rest for the next
+   * load. An accepted command waits for a confirmed reminder schedule before it leaves the queue,
+   * and is not sent again meanwhile.
    */
   async flush(replay: (command: JsonMap) => Promise<void>): Promise<void> {
     if (this.#flushing) return;
     this.#flushing = true;
     try {
+      const held = new Set<string>();
       for (const command of await this.commands()) {
-        if (command.status === 'conflict') continue;
-        try {
-          if (!command.accepted) {
-            await replay(command.map);
-            await this.call('accept', { command_id: command.commandId });
-            await this.clearConflicts(command.taskId);
+        if (command.status === 'conflict' || held.has(command.taskId)) continue;
+        if (!command.accepted) {
+          const outcome = await runDurableCommand({
+            store: new QueuedReplayStore(this),
+            record: { command, everUncertain: true },
+            road: writeRoads.offlineReplay,
+            answerOf: writeAnswerOf,
+            send: (queued) => replay(queued.map),
+          });
+          if (outcome.kind === 'refused') {
+            await this.call('conflict', { command_id: command.commandId });
+            continue;
           }
-          if ((await this.#host.refreshConfirmed()) !== true) return;
-          await this.call('ack', { command_id: command.commandId });
-        } catch (error) {
-          const facts = requestFailureFacts(error);
-          if (facts === null) throw error;
-          if (facts.status === null || !definitelyRefused(facts.status)) return;
-          await this.call('conflict', { command_id: command.commandId });
+          if (outcome.kind === 'local') {
+            if (outcome.error instanceof ReplayTaken) continue;
+            // Our own cancel stops the flush; anything else that is no request failure is the caller's.
+            if (requestFailureFacts(outcome.error) !== null) return;
+            throw outcome.error;
+          }
+          if (outcome.kind !== 'applied') {
+            const status = requestFailureFacts(outcome.error)?.status ?? null;
+            if (status === null || !answeredThisCommand(status)) return;
+            held.add(command.taskId);
+            continue;
+          }
+          await this.call('accept', { command_id: command.commandId });
+          await this.clearConflicts(command.taskId);
         }
+        if ((await this.#host.refreshConfirmed()) !== true) return;
+        await this.call('ack', { command_id: command.commandId });
       }
     } finally {
       this.#flushing = false;

@@ -18,9 +18,9 @@ import { afterNextPaint } from '../../../core/runtime/idle_slices.ts';
 import { HabitSummary, PlannerTask, PlannerWorkspace, plannerDate } from '../models/planner_models.ts';
 import { OfflinePlanner, transportFailure } from './offline_planner.ts';
 import { plannerEndpoints } from './planner_endpoints.ts';
-import { PlannerStateError } from './planner_error.ts';
+import { offlineOnlyMessage, PlannerStateError } from './planner_error.ts';
 
-export const offlineOnlyMessage = 'Для этого действия восстановите подключение к интернету.';
+export { offlineOnlyMessage };
 export const sessionChangedMessage = 'Сессия изменилась.';
 export const sliceChangedMessage = 'Срез задач изменился. Обновите список.';
 export const dayNotOnPhoneMessage = 'Этот день ещё не сохранён на телефоне.';
