@@ -89,6 +89,84 @@ describe('the overlay of queued saves', () => {
   });
 });
 
+describe('the overlay by day', () => {
+  const shown = async (saves: Array<[string, Record<string, unknown>]>, date: string) => {
+    const { planner } = storeHost();
+    const offline = planner();
+    await queueAll(offline, saves);
+    const laid = await offline.overlay(
+      { ...day, items: [], total: 0, inbox_count: 0 },
+      Temporal.PlainDate.from(date),
+      '',
+    );
+    return { laid, titles: (laid.items as Array<{ title: string }>).map((entry) => entry.title) };
+  };
+
+  it.each([
+    ['its own day', body('сегодня'), '2026-05-04', ['сегодня']],
+    ['another day', body('сегодня'), '2026-05-05', []],
+    ['every day when undated', body('без даты', { scheduled_date: null }), '2026-05-09', ['без даты']],
+    ['a day of its repeat', body('каждый день', { recurrence: { frequency: 'daily' } }), '2026-05-07', ['каждый день']],
+    ['a day before its repeat starts', body('каждый день', { recurrence: { frequency: 'daily' } }), '2026-05-03', []],
+    [
+      'a day after its repeat ends',
+      body('до среды', { recurrence: { frequency: 'daily', until: '2026-05-06' } }),
+      '2026-05-07',
+      [],
+    ],
+  ])('lays a save over %s', async (_name, save, date, titles) => {
+    const { laid, titles: got } = await shown([['t9', save]], date);
+    expect(got).toEqual(titles);
+    // The notice counts what waits on the phone, whichever day is shown.
+    expect(laid).toMatchObject({ total: titles.length, offline_pending: 1 });
+  });
+
+  it('counts an undated save among the inbox and dates an occurrence by the shown day', async () => {
+    const { laid } = await shown(
+      [
+        ['t8', body('без даты', { scheduled_date: null })],
+        ['t9', body('каждый день', { recurrence: { frequency: 'daily' } })],
+      ],
+      '2026-05-06',
+    );
+    expect(laid).toMatchObject({ total: 2, inbox_count: 1 });
+    expect(laid.items).toMatchObject([
+      { key: 'inbox', section: 'inbox', day: null },
+      { key: '2026-05-06', section: 'planned', day: '2026-05-06' },
+    ]);
+  });
+
+  it('a save the server accepted no longer counts as pending and gives way to the server copy', async () => {
+    const { planner } = storeHost({ confirms: [false] });
+    const offline = planner();
+    await queueAll(offline, [
+      ['t2', body('принятая', { command_id: 'c1' })],
+      ['t9', body('новая', { command_id: 'c2' })],
+    ]);
+    await offline.flush(async (command) => {
+      if (command.task_id === 't9') throw httpError(503);
+    });
+    const laid = await offline.overlay({ ...day }, Temporal.PlainDate.from('2026-05-04'), '');
+    expect(ids(laid)).toEqual(['t1:t1', 't2:t2', 't3:t3', 't9:новая']);
+    expect(laid).toMatchObject({ offline_pending: 1, offline_conflicts: 0 });
+    // A cached day from before the acceptance still shows it.
+    const cached = await offline.overlay({ ...day, items: [] }, Temporal.PlainDate.from('2026-05-04'), '');
+    expect(ids(cached)).toEqual(['t2:принятая', 't9:новая']);
+  });
+
+  it('a refused new task is shown, and read back, as new, so saving it again creates it', async () => {
+    const { planner } = storeHost();
+    const offline = planner();
+    await queueAll(offline, [['t9', body('новая', { expected_version: 0 })]]);
+    await offline.flush(() => Promise.reject(httpError(400)));
+    const laid = await offline.overlay({ ...day }, Temporal.PlainDate.from('2026-05-04'), '');
+    expect((laid.items as Array<{ task: { id: string } }>).find((entry) => entry.task.id === 't9')).toMatchObject({
+      task: { version: 0 },
+    });
+    expect(await offline.task('t9')).toMatchObject({ title: 'новая', version: 0 });
+  });
+});
+
 describe('the replay of the queue', () => {
   const replayWith = async (failure: unknown, confirms: boolean[] = []) => {
     const { planner, store } = storeHost({ confirms });
@@ -289,6 +367,34 @@ describe('the host store under the planner', () => {
     await expect(offline.call('ack', { command_id: 'cmd-первая' })).rejects.toThrow();
     expect((await store.commands(owner)).map((c) => `${c.command_id}:${c.accepted}`)).toEqual(['cmd-первая:false']);
     expect(await store.sequence(owner)).toBe(1);
+  });
+
+  it('keeps the queue for the owner: a new native session replays it with the original command ids', async () => {
+    const { planner, state } = storeHost();
+    await queueAll(planner(), [['t1', body('первая')]]);
+    state.session = 'native-2';
+    const next = planner();
+    const laid = await next.overlay({ ...day }, Temporal.PlainDate.from('2026-05-04'), '');
+    expect(laid).toMatchObject({ offline_pending: 1 });
+    const sent: unknown[] = [];
+    await next.flush(async (command) => {
+      sent.push(command.command_id);
+    });
+    expect(sent).toEqual(['cmd-первая']);
+    expect(await next.commands()).toEqual([]);
+  });
+
+  it('joins the books an older build kept per session into the owner’s queue', async () => {
+    const command = (id: string) => ({ task_id: id, command_id: `c-${id}`, body: {}, status: null, accepted: false });
+    const stored = {
+      [`${owner}\u0000old-1`]: { sequence: 2, days: {}, commands: [command('t1'), command('t2')] },
+      [`${owner}\u0000old-2`]: { sequence: 5, days: {}, commands: [command('t2'), command('t3')] },
+    };
+    const store = new SimulatedPlannerStore({
+      persistence: { load: async () => structuredClone(stored), save: async () => undefined },
+    });
+    expect((await store.commands(owner)).map((entry) => entry.command_id)).toEqual(['c-t1', 'c-t2', 'c-t3']);
+    expect(await store.sequence(owner)).toBe(5);
   });
 
   it('keeps the queue in IndexedDB across a new store', async () => {
