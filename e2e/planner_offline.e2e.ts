@@ -91,6 +91,36 @@ test('with the network cut the cached day shows and a new task is kept on the ph
   }
 });
 
+test('a task saved from the editor while offline shows in the day at once, and its notice goes once back online', async ({
+  page,
+  request,
+  context,
+}) => {
+  const { email, screen } = await openPlanner(page, request);
+  await screen.getByRole('tab', { name: 'Задачи', exact: true }).tap();
+  await screen.getByTestId('planner-empty-state').getByRole('button', { name: 'Добавить задачу' }).tap();
+  const editor = page.getByRole('dialog', { name: 'Новая задача' });
+  await editor.getByLabel('Что нужно сделать?').fill('Купить лампочки');
+  // The connection goes while the task is typed (the dev server's code is then out of reach too).
+  await context.setOffline(true);
+  await editor.getByRole('button', { name: 'Сохранить' }).last().tap();
+  await expect(editor).toHaveCount(0);
+  await expect(screen.getByText('Купить лампочки')).toBeVisible();
+  await expect(screen.getByText(pendingNotice)).toBeVisible();
+  for (const look of ['light', 'dark'] as const) {
+    await setLook(page, look);
+    await saveScreenshot(page, `planner-offline-editor-pending-${look}`);
+  }
+
+  await context.setOffline(false);
+  await expect(screen.getByText(pendingNotice)).toBeHidden();
+  await expect(screen.getByText('Купить лампочки')).toBeVisible();
+  const saves = (await loggedRequests(request, email)).filter(
+    (entry) => entry.method === 'PUT' && entry.path.startsWith('/api/v1/planner/tasks/'),
+  );
+  expect(saves.map((save) => (save.body as { title?: string } | null)?.title)).toEqual(['Купить лампочки']);
+});
+
 test('a queued save survives a reload of the page', async ({ page, request }) => {
   const { email } = await openPlanner(page, request);
   // The replay after the reload is lost too.
@@ -127,10 +157,10 @@ test('the replay carries the moment of the save and the same command id, and the
     .toEqual(['Позвонить в банк']);
 });
 
-test('a replay answered 409 keeps the save and shows the conflict notice', async ({ page, request }) => {
+test('a replay refused for good keeps the save and shows the conflict notice', async ({ page, request }) => {
   const { email } = await openPlanner(page, request);
   await queueLostSave(page, request, email);
-  await addFault(request, { email, method: 'PUT', path: taskPath, status: 409, body: { detail: 'stale' } });
+  await addFault(request, { email, method: 'PUT', path: taskPath, status: 400, body: { detail: 'bad' } });
   await page.reload();
   await expect(top(page).getByText(conflictNotice)).toBeVisible();
   expect((await queued(page)).map((command) => command.status)).toEqual(['conflict']);
@@ -138,6 +168,22 @@ test('a replay answered 409 keeps the save and shows the conflict notice', async
     await setLook(page, look);
     await saveScreenshot(page, `planner-offline-conflict-${look}`);
   }
+});
+
+test('a replay answered 409, which may follow a lost success, stays pending and is replayed by the next load', async ({
+  page,
+  request,
+}) => {
+  const { email } = await openPlanner(page, request);
+  await queueLostSave(page, request, email);
+  await addFault(request, { email, method: 'PUT', path: taskPath, status: 409, body: { detail: 'stale' } });
+  await page.reload();
+  await expect(top(page).getByText(pendingNotice)).toBeVisible();
+  expect((await queued(page)).map((command) => [command.command_id, command.status])).toEqual([[commandId, null]]);
+  await page.reload();
+  await expect(top(page).getByTestId('planner-screen').getByRole('heading', { name: 'Планер' })).toBeVisible();
+  await expect.poll(async () => (await queued(page)).length).toBe(0);
+  await expect(top(page).getByText(pendingNotice)).toBeHidden();
 });
 
 test('an unavailable session with an offline access on the phone is kept to the cached day, where a tick asks to reconnect', async ({
