@@ -121,6 +121,32 @@ test('a task saved from the editor while offline shows in the day at once, and i
   expect(saves.map((save) => (save.body as { title?: string } | null)?.title)).toEqual(['Купить лампочки']);
 });
 
+test('a save queued for one day shows only on that day, while the notice stays on every day', async ({
+  page,
+  request,
+  context,
+}) => {
+  const { screen } = await openPlanner(page, request);
+  const cached = () =>
+    page.evaluate(
+      () =>
+        (window as unknown as PlannerWindow).__lunavexHost.push.planner
+          .operations()
+          .filter((operation) => operation === 'cache').length,
+    );
+  const before = await cached();
+  await screen.getByRole('button', { name: 'четверг 5 марта' }).tap();
+  await expect.poll(cached).toBeGreaterThan(before);
+  await screen.getByRole('button', { name: 'среда 4 марта' }).tap();
+  await context.setOffline(true);
+  expect(await saveTask(page, 'Позвонить в банк')).toBeNull();
+  await expect(screen.getByText('Позвонить в банк')).toBeVisible();
+  await screen.getByRole('button', { name: 'четверг 5 марта' }).tap();
+  await expect(screen.getByText(pendingNotice)).toBeVisible();
+  await expect(screen.getByRole('alert')).toBeHidden();
+  await expect(screen.getByText('Позвонить в банк')).toHaveCount(0);
+});
+
 test('a queued save survives a reload of the page', async ({ page, request }) => {
   const { email } = await openPlanner(page, request);
   // The replay after the reload is lost too.
