@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { storeHost } from './offline_planner.fixture.ts';
+import { owner, storeHost } from './offline_planner.fixture.ts';
 import { plannerEndpoints } from './planner_endpoints.ts';
 import { plannerSession } from './planner_repository.fixture.ts';
 
@@ -77,4 +77,42 @@ describe('a queued task save reaches the server once', () => {
       { numRuns: 25 },
     );
   }, 60_000);
+});
+
+describe('a queued new task refused for good', () => {
+  it('is shown as new and saved again as a create, which clears the conflict and its alarms', async () => {
+    const { planner, store } = storeHost();
+    const offline = planner();
+    // Saved on the server's clock, so the task's reminder falls within the alarms' week.
+    const session = await plannerSession({ offline, onServerClock: true });
+    const today = session.server.now().toZonedDateTimeISO('Europe/Moscow').toPlainDate();
+    const day = await session.repository.workspace(today);
+    const id = crypto.randomUUID();
+    const path = plannerEndpoints.task(id);
+    const body = {
+      ...(day.items[0]?.task.toWrite() ?? {}),
+      title: 'Забрать справку',
+      scheduled_date: today.toString(),
+      scheduled_time: '23:50',
+      reminder_minutes: 5,
+      command_id: crypto.randomUUID(),
+      expected_version: 0,
+    };
+    await session.fault({ method: 'PUT', path, drop: true });
+    await session.repository.saveTask(id, body, day.scopeKey);
+    expect((await store.alarms(owner)).length).toBeGreaterThan(0);
+    await session.fault({ method: 'PUT', path, status: 400, body: { detail: 'x' } });
+    const refused = await session.repository.workspace(today);
+    expect(refused.offlineConflicts).toBe(1);
+    expect(await store.alarms(owner)).toEqual([]);
+    const shown = refused.items.find((item) => item.task.id === id);
+    expect(shown?.task.version).toBe(0);
+    await session.repository.saveTask(
+      id,
+      { ...body, command_id: crypto.randomUUID(), expected_version: shown?.task.version },
+      refused.scopeKey,
+    );
+    expect(await offline.commands()).toEqual([]);
+    expect((await session.repository.task(id)).version).toBe(1);
+  });
 });
