@@ -146,12 +146,17 @@ describe('the overlay by day', () => {
     await offline.flush(async (command) => {
       if (command.task_id === 't9') throw httpError(503);
     });
-    const laid = await offline.overlay({ ...day }, Temporal.PlainDate.from('2026-05-04'), '');
+    // The save was made against version 1: the server's day after it holds version 2 or later.
+    const served = { ...day, items: [item('t1'), item('t2', 2), item('t3')] };
+    const laid = await offline.overlay(served, Temporal.PlainDate.from('2026-05-04'), '');
     expect(ids(laid)).toEqual(['t1:t1', 't2:t2', 't3:t3', 't9:новая']);
     expect(laid).toMatchObject({ offline_pending: 1, offline_conflicts: 0 });
     // A cached day from before the acceptance still shows it.
-    const cached = await offline.overlay({ ...day, items: [] }, Temporal.PlainDate.from('2026-05-04'), '');
-    expect(ids(cached)).toEqual(['t2:принятая', 't9:новая']);
+    for (const before of [[item('t2', 1)], []]) {
+      const cached = await offline.overlay({ ...day, items: before }, Temporal.PlainDate.from('2026-05-04'), '');
+      expect(ids(cached)).toEqual(['t2:принятая', 't9:новая']);
+      expect(cached).toMatchObject({ offline_pending: 1 });
+    }
   });
 
   it('a refused new task is shown, and read back, as new, so saving it again creates it', async () => {

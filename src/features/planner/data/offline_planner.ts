@@ -252,7 +252,7 @@ export class OfflinePlanner {
    * save is laid over the days its task falls on (an undated one over every day, as the inbox), and
    * the server's copy of a queued task leaves every day. A save the server accepted (waiting only
    * for the reminders to be confirmed) no longer counts as pending, and gives way to the server's
-   * copy where the day holds one.
+   * copy where the day holds the version it made.
    */
   async overlay(
     workspace: Record<string, unknown>,
@@ -274,7 +274,14 @@ export class OfflinePlanner {
       const task = taskOf(item);
       if (task !== null) versions.set(task.id, task.version);
     }
-    const laid = kept.filter((command) => !command.accepted || !versions.has(command.taskId));
+    const versionOf = (body: JsonMap) => (isJsonInteger(body.expected_version) ? body.expected_version : 0);
+    // An accepted save gives way to a day that holds what it made (the server's day after it), not
+    // to a cached day from before it.
+    const current = (command: QueuedPlannerSave) => {
+      const held = versions.get(command.taskId);
+      return isJsonInteger(held) && held > versionOf(command.body);
+    };
+    const laid = kept.filter((command) => !command.accepted || !current(command));
     const laidIds = new Set(laid.map((command) => command.taskId));
     const items: unknown[] = serverItems.filter((item) => !laidIds.has(taskOf(item)?.id as string));
     const needle = query.toLowerCase();
@@ -283,7 +290,7 @@ export class OfflinePlanner {
       const body = command.body;
       const title = typeof body.title === 'string' ? body.title : '';
       if (!title.toLowerCase().includes(needle) || !taskOccursOn(body, day)) continue;
-      const expected = isJsonInteger(body.expected_version) ? body.expected_version : 0;
+      const expected = versionOf(body);
       // A refused save shows the version the server holds, or the one it was saved against when the
       // day does not hold the task: a refused new task is saved again as new.
       const version =
