@@ -1,3 +1,4 @@
+import { runQueued } from '../core/runtime/key_queue.ts';
 import { HostChannelError } from './host_channels.ts';
 
 type Args = Record<string, unknown>;
@@ -110,6 +111,7 @@ export class SimulatedPlannerStore {
   #books: Books = {};
   #loaded: Promise<void> | null = null;
   #writeFailures = 0;
+  readonly #writes = new Map<string, Promise<void>>();
   /** The local epoch of a pair's reminder store, or null when the host keeps none. */
   epochOf: (owner: string, session: string) => number | null = () => null;
 
@@ -145,28 +147,32 @@ export class SimulatedPlannerStore {
     return this.#loaded;
   }
 
-  async #write(): Promise<void> {
+  async #write(books: Books): Promise<void> {
     if (this.#writeFailures > 0) {
       this.#writeFailures -= 1;
       throw new Error('The planner store could not be written.');
     }
-    await this.#persistence?.save(this.#books);
+    await this.#persistence?.save(books);
   }
 
   /**
-   * Changes the owner's book (`change` says whether it changed anything) and keeps it; when it
-   * cannot be kept, the book is put back as it was and the call fails.
+   * Changes a copy of the owner's book (`change` says whether it changed anything) and keeps it;
+   * only once it is kept does it replace the book, so a change that cannot be kept leaves the store
+   * as it was and fails the call. Changes run one after another, each over the one before.
    */
-  async #commit(owner: string, change: (book: PlannerBook) => boolean): Promise<null> {
-    const before = structuredClone(this.#book(owner));
-    if (!change(this.#book(owner))) return null;
-    try {
-      await this.#write();
-    } catch (error) {
-      this.#books[owner] = before;
-      throw new HostChannelError('STORE_FAILED', 'The planner store could not keep the change.', error);
-    }
-    return null;
+  #commit(owner: string, change: (book: PlannerBook) => boolean): Promise<null> {
+    return runQueued(this.#writes, '', async () => {
+      const next = structuredClone(this.#book(owner));
+      if (!change(next)) return null;
+      const books = { ...this.#books, [owner]: next };
+      try {
+        await this.#write(books);
+      } catch (error) {
+        throw new HostChannelError('STORE_FAILED', 'The planner store could not keep the change.', error);
+      }
+      this.#books[owner] = next;
+      return null;
+    });
   }
 
   #book(owner: string): PlannerBook {
@@ -203,10 +209,11 @@ export class SimulatedPlannerStore {
         return day.data;
       }
       case 'cache': {
-        if (args.cache_sequence !== book.sequence || typeof args.data !== 'string') return null;
+        if (typeof args.data !== 'string') return null;
         const validUntil = typeof args.valid_until === 'number' ? args.valid_until : null;
         const day = { data: args.data, timezone: text(args, 'timezone') || null, validUntil };
         return this.#commit(owner, (into) => {
+          if (args.cache_sequence !== into.sequence) return false;
           into.days[text(args, 'key')] = day;
           return true;
         });

@@ -374,6 +374,18 @@ describe('the host store under the planner', () => {
     expect(await store.sequence(owner)).toBe(1);
   });
 
+  it('keeps a save made while another one’s write to storage fails', async () => {
+    const { planner, store } = storeHost();
+    const offline = planner();
+    store.failNextWrite();
+    const save = (taskId: string) =>
+      offline.queue({ taskId, body: body(taskId), scope: 's', createdAt: '2026-05-04T08:00:00.000Z' });
+    const results = await Promise.allSettled([save('t1'), save('t2')]);
+    expect(results.map((result) => result.status)).toEqual(['rejected', 'fulfilled']);
+    expect((await store.commands(owner)).map((command) => command.task_id)).toEqual(['t2']);
+    expect(await store.sequence(owner)).toBe(1);
+  });
+
   it('keeps the queue for the owner: a new native session replays it with the original command ids', async () => {
     const { planner, state } = storeHost();
     await queueAll(planner(), [['t1', body('первая')]]);
