@@ -22,6 +22,7 @@ interface PlannerWindow {
         operations(): string[];
         allCommands(): Promise<Array<Record<string, unknown>>>;
         seedAccess(session: string, access: Record<string, unknown>): void;
+        failNextWrite(): void;
       };
     };
   };
@@ -120,6 +121,32 @@ test('a task saved from the editor while offline shows in the day at once, and i
   );
   expect(saves.map((save) => (save.body as { title?: string } | null)?.title)).toEqual(['Купить лампочки']);
 });
+
+// The editor keeps the look it opened in, so each look opens its own.
+for (const look of ['light', 'dark'] as const) {
+  test(`a save the phone could not keep says so, keeps the form, and the next press keeps it (${look})`, async ({
+    page,
+    request,
+    context,
+  }) => {
+    const { screen } = await openPlanner(page, request);
+    await setLook(page, look);
+    await screen.getByRole('tab', { name: 'Задачи', exact: true }).tap();
+    await screen.getByTestId('planner-empty-state').getByRole('button', { name: 'Добавить задачу' }).tap();
+    const editor = page.getByRole('dialog', { name: 'Новая задача' });
+    await editor.getByLabel('Что нужно сделать?').fill('Полить цветы');
+    await context.setOffline(true);
+    await page.evaluate(() => (window as unknown as PlannerWindow).__lunavexHost.push.planner.failNextWrite());
+    await editor.getByRole('button', { name: 'Сохранить' }).last().tap();
+    await expect(editor.getByText('Не удалось сохранить задачу на телефоне. Повторите сохранение.')).toBeVisible();
+    expect(await queued(page)).toEqual([]);
+    await saveScreenshot(page, `planner-offline-store-failed-${look}`);
+    await editor.getByRole('button', { name: 'Сохранить' }).last().tap();
+    await expect(editor).toHaveCount(0);
+    await expect(screen.getByText(pendingNotice)).toBeVisible();
+    expect((await queued(page)).map((command) => (command.body as { title?: string }).title)).toEqual(['Полить цветы']);
+  });
+}
 
 test('a save queued for one day shows only on that day, while the notice stays on every day', async ({
   page,
