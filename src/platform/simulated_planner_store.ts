@@ -16,6 +16,8 @@ export interface StoredPlannerCommand extends Args {
   readonly body: Args;
   status: string | null;
   accepted: boolean;
+  /** Whether a send of it may have reached the server; an entry kept without the flag counts as sent. */
+  sent?: boolean;
 }
 
 /** The offline store of one owner, shared by every native session of that owner. */
@@ -160,10 +162,10 @@ export class SimulatedPlannerStore {
    * only once it is kept does it replace the book, so a change that cannot be kept leaves the store
    * as it was and fails the call. Changes run one after another, each over the one before.
    */
-  #commit(owner: string, change: (book: PlannerBook) => boolean): Promise<null> {
+  #commit(owner: string, change: (book: PlannerBook) => boolean): Promise<boolean> {
     return runQueued(this.#writes, '', async () => {
       const next = structuredClone(this.#book(owner));
-      if (!change(next)) return null;
+      if (!change(next)) return false;
       const books = { ...this.#books, [owner]: next };
       try {
         await this.#write(books);
@@ -171,7 +173,7 @@ export class SimulatedPlannerStore {
         throw new HostChannelError('STORE_FAILED', 'The planner store could not keep the change.', error);
       }
       this.#books[owner] = next;
-      return null;
+      return true;
     });
   }
 
@@ -193,13 +195,15 @@ export class SimulatedPlannerStore {
     if (epoch === null || args.local_epoch !== epoch) throw new HostChannelError('STALE_EPOCH', 'Сессия изменилась.');
     const book = this.#book(owner);
     const commandOf = (from: PlannerBook, id: unknown) => from.commands.find((command) => command.command_id === id);
-    /** A queue change, counted by the sequence. */
-    const change = (apply: (book: PlannerBook) => boolean) =>
-      this.#commit(owner, (into) => {
+    /** A queue change, counted by the sequence; its reply is ignored. */
+    const change = async (apply: (book: PlannerBook) => boolean) => {
+      await this.#commit(owner, (into) => {
         if (!apply(into)) return false;
         into.sequence += 1;
         return true;
       });
+      return null;
+    };
     switch (operation) {
       case 'sequence':
         return book.sequence;
@@ -212,11 +216,12 @@ export class SimulatedPlannerStore {
         if (typeof args.data !== 'string') return null;
         const validUntil = typeof args.valid_until === 'number' ? args.valid_until : null;
         const day = { data: args.data, timezone: text(args, 'timezone') || null, validUntil };
-        return this.#commit(owner, (into) => {
+        await this.#commit(owner, (into) => {
           if (args.cache_sequence !== into.sequence) return false;
           into.days[text(args, 'key')] = day;
           return true;
         });
+        return null;
       }
       case 'commands':
         return book.commands.length === 0 ? null : JSON.stringify(book.commands);
@@ -227,10 +232,20 @@ export class SimulatedPlannerStore {
         }
         return change((into) => {
           if (commandOf(into, command.command_id) !== undefined) return false;
-          into.commands.push({ ...command, status: null, accepted: false } as StoredPlannerCommand);
+          const sent = command.sent === true;
+          into.commands.push({ ...command, status: null, accepted: false, sent } as StoredPlannerCommand);
           return true;
         });
       }
+      case 'sent':
+        // Marked before each send; true only for the call that marked it, so of two flushes at once
+        // one sends a command as its first attempt. It changes nothing the phone shows: no new sequence.
+        return this.#commit(owner, (into) => {
+          const command = commandOf(into, args.command_id);
+          if (command === undefined || command.sent !== false) return false;
+          command.sent = true;
+          return true;
+        });
       case 'accept':
         return change((into) => {
           const command = commandOf(into, args.command_id);

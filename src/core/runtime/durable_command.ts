@@ -87,9 +87,9 @@ export const writeRoads = Object.freeze({
   progress: road('progress', except(401, 403, 408, 429)),
   /**
    * The phone's queued task saves, replayed once online: a refusal of the save on its merits (its
-   * body, its version, its scope); a sign-in, an access, a time-out or a rate is none. A replay is
-   * read back from the queue, so only the refusals no repeat can meet (400, 405, 410, 413, …) end
-   * it as a conflict.
+   * body, its version, its scope); a sign-in, an access, a time-out or a rate is none. The queue
+   * marks an entry before each send, so a replay of one never sent is a first attempt, which these
+   * end as a conflict; a repeat answered 404, 409 or 422 is settled from the server's task.
    */
   offlineReplay: road('offlineReplay', except(401, 403, 408, 429)),
   /** The on-device reminders kept in step with a planner write. */

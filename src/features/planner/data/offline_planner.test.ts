@@ -9,6 +9,8 @@ import {
   type OfflinePlanner,
   offlineSessionChangedMessage,
   offlineStoreFailedMessage,
+  type QueuedPlannerSave,
+  type ServerTaskState,
   transportFailure,
 } from './offline_planner.ts';
 import { offlineOnlyMessage } from './planner_error.ts';
@@ -26,10 +28,15 @@ const body = (title: string, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
+const queued = (taskId: string, save: Record<string, unknown>, scope = 'scope-a') => ({
+  taskId,
+  body: save,
+  scope,
+  createdAt: '2026-05-04T08:00:00.000Z',
+});
+
 async function queueAll(planner: OfflinePlanner, saves: Array<[string, Record<string, unknown>, string?]>) {
-  for (const [taskId, save, scope] of saves) {
-    await planner.queue({ taskId, body: save, scope: scope ?? 'scope-a', createdAt: '2026-05-04T08:00:00.000Z' });
-  }
+  for (const [taskId, save, scope] of saves) await planner.queue(queued(taskId, save, scope));
 }
 
 const item = (id: string, version = 4) => ({ task: { id, version, title: id }, key: '2026-05-04', title: id });
@@ -173,22 +180,38 @@ describe('the overlay by day', () => {
 });
 
 describe('the replay of the queue', () => {
-  const replayWith = async (failure: unknown, confirms: boolean[] = []) => {
-    const { planner, store } = storeHost({ confirms });
+  /** Two queued saves, t1 first; `sent` says whether t1 may already have reached the server. */
+  const replayWith = async (
+    failure: unknown,
+    options: {
+      confirms?: boolean[];
+      sent?: boolean;
+      server?: (save: QueuedPlannerSave) => Promise<ServerTaskState>;
+    } = {},
+  ) => {
+    const { planner, store } = storeHost(options.confirms === undefined ? {} : { confirms: options.confirms });
     const offline = planner();
-    await queueAll(offline, [
-      ['t1', body('первая')],
-      ['t2', body('вторая')],
-    ]);
+    await offline.queue({ ...queued('t1', body('первая')), sent: options.sent === true });
+    await offline.queue(queued('t2', body('вторая')));
     const sent: string[] = [];
+    const reads: string[] = [];
+    const server = options.server;
     const run = () =>
-      offline.flush(async (command) => {
-        sent.push(String(command.command_id));
-        if (command.task_id === 't1' && failure !== null) throw failure;
-      });
+      offline.flush(
+        async (command) => {
+          sent.push(String(command.command_id));
+          if (command.task_id === 't1' && failure !== null) throw failure;
+        },
+        server === undefined
+          ? undefined
+          : (save) => {
+              reads.push(save.taskId);
+              return server(save);
+            },
+      );
     await run();
     const left = async () => (await store.commands(owner)).map((c) => `${c.task_id}:${c.status ?? ''}:${c.accepted}`);
-    return { sent, left, run, offline, store };
+    return { sent, reads, left, run, offline, store };
   };
 
   it('a replay refused for good is a conflict that rings no more, and the next goes on', async () => {
@@ -204,36 +227,116 @@ describe('the replay of the queue', () => {
     ).toMatchObject({ version: 4, title: 'первая' });
   });
 
-  it.each([404, 409, 422])(
-    'a replay answered %i, which proves nothing of the first try, keeps its key while the next goes on',
+  const saved = body('первая');
+  const { command_id: _command, expected_version: _version, ...savedFields } = saved;
+  const serverTask = (extra: Record<string, unknown> = {}) => ({
+    ...savedFields,
+    id: 't1',
+    version: 2,
+    archived: false,
+    ...extra,
+  });
+  const answers = (state: ServerTaskState | null) => async () => {
+    if (state === null) throw httpError(null, 'connectionError');
+    return state;
+  };
+
+  it.each([400, 404, 409, 422])(
+    'a first replay (never sent before) refused %i is a conflict, read nothing of the server',
     async (status) => {
-      const { sent, left, run } = await replayWith(httpError(status));
-      expect(sent).toEqual(['cmd-первая', 'cmd-вторая']);
-      expect(await left()).toEqual(['t1::false']);
-      await run();
-      expect(sent).toEqual(['cmd-первая', 'cmd-вторая', 'cmd-первая']);
-      expect(await left()).toEqual(['t1::false']);
+      const { left, reads } = await replayWith(httpError(status), {
+        server: answers({ scope: 'scope-a', task: null }),
+      });
+      expect(await left()).toEqual(['t1:conflict:false']);
+      expect(reads).toEqual([]);
     },
   );
 
-  it('a later save of a task whose replay is held waits behind it', async () => {
+  it('a repeat refused 400, which no earlier success can explain, is a conflict without a read', async () => {
+    const { left, reads } = await replayWith(httpError(400), { sent: true, server: answers(null) });
+    expect(await left()).toEqual(['t1:conflict:false']);
+    expect(reads).toEqual([]);
+  });
+
+  const settled: Array<[string, ServerTaskState | null, string[]]> = [
+    ['nothing can be read: kept with its key for the next load', null, ['t1::false']],
+    ['the server answers in another scope: kept', { scope: 'scope-b', task: serverTask() }, ['t1::false']],
+    ['the server holds no such task: a conflict', { scope: 'scope-a', task: null }, ['t1:conflict:false']],
+    ['the task holds the save at a later version: applied', { scope: 'scope-a', task: serverTask() }, []],
+    [
+      'the same fields in another key order, some versions later: applied',
+      { scope: 'scope-a', task: Object.fromEntries(Object.entries(serverTask({ version: 5 })).reverse()) },
+      [],
+    ],
+    [
+      'the task moved on to other fields: a conflict',
+      { scope: 'scope-a', task: serverTask({ title: 'чужая' }) },
+      ['t1:conflict:false'],
+    ],
+    [
+      'the task still at the version the save expected: a conflict',
+      { scope: 'scope-a', task: serverTask({ version: 1 }) },
+      ['t1:conflict:false'],
+    ],
+  ];
+  describe.each([404, 409, 422])('a repeat (the save may have reached the server) answered %i', (status) => {
+    it.each(settled)('%s', async (_name, state, left) => {
+      const run = await replayWith(httpError(status), { sent: true, server: answers(state) });
+      // The next task's save goes on meanwhile.
+      expect(run.sent).toEqual(['cmd-первая', 'cmd-вторая']);
+      expect(run.reads).toEqual(['t1']);
+      expect(await run.left()).toEqual(left);
+      await run.run();
+      // Only a kept save is sent again; a settled one is never sent again.
+      expect(run.sent).toHaveLength(left.length === 1 && left[0] === 't1::false' ? 3 : 2);
+    });
+  });
+
+  it('a save settled as applied leaves only once the reminders are confirmed, with no conflict of its task', async () => {
+    const { left, run } = await replayWith(httpError(409), {
+      sent: true,
+      confirms: [true, false],
+      server: answers({ scope: 'scope-a', task: serverTask() }),
+    });
+    expect(await left()).toEqual(['t1::true']);
+    await run();
+    expect(await left()).toEqual([]);
+  });
+
+  it('a later save of a task whose repeat is kept waits behind it', async () => {
     const { planner, store } = storeHost();
     const offline = planner();
-    await queueAll(offline, [
-      ['t1', body('первая', { command_id: 'c1' })],
-      ['t1', body('вторая', { command_id: 'c2', expected_version: 2 })],
-    ]);
+    await offline.queue({ ...queued('t1', body('первая', { command_id: 'c1' })), sent: true });
+    await offline.queue(queued('t1', body('вторая', { command_id: 'c2', expected_version: 2 })));
     const sent: string[] = [];
     await offline.flush(async (command) => {
       sent.push(String(command.command_id));
       throw httpError(409);
     });
     expect(sent).toEqual(['c1']);
-    expect((await store.commands(owner)).map((c) => c.command_id)).toEqual(['c1', 'c2']);
+    expect((await store.commands(owner)).map((c) => `${c.command_id}:${c.status ?? ''}`)).toEqual(['c1:', 'c2:']);
+  });
+
+  it('of two flushes at once, one sends a never sent save as its first attempt', async () => {
+    const { planner, store } = storeHost();
+    const [one, two] = [planner(), planner()];
+    await one.queue(queued('t1', body('первая')));
+    const sent: string[] = [];
+    const replay = async (command: Record<string, unknown>) => {
+      sent.push(String(command.command_id));
+      throw httpError(500);
+    };
+    await Promise.all([one.flush(replay), two.flush(replay)]);
+    expect(sent).toEqual(['cmd-первая']);
+    // Once marked, the entry reads back as sent: its next replay is a repeat.
+    expect((await one.commands()).map((save) => save.sent)).toEqual([true]);
+    expect(
+      await store.handle({ owner, session_id: session, local_epoch: 1, operation: 'sent', command_id: 'cmd-первая' }),
+    ).toBe(false);
   });
 
   it('an accepted save waits for a confirmed reminder schedule and is not sent again', async () => {
-    const { sent, left, run } = await replayWith(null, [false]);
+    const { sent, left, run } = await replayWith(null, { confirms: [false] });
     expect(await left()).toEqual(['t1::true', 't2::false']);
     await run();
     expect(sent).toEqual(['cmd-первая', 'cmd-вторая']);
@@ -297,6 +400,7 @@ describe('the host store under the planner', () => {
       'link',
       'series_link',
       'alarms',
+      'sent',
       'status',
       'accepted',
     ]);
@@ -402,7 +506,10 @@ describe('the host store under the planner', () => {
   });
 
   it('joins the books an older build kept per session into the owner’s queue', async () => {
-    const command = (id: string) => ({ task_id: id, command_id: `c-${id}`, body: {}, status: null, accepted: false });
+    const command = (id: string) => ({
+      ...{ created_at: '2026-05-04T08:00:00.000Z', task_id: id, command_id: `c-${id}`, body: {}, scope: 'scope-a' },
+      ...{ status: null, accepted: false },
+    });
     const stored = {
       [`${owner}\u0000old-1`]: { sequence: 2, days: {}, commands: [command('t1'), command('t2')] },
       [`${owner}\u0000old-2`]: { sequence: 5, days: {}, commands: [command('t2'), command('t3')] },
@@ -412,6 +519,9 @@ describe('the host store under the planner', () => {
     });
     expect((await store.commands(owner)).map((entry) => entry.command_id)).toEqual(['c-t1', 'c-t2', 'c-t3']);
     expect(await store.sequence(owner)).toBe(5);
+    // Kept before the flag: each may have been sent, so its replay is a repeat.
+    const { planner } = storeHost({ store });
+    expect((await planner().commands()).map((save) => save.sent)).toEqual([true, true, true]);
   });
 
   it('keeps the queue in IndexedDB across a new store', async () => {

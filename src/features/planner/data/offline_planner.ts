@@ -8,7 +8,7 @@ import {
   writeRoads,
 } from '../../../core/runtime/durable_command.ts';
 import { StateError } from '../../../core/runtime/errors.ts';
-import { decodeJson, isJsonInteger, isJsonObject } from '../../../core/runtime/json.ts';
+import { decodeJson, isJsonInteger, isJsonObject, sameJsonValue } from '../../../core/runtime/json.ts';
 import { HostChannelError, MissingHostMethodError } from '../../../platform/host_channels.ts';
 import type { LocalPlannerSession } from '../../notifications/controllers/local_reminders_controller.ts';
 import { plannerDate } from '../models/planner_models.ts';
@@ -37,6 +37,8 @@ export interface QueuedPlannerSave {
   readonly body: JsonMap;
   readonly status: string | null;
   readonly accepted: boolean;
+  /** Whether a send of it may have reached the server; an entry kept without the flag counts as sent. */
+  readonly sent: boolean;
   readonly map: JsonMap;
 }
 
@@ -59,13 +61,14 @@ function queuedSave(value: unknown): QueuedPlannerSave | null {
     body,
     status: typeof value.status === 'string' ? value.status : null,
     accepted: value.accepted === true,
+    sent: value.sent !== false,
     map: { ...value },
   };
 }
 
 /**
  * A replay answer that says the server is there and answered this command alone (not a sign-in,
- * access, time-out or rate refusal): the flush keeps the command and goes on with other tasks.
+ * access, time-out or rate refusal): the flush holds the command and goes on with other tasks.
  */
 const answeredThisCommand = (status: number) => status >= 400 && status < 500 && ![401, 403, 408, 429].includes(status);
 
@@ -73,11 +76,12 @@ const answeredThisCommand = (status: number) => status >= 400 && status < 500 &&
 class ReplayTaken extends StateError {}
 
 /**
- * The host's queue as the replay's durable store: the queued entry is the record itself, kept
- * before the first send. What it reads back was stored before a send whose answer may never have
- * been seen, so every replay is of a command whose outcome was open. Storing checks that the entry
- * still waits to be sent (a twin's flush may have taken it); the queue's own steps (accept,
- * conflict, ack) follow the outcome.
+ * The host's queue as the replay's durable store: the queued entry is the record itself, and its
+ * "sent" flag says whether an attempt of it may have reached the server (the phone's online try whose
+ * answer never came, or an earlier replay). Storing checks that the entry still waits to be sent (a
+ * twin's flush may have taken it) and marks it sent before the send; the host answers true only to
+ * the call that marked it, so of two flushes at once only one sends it as a first attempt. The
+ * queue's own steps (accept, conflict, ack) follow the outcome.
  */
 class QueuedReplayStore implements DurableStore<QueuedPlannerSave> {
   readonly #planner: OfflinePlanner;
@@ -87,13 +91,49 @@ class QueuedReplayStore implements DurableStore<QueuedPlannerSave> {
   }
 
   async save(record: DurableRecord<QueuedPlannerSave>): Promise<void> {
-    const waiting = (await this.#planner.commands()).find((entry) => entry.commandId === record.command.commandId);
+    const save = record.command;
+    const waiting = (await this.#planner.commands()).find((entry) => entry.commandId === save.commandId);
     if (waiting === undefined || waiting.accepted || waiting.status === 'conflict') {
       throw new ReplayTaken('The queued save no longer waits to be sent.');
+    }
+    if (save.sent) return;
+    if (waiting.sent || (await this.#planner.call('sent', { command_id: save.commandId })) !== true) {
+      throw new ReplayTaken('Another flush sent the queued save since this one read the queue.');
     }
   }
 
   async clear(): Promise<void> {}
+}
+
+/** What the server holds of a queued save's task now, read once the replays are over. */
+export interface ServerTaskState {
+  /** The scope the server answers in (the loaded day's "scope_key"): the task read is of that scope. */
+  readonly scope: string;
+  /** The server's task map, or null when it holds no such task. */
+  readonly task: JsonMap | null;
+}
+
+/** How a repeat answered 404, 409 or 422 ends: applied, a conflict, or kept for the next load. */
+export type ReplaySettlement = 'applied' | 'conflict' | 'unproved';
+
+const expectedVersion = (body: JsonMap) => (isJsonInteger(body.expected_version) ? body.expected_version : 0);
+
+/**
+ * Settles a save that may have reached the server and whose repeat was answered 404, 409 or 422,
+ * from the server's task in the save's scope: applied when the task moved past the version the save
+ * expected and holds every field it saved; else (the task moved on otherwise, still stands where the
+ * save found it, or is not there at all) the save is not in effect and is a conflict the user saves
+ * again. Unproved without a read, or when the server answers in another scope.
+ */
+export function replaySettlement(save: QueuedPlannerSave, server: ServerTaskState | null): ReplaySettlement {
+  if (server === null || server.scope !== save.scope) return 'unproved';
+  const task = server.task;
+  if (task === null) return 'conflict';
+  const moved = isJsonInteger(task.version) && task.version > expectedVersion(save.body);
+  const holds = Object.entries(save.body).every(
+    ([key, value]) => key === 'command_id' || key === 'expected_version' || sameJsonValue(value, task[key] ?? null),
+  );
+  return moved && holds ? 'applied' : 'conflict';
 }
 
 /**
@@ -220,8 +260,9 @@ export class OfflinePlanner {
   }
 
   /**
-   * Keeps a save on the phone with its provisional alarms, or fails saying why it could not: no
-   * binding yet, a changed session, no store on this device, or a store that could not keep it.
+   * Keeps a save on the phone with its provisional alarms and whether it may already have reached
+   * the server, or fails saying why it could not: no binding yet, a changed session, no store on
+   * this device, or a store that could not keep it.
    */
   async queue(save: {
     readonly taskId: string;
@@ -230,6 +271,8 @@ export class OfflinePlanner {
     readonly createdAt: string;
     readonly link?: JsonMap | null;
     readonly seriesLink?: JsonMap | null;
+    /** The save went out once already and its answer never came: its replay is a repeat. */
+    readonly sent?: boolean;
   }): Promise<void> {
     const session = this.#captured(firstOfflineSaveMessage);
     if (!isJsonInteger(await this.#change('sequence', {}))) throw new PlannerStateError(offlineOnlyMessage);
@@ -243,6 +286,7 @@ export class OfflinePlanner {
       link: save.link ?? null,
       series_link: save.seriesLink ?? null,
       alarms: provisionalAlarms(session.owner, save.taskId, save.body, createdAt),
+      sent: save.sent === true,
     };
     await this.#change('queue', { data: JSON.stringify(command) });
   }
@@ -274,12 +318,11 @@ export class OfflinePlanner {
       const task = taskOf(item);
       if (task !== null) versions.set(task.id, task.version);
     }
-    const versionOf = (body: JsonMap) => (isJsonInteger(body.expected_version) ? body.expected_version : 0);
     // An accepted save gives way to a day that holds what it made (the server's day after it), not
     // to a cached day from before it.
     const current = (command: QueuedPlannerSave) => {
       const held = versions.get(command.taskId);
-      return isJsonInteger(held) && held > versionOf(command.body);
+      return isJsonInteger(held) && held > expectedVersion(command.body);
     };
     const laid = kept.filter((command) => !command.accepted || !current(command));
     const laidIds = new Set(laid.map((command) => command.taskId));
@@ -290,7 +333,7 @@ export class OfflinePlanner {
       const body = command.body;
       const title = typeof body.title === 'string' ? body.title : '';
       if (!title.toLowerCase().includes(needle) || !taskOccursOn(body, day)) continue;
-      const expected = versionOf(body);
+      const expected = expectedVersion(body);
       // A refused save shows the version the server holds, or the one it was saved against when the
       // day does not hold the task: a refused new task is saved again as new.
       const version =
@@ -329,54 +372,85 @@ export class OfflinePlanner {
   }
 
   /**
-   * Replays the queue once per call, one replay at a time, each on the durable runner as a command
-   * whose outcome was open. A definite refusal marks the command a conflict (kept and shown, never
-   * resent, its alarms gone) and goes on. Any other refusal keeps it with its key: an answer about
-   * that command alone lets the flush go on with other tasks (a later save of the same task waits
-   * behind it), while no reply, 401, 403, 408, 429 or 5xx stops and leaves the rest for the next
-   * load. An accepted command waits for a confirmed reminder schedule before it leaves the queue,
-   * and is not sent again meanwhile.
+   * Replays the queue once per call, one replay at a time, each on the durable runner: an entry
+   * never sent is a first attempt, one that may have reached the server a repeat. A definite refusal
+   * marks the command a conflict (kept and shown, never resent, its alarms gone) and goes on. A repeat
+   * answered 404, 409 or 422, which may follow a success, holds its task (its later saves wait behind
+   * it) and, once the walk is over, is settled from the server's task (`server`, see
+   * `replaySettlement`), or kept with its key when nothing could be read. No reply, 401, 403, 408, 429
+   * or 5xx stop and leave the rest for the next load. An accepted command waits for a confirmed
+   * reminder schedule before it leaves the queue, and is not sent again meanwhile.
    */
-  async flush(replay: (command: JsonMap) => Promise<void>): Promise<void> {
+  async flush(
+    replay: (command: JsonMap) => Promise<void>,
+    server?: (save: QueuedPlannerSave) => Promise<ServerTaskState>,
+  ): Promise<void> {
     if (this.#flushing) return;
     this.#flushing = true;
     try {
-      const held = new Set<string>();
-      for (const command of await this.commands()) {
-        if (command.status === 'conflict' || held.has(command.taskId)) continue;
-        if (!command.accepted) {
-          const outcome = await runDurableCommand({
-            store: new QueuedReplayStore(this),
-            record: { command, everUncertain: true },
-            road: writeRoads.offlineReplay,
-            answerOf: writeAnswerOf,
-            send: (queued) => replay(queued.map),
-          });
-          if (outcome.kind === 'refused') {
-            await this.call('conflict', { command_id: command.commandId });
-            continue;
-          }
-          if (outcome.kind === 'local') {
-            if (outcome.error instanceof ReplayTaken) continue;
-            // Our own cancel stops the flush; anything else that is no request failure is the caller's.
-            if (requestFailureFacts(outcome.error) !== null) return;
-            throw outcome.error;
-          }
-          if (outcome.kind !== 'applied') {
-            const status = requestFailureFacts(outcome.error)?.status ?? null;
-            if (status === null || !answeredThisCommand(status)) return;
-            held.add(command.taskId);
-            continue;
-          }
-          await this.call('accept', { command_id: command.commandId });
-          await this.clearConflicts(command.taskId);
-        }
-        if ((await this.#host.refreshConfirmed()) !== true) return;
-        await this.call('ack', { command_id: command.commandId });
+      const unsettled = await this.#replayQueue(replay);
+      for (const save of unsettled ?? []) {
+        const state = server === undefined ? null : await server(save).catch(() => null);
+        const settlement = replaySettlement(save, state);
+        if (settlement === 'conflict') await this.call('conflict', { command_id: save.commandId });
+        if (settlement === 'applied' && !(await this.#accepted(save))) return;
       }
     } finally {
       this.#flushing = false;
     }
+  }
+
+  /** One walk of the queue: the repeats left to settle, or null when the walk stopped. */
+  async #replayQueue(replay: (command: JsonMap) => Promise<void>): Promise<readonly QueuedPlannerSave[] | null> {
+    const held = new Map<string, QueuedPlannerSave>();
+    for (const command of await this.commands()) {
+      if (command.status === 'conflict' || held.has(command.taskId)) continue;
+      if (command.accepted) {
+        if (!(await this.#acknowledged(command))) return null;
+        continue;
+      }
+      const outcome = await runDurableCommand({
+        store: new QueuedReplayStore(this),
+        record: { command, everUncertain: command.sent },
+        road: writeRoads.offlineReplay,
+        answerOf: writeAnswerOf,
+        send: (queued) => replay(queued.map),
+      });
+      if (outcome.kind === 'applied') {
+        if (!(await this.#accepted(command))) return null;
+        continue;
+      }
+      if (outcome.kind === 'local') {
+        if (outcome.error instanceof ReplayTaken) continue;
+        // Our own cancel stops the flush; anything else that is no request failure is the caller's.
+        if (requestFailureFacts(outcome.error) !== null) return null;
+        throw outcome.error;
+      }
+      // A request that never left waits, as one without a reply does.
+      const status = requestFailureFacts(outcome.error)?.status ?? null;
+      if (status === null) return null;
+      if (outcome.kind === 'refused') {
+        await this.call('conflict', { command_id: command.commandId });
+        continue;
+      }
+      if (!answeredThisCommand(status)) return null;
+      held.set(command.taskId, command);
+    }
+    return [...held.values()];
+  }
+
+  /** A save the server holds: accepted, its task's conflicts dropped, then acknowledged. */
+  async #accepted(save: QueuedPlannerSave): Promise<boolean> {
+    await this.call('accept', { command_id: save.commandId });
+    await this.clearConflicts(save.taskId);
+    return this.#acknowledged(save);
+  }
+
+  /** An accepted save leaves the queue once the reminder schedule is confirmed. */
+  async #acknowledged(save: QueuedPlannerSave): Promise<boolean> {
+    if ((await this.#host.refreshConfirmed()) !== true) return false;
+    await this.call('ack', { command_id: save.commandId });
+    return true;
   }
 
   /** Drops the conflicts of a task once a save of it reached the server. */

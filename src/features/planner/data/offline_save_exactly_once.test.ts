@@ -202,3 +202,31 @@ describe('the offline task save through the phone’s own faults', () => {
     expect(appliedOnce(await runModel(server, await road(session), steps))).toBe(true);
   });
 });
+
+describe('a replay that reached the server, answered for good on every repeat', () => {
+  const road = roads['offline task save'];
+  // The save is kept on the phone after its request was lost, and its replay commits with the answer
+  // lost. From then on the server no longer knows the command id, so every repeat is answered as a
+  // write against a moved task: only the server's task can end it.
+  it.each([404, 409, 422])('answered %i, it is settled as applied from the server’s task', async (status) => {
+    const { session, server } = await start();
+    if (road === undefined) throw new Error('no road');
+    const model = await road(session);
+    const steps: ModelStep[] = [
+      { type: 'press', fault: 'drop' },
+      { type: 'press', fault: 'dropReply' },
+    ];
+    let presses = 0;
+    const refusing: typeof model = {
+      ...model,
+      press: async (piece) => {
+        presses += 1;
+        if (presses > steps.length) {
+          await server.json('POST', '/api/__test/faults', { ...model.write, status, email: server.email });
+        }
+        return model.press(piece);
+      },
+    };
+    expect(await runModel(server, refusing, steps)).toEqual({ finished: true, applied: 1, held: 0 });
+  });
+});

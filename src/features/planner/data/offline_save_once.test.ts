@@ -46,6 +46,8 @@ describe('a queued task save reaches the server once', () => {
           );
           const queuedAt = (await offline.commands())[0]?.map.created_at;
           expect(queuedAt !== undefined).toBe(first === 'drop' || first === 'dropReply');
+          // Kept after a try whose answer never came: its replay is a repeat.
+          expect((await offline.commands()).every((save) => save.sent)).toBe(true);
           let conflict = false;
           for (const fault of [...replays, 'none' as const]) {
             await arm(fault);
@@ -53,7 +55,7 @@ describe('a queued task save reaches the server once', () => {
             conflict ||= loaded.offlineConflicts > 0;
             if (loaded.offlinePending === 0 || conflict) break;
           }
-          const sent = await session.logged(path);
+          const sent = (await session.logged(path)).filter((request) => request.method === 'PUT');
           expect(new Set(sent.map((request) => request.body?.command_id))).toEqual(new Set([body.command_id]));
           const queued = await offline.commands();
           const replayedAt = session.sentHeaders.flatMap((headers) => headers['x-planner-offline-created-at'] ?? []);
