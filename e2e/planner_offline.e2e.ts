@@ -223,7 +223,7 @@ test('a replay refused for good keeps the save and shows the conflict notice', a
   }
 });
 
-test('a replay answered 409, which may follow a lost success, stays pending and is replayed by the next load', async ({
+test('a replay answered 409 after sends that were lost, with no such task on the server, is a conflict', async ({
   page,
   request,
 }) => {
@@ -231,12 +231,40 @@ test('a replay answered 409, which may follow a lost success, stays pending and 
   await queueLostSave(page, request, email);
   await addFault(request, { email, method: 'PUT', path: taskPath, status: 409, body: { detail: 'stale' } });
   await page.reload();
-  await expect(top(page).getByText(pendingNotice)).toBeVisible();
-  expect((await queued(page)).map((command) => [command.command_id, command.status])).toEqual([[commandId, null]]);
+  await expect(top(page).getByText(conflictNotice)).toBeVisible();
+  expect((await queued(page)).map((command) => [command.command_id, command.status])).toEqual([
+    [commandId, 'conflict'],
+  ]);
+});
+
+test('a replay that reached the server with its answer lost, then answered 409, is taken as saved', async ({
+  page,
+  request,
+}) => {
+  const { email } = await openPlanner(page, request);
+  await queueLostSave(page, request, email);
+  // The replay after this reload reaches the server, which saves the task, and its answer is lost;
+  // any replay after it (the change notice of the save reloads the day) is lost on the way.
+  let committed = false;
+  await page.route(`**${taskPath}`, async (route) => {
+    if (route.request().method() !== 'PUT') return route.continue();
+    if (!committed) committed = (await route.fetch()).ok();
+    return route.abort('connectionreset');
+  });
   await page.reload();
-  await expect(top(page).getByTestId('planner-screen').getByRole('heading', { name: 'Планер' })).toBeVisible();
+  await expect(top(page).getByText(pendingNotice)).toBeVisible();
+  await expect.poll(() => committed).toBe(true);
+  await page.unrouteAll();
+  await addFault(request, { email, method: 'PUT', path: taskPath, status: 409, body: { detail: 'stale' } });
+  await page.reload();
+  const screen = top(page).getByTestId('planner-screen');
+  await expect(screen.getByRole('heading', { name: 'Планер' })).toBeVisible();
   await expect.poll(async () => (await queued(page)).length).toBe(0);
-  await expect(top(page).getByText(pendingNotice)).toBeHidden();
+  await expect(screen.getByText(pendingNotice)).toBeHidden();
+  await expect(screen.getByText(conflictNotice)).toBeHidden();
+  await expect
+    .poll(async () => (await shownDay(page))?.titles.filter((title) => title === 'Позвонить в банк'))
+    .toEqual(['Позвонить в банк']);
 });
 
 test('an unavailable session with an offline access on the phone is kept to the cached day, where a tick asks to reconnect', async ({
