@@ -100,7 +100,8 @@ export function indexedDbPlannerPersistence(name = 'lunavex-planner-offline'): P
  * a queue outlives the native session it was made in, so a new sign-in of the owner replays it.
  * Every call must carry the current local epoch of its pair's reminder store; the sequence rises
  * with every queue change, a day is cached only at the current sequence and not read after its
- * "valid_until", and "task" answers from the newest queued save before the cached days. A change
+ * "valid_until", and "task" answers from the newest queued save before the cached days. Each entry
+ * keeps "sent", which "sent" sets before a replay (answering whether this call set it). A change
  * happens whole or not at all: one whose write to storage fails leaves the book as it was and
  * fails the call.
  */

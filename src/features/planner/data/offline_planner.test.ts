@@ -317,22 +317,25 @@ describe('the replay of the queue', () => {
     expect((await store.commands(owner)).map((c) => `${c.command_id}:${c.status ?? ''}`)).toEqual(['c1:', 'c2:']);
   });
 
-  it('of two flushes at once, one sends a never sent save as its first attempt', async () => {
+  it('of two flushes at once, one sends a never sent save as its first attempt; the other sends nothing of its task', async () => {
     const { planner, store } = storeHost();
     const [one, two] = [planner(), planner()];
-    await one.queue(queued('t1', body('первая')));
+    await one.queue(queued('t1', body('первая', { command_id: 'c1' })));
+    await one.queue(queued('t1', body('вторая', { command_id: 'c2', expected_version: 2 })));
     const sent: string[] = [];
     const replay = async (command: Record<string, unknown>) => {
       sent.push(String(command.command_id));
-      throw httpError(500);
+      throw httpError(409);
     };
     await Promise.all([one.flush(replay), two.flush(replay)]);
-    expect(sent).toEqual(['cmd-первая']);
-    // Once marked, the entry reads back as sent: its next replay is a repeat.
-    expect((await one.commands()).map((save) => save.sent)).toEqual([true]);
-    expect(
-      await store.handle({ owner, session_id: session, local_epoch: 1, operation: 'sent', command_id: 'cmd-первая' }),
-    ).toBe(false);
+    // Each refused as a first attempt, once.
+    expect(sent).toEqual(['c1', 'c2']);
+    expect((await store.commands(owner)).map((c) => `${c.command_id}:${c.status}:${c.sent}`)).toEqual([
+      'c1:conflict:true',
+      'c2:conflict:true',
+    ]);
+    const mark = { owner, session_id: session, local_epoch: 1, operation: 'sent', command_id: 'c1' };
+    expect(await store.handle(mark)).toBe(false);
   });
 
   it('an accepted save waits for a confirmed reminder schedule and is not sent again', async () => {

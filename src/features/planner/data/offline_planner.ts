@@ -403,8 +403,10 @@ export class OfflinePlanner {
   /** One walk of the queue: the repeats left to settle, or null when the walk stopped. */
   async #replayQueue(replay: (command: JsonMap) => Promise<void>): Promise<readonly QueuedPlannerSave[] | null> {
     const held = new Map<string, QueuedPlannerSave>();
+    // Tasks whose save another flush took: their later saves wait for it.
+    const taken = new Set<string>();
     for (const command of await this.commands()) {
-      if (command.status === 'conflict' || held.has(command.taskId)) continue;
+      if (command.status === 'conflict' || held.has(command.taskId) || taken.has(command.taskId)) continue;
       if (command.accepted) {
         if (!(await this.#acknowledged(command))) return null;
         continue;
@@ -421,7 +423,10 @@ export class OfflinePlanner {
         continue;
       }
       if (outcome.kind === 'local') {
-        if (outcome.error instanceof ReplayTaken) continue;
+        if (outcome.error instanceof ReplayTaken) {
+          taken.add(command.taskId);
+          continue;
+        }
         // Our own cancel stops the flush; anything else that is no request failure is the caller's.
         if (requestFailureFacts(outcome.error) !== null) return null;
         throw outcome.error;
