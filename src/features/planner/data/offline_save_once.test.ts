@@ -118,3 +118,30 @@ describe('a queued new task refused for good', () => {
     expect((await session.repository.task(id)).version).toBe(1);
   });
 });
+
+describe('what a queued save knows of its sends', () => {
+  it('one queued after a try that got no answer counts as sent; one queued behind it never went out', async () => {
+    const { planner } = storeHost();
+    const offline = planner();
+    const session = await plannerSession({ offline });
+    const today = session.server.now().toZonedDateTimeISO('Europe/Moscow').toPlainDate();
+    const day = await session.repository.workspace(today);
+    const id = crypto.randomUUID();
+    const path = plannerEndpoints.task(id);
+    const body = {
+      ...(day.items[0]?.task.toWrite() ?? {}),
+      title: 'Оплатить связь',
+      command_id: crypto.randomUUID(),
+      expected_version: 0,
+    };
+    await session.fault({ method: 'PUT', path, drop: true });
+    await session.repository.saveTask(id, body, day.scopeKey);
+    await session.repository.saveTask(
+      id,
+      { ...body, command_id: crypto.randomUUID(), expected_version: 1 },
+      day.scopeKey,
+    );
+    expect((await offline.commands()).map((save) => save.sent)).toEqual([true, false]);
+    expect((await session.logged(path)).filter((request) => request.method === 'PUT')).toHaveLength(1);
+  });
+});
