@@ -338,6 +338,19 @@ describe('the replay of the queue', () => {
     expect(await store.handle(mark)).toBe(false);
   });
 
+  it('a save the store could not mark as sent is not sent, and the flush stops quietly', async () => {
+    const { planner, store } = storeHost();
+    const offline = planner();
+    await queueAll(offline, [['t1', body('первая')]]);
+    store.failNext('sent');
+    const sent: string[] = [];
+    await offline.flush(async (command) => {
+      sent.push(String(command.command_id));
+    });
+    expect(sent).toEqual([]);
+    expect((await offline.commands()).map((save) => save.sent)).toEqual([false]);
+  });
+
   it('an accepted save waits for a confirmed reminder schedule and is not sent again', async () => {
     const { sent, left, run } = await replayWith(null, { confirms: [false] });
     expect(await left()).toEqual(['t1::true', 't2::false']);

@@ -75,6 +75,9 @@ const answeredThisCommand = (status: number) => status >= 400 && status < 500 &&
 /** The queued save was sent, accepted or refused by another flush since this one read the queue. */
 class ReplayTaken extends StateError {}
 
+/** The store could not mark the save as sent, so it was not sent: the rest waits for the next load. */
+class ReplayUnmarked extends StateError {}
+
 /**
  * The host's queue as the replay's durable store: the queued entry is the record itself, and its
  * "sent" flag says whether an attempt of it may have reached the server (the phone's online try whose
@@ -97,8 +100,16 @@ class QueuedReplayStore implements DurableStore<QueuedPlannerSave> {
       throw new ReplayTaken('The queued save no longer waits to be sent.');
     }
     if (save.sent) return;
-    if (waiting.sent || (await this.#planner.call('sent', { command_id: save.commandId })) !== true) {
-      throw new ReplayTaken('Another flush sent the queued save since this one read the queue.');
+    const marked = waiting.sent ? false : await this.#mark(save);
+    if (!marked) throw new ReplayTaken('Another flush sent the queued save since this one read the queue.');
+  }
+
+  async #mark(save: QueuedPlannerSave): Promise<boolean> {
+    try {
+      return (await this.#planner.call('sent', { command_id: save.commandId })) === true;
+    } catch (error) {
+      if (error instanceof HostChannelError) throw new ReplayUnmarked('The store could not mark the save as sent.');
+      throw error;
     }
   }
 
@@ -427,6 +438,7 @@ export class OfflinePlanner {
           taken.add(command.taskId);
           continue;
         }
+        if (outcome.error instanceof ReplayUnmarked) return null;
         // Our own cancel stops the flush; anything else that is no request failure is the caller's.
         if (requestFailureFacts(outcome.error) !== null) return null;
         throw outcome.error;
