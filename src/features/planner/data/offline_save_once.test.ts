@@ -145,3 +145,33 @@ describe('what a queued save knows of its sends', () => {
     expect((await session.logged(path)).filter((request) => request.method === 'PUT')).toHaveLength(1);
   });
 });
+
+describe('a repeat answered 409 after its save reached the server', () => {
+  it('is settled from the task in the scope of the day the load reads once, and leaves the queue', async () => {
+    const { planner } = storeHost();
+    const offline = planner();
+    const session = await plannerSession({ offline });
+    const today = session.server.now().toZonedDateTimeISO('Europe/Moscow').toPlainDate();
+    const day = await session.repository.workspace(today);
+    const id = crypto.randomUUID();
+    const path = plannerEndpoints.task(id);
+    const body = {
+      ...(day.items[0]?.task.toWrite() ?? {}),
+      title: 'Продлить полис',
+      command_id: crypto.randomUUID(),
+      expected_version: 0,
+    };
+    await session.fault({ method: 'PUT', path, drop: true });
+    await session.repository.saveTask(id, body, day.scopeKey);
+    await session.fault({ method: 'PUT', path, dropReply: true });
+    expect((await session.repository.workspace(today)).offlinePending).toBe(1);
+    await session.fault({ method: 'PUT', path, status: 409, body: { detail: 'x' } });
+    const before = (await session.logged()).length;
+    const settled = await session.repository.workspace(today);
+    expect([settled.offlinePending, settled.offlineConflicts]).toEqual([0, 0]);
+    expect(await offline.commands()).toEqual([]);
+    const load = (await session.logged()).slice(before).map((request) => `${request.method} ${request.path}`);
+    expect(load.filter((request) => request.includes('/workspace'))).toHaveLength(1);
+    expect(load.filter((request) => request === `GET ${path}`)).toHaveLength(1);
+  });
+});
