@@ -119,21 +119,26 @@ describe('a queued new task refused for good', () => {
   });
 });
 
+/** A planner over the phone's store with the day loaded, and a new task's save of that title. */
+async function newTaskSave(title: string) {
+  const { planner } = storeHost();
+  const offline = planner();
+  const session = await plannerSession({ offline });
+  const today = session.server.now().toZonedDateTimeISO('Europe/Moscow').toPlainDate();
+  const day = await session.repository.workspace(today);
+  const id = crypto.randomUUID();
+  const body = {
+    ...(day.items[0]?.task.toWrite() ?? {}),
+    title,
+    command_id: crypto.randomUUID(),
+    expected_version: 0,
+  };
+  return { offline, session, today, day, id, path: plannerEndpoints.task(id), body };
+}
+
 describe('what a queued save knows of its sends', () => {
   it('one queued after a try that got no answer counts as sent; one queued behind it never went out', async () => {
-    const { planner } = storeHost();
-    const offline = planner();
-    const session = await plannerSession({ offline });
-    const today = session.server.now().toZonedDateTimeISO('Europe/Moscow').toPlainDate();
-    const day = await session.repository.workspace(today);
-    const id = crypto.randomUUID();
-    const path = plannerEndpoints.task(id);
-    const body = {
-      ...(day.items[0]?.task.toWrite() ?? {}),
-      title: 'Оплатить связь',
-      command_id: crypto.randomUUID(),
-      expected_version: 0,
-    };
+    const { offline, session, day, id, path, body } = await newTaskSave('Оплатить связь');
     await session.fault({ method: 'PUT', path, drop: true });
     await session.repository.saveTask(id, body, day.scopeKey);
     await session.repository.saveTask(
@@ -148,19 +153,7 @@ describe('what a queued save knows of its sends', () => {
 
 describe('a repeat answered 409 after its save reached the server', () => {
   it('is settled from the task in the scope of the day the load reads once, and leaves the queue', async () => {
-    const { planner } = storeHost();
-    const offline = planner();
-    const session = await plannerSession({ offline });
-    const today = session.server.now().toZonedDateTimeISO('Europe/Moscow').toPlainDate();
-    const day = await session.repository.workspace(today);
-    const id = crypto.randomUUID();
-    const path = plannerEndpoints.task(id);
-    const body = {
-      ...(day.items[0]?.task.toWrite() ?? {}),
-      title: 'Продлить полис',
-      command_id: crypto.randomUUID(),
-      expected_version: 0,
-    };
+    const { offline, session, today, id, path, body, day } = await newTaskSave('Продлить полис');
     await session.fault({ method: 'PUT', path, drop: true });
     await session.repository.saveTask(id, body, day.scopeKey);
     await session.fault({ method: 'PUT', path, dropReply: true });
