@@ -21,6 +21,7 @@ interface PlannerWindow {
         operations(): string[];
         allCommands(): Promise<Array<Record<string, unknown>>>;
         seedAccess(session: string, access: Record<string, unknown>): void;
+        failNextWrite(): void;
       };
     };
   };
@@ -90,6 +91,88 @@ test('with the network cut the cached day shows and a new task is kept on the ph
   }
 });
 
+test('a task saved from the editor while offline shows in the day at once, and its notice goes once back online', async ({
+  page,
+  request,
+  context,
+}) => {
+  const { email, screen } = await openPlanner(page, request);
+  await screen.getByRole('tab', { name: 'Задачи', exact: true }).tap();
+  await screen.getByTestId('planner-empty-state').getByRole('button', { name: 'Добавить задачу' }).tap();
+  const editor = page.getByRole('dialog', { name: 'Новая задача' });
+  await editor.getByLabel('Что нужно сделать?').fill('Купить лампочки');
+  // The connection goes while the task is typed (the dev server's code is then out of reach too).
+  await context.setOffline(true);
+  await editor.getByRole('button', { name: 'Сохранить' }).last().tap();
+  await expect(editor).toHaveCount(0);
+  await expect(screen.getByText('Купить лампочки')).toBeVisible();
+  await expect(screen.getByText(pendingNotice)).toBeVisible();
+  for (const look of ['light', 'dark'] as const) {
+    await setLook(page, look);
+    await saveScreenshot(page, `planner-offline-editor-pending-${look}`);
+  }
+
+  await context.setOffline(false);
+  await expect(screen.getByText(pendingNotice)).toBeHidden();
+  await expect(screen.getByText('Купить лампочки')).toBeVisible();
+  const saves = (await loggedRequests(request, email)).filter(
+    (entry) => entry.method === 'PUT' && entry.path.startsWith('/api/v1/planner/tasks/'),
+  );
+  expect(saves.map((save) => (save.body as { title?: string } | null)?.title)).toEqual(['Купить лампочки']);
+});
+
+// The editor keeps the look it opened in, so each look opens its own.
+for (const look of ['light', 'dark'] as const) {
+  test(`a save the phone could not keep says so, keeps the form, and the next press keeps it (${look})`, async ({
+    page,
+    request,
+    context,
+  }) => {
+    const { screen } = await openPlanner(page, request);
+    await setLook(page, look);
+    await screen.getByRole('tab', { name: 'Задачи', exact: true }).tap();
+    await screen.getByTestId('planner-empty-state').getByRole('button', { name: 'Добавить задачу' }).tap();
+    const editor = page.getByRole('dialog', { name: 'Новая задача' });
+    await editor.getByLabel('Что нужно сделать?').fill('Полить цветы');
+    await context.setOffline(true);
+    await page.evaluate(() => (window as unknown as PlannerWindow).__lunavexHost.push.planner.failNextWrite());
+    await editor.getByRole('button', { name: 'Сохранить' }).last().tap();
+    await expect(editor.getByText('Не удалось сохранить задачу на телефоне. Повторите сохранение.')).toBeVisible();
+    expect(await queued(page)).toEqual([]);
+    await saveScreenshot(page, `planner-offline-store-failed-${look}`);
+    await editor.getByRole('button', { name: 'Сохранить' }).last().tap();
+    await expect(editor).toHaveCount(0);
+    await expect(screen.getByText(pendingNotice)).toBeVisible();
+    expect((await queued(page)).map((command) => (command.body as { title?: string }).title)).toEqual(['Полить цветы']);
+  });
+}
+
+test('a save queued for one day shows only on that day, while the notice stays on every day', async ({
+  page,
+  request,
+  context,
+}) => {
+  const { screen } = await openPlanner(page, request);
+  const cached = () =>
+    page.evaluate(
+      () =>
+        (window as unknown as PlannerWindow).__lunavexHost.push.planner
+          .operations()
+          .filter((operation) => operation === 'cache').length,
+    );
+  const before = await cached();
+  await screen.getByRole('button', { name: 'четверг 5 марта' }).tap();
+  await expect.poll(cached).toBeGreaterThan(before);
+  await screen.getByRole('button', { name: 'среда 4 марта' }).tap();
+  await context.setOffline(true);
+  expect(await saveTask(page, 'Позвонить в банк')).toBeNull();
+  await expect(screen.getByText('Позвонить в банк')).toBeVisible();
+  await screen.getByRole('button', { name: 'четверг 5 марта' }).tap();
+  await expect(screen.getByText(pendingNotice)).toBeVisible();
+  await expect(screen.getByRole('alert')).toBeHidden();
+  await expect(screen.getByText('Позвонить в банк')).toHaveCount(0);
+});
+
 test('a queued save survives a reload of the page', async ({ page, request }) => {
   const { email } = await openPlanner(page, request);
   // The replay after the reload is lost too.
@@ -129,10 +212,10 @@ test('the replay carries the moment of the save and the same command id, and the
     .toEqual(['Позвонить в банк']);
 });
 
-test('a replay answered 409 keeps the save and shows the conflict notice', async ({ page, request }) => {
+test('a replay refused for good keeps the save and shows the conflict notice', async ({ page, request }) => {
   const { email } = await openPlanner(page, request);
   await queueLostSave(page, request, email);
-  await addFault(request, { email, method: 'PUT', path: taskPath, status: 409, body: { detail: 'stale' } });
+  await addFault(request, { email, method: 'PUT', path: taskPath, status: 400, body: { detail: 'bad' } });
   await page.reload();
   await expect(top(page).getByText(conflictNotice)).toBeVisible();
   expect((await queued(page)).map((command) => command.status)).toEqual(['conflict']);
@@ -140,6 +223,51 @@ test('a replay answered 409 keeps the save and shows the conflict notice', async
     await setLook(page, look);
     await saveScreenshot(page, `planner-offline-conflict-${look}`);
   }
+});
+
+test('a replay answered 409 after sends that were lost, with no such task on the server, is a conflict', async ({
+  page,
+  request,
+}) => {
+  const { email } = await openPlanner(page, request);
+  await queueLostSave(page, request, email);
+  const [commandId] = (await queued(page)).map((command) => command.command_id);
+  await addFault(request, { email, method: 'PUT', path: taskPath, status: 409, body: { detail: 'stale' } });
+  await page.reload();
+  await expect(top(page).getByText(conflictNotice)).toBeVisible();
+  expect((await queued(page)).map((command) => [command.command_id, command.status])).toEqual([
+    [commandId, 'conflict'],
+  ]);
+});
+
+test('a replay that reached the server with its answer lost, then answered 409, is taken as saved', async ({
+  page,
+  request,
+}) => {
+  const { email } = await openPlanner(page, request);
+  await queueLostSave(page, request, email);
+  // The replay after this reload reaches the server, which saves the task, and its answer is lost;
+  // any replay after it (the change notice of the save reloads the day) is lost on the way.
+  let committed = false;
+  await page.route(`**${taskPath}`, async (route) => {
+    if (route.request().method() !== 'PUT') return route.continue();
+    if (!committed) committed = (await route.fetch()).ok();
+    return route.abort('connectionreset');
+  });
+  await page.reload();
+  await expect(top(page).getByText(pendingNotice)).toBeVisible();
+  await expect.poll(() => committed).toBe(true);
+  await page.unrouteAll();
+  await addFault(request, { email, method: 'PUT', path: taskPath, status: 409, body: { detail: 'stale' } });
+  await page.reload();
+  const screen = top(page).getByTestId('planner-screen');
+  await expect(screen.getByRole('heading', { name: 'Планер' })).toBeVisible();
+  await expect.poll(async () => (await queued(page)).length).toBe(0);
+  await expect(screen.getByText(pendingNotice)).toBeHidden();
+  await expect(screen.getByText(conflictNotice)).toBeHidden();
+  await expect
+    .poll(async () => (await shownDay(page))?.titles.filter((title) => title === 'Позвонить в банк'))
+    .toEqual(['Позвонить в банк']);
 });
 
 test('an unavailable session with an offline access on the phone is kept to the cached day, where a tick asks to reconnect', async ({

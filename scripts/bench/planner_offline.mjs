@@ -103,7 +103,11 @@ function queueSaves(count) {
         const write = store.put(books, 'books');
         write.onsuccess = () => {
           db.close();
-          const [owner, session] = pair.split('\u0000');
+          // The books are the owner's; the native session is the one the twin's reminders are bound to.
+          const owner = pair.split('\u0000')[0];
+          const reminders = JSON.parse(sessionStorage.getItem('velquint.simulated_push_host.v1') ?? '{}');
+          const bound = (reminders.stores ?? []).find(([at]) => at.startsWith(`${owner}\u0000`));
+          const session = bound?.[0].slice(owner.length + 1);
           resolve({ owner, session, queued: tasks.length });
         };
         write.onerror = () => reject(write.error);

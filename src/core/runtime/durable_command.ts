@@ -100,7 +100,12 @@ export const writeRoads = Object.freeze({
   habitEvent: road('habitEvent', plannerRefusals),
   /** Personal goals, their nodes and challenge runs: any 400–499 but a time-out or a rate. */
   progress: road('progress', except(408, 429)),
-  /** The phone's queued planner saves, replayed once online. */
+  /**
+   * The phone's queued task saves, replayed once online: a refusal of the save on its merits (its
+   * body, its version, its scope); a sign-in, an access, a time-out or a rate is none. The queue
+   * marks an entry before each send, so a replay of one never sent is a first attempt, which these
+   * end as a conflict; a repeat answered 404, 409 or 422 is settled from the server's task.
+   */
   offlineReplay: road('offlineReplay', except(401, 403, 408, 429)),
   /**
    * The on-device reminders kept in step with a planner write: the host hears "rejected" for any

@@ -11,6 +11,7 @@ import {
   JsonDouble,
   jsonText,
   onlyShortIntegers,
+  sameJsonValue,
 } from './json.ts';
 
 describe('decodeJson', () => {
@@ -258,5 +259,20 @@ describe('decodeJson on both of its roads', () => {
 
   it.each(['{"a":1', '[1,]', '{"a":"x}', '[01]', '[1-2]'])('refuses %s with a SyntaxError', (text) => {
     expect(() => decodeJson(text)).toThrow(SyntaxError);
+  });
+});
+
+describe('sameJsonValue', () => {
+  it.each<[string, unknown, unknown, boolean]>([
+    ['objects in another key order', { a: 1, b: { c: [1, 'x'] } }, { b: { c: [1, 'x'] }, a: 1 }, true],
+    ['a number and its fraction lexeme', decodeJson('{"v":3}'), decodeJson('{"v":3.0}'), true],
+    ['a key missing on one side', { a: 1, b: null }, { a: 1 }, false],
+    ['lists of another length', [1, 2], [1, 2, 3], false],
+    ['a list and an object', [], {}, false],
+    ['a text and a number', '3', 3, false],
+    ['null and null', null, null, true],
+  ])('%s', (_name, a, b, same) => {
+    expect(sameJsonValue(a, b)).toBe(same);
+    expect(sameJsonValue(b, a)).toBe(same);
   });
 });

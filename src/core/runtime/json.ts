@@ -234,3 +234,24 @@ export function isJsonObject(value: unknown): value is Readonly<Record<string, u
   const prototype = Object.getPrototypeOf(value);
   return prototype === Object.prototype || prototype === null;
 }
+
+/**
+ * Whether two decoded JSON values are the same: objects whatever their key order, numbers by value
+ * (3 is 3.0).
+ */
+export function sameJsonValue(a: unknown, b: unknown): boolean {
+  if (isJsonNumber(a) || isJsonNumber(b)) return compareJsonNumbers(a, b) === 0;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    return (
+      Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((item, at) => sameJsonValue(item, b[at]))
+    );
+  }
+  if (isJsonObject(a) && isJsonObject(b)) {
+    const keys = Object.keys(a);
+    return (
+      keys.length === Object.keys(b).length &&
+      keys.every((key) => Object.hasOwn(b, key) && sameJsonValue(a[key], b[key]))
+    );
+  }
+  return a === b;
+}

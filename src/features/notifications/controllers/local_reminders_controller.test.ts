@@ -318,15 +318,16 @@ describe('the planner write bracket', () => {
 });
 
 describe('the offline planner gateway', () => {
-  it("merges the payload over the binding and checks the caller's session", async () => {
+  it("keeps the call's own binding, operation and epoch over the payload and checks the caller's session", async () => {
     const { reminders, owner, twin, argsOf } = await notificationHarness();
     twin.reply('plannerOffline', { ok: true });
     await expect(reminders.plannerOffline('load', {})).rejects.toThrow(noLocalBindingMessage);
     await reminders.enable(owner, session);
     const local = reminders.localSession;
-    expect(await reminders.plannerOffline('save', { owner: 'payload-owner', task: 1 }, local)).toEqual({ ok: true });
+    const payload = { owner: 'payload-owner', session_id: 'other', operation: 'ack', local_epoch: 7, task: 1 };
+    expect(await reminders.plannerOffline('save', payload, local)).toEqual({ ok: true });
     expect(argsOf('plannerOffline').at(-1)).toEqual({
-      owner: 'payload-owner',
+      owner,
       session_id: session,
       operation: 'save',
       local_epoch: 1,

@@ -348,8 +348,9 @@ export class LocalRemindersController {
 
   /**
    * One operation of the planner's offline store, with the binding and the host's local epoch. A
-   * session the caller took earlier must still be this controller's; a payload key replaces a key
-   * of the same name, so the store's own fields win as the host expects them.
+   * session the caller took earlier must still be this controller's. The binding, the operation and
+   * the epoch are the call's own: a payload key of the same name never replaces them, so no payload
+   * can point an operation at another owner, session or epoch.
    */
   async plannerOffline(
     operation: string,
@@ -362,11 +363,11 @@ export class LocalRemindersController {
     const binding = this.#binding;
     if (binding === null) throw new StateError(noLocalBindingMessage);
     return methods.invoke('plannerOffline', {
+      ...payload,
       owner: binding.owner,
       session_id: binding.session,
       operation,
       local_epoch: session?.epoch ?? this.#localEpoch,
-      ...payload,
     });
   }
 

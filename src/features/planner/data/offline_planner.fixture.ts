@@ -10,19 +10,19 @@ export const session = 'native-1';
 export function storeHost(options: { store?: SimulatedPlannerStore; confirms?: boolean[] } = {}) {
   const clock = { now: Date.parse('2026-05-04T08:00:00Z') };
   const store = options.store ?? new SimulatedPlannerStore({ now: () => clock.now });
-  const state = { epoch: 1, owner, confirms: options.confirms ?? [] };
-  store.epochOf = (o, s) => (o === owner && s === session ? state.epoch : null);
+  const state = { epoch: 1, owner, session, bound: true, confirms: options.confirms ?? [] };
+  store.epochOf = (o, s) => (o === owner && s === state.session ? state.epoch : null);
   const host: PlannerOfflineHost = {
     get localSession() {
-      return new LocalPlannerSession(state.epoch, state.owner, session);
+      return state.bound ? new LocalPlannerSession(state.epoch, state.owner, state.session) : null;
     },
     plannerOffline: (operation, payload, local) =>
       store.handle({
+        ...payload,
         owner: state.owner,
-        session_id: session,
+        session_id: state.session,
         operation,
         local_epoch: local?.epoch ?? state.epoch,
-        ...payload,
       }),
     refreshConfirmed: async () => state.confirms.shift() ?? true,
   };
@@ -33,5 +33,5 @@ export function storeHost(options: { store?: SimulatedPlannerStore; confirms?: b
       refreshExpiresAt: extra.refreshExpiresAt ?? null,
       owner,
     });
-  return { store, state, clock, planner };
+  return { store, state, clock, planner, host };
 }

@@ -10,6 +10,9 @@ export class PlannerStateError extends Error {
   }
 }
 
+/** The request needs the server: the planner is offline, or this device keeps nothing offline. */
+export const offlineOnlyMessage = 'Для этого действия восстановите подключение к интернету.';
+
 export const plannerConnectionMessage = 'Не удалось подтвердить сохранение. Проверьте соединение и повторите действие.';
 
 const statusMessages: ReadonlyMap<number, string> = new Map([

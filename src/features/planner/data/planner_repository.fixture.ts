@@ -17,7 +17,9 @@ export interface LoggedPlannerRequest {
  * The demo user's planner over the fake server. The session's lease is a plain object that a test
  * can retire: like the app's transport, the client then refuses every request pinned to it.
  */
-export async function plannerSession(options: { offlineOnly?: boolean; offline?: OfflinePlanner | null } = {}) {
+export async function plannerSession(
+  options: { offlineOnly?: boolean; offline?: OfflinePlanner | null; onServerClock?: boolean } = {},
+) {
   const session = await signedInClient();
   const lease = { current: {} as object };
   const sentHeaders: Array<Record<string, string>> = [];
@@ -43,6 +45,7 @@ export async function plannerSession(options: { offlineOnly?: boolean; offline?:
     sessionLease: built,
     offlineOnly: options.offlineOnly ?? false,
     offline: options.offline ?? null,
+    ...(options.onServerClock === true ? { now: () => session.server.now() } : {}),
   });
   const logged = async (path?: string): Promise<LoggedPlannerRequest[]> => {
     const query = new URLSearchParams({ email: demoUser.email, ...(path === undefined ? {} : { path }) });

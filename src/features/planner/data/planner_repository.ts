@@ -7,6 +7,7 @@ import {
   ignoreReply,
   jsonObjectReply,
 } from '../../../core/api/api_request.ts';
+import { requestFailureFacts } from '../../../core/api/failures/request_failure.ts';
 import type { HttpClient } from '../../../core/api/http_client.ts';
 import {
   type ApiRequestMarks,
@@ -19,9 +20,9 @@ import { afterNextPaint } from '../../../core/runtime/idle_slices.ts';
 import { HabitSummary, PlannerTask, PlannerWorkspace, plannerDate } from '../models/planner_models.ts';
 import { OfflinePlanner, transportFailure } from './offline_planner.ts';
 import { plannerEndpoints } from './planner_endpoints.ts';
-import { PlannerStateError } from './planner_error.ts';
+import { offlineOnlyMessage, PlannerStateError } from './planner_error.ts';
 
-export const offlineOnlyMessage = 'Для этого действия восстановите подключение к интернету.';
+export { offlineOnlyMessage };
 export const sessionChangedMessage = 'Сессия изменилась.';
 export const sliceChangedMessage = 'Срез задач изменился. Обновите список.';
 export const dayNotOnPhoneMessage = 'Этот день ещё не сохранён на телефоне.';
@@ -202,16 +203,30 @@ export class PlannerRepository {
     }
     let map: JsonMap;
     let sequence = firstSequence;
+    // The day is read once, after the replays: a replay that must be settled from the server's task
+    // reads it (for its scope) before the flush ends, and the load then takes the same answer. The
+    // cache sequence is read before it, so a settlement's queue change drops that day's cache write.
+    let serverRead: Promise<{ sequence: number | null; map: JsonMap }> | null = null;
+    const serverDay = () =>
+      (serverRead ??= (async () => ({
+        sequence: firstSequence !== null && store !== null ? await store.sequence() : firstSequence,
+        map: await this.#serverDay(day, query, offset),
+      }))());
     try {
       if (store !== null) {
         try {
-          await store.flush((command) => this.#replay(command));
+          await store.flush(
+            (command) => this.#replay(command),
+            async (save) => ({
+              scope: String((await serverDay()).map.scope_key),
+              task: await this.#serverTask(save.taskId),
+            }),
+          );
         } catch (error) {
           if (!(error instanceof PlannerStateError)) throw error;
         }
       }
-      if (firstSequence !== null && store !== null) sequence = await store.sequence();
-      map = await this.#serverDay(day, query, offset);
+      ({ sequence, map } = await serverDay());
       if (store !== null && sequence !== null && this.#leaseCurrent()) {
         // Kept on the phone once the day is drawn: the JSON text of a day of thousands of entries
         // takes longer to write than the day takes to paint.
@@ -247,19 +262,25 @@ export class PlannerRepository {
 
   // Tasks ------------------------------------------------------------------------------------
 
+  #taskRead<T>(id: string, decode: (data: unknown) => T): Promise<T> {
+    return this.#send({ method: 'GET', path: plannerEndpoints.task(id), decode }, false, true);
+  }
+
+  /** The server's task as it stands, or null when it holds none. */
+  async #serverTask(id: string): Promise<JsonMap | null> {
+    try {
+      return await this.#taskRead(id, jsonObjectReply);
+    } catch (error) {
+      if (requestFailureFacts(error)?.status === 404) return null;
+      throw error;
+    }
+  }
+
   async task(id: string): Promise<PlannerTask> {
     const store = this.offline;
     if (!this.offlineOnly) {
       try {
-        return await this.#send(
-          {
-            method: 'GET',
-            path: plannerEndpoints.task(id),
-            decode: (data) => PlannerTask.fromJson(jsonObjectReply(data)),
-          },
-          false,
-          true,
-        );
+        return await this.#taskRead(id, (data) => PlannerTask.fromJson(jsonObjectReply(data)));
       } catch (error) {
         if (store === null || !transportFailure(error)) throw error;
         this.#requireLease();
@@ -325,16 +346,17 @@ export class PlannerRepository {
     const commands = store === null ? [] : await store.commands().catch(() => []);
     const createdAt = this.#now().toString({ fractionalSecondDigits: 3 });
     const waiting = commands.some((command) => command.taskId === id && command.status !== 'conflict');
-    const queue = () => {
+    const queue = (sent: boolean) => {
       if (store === null) throw new PlannerStateError(offlineOnlyMessage);
-      return store.queue({ taskId: id, body, scope, createdAt, ...options });
+      return store.queue({ taskId: id, body, scope, createdAt, ...options, sent });
     };
-    if (this.offlineOnly || waiting) return queue();
+    if (this.offlineOnly || waiting) return queue(false);
     try {
       await this.#saveRemote(id, body, scope, options, attempt);
     } catch (error) {
       this.#requireLease();
-      if (store !== null && transportFailure(error)) return queue();
+      // No answer came: the save may have reached the server, so its replay is a repeat.
+      if (store !== null && transportFailure(error)) return queue(true);
       throw error;
     }
     await store?.clearConflicts(id).catch(() => undefined);

@@ -49,6 +49,8 @@ function timeOf(text: string): { hour: number; minute: number } | null {
   return { hour, minute };
 }
 
+const intervalOf = (recurrence: Body) => Math.max(1, isJsonInteger(recurrence.interval) ? recurrence.interval : 1);
+
 const mondayOf = (day: Temporal.PlainDate) => day.subtract({ days: day.dayOfWeek - 1 });
 
 function occurs(recurrence: Body, start: Temporal.PlainDate, day: Temporal.PlainDate, interval: number): boolean {
@@ -70,6 +72,20 @@ function occurs(recurrence: Body, start: Temporal.PlainDate, day: Temporal.Plain
     default:
       return day.equals(start);
   }
+}
+
+/**
+ * Whether a task written with this body falls on the day: a dated task on its days (its date, or
+ * the days of its repeat up to its end), an undated one on every day, as the server lists it.
+ */
+export function taskOccursOn(body: Body, day: Temporal.PlainDate): boolean {
+  const start = dateOf(body.scheduled_date);
+  if (start === null) return true;
+  if (Temporal.PlainDate.compare(day, start) < 0) return false;
+  const recurrence = mapOf(body.recurrence);
+  const end = dateOf(recurrence.until);
+  if (end !== null && Temporal.PlainDate.compare(day, end) > 0) return false;
+  return occurs(recurrence, start, day, intervalOf(recurrence));
 }
 
 /**
@@ -104,7 +120,7 @@ export function provisionalAlarms(
   const lead = body.reminder_minutes;
   if (lead === undefined || lead === null || start === null || !isJsonInteger(lead)) return [];
   const end = dateOf(recurrence.until);
-  const interval = Math.max(1, isJsonInteger(recurrence.interval) ? recurrence.interval : 1);
+  const interval = intervalOf(recurrence);
   const zone = typeof body.timezone_name === 'string' ? body.timezone_name : 'UTC';
   const version = (isJsonInteger(body.expected_version) ? body.expected_version : 0) + 1;
   const startedAt = instantOf(habit.started_at);

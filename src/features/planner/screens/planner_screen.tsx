@@ -27,6 +27,7 @@ import { LinearProgress } from '../../../core/widgets/linear_progress.tsx';
 import { PullToRefresh } from '../../../core/widgets/pull_to_refresh.tsx';
 import { TextField } from '../../../core/widgets/text_field.tsx';
 import { useReducedMotion } from '../../../core/widgets/use_reduced_motion.ts';
+import { onBackOnline } from '../../../platform/network_status.ts';
 import { liveReportRepositoryProvider, sourceChangesProvider } from '../../finance/providers/live_report_providers.ts';
 import { NotesScreen } from '../../notes/presentation/notes_screen.tsx';
 import { localRemindersProvider } from '../../notifications/controllers/local_reminders_controller.ts';
@@ -210,6 +211,15 @@ function PlannerFrame({ day, task, open, tab, challenge, base, section, setSecti
         if (touchesPlanner(store.get(sourceChangesProvider).last)) controller.refreshAfterChange();
       }),
     [store, controller],
+  );
+
+  // Saves kept on the phone are replayed by a day load: once the network is back, the day loads again.
+  useEffect(
+    () =>
+      onBackOnline(() => {
+        if ((controller.state.workspace?.offlinePending ?? 0) > 0) controller.refreshAfterChange();
+      }),
+    [controller],
   );
 
   useEffect(
