@@ -20,6 +20,21 @@ test('the assets overview counts holdings and portfolios, in both looks', async 
   await saveScreenshot(page, 'assets-light');
 });
 
+const ways: readonly { readonly entry: RegExp; readonly heading: string }[] = [
+  { entry: /^Накопления/, heading: 'Накопления' },
+  { entry: /^Финансовые цели/, heading: 'Цели' },
+];
+
+for (const way of ways) {
+  test(`the assets lead to "${way.heading}", and back returns to them`, async ({ page, request }) => {
+    await assetsScreen(page, request, `assets-way-${way.heading}`);
+    await top(page).getByRole('button', { name: way.entry }).click();
+    await expect(top(page).getByRole('heading', { name: way.heading, level: 1 })).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/assets$/);
+  });
+}
+
 test('a search finds an asset inside its portfolio, and coming back from the asset keeps it', async ({
   page,
   request,

@@ -71,6 +71,58 @@ test('a finger swipe across the panel changes the mode', async ({ page, request 
   await expect(top(page).getByRole('button', { name: 'Капитал', exact: true })).toHaveAttribute('aria-pressed', 'true');
 });
 
+interface ModeSwipeCase {
+  readonly name: string;
+  readonly from: 'Расходы' | 'Капитал';
+  /** The element the finger starts on. */
+  readonly over: string;
+  readonly towards: 'left' | 'right';
+  /** The finger rests this long before it lifts. */
+  readonly restMs: number;
+}
+
+const modeSwipes: readonly ModeSwipeCase[] = [
+  { name: 'over the category cells', from: 'Расходы', over: 'expense-target-', towards: 'left', restMs: 0 },
+  { name: 'over the category cells', from: 'Расходы', over: 'expense-target-', towards: 'left', restMs: 200 },
+  { name: 'over the hub cards', from: 'Капитал', over: 'hub-card-payments', towards: 'right', restMs: 0 },
+  { name: 'over the hub cards', from: 'Капитал', over: 'hub-card-payments', towards: 'right', restMs: 200 },
+  { name: 'over the hub cards', from: 'Капитал', over: 'hub-card-payments', towards: 'left', restMs: 0 },
+  { name: 'over the hub cards', from: 'Капитал', over: 'hub-card-payments', towards: 'left', restMs: 200 },
+];
+
+for (const swipe of modeSwipes) {
+  const rest = swipe.restMs === 0 ? 'lifted at once' : `resting ${swipe.restMs} ms before it lifts`;
+  test(`a finger swipe ${swipe.towards} ${swipe.name} in ${swipe.from}, ${rest}, moves to the next mode`, async ({
+    page,
+    request,
+  }) => {
+    await openDemoBoard(page, request, 'finger-mode-swipe');
+    const board = top(page);
+    const modes = await board.getByTestId('board-mode-selector').getByRole('button').allInnerTexts();
+    if (swipe.from === 'Капитал') {
+      await board.getByRole('button', { name: 'Капитал', exact: true }).click();
+      await expect(board.getByTestId(swipe.over)).toBeVisible();
+      await board
+        .getByTestId('expense-panel')
+        .evaluate((panel) =>
+          Promise.all(panel.getAnimations({ subtree: true }).map((animation) => animation.finished)),
+        );
+    }
+    const expected = modes[modes.indexOf(swipe.from) + (swipe.towards === 'left' ? 1 : -1)];
+    if (expected === undefined) throw new Error(`no mode ${swipe.towards} of ${swipe.from}`);
+    // A cell below the first-run hint, which lies over the first row.
+    const start = await centerOf(page, swipe.over, swipe.over === 'expense-target-' ? 4 : 0);
+    const finger = await Finger.of(page, { stepMs: 16 });
+    const x = swipe.towards === 'left' ? 300 : 90;
+    const to = { x: swipe.towards === 'left' ? x - 120 : x + 120, y: start.y + 6 };
+    await finger.down({ x, y: start.y });
+    await finger.move(to, 8);
+    if (swipe.restMs > 0) finger.rest(swipe.restMs);
+    await finger.up();
+    await expect(board.getByRole('button', { name: expected, exact: true })).toHaveAttribute('aria-pressed', 'true');
+  });
+}
+
 test('a finger moved up over the panel scrolls the board and keeps the mode', async ({ page, request }) => {
   await openDemoBoard(page, request, 'finger-vertical');
   const scroller = top(page).getByTestId('transaction-short-scroll');

@@ -34,6 +34,15 @@ test('back from a screen pushed over the board returns to the board, not out of 
   await expect(top(page).getByTestId('transaction-hero')).toBeVisible();
 });
 
+test('back after a bottom-tab switch returns to the tab before it, not out of the app', async ({ page, request }) => {
+  await openDemoBoard(page, request, 'back-tab');
+  await page.getByRole('button', { name: 'Планер', exact: true }).click();
+  await expect(page).toHaveURL(/\/planner$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(top(page).getByTestId('transaction-hero')).toBeVisible();
+});
+
 interface SheetCase {
   readonly name: string;
   readonly path: string;

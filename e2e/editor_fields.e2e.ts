@@ -1,9 +1,19 @@
 import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
 import { openDuePayment } from './finance_screens.ts';
-import { createDemoUser, createUser, saveScreenshot, setLook, signIn, top, uniqueEmail } from './support.ts';
+import { openPlannerHabits } from './planner_habit_support.ts';
+import {
+  animationsSettled,
+  createDemoUser,
+  createUser,
+  saveScreenshot,
+  setLook,
+  signIn,
+  top,
+  uniqueEmail,
+} from './support.ts';
 
-// The finance editors' fields and selects draw a box of their own in both looks: the label sits
-// over a visible field, and a select looks like one.
+// The editors' fields and selects draw a box of their own in both looks: the label sits over a
+// visible field, and a select looks like one.
 
 /** The labels of the fields and selects whose box has the colour of what lies under it. */
 function unseenFieldBoxes(dialog: Locator): Promise<string[]> {
@@ -16,9 +26,9 @@ function unseenFieldBoxes(dialog: Locator): Promise<string[]> {
       }
       return '';
     };
-    const controls = root.querySelectorAll<HTMLInputElement | HTMLSelectElement>(
+    const controls = root.querySelectorAll<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>(
       // The date rows' platform picker input is never shown: its row is a button.
-      'input:not([type="checkbox"]):not([type="radio"]):not([type="hidden"]):not([tabindex="-1"]), select',
+      'input:not([type="checkbox"]):not([type="radio"]):not([type="hidden"]):not([tabindex="-1"]), select, textarea',
     );
     return [...controls]
       .filter((control) => {
@@ -141,6 +151,56 @@ const editors: readonly EditorCase[] = [
       await page.getByRole('button', { name: 'Сверить остаток' }).click();
     },
   },
+  {
+    name: 'habit',
+    dialog: 'Новая привычка',
+    arrive: async (page, request, tag) => {
+      await openPlannerHabits(page, request, { tag });
+    },
+    open: async (page) => {
+      // The hook opens the editor in the look the planner last drew.
+      await animationsSettled(page);
+      await page.evaluate(() => {
+        void (
+          window as unknown as { __lunavexTest: { openHabitEditor(): Promise<unknown> } }
+        ).__lunavexTest.openHabitEditor();
+      });
+    },
+  },
+  {
+    name: 'personal-goal',
+    dialog: 'Новая цель',
+    arrive: async (page, request, tag) => {
+      await newUser(page, request, '/planner', tag);
+      await top(page).getByRole('tab', { name: 'Цели' }).click();
+      await expect(top(page).getByRole('button', { name: 'Новая цель' })).toBeVisible();
+    },
+    open: async (page) => {
+      await top(page).getByRole('button', { name: 'Новая цель' }).click();
+      await page.getByRole('button', { name: /Личная цель/ }).click();
+    },
+  },
+  {
+    name: 'loyalty-card',
+    dialog: 'Новая карта',
+    arrive: async (page, request, tag) => {
+      await newUser(page, request, '/offers', tag);
+      await top(page).getByRole('button', { name: 'Добавить карту' }).click();
+      await expect(top(page).getByText('Поместите карту в рамку')).toBeVisible();
+    },
+    open: (page) => top(page).getByRole('button', { name: 'ВВЕСТИ ВРУЧНУЮ' }).click(),
+  },
+  {
+    name: 'loyalty-card-edit',
+    dialog: 'Редактировать',
+    arrive: async (page, request, tag) => {
+      await newUser(page, request, '/offers', tag);
+      await top(page)
+        .getByRole('button', { name: /ТехноДом/ })
+        .click();
+    },
+    open: (page) => top(page).getByRole('button', { name: 'Редактировать' }).click(),
+  },
 ];
 
 for (const editor of editors) {
@@ -150,7 +210,9 @@ for (const editor of editors) {
       await setLook(page, look);
       await editor.open(page);
       const dialog = page.getByRole('dialog', { name: editor.dialog });
-      await expect(dialog.locator('input:not([type="checkbox"]), select').first()).toBeEnabled({ timeout: 20_000 });
+      await expect(dialog.locator('input:not([type="checkbox"]), select, textarea').first()).toBeEnabled({
+        timeout: 20_000,
+      });
       await dialog.evaluate((node) => Promise.all(node.getAnimations({ subtree: true }).map((a) => a.finished)));
       expect(await unseenFieldBoxes(dialog)).toEqual([]);
       await saveScreenshot(page, `fields-${editor.name}-${look}`);

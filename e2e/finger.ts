@@ -13,13 +13,26 @@ export interface Point {
 export class Finger {
   readonly #cdp: CDPSession;
   #at: Point = { x: 0, y: 0 };
+  /** With a clock, every event carries its own time (seconds), a step apart; `rest` moves it on. */
+  #clock: { now: number; readonly stepMs: number } | null;
 
-  private constructor(cdp: CDPSession) {
+  private constructor(cdp: CDPSession, stepMs: number | null) {
     this.#cdp = cdp;
+    this.#clock = stepMs === null ? null : { now: Date.now() / 1000, stepMs };
   }
 
-  static async of(page: Page): Promise<Finger> {
-    return new Finger(await page.context().newCDPSession(page));
+  /**
+   * `stepMs` stamps the events with a clock of the finger's own, `stepMs` apart, so a gesture's
+   * speed and its rests do not depend on how busy the machine is.
+   */
+  static async of(page: Page, { stepMs }: { readonly stepMs?: number } = {}): Promise<Finger> {
+    return new Finger(await page.context().newCDPSession(page), stepMs ?? null);
+  }
+
+  /** Holds still for `ms` of the finger's clock (no wait: the next event is stamped that much later). */
+  rest(ms: number): void {
+    if (this.#clock === null) throw new Error('A rest needs a finger with its own clock.');
+    this.#clock.now += ms / 1000;
   }
 
   async down(at: Point): Promise<void> {
@@ -42,8 +55,11 @@ export class Finger {
   }
 
   async #send(type: 'touchStart' | 'touchMove' | 'touchEnd', points: readonly Point[]): Promise<void> {
+    const clock = this.#clock;
+    if (clock !== null) clock.now += clock.stepMs / 1000;
     await this.#cdp.send('Input.dispatchTouchEvent', {
       type,
+      ...(clock === null ? {} : { timestamp: clock.now }),
       touchPoints: points.map((point) => ({ x: point.x, y: point.y, id: 1, radiusX: 4, radiusY: 4, force: 1 })),
     });
   }

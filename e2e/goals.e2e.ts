@@ -66,6 +66,19 @@ test('a new financial goal is drafted, activated and listed', async ({ page, req
   expect(sent.filter((entry) => entry.method === 'POST')).toHaveLength(1);
 });
 
+test('with large system text the goal editor puts the currency under the amount', async ({ page, request }) => {
+  await goalsScreen(page, request, 'goals-large-text');
+  await page.evaluate(() => window.__lunavexTest?.setTextScale?.(1.3));
+  await top(page).getByRole('button', { name: 'Новая финансовая цель' }).click();
+  const sheet = editor(page);
+  await expect(sheet.getByTestId('goal-amount-row')).toHaveAttribute('data-stacked', '');
+  const amount = await sheet.getByLabel('Нужная сумма').boundingBox();
+  const currency = await sheet.getByLabel('Валюта').boundingBox();
+  expect(currency?.y ?? 0).toBeGreaterThan((amount?.y ?? 0) + (amount?.height ?? 0));
+  await sheet.getByTestId('goal-amount-row').scrollIntoViewIfNeeded();
+  await saveScreenshot(page, 'goal-editor-large-text-dark');
+});
+
 test('bad input stays in the editor with its message and sends nothing', async ({ page, request }) => {
   const email = await goalsScreen(page, request, 'goals-invalid');
   const sheet = await fillNewGoal(page, '  ');

@@ -91,3 +91,20 @@ test('sixty loans draw a window of cards, and the last one is reached after a fi
   await saveScreenshot(page, 'liabilities-many-dark');
   await context.close();
 });
+
+test('with large system text the header stacks its payment figures', async ({ page, request }) => {
+  const email = await createDemoUser(request, 'liabilities-large-text');
+  await page.goto('/liabilities');
+  await signIn(page, email);
+  const stats = top(page).getByTestId('liabilities-header-stats');
+  await expect(stats).not.toHaveAttribute('data-stacked');
+  await page.evaluate(() => window.__lunavexTest?.setTextScale?.(1.3));
+  await expect(stats).toHaveAttribute('data-stacked', '');
+  const [paid, remaining] = await Promise.all(
+    ['Внесено', 'Остаток платежей'].map((label) => stats.getByText(label, { exact: true }).boundingBox()),
+  );
+  expect(remaining?.y ?? 0).toBeGreaterThan((paid?.y ?? 0) + (paid?.height ?? 0));
+  await saveScreenshot(page, 'liabilities-large-text-dark');
+  await setLook(page, 'light');
+  await saveScreenshot(page, 'liabilities-large-text-light');
+});

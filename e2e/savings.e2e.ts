@@ -63,3 +63,16 @@ test('after a lost transfer reply the row "Проверьте предыдущи
   await expect(row).toBeHidden();
   expect(await loggedRequests(request, email, confirm)).toHaveLength(2);
 });
+
+test('a savings account on the accounts screen leads to the savings screen', async ({ page, request }) => {
+  const email = await createDemoUser(request, 'savings-way-in');
+  await page.goto('/accounts');
+  await signIn(page, email);
+  await top(page)
+    .getByRole('button', { name: /Накопительный счёт/ })
+    .click();
+  await page.getByRole('dialog', { name: 'Накопительный счёт' }).getByRole('button', { name: 'Накопления' }).click();
+  await expect(top(page).getByRole('heading', { name: 'Накопления', level: 1 })).toBeVisible();
+  await expect(top(page).getByRole('article', { name: 'Накопительный счёт' })).toBeVisible();
+  await expect(top(page).getByRole('button', { name: 'Посмотреть цели и их прогресс' })).toBeVisible();
+});

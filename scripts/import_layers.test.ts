@@ -1,8 +1,11 @@
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
   allowedFeatureImports,
   featureCycles,
   featureGraphViolations,
+  fileCircles,
+  fileCircleViolations,
   importsOf,
   importViolations,
   isTestOnly,
@@ -149,5 +152,60 @@ describe('the feature graph', () => {
       allowed,
     );
     expect(violations).toEqual([]);
+  });
+});
+
+describe('file circles', () => {
+  const tree = (imports: Record<string, string>) => new Map(Object.entries(imports));
+  const a = 'src/features/analytics/widgets/a.tsx';
+  const b = 'src/features/analytics/widgets/b.tsx';
+  const c = 'src/features/analytics/domain/c.ts';
+
+  it('reports production files that import each other round, through several files', () => {
+    const violations = fileCircleViolations(
+      tree({
+        [a]: "import { B } from './b.tsx';\n",
+        [b]: "import { c } from '../domain/c.ts';\n",
+        [c]: "import type { A } from '../widgets/a.tsx';\n",
+      }),
+      [],
+    );
+    expect(violations).toEqual([
+      { file: c, imported: [c, a, b].join(' '), rule: `files import each other in a circle: ${[c, a, b].join(', ')}` },
+    ]);
+  });
+
+  it.each([
+    ['a lazy import', "const B = lazy(() => import('./b.tsx'));\n"],
+    ['a re-export', "export { B } from './b.tsx';\n"],
+  ])('counts %s as an import', (_kind, source) => {
+    expect(fileCircles(tree({ [a]: source, [b]: "import { A } from './a.tsx';\n" }))).toEqual([[a, b]]);
+  });
+
+  it.each([
+    ['a worker that imports its starter', a, "new Worker(new URL('./b.tsx', import.meta.url));\n"],
+    [
+      'a test importing the file it tests',
+      'src/features/analytics/widgets/b.test.tsx',
+      "import { A } from './a.tsx';\n",
+    ],
+    ['a fixture', 'src/features/analytics/widgets/b.fixture.tsx', "import { A } from './a.tsx';\n"],
+  ])('finds no circle in %s', (_kind, file, source) => {
+    const other = file === a ? b : a;
+    const back = `import { X } from './${path.posix.basename(file)}';\n`;
+    expect(fileCircles(tree({ [file]: source, [other]: back }))).toEqual([]);
+  });
+
+  it('lets an allowed circle pass, also once it is partly cut, but not a circle it only touches', () => {
+    const files = tree({
+      [a]: "import { B } from './b.tsx';\n",
+      [b]: "import { A } from './a.tsx';\nimport { c } from '../domain/c.ts';\n",
+      [c]: "import { B } from '../widgets/b.tsx';\n",
+    });
+    expect(fileCircleViolations(files, [[a, b, c]])).toEqual([]);
+    expect(fileCircleViolations(files, [[a, b, c, 'src/features/analytics/widgets/d.tsx']])).toEqual([]);
+    expect(fileCircleViolations(files, [[a, b]]).map((violation) => violation.imported)).toEqual([
+      [c, a, b].sort().join(' '),
+    ]);
   });
 });

@@ -46,20 +46,21 @@ const forbiddenLayers: Readonly<Record<Layer, readonly Layer[]>> = {
   other: [],
 };
 
-const specifierPatterns = [
+const modulePatterns = [
   // import … from '…' and export … from '…', over several lines
   /^\s*(?:import|export)\b[^;'"]*?\bfrom\s*['"]([^'"]+)['"]/gm,
   // import '…' for its effects
   /^\s*import\s*['"]([^'"]+)['"]/gm,
-  // import('…') and new URL('…', import.meta.url) (workers)
+  // import('…')
   /\bimport\s*\(\s*['"]([^'"]+)['"]\s*\)/g,
-  /\bnew\s+URL\s*\(\s*['"]([^'"]+)['"]\s*,\s*import\.meta\.url/g,
 ];
+// new URL('…', import.meta.url): a worker, which starts a module graph of its own
+const workerPattern = /\bnew\s+URL\s*\(\s*['"]([^'"]+)['"]\s*,\s*import\.meta\.url/g;
 
-/** The module specifiers a source text imports. */
-export function importsOf(source: string): string[] {
+/** The module specifiers a source text imports; `workers: false` leaves out the workers it starts. */
+export function importsOf(source: string, { workers = true }: { workers?: boolean } = {}): string[] {
   const found: string[] = [];
-  for (const pattern of specifierPatterns) {
+  for (const pattern of workers ? [...modulePatterns, workerPattern] : modulePatterns) {
     for (const match of source.matchAll(pattern)) {
       if (match[1] !== undefined) found.push(match[1]);
     }
@@ -157,7 +158,7 @@ function featureEdges(files: ReadonlyMap<string, string>): Map<string, Map<strin
   return edges;
 }
 
-/** Every cycle's features (strongly connected groups of more than one), each sorted, in a stable order. */
+/** Every cycle (strongly connected groups of more than one), each sorted, in a stable order. */
 export function featureCycles(edges: ReadonlyMap<string, readonly string[]>): string[][] {
   const next = (name: string): readonly string[] => edges.get(name) ?? [];
   // Tarjan's strongly connected components.
@@ -222,6 +223,69 @@ export function featureGraphViolations(
   return violations;
 }
 
+/**
+ * File circles known today and not yet cut, each the set of files that import one another round.
+ * A circle passes while its files all stand in one entry, so cutting part of it keeps the check
+ * green; empty an entry once its circle is gone. Nothing is to be added here: cut a new circle.
+ */
+export const allowedFileCircles: readonly (readonly string[])[] = [
+  // The challenge and goal screens, the progress section and its node editor open one another, and
+  // the challenge pages import the screens that reach back to them.
+  [
+    'src/features/planner/screens/challenge_pages.tsx',
+    'src/features/planner/screens/challenge_run_screen.tsx',
+    'src/features/planner/screens/challenge_start_screen.tsx',
+    'src/features/planner/screens/challenge_workspace_view.tsx',
+    'src/features/planner/screens/goal_plan_screen.tsx',
+    'src/features/planner/screens/goal_plan_tasks.tsx',
+    'src/features/planner/screens/goal_workspace.tsx',
+    'src/features/planner/screens/new_goal_chooser.tsx',
+    'src/features/planner/screens/planner_progress_section.tsx',
+    'src/features/planner/screens/progress_node_editor.tsx',
+  ],
+  // A habit's details and the tracker that opens them.
+  ['src/features/planner/screens/habit_details.tsx', 'src/features/planner/screens/habit_tracker.tsx'],
+];
+
+/**
+ * The imports between production files under src/, importer → the files it imports. Type-only
+ * imports count (a circle of types still ties the files to each other); a worker's module does
+ * not, as it is loaded in a realm of its own.
+ */
+function fileEdges(files: ReadonlyMap<string, string>): Map<string, string[]> {
+  const edges = new Map<string, string[]>();
+  for (const [file, source] of files) {
+    if (!file.startsWith('src/') || isTestOnly(file)) continue;
+    const targets = new Set<string>();
+    for (const specifier of importsOf(source, { workers: false })) {
+      if (!specifier.startsWith('.')) continue;
+      const target = path.posix.normalize(path.posix.join(path.posix.dirname(file), specifier));
+      if (target !== file && files.has(target) && !isTestOnly(target)) targets.add(target);
+    }
+    edges.set(file, [...targets].sort());
+  }
+  return edges;
+}
+
+/** Every circle of imports among production files, each its files sorted. */
+export function fileCircles(files: ReadonlyMap<string, string>): string[][] {
+  return featureCycles(fileEdges(files));
+}
+
+/** The file circles that no entry of `allowed` holds whole. */
+export function fileCircleViolations(
+  files: ReadonlyMap<string, string>,
+  allowed: readonly (readonly string[])[] = allowedFileCircles,
+): ImportViolation[] {
+  return fileCircles(files)
+    .filter((circle) => !allowed.some((entry) => circle.every((file) => entry.includes(file))))
+    .map((circle) => ({
+      file: circle[0] as string,
+      imported: circle.join(' '),
+      rule: `files import each other in a circle: ${circle.join(', ')}`,
+    }));
+}
+
 function sourceFiles(root: string, folder: string, into: Map<string, string>): void {
   for (const entry of readdirSync(path.join(root, folder), { withFileTypes: true })) {
     const relative = `${folder}/${entry.name}`;
@@ -233,7 +297,7 @@ function sourceFiles(root: string, folder: string, into: Map<string, string>): v
   }
 }
 
-/** Every source file under the project's src/, by its path from the root. */
+/** The source files under src/ of the project at `root`, by their path from the root. */
 export function projectSourceFiles(root: string): Map<string, string> {
   const files = new Map<string, string>();
   sourceFiles(root, 'src', files);
@@ -249,5 +313,5 @@ export function projectImportViolations(root: string): ImportViolation[] {
   };
   const runtime = new Set(Object.keys(manifest.dependencies ?? {}));
   const testPackages = new Set(Object.keys(manifest.devDependencies ?? {}).filter((name) => !runtime.has(name)));
-  return [...importViolations(files, testPackages), ...featureGraphViolations(files)];
+  return [...importViolations(files, testPackages), ...featureGraphViolations(files), ...fileCircleViolations(files)];
 }

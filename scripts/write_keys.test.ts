@@ -41,6 +41,8 @@ describe('the write-key check', () => {
         'src/features/planner/models/task_command.ts': 'export const toJson = (c) => ({ command_id: c.id });\n',
         'src/features/planner/data/tasks.ts': `${runner}import { toJson } from '../models/task_command.ts';\nrunDurableCommand({ send: toJson });\n`,
         'src/features/planner/data/tasks.test.ts': "const body = { command_id: 'x' };\n",
+        'src/features/planner/presentation/mark.tsx':
+          '/** The controller adds "command_id". */\n// no command_id: here\n',
       }),
     ).toEqual([]);
   });

@@ -16,6 +16,11 @@ const screenFolder = /\/(?:presentation|screens|widgets)\//;
 // tests' hooks stand in for a host; neither makes a write of the app's own.
 const hostSide = /^src\/platform\/simulated_|_test_hook\.tsx?$/;
 
+/** The text without its comments, which may name a key without writing one. */
+function code(source: string): string {
+  return source.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|[^:'"`\\])\/\/.*$/gm, '$1');
+}
+
 function resolved(file: string, specifier: string): string {
   return path.posix.normalize(path.posix.join(path.posix.dirname(file), specifier));
 }
@@ -44,7 +49,7 @@ export function writeKeyViolations(files: ReadonlyMap<string, string>): ImportVi
   };
   const violations: ImportViolation[] = [];
   for (const [file, source] of production) {
-    if (!keyPattern.test(source) || hostSide.test(file)) continue;
+    if (!keyPattern.test(code(source)) || hostSide.test(file)) continue;
     if (screenFolder.test(file)) {
       violations.push({ file, imported: '', rule: 'a screen writes a command id or idempotency key' });
     } else if (!onRoad(file)) {

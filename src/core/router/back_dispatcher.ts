@@ -8,7 +8,7 @@ export type BackSurface = () => boolean;
 
 /**
  * The back action: close the top overlay, else the newest open surface of the page, else pop the
- * top page, else leave the app. A non-dismissible overlay swallows the back action.
+ * top page, else return to the stack a tab switch left, else leave the app. A non-dismissible overlay swallows the back action.
  */
 export function handleBack(
   overlays: OverlayManager,
@@ -20,7 +20,7 @@ export function handleBack(
   for (let index = surfaces.length - 1; index >= 0; index -= 1) {
     if (surfaces[index]?.()) return 'surface';
   }
-  if (pages.pop(undefined)) return 'page';
+  if (pages.pop(undefined) || pages.returnFromSwitch()) return 'page';
   exitApp();
   return 'exit';
 }

@@ -81,6 +81,18 @@ describe('BrowserHistoryMirror', () => {
     expect(history.left).toBe(true);
   });
 
+  it('a tab switch is an entry: back returns to the tab before it, then leaves', async () => {
+    const { services, history } = mirrored();
+    services.switchTab('/planner');
+    expect(history.entries.map((entry) => entry.url)).toEqual(['/home', '/planner']);
+    await browserBack(history);
+    expect(services.pages.top.href).toBe('/home');
+    expect(history.url).toBe('/home');
+    expect(history.left).toBe(false);
+    await browserBack(history);
+    expect(history.left).toBe(true);
+  });
+
   it('closes an open sheet first and keeps the page under it', async () => {
     const { services, history } = mirrored();
     void services.push('/accounts');

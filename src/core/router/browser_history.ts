@@ -36,7 +36,7 @@ function depthOf(state: unknown): number | null {
 
 /**
  * Mirrors the navigation layer into the browser's history: one entry per step that back can take
- * (every page above the first and every open overlay), each showing the top page's address. The
+ * (every page above the first, every page a tab switch left, and every open overlay), each showing the top page's address. The
  * browser's back (a button, a key, an edge swipe) then runs the app's own back action, one call per
  * entry it went back: the top overlay closes first, then the page. Where the app refused the step
  * (a busy sheet) or closed something that has no entry (the menu drawer), the entry is put back, so
@@ -74,7 +74,7 @@ export class BrowserHistoryMirror {
   }
 
   #wanted(): number {
-    return this.#base + this.#services.pages.getSnapshot().length - 1 + this.#services.overlays.getSnapshot().length;
+    return this.#base + this.#services.pages.backDepth + this.#services.overlays.getSnapshot().length;
   }
 
   #sync(): void {

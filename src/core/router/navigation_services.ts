@@ -50,6 +50,12 @@ export class NavigationServices {
     this.pages.go(path, extra);
   }
 
+  /** A bottom-tab switch: replaces the stack, and back returns to the one it left (see `PageStack.switchTo`). */
+  switchTab(path: string): void {
+    this.overlays.closeAll();
+    this.pages.switchTo(path);
+  }
+
   /** Re-runs the guard on the current page (the sign-in state or the offline access changed). */
   refresh(): void {
     const before = this.pages.top;

@@ -1,10 +1,10 @@
 import { Dialog } from '@base-ui/react/dialog';
 import { Drawer } from '@base-ui/react/drawer';
 import { useAtomValue } from 'jotai';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { useObserved } from '../runtime/use_observed.ts';
 import { useShownAfterMount } from '../runtime/use_shown_after_mount.ts';
-import type { AppThemeData } from '../theme/app_theme.ts';
+import { type AppThemeData, sheetTheme } from '../theme/app_theme.ts';
 import { appThemeProvider } from '../theme/theme_mode_provider.ts';
 import { ThemeScope } from '../theme/theme_scope.tsx';
 import { useOverlayContainer } from '../widgets/responsive_app_frame.tsx';
@@ -91,8 +91,10 @@ function SheetDrawer({ overlays, entry, fallbackTheme }: OverlayProps) {
  */
 function SheetParts({ entry, fallbackTheme }: { entry: OverlayEntry; fallbackTheme: AppThemeData }) {
   const popupShown = useShownAfterMount();
+  const opener = entry.theme ?? fallbackTheme;
+  const theme = useMemo(() => sheetTheme(opener), [opener]);
   return (
-    <ThemeScope theme={entry.theme ?? fallbackTheme}>
+    <ThemeScope theme={theme}>
       {popupShown ? <Drawer.Backdrop className="overlay-backdrop" /> : null}
       <Drawer.Viewport className={`sheet-viewport sheet-viewport--${entry.side}`}>
         {popupShown ? (

@@ -193,6 +193,35 @@ describe('back action', () => {
     expect(exits).toBe(1);
   });
 
+  it('returns through tab switches, each to the whole stack it left, before it leaves the app', () => {
+    const overlays = new OverlayManager();
+    const pages = new PageStack({ initialLocation: '/home' });
+    let exits = 0;
+    void pages.push('/profile');
+    pages.switchTo('/planner');
+    pages.switchTo('/analytics');
+    expect(hrefs(pages)).toEqual(['/analytics']);
+    expect(pages.backDepth).toBe(3);
+    expect(handleBack(overlays, pages, () => exits++)).toBe('page');
+    expect(hrefs(pages)).toEqual(['/planner']);
+    expect(handleBack(overlays, pages, () => exits++)).toBe('page');
+    expect(hrefs(pages)).toEqual(['/home', '/profile']);
+    expect(handleBack(overlays, pages, () => exits++)).toBe('page');
+    expect(handleBack(overlays, pages, () => exits++)).toBe('exit');
+    expect(exits).toBe(1);
+  });
+
+  it('a tap on the tab already shown keeps no step, and go forgets the switches', () => {
+    const overlays = new OverlayManager();
+    const pages = new PageStack({ initialLocation: '/home' });
+    pages.switchTo('/home');
+    expect(pages.backDepth).toBe(0);
+    pages.switchTo('/planner');
+    pages.go('/offers');
+    expect(pages.backDepth).toBe(0);
+    expect(handleBack(overlays, pages, () => {})).toBe('exit');
+  });
+
   it('a non-dismissible overlay swallows back and stays open', () => {
     const overlays = new OverlayManager();
     const pages = new PageStack({ initialLocation: '/home' });

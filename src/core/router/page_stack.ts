@@ -67,6 +67,8 @@ export class PageStack {
   readonly #onTopChanged: ((href: string) => void) | undefined;
   readonly #createKey: () => string;
   #counter = 0;
+  /** The stacks that tab switches left, oldest first: back returns through them. */
+  #switchedFrom: (readonly { readonly href: string; readonly extra: unknown }[])[] = [];
 
   constructor(options: PageStackOptions) {
     this.#redirect = options.redirect ?? (() => null);
@@ -92,6 +94,16 @@ export class PageStack {
 
   get canPop(): boolean {
     return this.#entries.value.length > 1;
+  }
+
+  /**
+   * How many back steps the stack holds: the pages above the first, and the pages of every stack
+   * a tab switch left (each page of it one step, as when it was shown).
+   */
+  get backDepth(): number {
+    let depth = this.#entries.value.length - 1;
+    for (const stack of this.#switchedFrom) depth += stack.length;
+    return depth;
   }
 
   /** The extra object of the entry with `key`, while that entry is on the stack. */
@@ -121,10 +133,29 @@ export class PageStack {
    * complete without a result.
    */
   go(path: string, extra?: unknown): void {
+    this.#switchedFrom = [];
+    this.#replaceAll(this.#withParents(this.#resolve(path), extra));
+  }
+
+  /**
+   * A tab switch: like `go`, but the stack it leaves is kept, so back (once the new stack is
+   * popped to its first page) shows it again. Going to the one page already shown keeps nothing.
+   */
+  switchTo(path: string, extra?: unknown): void {
     const href = this.#resolve(path);
-    const dropped = this.#entries.value;
-    this.#set(this.#withParents(href, extra));
-    for (const entry of [...dropped].reverse()) entry.settle(undefined);
+    const current = this.#entries.value;
+    if (!(current.length === 1 && current[0]?.href === href)) {
+      this.#switchedFrom.push(current.map((entry) => ({ href: entry.href, extra: entry.extra })));
+    }
+    this.#replaceAll(this.#withParents(href, extra));
+  }
+
+  /** Shows again the stack the last tab switch left; false when no switch is kept. */
+  returnFromSwitch(): boolean {
+    const stack = this.#switchedFrom.pop();
+    if (stack === undefined) return false;
+    this.#replaceAll(stack.map((page) => this.#entry(this.#resolve(page.href), page.extra, () => {})));
+    return true;
   }
 
   /** Replaces the location of the entry `key` (the top one by default), keeping its pending result. */
@@ -148,6 +179,12 @@ export class PageStack {
     const href = this.top.href;
     const target = this.#resolve(href);
     if (target !== href) this.go(target);
+  }
+
+  #replaceAll(entries: EntryRecord[]): void {
+    const dropped = this.#entries.value;
+    this.#set(entries);
+    for (const entry of [...dropped].reverse()) entry.settle(undefined);
   }
 
   #resolve(path: string): string {

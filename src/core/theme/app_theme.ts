@@ -195,6 +195,17 @@ export function mobileReferenceThemeData(base: AppThemeData, options: ReferenceT
 }
 
 /** The reference look of the app's base themes with the board's transaction style kept. */
+/**
+ * The theme of a sheet's content. A sheet is drawn in the surface colour, which is also the fields'
+ * fill, so its fields take the page's colour instead; a screen's own theme derived inside the sheet
+ * keeps that fill.
+ */
+export function sheetTheme(theme: AppThemeData): AppThemeData {
+  const input = theme.inputDecorationTheme;
+  if (input === undefined) return theme;
+  return { ...theme, inputDecorationTheme: { ...input, fillColor: theme.colors.background } };
+}
+
 export const appThemes: Record<Brightness, AppThemeData> = {
   dark: mobileReferenceThemeData(AppTheme.darkTheme, { preserveTransactionStyle: true }),
   light: mobileReferenceThemeData(AppTheme.lightTheme, { preserveTransactionStyle: true }),

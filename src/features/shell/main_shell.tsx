@@ -1,7 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { type CSSProperties, type ReactNode, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation } from 'react-router';
-import { useNavigation, useNavigationServices } from '../../core/router/navigation_context.tsx';
+import { useNavigationServices } from '../../core/router/navigation_context.tsx';
 import { preloadable } from '../../core/runtime/preloadable.tsx';
 import { appLifecycleProvider } from '../../core/services/app_lifecycle_provider.ts';
 import { cssColor } from '../../core/theme/color.ts';
@@ -36,7 +36,6 @@ const barHeight = 64;
  */
 export function MainShell({ children }: MainShellProps) {
   const store = useStore();
-  const navigation = useNavigation();
   const path = useLocation().pathname;
   const outer = useAppTheme();
   const [menuOpen, setMenuOpen] = useState(false);
@@ -96,7 +95,8 @@ export function MainShell({ children }: MainShellProps) {
           }}
           onNavigate={(route) => {
             setMenuOpen(false);
-            navigation.go(route);
+            // A history step, as a pushed page is: back returns to the tab the user came from.
+            services.switchTab(route);
           }}
         />
       </ThemeScope>

@@ -2,14 +2,11 @@ import { Observable } from '../../../core/runtime/observable.ts';
 import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
 import type { JsonMap } from '../../finance/models/reports/report_json.ts';
 import type { CategorySettings } from '../domain/report_tab_rules.ts';
-
-export type ReportRead =
-  | { readonly status: 'loading' }
-  | { readonly status: 'error'; readonly error: unknown }
-  | { readonly status: 'data'; readonly report: JsonMap };
+import { analyticsReportQuery, type PanelQuery } from '../providers/panel_queries.ts';
 
 export interface AnalyticsContentState {
-  readonly read: ReportRead;
+  /** The period asked for; null for the one the server shows first. */
+  readonly requested: JsonMap | null;
   readonly tab: number;
   readonly categories: CategorySettings;
   /** The history entry picked on the chart; kept across reloads and tabs. */
@@ -17,49 +14,35 @@ export interface AnalyticsContentState {
 }
 
 const initialState: AnalyticsContentState = {
-  read: { status: 'loading' },
+  requested: null,
   tab: 0,
   categories: { filter: 'all', order: 'amount', compare: false, search: '' },
   chartPick: null,
 };
 
 /**
- * The period report of one session: reads it, follows the change sets that touch source-built
- * reports, and keeps the view's choices (tab, category settings, the chart's pick). Every read is
- * numbered and only the newest one reaches the state.
+ * The period report's view of one session: the period asked for, whose report is the query
+ * `report` (it follows the change sets that touch source-built reports), and the view's choices
+ * (tab, category settings, the chart's pick).
  */
 export class AnalyticsContentController {
   readonly #state = new Observable<AnalyticsContentState>(initialState);
   readonly getSnapshot = this.#state.getSnapshot;
   readonly subscribe = this.#state.subscribe;
   readonly gateway: LiveReportRepository | null;
-  #requested: JsonMap | null = null;
-  #sequence = 0;
-  #disposed = false;
-  readonly #unsubscribe: () => void;
 
   constructor(gateway: LiveReportRepository | null) {
     this.gateway = gateway;
-    if (gateway === null) {
-      this.#unsubscribe = () => {};
-      return;
-    }
-    this.#unsubscribe = gateway.sourceBuiltReportChanges().listen(() => {
-      void this.#read(false);
-    });
-    void this.#read(false);
   }
 
-  /**
-   * With a period: remembers it and reads it through the cache. Without one: reads the requested
-   * period again past the cache. Settles when that read has ended (successfully or not).
-   */
-  reload(period?: JsonMap): Promise<void> {
-    if (period !== undefined) {
-      this.#requested = period;
-      return this.#read(false);
-    }
-    return this.#read(true);
+  /** The report of the requested period; none without a gateway. */
+  get report(): PanelQuery<JsonMap> | null {
+    return this.gateway === null ? null : analyticsReportQuery(this.gateway, this.#state.value.requested);
+  }
+
+  /** Asks for another period; its report is read through the cache. */
+  choose(period: JsonMap): void {
+    this.#state.update((state) => ({ ...state, requested: period }));
   }
 
   setTab = (tab: number): void => {
@@ -75,24 +58,6 @@ export class AnalyticsContentController {
   };
 
   dispose(): void {
-    this.#disposed = true;
-    this.#sequence += 1;
-    this.#unsubscribe();
     this.#state.close();
-  }
-
-  async #read(refresh: boolean): Promise<void> {
-    const gateway = this.gateway;
-    if (gateway === null || this.#disposed) return;
-    const mine = ++this.#sequence;
-    this.#state.update((state) => ({ ...state, read: { status: 'loading' } }));
-    let read: ReportRead;
-    try {
-      read = { status: 'data', report: await gateway.analytics(this.#requested, { refresh }) };
-    } catch (error) {
-      read = { status: 'error', error };
-    }
-    if (mine !== this.#sequence) return;
-    this.#state.update((state) => ({ ...state, read }));
   }
 }

@@ -1,10 +1,12 @@
+import { createStore } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { financeEndpoints } from '../../finance/data/finance_endpoints.ts';
 import { gate } from '../../finance/data/live_report_repository.fixture.ts';
-import { StaleReportSession } from '../../finance/data/live_report_repository.ts';
+import { type LiveReportRepository, StaleReportSession } from '../../finance/data/live_report_repository.ts';
 import { type JsonMap, object, objects } from '../../finance/models/reports/report_json.ts';
 import { demoGateway, failure, until } from '../data/analytics_gateway.fixture.ts';
 import { scenarioFailure, scenarioInputError } from '../domain/report_panel_rules.ts';
+import { reloadReport, reportReadOf } from '../presentation/report_read.ts';
 import { AnalyticsContentController } from './analytics_content_controller.ts';
 import { BasisEditorController } from './basis_editor_controller.ts';
 import { readPlanningDailyMoney } from './planning_daily_money.ts';
@@ -17,13 +19,42 @@ const scenarioPath = String(financeEndpoints.analyticsScenario());
 const basisPath = String(financeEndpoints.analyticsEssentialCategories());
 
 const reads = (requests: readonly string[], path: string) => requests.filter((line) => line.includes(path));
-const loaded = (controller: AnalyticsContentController) =>
-  until(controller, (state) => state.read.status !== 'loading');
-const reportOf = (controller: AnalyticsContentController): JsonMap => {
-  const { read } = controller.getSnapshot();
+
+/** The content of a report screen: the controller, its report watched in a store as the screen does. */
+function shownContent(repository: LiveReportRepository) {
+  const store = createStore();
+  const controller = new AnalyticsContentController(repository);
+  let unwatch = () => {};
+  const follow = () => {
+    unwatch();
+    const query = controller.report;
+    unwatch = query === null ? () => {} : store.sub(query.async, () => {});
+  };
+  follow();
+  const stopFollowing = controller.subscribe(follow);
+  const read = () => {
+    const query = controller.report;
+    if (query === null) throw new Error('No gateway');
+    return reportReadOf(store.get(query.async));
+  };
+  const loaded = async () => {
+    const query = controller.report;
+    if (query !== null) await store.get(query).catch(() => {});
+  };
+  const reload = (period?: JsonMap) => reloadReport(store, controller, period);
+  const dispose = () => {
+    stopFollowing();
+    unwatch();
+    controller.dispose();
+  };
+  return { controller, read, loaded, reload, dispose };
+}
+
+function reportOf(content: ReturnType<typeof shownContent>): JsonMap {
+  const read = content.read();
   if (read.status !== 'data') throw new Error(`No report: ${read.status}`);
   return read.report;
-};
+}
 
 afterEach(() => {
   vi.useRealTimers();
@@ -32,70 +63,71 @@ afterEach(() => {
 describe('AnalyticsContentController', () => {
   it('reads on creation and again on a change set that touches source-built reports, not on jobs alone', async () => {
     const harness = await demoGateway();
-    const controller = new AnalyticsContentController(harness.repository);
-    await loaded(controller);
+    const content = shownContent(harness.repository);
+    await content.loaded();
     expect(reads(harness.requests, periodPath)).toHaveLength(1);
     harness.feed.changes.add(new Set(['jobs']));
     harness.feed.changes.add(new Set(['projections', 'assessments']));
     await Promise.resolve();
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(controller.getSnapshot().read.status).toBe('data');
+    expect(content.read().status).toBe('data');
+    expect(reads(harness.requests, periodPath)).toHaveLength(1);
     harness.feed.changes.add(new Set(['history']));
-    await until(controller, (state) => state.read.status === 'loading');
-    await loaded(controller);
-    expect(reads(harness.requests, periodPath)).toHaveLength(2);
-    controller.dispose();
+    await vi.waitFor(() => expect(reads(harness.requests, periodPath)).toHaveLength(2));
+    await content.loaded();
+    expect(content.read().status).toBe('data');
+    content.dispose();
   });
 
   it('a reload without a period reads past the cache; with one it reads that period and keeps it', async () => {
     const harness = await demoGateway();
-    const controller = new AnalyticsContentController(harness.repository);
-    await loaded(controller);
-    await controller.reload();
+    const content = shownContent(harness.repository);
+    await content.loaded();
+    await content.reload();
     expect(reads(harness.requests, periodPath)).toHaveLength(2);
-    const first = objects(reportOf(controller).available_periods)[0] as JsonMap;
-    await controller.reload(first);
+    const first = objects(reportOf(content).available_periods)[0] as JsonMap;
+    await content.reload(first);
     expect(reads(harness.requests, periodPath).at(-1)).toContain(`period_id=${String(first.period_id)}`);
-    await controller.reload();
-    expect(object(reportOf(controller).period).period_id).toBe(first.period_id);
-    controller.dispose();
+    await content.reload();
+    expect(object(reportOf(content).period).period_id).toBe(first.period_id);
+    content.dispose();
   });
 
   it('the latest read wins over a slower earlier one', async () => {
     const harness = await demoGateway();
-    const controller = new AnalyticsContentController(harness.repository);
-    await loaded(controller);
-    const periods = objects(reportOf(controller).available_periods);
+    const content = shownContent(harness.repository);
+    await content.loaded();
+    const periods = objects(reportOf(content).available_periods);
     const held = gate();
     harness.gates.set(periodPath, held.opened);
-    const slow = controller.reload(periods[0] as JsonMap);
+    const slow = content.reload(periods[0] as JsonMap);
     harness.gates.delete(periodPath);
-    await controller.reload(periods[1] as JsonMap);
+    await content.reload(periods[1] as JsonMap);
     held.open();
     await slow;
-    expect(object(reportOf(controller).period).period_id).toBe(periods[1]?.period_id);
-    controller.dispose();
+    expect(object(reportOf(content).period).period_id).toBe(periods[1]?.period_id);
+    content.dispose();
   });
 
   it('a failed read is the error state, and the retry recovers', async () => {
     const harness = await demoGateway();
     harness.scripted.set(periodPath, () => failure(500));
-    const controller = new AnalyticsContentController(harness.repository);
-    await loaded(controller);
-    expect(controller.getSnapshot().read.status).toBe('error');
+    const content = shownContent(harness.repository);
+    await content.loaded();
+    expect(content.read().status).toBe('error');
     harness.scripted.delete(periodPath);
-    await controller.reload();
-    expect(controller.getSnapshot().read.status).toBe('data');
-    controller.dispose();
+    await content.reload();
+    expect(content.read().status).toBe('data');
+    content.dispose();
   });
 
   it('a malformed report is the error state', async () => {
     const harness = await demoGateway();
     harness.scripted.set(periodPath, () => ({ contract_version: 'analytics_period_v2' }));
-    const controller = new AnalyticsContentController(harness.repository);
-    await loaded(controller);
-    expect(controller.getSnapshot().read.status).toBe('error');
-    controller.dispose();
+    const content = shownContent(harness.repository);
+    await content.loaded();
+    expect(content.read().status).toBe('error');
+    content.dispose();
   });
 });
 
@@ -109,7 +141,7 @@ describe('ReportDetailsController', () => {
     });
     const report = await harness.repository.analytics();
     const controller = new ReportDetailsController({ gateway: harness.repository, report, group: 'expense' });
-    const stop = controller.mount();
+    void controller.load();
     await until(controller, (state) => state.status === 'data');
     const twice = [controller.load(), controller.load()];
     await Promise.all(twice);
@@ -131,7 +163,7 @@ describe('ReportDetailsController', () => {
     expect(state.items).toHaveLength(50);
     expect(state.page.row_count).toBe(50);
     expect(reads(harness.requests, detailsPath)).toHaveLength(6);
-    stop();
+    controller.dispose();
   });
 
   it('a page of another revision fails', async () => {

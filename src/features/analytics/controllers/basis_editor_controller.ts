@@ -3,7 +3,6 @@ import { financeEndpoints } from '../../finance/data/finance_endpoints.ts';
 import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
 import type { JsonMap } from '../../finance/models/reports/report_json.ts';
 import { basisBody, basisUnconfirmed, initialBasis } from '../domain/report_panel_rules.ts';
-import { tiedToView } from './view_tie.ts';
 
 export interface BasisEditorState {
   readonly essential: ReadonlySet<string>;
@@ -47,11 +46,6 @@ export class BasisEditorController {
     this.getSnapshot = this.#state.getSnapshot;
     this.subscribe = this.#state.subscribe;
   }
-
-  readonly mount = tiedToView(
-    () => {},
-    () => this.dispose(),
-  );
 
   get locked(): boolean {
     const state = this.#state.value;

@@ -1,8 +1,10 @@
+import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
 import { SyncEmitter } from '../../../core/runtime/sync_emitter.ts';
 import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
 import type { JsonMap } from '../../finance/models/reports/report_json.ts';
 import { monthDocument, ownerId, scriptedGateway } from '../../finance/plans/plan_gateway.fixture.ts';
+import { panelState } from '../widgets/use_panel.ts';
 import { BudgetPlanningController } from './budget_planning_controller.ts';
 
 const march = '2025-03-01T00:00:00+03:00';
@@ -31,23 +33,26 @@ function planningPage() {
     }),
     addDisposeHook: () => {},
   } as unknown as LiveReportRepository;
-  const controller = new BudgetPlanningController(gateway);
+  const store = createStore();
+  const controller = new BudgetPlanningController(gateway, store);
+  // The page watching the month read.
+  const mount = () => store.sub(controller.month.async, () => {});
   const settled = async () => {
     for (let turn = 0; turn < 10; turn += 1) await Promise.resolve();
   };
   const shownStart = () => {
-    const outcome = controller.month.getSnapshot().outcome;
+    const { outcome } = panelState(store.get(controller.month.async));
     return outcome?.ok === true ? (outcome.value.period as JsonMap).start : outcome === null ? null : 'error';
   };
-  return { script, changes, controller, settled, shownStart };
+  return { script, changes, controller, mount, settled, shownStart };
 }
 
 describe('the planning page', () => {
   it('shows the current month after the short read and reads the full workspace once per snapshot version', async () => {
-    const { script, controller, settled, shownStart } = planningPage();
+    const { script, controller, mount, settled, shownStart } = planningPage();
     script.on('workspace', workspace('v1', [march], [march, april]), workspace('v1', [march, april]));
     script.on('workspace', workspace('v1', [march], [march, april]));
-    controller.mount();
+    mount();
     await settled();
     expect(shownStart()).toBe(march);
     expect(script.reads).toEqual(['workspace {"currentOnly":true,"refresh":false}', 'workspace {}']);
@@ -59,17 +64,17 @@ describe('the planning page', () => {
   });
 
   it('reads nothing behind a workspace that offers one month', async () => {
-    const { script, controller, settled } = planningPage();
+    const { script, mount, settled } = planningPage();
     script.on('workspace', workspace('v1', [march]));
-    controller.mount();
+    mount();
     await settled();
     expect(script.reads).toHaveLength(1);
   });
 
   it('a chosen forecast month is read in full; one the server no longer offers falls back to the current month', async () => {
-    const { script, controller, settled, shownStart } = planningPage();
+    const { script, controller, mount, settled, shownStart } = planningPage();
     script.on('workspace', workspace('v1', [march]), workspace('v1', [march, april]), workspace('v2', [march]));
-    controller.mount();
+    mount();
     await settled();
     controller.reload(periodOf('2025-03-31T21:00:00Z'));
     await settled();
@@ -81,17 +86,17 @@ describe('the planning page', () => {
   });
 
   it('an empty month list is the error state', async () => {
-    const { script, controller, settled, shownStart } = planningPage();
+    const { script, mount, settled, shownStart } = planningPage();
     script.on('workspace', workspace('v1', []));
-    controller.mount();
+    mount();
     await settled();
     expect(shownStart()).toBe('error');
   });
 
   it('holds a planning change back while a section sheet is open and reads once it closes', async () => {
-    const { script, changes, controller, settled } = planningPage();
+    const { script, changes, controller, mount, settled } = planningPage();
     script.on('workspace', workspace('v1', [march]), workspace('v1', [march]));
-    controller.mount();
+    mount();
     await settled();
     expect(controller.beginEditing()).toBe(true);
     expect(controller.beginEditing()).toBe(false);
@@ -104,9 +109,9 @@ describe('the planning page', () => {
   });
 
   it('the prepare step opens the month draft of the proven scope', async () => {
-    const { script, controller, settled } = planningPage();
+    const { script, controller, mount, settled } = planningPage();
     script.on('workspace', workspace('v1', [march]));
-    controller.mount();
+    mount();
     await settled();
     const draft = await controller.prepare(march);
     expect(draft.periodStart).toBe(march);

@@ -1,11 +1,20 @@
+import { atom, type createStore } from 'jotai';
+import type { Disposable } from '../../../core/runtime/controller_atom.ts';
 import { StateError } from '../../../core/runtime/errors.ts';
+import { type QueryAtom, queryAtom } from '../../../core/runtime/query_atom.ts';
 import { type LiveReportRepository, StaleReportSession } from '../../finance/data/live_report_repository.ts';
 import { readWireDateTime } from '../../finance/models/board/board_json_fields.ts';
 import { type JsonMap, object, objects } from '../../finance/models/reports/report_json.ts';
 import type { PlanDraft } from '../../finance/plans/plan_draft.ts';
 import { type PlanWorkspace, sessionPlanWorkspace } from '../../finance/plans/plan_workspace.ts';
 import { offeredPeriods } from '../domain/planning_page_rules.ts';
-import { LatestRead } from './latest_read.ts';
+
+type Store = Pick<ReturnType<typeof createStore>, 'set'>;
+
+interface LoadOptions {
+  readonly full?: boolean;
+  readonly refresh?: boolean;
+}
 
 function sameInstant(a: unknown, b: unknown): boolean {
   const left = readWireDateTime(a)?.instant;
@@ -23,34 +32,51 @@ function startOf(period: JsonMap | null): string | null {
  * workspace behind it once per snapshot version), the month choice and the one open section sheet.
  * Plans themselves live in the session's workspace, never here.
  */
-export class BudgetPlanningController {
+export class BudgetPlanningController implements Disposable {
   readonly gateway: LiveReportRepository;
   readonly workspace: PlanWorkspace;
-  /** The shown month document, with the read's data scope. */
-  readonly month: LatestRead<JsonMap>;
-  readonly mount: () => () => void;
+  /**
+   * The shown month document, with the read's data scope. Watching it reads it and follows the
+   * planning change sets; only the newest run is shown, the last month staying while one runs.
+   */
+  readonly month: QueryAtom<JsonMap>;
+  readonly #store: Store;
+  /** How the next run of `month` reads: past the cache after a reload, in full after a save. */
+  #next: LoadOptions = {};
+  readonly #life = new AbortController();
   #selected: JsonMap | null = null;
   #currentStart: string | null = null;
   #backgroundVersion: string | null = null;
   #offered: JsonMap[] = [];
   #editing = false;
   #deferredReload = false;
-  #ended = false;
 
-  constructor(gateway: LiveReportRepository) {
+  constructor(gateway: LiveReportRepository, store: Store) {
     this.gateway = gateway;
     this.workspace = sessionPlanWorkspace(gateway);
-    this.month = new LatestRead(
-      () => this.#load({}),
-      () => {
-        const stop = gateway.planningReportChanges().listen(() => this.#planningChanged());
-        return () => {
-          this.#ended = true;
-          stop();
-        };
-      },
-    );
-    this.mount = this.month.mount;
+    this.#store = store;
+    const changes = atom(null, () => {});
+    changes.onMount = () => gateway.planningReportChanges().listen(() => this.#planningChanged());
+    this.month = queryAtom((get) => {
+      get(changes);
+      const options = this.#next;
+      this.#next = {};
+      return this.#load(options);
+    });
+  }
+
+  dispose(): void {
+    this.#life.abort();
+  }
+
+  get #ended(): boolean {
+    return this.#life.signal.aborted;
+  }
+
+  #readAgain(options: LoadOptions): void {
+    if (this.#ended) return;
+    this.#next = options;
+    this.#store.set(this.month);
   }
 
   get offered(): readonly JsonMap[] {
@@ -74,10 +100,10 @@ export class BudgetPlanningController {
   /** Reads again: a chosen period is shown from the cache, a plain reload reads past it. */
   reload(period?: JsonMap): void {
     if (period !== undefined) this.#selected = period;
-    void this.month.run(() => this.#load({ refresh: period === undefined }));
+    this.#readAgain({ refresh: period === undefined });
   }
 
-  async #load({ full = false, refresh = false }: { full?: boolean; refresh?: boolean }): Promise<JsonMap> {
+  async #load({ full = false, refresh = false }: LoadOptions): Promise<JsonMap> {
     const selectedStart = startOf(this.#selected);
     const currentOnly = !full && (selectedStart === null || selectedStart === this.#currentStart);
     const document = await this.gateway.planningWorkspace({ currentOnly, refresh });
@@ -110,7 +136,7 @@ export class BudgetPlanningController {
   #planningChanged(): void {
     if (this.#ended) return;
     if (this.#editing) this.#deferredReload = true;
-    else void this.month.run(() => this.#load({}));
+    else this.#readAgain({});
   }
 
   /** Marks a section sheet open; false when one already is (one sheet at a time). */
@@ -125,13 +151,13 @@ export class BudgetPlanningController {
     this.#editing = false;
     if (this.#ended || !this.#deferredReload) return;
     this.#deferredReload = false;
-    void this.month.run(() => this.#load({}));
+    this.#readAgain({});
   }
 
   /** The month's saved plan is current again: the full workspace is read. */
   afterSave(): void {
     this.#deferredReload = false;
-    if (!this.#ended) void this.month.run(() => this.#load({ full: true }));
+    this.#readAgain({ full: true });
   }
 
   /** Proves the scope, completes the workspace when months are missing and opens the month's draft. */

@@ -23,7 +23,8 @@ function editor() {
     onSaved: (how) => events.push(how),
     close: () => events.push('closed'),
   });
-  const unmount = controller.mount();
+  controller.load();
+  const unmount = () => controller.dispose();
   const edit = (limit: string) =>
     draft.change((plan) => {
       plan.category_budgets = { food: limit };

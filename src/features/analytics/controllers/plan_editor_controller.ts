@@ -2,7 +2,6 @@ import { Observable, type Observed } from '../../../core/runtime/observable.ts';
 import type { PlanDraft } from '../../finance/plans/plan_draft.ts';
 import { PlanWorkspace } from '../../finance/plans/plan_workspace.ts';
 import type { PlanSection } from '../domain/plan_sections.ts';
-import { tiedToView } from './view_tie.ts';
 
 export const planPreviewDelayMs = 180;
 
@@ -56,17 +55,16 @@ export class PlanEditorController {
     this.#options = options;
   }
 
-  readonly mount = tiedToView(
-    () => {
-      this.#stopListening = this.draft.subscribe(() => {
-        this.#syncFieldEpoch();
-        this.#queueCalculation();
-      });
+  /** Follows the draft from the editor's first showing on; once, however often it is called. */
+  load(): void {
+    if (this.#ended || this.#stopListening !== null) return;
+    this.#stopListening = this.draft.subscribe(() => {
       this.#syncFieldEpoch();
       this.#queueCalculation();
-    },
-    () => this.#end(),
-  );
+    });
+    this.#syncFieldEpoch();
+    this.#queueCalculation();
+  }
 
   /** Whether the editor shows a section: every one without a section of its own. */
   shows(section: PlanSection): boolean {
@@ -189,7 +187,7 @@ export class PlanEditorController {
     }
   }
 
-  #end(): void {
+  dispose(): void {
     this.#ended = true;
     this.#cancelTimer();
     this.#stopListening?.();

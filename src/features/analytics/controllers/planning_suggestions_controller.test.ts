@@ -137,7 +137,7 @@ describe('PlanningSuggestionsController', () => {
   it('drops a reply that arrives after the panel has gone', async () => {
     const { panel, replies } = world();
     replies.push(proposals());
-    const unmount = panel.mount();
+    const unmount = () => panel.dispose();
     const loading = panel.load();
     unmount();
     await loading;

@@ -8,7 +8,6 @@ import { sameWireDateTime } from '../../finance/models/board/board_json_fields.t
 import { type JsonMap, object, objects } from '../../finance/models/reports/report_json.ts';
 import type { PlanDraft } from '../../finance/plans/plan_draft.ts';
 import { type CategoryDraftReceipt, sameRevision } from '../../finance/plans/plan_model.ts';
-import { tiedToView } from './view_tie.ts';
 
 export const suggestionMessages = Object.freeze({
   noClosedMonth: 'Для предложений пока нет закрытого месяца.',
@@ -97,13 +96,11 @@ export class PlanningSuggestionsController {
     this.#draft = draft;
   }
 
-  readonly mount = tiedToView(
-    () => {},
-    () => {
-      this.#ended = true;
-      this.#state.close();
-    },
-  );
+  /** The panel has gone: a reply after it changes nothing. */
+  dispose(): void {
+    this.#ended = true;
+    this.#state.close();
+  }
 
   get locked(): boolean {
     const draft = this.#draft;

@@ -2,7 +2,6 @@ import { Observable } from '../../../core/runtime/observable.ts';
 import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
 import type { JsonMap } from '../../finance/models/reports/report_json.ts';
 import { objects } from '../../finance/models/reports/report_json.ts';
-import { tiedToView } from './view_tie.ts';
 
 export interface DetailsRequest {
   readonly gateway: LiveReportRepository;
@@ -34,20 +33,14 @@ export class ReportDetailsController {
   #items: readonly JsonMap[] = [];
   #cursor: string | null = null;
   #inFlight: Promise<void> | null = null;
-  #round = 0;
-  #disposed = false;
+  /** Aborted by a retry (the pages of that round are dropped) and by `dispose`. */
+  #round = new AbortController();
 
   constructor(request: DetailsRequest) {
     this.#request = request;
   }
 
-  /** Ties the controller to its sheet: the first mount reads the first page, the last unmount ends it. */
-  readonly mount = tiedToView(
-    () => void this.load(),
-    () => this.dispose(),
-  );
-
-  /** The next page, or the one already on its way. */
+  /** The next page (the first one as the sheet opens), or the one already on its way. */
   load(): Promise<void> {
     if (this.#inFlight !== null) return this.#inFlight;
     const read = this.#loadPage().finally(() => {
@@ -59,7 +52,9 @@ export class ReportDetailsController {
 
   /** Drops what was collected and reads again from the first page. */
   retry(): Promise<void> {
-    this.#round += 1;
+    if (this.#round.signal.aborted) return Promise.resolve();
+    this.#round.abort();
+    this.#round = new AbortController();
     this.#inFlight = null;
     this.#items = [];
     this.#cursor = null;
@@ -67,26 +62,25 @@ export class ReportDetailsController {
   }
 
   dispose(): void {
-    this.#disposed = true;
-    this.#round += 1;
+    this.#round.abort();
     this.#state.close();
   }
 
   async #loadPage(): Promise<void> {
-    if (this.#disposed) return;
-    const round = this.#round;
+    const round = this.#round.signal;
+    if (round.aborted) return;
     const { gateway, report, group, categoryId, incomeSource } = this.#request;
     this.#state.set({ status: 'loading', items: this.#items });
     try {
       const page = await gateway.details(report, group, { categoryId, incomeSource, cursor: this.#cursor });
-      if (round !== this.#round) return;
+      if (round.aborted) return;
       // Settled before it is shown: a tap on what the page shows starts the next read.
       this.#inFlight = null;
       this.#items = [...this.#items, ...objects(page.items)];
       this.#cursor = typeof page.next_cursor === 'string' ? page.next_cursor : null;
       this.#state.set({ status: 'data', page, items: this.#items, nextCursor: this.#cursor });
     } catch {
-      if (round !== this.#round) return;
+      if (round.aborted) return;
       this.#inFlight = null;
       this.#state.set({ status: 'error', items: this.#items });
     }

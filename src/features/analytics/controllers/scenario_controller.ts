@@ -3,7 +3,6 @@ import type { LiveReportRepository } from '../../finance/data/live_report_reposi
 import { compareReportMoney } from '../../finance/domain/report_presentation_rules.ts';
 import { type JsonMap, object } from '../../finance/models/reports/report_json.ts';
 import { scenarioFailure, scenarioIncome, scenarioInputError } from '../domain/report_panel_rules.ts';
-import { tiedToView } from './view_tie.ts';
 
 /** The pause after the last edit before the server is asked. */
 export const scenarioDebounceMs = 180;
@@ -16,8 +15,8 @@ export interface ScenarioState {
 }
 
 /**
- * The income what-if: every edit is numbered; an amount is sent 180 ms after the last edit and
- * its answer is used only while no later edit came. The weak-month income is answered from the
+ * The income what-if: an amount is sent 180 ms after the last edit and its answer is used only
+ * while no later edit came (each edit aborts the one before it). The weak-month income is answered from the
  * report's own default result.
  */
 export class ScenarioController {
@@ -26,9 +25,9 @@ export class ScenarioController {
   readonly subscribe: Observable<ScenarioState>['subscribe'];
   readonly #gateway: LiveReportRepository;
   readonly #report: JsonMap;
-  #sequence = 0;
+  /** The newest edit; aborted by the next one and by `dispose`. */
+  #edit = new AbortController();
   #timer: ReturnType<typeof setTimeout> | null = null;
-  #disposed = false;
 
   constructor(gateway: LiveReportRepository, report: JsonMap) {
     this.#gateway = gateway;
@@ -45,15 +44,13 @@ export class ScenarioController {
     this.subscribe = this.#state.subscribe;
   }
 
-  readonly mount = tiedToView(
-    () => {},
-    () => this.dispose(),
-  );
-
   change = (typed: string): void => {
-    if (this.#disposed) return;
+    // Aborted between edits only by `dispose`.
+    if (this.#edit.signal.aborted) return;
     this.#cancelTimer();
-    const mine = ++this.#sequence;
+    this.#edit.abort();
+    this.#edit = new AbortController();
+    const mine = this.#edit.signal;
     const income = scenarioIncome(typed);
     const scenario = object(this.#report.scenario);
     if (income === null) {
@@ -78,19 +75,18 @@ export class ScenarioController {
   };
 
   dispose(): void {
-    this.#disposed = true;
-    this.#sequence += 1;
+    this.#edit.abort();
     this.#cancelTimer();
     this.#state.close();
   }
 
-  async #ask(mine: number, income: string): Promise<void> {
+  async #ask(mine: AbortSignal, income: string): Promise<void> {
     try {
       const result = await this.#gateway.scenario(this.#report, income);
-      if (mine !== this.#sequence) return;
+      if (mine.aborted) return;
       this.#state.update((state) => ({ ...state, result, busy: false }));
     } catch {
-      if (mine !== this.#sequence) return;
+      if (mine.aborted) return;
       this.#state.update((state) => ({ ...state, result: null, busy: false, error: scenarioFailure }));
     }
   }

@@ -1,5 +1,6 @@
-import { useEffect, useState } from 'react';
+import { useAtomValue, useStore } from 'jotai';
 import { useSnackBar } from '../../../core/router/navigation_context.tsx';
+import { useLocalController } from '../../../core/runtime/use_local_controller.ts';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
 import { useTextScale } from '../../../core/theme/text_scale.ts';
 import {
@@ -29,9 +30,11 @@ import { type PlanTile, type PlanTileIcon, planPageView, resumeLabel } from '../
 import { livePeriodLabel } from '../domain/report_period_rules.ts';
 import { PlanningDailyMoney } from '../widgets/daily_tracker_panel.tsx';
 import { showOwnedReportSheet } from '../widgets/owned_report_sheet.tsx';
+import { PlanEditor } from '../widgets/plan_editor.tsx';
 import { PlanOverviewHero, PlanSectionCard } from '../widgets/plan_overview.tsx';
 import { PlanSectionSheet } from '../widgets/plan_section_sheet.tsx';
 import { LiveError, LiveLoading } from '../widgets/report_parts.tsx';
+import { panelState } from '../widgets/use_panel.ts';
 import styles from './budget_planning.module.css';
 
 export const planLoadFailure = 'Не удалось загрузить план. Проверьте соединение и попробуйте ещё раз.';
@@ -48,9 +51,9 @@ const tileIcons: Readonly<Record<PlanTileIcon, string>> = {
 
 /** The planning page of one session's gateway; a new gateway builds a new one. */
 export function BudgetPlanningContent({ gateway }: { readonly gateway: LiveReportRepository }) {
-  const [controller] = useState(() => new BudgetPlanningController(gateway));
-  useEffect(() => controller.mount(), [controller]);
-  const { outcome, pending } = useObserved(controller.month);
+  const store = useStore();
+  const controller = useLocalController(() => new BudgetPlanningController(gateway, store), [gateway, store]);
+  const { outcome, pending } = panelState(useAtomValue(controller.month.async));
   useObserved(controller.workspace);
   const host = useReportSheetHost();
   const { showSnackBar } = useSnackBar();
@@ -63,6 +66,7 @@ export function BudgetPlanningContent({ gateway }: { readonly gateway: LiveRepor
     if (!controller.beginEditing()) return;
     const start = object(month.period).start;
     const periodStart = typeof start === 'string' ? start : '';
+    const prepare = () => controller.prepare(periodStart);
     const saved = (how: 'saved' | 'loaded') => {
       controller.afterSave();
       // Loading the saved version over a draft saves nothing.
@@ -74,11 +78,10 @@ export function BudgetPlanningContent({ gateway }: { readonly gateway: LiveRepor
       section === undefined ? 'Месячный план' : planSectionLabels[section],
       (close) => (
         <PlanSectionSheet
-          gateway={gateway}
-          prepare={() => controller.prepare(periodStart)}
-          section={section ?? null}
-          onSaved={saved}
-          close={close}
+          prepare={prepare}
+          editor={(draft) => (
+            <PlanEditor gateway={gateway} draft={draft} section={section ?? null} onSaved={saved} close={close} />
+          )}
         />
       ),
     ).finally(() => controller.endEditing());

@@ -22,27 +22,29 @@ import { useDrillDown } from '../widgets/report_drill_down.tsx';
 import { LiveError, LiveLoading, ReportNotice } from '../widgets/report_parts.tsx';
 import { ReportProvenance } from '../widgets/report_provenance.tsx';
 import styles from './analytics_screen.module.css';
+import { useReportRead, useReportReload } from './report_read.ts';
 import { ReportTabBody } from './report_tabs_body.tsx';
 
 /** The period report of the session's gateway: its loader, its error state and the report list. */
 export function AnalyticsContent() {
   const controller = useAtomValue(analyticsContentProvider);
-  const state = useObserved(controller);
+  useObserved(controller);
+  const read = useReportRead(controller);
+  const reload = useReportReload(controller);
   const scroller = useRef<HTMLDivElement>(null);
   const gateway = controller.gateway;
-  const { read } = state;
   return (
     <ReportScrollerContext.Provider value={scroller}>
       <PullToRefresh
         className={styles.list}
         scrollerRef={scroller}
-        onRefresh={() => controller.reload()}
+        onRefresh={() => reload()}
         data-testid="analytics-content"
       >
         {gateway === null || read.status === 'loading' ? (
           <LiveLoading />
         ) : read.status === 'error' ? (
-          <LiveError onRetry={() => void controller.reload()} />
+          <LiveError onRetry={() => void reload()} />
         ) : (
           <ReportList gateway={gateway} report={read.report} controller={controller} />
         )}
@@ -107,6 +109,7 @@ function PeriodControls({
   readonly gateway: LiveReportRepository;
 }) {
   const { colors } = useReportPalette();
+  const reload = useReportReload(controller);
   const controls = periodControls(report);
   const { previous, next } = controls;
   const choose = () =>
@@ -120,7 +123,7 @@ function PeriodControls({
             subtitle={choice.subtitle}
             onTap={() => {
               close();
-              void controller.reload(choice.period);
+              void reload(choice.period);
             }}
           />
         ))}
@@ -133,7 +136,7 @@ function PeriodControls({
         label="Предыдущий период"
         className={styles.round}
         disabled={previous === null}
-        onClick={() => previous !== null && void controller.reload(previous)}
+        onClick={() => previous !== null && void reload(previous)}
       >
         <Icon src={chevron_left} size={22} />
       </IconButton>
@@ -147,11 +150,11 @@ function PeriodControls({
         label="Следующий период"
         className={styles.round}
         disabled={next === null}
-        onClick={() => next !== null && void controller.reload(next)}
+        onClick={() => next !== null && void reload(next)}
       >
         <Icon src={chevron_right} size={22} />
       </IconButton>
-      <IconButton label="Обновить данные" onClick={() => void controller.reload()}>
+      <IconButton label="Обновить данные" onClick={() => void reload()}>
         <Icon src={refresh} size={22} color={colors.transactionAccent} />
       </IconButton>
     </div>

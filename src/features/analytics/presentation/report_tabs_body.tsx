@@ -35,6 +35,7 @@ import type { OpenDrillDown } from '../widgets/report_drill_down.tsx';
 import { CurrentCapitalStructure } from '../widgets/report_panels.tsx';
 import { ReportMetric, ReportNotice, useFigureColor } from '../widgets/report_parts.tsx';
 import { summaryMeasurerProvider } from '../widgets/summary_measure.ts';
+import { useReportReload } from './report_read.ts';
 
 export interface ReportTabProps {
   readonly gateway: LiveReportRepository;
@@ -69,13 +70,14 @@ function Metrics({ figures, open }: { readonly figures: readonly ReportFigure[];
 }
 
 function Chart({ report, state, controller, mode }: ReportTabProps & { readonly mode: 'flows' | 'netWorth' }) {
+  const reload = useReportReload(controller);
   return (
     <HistoryChartCard
       report={report}
       mode={mode}
       picked={state.chartPick}
       onPick={controller.pickChart}
-      onOpen={(period) => void controller.reload(period)}
+      onOpen={(period) => void reload(period)}
     />
   );
 }
@@ -208,11 +210,12 @@ function NetWorthTab(props: ReportTabProps) {
 
 function ResilienceTab({ gateway, report, controller, open }: ReportTabProps) {
   const navigation = useNavigation();
+  const reload = useReportReload(controller);
   const view = resilience(report);
   return (
     <div className={styles.stack} data-testid="tab-resilience">
       <Metrics figures={[reserveMetric(report)]} open={open} />
-      <AnalyticsBasisSettings gateway={gateway} report={report} reload={() => void controller.reload()} />
+      <AnalyticsBasisSettings gateway={gateway} report={report} reload={() => void reload()} />
       {view.threeClosedMonths ? (
         <>
           <AnalyticsScenario key={String(report.source_revision)} gateway={gateway} report={report} />

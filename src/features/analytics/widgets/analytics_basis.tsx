@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useLocalController } from '../../../core/runtime/use_local_controller.ts';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
 import { tune } from '../../../core/widgets/app_icons.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
@@ -40,8 +40,7 @@ export function AnalyticsBasisSettings({ gateway, report, reload }: AnalyticsBas
 }
 
 function BasisEditor({ gateway, report, reload, close }: AnalyticsBasisSettingsProps & { readonly close: () => void }) {
-  const [controller] = useState(() => new BasisEditorController({ gateway, report, reload, close }));
-  useEffect(() => controller.mount(), [controller]);
+  const controller = useLocalController(() => new BasisEditorController({ gateway, report, reload, close }));
   const state = useObserved(controller);
   const locked = state.saving || state.unconfirmed;
   return (

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useLocalController } from '../../../core/runtime/use_local_controller.ts';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { LinearProgress } from '../../../core/widgets/linear_progress.tsx';
@@ -23,8 +23,7 @@ export function AnalyticsScenario({
   readonly report: JsonMap;
 }) {
   const { colors } = useReportPalette();
-  const [controller] = useState(() => new ScenarioController(gateway, report));
-  useEffect(() => controller.mount(), [controller]);
+  const controller = useLocalController(() => new ScenarioController(gateway, report));
   const state = useObserved(controller);
   const currency = String(report.currency);
   const scenario = object(report.scenario);

@@ -1,12 +1,11 @@
-import { useObserved } from '../../../core/runtime/use_observed.ts';
 import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
 import type { DailyTrackerRead } from '../../finance/models/reports/daily_tracker_read.ts';
 import type { JsonMap } from '../../finance/models/reports/report_json.ts';
 import { ReportCard } from '../../finance/widgets/report_card.tsx';
 import { ReportRow } from '../../finance/widgets/report_row.tsx';
-import { readPlanningDailyMoney } from '../controllers/planning_daily_money.ts';
 import { dailyTrackerRows } from '../domain/report_panel_rules.ts';
-import { usePanelRead } from './use_panel_read.ts';
+import { planningDailyMoneyQuery } from '../providers/panel_queries.ts';
+import { usePanel } from './use_panel.ts';
 
 /** The money of a period by the daily tracker, as one card; the period may still be running. */
 export function DailyTrackerPanel({
@@ -36,16 +35,12 @@ export function PlanningDailyMoney({
   readonly gateway: LiveReportRepository;
   readonly period: JsonMap;
 }) {
-  const read = usePanelRead(
-    () => readPlanningDailyMoney(gateway, period),
-    (panel) => gateway.sourceBuiltReportChanges().listen(() => void panel.run()),
-  );
-  const { outcome } = useObserved(read);
+  const { outcome, retry } = usePanel(planningDailyMoneyQuery(gateway, JSON.stringify(period)));
   if (outcome === null) return null;
   if (!outcome.ok) {
     return (
       <ReportCard padding={4} data-testid="daily-money-failure">
-        <ReportRow title="Денежные остатки недоступны" subtitle="Повторите загрузку" onTap={() => void read.run()} />
+        <ReportRow title="Денежные остатки недоступны" subtitle="Повторите загрузку" onTap={retry} />
       </ReportCard>
     );
   }

@@ -9,7 +9,7 @@ import { PlanMapValueField, PlanScalarField } from './plan_amount_field.tsx';
 function editorOf(plan: Record<string, unknown> = {}) {
   const draft = new PlanDraft(scriptedGateway().gateway, monthDocument('2026-12-01T00:00:00+03:00', {}, plan), 'real');
   const editor = new PlanEditorController(draft, { section: null, onSaved: () => {}, close: () => {} });
-  editor.mount();
+  editor.load();
   return editor;
 }
 

@@ -1,7 +1,8 @@
 import { useStore } from 'jotai';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { useOverlays } from '../../../core/router/navigation_context.tsx';
 import { useAction } from '../../../core/runtime/use_action.ts';
+import { useLocalController } from '../../../core/runtime/use_local_controller.ts';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { useConfirm } from '../../../core/widgets/confirm_dialog.tsx';
@@ -15,7 +16,6 @@ import { PlanEditorController } from '../controllers/plan_editor_controller.ts';
 import type { PlanSection } from '../domain/plan_sections.ts';
 import { PlanScalarField } from './plan_amount_field.tsx';
 import styles from './plan_section_sheet.module.css';
-import { PlanSectionSummary, PlanTotalCard } from './plan_section_sheet.tsx';
 import {
   GoalsSection,
   HouseholdSection,
@@ -24,6 +24,7 @@ import {
   OneOffSection,
   ProjectsSection,
 } from './plan_sections.tsx';
+import { PlanSectionSummary, PlanTotalCard } from './plan_summary_cards.tsx';
 
 export interface PlanEditorProps {
   readonly gateway: LiveReportRepository;
@@ -35,8 +36,8 @@ export interface PlanEditorProps {
 
 /** The editor of one month's draft, for one section or the whole month. */
 export function PlanEditor({ gateway, draft, section, onSaved, close }: PlanEditorProps) {
-  const [editor] = useState(() => new PlanEditorController(draft, { section, onSaved, close }));
-  useEffect(() => editor.mount(), [editor]);
+  const editor = useLocalController(() => new PlanEditorController(draft, { section, onSaved, close }));
+  useEffect(() => editor.load(), [editor]);
   useObserved(draft);
   const { saving } = useObserved(editor);
   const overlays = useOverlays();

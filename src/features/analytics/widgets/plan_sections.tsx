@@ -14,7 +14,6 @@ import {
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { TextField } from '../../../core/widgets/text_field.tsx';
-import { financeEndpoints } from '../../finance/data/finance_endpoints.ts';
 import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
 import { type JsonMap, object, objects } from '../../finance/models/reports/report_json.ts';
 import { PlanWorkspace } from '../../finance/plans/plan_workspace.ts';
@@ -34,7 +33,6 @@ import {
   oneOffRowKey,
   previousLimitsInheritance,
   projectDateValue,
-  projectOptions,
   projectOptionsKey,
   projectOptionText,
   rowNameError,
@@ -44,12 +42,13 @@ import {
   withoutRow,
   withRowValue,
 } from '../domain/plan_section_rules.ts';
+import { planProjectOptionsQuery } from '../providers/panel_queries.ts';
 import { PlanAmountField, PlanMapValueField } from './plan_amount_field.tsx';
 import { PlanDateField } from './plan_date_field.tsx';
 import styles from './plan_section_sheet.module.css';
-import { SummaryRows } from './plan_section_sheet.tsx';
+import { SummaryRows } from './plan_summary_cards.tsx';
 import { PlanningSuggestions } from './planning_suggestions.tsx';
-import { usePanelRead } from './use_panel_read.ts';
+import { usePanel } from './use_panel.ts';
 
 type CategoryType = 'income' | 'expense';
 
@@ -526,14 +525,7 @@ export const projectsRetryLabel = 'Повторить загрузку прое�
 
 export function ProjectsSection({ editor, gateway }: SectionProps & { readonly gateway: LiveReportRepository }) {
   const draft = editor.draft;
-  const read = usePanelRead(async () => {
-    const { payloads } = await gateway.wealthRead([[financeEndpoints.assets(), null]]);
-    const options = projectOptions(payloads[0]);
-    // Client-only: the month document is never sent, so the options never reach the server.
-    draft.month[projectOptionsKey] = options;
-    return options;
-  });
-  const { outcome, pending } = useObserved(read);
+  const { outcome, pending, retry } = usePanel(planProjectOptionsQuery(gateway, draft));
   useObserved(draft);
   const locked = editor.locked;
   const stored = draft.month[projectOptionsKey];
@@ -546,7 +538,7 @@ export function ProjectsSection({ editor, gateway }: SectionProps & { readonly g
   return (
     <section className={styles.section} data-testid="plan-projects-section">
       {outcome !== null && !outcome.ok && !pending ? (
-        <TextButton icon={sync} label={projectsRetryLabel} onClick={() => void read.run()} />
+        <TextButton icon={sync} label={projectsRetryLabel} onClick={retry} />
       ) : null}
       {items.map((item, index) => {
         const id = String(item.id ?? index);

@@ -1,4 +1,5 @@
-import { useEffect, useId, useState } from 'react';
+import { useId, useState } from 'react';
+import { useLocalController } from '../../../core/runtime/use_local_controller.ts';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { CheckboxRow } from '../../../core/widgets/checkbox_row.tsx';
@@ -23,8 +24,7 @@ export function PlanningSuggestions({
   readonly gateway: SuggestionsGateway;
   readonly draft: PlanDraft;
 }) {
-  const [panel] = useState(() => new PlanningSuggestionsController(gateway, draft));
-  useEffect(() => panel.mount(), [panel]);
+  const panel = useLocalController(() => new PlanningSuggestionsController(gateway, draft));
   const state = useObserved(panel);
   useObserved(draft);
   const [open, setOpen] = useState(false);

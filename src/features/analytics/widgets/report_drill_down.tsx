@@ -1,10 +1,10 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { type Navigation, useNavigation } from '../../../core/router/navigation_context.tsx';
+import { useLocalController } from '../../../core/runtime/use_local_controller.ts';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
 import { useShownAfterMount } from '../../../core/runtime/use_shown_after_mount.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { useWindowedRows } from '../../../core/widgets/windowed_rows.ts';
-import { financeEndpoints } from '../../finance/data/finance_endpoints.ts';
 import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
 import { type JsonMap, object } from '../../finance/models/reports/report_json.ts';
 import { formatMoney } from '../../finance/money_text/money_text.ts';
@@ -21,10 +21,11 @@ import {
   operationMissingText,
   sourceOperationView,
 } from '../domain/source_operation_rules.ts';
+import { sourceOperationQuery } from '../providers/panel_queries.ts';
 import styles from './analytics.module.css';
 import { showOwnedReportSheet } from './owned_report_sheet.tsx';
 import { LiveError, LiveLoading, ReportNotice, WindowedRowBox } from './report_parts.tsx';
-import { usePanelRead } from './use_panel_read.ts';
+import { usePanel } from './use_panel.ts';
 
 export interface DrillDownTarget {
   readonly categoryId?: string | null;
@@ -125,10 +126,10 @@ function LiveDetails({
   readonly incomeSource: string | null;
   readonly host: ReportSheetHost;
 }) {
-  const [controller] = useState(
+  const controller = useLocalController(
     () => new ReportDetailsController({ gateway, report, group, categoryId, incomeSource }),
   );
-  useEffect(() => controller.mount(), [controller]);
+  useEffect(() => void controller.load(), [controller]);
   // Each record is presented once, when its row is first drawn: a list paged to thousands of
   // records would otherwise present every one of them again on every page.
   const [presented] = useState(() => new WeakMap<JsonMap, DetailsRow>());
@@ -245,13 +246,7 @@ export function ReportOperation({
   readonly operationId: string;
   readonly currency: string;
 }) {
-  const read = usePanelRead(() =>
-    gateway.scopedReportGet(financeEndpoints.moneyOperations(), [
-      ['operation_id', operationId],
-      ['limit', '1'],
-    ]),
-  );
-  const { outcome } = useObserved(read);
+  const { outcome } = usePanel(sourceOperationQuery(gateway, operationId));
   let body: ReactNode;
   if (outcome === null) body = <p className={styles.paragraph}>Загружаем операцию…</p>;
   else if (!outcome.ok) body = <p className={styles.paragraph}>{operationFailureText}</p>;

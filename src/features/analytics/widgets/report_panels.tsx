@@ -1,23 +1,21 @@
 import { useNavigation } from '../../../core/router/navigation_context.tsx';
-import { useObserved } from '../../../core/runtime/use_observed.ts';
 import { calendar_month } from '../../../core/widgets/app_icons.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { LinearProgress } from '../../../core/widgets/linear_progress.tsx';
-import { financeEndpoints } from '../../finance/data/finance_endpoints.ts';
 import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
 import { ReportCard } from '../../finance/widgets/report_card.tsx';
 import { ReportHeading } from '../../finance/widgets/report_heading.tsx';
 import { ReportRow } from '../../finance/widgets/report_row.tsx';
 import { planStepRow, structureView } from '../domain/report_panel_rules.ts';
+import { currentStructureQuery, planStepQuery } from '../providers/panel_queries.ts';
 import styles from './analytics.module.css';
-import { usePanelRead } from './use_panel_read.ts';
+import { usePanel } from './use_panel.ts';
 
 /** "Следующий шаг": what is left in the current monthly plan, and the way to planning. */
 export function AnalyticsPlanStep({ gateway }: { readonly gateway: LiveReportRepository }) {
   const navigation = useNavigation();
-  const read = usePanelRead(() => gateway.planningWorkspace({ currentOnly: true }));
-  const { pending, outcome } = useObserved(read);
+  const { pending, outcome, retry } = usePanel(planStepQuery(gateway));
   const row = planStepRow(outcome?.ok === true ? outcome.value : null);
   const openPlanning = () => void navigation.push('/planning');
   return (
@@ -26,10 +24,7 @@ export function AnalyticsPlanStep({ gateway }: { readonly gateway: LiveReportRep
       <ReportCard padding={4}>
         <ReportRow title="Сейчас в вашем плане" subtitle={row.subtitle} money={row.money} onTap={openPlanning} />
         {outcome?.ok === false ? (
-          <Button
-            variant="text"
-            onClick={() => void read.run(() => gateway.planningWorkspace({ currentOnly: true, refresh: true }))}
-          >
+          <Button variant="text" onClick={retry}>
             Повторить загрузку плана
           </Button>
         ) : null}
@@ -45,14 +40,13 @@ export function AnalyticsPlanStep({ gateway }: { readonly gateway: LiveReportRep
 /** "Текущая структура капитала": today's holdings, apart from the report's period. */
 export function CurrentCapitalStructure({ gateway }: { readonly gateway: LiveReportRepository }) {
   const navigation = useNavigation();
-  const read = usePanelRead(() => gateway.scopedReportGet(financeEndpoints.analyticsCurrentStructure()));
-  const { pending, outcome } = useObserved(read);
+  const { pending, outcome, retry } = usePanel(currentStructureQuery(gateway));
   let body = null;
   if (outcome === null) body = pending ? <LinearProgress /> : null;
   else if (!outcome.ok) {
     body = (
       <ReportCard padding={4}>
-        <Button variant="text" onClick={() => void read.run()}>
+        <Button variant="text" onClick={retry}>
           Повторить загрузку структуры
         </Button>
       </ReportCard>

@@ -14,6 +14,7 @@ import {
   delete as deleteIcon,
   payments,
   percent,
+  savings,
   settings,
 } from '../../../core/widgets/app_icons.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
@@ -49,7 +50,7 @@ const accountRemovalTitles = {
   archive: 'Перенести в архив?',
 };
 
-type DetailsAction = 'edit' | 'reconcile' | 'interest' | 'archive';
+type DetailsAction = 'edit' | 'reconcile' | 'interest' | 'archive' | 'savings';
 
 type SheetContent = (close: (saved?: true) => void, setDismissible: (dismissible: boolean) => void) => ReactNode;
 
@@ -184,6 +185,7 @@ function AccountsBody({ gateway, openAdd }: { readonly gateway: LiveReportReposi
     if (action === 'edit') await edit(account);
     else if (action === 'reconcile') await reconcile(account);
     else if (action === 'interest') await interest(account);
+    else if (action === 'savings') await navigation.push('/savings');
     else await remove(account);
   };
 
@@ -393,6 +395,8 @@ function AccountDetails({
       </h2>
       {account.isSavings ? <SavingsAccountActions accountId={account.id} onChanged={onChanged} /> : null}
       <ul className={styles.actions}>
+        {/* A savings or cushion account leads to the savings screen, and on from there to the goals. */}
+        {account.isSavings ? row(savings, 'Накопления', 'savings') : null}
         {row(settings, 'Настройки счёта', 'edit')}
         {row(balance, 'Сверить остаток', 'reconcile')}
         {account.type !== 'cash' ? row(percent, 'Проценты и выплаты', 'interest') : null}

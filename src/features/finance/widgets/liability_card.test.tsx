@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { LiabilityOverviewRow } from '../models/liabilities/liability_overview.ts';
 import { ExactDecimal } from '../models/money/exact_decimal.ts';
-import { LiabilitiesHeader } from './liabilities_header.tsx';
+import { LiabilitiesHeader, liabilityFiguresSideBySide } from './liabilities_header.tsx';
 import { LiabilityCard, limitUsage } from './liability_card.tsx';
 
 const card = (fields: Record<string, unknown>) => {
@@ -69,4 +69,18 @@ describe('the liabilities header', () => {
     expect(screen.getByTestId('liabilities-header').textContent).toContain('Внесено—');
     expect(screen.getByTestId('liabilities-header').textContent).toContain('Остаток платежей—');
   });
+
+  it.each([
+    [290, 1, true],
+    [350, 1.2, true],
+    [289, 1, false],
+    [350, 1.21, false],
+    [600, 1.5, false],
+    [0, 1, false],
+  ])(
+    'at an inner width of %s and a text scale of %s the figures stand side by side: %s',
+    (width, scale, sideBySide) => {
+      expect(liabilityFiguresSideBySide(width, scale)).toBe(sideBySide);
+    },
+  );
 });

@@ -71,7 +71,7 @@ export function AssetsScreen({
   if (wealth.status === 'error') {
     content = (
       <>
-        {overview ? <MoneyAccountsEntry /> : null}
+        {overview ? <MoneyEntries /> : null}
         <WealthError onRetry={reload} />
       </>
     );
@@ -79,7 +79,7 @@ export function AssetsScreen({
     // The older snapshot is not kept on screen while it reads again.
     content = (
       <>
-        {overview ? <MoneyAccountsEntry /> : null}
+        {overview ? <MoneyEntries /> : null}
         <WealthLoading label="Загрузка активов" />
       </>
     );
@@ -274,7 +274,7 @@ function AssetsRowView({ row, context }: { readonly row: AssetsRow; readonly con
       );
     }
     case 'accounts':
-      return <MoneyAccountsEntry />;
+      return <MoneyEntries />;
     case 'notice':
       return <WealthNotice text={estimatedText} icon={info} />;
     case 'search':
@@ -336,17 +336,31 @@ function SectionChips({ context }: { readonly context: RowContext }) {
   );
 }
 
-function MoneyAccountsEntry() {
+/** The ways from the assets into the money screens: the accounts, the savings and the goals they fund. */
+const moneyEntries: readonly { readonly title: string; readonly line: string; readonly path: string }[] = [
+  { title: 'Деньги и счета', line: 'Карты, наличные, накопления и подушка', path: '/accounts' },
+  { title: 'Накопления', line: 'Подушка и накопления за месяц', path: '/savings' },
+  { title: 'Финансовые цели', line: 'Прогресс целей и их пополнение', path: '/goals' },
+];
+
+function MoneyEntries() {
   const navigation = useNavigation();
   return (
     <ReportCard padding={0}>
-      <button type="button" className={styles.entry} onClick={() => void navigation.push('/accounts')}>
-        <span className={styles.entryText}>
-          <span className={styles.entryTitle}>Деньги и счета</span>
-          <span className={styles.entrySub}>Карты, наличные, накопления и подушка</span>
-        </span>
-        <Icon src={chevron_right} size={22} />
-      </button>
+      {moneyEntries.map((entry) => (
+        <button
+          key={entry.path}
+          type="button"
+          className={styles.entry}
+          onClick={() => void navigation.push(entry.path)}
+        >
+          <span className={styles.entryText}>
+            <span className={styles.entryTitle}>{entry.title}</span>
+            <span className={styles.entrySub}>{entry.line}</span>
+          </span>
+          <Icon src={chevron_right} size={22} />
+        </button>
+      ))}
     </ReportCard>
   );
 }

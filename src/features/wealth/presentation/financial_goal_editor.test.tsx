@@ -5,7 +5,7 @@ import type { SheetHost } from '../../../core/router/navigation_context.tsx';
 import { appThemes } from '../../../core/theme/app_theme.ts';
 import { button, field, openEditor, typeInto } from '../../../test_support/editor_harness.tsx';
 import { goalWorld } from '../data/financial_goal_test_world.fixture.ts';
-import { FinancialGoalEditor } from './financial_goal_editor.tsx';
+import { FinancialGoalEditor, goalAmountSideBySide } from './financial_goal_editor.tsx';
 import { goalResumeNotice } from './financial_goal_form.ts';
 
 const candidates = {
@@ -92,4 +92,22 @@ describe('FinancialGoalEditor', () => {
     );
     expect(world.drafts()).toBe(0);
   });
+});
+
+describe('the amount row', () => {
+  it.each([
+    [280, 1, false, true],
+    [279, 1, false, false],
+    [320, 1, true, true],
+    [319, 1, true, false],
+    [400, 17 / 14, false, true],
+    [400, 1.22, false, false],
+    [400, 1.3, true, false],
+    [0, 1, false, false],
+  ])(
+    'at a width of %s and a text scale of %s (cushion: %s) stands side by side: %s',
+    (width, scale, reserve, sideBySide) => {
+      expect(goalAmountSideBySide(width, scale, reserve)).toBe(sideBySide);
+    },
+  );
 });

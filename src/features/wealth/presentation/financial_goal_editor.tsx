@@ -4,12 +4,14 @@ import { type SheetHost, themedOverlays, useOverlays } from '../../../core/route
 import { DurableCommandFailure } from '../../../core/runtime/durable_command.ts';
 import { useAction } from '../../../core/runtime/use_action.ts';
 import { preferencesStoreProvider } from '../../../core/services/preferences_store.ts';
+import { useTextScale } from '../../../core/theme/text_scale.ts';
 import { add } from '../../../core/widgets/app_icons.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { confirm } from '../../../core/widgets/confirm_dialog.tsx';
 import { readsAsCivilDay } from '../../../core/widgets/date_picker_input.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { TextField } from '../../../core/widgets/text_field.tsx';
+import { useElementWidth } from '../../../core/widgets/use_element_width.ts';
 import { MoneyAccountsRepository } from '../../finance/data/money_accounts_repository.ts';
 import { FinanceErrorMessages, financeError } from '../../finance/domain/finance_error.ts';
 import { ownerToday } from '../../finance/domain/owner_days.ts';
@@ -46,6 +48,14 @@ function goalFailureText(failure: unknown): string {
   return open ? FinanceErrorMessages.unconfirmed : financeError(failure);
 }
 
+/**
+ * The amount and its currency stand side by side only where both read: a row at least 280 wide (320
+ * for a cushion, whose amount label is longer) and text scaled so that 14 stays at most 17.
+ */
+export function goalAmountSideBySide(width: number, textScale: number, reserve: boolean): boolean {
+  return width >= (reserve ? 320 : 280) && 14 * textScale <= 17;
+}
+
 export interface FinancialGoalEditorProps {
   readonly repository: FinancialGoalRepository;
   readonly host: SheetHost;
@@ -67,6 +77,8 @@ export function FinancialGoalEditor({ repository, host, close, setDismissible }:
   const [damaged, setDamaged] = useState<DamagedGoalSlot | null>(null);
   const [candidates, setCandidates] = useState<readonly JsonMap[] | null>(null);
   const [planOpen, setPlanOpen] = useState(false);
+  const textScale = useTextScale();
+  const [measureAmountRow, amountRowWidth] = useElementWidth<HTMLDivElement>();
   const [busy, setBusy] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const frozen = slot?.activation_pending === true;
@@ -225,7 +237,12 @@ export function FinancialGoalEditor({ repository, host, close, setDismissible }:
         enabled={!busy && !locked}
         onChange={(kind) => void changeSourceKind.run({ kind })}
       />
-      <div className={styles.amountRow}>
+      <div
+        ref={measureAmountRow}
+        className={styles.amountRow}
+        data-stacked={goalAmountSideBySide(amountRowWidth, textScale, reserve) ? undefined : ''}
+        data-testid="goal-amount-row"
+      >
         <TextField
           label={reserve ? 'Расходы за месяц' : 'Нужная сумма'}
           inputMode="decimal"

@@ -143,11 +143,16 @@ function ModeSelector({
   );
 }
 
-/** The horizontal swipe over the panel; vertical moves stay with the page, and a board drag wins. */
+/**
+ * The horizontal swipe over the panel; vertical moves stay with the page, and a board drag wins.
+ * A finger is followed by its touch events, not its pointer: the browser cancels the pointer once it
+ * takes a pan (inside the grid's and the hubs' own scrollers, or after the finger rests), while the
+ * touch keeps reporting through to its end. The mouse and the pen are followed by their pointer.
+ */
 function useModeSwipe(onFinish: (distance: number, velocity: number) => void) {
   const registry = useBoardDragRegistry();
   const state = useRef<{
-    id: number;
+    id: string;
     x: number;
     y: number;
     axis: 'x' | 'y' | null;
@@ -156,40 +161,67 @@ function useModeSwipe(onFinish: (distance: number, velocity: number) => void) {
   const cancel = () => {
     state.current = null;
   };
+  const start = (id: string, x: number, y: number, t: number) => {
+    state.current = { id, x, y, axis: null, samples: [{ t, x }] };
+  };
+  const move = (id: string, x: number, y: number, t: number) => {
+    const current = state.current;
+    if (current === null || current.id !== id) return;
+    if (registry.active()) return cancel();
+    if (current.axis === null) {
+      const dx = Math.abs(x - current.x);
+      const dy = Math.abs(y - current.y);
+      if (dx < 8 && dy < 8) return;
+      current.axis = dx > dy ? 'x' : 'y';
+    }
+    current.samples.push({ t, x });
+    if (current.samples.length > 20) current.samples.shift();
+  };
+  const end = (id: string, x: number, y: number, t: number) => {
+    move(id, x, y, t);
+    const current = state.current;
+    if (current === null || current.id !== id) return;
+    cancel();
+    if (current.axis !== 'x' || registry.active()) return;
+    const recent = current.samples.filter((sample) => t - sample.t <= 100);
+    const first = recent[0] ?? { t, x };
+    const elapsed = (t - first.t) / 1000;
+    onFinish(x - current.x, elapsed > 0 ? (x - first.x) / elapsed : 0);
+  };
+  const byPointer = (event: React.PointerEvent) => event.pointerType !== 'touch';
+  const touchOf = (event: React.TouchEvent) => {
+    const touch = event.changedTouches[0];
+    return touch === undefined ? null : { id: `touch-${touch.identifier}`, x: touch.clientX, y: touch.clientY };
+  };
   return {
     onPointerDown: (event: React.PointerEvent) => {
-      if (!event.isPrimary) return;
-      state.current = {
-        id: event.pointerId,
-        x: event.clientX,
-        y: event.clientY,
-        axis: null,
-        samples: [{ t: event.timeStamp, x: event.clientX }],
-      };
+      if (byPointer(event) && event.isPrimary)
+        start(`pointer-${event.pointerId}`, event.clientX, event.clientY, event.timeStamp);
     },
     onPointerMove: (event: React.PointerEvent) => {
-      const current = state.current;
-      if (current === null || current.id !== event.pointerId) return;
-      if (registry.active()) return cancel();
-      if (current.axis === null) {
-        const dx = Math.abs(event.clientX - current.x);
-        const dy = Math.abs(event.clientY - current.y);
-        if (dx < 8 && dy < 8) return;
-        current.axis = dx > dy ? 'x' : 'y';
-      }
-      current.samples.push({ t: event.timeStamp, x: event.clientX });
-      if (current.samples.length > 20) current.samples.shift();
+      if (byPointer(event)) move(`pointer-${event.pointerId}`, event.clientX, event.clientY, event.timeStamp);
     },
     onPointerUp: (event: React.PointerEvent) => {
-      const current = state.current;
-      cancel();
-      if (current === null || current.id !== event.pointerId || current.axis !== 'x' || registry.active()) return;
-      const recent = current.samples.filter((sample) => event.timeStamp - sample.t <= 100);
-      const first = recent[0] ?? { t: event.timeStamp, x: event.clientX };
-      const elapsed = (event.timeStamp - first.t) / 1000;
-      onFinish(event.clientX - current.x, elapsed > 0 ? (event.clientX - first.x) / elapsed : 0);
+      if (byPointer(event)) end(`pointer-${event.pointerId}`, event.clientX, event.clientY, event.timeStamp);
     },
-    onPointerCancel: cancel,
+    onPointerCancel: (event: React.PointerEvent) => {
+      if (byPointer(event)) cancel();
+    },
+    onTouchStart: (event: React.TouchEvent) => {
+      const touch = touchOf(event);
+      // A second finger is a pinch or a mistake, never a swipe.
+      if (touch === null || event.touches.length > 1) return cancel();
+      start(touch.id, touch.x, touch.y, event.timeStamp);
+    },
+    onTouchMove: (event: React.TouchEvent) => {
+      const touch = touchOf(event);
+      if (touch !== null) move(touch.id, touch.x, touch.y, event.timeStamp);
+    },
+    onTouchEnd: (event: React.TouchEvent) => {
+      const touch = touchOf(event);
+      if (touch !== null) end(touch.id, touch.x, touch.y, event.timeStamp);
+    },
+    onTouchCancel: cancel,
   };
 }
 

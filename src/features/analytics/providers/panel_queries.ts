@@ -1,0 +1,164 @@
+import { type Atom, atom, type createStore, type Getter, type PrimitiveAtom } from 'jotai';
+import { type QueryAtom, queryAtom } from '../../../core/runtime/query_atom.ts';
+import { watchLifecycle } from '../../../core/runtime/watch_lifecycle.ts';
+import { financeEndpoints } from '../../finance/data/finance_endpoints.ts';
+import type { ChangeSetStream, LiveReportRepository } from '../../finance/data/live_report_repository.ts';
+import { type JsonMap, object } from '../../finance/models/reports/report_json.ts';
+import type { PlanDraft } from '../../finance/plans/plan_draft.ts';
+import { readPlanningDailyMoney } from '../controllers/planning_daily_money.ts';
+import { projectOptions, projectOptionsKey } from '../domain/plan_section_rules.ts';
+
+/** A panel's read: `again` is true once the user asked to read again (a retry may read past the cache). */
+type PanelRead<K extends readonly unknown[], T> = (
+  get: Getter,
+  key: K,
+  options: { readonly signal: AbortSignal; readonly again: boolean },
+) => Promise<T>;
+
+export interface PanelQuery<T> extends QueryAtom<T> {
+  /** Written true by `retryPanel`; the read sees it as `again`. */
+  readonly again: PrimitiveAtom<boolean>;
+}
+
+interface Members<T> {
+  readonly next: Map<unknown, Members<T>>;
+  member?: PanelQuery<T>;
+}
+
+/**
+ * A family of panel reads keyed by a tuple of values compared by identity (a gateway, an id, a
+ * period's start). A member leaves the family a microtask after its last watcher goes, so a panel
+ * shown again reads afresh and the family holds only what is on screen.
+ */
+export function panelQueryFamily<K extends readonly unknown[], T>(read: PanelRead<K, T>): (...key: K) => PanelQuery<T> {
+  const root: Members<T> = { next: new Map() };
+  return (...key: K): PanelQuery<T> => {
+    let node = root;
+    for (const part of key) {
+      let child = node.next.get(part);
+      if (child === undefined) {
+        child = { next: new Map() };
+        node.next.set(part, child);
+      }
+      node = child;
+    }
+    const found = node.member;
+    if (found !== undefined) return found;
+    const place = node;
+    const again = atom(false);
+    const watch = watchLifecycle(() => {
+      if (place.member === member) delete place.member;
+      prune(root, key, 0);
+    });
+    const query = queryAtom((get, { signal }) => {
+      get(watch);
+      return read(get, key, { signal, again: get(again) });
+    });
+    const member: PanelQuery<T> = Object.assign(query, { again });
+    place.member = member;
+    return member;
+  };
+}
+
+/** Drops the empty branches along `key` once its member has gone. */
+function prune<T>(node: Members<T>, key: readonly unknown[], depth: number): boolean {
+  if (depth < key.length) {
+    const child = node.next.get(key[depth]);
+    if (child !== undefined && prune(child, key, depth + 1)) node.next.delete(key[depth]);
+  }
+  return node.member === undefined && node.next.size === 0;
+}
+
+type Store = Pick<ReturnType<typeof createStore>, 'get' | 'set'>;
+
+/**
+ * The user's "read again" of a panel: the read runs again, once, and knows it was asked to (the
+ * first retry runs it by changing `again`, a later one invalidates it).
+ */
+export function retryPanel(store: Store, panel: PanelQuery<unknown>): void {
+  if (store.get(panel.again)) store.set(panel);
+  else store.set(panel.again, true);
+}
+
+const changeCounters = new WeakMap<ChangeSetStream, Atom<number>>();
+
+/** A count of the stream's change sets while a read that depends on it is watched. */
+function changesOf(stream: ChangeSetStream): Atom<number> {
+  let counter = changeCounters.get(stream);
+  if (counter === undefined) {
+    const count = atom(0);
+    count.onMount = (set) => stream.listen(() => set((value) => value + 1));
+    counter = count;
+    changeCounters.set(stream, counter);
+  }
+  return counter;
+}
+
+const sourceBuiltStreams = new WeakMap<LiveReportRepository, ChangeSetStream>();
+
+/** The gateway's change sets that touch source-built reports, one stream per gateway. */
+export function sourceBuiltChanges(gateway: LiveReportRepository): Atom<number> {
+  let stream = sourceBuiltStreams.get(gateway);
+  if (stream === undefined) {
+    stream = gateway.sourceBuiltReportChanges();
+    sourceBuiltStreams.set(gateway, stream);
+  }
+  return changesOf(stream);
+}
+
+/** "Следующий шаг": the current month of the plan; a retry reads past the cache. */
+export const planStepQuery = panelQueryFamily((_get, [gateway]: readonly [LiveReportRepository], { again }) =>
+  gateway.planningWorkspace(again ? { currentOnly: true, refresh: true } : { currentOnly: true }),
+);
+
+/** Today's capital structure. */
+export const currentStructureQuery = panelQueryFamily((_get, [gateway]: readonly [LiveReportRepository]) =>
+  gateway.scopedReportGet(financeEndpoints.analyticsCurrentStructure()),
+);
+
+/** The source money operation behind a drill-down row. */
+export const sourceOperationQuery = panelQueryFamily(
+  (_get, [gateway, operationId]: readonly [LiveReportRepository, string]) =>
+    gateway.scopedReportGet(financeEndpoints.moneyOperations(), [
+      ['operation_id', operationId],
+      ['limit', '1'],
+    ]),
+);
+
+/**
+ * The daily money of a plan's period, keyed by the period's text (its start, end and zone), read
+ * again by every change set that touches source-built reports.
+ */
+export const planningDailyMoneyQuery = panelQueryFamily(
+  (get, [gateway, period]: readonly [LiveReportRepository, string]) => {
+    get(sourceBuiltChanges(gateway));
+    return readPlanningDailyMoney(gateway, object(JSON.parse(period)));
+  },
+);
+
+/** The projects a month's plan may invest in, read once per draft's editor. */
+export const planProjectOptionsQuery = panelQueryFamily(
+  async (_get, [gateway, draft]: readonly [LiveReportRepository, PlanDraft]) => {
+    const { payloads } = await gateway.wealthRead([[financeEndpoints.assets(), null]]);
+    const options = projectOptions(payloads[0]);
+    // Client-only: the month document is never sent, so the options never reach the server.
+    draft.month[projectOptionsKey] = options;
+    return options;
+  },
+);
+
+/** A section sheet's prepare step (the scope proven, the month's draft opened), once per sheet. */
+export const planSectionPrepareQuery = panelQueryFamily((_get, [prepare]: readonly [() => Promise<PlanDraft>]) =>
+  prepare(),
+);
+
+/**
+ * The period report of a period (null: the one the server shows first), read again by every change
+ * set that touches source-built reports; a retry reads past the cache.
+ */
+export const analyticsReportQuery = panelQueryFamily(
+  (get, [gateway, period]: readonly [LiveReportRepository, JsonMap | null], { again }) => {
+    get(sourceBuiltChanges(gateway));
+    return gateway.analytics(period, { refresh: again });
+  },
+);
