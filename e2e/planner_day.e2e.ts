@@ -287,9 +287,9 @@ test('a new list whose reply was lost is saved again under the same command id',
   await save.tap();
   await expect(dialog).toHaveCount(0);
   await expect(screen.getByTestId('planner-list-tabs').getByRole('button', { name: 'Дача' })).toHaveCount(1);
-  const ids = (await writes(request, email, 'PUT', '/api/v1/planner/lists/')).map((write) => write.body.command_id);
-  expect(ids).toHaveLength(2);
-  expect(ids[1]).toBe(ids[0]);
+  const saves = await writes(request, email, 'PUT', '/api/v1/planner/lists/');
+  expect(saves).toHaveLength(2);
+  expect(new Set(saves.map((save) => (save.body as { command_id: string }).command_id)).size).toBe(1);
 });
 
 test('a chosen list is renamed from the heading', async ({ page, request }) => {
