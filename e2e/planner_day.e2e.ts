@@ -273,6 +273,25 @@ test('a list is added from the strip', async ({ page, request }) => {
   ]);
 });
 
+test('a new list whose reply was lost is saved again under the same command id', async ({ page, request }) => {
+  const { email, screen } = await openDay(page, request, {}, 'Задачи');
+  await addFault(request, { method: 'PUT', path: '/api/v1/planner/lists/*', email, dropReply: true });
+  await screen.getByRole('button', { name: 'Добавить список' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Новый список' });
+  await dialog.getByLabel('Название').fill('Дача');
+  const save = dialog.getByRole('button', { name: 'Сохранить' });
+  await save.tap();
+  await expect(
+    dialog.getByText('Не удалось подтвердить сохранение. Проверьте соединение и повторите действие.'),
+  ).toBeVisible();
+  await save.tap();
+  await expect(dialog).toHaveCount(0);
+  await expect(screen.getByTestId('planner-list-tabs').getByRole('button', { name: 'Дача' })).toHaveCount(1);
+  const saves = await writes(request, email, 'PUT', '/api/v1/planner/lists/');
+  expect(saves).toHaveLength(2);
+  expect(new Set(saves.map((save) => (save.body as { command_id: string }).command_id)).size).toBe(1);
+});
+
 test('a chosen list is renamed from the heading', async ({ page, request }) => {
   const { screen } = await openDay(page, request, { count: 1 }, 'Задачи');
   await screen.getByTestId('planner-list-tabs').getByRole('button', { name: 'Работа' }).click();

@@ -94,7 +94,7 @@ export const writeRoads = Object.freeze({
   financialGoal: road('financialGoal', except(401, 403, 408, 429)),
   /** The planner's task marks (done, undone) from the day's rows. */
   plannerMark: road('plannerMark', plannerRefusals),
-  /** Task saves and archives from the task editor. */
+  /** Task and habit saves and archives from their editors, list saves and deletes, the day's review. */
   plannerTask: road('plannerTask', plannerRefusals),
   /** Habit events: a day's value, a skip, a relapse or note, an archive. */
   habitEvent: road('habitEvent', plannerRefusals),

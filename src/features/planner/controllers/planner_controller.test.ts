@@ -29,6 +29,8 @@ async function plannerDay() {
   return { ...session, controller, today, item, sent };
 }
 
+type PlannerDay = Awaited<ReturnType<typeof plannerDay>>;
+
 describe('check-off', () => {
   it('repeats a check-off after a lost answer with the same command id, and a reload gives the next one a new id', async () => {
     const day = await plannerDay();
@@ -147,6 +149,67 @@ describe('saves', () => {
     }
     expect(answer).toBe(message);
     expect(day.controller.heldCommands).toBe(held);
+  });
+
+  it.each([
+    [
+      'a list save',
+      plannerEndpoints.list('list-new'),
+      (day: PlannerDay, title: string) =>
+        day.controller.saveList('list-new', { expected_version: 0, title, position: 2 }, 'real'),
+      'title',
+    ],
+    [
+      "the day's review",
+      null,
+      (day: PlannerDay, win: string) =>
+        day.controller.saveReview(day.today, { expected_version: 0, wins: [win], reflection: '' }, 'real'),
+      'wins',
+    ],
+  ] as const)(
+    '%s repeats the same content under its id and renews it for another',
+    async (_case, listPath, save, field) => {
+      const day = await plannerDay();
+      const path = listPath ?? plannerEndpoints.review(day.today.toString());
+      await day.fault({ method: 'PUT', path, status: 503, times: 2 });
+      expect(await save(day, 'Дача')).not.toBeNull();
+      expect(await save(day, 'Дача')).not.toBeNull();
+      expect(await save(day, 'Сад')).toBeNull();
+      const sent = await day.sent(path);
+      expect(sent.map((body) => [body.command_id, JSON.stringify(body[field])])).toEqual([
+        ['command-1', JSON.stringify(field === 'wins' ? ['Дача'] : 'Дача')],
+        ['command-1', JSON.stringify(field === 'wins' ? ['Дача'] : 'Дача')],
+        ['command-2', JSON.stringify(field === 'wins' ? ['Сад'] : 'Сад')],
+      ]);
+      expect(Object.keys(sent[0] ?? {})[0]).toBe('command_id');
+    },
+  );
+
+  it('repeats a list delete under its first id after a refused repeat, and keeps it', async () => {
+    const day = await plannerDay();
+    const path = plannerEndpoints.archiveList('list-work');
+    await day.fault({ method: 'POST', path, dropReply: true });
+    expect(await day.controller.archiveList('list-work', { expected_version: 1 }, 'real')).not.toBeNull();
+    await day.fault({ method: 'POST', path, status: 409 });
+    expect(await day.controller.archiveList('list-work', { expected_version: 1 }, 'real')).toBe(
+      'Не удалось подтвердить сохранение. Проверьте соединение и повторите действие.',
+    );
+    expect(day.controller.heldCommands).toBe(1);
+    expect(await day.controller.archiveList('list-work', { expected_version: 1 }, 'real')).toBeNull();
+    expect((await day.sent(path)).map((body) => body.command_id)).toEqual(['command-1', 'command-1', 'command-1']);
+    expect(day.controller.state.workspace?.lists.map((list) => list.id)).toEqual(['list-shopping']);
+  });
+
+  it("ends a review save whose reply was lost once the day's read shows it", async () => {
+    const day = await plannerDay();
+    const path = plannerEndpoints.review(day.today.toString());
+    const body = { expected_version: 0, wins: ['Пробежка'], reflection: '' };
+    await day.fault({ method: 'PUT', path, dropReply: true });
+    expect(await day.controller.saveReview(day.today, body, 'real')).not.toBeNull();
+    expect(await day.controller.checkReview(day.today, 'other')).toMatchObject({ kind: 'fresh' });
+    expect(day.controller.heldCommands).toBe(1);
+    expect(await day.controller.checkReview(day.today, 'real')).toEqual({ kind: 'landed' });
+    expect(day.controller.heldCommands).toBe(0);
   });
 
   it('handles a change notice that came during a save once the save has ended', async () => {

@@ -2,10 +2,21 @@ import { Temporal } from 'temporal-polyfill';
 import { SourceChangeDrain } from '../../../core/api/source_changes/source_change_drain.ts';
 import { writeRoads } from '../../../core/runtime/durable_command.ts';
 import { Observable } from '../../../core/runtime/observable.ts';
-import { PlannerStateError, plannerError } from '../data/planner_error.ts';
-import type { PlannerRepository } from '../data/planner_repository.ts';
-import { type PlannerCommand, plannerCommandKeys } from '../models/planner_commands.ts';
-import { PlannerEntryType, type PlannerOccurrence, type PlannerTask } from '../models/planner_models.ts';
+import { PlannerStateError } from '../data/planner_error.ts';
+import type { PlannerRepository, WriteAttempt } from '../data/planner_repository.ts';
+import {
+  type PlannerCommand,
+  type PlannerRequest,
+  plannerCommandKeys,
+  reviewLanded,
+} from '../models/planner_commands.ts';
+import {
+  PlannerEntryType,
+  type PlannerOccurrence,
+  type PlannerReview,
+  type PlannerTask,
+  plannerDate,
+} from '../models/planner_models.ts';
 import { initialPlannerState, nextPlannerState, type PlannerEvent, type PlannerState } from './planner_state.ts';
 import { type PlannerWriteResult, PlannerWrites } from './planner_writes.ts';
 
@@ -21,6 +32,13 @@ export const PlannerMessages = Object.freeze({
   sessionChanged: 'Сессия изменилась.',
   markSavedReloadFailed: 'Прогресс сохранён. Обновите привычки перед следующей записью.',
 });
+
+/** What a read of the day after a failed review save found. */
+export type ReviewCheck =
+  | { readonly kind: 'landed' }
+  | { readonly kind: 'fresh'; readonly review: PlannerReview }
+  /** The read failed (its message), or left no day. */
+  | { readonly kind: 'unread'; readonly error: string | null };
 
 export interface PlannerControllerOptions {
   readonly repository: PlannerRepository;
@@ -51,8 +69,10 @@ export class PlannerController {
   readonly #habitMarks: PlannerWrites;
   /** A habit's relapses, notes and undos, and its archive. */
   readonly #habitWrites: PlannerWrites;
-  /** The task editor's saves and archives. */
+  /** The task and habit editors' saves and archives. */
   readonly #taskWrites: PlannerWrites;
+  /** The list dialog's saves and deletes and the day's review. */
+  readonly #sectionWrites: PlannerWrites;
   #generation = 0;
   #foreground = true;
   #disposed = false;
@@ -66,6 +86,7 @@ export class PlannerController {
     this.#habitMarks = new PlannerWrites(writeRoads.habitEvent, createUuid);
     this.#habitWrites = new PlannerWrites(writeRoads.habitEvent, createUuid);
     this.#taskWrites = new PlannerWrites(writeRoads.plannerTask, createUuid);
+    this.#sectionWrites = new PlannerWrites(writeRoads.plannerTask, createUuid);
     this.#state = new Observable(
       initialPlannerState(options.startDay ?? PlannerController.todayIn(options.timezoneName)),
     );
@@ -145,6 +166,7 @@ export class PlannerController {
       this.#marks.forget();
       this.#habitMarks.forget();
       this.#habitWrites.forget((command) => command.scope !== loaded.scopeKey);
+      this.#sectionWrites.forget((command) => command.scope !== loaded.scopeKey);
       this.#dispatch({ type: 'loaded', workspace: loaded, error: kept });
       this.#flushDrain();
       return true;
@@ -348,14 +370,64 @@ export class PlannerController {
     });
   }
 
-  mutate(scope: string, action: () => Promise<unknown>): Promise<string | null> {
-    return this.#write(scope, PlannerMessages.refreshSection, PlannerMessages.sessionChanged, async () => {
-      try {
-        return { ok: true, reply: await action() };
-      } catch (error) {
-        return { ok: false, message: plannerError(error), status: null, held: false };
-      }
+  /**
+   * One command of the list dialog or the review, run under the save rules. `renew`: a request
+   * that asks otherwise gives up the command waiting under its key (its body names the version it
+   * was read at); without it, the waiting command goes out again.
+   */
+  #section(
+    request: PlannerRequest,
+    renew: boolean,
+    send: (command: PlannerCommand, attempt: WriteAttempt) => Promise<void>,
+  ): Promise<string | null> {
+    return this.#write(request.scope, PlannerMessages.refreshSection, PlannerMessages.sessionChanged, async () => {
+      const writes = this.#sectionWrites;
+      const command = renew ? writes.latest(request) : writes.command(request);
+      if (command === null) throw new PlannerStateError('A write still waits under its key.');
+      return writes.run(command, send);
     });
+  }
+
+  /** Creates or renames a list, the body without a command id; the same title again repeats the save. */
+  saveList(listId: string, body: JsonMap, scope: string): Promise<string | null> {
+    return this.#section({ key: plannerCommandKeys.listSave(listId), scope, body }, true, (sent, attempt) =>
+      this.repository.saveList(listId, sent.body, sent.scope, attempt),
+    );
+  }
+
+  /** Deletes a list: one command per list, repeated as it was first sent. */
+  archiveList(listId: string, body: JsonMap, scope: string): Promise<string | null> {
+    const request = { key: plannerCommandKeys.listArchive(listId), scope, body, intent: 'archive' };
+    return this.#section(request, false, (sent, attempt) =>
+      this.repository.archiveList(listId, sent.body, sent.scope, attempt),
+    );
+  }
+
+  /** Saves the day's review, the body without a command id; the same review again repeats the save. */
+  saveReview(day: Temporal.PlainDate, body: JsonMap, scope: string): Promise<string | null> {
+    return this.#section({ key: plannerCommandKeys.review(plannerDate(day)), scope, body }, true, (sent) =>
+      this.repository.saveReview(day, sent.body, sent.scope),
+    );
+  }
+
+  /**
+   * Reads the day again after a failed review save: when the server already holds the save kept
+   * for that day, the save is over and its command goes.
+   */
+  async checkReview(day: Temporal.PlainDate, scope: string): Promise<ReviewCheck> {
+    await this.refresh();
+    const { error, workspace } = this.#state.value;
+    if (error !== null || workspace === null) return { kind: 'unread', error };
+    const key = plannerCommandKeys.review(plannerDate(day));
+    const held = this.#sectionWrites.held(key)?.command ?? null;
+    const sameDay = plannerDate(this.#state.value.day) === plannerDate(day);
+    if (held !== null && sameDay && held.scope === scope && workspace.scopeKey === scope) {
+      if (reviewLanded(held.body, workspace.review)) {
+        this.#sectionWrites.forget((command) => command.key === key);
+        return { kind: 'landed' };
+      }
+    }
+    return { kind: 'fresh', review: workspace.review };
   }
 
   static #intentOf(body: JsonMap): string {
@@ -400,12 +472,13 @@ export class PlannerController {
     return found;
   }
 
+  #roads(): readonly PlannerWrites[] {
+    return [this.#marks, this.#habitMarks, this.#habitWrites, this.#taskWrites, this.#sectionWrites];
+  }
+
   /** How many writes wait with an open outcome for a repeat under their ids. */
   get heldCommands(): number {
-    return [this.#marks, this.#habitMarks, this.#habitWrites, this.#taskWrites].reduce(
-      (sum, writes) => sum + writes.records().length,
-      0,
-    );
+    return this.#roads().reduce((sum, writes) => sum + writes.records().length, 0);
   }
 
   dispose(): void {
@@ -413,7 +486,7 @@ export class PlannerController {
     this.#drain.dispose();
     this.#generation += 1;
     this.#disposed = true;
-    for (const writes of [this.#marks, this.#habitMarks, this.#habitWrites, this.#taskWrites]) writes.forget();
+    for (const writes of this.#roads()) writes.forget();
     this.#state.close();
   }
 }

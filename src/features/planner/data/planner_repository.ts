@@ -381,12 +381,12 @@ export class PlannerRepository {
     return this.#write('POST', plannerEndpoints.archiveTask(taskId), body, scope, reminders(taskId, attempt));
   }
 
-  saveList(listId: string, body: JsonMap, scope: string): Promise<void> {
-    return this.#write('PUT', plannerEndpoints.list(listId), body, scope, reminders(null, firstAttempt));
+  saveList(listId: string, body: JsonMap, scope: string, attempt = firstAttempt): Promise<void> {
+    return this.#write('PUT', plannerEndpoints.list(listId), body, scope, reminders(null, attempt));
   }
 
-  archiveList(listId: string, body: JsonMap, scope: string): Promise<void> {
-    return this.#write('POST', plannerEndpoints.archiveList(listId), body, scope, reminders(null, firstAttempt));
+  archiveList(listId: string, body: JsonMap, scope: string, attempt = firstAttempt): Promise<void> {
+    return this.#write('POST', plannerEndpoints.archiveList(listId), body, scope, reminders(null, attempt));
   }
 
   saveReview(day: Temporal.PlainDate, body: JsonMap, scope: string): Promise<void> {

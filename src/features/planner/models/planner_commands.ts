@@ -1,3 +1,5 @@
+import type { PlannerReview } from './planner_models.ts';
+
 type JsonMap = Readonly<Record<string, unknown>>;
 
 /**
@@ -67,4 +69,23 @@ export const plannerCommandKeys = Object.freeze({
   habitEvent: (habitId: string, intent: string, scope: string) => JSON.stringify(['event', habitId, intent, scope]),
   progress: (segments: readonly string[], body: JsonMap) => JSON.stringify(['progress', segments, withoutId(body)]),
   challengeStart: (templateId: string) => JSON.stringify(['start', templateId]),
+  listSave: (listId: string) => JSON.stringify(['list', listId]),
+  listArchive: (listId: string) => JSON.stringify(['listArchive', listId]),
+  /** The day as its plain date text. */
+  review: (day: string) => JSON.stringify(['review', day]),
 });
+
+/**
+ * Whether a review save is already in the fresh review: the server moved past the version it was
+ * based on, and the fresh review keeps its reflection and starts with its wins.
+ */
+export function reviewLanded(body: JsonMap, fresh: PlannerReview): boolean {
+  const { expected_version: version, wins, reflection } = body;
+  return (
+    typeof version === 'number' &&
+    version < fresh.version &&
+    fresh.reflection === reflection &&
+    Array.isArray(wins) &&
+    wins.every((win, index) => fresh.wins[index] === win)
+  );
+}

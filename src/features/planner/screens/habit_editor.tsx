@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import { type Overlays, useOverlays } from '../../../core/router/navigation_context.tsx';
 import { useAction } from '../../../core/runtime/use_action.ts';
@@ -24,19 +24,21 @@ import {
   goalChoices,
   type HabitFieldErrors,
   type HabitForm,
+  habitLinkBody,
   habitPresets,
   habitTaskBody,
   initialHabitForm,
   maxReminderTimes,
-  nextHabitWrite,
   numericTracking,
-  type PendingHabitWrite,
   parseTime,
   showsDailyTarget,
   timeText,
   withDirection,
   withReminderTime,
 } from './habit_editor_rules.ts';
+
+type JsonMap = Record<string, unknown>;
+
 import { stepDown } from './habit_icons.ts';
 import { HabitPanel } from './habit_panel.tsx';
 import frame from './habit_sheet.module.css';
@@ -132,8 +134,8 @@ function HabitEditor({
   const [fields, setFields] = useState<HabitFieldErrors>({});
   const [error, setError] = useState<string | null>(null);
   const [openLook, setOpenLook] = useState(false);
-  const pending = useRef<PendingHabitWrite | null>(null);
-  const save = useAction((write: PendingHabitWrite) => controller.save(taskId, write.body, scope, write.link));
+  // The controller repeats an unchanged save under its command ids.
+  const save = useAction((body: JsonMap, link: JsonMap | null) => controller.save(taskId, body, scope, link));
   const pickTime = useAction((time: string) => showAppTimePicker(overlays, parseTime(time)));
   const startPicker = useDatePicker();
   const endPicker = useDatePicker();
@@ -169,14 +171,12 @@ function HabitEditor({
     }
     const parentId = options.progressParentId ?? null;
     const linkVersion = options.progressLink?.version;
-    pending.current = nextHabitWrite(
-      pending.current,
-      built.body,
-      parentId === null ? null : { parentId, version: typeof linkVersion === 'number' ? linkVersion : 0 },
-      () => globalThis.crypto.randomUUID(),
-    );
+    const link =
+      parentId === null
+        ? null
+        : habitLinkBody({ parentId, version: typeof linkVersion === 'number' ? linkVersion : 0 });
     setError(null);
-    const message = await save.run(pending.current);
+    const message = await save.run(built.body, link);
     if (message === undefined) return;
     if (store.get(plannerControllerProvider) !== controller) close();
     else if (message === null) close(form.startDay);

@@ -7,10 +7,10 @@ import {
   goalChoices,
   type HabitForm,
   habitEndDay,
+  habitLinkBody,
   habitPresets,
   habitTaskBody,
   initialHabitForm,
-  nextHabitWrite,
   withDirection,
   withReminderTime,
 } from './habit_editor_rules.ts';
@@ -157,20 +157,14 @@ describe('habit editor form', () => {
     expect(built.ok && built.body).toMatchObject({ goal_id: 'goal-1', expected_version: 4 });
   });
 
-  it('an unchanged body keeps its command ids, a changed one gets new ones', () => {
-    let n = 0;
-    const uuid = () => `id-${++n}`;
-    const first = nextHabitWrite(null, { title: 'a' }, { parentId: 'node', version: 2 }, uuid);
-    expect(nextHabitWrite(first, { title: 'a' }, { parentId: 'node', version: 2 }, uuid)).toBe(first);
-    expect(first.link).toEqual({
-      command_id: 'id-2',
+  it("a goal habit's link names its node and version, without a command id", () => {
+    expect(habitLinkBody({ parentId: 'node', version: 2 })).toEqual({
       expected_version: 2,
       parent_id: 'node',
       day: null,
       main: false,
       subtasks: [],
     });
-    expect(nextHabitWrite(first, { title: 'b' }, null, uuid).body.command_id).toBe('id-3');
   });
 
   it('reminder times stay sorted, unique and at most eight', () => {

@@ -328,36 +328,9 @@ export function habitTaskBody(form: HabitForm, task: PlannerTask | null, zone: s
   return { ok: true, body: task === null ? own : { ...task.toWrite(), ...own } };
 }
 
-/** The write kept while the sheet is open: the same body keeps its command ids. */
-export interface PendingHabitWrite {
-  readonly key: string;
-  readonly body: JsonMap;
-  readonly link: JsonMap | null;
-}
-
-export function nextHabitWrite(
-  pending: PendingHabitWrite | null,
-  body: JsonMap,
-  link: { readonly parentId: string; readonly version: number } | null,
-  uuid: () => string,
-): PendingHabitWrite {
-  const key = JSON.stringify(body);
-  if (pending !== null && pending.key === key) return pending;
-  return {
-    key,
-    body: { ...body, command_id: uuid() },
-    link:
-      link === null
-        ? null
-        : {
-            command_id: uuid(),
-            expected_version: link.version,
-            parent_id: link.parentId,
-            day: null,
-            main: false,
-            subtasks: [],
-          },
-  };
+/** A goal habit's link to its node, without its command id (the controller adds it). */
+export function habitLinkBody(link: { readonly parentId: string; readonly version: number }): JsonMap {
+  return { expected_version: link.version, parent_id: link.parentId, day: null, main: false, subtasks: [] };
 }
 
 /** Adds or replaces a reminder time: no duplicates, ascending, at most eight. */

@@ -1,5 +1,5 @@
 import { type createStore, useAtomValue } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { type Overlays, useOverlays } from '../../../core/router/navigation_context.tsx';
 import { useAction } from '../../../core/runtime/use_action.ts';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
@@ -13,11 +13,10 @@ import { TextField } from '../../../core/widgets/text_field.tsx';
 import type { PlannerController } from '../controllers/planner_controller.ts';
 import type { PlannerList, PlannerWorkspace } from '../models/planner_models.ts';
 import { plannerControllerProvider } from '../providers/planner_providers.ts';
-import { listSaveBody, listTitleLimit, type PendingListSave } from './planner_list_rules.ts';
+import { listSaveBody, listTitleLimit } from './planner_list_rules.ts';
 import screenStyles from './planner_screen.module.css';
 
 type Store = ReturnType<typeof createStore>;
-type JsonMap = Record<string, unknown>;
 
 /**
  * Opens the list dialog (a new list without `list`) while the planner holds a day; nothing
@@ -68,10 +67,8 @@ function ListDialog({
   const [title, setTitle] = useState(list?.title ?? '');
   const [id] = useState(() => list?.id ?? globalThis.crypto.randomUUID());
   const [error, setError] = useState<string | null>(null);
-  // The last save and the delete: repeating them keeps their command ids.
-  const saveBody = useRef<PendingListSave | null>(null);
-  const deleteBody = useRef<JsonMap | null>(null);
-  const write = useAction((action: () => Promise<unknown>) => controller.mutate(scope, action));
+  // The controller keeps each save and the delete for a repeat under its command id.
+  const write = useAction((action: () => Promise<string | null>) => action());
   const busy = write.pending;
 
   useEffect(() => setDismissible(!busy), [busy, setDismissible]);
@@ -80,13 +77,11 @@ function ListDialog({
   useEffect(() => {
     if (!moved) return;
     setTitle('');
-    saveBody.current = null;
-    deleteBody.current = null;
     const frame = requestAnimationFrame(() => close());
     return () => cancelAnimationFrame(frame);
   }, [moved, close]);
 
-  const finish = async (action: () => Promise<unknown>) => {
+  const finish = async (action: () => Promise<string | null>) => {
     setError(null);
     const message = await write.run(action);
     if (message === undefined) return;
@@ -96,13 +91,12 @@ function ListDialog({
 
   const save = () => {
     if (busy) return;
-    const next = listSaveBody(saveBody.current, title, list, listCount, () => globalThis.crypto.randomUUID());
+    const next = listSaveBody(title, list, listCount);
     if ('error' in next) {
       setError(next.error);
       return;
     }
-    saveBody.current = next;
-    void finish(() => controller.repository.saveList(id, next.body, scope));
+    void finish(() => controller.saveList(id, next.body, scope));
   };
 
   const remove = async () => {
@@ -114,9 +108,7 @@ function ListDialog({
       confirmTone: 'danger',
     });
     if (yes !== true) return;
-    deleteBody.current ??= { command_id: globalThis.crypto.randomUUID(), expected_version: list.version };
-    const body = deleteBody.current;
-    void finish(() => controller.repository.archiveList(id, body, scope));
+    void finish(() => controller.archiveList(id, { expected_version: list.version }, scope));
   };
 
   return (

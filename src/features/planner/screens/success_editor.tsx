@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { type Overlays, useOverlays } from '../../../core/router/navigation_context.tsx';
 import { useAction } from '../../../core/runtime/use_action.ts';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
@@ -17,11 +17,9 @@ import { plannerDate } from '../models/planner_models.ts';
 import { plannerControllerProvider } from '../providers/planner_providers.ts';
 import {
   originalText,
-  type PendingReview,
   reconcileContent,
   reviewBody,
   reviewEditable,
-  reviewLanded,
   type SuccessTarget,
 } from './success_editor_rules.ts';
 import styles from './task_editor.module.css';
@@ -72,11 +70,9 @@ function SuccessEditor({
   const [text, setText] = useState(() => (isNew ? (options.initialText ?? '') : original));
   const [error, setError] = useState<string | null>(null);
   const [fieldError, setFieldError] = useState<string | null>(null);
-  const pending = useRef<PendingReview | null>(null);
-  const write = useAction((body: Record<string, unknown>, at: string) =>
-    controller.mutate(at, () => controller.repository.saveReview(day, body, at)),
-  );
-  const reload = useAction(() => controller.refresh());
+  // The controller keeps the save for a repeat under its command id, and its read settles it.
+  const write = useAction((body: Record<string, unknown>, at: string) => controller.saveReview(day, body, at));
+  const reload = useAction((at: string) => controller.checkReview(day, at));
   const choose = useAction((fresh: PlannerReview, from: PlannerReview, editable: boolean) => {
     const content = reconcileContent(from, fresh, editable);
     return overlays.showDialog<ReconcileChoice>(
@@ -133,21 +129,19 @@ function SuccessEditor({
   useEffect(() => {
     if (!moved) return;
     setText('');
-    pending.current = null;
     const frame = requestAnimationFrame(() => close());
     return () => cancelAnimationFrame(frame);
   }, [moved, close]);
 
   const save = async (over: PlannerReview | null = base) => {
     if (saving || over === null || scope === null || !isCurrent()) return;
-    const next = reviewBody(pending.current, over, target, text, () => globalThis.crypto.randomUUID());
+    const next = reviewBody(over, target, text);
     if ('error' in next) {
       if (text.trim() === '') setFieldError(next.error);
       else setError(next.error);
       return;
     }
     setFieldError(null);
-    pending.current = next;
     setError(null);
     const message = await write.run(next.body, scope);
     if (message === undefined || !isCurrent()) return;
@@ -156,19 +150,18 @@ function SuccessEditor({
   };
 
   const reconcile = async () => {
-    if (saving || base === null || !isCurrent()) return;
-    await reload.run();
-    if (!isCurrent()) return;
-    const after = controller.state;
-    if (after.error !== null || after.workspace === null) {
-      setError(after.error);
+    if (saving || base === null || scope === null || !isCurrent()) return;
+    const check = await reload.run(scope);
+    if (check === undefined || !isCurrent()) return;
+    if (check.kind === 'unread') {
+      setError(check.error);
       return;
     }
-    const fresh = after.workspace.review;
-    if (reviewLanded(pending.current, fresh)) {
+    if (check.kind === 'landed') {
       close();
       return;
     }
+    const fresh = check.review;
     const editable = reviewEditable(base, fresh, target);
     const answer = await choose.run(fresh, base, editable);
     if (!isCurrent()) return;

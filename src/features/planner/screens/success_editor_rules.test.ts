@@ -1,40 +1,23 @@
 import { describe, expect, it } from 'vitest';
+import { reviewLanded } from '../models/planner_commands.ts';
 import { PlannerReview } from '../models/planner_models.ts';
 import { winsLimitMessage } from './planner_entry_rules.ts';
-import {
-  reconcileContent,
-  reviewBody,
-  reviewEditable,
-  reviewLanded,
-  staleWinText,
-  successMissing,
-} from './success_editor_rules.ts';
+import { reconcileContent, reviewBody, reviewEditable, staleWinText, successMissing } from './success_editor_rules.ts';
 
 const review = (version: number, wins: string[], reflection = '') =>
   PlannerReview.fromJson({ version, wins, reflection });
-let n = 0;
-const uuid = () => `id-${++n}`;
 
 describe('the review body', () => {
   it('appends a trimmed win and keeps the reflection untrimmed', () => {
     const base = review(2, ['a'], 'итог');
-    const win = reviewBody(null, base, { index: null, reflection: false }, ' b ', uuid);
+    const win = reviewBody(base, { index: null, reflection: false }, ' b ');
     expect('body' in win && win.body).toEqual({
-      command_id: expect.any(String),
       expected_version: 2,
       wins: ['a', 'b'],
       reflection: 'итог',
     });
-    const reflection = reviewBody(null, base, { index: null, reflection: true }, 'день  ', uuid);
+    const reflection = reviewBody(base, { index: null, reflection: true }, 'день  ');
     expect('body' in reflection && reflection.body.reflection).toBe('день  ');
-  });
-
-  it('keeps the command id for the same review', () => {
-    const base = review(1, []);
-    const first = reviewBody(null, base, { index: null, reflection: false }, 'x', uuid);
-    expect(reviewBody('body' in first ? first : null, base, { index: null, reflection: false }, 'x ', uuid)).toBe(
-      first,
-    );
   });
 
   it.each([
@@ -49,14 +32,14 @@ describe('the review body', () => {
     ],
     [review(1, []), '  ', successMissing],
   ])('refuses %#', (base, text, error) => {
-    expect(reviewBody(null, base, { index: null, reflection: false }, text, uuid)).toEqual({ error });
+    expect(reviewBody(base, { index: null, reflection: false }, text)).toEqual({ error });
   });
 });
 
 describe('reconcile', () => {
   const base = review(3, ['a', 'b']);
-  const pending = reviewBody(null, base, { index: null, reflection: false }, 'c', uuid);
-  const sent = 'body' in pending ? pending : null;
+  const pending = reviewBody(base, { index: null, reflection: false }, 'c');
+  const sent = 'body' in pending ? pending.body : {};
 
   it('finds a save the server already holds, its wins first and a newer version', () => {
     expect(reviewLanded(sent, review(4, ['a', 'b', 'c', 'd']))).toBe(true);

@@ -10,11 +10,6 @@ export interface SuccessTarget {
   readonly reflection: boolean;
 }
 
-export interface PendingReview {
-  readonly json: string;
-  readonly body: JsonMap;
-}
-
 /** The text being edited as it was when the sheet opened. */
 export function originalText(base: PlannerReview, target: SuccessTarget): string {
   if (target.reflection) return base.reflection;
@@ -23,15 +18,14 @@ export function originalText(base: PlannerReview, target: SuccessTarget): string
 
 /**
  * The day's review with the user's text applied: a new win appended, a win replaced (trimmed),
- * the reflection as typed. The same review again keeps its command id.
+ * the reflection as typed. It goes without a command id: the controller repeats the same review
+ * under the same one.
  */
 export function reviewBody(
-  last: PendingReview | null,
   base: PlannerReview,
   target: SuccessTarget,
   text: string,
-  createUuid: () => string,
-): PendingReview | { readonly error: string } {
+): { readonly body: JsonMap } | { readonly error: string } {
   if (text.trim() === '') return { error: successMissing };
   const isNew = target.index === null && !target.reflection;
   if (isNew && base.wins.length >= winsLimit) return { error: winsLimitMessage };
@@ -40,25 +34,9 @@ export function reviewBody(
     if (target.index === null) wins.push(text.trim());
     else wins[target.index] = text.trim();
   }
-  const content = {
-    expected_version: base.version,
-    wins,
-    reflection: target.reflection ? text : base.reflection,
+  return {
+    body: { expected_version: base.version, wins, reflection: target.reflection ? text : base.reflection },
   };
-  const json = JSON.stringify(content);
-  if (last !== null && last.json === json) return last;
-  return { json, body: { command_id: createUuid(), ...content } };
-}
-
-/** Whether the pending save is already in the fresh review. */
-export function reviewLanded(pending: PendingReview | null, fresh: PlannerReview): boolean {
-  if (pending === null) return false;
-  const body = pending.body as { expected_version: number; wins: string[]; reflection: string };
-  return (
-    body.expected_version < fresh.version &&
-    fresh.reflection === body.reflection &&
-    body.wins.every((win, index) => fresh.wins[index] === win)
-  );
 }
 
 /** Whether the user's text can still be saved over the fresh review. */
