@@ -238,7 +238,7 @@ const screens = {
   async orders(browser, origin) {
     const email = await createBenchUser(origin);
     await post(origin, '/api/__test/business', { email, generate: items });
-    const throttled = await signedInAt(browser, origin, email, '/', '[data-testid="expense-grid"]');
+    const throttled = await signedInAt(browser, origin, email, '/', '[data-testid="main-shell"]');
     try {
       // The dashboard reads every order; the history then draws them from memory.
       await openMenu(throttled.page);
@@ -331,13 +331,19 @@ export async function run({ servers }) {
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   /** Per row key: the figures of each round, each with its bare page and load. */
   const seen = new Map();
+  const failed = [];
   try {
     for (let round = 0; round < runs; round += 1) {
       for (const name of wanted) {
         const load = loadNow();
         const bareMs = await bareReady(browser, bare.origin);
         step(`round ${round + 1}: ${name} (load ${load})`);
-        const figures = await screens[name](browser, app.origin);
+        // A screen that fails is reported, and the others are still measured.
+        const figures = await screens[name](browser, app.origin).catch((error) => {
+          console.error(`  ${name} failed: ${error.stack ?? error}`);
+          failed.push(name);
+          return {};
+        });
         for (const [key, value] of Object.entries(figures)) {
           seen.set(key, [...(seen.get(key) ?? []), { ...value, bare: bareMs, load }]);
         }
@@ -379,6 +385,7 @@ export async function run({ servers }) {
     ['screen', 'tap → first row painted', '/ bare page', 'longest task, tap → reads over', 'longest, swiped', 'load'],
     table,
   );
+  if (failed.length > 0) console.log(`  FAILED: ${failed.join(', ')}`);
   console.log('  Notes:');
   console.log('  - "/ bare page": the screen\'s time over the bare React page loaded just before it, run by run.');
   console.log(`  - The reads are over once no reply has come for ${quietMs / 1000} s; tasks count to a second after.`);

@@ -27,6 +27,32 @@ const jsonText: fc.Arbitrary<string> = fc.letrec<{ value: string; list: string; 
     .map((entries) => `{${entries.map(([key, value]) => `${JSON.stringify(key)}:${value}`).join(', ')}}`),
 })).value;
 
+/** JSON text whose numbers are all short integers, spaced and nested as a server may write it. */
+const shortIntegerText: fc.Arbitrary<string> = fc.letrec<{ value: string; list: string; object: string }>((tie) => ({
+  value: fc.oneof(
+    { depthSize: 'small' },
+    fc.integer({ min: -999_999, max: 999_999 }).map(String),
+    fc.string({ unit: 'binary' }).map((text) => JSON.stringify(text)),
+    fc.constantFrom('true', 'false', 'null', '"__proto__"', '"a,b:[c]{d}"', '"\\\\"', '"\\""', '"\\u005b"'),
+    tie('list'),
+    tie('object'),
+  ),
+  list: fc
+    .tuple(fc.array(tie('value'), { maxLength: 6 }), fc.constantFrom('', ' ', '\n\t'))
+    .map(([items, space]) => `[${space}${items.join(`${space},${space}`)}${space}]`),
+  object: fc
+    .tuple(
+      fc.array(fc.tuple(fc.oneof(fc.string(), fc.constantFrom('__proto__', 'a', '1', 'a:b')), tie('value')), {
+        maxLength: 6,
+      }),
+      fc.constantFrom('', ' ', '\r\n'),
+    )
+    .map(
+      ([entries, space]) =>
+        `{${space}${entries.map(([key, value]) => `${JSON.stringify(key)}${space}:${space}${value}`).join(`,${space}`)}${space}}`,
+    ),
+})).value;
+
 /** Two decoded trees compared by structure, prototypes and number kinds, not by printing alone. */
 function sameTree(a: unknown, b: unknown): boolean {
   if (a instanceof JsonDouble || b instanceof JsonDouble) {
@@ -74,6 +100,66 @@ describe('decodeJsonInSlices', () => {
       ),
       { numRuns: 400 },
     );
+  });
+
+  describe('a text of short integers, parsed by the platform a piece at a time', () => {
+    it.each([1, 4, 16, 64])('gives the tree JSON.parse gives, in pieces of %i characters', async (pieceChars) => {
+      await fc.assert(
+        fc.asyncProperty(shortIntegerText, async (text) => {
+          const pieces = await decodeJsonInSlices(text, undefined, pieceChars);
+          expect(sameTree(pieces, JSON.parse(text))).toBe(true);
+          expect(sameTree(pieces, decodeJson(text))).toBe(true);
+        }),
+        { numRuns: 300 },
+      );
+    });
+
+    it('refuses what JSON.parse refuses', async () => {
+      await fc.assert(
+        fc.asyncProperty(
+          shortIntegerText,
+          fc.nat(),
+          fc.constantFrom('', ',', ']', '}', '[', '{', '"', ':', '-', '01', 'tru', '\u0001', ' x', '\u00a0'),
+          fc.constantFrom(1, 8),
+          async (text, at, cut, pieceChars) => {
+            const where = at % (text.length + 1);
+            const broken = `${text.slice(0, where)}${cut}${text.slice(where)}`;
+            let expected: unknown;
+            try {
+              expected = JSON.parse(broken);
+            } catch {
+              await expect(decodeJsonInSlices(broken, undefined, pieceChars)).rejects.toBeInstanceOf(SyntaxError);
+              return;
+            }
+            expect(sameTree(await decodeJsonInSlices(broken, undefined, pieceChars), expected)).toBe(true);
+          },
+        ),
+        { numRuns: 1500 },
+      );
+    });
+
+    it('lets the event loop run between pieces of a long reply, and stops once aborted', async () => {
+      let now = 0;
+      vi.spyOn(performance, 'now').mockImplementation(() => {
+        now += 4;
+        return now;
+      });
+      const rows = Array.from({ length: 20_000 }, (_, n) => ({ id: n, title: `Заказ ${n}`, items: [{ qty: n % 7 }] }));
+      const text = JSON.stringify({ items: rows, has_more: false });
+      let turns = 0;
+      const ticking = setInterval(() => {
+        turns += 1;
+      }, 0);
+      const tree = (await decodeJsonInSlices(text)) as { items: unknown[] };
+      clearInterval(ticking);
+      expect(tree).toEqual({ items: rows, has_more: false });
+      expect(turns).toBeGreaterThan(0);
+
+      const controller = new AbortController();
+      const reading = decodeJsonInSlices(text, controller.signal);
+      controller.abort(new Error('gone'));
+      await expect(reading).rejects.toThrow('gone');
+    });
   });
 
   it('lets the event loop run while it reads a long text, and stops once aborted', async () => {
