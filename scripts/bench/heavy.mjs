@@ -98,11 +98,13 @@ async function tapToRows(throttled, name, tap, rows) {
   const { page, until } = throttled;
   const point = await centreOf(page, tap.selector, tap.text);
   await page.evaluate(({ mark, selector }) => window.__bench.watch(mark, selector), { mark: name, selector: rows });
+  const profiler = profileDir ? await startProfile(page) : null;
   const tapped = await page.evaluate(() => performance.now());
   await page.mouse.click(point.x, point.y);
   await until(name, waitLimitMs);
   const lastReply = await settled(page);
   await page.waitForTimeout(1_000);
+  if (profiler !== null) await profiler.stop(name);
   return page.evaluate(
     ({ mark, from, last }) => {
       const { marks, longTasks } = window.__bench;
@@ -117,6 +119,39 @@ async function tapToRows(throttled, name, tap, rows) {
     },
     { mark: name, from: tapped, last: lastReply },
   );
+}
+
+/**
+ * With BENCH_PROFILE=dir, a CPU profile of the page from the tap until its reads are over, written
+ * there as `<screen>.cpuprofile` (open it in the DevTools' performance panel), and the functions
+ * that took most of it printed.
+ */
+const profileDir = process.env.BENCH_PROFILE;
+
+async function startProfile(page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  return {
+    async stop(name) {
+      const { profile } = await cdp.send('Profiler.stop');
+      const { mkdirSync, writeFileSync } = await import('node:fs');
+      mkdirSync(profileDir, { recursive: true });
+      writeFileSync(`${profileDir}/${name}.cpuprofile`, JSON.stringify(profile));
+      const gaps = profile.timeDeltas;
+      const self = new Map();
+      const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+      profile.samples.forEach((id, index) => {
+        const { functionName, url, lineNumber } = byId.get(id).callFrame;
+        const where = `${functionName || '(anonymous)'} ${url.split('/').at(-1)}:${lineNumber + 1}`;
+        self.set(where, (self.get(where) ?? 0) + (gaps[index + 1] ?? 0) / 1000);
+      });
+      const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, 12);
+      console.error(`  ${name}: most self time`);
+      for (const [where, ms] of top) console.error(`    ${ms.toFixed(0).padStart(6)} ms  ${where}`);
+    },
+  };
 }
 
 /** One finger stroke up the screen, a move per frame; few moves make a fling. */
