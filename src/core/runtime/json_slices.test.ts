@@ -79,6 +79,30 @@ describe('decodeJsonInSlices', () => {
     );
   });
 
+  it.each([1, 8, 32])('in pieces of %i characters, gives what decodeJson gives or refuses', async (pieceChars) => {
+    await fc.assert(
+      fc.asyncProperty(
+        jsonText,
+        fc.nat(),
+        fc.constantFrom('', '', ',', ']', '}', ':', '1.', '\u0001'),
+        async (text, at, cut) => {
+          const where = at % (text.length + 1);
+          const maybeBroken = `${text.slice(0, where)}${cut}${text.slice(where)}`;
+          let expected: unknown;
+          try {
+            expected = decodeJson(maybeBroken);
+          } catch {
+            await expect(decodeJsonInSlices(maybeBroken, undefined, pieceChars)).rejects.toBeInstanceOf(SyntaxError);
+            return;
+          }
+          const pieces = await decodeJsonInSlices(maybeBroken, undefined, pieceChars);
+          expect(sameTree(pieces, expected)).toBe(true);
+        },
+      ),
+      { numRuns: 400 },
+    );
+  });
+
   it('refuses what decodeJson refuses', async () => {
     await fc.assert(
       fc.asyncProperty(

@@ -43,20 +43,28 @@ function setKey(object: Record<string, unknown>, key: string, value: unknown): v
 /**
  * Decodes JSON text into the same tree as `decodeJson` (integers exact, a `bigint` beyond the safe
  * range, fraction and exponent lexemes kept as `JsonDouble`, the last of duplicate keys) without
- * freezing the screen: a text whose numbers are all short integers goes through the platform's
- * parser, many times faster than any other, a piece of at most `pieceChars` at a time (a reply of
- * three megabytes in one call was a task of over half a second on a phone); any other is read a few
- * milliseconds at a time with the event loop let through in between. Throws `SyntaxError` for text
- * that is not JSON, and the signal's reason once it is aborted.
+ * freezing the screen: a text longer than `pieceChars` is cut into pieces of at most that (a reply
+ * of three megabytes in one call, or even one look through it for long numbers, was a task of a
+ * tenth to half a second on a phone), with the event loop let through between them. A piece whose
+ * numbers are all short integers goes through the platform's parser, many times faster than any
+ * other; any other is read a few milliseconds at a time. Throws `SyntaxError` for text that is not
+ * JSON, and the signal's reason once it is aborted.
  */
 export async function decodeJsonInSlices(
   text: string,
   signal?: AbortSignal,
   pieceChars: number = platformPieceChars,
 ): Promise<unknown> {
-  if (onlyShortIntegers(text)) {
-    return text.length <= pieceChars ? JSON.parse(text) : parseInPieces(text, pieceChars, signal);
-  }
+  return text.length <= pieceChars ? decodePiece(text, signal) : parseInPieces(text, pieceChars, signal);
+}
+
+/** A text short enough for one call of the platform's parser: through it when it can be, else walked. */
+function decodePiece(text: string, signal: AbortSignal | undefined): unknown {
+  return onlyShortIntegers(text) ? JSON.parse(text) : walkInSlices(text, signal);
+}
+
+/** Reads JSON text a few milliseconds at a time, lossless in its numbers. */
+async function walkInSlices(text: string, signal: AbortSignal | undefined): Promise<unknown> {
   const stack: Frame[] = [];
   let i = 0;
   let root: unknown;
@@ -174,10 +182,10 @@ export async function decodeJsonInSlices(
 }
 
 /**
- * `JSON.parse(text)` for a long text whose numbers are all short integers, without one long call:
- * a container longer than `pieceChars` is cut at the commas of its own level, runs of its items
- * that fit a piece are parsed together, and a longer item is cut the same way in turn. Refuses what
- * `JSON.parse` refuses (every character is parsed by it, or checked here), and keys as it does.
+ * A long text decoded without one long call: a container longer than `pieceChars` is cut at the
+ * commas of its own level, runs of its items that fit a piece are decoded together, and a longer
+ * item is cut the same way in turn. Refuses what one decoding of the whole refuses (every character
+ * is decoded in a piece, or checked here), and sets keys as it does.
  */
 async function parseInPieces(text: string, pieceChars: number, signal: AbortSignal | undefined): Promise<unknown> {
   let sliceStart = performance.now();
@@ -207,7 +215,7 @@ async function parseInPieces(text: string, pieceChars: number, signal: AbortSign
     const open = text.charCodeAt(start);
     if (end - start <= pieceChars || (open !== 91 && open !== 123)) {
       await pause();
-      return JSON.parse(text.slice(start, end));
+      return decodePiece(text.slice(start, end), signal);
     }
     return container(start, end);
   };
@@ -257,7 +265,7 @@ async function parseInPieces(text: string, pieceChars: number, signal: AbortSign
     const flush = async () => {
       if (runFrom < 0) return;
       await pause();
-      take(JSON.parse(list ? `[${text.slice(runFrom, runTo)}]` : `{${text.slice(runFrom, runTo)}}`));
+      take(await decodePiece(list ? `[${text.slice(runFrom, runTo)}]` : `{${text.slice(runFrom, runTo)}}`, signal));
       runFrom = -1;
     };
     let colon = 0;
