@@ -4,7 +4,7 @@ import { SourceChangeDrain } from '../../../core/api/source_changes/source_chang
 import { Observable } from '../../../core/runtime/observable.ts';
 import { PlannerStateError, plannerError } from '../data/planner_error.ts';
 import type { PlannerRepository } from '../data/planner_repository.ts';
-import type { PlannerOccurrence, PlannerTask } from '../models/planner_models.ts';
+import type { PlannerOccurrence, PlannerTask, PlannerWorkspace } from '../models/planner_models.ts';
 import { initialPlannerState, nextPlannerState, type PlannerEvent, type PlannerState } from './planner_state.ts';
 
 type JsonMap = Record<string, unknown>;
@@ -122,9 +122,24 @@ export class PlannerController {
     const more = options.more === true;
     this.#dispatch({ type: 'loadStarted', error: kept });
     const { day, query } = this.#state.value;
+    let drewFirstPage = false;
     try {
       const before = more ? (previous?.items.length ?? 0) : 0;
-      let loaded = await this.repository.workspace(day, { query, offset: before });
+      // A day not yet shown is drawn from its first page while the rest are read; a shown day
+      // stays whole until its new copy is.
+      const onFirstPage =
+        previous === null && !more
+          ? (first: PlannerWorkspace) => {
+              if (!this.#current(generation)) return;
+              drewFirstPage = true;
+              this.#dispatch({ type: 'pageLoaded', workspace: first, error: kept });
+            }
+          : undefined;
+      let loaded = await this.repository.workspace(day, {
+        query,
+        offset: before,
+        ...(onFirstPage ? { onFirstPage } : {}),
+      });
       if (!this.#current(generation)) return this.#stale();
       while (loaded.hasMore) {
         const page = await this.repository.workspace(day, { query, offset: loaded.items.length + before });
@@ -146,7 +161,7 @@ export class PlannerController {
       this.#flushDrain();
       return true;
     } catch {
-      if (this.#current(generation)) this.#dispatch({ type: 'loadFailed', error: kept });
+      if (this.#current(generation)) this.#dispatch({ type: 'loadFailed', error: kept, dropFirstPage: drewFirstPage });
       this.#flushDrain();
       return false;
     }

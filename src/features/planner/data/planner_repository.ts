@@ -142,10 +142,19 @@ export class PlannerRepository {
     );
   }
 
-  /** All pages of a day from offset 0 (or the one page at another offset), as one map. */
-  async #serverDay(day: Temporal.PlainDate, query: string, offset: number): Promise<JsonMap> {
+  /**
+   * All pages of a day from offset 0 (or the one page at another offset), as one map; `onFirst` is
+   * given the first page of a day that has more, before the rest are read.
+   */
+  async #serverDay(
+    day: Temporal.PlainDate,
+    query: string,
+    offset: number,
+    onFirst?: (page: JsonMap) => Promise<void>,
+  ): Promise<JsonMap> {
     let page = await this.#page(day, query, offset);
     if (offset !== 0) return page;
+    if (page.has_more === true) await onFirst?.(page);
     const items: unknown[] = [...itemsOf(page)];
     while (page.has_more === true) {
       const next = await this.#page(day, query, items.length);
@@ -159,9 +168,15 @@ export class PlannerRepository {
     return { ...page, items };
   }
 
+  /**
+   * The day's workspace from the server (every page from offset 0), or from the phone when offline.
+   * `onFirstPage` is told the day's first page while its later pages are still read, with the
+   * phone's queued changes over it as on the whole day, and no "more" of its own: a day of ten
+   * thousand tasks is a dozen pages one after another, and the screen draws the first at once.
+   */
   async workspace(
     day: Temporal.PlainDate,
-    options: { query?: string; offset?: number } = {},
+    options: { query?: string; offset?: number; onFirstPage?: (first: PlannerWorkspace) => void } = {},
   ): Promise<PlannerWorkspace> {
     const query = options.query ?? '';
     const offset = options.offset ?? 0;
@@ -184,7 +199,21 @@ export class PlannerRepository {
         }
       }
       if (firstSequence !== null && store !== null) sequence = await store.sequence();
-      map = await this.#serverDay(day, query, offset);
+      const told = options.onFirstPage;
+      const onFirst =
+        told === undefined
+          ? undefined
+          : async (page: JsonMap) => {
+              if (!this.#leaseCurrent()) return;
+              let first: JsonMap = { ...page, has_more: false };
+              try {
+                if (store !== null && sequence !== null) first = await store.overlay(first, day, query);
+                told(PlannerWorkspace.fromJson(first));
+              } catch {
+                // The first page is only drawn ahead: the whole day, read on, decides what is shown.
+              }
+            };
+      map = await this.#serverDay(day, query, offset, onFirst);
       if (store !== null && sequence !== null && this.#leaseCurrent()) {
         // Kept on the phone once the day is drawn: the JSON text of a day of thousands of entries
         // takes longer to write than the day takes to paint.
