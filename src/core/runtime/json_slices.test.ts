@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { decodeJson, encodeJson, JsonDouble } from './json.ts';
-import { decodeJsonInSlices } from './json_slices.ts';
+import { copyJsonTree, decodeJson, encodeJson, JsonDouble } from './json.ts';
+import { copyJsonTreeInSlices, decodeJsonInSlices } from './json_slices.ts';
 
 /** JSON text with the lexemes that matter: fractions, exponents, integers past 2^53, escapes, nesting. */
 const lexeme = fc.oneof(
@@ -208,5 +208,51 @@ describe('decodeJsonInSlices', () => {
     const reading = decodeJsonInSlices(text, controller.signal);
     controller.abort(new Error('gone'));
     await expect(reading).rejects.toThrow('gone');
+  });
+});
+
+describe('copyJsonTreeInSlices', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  /** A decoded reply with long lists of any JSON values, and objects that hold them. */
+  const longLists = fc
+    .tuple(fc.array(jsonText, { minLength: 1, maxLength: 8 }), fc.integer({ min: 60, max: 200 }))
+    .map(([items, length]) => {
+      const list = `[${Array.from({ length }, (_, n) => items[n % items.length]).join(',')}]`;
+      return `{"items":${list},"nested":{"rows":${list},"__proto__":${list}},"n":1}`;
+    });
+
+  it('gives the tree copyJsonTree gives, for decoded replies with long lists', async () => {
+    await fc.assert(
+      fc.asyncProperty(longLists, async (text) => {
+        const tree = decodeJson(text);
+        const copy = await copyJsonTreeInSlices(tree);
+        expect(sameTree(copy, copyJsonTree(tree))).toBe(true);
+        expect(copy).not.toBe(tree);
+      }),
+      { numRuns: 100 },
+    );
+  });
+
+  it('takes the text round trip for what is no decoded reply, as copyJsonTree does', async () => {
+    const odd = { rows: Array.from({ length: 100 }, (_, n) => ({ n, at: new Date(0), ratio: 0.5 })) };
+    expect(sameTree(await copyJsonTreeInSlices(odd), copyJsonTree(odd))).toBe(true);
+  });
+
+  it('lets the event loop run while it copies a long list', async () => {
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => {
+      now += 1;
+      return now;
+    });
+    const tree = { rows: Array.from({ length: 5_000 }, (_, n) => ({ id: n, name: `Акция ${n}` })) };
+    let turns = 0;
+    const ticking = setInterval(() => {
+      turns += 1;
+    }, 0);
+    const copy = await copyJsonTreeInSlices(tree);
+    clearInterval(ticking);
+    expect(copy).toEqual(tree);
+    expect(turns).toBeGreaterThan(0);
   });
 });

@@ -1,4 +1,12 @@
-import { onlyShortIntegers, parseJsonNumber } from './json.ts';
+import {
+  copyTreeValue,
+  decodeJson,
+  encodeJson,
+  isJsonObject,
+  notPlainJson,
+  onlyShortIntegers,
+  parseJsonNumber,
+} from './json.ts';
 
 /** Work between two yields: short enough that a tap or a frame never waits long behind it. */
 const sliceMs = 6;
@@ -296,4 +304,50 @@ async function parseInPieces(text: string, pieceChars: number, signal: AbortSign
   };
 
   return value(0, text.length);
+}
+
+/** A list longer than this, or an object holding one, is copied an item at a time. */
+const copiedWhole = 64;
+
+const holdsLongList = (value: unknown): boolean =>
+  Array.isArray(value)
+    ? value.length > copiedWhole
+    : isJsonObject(value) && Object.values(value).some((item) => Array.isArray(item) && item.length > copiedWhole);
+
+/**
+ * `copyJsonTree(value)` without one long call: the long lists of a reply of megabytes (and the
+ * objects that hold them) are copied an item at a time, with the event loop let through whenever a
+ * few milliseconds have gone by. What `copyJsonTree` would send through the text round trip goes
+ * through it here too, whole.
+ */
+export async function copyJsonTreeInSlices(value: unknown): Promise<unknown> {
+  let sliceStart = performance.now();
+  const pause = async () => {
+    if (performance.now() - sliceStart <= sliceMs) return;
+    await yieldToLoop();
+    sliceStart = performance.now();
+  };
+  const copy = async (node: unknown, depth: number): Promise<unknown> => {
+    if (!holdsLongList(node) || depth > 8) return copyTreeValue(node, depth);
+    const child = async (item: unknown) => {
+      const copied = holdsLongList(item) ? await copy(item, depth + 1) : copyTreeValue(item, depth + 1);
+      await pause();
+      return copied;
+    };
+    if (Array.isArray(node)) {
+      const list = new Array<unknown>(node.length);
+      for (let index = 0; index < node.length; index += 1) list[index] = await child(node[index]);
+      return list;
+    }
+    const object = node as Record<string, unknown>;
+    const out: Record<string, unknown> = {};
+    for (const key of Object.keys(object)) setKey(out, key, await child(object[key]));
+    return out;
+  };
+  try {
+    return await copy(value, 0);
+  } catch (error) {
+    if (error !== notPlainJson) throw error;
+    return decodeJson(encodeJson(value));
+  }
 }
