@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { copyJsonTree, decodeJson, encodeJson, JsonDouble } from './json.ts';
-import { copyJsonTreeInSlices, decodeJsonInSlices } from './json_slices.ts';
+import { copyJsonTreeInSlices, decodeJsonInSlices, stringifyInSlices } from './json_slices.ts';
 
 /** JSON text with the lexemes that matter: fractions, exponents, integers past 2^53, escapes, nesting. */
 const lexeme = fc.oneof(
@@ -253,6 +253,48 @@ describe('copyJsonTreeInSlices', () => {
     const copy = await copyJsonTreeInSlices(tree);
     clearInterval(ticking);
     expect(copy).toEqual(tree);
+    expect(turns).toBeGreaterThan(0);
+  });
+});
+
+describe('stringifyInSlices', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  /** Values as a day kept on the phone holds them, with what JSON.stringify leaves out or nulls. */
+  const odd = fc.constantFrom(undefined, () => 1, { toJSON: () => 'own' }, new Date(0), Symbol('s'));
+  const anyValue = fc.oneof(fc.jsonValue(), odd);
+  const withLongLists = fc
+    .tuple(fc.array(anyValue, { minLength: 1, maxLength: 6 }), fc.integer({ min: 60, max: 150 }))
+    .map(([items, length]) => {
+      const list = Array.from({ length }, (_, n) => items[n % items.length]);
+      const holder = JSON.parse('{"__proto__":1}') as Record<string, unknown>;
+      holder.rows = list;
+      return { items: list, gone: undefined, nested: holder, n: 1, [`${length}`]: list.slice(0, 3) };
+    });
+
+  it('writes the text JSON.stringify writes, to the character', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.oneof(withLongLists, anyValue), async (value) => {
+        expect(await stringifyInSlices(value)).toBe(JSON.stringify(value));
+      }),
+      { numRuns: 200 },
+    );
+  });
+
+  it('lets the event loop run while it writes a long list', async () => {
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => {
+      now += 1;
+      return now;
+    });
+    const day = { items: Array.from({ length: 5_000 }, (_, n) => ({ id: n, title: `Задача ${n}` })) };
+    let turns = 0;
+    const ticking = setInterval(() => {
+      turns += 1;
+    }, 0);
+    const text = await stringifyInSlices(day);
+    clearInterval(ticking);
+    expect(text).toBe(JSON.stringify(day));
     expect(turns).toBeGreaterThan(0);
   });
 });

@@ -351,3 +351,41 @@ export async function copyJsonTreeInSlices(value: unknown): Promise<unknown> {
     return decodeJson(encodeJson(value));
   }
 }
+
+/**
+ * `JSON.stringify(value)` without one long call: the long lists of a plain value (and the plain
+ * objects that hold them) are written an item at a time, with the event loop let through whenever
+ * a few milliseconds have gone by; everything else through `JSON.stringify` itself, so the text is
+ * the same to the character. (A day of ten thousand tasks kept on the phone was one such call of a
+ * tenth of a second and more.)
+ */
+export async function stringifyInSlices(value: unknown): Promise<string | undefined> {
+  let sliceStart = performance.now();
+  const pause = async () => {
+    if (performance.now() - sliceStart <= sliceMs) return;
+    await yieldToLoop();
+    sliceStart = performance.now();
+  };
+  const plainObject = (node: unknown): node is Record<string, unknown> =>
+    isJsonObject(node) && typeof (node as { toJSON?: unknown }).toJSON !== 'function';
+  const write = async (node: unknown): Promise<string | undefined> => {
+    if (!(Array.isArray(node) || plainObject(node)) || !holdsLongList(node)) return JSON.stringify(node);
+    const parts: string[] = [];
+    if (Array.isArray(node)) {
+      for (const item of node) {
+        // As JSON.stringify writes a list item it cannot write.
+        parts.push((await write(item)) ?? 'null');
+        await pause();
+      }
+      return `[${parts.join(',')}]`;
+    }
+    for (const key of Object.keys(node)) {
+      const text = await write(node[key]);
+      // As JSON.stringify leaves out a property it cannot write.
+      if (text !== undefined) parts.push(`${JSON.stringify(key)}:${text}`);
+      await pause();
+    }
+    return `{${parts.join(',')}}`;
+  };
+  return write(value);
+}

@@ -3,6 +3,7 @@ import { ApiFailure, ApiFailureKind } from '../../../core/api/failures/api_failu
 import { requestFailureFacts } from '../../../core/api/failures/request_failure.ts';
 import { StateError } from '../../../core/runtime/errors.ts';
 import { decodeJson, isJsonInteger, isJsonObject } from '../../../core/runtime/json.ts';
+import { stringifyInSlices } from '../../../core/runtime/json_slices.ts';
 import { HostChannelError } from '../../../platform/host_channels.ts';
 import type { LocalPlannerSession } from '../../notifications/controllers/local_reminders_controller.ts';
 import { plannerDate } from '../models/planner_models.ts';
@@ -149,7 +150,8 @@ export class OfflinePlanner {
     await this.call('cache', {
       key,
       cache_sequence: cacheSequence,
-      data: JSON.stringify(day),
+      // Written in slices: the text of a day of thousands of tasks is megabytes.
+      data: await stringifyInSlices(day),
       timezone: this.timezoneName,
       valid_until: validUntil,
     });
