@@ -1,6 +1,6 @@
 import { FormatError, StateError } from '../runtime/errors.ts';
+import { yieldToLoop } from '../runtime/idle_slices.ts';
 import { decodeJson, encodeJson, isJsonNumber } from '../runtime/json.ts';
-import { decodeJsonInSlices, yieldToLoop } from '../runtime/json_slices.ts';
 import { RequestMarks } from './request_marks.ts';
 
 /**
@@ -721,7 +721,10 @@ async function decodeErrorBody(bytes: Uint8Array, signal: AbortSignal): Promise<
     return null;
   }
   try {
-    return sliced ? await decodeJsonInSlices(text, signal) : decodeJson(text);
+    if (!sliced) return decodeJson(text);
+    // Only a long reply needs the sliced decoder: it loads with the first, not on every start.
+    const { decodeJsonInSlices } = await import('../runtime/json_slices.ts');
+    return await decodeJsonInSlices(text, signal);
   } catch (error) {
     // A request cancelled while its reply was read in slices ends as cancelled.
     if (signal.aborted && error === signal.reason) throw error;

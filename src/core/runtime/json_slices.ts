@@ -1,3 +1,4 @@
+import { yieldToLoop } from './idle_slices.ts';
 import {
   copyTreeValue,
   decodeJson,
@@ -31,13 +32,6 @@ const shallowRun = /(?:[^"{}[\],:]+|"(?:(?=([^"\\]+))\1|\\.)*")*/y;
 const jsonSpace = /[ \t\n\r]/;
 
 type Frame = { readonly list: unknown[] } | { readonly object: Record<string, unknown>; key: string };
-
-/** Lets the event loop run: the platform's task yield where there is one, else a new task. */
-export function yieldToLoop(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  if (typeof scheduler?.yield === 'function') return scheduler.yield();
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
 
 /** Sets a key as `JSON.parse` does: an own "__proto__" property, never the prototype. */
 function setKey(object: Record<string, unknown>, key: string, value: unknown): void {

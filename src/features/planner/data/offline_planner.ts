@@ -3,7 +3,6 @@ import { ApiFailure, ApiFailureKind } from '../../../core/api/failures/api_failu
 import { requestFailureFacts } from '../../../core/api/failures/request_failure.ts';
 import { StateError } from '../../../core/runtime/errors.ts';
 import { decodeJson, isJsonInteger, isJsonObject } from '../../../core/runtime/json.ts';
-import { stringifyInSlices } from '../../../core/runtime/json_slices.ts';
 import { HostChannelError } from '../../../platform/host_channels.ts';
 import type { LocalPlannerSession } from '../../notifications/controllers/local_reminders_controller.ts';
 import { plannerDate } from '../models/planner_models.ts';
@@ -147,11 +146,14 @@ export class OfflinePlanner {
     const own = instantOf(day.offline_access_until)?.epochMilliseconds ?? null;
     const refresh = this.refreshExpiresAt?.epochMilliseconds ?? null;
     const validUntil = own === null ? refresh : refresh === null ? own : Math.min(own, refresh);
+    // Written in slices: the text of a day of thousands of tasks is megabytes. (The writer loads
+    // with the first day kept, not with the start screen's code.)
+    const { stringifyInSlices } = await import('../../../core/runtime/json_slices.ts');
+    const data = await stringifyInSlices(day);
     await this.call('cache', {
       key,
       cache_sequence: cacheSequence,
-      // Written in slices: the text of a day of thousands of tasks is megabytes.
-      data: await stringifyInSlices(day),
+      data,
       timezone: this.timezoneName,
       valid_until: validUntil,
     });
