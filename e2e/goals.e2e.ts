@@ -52,6 +52,38 @@ test('the goals screen shows the seeded goals with their figures, in both looks'
   await saveScreenshot(page, 'goals-light');
 });
 
+test('a long list of goals shows its first page while the later pages are read, then the whole list', async ({
+  page,
+  request,
+}) => {
+  await goalsScreen(page, request, 'goals-pages', async (email) => {
+    const login = await request.post('/api/v1/auth/login', { form: { username: email, password: demoPassword } });
+    const { access_token: token } = (await login.json()) as { access_token: string };
+    const bulk = await request.post('/api/__test/goals/bulk', {
+      headers: { authorization: `Bearer ${token}` },
+      data: { count: 150 },
+    });
+    expect(bulk.status()).toBe(200);
+    // The second page of the overview is held back once the first has been answered.
+    await addFault(request, {
+      method: 'GET',
+      path: '/api/v1/goals/overview',
+      email,
+      delayMs: 12_000,
+      times: 1,
+      armedBy: { method: 'GET', path: '/api/v1/goals/overview' },
+    });
+  });
+  // The first cards come while the bar above them says more is coming (before, the whole screen
+  // was the loading spinner until the last page).
+  const more = top(page).getByRole('progressbar', { name: 'Загрузка целей' });
+  await expect(cards(page).first()).toBeVisible();
+  await expect(more).toBeVisible();
+  await saveScreenshot(page, 'goals-first-page-dark');
+  await expect(more).toHaveCount(0, { timeout: 30_000 });
+  await expect(cards(page).first()).toContainText('Финансовая подушка');
+});
+
 test('a new financial goal is drafted, activated and listed', async ({ page, request }) => {
   const email = await goalsScreen(page, request, 'goals-create');
   // The sheet keeps the look it opened in; the resume test shows it in the dark one.

@@ -207,6 +207,24 @@ test('a long day whose second page is lost fails whole, and the retry reads ever
   expect((await workspaceReads(request, email)).map((read) => read.offset)).toEqual(['0', '1000', '0', '1000']);
 });
 
+test('a long day draws its first page while the next is read, then the whole day', async ({ page, request }) => {
+  const email = uniqueEmail('planner-first-page');
+  await createUser(request, { email });
+  const bulk = await request.post('/api/__test/planner/day', { data: { email, day: '2026-03-04', count: 1500 } });
+  expect(bulk.status()).toBe(200);
+  // The first page goes through; the second is held back.
+  await addFault(request, { method: 'GET', path: workspacePath, email, delayMs: 0 });
+  await addFault(request, { method: 'GET', path: workspacePath, email, delayMs: 12_000 });
+  const { screen } = await openPlanner(page, request, { email });
+  // Before, the day came only with its last page: here its rows come while the bar says more is on the way.
+  await expect(screen.locator('[data-testid^="planner-row-"]').first()).toBeVisible();
+  await expect(screen.getByRole('progressbar')).toBeVisible();
+  await saveScreenshot(page, 'planner-first-page-dark');
+  await expect(screen.getByRole('progressbar')).toHaveCount(0, { timeout: 30_000 });
+  await expect(screen.getByRole('heading', { name: 'План дня' })).toBeVisible();
+  expect((await workspaceReads(request, email)).map((read) => read.offset)).toEqual(['0', '1000']);
+});
+
 test('a malformed day shows the load message, never a half-drawn day', async ({ page, request }) => {
   const email = uniqueEmail('planner-malformed');
   await createUser(request, { email });

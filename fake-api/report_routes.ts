@@ -210,19 +210,22 @@ function monthSources(book: FinanceBook, range: MonthRange, startDay: number) {
   const from = instantOf(range.start, range.zone);
   const to = instantOf(range.end, range.zone);
   const limits = book.plan?.categoryBudgets ?? new Map<string, bigint>();
-  const spent = (categoryId: string) =>
-    book.operations
-      .filter((item) => item.kind === 'expense' && item.categoryId === categoryId && inRange(item.occurredAt, from, to))
-      .reduce((sum, item) => sum + item.amount, 0n);
+  // One pass over the book per month: a big book has tens of thousands of operations, and a pass
+  // per category made the workspace read take seconds.
+  const inMonth = book.operations.filter((item) => inRange(item.occurredAt, from, to));
+  const spentBy = new Map<string, bigint>();
+  for (const item of inMonth) {
+    if (item.kind === 'expense' && item.categoryId !== null) {
+      spentBy.set(item.categoryId, (spentBy.get(item.categoryId) ?? 0n) + item.amount);
+    }
+  }
+  const spent = (categoryId: string) => spentBy.get(categoryId) ?? 0n;
   const live = book.liabilities.filter((liability) => !liability.isArchived);
   const obligations = live.flatMap((liability) => {
     if (liability.monthlyPayment <= 0n || liability.paymentDay === null) return [];
     const date = dayInPeriod(range.start, range.end, liability.paymentDay);
-    const paid = book.operations
-      .filter(
-        (item) =>
-          item.kind === 'debt_payment' && item.targetLiabilityId === liability.id && inRange(item.occurredAt, from, to),
-      )
+    const paid = inMonth
+      .filter((item) => item.kind === 'debt_payment' && item.targetLiabilityId === liability.id)
       .reduce((sum, item) => sum + item.amount, 0n);
     const remaining = paid >= liability.monthlyPayment ? 0n : liability.monthlyPayment - paid;
     const status =

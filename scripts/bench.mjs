@@ -27,6 +27,7 @@ const sections = {
   'planner-day': () => import('./bench/planner_day.mjs'),
   'day-widget': () => import('./bench/day_widget.mjs'),
   'planner-goals': () => import('./bench/planner_goals.mjs'),
+  heavy: () => import('./bench/heavy.mjs'),
 };
 
 /** The machine's load over 1, 5 and 15 minutes: figures from a busy machine read differently. */

@@ -12,6 +12,7 @@ import {
   type Interceptor,
   type RequestOptions,
   ResponseTooLargeError,
+  slicedDecodeBytes,
   unsettledInterceptorStepMessage,
 } from './http_client.ts';
 import { RequestMarkKey, RequestMarks } from './request_marks.ts';
@@ -146,6 +147,19 @@ describe('HttpClient requests', () => {
     expect(data.length).toBe(Math.ceil(size / row.length));
     expect(data.at(-1)?.id).toBe(9007199254740993n);
     expect(data.at(-1)?.amount.text).toBe('2.0');
+  });
+
+  it("decodes a long reply's text a slice at a time, a character cut by a slice's edge kept whole", async () => {
+    // Two-byte and four-byte characters at every offset, so some fall across each 256 KiB edge.
+    const rows = Array.from({ length: 20_000 }, (_, n) => ({ id: n, name: `Заказ ${n} ✓ 𝄞`.slice(0, 8 + (n % 7)) }));
+    const body = JSON.stringify({ items: rows, note: '\ufeffнеразрывный' });
+    const client = new HttpClient({
+      baseUrl: base,
+      fetch: () => Promise.resolve(new Response(body, { headers: { 'content-type': 'application/json' } })),
+    });
+    expect(new TextEncoder().encode(body).length).toBeGreaterThan(2 * slicedDecodeBytes);
+    const { data } = await client.request({ method: 'GET', path: '/x' });
+    expect(data).toEqual(JSON.parse(body));
   });
 
   it('decodes a non-JSON error body as text', async () => {

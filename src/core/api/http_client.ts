@@ -1,6 +1,6 @@
 import { FormatError, StateError } from '../runtime/errors.ts';
+import { yieldToLoop } from '../runtime/idle_slices.ts';
 import { decodeJson, encodeJson, isJsonNumber } from '../runtime/json.ts';
-import { decodeJsonInSlices } from '../runtime/json_slices.ts';
 import { RequestMarks } from './request_marks.ts';
 
 /**
@@ -694,14 +694,37 @@ function decodeBody(bytes: Uint8Array, responseType: HttpResponseType, signal: A
   }
 }
 
+/** Bytes turned to text in one call of the decoder, at most: a few milliseconds on a phone. */
+const textSliceBytes = 256 * 1024;
+
+/** The UTF-8 text of a long reply, a slice of bytes at a time with the event loop let through. */
+async function textInSlices(bytes: Uint8Array, signal: AbortSignal): Promise<string> {
+  const decoder = new TextDecoder('utf-8');
+  const parts: string[] = [];
+  for (let at = 0; at < bytes.length; at += textSliceBytes) {
+    if (at > 0) {
+      await yieldToLoop();
+      if (signal.aborted) throw signal.reason;
+    }
+    parts.push(decoder.decode(bytes.subarray(at, at + textSliceBytes), { stream: true }));
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
+}
+
 /** JSON when the body is JSON, else its text (empty body: null); never throws but for a cancel. */
 async function decodeErrorBody(bytes: Uint8Array, signal: AbortSignal): Promise<unknown> {
-  const text = utf8.decode(bytes);
+  const sliced = bytes.length >= slicedDecodeBytes;
+  // A cancel while the text is made ends the request as cancelled, as one during the decoding does.
+  const text = sliced ? await textInSlices(bytes, signal) : utf8.decode(bytes);
   if (text.trim() === '') {
     return null;
   }
   try {
-    return bytes.length >= slicedDecodeBytes ? await decodeJsonInSlices(text, signal) : decodeJson(text);
+    if (!sliced) return decodeJson(text);
+    // Only a long reply needs the sliced decoder: it loads with the first, not on every start.
+    const { decodeJsonInSlices } = await import('../runtime/json_slices.ts');
+    return await decodeJsonInSlices(text, signal);
   } catch (error) {
     // A request cancelled while its reply was read in slices ends as cancelled.
     if (signal.aborted && error === signal.reason) throw error;

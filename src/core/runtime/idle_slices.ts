@@ -1,4 +1,9 @@
-import { yieldToLoop } from './json_slices.ts';
+/** Lets the event loop run: the platform's task yield where there is one, else a new task. */
+export function yieldToLoop(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
 
 /**
  * Runs `step` in idle moments, a few milliseconds at a time, until it returns false, so that a

@@ -116,11 +116,12 @@ export function encodeJson(value: unknown): string {
 }
 
 /** Thrown inside `copyJsonTree` at a value the JSON text round trip treats specially. */
-const notPlainJson = Symbol('not plain JSON');
+export const notPlainJson = Symbol('not plain JSON');
 // Deeper than this, the copy takes the text round trip (which also reports a cycle as it does).
 const deepestCopy = 512;
 
-function copyTreeValue(value: unknown, depth: number): unknown {
+/** One node of `copyJsonTree` and all below it (`copyJsonTreeInSlices` copies small nodes by it). */
+export function copyTreeValue(value: unknown, depth: number): unknown {
   if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
   if (typeof value === 'number') {
     if (!Number.isSafeInteger(value)) throw notPlainJson;

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { decodeJson, encodeJson, JsonDouble } from './json.ts';
-import { decodeJsonInSlices } from './json_slices.ts';
+import { copyJsonTree, decodeJson, encodeJson, JsonDouble } from './json.ts';
+import { copyJsonTreeInSlices, decodeJsonInSlices, stringifyInSlices } from './json_slices.ts';
 
 /** JSON text with the lexemes that matter: fractions, exponents, integers past 2^53, escapes, nesting. */
 const lexeme = fc.oneof(
@@ -25,6 +25,32 @@ const jsonText: fc.Arbitrary<string> = fc.letrec<{ value: string; list: string; 
       maxLength: 5,
     })
     .map((entries) => `{${entries.map(([key, value]) => `${JSON.stringify(key)}:${value}`).join(', ')}}`),
+})).value;
+
+/** JSON text whose numbers are all short integers, spaced and nested as a server may write it. */
+const shortIntegerText: fc.Arbitrary<string> = fc.letrec<{ value: string; list: string; object: string }>((tie) => ({
+  value: fc.oneof(
+    { depthSize: 'small' },
+    fc.integer({ min: -999_999, max: 999_999 }).map(String),
+    fc.string({ unit: 'binary' }).map((text) => JSON.stringify(text)),
+    fc.constantFrom('true', 'false', 'null', '"__proto__"', '"a,b:[c]{d}"', '"\\\\"', '"\\""', '"\\u005b"'),
+    tie('list'),
+    tie('object'),
+  ),
+  list: fc
+    .tuple(fc.array(tie('value'), { maxLength: 6 }), fc.constantFrom('', ' ', '\n\t'))
+    .map(([items, space]) => `[${space}${items.join(`${space},${space}`)}${space}]`),
+  object: fc
+    .tuple(
+      fc.array(fc.tuple(fc.oneof(fc.string(), fc.constantFrom('__proto__', 'a', '1', 'a:b')), tie('value')), {
+        maxLength: 6,
+      }),
+      fc.constantFrom('', ' ', '\r\n'),
+    )
+    .map(
+      ([entries, space]) =>
+        `{${space}${entries.map(([key, value]) => `${JSON.stringify(key)}${space}:${space}${value}`).join(`,${space}`)}${space}}`,
+    ),
 })).value;
 
 /** Two decoded trees compared by structure, prototypes and number kinds, not by printing alone. */
@@ -53,6 +79,30 @@ describe('decodeJsonInSlices', () => {
     );
   });
 
+  it.each([1, 8, 32])('in pieces of %i characters, gives what decodeJson gives or refuses', async (pieceChars) => {
+    await fc.assert(
+      fc.asyncProperty(
+        jsonText,
+        fc.nat(),
+        fc.constantFrom('', '', ',', ']', '}', ':', '1.', '\u0001'),
+        async (text, at, cut) => {
+          const where = at % (text.length + 1);
+          const maybeBroken = `${text.slice(0, where)}${cut}${text.slice(where)}`;
+          let expected: unknown;
+          try {
+            expected = decodeJson(maybeBroken);
+          } catch {
+            await expect(decodeJsonInSlices(maybeBroken, undefined, pieceChars)).rejects.toBeInstanceOf(SyntaxError);
+            return;
+          }
+          const pieces = await decodeJsonInSlices(maybeBroken, undefined, pieceChars);
+          expect(sameTree(pieces, expected)).toBe(true);
+        },
+      ),
+      { numRuns: 400 },
+    );
+  });
+
   it('refuses what decodeJson refuses', async () => {
     await fc.assert(
       fc.asyncProperty(
@@ -74,6 +124,66 @@ describe('decodeJsonInSlices', () => {
       ),
       { numRuns: 400 },
     );
+  });
+
+  describe('a text of short integers, parsed by the platform a piece at a time', () => {
+    it.each([1, 4, 16, 64])('gives the tree JSON.parse gives, in pieces of %i characters', async (pieceChars) => {
+      await fc.assert(
+        fc.asyncProperty(shortIntegerText, async (text) => {
+          const pieces = await decodeJsonInSlices(text, undefined, pieceChars);
+          expect(sameTree(pieces, JSON.parse(text))).toBe(true);
+          expect(sameTree(pieces, decodeJson(text))).toBe(true);
+        }),
+        { numRuns: 300 },
+      );
+    });
+
+    it('refuses what JSON.parse refuses', async () => {
+      await fc.assert(
+        fc.asyncProperty(
+          shortIntegerText,
+          fc.nat(),
+          fc.constantFrom('', ',', ']', '}', '[', '{', '"', ':', '-', '01', 'tru', '\u0001', ' x', '\u00a0'),
+          fc.constantFrom(1, 8),
+          async (text, at, cut, pieceChars) => {
+            const where = at % (text.length + 1);
+            const broken = `${text.slice(0, where)}${cut}${text.slice(where)}`;
+            let expected: unknown;
+            try {
+              expected = JSON.parse(broken);
+            } catch {
+              await expect(decodeJsonInSlices(broken, undefined, pieceChars)).rejects.toBeInstanceOf(SyntaxError);
+              return;
+            }
+            expect(sameTree(await decodeJsonInSlices(broken, undefined, pieceChars), expected)).toBe(true);
+          },
+        ),
+        { numRuns: 1500 },
+      );
+    });
+
+    it('lets the event loop run between pieces of a long reply, and stops once aborted', async () => {
+      let now = 0;
+      vi.spyOn(performance, 'now').mockImplementation(() => {
+        now += 4;
+        return now;
+      });
+      const rows = Array.from({ length: 20_000 }, (_, n) => ({ id: n, title: `Заказ ${n}`, items: [{ qty: n % 7 }] }));
+      const text = JSON.stringify({ items: rows, has_more: false });
+      let turns = 0;
+      const ticking = setInterval(() => {
+        turns += 1;
+      }, 0);
+      const tree = (await decodeJsonInSlices(text)) as { items: unknown[] };
+      clearInterval(ticking);
+      expect(tree).toEqual({ items: rows, has_more: false });
+      expect(turns).toBeGreaterThan(0);
+
+      const controller = new AbortController();
+      const reading = decodeJsonInSlices(text, controller.signal);
+      controller.abort(new Error('gone'));
+      await expect(reading).rejects.toThrow('gone');
+    });
   });
 
   it('lets the event loop run while it reads a long text, and stops once aborted', async () => {
@@ -98,5 +208,93 @@ describe('decodeJsonInSlices', () => {
     const reading = decodeJsonInSlices(text, controller.signal);
     controller.abort(new Error('gone'));
     await expect(reading).rejects.toThrow('gone');
+  });
+});
+
+describe('copyJsonTreeInSlices', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  /** A decoded reply with long lists of any JSON values, and objects that hold them. */
+  const longLists = fc
+    .tuple(fc.array(jsonText, { minLength: 1, maxLength: 8 }), fc.integer({ min: 60, max: 200 }))
+    .map(([items, length]) => {
+      const list = `[${Array.from({ length }, (_, n) => items[n % items.length]).join(',')}]`;
+      return `{"items":${list},"nested":{"rows":${list},"__proto__":${list}},"n":1}`;
+    });
+
+  it('gives the tree copyJsonTree gives, for decoded replies with long lists', async () => {
+    await fc.assert(
+      fc.asyncProperty(longLists, async (text) => {
+        const tree = decodeJson(text);
+        const copy = await copyJsonTreeInSlices(tree);
+        expect(sameTree(copy, copyJsonTree(tree))).toBe(true);
+        expect(copy).not.toBe(tree);
+      }),
+      { numRuns: 100 },
+    );
+  });
+
+  it('takes the text round trip for what is no decoded reply, as copyJsonTree does', async () => {
+    const odd = { rows: Array.from({ length: 100 }, (_, n) => ({ n, at: new Date(0), ratio: 0.5 })) };
+    expect(sameTree(await copyJsonTreeInSlices(odd), copyJsonTree(odd))).toBe(true);
+  });
+
+  it('lets the event loop run while it copies a long list', async () => {
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => {
+      now += 1;
+      return now;
+    });
+    const tree = { rows: Array.from({ length: 5_000 }, (_, n) => ({ id: n, name: `Акция ${n}` })) };
+    let turns = 0;
+    const ticking = setInterval(() => {
+      turns += 1;
+    }, 0);
+    const copy = await copyJsonTreeInSlices(tree);
+    clearInterval(ticking);
+    expect(copy).toEqual(tree);
+    expect(turns).toBeGreaterThan(0);
+  });
+});
+
+describe('stringifyInSlices', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  /** Values as a day kept on the phone holds them, with what JSON.stringify leaves out or nulls. */
+  const odd = fc.constantFrom(undefined, () => 1, { toJSON: () => 'own' }, new Date(0), Symbol('s'));
+  const anyValue = fc.oneof(fc.jsonValue(), odd);
+  const withLongLists = fc
+    .tuple(fc.array(anyValue, { minLength: 1, maxLength: 6 }), fc.integer({ min: 60, max: 150 }))
+    .map(([items, length]) => {
+      const list = Array.from({ length }, (_, n) => items[n % items.length]);
+      const holder = JSON.parse('{"__proto__":1}') as Record<string, unknown>;
+      holder.rows = list;
+      return { items: list, gone: undefined, nested: holder, n: 1, [`${length}`]: list.slice(0, 3) };
+    });
+
+  it('writes the text JSON.stringify writes, to the character', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.oneof(withLongLists, anyValue), async (value) => {
+        expect(await stringifyInSlices(value)).toBe(JSON.stringify(value));
+      }),
+      { numRuns: 200 },
+    );
+  });
+
+  it('lets the event loop run while it writes a long list', async () => {
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => {
+      now += 1;
+      return now;
+    });
+    const day = { items: Array.from({ length: 5_000 }, (_, n) => ({ id: n, title: `Задача ${n}` })) };
+    let turns = 0;
+    const ticking = setInterval(() => {
+      turns += 1;
+    }, 0);
+    const text = await stringifyInSlices(day);
+    clearInterval(ticking);
+    expect(text).toBe(JSON.stringify(day));
+    expect(turns).toBeGreaterThan(0);
   });
 });

@@ -1,4 +1,13 @@
-import { onlyShortIntegers, parseJsonNumber } from './json.ts';
+import { yieldToLoop } from './idle_slices.ts';
+import {
+  copyTreeValue,
+  decodeJson,
+  encodeJson,
+  isJsonObject,
+  notPlainJson,
+  onlyShortIntegers,
+  parseJsonNumber,
+} from './json.ts';
 
 /** Work between two yields: short enough that a tap or a frame never waits long behind it. */
 const sliceMs = 6;
@@ -11,14 +20,18 @@ const whitespace = /[ \t\n\r]*/y;
 const stringToken = /"(?:[^"\\\u0000-\u001f]|\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4}))*"/y;
 const numberToken = /-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?/y;
 
-type Frame = { readonly list: unknown[] } | { readonly object: Record<string, unknown>; key: string };
+/** The most text the platform's parser takes in one call: a few milliseconds on a phone. */
+const platformPieceChars = 48 * 1024;
 
-/** Lets the event loop run: the platform's task yield where there is one, else a new task. */
-export function yieldToLoop(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  if (typeof scheduler?.yield === 'function') return scheduler.yield();
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
+// Runs of text that hold no bracket (below the top level of a container), or no bracket, comma or
+// colon (at its top level), strings skipped whole: one call of each moves past a row's fields.
+// (A string's runs are matched whole by a look-ahead, which never gives back: an unclosed string
+// is then refused in one pass, not retried every way its text can be split.)
+const deepRun = /(?:[^"{}[\]]+|"(?:(?=([^"\\]+))\1|\\.)*")*/y;
+const shallowRun = /(?:[^"{}[\],:]+|"(?:(?=([^"\\]+))\1|\\.)*")*/y;
+const jsonSpace = /[ \t\n\r]/;
+
+type Frame = { readonly list: unknown[] } | { readonly object: Record<string, unknown>; key: string };
 
 /** Sets a key as `JSON.parse` does: an own "__proto__" property, never the prototype. */
 function setKey(object: Record<string, unknown>, key: string, value: unknown): void {
@@ -32,13 +45,28 @@ function setKey(object: Record<string, unknown>, key: string, value: unknown): v
 /**
  * Decodes JSON text into the same tree as `decodeJson` (integers exact, a `bigint` beyond the safe
  * range, fraction and exponent lexemes kept as `JsonDouble`, the last of duplicate keys) without
- * freezing the screen: a text whose numbers are all short integers goes through the platform's
- * parser, many times faster than any other (a megabyte is a short task even on a phone); any other
- * is read a few milliseconds at a time with the event loop let through in between. Throws
- * `SyntaxError` for text that is not JSON, and the signal's reason once it is aborted.
+ * freezing the screen: a text longer than `pieceChars` is cut into pieces of at most that (a reply
+ * of three megabytes in one call, or even one look through it for long numbers, was a task of a
+ * tenth to half a second on a phone), with the event loop let through between them. A piece whose
+ * numbers are all short integers goes through the platform's parser, many times faster than any
+ * other; any other is read a few milliseconds at a time. Throws `SyntaxError` for text that is not
+ * JSON, and the signal's reason once it is aborted.
  */
-export async function decodeJsonInSlices(text: string, signal?: AbortSignal): Promise<unknown> {
-  if (onlyShortIntegers(text)) return JSON.parse(text);
+export async function decodeJsonInSlices(
+  text: string,
+  signal?: AbortSignal,
+  pieceChars: number = platformPieceChars,
+): Promise<unknown> {
+  return text.length <= pieceChars ? decodePiece(text, signal) : parseInPieces(text, pieceChars, signal);
+}
+
+/** A text short enough for one call of the platform's parser: through it when it can be, else walked. */
+function decodePiece(text: string, signal: AbortSignal | undefined): unknown {
+  return onlyShortIntegers(text) ? JSON.parse(text) : walkInSlices(text, signal);
+}
+
+/** Reads JSON text a few milliseconds at a time, lossless in its numbers. */
+async function walkInSlices(text: string, signal: AbortSignal | undefined): Promise<unknown> {
   const stack: Frame[] = [];
   let i = 0;
   let root: unknown;
@@ -153,4 +181,205 @@ export async function decodeJsonInSlices(text: string, signal?: AbortSignal): Pr
   skip();
   if (!done || i !== text.length) fail('The end of the text was expected');
   return root;
+}
+
+/**
+ * A long text decoded without one long call: a container longer than `pieceChars` is cut at the
+ * commas of its own level, runs of its items that fit a piece are decoded together, and a longer
+ * item is cut the same way in turn. Refuses what one decoding of the whole refuses (every character
+ * is decoded in a piece, or checked here), and sets keys as it does.
+ */
+async function parseInPieces(text: string, pieceChars: number, signal: AbortSignal | undefined): Promise<unknown> {
+  let sliceStart = performance.now();
+  let steps = 0;
+  // Before each call of the parser, and every so many steps of a scan.
+  const pause = async (parsing = true) => {
+    steps += 1;
+    if ((!parsing && steps % stepsPerCheck !== 0) || performance.now() - sliceStart <= sliceMs) return;
+    await yieldToLoop();
+    if (signal?.aborted) throw signal.reason;
+    sliceStart = performance.now();
+  };
+  const fail = (at: number): never => {
+    throw new SyntaxError(`Unexpected text at position ${at} of the JSON text`);
+  };
+  const blank = (from: number, to: number) => {
+    for (let at = from; at < to; at += 1) if (!jsonSpace.test(text.charAt(at))) return false;
+    return true;
+  };
+
+  /** The value in [from, to): parsed at once when short or not a container, else in pieces. */
+  const value = async (from: number, to: number): Promise<unknown> => {
+    let start = from;
+    let end = to;
+    while (start < end && jsonSpace.test(text.charAt(start))) start += 1;
+    while (end > start && jsonSpace.test(text.charAt(end - 1))) end -= 1;
+    const open = text.charCodeAt(start);
+    if (end - start <= pieceChars || (open !== 91 && open !== 123)) {
+      await pause();
+      return decodePiece(text.slice(start, end), signal);
+    }
+    return container(start, end);
+  };
+
+  /** The list or object that opens at `start` and must close just before `end`. */
+  const container = async (start: number, end: number): Promise<unknown> => {
+    const list = text.charCodeAt(start) === 91;
+    const commas: number[] = [];
+    const colons: number[] = [];
+    let depth = 1;
+    let at = start + 1;
+    while (depth > 0) {
+      await pause(false);
+      const run = depth === 1 ? shallowRun : deepRun;
+      run.lastIndex = at;
+      run.test(text);
+      at = run.lastIndex;
+      if (at >= end) fail(at);
+      const code = text.charCodeAt(at);
+      if (code === 91 || code === 123) depth += 1;
+      else if (code === 93 || code === 125) depth -= 1;
+      else if (code === 44) commas.push(at);
+      else if (code === 58) colons.push(at);
+      else fail(at);
+      at += 1;
+    }
+    if (at !== end || text.charCodeAt(at - 1) !== (list ? 93 : 125)) fail(at - 1);
+    const close = at - 1;
+    // Each item's text: from after the comma before it to its comma or the closing bracket.
+    const items: Array<[number, number]> = [];
+    let from = start + 1;
+    for (const comma of [...commas, close]) {
+      items.push([from, comma]);
+      from = comma + 1;
+    }
+    if (items.length === 1 && blank(start + 1, close)) return list ? [] : {};
+    for (const [itemFrom, itemTo] of items) if (blank(itemFrom, itemTo)) fail(itemTo);
+
+    const listOut: unknown[] = [];
+    const objectOut: Record<string, unknown> = {};
+    const take = (parsed: unknown) => {
+      if (list) for (const item of parsed as unknown[]) listOut.push(item);
+      else for (const [key, item] of Object.entries(parsed as Record<string, unknown>)) setKey(objectOut, key, item);
+    };
+    let runFrom = -1;
+    let runTo = -1;
+    const flush = async () => {
+      if (runFrom < 0) return;
+      await pause();
+      take(await decodePiece(list ? `[${text.slice(runFrom, runTo)}]` : `{${text.slice(runFrom, runTo)}}`, signal));
+      runFrom = -1;
+    };
+    let colon = 0;
+    for (const [itemFrom, itemTo] of items) {
+      let keyEnd = -1;
+      if (!list) {
+        while (colon < colons.length && (colons[colon] as number) < itemFrom) colon += 1;
+        keyEnd = colons[colon] ?? -1;
+        if (keyEnd < 0 || keyEnd >= itemTo) fail(itemTo);
+      }
+      if (itemTo - itemFrom <= pieceChars) {
+        if (runFrom >= 0 && itemTo - runFrom > pieceChars) await flush();
+        if (runFrom < 0) runFrom = itemFrom;
+        runTo = itemTo;
+        continue;
+      }
+      await flush();
+      if (list) {
+        listOut.push(await value(itemFrom, itemTo));
+      } else {
+        const key: unknown = JSON.parse(text.slice(itemFrom, keyEnd));
+        if (typeof key !== 'string') fail(itemFrom);
+        setKey(objectOut, key as string, await value(keyEnd + 1, itemTo));
+      }
+    }
+    await flush();
+    return list ? listOut : objectOut;
+  };
+
+  return value(0, text.length);
+}
+
+/** A list longer than this, or an object holding one, is copied an item at a time. */
+const copiedWhole = 64;
+
+const holdsLongList = (value: unknown): boolean =>
+  Array.isArray(value)
+    ? value.length > copiedWhole
+    : isJsonObject(value) && Object.values(value).some((item) => Array.isArray(item) && item.length > copiedWhole);
+
+/**
+ * `copyJsonTree(value)` without one long call: the long lists of a reply of megabytes (and the
+ * objects that hold them) are copied an item at a time, with the event loop let through whenever a
+ * few milliseconds have gone by. What `copyJsonTree` would send through the text round trip goes
+ * through it here too, whole.
+ */
+export async function copyJsonTreeInSlices(value: unknown): Promise<unknown> {
+  let sliceStart = performance.now();
+  const pause = async () => {
+    if (performance.now() - sliceStart <= sliceMs) return;
+    await yieldToLoop();
+    sliceStart = performance.now();
+  };
+  const copy = async (node: unknown, depth: number): Promise<unknown> => {
+    if (!holdsLongList(node) || depth > 8) return copyTreeValue(node, depth);
+    const child = async (item: unknown) => {
+      const copied = holdsLongList(item) ? await copy(item, depth + 1) : copyTreeValue(item, depth + 1);
+      await pause();
+      return copied;
+    };
+    if (Array.isArray(node)) {
+      const list = new Array<unknown>(node.length);
+      for (let index = 0; index < node.length; index += 1) list[index] = await child(node[index]);
+      return list;
+    }
+    const object = node as Record<string, unknown>;
+    const out: Record<string, unknown> = {};
+    for (const key of Object.keys(object)) setKey(out, key, await child(object[key]));
+    return out;
+  };
+  try {
+    return await copy(value, 0);
+  } catch (error) {
+    if (error !== notPlainJson) throw error;
+    return decodeJson(encodeJson(value));
+  }
+}
+
+/**
+ * `JSON.stringify(value)` without one long call: the long lists of a plain value (and the plain
+ * objects that hold them) are written an item at a time, with the event loop let through whenever
+ * a few milliseconds have gone by; everything else through `JSON.stringify` itself, so the text is
+ * the same to the character. (A day of ten thousand tasks kept on the phone was one such call of a
+ * tenth of a second and more.)
+ */
+export async function stringifyInSlices(value: unknown): Promise<string | undefined> {
+  let sliceStart = performance.now();
+  const pause = async () => {
+    if (performance.now() - sliceStart <= sliceMs) return;
+    await yieldToLoop();
+    sliceStart = performance.now();
+  };
+  const plainObject = (node: unknown): node is Record<string, unknown> =>
+    isJsonObject(node) && typeof (node as { toJSON?: unknown }).toJSON !== 'function';
+  const write = async (node: unknown): Promise<string | undefined> => {
+    if (!(Array.isArray(node) || plainObject(node)) || !holdsLongList(node)) return JSON.stringify(node);
+    const parts: string[] = [];
+    if (Array.isArray(node)) {
+      for (const item of node) {
+        // As JSON.stringify writes a list item it cannot write.
+        parts.push((await write(item)) ?? 'null');
+        await pause();
+      }
+      return `[${parts.join(',')}]`;
+    }
+    for (const key of Object.keys(node)) {
+      const text = await write(node[key]);
+      // As JSON.stringify leaves out a property it cannot write.
+      if (text !== undefined) parts.push(`${JSON.stringify(key)}:${text}`);
+      await pause();
+    }
+    return `{${parts.join(',')}}`;
+  };
+  return write(value);
 }

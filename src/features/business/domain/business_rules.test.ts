@@ -183,6 +183,30 @@ describe('order lists', () => {
     expect(ids(todayOrders(activeOrders(orders), now, zone))).toEqual(['g', 'b', 'a']);
   });
 
+  it('orders scheduled at the same instant keep the order the server gave them, in both lists', () => {
+    const same = [
+      at('x', 'new', '2026-12-27T07:00:00Z'),
+      at('y', 'paid', '2026-12-27T07:00:00Z'),
+      at('z', 'new', '2026-12-27T07:00:00Z'),
+      at('w', 'done', '2026-12-27T07:00:00Z'),
+    ];
+    expect(ids(activeOrders(same))).toEqual(['x', 'z']);
+    expect(ids(historyOrders(same))).toEqual(['y', 'w']);
+  });
+
+  it.each([
+    ['local midnight is the day', 'Europe/Moscow', '2026-12-26T21:00:00Z', true],
+    ['the instant before it is the day before', 'Europe/Moscow', '2026-12-26T20:59:59.999999999Z', false],
+    ['the next local midnight is the next day', 'Europe/Moscow', '2026-12-27T21:00:00Z', false],
+    // 2026-03-29 in Berlin is 23 hours long: 22:30 UTC is already the next local day.
+    ['a short day ends an hour early', 'Europe/Berlin', '2026-03-29T22:30:00Z', false],
+    ['and its last hour is the day', 'Europe/Berlin', '2026-03-29T21:30:00Z', true],
+  ])("today's bounds: %s", (_, dayZone, date, onDay) => {
+    const today = dayZone === 'Europe/Berlin' ? Temporal.Instant.from('2026-03-29T10:00:00Z') : now;
+    const order = BusinessOrder.fromJson({ id: 'o', status: 'new', scheduled_date: date }, { now: () => now, zone });
+    expect(ids(todayOrders([order], today, dayZone))).toEqual(onDay ? ['o'] : []);
+  });
+
   it('a list screen takes its statuses from the history or the active orders', () => {
     expect(ids(ordersOfStatuses(['new'], activeOrders(orders), historyOrders(orders)))).toEqual(['g', 'a', 'h']);
     expect(ids(ordersOfStatuses(['paid', 'done', 'canceled'], activeOrders(orders), historyOrders(orders)))).toEqual([

@@ -1,7 +1,8 @@
 import { useAtomValue, useSetAtom } from 'jotai';
-import { type CSSProperties, useCallback } from 'react';
+import { type CSSProperties, useCallback, useEffect } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import { useNavigation } from '../../../core/router/navigation_context.tsx';
+import { runInIdleSlices } from '../../../core/runtime/idle_slices.ts';
 import {
   add,
   arrow_downward,
@@ -13,7 +14,7 @@ import {
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { ProgressIndicator } from '../../../core/widgets/progress_indicator.tsx';
 import { PullToRefresh } from '../../../core/widgets/pull_to_refresh.tsx';
-import { roundedRoubles, truncatedRoubles } from '../domain/business_rules.ts';
+import { roundedRoubles, truncatedRoubles, zonedClockText } from '../domain/business_rules.ts';
 import type { BusinessOrder } from '../models/business_models.ts';
 import {
   activeOrdersProvider,
@@ -212,6 +213,17 @@ function TodayOrders() {
 /** The order book's entry: the day's cash, the quick actions, the tiles and today's orders. */
 export function BusinessScreen() {
   const refresh = useSetAtom(businessRefreshProvider);
+  // The order lists' clock texts need the zone's formatter, whose first making loads the zone's
+  // data: about a tenth of a second on a phone, made in an idle moment here rather than inside the
+  // tap that opens a list.
+  useEffect(
+    () =>
+      runInIdleSlices(() => {
+        zonedClockText(Temporal.Now.instant(), Temporal.Now.timeZoneId());
+        return false;
+      }),
+    [],
+  );
   return (
     <main className={styles.screen} aria-label="Бизнес">
       <div className={styles.header}>

@@ -1,5 +1,5 @@
 import type { SourceChangeSet } from '../../../core/api/source_changes/source_change_stream.ts';
-import { copyJsonTree } from '../../../core/runtime/json.ts';
+import { copyJsonTreeInSlices } from '../../../core/runtime/json_slices.ts';
 import { type JsonMap, object } from '../models/reports/report_json.ts';
 import type { FinanceSession } from './finance_session.ts';
 
@@ -68,9 +68,12 @@ export function _affectsSourceBuiltReports(names: SourceChangeSet): boolean {
 export const planningPrefix = 'planning:';
 export const analyticsPrefix = 'analytics:';
 
-/** A deep copy (the tree its JSON text would give), so no caller ever holds the map the cache keeps. */
-function deepCopy(value: unknown): JsonMap {
-  return object(copyJsonTree(value));
+/**
+ * A deep copy (the tree its JSON text would give), so no caller ever holds the map the cache keeps;
+ * made in slices, as a report of megabytes (ten thousand assets) took a long task to copy.
+ */
+async function deepCopy(value: unknown): Promise<JsonMap> {
+  return object(await copyJsonTreeInSlices(value));
 }
 
 /**
@@ -129,6 +132,13 @@ export class ReportCache {
     }
   }
 
+  /** `copy`, unless the session ended or an invalidation came while it was made. */
+  #current(key: string, generation: number, copy: JsonMap): JsonMap {
+    this.#session.check();
+    if (this.generationFor(key) !== generation) throw SupersededReportRead.instance;
+    return copy;
+  }
+
   /**
    * A report under `key`: from the cache while its generation holds, else from one shared server
    * read. Throws `SupersededReportRead` when an invalidation overtook the read; every caller gets
@@ -145,7 +155,7 @@ export class ReportCache {
     if (cached !== undefined) {
       session.accept(await session.proof());
       if (this.generationFor(key) !== generation) throw SupersededReportRead.instance;
-      return deepCopy(cached);
+      return this.#current(key, generation, await deepCopy(cached));
     }
     let read = this.#inFlight.get(key);
     if (read === undefined) {
@@ -162,7 +172,7 @@ export class ReportCache {
       const result = await read;
       session.check();
       if (this.generationFor(key) !== generation) throw SupersededReportRead.instance;
-      return deepCopy(result);
+      return this.#current(key, generation, await deepCopy(result));
     } finally {
       if (this.#inFlight.get(key) === read) this.#inFlight.delete(key);
     }

@@ -232,8 +232,12 @@ describe('saves', () => {
 describe('loads', () => {
   function scripted() {
     const answers: Array<(workspace: PlannerWorkspace) => void> = [];
+    const firstPages: Array<((first: PlannerWorkspace) => void) | undefined> = [];
     const repository = {
-      workspace: () => new Promise<PlannerWorkspace>((resolve) => answers.push(resolve)),
+      workspace: (_day: unknown, options: { onFirstPage?: (first: PlannerWorkspace) => void }) => {
+        firstPages.push(options.onFirstPage);
+        return new Promise<PlannerWorkspace>((resolve) => answers.push(resolve));
+      },
     } as unknown as PlannerRepository;
     const controller = new PlannerController({
       repository,
@@ -241,8 +245,35 @@ describe('loads', () => {
       owner: 'u',
       timezoneName: 'UTC',
     });
-    return { controller, answers };
+    return { controller, answers, firstPages };
   }
+
+  it('draws a day not yet shown from its first page while the rest load; a shown day stays whole', async () => {
+    const { controller, answers, firstPages } = scripted();
+    await vi.waitFor(() => expect(answers).toHaveLength(1));
+    const page = (scope: string, ids: string[]) =>
+      PlannerWorkspace.fromJson(workspaceJson({ scope_key: scope, items: ids.map((id) => ({ task: { id } })) }));
+    firstPages[0]?.(page('first', []));
+    expect(controller.state.workspace?.scopeKey).toBe('first');
+    expect(controller.state.loading).toBe(true);
+    answers[0]?.(page('whole', []));
+    await vi.waitFor(() => expect(controller.state.loading).toBe(false));
+    expect(controller.state.workspace?.scopeKey).toBe('whole');
+
+    void controller.refresh();
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
+    expect(firstPages[1]).toBeUndefined();
+    expect(controller.state.workspace?.scopeKey).toBe('whole');
+  });
+
+  it('never lets the first page of a replaced load be drawn', async () => {
+    const { controller, answers, firstPages } = scripted();
+    await vi.waitFor(() => expect(answers).toHaveLength(1));
+    void controller.select({ day: Temporal.PlainDate.from('2026-03-03') });
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
+    firstPages[0]?.(PlannerWorkspace.fromJson(workspaceJson({ scope_key: 'older', items: [] })));
+    expect(controller.state.workspace).toBeNull();
+  });
 
   it('never lets an older day load overwrite a newer one', async () => {
     const { controller, answers } = scripted();

@@ -15,6 +15,7 @@ import {
   type PlannerOccurrence,
   type PlannerReview,
   type PlannerTask,
+  type PlannerWorkspace,
   plannerDate,
 } from '../models/planner_models.ts';
 import { initialPlannerState, nextPlannerState, type PlannerEvent, type PlannerState } from './planner_state.ts';
@@ -146,9 +147,24 @@ export class PlannerController {
     const more = options.more === true;
     this.#dispatch({ type: 'loadStarted', error: kept });
     const { day, query } = this.#state.value;
+    let drewFirstPage = false;
     try {
       const before = more ? (previous?.items.length ?? 0) : 0;
-      let loaded = await this.repository.workspace(day, { query, offset: before });
+      // A day not yet shown is drawn from its first page while the rest are read; a shown day
+      // stays whole until its new copy is.
+      const onFirstPage =
+        previous === null && !more
+          ? (first: PlannerWorkspace) => {
+              if (!this.#current(generation)) return;
+              drewFirstPage = true;
+              this.#dispatch({ type: 'pageLoaded', workspace: first, error: kept });
+            }
+          : undefined;
+      let loaded = await this.repository.workspace(day, {
+        query,
+        offset: before,
+        ...(onFirstPage ? { onFirstPage } : {}),
+      });
       if (!this.#current(generation)) return this.#stale();
       while (loaded.hasMore) {
         const page = await this.repository.workspace(day, { query, offset: loaded.items.length + before });
@@ -171,7 +187,7 @@ export class PlannerController {
       this.#flushDrain();
       return true;
     } catch {
-      if (this.#current(generation)) this.#dispatch({ type: 'loadFailed', error: kept });
+      if (this.#current(generation)) this.#dispatch({ type: 'loadFailed', error: kept, dropFirstPage: drewFirstPage });
       this.#flushDrain();
       return false;
     }

@@ -21,6 +21,23 @@ describe('planner state', () => {
       { workspace: true, loading: false, busy: false, error: loadFailedMessage },
     ],
     [
+      "a day's first page is shown while its load goes on",
+      [
+        { type: 'loadStarted', error: null },
+        { type: 'pageLoaded', workspace: day, error: null },
+      ],
+      { workspace: true, loading: true, busy: false, error: null },
+    ],
+    [
+      'a day that fails after its first page was drawn fails whole',
+      [
+        { type: 'loadStarted', error: null },
+        { type: 'pageLoaded', workspace: day, error: null },
+        { type: 'loadFailed', error: null, dropFirstPage: true },
+      ],
+      { workspace: false, loading: false, busy: false, error: loadFailedMessage },
+    ],
+    [
       'a reload after a notice keeps the message already shown',
       [
         { type: 'error', error: 'Данные уже изменились. Обновите список.' },

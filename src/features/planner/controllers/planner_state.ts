@@ -26,8 +26,15 @@ export type PlannerEvent =
   | { readonly type: 'selected'; readonly day?: Temporal.PlainDate; readonly query?: string }
   | { readonly type: 'loadStarted'; readonly error: string | null }
   | { readonly type: 'loaded'; readonly workspace: PlannerWorkspace; readonly error: string | null }
+  /** The first page of a day not yet shown, drawn while the load goes on. */
+  | { readonly type: 'pageLoaded'; readonly workspace: PlannerWorkspace; readonly error: string | null }
   /** A load failed; the shown day stays, and a message already shown is kept over the load's own. */
-  | { readonly type: 'loadFailed'; readonly error: string | null }
+  | {
+      readonly type: 'loadFailed';
+      readonly error: string | null;
+      /** The load had drawn its first page: that goes too, as the day fails whole. */
+      readonly dropFirstPage?: boolean;
+    }
   | { readonly type: 'busy'; readonly busy: boolean; readonly error: string | null }
   | { readonly type: 'error'; readonly error: string | null };
 
@@ -46,8 +53,14 @@ export function nextPlannerState(state: PlannerState, event: PlannerEvent): Plan
       return next({ loading: true, error: event.error });
     case 'loaded':
       return next({ workspace: event.workspace, loading: false, error: event.error });
+    case 'pageLoaded':
+      return next({ workspace: event.workspace, error: event.error });
     case 'loadFailed':
-      return next({ loading: false, error: event.error ?? loadFailedMessage });
+      return next({
+        loading: false,
+        error: event.error ?? loadFailedMessage,
+        ...(event.dropFirstPage === true ? { workspace: null } : {}),
+      });
     case 'busy':
       return next({ busy: event.busy, error: event.error });
     case 'error':

@@ -239,10 +239,14 @@ export class OfflinePlanner {
     const own = instantOf(day.offline_access_until)?.epochMilliseconds ?? null;
     const refresh = this.refreshExpiresAt?.epochMilliseconds ?? null;
     const validUntil = own === null ? refresh : refresh === null ? own : Math.min(own, refresh);
+    // Written in slices: the text of a day of thousands of tasks is megabytes. (The writer loads
+    // with the first day kept, not with the start screen's code.)
+    const { stringifyInSlices } = await import('../../../core/runtime/json_slices.ts');
+    const data = await stringifyInSlices(day);
     await this.call('cache', {
       key,
       cache_sequence: cacheSequence,
-      data: JSON.stringify(day),
+      data,
       timezone: this.timezoneName,
       valid_until: validUntil,
     });

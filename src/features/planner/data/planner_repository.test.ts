@@ -25,6 +25,28 @@ describe('day load', () => {
     expect(new Set(day.items.map((item) => item.task.id)).size).toBe(day.items.length);
   });
 
+  it("hands over a day's first page, with no more of its own, while its later pages are read", async () => {
+    const session = await plannerSession();
+    await session.bulkDay(farDay.toString(), 2500);
+    const firsts: { items: number; hasMore: boolean; scope: string }[] = [];
+    const day = await session.repository.workspace(farDay, {
+      onFirstPage: (first) => firsts.push({ items: first.items.length, hasMore: first.hasMore, scope: first.scopeKey }),
+    });
+    expect(firsts).toEqual([{ items: 1000, hasMore: false, scope: day.scopeKey }]);
+    expect(day.items.length).toBe(day.total);
+  });
+
+  it.each([
+    ['a day of one page', 10, {}],
+    ['a page at another offset', 2500, { offset: 1000 }],
+  ])('hands over no first page for %s', async (_case, count, options) => {
+    const session = await plannerSession();
+    await session.bulkDay(farDay.toString(), count);
+    let told = 0;
+    await session.repository.workspace(farDay, { ...options, onFirstPage: () => (told += 1) });
+    expect(told).toBe(0);
+  });
+
   it.each([
     ['another scope', { scope_key: 'demo-1', items: [{}] }],
     ['no items', { scope_key: 'real', items: [] }],

@@ -170,10 +170,19 @@ export class PlannerRepository {
     );
   }
 
-  /** All pages of a day from offset 0 (or the one page at another offset), as one map. */
-  async #serverDay(day: Temporal.PlainDate, query: string, offset: number): Promise<JsonMap> {
+  /**
+   * All pages of a day from offset 0 (or the one page at another offset), as one map; `onFirst` is
+   * given the first page of a day that has more, before the rest are read.
+   */
+  async #serverDay(
+    day: Temporal.PlainDate,
+    query: string,
+    offset: number,
+    onFirst?: (page: JsonMap) => Promise<void>,
+  ): Promise<JsonMap> {
     let page = await this.#page(day, query, offset);
     if (offset !== 0) return page;
+    if (page.has_more === true) await onFirst?.(page);
     const items: unknown[] = [...itemsOf(page)];
     while (page.has_more === true) {
       const next = await this.#page(day, query, items.length);
@@ -187,9 +196,15 @@ export class PlannerRepository {
     return { ...page, items };
   }
 
+  /**
+   * The day's workspace from the server (every page from offset 0), or from the phone when offline.
+   * `onFirstPage` is told the day's first page while its later pages are still read, with the
+   * phone's queued changes over it as on the whole day, and no "more" of its own: a day of ten
+   * thousand tasks is a dozen pages one after another, and the screen draws the first at once.
+   */
   async workspace(
     day: Temporal.PlainDate,
-    options: { query?: string; offset?: number } = {},
+    options: { query?: string; offset?: number; onFirstPage?: (first: PlannerWorkspace) => void } = {},
   ): Promise<PlannerWorkspace> {
     const query = options.query ?? '';
     const offset = options.offset ?? 0;
@@ -207,10 +222,24 @@ export class PlannerRepository {
     // reads it (for its scope) before the flush ends, and the load then takes the same answer. The
     // cache sequence is read before it, so a settlement's queue change drops that day's cache write.
     let serverRead: Promise<{ sequence: number | null; map: JsonMap }> | null = null;
+    const told = options.onFirstPage;
+    const onFirst =
+      told === undefined
+        ? undefined
+        : async (page: JsonMap) => {
+            if (!this.#leaseCurrent()) return;
+            let first: JsonMap = { ...page, has_more: false };
+            try {
+              if (store !== null && firstSequence !== null) first = await store.overlay(first, day, query);
+              told(PlannerWorkspace.fromJson(first));
+            } catch {
+              // The first page is only drawn ahead: the whole day, read on, decides what is shown.
+            }
+          };
     const serverDay = () =>
       (serverRead ??= (async () => ({
         sequence: firstSequence !== null && store !== null ? await store.sequence() : firstSequence,
-        map: await this.#serverDay(day, query, offset),
+        map: await this.#serverDay(day, query, offset, onFirst),
       }))());
     try {
       if (store !== null) {

@@ -1,6 +1,7 @@
-import { Component, memo, type ReactNode, type RefObject, useCallback, useMemo, useState } from 'react';
+import { Component, memo, type ReactNode, type RefObject, useCallback, useEffect, useMemo, useState } from 'react';
 import type { Temporal } from 'temporal-polyfill';
 import { useOverlays } from '../../../core/router/navigation_context.tsx';
+import { loadOverlaysWhenIdle } from '../../../core/router/overlay_layer.tsx';
 import { type Color, cssColor, withOpacity } from '../../../core/theme/color.ts';
 import { useAppTheme } from '../../../core/theme/theme_scope.tsx';
 import { check, chevron_right, close } from '../../../core/widgets/app_icons.ts';
@@ -64,6 +65,8 @@ export interface HabitTrackerProps {
 
 /** The day's habits: the ring and filters, then the cards by time of day. */
 export function HabitTracker(props: HabitTrackerProps) {
+  // A tap on a card opens its details sheet: the sheet primitives load, and run once, ahead.
+  useEffect(loadOverlaysWhenIdle, []);
   return (
     <HabitBoundary>
       <TrackerBody {...props} />

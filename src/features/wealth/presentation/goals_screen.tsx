@@ -12,9 +12,11 @@ import {
 import { useSheetHost } from '../../../core/router/navigation_context.tsx';
 import { invalidate, invalidateAndWait } from '../../../core/runtime/invalidate.ts';
 import { useAction } from '../../../core/runtime/use_action.ts';
+import { useObserved } from '../../../core/runtime/use_observed.ts';
 import { add, info, target } from '../../../core/widgets/app_icons.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
+import { LinearProgress } from '../../../core/widgets/linear_progress.tsx';
 import { WindowedList } from '../../../core/widgets/windowed_list.tsx';
 import { useWindowedRows, type WindowedRows, windowedRowStyle } from '../../../core/widgets/windowed_rows.ts';
 import { formatMoney } from '../../finance/money_text/money_text.ts';
@@ -30,7 +32,7 @@ import {
 } from '../../finance/widgets/wealth_widgets.tsx';
 import { WebPlatformLink } from '../../finance/widgets/web_platform_link.tsx';
 import type { GoalRead } from '../models/goal_models.ts';
-import { goalsProvider } from '../providers/wealth_providers.ts';
+import { goalsProvider, goalsSoFarProvider } from '../providers/wealth_providers.ts';
 import { showFinancialGoalEditor } from './financial_goal_editor.tsx';
 import styles from './goals_screen.module.css';
 
@@ -89,14 +91,18 @@ export function GoalsScreen({ ReminderButton = null }: { readonly ReminderButton
 function GoalsBody() {
   const store = useStore();
   const goals = useAtomValue(goalsProvider.async);
+  // Read after the query, whose new run clears it: the pages of the run in flight.
+  const soFar = useObserved(useAtomValue(goalsSoFarProvider));
   const reload = () => invalidate(store, goalsProvider);
   const list = goals.data;
   let content: ReactNode;
   if (goals.status === 'error') content = <WealthError onRetry={reload} />;
-  else if (list === undefined) {
+  else if (list !== undefined) content = <GoalList goals={list} />;
+  else if (soFar !== null) content = <GoalList goals={soFar} more />;
+  else {
     // The older list is not kept on screen while the goals read again.
     content = <WealthLoading label="Загрузка целей" />;
-  } else content = <GoalList goals={list} />;
+  }
   return (
     <WealthScaffold title="Цели" onRefresh={reload}>
       {content}
@@ -107,7 +113,8 @@ function GoalsBody() {
 const cardHeight = 420;
 const cardGap = 12;
 
-function GoalList({ goals }: { readonly goals: readonly GoalRead[] }) {
+/** The goals' cards; `more` while later pages are still being read, shown by a bar above them. */
+function GoalList({ goals, more = false }: { readonly goals: readonly GoalRead[]; readonly more?: boolean }) {
   const store = useStore();
   const host = useSheetHost();
   const scroller = useRef<HTMLDivElement>(null);
@@ -135,6 +142,7 @@ function GoalList({ goals }: { readonly goals: readonly GoalRead[] }) {
   const header = useMemo(
     () => (
       <>
+        {more ? <LinearProgress label="Загрузка целей" /> : null}
         <Button onClick={() => void create()}>
           <Icon src={add} size={20} />
           Новая финансовая цель
@@ -149,7 +157,7 @@ function GoalList({ goals }: { readonly goals: readonly GoalRead[] }) {
         <WebPlatformLink destination="goals" />
       </>
     ),
-    [create, empty],
+    [create, empty, more],
   );
   return (
     <WealthList

@@ -1,6 +1,7 @@
-import type { Getter } from 'jotai';
+import { atom, type Getter } from 'jotai';
 import { FormatError, StateError } from '../../../core/runtime/errors.ts';
 import { isJsonObject } from '../../../core/runtime/json.ts';
+import { Observable } from '../../../core/runtime/observable.ts';
 import { type QueryAtom, queryAtom } from '../../../core/runtime/query_atom.ts';
 import { financeEndpoints } from '../../finance/data/finance_endpoints.ts';
 import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
@@ -55,8 +56,14 @@ export async function readStages(gateway: LiveReportRepository): Promise<StagesS
   return StagesSnapshot.fromJson(conditions, declared);
 }
 
-/** Every financial goal, page by page in the server's order; one bad page fails the whole list. */
-export async function readGoals(gateway: LiveReportRepository): Promise<readonly GoalRead[]> {
+/**
+ * Every financial goal, page by page in the server's order; one bad page fails the whole list.
+ * `onPage` is told the goals read so far after each page that has more after it.
+ */
+export async function readGoals(
+  gateway: LiveReportRepository,
+  onPage: (soFar: readonly GoalRead[]) => void = () => {},
+): Promise<readonly GoalRead[]> {
   const goals: GoalRead[] = [];
   const seenIds = new Set<string>();
   const seenCursors = new Set<string>();
@@ -78,6 +85,7 @@ export async function readGoals(gateway: LiveReportRepository): Promise<readonly
     }
     seenCursors.add(next);
     cursor = next;
+    onPage(Object.freeze([...goals]));
   }
 }
 
@@ -86,7 +94,20 @@ export const stagesProvider: QueryAtom<StagesSnapshot> = queryAtom((get) => {
   return readStages(gatewayOf(get));
 });
 
-export const goalsProvider: QueryAtom<readonly GoalRead[]> = queryAtom((get) => {
+/**
+ * The goals the latest read has so far, while more pages are to come: a list of ten thousand
+ * goals is a hundred pages read one after another, and the screen draws the first at once. Null
+ * until a run's first page; once the run has ended its list (or its failure) is the query's, which
+ * a screen reads first.
+ */
+export const goalsSoFarProvider = atom(() => new Observable<readonly GoalRead[] | null>(null));
+
+export const goalsProvider: QueryAtom<readonly GoalRead[]> = queryAtom(async (get, { signal }) => {
   get(financeWriteSignals.goals);
-  return readGoals(gatewayOf(get));
+  const soFar = get(goalsSoFarProvider);
+  soFar.set(null);
+  // A run replaced by a newer one leaves the newer run's pages alone.
+  return readGoals(gatewayOf(get), (goals) => {
+    if (!signal.aborted) soFar.set(goals);
+  });
 });

@@ -32,6 +32,18 @@ describe('readGoals', () => {
     expect(harness.requests).toContain(`GET ${overview}?limit=100&cursor=c1`);
   });
 
+  it('tells the goals read so far after each page that has more after it, not after the last', async () => {
+    const harness = await pagedGateway([
+      { items: [goalJson({ id: 'a' })], has_more: true, next_cursor: 'c1' },
+      { items: [goalJson({ id: 'b' }), goalJson({ id: 'c' })], has_more: true, next_cursor: 'c2' },
+      { items: [goalJson({ id: 'd' })], has_more: false },
+    ]);
+    const told: string[][] = [];
+    const all = await readGoals(harness.repository, (soFar) => told.push(soFar.map((goal) => goal.id)));
+    expect(told).toEqual([['a'], ['a', 'b', 'c']]);
+    expect(all.map((goal) => goal.id)).toEqual(['a', 'b', 'c', 'd']);
+  });
+
   it.each([
     [
       'a goal id repeated on the next page',
