@@ -51,6 +51,7 @@ function desk(script: Partial<SupportRepositoryContract> & { guest?: boolean }, 
       return `00000000-0000-4000-8000-${String(keys).padStart(12, '0')}`;
     },
   });
+  void controller.open();
   return { controller, session };
 }
 
@@ -59,6 +60,27 @@ afterEach(() => {
 });
 
 describe('SupportDeskController', () => {
+  it('reads the list and starts a guest poll once however often the view opens it (a remount)', async () => {
+    vi.useFakeTimers();
+    const calls: string[] = [];
+    const { controller } = desk({
+      guest: true,
+      loadTickets: async () => {
+        calls.push('tickets');
+        return page([]);
+      },
+      loadRevision: async () => {
+        calls.push('revision');
+        return 'a'.repeat(64);
+      },
+    });
+    void controller.open();
+    void controller.open();
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(calls).toEqual(['tickets', 'revision', 'tickets']);
+    controller.dispose();
+  });
+
   it('opens the ticket the route names once the list is in, and asks for the conversation to jump to its end', async () => {
     const { controller } = desk({}, ticketId);
     await settle();
@@ -282,6 +304,7 @@ describe('a reply against the fake server', () => {
     const { repository, ticketId: id } = await seededUserDesk(session.client);
     const controller = new SupportDeskController({ repository, ticketId: id, currentSession: () => session });
     onTestFinished(() => controller.dispose());
+    void controller.open();
     await settle();
     await settle();
     const path = supportEndpoints.desk(false).messages(id);

@@ -136,6 +136,7 @@ export class SupportDeskController {
   #lastRevision: string | null = null;
   #lifecycleState: AppLifecycleState;
   #pollTimer: ReturnType<typeof setInterval> | undefined;
+  #opening: Promise<boolean> | null = null;
   #creation: AbortController | null = null;
   readonly #unsent = new Map<string, string>();
   readonly #markedRead = new Map<string, number>();
@@ -153,8 +154,20 @@ export class SupportDeskController {
     this.getSnapshot = this.#state.getSnapshot;
     this.subscribe = this.#state.subscribe;
     this.#drain = this.#newDrain();
-    queueMicrotask(() => void this.load());
+  }
+
+  /**
+   * The desk's first read, and a guest's poll of the revision; called from the view's effect, it
+   * runs once however often the view mounts.
+   */
+  open(): Promise<boolean> {
+    this.#opening ??= this.#open();
+    return this.#opening;
+  }
+
+  #open(): Promise<boolean> {
     if (this.#guest) this.#pollTimer = setInterval(() => this.poll(), guestPollMs);
+    return this.load();
   }
 
   get state(): SupportDeskState {
