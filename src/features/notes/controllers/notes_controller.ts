@@ -1,4 +1,4 @@
-import { atom, createStore } from 'jotai';
+import { atom } from 'jotai';
 import { apiClientProvider } from '../../../core/api/api_client.ts';
 import { AuthSessionCoordinator } from '../../../core/api/auth_session/auth_session_coordinator.ts';
 import { ApiFailureMapper } from '../../../core/api/failures/api_failure_mapper.ts';
@@ -6,9 +6,9 @@ import { writeAnswerOf } from '../../../core/api/failures/request_failure.ts';
 import { controllerAtom } from '../../../core/runtime/controller_atom.ts';
 import { MemoryDurableStore, runDurableCommand, writeRoads } from '../../../core/runtime/durable_command.ts';
 import { ArgumentError, FormatError } from '../../../core/runtime/errors.ts';
-import { invalidate } from '../../../core/runtime/invalidate.ts';
 import { encodeJson } from '../../../core/runtime/json.ts';
 import { Observable } from '../../../core/runtime/observable.ts';
+import { OwnedQuery } from '../../../core/runtime/owned_query.ts';
 import { displayableServerText } from '../../../core/runtime/server_text.ts';
 import { authControllerProvider } from '../../auth/controllers/auth_controller.ts';
 import type { AuthState } from '../../auth/controllers/auth_state.ts';
@@ -20,7 +20,6 @@ import {
 import { type NotesTarget, notesEndpoints } from '../data/notes_endpoints.ts';
 import { ApiNotesRepository, notesOwnerChangedCode, notesSignInMessage } from '../data/notes_repository.ts';
 import { AccountNote, NoteFolder, type NotesIssue, NotesWorkspace } from '../models/notes_models.ts';
-import { notesWorkspaceQuery } from '../providers/notes_queries.ts';
 
 export interface NotesState {
   readonly workspace: NotesWorkspace | null;
@@ -95,8 +94,7 @@ export class NotesController {
   // Writes waiting for a definite answer, kept while the controller lives (a restart forgets them).
   readonly #commands = new MemoryDurableStore<NotesCommand>({ keyOf: (command) => command.key });
   // The workspace read: a reply counts only while its run is still the query's current one.
-  readonly #reads = createStore();
-  readonly #workspace;
+  readonly #workspace: OwnedQuery<null, NotesWorkspace>;
   #epoch = 0;
   #disposed = false;
 
@@ -105,7 +103,7 @@ export class NotesController {
     this.#isCurrent = options.isCurrent;
     this.#active = options.active;
     this.#newCommandId = options.newCommandId ?? (() => crypto.randomUUID());
-    this.#workspace = notesWorkspaceQuery(this.#repository);
+    this.#workspace = new OwnedQuery(() => this.#repository.workspace());
     const message = options.message ?? null;
     this.#state = new Observable<NotesState>({ workspace: null, loading: message === null, saving: false, message });
     this.getSnapshot = this.#state.getSnapshot;
@@ -151,11 +149,10 @@ export class NotesController {
     if (!this.#alive()) return false;
     const shown = this.state.workspace;
     this.#set({ workspace: shown, loading: true, saving: this.state.saving, message: null });
-    invalidate(this.#reads, this.#workspace);
-    const read = this.#reads.get(this.#workspace);
-    const current = () => this.#alive() && this.#reads.get(this.#workspace) === read;
+    const read = this.#workspace.run(null);
+    const current = () => this.#alive() && read.current();
     try {
-      const workspace = await read;
+      const workspace = await read.reply;
       if (!current()) return false;
       const scopeChanged = shown !== null && shown.scope !== workspace.scope;
       if (scopeChanged) this.#moveEpoch();
