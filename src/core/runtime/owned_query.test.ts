@@ -38,6 +38,14 @@ describe('OwnedQuery', () => {
     expect([first.current(), mark()]).toEqual([false, false]);
   });
 
+  it('a second drop makes a mark taken after the first stale', () => {
+    const { query } = heldQuery();
+    query.drop();
+    const mark = query.mark();
+    query.drop();
+    expect(mark()).toBe(false);
+  });
+
   it('keeps a settled run current until something replaces it', async () => {
     const { query, answer } = heldQuery();
     const run = query.run('a');

@@ -14,14 +14,15 @@ export interface QueryRun<T> {
  */
 export class OwnedQuery<A, T> {
   readonly #store = createStore();
-  readonly #input = atom<{ readonly value: A } | null>(null);
+  // A new box on every run and drop, so the same input again is a new run, and a drop always replaces.
+  readonly #input = atom<{ readonly value: A } | { readonly dropped: true }>({ dropped: true });
   readonly #query: QueryAtom<T | null>;
 
   constructor(read: (input: A, options: { readonly signal: AbortSignal }) => Promise<T>) {
     this.#query = queryAtom(
       (get, options) => {
         const input = get(this.#input);
-        return input === null ? Promise.resolve(null) : read(input.value, options);
+        return 'value' in input ? read(input.value, options) : Promise.resolve(null);
       },
       { keepAlive: true },
     );
@@ -29,7 +30,6 @@ export class OwnedQuery<A, T> {
 
   /** Reads again with `input`; the run in flight is replaced. */
   run(input: A): QueryRun<T> {
-    // A new box each run: the same input again is a new run too.
     this.#store.set(this.#input, { value: input });
     const reply = this.#store.get(this.#query) as Promise<T>;
     return { reply, current: this.#stillCurrent(reply) };
@@ -42,7 +42,7 @@ export class OwnedQuery<A, T> {
 
   /** Replaces the run in flight with none: its reply no longer counts. */
   drop(): void {
-    this.#store.set(this.#input, null);
+    this.#store.set(this.#input, { dropped: true });
   }
 
   #stillCurrent(reply: Promise<unknown>): () => boolean {

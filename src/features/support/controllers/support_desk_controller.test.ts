@@ -183,6 +183,44 @@ describe('SupportDeskController', () => {
     expect(controller.state.detail?.ticket.id).toBe(otherId);
   });
 
+  it.each([
+    ['a status filter', (controller: SupportDeskController) => controller.setStatusFilter('resolved')],
+    ['a search', (controller: SupportDeskController) => controller.submitSearch('чек')],
+    ['the ideas tab', (controller: SupportDeskController) => controller.setTab('ideas')],
+  ])('shows only the list of %s chosen while the first list still loads', async (_case, choose) => {
+    const held: ((value: SupportPage) => void)[] = [];
+    const { controller } = desk({
+      loadTickets: () => new Promise<SupportPage>((resolve) => held.push(resolve)),
+    });
+    await settle();
+    choose(controller);
+    held[1]?.(page([ticket({ id: otherId })]));
+    await settle();
+    held[0]?.(page([ticket()]));
+    await settle();
+    expect(controller.state.tickets.map((shown) => shown.id)).toEqual([otherId]);
+    expect(controller.state.loading).toBe(false);
+  });
+
+  it('drops older messages that arrive after the user went back to the list', async () => {
+    let releaseOlder: (value: SupportDetail) => void = () => {};
+    const { controller } = desk(
+      {
+        loadDetail: (id, options) =>
+          options?.beforeSequence == null
+            ? Promise.resolve(detail(id, [5, 6], { has_more: true, next_before: 5 }))
+            : new Promise<SupportDetail>((resolve) => (releaseOlder = resolve)),
+      },
+      ticketId,
+    );
+    await settle();
+    const older = controller.older();
+    controller.closeTicket();
+    releaseOlder(detail(ticketId, [3, 4]));
+    await older;
+    expect(controller.state.detail).toBeNull();
+  });
+
   it('marks "Новый ответ" when messages arrive while the user reads older ones, and clears it at the end', async () => {
     const messages = [1, 2, 3].map((sequence) => messageJson(sequence));
     let shown = 2;
