@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { signedInClient } from '../../finance/data/finance_client.fixture.ts';
 import { ApiNotesRepository } from '../data/notes_repository.ts';
-import { AccountNote, NoteFolder, NoteItem } from '../models/notes_models.ts';
-import { NotesController, NotesMessages } from './notes_controller.ts';
+import { AccountNote, NoteFolder, NoteItem, NotesWorkspace } from '../models/notes_models.ts';
+import { NotesController, type NotesGateway, NotesMessages } from './notes_controller.ts';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -148,5 +148,40 @@ describe('NotesController against the fake server', () => {
       offersReload: false,
     });
     expect(controller.state.workspace?.note(note.id)).not.toBeNull();
+  });
+});
+
+describe('NotesController reads', () => {
+  /** A gateway whose reads answer when the test says, in any order. */
+  function heldReads() {
+    const waiting: ((workspace: NotesWorkspace) => void)[] = [];
+    const gateway: NotesGateway = {
+      workspace: () => new Promise((resolve) => waiting.push(resolve)),
+      write: async () => ({}),
+    };
+    return { gateway, answer: (index: number, workspace: NotesWorkspace) => waiting[index]?.(workspace) };
+  }
+  const titled = (title: string) => new NotesWorkspace('real', [], [draft(title)]);
+
+  it('drops a reply that arrives after a newer read began', async () => {
+    const { gateway, answer } = heldReads();
+    const controller = new NotesController({ repository: gateway, isCurrent: () => true, active: true });
+    await settle();
+    const older = controller.refresh();
+    const newer = controller.refresh();
+    answer(2, titled('Новее'));
+    expect(await newer).toBe(true);
+    answer(1, titled('Старее'));
+    answer(0, titled('Первое'));
+    expect(await older).toBe(false);
+    expect(controller.state.workspace?.notes.map((note) => note.title)).toEqual(['Новее']);
+    expect(controller.state.loading).toBe(false);
+  });
+
+  it('reads nothing once disposed', async () => {
+    const { gateway } = heldReads();
+    const controller = new NotesController({ repository: gateway, isCurrent: () => true, active: true });
+    controller.dispose();
+    expect(await controller.refresh()).toBe(false);
   });
 });

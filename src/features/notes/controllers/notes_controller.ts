@@ -8,6 +8,7 @@ import { MemoryDurableStore, runDurableCommand, writeRoads } from '../../../core
 import { ArgumentError, FormatError } from '../../../core/runtime/errors.ts';
 import { encodeJson } from '../../../core/runtime/json.ts';
 import { Observable } from '../../../core/runtime/observable.ts';
+import { OwnedQuery } from '../../../core/runtime/owned_query.ts';
 import { displayableServerText } from '../../../core/runtime/server_text.ts';
 import { authControllerProvider } from '../../auth/controllers/auth_controller.ts';
 import type { AuthState } from '../../auth/controllers/auth_state.ts';
@@ -92,7 +93,8 @@ export class NotesController {
   readonly #newCommandId: () => string;
   // Writes waiting for a definite answer, kept while the controller lives (a restart forgets them).
   readonly #commands = new MemoryDurableStore<NotesCommand>({ keyOf: (command) => command.key });
-  #generation = 0;
+  // The workspace read: a reply counts only while its run is still the query's current one.
+  readonly #workspace: OwnedQuery<null, NotesWorkspace>;
   #epoch = 0;
   #disposed = false;
 
@@ -101,6 +103,7 @@ export class NotesController {
     this.#isCurrent = options.isCurrent;
     this.#active = options.active;
     this.#newCommandId = options.newCommandId ?? (() => crypto.randomUUID());
+    this.#workspace = new OwnedQuery(() => this.#repository.workspace());
     const message = options.message ?? null;
     this.#state = new Observable<NotesState>({ workspace: null, loading: message === null, saving: false, message });
     this.getSnapshot = this.#state.getSnapshot;
@@ -126,7 +129,7 @@ export class NotesController {
   }
 
   #set(state: NotesState): void {
-    if (!this.#disposed) this.#state.set(state);
+    this.#state.set(state);
   }
 
   // A write whose outcome is open keeps its command id across the move: a command of the scope it
@@ -144,12 +147,13 @@ export class NotesController {
 
   async refresh(): Promise<boolean> {
     if (!this.#alive()) return false;
-    const generation = ++this.#generation;
     const shown = this.state.workspace;
     this.#set({ workspace: shown, loading: true, saving: this.state.saving, message: null });
+    const read = this.#workspace.run(null);
+    const current = () => this.#alive() && read.current();
     try {
-      const workspace = await this.#repository.workspace();
-      if (!this.#alive() || generation !== this.#generation) return false;
+      const workspace = await read.reply;
+      if (!current()) return false;
       const scopeChanged = shown !== null && shown.scope !== workspace.scope;
       if (scopeChanged) this.#moveEpoch();
       this.#set({
@@ -160,7 +164,7 @@ export class NotesController {
       });
       return true;
     } catch (error) {
-      if (!this.#alive() || generation !== this.#generation) return false;
+      if (!current()) return false;
       const failure = ApiFailureMapper.from(error);
       const reset = failure.statusCode === 401 || failure.statusCode === 403 || failure.code === notesOwnerChangedCode;
       if (reset) this.#moveEpoch();
@@ -268,7 +272,6 @@ export class NotesController {
     const key = encodeJson([scope, target.segment, archive, body]);
     const waiting = this.#commands.get(key);
     const record = waiting ?? { command: { key, commandId: this.#newCommandId() }, everUncertain: false };
-    this.#generation += 1;
     this.#set({ workspace: this.state.workspace, loading: false, saving: true, message: null });
     const outcome = await runDurableCommand({
       store: this.#commands,
@@ -285,7 +288,6 @@ export class NotesController {
     const shown = this.state.workspace as NotesWorkspace;
     // A repeat's reply may be the first attempt's answer: the fresh read below shows what holds.
     const applied = waiting !== null && !archive ? shown : write.apply(shown, outcome.reply);
-    this.#generation += 1;
     this.#set({ workspace: applied, loading: false, saving: false, message: null });
     void this.refresh();
     return null;

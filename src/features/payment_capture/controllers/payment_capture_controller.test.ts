@@ -168,6 +168,44 @@ describe('loads and hand-overs', () => {
     expect(state.captures.map((item) => item.lifecycleStatus).slice(0, 2)).toEqual(['saved', 'saved']);
   });
 
+  it('drops a load whose reads answer after a newer load began: an ignored capture does not come back', async () => {
+    const host = new SimulatedHost();
+    const twin = new SimulatedPaymentCaptureHost(host, { now: () => Date.UTC(2026, 11, 27, 9) });
+    const platform = new NativePaymentCapturePlatform(host);
+    let gate: Promise<void> | null = null;
+    let open = () => {};
+    // The list as read before the gate closed, answered only once the gate opens.
+    const repository = new Proxy(platform, {
+      get(target, name) {
+        if (name === 'listCaptures') {
+          return async () => {
+            const held = gate;
+            const listed = await target.listCaptures();
+            if (held !== null) await held;
+            return listed;
+          };
+        }
+        const value = Reflect.get(target, name, target);
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    });
+    const controller = new PaymentCaptureController(repository);
+    twin.boundUserId = 'user-1';
+    await controller.bindAuthenticatedUser('user-1');
+    const status = () => controller.captureById('sim-capture-1')?.lifecycleStatus;
+    expect(status()).toBe('pending');
+    gate = new Promise((resolve) => (open = resolve));
+    const early = controller.refresh();
+    await vi.waitFor(() => expect(host.callsOf(paymentCaptureMethodsChannel, 'listCaptures').length).toBe(2));
+    gate = null;
+    await controller.ignoreCapture('sim-capture-1');
+    expect(status()).toBe('ignored');
+    open();
+    await early;
+    expect(status()).toBe('ignored');
+    controller.dispose();
+  });
+
   it('takes a pending open of the bound owner only, and acknowledges only that capture', async () => {
     const { twin, controller, calls } = harness();
     twin.requestOpen('user-2', 'sim-capture-1');

@@ -1,6 +1,7 @@
 import { controllerAtom } from '../../../core/runtime/controller_atom.ts';
 import { ArgumentError, StateError } from '../../../core/runtime/errors.ts';
 import { Observable } from '../../../core/runtime/observable.ts';
+import { OwnedQuery } from '../../../core/runtime/owned_query.ts';
 import { withinTimeLimit } from '../../../core/runtime/time_limit.ts';
 import { trimAll } from '../../../core/runtime/trim.ts';
 import { MissingHostMethodError } from '../../../platform/host_channels.ts';
@@ -176,12 +177,17 @@ export class PaymentCaptureController {
   readonly subscribe = this.#state.subscribe;
   readonly #repository: PaymentCaptureRepository;
   readonly #stopChanges: () => void;
+  // The binding's era: bumped by bind, unbind, quarantine and dispose, so a step of an earlier
+  // binding never lands in a later one.
   #generation = 0;
   #credentialClears = 0;
   #disposed = false;
+  /** The host's mirror: a newer load replaces the reads in flight, which then no longer count. */
+  readonly #mirror: OwnedQuery<null, CaptureMirror>;
 
   constructor(repository: PaymentCaptureRepository) {
     this.#repository = repository;
+    this.#mirror = new OwnedQuery(() => readMirror(repository));
     this.#stopChanges = repository.onChanges(() => {
       if (this.#bound) void this.refresh();
     });
@@ -299,26 +305,12 @@ export class PaymentCaptureController {
 
   async #load(generation: number, owner: string, takePendingOpen: boolean, finalize: boolean): Promise<void> {
     const repo = this.#repository;
-    const [
-      captureEnabled,
-      notificationAccess,
-      postNotificationsPermission,
-      sources,
-      listed,
-      cardAliases,
-      rules,
-      listenerConnected,
-    ] = await Promise.all([
-      repo.getCaptureEnabled(),
-      repo.hasNotificationAccess(),
-      repo.hasPostNotificationsPermission(),
-      repo.listSources(),
-      repo.listCaptures(),
-      repo.listCardAliases(),
-      repo.listMerchantCategoryRules(),
-      repo.isListenerConnected(),
-    ]);
-    if (!this.#isCurrent(generation, owner)) return;
+    const run = this.#mirror.run(null);
+    const { captures: listed, merchantRules: rules, ...flags } = await run.reply;
+    // Reads a newer load replaced are dropped; a load past its reads finishes what it began (the
+    // finish of confirmed captures, its notice and the pending open), as long as the binding holds.
+    const current = () => this.#isCurrent(generation, owner);
+    if (!current() || !run.current()) return;
     let captures = listed;
     let merchantRules = rules;
     let finalizeFailed = false;
@@ -327,31 +319,26 @@ export class PaymentCaptureController {
       : [];
     if (confirmed.length > 0) {
       for (const capture of confirmed) {
-        if (!this.#isCurrent(generation, owner)) return;
+        if (!current()) return;
         try {
           await repo.finalizeConfirmedCapture(owner, capture.id);
         } catch {
           finalizeFailed = true;
         }
       }
-      if (!this.#isCurrent(generation, owner)) return;
+      if (!current()) return;
       captures = await repo.listCaptures();
       merchantRules = await repo.listMerchantCategoryRules();
-      if (!this.#isCurrent(generation, owner)) return;
+      if (!current()) return;
     }
     const held = this.#state.value;
     this.#set({
       ownerUserId: owner,
       ownerLease: held.ownerLease,
       supported: true,
-      captureEnabled,
-      notificationAccess,
-      listenerConnected,
-      postNotificationsPermission,
+      ...flags,
       loading: false,
-      sources,
       captures,
-      cardAliases,
       merchantRules,
       pendingOpen: held.pendingOpen,
       message: finalizeFailed ? paymentCaptureFinalizePendingMessage : null,
@@ -359,7 +346,7 @@ export class PaymentCaptureController {
     if (!takePendingOpen || held.pendingOpen !== null) return;
     const open = await repo.consumePendingOpenCaptureId();
     if (open === null || open.ownerUserId !== owner) return;
-    if (this.#isCurrent(generation, owner) && this.#state.value.pendingOpen === null) {
+    if (current() && this.#state.value.pendingOpen === null) {
       this.#set({ ...this.#state.value, pendingOpen: open });
     }
   }
@@ -532,9 +519,44 @@ export class PaymentCaptureController {
   dispose(): void {
     this.#disposed = true;
     this.#generation += 1;
+    this.#mirror.drop();
     this.#stopChanges();
     this.#state.close();
   }
+}
+
+/** What one load reads of the host, all at once. */
+type CaptureMirror = Pick<
+  PaymentCaptureState,
+  | 'captureEnabled'
+  | 'notificationAccess'
+  | 'postNotificationsPermission'
+  | 'sources'
+  | 'captures'
+  | 'cardAliases'
+  | 'merchantRules'
+  | 'listenerConnected'
+>;
+
+/** The host's reads of one load, sent together and in this order. */
+function readMirror(repo: PaymentCaptureRepository): Promise<CaptureMirror> {
+  return allOf<CaptureMirror>({
+    captureEnabled: repo.getCaptureEnabled(),
+    notificationAccess: repo.hasNotificationAccess(),
+    postNotificationsPermission: repo.hasPostNotificationsPermission(),
+    sources: repo.listSources(),
+    captures: repo.listCaptures(),
+    cardAliases: repo.listCardAliases(),
+    merchantRules: repo.listMerchantCategoryRules(),
+    listenerConnected: repo.isListenerConnected(),
+  });
+}
+
+/** Every read's value under its name; the first failure fails the whole. */
+async function allOf<T extends object>(reads: { readonly [K in keyof T]: Promise<T[K]> }): Promise<T> {
+  const entries = Object.entries(reads) as [string, Promise<unknown>][];
+  const values = await Promise.all(entries.map(([, read]) => read));
+  return Object.fromEntries(entries.map(([name], index) => [name, values[index]])) as T;
 }
 
 export const paymentCaptureControllerProvider = controllerAtom(

@@ -51,6 +51,7 @@ function desk(script: Partial<SupportRepositoryContract> & { guest?: boolean }, 
       return `00000000-0000-4000-8000-${String(keys).padStart(12, '0')}`;
     },
   });
+  void controller.open();
   return { controller, session };
 }
 
@@ -59,6 +60,27 @@ afterEach(() => {
 });
 
 describe('SupportDeskController', () => {
+  it('reads the list and starts a guest poll once however often the view opens it (a remount)', async () => {
+    vi.useFakeTimers();
+    const calls: string[] = [];
+    const { controller } = desk({
+      guest: true,
+      loadTickets: async () => {
+        calls.push('tickets');
+        return page([]);
+      },
+      loadRevision: async () => {
+        calls.push('revision');
+        return 'a'.repeat(64);
+      },
+    });
+    void controller.open();
+    void controller.open();
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(calls).toEqual(['tickets', 'revision', 'tickets']);
+    controller.dispose();
+  });
+
   it('opens the ticket the route names once the list is in, and asks for the conversation to jump to its end', async () => {
     const { controller } = desk({}, ticketId);
     await settle();
@@ -159,6 +181,44 @@ describe('SupportDeskController', () => {
     releaseFirst(detail(ticketId));
     await first;
     expect(controller.state.detail?.ticket.id).toBe(otherId);
+  });
+
+  it.each([
+    ['a status filter', (controller: SupportDeskController) => controller.setStatusFilter('resolved')],
+    ['a search', (controller: SupportDeskController) => controller.submitSearch('чек')],
+    ['the ideas tab', (controller: SupportDeskController) => controller.setTab('ideas')],
+  ])('shows only the list of %s chosen while the first list still loads', async (_case, choose) => {
+    const held: ((value: SupportPage) => void)[] = [];
+    const { controller } = desk({
+      loadTickets: () => new Promise<SupportPage>((resolve) => held.push(resolve)),
+    });
+    await settle();
+    choose(controller);
+    held[1]?.(page([ticket({ id: otherId })]));
+    await settle();
+    held[0]?.(page([ticket()]));
+    await settle();
+    expect(controller.state.tickets.map((shown) => shown.id)).toEqual([otherId]);
+    expect(controller.state.loading).toBe(false);
+  });
+
+  it('drops older messages that arrive after the user went back to the list', async () => {
+    let releaseOlder: (value: SupportDetail) => void = () => {};
+    const { controller } = desk(
+      {
+        loadDetail: (id, options) =>
+          options?.beforeSequence == null
+            ? Promise.resolve(detail(id, [5, 6], { has_more: true, next_before: 5 }))
+            : new Promise<SupportDetail>((resolve) => (releaseOlder = resolve)),
+      },
+      ticketId,
+    );
+    await settle();
+    const older = controller.older();
+    controller.closeTicket();
+    releaseOlder(detail(ticketId, [3, 4]));
+    await older;
+    expect(controller.state.detail).toBeNull();
   });
 
   it('marks "Новый ответ" when messages arrive while the user reads older ones, and clears it at the end', async () => {
@@ -282,6 +342,7 @@ describe('a reply against the fake server', () => {
     const { repository, ticketId: id } = await seededUserDesk(session.client);
     const controller = new SupportDeskController({ repository, ticketId: id, currentSession: () => session });
     onTestFinished(() => controller.dispose());
+    void controller.open();
     await settle();
     await settle();
     const path = supportEndpoints.desk(false).messages(id);

@@ -2,6 +2,7 @@ import { SourceChangeDrain } from '../../../core/api/source_changes/source_chang
 import { type DurableOutcome, runDurableCommand, writeRoads } from '../../../core/runtime/durable_command.ts';
 import { FormatError } from '../../../core/runtime/errors.ts';
 import { Observable } from '../../../core/runtime/observable.ts';
+import { OwnedQuery } from '../../../core/runtime/owned_query.ts';
 import type { AppLifecycleState } from '../../../platform/app_lifecycle.ts';
 import {
   maxSupportAttachments,
@@ -9,12 +10,13 @@ import {
   SupportConflictException,
   type SupportRepositoryContract,
   SupportRequestException,
+  type SupportTicketQuery,
   supportPageSize,
 } from '../data/support_repository.ts';
 import { challengeWaitMessage } from '../domain/support_challenge_limits.ts';
 import { pickedFileName, pickedImageType, sniffImageType } from '../domain/support_images.ts';
 import { mergeMessages, mergeTickets } from '../domain/support_merge.ts';
-import type { SupportAttachment, SupportDetail, SupportTicket } from '../models/support_models.ts';
+import type { SupportAttachment, SupportDetail, SupportPage, SupportTicket } from '../models/support_models.ts';
 import {
   type SupportCommand,
   type SupportCommandContent,
@@ -116,7 +118,7 @@ export interface SupportDeskOptions {
  * The support desk of one screen: the ticket list, one conversation, the composer and the
  * new-ticket form, kept in step with the server (the change feed for a user, a 5 s poll of the
  * guest revision). Results that arrive after the user moved on (another ticket, tab, filter or
- * session) are dropped by generation and token checks; nothing is written once disposed.
+ * session) no longer count: their run was replaced; nothing is written once disposed.
  */
 export class SupportDeskController {
   readonly #state: Observable<SupportDeskState>;
@@ -131,11 +133,14 @@ export class SupportDeskController {
   #token: object | null;
   #drain: SourceChangeDrain;
   #disposed = false;
-  #listGeneration = 0;
-  #detailGeneration = 0;
+  // The list and the open conversation: a reply counts only while its run is the current one, and
+  // whatever moves the desk on (another ticket, tab, filter, session, the screen going) replaces it.
+  readonly #tickets: OwnedQuery<SupportTicketQuery, SupportPage>;
+  readonly #detail: OwnedQuery<string, SupportDetail>;
   #lastRevision: string | null = null;
   #lifecycleState: AppLifecycleState;
   #pollTimer: ReturnType<typeof setInterval> | undefined;
+  #opening: Promise<boolean> | null = null;
   #creation: AbortController | null = null;
   readonly #unsent = new Map<string, string>();
   readonly #markedRead = new Map<string, number>();
@@ -148,13 +153,27 @@ export class SupportDeskController {
     this.#newKey = options.newKey ?? (() => crypto.randomUUID());
     this.#commands = options.commands ?? supportCommandStore();
     this.#token = this.#guest ? null : this.#currentSession();
+    this.#tickets = new OwnedQuery((query) => this.#repository.loadTickets(query));
+    this.#detail = new OwnedQuery((ticketId) => this.#repository.loadDetail(ticketId));
     this.#lifecycleState = this.#lifecycle();
     this.#state = new Observable(initialSupportDeskState(options.ticketId));
     this.getSnapshot = this.#state.getSnapshot;
     this.subscribe = this.#state.subscribe;
     this.#drain = this.#newDrain();
-    queueMicrotask(() => void this.load());
+  }
+
+  /**
+   * The desk's first read, and a guest's poll of the revision; called from the view's effect, it
+   * runs once however often the view mounts.
+   */
+  open(): Promise<boolean> {
+    this.#opening ??= this.#open();
+    return this.#opening;
+  }
+
+  #open(): Promise<boolean> {
     if (this.#guest) this.#pollTimer = setInterval(() => this.poll(), guestPollMs);
+    return this.load();
   }
 
   get state(): SupportDeskState {
@@ -168,6 +187,8 @@ export class SupportDeskController {
   dispose(): void {
     if (this.#disposed) return;
     this.#disposed = true;
+    this.#tickets.drop();
+    this.#detail.drop();
     this.#drain.dispose();
     clearInterval(this.#pollTimer);
     this.#creation?.abort();
@@ -188,12 +209,7 @@ export class SupportDeskController {
   #newDrain(): SourceChangeDrain {
     return new SourceChangeDrain(
       () => this.#readChangedSupport(),
-      () =>
-        !this.#disposed &&
-        this.#isCurrent() &&
-        this.#lifecycleState === 'resumed' &&
-        !this.state.loading &&
-        !this.state.sending,
+      () => this.#isCurrent() && this.#lifecycleState === 'resumed' && !this.state.loading && !this.state.sending,
     );
   }
 
@@ -212,8 +228,8 @@ export class SupportDeskController {
   sessionChanged(token: object | null): void {
     if (this.#guest || this.#disposed || token === this.#token) return;
     this.#drain.dispose();
-    this.#listGeneration += 1;
-    this.#detailGeneration += 1;
+    this.#tickets.drop();
+    this.#detail.drop();
     this.#token = token;
     this.#drain = this.#newDrain();
     this.#unsent.clear();
@@ -227,17 +243,18 @@ export class SupportDeskController {
 
   async load({ append = false, quiet = false }: { append?: boolean; quiet?: boolean } = {}): Promise<boolean> {
     if (!this.#isCurrent()) return false;
-    const generation = ++this.#listGeneration;
-    if (!quiet) this.#set({ loading: true, error: null });
     const { tab, offset, search, statusFilter } = this.state;
+    const run = this.#tickets.run({
+      kind: tab === 'ideas' ? 'idea' : null,
+      offset: quiet ? 0 : offset,
+      search: search === '' ? null : search,
+      status: statusFilter === '' ? null : statusFilter,
+    });
+    const current = () => this.#isCurrent() && run.current();
+    if (!quiet) this.#set({ loading: true, error: null });
     try {
-      const page = await this.#repository.loadTickets({
-        kind: tab === 'ideas' ? 'idea' : null,
-        offset: quiet ? 0 : offset,
-        search: search === '' ? null : search,
-        status: statusFilter === '' ? null : statusFilter,
-      });
-      if (!this.#isCurrent() || generation !== this.#listGeneration) return false;
+      const page = await run.reply;
+      if (!current()) return false;
       const items = tab === 'history' ? page.items.filter((ticket) => ticket.kind !== 'idea') : page.items;
       const tickets = quiet || append ? mergeTickets(items, this.state.tickets) : mergeTickets(items, []);
       this.#set({ tickets, loading: false, ...(quiet ? {} : { moreTickets: page.hasMore }) });
@@ -245,7 +262,7 @@ export class SupportDeskController {
       if (selectedTicketId !== null && detail?.ticket.id !== selectedTicketId) await this.select(selectedTicketId);
       return true;
     } catch (error) {
-      if (this.#isCurrent() && generation === this.#listGeneration && !quiet) {
+      if (current() && !quiet) {
         this.#set({ loading: false, error: supportMessage(error) });
       }
       return false;
@@ -267,7 +284,8 @@ export class SupportDeskController {
   }
 
   async select(ticketId: string): Promise<void> {
-    const generation = ++this.#detailGeneration;
+    const run = this.#detail.run(ticketId);
+    const current = () => run.current() && this.state.selectedTicketId === ticketId;
     this.#set({
       selectedTicketId: ticketId,
       detail: null,
@@ -277,14 +295,12 @@ export class SupportDeskController {
       composer: this.#unsent.get(ticketId) ?? '',
     });
     try {
-      const detail = await this.#repository.loadDetail(ticketId);
-      if (this.#isCurrent() && generation === this.#detailGeneration && this.state.selectedTicketId === ticketId) {
+      const detail = await run.reply;
+      if (this.#isCurrent() && current()) {
         this.#set({ detail, loading: false, atBottom: true, scrollToEnd: this.state.scrollToEnd + 1 });
       }
     } catch (error) {
-      if (!this.#disposed && generation === this.#detailGeneration && this.state.selectedTicketId === ticketId) {
-        this.#set({ loading: false, error: supportMessage(error) });
-      }
+      if (current()) this.#set({ loading: false, error: supportMessage(error) });
     } finally {
       void this.#drain.flush();
     }
@@ -292,19 +308,19 @@ export class SupportDeskController {
 
   /** Back to the list. */
   closeTicket(): void {
-    this.#detailGeneration += 1;
+    this.#detail.drop();
     this.#set({ selectedTicketId: null, detail: null, newReply: false, loading: false });
   }
 
   async older(): Promise<void> {
     const { detail } = this.state;
     if (detail === null || detail.nextBefore === null) return;
-    const generation = this.#detailGeneration;
+    const shown = this.#detail.mark();
     const ticketId = detail.ticket.id;
     try {
       const page = await this.#repository.loadDetail(ticketId, { beforeSequence: detail.nextBefore });
       const current = this.state.detail;
-      if (this.#disposed || generation !== this.#detailGeneration || current?.ticket.id !== ticketId) return;
+      if (!shown() || current?.ticket.id !== ticketId) return;
       this.#set({
         detail: current.copyWith({
           messages: mergeMessages(page.messages, current.messages),
@@ -313,7 +329,7 @@ export class SupportDeskController {
         }),
       });
     } catch (error) {
-      if (!this.#disposed && generation === this.#detailGeneration) this.#set({ error: supportMessage(error) });
+      if (shown()) this.#set({ error: supportMessage(error) });
     }
   }
 
@@ -465,7 +481,6 @@ export class SupportDeskController {
     let revision: string | null = null;
     if (this.#guest) {
       revision = await this.#repository.loadRevision();
-      if (this.#disposed) return false;
       if (revision === this.#lastRevision) return true;
     }
     const listed = await this.load({ quiet: true });
@@ -478,11 +493,11 @@ export class SupportDeskController {
   async #refreshDetail(): Promise<boolean> {
     const ticketId = this.state.selectedTicketId;
     if (ticketId === null) return true;
-    const generation = this.#detailGeneration;
+    const shown = this.#detail.mark();
     const wasAtBottom = this.state.atBottom;
     try {
       const fresh = await this.#repository.loadDetail(ticketId);
-      if (!this.#isCurrent() || generation !== this.#detailGeneration || this.state.selectedTicketId !== ticketId) {
+      if (!this.#isCurrent() || !shown() || this.state.selectedTicketId !== ticketId) {
         return false;
       }
       const open = this.state.detail;
@@ -561,7 +576,7 @@ export class SupportDeskController {
     if (this.#disposed || this.#token !== token) return;
     if (outcome.kind === 'applied' && this.#isCurrent()) {
       const detail = outcome.reply;
-      this.#detailGeneration += 1;
+      this.#detail.drop();
       this.#set({
         body: '',
         subject: '',
@@ -586,7 +601,7 @@ export class SupportDeskController {
   }
 
   #restartList(change: Partial<SupportDeskState>): Promise<boolean> {
-    this.#detailGeneration += 1;
+    this.#detail.drop();
     this.#set({ ...change, offset: 0, tickets: [], selectedTicketId: null, detail: null, newReply: false });
     return this.load();
   }
@@ -626,15 +641,15 @@ export class SupportDeskController {
   }
 
   async #ticketCommand(ticketId: string, command: () => Promise<SupportDetail>): Promise<void> {
-    const generation = this.#detailGeneration;
+    const shown = this.#detail.mark();
     this.#set({ error: null });
     try {
       const reply = await command();
-      if (this.#isCurrent() && generation === this.#detailGeneration && this.state.selectedTicketId === ticketId) {
+      if (this.#isCurrent() && shown() && this.state.selectedTicketId === ticketId) {
         this.#set({ detail: reply });
       }
     } catch (error) {
-      if (!this.#disposed) this.#set({ error: supportMessage(error) });
+      this.#set({ error: supportMessage(error) });
       if (error instanceof SupportConflictException) void this.#refreshDetail();
     }
   }

@@ -44,6 +44,7 @@ const roads: Record<string, (session: Session) => Promise<ModelRoad<Desk>>> = {
           currentSession: () => token,
           commands: store,
         });
+        void controller.open();
         await settle();
         await settle();
         const desk: Desk = { controller, done: false };
@@ -101,6 +102,7 @@ const roads: Record<string, (session: Session) => Promise<ModelRoad<Desk>>> = {
           currentSession: () => token,
           commands: store,
         });
+        void controller.open();
         await settle();
         const desk: Desk = { controller, done: false };
         open.add(desk);

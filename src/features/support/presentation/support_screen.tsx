@@ -1,5 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { type ReactNode, useEffect, useState } from 'react';
+import { useLocalController } from '../../../core/runtime/use_local_controller.ts';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
 import { appLifecycleProvider } from '../../../core/services/app_lifecycle_provider.ts';
 import { ReferenceTheme } from '../../../core/theme/theme_scope.tsx';
@@ -38,62 +39,44 @@ export function SupportScreen({ guest, ticketId }: { readonly guest: boolean; re
 
 function GuestDesk() {
   const controller = useDeskController(true, null);
-  return controller === null ? (
-    <Loading title="Помощь со входом" />
-  ) : (
-    <DeskView controller={controller} title="Помощь со входом" />
-  );
+  return <DeskView controller={controller} title="Помощь со входом" />;
 }
 
 function UserDesk({ ticketId }: { readonly ticketId: string | null }) {
   const controller = useDeskController(false, ticketId);
   const session = useAtomValue(supportReadSessionProvider);
   const gateway = useAtomValue(liveReportRepositoryProvider);
-  useEffect(() => controller?.sessionChanged(session), [controller, session]);
+  useEffect(() => controller.sessionChanged(session), [controller, session]);
   // Every set of the session's feed, none merged between renders: one naming "support" reads again.
   useEffect(() => {
-    if (controller === null || gateway === null) return;
+    if (gateway === null) return;
     return gateway.sourceChanges.changes.listen((names) => {
       if (names.has('support')) controller.poll();
     });
   }, [controller, gateway]);
-  return controller === null ? <Loading title="Поддержка" /> : <DeskView controller={controller} title="Поддержка" />;
+  return <DeskView controller={controller} title="Поддержка" />;
 }
 
 /** The desk of this screen, made when it mounts and disposed when it goes. */
-function useDeskController(guest: boolean, ticketId: string | null): SupportDeskController | null {
+function useDeskController(guest: boolean, ticketId: string | null): SupportDeskController {
   const store = useStore();
   const repository = useAtomValue(supportRepositoryProvider(guest));
   const commands = useAtomValue(supportCommandStoreProvider(guest));
   const lifecycle = useAtomValue(appLifecycleProvider);
-  const [controller, setController] = useState<SupportDeskController | null>(null);
-  useEffect(() => {
-    const created = new SupportDeskController({
-      repository,
-      ticketId,
-      ...(guest ? {} : { currentSession: () => store.get(supportReadSessionProvider) }),
-      lifecycle: () => lifecycle.state,
-      commands,
-    });
-    setController(created);
-    const unsubscribe = lifecycle.subscribe((state) => created.lifecycleChanged(state));
-    return () => {
-      unsubscribe();
-      created.dispose();
-    };
-  }, [guest, repository, commands, ticketId, store, lifecycle]);
-  return controller;
-}
-
-function Loading({ title }: { readonly title: string }) {
-  return (
-    <main className={`${screenParts.screen} ${styles.desk}`}>
-      <CentredAppBar title={title} />
-      <div className={styles.centre}>
-        <ProgressIndicator />
-      </div>
-    </main>
+  const controller = useLocalController(
+    () =>
+      new SupportDeskController({
+        repository,
+        ticketId,
+        ...(guest ? {} : { currentSession: () => store.get(supportReadSessionProvider) }),
+        lifecycle: () => lifecycle.state,
+        commands,
+      }),
+    [guest, repository, commands, ticketId, store, lifecycle],
   );
+  useEffect(() => void controller.open(), [controller]);
+  useEffect(() => lifecycle.subscribe((state) => controller.lifecycleChanged(state)), [controller, lifecycle]);
+  return controller;
 }
 
 function DeskView({ controller, title }: { readonly controller: SupportDeskController; readonly title: string }) {
