@@ -191,8 +191,9 @@ export function useWindowedRows({
     // a frame late is still a few rows beyond the edge.
     useFlushSync: perFrame === undefined,
     observeElementRect: observeRect,
-    // A new list starts at the top: nothing to read from the scroller (which would force layout).
-    initialOffset: 0,
+    // No initial offset of our own: the library then takes the scroller where it stands. A list
+    // below other content may take its scroller after the user has scrolled it (a slow machine
+    // reports the layout late), and an offset given here would put the view back at the top.
     // Until the scroller reports its size, the rows of one window height are drawn.
     initialRect: windowRect(),
     measureElement: (element, entry, instance) => {

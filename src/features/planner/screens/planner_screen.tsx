@@ -115,7 +115,9 @@ function PlannerFrame({ day, task, open, tab, challenge, base, section, setSecti
   const [searchText, setSearchText] = useState('');
   const [weekAnchor, setWeekAnchor] = useState(() => weekStart(day ?? controller.state.day));
   const [weekPage, setWeekPage] = useState(weekStripCentrePage);
-  const [openStarted, setOpenStarted] = useState(false);
+  // The route inputs whose open request has started. Not state: a store update renders the frame
+  // at once, ahead of a state update queued by the effect, and the effect would then open twice.
+  const openedFor = useRef<string | null>(null);
   // The route's challenge link, once the challenges section has acted on it.
   const [usedLink, setUsedLink] = useState<string | null>(null);
   // The chosen list outlives day changes and dialogs; a list that is gone counts as none.
@@ -176,7 +178,7 @@ function PlannerFrame({ day, task, open, tab, challenge, base, section, setSecti
       return;
     }
     setHeldInputs(inputKey);
-    setOpenStarted(false);
+    openedFor.current = null;
     setUsedLink(null);
     const next = sectionOfInputs(tab, challenge);
     setSection(next);
@@ -249,9 +251,13 @@ function PlannerFrame({ day, task, open, tab, challenge, base, section, setSecti
     { onError: () => showSnackBar({ message: unavailableRecordMessage, durationMs: 4000 }) },
   );
   const runOpen = openRequest.run;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs again on each change of the controller's state (`state`), which it reads live.
   useEffect(() => {
-    if (task === null || openStarted || state.loading || (state.workspace === null && state.error === null)) return;
-    setOpenStarted(true);
+    if (task === null || openedFor.current === inputKey) return;
+    // The controller's own state: a new set of inputs has just asked for its day.
+    const current = controller.state;
+    if (current.loading || (current.workspace === null && current.error === null)) return;
+    openedFor.current = inputKey;
     void (async () => {
       const opened = await runOpen(task);
       if (opened === undefined) return;
@@ -266,7 +272,7 @@ function PlannerFrame({ day, task, open, tab, challenge, base, section, setSecti
         void reminders.acknowledge(pending);
       }
     })();
-  }, [task, openStarted, state, runOpen, reminders, controller, overlays, store]);
+  }, [task, inputKey, state, runOpen, reminders, controller, overlays, store]);
 
   const showReminders = () =>
     void overlays
