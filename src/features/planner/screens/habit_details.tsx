@@ -58,12 +58,12 @@ import {
 import { showHabitEditor } from './habit_editor.tsx';
 import { timeText } from './habit_editor_rules.ts';
 import { relapse as relapseGlyph } from './habit_icons.ts';
+import { HabitJourney } from './habit_journey.tsx';
 import { HabitMarkButton } from './habit_mark_button.tsx';
 import { HabitMonthCalendar } from './habit_month_calendar.tsx';
 import { HabitPanel } from './habit_panel.tsx';
 import frame from './habit_sheet.module.css';
 import { habitColor, habitIcon } from './habit_style.ts';
-import { HabitJourney } from './habit_tracker.tsx';
 import { habitStatusLabel } from './habit_tracker_rules.ts';
 
 /** Opens one habit in depth; resolves when the sheet has closed. */

@@ -17,8 +17,8 @@ import { progressControllerProvider } from '../providers/progress_providers.ts';
 import { civilDay, dayMonthYear, monthYear } from './goal_dates.ts';
 import { eventGlyph } from './goal_icons.ts';
 import { HabitChips } from './habit_chips.tsx';
+import { usePlannerScope } from './planner_day_watch.ts';
 import { firstPlannerDay, lastPlannerDay } from './planner_frame_rules.ts';
-import { usePlannerScope } from './planner_progress_section.tsx';
 import styles from './progress_node_editor.module.css';
 import {
   editableNode,
