@@ -5,6 +5,7 @@ import { plannerSession } from '../data/planner_repository.fixture.ts';
 import type { PlannerRepository } from '../data/planner_repository.ts';
 import { workspaceJson } from '../models/planner_models.fixture.ts';
 import { PlannerWorkspace } from '../models/planner_models.ts';
+import { HabitEventCommand } from '../models/planner_write_commands.ts';
 import { PlannerController, PlannerMessages } from './planner_controller.ts';
 import { loadFailedMessage } from './planner_state.ts';
 
@@ -71,7 +72,17 @@ describe('habit events', () => {
   ])('%s', async (_case, status, ids) => {
     const day = await plannerDay();
     const path = plannerEndpoints.habitEvents('habit-smoking');
-    const event = { kind: 'note', day: day.today.toString(), text: 'Держусь', occurred_at: null, target_id: null };
+    const habit = day.controller.state.workspace?.habits.find((summary) => summary.task.id === 'habit-smoking');
+    if (habit === undefined) throw new Error('The day has no smoking habit.');
+    const event = new HabitEventCommand({
+      kind: 'note',
+      text: 'Держусь',
+      day: day.today.toString(),
+      occurredAt: null,
+      targetId: null,
+      expectedTaskVersion: habit.task.version,
+      expectedVersion: habit.selectedEventVersion,
+    });
     await day.fault({ method: 'PUT', path, status });
     expect(await day.controller.habitEvent('habit-smoking', event, 'real')).not.toBeNull();
     expect(await day.controller.habitEvent('habit-smoking', event, 'real')).toBeNull();
