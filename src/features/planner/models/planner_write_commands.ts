@@ -80,3 +80,63 @@ export class HabitEventCommand {
     };
   }
 }
+
+/** What a goal node write sets, each member of the node's write body. */
+export interface ProgressNodeFields {
+  readonly kind: string;
+  readonly parentId: string | null;
+  readonly financialGoalId: string | null;
+  readonly title: string;
+  readonly description: string;
+  readonly scale: string;
+  readonly category: string;
+  /** Decimal text. */
+  readonly target: string | null;
+  /** Decimal text. */
+  readonly current: string | null;
+  readonly unit: string;
+  /** Plain days. */
+  readonly startsOn: string | null;
+  readonly endsOn: string | null;
+  readonly expectedResult: string;
+  readonly actualResult: string;
+  readonly completed: boolean;
+  /** 0 for a node that does not exist yet. */
+  readonly expectedVersion: number;
+}
+
+/** The save of a goal, a month plan ("focus") or a week plan ("week"), the whole node at once. */
+export class ProgressNodeCommand {
+  readonly fields: ProgressNodeFields;
+
+  constructor(fields: ProgressNodeFields) {
+    this.fields = Object.freeze({ ...fields });
+  }
+
+  /** The same save with `changes` laid over it. */
+  with(changes: Partial<ProgressNodeFields>): ProgressNodeCommand {
+    return new ProgressNodeCommand({ ...this.fields, ...changes });
+  }
+
+  toJson(): JsonMap {
+    const node = this.fields;
+    return {
+      kind: node.kind,
+      parent_id: node.parentId,
+      financial_goal_id: node.financialGoalId,
+      title: node.title,
+      description: node.description,
+      scale: node.scale,
+      category: node.category,
+      target: node.target,
+      current: node.current,
+      unit: node.unit,
+      starts_on: node.startsOn,
+      ends_on: node.endsOn,
+      expected_result: node.expectedResult,
+      actual_result: node.actualResult,
+      completed: node.completed,
+      expected_version: node.expectedVersion,
+    };
+  }
+}

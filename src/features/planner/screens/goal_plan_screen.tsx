@@ -125,8 +125,8 @@ function ValidPlan({ controller, goalId, financial: givenFinancial, initialParen
   const ensure = useAction(async (): Promise<true | false | string> => {
     if (controller.state.workspace?.node(goalId) != null) return true;
     if (financial === null) return false;
-    const body = newProgressNode('goal', financial.title, { financialId: financial.id });
-    const message = await controller.write(['progress', 'nodes', goalId], body);
+    const node = newProgressNode('goal', financial.title, { financialId: financial.id });
+    const message = await controller.saveNode(goalId, node);
     return message === null ? true : message;
   });
   /** The goal node exists (made now for a financial goal); its write's error is shown. */
