@@ -18,7 +18,7 @@ import {
   type PlannerWorkspace,
   plannerDate,
 } from '../models/planner_models.ts';
-import { HabitEventCommand } from '../models/planner_write_commands.ts';
+import { HabitEventCommand, type PlannerTaskCommand } from '../models/planner_write_commands.ts';
 import { initialPlannerState, nextPlannerState, type PlannerEvent, type PlannerState } from './planner_state.ts';
 import { type PlannerWriteResult, PlannerWrites } from './planner_writes.ts';
 
@@ -341,23 +341,17 @@ export class PlannerController {
   }
 
   /**
-   * Saves a task from the editor: the body and links without command ids. The same content is sent
-   * again under the same ids; a changed content is a new command (its versions were read afresh).
+   * Saves a task or habit from its editor. The same content is sent again under the same ids; a
+   * changed content is a new command (its versions were read afresh).
    */
-  save(
-    taskId: string,
-    body: JsonMap,
-    scope: string,
-    link: JsonMap | null = null,
-    options: { seriesLink?: JsonMap | null } = {},
-  ): Promise<string | null> {
+  save(taskId: string, task: PlannerTaskCommand, scope: string): Promise<string | null> {
     return this.#write(scope, PlannerMessages.refreshTasksBeforeSave, PlannerMessages.sessionChangedSignIn, () => {
       const command = this.#taskWrites.latest({
         key: plannerCommandKeys.taskSave(taskId),
         scope,
-        body,
-        link,
-        series: link === null ? null : (options.seriesLink ?? null),
+        body: task.toJson(),
+        link: task.link?.toJson() ?? null,
+        series: task.series?.toJson() ?? null,
       });
       return this.#taskWrites.run(command, (sent, attempt) =>
         this.repository.saveTask(
