@@ -228,24 +228,7 @@ export function featureGraphViolations(
  * A circle passes while its files all stand in one entry, so cutting part of it keeps the check
  * green; empty an entry once its circle is gone. Nothing is to be added here: cut a new circle.
  */
-export const allowedFileCircles: readonly (readonly string[])[] = [
-  // The challenge and goal screens, the progress section and its node editor open one another, and
-  // the challenge pages import the screens that reach back to them.
-  [
-    'src/features/planner/screens/challenge_pages.tsx',
-    'src/features/planner/screens/challenge_run_screen.tsx',
-    'src/features/planner/screens/challenge_start_screen.tsx',
-    'src/features/planner/screens/challenge_workspace_view.tsx',
-    'src/features/planner/screens/goal_plan_screen.tsx',
-    'src/features/planner/screens/goal_plan_tasks.tsx',
-    'src/features/planner/screens/goal_workspace.tsx',
-    'src/features/planner/screens/new_goal_chooser.tsx',
-    'src/features/planner/screens/planner_progress_section.tsx',
-    'src/features/planner/screens/progress_node_editor.tsx',
-  ],
-  // A habit's details and the tracker that opens them.
-  ['src/features/planner/screens/habit_details.tsx', 'src/features/planner/screens/habit_tracker.tsx'],
-];
+export const allowedFileCircles: readonly (readonly string[])[] = [];
 
 /**
  * The imports between production files under src/, importer → the files it imports. Type-only

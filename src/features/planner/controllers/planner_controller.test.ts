@@ -4,7 +4,8 @@ import { plannerEndpoints } from '../data/planner_endpoints.ts';
 import { plannerSession } from '../data/planner_repository.fixture.ts';
 import type { PlannerRepository } from '../data/planner_repository.ts';
 import { workspaceJson } from '../models/planner_models.fixture.ts';
-import { PlannerWorkspace } from '../models/planner_models.ts';
+import { type PlannerTask, PlannerWorkspace, type TaskMembers } from '../models/planner_models.ts';
+import { HabitEventCommand, PlannerTaskCommand } from '../models/planner_write_commands.ts';
 import { PlannerController, PlannerMessages } from './planner_controller.ts';
 import { loadFailedMessage } from './planner_state.ts';
 
@@ -71,7 +72,17 @@ describe('habit events', () => {
   ])('%s', async (_case, status, ids) => {
     const day = await plannerDay();
     const path = plannerEndpoints.habitEvents('habit-smoking');
-    const event = { kind: 'note', day: day.today.toString(), text: 'Держусь', occurred_at: null, target_id: null };
+    const habit = day.controller.state.workspace?.habits.find((summary) => summary.task.id === 'habit-smoking');
+    if (habit === undefined) throw new Error('The day has no smoking habit.');
+    const event = new HabitEventCommand({
+      kind: 'note',
+      text: 'Держусь',
+      day: day.today.toString(),
+      occurredAt: null,
+      targetId: null,
+      expectedTaskVersion: habit.task.version,
+      expectedVersion: habit.selectedEventVersion,
+    });
     await day.fault({ method: 'PUT', path, status });
     expect(await day.controller.habitEvent('habit-smoking', event, 'real')).not.toBeNull();
     expect(await day.controller.habitEvent('habit-smoking', event, 'real')).toBeNull();
@@ -104,10 +115,16 @@ describe('habit marks', () => {
   });
 });
 
+/** The task's members as read, with `changes` over them, saved against `version`. */
+function rewrite(task: PlannerTask, changes: Partial<TaskMembers>, version: number): PlannerTaskCommand {
+  const members = { ...task, ...changes };
+  return new PlannerTaskCommand({ base: null, content: { shape: 'members', members, expectedVersion: version } });
+}
+
 describe('saves', () => {
   it('refuses a save under a scope that is no longer the shown one and sends nothing', async () => {
     const day = await plannerDay();
-    const body = { ...day.item('task-report').task.toWrite(), expected_version: 1, command_id: 'c' };
+    const body = rewrite(day.item('task-report').task, {}, 1);
     expect(await day.controller.save('task-report', body, 'demo-1')).toBe(PlannerMessages.refreshTasksBeforeSave);
     expect(await day.sent(plannerEndpoints.task('task-report'))).toEqual([]);
   });
@@ -116,7 +133,7 @@ describe('saves', () => {
     const day = await plannerDay();
     const task = day.item('task-report').task;
     const path = plannerEndpoints.task('task-report');
-    const body = (title: string) => ({ ...task.toWrite(), title, expected_version: task.version });
+    const body = (title: string) => rewrite(task, { title }, task.version);
     await day.fault({ method: 'PUT', path, status: 503, times: 2 });
     expect(await day.controller.save('task-report', body('Отчёт'), 'real')).not.toBeNull();
     expect(await day.controller.save('task-report', body('Отчёт'), 'real')).not.toBeNull();
@@ -219,7 +236,7 @@ describe('saves', () => {
     const before = await reads();
     const saving = day.controller.save(
       'task-report',
-      { ...task.toWrite(), title: 'Отчёт за квартал', expected_version: task.version, command_id: 'c' },
+      rewrite(task, { title: 'Отчёт за квартал' }, task.version),
       'real',
     );
     day.controller.refreshAfterChange();

@@ -18,6 +18,7 @@ import {
   type PlannerWorkspace,
   plannerDate,
 } from '../models/planner_models.ts';
+import { HabitEventCommand, type PlannerTaskCommand } from '../models/planner_write_commands.ts';
 import { initialPlannerState, nextPlannerState, type PlannerEvent, type PlannerState } from './planner_state.ts';
 import { type PlannerWriteResult, PlannerWrites } from './planner_writes.ts';
 
@@ -340,23 +341,17 @@ export class PlannerController {
   }
 
   /**
-   * Saves a task from the editor: the body and links without command ids. The same content is sent
-   * again under the same ids; a changed content is a new command (its versions were read afresh).
+   * Saves a task or habit from its editor. The same content is sent again under the same ids; a
+   * changed content is a new command (its versions were read afresh).
    */
-  save(
-    taskId: string,
-    body: JsonMap,
-    scope: string,
-    link: JsonMap | null = null,
-    options: { seriesLink?: JsonMap | null } = {},
-  ): Promise<string | null> {
+  save(taskId: string, task: PlannerTaskCommand, scope: string): Promise<string | null> {
     return this.#write(scope, PlannerMessages.refreshTasksBeforeSave, PlannerMessages.sessionChangedSignIn, () => {
       const command = this.#taskWrites.latest({
         key: plannerCommandKeys.taskSave(taskId),
         scope,
-        body,
-        link,
-        series: link === null ? null : (options.seriesLink ?? null),
+        body: task.toJson(),
+        link: task.link?.toJson() ?? null,
+        series: task.series?.toJson() ?? null,
       });
       return this.#taskWrites.run(command, (sent, attempt) =>
         this.repository.saveTask(
@@ -446,16 +441,12 @@ export class PlannerController {
     return { kind: 'fresh', review: workspace.review };
   }
 
-  static #intentOf(body: JsonMap): string {
-    return JSON.stringify(['kind', 'day', 'occurred_at', 'text', 'target_id'].map((key) => body[key] ?? null));
-  }
-
-  /** A relapse, a note or an undo of a habit, as its body without a command id. */
-  async habitEvent(habitId: string, body: JsonMap, scope: string): Promise<string | null> {
+  /** A relapse, a note or an undo of a habit; the same event again repeats its command. */
+  async habitEvent(habitId: string, event: HabitEventCommand, scope: string): Promise<string | null> {
     if (this.#state.value.busy || !this.#scopeMatches(scope)) return PlannerMessages.refreshHabits;
-    const intent = PlannerController.#intentOf(body);
+    const { intent } = event;
     const key = plannerCommandKeys.habitEvent(habitId, intent, scope);
-    const command = this.#habitWrites.command({ key, scope, body, intent, idLast: true });
+    const command = this.#habitWrites.command({ key, scope, body: event.toJson(), intent, idLast: true });
     if (command === null) return PlannerMessages.refreshHabits;
     this.#setBusy(true);
     const result = await this.#habitWrites.run(command, (sent, attempt) =>
@@ -478,12 +469,12 @@ export class PlannerController {
     kind: string,
     day: string | null,
     targetId: string | null,
-  ): JsonMap | null {
-    let found: JsonMap | null = null;
+  ): HabitEventCommand | null {
+    let found: HabitEventCommand | null = null;
     for (const { command } of this.#habitWrites.records()) {
-      const { body } = command;
       if (command.key !== plannerCommandKeys.habitEvent(habitId, command.intent, scope)) continue;
-      if (body.kind === kind && (body.day ?? null) === day && (body.target_id ?? null) === targetId) found = body;
+      const event = HabitEventCommand.fromJson(command.body);
+      if (event?.kind === kind && event.day === day && event.targetId === targetId) found = event;
     }
     return found;
   }

@@ -4,6 +4,7 @@ import { Observable } from '../../../core/runtime/observable.ts';
 import { PlannerStateError, plannerError } from '../data/planner_error.ts';
 import type { PlannerRepository } from '../data/planner_repository.ts';
 import { type PlannerCommand, plannerCommand, plannerCommandKeys } from '../models/planner_commands.ts';
+import type { ProgressNodeCommand } from '../models/planner_write_commands.ts';
 import { ChallengeWorkspace, ProgressWorkspace } from '../models/progress_models.ts';
 import type { PlannerController } from './planner_controller.ts';
 import { PlannerWrites } from './planner_writes.ts';
@@ -159,6 +160,11 @@ export class ProgressController {
       idLast: true,
     });
     return command === null ? ProgressMessages.refreshBeforeSave : this.#write(command, options.post ?? false);
+  }
+
+  /** Saves a goal node whole; null on success, else the message. */
+  saveNode(nodeId: string, node: ProgressNodeCommand): Promise<string | null> {
+    return this.write(['progress', 'nodes', nodeId], node.toJson());
   }
 
   async #write(command: PlannerCommand, post: boolean): Promise<string | null> {

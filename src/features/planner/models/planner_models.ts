@@ -243,25 +243,50 @@ export class PlannerTask {
 
   /** The write body the editors start from, keys in the server's order. */
   toWrite(): Record<string, unknown> {
-    return {
-      title: this.title,
-      description: this.description,
-      timezone_name: this.timezoneName,
-      duration_minutes: this.durationMinutes,
-      priority: this.priority,
-      recurrence: this.recurrence,
-      scheduled_date: this.scheduledDate === null ? null : plannerDate(this.scheduledDate),
-      scheduled_time: this.scheduledTime,
-      deadline: this.deadline === null ? null : plannerDate(this.deadline),
-      reminder_minutes: this.reminderMinutes,
-      kind: this.kind,
-      ...(this.entryType === null ? {} : { entry_type: this.entryType }),
-      list_id: this.listId,
-      goal_id: this.goalId,
-      target_value: this.targetValue,
-      unit: this.unit,
-    };
+    return taskMembersJson(this);
   }
+}
+
+/** A task's members as the model holds them (`PlannerTask` is one). */
+export interface TaskMembers {
+  readonly title: string;
+  readonly description: string;
+  readonly timezoneName: string;
+  readonly durationMinutes: number;
+  readonly priority: number;
+  readonly recurrence: JsonMap;
+  readonly scheduledDate: Temporal.PlainDate | null;
+  readonly scheduledTime: string | null;
+  readonly deadline: Temporal.PlainDate | null;
+  readonly reminderMinutes: number | null;
+  readonly kind: string;
+  readonly entryType: string | null;
+  readonly listId: string | null;
+  readonly goalId: string | null;
+  readonly targetValue: string | null;
+  readonly unit: string | null;
+}
+
+/** A task's write body from its members, in the order the server has always been sent them. */
+export function taskMembersJson(task: TaskMembers): Record<string, unknown> {
+  return {
+    title: task.title,
+    description: task.description,
+    timezone_name: task.timezoneName,
+    duration_minutes: task.durationMinutes,
+    priority: task.priority,
+    recurrence: task.recurrence,
+    scheduled_date: task.scheduledDate === null ? null : plannerDate(task.scheduledDate),
+    scheduled_time: task.scheduledTime,
+    deadline: task.deadline === null ? null : plannerDate(task.deadline),
+    reminder_minutes: task.reminderMinutes,
+    kind: task.kind,
+    ...(task.entryType === null ? {} : { entry_type: task.entryType }),
+    list_id: task.listId,
+    goal_id: task.goalId,
+    target_value: task.targetValue,
+    unit: task.unit,
+  };
 }
 
 export class PlannerOccurrence {

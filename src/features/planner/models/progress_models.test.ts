@@ -54,9 +54,9 @@ describe('progress models', () => {
     expect([week.start.toString(), week.end.toString()]).toEqual([start, end]);
   });
 
-  it('writes a node with null for what it lacks', () => {
-    const body = new ProgressNode(node('goal', 'goal', null)).toWrite();
-    expect(body.description).toBeNull();
+  it('saves a node at its version, null for the links and dates it lacks', () => {
+    const body = new ProgressNode(node('goal', 'goal', null)).toCommand().toJson();
+    expect(body).toMatchObject({ kind: 'goal', parent_id: null, financial_goal_id: null, starts_on: null });
     expect(Object.keys(body).at(-1)).toBe('expected_version');
   });
 

@@ -2,6 +2,7 @@ import { Temporal } from 'temporal-polyfill';
 import { FormatError } from '../../../core/runtime/errors.ts';
 import { isJsonInteger, isJsonObject } from '../../../core/runtime/json.ts';
 import { PlannerOccurrence, PlannerTask, plannerDate } from './planner_models.ts';
+import { ProgressNodeCommand } from './planner_write_commands.ts';
 
 type JsonMap = Readonly<Record<string, unknown>>;
 
@@ -69,30 +70,28 @@ export class ProgressNode {
     return this.data.archived === true;
   }
 
-  static readonly writeKeys = [
-    'kind',
-    'parent_id',
-    'financial_goal_id',
-    'title',
-    'description',
-    'scale',
-    'category',
-    'target',
-    'current',
-    'unit',
-    'starts_on',
-    'ends_on',
-    'expected_result',
-    'actual_result',
-    'completed',
-  ] as const;
-
-  /** The write body: the editable members unchanged (null when absent), then "expected_version". */
-  toWrite(): Record<string, unknown> {
-    const body: Record<string, unknown> = {};
-    for (const key of ProgressNode.writeKeys) body[key] = this.data[key] ?? null;
-    body.expected_version = this.version;
-    return body;
+  /** The save of this node as it stands, at its version: an edit lays the form over it. */
+  toCommand(): ProgressNodeCommand {
+    const data = this.data;
+    const optional = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+    return new ProgressNodeCommand({
+      kind: this.kind,
+      parentId: optional(data.parent_id),
+      financialGoalId: this.financialId,
+      title: text(data.title),
+      description: text(data.description),
+      scale: text(data.scale),
+      category: text(data.category),
+      target: optional(data.target),
+      current: optional(data.current),
+      unit: text(data.unit),
+      startsOn: optional(data.starts_on),
+      endsOn: optional(data.ends_on),
+      expectedResult: text(data.expected_result),
+      actualResult: text(data.actual_result),
+      completed: data.completed === true,
+      expectedVersion: this.version,
+    });
   }
 }
 

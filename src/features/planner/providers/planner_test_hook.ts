@@ -1,5 +1,5 @@
 import type { createStore } from 'jotai';
-import { plannerDate } from '../models/planner_models.ts';
+import { PlannerTaskCommand } from '../models/planner_write_commands.ts';
 import { plannerControllerProvider } from './planner_providers.ts';
 
 /** What a browser test reads of the shown planner day. */
@@ -27,26 +27,27 @@ export function exposePlannerForTests(store: ReturnType<typeof createStore>): vo
       const controller = store.get(plannerControllerProvider);
       const state = controller.getSnapshot();
       if (state.workspace === null) return 'Планер ещё не загрузил день.';
+      const members = {
+        title,
+        description: '',
+        timezoneName: state.workspace.items[0]?.task.timezoneName ?? 'Europe/Moscow',
+        durationMinutes: 30,
+        priority: 2,
+        recurrence: { frequency: 'none' },
+        scheduledDate: state.day,
+        scheduledTime: '18:00',
+        deadline: null,
+        reminderMinutes: 15,
+        kind: 'task',
+        entryType: null,
+        listId: null,
+        goalId: null,
+        targetValue: null,
+        unit: null,
+      };
       return controller.save(
         taskId,
-        {
-          title,
-          description: '',
-          timezone_name: state.workspace.items[0]?.task.timezoneName ?? 'Europe/Moscow',
-          duration_minutes: 30,
-          priority: 2,
-          recurrence: { frequency: 'none' },
-          scheduled_date: plannerDate(state.day),
-          scheduled_time: '18:00',
-          deadline: null,
-          reminder_minutes: 15,
-          kind: 'task',
-          list_id: null,
-          goal_id: null,
-          target_value: null,
-          unit: null,
-          expected_version: 0,
-        },
+        new PlannerTaskCommand({ base: null, content: { shape: 'members', members, expectedVersion: 0 } }),
         state.workspace.scopeKey,
       );
     },

@@ -60,9 +60,10 @@ import {
 } from './challenge_start_screen.tsx';
 import { civilDay } from './goal_dates.ts';
 import { repeatGlyph } from './goal_icons.ts';
-import { openGoalPlan, progressCard, progressError } from './goal_workspace.tsx';
 import { showHabitEditor } from './habit_editor.tsx';
+import { progressCard, progressError } from './progress_cards.tsx';
 import { showProgressNodeEditor } from './progress_node_editor.tsx';
+import { useProgressPageOf } from './progress_page_keys.ts';
 import { useProgressPages } from './progress_pages.tsx';
 import { showTaskEditor } from './task_editor.tsx';
 
@@ -84,6 +85,7 @@ function RunPage({ controller, runId, openStart, close }: ChallengeRunScreenProp
   const state = useObserved(controller);
   const overlays = useOverlays();
   const pages = useProgressPages();
+  const pageOf = useProgressPageOf();
   const ask = useConfirm(overlays);
   const busy = state.busy;
   const [run, setRun] = useState<ChallengeRun | null>(null);
@@ -102,7 +104,9 @@ function RunPage({ controller, runId, openStart, close }: ChallengeRunScreenProp
   );
   const editor = useAction((open: () => Promise<unknown>) => open());
   const reward = useAction((record: ChallengeRecord) => showChallengeReward(overlays, record));
-  const goalPlan = useAction((goalId: string) => openGoalPlan(pages, controller, goalId));
+  const goalPlan = useAction((goalId: string) =>
+    pages.push(pageOf({ kind: 'goalPlan', controller, goalId, financial: null, initialParentId: null })),
+  );
   const pickTime = useAction((time: string) =>
     showAppTimePicker(overlays, { hour: Number(time.slice(0, 2)), minute: Number(time.slice(3, 5)) }),
   );

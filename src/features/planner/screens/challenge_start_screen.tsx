@@ -24,9 +24,9 @@ import { progressControllerProvider } from '../providers/progress_providers.ts';
 import { ChallengeArt } from './challenge_art.tsx';
 import { runMessages } from './challenge_run_rules.ts';
 import styles from './challenge_screens.module.css';
-import { progressError } from './goal_workspace.tsx';
+import { usePlannerScope } from './planner_day_watch.ts';
 import { checkCircleOutline } from './planner_icons.ts';
-import { usePlannerScope } from './planner_progress_section.tsx';
+import { progressError } from './progress_cards.tsx';
 
 /** The savings account drop-down of the start and run pages; no `onChange` disables it. */
 export function ChallengeAccountPicker({

@@ -33,11 +33,11 @@ import {
   runCardAction,
   templateMeta,
 } from './challenge_catalog_rules.ts';
-import { challengeRunPage, challengeStartPage } from './challenge_pages.tsx';
 import { ProgressBar } from './challenge_parts.tsx';
 import { showChallengeReward } from './challenge_reward.tsx';
 import styles from './challenge_screens.module.css';
-import { progressCard, progressError } from './goal_workspace.tsx';
+import { progressCard, progressError } from './progress_cards.tsx';
+import { useProgressPageOf } from './progress_page_keys.ts';
 import type { ProgressPageStack } from './progress_pages.tsx';
 
 export interface ChallengeWorkspaceViewProps {
@@ -70,8 +70,11 @@ export function ChallengeWorkspaceView({ controller, challenge, onLinkUsed, page
   const scroller = useRef<HTMLDivElement>(null);
   const list = state.challenges;
 
-  const preview = useAction((template: ChallengeRecord) => pages.push(challengeStartPage(pages, controller, template)));
-  const open = useAction((runId: string) => pages.push(challengeRunPage(pages, controller, runId)));
+  const pageOf = useProgressPageOf();
+  const preview = useAction((template: ChallengeRecord) =>
+    pages.push(pageOf({ kind: 'challengeStart', controller, template })),
+  );
+  const open = useAction((runId: string) => pages.push(pageOf({ kind: 'challengeRun', controller, runId })));
   const reward = useAction((record: ChallengeRecord) => showChallengeReward(overlays, record));
   const reload = () => controller.load({ challenges: true });
 

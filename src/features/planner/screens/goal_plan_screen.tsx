@@ -29,7 +29,6 @@ import { goalsProvider } from '../../wealth/providers/wealth_providers.ts';
 import type { ProgressController } from '../controllers/progress_controller.ts';
 import { progressTitle } from '../models/progress_models.ts';
 import { progressControllerProvider } from '../providers/progress_providers.ts';
-import { challengeRunPage } from './challenge_pages.tsx';
 import { civilDay, progressDate } from './goal_dates.ts';
 import { repeatGlyph, subItem } from './goal_icons.ts';
 import {
@@ -50,11 +49,12 @@ import {
 import styles from './goal_plan_screen.module.css';
 import { GoalTaskList, usePlanTaskActions } from './goal_plan_tasks.tsx';
 import cards from './goal_workspace.module.css';
-import { progressCard, progressError, progressMessage } from './goal_workspace.tsx';
 import { nodeProgressLine } from './goal_workspace_rules.ts';
+import { usePlannerDay, usePlannerScope } from './planner_day_watch.ts';
 import { trophy } from './planner_icons.ts';
-import { usePlannerDay, usePlannerScope } from './planner_progress_section.tsx';
+import { progressCard, progressError, progressMessage } from './progress_cards.tsx';
 import { newProgressNode, showProgressNodeEditor } from './progress_node_editor.tsx';
+import { useProgressPageOf } from './progress_page_keys.ts';
 import { useProgressPages } from './progress_pages.tsx';
 
 type JsonMap = Readonly<Record<string, unknown>>;
@@ -102,7 +102,8 @@ function ValidPlan({ controller, goalId, financial: givenFinancial, initialParen
   const plannerDay = useMemo(() => Temporal.PlainDate.from(dayText), [dayText]);
   const scrollerRef = useRef<HTMLDivElement>(null);
   const pages = useProgressPages();
-  const openRun = useAction((runId: string) => pages.push(challengeRunPage(pages, controller, runId)));
+  const pageOf = useProgressPageOf();
+  const openRun = useAction((runId: string) => pages.push(pageOf({ kind: 'challengeRun', controller, runId })));
   const usable = !state.loading && state.error === null;
   const workspace = state.workspace;
   const financial =
@@ -124,8 +125,8 @@ function ValidPlan({ controller, goalId, financial: givenFinancial, initialParen
   const ensure = useAction(async (): Promise<true | false | string> => {
     if (controller.state.workspace?.node(goalId) != null) return true;
     if (financial === null) return false;
-    const body = newProgressNode('goal', financial.title, { financialId: financial.id });
-    const message = await controller.write(['progress', 'nodes', goalId], body);
+    const node = newProgressNode('goal', financial.title, { financialId: financial.id });
+    const message = await controller.saveNode(goalId, node);
     return message === null ? true : message;
   });
   /** The goal node exists (made now for a financial goal); its write's error is shown. */

@@ -35,10 +35,10 @@ import {
 } from './goal_plan_rules.ts';
 import styles from './goal_plan_screen.module.css';
 import cards from './goal_workspace.module.css';
-import { progressCard, progressMessage } from './goal_workspace.tsx';
 import { HabitChips } from './habit_chips.tsx';
 import { showHabitEditor } from './habit_editor.tsx';
 import { checkCircleOutline } from './planner_icons.ts';
+import { progressCard, progressMessage } from './progress_cards.tsx';
 import { progressPathLabel } from './progress_context.tsx';
 import { showTaskEditor } from './task_editor.tsx';
 

@@ -1,11 +1,10 @@
 import { useAtomValue, useStore } from 'jotai';
-import { type ReactNode, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { useSheetHost } from '../../../core/router/navigation_context.tsx';
-import type { SnackBarRequest } from '../../../core/router/snack_bar_controller.ts';
 import { invalidate } from '../../../core/runtime/invalidate.ts';
 import { useAction } from '../../../core/runtime/use_action.ts';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
-import { add, check_circle, chevron_right, flag, refresh } from '../../../core/widgets/app_icons.ts';
+import { add, check_circle, chevron_right, flag } from '../../../core/widgets/app_icons.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { LinearProgress } from '../../../core/widgets/linear_progress.tsx';
@@ -13,10 +12,8 @@ import { ProgressIndicator } from '../../../core/widgets/progress_indicator.tsx'
 import { PullToRefresh } from '../../../core/widgets/pull_to_refresh.tsx';
 import type { GoalRead } from '../../wealth/models/goal_models.ts';
 import { goalsProvider } from '../../wealth/providers/wealth_providers.ts';
-import type { ProgressController } from '../controllers/progress_controller.ts';
 import { progressTitle } from '../models/progress_models.ts';
 import { progressControllerProvider } from '../providers/progress_providers.ts';
-import { GoalPlanScreen } from './goal_plan_screen.tsx';
 import styles from './goal_workspace.module.css';
 import {
   financialGoalCard,
@@ -29,62 +26,10 @@ import {
 } from './goal_workspace_rules.ts';
 import { HabitChips } from './habit_chips.tsx';
 import { showNewMobileGoal } from './new_goal_chooser.tsx';
-import { monthWindow, usePlannerDay } from './planner_progress_section.tsx';
-import { ProgressPage, type ProgressPageStack, useProgressPages } from './progress_pages.tsx';
-
-export { progressDate } from './goal_dates.ts';
-export { ProgressPage } from './progress_pages.tsx';
-
-/** A card of the goal screens: its children in one column over the full width. */
-export function progressCard(children: ReactNode, options: { semanticContainer?: boolean } = {}): ReactNode {
-  const Box = options.semanticContainer === false ? 'div' : 'section';
-  return <Box className={styles.card}>{children}</Box>;
-}
-
-/** An error card: the message in the error colour and "Повторить". */
-export function progressError(message: string, retry: () => void): ReactNode {
-  return progressCard(
-    <>
-      <p className={styles.error} role="alert">
-        {message}
-      </p>
-      <Button variant="text" className={styles.start} onClick={retry}>
-        <Icon src={refresh} size={20} />
-        Повторить
-      </Button>
-    </>,
-  );
-}
-
-/** A plain snack bar with the message; nothing for none. */
-export function progressMessage(showSnackBar: (request: SnackBarRequest) => void, message: string | null): void {
-  if (message !== null) showSnackBar({ message });
-}
-
-/**
- * Opens the plan of a goal on the page stack; settles when the page closes. `goalId` is the goal
- * node's id (for a financial goal its node id, which may not exist yet).
- */
-export function openGoalPlan(
-  pages: ProgressPageStack,
-  controller: ProgressController,
-  goalId: string,
-  options: { financial?: GoalRead | null; initialParentId?: string | null } = {},
-): Promise<void> {
-  return pages
-    .push(({ close }) => (
-      <ProgressPage>
-        <GoalPlanScreen
-          controller={controller}
-          goalId={goalId}
-          financial={options.financial ?? null}
-          initialParentId={options.initialParentId ?? null}
-          close={() => close()}
-        />
-      </ProgressPage>
-    ))
-    .then(() => undefined);
-}
+import { monthWindow, usePlannerDay } from './planner_day_watch.ts';
+import { progressCard, progressError } from './progress_cards.tsx';
+import { useProgressPageOf } from './progress_page_keys.ts';
+import { useProgressPages } from './progress_pages.tsx';
 
 const filterChoices = [
   { value: 'open', label: 'В работе' },
@@ -98,6 +43,7 @@ export function GoalWorkspace() {
   const goals = useAtomValue(goalsProvider.async);
   const store = useStore();
   const pages = useProgressPages();
+  const pageOf = useProgressPageOf();
   const host = useSheetHost();
   const day = usePlannerDay(controller.planner);
   const [completed, setCompleted] = useState(false);
@@ -108,7 +54,7 @@ export function GoalWorkspace() {
   const reloadMonth = () => controller.load({ start, end, challenges: true });
   // Any page return or sheet result is acted on only while this section is shown.
   const openPlan = useAction((goalId: string, financial: GoalRead | null, initialParentId: string | null) =>
-    openGoalPlan(pages, controller, goalId, { financial, initialParentId }),
+    pages.push(pageOf({ kind: 'goalPlan', controller, goalId, financial, initialParentId })),
   );
   const seenScope = state.workspace?.scopeKey ?? null;
   const newGoal = useAction(() => showNewMobileGoal(host, active));

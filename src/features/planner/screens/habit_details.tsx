@@ -38,6 +38,7 @@ import { showAppTimePicker } from '../../../core/widgets/time_picker/app_time_pi
 import { longDay } from '../../finance/domain/month_names.ts';
 import type { PlannerController } from '../controllers/planner_controller.ts';
 import { type HabitSummary, plannerDate } from '../models/planner_models.ts';
+import type { HabitEventCommand, HabitEventKind } from '../models/planner_write_commands.ts';
 import { plannerControllerProvider } from '../providers/planner_providers.ts';
 import { HabitChips } from './habit_chips.tsx';
 import { shortDayText, shortDayTimeYear } from './habit_dates.ts';
@@ -45,10 +46,9 @@ import styles from './habit_details.module.css';
 import { type HabitDetailsClock, HabitDetailsModel, type HabitDetailsState } from './habit_details_model.ts';
 import {
   canRecord,
-  type HabitEventKind,
   habitDayAmount,
   habitDetailsMessages,
-  habitEventBody,
+  habitEventCommand,
   habitFigures,
   habitRatio,
   habitToday,
@@ -58,12 +58,12 @@ import {
 import { showHabitEditor } from './habit_editor.tsx';
 import { timeText } from './habit_editor_rules.ts';
 import { relapse as relapseGlyph } from './habit_icons.ts';
+import { HabitJourney } from './habit_journey.tsx';
 import { HabitMarkButton } from './habit_mark_button.tsx';
 import { HabitMonthCalendar } from './habit_month_calendar.tsx';
 import { HabitPanel } from './habit_panel.tsx';
 import frame from './habit_sheet.module.css';
 import { habitColor, habitIcon } from './habit_style.ts';
-import { HabitJourney } from './habit_tracker.tsx';
 import { habitStatusLabel } from './habit_tracker_rules.ts';
 
 /** Opens one habit in depth; resolves when the sheet has closed. */
@@ -244,7 +244,7 @@ const HabitDetailsView = memo(function HabitDetailsView({
       { label: eventTitle(kind) },
     ),
   );
-  const send = useAction((body: Record<string, unknown>) => controller.habitEvent(habit.task.id, body, scope));
+  const send = useAction((event: HabitEventCommand) => controller.habitEvent(habit.task.id, event, scope));
   const archive = useAction(async () => {
     const yes = await confirm(overlays, {
       title: 'Удалить привычку?',
@@ -268,12 +268,12 @@ const HabitDetailsView = memo(function HabitDetailsView({
       kind === 'undo' ? null : plannerDate(current.day),
       targetId,
     );
-    const at = typeof pending?.occurred_at === 'string' ? Temporal.Instant.from(pending.occurred_at) : model.now();
+    const at = pending?.occurredAt == null ? model.now() : Temporal.Instant.from(pending.occurredAt);
     const local = at.toZonedDateTimeISO(zone);
     model.setBusy(true);
     const answer = await ask.run(kind, {
       time: timeText(local.hour, local.minute),
-      text: typeof pending?.text === 'string' ? pending.text : '',
+      text: pending?.text ?? '',
     });
     if (!model.check()) return;
     if (answer === undefined) {
@@ -281,13 +281,13 @@ const HabitDetailsView = memo(function HabitDetailsView({
       return;
     }
     model.setError(null);
-    const body = habitEventBody(current.habit, kind, {
+    const event = habitEventCommand(current.habit, kind, {
       day: current.day,
       text: answer.text,
       occurredAt: answer.occurredAt,
       targetId: targetId ?? undefined,
     });
-    const message = await send.run(body);
+    const message = await send.run(event);
     if (message === undefined || !model.check()) return;
     model.setBusy(false);
     model.setError(message);

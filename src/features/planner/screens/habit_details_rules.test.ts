@@ -2,10 +2,11 @@ import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it, vi } from 'vitest';
 import type { PlannerController } from '../controllers/planner_controller.ts';
 import { HabitSummary } from '../models/planner_models.ts';
+import { HabitEventCommand } from '../models/planner_write_commands.ts';
 import { type HabitDetailsClock, HabitDetailsModel } from './habit_details_model.ts';
 import {
   canRecord,
-  habitEventBody,
+  habitEventCommand,
   monthGrid,
   neighborDay,
   relapseInstant,
@@ -99,27 +100,31 @@ describe('habit details rules', () => {
 
   it('builds the undo with its target and the event version, the relapse with its day and UTC time', () => {
     const habit = counter();
-    expect(habitEventBody(habit, 'undo', { day: date('2025-03-14'), targetId: 'e1' })).toEqual({
-      kind: 'undo',
-      text: '',
-      target_id: 'e1',
-      expected_task_version: 4,
-      expected_version: 5,
+    // The wire text, key order included.
+    const wire = (event: HabitEventCommand) => JSON.stringify(event.toJson());
+    expect(wire(habitEventCommand(habit, 'undo', { day: date('2025-03-14'), targetId: 'e1' }))).toBe(
+      JSON.stringify({ kind: 'undo', text: '', target_id: 'e1', expected_task_version: 4, expected_version: 5 }),
+    );
+    const relapse = habitEventCommand(habit, 'relapse', {
+      day: date('2025-03-14'),
+      text: ' гости ',
+      occurredAt: Temporal.Instant.from('2025-03-14T08:30:00Z'),
     });
-    expect(
-      habitEventBody(habit, 'relapse', {
-        day: date('2025-03-14'),
-        text: ' гости ',
-        occurredAt: Temporal.Instant.from('2025-03-14T08:30:00Z'),
+    expect(wire(relapse)).toBe(
+      JSON.stringify({
+        kind: 'relapse',
+        text: 'гости',
+        day: '2025-03-14',
+        occurred_at: '2025-03-14T08:30:00.000Z',
+        expected_task_version: 4,
+        expected_version: 3,
       }),
-    ).toEqual({
-      kind: 'relapse',
-      text: 'гости',
-      day: '2025-03-14',
-      occurred_at: '2025-03-14T08:30:00.000Z',
-      expected_task_version: 4,
-      expected_version: 3,
-    });
+    );
+    expect(wire(habitEventCommand(habit, 'note', { day: date('2025-03-14'), text: 'ок' }))).toBe(
+      JSON.stringify({ kind: 'note', text: 'ок', day: '2025-03-14', expected_task_version: 4, expected_version: 3 }),
+    );
+    // A kept body reads back as the command that wrote it.
+    expect(HabitEventCommand.fromJson(relapse.toJson())).toEqual(relapse);
   });
 });
 

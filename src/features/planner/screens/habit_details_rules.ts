@@ -1,5 +1,6 @@
 import { Temporal } from 'temporal-polyfill';
 import { type HabitSummary, plannerDate } from '../models/planner_models.ts';
+import { HabitEventCommand, type HabitEventKind } from '../models/planner_write_commands.ts';
 import { shortDayTime } from './habit_dates.ts';
 import { habitDuration, habitNumber } from './habit_style.ts';
 
@@ -125,10 +126,8 @@ export function relapseInstant(
   return Temporal.Instant.compare(instant, now) > 0 ? habitDetailsMessages.future : instant;
 }
 
-export type HabitEventKind = 'relapse' | 'note' | 'undo';
-
-/** The event body in the wire order; the controller adds "command_id". */
-export function habitEventBody(
+/** The event the user recorded, against the versions the sheet shows. */
+export function habitEventCommand(
   habit: HabitSummary,
   kind: HabitEventKind,
   options: {
@@ -137,16 +136,16 @@ export function habitEventBody(
     readonly occurredAt?: Temporal.Instant;
     readonly targetId?: string;
   },
-): Record<string, unknown> {
-  const body: Record<string, unknown> = { kind, text: (options.text ?? '').trim() };
-  if (kind !== 'undo') body.day = plannerDate(options.day);
-  if (kind === 'relapse' && options.occurredAt !== undefined) {
-    body.occurred_at = options.occurredAt.toString({ smallestUnit: 'millisecond' });
-  }
-  if (kind === 'undo') body.target_id = options.targetId;
-  body.expected_task_version = habit.task.version;
-  body.expected_version = kind === 'undo' ? habit.number('event_version') : habit.selectedEventVersion;
-  return body;
+): HabitEventCommand {
+  return new HabitEventCommand({
+    kind,
+    text: (options.text ?? '').trim(),
+    day: plannerDate(options.day),
+    occurredAt: options.occurredAt?.toString({ smallestUnit: 'millisecond' }) ?? null,
+    targetId: options.targetId ?? null,
+    expectedTaskVersion: habit.task.version,
+    expectedVersion: kind === 'undo' ? habit.number('event_version') : habit.selectedEventVersion,
+  });
 }
 
 function totals(habit: HabitSummary): boolean {

@@ -15,6 +15,7 @@ import { TextField } from '../../../core/widgets/text_field.tsx';
 import { showAppTimePicker } from '../../../core/widgets/time_picker/app_time_picker.tsx';
 import { longDay } from '../../finance/domain/month_names.ts';
 import { type PlannerTask, plannerDate } from '../models/planner_models.ts';
+import type { PlannerTaskCommand } from '../models/planner_write_commands.ts';
 import { plannerControllerProvider } from '../providers/planner_providers.ts';
 import chipStyles from './habit_chips.module.css';
 import { HabitChips } from './habit_chips.tsx';
@@ -24,9 +25,9 @@ import {
   goalChoices,
   type HabitFieldErrors,
   type HabitForm,
-  habitLinkBody,
+  habitLink,
   habitPresets,
-  habitTaskBody,
+  habitTaskCommand,
   initialHabitForm,
   maxReminderTimes,
   numericTracking,
@@ -36,8 +37,6 @@ import {
   withDirection,
   withReminderTime,
 } from './habit_editor_rules.ts';
-
-type JsonMap = Record<string, unknown>;
 
 import { stepDown } from './habit_icons.ts';
 import { HabitPanel } from './habit_panel.tsx';
@@ -135,7 +134,7 @@ function HabitEditor({
   const [error, setError] = useState<string | null>(null);
   const [openLook, setOpenLook] = useState(false);
   // The controller repeats an unchanged save under its command ids.
-  const save = useAction((body: JsonMap, link: JsonMap | null) => controller.save(taskId, body, scope, link));
+  const save = useAction((command: PlannerTaskCommand) => controller.save(taskId, command, scope));
   const pickTime = useAction((time: string) => showAppTimePicker(overlays, parseTime(time)));
   const startPicker = useDatePicker();
   const endPicker = useDatePicker();
@@ -159,7 +158,11 @@ function HabitEditor({
 
   const submit = async () => {
     if (saving) return;
-    const built = habitTaskBody(form, task, zone);
+    const parentId = options.progressParentId ?? null;
+    const linkVersion = options.progressLink?.version;
+    const link =
+      parentId === null ? null : habitLink({ parentId, version: typeof linkVersion === 'number' ? linkVersion : 0 });
+    const built = habitTaskCommand(form, task, zone, link);
     setFields(built.ok ? {} : built.fields);
     if (!built.ok) {
       setError(built.error);
@@ -169,14 +172,8 @@ function HabitEditor({
       close();
       return;
     }
-    const parentId = options.progressParentId ?? null;
-    const linkVersion = options.progressLink?.version;
-    const link =
-      parentId === null
-        ? null
-        : habitLinkBody({ parentId, version: typeof linkVersion === 'number' ? linkVersion : 0 });
     setError(null);
-    const message = await save.run(built.body, link);
+    const message = await save.run(built.command);
     if (message === undefined) return;
     if (store.get(plannerControllerProvider) !== controller) close();
     else if (message === null) close(form.startDay);

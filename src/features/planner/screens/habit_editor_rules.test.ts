@@ -7,9 +7,9 @@ import {
   goalChoices,
   type HabitForm,
   habitEndDay,
-  habitLinkBody,
+  habitLink,
   habitPresets,
-  habitTaskBody,
+  habitTaskCommand,
   initialHabitForm,
   withDirection,
   withReminderTime,
@@ -17,6 +17,12 @@ import {
 
 const day = Temporal.PlainDate.from('2025-03-01');
 const now = Temporal.Instant.from('2025-03-01T07:15:00Z');
+// The bodies as sent.
+const habitTaskBody = (...args: Parameters<typeof habitTaskCommand>) => {
+  const built = habitTaskCommand(...args);
+  return built.ok ? { ok: true as const, body: built.command.toJson() } : built;
+};
+const habitLinkBody = (link: Parameters<typeof habitLink>[0]) => habitLink(link).toJson();
 const newForm = (change: Partial<HabitForm> = {}): HabitForm => ({
   ...initialHabitForm(null, day, 'Europe/Berlin', now),
   title: 'Зарядка',

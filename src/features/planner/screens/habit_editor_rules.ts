@@ -1,5 +1,11 @@
 import { Temporal } from 'temporal-polyfill';
 import { type PlannerTask, plannerDate } from '../models/planner_models.ts';
+import {
+  GoalTaskLink,
+  type HabitEditorContent,
+  type HabitSettings,
+  PlannerTaskCommand,
+} from '../models/planner_write_commands.ts';
 import { habitEndAfterMonths, habitInput, habitNumber, validHabitAmount } from './habit_style.ts';
 
 type JsonMap = Record<string, unknown>;
@@ -266,11 +272,16 @@ export function habitStart(form: HabitForm, zone: string): Temporal.Instant | nu
 }
 
 export type HabitBodyResult =
-  | { readonly ok: true; readonly body: JsonMap }
+  | { readonly ok: true; readonly command: PlannerTaskCommand }
   | { readonly ok: false; readonly fields: HabitFieldErrors; readonly error: string | null };
 
-/** Checks the form and builds the task body without its command id, in the wire order. */
-export function habitTaskBody(form: HabitForm, task: PlannerTask | null, zone: string): HabitBodyResult {
+/** Checks the form and builds the save over the habit as read, with its goal link when it has one. */
+export function habitTaskCommand(
+  form: HabitForm,
+  task: PlannerTask | null,
+  zone: string,
+  link: GoalTaskLink | null = null,
+): HabitBodyResult {
   const fields = habitFieldErrors(form);
   if (Object.keys(fields).length > 0) return { ok: false, fields, error: null };
   const goal = form.goal === null ? null : goalNumber(form.goalText);
@@ -283,41 +294,36 @@ export function habitTaskBody(form: HabitForm, task: PlannerTask | null, zone: s
   if (start === null) return { ok: false, fields, error: habitEditorMessages.gap };
   const numeric = numericTracking(form.tracking);
   const times = [...form.reminderTimes].sort();
-  const habit: JsonMap = {
+  const habit: HabitSettings = {
     direction: form.direction,
     tracking: form.tracking,
-    time_of_day: form.timeOfDay,
+    timeOfDay: form.timeOfDay,
     icon: form.icon,
     color: form.color,
-    started_at: form.direction === 'quit' ? start.toString({ smallestUnit: 'millisecond' }) : null,
-    goal_days: goal,
-    daily_target_enabled: form.direction === 'build' && numeric ? form.dailyTargetEnabled : true,
-    total_target: numeric && form.totalEnabled ? habitInput(form.totalTarget) : null,
-    reminder_times: times,
+    startedAt: form.direction === 'quit' ? start.toString({ smallestUnit: 'millisecond' }) : null,
+    goalDays: goal,
+    dailyTargetEnabled: form.direction === 'build' && numeric ? form.dailyTargetEnabled : true,
+    totalTarget: numeric && form.totalEnabled ? habitInput(form.totalTarget) : null,
+    reminderTimes: times,
     encouragement: form.encouragement.trim(),
   };
-  const own: JsonMap = {
-    expected_version: task?.version ?? 0,
-    kind: 'habit',
-    entry_type: null,
+  const content: HabitEditorContent = {
+    shape: 'habit',
+    expectedVersion: task?.version ?? 0,
     title: form.title.trim(),
     description: form.encouragement.trim(),
-    timezone_name: zone,
-    duration_minutes: 30,
-    priority: 0,
-    deadline: null,
-    list_id: null,
-    scheduled_date: plannerDate(form.startDay),
-    scheduled_time: times[0] ?? null,
-    reminder_minutes: times.length > 0 ? 0 : null,
-    target_value: numeric
+    timezoneName: zone,
+    scheduledDate: plannerDate(form.startDay),
+    scheduledTime: times[0] ?? null,
+    reminderMinutes: times.length > 0 ? 0 : null,
+    targetValue: numeric
       ? validHabitAmount(form.dailyTarget, { positive: true })
         ? habitInput(form.dailyTarget)
         : '1'
       : null,
     unit: form.tracking === 'duration' ? 'мин' : form.tracking === 'count' ? form.unit.trim() : null,
     recurrence: {
-      after_income: form.afterIncome,
+      afterIncome: form.afterIncome,
       frequency: form.frequency,
       interval: form.interval,
       weekdays: form.frequency === 'weekly' ? [...form.weekdays] : [],
@@ -325,12 +331,18 @@ export function habitTaskBody(form: HabitForm, task: PlannerTask | null, zone: s
       habit,
     },
   };
-  return { ok: true, body: task === null ? own : { ...task.toWrite(), ...own } };
+  return { ok: true, command: new PlannerTaskCommand({ base: task, content, link }) };
 }
 
-/** A goal habit's link to its node, without its command id (the controller adds it). */
-export function habitLinkBody(link: { readonly parentId: string; readonly version: number }): JsonMap {
-  return { expected_version: link.version, parent_id: link.parentId, day: null, main: false, subtasks: [] };
+/** A goal habit's link to its node. */
+export function habitLink(link: { readonly parentId: string; readonly version: number }): GoalTaskLink {
+  return new GoalTaskLink({
+    expectedVersion: link.version,
+    parentId: link.parentId,
+    day: null,
+    main: false,
+    subtasks: [],
+  });
 }
 
 /** Adds or replaces a reminder time: no duplicates, ascending, at most eight. */

@@ -12,6 +12,7 @@ import type { HabitSummary } from '../models/planner_models.ts';
 import { HabitChips } from './habit_chips.tsx';
 import { showHabitDetails } from './habit_details.tsx';
 import { useHabitEditorTestHook } from './habit_editor.tsx';
+import { HabitBar, HabitJourney } from './habit_journey.tsx';
 import { HabitMarkButton } from './habit_mark_button.tsx';
 import { HabitPanel } from './habit_panel.tsx';
 import { habitColor, habitIcon } from './habit_style.ts';
@@ -23,7 +24,6 @@ import {
   habitEmptyLine,
   habitFilters,
   habitGroups,
-  habitJourney,
   habitSideLines,
   habitStatusLine,
   habitWeekCells,
@@ -271,7 +271,7 @@ export const HabitCard = memo(function HabitCard({ habit }: { readonly habit: Ha
         <p className={styles.status} style={{ color: cssColor(status.failed ? theme.colors.error : accent) }}>
           {status.text}
         </p>
-        {bar === null ? null : <Bar value={bar} accent={accent} height={5} label="Прогресс за день" />}
+        {bar === null ? null : <HabitBar value={bar} accent={accent} height={5} label="Прогресс за день" />}
         <HabitJourney habit={habit} accent={accent} detailed={false} />
         <div className={styles.footer}>
           <HabitWeek days={habitWeekDays(habit.history)} accent={accent} />
@@ -287,63 +287,6 @@ export const HabitCard = memo(function HabitCard({ habit }: { readonly habit: Ha
     </HabitPanel>
   );
 });
-
-function Bar({
-  value,
-  accent,
-  height,
-  label,
-}: {
-  readonly value: number;
-  readonly accent: Color;
-  readonly height: number;
-  readonly label: string;
-}) {
-  return (
-    <div
-      className={styles.bar}
-      role="progressbar"
-      aria-label={label}
-      aria-valuemin={0}
-      aria-valuemax={100}
-      aria-valuenow={Math.round(value * 100)}
-      style={{ height, background: cssColor(withOpacity(accent, 0.1)) }}
-    >
-      <span style={{ width: `${value * 100}%`, background: cssColor(accent) }} />
-    </div>
-  );
-}
-
-/** The goal and total lines of a habit. */
-export function HabitJourney({
-  habit,
-  accent,
-  detailed,
-}: {
-  readonly habit: HabitSummary;
-  readonly accent: Color;
-  readonly detailed: boolean;
-}) {
-  const theme = useAppTheme();
-  return (
-    <div className={styles.journey}>
-      {habitJourney(habit, detailed).map((line) => {
-        const colour = line.error === true ? theme.colors.error : accent;
-        return line.kind === 'bar' ? (
-          <Bar key={`bar:${line.label}`} value={line.value} accent={colour} height={line.height} label={line.label} />
-        ) : (
-          <p
-            key={`text:${line.text}`}
-            className={styles.journeyLine}
-            style={line.error === true ? { color: cssColor(colour) } : undefined}
-          >
-            {line.text}
-          </p>
-        );
-      })}
-    </div>
-  );
-}
 
 /** A row of day cells: a filled check, a red cross or an empty circle. */
 export function HabitWeek({

@@ -1,35 +1,19 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { Temporal } from 'temporal-polyfill';
+import { useEffect, useRef } from 'react';
 import { leaseKey } from '../../../core/runtime/lease_key.ts';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
 import { ProgressIndicator } from '../../../core/widgets/progress_indicator.tsx';
 import { sourceChangesProvider } from '../../finance/providers/live_report_providers.ts';
-import type { PlannerController } from '../controllers/planner_controller.ts';
 import type { ProgressController } from '../controllers/progress_controller.ts';
 import { plannerDate } from '../models/planner_models.ts';
 import { progressControllerProvider } from '../providers/progress_providers.ts';
 import { ChallengeWorkspaceView } from './challenge_workspace_view.tsx';
 import styles from './goal_workspace.module.css';
-import { GoalWorkspace, progressError } from './goal_workspace.tsx';
+import { GoalWorkspace } from './goal_workspace.tsx';
+import { monthWindow, usePlannerScope } from './planner_day_watch.ts';
 import { touchesPlanner } from './planner_frame_rules.ts';
+import { progressError } from './progress_cards.tsx';
 import { useProgressPages } from './progress_pages.tsx';
-
-/** The planner's scope key, watched alone: other planner changes do not rebuild the caller. */
-export function usePlannerScope(planner: PlannerController): string | null {
-  return useSyncExternalStore(planner.subscribe, () => planner.scope);
-}
-
-/** The planner's selected day as "yyyy-MM-dd", watched alone. */
-export function usePlannerDay(planner: PlannerController): string {
-  return useSyncExternalStore(planner.subscribe, () => plannerDate(planner.selectedDay));
-}
-
-/** The first and last day of the month of a "yyyy-MM-dd" day. */
-export function monthWindow(day: string): { readonly start: Temporal.PlainDate; readonly end: Temporal.PlainDate } {
-  const date = Temporal.PlainDate.from(day);
-  return { start: date.with({ day: 1 }), end: date.with({ day: date.daysInMonth }) };
-}
 
 /**
  * The body of the planner's goals and challenges sections: loads the goal tree and challenges of

@@ -59,6 +59,7 @@ import { PlannerProgressSection } from './planner_progress_section.tsx';
 import styles from './planner_screen.module.css';
 import { DaySection, type DaySectionActions } from './planner_sections.tsx';
 import { WeekStrip } from './planner_week_strip.tsx';
+import { ProgressPageRoutesHost } from './progress_page_routes.tsx';
 import { ProgressPageHost } from './progress_pages.tsx';
 import { showSuccessEditor } from './success_editor.tsx';
 import { showTaskEditor } from './task_editor.tsx';
@@ -83,11 +84,13 @@ export function PlannerScreen(props: PlannerScreenProps) {
   const base = useMemo(() => mobileReferenceTheme(appTheme), [appTheme]);
   const theme = useMemo(() => plannerTheme(base, plannerSections[section]?.tone ?? 'blue'), [base, section]);
   return (
-    <ProgressPageHost>
-      <ThemeScope theme={theme} className={styles.scope}>
-        <PlannerFrame {...props} base={base} section={section} setSection={setSection} />
-      </ThemeScope>
-    </ProgressPageHost>
+    <ProgressPageRoutesHost>
+      <ProgressPageHost>
+        <ThemeScope theme={theme} className={styles.scope}>
+          <PlannerFrame {...props} base={base} section={section} setSection={setSection} />
+        </ThemeScope>
+      </ProgressPageHost>
+    </ProgressPageRoutesHost>
   );
 }
 

@@ -13,19 +13,20 @@ import { Icon } from '../../../core/widgets/icon.tsx';
 import { SwitchButton } from '../../../core/widgets/screen_parts.tsx';
 import { TextArea, TextField } from '../../../core/widgets/text_field.tsx';
 import type { ProgressController } from '../controllers/progress_controller.ts';
+import type { ProgressNodeCommand } from '../models/planner_write_commands.ts';
 import { progressControllerProvider } from '../providers/progress_providers.ts';
 import { civilDay, dayMonthYear, monthYear } from './goal_dates.ts';
 import { eventGlyph } from './goal_icons.ts';
 import { HabitChips } from './habit_chips.tsx';
+import { usePlannerScope } from './planner_day_watch.ts';
 import { firstPlannerDay, lastPlannerDay } from './planner_frame_rules.ts';
-import { usePlannerScope } from './planner_progress_section.tsx';
 import styles from './progress_node_editor.module.css';
 import {
   editableNode,
   type NodeFieldErrors,
   type NodeForm,
   type NodeKind,
-  nodeBody,
+  nodeCommand,
   nodeEditorMessages,
   nodeFieldErrors,
   nodeForm,
@@ -116,7 +117,7 @@ function NodeEditorSheet({
   const [numbersOpen] = useState(() => form.target !== '' || form.current !== '');
   const [resultOpen] = useState(() => form.completed || form.actual.trim() !== '');
   const datePicker = useDatePicker();
-  const write = useAction((body: JsonMap) => controller.write(['progress', 'nodes', id], body));
+  const write = useAction((node: ProgressNodeCommand) => controller.saveNode(id, node));
   const saving = write.pending;
   useEffect(() => setDismissible(!saving), [saving, setDismissible]);
 
@@ -149,7 +150,7 @@ function NodeEditorSheet({
       return;
     }
     setError(null);
-    const message = await write.run(nodeBody(form, edited, kind, options.parentId ?? null));
+    const message = await write.run(nodeCommand(form, edited, kind, options.parentId ?? null));
     if (message === undefined) return;
     if (message === null) {
       close(id);

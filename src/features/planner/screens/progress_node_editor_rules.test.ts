@@ -6,7 +6,7 @@ import {
   nodeEditorMessages as m,
   type NodeForm,
   newProgressNode,
-  nodeBody,
+  nodeCommand,
   nodeFieldErrors,
   nodeForm,
   nodeSaveRefusal,
@@ -86,13 +86,32 @@ describe('the node editor dates and body', () => {
   });
 
   it('builds a new node from its template, trimmed and with point numbers', () => {
-    const body = nodeBody(
+    const body = nodeCommand(
       form({ title: ' Пробежать ', target: '12,5', current: '', unit: ' км ', start: null, end: '2026-09-01' }),
       null,
       'goal',
       null,
-    );
-    expect(Object.keys(body)).toEqual(Object.keys(newProgressNode('goal', 'x')));
+    ).toJson();
+    // The wire order, every key of the node's write body.
+    expect(Object.keys(body)).toEqual([
+      'kind',
+      'parent_id',
+      'financial_goal_id',
+      'title',
+      'description',
+      'scale',
+      'category',
+      'target',
+      'current',
+      'unit',
+      'starts_on',
+      'ends_on',
+      'expected_result',
+      'actual_result',
+      'completed',
+      'expected_version',
+    ]);
+    expect(Object.keys(newProgressNode('goal', 'x').toJson())).toEqual(Object.keys(body));
     expect(body).toMatchObject({
       kind: 'goal',
       parent_id: null,
@@ -115,7 +134,13 @@ describe('the node editor dates and body', () => {
       title: 'Старое',
       starts_on: '2026-04-27',
     });
-    const body = nodeBody(form({ title: 'Новое', start: '2026-04-27', end: '2026-05-03' }), node, 'week', null);
+    const body = nodeCommand(
+      form({ title: 'Новое', start: '2026-04-27', end: '2026-05-03' }),
+      node,
+      'week',
+      null,
+    ).toJson();
+    expect(Object.keys(body)).toEqual(Object.keys(newProgressNode('week', 'x').toJson()));
     expect(body).toMatchObject({
       kind: 'week',
       parent_id: 'g',

@@ -1,6 +1,7 @@
 import type { Temporal } from 'temporal-polyfill';
 import { compareReportMoney } from '../../finance/models/money/report_money.ts';
 import { plannerDate } from '../models/planner_models.ts';
+import { ProgressNodeCommand } from '../models/planner_write_commands.ts';
 import { ProgressNode, progressDefaultWeek } from '../models/progress_models.ts';
 import { civilDay } from './goal_dates.ts';
 
@@ -39,16 +40,16 @@ export interface NodeForm {
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value));
 
-/** The write body of a node that does not exist yet, keys in the server's order. */
+/** The save of a node that does not exist yet. */
 export function newProgressNode(
   kind: NodeKind,
   title: string,
   options: { parentId?: string | null; financialId?: string | null } = {},
-): Record<string, unknown> {
-  return {
+): ProgressNodeCommand {
+  return new ProgressNodeCommand({
     kind,
-    parent_id: options.parentId ?? null,
-    financial_goal_id: options.financialId ?? null,
+    parentId: options.parentId ?? null,
+    financialGoalId: options.financialId ?? null,
     title,
     description: '',
     scale: 'global',
@@ -56,13 +57,13 @@ export function newProgressNode(
     target: null,
     current: null,
     unit: '',
-    starts_on: null,
-    ends_on: null,
-    expected_result: '',
-    actual_result: '',
+    startsOn: null,
+    endsOn: null,
+    expectedResult: '',
+    actualResult: '',
     completed: false,
-    expected_version: 0,
-  };
+    expectedVersion: 0,
+  });
 }
 
 /** The dates a form starts with: the node's own, else those its kind takes from the month or the day. */
@@ -168,29 +169,28 @@ export function nodeSaveRefusal(form: NodeForm, kind: NodeKind): string | null {
   return message;
 }
 
-/** The write body: the edited node's members (or a new node's), with the form laid over them. */
-export function nodeBody(
+/** The save: the edited node (or a new one), with the form laid over it. */
+export function nodeCommand(
   form: NodeForm,
   node: ProgressNode | null,
   kind: NodeKind,
   parentId: string | null,
-): Record<string, unknown> {
-  const body = node === null ? newProgressNode(kind, form.title.trim(), { parentId }) : node.toWrite();
-  return {
-    ...body,
+): ProgressNodeCommand {
+  const base = node === null ? newProgressNode(kind, form.title.trim(), { parentId }) : node.toCommand();
+  return base.with({
     title: form.title.trim(),
     description: form.description.trim(),
     category: form.category.trim(),
     unit: form.unit.trim(),
-    expected_result: form.expected.trim(),
-    actual_result: form.actual.trim(),
+    expectedResult: form.expected.trim(),
+    actualResult: form.actual.trim(),
     scale: form.scale,
     target: normalisedNumber(form.target),
     current: normalisedNumber(form.current),
-    starts_on: form.start,
-    ends_on: form.end,
+    startsOn: form.start,
+    endsOn: form.end,
     completed: form.completed,
-  };
+  });
 }
 
 /** The node as an editable record, or null when the map is not one. */

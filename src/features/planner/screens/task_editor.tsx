@@ -18,6 +18,7 @@ import { SelectField, TextArea, TextField } from '../../../core/widgets/text_fie
 import { showAppTimePicker } from '../../../core/widgets/time_picker/app_time_picker.tsx';
 import { longDay } from '../../finance/domain/month_names.ts';
 import { PlannerEntryType, type PlannerTask, plannerDate } from '../models/planner_models.ts';
+import type { PlannerTaskCommand } from '../models/planner_write_commands.ts';
 import { plannerControllerProvider } from '../providers/planner_providers.ts';
 import { showHabitEditor } from './habit_editor.tsx';
 import { priorityLabel } from './planner_day_timeline_rules.ts';
@@ -38,11 +39,9 @@ import {
   reminderChoices,
   type TaskEditorOptions,
   type TaskForm,
-  type TaskSave,
-  taskBody,
+  taskCommand,
   taskEditorMessages,
   taskFormError,
-  taskLinks,
   toggledWeekday,
   withFrequency,
 } from './task_editor_rules.ts';
@@ -122,9 +121,7 @@ function TaskEditorSheet({
   const [stepErrors, setStepErrors] = useState<ReadonlySet<string>>(new Set());
   const [error, setError] = useState<string | null>(null);
   // The controller keeps each save's command: the same content is sent again under the same ids.
-  const saveAction = useAction((save: TaskSave, at: string) =>
-    controller.save(id, save.body, at, save.link, { seriesLink: save.series }),
-  );
+  const saveAction = useAction((save: PlannerTaskCommand, at: string) => controller.save(id, save, at));
   const archiveAction = useAction((edited: PlannerTask, at: string) => controller.archive(edited, at));
   const pickTime = useAction((initial: string) =>
     showAppTimePicker(overlays, { hour: Math.floor(clockMinutes(initial) / 60), minute: clockMinutes(initial) % 60 }),
@@ -180,10 +177,8 @@ function TaskEditorSheet({
       ready = { ...form, ...currentClock(Temporal.Now.zonedDateTimeISO(zone), form.day), timeChosen: true };
       setForm(ready);
     }
-    const body = taskBody(ready, task, zone, options);
-    const { link, series } = taskLinks(ready, body, task, options);
     setError(null);
-    const message = await saveAction.run({ body, link, series }, scope);
+    const message = await saveAction.run(taskCommand(ready, task, zone, options), scope);
     if (message === undefined) return;
     if (message === null) close();
     else setError(message);

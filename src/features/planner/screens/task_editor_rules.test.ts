@@ -9,10 +9,9 @@ import {
   endsNextDay,
   initialTaskForm,
   reminderChoices,
-  taskBody,
+  taskCommand,
   taskEditorMessages,
   taskFormError,
-  taskLinks,
   withFrequency,
 } from './task_editor_rules.ts';
 
@@ -20,30 +19,43 @@ const zone = 'Europe/Moscow';
 const today = Temporal.PlainDate.from('2026-03-10');
 const noon = Temporal.ZonedDateTime.from('2026-03-10T12:00:00[Europe/Moscow]');
 const task = (overrides: Record<string, unknown> = {}) => PlannerTask.fromJson(taskJson(overrides));
+const taskBody = (...args: Parameters<typeof taskCommand>) => taskCommand(...args).toJson();
 
 describe('a new entry', () => {
   it('is a task written without date, time or deadline, 30 minutes and no repeat', () => {
     const form = initialTaskForm(null, { day: today }, today, noon);
     const body = taskBody({ ...form, title: ' Купить хлеб ' }, null, zone, {});
-    expect(body).toEqual({
-      expected_version: 0,
-      title: 'Купить хлеб',
-      kind: 'task',
-      entry_type: 'task',
-      timezone_name: zone,
-      description: '',
-      list_id: null,
-      scheduled_date: null,
-      scheduled_time: null,
-      duration_minutes: 30,
-      deadline: null,
-      priority: 0,
-      reminder_minutes: null,
-      recurrence: { frequency: 'none', interval: 1, weekdays: [], until: null, after_income: false },
-      target_value: null,
-      unit: null,
-      goal_id: null,
-    });
+    // The wire text, key order included.
+    expect(JSON.stringify(body)).toBe(
+      JSON.stringify({
+        expected_version: 0,
+        title: 'Купить хлеб',
+        kind: 'task',
+        entry_type: 'task',
+        timezone_name: zone,
+        description: '',
+        list_id: null,
+        scheduled_date: null,
+        scheduled_time: null,
+        duration_minutes: 30,
+        deadline: null,
+        priority: 0,
+        reminder_minutes: null,
+        recurrence: { frequency: 'none', interval: 1, weekdays: [], until: null, after_income: false },
+        target_value: null,
+        unit: null,
+        goal_id: null,
+      }),
+    );
+  });
+
+  it.each([
+    ['with an entry type', 'task', ['expected_version']],
+    ['without one', null, ['expected_version', 'entry_type']],
+  ])('an edited task keeps its own members first, %s', (_case, entryType, after) => {
+    const edited = task({ entry_type: entryType });
+    const body = taskBody(initialTaskForm(edited, {}, today, noon), edited, zone, {});
+    expect(Object.keys(body)).toEqual([...Object.keys(edited.toWrite()), ...after]);
   });
 
   it('opened as an activity at 23:59:30 starts at 00:00 tomorrow', () => {
@@ -130,7 +142,8 @@ describe('an existing entry', () => {
     });
     const options = { progressParentId: 'node', day: today, progressLink: { version: 2, day: '2026-03-10' } };
     const form = initialTaskForm(goal, options, today, noon);
-    const { link, series } = taskLinks(form, taskBody(form, goal, zone, options), goal, options);
+    const saved = taskCommand(form, goal, zone, options);
+    const [link, series] = [saved.link?.toJson(), saved.series?.toJson()];
     expect(link).toMatchObject({ parent_id: null, day: '2026-03-10', expected_version: 2 });
     expect(series).toEqual({ expected_version: 0, parent_id: 'node', day: null, main: false, subtasks: [] });
   });

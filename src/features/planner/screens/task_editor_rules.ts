@@ -1,5 +1,6 @@
 import type { Temporal } from 'temporal-polyfill';
 import { PlannerEntryType, type PlannerTask, plannerDate } from '../models/planner_models.ts';
+import { GoalTaskLink, PlannerTaskCommand, type TaskRecurrence } from '../models/planner_write_commands.ts';
 import { clockMinutes, clockText } from './planner_entry_rules.ts';
 
 // The task editor's form and its write bodies, as pure functions of what the sheet holds.
@@ -183,70 +184,73 @@ export function taskFormError(form: TaskForm): string | null {
   return null;
 }
 
-/** The task's write body, keys after T's own in the server's order. */
-export function taskBody(form: TaskForm, task: PlannerTask | null, zone: string, options: TaskEditorOptions): JsonMap {
+/** The save of the form: what it sets over the task as read, and a goal task's links. */
+export function taskCommand(
+  form: TaskForm,
+  task: PlannerTask | null,
+  zone: string,
+  options: TaskEditorOptions,
+): PlannerTaskCommand {
   const activity = isActivity(form);
   const timed = isTimed(form);
   const goalTask = options.progressParentId != null;
-  const base: JsonMap = task === null ? {} : { ...task.toWrite() };
   const old = recurrenceOf(task);
-  let recurrence: JsonMap;
+  let set: TaskRecurrence['set'] = null;
   if (timed) {
-    recurrence = {
-      ...old,
+    set = {
       frequency: form.frequency,
-      interval: form.frequency === old.frequency && Number.isInteger(old.interval) ? old.interval : 1,
+      interval: form.frequency === old.frequency && Number.isInteger(old.interval) ? (old.interval as number) : 1,
       weekdays: form.frequency === 'weekly' ? [...form.weekdays] : [],
       until: form.frequency === 'none' || task === null ? null : (old.until ?? null),
     };
-  } else {
-    recurrence = task === null ? { frequency: 'none', interval: 1, weekdays: [], until: null } : { ...old };
+  } else if (task === null) {
+    set = { frequency: 'none', interval: 1, weekdays: [], until: null };
   }
-  recurrence.after_income = form.afterIncome;
   let scheduledDate: string | null;
   if (timed) scheduledDate = plannerDate(form.day);
   else if (goalTask) scheduledDate = form.hasDate ? plannerDate(form.day) : null;
   else scheduledDate = task?.scheduledDate == null ? null : plannerDate(task.scheduledDate);
-  return {
-    ...base,
-    expected_version: task?.version ?? 0,
-    title: form.title.trim(),
-    kind: 'task',
-    entry_type: activity ? 'activity' : 'task',
-    timezone_name: task?.timezoneName ?? zone,
-    description: activity || goalTask ? form.comment.trim() : (task?.description ?? ''),
-    list_id: activity ? null : form.listId,
-    scheduled_date: scheduledDate,
-    scheduled_time: timed ? form.start : (task?.scheduledTime ?? null),
-    duration_minutes: activity ? form.duration : (task?.durationMinutes ?? 30),
-    deadline: task?.deadline == null ? null : plannerDate(task.deadline),
-    priority: form.priority,
-    reminder_minutes: form.reminder,
-    recurrence,
-    target_value: null,
-    unit: null,
-    goal_id: task?.goalId ?? options.initialGoalId ?? null,
-  };
+  return new PlannerTaskCommand({
+    base: task,
+    content: {
+      shape: 'task',
+      expectedVersion: task?.version ?? 0,
+      title: form.title.trim(),
+      entryType: activity ? 'activity' : 'task',
+      timezoneName: task?.timezoneName ?? zone,
+      description: activity || goalTask ? form.comment.trim() : (task?.description ?? ''),
+      listId: activity ? null : form.listId,
+      scheduledDate,
+      scheduledTime: timed ? form.start : (task?.scheduledTime ?? null),
+      durationMinutes: activity ? form.duration : (task?.durationMinutes ?? 30),
+      deadline: task?.deadline == null ? null : plannerDate(task.deadline),
+      priority: form.priority,
+      reminderMinutes: form.reminder,
+      recurrence: { kept: old, set, afterIncome: form.afterIncome },
+      goalId: task?.goalId ?? options.initialGoalId ?? null,
+    },
+    ...taskLinks(form, scheduledDate, task, options),
+  });
 }
 
 /** The goal task's day link and, for a repeating one, its series link. */
-export function taskLinks(
+function taskLinks(
   form: TaskForm,
-  body: JsonMap,
+  scheduledDate: string | null,
   task: PlannerTask | null,
   options: TaskEditorOptions,
-): { readonly link: JsonMap | null; readonly series: JsonMap | null } {
+): { readonly link: GoalTaskLink | null; readonly series: GoalTaskLink | null } {
   const parent = options.progressParentId ?? null;
   if (parent === null) return { link: null, series: null };
   const link = options.progressLink ?? null;
   const once = form.frequency === 'none';
-  const dayLink: JsonMap = {
-    expected_version: typeof link?.version === 'number' ? link.version : 0,
-    parent_id: once ? parent : null,
-    day: once || task === null || options.day == null ? body.scheduled_date : plannerDate(options.day),
+  const dayLink = new GoalTaskLink({
+    expectedVersion: typeof link?.version === 'number' ? link.version : 0,
+    parentId: once ? parent : null,
+    day: once || task === null || options.day == null ? scheduledDate : plannerDate(options.day),
     main: link?.main === true,
-    subtasks: form.steps.map((step) => ({ ...step })),
-  };
+    subtasks: form.steps,
+  });
   if (once) return { link: dayLink, series: null };
   const seriesVersion =
     typeof options.seriesLink?.version === 'number'
@@ -258,15 +262,14 @@ export function taskLinks(
           : 0;
   return {
     link: dayLink,
-    series: { expected_version: seriesVersion, parent_id: parent, day: null, main: false, subtasks: [] },
+    series: new GoalTaskLink({
+      expectedVersion: seriesVersion,
+      parentId: parent,
+      day: null,
+      main: false,
+      subtasks: [],
+    }),
   };
-}
-
-/** What a save sends, without command ids: the controller keeps the command of each content. */
-export interface TaskSave {
-  readonly body: JsonMap;
-  readonly link: JsonMap | null;
-  readonly series: JsonMap | null;
 }
 
 /** The delete question's title and text. */

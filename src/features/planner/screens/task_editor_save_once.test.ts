@@ -7,7 +7,7 @@ import {
   plannerModelRoad,
 } from '../controllers/planner_model.fixture.ts';
 import { plannerEndpoints } from '../data/planner_endpoints.ts';
-import { initialTaskForm, taskBody, taskLinks } from './task_editor_rules.ts';
+import { initialTaskForm, taskCommand } from './task_editor_rules.ts';
 
 /** The task's version on the server, 0 while it is not there (a read of an archived task fails too). */
 async function versionOf(session: PlannerModelSession, id: string): Promise<number> {
@@ -31,13 +31,12 @@ const roads: PlannerRoads = {
       title: 'Оплатить связь',
       timeChosen: true,
     };
-    const body = taskBody(form, null, session.zone, {});
-    const { link, series } = taskLinks(form, body, null, {});
+    const save = taskCommand(form, null, session.zone, {});
     return plannerModelRoad(session, {
       write: { method: 'PUT', path: plannerEndpoints.task(id) },
       proofPath: plannerEndpoints.workspace(),
       shows: (piece) => onDay(piece, id) !== null,
-      act: (piece) => piece.planner.save(id, body, piece.planner.scope ?? '', link, { seriesLink: series }),
+      act: (piece) => piece.planner.save(id, save, piece.planner.scope ?? ''),
       // A task is made at version 1; any further application would raise it.
       applied: () => versionOf(session, id),
     });
