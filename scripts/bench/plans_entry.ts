@@ -2,7 +2,7 @@
 // each, one limit changed per step (every change copies the plan and drops the previews of all
 // months), one joint preview's body built from four edited months, and the previews that 30 fast
 // edits send to a server answering in 30 ms.
-import type { JsonMap } from '../../src/features/finance/models/reports/report_json.ts';
+import type { JsonMap } from '../../src/core/api/json_fields.ts';
 import type { PlanGateway } from '../../src/features/finance/plans/plan_draft.ts';
 import { PlanWorkspace } from '../../src/features/finance/plans/plan_workspace.ts';
 

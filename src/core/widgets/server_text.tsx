@@ -1,4 +1,4 @@
-import { serverLines, serverName } from '../runtime/server_text.ts';
+import { serverLines, serverName } from '../text/server_text.ts';
 
 /**
  * A text the server sent, drawn isolated: its controls and direction overrides removed

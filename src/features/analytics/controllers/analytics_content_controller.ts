@@ -1,6 +1,6 @@
+import type { JsonMap } from '../../../core/api/json_fields.ts';
 import { Observable } from '../../../core/runtime/observable.ts';
 import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
-import type { JsonMap } from '../../finance/models/reports/report_json.ts';
 import type { CategorySettings } from '../domain/report_tab_rules.ts';
 import { analyticsReportQuery, type PanelQuery } from '../providers/panel_queries.ts';
 

@@ -1,7 +1,7 @@
+import type { JsonMap } from '../../../core/api/json_fields.ts';
 import { Observable } from '../../../core/runtime/observable.ts';
 import { financeEndpoints } from '../../finance/data/finance_endpoints.ts';
 import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
-import type { JsonMap } from '../../finance/models/reports/report_json.ts';
 import { basisBody, basisUnconfirmed, initialBasis } from '../domain/report_panel_rules.ts';
 
 export interface BasisEditorState {

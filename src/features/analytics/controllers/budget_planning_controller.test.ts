@@ -1,8 +1,8 @@
 import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
+import type { JsonMap } from '../../../core/api/json_fields.ts';
 import { SyncEmitter } from '../../../core/runtime/sync_emitter.ts';
 import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
-import type { JsonMap } from '../../finance/models/reports/report_json.ts';
 import { monthDocument, ownerId, scriptedGateway } from '../../finance/plans/plan_gateway.fixture.ts';
 import { panelState } from '../widgets/use_panel.ts';
 import { BudgetPlanningController } from './budget_planning_controller.ts';

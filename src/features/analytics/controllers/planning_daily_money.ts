@@ -1,8 +1,8 @@
 import { Temporal } from 'temporal-polyfill';
+import { type JsonMap, object } from '../../../core/api/json_fields.ts';
 import { financeEndpoints } from '../../finance/data/finance_endpoints.ts';
 import { type LiveReportRepository, StaleReportSession } from '../../finance/data/live_report_repository.ts';
 import { DailyTrackerRead } from '../../finance/models/reports/daily_tracker_read.ts';
-import { type JsonMap, object } from '../../finance/models/reports/report_json.ts';
 import { boardSummaryPeriod } from '../domain/report_panel_rules.ts';
 
 export interface PlanningDailyMoneyRead {

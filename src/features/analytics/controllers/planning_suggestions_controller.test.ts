@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from '../../finance/models/reports/report_json.ts';
+import type { JsonMap } from '../../../core/api/json_fields.ts';
 import { PlanDraft } from '../../finance/plans/plan_draft.ts';
 import { monthDocument, ownerId, scriptedGateway } from '../../finance/plans/plan_gateway.fixture.ts';
 import {

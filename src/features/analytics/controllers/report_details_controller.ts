@@ -1,7 +1,7 @@
+import type { JsonMap } from '../../../core/api/json_fields.ts';
+import { objects } from '../../../core/api/json_fields.ts';
 import { Observable } from '../../../core/runtime/observable.ts';
 import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
-import type { JsonMap } from '../../finance/models/reports/report_json.ts';
-import { objects } from '../../finance/models/reports/report_json.ts';
 
 export interface DetailsRequest {
   readonly gateway: LiveReportRepository;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { type JsonMap, object, objects } from '../../../core/api/json_fields.ts';
 import { financeEndpoints } from '../../finance/data/finance_endpoints.ts';
-import { type JsonMap, object, objects } from '../../finance/models/reports/report_json.ts';
 import { basisBody } from '../domain/report_panel_rules.ts';
 import { demoGateway } from './analytics_gateway.fixture.ts';
 

@@ -1,6 +1,6 @@
 import { Temporal } from 'temporal-polyfill';
+import type { JsonMap } from '../../../core/api/json_fields.ts';
 import { readWireDateTime } from '../../finance/models/board/board_json_fields.ts';
-import type { JsonMap } from '../../finance/models/reports/report_json.ts';
 
 export interface PlanDateBounds {
   readonly first: Temporal.PlainDate;

@@ -1,4 +1,4 @@
-import { type JsonMap, object } from '../../finance/models/reports/report_json.ts';
+import { type JsonMap, object } from '../../../core/api/json_fields.ts';
 import { planMoneyInput, textList } from '../../finance/plans/plan_model.ts';
 
 export interface PlanAmountOptions {

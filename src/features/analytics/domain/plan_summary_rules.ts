@@ -1,4 +1,4 @@
-import { type JsonMap, object, objects } from '../../finance/models/reports/report_json.ts';
+import { type JsonMap, object, objects } from '../../../core/api/json_fields.ts';
 import { formatMoney } from '../../finance/money_text/money_text.ts';
 import { planningIssues, planningPaidPayments } from '../../finance/plans/plan_model.ts';
 import { planDateText } from './plan_date_rules.ts';

@@ -1,7 +1,7 @@
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
+import type { JsonMap } from '../../../core/api/json_fields.ts';
 import { DailyTrackerRead } from '../../finance/models/reports/daily_tracker_read.ts';
-import type { JsonMap } from '../../finance/models/reports/report_json.ts';
 import {
   basisBody,
   boardSummaryPeriod,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from '../../finance/models/reports/report_json.ts';
+import type { JsonMap } from '../../../core/api/json_fields.ts';
 import {
   livePeriodLabel,
   periodChoices,

@@ -1,7 +1,7 @@
 import { Temporal } from 'temporal-polyfill';
+import { type JsonMap, object, objects } from '../../../core/api/json_fields.ts';
 import { reportPeriodIsClosed } from '../../finance/domain/report_presentation_rules.ts';
 import { readWireDateTime } from '../../finance/models/board/board_json_fields.ts';
-import { type JsonMap, object, objects } from '../../finance/models/reports/report_json.ts';
 
 export const monthNames = [
   'Январь',

@@ -1,3 +1,4 @@
+import { type JsonMap, object, objects } from '../../../core/api/json_fields.ts';
 import { isJsonInteger } from '../../../core/runtime/json.ts';
 import {
   compareReportMoney,
@@ -6,7 +7,6 @@ import {
   reportPrincipal,
   reportSelected,
 } from '../../finance/domain/report_presentation_rules.ts';
-import { type JsonMap, object, objects } from '../../finance/models/reports/report_json.ts';
 import { formatMoney } from '../../finance/money_text/money_text.ts';
 import type { ReportPoint } from '../../finance/widgets/report_chart_geometry.ts';
 import { livePeriodLabel } from './report_period_rules.ts';

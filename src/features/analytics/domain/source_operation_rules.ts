@@ -1,5 +1,5 @@
+import { type JsonMap, objects } from '../../../core/api/json_fields.ts';
 import { TransactionHistoryItem } from '../../finance/models/history/transaction_history.ts';
-import { type JsonMap, objects } from '../../finance/models/reports/report_json.ts';
 import { HistoryValueKind, presentTransactionHistoryItem } from '../../history/domain/history_presentation.ts';
 
 export interface OperationRow {

@@ -1,4 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
+import { type JsonMap, object } from '../../../core/api/json_fields.ts';
 import { useSnackBar } from '../../../core/router/navigation_context.tsx';
 import { useLocalController } from '../../../core/runtime/use_local_controller.ts';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
@@ -18,7 +19,6 @@ import {
 import { Button, IconButton } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
-import { type JsonMap, object } from '../../finance/models/reports/report_json.ts';
 import { ReportCard } from '../../finance/widgets/report_card.tsx';
 import { ReportHeading } from '../../finance/widgets/report_heading.tsx';
 import { useReportPalette } from '../../finance/widgets/report_palette.ts';

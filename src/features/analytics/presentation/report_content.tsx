@@ -1,12 +1,12 @@
 import { useAtomValue } from 'jotai';
 import { useDeferredValue, useRef } from 'react';
+import type { JsonMap } from '../../../core/api/json_fields.ts';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
 import { chevron_left, chevron_right, info, keyboard_arrow_down, refresh } from '../../../core/widgets/app_icons.ts';
 import { Button, IconButton } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { PullToRefresh } from '../../../core/widgets/pull_to_refresh.tsx';
 import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
-import type { JsonMap } from '../../finance/models/reports/report_json.ts';
 import { ReportCard } from '../../finance/widgets/report_card.tsx';
 import { useReportPalette } from '../../finance/widgets/report_palette.ts';
 import { ReportRow } from '../../finance/widgets/report_row.tsx';

@@ -1,6 +1,6 @@
 import { atom, type createStore, useAtomValue, useStore } from 'jotai';
+import type { JsonMap } from '../../../core/api/json_fields.ts';
 import { AsyncValue } from '../../../core/runtime/async_value.ts';
-import type { JsonMap } from '../../finance/models/reports/report_json.ts';
 import type { AnalyticsContentController } from '../controllers/analytics_content_controller.ts';
 import { retryPanel } from '../providers/panel_queries.ts';
 

@@ -1,12 +1,12 @@
 import { useAtomValue } from 'jotai';
 import { Fragment } from 'react';
+import { type JsonMap, object } from '../../../core/api/json_fields.ts';
 import { useNavigation } from '../../../core/router/navigation_context.tsx';
 import { useTextScale } from '../../../core/theme/text_scale.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { useElementWidth } from '../../../core/widgets/use_element_width.ts';
 import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
 import { DailyTrackerRead } from '../../finance/models/reports/daily_tracker_read.ts';
-import { type JsonMap, object } from '../../finance/models/reports/report_json.ts';
 import { ReportCard } from '../../finance/widgets/report_card.tsx';
 import { ReportHeading } from '../../finance/widgets/report_heading.tsx';
 import { ReportMoney } from '../../finance/widgets/report_money.tsx';

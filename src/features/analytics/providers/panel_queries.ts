@@ -1,9 +1,9 @@
 import { type Atom, atom, type createStore, type Getter, type PrimitiveAtom } from 'jotai';
+import { type JsonMap, object } from '../../../core/api/json_fields.ts';
 import { type QueryAtom, queryAtom } from '../../../core/runtime/query_atom.ts';
 import { watchLifecycle } from '../../../core/runtime/watch_lifecycle.ts';
 import { financeEndpoints } from '../../finance/data/finance_endpoints.ts';
 import type { ChangeSetStream, LiveReportRepository } from '../../finance/data/live_report_repository.ts';
-import { type JsonMap, object } from '../../finance/models/reports/report_json.ts';
 import type { PlanDraft } from '../../finance/plans/plan_draft.ts';
 import { readPlanningDailyMoney } from '../controllers/planning_daily_money.ts';
 import { projectOptions, projectOptionsKey } from '../domain/plan_section_rules.ts';

@@ -1,5 +1,5 @@
+import type { JsonMap } from '../../../core/api/json_fields.ts';
 import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
-import type { JsonMap } from '../../finance/models/reports/report_json.ts';
 import { ReportCard } from '../../finance/widgets/report_card.tsx';
 import { ReportHeading } from '../../finance/widgets/report_heading.tsx';
 import { ReportRow } from '../../finance/widgets/report_row.tsx';

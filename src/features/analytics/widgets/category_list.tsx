@@ -1,8 +1,8 @@
 import { createContext, type RefObject, useCallback, useContext, useMemo } from 'react';
+import type { JsonMap } from '../../../core/api/json_fields.ts';
 import { search as searchGlyph } from '../../../core/widgets/app_icons.ts';
 import { TextField } from '../../../core/widgets/text_field.tsx';
 import { useWindowedRows } from '../../../core/widgets/windowed_rows.ts';
-import type { JsonMap } from '../../finance/models/reports/report_json.ts';
 import { ReportCard } from '../../finance/widgets/report_card.tsx';
 import { ReportRow } from '../../finance/widgets/report_row.tsx';
 import {

@@ -1,6 +1,6 @@
+import type { JsonMap } from '../../../core/api/json_fields.ts';
 import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
 import type { DailyTrackerRead } from '../../finance/models/reports/daily_tracker_read.ts';
-import type { JsonMap } from '../../finance/models/reports/report_json.ts';
 import { ReportCard } from '../../finance/widgets/report_card.tsx';
 import { ReportRow } from '../../finance/widgets/report_row.tsx';
 import { dailyTrackerRows } from '../domain/report_panel_rules.ts';

@@ -1,5 +1,5 @@
+import type { JsonMap } from '../../../core/api/json_fields.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
-import type { JsonMap } from '../../finance/models/reports/report_json.ts';
 import { ReportCard } from '../../finance/widgets/report_card.tsx';
 import { ReportChart } from '../../finance/widgets/report_chart.tsx';
 import { useReportPalette } from '../../finance/widgets/report_palette.ts';

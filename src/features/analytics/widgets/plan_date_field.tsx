@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
+import type { JsonMap } from '../../../core/api/json_fields.ts';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
-import type { JsonMap } from '../../finance/models/reports/report_json.ts';
 import { FinanceDateField } from '../../finance/widgets/finance_form.tsx';
 import type { PlanEditorController } from '../controllers/plan_editor_controller.ts';
 import { pickerStartDay, planDateError, planDateText, planningDateBounds } from '../domain/plan_date_rules.ts';

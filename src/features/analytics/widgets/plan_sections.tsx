@@ -1,4 +1,5 @@
 import { useEffect, useId, useState } from 'react';
+import { type JsonMap, object, objects } from '../../../core/api/json_fields.ts';
 import { useNavigation } from '../../../core/router/navigation_context.tsx';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
 import {
@@ -15,7 +16,6 @@ import { Button } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { TextField } from '../../../core/widgets/text_field.tsx';
 import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
-import { type JsonMap, object, objects } from '../../finance/models/reports/report_json.ts';
 import { PlanWorkspace } from '../../finance/plans/plan_workspace.ts';
 import { ReportCard } from '../../finance/widgets/report_card.tsx';
 import { ReportHeading } from '../../finance/widgets/report_heading.tsx';

@@ -1,4 +1,5 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type JsonMap, object } from '../../../core/api/json_fields.ts';
 import { type Navigation, useNavigation } from '../../../core/router/navigation_context.tsx';
 import { useLocalController } from '../../../core/runtime/use_local_controller.ts';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
@@ -6,7 +7,6 @@ import { useShownAfterMount } from '../../../core/runtime/use_shown_after_mount.
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { useWindowedRows } from '../../../core/widgets/windowed_rows.ts';
 import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
-import { type JsonMap, object } from '../../finance/models/reports/report_json.ts';
 import { formatMoney } from '../../finance/money_text/money_text.ts';
 import { ReportCard } from '../../finance/widgets/report_card.tsx';
 import { ReportRow } from '../../finance/widgets/report_row.tsx';

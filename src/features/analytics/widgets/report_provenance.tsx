@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../finance/models/reports/report_json.ts';
+import type { JsonMap } from '../../../core/api/json_fields.ts';
 import { ReportCard } from '../../finance/widgets/report_card.tsx';
 import { ReportRow } from '../../finance/widgets/report_row.tsx';
 import { reportProvenance } from '../domain/report_period_rules.ts';

@@ -1,5 +1,5 @@
 import type { Temporal } from 'temporal-polyfill';
-import { genitiveMonths } from '../../finance/domain/month_names.ts';
+import { genitiveMonths } from '../../../core/text/month_names.ts';
 import type { BusinessCategory } from '../models/business_models.ts';
 
 /** Whole roubles, halves away from zero, no grouping: "1235". */

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useNavigation } from '../../../core/router/navigation_context.tsx';
-import { serverName } from '../../../core/runtime/server_text.ts';
+import { serverName } from '../../../core/text/server_text.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { CentredAppBar } from '../../../core/widgets/screen_parts.tsx';
 import { Numpad } from '../../finance/sheets/numpad.tsx';

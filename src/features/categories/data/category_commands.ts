@@ -1,6 +1,6 @@
+import type { JsonMap } from '../../../core/api/json_fields.ts';
 import { type MoneyAccountsRepository, readCategoryRows } from '../../finance/data/money_accounts_repository.ts';
 import { TransactionBoardOrder } from '../../finance/models/board/transaction_board_order.ts';
-import type { JsonMap } from '../../finance/models/reports/report_json.ts';
 import { Category } from '../models/category.ts';
 import { categoryEndpoints } from './category_endpoints.ts';
 

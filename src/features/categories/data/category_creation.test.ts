@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { JsonMap } from '../../../core/api/json_fields.ts';
 import { crashSafeSlotKey } from '../../../core/runtime/crash_safe_slot.ts';
 import { StateError } from '../../../core/runtime/errors.ts';
 import { InMemoryKeyValueStore } from '../../../platform/key_value_store.ts';
@@ -8,7 +9,6 @@ import {
   MoneyAccountsRepository,
   moneyAccountIntentPrefix,
 } from '../../finance/data/money_accounts_repository.ts';
-import type { JsonMap } from '../../finance/models/reports/report_json.ts';
 import { CategoryCreation } from './category_creation.ts';
 
 const categoriesPath = '/api/v1/finance/categories';

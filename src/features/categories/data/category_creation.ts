@@ -1,4 +1,5 @@
 import { writeAnswerOf } from '../../../core/api/failures/request_failure.ts';
+import { type JsonMap, object, objects } from '../../../core/api/json_fields.ts';
 import {
   DurableCommandFailure,
   type WriteVerdict,
@@ -7,7 +8,6 @@ import {
 } from '../../../core/runtime/durable_command.ts';
 import { frozenJson } from '../../finance/data/finance_intent.ts';
 import type { MoneyAccountsRepository } from '../../finance/data/money_accounts_repository.ts';
-import { type JsonMap, object, objects } from '../../finance/models/reports/report_json.ts';
 import { categoryEndpoints } from './category_endpoints.ts';
 
 export type CategoryType = 'expense' | 'income';

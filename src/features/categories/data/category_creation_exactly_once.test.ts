@@ -1,8 +1,8 @@
+import type { JsonMap } from '../../../core/api/json_fields.ts';
 import { InMemoryKeyValueStore } from '../../../platform/key_value_store.ts';
 import { describeExactlyOnce, type ModelRoad, oldRuleSwitch } from '../../../test_support/exactly_once_model.ts';
 import { signedInGateway } from '../../finance/data/finance_client.fixture.ts';
 import { MoneyAccountsRepository, moneyAccountIntentPrefix } from '../../finance/data/money_accounts_repository.ts';
-import type { JsonMap } from '../../finance/models/reports/report_json.ts';
 import { answeredWithClientError, CategoryCreation } from './category_creation.ts';
 import { categoryEndpoints } from './category_endpoints.ts';
 

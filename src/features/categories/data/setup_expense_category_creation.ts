@@ -1,6 +1,7 @@
 import { ApiFailure, ApiFailureReason } from '../../../core/api/failures/api_failure.ts';
 import { writeAnswerOf } from '../../../core/api/failures/request_failure.ts';
 import { HttpClientError } from '../../../core/api/http_client.ts';
+import { type JsonMap, object, objects } from '../../../core/api/json_fields.ts';
 import {
   runDurableCommand,
   type WriteAnswer,
@@ -12,7 +13,6 @@ import { runQueued } from '../../../core/runtime/key_queue.ts';
 import { frozenJson } from '../../finance/data/finance_intent.ts';
 import { StaleReportSession } from '../../finance/data/live_report_repository.ts';
 import type { MoneyAccountsRepository } from '../../finance/data/money_accounts_repository.ts';
-import { type JsonMap, object, objects } from '../../finance/models/reports/report_json.ts';
 import { PlanDraft } from '../../finance/plans/plan_draft.ts';
 import { planEndpoints } from '../../finance/plans/plan_endpoints.ts';
 import { isReservedId, planMoneyInput, textList } from '../../finance/plans/plan_model.ts';

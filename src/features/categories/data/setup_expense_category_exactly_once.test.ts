@@ -1,8 +1,8 @@
+import { type JsonMap, object } from '../../../core/api/json_fields.ts';
 import { InMemoryKeyValueStore } from '../../../platform/key_value_store.ts';
 import { describeExactlyOnce, type ModelRoad, oldRuleSwitch } from '../../../test_support/exactly_once_model.ts';
 import { signedInGateway } from '../../finance/data/live_report_repository.fixture.ts';
 import { MoneyAccountsRepository } from '../../finance/data/money_accounts_repository.ts';
-import { type JsonMap, object } from '../../finance/models/reports/report_json.ts';
 import { planEndpoints } from '../../finance/plans/plan_endpoints.ts';
 import { categoryEndpoints } from './category_endpoints.ts';
 import {

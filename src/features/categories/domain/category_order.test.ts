@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import type { JsonMap } from '../../../core/api/json_fields.ts';
 import { FormatError } from '../../../core/runtime/errors.ts';
 import { TransactionBoardOrder } from '../../finance/models/board/transaction_board_order.ts';
-import type { JsonMap } from '../../finance/models/reports/report_json.ts';
 import { Category } from '../models/category.ts';
 import { missingStarterItems, movedBoardOrder, rankedCategories, unlistedRank } from './category_order.ts';
 

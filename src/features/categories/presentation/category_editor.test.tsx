@@ -1,11 +1,11 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import type { JsonMap } from '../../../core/api/json_fields.ts';
 import { crashSafeSlotKey } from '../../../core/runtime/crash_safe_slot.ts';
 import { InMemoryKeyValueStore } from '../../../platform/key_value_store.ts';
 import { field, fieldReady, openEditor, press, sentBodies } from '../../../test_support/editor_harness.tsx';
 import { signedInGateway } from '../../finance/data/live_report_repository.fixture.ts';
 import { MoneyAccountsRepository, moneyAccountIntentPrefix } from '../../finance/data/money_accounts_repository.ts';
-import type { JsonMap } from '../../finance/models/reports/report_json.ts';
 import { Category } from '../models/category.ts';
 import { CategoryEditor, categoryNoAnswerMessage, checkPreviousCategoryMessage } from './category_editor.tsx';
 

@@ -2,8 +2,8 @@ import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { type Overlays, useOverlays } from '../../../core/router/navigation_context.tsx';
 import { invalidateAndWait } from '../../../core/runtime/invalidate.ts';
-import { serverName } from '../../../core/runtime/server_text.ts';
 import { useAction } from '../../../core/runtime/use_action.ts';
+import { serverName } from '../../../core/text/server_text.ts';
 import {
   add,
   arrow_downward,

@@ -1,3 +1,4 @@
+import type { JsonMap } from '../../../core/api/json_fields.ts';
 import { InMemoryKeyValueStore } from '../../../platform/key_value_store.ts';
 import { describeExactlyOnce, type ModelRoad, oldRuleSwitch } from '../../../test_support/exactly_once_model.ts';
 import {
@@ -6,7 +7,6 @@ import {
   creditCardTermsCommand,
   emptyCreditCardForm,
 } from '../domain/credit_card_form.ts';
-import type { JsonMap } from '../models/reports/report_json.ts';
 import {
   CreditCardsRepository,
   creditCardCreateSlot,

@@ -1,4 +1,5 @@
 import { requestFailureFacts, writeAnswerOf } from '../../../core/api/failures/request_failure.ts';
+import { type JsonMap, object } from '../../../core/api/json_fields.ts';
 import { runDurableCommand, type WriteAnswer, writeRoads } from '../../../core/runtime/durable_command.ts';
 import { ArgumentError, FormatError, StateError } from '../../../core/runtime/errors.ts';
 import { decodeJson, encodeJson, isJsonObject, jsonText } from '../../../core/runtime/json.ts';
@@ -6,7 +7,6 @@ import type { KeyValueStore } from '../../../platform/key_value_store.ts';
 import { exactMoneyInput } from '../domain/exact_money_input.ts';
 import { exactValue } from '../models/accounts/wealth_asset.ts';
 import { CreditCard } from '../models/liabilities/credit_card.ts';
-import { type JsonMap, object } from '../models/reports/report_json.ts';
 import { financeEndpoints } from './finance_endpoints.ts';
 import { FinanceLifecycle } from './finance_lifecycle.ts';
 import { CreditCardCommandRejected, type LiveReportRepository } from './live_report_repository.ts';

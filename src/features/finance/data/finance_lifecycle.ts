@@ -1,8 +1,8 @@
+import { type JsonMap, objects } from '../../../core/api/json_fields.ts';
 import { FormatError } from '../../../core/runtime/errors.ts';
 import { isJsonObject } from '../../../core/runtime/json.ts';
 import { ArchivedItem } from '../models/accounts/archived_item.ts';
 import { RemovalPreview } from '../models/accounts/removal_preview.ts';
-import { type JsonMap, objects } from '../models/reports/report_json.ts';
 import { financeEndpoints } from './finance_endpoints.ts';
 import type { ScopedFinanceCommands } from './scoped_finance_commands.ts';
 

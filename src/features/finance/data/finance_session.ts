@@ -1,10 +1,10 @@
 import { WriteProofPending } from '../../../core/api/failures/request_failure.ts';
 import { CancelHandle, type HttpClient } from '../../../core/api/http_client.ts';
+import type { JsonMap } from '../../../core/api/json_fields.ts';
 import { type SourceChanges, sourceIdentityChangedMessage } from '../../../core/api/source_changes/source_changes.ts';
 import { StateError } from '../../../core/runtime/errors.ts';
 import { isJsonObject } from '../../../core/runtime/json.ts';
 import type { User } from '../../auth/models/user.ts';
-import type { JsonMap } from '../models/reports/report_json.ts';
 
 /** The user, the session or the data scope changed under a read or a command. */
 export class StaleReportSession extends Error {

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { ApiPath } from '../../../core/api/api_path.ts';
 import { ApiFailure } from '../../../core/api/failures/api_failure.ts';
 import { WriteProofPending } from '../../../core/api/failures/request_failure.ts';
+import type { JsonMap } from '../../../core/api/json_fields.ts';
 import { ArgumentError, FormatError } from '../../../core/runtime/errors.ts';
-import type { JsonMap } from '../models/reports/report_json.ts';
 import { type Harness, signedInGateway } from './live_report_repository.fixture.ts';
 import {
   CreditCardCommandRejected,

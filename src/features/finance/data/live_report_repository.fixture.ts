@@ -1,9 +1,9 @@
 import { onTestFinished } from 'vitest';
 import { fakeServer, inProcessFetch } from '../../../../fake-api/test_support.ts';
 import { HttpClient } from '../../../core/api/http_client.ts';
+import type { JsonMap } from '../../../core/api/json_fields.ts';
 import { SourceChanges } from '../../../core/api/source_changes/source_changes.ts';
 import { User } from '../../auth/models/user.ts';
-import type { JsonMap } from '../models/reports/report_json.ts';
 import { financeEndpoints } from './finance_endpoints.ts';
 import { LiveReportRepository } from './live_report_repository.ts';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import type { JsonMap } from '../../../core/api/json_fields.ts';
 import { apiRequestExtra } from '../../../core/api/request_security.ts';
 import { FormatError } from '../../../core/runtime/errors.ts';
-import type { JsonMap } from '../models/reports/report_json.ts';
 import { financeEndpoints, financePaths } from './finance_endpoints.ts';
 import { gate, type Harness, signedInGateway } from './live_report_repository.fixture.ts';
 import {

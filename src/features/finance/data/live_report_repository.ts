@@ -8,6 +8,7 @@ import type {
   Interceptor,
   RequestOptions,
 } from '../../../core/api/http_client.ts';
+import { type JsonMap, object, objects } from '../../../core/api/json_fields.ts';
 import { apiRequestStoresNothingKey } from '../../../core/api/request_security.ts';
 import type { SourceChangeListener, SourceChangeSet } from '../../../core/api/source_changes/source_change_stream.ts';
 import { SourceChangeStream } from '../../../core/api/source_changes/source_change_stream.ts';
@@ -17,7 +18,6 @@ import { encodeJson, isJsonObject, jsonText } from '../../../core/runtime/json.t
 import type { User } from '../../auth/models/user.ts';
 import { sameWireDateTime } from '../models/board/board_json_fields.ts';
 import { DailyTrackerRead } from '../models/reports/daily_tracker_read.ts';
-import { type JsonMap, object, objects } from '../models/reports/report_json.ts';
 import { type FinanceCommand, FinanceCommands, type FinanceWriteOptions } from './finance_commands.ts';
 import { demoPaths, financeEndpoints, financePaths } from './finance_endpoints.ts';
 import { type DataScopeKind, FinanceSession } from './finance_session.ts';

@@ -1,10 +1,10 @@
+import { type JsonMap, object, objects } from '../../../core/api/json_fields.ts';
 import { decodeJson } from '../../../core/runtime/json.ts';
 import { InMemoryKeyValueStore } from '../../../platform/key_value_store.ts';
 import { describeExactlyOnce, type ModelRoad, oldRuleSwitch } from '../../../test_support/exactly_once_model.ts';
 import { commandOutcome } from '../domain/command_outcome.ts';
 import { exactMoneyInput } from '../domain/exact_money_input.ts';
 import { payoutConfirmBody } from '../domain/interest_terms_form.ts';
-import { type JsonMap, object, objects } from '../models/reports/report_json.ts';
 import { signedInGateway } from './finance_client.fixture.ts';
 import { financeEndpoints } from './finance_endpoints.ts';
 import { FinanceIntent } from './finance_intent.ts';

@@ -1,3 +1,4 @@
+import { type JsonMap, object } from '../../../core/api/json_fields.ts';
 import type { WriteRoad } from '../../../core/runtime/durable_command.ts';
 import { writeRoads } from '../../../core/runtime/durable_command.ts';
 import { ArgumentError } from '../../../core/runtime/errors.ts';
@@ -12,7 +13,6 @@ import type { ArchivedItem } from '../models/accounts/archived_item.ts';
 import { InterestOverview } from '../models/accounts/interest_overview.ts';
 import { MoneyAccount } from '../models/accounts/money_account.ts';
 import type { RemovalPreview } from '../models/accounts/removal_preview.ts';
-import { type JsonMap, object } from '../models/reports/report_json.ts';
 import { financeEndpoints } from './finance_endpoints.ts';
 import { type CommandBody, FinanceIntent } from './finance_intent.ts';
 import { FinanceLifecycle } from './finance_lifecycle.ts';

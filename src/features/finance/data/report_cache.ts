@@ -1,6 +1,6 @@
+import { type JsonMap, object } from '../../../core/api/json_fields.ts';
 import type { SourceChangeSet } from '../../../core/api/source_changes/source_change_stream.ts';
 import { copyJsonTreeInSlices } from '../../../core/runtime/json_slices.ts';
-import { type JsonMap, object } from '../models/reports/report_json.ts';
 import type { FinanceSession } from './finance_session.ts';
 
 /** A cached read was overtaken by an invalidation before it completed. */

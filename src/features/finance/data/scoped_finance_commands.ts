@@ -1,12 +1,12 @@
 import { type ApiPath, pathOutsidePrefixMessage } from '../../../core/api/api_path.ts';
 import { writeAnswerOf } from '../../../core/api/failures/request_failure.ts';
 import type { HttpQuery } from '../../../core/api/http_client.ts';
+import { type JsonMap, object, objects } from '../../../core/api/json_fields.ts';
 import { CrashSafeSlot, SlotLooks } from '../../../core/runtime/crash_safe_slot.ts';
 import { DurableCommandFailure, runDurableCommand, type WriteRoad } from '../../../core/runtime/durable_command.ts';
 import { ArgumentError, StateError } from '../../../core/runtime/errors.ts';
 import { decodeJson, encodeJson } from '../../../core/runtime/json.ts';
 import type { KeyValueStore } from '../../../platform/key_value_store.ts';
-import { type JsonMap, object, objects } from '../models/reports/report_json.ts';
 import { checkedFinancePath } from './finance_endpoints.ts';
 import {
   type FinanceCommandMethod,

@@ -1,6 +1,6 @@
+import { object } from '../../../core/api/json_fields.ts';
 import type { CommandBody } from '../data/finance_intent.ts';
 import type { CreditCard } from '../models/liabilities/credit_card.ts';
-import { object } from '../models/reports/report_json.ts';
 import { exactMoneyInput } from './exact_money_input.ts';
 
 export const creditCardFormInvalidMessage =

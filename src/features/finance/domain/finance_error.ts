@@ -2,7 +2,7 @@ import { requestFailureFacts, WriteProofPending } from '../../../core/api/failur
 import { DurableCommandFailure } from '../../../core/runtime/durable_command.ts';
 import { ArgumentError } from '../../../core/runtime/errors.ts';
 import { isJsonObject } from '../../../core/runtime/json.ts';
-import { displayableServerText } from '../../../core/runtime/server_text.ts';
+import { displayableServerText } from '../../../core/text/server_text.ts';
 import { StaleReportSession } from '../data/live_report_repository.ts';
 
 export const FinanceErrorMessages = Object.freeze({

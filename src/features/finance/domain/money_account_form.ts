@@ -1,6 +1,6 @@
+import { object } from '../../../core/api/json_fields.ts';
 import type { CommandBody } from '../data/finance_intent.ts';
 import type { MoneyAccount } from '../models/accounts/money_account.ts';
-import { object } from '../models/reports/report_json.ts';
 import { exactMoneyInput } from './exact_money_input.ts';
 
 export const accountTypeChoices = [

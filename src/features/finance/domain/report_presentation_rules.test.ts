@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import type { JsonMap } from '../../../core/api/json_fields.ts';
 import { decodeJson } from '../../../core/runtime/json.ts';
-import type { JsonMap } from '../models/reports/report_json.ts';
 import {
   closedProposalPeriods,
   compareReportMoney,

@@ -1,7 +1,7 @@
 import { Temporal } from 'temporal-polyfill';
+import { type JsonMap, object, objects } from '../../../core/api/json_fields.ts';
 import { decodeJson, encodeJson, isJsonInteger, isJsonObject, jsonText } from '../../../core/runtime/json.ts';
 import { readWireDateTime, sameWireDateTime } from '../models/board/board_json_fields.ts';
-import { type JsonMap, object, objects } from '../models/reports/report_json.ts';
 
 /**
  * What the report screens show of a period report: pure, never changing the report (every result

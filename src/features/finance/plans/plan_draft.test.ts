@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ApiFailure, ApiFailureKind, ApiFailureReason } from '../../../core/api/failures/api_failure.ts';
 import { HttpClientError } from '../../../core/api/http_client.ts';
+import type { JsonMap } from '../../../core/api/json_fields.ts';
 import { ArgumentError, FormatError } from '../../../core/runtime/errors.ts';
-import type { JsonMap } from '../models/reports/report_json.ts';
 import { PlanDraft, PlanDraftMessages } from './plan_draft.ts';
 import { planEndpoints } from './plan_endpoints.ts';
 import {

@@ -1,5 +1,5 @@
 import { ApiFailure, ApiFailureKind } from '../../../core/api/failures/api_failure.ts';
-import type { JsonMap } from '../models/reports/report_json.ts';
+import type { JsonMap } from '../../../core/api/json_fields.ts';
 import type { PlanGateway } from './plan_draft.ts';
 
 export const ownerId = 'user-7';

@@ -1,7 +1,7 @@
+import { type JsonMap, object, objects } from '../../../core/api/json_fields.ts';
 import { FormatError } from '../../../core/runtime/errors.ts';
 import { compareJsonNumbers, decodeJson, encodeJson, isJsonInteger, isJsonObject } from '../../../core/runtime/json.ts';
 import { ExactDecimal } from '../models/money/exact_decimal.ts';
-import { type JsonMap, object, objects } from '../models/reports/report_json.ts';
 import { typedAmountOrNull } from '../money_text/money_text.ts';
 
 export const invalidPlanIdentityMessage = 'Invalid plan identity';

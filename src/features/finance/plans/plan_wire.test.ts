@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { demoUser } from '../../../../fake-api/seed.ts';
+import { type JsonMap, objects } from '../../../core/api/json_fields.ts';
 import { signedInGateway } from '../data/finance_client.fixture.ts';
-import { type JsonMap, objects } from '../models/reports/report_json.ts';
 import { PlanDraft, PlanDraftMessages } from './plan_draft.ts';
 import { planEndpoints } from './plan_endpoints.ts';
 import { sessionPlanWorkspace } from './plan_workspace.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import type { JsonMap } from '../../../core/api/json_fields.ts';
 import { ArgumentError, FormatError } from '../../../core/runtime/errors.ts';
-import type { JsonMap } from '../models/reports/report_json.ts';
 import { PlanDraft, PlanDraftMessages } from './plan_draft.ts';
 import { planEndpoints } from './plan_endpoints.ts';
 import {

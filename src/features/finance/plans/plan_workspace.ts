@@ -1,8 +1,8 @@
 import { requestFailureFacts } from '../../../core/api/failures/request_failure.ts';
+import { type JsonMap, object, objects } from '../../../core/api/json_fields.ts';
 import { ArgumentError, FormatError } from '../../../core/runtime/errors.ts';
 import { isJsonInteger, isJsonObject } from '../../../core/runtime/json.ts';
 import { Observable } from '../../../core/runtime/observable.ts';
-import { type JsonMap, object, objects } from '../models/reports/report_json.ts';
 import { CoalescedRun } from './coalesced_run.ts';
 import {
   PlanDraft,

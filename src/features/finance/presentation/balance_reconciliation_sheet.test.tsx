@@ -1,13 +1,13 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
+import type { JsonMap } from '../../../core/api/json_fields.ts';
 import { crashSafeSlotKey } from '../../../core/runtime/crash_safe_slot.ts';
 import { InMemoryKeyValueStore } from '../../../platform/key_value_store.ts';
 import { field, fieldReady, openEditor, press, sentBodies } from '../../../test_support/editor_harness.tsx';
 import { jsonReply, signedInGateway } from '../data/live_report_repository.fixture.ts';
 import { MoneyAccountsRepository, moneyAccountIntentPrefix } from '../data/money_accounts_repository.ts';
 import { MoneyAccount } from '../models/accounts/money_account.ts';
-import type { JsonMap } from '../models/reports/report_json.ts';
 import {
   actualBalanceInvalidMessage,
   BalanceReconciliationSheet,

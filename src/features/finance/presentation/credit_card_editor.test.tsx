@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import type { JsonMap } from '../../../core/api/json_fields.ts';
 import { crashSafeSlotKey } from '../../../core/runtime/crash_safe_slot.ts';
 import { InMemoryKeyValueStore } from '../../../platform/key_value_store.ts';
 import { button, buttonReady, field, openEditor, sentBodies, typeInto } from '../../../test_support/editor_harness.tsx';
@@ -12,7 +13,6 @@ import {
   creditCardTermsUnavailableMessage,
 } from '../domain/credit_card_form.ts';
 import { CreditCard } from '../models/liabilities/credit_card.ts';
-import type { JsonMap } from '../models/reports/report_json.ts';
 import { CreditCardEditor } from './credit_card_editor.tsx';
 
 const originatePath = '/api/v1/finance/liabilities/originate';

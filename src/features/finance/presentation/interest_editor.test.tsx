@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import type { JsonMap } from '../../../core/api/json_fields.ts';
 import { crashSafeSlotKey } from '../../../core/runtime/crash_safe_slot.ts';
 import { InMemoryKeyValueStore } from '../../../platform/key_value_store.ts';
 import {
@@ -19,7 +20,6 @@ import { FinanceErrorMessages } from '../domain/finance_error.ts';
 import { bankZoneInvalidMessage, missingPayoutProofMessage } from '../domain/interest_terms_form.ts';
 import { InterestOverview, InterestPeriod } from '../models/accounts/interest_overview.ts';
 import { MoneyAccount } from '../models/accounts/money_account.ts';
-import type { JsonMap } from '../models/reports/report_json.ts';
 import { InterestEditor } from './interest_editor.tsx';
 import { SavingsInterestSheet } from './savings_interest_sheet.tsx';
 

@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react';
 import { useOverlays } from '../../../core/router/navigation_context.tsx';
 import { FormatError } from '../../../core/runtime/errors.ts';
-import { displayableServerText } from '../../../core/runtime/server_text.ts';
 import { useAction } from '../../../core/runtime/use_action.ts';
+import { displayableServerText } from '../../../core/text/server_text.ts';
 import { schedule } from '../../../core/widgets/app_icons.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';

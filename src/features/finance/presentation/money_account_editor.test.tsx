@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import type { JsonMap } from '../../../core/api/json_fields.ts';
 import { crashSafeSlotKey } from '../../../core/runtime/crash_safe_slot.ts';
 import { InMemoryKeyValueStore } from '../../../platform/key_value_store.ts';
 import { field, fieldReady, openEditor, press, typeInto } from '../../../test_support/editor_harness.tsx';
@@ -11,7 +12,6 @@ import {
 } from '../data/money_accounts_repository.ts';
 import { accountFormInvalidMessage } from '../domain/money_account_form.ts';
 import { MoneyAccount } from '../models/accounts/money_account.ts';
-import type { JsonMap } from '../models/reports/report_json.ts';
 import { MoneyAccountEditor } from './money_account_editor.tsx';
 
 const originatePath = '/api/v1/finance/money-accounts/originate';

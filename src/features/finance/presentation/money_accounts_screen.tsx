@@ -3,8 +3,8 @@ import { memo, type ReactNode, type RefObject, useCallback, useEffect, useRef, u
 import { useNavigation, useOverlays } from '../../../core/router/navigation_context.tsx';
 import type { OverlayControls } from '../../../core/router/overlay_manager.ts';
 import { invalidateAndWait } from '../../../core/runtime/invalidate.ts';
-import { serverName } from '../../../core/runtime/server_text.ts';
 import { useAction } from '../../../core/runtime/use_action.ts';
+import { serverName } from '../../../core/text/server_text.ts';
 import {
   account_balance_wallet,
   add,

@@ -1,4 +1,5 @@
 import { atom } from 'jotai';
+import { objects } from '../../../core/api/json_fields.ts';
 import { StateError } from '../../../core/runtime/errors.ts';
 import { queryAtom } from '../../../core/runtime/query_atom.ts';
 import { authStateProvider } from '../../auth/providers/auth_state_provider.ts';
@@ -6,7 +7,6 @@ import { financeEndpoints } from '../data/finance_endpoints.ts';
 import { financeRepositoryProvider } from '../data/finance_repository.ts';
 import type { DashboardStats } from '../models/liabilities/dashboard_stats.ts';
 import { LiabilityOverviewRow } from '../models/liabilities/liability_overview.ts';
-import { objects } from '../models/reports/report_json.ts';
 import { liveReportRepositoryProvider } from './live_report_providers.ts';
 
 export const authenticationRequiredMessage = 'Authentication required';

@@ -1,7 +1,7 @@
 import { useId } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import { useOverlays } from '../../../core/router/navigation_context.tsx';
-import { displayableServerText } from '../../../core/runtime/server_text.ts';
+import { displayableServerText } from '../../../core/text/server_text.ts';
 import { calendar_month, keyboard_arrow_down, schedule } from '../../../core/widgets/app_icons.ts';
 import { DatePickerInput, useDatePicker } from '../../../core/widgets/date_picker_input.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';

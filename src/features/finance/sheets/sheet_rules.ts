@@ -2,7 +2,7 @@ import { Temporal } from 'temporal-polyfill';
 import { isUncertainCanonicalTransport, requestFailureFacts } from '../../../core/api/failures/request_failure.ts';
 import { FormatError } from '../../../core/runtime/errors.ts';
 import { isJsonObject } from '../../../core/runtime/json.ts';
-import { displayableServerText } from '../../../core/runtime/server_text.ts';
+import { displayableServerText } from '../../../core/text/server_text.ts';
 import { canonicalEffectiveAt } from '../domain/transaction_operation_builder.ts';
 import type { BoardAccount } from '../models/board/board_account.ts';
 import type { BoardAsset } from '../models/board/board_asset.ts';

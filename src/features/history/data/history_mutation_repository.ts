@@ -19,7 +19,7 @@ import { runDurableCommand, writeRoads } from '../../../core/runtime/durable_com
 import { FormatError, StateError } from '../../../core/runtime/errors.ts';
 import { decodeJson, encodeJson, isJsonInteger, isJsonObject } from '../../../core/runtime/json.ts';
 import { Observable } from '../../../core/runtime/observable.ts';
-import { displayableServerText, type ServerTextLimit } from '../../../core/runtime/server_text.ts';
+import { displayableServerText, type ServerTextLimit } from '../../../core/text/server_text.ts';
 import type { KeyValueStore } from '../../../platform/key_value_store.ts';
 import type { TransactionHistoryItem } from '../../finance/models/history/transaction_history.ts';
 import { ExactDecimal } from '../../finance/models/money/exact_decimal.ts';

@@ -9,7 +9,7 @@ import { ArgumentError, FormatError } from '../../../core/runtime/errors.ts';
 import { encodeJson } from '../../../core/runtime/json.ts';
 import { Observable } from '../../../core/runtime/observable.ts';
 import { OwnedQuery } from '../../../core/runtime/owned_query.ts';
-import { displayableServerText } from '../../../core/runtime/server_text.ts';
+import { displayableServerText } from '../../../core/text/server_text.ts';
 import { authControllerProvider } from '../../auth/controllers/auth_controller.ts';
 import type { AuthState } from '../../auth/controllers/auth_state.ts';
 import { authStateProvider } from '../../auth/providers/auth_state_provider.ts';

@@ -1,8 +1,8 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useOverlays } from '../../../core/router/navigation_context.tsx';
-import { serverName } from '../../../core/runtime/server_text.ts';
 import { useAction } from '../../../core/runtime/use_action.ts';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
+import { serverName } from '../../../core/text/server_text.ts';
 import { ActionsMenu, ActionsMenuItem } from '../../../core/widgets/actions_menu.tsx';
 import { add, arrow_back, check, delete as deleteIcon } from '../../../core/widgets/app_icons.ts';
 import { Button, IconButton } from '../../../core/widgets/buttons.tsx';

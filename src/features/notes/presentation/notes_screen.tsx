@@ -1,9 +1,9 @@
 import { useAtomValue } from 'jotai';
 import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigationServices, useOverlays } from '../../../core/router/navigation_context.tsx';
-import { serverName } from '../../../core/runtime/server_text.ts';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
 import { appLifecycleProvider } from '../../../core/services/app_lifecycle_provider.ts';
+import { serverName } from '../../../core/text/server_text.ts';
 import { useTextScale } from '../../../core/theme/text_scale.ts';
 import { ReferenceTheme } from '../../../core/theme/theme_scope.tsx';
 import {

@@ -1,6 +1,6 @@
 import { requestFailureFacts } from '../../../core/api/failures/request_failure.ts';
 import { isJsonObject } from '../../../core/runtime/json.ts';
-import { displayableServerText } from '../../../core/runtime/server_text.ts';
+import { displayableServerText } from '../../../core/text/server_text.ts';
 
 /** A refusal of the planner's own (a changed session, an offline-only request): its message is shown as is. */
 export class PlannerStateError extends Error {

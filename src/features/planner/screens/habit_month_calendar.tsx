@@ -1,12 +1,12 @@
 import { type CSSProperties, memo } from 'react';
 import type { Temporal } from 'temporal-polyfill';
+import { longDay } from '../../../core/text/month_names.ts';
 import { type Color, cssColor, withOpacity } from '../../../core/theme/color.ts';
 import { onToneColour } from '../../../core/theme/planner_theme.ts';
 import { useAppTheme } from '../../../core/theme/theme_scope.tsx';
 import { chevron_left, chevron_right } from '../../../core/widgets/app_icons.ts';
 import { Button, IconButton } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
-import { longDay } from '../../finance/domain/month_names.ts';
 import { monthTitle } from './habit_dates.ts';
 import { calendarStatuses, canStepMonth, monthGrid, neighborDay } from './habit_details_rules.ts';
 import styles from './habit_month_calendar.module.css';

@@ -1,7 +1,7 @@
 import { HttpClientError, type HttpResponse, type RequestOptions } from '../../../core/api/http_client.ts';
+import { objects } from '../../../core/api/json_fields.ts';
 import { InMemoryKeyValueStore } from '../../../platform/key_value_store.ts';
 import { signedInGateway } from '../../finance/data/live_report_repository.fixture.ts';
-import { objects } from '../../finance/models/reports/report_json.ts';
 import { FinancialGoalRepository } from './financial_goal_repository.ts';
 import { wealthEndpoints } from './wealth_endpoints.ts';
 

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
+import type { JsonMap } from '../../../core/api/json_fields.ts';
 import { type SheetHost, themedOverlays, useOverlays } from '../../../core/router/navigation_context.tsx';
 import { DurableCommandFailure } from '../../../core/runtime/durable_command.ts';
 import { useAction } from '../../../core/runtime/use_action.ts';
@@ -16,7 +17,6 @@ import { MoneyAccountsRepository } from '../../finance/data/money_accounts_repos
 import { FinanceErrorMessages, financeError } from '../../finance/domain/finance_error.ts';
 import { ownerToday } from '../../finance/domain/owner_days.ts';
 import { displayFinanceMoney } from '../../finance/models/money/finance_money.ts';
-import type { JsonMap } from '../../finance/models/reports/report_json.ts';
 import { MoneyAccountEditor } from '../../finance/presentation/money_account_editor.tsx';
 import { afterFinanceWrite } from '../../finance/providers/finance_writes.ts';
 import { liveReportRepositoryProvider } from '../../finance/providers/live_report_providers.ts';

@@ -1,6 +1,6 @@
 import { FormatError } from '../../../../core/runtime/errors.ts';
 import { isJsonObject } from '../../../../core/runtime/json.ts';
-import { displayableServerText } from '../../../../core/runtime/server_text.ts';
+import { displayableServerText } from '../../../../core/text/server_text.ts';
 
 function malformed(key: string): FormatError {
   return new FormatError(`Invalid archive item field: ${key}`);

@@ -1,5 +1,5 @@
 import type { Temporal } from 'temporal-polyfill';
-import { serverName } from '../../../../core/runtime/server_text.ts';
+import { serverName } from '../../../../core/text/server_text.ts';
 import { CanonicalMoney } from '../money/canonical_money.ts';
 import { MoneyDomain } from '../money/money_domain.ts';
 import { ReportingValues } from '../money/reporting_values.ts';

@@ -1,5 +1,5 @@
 import { jsonText } from '../../../../core/runtime/json.ts';
-import { serverName } from '../../../../core/runtime/server_text.ts';
+import { serverName } from '../../../../core/text/server_text.ts';
 import { CanonicalMoney } from '../money/canonical_money.ts';
 import { flag, type JsonObject, optionalText, requiredText } from './board_json_fields.ts';
 

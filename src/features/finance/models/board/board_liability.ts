@@ -1,5 +1,5 @@
 import type { Temporal } from 'temporal-polyfill';
-import { serverName } from '../../../../core/runtime/server_text.ts';
+import { serverName } from '../../../../core/text/server_text.ts';
 import type { CanonicalMoney } from '../money/canonical_money.ts';
 import { ReportingValues } from '../money/reporting_values.ts';
 import {

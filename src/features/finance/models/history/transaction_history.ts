@@ -1,7 +1,7 @@
 import { Temporal } from 'temporal-polyfill';
 import { FormatError } from '../../../../core/runtime/errors.ts';
 import { isJsonObject } from '../../../../core/runtime/json.ts';
-import { serverName } from '../../../../core/runtime/server_text.ts';
+import { serverName } from '../../../../core/text/server_text.ts';
 import type { JsonObject } from '../board/board_json_fields.ts';
 import { ExactDecimal } from '../money/exact_decimal.ts';
 

@@ -1,7 +1,7 @@
+import { type JsonMap, object, objects } from '../../../../core/api/json_fields.ts';
 import { InMemoryKeyValueStore } from '../../../../platform/key_value_store.ts';
 import { describeExactlyOnce, type ModelRoad, oldRuleSwitch } from '../../../../test_support/exactly_once_model.ts';
 import { signedInGateway } from '../../../finance/data/finance_client.fixture.ts';
-import { type JsonMap, object, objects } from '../../../finance/models/reports/report_json.ts';
 import { RecurringPaymentsRepository, regularPaymentIntentPrefix } from '../data/recurring_payments_repository.ts';
 import { regularPaymentsEndpoints } from '../data/regular_payments_endpoints.ts';
 import { duePaymentOf, RegularPaymentsOverview } from '../models/regular_payments_overview.ts';

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { JsonMap } from '../../../../core/api/json_fields.ts';
 import { InMemoryKeyValueStore } from '../../../../platform/key_value_store.ts';
 import { signedInGateway } from '../../../finance/data/live_report_repository.fixture.ts';
 import { FinanceErrorMessages } from '../../../finance/domain/finance_error.ts';
-import type { JsonMap } from '../../../finance/models/reports/report_json.ts';
 import { paymentStorageId, RecurringPaymentsRepository } from '../data/recurring_payments_repository.ts';
 import { duePaymentOf, paymentFactOf } from '../models/regular_payments_overview.ts';
 import { payValidationMessage, RegularPaymentSheetController } from './regular_payment_sheet_controller.ts';

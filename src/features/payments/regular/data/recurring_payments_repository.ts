@@ -1,3 +1,4 @@
+import { type JsonMap, object, objects } from '../../../../core/api/json_fields.ts';
 import { CrashSafeSlot, crashSafeSlotKeys, sha256Hex } from '../../../../core/runtime/crash_safe_slot.ts';
 import type { WriteRoad } from '../../../../core/runtime/durable_command.ts';
 import { StateError } from '../../../../core/runtime/errors.ts';
@@ -8,7 +9,6 @@ import type { LiveReportRepository } from '../../../finance/data/live_report_rep
 import { readCategoryRows, readMoneyAccounts } from '../../../finance/data/money_accounts_repository.ts';
 import { ScopedFinanceCommands } from '../../../finance/data/scoped_finance_commands.ts';
 import type { MoneyAccount } from '../../../finance/models/accounts/money_account.ts';
-import { type JsonMap, object, objects } from '../../../finance/models/reports/report_json.ts';
 import { PaymentRuleAttempt } from '../models/payment_rule_attempt.ts';
 import { ExpensePreview, expenseReceiptOperationId, RegularPaymentAttempt } from '../models/regular_payment_attempt.ts';
 import {

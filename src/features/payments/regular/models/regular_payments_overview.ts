@@ -1,6 +1,6 @@
+import { type JsonMap, object, objects } from '../../../../core/api/json_fields.ts';
 import { FormatError } from '../../../../core/runtime/errors.ts';
 import { isJsonObject } from '../../../../core/runtime/json.ts';
-import { type JsonMap, object, objects } from '../../../finance/models/reports/report_json.ts';
 
 export const invalidDuePaymentMessage = 'Invalid due payment';
 export const invalidPaymentRuleMessage = 'Invalid payment rule';

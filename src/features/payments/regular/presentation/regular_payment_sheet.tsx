@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect } from 'react';
-import { displayableServerText } from '../../../../core/runtime/server_text.ts';
 import { useLocalController } from '../../../../core/runtime/use_local_controller.ts';
 import { useObserved } from '../../../../core/runtime/use_observed.ts';
+import { displayableServerText } from '../../../../core/text/server_text.ts';
 import { Button } from '../../../../core/widgets/buttons.tsx';
 import { TextField } from '../../../../core/widgets/text_field.tsx';
 import { ownerToday } from '../../../finance/domain/owner_days.ts';

@@ -1,9 +1,9 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { ApiFailure, ApiFailureKind } from '../../../../core/api/failures/api_failure.ts';
+import type { JsonMap } from '../../../../core/api/json_fields.ts';
 import { InMemoryKeyValueStore } from '../../../../platform/key_value_store.ts';
 import { oldRuleSwitch, type WriteFault, writeFaults } from '../../../../test_support/exactly_once_model.ts';
-import type { JsonMap } from '../../../finance/models/reports/report_json.ts';
 import { scheduledPaymentEndpoints } from '../data/scheduled_payment_endpoints.ts';
 import { scheduledPaymentHarness } from '../data/scheduled_payment_repository.fixture.ts';
 import { ScheduledPaymentFormController } from './scheduled_payment_form_controller.ts';

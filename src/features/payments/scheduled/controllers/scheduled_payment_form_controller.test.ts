@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import type { JsonMap } from '../../../../core/api/json_fields.ts';
 import { crashSafeSlotKey } from '../../../../core/runtime/crash_safe_slot.ts';
 import { InMemoryKeyValueStore } from '../../../../platform/key_value_store.ts';
-import type { JsonMap } from '../../../finance/models/reports/report_json.ts';
 import { scheduledPaymentEndpoints } from '../data/scheduled_payment_endpoints.ts';
 import { scheduledPaymentHarness } from '../data/scheduled_payment_repository.fixture.ts';
 import { scheduledPaymentIntentPrefix } from '../data/scheduled_payment_repository.ts';

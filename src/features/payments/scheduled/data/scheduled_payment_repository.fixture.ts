@@ -1,6 +1,6 @@
+import type { JsonMap } from '../../../../core/api/json_fields.ts';
 import { InMemoryKeyValueStore } from '../../../../platform/key_value_store.ts';
 import { signedInGateway } from '../../../finance/data/finance_client.fixture.ts';
-import type { JsonMap } from '../../../finance/models/reports/report_json.ts';
 import { ScheduledPaymentRepository } from './scheduled_payment_repository.ts';
 
 /**

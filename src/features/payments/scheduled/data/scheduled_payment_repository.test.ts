@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { demoUser } from '../../../../../fake-api/seed.ts';
+import type { JsonMap } from '../../../../core/api/json_fields.ts';
 import { crashSafeSlotKey } from '../../../../core/runtime/crash_safe_slot.ts';
 import { FormatError, StateError } from '../../../../core/runtime/errors.ts';
 import { InMemoryKeyValueStore } from '../../../../platform/key_value_store.ts';
-import type { JsonMap } from '../../../finance/models/reports/report_json.ts';
 import { optionRow as row } from '../models/scheduled_rows.fixture.ts';
 import { scheduledPaymentEndpoints } from './scheduled_payment_endpoints.ts';
 

@@ -1,13 +1,13 @@
 import type { ApiPath } from '../../../../core/api/api_path.ts';
 import { WriteProofPending } from '../../../../core/api/failures/request_failure.ts';
 import type { CancelHandle, HttpClient, HttpQuery } from '../../../../core/api/http_client.ts';
+import type { JsonMap } from '../../../../core/api/json_fields.ts';
 import { CrashSafeSlot } from '../../../../core/runtime/crash_safe_slot.ts';
 import { FormatError, StateError } from '../../../../core/runtime/errors.ts';
 import { decodeJson, encodeJson } from '../../../../core/runtime/json.ts';
 import { Observable, type Observed } from '../../../../core/runtime/observable.ts';
 import type { KeyValueStore } from '../../../../platform/key_value_store.ts';
 import { financeSend } from '../../../finance/data/finance_send.ts';
-import type { JsonMap } from '../../../finance/models/reports/report_json.ts';
 import { OverdueDetails } from '../models/overdue_details.ts';
 import { paymentObject, paymentText } from '../models/payment_json.ts';
 import { PaymentOption } from '../models/payment_option.ts';

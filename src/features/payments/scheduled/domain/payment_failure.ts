@@ -1,6 +1,6 @@
 import { requestFailureFacts } from '../../../../core/api/failures/request_failure.ts';
 import { isJsonObject } from '../../../../core/runtime/json.ts';
-import { displayableServerText } from '../../../../core/runtime/server_text.ts';
+import { displayableServerText } from '../../../../core/text/server_text.ts';
 
 export const paymentFailureGenericText = 'Не удалось проверить платёж. Повторите попытку.';
 

@@ -1,5 +1,5 @@
+import type { JsonMap } from '../../../../core/api/json_fields.ts';
 import type { BoardLiability } from '../../../finance/models/board/board_liability.ts';
-import type { JsonMap } from '../../../finance/models/reports/report_json.ts';
 import { isAboveZero, paymentMoney, paymentOptionalText, paymentText } from './payment_json.ts';
 
 export const bankExecutionPendingCode = 'BANK_EXECUTION_PENDING';

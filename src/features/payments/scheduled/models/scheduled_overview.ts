@@ -1,6 +1,6 @@
+import type { JsonMap } from '../../../../core/api/json_fields.ts';
 import { FormatError } from '../../../../core/runtime/errors.ts';
 import { isJsonInteger } from '../../../../core/runtime/json.ts';
-import type { JsonMap } from '../../../finance/models/reports/report_json.ts';
 import { isAboveZero, paymentMoney, paymentObject, paymentOptionalText, paymentText } from './payment_json.ts';
 
 const activeReserveStatuses: ReadonlySet<string> = new Set(['reserved', 'partially_reserved', 'needs_attention']);

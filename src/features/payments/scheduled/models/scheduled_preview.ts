@@ -1,5 +1,5 @@
+import type { JsonMap } from '../../../../core/api/json_fields.ts';
 import { FormatError } from '../../../../core/runtime/errors.ts';
-import type { JsonMap } from '../../../finance/models/reports/report_json.ts';
 import { paymentMoney, paymentText } from './payment_json.ts';
 
 export const previewModes: ReadonlySet<string> = new Set([

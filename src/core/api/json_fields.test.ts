@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { decodeJson, JsonDouble } from '../../../../core/runtime/json.ts';
-import { object, objects } from './report_json.ts';
+import { decodeJson, JsonDouble } from '../runtime/json.ts';
+import { object, objects } from './json_fields.ts';
 
 describe('object', () => {
   it('copies a JSON object with its entries in order', () => {

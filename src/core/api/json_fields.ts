@@ -1,4 +1,4 @@
-import { isJsonObject } from '../../../../core/runtime/json.ts';
+import { isJsonObject } from '../runtime/json.ts';
 
 /** A loosely typed JSON object that its holder may change. */
 export type JsonMap = Record<string, unknown>;
