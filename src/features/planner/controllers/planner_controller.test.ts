@@ -6,6 +6,7 @@ import type { PlannerRepository } from '../data/planner_repository.ts';
 import { workspaceJson } from '../models/planner_models.fixture.ts';
 import { PlannerWorkspace } from '../models/planner_models.ts';
 import { PlannerController, PlannerMessages } from './planner_controller.ts';
+import { plannerFailureOf } from './planner_failure.ts';
 import { loadFailedMessage } from './planner_state.ts';
 
 async function plannerDay() {
@@ -73,8 +74,8 @@ describe('habit events', () => {
     const path = plannerEndpoints.habitEvents('habit-smoking');
     const event = { kind: 'note', day: day.today.toString(), text: 'Держусь', occurred_at: null, target_id: null };
     await day.fault({ method: 'PUT', path, status });
-    expect(await day.controller.habitEvent('habit-smoking', event, 'real')).not.toBeNull();
-    expect(await day.controller.habitEvent('habit-smoking', event, 'real')).toBeNull();
+    expect(await plannerFailureOf(day.controller.habitEvent('habit-smoking', event, 'real'))).not.toBeNull();
+    expect(await plannerFailureOf(day.controller.habitEvent('habit-smoking', event, 'real'))).toBeNull();
     expect((await day.sent(path)).map((body) => body.command_id)).toEqual(ids);
   });
 });
@@ -93,8 +94,8 @@ describe('habit marks', () => {
       value: '1',
     };
     await day.fault({ method: 'PUT', path, status: 503 });
-    expect(await day.controller.markHabit(occurrence, body, 'real')).not.toBeNull();
-    expect(await day.controller.markHabit(occurrence, body, 'real')).toBeNull();
+    expect(await plannerFailureOf(day.controller.markHabit(occurrence, body, 'real'))).not.toBeNull();
+    expect(await plannerFailureOf(day.controller.markHabit(occurrence, body, 'real'))).toBeNull();
     const sent = await day.sent(path);
     expect(sent.map((mark) => [mark.command_id, mark.value])).toEqual([
       ['command-1', '1'],
@@ -108,7 +109,9 @@ describe('saves', () => {
   it('refuses a save under a scope that is no longer the shown one and sends nothing', async () => {
     const day = await plannerDay();
     const body = { ...day.item('task-report').task.toWrite(), expected_version: 1, command_id: 'c' };
-    expect(await day.controller.save('task-report', body, 'demo-1')).toBe(PlannerMessages.refreshTasksBeforeSave);
+    expect(await plannerFailureOf(day.controller.save('task-report', body, 'demo-1'))).toBe(
+      PlannerMessages.refreshTasksBeforeSave,
+    );
     expect(await day.sent(plannerEndpoints.task('task-report'))).toEqual([]);
   });
 
@@ -118,9 +121,9 @@ describe('saves', () => {
     const path = plannerEndpoints.task('task-report');
     const body = (title: string) => ({ ...task.toWrite(), title, expected_version: task.version });
     await day.fault({ method: 'PUT', path, status: 503, times: 2 });
-    expect(await day.controller.save('task-report', body('Отчёт'), 'real')).not.toBeNull();
-    expect(await day.controller.save('task-report', body('Отчёт'), 'real')).not.toBeNull();
-    expect(await day.controller.save('task-report', body('Отчёт за год'), 'real')).toBeNull();
+    expect(await plannerFailureOf(day.controller.save('task-report', body('Отчёт'), 'real'))).not.toBeNull();
+    expect(await plannerFailureOf(day.controller.save('task-report', body('Отчёт'), 'real'))).not.toBeNull();
+    expect(await plannerFailureOf(day.controller.save('task-report', body('Отчёт за год'), 'real'))).toBeNull();
     const sent = await day.sent(path);
     expect(sent.map((sentBody) => [sentBody.command_id, sentBody.title])).toEqual([
       ['command-1', 'Отчёт'],
@@ -145,7 +148,7 @@ describe('saves', () => {
     let answer: string | null = null;
     for (const fault of faults) {
       await day.fault({ method: 'POST', path, ...(fault === 'dropReply' ? { dropReply: true } : { status: fault }) });
-      answer = await day.controller.archive(task, 'real');
+      answer = await plannerFailureOf(day.controller.archive(task, 'real'));
     }
     expect(answer).toBe(message);
     expect(day.controller.heldCommands).toBe(held);
@@ -156,14 +159,16 @@ describe('saves', () => {
       'a list save',
       plannerEndpoints.list('list-new'),
       (day: PlannerDay, title: string) =>
-        day.controller.saveList('list-new', { expected_version: 0, title, position: 2 }, 'real'),
+        plannerFailureOf(day.controller.saveList('list-new', { expected_version: 0, title, position: 2 }, 'real')),
       'title',
     ],
     [
       "the day's review",
       null,
       (day: PlannerDay, win: string) =>
-        day.controller.saveReview(day.today, { expected_version: 0, wins: [win], reflection: '' }, 'real'),
+        plannerFailureOf(
+          day.controller.saveReview(day.today, { expected_version: 0, wins: [win], reflection: '' }, 'real'),
+        ),
       'wins',
     ],
   ] as const)(
@@ -189,13 +194,15 @@ describe('saves', () => {
     const day = await plannerDay();
     const path = plannerEndpoints.archiveList('list-work');
     await day.fault({ method: 'POST', path, dropReply: true });
-    expect(await day.controller.archiveList('list-work', { expected_version: 1 }, 'real')).not.toBeNull();
+    expect(
+      await plannerFailureOf(day.controller.archiveList('list-work', { expected_version: 1 }, 'real')),
+    ).not.toBeNull();
     await day.fault({ method: 'POST', path, status: 409 });
-    expect(await day.controller.archiveList('list-work', { expected_version: 1 }, 'real')).toBe(
+    expect(await plannerFailureOf(day.controller.archiveList('list-work', { expected_version: 1 }, 'real'))).toBe(
       'Не удалось подтвердить сохранение. Проверьте соединение и повторите действие.',
     );
     expect(day.controller.heldCommands).toBe(1);
-    expect(await day.controller.archiveList('list-work', { expected_version: 1 }, 'real')).toBeNull();
+    expect(await plannerFailureOf(day.controller.archiveList('list-work', { expected_version: 1 }, 'real'))).toBeNull();
     expect((await day.sent(path)).map((body) => body.command_id)).toEqual(['command-1', 'command-1', 'command-1']);
     expect(day.controller.state.workspace?.lists.map((list) => list.id)).toEqual(['list-shopping']);
   });
@@ -205,7 +212,7 @@ describe('saves', () => {
     const path = plannerEndpoints.review(day.today.toString());
     const body = { expected_version: 0, wins: ['Пробежка'], reflection: '' };
     await day.fault({ method: 'PUT', path, dropReply: true });
-    expect(await day.controller.saveReview(day.today, body, 'real')).not.toBeNull();
+    expect(await plannerFailureOf(day.controller.saveReview(day.today, body, 'real'))).not.toBeNull();
     expect(await day.controller.checkReview(day.today, 'other')).toMatchObject({ kind: 'fresh' });
     expect(day.controller.heldCommands).toBe(1);
     expect(await day.controller.checkReview(day.today, 'real')).toEqual({ kind: 'landed' });
@@ -217,10 +224,12 @@ describe('saves', () => {
     const task = day.item('task-report').task;
     const reads = async () => (await day.logged(plannerEndpoints.workspace())).length;
     const before = await reads();
-    const saving = day.controller.save(
-      'task-report',
-      { ...task.toWrite(), title: 'Отчёт за квартал', expected_version: task.version, command_id: 'c' },
-      'real',
+    const saving = plannerFailureOf(
+      day.controller.save(
+        'task-report',
+        { ...task.toWrite(), title: 'Отчёт за квартал', expected_version: task.version, command_id: 'c' },
+        'real',
+      ),
     );
     day.controller.refreshAfterChange();
     expect(await saving).toBeNull();

@@ -1,4 +1,5 @@
 import type { createStore } from 'jotai';
+import { plannerFailureOf } from '../controllers/planner_failure.ts';
 import { plannerDate } from '../models/planner_models.ts';
 import { plannerControllerProvider } from './planner_providers.ts';
 
@@ -27,27 +28,29 @@ export function exposePlannerForTests(store: ReturnType<typeof createStore>): vo
       const controller = store.get(plannerControllerProvider);
       const state = controller.getSnapshot();
       if (state.workspace === null) return 'Планер ещё не загрузил день.';
-      return controller.save(
-        taskId,
-        {
-          title,
-          description: '',
-          timezone_name: state.workspace.items[0]?.task.timezoneName ?? 'Europe/Moscow',
-          duration_minutes: 30,
-          priority: 2,
-          recurrence: { frequency: 'none' },
-          scheduled_date: plannerDate(state.day),
-          scheduled_time: '18:00',
-          deadline: null,
-          reminder_minutes: 15,
-          kind: 'task',
-          list_id: null,
-          goal_id: null,
-          target_value: null,
-          unit: null,
-          expected_version: 0,
-        },
-        state.workspace.scopeKey,
+      return plannerFailureOf(
+        controller.save(
+          taskId,
+          {
+            title,
+            description: '',
+            timezone_name: state.workspace.items[0]?.task.timezoneName ?? 'Europe/Moscow',
+            duration_minutes: 30,
+            priority: 2,
+            recurrence: { frequency: 'none' },
+            scheduled_date: plannerDate(state.day),
+            scheduled_time: '18:00',
+            deadline: null,
+            reminder_minutes: 15,
+            kind: 'task',
+            list_id: null,
+            goal_id: null,
+            target_value: null,
+            unit: null,
+            expected_version: 0,
+          },
+          state.workspace.scopeKey,
+        ),
       );
     },
     readPlannerDay: () => {

@@ -37,6 +37,7 @@ import { TextArea } from '../../../core/widgets/text_field.tsx';
 import { showAppTimePicker } from '../../../core/widgets/time_picker/app_time_picker.tsx';
 import { longDay } from '../../finance/domain/month_names.ts';
 import type { PlannerController } from '../controllers/planner_controller.ts';
+import { plannerFailureOf } from '../controllers/planner_failure.ts';
 import { type HabitSummary, plannerDate } from '../models/planner_models.ts';
 import { plannerControllerProvider } from '../providers/planner_providers.ts';
 import { HabitChips } from './habit_chips.tsx';
@@ -244,7 +245,10 @@ const HabitDetailsView = memo(function HabitDetailsView({
       { label: eventTitle(kind) },
     ),
   );
-  const send = useAction((body: Record<string, unknown>) => controller.habitEvent(habit.task.id, body, scope));
+  // The failure joins the model's error line, which the reload's failure shares (with its "Обновить").
+  const send = useAction((body: Record<string, unknown>) =>
+    plannerFailureOf(controller.habitEvent(habit.task.id, body, scope)),
+  );
   const archive = useAction(async () => {
     const yes = await confirm(overlays, {
       title: 'Удалить привычку?',

@@ -14,6 +14,7 @@ import { SwitchButton } from '../../../core/widgets/screen_parts.tsx';
 import { TextField } from '../../../core/widgets/text_field.tsx';
 import { showAppTimePicker } from '../../../core/widgets/time_picker/app_time_picker.tsx';
 import { longDay } from '../../finance/domain/month_names.ts';
+import { plannerFailureText } from '../controllers/planner_failure.ts';
 import { type PlannerTask, plannerDate } from '../models/planner_models.ts';
 import { plannerControllerProvider } from '../providers/planner_providers.ts';
 import chipStyles from './habit_chips.module.css';
@@ -135,7 +136,10 @@ function HabitEditor({
   const [error, setError] = useState<string | null>(null);
   const [openLook, setOpenLook] = useState(false);
   // The controller repeats an unchanged save under its command ids.
-  const save = useAction((body: JsonMap, link: JsonMap | null) => controller.save(taskId, body, scope, link));
+  const save = useAction(async (body: JsonMap, link: JsonMap | null) => {
+    await controller.save(taskId, body, scope, link);
+    return true;
+  });
   const pickTime = useAction((time: string) => showAppTimePicker(overlays, parseTime(time)));
   const startPicker = useDatePicker();
   const endPicker = useDatePicker();
@@ -146,6 +150,7 @@ function HabitEditor({
   }, [current, controller, close]);
 
   const saving = save.pending;
+  const shownError = error ?? plannerFailureText(save.error);
   const update = (change: Partial<HabitForm>) => setForm((previous) => ({ ...previous, ...change }));
   const accent = habitColor(theme, form.color);
   const quit = form.direction === 'quit';
@@ -176,11 +181,9 @@ function HabitEditor({
         ? null
         : habitLinkBody({ parentId, version: typeof linkVersion === 'number' ? linkVersion : 0 });
     setError(null);
-    const message = await save.run(built.body, link);
-    if (message === undefined) return;
+    const saved = await save.run(built.body, link);
     if (store.get(plannerControllerProvider) !== controller) close();
-    else if (message === null) close(form.startDay);
-    else setError(message);
+    else if (saved === true) close(form.startDay);
   };
 
   const goalValue = form.goal === null ? 'none' : String(form.goal);
@@ -538,9 +541,9 @@ function HabitEditor({
             />
           </div>
         ) : null}
-        {error === null ? null : (
+        {shownError === null ? null : (
           <p className={frame.error} role="alert">
-            {error}
+            {shownError}
           </p>
         )}
       </fieldset>
