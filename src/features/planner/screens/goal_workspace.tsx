@@ -9,6 +9,7 @@ import { add, check_circle, chevron_right, flag, refresh } from '../../../core/w
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { LinearProgress } from '../../../core/widgets/linear_progress.tsx';
+import { LoadFailureFace } from '../../../core/widgets/load_faces.tsx';
 import { ProgressIndicator } from '../../../core/widgets/progress_indicator.tsx';
 import { PullToRefresh } from '../../../core/widgets/pull_to_refresh.tsx';
 import type { GoalRead } from '../../wealth/models/goal_models.ts';
@@ -44,15 +45,15 @@ export function progressCard(children: ReactNode, options: { semanticContainer?:
 /** An error card: the message in the error colour and "Повторить". */
 export function progressError(message: string, retry: () => void): ReactNode {
   return progressCard(
-    <>
-      <p className={styles.error} role="alert">
-        {message}
-      </p>
-      <Button variant="text" className={styles.start} onClick={retry}>
-        <Icon src={refresh} size={20} />
-        Повторить
-      </Button>
-    </>,
+    <LoadFailureFace
+      layout="section"
+      tone="error"
+      messageRole="alert"
+      message={message}
+      retryVariant="text"
+      retryIcon={refresh}
+      onRetry={retry}
+    />,
   );
 }
 
