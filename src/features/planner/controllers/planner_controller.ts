@@ -53,9 +53,9 @@ export interface PlannerControllerOptions {
 /**
  * The planner's day for one owner: loads it (all pages, the newest load winning), runs the day's
  * writes one at a time under the planner write protocol and reloads after each, and reloads on
- * change notices through its drain. Writes answer a Russian message, or null on success. Marks,
- * habit events and task saves and archives run on the durable-command runner, each road keeping
- * its commands while this controller lives.
+ * change notices through its drain. A write settles on success and throws a `PlannerFailure` with
+ * its Russian text otherwise. Marks, habit events and task saves and archives run on the
+ * durable-command runner, each road keeping its commands while this controller lives.
  */
 export class PlannerController {
   readonly repository: PlannerRepository;
