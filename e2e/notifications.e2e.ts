@@ -3,6 +3,7 @@ import {
   addFault,
   createDemoUser,
   createUser,
+  inBothLooks,
   loggedRequests,
   saveScreenshot,
   setLook,
@@ -169,6 +170,7 @@ test('a feed that fails shows the error, and the retry brings the notifications'
   await signIn(page, email);
   const feed = top(page).getByTestId('notification-feed');
   await expect(feed.getByText('Не удалось загрузить уведомления. Попробуйте ещё раз.')).toBeVisible();
+  await inBothLooks(page, 'notifications', 'feed-failed');
   await feed.getByRole('button', { name: 'Повторить' }).click();
   await expect(feed.getByTestId('notification-card').filter({ hasText: 'Итоги недели' })).toBeVisible();
   await expect(feed.getByText('Не удалось загрузить уведомления. Попробуйте ещё раз.')).toHaveCount(0);

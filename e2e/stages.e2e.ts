@@ -116,7 +116,7 @@ test('a failed stages read shows the error, and "Повторить" recovers', 
   await page.goto('/stages');
   await signIn(page, email);
   await expect(top(page).getByText('Не удалось загрузить данные')).toBeVisible({ timeout: 20_000 });
-  await saveScreenshot(page, 'stages-error-dark');
+  await inBothLooks(page, 'stages', 'error');
   await top(page).getByRole('button', { name: 'Повторить' }).click();
   await expect(top(page).getByText('ФИНАНСОВЫЙ ПУТЬ · ДЕМО')).toBeVisible();
 });

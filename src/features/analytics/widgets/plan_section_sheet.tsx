@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
-import { Button } from '../../../core/widgets/buttons.tsx';
-import { ProgressIndicator } from '../../../core/widgets/progress_indicator.tsx';
+import { LoadFailureFace, LoadingFace } from '../../../core/widgets/load_faces.tsx';
 import type { PlanDraft } from '../../finance/plans/plan_draft.ts';
 import { planSectionPrepareQuery } from '../providers/panel_queries.ts';
 import styles from './plan_section_sheet.module.css';
@@ -19,21 +18,10 @@ export interface PlanSectionSheetProps {
 export function PlanSectionSheet({ prepare, editor }: PlanSectionSheetProps) {
   const { outcome, pending, retry } = usePanel(planSectionPrepareQuery(prepare));
   if (outcome === null || (pending && !outcome.ok)) {
-    return (
-      <div className={styles.centre}>
-        <ProgressIndicator label="Загружаем раздел плана" />
-      </div>
-    );
+    return <LoadingFace label="Загружаем раздел плана" />;
   }
   if (!outcome.ok) {
-    return (
-      <div className={styles.centre} data-testid="plan-section-error">
-        <p>{planSectionFailure}</p>
-        <Button variant="outlined" onClick={retry}>
-          Повторить
-        </Button>
-      </div>
-    );
+    return <LoadFailureFace message={planSectionFailure} onRetry={retry} data-testid="plan-section-error" />;
   }
   return <div className={styles.body}>{editor(outcome.value)}</div>;
 }

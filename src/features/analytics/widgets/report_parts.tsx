@@ -3,9 +3,8 @@ import type { ReactNode } from 'react';
 import type { Color } from '../../../core/theme/color.ts';
 import { cssColor } from '../../../core/theme/color.ts';
 import { chevron_right, cloud_off } from '../../../core/widgets/app_icons.ts';
-import { Button } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
-import { ProgressIndicator } from '../../../core/widgets/progress_indicator.tsx';
+import { LoadFailureFace, LoadingFace } from '../../../core/widgets/load_faces.tsx';
 import { type WindowedRows, windowedRowStyle } from '../../../core/widgets/windowed_rows.ts';
 import { useReportAppearance } from '../../finance/widgets/report_appearance.tsx';
 import { reportChangeColor } from '../../finance/widgets/report_change_color.ts';
@@ -29,23 +28,11 @@ export function LiveError({
   readonly onRetry: () => void;
   readonly text?: string;
 }) {
-  return (
-    <div className={styles.centre} data-testid="report-error">
-      <Icon src={cloud_off} size={36} />
-      <p>{text}</p>
-      <Button variant="outlined" onClick={onRetry}>
-        Повторить
-      </Button>
-    </div>
-  );
+  return <LoadFailureFace icon={cloud_off} iconSize={36} message={text} onRetry={onRetry} data-testid="report-error" />;
 }
 
 export function LiveLoading() {
-  return (
-    <div className={styles.centre}>
-      <ProgressIndicator />
-    </div>
-  );
+  return <LoadingFace />;
 }
 
 /** The colour of a figure in the current palette. */

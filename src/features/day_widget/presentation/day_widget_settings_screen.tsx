@@ -15,6 +15,7 @@ import { useTextScale } from '../../../core/theme/text_scale.ts';
 import { refresh as refreshGlyph } from '../../../core/widgets/app_icons.ts';
 import { Button, IconButton } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
+import { LoadFailureFace, LoadingFace } from '../../../core/widgets/load_faces.tsx';
 import { ProgressIndicator } from '../../../core/widgets/progress_indicator.tsx';
 import { CentredAppBar, screenParts } from '../../../core/widgets/screen_parts.tsx';
 import { useElementWidth } from '../../../core/widgets/use_element_width.ts';
@@ -174,19 +175,11 @@ export function DayWidgetSettingsScreen({
   if (actionMode) {
     const body =
       value.status === 'loading' ? (
-        <Centred>
-          <ProgressIndicator />
-        </Centred>
+        <LoadingFace />
       ) : value.status === 'error' ? (
-        <Centred>
-          <Button variant="outlined" onClick={refresh}>
-            Повторить загрузку
-          </Button>
-        </Centred>
+        <LoadFailureFace retryLabel="Повторить загрузку" onRetry={refresh} />
       ) : fresh === null ? (
-        <Centred>
-          <ProgressIndicator />
-        </Centred>
+        <LoadingFace />
       ) : (
         <CompactDayWidget
           key={`${fresh.owner}:${leaseKey(fresh.authEpoch)}:${fresh.scope}`}
@@ -223,12 +216,7 @@ export function DayWidgetSettingsScreen({
       <div className={styles.scroll}>
         <div className={styles.column}>
           {value.status === 'error' ? (
-            <div className={styles.failed}>
-              <p>{dayWidgetSettingsMessages.loadFailed}</p>
-              <Button variant="outlined" onClick={refresh}>
-                Повторить
-              </Button>
-            </div>
+            <LoadFailureFace layout="section" message={dayWidgetSettingsMessages.loadFailed} onRetry={refresh} />
           ) : value.status === 'loading' || current === null ? (
             <div className={styles.previewLoading}>
               <ProgressIndicator />
@@ -288,7 +276,7 @@ function back(navigation: ReturnType<typeof useNavigation>, fallback: string): v
   else navigation.go(fallback);
 }
 
-function Centred({ children }: { readonly children: ReactNode }) {
+function _Centred({ children }: { readonly children: ReactNode }) {
   return <div className={styles.centred}>{children}</div>;
 }
 

@@ -13,8 +13,9 @@ import {
   refresh as refreshIcon,
   storefront,
 } from '../../../core/widgets/app_icons.ts';
-import { Button, IconButton } from '../../../core/widgets/buttons.tsx';
+import { IconButton } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
+import { EmptyFace, LoadFailureFace } from '../../../core/widgets/load_faces.tsx';
 import { ProgressIndicator } from '../../../core/widgets/progress_indicator.tsx';
 import { PullToRefresh } from '../../../core/widgets/pull_to_refresh.tsx';
 import { screenParts } from '../../../core/widgets/screen_parts.tsx';
@@ -103,14 +104,15 @@ export function WealthNotice({ text, icon }: { readonly text: string; readonly i
 /** A failed load: the screen passes a retry that reads its data again. */
 export function WealthError({ onRetry }: { readonly onRetry: () => void }) {
   return (
-    <div className={styles.error} role="alert">
-      <Icon src={cloud_off} size={44} className={styles.accent} />
-      <h2 className={styles.emptyTitle}>Не удалось загрузить данные</h2>
-      <p className={styles.emptyText}>Проверьте соединение и попробуйте ещё раз.</p>
-      <Button variant="filled" onClick={onRetry}>
-        Повторить
-      </Button>
-    </div>
+    <LoadFailureFace
+      role="alert"
+      icon={cloud_off}
+      iconTone="accent"
+      title="Не удалось загрузить данные"
+      message="Проверьте соединение и попробуйте ещё раз."
+      retryVariant="filled"
+      onRetry={onRetry}
+    />
   );
 }
 
@@ -126,11 +128,7 @@ export function WealthEmpty({
 }) {
   return (
     <ReportCard padding={16}>
-      <div className={styles.empty}>
-        <Icon src={icon} size={44} className={styles.accent} />
-        <h2 className={styles.emptyTitle}>{title}</h2>
-        <p className={styles.emptyText}>{text}</p>
-      </div>
+      <EmptyFace icon={icon} iconTone="accent" title={title} text={text} />
     </ReportCard>
   );
 }

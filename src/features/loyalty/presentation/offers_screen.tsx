@@ -6,6 +6,7 @@ import { useObserved } from '../../../core/runtime/use_observed.ts';
 import { add } from '../../../core/widgets/app_icons.ts';
 import { Button, IconButton } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
+import { EmptyFace, LoadFailureFace } from '../../../core/widgets/load_faces.tsx';
 import { ServerText } from '../../../core/widgets/server_text.tsx';
 import { loyaltyControllerProvider } from '../controllers/loyalty_providers.ts';
 import type { LoyaltyCard } from '../models/loyalty_card.ts';
@@ -36,23 +37,27 @@ export function OffersScreen() {
         </IconButton>
       </header>
       {state.cards.length === 0 && !state.loadFailed ? (
-        <div className={styles.empty}>
-          <Icon src={barcode} size={64} />
-          <p>Нет добавленных карт</p>
-          <Button onClick={() => openScanner(navigation)}>
-            <Icon src={qr_code_scanner} size={20} />
-            Сканировать
-          </Button>
-        </div>
+        <EmptyFace
+          icon={barcode}
+          iconSize={64}
+          text="Нет добавленных карт"
+          action={
+            <Button onClick={() => openScanner(navigation)}>
+              <Icon src={qr_code_scanner} size={20} />
+              Сканировать
+            </Button>
+          }
+        />
       ) : (
         <div className={styles.list}>
           {state.loadFailed ? (
-            <div className={styles.notice} role="status">
-              <span>Не удалось загрузить карты. Проверьте соединение.</span>
-              <Button variant="text" onClick={() => void controller.fetchCards()}>
-                Повторить
-              </Button>
-            </div>
+            <LoadFailureFace
+              layout="inline"
+              role="status"
+              message="Не удалось загрузить карты. Проверьте соединение."
+              retryVariant="text"
+              onRetry={() => void controller.fetchCards()}
+            />
           ) : null}
           {state.cards.map((card, index) => (
             <CardItem

@@ -9,6 +9,7 @@ import { chevron_right } from '../../../core/widgets/app_icons.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { LinearProgress } from '../../../core/widgets/linear_progress.tsx';
+import { LoadFailureFace } from '../../../core/widgets/load_faces.tsx';
 import { CentredAppBar, SwitchButton, screenParts } from '../../../core/widgets/screen_parts.tsx';
 import { TextField } from '../../../core/widgets/text_field.tsx';
 import { localRemindersProvider } from '../controllers/local_reminders_controller.ts';
@@ -84,12 +85,13 @@ export function NotificationDeliverySettings() {
         />
       </div>
       {hints.main === 'failed' ? (
-        <div className={styles.notice} role="alert">
-          <p className={styles.noticeText}>Не удалось обновить настройки уведомлений.</p>
-          <Button variant="outlined" disabled={busy} onClick={() => void push.refresh()}>
-            Повторить
-          </Button>
-        </div>
+        <LoadFailureFace
+          layout="section"
+          role="alert"
+          message="Не удалось обновить настройки уведомлений."
+          retryDisabled={busy}
+          onRetry={() => void push.refresh()}
+        />
       ) : null}
       {hints.main === 'loading' ? <LinearProgress /> : null}
       {hints.main === 'unavailable' ? (

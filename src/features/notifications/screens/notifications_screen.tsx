@@ -13,7 +13,7 @@ import { ReferenceTheme } from '../../../core/theme/theme_scope.tsx';
 import { done_all, notifications } from '../../../core/widgets/app_icons.ts';
 import { Button, IconButton } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
-import { ProgressIndicator } from '../../../core/widgets/progress_indicator.tsx';
+import { EmptyFace, LoadFailureFace, LoadingFace } from '../../../core/widgets/load_faces.tsx';
 import { PullToRefresh } from '../../../core/widgets/pull_to_refresh.tsx';
 import { CentredAppBar, screenParts } from '../../../core/widgets/screen_parts.tsx';
 import { ServerText } from '../../../core/widgets/server_text.tsx';
@@ -163,25 +163,14 @@ function LoadState({ controller }: { readonly controller: NotificationContentCon
   const { loading, failed } = useObserved(controller);
   return (
     <>
-      {loading ? (
-        <div className={styles.progress}>
-          <ProgressIndicator />
-        </div>
-      ) : null}
+      {loading ? <LoadingFace layout="section" /> : null}
       {failed ? <LoadFailure onRetry={() => void controller.load()} /> : null}
     </>
   );
 }
 
 function LoadFailure({ onRetry }: { readonly onRetry: () => void }) {
-  return (
-    <div className={styles.failure} role="alert">
-      <p className={styles.failureText}>{loadFailedText}</p>
-      <Button variant="outlined" onClick={onRetry}>
-        Повторить
-      </Button>
-    </div>
-  );
+  return <LoadFailureFace layout="section" role="alert" message={loadFailedText} onRetry={onRetry} />;
 }
 
 /** A card's height, fixed by its style (a one-line title, two lines of body, the date). */
@@ -239,10 +228,7 @@ function NotificationFeed({ controller }: { readonly controller: NotificationCon
         </div>
         <LoadState controller={controller} />
         {!state.loading && !state.failed && items.length === 0 ? (
-          <div className={styles.empty}>
-            <Icon src={notifications} size={40} className={styles.emptyIcon} />
-            <p className={styles.emptyText}>Новых уведомлений пока нет</p>
-          </div>
+          <EmptyFace icon={notifications} iconSize={40} text="Новых уведомлений пока нет" />
         ) : null}
         {items.length > 0 ? <FeedRows items={items} windowed={windowed} onOpen={open} /> : null}
         {state.hasMore ? (
@@ -334,12 +320,12 @@ function NotificationDetail({ controller }: { readonly controller: NotificationC
             <p className={styles.detailDate}>{longNotificationDate(detail.availableAt)}</p>
             <ServerText as="p" className={styles.detailBody} text={detail.body} lines />
             {state.markReadFailed ? (
-              <div className={styles.failure} role="alert">
-                <p className={styles.failureText}>{markReadFailedText}</p>
-                <Button variant="outlined" onClick={() => void controller.retryMarkRead()}>
-                  Повторить
-                </Button>
-              </div>
+              <LoadFailureFace
+                layout="section"
+                role="alert"
+                message={markReadFailedText}
+                onRetry={() => void controller.retryMarkRead()}
+              />
             ) : null}
             {link !== null ? (
               <Button variant="filled" onClick={() => void follow(link)}>

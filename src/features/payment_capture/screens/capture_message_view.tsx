@@ -1,8 +1,6 @@
 import type { ReactNode } from 'react';
 import { mobile } from '../../../core/widgets/app_icons.ts';
-import { Icon } from '../../../core/widgets/icon.tsx';
-import { ProgressIndicator } from '../../../core/widgets/progress_indicator.tsx';
-import styles from './payment_capture_screens.module.css';
+import { EmptyFace, LoadingFace } from '../../../core/widgets/load_faces.tsx';
 
 /** A centred notice in place of a screen's body: an optional large icon, the title in bold, the text and an action. */
 export function CaptureMessageView({
@@ -16,22 +14,11 @@ export function CaptureMessageView({
   readonly text: string;
   readonly children?: ReactNode;
 }) {
-  return (
-    <div className={styles.centre}>
-      {icon === undefined ? null : <Icon src={icon} size={56} className={styles.centreIcon} />}
-      <h2 className={styles.centreTitle}>{title}</h2>
-      <p className={styles.centreText}>{text}</p>
-      {children}
-    </div>
-  );
+  return <EmptyFace icon={icon} iconSize={56} title={title} text={text} action={children} />;
 }
 
 export function CaptureSpinner() {
-  return (
-    <div className={styles.centre}>
-      <ProgressIndicator />
-    </div>
-  );
+  return <LoadingFace />;
 }
 
 /** The body while the host's support is not known yet or is missing; null once capture is supported. */

@@ -7,6 +7,7 @@ import { workspaceJson } from '../models/planner_models.fixture.ts';
 import { type PlannerTask, PlannerWorkspace, type TaskMembers } from '../models/planner_models.ts';
 import { HabitEventCommand, PlannerTaskCommand } from '../models/planner_write_commands.ts';
 import { PlannerController, PlannerMessages } from './planner_controller.ts';
+import { plannerFailureOf } from './planner_failure.ts';
 import { loadFailedMessage } from './planner_state.ts';
 
 async function plannerDay() {
@@ -84,8 +85,8 @@ describe('habit events', () => {
       expectedVersion: habit.selectedEventVersion,
     });
     await day.fault({ method: 'PUT', path, status });
-    expect(await day.controller.habitEvent('habit-smoking', event, 'real')).not.toBeNull();
-    expect(await day.controller.habitEvent('habit-smoking', event, 'real')).toBeNull();
+    expect(await plannerFailureOf(day.controller.habitEvent('habit-smoking', event, 'real'))).not.toBeNull();
+    expect(await plannerFailureOf(day.controller.habitEvent('habit-smoking', event, 'real'))).toBeNull();
     expect((await day.sent(path)).map((body) => body.command_id)).toEqual(ids);
   });
 });
@@ -104,8 +105,8 @@ describe('habit marks', () => {
       value: '1',
     };
     await day.fault({ method: 'PUT', path, status: 503 });
-    expect(await day.controller.markHabit(occurrence, body, 'real')).not.toBeNull();
-    expect(await day.controller.markHabit(occurrence, body, 'real')).toBeNull();
+    expect(await plannerFailureOf(day.controller.markHabit(occurrence, body, 'real'))).not.toBeNull();
+    expect(await plannerFailureOf(day.controller.markHabit(occurrence, body, 'real'))).toBeNull();
     const sent = await day.sent(path);
     expect(sent.map((mark) => [mark.command_id, mark.value])).toEqual([
       ['command-1', '1'],
@@ -125,7 +126,9 @@ describe('saves', () => {
   it('refuses a save under a scope that is no longer the shown one and sends nothing', async () => {
     const day = await plannerDay();
     const body = rewrite(day.item('task-report').task, {}, 1);
-    expect(await day.controller.save('task-report', body, 'demo-1')).toBe(PlannerMessages.refreshTasksBeforeSave);
+    expect(await plannerFailureOf(day.controller.save('task-report', body, 'demo-1'))).toBe(
+      PlannerMessages.refreshTasksBeforeSave,
+    );
     expect(await day.sent(plannerEndpoints.task('task-report'))).toEqual([]);
   });
 
@@ -135,9 +138,9 @@ describe('saves', () => {
     const path = plannerEndpoints.task('task-report');
     const body = (title: string) => rewrite(task, { title }, task.version);
     await day.fault({ method: 'PUT', path, status: 503, times: 2 });
-    expect(await day.controller.save('task-report', body('Отчёт'), 'real')).not.toBeNull();
-    expect(await day.controller.save('task-report', body('Отчёт'), 'real')).not.toBeNull();
-    expect(await day.controller.save('task-report', body('Отчёт за год'), 'real')).toBeNull();
+    expect(await plannerFailureOf(day.controller.save('task-report', body('Отчёт'), 'real'))).not.toBeNull();
+    expect(await plannerFailureOf(day.controller.save('task-report', body('Отчёт'), 'real'))).not.toBeNull();
+    expect(await plannerFailureOf(day.controller.save('task-report', body('Отчёт за год'), 'real'))).toBeNull();
     const sent = await day.sent(path);
     expect(sent.map((sentBody) => [sentBody.command_id, sentBody.title])).toEqual([
       ['command-1', 'Отчёт'],
@@ -162,7 +165,7 @@ describe('saves', () => {
     let answer: string | null = null;
     for (const fault of faults) {
       await day.fault({ method: 'POST', path, ...(fault === 'dropReply' ? { dropReply: true } : { status: fault }) });
-      answer = await day.controller.archive(task, 'real');
+      answer = await plannerFailureOf(day.controller.archive(task, 'real'));
     }
     expect(answer).toBe(message);
     expect(day.controller.heldCommands).toBe(held);
@@ -173,14 +176,16 @@ describe('saves', () => {
       'a list save',
       plannerEndpoints.list('list-new'),
       (day: PlannerDay, title: string) =>
-        day.controller.saveList('list-new', { expected_version: 0, title, position: 2 }, 'real'),
+        plannerFailureOf(day.controller.saveList('list-new', { expected_version: 0, title, position: 2 }, 'real')),
       'title',
     ],
     [
       "the day's review",
       null,
       (day: PlannerDay, win: string) =>
-        day.controller.saveReview(day.today, { expected_version: 0, wins: [win], reflection: '' }, 'real'),
+        plannerFailureOf(
+          day.controller.saveReview(day.today, { expected_version: 0, wins: [win], reflection: '' }, 'real'),
+        ),
       'wins',
     ],
   ] as const)(
@@ -206,13 +211,15 @@ describe('saves', () => {
     const day = await plannerDay();
     const path = plannerEndpoints.archiveList('list-work');
     await day.fault({ method: 'POST', path, dropReply: true });
-    expect(await day.controller.archiveList('list-work', { expected_version: 1 }, 'real')).not.toBeNull();
+    expect(
+      await plannerFailureOf(day.controller.archiveList('list-work', { expected_version: 1 }, 'real')),
+    ).not.toBeNull();
     await day.fault({ method: 'POST', path, status: 409 });
-    expect(await day.controller.archiveList('list-work', { expected_version: 1 }, 'real')).toBe(
+    expect(await plannerFailureOf(day.controller.archiveList('list-work', { expected_version: 1 }, 'real'))).toBe(
       'Не удалось подтвердить сохранение. Проверьте соединение и повторите действие.',
     );
     expect(day.controller.heldCommands).toBe(1);
-    expect(await day.controller.archiveList('list-work', { expected_version: 1 }, 'real')).toBeNull();
+    expect(await plannerFailureOf(day.controller.archiveList('list-work', { expected_version: 1 }, 'real'))).toBeNull();
     expect((await day.sent(path)).map((body) => body.command_id)).toEqual(['command-1', 'command-1', 'command-1']);
     expect(day.controller.state.workspace?.lists.map((list) => list.id)).toEqual(['list-shopping']);
   });
@@ -222,7 +229,7 @@ describe('saves', () => {
     const path = plannerEndpoints.review(day.today.toString());
     const body = { expected_version: 0, wins: ['Пробежка'], reflection: '' };
     await day.fault({ method: 'PUT', path, dropReply: true });
-    expect(await day.controller.saveReview(day.today, body, 'real')).not.toBeNull();
+    expect(await plannerFailureOf(day.controller.saveReview(day.today, body, 'real'))).not.toBeNull();
     expect(await day.controller.checkReview(day.today, 'other')).toMatchObject({ kind: 'fresh' });
     expect(day.controller.heldCommands).toBe(1);
     expect(await day.controller.checkReview(day.today, 'real')).toEqual({ kind: 'landed' });
@@ -234,10 +241,8 @@ describe('saves', () => {
     const task = day.item('task-report').task;
     const reads = async () => (await day.logged(plannerEndpoints.workspace())).length;
     const before = await reads();
-    const saving = day.controller.save(
-      'task-report',
-      rewrite(task, { title: 'Отчёт за квартал' }, task.version),
-      'real',
+    const saving = plannerFailureOf(
+      day.controller.save('task-report', rewrite(task, { title: 'Отчёт за квартал' }, task.version), 'real'),
     );
     day.controller.refreshAfterChange();
     expect(await saving).toBeNull();

@@ -19,6 +19,7 @@ import {
   plannerDate,
 } from '../models/planner_models.ts';
 import { HabitEventCommand, type PlannerTaskCommand } from '../models/planner_write_commands.ts';
+import { PlannerFailure } from './planner_failure.ts';
 import { initialPlannerState, nextPlannerState, type PlannerEvent, type PlannerState } from './planner_state.ts';
 import { type PlannerWriteResult, PlannerWrites } from './planner_writes.ts';
 
@@ -53,9 +54,9 @@ export interface PlannerControllerOptions {
 /**
  * The planner's day for one owner: loads it (all pages, the newest load winning), runs the day's
  * writes one at a time under the planner write protocol and reloads after each, and reloads on
- * change notices through its drain. Writes answer a Russian message, or null on success. Marks,
- * habit events and task saves and archives run on the durable-command runner, each road keeping
- * its commands while this controller lives.
+ * change notices through its drain. A write settles on success and throws a `PlannerFailure` with
+ * its Russian text otherwise. Marks, habit events and task saves and archives run on the
+ * durable-command runner, each road keeping its commands while this controller lives.
  */
 export class PlannerController {
   readonly repository: PlannerRepository;
@@ -290,61 +291,60 @@ export class PlannerController {
     return scope === this.scope;
   }
 
-  /** A habit's day: its value or its skip, as the mark's body without a command id. */
-  async markHabit(occurrence: PlannerOccurrence, body: JsonMap, scope: string): Promise<string | null> {
+  /** A habit's day: its value or its skip, as the mark's body without a command id; throws its failure. */
+  async markHabit(occurrence: PlannerOccurrence, body: JsonMap, scope: string): Promise<void> {
     const state = this.#state.value;
     if (state.busy || state.loading || state.error !== null || !this.#scopeMatches(scope)) {
-      return PlannerMessages.refreshHabits;
+      throw new PlannerFailure(PlannerMessages.refreshHabits);
     }
     const command = await this.#markCommand(occurrence, body, scope, this.#habitMarks);
-    if (command === null) return PlannerMessages.doubtfulMark;
+    if (command === null) throw new PlannerFailure(PlannerMessages.doubtfulMark);
     this.#setBusy(true);
     const result = await this.#sendMark(occurrence, this.#habitMarks, command);
     if (!result.ok) {
-      if (this.#disposed) return result.message;
+      if (this.#disposed) throw new PlannerFailure(result.message);
       this.#setBusy(false, this.#state.value.error);
       this.#flushDrain();
-      return result.message;
+      throw new PlannerFailure(result.message);
     }
-    if (this.#disposed) return PlannerMessages.sessionChangedSignIn;
+    if (this.#disposed) throw new PlannerFailure(PlannerMessages.sessionChangedSignIn);
     const applied = await this.#refresh();
     if (!this.#disposed) {
       this.#setBusy(false, this.#state.value.error);
       this.#flushDrain();
     }
-    return applied ? null : PlannerMessages.markSavedReloadFailed;
+    if (!applied) throw new PlannerFailure(PlannerMessages.markSavedReloadFailed);
   }
 
-  /** Runs one write under the save rules: refused while busy or in another scope, then a reload. */
+  /** Runs one write under the save rules: refused while busy or in another scope, then a reload; throws its failure. */
   async #write(
     scope: string,
     refusal: string,
     disposedMessage: string,
     write: () => Promise<PlannerWriteResult<unknown>>,
-  ): Promise<string | null> {
-    if (this.#disposed || this.#state.value.busy || !this.#scopeMatches(scope)) return refusal;
+  ): Promise<void> {
+    if (this.#disposed || this.#state.value.busy || !this.#scopeMatches(scope)) throw new PlannerFailure(refusal);
     this.#setBusy(true);
     const result = await write();
     if (!result.ok) {
       if (!this.#disposed) this.#setBusy(false);
       this.#flushDrain();
-      return result.message;
+      throw new PlannerFailure(result.message);
     }
     if (this.#disposed) {
       this.#flushDrain();
-      return disposedMessage;
+      throw new PlannerFailure(disposedMessage);
     }
     this.#setBusy(false);
     await this.refresh();
     this.#flushDrain();
-    return null;
   }
 
   /**
    * Saves a task or habit from its editor. The same content is sent again under the same ids; a
    * changed content is a new command (its versions were read afresh).
    */
-  save(taskId: string, task: PlannerTaskCommand, scope: string): Promise<string | null> {
+  save(taskId: string, task: PlannerTaskCommand, scope: string): Promise<void> {
     return this.#write(scope, PlannerMessages.refreshTasksBeforeSave, PlannerMessages.sessionChangedSignIn, () => {
       const command = this.#taskWrites.latest({
         key: plannerCommandKeys.taskSave(taskId),
@@ -366,7 +366,7 @@ export class PlannerController {
   }
 
   /** Archives a task (from the editor) or a habit (from its details), one command per record. */
-  archive(task: PlannerTask, scope: string): Promise<string | null> {
+  archive(task: PlannerTask, scope: string): Promise<void> {
     const writes = task.entryType === PlannerEntryType.habit ? this.#habitWrites : this.#taskWrites;
     return this.#write(scope, PlannerMessages.refreshTasks, PlannerMessages.sessionChanged, async () => {
       const command = writes.command({
@@ -390,7 +390,7 @@ export class PlannerController {
     request: PlannerRequest,
     renew: boolean,
     send: (command: PlannerCommand, attempt: WriteAttempt) => Promise<void>,
-  ): Promise<string | null> {
+  ): Promise<void> {
     return this.#write(request.scope, PlannerMessages.refreshSection, PlannerMessages.sessionChanged, async () => {
       const writes = this.#sectionWrites;
       const command = renew ? writes.latest(request) : writes.command(request);
@@ -400,14 +400,14 @@ export class PlannerController {
   }
 
   /** Creates or renames a list, the body without a command id; the same title again repeats the save. */
-  saveList(listId: string, body: JsonMap, scope: string): Promise<string | null> {
+  saveList(listId: string, body: JsonMap, scope: string): Promise<void> {
     return this.#section({ key: plannerCommandKeys.listSave(listId), scope, body }, true, (sent, attempt) =>
       this.repository.saveList(listId, sent.body, sent.scope, attempt),
     );
   }
 
   /** Deletes a list: one command per list, repeated as it was first sent. */
-  archiveList(listId: string, body: JsonMap, scope: string): Promise<string | null> {
+  archiveList(listId: string, body: JsonMap, scope: string): Promise<void> {
     const request = { key: plannerCommandKeys.listArchive(listId), scope, body, intent: 'archive' };
     return this.#section(request, false, (sent, attempt) =>
       this.repository.archiveList(listId, sent.body, sent.scope, attempt),
@@ -415,7 +415,7 @@ export class PlannerController {
   }
 
   /** Saves the day's review, the body without a command id; the same review again repeats the save. */
-  saveReview(day: Temporal.PlainDate, body: JsonMap, scope: string): Promise<string | null> {
+  saveReview(day: Temporal.PlainDate, body: JsonMap, scope: string): Promise<void> {
     return this.#section({ key: plannerCommandKeys.review(plannerDate(day)), scope, body }, true, (sent) =>
       this.repository.saveReview(day, sent.body, sent.scope),
     );
@@ -441,25 +441,24 @@ export class PlannerController {
     return { kind: 'fresh', review: workspace.review };
   }
 
-  /** A relapse, a note or an undo of a habit; the same event again repeats its command. */
-  async habitEvent(habitId: string, event: HabitEventCommand, scope: string): Promise<string | null> {
-    if (this.#state.value.busy || !this.#scopeMatches(scope)) return PlannerMessages.refreshHabits;
+  /** A relapse, a note or an undo of a habit; the same event again repeats its command; throws its failure. */
+  async habitEvent(habitId: string, event: HabitEventCommand, scope: string): Promise<void> {
+    if (this.#state.value.busy || !this.#scopeMatches(scope)) throw new PlannerFailure(PlannerMessages.refreshHabits);
     const { intent } = event;
     const key = plannerCommandKeys.habitEvent(habitId, intent, scope);
     const command = this.#habitWrites.command({ key, scope, body: event.toJson(), intent, idLast: true });
-    if (command === null) return PlannerMessages.refreshHabits;
+    if (command === null) throw new PlannerFailure(PlannerMessages.refreshHabits);
     this.#setBusy(true);
     const result = await this.#habitWrites.run(command, (sent, attempt) =>
       this.repository.habitEvent(habitId, sent.body, sent.scope, attempt),
     );
     if (!result.ok) {
       if (!this.#disposed) this.#setBusy(false);
-      return result.message;
+      throw new PlannerFailure(result.message);
     }
-    if (this.#disposed) return PlannerMessages.sessionChangedSignIn;
+    if (this.#disposed) throw new PlannerFailure(PlannerMessages.sessionChangedSignIn);
     this.#setBusy(false);
     await this.refresh();
-    return null;
   }
 
   /** The last habit event of that kind, day and target whose outcome is still open, or null. */

@@ -1,4 +1,5 @@
 import type { createStore } from 'jotai';
+import { plannerFailureOf } from '../controllers/planner_failure.ts';
 import { PlannerTaskCommand } from '../models/planner_write_commands.ts';
 import { plannerControllerProvider } from './planner_providers.ts';
 
@@ -45,10 +46,12 @@ export function exposePlannerForTests(store: ReturnType<typeof createStore>): vo
         targetValue: null,
         unit: null,
       };
-      return controller.save(
-        taskId,
-        new PlannerTaskCommand({ base: null, content: { shape: 'members', members, expectedVersion: 0 } }),
-        state.workspace.scopeKey,
+      return plannerFailureOf(
+        controller.save(
+          taskId,
+          new PlannerTaskCommand({ base: null, content: { shape: 'members', members, expectedVersion: 0 } }),
+          state.workspace.scopeKey,
+        ),
       );
     },
     readPlannerDay: () => {

@@ -37,6 +37,7 @@ import { DialogBody } from '../../../core/widgets/screen_parts.tsx';
 import { TextArea } from '../../../core/widgets/text_field.tsx';
 import { showAppTimePicker } from '../../../core/widgets/time_picker/app_time_picker.tsx';
 import type { PlannerController } from '../controllers/planner_controller.ts';
+import { plannerFailureOf } from '../controllers/planner_failure.ts';
 import { type HabitSummary, plannerDate } from '../models/planner_models.ts';
 import type { HabitEventCommand, HabitEventKind } from '../models/planner_write_commands.ts';
 import { plannerControllerProvider } from '../providers/planner_providers.ts';
@@ -244,7 +245,10 @@ const HabitDetailsView = memo(function HabitDetailsView({
       { label: eventTitle(kind) },
     ),
   );
-  const send = useAction((event: HabitEventCommand) => controller.habitEvent(habit.task.id, event, scope));
+  // The failure joins the model's error line, which the reload's failure shares (with its "Обновить").
+  const send = useAction((event: HabitEventCommand) =>
+    plannerFailureOf(controller.habitEvent(habit.task.id, event, scope)),
+  );
   const archive = useAction(async () => {
     const yes = await confirm(overlays, {
       title: 'Удалить привычку?',

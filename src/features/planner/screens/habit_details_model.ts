@@ -1,6 +1,7 @@
 import { Temporal } from 'temporal-polyfill';
 import { Observable } from '../../../core/runtime/observable.ts';
 import type { PlannerController } from '../controllers/planner_controller.ts';
+import { plannerFailureOf } from '../controllers/planner_failure.ts';
 import { PlannerStateError, plannerError } from '../data/planner_error.ts';
 import { type HabitSummary, plannerDate } from '../models/planner_models.ts';
 import { habitDetailsMessages, habitNow, habitToday, monthOf, tickReloads } from './habit_details_rules.ts';
@@ -177,7 +178,7 @@ export class HabitDetailsModel {
     if (!this.check()) return null;
     const { habit } = this.#state.value;
     this.#update({ busy: true });
-    const message = await this.#options.controller.archive(habit.task, this.#options.scope);
+    const message = await plannerFailureOf(this.#options.controller.archive(habit.task, this.#options.scope));
     if (message !== null) this.#update({ busy: false, error: message });
     return message;
   }

@@ -14,6 +14,7 @@ import { Icon } from '../../../core/widgets/icon.tsx';
 import { SwitchButton } from '../../../core/widgets/screen_parts.tsx';
 import { TextField } from '../../../core/widgets/text_field.tsx';
 import { showAppTimePicker } from '../../../core/widgets/time_picker/app_time_picker.tsx';
+import { plannerFailureText } from '../controllers/planner_failure.ts';
 import { type PlannerTask, plannerDate } from '../models/planner_models.ts';
 import type { PlannerTaskCommand } from '../models/planner_write_commands.ts';
 import { plannerControllerProvider } from '../providers/planner_providers.ts';
@@ -134,7 +135,10 @@ function HabitEditor({
   const [error, setError] = useState<string | null>(null);
   const [openLook, setOpenLook] = useState(false);
   // The controller repeats an unchanged save under its command ids.
-  const save = useAction((command: PlannerTaskCommand) => controller.save(taskId, command, scope));
+  const save = useAction(async (command: PlannerTaskCommand) => {
+    await controller.save(taskId, command, scope);
+    return true;
+  });
   const pickTime = useAction((time: string) => showAppTimePicker(overlays, parseTime(time)));
   const startPicker = useDatePicker();
   const endPicker = useDatePicker();
@@ -145,6 +149,7 @@ function HabitEditor({
   }, [current, controller, close]);
 
   const saving = save.pending;
+  const shownError = error ?? plannerFailureText(save.error);
   const update = (change: Partial<HabitForm>) => setForm((previous) => ({ ...previous, ...change }));
   const accent = habitColor(theme, form.color);
   const quit = form.direction === 'quit';
@@ -173,11 +178,9 @@ function HabitEditor({
       return;
     }
     setError(null);
-    const message = await save.run(built.command);
-    if (message === undefined) return;
+    const saved = await save.run(built.command);
     if (store.get(plannerControllerProvider) !== controller) close();
-    else if (message === null) close(form.startDay);
-    else setError(message);
+    else if (saved === true) close(form.startDay);
   };
 
   const goalValue = form.goal === null ? 'none' : String(form.goal);
@@ -535,9 +538,9 @@ function HabitEditor({
             />
           </div>
         ) : null}
-        {error === null ? null : (
+        {shownError === null ? null : (
           <p className={frame.error} role="alert">
-            {error}
+            {shownError}
           </p>
         )}
       </fieldset>

@@ -7,6 +7,7 @@ import { Button, IconButton } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { DialogBody, screenParts } from '../../../core/widgets/screen_parts.tsx';
 import { TextField } from '../../../core/widgets/text_field.tsx';
+import { plannerFailureOf } from '../controllers/planner_failure.ts';
 import type { HabitSummary } from '../models/planner_models.ts';
 import { plannerControllerProvider } from '../providers/planner_providers.ts';
 import { HabitChips } from './habit_chips.tsx';
@@ -71,7 +72,8 @@ export function HabitMarkButton({ habit, onMarked, icon, face, openAtOnce, onOpe
     if (answer === undefined || answer === false || store.get(plannerControllerProvider) !== controller) return;
     // The controller keeps the mark's command: a retry of the same body repeats its command id.
     const body = habitMarkBody(habit, answer === true ? null : answer);
-    const message = await controller.markHabit(occurrence, body, workspace.scopeKey);
+    // Not through `useAction`: a reload may redraw this card, and the failure's snack bar must still show.
+    const message = await plannerFailureOf(controller.markHabit(occurrence, body, workspace.scopeKey));
     if (store.get(plannerControllerProvider) !== controller) return;
     if (message === null) {
       onMarked?.();

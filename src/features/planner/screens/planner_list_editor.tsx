@@ -11,6 +11,7 @@ import { LinearProgress } from '../../../core/widgets/linear_progress.tsx';
 import { DialogBody } from '../../../core/widgets/screen_parts.tsx';
 import { TextField } from '../../../core/widgets/text_field.tsx';
 import type { PlannerController } from '../controllers/planner_controller.ts';
+import { plannerFailureText } from '../controllers/planner_failure.ts';
 import type { PlannerList, PlannerWorkspace } from '../models/planner_models.ts';
 import { plannerControllerProvider } from '../providers/planner_providers.ts';
 import { listSaveBody, listTitleLimit } from './planner_list_rules.ts';
@@ -68,8 +69,12 @@ function ListDialog({
   const [id] = useState(() => list?.id ?? globalThis.crypto.randomUUID());
   const [error, setError] = useState<string | null>(null);
   // The controller keeps each save and the delete for a repeat under its command id.
-  const write = useAction((action: () => Promise<string | null>) => action());
+  const write = useAction(async (action: () => Promise<void>) => {
+    await action();
+    return true;
+  });
   const busy = write.pending;
+  const shownError = error ?? plannerFailureText(write.error);
 
   useEffect(() => setDismissible(!busy), [busy, setDismissible]);
 
@@ -81,12 +86,9 @@ function ListDialog({
     return () => cancelAnimationFrame(frame);
   }, [moved, close]);
 
-  const finish = async (action: () => Promise<string | null>) => {
+  const finish = async (action: () => Promise<void>) => {
     setError(null);
-    const message = await write.run(action);
-    if (message === undefined) return;
-    if (message === null) close();
-    else setError(message);
+    if ((await write.run(action)) === true) close();
   };
 
   const save = () => {
@@ -147,7 +149,7 @@ function ListDialog({
           autoCapitalize="sentences"
           autoFocus
           disabled={busy}
-          error={error}
+          error={shownError}
         />
         <p className={screenStyles.sheetText} aria-hidden="true">{`${title.length} / ${listTitleLimit}`}</p>
         {busy ? <LinearProgress /> : null}

@@ -1,8 +1,7 @@
 import type { ReactNode } from 'react';
 import type { SnackBarRequest } from '../../../core/router/snack_bar_controller.ts';
 import { refresh } from '../../../core/widgets/app_icons.ts';
-import { Button } from '../../../core/widgets/buttons.tsx';
-import { Icon } from '../../../core/widgets/icon.tsx';
+import { LoadFailureFace } from '../../../core/widgets/load_faces.tsx';
 import styles from './goal_workspace.module.css';
 
 /** A card of the goal screens: its children in one column over the full width. */
@@ -14,15 +13,15 @@ export function progressCard(children: ReactNode, options: { semanticContainer?:
 /** An error card: the message in the error colour and "Повторить". */
 export function progressError(message: string, retry: () => void): ReactNode {
   return progressCard(
-    <>
-      <p className={styles.error} role="alert">
-        {message}
-      </p>
-      <Button variant="text" className={styles.start} onClick={retry}>
-        <Icon src={refresh} size={20} />
-        Повторить
-      </Button>
-    </>,
+    <LoadFailureFace
+      layout="section"
+      tone="error"
+      messageRole="alert"
+      message={message}
+      retryVariant="text"
+      retryIcon={refresh}
+      onRetry={retry}
+    />,
   );
 }
 

@@ -1,3 +1,4 @@
+import { plannerFailureOf } from '../controllers/planner_failure.ts';
 import {
   describePlannerRoads,
   type PlannerModelSession,
@@ -29,7 +30,7 @@ const roads: PlannerRoads = {
       write: { method: 'PUT', path: plannerEndpoints.list(id) },
       proofPath: plannerEndpoints.workspace(),
       shows: (piece) => listed(piece.planner.state.workspace?.lists ?? []),
-      act: (piece) => piece.planner.saveList(id, built.body, piece.planner.scope ?? ''),
+      act: (piece) => plannerFailureOf(piece.planner.saveList(id, built.body, piece.planner.scope ?? '')),
       // A list is made at version 1, and every body names version 0: a second making is refused.
       applied: async () => ((await workspace(session)).lists.some((list) => list.id === id) ? 1 : 0),
     });
@@ -69,7 +70,7 @@ const roads: PlannerRoads = {
         }
         const review = piece.planner.state.workspace?.review;
         if (body === undefined && review !== undefined) body = over(piece, review);
-        return body === undefined ? loadFailedMessage : piece.planner.saveReview(day, body, scope);
+        return body === undefined ? loadFailedMessage : plannerFailureOf(piece.planner.saveReview(day, body, scope));
       },
       applied: async () => count((await workspace(session)).review.wins),
     });

@@ -12,6 +12,7 @@ import { useConfirm } from '../../../core/widgets/confirm_dialog.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { DialogBody } from '../../../core/widgets/screen_parts.tsx';
 import { TextArea } from '../../../core/widgets/text_field.tsx';
+import { plannerFailureText } from '../controllers/planner_failure.ts';
 import type { PlannerReview } from '../models/planner_models.ts';
 import { plannerDate } from '../models/planner_models.ts';
 import { plannerControllerProvider } from '../providers/planner_providers.ts';
@@ -71,7 +72,10 @@ function SuccessEditor({
   const [error, setError] = useState<string | null>(null);
   const [fieldError, setFieldError] = useState<string | null>(null);
   // The controller keeps the save for a repeat under its command id, and its read settles it.
-  const write = useAction((body: Record<string, unknown>, at: string) => controller.saveReview(day, body, at));
+  const write = useAction(async (body: Record<string, unknown>, at: string) => {
+    await controller.saveReview(day, body, at);
+    return true;
+  });
   const reload = useAction((at: string) => controller.checkReview(day, at));
   const choose = useAction((fresh: PlannerReview, from: PlannerReview, editable: boolean) => {
     const content = reconcileContent(from, fresh, editable);
@@ -107,6 +111,7 @@ function SuccessEditor({
     );
   });
   const saving = write.pending || reload.pending;
+  const shownError = error ?? plannerFailureText(write.error);
   const dirty = text !== original;
   const isCurrent = () => {
     const now = controller.state;
@@ -143,10 +148,7 @@ function SuccessEditor({
     }
     setFieldError(null);
     setError(null);
-    const message = await write.run(next.body, scope);
-    if (message === undefined || !isCurrent()) return;
-    if (message === null) close();
-    else setError(message);
+    if ((await write.run(next.body, scope)) === true && isCurrent()) close();
   };
 
   const reconcile = async () => {
@@ -210,10 +212,10 @@ function SuccessEditor({
           autoCapitalize="sentences"
           error={fieldError}
         />
-        {error === null ? null : (
+        {shownError === null ? null : (
           <>
             <p className={styles.error} role="alert">
-              {error}
+              {shownError}
             </p>
             <Button variant="outlined" disabled={saving} onClick={() => void reconcile()}>
               Сверить сохранение

@@ -4,14 +4,19 @@ import { describe, expect, it } from 'vitest';
 import { useOverlays } from '../../../core/router/navigation_context.tsx';
 import { renderScreen } from '../../../test_support/render_screen.tsx';
 import { PlannerController } from '../controllers/planner_controller.ts';
+import { plannerEndpoints } from '../data/planner_endpoints.ts';
+import type { PlannerTask } from '../models/planner_models.ts';
 import { plannerControllerProvider } from '../providers/planner_providers.ts';
 import { plannerDay } from './planner_day.fixture.ts';
 import { showTaskEditor } from './task_editor.tsx';
 
-function Opener() {
+function Opener({ task = null }: { readonly task?: PlannerTask | null }) {
   const overlays = useOverlays();
   return (
-    <button type="button" onClick={() => void showTaskEditor(overlays, null, { type: 'activity' })}>
+    <button
+      type="button"
+      onClick={() => void showTaskEditor(overlays, task, task === null ? { type: 'activity' } : {})}
+    >
       Открыть
     </button>
   );
@@ -52,5 +57,20 @@ describe('the task editor', () => {
     );
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Новое дело' })).toBeNull());
     expect((await session.logged()).filter((request) => request.method === 'PUT')).toEqual([]);
+  });
+
+  it('shows a refused save in the form and keeps the sheet open; the next save closes it', async () => {
+    const day = await plannerDay();
+    const task = day.controller.getSnapshot().workspace?.items.find((item) => item.task.id === 'task-report')
+      ?.task as PlannerTask;
+    await day.session.fault({ method: 'PUT', path: plannerEndpoints.task(task.id), status: 409 });
+    renderScreen(<Opener task={task} />, { store: day.store });
+    await userEvent.click(screen.getByRole('button', { name: 'Открыть' }));
+    const sheet = await screen.findByRole('dialog');
+    const save = within(sheet).getAllByRole('button', { name: 'Сохранить' })[0] as HTMLElement;
+    await userEvent.click(save);
+    expect((await within(sheet).findByRole('alert')).textContent).toBe('Injected fault');
+    await userEvent.click(save);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
 });

@@ -17,8 +17,8 @@ import { Icon } from '../../../core/widgets/icon.tsx';
 import { SwitchButton } from '../../../core/widgets/screen_parts.tsx';
 import { SelectField, TextArea, TextField } from '../../../core/widgets/text_field.tsx';
 import { showAppTimePicker } from '../../../core/widgets/time_picker/app_time_picker.tsx';
+import { plannerFailureText } from '../controllers/planner_failure.ts';
 import { PlannerEntryType, type PlannerTask, plannerDate } from '../models/planner_models.ts';
-import type { PlannerTaskCommand } from '../models/planner_write_commands.ts';
 import { plannerControllerProvider } from '../providers/planner_providers.ts';
 import { showHabitEditor } from './habit_editor.tsx';
 import { priorityLabel } from './planner_day_timeline_rules.ts';
@@ -120,13 +120,16 @@ function TaskEditorSheet({
   const [titleError, setTitleError] = useState<string | null>(null);
   const [stepErrors, setStepErrors] = useState<ReadonlySet<string>>(new Set());
   const [error, setError] = useState<string | null>(null);
-  // The controller keeps each save's command: the same content is sent again under the same ids.
-  const saveAction = useAction((save: PlannerTaskCommand, at: string) => controller.save(id, save, at));
-  const archiveAction = useAction((edited: PlannerTask, at: string) => controller.archive(edited, at));
+  // One action for the save and the delete: the form shows the failure of the latest of them.
+  const write = useAction(async (send: () => Promise<void>) => {
+    await send();
+    return true;
+  });
   const pickTime = useAction((initial: string) =>
     showAppTimePicker(overlays, { hour: Math.floor(clockMinutes(initial) / 60), minute: clockMinutes(initial) % 60 }),
   );
-  const saving = saveAction.pending || archiveAction.pending;
+  const saving = write.pending;
+  const shownError = error ?? plannerFailureText(write.error);
   const goalTask = options.progressParentId != null;
 
   useEffect(() => setDismissible(!saving), [saving, setDismissible]);
@@ -178,10 +181,9 @@ function TaskEditorSheet({
       setForm(ready);
     }
     setError(null);
-    const message = await saveAction.run(taskCommand(ready, task, zone, options), scope);
-    if (message === undefined) return;
-    if (message === null) close();
-    else setError(message);
+    // The controller keeps each save's command: the same content is sent again under the same ids.
+    const saved = await write.run(() => controller.save(id, taskCommand(ready, task, zone, options), scope));
+    if (saved === true) close();
   };
 
   const remove = async () => {
@@ -200,10 +202,7 @@ function TaskEditorSheet({
     const yes = await ask({ ...question, confirmLabel: 'Удалить', confirmTone: 'danger' });
     if (yes !== true) return;
     setError(null);
-    const message = await archiveAction.run(task, scope);
-    if (message === undefined) return;
-    if (message === null) close();
-    else setError(message);
+    if ((await write.run(() => controller.archive(task, scope))) === true) close();
   };
 
   const heading = task === null ? (activity ? 'Новое дело' : 'Новая задача') : activity ? 'Дело' : 'Задача';
@@ -228,9 +227,9 @@ function TaskEditorSheet({
         {options.progressLabel == null || options.progressLabel === '' ? null : (
           <ProgressContext label={options.progressLabel} />
         )}
-        {error === null ? null : (
+        {shownError === null ? null : (
           <p className={styles.error} role="alert">
-            {error}
+            {shownError}
           </p>
         )}
         <TextArea

@@ -1,4 +1,5 @@
 import { Temporal } from 'temporal-polyfill';
+import { plannerFailureOf } from '../controllers/planner_failure.ts';
 import {
   describePlannerRoads,
   type PlannerModelSession,
@@ -36,7 +37,7 @@ const roads: PlannerRoads = {
       write: { method: 'PUT', path: plannerEndpoints.task(id) },
       proofPath: plannerEndpoints.workspace(),
       shows: (piece) => onDay(piece, id) !== null,
-      act: (piece) => piece.planner.save(id, save, piece.planner.scope ?? ''),
+      act: (piece) => plannerFailureOf(piece.planner.save(id, save, piece.planner.scope ?? '')),
       // A task is made at version 1; any further application would raise it.
       applied: () => versionOf(session, id),
     });
@@ -51,7 +52,7 @@ const roads: PlannerRoads = {
       shows: (piece) => piece.planner.state.workspace !== null && onDay(piece, id) === null,
       act: async (piece) => {
         const task = onDay(piece, id);
-        return task === null ? null : piece.planner.archive(task, piece.planner.scope ?? '');
+        return task === null ? null : plannerFailureOf(piece.planner.archive(task, piece.planner.scope ?? ''));
       },
       applied: async () => ((await versionOf(session, id)) === 0 ? 1 : 0),
     });

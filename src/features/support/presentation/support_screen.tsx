@@ -8,7 +8,7 @@ import { ActionsMenu, ActionsMenuCheckItem, ActionsMenuItem } from '../../../cor
 import { add, arrow_back, close, mail, search, support_agent } from '../../../core/widgets/app_icons.ts';
 import { Button, IconButton } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
-import { ProgressIndicator } from '../../../core/widgets/progress_indicator.tsx';
+import { EmptyFace, LoadingFace } from '../../../core/widgets/load_faces.tsx';
 import { CentredAppBar, screenParts } from '../../../core/widgets/screen_parts.tsx';
 import { SelectField, type SelectFieldOption, TextArea, TextField } from '../../../core/widgets/text_field.tsx';
 import { externalLinks } from '../../../platform/external_links.ts';
@@ -105,11 +105,7 @@ function DeskView({ controller, title }: { readonly controller: SupportDeskContr
 
   let content: ReactNode;
   if (state.loading && state.tickets.length === 0 && state.detail === null) {
-    content = (
-      <div className={styles.centre}>
-        <ProgressIndicator />
-      </div>
-    );
+    content = <LoadingFace />;
   } else if (!selected && state.tickets.length === 0) {
     content = <EmptyView controller={controller} state={state} />;
   } else if (state.detail === null || !selected) {
@@ -251,19 +247,24 @@ function EmptyView({
   readonly state: SupportDeskState;
 }) {
   return (
-    <div className={styles.centre}>
-      <Icon src={support_agent} size={48} className={styles.emptyIcon} />
-      <p className={styles.emptyText}>{state.error ?? 'Обращений пока нет.'}</p>
-      <Button variant="filled" onClick={() => controller.openCreate()}>
-        <Icon src={add} size={20} />
-        Новое обращение
-      </Button>
-      {state.moreTickets ? (
-        <Button variant="text" onClick={() => void controller.showMore()}>
-          Проверить следующую страницу
-        </Button>
-      ) : null}
-    </div>
+    <EmptyFace
+      icon={support_agent}
+      iconSize={48}
+      text={state.error ?? 'Обращений пока нет.'}
+      action={
+        <>
+          <Button variant="filled" onClick={() => controller.openCreate()}>
+            <Icon src={add} size={20} />
+            Новое обращение
+          </Button>
+          {state.moreTickets ? (
+            <Button variant="text" onClick={() => void controller.showMore()}>
+              Проверить следующую страницу
+            </Button>
+          ) : null}
+        </>
+      }
+    />
   );
 }
 
