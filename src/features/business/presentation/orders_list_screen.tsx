@@ -1,10 +1,10 @@
 import { useAtomValue } from 'jotai';
-import { memo, useCallback, useMemo, useRef } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import { useNavigation } from '../../../core/router/navigation_context.tsx';
 import { CentredAppBar } from '../../../core/widgets/screen_parts.tsx';
 import { WindowedList } from '../../../core/widgets/windowed_list.tsx';
-import { useWindowedRows, windowedRowStyle } from '../../../core/widgets/windowed_rows.ts';
+import { useWindowedRows } from '../../../core/widgets/windowed_rows.ts';
 import { historyStatuses, ordersOfStatuses } from '../domain/order_lists.ts';
 import type { BusinessOrder } from '../models/business_models.ts';
 import { activeOrdersProvider, historyOrdersProvider, loadedClientsProvider } from '../providers/business_providers.ts';
@@ -53,36 +53,19 @@ function OrderRows({ orders }: { readonly orders: readonly BusinessOrder[] }) {
     newRowsPerFrame: cardsPerFrame,
   });
   const open = useCallback((order: BusinessOrder) => openOrder(navigation, order, clients), [navigation, clients]);
+  const renderRow = useCallback(
+    (order: BusinessOrder) => <OrderCard order={order} zone={zone} onOpen={open} />,
+    [zone, open],
+  );
   return (
     <div ref={scroller} className={styles.list} data-testid="orders-list">
       <WindowedList
         items={orders}
         windowed={windowed}
         placeholderClassName={styles.cardPlaceholder}
-        renderRow={(order, place) => <OrderRow {...place} order={order} zone={zone} onOpen={open} />}
+        rowClassName={styles.row}
+        renderRow={renderRow}
       />
     </div>
   );
 }
-
-const OrderRow = memo(function OrderRow({
-  index,
-  offset,
-  measure,
-  order,
-  zone,
-  onOpen,
-}: {
-  readonly index: number;
-  readonly offset: number;
-  readonly measure: (element: HTMLElement | null) => void;
-  readonly order: BusinessOrder;
-  readonly zone: string;
-  readonly onOpen: (order: BusinessOrder) => void;
-}) {
-  return (
-    <div ref={measure} data-index={index} className={styles.row} style={windowedRowStyle(offset)}>
-      <OrderCard order={order} zone={zone} onOpen={onOpen} />
-    </div>
-  );
-});

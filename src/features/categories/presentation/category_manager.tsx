@@ -17,7 +17,7 @@ import { CheckboxRow } from '../../../core/widgets/checkbox_row.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { DialogBody, screenParts } from '../../../core/widgets/screen_parts.tsx';
 import { WindowedList } from '../../../core/widgets/windowed_list.tsx';
-import { useWindowedRows, windowedRowStyle } from '../../../core/widgets/windowed_rows.ts';
+import { useWindowedRows } from '../../../core/widgets/windowed_rows.ts';
 import type { CommandBody } from '../../finance/data/finance_intent.ts';
 import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
 import type { MoneyAccountsRepository } from '../../finance/data/money_accounts_repository.ts';
@@ -227,14 +227,10 @@ export function CategoryManager({ gateway, type, close, setDismissible, createId
         items={visible}
         windowed={windowed}
         className={styles.rows}
-        renderRow={(row, place) => (
-          <li
-            ref={place.measure}
-            data-index={place.index}
-            style={windowedRowStyle(place.offset)}
-            className={styles.row}
-            data-testid={`category-row-${row.id}`}
-          >
+        rowClassName={styles.row}
+        rowTestId={categoryRowTestId}
+        renderRow={(row) => (
+          <>
             <div className={styles.entry}>
               <button type="button" className={styles.entryMain} disabled={busy} onClick={() => void edit(row)}>
                 <span className={styles.icon}>
@@ -260,7 +256,7 @@ export function CategoryManager({ gateway, type, close, setDismissible, createId
                 <Icon src={arrow_downward} size={22} />
               </IconButton>
             </div>
-          </li>
+          </>
         )}
       />
       <div className={styles.archive}>
@@ -294,6 +290,7 @@ export function CategoryManager({ gateway, type, close, setDismissible, createId
 
 const categoryRowHeight = 104;
 const categoryRowGap = 4;
+const categoryRowTestId = (row: { readonly id: string }) => `category-row-${row.id}`;
 
 /** The row's menu: "Название и значок", and "Убрать категорию" for a category that is not built in. */
 function RowMenu({

@@ -15,8 +15,8 @@ import {
 import { IconButton } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { useElementWidth } from '../../../core/widgets/use_element_width.ts';
-import { WindowedList, type WindowedRowPlace } from '../../../core/widgets/windowed_list.tsx';
-import { useWindowedRows, windowedRowStyle } from '../../../core/widgets/windowed_rows.ts';
+import { WindowedList } from '../../../core/widgets/windowed_list.tsx';
+import { useWindowedRows } from '../../../core/widgets/windowed_rows.ts';
 import type { HabitSummary, PlannerList, PlannerOccurrence } from '../../planner/models/planner_models.ts';
 import { plannerDate } from '../../planner/models/planner_models.ts';
 import { HabitMarkButton } from '../../planner/screens/habit_mark_button.tsx';
@@ -458,22 +458,27 @@ const ItemList = memo(function ItemList({
   const scroller = useRef<HTMLDivElement | null>(null);
   const key = useCallback((index: number) => `${items[index]?.task.id}/${items[index]?.key}`, [items]);
   const windowed = useWindowedRows({ count: items.length, scroller, estimateSize: 64, key });
+  const renderRow = useCallback(
+    (item: PlannerOccurrence) => (
+      <ItemRow
+        item={item}
+        snapshot={snapshot}
+        lists={lists}
+        checkSize={checkSize}
+        bellSize={bellSize}
+        onAction={onAction}
+      />
+    ),
+    [snapshot, lists, checkSize, bellSize, onAction],
+  );
   return (
     <div className={styles.scroller} ref={scroller}>
       <WindowedList
         items={items}
         windowed={windowed}
-        renderRow={(item, place) => (
-          <ItemRow
-            item={item}
-            place={place}
-            snapshot={snapshot}
-            lists={lists}
-            checkSize={checkSize}
-            bellSize={bellSize}
-            onAction={onAction}
-          />
-        )}
+        rowClassName={styles.item}
+        rowTestId="compact-item"
+        renderRow={renderRow}
       />
     </div>
   );
@@ -481,7 +486,6 @@ const ItemList = memo(function ItemList({
 
 const ItemRow = memo(function ItemRow({
   item,
-  place,
   snapshot,
   lists,
   checkSize,
@@ -489,7 +493,6 @@ const ItemRow = memo(function ItemRow({
   onAction,
 }: {
   readonly item: PlannerOccurrence;
-  readonly place: WindowedRowPlace;
   readonly snapshot: DayWidgetSnapshot;
   readonly lists: readonly PlannerList[];
   readonly checkSize: number;
@@ -501,13 +504,7 @@ const ItemRow = memo(function ItemRow({
   const meta = itemMeta(item, lists);
   const schedule = activity ? '' : widgetTaskSchedule(item, snapshot.day);
   return (
-    <div
-      className={styles.item}
-      ref={place.measure}
-      data-index={place.index}
-      style={windowedRowStyle(place.offset)}
-      data-testid="compact-item"
-    >
+    <>
       <div className={activity ? styles.leadActivity : styles.leadTask}>
         {activity ? (
           <span className={styles.muted}>{item.time ?? ''}</span>
@@ -541,7 +538,7 @@ const ItemRow = memo(function ItemRow({
       <span className={styles.muted} aria-hidden="true">
         <Icon src={chevron_right} size={16} />
       </span>
-    </div>
+    </>
   );
 });
 

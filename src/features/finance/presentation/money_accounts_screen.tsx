@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { memo, type ReactNode, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigation, useOverlays } from '../../../core/router/navigation_context.tsx';
 import type { OverlayControls } from '../../../core/router/overlay_manager.ts';
 import { invalidateAndWait } from '../../../core/runtime/invalidate.ts';
@@ -22,7 +22,7 @@ import { Icon } from '../../../core/widgets/icon.tsx';
 import { ProgressIndicator } from '../../../core/widgets/progress_indicator.tsx';
 import { PullToRefresh } from '../../../core/widgets/pull_to_refresh.tsx';
 import { WindowedList } from '../../../core/widgets/windowed_list.tsx';
-import { useWindowedRows, windowedRowStyle } from '../../../core/widgets/windowed_rows.ts';
+import { useWindowedRows } from '../../../core/widgets/windowed_rows.ts';
 import type { LiveReportRepository } from '../data/live_report_repository.ts';
 import type { MoneyAccountsRepository } from '../data/money_accounts_repository.ts';
 import { financeError } from '../domain/finance_error.ts';
@@ -310,6 +310,10 @@ function AccountRows({
     gap: accountCardGap,
     key: rowKey,
   });
+  const renderRow = useCallback(
+    (account: MoneyAccount) => <AccountCard account={account} onOpen={() => onOpen(account)} />,
+    [onOpen],
+  );
   return (
     <WindowedList
       element="ul"
@@ -317,39 +321,10 @@ function AccountRows({
       className={styles.rows}
       items={accounts}
       windowed={windowed}
-      renderRow={(account, place) => (
-        <AccountRow
-          index={place.index}
-          offset={place.offset}
-          measure={place.measure}
-          account={account}
-          onOpen={onOpen}
-        />
-      )}
+      renderRow={renderRow}
     />
   );
 }
-
-// Memoised: a card already in view is not drawn again on each scrolled frame.
-const AccountRow = memo(function AccountRow({
-  index,
-  offset,
-  measure,
-  account,
-  onOpen,
-}: {
-  readonly index: number;
-  readonly offset: number;
-  readonly measure: (element: HTMLElement | null) => void;
-  readonly account: MoneyAccount;
-  readonly onOpen: (account: MoneyAccount) => void;
-}) {
-  return (
-    <li ref={measure} data-index={index} style={windowedRowStyle(offset)}>
-      <AccountCard account={account} onOpen={() => onOpen(account)} />
-    </li>
-  );
-});
 
 function AccountCard({ account, onOpen }: { readonly account: MoneyAccount; readonly onOpen: () => void }) {
   return (

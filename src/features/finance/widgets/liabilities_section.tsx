@@ -1,6 +1,6 @@
-import { memo, type RefObject, useCallback } from 'react';
+import { type RefObject, useCallback } from 'react';
 import { WindowedList } from '../../../core/widgets/windowed_list.tsx';
-import { useWindowedRows, type WindowedRows, windowedRowStyle } from '../../../core/widgets/windowed_rows.ts';
+import { useWindowedRows, type WindowedRows } from '../../../core/widgets/windowed_rows.ts';
 import type { LiabilityOverviewRow } from '../models/liabilities/liability_overview.ts';
 import styles from './liabilities.module.css';
 import { LiabilityCard } from './liability_card.tsx';
@@ -35,31 +35,9 @@ export function LiabilitiesSection({
       <h2 className={styles.sectionTitle}>
         {title} <span className={styles.sectionCount}>{rows.length}</span>
       </h2>
-      <WindowedList
-        items={rows}
-        windowed={windowed}
-        className={styles.sectionCards}
-        renderRow={(row, place) => <SectionRow {...place} row={row} />}
-      />
+      <WindowedList items={rows} windowed={windowed} className={styles.sectionCards} renderRow={liabilityCard} />
     </section>
   );
 }
 
-// Memoised: a card already in view is not drawn again on each scrolled frame.
-const SectionRow = memo(function SectionRow({
-  index,
-  offset,
-  measure,
-  row,
-}: {
-  readonly index: number;
-  readonly offset: number;
-  readonly measure: (element: HTMLElement | null) => void;
-  readonly row: LiabilityOverviewRow;
-}) {
-  return (
-    <div ref={measure} data-index={index} style={windowedRowStyle(offset)}>
-      <LiabilityCard row={row} />
-    </div>
-  );
-});
+const liabilityCard = (row: LiabilityOverviewRow) => <LiabilityCard row={row} />;

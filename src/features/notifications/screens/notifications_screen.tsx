@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { memo, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import {
   PageEntryContext,
   useNavigation,
@@ -18,7 +18,7 @@ import { PullToRefresh } from '../../../core/widgets/pull_to_refresh.tsx';
 import { CentredAppBar, screenParts } from '../../../core/widgets/screen_parts.tsx';
 import { ServerText } from '../../../core/widgets/server_text.tsx';
 import { WindowedList } from '../../../core/widgets/windowed_list.tsx';
-import { useWindowedRows, type WindowedRows, windowedRowStyle } from '../../../core/widgets/windowed_rows.ts';
+import { useWindowedRows, type WindowedRows } from '../../../core/widgets/windowed_rows.ts';
 import { externalLinks } from '../../../platform/external_links.ts';
 import type { AuthController } from '../../auth/controllers/auth_controller.ts';
 import { useAuthController, useAuthState } from '../../auth/presentation/auth_hooks.ts';
@@ -250,49 +250,36 @@ function FeedRows({
   readonly windowed: WindowedRows;
   readonly onOpen: (item: ServerNotification) => Promise<void>;
 }) {
+  const renderRow = useCallback((item: ServerNotification) => <FeedCard item={item} onOpen={onOpen} />, [onOpen]);
   return (
-    <WindowedList
-      items={items}
-      windowed={windowed}
-      placeholderClassName={styles.placeholder}
-      renderRow={(item, place) => <FeedRow {...place} item={item} onOpen={onOpen} />}
-    />
+    <WindowedList items={items} windowed={windowed} placeholderClassName={styles.placeholder} renderRow={renderRow} />
   );
 }
 
-// Memoised: a card already in view is not drawn again on each scrolled frame.
-const FeedRow = memo(function FeedRow({
-  index,
-  offset,
-  measure,
+function FeedCard({
   item,
   onOpen,
 }: {
-  readonly index: number;
-  readonly offset: number;
-  readonly measure: (element: HTMLElement | null) => void;
   readonly item: ServerNotification;
   readonly onOpen: (item: ServerNotification) => Promise<void>;
 }) {
   return (
-    <div ref={measure} data-index={index} style={windowedRowStyle(offset)}>
-      <button
-        type="button"
-        className={styles.card}
-        onClick={() => void onOpen(item)}
-        data-testid="notification-card"
-        data-unread={item.unread}
-      >
-        <span className={styles.cardText}>
-          <ServerText className={item.unread ? styles.titleUnread : styles.title} text={item.title} />
-          <ServerText className={styles.body} text={item.body} lines />
-          <span className={styles.date}>{shortNotificationDate(item.availableAt)}</span>
-        </span>
-        {item.unread ? <span className={styles.dot} role="img" aria-label="Не прочитано" /> : null}
-      </button>
-    </div>
+    <button
+      type="button"
+      className={styles.card}
+      onClick={() => void onOpen(item)}
+      data-testid="notification-card"
+      data-unread={item.unread}
+    >
+      <span className={styles.cardText}>
+        <ServerText className={item.unread ? styles.titleUnread : styles.title} text={item.title} />
+        <ServerText className={styles.body} text={item.body} lines />
+        <span className={styles.date}>{shortNotificationDate(item.availableAt)}</span>
+      </span>
+      {item.unread ? <span className={styles.dot} role="img" aria-label="Не прочитано" /> : null}
+    </button>
   );
-});
+}
 
 function NotificationDetail({ controller }: { readonly controller: NotificationContentController }) {
   const state = useObserved(controller);

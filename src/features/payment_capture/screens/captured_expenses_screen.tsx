@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { memo, useCallback, useMemo, useRef } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import { useNavigation, useOverlays, useSnackBar } from '../../../core/router/navigation_context.tsx';
 import { useAction } from '../../../core/runtime/use_action.ts';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
@@ -11,7 +11,7 @@ import { Icon } from '../../../core/widgets/icon.tsx';
 import { PullToRefresh } from '../../../core/widgets/pull_to_refresh.tsx';
 import { CentredAppBar, screenParts } from '../../../core/widgets/screen_parts.tsx';
 import { WindowedList } from '../../../core/widgets/windowed_list.tsx';
-import { useWindowedRows, type WindowedRows, windowedRowStyle } from '../../../core/widgets/windowed_rows.ts';
+import { useWindowedRows, type WindowedRows } from '../../../core/widgets/windowed_rows.ts';
 import type { TransactionBoardSnapshot } from '../../finance/models/board/transaction_board_snapshot.ts';
 import { transactionBoardProvider } from '../../finance/providers/transaction_board_providers.ts';
 import {
@@ -181,56 +181,49 @@ function CaptureRows({
   readonly onOpen: (view: CaptureCardView) => void;
   readonly onSecondary: (view: CaptureCardView) => Promise<void>;
 }) {
+  const renderRow = useCallback(
+    (capture: PaymentCapture) => <CaptureCard view={viewOf(capture)} onOpen={onOpen} onSecondary={onSecondary} />,
+    [viewOf, onOpen, onSecondary],
+  );
   return (
     <WindowedList
       items={captures}
       windowed={windowed}
       className={styles.list}
       placeholderClassName={styles.placeholder}
-      renderRow={(capture, place) => (
-        <CaptureRow {...place} view={viewOf(capture)} onOpen={onOpen} onSecondary={onSecondary} />
-      )}
+      renderRow={renderRow}
     />
   );
 }
 
-// Memoised: a card already in view is not drawn again on each scrolled frame.
-const CaptureRow = memo(function CaptureRow({
-  index,
-  offset,
-  measure,
+function CaptureCard({
   view,
   onOpen,
   onSecondary,
 }: {
-  readonly index: number;
-  readonly offset: number;
-  readonly measure: (element: HTMLElement | null) => void;
   readonly view: CaptureCardView;
   readonly onOpen: (view: CaptureCardView) => void;
   readonly onSecondary: (view: CaptureCardView) => Promise<void>;
 }) {
   return (
-    <div ref={measure} data-index={index} style={windowedRowStyle(offset)}>
-      <article className={styles.card} aria-label={view.amount} data-testid={`capture-card-${view.captureId}`}>
-        <div className={styles.amountRow}>
-          <p className={styles.amount}>{view.amount}</p>
-          {view.possibleDuplicate ? <span className={styles.chip}>Возможный дубль</span> : null}
-        </div>
-        <p className={styles.description}>{view.description}</p>
-        <p className={styles.details}>{view.details}</p>
-        <p className={view.matched ? styles.matched : styles.unmatched} data-testid={`capture-match-${view.captureId}`}>
-          {view.matchText}
-        </p>
-        <div className={styles.buttons}>
-          <Button variant="filled" onClick={() => onOpen(view)}>
-            {view.mainLabel}
-          </Button>
-          <Button variant="outlined" disabled={view.secondary === null} onClick={() => void onSecondary(view)}>
-            {view.secondaryLabel}
-          </Button>
-        </div>
-      </article>
-    </div>
+    <article className={styles.card} aria-label={view.amount} data-testid={`capture-card-${view.captureId}`}>
+      <div className={styles.amountRow}>
+        <p className={styles.amount}>{view.amount}</p>
+        {view.possibleDuplicate ? <span className={styles.chip}>Возможный дубль</span> : null}
+      </div>
+      <p className={styles.description}>{view.description}</p>
+      <p className={styles.details}>{view.details}</p>
+      <p className={view.matched ? styles.matched : styles.unmatched} data-testid={`capture-match-${view.captureId}`}>
+        {view.matchText}
+      </p>
+      <div className={styles.buttons}>
+        <Button variant="filled" onClick={() => onOpen(view)}>
+          {view.mainLabel}
+        </Button>
+        <Button variant="outlined" disabled={view.secondary === null} onClick={() => void onSecondary(view)}>
+          {view.secondaryLabel}
+        </Button>
+      </div>
+    </article>
   );
-});
+}

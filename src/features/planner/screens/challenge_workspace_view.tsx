@@ -1,5 +1,5 @@
 import { useStore } from 'jotai';
-import { type CSSProperties, memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type CSSProperties, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useOverlays } from '../../../core/router/navigation_context.tsx';
 import { useAction } from '../../../core/runtime/use_action.ts';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
@@ -8,8 +8,8 @@ import { Button } from '../../../core/widgets/buttons.tsx';
 import { LinearProgress } from '../../../core/widgets/linear_progress.tsx';
 import { PullToRefresh } from '../../../core/widgets/pull_to_refresh.tsx';
 import { useReducedMotion } from '../../../core/widgets/use_reduced_motion.ts';
-import { WindowedList, type WindowedRowPlace } from '../../../core/widgets/windowed_list.tsx';
-import { useWindowedRows, type WindowedRows, windowedRowStyle } from '../../../core/widgets/windowed_rows.ts';
+import { WindowedList } from '../../../core/widgets/windowed_list.tsx';
+import { useWindowedRows, type WindowedRows } from '../../../core/widgets/windowed_rows.ts';
 import type { ProgressController } from '../controllers/progress_controller.ts';
 import {
   type ChallengeCategoryKey,
@@ -234,37 +234,17 @@ function CardList({
   readonly onTemplate: (template: ChallengeRecord) => void;
   readonly onRun: (runId: string) => void;
 }) {
-  return (
-    <WindowedList
-      items={cards}
-      windowed={windowed}
-      renderRow={(card, place) => <PlacedCard {...place} card={card} onTemplate={onTemplate} onRun={onRun} />}
-    />
-  );
-}
-
-const PlacedCard = memo(function PlacedCard({
-  index,
-  offset,
-  measure,
-  card,
-  onTemplate,
-  onRun,
-}: WindowedRowPlace & {
-  readonly card: ListedCard;
-  readonly onTemplate: (template: ChallengeRecord) => void;
-  readonly onRun: (runId: string) => void;
-}) {
-  return (
-    <div ref={measure} data-index={index} style={windowedRowStyle(offset)}>
-      {card.kind === 'template' ? (
+  const renderRow = useCallback(
+    (card: ListedCard) =>
+      card.kind === 'template' ? (
         <TemplateCard template={card.record} onOpen={() => onTemplate(card.record)} />
       ) : (
         <RunCard run={card.record} onOpen={() => onRun(String(card.record.id))} />
-      )}
-    </div>
+      ),
+    [onTemplate, onRun],
   );
-});
+  return <WindowedList items={cards} windowed={windowed} renderRow={renderRow} />;
+}
 
 function TemplateCard({ template, onOpen }: { readonly template: ChallengeRecord; readonly onOpen: () => void }) {
   return (

@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { memo, type RefObject, useCallback, useMemo, useRef, useState } from 'react';
+import { type RefObject, useCallback, useMemo, useRef, useState } from 'react';
 import { type Overlays, useOverlays, useSnackBar } from '../../../core/router/navigation_context.tsx';
 import { useAction } from '../../../core/runtime/use_action.ts';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
@@ -12,7 +12,7 @@ import { useConfirm } from '../../../core/widgets/confirm_dialog.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { TextField } from '../../../core/widgets/text_field.tsx';
 import { WindowedList } from '../../../core/widgets/windowed_list.tsx';
-import { useWindowedRows, type WindowedRows, windowedRowStyle } from '../../../core/widgets/windowed_rows.ts';
+import { useWindowedRows, type WindowedRows } from '../../../core/widgets/windowed_rows.ts';
 import type { GoalRead } from '../../wealth/models/goal_models.ts';
 import type { ProgressController } from '../controllers/progress_controller.ts';
 import { PlannerEntryType, type PlannerOccurrence, type PlannerTask, plannerDate } from '../models/planner_models.ts';
@@ -222,54 +222,9 @@ function TaskLines({
   readonly plannerBusy: boolean;
   readonly actions: PlanTaskActions;
 }) {
-  return (
-    <div data-testid="goal-task-list">
-      <WindowedList
-        items={lines}
-        windowed={windowed}
-        renderRow={(line, place) => (
-          <PlacedLine
-            index={place.index}
-            offset={place.offset}
-            measure={place.measure}
-            line={line}
-            workspace={workspace}
-            targetId={targetId}
-            busy={busy}
-            plannerBusy={plannerBusy}
-            actions={actions}
-          />
-        )}
-      />
-    </div>
-  );
-}
-
-// Memoised on plain values: a scrolled frame draws only the rows that came in.
-const PlacedLine = memo(function PlacedLine({
-  index,
-  offset,
-  measure,
-  line,
-  workspace,
-  targetId,
-  busy,
-  plannerBusy,
-  actions,
-}: {
-  readonly index: number;
-  readonly offset: number;
-  readonly measure: (element: HTMLElement | null) => void;
-  readonly line: TaskLine;
-  readonly workspace: ProgressWorkspace | null;
-  readonly targetId: string;
-  readonly busy: boolean;
-  readonly plannerBusy: boolean;
-  readonly actions: PlanTaskActions;
-}) {
-  return (
-    <div ref={measure} data-index={index} style={windowedRowStyle(offset)}>
-      {line.kind === 'heading' ? (
+  const renderRow = useCallback(
+    (line: TaskLine) =>
+      line.kind === 'heading' ? (
         <p className={styles.dayHeading}>{line.text}</p>
       ) : (
         <TaskRow
@@ -280,10 +235,15 @@ const PlacedLine = memo(function PlacedLine({
           plannerBusy={plannerBusy}
           actions={actions}
         />
-      )}
+      ),
+    [workspace, targetId, busy, plannerBusy, actions],
+  );
+  return (
+    <div data-testid="goal-task-list">
+      <WindowedList items={lines} windowed={windowed} renderRow={renderRow} />
     </div>
   );
-});
+}
 
 function TaskRow({
   occurrence,
@@ -375,6 +335,18 @@ function RecordPicker({
     estimateSize: pickerRowHeight,
     key: rowKey,
   });
+  const renderRow = useCallback(
+    (task: PlannerTask) => (
+      <button type="button" className={styles.pickerRow} onClick={() => choose(task)}>
+        <Icon src={task.kind === 'habit' ? repeatGlyph : checkCircleOutline} size={20} />
+        <span className={styles.nextText}>
+          <span>{task.title}</span>
+          <span className={styles.muted}>{pickerSubtitle(workspace, task)}</span>
+        </span>
+      </button>
+    ),
+    [choose, workspace],
+  );
   return (
     <ThemeScope theme={theme} className={styles.picker}>
       <div className={styles.pickerScroller} ref={scroller}>
@@ -393,26 +365,7 @@ function RecordPicker({
         {results.length === 0 ? (
           <p className={styles.muted}>Подходящих записей нет. Попробуйте другое название или фильтр.</p>
         ) : null}
-        <WindowedList
-          items={results}
-          windowed={windowed}
-          renderRow={(task, place) => (
-            <button
-              type="button"
-              ref={place.measure}
-              data-index={place.index}
-              style={windowedRowStyle(place.offset)}
-              className={styles.pickerRow}
-              onClick={() => choose(task)}
-            >
-              <Icon src={task.kind === 'habit' ? repeatGlyph : checkCircleOutline} size={20} />
-              <span className={styles.nextText}>
-                <span>{task.title}</span>
-                <span className={styles.muted}>{pickerSubtitle(workspace, task)}</span>
-              </span>
-            </button>
-          )}
-        />
+        <WindowedList items={results} windowed={windowed} renderRow={renderRow} />
       </div>
     </ThemeScope>
   );

@@ -1,11 +1,11 @@
 import { useAtomValue, useStore } from 'jotai';
-import { memo, type ReactNode, type RefObject, useCallback, useMemo, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, useCallback, useMemo, useRef, useState } from 'react';
 import { useNavigation } from '../../../core/router/navigation_context.tsx';
 import { invalidate, invalidateAndWait } from '../../../core/runtime/invalidate.ts';
 import { chevron_right, info, search, wallet } from '../../../core/widgets/app_icons.ts';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { WindowedList } from '../../../core/widgets/windowed_list.tsx';
-import { useWindowedRows, type WindowedRows, windowedRowStyle } from '../../../core/widgets/windowed_rows.ts';
+import { useWindowedRows, type WindowedRows } from '../../../core/widgets/windowed_rows.ts';
 import { authStateProvider } from '../../auth/providers/auth_state_provider.ts';
 import type { WealthAsset, WealthSnapshot } from '../../finance/models/accounts/wealth_asset.ts';
 import { formatMoney } from '../../finance/money_text/money_text.ts';
@@ -207,36 +207,11 @@ function RowList({
   readonly windowed: WindowedRows;
   readonly context: RowContext;
 }) {
+  const renderRow = useCallback((row: AssetsRow) => <AssetsRowView row={row} context={context} />, [context]);
   return (
-    <WindowedList
-      items={rows}
-      windowed={windowed}
-      placeholderClassName={styles.placeholder}
-      renderRow={(row, place) => <PlacedRow {...place} row={row} context={context} />}
-    />
+    <WindowedList items={rows} windowed={windowed} placeholderClassName={styles.placeholder} renderRow={renderRow} />
   );
 }
-
-// Memoised: a row already in view is not drawn again on each scrolled frame.
-const PlacedRow = memo(function PlacedRow({
-  index,
-  offset,
-  measure,
-  row,
-  context,
-}: {
-  readonly index: number;
-  readonly offset: number;
-  readonly measure: (element: HTMLElement | null) => void;
-  readonly row: AssetsRow;
-  readonly context: RowContext;
-}) {
-  return (
-    <div ref={measure} data-index={index} style={windowedRowStyle(offset)}>
-      <AssetsRowView row={row} context={context} />
-    </div>
-  );
-});
 
 function AssetsRowView({ row, context }: { readonly row: AssetsRow; readonly context: RowContext }) {
   const { snapshot, mainCurrency } = context;

@@ -1,14 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import {
-  type ComponentType,
-  createContext,
-  memo,
-  type ReactNode,
-  useCallback,
-  useContext,
-  useMemo,
-  useRef,
-} from 'react';
+import { type ComponentType, createContext, type ReactNode, useCallback, useContext, useMemo, useRef } from 'react';
 import { useSheetHost } from '../../../core/router/navigation_context.tsx';
 import { invalidate, invalidateAndWait } from '../../../core/runtime/invalidate.ts';
 import { useAction } from '../../../core/runtime/use_action.ts';
@@ -18,7 +9,7 @@ import { Button } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { LinearProgress } from '../../../core/widgets/linear_progress.tsx';
 import { WindowedList } from '../../../core/widgets/windowed_list.tsx';
-import { useWindowedRows, type WindowedRows, windowedRowStyle } from '../../../core/widgets/windowed_rows.ts';
+import { useWindowedRows, type WindowedRows } from '../../../core/widgets/windowed_rows.ts';
 import { formatMoney } from '../../finance/money_text/money_text.ts';
 import { SavingsAccountActions } from '../../finance/presentation/savings_account_actions.tsx';
 import { ReportCard } from '../../finance/widgets/report_card.tsx';
@@ -173,33 +164,11 @@ function GoalList({ goals, more = false }: { readonly goals: readonly GoalRead[]
 
 function GoalRows({ goals, windowed }: { readonly goals: readonly GoalRead[]; readonly windowed: WindowedRows }) {
   return (
-    <WindowedList
-      items={goals}
-      windowed={windowed}
-      placeholderClassName={styles.placeholder}
-      renderRow={(goal, place) => <GoalRow {...place} goal={goal} />}
-    />
+    <WindowedList items={goals} windowed={windowed} placeholderClassName={styles.placeholder} renderRow={goalCard} />
   );
 }
 
-// Memoised: a card already in view is not drawn again on each scrolled frame.
-const GoalRow = memo(function GoalRow({
-  index,
-  offset,
-  measure,
-  goal,
-}: {
-  readonly index: number;
-  readonly offset: number;
-  readonly measure: (element: HTMLElement | null) => void;
-  readonly goal: GoalRead;
-}) {
-  return (
-    <div ref={measure} data-index={index} style={windowedRowStyle(offset)}>
-      <GoalCard goal={goal} />
-    </div>
-  );
-});
+const goalCard = (goal: GoalRead) => <GoalCard goal={goal} />;
 
 function GoalCard({ goal }: { readonly goal: GoalRead }) {
   const ReminderButton = useContext(GoalReminder);

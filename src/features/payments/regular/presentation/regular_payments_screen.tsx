@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { memo, type ReactNode, type RefObject, useCallback, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, useCallback, useRef, useState } from 'react';
 import { useNavigation, useOverlays } from '../../../../core/router/navigation_context.tsx';
 import { invalidateAndWait } from '../../../../core/runtime/invalidate.ts';
 import { useAction } from '../../../../core/runtime/use_action.ts';
@@ -10,7 +10,7 @@ import { Icon } from '../../../../core/widgets/icon.tsx';
 import { ProgressIndicator } from '../../../../core/widgets/progress_indicator.tsx';
 import { PullToRefresh } from '../../../../core/widgets/pull_to_refresh.tsx';
 import { WindowedList } from '../../../../core/widgets/windowed_list.tsx';
-import { useWindowedRows, windowedRowStyle } from '../../../../core/widgets/windowed_rows.ts';
+import { useWindowedRows } from '../../../../core/widgets/windowed_rows.ts';
 import type { LiveReportRepository } from '../../../finance/data/live_report_repository.ts';
 import { financeError } from '../../../finance/domain/finance_error.ts';
 import { formatMoney } from '../../../finance/money_text/money_text.ts';
@@ -250,42 +250,8 @@ function MonthPayments({
     gap: paymentCardGap,
     key: rowKey,
   });
-  return (
-    <WindowedList
-      element="ul"
-      label="Платежи месяца"
-      className={styles.windowed}
-      items={payments}
-      windowed={windowed}
-      renderRow={(payment, place) => (
-        <MonthPaymentRow
-          index={place.index}
-          offset={place.offset}
-          measure={place.measure}
-          payment={payment}
-          onOpen={onOpen}
-        />
-      )}
-    />
-  );
-}
-
-// Memoised: a card already in view is not drawn again on each scrolled frame.
-const MonthPaymentRow = memo(function MonthPaymentRow({
-  index,
-  offset,
-  measure,
-  payment,
-  onOpen,
-}: {
-  readonly index: number;
-  readonly offset: number;
-  readonly measure: (element: HTMLElement | null) => void;
-  readonly payment: DuePayment;
-  readonly onOpen: (payment: DuePayment) => void;
-}) {
-  return (
-    <li ref={measure} data-index={index} style={windowedRowStyle(offset)}>
+  const renderRow = useCallback(
+    (payment: DuePayment) => (
       <PaymentCard
         title={payment.title}
         lines={[
@@ -294,9 +260,20 @@ const MonthPaymentRow = memo(function MonthPaymentRow({
         ]}
         onOpen={() => onOpen(payment)}
       />
-    </li>
+    ),
+    [onOpen],
   );
-});
+  return (
+    <WindowedList
+      element="ul"
+      label="Платежи месяца"
+      className={styles.windowed}
+      items={payments}
+      windowed={windowed}
+      renderRow={renderRow}
+    />
+  );
+}
 
 function PaymentCard({
   title,
