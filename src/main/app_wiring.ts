@@ -367,3 +367,24 @@ export function wireApp(options: AppWiringOptions): () => void {
     for (const unsubscribe of subscriptions.splice(0).reverse()) unsubscribe();
   };
 }
+
+/**
+ * The app-wide controllers (payment capture, push delivery, the on-device reminders, planner push),
+ * watched for as long as the wiring lives, and their wiring. The root loads this module after the
+ * first screen is painted: none of them draws anything, and every hand-over of the host (a tapped
+ * notification or reminder, a captured payment) waits for the host to be asked after binding.
+ */
+export function wireAppWide(options: AppWiringOptions): () => void {
+  const { store } = options;
+  const watched = [
+    paymentCaptureControllerProvider,
+    pushControllerProvider,
+    localRemindersProvider,
+    plannerPushControllerProvider,
+  ].map((controller: Atom<unknown>) => store.sub(controller, () => {}));
+  const unwire = wireApp(options);
+  return () => {
+    unwire();
+    for (const unwatch of watched.reverse()) unwatch();
+  };
+}

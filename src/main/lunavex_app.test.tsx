@@ -2,6 +2,7 @@ import { act, screen } from '@testing-library/react';
 import { createStore } from 'jotai';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { apiClientProvider } from '../core/api/api_client.ts';
+import { AuthSessionCoordinator } from '../core/api/auth_session/auth_session_coordinator.ts';
 import { createTestApiClient } from '../core/api/auth_session/session.fixture.ts';
 import { silentNotificationService } from '../core/services/notification_service.fixture.ts';
 import { notificationServiceProvider } from '../core/services/notification_service.ts';
@@ -10,7 +11,9 @@ import { authControllerProvider } from '../features/auth/controllers/auth_contro
 import { createController, settle, testUser } from '../features/auth/controllers/auth_repository.fixture.ts';
 import { liveReportRepositoryProvider } from '../features/finance/providers/live_report_providers.ts';
 import { SimulatedAppLifecycle } from '../platform/app_lifecycle.ts';
+import { dayWidgetChannel } from '../platform/day_widget_host_channels.ts';
 import { SimulatedHost } from '../platform/simulated_host.ts';
+import { userBoundFeaturesHost } from '../test_support/user_bound_host.ts';
 import { mountApp } from './app_root.tsx';
 
 /** A signed-in user over the app's client (offline: the feed's reads fail and it waits to reconnect). */
@@ -91,5 +94,28 @@ describe('the app root', () => {
     Object.defineProperty(document, 'visibilityState', { configurable: true, value: 'visible' });
     container.remove();
     // The lazy screens load slowly on a busy machine (the first transform of the shell's modules).
+  }, 60_000);
+
+  it('a credential clear asked before the wiring has loaded still stops the features that act for the user', async () => {
+    vi.stubGlobal('ResizeObserver', SilentResizeObserver);
+    // No idle moment comes, so the wiring's module never loads by itself.
+    vi.stubGlobal('requestIdleCallback', () => 0);
+    vi.stubGlobal('cancelIdleCallback', () => {});
+    const { store } = await signedInStore();
+    const host = userBoundFeaturesHost();
+    window.history.replaceState(null, '', '/home');
+    const container = document.body.appendChild(document.createElement('div'));
+    const app = mountApp(container, store, platformServices(new SimulatedAppLifecycle({ document }), host));
+    const coordinator = store.get(apiClientProvider).sessionCoordinator;
+    if (!(coordinator instanceof AuthSessionCoordinator)) throw new Error('the client holds no session coordinator');
+
+    await act(settle);
+    const clears = host.callsOf(dayWidgetChannel, 'clear').length;
+    await coordinator.credentialClearBarrier();
+    expect(host.callsOf(dayWidgetChannel, 'clear')).toHaveLength(clears + 1);
+
+    act(() => app.stop());
+    await settle();
+    container.remove();
   }, 60_000);
 });

@@ -3,16 +3,13 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect } from 'react';
 import { apiClientProvider } from '../core/api/api_client.ts';
 import { AuthSessionCoordinator } from '../core/api/auth_session/auth_session_coordinator.ts';
+import { afterNextPaint } from '../core/runtime/idle_slices.ts';
 import { appLifecycleProvider } from '../core/services/app_lifecycle_provider.ts';
 import { themeModeProvider } from '../core/theme/theme_mode_provider.ts';
 import { authControllerProvider } from '../features/auth/controllers/auth_controller.ts';
 import { financialScopeTransitionControllerProvider } from '../features/finance/providers/financial_scope_transition.ts';
-import { localRemindersProvider } from '../features/notifications/controllers/local_reminders_controller.ts';
-import { pushControllerProvider } from '../features/notifications/controllers/push_controller.ts';
-import { paymentCaptureControllerProvider } from '../features/payment_capture/payment_capture_root.ts';
-import { plannerPushControllerProvider } from '../features/planner/controllers/planner_push_controller.ts';
+import type { AppLifecycle } from '../platform/app_lifecycle.ts';
 import { CapacitorSystemDisplay } from '../platform/system_display.ts';
-import { wireApp } from './app_wiring.ts';
 import { RouterRoot } from './router_root.tsx';
 import { followSystemDisplay } from './system_display_wiring.ts';
 
@@ -22,19 +19,56 @@ declare global {
   }
 }
 
+type Store = ReturnType<typeof useStore>;
+
+/**
+ * The longest the wiring waits for an idle moment after the first paint. A start from a tapped
+ * notification waits for the session check anyway, which this stays within.
+ */
+const wiringWaitMs = 500;
+
+/**
+ * Loads the wiring of the app-wide controllers in the first idle moment after the first screen is
+ * painted, and starts it;
+ * returns the teardown. Until it is there, a credential clear waits for the wiring's barrier, so
+ * nothing clears a session behind a controller's back while its code is on the way.
+ */
+function wireAfterFirstPaint(store: Store, lifecycle: AppLifecycle): () => void {
+  let stopped = false;
+  let unwire: () => void = () => {};
+  const wiring = () => import('./app_wiring.ts');
+  const coordinator = store.get(apiClientProvider).sessionCoordinator;
+  const barrier = async () => (await wiring()).createCredentialClearBarrier(store)();
+  if (coordinator instanceof AuthSessionCoordinator) coordinator.credentialClearBarrier = barrier;
+  const load = () => {
+    void wiring().then((module) => {
+      if (!stopped) unwire = module.wireAppWide({ store, lifecycle });
+    });
+  };
+  let idle: number | undefined;
+  const cancelPaint = afterNextPaint(() => {
+    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(load, { timeout: wiringWaitMs });
+    else load();
+  });
+  return () => {
+    stopped = true;
+    cancelPaint();
+    if (idle !== undefined) cancelIdleCallback(idle);
+    unwire();
+    if (coordinator instanceof AuthSessionCoordinator) coordinator.removeCredentialClearBarrier(barrier);
+  };
+}
+
 /**
  * The app root: the navigation layer with its themes, and the wiring between the features that must
  * follow the signed-in user (see `wireApp`).
  */
 export function LunavexApp({ initialLocation }: { initialLocation?: string }) {
   const store = useStore();
-  // The app-wide controllers live exactly as long as the root: watching them here keeps them.
+  // The sign-in state and the finance scope live exactly as long as the root: watching them here
+  // keeps them. The other app-wide controllers come with the wiring (`wireAppWide`).
   useAtomValue(authControllerProvider);
   useAtomValue(financialScopeTransitionControllerProvider);
-  useAtomValue(paymentCaptureControllerProvider);
-  useAtomValue(pushControllerProvider);
-  useAtomValue(localRemindersProvider);
-  useAtomValue(plannerPushControllerProvider);
   // One lifecycle source for the whole app, built at start-up: the shell pauses the change feed with it too.
   const lifecycle = useAtomValue(appLifecycleProvider);
 
@@ -56,7 +90,7 @@ export function LunavexApp({ initialLocation }: { initialLocation?: string }) {
         if (!stopped) hook.exposePlannerForTests(store);
       });
     }
-    const unwire = wireApp({ store, lifecycle });
+    const unwire = wireAfterFirstPaint(store, lifecycle);
     // The browser keeps the text scale at 1 (tests set it through their hook) and has no system bars.
     const stopDisplay = Capacitor.isNativePlatform()
       ? followSystemDisplay({ store, lifecycle, display: new CapacitorSystemDisplay() })

@@ -5,10 +5,29 @@ import { AppBootstrap } from '../core/bootstrap/app_bootstrap.ts';
 import { AppConfig, AppConfigurationException } from '../core/config/app_config.ts';
 import { createNotificationService } from '../core/services/capacitor_notification_facility.ts';
 import { notificationServiceProvider } from '../core/services/notification_service.ts';
-import { authSessionsLogoutAllGuardProvider } from '../features/auth_sessions/data/auth_sessions_logout_all_guard.ts';
+import {
+  type AuthSessionsLogoutAllGuard,
+  authSessionsLogoutAllGuardProvider,
+} from '../features/auth_sessions/data/auth_sessions_logout_all_guard.ts';
 import type { RunningApp } from './app_root.tsx';
-import { createAppLogoutAllGuard } from './logout_all_guard.ts';
 import { createPlatformServices } from './platform_services.ts';
+
+/**
+ * The app's guard of "end all sessions", loaded on its first use: it holds payment capture and push
+ * delivery, which the start screen must not carry.
+ */
+function logoutAllGuardOnFirstUse(store: ReturnType<typeof createStore>): AuthSessionsLogoutAllGuard {
+  let loaded: Promise<AuthSessionsLogoutAllGuard> | undefined;
+  const guard = () => {
+    loaded ??= import('./logout_all_guard.ts').then((module) => module.createAppLogoutAllGuard(store));
+    return loaded;
+  };
+  return {
+    prepare: async () => (await guard()).prepare(),
+    rollback: async (ticket) => (await guard()).rollback(ticket),
+    complete: async (ticket) => (await guard()).complete(ticket),
+  };
+}
 
 /**
  * Cold start: configuration, the device services, the one HTTP client (which restores the stored
@@ -38,6 +57,6 @@ export async function startApp(
   const store = createStore();
   store.set(apiClientProvider, dependencies.apiClient);
   store.set(notificationServiceProvider, dependencies.notificationService);
-  store.set(authSessionsLogoutAllGuardProvider, createAppLogoutAllGuard(store));
+  store.set(authSessionsLogoutAllGuardProvider, logoutAllGuardOnFirstUse(store));
   return (await appRoot).mountApp(rootElement, store, services);
 }

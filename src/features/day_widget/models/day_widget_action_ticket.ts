@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 import { Temporal } from 'temporal-polyfill';
-import { plannerDate } from '../../planner/models/planner_models.ts';
+import { plannerDate } from '../../planner/models/planner_dates.ts';
 import type { DayWidgetSnapshot } from './day_widget_snapshot.ts';
 
 /** How long a tap may wait for its claim. */

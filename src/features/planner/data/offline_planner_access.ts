@@ -7,7 +7,7 @@ import { NativeAuthTransport } from '../../../core/api/auth_transport/native_aut
 import { isJsonInteger, isJsonObject } from '../../../core/runtime/json.ts';
 import { authControllerProvider } from '../../auth/controllers/auth_controller.ts';
 import { localRemindersProvider } from '../../notifications/controllers/local_reminders_controller.ts';
-import { wireDate } from '../models/planner_models.ts';
+import { wireDate } from '../models/planner_dates.ts';
 
 /** An offline planner access the Android host holds for one native session. */
 export interface OfflinePlannerAccess {

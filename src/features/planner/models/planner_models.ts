@@ -1,6 +1,9 @@
 import { Temporal } from 'temporal-polyfill';
 import { FormatError } from '../../../core/runtime/errors.ts';
 import { isJsonInteger, isJsonObject, JsonDouble } from '../../../core/runtime/json.ts';
+import { plannerDate, wireDate } from './planner_dates.ts';
+
+export { plannerDate, wireDate };
 
 // The planner's day as the server sends it. Parsing is strict: a required key that is missing, null
 // or of another type fails the whole model with a `FormatError`, and no partial model is made.
@@ -80,44 +83,6 @@ function optList<T>(json: JsonMap, key: string, parse: (json: JsonMap) => T): re
   return value === null ? Object.freeze([]) : Object.freeze(objectList(value, key).map(parse));
 }
 
-const plainDayShape = /^\d{4}-\d{2}-\d{2}$/;
-
-/**
- * A wire date: "yyyy-MM-dd" is that calendar date; a date-time with an offset is the calendar date
- * of its instant in UTC; a local date-time its own date. Anything else is no date.
- */
-export function wireDate(text: string): Temporal.PlainDate | null {
-  // A day of thousands of entries repeats a few dates, and the polyfill's parse is slow at that
-  // scale; a date is immutable, so one parse serves every repeat.
-  const known = parsedDates.get(text);
-  if (known !== undefined) return known;
-  const parsed = parseWireDate(text);
-  if (parsedDates.size >= parsedDatesLimit) parsedDates.clear();
-  parsedDates.set(text, parsed);
-  return parsed;
-}
-
-const parsedDates = new Map<string, Temporal.PlainDate | null>();
-const parsedDatesLimit = 4096;
-
-function parseWireDate(text: string): Temporal.PlainDate | null {
-  try {
-    if (plainDayShape.test(text)) return Temporal.PlainDate.from(text, { overflow: 'reject' });
-  } catch {
-    return null;
-  }
-  try {
-    return Temporal.Instant.from(text).toZonedDateTimeISO('UTC').toPlainDate();
-  } catch {
-    // Not an instant: a local date-time may still be one.
-  }
-  try {
-    return Temporal.PlainDateTime.from(text, { overflow: 'reject' }).toPlainDate();
-  } catch {
-    return null;
-  }
-}
-
 function optDate(json: JsonMap, key: string): Temporal.PlainDate | null {
   const text = optText(json, key);
   if (text === null) return null;
@@ -126,18 +91,6 @@ function optDate(json: JsonMap, key: string): Temporal.PlainDate | null {
 
 // A date is immutable, and the goal screens ask for the key of each of thousands of occurrences
 // several times a render: keep each date's text once.
-const dayKeys = new WeakMap<Temporal.PlainDate, string>();
-
-/** The planner's day key, "yyyy-MM-dd", from the date's own calendar fields. */
-export function plannerDate(day: Temporal.PlainDate): string {
-  let key = dayKeys.get(day);
-  if (key === undefined) {
-    key = day.toString();
-    dayKeys.set(day, key);
-  }
-  return key;
-}
-
 export const PlannerEntryType = Object.freeze({ activity: 'activity', task: 'task', habit: 'habit' } as const);
 export type PlannerEntryType = (typeof PlannerEntryType)[keyof typeof PlannerEntryType];
 
