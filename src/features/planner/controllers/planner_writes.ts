@@ -7,7 +7,7 @@ import {
 } from '../../../core/runtime/durable_command.ts';
 import { plannerConnectionMessage, plannerError } from '../data/planner_error.ts';
 import type { WriteAttempt } from '../data/planner_repository.ts';
-import { type PlannerCommand, type PlannerRequest, plannerCommand, plannerIntent } from '../models/planner_commands.ts';
+import type { PlannerCommand, PlannerRequest } from '../models/planner_commands.ts';
 
 export type PlannerWriteResult<R> =
   | { readonly ok: true; readonly reply: R }
@@ -26,6 +26,35 @@ export type PlannerWriteResult<R> =
  * write names the version it was based on). A command is kept from before its first attempt until
  * a success, or a refusal of an attempt while none before it was uncertain.
  */
+type JsonMap = Readonly<Record<string, unknown>>;
+
+const withoutId = ({ command_id: _id, ...rest }: JsonMap): JsonMap => rest;
+
+/** The intent of a request: its bodies without their ids. */
+function plannerIntent(body: JsonMap, link: JsonMap | null, series: JsonMap | null): string {
+  return JSON.stringify([
+    withoutId(body),
+    link === null ? null : withoutId(link),
+    series === null ? null : withoutId(series),
+  ]);
+}
+
+/** A new command for the request: every body it sends gets a fresh command id. */
+function plannerCommand(request: PlannerRequest, createUuid: () => string): PlannerCommand {
+  const body = withoutId(request.body);
+  const link = request.link == null ? null : withoutId(request.link);
+  const series = request.series == null ? null : withoutId(request.series);
+  return {
+    key: request.key,
+    scope: request.scope,
+    intent: request.intent ?? plannerIntent(body, link, series),
+    body: request.idLast === true ? { ...body, command_id: createUuid() } : { command_id: createUuid(), ...body },
+    link: link === null ? null : { ...link, command_id: createUuid() },
+    series: series === null ? null : { ...series, command_id: createUuid() },
+    segments: request.segments ?? [],
+  };
+}
+
 export class PlannerWrites {
   readonly #road: WriteRoad;
   readonly #createUuid: () => string;
@@ -49,11 +78,16 @@ export class PlannerWrites {
 
   /**
    * The command of this request: the one kept under its key when it asks the same, else a new
-   * one; null when a command of another request waits there (its outcome is still open).
+   * one (its path segments from `newSegments` where a new command names a new record, as a
+   * challenge start its run); null when a command of another request waits there (its outcome is
+   * still open).
    */
-  command(request: PlannerRequest, fresh?: () => PlannerCommand): PlannerCommand | null {
+  command(request: PlannerRequest, newSegments?: () => readonly string[]): PlannerCommand | null {
     const held = this.#store.get(request.key);
-    if (held === null) return fresh?.() ?? plannerCommand(request, this.#createUuid);
+    if (held === null) {
+      const segments = newSegments?.();
+      return plannerCommand(segments === undefined ? request : { ...request, segments }, this.#createUuid);
+    }
     const intent = request.intent ?? plannerIntent(request.body, request.link ?? null, request.series ?? null);
     return held.command.intent === intent ? held.command : null;
   }

@@ -3,7 +3,7 @@ import { writeRoads } from '../../../core/runtime/durable_command.ts';
 import { Observable } from '../../../core/runtime/observable.ts';
 import { PlannerStateError, plannerError } from '../data/planner_error.ts';
 import type { PlannerRepository } from '../data/planner_repository.ts';
-import { type PlannerCommand, plannerCommand, plannerCommandKeys } from '../models/planner_commands.ts';
+import { type PlannerCommand, plannerCommandKeys } from '../models/planner_commands.ts';
 import type { ProgressNodeCommand } from '../models/planner_write_commands.ts';
 import { ChallengeWorkspace, ProgressWorkspace } from '../models/progress_models.ts';
 import type { PlannerController } from './planner_controller.ts';
@@ -225,9 +225,7 @@ export class ProgressController {
       intent: JSON.stringify(options),
       idLast: true,
     };
-    const command = this.#writes.command(request, () =>
-      plannerCommand({ ...request, segments: ['challenges', this.#createUuid()] }, this.#createUuid),
-    );
+    const command = this.#writes.command(request, () => ['challenges', this.#createUuid()]);
     return command === null ? ProgressMessages.startPending : this.#write(command, false);
   }
 

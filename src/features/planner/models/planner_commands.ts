@@ -5,7 +5,8 @@ type JsonMap = Readonly<Record<string, unknown>>;
 /**
  * One planner write that must happen once: what it is about (`key`, one command kept per key), the
  * scope it was made under, the request as the user asked it (`intent`, without ids) and the exact
- * bodies it sends, each with the command id minted here. An unchanged request repeats the command.
+ * bodies it sends, each with the command id `PlannerWrites` minted for it. An unchanged request
+ * repeats the command.
  */
 export interface PlannerCommand {
   readonly key: string;
@@ -34,40 +35,14 @@ export interface PlannerRequest {
   readonly idLast?: boolean;
 }
 
-const withoutId = ({ command_id: _id, ...rest }: JsonMap): JsonMap => rest;
-
-/** A new command for the request: every body it sends gets a fresh command id. */
-export function plannerCommand(request: PlannerRequest, createUuid: () => string): PlannerCommand {
-  const body = withoutId(request.body);
-  const link = request.link == null ? null : withoutId(request.link);
-  const series = request.series == null ? null : withoutId(request.series);
-  return {
-    key: request.key,
-    scope: request.scope,
-    intent: request.intent ?? plannerIntent(body, link, series),
-    body: request.idLast === true ? { ...body, command_id: createUuid() } : { command_id: createUuid(), ...body },
-    link: link === null ? null : { ...link, command_id: createUuid() },
-    series: series === null ? null : { ...series, command_id: createUuid() },
-    segments: request.segments ?? [],
-  };
-}
-
-/** The intent of a request: its bodies without their ids. */
-export function plannerIntent(body: JsonMap, link: JsonMap | null = null, series: JsonMap | null = null): string {
-  return JSON.stringify([
-    withoutId(body),
-    link === null ? null : withoutId(link),
-    series === null ? null : withoutId(series),
-  ]);
-}
-
 /** The keys of what each planner write is about. */
 export const plannerCommandKeys = Object.freeze({
   occurrence: (taskId: string, occurrenceKey: string) => JSON.stringify(['occurrence', taskId, occurrenceKey]),
   taskSave: (taskId: string) => JSON.stringify(['save', taskId]),
   archive: (taskId: string) => JSON.stringify(['archive', taskId]),
   habitEvent: (habitId: string, intent: string, scope: string) => JSON.stringify(['event', habitId, intent, scope]),
-  progress: (segments: readonly string[], body: JsonMap) => JSON.stringify(['progress', segments, withoutId(body)]),
+  /** `body` without its command id, as a request carries it. */
+  progress: (segments: readonly string[], body: JsonMap) => JSON.stringify(['progress', segments, body]),
   challengeStart: (templateId: string) => JSON.stringify(['start', templateId]),
   listSave: (listId: string) => JSON.stringify(['list', listId]),
   listArchive: (listId: string) => JSON.stringify(['listArchive', listId]),

@@ -4,7 +4,7 @@ type JsonMap = Readonly<Record<string, unknown>>;
 
 // The typed requests of the planner's writes. Screens and controllers build these from typed
 // values; `toJson()` is the one place each body takes its wire shape, its keys in the order the
-// server has always been sent them. The command id is added by `plannerCommand`.
+// server has always been sent them. The command id is added by `PlannerWrites`.
 
 export type HabitEventKind = 'relapse' | 'note' | 'undo';
 
