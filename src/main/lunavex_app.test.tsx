@@ -46,6 +46,7 @@ describe('the app root', () => {
       import('../features/shell/main_shell.tsx'),
       import('../features/finance/presentation/home_screen.tsx'),
       import('../features/finance/providers/transaction_board_test_hook.ts'),
+      import('./app_wiring.ts'),
     ]);
   }, 60_000);
 
@@ -74,7 +75,8 @@ describe('the app root', () => {
     expect(gateway.sourceChanges.isDisposed).toBe(false);
     expect(client.interceptors.has(gateway.mutationInterceptor)).toBe(true);
     // The root's resume refresher and the shell's feed pause, once each despite the double effects.
-    expect(lifecycle.listenerCount).toBe(2);
+    // The refresher comes with the app-wide wiring, which loads in an idle moment after the first paint.
+    await vi.waitFor(() => expect(lifecycle.listenerCount).toBe(2), { timeout: 40_000 });
     expect(window.__lunavexTest?.setThemeMode).toBeDefined();
 
     act(() => app.stop());
