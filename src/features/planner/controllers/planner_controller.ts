@@ -1,5 +1,7 @@
+import { createStore } from 'jotai';
 import { Temporal } from 'temporal-polyfill';
 import { SourceChangeDrain } from '../../../core/api/source_changes/source_change_drain.ts';
+import { CommandRunner, type CommandTurn } from '../../../core/runtime/command_runner.ts';
 import { writeRoads } from '../../../core/runtime/durable_command.ts';
 import { Observable } from '../../../core/runtime/observable.ts';
 import { PlannerStateError } from '../data/planner_error.ts';
@@ -19,11 +21,13 @@ import {
   plannerDate,
 } from '../models/planner_models.ts';
 import { HabitEventCommand, type PlannerTaskCommand } from '../models/planner_write_commands.ts';
+import { type PlannerDayQuery, plannerDayQuery } from '../providers/planner_day_query.ts';
 import { PlannerFailure } from './planner_failure.ts';
 import { initialPlannerState, nextPlannerState, type PlannerEvent, type PlannerState } from './planner_state.ts';
 import { type PlannerWriteResult, PlannerWrites } from './planner_writes.ts';
 
 type JsonMap = Record<string, unknown>;
+type Store = ReturnType<typeof createStore>;
 
 export const PlannerMessages = Object.freeze({
   doubtfulMark: 'Предыдущая отметка могла сохраниться. Проверьте обновлённое значение и повторите.',
@@ -49,12 +53,14 @@ export interface PlannerControllerOptions {
   readonly owner: string | null;
   readonly timezoneName: string;
   readonly createUuid?: () => string;
+  /** The store the day's reads live in; the controller's own by default. */
+  readonly store?: Store;
 }
 
 /**
- * The planner's day for one owner: loads it (all pages, the newest load winning), runs the day's
- * writes one at a time under the planner write protocol and reloads after each, and reloads on
- * change notices through its drain. A write settles on success and throws a `PlannerFailure` with
+ * The planner's day for one owner: reads it through `plannerDayQuery` (all pages, the newest read
+ * winning), runs the day's writes one at a time on its command runner under the planner write
+ * protocol and reloads after each, and reloads on change notices through its drain. A write settles on success and throws a `PlannerFailure` with
  * its Russian text otherwise. Marks, habit events and task saves and archives run on the
  * durable-command runner, each road keeping its commands while this controller lives.
  */
@@ -76,14 +82,18 @@ export class PlannerController {
   readonly #taskWrites: PlannerWrites;
   /** The list dialog's saves and deletes and the day's review. */
   readonly #sectionWrites: PlannerWrites;
-  #generation = 0;
+  /** The one write at a time; `dispose` ends every running write's and read's claim. */
+  readonly #commands = new CommandRunner({ onBusyChange: (busy) => this.#busyChanged(busy) });
+  readonly #store: Store;
+  /** The day's read this controller watches, and the watch's release. */
+  #watched: { readonly query: PlannerDayQuery; readonly release: () => void } | null = null;
   #foreground = true;
-  #disposed = false;
 
   constructor(options: PlannerControllerOptions) {
     this.repository = options.repository;
     this.timezoneName = options.timezoneName;
     this.userId = options.owner;
+    this.#store = options.store ?? createStore();
     const createUuid = options.createUuid ?? (() => globalThis.crypto.randomUUID());
     this.#marks = new PlannerWrites(writeRoads.plannerMark, createUuid);
     this.#habitMarks = new PlannerWrites(writeRoads.habitEvent, createUuid);
@@ -99,7 +109,7 @@ export class PlannerController {
       () => this.#refresh({ preserveError: true }),
       () => {
         const { busy, loading } = this.#state.value;
-        return !this.#disposed && this.userId !== null && this.#foreground && !busy && !loading;
+        return !this.#commands.disposed && this.userId !== null && this.#foreground && !busy && !loading;
       },
     );
     if (this.userId !== null) queueMicrotask(() => void this.refresh());
@@ -123,16 +133,12 @@ export class PlannerController {
   }
 
   get disposed(): boolean {
-    return this.#disposed;
+    return this.#commands.disposed;
   }
 
   #dispatch(event: PlannerEvent): void {
-    if (this.#disposed) return;
+    if (this.#commands.disposed) return;
     this.#state.set(nextPlannerState(this.#state.value, event));
-  }
-
-  #current(generation: number): boolean {
-    return !this.#disposed && generation === this.#generation;
   }
 
   #flushDrain(): void {
@@ -141,42 +147,48 @@ export class PlannerController {
 
   // Loads ------------------------------------------------------------------------------------
 
+  /**
+   * The day's read for what the state shows, watched from now on (the one watched before is let
+   * go, which aborts it). The same read again is invalidated, so it reads afresh.
+   */
+  #read(query: PlannerDayQuery): Promise<PlannerWorkspace> {
+    if (this.#watched?.query === query) {
+      this.#store.set(query);
+    } else {
+      const before = this.#watched;
+      this.#watched = { query, release: this.#store.sub(query, () => {}) };
+      before?.release();
+    }
+    return this.#store.get(query);
+  }
+
   async #refresh(options: { more?: boolean; preserveError?: boolean } = {}): Promise<boolean> {
-    if (this.userId === null || this.#disposed) return false;
-    const generation = ++this.#generation;
+    if (this.userId === null || this.#commands.disposed) return false;
+    const turn = this.#commands.turn();
     const previous = this.#state.value.workspace;
     const kept = options.preserveError === true ? this.#state.value.error : null;
-    const more = options.more === true;
+    const more = options.more === true && previous !== null;
     this.#dispatch({ type: 'loadStarted', error: kept });
     const { day, query } = this.#state.value;
+    const dayQuery = plannerDayQuery(this.repository, this.userId, plannerDate(day), query, more ? previous.items.length : 0);
+    // A day not yet shown is drawn from its first page while the rest are read; a shown day stays
+    // whole until its new copy is.
     let drewFirstPage = false;
+    const stopFirstPages =
+      previous === null
+        ? dayQuery.firstPages.subscribe((first) => {
+            if (!current()) return;
+            drewFirstPage = true;
+            this.#dispatch({ type: 'pageLoaded', workspace: first, error: kept });
+          })
+        : () => {};
+    const reply = this.#read(dayQuery);
+    // A newer read (another day, a reload) replaces this one; its answer then no longer counts.
+    const current = () => turn.current() && this.#watched?.query === dayQuery && this.#store.get(dayQuery) === reply;
     try {
-      const before = more ? (previous?.items.length ?? 0) : 0;
-      // A day not yet shown is drawn from its first page while the rest are read; a shown day
-      // stays whole until its new copy is.
-      const onFirstPage =
-        previous === null && !more
-          ? (first: PlannerWorkspace) => {
-              if (!this.#current(generation)) return;
-              drewFirstPage = true;
-              this.#dispatch({ type: 'pageLoaded', workspace: first, error: kept });
-            }
-          : undefined;
-      let loaded = await this.repository.workspace(day, {
-        query,
-        offset: before,
-        ...(onFirstPage ? { onFirstPage } : {}),
-      });
-      if (!this.#current(generation)) return this.#stale();
-      while (loaded.hasMore) {
-        const page = await this.repository.workspace(day, { query, offset: loaded.items.length + before });
-        if (!this.#current(generation)) return this.#stale();
-        if (page.scopeKey !== loaded.scopeKey || page.items.length === 0) {
-          throw new PlannerStateError('The day changed between its pages.');
-        }
-        loaded = page.withItems([...loaded.items, ...page.items]);
-      }
-      if (more && previous !== null) {
+      let loaded = await reply;
+      if (!current()) return this.#stale();
+      if (more) {
         if (previous.scopeKey !== loaded.scopeKey) throw new PlannerStateError('The day changed scope.');
         loaded = loaded.withItems([...previous.items, ...loaded.items]);
       }
@@ -189,9 +201,11 @@ export class PlannerController {
       this.#flushDrain();
       return true;
     } catch {
-      if (this.#current(generation)) this.#dispatch({ type: 'loadFailed', error: kept, dropFirstPage: drewFirstPage });
+      if (current()) this.#dispatch({ type: 'loadFailed', error: kept, dropFirstPage: drewFirstPage });
       this.#flushDrain();
       return false;
+    } finally {
+      stopFirstPages();
     }
   }
 
@@ -227,8 +241,16 @@ export class PlannerController {
 
   // Writes -----------------------------------------------------------------------------------
 
-  #setBusy(busy: boolean, error: string | null = null): void {
-    this.#dispatch({ type: 'busy', busy, error });
+  /** A write takes the slot with the shown message cleared, and gives it back keeping what is shown. */
+  #busyChanged(busy: boolean): void {
+    this.#dispatch({ type: 'busy', busy, error: busy ? null : this.#state.value.error });
+  }
+
+  /** The exclusive slot for a write, or the refusal thrown while another write holds it. */
+  #begin(refusal: string): CommandTurn {
+    const turn = this.#commands.begin();
+    if (turn === null) throw new PlannerFailure(refusal);
+    return turn;
   }
 
   /**
@@ -271,18 +293,20 @@ export class PlannerController {
     };
     const command = await this.#markCommand(occurrence, body, workspace.scopeKey, this.#marks);
     if (command === null) {
-      if (!this.#disposed) this.#dispatch({ type: 'error', error: PlannerMessages.doubtfulMark });
+      this.#dispatch({ type: 'error', error: PlannerMessages.doubtfulMark });
       return;
     }
-    this.#setBusy(true);
-    const result = await this.#sendMark(occurrence, this.#marks, command);
-    if (!this.#disposed) {
-      if (result.ok) {
-        this.#setBusy(false);
-        await this.refresh();
-      } else {
-        this.#setBusy(false, result.message);
+    const turn = this.#commands.begin();
+    if (turn === null) return;
+    try {
+      const result = await this.#sendMark(occurrence, this.#marks, command);
+      if (turn.current()) {
+        this.#commands.end(turn);
+        if (result.ok) await this.refresh();
+        else this.#dispatch({ type: 'error', error: result.message });
       }
+    } finally {
+      this.#commands.end(turn);
     }
     this.#flushDrain();
   }
@@ -299,21 +323,27 @@ export class PlannerController {
     }
     const command = await this.#markCommand(occurrence, body, scope, this.#habitMarks);
     if (command === null) throw new PlannerFailure(PlannerMessages.doubtfulMark);
-    this.#setBusy(true);
-    const result = await this.#sendMark(occurrence, this.#habitMarks, command);
-    if (!result.ok) {
-      if (this.#disposed) throw new PlannerFailure(result.message);
-      this.#setBusy(false, this.#state.value.error);
-      this.#flushDrain();
-      throw new PlannerFailure(result.message);
+    const turn = this.#begin(PlannerMessages.refreshHabits);
+    try {
+      const result = await this.#sendMark(occurrence, this.#habitMarks, command);
+      if (!result.ok) {
+        if (turn.current()) {
+          this.#commands.end(turn);
+          this.#flushDrain();
+        }
+        throw new PlannerFailure(result.message);
+      }
+      if (!turn.current()) throw new PlannerFailure(PlannerMessages.sessionChangedSignIn);
+      // The slot stays taken while the day is read again, so no other write starts from the old day.
+      const applied = await this.#refresh();
+      if (turn.current()) {
+        this.#commands.end(turn);
+        this.#flushDrain();
+      }
+      if (!applied) throw new PlannerFailure(PlannerMessages.markSavedReloadFailed);
+    } finally {
+      this.#commands.end(turn);
     }
-    if (this.#disposed) throw new PlannerFailure(PlannerMessages.sessionChangedSignIn);
-    const applied = await this.#refresh();
-    if (!this.#disposed) {
-      this.#setBusy(false, this.#state.value.error);
-      this.#flushDrain();
-    }
-    if (!applied) throw new PlannerFailure(PlannerMessages.markSavedReloadFailed);
   }
 
   /** Runs one write under the save rules: refused while busy or in another scope, then a reload; throws its failure. */
@@ -323,19 +353,23 @@ export class PlannerController {
     disposedMessage: string,
     write: () => Promise<PlannerWriteResult<unknown>>,
   ): Promise<void> {
-    if (this.#disposed || this.#state.value.busy || !this.#scopeMatches(scope)) throw new PlannerFailure(refusal);
-    this.#setBusy(true);
-    const result = await write();
-    if (!result.ok) {
-      if (!this.#disposed) this.#setBusy(false);
-      this.#flushDrain();
-      throw new PlannerFailure(result.message);
+    if (!this.#scopeMatches(scope)) throw new PlannerFailure(refusal);
+    const turn = this.#begin(refusal);
+    try {
+      const result = await write();
+      if (!result.ok) {
+        this.#commands.end(turn);
+        this.#flushDrain();
+        throw new PlannerFailure(result.message);
+      }
+      if (!turn.current()) {
+        this.#flushDrain();
+        throw new PlannerFailure(disposedMessage);
+      }
+      this.#commands.end(turn);
+    } finally {
+      this.#commands.end(turn);
     }
-    if (this.#disposed) {
-      this.#flushDrain();
-      throw new PlannerFailure(disposedMessage);
-    }
-    this.#setBusy(false);
     await this.refresh();
     this.#flushDrain();
   }
@@ -448,16 +482,16 @@ export class PlannerController {
     const key = plannerCommandKeys.habitEvent(habitId, intent, scope);
     const command = this.#habitWrites.command({ key, scope, body: event.toJson(), intent, idLast: true });
     if (command === null) throw new PlannerFailure(PlannerMessages.refreshHabits);
-    this.#setBusy(true);
-    const result = await this.#habitWrites.run(command, (sent, attempt) =>
-      this.repository.habitEvent(habitId, sent.body, sent.scope, attempt),
-    );
-    if (!result.ok) {
-      if (!this.#disposed) this.#setBusy(false);
-      throw new PlannerFailure(result.message);
+    const turn = this.#begin(PlannerMessages.refreshHabits);
+    try {
+      const result = await this.#habitWrites.run(command, (sent, attempt) =>
+        this.repository.habitEvent(habitId, sent.body, sent.scope, attempt),
+      );
+      if (!result.ok) throw new PlannerFailure(result.message);
+      if (!turn.current()) throw new PlannerFailure(PlannerMessages.sessionChangedSignIn);
+    } finally {
+      this.#commands.end(turn);
     }
-    if (this.#disposed) throw new PlannerFailure(PlannerMessages.sessionChangedSignIn);
-    this.#setBusy(false);
     await this.refresh();
   }
 
@@ -488,10 +522,11 @@ export class PlannerController {
   }
 
   dispose(): void {
-    if (this.#disposed) return;
+    if (this.#commands.disposed) return;
     this.#drain.dispose();
-    this.#generation += 1;
-    this.#disposed = true;
+    this.#commands.dispose();
+    this.#watched?.release();
+    this.#watched = null;
     for (const writes of this.#roads()) writes.forget();
     this.#state.close();
   }
