@@ -58,6 +58,33 @@ describe('useAction', () => {
     expect(result.current.error).toBeNull();
   });
 
+  it('forgets the shown failure on clear, and still shows the failure of a run pending then', async () => {
+    const later = deferred<never>();
+    let attempt = 0;
+    const { result } = renderHook(() =>
+      useAction(async () => {
+        attempt += 1;
+        if (attempt === 1) throw new Error('первый');
+        return later.promise;
+      }),
+    );
+    await act(async () => {
+      await result.current.run();
+    });
+    expect(result.current.error).toEqual(new Error('первый'));
+    act(() => result.current.clear());
+    expect(result.current.error).toBeNull();
+
+    act(() => {
+      void result.current.run();
+      result.current.clear();
+    });
+    const second = new Error('второй');
+    later.reject(second);
+    await flush();
+    expect(result.current.error).toBe(second);
+  });
+
   it('drops results and failures that arrive after unmount', async () => {
     const reply = deferred<string>();
     const onError = vi.fn();

@@ -16,6 +16,11 @@ export interface Action<A extends readonly unknown[], R> {
   readonly pending: boolean;
   /** What the latest settled run threw; null after a success and when a new run starts. */
   readonly error: unknown;
+  /**
+   * Forgets the failure shown now, for a screen whose later outcome takes its place (a read that
+   * came back, another message on the same line); a run still pending shows its own when it settles.
+   */
+  readonly clear: () => void;
 }
 
 /**
@@ -68,5 +73,7 @@ export function useAction<A extends readonly unknown[], R>(
     });
   }, []);
 
-  return { run, pending: pendingRuns > 0, error };
+  const clear = useCallback(() => setError(null), []);
+
+  return { run, pending: pendingRuns > 0, error, clear };
 }

@@ -8,6 +8,7 @@ import {
   challengeWrites,
 } from '../models/challenge_records.ts';
 import { ChallengeWorkspace } from '../models/progress_models.ts';
+import { plannerFailureOf } from './planner_failure.ts';
 import {
   describePlannerRoads,
   type PlannerPiece,
@@ -30,7 +31,8 @@ const roads: PlannerRoads = {
       proofPath: progressPath,
       progress: true,
       shows: (piece) => piece.progress.state.challenges?.runs.some((run) => run.template_id === templateId) === true,
-      act: (piece) => piece.progress.startChallenge({ id: templateId }, challengeStartOptions(true, 'new')),
+      act: (piece) =>
+        plannerFailureOf(piece.progress.startChallenge({ id: templateId }, challengeStartOptions(true, 'new'))),
       applied: async () =>
         ChallengeWorkspace.fromJson(await session.repository.progressGet(['challenges'])).runs.filter(
           (run) => run.template_id === templateId,
@@ -57,7 +59,7 @@ const roads: PlannerRoads = {
         const step = todayStep(run);
         if (run === undefined || step === undefined) throw new Error('the run page has no step today');
         const write = challengeWrites.step(run, step);
-        return piece.progress.write(write.segments, write.body);
+        return plannerFailureOf(piece.progress.write(write.segments, write.body));
       },
       // Every applied tick raises the step's version by one.
       applied: async () => Number(todayStep(await read())?.version) - Number(first.version),

@@ -4,6 +4,7 @@ import { SourceChangeDrain } from '../../../core/api/source_changes/source_chang
 import { CommandRunner, type CommandTurn } from '../../../core/runtime/command_runner.ts';
 import { writeRoads } from '../../../core/runtime/durable_command.ts';
 import { Observable } from '../../../core/runtime/observable.ts';
+import { QueryWatch } from '../../../core/runtime/query_watch.ts';
 import { PlannerStateError } from '../data/planner_error.ts';
 import type { PlannerRepository, WriteAttempt } from '../data/planner_repository.ts';
 import {
@@ -17,11 +18,10 @@ import {
   type PlannerOccurrence,
   type PlannerReview,
   type PlannerTask,
-  type PlannerWorkspace,
   plannerDate,
 } from '../models/planner_models.ts';
 import { HabitEventCommand, type PlannerTaskCommand } from '../models/planner_write_commands.ts';
-import { type PlannerDayQuery, plannerDayQuery } from '../providers/planner_day_query.ts';
+import { plannerDayQuery } from '../providers/planner_day_query.ts';
 import { PlannerFailure } from './planner_failure.ts';
 import { initialPlannerState, nextPlannerState, type PlannerEvent, type PlannerState } from './planner_state.ts';
 import { type PlannerWriteResult, PlannerWrites } from './planner_writes.ts';
@@ -84,16 +84,15 @@ export class PlannerController {
   readonly #sectionWrites: PlannerWrites;
   /** The one write at a time; `dispose` ends every running write's and read's claim. */
   readonly #commands = new CommandRunner({ onBusyChange: (busy) => this.#busyChanged(busy) });
-  readonly #store: Store;
-  /** The day's read this controller watches, and the watch's release. */
-  #watched: { readonly query: PlannerDayQuery; readonly release: () => void } | null = null;
+  /** The day's read the state shows. */
+  readonly #day: QueryWatch;
   #foreground = true;
 
   constructor(options: PlannerControllerOptions) {
     this.repository = options.repository;
     this.timezoneName = options.timezoneName;
     this.userId = options.owner;
-    this.#store = options.store ?? createStore();
+    this.#day = new QueryWatch(options.store ?? createStore());
     const createUuid = options.createUuid ?? (() => globalThis.crypto.randomUUID());
     this.#marks = new PlannerWrites(writeRoads.plannerMark, createUuid);
     this.#habitMarks = new PlannerWrites(writeRoads.habitEvent, createUuid);
@@ -147,21 +146,6 @@ export class PlannerController {
 
   // Loads ------------------------------------------------------------------------------------
 
-  /**
-   * The day's read for what the state shows, watched from now on (the one watched before is let
-   * go, which aborts it). The same read again is invalidated, so it reads afresh.
-   */
-  #read(query: PlannerDayQuery): Promise<PlannerWorkspace> {
-    if (this.#watched?.query === query) {
-      this.#store.set(query);
-    } else {
-      const before = this.#watched;
-      this.#watched = { query, release: this.#store.sub(query, () => {}) };
-      before?.release();
-    }
-    return this.#store.get(query);
-  }
-
   async #refresh(options: { more?: boolean; preserveError?: boolean } = {}): Promise<boolean> {
     if (this.userId === null || this.#commands.disposed) return false;
     const turn = this.#commands.turn();
@@ -170,7 +154,13 @@ export class PlannerController {
     const more = options.more === true && previous !== null;
     this.#dispatch({ type: 'loadStarted', error: kept });
     const { day, query } = this.#state.value;
-    const dayQuery = plannerDayQuery(this.repository, this.userId, plannerDate(day), query, more ? previous.items.length : 0);
+    const dayQuery = plannerDayQuery(
+      this.repository,
+      this.userId,
+      plannerDate(day),
+      query,
+      more ? previous.items.length : 0,
+    );
     // A day not yet shown is drawn from its first page while the rest are read; a shown day stays
     // whole until its new copy is.
     let drewFirstPage = false;
@@ -182,11 +172,11 @@ export class PlannerController {
             this.#dispatch({ type: 'pageLoaded', workspace: first, error: kept });
           })
         : () => {};
-    const reply = this.#read(dayQuery);
+    const run = this.#day.read(dayQuery);
     // A newer read (another day, a reload) replaces this one; its answer then no longer counts.
-    const current = () => turn.current() && this.#watched?.query === dayQuery && this.#store.get(dayQuery) === reply;
+    const current = () => turn.current() && run.current();
     try {
-      let loaded = await reply;
+      let loaded = await run.reply;
       if (!current()) return this.#stale();
       if (more) {
         if (previous.scopeKey !== loaded.scopeKey) throw new PlannerStateError('The day changed scope.');
@@ -525,8 +515,7 @@ export class PlannerController {
     if (this.#commands.disposed) return;
     this.#drain.dispose();
     this.#commands.dispose();
-    this.#watched?.release();
-    this.#watched = null;
+    this.#day.release();
     for (const writes of this.#roads()) writes.forget();
     this.#state.close();
   }

@@ -1,4 +1,5 @@
 import { apiClientProvider } from '../../../core/api/api_client.ts';
+import { CommandRunner } from '../../../core/runtime/command_runner.ts';
 import { controllerAtom } from '../../../core/runtime/controller_atom.ts';
 import { FormatError } from '../../../core/runtime/errors.ts';
 import { isJsonObject } from '../../../core/runtime/json.ts';
@@ -46,8 +47,8 @@ export class PlannerPushController {
   readonly #repository: () => PlannerRepository;
   readonly #platform: PlannerPushPlatform;
   #boundUser: string | null = null;
-  #generation = 0;
-  #disposed = false;
+  /** A new bind or a quarantine advances it: an earlier bind's answers no longer count. */
+  readonly #commands = new CommandRunner();
 
   /** The repository is asked for at the bind, so a bind uses the session it binds. */
   constructor(repository: () => PlannerRepository, platform: PlannerPushPlatform = plannerPushStub) {
@@ -59,21 +60,18 @@ export class PlannerPushController {
     return this.#boundUser;
   }
 
-  #current(generation: number): boolean {
-    return !this.#disposed && generation === this.#generation;
-  }
-
   async bind(userId: string): Promise<void> {
-    if (this.#disposed || userId === this.#boundUser) return;
+    if (this.#commands.disposed || userId === this.#boundUser) return;
     this.#boundUser = userId;
-    const generation = ++this.#generation;
+    this.#commands.advance();
+    const turn = this.#commands.turn();
     this.#state.set(checkingPush);
     try {
       const status = await this.#platform.plannerPushStatus();
-      if (!this.#current(generation)) return;
+      if (!turn.current()) return;
       const repository = this.#repository();
       const configuration = await repository.pushConfiguration();
-      if (!this.#current(generation)) return;
+      if (!turn.current()) return;
       const key = configuration.public_key ?? null;
       const publicKey = key === null ? null : text(key, 'public_key');
       if (status.enabled === true && isJsonObject(status.subscription) && publicKey !== null) {
@@ -85,7 +83,7 @@ export class PlannerPushController {
           p256dh: keys.p256dh,
           auth: keys.auth,
         });
-        if (!this.#current(generation)) return;
+        if (!turn.current()) return;
       }
       this.#state.set({
         supported: status.supported === true && publicKey !== null,
@@ -96,15 +94,15 @@ export class PlannerPushController {
         publicKey,
       });
     } catch {
-      if (this.#current(generation)) this.#state.set(failedPush);
+      if (turn.current()) this.#state.set(failedPush);
     }
   }
 
   /** Forgets the user and clears the device's subscription; false only when clearing failed. Never throws. */
   async quarantine(): Promise<boolean> {
-    this.#generation += 1;
+    this.#commands.advance();
     this.#boundUser = null;
-    if (!this.#disposed) this.#state.set(initialPush);
+    if (!this.#commands.disposed) this.#state.set(initialPush);
     try {
       await this.#platform.clearPlannerPush();
       return true;
@@ -114,8 +112,7 @@ export class PlannerPushController {
   }
 
   dispose(): void {
-    this.#generation += 1;
-    this.#disposed = true;
+    this.#commands.dispose();
     this.#state.close();
   }
 }

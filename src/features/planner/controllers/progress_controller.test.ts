@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { plannerFailureOf } from './planner_failure.ts';
 import { progressSession } from './progress_controller.fixture.ts';
 import { ProgressMessages } from './progress_controller.ts';
 
@@ -32,11 +33,15 @@ describe('ProgressController', () => {
     const { progress, fault, writes } = await progressSession();
     const path = '/api/v1/planner/progress/nodes/new-goal';
     await fault({ method: 'PUT', path, drop: true });
-    expect(await progress.write(['progress', 'nodes', 'new-goal'], goalBody('Выучить испанский'))).not.toBeNull();
-    expect(await progress.write(['progress', 'nodes', 'new-goal'], goalBody('Выучить испанский'))).toBeNull();
+    expect(
+      await plannerFailureOf(progress.write(['progress', 'nodes', 'new-goal'], goalBody('Выучить испанский'))),
+    ).not.toBeNull();
+    expect(
+      await plannerFailureOf(progress.write(['progress', 'nodes', 'new-goal'], goalBody('Выучить испанский'))),
+    ).toBeNull();
     await fault({ method: 'PUT', path: '/api/v1/planner/progress/nodes/other', status: 422 });
-    await progress.write(['progress', 'nodes', 'other'], goalBody('Другая'));
-    await progress.write(['progress', 'nodes', 'other'], goalBody('Другая'));
+    await plannerFailureOf(progress.write(['progress', 'nodes', 'other'], goalBody('Другая')));
+    await plannerFailureOf(progress.write(['progress', 'nodes', 'other'], goalBody('Другая')));
     const sent = [...(await writes(path)), ...(await writes('/api/v1/planner/progress/nodes/other'))];
     expect(sent.map((body) => body.command_id)).toEqual([
       sent[0]?.command_id,
@@ -50,10 +55,12 @@ describe('ProgressController', () => {
   it('reloads after a 409 and tells the status', async () => {
     const { progress, logged } = await progressSession();
     const before = (await logged('/api/v1/planner/progress')).length;
-    const message = await progress.write(['progress', 'nodes', 'goal-marathon'], {
-      ...goalBody('Марафон'),
-      expected_version: 9,
-    });
+    const message = await plannerFailureOf(
+      progress.write(['progress', 'nodes', 'goal-marathon'], {
+        ...goalBody('Марафон'),
+        expected_version: 9,
+      }),
+    );
     expect(message).toBe('Данные уже изменились. Обновите список.');
     expect(progress.lastWriteStatus).toBe(409);
     expect((await logged('/api/v1/planner/progress')).length).toBe(before + 1);
@@ -63,8 +70,10 @@ describe('ProgressController', () => {
     const { progress, fault, writes } = await progressSession();
     const path = '/api/v1/planner/progress/nodes/g2';
     await fault({ method: 'PUT', path, status: 200, body: { scope_key: 'demo:other' } });
-    expect(await progress.write(['progress', 'nodes', 'g2'], goalBody('Цель'))).toBe(ProgressMessages.modeChanged);
-    expect(await progress.write(['progress', 'nodes', 'g2'], goalBody('Цель'))).toBeNull();
+    expect(await plannerFailureOf(progress.write(['progress', 'nodes', 'g2'], goalBody('Цель')))).toBe(
+      ProgressMessages.modeChanged,
+    );
+    expect(await plannerFailureOf(progress.write(['progress', 'nodes', 'g2'], goalBody('Цель')))).toBeNull();
     const sent = await writes(path);
     expect(sent[1]?.command_id).toBe(sent[0]?.command_id);
   });
@@ -72,8 +81,10 @@ describe('ProgressController', () => {
   it('never lets an id step out of its resource', async () => {
     const { progress, logged } = await progressSession();
     const before = (await logged()).length;
-    expect(await progress.write(['progress', 'nodes', '../tasks/x'], goalBody('Цель'))).not.toBeNull();
-    expect(await progress.write(['progress', 'nodes', 'id with space'], goalBody('Цель'))).toBeNull();
+    expect(
+      await plannerFailureOf(progress.write(['progress', 'nodes', '../tasks/x'], goalBody('Цель'))),
+    ).not.toBeNull();
+    expect(await plannerFailureOf(progress.write(['progress', 'nodes', 'id with space'], goalBody('Цель')))).toBeNull();
     const paths = (await logged()).slice(before).map((request) => request.path);
     expect(paths.filter((path) => path.includes('tasks/x'))).toEqual([]);
     expect(paths).toContain('/api/v1/planner/progress/nodes/id with space');
@@ -83,9 +94,11 @@ describe('ProgressController', () => {
     const { progress, fault, logged } = await progressSession();
     const template = { id: 'reading-fortnight' };
     await fault({ method: 'PUT', status: 503, times: 1, path: '/api/v1/planner/challenges/*' });
-    expect(await progress.startChallenge(template, { account_id: 'a1' })).not.toBeNull();
-    expect(await progress.startChallenge(template, { account_id: 'a2' })).toBe(ProgressMessages.startPending);
-    expect(await progress.startChallenge(template, { account_id: 'a1' })).toBeNull();
+    expect(await plannerFailureOf(progress.startChallenge(template, { account_id: 'a1' }))).not.toBeNull();
+    expect(await plannerFailureOf(progress.startChallenge(template, { account_id: 'a2' }))).toBe(
+      ProgressMessages.startPending,
+    );
+    expect(await plannerFailureOf(progress.startChallenge(template, { account_id: 'a1' }))).toBeNull();
     const starts = (await logged()).filter(
       (request) => request.method === 'PUT' && request.path.includes('/challenges/'),
     );
@@ -95,7 +108,9 @@ describe('ProgressController', () => {
     expect(Object.keys(starts[0]?.body ?? {}).at(-1)).toBe('command_id');
     // A definite refusal (the template is unknown: 422) frees the template for another choice.
     const missing = { id: 'template-missing' };
-    expect(await progress.startChallenge(missing, { account_id: 'a1' })).not.toBeNull();
-    expect(await progress.startChallenge(missing, { account_id: 'a2' })).not.toBe(ProgressMessages.startPending);
+    expect(await plannerFailureOf(progress.startChallenge(missing, { account_id: 'a1' }))).not.toBeNull();
+    expect(await plannerFailureOf(progress.startChallenge(missing, { account_id: 'a2' }))).not.toBe(
+      ProgressMessages.startPending,
+    );
   });
 });

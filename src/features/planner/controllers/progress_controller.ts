@@ -1,12 +1,18 @@
+import { createStore } from 'jotai';
 import type { Temporal } from 'temporal-polyfill';
+import { CommandRunner } from '../../../core/runtime/command_runner.ts';
 import { writeRoads } from '../../../core/runtime/durable_command.ts';
 import { Observable } from '../../../core/runtime/observable.ts';
+import { QueryWatch } from '../../../core/runtime/query_watch.ts';
 import { PlannerStateError, plannerError } from '../data/planner_error.ts';
 import type { PlannerRepository } from '../data/planner_repository.ts';
 import { type PlannerCommand, plannerCommandKeys } from '../models/planner_commands.ts';
+import { plannerDate } from '../models/planner_dates.ts';
 import type { ProgressNodeCommand } from '../models/planner_write_commands.ts';
-import { ChallengeWorkspace, ProgressWorkspace } from '../models/progress_models.ts';
+import type { ChallengeWorkspace, ProgressWorkspace } from '../models/progress_models.ts';
+import { challengesQuery, progressTreeQuery } from '../providers/progress_queries.ts';
 import type { PlannerController } from './planner_controller.ts';
+import { PlannerFailure } from './planner_failure.ts';
 import { PlannerWrites } from './planner_writes.ts';
 
 type JsonMap = Readonly<Record<string, unknown>>;
@@ -42,13 +48,17 @@ export interface ProgressControllerOptions {
   /** A user is signed in (fixed for the controller's life). */
   readonly active: boolean;
   readonly createUuid?: () => string;
+  /** The store the goal tree's and the challenges' reads live in; the controller's own by default. */
+  readonly store?: ReturnType<typeof createStore>;
 }
 
 /**
- * The goal tree and challenges under the planner's loaded scope: loads them (the newest load
- * wins) and runs their writes under the planner write protocol on the durable-command runner, a
- * repeated write keeping its command id until a success or a definite refusal. Paths are given as segments, each sent as one encoded
- * segment, so a server id can never step out of its resource.
+ * The goal tree and challenges under the planner's loaded scope: reads them through
+ * `progressTreeQuery` and `challengesQuery` (the newest read wins) and runs their writes one at a
+ * time on its command runner, under the planner write protocol on the durable-command runner, a
+ * repeated write keeping its command id until a success or a definite refusal. A write throws its
+ * `PlannerFailure`. Paths are given as segments, each sent as one encoded segment, so a server id
+ * can never step out of its resource.
  */
 export class ProgressController {
   readonly planner: PlannerController;
@@ -59,10 +69,12 @@ export class ProgressController {
   readonly subscribe = this.#state.subscribe;
   readonly #createUuid: () => string;
   readonly #writes: PlannerWrites;
+  /** One write at a time; a turn counts while the planner's scope is the one it began in. */
+  readonly #commands: CommandRunner;
+  readonly #tree: QueryWatch;
+  readonly #challenges: QueryWatch;
   #window: { start: Temporal.PlainDate | null; end: Temporal.PlainDate | null } = { start: null, end: null };
-  #generation = 0;
   #lastScope: string | null = null;
-  #disposed = false;
   /** The HTTP status of the last failed write that got a reply. */
   lastWriteStatus: number | null = null;
 
@@ -72,6 +84,13 @@ export class ProgressController {
     this.#repository = options.planner.repository;
     this.#createUuid = options.createUuid ?? (() => globalThis.crypto.randomUUID());
     this.#writes = new PlannerWrites(writeRoads.progress, this.#createUuid);
+    this.#commands = new CommandRunner({
+      lease: () => this.scope,
+      onBusyChange: (busy) => this.#update({ busy, error: this.#state.value.error }),
+    });
+    const store = options.store ?? createStore();
+    this.#tree = new QueryWatch(store);
+    this.#challenges = new QueryWatch(store);
   }
 
   get state(): ProgressState {
@@ -83,24 +102,24 @@ export class ProgressController {
   }
 
   get disposed(): boolean {
-    return this.#disposed;
+    return this.#commands.disposed;
   }
 
   /** Every update replaces `error` (absent unless given) and keeps the rest. */
   #update(change: Partial<ProgressState>): void {
-    if (this.#disposed) return;
+    if (this.#commands.disposed) return;
     this.#state.set({ ...this.#state.value, error: null, ...change });
   }
 
   #usable(): string | null {
-    return this.active && !this.#disposed ? this.scope : null;
+    return this.active && !this.#commands.disposed ? this.scope : null;
   }
 
   async read(segments: readonly string[]): Promise<JsonMap> {
     const scope = this.#usable();
     if (scope === null) throw new PlannerStateError(ProgressMessages.ended);
     const reply = await this.#repository.progressGet(segments);
-    if (this.#disposed || this.scope !== scope || reply.scope_key !== scope) {
+    if (this.#commands.disposed || this.scope !== scope || reply.scope_key !== scope) {
       throw new PlannerStateError(ProgressMessages.changed);
     }
     return reply;
@@ -113,31 +132,35 @@ export class ProgressController {
     if (scope === null) return;
     if (scope !== this.#lastScope) {
       this.#lastScope = scope;
-      this.#generation += 1;
       this.#writes.forget();
       this.#window = { start: null, end: null };
       this.#state.set(initialProgressState);
     }
     if (options.start !== undefined) this.#window.start = options.start;
     if (options.end !== undefined) this.#window.end = options.end;
-    const generation = ++this.#generation;
     const anchor = this.#window.start ?? this.planner.selectedDay;
     const start = this.#window.start ?? anchor.with({ day: 1 });
     const end = this.#window.end ?? anchor.with({ day: anchor.daysInMonth });
-    const current = () => !this.#disposed && generation === this.#generation && this.scope === scope;
+    const turn = this.#commands.turn();
+    const tree = this.#tree.read(
+      progressTreeQuery(this.#repository, scope, plannerDate(anchor), plannerDate(start), plannerDate(end)),
+    );
+    // A newer load replaces this one's read; its answers then no longer count.
+    let current = () => turn.current() && tree.current();
     const withChallenges = options.challenges === true || this.#state.value.challenges !== null;
     this.#update({ loading: true });
     let workspace: ProgressWorkspace | null = null;
     try {
-      const reply = await this.#repository.progressRead(anchor, start, end);
+      workspace = await tree.reply;
       if (!current()) return;
-      workspace = ProgressWorkspace.fromJson(reply, start, end);
       if (workspace.scopeKey !== scope) throw new PlannerStateError(ProgressMessages.modeChangedLoad);
       let challenges: ChallengeWorkspace | null = null;
       if (withChallenges) {
-        const read = await this.#repository.progressGet(['challenges']);
+        const read = this.#challenges.read(challengesQuery(this.#repository, scope));
+        const treeCurrent = current;
+        current = () => treeCurrent() && read.current();
+        challenges = await read.reply;
         if (!current()) return;
-        challenges = ChallengeWorkspace.fromJson(read);
         if (challenges.scopeKey !== scope) throw new PlannerStateError(ProgressMessages.modeChangedLoad);
       }
       this.#update({ workspace, ...(challenges === null ? {} : { challenges }), loading: false });
@@ -148,10 +171,10 @@ export class ProgressController {
     }
   }
 
-  /** Null on success, else the message. The body goes without "command_id": the command adds it. */
-  async write(segments: readonly string[], body: JsonMap, options: { post?: boolean } = {}): Promise<string | null> {
+  /** Runs a progress write; throws its failure. The body goes without "command_id": the command adds it. */
+  async write(segments: readonly string[], body: JsonMap, options: { post?: boolean } = {}): Promise<void> {
     const scope = this.#usable();
-    if (scope === null) return ProgressMessages.refreshBeforeSave;
+    if (scope === null) throw new PlannerFailure(ProgressMessages.refreshBeforeSave);
     const command = this.#writes.command({
       key: plannerCommandKeys.progress(segments, body),
       scope,
@@ -159,58 +182,54 @@ export class ProgressController {
       segments,
       idLast: true,
     });
-    return command === null ? ProgressMessages.refreshBeforeSave : this.#write(command, options.post ?? false);
+    if (command === null) throw new PlannerFailure(ProgressMessages.refreshBeforeSave);
+    await this.#write(command, options.post ?? false);
   }
 
-  /** Saves a goal node whole; null on success, else the message. */
-  saveNode(nodeId: string, node: ProgressNodeCommand): Promise<string | null> {
+  /** Saves a goal node whole; throws its failure. */
+  saveNode(nodeId: string, node: ProgressNodeCommand): Promise<void> {
     return this.write(['progress', 'nodes', nodeId], node.toJson());
   }
 
-  async #write(command: PlannerCommand, post: boolean): Promise<string | null> {
+  async #write(command: PlannerCommand, post: boolean): Promise<void> {
     const scope = this.#usable();
-    const { busy, workspace } = this.#state.value;
-    if (scope === null || busy || workspace === null || workspace.scopeKey !== scope || command.scope !== scope) {
-      return ProgressMessages.refreshBeforeSave;
+    const { workspace } = this.#state.value;
+    if (scope === null || workspace === null || workspace.scopeKey !== scope || command.scope !== scope) {
+      throw new PlannerFailure(ProgressMessages.refreshBeforeSave);
     }
-    this.lastWriteStatus = null;
-    this.#update({ busy: true, error: this.#state.value.error });
-    const keepError = () => this.#state.value.error;
-    const result = await this.#writes.run(command, async (sent, attempt) => {
-      const reply = await this.#repository.progressWrite(sent.segments, sent.body, sent.scope, post, attempt);
-      // A reply of another scope proves nothing of this one: the command stays for a repeat.
-      if (typeof reply.scope_key === 'string' && reply.scope_key !== sent.scope) {
-        throw new PlannerStateError(ProgressMessages.modeChanged);
+    const turn = this.#commands.begin();
+    if (turn === null) throw new PlannerFailure(ProgressMessages.refreshBeforeSave);
+    try {
+      this.lastWriteStatus = null;
+      const result = await this.#writes.run(command, async (sent, attempt) => {
+        const reply = await this.#repository.progressWrite(sent.segments, sent.body, sent.scope, post, attempt);
+        // A reply of another scope proves nothing of this one: the command stays for a repeat.
+        if (typeof reply.scope_key === 'string' && reply.scope_key !== sent.scope) {
+          throw new PlannerStateError(ProgressMessages.modeChanged);
+        }
+      });
+      if (!result.ok) {
+        this.lastWriteStatus = result.status;
+        if (result.status === 409) await this.load();
+        throw new PlannerFailure(result.message);
       }
-    });
-    if (!result.ok) {
-      this.lastWriteStatus = result.status;
-      if (result.status === 409) await this.load();
-      this.#update({ busy: false, error: keepError() });
-      return result.message;
+      if (!turn.current()) throw new PlannerFailure(ProgressMessages.changedSignIn);
+      await this.planner.refresh();
+      if (!turn.current()) throw new PlannerFailure(ProgressMessages.changedSignIn);
+      await this.load();
+    } finally {
+      this.#commands.end(turn);
     }
-    if (this.#disposed || this.scope !== scope) {
-      this.#update({ busy: false, error: keepError() });
-      return ProgressMessages.changedSignIn;
-    }
-    await this.planner.refresh();
-    if (this.#disposed || this.scope !== scope) {
-      this.#update({ busy: false, error: keepError() });
-      return ProgressMessages.changedSignIn;
-    }
-    await this.load();
-    this.#update({ busy: false, error: keepError() });
-    return null;
   }
 
   /**
    * Starts a challenge run under a run id the start command mints: a repeat with the same options
    * is the same command. A start whose outcome is open blocks a start with other options (another
-   * account) until it succeeds or is refused for good.
+   * account) until it succeeds or is refused for good. Throws its failure.
    */
-  async startChallenge(template: JsonMap, options: JsonMap): Promise<string | null> {
+  async startChallenge(template: JsonMap, options: JsonMap): Promise<void> {
     const scope = this.#usable();
-    if (scope === null) return ProgressMessages.refreshBeforeSave;
+    if (scope === null) throw new PlannerFailure(ProgressMessages.refreshBeforeSave);
     const templateId = String(template.id);
     const body = {
       expected_version: 0,
@@ -226,7 +245,8 @@ export class ProgressController {
       idLast: true,
     };
     const command = this.#writes.command(request, () => ['challenges', this.#createUuid()]);
-    return command === null ? ProgressMessages.startPending : this.#write(command, false);
+    if (command === null) throw new PlannerFailure(ProgressMessages.startPending);
+    await this.#write(command, false);
   }
 
   /** How many writes wait with an open outcome for a repeat under their ids. */
@@ -235,10 +255,11 @@ export class ProgressController {
   }
 
   dispose(): void {
-    if (this.#disposed) return;
-    this.#generation += 1;
+    if (this.#commands.disposed) return;
+    this.#commands.dispose();
+    this.#tree.release();
+    this.#challenges.release();
     this.#writes.forget();
-    this.#disposed = true;
     this.#state.close();
   }
 }

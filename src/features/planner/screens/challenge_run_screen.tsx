@@ -13,6 +13,7 @@ import { CentredAppBar, SwitchButton } from '../../../core/widgets/screen_parts.
 import { SelectField } from '../../../core/widgets/text_field.tsx';
 import { showAppTimePicker } from '../../../core/widgets/time_picker/app_time_picker.tsx';
 import { SavingsAccountActions } from '../../finance/presentation/savings_account_actions.tsx';
+import { plannerFailureText } from '../controllers/planner_failure.ts';
 import type { ProgressController } from '../controllers/progress_controller.ts';
 import {
   accountReady,
@@ -90,7 +91,7 @@ function RunPage({ controller, runId, openStart, close }: ChallengeRunScreenProp
   const busy = state.busy;
   const [run, setRun] = useState<ChallengeRun | null>(null);
   const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
+  const [readError, setReadError] = useState<string | null>(null);
   const savings = useSavingsAccounts(controller);
   const accounts = savings.accounts;
   const [chosenAccount, setChosenAccount] = useState(newSavingsAccount);
@@ -99,8 +100,19 @@ function RunPage({ controller, runId, openStart, close }: ChallengeRunScreenProp
   const [afterIncome, setAfterIncome] = useState(false);
 
   const readRun = useAction(async () => challengeRun(await controller.read(challengeReads.run(runId))));
-  const write = useAction((change: ChallengeWrite) =>
-    controller.write(change.segments, change.body, { post: change.post }),
+  const write = useAction(async (change: ChallengeWrite) => {
+    await controller.write(change.segments, change.body, { post: change.post });
+    return true;
+  });
+  // One line for the reads and the writes: whichever came last shows.
+  const error = plannerFailureText(write.error) ?? readError;
+  const clearWrite = write.clear;
+  const setError = useCallback(
+    (message: string | null) => {
+      clearWrite();
+      setReadError(message);
+    },
+    [clearWrite],
   );
   const editor = useAction((open: () => Promise<unknown>) => open());
   const reward = useAction((record: ChallengeRecord) => showChallengeReward(overlays, record));
@@ -115,7 +127,7 @@ function RunPage({ controller, runId, openStart, close }: ChallengeRunScreenProp
     const loaded = await savings.load();
     if (loaded === undefined) setError(runMessages.accountsFailed);
     else setChosenAccount(loaded[0] === undefined ? newSavingsAccount : String(loaded[0].id));
-  }, [savings.load]);
+  }, [savings.load, setError]);
 
   const load = useCallback(async () => {
     const next = await readRun.run();
@@ -130,17 +142,14 @@ function RunPage({ controller, runId, openStart, close }: ChallengeRunScreenProp
     setAfterIncome(settings?.after_income === true);
     setHabitChoice(typeof settings?.habit_id === 'string' ? settings.habit_id : '');
     if (next.category === 'finance' && runAccount(next) === null) void loadAccounts();
-  }, [readRun.run, loadAccounts]);
+  }, [readRun.run, loadAccounts, setError]);
 
   useEffect(() => {
     void load();
   }, [load]);
 
   const send = async (change: ChallengeWrite) => {
-    const message = await write.run(change);
-    if (message === undefined) return;
-    if (message === null) await load();
-    else setError(message);
+    if ((await write.run(change)) === true) await load();
   };
 
   const refreshAccount = async () => {

@@ -8,6 +8,7 @@ import { Icon } from '../../../core/widgets/icon.tsx';
 import { ProgressIndicator } from '../../../core/widgets/progress_indicator.tsx';
 import { CentredAppBar } from '../../../core/widgets/screen_parts.tsx';
 import { SelectField } from '../../../core/widgets/text_field.tsx';
+import { plannerFailureText } from '../controllers/planner_failure.ts';
 import type { ProgressController } from '../controllers/progress_controller.ts';
 import {
   type ChallengeRecord,
@@ -109,25 +110,27 @@ function StartPage({ controller, template, showRun, close }: ChallengeStartScree
   const finance = template.category === 'finance';
   const { accounts, pending, load } = useSavingsAccounts(controller);
   const [chosen, setChosen] = useState('');
-  const [error, setError] = useState<string | null>(null);
+  const [accountsError, setAccountsError] = useState<string | null>(null);
+  const start = useAction(async () => {
+    await controller.startChallenge(template, challengeStartOptions(finance, chosen));
+    return true;
+  });
+  // One line for both: the accounts' read and the start, the later one's text in place.
+  const error = plannerFailureText(start.error) ?? accountsError;
+  const clearStart = start.clear;
 
   const loadAccounts = useCallback(async () => {
     const loaded = await load();
-    setError(loaded === undefined ? runMessages.accountsFailed : null);
+    clearStart();
+    setAccountsError(loaded === undefined ? runMessages.accountsFailed : null);
     if (loaded !== undefined) setChosen('');
-  }, [load]);
+  }, [load, clearStart]);
   useEffect(() => {
     if (finance) void loadAccounts();
   }, [finance, loadAccounts]);
 
-  const start = useAction(() => controller.startChallenge(template, challengeStartOptions(finance, chosen)));
   const onStart = async () => {
-    const message = await start.run();
-    if (message === undefined) return;
-    if (message !== null) {
-      setError(message);
-      return;
-    }
+    if ((await start.run()) !== true) return;
     const run = controller.state.challenges?.runs.find(
       (entry) => entry.template_id === template.id && entry.status === 'active',
     );

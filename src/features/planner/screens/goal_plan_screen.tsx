@@ -26,6 +26,7 @@ import { SavingsAccountActions } from '../../finance/presentation/savings_accoun
 import { WebPlatformLink } from '../../finance/widgets/web_platform_link.tsx';
 import type { GoalRead } from '../../wealth/models/goal_models.ts';
 import { goalsProvider } from '../../wealth/providers/wealth_providers.ts';
+import { plannerFailureText } from '../controllers/planner_failure.ts';
 import type { ProgressController } from '../controllers/progress_controller.ts';
 import { progressTitle } from '../models/progress_models.ts';
 import { progressControllerProvider } from '../providers/progress_providers.ts';
@@ -122,19 +123,18 @@ function ValidPlan({ controller, goalId, financial: givenFinancial, initialParen
   );
   useRangeLoad(controller, figures.range);
 
-  const ensure = useAction(async (): Promise<true | false | string> => {
-    if (controller.state.workspace?.node(goalId) != null) return true;
-    if (financial === null) return false;
-    const node = newProgressNode('goal', financial.title, { financialId: financial.id });
-    const message = await controller.saveNode(goalId, node);
-    return message === null ? true : message;
-  });
+  const showFailure = (failure: unknown) => progressMessage(showSnackBar, plannerFailureText(failure));
+  const ensure = useAction(
+    async (): Promise<boolean> => {
+      if (controller.state.workspace?.node(goalId) != null) return true;
+      if (financial === null) return false;
+      await controller.saveNode(goalId, newProgressNode('goal', financial.title, { financialId: financial.id }));
+      return true;
+    },
+    { onError: showFailure },
+  );
   /** The goal node exists (made now for a financial goal); its write's error is shown. */
-  const ensureGoal = async (): Promise<boolean> => {
-    const made = await ensure.run();
-    if (typeof made === 'string') progressMessage(showSnackBar, made);
-    return made === true;
-  };
+  const ensureGoal = async (): Promise<boolean> => (await ensure.run()) === true;
 
   const editor = useAction((options: Parameters<typeof showProgressNodeEditor>[1]) =>
     showProgressNodeEditor(overlays, options),
@@ -155,12 +155,16 @@ function ValidPlan({ controller, goalId, financial: givenFinancial, initialParen
     if (kind === 'week') setSelection((old) => ({ ...old, week: saved, withoutWeek: false, view: 2 }));
   };
 
-  const archive = useAction((node: JsonMap) =>
-    controller.write(
-      ['progress', 'nodes', String(node.id), 'archive'],
-      { expected_version: node.version },
-      { post: true },
-    ),
+  const archive = useAction(
+    async (node: JsonMap) => {
+      await controller.write(
+        ['progress', 'nodes', String(node.id), 'archive'],
+        { expected_version: node.version },
+        { post: true },
+      );
+      return true;
+    },
+    { onError: showFailure },
   );
   const archiveGoal = async () => {
     if (goalNode === null) return;
@@ -170,10 +174,7 @@ function ValidPlan({ controller, goalId, financial: givenFinancial, initialParen
       confirmLabel: 'В архив',
     });
     if (yes !== true) return;
-    const message = await archive.run(goalNode);
-    if (message === undefined) return;
-    progressMessage(showSnackBar, message);
-    if (message === null) close();
+    if ((await archive.run(goalNode)) === true) close();
   };
 
   const tasks = usePlanTaskActions({ controller, goalId, financial, ensureGoal, targetId: figures.targetId });

@@ -14,6 +14,7 @@ import { TextField } from '../../../core/widgets/text_field.tsx';
 import { WindowedList } from '../../../core/widgets/windowed_list.tsx';
 import { useWindowedRows, type WindowedRows } from '../../../core/widgets/windowed_rows.ts';
 import type { GoalRead } from '../../wealth/models/goal_models.ts';
+import { plannerFailureText } from '../controllers/planner_failure.ts';
 import type { ProgressController } from '../controllers/progress_controller.ts';
 import { PlannerEntryType, type PlannerOccurrence, type PlannerTask, plannerDate } from '../models/planner_models.ts';
 import type { ProgressWorkspace } from '../models/progress_models.ts';
@@ -73,8 +74,9 @@ export function usePlanTaskActions({
   const ask = useConfirm(overlays);
   const planner = useAtomValue(plannerControllerProvider);
   const sheet = useAction((open: () => Promise<unknown>) => open());
-  const write = useAction((segments: readonly string[], body: Readonly<Record<string, unknown>>) =>
-    controller.write(segments, body),
+  const write = useAction(
+    (segments: readonly string[], body: Readonly<Record<string, unknown>>) => controller.write(segments, body),
+    { onError: (failure) => progressMessage(showSnackBar, plannerFailureText(failure)) },
   );
   const toggle = useAction((occurrence: PlannerOccurrence) => planner.toggle(occurrence));
   const reload = () => (controller.active ? controller.load() : Promise.resolve());
@@ -120,15 +122,13 @@ export function usePlanTaskActions({
         });
         if (yes !== true) return;
       }
-      const message = await write.run(['progress', 'tasks', chosen.id, 'link'], plan.body);
-      if (message !== undefined) progressMessage(showSnackBar, message);
+      await write.run(['progress', 'tasks', chosen.id, 'link'], plan.body);
     },
     toggleStep: async (occurrence, targetId, stepId, done) => {
       const workspace = controller.state.workspace;
       if (workspace === null) return;
       const body = stepToggleBody(workspace, occurrence, targetId, stepId, done);
-      const message = await write.run(['progress', 'tasks', occurrence.task.id, 'link'], body);
-      if (message !== undefined) progressMessage(showSnackBar, message);
+      await write.run(['progress', 'tasks', occurrence.task.id, 'link'], body);
     },
     toggleDone: async (occurrence) => {
       await toggle.run(occurrence);

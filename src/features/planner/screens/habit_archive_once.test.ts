@@ -1,4 +1,5 @@
 import { Temporal } from 'temporal-polyfill';
+import { plannerFailureOf } from '../controllers/planner_failure.ts';
 import {
   describePlannerRoads,
   type PlannerPiece,
@@ -39,7 +40,7 @@ const roads: PlannerRoads = {
         if (sheet === null) return null;
         // The sheet reads its habit again before the press (its ticker, the planner's reload).
         await sheet.reload();
-        return sheet.archive();
+        return plannerFailureOf(sheet.archive());
       },
       applied: async () => {
         try {

@@ -37,7 +37,7 @@ import { DialogBody } from '../../../core/widgets/screen_parts.tsx';
 import { TextArea } from '../../../core/widgets/text_field.tsx';
 import { showAppTimePicker } from '../../../core/widgets/time_picker/app_time_picker.tsx';
 import type { PlannerController } from '../controllers/planner_controller.ts';
-import { plannerFailureOf } from '../controllers/planner_failure.ts';
+import { plannerFailureText } from '../controllers/planner_failure.ts';
 import { type HabitSummary, plannerDate } from '../models/planner_models.ts';
 import type { HabitEventCommand, HabitEventKind } from '../models/planner_write_commands.ts';
 import { plannerControllerProvider } from '../providers/planner_providers.ts';
@@ -245,10 +245,10 @@ const HabitDetailsView = memo(function HabitDetailsView({
       { label: eventTitle(kind) },
     ),
   );
-  // The failure joins the model's error line, which the reload's failure shares (with its "Обновить").
-  const send = useAction((event: HabitEventCommand) =>
-    plannerFailureOf(controller.habitEvent(habit.task.id, event, scope)),
-  );
+  const send = useAction(async (event: HabitEventCommand) => {
+    await controller.habitEvent(habit.task.id, event, scope);
+    return true;
+  });
   const archive = useAction(async () => {
     const yes = await confirm(overlays, {
       title: 'Удалить привычку?',
@@ -256,8 +256,18 @@ const HabitDetailsView = memo(function HabitDetailsView({
       confirmLabel: 'Удалить',
       confirmVariant: 'filled',
     });
-    return yes === true ? model.archive() : undefined;
+    return yes === true ? model.archive() : false;
   });
+  // A write's failure shares the reload's error line (with its "Обновить"); the next reload's
+  // outcome takes its place, as the reload's own failure gives way to a good reload.
+  const writeFailure = plannerFailureText(send.error ?? archive.error);
+  const shownError = state.error ?? writeFailure;
+  const [clearSend, clearArchive] = [send.clear, archive.clear];
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs when a reload brought a summary or an error.
+  useEffect(() => {
+    clearSend();
+    clearArchive();
+  }, [state.habit, state.error, clearSend, clearArchive]);
   const edit = useAction(() => showHabitEditor(overlays, { task: habit.task, day }));
 
   const record = async (kind: HabitEventKind, targetId: string | null = null) => {
@@ -291,16 +301,15 @@ const HabitDetailsView = memo(function HabitDetailsView({
       occurredAt: answer.occurredAt,
       targetId: targetId ?? undefined,
     });
-    const message = await send.run(event);
-    if (message === undefined || !model.check()) return;
+    const sent = await send.run(event);
+    if (!model.check()) return;
     model.setBusy(false);
-    model.setError(message);
-    if (message === null) void model.reload();
+    if (sent === true) void model.reload();
   };
 
   const runArchive = archive.run;
   const startArchive = useCallback(async () => {
-    if ((await runArchive()) === null && model.check()) close();
+    if ((await runArchive()) === true && model.check()) close();
   }, [runArchive, model, close]);
   const runEdit = edit.run;
   const openSettings = useCallback(async () => {
@@ -406,10 +415,10 @@ const HabitDetailsView = memo(function HabitDetailsView({
             />
           ))
         )}
-        {state.error === null ? null : (
+        {shownError === null ? null : (
           <div className={styles.errorBlock}>
             <p className={frame.error} role="alert">
-              {state.error}
+              {shownError}
             </p>
             <Button variant="text" disabled={busy} onClick={() => void model.retry()}>
               Обновить

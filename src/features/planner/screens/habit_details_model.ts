@@ -1,7 +1,6 @@
 import { Temporal } from 'temporal-polyfill';
 import { Observable } from '../../../core/runtime/observable.ts';
 import type { PlannerController } from '../controllers/planner_controller.ts';
-import { plannerFailureOf } from '../controllers/planner_failure.ts';
 import { PlannerStateError, plannerError } from '../data/planner_error.ts';
 import { type HabitSummary, plannerDate } from '../models/planner_models.ts';
 import { habitDetailsMessages, habitNow, habitToday, monthOf, tickReloads } from './habit_details_rules.ts';
@@ -170,17 +169,21 @@ export class HabitDetailsModel {
   }
 
   /**
-   * Archives the habit: nothing on success, else the message. The controller keeps one archive
-   * command per habit, sent unchanged after a doubtful answer, so the server recognises the repeat
-   * instead of meeting a version it has already raised.
+   * Archives the habit: true once archived, false when the planner moved on; throws its failure.
+   * The controller keeps one archive command per habit, sent unchanged after a doubtful answer, so
+   * the server recognises the repeat instead of meeting a version it has already raised.
    */
-  async archive(): Promise<string | null> {
-    if (!this.check()) return null;
+  async archive(): Promise<boolean> {
+    if (!this.check()) return false;
     const { habit } = this.#state.value;
     this.#update({ busy: true });
-    const message = await plannerFailureOf(this.#options.controller.archive(habit.task, this.#options.scope));
-    if (message !== null) this.#update({ busy: false, error: message });
-    return message;
+    try {
+      await this.#options.controller.archive(habit.task, this.#options.scope);
+      return true;
+    } catch (failure) {
+      this.#update({ busy: false });
+      throw failure;
+    }
   }
 
   setBusy(busy: boolean): void {

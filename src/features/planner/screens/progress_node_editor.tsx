@@ -12,6 +12,7 @@ import { DatePickerInput, useDatePicker } from '../../../core/widgets/date_picke
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { SwitchButton } from '../../../core/widgets/screen_parts.tsx';
 import { TextArea, TextField } from '../../../core/widgets/text_field.tsx';
+import { plannerFailureText } from '../controllers/planner_failure.ts';
 import type { ProgressController } from '../controllers/progress_controller.ts';
 import type { ProgressNodeCommand } from '../models/planner_write_commands.ts';
 import { progressControllerProvider } from '../providers/progress_providers.ts';
@@ -110,15 +111,30 @@ function NodeEditorSheet({
     }),
   );
   const [fieldErrors, setFieldErrors] = useState<NodeFieldErrors>({});
-  const [error, setError] = useState<string | null>(null);
+  const [formError, setFormError] = useState<string | null>(null);
   const [conflict, setConflict] = useState(false);
   const [picking, setPicking] = useState<'start' | 'end'>('start');
   // The groups open at first when they hold something; the user opens and closes them after.
   const [numbersOpen] = useState(() => form.target !== '' || form.current !== '');
   const [resultOpen] = useState(() => form.completed || form.actual.trim() !== '');
   const datePicker = useDatePicker();
-  const write = useAction((node: ProgressNodeCommand) => controller.saveNode(id, node));
+  const write = useAction(async (node: ProgressNodeCommand): Promise<'saved' | 'conflict'> => {
+    try {
+      await controller.saveNode(id, node);
+      return 'saved';
+    } catch (failure) {
+      // A stale version: the sheet offers to read the node again instead of the server's text.
+      if (controller.lastWriteStatus === 409) return 'conflict';
+      throw failure;
+    }
+  });
   const saving = write.pending;
+  // One line for the form's own texts and the save's failure: whichever came last shows.
+  const error = plannerFailureText(write.error) ?? formError;
+  const setError = (message: string | null) => {
+    write.clear();
+    setFormError(message);
+  };
   useEffect(() => setDismissible(!saving), [saving, setDismissible]);
 
   // Opened where nothing has read the goal tree yet (the new-goal chooser): read it first.
@@ -150,17 +166,11 @@ function NodeEditorSheet({
       return;
     }
     setError(null);
-    const message = await write.run(nodeCommand(form, edited, kind, options.parentId ?? null));
-    if (message === undefined) return;
-    if (message === null) {
-      close(id);
-      return;
-    }
-    if (controller.lastWriteStatus === 409) {
+    const saved = await write.run(nodeCommand(form, edited, kind, options.parentId ?? null));
+    if (saved === 'saved') close(id);
+    if (saved === 'conflict') {
       setConflict(true);
       setError(nodeEditorMessages.conflict);
-    } else {
-      setError(message);
     }
   };
 

@@ -1,3 +1,4 @@
+import { plannerFailureOf } from '../controllers/planner_failure.ts';
 import { describePlannerRoads, type PlannerRoads, plannerModelRoad } from '../controllers/planner_model.fixture.ts';
 import { plannerEndpoints } from '../data/planner_endpoints.ts';
 import { ProgressWorkspace } from '../models/progress_models.ts';
@@ -17,7 +18,7 @@ const roads: PlannerRoads = {
       proofPath: plannerEndpoints.progress(),
       progress: true,
       shows: (piece) => piece.progress.state.workspace?.nodes.some((node) => node.id === id) === true,
-      act: (piece) => piece.progress.saveNode(id, nodeCommand(form, null, 'goal', null)),
+      act: (piece) => plannerFailureOf(piece.progress.saveNode(id, nodeCommand(form, null, 'goal', null))),
       // A node is made at version 1; any further application would raise it.
       applied: async () =>
         ProgressWorkspace.fromJson(await session.repository.progressRead(today, start, end), start, end).nodes.find(
