@@ -10,7 +10,8 @@ interface Members<M> {
  * A family of reads keyed by a tuple of values compared by identity (a gateway, an id, a day's
  * text). `create` builds a key's member and reads `watch` in its query, so the member leaves the
  * family a microtask after its last watcher goes: a read shown again starts afresh and the family
- * holds only what is watched.
+ * holds only what is watched. Build the member's query with `{ endsOnRelease: true }`: a member
+ * that left is never read again.
  */
 export function queryFamily<K extends readonly unknown[], M>(
   create: (key: K, watch: Atom<null>) => M,

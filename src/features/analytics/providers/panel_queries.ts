@@ -28,10 +28,13 @@ export interface PanelQuery<T> extends QueryAtom<T> {
 export function panelQueryFamily<K extends readonly unknown[], T>(read: PanelRead<K, T>): (...key: K) => PanelQuery<T> {
   return queryFamily((key: K, watch) => {
     const again = atom(false);
-    const query = queryAtom((get, { signal }) => {
-      get(watch);
-      return read(get, key, { signal, again: get(again) });
-    });
+    const query = queryAtom(
+      (get, { signal }) => {
+        get(watch);
+        return read(get, key, { signal, again: get(again) });
+      },
+      { endsOnRelease: true },
+    );
     return Object.assign(query, { again });
   });
 }

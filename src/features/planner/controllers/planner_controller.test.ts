@@ -251,6 +251,35 @@ describe('saves', () => {
   });
 });
 
+describe('the write slot', () => {
+  it('refuses a write while another runs and sends nothing for it; the slot is free once the first ends', async () => {
+    const day = await plannerDay();
+    const task = day.item('task-report').task;
+    const saving = plannerFailureOf(
+      day.controller.save('task-report', rewrite(task, { title: 'Отчёт за квартал' }, task.version), 'real'),
+    );
+    expect(day.controller.state.busy).toBe(true);
+    expect(await plannerFailureOf(day.controller.archive(task, 'real'))).toBe(PlannerMessages.refreshTasks);
+    expect(await saving).toBeNull();
+    expect(day.controller.state.busy).toBe(false);
+    expect(await day.sent(plannerEndpoints.archiveTask('task-report'))).toEqual([]);
+    expect(await plannerFailureOf(day.controller.archive(day.item('task-report').task, 'real'))).toBeNull();
+  });
+
+  it('a write whose controller was disposed meanwhile says the session changed and reads nothing after', async () => {
+    const day = await plannerDay();
+    const task = day.item('task-report').task;
+    const reads = async () => (await day.logged(plannerEndpoints.workspace())).length;
+    const before = await reads();
+    const saving = plannerFailureOf(
+      day.controller.save('task-report', rewrite(task, { title: 'Отчёт за квартал' }, task.version), 'real'),
+    );
+    day.controller.dispose();
+    expect(await saving).toBe(PlannerMessages.sessionChangedSignIn);
+    expect(await reads()).toBe(before);
+  });
+});
+
 describe('loads', () => {
   function scripted() {
     const answers: Array<(workspace: PlannerWorkspace) => void> = [];

@@ -78,6 +78,17 @@ describe('ProgressController', () => {
     expect(sent[1]?.command_id).toBe(sent[0]?.command_id);
   });
 
+  it('refuses a second write while one runs, and a write outliving its controller says the session changed', async () => {
+    const { progress, writes } = await progressSession();
+    const first = plannerFailureOf(progress.write(['progress', 'nodes', 'g3'], goalBody('Первая')));
+    expect(await plannerFailureOf(progress.write(['progress', 'nodes', 'g4'], goalBody('Вторая')))).toBe(
+      ProgressMessages.refreshBeforeSave,
+    );
+    progress.dispose();
+    expect(await first).toBe(ProgressMessages.changedSignIn);
+    expect(await writes('/api/v1/planner/progress/nodes/g4')).toEqual([]);
+  });
+
   it('never lets an id step out of its resource', async () => {
     const { progress, logged } = await progressSession();
     const before = (await logged()).length;

@@ -27,25 +27,28 @@ export const plannerDayQuery = queryFamily(
     watch,
   ): PlannerDayQuery => {
     const firstPages = new SyncEmitter<PlannerWorkspace>();
-    const read = queryAtom(async (get, { signal }) => {
-      get(watch);
-      const day = Temporal.PlainDate.from(dayText);
-      const onFirstPage =
-        offset === 0 && firstPages.listenerCount > 0
-          ? (first: PlannerWorkspace) => {
-              if (!signal.aborted) firstPages.emit(first);
-            }
-          : undefined;
-      let loaded = await repository.workspace(day, { query, offset, ...(onFirstPage ? { onFirstPage } : {}) });
-      while (loaded.hasMore && !signal.aborted) {
-        const page = await repository.workspace(day, { query, offset: loaded.items.length + offset });
-        if (page.scopeKey !== loaded.scopeKey || page.items.length === 0) {
-          throw new PlannerStateError('The day changed between its pages.');
+    const read = queryAtom(
+      async (get, { signal }) => {
+        get(watch);
+        const day = Temporal.PlainDate.from(dayText);
+        const onFirstPage =
+          offset === 0 && firstPages.listenerCount > 0
+            ? (first: PlannerWorkspace) => {
+                if (!signal.aborted) firstPages.emit(first);
+              }
+            : undefined;
+        let loaded = await repository.workspace(day, { query, offset, ...(onFirstPage ? { onFirstPage } : {}) });
+        while (loaded.hasMore && !signal.aborted) {
+          const page = await repository.workspace(day, { query, offset: loaded.items.length + offset });
+          if (page.scopeKey !== loaded.scopeKey || page.items.length === 0) {
+            throw new PlannerStateError('The day changed between its pages.');
+          }
+          loaded = page.withItems([...loaded.items, ...page.items]);
         }
-        loaded = page.withItems([...loaded.items, ...page.items]);
-      }
-      return loaded;
-    });
+        return loaded;
+      },
+      { endsOnRelease: true },
+    );
     return Object.assign(read, { firstPages });
   },
 );

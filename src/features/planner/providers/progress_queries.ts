@@ -11,18 +11,24 @@ import { ChallengeWorkspace, ProgressWorkspace } from '../models/progress_models
  */
 export const progressTreeQuery = queryFamily(
   ([repository, _scope, anchor, start, end]: readonly [PlannerRepository, string, string, string, string], watch) =>
-    queryAtom(async (get) => {
-      get(watch);
-      const [first, last] = [Temporal.PlainDate.from(start), Temporal.PlainDate.from(end)];
-      const reply = await repository.progressRead(Temporal.PlainDate.from(anchor), first, last);
-      return ProgressWorkspace.fromJson(reply, first, last);
-    }),
+    queryAtom(
+      async (get) => {
+        get(watch);
+        const [first, last] = [Temporal.PlainDate.from(start), Temporal.PlainDate.from(end)];
+        const reply = await repository.progressRead(Temporal.PlainDate.from(anchor), first, last);
+        return ProgressWorkspace.fromJson(reply, first, last);
+      },
+      { endsOnRelease: true },
+    ),
 );
 
 /** The challenges (catalogue and runs) of the planner's scope. */
 export const challengesQuery = queryFamily(([repository, _scope]: readonly [PlannerRepository, string], watch) =>
-  queryAtom(async (get) => {
-    get(watch);
-    return ChallengeWorkspace.fromJson(await repository.progressGet(['challenges']));
-  }),
+  queryAtom(
+    async (get) => {
+      get(watch);
+      return ChallengeWorkspace.fromJson(await repository.progressGet(['challenges']));
+    },
+    { endsOnRelease: true },
+  ),
 );
