@@ -122,6 +122,17 @@ function rewrite(task: PlannerTask, changes: Partial<TaskMembers>, version: numb
   return new PlannerTaskCommand({ base: null, content: { shape: 'members', members, expectedVersion: version } });
 }
 
+/** The report's new title being saved (not awaited), and a count of the day's reads from before it began. */
+async function savingReport(day: PlannerDay) {
+  const task = day.item('task-report').task;
+  const reads = async () => (await day.logged(plannerEndpoints.workspace())).length;
+  const before = await reads();
+  const saving = plannerFailureOf(
+    day.controller.save('task-report', rewrite(task, { title: 'Отчёт за квартал' }, task.version), 'real'),
+  );
+  return { task, reads, before, saving };
+}
+
 describe('saves', () => {
   it('refuses a save under a scope that is no longer the shown one and sends nothing', async () => {
     const day = await plannerDay();
@@ -238,12 +249,7 @@ describe('saves', () => {
 
   it('handles a change notice that came during a save once the save has ended', async () => {
     const day = await plannerDay();
-    const task = day.item('task-report').task;
-    const reads = async () => (await day.logged(plannerEndpoints.workspace())).length;
-    const before = await reads();
-    const saving = plannerFailureOf(
-      day.controller.save('task-report', rewrite(task, { title: 'Отчёт за квартал' }, task.version), 'real'),
-    );
+    const { reads, before, saving } = await savingReport(day);
     day.controller.refreshAfterChange();
     expect(await saving).toBeNull();
     await vi.waitFor(async () => expect(await reads()).toBe(before + 2));
@@ -254,10 +260,7 @@ describe('saves', () => {
 describe('the write slot', () => {
   it('refuses a write while another runs and sends nothing for it; the slot is free once the first ends', async () => {
     const day = await plannerDay();
-    const task = day.item('task-report').task;
-    const saving = plannerFailureOf(
-      day.controller.save('task-report', rewrite(task, { title: 'Отчёт за квартал' }, task.version), 'real'),
-    );
+    const { task, saving } = await savingReport(day);
     expect(day.controller.state.busy).toBe(true);
     expect(await plannerFailureOf(day.controller.archive(task, 'real'))).toBe(PlannerMessages.refreshTasks);
     expect(await saving).toBeNull();
@@ -268,12 +271,7 @@ describe('the write slot', () => {
 
   it('a write whose controller was disposed meanwhile says the session changed and reads nothing after', async () => {
     const day = await plannerDay();
-    const task = day.item('task-report').task;
-    const reads = async () => (await day.logged(plannerEndpoints.workspace())).length;
-    const before = await reads();
-    const saving = plannerFailureOf(
-      day.controller.save('task-report', rewrite(task, { title: 'Отчёт за квартал' }, task.version), 'real'),
-    );
+    const { reads, before, saving } = await savingReport(day);
     day.controller.dispose();
     expect(await saving).toBe(PlannerMessages.sessionChangedSignIn);
     expect(await reads()).toBe(before);
