@@ -86,6 +86,26 @@ test('a relapse whose reply was lost is retried with the same time, text and com
   expect(writes[1]?.body).toEqual(writes[0]?.body);
 });
 
+test('a refused relapse shows its failure on the error line until "Обновить" reads the habit again', async ({
+  page,
+  request,
+}) => {
+  const { email, sheet } = await openDetails(page, request, 'Не курить');
+  await addFault(request, {
+    path: eventsPath,
+    method: 'PUT',
+    email,
+    status: 422,
+    body: { detail: 'Запись не принята' },
+  });
+  await sheet.getByRole('button', { name: /^Был срыв · / }).click();
+  await page.getByRole('dialog', { name: 'Начать новую попытку?' }).getByRole('button', { name: 'Сохранить' }).click();
+  const line = sheet.getByRole('alert');
+  await expect(line).toContainText('Запись не принята');
+  await sheet.getByRole('button', { name: 'Обновить' }).click();
+  await expect(line).toBeHidden();
+});
+
 test('a future relapse time and an empty note stay in their dialogs', async ({ page, request }) => {
   const { email, sheet } = await openDetails(page, request, 'Не курить');
   await sheet.getByRole('button', { name: 'Заметка' }).click();
