@@ -514,9 +514,10 @@ export class PlannerController {
   dispose(): void {
     if (this.#commands.disposed) return;
     this.#drain.dispose();
+    // Closed first: nobody hears of the running write's slot given back.
+    this.#state.close();
     this.#commands.dispose();
     this.#day.release();
     for (const writes of this.#roads()) writes.forget();
-    this.#state.close();
   }
 }

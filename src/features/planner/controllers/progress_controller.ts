@@ -256,10 +256,11 @@ export class ProgressController {
 
   dispose(): void {
     if (this.#commands.disposed) return;
+    // Closed first: nobody hears of the running write's slot given back.
+    this.#state.close();
     this.#commands.dispose();
     this.#tree.release();
     this.#challenges.release();
     this.#writes.forget();
-    this.#state.close();
   }
 }
