@@ -4,46 +4,36 @@ import { Temporal } from 'temporal-polyfill';
 import { type Overlays, useOverlays } from '../../../../core/router/navigation_context.tsx';
 import { useAction } from '../../../../core/runtime/use_action.ts';
 import { useObserved } from '../../../../core/runtime/use_observed.ts';
-import { longDay } from '../../../../core/text/month_names.ts';
-import { cssColor } from '../../../../core/theme/color.ts';
-import { PlannerTone, plannerEventColor, plannerTheme } from '../../../../core/theme/planner_theme.ts';
+import { PlannerTone, plannerTheme } from '../../../../core/theme/planner_theme.ts';
 import { useTextScale } from '../../../../core/theme/text_scale.ts';
 import { ThemeScope, useAppTheme } from '../../../../core/theme/theme_scope.tsx';
-import { add, close as closeGlyph, delete as deleteGlyph } from '../../../../core/widgets/app_icons.ts';
+import { close as closeGlyph, delete as deleteGlyph } from '../../../../core/widgets/app_icons.ts';
 import { Button, IconButton } from '../../../../core/widgets/buttons.tsx';
 import { useConfirm } from '../../../../core/widgets/confirm_dialog.tsx';
-import { DatePickerInput, useDatePicker } from '../../../../core/widgets/date_picker_input.tsx';
+import { useDatePicker } from '../../../../core/widgets/date_picker_input.tsx';
 import { Icon } from '../../../../core/widgets/icon.tsx';
-import { SwitchButton } from '../../../../core/widgets/screen_parts.tsx';
-import { SelectField, TextArea, TextField } from '../../../../core/widgets/text_field.tsx';
+import { SelectField, TextArea } from '../../../../core/widgets/text_field.tsx';
 import { showAppTimePicker } from '../../../../core/widgets/time_picker/app_time_picker.tsx';
 import { plannerFailureText } from '../../controllers/planner_failure.ts';
-import { PlannerEntryType, type PlannerTask, plannerDate } from '../../models/planner_models.ts';
+import { PlannerEntryType, type PlannerTask } from '../../models/planner_models.ts';
 import { plannerControllerProvider } from '../../providers/planner_providers.ts';
-import { priorityLabel } from '../day/planner_day_timeline_rules.ts';
 import { clockMinutes } from '../day/planner_entry_rules.ts';
-import { firstPlannerDay, lastPlannerDay, weekdayShortNames } from '../day/planner_frame_rules.ts';
 import { showHabitEditor } from '../habits/habit_editor.tsx';
 import { ProgressContext } from '../shared/progress_context.tsx';
 import styles from './task_editor.module.css';
+import { TaskPriorityChoices, TaskReminderSwitches, TaskStepFields, TaskWhenFields } from './task_editor_fields.tsx';
 import {
   currentClock,
   deleteQuestion,
   durationToEnd,
   endOf,
-  endsNextDay,
-  frequencyChoices,
   initialTaskForm,
   isActivity,
-  isTimed,
-  reminderChoices,
   type TaskEditorOptions,
   type TaskForm,
   taskCommand,
   taskEditorMessages,
   taskFormError,
-  toggledWeekday,
-  withFrequency,
 } from './task_editor_rules.ts';
 
 export type { TaskEditorOptions } from './task_editor_rules.ts';
@@ -83,8 +73,6 @@ export async function showTaskEditor(
   );
   return undefined;
 }
-
-const priorities = [3, 2, 1, 0] as const;
 
 function TaskEditorSheet({
   task,
@@ -145,7 +133,6 @@ function TaskEditorSheet({
 
   const change = (patch: Partial<TaskForm>) => setForm((old) => ({ ...old, ...patch }));
   const activity = isActivity(form);
-  const timed = isTimed(form);
 
   const chooseTime = async (which: 'start' | 'end') => {
     const picked = await pickTime.run(which === 'start' ? form.start : endOf(form));
@@ -244,53 +231,7 @@ function TaskEditorSheet({
           autoFocus={task === null}
           error={titleError}
         />
-        {goalTask ? (
-          <>
-            <p className={styles.label}>Шаги задачи</p>
-            {form.steps.map((step, index) => (
-              <div key={step.id} className={styles.step}>
-                <input
-                  type="checkbox"
-                  checked={step.done}
-                  onChange={(event) => {
-                    const done = event.target.checked;
-                    change({ steps: form.steps.map((other, at) => (at === index ? { ...other, done } : other)) });
-                  }}
-                  aria-label={step.title === '' ? 'Шаг выполнен' : step.title}
-                />
-                <TextField
-                  className={styles.stepField}
-                  variant="filled"
-                  label="Шаг"
-                  placeholder="Конкретный шаг"
-                  value={step.title}
-                  maxLength={240}
-                  onChange={(title) =>
-                    change({ steps: form.steps.map((other, at) => (at === index ? { ...other, title } : other)) })
-                  }
-                  error={stepErrors.has(step.id) ? taskEditorMessages.step : null}
-                />
-                <IconButton
-                  label="Убрать шаг"
-                  title="Убрать шаг"
-                  onClick={() => change({ steps: form.steps.filter((_, at) => at !== index) })}
-                >
-                  <Icon src={closeGlyph} size={20} />
-                </IconButton>
-              </div>
-            ))}
-            <Button
-              variant="text"
-              disabled={form.steps.length >= 100}
-              onClick={() =>
-                change({ steps: [...form.steps, { id: globalThis.crypto.randomUUID(), title: '', done: false }] })
-              }
-            >
-              <Icon src={add} size={20} />
-              Добавить шаг
-            </Button>
-          </>
-        ) : null}
+        {goalTask ? <TaskStepFields form={form} change={change} stepErrors={stepErrors} /> : null}
         {task !== null || goalTask ? (
           <SelectField
             label="Тип"
@@ -315,28 +256,7 @@ function TaskEditorSheet({
             onChange={(listId) => change({ listId: listId === '' ? null : listId })}
           />
         )}
-        <p className={styles.label} id="event-priority-label">
-          Важность и срочность
-        </p>
-        <div
-          className={styles.choices}
-          role="radiogroup"
-          aria-labelledby="event-priority-label"
-          data-testid="event-priority"
-        >
-          {priorities.map((priority) => (
-            <button
-              key={priority}
-              type="button"
-              aria-pressed={form.priority === priority}
-              className={styles.choice}
-              onClick={() => change({ priority })}
-            >
-              <span className={styles.dot} style={{ background: cssColor(plannerEventColor(base, priority)) }} />
-              {priorityLabel(priority)}
-            </button>
-          ))}
-        </div>
+        <TaskPriorityChoices form={form} change={change} base={base} />
         {activity || goalTask ? (
           <TextArea
             label="Комментарий"
@@ -347,112 +267,16 @@ function TaskEditorSheet({
             maxRows={5}
           />
         ) : null}
-        {activity ? null : (
-          <SwitchLine
-            title="Напомнить"
-            testId="task-reminder-enabled"
-            checked={form.reminder !== null}
-            onToggle={() =>
-              setForm((old) =>
-                old.reminder !== null
-                  ? { ...old, reminder: null }
-                  : {
-                      ...old,
-                      reminder: 0,
-                      ...(old.timeChosen ? {} : currentClock(Temporal.Now.zonedDateTimeISO(zone), old.day)),
-                    },
-              )
-            }
-          />
-        )}
-        <SwitchLine
-          title="После записи дохода"
-          subtitle="Напомнить сразу после нового дохода."
-          testId="task-after-income"
-          checked={form.afterIncome}
-          onToggle={() => change({ afterIncome: !form.afterIncome })}
+        <TaskReminderSwitches form={form} change={change} setForm={setForm} zone={zone} />
+        <TaskWhenFields
+          form={form}
+          change={change}
+          setForm={setForm}
+          task={task}
+          goalTask={goalTask}
+          datePicker={datePicker}
+          chooseTime={chooseTime}
         />
-        {goalTask && !timed ? (
-          <div className={styles.dateRow}>
-            <span>{`Дата действия: ${form.hasDate ? longDay(form.day) : 'Без даты'}`}</span>
-            <Button variant="text" onClick={() => datePicker.open(plannerDate(form.day))}>
-              Выбрать
-            </Button>
-            {form.hasDate && (form.frequency === 'none' || task === null) ? (
-              <Button variant="text" onClick={() => change({ hasDate: false })}>
-                Оставить без даты
-              </Button>
-            ) : null}
-          </div>
-        ) : null}
-        {timed ? (
-          <div className={styles.dateRow}>
-            <span>{`Дата: ${longDay(form.day)}`}</span>
-            <Button variant="text" onClick={() => datePicker.open(plannerDate(form.day))}>
-              Изменить дату
-            </Button>
-          </div>
-        ) : null}
-        <DatePickerInput
-          picker={datePicker}
-          label="Дата задачи"
-          min={firstPlannerDay}
-          max={lastPlannerDay}
-          defaultValue={plannerDate(form.day)}
-          onPick={(picked) => change({ day: Temporal.PlainDate.from(picked), hasDate: true })}
-        />
-        {timed && !activity ? (
-          <Button variant="outlined" onClick={() => void chooseTime('start')}>
-            {`Время: ${form.start}`}
-          </Button>
-        ) : null}
-        {activity ? (
-          <>
-            <div className={styles.times}>
-              <Button variant="outlined" onClick={() => void chooseTime('start')}>
-                {`С ${form.start}`}
-              </Button>
-              <Button variant="outlined" onClick={() => void chooseTime('end')}>
-                {`До ${endOf(form)}`}
-              </Button>
-            </div>
-            {endsNextDay(form) ? <p className={styles.secondary}>Окончание на следующий день</p> : null}
-          </>
-        ) : null}
-        {timed ? (
-          <>
-            <SelectField
-              label="Повторять"
-              value={form.frequency}
-              options={frequencyChoices}
-              onChange={(frequency) => setForm((old) => withFrequency(old, frequency))}
-            />
-            {form.frequency === 'weekly' ? (
-              <div className={styles.chips}>
-                {weekdayShortNames.map((name, index) => (
-                  <button
-                    key={name}
-                    type="button"
-                    className={styles.chip}
-                    aria-pressed={form.weekdays.includes(index + 1)}
-                    onClick={() => change({ weekdays: toggledWeekday(form.weekdays, index + 1) })}
-                  >
-                    {name}
-                  </button>
-                ))}
-              </div>
-            ) : null}
-            <SelectField
-              label="Напоминание"
-              value={String(form.reminder ?? -1)}
-              options={reminderChoices(form.reminder).map((choice) => ({
-                value: String(choice.value),
-                label: choice.label,
-              }))}
-              onChange={(value) => change({ reminder: value === '-1' ? null : Number(value) })}
-            />
-          </>
-        ) : null}
         <Button variant="filled" loading={saving} disabled={saving} onClick={() => void save()}>
           Сохранить
         </Button>
@@ -464,30 +288,5 @@ function TaskEditorSheet({
         )}
       </fieldset>
     </ThemeScope>
-  );
-}
-
-function SwitchLine({
-  title,
-  subtitle,
-  testId,
-  checked,
-  onToggle,
-}: {
-  readonly title: string;
-  readonly subtitle?: string;
-  readonly testId: string;
-  readonly checked: boolean;
-  readonly onToggle: () => void;
-}) {
-  const labelId = `${testId}-label`;
-  return (
-    <div className={styles.switchRow} data-testid={testId}>
-      <span className={styles.switchText} id={labelId}>
-        <span>{title}</span>
-        {subtitle === undefined ? null : <span className={styles.secondary}>{subtitle}</span>}
-      </span>
-      <SwitchButton checked={checked} onToggle={onToggle} aria-labelledby={labelId} />
-    </div>
   );
 }
