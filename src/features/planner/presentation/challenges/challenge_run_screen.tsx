@@ -1,50 +1,39 @@
-import { useCallback, useEffect, useId, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { useOverlays } from '../../../../core/router/navigation_context.tsx';
 import { useAction } from '../../../../core/runtime/use_action.ts';
 import { useObserved } from '../../../../core/runtime/use_observed.ts';
-import { flag, notifications, schedule } from '../../../../core/widgets/app_icons.ts';
 import { Button } from '../../../../core/widgets/buttons.tsx';
 import { CheckboxRow } from '../../../../core/widgets/checkbox_row.tsx';
 import { useConfirm } from '../../../../core/widgets/confirm_dialog.tsx';
-import { Icon } from '../../../../core/widgets/icon.tsx';
 import { ProgressIndicator } from '../../../../core/widgets/progress_indicator.tsx';
 import { PullToRefresh } from '../../../../core/widgets/pull_to_refresh.tsx';
-import { CentredAppBar, SwitchButton } from '../../../../core/widgets/screen_parts.tsx';
-import { SelectField } from '../../../../core/widgets/text_field.tsx';
+import { CentredAppBar } from '../../../../core/widgets/screen_parts.tsx';
 import { showAppTimePicker } from '../../../../core/widgets/time_picker/app_time_picker.tsx';
-import { SavingsAccountActions } from '../../../finance/presentation/savings_account_actions.tsx';
 import type { ProgressController } from '../../controllers/progress_controller.ts';
 import {
-  accountReady,
   type ChallengeRecord,
   type ChallengeRun,
   type ChallengeWrite,
   challengeReads,
   challengeRun,
   challengeWrites,
-  newReadingHabit,
   newSavingsAccount,
   recordText,
   runAccount,
   runIsArchived,
   runIsEarned,
 } from '../../models/challenge_records.ts';
-import { PlannerEntryType, type PlannerTask } from '../../models/planner_models.ts';
+import { PlannerEntryType } from '../../models/planner_models.ts';
 import { progressTitle } from '../../models/progress_models.ts';
-import { repeatGlyph } from '../goals/goal_icons.ts';
-import { showProgressNodeEditor } from '../goals/progress_node_editor.tsx';
 import { showHabitEditor } from '../habits/habit_editor.tsx';
 import { civilDay } from '../shared/goal_dates.ts';
-import { progressCard, progressError } from '../shared/progress_cards.tsx';
+import { progressError } from '../shared/progress_cards.tsx';
 import { useProgressPageOf } from '../shared/progress_page_keys.ts';
 import { useProgressPages } from '../shared/progress_pages.tsx';
 import { showTaskEditor } from '../tasks/task_editor.tsx';
-import { ChallengeArt } from './challenge_art.tsx';
-import { challengeAmount, progressFraction } from './challenge_catalog_rules.ts';
-import { ProgressBar } from './challenge_parts.tsx';
+import { challengeAmount } from './challenge_catalog_rules.ts';
 import { showChallengeReward } from './challenge_reward.tsx';
 import {
-  accountLines,
   cellEnabled,
   isReadingRun,
   nextLevel,
@@ -53,19 +42,19 @@ import {
   repeatTemplate,
   runBarTitle,
   runMessages,
-  runProgressLines,
-  runRewardLines,
   runStepGroups,
   stepEnabled,
   stepSubtitle,
 } from './challenge_run_rules.ts';
-import styles from './challenge_screens.module.css';
 import {
-  ChallengeAccountPicker,
-  ChallengeSessionEnded,
-  useChallengePageSession,
-  useSavingsAccounts,
-} from './challenge_start_screen.tsx';
+  RunAccountCard,
+  RunAccountLinkCard,
+  RunGoalCard,
+  RunSettings,
+  RunSummaryCard,
+} from './challenge_run_sections.tsx';
+import styles from './challenge_screens.module.css';
+import { ChallengeSessionEnded, useChallengePageSession, useSavingsAccounts } from './challenge_start_screen.tsx';
 
 export interface ChallengeRunScreenProps {
   readonly controller: ProgressController;
@@ -173,7 +162,6 @@ function RunPage({ controller, runId, openStart, close }: ChallengeRunScreenProp
   const next = nextLevel(list, run);
   const repeat = repeatTemplate(list, run);
   const title = recordText(run.title);
-  const { main, days } = runProgressLines(run);
   const form = { afterIncome, habitChoice, reminderTime };
   const finance = run.category === 'finance';
   const reading = isReadingRun(run);
@@ -204,115 +192,29 @@ function RunPage({ controller, runId, openStart, close }: ChallengeRunScreenProp
         <div className={styles.list}>
           <h2 className={styles.runTitle}>{progressTitle(title)}</h2>
           <p className={styles.body}>{recordText(run.description)}</p>
-          {progressCard(
-            <>
-              <div className={styles.progressRow}>
-                <ChallengeArt record={run} size={72} hero />
-                <div className={styles.cardBody}>
-                  <span className={styles.bigLine}>{progressTitle(main)}</span>
-                  <span className={styles.muted}>{days}</span>
-                </div>
-              </div>
-              <ProgressBar value={progressFraction(run)} />
-              {archived ? <p className={styles.body}>Участие завершено</p> : null}
-              {earned ? (
-                <>
-                  {runRewardLines(run).map((line) => (
-                    <p key={line} className={styles.body}>
-                      {line}
-                    </p>
-                  ))}
-                  <Button variant="outlined" className={styles.start} onClick={() => void reward.run(run)}>
-                    Посмотреть карточку
-                  </Button>
-                </>
-              ) : null}
-            </>,
+          <RunSummaryCard run={run} onReward={() => void reward.run(run)} />
+          {goalId === null ? null : (
+            <RunGoalCard
+              goalId={goalId}
+              goal={goal}
+              title={title}
+              earned={earned}
+              busy={busy}
+              onEdit={(open) => void editor.run(open)}
+              onOpenPlan={(id) => void goalPlan.run(id)}
+            />
           )}
-          {goalId === null
-            ? null
-            : progressCard(
-                <>
-                  {earned ? (
-                    <>
-                      <h3 className={styles.subheading}>Связанная цель</h3>
-                      <p className={styles.cardTitle}>
-                        {goal === null ? progressTitle(title) : recordText(goal.title)}
-                      </p>
-                      <p className={styles.muted}>
-                        {goal?.completed === true
-                          ? `Достигнуто: ${recordText(goal.actual_result)}`
-                          : 'Челлендж пройден. Если цель тоже достигнута, подтвердите её результат.'}
-                      </p>
-                    </>
-                  ) : null}
-                  {earned &&
-                  goal !== null &&
-                  goal.completed !== true &&
-                  goal.archived !== true &&
-                  goal.financial_goal_id == null ? (
-                    <Button
-                      className={styles.start}
-                      disabled={busy}
-                      onClick={() =>
-                        void editor.run(() => showProgressNodeEditor(overlays, { node: goal, complete: true }))
-                      }
-                    >
-                      Подвести итог цели
-                    </Button>
-                  ) : null}
-                  <Button variant="text" className={styles.start} onClick={() => void goalPlan.run(goalId)}>
-                    <Icon src={flag} size={20} />
-                    Открыть план цели
-                  </Button>
-                </>,
-              )}
-          {account === null
-            ? null
-            : progressCard(
-                <>
-                  <p className={styles.cardTitle}>{recordText(account.name)}</p>
-                  {accountLines(account).map((line) => (
-                    <p key={line} className={styles.muted}>
-                      {line}
-                    </p>
-                  ))}
-                  {accountReady(account) && typeof account.id === 'string' ? (
-                    <SavingsAccountActions accountId={account.id} onChanged={() => void refreshAccount()} />
-                  ) : null}
-                  {accountReady(account) ? null : <p className={styles.muted}>Счёт недоступен. Отметки сохранены.</p>}
-                </>,
-              )}
-          {finance && account === null && !archived
-            ? progressCard(
-                <>
-                  <p className={styles.body}>
-                    Привяжите накопительный счёт. Будет учитываться только прирост с момента привязки; прежние отметки
-                    сохранятся.
-                  </p>
-                  {accounts === null ? (
-                    <Button variant="text" className={styles.start} onClick={() => void loadAccounts()}>
-                      Загрузить счета
-                    </Button>
-                  ) : (
-                    <>
-                      <ChallengeAccountPicker
-                        accounts={accounts}
-                        value={chosenAccount}
-                        onChange={busy ? null : setChosenAccount}
-                      />
-                      <Button
-                        className={styles.start}
-                        disabled={busy}
-                        onClick={() => void send(challengeWrites.link(run, form, chosenAccount))}
-                      >
-                        Привязать счёт
-                      </Button>
-                    </>
-                  )}
-                </>,
-              )
-            : null}
+          {account === null ? null : <RunAccountCard account={account} onRefresh={() => void refreshAccount()} />}
+          {finance && account === null && !archived ? (
+            <RunAccountLinkCard
+              accounts={accounts}
+              chosenAccount={chosenAccount}
+              busy={busy}
+              onChoose={setChosenAccount}
+              onLoad={() => void loadAccounts()}
+              onLink={() => void send(challengeWrites.link(run, form, chosenAccount))}
+            />
+          ) : null}
           {earned ? (
             <div className={styles.actions}>
               {next === null ? null : <Button onClick={() => openStart(next)}>Следующий уровень</Button>}
@@ -329,94 +231,41 @@ function RunPage({ controller, runId, openStart, close }: ChallengeRunScreenProp
           ) : null}
           <RunSteps run={run} busy={busy} onToggle={(step) => void send(challengeWrites.step(run, step))} />
           {archived ? null : (
-            <details className={styles.tile}>
-              <summary>План и напоминания</summary>
-              <div className={styles.tileBody}>
-                {goalId === null ? (
-                  <Button
-                    variant="outlined"
-                    className={styles.start}
-                    disabled={busy}
-                    onClick={() => void send(challengeWrites.settings(run, form))}
-                  >
-                    Создать план цели
-                  </Button>
-                ) : (
-                  <div className={styles.actions}>
-                    <Button
-                      variant="text"
-                      disabled={busy}
-                      onClick={() => void openEditor(() => showHabitEditor(overlays, progressParent))}
-                    >
-                      <Icon src={repeatGlyph} size={20} />
-                      Добавить привычку
-                    </Button>
-                    <Button
-                      variant="text"
-                      disabled={busy}
-                      onClick={() =>
-                        void openEditor(() =>
-                          showTaskEditor(overlays, null, {
-                            ...progressParent,
-                            type: PlannerEntryType.activity,
-                            initialReminder: true,
-                            day: today,
-                          }),
-                        )
-                      }
-                    >
-                      <Icon src={notifications} size={20} />
-                      Добавить напоминание
-                    </Button>
-                  </div>
-                )}
-                {finance || reading ? (
-                  <details className={styles.tile}>
-                    <summary>Привычка и напоминания</summary>
-                    <div className={styles.tileBody}>
-                      {finance ? (
-                        <AfterIncomeSwitch
-                          checked={afterIncome}
-                          disabled={busy}
-                          onToggle={() => setAfterIncome((on) => !on)}
-                        />
-                      ) : null}
-                      {reading ? (
-                        <ReadingHabitBlock
-                          run={run}
-                          habits={readingHabits(state.workspace?.tasks ?? [])}
-                          choice={habitChoice}
-                          reminderTime={reminderTime}
-                          busy={busy}
-                          onChoose={setHabitChoice}
-                          onPickTime={async () => {
-                            const time = await pickTime.run(reminderTime);
-                            if (time !== undefined) {
-                              setReminderTime(
-                                `${String(time.hour).padStart(2, '0')}:${String(time.minute).padStart(2, '0')}`,
-                              );
-                            }
-                          }}
-                          onConfigure={(task, link) =>
-                            void editor.run(() =>
-                              showHabitEditor(overlays, { task, ...progressParent, progressLink: link }),
-                            )
-                          }
-                          controller={controller}
-                        />
-                      ) : null}
-                      <Button
-                        className={styles.start}
-                        disabled={busy}
-                        onClick={() => void send(challengeWrites.settings(run, form))}
-                      >
-                        Сохранить настройки
-                      </Button>
-                    </div>
-                  </details>
-                ) : null}
-              </div>
-            </details>
+            <RunSettings
+              run={run}
+              goalId={goalId}
+              finance={finance}
+              reading={reading}
+              busy={busy}
+              afterIncome={afterIncome}
+              habits={readingHabits(state.workspace?.tasks ?? [])}
+              habitChoice={habitChoice}
+              reminderTime={reminderTime}
+              controller={controller}
+              onSave={() => void send(challengeWrites.settings(run, form))}
+              onAddHabit={() => void openEditor(() => showHabitEditor(overlays, progressParent))}
+              onAddReminder={() =>
+                void openEditor(() =>
+                  showTaskEditor(overlays, null, {
+                    ...progressParent,
+                    type: PlannerEntryType.activity,
+                    initialReminder: true,
+                    day: today,
+                  }),
+                )
+              }
+              onToggleAfterIncome={() => setAfterIncome((on) => !on)}
+              onChooseHabit={setHabitChoice}
+              onPickTime={async () => {
+                const time = await pickTime.run(reminderTime);
+                if (time !== undefined) {
+                  setReminderTime(`${String(time.hour).padStart(2, '0')}:${String(time.minute).padStart(2, '0')}`);
+                }
+              }}
+              onConfigure={(task, link) =>
+                void editor.run(() => showHabitEditor(overlays, { task, ...progressParent, progressLink: link }))
+              }
+            />
           )}
           {error === null ? null : progressError(error, () => void load())}
           {archived ? null : (
@@ -513,88 +362,5 @@ function StepRow({
         <span className={styles.muted}>{stepSubtitle(step)}</span>
       </span>
     </CheckboxRow>
-  );
-}
-
-function AfterIncomeSwitch({
-  checked,
-  disabled,
-  onToggle,
-}: {
-  readonly checked: boolean;
-  readonly disabled: boolean;
-  readonly onToggle: () => void;
-}) {
-  const id = useId();
-  return (
-    <div className={styles.switchRow}>
-      <span className={styles.cardBody}>
-        <span id={id}>После записи дохода</span>
-        <span className={styles.muted}>Напомнить о челлендже после нового дохода.</span>
-      </span>
-      <SwitchButton checked={checked} disabled={disabled} onToggle={onToggle} aria-labelledby={id} />
-    </div>
-  );
-}
-
-function ReadingHabitBlock({
-  run,
-  habits,
-  choice,
-  reminderTime,
-  busy,
-  onChoose,
-  onPickTime,
-  onConfigure,
-  controller,
-}: {
-  readonly run: ChallengeRun;
-  readonly habits: readonly PlannerTask[];
-  readonly choice: string;
-  readonly reminderTime: string;
-  readonly busy: boolean;
-  readonly onChoose: (choice: string) => void;
-  readonly onPickTime: () => Promise<void>;
-  readonly onConfigure: (task: PlannerTask, link: Readonly<Record<string, unknown>> | null) => void;
-  readonly controller: ProgressController;
-}) {
-  // A saved habit that is not among the candidates shows as none, and is still sent until changed.
-  const shown = choice === '' || choice === newReadingHabit || habits.some((task) => task.id === choice) ? choice : '';
-  const linked = run.linked_habit as { id?: unknown } | undefined;
-  const configure = () => {
-    const workspace = controller.state.workspace;
-    const task = workspace?.tasks.find((entry) => entry.id === linked?.id);
-    if (workspace === null || workspace === undefined || task === undefined) return;
-    onConfigure(task, workspace.link(task, null));
-  };
-  return (
-    <>
-      <SelectField
-        key={shown}
-        label="Привычка чтения"
-        value={shown}
-        disabled={busy}
-        options={[
-          { value: '', label: 'Без связи с привычкой' },
-          { value: newReadingHabit, label: 'Создать: читать 10 минут' },
-          ...habits.map((task) => ({ value: task.id, label: task.title })),
-        ]}
-        onChange={onChoose}
-      />
-      <p className={styles.muted}>
-        Десять минут в привычке засчитываются в челлендже. Прежние выполненные задания сохранятся.
-      </p>
-      {choice === newReadingHabit ? (
-        <Button variant="outlined" className={styles.start} disabled={busy} onClick={() => void onPickTime()}>
-          <Icon src={schedule} size={20} />
-          Напомнить в {reminderTime}
-        </Button>
-      ) : null}
-      {typeof linked === 'object' && linked !== null ? (
-        <Button variant="text" className={styles.start} onClick={configure}>
-          Настроить привычку
-        </Button>
-      ) : null}
-    </>
   );
 }
