@@ -1,10 +1,8 @@
 import { useAtomValue, useStore } from 'jotai';
 import { type CSSProperties, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Temporal } from 'temporal-polyfill';
+import type { Temporal } from 'temporal-polyfill';
 import { useNavigation, useOverlays, useSnackBar } from '../../../../core/router/navigation_context.tsx';
-import { useAction } from '../../../../core/runtime/use_action.ts';
 import { useObserved } from '../../../../core/runtime/use_observed.ts';
-import { appLifecycleProvider } from '../../../../core/services/app_lifecycle_provider.ts';
 import type { AppThemeData } from '../../../../core/theme/app_theme.ts';
 import { cssColor } from '../../../../core/theme/color.ts';
 import { plannerTheme } from '../../../../core/theme/planner_theme.ts';
@@ -12,8 +10,6 @@ import { useTextScale } from '../../../../core/theme/text_scale.ts';
 import { mobileReferenceTheme, ThemeScope, useAppTheme } from '../../../../core/theme/theme_scope.tsx';
 import {
   add as addGlyph,
-  calendar_month,
-  close,
   edit,
   more_vert,
   notifications,
@@ -21,37 +17,22 @@ import {
   search,
 } from '../../../../core/widgets/app_icons.ts';
 import { Button, IconButton } from '../../../../core/widgets/buttons.tsx';
-import { DatePickerInput, useDatePicker } from '../../../../core/widgets/date_picker_input.tsx';
+import { useDatePicker } from '../../../../core/widgets/date_picker_input.tsx';
 import { Icon } from '../../../../core/widgets/icon.tsx';
 import { LinearProgress } from '../../../../core/widgets/linear_progress.tsx';
 import { PullToRefresh } from '../../../../core/widgets/pull_to_refresh.tsx';
 import { TextField } from '../../../../core/widgets/text_field.tsx';
 import { useReducedMotion } from '../../../../core/widgets/use_reduced_motion.ts';
-import { onBackOnline } from '../../../../platform/network_status.ts';
-import {
-  liveReportRepositoryProvider,
-  sourceChangesProvider,
-} from '../../../finance/providers/live_report_providers.ts';
 import { NotesScreen } from '../../../notes/presentation/notes_screen.tsx';
-import { localRemindersProvider } from '../../../notifications/controllers/local_reminders_controller.ts';
 import { PlannerController } from '../../controllers/planner_controller.ts';
 import type { PlannerState } from '../../controllers/planner_state.ts';
-import {
-  PlannerEntryType,
-  type PlannerList,
-  type PlannerOccurrence,
-  plannerDate,
-} from '../../models/planner_models.ts';
+import { PlannerEntryType, type PlannerList, plannerDate } from '../../models/planner_models.ts';
 import { plannerControllerProvider } from '../../providers/planner_providers.ts';
 import { ProgressPageHost } from '../shared/progress_pages.tsx';
 import { PlannerListStrip, showPlannerListEditor } from '../tasks/planner_list_editor.tsx';
-import { showTaskEditor } from '../tasks/task_editor.tsx';
-import { askRowAmount } from './planner_entry_row.tsx';
-import { asksAmount, winsLimit, winsLimitMessage } from './planner_entry_rules.ts';
+import { PlannerAppBar } from './planner_app_bar.tsx';
+import { useDaySectionActions, usePlannerReloads, useRouteTaskOpen } from './planner_frame_hooks.tsx';
 import {
-  firstPlannerDay,
-  lastPlannerDay,
-  monthLine,
   notesSection,
   offlineNotice,
   plannerDayParts,
@@ -60,7 +41,6 @@ import {
   sectionOfInputs,
   showsDay,
   tasksSection,
-  touchesPlanner,
   weekPageOf,
   weekStart,
   weekStripCentrePage,
@@ -70,7 +50,6 @@ import styles from './planner_screen.module.css';
 import { DaySection, type DaySectionActions } from './planner_sections.tsx';
 import { WeekStrip } from './planner_week_strip.tsx';
 import { ProgressPageRoutesHost } from './progress_page_routes.tsx';
-import { showSuccessEditor } from './success_editor.tsx';
 
 const habitsSection = 3;
 
@@ -83,7 +62,6 @@ export interface PlannerScreenProps {
 }
 
 export const searchDelayMs = 300;
-const unavailableRecordMessage = 'Запись недоступна. Возможно, она удалена.';
 
 /** The planner tab: one day in eight sections, with the week strip, search and the day picker. */
 export function PlannerScreen(props: PlannerScreenProps) {
@@ -113,9 +91,6 @@ function PlannerFrame({ day, task, open, tab, challenge, base, section, setSecti
   const store = useStore();
   const controller = useAtomValue(plannerControllerProvider);
   const state = useObserved(controller);
-  const reminders = useAtomValue(localRemindersProvider);
-  const lifecycle = useAtomValue(appLifecycleProvider);
-  const liveReport = useAtomValue(liveReportRepositoryProvider);
   const overlays = useOverlays();
   const navigation = useNavigation();
   const { showSnackBar } = useSnackBar();
@@ -217,73 +192,8 @@ function PlannerFrame({ day, task, open, tab, challenge, base, section, setSecti
     }
   };
 
-  // Change notices of planner sources reload the day once the controller is idle.
-  useEffect(
-    () =>
-      store.sub(sourceChangesProvider, () => {
-        if (touchesPlanner(store.get(sourceChangesProvider).last)) controller.refreshAfterChange();
-      }),
-    [store, controller],
-  );
-
-  // Saves kept on the phone are replayed by a day load: once the network is back, the day loads again.
-  useEffect(
-    () =>
-      onBackOnline(() => {
-        if ((controller.state.workspace?.offlinePending ?? 0) > 0) controller.refreshAfterChange();
-      }),
-    [controller],
-  );
-
-  useEffect(
-    () =>
-      lifecycle.subscribe((next) => {
-        controller.setForeground(next === 'resumed');
-        if (next === 'resumed') liveReport?.sourceChanges.resume();
-      }),
-    [lifecycle, controller, liveReport],
-  );
-
-  // The open request of a route or a tapped reminder, once per set of inputs.
-  const openRequest = useAction(
-    async (taskId: string) => {
-      const reminder = reminders.getSnapshot().open;
-      if (controller.state.workspace === null && reminder?.task === taskId && reminder.owner === controller.userId) {
-        await overlays.showDialog<void>(
-          ({ close: done }) => <ReminderDialog title={reminder.title} close={() => done()} />,
-          {
-            label: reminder.title,
-          },
-        );
-        return { reminder, task: null };
-      }
-      return { reminder: null, task: await controller.repository.task(taskId) };
-    },
-    { onError: () => showSnackBar({ message: unavailableRecordMessage, durationMs: 4000 }) },
-  );
-  const runOpen = openRequest.run;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs again on each change of the controller's state (`state`), which it reads live.
-  useEffect(() => {
-    if (task === null || openedFor.current === inputKey) return;
-    // The controller's own state: a new set of inputs has just asked for its day.
-    const current = controller.state;
-    if (current.loading || (current.workspace === null && current.error === null)) return;
-    openedFor.current = inputKey;
-    void (async () => {
-      const opened = await runOpen(task);
-      if (opened === undefined) return;
-      if (opened.reminder !== null) {
-        void reminders.acknowledge(opened.reminder);
-        return;
-      }
-      if (opened.task === null || store.get(plannerControllerProvider) !== controller) return;
-      await showTaskEditor(overlays, opened.task);
-      const pending = reminders.getSnapshot().open;
-      if (pending !== null && pending.task === opened.task.id && pending.owner === controller.userId) {
-        void reminders.acknowledge(pending);
-      }
-    })();
-  }, [task, inputKey, state, runOpen, reminders, controller, overlays, store]);
+  usePlannerReloads(store, controller);
+  useRouteTaskOpen({ task, inputKey, openedFor, state, controller, overlays, store, showSnackBar });
 
   const showReminders = () =>
     void overlays
@@ -301,41 +211,16 @@ function PlannerFrame({ day, task, open, tab, challenge, base, section, setSecti
     );
   };
 
-  // One set of actions per controller, section and overlay layer: memoised rows keep it.
-  const stableActions = useMemo<DaySectionActions>(() => {
-    const openEditor = async (...args: Parameters<typeof showTaskEditor>) => {
-      const next = await showTaskEditor(...args);
-      if (next !== undefined) selectDay(next);
-    };
-    const toggle = async (occurrence: PlannerOccurrence) => {
-      if (!asksAmount(occurrence)) {
-        void controller.toggle(occurrence);
-        return;
-      }
-      const value = await askRowAmount(overlays, occurrence);
-      if (value !== undefined && store.get(plannerControllerProvider) === controller) {
-        void controller.toggle(occurrence, { value });
-      }
-    };
-    return {
-      onToggle: (occurrence) => void toggle(occurrence),
-      onOpen: (occurrence) =>
-        void openEditor(overlays, occurrence.task, { type: section === tasksSection ? PlannerEntryType.task : null }),
-      onAdd: (type, listId) => void openEditor(overlays, null, { day: controller.state.day, type, listId }),
-      onAddSuccess: (initialText = '') => {
-        const workspace = controller.state.workspace;
-        if (workspace === null) return;
-        if (workspace.review.wins.length < winsLimit) void showSuccessEditor(overlays, { initialText });
-        else showSnackBar({ message: winsLimitMessage, durationMs: 4000 });
-      },
-      onEditSuccess: (card) => void showSuccessEditor(overlays, { index: card.index, reflection: card.reflection }),
-      onSection: (next) =>
-        startTransition(() => {
-          setSection(next);
-          if (next !== tasksSection) revealDay(controller.state.day, false);
-        }),
-    };
-  }, [controller, overlays, store, section, selectDay, revealDay, showSnackBar, setSection]);
+  const stableActions = useDaySectionActions({
+    controller,
+    overlays,
+    store,
+    section,
+    selectDay,
+    revealDay,
+    showSnackBar,
+    setSection,
+  });
 
   const menu =
     section === notesSection ? null : (
@@ -354,35 +239,15 @@ function PlannerFrame({ day, task, open, tab, challenge, base, section, setSecti
 
   return (
     <main className={styles.screen} data-testid="planner-screen" style={scaleStyle}>
-      <header className={styles.appBar}>
-        <div className={styles.titles}>
-          <h1 className={styles.title}>Планер</h1>
-          {dayShown ? <p className={styles.monthLine}>{monthLine(state.day)}</p> : null}
-        </div>
-        {dayShown ? (
-          <>
-            <IconButton label="Поиск" title="Поиск" aria-pressed={searchOpen} onClick={toggleSearch}>
-              <Icon src={searchOpen ? close : search} size={24} />
-            </IconButton>
-            <IconButton
-              label="Выбрать дату"
-              title="Выбрать дату"
-              onClick={() => datePicker.open(plannerDate(state.day))}
-            >
-              <Icon src={calendar_month} size={24} />
-            </IconButton>
-            <DatePickerInput
-              picker={datePicker}
-              label="Дата планера"
-              min={firstPlannerDay}
-              max={lastPlannerDay}
-              defaultValue={plannerDate(state.day)}
-              onPick={(picked) => selectDay(Temporal.PlainDate.from(picked))}
-            />
-          </>
-        ) : null}
-        {menu}
-      </header>
+      <PlannerAppBar
+        dayShown={dayShown}
+        day={state.day}
+        searchOpen={searchOpen}
+        datePicker={datePicker}
+        menu={menu}
+        onToggleSearch={toggleSearch}
+        onPickDay={selectDay}
+      />
       <SectionTabs tabsRef={tabsRef} base={base} section={section} onSection={showSection} />
       {dayShown ? (
         <PullToRefresh
@@ -675,20 +540,6 @@ function RemindersSheet({ close: done }: { readonly close: (go?: boolean) => voi
       <Button variant="text" onClick={() => done(true)}>
         <Icon src={notifications} size={20} />
         Открыть уведомления
-      </Button>
-    </div>
-  );
-}
-
-function ReminderDialog({ title, close: done }: { readonly title: string; readonly close: () => void }) {
-  return (
-    <div className={styles.sheet}>
-      <h2 className={styles.sheetTitle}>{title}</h2>
-      <p className={styles.sheetText}>
-        Напоминание сохранено на телефоне. Для редактирования задачи подключитесь к интернету.
-      </p>
-      <Button variant="text" onClick={done}>
-        Закрыть
       </Button>
     </div>
   );
