@@ -6,14 +6,7 @@ import { invalidate } from '../../../../core/runtime/invalidate.ts';
 import { useAction } from '../../../../core/runtime/use_action.ts';
 import { useObserved } from '../../../../core/runtime/use_observed.ts';
 import { ActionsMenu, ActionsMenuItem } from '../../../../core/widgets/actions_menu.tsx';
-import {
-  add,
-  arrow_forward,
-  check_circle,
-  chevron_right,
-  edit,
-  notifications,
-} from '../../../../core/widgets/app_icons.ts';
+import { add, check_circle, chevron_right, edit } from '../../../../core/widgets/app_icons.ts';
 import { Button, IconButton } from '../../../../core/widgets/buttons.tsx';
 import { useConfirm } from '../../../../core/widgets/confirm_dialog.tsx';
 import { Icon } from '../../../../core/widgets/icon.tsx';
@@ -29,16 +22,15 @@ import { goalsProvider } from '../../../wealth/providers/wealth_providers.ts';
 import type { ProgressController } from '../../controllers/progress_controller.ts';
 import { progressTitle } from '../../models/progress_models.ts';
 import { progressControllerProvider } from '../../providers/progress_providers.ts';
-import { civilDay, progressDate } from '../shared/goal_dates.ts';
+import { civilDay } from '../shared/goal_dates.ts';
 import { usePlannerDay, usePlannerScope } from '../shared/planner_day_watch.ts';
-import { trophy } from '../shared/planner_icons.ts';
 import { progressCard, progressError, progressMessage } from '../shared/progress_cards.tsx';
 import { useProgressPageOf } from '../shared/progress_page_keys.ts';
 import { useProgressPages } from '../shared/progress_pages.tsx';
-import { repeatGlyph, subItem } from './goal_icons.ts';
+import { subItem } from './goal_icons.ts';
+import { GoalHabits, PersonalGoalCard, PlanRunLine, PlanTallyCard } from './goal_plan_cards.tsx';
 import {
   defaultView,
-  hasContent,
   initialSelection,
   type PlanSelection,
   type PlanView,
@@ -54,7 +46,6 @@ import {
 import styles from './goal_plan_screen.module.css';
 import { GoalTaskList, usePlanTaskActions } from './goal_plan_tasks.tsx';
 import cards from './goal_workspace.module.css';
-import { nodeProgressLine } from './goal_workspace_rules.ts';
 import { newProgressNode, showProgressNodeEditor } from './progress_node_editor.tsx';
 
 type JsonMap = Readonly<Record<string, unknown>>;
@@ -233,53 +224,17 @@ function ValidPlan({ controller, goalId, financial: givenFinancial, initialParen
             )}
           </h2>
           {financial === null ? null : <FinancialFigures goal={financial} />}
-          {personal === null
-            ? null
-            : progressCard(
-                <>
-                  {typeof personal.description === 'string' && personal.description !== '' ? (
-                    <p className={styles.text}>{personal.description}</p>
-                  ) : null}
-                  {personal.target == null ? null : <p className={styles.text}>{nodeProgressLine(personal)}</p>}
-                  {typeof personal.expected_result === 'string' && personal.expected_result !== '' ? (
-                    <p className={styles.text}>{`Ожидаю: ${personal.expected_result}`}</p>
-                  ) : null}
-                  {personal.completed === true ? (
-                    <p
-                      className={styles.text}
-                    >{`Достигнуто: ${typeof personal.actual_result === 'string' ? personal.actual_result : ''}`}</p>
-                  ) : null}
-                  <p className={styles.muted}>
-                    {typeof personal.ends_on === 'string' ? `До ${progressDate(personal.ends_on)}` : 'Без срока'}
-                  </p>
-                  {openGoal && hasContent(figures, personal) ? (
-                    <Button
-                      variant="outlined"
-                      className={cards.start}
-                      disabled={busy}
-                      onClick={() => void editNode({ node: personal, complete: true })}
-                    >
-                      <Icon src={check_circle} size={20} />
-                      Подвести итог цели
-                    </Button>
-                  ) : null}
-                </>,
-                { semanticContainer: false },
-              )}
+          {personal === null ? null : (
+            <PersonalGoalCard
+              personal={personal}
+              figures={figures}
+              openGoal={openGoal}
+              busy={busy}
+              onSummarise={() => void editNode({ node: personal, complete: true })}
+            />
+          )}
           {figures.run === null ? null : (
-            <>
-              <p className={styles.muted}>
-                {(figures.run.reward as JsonMap | undefined)?.earned === true && goalNode?.completed !== true
-                  ? 'Челлендж пройден. Если цель достигнута, подтвердите её результат выше.'
-                  : `Из челленджа «${typeof figures.run.title === 'string' ? figures.run.title : ''}».`}
-              </p>
-              {typeof figures.run.id === 'string' ? (
-                <Button variant="text" onClick={() => void openRun.run(figures.run?.id as string)}>
-                  <Icon src={trophy} size={20} />
-                  Открыть челлендж
-                </Button>
-              ) : null}
-            </>
+            <PlanRunLine run={figures.run} goalNode={goalNode} onOpenRun={(runId) => void openRun.run(runId)} />
           )}
           {state.error === null ? null : progressError(state.error, () => void controller.load({ challenges: true }))}
           {state.loading ? <LinearProgress /> : null}
@@ -297,57 +252,9 @@ function ValidPlan({ controller, goalId, financial: givenFinancial, initialParen
               </button>
             ))}
           </fieldset>
-          {tally === null
-            ? null
-            : progressCard(
-                <>
-                  <p className={styles.cardTitle}>{tally.title}</p>
-                  <div className={styles.figures}>
-                    <Figure value={tally.total} label="В плане" />
-                    <Figure value={tally.done} label="Выполнено" />
-                    <Figure value={tally.pending} label="Осталось" />
-                  </div>
-                  {tally.skipped > 0 ? <p className={styles.muted}>{`Пропущено: ${tally.skipped}`}</p> : null}
-                  {tally.weekLine === null ? null : (
-                    <>
-                      <hr className={styles.divider} />
-                      <p className={styles.muted}>{tally.weekLine}</p>
-                    </>
-                  )}
-                  {tally.emptyLine === null ? null : <p className={styles.muted}>{tally.emptyLine}</p>}
-                  {tally.offerAdd ? (
-                    <Button
-                      variant="text"
-                      className={cards.start}
-                      disabled={busy}
-                      onClick={() => void tasks.openEditor(figures.targetId, {})}
-                    >
-                      Добавить задачу
-                    </Button>
-                  ) : null}
-                  {figures.next === null ? null : (
-                    <button
-                      type="button"
-                      className={styles.nextRow}
-                      onClick={() => {
-                        const next = figures.next;
-                        if (next === null) return;
-                        void tasks.openEditor(workspace?.parent(next) ?? figures.targetId, { row: next });
-                      }}
-                    >
-                      <Icon src={arrow_forward} size={20} />
-                      <span className={styles.nextText}>
-                        <span>{figures.next.title}</span>
-                        <span className={styles.muted}>
-                          {`Ближайшая задача · ${progressDate(figures.next.day === null ? null : figures.next.day.toString())}`}
-                        </span>
-                      </span>
-                      <Icon src={chevron_right} size={20} />
-                    </button>
-                  )}
-                </>,
-                { semanticContainer: false },
-              )}
+          {tally === null ? null : (
+            <PlanTallyCard tally={tally} figures={figures} workspace={workspace} busy={busy} tasks={tasks} />
+          )}
           {view === 2 ? (
             <GoalTaskList
               figures={figures}
@@ -392,34 +299,13 @@ function ValidPlan({ controller, goalId, financial: givenFinancial, initialParen
               }
             />
           )}
-          <h3 className={styles.heading}>Привычки к цели</h3>
-          {figures.habits.map((habit) => (
-            <button
-              key={habit.id}
-              type="button"
-              className={styles.habitRow}
-              onClick={() => void tasks.openEditor(goalId, { habit })}
-            >
-              <Icon src={repeatGlyph} size={20} />
-              <span>{habit.title}</span>
-            </button>
-          ))}
-          <div className={styles.buttons}>
-            <Button variant="outlined" disabled={busy} onClick={() => void tasks.addHabit()}>
-              <Icon src={add} size={20} />
-              Добавить привычку
-            </Button>
-            {showsAfterIncome ? (
-              <Button
-                variant="outlined"
-                disabled={busy}
-                onClick={() => void tasks.openEditor(goalId, { reminder: true })}
-              >
-                <Icon src={notifications} size={20} />
-                После дохода
-              </Button>
-            ) : null}
-          </div>
+          <GoalHabits
+            goalId={goalId}
+            habits={figures.habits}
+            busy={busy}
+            showsAfterIncome={showsAfterIncome}
+            tasks={tasks}
+          />
         </div>
       </PullToRefresh>
     </main>
@@ -443,15 +329,6 @@ function useRangeLoad(
     });
     return () => cancelAnimationFrame(frame);
   }, [controller, key, start, end]);
-}
-
-function Figure({ value, label }: { readonly value: number; readonly label: string }) {
-  return (
-    <div className={styles.figure}>
-      <span className={styles.figureValue}>{value}</span>
-      <span className={styles.muted}>{label}</span>
-    </div>
-  );
 }
 
 function FinancialFigures({ goal }: { readonly goal: GoalRead }) {
