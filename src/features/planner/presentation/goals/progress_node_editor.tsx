@@ -6,22 +6,18 @@ import { useAction } from '../../../../core/runtime/use_action.ts';
 import { useObserved } from '../../../../core/runtime/use_observed.ts';
 import { PlannerTone, plannerTheme } from '../../../../core/theme/planner_theme.ts';
 import { ThemeScope, useAppTheme } from '../../../../core/theme/theme_scope.tsx';
-import { calendar_month, close as closeGlyph, refresh } from '../../../../core/widgets/app_icons.ts';
+import { close as closeGlyph, refresh } from '../../../../core/widgets/app_icons.ts';
 import { Button, IconButton } from '../../../../core/widgets/buttons.tsx';
 import { DatePickerInput, useDatePicker } from '../../../../core/widgets/date_picker_input.tsx';
 import { Icon } from '../../../../core/widgets/icon.tsx';
-import { SwitchButton } from '../../../../core/widgets/screen_parts.tsx';
-import { TextArea, TextField } from '../../../../core/widgets/text_field.tsx';
 import type { ProgressController } from '../../controllers/progress_controller.ts';
 import type { ProgressNodeCommand } from '../../models/planner_write_commands.ts';
 import { progressControllerProvider } from '../../providers/progress_providers.ts';
 import { firstPlannerDay, lastPlannerDay } from '../day/planner_frame_rules.ts';
-import { civilDay, dayMonthYear, monthYear } from '../shared/goal_dates.ts';
-import { HabitChips } from '../shared/habit_chips.tsx';
 import { usePlannerScope } from '../shared/planner_day_watch.ts';
 import sheet from '../tasks/task_editor.module.css';
-import { eventGlyph } from './goal_icons.ts';
 import styles from './progress_node_editor.module.css';
+import { NodeCompleteFields, NodeEditFields } from './progress_node_editor_fields.tsx';
 import {
   editableNode,
   type NodeFieldErrors,
@@ -195,35 +191,6 @@ function NodeEditorSheet({
         {error}
       </p>
     );
-  const numberField = (key: 'target' | 'current', label: string, hint: string, help?: string) => (
-    <>
-      <TextField
-        variant="filled"
-        label={label}
-        placeholder={hint}
-        inputMode="decimal"
-        value={form[key]}
-        onChange={(value) => change({ [key]: value })}
-        error={fieldErrors[key] ?? null}
-      />
-      {help === undefined ? null : <p className={sheet.secondary}>{help}</p>}
-    </>
-  );
-  const actualField = (help: string, rows: number) => (
-    <>
-      <TextArea
-        label="Что получилось?"
-        value={form.actual}
-        onChange={(actual) => change({ actual })}
-        maxLength={10000}
-        minRows={rows}
-        maxRows={rows + 2}
-      />
-      <p className={sheet.secondary}>{help}</p>
-    </>
-  );
-  const start = civilDay(form.start);
-  const end = civilDay(form.end);
 
   return (
     <ThemeScope theme={theme} className={sheet.sheet}>
@@ -251,139 +218,23 @@ function NodeEditorSheet({
           <p className={sheet.secondary}>Назовите цель. После сохранения добавьте план на месяц или первую задачу.</p>
         ) : null}
         {complete ? (
-          <>
-            <p className={styles.goalTitle}>{String(options.node?.title ?? '')}</p>
-            {form.expected.trim() === '' ? null : (
-              <p className={sheet.secondary}>{`Ожидаемый результат: ${form.expected}`}</p>
-            )}
-            <p className={sheet.secondary}>
-              Подтвердите, что цель достигнута. Она появится в разделе «Завершены»; задачи и отметки челленджа
-              сохранятся.
-            </p>
-            {form.target.trim() === '' ? null : (
-              <>
-                <p className={sheet.label}>{`Нужно: ${form.target} ${form.unit}`.trimEnd()}</p>
-                {numberField('current', 'Сколько уже сделано?', '4')}
-              </>
-            )}
-            {actualField('Коротко опишите достигнутый результат.', 3)}
-            {errorLine}
-          </>
+          <NodeCompleteFields
+            title={String(options.node?.title ?? '')}
+            form={form}
+            change={change}
+            fieldErrors={fieldErrors}
+            errorLine={errorLine}
+          />
         ) : (
-          <>
-            <TextField
-              variant="filled"
-              label={kind === 'goal' ? 'Название цели · обязательно' : 'Что хотите сделать · обязательно'}
-              placeholder={kind === 'goal' ? 'Например, освоить новый навык' : 'Например, пройти четыре урока'}
-              value={form.title}
-              maxLength={240}
-              autoCapitalize="sentences"
-              onChange={(title) => change({ title })}
-              error={fieldErrors.title ?? null}
-            />
-            {kind === 'goal' ? (
-              <>
-                <TextArea
-                  label="Как поймёте, что получилось?"
-                  placeholder="Например, соберу свой первый отчёт"
-                  value={form.expected}
-                  onChange={(expected) => change({ expected })}
-                  maxLength={10000}
-                  minRows={2}
-                  maxRows={4}
-                />
-                <p className={sheet.secondary}>Необязательно. Опишите результат одной фразой.</p>
-              </>
-            ) : (
-              <>
-                <p className={sheet.secondary}>Затем добавьте задачи этого периода. Итог можно записать позже.</p>
-                <Button variant="outlined" onClick={() => openPicker('start')}>
-                  <Icon src={calendar_month} size={20} />
-                  {kind === 'focus'
-                    ? start === null
-                      ? '…'
-                      : monthYear(start)
-                    : `С ${start === null ? '…' : dayMonthYear(start)}`}
-                </Button>
-              </>
-            )}
-            {kind === 'focus' ? null : (
-              <div className={sheet.dateRow}>
-                <Button variant="outlined" onClick={() => openPicker('end')}>
-                  <Icon src={eventGlyph} size={20} />
-                  {end === null ? 'Добавить срок · необязательно' : `До ${dayMonthYear(end)}`}
-                </Button>
-                {kind === 'goal' && end !== null ? (
-                  <Button variant="text" onClick={() => change({ end: null })}>
-                    Убрать срок
-                  </Button>
-                ) : null}
-              </div>
-            )}
-            {kind === 'goal' ? (
-              <details className={styles.group} open={numbersOpen}>
-                <summary className={styles.summary}>
-                  <span>Измерять прогресс числом</span>
-                  <span className={sheet.secondary}>Например, 4 из 12 уроков</span>
-                </summary>
-                <div className={styles.groupBody}>
-                  {numberField('target', 'Сколько нужно всего?', '12')}
-                  {numberField('current', 'Сколько уже сделано?', '4', 'Обновляйте это число по мере продвижения.')}
-                  <TextField
-                    variant="filled"
-                    label="В чём измерять?"
-                    placeholder="уроков, книг, километров"
-                    value={form.unit}
-                    maxLength={32}
-                    onChange={(unit) => change({ unit })}
-                  />
-                </div>
-              </details>
-            ) : null}
-            <details className={styles.group}>
-              <summary className={styles.summary}>Подробности · необязательно</summary>
-              <div className={styles.groupBody}>
-                <TextArea
-                  label="Описание"
-                  value={form.description}
-                  onChange={(description) => change({ description })}
-                  maxLength={10000}
-                  minRows={3}
-                  maxRows={6}
-                />
-                {kind === 'goal' ? (
-                  <>
-                    <p className={sheet.label}>Масштаб</p>
-                    <HabitChips choices={scales} value={form.scale} onChoose={(scale) => change({ scale })} />
-                    <TextField
-                      variant="filled"
-                      label="Категория"
-                      placeholder="Здоровье, развитие, дом"
-                      value={form.category}
-                      maxLength={80}
-                      onChange={(category) => change({ category })}
-                    />
-                  </>
-                ) : null}
-              </div>
-            </details>
-            <details className={styles.group} open={resultOpen}>
-              <summary className={styles.summary}>Подвести итог</summary>
-              <div className={styles.groupBody}>
-                <div className={sheet.switchRow}>
-                  <span className={sheet.switchText} id="node-completed-label">
-                    {kind === 'goal' ? 'Цель достигнута' : 'Результат достигнут'}
-                  </span>
-                  <SwitchButton
-                    checked={form.completed}
-                    onToggle={() => change({ completed: !form.completed })}
-                    aria-labelledby="node-completed-label"
-                  />
-                </div>
-                {actualField('Обязательно при отметке достижения.', 2)}
-              </div>
-            </details>
-          </>
+          <NodeEditFields
+            kind={kind}
+            form={form}
+            change={change}
+            fieldErrors={fieldErrors}
+            numbersOpen={numbersOpen}
+            resultOpen={resultOpen}
+            openPicker={openPicker}
+          />
         )}
         <DatePickerInput
           picker={datePicker}
@@ -400,8 +251,3 @@ function NodeEditorSheet({
     </ThemeScope>
   );
 }
-
-const scales: readonly { value: string; label: string }[] = [
-  { value: 'global', label: 'Большая цель' },
-  { value: 'small', label: 'Маленькая цель' },
-];
