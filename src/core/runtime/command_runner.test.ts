@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { deferred } from '../../test_support/deferred.ts';
 import { CommandRunner, commandBlocked } from './command_runner.ts';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => {
-    resolve = done;
-  });
-  return { promise, resolve };
-}
 
 describe('the command runner', () => {
   it('runs one exclusive command at a time and gives the slot back whatever the body does', async () => {
