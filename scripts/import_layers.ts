@@ -128,7 +128,7 @@ export const allowedFeatureImports: Readonly<Record<string, readonly string[]>> 
   onboarding: ['auth', 'categories', 'finance'],
   payment_capture: ['auth', 'auth_sessions', 'finance'],
   payments: ['finance'],
-  planner: ['analytics', 'auth', 'finance', 'notes', 'notifications', 'wealth'],
+  planner: ['auth', 'finance', 'notes', 'notifications', 'wealth'],
   profile: ['auth', 'onboarding', 'payment_capture'],
   shell: ['auth', 'day_widget', 'finance', 'support'],
   support: ['finance'],
