@@ -1,5 +1,6 @@
 import { type JsonMap, object, objects } from '../../../core/api/json_fields.ts';
 import { isJsonInteger } from '../../../core/runtime/json.ts';
+import { formatMoney } from '../../../core/text/money_text.ts';
 import {
   compareReportMoney,
   reportHasThreeClosedMonths,
@@ -7,7 +8,6 @@ import {
   reportPrincipal,
   reportSelected,
 } from '../../finance/domain/report_presentation_rules.ts';
-import { formatMoney } from '../../finance/money_text/money_text.ts';
 import type { ReportPoint } from '../../finance/widgets/report_chart_geometry.ts';
 import { livePeriodLabel } from './report_period_rules.ts';
 

@@ -4,10 +4,10 @@ import { type Navigation, useNavigation } from '../../../core/router/navigation_
 import { useLocalController } from '../../../core/runtime/use_local_controller.ts';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
 import { useShownAfterMount } from '../../../core/runtime/use_shown_after_mount.ts';
+import { formatMoney } from '../../../core/text/money_text.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { useWindowedRows } from '../../../core/widgets/windowed_rows.ts';
 import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
-import { formatMoney } from '../../finance/money_text/money_text.ts';
 import { ReportCard } from '../../finance/widgets/report_card.tsx';
 import { ReportRow } from '../../finance/widgets/report_row.tsx';
 import { type ReportSheetHost, useReportSheetHost } from '../../finance/widgets/report_sheet.tsx';

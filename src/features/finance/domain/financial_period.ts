@@ -1,6 +1,6 @@
 import { Temporal } from 'temporal-polyfill';
+import { civilDate } from '../../../core/dates/owner_days.ts';
 import { trimAll } from '../../../core/runtime/trim.ts';
-import { civilDate } from './owner_days.ts';
 
 /**
  * The financial month that board, summary and hub-planning reads are keyed by: first and last day

@@ -7,7 +7,7 @@ import { readWireDateTime, sameWireDateTime } from '../models/board/board_json_f
  * What the report screens show of a period report: pure, never changing the report (every result
  * is a copy) and never reading money as a float.
  */
-export { compareReportMoney } from '../models/money/report_money.ts';
+export { compareReportMoney } from '../../../core/money/report_money.ts';
 
 const chartLength = 6;
 

@@ -1,10 +1,10 @@
 import { Temporal } from 'temporal-polyfill';
+import type { CanonicalMoney } from '../../../core/money/canonical_money.ts';
 import { ArgumentError, FormatError } from '../../../core/runtime/errors.ts';
 import type { BoardAccount } from '../models/board/board_account.ts';
 import type { BoardAsset } from '../models/board/board_asset.ts';
 import { BoardHubKind, BoardOperationKind } from '../models/board/board_enums.ts';
 import type { BoardLiability } from '../models/board/board_liability.ts';
-import type { CanonicalMoney } from '../models/money/canonical_money.ts';
 import { MoneyDomain } from '../models/money/money_domain.ts';
 import { CanonicalOperationKind } from '../models/operations/canonical_operation_kind.ts';
 import {

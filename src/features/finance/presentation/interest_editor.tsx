@@ -1,4 +1,5 @@
 import { useRef, useState } from 'react';
+import { ownerToday } from '../../../core/dates/owner_days.ts';
 import { useOverlays } from '../../../core/router/navigation_context.tsx';
 import { FormatError } from '../../../core/runtime/errors.ts';
 import { useAction } from '../../../core/runtime/use_action.ts';
@@ -26,7 +27,6 @@ import {
   payoutPreviewBody,
   receivingAccounts,
 } from '../domain/interest_terms_form.ts';
-import { ownerToday } from '../domain/owner_days.ts';
 import type { PayoutPreview } from '../models/account_command_previews.ts';
 import type { InterestOverview, InterestPeriod } from '../models/accounts/interest_overview.ts';
 import type { MoneyAccount } from '../models/accounts/money_account.ts';

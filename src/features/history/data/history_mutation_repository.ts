@@ -8,6 +8,7 @@ import {
   writeAnswerOf,
 } from '../../../core/api/failures/request_failure.ts';
 import type { CancelHandle, HttpClient, HttpQuery } from '../../../core/api/http_client.ts';
+import { ExactDecimal } from '../../../core/money/exact_decimal.ts';
 import {
   CrashSafeSlot,
   crashSafeSlotKey,
@@ -22,7 +23,6 @@ import { Observable } from '../../../core/runtime/observable.ts';
 import { displayableServerText, type ServerTextLimit } from '../../../core/text/server_text.ts';
 import type { KeyValueStore } from '../../../platform/key_value_store.ts';
 import type { TransactionHistoryItem } from '../../finance/models/history/transaction_history.ts';
-import { ExactDecimal } from '../../finance/models/money/exact_decimal.ts';
 import { historyOperationLabel, presentTransactionHistoryItem } from '../domain/history_presentation.ts';
 import { type HistoryMutationAction, historyEndpoints } from './history_endpoints.ts';
 

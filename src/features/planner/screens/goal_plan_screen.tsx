@@ -5,6 +5,7 @@ import { useOverlays, useSnackBar } from '../../../core/router/navigation_contex
 import { invalidate } from '../../../core/runtime/invalidate.ts';
 import { useAction } from '../../../core/runtime/use_action.ts';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
+import { formatMoney } from '../../../core/text/money_text.ts';
 import { ActionsMenu, ActionsMenuItem } from '../../../core/widgets/actions_menu.tsx';
 import {
   add,
@@ -21,7 +22,6 @@ import { LinearProgress } from '../../../core/widgets/linear_progress.tsx';
 import { ProgressIndicator } from '../../../core/widgets/progress_indicator.tsx';
 import { PullToRefresh } from '../../../core/widgets/pull_to_refresh.tsx';
 import { CentredAppBar } from '../../../core/widgets/screen_parts.tsx';
-import { formatMoney } from '../../finance/money_text/money_text.ts';
 import { SavingsAccountActions } from '../../finance/presentation/savings_account_actions.tsx';
 import { WebPlatformLink } from '../../finance/widgets/web_platform_link.tsx';
 import type { GoalRead } from '../../wealth/models/goal_models.ts';

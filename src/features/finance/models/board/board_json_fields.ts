@@ -1,8 +1,8 @@
 import { Temporal } from 'temporal-polyfill';
+import { CanonicalMoney } from '../../../../core/money/canonical_money.ts';
 import { FormatError } from '../../../../core/runtime/errors.ts';
 import { isJsonObject, jsonText } from '../../../../core/runtime/json.ts';
 import { trimAll } from '../../../../core/runtime/trim.ts';
-import { CanonicalMoney } from '../money/canonical_money.ts';
 
 /** A decoded JSON object as the board records read it. */
 export type JsonObject = Readonly<Record<string, unknown>>;
