@@ -1,10 +1,10 @@
 import { atom, type createStore } from 'jotai';
 import { type JsonMap, object, objects } from '../../../core/api/json_fields.ts';
+import { readWireDateTime } from '../../../core/api/wire_date_time.ts';
 import type { Disposable } from '../../../core/runtime/controller_atom.ts';
 import { StateError } from '../../../core/runtime/errors.ts';
 import { type QueryAtom, queryAtom } from '../../../core/runtime/query_atom.ts';
 import { type LiveReportRepository, StaleReportSession } from '../../finance/data/live_report_repository.ts';
-import { readWireDateTime } from '../../finance/models/board/board_json_fields.ts';
 import type { PlanDraft } from '../../finance/plans/plan_draft.ts';
 import { type PlanWorkspace, sessionPlanWorkspace } from '../../finance/plans/plan_workspace.ts';
 import { offeredPeriods } from '../domain/planning_page_rules.ts';

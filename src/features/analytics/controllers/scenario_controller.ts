@@ -1,7 +1,7 @@
 import { type JsonMap, object } from '../../../core/api/json_fields.ts';
+import { compareReportMoney } from '../../../core/money/report_money.ts';
 import { Observable } from '../../../core/runtime/observable.ts';
 import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
-import { compareReportMoney } from '../../finance/domain/report_presentation_rules.ts';
 import { scenarioFailure, scenarioIncome, scenarioInputError } from '../domain/report_panel_rules.ts';
 
 /** The pause after the last edit before the server is asked. */

@@ -1,8 +1,8 @@
 import { type JsonMap, object, objects } from '../../../core/api/json_fields.ts';
+import { compareReportMoney } from '../../../core/money/report_money.ts';
 import { isJsonInteger } from '../../../core/runtime/json.ts';
 import { formatMoney } from '../../../core/text/money_text.ts';
 import {
-  compareReportMoney,
   reportHasThreeClosedMonths,
   reportHistory,
   reportPrincipal,

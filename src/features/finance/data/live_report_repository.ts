@@ -13,10 +13,10 @@ import { apiRequestStoresNothingKey } from '../../../core/api/request_security.t
 import type { SourceChangeListener, SourceChangeSet } from '../../../core/api/source_changes/source_change_stream.ts';
 import { SourceChangeStream } from '../../../core/api/source_changes/source_change_stream.ts';
 import type { SourceChanges } from '../../../core/api/source_changes/source_changes.ts';
+import { sameWireDateTime } from '../../../core/api/wire_date_time.ts';
 import { FormatError } from '../../../core/runtime/errors.ts';
 import { encodeJson, isJsonObject, jsonText } from '../../../core/runtime/json.ts';
 import type { User } from '../../auth/models/user.ts';
-import { sameWireDateTime } from '../models/board/board_json_fields.ts';
 import { DailyTrackerRead } from '../models/reports/daily_tracker_read.ts';
 import { type FinanceCommand, FinanceCommands, type FinanceWriteOptions } from './finance_commands.ts';
 import { demoPaths, financeEndpoints, financePaths } from './finance_endpoints.ts';

@@ -1,6 +1,6 @@
+import type { CommandBody } from '../../../core/api/command_body.ts';
 import { object } from '../../../core/api/json_fields.ts';
 import { exactMoneyInput } from '../../../core/text/exact_money_input.ts';
-import type { CommandBody } from '../data/finance_intent.ts';
 import type { CreditCard } from '../models/liabilities/credit_card.ts';
 
 export const creditCardFormInvalidMessage =

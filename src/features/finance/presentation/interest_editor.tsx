@@ -1,4 +1,5 @@
 import { useRef, useState } from 'react';
+import type { CommandBody } from '../../../core/api/command_body.ts';
 import { ownerToday } from '../../../core/dates/owner_days.ts';
 import { useOverlays } from '../../../core/router/navigation_context.tsx';
 import { FormatError } from '../../../core/runtime/errors.ts';
@@ -9,7 +10,7 @@ import { Button } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { TextField } from '../../../core/widgets/text_field.tsx';
 import { showAppTimePicker } from '../../../core/widgets/time_picker/app_time_picker.tsx';
-import { type CommandBody, FinanceIntent } from '../data/finance_intent.ts';
+import { FinanceIntent } from '../data/finance_intent.ts';
 import { MoneyAccountsRepository } from '../data/money_accounts_repository.ts';
 import { commandOutcome } from '../domain/command_outcome.ts';
 import { financeError } from '../domain/finance_error.ts';

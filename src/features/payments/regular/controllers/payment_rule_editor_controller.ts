@@ -1,8 +1,9 @@
+import type { CommandBody } from '../../../../core/api/command_body.ts';
 import { ownerToday } from '../../../../core/dates/owner_days.ts';
 import { writeRoads } from '../../../../core/runtime/durable_command.ts';
 import { Observable } from '../../../../core/runtime/observable.ts';
 import { exactMoneyInput } from '../../../../core/text/exact_money_input.ts';
-import { type CommandBody, FinanceIntent } from '../../../finance/data/finance_intent.ts';
+import { FinanceIntent } from '../../../finance/data/finance_intent.ts';
 import { commandOutcome } from '../../../finance/domain/command_outcome.ts';
 import { financeError } from '../../../finance/domain/finance_error.ts';
 import { type RecurringPaymentsRepository, ruleStorageId } from '../data/recurring_payments_repository.ts';
