@@ -1,5 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import type { ReactNode } from 'react';
+import type { FinanceSessionReads } from '../../../core/api/finance_session_reads.ts';
 import { type Navigation, useNavigation } from '../../../core/router/navigation_context.tsx';
 import { invalidate, invalidateAndWait } from '../../../core/runtime/invalidate.ts';
 import { isJsonObject } from '../../../core/runtime/json.ts';
@@ -10,7 +11,6 @@ import { Icon } from '../../../core/widgets/icon.tsx';
 import { LinearProgress } from '../../../core/widgets/linear_progress.tsx';
 import { showOwnedReportSheet } from '../../analytics/widgets/owned_report_sheet.tsx';
 import { authStateProvider } from '../../auth/providers/auth_state_provider.ts';
-import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
 import { exactValue, wealthRows } from '../../finance/models/accounts/wealth_asset.ts';
 import type { StageCondition, StagesSnapshot, WealthStage } from '../../finance/models/reports/stages_snapshot.ts';
 import { liveReportRepositoryProvider } from '../../finance/providers/live_report_providers.ts';
@@ -80,7 +80,7 @@ export function StagesScreen() {
 
 interface SheetOpener {
   readonly host: ReportSheetHost;
-  readonly gateway: LiveReportRepository | null;
+  readonly gateway: FinanceSessionReads | null;
   readonly navigation: Navigation;
 }
 
