@@ -1,4 +1,5 @@
 import { Temporal } from 'temporal-polyfill';
+import { normaliseTimeZoneName } from '../../../core/dates/time_zone_name.ts';
 import type { CanonicalMoney } from '../../../core/money/canonical_money.ts';
 import { ArgumentError, FormatError } from '../../../core/runtime/errors.ts';
 import type { BoardAccount } from '../models/board/board_account.ts';
@@ -15,7 +16,6 @@ import {
   HubDropTarget,
   routeBoardDrop,
 } from './board_drop_routing.ts';
-import { normaliseTimeZoneName } from './financial_period.ts';
 
 /** A canonical money-operation draft: snake-case keys in a fixed order, amounts as exact text. */
 export type CanonicalDraft = Record<string, unknown>;

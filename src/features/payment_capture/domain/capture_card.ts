@@ -1,8 +1,8 @@
 import type { Temporal } from 'temporal-polyfill';
+import { normaliseTimeZoneName } from '../../../core/dates/time_zone_name.ts';
 import { CanonicalMoney } from '../../../core/money/canonical_money.ts';
 import { formatMoney } from '../../../core/text/money_text.ts';
 import { formatSessionDate } from '../../auth_sessions/presentation/session_date_format.ts';
-import { normaliseTimeZoneName } from '../../finance/domain/financial_period.ts';
 import type { BoardAccount } from '../../finance/models/board/board_account.ts';
 import type { TransactionBoardSnapshot } from '../../finance/models/board/transaction_board_snapshot.ts';
 import type { PaymentCaptureState } from '../controllers/payment_capture_controller.ts';

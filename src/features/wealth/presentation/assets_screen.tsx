@@ -5,6 +5,7 @@ import { invalidate, invalidateAndWait } from '../../../core/runtime/invalidate.
 import { formatMoney } from '../../../core/text/money_text.ts';
 import { chevron_right, info, search, wallet } from '../../../core/widgets/app_icons.ts';
 import { Icon } from '../../../core/widgets/icon.tsx';
+import { WebPlatformLink } from '../../../core/widgets/web_platform_link.tsx';
 import { WindowedList } from '../../../core/widgets/windowed_list.tsx';
 import { useWindowedRows, type WindowedRows } from '../../../core/widgets/windowed_rows.ts';
 import { authStateProvider } from '../../auth/providers/auth_state_provider.ts';
@@ -24,7 +25,6 @@ import {
   wealthCount,
   wealthIcon,
 } from '../../finance/widgets/wealth_widgets.tsx';
-import { WebPlatformLink } from '../../finance/widgets/web_platform_link.tsx';
 import { wealthProvider } from '../providers/wealth_providers.ts';
 import styles from './assets_screen.module.css';
 import {

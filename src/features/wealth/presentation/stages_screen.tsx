@@ -9,6 +9,7 @@ import { chevron_right, info } from '../../../core/widgets/app_icons.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { LinearProgress } from '../../../core/widgets/linear_progress.tsx';
+import { WebPlatformLink } from '../../../core/widgets/web_platform_link.tsx';
 import { showOwnedReportSheet } from '../../analytics/widgets/owned_report_sheet.tsx';
 import { authStateProvider } from '../../auth/providers/auth_state_provider.ts';
 import { exactValue, wealthRows } from '../../finance/models/accounts/wealth_asset.ts';
@@ -26,7 +27,6 @@ import {
   WealthScaffold,
   wealthCount,
 } from '../../finance/widgets/wealth_widgets.tsx';
-import { WebPlatformLink } from '../../finance/widgets/web_platform_link.tsx';
 import { assessmentDateText } from '../domain/stage_dates.ts';
 import { conditionValueLabel, stageActionRoute, stageStatusColor } from '../domain/stage_rules.ts';
 import { stagesProvider } from '../providers/wealth_providers.ts';

@@ -7,6 +7,7 @@ import { useAppTheme } from '../../../../core/theme/theme_scope.tsx';
 import { account_balance, apartment, trending_up } from '../../../../core/widgets/app_icons.ts';
 import { Button } from '../../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../../core/widgets/icon.tsx';
+import { WebPlatformLink } from '../../../../core/widgets/web_platform_link.tsx';
 import {
   AccountDragPayload,
   type BoardDragPayload,
@@ -16,7 +17,6 @@ import {
 import { BoardHubKind } from '../../models/board/board_enums.ts';
 import type { TransactionBoardSnapshot } from '../../models/board/transaction_board_snapshot.ts';
 import type { TransactionHubPlanning } from '../../models/board/transaction_hub_planning.ts';
-import { WebPlatformLink } from '../../widgets/web_platform_link.tsx';
 import type { DropAction } from './account_pager.tsx';
 import { chooseFromSheet } from './board_choosers.tsx';
 import { useBoardDroppable } from './board_dnd.tsx';
