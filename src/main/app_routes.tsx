@@ -22,7 +22,7 @@ import {
   dayWidgetTicketRegistryProvider,
 } from '../features/day_widget/models/day_widget_action_ticket.ts';
 import { captureIdOf } from '../features/payment_capture/screens/capture_route_arguments.ts';
-import { _plannerDay } from '../features/planner/screens/planner_route_arguments.ts';
+import { _plannerDay } from '../features/planner/presentation/day/planner_route_arguments.ts';
 
 // Every screen is loaded on first use, except the two a cold start shows first (the session check
 // and the sign-in), which come with the entry so that they appear without a chain of chunk loads.
@@ -88,7 +88,7 @@ const NotificationSettingsScreen = screen(() =>
   ),
 );
 const PlannerScreen = screen(() =>
-  import('../features/planner/screens/planner_screen.tsx').then((m) => m.PlannerScreen),
+  import('../features/planner/presentation/day/planner_screen.tsx').then((m) => m.PlannerScreen),
 );
 const DayWidgetSettingsScreen = screen(() =>
   import('../features/day_widget/presentation/day_widget_settings_screen.tsx').then((m) => m.DayWidgetSettingsScreen),

@@ -17,7 +17,7 @@ import { appRoutes } from './app_routes.tsx';
 import { RouterRoot } from './router_root.tsx';
 
 // The planner screen needs a signed-in session; the route table's tests only see what it is handed.
-vi.mock('../features/planner/screens/planner_screen.tsx', async () => {
+vi.mock('../features/planner/presentation/day/planner_screen.tsx', async () => {
   const { StandInScreen } = await import('../test_support/stand_in_screen.tsx');
   return {
     PlannerScreen: (args: Record<string, unknown>) => (

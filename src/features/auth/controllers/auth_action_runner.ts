@@ -1,15 +1,16 @@
 import { Temporal } from 'temporal-polyfill';
 import { ApiFailureMapper } from '../../../core/api/failures/api_failure_mapper.ts';
+import { CommandRunner, type CommandTurn } from '../../../core/runtime/command_runner.ts';
 import { Observable } from '../../../core/runtime/observable.ts';
 import type { AuthRepositoryContract, LegalAcceptanceJson } from '../data/auth_repository.ts';
 import { normalizeEmail, type User } from '../models/user.ts';
 import { type AuthAction, type AuthActionResult, AuthState } from './auth_state.ts';
 import { type AuthEvent, nextAuthState } from './auth_transitions.ts';
 
-/** A running action: its token is current while the runner holds the same object. */
+/** A running action: current while its turn on the command runner is. */
 export interface AuthOperation {
   readonly action: AuthAction;
-  readonly epoch: number;
+  readonly turn: CommandTurn;
   readonly user: User | null;
 }
 
@@ -36,9 +37,8 @@ export class AuthActionRunner {
   readonly state = new Observable(AuthState.initial);
   readonly repository: AuthRepositoryContract;
   readonly now: () => Temporal.Instant;
-  #disposed = false;
-  #epoch = 0;
-  #operation: AuthOperation | null = null;
+  // One action at a time; an invalidation or `dispose` ends the claim of the running one.
+  readonly #commands = new CommandRunner();
   #sessionLease: object = {};
   #remembered: Remembered | null = null;
 
@@ -52,11 +52,11 @@ export class AuthActionRunner {
   }
 
   get disposed(): boolean {
-    return this.#disposed;
+    return this.#commands.disposed;
   }
 
   get epoch(): number {
-    return this.#epoch;
+    return this.#commands.epoch;
   }
 
   /** Replaced whenever a local session starts or ends; compare by identity. */
@@ -65,7 +65,7 @@ export class AuthActionRunner {
   }
 
   dispatch(event: AuthEvent): void {
-    if (!this.#disposed) this.state.set(nextAuthState(this.state.value, event));
+    if (!this.#commands.disposed) this.state.set(nextAuthState(this.state.value, event));
   }
 
   replaceLease(): void {
@@ -74,15 +74,13 @@ export class AuthActionRunner {
 
   /** Drops every running action and its pending results: the session they belonged to is gone. */
   advanceEpoch(): void {
-    this.#epoch += 1;
-    this.#operation = null;
+    this.#commands.advance();
   }
 
   dispose(): void {
     this.#remembered = null;
     this.replaceLease();
-    this.advanceEpoch();
-    this.#disposed = true;
+    this.#commands.dispose();
     this.state.close();
   }
 
@@ -158,18 +156,18 @@ export class AuthActionRunner {
   }
 
   isCurrent(operation: AuthOperation): boolean {
-    return this.#operation === operation;
+    return operation.turn.current();
   }
 
   /** Also the epoch and the very same user object as when the action started. */
   isCurrentForUser(operation: AuthOperation): boolean {
-    return this.isCurrent(operation) && this.#epoch === operation.epoch && this.state.value.user === operation.user;
+    return this.isCurrent(operation) && this.state.value.user === operation.user;
   }
 
   /** Applies the action's result and ends it in one state change, when it is still current. */
   settle(operation: AuthOperation, event: EndingEvent): void {
     if (!this.isCurrent(operation)) return;
-    this.#operation = null;
+    this.#commands.end(operation.turn);
     this.dispatch({ ...event, action: operation.action } as AuthEvent);
   }
 
@@ -193,18 +191,19 @@ export class AuthActionRunner {
 
   #begin(action: AuthAction): AuthOperation | null {
     const state = this.state.value;
-    if (this.#disposed || state.activeAction !== null) return null;
+    if (state.activeAction !== null) return null;
     const deadline = state.retryDeadlines.get(action);
     if (deadline !== undefined && Temporal.Instant.compare(deadline, this.now()) > 0) return null;
-    const operation: AuthOperation = { action, epoch: this.#epoch, user: state.user };
-    this.#operation = operation;
+    const turn = this.#commands.begin();
+    if (turn === null) return null;
+    const operation: AuthOperation = { action, turn, user: state.user };
     this.dispatch({ type: 'actionStarted', action });
     return operation;
   }
 
   #finish(operation: AuthOperation): void {
     if (!this.isCurrent(operation)) return;
-    this.#operation = null;
+    this.#commands.end(operation.turn);
     this.dispatch({ type: 'actionFinished', action: operation.action });
   }
 }

@@ -6,7 +6,7 @@ import { categoryRow } from '../../finance/models/board/board_rows.fixture.ts';
 import type { TransactionBoardSnapshot } from '../../finance/models/board/transaction_board_snapshot.ts';
 import { occurrenceJson, workspaceJson } from '../../planner/models/planner_models.fixture.ts';
 import { PlannerWorkspace } from '../../planner/models/planner_models.ts';
-import { habitSummaryJson } from '../../planner/screens/habit_summary.fixture.ts';
+import { habitSummaryJson } from '../../planner/presentation/habits/habit_summary.fixture.ts';
 import {
   type ActionPlanner,
   type ActionSnapshot,

@@ -5,10 +5,10 @@ import { ExpenseDropTarget } from '../../finance/domain/board_drop_routing.ts';
 import { afterFinanceWrite } from '../../finance/providers/finance_writes.ts';
 import { showIncomeOperationSheet } from '../../finance/sheets/income_sheet.tsx';
 import { showCanonicalOperationSheet } from '../../finance/sheets/operation_sheet_entries.tsx';
+import { showHabitDetails } from '../../planner/presentation/habits/habit_details.tsx';
+import { showPlannerListEditor } from '../../planner/presentation/tasks/planner_list_editor.tsx';
+import { showTaskEditor } from '../../planner/presentation/tasks/task_editor.tsx';
 import { plannerControllerProvider } from '../../planner/providers/planner_providers.ts';
-import { showHabitDetails } from '../../planner/screens/habit_details.tsx';
-import { showPlannerListEditor } from '../../planner/screens/planner_list_editor.tsx';
-import { showTaskEditor } from '../../planner/screens/task_editor.tsx';
 import type { DayWidgetSnapshot } from '../models/day_widget_snapshot.ts';
 import { type DayWidgetActionRequest, runDayWidgetAction } from './day_widget_action_run.ts';
 import {

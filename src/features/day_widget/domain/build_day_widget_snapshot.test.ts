@@ -8,7 +8,7 @@ import { FinancialPeriodQuery } from '../../finance/domain/financial_period.ts';
 import { HistoryDailyTotal } from '../../finance/models/history/history_daily_totals.ts';
 import { occurrenceJson, workspaceJson } from '../../planner/models/planner_models.fixture.ts';
 import { PlannerOccurrence, PlannerWorkspace, plannerDate } from '../../planner/models/planner_models.ts';
-import { habitSummaryJson } from '../../planner/screens/habit_summary.fixture.ts';
+import { habitSummaryJson } from '../../planner/presentation/habits/habit_summary.fixture.ts';
 import { DayWidgetService } from '../data/day_widget_service.ts';
 import { dayWidgetHabitGlyphs } from '../models/day_widget_snapshot.ts';
 import {

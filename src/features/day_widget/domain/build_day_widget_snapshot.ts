@@ -12,7 +12,7 @@ import {
   type PlannerWorkspace,
   plannerDate,
 } from '../../planner/models/planner_models.ts';
-import { shortDayText } from '../../planner/screens/habit_dates.ts';
+import { shortDayText } from '../../planner/presentation/shared/habit_dates.ts';
 import {
   type DayWidgetHabit,
   type DayWidgetRow,

@@ -5,8 +5,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { renderScreen } from '../../../test_support/render_screen.tsx';
 import { occurrenceJson, workspaceJson } from '../../planner/models/planner_models.fixture.ts';
 import { PlannerWorkspace } from '../../planner/models/planner_models.ts';
-import { habitSummaryJson } from '../../planner/screens/habit_summary.fixture.ts';
-import { plannerDay } from '../../planner/screens/planner_day.fixture.ts';
+import { habitSummaryJson } from '../../planner/presentation/habits/habit_summary.fixture.ts';
+import { plannerDay } from '../../planner/presentation/shared/planner_day.fixture.ts';
 import { CompactDayWidget } from './compact_day_widget.tsx';
 import { widgetSnapshot } from './day_widget_screen.fixture.ts';
 

@@ -2,7 +2,7 @@ import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
 import { occurrenceJson, workspaceJson } from '../../planner/models/planner_models.fixture.ts';
 import { HabitSummary, PlannerWorkspace } from '../../planner/models/planner_models.ts';
-import { habitSummaryJson } from '../../planner/screens/habit_summary.fixture.ts';
+import { habitSummaryJson } from '../../planner/presentation/habits/habit_summary.fixture.ts';
 import {
   activityItems,
   compactPalette,

@@ -6,7 +6,7 @@ import type {
   PlannerWorkspace,
 } from '../../planner/models/planner_models.ts';
 import { plannerDate } from '../../planner/models/planner_models.ts';
-import { weekStart } from '../../planner/screens/planner_frame_rules.ts';
+import { weekStart } from '../../planner/presentation/day/planner_frame_rules.ts';
 
 export type CompactTab = 'activities' | 'tasks';
 export type CompactView = 'overview' | 'planner' | 'habits';

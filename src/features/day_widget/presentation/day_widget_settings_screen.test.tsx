@@ -4,8 +4,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { AsyncValue } from '../../../core/runtime/async_value.ts';
 import { InMemoryKeyValueStore } from '../../../platform/key_value_store.ts';
 import { renderScreen } from '../../../test_support/render_screen.tsx';
+import { plannerDay } from '../../planner/presentation/shared/planner_day.fixture.ts';
 import { plannerControllerProvider } from '../../planner/providers/planner_providers.ts';
-import { plannerDay } from '../../planner/screens/planner_day.fixture.ts';
 import { flush, settingsHarness } from '../../profile/presentation/general_settings_screen.fixture.tsx';
 import {
   type DayWidgetScreenService,

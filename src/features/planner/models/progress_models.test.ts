@@ -1,6 +1,6 @@
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
-import { progressPathLabel } from '../screens/progress_context.tsx';
+import { progressPathLabel } from '../presentation/shared/progress_context.tsx';
 import { goalSummaryRange, goalTaskSummary } from './goal_task_summary.ts';
 import { occurrenceJson, taskJson } from './planner_models.fixture.ts';
 import { ProgressNode, ProgressWorkspace, progressDefaultWeek, progressTitle } from './progress_models.ts';

@@ -1,0 +1,67 @@
+import { act, render } from '@testing-library/react';
+import { atom, createStore, Provider } from 'jotai';
+import { describe, expect, it, vi } from 'vitest';
+import { useSheetLease } from './sheet_lease.ts';
+
+interface Book {
+  scope: string | undefined;
+}
+
+const bookAtom = atom<Book>({ scope: 'a' });
+
+function Sheet({ close, seen }: { close: () => void; seen: (held: boolean, moved: boolean) => void }) {
+  const lease = useSheetLease(bookAtom, { scopeOf: (book) => book.scope, close });
+  seen(lease.held(), lease.moved);
+  return null;
+}
+
+function openSheet() {
+  const store = createStore();
+  const opened: Book = { scope: 'a' };
+  store.set(bookAtom, opened);
+  const close = vi.fn();
+  const seen = vi.fn<(held: boolean, moved: boolean) => void>();
+  const view = render(
+    <Provider store={store}>
+      <Sheet close={close} seen={seen} />
+    </Provider>,
+  );
+  const rerender = () =>
+    view.rerender(
+      <Provider store={store}>
+        <Sheet close={close} seen={seen} />
+      </Provider>,
+    );
+  return { store, opened, close, seen, rerender };
+}
+
+const nextFrame = () => new Promise((done) => requestAnimationFrame(() => done(null)));
+
+describe('a sheet held by what it opened under', () => {
+  it.each([
+    ['a new controller', (sheet: ReturnType<typeof openSheet>) => sheet.store.set(bookAtom, { scope: 'a' })],
+    [
+      'the scope moving',
+      (sheet: ReturnType<typeof openSheet>) => {
+        sheet.opened.scope = 'b';
+        sheet.rerender();
+      },
+    ],
+  ])('closes itself on %s, and no longer holds', async (_case, change) => {
+    const sheet = openSheet();
+    expect(sheet.seen).toHaveBeenLastCalledWith(true, false);
+    act(() => change(sheet));
+    expect(sheet.seen).toHaveBeenLastCalledWith(false, true);
+    await act(nextFrame);
+    expect(sheet.close).toHaveBeenCalledTimes(1);
+  });
+
+  it('stays open while the scope is not known (a reload)', async () => {
+    const sheet = openSheet();
+    sheet.opened.scope = undefined;
+    sheet.rerender();
+    await act(nextFrame);
+    expect(sheet.seen).toHaveBeenLastCalledWith(true, false);
+    expect(sheet.close).not.toHaveBeenCalled();
+  });
+});

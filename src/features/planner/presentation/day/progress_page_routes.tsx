@@ -1,0 +1,68 @@
+import type { ReactNode } from 'react';
+import type { ProgressController } from '../../controllers/progress_controller.ts';
+import { ChallengeRunScreen } from '../challenges/challenge_run_screen.tsx';
+import { ChallengeStartScreen } from '../challenges/challenge_start_screen.tsx';
+import { GoalPlanScreen } from '../goals/goal_plan_screen.tsx';
+import { type ProgressPageKey, ProgressPageRoutes } from '../shared/progress_page_keys.ts';
+import { ProgressPage, type ProgressPageRender, useProgressPages } from '../shared/progress_pages.tsx';
+
+/** The screen of each progress page key. */
+export function progressPageOf(key: ProgressPageKey): ProgressPageRender {
+  switch (key.kind) {
+    case 'challengeStart':
+      return ({ close, replace }) => (
+        <ProgressPage>
+          <ChallengeStartScreen
+            controller={key.controller}
+            template={key.template}
+            showRun={(runId) => replace(progressPageOf({ kind: 'challengeRun', controller: key.controller, runId }))}
+            close={() => close()}
+          />
+        </ProgressPage>
+      );
+    case 'challengeRun':
+      return ({ close }) => (
+        <ProgressPage>
+          <ChallengeRunPage controller={key.controller} runId={key.runId} close={() => close()} />
+        </ProgressPage>
+      );
+    case 'goalPlan':
+      return ({ close }) => (
+        <ProgressPage>
+          <GoalPlanScreen
+            controller={key.controller}
+            goalId={key.goalId}
+            financial={key.financial}
+            initialParentId={key.initialParentId}
+            close={() => close()}
+          />
+        </ProgressPage>
+      );
+  }
+}
+
+/** A passed run offers the next level's start on the same stack. */
+function ChallengeRunPage({
+  controller,
+  runId,
+  close,
+}: {
+  readonly controller: ProgressController;
+  readonly runId: string;
+  readonly close: () => void;
+}) {
+  const pages = useProgressPages();
+  return (
+    <ChallengeRunScreen
+      controller={controller}
+      runId={runId}
+      openStart={(template) => void pages.push(progressPageOf({ kind: 'challengeStart', controller, template }))}
+      close={close}
+    />
+  );
+}
+
+/** Lets the screens under it open progress pages by key. */
+export function ProgressPageRoutesHost({ children }: { readonly children: ReactNode }) {
+  return <ProgressPageRoutes.Provider value={progressPageOf}>{children}</ProgressPageRoutes.Provider>;
+}

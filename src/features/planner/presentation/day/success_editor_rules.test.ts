@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import { reviewLanded } from '../../models/planner_commands.ts';
+import { PlannerReview } from '../../models/planner_models.ts';
+import { winsLimitMessage } from './planner_entry_rules.ts';
+import { reconcileContent, reviewBody, reviewEditable, staleWinText, successMissing } from './success_editor_rules.ts';
+
+const review = (version: number, wins: string[], reflection = '') =>
+  PlannerReview.fromJson({ version, wins, reflection });
+
+describe('the review body', () => {
+  it('appends a trimmed win and keeps the reflection untrimmed', () => {
+    const base = review(2, ['a'], 'итог');
+    const win = reviewBody(base, { index: null, reflection: false }, ' b ');
+    expect('body' in win && win.body).toEqual({
+      expected_version: 2,
+      wins: ['a', 'b'],
+      reflection: 'итог',
+    });
+    const reflection = reviewBody(base, { index: null, reflection: true }, 'день  ');
+    expect('body' in reflection && reflection.body.reflection).toBe('день  ');
+  });
+
+  it.each([
+    [
+      review(
+        1,
+        Array.from({ length: 10 }, (_, i) => `w${i}`),
+        'итог',
+      ),
+      'новый',
+      winsLimitMessage,
+    ],
+    [review(1, []), '  ', successMissing],
+  ])('refuses %#', (base, text, error) => {
+    expect(reviewBody(base, { index: null, reflection: false }, text)).toEqual({ error });
+  });
+});
+
+describe('reconcile', () => {
+  const base = review(3, ['a', 'b']);
+  const pending = reviewBody(base, { index: null, reflection: false }, 'c');
+  const sent = 'body' in pending ? pending.body : {};
+
+  it('finds a save the server already holds, its wins first and a newer version', () => {
+    expect(reviewLanded(sent, review(4, ['a', 'b', 'c', 'd']))).toBe(true);
+    expect(reviewLanded(sent, review(3, ['a', 'b']))).toBe(false);
+    expect(reviewLanded(sent, review(5, ['a', 'x', 'c']))).toBe(false);
+  });
+
+  it('tells a win changed elsewhere and offers no save over it', () => {
+    const fresh = review(4, ['a', 'B']);
+    const target = { index: 1, reflection: false };
+    expect(reviewEditable(base, fresh, target)).toBe(false);
+    expect(reconcileContent(base, fresh, false)).toEqual({
+      title: 'Записи дня изменились',
+      paragraphs: ['a', 'B', staleWinText],
+    });
+    expect(reconcileContent(base, review(3, []), true)).toEqual({
+      title: 'Успех пока не сохранён',
+      paragraphs: ['Пока нет успехов.'],
+    });
+  });
+});
