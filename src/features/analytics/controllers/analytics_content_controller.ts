@@ -1,6 +1,6 @@
+import type { FinanceSessionReads } from '../../../core/api/finance_session_reads.ts';
 import type { JsonMap } from '../../../core/api/json_fields.ts';
 import { Observable } from '../../../core/runtime/observable.ts';
-import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
 import type { CategorySettings } from '../domain/report_tab_rules.ts';
 import { analyticsReportQuery, type PanelQuery } from '../providers/panel_queries.ts';
 
@@ -29,9 +29,9 @@ export class AnalyticsContentController {
   readonly #state = new Observable<AnalyticsContentState>(initialState);
   readonly getSnapshot = this.#state.getSnapshot;
   readonly subscribe = this.#state.subscribe;
-  readonly gateway: LiveReportRepository | null;
+  readonly gateway: FinanceSessionReads | null;
 
-  constructor(gateway: LiveReportRepository | null) {
+  constructor(gateway: FinanceSessionReads | null) {
     this.gateway = gateway;
   }
 

@@ -1,9 +1,10 @@
 import { createStore } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { StaleReportSession } from '../../../core/api/finance_session_reads.ts';
 import { type JsonMap, object, objects } from '../../../core/api/json_fields.ts';
 import { financeEndpoints } from '../../finance/data/finance_endpoints.ts';
 import { gate } from '../../finance/data/live_report_repository.fixture.ts';
-import { type LiveReportRepository, StaleReportSession } from '../../finance/data/live_report_repository.ts';
+import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
 import { demoGateway, failure, until } from '../data/analytics_gateway.fixture.ts';
 import { scenarioFailure, scenarioInputError } from '../domain/report_panel_rules.ts';
 import { reloadReport, reportReadOf } from '../presentation/report_read.ts';

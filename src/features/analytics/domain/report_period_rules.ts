@@ -1,22 +1,8 @@
 import { Temporal } from 'temporal-polyfill';
 import { type JsonMap, object, objects } from '../../../core/api/json_fields.ts';
+import { readWireDateTime } from '../../../core/api/wire_date_time.ts';
+import { monthNames } from '../../../core/text/month_names.ts';
 import { reportPeriodIsClosed } from '../../finance/domain/report_presentation_rules.ts';
-import { readWireDateTime } from '../../finance/models/board/board_json_fields.ts';
-
-export const monthNames = [
-  'Январь',
-  'Февраль',
-  'Март',
-  'Апрель',
-  'Май',
-  'Июнь',
-  'Июль',
-  'Август',
-  'Сентябрь',
-  'Октябрь',
-  'Ноябрь',
-  'Декабрь',
-] as const;
 
 function instantOf(value: unknown): Temporal.Instant | null {
   return readWireDateTime(value)?.instant ?? null;

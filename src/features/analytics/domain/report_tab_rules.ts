@@ -1,13 +1,13 @@
 import { type JsonMap, object, objects } from '../../../core/api/json_fields.ts';
+import { compareReportMoney } from '../../../core/money/report_money.ts';
 import { isJsonInteger } from '../../../core/runtime/json.ts';
+import { formatMoney } from '../../../core/text/money_text.ts';
 import {
-  compareReportMoney,
   reportHasThreeClosedMonths,
   reportHistory,
   reportPrincipal,
   reportSelected,
 } from '../../finance/domain/report_presentation_rules.ts';
-import { formatMoney } from '../../finance/money_text/money_text.ts';
 import type { ReportPoint } from '../../finance/widgets/report_chart_geometry.ts';
 import { livePeriodLabel } from './report_period_rules.ts';
 

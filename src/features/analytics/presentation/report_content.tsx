@@ -1,12 +1,12 @@
 import { useAtomValue } from 'jotai';
 import { useDeferredValue, useRef } from 'react';
+import type { FinanceSessionReads } from '../../../core/api/finance_session_reads.ts';
 import type { JsonMap } from '../../../core/api/json_fields.ts';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
 import { chevron_left, chevron_right, info, keyboard_arrow_down, refresh } from '../../../core/widgets/app_icons.ts';
 import { Button, IconButton } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { PullToRefresh } from '../../../core/widgets/pull_to_refresh.tsx';
-import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
 import { ReportCard } from '../../finance/widgets/report_card.tsx';
 import { useReportPalette } from '../../finance/widgets/report_palette.ts';
 import { ReportRow } from '../../finance/widgets/report_row.tsx';
@@ -58,7 +58,7 @@ function ReportList({
   report,
   controller,
 }: {
-  readonly gateway: LiveReportRepository;
+  readonly gateway: FinanceSessionReads;
   readonly report: JsonMap;
   readonly controller: AnalyticsContentController;
 }) {
@@ -106,7 +106,7 @@ function PeriodControls({
   readonly report: JsonMap;
   readonly controller: AnalyticsContentController;
   readonly host: ReportSheetHost;
-  readonly gateway: LiveReportRepository;
+  readonly gateway: FinanceSessionReads;
 }) {
   const { colors } = useReportPalette();
   const reload = useReportReload(controller);

@@ -1,11 +1,11 @@
 import { useAtomValue } from 'jotai';
 import { Fragment } from 'react';
+import type { FinanceSessionReads } from '../../../core/api/finance_session_reads.ts';
 import { type JsonMap, object } from '../../../core/api/json_fields.ts';
 import { useNavigation } from '../../../core/router/navigation_context.tsx';
 import { useTextScale } from '../../../core/theme/text_scale.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { useElementWidth } from '../../../core/widgets/use_element_width.ts';
-import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
 import { DailyTrackerRead } from '../../finance/models/reports/daily_tracker_read.ts';
 import { ReportCard } from '../../finance/widgets/report_card.tsx';
 import { ReportHeading } from '../../finance/widgets/report_heading.tsx';
@@ -38,7 +38,7 @@ import { summaryMeasurerProvider } from '../widgets/summary_measure.ts';
 import { useReportReload } from './report_read.ts';
 
 export interface ReportTabProps {
-  readonly gateway: LiveReportRepository;
+  readonly gateway: FinanceSessionReads;
   readonly report: JsonMap;
   readonly state: AnalyticsContentState;
   readonly controller: AnalyticsContentController;

@@ -1,9 +1,9 @@
 import { type Atom, atom, type createStore, type Getter, type PrimitiveAtom } from 'jotai';
+import type { ChangeSetStream, FinanceSessionReads } from '../../../core/api/finance_session_reads.ts';
 import { type JsonMap, object } from '../../../core/api/json_fields.ts';
 import { type QueryAtom, queryAtom } from '../../../core/runtime/query_atom.ts';
 import { watchLifecycle } from '../../../core/runtime/watch_lifecycle.ts';
 import { financeEndpoints } from '../../finance/data/finance_endpoints.ts';
-import type { ChangeSetStream, LiveReportRepository } from '../../finance/data/live_report_repository.ts';
 import type { PlanDraft } from '../../finance/plans/plan_draft.ts';
 import { readPlanningDailyMoney } from '../controllers/planning_daily_money.ts';
 import { projectOptions, projectOptionsKey } from '../domain/plan_section_rules.ts';
@@ -94,10 +94,10 @@ function changesOf(stream: ChangeSetStream): Atom<number> {
   return counter;
 }
 
-const sourceBuiltStreams = new WeakMap<LiveReportRepository, ChangeSetStream>();
+const sourceBuiltStreams = new WeakMap<FinanceSessionReads, ChangeSetStream>();
 
 /** The gateway's change sets that touch source-built reports, one stream per gateway. */
-export function sourceBuiltChanges(gateway: LiveReportRepository): Atom<number> {
+export function sourceBuiltChanges(gateway: FinanceSessionReads): Atom<number> {
   let stream = sourceBuiltStreams.get(gateway);
   if (stream === undefined) {
     stream = gateway.sourceBuiltReportChanges();
@@ -107,18 +107,18 @@ export function sourceBuiltChanges(gateway: LiveReportRepository): Atom<number> 
 }
 
 /** "Следующий шаг": the current month of the plan; a retry reads past the cache. */
-export const planStepQuery = panelQueryFamily((_get, [gateway]: readonly [LiveReportRepository], { again }) =>
+export const planStepQuery = panelQueryFamily((_get, [gateway]: readonly [FinanceSessionReads], { again }) =>
   gateway.planningWorkspace(again ? { currentOnly: true, refresh: true } : { currentOnly: true }),
 );
 
 /** Today's capital structure. */
-export const currentStructureQuery = panelQueryFamily((_get, [gateway]: readonly [LiveReportRepository]) =>
+export const currentStructureQuery = panelQueryFamily((_get, [gateway]: readonly [FinanceSessionReads]) =>
   gateway.scopedReportGet(financeEndpoints.analyticsCurrentStructure()),
 );
 
 /** The source money operation behind a drill-down row. */
 export const sourceOperationQuery = panelQueryFamily(
-  (_get, [gateway, operationId]: readonly [LiveReportRepository, string]) =>
+  (_get, [gateway, operationId]: readonly [FinanceSessionReads, string]) =>
     gateway.scopedReportGet(financeEndpoints.moneyOperations(), [
       ['operation_id', operationId],
       ['limit', '1'],
@@ -130,7 +130,7 @@ export const sourceOperationQuery = panelQueryFamily(
  * again by every change set that touches source-built reports.
  */
 export const planningDailyMoneyQuery = panelQueryFamily(
-  (get, [gateway, period]: readonly [LiveReportRepository, string]) => {
+  (get, [gateway, period]: readonly [FinanceSessionReads, string]) => {
     get(sourceBuiltChanges(gateway));
     return readPlanningDailyMoney(gateway, object(JSON.parse(period)));
   },
@@ -138,7 +138,7 @@ export const planningDailyMoneyQuery = panelQueryFamily(
 
 /** The projects a month's plan may invest in, read once per draft's editor. */
 export const planProjectOptionsQuery = panelQueryFamily(
-  async (_get, [gateway, draft]: readonly [LiveReportRepository, PlanDraft]) => {
+  async (_get, [gateway, draft]: readonly [FinanceSessionReads, PlanDraft]) => {
     const { payloads } = await gateway.wealthRead([[financeEndpoints.assets(), null]]);
     const options = projectOptions(payloads[0]);
     // Client-only: the month document is never sent, so the options never reach the server.
@@ -157,7 +157,7 @@ export const planSectionPrepareQuery = panelQueryFamily((_get, [prepare]: readon
  * set that touches source-built reports; a retry reads past the cache.
  */
 export const analyticsReportQuery = panelQueryFamily(
-  (get, [gateway, period]: readonly [LiveReportRepository, JsonMap | null], { again }) => {
+  (get, [gateway, period]: readonly [FinanceSessionReads, JsonMap | null], { again }) => {
     get(sourceBuiltChanges(gateway));
     return gateway.analytics(period, { refresh: again });
   },

@@ -1,5 +1,5 @@
+import type { FinanceSessionReads } from '../../../core/api/finance_session_reads.ts';
 import type { JsonMap } from '../../../core/api/json_fields.ts';
-import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
 import { ReportCard } from '../../finance/widgets/report_card.tsx';
 import { ReportHeading } from '../../finance/widgets/report_heading.tsx';
 import { ReportRow } from '../../finance/widgets/report_row.tsx';
@@ -14,7 +14,7 @@ export function AnalyticsOverview({
   onOpen,
 }: {
   readonly report: JsonMap;
-  readonly gateway: LiveReportRepository;
+  readonly gateway: FinanceSessionReads;
   readonly onOpen: (group: string) => void;
 }) {
   return (

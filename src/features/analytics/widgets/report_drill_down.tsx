@@ -1,13 +1,13 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import type { FinanceSessionReads } from '../../../core/api/finance_session_reads.ts';
 import { type JsonMap, object } from '../../../core/api/json_fields.ts';
 import { type Navigation, useNavigation } from '../../../core/router/navigation_context.tsx';
 import { useLocalController } from '../../../core/runtime/use_local_controller.ts';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
 import { useShownAfterMount } from '../../../core/runtime/use_shown_after_mount.ts';
+import { formatMoney } from '../../../core/text/money_text.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { useWindowedRows } from '../../../core/widgets/windowed_rows.ts';
-import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
-import { formatMoney } from '../../finance/money_text/money_text.ts';
 import { ReportCard } from '../../finance/widgets/report_card.tsx';
 import { ReportRow } from '../../finance/widgets/report_row.tsx';
 import { type ReportSheetHost, useReportSheetHost } from '../../finance/widgets/report_sheet.tsx';
@@ -38,7 +38,7 @@ export type OpenDrillDown = (group: string, target?: DrillDownTarget) => void;
 export function openDrillDown(
   host: ReportSheetHost,
   navigation: Navigation,
-  gateway: LiveReportRepository,
+  gateway: FinanceSessionReads,
   report: JsonMap,
   group: string,
   target: DrillDownTarget = {},
@@ -69,7 +69,7 @@ export function openDrillDown(
 }
 
 /** The drill-down opener of one report, for its tabs. */
-export function useDrillDown(gateway: LiveReportRepository, report: JsonMap): OpenDrillDown {
+export function useDrillDown(gateway: FinanceSessionReads, report: JsonMap): OpenDrillDown {
   const host = useReportSheetHost();
   const navigation = useNavigation();
   return useCallback<OpenDrillDown>(
@@ -119,7 +119,7 @@ function LiveDetails({
   incomeSource,
   host,
 }: {
-  readonly gateway: LiveReportRepository;
+  readonly gateway: FinanceSessionReads;
   readonly report: JsonMap;
   readonly group: string;
   readonly categoryId: string | null;
@@ -242,7 +242,7 @@ export function ReportOperation({
   operationId,
   currency,
 }: {
-  readonly gateway: LiveReportRepository;
+  readonly gateway: FinanceSessionReads;
   readonly operationId: string;
   readonly currency: string;
 }) {

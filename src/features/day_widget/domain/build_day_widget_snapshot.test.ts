@@ -1,11 +1,11 @@
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
+import { ExactDecimal } from '../../../core/money/exact_decimal.ts';
 import { SimulatedDayWidgetHost } from '../../../platform/simulated_day_widget_host.ts';
 import { SimulatedHost } from '../../../platform/simulated_host.ts';
 import { budgetBoard, money, planningWith } from '../../finance/budget/budget_board.fixture.ts';
 import { FinancialPeriodQuery } from '../../finance/domain/financial_period.ts';
 import { HistoryDailyTotal } from '../../finance/models/history/history_daily_totals.ts';
-import { ExactDecimal } from '../../finance/models/money/exact_decimal.ts';
 import { occurrenceJson, workspaceJson } from '../../planner/models/planner_models.fixture.ts';
 import { PlannerOccurrence, PlannerWorkspace, plannerDate } from '../../planner/models/planner_models.ts';
 import { habitSummaryJson } from '../../planner/presentation/habits/habit_summary.fixture.ts';

@@ -15,6 +15,12 @@ import {
   MethodChannel,
   MissingHostMethodError,
 } from '../../../platform/host_channels.ts';
+import {
+  LocalPlannerSession,
+  type PlannerOfflineStore,
+  plannerOfflineArgs,
+  plannerOfflineMethod,
+} from '../../../platform/planner_offline_store.ts';
 import { notificationEndpoints } from '../data/notification_endpoints.ts';
 import { localReminderEventsChannel, pushMethodsChannel } from '../platform/push_platform_contract.ts';
 import { writeBracketInterceptor } from './reminder_write_bracket.ts';
@@ -71,21 +77,6 @@ export const initialLocalReminderState: LocalReminderState = Object.freeze({
   open: null,
 });
 
-/** The reminders binding with the host's local epoch, which the planner's offline store passes back. */
-export class LocalPlannerSession {
-  constructor(
-    readonly epoch: number,
-    readonly owner: string,
-    readonly session: string,
-  ) {
-    Object.freeze(this);
-  }
-
-  equals(other: LocalPlannerSession | null | undefined): boolean {
-    return other != null && other.epoch === this.epoch && other.owner === this.owner && other.session === this.session;
-  }
-}
-
 type HostMap = Readonly<Record<string, unknown>>;
 
 function optionalOf<T>(value: unknown, check: (value: unknown) => value is T, what: string): T | null {
@@ -117,7 +108,7 @@ export interface LocalRemindersOptions {
  * for it and carries the planner's offline store. Every host and server answer is dropped once the
  * binding changed (the epoch moved).
  */
-export class LocalRemindersController {
+export class LocalRemindersController implements PlannerOfflineStore {
   readonly #state = new Observable<LocalReminderState>(initialLocalReminderState);
   readonly getSnapshot = this.#state.getSnapshot;
   readonly subscribe = this.#state.subscribe;
@@ -348,9 +339,7 @@ export class LocalRemindersController {
 
   /**
    * One operation of the planner's offline store, with the binding and the host's local epoch. A
-   * session the caller took earlier must still be this controller's. The binding, the operation and
-   * the epoch are the call's own: a payload key of the same name never replaces them, so no payload
-   * can point an operation at another owner, session or epoch.
+   * session the caller took earlier must still be this controller's.
    */
   async plannerOffline(
     operation: string,
@@ -362,13 +351,10 @@ export class LocalRemindersController {
     if (session != null && !session.equals(this.localSession)) throw new StateError(sessionChangedMessage);
     const binding = this.#binding;
     if (binding === null) throw new StateError(noLocalBindingMessage);
-    return methods.invoke('plannerOffline', {
-      ...payload,
-      owner: binding.owner,
-      session_id: binding.session,
-      operation,
-      local_epoch: session?.epoch ?? this.#localEpoch,
-    });
+    return methods.invoke(
+      plannerOfflineMethod,
+      plannerOfflineArgs(binding, operation, payload, session?.epoch ?? this.#localEpoch),
+    );
   }
 
   /** The offline planner access the host keeps for the native session, or null. */

@@ -8,13 +8,9 @@ import { authStateProvider } from '../../auth/providers/auth_state_provider.ts';
 import { localRemindersProvider } from '../../notifications/controllers/local_reminders_controller.ts';
 import { PlannerController } from '../controllers/planner_controller.ts';
 import { OfflinePlanner } from '../data/offline_planner.ts';
-import {
-  currentOfflineAccess,
-  nativePlannerSession,
-  type OfflinePlannerAccess,
-  offlinePlannerAccessProvider,
-} from '../data/offline_planner_access.ts';
+import { nativePlannerSession, type OfflinePlannerAccess } from '../data/offline_planner_access.ts';
 import { PlannerRepository } from '../data/planner_repository.ts';
+import { currentOfflineAccess, offlinePlannerAccessProvider } from './offline_access_provider.ts';
 
 /** What of the sign-in the planner follows; other changes of the sign-in state leave it alone. */
 interface PlannerSignIn {

@@ -5,6 +5,7 @@ import { useOverlays, useSnackBar } from '../../../../core/router/navigation_con
 import { invalidate } from '../../../../core/runtime/invalidate.ts';
 import { useAction } from '../../../../core/runtime/use_action.ts';
 import { useObserved } from '../../../../core/runtime/use_observed.ts';
+import { formatMoney } from '../../../../core/text/money_text.ts';
 import { ActionsMenu, ActionsMenuItem } from '../../../../core/widgets/actions_menu.tsx';
 import { add, check_circle, chevron_right, edit } from '../../../../core/widgets/app_icons.ts';
 import { Button, IconButton } from '../../../../core/widgets/buttons.tsx';
@@ -14,9 +15,8 @@ import { LinearProgress } from '../../../../core/widgets/linear_progress.tsx';
 import { ProgressIndicator } from '../../../../core/widgets/progress_indicator.tsx';
 import { PullToRefresh } from '../../../../core/widgets/pull_to_refresh.tsx';
 import { CentredAppBar } from '../../../../core/widgets/screen_parts.tsx';
-import { formatMoney } from '../../../finance/money_text/money_text.ts';
+import { WebPlatformLink } from '../../../../core/widgets/web_platform_link.tsx';
 import { SavingsAccountActions } from '../../../finance/presentation/savings_account_actions.tsx';
-import { WebPlatformLink } from '../../../finance/widgets/web_platform_link.tsx';
 import type { GoalRead } from '../../../wealth/models/goal_models.ts';
 import { goalsProvider } from '../../../wealth/providers/wealth_providers.ts';
 import type { ProgressController } from '../../controllers/progress_controller.ts';

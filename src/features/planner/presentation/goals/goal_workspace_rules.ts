@@ -1,5 +1,5 @@
 import type { Temporal } from 'temporal-polyfill';
-import { formatMoney } from '../../../finance/money_text/money_text.ts';
+import { formatMoney } from '../../../../core/text/money_text.ts';
 import type { GoalRead } from '../../../wealth/models/goal_models.ts';
 import { type GoalTaskSummary, goalTaskSummary } from '../../models/goal_task_summary.ts';
 import { type PlannerOccurrence, plannerDate } from '../../models/planner_models.ts';

@@ -1,5 +1,5 @@
 import type { Temporal } from 'temporal-polyfill';
-import { compareReportMoney } from '../../../finance/models/money/report_money.ts';
+import { compareReportMoney } from '../../../../core/money/report_money.ts';
 import { plannerDate } from '../../models/planner_models.ts';
 import { ProgressNodeCommand } from '../../models/planner_write_commands.ts';
 import { ProgressNode, progressDefaultWeek } from '../../models/progress_models.ts';
