@@ -30,7 +30,7 @@ import {
   runIsEarned,
 } from '../models/challenge_records.ts';
 import { PlannerEntryType, type PlannerTask } from '../models/planner_models.ts';
-import { progressTitle } from '../models/progress_models.ts';
+import { type ProgressLink, progressTitle } from '../models/progress_models.ts';
 import { ChallengeArt } from './challenge_art.tsx';
 import { challengeAmount, progressFraction } from './challenge_catalog_rules.ts';
 import { ProgressBar } from './challenge_parts.tsx';
@@ -241,7 +241,7 @@ function RunPage({ controller, runId, openStart, close }: ChallengeRunScreenProp
                       </p>
                       <p className={styles.muted}>
                         {goal?.completed === true
-                          ? `Достигнуто: ${recordText(goal.actual_result)}`
+                          ? `Достигнуто: ${goal.actualResult}`
                           : 'Челлендж пройден. Если цель тоже достигнута, подтвердите её результат.'}
                       </p>
                     </>
@@ -250,7 +250,7 @@ function RunPage({ controller, runId, openStart, close }: ChallengeRunScreenProp
                   goal !== null &&
                   goal.completed !== true &&
                   goal.archived !== true &&
-                  goal.financial_goal_id == null ? (
+                  goal.financialGoalId === null ? (
                     <Button
                       className={styles.start}
                       disabled={busy}
@@ -555,7 +555,7 @@ function ReadingHabitBlock({
   readonly busy: boolean;
   readonly onChoose: (choice: string) => void;
   readonly onPickTime: () => Promise<void>;
-  readonly onConfigure: (task: PlannerTask, link: Readonly<Record<string, unknown>> | null) => void;
+  readonly onConfigure: (task: PlannerTask, link: ProgressLink | null) => void;
   readonly controller: ProgressController;
 }) {
   // A saved habit that is not among the candidates shows as none, and is still sent until changed.

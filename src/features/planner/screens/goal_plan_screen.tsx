@@ -27,7 +27,8 @@ import { WebPlatformLink } from '../../finance/widgets/web_platform_link.tsx';
 import type { GoalRead } from '../../wealth/models/goal_models.ts';
 import { goalsProvider } from '../../wealth/providers/wealth_providers.ts';
 import type { ProgressController } from '../controllers/progress_controller.ts';
-import { progressTitle } from '../models/progress_models.ts';
+import { runIsEarned } from '../models/challenge_records.ts';
+import { type ProgressNode, progressTitle } from '../models/progress_models.ts';
 import { progressControllerProvider } from '../providers/progress_providers.ts';
 import { civilDay, progressDate } from './goal_dates.ts';
 import { repeatGlyph, subItem } from './goal_icons.ts';
@@ -56,8 +57,6 @@ import { progressCard, progressError, progressMessage } from './progress_cards.t
 import { newProgressNode, showProgressNodeEditor } from './progress_node_editor.tsx';
 import { useProgressPageOf } from './progress_page_keys.ts';
 import { useProgressPages } from './progress_pages.tsx';
-
-type JsonMap = Readonly<Record<string, unknown>>;
 
 export interface GoalPlanScreenProps {
   readonly controller: ProgressController;
@@ -139,9 +138,9 @@ function ValidPlan({ controller, goalId, financial: givenFinancial, initialParen
   const editor = useAction((options: Parameters<typeof showProgressNodeEditor>[1]) =>
     showProgressNodeEditor(overlays, options),
   );
-  const editNode = async (options: { kind?: string; node?: JsonMap; parent?: string; complete?: boolean }) => {
+  const editNode = async (options: { kind?: string; node?: ProgressNode; parent?: string; complete?: boolean }) => {
     if (options.complete !== true && !(await ensureGoal())) return;
-    const monthStart = civilDay(figures.month?.starts_on);
+    const monthStart = civilDay(figures.month?.startsOn);
     const kind = typeof options.node?.kind === 'string' ? options.node.kind : (options.kind ?? 'goal');
     const saved = await editor.run({
       node: options.node ?? null,
@@ -155,7 +154,7 @@ function ValidPlan({ controller, goalId, financial: givenFinancial, initialParen
     if (kind === 'week') setSelection((old) => ({ ...old, week: saved, withoutWeek: false, view: 2 }));
   };
 
-  const archive = useAction((node: JsonMap) =>
+  const archive = useAction((node: ProgressNode) =>
     controller.write(
       ['progress', 'nodes', String(node.id), 'archive'],
       { expected_version: node.version },
@@ -241,16 +240,14 @@ function ValidPlan({ controller, goalId, financial: givenFinancial, initialParen
                     <p className={styles.text}>{personal.description}</p>
                   ) : null}
                   {personal.target == null ? null : <p className={styles.text}>{nodeProgressLine(personal)}</p>}
-                  {typeof personal.expected_result === 'string' && personal.expected_result !== '' ? (
-                    <p className={styles.text}>{`Ожидаю: ${personal.expected_result}`}</p>
+                  {personal.expectedResult !== '' ? (
+                    <p className={styles.text}>{`Ожидаю: ${personal.expectedResult}`}</p>
                   ) : null}
                   {personal.completed === true ? (
-                    <p
-                      className={styles.text}
-                    >{`Достигнуто: ${typeof personal.actual_result === 'string' ? personal.actual_result : ''}`}</p>
+                    <p className={styles.text}>{`Достигнуто: ${personal.actualResult}`}</p>
                   ) : null}
                   <p className={styles.muted}>
-                    {typeof personal.ends_on === 'string' ? `До ${progressDate(personal.ends_on)}` : 'Без срока'}
+                    {personal.endsOn === null ? 'Без срока' : `До ${progressDate(personal.endsOn)}`}
                   </p>
                   {openGoal && hasContent(figures, personal) ? (
                     <Button
@@ -269,7 +266,7 @@ function ValidPlan({ controller, goalId, financial: givenFinancial, initialParen
           {figures.run === null ? null : (
             <>
               <p className={styles.muted}>
-                {(figures.run.reward as JsonMap | undefined)?.earned === true && goalNode?.completed !== true
+                {runIsEarned(figures.run) && goalNode?.completed !== true
                   ? 'Челлендж пройден. Если цель достигнута, подтвердите её результат выше.'
                   : `Из челленджа «${typeof figures.run.title === 'string' ? figures.run.title : ''}».`}
               </p>
@@ -493,9 +490,9 @@ function PlanList({
   readonly usable: boolean;
   readonly controller: ProgressController;
   readonly onAdd: () => void;
-  readonly onEdit: (node: JsonMap) => void;
-  readonly onOpen: (node: JsonMap) => void;
-  readonly onWeek: (month: JsonMap, week: JsonMap) => void;
+  readonly onEdit: (node: ProgressNode) => void;
+  readonly onOpen: (node: ProgressNode) => void;
+  readonly onWeek: (month: ProgressNode, week: ProgressNode) => void;
   readonly onWithout: () => void;
 }) {
   const workspace = controller.state.workspace;
@@ -546,11 +543,7 @@ function PlanList({
             {typeof node.description === 'string' && node.description !== '' ? (
               <p className={styles.text}>{node.description}</p>
             ) : null}
-            {node.completed === true ? (
-              <p
-                className={styles.text}
-              >{`Итог: ${typeof node.actual_result === 'string' ? node.actual_result : ''}`}</p>
-            ) : null}
+            {node.completed === true ? <p className={styles.text}>{`Итог: ${node.actualResult}`}</p> : null}
             <Button variant="outlined" className={cards.start} onClick={() => onOpen(node)}>
               {view === 0 ? 'Открыть план недели' : 'Открыть задачи недели'}
             </Button>

@@ -140,7 +140,11 @@ describe('an existing entry', () => {
       scheduled_time: '09:00',
       reminder_minutes: 0,
     });
-    const options = { progressParentId: 'node', day: today, progressLink: { version: 2, day: '2026-03-10' } };
+    const options = {
+      progressParentId: 'node',
+      day: today,
+      progressLink: { taskId: 't1', version: 2, day: '2026-03-10', parentId: null, main: false, subtasks: [] },
+    };
     const form = initialTaskForm(goal, options, today, noon);
     const saved = taskCommand(form, goal, zone, options);
     const [link, series] = [saved.link?.toJson(), saved.series?.toJson()];
