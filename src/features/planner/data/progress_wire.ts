@@ -1,39 +1,14 @@
 import type { Temporal } from 'temporal-polyfill';
 import { FormatError } from '../../../core/runtime/errors.ts';
-import { isJsonInteger, isJsonObject } from '../../../core/runtime/json.ts';
+import { isJsonObject } from '../../../core/runtime/json.ts';
 import { progressMap, progressRows } from '../models/challenge_records.ts';
-import { PlannerOccurrence, PlannerTask } from '../models/planner_models.ts';
 import type { GoalTaskStep } from '../models/planner_write_commands.ts';
 import { ChallengeWorkspace, type ProgressLink, ProgressNode, ProgressWorkspace } from '../models/progress_models.ts';
+import { plannerOccurrenceFromJson, plannerTaskFromJson } from './planner_wire.ts';
+import { type JsonMap, optBool, optInt, optText, reqInt, reqText } from './planner_wire_fields.ts';
 
 // The goal tree's replies read once into its typed records. A key of the wrong type fails the whole
 // read with a `FormatError`; an optional key that is missing or null takes its empty value.
-
-type JsonMap = Readonly<Record<string, unknown>>;
-
-function fail(key: string, what: string): never {
-  throw new FormatError(`"${key}" must be ${what}.`);
-}
-
-function reqText(json: JsonMap, key: string): string {
-  const value = json[key];
-  return typeof value === 'string' ? value : fail(key, 'text');
-}
-
-function optText(json: JsonMap, key: string): string | null {
-  const value = json[key] ?? null;
-  return value === null || typeof value === 'string' ? value : fail(key, 'text');
-}
-
-function optBool(json: JsonMap, key: string): boolean {
-  const value = json[key] ?? false;
-  return typeof value === 'boolean' ? value : fail(key, 'a boolean');
-}
-
-function reqInt(json: JsonMap, key: string): number {
-  const value = json[key];
-  return isJsonInteger(value) ? value : fail(key, 'an integer');
-}
 
 /** The maps of a list as they are (their records keep no map): null or absent reads as empty. */
 function recordRows(value: unknown): readonly JsonMap[] {
@@ -61,8 +36,8 @@ export function progressNodeFromJson(json: JsonMap): ProgressNode {
     endsOn: optText(json, 'ends_on'),
     expectedResult: optText(json, 'expected_result') ?? '',
     actualResult: optText(json, 'actual_result') ?? '',
-    completed: optBool(json, 'completed'),
-    archived: optBool(json, 'archived'),
+    completed: optBool(json, 'completed', false),
+    archived: optBool(json, 'archived', false),
   });
 }
 
@@ -70,18 +45,17 @@ function stepFromJson(json: JsonMap): GoalTaskStep {
   return Object.freeze({
     id: optText(json, 'id') ?? '',
     title: optText(json, 'title') ?? '',
-    done: optBool(json, 'done'),
+    done: optBool(json, 'done', false),
   });
 }
 
 export function progressLinkFromJson(json: JsonMap): ProgressLink {
-  const version = json.version ?? 0;
   return Object.freeze({
     taskId: reqText(json, 'task_id'),
     day: optText(json, 'day'),
     parentId: optText(json, 'parent_id'),
-    version: isJsonInteger(version) ? version : fail('version', 'an integer'),
-    main: optBool(json, 'main'),
+    version: optInt(json, 'version', 0),
+    main: optBool(json, 'main', false),
     subtasks: Object.freeze(recordRows(json.subtasks).map(stepFromJson)),
   });
 }
@@ -97,7 +71,7 @@ export function progressWorkspaceFromJson(
   end: Temporal.PlainDate,
 ): ProgressWorkspace {
   const reply = progressMap(json);
-  const tasks = recordRows(reply.tasks).map((task) => PlannerTask.fromJson(task));
+  const tasks = recordRows(reply.tasks).map((task) => plannerTaskFromJson(task));
   const known = new Map(tasks.map((task) => [task.id, task]));
   return new ProgressWorkspace({
     scopeKey: scopeKeyOf(reply),
@@ -106,7 +80,7 @@ export function progressWorkspaceFromJson(
     nodes: recordRows(reply.nodes).map(progressNodeFromJson),
     links: recordRows(reply.links).map(progressLinkFromJson),
     tasks,
-    occurrences: recordRows(reply.occurrences).map((occurrence) => PlannerOccurrence.withKnownTasks(occurrence, known)),
+    occurrences: recordRows(reply.occurrences).map((occurrence) => plannerOccurrenceFromJson(occurrence, known)),
   });
 }
 
