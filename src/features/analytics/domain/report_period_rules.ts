@@ -34,7 +34,12 @@ function zonedOf(value: unknown, zone: unknown): Temporal.ZonedDateTime | null {
 
 /** A period's month in its own zone: "Февраль 2026", short "Фев"; "Период" when it cannot be read. */
 export function livePeriodLabel(period: JsonMap, short = false): string {
-  const zoned = zonedOf(period.start, period.timezone_name ?? 'UTC');
+  return monthLabel(period.start, period.timezone_name ?? 'UTC', short);
+}
+
+/** The month of a period's start in the zone, as `livePeriodLabel` writes it. */
+export function monthLabel(start: unknown, zone: unknown, short = false): string {
+  const zoned = zonedOf(start, zone);
   if (zoned === null) return 'Период';
   const name = monthNames[zoned.month - 1] ?? 'Период';
   return short ? name.slice(0, 3) : `${name} ${String(zoned.year).padStart(4, '0')}`;

@@ -14,6 +14,7 @@ import { type ReportSheetHost, useReportSheetHost } from '../../finance/widgets/
 import { ReportTabs } from '../../finance/widgets/report_tabs.tsx';
 import type { AnalyticsContentController } from '../controllers/analytics_content_controller.ts';
 import { analyticsContentProvider } from '../controllers/analytics_content_provider.ts';
+import type { AnalyticsReportRead } from '../data/analytics_report_read.ts';
 import { periodChoices, periodControls, reportNotices, updatedLine } from '../domain/report_period_rules.ts';
 import { reportTabLabels } from '../domain/report_tab_rules.ts';
 import { ReportScrollerContext } from '../widgets/category_list.tsx';
@@ -46,7 +47,7 @@ export function AnalyticsContent() {
         ) : read.status === 'error' ? (
           <LiveError onRetry={() => void reload()} />
         ) : (
-          <ReportList gateway={gateway} report={read.report} controller={controller} />
+          <ReportList gateway={gateway} read={read} controller={controller} />
         )}
       </PullToRefresh>
     </ReportScrollerContext.Provider>
@@ -55,19 +56,20 @@ export function AnalyticsContent() {
 
 function ReportList({
   gateway,
-  report,
+  read,
   controller,
 }: {
   readonly gateway: LiveReportRepository;
-  readonly report: JsonMap;
+  readonly read: AnalyticsReportRead;
   readonly controller: AnalyticsContentController;
 }) {
+  const { report, tabs } = read;
   const state = useObserved(controller);
   // The tab strip follows a tap at once; the new tab's body is built in a deferred render, in
   // slices the browser can paint between.
   const tab = useDeferredValue(state.tab);
   const host = useReportSheetHost();
-  const open = useDrillDown(gateway, report);
+  const open = useDrillDown(gateway, read);
   return (
     // A drag of the list puts the keyboard away, as the scenario's field would otherwise keep it up.
     <div className={styles.report} onTouchMove={blurTypedField}>
@@ -76,7 +78,14 @@ function ReportList({
         <ReportNotice key={notice}>{notice}</ReportNotice>
       ))}
       <ReportTabs labels={reportTabLabels} selected={state.tab} onSelect={controller.setTab} />
-      <ReportTabBody gateway={gateway} report={report} state={{ ...state, tab }} controller={controller} open={open} />
+      <ReportTabBody
+        gateway={gateway}
+        report={report}
+        tabs={tabs}
+        state={{ ...state, tab }}
+        controller={controller}
+        open={open}
+      />
       <div>
         <Button
           variant="text"

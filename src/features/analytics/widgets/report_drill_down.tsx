@@ -12,6 +12,7 @@ import { ReportCard } from '../../finance/widgets/report_card.tsx';
 import { ReportRow } from '../../finance/widgets/report_row.tsx';
 import { type ReportSheetHost, useReportSheetHost } from '../../finance/widgets/report_sheet.tsx';
 import { ReportDetailsController } from '../controllers/report_details_controller.ts';
+import type { AnalyticsReportRead } from '../data/analytics_report_read.ts';
 import { type DetailsRow, detailsEmptyText, detailsHeader, detailsRow } from '../domain/report_panel_rules.ts';
 import { livePeriodLabel } from '../domain/report_period_rules.ts';
 import { isSnapshotGroup, snapshotValue } from '../domain/report_tab_rules.ts';
@@ -21,6 +22,7 @@ import {
   operationMissingText,
   sourceOperationView,
 } from '../domain/source_operation_rules.ts';
+import type { ReportTabs } from '../models/report_tabs.ts';
 import { sourceOperationQuery } from '../providers/panel_queries.ts';
 import styles from './analytics.module.css';
 import { showOwnedReportSheet } from './owned_report_sheet.tsx';
@@ -39,7 +41,7 @@ export function openDrillDown(
   host: ReportSheetHost,
   navigation: Navigation,
   gateway: LiveReportRepository,
-  report: JsonMap,
+  { report, tabs }: AnalyticsReportRead,
   group: string,
   target: DrillDownTarget = {},
 ): void {
@@ -47,6 +49,7 @@ export function openDrillDown(
     void showOwnedReportSheet(host, gateway, 'Снимок на дату отчёта', (close) => (
       <BoundarySnapshot
         report={report}
+        tabs={tabs}
         group={group}
         onAssets={() => {
           close();
@@ -69,32 +72,33 @@ export function openDrillDown(
 }
 
 /** The drill-down opener of one report, for its tabs. */
-export function useDrillDown(gateway: LiveReportRepository, report: JsonMap): OpenDrillDown {
+export function useDrillDown(gateway: LiveReportRepository, { report, tabs }: AnalyticsReportRead): OpenDrillDown {
   const host = useReportSheetHost();
   const navigation = useNavigation();
   return useCallback<OpenDrillDown>(
-    (group, target) => openDrillDown(host, navigation, gateway, report, group, target),
-    [host, navigation, gateway, report],
+    (group, target) => openDrillDown(host, navigation, gateway, { report, tabs }, group, target),
+    [host, navigation, gateway, report, tabs],
   );
 }
 
 function BoundarySnapshot({
   report,
+  tabs,
   group,
   onAssets,
 }: {
   readonly report: JsonMap;
+  readonly tabs: ReportTabs;
   readonly group: string;
   readonly onAssets: () => void;
 }) {
-  const currency = typeof report.currency === 'string' ? report.currency : '';
   return (
     <div className={styles.stack} data-testid="report-snapshot">
       <ReportCard padding={4}>
         <ReportRow
           title={livePeriodLabel(object(report.period))}
           subtitle="Стоимость на границе периода"
-          money={formatMoney(snapshotValue(report, group), currency, 'report')}
+          money={formatMoney(snapshotValue(tabs, group), tabs.currency, 'report')}
         />
       </ReportCard>
       <p className={styles.paragraph}>

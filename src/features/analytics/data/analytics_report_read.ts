@@ -1,0 +1,21 @@
+import type { JsonMap } from '../../../core/api/json_fields.ts';
+import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
+import type { ReportTabs } from '../models/report_tabs.ts';
+import { reportTabsFromJson } from './report_tabs_wire.ts';
+
+/** A period report as the analytics screen reads it: the gateway's report, and its tabs' figures read once. */
+export interface AnalyticsReportRead {
+  /** As the gateway checked it; the panels, the period controls and the drill-down read it. */
+  readonly report: JsonMap;
+  readonly tabs: ReportTabs;
+}
+
+/** The report of a period (null: the one the server shows first); a tab figure of the wrong type fails the read. */
+export async function readAnalyticsReport(
+  gateway: LiveReportRepository,
+  period: JsonMap | null,
+  options: { readonly refresh: boolean },
+): Promise<AnalyticsReportRead> {
+  const report = await gateway.analytics(period, options);
+  return Object.freeze({ report, tabs: reportTabsFromJson(report) });
+}
