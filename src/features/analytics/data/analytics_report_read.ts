@@ -1,12 +1,15 @@
 import type { JsonMap } from '../../../core/api/json_fields.ts';
 import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
+import type { ReportOutline } from '../models/report_outline.ts';
 import type { ReportTabs } from '../models/report_tabs.ts';
+import { reportOutlineFromJson } from './report_outline_wire.ts';
 import { reportTabsFromJson } from './report_tabs_wire.ts';
 
-/** A period report as the analytics screen reads it: the gateway's report, and its tabs' figures read once. */
+/** A period report as the analytics screen reads it: the gateway's report, its outline and its tabs' figures read once. */
 export interface AnalyticsReportRead {
-  /** As the gateway checked it; the panels, the period controls and the drill-down read it. */
+  /** As the gateway checked it; the panels and the drill-down's requests read it. */
   readonly report: JsonMap;
+  readonly outline: ReportOutline;
   readonly tabs: ReportTabs;
 }
 
@@ -17,5 +20,5 @@ export async function readAnalyticsReport(
   options: { readonly refresh: boolean },
 ): Promise<AnalyticsReportRead> {
   const report = await gateway.analytics(period, options);
-  return Object.freeze({ report, tabs: reportTabsFromJson(report) });
+  return Object.freeze({ report, outline: reportOutlineFromJson(report), tabs: reportTabsFromJson(report) });
 }

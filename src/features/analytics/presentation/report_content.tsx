@@ -1,6 +1,5 @@
 import { useAtomValue } from 'jotai';
 import { useDeferredValue, useRef } from 'react';
-import type { JsonMap } from '../../../core/api/json_fields.ts';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
 import { chevron_left, chevron_right, info, keyboard_arrow_down, refresh } from '../../../core/widgets/app_icons.ts';
 import { Button, IconButton } from '../../../core/widgets/buttons.tsx';
@@ -17,6 +16,7 @@ import { analyticsContentProvider } from '../controllers/analytics_content_provi
 import type { AnalyticsReportRead } from '../data/analytics_report_read.ts';
 import { periodChoices, periodControls, reportNotices, updatedLine } from '../domain/report_period_rules.ts';
 import { reportTabLabels } from '../domain/report_tab_rules.ts';
+import type { ReportOutline } from '../models/report_outline.ts';
 import { ReportScrollerContext } from '../widgets/category_list.tsx';
 import { showOwnedReportSheet } from '../widgets/owned_report_sheet.tsx';
 import { useDrillDown } from '../widgets/report_drill_down.tsx';
@@ -63,7 +63,7 @@ function ReportList({
   readonly read: AnalyticsReportRead;
   readonly controller: AnalyticsContentController;
 }) {
-  const { report, tabs } = read;
+  const { report, outline, tabs } = read;
   const state = useObserved(controller);
   // The tab strip follows a tap at once; the new tab's body is built in a deferred render, in
   // slices the browser can paint between.
@@ -73,8 +73,8 @@ function ReportList({
   return (
     // A drag of the list puts the keyboard away, as the scenario's field would otherwise keep it up.
     <div className={styles.report} onTouchMove={blurTypedField}>
-      <PeriodControls report={report} controller={controller} host={host} gateway={gateway} />
-      {reportNotices(report).map((notice) => (
+      <PeriodControls report={outline} controller={controller} host={host} gateway={gateway} />
+      {reportNotices(outline).map((notice) => (
         <ReportNotice key={notice}>{notice}</ReportNotice>
       ))}
       <ReportTabs labels={reportTabLabels} selected={state.tab} onSelect={controller.setTab} />
@@ -90,13 +90,13 @@ function ReportList({
         <Button
           variant="text"
           onClick={() =>
-            void showOwnedReportSheet(host, gateway, 'Данные и расчёт', () => <ReportProvenance report={report} />)
+            void showOwnedReportSheet(host, gateway, 'Данные и расчёт', () => <ReportProvenance report={outline} />)
           }
         >
           <Icon src={info} size={18} /> Данные и расчёт
         </Button>
       </div>
-      <p className={styles.updated}>{updatedLine(report)}</p>
+      <p className={styles.updated}>{updatedLine(outline)}</p>
     </div>
   );
 }
@@ -112,7 +112,7 @@ function PeriodControls({
   host,
   gateway,
 }: {
-  readonly report: JsonMap;
+  readonly report: ReportOutline;
   readonly controller: AnalyticsContentController;
   readonly host: ReportSheetHost;
   readonly gateway: LiveReportRepository;
@@ -132,7 +132,7 @@ function PeriodControls({
             subtitle={choice.subtitle}
             onTap={() => {
               close();
-              void reload(choice.period);
+              void reload(choice.period.request);
             }}
           />
         ))}
@@ -145,7 +145,7 @@ function PeriodControls({
         label="Предыдущий период"
         className={styles.round}
         disabled={previous === null}
-        onClick={() => previous !== null && void reload(previous)}
+        onClick={() => previous !== null && void reload(previous.request)}
       >
         <Icon src={chevron_left} size={22} />
       </IconButton>
@@ -159,7 +159,7 @@ function PeriodControls({
         label="Следующий период"
         className={styles.round}
         disabled={next === null}
-        onClick={() => next !== null && void reload(next)}
+        onClick={() => next !== null && void reload(next.request)}
       >
         <Icon src={chevron_right} size={22} />
       </IconButton>

@@ -14,7 +14,7 @@ import { type ReportSheetHost, useReportSheetHost } from '../../finance/widgets/
 import { ReportDetailsController } from '../controllers/report_details_controller.ts';
 import type { AnalyticsReportRead } from '../data/analytics_report_read.ts';
 import { type DetailsRow, detailsEmptyText, detailsHeader, detailsRow } from '../domain/report_panel_rules.ts';
-import { livePeriodLabel } from '../domain/report_period_rules.ts';
+import { periodLabel } from '../domain/report_period_rules.ts';
 import { isSnapshotGroup, snapshotValue } from '../domain/report_tab_rules.ts';
 import {
   operationFailureText,
@@ -22,6 +22,7 @@ import {
   operationMissingText,
   sourceOperationView,
 } from '../domain/source_operation_rules.ts';
+import type { ReportPeriod } from '../models/report_outline.ts';
 import type { ReportTabs } from '../models/report_tabs.ts';
 import { sourceOperationQuery } from '../providers/panel_queries.ts';
 import styles from './analytics.module.css';
@@ -41,14 +42,14 @@ export function openDrillDown(
   host: ReportSheetHost,
   navigation: Navigation,
   gateway: LiveReportRepository,
-  { report, tabs }: AnalyticsReportRead,
+  { report, outline, tabs }: AnalyticsReportRead,
   group: string,
   target: DrillDownTarget = {},
 ): void {
   if (isSnapshotGroup(group)) {
     void showOwnedReportSheet(host, gateway, 'Снимок на дату отчёта', (close) => (
       <BoundarySnapshot
-        report={report}
+        period={outline.period}
         tabs={tabs}
         group={group}
         onAssets={() => {
@@ -72,22 +73,25 @@ export function openDrillDown(
 }
 
 /** The drill-down opener of one report, for its tabs. */
-export function useDrillDown(gateway: LiveReportRepository, { report, tabs }: AnalyticsReportRead): OpenDrillDown {
+export function useDrillDown(
+  gateway: LiveReportRepository,
+  { report, outline, tabs }: AnalyticsReportRead,
+): OpenDrillDown {
   const host = useReportSheetHost();
   const navigation = useNavigation();
   return useCallback<OpenDrillDown>(
-    (group, target) => openDrillDown(host, navigation, gateway, { report, tabs }, group, target),
-    [host, navigation, gateway, report, tabs],
+    (group, target) => openDrillDown(host, navigation, gateway, { report, outline, tabs }, group, target),
+    [host, navigation, gateway, report, outline, tabs],
   );
 }
 
 function BoundarySnapshot({
-  report,
+  period,
   tabs,
   group,
   onAssets,
 }: {
-  readonly report: JsonMap;
+  readonly period: ReportPeriod;
   readonly tabs: ReportTabs;
   readonly group: string;
   readonly onAssets: () => void;
@@ -96,7 +100,7 @@ function BoundarySnapshot({
     <div className={styles.stack} data-testid="report-snapshot">
       <ReportCard padding={4}>
         <ReportRow
-          title={livePeriodLabel(object(report.period))}
+          title={periodLabel(period)}
           subtitle="Стоимость на границе периода"
           money={formatMoney(snapshotValue(tabs, group), tabs.currency, 'report')}
         />
