@@ -122,6 +122,17 @@ describe('AnalyticsContentController', () => {
     content.dispose();
   });
 
+  it('a report whose tab figure is of the wrong type is the error state, not a crash', async () => {
+    const harness = await demoGateway();
+    const content = shownContent(harness.repository);
+    await content.loaded();
+    const report = reportOf(content);
+    harness.scripted.set(periodPath, () => ({ ...report, categories: [{ id: 'food', amount: 300 }] }));
+    await content.reload();
+    expect(content.read().status).toBe('error');
+    content.dispose();
+  });
+
   it('a malformed report is the error state', async () => {
     const harness = await demoGateway();
     harness.scripted.set(periodPath, () => ({ contract_version: 'analytics_period_v2' }));

@@ -6,6 +6,7 @@ import { watchLifecycle } from '../../../core/runtime/watch_lifecycle.ts';
 import { financeEndpoints } from '../../finance/data/finance_endpoints.ts';
 import type { PlanDraft } from '../../finance/plans/plan_draft.ts';
 import { readPlanningDailyMoney } from '../controllers/planning_daily_money.ts';
+import { readAnalyticsReport } from '../data/analytics_report_read.ts';
 import { projectOptions, projectOptionsKey } from '../domain/plan_section_rules.ts';
 
 /** A panel's read: `again` is true once the user asked to read again (a retry may read past the cache). */
@@ -159,6 +160,6 @@ export const planSectionPrepareQuery = panelQueryFamily((_get, [prepare]: readon
 export const analyticsReportQuery = panelQueryFamily(
   (get, [gateway, period]: readonly [FinanceSessionReads, JsonMap | null], { again }) => {
     get(sourceBuiltChanges(gateway));
-    return gateway.analytics(period, { refresh: again });
+    return readAnalyticsReport(gateway, period, { refresh: again });
   },
 );

@@ -12,8 +12,9 @@ import { ReportCard } from '../../finance/widgets/report_card.tsx';
 import { ReportRow } from '../../finance/widgets/report_row.tsx';
 import { type ReportSheetHost, useReportSheetHost } from '../../finance/widgets/report_sheet.tsx';
 import { ReportDetailsController } from '../controllers/report_details_controller.ts';
+import type { AnalyticsReportRead } from '../data/analytics_report_read.ts';
 import { type DetailsRow, detailsEmptyText, detailsHeader, detailsRow } from '../domain/report_panel_rules.ts';
-import { livePeriodLabel } from '../domain/report_period_rules.ts';
+import { periodLabel } from '../domain/report_period_rules.ts';
 import { isSnapshotGroup, snapshotValue } from '../domain/report_tab_rules.ts';
 import {
   operationFailureText,
@@ -21,6 +22,8 @@ import {
   operationMissingText,
   sourceOperationView,
 } from '../domain/source_operation_rules.ts';
+import type { ReportPeriod } from '../models/report_outline.ts';
+import type { ReportTabs } from '../models/report_tabs.ts';
 import { sourceOperationQuery } from '../providers/panel_queries.ts';
 import styles from './analytics.module.css';
 import { showOwnedReportSheet } from './owned_report_sheet.tsx';
@@ -39,14 +42,15 @@ export function openDrillDown(
   host: ReportSheetHost,
   navigation: Navigation,
   gateway: FinanceSessionReads,
-  report: JsonMap,
+  { report, outline, tabs }: AnalyticsReportRead,
   group: string,
   target: DrillDownTarget = {},
 ): void {
   if (isSnapshotGroup(group)) {
     void showOwnedReportSheet(host, gateway, 'Снимок на дату отчёта', (close) => (
       <BoundarySnapshot
-        report={report}
+        period={outline.period}
+        tabs={tabs}
         group={group}
         onAssets={() => {
           close();
@@ -69,32 +73,36 @@ export function openDrillDown(
 }
 
 /** The drill-down opener of one report, for its tabs. */
-export function useDrillDown(gateway: FinanceSessionReads, report: JsonMap): OpenDrillDown {
+export function useDrillDown(
+  gateway: FinanceSessionReads,
+  { report, outline, tabs }: AnalyticsReportRead,
+): OpenDrillDown {
   const host = useReportSheetHost();
   const navigation = useNavigation();
   return useCallback<OpenDrillDown>(
-    (group, target) => openDrillDown(host, navigation, gateway, report, group, target),
-    [host, navigation, gateway, report],
+    (group, target) => openDrillDown(host, navigation, gateway, { report, outline, tabs }, group, target),
+    [host, navigation, gateway, report, outline, tabs],
   );
 }
 
 function BoundarySnapshot({
-  report,
+  period,
+  tabs,
   group,
   onAssets,
 }: {
-  readonly report: JsonMap;
+  readonly period: ReportPeriod;
+  readonly tabs: ReportTabs;
   readonly group: string;
   readonly onAssets: () => void;
 }) {
-  const currency = typeof report.currency === 'string' ? report.currency : '';
   return (
     <div className={styles.stack} data-testid="report-snapshot">
       <ReportCard padding={4}>
         <ReportRow
-          title={livePeriodLabel(object(report.period))}
+          title={periodLabel(period)}
           subtitle="Стоимость на границе периода"
-          money={formatMoney(snapshotValue(report, group), currency, 'report')}
+          money={formatMoney(snapshotValue(tabs, group), tabs.currency, 'report')}
         />
       </ReportCard>
       <p className={styles.paragraph}>

@@ -3,9 +3,10 @@ import { writeRoads } from '../../../core/runtime/durable_command.ts';
 import { Observable } from '../../../core/runtime/observable.ts';
 import { PlannerStateError, plannerError } from '../data/planner_error.ts';
 import type { PlannerRepository } from '../data/planner_repository.ts';
+import { challengeWorkspaceFromJson, progressWorkspaceFromJson } from '../data/progress_wire.ts';
 import { type PlannerCommand, plannerCommandKeys } from '../models/planner_commands.ts';
 import type { ProgressNodeCommand } from '../models/planner_write_commands.ts';
-import { ChallengeWorkspace, ProgressWorkspace } from '../models/progress_models.ts';
+import type { ChallengeWorkspace, ProgressWorkspace } from '../models/progress_models.ts';
 import type { PlannerController } from './planner_controller.ts';
 import { PlannerWrites } from './planner_writes.ts';
 
@@ -131,13 +132,13 @@ export class ProgressController {
     try {
       const reply = await this.#repository.progressRead(anchor, start, end);
       if (!current()) return;
-      workspace = ProgressWorkspace.fromJson(reply, start, end);
+      workspace = progressWorkspaceFromJson(reply, start, end);
       if (workspace.scopeKey !== scope) throw new PlannerStateError(ProgressMessages.modeChangedLoad);
       let challenges: ChallengeWorkspace | null = null;
       if (withChallenges) {
         const read = await this.#repository.progressGet(['challenges']);
         if (!current()) return;
-        challenges = ChallengeWorkspace.fromJson(read);
+        challenges = challengeWorkspaceFromJson(read);
         if (challenges.scopeKey !== scope) throw new PlannerStateError(ProgressMessages.modeChangedLoad);
       }
       this.#update({ workspace, ...(challenges === null ? {} : { challenges }), loading: false });

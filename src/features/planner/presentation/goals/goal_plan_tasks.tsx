@@ -125,14 +125,14 @@ export function usePlanTaskActions({
         });
         if (yes !== true) return;
       }
-      const message = await write.run(['progress', 'tasks', chosen.id, 'link'], plan.body);
+      const message = await write.run(['progress', 'tasks', chosen.id, 'link'], plan.link.toJson());
       if (message !== undefined) progressMessage(showSnackBar, message);
     },
     toggleStep: async (occurrence, targetId, stepId, done) => {
       const workspace = controller.state.workspace;
       if (workspace === null) return;
-      const body = stepToggleBody(workspace, occurrence, targetId, stepId, done);
-      const message = await write.run(['progress', 'tasks', occurrence.task.id, 'link'], body);
+      const link = stepToggleBody(workspace, occurrence, targetId, stepId, done);
+      const message = await write.run(['progress', 'tasks', occurrence.task.id, 'link'], link.toJson());
       if (message !== undefined) progressMessage(showSnackBar, message);
     },
     toggleDone: async (occurrence) => {
