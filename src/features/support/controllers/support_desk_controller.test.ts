@@ -1,3 +1,4 @@
+import { createStore } from 'jotai';
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { FormatError } from '../../../core/runtime/errors.ts';
 import { signedInClient } from '../../finance/data/finance_client.fixture.ts';
@@ -43,6 +44,7 @@ function desk(script: Partial<SupportRepositoryContract> & { guest?: boolean }, 
   let keys = 0;
   const session = { current: {} as object | null };
   const controller = new SupportDeskController({
+    store: createStore(),
     repository,
     ticketId: ticketToOpen,
     currentSession: () => session.current,
@@ -340,7 +342,12 @@ describe('a reply against the fake server', () => {
     const email = `keys-${crypto.randomUUID().slice(0, 8)}@velquint.test`;
     const session = await signedInClient({ email });
     const { repository, ticketId: id } = await seededUserDesk(session.client);
-    const controller = new SupportDeskController({ repository, ticketId: id, currentSession: () => session });
+    const controller = new SupportDeskController({
+      store: createStore(),
+      repository,
+      ticketId: id,
+      currentSession: () => session,
+    });
     onTestFinished(() => controller.dispose());
     void controller.open();
     await settle();

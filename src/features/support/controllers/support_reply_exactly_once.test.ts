@@ -1,3 +1,4 @@
+import { createStore } from 'jotai';
 import { describeExactlyOnce, type ModelRoad, oldRuleSwitch } from '../../../test_support/exactly_once_model.ts';
 import { signedInClient } from '../../finance/data/finance_client.fixture.ts';
 import { supportEndpoints } from '../data/support_endpoints.ts';
@@ -39,6 +40,7 @@ const roads: Record<string, (session: Session) => Promise<ModelRoad<Desk>>> = {
       open: async () => {
         if (open.size === 0) store = supportCommandStore();
         const controller = new SupportDeskController({
+          store: createStore(),
           repository,
           ticketId,
           currentSession: () => token,
@@ -97,6 +99,7 @@ const roads: Record<string, (session: Session) => Promise<ModelRoad<Desk>>> = {
       open: async () => {
         if (open.size === 0) store = supportCommandStore();
         const controller = new SupportDeskController({
+          store: createStore(),
           repository,
           ticketId: null,
           currentSession: () => token,

@@ -66,6 +66,7 @@ function useDeskController(guest: boolean, ticketId: string | null): SupportDesk
   const controller = useLocalController(
     () =>
       new SupportDeskController({
+        store,
         repository,
         ticketId,
         ...(guest ? {} : { currentSession: () => store.get(supportReadSessionProvider) }),
