@@ -1,4 +1,5 @@
-import type { createStore, Getter } from 'jotai';
+import type { Getter } from 'jotai';
+import type { Store } from './app_store.ts';
 import { type QueryAtom, queryAtom } from './query_atom.ts';
 import { watchLifecycle } from './watch_lifecycle.ts';
 
@@ -60,8 +61,6 @@ function prune<T>(node: Members<T>, key: readonly unknown[], depth: number): boo
   }
   return node.member === undefined && node.next.size === 0;
 }
-
-type Store = Pick<ReturnType<typeof createStore>, 'get' | 'set' | 'sub'>;
 
 /** One run of a held read: its reply, and whether nothing replaced it since. */
 export interface QueryRun<T> {
