@@ -1,4 +1,4 @@
-import type { Getter } from 'jotai';
+import type { Atom, Getter } from 'jotai';
 import type { Store } from './app_store.ts';
 import { type QueryAtom, queryAtom } from './query_atom.ts';
 import { watchLifecycle } from './watch_lifecycle.ts';
@@ -9,19 +9,21 @@ type Read<K extends readonly unknown[], T> = (
   options: { readonly signal: AbortSignal },
 ) => Promise<T>;
 
-interface Members<T> {
-  readonly next: Map<unknown, Members<T>>;
-  member?: QueryAtom<T>;
+interface Members<M> {
+  readonly next: Map<unknown, Members<M>>;
+  member?: M;
 }
 
 /**
- * A family of query atoms keyed by a tuple of values compared by identity (a repository, an id, a
- * page's offset). A member leaves the family a microtask after its last watcher goes, so the
- * family holds only what is watched and a key watched again reads afresh.
+ * Members built per key, a tuple of values compared by identity. `build` gets the dependency that
+ * removes its member: the member must read it, and leaves the family a microtask after its last
+ * watcher goes, so the family holds only what is watched and a key watched again is built afresh.
  */
-export function queryFamily<K extends readonly unknown[], T>(read: Read<K, T>): (...key: K) => QueryAtom<T> {
-  const root: Members<T> = { next: new Map() };
-  return (...key: K): QueryAtom<T> => {
+export function keyedMembers<K extends readonly unknown[], M>(
+  build: (key: K, leave: Atom<null>) => M,
+): (...key: K) => M {
+  const root: Members<M> = { next: new Map() };
+  return (...key: K): M => {
     let node = root;
     for (const part of key) {
       let child = node.next.get(part);
@@ -31,30 +33,38 @@ export function queryFamily<K extends readonly unknown[], T>(read: Read<K, T>): 
       }
       node = child;
     }
-    const found = node.member;
-    if (found !== undefined) return found;
+    if (node.member !== undefined) return node.member;
     const place = node;
-    const watch = watchLifecycle(() => {
-      if (place.member === member) delete place.member;
-      prune(root, key, 0);
-    });
-    // Kept alive while in the family: leaving it drops the member whole. A query's own release
-    // would mark it stale while a read may be in flight, and Jotai runs a pending read again on
-    // that, sending one request nobody waits for.
-    const member = queryAtom(
-      (get, options) => {
-        get(watch);
-        return read(get, key, options);
-      },
-      { keepAlive: true },
+    const member = build(
+      key,
+      watchLifecycle(() => {
+        if (place.member === member) delete place.member;
+        prune(root, key, 0);
+      }),
     );
     place.member = member;
     return member;
   };
 }
 
+/** A family of query atoms keyed by a tuple of values compared by identity (a repository, an id, an offset). */
+export function queryFamily<K extends readonly unknown[], T>(read: Read<K, T>): (...key: K) => QueryAtom<T> {
+  // Kept alive while in the family: leaving it drops the member whole. A query's own release
+  // would mark it stale while a read may be in flight, and Jotai runs a pending read again on
+  // that, sending one request nobody waits for.
+  return keyedMembers((key: K, leave) =>
+    queryAtom(
+      (get, options) => {
+        get(leave);
+        return read(get, key, options);
+      },
+      { keepAlive: true },
+    ),
+  );
+}
+
 /** Drops the empty branches along `key` once its member has gone. */
-function prune<T>(node: Members<T>, key: readonly unknown[], depth: number): boolean {
+function prune<M>(node: Members<M>, key: readonly unknown[], depth: number): boolean {
   if (depth < key.length) {
     const child = node.next.get(key[depth]);
     if (child !== undefined && prune(child, key, depth + 1)) node.next.delete(key[depth]);
