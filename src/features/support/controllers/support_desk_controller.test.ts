@@ -146,6 +146,36 @@ describe('SupportDeskController', () => {
     expect(controller.state.detail?.messages).toHaveLength(3);
   });
 
+  it.each([
+    ['a reply', 'sending', (controller: SupportDeskController) => controller.send()],
+    ['an upload', 'uploading', (controller: SupportDeskController) => controller.pickImages([pngFile('a.png')])],
+  ] as const)('%s of the old session lands nowhere once the session changed', async (_case, flag, start) => {
+    let answer: () => void = () => {};
+    const held = <T>(value: T) => new Promise<T>((resolve) => (answer = () => resolve(value)));
+    const { controller, session } = desk(
+      {
+        sendMessage: () => held(detail(ticketId, [1, 2, 3])),
+        uploadImage: () => held(new SupportAttachment('00000000-0000-4000-9000-000000000001', 'a.png')),
+      },
+      ticketId,
+    );
+    await settle();
+    controller.setComposer('Спасибо');
+    const running = start(controller);
+    await settle();
+    expect(controller.state[flag]).toBe(true);
+    const next = {};
+    session.current = next;
+    controller.sessionChanged(next);
+    // The new session's desk is free at once: nothing of the old one holds it.
+    expect(controller.state.sending).toBe(false);
+    answer();
+    await running;
+    await settle();
+    expect(controller.state.attachments.size).toBe(0);
+    expect(controller.state.detail?.messages ?? []).not.toHaveLength(3);
+  });
+
   it('refuses images past three and uploads nothing; the type comes from the bytes, else the name', async () => {
     const uploads: [string, string][] = [];
     const { controller } = desk(
