@@ -1,5 +1,5 @@
-import type { createStore } from 'jotai';
 import { SourceChangeDrain } from '../../../core/api/source_changes/source_change_drain.ts';
+import type { Store } from '../../../core/runtime/app_store.ts';
 import { CommandRunner, type CommandTurn } from '../../../core/runtime/command_runner.ts';
 import { type DurableOutcome, runDurableCommand, writeRoads } from '../../../core/runtime/durable_command.ts';
 import { FormatError } from '../../../core/runtime/errors.ts';
@@ -104,7 +104,7 @@ export function supportMessage(error: unknown): string {
 export interface SupportDeskOptions {
   readonly repository: SupportRepositoryContract;
   /** The app's store, where the desk's reads live as members of the support query families. */
-  readonly store: Pick<ReturnType<typeof createStore>, 'get' | 'set' | 'sub'>;
+  readonly store: Store;
   /** The ticket the route names. */
   readonly ticketId: string | null;
   /**
