@@ -31,6 +31,12 @@ const detail = (id = ticketId, sequences: readonly number[] = [1, 2], overrides:
   });
 const page = (items: readonly SupportTicket[], hasMore = false) => new SupportPage(items, hasMore);
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** The text a write's failure shows, or null after a success. */
+const failureText = (write: Promise<unknown>) =>
+  write.then(
+    () => null,
+    (error: unknown) => supportMessage(error),
+  );
 const pngFile = (name: string) =>
   new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1])], name, { type: 'image/png' });
 
@@ -131,8 +137,7 @@ describe('SupportDeskController', () => {
     );
     await settle();
     controller.setComposer('  Спасибо!  ');
-    await controller.send();
-    expect(controller.state.error).toBe('Обращение изменилось. Обновите историю и повторите отправку.');
+    expect(await failureText(controller.send())).toBe('Обращение изменилось. Обновите историю и повторите отправку.');
     expect(controller.state.composer).toBe('  Спасибо!  ');
     version = 4;
     controller.poll();
@@ -341,8 +346,7 @@ describe('SupportDeskController', () => {
     controller.openCreate();
     controller.setSubject('   ');
     controller.setBody('Добавьте тёмную тему');
-    await controller.create();
-    expect(controller.state.error).toBe('Недопустимый тип обращения.');
+    expect(await failureText(controller.create())).toBe('Недопустимый тип обращения.');
     fail = false;
     const first = controller.create();
     const second = controller.create();
@@ -393,11 +397,9 @@ describe('a reply against the fake server', () => {
     const { controller, loseNextReply, texts } = await openDesk();
     await loseNextReply();
     controller.setComposer('Первый текст');
-    await controller.send();
-    expect(controller.state.error).not.toBeNull();
+    expect(await failureText(controller.send())).not.toBeNull();
     controller.setComposer('Исправленный текст');
-    await controller.send();
-    expect(controller.state.error).toBeNull();
+    expect(await failureText(controller.send())).toBeNull();
     expect(controller.state.composer).toBe('');
     expect(controller.state.detail?.messages.at(-1)?.text).toBe('Исправленный текст');
     expect((await texts()).slice(-2)).toEqual(['Первый текст', 'Исправленный текст']);
@@ -412,8 +414,7 @@ describe('a reply against the fake server', () => {
     await controller.select(id);
     expect(controller.state.composer).toBe('');
     controller.setComposer('Спасибо');
-    await controller.send();
-    expect(controller.state.error).toBeNull();
+    expect(await failureText(controller.send())).toBeNull();
     expect((await texts()).filter((text) => text === 'Спасибо')).toHaveLength(2);
   });
 });

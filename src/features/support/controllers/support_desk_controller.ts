@@ -1,6 +1,6 @@
 import { SourceChangeDrain } from '../../../core/api/source_changes/source_change_drain.ts';
 import type { Store } from '../../../core/runtime/app_store.ts';
-import { CommandRunner, type CommandTurn } from '../../../core/runtime/command_runner.ts';
+import { CommandRunner, type CommandTurn, commandBlocked } from '../../../core/runtime/command_runner.ts';
 import { type DurableOutcome, runDurableCommand, writeRoads } from '../../../core/runtime/durable_command.ts';
 import { FormatError } from '../../../core/runtime/errors.ts';
 import { Observable } from '../../../core/runtime/observable.ts';
@@ -381,10 +381,12 @@ export class SupportDeskController {
       this.#set({ error: null });
       return this.#sendReply(turn, detail, selectedTicketId, composer, text);
     });
+    if (sent === commandBlocked || sent === null) return;
     // After a conflict or an open outcome the history is read again: it shows a reply that did
     // go out, and the next send carries the ticket's current version.
-    if (sent === 'readAgain') await this.#refreshDetail();
-    if (sent === 'sent' || sent === 'readAgain') void this.#drain.flush();
+    if (sent.readAgain) await this.#refreshDetail();
+    void this.#drain.flush();
+    if (sent.failure !== null) throw sent.failure;
   }
 
   async #sendReply(
@@ -393,7 +395,7 @@ export class SupportDeskController {
     selectedTicketId: string,
     composer: string,
     text: string,
-  ): Promise<'sent' | 'readAgain' | 'stale'> {
+  ): Promise<{ readonly failure: unknown; readonly readAgain: boolean } | null> {
     const attachmentIds = this.state.attachments.get(selectedTicketId) ?? [];
     this.#unsent.set(selectedTicketId, composer);
     const outcome = await this.#run({ kind: 'reply', ticketId: selectedTicketId, text, attachmentIds }, (command) =>
@@ -405,7 +407,7 @@ export class SupportDeskController {
         attachmentIds,
       }),
     );
-    if (!turn.current()) return 'stale';
+    if (!turn.current()) return null;
     if (outcome.kind === 'applied') {
       // Sent, whether or not the ticket is still open: its text and images are spent.
       if (this.#unsent.get(selectedTicketId) === composer) this.#unsent.delete(selectedTicketId);
@@ -424,14 +426,14 @@ export class SupportDeskController {
             }
           : {}),
       });
-      return 'sent';
+      return { failure: null, readAgain: false };
     }
     // The text and the images stay; a retry of the same text and images sends the same key.
-    this.#set({ error: supportMessage(outcome.error) });
-    return outcome.error instanceof SupportConflictException || outcome.kind === 'uncertain' ? 'readAgain' : 'sent';
+    const readAgain = outcome.error instanceof SupportConflictException || outcome.kind === 'uncertain';
+    return { failure: outcome.error, readAgain };
   }
 
-  /** Uploads picked images for the open ticket; they go with its next reply. */
+  /** Uploads picked images for the open ticket; they go with its next reply. A failed upload throws. */
   async pickImages(files: readonly File[]): Promise<void> {
     const ticketId = this.state.detail?.ticket.id;
     if (files.length === 0 || ticketId === undefined || this.#guest) return;
@@ -452,10 +454,8 @@ export class SupportDeskController {
         attachments.set(ticketId, [...(attachments.get(ticketId) ?? []), attachment.id]);
         this.#set({ attachments });
       }
-    } catch (error) {
-      // Images uploaded before the failure stay attached.
-      this.#set({ error: supportMessage(error) });
     } finally {
+      // Images uploaded before a failure stay attached.
       this.#set({ uploading: false });
     }
   }
@@ -572,10 +572,12 @@ export class SupportDeskController {
       this.#set({ error: null, waitNotice: null });
       return this.#createTicket(turn, text);
     });
-    if (created === true) void this.#drain.flush();
+    if (created === commandBlocked || created === null) return;
+    void this.#drain.flush();
+    if (created.failure !== null) throw created.failure;
   }
 
-  async #createTicket(turn: CommandTurn, text: string): Promise<boolean> {
+  async #createTicket(turn: CommandTurn, text: string): Promise<{ readonly failure: unknown } | null> {
     const { subject, email, tab } = this.state;
     const creation = new AbortController();
     this.#creation = creation;
@@ -604,7 +606,7 @@ export class SupportDeskController {
       ),
     );
     if (this.#creation === creation) this.#creation = null;
-    if (!turn.current()) return false;
+    if (!turn.current()) return null;
     if (outcome.kind === 'applied' && this.#isCurrent()) {
       const detail = outcome.reply;
       this.#detail.release();
@@ -622,12 +624,12 @@ export class SupportDeskController {
       });
     } else if (outcome.kind !== 'applied') {
       // The texts stay, and with them the key of a ticket whose answer was lost.
-      const abandoned = creation.signal.aborted;
-      this.#set({ waitNotice: null, ...(abandoned ? {} : { error: supportMessage(outcome.error) }) });
+      this.#set({ waitNotice: null });
+      return { failure: creation.signal.aborted ? null : outcome.error };
     } else {
       this.#set({ waitNotice: null });
     }
-    return true;
+    return { failure: null };
   }
 
   #restartList(change: Partial<SupportDeskState>): Promise<boolean> {
@@ -679,26 +681,16 @@ export class SupportDeskController {
         this.#set({ detail: reply });
       }
     } catch (error) {
-      this.#set({ error: supportMessage(error) });
       if (error instanceof SupportConflictException) void this.#refreshDetail();
+      throw error;
     }
   }
 
-  /** The open ticket's export, or null after a failure (shown in the error bar). */
+  /** The open ticket's export (null without one); a failure throws. */
   async exportTicket(): Promise<SupportBytes | null> {
     const detail = this.state.detail;
     if (detail === null) return null;
     this.#set({ error: null });
-    try {
-      return await this.#repository.exportTicket(detail.ticket.id);
-    } catch (error) {
-      this.#set({ error: supportMessage(error) });
-      return null;
-    }
-  }
-
-  /** A failure of the share sheet or the mail link, shown like the others. */
-  showError(message: string): void {
-    this.#set({ error: message });
+    return this.#repository.exportTicket(detail.ticket.id);
   }
 }

@@ -63,8 +63,11 @@ const roads: Record<string, (session: Session) => Promise<ModelRoad<Desk>>> = {
           }
           controller.setComposer(text);
         }
-        await controller.send();
-        if (controller.state.error === null && controller.state.composer === '') desk.done = true;
+        const sent = await controller.send().then(
+          () => true,
+          () => false,
+        );
+        if (sent && controller.state.composer === '') desk.done = true;
         // After a failure the user opens the conversation again; the composer keeps the text.
         else await controller.select(ticketId);
       },
@@ -122,8 +125,11 @@ const roads: Record<string, (session: Session) => Promise<ModelRoad<Desk>>> = {
           controller.openCreate();
           controller.setBody(question);
         }
-        await controller.create();
-        desk.done = controller.state.error === null && !controller.state.creating;
+        const created = await controller.create().then(
+          () => true,
+          () => false,
+        );
+        desk.done = created && !controller.state.creating;
       },
       finished: (desk) => desk.done,
       dispose: (desk) => {
