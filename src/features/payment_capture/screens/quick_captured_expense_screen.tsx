@@ -38,7 +38,6 @@ import styles from './payment_capture_screens.module.css';
 /** The open sheet's hold on one capture: the sheet closes itself once the hold no longer matches. */
 class CapturedExpenseSheetLease {
   readonly active = new Observable(true);
-  #disposed = false;
 
   constructor(
     readonly captureId: string,
@@ -53,13 +52,12 @@ class CapturedExpenseSheetLease {
     );
   }
 
+  // After `dispose` the hold still turns inactive, told to nobody: a closed sheet holds nothing.
   invalidate(): void {
-    if (!this.#disposed) this.active.set(false);
+    this.active.set(false);
   }
 
   dispose(): void {
-    if (this.#disposed) return;
-    this.#disposed = true;
     this.active.close();
   }
 }
