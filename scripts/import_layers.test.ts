@@ -9,7 +9,10 @@ import {
   importsOf,
   importViolations,
   isTestOnly,
+  portOnlyModules,
+  portOnlyViolations,
   projectImportViolations,
+  projectSourceFiles,
 } from './import_layers.ts';
 
 const testPackages = new Set(['vitest', '@testing-library/react']);
@@ -207,5 +210,62 @@ describe('file circles', () => {
     expect(fileCircleViolations(files, [[a, b]]).map((violation) => violation.imported)).toEqual([
       [c, a, b].sort().join(' '),
     ]);
+  });
+});
+
+describe('port-only modules', () => {
+  const gateway = 'src/features/finance/data/live_report_repository.ts';
+  const modules = {
+    [gateway]: {
+      port: 'src/core/api/finance_session_reads.ts',
+      importers: { 'src/features/wealth/data/goal_repository.ts': 'sends goal commands through it' },
+    },
+  };
+  const importing = (file: string, specifier: string) =>
+    new Map([
+      [file, `import type { X } from '${specifier}';\n`],
+      [
+        'src/features/wealth/data/goal_repository.ts',
+        "import type { G } from '../../finance/data/live_report_repository.ts';\n",
+      ],
+    ]);
+
+  it('refuses another feature importing the module itself, naming the port', () => {
+    const violations = portOnlyViolations(
+      importing('src/features/analytics/widgets/panel.tsx', '../../finance/data/live_report_repository.ts'),
+      modules,
+    );
+    expect(violations).toEqual([
+      {
+        file: 'src/features/analytics/widgets/panel.tsx',
+        imported: gateway,
+        rule: `another feature imports ${gateway}; import src/core/api/finance_session_reads.ts`,
+      },
+    ]);
+  });
+
+  it.each([
+    ['the port', 'src/features/analytics/widgets/panel.tsx', '../../../core/api/finance_session_reads.ts'],
+    ['a test', 'src/features/analytics/widgets/panel.test.tsx', '../../finance/data/live_report_repository.ts'],
+    ['a fixture', 'src/features/analytics/widgets/panel.fixture.tsx', '../../finance/data/live_report_repository.ts'],
+    ['its own feature', 'src/features/finance/providers/live.ts', '../data/live_report_repository.ts'],
+  ])('lets %s through', (_kind, file, specifier) => {
+    expect(portOnlyViolations(importing(file, specifier), modules)).toEqual([]);
+  });
+
+  it('reports a listed importer that no longer imports the module', () => {
+    const files = new Map([
+      ['src/features/wealth/data/goal_repository.ts', "import { x } from './goal_endpoints.ts';\n"],
+    ]);
+    expect(portOnlyViolations(files, modules).map((violation) => violation.rule)).toEqual([
+      `no longer imports ${gateway}: drop it from the list`,
+    ]);
+  });
+
+  it('lists only modules and ports that exist', () => {
+    const files = projectSourceFiles(process.cwd());
+    for (const [module, entry] of Object.entries(portOnlyModules)) {
+      expect([files.has(module), files.has(entry.port)]).toEqual([true, true]);
+    }
   });
 });

@@ -6,7 +6,8 @@ import path from 'node:path';
  * helpers of core/runtime import only each other, platform imports nothing above it (it may use
  * those helpers), core imports no feature and not main, a feature imports no main, and no
  * production file imports test-only code or a package that only the tests install. Between
- * features, production code imports only along the allowed feature graph below, which has no cycle.
+ * features, production code imports only along the allowed feature graph below, which has no cycle,
+ * and reaches a port-only module (the finance session's gateway) through its port in core.
  */
 
 export type Layer = 'runtime' | 'platform' | 'core' | 'feature' | 'main' | 'other';
@@ -128,7 +129,7 @@ export const allowedFeatureImports: Readonly<Record<string, readonly string[]>> 
   onboarding: ['auth', 'categories', 'finance'],
   payment_capture: ['auth', 'auth_sessions', 'finance'],
   payments: ['finance'],
-  planner: ['analytics', 'auth', 'finance', 'notes', 'notifications', 'wealth'],
+  planner: ['auth', 'finance', 'notes', 'notifications', 'wealth'],
   profile: ['auth', 'onboarding', 'payment_capture'],
   shell: ['auth', 'day_widget', 'finance', 'support'],
   support: ['finance'],
@@ -223,6 +224,69 @@ export function featureGraphViolations(
   return violations;
 }
 
+export interface PortOnlyModule {
+  /** What the other features import instead. */
+  readonly port: string;
+  /** The production files of other features that still import the module, each with its reason. */
+  readonly importers: Readonly<Record<string, string>>;
+}
+
+/**
+ * Feature modules that the other features reach only through a port in core. Another feature's
+ * production code that imports one is refused unless it stands in `importers` with its reason; an
+ * entry whose file no longer imports the module is reported too, so the list only shrinks. Tests
+ * and fixtures, which build the class behind the port, may import it.
+ */
+export const portOnlyModules: Readonly<Record<string, PortOnlyModule>> = {
+  // The session's report gateway: the others read it through FinanceSessionReads. The files below
+  // hand it to finance's own write repositories, which take the class.
+  'src/features/finance/data/live_report_repository.ts': {
+    port: 'src/core/api/finance_session_reads.ts',
+    importers: {
+      'src/features/analytics/presentation/budget_planning_content.tsx': 'hands it to the plan editor',
+      'src/features/analytics/widgets/plan_editor.tsx': 'opens the category manager on it',
+      'src/features/categories/presentation/categories_screen.tsx': 'opens the category manager on it',
+      'src/features/categories/presentation/category_manager.tsx': 'reads its lists through categoryListsProvider',
+      'src/features/categories/providers/category_providers.ts': 'builds the money accounts repository on it',
+      'src/features/payments/regular/data/recurring_payments_repository.ts': 'builds scoped finance commands on it',
+      'src/features/wealth/data/financial_goal_repository.ts': 'sends goal commands through it',
+    },
+  },
+};
+
+/** Imports of a port-only module from another feature's production code off its list, and stale list entries. */
+export function portOnlyViolations(
+  files: ReadonlyMap<string, string>,
+  modules: Readonly<Record<string, PortOnlyModule>> = portOnlyModules,
+): ImportViolation[] {
+  const violations: ImportViolation[] = [];
+  const importersOf = new Map<string, Set<string>>();
+  for (const [file, source] of files) {
+    const from = featureOf(file);
+    if (from === null || isTestOnly(file)) continue;
+    for (const specifier of importsOf(source)) {
+      if (!specifier.startsWith('.')) continue;
+      const target = path.posix.normalize(path.posix.join(path.posix.dirname(file), specifier));
+      const entry = modules[target];
+      if (entry === undefined || featureOf(target) === from) continue;
+      const importers = importersOf.get(target) ?? new Set<string>();
+      importers.add(file);
+      importersOf.set(target, importers);
+      if (!Object.hasOwn(entry.importers, file)) {
+        violations.push({ file, imported: target, rule: `another feature imports ${target}; import ${entry.port}` });
+      }
+    }
+  }
+  for (const [module, entry] of Object.entries(modules)) {
+    for (const file of Object.keys(entry.importers)) {
+      if (!importersOf.get(module)?.has(file)) {
+        violations.push({ file, imported: module, rule: `no longer imports ${module}: drop it from the list` });
+      }
+    }
+  }
+  return violations;
+}
+
 /**
  * File circles known today and not yet cut, each the set of files that import one another round.
  * A circle passes while its files all stand in one entry, so cutting part of it keeps the check
@@ -296,5 +360,10 @@ export function projectImportViolations(root: string): ImportViolation[] {
   };
   const runtime = new Set(Object.keys(manifest.dependencies ?? {}));
   const testPackages = new Set(Object.keys(manifest.devDependencies ?? {}).filter((name) => !runtime.has(name)));
-  return [...importViolations(files, testPackages), ...featureGraphViolations(files), ...fileCircleViolations(files)];
+  return [
+    ...importViolations(files, testPackages),
+    ...featureGraphViolations(files),
+    ...portOnlyViolations(files),
+    ...fileCircleViolations(files),
+  ];
 }

@@ -2,8 +2,8 @@
 // measured as the app ships them: in Node, and in Chromium as a phone runs it (the same bundle
 // sets `globalThis.__decimalRace`).
 import { Decimal } from 'decimal.js';
-import { CanonicalMoney } from '../../src/features/finance/models/money/canonical_money.ts';
-import { ExactDecimal } from '../../src/features/finance/models/money/exact_decimal.ts';
+import { CanonicalMoney } from '../../src/core/money/canonical_money.ts';
+import { ExactDecimal } from '../../src/core/money/exact_decimal.ts';
 
 const count = 100_000;
 

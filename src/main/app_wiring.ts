@@ -31,7 +31,10 @@ import {
 } from '../features/payment_capture/payment_capture_root.ts';
 import { paymentCaptureStateProvider } from '../features/payment_capture/providers/payment_capture_providers.ts';
 import { plannerPushControllerProvider } from '../features/planner/controllers/planner_push_controller.ts';
-import { currentOfflineAccess, offlinePlannerAccessProvider } from '../features/planner/data/offline_planner_access.ts';
+import {
+  currentOfflineAccess,
+  offlinePlannerAccessProvider,
+} from '../features/planner/providers/offline_access_provider.ts';
 import type { AppLifecycle } from '../platform/app_lifecycle.ts';
 
 type Store = ReturnType<typeof createStore>;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { currencySign } from '../core/text/money_text.ts';
 import { paymentStatusText } from '../features/analytics/domain/plan_section_rules.ts';
 import { provenanceReasonText } from '../features/analytics/domain/report_period_rules.ts';
 import { habitGlyph } from '../features/day_widget/models/day_widget_snapshot.ts';
-import { currencySign } from '../features/finance/money_text/money_text.ts';
 import { habitStatusLabel } from '../features/planner/presentation/habits/habit_tracker_rules.ts';
 import { goalJson } from '../features/wealth/models/goal_json.fixture.ts';
 import { GoalRead } from '../features/wealth/models/goal_models.ts';

@@ -9,10 +9,8 @@ import { rootNavigation } from '../core/router/navigation_services.ts';
 import type { RouterAuthSource, RouterAuthState } from '../core/router/router_auth_source.tsx';
 import { routerProvider } from '../core/router/router_provider.ts';
 import { ReferenceTheme } from '../core/theme/theme_scope.tsx';
-import {
-  type OfflinePlannerAccess,
-  offlinePlannerAccessProvider,
-} from '../features/planner/data/offline_planner_access.ts';
+import type { OfflinePlannerAccess } from '../features/planner/data/offline_planner_access.ts';
+import { offlinePlannerAccessProvider } from '../features/planner/providers/offline_access_provider.ts';
 import { scriptedSupportRepository } from '../features/support/data/support_repository.fixture.ts';
 import { supportRepositoryProvider } from '../features/support/providers/support_providers.ts';
 import { appRoutes } from './app_routes.tsx';

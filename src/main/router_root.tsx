@@ -16,7 +16,10 @@ import { AppThemeScope } from '../core/theme/app_theme_scope.tsx';
 import { NoGlowBehavior } from '../core/widgets/no_glow_behavior.tsx';
 import { ResponsiveAppFrame } from '../core/widgets/responsive_app_frame.tsx';
 import { authControllerProvider } from '../features/auth/controllers/auth_controller.ts';
-import { currentOfflineAccess, offlinePlannerAccessProvider } from '../features/planner/data/offline_planner_access.ts';
+import {
+  currentOfflineAccess,
+  offlinePlannerAccessProvider,
+} from '../features/planner/providers/offline_access_provider.ts';
 import { appRoutes, nestedRouteParent } from './app_routes.tsx';
 
 export interface RouterRootProps {

@@ -3,6 +3,7 @@ import { apiClientProvider } from '../core/api/api_client.ts';
 import { createNativeApiClient } from '../core/api/auth_session/native_api_client.ts';
 import { AppBootstrap } from '../core/bootstrap/app_bootstrap.ts';
 import { AppConfig, AppConfigurationException } from '../core/config/app_config.ts';
+import { appStoreProvider } from '../core/runtime/app_store.ts';
 import { createNotificationService } from '../core/services/capacitor_notification_facility.ts';
 import { notificationServiceProvider } from '../core/services/notification_service.ts';
 import {
@@ -55,6 +56,7 @@ export async function startApp(
   const dependencies = await bootstrap.initialize(config);
 
   const store = createStore();
+  store.set(appStoreProvider, store);
   store.set(apiClientProvider, dependencies.apiClient);
   store.set(notificationServiceProvider, dependencies.notificationService);
   store.set(authSessionsLogoutAllGuardProvider, logoutAllGuardOnFirstUse(store));

@@ -103,9 +103,16 @@ describe('onlyShortIntegers', () => {
     );
   const jsonTexts = fc.oneof(
     fc.jsonValue().map((value) => JSON.stringify(value)),
+    // Each item is already a JSON text: a string that happens to start with a digit stays quoted.
     fc
-      .array(fc.oneof(fc.string(), fc.bigInt({ min: -(10n ** 17n), max: 10n ** 17n }).map(String), fc.constant('2.50')))
-      .map((items) => `[${items.map((item) => (/^-?\d/.test(item) ? item : JSON.stringify(item))).join(',')}]`),
+      .array(
+        fc.oneof(
+          fc.string().map((item) => JSON.stringify(item)),
+          fc.bigInt({ min: -(10n ** 17n), max: 10n ** 17n }).map(String),
+          fc.constant('2.50'),
+        ),
+      )
+      .map((items) => `[${items.join(',')}]`),
     fc.array(fc.string({ unit: fc.constantFrom('a', '"', '\\', '1', '.', 'é') })).map((items) => JSON.stringify(items)),
   );
 

@@ -20,12 +20,6 @@ export interface QueryOptions {
    * and the next reader starts afresh with no earlier data.
    */
   readonly keepAlive?: boolean;
-  /**
-   * The query is done once its last watcher has gone: it reads nothing again in that store. For a
-   * family member, which leaves its family then and is never handed out again; a plain query reads
-   * afresh for its next reader instead.
-   */
-  readonly endsOnRelease?: boolean;
 }
 
 /**
@@ -36,18 +30,13 @@ export interface QueryOptions {
 export function queryAtom<T>(read: Read<T>, options: QueryOptions = {}): QueryAtom<T> {
   const revision = atom(0);
   // One box per store: the run in flight and the last data shown.
-  const slot = atom(() => ({
-    inFlight: null as AbortController | null,
-    last: undefined as { value: T } | undefined,
-    ended: false,
-  }));
+  const slot = atom(() => ({ inFlight: null as AbortController | null, last: undefined as { value: T } | undefined }));
 
   const watch = watchLifecycle((get, set) => {
     const box = get(slot);
     box.inFlight?.abort();
     box.inFlight = null;
     box.last = undefined;
-    if (options.endsOnRelease === true) box.ended = true;
     set(revision, (value) => value + 1);
   });
 
@@ -56,8 +45,6 @@ export function queryAtom<T>(read: Read<T>, options: QueryOptions = {}): QueryAt
       if (options.keepAlive !== true) get(watch);
       get(revision);
       const box = get(slot);
-      // The store recomputes the released atom at once; an ended query sends nothing for that.
-      if (box.ended) return new Promise<T>(() => {});
       const run = new AbortController();
       // Jotai aborts the signal when a newer run of this atom starts.
       signal.addEventListener('abort', () => run.abort(signal.reason), { once: true });

@@ -16,6 +16,22 @@ export const genitiveMonths = [
   'декабря',
 ] as const;
 
+/** The months by number (January first) as they stand alone, heading a month: "Март". */
+export const monthNames = [
+  'Январь',
+  'Февраль',
+  'Март',
+  'Апрель',
+  'Май',
+  'Июнь',
+  'Июль',
+  'Август',
+  'Сентябрь',
+  'Октябрь',
+  'Ноябрь',
+  'Декабрь',
+] as const;
+
 /** A day as "5 марта 2024". */
 export function longDay(day: Pick<Temporal.PlainDate, 'year' | 'month' | 'day'>): string {
   return `${day.day} ${genitiveMonths[day.month - 1]} ${day.year}`;

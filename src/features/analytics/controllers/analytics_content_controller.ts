@@ -1,7 +1,9 @@
+import type { FinanceSessionReads } from '../../../core/api/finance_session_reads.ts';
 import type { JsonMap } from '../../../core/api/json_fields.ts';
 import { Observable } from '../../../core/runtime/observable.ts';
-import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
+import type { AnalyticsReportRead } from '../data/analytics_report_read.ts';
 import type { CategorySettings } from '../domain/report_tab_rules.ts';
+import type { ReportHistoryEntry } from '../models/report_tabs.ts';
 import { analyticsReportQuery, type PanelQuery } from '../providers/panel_queries.ts';
 
 export interface AnalyticsContentState {
@@ -10,7 +12,7 @@ export interface AnalyticsContentState {
   readonly tab: number;
   readonly categories: CategorySettings;
   /** The history entry picked on the chart; kept across reloads and tabs. */
-  readonly chartPick: JsonMap | null;
+  readonly chartPick: ReportHistoryEntry | null;
 }
 
 const initialState: AnalyticsContentState = {
@@ -29,14 +31,14 @@ export class AnalyticsContentController {
   readonly #state = new Observable<AnalyticsContentState>(initialState);
   readonly getSnapshot = this.#state.getSnapshot;
   readonly subscribe = this.#state.subscribe;
-  readonly gateway: LiveReportRepository | null;
+  readonly gateway: FinanceSessionReads | null;
 
-  constructor(gateway: LiveReportRepository | null) {
+  constructor(gateway: FinanceSessionReads | null) {
     this.gateway = gateway;
   }
 
   /** The report of the requested period; none without a gateway. */
-  get report(): PanelQuery<JsonMap> | null {
+  get report(): PanelQuery<AnalyticsReportRead> | null {
     return this.gateway === null ? null : analyticsReportQuery(this.gateway, this.#state.value.requested);
   }
 
@@ -53,7 +55,7 @@ export class AnalyticsContentController {
     this.#state.update((state) => ({ ...state, categories: { ...state.categories, ...change } }));
   };
 
-  pickChart = (entry: JsonMap | null): void => {
+  pickChart = (entry: ReportHistoryEntry | null): void => {
     this.#state.update((state) => ({ ...state, chartPick: entry }));
   };
 

@@ -1,9 +1,10 @@
 import { createStore } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { StaleReportSession } from '../../../core/api/finance_session_reads.ts';
 import { type JsonMap, object, objects } from '../../../core/api/json_fields.ts';
 import { financeEndpoints } from '../../finance/data/finance_endpoints.ts';
 import { gate } from '../../finance/data/live_report_repository.fixture.ts';
-import { type LiveReportRepository, StaleReportSession } from '../../finance/data/live_report_repository.ts';
+import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
 import { demoGateway, failure, until } from '../data/analytics_gateway.fixture.ts';
 import { scenarioFailure, scenarioInputError } from '../domain/report_panel_rules.ts';
 import { reloadReport, reportReadOf } from '../presentation/report_read.ts';
@@ -118,6 +119,17 @@ describe('AnalyticsContentController', () => {
     harness.scripted.delete(periodPath);
     await content.reload();
     expect(content.read().status).toBe('data');
+    content.dispose();
+  });
+
+  it('a report whose tab figure is of the wrong type is the error state, not a crash', async () => {
+    const harness = await demoGateway();
+    const content = shownContent(harness.repository);
+    await content.loaded();
+    const report = reportOf(content);
+    harness.scripted.set(periodPath, () => ({ ...report, categories: [{ id: 'food', amount: 300 }] }));
+    await content.reload();
+    expect(content.read().status).toBe('error');
     content.dispose();
   });
 

@@ -1,7 +1,7 @@
+import type { FinanceSessionReads } from '../../../core/api/finance_session_reads.ts';
 import type { JsonMap } from '../../../core/api/json_fields.ts';
 import { Observable } from '../../../core/runtime/observable.ts';
 import { financeEndpoints } from '../../finance/data/finance_endpoints.ts';
-import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
 import { basisBody, basisUnconfirmed, initialBasis } from '../domain/report_panel_rules.ts';
 
 export interface BasisEditorState {
@@ -14,7 +14,7 @@ export interface BasisEditorState {
 }
 
 export interface BasisEditorOptions {
-  readonly gateway: LiveReportRepository;
+  readonly gateway: FinanceSessionReads;
   readonly report: JsonMap;
   /** Reads the report again past the cache; runs after a save even when the sheet has closed. */
   readonly reload: () => void;

@@ -1,10 +1,10 @@
 import { atom, type createStore } from 'jotai';
+import { type FinanceSessionReads, StaleReportSession } from '../../../core/api/finance_session_reads.ts';
 import { type JsonMap, object, objects } from '../../../core/api/json_fields.ts';
+import { readWireDateTime } from '../../../core/api/wire_date_time.ts';
 import type { Disposable } from '../../../core/runtime/controller_atom.ts';
 import { StateError } from '../../../core/runtime/errors.ts';
 import { type QueryAtom, queryAtom } from '../../../core/runtime/query_atom.ts';
-import { type LiveReportRepository, StaleReportSession } from '../../finance/data/live_report_repository.ts';
-import { readWireDateTime } from '../../finance/models/board/board_json_fields.ts';
 import type { PlanDraft } from '../../finance/plans/plan_draft.ts';
 import { type PlanWorkspace, sessionPlanWorkspace } from '../../finance/plans/plan_workspace.ts';
 import { offeredPeriods } from '../domain/planning_page_rules.ts';
@@ -33,7 +33,7 @@ function startOf(period: JsonMap | null): string | null {
  * Plans themselves live in the session's workspace, never here.
  */
 export class BudgetPlanningController implements Disposable {
-  readonly gateway: LiveReportRepository;
+  readonly gateway: FinanceSessionReads;
   readonly workspace: PlanWorkspace;
   /**
    * The shown month document, with the read's data scope. Watching it reads it and follows the
@@ -51,7 +51,7 @@ export class BudgetPlanningController implements Disposable {
   #editing = false;
   #deferredReload = false;
 
-  constructor(gateway: LiveReportRepository, store: Store) {
+  constructor(gateway: FinanceSessionReads, store: Store) {
     this.gateway = gateway;
     this.workspace = sessionPlanWorkspace(gateway);
     this.#store = store;

@@ -1,7 +1,7 @@
 import { Temporal } from 'temporal-polyfill';
+import { type FinanceSessionReads, StaleReportSession } from '../../../core/api/finance_session_reads.ts';
 import { type JsonMap, object } from '../../../core/api/json_fields.ts';
 import { financeEndpoints } from '../../finance/data/finance_endpoints.ts';
-import { type LiveReportRepository, StaleReportSession } from '../../finance/data/live_report_repository.ts';
 import { DailyTrackerRead } from '../../finance/models/reports/daily_tracker_read.ts';
 import { boardSummaryPeriod } from '../domain/report_panel_rules.ts';
 
@@ -16,7 +16,7 @@ export interface PlanningDailyMoneyRead {
  * signed-in user's, of the scope proven now, in the main currency and of that very period.
  */
 export async function readPlanningDailyMoney(
-  gateway: LiveReportRepository,
+  gateway: FinanceSessionReads,
   period: JsonMap,
   now: () => Temporal.Instant = () => Temporal.Now.instant(),
 ): Promise<PlanningDailyMoneyRead> {

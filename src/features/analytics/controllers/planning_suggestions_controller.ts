@@ -1,11 +1,11 @@
 import type { ApiPath } from '../../../core/api/api_path.ts';
 import type { HttpQuery } from '../../../core/api/http_client.ts';
 import { type JsonMap, object, objects } from '../../../core/api/json_fields.ts';
+import { sameWireDateTime } from '../../../core/api/wire_date_time.ts';
 import { FormatError } from '../../../core/runtime/errors.ts';
 import { Observable } from '../../../core/runtime/observable.ts';
 import { financeEndpoints } from '../../finance/data/finance_endpoints.ts';
 import { closedProposalPeriods } from '../../finance/domain/report_presentation_rules.ts';
-import { sameWireDateTime } from '../../finance/models/board/board_json_fields.ts';
 import type { PlanDraft } from '../../finance/plans/plan_draft.ts';
 import { type CategoryDraftReceipt, sameRevision } from '../../finance/plans/plan_model.ts';
 

@@ -1,10 +1,10 @@
+import type { FinanceSessionReads } from '../../../core/api/finance_session_reads.ts';
 import type { JsonMap } from '../../../core/api/json_fields.ts';
 import { objects } from '../../../core/api/json_fields.ts';
 import { Observable } from '../../../core/runtime/observable.ts';
-import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
 
 export interface DetailsRequest {
-  readonly gateway: LiveReportRepository;
+  readonly gateway: FinanceSessionReads;
   readonly report: JsonMap;
   readonly group: string;
   readonly categoryId?: string | null;

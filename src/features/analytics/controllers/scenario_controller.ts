@@ -1,7 +1,7 @@
+import type { FinanceSessionReads } from '../../../core/api/finance_session_reads.ts';
 import { type JsonMap, object } from '../../../core/api/json_fields.ts';
+import { compareReportMoney } from '../../../core/money/report_money.ts';
 import { Observable } from '../../../core/runtime/observable.ts';
-import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
-import { compareReportMoney } from '../../finance/domain/report_presentation_rules.ts';
 import { scenarioFailure, scenarioIncome, scenarioInputError } from '../domain/report_panel_rules.ts';
 
 /** The pause after the last edit before the server is asked. */
@@ -23,13 +23,13 @@ export class ScenarioController {
   readonly #state: Observable<ScenarioState>;
   readonly getSnapshot: () => ScenarioState;
   readonly subscribe: Observable<ScenarioState>['subscribe'];
-  readonly #gateway: LiveReportRepository;
+  readonly #gateway: FinanceSessionReads;
   readonly #report: JsonMap;
   /** The newest edit; aborted by the next one and by `dispose`. */
   #edit = new AbortController();
   #timer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(gateway: LiveReportRepository, report: JsonMap) {
+  constructor(gateway: FinanceSessionReads, report: JsonMap) {
     this.#gateway = gateway;
     this.#report = report;
     const scenario = object(report.scenario);

@@ -1,6 +1,6 @@
 import { Temporal } from 'temporal-polyfill';
 import type { JsonMap } from '../../../core/api/json_fields.ts';
-import { readWireDateTime } from '../../finance/models/board/board_json_fields.ts';
+import { readWireDateTime } from '../../../core/api/wire_date_time.ts';
 
 export interface PlanDateBounds {
   readonly first: Temporal.PlainDate;

@@ -1,5 +1,5 @@
 import { type JsonMap, object, objects } from '../../../core/api/json_fields.ts';
-import { formatMoney } from '../../finance/money_text/money_text.ts';
+import { formatMoney } from '../../../core/text/money_text.ts';
 import { copyPlan, textList } from '../../finance/plans/plan_model.ts';
 import { planDateText } from './plan_date_rules.ts';
 

@@ -1,9 +1,9 @@
 import { Temporal } from 'temporal-polyfill';
 import { type JsonMap, object, objects } from '../../../core/api/json_fields.ts';
+import { compareReportMoney } from '../../../core/money/report_money.ts';
 import { isJsonInteger } from '../../../core/runtime/json.ts';
-import { compareReportMoney } from '../../finance/domain/report_presentation_rules.ts';
+import { formatMoney } from '../../../core/text/money_text.ts';
 import type { DailyTrackerRead } from '../../finance/models/reports/daily_tracker_read.ts';
-import { formatMoney } from '../../finance/money_text/money_text.ts';
 import { planMoneyInput } from '../../finance/plans/plan_model.ts';
 import { livePeriodLabel, reportAt } from './report_period_rules.ts';
 

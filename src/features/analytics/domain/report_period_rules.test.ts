@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../../core/api/json_fields.ts';
+import { FormatError } from '../../../core/runtime/errors.ts';
+import { reportOutlineFromJson } from '../data/report_outline_wire.ts';
 import {
   livePeriodLabel,
   periodChoices,
@@ -69,52 +71,68 @@ describe('periodControls', () => {
     ['a period missing from the list disables both', month('p-12', '2025-12-01T00:00:00+03:00'), null, null],
     ['a period without an id is found by its start', { ...feb, period_id: null }, jan, mar],
   ])('%s', (_, period, previous, next) => {
-    const controls = periodControls(report(period));
-    expect(controls.previous?.period_id ?? null).toBe(previous?.period_id ?? null);
-    expect(controls.next?.period_id ?? null).toBe(next?.period_id ?? null);
+    const controls = periodControls(reportOutlineFromJson(report(period)));
+    expect(controls.previous?.periodId ?? null).toBe(previous?.period_id ?? null);
+    expect(controls.next?.periodId ?? null).toBe(next?.period_id ?? null);
   });
 
   it.each([
     ['demo', 'closed', 'Демо · Закрытый период'],
     ['real', 'preliminary', 'Предварительные данные'],
   ])('the subtitle of a %s scope and a %s period', (scope, status, subtitle) => {
-    expect(periodControls(report({ ...feb, status }, scope)).subtitle).toBe(subtitle);
+    expect(periodControls(reportOutlineFromJson(report({ ...feb, status }, scope))).subtitle).toBe(subtitle);
   });
 
   it("the chooser keeps the server's order and marks the closed periods as of the report", () => {
-    const choices = periodChoices({ ...report(feb), as_of: '2026-03-10T00:00:00Z' });
-    expect(choices.map((choice) => choice.period.period_id)).toEqual(['p-03', 'p-01', 'p-02']);
+    const choices = periodChoices(reportOutlineFromJson({ ...report(feb), as_of: '2026-03-10T00:00:00Z' }));
+    expect(choices.map((choice) => choice.period.periodId)).toEqual(['p-03', 'p-01', 'p-02']);
     expect(choices.map((choice) => choice.title)).toEqual(['Март 2026', 'Январь 2026', 'Февраль 2026']);
+  });
+});
+
+describe('the report outline read', () => {
+  it.each([
+    ['a period id written as a number', { period: { period_id: 7 } }],
+    ['available periods that are no list', { available_periods: { p: {} } }],
+    ['a reason code that is no text', { bridge: { reasons: [7] } }],
+    ['a rebuild flag written as text', { refresh_pending: 'yes' }],
+    ['a zone that is no text', { period: { timezone_name: 3 } }],
+  ])('refuses %s', (_name, report) => {
+    expect(() => reportOutlineFromJson(report)).toThrow(FormatError);
   });
 });
 
 describe('reportNotices', () => {
   it('names the rebuild and a partly tracked month with its start in the period zone', () => {
     expect(
-      reportNotices({
-        refresh_pending: true,
-        period: { timezone_name: moscow },
-        daily_tracker: { coverage: { status: 'partial', observed_start: '2026-03-05T21:30:00Z' } },
-      }),
+      reportNotices(
+        reportOutlineFromJson({
+          refresh_pending: true,
+          period: { timezone_name: moscow },
+          daily_tracker: { coverage: { status: 'partial', observed_start: '2026-03-05T21:30:00Z' } },
+        }),
+      ),
     ).toEqual([
       'Платформа обновляет отчёт. Повторите загрузку чуть позже.',
       'С начала учёта · 06.03.2026 00:30. Полный месячный результат пока неизвестен.',
     ]);
-    expect(reportNotices({ daily_tracker: { coverage: { status: 'complete' } } })).toEqual([]);
+    expect(reportNotices(reportOutlineFromJson({ daily_tracker: { coverage: { status: 'complete' } } }))).toEqual([]);
   });
 });
 
 describe('reportProvenance', () => {
   it('a demo report of a preliminary period without a saved plan, not reconciled', () => {
-    const provenance = reportProvenance({
-      scope_key: 'demo-1',
-      period: { start: '2026-01-31T21:00:00Z', status: 'preliminary', timezone_name: moscow },
-      plan_baseline: { status: 'none' },
-      bridge: {
-        net_worth_reconciled: false,
-        reasons: ['net_worth_bridge_mismatch', 'mystery', 'net_worth_bridge_mismatch'],
-      },
-    });
+    const provenance = reportProvenance(
+      reportOutlineFromJson({
+        scope_key: 'demo-1',
+        period: { start: '2026-01-31T21:00:00Z', status: 'preliminary', timezone_name: moscow },
+        plan_baseline: { status: 'none' },
+        bridge: {
+          net_worth_reconciled: false,
+          reasons: ['net_worth_bridge_mismatch', 'mystery', 'net_worth_bridge_mismatch'],
+        },
+      }),
+    );
     expect(provenance.rows).toEqual([
       { title: 'Февраль 2026', subtitle: 'Предварительные данные' },
       { title: 'Режим', subtitle: 'Демонстрационные данные' },
@@ -130,12 +148,14 @@ describe('reportProvenance', () => {
   });
 
   it('a saved plan of revision 7 and a period without a zone, labelled in UTC', () => {
-    const provenance = reportProvenance({
-      scope_key: 'real',
-      period: { start: '2026-01-31T21:00:00Z', status: 'closed' },
-      plan_baseline: { status: 'saved', revision: 7 },
-      bridge: { net_worth_reconciled: true },
-    });
+    const provenance = reportProvenance(
+      reportOutlineFromJson({
+        scope_key: 'real',
+        period: { start: '2026-01-31T21:00:00Z', status: 'closed' },
+        plan_baseline: { status: 'saved', revision: 7 },
+        bridge: { net_worth_reconciled: true },
+      }),
+    );
     expect(provenance.rows[0]).toEqual({ title: 'Январь 2026', subtitle: 'Закрытый период' });
     expect(provenance.rows[2]).toEqual({ title: 'Часовой пояс', subtitle: undefined });
     expect(provenance.rows[3]?.subtitle).toBe('Сохранённая версия 7');

@@ -1,7 +1,7 @@
 import { Temporal } from 'temporal-polyfill';
-import { type JsonMap, object, objects } from '../../../core/api/json_fields.ts';
-import { reportPeriodIsClosed } from '../../finance/domain/report_presentation_rules.ts';
-import { readWireDateTime } from '../../finance/models/board/board_json_fields.ts';
+import type { JsonMap } from '../../../core/api/json_fields.ts';
+import { readWireDateTime } from '../../../core/api/wire_date_time.ts';
+import type { ReportOutline, ReportPeriod } from '../models/report_outline.ts';
 
 export const monthNames = [
   'Январь',
@@ -34,7 +34,12 @@ function zonedOf(value: unknown, zone: unknown): Temporal.ZonedDateTime | null {
 
 /** A period's month in its own zone: "Февраль 2026", short "Фев"; "Период" when it cannot be read. */
 export function livePeriodLabel(period: JsonMap, short = false): string {
-  const zoned = zonedOf(period.start, period.timezone_name ?? 'UTC');
+  return monthLabel(period.start, period.timezone_name ?? 'UTC', short);
+}
+
+/** The month of a period's start in the zone, as `livePeriodLabel` writes it. */
+export function monthLabel(start: unknown, zone: unknown, short = false): string {
+  const zoned = zonedOf(start, zone);
   if (zoned === null) return 'Период';
   const name = monthNames[zoned.month - 1] ?? 'Период';
   return short ? name.slice(0, 3) : `${name} ${String(zoned.year).padStart(4, '0')}`;
@@ -58,70 +63,74 @@ export function reportAt(value: unknown, zone: unknown): string {
   return `${two(zoned.day)}.${two(zoned.month)}.${String(zoned.year).padStart(4, '0')} ${two(zoned.hour)}:${two(zoned.minute)}`;
 }
 
+/** A report period's month: "Февраль 2026", short "Фев". */
+export function periodLabel(period: ReportPeriod, short = false): string {
+  return monthLabel(period.start, period.timezoneName ?? 'UTC', short);
+}
+
 export interface PeriodControls {
   /** The entry before the report's period by start, or null when there is none. */
-  readonly previous: JsonMap | null;
-  readonly next: JsonMap | null;
+  readonly previous: ReportPeriod | null;
+  readonly next: ReportPeriod | null;
   readonly label: string;
   readonly subtitle: string;
 }
 
 /** The arrows follow the periods by start; a report period missing from the list disables both. */
-export function periodControls(report: JsonMap): PeriodControls {
-  const period = object(report.period);
-  const startText = (entry: JsonMap) => (typeof entry.start === 'string' ? entry.start : '');
-  const sorted = [...objects(report.available_periods)].sort((a, b) => {
+export function periodControls(report: ReportOutline): PeriodControls {
+  const { period } = report;
+  const startText = (entry: ReportPeriod) => entry.start ?? '';
+  const sorted = [...report.availablePeriods].sort((a, b) => {
     const left = startText(a);
     const right = startText(b);
     return left < right ? -1 : left > right ? 1 : 0;
   });
-  const byId = period.period_id !== undefined && period.period_id !== null;
+  const byId = period.periodId !== null;
   const index = sorted.findIndex((entry) =>
-    byId ? entry.period_id === period.period_id : startText(entry) === startText(period),
+    byId ? entry.periodId === period.periodId : startText(entry) === startText(period),
   );
   return {
     previous: index >= 1 ? (sorted[index - 1] ?? null) : null,
     next: index >= 0 && index < sorted.length - 1 ? (sorted[index + 1] ?? null) : null,
-    label: livePeriodLabel(period),
+    label: periodLabel(period),
     subtitle: [
-      ...(report.scope_key === 'real' ? [] : ['Демо']),
+      ...(report.demo ? ['Демо'] : []),
       period.status === 'closed' ? 'Закрытый период' : 'Предварительные данные',
     ].join(' · '),
   };
 }
 
 export interface PeriodChoice {
-  readonly period: JsonMap;
+  readonly period: ReportPeriod;
   readonly title: string;
   readonly subtitle: string | undefined;
 }
 
 /** The chooser's rows in the server's own order. */
-export function periodChoices(report: JsonMap): PeriodChoice[] {
-  return objects(report.available_periods).map((period) => ({
+export function periodChoices(report: ReportOutline): PeriodChoice[] {
+  return report.availablePeriods.map((period) => ({
     period,
-    title: livePeriodLabel(period),
-    subtitle: reportPeriodIsClosed(period, report.as_of) ? 'Закрытый период' : undefined,
+    title: periodLabel(period),
+    subtitle: period.closed ? 'Закрытый период' : undefined,
   }));
 }
 
 /** The notices above the tabs, in order. */
-export function reportNotices(report: JsonMap): string[] {
+export function reportNotices(report: ReportOutline): string[] {
   const notices: string[] = [];
-  if (report.refresh_pending === true) notices.push('Платформа обновляет отчёт. Повторите загрузку чуть позже.');
-  const coverage = object(object(report.daily_tracker).coverage);
-  if (coverage.status === 'partial') {
-    const zone = object(report.period).timezone_name;
+  if (report.refreshPending) notices.push('Платформа обновляет отчёт. Повторите загрузку чуть позже.');
+  if (report.partialSince !== null) {
+    const zone = report.period.timezoneName;
     notices.push(
-      `С начала учёта · ${reportAt(coverage.observed_start, zone)}. Полный месячный результат пока неизвестен.`,
+      `С начала учёта · ${reportAt(report.partialSince.observedStart, zone)}. Полный месячный результат пока неизвестен.`,
     );
   }
   return notices;
 }
 
 /** "Обновлено: " and the report's moment in the period's zone. */
-export function updatedLine(report: JsonMap): string {
-  return `Обновлено: ${reportAt(report.as_of, object(report.period).timezone_name)}`;
+export function updatedLine(report: ReportOutline): string {
+  return `Обновлено: ${reportAt(report.asOf, report.period.timezoneName)}`;
 }
 
 const reasonTexts: Readonly<Record<string, string>> = {
@@ -153,30 +162,26 @@ export interface Provenance {
 }
 
 /** What the "Данные и расчёт" sheet lists of a report. */
-export function reportProvenance(report: JsonMap): Provenance {
-  const period = object(report.period);
-  const baseline = object(report.plan_baseline);
-  const bridge = object(report.bridge);
-  const zone = period.timezone_name;
-  const reasons = Array.isArray(bridge.reasons) ? bridge.reasons : [];
+export function reportProvenance(report: ReportOutline): Provenance {
+  const { period } = report;
   return {
     rows: [
       {
-        title: livePeriodLabel(period),
+        title: periodLabel(period),
         subtitle: period.status === 'closed' ? 'Закрытый период' : 'Предварительные данные',
       },
-      { title: 'Режим', subtitle: report.scope_key === 'real' ? 'Ваши данные' : 'Демонстрационные данные' },
-      { title: 'Часовой пояс', subtitle: typeof zone === 'string' ? zone : undefined },
+      { title: 'Режим', subtitle: report.demo ? 'Демонстрационные данные' : 'Ваши данные' },
+      { title: 'Часовой пояс', subtitle: period.timezoneName ?? undefined },
       {
         title: 'План для сравнения',
-        subtitle: baseline.status === 'saved' ? `Сохранённая версия ${String(baseline.revision)}` : 'Не сохранён',
+        subtitle: report.savedPlanRevision === null ? 'Не сохранён' : `Сохранённая версия ${report.savedPlanRevision}`,
       },
       {
         title: 'Изменение капитала',
-        subtitle: bridge.net_worth_reconciled === true ? 'Подтверждено историей' : 'Не полностью подтверждено',
+        subtitle: report.reconciled ? 'Подтверждено историей' : 'Не полностью подтверждено',
       },
     ],
-    reasons: reasons.map(provenanceReasonText),
+    reasons: report.reasons.map(provenanceReasonText),
     closing:
       'Доход, свободные деньги и чистый капитал — разные показатели. Текущий неполный месяц не сравнивается с завершённым. Неизвестные суммы обозначены «—».',
   };

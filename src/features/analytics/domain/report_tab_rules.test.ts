@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../../core/api/json_fields.ts';
+import { reportTabsFromJson } from '../data/report_tabs_wire.ts';
+import type { ReportTabs } from '../models/report_tabs.ts';
 import {
   attentionRows,
   type CategorySettings,
@@ -18,8 +20,8 @@ import {
 
 const all: CategorySettings = { filter: 'all', order: 'amount', compare: false, search: '' };
 
-function report(fields: JsonMap = {}): JsonMap {
-  return {
+function report(fields: JsonMap = {}): ReportTabs {
+  return reportTabsFromJson({
     currency: 'RUB',
     scope_key: 'real',
     period: {
@@ -34,7 +36,7 @@ function report(fields: JsonMap = {}): JsonMap {
     categories: [],
     history: [],
     ...fields,
-  };
+  });
 }
 
 describe('the summary and the metric figures', () => {
@@ -276,9 +278,12 @@ describe('the history chart', () => {
   });
 
   it('opens the picked period while the history holds its start, else the last one', () => {
-    const history = [entry('07'), entry('08'), entry('09')];
+    const { history } = chartReport([entry('07'), entry('08'), entry('09')]);
+    const [july] = chartReport([entry('07')]).history;
+    const [january] = chartReport([entry('01')]).history;
     expect(chartPeriodToOpen(history, null)).toBe(history[2]);
-    expect(chartPeriodToOpen(history, entry('07'))?.start).toBe(history[0]?.start);
-    expect(chartPeriodToOpen(history, entry('01'))).toBe(history[2]);
+    expect(chartPeriodToOpen(history, july ?? null)?.start).toBe(history[0]?.start);
+    expect(chartPeriodToOpen(history, january ?? null)).toBe(history[2]);
+    expect(chartPeriodToOpen(history, null)?.request).toMatchObject({ start: '2026-09-01T00:00:00+03:00' });
   });
 });

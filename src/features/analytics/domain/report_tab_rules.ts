@@ -1,15 +1,8 @@
-import { type JsonMap, object, objects } from '../../../core/api/json_fields.ts';
-import { isJsonInteger } from '../../../core/runtime/json.ts';
-import {
-  compareReportMoney,
-  reportHasThreeClosedMonths,
-  reportHistory,
-  reportPrincipal,
-  reportSelected,
-} from '../../finance/domain/report_presentation_rules.ts';
-import { formatMoney } from '../../finance/money_text/money_text.ts';
+import { compareReportMoney } from '../../../core/money/report_money.ts';
+import { formatMoney } from '../../../core/text/money_text.ts';
 import type { ReportPoint } from '../../finance/widgets/report_chart_geometry.ts';
-import { livePeriodLabel } from './report_period_rules.ts';
+import type { ReportAmount, ReportCategory, ReportHistoryEntry, ReportTabs } from '../models/report_tabs.ts';
+import { monthLabel } from './report_period_rules.ts';
 
 /** The tabs of the report, in order. */
 export const reportTabLabels = ['Обзор', 'Потоки', 'Капитал', 'Устойчивость'] as const;
@@ -19,26 +12,22 @@ export type FigureTone = 'primary' | 'success' | 'error' | 'change';
 
 export interface ReportFigure {
   readonly title: string;
-  /** The raw value, for the change colour. */
-  readonly value: unknown;
+  /** The amount, for the change colour. */
+  readonly value: ReportAmount;
   readonly money: string;
   readonly tone: FigureTone;
   /** The drill-down group a tap opens; none when the figure is not tappable. */
   readonly group: string | null;
 }
 
-function currencyOf(report: JsonMap): string {
-  return typeof report.currency === 'string' ? report.currency : '';
-}
-
 function figure(
-  report: JsonMap,
+  report: ReportTabs,
   title: string,
-  value: unknown,
+  value: ReportAmount,
   group: string | null,
   tone: FigureTone = 'primary',
 ): ReportFigure {
-  return { title, value, money: formatMoney(value, currencyOf(report), 'report'), tone, group };
+  return { title, value, money: formatMoney(value, report.currency, 'report'), tone, group };
 }
 
 export interface ReportSummary {
@@ -46,15 +35,14 @@ export interface ReportSummary {
 }
 
 /** The overview's four cells: income, expense, net worth at the end, its change. */
-export function reportSummary(report: JsonMap): ReportSummary {
-  const selected = reportSelected(report);
-  const bridge = object(report.bridge);
+export function reportSummary(report: ReportTabs): ReportSummary {
+  const { flows, bridge } = report;
   return {
     cells: [
-      figure(report, 'Доходы', selected.income, 'income'),
-      figure(report, 'Расходы', selected.expense, 'expense'),
-      figure(report, 'Учтённый капитал', bridge.closing_net_worth, 'net_worth_snapshot'),
-      figure(report, 'Изменение капитала', bridge.net_worth_change, 'net_worth_change', 'change'),
+      figure(report, 'Доходы', flows.income, 'income'),
+      figure(report, 'Расходы', flows.expense, 'expense'),
+      figure(report, 'Учтённый капитал', bridge.closingNetWorth, 'net_worth_snapshot'),
+      figure(report, 'Изменение капитала', bridge.netWorthChange, 'net_worth_change', 'change'),
     ],
   };
 }
@@ -64,26 +52,25 @@ export function summaryInOneColumn(valueWidths: readonly number[], width: number
   return width < 320 || 14 * textScale > 18 || valueWidths.some((value) => value > width / 2 - 32);
 }
 
-export function overviewResultMetric(report: JsonMap): ReportFigure {
+export function overviewResultMetric(report: ReportTabs): ReportFigure {
   return figure(
     report,
     'Результат доходов и расходов',
-    object(report.bridge).operating_net_worth_growth,
+    report.bridge.operatingNetWorthGrowth,
     'operating_net_worth_growth',
   );
 }
 
-export function flowMetrics(report: JsonMap): ReportFigure[] {
-  const selected = reportSelected(report);
-  const bridge = object(report.bridge);
+export function flowMetrics(report: ReportTabs): ReportFigure[] {
+  const { flows, bridge } = report;
   return [
-    figure(report, 'Доходы', selected.income, 'income', 'success'),
-    figure(report, 'Расходы', selected.expense, 'expense', 'error'),
-    figure(report, 'Погашение тела долгов', reportPrincipal(selected), 'principal_repaid'),
-    figure(report, 'Стоимость долгов', selected.debt_cost, 'debt_cost'),
-    figure(report, 'Обслуживание счетов', selected.servicing_cost, 'servicing_cost'),
-    figure(report, 'Пополнение активов', bridge.asset_contributions, 'asset_contributions'),
-    figure(report, 'Изменение денег', bridge.cash_change, 'cash_change'),
+    figure(report, 'Доходы', flows.income, 'income', 'success'),
+    figure(report, 'Расходы', flows.expense, 'expense', 'error'),
+    figure(report, 'Погашение тела долгов', flows.principalRepaid, 'principal_repaid'),
+    figure(report, 'Стоимость долгов', flows.debtCost, 'debt_cost'),
+    figure(report, 'Обслуживание счетов', flows.servicingCost, 'servicing_cost'),
+    figure(report, 'Пополнение активов', bridge.assetContributions, 'asset_contributions'),
+    figure(report, 'Изменение денег', bridge.cashChange, 'cash_change'),
   ];
 }
 
@@ -94,35 +81,36 @@ export interface IncomeSourceRow {
   readonly source: string | null;
 }
 
-export function incomeSourceRows(report: JsonMap): IncomeSourceRow[] {
-  return objects(report.income_sources).map((entry) => {
-    const name = typeof entry.name === 'string' ? entry.name : null;
-    return { title: name ?? 'Источник', money: formatMoney(entry.amount, currencyOf(report), 'report'), source: name };
-  });
+export function incomeSourceRows(report: ReportTabs): IncomeSourceRow[] {
+  return report.incomeSources.map(({ name, amount }) => ({
+    title: name ?? 'Источник',
+    money: formatMoney(amount, report.currency, 'report'),
+    source: name,
+  }));
 }
 
 /** The net-worth tab's figures; the chart stands after the first one. */
-export function netWorthMetrics(report: JsonMap): ReportFigure[] {
-  const bridge = object(report.bridge);
+export function netWorthMetrics(report: ReportTabs): ReportFigure[] {
+  const { bridge } = report;
   return [
-    figure(report, 'Учтённый капитал на конец периода', bridge.closing_net_worth, 'net_worth_snapshot'),
-    figure(report, 'Учтённый капитал на начало периода', bridge.opening_net_worth, 'opening_net_worth_snapshot'),
-    figure(report, 'Изменение капитала', bridge.net_worth_change, 'net_worth_change', 'change'),
-    figure(report, 'Доходы за вычетом расходов', bridge.operating_net_worth_growth, 'operating_net_worth_growth'),
-    figure(report, 'Сокращение долгов', bridge.debt_reduction, 'debt_reduction'),
-    figure(report, 'Взносы в активы', bridge.asset_contributions, 'asset_contributions'),
-    figure(report, 'Изменение денег', bridge.cash_change, 'cash_change'),
+    figure(report, 'Учтённый капитал на конец периода', bridge.closingNetWorth, 'net_worth_snapshot'),
+    figure(report, 'Учтённый капитал на начало периода', bridge.openingNetWorth, 'opening_net_worth_snapshot'),
+    figure(report, 'Изменение капитала', bridge.netWorthChange, 'net_worth_change', 'change'),
+    figure(report, 'Доходы за вычетом расходов', bridge.operatingNetWorthGrowth, 'operating_net_worth_growth'),
+    figure(report, 'Сокращение долгов', bridge.debtReduction, 'debt_reduction'),
+    figure(report, 'Взносы в активы', bridge.assetContributions, 'asset_contributions'),
+    figure(report, 'Изменение денег', bridge.cashChange, 'cash_change'),
     figure(report, 'Переоценка', bridge.revaluation, 'revaluation'),
-    figure(report, 'Внешние изменения', bridge.external_changes, 'external_changes'),
+    figure(report, 'Внешние изменения', bridge.externalChanges, 'external_changes'),
   ];
 }
 
-export function netWorthUnreconciled(report: JsonMap): boolean {
-  return object(report.bridge).net_worth_reconciled !== true;
+export function netWorthUnreconciled(report: ReportTabs): boolean {
+  return !report.bridge.reconciled;
 }
 
-export function reserveMetric(report: JsonMap): ReportFigure {
-  return figure(report, 'Подушка на конец периода', object(report.selected).reserve_at_close, 'reserve_snapshot');
+export function reserveMetric(report: ReportTabs): ReportFigure {
+  return figure(report, 'Подушка на конец периода', report.flows.reserveAtClose, 'reserve_snapshot');
 }
 
 export interface Resilience {
@@ -131,8 +119,8 @@ export interface Resilience {
   readonly notice: string;
 }
 
-export function resilience(report: JsonMap): Resilience {
-  if (!reportHasThreeClosedMonths(report)) {
+export function resilience(report: ReportTabs): Resilience {
+  if (!report.threeClosedMonths) {
     return {
       threeClosedMonths: false,
       metrics: [],
@@ -140,18 +128,17 @@ export function resilience(report: JsonMap): Resilience {
         'Для средних значений и сравнения нужны три полных закрытых периода. Пока учитывайте доходы и расходы и сверяйте их с месячным планом.',
     };
   }
-  const scenario = object(report.scenario);
-  const months = scenario.history_months;
-  const count = isJsonInteger(months) || typeof months === 'bigint' ? String(months) : '—';
+  const { scenario } = report;
+  const count = scenario.historyMonths === null ? '—' : String(scenario.historyMonths);
   return {
     threeClosedMonths: true,
     metrics: [
-      figure(report, 'Средний доход', scenario.average_income, null),
-      figure(report, 'Слабый доход', scenario.weak_income, null),
-      figure(report, 'Базовые бытовые расходы', scenario.basic_household, 'basic_household'),
+      figure(report, 'Средний доход', scenario.averageIncome, null),
+      figure(report, 'Слабый доход', scenario.weakIncome, null),
+      figure(report, 'Базовые бытовые расходы', scenario.basicHousehold, 'basic_household'),
       figure(report, 'Обязательные платежи', scenario.mandatory, null),
     ],
-    notice: `История: ${count} закрытых периодов. ${scenario.configured === true ? '' : 'Выберите необходимые категории расходов.'}`,
+    notice: `История: ${count} закрытых периодов. ${scenario.configured ? '' : 'Выберите необходимые категории расходов.'}`,
   };
 }
 
@@ -162,14 +149,13 @@ export interface AttentionRow {
 }
 
 /** "Что требует внимания": the first row by the first rule that holds, then up to three categories over plan. */
-export function attentionRows(report: JsonMap): AttentionRow[] {
-  const categories = objects(report.categories);
-  const currency = currencyOf(report);
+export function attentionRows(report: ReportTabs): AttentionRow[] {
+  const { categories, currency } = report;
   const comparisons = categories.map((category) => compareReportMoney(category.amount, category.plan));
   const incomplete = comparisons.some((value) => value === null);
   const over = categories.filter((_, index) => comparisons[index] === 1);
   const rows: AttentionRow[] = [];
-  if (object(report.plan_baseline).status !== 'saved') {
+  if (!report.planSaved) {
     rows.push({
       title: 'План для сравнения не сохранён',
       subtitle: 'Фактические расходы доступны; отклонения пока неизвестны.',
@@ -186,7 +172,7 @@ export function attentionRows(report: JsonMap): AttentionRow[] {
   }
   for (const category of over.slice(0, 3)) {
     rows.push({
-      title: typeof category.name === 'string' ? category.name : 'Категория',
+      title: category.name ?? 'Категория',
       subtitle: `Выше сохранённого плана · план ${formatMoney(category.plan, currency, 'report')}`,
       money: formatMoney(category.amount, currency, 'report'),
     });
@@ -195,13 +181,13 @@ export function attentionRows(report: JsonMap): AttentionRow[] {
 }
 
 /** "Изменения по учтённым данным", each row opening its group. */
-export function changeRows(report: JsonMap): ReportFigure[] {
-  const bridge = object(report.bridge);
+export function changeRows(report: ReportTabs): ReportFigure[] {
+  const { bridge } = report;
   return [
-    figure(report, 'Изменение долга', bridge.debt_reduction, 'debt_reduction'),
-    figure(report, 'Вложения в активы', bridge.asset_contributions, 'asset_contributions'),
-    figure(report, 'Изменение денег на счетах', bridge.cash_change, 'cash_change'),
-    figure(report, 'Итого изменений', bridge.operating_net_worth_growth, 'operating_net_worth_growth'),
+    figure(report, 'Изменение долга', bridge.debtReduction, 'debt_reduction'),
+    figure(report, 'Вложения в активы', bridge.assetContributions, 'asset_contributions'),
+    figure(report, 'Изменение денег на счетах', bridge.cashChange, 'cash_change'),
+    figure(report, 'Итого изменений', bridge.operatingNetWorthGrowth, 'operating_net_worth_growth'),
   ];
 }
 
@@ -244,35 +230,34 @@ export interface CategoryList {
   readonly empty: string | null;
 }
 
-function nonNegativeNumber(value: unknown): number | null {
-  if (typeof value !== 'string' || !/^-?\d+(?:\.\d+)?$/.test(value)) return null;
+function nonNegativeNumber(value: ReportAmount): number | null {
+  if (value === null || !/^-?\d+(?:\.\d+)?$/.test(value)) return null;
   const number = Number(value);
   return Number.isFinite(number) && number >= 0 ? number : null;
 }
 
-function passes(category: JsonMap, filter: CategoryFilter): boolean {
+function passes(category: ReportCategory, filter: CategoryFilter): boolean {
   switch (filter) {
     case 'all':
       return true;
     case 'over':
       return compareReportMoney(category.amount, category.plan) === 1;
     case 'essential':
-      return category.essential === true;
+      return category.essential;
     case 'once':
-      return category.one_off === true;
+      return category.oneOff;
     case 'credit':
       return compareReportMoney(category.credit, '0') === 1;
   }
 }
 
-function nameOf(category: JsonMap): string {
-  return typeof category.name === 'string' ? category.name : '';
+function nameOf(category: ReportCategory): string {
+  return category.name ?? '';
 }
 
 /** The category list: searched, filtered and ordered; bars scaled against every category of the report. */
-export function categoryList(report: JsonMap, settings: CategorySettings): CategoryList {
-  const all = objects(report.categories);
-  const currency = currencyOf(report);
+export function categoryList(report: ReportTabs, settings: CategorySettings): CategoryList {
+  const { categories: all, currency } = report;
   const largest = all.reduce((max, category) => Math.max(max, nonNegativeNumber(category.amount) ?? 0), 0);
   const search = settings.search.toLowerCase();
   const kept = all
@@ -301,9 +286,9 @@ export function categoryList(report: JsonMap, settings: CategorySettings): Categ
       const above = compareReportMoney(category.amount, target) === 1;
       const amount = nonNegativeNumber(category.amount);
       return {
-        key: `${index}:${typeof category.id === 'string' ? category.id : ''}`,
-        id: typeof category.id === 'string' ? category.id : null,
-        title: typeof category.name === 'string' ? category.name : 'Категория',
+        key: `${index}:${category.id ?? ''}`,
+        id: category.id,
+        title: category.name ?? 'Категория',
         money: formatMoney(category.amount, currency, 'report'),
         subtitle: `План: ${formatMoney(category.plan, currency, 'report')} · Ранее: ${formatMoney(category.previous, currency, 'report')}${
           above ? ` · Выше ${settings.compare ? 'прошлого периода' : 'плана'}` : ''
@@ -319,13 +304,13 @@ export type ChartMode = 'flows' | 'netWorth';
 export interface HistoryChart {
   readonly title: string;
   /** The chart's periods, oldest first; empty when the history cannot be drawn. */
-  readonly entries: readonly JsonMap[];
+  readonly entries: readonly ReportHistoryEntry[];
   readonly points: readonly ReportPoint[];
   readonly legend: string | null;
 }
 
-function finiteNumber(value: unknown): number | null {
-  if (typeof value !== 'string' || value.trim() === '') return null;
+function finiteNumber(value: ReportAmount): number | null {
+  if (value === null || value.trim() === '') return null;
   const number = Number(value);
   return Number.isFinite(number) ? number : null;
 }
@@ -341,17 +326,18 @@ export function chartHeights(values: readonly number[]): (value: number) => numb
 export const missingHistoryText = 'Для графика пока нет полной истории. Неизвестные значения отмечены «—».';
 
 /** The last periods of the report as chart points; no points when any value is missing or not a number. */
-export function historyChart(report: JsonMap, mode: ChartMode): HistoryChart {
+export function historyChart(report: ReportTabs, mode: ChartMode): HistoryChart {
   const title = mode === 'netWorth' ? 'Капитал · последние 6 периодов' : 'Потоки · последние 6 периодов';
   const legend = mode === 'flows' ? 'Доходы · Расходы' : null;
-  const keys = mode === 'netWorth' ? ['net_worth'] : ['income', 'expense'];
-  const entries = reportHistory(report);
-  const values = entries.map((entry) => keys.map((key) => finiteNumber(entry[key])));
+  const figures = (entry: ReportHistoryEntry) =>
+    mode === 'netWorth' ? [entry.netWorth] : [entry.income, entry.expense];
+  const entries = report.history;
+  const values = entries.map((entry) => figures(entry).map(finiteNumber));
   if (entries.length === 0 || values.some((row) => row.some((value) => value === null))) {
     return { title, entries: [], points: [], legend };
   }
   const height = chartHeights(values.flat() as number[]);
-  const currency = currencyOf(report);
+  const currency = report.currency;
   return {
     title,
     legend,
@@ -359,8 +345,8 @@ export function historyChart(report: JsonMap, mode: ChartMode): HistoryChart {
     points: entries.map((entry, index) => {
       const [first = 0, second = 0] = values[index] as number[];
       return {
-        label: livePeriodLabel(entry, true),
-        primaryText: formatMoney(entry[keys[0] as string], currency, 'report'),
+        label: monthLabel(entry.start, entry.timezoneName ?? 'UTC', true),
+        primaryText: formatMoney(figures(entry)[0], currency, 'report'),
         secondaryText: mode === 'flows' ? formatMoney(entry.expense, currency, 'report') : '',
         primaryValue: height(first),
         secondaryValue: mode === 'flows' ? height(second) : 0,
@@ -370,16 +356,19 @@ export function historyChart(report: JsonMap, mode: ChartMode): HistoryChart {
 }
 
 /** The period "Открыть выбранный период" opens: the picked one while the history still holds its start, else the last. */
-export function chartPeriodToOpen(entries: readonly JsonMap[], picked: JsonMap | null): JsonMap | null {
+export function chartPeriodToOpen(
+  entries: readonly ReportHistoryEntry[],
+  picked: ReportHistoryEntry | null,
+): ReportHistoryEntry | null {
   if (picked !== null && entries.some((entry) => entry.start === picked.start)) return picked;
   return entries[entries.length - 1] ?? null;
 }
 
 /** The value a "*_snapshot" group shows at the period's boundary. */
-export function snapshotValue(report: JsonMap, group: string): unknown {
-  if (group === 'opening_net_worth_snapshot') return object(report.bridge).opening_net_worth;
-  if (group === 'reserve_snapshot') return object(report.selected).reserve_at_close;
-  return object(report.bridge).closing_net_worth;
+export function snapshotValue(report: ReportTabs, group: string): ReportAmount {
+  if (group === 'opening_net_worth_snapshot') return report.bridge.openingNetWorth;
+  if (group === 'reserve_snapshot') return report.flows.reserveAtClose;
+  return report.bridge.closingNetWorth;
 }
 
 export function isSnapshotGroup(group: string): boolean {

@@ -1,12 +1,11 @@
 import { useAtomValue } from 'jotai';
 import { useDeferredValue, useRef } from 'react';
-import type { JsonMap } from '../../../core/api/json_fields.ts';
+import type { FinanceSessionReads } from '../../../core/api/finance_session_reads.ts';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
 import { chevron_left, chevron_right, info, keyboard_arrow_down, refresh } from '../../../core/widgets/app_icons.ts';
 import { Button, IconButton } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { PullToRefresh } from '../../../core/widgets/pull_to_refresh.tsx';
-import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
 import { ReportCard } from '../../finance/widgets/report_card.tsx';
 import { useReportPalette } from '../../finance/widgets/report_palette.ts';
 import { ReportRow } from '../../finance/widgets/report_row.tsx';
@@ -14,8 +13,10 @@ import { type ReportSheetHost, useReportSheetHost } from '../../finance/widgets/
 import { ReportTabs } from '../../finance/widgets/report_tabs.tsx';
 import type { AnalyticsContentController } from '../controllers/analytics_content_controller.ts';
 import { analyticsContentProvider } from '../controllers/analytics_content_provider.ts';
+import type { AnalyticsReportRead } from '../data/analytics_report_read.ts';
 import { periodChoices, periodControls, reportNotices, updatedLine } from '../domain/report_period_rules.ts';
 import { reportTabLabels } from '../domain/report_tab_rules.ts';
+import type { ReportOutline } from '../models/report_outline.ts';
 import { ReportScrollerContext } from '../widgets/category_list.tsx';
 import { showOwnedReportSheet } from '../widgets/owned_report_sheet.tsx';
 import { useDrillDown } from '../widgets/report_drill_down.tsx';
@@ -46,7 +47,7 @@ export function AnalyticsContent() {
         ) : read.status === 'error' ? (
           <LiveError onRetry={() => void reload()} />
         ) : (
-          <ReportList gateway={gateway} report={read.report} controller={controller} />
+          <ReportList gateway={gateway} read={read} controller={controller} />
         )}
       </PullToRefresh>
     </ReportScrollerContext.Provider>
@@ -55,39 +56,47 @@ export function AnalyticsContent() {
 
 function ReportList({
   gateway,
-  report,
+  read,
   controller,
 }: {
-  readonly gateway: LiveReportRepository;
-  readonly report: JsonMap;
+  readonly gateway: FinanceSessionReads;
+  readonly read: AnalyticsReportRead;
   readonly controller: AnalyticsContentController;
 }) {
+  const { report, outline, tabs } = read;
   const state = useObserved(controller);
   // The tab strip follows a tap at once; the new tab's body is built in a deferred render, in
   // slices the browser can paint between.
   const tab = useDeferredValue(state.tab);
   const host = useReportSheetHost();
-  const open = useDrillDown(gateway, report);
+  const open = useDrillDown(gateway, read);
   return (
     // A drag of the list puts the keyboard away, as the scenario's field would otherwise keep it up.
     <div className={styles.report} onTouchMove={blurTypedField}>
-      <PeriodControls report={report} controller={controller} host={host} gateway={gateway} />
-      {reportNotices(report).map((notice) => (
+      <PeriodControls report={outline} controller={controller} host={host} gateway={gateway} />
+      {reportNotices(outline).map((notice) => (
         <ReportNotice key={notice}>{notice}</ReportNotice>
       ))}
       <ReportTabs labels={reportTabLabels} selected={state.tab} onSelect={controller.setTab} />
-      <ReportTabBody gateway={gateway} report={report} state={{ ...state, tab }} controller={controller} open={open} />
+      <ReportTabBody
+        gateway={gateway}
+        report={report}
+        tabs={tabs}
+        state={{ ...state, tab }}
+        controller={controller}
+        open={open}
+      />
       <div>
         <Button
           variant="text"
           onClick={() =>
-            void showOwnedReportSheet(host, gateway, 'Данные и расчёт', () => <ReportProvenance report={report} />)
+            void showOwnedReportSheet(host, gateway, 'Данные и расчёт', () => <ReportProvenance report={outline} />)
           }
         >
           <Icon src={info} size={18} /> Данные и расчёт
         </Button>
       </div>
-      <p className={styles.updated}>{updatedLine(report)}</p>
+      <p className={styles.updated}>{updatedLine(outline)}</p>
     </div>
   );
 }
@@ -103,10 +112,10 @@ function PeriodControls({
   host,
   gateway,
 }: {
-  readonly report: JsonMap;
+  readonly report: ReportOutline;
   readonly controller: AnalyticsContentController;
   readonly host: ReportSheetHost;
-  readonly gateway: LiveReportRepository;
+  readonly gateway: FinanceSessionReads;
 }) {
   const { colors } = useReportPalette();
   const reload = useReportReload(controller);
@@ -123,7 +132,7 @@ function PeriodControls({
             subtitle={choice.subtitle}
             onTap={() => {
               close();
-              void reload(choice.period);
+              void reload(choice.period.request);
             }}
           />
         ))}
@@ -136,7 +145,7 @@ function PeriodControls({
         label="Предыдущий период"
         className={styles.round}
         disabled={previous === null}
-        onClick={() => previous !== null && void reload(previous)}
+        onClick={() => previous !== null && void reload(previous.request)}
       >
         <Icon src={chevron_left} size={22} />
       </IconButton>
@@ -150,7 +159,7 @@ function PeriodControls({
         label="Следующий период"
         className={styles.round}
         disabled={next === null}
-        onClick={() => next !== null && void reload(next)}
+        onClick={() => next !== null && void reload(next.request)}
       >
         <Icon src={chevron_right} size={22} />
       </IconButton>

@@ -2,20 +2,21 @@ import { atom, type createStore, useAtomValue, useStore } from 'jotai';
 import type { JsonMap } from '../../../core/api/json_fields.ts';
 import { AsyncValue } from '../../../core/runtime/async_value.ts';
 import type { AnalyticsContentController } from '../controllers/analytics_content_controller.ts';
+import type { AnalyticsReportRead } from '../data/analytics_report_read.ts';
 import { retryPanel } from '../providers/panel_queries.ts';
 
 export type ReportRead =
   | { readonly status: 'loading' }
   | { readonly status: 'error'; readonly error: unknown }
-  | { readonly status: 'data'; readonly report: JsonMap };
+  | ({ readonly status: 'data' } & AnalyticsReportRead);
 
 type Store = Pick<ReturnType<typeof createStore>, 'get' | 'set'>;
 
-const noGateway = atom(AsyncValue.loading<JsonMap>());
+const noGateway = atom(AsyncValue.loading<AnalyticsReportRead>());
 
 /** The requested period's report as the content shows it: loading while any read of it runs. */
-export function reportReadOf(read: AsyncValue<JsonMap>): ReportRead {
-  if (read.status === 'data') return { status: 'data', report: read.value as JsonMap };
+export function reportReadOf(read: AsyncValue<AnalyticsReportRead>): ReportRead {
+  if (read.status === 'data') return { status: 'data', ...(read.value as AnalyticsReportRead) };
   if (read.status === 'error') return { status: 'error', error: read.error };
   return { status: 'loading' };
 }

@@ -1,11 +1,11 @@
 import { useAtomValue } from 'jotai';
 import { Fragment } from 'react';
+import type { FinanceSessionReads } from '../../../core/api/finance_session_reads.ts';
 import { type JsonMap, object } from '../../../core/api/json_fields.ts';
 import { useNavigation } from '../../../core/router/navigation_context.tsx';
 import { useTextScale } from '../../../core/theme/text_scale.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { useElementWidth } from '../../../core/widgets/use_element_width.ts';
-import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
 import { DailyTrackerRead } from '../../finance/models/reports/daily_tracker_read.ts';
 import { ReportCard } from '../../finance/widgets/report_card.tsx';
 import { ReportHeading } from '../../finance/widgets/report_heading.tsx';
@@ -24,6 +24,7 @@ import {
   resilience,
   summaryInOneColumn,
 } from '../domain/report_tab_rules.ts';
+import type { ReportTabs } from '../models/report_tabs.ts';
 import styles from '../widgets/analytics.module.css';
 import { AnalyticsBasisSettings } from '../widgets/analytics_basis.tsx';
 import { AnalyticsOverview } from '../widgets/analytics_overview.tsx';
@@ -38,8 +39,9 @@ import { summaryMeasurerProvider } from '../widgets/summary_measure.ts';
 import { useReportReload } from './report_read.ts';
 
 export interface ReportTabProps {
-  readonly gateway: LiveReportRepository;
+  readonly gateway: FinanceSessionReads;
   readonly report: JsonMap;
+  readonly tabs: ReportTabs;
   readonly state: AnalyticsContentState;
   readonly controller: AnalyticsContentController;
   readonly open: OpenDrillDown;
@@ -69,26 +71,21 @@ function Metrics({ figures, open }: { readonly figures: readonly ReportFigure[];
   );
 }
 
-function Chart({ report, state, controller, mode }: ReportTabProps & { readonly mode: 'flows' | 'netWorth' }) {
+function Chart({ report, tabs, state, controller, mode }: ReportTabProps & { readonly mode: 'flows' | 'netWorth' }) {
   const reload = useReportReload(controller);
   return (
     <HistoryChartCard
-      report={report}
+      report={tabs}
+      revision={String(report.source_revision)}
       mode={mode}
       picked={state.chartPick}
       onPick={controller.pickChart}
-      onOpen={(period) => void reload(period)}
+      onOpen={(entry) => void reload(entry.request)}
     />
   );
 }
 
-function Categories({
-  report,
-  state,
-  controller,
-  open,
-  withSearch,
-}: ReportTabProps & { readonly withSearch: boolean }) {
+function Categories({ tabs, state, controller, open, withSearch }: ReportTabProps & { readonly withSearch: boolean }) {
   return (
     <>
       <CategoryControls settings={state.categories} onChange={controller.setCategories} />
@@ -96,7 +93,7 @@ function Categories({
         <CategorySearch value={state.categories.search} onChange={(search) => controller.setCategories({ search })} />
       ) : null}
       <CategoryList
-        report={report}
+        report={tabs}
         settings={state.categories}
         onOpen={(categoryId) => open('expense', { categoryId })}
       />
@@ -104,7 +101,7 @@ function Categories({
   );
 }
 
-function Summary({ report, open }: { readonly report: JsonMap; readonly open: OpenDrillDown }) {
+function Summary({ report, open }: { readonly report: ReportTabs; readonly open: OpenDrillDown }) {
   const [ref, width] = useElementWidth<HTMLDivElement>();
   const textScale = useTextScale();
   const { measure } = useAtomValue(summaryMeasurerProvider);
@@ -144,19 +141,19 @@ function Summary({ report, open }: { readonly report: JsonMap; readonly open: Op
 }
 
 function OverviewTab(props: ReportTabProps) {
-  const { gateway, report, open } = props;
+  const { gateway, report, tabs, open } = props;
   const trackerBlock = object(report.daily_tracker);
   const tracker = Object.keys(trackerBlock).length > 0 ? DailyTrackerRead.fromJson(trackerBlock) : null;
   return (
     <div className={styles.stack} data-testid="tab-overview">
-      <Summary report={report} open={open} />
+      <Summary report={tabs} open={open} />
       <ReportNotice>Начальные остатки и сверки входят в оценку капитала, но не в заработанный доход.</ReportNotice>
       <Chart {...props} mode="flows" />
       {tracker === null ? null : (
         <DailyTrackerPanel tracker={tracker} running={object(report.period).status === 'preliminary'} />
       )}
-      <Metrics figures={[overviewResultMetric(report)]} open={open} />
-      <AnalyticsOverview report={report} gateway={gateway} onOpen={(group) => open(group)} />
+      <Metrics figures={[overviewResultMetric(tabs)]} open={open} />
+      <AnalyticsOverview report={tabs} gateway={gateway} onOpen={(group) => open(group)} />
       <ReportHeading title="Бытовые расходы" />
       <Categories {...props} withSearch />
     </div>
@@ -164,14 +161,14 @@ function OverviewTab(props: ReportTabProps) {
 }
 
 function FlowsTab(props: ReportTabProps) {
-  const { report, open } = props;
-  const sources = incomeSourceRows(report);
+  const { tabs, open } = props;
+  const sources = incomeSourceRows(tabs);
   return (
     <div className={styles.stack} data-testid="tab-flows">
       <ReportHeading title="План и факт по категориям" />
       <Categories {...props} withSearch={false} />
       <Chart {...props} mode="flows" />
-      <Metrics figures={flowMetrics(report)} open={open} />
+      <Metrics figures={flowMetrics(tabs)} open={open} />
       <ReportHeading title="Источники доходов" />
       {sources.map((source, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: sources keep the report's order and may share a name
@@ -188,8 +185,8 @@ function FlowsTab(props: ReportTabProps) {
 }
 
 function NetWorthTab(props: ReportTabProps) {
-  const { gateway, report, open } = props;
-  const [closing, ...rest] = netWorthMetrics(report);
+  const { gateway, tabs, open } = props;
+  const [closing, ...rest] = netWorthMetrics(tabs);
   return (
     <div className={styles.stack} data-testid="tab-net-worth">
       <ReportNotice>
@@ -199,7 +196,7 @@ function NetWorthTab(props: ReportTabProps) {
       <Chart {...props} mode="netWorth" />
       <Metrics figures={rest} open={open} />
       <CurrentCapitalStructure gateway={gateway} />
-      {netWorthUnreconciled(report) ? (
+      {netWorthUnreconciled(tabs) ? (
         <ReportNotice>
           История пока не полностью объясняет изменение капитала. Сверьте оценки активов и историю операций.
         </ReportNotice>
@@ -208,13 +205,13 @@ function NetWorthTab(props: ReportTabProps) {
   );
 }
 
-function ResilienceTab({ gateway, report, controller, open }: ReportTabProps) {
+function ResilienceTab({ gateway, report, tabs, controller, open }: ReportTabProps) {
   const navigation = useNavigation();
   const reload = useReportReload(controller);
-  const view = resilience(report);
+  const view = resilience(tabs);
   return (
     <div className={styles.stack} data-testid="tab-resilience">
-      <Metrics figures={[reserveMetric(report)]} open={open} />
+      <Metrics figures={[reserveMetric(tabs)]} open={open} />
       <AnalyticsBasisSettings gateway={gateway} report={report} reload={() => void reload()} />
       {view.threeClosedMonths ? (
         <>

@@ -1,11 +1,12 @@
 import { type Atom, atom, type createStore, type Getter, type PrimitiveAtom } from 'jotai';
+import type { ChangeSetStream, FinanceSessionReads } from '../../../core/api/finance_session_reads.ts';
 import { type JsonMap, object } from '../../../core/api/json_fields.ts';
 import { type QueryAtom, queryAtom } from '../../../core/runtime/query_atom.ts';
-import { queryFamily } from '../../../core/runtime/query_family.ts';
+import { watchLifecycle } from '../../../core/runtime/watch_lifecycle.ts';
 import { financeEndpoints } from '../../finance/data/finance_endpoints.ts';
-import type { ChangeSetStream, LiveReportRepository } from '../../finance/data/live_report_repository.ts';
 import type { PlanDraft } from '../../finance/plans/plan_draft.ts';
 import { readPlanningDailyMoney } from '../controllers/planning_daily_money.ts';
+import { readAnalyticsReport } from '../data/analytics_report_read.ts';
 import { projectOptions, projectOptionsKey } from '../domain/plan_section_rules.ts';
 
 /** A panel's read: `again` is true once the user asked to read again (a retry may read past the cache). */
@@ -20,23 +21,53 @@ export interface PanelQuery<T> extends QueryAtom<T> {
   readonly again: PrimitiveAtom<boolean>;
 }
 
+interface Members<T> {
+  readonly next: Map<unknown, Members<T>>;
+  member?: PanelQuery<T>;
+}
+
 /**
  * A family of panel reads keyed by a tuple of values compared by identity (a gateway, an id, a
  * period's start). A member leaves the family a microtask after its last watcher goes, so a panel
  * shown again reads afresh and the family holds only what is on screen.
  */
 export function panelQueryFamily<K extends readonly unknown[], T>(read: PanelRead<K, T>): (...key: K) => PanelQuery<T> {
-  return queryFamily((key: K, watch) => {
+  const root: Members<T> = { next: new Map() };
+  return (...key: K): PanelQuery<T> => {
+    let node = root;
+    for (const part of key) {
+      let child = node.next.get(part);
+      if (child === undefined) {
+        child = { next: new Map() };
+        node.next.set(part, child);
+      }
+      node = child;
+    }
+    const found = node.member;
+    if (found !== undefined) return found;
+    const place = node;
     const again = atom(false);
-    const query = queryAtom(
-      (get, { signal }) => {
-        get(watch);
-        return read(get, key, { signal, again: get(again) });
-      },
-      { endsOnRelease: true },
-    );
-    return Object.assign(query, { again });
-  });
+    const watch = watchLifecycle(() => {
+      if (place.member === member) delete place.member;
+      prune(root, key, 0);
+    });
+    const query = queryAtom((get, { signal }) => {
+      get(watch);
+      return read(get, key, { signal, again: get(again) });
+    });
+    const member: PanelQuery<T> = Object.assign(query, { again });
+    place.member = member;
+    return member;
+  };
+}
+
+/** Drops the empty branches along `key` once its member has gone. */
+function prune<T>(node: Members<T>, key: readonly unknown[], depth: number): boolean {
+  if (depth < key.length) {
+    const child = node.next.get(key[depth]);
+    if (child !== undefined && prune(child, key, depth + 1)) node.next.delete(key[depth]);
+  }
+  return node.member === undefined && node.next.size === 0;
 }
 
 type Store = Pick<ReturnType<typeof createStore>, 'get' | 'set'>;
@@ -64,10 +95,10 @@ function changesOf(stream: ChangeSetStream): Atom<number> {
   return counter;
 }
 
-const sourceBuiltStreams = new WeakMap<LiveReportRepository, ChangeSetStream>();
+const sourceBuiltStreams = new WeakMap<FinanceSessionReads, ChangeSetStream>();
 
 /** The gateway's change sets that touch source-built reports, one stream per gateway. */
-export function sourceBuiltChanges(gateway: LiveReportRepository): Atom<number> {
+export function sourceBuiltChanges(gateway: FinanceSessionReads): Atom<number> {
   let stream = sourceBuiltStreams.get(gateway);
   if (stream === undefined) {
     stream = gateway.sourceBuiltReportChanges();
@@ -77,18 +108,18 @@ export function sourceBuiltChanges(gateway: LiveReportRepository): Atom<number> 
 }
 
 /** "Следующий шаг": the current month of the plan; a retry reads past the cache. */
-export const planStepQuery = panelQueryFamily((_get, [gateway]: readonly [LiveReportRepository], { again }) =>
+export const planStepQuery = panelQueryFamily((_get, [gateway]: readonly [FinanceSessionReads], { again }) =>
   gateway.planningWorkspace(again ? { currentOnly: true, refresh: true } : { currentOnly: true }),
 );
 
 /** Today's capital structure. */
-export const currentStructureQuery = panelQueryFamily((_get, [gateway]: readonly [LiveReportRepository]) =>
+export const currentStructureQuery = panelQueryFamily((_get, [gateway]: readonly [FinanceSessionReads]) =>
   gateway.scopedReportGet(financeEndpoints.analyticsCurrentStructure()),
 );
 
 /** The source money operation behind a drill-down row. */
 export const sourceOperationQuery = panelQueryFamily(
-  (_get, [gateway, operationId]: readonly [LiveReportRepository, string]) =>
+  (_get, [gateway, operationId]: readonly [FinanceSessionReads, string]) =>
     gateway.scopedReportGet(financeEndpoints.moneyOperations(), [
       ['operation_id', operationId],
       ['limit', '1'],
@@ -100,7 +131,7 @@ export const sourceOperationQuery = panelQueryFamily(
  * again by every change set that touches source-built reports.
  */
 export const planningDailyMoneyQuery = panelQueryFamily(
-  (get, [gateway, period]: readonly [LiveReportRepository, string]) => {
+  (get, [gateway, period]: readonly [FinanceSessionReads, string]) => {
     get(sourceBuiltChanges(gateway));
     return readPlanningDailyMoney(gateway, object(JSON.parse(period)));
   },
@@ -108,7 +139,7 @@ export const planningDailyMoneyQuery = panelQueryFamily(
 
 /** The projects a month's plan may invest in, read once per draft's editor. */
 export const planProjectOptionsQuery = panelQueryFamily(
-  async (_get, [gateway, draft]: readonly [LiveReportRepository, PlanDraft]) => {
+  async (_get, [gateway, draft]: readonly [FinanceSessionReads, PlanDraft]) => {
     const { payloads } = await gateway.wealthRead([[financeEndpoints.assets(), null]]);
     const options = projectOptions(payloads[0]);
     // Client-only: the month document is never sent, so the options never reach the server.
@@ -127,8 +158,8 @@ export const planSectionPrepareQuery = panelQueryFamily((_get, [prepare]: readon
  * set that touches source-built reports; a retry reads past the cache.
  */
 export const analyticsReportQuery = panelQueryFamily(
-  (get, [gateway, period]: readonly [LiveReportRepository, JsonMap | null], { again }) => {
+  (get, [gateway, period]: readonly [FinanceSessionReads, JsonMap | null], { again }) => {
     get(sourceBuiltChanges(gateway));
-    return gateway.analytics(period, { refresh: again });
+    return readAnalyticsReport(gateway, period, { refresh: again });
   },
 );

@@ -1,10 +1,10 @@
+import type { FinanceSessionReads } from '../../../core/api/finance_session_reads.ts';
 import { type JsonMap, objects } from '../../../core/api/json_fields.ts';
 import { useLocalController } from '../../../core/runtime/use_local_controller.ts';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
 import { tune } from '../../../core/widgets/app_icons.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { CheckboxRow } from '../../../core/widgets/checkbox_row.tsx';
-import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
 import { ReportCard } from '../../finance/widgets/report_card.tsx';
 import { ReportRow } from '../../finance/widgets/report_row.tsx';
 import { useReportSheetHost } from '../../finance/widgets/report_sheet.tsx';
@@ -13,7 +13,7 @@ import styles from './analytics.module.css';
 import { showOwnedReportSheet } from './owned_report_sheet.tsx';
 
 export interface AnalyticsBasisSettingsProps {
-  readonly gateway: LiveReportRepository;
+  readonly gateway: FinanceSessionReads;
   readonly report: JsonMap;
   /** Reads the shown period again past the cache. */
   readonly reload: () => void;

@@ -1,9 +1,9 @@
-import type { JsonMap } from '../../../core/api/json_fields.ts';
-import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
+import type { FinanceSessionReads } from '../../../core/api/finance_session_reads.ts';
 import { ReportCard } from '../../finance/widgets/report_card.tsx';
 import { ReportHeading } from '../../finance/widgets/report_heading.tsx';
 import { ReportRow } from '../../finance/widgets/report_row.tsx';
 import { attentionRows, changeRows } from '../domain/report_tab_rules.ts';
+import type { ReportTabs } from '../models/report_tabs.ts';
 import styles from './analytics.module.css';
 import { AnalyticsPlanStep } from './report_panels.tsx';
 
@@ -13,8 +13,8 @@ export function AnalyticsOverview({
   gateway,
   onOpen,
 }: {
-  readonly report: JsonMap;
-  readonly gateway: LiveReportRepository;
+  readonly report: ReportTabs;
+  readonly gateway: FinanceSessionReads;
   readonly onOpen: (group: string) => void;
 }) {
   return (

@@ -1,11 +1,11 @@
+import type { FinanceSessionReads } from '../../../core/api/finance_session_reads.ts';
 import { type JsonMap, object } from '../../../core/api/json_fields.ts';
 import { useLocalController } from '../../../core/runtime/use_local_controller.ts';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
+import { formatMoney } from '../../../core/text/money_text.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { LinearProgress } from '../../../core/widgets/linear_progress.tsx';
 import { TextField } from '../../../core/widgets/text_field.tsx';
-import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
-import { formatMoney } from '../../finance/money_text/money_text.ts';
 import { ReportCard } from '../../finance/widgets/report_card.tsx';
 import { ReportHeading } from '../../finance/widgets/report_heading.tsx';
 import { useReportPalette } from '../../finance/widgets/report_palette.ts';
@@ -19,7 +19,7 @@ export function AnalyticsScenario({
   gateway,
   report,
 }: {
-  readonly gateway: LiveReportRepository;
+  readonly gateway: FinanceSessionReads;
   readonly report: JsonMap;
 }) {
   const { colors } = useReportPalette();

@@ -1,5 +1,4 @@
 import { createContext, type RefObject, useCallback, useContext, useMemo } from 'react';
-import type { JsonMap } from '../../../core/api/json_fields.ts';
 import { search as searchGlyph } from '../../../core/widgets/app_icons.ts';
 import { TextField } from '../../../core/widgets/text_field.tsx';
 import { useWindowedRows } from '../../../core/widgets/windowed_rows.ts';
@@ -13,6 +12,7 @@ import {
   categoryList,
   categoryOrders,
 } from '../domain/report_tab_rules.ts';
+import type { ReportTabs } from '../models/report_tabs.ts';
 import styles from './analytics.module.css';
 import { ProportionBar, ReportNotice, WindowedRowBox } from './report_parts.tsx';
 
@@ -94,7 +94,7 @@ export function CategoryList({
   settings,
   onOpen,
 }: {
-  readonly report: JsonMap;
+  readonly report: ReportTabs;
   readonly settings: CategorySettings;
   readonly onOpen: (categoryId: string | null) => void;
 }) {

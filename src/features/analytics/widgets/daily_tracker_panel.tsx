@@ -1,5 +1,5 @@
+import type { FinanceSessionReads } from '../../../core/api/finance_session_reads.ts';
 import type { JsonMap } from '../../../core/api/json_fields.ts';
-import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
 import type { DailyTrackerRead } from '../../finance/models/reports/daily_tracker_read.ts';
 import { ReportCard } from '../../finance/widgets/report_card.tsx';
 import { ReportRow } from '../../finance/widgets/report_row.tsx';
@@ -32,7 +32,7 @@ export function PlanningDailyMoney({
   gateway,
   period,
 }: {
-  readonly gateway: LiveReportRepository;
+  readonly gateway: FinanceSessionReads;
   readonly period: JsonMap;
 }) {
   const { outcome, retry } = usePanel(planningDailyMoneyQuery(gateway, JSON.stringify(period)));

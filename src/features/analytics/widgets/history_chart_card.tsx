@@ -1,24 +1,27 @@
-import type { JsonMap } from '../../../core/api/json_fields.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { ReportCard } from '../../finance/widgets/report_card.tsx';
 import { ReportChart } from '../../finance/widgets/report_chart.tsx';
 import { useReportPalette } from '../../finance/widgets/report_palette.ts';
 import { type ChartMode, chartPeriodToOpen, historyChart, missingHistoryText } from '../domain/report_tab_rules.ts';
+import type { ReportHistoryEntry, ReportTabs } from '../models/report_tabs.ts';
 import styles from './analytics.module.css';
 
 /** The last six periods as a chart; its button opens the picked period's report. */
 export function HistoryChartCard({
   report,
+  revision,
   mode,
   picked,
   onPick,
   onOpen,
 }: {
-  readonly report: JsonMap;
+  readonly report: ReportTabs;
+  /** The report's source revision: the chart starts afresh on another one. */
+  readonly revision: string;
   readonly mode: ChartMode;
-  readonly picked: JsonMap | null;
-  readonly onPick: (entry: JsonMap | null) => void;
-  readonly onOpen: (period: JsonMap) => void;
+  readonly picked: ReportHistoryEntry | null;
+  readonly onPick: (entry: ReportHistoryEntry | null) => void;
+  readonly onOpen: (entry: ReportHistoryEntry) => void;
 }) {
   const { colors } = useReportPalette();
   const chart = historyChart(report, mode);
@@ -37,7 +40,7 @@ export function HistoryChartCard({
     <ReportCard padding={12} data-testid="history-chart">
       <h3 className={styles.chartTitle}>{chart.title}</h3>
       <ReportChart
-        key={`${String(report.source_revision)}-${mode}`}
+        key={`${revision}-${mode}`}
         points={chart.points}
         twoSeries={mode === 'flows'}
         color={mode === 'netWorth' ? colors.transactionAccent : colors.success}

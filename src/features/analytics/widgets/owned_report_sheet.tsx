@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
-import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
+import type { FinanceSessionReads } from '../../../core/api/finance_session_reads.ts';
 import { liveReportRepositoryProvider } from '../../finance/providers/live_report_providers.ts';
 import { useClosedWithSession } from '../../finance/widgets/finance_sheet.tsx';
 import { type ReportSheetHost, type ReportSheetOptions, showReportSheet } from '../../finance/widgets/report_sheet.tsx';
@@ -11,7 +11,7 @@ export function OwnedReportBody({
   close,
   children,
 }: {
-  readonly opened: LiveReportRepository;
+  readonly opened: FinanceSessionReads;
   readonly close: () => void;
   readonly children: ReactNode;
 }) {
@@ -26,7 +26,7 @@ export function OwnedReportBody({
  */
 export function showOwnedReportSheet(
   host: ReportSheetHost,
-  repository: LiveReportRepository,
+  repository: FinanceSessionReads,
   title: string,
   content: (close: () => void) => ReactNode,
   options?: ReportSheetOptions,

@@ -1,4 +1,5 @@
 import { useEffect, useId, useState } from 'react';
+import type { FinanceSessionReads } from '../../../core/api/finance_session_reads.ts';
 import { type JsonMap, object, objects } from '../../../core/api/json_fields.ts';
 import { useNavigation } from '../../../core/router/navigation_context.tsx';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
@@ -15,7 +16,6 @@ import {
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { TextField } from '../../../core/widgets/text_field.tsx';
-import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
 import { PlanWorkspace } from '../../finance/plans/plan_workspace.ts';
 import { ReportCard } from '../../finance/widgets/report_card.tsx';
 import { ReportHeading } from '../../finance/widgets/report_heading.tsx';
@@ -299,7 +299,7 @@ export function HouseholdSection({
   editor,
   gateway,
   manage,
-}: SectionProps & { readonly gateway: LiveReportRepository; readonly manage: (type: CategoryType) => void }) {
+}: SectionProps & { readonly gateway: FinanceSessionReads; readonly manage: (type: CategoryType) => void }) {
   const draft = editor.draft;
   useObserved(draft);
   const { categoryQuery } = useObserved(editor);
@@ -523,7 +523,7 @@ export function GoalsSection({ editor }: SectionProps) {
 
 export const projectsRetryLabel = 'Повторить загрузку проектов';
 
-export function ProjectsSection({ editor, gateway }: SectionProps & { readonly gateway: LiveReportRepository }) {
+export function ProjectsSection({ editor, gateway }: SectionProps & { readonly gateway: FinanceSessionReads }) {
   const draft = editor.draft;
   const { outcome, pending, retry } = usePanel(planProjectOptionsQuery(gateway, draft));
   useObserved(draft);

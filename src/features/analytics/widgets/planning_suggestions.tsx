@@ -2,9 +2,9 @@ import { useId, useState } from 'react';
 import { objects } from '../../../core/api/json_fields.ts';
 import { useLocalController } from '../../../core/runtime/use_local_controller.ts';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
+import { formatMoney } from '../../../core/text/money_text.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { CheckboxRow } from '../../../core/widgets/checkbox_row.tsx';
-import { formatMoney } from '../../finance/money_text/money_text.ts';
 import type { PlanDraft } from '../../finance/plans/plan_draft.ts';
 import {
   PlanningSuggestionsController,

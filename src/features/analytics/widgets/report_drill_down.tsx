@@ -1,19 +1,20 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import type { FinanceSessionReads } from '../../../core/api/finance_session_reads.ts';
 import { type JsonMap, object } from '../../../core/api/json_fields.ts';
 import { type Navigation, useNavigation } from '../../../core/router/navigation_context.tsx';
 import { useLocalController } from '../../../core/runtime/use_local_controller.ts';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
 import { useShownAfterMount } from '../../../core/runtime/use_shown_after_mount.ts';
+import { formatMoney } from '../../../core/text/money_text.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { useWindowedRows } from '../../../core/widgets/windowed_rows.ts';
-import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
-import { formatMoney } from '../../finance/money_text/money_text.ts';
 import { ReportCard } from '../../finance/widgets/report_card.tsx';
 import { ReportRow } from '../../finance/widgets/report_row.tsx';
 import { type ReportSheetHost, useReportSheetHost } from '../../finance/widgets/report_sheet.tsx';
 import { ReportDetailsController } from '../controllers/report_details_controller.ts';
+import type { AnalyticsReportRead } from '../data/analytics_report_read.ts';
 import { type DetailsRow, detailsEmptyText, detailsHeader, detailsRow } from '../domain/report_panel_rules.ts';
-import { livePeriodLabel } from '../domain/report_period_rules.ts';
+import { periodLabel } from '../domain/report_period_rules.ts';
 import { isSnapshotGroup, snapshotValue } from '../domain/report_tab_rules.ts';
 import {
   operationFailureText,
@@ -21,6 +22,8 @@ import {
   operationMissingText,
   sourceOperationView,
 } from '../domain/source_operation_rules.ts';
+import type { ReportPeriod } from '../models/report_outline.ts';
+import type { ReportTabs } from '../models/report_tabs.ts';
 import { sourceOperationQuery } from '../providers/panel_queries.ts';
 import styles from './analytics.module.css';
 import { showOwnedReportSheet } from './owned_report_sheet.tsx';
@@ -38,15 +41,16 @@ export type OpenDrillDown = (group: string, target?: DrillDownTarget) => void;
 export function openDrillDown(
   host: ReportSheetHost,
   navigation: Navigation,
-  gateway: LiveReportRepository,
-  report: JsonMap,
+  gateway: FinanceSessionReads,
+  { report, outline, tabs }: AnalyticsReportRead,
   group: string,
   target: DrillDownTarget = {},
 ): void {
   if (isSnapshotGroup(group)) {
     void showOwnedReportSheet(host, gateway, 'Снимок на дату отчёта', (close) => (
       <BoundarySnapshot
-        report={report}
+        period={outline.period}
+        tabs={tabs}
         group={group}
         onAssets={() => {
           close();
@@ -69,32 +73,36 @@ export function openDrillDown(
 }
 
 /** The drill-down opener of one report, for its tabs. */
-export function useDrillDown(gateway: LiveReportRepository, report: JsonMap): OpenDrillDown {
+export function useDrillDown(
+  gateway: FinanceSessionReads,
+  { report, outline, tabs }: AnalyticsReportRead,
+): OpenDrillDown {
   const host = useReportSheetHost();
   const navigation = useNavigation();
   return useCallback<OpenDrillDown>(
-    (group, target) => openDrillDown(host, navigation, gateway, report, group, target),
-    [host, navigation, gateway, report],
+    (group, target) => openDrillDown(host, navigation, gateway, { report, outline, tabs }, group, target),
+    [host, navigation, gateway, report, outline, tabs],
   );
 }
 
 function BoundarySnapshot({
-  report,
+  period,
+  tabs,
   group,
   onAssets,
 }: {
-  readonly report: JsonMap;
+  readonly period: ReportPeriod;
+  readonly tabs: ReportTabs;
   readonly group: string;
   readonly onAssets: () => void;
 }) {
-  const currency = typeof report.currency === 'string' ? report.currency : '';
   return (
     <div className={styles.stack} data-testid="report-snapshot">
       <ReportCard padding={4}>
         <ReportRow
-          title={livePeriodLabel(object(report.period))}
+          title={periodLabel(period)}
           subtitle="Стоимость на границе периода"
-          money={formatMoney(snapshotValue(report, group), currency, 'report')}
+          money={formatMoney(snapshotValue(tabs, group), tabs.currency, 'report')}
         />
       </ReportCard>
       <p className={styles.paragraph}>
@@ -119,7 +127,7 @@ function LiveDetails({
   incomeSource,
   host,
 }: {
-  readonly gateway: LiveReportRepository;
+  readonly gateway: FinanceSessionReads;
   readonly report: JsonMap;
   readonly group: string;
   readonly categoryId: string | null;
@@ -242,7 +250,7 @@ export function ReportOperation({
   operationId,
   currency,
 }: {
-  readonly gateway: LiveReportRepository;
+  readonly gateway: FinanceSessionReads;
   readonly operationId: string;
   readonly currency: string;
 }) {

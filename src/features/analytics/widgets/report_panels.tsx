@@ -1,9 +1,9 @@
+import type { FinanceSessionReads } from '../../../core/api/finance_session_reads.ts';
 import { useNavigation } from '../../../core/router/navigation_context.tsx';
 import { calendar_month } from '../../../core/widgets/app_icons.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { LinearProgress } from '../../../core/widgets/linear_progress.tsx';
-import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
 import { ReportCard } from '../../finance/widgets/report_card.tsx';
 import { ReportHeading } from '../../finance/widgets/report_heading.tsx';
 import { ReportRow } from '../../finance/widgets/report_row.tsx';
@@ -13,7 +13,7 @@ import styles from './analytics.module.css';
 import { usePanel } from './use_panel.ts';
 
 /** "Следующий шаг": what is left in the current monthly plan, and the way to planning. */
-export function AnalyticsPlanStep({ gateway }: { readonly gateway: LiveReportRepository }) {
+export function AnalyticsPlanStep({ gateway }: { readonly gateway: FinanceSessionReads }) {
   const navigation = useNavigation();
   const { pending, outcome, retry } = usePanel(planStepQuery(gateway));
   const row = planStepRow(outcome?.ok === true ? outcome.value : null);
@@ -38,7 +38,7 @@ export function AnalyticsPlanStep({ gateway }: { readonly gateway: LiveReportRep
 }
 
 /** "Текущая структура капитала": today's holdings, apart from the report's period. */
-export function CurrentCapitalStructure({ gateway }: { readonly gateway: LiveReportRepository }) {
+export function CurrentCapitalStructure({ gateway }: { readonly gateway: FinanceSessionReads }) {
   const navigation = useNavigation();
   const { pending, outcome, retry } = usePanel(currentStructureQuery(gateway));
   let body = null;

@@ -1,11 +1,11 @@
-import type { JsonMap } from '../../../core/api/json_fields.ts';
 import { ReportCard } from '../../finance/widgets/report_card.tsx';
 import { ReportRow } from '../../finance/widgets/report_row.tsx';
 import { reportProvenance } from '../domain/report_period_rules.ts';
+import type { ReportOutline } from '../models/report_outline.ts';
 import styles from './analytics.module.css';
 
 /** "Данные и расчёт": where the report's figures come from and what is still unconfirmed. */
-export function ReportProvenance({ report }: { readonly report: JsonMap }) {
+export function ReportProvenance({ report }: { readonly report: ReportOutline }) {
   const provenance = reportProvenance(report);
   return (
     <div className={styles.stack} data-testid="report-provenance">

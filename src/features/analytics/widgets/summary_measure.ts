@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 import { brandFamily } from '../../../core/theme/app_theme.ts';
-import { measureTextWidth } from '../../finance/budget/presentation/label_measure.ts';
+import { measureTextWidth } from '../../../core/widgets/label_measure.ts';
 
 /** The drawn width of a summary amount at a text scale. */
 export type SummaryMeasurer = (text: string, textScale: number) => number;

@@ -1,3 +1,4 @@
+import { frozenJson } from '../../../core/api/command_body.ts';
 import { writeAnswerOf } from '../../../core/api/failures/request_failure.ts';
 import { type JsonMap, object, objects } from '../../../core/api/json_fields.ts';
 import {
@@ -6,7 +7,6 @@ import {
   writeRoads,
   writeVerdict,
 } from '../../../core/runtime/durable_command.ts';
-import { frozenJson } from '../../finance/data/finance_intent.ts';
 import type { MoneyAccountsRepository } from '../../finance/data/money_accounts_repository.ts';
 import { categoryEndpoints } from './category_endpoints.ts';
 

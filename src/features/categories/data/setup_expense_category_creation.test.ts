@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { ApiFailure, ApiFailureKind, ApiFailureReason } from '../../../core/api/failures/api_failure.ts';
+import { StaleReportSession } from '../../../core/api/finance_session_reads.ts';
 import { HttpClientError, RequestOptions } from '../../../core/api/http_client.ts';
 import type { JsonMap } from '../../../core/api/json_fields.ts';
 import { FormatError, StateError } from '../../../core/runtime/errors.ts';
 import { InMemoryKeyValueStore } from '../../../platform/key_value_store.ts';
 import { answer } from '../../../test_support/scripted_answers.ts';
 import { jsonReply, signedInGateway } from '../../finance/data/live_report_repository.fixture.ts';
-import { StaleReportSession } from '../../finance/data/live_report_repository.ts';
 import { MoneyAccountsRepository } from '../../finance/data/money_accounts_repository.ts';
 import { PlanDraft } from '../../finance/plans/plan_draft.ts';
 import { sessionPlanDrafts } from '../../finance/plans/plan_workspace.ts';

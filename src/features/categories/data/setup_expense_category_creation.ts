@@ -1,5 +1,7 @@
+import { frozenJson } from '../../../core/api/command_body.ts';
 import { ApiFailure, ApiFailureReason } from '../../../core/api/failures/api_failure.ts';
 import { writeAnswerOf } from '../../../core/api/failures/request_failure.ts';
+import { StaleReportSession } from '../../../core/api/finance_session_reads.ts';
 import { HttpClientError } from '../../../core/api/http_client.ts';
 import { type JsonMap, object, objects } from '../../../core/api/json_fields.ts';
 import {
@@ -10,8 +12,6 @@ import {
 } from '../../../core/runtime/durable_command.ts';
 import { FormatError, StateError } from '../../../core/runtime/errors.ts';
 import { runQueued } from '../../../core/runtime/key_queue.ts';
-import { frozenJson } from '../../finance/data/finance_intent.ts';
-import { StaleReportSession } from '../../finance/data/live_report_repository.ts';
 import type { MoneyAccountsRepository } from '../../finance/data/money_accounts_repository.ts';
 import { PlanDraft } from '../../finance/plans/plan_draft.ts';
 import { planEndpoints } from '../../finance/plans/plan_endpoints.ts';

@@ -1,4 +1,4 @@
-import type { CommandBody } from '../../finance/data/finance_intent.ts';
+import type { CommandBody } from '../../../core/api/command_body.ts';
 import type { TransactionBoardOrder } from '../../finance/models/board/transaction_board_order.ts';
 import type { CategoryType } from '../data/category_creation.ts';
 import type { Category } from '../models/category.ts';

@@ -1,4 +1,4 @@
-import { WireFields } from '../../finance/models/wire_fields.ts';
+import { WireFields } from '../../../core/api/wire_fields.ts';
 
 /** One category of the user's list, read once from its reply. */
 export class Category {

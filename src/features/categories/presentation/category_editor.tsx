@@ -1,6 +1,6 @@
 import { useState } from 'react';
+import type { CommandBody } from '../../../core/api/command_body.ts';
 import { TextField } from '../../../core/widgets/text_field.tsx';
-import type { CommandBody } from '../../finance/data/finance_intent.ts';
 import type { MoneyAccountsRepository } from '../../finance/data/money_accounts_repository.ts';
 import { financeError } from '../../finance/domain/finance_error.ts';
 import { useSheetCommand, useSlotRestore } from '../../finance/presentation/command_sheet_state.ts';

@@ -1,5 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useMemo, useRef, useState } from 'react';
+import type { CommandBody } from '../../../core/api/command_body.ts';
 import { type Overlays, useOverlays } from '../../../core/router/navigation_context.tsx';
 import { invalidateAndWait } from '../../../core/runtime/invalidate.ts';
 import { useAction } from '../../../core/runtime/use_action.ts';
@@ -18,7 +19,6 @@ import { Icon } from '../../../core/widgets/icon.tsx';
 import { DialogBody, screenParts } from '../../../core/widgets/screen_parts.tsx';
 import { WindowedList } from '../../../core/widgets/windowed_list.tsx';
 import { useWindowedRows } from '../../../core/widgets/windowed_rows.ts';
-import type { CommandBody } from '../../finance/data/finance_intent.ts';
 import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
 import type { MoneyAccountsRepository } from '../../finance/data/money_accounts_repository.ts';
 import { financeError } from '../../finance/domain/finance_error.ts';

@@ -1,7 +1,7 @@
+import type { CommandBody } from '../../../core/api/command_body.ts';
 import { type QueryAtom, queryAtom } from '../../../core/runtime/query_atom.ts';
 import { watchLifecycle } from '../../../core/runtime/watch_lifecycle.ts';
 import { preferencesStoreProvider } from '../../../core/services/preferences_store.ts';
-import type { CommandBody } from '../../finance/data/finance_intent.ts';
 import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
 import { MoneyAccountsRepository } from '../../finance/data/money_accounts_repository.ts';
 import type { TransactionBoardOrder } from '../../finance/models/board/transaction_board_order.ts';

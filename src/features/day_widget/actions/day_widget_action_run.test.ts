@@ -4,8 +4,9 @@ import { boardAsset, boardLiability } from '../../finance/models/board/board_acc
 import { BoardCategory } from '../../finance/models/board/board_category.ts';
 import { categoryRow } from '../../finance/models/board/board_rows.fixture.ts';
 import type { TransactionBoardSnapshot } from '../../finance/models/board/transaction_board_snapshot.ts';
+import { plannerWorkspaceFromJson } from '../../planner/data/planner_wire.ts';
 import { occurrenceJson, workspaceJson } from '../../planner/models/planner_models.fixture.ts';
-import { PlannerWorkspace } from '../../planner/models/planner_models.ts';
+import type { PlannerWorkspace } from '../../planner/models/planner_models.ts';
 import { habitSummaryJson } from '../../planner/presentation/habits/habit_summary.fixture.ts';
 import {
   type ActionPlanner,
@@ -28,7 +29,7 @@ function board(fields: { assets?: string[]; liabilities?: string[]; categories?:
 }
 
 function workspace(overrides: Record<string, unknown> = {}) {
-  return PlannerWorkspace.fromJson(
+  return plannerWorkspaceFromJson(
     workspaceJson({
       items: [
         occurrenceJson({ key: 'k1' }, { id: 't1' }),

@@ -1,4 +1,5 @@
 import { atom } from 'jotai';
+import { CommandRunner } from '../../../core/runtime/command_runner.ts';
 import { StateError } from '../../../core/runtime/errors.ts';
 import { SyncEmitter } from '../../../core/runtime/sync_emitter.ts';
 import { hostBridgeProvider } from '../../../core/services/platform_services.ts';
@@ -31,9 +32,10 @@ function isMap(value: unknown): value is Readonly<Record<string, unknown>> {
 }
 
 /**
- * The one bridge to the home-screen day widget, which the Android host draws. Every clear moves the
- * generation, so a bind, configure or publish begun before it ends without effect; one connection
- * per (owner, session, scope, auth epoch) runs at a time; a quarantined epoch is never served again.
+ * The one bridge to the home-screen day widget, which the Android host draws. Every clear advances
+ * the command runner, so a bind, configure or publish begun on an earlier turn ends without effect;
+ * one connection per (owner, session, scope, auth epoch) runs at a time; a quarantined epoch is
+ * never served again.
  */
 export class DayWidgetService {
   readonly #bridge: HostBridge;
@@ -42,13 +44,13 @@ export class DayWidgetService {
   readonly #blocked = new WeakSet<object>();
   #changeCount = 0;
   #stopListening: (() => void) | null = null;
-  #generation = 0;
+  // Advanced by every clear: a step's turn taken before it is no longer current.
+  readonly #runner = new CommandRunner();
   #needsClear = false;
   /** Running connections by auth epoch, then by owner, session and scope. */
   #pending = new WeakMap<object, Map<string, Promise<void>>>();
   #lastSnapshot: DayWidgetSnapshot | null = null;
   #lastGeneration: string | null = null;
-  #disposed = false;
 
   constructor(bridge: HostBridge) {
     this.#bridge = bridge;
@@ -65,7 +67,7 @@ export class DayWidgetService {
    */
   onChange(listener: (count: number) => void): () => void {
     const unsubscribe = this.#changes.subscribe(listener);
-    if (this.#stopListening === null && !this.#disposed) {
+    if (this.#stopListening === null && !this.#runner.disposed) {
       this.#stopListening = this.#bridge.listen(dayWidgetChannel, (event) => {
         if (isMap(event) && event.method === 'changed') {
           this.#changeCount += 1;
@@ -100,8 +102,8 @@ export class DayWidgetService {
 
   /** Wipes the widget's data and binding; true when the host confirmed (or has no widget channel). */
   async clear(): Promise<boolean> {
-    this.#generation += 1;
-    const generation = this.#generation;
+    this.#runner.advance();
+    const turn = this.#runner.turn();
     this.#pending = new WeakMap();
     this.#lastSnapshot = null;
     this.#lastGeneration = null;
@@ -113,7 +115,7 @@ export class DayWidgetService {
       // A host without the widget channel has nothing bound to wipe.
       cleared = error instanceof MissingHostMethodError;
     }
-    if (cleared && generation === this.#generation) this.#needsClear = false;
+    if (cleared && turn.current()) this.#needsClear = false;
     return cleared;
   }
 
@@ -144,8 +146,8 @@ export class DayWidgetService {
       return connection;
     }
     if (!request.requireSync) return pending;
-    const generation = this.#generation;
-    const allowed = () => generation === this.#generation && request.isCurrent() && !this.isBlocked(authEpoch);
+    const turn = this.#runner.turn();
+    const allowed = () => turn.current() && request.isCurrent() && !this.isBlocked(authEpoch);
     return pending.then(async () => {
       if (!allowed()) return;
       const ready = await this.#methods.invoke('actions-ready', {
@@ -163,8 +165,8 @@ export class DayWidgetService {
     const allowed = () => request.isCurrent() && !this.isBlocked(authEpoch);
     if (!allowed()) return;
     if (this.#needsClear && !(await this.clear())) return;
-    const generation = this.#generation;
-    const live = () => generation === this.#generation && allowed();
+    const turn = this.#runner.turn();
+    const live = () => turn.current() && allowed();
     if (!allowed()) return;
     const widgetGeneration = await this.#methods.invoke('bind', { owner, session, scope });
     if (!live() || typeof widgetGeneration !== 'string') return;
@@ -183,8 +185,8 @@ export class DayWidgetService {
     const allowed = () => isCurrent() && !this.isBlocked(authEpoch);
     if (!allowed() || !snapshot.currentFor(owner, authEpoch)) return;
     if (this.#needsClear && !(await this.clear())) return;
-    const generation = this.#generation;
-    const live = () => generation === this.#generation && allowed();
+    const turn = this.#runner.turn();
+    const live = () => turn.current() && allowed();
     if (!allowed()) return;
     const scope = snapshot.scope;
     const widgetGeneration = await this.#methods.invoke('bind', { owner, session, scope });
@@ -233,7 +235,7 @@ export class DayWidgetService {
   }
 
   dispose(): void {
-    this.#disposed = true;
+    this.#runner.dispose();
     this.#stop();
   }
 }

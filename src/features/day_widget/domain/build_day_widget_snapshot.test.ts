@@ -1,13 +1,14 @@
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
+import { ExactDecimal } from '../../../core/money/exact_decimal.ts';
 import { SimulatedDayWidgetHost } from '../../../platform/simulated_day_widget_host.ts';
 import { SimulatedHost } from '../../../platform/simulated_host.ts';
 import { budgetBoard, money, planningWith } from '../../finance/budget/budget_board.fixture.ts';
 import { FinancialPeriodQuery } from '../../finance/domain/financial_period.ts';
 import { HistoryDailyTotal } from '../../finance/models/history/history_daily_totals.ts';
-import { ExactDecimal } from '../../finance/models/money/exact_decimal.ts';
+import { plannerOccurrenceFromJson, plannerWorkspaceFromJson } from '../../planner/data/planner_wire.ts';
 import { occurrenceJson, workspaceJson } from '../../planner/models/planner_models.fixture.ts';
-import { PlannerOccurrence, PlannerWorkspace, plannerDate } from '../../planner/models/planner_models.ts';
+import { plannerDate } from '../../planner/models/planner_models.ts';
 import { habitSummaryJson } from '../../planner/presentation/habits/habit_summary.fixture.ts';
 import { DayWidgetService } from '../data/day_widget_service.ts';
 import { dayWidgetHabitGlyphs } from '../models/day_widget_snapshot.ts';
@@ -45,7 +46,7 @@ function sources(overrides: Partial<DayWidgetSnapshotSources> & { day?: Record<s
     planningScope: async () => 'real',
     workspace: async (day) => {
       read.push(plannerDate(day));
-      return PlannerWorkspace.fromJson(
+      return plannerWorkspaceFromJson(
         workspaceJson({ items: [], ...(plannerDate(day) === '2026-12-27' ? overrides.day : {}) }),
       );
     },
@@ -166,7 +167,7 @@ describe('building the widget snapshot', () => {
       planningScope: async () => 'demo-1',
       workspace: async (day) => {
         if (plannerDate(day) === '2026-12-27' || plannerDate(day) === '2026-12-22') throw new Error('down');
-        return PlannerWorkspace.fromJson(
+        return plannerWorkspaceFromJson(
           workspaceJson({
             scope_key: 'demo-1',
             is_demo: true,
@@ -294,7 +295,7 @@ describe('widget texts', () => {
       'После записи дохода',
     ],
   ])('schedule of %s', (_name, occurrence, taskFields, text) => {
-    const item = PlannerOccurrence.fromJson(occurrenceJson(occurrence, taskFields));
+    const item = plannerOccurrenceFromJson(occurrenceJson(occurrence, taskFields));
     expect(widgetTaskSchedule(item, reference)).toBe(text);
   });
 });

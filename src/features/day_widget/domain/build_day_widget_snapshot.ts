@@ -1,11 +1,11 @@
 import { Temporal } from 'temporal-polyfill';
+import { CanonicalMoney } from '../../../core/money/canonical_money.ts';
 import { StateError } from '../../../core/runtime/errors.ts';
+import { formatMoney } from '../../../core/text/money_text.ts';
 import type { FinancialPeriodQuery } from '../../finance/domain/financial_period.ts';
 import type { TransactionBoardSnapshot } from '../../finance/models/board/transaction_board_snapshot.ts';
 import type { TransactionHubPlanning } from '../../finance/models/board/transaction_hub_planning.ts';
 import type { HistoryDailyTotalsResponse } from '../../finance/models/history/history_daily_totals.ts';
-import { CanonicalMoney } from '../../finance/models/money/canonical_money.ts';
-import { formatMoney } from '../../finance/money_text/money_text.ts';
 import {
   type HabitSummary,
   type PlannerOccurrence,

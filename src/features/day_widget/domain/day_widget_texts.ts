@@ -1,6 +1,6 @@
 import type { Temporal } from 'temporal-polyfill';
+import { formatMoney } from '../../../core/text/money_text.ts';
 import type { HistoryDailyTotal } from '../../finance/models/history/history_daily_totals.ts';
-import { formatMoney } from '../../finance/money_text/money_text.ts';
 import type { PlannerOccurrence } from '../../planner/models/planner_models.ts';
 import { shortDayText } from '../../planner/presentation/shared/habit_dates.ts';
 

@@ -3,8 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it, vi } from 'vitest';
 import { renderScreen } from '../../../test_support/render_screen.tsx';
+import { plannerWorkspaceFromJson } from '../../planner/data/planner_wire.ts';
 import { occurrenceJson, workspaceJson } from '../../planner/models/planner_models.fixture.ts';
-import { PlannerWorkspace } from '../../planner/models/planner_models.ts';
 import { habitSummaryJson } from '../../planner/presentation/habits/habit_summary.fixture.ts';
 import { plannerDay } from '../../planner/presentation/shared/planner_day.fixture.ts';
 import { CompactDayWidget } from './compact_day_widget.tsx';
@@ -15,7 +15,7 @@ const day = Temporal.PlainDate.from('2025-03-14');
 async function drawn(habits: number, onAction = vi.fn()) {
   // The mark controls follow the planner's state.
   const { store } = await plannerDay();
-  const workspace = PlannerWorkspace.fromJson(
+  const workspace = plannerWorkspaceFromJson(
     workspaceJson({
       items: [occurrenceJson({ key: 'k1', title: 'Купить хлеб' }, { id: 't1' })],
       habits: Array.from({ length: habits }, (_, index) =>

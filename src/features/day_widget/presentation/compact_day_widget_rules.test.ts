@@ -1,7 +1,7 @@
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
+import { habitSummaryFromJson, plannerWorkspaceFromJson } from '../../planner/data/planner_wire.ts';
 import { occurrenceJson, workspaceJson } from '../../planner/models/planner_models.fixture.ts';
-import { HabitSummary, PlannerWorkspace } from '../../planner/models/planner_models.ts';
 import { habitSummaryJson } from '../../planner/presentation/habits/habit_summary.fixture.ts';
 import {
   activityItems,
@@ -18,7 +18,7 @@ import {
   turnHabitPage,
 } from './compact_day_widget_rules.ts';
 
-const habit = (fields: Parameters<typeof habitSummaryJson>[0] = {}) => HabitSummary.fromJson(habitSummaryJson(fields));
+const habit = (fields: Parameters<typeof habitSummaryJson>[0] = {}) => habitSummaryFromJson(habitSummaryJson(fields));
 
 describe('habit pages', () => {
   it('five habits make two pages that wrap around both ways', () => {
@@ -98,7 +98,7 @@ describe('habit cells', () => {
 
 describe('items', () => {
   it('lists the day activities untimed first, then by time', () => {
-    const workspace = PlannerWorkspace.fromJson(
+    const workspace = plannerWorkspaceFromJson(
       workspaceJson({
         items: [
           occurrenceJson({ key: 'a', time: '10:00' }, { id: 'a', entry_type: 'activity' }),

@@ -1,3 +1,4 @@
+import { CanonicalMoney } from '../../../core/money/canonical_money.ts';
 import { FinancialPeriodQuery } from '../domain/financial_period.ts';
 import { BoardCategory } from '../models/board/board_category.ts';
 import type { JsonObject } from '../models/board/board_json_fields.ts';
@@ -6,7 +7,6 @@ import { categoryRow, creditCardRow, liabilityRow, summaryRow } from '../models/
 import { BoardSummary } from '../models/board/board_summary.ts';
 import { TransactionBoardSnapshot } from '../models/board/transaction_board_snapshot.ts';
 import { TransactionHubPlanning } from '../models/board/transaction_hub_planning.ts';
-import { CanonicalMoney } from '../models/money/canonical_money.ts';
 
 export const budgetPeriod = () => new FinancialPeriodQuery('2024-01-25', '2024-02-24', 'Europe/Moscow');
 

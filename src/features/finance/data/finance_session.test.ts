@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ReportProof, StaleReportSession } from './finance_session.ts';
+import { StaleReportSession } from '../../../core/api/finance_session_reads.ts';
+import { ReportProof } from './finance_session.ts';
 import { type Harness, signedInGateway } from './live_report_repository.fixture.ts';
 
 describe('FinanceSession: whether it is current', () => {

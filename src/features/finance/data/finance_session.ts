@@ -1,20 +1,11 @@
 import { WriteProofPending } from '../../../core/api/failures/request_failure.ts';
+import { StaleReportSession } from '../../../core/api/finance_session_reads.ts';
 import { CancelHandle, type HttpClient } from '../../../core/api/http_client.ts';
 import type { JsonMap } from '../../../core/api/json_fields.ts';
 import { type SourceChanges, sourceIdentityChangedMessage } from '../../../core/api/source_changes/source_changes.ts';
 import { StateError } from '../../../core/runtime/errors.ts';
 import { isJsonObject } from '../../../core/runtime/json.ts';
 import type { User } from '../../auth/models/user.ts';
-
-/** The user, the session or the data scope changed under a read or a command. */
-export class StaleReportSession extends Error {
-  static readonly instance = new StaleReportSession();
-
-  private constructor() {
-    super('StaleReportSession');
-    this.name = 'StaleReportSession';
-  }
-}
 
 export type DataScopeKind = 'real' | 'demo';
 

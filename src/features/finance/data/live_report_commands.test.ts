@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ApiPath } from '../../../core/api/api_path.ts';
 import { ApiFailure } from '../../../core/api/failures/api_failure.ts';
 import { WriteProofPending } from '../../../core/api/failures/request_failure.ts';
+import { StaleReportSession } from '../../../core/api/finance_session_reads.ts';
 import type { JsonMap } from '../../../core/api/json_fields.ts';
 import { ArgumentError, FormatError } from '../../../core/runtime/errors.ts';
 import { type Harness, signedInGateway } from './live_report_repository.fixture.ts';
@@ -10,7 +11,6 @@ import {
   type FinanceCommand,
   type FinanceCommandMethod,
   GoalCommandRejected,
-  StaleReportSession,
   unsupportedAnalyticsContractMessage,
   unsupportedCreditCardCommandMessage,
   unsupportedFinanceCommandMessage,

@@ -1,14 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { StaleReportSession } from '../../../core/api/finance_session_reads.ts';
 import type { JsonMap } from '../../../core/api/json_fields.ts';
 import { apiRequestExtra } from '../../../core/api/request_security.ts';
 import { FormatError } from '../../../core/runtime/errors.ts';
 import { financeEndpoints, financePaths } from './finance_endpoints.ts';
 import { gate, type Harness, signedInGateway } from './live_report_repository.fixture.ts';
-import {
-  StaleReportSession,
-  SupersededReportRead,
-  unsupportedPlanningWorkspaceMessage,
-} from './live_report_repository.ts';
+import { SupersededReportRead, unsupportedPlanningWorkspaceMessage } from './live_report_repository.ts';
 
 const planningWorkspacePath = financeEndpoints.planningWorkspace();
 

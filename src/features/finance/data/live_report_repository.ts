@@ -1,6 +1,7 @@
 import { Temporal } from 'temporal-polyfill';
 import type { ApiPath } from '../../../core/api/api_path.ts';
 import { apiRequest } from '../../../core/api/api_request.ts';
+import type { ChangeSetStream, FinanceSessionReads } from '../../../core/api/finance_session_reads.ts';
 import type {
   CancelHandle,
   HttpClient,
@@ -10,13 +11,13 @@ import type {
 } from '../../../core/api/http_client.ts';
 import { type JsonMap, object, objects } from '../../../core/api/json_fields.ts';
 import { apiRequestStoresNothingKey } from '../../../core/api/request_security.ts';
-import type { SourceChangeListener, SourceChangeSet } from '../../../core/api/source_changes/source_change_stream.ts';
+import type { SourceChangeSet } from '../../../core/api/source_changes/source_change_stream.ts';
 import { SourceChangeStream } from '../../../core/api/source_changes/source_change_stream.ts';
 import type { SourceChanges } from '../../../core/api/source_changes/source_changes.ts';
+import { sameWireDateTime } from '../../../core/api/wire_date_time.ts';
 import { FormatError } from '../../../core/runtime/errors.ts';
 import { encodeJson, isJsonObject, jsonText } from '../../../core/runtime/json.ts';
 import type { User } from '../../auth/models/user.ts';
-import { sameWireDateTime } from '../models/board/board_json_fields.ts';
 import { DailyTrackerRead } from '../models/reports/daily_tracker_read.ts';
 import { type FinanceCommand, FinanceCommands, type FinanceWriteOptions } from './finance_commands.ts';
 import { demoPaths, financeEndpoints, financePaths } from './finance_endpoints.ts';
@@ -40,7 +41,6 @@ export {
   unsupportedFinanceCommandMessage,
   unsupportedGoalCommandMessage,
 } from './finance_commands.ts';
-export { StaleReportSession } from './finance_session.ts';
 export { SupersededReportRead } from './report_cache.ts';
 
 export const unsupportedPlanningWorkspaceMessage = 'Unsupported planning workspace';
@@ -70,11 +70,6 @@ function isAnalyticsReport(reply: JsonMap): boolean {
 /** A query value copied from a report: null and absent values are left out, never sent as "null". */
 function putQuery(query: Array<[string, string]>, key: string, value: unknown): void {
   if (value !== undefined && value !== null) query.push([key, jsonText(value)]);
-}
-
-/** A broadcast stream of change sets; the returned function unsubscribes. */
-export interface ChangeSetStream {
-  listen(onData: SourceChangeListener, onDone?: () => void): () => void;
 }
 
 function filtered(stream: ChangeSetStream, keep: (names: SourceChangeSet) => boolean): ChangeSetStream {
@@ -154,7 +149,7 @@ function isSupportedWorkspace(reply: JsonMap, months: readonly JsonMap[]): boole
  * proves the session against the change feed's snapshot and throws `StaleReportSession` once the
  * user, the session or the data scope moved.
  */
-export class LiveReportRepository {
+export class LiveReportRepository implements FinanceSessionReads {
   readonly session: FinanceSession;
   readonly #cache: ReportCache;
   readonly #commands: FinanceCommands;

@@ -1,9 +1,9 @@
 import { type JsonMap, object, objects } from '../../../core/api/json_fields.ts';
 import { decodeJson } from '../../../core/runtime/json.ts';
+import { exactMoneyInput } from '../../../core/text/exact_money_input.ts';
 import { InMemoryKeyValueStore } from '../../../platform/key_value_store.ts';
 import { describeExactlyOnce, type ModelRoad, oldRuleSwitch } from '../../../test_support/exactly_once_model.ts';
 import { commandOutcome } from '../domain/command_outcome.ts';
-import { exactMoneyInput } from '../domain/exact_money_input.ts';
 import { payoutConfirmBody } from '../domain/interest_terms_form.ts';
 import { signedInGateway } from './finance_client.fixture.ts';
 import { financeEndpoints } from './finance_endpoints.ts';

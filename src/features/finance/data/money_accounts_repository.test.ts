@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { apiPath } from '../../../core/api/api_path.ts';
+import { StaleReportSession } from '../../../core/api/finance_session_reads.ts';
 import { crashSafeSlotKey } from '../../../core/runtime/crash_safe_slot.ts';
 import { InMemoryKeyValueStore } from '../../../platform/key_value_store.ts';
 import { signedInGateway } from './finance_client.fixture.ts';
 import { financeEndpoints } from './finance_endpoints.ts';
-import { StaleReportSession } from './live_report_repository.ts';
 import { MoneyAccountsRepository, moneyAccountIntentPrefix } from './money_accounts_repository.ts';
 
 async function repository(expectedScopeKey = 'real') {

@@ -1,3 +1,4 @@
+import type { CommandBody } from '../../../core/api/command_body.ts';
 import { type JsonMap, object } from '../../../core/api/json_fields.ts';
 import type { WriteRoad } from '../../../core/runtime/durable_command.ts';
 import { writeRoads } from '../../../core/runtime/durable_command.ts';
@@ -14,7 +15,7 @@ import { InterestOverview } from '../models/accounts/interest_overview.ts';
 import { MoneyAccount } from '../models/accounts/money_account.ts';
 import type { RemovalPreview } from '../models/accounts/removal_preview.ts';
 import { financeEndpoints } from './finance_endpoints.ts';
-import { type CommandBody, FinanceIntent } from './finance_intent.ts';
+import { FinanceIntent } from './finance_intent.ts';
 import { FinanceLifecycle } from './finance_lifecycle.ts';
 import { interestEndpoints } from './interest_endpoints.ts';
 import type { LiveReportRepository } from './live_report_repository.ts';

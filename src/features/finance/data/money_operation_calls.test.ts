@@ -2,7 +2,7 @@ import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
 import { ApiFailure } from '../../../core/api/failures/api_failure.ts';
 import { HttpClient } from '../../../core/api/http_client.ts';
-import { CanonicalMoney } from '../models/money/canonical_money.ts';
+import { CanonicalMoney } from '../../../core/money/canonical_money.ts';
 import { IncomeOperationDraft } from '../models/operations/income_operation_draft.ts';
 import {
   fingerprint,

@@ -1,5 +1,6 @@
 import { type ApiPath, pathOutsidePrefixMessage } from '../../../core/api/api_path.ts';
 import { writeAnswerOf } from '../../../core/api/failures/request_failure.ts';
+import { StaleReportSession } from '../../../core/api/finance_session_reads.ts';
 import type { HttpQuery } from '../../../core/api/http_client.ts';
 import { type JsonMap, object, objects } from '../../../core/api/json_fields.ts';
 import { CrashSafeSlot, SlotLooks } from '../../../core/runtime/crash_safe_slot.ts';
@@ -8,12 +9,7 @@ import { ArgumentError, StateError } from '../../../core/runtime/errors.ts';
 import { decodeJson, encodeJson } from '../../../core/runtime/json.ts';
 import type { KeyValueStore } from '../../../platform/key_value_store.ts';
 import { checkedFinancePath } from './finance_endpoints.ts';
-import {
-  type FinanceCommandMethod,
-  type FinanceWriteOptions,
-  type LiveReportRepository,
-  StaleReportSession,
-} from './live_report_repository.ts';
+import type { FinanceCommandMethod, FinanceWriteOptions, LiveReportRepository } from './live_report_repository.ts';
 
 export const anotherMoneyAccountRequestMessage = 'Another money-account request awaits confirmation';
 export const moneyAccountRecoveryNotStoredMessage = 'Money-account recovery could not be stored';

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
+import { StaleReportSession } from '../../../core/api/finance_session_reads.ts';
 import { crashSafeSlotKey } from '../../../core/runtime/crash_safe_slot.ts';
 import { ArgumentError, StateError } from '../../../core/runtime/errors.ts';
 import { InMemoryKeyValueStore } from '../../../platform/key_value_store.ts';
@@ -7,7 +8,6 @@ import { BoardAccount } from '../models/board/board_account.ts';
 import { BoardAsset } from '../models/board/board_asset.ts';
 import { assetRow } from '../models/board/board_rows.fixture.ts';
 import { CanonicalOperationIntent } from '../models/operations/canonical_operation_intent.ts';
-import { StaleReportSession } from './live_report_repository.ts';
 import { DamagedTransferJournal, ScopedTransferJournal, transferJournalPrefix } from './scoped_transfer_journal.ts';
 
 function record(patch: { intent?: Record<string, unknown>; [key: string]: unknown } = {}) {

@@ -1,3 +1,4 @@
+import { StaleReportSession } from '../../../core/api/finance_session_reads.ts';
 import { CrashSafeSlot } from '../../../core/runtime/crash_safe_slot.ts';
 import { ArgumentError, FormatError, StateError } from '../../../core/runtime/errors.ts';
 import { decodeJson, encodeJson, isJsonObject } from '../../../core/runtime/json.ts';
@@ -10,7 +11,6 @@ import {
   CanonicalOperationSubmissionStage,
 } from '../models/operations/canonical_operation_intent.ts';
 import { _requiredConfirmationFingerprint } from '../models/operations/money_operation_preview.ts';
-import { StaleReportSession } from './live_report_repository.ts';
 
 export const transferJournalPrefix = 'daily-transfer-v1:';
 export const unsupportedTransferJournalMessage = 'Unsupported transfer journal';

@@ -1,7 +1,7 @@
+import type { CommandBody } from '../../../core/api/command_body.ts';
 import { object } from '../../../core/api/json_fields.ts';
-import type { CommandBody } from '../data/finance_intent.ts';
+import { exactMoneyInput } from '../../../core/text/exact_money_input.ts';
 import type { CreditCard } from '../models/liabilities/credit_card.ts';
-import { exactMoneyInput } from './exact_money_input.ts';
 
 export const creditCardFormInvalidMessage =
   'Проверьте название, суммы, день платежа (1–31), льготный период (0–366) и четыре цифры карты.';

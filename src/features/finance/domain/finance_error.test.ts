@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { ApiFailure } from '../../../core/api/failures/api_failure.ts';
 import { WriteProofPending } from '../../../core/api/failures/request_failure.ts';
+import { StaleReportSession } from '../../../core/api/finance_session_reads.ts';
 import { ArgumentError, FormatError } from '../../../core/runtime/errors.ts';
-import { CreditCardCommandRejected, StaleReportSession } from '../data/live_report_repository.ts';
+import { exactMoneyInput } from '../../../core/text/exact_money_input.ts';
+import { CreditCardCommandRejected } from '../data/live_report_repository.ts';
 import { requestFailure } from './canonical_operation_coordinator.fixture.ts';
-import { exactMoneyInput } from './exact_money_input.ts';
 import { FinanceErrorMessages, financeError } from './finance_error.ts';
 
 describe('financeError', () => {

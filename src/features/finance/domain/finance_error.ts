@@ -1,9 +1,9 @@
 import { requestFailureFacts, WriteProofPending } from '../../../core/api/failures/request_failure.ts';
+import { StaleReportSession } from '../../../core/api/finance_session_reads.ts';
 import { DurableCommandFailure } from '../../../core/runtime/durable_command.ts';
 import { ArgumentError } from '../../../core/runtime/errors.ts';
 import { isJsonObject } from '../../../core/runtime/json.ts';
 import { displayableServerText } from '../../../core/text/server_text.ts';
-import { StaleReportSession } from '../data/live_report_repository.ts';
 
 export const FinanceErrorMessages = Object.freeze({
   stale: 'Сессия или режим изменились. Откройте раздел заново.',

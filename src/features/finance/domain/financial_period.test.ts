@@ -1,12 +1,7 @@
 import fc from 'fast-check';
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
-import {
-  type FinancialPeriodQuery,
-  financialLocalDate,
-  financialPeriodFor,
-  normaliseTimeZoneName,
-} from './financial_period.ts';
+import { type FinancialPeriodQuery, financialLocalDate, financialPeriodFor } from './financial_period.ts';
 
 const moscow = (wallTime: string) => Temporal.PlainDateTime.from(wallTime).toZonedDateTime('Europe/Moscow').toInstant();
 const utc = (text: string) => Temporal.Instant.from(text);
@@ -108,17 +103,6 @@ describe('financialPeriodFor', () => {
         },
       ),
     );
-  });
-});
-
-describe('normaliseTimeZoneName', () => {
-  it.each([
-    ['UTC', 'UTC'],
-    ['Asia/Kolkata', 'Asia/Kolkata'],
-    [' Etc/GMT+3 ', 'Etc/GMT+3'],
-    ['Nowhere', 'UTC'],
-  ])('%j becomes %s', (name, expected) => {
-    expect(normaliseTimeZoneName(name)).toBe(expected);
   });
 });
 

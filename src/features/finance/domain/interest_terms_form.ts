@@ -1,11 +1,11 @@
 import { Temporal } from 'temporal-polyfill';
+import type { CommandBody } from '../../../core/api/command_body.ts';
+import { ownerToday } from '../../../core/dates/owner_days.ts';
 import { FormatError } from '../../../core/runtime/errors.ts';
-import type { CommandBody } from '../data/finance_intent.ts';
+import { exactMoneyInput } from '../../../core/text/exact_money_input.ts';
 import { missingPayoutProofMessage, type PayoutPreview } from '../models/account_command_previews.ts';
 import type { InterestOverview, InterestPeriod, InterestTerms } from '../models/accounts/interest_overview.ts';
 import type { MoneyAccount } from '../models/accounts/money_account.ts';
-import { exactMoneyInput } from './exact_money_input.ts';
-import { ownerToday } from './owner_days.ts';
 
 export const interestAmountInvalidMessage = 'Укажите корректную сумму или ставку.';
 export const interestDaysInvalidMessage = 'Проверьте дни периода, выплаты и время отсечения.';

@@ -1,7 +1,7 @@
+import type { CommandBody } from '../../../core/api/command_body.ts';
 import { object } from '../../../core/api/json_fields.ts';
-import type { CommandBody } from '../data/finance_intent.ts';
+import { exactMoneyInput } from '../../../core/text/exact_money_input.ts';
 import type { MoneyAccount } from '../models/accounts/money_account.ts';
-import { exactMoneyInput } from './exact_money_input.ts';
 
 export const accountTypeChoices = [
   ['bank_account', 'Счёт или карта'],

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../../core/api/json_fields.ts';
+import { compareReportMoney } from '../../../core/money/report_money.ts';
 import { decodeJson } from '../../../core/runtime/json.ts';
 import {
   closedProposalPeriods,
-  compareReportMoney,
   reportHasThreeClosedMonths,
   reportHistory,
   reportPeriodIsClosed,

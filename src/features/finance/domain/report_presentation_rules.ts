@@ -1,13 +1,12 @@
 import { Temporal } from 'temporal-polyfill';
 import { type JsonMap, object, objects } from '../../../core/api/json_fields.ts';
+import { readWireDateTime, sameWireDateTime } from '../../../core/api/wire_date_time.ts';
 import { decodeJson, encodeJson, isJsonInteger, isJsonObject, jsonText } from '../../../core/runtime/json.ts';
-import { readWireDateTime, sameWireDateTime } from '../models/board/board_json_fields.ts';
 
 /**
  * What the report screens show of a period report: pure, never changing the report (every result
  * is a copy) and never reading money as a float.
  */
-export { compareReportMoney } from '../models/money/report_money.ts';
 
 const chartLength = 6;
 

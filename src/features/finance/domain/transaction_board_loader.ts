@@ -1,3 +1,4 @@
+import { CanonicalMoney } from '../../../core/money/canonical_money.ts';
 import { isJsonObject } from '../../../core/runtime/json.ts';
 import type { BoardAsset } from '../models/board/board_asset.ts';
 import type { BoardCategory } from '../models/board/board_category.ts';
@@ -7,7 +8,6 @@ import type { BoardLiability } from '../models/board/board_liability.ts';
 import type { BoardSummary } from '../models/board/board_summary.ts';
 import type { TransactionBoardOrder } from '../models/board/transaction_board_order.ts';
 import { TransactionBoardSnapshot } from '../models/board/transaction_board_snapshot.ts';
-import { CanonicalMoney } from '../models/money/canonical_money.ts';
 import type { FinancialPeriodQuery } from './financial_period.ts';
 
 /** The board's reads (the finance repository implements them). */

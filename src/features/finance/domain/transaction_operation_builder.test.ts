@@ -1,8 +1,8 @@
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
+import { CanonicalMoney } from '../../../core/money/canonical_money.ts';
 import { ArgumentError, FormatError } from '../../../core/runtime/errors.ts';
 import { assetAccount, boardAsset, boardLiability, liabilityAccount } from '../models/board/board_accounts.fixture.ts';
-import { CanonicalMoney } from '../models/money/canonical_money.ts';
 import {
   accountTransferRouteMessage,
   TransactionOperationBuilder as Builder,

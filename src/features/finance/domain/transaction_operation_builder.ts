@@ -1,10 +1,11 @@
 import { Temporal } from 'temporal-polyfill';
+import { normaliseTimeZoneName } from '../../../core/dates/time_zone_name.ts';
+import type { CanonicalMoney } from '../../../core/money/canonical_money.ts';
 import { ArgumentError, FormatError } from '../../../core/runtime/errors.ts';
 import type { BoardAccount } from '../models/board/board_account.ts';
 import type { BoardAsset } from '../models/board/board_asset.ts';
 import { BoardHubKind, BoardOperationKind } from '../models/board/board_enums.ts';
 import type { BoardLiability } from '../models/board/board_liability.ts';
-import type { CanonicalMoney } from '../models/money/canonical_money.ts';
 import { MoneyDomain } from '../models/money/money_domain.ts';
 import { CanonicalOperationKind } from '../models/operations/canonical_operation_kind.ts';
 import {
@@ -15,7 +16,6 @@ import {
   HubDropTarget,
   routeBoardDrop,
 } from './board_drop_routing.ts';
-import { normaliseTimeZoneName } from './financial_period.ts';
 
 /** A canonical money-operation draft: snake-case keys in a fixed order, amounts as exact text. */
 export type CanonicalDraft = Record<string, unknown>;

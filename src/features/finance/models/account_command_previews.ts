@@ -1,5 +1,5 @@
+import { WireFields } from '../../../core/api/wire_fields.ts';
 import { FormatError } from '../../../core/runtime/errors.ts';
-import { WireFields } from './wire_fields.ts';
 
 export const missingReconciliationProofMessage = 'Missing reconciliation proof';
 export const missingPayoutProofMessage = 'Missing payout proof';

@@ -1,4 +1,4 @@
-import { WireFields } from './wire_fields.ts';
+import { WireFields } from '../../../core/api/wire_fields.ts';
 
 /**
  * What a canonical money-operation draft names, read back from the draft so a resumed sheet shows

@@ -1,12 +1,12 @@
 import type { ApiPath } from '../../../core/api/api_path.ts';
 import { writeAnswerOf } from '../../../core/api/failures/request_failure.ts';
 import { type JsonMap, object, objects } from '../../../core/api/json_fields.ts';
+import { sameWireDateTime } from '../../../core/api/wire_date_time.ts';
+import { compareReportMoney } from '../../../core/money/report_money.ts';
 import { runDurableCommand, writeRoads } from '../../../core/runtime/durable_command.ts';
 import { ArgumentError, FormatError } from '../../../core/runtime/errors.ts';
 import { isJsonObject } from '../../../core/runtime/json.ts';
 import { Observable } from '../../../core/runtime/observable.ts';
-import { sameWireDateTime } from '../models/board/board_json_fields.ts';
-import { compareReportMoney } from '../models/money/report_money.ts';
 import { CoalescedRun } from './coalesced_run.ts';
 import { planEndpoints } from './plan_endpoints.ts';
 import {

@@ -1,8 +1,8 @@
 import { type JsonMap, object, objects } from '../../../core/api/json_fields.ts';
+import { ExactDecimal } from '../../../core/money/exact_decimal.ts';
 import { FormatError } from '../../../core/runtime/errors.ts';
 import { compareJsonNumbers, decodeJson, encodeJson, isJsonInteger, isJsonObject } from '../../../core/runtime/json.ts';
-import { ExactDecimal } from '../models/money/exact_decimal.ts';
-import { typedAmountOrNull } from '../money_text/money_text.ts';
+import { typedAmountOrNull } from '../../../core/text/money_text.ts';
 
 export const invalidPlanIdentityMessage = 'Invalid plan identity';
 export const invalidPreviewMessage = 'Invalid preview';

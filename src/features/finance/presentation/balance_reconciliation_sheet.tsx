@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
+import { civilDate, ownerDayEnd, ownerToday } from '../../../core/dates/owner_days.ts';
+import { exactMoneyInput } from '../../../core/text/exact_money_input.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { TextField } from '../../../core/widgets/text_field.tsx';
 import { FinanceIntent } from '../data/finance_intent.ts';
 import { MoneyAccountsRepository } from '../data/money_accounts_repository.ts';
 import { commandOutcome } from '../domain/command_outcome.ts';
-import { exactMoneyInput } from '../domain/exact_money_input.ts';
-import { civilDate, ownerDayEnd, ownerToday } from '../domain/owner_days.ts';
 import { ReconciliationPreview } from '../models/account_command_previews.ts';
 import type { MoneyAccount } from '../models/accounts/money_account.ts';
 import { displayFinanceMoney } from '../models/money/finance_money.ts';

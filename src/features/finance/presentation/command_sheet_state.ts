@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
+import type { CommandBody } from '../../../core/api/command_body.ts';
 import { type Action, useAction } from '../../../core/runtime/use_action.ts';
-import { type CommandBody, FinanceIntent } from '../data/finance_intent.ts';
+import { FinanceIntent } from '../data/finance_intent.ts';
 import type { MoneyAccountsRepository } from '../data/money_accounts_repository.ts';
 import { financeError } from '../domain/finance_error.ts';
 

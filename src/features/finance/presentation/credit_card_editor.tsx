@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import type { CommandBody } from '../../../core/api/command_body.ts';
 import { useAction } from '../../../core/runtime/use_action.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { TextField } from '../../../core/widgets/text_field.tsx';
@@ -8,7 +9,7 @@ import {
   creditCardCreateSlot,
   termsSlot,
 } from '../data/credit_cards_repository.ts';
-import { type CommandBody, FinanceIntent } from '../data/finance_intent.ts';
+import { FinanceIntent } from '../data/finance_intent.ts';
 import {
   type CreditCardFormValues,
   type CreditCardStart,

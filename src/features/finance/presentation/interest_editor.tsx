@@ -1,4 +1,6 @@
 import { useRef, useState } from 'react';
+import type { CommandBody } from '../../../core/api/command_body.ts';
+import { ownerToday } from '../../../core/dates/owner_days.ts';
 import { useOverlays } from '../../../core/router/navigation_context.tsx';
 import { FormatError } from '../../../core/runtime/errors.ts';
 import { useAction } from '../../../core/runtime/use_action.ts';
@@ -8,7 +10,7 @@ import { Button } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { TextField } from '../../../core/widgets/text_field.tsx';
 import { showAppTimePicker } from '../../../core/widgets/time_picker/app_time_picker.tsx';
-import { type CommandBody, FinanceIntent } from '../data/finance_intent.ts';
+import { FinanceIntent } from '../data/finance_intent.ts';
 import { MoneyAccountsRepository } from '../data/money_accounts_repository.ts';
 import { commandOutcome } from '../domain/command_outcome.ts';
 import { financeError } from '../domain/finance_error.ts';
@@ -26,7 +28,6 @@ import {
   payoutPreviewBody,
   receivingAccounts,
 } from '../domain/interest_terms_form.ts';
-import { ownerToday } from '../domain/owner_days.ts';
 import type { PayoutPreview } from '../models/account_command_previews.ts';
 import type { InterestOverview, InterestPeriod } from '../models/accounts/interest_overview.ts';
 import type { MoneyAccount } from '../models/accounts/money_account.ts';

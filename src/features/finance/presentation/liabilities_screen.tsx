@@ -7,13 +7,13 @@ import { Icon } from '../../../core/widgets/icon.tsx';
 import { ProgressIndicator } from '../../../core/widgets/progress_indicator.tsx';
 import { PullToRefresh } from '../../../core/widgets/pull_to_refresh.tsx';
 import { CentredAppBar, screenParts } from '../../../core/widgets/screen_parts.tsx';
+import { WebPlatformLink } from '../../../core/widgets/web_platform_link.tsx';
 import type { WindowedRows } from '../../../core/widgets/windowed_rows.ts';
 import { authStateProvider } from '../../auth/providers/auth_state_provider.ts';
 import { type LiabilityOverviewRow, totalDebtByCurrency } from '../models/liabilities/liability_overview.ts';
 import { liabilityOverviewProvider, liabilityPaymentStatsProvider } from '../providers/liabilities_providers.ts';
 import { LiabilitiesHeader } from '../widgets/liabilities_header.tsx';
 import { LiabilitiesSection, useLiabilityWindow } from '../widgets/liabilities_section.tsx';
-import { WebPlatformLink } from '../widgets/web_platform_link.tsx';
 import { CreditCardsPanel } from './credit_cards_panel.tsx';
 import styles from './liabilities_screen.module.css';
 

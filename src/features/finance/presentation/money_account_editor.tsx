@@ -1,8 +1,10 @@
 import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import type { CommandBody } from '../../../core/api/command_body.ts';
+import { ownerToday } from '../../../core/dates/owner_days.ts';
 import { useAction } from '../../../core/runtime/use_action.ts';
 import { SwitchButton } from '../../../core/widgets/screen_parts.tsx';
 import { TextField } from '../../../core/widgets/text_field.tsx';
-import { type CommandBody, FinanceIntent } from '../data/finance_intent.ts';
+import { FinanceIntent } from '../data/finance_intent.ts';
 import { MoneyAccountsRepository, newAccountSlot } from '../data/money_accounts_repository.ts';
 import { commandOutcome } from '../domain/command_outcome.ts';
 import {
@@ -19,7 +21,6 @@ import {
   configuresInterest,
   type MoneyAccountFormValues,
 } from '../domain/money_account_form.ts';
-import { ownerToday } from '../domain/owner_days.ts';
 import type { MoneyAccount } from '../models/accounts/money_account.ts';
 import { ChoiceField } from '../sheets/sheet_frame.tsx';
 import { FinanceDateField, FinanceForm } from '../widgets/finance_form.tsx';

@@ -1,11 +1,11 @@
 import { type SheetHost, themedOverlays, useSheetHost } from '../../../core/router/navigation_context.tsx';
 import { useAction } from '../../../core/runtime/use_action.ts';
+import { formatMoney } from '../../../core/text/money_text.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { financeRepositoryProvider } from '../data/finance_repository.ts';
 import { financeError } from '../domain/finance_error.ts';
 import { BoardAccount } from '../models/board/board_account.ts';
 import { MoneyDomain } from '../models/money/money_domain.ts';
-import { formatMoney } from '../money_text/money_text.ts';
 import { afterFinanceWrite } from '../providers/finance_writes.ts';
 import { liveReportRepositoryProvider } from '../providers/live_report_providers.ts';
 import { transactionBoardProvider } from '../providers/transaction_board_providers.ts';

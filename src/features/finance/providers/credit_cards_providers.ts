@@ -1,7 +1,8 @@
+import { StaleReportSession } from '../../../core/api/finance_session_reads.ts';
 import { type QueryAtom, queryAtom } from '../../../core/runtime/query_atom.ts';
 import { preferencesStoreProvider } from '../../../core/services/preferences_store.ts';
 import { CreditCardsRepository } from '../data/credit_cards_repository.ts';
-import { type LiveReportRepository, StaleReportSession } from '../data/live_report_repository.ts';
+import type { LiveReportRepository } from '../data/live_report_repository.ts';
 import { liveReportRepositoryProvider } from './live_report_providers.ts';
 
 /** What the credit-card panel's commands go through: the session, its proven scope and mode. */

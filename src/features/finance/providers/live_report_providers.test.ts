@@ -1,10 +1,11 @@
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { apiClientProvider } from '../../../core/api/api_client.ts';
 import { createTestApiClient } from '../../../core/api/auth_session/session.fixture.ts';
+import { StaleReportSession } from '../../../core/api/finance_session_reads.ts';
 import { invalidate } from '../../../core/runtime/invalidate.ts';
 import { settle, testUser } from '../../auth/controllers/auth_repository.fixture.ts';
 import type { LiveReportRepositoryHandle } from '../../shell/neighbour_providers.ts';
-import { type LiveReportRepository, StaleReportSession } from '../data/live_report_repository.ts';
+import type { LiveReportRepository } from '../data/live_report_repository.ts';
 import {
   financialSourceChangesProvider,
   liveReportRepositoryProvider,

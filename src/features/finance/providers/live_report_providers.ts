@@ -1,6 +1,7 @@
 import { type Atom, atom, type Getter } from 'jotai';
 import { withAtomEffect } from 'jotai-effect';
 import { apiClientProvider } from '../../../core/api/api_client.ts';
+import type { ChangeSetStream } from '../../../core/api/finance_session_reads.ts';
 import type { HttpClient } from '../../../core/api/http_client.ts';
 import type { SourceChangeSet } from '../../../core/api/source_changes/source_change_stream.ts';
 import { SourceChanges } from '../../../core/api/source_changes/source_changes.ts';
@@ -10,7 +11,7 @@ import { type AuthController, authControllerProvider } from '../../auth/controll
 import type { AuthState } from '../../auth/controllers/auth_state.ts';
 import type { User } from '../../auth/models/user.ts';
 import { authStateProvider } from '../../auth/providers/auth_state_provider.ts';
-import { type ChangeSetStream, LiveReportRepository } from '../data/live_report_repository.ts';
+import { LiveReportRepository } from '../data/live_report_repository.ts';
 import { financialScopeTransitionProvider } from './financial_scope_transition.ts';
 
 /**

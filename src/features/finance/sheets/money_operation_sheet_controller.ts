@@ -1,4 +1,5 @@
 import { Temporal } from 'temporal-polyfill';
+import { ExactDecimal } from '../../../core/money/exact_decimal.ts';
 import type { WriteRoad } from '../../../core/runtime/durable_command.ts';
 import { ArgumentError, FormatError } from '../../../core/runtime/errors.ts';
 import { Observable } from '../../../core/runtime/observable.ts';
@@ -15,7 +16,6 @@ import { financialLocalDate } from '../domain/financial_period.ts';
 import { type CanonicalDraft, TransactionOperationBuilder } from '../domain/transaction_operation_builder.ts';
 import type { BoardAccount } from '../models/board/board_account.ts';
 import { BoardOperationKind } from '../models/board/board_enums.ts';
-import { ExactDecimal } from '../models/money/exact_decimal.ts';
 import { CanonicalOperationIntent, freezeCanonicalJsonMap } from '../models/operations/canonical_operation_intent.ts';
 import type { MoneyOperationReconciliationPreview } from '../models/operations/money_operation_reconciliation_preview.ts';
 import {

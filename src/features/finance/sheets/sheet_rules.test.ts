@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { CanonicalMoney } from '../../../core/money/canonical_money.ts';
 import { requestFailure } from '../domain/canonical_operation_coordinator.fixture.ts';
-import { CanonicalMoney } from '../models/money/canonical_money.ts';
 import {
   currencySymbol,
   exactMoney,

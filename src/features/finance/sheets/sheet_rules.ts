@@ -1,15 +1,15 @@
 import { Temporal } from 'temporal-polyfill';
 import { isUncertainCanonicalTransport, requestFailureFacts } from '../../../core/api/failures/request_failure.ts';
+import { CanonicalMoney, canonicalMoneyFormatText } from '../../../core/money/canonical_money.ts';
 import { FormatError } from '../../../core/runtime/errors.ts';
 import { isJsonObject } from '../../../core/runtime/json.ts';
+import { currencySign, formatMoney, readTypedAmount } from '../../../core/text/money_text.ts';
 import { displayableServerText } from '../../../core/text/server_text.ts';
 import { canonicalEffectiveAt } from '../domain/transaction_operation_builder.ts';
 import type { BoardAccount } from '../models/board/board_account.ts';
 import type { BoardAsset } from '../models/board/board_asset.ts';
 import type { BoardCategory } from '../models/board/board_category.ts';
 import type { BoardLiability } from '../models/board/board_liability.ts';
-import { CanonicalMoney, canonicalMoneyFormatText } from '../models/money/canonical_money.ts';
-import { currencySign, formatMoney, readTypedAmount } from '../money_text/money_text.ts';
 
 /** Where the money of a sheet goes: what it holds, its id and the label the user sees. */
 export type CanonicalTarget =

@@ -1,11 +1,11 @@
+import { ExactDecimal } from '../../../core/money/exact_decimal.ts';
+import { formatMoney } from '../../../core/text/money_text.ts';
 import { useTextScale } from '../../../core/theme/text_scale.ts';
 import { useAppTheme } from '../../../core/theme/theme_scope.tsx';
 import { account_balance_wallet } from '../../../core/widgets/app_icons.ts';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { useElementWidth } from '../../../core/widgets/use_element_width.ts';
 import type { CurrencyTotal } from '../models/liabilities/liability_overview.ts';
-import { ExactDecimal } from '../models/money/exact_decimal.ts';
-import { formatMoney } from '../money_text/money_text.ts';
 import styles from './liabilities.module.css';
 
 export interface LiabilitiesHeaderProps {

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { ExactDecimal } from '../../../core/money/exact_decimal.ts';
 import { LiabilityOverviewRow } from '../models/liabilities/liability_overview.ts';
-import { ExactDecimal } from '../models/money/exact_decimal.ts';
 import { LiabilitiesHeader, liabilityFiguresSideBySide } from './liabilities_header.tsx';
 import { LiabilityCard, limitUsage } from './liability_card.tsx';
 

@@ -1,8 +1,8 @@
+import { ExactDecimal } from '../../../core/money/exact_decimal.ts';
+import { formatMoney } from '../../../core/text/money_text.ts';
 import { account_balance, credit_card, person } from '../../../core/widgets/app_icons.ts';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import type { LiabilityOverviewRow } from '../models/liabilities/liability_overview.ts';
-import { ExactDecimal } from '../models/money/exact_decimal.ts';
-import { formatMoney } from '../money_text/money_text.ts';
 import styles from './liabilities.module.css';
 
 const rateFormat = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 2 });

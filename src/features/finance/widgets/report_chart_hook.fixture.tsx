@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { formatMoney } from '../money_text/money_text.ts';
+import { formatMoney } from '../../../core/text/money_text.ts';
 import { ReportCard } from './report_card.tsx';
 import { ReportChart, type ReportPoint } from './report_chart.tsx';
 import { exposeReportDemoSheet } from './report_demo_sheet.fixture.tsx';

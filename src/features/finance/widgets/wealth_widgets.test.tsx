@@ -1,10 +1,10 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { account_balance, candlestick_chart, currency_bitcoin } from '../../../core/widgets/app_icons.ts';
+import { WebPlatformLink, webLinkFailedText, webPlatformUrl } from '../../../core/widgets/web_platform_link.tsx';
 import { setExternalLinks } from '../../../platform/external_links.ts';
 import { renderScreen } from '../../../test_support/render_screen.tsx';
 import { wealthCount, wealthIcon } from './wealth_widgets.tsx';
-import { WebPlatformLink, webLinkFailedText, webPlatformUrl } from './web_platform_link.tsx';
 
 describe('wealthCount', () => {
   it.each([

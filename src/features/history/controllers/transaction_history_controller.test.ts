@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ExactDecimal } from '../../../core/money/exact_decimal.ts';
 import type { TransactionHistoryReader } from '../../finance/data/finance_repository.ts';
 import { boardAsset, boardLiability } from '../../finance/models/board/board_accounts.fixture.ts';
 import { BoardCategory } from '../../finance/models/board/board_category.ts';
@@ -13,7 +14,6 @@ import {
   HistoryFilterEntityKind,
   TransactionHistoryFilter,
 } from '../../finance/models/history/transaction_history_filter.ts';
-import { ExactDecimal } from '../../finance/models/money/exact_decimal.ts';
 import { TransactionHistoryController } from './transaction_history_controller.ts';
 
 interface Call<T> {

@@ -1,13 +1,13 @@
 import type { Atom } from 'jotai';
+import type { FinanceSessionReads } from '../../../core/api/finance_session_reads.ts';
 import { resourceAtom } from '../../../core/runtime/resource_atom.ts';
 import { preferencesStoreProvider } from '../../../core/services/preferences_store.ts';
 import type { KeyValueStore } from '../../../platform/key_value_store.ts';
-import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
 import { liveReportRepositoryProvider } from '../../finance/providers/live_report_providers.ts';
 import { HistoryMutationRepository } from './history_mutation_repository.ts';
 
 interface Inputs {
-  readonly gateway: LiveReportRepository;
+  readonly gateway: FinanceSessionReads;
   readonly store: KeyValueStore;
 }
 

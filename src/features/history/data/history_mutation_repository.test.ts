@@ -523,6 +523,16 @@ describe('older transactions', () => {
     expect(await h.repository.pending(command.item_id)).toEqual(command);
   });
 
+  it('matches a patch whose object value the server shows with its keys in another order', async () => {
+    const { h, command } = await storedLegacy('replacement', { place: { name: 'Кафе', id: 3 } });
+    h.script(historyPath, {
+      status: 200,
+      body: { items: [foundRow({ place: { id: 3, name: 'Кафе' } })], has_more: false },
+    });
+    await h.repository.submit(command, true);
+    expect(await h.repository.pending(command.item_id)).toBeNull();
+  });
+
   it('matches a patch that clears a value by an absent or null value', async () => {
     const { h, command } = await storedLegacy('replacement', { description: null });
     h.script(historyPath, { status: 200, body: { items: [foundRow({})], has_more: false } });

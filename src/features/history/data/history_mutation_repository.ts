@@ -8,6 +8,7 @@ import {
   writeAnswerOf,
 } from '../../../core/api/failures/request_failure.ts';
 import type { CancelHandle, HttpClient, HttpQuery } from '../../../core/api/http_client.ts';
+import { ExactDecimal } from '../../../core/money/exact_decimal.ts';
 import {
   CrashSafeSlot,
   crashSafeSlotKey,
@@ -17,12 +18,11 @@ import {
 } from '../../../core/runtime/crash_safe_slot.ts';
 import { runDurableCommand, writeRoads } from '../../../core/runtime/durable_command.ts';
 import { FormatError, StateError } from '../../../core/runtime/errors.ts';
-import { decodeJson, encodeJson, isJsonInteger, isJsonObject } from '../../../core/runtime/json.ts';
+import { decodeJson, encodeJson, isJsonInteger, isJsonObject, sameJsonValue } from '../../../core/runtime/json.ts';
 import { Observable } from '../../../core/runtime/observable.ts';
 import { displayableServerText, type ServerTextLimit } from '../../../core/text/server_text.ts';
 import type { KeyValueStore } from '../../../platform/key_value_store.ts';
 import type { TransactionHistoryItem } from '../../finance/models/history/transaction_history.ts';
-import { ExactDecimal } from '../../finance/models/money/exact_decimal.ts';
 import { historyOperationLabel, presentTransactionHistoryItem } from '../domain/history_presentation.ts';
 import { type HistoryMutationAction, historyEndpoints } from './history_endpoints.ts';
 
@@ -203,22 +203,6 @@ function sameDecimal(a: unknown, b: unknown): boolean {
   }
 }
 
-/** JSON equality with keys in any order. */
-function sameJson(a: unknown, b: unknown): boolean {
-  const sorted = (value: unknown): unknown => {
-    if (Array.isArray(value)) return value.map(sorted);
-    if (isJsonObject(value)) {
-      return Object.fromEntries(
-        Object.keys(value)
-          .sort()
-          .map((key) => [key, sorted(value[key])]),
-      );
-    }
-    return value;
-  };
-  return encodeJson(sorted(a)) === encodeJson(sorted(b));
-}
-
 const decimalKeys: ReadonlySet<string> = new Set(['amount', 'price', 'interest_amount']);
 
 /** Whether a found legacy transaction already shows every key of a stored patch. */
@@ -228,7 +212,7 @@ function patchApplied(patch: JsonRecord, found: JsonRecord): boolean {
     if (key === 'date') return sameInstant(wanted, actual);
     if (decimalKeys.has(key)) return sameDecimal(wanted, actual);
     if (wanted === null) return actual === undefined || actual === null;
-    return actual !== undefined && sameJson(wanted, actual);
+    return actual !== undefined && sameJsonValue(wanted, actual);
   });
 }
 

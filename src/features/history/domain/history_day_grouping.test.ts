@@ -1,9 +1,9 @@
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
+import { ExactDecimal } from '../../../core/money/exact_decimal.ts';
 import { HistoryDailyTotal } from '../../finance/models/history/history_daily_totals.ts';
 import { historyItemJson } from '../../finance/models/history/transaction_history.fixture.ts';
 import { TransactionHistoryItem } from '../../finance/models/history/transaction_history.ts';
-import { ExactDecimal } from '../../finance/models/money/exact_decimal.ts';
 import {
   groupTransactionHistory,
   HistoryDayGrouper,

@@ -1,7 +1,8 @@
 import { Temporal } from 'temporal-polyfill';
+import { civilDate } from '../../../core/dates/owner_days.ts';
+import { normaliseTimeZoneName } from '../../../core/dates/time_zone_name.ts';
 import { longDay } from '../../../core/text/month_names.ts';
-import { financialLocalDate, normaliseTimeZoneName } from '../../finance/domain/financial_period.ts';
-import { civilDate } from '../../finance/domain/owner_days.ts';
+import { financialLocalDate } from '../../finance/domain/financial_period.ts';
 import type { HistoryDailyTotal } from '../../finance/models/history/history_daily_totals.ts';
 import type { TransactionHistoryItem } from '../../finance/models/history/transaction_history.ts';
 

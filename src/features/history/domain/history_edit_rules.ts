@@ -1,10 +1,10 @@
+import type { ExactDecimal } from '../../../core/money/exact_decimal.ts';
 import {
   type HistoryComponent,
   HistoryEntityKind,
   type TransactionHistoryItem,
   TransactionHistoryRecordKind,
 } from '../../finance/models/history/transaction_history.ts';
-import type { ExactDecimal } from '../../finance/models/money/exact_decimal.ts';
 
 // What the user may do with a past operation, and the replacement draft a correction starts from.
 // The draft is plain JSON in the key order the server's replacement preview expects; a record for

@@ -1,13 +1,13 @@
 import { Temporal } from 'temporal-polyfill';
+import { ExactDecimal } from '../../../core/money/exact_decimal.ts';
 import { FormatError } from '../../../core/runtime/errors.ts';
 import { isJsonObject } from '../../../core/runtime/json.ts';
+import { readTypedAmount } from '../../../core/text/money_text.ts';
 import { canonicalEffectiveAt } from '../../finance/domain/transaction_operation_builder.ts';
 import type {
   LegacyHistoryTransaction,
   TransactionHistoryItem,
 } from '../../finance/models/history/transaction_history.ts';
-import { ExactDecimal } from '../../finance/models/money/exact_decimal.ts';
-import { readTypedAmount } from '../../finance/money_text/money_text.ts';
 import { assetToAssetKinds, type HistoryReplacementDraft } from './history_edit_rules.ts';
 
 // The inputs of a correction and the request made from them: the replacement draft of a canonical

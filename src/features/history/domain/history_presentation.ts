@@ -1,10 +1,10 @@
+import type { ExactDecimal } from '../../../core/money/exact_decimal.ts';
 import { trimAll } from '../../../core/runtime/trim.ts';
 import type {
   HistoryComponent,
   LegacyHistoryTransaction,
   TransactionHistoryItem,
 } from '../../finance/models/history/transaction_history.ts';
-import type { ExactDecimal } from '../../finance/models/money/exact_decimal.ts';
 
 export const HistoryValueKind = { money: 'money', quantity: 'quantity' } as const;
 export type HistoryValueKind = (typeof HistoryValueKind)[keyof typeof HistoryValueKind];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { ExactDecimal } from '../../../core/money/exact_decimal.ts';
 import { HistoryDailyTotal } from '../../finance/models/history/history_daily_totals.ts';
-import { ExactDecimal } from '../../finance/models/money/exact_decimal.ts';
 import { HistoryValueKind } from '../domain/history_presentation.ts';
 import { formatHistoryAmount, historyDayTotalTexts } from './history_amount_text.ts';
 

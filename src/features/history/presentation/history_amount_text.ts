@@ -1,5 +1,5 @@
+import { formatMoney } from '../../../core/text/money_text.ts';
 import type { HistoryDailyTotal } from '../../finance/models/history/history_daily_totals.ts';
-import { formatMoney } from '../../finance/money_text/money_text.ts';
 import { type HistoryPresentationAmount, HistoryValueKind } from '../domain/history_presentation.ts';
 
 /** An amount as the history writes it: money in the history style, a quantity with all its digits. */

@@ -1,4 +1,4 @@
-import type { CalendarFields } from '../../finance/domain/owner_days.ts';
+import type { CalendarFields } from '../../../core/dates/owner_days.ts';
 import {
   type HistoryFilterEntity,
   TransactionHistoryFilter,

@@ -1,11 +1,11 @@
 import { screen, within } from '@testing-library/react';
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
+import { ExactDecimal } from '../../../core/money/exact_decimal.ts';
 import { renderScreen } from '../../../test_support/render_screen.tsx';
 import { HistoryDailyTotal } from '../../finance/models/history/history_daily_totals.ts';
 import { historyComponentJson, historyItemJson } from '../../finance/models/history/transaction_history.fixture.ts';
 import { TransactionHistoryItem } from '../../finance/models/history/transaction_history.ts';
-import { ExactDecimal } from '../../finance/models/money/exact_decimal.ts';
 import { TransactionHistoryDayHeader } from './history_day_header.tsx';
 import { TransactionHistoryItemCard } from './history_item_card.tsx';
 import { TransactionHistoryMessage } from './history_list_states.tsx';

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { ExactDecimal } from '../../../core/money/exact_decimal.ts';
 import { invalidate } from '../../../core/runtime/invalidate.ts';
 import { renderScreen } from '../../../test_support/render_screen.tsx';
 import type { FinanceRepository, TransactionHistoryReader } from '../../finance/data/finance_repository.ts';
@@ -16,7 +17,6 @@ import {
 } from '../../finance/models/history/transaction_history.fixture.ts';
 import { TransactionHistoryPage } from '../../finance/models/history/transaction_history.ts';
 import type { TransactionHistoryFilter } from '../../finance/models/history/transaction_history_filter.ts';
-import { ExactDecimal } from '../../finance/models/money/exact_decimal.ts';
 import { liveReportRepositoryRebuildProvider } from '../../finance/providers/live_report_providers.ts';
 import { mountOfflineGateway, signedInFinanceStore } from '../../finance/providers/signed_in_store.fixture.ts';
 import type { HistoryCommand } from '../data/history_mutation_repository.ts';

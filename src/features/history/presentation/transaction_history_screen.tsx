@@ -1,6 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { memo, type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
+import type { FinanceSessionReads } from '../../../core/api/finance_session_reads.ts';
 import {
   useIsTopPage,
   useNavigation,
@@ -31,7 +32,6 @@ import { PullToRefresh } from '../../../core/widgets/pull_to_refresh.tsx';
 import { screenParts } from '../../../core/widgets/screen_parts.tsx';
 import { useWindowedRows, windowedRowStyle } from '../../../core/widgets/windowed_rows.ts';
 import { financeRepositoryProvider } from '../../finance/data/finance_repository.ts';
-import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
 import type { HistoryDailyTotal } from '../../finance/models/history/history_daily_totals.ts';
 import type { TransactionHistoryItem } from '../../finance/models/history/transaction_history.ts';
 import { TransactionHistoryFilter } from '../../finance/models/history/transaction_history_filter.ts';
@@ -63,9 +63,9 @@ import styles from './transaction_history_screen.module.css';
 export const historyNextPageDistance = 420;
 
 // A page per gateway: a new session or data scope starts with a new list.
-const gatewayKeys = new WeakMap<LiveReportRepository, number>();
+const gatewayKeys = new WeakMap<FinanceSessionReads, number>();
 let nextGatewayKey = 0;
-function gatewayKey(gateway: LiveReportRepository | null): number {
+function gatewayKey(gateway: FinanceSessionReads | null): number {
   if (gateway === null) return 0;
   let key = gatewayKeys.get(gateway);
   if (key === undefined) {
@@ -86,7 +86,7 @@ export function TransactionHistoryScreen({ embedded = false }: { readonly embedd
   // The corrections belong to the session's gateway: once it is replaced or gone, whatever the
   // list holds is another session's, so it is dropped (with the page) and the user goes home; the
   // board's "История" too, whose home page opens afresh.
-  const seen = useRef<LiveReportRepository | null>(gateway);
+  const seen = useRef<FinanceSessionReads | null>(gateway);
   useEffect(() => {
     const previous = seen.current;
     seen.current = gateway;
@@ -96,7 +96,7 @@ export function TransactionHistoryScreen({ embedded = false }: { readonly embedd
 }
 
 /** The controller of one page's list, made when the page mounts and disposed when it goes. */
-function useHistoryController(gateway: LiveReportRepository | null): TransactionHistoryController | null {
+function useHistoryController(gateway: FinanceSessionReads | null): TransactionHistoryController | null {
   const store = useStore();
   const [controller, setController] = useState<TransactionHistoryController | null>(null);
   useEffect(() => {
@@ -148,7 +148,7 @@ function HistoryPage({
   gateway,
   embedded,
 }: {
-  readonly gateway: LiveReportRepository | null;
+  readonly gateway: FinanceSessionReads | null;
   readonly embedded: boolean;
 }) {
   const store = useStore();

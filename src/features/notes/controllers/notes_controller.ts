@@ -1,14 +1,21 @@
-import { atom } from 'jotai';
+import { atom, createStore } from 'jotai';
 import { apiClientProvider } from '../../../core/api/api_client.ts';
 import { AuthSessionCoordinator } from '../../../core/api/auth_session/auth_session_coordinator.ts';
 import { ApiFailureMapper } from '../../../core/api/failures/api_failure_mapper.ts';
 import { writeAnswerOf } from '../../../core/api/failures/request_failure.ts';
+import { appStoreProvider, type Store } from '../../../core/runtime/app_store.ts';
+import { CommandRunner } from '../../../core/runtime/command_runner.ts';
 import { controllerAtom } from '../../../core/runtime/controller_atom.ts';
-import { MemoryDurableStore, runDurableCommand, writeRoads } from '../../../core/runtime/durable_command.ts';
+import {
+  type DurableOutcome,
+  MemoryDurableStore,
+  runDurableCommand,
+  writeRoads,
+} from '../../../core/runtime/durable_command.ts';
 import { ArgumentError, FormatError } from '../../../core/runtime/errors.ts';
 import { encodeJson } from '../../../core/runtime/json.ts';
 import { Observable } from '../../../core/runtime/observable.ts';
-import { OwnedQuery } from '../../../core/runtime/owned_query.ts';
+import { QueryHold, queryFamily } from '../../../core/runtime/query_family.ts';
 import { displayableServerText } from '../../../core/text/server_text.ts';
 import { authControllerProvider } from '../../auth/controllers/auth_controller.ts';
 import type { AuthState } from '../../auth/controllers/auth_state.ts';
@@ -52,7 +59,12 @@ export interface NotesControllerOptions {
   /** The message of an inactive controller. */
   readonly message?: string | null;
   readonly newCommandId?: () => string;
+  /** Where the workspace read lives: the app's store (a store of its own when not given). */
+  readonly store?: Store;
 }
+
+/** The notes workspace as its repository (one owner, session lease and scope header) reads it. */
+export const notesWorkspaceQuery = queryFamily((_get, [repository]: readonly [NotesGateway]) => repository.workspace());
 
 const scopeOrOwnerCodes = new Set(['NOTES_SCOPE_CHANGED', notesOwnerChangedCode]);
 
@@ -93,17 +105,20 @@ export class NotesController {
   readonly #newCommandId: () => string;
   // Writes waiting for a definite answer, kept while the controller lives (a restart forgets them).
   readonly #commands = new MemoryDurableStore<NotesCommand>({ keyOf: (command) => command.key });
-  // The workspace read: a reply counts only while its run is still the query's current one.
-  readonly #workspace: OwnedQuery<null, NotesWorkspace>;
-  #epoch = 0;
-  #disposed = false;
+  // The workspace read: a reply counts only while its run is still the hold's current one.
+  readonly #workspace: QueryHold<NotesWorkspace>;
+  // One write at a time (`saving`); its epoch is the scope epoch, advanced whenever the notes may
+  // be another account's, session's or scope's, which ends the claim of the write in flight. A
+  // write whose outcome is open keeps its command id across the move: a command of the scope it
+  // was made in is repeated only in that scope.
+  readonly #runner = new CommandRunner({ onBusyChange: (saving) => this.#set({ ...this.state, saving }) });
 
   constructor(options: NotesControllerOptions) {
     this.#repository = options.repository;
     this.#isCurrent = options.isCurrent;
     this.#active = options.active;
     this.#newCommandId = options.newCommandId ?? (() => crypto.randomUUID());
-    this.#workspace = new OwnedQuery(() => this.#repository.workspace());
+    this.#workspace = new QueryHold(options.store ?? createStore());
     const message = options.message ?? null;
     this.#state = new Observable<NotesState>({ workspace: null, loading: message === null, saving: false, message });
     this.getSnapshot = this.#state.getSnapshot;
@@ -116,46 +131,45 @@ export class NotesController {
   }
 
   get scopeEpoch(): number {
-    return this.#epoch;
+    return this.#runner.epoch;
   }
 
   dispose(): void {
-    this.#disposed = true;
+    this.#runner.dispose();
+    this.#workspace.release();
     this.#state.close();
   }
 
-  #alive(): boolean {
-    return !this.#disposed && this.#active && this.#isCurrent();
+  /** Whether the controller still speaks for the session it was built for. */
+  #speaking(): boolean {
+    return !this.#runner.disposed && this.#active && this.#isCurrent();
   }
 
   #set(state: NotesState): void {
     this.#state.set(state);
   }
 
-  // A write whose outcome is open keeps its command id across the move: a command of the scope it
-  // was made in is repeated only in that scope.
-  #moveEpoch(): void {
-    this.#epoch += 1;
-  }
-
   owns(scope: string, epoch?: number): boolean {
     const workspace = this.state.workspace;
     return (
-      this.#alive() && workspace !== null && workspace.scope === scope && (epoch === undefined || epoch === this.#epoch)
+      this.#speaking() &&
+      workspace !== null &&
+      workspace.scope === scope &&
+      (epoch === undefined || epoch === this.#runner.epoch)
     );
   }
 
   async refresh(): Promise<boolean> {
-    if (!this.#alive()) return false;
+    if (!this.#speaking()) return false;
     const shown = this.state.workspace;
     this.#set({ workspace: shown, loading: true, saving: this.state.saving, message: null });
-    const read = this.#workspace.run(null);
-    const current = () => this.#alive() && read.current();
+    const read = this.#workspace.run(notesWorkspaceQuery(this.#repository));
+    const current = () => this.#speaking() && read.current();
     try {
       const workspace = await read.reply;
       if (!current()) return false;
       const scopeChanged = shown !== null && shown.scope !== workspace.scope;
-      if (scopeChanged) this.#moveEpoch();
+      if (scopeChanged) this.#runner.advance();
       this.#set({
         workspace,
         loading: false,
@@ -167,7 +181,7 @@ export class NotesController {
       if (!current()) return false;
       const failure = ApiFailureMapper.from(error);
       const reset = failure.statusCode === 401 || failure.statusCode === 403 || failure.code === notesOwnerChangedCode;
-      if (reset) this.#moveEpoch();
+      if (reset) this.#runner.advance();
       this.#set({
         workspace: reset ? null : this.state.workspace,
         loading: false,
@@ -259,31 +273,41 @@ export class NotesController {
     const { scope, body, archive } = write;
     const notCurrent: NotesIssue = { message: NotesMessages.notCurrent, offersReload: false };
     if (!this.owns(scope)) return notCurrent;
-    if (this.state.saving) return { message: NotesMessages.busy, offersReload: false };
+    const turn = this.#runner.begin();
+    if (turn === null) return { message: NotesMessages.busy, offersReload: false };
     let target: NotesTarget;
     try {
       target = write.target();
     } catch (error) {
+      this.#runner.end(turn);
       if (error instanceof ArgumentError) return { message: NotesMessages.invalidId, offersReload: false };
       throw error;
     }
-    const epoch = this.#epoch;
     // The scope is part of the write: a command of another scope is another command.
     const key = encodeJson([scope, target.segment, archive, body]);
     const waiting = this.#commands.get(key);
     const record = waiting ?? { command: { key, commandId: this.#newCommandId() }, everUncertain: false };
     this.#set({ workspace: this.state.workspace, loading: false, saving: true, message: null });
-    const outcome = await runDurableCommand({
-      store: this.#commands,
-      record,
-      road: writeRoads.note,
-      answerOf: writeAnswerOf,
-      send: async (command) =>
-        write.acknowledge(
-          await this.#repository.write(target, { ...body, command_id: command.commandId }, scope, archive),
-        ),
-    });
-    if (!this.owns(scope) || this.#epoch !== epoch) return notCurrent;
+    let outcome: DurableOutcome<NotesCommand, A>;
+    try {
+      outcome = await runDurableCommand({
+        store: this.#commands,
+        record,
+        road: writeRoads.note,
+        answerOf: writeAnswerOf,
+        send: async (command) =>
+          write.acknowledge(
+            await this.#repository.write(target, { ...body, command_id: command.commandId }, scope, archive),
+          ),
+      });
+    } catch (error) {
+      this.#runner.end(turn);
+      throw error;
+    }
+    // Asked before the slot is given back: a turn that no longer holds it is not current.
+    const current = turn.current() && this.owns(scope);
+    this.#runner.end(turn);
+    if (!current) return notCurrent;
     if (outcome.kind !== 'applied') return this.#failed(outcome.error, scope);
     const shown = this.state.workspace as NotesWorkspace;
     // A repeat's reply may be the first attempt's answer: the fresh read below shows what holds.
@@ -304,12 +328,12 @@ export class NotesController {
       (conflict ? NotesMessages.conflict : status === 422 ? NotesMessages.invalid : NotesMessages.unconfirmed);
     if (conflict || status === 401 || status === 403) {
       if (status === 401 || (accountChanged && (status === 403 || status === 404 || status === 409))) {
-        this.#moveEpoch();
+        this.#runner.advance();
         this.#set({ workspace: null, loading: false, saving: false, message });
       }
       await this.refresh();
       const shown = this.state.workspace;
-      if (this.#alive() && (accountChanged || (shown !== null && shown.scope !== scope))) {
+      if (this.#speaking() && (accountChanged || (shown !== null && shown.scope !== scope))) {
         this.#set({ workspace: shown, loading: false, saving: false, message });
       }
     }
@@ -363,6 +387,7 @@ export const notesControllerProvider = controllerAtom((get) => {
   });
   return new NotesController({
     repository,
+    store: get(appStoreProvider) ?? undefined,
     active,
     message: active ? null : switching ? NotesMessages.switching : NotesMessages.signIn,
     isCurrent: () => {

@@ -54,28 +54,50 @@ const issueOf = (message: string, offersReload = false): NotesIssue => ({ messag
 
 const unconfirmed = 'Не удалось подтвердить сохранение. Проверьте соединение и повторите.';
 
+/** A write or reload that ended with an issue for the editor to show. */
+class NotesIssueError extends Error {
+  readonly issue: NotesIssue;
+
+  constructor(issue: NotesIssue) {
+    super(issue.message);
+    this.issue = issue;
+  }
+}
+
+/** The issue a failed step shows; anything but a notes issue reads as an unconfirmed save. */
+function issueOfFailure(error: unknown): NotesIssue | null {
+  if (error === null) return null;
+  return error instanceof NotesIssueError ? error.issue : issueOf(unconfirmed);
+}
+
 /**
- * What both editors share: the epoch the page was opened under (every step checks it), the busy
- * flag of a write or reload, the issue shown, a write that closes the page on success, the yes/no
+ * What both editors share: the epoch the page was opened under (every step checks it), one action
+ * for the writes and reloads (its pending flag is the busy one, its failure the issue shown), the
+ * form's own refusal before anything is sent, a write that closes the page on success, the yes/no
  * question and the reload of the record from the server.
  */
 function useEditorSteps(controller: NotesController, scope: string) {
   const [epoch] = useState(controller.scopeEpoch);
   const ask = useConfirm(useOverlays());
-  const [issue, setIssue] = useState<NotesIssue | null>(null);
-  const write = useAction((send: () => Promise<NotesIssue | null>) => send());
-  const reload = useAction(() => controller.refresh());
+  const [refusal, setRefusal] = useState<string | null>(null);
+  const step = useAction((work: () => Promise<unknown>) => {
+    setRefusal(null);
+    return work();
+  });
   const owns = () => controller.owns(scope, epoch);
-  const busy = write.pending || reload.pending;
+  const busy = step.pending;
+  const issue = refusal === null ? issueOfFailure(step.error) : issueOf(refusal);
   const confirmed = async (title: string, confirmLabel: string) =>
     (await ask({ title, text: '', confirmLabel, confirmVariant: 'filled' })) === true;
 
   const run = async (send: () => Promise<NotesIssue | null>, onDone: () => void) => {
-    setIssue(null);
-    const outcome = await write.run(send);
-    if (!owns()) return;
-    if (outcome === null) onDone();
-    else setIssue(outcome ?? issueOf(unconfirmed));
+    const done = await step.run(async () => {
+      const outcome = await send();
+      if (!owns()) return false;
+      if (outcome !== null) throw new NotesIssueError(outcome);
+      return true;
+    });
+    if (done === true) onDone();
   };
 
   /** Asks, reads the workspace again and hands over the record as the server has it now. */
@@ -89,21 +111,24 @@ function useEditorSteps(controller: NotesController, scope: string) {
     readonly onFound: (record: T) => void;
   }) => {
     if (!(await confirmed(steps.question, 'Загрузить'))) return;
-    const refreshed = await reload.run();
-    if (!owns()) return;
-    const current = steps.find();
-    if (refreshed === true && current === null) {
-      if (steps.saved) steps.onGone();
-      else setIssue(issueOf(steps.notCreated));
-    } else if (refreshed !== true || current === null) {
-      setIssue(issueOf(steps.failed, true));
-    } else {
-      steps.onFound(current);
-      setIssue(null);
-    }
+    type Found = { readonly record: T | null } | null;
+    const found = (await step.run(async (): Promise<Found> => {
+      const refreshed = await controller.refresh();
+      if (!owns()) return null;
+      const current = steps.find();
+      if (refreshed && current === null) {
+        if (steps.saved) return { record: null };
+        throw new NotesIssueError(issueOf(steps.notCreated));
+      }
+      if (!refreshed || current === null) throw new NotesIssueError(issueOf(steps.failed, true));
+      return { record: current };
+    })) as Found | undefined;
+    if (found == null) return;
+    if (found.record === null) steps.onGone();
+    else steps.onFound(found.record);
   };
 
-  return { owns, busy, issue, setIssue, confirmed, run, reloadRecord };
+  return { owns, busy, issue, refuse: setRefusal, confirmed, run, reloadRecord };
 }
 
 /** The shared frame of both editors: its bar, progress, issue box and the rules for leaving. */
@@ -200,7 +225,7 @@ export function NoteEditor({
   const { controller, scope, onClose } = props;
   const state = useObserved(controller);
   const steps = useEditorSteps(controller, scope);
-  const { busy, issue, setIssue } = steps;
+  const { busy, issue, refuse } = steps;
   const [base, setBase] = useState(note);
   const [title, setTitle] = useState(note.title);
   const [body, setBody] = useState(note.body);
@@ -230,7 +255,7 @@ export function NoteEditor({
     });
     const refusal = draft.validateContent() ?? (missingFolder ? 'Папка удалена. Выберите другую папку.' : null);
     if (refusal !== null) {
-      setIssue(issueOf(refusal));
+      refuse(refusal);
       return;
     }
     void steps.run(
@@ -427,7 +452,7 @@ export function NoteFolderEditor({
   const { controller, scope, onClose } = props;
   const state = useObserved(controller);
   const steps = useEditorSteps(controller, scope);
-  const { busy, issue, setIssue } = steps;
+  const { busy, issue, refuse } = steps;
   const [base, setBase] = useState(() => folder ?? new NoteFolder(crypto.randomUUID(), '', 0));
   const [name, setName] = useState(base.name);
   const workspace = state.workspace;
@@ -435,8 +460,8 @@ export function NoteFolderEditor({
   const save = () => {
     if (busy || !steps.owns()) return;
     const trimmed = name.trim();
-    if (trimmed === '') return setIssue(issueOf('Введите название папки.'));
-    if (codePoints(trimmed) > maxFolderName) return setIssue(issueOf('Сократите название папки до 120 символов.'));
+    if (trimmed === '') return refuse('Введите название папки.');
+    if (codePoints(trimmed) > maxFolderName) return refuse('Сократите название папки до 120 символов.');
     void steps.run(
       () => controller.saveFolder(scope, new NoteFolder(base.id, trimmed, base.version)),
       () => onClose(base.id),
@@ -446,7 +471,7 @@ export function NoteFolderEditor({
   const remove = async () => {
     if (busy) return;
     if (workspace?.notes.some((note) => note.folderId === base.id) === true) {
-      setIssue(issueOf('Чтобы удалить папку, переместите или удалите её заметки.'));
+      refuse('Чтобы удалить папку, переместите или удалите её заметки.');
       return;
     }
     if (!(await steps.confirmed(`Удалить папку «${serverName(base.name)}»?`, 'Удалить')) || !steps.owns()) return;

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { createStore } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ApiFailure, ApiFailureKind } from '../../../core/api/failures/api_failure.ts';
 import { stubResizeObserver } from '../../../test_support/fixed_resize_observer.ts';
 import { renderScreen } from '../../../test_support/render_screen.tsx';
 import { NotesController, type NotesGateway, notesControllerProvider } from '../controllers/notes_controller.ts';
@@ -21,7 +22,9 @@ const hotel = new AccountNote({
 });
 const real = new NotesWorkspace('real', [trip, empty], [hotel]);
 
-function mount(options: { workspaces?: NotesWorkspace[]; active?: boolean; width?: number } = {}) {
+function mount(
+  options: { workspaces?: NotesWorkspace[]; active?: boolean; width?: number; refusal?: ApiFailure } = {},
+) {
   stubResizeObserver(options.width ?? 390, 700);
   const reads = [...(options.workspaces ?? [real])];
   const writes: unknown[] = [];
@@ -29,6 +32,7 @@ function mount(options: { workspaces?: NotesWorkspace[]; active?: boolean; width
     workspace: async () => (reads.length > 1 ? (reads.shift() as NotesWorkspace) : (reads[0] as NotesWorkspace)),
     write: async (target, body) => {
       writes.push([target.segment, body]);
+      if (options.refusal !== undefined) throw options.refusal;
       return {};
     },
   };
@@ -117,6 +121,26 @@ describe('NotesScreen', () => {
     fireEvent.click(within(editor).getAllByRole('button', { name: 'Сохранить' })[0] as HTMLElement);
     expect(within(editor).getByRole('alert').textContent).toBe('Введите заголовок заметки.');
     expect(writes).toEqual([]);
+  });
+
+  it('shows a refused save beside the form until the current version is loaded into it', async () => {
+    mount({ refusal: new ApiFailure({ kind: ApiFailureKind.unknown, statusCode: 409 }) });
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: /Гостиница/ }));
+    const editor = screen.getByRole('region', { name: 'Заметка' });
+    const title = within(editor).getByLabelText('Заголовок') as HTMLInputElement;
+    fireEvent.change(title, { target: { value: 'Гостиница у моря' } });
+    fireEvent.click(within(editor).getAllByRole('button', { name: 'Сохранить' })[0] as HTMLElement);
+    await settle();
+    expect(within(editor).getByRole('alert').textContent).toContain(
+      'Запись изменилась или удалена. Загрузите текущую версию.',
+    );
+    fireEvent.click(within(editor).getByRole('button', { name: 'Загрузить текущую версию' }));
+    await settle();
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Загрузить' }));
+    await settle();
+    expect(within(editor).queryByRole('alert')).toBeNull();
+    expect(title.value).toBe('Гостиница');
   });
 
   it('closes an open editor when the notes turn out to be another scope', async () => {

@@ -6,12 +6,12 @@ import {
   type ReminderWrite,
   reminderWriteKey,
 } from '../../../core/api/request_security.ts';
+import { LocalPlannerSession } from '../../../platform/planner_offline_store.ts';
 import { SimulatedHost } from '../../../platform/simulated_host.ts';
 import { SimulatedPushHost } from '../../../platform/simulated_push_host.ts';
 import { notificationHarness } from '../notifications_harness.fixture.ts';
 import { pushMethodsChannel } from '../platform/push_platform_contract.ts';
 import {
-  LocalPlannerSession,
   LocalRemindersController,
   noLocalBindingMessage,
   sessionChangedMessage,

@@ -3,6 +3,7 @@ import { apiRequest } from '../../../core/api/api_request.ts';
 import { ApiFailure } from '../../../core/api/failures/api_failure.ts';
 import type { HttpClient, Interceptor } from '../../../core/api/http_client.ts';
 import { ApiRequestReplayPolicy, ApiRequestSecurityPolicy } from '../../../core/api/request_security.ts';
+import { CommandRunner, type CommandTurn } from '../../../core/runtime/command_runner.ts';
 import { controllerAtom } from '../../../core/runtime/controller_atom.ts';
 import { StateError } from '../../../core/runtime/errors.ts';
 import { isJsonInteger, isJsonObject } from '../../../core/runtime/json.ts';
@@ -15,6 +16,12 @@ import {
   MethodChannel,
   MissingHostMethodError,
 } from '../../../platform/host_channels.ts';
+import {
+  LocalPlannerSession,
+  type PlannerOfflineStore,
+  plannerOfflineArgs,
+  plannerOfflineMethod,
+} from '../../../platform/planner_offline_store.ts';
 import { notificationEndpoints } from '../data/notification_endpoints.ts';
 import { localReminderEventsChannel, pushMethodsChannel } from '../platform/push_platform_contract.ts';
 import { writeBracketInterceptor } from './reminder_write_bracket.ts';
@@ -71,21 +78,6 @@ export const initialLocalReminderState: LocalReminderState = Object.freeze({
   open: null,
 });
 
-/** The reminders binding with the host's local epoch, which the planner's offline store passes back. */
-export class LocalPlannerSession {
-  constructor(
-    readonly epoch: number,
-    readonly owner: string,
-    readonly session: string,
-  ) {
-    Object.freeze(this);
-  }
-
-  equals(other: LocalPlannerSession | null | undefined): boolean {
-    return other != null && other.epoch === this.epoch && other.owner === this.owner && other.session === this.session;
-  }
-}
-
 type HostMap = Readonly<Record<string, unknown>>;
 
 function optionalOf<T>(value: unknown, check: (value: unknown) => value is T, what: string): T | null {
@@ -115,9 +107,9 @@ export interface LocalRemindersOptions {
  * The on-device planner reminders: binds the host's reminder store to the owner and native session,
  * hands it the server's schedule, mirrors its status and a tapped reminder, brackets planner writes
  * for it and carries the planner's offline store. Every host and server answer is dropped once the
- * binding changed (the epoch moved).
+ * binding changed: a rebind advances the command runner, whose turn each step took.
  */
-export class LocalRemindersController {
+export class LocalRemindersController implements PlannerOfflineStore {
   readonly #state = new Observable<LocalReminderState>(initialLocalReminderState);
   readonly getSnapshot = this.#state.getSnapshot;
   readonly subscribe = this.#state.subscribe;
@@ -127,9 +119,8 @@ export class LocalRemindersController {
   readonly #interceptor: Interceptor | null = null;
   readonly #stopEvents: () => void = () => {};
   #binding: { readonly owner: string; readonly session: string } | null = null;
-  #epoch = 0;
+  readonly #runner = new CommandRunner();
   #bound = false;
-  #mounted = true;
   #running = false;
   #rerun = false;
   #localEpoch: number | null = null;
@@ -163,12 +154,12 @@ export class LocalRemindersController {
     return new LocalPlannerSession(this.#localEpoch, binding.owner, binding.session);
   }
 
-  #current(epoch: number): boolean {
-    return this.#mounted && this.#epoch === epoch && this.#bound;
+  #current(turn: CommandTurn): boolean {
+    return turn.current() && this.#bound;
   }
 
   #rebind(binding: { readonly owner: string; readonly session: string } | null, bound: boolean): void {
-    this.#epoch += 1;
+    this.#runner.advance();
     this.#binding = binding;
     this.#bound = bound;
     this.#localEpoch = null;
@@ -187,12 +178,12 @@ export class LocalRemindersController {
     if (this.#binding?.owner !== owner || this.#binding.session !== session || !this.#bound) {
       this.#rebind({ owner, session }, true);
     }
-    const epoch = this.#epoch;
+    const turn = this.#runner.turn();
     try {
       await methods.invoke('bindLocal', { owner, session_id: session, delivery_enabled: deliveryEnabled });
-      if (!this.#current(epoch)) return;
+      if (!this.#current(turn)) return;
       await this.#readLocalStatus();
-      if (this.#current(epoch)) void this.refresh();
+      if (this.#current(turn)) void this.refresh();
     } catch {
       // The host keeps its previous binding; the next push refresh binds again.
     }
@@ -208,10 +199,10 @@ export class LocalRemindersController {
       return;
     }
     if (!same && this.#binding !== null) this.#rebind(null, false);
-    const epoch = this.#epoch;
+    const turn = this.#runner.turn();
     try {
       const answer = await methods.invoke('resumeLocal', { owner, session_id: session });
-      if (!this.#mounted || this.#epoch !== epoch || answer !== true) return;
+      if (!turn.current() || answer !== true) return;
       this.#binding = { owner, session };
       this.#bound = true;
       await this.#readLocalStatus();
@@ -249,27 +240,27 @@ export class LocalRemindersController {
     }
     this.#running = true;
     this.#installed = false;
-    const epoch = this.#epoch;
+    const turn = this.#runner.turn();
     try {
       const context = await methods.invoke('beginLocalSync', binding);
-      if (!this.#current(epoch) || !isJsonObject(context)) return;
-      const window = await this.#fetchSchedule(context, epoch);
-      if (!this.#current(epoch) || !isJsonObject(window)) return;
+      if (!this.#current(turn) || !isJsonObject(context)) return;
+      const window = await this.#fetchSchedule(context, turn);
+      if (!this.#current(turn) || !isJsonObject(window)) return;
       const installed = await methods.invoke('installLocal', { ...binding, ...context, window });
-      if (this.#current(epoch)) this.#installed = installed === true;
+      if (this.#current(turn)) this.#installed = installed === true;
     } catch {
       // The host keeps its previous schedule; `ready` keeps following its expiry.
     } finally {
       this.#running = false;
-      if (this.#current(epoch)) await this.#readLocalStatus();
+      if (this.#current(turn)) await this.#readLocalStatus();
       if (this.#rerun) {
         this.#rerun = false;
-        if (this.#mounted) void this.refresh();
+        if (!this.#runner.disposed) void this.refresh();
       }
     }
   }
 
-  async #fetchSchedule(context: HostMap, epoch: number): Promise<unknown> {
+  async #fetchSchedule(context: HostMap, turn: CommandTurn): Promise<unknown> {
     const marks = { security: ApiRequestSecurityPolicy.protected, replay: ApiRequestReplayPolicy.safeRequest };
     const listOr = (value: unknown) => (value === undefined || value === null ? [] : value);
     try {
@@ -282,7 +273,7 @@ export class LocalRemindersController {
       });
     } catch (error) {
       // A server without the refresh endpoint still serves the schedule itself.
-      if (!(error instanceof ApiFailure) || error.statusCode !== 404 || !this.#current(epoch)) throw error;
+      if (!(error instanceof ApiFailure) || error.statusCode !== 404 || !this.#current(turn)) throw error;
       return apiRequest(this.#http, {
         method: 'GET',
         path: notificationEndpoints.reminderSchedule(),
@@ -294,8 +285,8 @@ export class LocalRemindersController {
 
   /** Waits for a running refresh, runs one, and answers whether the host installed it. */
   async refreshConfirmed(): Promise<boolean> {
-    while (this.#running && this.#mounted) await new Promise((resolve) => setTimeout(resolve, confirmPollMs));
-    if (!this.#mounted || !this.#bound) return false;
+    while (this.#running && !this.#runner.disposed) await new Promise((resolve) => setTimeout(resolve, confirmPollMs));
+    if (this.#runner.disposed || !this.#bound) return false;
     await this.refresh();
     return this.#installed;
   }
@@ -307,12 +298,12 @@ export class LocalRemindersController {
     if (!Number.isInteger(minutes) || minutes < 1 || minutes > 1440 || methods === null || binding === null) {
       return false;
     }
-    const epoch = this.#epoch;
+    const turn = this.#runner.turn();
     try {
       await methods.invoke('setSnoozeMinutes', { ...binding, minutes });
-      if (!this.#current(epoch)) return false;
+      if (!this.#current(turn)) return false;
       await this.#readLocalStatus();
-      return this.#current(epoch) && this.#state.value.snoozeMinutes === minutes;
+      return this.#current(turn) && this.#state.value.snoozeMinutes === minutes;
     } catch {
       return false;
     }
@@ -348,9 +339,7 @@ export class LocalRemindersController {
 
   /**
    * One operation of the planner's offline store, with the binding and the host's local epoch. A
-   * session the caller took earlier must still be this controller's. The binding, the operation and
-   * the epoch are the call's own: a payload key of the same name never replaces them, so no payload
-   * can point an operation at another owner, session or epoch.
+   * session the caller took earlier must still be this controller's.
    */
   async plannerOffline(
     operation: string,
@@ -362,13 +351,10 @@ export class LocalRemindersController {
     if (session != null && !session.equals(this.localSession)) throw new StateError(sessionChangedMessage);
     const binding = this.#binding;
     if (binding === null) throw new StateError(noLocalBindingMessage);
-    return methods.invoke('plannerOffline', {
-      ...payload,
-      owner: binding.owner,
-      session_id: binding.session,
-      operation,
-      local_epoch: session?.epoch ?? this.#localEpoch,
-    });
+    return methods.invoke(
+      plannerOfflineMethod,
+      plannerOfflineArgs(binding, operation, payload, session?.epoch ?? this.#localEpoch),
+    );
   }
 
   /** The offline planner access the host keeps for the native session, or null. */
@@ -380,8 +366,7 @@ export class LocalRemindersController {
   }
 
   dispose(): void {
-    this.#mounted = false;
-    this.#epoch += 1;
+    this.#runner.dispose();
     if (this.#interceptor !== null) this.#http.interceptors.remove(this.#interceptor);
     this.#stopEvents();
     this.#state.close();
@@ -391,12 +376,12 @@ export class LocalRemindersController {
     const methods = this.#methods;
     const binding = this.#bindingArgs();
     if (methods === null || binding === null) return;
-    const epoch = this.#epoch;
-    if (!this.#current(epoch)) return;
+    const turn = this.#runner.turn();
+    if (!this.#current(turn)) return;
     try {
       const status = await methods.invoke('localStatus', binding);
       const peek = await methods.invoke('peekLocalOpen', binding);
-      if (!this.#current(epoch) || status === null || status === undefined) return;
+      if (!this.#current(turn) || status === null || status === undefined) return;
       if (!isJsonObject(status)) throw new TypeError('The reminder status is not a map.');
       const localEpoch = optionalOf(status.epoch, isJsonInteger, 'epoch');
       const snooze = optionalOf(status.snooze_minutes, isJsonInteger, 'snooze_minutes');
@@ -455,7 +440,7 @@ export class LocalRemindersController {
         // The host closes a bracket it never heard finish on its own; the refresh still runs.
       }
     }
-    if (this.#mounted) await this.refresh();
+    if (!this.#runner.disposed) await this.refresh();
   }
 }
 

@@ -1,4 +1,5 @@
 import { ApiFailure } from '../../../core/api/failures/api_failure.ts';
+import { CommandRunner, type CommandTurn } from '../../../core/runtime/command_runner.ts';
 import { controllerAtom } from '../../../core/runtime/controller_atom.ts';
 import { FormatError, StateError } from '../../../core/runtime/errors.ts';
 import { Observable } from '../../../core/runtime/observable.ts';
@@ -70,8 +71,9 @@ export function hostConfiguration(preferences: NotificationPreferences): Record<
 /**
  * Keeps this phone registered for the signed-in user's native session within the account's
  * delivery preference, hands a tapped push to the app, and keeps the on-device reminders bound to
- * the same owner and session. Refreshes are single flight; a generation counter drops every result
- * of a run started before a new binding or a quarantine.
+ * the same owner and session. Refreshes are single flight; a preference write is the command
+ * runner's exclusive command, and a new binding or a quarantine advances the runner, which drops
+ * every result of a run started before it.
  */
 export class PushController {
   readonly #state = new Observable<PushState>(initialPushState);
@@ -81,14 +83,12 @@ export class PushController {
   readonly #platform: PushPlatform;
   readonly #reminders: PushReminders | null;
   readonly #stopEvents: () => void;
-  #generation = 0;
+  readonly #runner = new CommandRunner();
   #peeks = 0;
   #quarantined = true;
-  #mounted = true;
   #running = false;
   #rerun = false;
   #widgetSync = false;
-  #writeGeneration: number | null = null;
   readonly #handled = new Set<string>();
 
   constructor(repository: NotificationRepository, platform: PushPlatform, reminders: PushReminders | null) {
@@ -109,8 +109,8 @@ export class PushController {
     return this.#state.value;
   }
 
-  #current(generation: number): boolean {
-    return this.#mounted && !this.#quarantined && this.#generation === generation;
+  #current(turn: CommandTurn): boolean {
+    return !this.#quarantined && turn.current();
   }
 
   #publish(change: Partial<PushState>): void {
@@ -126,7 +126,7 @@ export class PushController {
   async bind(owner: string, session: string | null): Promise<void> {
     const state = this.#state.value;
     if (!this.#quarantined && state.owner === owner && state.session === session) return this.refresh();
-    this.#generation += 1;
+    this.#runner.advance();
     this.#handled.clear();
     this.#quarantined = false;
     this.#state.set({ ...initialPushState, owner, session });
@@ -137,12 +137,13 @@ export class PushController {
   async refresh(): Promise<void> {
     const start = this.#state.value;
     if (this.#quarantined || start.owner === null) return;
-    if (this.#writeGeneration === this.#generation || this.#running) {
+    // A preference write of this binding holds the runner's slot; it refreshes when it is done.
+    if (this.#runner.busy || this.#running) {
       this.#rerun = true;
       return;
     }
     this.#running = true;
-    const generation = this.#generation;
+    const turn = this.#runner.turn();
     let widgetSyncSeen = this.#widgetSync;
     let preferences: NotificationPreferences | null = null;
     let status: NativePushStatus | null = null;
@@ -151,16 +152,16 @@ export class PushController {
       const owner = start.owner;
       const session = start.session;
       status = await this.#platform.status();
-      if (!this.#current(generation)) return;
+      if (!this.#current(turn)) return;
       await this.#peekPendingTap(status);
-      if (!this.#current(generation)) return;
+      if (!this.#current(turn)) return;
       await this.#reminders?.resume(owner, session);
-      if (!this.#current(generation)) return;
+      if (!this.#current(turn)) return;
       preferences = await this.#repository.preferences();
-      if (!this.#current(generation)) return;
+      if (!this.#current(turn)) return;
       if (status.available && session !== null) {
         await this.#reminders?.enable(owner, session, { deliveryEnabled: preferences.enabled });
-        if (!this.#current(generation)) return;
+        if (!this.#current(turn)) return;
         widgetSyncSeen = this.#widgetSync;
         const widgetSync = widgetSyncSeen && preferences.widgetSyncSupported;
         let registered = false;
@@ -168,34 +169,34 @@ export class PushController {
           const configuration = hostConfiguration(preferences);
           if (Object.keys(configuration).length === 0) throw new FormatError(missingConfigurationMessage);
           await this.#platform.configure(configuration);
-          if (!this.#current(generation)) return;
+          if (!this.#current(turn)) return;
           status = await this.#platform.status();
-          if (!this.#current(generation)) return;
+          if (!this.#current(turn)) return;
           if (!status.supported) {
             await this.#platform.quarantine(session);
           } else {
             await this.#platform.bind(owner, session);
-            if (!this.#current(generation)) return;
+            if (!this.#current(turn)) return;
             await this.#platform.configureDeliveryModes(owner, session, {
               widgetSync,
               widgetSyncSupported: preferences.widgetSyncSupported,
               notificationsEnabled: preferences.enabled,
             });
-            if (!this.#current(generation)) return;
+            if (!this.#current(turn)) return;
             // A placed widget needs its pushes even where notifications may not be shown.
             if (status.permission || widgetSync) {
-              await this.#register(generation, owner, session, status.permission);
+              await this.#register(turn, owner, session, status.permission);
               registered = true;
             }
           }
         } else {
           await this.#platform.quarantine(session);
         }
-        if (this.#current(generation) && !this.#widgetSync && !registered) {
-          await this.#unregisterRemovedWidget(generation, owner, session);
+        if (this.#current(turn) && !this.#widgetSync && !registered) {
+          await this.#unregisterRemovedWidget(turn, owner, session);
         }
       }
-      if (!this.#current(generation)) return;
+      if (!this.#current(turn)) return;
       this.#publish({
         preferences,
         status,
@@ -205,7 +206,7 @@ export class PushController {
         revision: this.#state.value.revision + 1,
       });
     } catch {
-      if (!this.#current(generation)) return;
+      if (!this.#current(turn)) return;
       this.#publish({
         preferences: preferences ?? this.#state.value.preferences,
         status: status ?? this.#state.value.status,
@@ -218,22 +219,22 @@ export class PushController {
       this.#running = false;
       if (this.#rerun || this.#widgetSync !== widgetSyncSeen) {
         this.#rerun = false;
-        if (!this.#quarantined && this.#mounted) void this.refresh();
+        if (!this.#quarantined && !this.#runner.disposed) void this.refresh();
       }
     }
   }
 
   async #peekPendingTap(given?: NativePushStatus): Promise<void> {
-    const generation = this.#generation;
+    const turn = this.#runner.turn();
     const { owner, session } = this.#state.value;
     if (this.#quarantined || owner === null || session === null) return;
     this.#peeks += 1;
     const peek = this.#peeks;
     try {
       const status = given ?? (await this.#platform.status());
-      if (!this.#current(generation) || this.#peeks !== peek || !status.available) return;
+      if (!this.#current(turn) || this.#peeks !== peek || !status.available) return;
       const id = await this.#platform.pending(owner, session);
-      if (!this.#current(generation) || this.#peeks !== peek) return;
+      if (!this.#current(turn) || this.#peeks !== peek) return;
       const present = this.#state.value.pendingOpen;
       let pendingOpen: PendingNotificationOpen | null;
       if (id === null || this.#handled.has(id)) pendingOpen = null;
@@ -245,17 +246,17 @@ export class PushController {
     }
   }
 
-  async #register(generation: number, owner: string, session: string, permission: boolean): Promise<void> {
+  async #register(turn: CommandTurn, owner: string, session: string, permission: boolean): Promise<void> {
     let rotated = false;
     for (;;) {
       const prepared = await this.#platform.prepare(owner);
-      if (!this.#current(generation)) return;
+      if (!this.#current(turn)) return;
       // A widget-only registration runs without notification permission: an older host that names
       // none must not make the server believe notifications may be shown.
       const permissionOf = 'permission' in prepared ? {} : { permission: permission ? 'granted' : 'denied' };
       try {
         const reply = await this.#repository.register({ ...prepared, ...permissionOf, session_id: session });
-        if (!this.#current(generation)) return;
+        if (!this.#current(turn)) return;
         if (reply.generation !== prepared.generation || typeof reply.binding_id !== 'string') {
           throw new FormatError(invalidBindingMessage);
         }
@@ -263,20 +264,20 @@ export class PushController {
         if (!accepted) throw new FormatError(notificationSessionChangedMessage);
         return;
       } catch (error) {
-        if (!isStaleGeneration(error) || rotated || !this.#current(generation)) throw error;
+        if (!isStaleGeneration(error) || rotated || !this.#current(turn)) throw error;
         rotated = true;
         await this.#platform.rotateGeneration(owner, session);
-        if (!this.#current(generation)) return;
+        if (!this.#current(turn)) return;
       }
     }
   }
 
-  async #unregisterRemovedWidget(generation: number, owner: string, session: string): Promise<void> {
+  async #unregisterRemovedWidget(turn: CommandTurn, owner: string, session: string): Promise<void> {
     try {
       const binding = await this.#platform.pendingWidgetUnregistration(owner, session);
-      if (binding === null || !this.#current(generation) || this.#widgetSync) return;
+      if (binding === null || !this.#current(turn) || this.#widgetSync) return;
       await this.#repository.unregisterWidget(session, binding);
-      if (this.#current(generation)) await this.#platform.acknowledgeWidgetUnregistration(owner, session, binding);
+      if (this.#current(turn)) await this.#platform.acknowledgeWidgetUnregistration(owner, session, binding);
     } catch {
       // The host keeps the binding and hands it over again on a later run.
     }
@@ -286,7 +287,7 @@ export class PushController {
   async quarantineCredentialClear(): Promise<boolean> {
     const session = this.#state.value.session;
     this.#quarantined = true;
-    this.#generation += 1;
+    this.#runner.advance();
     this.#state.set(initialPushState);
     let cleared = false;
     try {
@@ -307,27 +308,27 @@ export class PushController {
   async setEnabled(enabled: boolean): Promise<void> {
     const start = this.#state.value;
     if (this.#quarantined || start.owner === null || start.busy) return;
-    const generation = this.#generation;
-    this.#writeGeneration = generation;
+    const turn = this.#runner.begin();
+    if (turn === null) return;
     this.#publish({ busy: true, failed: false });
     try {
       if (!enabled && start.status.available && start.session !== null) {
         await this.#reminders?.pause(start.session);
-        if (!this.#current(generation)) return;
+        if (!this.#current(turn)) return;
         const stopped = await this.#platform.quarantine(start.session);
         if (!stopped) throw new StateError(deliveryNotStoppedMessage);
-        if (!this.#current(generation)) return;
+        if (!this.#current(turn)) return;
       }
       await this.#repository.setEnabled(enabled);
-      if (this.#current(generation)) {
-        this.#writeGeneration = null;
+      if (this.#current(turn)) {
+        this.#runner.end(turn);
         await this.refresh();
       }
     } catch {
-      if (this.#current(generation)) this.#publish({ busy: false, failed: true });
+      if (this.#current(turn)) this.#publish({ busy: false, failed: true });
     } finally {
-      if (this.#writeGeneration === generation) this.#writeGeneration = null;
-      if (this.#rerun && !this.#running && !this.#quarantined && this.#mounted) {
+      this.#runner.end(turn);
+      if (this.#rerun && !this.#running && !this.#quarantined && !this.#runner.disposed) {
         this.#rerun = false;
         void this.refresh();
       }
@@ -344,10 +345,10 @@ export class PushController {
   /** Asks the host for notification permission, then refreshes. Never fails. */
   async requestPermission(): Promise<void> {
     if (this.#quarantined) return;
-    const generation = this.#generation;
+    const turn = this.#runner.turn();
     try {
       await this.#platform.requestPermission();
-      if (this.#current(generation)) await this.refresh();
+      if (this.#current(turn)) await this.refresh();
     } catch {
       // The permission shows with the next refresh.
     }
@@ -376,8 +377,7 @@ export class PushController {
 
   dispose(): void {
     this.#quarantined = true;
-    this.#mounted = false;
-    this.#generation += 1;
+    this.#runner.dispose();
     this.#stopEvents();
     this.#state.close();
   }

@@ -1,5 +1,6 @@
 import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
+import type { FinanceSessionReads } from '../../../core/api/finance_session_reads.ts';
 import { type SheetHost, themedOverlays } from '../../../core/router/navigation_context.tsx';
 import type { OverlayControls } from '../../../core/router/overlay_manager.ts';
 import { ArgumentError } from '../../../core/runtime/errors.ts';
@@ -9,7 +10,6 @@ import { Button } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { CategoryEditor } from '../../categories/presentation/category_editor.tsx';
 import { SetupExpenseCategorySheet } from '../../categories/presentation/setup_expense_category_sheet.tsx';
-import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
 import { MoneyAccountsRepository } from '../../finance/data/money_accounts_repository.ts';
 import { BoardCategory } from '../../finance/models/board/board_category.ts';
 import {
@@ -28,9 +28,9 @@ import { financeSheet, useClosedWithSession } from '../../finance/widgets/financ
 import { startupStatusProvider } from '../providers/startup_status_provider.ts';
 
 // One set-up editor at a time per session; a new session starts with a clear lock.
-const setupEditors = new WeakMap<LiveReportRepository, { busy: boolean }>();
+const setupEditors = new WeakMap<FinanceSessionReads, { busy: boolean }>();
 
-function lockOf(repository: LiveReportRepository): { busy: boolean } {
+function lockOf(repository: FinanceSessionReads): { busy: boolean } {
   let lock = setupEditors.get(repository);
   if (lock === undefined) {
     lock = { busy: false };

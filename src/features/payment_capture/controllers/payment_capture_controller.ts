@@ -1,7 +1,10 @@
+import { createStore } from 'jotai';
+import { appStoreProvider, type Store } from '../../../core/runtime/app_store.ts';
+import { CommandRunner, type CommandTurn } from '../../../core/runtime/command_runner.ts';
 import { controllerAtom } from '../../../core/runtime/controller_atom.ts';
 import { ArgumentError, StateError } from '../../../core/runtime/errors.ts';
 import { Observable } from '../../../core/runtime/observable.ts';
-import { OwnedQuery } from '../../../core/runtime/owned_query.ts';
+import { QueryHold, queryFamily } from '../../../core/runtime/query_family.ts';
 import { withinTimeLimit } from '../../../core/runtime/time_limit.ts';
 import { trimAll } from '../../../core/runtime/trim.ts';
 import { MissingHostMethodError } from '../../../platform/host_channels.ts';
@@ -166,8 +169,8 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 
 /**
  * Binds the host's capture store to the signed-in user and mirrors it. Every awaited step is checked
- * against the generation (bumped by bind, unbind, quarantine and dispose) and the bound owner before
- * its result is applied, so a step of an earlier session never lands in a later one.
+ * against its turn on the command runner (advanced by bind, unbind, quarantine and dispose) and the
+ * bound owner before its result is applied, so a step of an earlier session never lands in a later one.
  */
 export class PaymentCaptureController {
   readonly #state = new Observable<PaymentCaptureState>(idle);
@@ -177,17 +180,17 @@ export class PaymentCaptureController {
   readonly subscribe = this.#state.subscribe;
   readonly #repository: PaymentCaptureRepository;
   readonly #stopChanges: () => void;
-  // The binding's era: bumped by bind, unbind, quarantine and dispose, so a step of an earlier
+  // The binding's era: advanced by bind, unbind, quarantine and dispose, so a step of an earlier
   // binding never lands in a later one.
-  #generation = 0;
+  readonly #runner = new CommandRunner();
   #credentialClears = 0;
-  #disposed = false;
   /** The host's mirror: a newer load replaces the reads in flight, which then no longer count. */
-  readonly #mirror: OwnedQuery<null, CaptureMirror>;
+  readonly #mirror: QueryHold<CaptureMirror>;
 
-  constructor(repository: PaymentCaptureRepository) {
+  /** `store` is where the mirror's read lives: the app's (a store of its own when not given). */
+  constructor(repository: PaymentCaptureRepository, store: Store = createStore()) {
     this.#repository = repository;
-    this.#mirror = new OwnedQuery(() => readMirror(repository));
+    this.#mirror = new QueryHold(store);
     this.#stopChanges = repository.onChanges(() => {
       if (this.#bound) void this.refresh();
     });
@@ -202,12 +205,18 @@ export class PaymentCaptureController {
     return state.ownerUserId !== null && state.supported === true;
   }
 
-  #isCurrent(generation: number, owner: string): boolean {
-    return !this.#disposed && generation === this.#generation && this.#state.value.ownerUserId === owner;
+  #isCurrent(turn: CommandTurn, owner: string): boolean {
+    return turn.current() && this.#state.value.ownerUserId === owner;
   }
 
   #set(state: PaymentCaptureState): void {
-    if (!this.#disposed) this.#state.set(state);
+    if (!this.#runner.disposed) this.#state.set(state);
+  }
+
+  /** Ends every step of the binding before: a new one begins. */
+  #newBinding(): CommandTurn {
+    this.#runner.advance();
+    return this.#runner.turn();
   }
 
   async bindAuthenticatedUser(userId: string): Promise<void> {
@@ -217,8 +226,8 @@ export class PaymentCaptureController {
       await this.unbindAuthenticatedUser();
       return;
     }
-    const generation = ++this.#generation;
-    const stale = () => generation !== this.#generation || this.#disposed;
+    const turn = this.#newBinding();
+    const stale = () => !turn.current();
     this.#set({ ...idle, loading: true });
     let supported: boolean | null = null;
     for (let attempt = 0; !stale(); attempt += 1) {
@@ -243,9 +252,9 @@ export class PaymentCaptureController {
       }
       this.#set({ ...idle, ownerUserId: id, ownerLease: {}, supported: true, loading: true });
       try {
-        await this.#load(generation, id, true, true);
+        await this.#load(turn, id, true, true);
       } catch {
-        if (this.#isCurrent(generation, id)) {
+        if (this.#isCurrent(turn, id)) {
           this.#set({ ...this.#state.value, loading: false, message: paymentCaptureLoadFailedMessage });
         }
       }
@@ -254,9 +263,9 @@ export class PaymentCaptureController {
   }
 
   async unbindAuthenticatedUser(): Promise<void> {
-    const generation = ++this.#generation;
+    const turn = this.#newBinding();
     this.#set(idle);
-    for (let attempt = 0; generation === this.#generation && !this.#disposed; attempt += 1) {
+    for (let attempt = 0; turn.current(); attempt += 1) {
       if (await this.#unbound(this.#repository.unbindAuthenticatedUser())) return;
       await wait(backoffMs(attempt));
     }
@@ -265,7 +274,7 @@ export class PaymentCaptureController {
   /** Releases the host before the credentials go: true only when the host confirmed it. */
   async quarantineCredentialClear(): Promise<boolean> {
     this.#credentialClears += 1;
-    this.#generation += 1;
+    this.#runner.advance();
     this.#set(idle);
     try {
       for (let attempt = 0; attempt <= quarantineWaitsMs.length; attempt += 1) {
@@ -293,23 +302,23 @@ export class PaymentCaptureController {
   async refresh(): Promise<void> {
     const { ownerUserId: owner } = this.#state.value;
     if (!this.#bound || owner === null) return;
-    const generation = this.#generation;
+    const turn = this.#runner.turn();
     try {
-      await this.#load(generation, owner, true, true);
+      await this.#load(turn, owner, true, true);
     } catch {
-      if (this.#isCurrent(generation, owner)) {
+      if (this.#isCurrent(turn, owner)) {
         this.#set({ ...this.#state.value, loading: false, message: paymentCaptureRefreshFailedMessage });
       }
     }
   }
 
-  async #load(generation: number, owner: string, takePendingOpen: boolean, finalize: boolean): Promise<void> {
+  async #load(turn: CommandTurn, owner: string, takePendingOpen: boolean, finalize: boolean): Promise<void> {
     const repo = this.#repository;
-    const run = this.#mirror.run(null);
+    const run = this.#mirror.run(captureMirrorQuery(repo));
     const { captures: listed, merchantRules: rules, ...flags } = await run.reply;
     // Reads a newer load replaced are dropped; a load past its reads finishes what it began (the
     // finish of confirmed captures, its notice and the pending open), as long as the binding holds.
-    const current = () => this.#isCurrent(generation, owner);
+    const current = () => this.#isCurrent(turn, owner);
     if (!current() || !run.current()) return;
     let captures = listed;
     let merchantRules = rules;
@@ -352,18 +361,17 @@ export class PaymentCaptureController {
   }
 
   async acknowledgePendingOpenCapture(captureId: string): Promise<boolean> {
-    const generation = this.#generation;
+    const turn = this.#runner.turn();
     const { pendingOpen: open, ownerUserId: owner } = this.#state.value;
     if (open === null || owner === null || open.captureId !== captureId) return false;
     let dropped: boolean;
     try {
       dropped = await this.#repository.acknowledgePendingOpenCapture(open);
     } catch {
-      if (this.#isCurrent(generation, owner))
-        this.#set({ ...this.#state.value, message: paymentCaptureOpenKeptMessage });
+      if (this.#isCurrent(turn, owner)) this.#set({ ...this.#state.value, message: paymentCaptureOpenKeptMessage });
       return false;
     }
-    if (dropped && this.#isCurrent(generation, owner) && this.#state.value.pendingOpen === open) {
+    if (dropped && this.#isCurrent(turn, owner) && this.#state.value.pendingOpen === open) {
       this.#set({ ...this.#state.value, pendingOpen: null });
     }
     return dropped;
@@ -513,13 +521,12 @@ export class PaymentCaptureController {
   async #reloadAfterLocalWrite(): Promise<void> {
     const owner = this.#state.value.ownerUserId;
     if (!this.#bound || owner === null) return;
-    await this.#load(this.#generation, owner, false, false);
+    await this.#load(this.#runner.turn(), owner, false, false);
   }
 
   dispose(): void {
-    this.#disposed = true;
-    this.#generation += 1;
-    this.#mirror.drop();
+    this.#runner.dispose();
+    this.#mirror.release();
     this.#stopChanges();
     this.#state.close();
   }
@@ -538,9 +545,9 @@ type CaptureMirror = Pick<
   | 'listenerConnected'
 >;
 
-/** The host's reads of one load, sent together and in this order. */
-function readMirror(repo: PaymentCaptureRepository): Promise<CaptureMirror> {
-  return allOf<CaptureMirror>({
+/** The host's reads of one load, sent together and in this order, keyed by the host's repository. */
+const captureMirrorQuery = queryFamily((_get, [repo]: readonly [PaymentCaptureRepository]) =>
+  allOf<CaptureMirror>({
     captureEnabled: repo.getCaptureEnabled(),
     notificationAccess: repo.hasNotificationAccess(),
     postNotificationsPermission: repo.hasPostNotificationsPermission(),
@@ -549,8 +556,8 @@ function readMirror(repo: PaymentCaptureRepository): Promise<CaptureMirror> {
     cardAliases: repo.listCardAliases(),
     merchantRules: repo.listMerchantCategoryRules(),
     listenerConnected: repo.isListenerConnected(),
-  });
-}
+  }),
+);
 
 /** Every read's value under its name; the first failure fails the whole. */
 async function allOf<T extends object>(reads: { readonly [K in keyof T]: Promise<T[K]> }): Promise<T> {
@@ -560,5 +567,5 @@ async function allOf<T extends object>(reads: { readonly [K in keyof T]: Promise
 }
 
 export const paymentCaptureControllerProvider = controllerAtom(
-  (get) => new PaymentCaptureController(get(paymentCaptureRepositoryProvider)),
+  (get) => new PaymentCaptureController(get(paymentCaptureRepositoryProvider), get(appStoreProvider) ?? undefined),
 );

@@ -1,10 +1,10 @@
 import type { Temporal } from 'temporal-polyfill';
+import { readWireDateTime } from '../../../core/api/wire_date_time.ts';
+import { CanonicalMoney } from '../../../core/money/canonical_money.ts';
 import type { BoardAccount } from '../../finance/models/board/board_account.ts';
 import type { BoardCategory } from '../../finance/models/board/board_category.ts';
 import { BoardAccountKind } from '../../finance/models/board/board_enums.ts';
-import { readWireDateTime } from '../../finance/models/board/board_json_fields.ts';
 import type { TransactionBoardSnapshot } from '../../finance/models/board/transaction_board_snapshot.ts';
-import { CanonicalMoney } from '../../finance/models/money/canonical_money.ts';
 import { MoneyDomain } from '../../finance/models/money/money_domain.ts';
 import type {
   PaymentCapture,

@@ -1,10 +1,10 @@
 import type { Temporal } from 'temporal-polyfill';
+import { normaliseTimeZoneName } from '../../../core/dates/time_zone_name.ts';
+import { CanonicalMoney } from '../../../core/money/canonical_money.ts';
+import { formatMoney } from '../../../core/text/money_text.ts';
 import { formatSessionDate } from '../../auth_sessions/presentation/session_date_format.ts';
-import { normaliseTimeZoneName } from '../../finance/domain/financial_period.ts';
 import type { BoardAccount } from '../../finance/models/board/board_account.ts';
 import type { TransactionBoardSnapshot } from '../../finance/models/board/transaction_board_snapshot.ts';
-import { CanonicalMoney } from '../../finance/models/money/canonical_money.ts';
-import { formatMoney } from '../../finance/money_text/money_text.ts';
 import type { PaymentCaptureState } from '../controllers/payment_capture_controller.ts';
 import type { PaymentCapture, PaymentCaptureSource } from '../models/payment_capture_models.ts';
 import {

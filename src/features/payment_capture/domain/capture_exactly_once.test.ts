@@ -1,5 +1,6 @@
 import { Temporal } from 'temporal-polyfill';
 import { demoUser } from '../../../../fake-api/seed.ts';
+import { CanonicalMoney } from '../../../core/money/canonical_money.ts';
 import { paymentCaptureMethodsChannel } from '../../../platform/payment_capture_host_channels.ts';
 import { SimulatedHost } from '../../../platform/simulated_host.ts';
 import { SimulatedPaymentCaptureHost } from '../../../platform/simulated_payment_capture_host.ts';
@@ -9,7 +10,6 @@ import { testIntent } from '../../finance/domain/canonical_operation_coordinator
 import type { CanonicalOperationOutcome } from '../../finance/domain/canonical_operation_coordinator.ts';
 import { world } from '../../finance/domain/canonical_operation_exactly_once.fixture.ts';
 import { TransactionOperationBuilder } from '../../finance/domain/transaction_operation_builder.ts';
-import { CanonicalMoney } from '../../finance/models/money/canonical_money.ts';
 import { canUsePaymentCaptureOwnerLease, PaymentCaptureController } from '../controllers/payment_capture_controller.ts';
 import { PaymentCaptureOperationJournal } from '../data/payment_capture_operation_journal.ts';
 import { NativePaymentCapturePlatform } from '../data/payment_capture_platform.ts';

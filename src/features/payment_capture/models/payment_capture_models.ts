@@ -1,9 +1,9 @@
 import { Temporal } from 'temporal-polyfill';
+import { CanonicalMoney } from '../../../core/money/canonical_money.ts';
 import { FormatError } from '../../../core/runtime/errors.ts';
 import { decodeJson, isJsonObject } from '../../../core/runtime/json.ts';
 import { trimAll } from '../../../core/runtime/trim.ts';
 import type { BoardAccountKind } from '../../finance/models/board/board_enums.ts';
-import { CanonicalMoney } from '../../finance/models/money/canonical_money.ts';
 import { CanonicalOperationSubmissionStage } from '../../finance/models/operations/canonical_operation_intent.ts';
 import {
   accountKind,

@@ -5,6 +5,7 @@ import { afterNextPaint } from '../../../core/runtime/idle_slices.ts';
 import { Observable } from '../../../core/runtime/observable.ts';
 import { useAction } from '../../../core/runtime/use_action.ts';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
+import { formatMoney } from '../../../core/text/money_text.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { CheckboxRow } from '../../../core/widgets/checkbox_row.tsx';
 import { CentredAppBar, screenParts } from '../../../core/widgets/screen_parts.tsx';
@@ -12,7 +13,6 @@ import { SelectField } from '../../../core/widgets/text_field.tsx';
 import { financeRepositoryProvider } from '../../finance/data/finance_repository.ts';
 import type { BoardAccount } from '../../finance/models/board/board_account.ts';
 import type { TransactionBoardSnapshot } from '../../finance/models/board/transaction_board_snapshot.ts';
-import { formatMoney } from '../../finance/money_text/money_text.ts';
 import { afterFinanceWrite } from '../../finance/providers/finance_writes.ts';
 import { transactionBoardProvider } from '../../finance/providers/transaction_board_providers.ts';
 import { showCapturedExpenseOperationSheet } from '../../finance/sheets/operation_sheet_entries.tsx';
@@ -38,7 +38,6 @@ import styles from './payment_capture_screens.module.css';
 /** The open sheet's hold on one capture: the sheet closes itself once the hold no longer matches. */
 class CapturedExpenseSheetLease {
   readonly active = new Observable(true);
-  #disposed = false;
 
   constructor(
     readonly captureId: string,
@@ -53,13 +52,12 @@ class CapturedExpenseSheetLease {
     );
   }
 
+  // After `dispose` the hold still turns inactive, told to nobody: a closed sheet holds nothing.
   invalidate(): void {
-    if (!this.#disposed) this.active.set(false);
+    this.active.set(false);
   }
 
   dispose(): void {
-    if (this.#disposed) return;
-    this.#disposed = true;
     this.active.close();
   }
 }

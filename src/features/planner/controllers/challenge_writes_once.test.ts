@@ -1,5 +1,6 @@
 import { seededRunIds } from '../../../../fake-api/challenge_routes.ts';
 import { plannerEndpoints } from '../data/planner_endpoints.ts';
+import { challengeWorkspaceFromJson } from '../data/progress_wire.ts';
 import {
   type ChallengeRun,
   challengeReads,
@@ -7,7 +8,6 @@ import {
   challengeStartOptions,
   challengeWrites,
 } from '../models/challenge_records.ts';
-import { ChallengeWorkspace } from '../models/progress_models.ts';
 import { plannerFailureOf } from './planner_failure.ts';
 import {
   describePlannerRoads,
@@ -34,7 +34,7 @@ const roads: PlannerRoads = {
       act: (piece) =>
         plannerFailureOf(piece.progress.startChallenge({ id: templateId }, challengeStartOptions(true, 'new'))),
       applied: async () =>
-        ChallengeWorkspace.fromJson(await session.repository.progressGet(['challenges'])).runs.filter(
+        challengeWorkspaceFromJson(await session.repository.progressGet(['challenges'])).runs.filter(
           (run) => run.template_id === templateId,
         ).length,
     }),

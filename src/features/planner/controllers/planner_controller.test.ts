@@ -3,8 +3,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { plannerEndpoints } from '../data/planner_endpoints.ts';
 import { plannerSession } from '../data/planner_repository.fixture.ts';
 import type { PlannerRepository } from '../data/planner_repository.ts';
+import { plannerWorkspaceFromJson } from '../data/planner_wire.ts';
 import { workspaceJson } from '../models/planner_models.fixture.ts';
-import { type PlannerTask, PlannerWorkspace, type TaskMembers } from '../models/planner_models.ts';
+import type { PlannerTask, PlannerWorkspace, TaskMembers } from '../models/planner_models.ts';
 import { HabitEventCommand, PlannerTaskCommand } from '../models/planner_write_commands.ts';
 import { PlannerController, PlannerMessages } from './planner_controller.ts';
 import { plannerFailureOf } from './planner_failure.ts';
@@ -301,7 +302,7 @@ describe('loads', () => {
     const { controller, answers, firstPages } = scripted();
     await vi.waitFor(() => expect(answers).toHaveLength(1));
     const page = (scope: string, ids: string[]) =>
-      PlannerWorkspace.fromJson(workspaceJson({ scope_key: scope, items: ids.map((id) => ({ task: { id } })) }));
+      plannerWorkspaceFromJson(workspaceJson({ scope_key: scope, items: ids.map((id) => ({ task: { id } })) }));
     firstPages[0]?.(page('first', []));
     expect(controller.state.workspace?.scopeKey).toBe('first');
     expect(controller.state.loading).toBe(true);
@@ -320,7 +321,7 @@ describe('loads', () => {
     await vi.waitFor(() => expect(answers).toHaveLength(1));
     void controller.select({ day: Temporal.PlainDate.from('2026-03-03') });
     await vi.waitFor(() => expect(answers).toHaveLength(2));
-    firstPages[0]?.(PlannerWorkspace.fromJson(workspaceJson({ scope_key: 'older', items: [] })));
+    firstPages[0]?.(plannerWorkspaceFromJson(workspaceJson({ scope_key: 'older', items: [] })));
     expect(controller.state.workspace).toBeNull();
   });
 
@@ -328,8 +329,8 @@ describe('loads', () => {
     const { controller, answers } = scripted();
     await vi.waitFor(() => expect(answers).toHaveLength(1));
     void controller.select({ day: Temporal.PlainDate.from('2026-03-03') });
-    answers[1]?.(PlannerWorkspace.fromJson(workspaceJson({ scope_key: 'newer', items: [] })));
-    answers[0]?.(PlannerWorkspace.fromJson(workspaceJson({ scope_key: 'older', items: [] })));
+    answers[1]?.(plannerWorkspaceFromJson(workspaceJson({ scope_key: 'newer', items: [] })));
+    answers[0]?.(plannerWorkspaceFromJson(workspaceJson({ scope_key: 'older', items: [] })));
     await vi.waitFor(() => expect(controller.state.loading).toBe(false));
     expect(controller.state.workspace?.scopeKey).toBe('newer');
     expect(controller.state.day.toString()).toBe('2026-03-03');

@@ -1,10 +1,11 @@
 import { createStore } from 'jotai';
 import { Temporal } from 'temporal-polyfill';
 import { SourceChangeDrain } from '../../../core/api/source_changes/source_change_drain.ts';
+import type { Store } from '../../../core/runtime/app_store.ts';
 import { CommandRunner, type CommandTurn } from '../../../core/runtime/command_runner.ts';
 import { writeRoads } from '../../../core/runtime/durable_command.ts';
 import { Observable } from '../../../core/runtime/observable.ts';
-import { QueryWatch } from '../../../core/runtime/query_watch.ts';
+import { QueryHold } from '../../../core/runtime/query_family.ts';
 import { PlannerStateError } from '../data/planner_error.ts';
 import type { PlannerRepository, WriteAttempt } from '../data/planner_repository.ts';
 import {
@@ -18,6 +19,7 @@ import {
   type PlannerOccurrence,
   type PlannerReview,
   type PlannerTask,
+  type PlannerWorkspace,
   plannerDate,
 } from '../models/planner_models.ts';
 import { HabitEventCommand, type PlannerTaskCommand } from '../models/planner_write_commands.ts';
@@ -27,7 +29,6 @@ import { initialPlannerState, nextPlannerState, type PlannerEvent, type PlannerS
 import { type PlannerWriteResult, PlannerWrites } from './planner_writes.ts';
 
 type JsonMap = Record<string, unknown>;
-type Store = ReturnType<typeof createStore>;
 
 export const PlannerMessages = Object.freeze({
   doubtfulMark: 'Предыдущая отметка могла сохраниться. Проверьте обновлённое значение и повторите.',
@@ -53,7 +54,7 @@ export interface PlannerControllerOptions {
   readonly owner: string | null;
   readonly timezoneName: string;
   readonly createUuid?: () => string;
-  /** The store the day's reads live in; the controller's own by default. */
+  /** The store the day's reads live in (the app's); the controller's own without it. */
   readonly store?: Store;
 }
 
@@ -85,14 +86,14 @@ export class PlannerController {
   /** The one write at a time; `dispose` ends every running write's and read's claim. */
   readonly #commands = new CommandRunner({ onBusyChange: (busy) => this.#busyChanged(busy) });
   /** The day's read the state shows. */
-  readonly #day: QueryWatch;
+  readonly #day: QueryHold<PlannerWorkspace>;
   #foreground = true;
 
   constructor(options: PlannerControllerOptions) {
     this.repository = options.repository;
     this.timezoneName = options.timezoneName;
     this.userId = options.owner;
-    this.#day = new QueryWatch(options.store ?? createStore());
+    this.#day = new QueryHold(options.store ?? createStore());
     const createUuid = options.createUuid ?? (() => globalThis.crypto.randomUUID());
     this.#marks = new PlannerWrites(writeRoads.plannerMark, createUuid);
     this.#habitMarks = new PlannerWrites(writeRoads.habitEvent, createUuid);
@@ -172,7 +173,7 @@ export class PlannerController {
             this.#dispatch({ type: 'pageLoaded', workspace: first, error: kept });
           })
         : () => {};
-    const run = this.#day.read(dayQuery);
+    const run = this.#day.run(dayQuery);
     // A newer read (another day, a reload) replaces this one; its answer then no longer counts.
     const current = () => turn.current() && run.current();
     try {

@@ -1,10 +1,10 @@
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
+import { plannerWorkspaceFromJson } from '../data/planner_wire.ts';
 import { workspaceJson } from '../models/planner_models.fixture.ts';
-import { PlannerWorkspace } from '../models/planner_models.ts';
 import { initialPlannerState, loadFailedMessage, nextPlannerState, type PlannerEvent } from './planner_state.ts';
 
-const day = PlannerWorkspace.fromJson(workspaceJson());
+const day = plannerWorkspaceFromJson(workspaceJson());
 const replay = (events: PlannerEvent[]) =>
   events.reduce(nextPlannerState, initialPlannerState(Temporal.PlainDate.from('2026-03-02')));
 

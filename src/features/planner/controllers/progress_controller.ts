@@ -1,9 +1,10 @@
 import { createStore } from 'jotai';
 import type { Temporal } from 'temporal-polyfill';
+import type { Store } from '../../../core/runtime/app_store.ts';
 import { CommandRunner } from '../../../core/runtime/command_runner.ts';
 import { writeRoads } from '../../../core/runtime/durable_command.ts';
 import { Observable } from '../../../core/runtime/observable.ts';
-import { QueryWatch } from '../../../core/runtime/query_watch.ts';
+import { QueryHold } from '../../../core/runtime/query_family.ts';
 import { PlannerStateError, plannerError } from '../data/planner_error.ts';
 import type { PlannerRepository } from '../data/planner_repository.ts';
 import { type PlannerCommand, plannerCommandKeys } from '../models/planner_commands.ts';
@@ -48,8 +49,8 @@ export interface ProgressControllerOptions {
   /** A user is signed in (fixed for the controller's life). */
   readonly active: boolean;
   readonly createUuid?: () => string;
-  /** The store the goal tree's and the challenges' reads live in; the controller's own by default. */
-  readonly store?: ReturnType<typeof createStore>;
+  /** The store the goal tree's and the challenges' reads live in (the app's); the controller's own without it. */
+  readonly store?: Store;
 }
 
 /**
@@ -71,8 +72,8 @@ export class ProgressController {
   readonly #writes: PlannerWrites;
   /** One write at a time; a turn counts while the planner's scope is the one it began in. */
   readonly #commands: CommandRunner;
-  readonly #tree: QueryWatch;
-  readonly #challenges: QueryWatch;
+  readonly #tree: QueryHold<ProgressWorkspace>;
+  readonly #challenges: QueryHold<ChallengeWorkspace>;
   #window: { start: Temporal.PlainDate | null; end: Temporal.PlainDate | null } = { start: null, end: null };
   #lastScope: string | null = null;
   /** The HTTP status of the last failed write that got a reply. */
@@ -89,8 +90,8 @@ export class ProgressController {
       onBusyChange: (busy) => this.#update({ busy, error: this.#state.value.error }),
     });
     const store = options.store ?? createStore();
-    this.#tree = new QueryWatch(store);
-    this.#challenges = new QueryWatch(store);
+    this.#tree = new QueryHold(store);
+    this.#challenges = new QueryHold(store);
   }
 
   get state(): ProgressState {
@@ -142,7 +143,7 @@ export class ProgressController {
     const start = this.#window.start ?? anchor.with({ day: 1 });
     const end = this.#window.end ?? anchor.with({ day: anchor.daysInMonth });
     const turn = this.#commands.turn();
-    const tree = this.#tree.read(
+    const tree = this.#tree.run(
       progressTreeQuery(this.#repository, scope, plannerDate(anchor), plannerDate(start), plannerDate(end)),
     );
     // A newer load replaces this one's read; its answers then no longer count.
@@ -156,7 +157,7 @@ export class ProgressController {
       if (workspace.scopeKey !== scope) throw new PlannerStateError(ProgressMessages.modeChangedLoad);
       let challenges: ChallengeWorkspace | null = null;
       if (withChallenges) {
-        const read = this.#challenges.read(challengesQuery(this.#repository, scope));
+        const read = this.#challenges.run(challengesQuery(this.#repository, scope));
         const treeCurrent = current;
         current = () => treeCurrent() && read.current();
         challenges = await read.reply;

@@ -1,7 +1,11 @@
 import type { Temporal } from 'temporal-polyfill';
+import {
+  LocalPlannerSession,
+  type PlannerOfflineStore,
+  plannerOfflineArgs,
+} from '../../../platform/planner_offline_store.ts';
 import { SimulatedPlannerStore } from '../../../platform/simulated_planner_store.ts';
-import { LocalPlannerSession } from '../../notifications/controllers/local_reminders_controller.ts';
-import { OfflinePlanner, type PlannerOfflineHost } from './offline_planner.ts';
+import { OfflinePlanner } from './offline_planner.ts';
 
 export const owner = 'user-1';
 export const session = 'native-1';
@@ -12,18 +16,12 @@ export function storeHost(options: { store?: SimulatedPlannerStore; confirms?: b
   const store = options.store ?? new SimulatedPlannerStore({ now: () => clock.now });
   const state = { epoch: 1, owner, session, bound: true, confirms: options.confirms ?? [] };
   store.epochOf = (o, s) => (o === owner && s === state.session ? state.epoch : null);
-  const host: PlannerOfflineHost = {
+  const host: PlannerOfflineStore = {
     get localSession() {
       return state.bound ? new LocalPlannerSession(state.epoch, state.owner, state.session) : null;
     },
     plannerOffline: (operation, payload, local) =>
-      store.handle({
-        ...payload,
-        owner: state.owner,
-        session_id: state.session,
-        operation,
-        local_epoch: local?.epoch ?? state.epoch,
-      }),
+      store.handle(plannerOfflineArgs(state, operation, payload, local?.epoch ?? state.epoch)),
     refreshConfirmed: async () => state.confirms.shift() ?? true,
   };
   const planner = (extra: { refreshExpiresAt?: Temporal.Instant | null } = {}) =>

@@ -10,19 +10,12 @@ import {
 import { StateError } from '../../../core/runtime/errors.ts';
 import { decodeJson, isJsonInteger, isJsonObject, sameJsonValue } from '../../../core/runtime/json.ts';
 import { HostChannelError, MissingHostMethodError } from '../../../platform/host_channels.ts';
-import type { LocalPlannerSession } from '../../notifications/controllers/local_reminders_controller.ts';
+import type { LocalPlannerSession, PlannerOfflineStore } from '../../../platform/planner_offline_store.ts';
 import { plannerDate } from '../models/planner_models.ts';
 import { offlineOnlyMessage, PlannerStateError } from './planner_error.ts';
 import { instantOf, provisionalAlarms, taskOccursOn } from './provisional_alarms.ts';
 
 type JsonMap = Readonly<Record<string, unknown>>;
-
-/** What the offline store needs of the reminder layer: its one door to the host's planner store. */
-export interface PlannerOfflineHost {
-  readonly localSession: LocalPlannerSession | null;
-  plannerOffline(operation: string, payload: JsonMap, session?: LocalPlannerSession | null): Promise<unknown>;
-  refreshConfirmed(): Promise<boolean>;
-}
 
 export const firstOfflineSaveMessage = 'Откройте Планер с интернетом перед первым офлайн-сохранением.';
 export const offlineSessionChangedMessage = 'Сессия изменилась.';
@@ -43,7 +36,7 @@ export interface QueuedPlannerSave {
 }
 
 export interface OfflinePlannerOptions {
-  readonly host: PlannerOfflineHost;
+  readonly host: PlannerOfflineStore;
   readonly timezoneName: string;
   readonly refreshExpiresAt: Temporal.Instant | null;
   readonly owner: string | null;
@@ -156,7 +149,7 @@ export class OfflinePlanner {
   readonly timezoneName: string;
   readonly refreshExpiresAt: Temporal.Instant | null;
   readonly owner: string | null;
-  readonly #host: PlannerOfflineHost;
+  readonly #host: PlannerOfflineStore;
   #session: LocalPlannerSession | null = null;
   #flushing = false;
 

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { demoUser } from '../../../../fake-api/seed.ts';
+import {
+  LocalPlannerSession,
+  type PlannerOfflineStore,
+  plannerOfflineArgs,
+} from '../../../platform/planner_offline_store.ts';
 import { SimulatedPlannerStore } from '../../../platform/simulated_planner_store.ts';
 import {
   appliedOnce,
@@ -9,8 +14,7 @@ import {
   oldRuleSwitch,
   runModel,
 } from '../../../test_support/exactly_once_model.ts';
-import { LocalPlannerSession } from '../../notifications/controllers/local_reminders_controller.ts';
-import { OfflinePlanner, type PlannerOfflineHost } from './offline_planner.ts';
+import { OfflinePlanner } from './offline_planner.ts';
 import { plannerEndpoints } from './planner_endpoints.ts';
 import { plannerSession } from './planner_repository.fixture.ts';
 import { PlannerRepository } from './planner_repository.ts';
@@ -49,12 +53,12 @@ function phoneHost() {
     return store;
   };
   let store = build();
-  const host: PlannerOfflineHost = {
+  const host: PlannerOfflineStore = {
     get localSession() {
       return new LocalPlannerSession(state.epoch, owner, state.session);
     },
     plannerOffline: (operation, payload, local) =>
-      store.handle({ ...payload, owner, session_id: state.session, operation, local_epoch: local?.epoch ?? 0 }),
+      store.handle(plannerOfflineArgs({ owner, session: state.session }, operation, payload, local?.epoch ?? 0)),
     refreshConfirmed: async () => true,
   };
   return {

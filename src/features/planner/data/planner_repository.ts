@@ -17,10 +17,11 @@ import {
 } from '../../../core/api/request_security.ts';
 import { FormatError } from '../../../core/runtime/errors.ts';
 import { afterNextPaint } from '../../../core/runtime/idle_slices.ts';
-import { HabitSummary, PlannerTask, PlannerWorkspace, plannerDate } from '../models/planner_models.ts';
+import { type HabitSummary, type PlannerTask, type PlannerWorkspace, plannerDate } from '../models/planner_models.ts';
 import { OfflinePlanner, transportFailure } from './offline_planner.ts';
 import { plannerEndpoints } from './planner_endpoints.ts';
 import { offlineOnlyMessage, PlannerStateError } from './planner_error.ts';
+import { habitSummaryFromJson, plannerTaskFromJson, plannerWorkspaceFromJson } from './planner_wire.ts';
 
 export { offlineOnlyMessage };
 export const sessionChangedMessage = 'Сессия изменилась.';
@@ -214,7 +215,7 @@ export class PlannerRepository {
     if (this.offlineOnly) {
       const cached = store === null ? null : await store.read(key);
       if (cached === null || store === null) throw new PlannerStateError(dayNotOnPhoneMessage);
-      return PlannerWorkspace.fromJson(await store.overlay(cached, day, query));
+      return plannerWorkspaceFromJson(await store.overlay(cached, day, query));
     }
     let map: JsonMap;
     let sequence = firstSequence;
@@ -231,7 +232,7 @@ export class PlannerRepository {
             let first: JsonMap = { ...page, has_more: false };
             try {
               if (store !== null && firstSequence !== null) first = await store.overlay(first, day, query);
-              told(PlannerWorkspace.fromJson(first));
+              told(plannerWorkspaceFromJson(first));
             } catch {
               // The first page is only drawn ahead: the whole day, read on, decides what is shown.
             }
@@ -277,7 +278,7 @@ export class PlannerRepository {
         if (!(error instanceof PlannerStateError)) throw error;
       }
     }
-    return PlannerWorkspace.fromJson(map);
+    return plannerWorkspaceFromJson(map);
   }
 
   #replay(command: Readonly<Record<string, unknown>>): Promise<void> {
@@ -309,7 +310,7 @@ export class PlannerRepository {
     const store = this.offline;
     if (!this.offlineOnly) {
       try {
-        return await this.#taskRead(id, (data) => PlannerTask.fromJson(jsonObjectReply(data)));
+        return await this.#taskRead(id, (data) => plannerTaskFromJson(jsonObjectReply(data)));
       } catch (error) {
         if (store === null || !transportFailure(error)) throw error;
         this.#requireLease();
@@ -317,7 +318,7 @@ export class PlannerRepository {
     }
     const known = store === null ? null : await store.task(id);
     if (known === null) throw new PlannerStateError(taskNotOnPhoneMessage);
-    return PlannerTask.fromJson(known);
+    return plannerTaskFromJson(known);
   }
 
   #saveRemote(
@@ -425,7 +426,7 @@ export class PlannerRepository {
   // Habits, goals, push ----------------------------------------------------------------------
 
   habit(id: string, day: Temporal.PlainDate, month: Temporal.PlainDate): Promise<HabitSummary> {
-    return this.#read(plannerEndpoints.habit(id), (data) => HabitSummary.fromJson(jsonObjectReply(data)), {
+    return this.#read(plannerEndpoints.habit(id), (data) => habitSummaryFromJson(jsonObjectReply(data)), {
       day: plannerDate(day),
       month: plannerDate(month).slice(0, 7),
     });
@@ -439,7 +440,7 @@ export class PlannerRepository {
         body,
         scope,
         reminders: reminders(id, attempt),
-        decode: (data) => HabitSummary.fromJson(jsonObjectReply(data)),
+        decode: (data) => habitSummaryFromJson(jsonObjectReply(data)),
       },
       true,
     );

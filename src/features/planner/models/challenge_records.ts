@@ -1,6 +1,5 @@
 import { FormatError } from '../../../core/runtime/errors.ts';
 import { isJsonInteger, isJsonObject } from '../../../core/runtime/json.ts';
-import { progressMap, progressRows } from './progress_models.ts';
 
 /**
  * Challenge templates, runs, steps, reward cards and savings accounts stay the server's plain JSON
@@ -9,6 +8,19 @@ import { progressMap, progressRows } from './progress_models.ts';
  * once instead of failing later on a tap.
  */
 export type ChallengeRecord = Readonly<Record<string, unknown>>;
+
+/** A frozen copy of a map; anything else fails. */
+export function progressMap(value: unknown): ChallengeRecord {
+  if (!isJsonObject(value)) throw new FormatError('A progress record must be an object.');
+  return Object.freeze({ ...value });
+}
+
+/** A list of maps; null or absent reads as empty, an element that is no map fails. */
+export function progressRows(value: unknown): readonly ChallengeRecord[] {
+  if (value === undefined || value === null) return Object.freeze([]);
+  if (!Array.isArray(value)) throw new FormatError('A progress list must be a list.');
+  return Object.freeze(value.map((row) => progressMap(row)));
+}
 
 /** A challenge write: the path segments below the planner, the body in key order and the method. */
 export interface ChallengeWrite {

@@ -1,8 +1,6 @@
 import { Temporal } from 'temporal-polyfill';
 import { type PlannerOccurrence, plannerDate } from './planner_models.ts';
-import { codeUnitOrder, type ProgressWorkspace } from './progress_models.ts';
-
-type JsonMap = Readonly<Record<string, unknown>>;
+import { codeUnitOrder, type ProgressLink, type ProgressNode, type ProgressWorkspace } from './progress_models.ts';
 
 /** The planner tasks that roll up to a goal in a period, in day, time and title order. */
 export class GoalTaskSummary {
@@ -34,15 +32,13 @@ export class GoalTaskSummary {
   }
 }
 
-const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
-
 // A screen tallies several goals and periods of one workspace: index its nodes and links once.
 const indexes = new WeakMap<
   ProgressWorkspace,
   {
-    readonly nodes: ReadonlyMap<string, JsonMap>;
+    readonly nodes: ReadonlyMap<string, ProgressNode>;
     /** The last link of each task id and day (null: the series link), looked up without building a key. */
-    readonly links: ReadonlyMap<unknown, ReadonlyMap<unknown, JsonMap>>;
+    readonly links: ReadonlyMap<string, ReadonlyMap<string | null, ProgressLink>>;
     /** The summaries already tallied, by goal and period: a rebuilt screen or a tap reuses them. */
     readonly summaries: Map<string, GoalTaskSummary>;
   }
@@ -51,16 +47,16 @@ const indexes = new WeakMap<
 function indexOf(workspace: ProgressWorkspace) {
   let index = indexes.get(workspace);
   if (index === undefined) {
-    const nodes = new Map<string, JsonMap>();
-    for (const node of workspace.nodes) if (!node.archived) nodes.set(node.id, node.data);
-    const links = new Map<unknown, Map<unknown, JsonMap>>();
+    const nodes = new Map<string, ProgressNode>();
+    for (const node of workspace.nodes) if (!node.archived) nodes.set(node.id, node);
+    const links = new Map<string, Map<string | null, ProgressLink>>();
     for (const link of workspace.links) {
-      let days = links.get(link.task_id);
+      let days = links.get(link.taskId);
       if (days === undefined) {
         days = new Map();
-        links.set(link.task_id, days);
+        links.set(link.taskId, days);
       }
-      days.set(link.day ?? null, link);
+      days.set(link.day, link);
     }
     index = { nodes, links, summaries: new Map() };
     indexes.set(workspace, index);
@@ -87,13 +83,13 @@ export function goalTaskSummary(
   const parentOf = (occurrence: PlannerOccurrence): string | null => {
     const task = occurrence.task;
     const series = linkOf(task.id, null);
-    if (task.repeats && series !== null) return text(series.parent_id);
+    if (task.repeats && series !== null) return series.parentId;
     const day = occurrence.day === null ? null : plannerDate(occurrence.day);
-    return text((linkOf(task.id, day) ?? series)?.parent_id);
+    return (linkOf(task.id, day) ?? series)?.parentId ?? null;
   };
 
-  const chainOf = (start: string | null): JsonMap[] => {
-    const chain: JsonMap[] = [];
+  const chainOf = (start: string | null): ProgressNode[] => {
+    const chain: ProgressNode[] = [];
     const seen = new Set<string>();
     let id = start;
     while (id !== null) {
@@ -102,7 +98,7 @@ export function goalTaskSummary(
       seen.add(id);
       chain.push(node);
       if (id === goalId) break;
-      id = text(node.parent_id);
+      id = node.parentId;
     }
     return chain;
   };
@@ -125,10 +121,10 @@ export function goalTaskSummary(
       continue;
     }
     const chain = chainOf(parentOf(occurrence));
-    if (chain.length === 0 || String(chain.at(-1)?.id) !== goalId) continue;
+    if (chain.length === 0 || chain.at(-1)?.id !== goalId) continue;
     const plan = chain.find((node) => node.kind !== 'goal') ?? null;
-    const starts = plan === null ? null : text(plan.starts_on);
-    const ends = plan === null ? null : text(plan.ends_on);
+    const starts = plan === null ? null : plan.startsOn;
+    const ends = plan === null ? null : plan.endsOn;
     if (day === null) {
       if (starts === null || (ends !== null && ends < fromText) || starts > toText) continue;
     } else {
@@ -159,15 +155,15 @@ export function goalTaskSummary(
 /** A goal plan's default period: the anchor's month, widened by a week that crosses it. */
 export function goalSummaryRange(
   day: Temporal.PlainDate,
-  monthPlan: JsonMap | null,
-  weekPlan: JsonMap | null,
+  monthPlan: ProgressNode | null,
+  weekPlan: ProgressNode | null,
 ): { readonly start: Temporal.PlainDate; readonly end: Temporal.PlainDate } {
-  const anchorText = text(monthPlan?.starts_on) ?? text(weekPlan?.starts_on);
+  const anchorText = monthPlan?.startsOn ?? weekPlan?.startsOn ?? null;
   const anchor = anchorText === null ? day : Temporal.PlainDate.from(anchorText);
   let start = anchor.with({ day: 1 });
   let end = anchor.with({ day: anchor.daysInMonth });
-  const weekStart = text(weekPlan?.starts_on);
-  const weekEnd = text(weekPlan?.ends_on);
+  const weekStart = weekPlan?.startsOn ?? null;
+  const weekEnd = weekPlan?.endsOn ?? null;
   if (weekStart !== null && weekStart < plannerDate(start)) start = Temporal.PlainDate.from(weekStart);
   if (weekEnd !== null && weekEnd > plannerDate(end)) end = Temporal.PlainDate.from(weekEnd);
   return { start, end };

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { FormatError } from '../../../core/runtime/errors.ts';
 import { decodeJson } from '../../../core/runtime/json.ts';
+import { habitSummaryFromJson, plannerTaskFromJson, plannerWorkspaceFromJson } from '../data/planner_wire.ts';
 import { occurrenceJson, taskJson, workspaceJson } from './planner_models.fixture.ts';
-import { HabitSummary, PlannerTask, PlannerWorkspace, wireDate } from './planner_models.ts';
+import { wireDate } from './planner_models.ts';
 
 describe('planner workspace', () => {
   it('defaults the optional parts of a day', () => {
-    const day = PlannerWorkspace.fromJson(workspaceJson());
+    const day = plannerWorkspaceFromJson(workspaceJson());
     expect(day.lists).toEqual([]);
     expect(day.habits).toEqual([]);
     expect([day.review.version, day.review.reflection, day.review.wins]).toEqual([0, '', []]);
@@ -28,11 +29,11 @@ describe('planner workspace', () => {
     ['a day that is no date', workspaceJson({ items: [occurrenceJson({ day: '2025-02-30' })] })],
     ['a task without "recurrence"', workspaceJson({ items: [occurrenceJson({}, { recurrence: null })] })],
   ])('fails whole on %s', (_case, json) => {
-    expect(() => PlannerWorkspace.fromJson(json)).toThrow(FormatError);
+    expect(() => plannerWorkspaceFromJson(json)).toThrow(FormatError);
   });
 
   it('reads decimal text and integers as sent', () => {
-    const day = PlannerWorkspace.fromJson(
+    const day = plannerWorkspaceFromJson(
       workspaceJson({ items: [occurrenceJson({ value: '2.50' }, { target_value: '8', reminder_minutes: 15 })] }),
     );
     const [item] = day.items;
@@ -66,11 +67,11 @@ describe('planner task', () => {
     [{ frequency: 'none' }, 'Не повторяется'],
     [{}, 'Не повторяется'],
   ])('repeat of %j reads "%s"', (recurrence, label) => {
-    expect(PlannerTask.fromJson(taskJson({ recurrence })).repeatLabel).toBe(label);
+    expect(plannerTaskFromJson(taskJson({ recurrence })).repeatLabel).toBe(label);
   });
 
   it('counts a missing frequency as repeating though it reads "Не повторяется"', () => {
-    expect(PlannerTask.fromJson(taskJson({ recurrence: {} })).repeats).toBe(true);
+    expect(plannerTaskFromJson(taskJson({ recurrence: {} })).repeats).toBe(true);
   });
 
   it.each([
@@ -79,11 +80,11 @@ describe('planner task', () => {
     ['an activity by type', { entry_type: 'activity' }, true],
     ['a habit with a time', { kind: 'habit', scheduled_time: '09:00' }, false],
   ])('%s is an activity: %s', (_case, fields, activity) => {
-    expect(PlannerTask.fromJson(taskJson(fields)).isActivity).toBe(activity);
+    expect(plannerTaskFromJson(taskJson(fields)).isActivity).toBe(activity);
   });
 
   it('writes every key in order, with null for what is absent and no entry type unless set', () => {
-    const body = PlannerTask.fromJson(taskJson({ scheduled_date: '2025-03-14' })).toWrite();
+    const body = plannerTaskFromJson(taskJson({ scheduled_date: '2025-03-14' })).toWrite();
     expect(Object.keys(body)).toEqual([
       'title',
       'description',
@@ -102,14 +103,14 @@ describe('planner task', () => {
       'unit',
     ]);
     expect(body).toMatchObject({ scheduled_date: '2025-03-14', list_id: null, deadline: null });
-    const typed = PlannerTask.fromJson(taskJson({ entry_type: 'task' })).toWrite();
+    const typed = plannerTaskFromJson(taskJson({ entry_type: 'task' })).toWrite();
     expect(Object.keys(typed).indexOf('entry_type')).toBe(Object.keys(typed).indexOf('kind') + 1);
   });
 });
 
 describe('habit summary', () => {
   const habit = (fields: Record<string, unknown>, task: Record<string, unknown> = {}) =>
-    HabitSummary.fromJson({ task: taskJson({ kind: 'habit', ...task }), ...fields });
+    habitSummaryFromJson({ task: taskJson({ kind: 'habit', ...task }), ...fields });
 
   it.each([
     [{}, { direction: 'build', tracking: 'check' }],

@@ -1,93 +1,16 @@
 import { Temporal } from 'temporal-polyfill';
-import { FormatError } from '../../../core/runtime/errors.ts';
 import { isJsonInteger, isJsonObject, JsonDouble } from '../../../core/runtime/json.ts';
+import { fail, objectList, optInt, optText, present, reqText } from '../data/planner_wire_fields.ts';
 import { plannerDate, wireDate } from './planner_dates.ts';
 
 export { plannerDate, wireDate };
 
-// The planner's day as the server sends it. Parsing is strict: a required key that is missing, null
-// or of another type fails the whole model with a `FormatError`, and no partial model is made.
+// The planner's day as typed records; planner/data/planner_wire.ts reads them from the wire, strictly:
+// a required key that is missing, null or of another type fails the whole model with a
+// `FormatError`, and no partial model is made.
 
-type JsonMap = Readonly<Record<string, unknown>>;
-
-function fail(key: string, what: string): never {
-  throw new FormatError(`"${key}" must be ${what}.`);
-}
-
-function present(json: JsonMap, key: string): unknown {
-  const value = json[key];
-  return value === undefined ? null : value;
-}
-
-function reqText(json: JsonMap, key: string): string {
-  const value = json[key];
-  return typeof value === 'string' ? value : fail(key, 'text');
-}
-
-function optText(json: JsonMap, key: string): string | null {
-  const value = present(json, key);
-  if (value === null) return null;
-  return typeof value === 'string' ? value : fail(key, 'text');
-}
-
-function reqInt(json: JsonMap, key: string): number {
-  const value = json[key];
-  return isJsonInteger(value) ? value : fail(key, 'an integer');
-}
-
-function optInt(json: JsonMap, key: string, fallback: number): number;
-function optInt(json: JsonMap, key: string, fallback: null): number | null;
-function optInt(json: JsonMap, key: string, fallback: number | null): number | null {
-  const value = present(json, key);
-  if (value === null) return fallback;
-  return isJsonInteger(value) ? value : fail(key, 'an integer');
-}
-
-function reqBool(json: JsonMap, key: string): boolean {
-  const value = json[key];
-  return typeof value === 'boolean' ? value : fail(key, 'a boolean');
-}
-
-function optBool(json: JsonMap, key: string, fallback: boolean): boolean {
-  const value = present(json, key);
-  if (value === null) return fallback;
-  return typeof value === 'boolean' ? value : fail(key, 'a boolean');
-}
-
-function reqObject(json: JsonMap, key: string): JsonMap {
-  const value = json[key];
-  return isJsonObject(value) ? value : fail(key, 'an object');
-}
-
-const decimalText = /^-?\d+(\.\d+)?$/;
-
-/** A decimal written as JSON text; a JSON number is refused so that no amount passes through a float. */
-function optDecimalText(json: JsonMap, key: string): string | null {
-  const value = present(json, key);
-  if (value === null) return null;
-  return typeof value === 'string' && decimalText.test(value) ? value : fail(key, 'a decimal text');
-}
-
-function objectList(value: unknown, key: string): readonly JsonMap[] {
-  if (!Array.isArray(value)) return fail(key, 'a list');
-  for (const element of value) if (!isJsonObject(element)) fail(key, 'a list of objects');
-  return value as JsonMap[];
-}
-
-function reqList<T>(json: JsonMap, key: string, parse: (json: JsonMap) => T): readonly T[] {
-  return Object.freeze(objectList(json[key], key).map(parse));
-}
-
-function optList<T>(json: JsonMap, key: string, parse: (json: JsonMap) => T): readonly T[] {
-  const value = present(json, key);
-  return value === null ? Object.freeze([]) : Object.freeze(objectList(value, key).map(parse));
-}
-
-function optDate(json: JsonMap, key: string): Temporal.PlainDate | null {
-  const text = optText(json, key);
-  if (text === null) return null;
-  return wireDate(text) ?? fail(key, 'a date');
-}
+/** A recurrence as the server sent it: kept whole, so keys the client does not read pass through. */
+export type TaskRecurrenceMembers = Readonly<Record<string, unknown>>;
 
 // A date is immutable, and the goal screens ask for the key of each of thousands of occurrences
 // several times a render: keep each date's text once.
@@ -96,7 +19,7 @@ export type PlannerEntryType = (typeof PlannerEntryType)[keyof typeof PlannerEnt
 
 const weekdayNames = ['Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб', 'Вс'] as const;
 
-export class PlannerTask {
+export class PlannerTask implements PlannerTaskFields {
   readonly id: string;
   readonly title: string;
   readonly description: string;
@@ -104,8 +27,7 @@ export class PlannerTask {
   readonly version: number;
   readonly durationMinutes: number;
   readonly priority: number;
-  /** Kept whole as received; keys the client does not read pass through. */
-  readonly recurrence: JsonMap;
+  readonly recurrence: TaskRecurrenceMembers;
   readonly scheduledDate: Temporal.PlainDate | null;
   readonly deadline: Temporal.PlainDate | null;
   readonly scheduledTime: string | null;
@@ -118,31 +40,27 @@ export class PlannerTask {
   readonly targetValue: string | null;
   readonly unit: string | null;
 
-  private constructor(json: JsonMap) {
-    this.id = reqText(json, 'id');
-    this.title = reqText(json, 'title');
-    this.description = reqText(json, 'description');
-    this.timezoneName = reqText(json, 'timezone_name');
-    this.version = reqInt(json, 'version');
-    this.durationMinutes = reqInt(json, 'duration_minutes');
-    this.priority = reqInt(json, 'priority');
-    this.recurrence = Object.freeze({ ...reqObject(json, 'recurrence') });
-    this.scheduledDate = optDate(json, 'scheduled_date');
-    this.deadline = optDate(json, 'deadline');
-    this.scheduledTime = optText(json, 'scheduled_time');
-    this.reminderMinutes = optInt(json, 'reminder_minutes', null);
-    this.kind = reqText(json, 'kind');
-    this.entryType = optText(json, 'entry_type');
-    this.archived = optBool(json, 'archived', false);
-    this.listId = optText(json, 'list_id');
-    this.goalId = optText(json, 'goal_id');
-    this.targetValue = optDecimalText(json, 'target_value');
-    this.unit = optText(json, 'unit');
+  constructor(fields: PlannerTaskFields) {
+    this.id = fields.id;
+    this.title = fields.title;
+    this.description = fields.description;
+    this.timezoneName = fields.timezoneName;
+    this.version = fields.version;
+    this.durationMinutes = fields.durationMinutes;
+    this.priority = fields.priority;
+    this.recurrence = fields.recurrence;
+    this.scheduledDate = fields.scheduledDate;
+    this.deadline = fields.deadline;
+    this.scheduledTime = fields.scheduledTime;
+    this.reminderMinutes = fields.reminderMinutes;
+    this.kind = fields.kind;
+    this.entryType = fields.entryType;
+    this.archived = fields.archived;
+    this.listId = fields.listId;
+    this.goalId = fields.goalId;
+    this.targetValue = fields.targetValue;
+    this.unit = fields.unit;
     Object.freeze(this);
-  }
-
-  static fromJson(json: JsonMap): PlannerTask {
-    return new PlannerTask(json);
   }
 
   get afterIncome(): boolean {
@@ -207,7 +125,8 @@ export interface TaskMembers {
   readonly timezoneName: string;
   readonly durationMinutes: number;
   readonly priority: number;
-  readonly recurrence: JsonMap;
+  /** Kept whole as received; keys the client does not read pass through. */
+  readonly recurrence: TaskRecurrenceMembers;
   readonly scheduledDate: Temporal.PlainDate | null;
   readonly scheduledTime: string | null;
   readonly deadline: Temporal.PlainDate | null;
@@ -218,6 +137,13 @@ export interface TaskMembers {
   readonly goalId: string | null;
   readonly targetValue: string | null;
   readonly unit: string | null;
+}
+
+/** A task record: its members, its identity and version, and whether it is archived. */
+export interface PlannerTaskFields extends TaskMembers {
+  readonly id: string;
+  readonly version: number;
+  readonly archived: boolean;
 }
 
 /** A task's write body from its members, in the order the server has always been sent them. */
@@ -255,31 +181,32 @@ export class PlannerOccurrence {
   readonly time: string | null;
   readonly value: string | null;
 
-  private constructor(json: JsonMap, known?: ReadonlyMap<string, PlannerTask>) {
-    const task = reqObject(json, 'task');
-    // A record of the same id and version is the same record: read it once, not once per occurrence.
-    const same = typeof task.id === 'string' ? known?.get(task.id) : undefined;
-    this.task = same !== undefined && same.version === task.version ? same : PlannerTask.fromJson(task);
-    this.key = reqText(json, 'key');
-    this.title = reqText(json, 'title');
-    this.status = reqText(json, 'status');
-    this.version = reqInt(json, 'version');
-    this.section = reqText(json, 'section');
-    this.durationMinutes = reqInt(json, 'duration_minutes');
-    this.timeIssue = reqBool(json, 'time_issue');
-    this.day = optDate(json, 'day');
-    this.time = optText(json, 'time');
-    this.value = optDecimalText(json, 'value');
+  constructor(fields: {
+    readonly task: PlannerTask;
+    readonly key: string;
+    readonly title: string;
+    readonly status: string;
+    readonly version: number;
+    readonly section: string;
+    readonly durationMinutes: number;
+    readonly timeIssue: boolean;
+    readonly day: Temporal.PlainDate | null;
+    readonly time: string | null;
+    /** Decimal text. */
+    readonly value: string | null;
+  }) {
+    this.task = fields.task;
+    this.key = fields.key;
+    this.title = fields.title;
+    this.status = fields.status;
+    this.version = fields.version;
+    this.section = fields.section;
+    this.durationMinutes = fields.durationMinutes;
+    this.timeIssue = fields.timeIssue;
+    this.day = fields.day;
+    this.time = fields.time;
+    this.value = fields.value;
     Object.freeze(this);
-  }
-
-  static fromJson(json: JsonMap): PlannerOccurrence {
-    return new PlannerOccurrence(json);
-  }
-
-  /** As `fromJson`, reusing a record already read (by id) for an embedded one of the same version. */
-  static withKnownTasks(json: JsonMap, known: ReadonlyMap<string, PlannerTask>): PlannerOccurrence {
-    return new PlannerOccurrence(json, known);
   }
 
   get done(): boolean {
@@ -292,19 +219,11 @@ export class PlannerReview {
   readonly reflection: string;
   readonly wins: readonly string[];
 
-  private constructor(json: JsonMap) {
-    this.version = optInt(json, 'version', 0);
-    this.reflection = optText(json, 'reflection') ?? '';
-    const wins = present(json, 'wins');
-    if (wins !== null && (!Array.isArray(wins) || wins.some((win) => typeof win !== 'string'))) {
-      fail('wins', 'a list of texts');
-    }
-    this.wins = Object.freeze(wins === null ? [] : [...(wins as string[])]);
+  constructor(fields: { readonly version: number; readonly reflection: string; readonly wins: readonly string[] }) {
+    this.version = fields.version;
+    this.reflection = fields.reflection;
+    this.wins = Object.freeze([...fields.wins]);
     Object.freeze(this);
-  }
-
-  static fromJson(json: JsonMap): PlannerReview {
-    return new PlannerReview(json);
   }
 }
 
@@ -314,35 +233,42 @@ export class PlannerList {
   readonly version: number;
   readonly position: number;
 
-  private constructor(json: JsonMap) {
-    this.id = reqText(json, 'id');
-    this.title = reqText(json, 'title');
-    this.version = reqInt(json, 'version');
-    this.position = reqInt(json, 'position');
+  constructor(fields: {
+    readonly id: string;
+    readonly title: string;
+    readonly version: number;
+    readonly position: number;
+  }) {
+    this.id = fields.id;
+    this.title = fields.title;
+    this.version = fields.version;
+    this.position = fields.position;
     Object.freeze(this);
   }
-
-  static fromJson(json: JsonMap): PlannerList {
-    return new PlannerList(json);
-  }
 }
+
+/** A habit summary's own maps as the server sent them, read when asked for. */
+export type HabitSummaryMembers = Readonly<Record<string, unknown>>;
 
 /**
  * One habit on one day. The server's object is kept whole (`data`) and read on demand, so keys the
  * client does not know pass through; a getter of a required key throws when the key is missing.
  */
 export class HabitSummary {
-  readonly data: JsonMap;
+  readonly data: HabitSummaryMembers;
   readonly task: PlannerTask;
+  readonly #readOccurrence: (json: HabitSummaryMembers) => PlannerOccurrence;
 
-  private constructor(json: JsonMap) {
-    this.data = Object.freeze({ ...json });
-    this.task = PlannerTask.fromJson(reqObject(json, 'task'));
+  /** `readOccurrence` reads the day's occurrence when it is first asked for. */
+  constructor(fields: {
+    readonly data: HabitSummaryMembers;
+    readonly task: PlannerTask;
+    readonly readOccurrence: (json: HabitSummaryMembers) => PlannerOccurrence;
+  }) {
+    this.data = fields.data;
+    this.task = fields.task;
+    this.#readOccurrence = fields.readOccurrence;
     Object.freeze(this);
-  }
-
-  static fromJson(json: JsonMap): HabitSummary {
-    return new HabitSummary(json);
   }
 
   get status(): string {
@@ -370,10 +296,10 @@ export class HabitSummary {
   get occurrence(): PlannerOccurrence | null {
     const value = present(this.data, 'occurrence');
     if (value === null) return null;
-    return isJsonObject(value) ? PlannerOccurrence.fromJson(value) : fail('occurrence', 'an object');
+    return isJsonObject(value) ? this.#readOccurrence(value) : fail('occurrence', 'an object');
   }
 
-  get #savedContext(): JsonMap {
+  get #savedContext(): HabitSummaryMembers {
     const occurrence = present(this.data, 'occurrence');
     if (!isJsonObject(occurrence)) return {};
     if (occurrence.status !== 'done' && present(occurrence, 'value') === null) return {};
@@ -411,21 +337,21 @@ export class HabitSummary {
     return optInt(this.data, 'selected_event_version', null);
   }
 
-  get events(): readonly JsonMap[] {
+  get events(): readonly HabitSummaryMembers[] {
     return objectList(this.data.events, 'events');
   }
 
-  get history(): readonly JsonMap[] {
+  get history(): readonly HabitSummaryMembers[] {
     return objectList(this.data.history, 'history');
   }
 
-  get calendarDays(): readonly JsonMap[] {
+  get calendarDays(): readonly HabitSummaryMembers[] {
     const calendar = present(this.data, 'calendar');
     if (!isJsonObject(calendar) || present(calendar, 'days') === null) return [];
     return objectList(calendar.days, 'days');
   }
 
-  get selectedEvents(): readonly JsonMap[] {
+  get selectedEvents(): readonly HabitSummaryMembers[] {
     if (present(this.data, 'selected_events') !== null) return objectList(this.data.selected_events, 'selected_events');
     const day = reqText(this.data, 'day');
     return this.events.filter((event) => {
@@ -457,26 +383,31 @@ export class PlannerWorkspace {
   readonly offlinePending: number;
   readonly offlineConflicts: number;
 
-  private constructor(json: JsonMap) {
-    this.scopeKey = reqText(json, 'scope_key');
-    this.isDemo = reqBool(json, 'is_demo');
-    this.items = reqList(json, 'items', PlannerOccurrence.fromJson);
-    this.total = reqInt(json, 'total');
-    this.hasMore = reqBool(json, 'has_more');
-    this.inboxCount = reqInt(json, 'inbox_count');
-    this.lists = optList(json, 'lists', PlannerList.fromJson);
-    const review = present(json, 'review');
-    if (review !== null && !isJsonObject(review)) fail('review', 'an object');
-    this.review = PlannerReview.fromJson(review ?? {});
-    this.habits = optList(json, 'habits', HabitSummary.fromJson);
-    this.offlinePending = optInt(json, 'offline_pending', 0);
-    this.offlineConflicts = optInt(json, 'offline_conflicts', 0);
+  constructor(fields: {
+    readonly scopeKey: string;
+    readonly isDemo: boolean;
+    readonly items: readonly PlannerOccurrence[];
+    readonly total: number;
+    readonly hasMore: boolean;
+    readonly inboxCount: number;
+    readonly lists: readonly PlannerList[];
+    readonly review: PlannerReview;
+    readonly habits: readonly HabitSummary[];
+    readonly offlinePending: number;
+    readonly offlineConflicts: number;
+  }) {
+    this.scopeKey = fields.scopeKey;
+    this.isDemo = fields.isDemo;
+    this.items = Object.freeze([...fields.items]);
+    this.total = fields.total;
+    this.hasMore = fields.hasMore;
+    this.inboxCount = fields.inboxCount;
+    this.lists = Object.freeze([...fields.lists]);
+    this.review = fields.review;
+    this.habits = Object.freeze([...fields.habits]);
+    this.offlinePending = fields.offlinePending;
+    this.offlineConflicts = fields.offlineConflicts;
     Object.freeze(this);
-  }
-
-  static fromJson(json: unknown): PlannerWorkspace {
-    if (!isJsonObject(json)) throw new FormatError('A planner workspace must be an object.');
-    return new PlannerWorkspace(json);
   }
 
   /** This day with other items and both offline counts 0 (pages joined into one day). */

@@ -1,9 +1,10 @@
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
+import { progressNodeFromJson, progressWorkspaceFromJson } from '../data/progress_wire.ts';
 import { progressPathLabel } from '../presentation/shared/progress_context.tsx';
 import { goalSummaryRange, goalTaskSummary } from './goal_task_summary.ts';
 import { occurrenceJson, taskJson } from './planner_models.fixture.ts';
-import { ProgressNode, ProgressWorkspace, progressDefaultWeek, progressTitle } from './progress_models.ts';
+import { progressDefaultWeek, progressTitle } from './progress_models.ts';
 
 const date = (text: string) => Temporal.PlainDate.from(text);
 const node = (id: string, kind: string, parent: string | null, extra: Record<string, unknown> = {}) => ({
@@ -30,7 +31,7 @@ const tree = [
 ];
 
 function workspace(links: Record<string, unknown>[], occurrences: Record<string, unknown>[]) {
-  return ProgressWorkspace.fromJson(
+  return progressWorkspaceFromJson(
     { scope_key: 's', nodes: tree, links, occurrences },
     date('2025-05-01'),
     date('2025-05-31'),
@@ -55,7 +56,9 @@ describe('progress models', () => {
   });
 
   it('saves a node at its version, null for the links and dates it lacks', () => {
-    const body = new ProgressNode(node('goal', 'goal', null)).toCommand().toJson();
+    const body = progressNodeFromJson(node('goal', 'goal', null))
+      .toCommand()
+      .toJson();
     expect(body).toMatchObject({ kind: 'goal', parent_id: null, financial_goal_id: null, starts_on: null });
     expect(Object.keys(body).at(-1)).toBe('expected_version');
   });
@@ -126,8 +129,8 @@ describe('goal task summary', () => {
   it('widens the month by a week that crosses it', () => {
     const range = goalSummaryRange(
       date('2025-05-10'),
-      { starts_on: '2025-05-01', ends_on: '2025-05-31' },
-      { starts_on: '2025-04-27', ends_on: '2025-05-03' },
+      progressNodeFromJson(node('may', 'focus', 'goal', { starts_on: '2025-05-01', ends_on: '2025-05-31' })),
+      progressNodeFromJson(node('week', 'week', 'may', { starts_on: '2025-04-27', ends_on: '2025-05-03' })),
     );
     expect([range.start.toString(), range.end.toString()]).toEqual(['2025-04-27', '2025-05-31']);
   });
@@ -135,7 +138,7 @@ describe('goal task summary', () => {
 
 describe('progress context label', () => {
   const lookup = (nodes: Record<string, unknown>[]) => ({
-    node: (id: string) => nodes.find((entry) => entry.id === id && entry.archived !== true) ?? null,
+    node: (id: string) => nodes.map(progressNodeFromJson).find((entry) => entry.id === id && !entry.archived) ?? null,
   });
 
   it.each([

@@ -1,98 +1,113 @@
 import { Temporal } from 'temporal-polyfill';
-import { FormatError } from '../../../core/runtime/errors.ts';
-import { isJsonInteger, isJsonObject } from '../../../core/runtime/json.ts';
-import { PlannerOccurrence, PlannerTask, plannerDate } from './planner_models.ts';
-import { ProgressNodeCommand } from './planner_write_commands.ts';
+import type { ChallengeRecord } from './challenge_records.ts';
+import { type PlannerOccurrence, type PlannerTask, plannerDate } from './planner_models.ts';
+import { type GoalTaskStep, ProgressNodeCommand } from './planner_write_commands.ts';
 
-type JsonMap = Readonly<Record<string, unknown>>;
+// The goal tree as typed records; planner/data/progress_wire.ts reads them from the wire.
 
-/** A list of maps; null or absent reads as empty, an element that is no map fails. */
-export function progressRows(value: unknown): readonly JsonMap[] {
-  if (value === undefined || value === null) return Object.freeze([]);
-  if (!Array.isArray(value)) throw new FormatError('A progress list must be a list.');
-  return Object.freeze(value.map((row) => progressMap(row)));
+export type ProgressNodeKind = 'goal' | 'focus' | 'week' | (string & {});
+
+/** What a goal tree node holds: texts the server left out read as "", optional values as null. */
+export interface ProgressNodeFields {
+  readonly id: string;
+  readonly kind: ProgressNodeKind;
+  readonly version: number;
+  readonly parentId: string | null;
+  readonly financialGoalId: string | null;
+  readonly title: string;
+  readonly description: string;
+  /** null when the server sent none (an edit then saves "global"). */
+  readonly scale: string | null;
+  readonly category: string;
+  /** Decimal text. */
+  readonly target: string | null;
+  /** Decimal text. */
+  readonly current: string | null;
+  readonly unit: string;
+  /** Plain days as sent. */
+  readonly startsOn: string | null;
+  readonly endsOn: string | null;
+  readonly expectedResult: string;
+  readonly actualResult: string;
+  readonly completed: boolean;
+  readonly archived: boolean;
 }
-
-/**
- * The maps of a list, as they are, for records read into their own models (which keep no map):
- * null or absent reads as empty, an element that is no map fails. A goal's thousands of tasks
- * are not copied once more on the way.
- */
-function recordRows(value: unknown): readonly JsonMap[] {
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new FormatError('A progress list must be a list.');
-  for (const row of value) if (!isJsonObject(row)) throw new FormatError('A progress record must be an object.');
-  return value as JsonMap[];
-}
-
-/** A frozen copy of a map; anything else fails. */
-export function progressMap(value: unknown): JsonMap {
-  if (!isJsonObject(value)) throw new FormatError('A progress record must be an object.');
-  return Object.freeze({ ...value });
-}
-
-function scopeKeyOf(json: JsonMap): string {
-  const scope = json.scope_key;
-  if (typeof scope !== 'string') throw new FormatError('"scope_key" must be text.');
-  return scope;
-}
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** One node of the goal tree: a goal, a month plan ("focus") or a week plan ("week"). */
-export class ProgressNode {
-  readonly data: JsonMap;
+export class ProgressNode implements ProgressNodeFields {
+  readonly id: string;
+  readonly kind: ProgressNodeKind;
+  readonly version: number;
+  readonly parentId: string | null;
+  readonly financialGoalId: string | null;
+  readonly title: string;
+  readonly description: string;
+  readonly scale: string | null;
+  readonly category: string;
+  readonly target: string | null;
+  readonly current: string | null;
+  readonly unit: string;
+  readonly startsOn: string | null;
+  readonly endsOn: string | null;
+  readonly expectedResult: string;
+  readonly actualResult: string;
+  readonly completed: boolean;
+  readonly archived: boolean;
 
-  constructor(data: JsonMap) {
-    this.data = data;
-    if (typeof data.kind !== 'string') throw new FormatError('"kind" must be text.');
-    if (!isJsonInteger(data.version)) throw new FormatError('"version" must be an integer.');
+  constructor(fields: ProgressNodeFields) {
+    this.id = fields.id;
+    this.kind = fields.kind;
+    this.version = fields.version;
+    this.parentId = fields.parentId;
+    this.financialGoalId = fields.financialGoalId;
+    this.title = fields.title;
+    this.description = fields.description;
+    this.scale = fields.scale;
+    this.category = fields.category;
+    this.target = fields.target;
+    this.current = fields.current;
+    this.unit = fields.unit;
+    this.startsOn = fields.startsOn;
+    this.endsOn = fields.endsOn;
+    this.expectedResult = fields.expectedResult;
+    this.actualResult = fields.actualResult;
+    this.completed = fields.completed;
+    this.archived = fields.archived;
     Object.freeze(this);
-  }
-
-  get id(): string {
-    return String(this.data.id);
-  }
-
-  get kind(): string {
-    return this.data.kind as string;
-  }
-
-  get version(): number {
-    return this.data.version as number;
-  }
-
-  get financialId(): string | null {
-    return typeof this.data.financial_goal_id === 'string' ? this.data.financial_goal_id : null;
-  }
-
-  get archived(): boolean {
-    return this.data.archived === true;
   }
 
   /** The save of this node as it stands, at its version: an edit lays the form over it. */
   toCommand(): ProgressNodeCommand {
-    const data = this.data;
-    const optional = (value: unknown): string | null => (typeof value === 'string' ? value : null);
     return new ProgressNodeCommand({
       kind: this.kind,
-      parentId: optional(data.parent_id),
-      financialGoalId: this.financialId,
-      title: text(data.title),
-      description: text(data.description),
-      scale: text(data.scale),
-      category: text(data.category),
-      target: optional(data.target),
-      current: optional(data.current),
-      unit: text(data.unit),
-      startsOn: optional(data.starts_on),
-      endsOn: optional(data.ends_on),
-      expectedResult: text(data.expected_result),
-      actualResult: text(data.actual_result),
-      completed: data.completed === true,
+      parentId: this.parentId,
+      financialGoalId: this.financialGoalId,
+      title: this.title,
+      description: this.description,
+      scale: this.scale ?? '',
+      category: this.category,
+      target: this.target,
+      current: this.current,
+      unit: this.unit,
+      startsOn: this.startsOn,
+      endsOn: this.endsOn,
+      expectedResult: this.expectedResult,
+      actualResult: this.actualResult,
+      completed: this.completed,
       expectedVersion: this.version,
     });
   }
+}
+
+/** A planner task's link to a goal node: for one day, or (day null) the series link of a repeating task. */
+export interface ProgressLink {
+  readonly taskId: string;
+  readonly day: string | null;
+  readonly parentId: string | null;
+  /** 0 for a link the server has not counted. */
+  readonly version: number;
+  readonly main: boolean;
+  readonly subtasks: readonly GoalTaskStep[];
 }
 
 /** The goal tree of a date window with the planner tasks linked to it. */
@@ -101,35 +116,39 @@ export class ProgressWorkspace {
   readonly start: Temporal.PlainDate;
   readonly end: Temporal.PlainDate;
   readonly nodes: readonly ProgressNode[];
-  readonly links: readonly JsonMap[];
+  readonly links: readonly ProgressLink[];
   readonly tasks: readonly PlannerTask[];
   readonly occurrences: readonly PlannerOccurrence[];
 
-  private constructor(json: JsonMap, start: Temporal.PlainDate, end: Temporal.PlainDate) {
-    this.scopeKey = scopeKeyOf(json);
-    this.start = start;
-    this.end = end;
-    this.nodes = Object.freeze(progressRows(json.nodes).map((node) => new ProgressNode(node)));
-    this.links = progressRows(json.links);
-    this.tasks = Object.freeze(recordRows(json.tasks).map((task) => PlannerTask.fromJson(task)));
-    const known = new Map(this.tasks.map((task) => [task.id, task]));
-    this.occurrences = Object.freeze(
-      recordRows(json.occurrences).map((occurrence) => PlannerOccurrence.withKnownTasks(occurrence, known)),
-    );
+  constructor(fields: {
+    readonly scopeKey: string;
+    readonly start: Temporal.PlainDate;
+    readonly end: Temporal.PlainDate;
+    readonly nodes: readonly ProgressNode[];
+    readonly links: readonly ProgressLink[];
+    readonly tasks: readonly PlannerTask[];
+    readonly occurrences: readonly PlannerOccurrence[];
+  }) {
+    this.scopeKey = fields.scopeKey;
+    this.start = fields.start;
+    this.end = fields.end;
+    this.nodes = Object.freeze([...fields.nodes]);
+    this.links = Object.freeze([...fields.links]);
+    this.tasks = Object.freeze([...fields.tasks]);
+    this.occurrences = Object.freeze([...fields.occurrences]);
     Object.freeze(this);
   }
 
   /** Built on the first lookup: the goals section paints its cards without one. */
-  #linksByTask: Map<string, JsonMap[]> | null = null;
+  #linksByTask: Map<string, ProgressLink[]> | null = null;
 
-  #linksOf(task: PlannerTask): readonly JsonMap[] {
+  #linksOf(task: PlannerTask): readonly ProgressLink[] {
     if (this.#linksByTask === null) {
       // The lookups run once per occurrence of a goal's thousands of tasks: index the links by task.
-      const byTask = new Map<string, JsonMap[]>();
+      const byTask = new Map<string, ProgressLink[]>();
       for (const link of this.links) {
-        const id = String(link.task_id);
-        const own = byTask.get(id);
-        if (own === undefined) byTask.set(id, [link]);
+        const own = byTask.get(link.taskId);
+        if (own === undefined) byTask.set(link.taskId, [link]);
         else own.push(link);
       }
       this.#linksByTask = byTask;
@@ -137,26 +156,20 @@ export class ProgressWorkspace {
     return this.#linksByTask.get(task.id) ?? [];
   }
 
-  static fromJson(json: unknown, start: Temporal.PlainDate, end: Temporal.PlainDate): ProgressWorkspace {
-    return new ProgressWorkspace(progressMap(json), start, end);
-  }
-
   /** The first live node with the id; archived nodes are never found. */
-  node(id: string): JsonMap | null {
-    return this.nodes.find((node) => node.id === id && !node.archived)?.data ?? null;
+  node(id: string): ProgressNode | null {
+    return this.nodes.find((node) => node.id === id && !node.archived) ?? null;
   }
 
   /** The first link with exactly that task and day (null: the series link). */
-  exactLink(task: PlannerTask, day: string | null): JsonMap | null {
-    return this.#linksOf(task).find((link) => (link.day ?? null) === day) ?? null;
+  exactLink(task: PlannerTask, day: string | null): ProgressLink | null {
+    return this.#linksOf(task).find((link) => link.day === day) ?? null;
   }
 
   /** The last link of the task for the day, else its last series link. */
-  link(task: PlannerTask, day: string | null): JsonMap | null {
+  link(task: PlannerTask, day: string | null): ProgressLink | null {
     const own = this.#linksOf(task);
-    return (
-      own.findLast((link) => (link.day ?? null) === day) ?? own.findLast((link) => (link.day ?? null) === null) ?? null
-    );
+    return own.findLast((link) => link.day === day) ?? own.findLast((link) => link.day === null) ?? null;
   }
 
   /** The node id the occurrence serves: a repeating task's series link wins. */
@@ -164,10 +177,10 @@ export class ProgressWorkspace {
     const task = occurrence.task;
     if (task.repeats) {
       const series = this.link(task, null);
-      if (series !== null && (series.day ?? null) === null) return text(series.parent_id) || null;
+      if (series !== null && series.day === null) return series.parentId || null;
     }
     const link = this.link(task, occurrence.day === null ? null : plannerDate(occurrence.day));
-    return link === null ? null : text(link.parent_id) || null;
+    return link === null ? null : link.parentId || null;
   }
 
   covers(start: Temporal.PlainDate, end: Temporal.PlainDate): boolean {
@@ -199,11 +212,10 @@ export class ProgressWorkspace {
   }
 
   /** Live nodes of the kind under the parent (null: the goals), by "starts_on". */
-  children(parentId: string | null, kind: string): JsonMap[] {
+  children(parentId: string | null, kind: string): ProgressNode[] {
     return this.nodes
-      .filter((node) => !node.archived && (node.data.parent_id ?? null) === parentId && node.kind === kind)
-      .map((node) => node.data)
-      .sort((a, b) => codeUnitOrder(text(a.starts_on), text(b.starts_on)));
+      .filter((node) => !node.archived && node.parentId === parentId && node.kind === kind)
+      .sort((a, b) => codeUnitOrder(a.startsOn ?? '', b.startsOn ?? ''));
   }
 }
 
@@ -212,23 +224,24 @@ export function codeUnitOrder(a: string, b: string): number {
   return a > b ? 1 : 0;
 }
 
-/** The challenge catalog, runs and achievements of the planner's scope. */
+/** The challenge catalog, runs and achievements of the planner's scope, each record as sent. */
 export class ChallengeWorkspace {
   readonly scopeKey: string;
-  readonly catalog: readonly JsonMap[];
-  readonly runs: readonly JsonMap[];
-  readonly achievements: readonly JsonMap[];
+  readonly catalog: readonly ChallengeRecord[];
+  readonly runs: readonly ChallengeRecord[];
+  readonly achievements: readonly ChallengeRecord[];
 
-  private constructor(json: JsonMap) {
-    this.scopeKey = scopeKeyOf(json);
-    this.catalog = progressRows(json.catalog);
-    this.runs = progressRows(json.runs);
-    this.achievements = progressRows(json.achievements);
+  constructor(fields: {
+    readonly scopeKey: string;
+    readonly catalog: readonly ChallengeRecord[];
+    readonly runs: readonly ChallengeRecord[];
+    readonly achievements: readonly ChallengeRecord[];
+  }) {
+    this.scopeKey = fields.scopeKey;
+    this.catalog = fields.catalog;
+    this.runs = fields.runs;
+    this.achievements = fields.achievements;
     Object.freeze(this);
-  }
-
-  static fromJson(json: unknown): ChallengeWorkspace {
-    return new ChallengeWorkspace(progressMap(json));
   }
 }
 

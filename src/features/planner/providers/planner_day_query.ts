@@ -1,6 +1,6 @@
 import { Temporal } from 'temporal-polyfill';
 import { type QueryAtom, queryAtom } from '../../../core/runtime/query_atom.ts';
-import { queryFamily } from '../../../core/runtime/query_family.ts';
+import { keyedMembers } from '../../../core/runtime/query_family.ts';
 import { SyncEmitter } from '../../../core/runtime/sync_emitter.ts';
 import { PlannerStateError } from '../data/planner_error.ts';
 import type { PlannerRepository } from '../data/planner_repository.ts';
@@ -21,15 +21,16 @@ export interface PlannerDayQuery extends QueryAtom<PlannerWorkspace> {
  * access, and through it the data scope the server answers in), the owner, the day, the search and
  * the offset of a "more" read. A member leaves the family once nothing watches it.
  */
-export const plannerDayQuery = queryFamily(
+export const plannerDayQuery = keyedMembers(
   (
     [repository, _owner, dayText, query, offset]: readonly [PlannerRepository, string, string, string, number],
-    watch,
+    leave,
   ): PlannerDayQuery => {
     const firstPages = new SyncEmitter<PlannerWorkspace>();
+    // Kept alive while in the family, as `queryFamily` keeps its members: leaving it drops the member whole.
     const read = queryAtom(
       async (get, { signal }) => {
-        get(watch);
+        get(leave);
         const day = Temporal.PlainDate.from(dayText);
         const onFirstPage =
           offset === 0 && firstPages.listenerCount > 0
@@ -47,7 +48,7 @@ export const plannerDayQuery = queryFamily(
         }
         return loaded;
       },
-      { endsOnRelease: true },
+      { keepAlive: true },
     );
     return Object.assign(read, { firstPages });
   },

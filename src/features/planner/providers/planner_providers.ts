@@ -2,19 +2,16 @@ import { atom } from 'jotai';
 import { selectAtom } from 'jotai/utils';
 import { Temporal } from 'temporal-polyfill';
 import { apiClientProvider } from '../../../core/api/api_client.ts';
+import { appStoreProvider } from '../../../core/runtime/app_store.ts';
 import { controllerAtom } from '../../../core/runtime/controller_atom.ts';
 import { authControllerProvider } from '../../auth/controllers/auth_controller.ts';
 import { authStateProvider } from '../../auth/providers/auth_state_provider.ts';
 import { localRemindersProvider } from '../../notifications/controllers/local_reminders_controller.ts';
 import { PlannerController } from '../controllers/planner_controller.ts';
 import { OfflinePlanner } from '../data/offline_planner.ts';
-import {
-  currentOfflineAccess,
-  nativePlannerSession,
-  type OfflinePlannerAccess,
-  offlinePlannerAccessProvider,
-} from '../data/offline_planner_access.ts';
+import { nativePlannerSession, type OfflinePlannerAccess } from '../data/offline_planner_access.ts';
 import { PlannerRepository } from '../data/planner_repository.ts';
+import { currentOfflineAccess, offlinePlannerAccessProvider } from './offline_access_provider.ts';
 
 /** What of the sign-in the planner follows; other changes of the sign-in state leave it alone. */
 interface PlannerSignIn {
@@ -90,5 +87,6 @@ export const plannerControllerProvider = controllerAtom((get) => {
     startDay: access?.day ?? null,
     owner: signIn.signedIn ? signIn.userId : (access?.ownerUserId ?? null),
     timezoneName: signIn.timezoneName ?? access?.timezone ?? 'UTC',
+    store: get(appStoreProvider) ?? undefined,
   });
 });

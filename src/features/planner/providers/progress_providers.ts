@@ -1,3 +1,4 @@
+import { appStoreProvider } from '../../../core/runtime/app_store.ts';
 import { controllerAtom } from '../../../core/runtime/controller_atom.ts';
 import { ProgressController } from '../controllers/progress_controller.ts';
 import { plannerControllerProvider, plannerSignInProvider } from './planner_providers.ts';
@@ -11,5 +12,6 @@ export const progressControllerProvider = controllerAtom((get) => {
   return new ProgressController({
     planner: get(plannerControllerProvider),
     active: signIn.signedIn && signIn.userId !== null,
+    store: get(appStoreProvider) ?? undefined,
   });
 });

@@ -1,8 +1,7 @@
 import { Temporal } from 'temporal-polyfill';
-import { queryAtom } from '../../../core/runtime/query_atom.ts';
 import { queryFamily } from '../../../core/runtime/query_family.ts';
 import type { PlannerRepository } from '../data/planner_repository.ts';
-import { ChallengeWorkspace, ProgressWorkspace } from '../models/progress_models.ts';
+import { challengeWorkspaceFromJson, progressWorkspaceFromJson } from '../data/progress_wire.ts';
 
 /**
  * The goal tree of a window of days, keyed by what its read depends on: the repository (the
@@ -10,25 +9,17 @@ import { ChallengeWorkspace, ProgressWorkspace } from '../models/progress_models
  * day. The reader checks the answer's scope against its own.
  */
 export const progressTreeQuery = queryFamily(
-  ([repository, _scope, anchor, start, end]: readonly [PlannerRepository, string, string, string, string], watch) =>
-    queryAtom(
-      async (get) => {
-        get(watch);
-        const [first, last] = [Temporal.PlainDate.from(start), Temporal.PlainDate.from(end)];
-        const reply = await repository.progressRead(Temporal.PlainDate.from(anchor), first, last);
-        return ProgressWorkspace.fromJson(reply, first, last);
-      },
-      { endsOnRelease: true },
-    ),
+  async (
+    _get,
+    [repository, _scope, anchor, start, end]: readonly [PlannerRepository, string, string, string, string],
+  ) => {
+    const [first, last] = [Temporal.PlainDate.from(start), Temporal.PlainDate.from(end)];
+    const reply = await repository.progressRead(Temporal.PlainDate.from(anchor), first, last);
+    return progressWorkspaceFromJson(reply, first, last);
+  },
 );
 
 /** The challenges (catalogue and runs) of the planner's scope. */
-export const challengesQuery = queryFamily(([repository, _scope]: readonly [PlannerRepository, string], watch) =>
-  queryAtom(
-    async (get) => {
-      get(watch);
-      return ChallengeWorkspace.fromJson(await repository.progressGet(['challenges']));
-    },
-    { endsOnRelease: true },
-  ),
+export const challengesQuery = queryFamily(async (_get, [repository, _scope]: readonly [PlannerRepository, string]) =>
+  challengeWorkspaceFromJson(await repository.progressGet(['challenges'])),
 );

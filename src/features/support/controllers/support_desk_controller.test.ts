@@ -1,3 +1,4 @@
+import { createStore } from 'jotai';
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { FormatError } from '../../../core/runtime/errors.ts';
 import { signedInClient } from '../../finance/data/finance_client.fixture.ts';
@@ -30,6 +31,12 @@ const detail = (id = ticketId, sequences: readonly number[] = [1, 2], overrides:
   });
 const page = (items: readonly SupportTicket[], hasMore = false) => new SupportPage(items, hasMore);
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** The text a write's failure shows, or null after a success. */
+const failureText = (write: Promise<unknown>) =>
+  write.then(
+    () => null,
+    (error: unknown) => supportMessage(error),
+  );
 const pngFile = (name: string) =>
   new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1])], name, { type: 'image/png' });
 
@@ -43,6 +50,7 @@ function desk(script: Partial<SupportRepositoryContract> & { guest?: boolean }, 
   let keys = 0;
   const session = { current: {} as object | null };
   const controller = new SupportDeskController({
+    store: createStore(),
     repository,
     ticketId: ticketToOpen,
     currentSession: () => session.current,
@@ -129,8 +137,7 @@ describe('SupportDeskController', () => {
     );
     await settle();
     controller.setComposer('  Спасибо!  ');
-    await controller.send();
-    expect(controller.state.error).toBe('Обращение изменилось. Обновите историю и повторите отправку.');
+    expect(await failureText(controller.send())).toBe('Обращение изменилось. Обновите историю и повторите отправку.');
     expect(controller.state.composer).toBe('  Спасибо!  ');
     version = 4;
     controller.poll();
@@ -142,6 +149,36 @@ describe('SupportDeskController', () => {
     ]);
     expect(controller.state.composer).toBe('');
     expect(controller.state.detail?.messages).toHaveLength(3);
+  });
+
+  it.each([
+    ['a reply', 'sending', (controller: SupportDeskController) => controller.send()],
+    ['an upload', 'uploading', (controller: SupportDeskController) => controller.pickImages([pngFile('a.png')])],
+  ] as const)('%s of the old session lands nowhere once the session changed', async (_case, flag, start) => {
+    let answer: () => void = () => {};
+    const held = <T>(value: T) => new Promise<T>((resolve) => (answer = () => resolve(value)));
+    const { controller, session } = desk(
+      {
+        sendMessage: () => held(detail(ticketId, [1, 2, 3])),
+        uploadImage: () => held(new SupportAttachment('00000000-0000-4000-9000-000000000001', 'a.png')),
+      },
+      ticketId,
+    );
+    await settle();
+    controller.setComposer('Спасибо');
+    const running = start(controller);
+    await settle();
+    expect(controller.state[flag]).toBe(true);
+    const next = {};
+    session.current = next;
+    controller.sessionChanged(next);
+    // The new session's desk is free at once: nothing of the old one holds it.
+    expect(controller.state.sending).toBe(false);
+    answer();
+    await running;
+    await settle();
+    expect(controller.state.attachments.size).toBe(0);
+    expect(controller.state.detail?.messages ?? []).not.toHaveLength(3);
   });
 
   it('refuses images past three and uploads nothing; the type comes from the bytes, else the name', async () => {
@@ -309,8 +346,7 @@ describe('SupportDeskController', () => {
     controller.openCreate();
     controller.setSubject('   ');
     controller.setBody('Добавьте тёмную тему');
-    await controller.create();
-    expect(controller.state.error).toBe('Недопустимый тип обращения.');
+    expect(await failureText(controller.create())).toBe('Недопустимый тип обращения.');
     fail = false;
     const first = controller.create();
     const second = controller.create();
@@ -340,7 +376,12 @@ describe('a reply against the fake server', () => {
     const email = `keys-${crypto.randomUUID().slice(0, 8)}@velquint.test`;
     const session = await signedInClient({ email });
     const { repository, ticketId: id } = await seededUserDesk(session.client);
-    const controller = new SupportDeskController({ repository, ticketId: id, currentSession: () => session });
+    const controller = new SupportDeskController({
+      store: createStore(),
+      repository,
+      ticketId: id,
+      currentSession: () => session,
+    });
     onTestFinished(() => controller.dispose());
     void controller.open();
     await settle();
@@ -356,11 +397,9 @@ describe('a reply against the fake server', () => {
     const { controller, loseNextReply, texts } = await openDesk();
     await loseNextReply();
     controller.setComposer('Первый текст');
-    await controller.send();
-    expect(controller.state.error).not.toBeNull();
+    expect(await failureText(controller.send())).not.toBeNull();
     controller.setComposer('Исправленный текст');
-    await controller.send();
-    expect(controller.state.error).toBeNull();
+    expect(await failureText(controller.send())).toBeNull();
     expect(controller.state.composer).toBe('');
     expect(controller.state.detail?.messages.at(-1)?.text).toBe('Исправленный текст');
     expect((await texts()).slice(-2)).toEqual(['Первый текст', 'Исправленный текст']);
@@ -375,8 +414,7 @@ describe('a reply against the fake server', () => {
     await controller.select(id);
     expect(controller.state.composer).toBe('');
     controller.setComposer('Спасибо');
-    await controller.send();
-    expect(controller.state.error).toBeNull();
+    expect(await failureText(controller.send())).toBeNull();
     expect((await texts()).filter((text) => text === 'Спасибо')).toHaveLength(2);
   });
 });

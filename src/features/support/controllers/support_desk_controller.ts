@@ -1,8 +1,10 @@
 import { SourceChangeDrain } from '../../../core/api/source_changes/source_change_drain.ts';
+import type { Store } from '../../../core/runtime/app_store.ts';
+import { CommandRunner, type CommandTurn, commandBlocked } from '../../../core/runtime/command_runner.ts';
 import { type DurableOutcome, runDurableCommand, writeRoads } from '../../../core/runtime/durable_command.ts';
 import { FormatError } from '../../../core/runtime/errors.ts';
 import { Observable } from '../../../core/runtime/observable.ts';
-import { OwnedQuery } from '../../../core/runtime/owned_query.ts';
+import { QueryHold } from '../../../core/runtime/query_family.ts';
 import type { AppLifecycleState } from '../../../platform/app_lifecycle.ts';
 import {
   maxSupportAttachments,
@@ -10,13 +12,13 @@ import {
   SupportConflictException,
   type SupportRepositoryContract,
   SupportRequestException,
-  type SupportTicketQuery,
   supportPageSize,
 } from '../data/support_repository.ts';
 import { challengeWaitMessage } from '../domain/support_challenge_limits.ts';
 import { pickedFileName, pickedImageType, sniffImageType } from '../domain/support_images.ts';
 import { mergeMessages, mergeTickets } from '../domain/support_merge.ts';
 import type { SupportAttachment, SupportDetail, SupportPage, SupportTicket } from '../models/support_models.ts';
+import { supportDetailQuery, supportTicketsQuery } from '../providers/support_queries.ts';
 import {
   type SupportCommand,
   type SupportCommandContent,
@@ -101,6 +103,8 @@ export function supportMessage(error: unknown): string {
 
 export interface SupportDeskOptions {
   readonly repository: SupportRepositoryContract;
+  /** The app's store, where the desk's reads live as members of the support query families. */
+  readonly store: Store;
   /** The ticket the route names. */
   readonly ticketId: string | null;
   /**
@@ -118,7 +122,9 @@ export interface SupportDeskOptions {
  * The support desk of one screen: the ticket list, one conversation, the composer and the
  * new-ticket form, kept in step with the server (the change feed for a user, a 5 s poll of the
  * guest revision). Results that arrive after the user moved on (another ticket, tab, filter or
- * session) no longer count: their run was replaced; nothing is written once disposed.
+ * session) no longer count: their run was replaced, or their turn on the desk's runner ended with
+ * the session it began under; nothing is written once disposed. A reply or a new ticket is the
+ * runner's one exclusive command (`sending`).
  */
 export class SupportDeskController {
   readonly #state: Observable<SupportDeskState>;
@@ -130,13 +136,15 @@ export class SupportDeskController {
   readonly #lifecycle: () => AppLifecycleState;
   readonly #newKey: () => string;
   readonly #commands: SupportCommandStore;
-  #token: object | null;
+  // Leased to the signed-in session: a session change ends every turn begun under the old one.
+  readonly #runner: CommandRunner;
+  // The turn of the session the desk shows, renewed when the desk moves to another session.
+  #shown: CommandTurn;
   #drain: SourceChangeDrain;
-  #disposed = false;
   // The list and the open conversation: a reply counts only while its run is the current one, and
   // whatever moves the desk on (another ticket, tab, filter, session, the screen going) replaces it.
-  readonly #tickets: OwnedQuery<SupportTicketQuery, SupportPage>;
-  readonly #detail: OwnedQuery<string, SupportDetail>;
+  readonly #tickets: QueryHold<SupportPage>;
+  readonly #detail: QueryHold<SupportDetail>;
   #lastRevision: string | null = null;
   #lifecycleState: AppLifecycleState;
   #pollTimer: ReturnType<typeof setInterval> | undefined;
@@ -152,9 +160,13 @@ export class SupportDeskController {
     this.#lifecycle = options.lifecycle ?? (() => 'resumed');
     this.#newKey = options.newKey ?? (() => crypto.randomUUID());
     this.#commands = options.commands ?? supportCommandStore();
-    this.#token = this.#guest ? null : this.#currentSession();
-    this.#tickets = new OwnedQuery((query) => this.#repository.loadTickets(query));
-    this.#detail = new OwnedQuery((ticketId) => this.#repository.loadDetail(ticketId));
+    this.#runner = new CommandRunner({
+      lease: () => (this.#guest ? null : this.#currentSession()),
+      onBusyChange: (sending) => this.#set({ sending }),
+    });
+    this.#shown = this.#runner.turn();
+    this.#tickets = new QueryHold(options.store);
+    this.#detail = new QueryHold(options.store);
     this.#lifecycleState = this.#lifecycle();
     this.#state = new Observable(initialSupportDeskState(options.ticketId));
     this.getSnapshot = this.#state.getSnapshot;
@@ -185,10 +197,10 @@ export class SupportDeskController {
   }
 
   dispose(): void {
-    if (this.#disposed) return;
-    this.#disposed = true;
-    this.#tickets.drop();
-    this.#detail.drop();
+    if (this.#runner.disposed) return;
+    this.#runner.dispose();
+    this.#tickets.release();
+    this.#detail.release();
     this.#drain.dispose();
     clearInterval(this.#pollTimer);
     this.#creation?.abort();
@@ -196,14 +208,13 @@ export class SupportDeskController {
   }
 
   #set(change: Partial<SupportDeskState>): void {
-    if (this.#disposed) return;
+    if (this.#runner.disposed) return;
     this.#state.update((state) => ({ ...state, ...change }));
   }
 
+  /** Whether the desk still speaks for the live session (a guest's always does). */
   #isCurrent(): boolean {
-    if (this.#disposed) return false;
-    if (this.#guest) return true;
-    return this.#token !== null && this.#token === this.#currentSession();
+    return this.#shown.current() && (this.#guest || this.#currentSession() !== null);
   }
 
   #newDrain(): SourceChangeDrain {
@@ -226,11 +237,12 @@ export class SupportDeskController {
 
   /** A new signed-in session (or none): everything of the old one goes; the tab and filter stay. */
   sessionChanged(token: object | null): void {
-    if (this.#guest || this.#disposed || token === this.#token) return;
+    if (this.#guest || this.#runner.disposed || this.#shown.current()) return;
     this.#drain.dispose();
-    this.#tickets.drop();
-    this.#detail.drop();
-    this.#token = token;
+    this.#tickets.release();
+    this.#detail.release();
+    this.#runner.advance();
+    this.#shown = this.#runner.turn();
     this.#drain = this.#newDrain();
     this.#unsent.clear();
     this.#markedRead.clear();
@@ -244,12 +256,15 @@ export class SupportDeskController {
   async load({ append = false, quiet = false }: { append?: boolean; quiet?: boolean } = {}): Promise<boolean> {
     if (!this.#isCurrent()) return false;
     const { tab, offset, search, statusFilter } = this.state;
-    const run = this.#tickets.run({
-      kind: tab === 'ideas' ? 'idea' : null,
-      offset: quiet ? 0 : offset,
-      search: search === '' ? null : search,
-      status: statusFilter === '' ? null : statusFilter,
-    });
+    const run = this.#tickets.run(
+      supportTicketsQuery(
+        this.#repository,
+        tab === 'ideas' ? 'idea' : null,
+        quiet ? 0 : offset,
+        search === '' ? null : search,
+        statusFilter === '' ? null : statusFilter,
+      ),
+    );
     const current = () => this.#isCurrent() && run.current();
     if (!quiet) this.#set({ loading: true, error: null });
     try {
@@ -284,7 +299,7 @@ export class SupportDeskController {
   }
 
   async select(ticketId: string): Promise<void> {
-    const run = this.#detail.run(ticketId);
+    const run = this.#detail.run(supportDetailQuery(this.#repository, ticketId));
     const current = () => run.current() && this.state.selectedTicketId === ticketId;
     this.#set({
       selectedTicketId: ticketId,
@@ -308,7 +323,7 @@ export class SupportDeskController {
 
   /** Back to the list. */
   closeTicket(): void {
-    this.#detail.drop();
+    this.#detail.release();
     this.#set({ selectedTicketId: null, detail: null, newReply: false, loading: false });
   }
 
@@ -359,13 +374,30 @@ export class SupportDeskController {
   }
 
   async send(): Promise<void> {
-    const token = this.#token;
-    const { detail, selectedTicketId, composer, sending } = this.state;
+    const { detail, selectedTicketId, composer } = this.state;
     const text = composer.trim();
-    if (detail === null || selectedTicketId === null || text === '' || sending) return;
+    if (detail === null || selectedTicketId === null || text === '') return;
+    const sent = await this.#runner.run(async (turn) => {
+      this.#set({ error: null });
+      return this.#sendReply(turn, detail, selectedTicketId, composer, text);
+    });
+    if (sent === commandBlocked || sent === null) return;
+    // After a conflict or an open outcome the history is read again: it shows a reply that did
+    // go out, and the next send carries the ticket's current version.
+    if (sent.readAgain) await this.#refreshDetail();
+    void this.#drain.flush();
+    if (sent.failure !== null) throw sent.failure;
+  }
+
+  async #sendReply(
+    turn: CommandTurn,
+    detail: SupportDetail,
+    selectedTicketId: string,
+    composer: string,
+    text: string,
+  ): Promise<{ readonly failure: unknown; readonly readAgain: boolean } | null> {
     const attachmentIds = this.state.attachments.get(selectedTicketId) ?? [];
     this.#unsent.set(selectedTicketId, composer);
-    this.#set({ sending: true, error: null });
     const outcome = await this.#run({ kind: 'reply', ticketId: selectedTicketId, text, attachmentIds }, (command) =>
       this.#repository.sendMessage({
         ticketId: selectedTicketId,
@@ -375,7 +407,7 @@ export class SupportDeskController {
         attachmentIds,
       }),
     );
-    if (this.#disposed || this.#token !== token) return;
+    if (!turn.current()) return null;
     if (outcome.kind === 'applied') {
       // Sent, whether or not the ticket is still open: its text and images are spent.
       if (this.#unsent.get(selectedTicketId) === composer) this.#unsent.delete(selectedTicketId);
@@ -384,7 +416,6 @@ export class SupportDeskController {
       const shown = this.#isCurrent() && this.state.selectedTicketId === selectedTicketId;
       this.#set({
         attachments,
-        sending: false,
         // A text typed while the reply was on its way stays for the next one.
         ...(shown
           ? {
@@ -395,19 +426,14 @@ export class SupportDeskController {
             }
           : {}),
       });
-    } else {
-      // The text and the images stay; a retry of the same text and images sends the same key.
-      // After a conflict or an open outcome the history is read again: it shows a reply that did
-      // go out, and the next send carries the ticket's current version.
-      this.#set({ sending: false, error: supportMessage(outcome.error) });
-      if (outcome.error instanceof SupportConflictException || outcome.kind === 'uncertain') {
-        await this.#refreshDetail();
-      }
+      return { failure: null, readAgain: false };
     }
-    void this.#drain.flush();
+    // The text and the images stay; a retry of the same text and images sends the same key.
+    const readAgain = outcome.error instanceof SupportConflictException || outcome.kind === 'uncertain';
+    return { failure: outcome.error, readAgain };
   }
 
-  /** Uploads picked images for the open ticket; they go with its next reply. */
+  /** Uploads picked images for the open ticket; they go with its next reply. A failed upload throws. */
   async pickImages(files: readonly File[]): Promise<void> {
     const ticketId = this.state.detail?.ticket.id;
     if (files.length === 0 || ticketId === undefined || this.#guest) return;
@@ -417,20 +443,19 @@ export class SupportDeskController {
       return;
     }
     this.#set({ uploading: true, error: null });
+    const turn = this.#runner.turn();
     try {
       for (const file of files) {
         const bytes = new Uint8Array(await file.arrayBuffer());
         const name = pickedFileName(file.name);
         const attachment = await this.#repository.uploadImage(ticketId, bytes, name, pickedImageType(name, bytes));
-        if (this.#disposed) return;
+        if (!turn.current()) return;
         const attachments = new Map(this.state.attachments);
         attachments.set(ticketId, [...(attachments.get(ticketId) ?? []), attachment.id]);
         this.#set({ attachments });
       }
-    } catch (error) {
-      // Images uploaded before the failure stay attached.
-      this.#set({ error: supportMessage(error) });
     } finally {
+      // Images uploaded before a failure stay attached.
       this.#set({ uploading: false });
     }
   }
@@ -477,14 +502,14 @@ export class SupportDeskController {
   }
 
   async #readChangedSupport(): Promise<boolean> {
-    const token = this.#token;
+    const turn = this.#runner.turn();
     let revision: string | null = null;
     if (this.#guest) {
       revision = await this.#repository.loadRevision();
       if (revision === this.#lastRevision) return true;
     }
     const listed = await this.load({ quiet: true });
-    if (this.#disposed || this.#token !== token) return false;
+    if (!turn.current()) return false;
     const refreshed = await this.#refreshDetail();
     if (listed && refreshed && revision !== null) this.#lastRevision = revision;
     return listed && refreshed;
@@ -541,13 +566,21 @@ export class SupportDeskController {
   }
 
   async create(): Promise<void> {
-    const token = this.#token;
-    const { body, sending, subject, email, tab } = this.state;
-    const text = body.trim();
-    if (text === '' || sending) return;
+    const text = this.state.body.trim();
+    if (text === '') return;
+    const created = await this.#runner.run(async (turn) => {
+      this.#set({ error: null, waitNotice: null });
+      return this.#createTicket(turn, text);
+    });
+    if (created === commandBlocked || created === null) return;
+    void this.#drain.flush();
+    if (created.failure !== null) throw created.failure;
+  }
+
+  async #createTicket(turn: CommandTurn, text: string): Promise<{ readonly failure: unknown } | null> {
+    const { subject, email, tab } = this.state;
     const creation = new AbortController();
     this.#creation = creation;
-    this.#set({ sending: true, error: null, waitNotice: null });
     const content: SupportCommandContent = {
       kind: 'ticket',
       ticketKind: tab === 'ideas' ? 'idea' : 'question',
@@ -573,15 +606,14 @@ export class SupportDeskController {
       ),
     );
     if (this.#creation === creation) this.#creation = null;
-    if (this.#disposed || this.#token !== token) return;
+    if (!turn.current()) return null;
     if (outcome.kind === 'applied' && this.#isCurrent()) {
       const detail = outcome.reply;
-      this.#detail.drop();
+      this.#detail.release();
       this.#set({
         body: '',
         subject: '',
         creating: false,
-        sending: false,
         waitNotice: null,
         selectedTicketId: detail.ticket.id,
         detail,
@@ -592,16 +624,16 @@ export class SupportDeskController {
       });
     } else if (outcome.kind !== 'applied') {
       // The texts stay, and with them the key of a ticket whose answer was lost.
-      const abandoned = creation.signal.aborted;
-      this.#set({ sending: false, waitNotice: null, ...(abandoned ? {} : { error: supportMessage(outcome.error) }) });
+      this.#set({ waitNotice: null });
+      return { failure: creation.signal.aborted ? null : outcome.error };
     } else {
-      this.#set({ sending: false, waitNotice: null });
+      this.#set({ waitNotice: null });
     }
-    void this.#drain.flush();
+    return { failure: null };
   }
 
   #restartList(change: Partial<SupportDeskState>): Promise<boolean> {
-    this.#detail.drop();
+    this.#detail.release();
     this.#set({ ...change, offset: 0, tickets: [], selectedTicketId: null, detail: null, newReply: false });
     return this.load();
   }
@@ -649,26 +681,16 @@ export class SupportDeskController {
         this.#set({ detail: reply });
       }
     } catch (error) {
-      this.#set({ error: supportMessage(error) });
       if (error instanceof SupportConflictException) void this.#refreshDetail();
+      throw error;
     }
   }
 
-  /** The open ticket's export, or null after a failure (shown in the error bar). */
+  /** The open ticket's export (null without one); a failure throws. */
   async exportTicket(): Promise<SupportBytes | null> {
     const detail = this.state.detail;
     if (detail === null) return null;
     this.#set({ error: null });
-    try {
-      return await this.#repository.exportTicket(detail.ticket.id);
-    } catch (error) {
-      this.#set({ error: supportMessage(error) });
-      return null;
-    }
-  }
-
-  /** A failure of the share sheet or the mail link, shown like the others. */
-  showError(message: string): void {
-    this.#set({ error: message });
+    return this.#repository.exportTicket(detail.ticket.id);
   }
 }

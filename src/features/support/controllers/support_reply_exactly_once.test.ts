@@ -1,3 +1,4 @@
+import { createStore } from 'jotai';
 import { describeExactlyOnce, type ModelRoad, oldRuleSwitch } from '../../../test_support/exactly_once_model.ts';
 import { signedInClient } from '../../finance/data/finance_client.fixture.ts';
 import { supportEndpoints } from '../data/support_endpoints.ts';
@@ -39,6 +40,7 @@ const roads: Record<string, (session: Session) => Promise<ModelRoad<Desk>>> = {
       open: async () => {
         if (open.size === 0) store = supportCommandStore();
         const controller = new SupportDeskController({
+          store: createStore(),
           repository,
           ticketId,
           currentSession: () => token,
@@ -61,8 +63,11 @@ const roads: Record<string, (session: Session) => Promise<ModelRoad<Desk>>> = {
           }
           controller.setComposer(text);
         }
-        await controller.send();
-        if (controller.state.error === null && controller.state.composer === '') desk.done = true;
+        const sent = await controller.send().then(
+          () => true,
+          () => false,
+        );
+        if (sent && controller.state.composer === '') desk.done = true;
         // After a failure the user opens the conversation again; the composer keeps the text.
         else await controller.select(ticketId);
       },
@@ -97,6 +102,7 @@ const roads: Record<string, (session: Session) => Promise<ModelRoad<Desk>>> = {
       open: async () => {
         if (open.size === 0) store = supportCommandStore();
         const controller = new SupportDeskController({
+          store: createStore(),
           repository,
           ticketId: null,
           currentSession: () => token,
@@ -119,8 +125,11 @@ const roads: Record<string, (session: Session) => Promise<ModelRoad<Desk>>> = {
           controller.openCreate();
           controller.setBody(question);
         }
-        await controller.create();
-        desk.done = controller.state.error === null && !controller.state.creating;
+        const created = await controller.create().then(
+          () => true,
+          () => false,
+        );
+        desk.done = created && !controller.state.creating;
       },
       finished: (desk) => desk.done,
       dispose: (desk) => {

@@ -24,12 +24,15 @@ export function SupportConversation({
   state,
   detail,
   errorBar,
+  act,
 }: {
   readonly controller: SupportDeskController;
   readonly state: SupportDeskState;
   readonly detail: SupportDetail;
   /** Shown right above the composer, beside what it refuses. */
   readonly errorBar: ReactNode;
+  /** Runs a write of the desk; its failure shows in the error bar. */
+  readonly act: (work: () => unknown) => Promise<unknown>;
 }) {
   const overlays = useOverlays();
   const { ticket, messages } = detail;
@@ -73,7 +76,7 @@ export function SupportConversation({
         </Button>
       ) : null}
       {errorBar}
-      <Composer controller={controller} state={state} ticketId={ticket.id} />
+      <Composer controller={controller} state={state} ticketId={ticket.id} act={act} />
     </section>
   );
 }
@@ -220,10 +223,12 @@ function Composer({
   controller,
   state,
   ticketId,
+  act,
 }: {
   readonly controller: SupportDeskController;
   readonly state: SupportDeskState;
   readonly ticketId: string;
+  readonly act: (work: () => unknown) => Promise<unknown>;
 }) {
   const picker = useRef<HTMLInputElement>(null);
   const [measured, width] = useElementWidth<HTMLDivElement>();
@@ -259,7 +264,7 @@ function Composer({
               onChange={(event) => {
                 const files = [...(event.currentTarget.files ?? [])];
                 event.currentTarget.value = '';
-                void controller.pickImages(files);
+                void act(() => controller.pickImages(files));
               }}
             />
           </>
@@ -274,11 +279,16 @@ function Composer({
           onChange={(value) => controller.setComposer(value)}
         />
         {narrow ? (
-          <IconButton label="Отправить" disabled={!canSend} onClick={() => void controller.send()}>
+          <IconButton label="Отправить" disabled={!canSend} onClick={() => void act(() => controller.send())}>
             {state.sending ? <ProgressIndicator size={20} decorative /> : <Icon src={send} size={22} />}
           </IconButton>
         ) : (
-          <Button variant="filled" title="Отправить" disabled={!canSend} onClick={() => void controller.send()}>
+          <Button
+            variant="filled"
+            title="Отправить"
+            disabled={!canSend}
+            onClick={() => void act(() => controller.send())}
+          >
             {state.sending ? <ProgressIndicator size={18} decorative /> : 'Отправить'}
           </Button>
         )}

@@ -1,5 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { type ReactNode, useEffect, useState } from 'react';
+import { useAction } from '../../../core/runtime/use_action.ts';
 import { useLocalController } from '../../../core/runtime/use_local_controller.ts';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
 import { appLifecycleProvider } from '../../../core/services/app_lifecycle_provider.ts';
@@ -14,7 +15,12 @@ import { SelectField, type SelectFieldOption, TextArea, TextField } from '../../
 import { externalLinks } from '../../../platform/external_links.ts';
 import { fileShare } from '../../../platform/file_share.ts';
 import { liveReportRepositoryProvider } from '../../finance/providers/live_report_providers.ts';
-import { SupportDeskController, type SupportDeskState } from '../controllers/support_desk_controller.ts';
+import {
+  SupportDeskController,
+  type SupportDeskState,
+  supportMessage,
+} from '../controllers/support_desk_controller.ts';
+import { SupportRequestException } from '../data/support_repository.ts';
 import {
   supportCommandStoreProvider,
   supportReadSessionProvider,
@@ -54,7 +60,22 @@ function UserDesk({ ticketId }: { readonly ticketId: string | null }) {
       if (names.has('support')) controller.poll();
     });
   }, [controller, gateway]);
-  return <DeskView controller={controller} title="Поддержка" />;
+  // Another session's desk starts with nothing of the last one, its failure shown included.
+  return <DeskView key={sessionKey(session)} controller={controller} title="Поддержка" />;
+}
+
+const sessionKeys = new WeakMap<object, number>();
+let sessionsSeen = 0;
+
+function sessionKey(session: object | null): number {
+  if (session === null) return 0;
+  let key = sessionKeys.get(session);
+  if (key === undefined) {
+    sessionsSeen += 1;
+    key = sessionsSeen;
+    sessionKeys.set(session, key);
+  }
+  return key;
 }
 
 /** The desk of this screen, made when it mounts and disposed when it goes. */
@@ -66,6 +87,7 @@ function useDeskController(guest: boolean, ticketId: string | null): SupportDesk
   const controller = useLocalController(
     () =>
       new SupportDeskController({
+        store,
         repository,
         ticketId,
         ...(guest ? {} : { currentSession: () => store.get(supportReadSessionProvider) }),
@@ -83,22 +105,28 @@ function DeskView({ controller, title }: { readonly controller: SupportDeskContr
   const state = useObserved(controller);
   const keyboardUp = useKeyboardUp();
   const selected = state.selectedTicketId !== null;
+  // The writes, and every intent that starts the desk afresh (another ticket, list or form, the
+  // bar dismissed): a new one clears the failure shown, as the desk clears its own read's.
+  const intent = useAction((work: () => unknown) => work());
+  const act = intent.run;
+  const error = state.error ?? (intent.error === null ? null : supportMessage(intent.error));
 
-  const exportTicket = async () => {
-    const file = await controller.exportTicket();
-    if (file === null) return;
-    try {
-      await fileShare().share(file);
-    } catch {
-      controller.showError(shareFailureMessage);
-    }
-  };
+  const exportTicket = () =>
+    act(async () => {
+      const file = await controller.exportTicket();
+      if (file === null) return;
+      try {
+        await fileShare().share(file);
+      } catch (error) {
+        throw new SupportRequestException(shareFailureMessage, { cause: error });
+      }
+    });
 
   if (state.creating) {
     return (
       <main className={`${screenParts.screen} ${styles.desk}`}>
         <CentredAppBar title={title} />
-        <CreateForm controller={controller} state={state} />
+        <CreateForm controller={controller} state={state} error={error} act={act} />
       </main>
     );
   }
@@ -107,16 +135,17 @@ function DeskView({ controller, title }: { readonly controller: SupportDeskContr
   if (state.loading && state.tickets.length === 0 && state.detail === null) {
     content = <LoadingFace />;
   } else if (!selected && state.tickets.length === 0) {
-    content = <EmptyView controller={controller} state={state} />;
+    content = <EmptyView controller={controller} state={state} error={error} act={act} />;
   } else if (state.detail === null || !selected) {
-    content = <SupportTicketList controller={controller} state={state} />;
+    content = <SupportTicketList controller={controller} state={state} act={act} />;
   } else {
     content = (
       <SupportConversation
         controller={controller}
         state={state}
         detail={state.detail}
-        errorBar={state.error === null ? null : <ErrorBar controller={controller} error={state.error} />}
+        errorBar={error === null ? null : <ErrorBar controller={controller} error={error} act={act} />}
+        act={act}
       />
     );
   }
@@ -126,14 +155,16 @@ function DeskView({ controller, title }: { readonly controller: SupportDeskContr
     <main className={`${screenParts.screen} ${styles.desk}`}>
       <CentredAppBar
         title={title}
-        action={inConversation ? <TicketMenu controller={controller} state={state} onExport={exportTicket} /> : null}
+        action={
+          inConversation ? <TicketMenu controller={controller} state={state} onExport={exportTicket} act={act} /> : null
+        }
       />
-      {selected && keyboardUp ? null : <Toolbar controller={controller} state={state} />}
-      {state.error !== null && !inConversation ? <ErrorBar controller={controller} error={state.error} /> : null}
+      {selected && keyboardUp ? null : <Toolbar controller={controller} state={state} act={act} />}
+      {error !== null && !inConversation ? <ErrorBar controller={controller} error={error} act={act} /> : null}
       <div className={styles.content}>
         {content}
         {!selected && state.tickets.length > 0 ? (
-          <Button variant="filled" className={styles.fab} onClick={() => controller.openCreate()}>
+          <Button variant="filled" className={styles.fab} onClick={() => void act(() => controller.openCreate())}>
             <Icon src={add} size={20} />
             Новое обращение
           </Button>
@@ -156,7 +187,18 @@ function useKeyboardUp(): boolean {
   return up;
 }
 
-function ErrorBar({ controller, error }: { readonly controller: SupportDeskController; readonly error: string }) {
+/** Runs a desk intent through the view's one action (see `DeskView`). */
+type DeskAct = (work: () => unknown) => Promise<unknown>;
+
+function ErrorBar({
+  controller,
+  error,
+  act,
+}: {
+  readonly controller: SupportDeskController;
+  readonly error: string;
+  readonly act: DeskAct;
+}) {
   return (
     <div className={styles.errorBar} role="alert">
       <p className={styles.errorText}>{error}</p>
@@ -166,7 +208,7 @@ function ErrorBar({ controller, error }: { readonly controller: SupportDeskContr
           Написать на почту
         </Button>
       ) : null}
-      <IconButton label="Скрыть сообщение" onClick={() => controller.clearError()}>
+      <IconButton label="Скрыть сообщение" onClick={() => void act(() => controller.clearError())}>
         <Icon src={close} size={20} />
       </IconButton>
     </div>
@@ -183,9 +225,11 @@ const statusOptions: readonly SelectFieldOption[] = [
 function Toolbar({
   controller,
   state,
+  act,
 }: {
   readonly controller: SupportDeskController;
   readonly state: SupportDeskState;
+  readonly act: DeskAct;
 }) {
   const [query, setQuery] = useState(state.search);
   const tab = (value: 'history' | 'ideas', label: string) => (
@@ -193,7 +237,9 @@ function Toolbar({
       type="button"
       className={`${styles.tab} ${state.tab === value ? styles.tabSelected : ''}`}
       aria-pressed={state.tab === value}
-      onClick={() => controller.setTab(value)}
+      onClick={() => {
+        if (state.tab !== value) void act(() => controller.setTab(value));
+      }}
     >
       {label}
     </button>
@@ -204,7 +250,11 @@ function Toolbar({
         <div className={styles.tabs}>
           {tab('history', 'История')}
           {tab('ideas', 'Идеи')}
-          <IconButton label="Новое обращение" className={styles.plus} onClick={() => controller.openCreate()}>
+          <IconButton
+            label="Новое обращение"
+            className={styles.plus}
+            onClick={() => void act(() => controller.openCreate())}
+          >
             <Icon src={add} size={22} />
           </IconButton>
         </div>
@@ -213,7 +263,7 @@ function Toolbar({
             className={styles.search}
             onSubmit={(event) => {
               event.preventDefault();
-              controller.submitSearch(query);
+              void act(() => controller.submitSearch(query));
             }}
           >
             <TextField
@@ -223,14 +273,14 @@ function Toolbar({
               enterKeyHint="search"
               value={query}
               onChange={setQuery}
-              onSubmitKey={() => controller.submitSearch(query)}
+              onSubmitKey={() => void act(() => controller.submitSearch(query))}
             />
           </form>
           <SelectField
             label="Статус"
             className={styles.status}
             value={state.statusFilter}
-            onChange={(value) => controller.setStatusFilter(value)}
+            onChange={(value) => void act(() => controller.setStatusFilter(value))}
             options={statusOptions}
           />
         </div>
@@ -242,23 +292,27 @@ function Toolbar({
 function EmptyView({
   controller,
   state,
+  error,
+  act,
 }: {
   readonly controller: SupportDeskController;
   readonly state: SupportDeskState;
+  readonly error: string | null;
+  readonly act: DeskAct;
 }) {
   return (
     <EmptyFace
       icon={support_agent}
       iconSize={48}
-      text={state.error ?? 'Обращений пока нет.'}
+      text={error ?? 'Обращений пока нет.'}
       action={
         <>
-          <Button variant="filled" onClick={() => controller.openCreate()}>
+          <Button variant="filled" onClick={() => void act(() => controller.openCreate())}>
             <Icon src={add} size={20} />
             Новое обращение
           </Button>
           {state.moreTickets ? (
-            <Button variant="text" onClick={() => void controller.showMore()}>
+            <Button variant="text" onClick={() => void act(() => controller.showMore())}>
               Проверить следующую страницу
             </Button>
           ) : null}
@@ -272,19 +326,24 @@ function TicketMenu({
   controller,
   state,
   onExport,
+  act,
 }: {
   readonly controller: SupportDeskController;
   readonly state: SupportDeskState;
-  readonly onExport: () => Promise<void>;
+  readonly onExport: () => Promise<unknown>;
+  readonly act: DeskAct;
 }) {
   const ticket = state.detail?.ticket;
   if (ticket === undefined) return null;
   return (
     <ActionsMenu label="Действия с обращением">
-      <ActionsMenuItem onClick={() => void controller.toggleStatus()}>
+      <ActionsMenuItem onClick={() => void act(() => controller.toggleStatus())}>
         {ticket.status === 'resolved' ? 'Открыть снова' : 'Закрыть обращение'}
       </ActionsMenuItem>
-      <ActionsMenuCheckItem checked={ticket.emailEnabled} onClick={() => void controller.toggleEmailReplies()}>
+      <ActionsMenuCheckItem
+        checked={ticket.emailEnabled}
+        onClick={() => void act(() => controller.toggleEmailReplies())}
+      >
         Ответы на email
       </ActionsMenuCheckItem>
       <ActionsMenuItem onClick={() => void onExport()}>Экспортировать</ActionsMenuItem>
@@ -295,16 +354,20 @@ function TicketMenu({
 function CreateForm({
   controller,
   state,
+  error,
+  act,
 }: {
   readonly controller: SupportDeskController;
   readonly state: SupportDeskState;
+  readonly error: string | null;
+  readonly act: DeskAct;
 }) {
   return (
     <form
       className={styles.form}
       onSubmit={(event) => {
         event.preventDefault();
-        void controller.create();
+        void act(() => controller.create());
       }}
     >
       <div className={styles.formHead}>
@@ -313,9 +376,9 @@ function CreateForm({
         </IconButton>
         <h2 className={styles.formTitle}>{state.tab === 'ideas' ? 'Предложить идею' : 'Новое обращение'}</h2>
       </div>
-      {state.error !== null ? (
+      {error !== null ? (
         <p className={styles.formError} role="alert">
-          {state.error}
+          {error}
         </p>
       ) : null}
       <TextField

@@ -14,18 +14,21 @@ const rowHeight = 84;
 export function SupportTicketList({
   controller,
   state,
+  act,
 }: {
   readonly controller: SupportDeskController;
   readonly state: SupportDeskState;
+  /** Runs an intent that starts the desk afresh: it clears the failure the desk shows. */
+  readonly act: (work: () => unknown) => Promise<unknown>;
 }) {
   const { tickets } = state;
   const scroller = useRef<HTMLDivElement>(null);
   const rowKey = useCallback((index: number) => tickets[index]?.id ?? String(index), [tickets]);
   const windowed = useWindowedRows({ count: tickets.length, scroller, estimateSize: rowHeight, key: rowKey });
-  const open = useCallback((id: string) => void controller.select(id), [controller]);
+  const open = useCallback((id: string) => void act(() => controller.select(id)), [controller, act]);
   return (
     <PullToRefresh
-      onRefresh={() => controller.refresh()}
+      onRefresh={() => act(() => controller.refresh())}
       className={styles.scroller}
       scrollerRef={scroller}
       data-testid="support-ticket-list"
@@ -55,7 +58,7 @@ export function SupportTicketList({
       </ul>
       {state.moreTickets ? (
         <div className={styles.more}>
-          <Button variant="outlined" disabled={state.loading} onClick={() => void controller.showMore()}>
+          <Button variant="outlined" disabled={state.loading} onClick={() => void act(() => controller.showMore())}>
             Показать ещё
           </Button>
         </div>

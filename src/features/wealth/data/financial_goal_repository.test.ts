@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { StaleReportSession } from '../../../core/api/finance_session_reads.ts';
 import { DurableCommandFailure } from '../../../core/runtime/durable_command.ts';
 import { FormatError, StateError } from '../../../core/runtime/errors.ts';
 import { encodeJson } from '../../../core/runtime/json.ts';
-import { GoalCommandRejected, StaleReportSession } from '../../finance/data/live_report_repository.ts';
+import { GoalCommandRejected } from '../../finance/data/live_report_repository.ts';
 import {
   confirmPreviousActivationMessage,
   continueSavedDraftMessage,

@@ -1,4 +1,5 @@
 import { isClientErrorReply, writeAnswerOf } from '../../../core/api/failures/request_failure.ts';
+import { StaleReportSession } from '../../../core/api/finance_session_reads.ts';
 import { type JsonMap, objects } from '../../../core/api/json_fields.ts';
 import { CrashSafeSlot, SlotLooks } from '../../../core/runtime/crash_safe_slot.ts';
 import { DurableCommandFailure, runDurableCommand, writeRoads } from '../../../core/runtime/durable_command.ts';
@@ -6,7 +7,7 @@ import { FormatError, StateError } from '../../../core/runtime/errors.ts';
 import { decodeJson, encodeJson, isJsonInteger, isJsonObject } from '../../../core/runtime/json.ts';
 import type { KeyValueStore } from '../../../platform/key_value_store.ts';
 import { financeEndpoints } from '../../finance/data/finance_endpoints.ts';
-import { type LiveReportRepository, StaleReportSession } from '../../finance/data/live_report_repository.ts';
+import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
 import { wealthEndpoints } from './wealth_endpoints.ts';
 
 export const financialGoalSlotPrefix = 'financial-goal-v1:';

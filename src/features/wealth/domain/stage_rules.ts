@@ -1,6 +1,6 @@
 import { isJsonObject } from '../../../core/runtime/json.ts';
+import { formatMoney } from '../../../core/text/money_text.ts';
 import { exactValue, wealthRows } from '../../finance/models/accounts/wealth_asset.ts';
-import { formatMoney } from '../../finance/money_text/money_text.ts';
 import { periodDateText } from './stage_dates.ts';
 
 type Json = Readonly<Record<string, unknown>>;

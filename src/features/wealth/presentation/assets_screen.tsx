@@ -2,13 +2,14 @@ import { useAtomValue, useStore } from 'jotai';
 import { type ReactNode, type RefObject, useCallback, useMemo, useRef, useState } from 'react';
 import { useNavigation } from '../../../core/router/navigation_context.tsx';
 import { invalidate, invalidateAndWait } from '../../../core/runtime/invalidate.ts';
+import { formatMoney } from '../../../core/text/money_text.ts';
 import { chevron_right, info, search, wallet } from '../../../core/widgets/app_icons.ts';
 import { Icon } from '../../../core/widgets/icon.tsx';
+import { WebPlatformLink } from '../../../core/widgets/web_platform_link.tsx';
 import { WindowedList } from '../../../core/widgets/windowed_list.tsx';
 import { useWindowedRows, type WindowedRows } from '../../../core/widgets/windowed_rows.ts';
 import { authStateProvider } from '../../auth/providers/auth_state_provider.ts';
 import type { WealthAsset, WealthSnapshot } from '../../finance/models/accounts/wealth_asset.ts';
-import { formatMoney } from '../../finance/money_text/money_text.ts';
 import { ReportCard } from '../../finance/widgets/report_card.tsx';
 import { ReportHeading } from '../../finance/widgets/report_heading.tsx';
 import { ReportMoney } from '../../finance/widgets/report_money.tsx';
@@ -24,7 +25,6 @@ import {
   wealthCount,
   wealthIcon,
 } from '../../finance/widgets/wealth_widgets.tsx';
-import { WebPlatformLink } from '../../finance/widgets/web_platform_link.tsx';
 import { wealthProvider } from '../providers/wealth_providers.ts';
 import styles from './assets_screen.module.css';
 import {

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import type { JsonMap } from '../../../core/api/json_fields.ts';
+import { ownerToday } from '../../../core/dates/owner_days.ts';
 import { type SheetHost, themedOverlays, useOverlays } from '../../../core/router/navigation_context.tsx';
 import { DurableCommandFailure } from '../../../core/runtime/durable_command.ts';
 import { useAction } from '../../../core/runtime/use_action.ts';
@@ -15,7 +16,6 @@ import { TextField } from '../../../core/widgets/text_field.tsx';
 import { useElementWidth } from '../../../core/widgets/use_element_width.ts';
 import { MoneyAccountsRepository } from '../../finance/data/money_accounts_repository.ts';
 import { FinanceErrorMessages, financeError } from '../../finance/domain/finance_error.ts';
-import { ownerToday } from '../../finance/domain/owner_days.ts';
 import { displayFinanceMoney } from '../../finance/models/money/finance_money.ts';
 import { MoneyAccountEditor } from '../../finance/presentation/money_account_editor.tsx';
 import { afterFinanceWrite } from '../../finance/providers/finance_writes.ts';

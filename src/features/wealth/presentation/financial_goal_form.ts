@@ -1,7 +1,7 @@
 import { Temporal } from 'temporal-polyfill';
 import type { JsonMap } from '../../../core/api/json_fields.ts';
-import { exactMoneyInput } from '../../finance/domain/exact_money_input.ts';
-import { civilDate } from '../../finance/domain/owner_days.ts';
+import { civilDate } from '../../../core/dates/owner_days.ts';
+import { exactMoneyInput } from '../../../core/text/exact_money_input.ts';
 import type { GoalSlot } from '../data/financial_goal_repository.ts';
 
 export const goalKinds = [

@@ -4,13 +4,14 @@ import { useSheetHost } from '../../../core/router/navigation_context.tsx';
 import { invalidate, invalidateAndWait } from '../../../core/runtime/invalidate.ts';
 import { useAction } from '../../../core/runtime/use_action.ts';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
+import { formatMoney } from '../../../core/text/money_text.ts';
 import { add, info, target } from '../../../core/widgets/app_icons.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { LinearProgress } from '../../../core/widgets/linear_progress.tsx';
+import { WebPlatformLink } from '../../../core/widgets/web_platform_link.tsx';
 import { WindowedList } from '../../../core/widgets/windowed_list.tsx';
 import { useWindowedRows, type WindowedRows } from '../../../core/widgets/windowed_rows.ts';
-import { formatMoney } from '../../finance/money_text/money_text.ts';
 import { SavingsAccountActions } from '../../finance/presentation/savings_account_actions.tsx';
 import { ReportCard } from '../../finance/widgets/report_card.tsx';
 import {
@@ -21,7 +22,6 @@ import {
   WealthNotice,
   WealthScaffold,
 } from '../../finance/widgets/wealth_widgets.tsx';
-import { WebPlatformLink } from '../../finance/widgets/web_platform_link.tsx';
 import type { GoalRead } from '../models/goal_models.ts';
 import { goalsProvider, goalsSoFarProvider } from '../providers/wealth_providers.ts';
 import { showFinancialGoalEditor } from './financial_goal_editor.tsx';

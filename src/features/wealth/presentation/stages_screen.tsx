@@ -1,18 +1,19 @@
 import { useAtomValue, useStore } from 'jotai';
 import type { ReactNode } from 'react';
+import type { FinanceSessionReads } from '../../../core/api/finance_session_reads.ts';
 import { type Navigation, useNavigation } from '../../../core/router/navigation_context.tsx';
 import { invalidate, invalidateAndWait } from '../../../core/runtime/invalidate.ts';
 import { isJsonObject } from '../../../core/runtime/json.ts';
+import { formatMoney } from '../../../core/text/money_text.ts';
 import { chevron_right, info } from '../../../core/widgets/app_icons.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { LinearProgress } from '../../../core/widgets/linear_progress.tsx';
+import { WebPlatformLink } from '../../../core/widgets/web_platform_link.tsx';
 import { showOwnedReportSheet } from '../../analytics/widgets/owned_report_sheet.tsx';
 import { authStateProvider } from '../../auth/providers/auth_state_provider.ts';
-import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
 import { exactValue, wealthRows } from '../../finance/models/accounts/wealth_asset.ts';
 import type { StageCondition, StagesSnapshot, WealthStage } from '../../finance/models/reports/stages_snapshot.ts';
-import { formatMoney } from '../../finance/money_text/money_text.ts';
 import { liveReportRepositoryProvider } from '../../finance/providers/live_report_providers.ts';
 import { ReportCard } from '../../finance/widgets/report_card.tsx';
 import { ReportHeading } from '../../finance/widgets/report_heading.tsx';
@@ -26,7 +27,6 @@ import {
   WealthScaffold,
   wealthCount,
 } from '../../finance/widgets/wealth_widgets.tsx';
-import { WebPlatformLink } from '../../finance/widgets/web_platform_link.tsx';
 import { assessmentDateText } from '../domain/stage_dates.ts';
 import { conditionValueLabel, stageActionRoute, stageStatusColor } from '../domain/stage_rules.ts';
 import { stagesProvider } from '../providers/wealth_providers.ts';
@@ -80,7 +80,7 @@ export function StagesScreen() {
 
 interface SheetOpener {
   readonly host: ReportSheetHost;
-  readonly gateway: LiveReportRepository | null;
+  readonly gateway: FinanceSessionReads | null;
   readonly navigation: Navigation;
 }
 

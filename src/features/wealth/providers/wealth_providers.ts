@@ -1,10 +1,10 @@
 import { atom, type Getter } from 'jotai';
+import type { FinanceSessionReads } from '../../../core/api/finance_session_reads.ts';
 import { FormatError, StateError } from '../../../core/runtime/errors.ts';
 import { isJsonObject } from '../../../core/runtime/json.ts';
 import { Observable } from '../../../core/runtime/observable.ts';
 import { type QueryAtom, queryAtom } from '../../../core/runtime/query_atom.ts';
 import { financeEndpoints } from '../../finance/data/finance_endpoints.ts';
-import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
 import {
   expectedWealthObjectMessage,
   WealthSnapshot,
@@ -26,7 +26,7 @@ export const invalidGoalCursorMessage = 'Invalid goal cursor';
 const goalsPageLimit = '100';
 
 /** The session's gateway; every wealth read is built again on each change set it passes on. */
-function gatewayOf(get: Getter): LiveReportRepository {
+function gatewayOf(get: Getter): FinanceSessionReads {
   get(financialSourceChangesProvider);
   const gateway = get(liveReportRepositoryProvider);
   if (gateway === null) throw new StateError(sessionEndedMessage);
@@ -48,7 +48,7 @@ function declaredBoth(setup: Readonly<Record<string, unknown>>): boolean {
 }
 
 /** The financial stages; outside the demo the initial setup tells whether the assessment is full. */
-export async function readStages(gateway: LiveReportRepository): Promise<StagesSnapshot> {
+export async function readStages(gateway: FinanceSessionReads): Promise<StagesSnapshot> {
   const { payloads } = await gateway.wealthRead([[financeEndpoints.financialConditions(), null]]);
   const conditions = wealthObject(payloads[0]);
   const declared =
@@ -61,7 +61,7 @@ export async function readStages(gateway: LiveReportRepository): Promise<StagesS
  * `onPage` is told the goals read so far after each page that has more after it.
  */
 export async function readGoals(
-  gateway: LiveReportRepository,
+  gateway: FinanceSessionReads,
   onPage: (soFar: readonly GoalRead[]) => void = () => {},
 ): Promise<readonly GoalRead[]> {
   const goals: GoalRead[] = [];

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ApiPath } from '../../../../core/api/api_path.ts';
+import { StaleReportSession } from '../../../../core/api/finance_session_reads.ts';
 import type { HttpQuery } from '../../../../core/api/http_client.ts';
 import type { JsonMap } from '../../../../core/api/json_fields.ts';
 import { financeEndpoints } from '../../data/finance_endpoints.ts';
-import { StaleReportSession } from '../../data/live_report_repository.ts';
 import { budgetBoard, budgetPeriod, cardRow, liabilityRow, summaryRow } from '../budget_board.fixture.ts';
 import { readBudgetDetails } from './budget_details_reader.ts';
 

@@ -1,3 +1,4 @@
+import type { CanonicalMoney } from '../../../../core/money/canonical_money.ts';
 import { FormatError } from '../../../../core/runtime/errors.ts';
 import { isJsonObject } from '../../../../core/runtime/json.ts';
 import { financeEndpoints } from '../../data/finance_endpoints.ts';
@@ -6,7 +7,6 @@ import type { FinancialPeriodQuery } from '../../domain/financial_period.ts';
 import type { BoardLiability } from '../../models/board/board_liability.ts';
 import { BoardSummary } from '../../models/board/board_summary.ts';
 import type { TransactionBoardSnapshot } from '../../models/board/transaction_board_snapshot.ts';
-import type { CanonicalMoney } from '../../models/money/canonical_money.ts';
 import { BudgetCreditChange } from '../models/budget_credit_change.ts';
 import {
   budgetInvestmentPeriods,

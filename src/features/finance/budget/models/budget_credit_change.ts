@@ -1,8 +1,8 @@
 import { Temporal } from 'temporal-polyfill';
+import { CanonicalMoney } from '../../../../core/money/canonical_money.ts';
+import { ExactDecimal } from '../../../../core/money/exact_decimal.ts';
 import { isJsonObject } from '../../../../core/runtime/json.ts';
 import type { FinancialPeriodQuery } from '../../domain/financial_period.ts';
-import { CanonicalMoney } from '../../models/money/canonical_money.ts';
-import { ExactDecimal } from '../../models/money/exact_decimal.ts';
 
 const offsetAware = /(?:Z|[+-]\d\d:\d\d)$/;
 const statuses: ReadonlySet<string> = new Set(['met', 'not_met', 'incomplete']);

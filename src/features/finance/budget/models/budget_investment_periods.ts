@@ -1,7 +1,7 @@
 import { Temporal } from 'temporal-polyfill';
+import { civilDate } from '../../../../core/dates/owner_days.ts';
 import { isJsonObject } from '../../../../core/runtime/json.ts';
 import { FinancialPeriodQuery } from '../../domain/financial_period.ts';
-import { civilDate } from '../../domain/owner_days.ts';
 
 /** How many financial months the investment chart shows, the current one last. */
 export const budgetInvestmentMonths = 6;

@@ -1,5 +1,5 @@
+import type { CanonicalMoney } from '../../../../core/money/canonical_money.ts';
 import type { FinancialPeriodQuery } from '../../domain/financial_period.ts';
-import type { CanonicalMoney } from '../../models/money/canonical_money.ts';
 import type { BudgetCreditChange } from './budget_credit_change.ts';
 
 /** One financial month of the investment chart. */

@@ -1,7 +1,7 @@
 import { type KeyboardEvent, type PointerEvent, useState } from 'react';
+import { formatMoney } from '../../../../core/text/money_text.ts';
 import { type Color, cssColor, withOpacity } from '../../../../core/theme/color.ts';
 import { useElementWidth } from '../../../../core/widgets/use_element_width.ts';
-import { formatMoney } from '../../money_text/money_text.ts';
 import type { BudgetInvestmentPoint } from '../models/transaction_budget_details.ts';
 import styles from './budget_investment_chart.module.css';
 import { sparkIndexAt, sparkPath, sparkPoint, sparkSelected, sparkValues } from './budget_spark_rules.ts';

@@ -1,10 +1,10 @@
+import { CanonicalMoney } from '../../../../core/money/canonical_money.ts';
+import { ExactDecimal } from '../../../../core/money/exact_decimal.ts';
+import { formatMoney } from '../../../../core/text/money_text.ts';
 import type { AppThemeColors } from '../../../../core/theme/app_theme_colors.ts';
 import type { Color } from '../../../../core/theme/color.ts';
 import type { TransactionBoardSnapshot } from '../../models/board/transaction_board_snapshot.ts';
 import type { TransactionHubPlanning } from '../../models/board/transaction_hub_planning.ts';
-import { CanonicalMoney } from '../../models/money/canonical_money.ts';
-import { ExactDecimal } from '../../models/money/exact_decimal.ts';
-import { formatMoney } from '../../money_text/money_text.ts';
 
 export const oneOffSystemKey = 'one_off_expenses';
 /** Each segment leaves this share of a turn free after it. */

@@ -1,4 +1,4 @@
-import type { CanonicalMoney } from '../../models/money/canonical_money.ts';
+import type { CanonicalMoney } from '../../../../core/money/canonical_money.ts';
 
 /** Each amount against the largest one present (cut to four decimals); null where there is no amount. */
 export function sparkValues(amounts: readonly (CanonicalMoney | null)[]): readonly (number | null)[] {

@@ -1,4 +1,4 @@
-import { ExactDecimal } from '../../models/money/exact_decimal.ts';
+import { ExactDecimal } from '../../../../core/money/exact_decimal.ts';
 
 export type LineTone = 'error' | 'success' | 'secondary';
 

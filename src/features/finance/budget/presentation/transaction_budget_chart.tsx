@@ -9,6 +9,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { formatMoney } from '../../../../core/text/money_text.ts';
 import type { AppThemeColors } from '../../../../core/theme/app_theme_colors.ts';
 import { type Color, cssColor, withOpacity } from '../../../../core/theme/color.ts';
 import { useTextScale } from '../../../../core/theme/text_scale.ts';
@@ -17,10 +18,10 @@ import { close as closeGlyph, refresh, touch_app } from '../../../../core/widget
 import { BottomViewportFade } from '../../../../core/widgets/bottom_viewport_fade.tsx';
 import { IconButton } from '../../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../../core/widgets/icon.tsx';
+import { forgetTextWidths, measureTextWidth } from '../../../../core/widgets/label_measure.ts';
 import { useElementWidth } from '../../../../core/widgets/use_element_width.ts';
 import type { TransactionBoardSnapshot } from '../../models/board/transaction_board_snapshot.ts';
 import type { TransactionHubPlanning } from '../../models/board/transaction_hub_planning.ts';
-import { formatMoney } from '../../money_text/money_text.ts';
 import { FitText } from '../../presentation/board/fit_text.tsx';
 import { AnimatedSize } from './animated_size.tsx';
 import { BudgetGlassSurface } from './budget_glass_surface.tsx';
@@ -43,7 +44,6 @@ import {
   visibleSpendingTotal,
 } from './budget_ring_rules.ts';
 import { budgetDate, budgetInk } from './budget_text.ts';
-import { forgetTextWidths, measureTextWidth } from './label_measure.ts';
 import styles from './transaction_budget_chart.module.css';
 
 export interface TransactionBudgetChartProps {

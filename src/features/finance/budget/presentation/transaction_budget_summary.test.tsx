@@ -1,12 +1,12 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ExactDecimal } from '../../../../core/money/exact_decimal.ts';
 import { NavigationServices } from '../../../../core/router/navigation_services.ts';
 import { appThemes } from '../../../../core/theme/app_theme.ts';
 import { cssColor } from '../../../../core/theme/color.ts';
 import { stubResizeObserver } from '../../../../test_support/fixed_resize_observer.ts';
 import { renderScreen } from '../../../../test_support/render_screen.tsx';
 import { FinancialPeriodQuery } from '../../domain/financial_period.ts';
-import { ExactDecimal } from '../../models/money/exact_decimal.ts';
 import { budgetBoard, cardRow, money, planningWith, summaryRow } from '../budget_board.fixture.ts';
 import { BudgetCreditChange } from '../models/budget_credit_change.ts';
 import { type BudgetInvestmentPoint, TransactionBudgetDetails } from '../models/transaction_budget_details.ts';

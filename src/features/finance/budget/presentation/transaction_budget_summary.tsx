@@ -1,5 +1,8 @@
 import { useState } from 'react';
+import type { CanonicalMoney } from '../../../../core/money/canonical_money.ts';
+import type { ExactDecimal } from '../../../../core/money/exact_decimal.ts';
 import { useNavigation } from '../../../../core/router/navigation_context.tsx';
+import { formatMoney } from '../../../../core/text/money_text.ts';
 import { type Color, cssColor, withOpacity } from '../../../../core/theme/color.ts';
 import { useAppTheme } from '../../../../core/theme/theme_scope.tsx';
 import {
@@ -12,9 +15,6 @@ import {
 import { Icon } from '../../../../core/widgets/icon.tsx';
 import type { TransactionBoardSnapshot } from '../../models/board/transaction_board_snapshot.ts';
 import type { TransactionHubPlanning } from '../../models/board/transaction_hub_planning.ts';
-import type { CanonicalMoney } from '../../models/money/canonical_money.ts';
-import type { ExactDecimal } from '../../models/money/exact_decimal.ts';
-import { formatMoney } from '../../money_text/money_text.ts';
 import { FitText } from '../../presentation/board/fit_text.tsx';
 import { openCreditCards } from '../data/budget_details_reader.ts';
 import type { TransactionBudgetDetails } from '../models/transaction_budget_details.ts';

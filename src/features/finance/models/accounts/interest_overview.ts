@@ -1,4 +1,4 @@
-import { WireFields } from '../wire_fields.ts';
+import { WireFields } from '../../../../core/api/wire_fields.ts';
 
 /**
  * One version of a savings account's interest terms. Numbers the form edits as text (days, the

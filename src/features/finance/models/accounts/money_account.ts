@@ -1,4 +1,4 @@
-import { WireFields } from '../wire_fields.ts';
+import { WireFields } from '../../../../core/api/wire_fields.ts';
 
 /** One real money account (cash, a bank account or card, a savings account), read once from its reply. */
 export class MoneyAccount {

@@ -1,7 +1,7 @@
 import { FormatError } from '../../../../core/runtime/errors.ts';
 import { isJsonObject, JsonDouble } from '../../../../core/runtime/json.ts';
 import { trimAll } from '../../../../core/runtime/trim.ts';
-import { formatMoney } from '../../money_text/money_text.ts';
+import { formatMoney } from '../../../../core/text/money_text.ts';
 
 const exponentForm = /^([+-]?)(\d+)(?:\.(\d+))?[eE]([+-]?\d+)$/;
 const plainDecimal = /^-?\d+(?:\.\d+)?$/;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { canonicalMoneyFormatText } from '../../../../core/money/canonical_money.ts';
 import { FormatError } from '../../../../core/runtime/errors.ts';
 import { decodeJson } from '../../../../core/runtime/json.ts';
-import { canonicalMoneyFormatText } from '../money/canonical_money.ts';
 import { MoneyDomain, moneyDomains } from '../money/money_domain.ts';
 import { BoardAsset } from './board_asset.ts';
 import type { JsonObject } from './board_json_fields.ts';

@@ -1,6 +1,6 @@
 import type { Temporal } from 'temporal-polyfill';
+import { CanonicalMoney } from '../../../../core/money/canonical_money.ts';
 import { serverName } from '../../../../core/text/server_text.ts';
-import { CanonicalMoney } from '../money/canonical_money.ts';
 import { MoneyDomain } from '../money/money_domain.ts';
 import { ReportingValues } from '../money/reporting_values.ts';
 import {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { canonicalMoneyFormatText } from '../../../../core/money/canonical_money.ts';
 import { decodeJson } from '../../../../core/runtime/json.ts';
-import { canonicalMoneyFormatText } from '../money/canonical_money.ts';
 import { BoardCategory } from './board_category.ts';
 import type { JsonObject } from './board_json_fields.ts';
 

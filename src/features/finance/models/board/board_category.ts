@@ -1,6 +1,6 @@
+import { CanonicalMoney } from '../../../../core/money/canonical_money.ts';
 import { jsonText } from '../../../../core/runtime/json.ts';
 import { serverName } from '../../../../core/text/server_text.ts';
-import { CanonicalMoney } from '../money/canonical_money.ts';
 import { flag, type JsonObject, optionalText, requiredText } from './board_json_fields.ts';
 
 export interface BoardCategoryFields {

@@ -1,8 +1,8 @@
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
+import { canonicalMoneyFormatText } from '../../../../core/money/canonical_money.ts';
 import { FormatError } from '../../../../core/runtime/errors.ts';
 import { decodeJson } from '../../../../core/runtime/json.ts';
-import { canonicalMoneyFormatText } from '../money/canonical_money.ts';
 import {
   cardLast4,
   flag,
@@ -10,12 +10,10 @@ import {
   objectOrEmpty,
   optionalMoney,
   optionalText,
-  parseBoardDateTime,
   requiredDateTime,
   requiredMoney,
   requiredObject,
   requiredText,
-  sameWireDateTime,
   stringList,
 } from './board_json_fields.ts';
 
@@ -143,28 +141,6 @@ describe('money fields', () => {
 });
 
 describe('date-time fields', () => {
-  it.each([
-    ['2025-03-01T10:00:00Z', '2025-03-01T10:00:00Z'],
-    ['2025-03-01T10:00:00.123456+03:00', '2025-03-01T07:00:00.123456Z'],
-    ['2025-03-01 10:00:00z', '2025-03-01T10:00:00Z'],
-    ['2025-03-01T10:00-0130', '2025-03-01T11:30:00Z'],
-    ['20250301T100000Z', '2025-03-01T10:00:00Z'],
-  ])('%s is the instant %s', (text, expected) => {
-    expect(parseBoardDateTime(text)?.toString()).toBe(expected);
-  });
-
-  it('a text without offset is a wall time of the device zone', () => {
-    expect(parseBoardDateTime('2025-03-01T10:00:00', 'Europe/Moscow')?.toString()).toBe('2025-03-01T07:00:00Z');
-    expect(parseBoardDateTime('2025-03-01', 'UTC')?.toString()).toBe('2025-03-01T00:00:00Z');
-  });
-
-  it.each(['', 'yesterday', '2025-02-30T10:00:00Z', '2025-03-01T24:00:00Z', '2025-03-01T10:00:00+25:00', '2025-3-1'])(
-    '%j is no date-time',
-    (text) => {
-      expect(parseBoardDateTime(text)).toBeNull();
-    },
-  );
-
   it('a required date-time that does not parse names its key', () => {
     expect(() => requiredDateTime(row('{"created_at": "soon"}'), 'created_at')).toThrow(
       'Invalid transaction board field: created_at',
@@ -173,19 +149,5 @@ describe('date-time fields', () => {
     expect(requiredDateTime(row('{"created_at": "2025-01-01T00:00:00Z"}'), 'created_at')).toEqual(
       Temporal.Instant.from('2025-01-01T00:00:00Z'),
     );
-  });
-});
-
-describe('wire date-times with their zone marking', () => {
-  it.each([
-    ['the same instant, both with a zone', '2026-03-01T00:00:00Z', '2026-03-01T03:00:00+03:00', true],
-    ['the same wall time, one without a zone', '2026-03-01T00:00:00Z', '2026-03-01T00:00:00', false],
-    ['two local texts of one wall time', '2026-03-01T00:00:00', '2026-03-01', true],
-    // A date alone ends in "-01", which is no offset.
-    ['a date alone against the same midnight in UTC', '2026-03-01', '2026-03-01T00:00:00Z', false],
-    ['a text that is no date-time', 'soon', 'soon', false],
-    ['a number', 5, 5, false],
-  ])('%s: %j and %j are equal: %j', (_, a, b, expected) => {
-    expect(sameWireDateTime(a, b, 'UTC')).toBe(expected);
   });
 });

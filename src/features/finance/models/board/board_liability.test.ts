@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { canonicalMoneyFormatText } from '../money/canonical_money.ts';
+import { canonicalMoneyFormatText } from '../../../../core/money/canonical_money.ts';
 import { BoardAccount } from './board_account.ts';
 import { BoardAsset } from './board_asset.ts';
 import { BoardAccountKind } from './board_enums.ts';

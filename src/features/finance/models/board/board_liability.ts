@@ -1,6 +1,6 @@
 import type { Temporal } from 'temporal-polyfill';
+import type { CanonicalMoney } from '../../../../core/money/canonical_money.ts';
 import { serverName } from '../../../../core/text/server_text.ts';
-import type { CanonicalMoney } from '../money/canonical_money.ts';
 import { ReportingValues } from '../money/reporting_values.ts';
 import {
   cardLast4,

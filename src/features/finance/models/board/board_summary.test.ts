@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { canonicalMoneyFormatText } from '../../../../core/money/canonical_money.ts';
 import { FormatError } from '../../../../core/runtime/errors.ts';
 import { decodeJson } from '../../../../core/runtime/json.ts';
-import { canonicalMoneyFormatText } from '../money/canonical_money.ts';
 import { BoardBreakdown } from './board_breakdown.ts';
 import type { JsonObject } from './board_json_fields.ts';
 import { BoardSummary } from './board_summary.ts';

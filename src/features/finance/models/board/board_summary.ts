@@ -1,4 +1,4 @@
-import type { CanonicalMoney } from '../money/canonical_money.ts';
+import type { CanonicalMoney } from '../../../../core/money/canonical_money.ts';
 import { ReportingValues } from '../money/reporting_values.ts';
 import { DailyTrackerRead } from '../reports/daily_tracker_read.ts';
 import { type BoardBreakdown, breakdownList } from './board_breakdown.ts';

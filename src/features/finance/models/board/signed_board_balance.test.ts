@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { CanonicalMoney } from '../money/canonical_money.ts';
+import { CanonicalMoney } from '../../../../core/money/canonical_money.ts';
+import { formatMoney } from '../../../../core/text/money_text.ts';
 import { SignedBoardBalance } from './signed_board_balance.ts';
 
 const sumOf = (...parts: ReadonlyArray<readonly [string, boolean]>) =>
@@ -29,5 +30,14 @@ describe('SignedBoardBalance', () => {
     const sum = sumOf(['0.1', false], ['0.2', false], ['0.000000000001', true]);
     expect([sum.units, sum.scale]).toEqual([299999999999n, 12]);
     expect(SignedBoardBalance.zero).toMatchObject({ units: 0n, scale: 0 });
+  });
+});
+
+describe('SignedBoardBalance in money text', () => {
+  it.each([
+    [new SignedBoardBalance(-12345678n, 3), '\u221212\u00A0346 ₽'],
+    [sumOf(['0.4', true]), '0 ₽'],
+  ])('is written like any amount on the board', (balance, shown) => {
+    expect(formatMoney(balance, 'RUB', 'board')).toBe(shown);
   });
 });

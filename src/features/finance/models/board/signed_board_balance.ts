@@ -1,11 +1,18 @@
-import type { CanonicalMoney } from '../money/canonical_money.ts';
-import { alignScales, displayMinus, groupDigits, noBreakSpace, powerOfTen } from '../money/decimal_digits.ts';
+import type { CanonicalMoney } from '../../../../core/money/canonical_money.ts';
+import {
+  alignScales,
+  displayMinus,
+  groupDigits,
+  noBreakSpace,
+  powerOfTen,
+} from '../../../../core/money/decimal_digits.ts';
+import type { ScaledAmount } from '../../../../core/text/money_text.ts';
 
 /**
  * A signed exact sum of board balances: `units` divided by 10 to the power `scale`. Sums keep the
  * larger scale of their parts and are never rounded; only `display` rounds.
  */
-export class SignedBoardBalance {
+export class SignedBoardBalance implements ScaledAmount {
   readonly units: bigint;
   readonly scale: number;
 

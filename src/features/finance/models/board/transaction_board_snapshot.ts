@@ -1,6 +1,6 @@
+import type { CanonicalMoney } from '../../../../core/money/canonical_money.ts';
 import { applyServerOrder } from '../../domain/apply_server_order.ts';
 import type { FinancialPeriodQuery } from '../../domain/financial_period.ts';
-import type { CanonicalMoney } from '../money/canonical_money.ts';
 import { MoneyDomain } from '../money/money_domain.ts';
 import { BoardAccount } from './board_account.ts';
 import type { BoardAsset } from './board_asset.ts';

@@ -1,8 +1,8 @@
 import { Temporal } from 'temporal-polyfill';
+import { CanonicalMoney } from '../../../../core/money/canonical_money.ts';
+import { ExactDecimal } from '../../../../core/money/exact_decimal.ts';
 import { isJsonInteger, isJsonObject } from '../../../../core/runtime/json.ts';
 import type { FinancialPeriodQuery } from '../../domain/financial_period.ts';
-import { CanonicalMoney } from '../money/canonical_money.ts';
-import { ExactDecimal } from '../money/exact_decimal.ts';
 
 type Json = Readonly<Record<string, unknown>>;
 

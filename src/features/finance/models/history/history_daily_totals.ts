@@ -1,7 +1,7 @@
 import { Temporal } from 'temporal-polyfill';
+import { ExactDecimal } from '../../../../core/money/exact_decimal.ts';
 import { FormatError } from '../../../../core/runtime/errors.ts';
 import { isJsonObject, JsonDouble } from '../../../../core/runtime/json.ts';
-import { ExactDecimal } from '../money/exact_decimal.ts';
 
 /** Income and expense of one day in one currency. */
 export class HistoryDailyTotal {

@@ -1,9 +1,9 @@
 import { Temporal } from 'temporal-polyfill';
+import { ExactDecimal } from '../../../../core/money/exact_decimal.ts';
 import { FormatError } from '../../../../core/runtime/errors.ts';
 import { isJsonObject } from '../../../../core/runtime/json.ts';
 import { serverName } from '../../../../core/text/server_text.ts';
 import type { JsonObject } from '../board/board_json_fields.ts';
-import { ExactDecimal } from '../money/exact_decimal.ts';
 
 /** A comment or name the server sent, with controls and direction overrides removed. */
 function shownName(text: string | null): string | null {

@@ -1,4 +1,4 @@
-import { type CalendarFields, civilDate } from '../../domain/owner_days.ts';
+import { type CalendarFields, civilDate } from '../../../../core/dates/owner_days.ts';
 import type { BoardAsset } from '../board/board_asset.ts';
 import type { BoardCategory } from '../board/board_category.ts';
 import type { BoardLiability } from '../board/board_liability.ts';

@@ -1,6 +1,6 @@
+import { WireFields } from '../../../../core/api/wire_fields.ts';
 import { isJsonObject, jsonText } from '../../../../core/runtime/json.ts';
 import { exactValue } from '../accounts/wealth_asset.ts';
-import { WireFields } from '../wire_fields.ts';
 
 type JsonObject = Readonly<Record<string, unknown>>;
 

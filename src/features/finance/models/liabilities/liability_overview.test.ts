@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { formatMoney } from '../../money_text/money_text.ts';
-import { ExactDecimal } from '../money/exact_decimal.ts';
+import { ExactDecimal } from '../../../../core/money/exact_decimal.ts';
+import { formatMoney } from '../../../../core/text/money_text.ts';
 import {
   exactAmountOf,
   LiabilityOverviewRow,

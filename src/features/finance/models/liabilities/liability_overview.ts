@@ -1,8 +1,8 @@
 import type { JsonMap } from '../../../../core/api/json_fields.ts';
+import { ExactDecimal } from '../../../../core/money/exact_decimal.ts';
 import { FormatError } from '../../../../core/runtime/errors.ts';
 import { jsonText } from '../../../../core/runtime/json.ts';
 import { parseDoubleText } from '../money/double_text.ts';
-import { ExactDecimal } from '../money/exact_decimal.ts';
 import { CreditCard } from './credit_card.ts';
 import { Liability } from './liability.ts';
 

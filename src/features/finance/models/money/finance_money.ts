@@ -1,4 +1,4 @@
-import { formatMoney } from '../../money_text/money_text.ts';
+import { formatMoney } from '../../../../core/text/money_text.ts';
 import { exactValue } from '../accounts/wealth_asset.ts';
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { canonicalMoneyFormatText } from './canonical_money.ts';
+import { canonicalMoneyFormatText } from '../../../../core/money/canonical_money.ts';
 import { ReportingValues } from './reporting_values.ts';
 
 describe('ReportingValues', () => {

@@ -1,5 +1,5 @@
+import type { CanonicalMoney } from '../../../../core/money/canonical_money.ts';
 import { type JsonObject, optionalMoney } from '../board/board_json_fields.ts';
-import type { CanonicalMoney } from './canonical_money.ts';
 
 /** An amount in the two reporting currencies; either may be missing. */
 export class ReportingValues {

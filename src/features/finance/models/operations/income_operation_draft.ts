@@ -1,7 +1,7 @@
 import type { Temporal } from 'temporal-polyfill';
+import type { CanonicalMoney } from '../../../../core/money/canonical_money.ts';
 import { FormatError } from '../../../../core/runtime/errors.ts';
 import { trimAll } from '../../../../core/runtime/trim.ts';
-import type { CanonicalMoney } from '../money/canonical_money.ts';
 
 export const incomeAmountAndAccountRequiredMessage = 'Income amount and account are required.';
 export const chooseOneIncomeSourceMessage = 'Choose one income source.';

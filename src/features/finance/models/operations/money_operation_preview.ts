@@ -1,3 +1,4 @@
+import { CanonicalMoney } from '../../../../core/money/canonical_money.ts';
 import {
   boardFieldError,
   type JsonObject,
@@ -5,7 +6,6 @@ import {
   requiredText,
   stringList,
 } from '../board/board_json_fields.ts';
-import { CanonicalMoney } from '../money/canonical_money.ts';
 
 /** The only form of confirmation fingerprint the client sends back; it never computes one. */
 export const _moneyOperationConfirmationFingerprint = /^lunavex:money-operation:v1:[0-9a-f]{64}$/;

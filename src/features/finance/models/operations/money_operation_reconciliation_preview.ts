@@ -1,8 +1,8 @@
 import type { Temporal } from 'temporal-polyfill';
+import type { CanonicalMoney } from '../../../../core/money/canonical_money.ts';
 import { FormatError } from '../../../../core/runtime/errors.ts';
 import { isJsonInteger, isJsonObject } from '../../../../core/runtime/json.ts';
 import { type JsonObject, requiredDateTime, requiredObject, requiredText } from '../board/board_json_fields.ts';
-import type { CanonicalMoney } from '../money/canonical_money.ts';
 import { type CanonicalOperationKind, isCanonicalOperationKind } from './canonical_operation_kind.ts';
 import { _requiredConfirmationFingerprint, MoneyOperationPreview, requiredDecimal } from './money_operation_preview.ts';
 

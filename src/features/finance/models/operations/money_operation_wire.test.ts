@@ -1,8 +1,8 @@
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
+import { CanonicalMoney } from '../../../../core/money/canonical_money.ts';
 import { FormatError } from '../../../../core/runtime/errors.ts';
 import { decodeJson } from '../../../../core/runtime/json.ts';
-import { CanonicalMoney } from '../money/canonical_money.ts';
 import {
   chooseOneIncomeSourceMessage,
   IncomeOperationDraft,

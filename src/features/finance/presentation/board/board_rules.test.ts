@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CanonicalMoney } from '../../../../core/money/canonical_money.ts';
 import { BoardHubKind } from '../../models/board/board_enums.ts';
 import { TransactionHubPlanning } from '../../models/board/transaction_hub_planning.ts';
-import { CanonicalMoney } from '../../models/money/canonical_money.ts';
 import {
   AccountDragEdge,
   accountDragEdgeAt,

@@ -1,6 +1,8 @@
 import { memo, type ReactNode, useEffect, useMemo, useRef } from 'react';
+import type { CanonicalMoney } from '../../../../core/money/canonical_money.ts';
 import { useNavigation, useOverlays } from '../../../../core/router/navigation_context.tsx';
 import { useAction } from '../../../../core/runtime/use_action.ts';
+import { formatMoney } from '../../../../core/text/money_text.ts';
 import { info } from '../../../../core/widgets/app_icons.ts';
 import { useConfirm } from '../../../../core/widgets/confirm_dialog.tsx';
 import { Icon } from '../../../../core/widgets/icon.tsx';
@@ -15,8 +17,6 @@ import type { BoardCategory } from '../../models/board/board_category.ts';
 import { BoardDataSource, BoardOperationKind } from '../../models/board/board_enums.ts';
 import type { TransactionBoardSnapshot } from '../../models/board/transaction_board_snapshot.ts';
 import type { TransactionHubPlanning } from '../../models/board/transaction_hub_planning.ts';
-import type { CanonicalMoney } from '../../models/money/canonical_money.ts';
-import { formatMoney } from '../../money_text/money_text.ts';
 import type { DropAction } from './account_pager.tsx';
 import { useAfterFirstPaint } from './after_first_paint.ts';
 import { type ChooserRow, chooseFromSheet } from './board_choosers.tsx';

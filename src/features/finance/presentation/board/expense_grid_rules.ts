@@ -1,4 +1,4 @@
-import type { CanonicalMoney } from '../../models/money/canonical_money.ts';
+import type { CanonicalMoney } from '../../../../core/money/canonical_money.ts';
 
 export interface ExpenseGridShape {
   /** Rows holding a cell (a category or the add tile). */

@@ -1,7 +1,7 @@
+import { CanonicalMoney } from '../../../../core/money/canonical_money.ts';
+import { formatMoney } from '../../../../core/text/money_text.ts';
 import type { User } from '../../../auth/models/user.ts';
 import type { BoardAccount } from '../../models/board/board_account.ts';
-import { CanonicalMoney } from '../../models/money/canonical_money.ts';
-import { formatMoney } from '../../money_text/money_text.ts';
 
 /** The greeting's name: the full name's first word, else the e-mail's local part, else "Пользователь". */
 export function displayName(user: Pick<User, 'fullName' | 'email'>): string {

@@ -1,11 +1,11 @@
 import { memo, useEffect, useMemo, useState } from 'react';
+import { formatMoney } from '../../../../core/text/money_text.ts';
 import { add, notifications, receipt_long } from '../../../../core/widgets/app_icons.ts';
 import { Icon } from '../../../../core/widgets/icon.tsx';
 import type { User } from '../../../auth/models/user.ts';
 import { type BoardDragPayload, incomeDragPayload } from '../../domain/board_drop_routing.ts';
 import { BoardDataSource } from '../../models/board/board_enums.ts';
 import type { TransactionBoardSnapshot } from '../../models/board/transaction_board_snapshot.ts';
-import { formatMoney } from '../../money_text/money_text.ts';
 import { accountProgressDot } from './account_carousel.ts';
 import { AccountPager, type DropAction, type IncomeAction } from './account_pager.tsx';
 import { useBoardDraggable } from './board_dnd.tsx';

@@ -1,10 +1,13 @@
 import { memo, useMemo } from 'react';
+import type { CanonicalMoney } from '../../../../core/money/canonical_money.ts';
 import { useNavigation, useOverlays } from '../../../../core/router/navigation_context.tsx';
 import { useAction } from '../../../../core/runtime/use_action.ts';
+import { formatMoney } from '../../../../core/text/money_text.ts';
 import { useAppTheme } from '../../../../core/theme/theme_scope.tsx';
 import { account_balance, apartment, trending_up } from '../../../../core/widgets/app_icons.ts';
 import { Button } from '../../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../../core/widgets/icon.tsx';
+import { WebPlatformLink } from '../../../../core/widgets/web_platform_link.tsx';
 import {
   AccountDragPayload,
   type BoardDragPayload,
@@ -14,9 +17,6 @@ import {
 import { BoardHubKind } from '../../models/board/board_enums.ts';
 import type { TransactionBoardSnapshot } from '../../models/board/transaction_board_snapshot.ts';
 import type { TransactionHubPlanning } from '../../models/board/transaction_hub_planning.ts';
-import type { CanonicalMoney } from '../../models/money/canonical_money.ts';
-import { formatMoney } from '../../money_text/money_text.ts';
-import { WebPlatformLink } from '../../widgets/web_platform_link.tsx';
 import type { DropAction } from './account_pager.tsx';
 import { chooseFromSheet } from './board_choosers.tsx';
 import { useBoardDroppable } from './board_dnd.tsx';

@@ -1,6 +1,6 @@
+import type { CanonicalMoney } from '../../../../core/money/canonical_money.ts';
 import { BoardHubKind } from '../../models/board/board_enums.ts';
 import type { TransactionHubPlanning } from '../../models/board/transaction_hub_planning.ts';
-import type { CanonicalMoney } from '../../models/money/canonical_money.ts';
 
 /** A hub card's height: 100, growing by 64 over the first doubling of the text. */
 export function hubCardHeight(s: number): number {

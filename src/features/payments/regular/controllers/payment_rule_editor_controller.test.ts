@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../../../core/api/json_fields.ts';
+import { ownerToday } from '../../../../core/dates/owner_days.ts';
 import { InMemoryKeyValueStore } from '../../../../platform/key_value_store.ts';
 import { signedInGateway } from '../../../finance/data/live_report_repository.fixture.ts';
 import { FinanceErrorMessages } from '../../../finance/domain/finance_error.ts';
-import { ownerToday } from '../../../finance/domain/owner_days.ts';
 import { RecurringPaymentsRepository } from '../data/recurring_payments_repository.ts';
 import { type PaymentRule, paymentRuleOf } from '../models/regular_payments_overview.ts';
 import { PaymentRuleEditorController, ruleValidationMessage } from './payment_rule_editor_controller.ts';

@@ -1,10 +1,11 @@
+import type { CommandBody } from '../../../../core/api/command_body.ts';
+import { ownerToday } from '../../../../core/dates/owner_days.ts';
 import { writeRoads } from '../../../../core/runtime/durable_command.ts';
 import { Observable } from '../../../../core/runtime/observable.ts';
-import { type CommandBody, FinanceIntent } from '../../../finance/data/finance_intent.ts';
+import { exactMoneyInput } from '../../../../core/text/exact_money_input.ts';
+import { FinanceIntent } from '../../../finance/data/finance_intent.ts';
 import { commandOutcome } from '../../../finance/domain/command_outcome.ts';
-import { exactMoneyInput } from '../../../finance/domain/exact_money_input.ts';
 import { financeError } from '../../../finance/domain/finance_error.ts';
-import { ownerToday } from '../../../finance/domain/owner_days.ts';
 import { type RecurringPaymentsRepository, ruleStorageId } from '../data/recurring_payments_repository.ts';
 import { damagedRuleAttemptMessage } from '../models/payment_rule_attempt.ts';
 import type { PaymentRule } from '../models/regular_payments_overview.ts';

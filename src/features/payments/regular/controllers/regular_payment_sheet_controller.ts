@@ -1,11 +1,12 @@
+import type { CommandBody } from '../../../../core/api/command_body.ts';
 import { writeAnswerOf } from '../../../../core/api/failures/request_failure.ts';
+import { ownerDayEnd, ownerToday } from '../../../../core/dates/owner_days.ts';
 import { DurableCommandFailure, runDurableCommand, writeRoads } from '../../../../core/runtime/durable_command.ts';
 import { FormatError } from '../../../../core/runtime/errors.ts';
 import { Observable } from '../../../../core/runtime/observable.ts';
-import { type CommandBody, FinanceIntent } from '../../../finance/data/finance_intent.ts';
-import { exactMoneyInput } from '../../../finance/domain/exact_money_input.ts';
+import { exactMoneyInput } from '../../../../core/text/exact_money_input.ts';
+import { FinanceIntent } from '../../../finance/data/finance_intent.ts';
 import { financeError } from '../../../finance/domain/finance_error.ts';
-import { ownerDayEnd, ownerToday } from '../../../finance/domain/owner_days.ts';
 import type { MoneyAccount } from '../../../finance/models/accounts/money_account.ts';
 import { paymentStorageId, type RecurringPaymentsRepository } from '../data/recurring_payments_repository.ts';
 import {

@@ -1,10 +1,10 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
+import { StaleReportSession } from '../../../../core/api/finance_session_reads.ts';
 import { ArgumentError } from '../../../../core/runtime/errors.ts';
 import { InMemoryKeyValueStore } from '../../../../platform/key_value_store.ts';
 import { signedInGateway } from '../../../finance/data/finance_client.fixture.ts';
 import { FinanceIntent } from '../../../finance/data/finance_intent.ts';
-import { StaleReportSession } from '../../../finance/data/live_report_repository.ts';
 import {
   anotherRegularPaymentAttemptMessage,
   attemptIdentityRequiredMessage,

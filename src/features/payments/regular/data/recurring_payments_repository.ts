@@ -1,10 +1,11 @@
+import type { CommandBody } from '../../../../core/api/command_body.ts';
 import { type JsonMap, object, objects } from '../../../../core/api/json_fields.ts';
 import { CrashSafeSlot, crashSafeSlotKeys, sha256Hex } from '../../../../core/runtime/crash_safe_slot.ts';
 import type { WriteRoad } from '../../../../core/runtime/durable_command.ts';
 import { StateError } from '../../../../core/runtime/errors.ts';
 import { decodeJson, encodeJson, isJsonObject } from '../../../../core/runtime/json.ts';
 import type { KeyValueStore } from '../../../../platform/key_value_store.ts';
-import type { CommandBody, FinanceIntent } from '../../../finance/data/finance_intent.ts';
+import type { FinanceIntent } from '../../../finance/data/finance_intent.ts';
 import type { LiveReportRepository } from '../../../finance/data/live_report_repository.ts';
 import { readCategoryRows, readMoneyAccounts } from '../../../finance/data/money_accounts_repository.ts';
 import { ScopedFinanceCommands } from '../../../finance/data/scoped_finance_commands.ts';

@@ -1,6 +1,6 @@
+import { WireFields } from '../../../../core/api/wire_fields.ts';
 import { FormatError } from '../../../../core/runtime/errors.ts';
 import { isJsonObject } from '../../../../core/runtime/json.ts';
-import { WireFields } from '../../../finance/models/wire_fields.ts';
 import { type DuePayment, duePaymentOf } from './regular_payments_overview.ts';
 
 export const paymentPreviewUnavailableMessage = 'Payment preview unavailable';

@@ -1,4 +1,4 @@
-import { WireFields } from '../../../finance/models/wire_fields.ts';
+import { WireFields } from '../../../../core/api/wire_fields.ts';
 
 /** A category a payment rule may be kept in: a shown expense category that is not the one-off expenses'. */
 export class RuleCategory {

@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
+import { ownerToday } from '../../../../core/dates/owner_days.ts';
 import { useLocalController } from '../../../../core/runtime/use_local_controller.ts';
 import { useObserved } from '../../../../core/runtime/use_observed.ts';
 import { TextField } from '../../../../core/widgets/text_field.tsx';
-import { ownerToday } from '../../../finance/domain/owner_days.ts';
 import { SwitchRow } from '../../../finance/presentation/money_account_editor.tsx';
 import { ChoiceField } from '../../../finance/sheets/sheet_frame.tsx';
 import { FinanceDateField, FinanceForm } from '../../../finance/widgets/finance_form.tsx';

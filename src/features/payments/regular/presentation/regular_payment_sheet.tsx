@@ -1,12 +1,12 @@
 import { type ReactNode, useEffect } from 'react';
+import { ownerToday } from '../../../../core/dates/owner_days.ts';
 import { useLocalController } from '../../../../core/runtime/use_local_controller.ts';
 import { useObserved } from '../../../../core/runtime/use_observed.ts';
+import { formatMoney } from '../../../../core/text/money_text.ts';
 import { displayableServerText } from '../../../../core/text/server_text.ts';
 import { Button } from '../../../../core/widgets/buttons.tsx';
 import { TextField } from '../../../../core/widgets/text_field.tsx';
-import { ownerToday } from '../../../finance/domain/owner_days.ts';
 import { displayFinanceMoney } from '../../../finance/models/money/finance_money.ts';
-import { formatMoney } from '../../../finance/money_text/money_text.ts';
 import { ChoiceField } from '../../../finance/sheets/sheet_frame.tsx';
 import { FinanceDateField, FinanceForm } from '../../../finance/widgets/finance_form.tsx';
 import { ReportRow } from '../../../finance/widgets/report_row.tsx';

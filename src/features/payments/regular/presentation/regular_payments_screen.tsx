@@ -1,8 +1,10 @@
 import { useAtomValue, useStore } from 'jotai';
 import { type ReactNode, type RefObject, useCallback, useRef, useState } from 'react';
+import type { FinanceSessionReads } from '../../../../core/api/finance_session_reads.ts';
 import { useNavigation, useOverlays } from '../../../../core/router/navigation_context.tsx';
 import { invalidateAndWait } from '../../../../core/runtime/invalidate.ts';
 import { useAction } from '../../../../core/runtime/use_action.ts';
+import { formatMoney } from '../../../../core/text/money_text.ts';
 import { add, chevron_right, tune } from '../../../../core/widgets/app_icons.ts';
 import { Button } from '../../../../core/widgets/buttons.tsx';
 import { useConfirm } from '../../../../core/widgets/confirm_dialog.tsx';
@@ -11,9 +13,7 @@ import { ProgressIndicator } from '../../../../core/widgets/progress_indicator.t
 import { PullToRefresh } from '../../../../core/widgets/pull_to_refresh.tsx';
 import { WindowedList } from '../../../../core/widgets/windowed_list.tsx';
 import { useWindowedRows } from '../../../../core/widgets/windowed_rows.ts';
-import type { LiveReportRepository } from '../../../finance/data/live_report_repository.ts';
 import { financeError } from '../../../finance/domain/finance_error.ts';
-import { formatMoney } from '../../../finance/money_text/money_text.ts';
 import { liveReportRepositoryProvider } from '../../../finance/providers/live_report_providers.ts';
 import { financeSheet } from '../../../finance/widgets/finance_sheet.tsx';
 import { gatewayKey } from '../../../finance/widgets/gateway_key.ts';
@@ -38,7 +38,7 @@ export function RegularPaymentsScreen() {
   return <PaymentsBody key={gatewayKey(gateway)} gateway={gateway} />;
 }
 
-function PaymentsBody({ gateway }: { readonly gateway: LiveReportRepository }) {
+function PaymentsBody({ gateway }: { readonly gateway: FinanceSessionReads }) {
   const store = useStore();
   const overlays = useOverlays();
   const ask = useConfirm(overlays);

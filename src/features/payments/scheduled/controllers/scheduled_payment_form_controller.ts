@@ -1,8 +1,8 @@
+import type { CommandBody } from '../../../../core/api/command_body.ts';
 import { requestFailureFacts, writeAnswerOf } from '../../../../core/api/failures/request_failure.ts';
 import { runDurableCommand, writeRoads, writeVerdict } from '../../../../core/runtime/durable_command.ts';
 import { FormatError } from '../../../../core/runtime/errors.ts';
 import { Observable } from '../../../../core/runtime/observable.ts';
-import type { CommandBody } from '../../../finance/data/finance_intent.ts';
 import {
   DamagedPaymentAttempt,
   type PaymentResult,

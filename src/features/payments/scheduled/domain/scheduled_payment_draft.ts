@@ -1,9 +1,9 @@
 import { Temporal } from 'temporal-polyfill';
+import type { CommandBody } from '../../../../core/api/command_body.ts';
+import { CanonicalMoney } from '../../../../core/money/canonical_money.ts';
 import { ArgumentError, FormatError } from '../../../../core/runtime/errors.ts';
-import type { CommandBody } from '../../../finance/data/finance_intent.ts';
+import { readTypedAmount } from '../../../../core/text/money_text.ts';
 import { canonicalEffectiveAt } from '../../../finance/domain/transaction_operation_builder.ts';
-import { CanonicalMoney } from '../../../finance/models/money/canonical_money.ts';
-import { readTypedAmount } from '../../../finance/money_text/money_text.ts';
 import type { OverdueDetails, OverdueItem } from '../models/overdue_details.ts';
 import type { ScheduledOverview, ScheduledPeriod } from '../models/scheduled_overview.ts';
 import type { ScheduledPreview } from '../models/scheduled_preview.ts';

@@ -1,4 +1,4 @@
-import { WireFields } from '../../../finance/models/wire_fields.ts';
+import { WireFields } from '../../../../core/api/wire_fields.ts';
 
 /** The parts a bank may split one installment into, in the order the form sends them. */
 export interface OverdueSplit {

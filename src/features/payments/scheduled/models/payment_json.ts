@@ -1,7 +1,7 @@
 import type { JsonMap } from '../../../../core/api/json_fields.ts';
+import { CanonicalMoney } from '../../../../core/money/canonical_money.ts';
 import { FormatError } from '../../../../core/runtime/errors.ts';
 import { isJsonObject } from '../../../../core/runtime/json.ts';
-import { CanonicalMoney } from '../../../finance/models/money/canonical_money.ts';
 
 export const paymentObjectRequiredMessage = 'Payment object required';
 

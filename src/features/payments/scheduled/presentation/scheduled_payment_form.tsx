@@ -1,10 +1,10 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { useLocalController } from '../../../../core/runtime/use_local_controller.ts';
 import { useObserved } from '../../../../core/runtime/use_observed.ts';
+import { formatMoney } from '../../../../core/text/money_text.ts';
 import { Button } from '../../../../core/widgets/buttons.tsx';
 import { CheckboxRow } from '../../../../core/widgets/checkbox_row.tsx';
 import { ProgressIndicator } from '../../../../core/widgets/progress_indicator.tsx';
-import { formatMoney } from '../../../finance/money_text/money_text.ts';
 import { ChoiceField, FormMessage, SheetTextField } from '../../../finance/sheets/sheet_frame.tsx';
 import {
   canSubmit,

@@ -1,14 +1,14 @@
 import { atom } from 'jotai';
+import type { FinanceSessionReads } from '../../../../core/api/finance_session_reads.ts';
 import { preferencesStoreProvider } from '../../../../core/services/preferences_store.ts';
 import type { KeyValueStore } from '../../../../platform/key_value_store.ts';
-import type { LiveReportRepository } from '../../../finance/data/live_report_repository.ts';
 import { liveReportRepositoryProvider } from '../../../finance/providers/live_report_providers.ts';
 import { ScheduledPaymentRepository } from '../data/scheduled_payment_repository.ts';
 
 // One repository per gateway (and store): reading the provider again gives the same one.
-const repositories = new WeakMap<LiveReportRepository, Map<KeyValueStore, ScheduledPaymentRepository>>();
+const repositories = new WeakMap<FinanceSessionReads, Map<KeyValueStore, ScheduledPaymentRepository>>();
 
-function repositoryFor(gateway: LiveReportRepository, store: KeyValueStore): ScheduledPaymentRepository {
+function repositoryFor(gateway: FinanceSessionReads, store: KeyValueStore): ScheduledPaymentRepository {
   let byStore = repositories.get(gateway);
   if (byStore === undefined) {
     byStore = new Map();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { challengeWorkspaceFromJson } from '../../data/progress_wire.ts';
 import type { ChallengeRecord } from '../../models/challenge_records.ts';
-import { ChallengeWorkspace } from '../../models/progress_models.ts';
 import {
   activeRuns,
   availableChallenges,
@@ -20,7 +20,7 @@ const level = (series: string, n: number, fields: ChallengeRecord = {}): Challen
 });
 
 const list = (catalog: ChallengeRecord[], runs: ChallengeRecord[] = []) =>
-  ChallengeWorkspace.fromJson({ scope_key: 'real', catalog, runs });
+  challengeWorkspaceFromJson({ scope_key: 'real', catalog, runs });
 
 const offered = (catalog: ChallengeRecord[], runs: ChallengeRecord[] = []) =>
   availableChallenges(list(catalog, runs)).map((template) => template.id);

@@ -1,5 +1,5 @@
 import { isJsonObject } from '../../../../core/runtime/json.ts';
-import { formatMoney } from '../../../finance/money_text/money_text.ts';
+import { formatMoney } from '../../../../core/text/money_text.ts';
 import {
   type ChallengeRecord,
   recordText,

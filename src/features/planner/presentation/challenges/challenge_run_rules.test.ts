@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { challengeWorkspaceFromJson } from '../../data/progress_wire.ts';
 import type { ChallengeRecord } from '../../models/challenge_records.ts';
-import { ChallengeWorkspace } from '../../models/progress_models.ts';
 import {
   accountLines,
   cellEnabled,
@@ -13,7 +13,7 @@ import {
 } from './challenge_run_rules.ts';
 
 const workspace = (catalog: ChallengeRecord[], runs: ChallengeRecord[] = []) =>
-  ChallengeWorkspace.fromJson({ scope_key: 'real', catalog, runs });
+  challengeWorkspaceFromJson({ scope_key: 'real', catalog, runs });
 
 describe('a run page', () => {
   it('groups steps around "today", a step without a day first, rest days not counted as missed', () => {

@@ -1,6 +1,6 @@
+import { compareReportMoney } from '../../../../core/money/report_money.ts';
 import { isJsonObject } from '../../../../core/runtime/json.ts';
-import { compareReportMoney } from '../../../finance/models/money/report_money.ts';
-import { formatMoney } from '../../../finance/money_text/money_text.ts';
+import { formatMoney } from '../../../../core/text/money_text.ts';
 import {
   accountReady,
   type ChallengeRecord,

@@ -17,6 +17,7 @@ import {
   runIsEarned,
 } from '../../models/challenge_records.ts';
 import type { PlannerTask } from '../../models/planner_models.ts';
+import type { ProgressLink, ProgressNode } from '../../models/progress_models.ts';
 import { progressTitle } from '../../models/progress_models.ts';
 import { repeatGlyph } from '../goals/goal_icons.ts';
 import { showProgressNodeEditor } from '../goals/progress_node_editor.tsx';
@@ -73,7 +74,7 @@ export function RunGoalCard({
   onOpenPlan,
 }: {
   readonly goalId: string;
-  readonly goal: Readonly<Record<string, unknown>> | null;
+  readonly goal: ProgressNode | null;
   readonly title: string;
   readonly earned: boolean;
   readonly busy: boolean;
@@ -89,16 +90,12 @@ export function RunGoalCard({
           <p className={styles.cardTitle}>{goal === null ? progressTitle(title) : recordText(goal.title)}</p>
           <p className={styles.muted}>
             {goal?.completed === true
-              ? `Достигнуто: ${recordText(goal.actual_result)}`
+              ? `Достигнуто: ${goal.actualResult}`
               : 'Челлендж пройден. Если цель тоже достигнута, подтвердите её результат.'}
           </p>
         </>
       ) : null}
-      {earned &&
-      goal !== null &&
-      goal.completed !== true &&
-      goal.archived !== true &&
-      goal.financial_goal_id == null ? (
+      {earned && goal !== null && goal.completed !== true && goal.archived !== true && goal.financialGoalId === null ? (
         <Button
           className={styles.start}
           disabled={busy}
@@ -212,7 +209,7 @@ export function RunSettings({
   readonly onToggleAfterIncome: () => void;
   readonly onChooseHabit: (choice: string) => void;
   readonly onPickTime: () => Promise<void>;
-  readonly onConfigure: (task: PlannerTask, link: Readonly<Record<string, unknown>> | null) => void;
+  readonly onConfigure: (task: PlannerTask, link: ProgressLink | null) => void;
 }) {
   return (
     <details className={styles.tile}>
@@ -304,7 +301,7 @@ function ReadingHabitBlock({
   readonly busy: boolean;
   readonly onChoose: (choice: string) => void;
   readonly onPickTime: () => Promise<void>;
-  readonly onConfigure: (task: PlannerTask, link: Readonly<Record<string, unknown>> | null) => void;
+  readonly onConfigure: (task: PlannerTask, link: ProgressLink | null) => void;
   readonly controller: ProgressController;
 }) {
   // A saved habit that is not among the candidates shows as none, and is still sent until changed.

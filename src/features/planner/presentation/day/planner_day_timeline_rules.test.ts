@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { plannerOccurrenceFromJson } from '../../data/planner_wire.ts';
 import { occurrenceJson } from '../../models/planner_models.fixture.ts';
-import { PlannerOccurrence } from '../../models/planner_models.ts';
 import { hourLabel, timelineLayout } from './planner_day_timeline_rules.ts';
 
 const at = (time: string | null, duration: number, id = time ?? 'none') =>
-  PlannerOccurrence.fromJson(
+  plannerOccurrenceFromJson(
     occurrenceJson({ time, duration_minutes: duration, key: id }, { id, entry_type: 'activity' }),
   );
 

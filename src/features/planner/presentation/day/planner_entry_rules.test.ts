@@ -1,7 +1,7 @@
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
+import { plannerListFromJson, plannerOccurrenceFromJson, plannerReviewFromJson } from '../../data/planner_wire.ts';
 import { occurrenceJson } from '../../models/planner_models.fixture.ts';
-import { PlannerList, PlannerOccurrence, PlannerReview } from '../../models/planner_models.ts';
 import {
   asksAmount,
   completedOf,
@@ -15,8 +15,8 @@ import {
 } from './planner_entry_rules.ts';
 
 const entry = (overrides: Record<string, unknown> = {}, task: Record<string, unknown> = {}) =>
-  PlannerOccurrence.fromJson(occurrenceJson(overrides, task));
-const list = (id: string, title: string) => PlannerList.fromJson({ id, title, version: 1, position: 0 });
+  plannerOccurrenceFromJson(occurrenceJson(overrides, task));
+const list = (id: string, title: string) => plannerListFromJson({ id, title, version: 1, position: 0 });
 const day = Temporal.PlainDate.from('2025-03-14');
 
 describe('end times', () => {
@@ -111,7 +111,7 @@ describe('wins', () => {
     [{ wins: ['a'], reflection: '   ' }, 1, ['success-entry-0']],
     [{}, 0, []],
   ])('%j counts %i', (json, count, keys) => {
-    const review = PlannerReview.fromJson(json);
+    const review = plannerReviewFromJson(json);
     expect(successCount(review)).toBe(count);
     expect(successCards(review).map((card) => card.key)).toEqual(keys);
   });

@@ -1,7 +1,7 @@
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
+import { plannerWorkspaceFromJson } from '../../data/planner_wire.ts';
 import { occurrenceJson, workspaceJson } from '../../models/planner_models.fixture.ts';
-import { PlannerWorkspace } from '../../models/planner_models.ts';
 import {
   dayCellLabel,
   monthLine,
@@ -69,7 +69,7 @@ describe('route inputs', () => {
 });
 
 describe('the day by section', () => {
-  const workspace = PlannerWorkspace.fromJson(
+  const workspace = plannerWorkspaceFromJson(
     workspaceJson({
       items: [
         occurrenceJson({}, { id: 'a1', entry_type: 'activity', scheduled_time: '09:00' }),
@@ -111,6 +111,6 @@ describe('the day by section', () => {
     ],
     [{}, null],
   ])('offline counts %j read %s', (counts, notice) => {
-    expect(offlineNotice(PlannerWorkspace.fromJson(workspaceJson(counts)))).toBe(notice);
+    expect(offlineNotice(plannerWorkspaceFromJson(workspaceJson(counts)))).toBe(notice);
   });
 });

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { plannerReviewFromJson } from '../../data/planner_wire.ts';
 import { reviewLanded } from '../../models/planner_commands.ts';
-import { PlannerReview } from '../../models/planner_models.ts';
 import { winsLimitMessage } from './planner_entry_rules.ts';
 import { reconcileContent, reviewBody, reviewEditable, staleWinText, successMissing } from './success_editor_rules.ts';
 
 const review = (version: number, wins: string[], reflection = '') =>
-  PlannerReview.fromJson({ version, wins, reflection });
+  plannerReviewFromJson({ version, wins, reflection });
 
 describe('the review body', () => {
   it('appends a trimmed win and keeps the reflection untrimmed', () => {

@@ -1,8 +1,9 @@
 import { add, arrow_forward, check_circle, chevron_right, notifications } from '../../../../core/widgets/app_icons.ts';
 import { Button } from '../../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../../core/widgets/icon.tsx';
+import { type ChallengeRecord, runIsEarned } from '../../models/challenge_records.ts';
 import type { PlannerTask } from '../../models/planner_models.ts';
-import type { ProgressWorkspace } from '../../models/progress_models.ts';
+import type { ProgressNode, ProgressWorkspace } from '../../models/progress_models.ts';
 import { progressDate } from '../shared/goal_dates.ts';
 import { trophy } from '../shared/planner_icons.ts';
 import { progressCard } from '../shared/progress_cards.tsx';
@@ -15,8 +16,6 @@ import { nodeProgressLine } from './goal_workspace_rules.ts';
 
 // The cards and blocks of a goal's plan page (goal_plan_screen.tsx).
 
-type JsonMap = Readonly<Record<string, unknown>>;
-
 /** A personal goal: its description, target, expected and actual result, end, and its summing up. */
 export function PersonalGoalCard({
   personal,
@@ -25,7 +24,7 @@ export function PersonalGoalCard({
   busy,
   onSummarise,
 }: {
-  readonly personal: JsonMap;
+  readonly personal: ProgressNode;
   readonly figures: PlanFigures;
   readonly openGoal: boolean;
   readonly busy: boolean;
@@ -37,17 +36,9 @@ export function PersonalGoalCard({
         <p className={styles.text}>{personal.description}</p>
       ) : null}
       {personal.target == null ? null : <p className={styles.text}>{nodeProgressLine(personal)}</p>}
-      {typeof personal.expected_result === 'string' && personal.expected_result !== '' ? (
-        <p className={styles.text}>{`Ожидаю: ${personal.expected_result}`}</p>
-      ) : null}
-      {personal.completed === true ? (
-        <p
-          className={styles.text}
-        >{`Достигнуто: ${typeof personal.actual_result === 'string' ? personal.actual_result : ''}`}</p>
-      ) : null}
-      <p className={styles.muted}>
-        {typeof personal.ends_on === 'string' ? `До ${progressDate(personal.ends_on)}` : 'Без срока'}
-      </p>
+      {personal.expectedResult !== '' ? <p className={styles.text}>{`Ожидаю: ${personal.expectedResult}`}</p> : null}
+      {personal.completed === true ? <p className={styles.text}>{`Достигнуто: ${personal.actualResult}`}</p> : null}
+      <p className={styles.muted}>{personal.endsOn === null ? 'Без срока' : `До ${progressDate(personal.endsOn)}`}</p>
       {openGoal && hasContent(figures, personal) ? (
         <Button variant="outlined" className={cards.start} disabled={busy} onClick={onSummarise}>
           <Icon src={check_circle} size={20} />
@@ -65,14 +56,14 @@ export function PlanRunLine({
   goalNode,
   onOpenRun,
 }: {
-  readonly run: JsonMap;
-  readonly goalNode: JsonMap | null;
+  readonly run: ChallengeRecord;
+  readonly goalNode: ProgressNode | null;
   readonly onOpenRun: (runId: string) => void;
 }) {
   return (
     <>
       <p className={styles.muted}>
-        {(run.reward as JsonMap | undefined)?.earned === true && goalNode?.completed !== true
+        {runIsEarned(run) && goalNode?.completed !== true
           ? 'Челлендж пройден. Если цель достигнута, подтвердите её результат выше.'
           : `Из челленджа «${typeof run.title === 'string' ? run.title : ''}».`}
       </p>

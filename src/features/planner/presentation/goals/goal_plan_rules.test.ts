@@ -1,8 +1,9 @@
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
 import { GoalRead } from '../../../wealth/models/goal_models.ts';
+import { progressNodeFromJson, progressWorkspaceFromJson } from '../../data/progress_wire.ts';
 import { occurrenceJson, taskJson } from '../../models/planner_models.fixture.ts';
-import { ProgressWorkspace } from '../../models/progress_models.ts';
+import type { ProgressWorkspace } from '../../models/progress_models.ts';
 import {
   attachPlan,
   defaultView,
@@ -68,12 +69,17 @@ function workspace(
     occurrence('daily', '2025-05-15', 'pending', { recurrence: { frequency: 'daily' } }),
   ],
 ) {
-  return ProgressWorkspace.fromJson(
+  return progressWorkspaceFromJson(
     { scope_key: 's', nodes: tree, links, tasks: records, occurrences },
     date('2025-05-01'),
     date('2025-05-31'),
   );
 }
+const goalOf = (space: ProgressWorkspace) => {
+  const found = space.node('goal');
+  if (found === null) throw new Error('goal');
+  return found;
+};
 const recordOf = (space: ProgressWorkspace, id: string) => {
   const found = space.tasks.find((one) => one.id === id);
   if (found === undefined) throw new Error(id);
@@ -95,7 +101,7 @@ describe('the goal plan selection', () => {
     const list = [
       node('a', 'focus', 'g', { starts_on: '2025-06-01', ends_on: '2025-06-30' }),
       node('b', 'focus', 'g', { starts_on: '2025-07-01', ends_on: '2025-07-31' }),
-    ];
+    ].map(progressNodeFromJson);
     expect(preferredNode(list, null, false, '2025-05-14')?.id).toBe('a');
     expect(preferredNode(list, null, false, '2025-08-14')?.id).toBe('b');
   });
@@ -113,7 +119,7 @@ describe('the goal plan selection', () => {
   });
 
   it('opens a goal without plans or tasks on the month view, one with plans on the tasks', () => {
-    const bare = ProgressWorkspace.fromJson(
+    const bare = progressWorkspaceFromJson(
       { scope_key: 's', nodes: [node('g', 'goal', null)] },
       date('2025-05-01'),
       date('2025-05-31'),
@@ -130,7 +136,9 @@ describe('the goal plan selection', () => {
     expect(figures.range).toEqual({ start: date('2025-05-01'), end: date('2025-05-31') });
     const card = tallyCard(figures, 2, space.node('goal'), null);
     expect(card).toMatchObject({ title: 'Задачи · май 2025', total: 2, done: 0, pending: 2, emptyLine: null });
-    expect(tallyCard(figures, 2, { completed: true }, null)).toBeNull();
+    expect(
+      tallyCard(figures, 2, progressNodeFromJson(node('done', 'goal', null, { completed: true })), null),
+    ).toBeNull();
     expect(taskLines(figures.tasks).map((line) => (line.kind === 'heading' ? line.text : line.key))).toEqual([
       '14 мая 2025',
       'task:run/2025-05-14',
@@ -159,7 +167,7 @@ describe('the goal plan links', () => {
     const space = workspace();
     const [run] = space.occurrences;
     if (run === undefined) throw new Error('no run');
-    expect(stepToggleBody(space, run, 'week', 's1', true)).toEqual({
+    expect(stepToggleBody(space, run, 'week', 's1', true).toJson()).toEqual({
       expected_version: 2,
       parent_id: 'week',
       day: '2025-05-14',
@@ -172,7 +180,7 @@ describe('the goal plan links', () => {
     const space = workspace();
     const daily = space.occurrences[1];
     if (daily === undefined) throw new Error('no daily');
-    expect(stepToggleBody(space, daily, 'week', 'x', true)).toMatchObject({
+    expect(stepToggleBody(space, daily, 'week', 'x', true).toJson()).toMatchObject({
       expected_version: 0,
       parent_id: null,
       day: '2025-05-15',
@@ -211,7 +219,7 @@ describe('the goal plan links', () => {
   ])('attaches %s', (_name, id, target, body, moveFrom) => {
     const space = workspace();
     const plan = attachPlan(space, recordOf(space, id), target, 'goal');
-    expect(plan.body).toMatchObject(body);
+    expect(plan.link.toJson()).toMatchObject(body);
     expect(plan.moveFrom).toBe(moveFrom);
   });
 
@@ -263,24 +271,25 @@ describe('the goals section lists', () => {
       start: date('2025-05-01'),
       end: date('2025-05-31'),
     };
-    const card = personalGoalCard(workspace().node('goal') ?? {}, inputs);
+    const card = personalGoalCard(goalOf(workspace()), inputs);
     expect(card).toMatchObject({
       meta: 'Развитие',
       progress: '4 / 12 уроков',
       tally: ['Задачи · май: 0 из 2 выполнено'],
     });
     expect(card.next?.task.id).toBe('run');
-    expect(personalGoalCard(workspace().node('goal') ?? {}, { ...inputs, completedFilter: true })).toMatchObject({
+    expect(personalGoalCard(goalOf(workspace()), { ...inputs, completedFilter: true })).toMatchObject({
       tally: [],
       next: null,
     });
-    expect(personalGoalCard({ id: 'x', target: '12' }, inputs).progress).toBe('Нет данных / 12');
+    const bare = progressNodeFromJson(node('x', 'goal', null, { target: '12' }));
+    expect(personalGoalCard(bare, inputs).progress).toBe('Нет данных / 12');
   });
 });
 
 describe('the goal tree read', () => {
   it('reuses a listed record for an occurrence of the same version, and reads another version as its own', () => {
-    const space = ProgressWorkspace.fromJson(
+    const space = progressWorkspaceFromJson(
       {
         scope_key: 's',
         tasks: [task('run', { version: 3, title: 'Список' })],

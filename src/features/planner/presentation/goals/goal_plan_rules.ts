@@ -1,12 +1,14 @@
 import type { Temporal } from 'temporal-polyfill';
 import type { GoalRead } from '../../../wealth/models/goal_models.ts';
+import type { ChallengeRecord } from '../../models/challenge_records.ts';
 import { type GoalTaskSummary, goalSummaryRange, goalTaskSummary } from '../../models/goal_task_summary.ts';
 import { type PlannerOccurrence, type PlannerTask, plannerDate } from '../../models/planner_models.ts';
+import type { GoalTaskStep } from '../../models/planner_write_commands.ts';
+import { GoalTaskLink } from '../../models/planner_write_commands.ts';
+import type { ProgressLink, ProgressNode } from '../../models/progress_models.ts';
 import { type ChallengeWorkspace, type ProgressWorkspace, progressDefaultWeek } from '../../models/progress_models.ts';
 import { civilDay, dayMonthYear, monthYear, progressDate } from '../shared/goal_dates.ts';
 import { shortDayText } from '../shared/habit_dates.ts';
-
-type JsonMap = Readonly<Record<string, unknown>>;
 
 /** 0 month plans, 1 week plans, 2 tasks. */
 export type PlanView = 0 | 1 | 2;
@@ -27,8 +29,6 @@ export const emptySelection: PlanSelection = Object.freeze({
   view: null,
 });
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
 /** The selection a plan opens with on a month plan, week plan or the goal itself. */
 export function initialSelection(workspace: ProgressWorkspace | null, initialParentId: string | null): PlanSelection {
   const start = workspace === null || initialParentId === null ? null : workspace.node(initialParentId);
@@ -36,42 +36,42 @@ export function initialSelection(workspace: ProgressWorkspace | null, initialPar
   let month: string | null = null;
   let week: string | null = null;
   const visited = new Set<string>();
-  let node: JsonMap | null = start;
+  let node: ProgressNode | null = start;
   while (node !== null) {
-    const id = String(node.id);
+    const id = node.id;
     if (visited.has(id)) break;
     visited.add(id);
     if (node.kind === 'week' && week === null) week = id;
     if (node.kind === 'focus' && month === null) month = id;
-    node = typeof node.parent_id === 'string' ? workspace.node(node.parent_id) : null;
+    node = node.parentId === null ? null : workspace.node(node.parentId);
   }
   return { month, week, withoutMonth: month === null, withoutWeek: week === null, view: 2 };
 }
 
 /** The plan of a list ordered by "starts_on": the selected one, the one holding the day, the next, else the last. */
 export function preferredNode(
-  list: readonly JsonMap[],
+  list: readonly ProgressNode[],
   selected: string | null,
   without: boolean,
   day: string,
-): JsonMap | null {
+): ProgressNode | null {
   if (without) return null;
   const chosen = list.find((node) => node.id === selected);
   if (chosen !== undefined) return chosen;
   const holding = list.find((node) => {
-    const starts = text(node.starts_on);
-    const ends = text(node.ends_on);
+    const starts = node.startsOn ?? '';
+    const ends = node.endsOn ?? '';
     return starts !== '' && ends !== '' && starts <= day && day <= ends;
   });
   if (holding !== undefined) return holding;
-  return list.find((node) => text(node.starts_on) > day) ?? list.at(-1) ?? null;
+  return list.find((node) => (node.startsOn ?? '') > day) ?? list.at(-1) ?? null;
 }
 
 export interface PlanFigures {
-  readonly months: readonly JsonMap[];
-  readonly month: JsonMap | null;
-  readonly weeks: readonly JsonMap[];
-  readonly week: JsonMap | null;
+  readonly months: readonly ProgressNode[];
+  readonly month: ProgressNode | null;
+  readonly weeks: readonly ProgressNode[];
+  readonly week: ProgressNode | null;
   readonly targetId: string;
   readonly tasks: readonly PlannerOccurrence[];
   readonly planMonth: { readonly start: Temporal.PlainDate; readonly end: Temporal.PlainDate };
@@ -80,7 +80,7 @@ export interface PlanFigures {
   readonly weekTally: GoalTaskSummary | null;
   readonly next: PlannerOccurrence | null;
   readonly habits: readonly PlannerTask[];
-  readonly run: JsonMap | null;
+  readonly run: ChallengeRecord | null;
   readonly range: { readonly start: Temporal.PlainDate; readonly end: Temporal.PlainDate };
 }
 
@@ -96,21 +96,21 @@ export function planFigures(
   const day = plannerDate(plannerDay);
   const months = workspace?.children(goalId, 'focus') ?? [];
   const month = preferredNode(months, selection.month, selection.withoutMonth, day);
-  const weeks = workspace?.children(month === null ? goalId : String(month.id), 'week') ?? [];
+  const weeks = workspace?.children(month === null ? goalId : month.id, 'week') ?? [];
   const week = preferredNode(weeks, selection.week, selection.withoutWeek, day);
   const target = week ?? month;
-  const targetId = target === null ? goalId : String(target.id);
+  const targetId = target === null ? goalId : target.id;
   const period = week ?? month;
   const tasks =
     workspace === null
       ? []
       : period === null
         ? workspace.actions(targetId)
-        : workspace.actions(targetId, text(period.starts_on) || undefined, text(period.ends_on) || undefined);
-  const anchor = civilDay(month?.starts_on) ?? civilDay(week?.starts_on) ?? plannerDay;
+        : workspace.actions(targetId, period.startsOn || undefined, period.endsOn || undefined);
+  const anchor = civilDay(month?.startsOn) ?? civilDay(week?.startsOn) ?? plannerDay;
   const planMonth = { start: anchor.with({ day: 1 }), end: anchor.with({ day: anchor.daysInMonth }) };
-  const weekStart = civilDay(week?.starts_on);
-  const weekEnd = civilDay(week?.ends_on);
+  const weekStart = civilDay(week?.startsOn);
+  const weekEnd = civilDay(week?.endsOn);
   const weekWindow =
     weekStart !== null && weekEnd !== null
       ? { start: weekStart, end: weekEnd }
@@ -118,7 +118,7 @@ export function planFigures(
   const tallies = workspace !== null && usable;
   const monthTally = tallies ? goalTaskSummary(workspace, goalId, planMonth.start, planMonth.end) : null;
   const weekTally = tallies
-    ? goalTaskSummary(workspace, week === null ? goalId : String(week.id), weekWindow.start, weekWindow.end)
+    ? goalTaskSummary(workspace, week === null ? goalId : week.id, weekWindow.start, weekWindow.end)
     : null;
   const next =
     weekTally?.next ??
@@ -126,7 +126,7 @@ export function planFigures(
     tasks.find((occurrence) => occurrence.day === null && occurrence.status === 'pending') ??
     null;
   const habits =
-    workspace?.tasks.filter((task) => task.kind === 'habit' && workspace.link(task, null)?.parent_id === goalId) ?? [];
+    workspace?.tasks.filter((task) => task.kind === 'habit' && workspace.link(task, null)?.parentId === goalId) ?? [];
   const run = challenges?.runs.find((one) => one.goal_id === goalId) ?? null;
   return {
     months,
@@ -157,7 +157,7 @@ export function defaultView(
   const months = workspace.children(goalId, 'focus');
   if (months.length > 0) return 2;
   const month = preferredNode(months, selection.month, selection.withoutMonth, plannerDate(plannerDay));
-  if (workspace.children(month === null ? goalId : String(month.id), 'week').length > 0) return 2;
+  if (workspace.children(month === null ? goalId : month.id, 'week').length > 0) return 2;
   return workspace.actions(goalId).length === 0 ? 0 : 2;
 }
 
@@ -172,29 +172,29 @@ const short = (value: unknown): string => {
 };
 
 /** "март 2026 → 2 мар. — 8 мар." of the chosen month and week. */
-export function pathLine(month: JsonMap | null, week: JsonMap | null): string {
+export function pathLine(month: ProgressNode | null, week: ProgressNode | null): string {
   const parts: string[] = [];
-  const monthStart = civilDay(month?.starts_on);
+  const monthStart = civilDay(month?.startsOn);
   if (monthStart !== null) parts.push(monthYear(monthStart));
-  if (week !== null) parts.push(`${short(week.starts_on)} — ${short(week.ends_on)}`);
+  if (week !== null) parts.push(`${short(week.startsOn)} — ${short(week.endsOn)}`);
   return parts.join(' → ');
 }
 
 /** A week's dates in a month card: "2 мар. — 8 мар.", or with years when one is missing. */
-export function weekDates(week: JsonMap): string {
-  const start = civilDay(week.starts_on);
-  const end = civilDay(week.ends_on);
+export function weekDates(week: ProgressNode): string {
+  const start = civilDay(week.startsOn);
+  const end = civilDay(week.endsOn);
   if (start !== null && end !== null) return `${shortDayText(start)} — ${shortDayText(end)}`;
-  return `${progressDate(text(week.starts_on) || null)} — ${progressDate(text(week.ends_on) || null)}`;
+  return `${progressDate(week.startsOn || null)} — ${progressDate(week.endsOn || null)}`;
 }
 
 /** A plan card's header: the month, or the week's two days. */
-export function planHeader(node: JsonMap): string {
+export function planHeader(node: ProgressNode): string {
   if (node.kind === 'focus') {
-    const start = civilDay(node.starts_on);
+    const start = civilDay(node.startsOn);
     return start === null ? 'Без даты' : monthYear(start);
   }
-  return `${progressDate(text(node.starts_on) || null)} — ${progressDate(text(node.ends_on) || null)}`;
+  return `${progressDate(node.startsOn || null)} — ${progressDate(node.endsOn || null)}`;
 }
 
 /** "Задачи плана: 2 из 5 выполнено · осталось 3 · пропущено 1". */
@@ -204,11 +204,15 @@ export function planTallyLine(tally: GoalTaskSummary): string {
 }
 
 /** A plan node's own tally over its dates, or null. */
-export function planTally(workspace: ProgressWorkspace | null, usable: boolean, node: JsonMap): GoalTaskSummary | null {
-  const start = civilDay(node.starts_on);
-  const end = civilDay(node.ends_on);
+export function planTally(
+  workspace: ProgressWorkspace | null,
+  usable: boolean,
+  node: ProgressNode,
+): GoalTaskSummary | null {
+  const start = civilDay(node.startsOn);
+  const end = civilDay(node.endsOn);
   if (workspace === null || !usable || start === null || end === null) return null;
-  return goalTaskSummary(workspace, String(node.id), start, end);
+  return goalTaskSummary(workspace, node.id, start, end);
 }
 
 export interface TallyCard {
@@ -227,7 +231,7 @@ export interface TallyCard {
 export function tallyCard(
   figures: PlanFigures,
   view: PlanView,
-  goalNode: JsonMap | null,
+  goalNode: ProgressNode | null,
   financial: GoalRead | null,
 ): TallyCard | null {
   const tally = figures.monthTally;
@@ -286,14 +290,14 @@ export function listCountLine(tasks: readonly PlannerOccurrence[]): string {
 }
 
 /** Whether the goal has anything to sum up. */
-export function hasContent(figures: PlanFigures, goalNode: JsonMap | null): boolean {
+export function hasContent(figures: PlanFigures, goalNode: ProgressNode | null): boolean {
   return (
     figures.months.length > 0 ||
     figures.weeks.length > 0 ||
     figures.tasks.length > 0 ||
     figures.habits.length > 0 ||
     figures.run !== null ||
-    (goalNode !== null && goalNode.current !== undefined && goalNode.current !== null)
+    (goalNode !== null && goalNode.current !== null)
   );
 }
 
@@ -303,25 +307,10 @@ const dayOf = (occurrence: PlannerOccurrence): string | null =>
   occurrence.day === null ? null : plannerDate(occurrence.day);
 
 /** A link's steps as written back: each step's id, title and done flag. */
-export interface LinkStep {
-  readonly id: string;
-  readonly title: string;
-  readonly done: boolean;
-}
+export type LinkStep = GoalTaskStep;
 
-export function linkSteps(link: JsonMap | null): LinkStep[] {
-  const list = Array.isArray(link?.subtasks) ? (link.subtasks as unknown[]) : [];
-  return list.flatMap((step) =>
-    typeof step === 'object' && step !== null
-      ? [
-          {
-            id: String((step as JsonMap).id ?? ''),
-            title: text((step as JsonMap).title),
-            done: (step as JsonMap).done === true,
-          },
-        ]
-      : [],
-  );
+export function linkSteps(link: ProgressLink | null): readonly LinkStep[] {
+  return link?.subtasks ?? [];
 }
 
 /** The row's line under its title: kind, time, repeat and reminder. */
@@ -341,18 +330,18 @@ export function stepToggleBody(
   targetId: string,
   stepId: string,
   done: boolean,
-): Record<string, unknown> {
+): GoalTaskLink {
   const task = occurrence.task;
   const day = dayOf(occurrence);
   const row = workspace.link(task, day);
   const exact = workspace.exactLink(task, day);
-  return {
-    expected_version: typeof exact?.version === 'number' ? exact.version : 0,
-    parent_id: task.repeats ? null : targetId,
+  return new GoalTaskLink({
+    expectedVersion: exact?.version ?? 0,
+    parentId: task.repeats ? null : targetId,
     day,
     main: row?.main === true,
     subtasks: linkSteps(row).map((step) => (step.id === stepId ? { ...step, done } : step)),
-  };
+  });
 }
 
 export type PickerFilter = 'all' | 'task' | 'activity' | 'habit';
@@ -390,13 +379,13 @@ export function pickerSubtitle(workspace: ProgressWorkspace, task: PlannerTask):
     task,
     task.repeats || task.scheduledDate === null ? null : plannerDate(task.scheduledDate),
   );
-  const parent = text(current?.parent_id);
-  if (parent !== '') parts.push(`Связано: ${text(workspace.node(parent)?.title) || 'другой план'}`);
+  const parent = current?.parentId ?? '';
+  if (parent !== '') parts.push(`Связано: ${workspace.node(parent)?.title || 'другой план'}`);
   return parts.join(' · ');
 }
 
 export interface AttachPlan {
-  readonly body: Record<string, unknown>;
+  readonly link: GoalTaskLink;
   /** The title of the node the record is linked to now when that is another one ("другим планом" when gone). */
   readonly moveFrom: string | null;
 }
@@ -411,15 +400,15 @@ export function attachPlan(
   const day = linkDay(task);
   const existing = workspace.exactLink(task, day);
   const parentId = task.kind === 'habit' ? goalId : nodeId;
-  const current = text(existing?.parent_id);
+  const current = existing?.parentId ?? '';
   return {
-    body: {
-      expected_version: typeof existing?.version === 'number' ? existing.version : 0,
-      parent_id: parentId,
+    link: new GoalTaskLink({
+      expectedVersion: existing?.version ?? 0,
+      parentId,
       day,
       main: existing?.main === true,
-      subtasks: Array.isArray(existing?.subtasks) ? existing.subtasks : [],
-    },
-    moveFrom: current !== '' && current !== parentId ? text(workspace.node(current)?.title) || 'другим планом' : null,
+      subtasks: existing?.subtasks ?? [],
+    }),
+    moveFrom: current !== '' && current !== parentId ? workspace.node(current)?.title || 'другим планом' : null,
   };
 }

@@ -5,6 +5,7 @@ import { useOverlays, useSnackBar } from '../../../../core/router/navigation_con
 import { invalidate } from '../../../../core/runtime/invalidate.ts';
 import { useAction } from '../../../../core/runtime/use_action.ts';
 import { useObserved } from '../../../../core/runtime/use_observed.ts';
+import { formatMoney } from '../../../../core/text/money_text.ts';
 import { ActionsMenu, ActionsMenuItem } from '../../../../core/widgets/actions_menu.tsx';
 import { add, check_circle, chevron_right, edit } from '../../../../core/widgets/app_icons.ts';
 import { Button, IconButton } from '../../../../core/widgets/buttons.tsx';
@@ -14,13 +15,13 @@ import { LinearProgress } from '../../../../core/widgets/linear_progress.tsx';
 import { ProgressIndicator } from '../../../../core/widgets/progress_indicator.tsx';
 import { PullToRefresh } from '../../../../core/widgets/pull_to_refresh.tsx';
 import { CentredAppBar } from '../../../../core/widgets/screen_parts.tsx';
-import { formatMoney } from '../../../finance/money_text/money_text.ts';
+import { WebPlatformLink } from '../../../../core/widgets/web_platform_link.tsx';
 import { SavingsAccountActions } from '../../../finance/presentation/savings_account_actions.tsx';
-import { WebPlatformLink } from '../../../finance/widgets/web_platform_link.tsx';
 import type { GoalRead } from '../../../wealth/models/goal_models.ts';
 import { goalsProvider } from '../../../wealth/providers/wealth_providers.ts';
 import { plannerFailureText } from '../../controllers/planner_failure.ts';
 import type { ProgressController } from '../../controllers/progress_controller.ts';
+import type { ProgressNode } from '../../models/progress_models.ts';
 import { progressTitle } from '../../models/progress_models.ts';
 import { progressControllerProvider } from '../../providers/progress_providers.ts';
 import { civilDay } from '../shared/goal_dates.ts';
@@ -48,8 +49,6 @@ import styles from './goal_plan_screen.module.css';
 import { GoalTaskList, usePlanTaskActions } from './goal_plan_tasks.tsx';
 import cards from './goal_workspace.module.css';
 import { newProgressNode, showProgressNodeEditor } from './progress_node_editor.tsx';
-
-type JsonMap = Readonly<Record<string, unknown>>;
 
 export interface GoalPlanScreenProps {
   readonly controller: ProgressController;
@@ -130,9 +129,9 @@ function ValidPlan({ controller, goalId, financial: givenFinancial, initialParen
   const editor = useAction((options: Parameters<typeof showProgressNodeEditor>[1]) =>
     showProgressNodeEditor(overlays, options),
   );
-  const editNode = async (options: { kind?: string; node?: JsonMap; parent?: string; complete?: boolean }) => {
+  const editNode = async (options: { kind?: string; node?: ProgressNode; parent?: string; complete?: boolean }) => {
     if (options.complete !== true && !(await ensureGoal())) return;
-    const monthStart = civilDay(figures.month?.starts_on);
+    const monthStart = civilDay(figures.month?.startsOn);
     const kind = typeof options.node?.kind === 'string' ? options.node.kind : (options.kind ?? 'goal');
     const saved = await editor.run({
       node: options.node ?? null,
@@ -147,7 +146,7 @@ function ValidPlan({ controller, goalId, financial: givenFinancial, initialParen
   };
 
   const archive = useAction(
-    async (node: JsonMap) => {
+    async (node: ProgressNode) => {
       await controller.write(
         ['progress', 'nodes', String(node.id), 'archive'],
         { expected_version: node.version },
@@ -371,9 +370,9 @@ function PlanList({
   readonly usable: boolean;
   readonly controller: ProgressController;
   readonly onAdd: () => void;
-  readonly onEdit: (node: JsonMap) => void;
-  readonly onOpen: (node: JsonMap) => void;
-  readonly onWeek: (month: JsonMap, week: JsonMap) => void;
+  readonly onEdit: (node: ProgressNode) => void;
+  readonly onOpen: (node: ProgressNode) => void;
+  readonly onWeek: (month: ProgressNode, week: ProgressNode) => void;
   readonly onWithout: () => void;
 }) {
   const workspace = controller.state.workspace;
@@ -424,11 +423,7 @@ function PlanList({
             {typeof node.description === 'string' && node.description !== '' ? (
               <p className={styles.text}>{node.description}</p>
             ) : null}
-            {node.completed === true ? (
-              <p
-                className={styles.text}
-              >{`Итог: ${typeof node.actual_result === 'string' ? node.actual_result : ''}`}</p>
-            ) : null}
+            {node.completed === true ? <p className={styles.text}>{`Итог: ${node.actualResult}`}</p> : null}
             <Button variant="outlined" className={cards.start} onClick={() => onOpen(node)}>
               {view === 0 ? 'Открыть план недели' : 'Открыть задачи недели'}
             </Button>

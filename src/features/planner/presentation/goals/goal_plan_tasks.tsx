@@ -127,13 +127,13 @@ export function usePlanTaskActions({
         });
         if (yes !== true) return;
       }
-      await write.run(['progress', 'tasks', chosen.id, 'link'], plan.body);
+      await write.run(['progress', 'tasks', chosen.id, 'link'], plan.link.toJson());
     },
     toggleStep: async (occurrence, targetId, stepId, done) => {
       const workspace = controller.state.workspace;
       if (workspace === null) return;
-      const body = stepToggleBody(workspace, occurrence, targetId, stepId, done);
-      await write.run(['progress', 'tasks', occurrence.task.id, 'link'], body);
+      const link = stepToggleBody(workspace, occurrence, targetId, stepId, done);
+      await write.run(['progress', 'tasks', occurrence.task.id, 'link'], link.toJson());
     },
     toggleDone: async (occurrence) => {
       await toggle.run(occurrence);

@@ -1,28 +1,18 @@
 import type { Temporal } from 'temporal-polyfill';
-import { formatMoney } from '../../../finance/money_text/money_text.ts';
+import { formatMoney } from '../../../../core/text/money_text.ts';
 import type { GoalRead } from '../../../wealth/models/goal_models.ts';
 import { type GoalTaskSummary, goalTaskSummary } from '../../models/goal_task_summary.ts';
 import { type PlannerOccurrence, plannerDate } from '../../models/planner_models.ts';
-import type { ChallengeWorkspace, ProgressWorkspace } from '../../models/progress_models.ts';
+import type { ChallengeWorkspace, ProgressNode, ProgressWorkspace } from '../../models/progress_models.ts';
 import { habitNumber } from '../habits/habit_style.ts';
 import { monthName, progressDate } from '../shared/goal_dates.ts';
 
-type JsonMap = Readonly<Record<string, unknown>>;
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
 /** The personal goals: live goal nodes without a financial goal, completed or not by the filter. */
-export function personalGoals(workspace: ProgressWorkspace | null, completed: boolean): JsonMap[] {
+export function personalGoals(workspace: ProgressWorkspace | null, completed: boolean): ProgressNode[] {
   if (workspace === null) return [];
-  return workspace.nodes
-    .filter(
-      (node) =>
-        node.kind === 'goal' &&
-        !node.archived &&
-        node.financialId === null &&
-        (node.data.completed === true) === completed,
-    )
-    .map((node) => node.data);
+  return workspace.nodes.filter(
+    (node) => node.kind === 'goal' && !node.archived && node.financialGoalId === null && node.completed === completed,
+  );
 }
 
 /** The financial goals in the order received: never archived ones, completed ones only under the filter. */
@@ -33,7 +23,7 @@ export function financialGoals(goals: readonly GoalRead[] | null, completed: boo
 
 /** The node that stands for a financial goal, else the goal's own id (the plan creates it on first use). */
 export function financialNodeId(workspace: ProgressWorkspace | null, goal: GoalRead): string {
-  const node = workspace?.nodes.find((one) => one.financialId === goal.id && !one.archived);
+  const node = workspace?.nodes.find((one) => one.financialGoalId === goal.id && !one.archived);
   return node?.id ?? goal.id;
 }
 
@@ -102,10 +92,10 @@ export interface GoalCardModel {
 }
 
 /** "4 / 12 уроков", "Нет данных / 12", or the expected result when no number is measured. */
-export function nodeProgressLine(node: JsonMap): string {
-  if (node.target === undefined || node.target === null) return text(node.expected_result);
-  const current = typeof node.current === 'string' ? habitNumber(node.current) : 'Нет данных';
-  return `${current} / ${habitNumber(String(node.target))} ${text(node.unit)}`.trimEnd();
+export function nodeProgressLine(node: ProgressNode): string {
+  if (node.target === null) return node.expectedResult;
+  const current = node.current === null ? 'Нет данных' : habitNumber(node.current);
+  return `${current} / ${habitNumber(node.target)} ${node.unit}`.trimEnd();
 }
 
 export interface GoalCardInputs {
@@ -125,19 +115,19 @@ function taskParts(inputs: GoalCardInputs, id: string): Pick<GoalCardModel, 'tal
   return { tally: tally === null ? [] : tallyLines(tally, next, inputs.start), next };
 }
 
-export function personalGoalCard(node: JsonMap, inputs: GoalCardInputs): GoalCardModel {
-  const id = String(node.id);
+export function personalGoalCard(node: ProgressNode, inputs: GoalCardInputs): GoalCardModel {
+  const id = node.id;
   const fromChallenge = inputs.challenges?.runs.some((run) => run.goal_id === id) === true;
-  const meta = [text(node.category), fromChallenge ? 'Из челленджа' : ''].filter((part) => part !== '').join(' · ');
+  const meta = [node.category, fromChallenge ? 'Из челленджа' : ''].filter((part) => part !== '').join(' · ');
   return {
     key: `node:${id}`,
     nodeId: id,
     financial: null,
-    completed: node.completed === true,
+    completed: node.completed,
     meta,
-    title: text(node.title),
+    title: node.title,
     progress: nodeProgressLine(node),
-    deadline: typeof node.ends_on === 'string' ? `До ${progressDate(node.ends_on)}` : null,
+    deadline: node.endsOn === null ? null : `До ${progressDate(node.endsOn)}`,
     ...taskParts(inputs, id),
   };
 }

@@ -13,6 +13,7 @@ import { Icon } from '../../../../core/widgets/icon.tsx';
 import { plannerFailureText } from '../../controllers/planner_failure.ts';
 import type { ProgressController } from '../../controllers/progress_controller.ts';
 import type { ProgressNodeCommand } from '../../models/planner_write_commands.ts';
+import type { ProgressNode } from '../../models/progress_models.ts';
 import { progressControllerProvider } from '../../providers/progress_providers.ts';
 import { firstPlannerDay, lastPlannerDay } from '../day/planner_frame_rules.ts';
 import { usePlannerScope } from '../shared/planner_day_watch.ts';
@@ -20,7 +21,6 @@ import sheet from '../tasks/task_editor.module.css';
 import styles from './progress_node_editor.module.css';
 import { NodeCompleteFields, NodeEditFields } from './progress_node_editor_fields.tsx';
 import {
-  editableNode,
   type NodeFieldErrors,
   type NodeForm,
   type NodeKind,
@@ -32,13 +32,11 @@ import {
   pickedDates,
 } from './progress_node_editor_rules.ts';
 
-type JsonMap = Readonly<Record<string, unknown>>;
-
 export { newProgressNode } from './progress_node_editor_rules.ts';
 
 export interface ProgressNodeEditorOptions {
   /** The node to edit; none for a new one. */
-  readonly node?: JsonMap | null;
+  readonly node?: ProgressNode | null;
   readonly kind?: NodeKind;
   readonly parentId?: string | null;
   /** A day in the month of a new month or week plan. */
@@ -52,7 +50,7 @@ export async function showProgressNodeEditor(
   overlays: Overlays,
   options: ProgressNodeEditorOptions = {},
 ): Promise<string | undefined> {
-  const kind = typeof options.node?.kind === 'string' ? options.node.kind : (options.kind ?? 'goal');
+  const kind = options.node?.kind ?? options.kind ?? 'goal';
   const complete = options.complete === true;
   return overlays.showSheet<string>(
     ({ close, setDismissible }) => (
@@ -68,7 +66,7 @@ export async function showProgressNodeEditor(
   );
 }
 
-function titleOf(kind: NodeKind, node: JsonMap | null, complete: boolean): string {
+function titleOf(kind: NodeKind, node: ProgressNode | null, complete: boolean): string {
   if (complete) return 'Подвести итог цели';
   if (kind === 'goal') return node === null ? 'Новая цель' : 'Изменить цель';
   return kind === 'focus' ? 'План на месяц' : 'План на неделю';
@@ -95,10 +93,8 @@ function NodeEditorSheet({
   const [controller] = useState<ProgressController>(current);
   const [scope] = useState(() => controller.planner.scope);
   const plannerScope = usePlannerScope(controller.planner);
-  const [edited, setEdited] = useState(() => editableNode(options.node ?? null));
-  const [id] = useState(() =>
-    typeof options.node?.id === 'string' ? options.node.id : globalThis.crypto.randomUUID(),
-  );
+  const [edited, setEdited] = useState(() => options.node ?? null);
+  const [id] = useState(() => options.node?.id ?? globalThis.crypto.randomUUID());
   const [form, setForm] = useState<NodeForm>(() =>
     nodeForm(options.node ?? null, kind, {
       month: options.month ?? null,
@@ -147,7 +143,7 @@ function NodeEditorSheet({
   }
 
   const change = (patch: Partial<NodeForm>) => setForm((old) => ({ ...old, ...patch }));
-  const parentId = options.parentId ?? (typeof options.node?.parent_id === 'string' ? options.node.parent_id : null);
+  const parentId = options.parentId ?? options.node?.parentId ?? null;
   const parent = parentId === null ? null : (state.workspace?.node(parentId) ?? null);
   const isNew = options.node == null;
 
@@ -171,14 +167,14 @@ function NodeEditorSheet({
   };
 
   const reloadCurrent = () => {
-    const fresh = editableNode(controller.state.workspace?.nodes.find((node) => node.id === id)?.data ?? null);
+    const fresh = controller.state.workspace?.nodes.find((node) => node.id === id) ?? null;
     if (fresh === null || fresh.archived) {
       setError(nodeEditorMessages.gone);
       return;
     }
     setEdited(fresh);
     setForm(
-      nodeForm(fresh.data, kind, {
+      nodeForm(fresh, kind, {
         month: options.month ?? null,
         plannerDay: controller.planner.selectedDay,
         complete,
@@ -229,7 +225,7 @@ function NodeEditorSheet({
         ) : null}
         {complete ? (
           <NodeCompleteFields
-            title={String(options.node?.title ?? '')}
+            title={options.node?.title ?? ''}
             form={form}
             change={change}
             fieldErrors={fieldErrors}

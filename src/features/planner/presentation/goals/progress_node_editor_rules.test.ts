@@ -1,6 +1,6 @@
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
-import { ProgressNode } from '../../models/progress_models.ts';
+import { progressNodeFromJson } from '../../data/progress_wire.ts';
 import {
   initialDates,
   nodeEditorMessages as m,
@@ -76,7 +76,14 @@ describe('the node editor dates and body', () => {
   });
 
   it('keeps a node its own dates, and a week start picks seven days, a month plan the month', () => {
-    expect(initialDates({ starts_on: '2026-03-02', ends_on: '2026-03-08' }, 'week', null, day)).toEqual({
+    const week = progressNodeFromJson({
+      id: 'w',
+      kind: 'week',
+      version: 1,
+      starts_on: '2026-03-02',
+      ends_on: '2026-03-08',
+    });
+    expect(initialDates(week, 'week', null, day)).toEqual({
       start: '2026-03-02',
       end: '2026-03-08',
     });
@@ -126,7 +133,7 @@ describe('the node editor dates and body', () => {
   });
 
   it('edits a node from its write body with its version', () => {
-    const node = new ProgressNode({
+    const node = progressNodeFromJson({
       id: 'n',
       kind: 'week',
       version: 4,

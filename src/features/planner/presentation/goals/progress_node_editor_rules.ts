@@ -1,11 +1,9 @@
 import type { Temporal } from 'temporal-polyfill';
-import { compareReportMoney } from '../../../finance/models/money/report_money.ts';
+import { compareReportMoney } from '../../../../core/money/report_money.ts';
 import { plannerDate } from '../../models/planner_models.ts';
 import { ProgressNodeCommand } from '../../models/planner_write_commands.ts';
-import { ProgressNode, progressDefaultWeek } from '../../models/progress_models.ts';
+import { type ProgressNode, progressDefaultWeek } from '../../models/progress_models.ts';
 import { civilDay } from '../shared/goal_dates.ts';
-
-type JsonMap = Readonly<Record<string, unknown>>;
 
 export type NodeKind = 'goal' | 'focus' | 'week' | (string & {});
 
@@ -38,8 +36,6 @@ export interface NodeForm {
   readonly end: string | null;
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value));
-
 /** The save of a node that does not exist yet. */
 export function newProgressNode(
   kind: NodeKind,
@@ -68,13 +64,13 @@ export function newProgressNode(
 
 /** The dates a form starts with: the node's own, else those its kind takes from the month or the day. */
 export function initialDates(
-  node: JsonMap | null,
+  node: ProgressNode | null,
   kind: NodeKind,
   month: Temporal.PlainDate | null,
   plannerDay: Temporal.PlainDate,
 ): { readonly start: string | null; readonly end: string | null } {
-  const ownStart = civilDay(node?.starts_on);
-  const ownEnd = civilDay(node?.ends_on);
+  const ownStart = civilDay(node?.startsOn);
+  const ownEnd = civilDay(node?.endsOn);
   if (ownStart !== null || ownEnd !== null) {
     return { start: ownStart && plannerDate(ownStart), end: ownEnd && plannerDate(ownEnd) };
   }
@@ -91,20 +87,20 @@ export function initialDates(
 }
 
 export function nodeForm(
-  node: JsonMap | null,
+  node: ProgressNode | null,
   kind: NodeKind,
   options: { month: Temporal.PlainDate | null; plannerDay: Temporal.PlainDate; complete: boolean },
 ): NodeForm {
   return {
-    title: text(node?.title),
-    description: text(node?.description),
-    target: text(node?.target),
-    current: text(node?.current),
-    unit: text(node?.unit),
-    expected: text(node?.expected_result),
-    actual: text(node?.actual_result),
-    category: text(node?.category),
-    scale: typeof node?.scale === 'string' ? node.scale : 'global',
+    title: node?.title ?? '',
+    description: node?.description ?? '',
+    target: node?.target ?? '',
+    current: node?.current ?? '',
+    unit: node?.unit ?? '',
+    expected: node?.expectedResult ?? '',
+    actual: node?.actualResult ?? '',
+    category: node?.category ?? '',
+    scale: node?.scale ?? 'global',
     completed: options.complete || node?.completed === true,
     ...initialDates(node, kind, options.month, options.plannerDay),
   };
@@ -191,14 +187,4 @@ export function nodeCommand(
     endsOn: form.end,
     completed: form.completed,
   });
-}
-
-/** The node as an editable record, or null when the map is not one. */
-export function editableNode(data: JsonMap | null): ProgressNode | null {
-  if (data === null) return null;
-  try {
-    return new ProgressNode(data);
-  } catch {
-    return null;
-  }
 }

@@ -1,7 +1,7 @@
 import { plannerFailureOf } from '../../controllers/planner_failure.ts';
 import { describePlannerRoads, type PlannerRoads, plannerModelRoad } from '../../controllers/planner_model.fixture.ts';
 import { plannerEndpoints } from '../../data/planner_endpoints.ts';
-import { ProgressWorkspace } from '../../models/progress_models.ts';
+import { progressWorkspaceFromJson } from '../../data/progress_wire.ts';
 import { nodeCommand, nodeForm } from './progress_node_editor_rules.ts';
 
 const title = 'Выучить испанский';
@@ -21,7 +21,7 @@ const roads: PlannerRoads = {
       act: (piece) => plannerFailureOf(piece.progress.saveNode(id, nodeCommand(form, null, 'goal', null))),
       // A node is made at version 1; any further application would raise it.
       applied: async () =>
-        ProgressWorkspace.fromJson(await session.repository.progressRead(today, start, end), start, end).nodes.find(
+        progressWorkspaceFromJson(await session.repository.progressRead(today, start, end), start, end).nodes.find(
           (node) => node.id === id,
         )?.version ?? 0,
     });

@@ -1,7 +1,8 @@
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it, vi } from 'vitest';
 import type { PlannerController } from '../../controllers/planner_controller.ts';
-import { HabitSummary } from '../../models/planner_models.ts';
+import { habitSummaryFromJson } from '../../data/planner_wire.ts';
+import type { HabitSummary } from '../../models/planner_models.ts';
 import { HabitEventCommand } from '../../models/planner_write_commands.ts';
 import { type HabitDetailsClock, HabitDetailsModel } from './habit_details_model.ts';
 import {
@@ -17,7 +18,7 @@ import { habitSummaryJson } from './habit_summary.fixture.ts';
 
 const date = (text: string) => Temporal.PlainDate.from(text);
 const counter = (summary: Record<string, unknown> = {}, day = '2025-03-14') =>
-  HabitSummary.fromJson(
+  habitSummaryFromJson(
     habitSummaryJson({
       id: 'smoke',
       direction: 'quit',
@@ -90,7 +91,7 @@ describe('habit details rules', () => {
     ],
     ['today', {}, '2025-03-14', true],
   ] as const)('records on %s: %s', (_name, fixture, day, allowed) => {
-    const habit = HabitSummary.fromJson(
+    const habit = habitSummaryFromJson(
       habitSummaryJson({ summary: { selected_event_version: 1 }, ...fixture } as Parameters<
         typeof habitSummaryJson
       >[0]),

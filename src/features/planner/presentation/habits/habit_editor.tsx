@@ -14,6 +14,7 @@ import { showAppTimePicker } from '../../../../core/widgets/time_picker/app_time
 import { plannerFailureText } from '../../controllers/planner_failure.ts';
 import { type PlannerTask, plannerDate } from '../../models/planner_models.ts';
 import type { PlannerTaskCommand } from '../../models/planner_write_commands.ts';
+import type { ProgressLink } from '../../models/progress_models.ts';
 import { plannerControllerProvider } from '../../providers/planner_providers.ts';
 import { HabitChips } from '../shared/habit_chips.tsx';
 import { ProgressContext } from '../shared/progress_context.tsx';
@@ -49,7 +50,7 @@ export interface HabitEditorOptions {
   readonly day?: Temporal.PlainDate | null;
   readonly progressParentId?: string | null;
   readonly progressLabel?: string | null;
-  readonly progressLink?: Readonly<Record<string, unknown>> | null;
+  readonly progressLink?: ProgressLink | null;
 }
 
 /**
@@ -115,9 +116,7 @@ function HabitEditor({
   const submit = async () => {
     if (saving) return;
     const parentId = options.progressParentId ?? null;
-    const linkVersion = options.progressLink?.version;
-    const link =
-      parentId === null ? null : habitLink({ parentId, version: typeof linkVersion === 'number' ? linkVersion : 0 });
+    const link = parentId === null ? null : habitLink({ parentId, version: options.progressLink?.version ?? 0 });
     const built = habitTaskCommand(form, task, zone, link);
     setFields(built.ok ? {} : built.fields);
     if (!built.ok) {

@@ -1,7 +1,7 @@
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
+import { plannerTaskFromJson } from '../../data/planner_wire.ts';
 import { taskJson } from '../../models/planner_models.fixture.ts';
-import { PlannerTask } from '../../models/planner_models.ts';
 import {
   applyPreset,
   goalChoices,
@@ -145,7 +145,7 @@ describe('habit editor form', () => {
   });
 
   it("keeps an edited habit's other keys and reads its settings back", () => {
-    const task = PlannerTask.fromJson(
+    const task = plannerTaskFromJson(
       taskJson({
         kind: 'habit',
         goal_id: 'goal-1',

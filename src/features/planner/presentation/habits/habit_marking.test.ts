@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HabitSummary } from '../../models/planner_models.ts';
+import { habitSummaryFromJson } from '../../data/planner_wire.ts';
 import {
   habitAmountHint,
   habitAmountLabel,
@@ -12,7 +12,7 @@ import {
 } from './habit_marking.ts';
 import { type HabitFixture, habitSummaryJson } from './habit_summary.fixture.ts';
 
-const habit = (fixture: HabitFixture) => HabitSummary.fromJson(habitSummaryJson(fixture));
+const habit = (fixture: HabitFixture) => habitSummaryFromJson(habitSummaryJson(fixture));
 
 describe('habit mark', () => {
   it.each<[string, HabitFixture, string, string, string]>([

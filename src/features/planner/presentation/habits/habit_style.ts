@@ -1,7 +1,7 @@
 import type { Temporal } from 'temporal-polyfill';
+import { ExactDecimal } from '../../../../core/money/exact_decimal.ts';
 import type { AppThemeData } from '../../../../core/theme/app_theme.ts';
 import { argb, type Color } from '../../../../core/theme/color.ts';
-import { ExactDecimal } from '../../../finance/models/money/exact_decimal.ts';
 import * as glyphs from './habit_icons.ts';
 
 const validAmount = /^[0-9]{1,14}(?:\.[0-9]{1,4})?$/;

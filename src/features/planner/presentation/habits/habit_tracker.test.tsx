@@ -2,7 +2,7 @@ import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { renderScreen } from '../../../../test_support/render_screen.tsx';
-import { HabitSummary } from '../../models/planner_models.ts';
+import { habitSummaryFromJson } from '../../data/planner_wire.ts';
 import { plannerDay } from '../shared/planner_day.fixture.ts';
 import { habitSummaryJson } from './habit_summary.fixture.ts';
 import { HabitTracker, habitReadError } from './habit_tracker.tsx';
@@ -11,7 +11,7 @@ describe('HabitTracker', () => {
   it("shows a summary that cannot be read as its card's error and keeps the other cards", async () => {
     const { store, today } = await plannerDay();
     const { status: _, ...broken } = habitSummaryJson({ id: 'broken', title: 'Сломанная' });
-    const habits = [HabitSummary.fromJson(broken), HabitSummary.fromJson(habitSummaryJson({ id: 'ok', title: 'Бег' }))];
+    const habits = [habitSummaryFromJson(broken), habitSummaryFromJson(habitSummaryJson({ id: 'ok', title: 'Бег' }))];
     // React reports the caught render error on the console.
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     renderScreen(<HabitTracker habits={habits} day={today} compact={false} scroller={{ current: document.body }} />, {

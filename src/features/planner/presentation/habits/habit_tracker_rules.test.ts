@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HabitSummary } from '../../models/planner_models.ts';
+import { habitSummaryFromJson } from '../../data/planner_wire.ts';
 import { type HabitFixture, habitSummaryJson } from './habit_summary.fixture.ts';
 import {
   habitDayBar,
@@ -14,7 +14,7 @@ import {
   habitWeekDays,
 } from './habit_tracker_rules.ts';
 
-const habit = (fixture: HabitFixture = {}) => HabitSummary.fromJson(habitSummaryJson(fixture));
+const habit = (fixture: HabitFixture = {}) => habitSummaryFromJson(habitSummaryJson(fixture));
 
 describe('habit tracker', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { Temporal } from 'temporal-polyfill';
-import { monthNames } from '../../../analytics/domain/report_period_rules.ts';
+import { monthNames } from '../../../../core/text/month_names.ts';
 import { shortDayText } from './habit_dates.ts';
 
 // The goal screens' dates, from the app's own month tables so the WebView and the tests agree.

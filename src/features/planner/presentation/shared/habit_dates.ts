@@ -1,5 +1,5 @@
 import type { Temporal } from 'temporal-polyfill';
-import { monthNames } from '../../../analytics/domain/report_period_rules.ts';
+import { monthNames } from '../../../../core/text/month_names.ts';
 
 // Own month tables, so the phone's WebView and the tests write the same text.
 const short = ['янв.', 'февр.', 'мар.', 'апр.', 'мая', 'июн.', 'июл.', 'авг.', 'сент.', 'окт.', 'нояб.', 'дек.'];

@@ -1,10 +1,9 @@
+import type { ProgressNode } from '../../models/progress_models.ts';
 import styles from './progress_context.module.css';
-
-type JsonMap = Readonly<Record<string, unknown>>;
 
 /** What the path needs of a goal tree: a live (not archived) node by id, or null. */
 export interface ProgressNodeLookup {
-  node(id: string): JsonMap | null;
+  node(id: string): ProgressNode | null;
 }
 
 /**
@@ -17,12 +16,10 @@ export function progressPathLabel(workspace: ProgressNodeLookup | null, nodeId: 
   const visited = new Set<string>();
   let node = workspace.node(nodeId);
   while (node !== null) {
-    const id = String(node.id);
-    if (visited.has(id)) break;
-    visited.add(id);
-    titles.unshift(String(node.title ?? ''));
-    const parent = node.parent_id;
-    node = typeof parent === 'string' ? workspace.node(parent) : null;
+    if (visited.has(node.id)) break;
+    visited.add(node.id);
+    titles.unshift(node.title);
+    node = node.parentId === null ? null : workspace.node(node.parentId);
   }
   return titles.join(' \u2192 ');
 }

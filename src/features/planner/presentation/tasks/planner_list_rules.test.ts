@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PlannerList } from '../../models/planner_models.ts';
+import { plannerListFromJson } from '../../data/planner_wire.ts';
 import { listSaveBody, listTitleMissing } from './planner_list_rules.ts';
 
 describe('the list save body', () => {
@@ -8,7 +8,7 @@ describe('the list save body', () => {
   });
 
   it("keeps a list's version and position", () => {
-    const list = PlannerList.fromJson({ id: 'l', title: 'Дом', version: 4, position: 1 });
+    const list = plannerListFromJson({ id: 'l', title: 'Дом', version: 4, position: 1 });
     expect(listSaveBody('Сад', list, 3)).toEqual({ body: { expected_version: 4, title: 'Сад', position: 1 } });
   });
 

@@ -1,7 +1,7 @@
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
+import { plannerTaskFromJson } from '../../data/planner_wire.ts';
 import { taskJson } from '../../models/planner_models.fixture.ts';
-import { PlannerTask } from '../../models/planner_models.ts';
 import {
   currentClock,
   deleteQuestion,
@@ -18,7 +18,7 @@ import {
 const zone = 'Europe/Moscow';
 const today = Temporal.PlainDate.from('2026-03-10');
 const noon = Temporal.ZonedDateTime.from('2026-03-10T12:00:00[Europe/Moscow]');
-const task = (overrides: Record<string, unknown> = {}) => PlannerTask.fromJson(taskJson(overrides));
+const task = (overrides: Record<string, unknown> = {}) => plannerTaskFromJson(taskJson(overrides));
 const taskBody = (...args: Parameters<typeof taskCommand>) => taskCommand(...args).toJson();
 
 describe('a new entry', () => {
@@ -140,7 +140,11 @@ describe('an existing entry', () => {
       scheduled_time: '09:00',
       reminder_minutes: 0,
     });
-    const options = { progressParentId: 'node', day: today, progressLink: { version: 2, day: '2026-03-10' } };
+    const options = {
+      progressParentId: 'node',
+      day: today,
+      progressLink: { taskId: 't1', version: 2, day: '2026-03-10', parentId: null, main: false, subtasks: [] },
+    };
     const form = initialTaskForm(goal, options, today, noon);
     const saved = taskCommand(form, goal, zone, options);
     const [link, series] = [saved.link?.toJson(), saved.series?.toJson()];

@@ -1,6 +1,7 @@
 import type { Temporal } from 'temporal-polyfill';
 import { PlannerEntryType, type PlannerTask, plannerDate } from '../../models/planner_models.ts';
 import { GoalTaskLink, PlannerTaskCommand, type TaskRecurrence } from '../../models/planner_write_commands.ts';
+import type { ProgressLink } from '../../models/progress_models.ts';
 import { clockMinutes, clockText } from '../day/planner_entry_rules.ts';
 
 // The task editor's form and its write bodies, as pure functions of what the sheet holds.
@@ -42,8 +43,8 @@ export interface TaskEditorOptions {
   readonly initialReminder?: boolean;
   readonly progressParentId?: string | null;
   readonly progressLabel?: string | null;
-  readonly progressLink?: JsonMap | null;
-  readonly seriesLink?: JsonMap | null;
+  readonly progressLink?: ProgressLink | null;
+  readonly seriesLink?: ProgressLink | null;
 }
 
 export const taskEditorMessages = Object.freeze({
@@ -121,7 +122,6 @@ export function initialTaskForm(
     start = clock.start;
     day = clock.day;
   }
-  const subtasks = Array.isArray(options.progressLink?.subtasks) ? options.progressLink.subtasks : [];
   return {
     type,
     title: task?.title ?? '',
@@ -139,9 +139,7 @@ export function initialTaskForm(
       : [],
     reminder: task?.reminderMinutes ?? (options.initialReminder === true ? 0 : null),
     afterIncome: task === null ? options.initialAfterIncome === true : task.afterIncome,
-    steps: subtasks
-      .filter((step): step is JsonMap => typeof step === 'object' && step !== null)
-      .map((step) => ({ id: String(step.id ?? ''), title: String(step.title ?? ''), done: step.done === true })),
+    steps: options.progressLink?.subtasks ?? [],
   };
 }
 
@@ -245,21 +243,14 @@ function taskLinks(
   const link = options.progressLink ?? null;
   const once = form.frequency === 'none';
   const dayLink = new GoalTaskLink({
-    expectedVersion: typeof link?.version === 'number' ? link.version : 0,
+    expectedVersion: link?.version ?? 0,
     parentId: once ? parent : null,
     day: once || task === null || options.day == null ? scheduledDate : plannerDate(options.day),
     main: link?.main === true,
     subtasks: form.steps,
   });
   if (once) return { link: dayLink, series: null };
-  const seriesVersion =
-    typeof options.seriesLink?.version === 'number'
-      ? options.seriesLink.version
-      : link !== null && link.day != null
-        ? 0
-        : typeof link?.version === 'number'
-          ? link.version
-          : 0;
+  const seriesVersion = options.seriesLink?.version ?? (link === null || link.day !== null ? 0 : link.version);
   return {
     link: dayLink,
     series: new GoalTaskLink({

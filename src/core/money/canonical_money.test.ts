@@ -1,7 +1,7 @@
 import { Decimal } from 'decimal.js';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { FormatError } from '../../../../core/runtime/errors.ts';
+import { FormatError } from '../runtime/errors.ts';
 import {
   CanonicalMoney,
   canonicalMoneyFormatText,

@@ -1,4 +1,4 @@
-import { FormatError } from '../../../../core/runtime/errors.ts';
+import { FormatError } from '../runtime/errors.ts';
 import {
   addScaled,
   alignScales,

@@ -1,4 +1,4 @@
-import { typedAmountOrNull } from '../money_text/money_text.ts';
+import { typedAmountOrNull } from './money_text.ts';
 
 /**
  * A typed amount as canonical decimal text ("1 234,50" gives "1234.5"), or null when it does not

@@ -1,8 +1,8 @@
 import { Decimal } from 'decimal.js';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { FormatError } from '../../../../core/runtime/errors.ts';
-import { decodeJson, JsonDouble } from '../../../../core/runtime/json.ts';
+import { FormatError } from '../runtime/errors.ts';
+import { decodeJson, JsonDouble } from '../runtime/json.ts';
 import { ExactDecimal } from './exact_decimal.ts';
 
 const exact = (text: string) => ExactDecimal.parse(text);

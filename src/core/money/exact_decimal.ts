@@ -1,5 +1,5 @@
-import { FormatError } from '../../../../core/runtime/errors.ts';
-import { JsonDouble } from '../../../../core/runtime/json.ts';
+import { FormatError } from '../runtime/errors.ts';
+import { JsonDouble } from '../runtime/json.ts';
 import {
   addScaled,
   compareScaled,

@@ -1,5 +1,5 @@
-import { FormatError } from '../../../core/runtime/errors.ts';
-import { isJsonInteger, isJsonObject } from '../../../core/runtime/json.ts';
+import { FormatError } from '../runtime/errors.ts';
+import { isJsonInteger, isJsonObject } from '../runtime/json.ts';
 
 type JsonObject = Readonly<Record<string, unknown>>;
 

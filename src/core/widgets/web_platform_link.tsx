@@ -1,10 +1,10 @@
-import { webOrigin } from '../../../core/config/web_origin.ts';
-import { useSnackBar } from '../../../core/router/navigation_context.tsx';
-import { useAction } from '../../../core/runtime/use_action.ts';
-import { open_in_new } from '../../../core/widgets/app_icons.ts';
-import { Button } from '../../../core/widgets/buttons.tsx';
-import { Icon } from '../../../core/widgets/icon.tsx';
-import { externalLinks } from '../../../platform/external_links.ts';
+import { externalLinks } from '../../platform/external_links.ts';
+import { webOrigin } from '../config/web_origin.ts';
+import { useSnackBar } from '../router/navigation_context.tsx';
+import { useAction } from '../runtime/use_action.ts';
+import { open_in_new } from './app_icons.ts';
+import { Button } from './buttons.tsx';
+import { Icon } from './icon.tsx';
 
 /** The sections of the web application a wealth screen may send the user to. */
 export const WebDestination = Object.freeze({

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { JsonDouble } from '../../../core/runtime/json.ts';
-import { SignedBoardBalance } from '../models/board/signed_board_balance.ts';
-import { CanonicalMoney } from '../models/money/canonical_money.ts';
-import { ExactDecimal } from '../models/money/exact_decimal.ts';
+import { CanonicalMoney } from '../money/canonical_money.ts';
+import { ExactDecimal } from '../money/exact_decimal.ts';
+import { JsonDouble } from '../runtime/json.ts';
 import {
   type AmountRoad,
   currencySign,
@@ -10,6 +9,7 @@ import {
   type MoneyStyleName,
   type MoneyTextOptions,
   readTypedAmount,
+  type ScaledAmount,
   typedAmountOrNull,
 } from './money_text.ts';
 
@@ -20,7 +20,7 @@ const minus = '\u2212';
 describe('formatMoney per style', () => {
   type Case = [
     MoneyStyleName,
-    ExactDecimal | CanonicalMoney | SignedBoardBalance | string | null,
+    ExactDecimal | CanonicalMoney | ScaledAmount | string | null,
     string | null,
     string,
     MoneyTextOptions?,
@@ -33,8 +33,8 @@ describe('formatMoney per style', () => {
     ['board', ExactDecimal.parse('-0.3'), 'RUB', '0 ₽'],
     ['board', CanonicalMoney.parse('0.49'), 'chf', '0 CHF'],
     ['board', null, 'RUB', '—'],
-    ['board', new SignedBoardBalance(-12345678n, 3), 'RUB', `${minus}12${nb}346 ₽`],
-    ['board', new SignedBoardBalance(-4n, 1), 'USD', '0 $'],
+    ['board', { units: -12345678n, scale: 3 }, 'RUB', `${minus}12${nb}346 ₽`],
+    ['board', { units: -4n, scale: 1 }, 'USD', '0 $'],
     ['board', CanonicalMoney.parse('1500'), 'RUB', `${minus}1${nb}500 ₽`, { sign: 'negative' }],
     ['board', CanonicalMoney.parse('0.4'), 'RUB', '0 ₽', { sign: 'negative' }],
     // The budget: the dollar named, the euro not; "+" before growth when asked.

@@ -1,8 +1,7 @@
-import { FormatError } from '../../../core/runtime/errors.ts';
-import { SignedBoardBalance } from '../models/board/signed_board_balance.ts';
-import { CanonicalMoney } from '../models/money/canonical_money.ts';
-import { displayMinus, groupDigits, noBreakSpace, renderScaled } from '../models/money/decimal_digits.ts';
-import { ExactDecimal } from '../models/money/exact_decimal.ts';
+import { CanonicalMoney } from '../money/canonical_money.ts';
+import { displayMinus, groupDigits, noBreakSpace, renderScaled } from '../money/decimal_digits.ts';
+import { ExactDecimal } from '../money/exact_decimal.ts';
+import { FormatError } from '../runtime/errors.ts';
 
 /**
  * How a currency is named after an amount:
@@ -110,6 +109,21 @@ export type MoneyStyleName = keyof typeof moneyStyles;
 /** A server decimal money text; nothing else (no "+", exponent, blank or comma) is an amount. */
 const decimalMoneyText = /^-?\d+(?:\.\d+)?$/;
 
+/**
+ * An amount held as signed whole units over 10 to the power `scale`, such as the board's balance
+ * sum: the plain shape money text reads of an amount type that a feature keeps for itself.
+ */
+export interface ScaledAmount {
+  readonly units: bigint;
+  readonly scale: number;
+}
+
+function isScaledAmount(value: unknown): value is ScaledAmount {
+  if (typeof value !== 'object' || value === null) return false;
+  const { units, scale } = value as Partial<ScaledAmount>;
+  return typeof units === 'bigint' && Number.isSafeInteger(scale) && (scale as number) >= 0;
+}
+
 export interface DecimalMoneyParts {
   readonly negative: boolean;
   readonly integer: string;
@@ -118,8 +132,8 @@ export interface DecimalMoneyParts {
 
 /**
  * The sign, integer and fraction digits of an amount: a decimal money text (as written, so "-0"
- * keeps its sign), an `ExactDecimal`, a `CanonicalMoney` or a `SignedBoardBalance`; null for
- * anything else.
+ * keeps its sign), an `ExactDecimal`, a `CanonicalMoney` or a `ScaledAmount`; null for anything
+ * else.
  */
 export function decimalMoneyParts(value: unknown): DecimalMoneyParts | null {
   let text: string;
@@ -130,7 +144,7 @@ export function decimalMoneyParts(value: unknown): DecimalMoneyParts | null {
     text = value.wireValue;
   } else if (value instanceof CanonicalMoney) {
     text = value.text;
-  } else if (value instanceof SignedBoardBalance) {
+  } else if (isScaledAmount(value)) {
     text = value.units < 0n ? `-${renderScaled(-value.units, value.scale)}` : renderScaled(value.units, value.scale);
   } else {
     return null;

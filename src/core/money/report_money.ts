@@ -1,4 +1,4 @@
-import { type DecimalMoneyParts, decimalMoneyParts } from '../../money_text/money_text.ts';
+import { type DecimalMoneyParts, decimalMoneyParts } from '../text/money_text.ts';
 import { powerOfTen } from './decimal_digits.ts';
 
 /** -1, 0 or 1 by the exact values of two decimal money texts; null when either is not one. */
