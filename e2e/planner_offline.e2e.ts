@@ -164,6 +164,10 @@ test('a save queued for one day shows only on that day, while the notice stays o
   await screen.getByRole('button', { name: 'четверг 5 марта' }).tap();
   await expect.poll(cached).toBeGreaterThan(before);
   await screen.getByRole('button', { name: 'среда 4 марта' }).tap();
+  // The day is read again before the network goes: the save needs the day it lands on.
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as PlannerWindow).__lunavexTest.readPlannerDay() !== null))
+    .toBe(true);
   await context.setOffline(true);
   expect(await saveTask(page, 'Позвонить в банк')).toBeNull();
   await expect(screen.getByText('Позвонить в банк')).toBeVisible();
