@@ -65,9 +65,14 @@ const simulatedHostModules = [
   'src/platform/simulated_payment_capture_host.ts',
   'src/platform/simulated_planner_store.ts',
   'src/platform/simulated_day_widget_host.ts',
+  'src/platform/simulated_location_host.ts',
   'node_modules/@capacitor/preferences/dist/esm/web.js',
 ];
 const firstScreenModules = [...uiModules, ...startUpModules, ...simulatedHostModules];
+// React DOM is a file of its own: it builds error objects as it loads, and with a debugger or an
+// audit attached (the browser tests, Lighthouse) each takes a stack whose positions V8 finds by
+// parsing the file around it again, which for React DOM inside the UI's file was the whole UI.
+const rendererPackages = ['react-dom', 'scheduler'];
 // What the sign-in screen loads ahead for the step after it (see SignInRoute): the home shell, and
 // the board when the sign-in leads there.
 const signInNextShell = ['src/features/shell/main_shell.tsx'];
@@ -82,6 +87,7 @@ export default defineConfig(({ command }) => ({
     listSignInNext(signInNextShell, signInNextBoard),
     groupChunks({
       entry: ['src/main.tsx'],
+      renderer: rendererPackages,
       ui: uiModules,
       startUp: startUpModules,
       simulatedHost: simulatedHostModules,

@@ -14,6 +14,7 @@ const glyphs = [
 
 const roots: ChunkRoots = {
   entry: ['src/main.tsx'],
+  renderer: ['react-dom'],
   ui: ['src/app_root.tsx'],
   startUp: ['src/start_app.ts'],
   simulatedHost: ['src/simulated_host.ts'],
@@ -29,13 +30,15 @@ const graph = new Map<string, ModuleLinks>([
   [
     '/app/src/app_root.tsx',
     module(
-      ['/app/src/react.js', '/app/src/json.ts', '/app/src/icons.ts'],
+      ['/app/src/react.js', '/app/node_modules/react-dom/client.js', '/app/src/json.ts', '/app/src/icons.ts'],
       ['/app/src/main_shell.tsx', '/app/src/home_route.tsx', '/app/src/accounts.tsx'],
       'import { help } from "./icons.ts";',
     ),
   ],
   ['/app/src/start_app.ts', module(['/app/src/json.ts', '/app/src/http.ts'], ['/app/src/simulated_host.ts'])],
   ['/app/src/react.js', module()],
+  ['/app/node_modules/react-dom/client.js', module(['/app/node_modules/react-dom/cjs/client.js', '/app/src/react.js'])],
+  ['/app/node_modules/react-dom/cjs/client.js', module()],
   ['/app/src/json.ts', module()],
   ['/app/src/http.ts', module()],
   ['/app/src/icons.ts', module(['@icons/add.svg?url', '@icons/close.svg?url', '@icons/help.svg?url'], [], glyphs)],
@@ -72,6 +75,18 @@ describe('chunkGroups', () => {
     expect(named(groups.app_root)).toEqual(['@icons/help.svg?url', 'app_root.tsx', 'icons.ts', 'react.js']);
     expect(named(groups.app_core)).toEqual(['json.ts']);
     expect(named(groups.start_app)).toEqual(['http.ts', 'start_app.ts']);
+  });
+
+  it("puts the renderer's package in a file of its own, and what start-up also uses with start-up", () => {
+    expect(named(groups.react_dom)).toEqual([
+      '/app/node_modules/react-dom/cjs/client.js',
+      '/app/node_modules/react-dom/client.js',
+    ]);
+    const shared = new Map(graph);
+    shared.set('/app/src/start_app.ts', module(['/app/src/json.ts', '/app/node_modules/react-dom/cjs/client.js']));
+    const split = chunkGroups(shared, roots);
+    expect(named(split.react_dom)).toEqual(['/app/node_modules/react-dom/client.js']);
+    expect(named(split.app_core)).toContain('/app/node_modules/react-dom/cjs/client.js');
   });
 
   it('keeps the simulated device apart from what start-up already holds', () => {

@@ -11,6 +11,8 @@ export interface ModuleLinks {
 export interface ChunkRoots {
   /** The entry: what it imports statically stays with it. */
   readonly entry: readonly string[];
+  /** Packages (paths under node_modules) of the first screen's UI that make a file of their own. */
+  readonly renderer: readonly string[];
   /** The UI of the first screen and start-up, evaluated in separate tasks. */
   readonly ui: readonly string[];
   readonly startUp: readonly string[];
@@ -22,7 +24,15 @@ export interface ChunkRoots {
 }
 
 /** The groups, each named after its chunk, in the order they take their modules. */
-export const groupNames = ['app_root', 'app_core', 'start_app', 'simulated_host', 'main_shell', 'home_route'] as const;
+export const groupNames = [
+  'react_dom',
+  'app_root',
+  'app_core',
+  'start_app',
+  'simulated_host',
+  'main_shell',
+  'home_route',
+] as const;
 
 /** The modules of each group; a module of none is chunked as the bundler decides. */
 export type ChunkGroups = Readonly<Record<(typeof groupNames)[number], ReadonlySet<string>>>;
@@ -137,8 +147,12 @@ export function chunkGroups(graph: ReadonlyMap<string, ModuleLinks>, roots: Chun
   // Closed under imports already: an import of a shared module is shared too, or an earlier group's.
   const shared = new Set([...reach(elsewhere, early)].filter((id) => boardReach.has(id)));
   const shell = union(shellReach, shared);
+  const renderer = new Set(
+    [...uiReach].filter((id) => !both.has(id) && roots.renderer.some((path) => id.includes(`/node_modules/${path}/`))),
+  );
   return {
-    app_root: without(uiReach, both),
+    react_dom: renderer,
+    app_root: without(uiReach, both, renderer),
     app_core: both,
     start_app: without(startReach, both),
     simulated_host: simulatedHost,
@@ -148,8 +162,8 @@ export function chunkGroups(graph: ReadonlyMap<string, ModuleLinks>, roots: Chun
 }
 
 /**
- * Production builds: the first screen's code comes in three files (its UI, start-up and what both
- * use), a browser's simulated device in one, and the home step's in two (the shell's, the
+ * Production builds: the first screen's code comes in four files (React DOM, the rest of its UI,
+ * start-up and what both use), a browser's simulated device in one, and the home step's in two (the shell's, the
  * board's) instead of about ninety. Every file is a request of its own and a slow network serves
  * a handful at a time: the board waited on eighty-odd small chunks, a round trip per six. What no
  * group takes (every other screen) is chunked as the bundler decides.

@@ -1,6 +1,8 @@
 // Lighthouse's mobile audit (simulated throttling) of the login screen of the production build,
 // and of the board after a scripted sign-in, run over the same Debian chromium as the other
 // sections: category scores, the main metrics and the two start-up opportunities it reports.
+// LIGHTHOUSE_RUNS=n sets the audits of each screen (3 unless given); each table counts the runs
+// whose performance score reached the screen's aim.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,7 +15,9 @@ import { withDemo } from './home_board.mjs';
 import { selectors, signIn } from './page_marks.mjs';
 import { printTable, spread } from './support.mjs';
 
-const runs = 3;
+const runs = Number(process.env.LIGHTHOUSE_RUNS) || 3;
+/** The performance score each screen's audits are held to. */
+const performanceAims = { login: 98, board: 95 };
 const debuggingPort =
   Number(process.env.BENCH_PORT ?? (process.env.E2E_PORT ? Number(process.env.E2E_PORT) + 5 : 5300)) + 2;
 const categories = ['performance', 'accessibility', 'best-practices', 'seo'];
@@ -81,7 +85,7 @@ async function audit(url, options = {}) {
   return result.lhr;
 }
 
-function printReports(what, reports) {
+function printReports(what, reports, aim) {
   const score = (category) => reports.map((report) => Math.round((report.categories[category]?.score ?? 0) * 100));
   const metric = (id, key) => reports.map((report) => report.audits[id]?.[key] ?? 0);
   const savings = (id, key) => reports.map((report) => report.audits[id]?.metricSavings?.[key] ?? 0);
@@ -90,6 +94,10 @@ function printReports(what, reports) {
     ['', 'median (min..max)'],
     [
       ...categories.map((category) => [`${category} score`, spread(score(category))]),
+      [
+        `performance score ${aim} or more`,
+        `${score('performance').filter((each) => each >= aim).length} of ${reports.length} runs`,
+      ],
       ['first contentful paint', spread(metric('first-contentful-paint', 'numericValue'), 0, ' ms')],
       ['largest contentful paint', spread(metric('largest-contentful-paint', 'numericValue'), 0, ' ms')],
       ['total blocking time', spread(metric('total-blocking-time', 'numericValue'), 0, ' ms')],
@@ -121,7 +129,7 @@ export async function run({ servers }) {
   } finally {
     await browser.close();
   }
-  printReports('login screen', login);
-  printReports('board after a scripted sign-in', board);
+  printReports('login screen', login, performanceAims.login);
+  printReports('board after a scripted sign-in', board, performanceAims.board);
   return { login, board };
 }

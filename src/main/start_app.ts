@@ -48,12 +48,11 @@ export async function startApp(
     return null;
   }
 
-  const services = await createPlatformServices();
   const bootstrap = new AppBootstrap({
     createApiClient: (appConfig) => createNativeApiClient(appConfig),
     notificationService: createNotificationService(),
   });
-  const dependencies = await bootstrap.initialize(config);
+  const [services, dependencies] = await Promise.all([createPlatformServices(), bootstrap.initialize(config)]);
 
   const store = createStore();
   store.set(appStoreProvider, store);

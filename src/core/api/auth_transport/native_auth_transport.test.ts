@@ -189,6 +189,59 @@ describe('NativeAuthTransport restore at configure', () => {
     expect(seen[0]?.authorization).toBe('Bearer legacy-token');
   });
 
+  it.each([
+    {
+      name: 'a failed read of the legacy token beside an envelope keeps the envelope',
+      ended: false,
+      failing: legacyAccessTokenKey,
+      present: true,
+    },
+    {
+      name: 'a failed read of an ended session’s envelope starts signed out',
+      ended: true,
+      failing: nativeSessionEnvelopeKey,
+      present: false,
+    },
+  ])('$name', async ({ ended, failing, present }) => {
+    const { client, transport, secure, store } = setup();
+    secure.seed(nativeSessionEnvelopeKey, makeEnvelope({ accessToken: 'tok-1' }).encode());
+    if (ended) await store.markInvalidated();
+    secure.failOn('read', (key) => key === failing);
+    await transport.configure(client);
+    expect(transport.sessionPresent).toBe(present);
+    expect(transport.accessToken).toBe(present ? 'tok-1' : null);
+    expect(transport.restoreFailure).toBeNull();
+  });
+
+  it('asks for the envelope and the legacy token without waiting for the ended-session mark', async () => {
+    const { client, secure, store } = setup();
+    secure.seed(nativeSessionEnvelopeKey, makeEnvelope({ accessToken: 'tok-1' }).encode());
+    const asked: string[] = [];
+    let answerMark: (ended: boolean) => void = () => {};
+    const held = Object.assign(Object.create(store) as typeof store, {
+      isInvalidated: () => {
+        asked.push('mark');
+        return new Promise<boolean>((resolve) => {
+          answerMark = resolve;
+        });
+      },
+      readEnvelope: () => {
+        asked.push('envelope');
+        return store.readEnvelope();
+      },
+      readLegacyAccessToken: () => {
+        asked.push('legacy');
+        return store.readLegacyAccessToken();
+      },
+    });
+    const transport = new NativeAuthTransport({ store: held });
+    const configured = transport.configure(client);
+    expect(asked).toEqual(['mark', 'envelope', 'legacy']);
+    answerMark(false);
+    await configured;
+    expect(transport.accessToken).toBe('tok-1');
+  });
+
   it('starts empty with nothing stored', async () => {
     const { client, transport } = setup();
     await transport.configure(client);

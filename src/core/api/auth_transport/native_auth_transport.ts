@@ -128,19 +128,27 @@ export class NativeAuthTransport implements AuthTransport {
     this.#client = client;
     client.headers.delete('Authorization');
     if (!client.interceptors.has(this.#interceptor)) client.interceptors.add(this.#interceptor);
+    // The three reads go out at once: on a cold start each waited for the one before. An answer
+    // not needed (an ended session's envelope, the legacy token beside an envelope) is dropped
+    // with its failure.
+    const invalidated = this.store.isInvalidated();
+    const storedEnvelope = this.store.readEnvelope();
+    const storedLegacyToken = this.store.readLegacyAccessToken();
+    storedEnvelope.catch(() => undefined);
+    storedLegacyToken.catch(() => undefined);
     try {
-      if (await this.store.isInvalidated()) {
+      if (await invalidated) {
         // A session that was ended but whose erasing failed is not revived.
         this.#forgetSession();
         await this.store.clearAll().catch(() => undefined);
         return;
       }
-      const envelope = await this.store.readEnvelope();
+      const envelope = await storedEnvelope;
       if (envelope !== null) {
         this.acceptSessionEnvelope(envelope);
         return;
       }
-      const legacyToken = await this.store.readLegacyAccessToken();
+      const legacyToken = await storedLegacyToken;
       if (legacyToken !== null) {
         this.clearAccessMemory();
         this.#accessToken = legacyToken;
