@@ -325,6 +325,18 @@ function CapturedExpensesRoute() {
   );
 }
 
+// The pages the menu opens, in its order (features/shell/menu_screen.tsx).
+const menuPages: readonly (() => void)[] = [
+  ProfileScreen.preload,
+  AssetsScreen.preload,
+  LiabilitiesScreen.preload,
+  StagesScreen.preload,
+  BudgetPlanningScreen.preload,
+  BusinessPages.preload,
+  GeneralSettingsScreen.preload,
+  SupportScreen.preload,
+];
+
 /** The signed-in user's pages sit in the main shell; a guest sees help and the legal pages alone. */
 function ShellRoute() {
   const { sessionStatus } = useRouterAuthState();
@@ -333,7 +345,7 @@ function ShellRoute() {
   // Read by the shell's first load, which this render starts unless sign-in already did.
   shellOpensHome = pathname === '/home' || pathname === '/';
   return page(
-    <MainShell>
+    <MainShell menuPages={menuPages}>
       <Outlet />
     </MainShell>,
   );
