@@ -347,6 +347,31 @@ export async function copyJsonTreeInSlices(value: unknown): Promise<unknown> {
 }
 
 /**
+ * Freezes a decoded tree in place, its lists and plain objects (not its `JsonDouble`s, already
+ * read-only), with the event loop let through whenever a few milliseconds have gone by: a tree
+ * handed to several readers as it is, instead of a copy each, which for a reply of megabytes was
+ * a tenth of a second of a phone's time per reader.
+ */
+export async function freezeJsonTreeInSlices(value: unknown): Promise<void> {
+  let sliceStart = performance.now();
+  const waiting: unknown[] = [value];
+  let steps = 0;
+  while (waiting.length > 0) {
+    const node = waiting.pop();
+    if (!(Array.isArray(node) || isJsonObject(node)) || Object.isFrozen(node)) continue;
+    Object.freeze(node);
+    for (const item of Array.isArray(node) ? node : Object.values(node)) {
+      if (item !== null && typeof item === 'object') waiting.push(item);
+    }
+    steps += 1;
+    if (steps % stepsPerCheck === 0 && performance.now() - sliceStart > sliceMs) {
+      await yieldToLoop();
+      sliceStart = performance.now();
+    }
+  }
+}
+
+/**
  * `JSON.stringify(value)` without one long call: the long lists of a plain value (and the plain
  * objects that hold them) are written an item at a time, with the event loop let through whenever
  * a few milliseconds have gone by; everything else through `JSON.stringify` itself, so the text is
