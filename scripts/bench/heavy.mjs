@@ -215,7 +215,8 @@ async function sourceNames(profile) {
   }
   return ({ functionName, url, lineNumber, columnNumber }) => {
     const file = url.split('/').at(-1);
-    const found = maps.get(file)?.originalPositionFor({ line: lineNumber + 1, column: columnNumber });
+    const found =
+      lineNumber < 0 ? null : maps.get(file)?.originalPositionFor({ line: lineNumber + 1, column: columnNumber });
     if (found?.source) {
       return `${found.name ?? functionName ?? '(anonymous)'} ${found.source.split('/').slice(-2).join('/')}:${found.line}`;
     }

@@ -192,10 +192,13 @@ async function walkInSlices(text: string, signal: AbortSignal | undefined): Prom
 async function parseInPieces(text: string, pieceChars: number, signal: AbortSignal | undefined): Promise<unknown> {
   let sliceStart = performance.now();
   let steps = 0;
-  // Before each call of the parser, and every so many steps of a scan.
-  const pause = async (parsing = true) => {
+  // Before each call of the parser, and every so many steps of a scan. Asked without an await:
+  // a scan's hundred thousand steps each awaiting a promise cost more than the scan itself.
+  const due = (parsing = true) => {
     steps += 1;
-    if ((!parsing && steps % stepsPerCheck !== 0) || performance.now() - sliceStart <= sliceMs) return;
+    return !((!parsing && steps % stepsPerCheck !== 0) || performance.now() - sliceStart <= sliceMs);
+  };
+  const pause = async () => {
     await yieldToLoop();
     if (signal?.aborted) throw signal.reason;
     sliceStart = performance.now();
@@ -216,21 +219,59 @@ async function parseInPieces(text: string, pieceChars: number, signal: AbortSign
     while (end > start && jsonSpace.test(text.charAt(end - 1))) end -= 1;
     const open = text.charCodeAt(start);
     if (end - start <= pieceChars || (open !== 91 && open !== 123)) {
-      await pause();
+      if (due()) await pause();
       return decodePiece(text.slice(start, end), signal);
     }
     return container(start, end);
   };
 
+  /**
+   * A list of objects read without a scan of its own: runs of items cut where one object ends and
+   * the next begins ("},{", the last before a piece is full), each run parsed as a list. A cut in
+   * a text or a nested list leaves a run that is not JSON, and one that parses can only end at an
+   * item's end, since parsing from an item's start reads the same tokens as the whole text does.
+   * Null when a run does not parse or no cut fits a piece (an item longer than one): the scan
+   * then reads the list, and says what is wrong with it.
+   */
+  const listByCuts = async (start: number, end: number): Promise<unknown[] | null> => {
+    const close = end - 1;
+    if (text.charCodeAt(close) !== 93) return null;
+    const out: unknown[] = [];
+    let from = start + 1;
+    for (;;) {
+      let runEnd = close;
+      if (close - from > pieceChars) {
+        const cut = text.lastIndexOf('},{', from + pieceChars - 1);
+        if (cut < from) return null;
+        runEnd = cut + 1;
+      }
+      if (due()) await pause();
+      let run: unknown;
+      try {
+        run = await decodePiece(`[${text.slice(from, runEnd)}]`, signal);
+      } catch (error) {
+        if (signal?.aborted && error === signal.reason) throw error;
+        return null;
+      }
+      for (const item of run as unknown[]) out.push(item);
+      if (runEnd === close) return out;
+      from = runEnd + 1;
+    }
+  };
+
   /** The list or object that opens at `start` and must close just before `end`. */
   const container = async (start: number, end: number): Promise<unknown> => {
     const list = text.charCodeAt(start) === 91;
+    if (list) {
+      const read = await listByCuts(start, end);
+      if (read !== null) return read;
+    }
     const commas: number[] = [];
     const colons: number[] = [];
     let depth = 1;
     let at = start + 1;
     while (depth > 0) {
-      await pause(false);
+      if (due(false)) await pause();
       const run = depth === 1 ? shallowRun : deepRun;
       run.lastIndex = at;
       run.test(text);
@@ -266,7 +307,7 @@ async function parseInPieces(text: string, pieceChars: number, signal: AbortSign
     let runTo = -1;
     const flush = async () => {
       if (runFrom < 0) return;
-      await pause();
+      if (due()) await pause();
       take(await decodePiece(list ? `[${text.slice(runFrom, runTo)}]` : `{${text.slice(runFrom, runTo)}}`, signal));
       runFrom = -1;
     };
@@ -317,25 +358,32 @@ const holdsLongList = (value: unknown): boolean =>
 export async function copyJsonTreeInSlices(value: unknown): Promise<unknown> {
   let sliceStart = performance.now();
   const pause = async () => {
-    if (performance.now() - sliceStart <= sliceMs) return;
     await yieldToLoop();
     sliceStart = performance.now();
   };
   const copy = async (node: unknown, depth: number): Promise<unknown> => {
     if (!holdsLongList(node) || depth > 8) return copyTreeValue(node, depth);
+    // A short item is copied without an await: one per item of ten thousand cost a visible part.
     const child = async (item: unknown) => {
       const copied = holdsLongList(item) ? await copy(item, depth + 1) : copyTreeValue(item, depth + 1);
-      await pause();
+      if (performance.now() - sliceStart > sliceMs) await pause();
       return copied;
     };
+    const shortChild = (item: unknown) => !holdsLongList(item) && performance.now() - sliceStart <= sliceMs;
     if (Array.isArray(node)) {
       const list = new Array<unknown>(node.length);
-      for (let index = 0; index < node.length; index += 1) list[index] = await child(node[index]);
+      for (let index = 0; index < node.length; index += 1) {
+        const item = node[index];
+        list[index] = shortChild(item) ? copyTreeValue(item, depth + 1) : await child(item);
+      }
       return list;
     }
     const object = node as Record<string, unknown>;
     const out: Record<string, unknown> = {};
-    for (const key of Object.keys(object)) setKey(out, key, await child(object[key]));
+    for (const key of Object.keys(object)) {
+      const item = object[key];
+      setKey(out, key, shortChild(item) ? copyTreeValue(item, depth + 1) : await child(item));
+    }
     return out;
   };
   try {
