@@ -103,6 +103,34 @@ describe('decodeJsonInSlices', () => {
     );
   });
 
+  // A list of objects is cut between its items at "},{": cuts that fall in a text or a nested
+  // list must be found out, and a broken list still refused.
+  it.each([
+    ['cuts in texts', `[${Array.from({ length: 30 }, (_, n) => `{"n":${n},"t":"},{\\"x\\":[{}],{"}`).join(',')}]`],
+    [
+      'cuts in nested lists',
+      `[${Array.from({ length: 30 }, (_, n) => `{"n":${n},"in":[{"a":1},{"b":2.50}]}`).join(',')}]`,
+    ],
+    ['items spaced apart', `[${Array.from({ length: 30 }, (_, n) => `{"n":${n}}`).join(', ')}]`],
+    [
+      'a list in an object',
+      `{"rows":[${Array.from({ length: 30 }, (_, n) => `{"n":${n},"v":"${n}.10"}`).join(',')}],"end":true}`,
+    ],
+    ['a broken item after good runs', `[${Array.from({ length: 30 }, (_, n) => `{"n":${n}}`).join(',')},{"n":}]`],
+    ['a trailing comma', `[${Array.from({ length: 30 }, (_, n) => `{"n":${n}}`).join(',')},]`],
+  ])('a list of objects with %s, in pieces of 8 to 64 characters, as decodeJson reads it', async (_, text) => {
+    for (const pieceChars of [8, 20, 64]) {
+      let expected: unknown;
+      try {
+        expected = decodeJson(text);
+      } catch {
+        await expect(decodeJsonInSlices(text, undefined, pieceChars)).rejects.toBeInstanceOf(SyntaxError);
+        continue;
+      }
+      expect(sameTree(await decodeJsonInSlices(text, undefined, pieceChars), expected)).toBe(true);
+    }
+  });
+
   it('refuses what decodeJson refuses', async () => {
     await fc.assert(
       fc.asyncProperty(
