@@ -65,6 +65,18 @@ function sameTree(a: unknown, b: unknown): boolean {
   return keys.every((key) => sameTree((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]));
 }
 
+/** Decoded in pieces of `pieceChars`, the text gives what decodeJson gives, or is refused as it refuses it. */
+async function readsAsDecodeJson(text: string, pieceChars: number): Promise<void> {
+  let expected: unknown;
+  try {
+    expected = decodeJson(text);
+  } catch {
+    await expect(decodeJsonInSlices(text, undefined, pieceChars)).rejects.toBeInstanceOf(SyntaxError);
+    return;
+  }
+  expect(sameTree(await decodeJsonInSlices(text, undefined, pieceChars), expected)).toBe(true);
+}
+
 describe('decodeJsonInSlices', () => {
   afterEach(() => vi.restoreAllMocks());
 
@@ -87,16 +99,7 @@ describe('decodeJsonInSlices', () => {
         fc.constantFrom('', '', ',', ']', '}', ':', '1.', '\u0001'),
         async (text, at, cut) => {
           const where = at % (text.length + 1);
-          const maybeBroken = `${text.slice(0, where)}${cut}${text.slice(where)}`;
-          let expected: unknown;
-          try {
-            expected = decodeJson(maybeBroken);
-          } catch {
-            await expect(decodeJsonInSlices(maybeBroken, undefined, pieceChars)).rejects.toBeInstanceOf(SyntaxError);
-            return;
-          }
-          const pieces = await decodeJsonInSlices(maybeBroken, undefined, pieceChars);
-          expect(sameTree(pieces, expected)).toBe(true);
+          await readsAsDecodeJson(`${text.slice(0, where)}${cut}${text.slice(where)}`, pieceChars);
         },
       ),
       { numRuns: 400 },
@@ -119,16 +122,7 @@ describe('decodeJsonInSlices', () => {
     ['a broken item after good runs', `[${Array.from({ length: 30 }, (_, n) => `{"n":${n}}`).join(',')},{"n":}]`],
     ['a trailing comma', `[${Array.from({ length: 30 }, (_, n) => `{"n":${n}}`).join(',')},]`],
   ])('a list of objects with %s, in pieces of 8 to 64 characters, as decodeJson reads it', async (_, text) => {
-    for (const pieceChars of [8, 20, 64]) {
-      let expected: unknown;
-      try {
-        expected = decodeJson(text);
-      } catch {
-        await expect(decodeJsonInSlices(text, undefined, pieceChars)).rejects.toBeInstanceOf(SyntaxError);
-        continue;
-      }
-      expect(sameTree(await decodeJsonInSlices(text, undefined, pieceChars), expected)).toBe(true);
-    }
+    for (const pieceChars of [8, 20, 64]) await readsAsDecodeJson(text, pieceChars);
   });
 
   it('refuses what decodeJson refuses', async () => {

@@ -2,7 +2,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { type CSSProperties, type ReactNode, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation } from 'react-router';
 import { useNavigationServices } from '../../core/router/navigation_context.tsx';
-import { afterNextPaint, runInIdleSlices } from '../../core/runtime/idle_slices.ts';
+import { runStepsWhenIdle } from '../../core/runtime/idle_slices.ts';
 import { preloadable } from '../../core/runtime/preloadable.tsx';
 import { appLifecycleProvider } from '../../core/services/app_lifecycle_provider.ts';
 import { cssColor } from '../../core/theme/color.ts';
@@ -58,23 +58,11 @@ export function MainShell({ children, menuPages }: MainShellProps) {
     });
   }, [menuOpen, services]);
 
-  useEffect(() => {
-    if (!menuOpen || menuPages === undefined) return;
-    let next = 0;
-    let stopSlices: (() => void) | undefined;
-    // After the frame that shows the drawer, which this work must not hold back.
-    const cancel = afterNextPaint(() => {
-      stopSlices = runInIdleSlices(() => {
-        menuPages[next]?.();
-        next += 1;
-        return next < menuPages.length;
-      });
-    });
-    return () => {
-      cancel();
-      stopSlices?.();
-    };
-  }, [menuOpen, menuPages]);
+  // After the frame that shows the drawer, which this work must not hold back.
+  useEffect(
+    () => (menuOpen && menuPages !== undefined ? runStepsWhenIdle(menuPages) : undefined),
+    [menuOpen, menuPages],
+  );
 
   // Watched only so they run (and re-run on their inputs) for as long as the shell is shown.
   useAtomValue(shellReportGatewayProvider);
