@@ -120,6 +120,10 @@ describe('decodeJsonInSlices', () => {
       `{"rows":[${Array.from({ length: 30 }, (_, n) => `{"n":${n},"v":"${n}.10"}`).join(',')}],"end":true}`,
     ],
     ['a broken item after good runs', `[${Array.from({ length: 30 }, (_, n) => `{"n":${n}}`).join(',')},{"n":}]`],
+    [
+      'nested lists after plain items',
+      `[${Array.from({ length: 30 }, (_, n) => (n < 15 ? `{"n":${n}}` : `{"n":${n},"in":[{"a":1},{"b":[{}]}]}`)).join(',')}]`,
+    ],
     ['a trailing comma', `[${Array.from({ length: 30 }, (_, n) => `{"n":${n}}`).join(',')},]`],
   ])('a list of objects with %s, in pieces of 8 to 64 characters, as decodeJson reads it', async (_, text) => {
     for (const pieceChars of [8, 20, 64]) await readsAsDecodeJson(text, pieceChars);

@@ -230,19 +230,22 @@ async function parseInPieces(text: string, pieceChars: number, signal: AbortSign
    * the next begins ("},{", the last before a piece is full), each run parsed as a list. A cut in
    * a text or a nested list leaves a run that is not JSON, and one that parses can only end at an
    * item's end, since parsing from an item's start reads the same tokens as the whole text does.
-   * Null when a run does not parse or no cut fits a piece (an item longer than one): the scan
-   * then reads the list, and says what is wrong with it.
+   * Where a run does not parse or no cut fits a piece (an item longer than one), the items read
+   * so far and the start of the next: the scan reads the rest, and says what is wrong with it.
    */
-  const listByCuts = async (start: number, end: number): Promise<unknown[] | null> => {
+  const listByCuts = async (
+    start: number,
+    end: number,
+  ): Promise<{ readonly items: unknown[]; readonly rest: number | null }> => {
     const close = end - 1;
-    if (text.charCodeAt(close) !== 93) return null;
     const out: unknown[] = [];
     let from = start + 1;
+    if (text.charCodeAt(close) !== 93) return { items: out, rest: from };
     for (;;) {
       let runEnd = close;
       if (close - from > pieceChars) {
         const cut = text.lastIndexOf('},{', from + pieceChars - 1);
-        if (cut < from) return null;
+        if (cut < from) return { items: out, rest: from };
         runEnd = cut + 1;
       }
       if (due()) await pause();
@@ -251,10 +254,10 @@ async function parseInPieces(text: string, pieceChars: number, signal: AbortSign
         run = await decodePiece(`[${text.slice(from, runEnd)}]`, signal);
       } catch (error) {
         if (signal?.aborted && error === signal.reason) throw error;
-        return null;
+        return { items: out, rest: from };
       }
       for (const item of run as unknown[]) out.push(item);
-      if (runEnd === close) return out;
+      if (runEnd === close) return { items: out, rest: null };
       from = runEnd + 1;
     }
   };
@@ -262,14 +265,14 @@ async function parseInPieces(text: string, pieceChars: number, signal: AbortSign
   /** The list or object that opens at `start` and must close just before `end`. */
   const container = async (start: number, end: number): Promise<unknown> => {
     const list = text.charCodeAt(start) === 91;
-    if (list) {
-      const read = await listByCuts(start, end);
-      if (read !== null) return read;
-    }
+    // A list is read by cuts as far as they go; the scan starts at the first item they left.
+    const cuts = list ? await listByCuts(start, end) : { items: [], rest: start + 1 };
+    if (cuts.rest === null) return cuts.items;
+    const first = cuts.rest;
     const commas: number[] = [];
     const colons: number[] = [];
     let depth = 1;
-    let at = start + 1;
+    let at = first;
     while (depth > 0) {
       if (due(false)) await pause();
       const run = depth === 1 ? shallowRun : deepRun;
@@ -289,15 +292,16 @@ async function parseInPieces(text: string, pieceChars: number, signal: AbortSign
     const close = at - 1;
     // Each item's text: from after the comma before it to its comma or the closing bracket.
     const items: Array<[number, number]> = [];
-    let from = start + 1;
+    let from = first;
     for (const comma of [...commas, close]) {
       items.push([from, comma]);
       from = comma + 1;
     }
-    if (items.length === 1 && blank(start + 1, close)) return list ? [] : {};
+    // Nothing between the brackets is an empty container; after items read by cuts, a trailing comma.
+    if (first === start + 1 && items.length === 1 && blank(start + 1, close)) return list ? [] : {};
     for (const [itemFrom, itemTo] of items) if (blank(itemFrom, itemTo)) fail(itemTo);
 
-    const listOut: unknown[] = [];
+    const listOut: unknown[] = cuts.items;
     const objectOut: Record<string, unknown> = {};
     const take = (parsed: unknown) => {
       if (list) for (const item of parsed as unknown[]) listOut.push(item);
