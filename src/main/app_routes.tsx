@@ -312,14 +312,15 @@ function CapturedExpensesRoute() {
   );
 }
 
-// The pages the menu opens, in its order (features/shell/menu_screen.tsx).
+// The pages the menu opens, in its order (features/shell/menu_screen.tsx). Not the business
+// pages: with their code at hand the tap itself drew the whole dashboard, a longer task than
+// loading it after the tap.
 const menuPages: readonly (() => void)[] = [
   ProfileScreen.preload,
   AssetsScreen.preload,
   LiabilitiesScreen.preload,
   StagesScreen.preload,
   BudgetPlanningScreen.preload,
-  BusinessPages.preload,
   GeneralSettingsScreen.preload,
   SupportScreen.preload,
 ];
