@@ -22,7 +22,9 @@ async function startApp() {
   // The build reads its settings from the environment; the fake server answers at the preview's origin.
   process.env.API_BASE_URL = origin;
   process.env.APP_ENV = 'development';
-  await build({ logLevel: 'warn', build: { outDir } });
+  // BENCH_SOURCEMAP=1 writes source maps beside the build (not linked from it), to read its profiles by.
+  const sourcemap = process.env.BENCH_SOURCEMAP ? 'hidden' : false;
+  await build({ logLevel: 'warn', build: { outDir, sourcemap } });
   const server = await servePreview({ build: { outDir } }, basePort);
   return { origin, close: () => server.close() };
 }

@@ -133,24 +133,94 @@ async function startProfile(page) {
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
   await cdp.send('Profiler.start');
+  // Profiler.start returns long after its first sample (its setup takes most of a second at 4x).
+  const pageAt = await page.evaluate(() => performance.now());
   return {
     async stop(name) {
+      // The page's clock as sampling ends: each long task's samples are found by their time before it.
+      const endAt = await page.evaluate(() => performance.now());
       const { profile } = await cdp.send('Profiler.stop');
       const { mkdirSync, writeFileSync } = await import('node:fs');
       mkdirSync(profileDir, { recursive: true });
       writeFileSync(`${profileDir}/${name}.cpuprofile`, JSON.stringify(profile));
-      const gaps = profile.timeDeltas;
-      const self = new Map();
+      const where = await sourceNames(profile);
       const byId = new Map(profile.nodes.map((node) => [node.id, node]));
-      profile.samples.forEach((id, index) => {
-        const { functionName, url, lineNumber } = byId.get(id).callFrame;
-        const where = `${functionName || '(anonymous)'} ${url.split('/').at(-1)}:${lineNumber + 1}`;
-        self.set(where, (self.get(where) ?? 0) + (gaps[index + 1] ?? 0) / 1000);
+      const parentOf = new Map();
+      for (const node of profile.nodes) for (const child of node.children ?? []) parentOf.set(child, node.id);
+      let clock = profile.startTime;
+      const samples = profile.samples.map((id, index) => {
+        clock += profile.timeDeltas[index] ?? 0;
+        return { id, at: endAt - (profile.endTime - clock) / 1000, ms: (profile.timeDeltas[index + 1] ?? 0) / 1000 };
       });
-      const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, 12);
-      console.error(`  ${name}: most self time`);
-      for (const [where, ms] of top) console.error(`    ${ms.toFixed(0).padStart(6)} ms  ${where}`);
+      const printTop = (title, picked, inclusive) => {
+        const self = new Map();
+        const held = new Map();
+        for (const { id, ms } of picked) {
+          const own = where(byId.get(id).callFrame);
+          self.set(own, (self.get(own) ?? 0) + ms);
+          const seen = new Set();
+          for (let at = id; at !== undefined && inclusive; at = parentOf.get(at)) {
+            const frame = where(byId.get(at).callFrame);
+            if (seen.has(frame)) continue;
+            seen.add(frame);
+            held.set(frame, (held.get(frame) ?? 0) + ms);
+          }
+        }
+        console.error(`  ${title}`);
+        for (const [frame, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 12)) {
+          console.error(`    ${ms.toFixed(0).padStart(6)} ms  ${frame}`);
+        }
+        if (!inclusive) return;
+        console.error('    with the functions under which it ran:');
+        const plain = ([frame]) => !/^\(|react-dom|scheduler|jotai|vanilla\/|esm\/react/.test(frame);
+        for (const [frame, ms] of [...held]
+          .filter(plain)
+          .sort((a, b) => b[1] - a[1])
+          .slice(0, 12)) {
+          console.error(`    ${ms.toFixed(0).padStart(6)} ms  ${frame}`);
+        }
+      };
+      printTop(`${name}: most self time`, samples, false);
+      const tasks = await page.evaluate(
+        (from) => window.__bench.longTasks.filter((task) => task.start >= from),
+        pageAt,
+      );
+      for (const task of tasks) {
+        const picked = samples.filter(({ at }) => at >= task.start && at < task.start + task.duration);
+        printTop(
+          `${name}: the ${task.duration.toFixed(0)} ms task at ${(task.start - pageAt).toFixed(0)} ms`,
+          picked,
+          true,
+        );
+      }
     },
+  };
+}
+
+/**
+ * A profile frame's name, read through the build's source maps when it has them (BENCH_SOURCEMAP=1):
+ * the production build's own names are minified.
+ */
+async function sourceNames(profile) {
+  const { existsSync, readFileSync } = await import('node:fs');
+  // The source-map reader comes with the build tools; without it the names stay minified.
+  const { SourceMapConsumer } = await import('source-map').catch(() => ({ SourceMapConsumer: null }));
+  const maps = new Map();
+  for (const { callFrame } of SourceMapConsumer === null ? [] : profile.nodes) {
+    const file = callFrame.url.split('/').at(-1);
+    const map = `.bench/app/assets/${file}.map`;
+    if (file && !maps.has(file) && existsSync(map)) {
+      maps.set(file, await new SourceMapConsumer(JSON.parse(readFileSync(map, 'utf8'))));
+    }
+  }
+  return ({ functionName, url, lineNumber, columnNumber }) => {
+    const file = url.split('/').at(-1);
+    const found =
+      lineNumber < 0 ? null : maps.get(file)?.originalPositionFor({ line: lineNumber + 1, column: columnNumber });
+    if (found?.source) {
+      return `${found.name ?? functionName ?? '(anonymous)'} ${found.source.split('/').slice(-2).join('/')}:${found.line}`;
+    }
+    return `${functionName || '(anonymous)'} ${file}:${lineNumber + 1}`;
   };
 }
 

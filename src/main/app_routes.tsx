@@ -7,7 +7,7 @@ import { useNavigationExtra } from '../core/router/navigation_context.tsx';
 import { isExactlyOne, parseDateTimeDay, safeRouteId, timezoneNameOf } from '../core/router/route_arguments.ts';
 import { routeRedirects } from '../core/router/route_redirects.ts';
 import { useRouterAuthState } from '../core/router/router_auth_source.tsx';
-import { afterNextPaint, runInIdleSlices } from '../core/runtime/idle_slices.ts';
+import { afterNextPaint, runStepsWhenIdle } from '../core/runtime/idle_slices.ts';
 import { nextStepFiles, preloadFile } from '../core/runtime/preload_files.ts';
 import { preloadable } from '../core/runtime/preloadable.tsx';
 import { brandFamily, manropeFamily } from '../core/theme/app_theme.ts';
@@ -203,20 +203,7 @@ function SignInRoute() {
       ...(files.length > 0 ? files.map((file) => () => preloadFile(file)) : [() => preloadShell(opensHome)]),
       () => Temporal.Now.zonedDateTimeISO(),
     ];
-    let step = 0;
-    let stopSlices: (() => void) | undefined;
-    // Only once the screen is painted: an idle moment can come before the frame that shows it.
-    const cancel = afterNextPaint(() => {
-      stopSlices = runInIdleSlices(() => {
-        steps[step]?.();
-        step += 1;
-        return step < steps.length;
-      });
-    });
-    return () => {
-      cancel();
-      stopSlices?.();
-    };
+    return runStepsWhenIdle(steps);
   }, [signingIn, opensHome]);
   return <LoginScreen />;
 }
@@ -325,6 +312,19 @@ function CapturedExpensesRoute() {
   );
 }
 
+// The pages the menu opens, in its order (features/shell/menu_screen.tsx). Not the business
+// pages: with their code at hand the tap itself drew the whole dashboard, a longer task than
+// loading it after the tap.
+const menuPages: readonly (() => void)[] = [
+  ProfileScreen.preload,
+  AssetsScreen.preload,
+  LiabilitiesScreen.preload,
+  StagesScreen.preload,
+  BudgetPlanningScreen.preload,
+  GeneralSettingsScreen.preload,
+  SupportScreen.preload,
+];
+
 /** The signed-in user's pages sit in the main shell; a guest sees help and the legal pages alone. */
 function ShellRoute() {
   const { sessionStatus } = useRouterAuthState();
@@ -333,7 +333,7 @@ function ShellRoute() {
   // Read by the shell's first load, which this render starts unless sign-in already did.
   shellOpensHome = pathname === '/home' || pathname === '/';
   return page(
-    <MainShell>
+    <MainShell menuPages={menuPages}>
       <Outlet />
     </MainShell>,
   );

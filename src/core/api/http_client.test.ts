@@ -162,6 +162,31 @@ describe('HttpClient requests', () => {
     expect(data).toEqual(JSON.parse(body));
   });
 
+  it.each([
+    ['json', (body: string) => JSON.parse(body)],
+    ['text', (body: string) => body],
+  ] as const)(
+    "decodes a %s reply's text as its chunks come, a character cut by a chunk's edge kept whole",
+    async (responseType, expected) => {
+      const body = JSON.stringify({ name: 'Заказ ✓ 𝄞', note: '\ufeffнеразрывный' });
+      const bytes = new TextEncoder().encode(body);
+      // Five bytes a chunk: two-, three- and four-byte characters fall across the edges.
+      const chunked = () =>
+        new ReadableStream<Uint8Array>({
+          start(controller) {
+            for (let at = 0; at < bytes.length; at += 5) controller.enqueue(bytes.slice(at, at + 5));
+            controller.close();
+          },
+        });
+      const client = new HttpClient({
+        baseUrl: base,
+        fetch: () => Promise.resolve(new Response(chunked(), { headers: { 'content-type': 'application/json' } })),
+      });
+      const { data } = await client.request({ method: 'GET', path: '/x', responseType });
+      expect(data).toEqual(expected(body));
+    },
+  );
+
   it('decodes a non-JSON error body as text', async () => {
     const client = new HttpClient({
       baseUrl: base,

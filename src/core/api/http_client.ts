@@ -438,9 +438,11 @@ export class HttpClient {
         const stream = guardedStream(reply.body, options, controller, releaseCancel);
         return { status: reply.status, headers: reply.headers, data: stream, requestOptions: options };
       }
-      let bytes: Uint8Array;
+      let body: ReadBody;
       try {
-        bytes = await readBody(reply, options.receiveTimeoutMs, options.maxResponseBytes, controller);
+        // A body read as text is decoded as its chunks arrive, while the rest is still on its way.
+        const asText = options.responseType !== 'bytes';
+        body = await readBody(reply, options.receiveTimeoutMs, options.maxResponseBytes, controller, asText);
       } catch (error) {
         if (!(error instanceof ResponseTooLargeError)) throw error;
         // The status and headers still say what the server answered; the body is never decoded.
@@ -453,8 +455,8 @@ export class HttpClient {
         });
       }
       const data = success
-        ? await decodeBody(bytes, options.responseType, controller.signal)
-        : await decodeErrorBody(bytes, controller.signal);
+        ? await decodeBody(body, options.responseType, controller.signal)
+        : await decodeErrorBody(body, controller.signal);
       const response: HttpResponse = { status: reply.status, headers: reply.headers, data, requestOptions: options };
       if (!success) {
         throw new HttpClientError({ type: 'badResponse', requestOptions: options, response });
@@ -593,20 +595,28 @@ function withTimeout<T>(promise: Promise<T>, timeoutMs: number | null, onTimeout
   return Promise.race([promise, expiry]).finally(() => clearTimeout(timer));
 }
 
+/** A body as read: its bytes, and its UTF-8 text when it was read as text. */
+interface ReadBody {
+  readonly bytes: Uint8Array;
+  readonly text: string | null;
+}
+
 /**
  * Reads the whole body, at most `maxBytes` of it: a declared length over the bound is refused before
  * reading, and a body that grows past it is cut off. The receive time-out measures inactivity
- * between chunks.
+ * between chunks. With `asText` each chunk is decoded as it comes: a reply of megabytes was turned
+ * to text only after its last byte, a tenth of a second and more of a phone's time.
  */
 async function readBody(
   reply: Response,
   timeoutMs: number | null,
   maxBytes: number,
   controller: AbortController,
-): Promise<Uint8Array> {
+  asText: boolean,
+): Promise<ReadBody> {
   const body = reply.body;
   if (body === null) {
-    return new Uint8Array();
+    return { bytes: new Uint8Array(), text: asText ? '' : null };
   }
   const declared = reply.headers.get('content-length');
   if (declared !== null && /^\s*[0-9]+\s*$/.test(declared) && Number(declared) > maxBytes) {
@@ -614,6 +624,8 @@ async function readBody(
   }
   const reader = body.getReader();
   const chunks: Uint8Array[] = [];
+  const decoder = asText ? new TextDecoder('utf-8') : null;
+  const texts: string[] = [];
   let length = 0;
   try {
     for (;;) {
@@ -629,6 +641,7 @@ async function readBody(
         throw new ResponseTooLargeError(maxBytes);
       }
       chunks.push(value);
+      if (decoder !== null) texts.push(decoder.decode(value, { stream: true }));
     }
   } finally {
     reader.releaseLock();
@@ -639,7 +652,9 @@ async function readBody(
     bytes.set(chunk, offset);
     offset += chunk.length;
   }
-  return bytes;
+  if (decoder === null) return { bytes, text: null };
+  texts.push(decoder.decode());
+  return { bytes, text: texts.join('') };
 }
 
 function guardedStream(
@@ -683,14 +698,14 @@ const utf8 = new TextDecoder('utf-8');
 /** A reply at least this long is decoded in slices that let the event loop through. */
 export const slicedDecodeBytes = 256 * 1024;
 
-function decodeBody(bytes: Uint8Array, responseType: HttpResponseType, signal: AbortSignal): unknown {
+function decodeBody(body: ReadBody, responseType: HttpResponseType, signal: AbortSignal): unknown {
   switch (responseType) {
     case 'bytes':
-      return bytes;
+      return body.bytes;
     case 'text':
-      return utf8.decode(bytes);
+      return body.text ?? utf8.decode(body.bytes);
     default:
-      return decodeErrorBody(bytes, signal);
+      return decodeErrorBody(body, signal);
   }
 }
 
@@ -713,10 +728,10 @@ async function textInSlices(bytes: Uint8Array, signal: AbortSignal): Promise<str
 }
 
 /** JSON when the body is JSON, else its text (empty body: null); never throws but for a cancel. */
-async function decodeErrorBody(bytes: Uint8Array, signal: AbortSignal): Promise<unknown> {
+async function decodeErrorBody({ bytes, text: read }: ReadBody, signal: AbortSignal): Promise<unknown> {
   const sliced = bytes.length >= slicedDecodeBytes;
   // A cancel while the text is made ends the request as cancelled, as one during the decoding does.
-  const text = sliced ? await textInSlices(bytes, signal) : utf8.decode(bytes);
+  const text = read ?? (sliced ? await textInSlices(bytes, signal) : utf8.decode(bytes));
   if (text.trim() === '') {
     return null;
   }

@@ -53,6 +53,28 @@ export function afterNextPaint(callback: () => void): () => void {
   };
 }
 
+/**
+ * Once the next frame is painted, runs the steps in order in idle moments (`runInIdleSlices`):
+ * work a screen starts for later (code fetched ahead) that must hold back neither its own first
+ * frame nor a tap. Returns a function that stops what is left.
+ */
+export function runStepsWhenIdle(steps: readonly (() => void)[]): () => void {
+  let next = 0;
+  let stopSlices: (() => void) | undefined;
+  // Only once the screen is painted: an idle moment can come before the frame that shows it.
+  const cancel = afterNextPaint(() => {
+    stopSlices = runInIdleSlices(() => {
+      steps[next]?.();
+      next += 1;
+      return next < steps.length;
+    });
+  });
+  return () => {
+    cancel();
+    stopSlices?.();
+  };
+}
+
 /** Work between two yields of `eachInSlices`. */
 const eachSliceMs = 6;
 

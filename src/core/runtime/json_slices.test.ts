@@ -65,6 +65,18 @@ function sameTree(a: unknown, b: unknown): boolean {
   return keys.every((key) => sameTree((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]));
 }
 
+/** Decoded in pieces of `pieceChars`, the text gives what decodeJson gives, or is refused as it refuses it. */
+async function readsAsDecodeJson(text: string, pieceChars: number): Promise<void> {
+  let expected: unknown;
+  try {
+    expected = decodeJson(text);
+  } catch {
+    await expect(decodeJsonInSlices(text, undefined, pieceChars)).rejects.toBeInstanceOf(SyntaxError);
+    return;
+  }
+  expect(sameTree(await decodeJsonInSlices(text, undefined, pieceChars), expected)).toBe(true);
+}
+
 describe('decodeJsonInSlices', () => {
   afterEach(() => vi.restoreAllMocks());
 
@@ -87,20 +99,34 @@ describe('decodeJsonInSlices', () => {
         fc.constantFrom('', '', ',', ']', '}', ':', '1.', '\u0001'),
         async (text, at, cut) => {
           const where = at % (text.length + 1);
-          const maybeBroken = `${text.slice(0, where)}${cut}${text.slice(where)}`;
-          let expected: unknown;
-          try {
-            expected = decodeJson(maybeBroken);
-          } catch {
-            await expect(decodeJsonInSlices(maybeBroken, undefined, pieceChars)).rejects.toBeInstanceOf(SyntaxError);
-            return;
-          }
-          const pieces = await decodeJsonInSlices(maybeBroken, undefined, pieceChars);
-          expect(sameTree(pieces, expected)).toBe(true);
+          await readsAsDecodeJson(`${text.slice(0, where)}${cut}${text.slice(where)}`, pieceChars);
         },
       ),
       { numRuns: 400 },
     );
+  });
+
+  // A list of objects is cut between its items at "},{": cuts that fall in a text or a nested
+  // list must be found out, and a broken list still refused.
+  it.each([
+    ['cuts in texts', `[${Array.from({ length: 30 }, (_, n) => `{"n":${n},"t":"},{\\"x\\":[{}],{"}`).join(',')}]`],
+    [
+      'cuts in nested lists',
+      `[${Array.from({ length: 30 }, (_, n) => `{"n":${n},"in":[{"a":1},{"b":2.50}]}`).join(',')}]`,
+    ],
+    ['items spaced apart', `[${Array.from({ length: 30 }, (_, n) => `{"n":${n}}`).join(', ')}]`],
+    [
+      'a list in an object',
+      `{"rows":[${Array.from({ length: 30 }, (_, n) => `{"n":${n},"v":"${n}.10"}`).join(',')}],"end":true}`,
+    ],
+    ['a broken item after good runs', `[${Array.from({ length: 30 }, (_, n) => `{"n":${n}}`).join(',')},{"n":}]`],
+    [
+      'nested lists after plain items',
+      `[${Array.from({ length: 30 }, (_, n) => (n < 15 ? `{"n":${n}}` : `{"n":${n},"in":[{"a":1},{"b":[{}]}]}`)).join(',')}]`,
+    ],
+    ['a trailing comma', `[${Array.from({ length: 30 }, (_, n) => `{"n":${n}}`).join(',')},]`],
+  ])('a list of objects with %s, in pieces of 8 to 64 characters, as decodeJson reads it', async (_, text) => {
+    for (const pieceChars of [8, 20, 64]) await readsAsDecodeJson(text, pieceChars);
   });
 
   it('refuses what decodeJson refuses', async () => {

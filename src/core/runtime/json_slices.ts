@@ -192,10 +192,13 @@ async function walkInSlices(text: string, signal: AbortSignal | undefined): Prom
 async function parseInPieces(text: string, pieceChars: number, signal: AbortSignal | undefined): Promise<unknown> {
   let sliceStart = performance.now();
   let steps = 0;
-  // Before each call of the parser, and every so many steps of a scan.
-  const pause = async (parsing = true) => {
+  // Before each call of the parser, and every so many steps of a scan. Asked without an await:
+  // a scan's hundred thousand steps each awaiting a promise cost more than the scan itself.
+  const due = (parsing = true) => {
     steps += 1;
-    if ((!parsing && steps % stepsPerCheck !== 0) || performance.now() - sliceStart <= sliceMs) return;
+    return !((!parsing && steps % stepsPerCheck !== 0) || performance.now() - sliceStart <= sliceMs);
+  };
+  const pause = async () => {
     await yieldToLoop();
     if (signal?.aborted) throw signal.reason;
     sliceStart = performance.now();
@@ -216,21 +219,62 @@ async function parseInPieces(text: string, pieceChars: number, signal: AbortSign
     while (end > start && jsonSpace.test(text.charAt(end - 1))) end -= 1;
     const open = text.charCodeAt(start);
     if (end - start <= pieceChars || (open !== 91 && open !== 123)) {
-      await pause();
+      if (due()) await pause();
       return decodePiece(text.slice(start, end), signal);
     }
     return container(start, end);
   };
 
+  /**
+   * A list of objects read without a scan of its own: runs of items cut where one object ends and
+   * the next begins ("},{", the last before a piece is full), each run parsed as a list. A cut in
+   * a text or a nested list leaves a run that is not JSON, and one that parses can only end at an
+   * item's end, since parsing from an item's start reads the same tokens as the whole text does.
+   * Where a run does not parse or no cut fits a piece (an item longer than one), the items read
+   * so far and the start of the next: the scan reads the rest, and says what is wrong with it.
+   */
+  const listByCuts = async (
+    start: number,
+    end: number,
+  ): Promise<{ readonly items: unknown[]; readonly rest: number | null }> => {
+    const close = end - 1;
+    const out: unknown[] = [];
+    let from = start + 1;
+    if (text.charCodeAt(close) !== 93) return { items: out, rest: from };
+    for (;;) {
+      let runEnd = close;
+      if (close - from > pieceChars) {
+        const cut = text.lastIndexOf('},{', from + pieceChars - 1);
+        if (cut < from) return { items: out, rest: from };
+        runEnd = cut + 1;
+      }
+      if (due()) await pause();
+      let run: unknown;
+      try {
+        run = await decodePiece(`[${text.slice(from, runEnd)}]`, signal);
+      } catch (error) {
+        if (signal?.aborted && error === signal.reason) throw error;
+        return { items: out, rest: from };
+      }
+      for (const item of run as unknown[]) out.push(item);
+      if (runEnd === close) return { items: out, rest: null };
+      from = runEnd + 1;
+    }
+  };
+
   /** The list or object that opens at `start` and must close just before `end`. */
   const container = async (start: number, end: number): Promise<unknown> => {
     const list = text.charCodeAt(start) === 91;
+    // A list is read by cuts as far as they go; the scan starts at the first item they left.
+    const cuts = list ? await listByCuts(start, end) : { items: [], rest: start + 1 };
+    if (cuts.rest === null) return cuts.items;
+    const first = cuts.rest;
     const commas: number[] = [];
     const colons: number[] = [];
     let depth = 1;
-    let at = start + 1;
+    let at = first;
     while (depth > 0) {
-      await pause(false);
+      if (due(false)) await pause();
       const run = depth === 1 ? shallowRun : deepRun;
       run.lastIndex = at;
       run.test(text);
@@ -248,15 +292,16 @@ async function parseInPieces(text: string, pieceChars: number, signal: AbortSign
     const close = at - 1;
     // Each item's text: from after the comma before it to its comma or the closing bracket.
     const items: Array<[number, number]> = [];
-    let from = start + 1;
+    let from = first;
     for (const comma of [...commas, close]) {
       items.push([from, comma]);
       from = comma + 1;
     }
-    if (items.length === 1 && blank(start + 1, close)) return list ? [] : {};
+    // Nothing between the brackets is an empty container; after items read by cuts, a trailing comma.
+    if (first === start + 1 && items.length === 1 && blank(start + 1, close)) return list ? [] : {};
     for (const [itemFrom, itemTo] of items) if (blank(itemFrom, itemTo)) fail(itemTo);
 
-    const listOut: unknown[] = [];
+    const listOut: unknown[] = cuts.items;
     const objectOut: Record<string, unknown> = {};
     const take = (parsed: unknown) => {
       if (list) for (const item of parsed as unknown[]) listOut.push(item);
@@ -266,7 +311,7 @@ async function parseInPieces(text: string, pieceChars: number, signal: AbortSign
     let runTo = -1;
     const flush = async () => {
       if (runFrom < 0) return;
-      await pause();
+      if (due()) await pause();
       take(await decodePiece(list ? `[${text.slice(runFrom, runTo)}]` : `{${text.slice(runFrom, runTo)}}`, signal));
       runFrom = -1;
     };
@@ -317,25 +362,32 @@ const holdsLongList = (value: unknown): boolean =>
 export async function copyJsonTreeInSlices(value: unknown): Promise<unknown> {
   let sliceStart = performance.now();
   const pause = async () => {
-    if (performance.now() - sliceStart <= sliceMs) return;
     await yieldToLoop();
     sliceStart = performance.now();
   };
   const copy = async (node: unknown, depth: number): Promise<unknown> => {
     if (!holdsLongList(node) || depth > 8) return copyTreeValue(node, depth);
+    // A short item is copied without an await: one per item of ten thousand cost a visible part.
     const child = async (item: unknown) => {
       const copied = holdsLongList(item) ? await copy(item, depth + 1) : copyTreeValue(item, depth + 1);
-      await pause();
+      if (performance.now() - sliceStart > sliceMs) await pause();
       return copied;
     };
+    const shortChild = (item: unknown) => !holdsLongList(item) && performance.now() - sliceStart <= sliceMs;
     if (Array.isArray(node)) {
       const list = new Array<unknown>(node.length);
-      for (let index = 0; index < node.length; index += 1) list[index] = await child(node[index]);
+      for (let index = 0; index < node.length; index += 1) {
+        const item = node[index];
+        list[index] = shortChild(item) ? copyTreeValue(item, depth + 1) : await child(item);
+      }
       return list;
     }
     const object = node as Record<string, unknown>;
     const out: Record<string, unknown> = {};
-    for (const key of Object.keys(object)) setKey(out, key, await child(object[key]));
+    for (const key of Object.keys(object)) {
+      const item = object[key];
+      setKey(out, key, shortChild(item) ? copyTreeValue(item, depth + 1) : await child(item));
+    }
     return out;
   };
   try {
@@ -343,6 +395,31 @@ export async function copyJsonTreeInSlices(value: unknown): Promise<unknown> {
   } catch (error) {
     if (error !== notPlainJson) throw error;
     return decodeJson(encodeJson(value));
+  }
+}
+
+/**
+ * Freezes a decoded tree in place, its lists and plain objects (not its `JsonDouble`s, already
+ * read-only), with the event loop let through whenever a few milliseconds have gone by: a tree
+ * handed to several readers as it is, instead of a copy each, which for a reply of megabytes was
+ * a tenth of a second of a phone's time per reader.
+ */
+export async function freezeJsonTreeInSlices(value: unknown): Promise<void> {
+  let sliceStart = performance.now();
+  const waiting: unknown[] = [value];
+  let steps = 0;
+  while (waiting.length > 0) {
+    const node = waiting.pop();
+    if (!(Array.isArray(node) || isJsonObject(node)) || Object.isFrozen(node)) continue;
+    Object.freeze(node);
+    for (const item of Array.isArray(node) ? node : Object.values(node)) {
+      if (item !== null && typeof item === 'object') waiting.push(item);
+    }
+    steps += 1;
+    if (steps % stepsPerCheck === 0 && performance.now() - sliceStart > sliceMs) {
+      await yieldToLoop();
+      sliceStart = performance.now();
+    }
   }
 }
 

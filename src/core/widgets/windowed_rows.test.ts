@@ -1,6 +1,6 @@
 import type { VirtualItem } from '@tanstack/react-virtual';
 import { describe, expect, it } from 'vitest';
-import { rowsToDraw } from './windowed_rows.ts';
+import { frameBudget, rowsToDraw } from './windowed_rows.ts';
 
 // A window of rows 10..25 (the view holds 14..21) of 40 px each, keyed "r<index>".
 const windowRows: VirtualItem[] = Array.from({ length: 16 }, (_, offset) => {
@@ -36,5 +36,16 @@ describe('rowsToDraw', () => {
     const next = rowsToDraw(windowRows, all, inView, 'forward', 2);
     expect(next).toMatchObject({ added: 1, waiting: false });
     expect(next.keys.size).toBe(windowRows.length);
+  });
+});
+
+describe('frameBudget', () => {
+  it.each([
+    ['a frame with a batch in it draws no more', 0, true, true, 0],
+    ['a list opening draws its whole view at once when asked', 0, false, true, 8],
+    ['a list opening draws one batch otherwise', 0, false, false, 2],
+    ['an open list draws one batch a frame', 5, false, true, 2],
+  ] as const)('%s', (_, drawn, frameUsed, openViewAtOnce, budget) => {
+    expect(frameBudget(drawn, frameUsed, inView, 2, openViewAtOnce)).toBe(budget);
   });
 });

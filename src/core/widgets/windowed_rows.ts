@@ -37,6 +37,13 @@ export interface WindowedRowsOptions {
    */
   readonly newRowsPerFrame?: number;
   /**
+   * With `newRowsPerFrame`: while no row is drawn (the list opening), every row in view is drawn
+   * in that first frame, the budget holding from the next one on. For lists whose first rows are
+   * light (headings, a few cards) and whose rows drawn one batch a frame would hold the first
+   * rows back by frames.
+   */
+  readonly openViewAtOnce?: boolean;
+  /**
    * Rows drawn beyond each edge once the list is open; 6 unless given. A list drawn in frames
    * shows the rows a scroll brings a frame later, so a fast swipe reaches further past the drawn
    * rows: such a list may draw more beyond the edge to keep them out of view.
@@ -126,6 +133,7 @@ export function useWindowedRows({
   gap = 0,
   key,
   newRowsPerFrame,
+  openViewAtOnce = false,
   rowsBeyondView: overscan = defaultOverscan,
   shapeOf,
 }: WindowedRowsOptions): WindowedRows {
@@ -241,7 +249,13 @@ export function useWindowedRows({
   }, [laidOut, virtualizer]);
 
   const rows = virtualizer.getVirtualItems();
-  const drawnKeys = useRowsDrawnInFrames(rows, virtualizer.range, virtualizer.scrollDirection, perFrame);
+  const drawnKeys = useRowsDrawnInFrames(
+    rows,
+    virtualizer.range,
+    virtualizer.scrollDirection,
+    perFrame,
+    openViewAtOnce,
+  );
 
   return {
     listRef,
@@ -301,8 +315,24 @@ export function rowsToDraw(
 }
 
 /**
+ * How many new rows this frame may draw: none once a batch went into it, every row in view while
+ * none is drawn yet when `openViewAtOnce`, else `perFrame`.
+ */
+export function frameBudget(
+  drawnCount: number,
+  frameUsed: boolean,
+  inView: { readonly startIndex: number; readonly endIndex: number } | null,
+  perFrame: number,
+  openViewAtOnce: boolean,
+): number {
+  if (frameUsed) return 0;
+  if (!openViewAtOnce || drawnCount > 0 || inView === null) return perFrame;
+  return Math.max(perFrame, inView.endIndex - inView.startIndex + 1);
+}
+
+/**
  * The keys of the rows to draw in full: those drawn before that are still in the window, and up
- * to `perFrame` more in each frame. While rows wait, the next batch is drawn after the next frame
+ * to `perFrame` more in each frame (`frameBudget`). While rows wait, the next batch is drawn after the next frame
  * starts; rows a scroll brings are drawn within the same budget, so a frame lays out one batch,
  * however the rows came. Null: every row at once.
  */
@@ -311,6 +341,7 @@ function useRowsDrawnInFrames(
   inView: { readonly startIndex: number; readonly endIndex: number } | null,
   direction: 'forward' | 'backward' | null,
   perFrame: number | undefined,
+  openViewAtOnce: boolean,
 ): ReadonlySet<RowKey> | null {
   // What the last commit drew, and whether a commit drew new rows since the last frame began:
   // read in render and written once a commit is done, so a render that is thrown away (or run
@@ -320,7 +351,13 @@ function useRowsDrawnInFrames(
   const next =
     perFrame === undefined
       ? null
-      : rowsToDraw(rows, committed.current.keys, inView, direction, committed.current.frameUsed ? 0 : perFrame);
+      : rowsToDraw(
+          rows,
+          committed.current.keys,
+          inView,
+          direction,
+          frameBudget(committed.current.keys.size, committed.current.frameUsed, inView, perFrame, openViewAtOnce),
+        );
   useLayoutEffect(() => {
     if (next === null) return;
     const state = committed.current;

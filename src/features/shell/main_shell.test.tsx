@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type SourceChangesControl, shellReportGatewayProvider } from './neighbour_providers.ts';
 import { renderShell, stackOf } from './shell.fixture.tsx';
@@ -99,6 +99,15 @@ describe('MainShell tabs', () => {
 });
 
 describe('MainShell menu', () => {
+  it('loads the code of the pages the menu opens, in its order, only once it is open', async () => {
+    const loads: string[] = [];
+    const menuPages = ['/profile', '/assets', '/planning'].map((path) => () => void loads.push(path));
+    await renderShell({ path: '/home', menuPages });
+    expect(loads).toEqual([]);
+    await openMenu();
+    await waitFor(() => expect(loads).toEqual(['/profile', '/assets', '/planning']));
+  });
+
   it('"Меню" opens the drawer, shows itself selected, and a second tap closes it', async () => {
     const { services } = await renderShell({ path: '/home' });
     expect(menuDialog()).toBeNull();

@@ -2,6 +2,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { type CSSProperties, type ReactNode, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation } from 'react-router';
 import { useNavigationServices } from '../../core/router/navigation_context.tsx';
+import { runStepsWhenIdle } from '../../core/runtime/idle_slices.ts';
 import { preloadable } from '../../core/runtime/preloadable.tsx';
 import { appLifecycleProvider } from '../../core/services/app_lifecycle_provider.ts';
 import { cssColor } from '../../core/theme/color.ts';
@@ -25,6 +26,11 @@ const MainMenuDrawer = preloadable(() => import('./main_menu_drawer.tsx').then((
 export interface MainShellProps {
   /** The page of the current route. */
   readonly children?: ReactNode;
+  /**
+   * Start loading the code of the pages the menu opens, in its order: run one an idle moment while
+   * the menu is open, so the tap on an entry does not also fetch and attach that page's files.
+   */
+  readonly menuPages?: readonly (() => void)[];
 }
 
 /** Height of the bottom navigation's row, above the system's bottom inset. */
@@ -34,7 +40,7 @@ const barHeight = 64;
  * The frame of every signed-in page: the page, the bottom navigation over its lower edge, and
  * the menu drawer. Pages find the space the bar covers in `--shell-bottom-inset`.
  */
-export function MainShell({ children }: MainShellProps) {
+export function MainShell({ children, menuPages }: MainShellProps) {
   const store = useStore();
   const path = useLocation().pathname;
   const outer = useAppTheme();
@@ -51,6 +57,12 @@ export function MainShell({ children }: MainShellProps) {
       return true;
     });
   }, [menuOpen, services]);
+
+  // After the frame that shows the drawer, which this work must not hold back.
+  useEffect(
+    () => (menuOpen && menuPages !== undefined ? runStepsWhenIdle(menuPages) : undefined),
+    [menuOpen, menuPages],
+  );
 
   // Watched only so they run (and re-run on their inputs) for as long as the shell is shown.
   useAtomValue(shellReportGatewayProvider);

@@ -48,6 +48,8 @@ export interface ShellHarnessOptions {
   readonly setup?: (repository: FakeAuthRepository) => void;
   /** Sets providers on the store before the first render. */
   readonly prepare?: (store: ReturnType<typeof createStore>) => void;
+  /** The shell's loads of the pages its menu opens. */
+  readonly menuPages?: readonly (() => void)[];
 }
 
 /** A store, a signed-in controller over a fake repository and a real page stack over a small route table. */
@@ -75,7 +77,7 @@ export async function renderShell(options: ShellHarnessOptions = {}) {
         options.withShell === false ? (
           <Outlet />
         ) : (
-          <MainShell>
+          <MainShell menuPages={options.menuPages}>
             <Outlet />
           </MainShell>
         ),

@@ -37,8 +37,9 @@ function planningPage() {
   const controller = new BudgetPlanningController(gateway, store);
   // The page watching the month read.
   const mount = () => store.sub(controller.month.async, () => {});
+  // The read's steps run in tasks of their own: the loop is let through a few times.
   const settled = async () => {
-    for (let turn = 0; turn < 10; turn += 1) await Promise.resolve();
+    for (let turn = 0; turn < 10; turn += 1) await new Promise((resolve) => setTimeout(resolve, 0));
   };
   const shownStart = () => {
     const { outcome } = panelState(store.get(controller.month.async));

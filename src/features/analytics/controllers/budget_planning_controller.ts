@@ -4,6 +4,7 @@ import { type JsonMap, object, objects } from '../../../core/api/json_fields.ts'
 import { readWireDateTime } from '../../../core/api/wire_date_time.ts';
 import type { Disposable } from '../../../core/runtime/controller_atom.ts';
 import { StateError } from '../../../core/runtime/errors.ts';
+import { yieldToLoop } from '../../../core/runtime/idle_slices.ts';
 import { type QueryAtom, queryAtom } from '../../../core/runtime/query_atom.ts';
 import type { PlanDraft } from '../../finance/plans/plan_draft.ts';
 import { type PlanWorkspace, sessionPlanWorkspace } from '../../finance/plans/plan_workspace.ts';
@@ -107,6 +108,9 @@ export class BudgetPlanningController implements Disposable {
     const selectedStart = startOf(this.#selected);
     const currentOnly = !full && (selectedStart === null || selectedStart === this.#currentStart);
     const document = await this.gateway.planningWorkspace({ currentOnly, refresh });
+    // Each step its own task: a read answered from the cache would otherwise run on in the tap's
+    // task through the workspace's copies and the page's first render.
+    await yieldToLoop();
     this.workspace.accept(document);
     const months = objects(document.months);
     const first = months[0];
@@ -124,12 +128,14 @@ export class BudgetPlanningController implements Disposable {
     if (currentOnly && this.#offered.length > 1 && version !== this.#backgroundVersion) {
       this.#backgroundVersion = version;
       this.gateway.planningWorkspace().then(
-        (full) => {
+        async (full) => {
+          await yieldToLoop();
           if (!this.#ended) this.workspace.accept(full);
         },
         () => {},
       );
     }
+    await yieldToLoop();
     return { ...shown, _data_scope: document._data_scope };
   }
 

@@ -128,6 +128,34 @@ describe('LiveReportRepository: change sets of the feed', () => {
   });
 });
 
+describe('LiveReportRepository.cachedRead, shared', () => {
+  it('hands every shared reader the one cached tree, frozen through, and a plain reader its own copy', async () => {
+    const { repository } = await signedInGateway();
+    let loads = 0;
+    const loader = async () => {
+      loads += 1;
+      return { assets: [{ id: 'a-1', market_value: { value_rub: '10.50' } }], totals: { all: {} } };
+    };
+    const shared = () => repository.cachedRead('assets:workspace', loader, { shared: true });
+    const [first, joined] = await Promise.all([shared(), shared()]);
+    const later = await shared();
+    expect(loads).toBe(1);
+    expect(joined).toBe(first);
+    expect(later).toBe(first);
+    const [asset] = first.assets as Record<string, Record<string, unknown>>[];
+    for (const node of [first, first.assets, first.totals, asset, asset?.market_value]) {
+      expect(Object.isFrozen(node)).toBe(true);
+    }
+    expect(() => {
+      (asset?.market_value as Record<string, unknown>).value_rub = '0';
+    }).toThrow(TypeError);
+    const plain = await repository.cachedRead('assets:workspace', loader);
+    expect(plain).not.toBe(first);
+    expect(plain).toEqual(first);
+    expect(Object.isFrozen(plain)).toBe(false);
+  });
+});
+
 describe('LiveReportRepository.planningWorkspace', () => {
   it('reads the full workspace, adds the data scope and serves later reads from the cache', async () => {
     const gateway = await signedInGateway();

@@ -267,7 +267,11 @@ export class LiveReportRepository implements FinanceSessionReads {
   }
 
   /** A report under `key` through the session's cache (`ReportCache.read`). */
-  cachedRead(key: string, loader: () => Promise<JsonMap>, options: { refresh?: boolean } = {}): Promise<JsonMap> {
+  cachedRead(
+    key: string,
+    loader: () => Promise<JsonMap>,
+    options: { readonly refresh?: boolean; readonly shared?: boolean } = {},
+  ): Promise<JsonMap> {
     return this.#cache.read(key, loader, options);
   }
 
@@ -362,16 +366,21 @@ export class LiveReportRepository implements FinanceSessionReads {
     return proof.accountingMode;
   }
 
-  assetsWorkspace(): Promise<JsonMap> {
-    return this.cachedRead('assets:workspace', async () => {
-      const reply = await this.scopedReportGet(financeEndpoints.assetsWorkspace());
-      const proof = this.session.remembered();
-      if (reply.owner_id !== this.user.id || reply.scope_key !== proof.dataScopeKey) this.session.stale();
-      if (reply.contract_version !== 'assets_workspace_v1' || typeof reply.source_version !== 'string') {
-        throw new FormatError(unsupportedAssetsWorkspaceMessage);
-      }
-      return { ...reply, _data_scope: proof.dataScopeKind };
-    });
+  /** The assets workspace, frozen and shared by its readers: ten thousand assets took long to copy. */
+  assetsWorkspace(): Promise<Readonly<JsonMap>> {
+    return this.cachedRead(
+      'assets:workspace',
+      async () => {
+        const reply = await this.scopedReportGet(financeEndpoints.assetsWorkspace());
+        const proof = this.session.remembered();
+        if (reply.owner_id !== this.user.id || reply.scope_key !== proof.dataScopeKey) this.session.stale();
+        if (reply.contract_version !== 'assets_workspace_v1' || typeof reply.source_version !== 'string') {
+          throw new FormatError(unsupportedAssetsWorkspaceMessage);
+        }
+        return { ...reply, _data_scope: proof.dataScopeKind };
+      },
+      { shared: true },
+    );
   }
 
   /** The period report, checked against its contract and its daily tracker against the report. */

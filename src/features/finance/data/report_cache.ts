@@ -1,6 +1,6 @@
 import { type JsonMap, object } from '../../../core/api/json_fields.ts';
 import type { SourceChangeSet } from '../../../core/api/source_changes/source_change_stream.ts';
-import { copyJsonTreeInSlices } from '../../../core/runtime/json_slices.ts';
+import { copyJsonTreeInSlices, freezeJsonTreeInSlices } from '../../../core/runtime/json_slices.ts';
 import type { FinanceSession } from './finance_session.ts';
 
 /** A cached read was overtaken by an invalidation before it completed. */
@@ -85,6 +85,8 @@ export class ReportCache {
   readonly #session: FinanceSession;
   readonly #cache = new Map<string, JsonMap>();
   readonly #inFlight = new Map<string, Promise<unknown>>();
+  /** The freezing of each tree handed out shared, which its readers wait on together. */
+  readonly #frozen = new WeakMap<JsonMap, Promise<void>>();
   #generation = 0;
   #analyticsGeneration = 0;
   #planningGeneration = 0;
@@ -132,6 +134,16 @@ export class ReportCache {
     }
   }
 
+  async #freeze(tree: JsonMap): Promise<JsonMap> {
+    let freezing = this.#frozen.get(tree);
+    if (freezing === undefined) {
+      freezing = freezeJsonTreeInSlices(tree);
+      this.#frozen.set(tree, freezing);
+    }
+    await freezing;
+    return tree;
+  }
+
   /** `copy`, unless the session ended or an invalidation came while it was made. */
   #current(key: string, generation: number, copy: JsonMap): JsonMap {
     this.#session.check();
@@ -142,9 +154,15 @@ export class ReportCache {
   /**
    * A report under `key`: from the cache while its generation holds, else from one shared server
    * read. Throws `SupersededReportRead` when an invalidation overtook the read; every caller gets
-   * its own copy.
+   * its own copy, or with `shared` the cached tree itself, frozen (for a reader that only reads).
    */
-  async read(key: string, loader: () => Promise<JsonMap>, { refresh = false } = {}): Promise<JsonMap> {
+  async read(
+    key: string,
+    loader: () => Promise<JsonMap>,
+    { refresh = false, shared = false }: { readonly refresh?: boolean; readonly shared?: boolean } = {},
+  ): Promise<JsonMap> {
+    // The loaders give JSON objects (the in-flight read holds them untyped).
+    const handOut = (tree: unknown) => (shared ? this.#freeze(tree as JsonMap) : deepCopy(tree));
     const session = this.#session;
     session.check();
     // A fresh snapshot may emit change sets and so drop entries before the lookup.
@@ -155,7 +173,7 @@ export class ReportCache {
     if (cached !== undefined) {
       session.accept(await session.proof());
       if (this.generationFor(key) !== generation) throw SupersededReportRead.instance;
-      return this.#current(key, generation, await deepCopy(cached));
+      return this.#current(key, generation, await handOut(cached));
     }
     let read = this.#inFlight.get(key);
     if (read === undefined) {
@@ -172,7 +190,7 @@ export class ReportCache {
       const result = await read;
       session.check();
       if (this.generationFor(key) !== generation) throw SupersededReportRead.instance;
-      return this.#current(key, generation, await deepCopy(result));
+      return this.#current(key, generation, await handOut(result));
     } finally {
       if (this.#inFlight.get(key) === read) this.#inFlight.delete(key);
     }

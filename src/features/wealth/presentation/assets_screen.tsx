@@ -181,7 +181,8 @@ function AssetRows({ rows, context }: { readonly rows: readonly AssetsRow[]; rea
     [rows],
   );
   const shape = useCallback((index: number) => (rows[index] === undefined ? '' : rowShape(rows[index])), [rows]);
-  // A swipe through thousands of assets brings several rows a frame; two new ones are drawn per frame.
+  // A swipe through thousands of assets brings several rows a frame; two new ones are drawn per
+  // frame. The overview's first screen (heading rows and a few cards) is drawn in one.
   const windowed = useWindowedRows({
     count: rows.length,
     scroller,
@@ -190,6 +191,7 @@ function AssetRows({ rows, context }: { readonly rows: readonly AssetsRow[]; rea
     key: rowKey,
     shapeOf: shape,
     newRowsPerFrame: 2,
+    openViewAtOnce: true,
   });
   return (
     <Scroller scrollerRef={scroller}>
