@@ -22,7 +22,9 @@ async function startApp() {
   // The build reads its settings from the environment; the fake server answers at the preview's origin.
   process.env.API_BASE_URL = origin;
   process.env.APP_ENV = 'development';
-  await build({ logLevel: 'warn', build: { outDir } });
+  // BENCH_SOURCEMAP=1 writes each chunk's map beside it (not linked from the code, which is unchanged),
+  // to read a profile's frames as source lines.
+  await build({ logLevel: 'warn', build: { outDir, ...(process.env.BENCH_SOURCEMAP ? { sourcemap: 'hidden' } : {}) } });
   const server = await servePreview({ build: { outDir } }, basePort);
   return { origin, close: () => server.close() };
 }
