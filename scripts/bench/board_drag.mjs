@@ -168,7 +168,7 @@ export async function measureDrag(browser, origin, run = 0) {
     if (crossed.size < categories.length)
       throw new Error(`The drag lit up ${crossed.size} of ${categories.length} cells`);
     if (anchors.size < 2) throw new Error('Holding the account at the edge of the row did not turn it');
-    return await page.evaluate(
+    const figures = await page.evaluate(
       ([down, from, to, cells, turns]) => {
         const longest = (tasks) => tasks.reduce((max, task) => Math.max(max, task.duration), 0);
         const lift = window.__bench.longTasks.filter((task) => task.start >= down && task.start < from);
@@ -176,7 +176,8 @@ export async function measureDrag(browser, origin, run = 0) {
         return { lift: longest(lift), longest: longest(moves), count: moves.length, ms: to - from, cells, turns };
       },
       [pressed, start, end, crossed.size, anchors.size - 1],
-    ).then((figures) => ({ ...figures, liftBusy }));
+    );
+    return { ...figures, liftBusy };
   } finally {
     await throttled.context.close();
   }
