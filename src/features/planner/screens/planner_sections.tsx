@@ -333,7 +333,8 @@ function TaskLines({
 }) {
   const shownDay = state.day;
   const busy = state.busy;
-  // The same function while the day, the busy flag and the actions stay: a scrolled frame draws only the rows that came in.
+  // The same function while the day, the busy flag and the actions stay: a scrolled frame draws
+  // only the rows that came in.
   const renderRow = useCallback(
     (line: TaskLine) =>
       line.kind === 'caption' ? (
