@@ -55,8 +55,7 @@ describe('BoardDragSources', () => {
     const scroller = screen.getByTestId('scroller');
     fireEvent.mouseDown(screen.getByTestId('tile'), { button: 0, clientX: 10, clientY: 10 });
     act(() => vi.advanceTimersByTime(boardPressDelayMs));
-    // Outside the hero, after the whole surface: the feedback stacks over the panel as it did when the
-    // drag context held the whole board.
+    // Outside the hero, after the whole surface: the feedback stacks over the panel it is carried across.
     const carried = screen.getByTestId('carried');
     expect(screen.getByTestId('hero').contains(carried)).toBe(false);
     expect(scroller.lastElementChild?.contains(carried)).toBe(true);

@@ -165,8 +165,8 @@ export function BoardDragSpace({
  * when the target under the pointer changes. Only a target that would take the dragged payload can
  * be under it: no highlight elsewhere. dnd-kit's context changes several times as a tile lifts, and
  * each change walks every component below it: it holds the hero alone, not the panel's grid and
- * history, and the carried tile is drawn in the board's scroller, where the whole board's drag
- * space drew it before.
+ * history. The carried tile is drawn in the board's scroller, after the board's surface, so it
+ * stacks over the panel it is carried across.
  */
 export function BoardDragSources({ children }: { readonly children: ReactNode }) {
   const space = useContext(DragSpaceContext);
