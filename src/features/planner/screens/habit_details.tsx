@@ -114,8 +114,8 @@ const HabitDetailsSheet = memo(function HabitDetailsSheet(props: SheetProps) {
   );
 
   // The day the sheet opened on: the model starts once for the sheet, not again at each redraw.
-  // It starts once the sheet's first frame is drawn: its reload and the request's start ran in the
-  // commit that mounts the sheet, the task where the drawer also lays the new sheet out.
+  // It starts once the sheet's first frame is drawn: the commit that mounts the sheet is the task
+  // where the drawer lays the new sheet out, and the reload and its request's start wait past it.
   const [opening] = useState(() => props.day ?? Temporal.PlainDate.from(String(props.habit.data.day)));
   useEffect(() => {
     let stop: (() => void) | undefined;
