@@ -60,6 +60,9 @@ describe('BoardDragSources', () => {
     expect(screen.getByTestId('hero').contains(carried)).toBe(false);
     expect(scroller.lastElementChild?.contains(carried)).toBe(true);
     expect(scroller.firstElementChild).toBe(screen.getByTestId('surface'));
+    // The board stands still from the next frame, not inside the lift's render.
+    expect(scroller.dataset.drag).toBeUndefined();
+    act(() => vi.advanceTimersToNextFrame());
     expect(scroller.dataset.drag).toBe('live');
 
     fireEvent.mouseUp(document, { button: 0, clientX: 10, clientY: 10 });

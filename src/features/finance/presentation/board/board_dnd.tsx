@@ -181,6 +181,7 @@ export function BoardDragSources({ children }: { readonly children: ReactNode })
   const [active, setActive] = useState<DraggableData | null>(null);
   const pointer = useRef<{ x: number; y: number; payload: BoardDragPayload } | null>(null);
   const frame = useRef<number | null>(null);
+  const standStill = useRef<number | null>(null);
 
   const cancelFrame = () => {
     if (frame.current !== null) cancelAnimationFrame(frame.current);
@@ -189,6 +190,7 @@ export function BoardDragSources({ children }: { readonly children: ReactNode })
   useEffect(
     () => () => {
       if (frame.current !== null) cancelAnimationFrame(frame.current);
+      if (standStill.current !== null) cancelAnimationFrame(standStill.current);
     },
     [],
   );
@@ -206,6 +208,8 @@ export function BoardDragSources({ children }: { readonly children: ReactNode })
     pointer.current = null;
     targets.over.set(null);
     activeRef.current = false;
+    if (standStill.current !== null) cancelAnimationFrame(standStill.current);
+    standStill.current = null;
     scroller.current?.removeAttribute('data-drag');
     setActive(null);
     for (const listener of listeners.current) listener.end?.();
@@ -215,7 +219,13 @@ export function BoardDragSources({ children }: { readonly children: ReactNode })
     const data = event.active.data.current as DraggableData | undefined;
     if (data === undefined) return;
     activeRef.current = true;
-    scroller.current?.setAttribute('data-drag', 'live');
+    // The board stands still from the next frame, laid out there: set now, the overflow change would
+    // be laid out inside the lift's render, where dnd-kit measures the lifted tile. The sensor holds
+    // the finger's moves back from the first one on.
+    standStill.current = requestAnimationFrame(() => {
+      standStill.current = null;
+      scroller.current?.setAttribute('data-drag', 'live');
+    });
     origin.current = pointerOf(event.activatorEvent);
     setActive(data);
     for (const listener of listeners.current) listener.start?.(data.payload);
