@@ -6,6 +6,10 @@
 // lifts the tile) and of the moves after it, and the tasks over 50 ms.
 // Aim: no task over 50 ms.
 // BENCH_TRACE=dir writes a Chromium trace of each drag there (open it in the DevTools' performance panel).
+// BENCH_PROFILE=dir writes a CPU profile of each lift there (`lift-<run>-<drag>.cpuprofile`) and prints its
+// longest busy stretch: the script and rendering between two idle samples, which the long-task
+// entries (50 ms and over only) cannot show below the aim.
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { openBoard, replaceReply, withDemo } from './home_board.mjs';
 
@@ -17,6 +21,25 @@ export const traceCategories = [
   'v8.execute',
   'blink.user_timing',
 ];
+
+/** The longest run of samples that are not idle in a CPU profile, in ms, from `fromUs` on (profile clock). */
+function longestBusyStretch(profile, fromUs) {
+  const idle = new Set(profile.nodes.filter((node) => node.callFrame.functionName === '(idle)').map((node) => node.id));
+  let t = profile.startTime;
+  let run = 0;
+  let longest = 0;
+  profile.samples.forEach((id, index) => {
+    const step = profile.timeDeltas[index + 1] ?? 0;
+    t += profile.timeDeltas[index];
+    if (t < fromUs || idle.has(id)) run = 0;
+    else run += step;
+    longest = Math.max(longest, run);
+  });
+  return longest / 1000;
+}
+
+// Each drag of a bench run writes its own files, whichever section runs it.
+let drags = 0;
 
 /** The board the drag crosses: how many categories and accounts. */
 export const dragBoard = { categories: 30, accounts: 12 };
@@ -50,6 +73,7 @@ export async function measureDrag(browser, origin, run = 0) {
   await replaceReply(origin, email, '/api/v1/finance/assets', accounts);
   await replaceReply(origin, email, '/api/v1/finance/categories', categories);
   const throttled = await openBoard(browser, origin, email);
+  const name = `${run}-${drags++}`;
   const { page } = throttled;
   try {
     const rects = await page.evaluate(() => {
@@ -67,14 +91,30 @@ export async function measureDrag(browser, origin, run = 0) {
       throw new Error('The board has no tile or grid');
     const traceDir = process.env.BENCH_TRACE;
     if (traceDir) {
-      await browser.startTracing(page, { path: join(traceDir, `drag-${run}.json`), categories: traceCategories });
+      await browser.startTracing(page, { path: join(traceDir, `drag-${name}.json`), categories: traceCategories });
     }
     await page.mouse.move(rects.tile.x, rects.tile.y);
+    const profileDir = process.env.BENCH_PROFILE;
+    const cdp = profileDir ? await page.context().newCDPSession(page) : null;
+    if (cdp !== null) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Profiler.start');
+    }
     const pressed = await page.evaluate(() => performance.now());
     await page.mouse.down();
     await page.waitForTimeout(650);
     await page.mouse.move(rects.tile.x + 5, rects.tile.y + 5);
     const start = await page.evaluate(() => performance.now());
+    let liftBusy;
+    if (cdp !== null) {
+      const { profile } = await cdp.send('Profiler.stop');
+      mkdirSync(profileDir, { recursive: true });
+      writeFileSync(join(profileDir, `lift-${name}.cpuprofile`), JSON.stringify(profile));
+      // From 400 ms after the press: the press's own frames are over, the lift (at 500 ms) is to come.
+      liftBusy = longestBusyStretch(profile, profile.startTime + 400_000);
+      console.error(`  lift ${name}: longest busy stretch ${liftBusy.toFixed(1)} ms (CPU profile)`);
+    }
     // Over the grid a page of rows at a time (the last page ends on the last row), the pointer
     // going through each cell of the page in turn with a move between cells; then along the
     // account row to its right edge, held there while the row turns, and back.
@@ -128,7 +168,7 @@ export async function measureDrag(browser, origin, run = 0) {
     if (crossed.size < categories.length)
       throw new Error(`The drag lit up ${crossed.size} of ${categories.length} cells`);
     if (anchors.size < 2) throw new Error('Holding the account at the edge of the row did not turn it');
-    return await page.evaluate(
+    const figures = await page.evaluate(
       ([down, from, to, cells, turns]) => {
         const longest = (tasks) => tasks.reduce((max, task) => Math.max(max, task.duration), 0);
         const lift = window.__bench.longTasks.filter((task) => task.start >= down && task.start < from);
@@ -137,6 +177,7 @@ export async function measureDrag(browser, origin, run = 0) {
       },
       [pressed, start, end, crossed.size, anchors.size - 1],
     );
+    return { ...figures, liftBusy };
   } finally {
     await throttled.context.close();
   }

@@ -8,10 +8,11 @@
 // stands as a ratio to that round's bare page too (a busy machine slows both alike), with the
 // machine's load beside it.
 // BENCH_RUNS=n sets the rounds (2 unless given); BENCH_SCREENS=day,goals,... picks screens.
+import { mkdirSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from './app_servers.mjs';
-import { measureDrag } from './board_drag.mjs';
+import { measureDrag, traceCategories } from './board_drag.mjs';
 import { withDemo } from './home_board.mjs';
 import { createBenchUser, newThrottledPage, password, signIn } from './page_marks.mjs';
 import { seedPlannerDay } from './planner_days.mjs';
@@ -99,12 +100,16 @@ async function tapToRows(throttled, name, tap, rows) {
   const point = await centreOf(page, tap.selector, tap.text);
   await page.evaluate(({ mark, selector }) => window.__bench.watch(mark, selector), { mark: name, selector: rows });
   const profiler = profileDir ? await startProfile(page) : null;
+  const browser = page.context().browser();
+  if (traceDir) mkdirSync(traceDir, { recursive: true });
+  if (traceDir) await browser.startTracing(page, { path: `${traceDir}/${name}.json`, categories: traceCategories });
   const tapped = await page.evaluate(() => performance.now());
   await page.mouse.click(point.x, point.y);
   await until(name, waitLimitMs);
   const lastReply = await settled(page);
   await page.waitForTimeout(1_000);
   if (profiler !== null) await profiler.stop(name);
+  if (traceDir) await browser.stopTracing();
   return page.evaluate(
     ({ mark, from, last }) => {
       const { marks, longTasks } = window.__bench;
@@ -127,6 +132,8 @@ async function tapToRows(throttled, name, tap, rows) {
  * that took most of it printed.
  */
 const profileDir = process.env.BENCH_PROFILE;
+/** With BENCH_TRACE=dir, a Chromium trace of each tap there as `<screen>.json` (the DevTools' performance panel). */
+const traceDir = process.env.BENCH_TRACE;
 
 async function startProfile(page) {
   const cdp = await page.context().newCDPSession(page);

@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { memo, type ReactNode, useCallback, useDeferredValue, useMemo, useRef } from 'react';
+import { type ReactNode, useCallback, useDeferredValue, useMemo, useRef } from 'react';
 import { useOverlays, useSnackBar } from '../../../core/router/navigation_context.tsx';
 import { useAction } from '../../../core/runtime/use_action.ts';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
@@ -10,7 +10,8 @@ import { Icon } from '../../../core/widgets/icon.tsx';
 import { ProgressIndicator } from '../../../core/widgets/progress_indicator.tsx';
 import { PullToRefresh } from '../../../core/widgets/pull_to_refresh.tsx';
 import { CentredAppBar, screenParts } from '../../../core/widgets/screen_parts.tsx';
-import { useWindowedRows, type WindowedRows, windowedRowStyle } from '../../../core/widgets/windowed_rows.ts';
+import { WindowedList } from '../../../core/widgets/windowed_list.tsx';
+import { useWindowedRows, type WindowedRows } from '../../../core/widgets/windowed_rows.ts';
 import { reauthenticationRequiredForRefreshProvider } from '../../auth/providers/auth_state_provider.ts';
 import { authSessionsControllerProvider } from '../controllers/auth_sessions_controller.ts';
 import { AuthSessionsStatus } from '../controllers/auth_sessions_state.ts';
@@ -263,51 +264,11 @@ function OtherSessions({
   readonly pending: ReadonlySet<string>;
   readonly onRevoke: (session: AuthSessionItem) => void;
 }) {
-  return (
-    <div
-      ref={(element) => {
-        windowed.listRef.current = element;
-      }}
-      style={windowed.listStyle}
-    >
-      {windowed.rows.map((row) => {
-        const session = sessions[row.index];
-        if (session === undefined) return null;
-        return (
-          <OtherSessionRow
-            key={row.key}
-            index={row.index}
-            offset={windowed.offsetOf(row)}
-            measure={windowed.measure}
-            session={session}
-            pending={pending.has(session.id)}
-            onRevoke={onRevoke}
-          />
-        );
-      })}
-    </div>
+  const renderRow = useCallback(
+    (session: AuthSessionItem) => (
+      <AuthSessionCard session={session} pending={pending.has(session.id)} onEnd={() => onRevoke(session)} />
+    ),
+    [pending, onRevoke],
   );
+  return <WindowedList items={sessions} windowed={windowed} renderRow={renderRow} />;
 }
-
-// Memoised: a card already in view is not drawn again on each scrolled frame.
-const OtherSessionRow = memo(function OtherSessionRow({
-  index,
-  offset,
-  measure,
-  session,
-  pending,
-  onRevoke,
-}: {
-  readonly index: number;
-  readonly offset: number;
-  readonly measure: (element: HTMLElement | null) => void;
-  readonly session: AuthSessionItem;
-  readonly pending: boolean;
-  readonly onRevoke: (session: AuthSessionItem) => void;
-}) {
-  return (
-    <div ref={measure} data-index={index} style={windowedRowStyle(offset)}>
-      <AuthSessionCard session={session} pending={pending} onEnd={() => onRevoke(session)} />
-    </div>
-  );
-});

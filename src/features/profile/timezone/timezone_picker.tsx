@@ -1,4 +1,4 @@
-import { memo, type RefObject, useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
+import { type RefObject, useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import type { Overlays } from '../../../core/router/navigation_context.tsx';
 import { loadOverlaysWhenIdle } from '../../../core/router/overlay_layer.tsx';
@@ -11,7 +11,8 @@ import { check, close, search } from '../../../core/widgets/app_icons.ts';
 import { IconButton } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { TextField } from '../../../core/widgets/text_field.tsx';
-import { useWindowedRows, windowedRowStyle } from '../../../core/widgets/windowed_rows.ts';
+import { WindowedList } from '../../../core/widgets/windowed_list.tsx';
+import { useWindowedRows } from '../../../core/widgets/windowed_rows.ts';
 import { matchingTimezones, timezonePickerNames, timezoneQuery } from './timezone_catalog.ts';
 import { prepareTimezoneOffsetsWhenIdle, timezoneLabel, timezonePlaceLabels } from './timezone_label.ts';
 import styles from './timezone_picker.module.css';
@@ -212,36 +213,20 @@ function TimezoneList({
     rowsBeyondView,
   });
   useLabelsAhead(found, labelOf);
+  const renderRow = useCallback(
+    (name: string) => <TimezoneRow name={name} label={labelOf(name)} selected={name === currentZone} onPick={onPick} />,
+    [labelOf, currentZone, onPick],
+  );
   return (
     <div ref={scroller} className={styles.list}>
-      <ul
-        ref={(element) => {
-          windowed.listRef.current = element;
-        }}
+      <WindowedList
+        element="ul"
+        items={found}
+        windowed={windowed}
         className={styles.rows}
-        style={windowed.listStyle}
-        aria-label="Часовые пояса"
-      >
-        {windowed.rows.map((row) => {
-          const name = found[row.index] ?? '';
-          if (!windowed.drawn(row)) {
-            // Beyond the frame's budget (a jump far down the list): its place, drawn a frame later.
-            return <li key={row.key} aria-hidden="true" style={windowed.placeholderStyle(row)} />;
-          }
-          return (
-            <TimezoneRow
-              key={row.key}
-              index={row.index}
-              offset={windowed.offsetOf(row)}
-              measure={windowed.measure}
-              name={name}
-              label={labelOf(name)}
-              selected={name === currentZone}
-              onPick={onPick}
-            />
-          );
-        })}
-      </ul>
+        label="Часовые пояса"
+        renderRow={renderRow}
+      />
     </div>
   );
 }
@@ -263,40 +248,32 @@ function useLabelsAhead(found: readonly string[], labelOf: (name: string) => str
   }, [found, labelOf]);
 }
 
-const TimezoneRow = memo(function TimezoneRow({
-  index,
-  offset,
-  measure,
+function TimezoneRow({
   name,
   label,
   selected,
   onPick,
 }: {
-  index: number;
-  offset: number;
-  measure: (element: HTMLElement | null) => void;
   name: string;
   label: string;
   selected: boolean;
   onPick: (zone: string) => void;
 }) {
   return (
-    <li ref={measure} data-index={index} style={windowedRowStyle(offset)}>
-      <button
-        type="button"
-        className={selected ? `${styles.row} ${styles.selected}` : styles.row}
-        aria-current={selected ? 'true' : undefined}
-        onClick={() => onPick(name)}
-      >
-        <span className={styles.texts}>
-          <span className={styles.label}>{label}</span>
-          <span className={styles.zone}>{name}</span>
-        </span>
-        {selected ? <Icon src={check} size={22} className={styles.check} /> : null}
-      </button>
-    </li>
+    <button
+      type="button"
+      className={selected ? `${styles.row} ${styles.selected}` : styles.row}
+      aria-current={selected ? 'true' : undefined}
+      onClick={() => onPick(name)}
+    >
+      <span className={styles.texts}>
+        <span className={styles.label}>{label}</span>
+        <span className={styles.zone}>{name}</span>
+      </span>
+      {selected ? <Icon src={check} size={22} className={styles.check} /> : null}
+    </button>
   );
-});
+}
 
 /**
  * Opens the picker as a bottom sheet over the screen; resolves with the picked zone, or with null

@@ -24,6 +24,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { createPortal } from 'react-dom';
 import { Observable } from '../../../../core/runtime/observable.ts';
 import type { BoardDragPayload, BoardDropTarget } from '../../domain/board_drop_routing.ts';
 
@@ -109,12 +110,20 @@ function pointerOf(event: Event | null): { x: number; y: number } {
 // where a pointer would be cancelled by the first vertical pan.
 const pressToLift = { activationConstraint: { delay: boardPressDelayMs, tolerance: 8 } };
 
+/** What the drag sources share with the drag space above them; one stable object for the board's life. */
+interface DragSpaceShared {
+  readonly listeners: RefObject<Set<BoardDragListener>>;
+  readonly activeRef: RefObject<boolean>;
+  readonly targets: DropTargets;
+  readonly scroller: RefObject<HTMLElement | null>;
+}
+
+const DragSpaceContext = createContext<DragSpaceShared | null>(null);
+
 /**
- * The board's one drag space (hero and panel), so every target sees every drag. Moving a dragged
- * tile re-renders only the feedback: once a frame the target under the pointer is found and the
- * listeners (edge paging) are told the pointer through the registry, and a target re-renders only
- * when the target under the pointer changes. Only a target that would take the dragged payload can
- * be under it: no highlight elsewhere.
+ * The board's one drag space (hero and panel), so every target sees every drag: the registry and
+ * the drop targets. Its children never re-render for a drag: the drag itself runs in
+ * `BoardDragSources`, around the part of the board that holds the draggable tiles.
  */
 export function BoardDragSpace({
   scroller,
@@ -124,33 +133,10 @@ export function BoardDragSpace({
   readonly scroller: RefObject<HTMLElement | null>;
   readonly children: ReactNode;
 }) {
-  const sensors = useSensors(useSensor(MouseSensor, pressToLift), useSensor(TouchSensor, pressToLift));
   const listeners = useRef(new Set<BoardDragListener>());
   const activeRef = useRef(false);
-  const origin = useRef({ x: 0, y: 0 });
-  const [active, setActive] = useState<DraggableData | null>(null);
   const [targets] = useState(() => new DropTargets());
-  const pointer = useRef<{ x: number; y: number; payload: BoardDragPayload } | null>(null);
-  const frame = useRef<number | null>(null);
-
-  const cancelFrame = () => {
-    if (frame.current !== null) cancelAnimationFrame(frame.current);
-    frame.current = null;
-  };
-  useEffect(
-    () => () => {
-      if (frame.current !== null) cancelAnimationFrame(frame.current);
-    },
-    [],
-  );
-  // Where the pointer went since the last frame: the target under it, and the listeners told.
-  const follow = () => {
-    frame.current = null;
-    const at = pointer.current;
-    if (at === null) return;
-    targets.over.set(targets.at(at.x, at.y, at.payload)?.id ?? null);
-    for (const listener of listeners.current) listener.move?.(at.x, at.y);
-  };
+  const [shared] = useState<DragSpaceShared>(() => ({ listeners, activeRef, targets, scroller }));
 
   const registry = useMemo<BoardDragRegistry>(
     () => ({
@@ -163,11 +149,67 @@ export function BoardDragSpace({
     [],
   );
 
+  return (
+    <DragRegistryContext.Provider value={registry}>
+      <DropTargetsContext.Provider value={targets}>
+        <DragSpaceContext.Provider value={shared}>{children}</DragSpaceContext.Provider>
+      </DropTargetsContext.Provider>
+    </DragRegistryContext.Provider>
+  );
+}
+
+/**
+ * The drag of the tiles inside it (the hero: the account row and the income pill). Moving a dragged
+ * tile re-renders only the feedback: once a frame the target under the pointer is found and the
+ * listeners (edge paging) are told the pointer through the registry, and a target re-renders only
+ * when the target under the pointer changes. Only a target that would take the dragged payload can
+ * be under it: no highlight elsewhere. dnd-kit's context changes several times as a tile lifts, and
+ * each change walks every component below it: it holds the hero alone, not the panel's grid and
+ * history. The carried tile is drawn in the board's scroller, after the board's surface, so it
+ * stacks over the panel it is carried across.
+ */
+export function BoardDragSources({ children }: { readonly children: ReactNode }) {
+  const space = useContext(DragSpaceContext);
+  if (space === null) throw new Error('BoardDragSources outside BoardDragSpace');
+  const { listeners, activeRef, targets, scroller } = space;
+  // The scroller's element is set once the board is committed; taken after its first paint, as
+  // nothing is carried before a long press.
+  const [overlayHost, setOverlayHost] = useState<HTMLElement | null>(null);
+  useEffect(() => setOverlayHost(scroller.current), [scroller]);
+  const sensors = useSensors(useSensor(MouseSensor, pressToLift), useSensor(TouchSensor, pressToLift));
+  const origin = useRef({ x: 0, y: 0 });
+  const [active, setActive] = useState<DraggableData | null>(null);
+  const pointer = useRef<{ x: number; y: number; payload: BoardDragPayload } | null>(null);
+  const frame = useRef<number | null>(null);
+  const standStill = useRef<number | null>(null);
+
+  const cancelFrame = () => {
+    if (frame.current !== null) cancelAnimationFrame(frame.current);
+    frame.current = null;
+  };
+  useEffect(
+    () => () => {
+      if (frame.current !== null) cancelAnimationFrame(frame.current);
+      if (standStill.current !== null) cancelAnimationFrame(standStill.current);
+    },
+    [],
+  );
+  // Where the pointer went since the last frame: the target under it, and the listeners told.
+  const follow = () => {
+    frame.current = null;
+    const at = pointer.current;
+    if (at === null) return;
+    targets.over.set(targets.at(at.x, at.y, at.payload)?.id ?? null);
+    for (const listener of listeners.current) listener.move?.(at.x, at.y);
+  };
+
   const finish = () => {
     cancelFrame();
     pointer.current = null;
     targets.over.set(null);
     activeRef.current = false;
+    if (standStill.current !== null) cancelAnimationFrame(standStill.current);
+    standStill.current = null;
     scroller.current?.removeAttribute('data-drag');
     setActive(null);
     for (const listener of listeners.current) listener.end?.();
@@ -177,7 +219,13 @@ export function BoardDragSpace({
     const data = event.active.data.current as DraggableData | undefined;
     if (data === undefined) return;
     activeRef.current = true;
-    scroller.current?.setAttribute('data-drag', 'live');
+    // The board stands still from the next frame, laid out there: set now, the overflow change would
+    // be laid out inside the lift's render, where dnd-kit measures the lifted tile. The sensor holds
+    // the finger's moves back from the first one on.
+    standStill.current = requestAnimationFrame(() => {
+      standStill.current = null;
+      scroller.current?.setAttribute('data-drag', 'live');
+    });
     origin.current = pointerOf(event.activatorEvent);
     setActive(data);
     for (const listener of listeners.current) listener.start?.(data.payload);
@@ -218,24 +266,25 @@ export function BoardDragSpace({
   );
 
   return (
-    <DragRegistryContext.Provider value={registry}>
-      <DropTargetsContext.Provider value={targets}>
-        <DndContext
-          sensors={sensors}
-          autoScroll={false}
-          onDragStart={onDragStart}
-          onDragMove={onDragMove}
-          onDragEnd={onDragEnd}
-          onDragCancel={finish}
-          accessibility={{ announcements: boardAnnouncements }}
-        >
-          {children}
-          <DragOverlay dropAnimation={null} modifiers={[placeUnderPointer]}>
-            {active === null ? null : active.feedback()}
-          </DragOverlay>
-        </DndContext>
-      </DropTargetsContext.Provider>
-    </DragRegistryContext.Provider>
+    <DndContext
+      sensors={sensors}
+      autoScroll={false}
+      onDragStart={onDragStart}
+      onDragMove={onDragMove}
+      onDragEnd={onDragEnd}
+      onDragCancel={finish}
+      accessibility={{ announcements: boardAnnouncements }}
+    >
+      {children}
+      {overlayHost === null
+        ? null
+        : createPortal(
+            <DragOverlay dropAnimation={null} modifiers={[placeUnderPointer]}>
+              {active === null ? null : active.feedback()}
+            </DragOverlay>,
+            overlayHost,
+          )}
+    </DndContext>
   );
 }
 

@@ -10,7 +10,7 @@ import { clampAnchor } from './account_carousel.ts';
 import type { DropAction, IncomeAction } from './account_pager.tsx';
 import { useAfterFirstPaint } from './after_first_paint.ts';
 import { BoardBackdrop } from './board_backdrop.tsx';
-import { BoardDragSpace, useBoardDragRegistry } from './board_dnd.tsx';
+import { BoardDragSources, BoardDragSpace, useBoardDragRegistry } from './board_dnd.tsx';
 import { BoardHistoryMode, type BoardHistoryScreen } from './board_history_mode.tsx';
 import {
   BoardMode,
@@ -408,27 +408,29 @@ export function TransactionBoardView(props: TransactionBoardViewProps) {
             <BoardBackdrop />
           </div>
           <LowerBoardContours width={width} light={light} />
-          <HeroSection
-            snapshot={snapshot}
-            raised={raised}
-            user={user}
-            width={width}
-            height={heroHeight}
-            scale={scale}
-            light={light}
-            reducedMotion={reducedMotion}
-            accountAnchor={clampedAnchor}
-            onAnchorChanged={setAccountAnchor}
-            onIncome={props.onIncome}
-            onDrop={props.onDrop}
-            onProfile={props.onProfile}
-            onCapturedExpenses={props.onCapturedExpenses}
-            onNotifications={props.onNotifications}
-            unreadNotifications={props.unreadNotifications}
-            pendingCaptures={props.pendingCaptures}
-            avatar={props.avatar}
-            onCreateAccount={props.onCreateAccount}
-          />
+          <BoardDragSources>
+            <HeroSection
+              snapshot={snapshot}
+              raised={raised}
+              user={user}
+              width={width}
+              height={heroHeight}
+              scale={scale}
+              light={light}
+              reducedMotion={reducedMotion}
+              accountAnchor={clampedAnchor}
+              onAnchorChanged={setAccountAnchor}
+              onIncome={props.onIncome}
+              onDrop={props.onDrop}
+              onProfile={props.onProfile}
+              onCapturedExpenses={props.onCapturedExpenses}
+              onNotifications={props.onNotifications}
+              unreadNotifications={props.unreadNotifications}
+              pendingCaptures={props.pendingCaptures}
+              avatar={props.avatar}
+              onCreateAccount={props.onCreateAccount}
+            />
+          </BoardDragSources>
           <div
             className={styles.panel}
             style={{

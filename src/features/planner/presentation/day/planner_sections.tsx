@@ -1,11 +1,11 @@
-import { memo, type ReactNode, type RefObject, useCallback, useMemo } from 'react';
-import type { Temporal } from 'temporal-polyfill';
+import { type ReactNode, type RefObject, useCallback, useMemo } from 'react';
 import { PlannerTone, plannerTheme } from '../../../../core/theme/planner_theme.ts';
 import { ThemeScope, useAppTheme } from '../../../../core/theme/theme_scope.tsx';
 import { add, edit } from '../../../../core/widgets/app_icons.ts';
 import { Button, IconButton } from '../../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../../core/widgets/icon.tsx';
-import { useWindowedRows, type WindowedRows, windowedRowStyle } from '../../../../core/widgets/windowed_rows.ts';
+import { WindowedList } from '../../../../core/widgets/windowed_list.tsx';
+import { useWindowedRows, type WindowedRows } from '../../../../core/widgets/windowed_rows.ts';
 import type { PlannerState } from '../../controllers/planner_state.ts';
 import { PlannerEntryType, type PlannerOccurrence, type PlannerWorkspace } from '../../models/planner_models.ts';
 import { habitRepeat } from '../habits/habit_icons.ts';
@@ -331,60 +331,21 @@ function TaskLines({
   readonly state: PlannerState;
   readonly actions: EntryActions;
 }) {
-  return (
-    <div
-      ref={(element) => {
-        windowed.listRef.current = element;
-      }}
-      style={windowed.listStyle}
-    >
-      {windowed.rows.map((placed) => {
-        const line = lines[placed.index];
-        if (line === undefined) return null;
-        return (
-          <PlacedLine
-            key={line.key}
-            index={placed.index}
-            offset={windowed.offsetOf(placed)}
-            line={line}
-            measure={windowed.measure}
-            shownDay={state.day}
-            busy={state.busy}
-            actions={actions}
-          />
-        );
-      })}
-    </div>
-  );
-}
-
-const PlacedLine = memo(function PlacedLine({
-  index,
-  offset,
-  line,
-  measure,
-  shownDay,
-  busy,
-  actions,
-}: {
-  readonly index: number;
-  readonly offset: number;
-  readonly line: TaskLine;
-  readonly measure: (element: HTMLElement | null) => void;
-  readonly shownDay: Temporal.PlainDate;
-  readonly busy: boolean;
-  readonly actions: EntryActions;
-}) {
-  return (
-    <div ref={measure} data-index={index} style={windowedRowStyle(offset)}>
-      {line.kind === 'caption' ? (
+  const shownDay = state.day;
+  const busy = state.busy;
+  // The same function while the day, the busy flag and the actions stay: a scrolled frame draws
+  // only the rows that came in.
+  const renderRow = useCallback(
+    (line: TaskLine) =>
+      line.kind === 'caption' ? (
         <p className={styles.caption}>{line.text}</p>
       ) : (
         <PlannerEntryRow occurrence={line.row} shownDay={shownDay} busy={busy} actions={actions} />
-      )}
-    </div>
+      ),
+    [shownDay, busy, actions],
   );
-});
+  return <WindowedList items={lines} windowed={windowed} renderRow={renderRow} />;
+}
 
 function HabitRows({
   state,

@@ -13,6 +13,7 @@ import {
 } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import { type Overlays, useOverlays } from '../../../../core/router/navigation_context.tsx';
+import { afterNextPaint } from '../../../../core/runtime/idle_slices.ts';
 import { useAction } from '../../../../core/runtime/use_action.ts';
 import { useObserved } from '../../../../core/runtime/use_observed.ts';
 import { longDay } from '../../../../core/text/month_names.ts';
@@ -113,8 +114,19 @@ const HabitDetailsSheet = memo(function HabitDetailsSheet(props: SheetProps) {
   );
 
   // The day the sheet opened on: the model starts once for the sheet, not again at each redraw.
+  // It starts once the sheet's first frame is drawn: the commit that mounts the sheet is the task
+  // where the drawer lays the new sheet out, and the reload and its request's start wait past it.
   const [opening] = useState(() => props.day ?? Temporal.PlainDate.from(String(props.habit.data.day)));
-  useEffect(() => model.start(opening), [model, opening]);
+  useEffect(() => {
+    let stop: (() => void) | undefined;
+    const cancel = afterNextPaint(() => {
+      stop = model.start(opening);
+    });
+    return () => {
+      cancel();
+      stop?.();
+    };
+  }, [model, opening]);
   useEffect(() => {
     const check = () => void model.check();
     const leave = controller.subscribe(check);
