@@ -10,6 +10,8 @@ interface LastControl {
   readonly barTop: number;
   /** The control is what a tap at its centre hits (not the bar, not something over it). */
   readonly reachable: boolean;
+  /** The scrollers' heights and the control's place: equal in two looks, the page has stopped growing. */
+  readonly layout: string;
 }
 
 /** Scrolls every scroller of the top page to its end and finds the page's last visible control. */
@@ -22,9 +24,11 @@ function scrollToEnd(page: Page): Promise<LastControl | null> {
     const bar = shell?.querySelector('[data-testid="bottom-navigation-backdrop"]');
     if (!(body instanceof HTMLElement) || bar === null || bar === undefined) return null;
     const all = [body, ...body.querySelectorAll<HTMLElement>('*')];
+    const heights: number[] = [];
     for (const node of all) {
       if (/auto|scroll/.test(getComputedStyle(node).overflowY) && node.scrollHeight > node.clientHeight) {
         node.scrollTop = node.scrollHeight;
+        heights.push(node.scrollHeight);
       }
     }
     const controls = all.filter(
@@ -46,17 +50,25 @@ function scrollToEnd(page: Page): Promise<LastControl | null> {
       bottom: box.bottom,
       barTop: bar.getBoundingClientRect().top,
       reachable: hit !== null && last.contains(hit),
+      layout: `${heights.join(',')}:${box.top}`,
     };
   });
 }
 
-/** Scrolls the top page to its end until its last control is `name` and lies above the bar, in reach. */
+/**
+ * Scrolls the top page to its end until its last control is `name` and lies above the bar, in
+ * reach, and the page has stopped growing (a long list may still be drawing its rows).
+ */
 async function scrollUntilLastIs(page: Page, name: RegExp): Promise<void> {
+  let seen: string | undefined;
   await expect(async () => {
     const last = await scrollToEnd(page);
+    const before = seen;
+    seen = last?.layout;
     expect(last?.name).toMatch(name);
     expect(last?.bottom).toBeLessThanOrEqual(last?.barTop ?? 0);
     expect(last?.reachable).toBe(true);
+    expect(last?.layout).toBe(before);
   }).toPass({ timeout: 20_000 });
 }
 
