@@ -65,3 +65,30 @@ describe('a sheet held by what it opened under', () => {
     expect(sheet.close).not.toHaveBeenCalled();
   });
 });
+
+function Page({ opened, seen }: { opened: Book; seen: (held: boolean, moved: boolean) => void }) {
+  const lease = useSheetLease(bookAtom, { opened, scopeOf: (book) => book.scope });
+  seen(lease.held(), lease.moved);
+  return null;
+}
+
+describe('a page built for one controller', () => {
+  it.each([
+    ['the one the source holds', true],
+    ['one the source no longer holds', false],
+  ])('holds while it is %s, and closes nothing itself', async (_case, sameAsSource) => {
+    const store = createStore();
+    const given: Book = { scope: 'a' };
+    store.set(bookAtom, sameAsSource ? given : { scope: 'a' });
+    const seen = vi.fn<(held: boolean, moved: boolean) => void>();
+    render(
+      <Provider store={store}>
+        <Page opened={given} seen={seen} />
+      </Provider>,
+    );
+    expect(seen).toHaveBeenLastCalledWith(sameAsSource, !sameAsSource);
+    act(() => store.set(bookAtom, { scope: 'a' }));
+    await act(nextFrame);
+    expect(seen).toHaveBeenLastCalledWith(false, true);
+  });
+});
