@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react';
 import { atom, createStore, Provider } from 'jotai';
 import { describe, expect, it, vi } from 'vitest';
-import { useSheetLease } from './sheet_lease.ts';
+import { stepLease, useSheetLease } from './sheet_lease.ts';
 
 interface Book {
   scope: string | undefined;
@@ -90,5 +90,27 @@ describe('a page built for one controller', () => {
     act(() => store.set(bookAtom, { scope: 'a' }));
     await act(nextFrame);
     expect(seen).toHaveBeenLastCalledWith(false, true);
+  });
+});
+
+describe('the lease of one step', () => {
+  it.each([
+    ['the current controller', (book: Book) => book, true],
+    ['one already replaced', () => ({ scope: 'a' }), false],
+  ])('taken under %s holds until the source holds another', (_case, under, heldAtFirst) => {
+    const store = createStore();
+    const current: Book = { scope: 'a' };
+    store.set(bookAtom, current);
+    const step = stepLease(store, bookAtom, under(current));
+    expect(step.held()).toBe(heldAtFirst);
+    store.set(bookAtom, { scope: 'a' });
+    expect(step.held()).toBe(false);
+  });
+
+  it("begins under the source's controller when none is given", () => {
+    const store = createStore();
+    const current: Book = { scope: 'a' };
+    store.set(bookAtom, current);
+    expect(stepLease(store, bookAtom).controller).toBe(current);
   });
 });

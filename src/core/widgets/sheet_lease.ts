@@ -1,5 +1,6 @@
 import { type Atom, useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useState } from 'react';
+import type { Store } from '../runtime/app_store.ts';
 
 /** What a sheet was opened under, and whether that still holds. */
 export interface SheetLease<C, S = null> {
@@ -47,6 +48,22 @@ export function useSheetLease<C, S = null>(source: Atom<C>, options: SheetLeaseO
     return () => cancelAnimationFrame(frame);
   }, [moved, close]);
   return { controller: opened.controller, scope: opened.scope, moved, held };
+}
+
+/** What one step of a control that outlives its controller (a card's button) began under. */
+export interface StepLease<C> {
+  readonly controller: C;
+  /** Read at the moment of the call: the source still holds the controller the step began under. */
+  held(): boolean;
+}
+
+/**
+ * The lease of one step, taken when it begins, under the controller the control shows (the
+ * source's current one by default). A mounted lease would not do for a card that stays on screen
+ * across sign-ins: it would never hold again under the next controller.
+ */
+export function stepLease<C>(store: Store, source: Atom<C>, controller: C = store.get(source)): StepLease<C> {
+  return { controller, held: () => store.get(source) === controller };
 }
 
 interface Opened<C, S> {
