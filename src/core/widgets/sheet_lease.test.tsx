@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react';
 import { atom, createStore, Provider } from 'jotai';
 import { describe, expect, it, vi } from 'vitest';
-import { useSheetLease } from './sheet_lease.ts';
+import { stepLease, useSheetLease } from './sheet_lease.ts';
 
 interface Book {
   scope: string | undefined;
@@ -63,5 +63,54 @@ describe('a sheet held by what it opened under', () => {
     await act(nextFrame);
     expect(sheet.seen).toHaveBeenLastCalledWith(true, false);
     expect(sheet.close).not.toHaveBeenCalled();
+  });
+});
+
+function Page({ opened, seen }: { opened: Book; seen: (held: boolean, moved: boolean) => void }) {
+  const lease = useSheetLease(bookAtom, { opened, scopeOf: (book) => book.scope });
+  seen(lease.held(), lease.moved);
+  return null;
+}
+
+describe('a page built for one controller', () => {
+  it.each([
+    ['the one the source holds', true],
+    ['one the source no longer holds', false],
+  ])('holds while it is %s, and closes nothing itself', async (_case, sameAsSource) => {
+    const store = createStore();
+    const given: Book = { scope: 'a' };
+    store.set(bookAtom, sameAsSource ? given : { scope: 'a' });
+    const seen = vi.fn<(held: boolean, moved: boolean) => void>();
+    render(
+      <Provider store={store}>
+        <Page opened={given} seen={seen} />
+      </Provider>,
+    );
+    expect(seen).toHaveBeenLastCalledWith(sameAsSource, !sameAsSource);
+    act(() => store.set(bookAtom, { scope: 'a' }));
+    await act(nextFrame);
+    expect(seen).toHaveBeenLastCalledWith(false, true);
+  });
+});
+
+describe('the lease of one step', () => {
+  it.each([
+    ['the current controller', (book: Book) => book, true],
+    ['one already replaced', () => ({ scope: 'a' }), false],
+  ])('taken under %s holds until the source holds another', (_case, under, heldAtFirst) => {
+    const store = createStore();
+    const current: Book = { scope: 'a' };
+    store.set(bookAtom, current);
+    const step = stepLease(store, bookAtom, under(current));
+    expect(step.held()).toBe(heldAtFirst);
+    store.set(bookAtom, { scope: 'a' });
+    expect(step.held()).toBe(false);
+  });
+
+  it("begins under the source's controller when none is given", () => {
+    const store = createStore();
+    const current: Book = { scope: 'a' };
+    store.set(bookAtom, current);
+    expect(stepLease(store, bookAtom).controller).toBe(current);
   });
 });

@@ -1,4 +1,3 @@
-import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useState } from 'react';
 import { useAction } from '../../../../core/runtime/use_action.ts';
 import { useObserved } from '../../../../core/runtime/use_observed.ts';
@@ -7,6 +6,7 @@ import { Button } from '../../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../../core/widgets/icon.tsx';
 import { ProgressIndicator } from '../../../../core/widgets/progress_indicator.tsx';
 import { CentredAppBar } from '../../../../core/widgets/screen_parts.tsx';
+import { useSheetLease } from '../../../../core/widgets/sheet_lease.ts';
 import { SelectField } from '../../../../core/widgets/text_field.tsx';
 import { plannerFailureText } from '../../controllers/planner_failure.ts';
 import type { ProgressController } from '../../controllers/progress_controller.ts';
@@ -64,10 +64,13 @@ export function ChallengeAccountPicker({
  * first saw; a page of an ended session offers nothing.
  */
 export function useChallengePageSession(controller: ProgressController): boolean {
-  const current = useAtomValue(progressControllerProvider);
-  const scope = usePlannerScope(controller.planner);
-  const [firstScope] = useState(() => controller.scope);
-  return current === controller && scope === firstScope;
+  const lease = useSheetLease(progressControllerProvider, {
+    opened: controller,
+    scopeOf: (progress) => progress.scope,
+  });
+  // Re-renders on the planner's scope alone, where the lease sees it move.
+  usePlannerScope(controller.planner);
+  return !lease.moved;
 }
 
 export function ChallengeSessionEnded({ close }: { readonly close: () => void }) {

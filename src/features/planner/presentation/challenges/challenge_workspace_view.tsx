@@ -1,4 +1,3 @@
-import { useStore } from 'jotai';
 import { type CSSProperties, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useOverlays } from '../../../../core/router/navigation_context.tsx';
 import { useAction } from '../../../../core/runtime/use_action.ts';
@@ -7,6 +6,7 @@ import { useTextScale } from '../../../../core/theme/text_scale.ts';
 import { Button } from '../../../../core/widgets/buttons.tsx';
 import { LinearProgress } from '../../../../core/widgets/linear_progress.tsx';
 import { PullToRefresh } from '../../../../core/widgets/pull_to_refresh.tsx';
+import { useSheetLease } from '../../../../core/widgets/sheet_lease.ts';
 import { useReducedMotion } from '../../../../core/widgets/use_reduced_motion.ts';
 import { WindowedList } from '../../../../core/widgets/windowed_list.tsx';
 import { useWindowedRows, type WindowedRows } from '../../../../core/widgets/windowed_rows.ts';
@@ -60,7 +60,11 @@ type ListedCard = { readonly kind: 'template' | 'run'; readonly record: Challeng
  */
 export function ChallengeWorkspaceView({ controller, challenge, onLinkUsed, pages }: ChallengeWorkspaceViewProps) {
   const state = useObserved(controller);
-  const store = useStore();
+  // The section is built per controller and scope: a link is acted on only while both hold.
+  const { held } = useSheetLease(progressControllerProvider, {
+    opened: controller,
+    scopeOf: (progress) => progress.scope,
+  });
   const overlays = useOverlays();
   const [category, setCategory] = useState<ChallengeCategoryKey>('all');
   const [history, setHistory] = useState(false);
@@ -80,17 +84,16 @@ export function ChallengeWorkspaceView({ controller, challenge, onLinkUsed, page
 
   useEffect(() => {
     if (challenge === null || challenge === actedLink.current || list === null || state.loading) return;
-    const scope = controller.scope;
     const frame = requestAnimationFrame(() => {
       actedLink.current = challenge;
-      if (store.get(progressControllerProvider) !== controller || controller.scope !== scope) return;
+      if (!held()) return;
       onLinkUsed();
       const runId = challengeLinkRun(challenge);
       if (runId === null) setNotice(badChallengeLinkMessage);
       else void open.run(runId);
     });
     return () => cancelAnimationFrame(frame);
-  }, [challenge, list, state.loading, controller, store, onLinkUsed, open.run]);
+  }, [challenge, list, state.loading, held, onLinkUsed, open.run]);
 
   const active = list === null ? [] : activeRuns(list);
   const cards = useMemo(() => listedCards(list, history, category), [list, history, category]);

@@ -6,6 +6,7 @@ import type { SnackBarRequest } from '../../../../core/router/snack_bar_controll
 import { useAction } from '../../../../core/runtime/use_action.ts';
 import { appLifecycleProvider } from '../../../../core/services/app_lifecycle_provider.ts';
 import { Button } from '../../../../core/widgets/buttons.tsx';
+import { stepLease } from '../../../../core/widgets/sheet_lease.ts';
 import { onBackOnline } from '../../../../platform/network_status.ts';
 import {
   liveReportRepositoryProvider,
@@ -109,6 +110,7 @@ export function useRouteTaskOpen({
     const current = controller.state;
     if (current.loading || (current.workspace === null && current.error === null)) return;
     openedFor.current = inputKey;
+    const step = stepLease(store, plannerControllerProvider, controller);
     void (async () => {
       const opened = await runOpen(task);
       if (opened === undefined) return;
@@ -116,7 +118,7 @@ export function useRouteTaskOpen({
         void reminders.acknowledge(opened.reminder);
         return;
       }
-      if (opened.task === null || store.get(plannerControllerProvider) !== controller) return;
+      if (opened.task === null || !step.held()) return;
       await showTaskEditor(overlays, opened.task);
       const pending = reminders.getSnapshot().open;
       if (pending !== null && pending.task === opened.task.id && pending.owner === controller.userId) {
@@ -156,8 +158,9 @@ export function useDaySectionActions({
         void controller.toggle(occurrence);
         return;
       }
+      const step = stepLease(store, plannerControllerProvider, controller);
       const value = await askRowAmount(overlays, occurrence);
-      if (value !== undefined && store.get(plannerControllerProvider) === controller) {
+      if (value !== undefined && step.held()) {
         void controller.toggle(occurrence, { value });
       }
     };

@@ -1,4 +1,3 @@
-import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
 import { type Overlays, useOverlays } from '../../../../core/router/navigation_context.tsx';
 import { useAction } from '../../../../core/runtime/use_action.ts';
@@ -11,6 +10,7 @@ import { Button, IconButton } from '../../../../core/widgets/buttons.tsx';
 import { useConfirm } from '../../../../core/widgets/confirm_dialog.tsx';
 import { Icon } from '../../../../core/widgets/icon.tsx';
 import { DialogBody } from '../../../../core/widgets/screen_parts.tsx';
+import { useSheetLease } from '../../../../core/widgets/sheet_lease.ts';
 import { TextArea } from '../../../../core/widgets/text_field.tsx';
 import { plannerFailureText } from '../../controllers/planner_failure.ts';
 import type { PlannerReview } from '../../models/planner_models.ts';
@@ -57,12 +57,12 @@ function SuccessEditor({
   readonly setDismissible: (dismissible: boolean) => void;
 }) {
   const theme = plannerTheme(useAppTheme(), PlannerTone.success);
-  const current = useAtomValue(plannerControllerProvider);
-  const state = useObserved(current);
+  const lease = useSheetLease(plannerControllerProvider, { scopeOf: (planner) => planner.state.workspace?.scopeKey });
+  const { controller } = lease;
+  const state = useObserved(controller);
   const overlays = useOverlays();
   const ask = useConfirm(overlays);
-  const [controller] = useState(current);
-  const [scope] = useState(() => controller.state.workspace?.scopeKey ?? null);
+  const scope = lease.scope ?? null;
   const [day] = useState(() => controller.state.day);
   const target: SuccessTarget = { index: options.index ?? null, reflection: options.reflection === true };
   const [base, setBase] = useState<PlannerReview | null>(() => controller.state.workspace?.review ?? null);
@@ -115,22 +115,13 @@ function SuccessEditor({
   const dirty = text !== original;
   const isCurrent = () => {
     const now = controller.state;
-    return (
-      current === controller &&
-      now.workspace !== null &&
-      now.workspace.scopeKey === scope &&
-      plannerDate(now.day) === plannerDate(day)
-    );
+    return lease.held() && now.workspace !== null && plannerDate(now.day) === plannerDate(day);
   };
 
   useEffect(() => setDismissible(!saving && !dirty), [saving, dirty, setDismissible]);
 
   // Another session, scope or day closes the editor (and its dialogs) without a save.
-  const moved =
-    current !== controller ||
-    scope === null ||
-    (state.workspace !== null && state.workspace.scopeKey !== scope) ||
-    plannerDate(state.day) !== plannerDate(day);
+  const moved = lease.moved || scope === null || plannerDate(state.day) !== plannerDate(day);
   useEffect(() => {
     if (!moved) return;
     setText('');

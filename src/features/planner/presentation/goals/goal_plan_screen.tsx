@@ -15,6 +15,7 @@ import { LinearProgress } from '../../../../core/widgets/linear_progress.tsx';
 import { ProgressIndicator } from '../../../../core/widgets/progress_indicator.tsx';
 import { PullToRefresh } from '../../../../core/widgets/pull_to_refresh.tsx';
 import { CentredAppBar } from '../../../../core/widgets/screen_parts.tsx';
+import { useSheetLease } from '../../../../core/widgets/sheet_lease.ts';
 import { WebPlatformLink } from '../../../../core/widgets/web_platform_link.tsx';
 import { SavingsAccountActions } from '../../../finance/presentation/savings_account_actions.tsx';
 import type { GoalRead } from '../../../wealth/models/goal_models.ts';
@@ -68,10 +69,13 @@ const viewChips: readonly { readonly view: PlanView; readonly label: string }[] 
 /** The plan of one goal: month plans, week plans and the tasks of the chosen period. */
 export function GoalPlanScreen(props: GoalPlanScreenProps) {
   const { controller, close } = props;
-  const current = useAtomValue(progressControllerProvider);
-  const plannerScope = usePlannerScope(controller.planner);
-  const [scope] = useState(() => controller.planner.scope);
-  if (current !== controller || plannerScope !== scope) {
+  const lease = useSheetLease(progressControllerProvider, {
+    opened: controller,
+    scopeOf: (progress) => progress.planner.scope,
+  });
+  // Re-renders on the planner's scope alone, where the lease sees it move.
+  usePlannerScope(controller.planner);
+  if (lease.moved) {
     return (
       <main className={styles.screen}>
         <CentredAppBar title="Цель" onBack={close} />

@@ -5,6 +5,7 @@ import { useObserved } from '../../../../core/runtime/use_observed.ts';
 import { notifications_active } from '../../../../core/widgets/app_icons.ts';
 import { Button } from '../../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../../core/widgets/icon.tsx';
+import { stepLease } from '../../../../core/widgets/sheet_lease.ts';
 import { PlannerEntryType } from '../../models/planner_models.ts';
 import { plannerControllerProvider } from '../../providers/planner_providers.ts';
 import { showTaskEditor } from '../tasks/task_editor.tsx';
@@ -18,9 +19,9 @@ export function GoalReminderButton({ goalId }: { readonly goalId: string }) {
   const { showSnackBar } = useSnackBar();
   const planner = useObserved(useAtomValue(plannerControllerProvider));
   const refresh = useAction(async () => {
-    const controller = store.get(plannerControllerProvider);
-    await controller.refresh();
-    return controller;
+    const step = stepLease(store, plannerControllerProvider);
+    await step.controller.refresh();
+    return step;
   });
   const edit = useAction(() =>
     showTaskEditor(overlays, null, {
@@ -30,9 +31,9 @@ export function GoalReminderButton({ goalId }: { readonly goalId: string }) {
     }),
   );
   const tap = async () => {
-    const controller = await refresh.run();
-    if (controller === undefined || store.get(plannerControllerProvider) !== controller) return;
-    const { workspace, error } = controller.state;
+    const step = await refresh.run();
+    if (step === undefined || !step.held()) return;
+    const { workspace, error } = step.controller.state;
     if (workspace === null || error !== null) {
       showSnackBar({ message: error ?? plannerUnavailableText, tone: 'error' });
       return;

@@ -10,6 +10,7 @@ import { Icon } from '../../../../core/widgets/icon.tsx';
 import { LinearProgress } from '../../../../core/widgets/linear_progress.tsx';
 import { ProgressIndicator } from '../../../../core/widgets/progress_indicator.tsx';
 import { PullToRefresh } from '../../../../core/widgets/pull_to_refresh.tsx';
+import { useSheetLease } from '../../../../core/widgets/sheet_lease.ts';
 import type { GoalRead } from '../../../wealth/models/goal_models.ts';
 import { goalsProvider } from '../../../wealth/providers/wealth_providers.ts';
 import { progressTitle } from '../../models/progress_models.ts';
@@ -50,7 +51,9 @@ export function GoalWorkspace() {
   const { start, end } = useMemo(() => monthWindow(day), [day]);
   const usable = !state.loading && state.error === null;
 
-  const active = () => store.get(progressControllerProvider) === controller && controller.active;
+  // The section is built per controller and scope (its key): a result lands only while its controller holds.
+  const lease = useSheetLease(progressControllerProvider);
+  const active = () => lease.held() && controller.active;
   const reloadMonth = () => controller.load({ start, end, challenges: true });
   // Any page return or sheet result is acted on only while this section is shown.
   const openPlan = useAction((goalId: string, financial: GoalRead | null, initialParentId: string | null) =>

@@ -1,4 +1,3 @@
-import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import type { Overlays } from '../../../../core/router/navigation_context.tsx';
@@ -10,8 +9,8 @@ import { close as closeGlyph, refresh } from '../../../../core/widgets/app_icons
 import { Button, IconButton } from '../../../../core/widgets/buttons.tsx';
 import { DatePickerInput, useDatePicker } from '../../../../core/widgets/date_picker_input.tsx';
 import { Icon } from '../../../../core/widgets/icon.tsx';
+import { useSheetLease } from '../../../../core/widgets/sheet_lease.ts';
 import { plannerFailureText } from '../../controllers/planner_failure.ts';
-import type { ProgressController } from '../../controllers/progress_controller.ts';
 import type { ProgressNodeCommand } from '../../models/planner_write_commands.ts';
 import type { ProgressNode } from '../../models/progress_models.ts';
 import { progressControllerProvider } from '../../providers/progress_providers.ts';
@@ -85,14 +84,14 @@ function NodeEditorSheet({
   readonly close: (id?: string) => void;
   readonly setDismissible: (dismissible: boolean) => void;
 }) {
-  const current = useAtomValue(progressControllerProvider);
-  const state = useObserved(current);
   const base = useAppTheme();
   const theme = plannerTheme(base, PlannerTone.goal);
   // What the sheet opened under: another controller or scope replaces the form with a notice.
-  const [controller] = useState<ProgressController>(current);
-  const [scope] = useState(() => controller.planner.scope);
-  const plannerScope = usePlannerScope(controller.planner);
+  const lease = useSheetLease(progressControllerProvider, { scopeOf: (progress) => progress.planner.scope });
+  const { controller } = lease;
+  const state = useObserved(controller);
+  // Re-renders on the planner's scope alone, where the lease sees it move.
+  usePlannerScope(controller.planner);
   const [edited, setEdited] = useState(() => options.node ?? null);
   const [id] = useState(() => options.node?.id ?? globalThis.crypto.randomUUID());
   const [form, setForm] = useState<NodeForm>(() =>
@@ -134,7 +133,7 @@ function NodeEditorSheet({
     if (controller.state.workspace === null && !controller.state.loading) void controller.load();
   }, [controller]);
 
-  if (current !== controller || plannerScope !== scope) {
+  if (lease.moved) {
     return (
       <ThemeScope theme={theme} className={sheet.sheet}>
         <p className={styles.notice}>{nodeEditorMessages.session}</p>
@@ -148,7 +147,7 @@ function NodeEditorSheet({
   const isNew = options.node == null;
 
   const save = async () => {
-    if (saving || conflict || current !== controller) return;
+    if (saving || conflict || !lease.held()) return;
     const errors = nodeFieldErrors(form, complete);
     setFieldErrors(errors);
     if (Object.keys(errors).length > 0) return;

@@ -35,6 +35,7 @@ import { DatePickerInput, useDatePicker } from '../../../../core/widgets/date_pi
 import { Icon } from '../../../../core/widgets/icon.tsx';
 import { LinearProgress } from '../../../../core/widgets/linear_progress.tsx';
 import { DialogBody } from '../../../../core/widgets/screen_parts.tsx';
+import { useSheetLease } from '../../../../core/widgets/sheet_lease.ts';
 import { TextArea } from '../../../../core/widgets/text_field.tsx';
 import { showAppTimePicker } from '../../../../core/widgets/time_picker/app_time_picker.tsx';
 import type { PlannerController } from '../../controllers/planner_controller.ts';
@@ -44,6 +45,7 @@ import type { HabitEventCommand, HabitEventKind } from '../../models/planner_wri
 import { plannerControllerProvider } from '../../providers/planner_providers.ts';
 import { HabitChips } from '../shared/habit_chips.tsx';
 import { shortDayText, shortDayTimeYear } from '../shared/habit_dates.ts';
+import { usePlannerScope } from '../shared/planner_day_watch.ts';
 import styles from './habit_details.module.css';
 import { type HabitDetailsClock, HabitDetailsModel, type HabitDetailsState } from './habit_details_model.ts';
 import {
@@ -94,8 +96,15 @@ const HabitDetailsSheet = memo(function HabitDetailsSheet(props: SheetProps) {
   const base = useAppTheme();
   const theme = useMemo(() => plannerTheme(base, 'habit'), [base]);
   const store = useStore();
-  const [controller] = useState(() => store.get(plannerControllerProvider));
-  const [scope] = useState(() => controller.scope);
+  // What the sheet opened under: once it no longer holds, the model applies nothing and closes the sheet.
+  const lease = useSheetLease(plannerControllerProvider, {
+    scopeOf: (planner) => planner.scope,
+    close: () => void model.check(),
+  });
+  const { controller, held } = lease;
+  const scope = lease.scope ?? null;
+  // Re-renders on the planner's scope alone, where the lease sees it move.
+  usePlannerScope(controller);
   // The open event dialog, closed with the sheet when the planner moves on.
   const dialog = useRef<(() => void) | null>(null);
   const [model] = useState(
@@ -105,7 +114,8 @@ const HabitDetailsSheet = memo(function HabitDetailsSheet(props: SheetProps) {
         controller,
         scope: scope ?? '',
         clock: props.clock,
-        same: () => store.get(plannerControllerProvider) === controller && controller.scope === scope,
+        store,
+        same: held,
         onLost: () => {
           dialog.current?.();
           props.close();
@@ -127,15 +137,6 @@ const HabitDetailsSheet = memo(function HabitDetailsSheet(props: SheetProps) {
       stop?.();
     };
   }, [model, opening]);
-  useEffect(() => {
-    const check = () => void model.check();
-    const leave = controller.subscribe(check);
-    const unsub = store.sub(plannerControllerProvider, check);
-    return () => {
-      leave();
-      unsub();
-    };
-  }, [model, controller, store]);
 
   return (
     <ThemeScope theme={theme} className={frame.sheet} style={{ maxHeight: '94dvh' }}>

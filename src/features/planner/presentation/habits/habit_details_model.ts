@@ -1,8 +1,12 @@
+import { createStore } from 'jotai';
 import { Temporal } from 'temporal-polyfill';
+import type { Store } from '../../../../core/runtime/app_store.ts';
 import { Observable } from '../../../../core/runtime/observable.ts';
+import { QueryHold } from '../../../../core/runtime/query_family.ts';
 import type { PlannerController } from '../../controllers/planner_controller.ts';
 import { PlannerStateError, plannerError } from '../../data/planner_error.ts';
 import { type HabitSummary, plannerDate } from '../../models/planner_models.ts';
+import { habitDetailsQuery } from '../../providers/habit_details_query.ts';
 import { habitDetailsMessages, habitNow, habitToday, monthOf, tickReloads } from './habit_details_rules.ts';
 
 export interface HabitDetailsState {
@@ -43,6 +47,8 @@ export interface HabitDetailsOptions {
   /** Called once when the planner moved on under the sheet. */
   readonly onLost: () => void;
   readonly clock?: HabitDetailsClock;
+  /** The store the summary's reads live in (the app's); the model's own without it. */
+  readonly store?: Store;
 }
 
 /**
@@ -58,14 +64,16 @@ export class HabitDetailsModel {
   readonly ticks = new Observable(0);
   readonly #options: HabitDetailsOptions;
   readonly #clock: HabitDetailsClock;
+  /** The summary shown: a newer reload replaces the read in flight, whose reply then counts for nothing. */
+  readonly #reads: QueryHold<HabitSummary>;
   #stopwatchStart: number;
-  #generation = 0;
   #lost = false;
 
   constructor(options: HabitDetailsOptions) {
     this.#options = options;
     this.#clock = options.clock ?? browserHabitClock;
     this.#stopwatchStart = this.#clock.monotonicMs();
+    this.#reads = new QueryHold(options.store ?? createStore());
     const habit = options.habit;
     const today = habitToday(habit, habitNow(habit, 0, this.#clock.now()));
     this.#state = new Observable<HabitDetailsState>({
@@ -113,11 +121,15 @@ export class HabitDetailsModel {
     return false;
   }
 
-  /** The first reload (for `day` when it is in today's month, else for today) and the ticker. */
+  /** The first reload (for `day` when it is in today's month, else for today) and the ticker; the stop ends both. */
   start(day: Temporal.PlainDate): () => void {
     const today = this.today();
     void this.reload(day.year === today.year && day.month === today.month ? day : today);
-    return this.#clock.every(1000, () => this.#tick());
+    const stop = this.#clock.every(1000, () => this.#tick());
+    return () => {
+      stop();
+      this.#reads.release();
+    };
   }
 
   #tick(): void {
@@ -131,13 +143,14 @@ export class HabitDetailsModel {
 
   async reload(day: Temporal.PlainDate = this.#state.value.day, selectDay = false): Promise<void> {
     if (!this.check()) return;
-    const generation = ++this.#generation;
     this.#update({ loading: true });
     const month = monthOf(day);
     const { habit } = this.#state.value;
+    const { repository } = this.#options.controller;
+    const read = this.#reads.run(habitDetailsQuery(repository, habit.task.id, plannerDate(day), plannerDate(month)));
     let outcome: { ok: true; habit: HabitSummary } | { ok: false; error: unknown };
     try {
-      const reply = await this.#options.controller.repository.habit(habit.task.id, day, month);
+      const reply = await read.reply;
       if (reply.task.id !== habit.task.id || String(reply.data.day) !== plannerDate(day)) {
         throw new PlannerStateError(habitDetailsMessages.wrongDay);
       }
@@ -145,7 +158,7 @@ export class HabitDetailsModel {
     } catch (error) {
       outcome = { ok: false, error };
     }
-    if (generation !== this.#generation || !this.check()) return;
+    if (!read.current() || !this.check()) return;
     if (outcome.ok) {
       this.#stopwatchStart = this.#clock.monotonicMs();
       this.#update({

@@ -198,6 +198,18 @@ describe('HabitDetailsModel', () => {
     expect(model.state.error).toBe('Не удалось загрузить выбранный день.');
   });
 
+  it('applies no reply that lands after the sheet stopped', async () => {
+    let release: (value: HabitSummary) => void = () => undefined;
+    const { model } = harness([() => new Promise((resolve) => (release = resolve))]);
+    const stop = model.start(date('2025-03-14'));
+    stop();
+    release(counter({ elapsed_seconds: 7 }, '2025-03-14'));
+    // Every reaction to the reply has run by the next task.
+    await new Promise((done) => setTimeout(done, 0));
+    expect(model.state.loading).toBe(true);
+    expect(model.state.habit.number('elapsed_seconds')).not.toBe(7);
+  });
+
   it('tells the sheet once when the planner moved on, and then applies nothing', async () => {
     const { model, onLost, leave, habit } = harness([]);
     leave();

@@ -1,4 +1,3 @@
-import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import { type Overlays, useOverlays } from '../../../../core/router/navigation_context.tsx';
@@ -9,6 +8,7 @@ import { close as closeGlyph } from '../../../../core/widgets/app_icons.ts';
 import { Button, IconButton } from '../../../../core/widgets/buttons.tsx';
 import { useDatePicker } from '../../../../core/widgets/date_picker_input.tsx';
 import { Icon } from '../../../../core/widgets/icon.tsx';
+import { useSheetLease } from '../../../../core/widgets/sheet_lease.ts';
 import { TextField } from '../../../../core/widgets/text_field.tsx';
 import { showAppTimePicker } from '../../../../core/widgets/time_picker/app_time_picker.tsx';
 import { plannerFailureText } from '../../controllers/planner_failure.ts';
@@ -74,12 +74,12 @@ function HabitEditor({
   readonly options: HabitEditorOptions;
   readonly close: (day?: Temporal.PlainDate) => void;
 }) {
-  const store = useStore();
   const base = useAppTheme();
   const theme = useMemo(() => plannerTheme(base, 'habit'), [base]);
   const overlays = useOverlays();
-  const current = useAtomValue(plannerControllerProvider);
-  const [controller] = useState(current);
+  // The session changed under the sheet: it closes without a result.
+  const lease = useSheetLease(plannerControllerProvider, { close });
+  const { controller } = lease;
   const [scope] = useState(() => controller.scope ?? '');
   const task = options.task ?? null;
   const [taskId] = useState(() => task?.id ?? globalThis.crypto.randomUUID());
@@ -98,11 +98,6 @@ function HabitEditor({
   const pickTime = useAction((time: string) => showAppTimePicker(overlays, parseTime(time)));
   const startPicker = useDatePicker();
   const endPicker = useDatePicker();
-
-  // The session changed under the sheet: it closes without a result.
-  useEffect(() => {
-    if (current !== controller) close();
-  }, [current, controller, close]);
 
   const saving = save.pending;
   const shownError = error ?? plannerFailureText(save.error);
@@ -123,13 +118,13 @@ function HabitEditor({
       setError(built.error);
       return;
     }
-    if (store.get(plannerControllerProvider) !== controller) {
+    if (!lease.held()) {
       close();
       return;
     }
     setError(null);
     const saved = await save.run(built.command);
-    if (store.get(plannerControllerProvider) !== controller) close();
+    if (!lease.held()) close();
     else if (saved === true) close(form.startDay);
   };
 

@@ -6,6 +6,7 @@ import { useAppTheme } from '../../../../core/theme/theme_scope.tsx';
 import { Button, IconButton } from '../../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../../core/widgets/icon.tsx';
 import { DialogBody, screenParts } from '../../../../core/widgets/screen_parts.tsx';
+import { stepLease } from '../../../../core/widgets/sheet_lease.ts';
 import { TextField } from '../../../../core/widgets/text_field.tsx';
 import { plannerFailureOf } from '../../controllers/planner_failure.ts';
 import type { HabitSummary } from '../../models/planner_models.ts';
@@ -68,13 +69,14 @@ export function HabitMarkButton({ habit, onMarked, icon, face, openAtOnce, onOpe
     if (occurrence === null || workspace === null || busy || loading || error !== null) return;
     // The question lives in the overlay host and the mark in the controller, not in this card: a reload
     // that redraws the list while the question is open must not drop the user's answer.
+    const step = stepLease(store, plannerControllerProvider, controller);
     const answer = await askHabitMark(overlays, habit);
-    if (answer === undefined || answer === false || store.get(plannerControllerProvider) !== controller) return;
+    if (answer === undefined || answer === false || !step.held()) return;
     // The controller keeps the mark's command: a retry of the same body repeats its command id.
     const body = habitMarkBody(habit, answer === true ? null : answer);
     // Not through `useAction`: a reload may redraw this card, and the failure's snack bar must still show.
     const message = await plannerFailureOf(controller.markHabit(occurrence, body, workspace.scopeKey));
-    if (store.get(plannerControllerProvider) !== controller) return;
+    if (!step.held()) return;
     if (message === null) {
       onMarked?.();
     } else {

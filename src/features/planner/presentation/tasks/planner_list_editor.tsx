@@ -1,4 +1,4 @@
-import { type createStore, useAtomValue } from 'jotai';
+import type { createStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { type Overlays, useOverlays } from '../../../../core/router/navigation_context.tsx';
 import { useAction } from '../../../../core/runtime/use_action.ts';
@@ -9,6 +9,7 @@ import { useConfirm } from '../../../../core/widgets/confirm_dialog.tsx';
 import { Icon } from '../../../../core/widgets/icon.tsx';
 import { LinearProgress } from '../../../../core/widgets/linear_progress.tsx';
 import { DialogBody } from '../../../../core/widgets/screen_parts.tsx';
+import { useSheetLease } from '../../../../core/widgets/sheet_lease.ts';
 import { TextField } from '../../../../core/widgets/text_field.tsx';
 import type { PlannerController } from '../../controllers/planner_controller.ts';
 import { plannerFailureText } from '../../controllers/planner_failure.ts';
@@ -61,8 +62,14 @@ function ListDialog({
   readonly close: () => void;
   readonly setDismissible: (dismissible: boolean) => void;
 }) {
-  const current = useAtomValue(plannerControllerProvider);
-  const state = useObserved(current);
+  // Opened under the controller and scope it was given: a new one or another scope closes it without a write.
+  const lease = useSheetLease(plannerControllerProvider, {
+    opened: controller,
+    scopeOf: (planner) => planner.state.workspace?.scopeKey,
+    close,
+  });
+  // Re-renders on the controller's state, where the lease sees a moved scope.
+  useObserved(controller);
   const overlays = useOverlays();
   const ask = useConfirm(overlays);
   const [title, setTitle] = useState(list?.title ?? '');
@@ -78,13 +85,9 @@ function ListDialog({
 
   useEffect(() => setDismissible(!busy), [busy, setDismissible]);
 
-  const moved = current !== controller || (state.workspace !== null && state.workspace.scopeKey !== scope);
   useEffect(() => {
-    if (!moved) return;
-    setTitle('');
-    const frame = requestAnimationFrame(() => close());
-    return () => cancelAnimationFrame(frame);
-  }, [moved, close]);
+    if (lease.moved) setTitle('');
+  }, [lease.moved]);
 
   const finish = async (action: () => Promise<void>) => {
     setError(null);

@@ -1,4 +1,3 @@
-import { useAtomValue, useStore } from 'jotai';
 import { type CSSProperties, useEffect, useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import { type Overlays, useOverlays } from '../../../../core/router/navigation_context.tsx';
@@ -12,6 +11,7 @@ import { Button, IconButton } from '../../../../core/widgets/buttons.tsx';
 import { useConfirm } from '../../../../core/widgets/confirm_dialog.tsx';
 import { useDatePicker } from '../../../../core/widgets/date_picker_input.tsx';
 import { Icon } from '../../../../core/widgets/icon.tsx';
+import { useSheetLease } from '../../../../core/widgets/sheet_lease.ts';
 import { SelectField, TextArea } from '../../../../core/widgets/text_field.tsx';
 import { showAppTimePicker } from '../../../../core/widgets/time_picker/app_time_picker.tsx';
 import { plannerFailureText } from '../../controllers/planner_failure.ts';
@@ -87,18 +87,21 @@ function TaskEditorSheet({
   readonly close: () => void;
   readonly setDismissible: (dismissible: boolean) => void;
 }) {
-  const store = useStore();
   const base = useAppTheme();
   const theme = plannerTheme(base, tone);
-  const current = useAtomValue(plannerControllerProvider);
-  const state = useObserved(current);
   const overlays = useOverlays();
   const ask = useConfirm(overlays);
   const datePicker = useDatePicker();
   const scale = useTextScale();
   // What the sheet was opened under: a moved scope or a new controller closes it without a write.
-  const [controller] = useState(current);
-  const [scope] = useState(() => controller.state.workspace?.scopeKey ?? null);
+  const lease = useSheetLease(plannerControllerProvider, {
+    scopeOf: (planner) => planner.state.workspace?.scopeKey,
+    close,
+  });
+  const { controller } = lease;
+  // Re-renders on the controller's state, where the lease sees a moved scope.
+  useObserved(controller);
+  const scope = lease.scope ?? null;
   const [lists] = useState(() => controller.state.workspace?.lists ?? []);
   const [id] = useState(() => task?.id ?? globalThis.crypto.randomUUID());
   const zone = controller.timezoneName;
@@ -122,14 +125,15 @@ function TaskEditorSheet({
 
   useEffect(() => setDismissible(!saving), [saving, setDismissible]);
 
-  const moved =
-    current !== controller || scope === null || (state.workspace !== null && state.workspace.scopeKey !== scope);
+  // Opened with no day loaded: nothing to write into.
+  const unscoped = scope === null;
   useEffect(() => {
-    if (!moved) return;
-    setForm((old) => ({ ...old, title: '', comment: '', steps: [] }));
-    const frame = requestAnimationFrame(() => close());
-    return () => cancelAnimationFrame(frame);
-  }, [moved, close]);
+    if (unscoped) close();
+  }, [unscoped, close]);
+  const moved = lease.moved || unscoped;
+  useEffect(() => {
+    if (moved) setForm((old) => ({ ...old, title: '', comment: '', steps: [] }));
+  }, [moved]);
 
   const change = (patch: Partial<TaskForm>) => setForm((old) => ({ ...old, ...patch }));
   const activity = isActivity(form);
@@ -152,7 +156,7 @@ function TaskEditorSheet({
     setTitleError(blankTitle ? taskEditorMessages.title : null);
     setStepErrors(blankSteps);
     if (blankTitle || blankSteps.size > 0) return;
-    if (store.get(plannerControllerProvider) !== controller || scope === null) {
+    if (!lease.held() || scope === null) {
       close();
       return;
     }
@@ -175,13 +179,7 @@ function TaskEditorSheet({
 
   const remove = async () => {
     if (task === null || saving) return;
-    const now = store.get(plannerControllerProvider);
-    if (
-      now !== controller ||
-      now.state.workspace === null ||
-      now.state.workspace.scopeKey !== scope ||
-      scope === null
-    ) {
+    if (!lease.held() || controller.state.workspace === null || scope === null) {
       close();
       return;
     }
