@@ -7,7 +7,8 @@ import { financeEndpoints } from '../../finance/data/finance_endpoints.ts';
 import type { PlanDraft } from '../../finance/plans/plan_draft.ts';
 import { readPlanningDailyMoney } from '../controllers/planning_daily_money.ts';
 import { readAnalyticsReport } from '../data/analytics_report_read.ts';
-import { projectOptions, projectOptionsKey } from '../domain/plan_section_rules.ts';
+import { projectOptionsFromJson, readPlanDraft } from '../data/plan_draft_read.ts';
+import { projectOptionsKey } from '../domain/plan_section_rules.ts';
 
 /** A panel's read: `again` is true once the user asked to read again (a retry may read past the cache). */
 type PanelRead<K extends readonly unknown[], T> = (
@@ -141,16 +142,23 @@ export const planningDailyMoneyQuery = panelQueryFamily(
 export const planProjectOptionsQuery = panelQueryFamily(
   async (_get, [gateway, draft]: readonly [FinanceSessionReads, PlanDraft]) => {
     const { payloads } = await gateway.wealthRead([[financeEndpoints.assets(), null]]);
-    const options = projectOptions(payloads[0]);
+    const options = projectOptionsFromJson(payloads[0]);
     // Client-only: the month document is never sent, so the options never reach the server.
     draft.month[projectOptionsKey] = options;
     return options;
   },
 );
 
-/** A section sheet's prepare step (the scope proven, the month's draft opened), once per sheet. */
-export const planSectionPrepareQuery = panelQueryFamily((_get, [prepare]: readonly [() => Promise<PlanDraft>]) =>
-  prepare(),
+/**
+ * A section sheet's prepare step (the scope proven, the month's draft opened and its sections read,
+ * so a month of the wrong shape fails here), once per sheet.
+ */
+export const planSectionPrepareQuery = panelQueryFamily(
+  async (_get, [prepare]: readonly [() => Promise<PlanDraft>]) => {
+    const draft = await prepare();
+    readPlanDraft(draft);
+    return draft;
+  },
 );
 
 /**
