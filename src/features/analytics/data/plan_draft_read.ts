@@ -36,7 +36,14 @@ function planRows(json: JsonMap, key: string): readonly PlanRow[] {
 
 export function planMonthSourcesFromJson(month: JsonMap): PlanMonthSources {
   const sources = block(month, 'sources');
+  const period = block(month, 'period');
   return Object.freeze({
+    month: text(month, 'month'),
+    period: Object.freeze({
+      start: text(period, 'start'),
+      end: text(period, 'end'),
+      timezoneName: text(period, 'timezone_name'),
+    }),
     incomeSuggestion: text(month, 'income_suggestion'),
     conflicts: Object.freeze(texts(block(month, 'calculation'), 'conflicts')),
     categories: Object.freeze(

@@ -95,8 +95,19 @@ export interface PlanGoalSource {
   readonly title: PlanText;
 }
 
+/** A financial month's period as its document wrote it. */
+export interface PlanPeriod {
+  readonly start: PlanText;
+  /** Exclusive. */
+  readonly end: PlanText;
+  readonly timezoneName: PlanText;
+}
+
 /** What a month document tells the sections besides its plan. */
 export interface PlanMonthSources {
+  /** "yyyy-MM". */
+  readonly month: PlanText;
+  readonly period: PlanPeriod;
   /** The server's average income of the closed months, when it suggests one. */
   readonly incomeSuggestion: PlanText;
   /** Categories whose limit is below their regular payments. */

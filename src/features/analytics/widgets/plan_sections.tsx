@@ -1,6 +1,5 @@
 import { useEffect, useId, useState } from 'react';
 import type { FinanceSessionReads } from '../../../core/api/finance_session_reads.ts';
-import { type JsonMap, object } from '../../../core/api/json_fields.ts';
 import { useNavigation } from '../../../core/router/navigation_context.tsx';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
 import {
@@ -56,10 +55,6 @@ type CategoryType = 'income' | 'expense';
 
 export interface SectionProps {
   readonly editor: PlanEditorController;
-}
-
-function periodOf(editor: PlanEditorController): JsonMap {
-  return object(editor.draft.month.period);
 }
 
 /** The name of a plan row: checked by the editor's form, stored trimmed. */
@@ -200,7 +195,7 @@ function PlanRowCard({
   readonly onRemove: () => void;
 }) {
   const locked = editor.locked;
-  const draft = editor.draft;
+  const { sources } = readPlanDraft(editor.draft);
   return (
     <ReportCard padding={12} data-testid={texts.testId}>
       <PlanNameField
@@ -216,8 +211,8 @@ function PlanRowCard({
         fieldId={`${fieldKey}:date`}
         label={texts.date}
         date={row.date ?? ''}
-        period={periodOf(editor)}
-        month={draft.month.month}
+        period={sources.period}
+        month={sources.month}
         enabled={!locked}
         onChanged={(date) => {
           // A picked date lands only while the editor still takes edits.
@@ -544,7 +539,8 @@ export function ProjectsSection({ editor, gateway }: SectionProps & { readonly g
   const locked = editor.locked;
   const stored = draft.month[projectOptionsKey];
   const options = Array.isArray(stored) ? (stored as readonly PlanProjectOption[]) : null;
-  const items = readPlanDraft(draft).sections.projectItems;
+  const { sources, sections } = readPlanDraft(draft);
+  const items = sections.projectItems;
   const current = () => readPlanDraft(draft).sections.projectItems;
   const setItems = (next: Record<string, unknown>[]) =>
     draft.change((plan) => {
@@ -573,8 +569,8 @@ export function ProjectsSection({ editor, gateway }: SectionProps & { readonly g
               fieldId={`project:${id}:date`}
               label="Дата вложения"
               date={item.date ?? ''}
-              period={periodOf(editor)}
-              month={draft.month.month}
+              period={sources.period}
+              month={sources.month}
               enabled={!locked}
               optional
               onChanged={(date) => setItems(withRowValue(current(), index, 'date', projectDateValue(date)))}
