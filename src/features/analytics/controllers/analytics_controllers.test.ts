@@ -173,7 +173,7 @@ describe('ReportDetailsController', () => {
     }
     if (state.status !== 'data') throw new Error('no page');
     expect(state.items).toHaveLength(50);
-    expect(state.page.row_count).toBe(50);
+    expect(state.page.rowCount).toBe(50);
     expect(reads(harness.requests, detailsPath)).toHaveLength(6);
     controller.dispose();
   });

@@ -2,6 +2,7 @@ import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../../core/api/json_fields.ts';
 import { DailyTrackerRead } from '../../finance/models/reports/daily_tracker_read.ts';
+import { reportDetailsPageFromJson } from '../data/report_details_wire.ts';
 import {
   basisBody,
   boardSummaryPeriod,
@@ -46,7 +47,7 @@ describe('the breakdown sheet', () => {
       { title: 'Среднее за — закрытых периодов', subtitle: '0 записей', money: '—' },
     ],
   ])('the header of %s', (_, page, collected, header) => {
-    expect(detailsHeader(page, collected)).toEqual(header);
+    expect(detailsHeader(reportDetailsPageFromJson(page), collected)).toEqual(header);
   });
 
   it('rows date civil days as they stand and instants in the zone; only operations open', () => {
@@ -54,13 +55,15 @@ describe('the breakdown sheet', () => {
       [
         { title: 'Кафе', at: '2026-03-05', amount: '12', operation_id: 'op-1' },
         { at: '2026-03-05T21:30:00Z', amount: 'x' },
-      ].map((item) => detailsRow(item, 'RUB', 'Europe/Moscow')),
+      ]
+        .flatMap((item) => reportDetailsPageFromJson({ items: [item] }).items)
+        .map((item) => detailsRow(item, 'RUB', 'Europe/Moscow')),
     ).toEqual([
       { title: 'Кафе', subtitle: '05.03.2026', money: '12 ₽', operationId: 'op-1' },
       { title: 'Операция', subtitle: '06.03.2026 00:30', money: '—', operationId: null },
     ]);
-    expect(detailsEmptyText({ complete: true })).toBe('За этот период записей нет.');
-    expect(detailsEmptyText({})).toBe('Не удалось получить полную расшифровку.');
+    expect(detailsEmptyText(reportDetailsPageFromJson({ complete: true }))).toBe('За этот период записей нет.');
+    expect(detailsEmptyText(reportDetailsPageFromJson({}))).toBe('Не удалось получить полную расшифровку.');
   });
 });
 

@@ -1,10 +1,10 @@
 import { Temporal } from 'temporal-polyfill';
 import { type JsonMap, object, objects } from '../../../core/api/json_fields.ts';
 import { compareReportMoney } from '../../../core/money/report_money.ts';
-import { isJsonInteger } from '../../../core/runtime/json.ts';
 import { formatMoney } from '../../../core/text/money_text.ts';
 import type { DailyTrackerRead } from '../../finance/models/reports/daily_tracker_read.ts';
 import { planMoneyInput } from '../../finance/plans/plan_model.ts';
+import type { ReportDetailsItem, ReportDetailsPage } from '../models/report_details.ts';
 import { livePeriodLabel, reportAt } from './report_period_rules.ts';
 
 function text(value: unknown): string {
@@ -18,15 +18,15 @@ export interface DetailsHeader {
 }
 
 /** The breakdown's header from its latest page and the records collected so far. */
-export function detailsHeader(page: JsonMap, collected: number): DetailsHeader {
-  const months = page.basis_months;
+export function detailsHeader(page: ReportDetailsPage, collected: number): DetailsHeader {
+  const months = page.basisMonths;
   const title =
     page.aggregation === 'average_by_closed_month'
-      ? `Среднее за ${isJsonInteger(months) ? String(months) : '—'} закрытых периодов`
+      ? `Среднее за ${months === null ? '—' : String(months)} закрытых периодов`
       : 'Итог расшифровки';
-  const count = isJsonInteger(page.row_count) ? page.row_count : collected;
-  const value = page.aggregate_value ?? page.known_total;
-  return { title, subtitle: `${count} записей`, money: formatMoney(value, text(page.currency), 'report') };
+  const count = page.rowCount ?? collected;
+  const value = page.aggregateValue ?? page.knownTotal;
+  return { title, subtitle: `${count} записей`, money: formatMoney(value, page.currency, 'report') };
 }
 
 export interface DetailsRow {
@@ -37,17 +37,17 @@ export interface DetailsRow {
 }
 
 /** One record of a breakdown as its row; lists work it out once per record and only for the rows they draw. */
-export function detailsRow(item: JsonMap, currency: string, zone: unknown): DetailsRow {
+export function detailsRow(item: ReportDetailsItem, currency: string, zone: unknown): DetailsRow {
   return {
-    title: typeof item.title === 'string' ? item.title : 'Операция',
+    title: item.title ?? 'Операция',
     subtitle: reportAt(item.at, zone),
     money: formatMoney(item.amount, currency, 'report'),
-    operationId: typeof item.operation_id === 'string' ? item.operation_id : null,
+    operationId: item.operationId,
   };
 }
 
-export function detailsEmptyText(page: JsonMap): string {
-  return page.complete === true ? 'За этот период записей нет.' : 'Не удалось получить полную расшифровку.';
+export function detailsEmptyText(page: ReportDetailsPage): string {
+  return page.complete ? 'За этот период записей нет.' : 'Не удалось получить полную расшифровку.';
 }
 
 /** "Нет дохода", "≥ 46%" or "46%" for the share of income spent on payments. */
