@@ -228,7 +228,7 @@ describe('ScenarioController', () => {
     controller.change('5');
     controller.change(`${String(scenario.weak_income)}00`);
     await vi.advanceTimersByTimeAsync(scenarioDebounceMs * 2);
-    expect(controller.getSnapshot().result).toEqual(scenario.default_result);
+    expect(controller.getSnapshot().result).toMatchObject(object(scenario.default_result));
     expect(posts(harness.requests)).toHaveLength(0);
   });
 

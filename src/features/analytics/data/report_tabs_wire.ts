@@ -14,6 +14,7 @@ import type {
   ReportIncomeSource,
   ReportTabs,
 } from '../models/report_tabs.ts';
+import { scenarioPanelFromJson } from './report_panels_wire.ts';
 import { block, fail, flag, rows, text } from './wire_members.ts';
 
 // The report tabs' figures read once from a period report (its contract already checked by the
@@ -100,6 +101,7 @@ export function reportTabsFromJson(report: JsonMap, deviceZone: string = Tempora
       mandatory: amount(scenario, 'mandatory'),
       configured: flag(scenario, 'configured'),
     }),
+    scenarioPanel: scenarioPanelFromJson(report),
     history: Object.freeze(reportHistory(report, deviceZone).map(historyEntry)),
   });
 }

@@ -1,6 +1,8 @@
 // What the four report tabs show of a period report, as typed records. analytics/data/report_tabs_wire.ts
 // reads them once from the report; the tab rules take them.
 
+import type { ReportScenarioPanel } from './report_panels.ts';
+
 /** An amount as the report sends it: decimal text, or null where the server does not know it. */
 export type ReportAmount = string | null;
 
@@ -80,6 +82,8 @@ export interface ReportTabs {
   readonly planSaved: boolean;
   readonly threeClosedMonths: boolean;
   readonly scenario: ReportScenarioFigures;
+  /** The income what-if's own figures. */
+  readonly scenarioPanel: ReportScenarioPanel;
   /** The chart's periods, oldest first and at most six. */
   readonly history: readonly ReportHistoryEntry[];
 }

@@ -8,6 +8,7 @@ import type { PlanDraft } from '../../finance/plans/plan_draft.ts';
 import { readPlanningDailyMoney } from '../controllers/planning_daily_money.ts';
 import { readAnalyticsReport } from '../data/analytics_report_read.ts';
 import { projectOptionsFromJson, readPlanDraft } from '../data/plan_draft_read.ts';
+import { currentStructureFromJson, planStepFromJson } from '../data/report_panels_wire.ts';
 import { projectOptionsKey } from '../domain/plan_section_rules.ts';
 
 /** A panel's read: `again` is true once the user asked to read again (a retry may read past the cache). */
@@ -109,13 +110,15 @@ export function sourceBuiltChanges(gateway: FinanceSessionReads): Atom<number> {
 }
 
 /** "Следующий шаг": the current month of the plan; a retry reads past the cache. */
-export const planStepQuery = panelQueryFamily((_get, [gateway]: readonly [FinanceSessionReads], { again }) =>
-  gateway.planningWorkspace(again ? { currentOnly: true, refresh: true } : { currentOnly: true }),
+export const planStepQuery = panelQueryFamily(async (_get, [gateway]: readonly [FinanceSessionReads], { again }) =>
+  planStepFromJson(
+    await gateway.planningWorkspace(again ? { currentOnly: true, refresh: true } : { currentOnly: true }),
+  ),
 );
 
 /** Today's capital structure. */
-export const currentStructureQuery = panelQueryFamily((_get, [gateway]: readonly [FinanceSessionReads]) =>
-  gateway.scopedReportGet(financeEndpoints.analyticsCurrentStructure()),
+export const currentStructureQuery = panelQueryFamily(async (_get, [gateway]: readonly [FinanceSessionReads]) =>
+  currentStructureFromJson(await gateway.scopedReportGet(financeEndpoints.analyticsCurrentStructure())),
 );
 
 /** The source money operation behind a drill-down row. */
