@@ -4,7 +4,7 @@ import { compareReportMoney } from '../../../core/money/report_money.ts';
 import { Observable } from '../../../core/runtime/observable.ts';
 import { scenarioPanelFromJson, scenarioResultFromJson } from '../data/report_panels_wire.ts';
 import { scenarioFailure, scenarioIncome, scenarioInputError } from '../domain/report_panel_rules.ts';
-import type { ReportScenarioPanel, ReportScenarioResult } from '../models/report_panels.ts';
+import type { ReportScenarioPanel, ReportScenarioResult } from '../models/report_tabs.ts';
 
 /** The pause after the last edit before the server is asked. */
 export const scenarioDebounceMs = 180;

@@ -1,11 +1,7 @@
 import type { JsonMap } from '../../../core/api/json_fields.ts';
 import { isJsonNumber } from '../../../core/runtime/json.ts';
-import type {
-  CurrentStructure,
-  PlanStepMonth,
-  ReportScenarioPanel,
-  ReportScenarioResult,
-} from '../models/report_panels.ts';
+import type { CurrentStructure, PlanStepMonth } from '../models/report_panels.ts';
+import type { ReportScenarioPanel, ReportScenarioResult } from '../models/report_tabs.ts';
 import { block, fail, flag, rows, text } from './wire_members.ts';
 
 // The report panels' replies read once. A member of the wrong type fails the read with a

@@ -5,12 +5,8 @@ import { formatMoney } from '../../../core/text/money_text.ts';
 import type { DailyTrackerRead } from '../../finance/models/reports/daily_tracker_read.ts';
 import { planMoneyInput } from '../../finance/plans/plan_model.ts';
 import type { ReportDetailsItem, ReportDetailsPage } from '../models/report_details.ts';
-import type {
-  CurrentStructure,
-  PlanStepMonth,
-  ReportScenarioPanel,
-  ReportScenarioResult,
-} from '../models/report_panels.ts';
+import type { CurrentStructure, PlanStepMonth } from '../models/report_panels.ts';
+import type { ReportScenarioPanel, ReportScenarioResult } from '../models/report_tabs.ts';
 import { monthLabel, reportAt } from './report_period_rules.ts';
 
 export interface DetailsHeader {

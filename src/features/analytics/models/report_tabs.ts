@@ -1,8 +1,6 @@
 // What the four report tabs show of a period report, as typed records. analytics/data/report_tabs_wire.ts
 // reads them once from the report; the tab rules take them.
 
-import type { ReportScenarioPanel } from './report_panels.ts';
-
 /** An amount as the report sends it: decimal text, or null where the server does not know it. */
 export type ReportAmount = string | null;
 
@@ -58,6 +56,31 @@ export interface ReportScenarioFigures {
   readonly mandatory: ReportAmount;
   /** The essential categories have been chosen. */
   readonly configured: boolean;
+}
+
+/** An answer of the income what-if. */
+export interface ReportScenarioResult {
+  /** The income it answers for. */
+  readonly income: ReportAmount;
+  readonly balance: ReportAmount;
+  /** The months the reserve lasts. */
+  readonly coverage: ReportAmount;
+}
+
+/** The what-if's figures of a report. */
+export interface ReportScenarioPanel {
+  readonly currency: string;
+  readonly loadStatus: string | null;
+  /** The share of income spent on payments, as a percentage. */
+  readonly load: ReportAmount;
+  readonly reserveCoverageStatus: string | null;
+  readonly reserveMonths: ReportAmount;
+  readonly weakIncome: ReportAmount;
+  readonly average70: ReportAmount;
+  readonly basicTotal: ReportAmount;
+  readonly zeroIncomeCoverage: ReportAmount;
+  /** The answer for the weak-month income the report already holds; null without one. */
+  readonly defaultResult: ReportScenarioResult | null;
 }
 
 /** One period of the history chart. */
