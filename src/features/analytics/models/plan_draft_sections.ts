@@ -6,30 +6,23 @@ import { copyPlan } from '../../finance/plans/plan_model.ts';
 /** A text member as the document holds it; null where it is missing or null. */
 export type PlanText = string | null;
 
+/** The typed members of a row. */
+export type PlanRowFields = Pick<PlanRow, 'id' | 'name' | 'date' | 'amount' | 'editorId' | 'goalId' | 'currency'>;
+
 /** The members of a row a write of it sets. */
 export type PlanRowKey = 'name' | 'date' | 'amount';
-
-export interface PlanRowFields {
-  readonly id: PlanText;
-  readonly name: PlanText;
-  readonly date: PlanText;
-  readonly amount: PlanText;
-  /** The local id an income entry carries inside the draft. */
-  readonly editorId: PlanText;
-  readonly goalId: PlanText;
-  readonly currency: PlanText;
-}
 
 /**
  * One row of a plan's list (an income entry, a one-off expense, a goal's or a project's amount).
  * It keeps every member it was read with, known or not, so a write passes back what it does not
  * change exactly as it came.
  */
-export class PlanRow implements PlanRowFields {
+export class PlanRow {
   readonly id: PlanText;
   readonly name: PlanText;
   readonly date: PlanText;
   readonly amount: PlanText;
+  /** The local id an income entry carries inside the draft. */
   readonly editorId: PlanText;
   readonly goalId: PlanText;
   readonly currency: PlanText;
