@@ -44,6 +44,7 @@ export function planMonthSourcesFromJson(month: JsonMap): PlanMonthSources {
       end: text(period, 'end'),
       timezoneName: text(period, 'timezone_name'),
     }),
+    periodId: text(period, 'id'),
     incomeSuggestion: text(month, 'income_suggestion'),
     conflicts: Object.freeze(texts(block(month, 'calculation'), 'conflicts')),
     categories: Object.freeze(

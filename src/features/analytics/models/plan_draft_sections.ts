@@ -101,6 +101,8 @@ export interface PlanMonthSources {
   /** "yyyy-MM". */
   readonly month: PlanText;
   readonly period: PlanPeriod;
+  /** The period's id, when the server names one. */
+  readonly periodId: PlanText;
   /** The server's average income of the closed months, when it suggests one. */
   readonly incomeSuggestion: PlanText;
   /** Categories whose limit is below their regular payments. */
