@@ -295,7 +295,7 @@ describe('BasisEditorController', () => {
 
 describe('readPlanningDailyMoney', () => {
   const boardPath = String(financeEndpoints.boardSummary());
-  const january = { start: '2025-12-31T21:00:00Z', end: '2026-01-31T21:00:00Z', timezone_name: 'Europe/Moscow' };
+  const january = { start: '2025-12-31T21:00:00Z', end: '2026-01-31T21:00:00Z', timezoneName: 'Europe/Moscow' };
 
   it('a Moscow January asks from the first to the thirty-first, in order', async () => {
     const harness = await demoGateway();

@@ -4,6 +4,7 @@ import type { PlanDraft } from '../../finance/plans/plan_draft.ts';
 import { copyPlan } from '../../finance/plans/plan_model.ts';
 import {
   type PlanMonthSources,
+  type PlanPeriod,
   type PlanProjectOption,
   PlanRow,
   type PlanSections,
@@ -34,16 +35,21 @@ function planRows(json: JsonMap, key: string): readonly PlanRow[] {
   return Object.freeze(rows(json, key).map(planRowFromJson));
 }
 
+/** A month document's period. */
+export function planPeriodFromJson(period: JsonMap): PlanPeriod {
+  return Object.freeze({
+    start: text(period, 'start'),
+    end: text(period, 'end'),
+    timezoneName: text(period, 'timezone_name'),
+  });
+}
+
 export function planMonthSourcesFromJson(month: JsonMap): PlanMonthSources {
   const sources = block(month, 'sources');
   const period = block(month, 'period');
   return Object.freeze({
     month: text(month, 'month'),
-    period: Object.freeze({
-      start: text(period, 'start'),
-      end: text(period, 'end'),
-      timezoneName: text(period, 'timezone_name'),
-    }),
+    period: planPeriodFromJson(period),
     periodId: text(period, 'id'),
     incomeSuggestion: text(month, 'income_suggestion'),
     conflicts: Object.freeze(texts(block(month, 'calculation'), 'conflicts')),

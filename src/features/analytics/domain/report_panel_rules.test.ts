@@ -209,7 +209,7 @@ describe('the daily money', () => {
   const january = {
     start: '2025-12-31T21:00:00Z',
     end: '2026-01-31T21:00:00Z',
-    timezone_name: 'Europe/Moscow',
+    timezoneName: 'Europe/Moscow',
   };
 
   it('a Moscow January asks from the first to the thirty-first', () => {
@@ -231,7 +231,7 @@ describe('the daily money', () => {
 
   it('refuses a period without its texts or with an unknown zone', () => {
     expect(() => boardSummaryPeriod({ ...january, end: null }, Temporal.Now.instant())).toThrow();
-    expect(() => boardSummaryPeriod({ ...january, timezone_name: 'Mars/Olympus' }, Temporal.Now.instant())).toThrow();
+    expect(() => boardSummaryPeriod({ ...january, timezoneName: 'Mars/Olympus' }, Temporal.Now.instant())).toThrow();
   });
 });
 

@@ -4,6 +4,7 @@ import { compareReportMoney } from '../../../core/money/report_money.ts';
 import { formatMoney } from '../../../core/text/money_text.ts';
 import type { DailyTrackerRead } from '../../finance/models/reports/daily_tracker_read.ts';
 import { planMoneyInput } from '../../finance/plans/plan_model.ts';
+import type { PlanPeriod } from '../models/plan_draft_sections.ts';
 import type { ReportDetailsItem, ReportDetailsPage } from '../models/report_details.ts';
 import type { CurrentStructure, PlanStepMonth } from '../models/report_panels.ts';
 import type { ReportScenarioPanel, ReportScenarioResult } from '../models/report_tabs.ts';
@@ -193,9 +194,9 @@ export interface BoardSummaryPeriod {
  * The civil days of a plan period in its zone (the last one is that of the end less a
  * microsecond); throws when the period's texts or zone cannot be read.
  */
-export function boardSummaryPeriod(period: JsonMap, now: Temporal.Instant): BoardSummaryPeriod {
-  const { timezone_name: zone, start, end } = period;
-  if (typeof zone !== 'string' || typeof start !== 'string' || typeof end !== 'string') {
+export function boardSummaryPeriod(period: PlanPeriod, now: Temporal.Instant): BoardSummaryPeriod {
+  const { timezoneName: zone, start, end } = period;
+  if (zone === null || start === null || end === null) {
     throw new TypeError('The plan period needs its zone, start and end as text.');
   }
   const from = Temporal.Instant.from(start);

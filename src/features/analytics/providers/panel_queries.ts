@@ -7,7 +7,7 @@ import { financeEndpoints } from '../../finance/data/finance_endpoints.ts';
 import type { PlanDraft } from '../../finance/plans/plan_draft.ts';
 import { readPlanningDailyMoney } from '../controllers/planning_daily_money.ts';
 import { readAnalyticsReport } from '../data/analytics_report_read.ts';
-import { projectOptionsFromJson, readPlanDraft } from '../data/plan_draft_read.ts';
+import { planPeriodFromJson, projectOptionsFromJson, readPlanDraft } from '../data/plan_draft_read.ts';
 import { currentStructureFromJson, planStepFromJson } from '../data/report_panels_wire.ts';
 import { projectOptionsKey } from '../domain/plan_section_rules.ts';
 
@@ -137,7 +137,7 @@ export const sourceOperationQuery = panelQueryFamily(
 export const planningDailyMoneyQuery = panelQueryFamily(
   (get, [gateway, period]: readonly [FinanceSessionReads, string]) => {
     get(sourceBuiltChanges(gateway));
-    return readPlanningDailyMoney(gateway, object(JSON.parse(period)));
+    return readPlanningDailyMoney(gateway, planPeriodFromJson(object(JSON.parse(period))));
   },
 );
 
