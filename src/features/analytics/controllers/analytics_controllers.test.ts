@@ -173,7 +173,7 @@ describe('ReportDetailsController', () => {
     }
     if (state.status !== 'data') throw new Error('no page');
     expect(state.items).toHaveLength(50);
-    expect(state.page.row_count).toBe(50);
+    expect(state.page.rowCount).toBe(50);
     expect(reads(harness.requests, detailsPath)).toHaveLength(6);
     controller.dispose();
   });
@@ -228,7 +228,7 @@ describe('ScenarioController', () => {
     controller.change('5');
     controller.change(`${String(scenario.weak_income)}00`);
     await vi.advanceTimersByTimeAsync(scenarioDebounceMs * 2);
-    expect(controller.getSnapshot().result).toEqual(scenario.default_result);
+    expect(controller.getSnapshot().result).toMatchObject(object(scenario.default_result));
     expect(posts(harness.requests)).toHaveLength(0);
   });
 
@@ -295,7 +295,7 @@ describe('BasisEditorController', () => {
 
 describe('readPlanningDailyMoney', () => {
   const boardPath = String(financeEndpoints.boardSummary());
-  const january = { start: '2025-12-31T21:00:00Z', end: '2026-01-31T21:00:00Z', timezone_name: 'Europe/Moscow' };
+  const january = { start: '2025-12-31T21:00:00Z', end: '2026-01-31T21:00:00Z', timezoneName: 'Europe/Moscow' };
 
   it('a Moscow January asks from the first to the thirty-first, in order', async () => {
     const harness = await demoGateway();

@@ -1,9 +1,10 @@
 import { Temporal } from 'temporal-polyfill';
 import { type FinanceSessionReads, StaleReportSession } from '../../../core/api/finance_session_reads.ts';
-import { type JsonMap, object } from '../../../core/api/json_fields.ts';
+import { object } from '../../../core/api/json_fields.ts';
 import { financeEndpoints } from '../../finance/data/finance_endpoints.ts';
 import { DailyTrackerRead } from '../../finance/models/reports/daily_tracker_read.ts';
 import { boardSummaryPeriod } from '../domain/report_panel_rules.ts';
+import type { PlanPeriod } from '../models/plan_draft_sections.ts';
 
 export interface PlanningDailyMoneyRead {
   /** None when there is nothing to show (a future period, no tracker in the reply). */
@@ -17,7 +18,7 @@ export interface PlanningDailyMoneyRead {
  */
 export async function readPlanningDailyMoney(
   gateway: FinanceSessionReads,
-  period: JsonMap,
+  period: PlanPeriod,
   now: () => Temporal.Instant = () => Temporal.Now.instant(),
 ): Promise<PlanningDailyMoneyRead> {
   const days = boardSummaryPeriod(period, now());

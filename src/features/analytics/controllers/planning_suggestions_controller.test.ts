@@ -64,7 +64,7 @@ describe('PlanningSuggestionsController', () => {
     const { panel, replies, queries } = world();
     replies.push(proposals(), proposals());
     await panel.load();
-    expect(panel.getSnapshot().closed.map((item) => item.period_id)).toEqual(['oct', 'nov']);
+    expect(panel.getSnapshot().closed.map((item) => item.periodId)).toEqual(['oct', 'nov']);
     panel.choose('2026-10-01T00:00:00Z');
     await Promise.resolve();
     await Promise.resolve();

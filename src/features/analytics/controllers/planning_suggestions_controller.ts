@@ -1,6 +1,6 @@
 import type { ApiPath } from '../../../core/api/api_path.ts';
 import type { HttpQuery } from '../../../core/api/http_client.ts';
-import { type JsonMap, object, objects } from '../../../core/api/json_fields.ts';
+import type { JsonMap } from '../../../core/api/json_fields.ts';
 import { sameWireDateTime } from '../../../core/api/wire_date_time.ts';
 import { FormatError } from '../../../core/runtime/errors.ts';
 import { Observable } from '../../../core/runtime/observable.ts';
@@ -8,6 +8,9 @@ import { financeEndpoints } from '../../finance/data/finance_endpoints.ts';
 import { closedProposalPeriods } from '../../finance/domain/report_presentation_rules.ts';
 import type { PlanDraft } from '../../finance/plans/plan_draft.ts';
 import { type CategoryDraftReceipt, sameRevision } from '../../finance/plans/plan_model.ts';
+import { readPlanDraft } from '../data/plan_draft_read.ts';
+import { planProposalsFromJson, proposalPeriodFromJson } from '../data/plan_proposals_wire.ts';
+import type { PlanProposals, ProposalPeriod } from '../models/plan_proposals.ts';
 
 export const suggestionMessages = Object.freeze({
   noClosedMonth: 'Для предложений пока нет закрытого месяца.',
@@ -24,9 +27,9 @@ export interface SuggestionsGateway {
 
 export interface SuggestionsState {
   /** Closed months, oldest first. */
-  readonly closed: readonly JsonMap[];
-  readonly source: JsonMap | null;
-  readonly proposals: JsonMap | null;
+  readonly closed: readonly ProposalPeriod[];
+  readonly source: ProposalPeriod | null;
+  readonly proposals: PlanProposals | null;
   readonly receipt: CategoryDraftReceipt | null;
   readonly selection: ReadonlySet<string>;
   readonly busy: boolean;
@@ -44,37 +47,36 @@ const initial: SuggestionsState = {
 };
 
 /** Refuses a proposals reply that was not made for this draft: its owner, scope, plan revision and month. */
-export function verifyProposals(reply: JsonMap, draft: PlanDraft, ownerId: string): JsonMap {
+export function verifyProposals(proposals: PlanProposals, draft: PlanDraft, ownerId: string): PlanProposals {
   if (
-    reply.owner_id !== ownerId ||
-    reply.scope_key !== draft.scopeKey ||
-    !sameRevision(reply.expected_revision, draft.plan.revision) ||
-    !sameWireDateTime(object(reply.target).start, object(draft.month.period).start)
+    proposals.ownerId !== ownerId ||
+    proposals.scopeKey !== draft.scopeKey ||
+    !sameRevision(proposals.expectedRevision, draft.plan.revision) ||
+    !sameWireDateTime(proposals.targetStart, readPlanDraft(draft).sources.period.start)
   ) {
     throw new FormatError('Proposal changed');
   }
-  return reply;
+  return proposals;
 }
 
 /** Refuses a fresh reply whose source data or selected proposed values moved since they were loaded. */
-export function verifyUnchanged(loaded: JsonMap, fresh: JsonMap, selection: ReadonlySet<string>): void {
-  if (fresh.source_revision !== loaded.source_revision) throw new FormatError('Source revised');
-  const freshItems = objects(fresh.items);
-  for (const item of objects(loaded.items)) {
-    if (typeof item.category_id !== 'string' || !selection.has(item.category_id)) continue;
-    const same = freshItems.find((other) => other.category_id === item.category_id);
+export function verifyUnchanged(loaded: PlanProposals, fresh: PlanProposals, selection: ReadonlySet<string>): void {
+  if (fresh.sourceRevision !== loaded.sourceRevision) throw new FormatError('Source revised');
+  for (const item of loaded.items) {
+    if (item.categoryId === null || !selection.has(item.categoryId)) continue;
+    const same = fresh.items.find((other) => other.categoryId === item.categoryId);
     if (same === undefined || same.proposed !== item.proposed) throw new FormatError('Proposal revised');
   }
 }
 
 /** The proposals request's query for a source month and the draft's month. */
-export function proposalsQuery(source: JsonMap, draft: PlanDraft): Array<[string, string]> {
-  const period = object(draft.month.period);
+export function proposalsQuery(source: ProposalPeriod, draft: PlanDraft): Array<[string, string]> {
+  const { period, periodId } = readPlanDraft(draft).sources;
   const query: Array<[string, string]> = [
-    ['report', String(source.period_id ?? source.id ?? '')],
-    ['target_period_start', String(period.start ?? '')],
+    ['report', source.periodId ?? source.id ?? ''],
+    ['target_period_start', period.start ?? ''],
   ];
-  if (typeof period.id === 'string') query.push(['target_period_id', period.id]);
+  if (periodId !== null) query.push(['target_period_id', periodId]);
   return query;
 }
 
@@ -111,10 +113,12 @@ export class PlanningSuggestionsController {
     if (!this.#ended) this.#state.update((state) => ({ ...state, ...change }));
   }
 
-  #request(source: JsonMap): Promise<JsonMap> {
-    return this.#gateway.scopedReportGet(
-      financeEndpoints.analyticsPlanProposals(),
-      proposalsQuery(source, this.#draft),
+  async #request(source: ProposalPeriod): Promise<PlanProposals> {
+    return planProposalsFromJson(
+      await this.#gateway.scopedReportGet(
+        financeEndpoints.analyticsPlanProposals(),
+        proposalsQuery(source, this.#draft),
+      ),
     );
   }
 
@@ -124,7 +128,7 @@ export class PlanningSuggestionsController {
     try {
       let { closed, source } = this.#state.getSnapshot();
       if (closed.length === 0) {
-        closed = closedProposalPeriods(await this.#gateway.analytics());
+        closed = closedProposalPeriods(await this.#gateway.analytics()).map(proposalPeriodFromJson);
         if (this.#ended) return;
         if (closed.length === 0) {
           this.#set({ message: suggestionMessages.noClosedMonth });
@@ -173,7 +177,7 @@ export class PlanningSuggestionsController {
       if (this.#ended) return;
       verifyProposals(fresh, this.#draft, this.#gateway.user.id);
       verifyUnchanged(proposals, fresh, selection);
-      const receipt = this.#draft.stageCategories(proposals, selection);
+      const receipt = this.#draft.stageCategories(proposals.reply, selection);
       this.#set({ receipt });
     } catch {
       this.#set({ message: suggestionMessages.changed });

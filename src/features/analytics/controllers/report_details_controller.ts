@@ -1,10 +1,12 @@
 import type { FinanceSessionReads } from '../../../core/api/finance_session_reads.ts';
 import type { JsonMap } from '../../../core/api/json_fields.ts';
-import { objects } from '../../../core/api/json_fields.ts';
 import { Observable } from '../../../core/runtime/observable.ts';
+import { reportDetailsPageFromJson } from '../data/report_details_wire.ts';
+import type { ReportDetailsItem, ReportDetailsPage } from '../models/report_details.ts';
 
 export interface DetailsRequest {
   readonly gateway: FinanceSessionReads;
+  /** As the gateway read it: each page's request names it. */
   readonly report: JsonMap;
   readonly group: string;
   readonly categoryId?: string | null;
@@ -12,25 +14,25 @@ export interface DetailsRequest {
 }
 
 export type DetailsState =
-  | { readonly status: 'loading'; readonly items: readonly JsonMap[] }
-  | { readonly status: 'error'; readonly items: readonly JsonMap[] }
+  | { readonly status: 'loading'; readonly items: readonly ReportDetailsItem[] }
+  | { readonly status: 'error'; readonly items: readonly ReportDetailsItem[] }
   | {
       readonly status: 'data';
-      readonly page: JsonMap;
-      readonly items: readonly JsonMap[];
+      readonly page: ReportDetailsPage;
+      readonly items: readonly ReportDetailsItem[];
       readonly nextCursor: string | null;
     };
 
 /**
- * A figure's breakdown, read page by page with at most one page in flight. A failed page keeps
- * what was collected and its cursor; a retry starts again from the first page.
+ * A figure's breakdown, read page by page with at most one page in flight. A failed page (a page
+ * of the wrong shape too) keeps what was collected and its cursor; a retry starts again from the first page.
  */
 export class ReportDetailsController {
   readonly #state = new Observable<DetailsState>({ status: 'loading', items: [] });
   readonly getSnapshot = this.#state.getSnapshot;
   readonly subscribe = this.#state.subscribe;
   readonly #request: DetailsRequest;
-  #items: readonly JsonMap[] = [];
+  #items: readonly ReportDetailsItem[] = [];
   #cursor: string | null = null;
   #inFlight: Promise<void> | null = null;
   /** Aborted by a retry (the pages of that round are dropped) and by `dispose`. */
@@ -72,12 +74,13 @@ export class ReportDetailsController {
     const { gateway, report, group, categoryId, incomeSource } = this.#request;
     this.#state.set({ status: 'loading', items: this.#items });
     try {
-      const page = await gateway.details(report, group, { categoryId, incomeSource, cursor: this.#cursor });
+      const reply = await gateway.details(report, group, { categoryId, incomeSource, cursor: this.#cursor });
       if (round.aborted) return;
+      const page = reportDetailsPageFromJson(reply);
       // Settled before it is shown: a tap on what the page shows starts the next read.
       this.#inFlight = null;
-      this.#items = [...this.#items, ...objects(page.items)];
-      this.#cursor = typeof page.next_cursor === 'string' ? page.next_cursor : null;
+      this.#items = [...this.#items, ...page.items];
+      this.#cursor = page.nextCursor;
       this.#state.set({ status: 'data', page, items: this.#items, nextCursor: this.#cursor });
     } catch {
       if (round.aborted) return;

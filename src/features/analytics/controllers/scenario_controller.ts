@@ -1,15 +1,17 @@
 import type { FinanceSessionReads } from '../../../core/api/finance_session_reads.ts';
-import { type JsonMap, object } from '../../../core/api/json_fields.ts';
+import type { JsonMap } from '../../../core/api/json_fields.ts';
 import { compareReportMoney } from '../../../core/money/report_money.ts';
 import { Observable } from '../../../core/runtime/observable.ts';
+import { scenarioPanelFromJson, scenarioResultFromJson } from '../data/report_panels_wire.ts';
 import { scenarioFailure, scenarioIncome, scenarioInputError } from '../domain/report_panel_rules.ts';
+import type { ReportScenarioPanel, ReportScenarioResult } from '../models/report_tabs.ts';
 
 /** The pause after the last edit before the server is asked. */
 export const scenarioDebounceMs = 180;
 
 export interface ScenarioState {
   readonly income: string;
-  readonly result: JsonMap | null;
+  readonly result: ReportScenarioResult | null;
   readonly error: string | null;
   readonly busy: boolean;
 }
@@ -24,7 +26,9 @@ export class ScenarioController {
   readonly getSnapshot: () => ScenarioState;
   readonly subscribe: Observable<ScenarioState>['subscribe'];
   readonly #gateway: FinanceSessionReads;
+  /** As the gateway read it: the what-if's request names it. */
   readonly #report: JsonMap;
+  readonly #panel: ReportScenarioPanel;
   /** The newest edit; aborted by the next one and by `dispose`. */
   #edit = new AbortController();
   #timer: ReturnType<typeof setTimeout> | null = null;
@@ -32,11 +36,11 @@ export class ScenarioController {
   constructor(gateway: FinanceSessionReads, report: JsonMap) {
     this.#gateway = gateway;
     this.#report = report;
-    const scenario = object(report.scenario);
-    const defaultResult = object(scenario.default_result);
+    // The report's read has read these already, so this never fails for a report on screen.
+    this.#panel = scenarioPanelFromJson(report);
     this.#state = new Observable<ScenarioState>({
-      income: typeof scenario.weak_income === 'string' ? scenario.weak_income : '',
-      result: Object.keys(defaultResult).length === 0 ? null : defaultResult,
+      income: this.#panel.weakIncome ?? '',
+      result: this.#panel.defaultResult,
       error: null,
       busy: false,
     });
@@ -52,16 +56,14 @@ export class ScenarioController {
     this.#edit = new AbortController();
     const mine = this.#edit.signal;
     const income = scenarioIncome(typed);
-    const scenario = object(this.#report.scenario);
     if (income === null) {
       this.#state.set({ income: typed, result: null, error: scenarioInputError, busy: false });
       return;
     }
-    if (compareReportMoney(income, scenario.weak_income) === 0) {
-      const fallback = object(scenario.default_result);
+    if (compareReportMoney(income, this.#panel.weakIncome) === 0) {
       this.#state.set({
         income: typed,
-        result: Object.keys(fallback).length === 0 ? null : fallback,
+        result: this.#panel.defaultResult,
         error: null,
         busy: false,
       });
@@ -82,8 +84,9 @@ export class ScenarioController {
 
   async #ask(mine: AbortSignal, income: string): Promise<void> {
     try {
-      const result = await this.#gateway.scenario(this.#report, income);
+      const reply = await this.#gateway.scenario(this.#report, income);
       if (mine.aborted) return;
+      const result = scenarioResultFromJson(reply);
       this.#state.update((state) => ({ ...state, result, busy: false }));
     } catch {
       if (mine.aborted) return;

@@ -1,31 +1,12 @@
 import { Temporal } from 'temporal-polyfill';
 import type { JsonMap } from '../../../core/api/json_fields.ts';
-import { FormatError } from '../../../core/runtime/errors.ts';
 import { isJsonObject } from '../../../core/runtime/json.ts';
 import { reportPeriodIsClosed } from '../../finance/domain/report_presentation_rules.ts';
 import type { ReportOutline, ReportPeriod } from '../models/report_outline.ts';
+import { block, fail, flag, text } from './wire_members.ts';
 
 // The outline of a period report read once (its contract already checked by the gateway). A member
 // of the wrong type fails the read with a `FormatError`; a missing or null one is unknown.
-
-function fail(key: string, what: string): never {
-  throw new FormatError(`"${key}" must be ${what}.`);
-}
-
-function text(json: JsonMap, key: string): string | null {
-  const value = json[key] ?? null;
-  return value === null || typeof value === 'string' ? value : fail(key, 'text');
-}
-
-function flag(json: JsonMap, key: string): boolean {
-  const value = json[key] ?? false;
-  return typeof value === 'boolean' ? value : fail(key, 'a boolean');
-}
-
-function block(json: JsonMap, key: string): JsonMap {
-  const value = json[key] ?? {};
-  return isJsonObject(value) ? value : fail(key, 'an object');
-}
 
 function period(json: JsonMap, asOf: unknown, deviceZone: string): ReportPeriod {
   return Object.freeze({

@@ -1,7 +1,6 @@
 import { Temporal } from 'temporal-polyfill';
 import type { JsonMap } from '../../../core/api/json_fields.ts';
-import { FormatError } from '../../../core/runtime/errors.ts';
-import { isJsonInteger, isJsonObject } from '../../../core/runtime/json.ts';
+import { isJsonInteger } from '../../../core/runtime/json.ts';
 import {
   reportHasThreeClosedMonths,
   reportHistory,
@@ -15,40 +14,16 @@ import type {
   ReportIncomeSource,
   ReportTabs,
 } from '../models/report_tabs.ts';
+import { scenarioPanelFromJson } from './report_panels_wire.ts';
+import { block, fail, flag, rows, text } from './wire_members.ts';
 
 // The report tabs' figures read once from a period report (its contract already checked by the
 // gateway). A member of the wrong type fails the read with a `FormatError`; a missing or null one
 // is unknown ("—" on screen).
 
-function fail(key: string, what: string): never {
-  throw new FormatError(`"${key}" must be ${what}.`);
-}
-
 function amount(json: JsonMap, key: string): ReportAmount {
   const value = json[key] ?? null;
   return value === null || typeof value === 'string' ? value : fail(key, 'an amount text');
-}
-
-function text(json: JsonMap, key: string): string | null {
-  const value = json[key] ?? null;
-  return value === null || typeof value === 'string' ? value : fail(key, 'text');
-}
-
-function flag(json: JsonMap, key: string): boolean {
-  const value = json[key] ?? false;
-  return typeof value === 'boolean' ? value : fail(key, 'a boolean');
-}
-
-function block(json: JsonMap, key: string): JsonMap {
-  const value = json[key] ?? {};
-  return isJsonObject(value) ? value : fail(key, 'an object');
-}
-
-function rows(json: JsonMap, key: string): readonly JsonMap[] {
-  const value = json[key] ?? [];
-  if (!Array.isArray(value)) return fail(key, 'a list');
-  for (const row of value) if (!isJsonObject(row)) fail(key, 'a list of objects');
-  return value as JsonMap[];
 }
 
 function count(json: JsonMap, key: string): number | bigint | null {
@@ -126,6 +101,7 @@ export function reportTabsFromJson(report: JsonMap, deviceZone: string = Tempora
       mandatory: amount(scenario, 'mandatory'),
       configured: flag(scenario, 'configured'),
     }),
+    scenarioPanel: scenarioPanelFromJson(report),
     history: Object.freeze(reportHistory(report, deviceZone).map(historyEntry)),
   });
 }

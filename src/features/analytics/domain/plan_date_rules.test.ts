@@ -1,10 +1,11 @@
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
+import type { PlanPeriod } from '../models/plan_draft_sections.ts';
 import { dayText, pickerStartDay, planDateError, planDateText, planningDateBounds } from './plan_date_rules.ts';
 
 const today = Temporal.PlainDate.from('2026-12-27');
-const shown = (period: Record<string, unknown>, month: string | null = null) => {
-  const bounds = planningDateBounds(period, month, today);
+const shown = (period: Partial<PlanPeriod>, month: string | null = null) => {
+  const bounds = planningDateBounds({ start: null, end: null, timezoneName: null, ...period }, month, today);
   return `${dayText(bounds.first)}–${dayText(bounds.last)}`;
 };
 
@@ -12,26 +13,26 @@ describe('planningDateBounds', () => {
   it.each([
     [
       'a calendar month in Moscow',
-      { start: '2025-03-01T00:00:00+03:00', end: '2025-04-01T00:00:00+03:00', timezone_name: 'Europe/Moscow' },
+      { start: '2025-03-01T00:00:00+03:00', end: '2025-04-01T00:00:00+03:00', timezoneName: 'Europe/Moscow' },
       '2025-03',
       '01.03.2025–31.03.2025',
     ],
     [
       'a month from the 15th',
-      { start: '2025-03-15', end: '2025-04-15', timezone_name: 'UTC' },
+      { start: '2025-03-15', end: '2025-04-15', timezoneName: 'UTC' },
       '2025-03',
       '15.03.2025–14.04.2025',
     ],
-    ['no end after 31 January', { start: '2025-01-31', timezone_name: 'UTC' }, '2025-01', '31.01.2025–02.03.2025'],
+    ['no end after 31 January', { start: '2025-01-31', timezoneName: 'UTC' }, '2025-01', '31.01.2025–02.03.2025'],
     [
       'an unknown zone with an offset start',
-      { start: '2025-03-01T00:00:00+03:00', timezone_name: 'Mars/Base' },
+      { start: '2025-03-01T00:00:00+03:00', timezoneName: 'Mars/Base' },
       null,
       '28.02.2025–27.03.2025',
     ],
     [
       'an unknown zone with a plain start',
-      { start: '2025-03-01', end: '2025-04-01', timezone_name: 'Mars/Base' },
+      { start: '2025-03-01', end: '2025-04-01', timezoneName: 'Mars/Base' },
       null,
       '01.03.2025–31.03.2025',
     ],
@@ -44,7 +45,7 @@ describe('planningDateBounds', () => {
 });
 
 describe('plan row dates', () => {
-  const bounds = planningDateBounds({ start: '2025-03-15', end: '2025-04-15' }, '2025-03', today);
+  const bounds = planningDateBounds({ start: '2025-03-15', end: '2025-04-15', timezoneName: null }, '2025-03', today);
 
   it.each([
     ['2025-03-15', false, null],

@@ -1,6 +1,6 @@
 import { Temporal } from 'temporal-polyfill';
-import type { JsonMap } from '../../../core/api/json_fields.ts';
 import { readWireDateTime } from '../../../core/api/wire_date_time.ts';
+import type { PlanPeriod, PlanText } from '../models/plan_draft_sections.ts';
 
 export interface PlanDateBounds {
   readonly first: Temporal.PlainDate;
@@ -43,15 +43,15 @@ export function wireDay(
  * "end" is exclusive; without it the month runs one calendar month from its first day.
  */
 export function planningDateBounds(
-  period: JsonMap,
-  month: unknown,
+  period: PlanPeriod,
+  month: PlanText,
   today: Temporal.PlainDate = Temporal.Now.plainDateISO(),
 ): PlanDateBounds {
-  const zone = typeof period.timezone_name === 'string' ? period.timezone_name : 'UTC';
-  const read = (key: string, fallback: Temporal.PlainDate) => wireDay(period[key], zone) ?? fallback;
+  const zone = period.timezoneName ?? 'UTC';
+  const read = (key: 'start' | 'end', fallback: Temporal.PlainDate) => wireDay(period[key], zone) ?? fallback;
   let monthFirst: Temporal.PlainDate;
   try {
-    if (typeof month !== 'string') throw new RangeError('no month');
+    if (month === null) throw new RangeError('no month');
     monthFirst = Temporal.PlainDate.from(`${month}-01`, { overflow: 'reject' });
   } catch {
     monthFirst = today.with({ day: 1 });

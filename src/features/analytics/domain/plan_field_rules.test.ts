@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { planSectionsFromJson } from '../data/plan_draft_read.ts';
 import {
   mapEntryText,
   planAmountError,
@@ -53,7 +54,7 @@ describe('plan amount validation', () => {
     [{}, { currency: 'RUB' }, 'RUB'],
     [{}, {}, ''],
   ])('suffix %j over plan %j → %j', (options, plan, suffix) => {
-    expect(planAmountSuffix(plan, options)).toBe(suffix);
+    expect(planAmountSuffix(planSectionsFromJson(plan).currency, options)).toBe(suffix);
   });
 });
 

@@ -46,10 +46,13 @@ export function planAmountValue(text: string): string {
 }
 
 /** The suffix of an amount field: "%" for a percentage, else the given currency, else the plan's. */
-export function planAmountSuffix(plan: JsonMap, options: { percent?: boolean; currency?: string | null }): string {
+export function planAmountSuffix(
+  planCurrency: string,
+  options: { percent?: boolean; currency?: string | null },
+): string {
   if (options.percent === true) return '%';
   if (typeof options.currency === 'string') return options.currency;
-  return typeof plan.currency === 'string' ? plan.currency : '';
+  return planCurrency;
 }
 
 /** A field's initial text from a top-level key of the plan. */

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../../core/api/json_fields.ts';
 import {
+  planMonthSourcesFromJson,
+  planRowFromJson,
+  planSectionsFromJson,
+  projectOptionsFromJson,
+} from '../data/plan_draft_read.ts';
+import {
   goalsView,
   householdLimitRows,
   incomeSectionView,
@@ -10,17 +16,18 @@ import {
   paymentStatusText,
   previousLimitsInheritance,
   projectDateValue,
-  projectOptions,
   withGoalAmount,
   withNewIncomeEntry,
   withoutGoal,
   withoutRow,
 } from './plan_section_rules.ts';
 
-const plan: JsonMap = { currency: 'RUB', category_budgets: { old: '100' } };
+const plan = planSectionsFromJson({ currency: 'RUB', category_budgets: { old: '100' } });
+const sources = (month: JsonMap) => planMonthSourcesFromJson(month);
+const rows = (list: JsonMap[]) => list.map(planRowFromJson);
 
 describe('householdLimitRows', () => {
-  const month: JsonMap = {
+  const month = sources({
     calculation: { conflicts: ['food'] },
     sources: {
       categories: [
@@ -31,7 +38,7 @@ describe('householdLimitRows', () => {
         { id: 'fun', initial_limit: '7000' },
       ],
     },
-  };
+  });
 
   it('leaves out the one-off category and hidden ones without a limit, and marks a conflict', () => {
     const rows = householdLimitRows(month, plan, '');
@@ -55,13 +62,13 @@ describe('householdLimitRows', () => {
 
 describe('the previous month limits', () => {
   it('empties the overrides and keeps the rest of the inheritance', () => {
-    expect(previousLimitsInheritance({ inheritance: { income: 'average', category_overrides: ['a'] } })).toEqual({
+    expect(previousLimitsInheritance({ income: 'average', category_overrides: ['a'] })).toEqual({
       version: 1,
       income: 'average',
       projected_opening: null,
       category_overrides: [],
     });
-    expect(previousLimitsInheritance({})).toEqual({
+    expect(previousLimitsInheritance(undefined)).toEqual({
       version: 1,
       income: 'manual',
       projected_opening: null,
@@ -96,7 +103,7 @@ describe('mandatoryView', () => {
 
   it('shows debts and cards without a schedule as fields, other liabilities as rows', () => {
     const view = mandatoryView(
-      {
+      sources({
         sources: {
           budget_liabilities: [
             { id: 'loan', name: 'Долг другу', type: 'debt', currency: 'RUB' },
@@ -106,7 +113,7 @@ describe('mandatoryView', () => {
           ],
           obligations: [{ name: 'Платёж', date: 'вчера', payment_status: 'overdue', reporting_amount: '18900' }],
         },
-      },
+      }),
       plan,
     );
     expect(view.unscheduled).toEqual(['Обязательство']);
@@ -133,18 +140,18 @@ describe('mandatoryView', () => {
 
 describe('rows', () => {
   it('keeps each row its own identity', () => {
-    expect([{ id: 'a' }, { _editor_id: 'e' }, {}].map((row, index) => oneOffRowKey(row, index))).toEqual([
+    expect(rows([{ id: 'a' }, { _editor_id: 'e' }, {}]).map((row, index) => oneOffRowKey(row, index))).toEqual([
       'a',
       'e',
       'one_off_expenses-2',
     ]);
-    expect(withoutRow([{ id: 'a' }, { id: 'b' }, { id: 'c' }], 1)).toEqual([{ id: 'a' }, { id: 'c' }]);
+    expect(withoutRow(rows([{ id: 'a' }, { id: 'b' }, { id: 'c' }]), 1)).toEqual([{ id: 'a' }, { id: 'c' }]);
   });
 
   it('splits the average into a first entry that carries it', () => {
-    const averaged = { expected_income: '90000' };
+    const averaged = planSectionsFromJson({ expected_income: '90000' });
     expect(withNewIncomeEntry([], averaged, true, 'n1')).toEqual([{ id: 'n1', name: '', date: '', amount: '90000' }]);
-    expect(withNewIncomeEntry([{ id: 'a' }], averaged, false, 'n2').at(-1)).toEqual({
+    expect(withNewIncomeEntry(rows([{ id: 'a' }]), averaged, false, 'n2').at(-1)).toEqual({
       id: 'n2',
       name: '',
       date: '',
@@ -157,22 +164,25 @@ describe('rows', () => {
     [{ income_suggestion: '90000' }, [{ id: 'a' }], false, 'Заменить список средним доходом', 'Добавить поступление'],
     [{}, [], false, null, 'Добавить поступление', '—'],
   ])('income labels for %j with %j', (month, entries, average, averageLabel, addLabel, suggestion = undefined) => {
-    const view = incomeSectionView(month, plan, entries, average);
+    const view = incomeSectionView(sources(month), plan, rows(entries), average);
     expect(view).toMatchObject({ averageLabel, addLabel });
     if (suggestion !== undefined) expect(view.suggestion).toBe(suggestion);
   });
 });
 
 describe('goals', () => {
-  const month = {
+  const month = sources({
     goals: [
       { id: 'g1', title: 'Подушка' },
       { id: 'g2', title: 'Отпуск' },
     ],
-  };
+  });
 
   it('labels items by their goal, offers the rest, and renews the choice with the set', () => {
-    const view = goalsView(month, { goal_items: [{ goal_id: 'g1', amount: '5000' }, { goal_id: 'gone' }] });
+    const view = goalsView(
+      month,
+      planSectionsFromJson({ goal_items: [{ goal_id: 'g1', amount: '5000' }, { goal_id: 'gone' }] }),
+    );
     expect(view.fields).toEqual([
       { goalId: 'g1', label: 'Подушка', amount: '5000' },
       { goalId: 'gone', label: 'Цель', amount: '' },
@@ -180,15 +190,15 @@ describe('goals', () => {
     expect(view.choices).toEqual([{ value: 'g2', text: 'Отпуск' }]);
     expect(view.choiceKey).toBe('goals:g1,gone');
     expect(view.empty).toBe(false);
-    expect(goalsView({}, { goal_items: [] }).empty).toBe(true);
+    expect(goalsView(sources({}), planSectionsFromJson({ goal_items: [] })).empty).toBe(true);
   });
 
   it('changes and removes items of one goal together', () => {
-    const items = [
+    const items = rows([
       { goal_id: 'g1', amount: '1' },
       { goal_id: 'g2', amount: '2' },
       { goal_id: 'g1', amount: '3' },
-    ];
+    ]);
     expect(withGoalAmount(items, 'g1', '9').map((item) => item.amount)).toEqual(['9', '2', '9']);
     expect(withoutGoal(items, 'g1')).toEqual([{ goal_id: 'g2', amount: '2' }]);
   });
@@ -204,7 +214,7 @@ describe('projects', () => {
       metadata_json: { is_project: true },
       ...fields,
     });
-    const options = projectOptions([
+    const options = projectOptionsFromJson([
       asset('kitchen', {}),
       asset('archived', { is_archived: true }),
       asset('cash', { money_domain: 'real_cash' }),

@@ -1,17 +1,20 @@
-import { type JsonMap, object, objects } from '../../../core/api/json_fields.ts';
+import { object } from '../../../core/api/json_fields.ts';
 import { formatMoney } from '../../../core/text/money_text.ts';
-import { copyPlan, textList } from '../../finance/plans/plan_model.ts';
+import type {
+  PlanLiabilitySource,
+  PlanMonthSources,
+  PlanProjectOption,
+  PlanRow,
+  PlanRowKey,
+  PlanSections,
+  PlanText,
+} from '../models/plan_draft_sections.ts';
 import { planDateText } from './plan_date_rules.ts';
 
-/** The rows of the section bodies, as pure functions of the month document and the plan. */
+/** The rows of the section bodies, as pure functions of the month's sources and the plan's sections. */
 
-function text(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
-}
-
-function currencyOf(plan: JsonMap): string {
-  return text(plan.currency) ?? '';
-}
+/** A plan list as the plan holds it. */
+type PlanRowsJson = Record<string, unknown>[];
 
 export const nameRequiredMessage = 'Укажите название';
 
@@ -31,16 +34,16 @@ export interface IncomeSectionView {
 }
 
 export function incomeSectionView(
-  month: JsonMap,
-  plan: JsonMap,
-  entries: readonly JsonMap[],
+  sources: PlanMonthSources,
+  sections: PlanSections,
+  entries: readonly PlanRow[],
   usesAverage: boolean,
 ): IncomeSectionView {
-  const suggestion = month.income_suggestion;
+  const suggestion = sources.incomeSuggestion;
   return {
-    suggestion: formatMoney(suggestion, currencyOf(plan), 'report'),
+    suggestion: formatMoney(suggestion, sections.currency, 'report'),
     averageLabel:
-      typeof suggestion !== 'string'
+      suggestion === null
         ? null
         : entries.length > 0
           ? 'Заменить список средним доходом'
@@ -52,26 +55,22 @@ export function incomeSectionView(
 
 /** The entries with a new empty one at the end; while the average is used it carries the average. */
 export function withNewIncomeEntry(
-  entries: readonly JsonMap[],
-  plan: JsonMap,
+  entries: readonly PlanRow[],
+  sections: PlanSections,
   usesAverage: boolean,
   id: string,
-): JsonMap[] {
-  const amount = usesAverage ? (text(plan.expected_income) ?? '') : '';
-  return [...entries, { id, name: '', date: '', amount }];
+): PlanRowsJson {
+  const amount = usesAverage ? (sections.expectedIncome ?? '') : '';
+  return [...entries.map((entry) => entry.toJson()), { id, name: '', date: '', amount }];
 }
 
-/** Copies of the rows with one key of row `index` set. */
-export function withRowValue(rows: readonly JsonMap[], index: number, key: string, value: unknown): JsonMap[] {
-  return rows.map((row, at) => {
-    const copy = copyPlan(row);
-    if (at === index) copy[key] = value;
-    return copy;
-  });
+/** The rows as the plan holds them, with one member of row `index` set. */
+export function withRowValue(rows: readonly PlanRow[], index: number, key: PlanRowKey, value: PlanText): PlanRowsJson {
+  return rows.map((row, at) => (at === index ? row.with(key, value) : row).toJson());
 }
 
-export function withoutRow(rows: readonly JsonMap[], index: number): JsonMap[] {
-  return rows.filter((_, at) => at !== index).map((row) => copyPlan(row));
+export function withoutRow(rows: readonly PlanRow[], index: number): PlanRowsJson {
+  return rows.filter((_, at) => at !== index).map((row) => row.toJson());
 }
 
 // Household
@@ -87,34 +86,40 @@ export interface HouseholdLimitRow {
  * The categories that get a limit field, in the server's order: never the one-off category, a
  * hidden one only when the plan already limits it, and only names holding the search text.
  */
-export function householdLimitRows(month: JsonMap, plan: JsonMap, query: string): HouseholdLimitRow[] {
-  const currency = currencyOf(plan);
-  const budgets = object(plan.category_budgets);
-  const conflicts = new Set(textList(object(month.calculation).conflicts));
+export function householdLimitRows(
+  sources: PlanMonthSources,
+  sections: PlanSections,
+  query: string,
+): HouseholdLimitRow[] {
+  const currency = sections.currency;
+  const conflicts = new Set(sources.conflicts);
   const needle = query.toLowerCase();
   const rows: HouseholdLimitRow[] = [];
-  for (const category of objects(object(month.sources).categories)) {
+  for (const category of sources.categories) {
     const id = category.id;
-    if (typeof id !== 'string' || category.system_key === 'one_off_expenses') continue;
-    if (category.hidden === true && !Object.hasOwn(budgets, id)) continue;
-    const name = text(category.name);
+    if (id === null || category.systemKey === 'one_off_expenses') continue;
+    if (category.hidden && !sections.limitedIds.has(id)) continue;
+    const name = category.name;
     if (!(name ?? '').toLowerCase().includes(needle)) continue;
     rows.push({
       id,
       label: name ?? 'Категория',
-      initial: text(category.initial_limit) ?? '',
+      initial: category.initialLimit ?? '',
       helper:
         `Потрачено: ${formatMoney(category.actual, currency, 'report')} · Регулярно: ` +
-        `${formatMoney(category.optional_regular, currency, 'report')}` +
+        `${formatMoney(category.optionalRegular, currency, 'report')}` +
         (conflicts.has(id) ? '. Лимит ниже регулярных платежей' : ''),
     });
   }
   return rows;
 }
 
-/** The plan's inheritance with its overrides emptied: the server takes the previous month's limits again. */
-export function previousLimitsInheritance(plan: JsonMap): JsonMap {
-  return { version: 1, income: 'manual', projected_opening: null, ...object(plan.inheritance), category_overrides: [] };
+/**
+ * The plan's inheritance with its overrides emptied: the server takes the previous month's limits
+ * again. It stays the plan's own map, so members the client does not know pass back unchanged.
+ */
+export function previousLimitsInheritance(inheritance: unknown): Record<string, unknown> {
+  return { version: 1, income: 'manual', projected_opening: null, ...object(inheritance), category_overrides: [] };
 }
 
 /** Whether the draft is a later month of its workspace (the first one is the current month). */
@@ -165,33 +170,32 @@ export interface MandatoryView {
   readonly amounts: readonly LiabilityAmountField[];
 }
 
-export function mandatoryView(month: JsonMap, plan: JsonMap): MandatoryView {
-  const currency = currencyOf(plan);
-  const money = (value: unknown) => formatMoney(value, currency, 'report');
-  const sources = object(month.sources);
-  const liabilities = objects(sources.budget_liabilities).filter(
-    (liability) => liability.has_payment !== true && typeof liability.id === 'string',
+export function mandatoryView(sources: PlanMonthSources, sections: PlanSections): MandatoryView {
+  const money = (value: PlanText) => formatMoney(value, sections.currency, 'report');
+  const liabilities = sources.liabilities.filter(
+    (liability): liability is PlanLiabilitySource & { readonly id: string } =>
+      !liability.hasPayment && liability.id !== null,
   );
-  const own = (liability: JsonMap) => liability.type === 'debt' || liability.type === 'credit_card';
+  const own = (liability: PlanLiabilitySource) => liability.type === 'debt' || liability.type === 'credit_card';
   return {
-    unscheduled: liabilities.filter((liability) => !own(liability)).map((item) => text(item.name) ?? 'Обязательство'),
-    obligations: objects(sources.obligations).map((obligation) => ({
-      title: text(obligation.name) ?? 'Платёж',
-      subtitle: `${planDateText(obligation.date)} · ${paymentStatusText(obligation.payment_status)}`,
-      value: money(obligation.reporting_amount),
+    unscheduled: liabilities.filter((liability) => !own(liability)).map((item) => item.name ?? 'Обязательство'),
+    obligations: sources.obligations.map((obligation) => ({
+      title: obligation.name ?? 'Платёж',
+      subtitle: `${planDateText(obligation.date)} · ${paymentStatusText(obligation.paymentStatus)}`,
+      value: money(obligation.reportingAmount),
       details: [
-        { title: 'По плану', value: money(obligation.reporting_amount) },
-        { title: 'Оплачено', value: money(obligation.reporting_paid) },
-        { title: 'Осталось оплатить', value: money(obligation.reporting_remaining) },
-        { title: 'Подготовить', value: money(obligation.reporting_to_prepare) },
+        { title: 'По плану', value: money(obligation.reportingAmount) },
+        { title: 'Оплачено', value: money(obligation.reportingPaid) },
+        { title: 'Осталось оплатить', value: money(obligation.reportingRemaining) },
+        { title: 'Подготовить', value: money(obligation.reportingToPrepare) },
       ],
     })),
     amounts: liabilities.filter(own).map((liability) => {
       const card = liability.type === 'credit_card';
-      const own = text(liability.currency) ?? '';
+      const own = liability.currency ?? '';
       return {
-        id: liability.id as string,
-        label: `${text(liability.name) ?? ''} · ${own}`,
+        id: liability.id,
+        label: `${liability.name ?? ''} · ${own}`,
         currency: own,
         fallback: card ? '' : '0',
         helper: card ? 'Сумма из приложения банка на этот месяц' : null,
@@ -204,11 +208,11 @@ export function mandatoryView(month: JsonMap, plan: JsonMap): MandatoryView {
 // One-off expenses
 
 /** A row's identity: its id, else its editor id, else its place. */
-export function oneOffRowKey(row: JsonMap, index: number): string {
-  return text(row.id) ?? text(row._editor_id) ?? `one_off_expenses-${index}`;
+export function oneOffRowKey(row: PlanRow, index: number): string {
+  return row.id ?? row.editorId ?? `one_off_expenses-${index}`;
 }
 
-export function newOneOffRow(id: string): JsonMap {
+export function newOneOffRow(id: string): Record<string, unknown> {
   return { id, name: '', date: '', amount: '' };
 }
 
@@ -229,33 +233,33 @@ export interface GoalsView {
   readonly choiceKey: string;
 }
 
-export function goalsView(month: JsonMap, plan: JsonMap): GoalsView {
-  const goals = objects(month.goals).filter((goal) => typeof goal.id === 'string');
-  const items = objects(plan.goal_items);
-  const planned = new Set(items.map((item) => item.goal_id));
+export function goalsView(sources: PlanMonthSources, sections: PlanSections): GoalsView {
+  const goals = sources.goals.filter((goal): goal is typeof goal & { readonly id: string } => goal.id !== null);
+  const items = sections.goalItems ?? [];
+  const planned = new Set(items.map((item) => item.goalId));
   return {
     empty: goals.length === 0 && items.length === 0,
     fields: items.map((item) => {
-      const goal = goals.find((candidate) => candidate.id === item.goal_id);
+      const goal = goals.find((candidate) => candidate.id === item.goalId);
       return {
-        goalId: text(item.goal_id) ?? '',
-        label: text(goal?.title) ?? 'Цель',
-        amount: text(item.amount) ?? '',
+        goalId: item.goalId ?? '',
+        label: goal?.title ?? 'Цель',
+        amount: item.amount ?? '',
       };
     }),
     choices: goals
       .filter((goal) => !planned.has(goal.id))
-      .map((goal) => ({ value: goal.id as string, text: text(goal.title) ?? 'Цель' })),
-    choiceKey: `goals:${items.map((item) => String(item.goal_id)).join(',')}`,
+      .map((goal) => ({ value: goal.id, text: goal.title ?? 'Цель' })),
+    choiceKey: `goals:${items.map((item) => String(item.goalId)).join(',')}`,
   };
 }
 
-export function withGoalAmount(items: readonly JsonMap[], goalId: string, amount: string): JsonMap[] {
-  return items.map((item) => (item.goal_id === goalId ? { ...copyPlan(item), amount } : copyPlan(item)));
+export function withGoalAmount(items: readonly PlanRow[], goalId: string, amount: string): PlanRowsJson {
+  return items.map((item) => (item.goalId === goalId ? item.with('amount', amount) : item).toJson());
 }
 
-export function withoutGoal(items: readonly JsonMap[], goalId: string): JsonMap[] {
-  return items.filter((item) => item.goal_id !== goalId).map((item) => copyPlan(item));
+export function withoutGoal(items: readonly PlanRow[], goalId: string): PlanRowsJson {
+  return items.filter((item) => item.goalId !== goalId).map((item) => item.toJson());
 }
 
 // Projects
@@ -263,28 +267,15 @@ export function withoutGoal(items: readonly JsonMap[], goalId: string): JsonMap[
 /** The client-only key of the month document that holds the project choices; the document is never sent. */
 export const projectOptionsKey = '_project_options';
 
-/** The live non-fungible assets marked as projects, from the assets list. */
-export function projectOptions(payload: unknown): JsonMap[] {
-  return objects(payload)
-    .filter(
-      (asset) =>
-        asset.is_archived !== true &&
-        asset.money_domain === 'non_fungible_asset' &&
-        object(asset.metadata_json).is_project === true &&
-        typeof asset.id === 'string',
-    )
-    .map((asset) => ({ id: asset.id, name: asset.name, title: asset.title, currency: asset.currency }));
+export function projectOptionText(option: PlanProjectOption): string {
+  return option.name ?? option.title ?? 'Проект';
 }
 
-export function projectOptionText(option: JsonMap): string {
-  return text(option.name) ?? text(option.title) ?? 'Проект';
-}
-
-export function newProjectItem(option: JsonMap, id: string): JsonMap {
+export function newProjectItem(option: PlanProjectOption, id: string): Record<string, unknown> {
   return {
     id,
     asset_id: option.id,
-    name: text(option.name) ?? text(option.title) ?? '',
+    name: option.name ?? option.title ?? '',
     currency: option.currency,
     amount: '0',
   };

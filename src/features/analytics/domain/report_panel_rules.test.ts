@@ -2,6 +2,13 @@ import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../../core/api/json_fields.ts';
 import { DailyTrackerRead } from '../../finance/models/reports/daily_tracker_read.ts';
+import { reportDetailsPageFromJson } from '../data/report_details_wire.ts';
+import {
+  currentStructureFromJson,
+  planStepFromJson,
+  scenarioPanelFromJson,
+  scenarioResultFromJson,
+} from '../data/report_panels_wire.ts';
 import {
   basisBody,
   boardSummaryPeriod,
@@ -46,7 +53,7 @@ describe('the breakdown sheet', () => {
       { title: 'Среднее за — закрытых периодов', subtitle: '0 записей', money: '—' },
     ],
   ])('the header of %s', (_, page, collected, header) => {
-    expect(detailsHeader(page, collected)).toEqual(header);
+    expect(detailsHeader(reportDetailsPageFromJson(page), collected)).toEqual(header);
   });
 
   it('rows date civil days as they stand and instants in the zone; only operations open', () => {
@@ -54,13 +61,15 @@ describe('the breakdown sheet', () => {
       [
         { title: 'Кафе', at: '2026-03-05', amount: '12', operation_id: 'op-1' },
         { at: '2026-03-05T21:30:00Z', amount: 'x' },
-      ].map((item) => detailsRow(item, 'RUB', 'Europe/Moscow')),
+      ]
+        .flatMap((item) => reportDetailsPageFromJson({ items: [item] }).items)
+        .map((item) => detailsRow(item, 'RUB', 'Europe/Moscow')),
     ).toEqual([
       { title: 'Кафе', subtitle: '05.03.2026', money: '12 ₽', operationId: 'op-1' },
       { title: 'Операция', subtitle: '06.03.2026 00:30', money: '—', operationId: null },
     ]);
-    expect(detailsEmptyText({ complete: true })).toBe('За этот период записей нет.');
-    expect(detailsEmptyText({})).toBe('Не удалось получить полную расшифровку.');
+    expect(detailsEmptyText(reportDetailsPageFromJson({ complete: true }))).toBe('За этот период записей нет.');
+    expect(detailsEmptyText(reportDetailsPageFromJson({}))).toBe('Не удалось получить полную расшифровку.');
   });
 });
 
@@ -71,7 +80,7 @@ describe('the income scenario', () => {
     ['an exact load', { financial_load_status: 'exact', financial_load: '12.4' }, '12%'],
     ['no load', { financial_load: null }, '—'],
   ])('the load of %s', (_, selected, text) => {
-    expect(loadValue(selected)).toBe(text);
+    expect(loadValue(scenarioPanelFromJson({ selected }))).toBe(text);
   });
 
   it.each([
@@ -80,14 +89,18 @@ describe('the income scenario', () => {
     ['months as text', { selected: { reserve_months: '2.50' } }, '2,5 мес.'],
     ['no months', { selected: {} }, '—'],
   ])('the reserve when %s', (_, report, text) => {
-    expect(scenarioFigures({ currency: 'RUB', ...report }).reserve).toBe(text);
+    expect(scenarioFigures(scenarioPanelFromJson({ currency: 'RUB', ...report })).reserve).toBe(text);
   });
 
   it('living needs nothing without a basic total, else lasts the zero-income coverage', () => {
     expect(
-      scenarioFigures({ currency: 'RUB', scenario: { basic_total: '0.00', zero_income_coverage: '4' } }).living,
+      scenarioFigures(
+        scenarioPanelFromJson({ currency: 'RUB', scenario: { basic_total: '0.00', zero_income_coverage: '4' } }),
+      ).living,
     ).toBe('Не требуется');
-    const figures = scenarioFigures({ currency: 'RUB', scenario: { basic_total: '1500', zero_income_coverage: '4' } });
+    const figures = scenarioFigures(
+      scenarioPanelFromJson({ currency: 'RUB', scenario: { basic_total: '1500', zero_income_coverage: '4' } }),
+    );
     expect(figures).toMatchObject({ living: '4 мес.', livingSubtitle: 'Необходимая сумма: 1 500 ₽ / мес.' });
   });
 
@@ -109,7 +122,7 @@ describe('the income scenario', () => {
     ],
     ['no result', null, { title: 'Останется за месяц', money: '—', tone: 'secondary', coverage: null }],
   ])('the balance with %s', (_, result, view) => {
-    expect(scenarioBalance(result as JsonMap | null, 'RUB')).toEqual(view);
+    expect(scenarioBalance(result === null ? null : scenarioResultFromJson(result), 'RUB')).toEqual(view);
   });
 
   it.each([
@@ -196,7 +209,7 @@ describe('the daily money', () => {
   const january = {
     start: '2025-12-31T21:00:00Z',
     end: '2026-01-31T21:00:00Z',
-    timezone_name: 'Europe/Moscow',
+    timezoneName: 'Europe/Moscow',
   };
 
   it('a Moscow January asks from the first to the thirty-first', () => {
@@ -218,17 +231,19 @@ describe('the daily money', () => {
 
   it('refuses a period without its texts or with an unknown zone', () => {
     expect(() => boardSummaryPeriod({ ...january, end: null }, Temporal.Now.instant())).toThrow();
-    expect(() => boardSummaryPeriod({ ...january, timezone_name: 'Mars/Olympus' }, Temporal.Now.instant())).toThrow();
+    expect(() => boardSummaryPeriod({ ...january, timezoneName: 'Mars/Olympus' }, Temporal.Now.instant())).toThrow();
   });
 });
 
 describe('the report panels', () => {
   it('structure segments: "—%" without a percentage, incomplete unless said complete', () => {
     expect(
-      structureView({
-        currency: 'RUB',
-        segments: [{ label: 'Деньги', percentage: 40.5, amount: '10' }, { amount: '1' }],
-      }),
+      structureView(
+        currentStructureFromJson({
+          currency: 'RUB',
+          segments: [{ label: 'Деньги', percentage: 40.5, amount: '10' }, { amount: '1' }],
+        }),
+      ),
     ).toEqual({
       rows: [
         { title: 'Деньги', subtitle: '40.5%', money: '10 ₽' },
@@ -241,16 +256,19 @@ describe('the report panels', () => {
   it('the plan step without a workspace and with one', () => {
     expect(planStepRow(null)).toEqual({ subtitle: 'Текущий месячный план', money: '—' });
     expect(
-      planStepRow({
-        months: [
-          {
-            period: { start: '2026-01-31T21:00:00Z', timezone_name: 'Europe/Moscow' },
-            calculation: { remaining: '1234.5' },
-            plan: { currency: 'RUB' },
-          },
-        ],
-      }),
+      planStepRow(
+        planStepFromJson({
+          months: [
+            {
+              period: { start: '2026-01-31T21:00:00Z', timezone_name: 'Europe/Moscow' },
+              calculation: { remaining: '1234.5' },
+              plan: { currency: 'RUB' },
+            },
+          ],
+        }),
+      ),
     ).toEqual({ subtitle: 'Февраль 2026', money: '1 235 ₽' });
+    expect(planStepRow(planStepFromJson({ months: [] }))).toEqual({ subtitle: 'Текущий месячный план', money: '—' });
   });
 });
 

@@ -1,15 +1,14 @@
 import { Temporal } from 'temporal-polyfill';
 import { type JsonMap, object, objects } from '../../../core/api/json_fields.ts';
 import { compareReportMoney } from '../../../core/money/report_money.ts';
-import { isJsonInteger } from '../../../core/runtime/json.ts';
 import { formatMoney } from '../../../core/text/money_text.ts';
 import type { DailyTrackerRead } from '../../finance/models/reports/daily_tracker_read.ts';
 import { planMoneyInput } from '../../finance/plans/plan_model.ts';
-import { livePeriodLabel, reportAt } from './report_period_rules.ts';
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
+import type { PlanPeriod } from '../models/plan_draft_sections.ts';
+import type { ReportDetailsItem, ReportDetailsPage } from '../models/report_details.ts';
+import type { CurrentStructure, PlanStepMonth } from '../models/report_panels.ts';
+import type { ReportScenarioPanel, ReportScenarioResult } from '../models/report_tabs.ts';
+import { monthLabel, reportAt } from './report_period_rules.ts';
 
 export interface DetailsHeader {
   readonly title: string;
@@ -18,15 +17,15 @@ export interface DetailsHeader {
 }
 
 /** The breakdown's header from its latest page and the records collected so far. */
-export function detailsHeader(page: JsonMap, collected: number): DetailsHeader {
-  const months = page.basis_months;
+export function detailsHeader(page: ReportDetailsPage, collected: number): DetailsHeader {
+  const months = page.basisMonths;
   const title =
     page.aggregation === 'average_by_closed_month'
-      ? `Среднее за ${isJsonInteger(months) ? String(months) : '—'} закрытых периодов`
+      ? `Среднее за ${months === null ? '—' : String(months)} закрытых периодов`
       : 'Итог расшифровки';
-  const count = isJsonInteger(page.row_count) ? page.row_count : collected;
-  const value = page.aggregate_value ?? page.known_total;
-  return { title, subtitle: `${count} записей`, money: formatMoney(value, text(page.currency), 'report') };
+  const count = page.rowCount ?? collected;
+  const value = page.aggregateValue ?? page.knownTotal;
+  return { title, subtitle: `${count} записей`, money: formatMoney(value, page.currency, 'report') };
 }
 
 export interface DetailsRow {
@@ -37,30 +36,30 @@ export interface DetailsRow {
 }
 
 /** One record of a breakdown as its row; lists work it out once per record and only for the rows they draw. */
-export function detailsRow(item: JsonMap, currency: string, zone: unknown): DetailsRow {
+export function detailsRow(item: ReportDetailsItem, currency: string, zone: unknown): DetailsRow {
   return {
-    title: typeof item.title === 'string' ? item.title : 'Операция',
+    title: item.title ?? 'Операция',
     subtitle: reportAt(item.at, zone),
     money: formatMoney(item.amount, currency, 'report'),
-    operationId: typeof item.operation_id === 'string' ? item.operation_id : null,
+    operationId: item.operationId,
   };
 }
 
-export function detailsEmptyText(page: JsonMap): string {
-  return page.complete === true ? 'За этот период записей нет.' : 'Не удалось получить полную расшифровку.';
+export function detailsEmptyText(page: ReportDetailsPage): string {
+  return page.complete ? 'За этот период записей нет.' : 'Не удалось получить полную расшифровку.';
 }
 
 /** "Нет дохода", "≥ 46%" or "46%" for the share of income spent on payments. */
-export function loadValue(selected: JsonMap): string {
-  if (selected.financial_load_status === 'critical') return 'Нет дохода';
-  const load = selected.financial_load;
-  if (load === undefined || load === null) return '—';
+export function loadValue(panel: ReportScenarioPanel): string {
+  if (panel.loadStatus === 'critical') return 'Нет дохода';
+  const load = panel.load;
+  if (load === null) return '—';
   const shown = formatMoney(load, '', 'report').trim();
-  return `${selected.financial_load_status === 'lower_bound' ? '≥ ' : ''}${shown}%`;
+  return `${panel.loadStatus === 'lower_bound' ? '≥ ' : ''}${shown}%`;
 }
 
-function months(value: unknown): string {
-  return typeof value === 'string' ? `${formatMoney(value, '', 'reportExact').trim()} мес.` : '—';
+function months(value: string | null): string {
+  return value !== null ? `${formatMoney(value, '', 'reportExact').trim()} мес.` : '—';
 }
 
 export interface ScenarioFigures {
@@ -70,20 +69,14 @@ export interface ScenarioFigures {
   readonly livingSubtitle: string;
 }
 
-export function scenarioFigures(report: JsonMap): ScenarioFigures {
-  const selected = object(report.selected);
-  const scenario = object(report.scenario);
-  const currency = text(report.currency);
-  const status = selected.reserve_coverage_status;
+export function scenarioFigures(panel: ReportScenarioPanel): ScenarioFigures {
+  const status = panel.reserveCoverageStatus;
   return {
-    load: loadValue(selected),
+    load: loadValue(panel),
     reserve:
-      status === 'not_applicable_zero_D' || status === 'not_required'
-        ? 'Не требуется'
-        : months(selected.reserve_months),
-    living:
-      compareReportMoney(scenario.basic_total, '0') === 0 ? 'Не требуется' : months(scenario.zero_income_coverage),
-    livingSubtitle: `Необходимая сумма: ${formatMoney(scenario.basic_total, currency, 'report')} / мес.`,
+      status === 'not_applicable_zero_D' || status === 'not_required' ? 'Не требуется' : months(panel.reserveMonths),
+    living: compareReportMoney(panel.basicTotal, '0') === 0 ? 'Не требуется' : months(panel.zeroIncomeCoverage),
+    livingSubtitle: `Необходимая сумма: ${formatMoney(panel.basicTotal, panel.currency, 'report')} / мес.`,
   };
 }
 
@@ -95,15 +88,15 @@ export interface ScenarioBalance {
   readonly coverage: string | null;
 }
 
-export function scenarioBalance(result: JsonMap | null, currency: string): ScenarioBalance {
-  const balance = result?.balance;
+export function scenarioBalance(result: ReportScenarioResult | null, currency: string): ScenarioBalance {
+  const balance = result?.balance ?? null;
   const short = compareReportMoney(balance, '0') === -1;
-  const known = typeof balance === 'string' && compareReportMoney(balance, '0') !== null;
+  const known = balance !== null && compareReportMoney(balance, '0') !== null;
   return {
     title: short ? 'Не хватит за месяц' : 'Останется за месяц',
     money: result === null ? '—' : formatMoney(short ? (balance as string).slice(1) : balance, currency, 'report'),
     tone: short ? 'error' : known ? 'success' : 'secondary',
-    coverage: short ? months(result?.coverage) : null,
+    coverage: short ? months(result?.coverage ?? null) : null,
   };
 }
 
@@ -201,9 +194,9 @@ export interface BoardSummaryPeriod {
  * The civil days of a plan period in its zone (the last one is that of the end less a
  * microsecond); throws when the period's texts or zone cannot be read.
  */
-export function boardSummaryPeriod(period: JsonMap, now: Temporal.Instant): BoardSummaryPeriod {
-  const { timezone_name: zone, start, end } = period;
-  if (typeof zone !== 'string' || typeof start !== 'string' || typeof end !== 'string') {
+export function boardSummaryPeriod(period: PlanPeriod, now: Temporal.Instant): BoardSummaryPeriod {
+  const { timezoneName: zone, start, end } = period;
+  if (zone === null || start === null || end === null) {
     throw new TypeError('The plan period needs its zone, start and end as text.');
   }
   const from = Temporal.Instant.from(start);
@@ -223,15 +216,14 @@ export interface StructureView {
   readonly incomplete: boolean;
 }
 
-export function structureView(reply: JsonMap): StructureView {
-  const currency = text(reply.currency);
+export function structureView(structure: CurrentStructure): StructureView {
   return {
-    rows: objects(reply.segments).map((segment) => ({
-      title: typeof segment.label === 'string' ? segment.label : 'Раздел',
-      subtitle: `${segment.percentage === undefined || segment.percentage === null ? '—' : String(segment.percentage)}%`,
-      money: formatMoney(segment.amount, currency, 'report'),
+    rows: structure.segments.map((segment) => ({
+      title: segment.label ?? 'Раздел',
+      subtitle: `${segment.percentage ?? '—'}%`,
+      money: formatMoney(segment.amount, structure.currency, 'report'),
     })),
-    incomplete: reply.complete !== true,
+    incomplete: !structure.complete,
   };
 }
 
@@ -240,12 +232,11 @@ export interface PlanStepRow {
   readonly money: string;
 }
 
-export function planStepRow(workspace: JsonMap | null): PlanStepRow {
-  const month = workspace === null ? undefined : objects(workspace.months)[0];
-  if (month === undefined) return { subtitle: 'Текущий месячный план', money: '—' };
+export function planStepRow(month: PlanStepMonth | null): PlanStepRow {
+  if (month === null) return { subtitle: 'Текущий месячный план', money: '—' };
   return {
-    subtitle: livePeriodLabel(object(month.period)),
-    money: formatMoney(object(month.calculation).remaining, text(object(month.plan).currency), 'report'),
+    subtitle: monthLabel(month.start, month.timezoneName ?? 'UTC'),
+    money: formatMoney(month.remaining, month.currency, 'report'),
   };
 }
 

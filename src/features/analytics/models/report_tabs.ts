@@ -58,6 +58,31 @@ export interface ReportScenarioFigures {
   readonly configured: boolean;
 }
 
+/** An answer of the income what-if. */
+export interface ReportScenarioResult {
+  /** The income it answers for. */
+  readonly income: ReportAmount;
+  readonly balance: ReportAmount;
+  /** The months the reserve lasts. */
+  readonly coverage: ReportAmount;
+}
+
+/** The what-if's figures of a report. */
+export interface ReportScenarioPanel {
+  readonly currency: string;
+  readonly loadStatus: string | null;
+  /** The share of income spent on payments, as a percentage. */
+  readonly load: ReportAmount;
+  readonly reserveCoverageStatus: string | null;
+  readonly reserveMonths: ReportAmount;
+  readonly weakIncome: ReportAmount;
+  readonly average70: ReportAmount;
+  readonly basicTotal: ReportAmount;
+  readonly zeroIncomeCoverage: ReportAmount;
+  /** The answer for the weak-month income the report already holds; null without one. */
+  readonly defaultResult: ReportScenarioResult | null;
+}
+
 /** One period of the history chart. */
 export interface ReportHistoryEntry {
   /** The period's start as the report wrote it: a pick is matched by it. */
@@ -80,6 +105,8 @@ export interface ReportTabs {
   readonly planSaved: boolean;
   readonly threeClosedMonths: boolean;
   readonly scenario: ReportScenarioFigures;
+  /** The income what-if's own figures. */
+  readonly scenarioPanel: ReportScenarioPanel;
   /** The chart's periods, oldest first and at most six. */
   readonly history: readonly ReportHistoryEntry[];
 }

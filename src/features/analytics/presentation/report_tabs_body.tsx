@@ -215,7 +215,7 @@ function ResilienceTab({ gateway, report, tabs, controller, open }: ReportTabPro
       <AnalyticsBasisSettings gateway={gateway} report={report} reload={() => void reload()} />
       {view.threeClosedMonths ? (
         <>
-          <AnalyticsScenario key={String(report.source_revision)} gateway={gateway} report={report} />
+          <AnalyticsScenario key={String(report.source_revision)} gateway={gateway} report={report} tabs={tabs} />
           <ReportHeading title="База по закрытым периодам" />
           <Metrics figures={view.metrics} open={open} />
           <ReportNotice>{view.notice}</ReportNotice>

@@ -7,7 +7,9 @@ import { financeEndpoints } from '../../finance/data/finance_endpoints.ts';
 import type { PlanDraft } from '../../finance/plans/plan_draft.ts';
 import { readPlanningDailyMoney } from '../controllers/planning_daily_money.ts';
 import { readAnalyticsReport } from '../data/analytics_report_read.ts';
-import { projectOptions, projectOptionsKey } from '../domain/plan_section_rules.ts';
+import { planPeriodFromJson, projectOptionsFromJson, readPlanDraft } from '../data/plan_draft_read.ts';
+import { currentStructureFromJson, planStepFromJson } from '../data/report_panels_wire.ts';
+import { projectOptionsKey } from '../domain/plan_section_rules.ts';
 
 /** A panel's read: `again` is true once the user asked to read again (a retry may read past the cache). */
 type PanelRead<K extends readonly unknown[], T> = (
@@ -108,13 +110,15 @@ export function sourceBuiltChanges(gateway: FinanceSessionReads): Atom<number> {
 }
 
 /** "Следующий шаг": the current month of the plan; a retry reads past the cache. */
-export const planStepQuery = panelQueryFamily((_get, [gateway]: readonly [FinanceSessionReads], { again }) =>
-  gateway.planningWorkspace(again ? { currentOnly: true, refresh: true } : { currentOnly: true }),
+export const planStepQuery = panelQueryFamily(async (_get, [gateway]: readonly [FinanceSessionReads], { again }) =>
+  planStepFromJson(
+    await gateway.planningWorkspace(again ? { currentOnly: true, refresh: true } : { currentOnly: true }),
+  ),
 );
 
 /** Today's capital structure. */
-export const currentStructureQuery = panelQueryFamily((_get, [gateway]: readonly [FinanceSessionReads]) =>
-  gateway.scopedReportGet(financeEndpoints.analyticsCurrentStructure()),
+export const currentStructureQuery = panelQueryFamily(async (_get, [gateway]: readonly [FinanceSessionReads]) =>
+  currentStructureFromJson(await gateway.scopedReportGet(financeEndpoints.analyticsCurrentStructure())),
 );
 
 /** The source money operation behind a drill-down row. */
@@ -133,7 +137,7 @@ export const sourceOperationQuery = panelQueryFamily(
 export const planningDailyMoneyQuery = panelQueryFamily(
   (get, [gateway, period]: readonly [FinanceSessionReads, string]) => {
     get(sourceBuiltChanges(gateway));
-    return readPlanningDailyMoney(gateway, object(JSON.parse(period)));
+    return readPlanningDailyMoney(gateway, planPeriodFromJson(object(JSON.parse(period))));
   },
 );
 
@@ -141,16 +145,23 @@ export const planningDailyMoneyQuery = panelQueryFamily(
 export const planProjectOptionsQuery = panelQueryFamily(
   async (_get, [gateway, draft]: readonly [FinanceSessionReads, PlanDraft]) => {
     const { payloads } = await gateway.wealthRead([[financeEndpoints.assets(), null]]);
-    const options = projectOptions(payloads[0]);
+    const options = projectOptionsFromJson(payloads[0]);
     // Client-only: the month document is never sent, so the options never reach the server.
     draft.month[projectOptionsKey] = options;
     return options;
   },
 );
 
-/** A section sheet's prepare step (the scope proven, the month's draft opened), once per sheet. */
-export const planSectionPrepareQuery = panelQueryFamily((_get, [prepare]: readonly [() => Promise<PlanDraft>]) =>
-  prepare(),
+/**
+ * A section sheet's prepare step (the scope proven, the month's draft opened and its sections read,
+ * so a month of the wrong shape fails here), once per sheet.
+ */
+export const planSectionPrepareQuery = panelQueryFamily(
+  async (_get, [prepare]: readonly [() => Promise<PlanDraft>]) => {
+    const draft = await prepare();
+    readPlanDraft(draft);
+    return draft;
+  },
 );
 
 /**

@@ -1,5 +1,5 @@
 import type { FinanceSessionReads } from '../../../core/api/finance_session_reads.ts';
-import { type JsonMap, object } from '../../../core/api/json_fields.ts';
+import type { JsonMap } from '../../../core/api/json_fields.ts';
 import { useLocalController } from '../../../core/runtime/use_local_controller.ts';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
 import { formatMoney } from '../../../core/text/money_text.ts';
@@ -12,28 +12,32 @@ import { useReportPalette } from '../../finance/widgets/report_palette.ts';
 import { ReportRow } from '../../finance/widgets/report_row.tsx';
 import { ScenarioController } from '../controllers/scenario_controller.ts';
 import { scenarioBalance, scenarioFigures } from '../domain/report_panel_rules.ts';
+import type { ReportTabs } from '../models/report_tabs.ts';
 import styles from './analytics.module.css';
 
 /** Would a monthly income cover the payments and basic expenses, and for how long the reserve. */
 export function AnalyticsScenario({
   gateway,
   report,
+  tabs,
 }: {
   readonly gateway: FinanceSessionReads;
+  /** As the gateway read it: the what-if's request names it. */
   readonly report: JsonMap;
+  readonly tabs: ReportTabs;
 }) {
   const { colors } = useReportPalette();
   const controller = useLocalController(() => new ScenarioController(gateway, report));
   const state = useObserved(controller);
-  const currency = String(report.currency);
-  const scenario = object(report.scenario);
-  const figures = scenarioFigures(report);
+  const currency = tabs.currency;
+  const { scenario, scenarioPanel: panel } = tabs;
+  const figures = scenarioFigures(panel);
   const balance = scenarioBalance(state.result, currency);
   const balanceColor =
     balance.tone === 'error' ? colors.error : balance.tone === 'success' ? colors.success : colors.textSecondary;
-  const presets: ReadonlyArray<readonly [string, unknown]> = [
-    ['Слабый месяц', scenario.weak_income],
-    ['Доход −30%', scenario.average_70],
+  const presets: ReadonlyArray<readonly [string, string | null]> = [
+    ['Слабый месяц', panel.weakIncome],
+    ['Доход −30%', panel.average70],
     ['Без дохода', '0'],
   ];
   return (
@@ -60,15 +64,15 @@ export function AnalyticsScenario({
               <Button
                 key={label}
                 variant="outlined"
-                disabled={typeof value !== 'string'}
-                onClick={() => typeof value === 'string' && controller.change(value)}
+                disabled={value === null}
+                onClick={() => value !== null && controller.change(value)}
               >
                 {label}
               </Button>
             ))}
           </div>
           <p className={styles.small}>
-            {scenario.configured === true
+            {scenario.configured
               ? 'Учитываются выбранные необходимые расходы и обязательные платежи.'
               : 'Учитываются все бытовые расходы и обязательные платежи. Можно оставить только необходимые.'}
           </p>
@@ -76,7 +80,7 @@ export function AnalyticsScenario({
           <ReportRow title="Обязательные платежи" money={formatMoney(scenario.mandatory, currency, 'report')} />
           <ReportRow
             title="Базовые расходы · среднее"
-            money={formatMoney(scenario.basic_household, currency, 'report')}
+            money={formatMoney(scenario.basicHousehold, currency, 'report')}
           />
           <ReportRow title={balance.title} money={balance.money} color={balanceColor} data-testid="scenario-balance" />
           {balance.coverage === null ? null : (

@@ -2,6 +2,7 @@ import { memo, useEffect, useState } from 'react';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
 import { TextField } from '../../../core/widgets/text_field.tsx';
 import type { PlanEditorController } from '../controllers/plan_editor_controller.ts';
+import { readPlanDraft } from '../data/plan_draft_read.ts';
 import {
   mapEntryText,
   type PlanAmountOptions,
@@ -61,7 +62,7 @@ function AmountInput({
         label={label}
         value={text}
         inputMode="decimal"
-        suffix={planAmountSuffix(editor.draft.plan, { percent, currency })}
+        suffix={planAmountSuffix(readPlanDraft(editor.draft).sections.currency, { percent, currency })}
         error={error}
         disabled={editor.locked}
         onChange={(next) => {

@@ -6,7 +6,7 @@ import { monthDocument, scriptedGateway } from '../../finance/plans/plan_gateway
 import { PlanEditorController } from '../controllers/plan_editor_controller.ts';
 import { PlanDateField } from './plan_date_field.tsx';
 
-const period = { start: '2025-03-15', end: '2025-04-15', timezone_name: 'UTC' };
+const period = { start: '2025-03-15', end: '2025-04-15', timezoneName: 'UTC' };
 
 function field(date: string, optional: boolean) {
   const draft = new PlanDraft(scriptedGateway().gateway, monthDocument('2025-03-15T00:00:00Z'), 'real');

@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
-import type { JsonMap } from '../../../core/api/json_fields.ts';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
 import { FinanceDateField } from '../../finance/widgets/finance_form.tsx';
 import type { PlanEditorController } from '../controllers/plan_editor_controller.ts';
 import { pickerStartDay, planDateError, planDateText, planningDateBounds } from '../domain/plan_date_rules.ts';
+import type { PlanPeriod, PlanText } from '../models/plan_draft_sections.ts';
 import styles from './plan_section_sheet.module.css';
 
 export interface PlanDateFieldProps {
@@ -13,10 +13,10 @@ export interface PlanDateFieldProps {
   readonly fieldId?: string;
   /** "yyyy-MM-dd" or "". */
   readonly date: string;
-  /** The month document's period: "start", "end" (exclusive) and "timezone_name". */
-  readonly period: JsonMap;
+  /** The month document's period. */
+  readonly period: PlanPeriod;
   /** The month document's "yyyy-MM", if any. */
-  readonly month: unknown;
+  readonly month: PlanText;
   readonly enabled: boolean;
   /** Only project investments may stay without a date. */
   readonly optional?: boolean;

@@ -1,6 +1,5 @@
 import { useEffect, useId, useState } from 'react';
 import type { FinanceSessionReads } from '../../../core/api/finance_session_reads.ts';
-import { type JsonMap, object, objects } from '../../../core/api/json_fields.ts';
 import { useNavigation } from '../../../core/router/navigation_context.tsx';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
 import {
@@ -22,6 +21,7 @@ import { ReportHeading } from '../../finance/widgets/report_heading.tsx';
 import { ReportRow } from '../../finance/widgets/report_row.tsx';
 import { showReportSheet, useReportSheetHost } from '../../finance/widgets/report_sheet.tsx';
 import type { PlanEditorController } from '../controllers/plan_editor_controller.ts';
+import { readPlanDraft } from '../data/plan_draft_read.ts';
 import {
   goalsView,
   householdLimitRows,
@@ -42,6 +42,7 @@ import {
   withoutRow,
   withRowValue,
 } from '../domain/plan_section_rules.ts';
+import type { PlanProjectOption, PlanRow, PlanRowKey } from '../models/plan_draft_sections.ts';
 import { planProjectOptionsQuery } from '../providers/panel_queries.ts';
 import { PlanAmountField, PlanMapValueField } from './plan_amount_field.tsx';
 import { PlanDateField } from './plan_date_field.tsx';
@@ -54,10 +55,6 @@ type CategoryType = 'income' | 'expense';
 
 export interface SectionProps {
   readonly editor: PlanEditorController;
-}
-
-function periodOf(editor: PlanEditorController): JsonMap {
-  return object(editor.draft.month.period);
 }
 
 /** The name of a plan row: checked by the editor's form, stored trimmed. */
@@ -192,13 +189,13 @@ function PlanRowCard({
   onRemove,
 }: SectionProps & {
   readonly fieldKey: string;
-  readonly row: JsonMap;
+  readonly row: PlanRow;
   readonly texts: RowTexts;
-  readonly onUpdate: (key: string, value: string) => void;
+  readonly onUpdate: (key: PlanRowKey, value: string) => void;
   readonly onRemove: () => void;
 }) {
   const locked = editor.locked;
-  const draft = editor.draft;
+  const { sources } = readPlanDraft(editor.draft);
   return (
     <ReportCard padding={12} data-testid={texts.testId}>
       <PlanNameField
@@ -206,16 +203,16 @@ function PlanRowCard({
         fieldId={`${fieldKey}:name`}
         label={texts.name}
         hint={texts.hint}
-        initial={typeof row.name === 'string' ? row.name : ''}
+        initial={row.name ?? ''}
         onChanged={(name) => onUpdate('name', name)}
       />
       <PlanDateField
         editor={editor}
         fieldId={`${fieldKey}:date`}
         label={texts.date}
-        date={typeof row.date === 'string' ? row.date : ''}
-        period={periodOf(editor)}
-        month={draft.month.month}
+        date={row.date ?? ''}
+        period={sources.period}
+        month={sources.month}
         enabled={!locked}
         onChanged={(date) => {
           // A picked date lands only while the editor still takes edits.
@@ -227,7 +224,7 @@ function PlanRowCard({
         label="Сумма"
         fieldId={`${fieldKey}:amount`}
         positive
-        initial={typeof row.amount === 'string' ? row.amount : ''}
+        initial={row.amount ?? ''}
         onChanged={(amount) => onUpdate('amount', amount)}
       />
       <TextButton icon={deleteIcon} label="Убрать из плана" disabled={locked} onClick={onRemove} />
@@ -241,10 +238,10 @@ export function IncomeSection({ editor, manage }: SectionProps & { readonly mana
   const draft = editor.draft;
   useObserved(draft);
   const locked = editor.locked;
-  const entries = draft.incomeEntries;
-  const view = incomeSectionView(draft.month, draft.plan, entries, draft.usesIncomeAverage);
-  const update = (index: number, key: string, value: string) =>
-    draft.setIncomeEntries(withRowValue(draft.incomeEntries, index, key, value));
+  const { sources, sections, incomeEntries: entries } = readPlanDraft(draft);
+  const view = incomeSectionView(sources, sections, entries, draft.usesIncomeAverage);
+  const update = (index: number, key: PlanRowKey, value: string) =>
+    draft.setIncomeEntries(withRowValue(readPlanDraft(draft).incomeEntries, index, key, value));
   return (
     <section className={styles.section} data-testid="plan-income-section">
       <TextButton icon={tune} label="Источники дохода" disabled={locked} onClick={() => manage('income')} />
@@ -275,7 +272,9 @@ export function IncomeSection({ editor, manage }: SectionProps & { readonly mana
             row={entry}
             texts={incomeRowTexts}
             onUpdate={(key, value) => update(index, key, value)}
-            onRemove={() => draft.setIncomeEntries(withoutRow(draft.incomeEntries, index), { refreshFields: true })}
+            onRemove={() =>
+              draft.setIncomeEntries(withoutRow(readPlanDraft(draft).incomeEntries, index), { refreshFields: true })
+            }
           />
         );
       })}
@@ -285,7 +284,12 @@ export function IncomeSection({ editor, manage }: SectionProps & { readonly mana
         disabled={locked}
         onClick={() =>
           draft.setIncomeEntries(
-            withNewIncomeEntry(draft.incomeEntries, draft.plan, draft.usesIncomeAverage, crypto.randomUUID()),
+            withNewIncomeEntry(
+              readPlanDraft(draft).incomeEntries,
+              readPlanDraft(draft).sections,
+              draft.usesIncomeAverage,
+              crypto.randomUUID(),
+            ),
           )
         }
       />
@@ -304,7 +308,8 @@ export function HouseholdSection({
   useObserved(draft);
   const { categoryQuery } = useObserved(editor);
   const locked = editor.locked;
-  const rows = householdLimitRows(draft.month, draft.plan, categoryQuery);
+  const { sources, sections } = readPlanDraft(draft);
+  const rows = householdLimitRows(sources, sections, categoryQuery);
   const workspace = draft.workspace instanceof PlanWorkspace ? draft.workspace : null;
   // The workspace's first month is the current one.
   const first = workspace === null ? null : ([...workspace.drafts.keys()][0] ?? null);
@@ -345,7 +350,7 @@ export function HouseholdSection({
           onClick={() =>
             draft.change(
               (plan) => {
-                plan.inheritance = previousLimitsInheritance(plan);
+                plan.inheritance = previousLimitsInheritance(plan.inheritance);
               },
               { markOverrides: false },
             )
@@ -364,7 +369,8 @@ export function MandatorySection({ editor, close }: SectionProps & { readonly cl
   const navigation = useNavigation();
   const host = useReportSheetHost();
   const locked = editor.locked;
-  const view = mandatoryView(draft.month, draft.plan);
+  const { sources, sections } = readPlanDraft(draft);
+  const view = mandatoryView(sources, sections);
   // The sheet gives way to the page it opens.
   const open = (path: string) => {
     close();
@@ -432,13 +438,14 @@ export function OneOffSection({ editor }: SectionProps) {
   const draft = editor.draft;
   useObserved(draft);
   const locked = editor.locked;
-  const rows = objects(draft.plan.one_off_expenses);
-  const changeRows = (next: JsonMap[]) =>
+  const rows = readPlanDraft(draft).sections.oneOffExpenses;
+  const current = () => readPlanDraft(draft).sections.oneOffExpenses;
+  const changeRows = (next: Record<string, unknown>[]) =>
     draft.change((plan) => {
       plan.one_off_expenses = next;
     });
-  const updateRow = (index: number, key: string, value: string) =>
-    changeRows(withRowValue(objects(draft.plan.one_off_expenses), index, key, value));
+  const updateRow = (index: number, key: PlanRowKey, value: string) =>
+    changeRows(withRowValue(current(), index, key, value));
   return (
     <section className={styles.section} data-testid="plan-one-off-section">
       <ReportHeading title="Разовые расходы" />
@@ -453,7 +460,7 @@ export function OneOffSection({ editor }: SectionProps) {
             row={row}
             texts={oneOffRowTexts}
             onUpdate={(field, value) => updateRow(index, field, value)}
-            onRemove={() => changeRows(withoutRow(objects(draft.plan.one_off_expenses), index))}
+            onRemove={() => changeRows(withoutRow(current(), index))}
           />
         );
       })}
@@ -461,7 +468,7 @@ export function OneOffSection({ editor }: SectionProps) {
         variant="outlined"
         className={styles.textButton}
         disabled={locked}
-        onClick={() => changeRows([...objects(draft.plan.one_off_expenses), newOneOffRow(crypto.randomUUID())])}
+        onClick={() => changeRows([...current().map((row) => row.toJson()), newOneOffRow(crypto.randomUUID())])}
       >
         <Icon src={add} size={18} />
         Добавить расход
@@ -475,10 +482,12 @@ export function OneOffSection({ editor }: SectionProps) {
 export function GoalsSection({ editor }: SectionProps) {
   const draft = editor.draft;
   useObserved(draft);
-  if (!Object.hasOwn(draft.plan, 'goal_items')) return null;
+  const { sources, sections } = readPlanDraft(draft);
+  if (sections.goalItems === null) return null;
   const locked = editor.locked;
-  const view = goalsView(draft.month, draft.plan);
-  const setItems = (next: JsonMap[]) =>
+  const view = goalsView(sources, sections);
+  const current = () => readPlanDraft(draft).sections.goalItems ?? [];
+  const setItems = (next: Record<string, unknown>[]) =>
     draft.change((plan) => {
       plan.goal_items = next;
     });
@@ -496,13 +505,13 @@ export function GoalsSection({ editor }: SectionProps) {
             label={field.label}
             fieldId={`goal:${field.goalId}:${index}`}
             initial={field.amount}
-            onChanged={(amount) => setItems(withGoalAmount(objects(draft.plan.goal_items), field.goalId, amount))}
+            onChanged={(amount) => setItems(withGoalAmount(current(), field.goalId, amount))}
           />
           <TextButton
             icon={deleteIcon}
             label="Убрать цель из плана"
             disabled={locked}
-            onClick={() => setItems(withoutGoal(objects(draft.plan.goal_items), field.goalId))}
+            onClick={() => setItems(withoutGoal(current(), field.goalId))}
           />
         </div>
       ))}
@@ -512,7 +521,7 @@ export function GoalsSection({ editor }: SectionProps) {
           label="Добавить цель"
           entries={view.choices}
           enabled={!locked}
-          onChoose={(goalId) => setItems([...objects(draft.plan.goal_items), { goal_id: goalId, amount: '0' }])}
+          onChoose={(goalId) => setItems([...current().map((item) => item.toJson()), { goal_id: goalId, amount: '0' }])}
         />
       )}
     </section>
@@ -529,9 +538,11 @@ export function ProjectsSection({ editor, gateway }: SectionProps & { readonly g
   useObserved(draft);
   const locked = editor.locked;
   const stored = draft.month[projectOptionsKey];
-  const options = Array.isArray(stored) ? objects(stored) : null;
-  const items = objects(draft.plan.project_items);
-  const setItems = (next: JsonMap[]) =>
+  const options = Array.isArray(stored) ? (stored as readonly PlanProjectOption[]) : null;
+  const { sources, sections } = readPlanDraft(draft);
+  const items = sections.projectItems;
+  const current = () => readPlanDraft(draft).sections.projectItems;
+  const setItems = (next: Record<string, unknown>[]) =>
     draft.change((plan) => {
       plan.project_items = next;
     });
@@ -542,35 +553,33 @@ export function ProjectsSection({ editor, gateway }: SectionProps & { readonly g
       ) : null}
       {items.map((item, index) => {
         const id = String(item.id ?? index);
-        const currency = typeof item.currency === 'string' ? item.currency : '';
+        const currency = item.currency ?? '';
         return (
           <ReportCard key={id} padding={12} data-testid="plan-project-item">
             <PlanAmountField
               editor={editor}
-              label={`${typeof item.name === 'string' ? item.name : ''} · ${currency}`}
+              label={`${item.name ?? ''} · ${currency}`}
               fieldId={`project:${id}:amount`}
               currency={currency}
-              initial={typeof item.amount === 'string' ? item.amount : ''}
-              onChanged={(amount) => setItems(withRowValue(objects(draft.plan.project_items), index, 'amount', amount))}
+              initial={item.amount ?? ''}
+              onChanged={(amount) => setItems(withRowValue(current(), index, 'amount', amount))}
             />
             <PlanDateField
               editor={editor}
               fieldId={`project:${id}:date`}
               label="Дата вложения"
-              date={typeof item.date === 'string' ? item.date : ''}
-              period={periodOf(editor)}
-              month={draft.month.month}
+              date={item.date ?? ''}
+              period={sources.period}
+              month={sources.month}
               enabled={!locked}
               optional
-              onChanged={(date) =>
-                setItems(withRowValue(objects(draft.plan.project_items), index, 'date', projectDateValue(date)))
-              }
+              onChanged={(date) => setItems(withRowValue(current(), index, 'date', projectDateValue(date)))}
             />
             <TextButton
               icon={deleteIcon}
               label="Убрать вложение"
               disabled={locked}
-              onClick={() => setItems(withoutRow(objects(draft.plan.project_items), index))}
+              onClick={() => setItems(withoutRow(current(), index))}
             />
           </ReportCard>
         );
@@ -583,13 +592,13 @@ export function ProjectsSection({ editor, gateway }: SectionProps & { readonly g
       {options === null || options.length === 0 ? null : (
         <AddChoice
           label="Добавить проект"
-          entries={options.map((option) => ({ value: String(option.id), text: projectOptionText(option) }))}
+          entries={options.map((option) => ({ value: option.id, text: projectOptionText(option) }))}
           enabled={!locked}
           keepChoice
           onChoose={(assetId) => {
             const option = options.find((candidate) => candidate.id === assetId);
             if (option !== undefined) {
-              setItems([...objects(draft.plan.project_items), newProjectItem(option, crypto.randomUUID())]);
+              setItems([...current().map((item) => item.toJson()), newProjectItem(option, crypto.randomUUID())]);
             }
           }}
         />

@@ -1,5 +1,4 @@
 import { useId, useState } from 'react';
-import { objects } from '../../../core/api/json_fields.ts';
 import { useLocalController } from '../../../core/runtime/use_local_controller.ts';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
 import { formatMoney } from '../../../core/text/money_text.ts';
@@ -10,7 +9,8 @@ import {
   PlanningSuggestionsController,
   type SuggestionsGateway,
 } from '../controllers/planning_suggestions_controller.ts';
-import { livePeriodLabel } from '../domain/report_period_rules.ts';
+import { readPlanDraft } from '../data/plan_draft_read.ts';
+import { monthLabel } from '../domain/report_period_rules.ts';
 import styles from './plan_section_sheet.module.css';
 
 export const suggestionsIntro =
@@ -30,9 +30,9 @@ export function PlanningSuggestions({
   const [open, setOpen] = useState(false);
   const monthsId = useId();
   const locked = panel.locked;
-  const currency = typeof draft.plan.currency === 'string' ? draft.plan.currency : '';
+  const currency = readPlanDraft(draft).sections.currency;
   const proposals = state.proposals;
-  const items = proposals === null ? [] : objects(proposals.items);
+  const items = proposals?.items ?? [];
   return (
     <div className={styles.suggestions} data-testid="planning-suggestions">
       <button type="button" className={styles.suggestionsToggle} aria-expanded={open} onClick={() => setOpen(!open)}>
@@ -49,13 +49,13 @@ export function PlanningSuggestions({
               <select
                 id={monthsId}
                 className={styles.select}
-                value={String(state.source?.start ?? '')}
+                value={state.source?.start ?? ''}
                 disabled={locked}
                 onChange={(event) => panel.choose(event.target.value)}
               >
                 {state.closed.map((period) => (
-                  <option key={String(period.start)} value={String(period.start)}>
-                    {livePeriodLabel(period)}
+                  <option key={period.start ?? ''} value={period.start ?? ''}>
+                    {monthLabel(period.start, period.timezoneName ?? 'UTC')}
                   </option>
                 ))}
               </select>
@@ -73,7 +73,7 @@ export function PlanningSuggestions({
             <p className={styles.note}>Для этого месяца предложений нет.</p>
           ) : null}
           {items.map((item) => {
-            const id = typeof item.category_id === 'string' ? item.category_id : '';
+            const id = item.categoryId ?? '';
             return (
               <CheckboxRow
                 key={id}
@@ -81,7 +81,7 @@ export function PlanningSuggestions({
                 disabled={locked || state.receipt !== null || id === ''}
                 onChange={(ticked) => panel.toggle(id, ticked)}
               >
-                <span className={styles.proposalTitle}>{typeof item.name === 'string' ? item.name : 'Категория'}</span>
+                <span className={styles.proposalTitle}>{item.name ?? 'Категория'}</span>
                 <span className={styles.proposalLine}>
                   {`Сейчас: ${formatMoney(item.before, currency, 'report')} · Предложено: ${formatMoney(item.proposed, currency, 'report')}`}
                 </span>

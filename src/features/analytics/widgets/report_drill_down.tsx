@@ -22,6 +22,7 @@ import {
   operationMissingText,
   sourceOperationView,
 } from '../domain/source_operation_rules.ts';
+import type { ReportDetailsItem } from '../models/report_details.ts';
 import type { ReportPeriod } from '../models/report_outline.ts';
 import type { ReportTabs } from '../models/report_tabs.ts';
 import { sourceOperationQuery } from '../providers/panel_queries.ts';
@@ -140,14 +141,14 @@ function LiveDetails({
   useEffect(() => void controller.load(), [controller]);
   // Each record is presented once, when its row is first drawn: a list paged to thousands of
   // records would otherwise present every one of them again on every page.
-  const [presented] = useState(() => new WeakMap<JsonMap, DetailsRow>());
+  const [presented] = useState(() => new WeakMap<ReportDetailsItem, DetailsRow>());
   const state = useObserved(controller);
   const shown = useShownAfterMount();
   if (state.status === 'loading') return <LiveLoading />;
   if (state.status === 'error') return <LiveError onRetry={() => void controller.retry()} />;
   const { page, items, nextCursor } = state;
   const header = detailsHeader(page, items.length);
-  const currency = typeof page.currency === 'string' ? page.currency : '';
+  const currency = page.currency;
   const openOperation = (operationId: string) =>
     void showOwnedReportSheet(host, gateway, 'Исходная операция', () => (
       <ReportOperation gateway={gateway} operationId={operationId} currency={currency} />
@@ -167,7 +168,7 @@ function LiveDetails({
           onOperation={openOperation}
         />
       ) : null}
-      {page.complete === true ? null : <ReportNotice>Расшифровка содержит неполные данные.</ReportNotice>}
+      {page.complete ? null : <ReportNotice>Расшифровка содержит неполные данные.</ReportNotice>}
       {nextCursor === null ? null : (
         <div>
           <Button variant="text" onClick={() => void controller.load()}>
@@ -186,8 +187,8 @@ function DetailsList({
   zone,
   onOperation,
 }: {
-  readonly items: readonly JsonMap[];
-  readonly presented: WeakMap<JsonMap, DetailsRow>;
+  readonly items: readonly ReportDetailsItem[];
+  readonly presented: WeakMap<ReportDetailsItem, DetailsRow>;
   readonly currency: string;
   readonly zone: unknown;
   readonly onOperation: (operationId: string) => void;
