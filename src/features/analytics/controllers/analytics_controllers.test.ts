@@ -178,6 +178,26 @@ describe('ReportDetailsController', () => {
     controller.dispose();
   });
 
+  it.each([
+    ['a retry starts again', (controller: ReportDetailsController) => controller.retry(), 'data'],
+    ['the sheet closes', (controller: ReportDetailsController) => controller.dispose(), 'loading'],
+  ] as const)('a page still on its way is dropped when %s', async (_name, act, status) => {
+    const harness = await demoGateway();
+    const report = await harness.repository.analytics();
+    const controller = new ReportDetailsController({ gateway: harness.repository, report, group: 'expense' });
+    const held = gate();
+    harness.gates.set(detailsPath, held.opened);
+    const first = controller.load();
+    await vi.waitFor(() => expect(reads(harness.requests, detailsPath)).toHaveLength(1));
+    const after = act(controller);
+    held.open();
+    await Promise.all([first, after]);
+    const state = controller.getSnapshot();
+    expect(state.status).toBe(status);
+    // Only the round after the retry is collected, never the dropped page beside it.
+    if (state.status === 'data') expect(state.items).toHaveLength(state.page.items.length);
+  });
+
   it('a page of another revision fails', async () => {
     const harness = await demoGateway();
     const report = { ...(await harness.repository.analytics()), source_revision: 'f'.repeat(64) };

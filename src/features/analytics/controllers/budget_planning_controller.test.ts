@@ -64,6 +64,21 @@ describe('the planning page', () => {
     expect(script.reads.slice(2)).toEqual(['workspace {"currentOnly":true,"refresh":true}']);
   });
 
+  it('a full workspace that arrives after the page has gone fills no draft', async () => {
+    const { script, controller, mount, settled, shownStart } = planningPage();
+    script.on('workspace', workspace('v1', [march], [march, april]), workspace('v1', [march, april]));
+    script.hold('workspace')();
+    const releaseFull = script.hold('workspace');
+    mount();
+    await settled();
+    expect(shownStart()).toBe(march);
+    controller.dispose();
+    releaseFull();
+    await settled();
+    expect(script.reads).toEqual(['workspace {"currentOnly":true,"refresh":false}', 'workspace {}']);
+    expect([...controller.workspace.drafts.keys()]).toEqual([march]);
+  });
+
   it('reads nothing behind a workspace that offers one month', async () => {
     const { script, mount, settled } = planningPage();
     script.on('workspace', workspace('v1', [march]));

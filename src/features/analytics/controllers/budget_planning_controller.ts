@@ -2,6 +2,7 @@ import { atom, type createStore } from 'jotai';
 import { type FinanceSessionReads, StaleReportSession } from '../../../core/api/finance_session_reads.ts';
 import { type JsonMap, object, objects } from '../../../core/api/json_fields.ts';
 import { readWireDateTime } from '../../../core/api/wire_date_time.ts';
+import { CommandRunner } from '../../../core/runtime/command_runner.ts';
 import type { Disposable } from '../../../core/runtime/controller_atom.ts';
 import { StateError } from '../../../core/runtime/errors.ts';
 import { yieldToLoop } from '../../../core/runtime/idle_slices.ts';
@@ -44,7 +45,8 @@ export class BudgetPlanningController implements Disposable {
   readonly #store: Store;
   /** How the next run of `month` reads: past the cache after a reload, in full after a save. */
   #next: LoadOptions = {};
-  readonly #life = new AbortController();
+  /** Disposed with the page: a read or change set after it touches nothing. */
+  readonly #reads = new CommandRunner();
   #selected: JsonMap | null = null;
   #currentStart: string | null = null;
   #backgroundVersion: string | null = null;
@@ -67,15 +69,11 @@ export class BudgetPlanningController implements Disposable {
   }
 
   dispose(): void {
-    this.#life.abort();
-  }
-
-  get #ended(): boolean {
-    return this.#life.signal.aborted;
+    this.#reads.dispose();
   }
 
   #readAgain(options: LoadOptions): void {
-    if (this.#ended) return;
+    if (this.#reads.disposed) return;
     this.#next = options;
     this.#store.set(this.month);
   }
@@ -127,10 +125,11 @@ export class BudgetPlanningController implements Disposable {
     const version = typeof document.planning_snapshot_version === 'string' ? document.planning_snapshot_version : null;
     if (currentOnly && this.#offered.length > 1 && version !== this.#backgroundVersion) {
       this.#backgroundVersion = version;
+      const turn = this.#reads.turn();
       this.gateway.planningWorkspace().then(
         async (full) => {
           await yieldToLoop();
-          if (!this.#ended) this.workspace.accept(full);
+          if (turn.current()) this.workspace.accept(full);
         },
         () => {},
       );
@@ -140,7 +139,7 @@ export class BudgetPlanningController implements Disposable {
   }
 
   #planningChanged(): void {
-    if (this.#ended) return;
+    if (this.#reads.disposed) return;
     if (this.#editing) this.#deferredReload = true;
     else this.#readAgain({});
   }
@@ -155,7 +154,7 @@ export class BudgetPlanningController implements Disposable {
   /** The sheet closed: a planning change that came meanwhile reads the month now. */
   endEditing(): void {
     this.#editing = false;
-    if (this.#ended || !this.#deferredReload) return;
+    if (this.#reads.disposed || !this.#deferredReload) return;
     this.#deferredReload = false;
     this.#readAgain({});
   }

@@ -145,6 +145,21 @@ describe('the plan editor', () => {
     expect(previews()).toBe(0);
   });
 
+  it('an editor gone while the category manager is open reads no sources', async () => {
+    const { script, controller, unmount } = editor();
+    let closeManager = () => {};
+    const managed = controller.manageCategories(
+      () =>
+        new Promise<void>((resolve) => {
+          closeManager = resolve;
+        }),
+    );
+    unmount();
+    closeManager();
+    await managed;
+    expect(script.reads).toEqual([]);
+  });
+
   it('category management locks the editor until the sources are read again, even when nothing changed', async () => {
     const { script, controller, draft } = editor();
     script.on('planning', { ...monthDocument(start), sources: { categories: [{ id: 'new', hidden: false }] } });

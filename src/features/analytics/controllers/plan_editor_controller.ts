@@ -1,3 +1,4 @@
+import { CommandRunner } from '../../../core/runtime/command_runner.ts';
 import { Observable, type Observed } from '../../../core/runtime/observable.ts';
 import type { PlanDraft } from '../../finance/plans/plan_draft.ts';
 import { PlanWorkspace } from '../../finance/plans/plan_workspace.ts';
@@ -46,7 +47,8 @@ export class PlanEditorController {
   readonly fieldEpoch: Observed<string> = this.#fieldEpoch;
   #queuedGeneration: number | null = null;
   #timer: ReturnType<typeof setTimeout> | null = null;
-  #ended = false;
+  /** A save or the category manager holds its one slot; `saving` shows it. */
+  readonly #commands = new CommandRunner({ onBusyChange: (saving) => this.#setSaving(saving) });
   #stopListening: (() => void) | null = null;
 
   constructor(draft: PlanDraft, options: PlanEditorOptions) {
@@ -57,7 +59,7 @@ export class PlanEditorController {
 
   /** Follows the draft from the editor's first showing on; once, however often it is called. */
   load(): void {
-    if (this.#ended || this.#stopListening !== null) return;
+    if (this.#commands.disposed || this.#stopListening !== null) return;
     this.#stopListening = this.draft.subscribe(() => {
       this.#syncFieldEpoch();
       this.#queueCalculation();
@@ -109,24 +111,24 @@ export class PlanEditorController {
 
   #queueCalculation(): void {
     const draft = this.draft;
-    if (this.#ended || !draft.dirty || draft.calculation !== null || this.locked) return;
+    if (this.#commands.disposed || !draft.dirty || draft.calculation !== null || this.locked) return;
     const generation = this.#generation();
     if (generation === this.#queuedGeneration) return;
     this.#queuedGeneration = generation;
     this.#cancelTimer();
     this.#timer = setTimeout(() => {
       this.#timer = null;
-      if (this.#ended || this.locked || !this.validate()) return;
+      if (this.#commands.disposed || this.locked || !this.validate()) return;
       void draft.calculate();
     }, planPreviewDelayMs);
   }
 
   #syncFieldEpoch(): void {
-    if (!this.#ended) this.#fieldEpoch.set(`${this.draft.fieldRevision}:${this.locked}`);
+    if (!this.#commands.disposed) this.#fieldEpoch.set(`${this.draft.fieldRevision}:${this.locked}`);
   }
 
   #setSaving(saving: boolean): void {
-    if (!this.#ended) this.#state.update((state) => ({ ...state, saving }));
+    if (!this.#commands.disposed) this.#state.update((state) => ({ ...state, saving }));
     this.#syncFieldEpoch();
   }
 
@@ -135,21 +137,22 @@ export class PlanEditorController {
     const draft = this.draft;
     const uncertain = draft.uncertain;
     if (this.locked && !uncertain) return;
-    if (this.#state.getSnapshot().saving || draft.saving) return;
+    if (this.#commands.busy || draft.saving) return;
     if (!uncertain && draft.dirty && !this.validate()) return;
+    const turn = this.#commands.begin();
+    if (turn === null) return;
     this.#cancelTimer();
-    this.#setSaving(true);
     try {
       const saved = uncertain ? await draft.reconcile() : await draft.saveLatest();
-      if (saved) this.#finishSaved();
+      if (saved && turn.current()) this.#finishSaved();
     } finally {
-      this.#setSaving(false);
+      this.#commands.end(turn);
     }
   }
 
   #finishSaved(): void {
     const draft = this.draft;
-    if (this.#ended || draft.dirty || draft.uncertain || draft.conflict) return;
+    if (draft.dirty || draft.uncertain || draft.conflict) return;
     this.#options.close();
     this.#options.onSaved('saved');
   }
@@ -157,15 +160,16 @@ export class PlanEditorController {
   /** Replaces the draft in conflict by the saved plan, once the user agreed. */
   async loadSaved(agreed: () => Promise<boolean | undefined>): Promise<void> {
     if (this.draft.saving) return;
+    const turn = this.#commands.turn();
     if ((await agreed()) !== true) return;
     await this.draft.loadSaved();
     if (this.draft.conflict) return;
     this.#options.onSaved('loaded');
-    if (!this.#ended) this.#options.close();
+    if (turn.current()) this.#options.close();
   }
 
   setCategoryQuery(categoryQuery: string): void {
-    if (!this.#ended) this.#state.update((state) => ({ ...state, categoryQuery }));
+    if (!this.#commands.disposed) this.#state.update((state) => ({ ...state, categoryQuery }));
   }
 
   /**
@@ -174,25 +178,25 @@ export class PlanEditorController {
    */
   async manageCategories(open: () => Promise<unknown>): Promise<void> {
     if (this.locked) return;
+    const turn = this.#commands.begin();
+    if (turn === null) return;
     this.#cancelTimer();
-    this.#setSaving(true);
     try {
       await open();
-      if (!this.#ended) await this.draft.refreshSourcesPreservingDraft();
+      if (turn.current()) await this.draft.refreshSourcesPreservingDraft();
     } finally {
-      if (!this.#ended) {
-        this.#setSaving(false);
-        this.#queueCalculation();
-      }
+      this.#commands.end(turn);
+      this.#queueCalculation();
     }
   }
 
   dispose(): void {
-    this.#ended = true;
     this.#cancelTimer();
     this.#stopListening?.();
     this.#stopListening = null;
+    // Closed first: a command the runner drops tells nobody that it stopped.
     this.#state.close();
     this.#fieldEpoch.close();
+    this.#commands.dispose();
   }
 }

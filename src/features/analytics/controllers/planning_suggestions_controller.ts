@@ -2,6 +2,7 @@ import type { ApiPath } from '../../../core/api/api_path.ts';
 import type { HttpQuery } from '../../../core/api/http_client.ts';
 import type { JsonMap } from '../../../core/api/json_fields.ts';
 import { sameWireDateTime } from '../../../core/api/wire_date_time.ts';
+import { CommandRunner } from '../../../core/runtime/command_runner.ts';
 import { FormatError } from '../../../core/runtime/errors.ts';
 import { Observable } from '../../../core/runtime/observable.ts';
 import { financeEndpoints } from '../../finance/data/finance_endpoints.ts';
@@ -91,7 +92,8 @@ export class PlanningSuggestionsController {
   readonly #state = new Observable<SuggestionsState>(initial);
   readonly getSnapshot = this.#state.getSnapshot;
   readonly subscribe = this.#state.subscribe;
-  #ended = false;
+  /** One load or addition at a time; `busy` shows it. */
+  readonly #commands = new CommandRunner({ onBusyChange: (busy) => this.#set({ busy }) });
 
   constructor(gateway: SuggestionsGateway, draft: PlanDraft) {
     this.#gateway = gateway;
@@ -100,8 +102,9 @@ export class PlanningSuggestionsController {
 
   /** The panel has gone: a reply after it changes nothing. */
   dispose(): void {
-    this.#ended = true;
+    // Closed first: the load the runner drops tells nobody that it stopped.
     this.#state.close();
+    this.#commands.dispose();
   }
 
   get locked(): boolean {
@@ -110,7 +113,7 @@ export class PlanningSuggestionsController {
   }
 
   #set(change: Partial<SuggestionsState>): void {
-    if (!this.#ended) this.#state.update((state) => ({ ...state, ...change }));
+    if (!this.#commands.disposed) this.#state.update((state) => ({ ...state, ...change }));
   }
 
   async #request(source: ProposalPeriod): Promise<PlanProposals> {
@@ -124,12 +127,14 @@ export class PlanningSuggestionsController {
 
   async load(): Promise<void> {
     if (this.locked) return;
-    this.#set({ busy: true, message: null });
+    const turn = this.#commands.begin();
+    if (turn === null) return;
+    this.#set({ message: null });
     try {
       let { closed, source } = this.#state.getSnapshot();
       if (closed.length === 0) {
         closed = closedProposalPeriods(await this.#gateway.analytics()).map(proposalPeriodFromJson);
-        if (this.#ended) return;
+        if (!turn.current()) return;
         if (closed.length === 0) {
           this.#set({ message: suggestionMessages.noClosedMonth });
           return;
@@ -139,13 +144,13 @@ export class PlanningSuggestionsController {
       }
       if (source === null) return;
       const reply = await this.#request(source);
-      if (this.#ended) return;
+      if (!turn.current()) return;
       const proposals = verifyProposals(reply, this.#draft, this.#gateway.user.id);
       this.#set({ proposals, selection: new Set(), receipt: null });
     } catch {
       this.#set({ message: suggestionMessages.loadFailed });
     } finally {
-      this.#set({ busy: false });
+      this.#commands.end(turn);
     }
   }
 
@@ -171,10 +176,11 @@ export class PlanningSuggestionsController {
   async apply(): Promise<void> {
     const { proposals, selection, source } = this.#state.getSnapshot();
     if (proposals === null || source === null || this.locked || selection.size === 0) return;
-    this.#set({ busy: true });
+    const turn = this.#commands.begin();
+    if (turn === null) return;
     try {
       const fresh = await this.#request(source);
-      if (this.#ended) return;
+      if (!turn.current()) return;
       verifyProposals(fresh, this.#draft, this.#gateway.user.id);
       verifyUnchanged(proposals, fresh, selection);
       const receipt = this.#draft.stageCategories(proposals.reply, selection);
@@ -182,7 +188,7 @@ export class PlanningSuggestionsController {
     } catch {
       this.#set({ message: suggestionMessages.changed });
     } finally {
-      this.#set({ busy: false });
+      this.#commands.end(turn);
     }
   }
 

@@ -1,5 +1,6 @@
 import type { FinanceSessionReads } from '../../../core/api/finance_session_reads.ts';
 import type { JsonMap } from '../../../core/api/json_fields.ts';
+import { CommandRunner } from '../../../core/runtime/command_runner.ts';
 import { Observable } from '../../../core/runtime/observable.ts';
 import { reportDetailsPageFromJson } from '../data/report_details_wire.ts';
 import type { ReportDetailsItem, ReportDetailsPage } from '../models/report_details.ts';
@@ -35,8 +36,8 @@ export class ReportDetailsController {
   #items: readonly ReportDetailsItem[] = [];
   #cursor: string | null = null;
   #inFlight: Promise<void> | null = null;
-  /** Aborted by a retry (the pages of that round are dropped) and by `dispose`. */
-  #round = new AbortController();
+  /** Advanced by a retry (the pages of that round are dropped) and disposed with the sheet. */
+  readonly #rounds = new CommandRunner();
 
   constructor(request: DetailsRequest) {
     this.#request = request;
@@ -54,9 +55,8 @@ export class ReportDetailsController {
 
   /** Drops what was collected and reads again from the first page. */
   retry(): Promise<void> {
-    if (this.#round.signal.aborted) return Promise.resolve();
-    this.#round.abort();
-    this.#round = new AbortController();
+    if (this.#rounds.disposed) return Promise.resolve();
+    this.#rounds.advance();
     this.#inFlight = null;
     this.#items = [];
     this.#cursor = null;
@@ -64,18 +64,18 @@ export class ReportDetailsController {
   }
 
   dispose(): void {
-    this.#round.abort();
+    this.#rounds.dispose();
     this.#state.close();
   }
 
   async #loadPage(): Promise<void> {
-    const round = this.#round.signal;
-    if (round.aborted) return;
+    const round = this.#rounds.turn();
+    if (!round.current()) return;
     const { gateway, report, group, categoryId, incomeSource } = this.#request;
     this.#state.set({ status: 'loading', items: this.#items });
     try {
       const reply = await gateway.details(report, group, { categoryId, incomeSource, cursor: this.#cursor });
-      if (round.aborted) return;
+      if (!round.current()) return;
       const page = reportDetailsPageFromJson(reply);
       // Settled before it is shown: a tap on what the page shows starts the next read.
       this.#inFlight = null;
@@ -83,7 +83,7 @@ export class ReportDetailsController {
       this.#cursor = page.nextCursor;
       this.#state.set({ status: 'data', page, items: this.#items, nextCursor: this.#cursor });
     } catch {
-      if (round.aborted) return;
+      if (!round.current()) return;
       this.#inFlight = null;
       this.#state.set({ status: 'error', items: this.#items });
     }
