@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PlanDraft } from '../../finance/plans/plan_draft.ts';
+import { PlanDraft, PlanDraftMessages } from '../../finance/plans/plan_draft.ts';
 import { planEndpoints } from '../../finance/plans/plan_endpoints.ts';
 import {
   countingKeys,
@@ -10,6 +10,7 @@ import {
   saveReceipt,
   scriptedGateway,
 } from '../../finance/plans/plan_gateway.fixture.ts';
+import { readPlanDraft } from '../data/plan_draft_read.ts';
 import { PlanEditorController } from './plan_editor_controller.ts';
 
 const start = '2026-12-01T00:00:00+03:00';
@@ -158,6 +159,16 @@ describe('the plan editor', () => {
     closeManager();
     await managed;
     expect(script.reads).toEqual([]);
+  });
+
+  it('a refreshed month of the wrong shape is a failed refresh: the sheet keeps drawing the sources it had', async () => {
+    const { script, controller, draft } = editor();
+    const before = draft.month;
+    script.on('planning', { ...monthDocument(start), sources: { categories: [{ id: 5, hidden: false }] } });
+    await controller.manageCategories(async () => {});
+    expect(draft.month).toBe(before);
+    expect(draft.message).toBe(PlanDraftMessages.refreshFailed);
+    expect(() => readPlanDraft(draft)).not.toThrow();
   });
 
   it('category management locks the editor until the sources are read again, even when nothing changed', async () => {

@@ -1,7 +1,9 @@
 import { CommandRunner } from '../../../core/runtime/command_runner.ts';
+import { FormatError } from '../../../core/runtime/errors.ts';
 import { Observable, type Observed } from '../../../core/runtime/observable.ts';
-import type { PlanDraft } from '../../finance/plans/plan_draft.ts';
+import { type PlanDraft, PlanDraftMessages } from '../../finance/plans/plan_draft.ts';
 import { PlanWorkspace } from '../../finance/plans/plan_workspace.ts';
+import { readPlanDraft } from '../data/plan_draft_read.ts';
 import type { PlanSection } from '../domain/plan_sections.ts';
 
 export const planPreviewDelayMs = 180;
@@ -183,10 +185,28 @@ export class PlanEditorController {
     this.#cancelTimer();
     try {
       await open();
-      if (turn.current()) await this.draft.refreshSourcesPreservingDraft();
+      if (turn.current()) await this.#refreshSources();
     } finally {
       this.#commands.end(turn);
       this.#queueCalculation();
+    }
+  }
+
+  /**
+   * Reads the sources again and checks their shape at once: the sheet draws them, and a month of
+   * the wrong shape must fail the refresh, not the drawing. The draft then keeps the sources it had.
+   */
+  async #refreshSources(): Promise<void> {
+    const draft = this.draft;
+    const month = draft.month;
+    await draft.refreshSourcesPreservingDraft();
+    try {
+      readPlanDraft(draft);
+    } catch (error) {
+      if (!(error instanceof FormatError)) throw error;
+      draft.month = month;
+      draft.message = PlanDraftMessages.refreshFailed;
+      draft._notify();
     }
   }
 
