@@ -8,12 +8,7 @@ import { Observable } from '../../../core/runtime/observable.ts';
 import { QueryHold } from '../../../core/runtime/query_family.ts';
 import { PlannerStateError } from '../data/planner_error.ts';
 import type { PlannerRepository, WriteAttempt } from '../data/planner_repository.ts';
-import {
-  type PlannerCommand,
-  type PlannerRequest,
-  plannerCommandKeys,
-  reviewLanded,
-} from '../models/planner_commands.ts';
+import { type PlannerCommand, type PlannerRequest, plannerCommandKeys } from '../models/planner_commands.ts';
 import {
   PlannerEntryType,
   type PlannerOccurrence,
@@ -29,6 +24,7 @@ import {
   type PlannerListCommand,
   PlannerReviewCommand,
   type PlannerTaskCommand,
+  reviewLanded,
 } from '../models/planner_write_commands.ts';
 import { plannerDayQuery } from '../providers/planner_day_query.ts';
 import { PlannerFailure } from './planner_failure.ts';

@@ -1,6 +1,3 @@
-import type { PlannerReview } from './planner_models.ts';
-import type { PlannerReviewCommand } from './planner_write_commands.ts';
-
 /**
  * A write's body as it goes out: built only by a typed command's `toJson()` (and given its id by
  * `PlannerWrites`), kept whole so that a repeat sends the same bytes, read only by planner/data.
@@ -54,15 +51,3 @@ export const plannerCommandKeys = Object.freeze({
   /** The day as its plain date text. */
   review: (day: string) => JSON.stringify(['review', day]),
 });
-
-/**
- * Whether a review save is already in the fresh review: the server moved past the version it was
- * based on, and the fresh review keeps its reflection and starts with its wins.
- */
-export function reviewLanded(review: PlannerReviewCommand, fresh: PlannerReview): boolean {
-  return (
-    review.expectedVersion < fresh.version &&
-    fresh.reflection === review.reflection &&
-    review.wins.every((win, index) => fresh.wins[index] === win)
-  );
-}

@@ -1,5 +1,5 @@
 import type { WriteBody } from './planner_commands.ts';
-import { type TaskMembers, type TaskRecurrenceMembers, taskMembersJson } from './planner_models.ts';
+import { type PlannerReview, type TaskMembers, type TaskRecurrenceMembers, taskMembersJson } from './planner_models.ts';
 
 // The typed requests of the planner's writes. Screens and controllers build these from typed
 // values; `toJson()` is the one place each body takes its wire shape, its keys in the order the
@@ -457,4 +457,16 @@ export class ArchiveCommand {
   toJson(): WriteBody {
     return { expected_version: this.expectedVersion };
   }
+}
+
+/**
+ * Whether a review save is already in the fresh review: the server moved past the version it was
+ * based on, and the fresh review keeps its reflection and starts with its wins.
+ */
+export function reviewLanded(review: PlannerReviewCommand, fresh: PlannerReview): boolean {
+  return (
+    review.expectedVersion < fresh.version &&
+    fresh.reflection === review.reflection &&
+    review.wins.every((win, index) => fresh.wins[index] === win)
+  );
 }

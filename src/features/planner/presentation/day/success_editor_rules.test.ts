@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { plannerReviewFromJson } from '../../data/planner_wire.ts';
-import { reviewLanded } from '../../models/planner_commands.ts';
+import { reviewLanded } from '../../models/planner_write_commands.ts';
 import { winsLimitMessage } from './planner_entry_rules.ts';
 import { reconcileContent, reviewEditable, reviewSave, staleWinText, successMissing } from './success_editor_rules.ts';
 
