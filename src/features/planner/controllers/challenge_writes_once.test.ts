@@ -50,7 +50,7 @@ const roads: PlannerRoads = {
       proofPath: progressPath,
       progress: true,
       shows: async (piece) => {
-        const run = challengeRun(await piece.progress.read(challengeReads.run(seededRunIds.active)));
+        const run = await piece.progress.read(challengeReads.run(seededRunIds.active), challengeRun);
         shownRuns.set(piece, run);
         return todayStep(run)?.done === true;
       },

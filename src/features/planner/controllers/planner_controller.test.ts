@@ -6,7 +6,14 @@ import type { PlannerRepository } from '../data/planner_repository.ts';
 import { plannerWorkspaceFromJson } from '../data/planner_wire.ts';
 import { workspaceJson } from '../models/planner_models.fixture.ts';
 import type { PlannerTask, PlannerWorkspace, TaskMembers } from '../models/planner_models.ts';
-import { HabitEventCommand, PlannerTaskCommand } from '../models/planner_write_commands.ts';
+import {
+  ArchiveCommand,
+  HabitEventCommand,
+  OccurrenceMarkCommand,
+  PlannerListCommand,
+  PlannerReviewCommand,
+  PlannerTaskCommand,
+} from '../models/planner_write_commands.ts';
 import { PlannerController, PlannerMessages } from './planner_controller.ts';
 import { plannerFailureOf } from './planner_failure.ts';
 import { loadFailedMessage } from './planner_state.ts';
@@ -99,15 +106,15 @@ describe('habit marks', () => {
     const occurrence = habit?.occurrence;
     if (occurrence == null) throw new Error('no habit to mark today');
     const path = plannerEndpoints.occurrence(occurrence.task.id, occurrence.key);
-    const body = {
-      expected_task_version: occurrence.task.version,
-      expected_version: occurrence.version,
+    const mark = new OccurrenceMarkCommand({
+      expectedTaskVersion: occurrence.task.version,
+      expectedVersion: occurrence.version,
       status: 'done',
       value: '1',
-    };
+    });
     await day.fault({ method: 'PUT', path, status: 503 });
-    expect(await plannerFailureOf(day.controller.markHabit(occurrence, body, 'real'))).not.toBeNull();
-    expect(await plannerFailureOf(day.controller.markHabit(occurrence, body, 'real'))).toBeNull();
+    expect(await plannerFailureOf(day.controller.markHabit(occurrence, mark, 'real'))).not.toBeNull();
+    expect(await plannerFailureOf(day.controller.markHabit(occurrence, mark, 'real'))).toBeNull();
     const sent = await day.sent(path);
     expect(sent.map((mark) => [mark.command_id, mark.value])).toEqual([
       ['command-1', '1'],
@@ -188,7 +195,13 @@ describe('saves', () => {
       'a list save',
       plannerEndpoints.list('list-new'),
       (day: PlannerDay, title: string) =>
-        plannerFailureOf(day.controller.saveList('list-new', { expected_version: 0, title, position: 2 }, 'real')),
+        plannerFailureOf(
+          day.controller.saveList(
+            'list-new',
+            new PlannerListCommand({ expectedVersion: 0, title, position: 2 }),
+            'real',
+          ),
+        ),
       'title',
     ],
     [
@@ -196,7 +209,11 @@ describe('saves', () => {
       null,
       (day: PlannerDay, win: string) =>
         plannerFailureOf(
-          day.controller.saveReview(day.today, { expected_version: 0, wins: [win], reflection: '' }, 'real'),
+          day.controller.saveReview(
+            day.today,
+            new PlannerReviewCommand({ expectedVersion: 0, wins: [win], reflection: '' }),
+            'real',
+          ),
         ),
       'wins',
     ],
@@ -224,14 +241,14 @@ describe('saves', () => {
     const path = plannerEndpoints.archiveList('list-work');
     await day.fault({ method: 'POST', path, dropReply: true });
     expect(
-      await plannerFailureOf(day.controller.archiveList('list-work', { expected_version: 1 }, 'real')),
+      await plannerFailureOf(day.controller.archiveList('list-work', new ArchiveCommand(1), 'real')),
     ).not.toBeNull();
     await day.fault({ method: 'POST', path, status: 409 });
-    expect(await plannerFailureOf(day.controller.archiveList('list-work', { expected_version: 1 }, 'real'))).toBe(
+    expect(await plannerFailureOf(day.controller.archiveList('list-work', new ArchiveCommand(1), 'real'))).toBe(
       'Не удалось подтвердить сохранение. Проверьте соединение и повторите действие.',
     );
     expect(day.controller.heldCommands).toBe(1);
-    expect(await plannerFailureOf(day.controller.archiveList('list-work', { expected_version: 1 }, 'real'))).toBeNull();
+    expect(await plannerFailureOf(day.controller.archiveList('list-work', new ArchiveCommand(1), 'real'))).toBeNull();
     expect((await day.sent(path)).map((body) => body.command_id)).toEqual(['command-1', 'command-1', 'command-1']);
     expect(day.controller.state.workspace?.lists.map((list) => list.id)).toEqual(['list-shopping']);
   });
@@ -239,9 +256,9 @@ describe('saves', () => {
   it("ends a review save whose reply was lost once the day's read shows it", async () => {
     const day = await plannerDay();
     const path = plannerEndpoints.review(day.today.toString());
-    const body = { expected_version: 0, wins: ['Пробежка'], reflection: '' };
+    const review = new PlannerReviewCommand({ expectedVersion: 0, wins: ['Пробежка'], reflection: '' });
     await day.fault({ method: 'PUT', path, dropReply: true });
-    expect(await plannerFailureOf(day.controller.saveReview(day.today, body, 'real'))).not.toBeNull();
+    expect(await plannerFailureOf(day.controller.saveReview(day.today, review, 'real'))).not.toBeNull();
     expect(await day.controller.checkReview(day.today, 'other')).toMatchObject({ kind: 'fresh' });
     expect(day.controller.heldCommands).toBe(1);
     expect(await day.controller.checkReview(day.today, 'real')).toEqual({ kind: 'landed' });

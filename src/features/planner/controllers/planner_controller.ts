@@ -8,12 +8,7 @@ import { Observable } from '../../../core/runtime/observable.ts';
 import { QueryHold } from '../../../core/runtime/query_family.ts';
 import { PlannerStateError } from '../data/planner_error.ts';
 import type { PlannerRepository, WriteAttempt } from '../data/planner_repository.ts';
-import {
-  type PlannerCommand,
-  type PlannerRequest,
-  plannerCommandKeys,
-  reviewLanded,
-} from '../models/planner_commands.ts';
+import { type PlannerCommand, type PlannerRequest, plannerCommandKeys } from '../models/planner_commands.ts';
 import {
   PlannerEntryType,
   type PlannerOccurrence,
@@ -22,13 +17,19 @@ import {
   type PlannerWorkspace,
   plannerDate,
 } from '../models/planner_models.ts';
-import { HabitEventCommand, type PlannerTaskCommand } from '../models/planner_write_commands.ts';
+import {
+  ArchiveCommand,
+  HabitEventCommand,
+  OccurrenceMarkCommand,
+  type PlannerListCommand,
+  PlannerReviewCommand,
+  type PlannerTaskCommand,
+  reviewLanded,
+} from '../models/planner_write_commands.ts';
 import { plannerDayQuery } from '../providers/planner_day_query.ts';
 import { PlannerFailure } from './planner_failure.ts';
 import { initialPlannerState, nextPlannerState, type PlannerEvent, type PlannerState } from './planner_state.ts';
 import { type PlannerWriteResult, PlannerWrites } from './planner_writes.ts';
-
-type JsonMap = Record<string, unknown>;
 
 export const PlannerMessages = Object.freeze({
   doubtfulMark: 'Предыдущая отметка могла сохраниться. Проверьте обновлённое значение и повторите.',
@@ -250,14 +251,14 @@ export class PlannerController {
    */
   async #markCommand(
     occurrence: PlannerOccurrence,
-    body: JsonMap,
+    mark: OccurrenceMarkCommand,
     scope: string,
     writes: PlannerWrites,
   ): Promise<PlannerCommand | null> {
     const command = writes.command({
       key: plannerCommandKeys.occurrence(occurrence.task.id, occurrence.key),
       scope,
-      body,
+      body: mark.toJson(),
       // A check-off leads with its id; a habit's mark has always carried it last.
       idLast: writes === this.#habitMarks,
     });
@@ -276,13 +277,13 @@ export class PlannerController {
     const { busy, workspace } = this.#state.value;
     if (busy || workspace === null) return;
     const value = options.value ?? null;
-    const body = {
-      expected_task_version: occurrence.task.version,
-      expected_version: occurrence.version,
+    const mark = new OccurrenceMarkCommand({
+      expectedTaskVersion: occurrence.task.version,
+      expectedVersion: occurrence.version,
       status: occurrence.done ? 'pending' : 'done',
-      ...(value !== null && !occurrence.done ? { value } : {}),
-    };
-    const command = await this.#markCommand(occurrence, body, workspace.scopeKey, this.#marks);
+      value: occurrence.done ? null : value,
+    });
+    const command = await this.#markCommand(occurrence, mark, workspace.scopeKey, this.#marks);
     if (command === null) {
       this.#dispatch({ type: 'error', error: PlannerMessages.doubtfulMark });
       return;
@@ -306,13 +307,13 @@ export class PlannerController {
     return scope === this.scope;
   }
 
-  /** A habit's day: its value or its skip, as the mark's body without a command id; throws its failure. */
-  async markHabit(occurrence: PlannerOccurrence, body: JsonMap, scope: string): Promise<void> {
+  /** A habit's day: its value or its skip; throws its failure. */
+  async markHabit(occurrence: PlannerOccurrence, mark: OccurrenceMarkCommand, scope: string): Promise<void> {
     const state = this.#state.value;
     if (state.busy || state.loading || state.error !== null || !this.#scopeMatches(scope)) {
       throw new PlannerFailure(PlannerMessages.refreshHabits);
     }
-    const command = await this.#markCommand(occurrence, body, scope, this.#habitMarks);
+    const command = await this.#markCommand(occurrence, mark, scope, this.#habitMarks);
     if (command === null) throw new PlannerFailure(PlannerMessages.doubtfulMark);
     const turn = this.#begin(PlannerMessages.refreshHabits);
     try {
@@ -397,7 +398,7 @@ export class PlannerController {
       const command = writes.command({
         key: plannerCommandKeys.archive(task.id),
         scope,
-        body: { expected_version: task.version },
+        body: new ArchiveCommand(task.version).toJson(),
         // One archive per record: a repeat after the version moved is still the same archive.
         intent: 'archive',
       });
@@ -424,26 +425,26 @@ export class PlannerController {
     });
   }
 
-  /** Creates or renames a list, the body without a command id; the same title again repeats the save. */
-  saveList(listId: string, body: JsonMap, scope: string): Promise<void> {
-    return this.#section({ key: plannerCommandKeys.listSave(listId), scope, body }, true, (sent, attempt) =>
+  /** Creates or renames a list; the same title again repeats the save. */
+  saveList(listId: string, list: PlannerListCommand, scope: string): Promise<void> {
+    const request = { key: plannerCommandKeys.listSave(listId), scope, body: list.toJson() };
+    return this.#section(request, true, (sent, attempt) =>
       this.repository.saveList(listId, sent.body, sent.scope, attempt),
     );
   }
 
   /** Deletes a list: one command per list, repeated as it was first sent. */
-  archiveList(listId: string, body: JsonMap, scope: string): Promise<void> {
-    const request = { key: plannerCommandKeys.listArchive(listId), scope, body, intent: 'archive' };
+  archiveList(listId: string, archive: ArchiveCommand, scope: string): Promise<void> {
+    const request = { key: plannerCommandKeys.listArchive(listId), scope, body: archive.toJson(), intent: 'archive' };
     return this.#section(request, false, (sent, attempt) =>
       this.repository.archiveList(listId, sent.body, sent.scope, attempt),
     );
   }
 
-  /** Saves the day's review, the body without a command id; the same review again repeats the save. */
-  saveReview(day: Temporal.PlainDate, body: JsonMap, scope: string): Promise<void> {
-    return this.#section({ key: plannerCommandKeys.review(plannerDate(day)), scope, body }, true, (sent) =>
-      this.repository.saveReview(day, sent.body, sent.scope),
-    );
+  /** Saves the day's review; the same review again repeats the save. */
+  saveReview(day: Temporal.PlainDate, review: PlannerReviewCommand, scope: string): Promise<void> {
+    const request = { key: plannerCommandKeys.review(plannerDate(day)), scope, body: review.toJson() };
+    return this.#section(request, true, (sent) => this.repository.saveReview(day, sent.body, sent.scope));
   }
 
   /**
@@ -456,9 +457,10 @@ export class PlannerController {
     if (error !== null || workspace === null) return { kind: 'unread', error };
     const key = plannerCommandKeys.review(plannerDate(day));
     const held = this.#sectionWrites.held(key)?.command ?? null;
+    const review = held === null ? null : PlannerReviewCommand.fromJson(held.body);
     const sameDay = plannerDate(this.#state.value.day) === plannerDate(day);
-    if (held !== null && sameDay && held.scope === scope && workspace.scopeKey === scope) {
-      if (reviewLanded(held.body, workspace.review)) {
+    if (held !== null && review !== null && sameDay && held.scope === scope && workspace.scopeKey === scope) {
+      if (reviewLanded(review, workspace.review)) {
         this.#sectionWrites.forget((command) => command.key === key);
         return { kind: 'landed' };
       }

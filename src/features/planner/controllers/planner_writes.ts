@@ -7,7 +7,7 @@ import {
 } from '../../../core/runtime/durable_command.ts';
 import { plannerConnectionMessage, plannerError } from '../data/planner_error.ts';
 import type { WriteAttempt } from '../data/planner_repository.ts';
-import type { PlannerCommand, PlannerRequest } from '../models/planner_commands.ts';
+import type { PlannerCommand, PlannerRequest, WriteBody } from '../models/planner_commands.ts';
 
 export type PlannerWriteResult<R> =
   | { readonly ok: true; readonly reply: R }
@@ -26,12 +26,10 @@ export type PlannerWriteResult<R> =
  * write names the version it was based on). A command is kept from before its first attempt until
  * a success, or a refusal of an attempt while none before it was uncertain.
  */
-type JsonMap = Readonly<Record<string, unknown>>;
-
-const withoutId = ({ command_id: _id, ...rest }: JsonMap): JsonMap => rest;
+const withoutId = ({ command_id: _id, ...rest }: WriteBody): WriteBody => rest;
 
 /** The intent of a request: its bodies without their ids. */
-function plannerIntent(body: JsonMap, link: JsonMap | null, series: JsonMap | null): string {
+function plannerIntent(body: WriteBody, link: WriteBody | null, series: WriteBody | null): string {
   return JSON.stringify([
     withoutId(body),
     link === null ? null : withoutId(link),

@@ -7,7 +7,8 @@ import { Observable } from '../../../core/runtime/observable.ts';
 import { QueryHold } from '../../../core/runtime/query_family.ts';
 import { PlannerStateError, plannerError } from '../data/planner_error.ts';
 import type { PlannerRepository } from '../data/planner_repository.ts';
-import { type PlannerCommand, plannerCommandKeys } from '../models/planner_commands.ts';
+import type { ChallengeRecord } from '../models/challenge_records.ts';
+import { type PlannerCommand, plannerCommandKeys, type WriteBody } from '../models/planner_commands.ts';
 import { plannerDate } from '../models/planner_dates.ts';
 import type { ProgressNodeCommand } from '../models/planner_write_commands.ts';
 import type { ChallengeWorkspace, ProgressWorkspace } from '../models/progress_models.ts';
@@ -15,8 +16,6 @@ import { challengesQuery, progressTreeQuery } from '../providers/progress_querie
 import type { PlannerController } from './planner_controller.ts';
 import { PlannerFailure } from './planner_failure.ts';
 import { PlannerWrites } from './planner_writes.ts';
-
-type JsonMap = Readonly<Record<string, unknown>>;
 
 export const ProgressMessages = Object.freeze({
   ended: 'Сессия завершена',
@@ -116,14 +115,15 @@ export class ProgressController {
     return this.active && !this.#commands.disposed ? this.scope : null;
   }
 
-  async read(segments: readonly string[]): Promise<JsonMap> {
+  /** Reads a goal or challenge record in the current scope, as `parse` reads the reply. */
+  async read<T>(segments: readonly string[], parse: (reply: unknown) => T): Promise<T> {
     const scope = this.#usable();
     if (scope === null) throw new PlannerStateError(ProgressMessages.ended);
     const reply = await this.#repository.progressGet(segments);
     if (this.#commands.disposed || this.scope !== scope || reply.scope_key !== scope) {
       throw new PlannerStateError(ProgressMessages.changed);
     }
-    return reply;
+    return parse(reply);
   }
 
   async load(
@@ -172,8 +172,11 @@ export class ProgressController {
     }
   }
 
-  /** Runs a progress write; throws its failure. The body goes without "command_id": the command adds it. */
-  async write(segments: readonly string[], body: JsonMap, options: { post?: boolean } = {}): Promise<void> {
+  /**
+   * Runs a progress write, its body from a typed builder (`toJson()`, `challengeWrites`); throws its
+   * failure. The body goes without "command_id": the command adds it.
+   */
+  async write(segments: readonly string[], body: WriteBody, options: { post?: boolean } = {}): Promise<void> {
     const scope = this.#usable();
     if (scope === null) throw new PlannerFailure(ProgressMessages.refreshBeforeSave);
     const command = this.#writes.command({
@@ -228,7 +231,7 @@ export class ProgressController {
    * is the same command. A start whose outcome is open blocks a start with other options (another
    * account) until it succeeds or is refused for good. Throws its failure.
    */
-  async startChallenge(template: JsonMap, options: JsonMap): Promise<void> {
+  async startChallenge(template: ChallengeRecord, options: ChallengeRecord): Promise<void> {
     const scope = this.#usable();
     if (scope === null) throw new PlannerFailure(ProgressMessages.refreshBeforeSave);
     const templateId = String(template.id);

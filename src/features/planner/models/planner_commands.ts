@@ -1,6 +1,8 @@
-import type { PlannerReview } from './planner_models.ts';
-
-type JsonMap = Readonly<Record<string, unknown>>;
+/**
+ * A write's body as it goes out: built only by a typed command's `toJson()` (and given its id by
+ * `PlannerWrites`), kept whole so that a repeat sends the same bytes, read only by planner/data.
+ */
+export type WriteBody = Readonly<Record<string, unknown>>;
 
 /**
  * One planner write that must happen once: what it is about (`key`, one command kept per key), the
@@ -12,11 +14,11 @@ export interface PlannerCommand {
   readonly key: string;
   readonly scope: string;
   readonly intent: string;
-  readonly body: JsonMap;
+  readonly body: WriteBody;
   /** A task save's goal link, with its own command id. */
-  readonly link: JsonMap | null;
+  readonly link: WriteBody | null;
   /** A goal task's series link, with its own command id. */
-  readonly series: JsonMap | null;
+  readonly series: WriteBody | null;
   /** A goal or challenge write's path segments. */
   readonly segments: readonly string[];
 }
@@ -25,9 +27,9 @@ export interface PlannerRequest {
   readonly key: string;
   readonly scope: string;
   /** The body without "command_id". */
-  readonly body: JsonMap;
-  readonly link?: JsonMap | null;
-  readonly series?: JsonMap | null;
+  readonly body: WriteBody;
+  readonly link?: WriteBody | null;
+  readonly series?: WriteBody | null;
   readonly segments?: readonly string[];
   /** What makes two requests the same; by default the bodies and links as sent. */
   readonly intent?: string;
@@ -42,25 +44,10 @@ export const plannerCommandKeys = Object.freeze({
   archive: (taskId: string) => JSON.stringify(['archive', taskId]),
   habitEvent: (habitId: string, intent: string, scope: string) => JSON.stringify(['event', habitId, intent, scope]),
   /** `body` without its command id, as a request carries it. */
-  progress: (segments: readonly string[], body: JsonMap) => JSON.stringify(['progress', segments, body]),
+  progress: (segments: readonly string[], body: WriteBody) => JSON.stringify(['progress', segments, body]),
   challengeStart: (templateId: string) => JSON.stringify(['start', templateId]),
   listSave: (listId: string) => JSON.stringify(['list', listId]),
   listArchive: (listId: string) => JSON.stringify(['listArchive', listId]),
   /** The day as its plain date text. */
   review: (day: string) => JSON.stringify(['review', day]),
 });
-
-/**
- * Whether a review save is already in the fresh review: the server moved past the version it was
- * based on, and the fresh review keeps its reflection and starts with its wins.
- */
-export function reviewLanded(body: JsonMap, fresh: PlannerReview): boolean {
-  const { expected_version: version, wins, reflection } = body;
-  return (
-    typeof version === 'number' &&
-    version < fresh.version &&
-    fresh.reflection === reflection &&
-    Array.isArray(wins) &&
-    wins.every((win, index) => fresh.wins[index] === win)
-  );
-}

@@ -345,10 +345,15 @@ export class HabitSummary {
     return objectList(this.data.history, 'history');
   }
 
-  get calendarDays(): readonly HabitSummaryMembers[] {
+  /** The calendar's status by day; a later entry of the same day wins. */
+  get calendarStatuses(): ReadonlyMap<string, string> {
+    const statuses = new Map<string, string>();
     const calendar = present(this.data, 'calendar');
-    if (!isJsonObject(calendar) || present(calendar, 'days') === null) return [];
-    return objectList(calendar.days, 'days');
+    if (!isJsonObject(calendar) || present(calendar, 'days') === null) return statuses;
+    for (const entry of objectList(calendar.days, 'days')) {
+      if (typeof entry.day === 'string' && typeof entry.status === 'string') statuses.set(entry.day, entry.status);
+    }
+    return statuses;
   }
 
   get selectedEvents(): readonly HabitSummaryMembers[] {

@@ -1,6 +1,5 @@
-import { type TaskMembers, taskMembersJson } from './planner_models.ts';
-
-type JsonMap = Readonly<Record<string, unknown>>;
+import type { WriteBody } from './planner_commands.ts';
+import { type PlannerReview, type TaskMembers, type TaskRecurrenceMembers, taskMembersJson } from './planner_models.ts';
 
 // The typed requests of the planner's writes. Screens and controllers build these from typed
 // values; `toJson()` is the one place each body takes its wire shape, its keys in the order the
@@ -43,7 +42,7 @@ export class HabitEventCommand {
   }
 
   /** The command of a body this class wrote (a kept command's), or null for any other map. */
-  static fromJson(body: JsonMap): HabitEventCommand | null {
+  static fromJson(body: WriteBody): HabitEventCommand | null {
     const { kind, text, day, occurred_at: at, target_id: target } = body;
     const { expected_task_version: taskVersion, expected_version: version } = body;
     if (kind !== 'relapse' && kind !== 'note' && kind !== 'undo') return null;
@@ -70,7 +69,7 @@ export class HabitEventCommand {
     return JSON.stringify([this.kind, this.day, this.occurredAt, this.text, this.targetId]);
   }
 
-  toJson(): JsonMap {
+  toJson(): WriteBody {
     return {
       kind: this.kind,
       text: this.text,
@@ -120,7 +119,7 @@ export class ProgressNodeCommand {
     return new ProgressNodeCommand({ ...this.fields, ...changes });
   }
 
-  toJson(): JsonMap {
+  toJson(): WriteBody {
     const node = this.fields;
     return {
       kind: node.kind,
@@ -173,7 +172,7 @@ export class GoalTaskLink {
     this.subtasks = fields.subtasks;
   }
 
-  toJson(): JsonMap {
+  toJson(): WriteBody {
     return {
       expected_version: this.expectedVersion,
       parent_id: this.parentId,
@@ -186,7 +185,7 @@ export class GoalTaskLink {
 
 /** How a task repeats: its own recurrence members as read (`kept`), with `set` and "after_income" over them. */
 export interface TaskRecurrence {
-  readonly kept: JsonMap;
+  readonly kept: TaskRecurrenceMembers;
   readonly set: {
     readonly frequency: string;
     readonly interval: number;
@@ -262,7 +261,7 @@ export interface TaskMembersContent {
   readonly expectedVersion: number;
 }
 
-function recurrenceJson(recurrence: TaskRecurrence): JsonMap {
+function recurrenceJson(recurrence: TaskRecurrence): WriteBody {
   const { kept, set } = recurrence;
   return {
     ...kept,
@@ -273,7 +272,7 @@ function recurrenceJson(recurrence: TaskRecurrence): JsonMap {
   };
 }
 
-function habitSettingsJson(habit: HabitSettings): JsonMap {
+function habitSettingsJson(habit: HabitSettings): WriteBody {
   return {
     direction: habit.direction,
     tracking: habit.tracking,
@@ -311,7 +310,7 @@ export class PlannerTaskCommand {
     this.series = this.link === null ? null : (fields.series ?? null);
   }
 
-  toJson(): JsonMap {
+  toJson(): WriteBody {
     const base = this.base === null ? {} : taskMembersJson(this.base);
     const content = this.content;
     switch (content.shape) {
@@ -369,4 +368,105 @@ export class PlannerTaskCommand {
         return { ...base, ...taskMembersJson(content.members), expected_version: content.expectedVersion };
     }
   }
+}
+
+/** A check-off or a habit's day mark: the status it sets, and an amount's value. */
+export class OccurrenceMarkCommand {
+  readonly expectedTaskVersion: number;
+  readonly expectedVersion: number;
+  readonly status: string;
+  /** Decimal text, only with an amount. */
+  readonly value: string | null;
+
+  constructor(fields: {
+    readonly expectedTaskVersion: number;
+    readonly expectedVersion: number;
+    readonly status: string;
+    readonly value: string | null;
+  }) {
+    this.expectedTaskVersion = fields.expectedTaskVersion;
+    this.expectedVersion = fields.expectedVersion;
+    this.status = fields.status;
+    this.value = fields.value;
+  }
+
+  toJson(): WriteBody {
+    return {
+      expected_task_version: this.expectedTaskVersion,
+      expected_version: this.expectedVersion,
+      status: this.status,
+      ...(this.value === null ? {} : { value: this.value }),
+    };
+  }
+}
+
+/** The save of a list: its title (trimmed) and position. */
+export class PlannerListCommand {
+  readonly expectedVersion: number;
+  readonly title: string;
+  readonly position: number;
+
+  constructor(fields: { readonly expectedVersion: number; readonly title: string; readonly position: number }) {
+    this.expectedVersion = fields.expectedVersion;
+    this.title = fields.title;
+    this.position = fields.position;
+  }
+
+  toJson(): WriteBody {
+    return { expected_version: this.expectedVersion, title: this.title, position: this.position };
+  }
+}
+
+/** The save of a day's review, its wins and reflection whole. */
+export class PlannerReviewCommand {
+  readonly expectedVersion: number;
+  readonly wins: readonly string[];
+  readonly reflection: string;
+
+  constructor(fields: {
+    readonly expectedVersion: number;
+    readonly wins: readonly string[];
+    readonly reflection: string;
+  }) {
+    this.expectedVersion = fields.expectedVersion;
+    this.wins = fields.wins;
+    this.reflection = fields.reflection;
+  }
+
+  /** The review of a body this class wrote (a kept command's), or null for any other map. */
+  static fromJson(body: WriteBody): PlannerReviewCommand | null {
+    const { expected_version: version, wins, reflection } = body;
+    if (typeof version !== 'number' || typeof reflection !== 'string' || !Array.isArray(wins)) return null;
+    if (!wins.every((win) => typeof win === 'string')) return null;
+    return new PlannerReviewCommand({ expectedVersion: version, wins, reflection });
+  }
+
+  toJson(): WriteBody {
+    return { expected_version: this.expectedVersion, wins: [...this.wins], reflection: this.reflection };
+  }
+}
+
+/** An archive (a task's, a habit's or a list's): the version it was read at. */
+export class ArchiveCommand {
+  readonly expectedVersion: number;
+
+  constructor(expectedVersion: number) {
+    this.expectedVersion = expectedVersion;
+  }
+
+  toJson(): WriteBody {
+    return { expected_version: this.expectedVersion };
+  }
+}
+
+/**
+ * Whether a review save is already in the fresh review: the server moved past the version it was
+ * based on, and the fresh review keeps its reflection and starts with its wins.
+ */
+export function reviewLanded(review: PlannerReviewCommand, fresh: PlannerReview): boolean {
+  return (
+    review.expectedVersion < fresh.version &&
+    fresh.reflection === review.reflection &&
+    review.wins.every((win, index) => fresh.wins[index] === win)
+  );
 }

@@ -88,7 +88,7 @@ function RunPage({ controller, runId, openStart, close }: ChallengeRunScreenProp
   const [reminderTime, setReminderTime] = useState('20:00');
   const [afterIncome, setAfterIncome] = useState(false);
 
-  const readRun = useAction(async () => challengeRun(await controller.read(challengeReads.run(runId))));
+  const readRun = useAction(async () => controller.read(challengeReads.run(runId), challengeRun));
   const write = useAction(async (change: ChallengeWrite) => {
     await controller.write(change.segments, change.body, { post: change.post });
     return true;

@@ -85,7 +85,7 @@ export function ChallengeSessionEnded({ close }: { readonly close: () => void })
 /** The savings accounts a page offers: none until a read succeeded; a failed read keeps the last. */
 export function useSavingsAccounts(controller: ProgressController) {
   const [accounts, setAccounts] = useState<readonly ChallengeRecord[] | null>(null);
-  const read = useAction(async () => savingsAccounts(await controller.read(challengeReads.accounts())));
+  const read = useAction(async () => controller.read(challengeReads.accounts(), savingsAccounts));
   const load = useCallback(async (): Promise<readonly ChallengeRecord[] | undefined> => {
     const loaded = await read.run();
     if (loaded !== undefined) setAccounts(loaded);

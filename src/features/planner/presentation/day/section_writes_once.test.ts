@@ -9,8 +9,9 @@ import {
 import { loadFailedMessage } from '../../controllers/planner_state.ts';
 import { plannerEndpoints } from '../../data/planner_endpoints.ts';
 import { type PlannerReview, plannerDate } from '../../models/planner_models.ts';
-import { listSaveBody } from '../tasks/planner_list_rules.ts';
-import { reviewBody } from './success_editor_rules.ts';
+import type { PlannerReviewCommand } from '../../models/planner_write_commands.ts';
+import { listSave } from '../tasks/planner_list_rules.ts';
+import { reviewSave } from './success_editor_rules.ts';
 
 const today = (session: PlannerModelSession) => session.server.now().toZonedDateTimeISO(session.zone).toPlainDate();
 
@@ -24,13 +25,13 @@ const roads: PlannerRoads = {
     const id = globalThis.crypto.randomUUID();
     const listed = (lists: readonly { id: string }[]) => lists.some((list) => list.id === id);
     // The dialog opened on the day with its two lists.
-    const built = listSaveBody('Дача', null, 2);
+    const built = listSave('Дача', null, 2);
     if ('error' in built) throw new Error(built.error);
     return plannerModelRoad(session, {
       write: { method: 'PUT', path: plannerEndpoints.list(id) },
       proofPath: plannerEndpoints.workspace(),
       shows: (piece) => listed(piece.planner.state.workspace?.lists ?? []),
-      act: (piece) => plannerFailureOf(piece.planner.saveList(id, built.body, piece.planner.scope ?? '')),
+      act: (piece) => plannerFailureOf(piece.planner.saveList(id, built.list, piece.planner.scope ?? '')),
       // A list is made at version 1, and every body names version 0: a second making is refused.
       applied: async () => ((await workspace(session)).lists.some((list) => list.id === id) ? 1 : 0),
     });
@@ -45,12 +46,12 @@ const roads: PlannerRoads = {
     const win = 'Пробежка';
     const day = today(session);
     const count = (wins: readonly string[]) => wins.filter((text) => text === win).length;
-    const bodies = new WeakMap<PlannerPiece, Record<string, unknown>>();
+    const bodies = new WeakMap<PlannerPiece, PlannerReviewCommand>();
     const over = (piece: PlannerPiece, review: PlannerReview) => {
-      const built = reviewBody(review, { index: null, reflection: false }, win);
+      const built = reviewSave(review, { index: null, reflection: false }, win);
       if ('error' in built) throw new Error(built.error);
-      bodies.set(piece, built.body);
-      return built.body;
+      bodies.set(piece, built.review);
+      return built.review;
     };
     return plannerModelRoad(session, {
       write: { method: 'PUT', path: plannerEndpoints.review(plannerDate(day)) },

@@ -15,13 +15,14 @@ import { TextArea } from '../../../../core/widgets/text_field.tsx';
 import { plannerFailureText } from '../../controllers/planner_failure.ts';
 import type { PlannerReview } from '../../models/planner_models.ts';
 import { plannerDate } from '../../models/planner_models.ts';
+import type { PlannerReviewCommand } from '../../models/planner_write_commands.ts';
 import { plannerControllerProvider } from '../../providers/planner_providers.ts';
 import styles from '../tasks/task_editor.module.css';
 import {
   originalText,
   reconcileContent,
-  reviewBody,
   reviewEditable,
+  reviewSave,
   type SuccessTarget,
 } from './success_editor_rules.ts';
 
@@ -72,8 +73,8 @@ function SuccessEditor({
   const [error, setError] = useState<string | null>(null);
   const [fieldError, setFieldError] = useState<string | null>(null);
   // The controller keeps the save for a repeat under its command id, and its read settles it.
-  const write = useAction(async (body: Record<string, unknown>, at: string) => {
-    await controller.saveReview(day, body, at);
+  const write = useAction(async (review: PlannerReviewCommand, at: string) => {
+    await controller.saveReview(day, review, at);
     return true;
   });
   const reload = useAction((at: string) => controller.checkReview(day, at));
@@ -131,7 +132,7 @@ function SuccessEditor({
 
   const save = async (over: PlannerReview | null = base) => {
     if (saving || over === null || scope === null || !isCurrent()) return;
-    const next = reviewBody(over, target, text);
+    const next = reviewSave(over, target, text);
     if ('error' in next) {
       if (text.trim() === '') setFieldError(next.error);
       else setError(next.error);
@@ -139,7 +140,7 @@ function SuccessEditor({
     }
     setFieldError(null);
     setError(null);
-    if ((await write.run(next.body, scope)) === true && isCurrent()) close();
+    if ((await write.run(next.review, scope)) === true && isCurrent()) close();
   };
 
   const reconcile = async () => {

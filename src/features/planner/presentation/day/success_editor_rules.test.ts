@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { plannerReviewFromJson } from '../../data/planner_wire.ts';
-import { reviewLanded } from '../../models/planner_commands.ts';
+import { reviewLanded } from '../../models/planner_write_commands.ts';
 import { winsLimitMessage } from './planner_entry_rules.ts';
-import { reconcileContent, reviewBody, reviewEditable, staleWinText, successMissing } from './success_editor_rules.ts';
+import { reconcileContent, reviewEditable, reviewSave, staleWinText, successMissing } from './success_editor_rules.ts';
 
 const review = (version: number, wins: string[], reflection = '') =>
   plannerReviewFromJson({ version, wins, reflection });
@@ -10,14 +10,14 @@ const review = (version: number, wins: string[], reflection = '') =>
 describe('the review body', () => {
   it('appends a trimmed win and keeps the reflection untrimmed', () => {
     const base = review(2, ['a'], 'итог');
-    const win = reviewBody(base, { index: null, reflection: false }, ' b ');
-    expect('body' in win && win.body).toEqual({
+    const win = reviewSave(base, { index: null, reflection: false }, ' b ');
+    expect('review' in win && win.review.toJson()).toEqual({
       expected_version: 2,
       wins: ['a', 'b'],
       reflection: 'итог',
     });
-    const reflection = reviewBody(base, { index: null, reflection: true }, 'день  ');
-    expect('body' in reflection && reflection.body.reflection).toBe('день  ');
+    const reflection = reviewSave(base, { index: null, reflection: true }, 'день  ');
+    expect('review' in reflection && reflection.review.reflection).toBe('день  ');
   });
 
   it.each([
@@ -32,14 +32,15 @@ describe('the review body', () => {
     ],
     [review(1, []), '  ', successMissing],
   ])('refuses %#', (base, text, error) => {
-    expect(reviewBody(base, { index: null, reflection: false }, text)).toEqual({ error });
+    expect(reviewSave(base, { index: null, reflection: false }, text)).toEqual({ error });
   });
 });
 
 describe('reconcile', () => {
   const base = review(3, ['a', 'b']);
-  const pending = reviewBody(base, { index: null, reflection: false }, 'c');
-  const sent = 'body' in pending ? pending.body : {};
+  const pending = reviewSave(base, { index: null, reflection: false }, 'c');
+  if ('error' in pending) throw new Error(pending.error);
+  const sent = pending.review;
 
   it('finds a save the server already holds, its wins first and a newer version', () => {
     expect(reviewLanded(sent, review(4, ['a', 'b', 'c', 'd']))).toBe(true);

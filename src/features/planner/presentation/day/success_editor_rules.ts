@@ -1,7 +1,6 @@
 import type { PlannerReview } from '../../models/planner_models.ts';
+import { PlannerReviewCommand } from '../../models/planner_write_commands.ts';
 import { winsLimit, winsLimitMessage } from './planner_entry_rules.ts';
-
-type JsonMap = Record<string, unknown>;
 
 export const successMissing = 'Напишите свой успех';
 
@@ -18,14 +17,13 @@ export function originalText(base: PlannerReview, target: SuccessTarget): string
 
 /**
  * The day's review with the user's text applied: a new win appended, a win replaced (trimmed),
- * the reflection as typed. It goes without a command id: the controller repeats the same review
- * under the same one.
+ * the reflection as typed. The controller repeats the same review under the same command id.
  */
-export function reviewBody(
+export function reviewSave(
   base: PlannerReview,
   target: SuccessTarget,
   text: string,
-): { readonly body: JsonMap } | { readonly error: string } {
+): { readonly review: PlannerReviewCommand } | { readonly error: string } {
   if (text.trim() === '') return { error: successMissing };
   const isNew = target.index === null && !target.reflection;
   if (isNew && base.wins.length >= winsLimit) return { error: winsLimitMessage };
@@ -35,7 +33,11 @@ export function reviewBody(
     else wins[target.index] = text.trim();
   }
   return {
-    body: { expected_version: base.version, wins, reflection: target.reflection ? text : base.reflection },
+    review: new PlannerReviewCommand({
+      expectedVersion: base.version,
+      wins,
+      reflection: target.reflection ? text : base.reflection,
+    }),
   };
 }
 

@@ -22,6 +22,7 @@ import type { GoalRead } from '../../../wealth/models/goal_models.ts';
 import { goalsProvider } from '../../../wealth/providers/wealth_providers.ts';
 import { plannerFailureText } from '../../controllers/planner_failure.ts';
 import type { ProgressController } from '../../controllers/progress_controller.ts';
+import { ArchiveCommand } from '../../models/planner_write_commands.ts';
 import type { ProgressNode } from '../../models/progress_models.ts';
 import { progressTitle } from '../../models/progress_models.ts';
 import { progressControllerProvider } from '../../providers/progress_providers.ts';
@@ -153,7 +154,7 @@ function ValidPlan({ controller, goalId, financial: givenFinancial, initialParen
     async (node: ProgressNode) => {
       await controller.write(
         ['progress', 'nodes', String(node.id), 'archive'],
-        { expected_version: node.version },
+        new ArchiveCommand(node.version).toJson(),
         { post: true },
       );
       return true;

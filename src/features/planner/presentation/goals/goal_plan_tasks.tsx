@@ -16,6 +16,7 @@ import { useWindowedRows, type WindowedRows } from '../../../../core/widgets/win
 import type { GoalRead } from '../../../wealth/models/goal_models.ts';
 import { plannerFailureText } from '../../controllers/planner_failure.ts';
 import type { ProgressController } from '../../controllers/progress_controller.ts';
+import type { WriteBody } from '../../models/planner_commands.ts';
 import {
   PlannerEntryType,
   type PlannerOccurrence,
@@ -79,10 +80,9 @@ export function usePlanTaskActions({
   const ask = useConfirm(overlays);
   const planner = useAtomValue(plannerControllerProvider);
   const sheet = useAction((open: () => Promise<unknown>) => open());
-  const write = useAction(
-    (segments: readonly string[], body: Readonly<Record<string, unknown>>) => controller.write(segments, body),
-    { onError: (failure) => progressMessage(showSnackBar, plannerFailureText(failure)) },
-  );
+  const write = useAction((segments: readonly string[], body: WriteBody) => controller.write(segments, body), {
+    onError: (failure) => progressMessage(showSnackBar, plannerFailureText(failure)),
+  });
   const toggle = useAction((occurrence: PlannerOccurrence) => planner.toggle(occurrence));
   const reload = () => (controller.active ? controller.load() : Promise.resolve());
 

@@ -237,7 +237,7 @@ const HabitDetailsView = memo(function HabitDetailsView({
   const today = useMemo(() => habitToday(habit, model.now()), [model, habit]);
   const recordable = canRecord(habit, day, busy || loading);
   const dayPicker = useDatePicker();
-  const calendarDays = useMemo(() => habit.calendarDays, [habit]);
+  const calendarStatuses = useMemo(() => habit.calendarStatuses, [habit]);
   const selectDay = useCallback((picked: Temporal.PlainDate) => void model.reload(picked, true), [model]);
   const ask = useAction((kind: HabitEventKind, initial: { time: string; text: string }) =>
     overlays.showDialog<EventAnswer>(
@@ -356,7 +356,7 @@ const HabitDetailsView = memo(function HabitDetailsView({
           today={today}
           selected={day}
           accent={accent}
-          days={calendarDays}
+          statuses={calendarStatuses}
           onSelect={busy ? undefined : selectDay}
         />
         <div className={styles.dayRow}>

@@ -4,8 +4,6 @@ import { HabitEventCommand, type HabitEventKind } from '../../models/planner_wri
 import { shortDayTime } from '../shared/habit_dates.ts';
 import { habitDuration, habitNumber } from './habit_style.ts';
 
-type JsonMap = Readonly<Record<string, unknown>>;
-
 export const habitDetailsMessages = Object.freeze({
   wrongDay: 'Не удалось загрузить выбранный день.',
   gap: 'Этого времени нет в выбранном часовом поясе.',
@@ -46,15 +44,6 @@ export function canStepMonth(month: Temporal.PlainDate, step: -1 | 1): boolean {
   return step < 0
     ? Temporal.PlainDate.compare(month, firstMonth) > 0
     : Temporal.PlainDate.compare(month, lastMonth) < 0;
-}
-
-/** Status by day; a later entry of the same day wins. */
-export function calendarStatuses(days: readonly JsonMap[]): Map<string, string> {
-  const statuses = new Map<string, string>();
-  for (const entry of days) {
-    if (typeof entry.day === 'string' && typeof entry.status === 'string') statuses.set(entry.day, entry.status);
-  }
-  return statuses;
 }
 
 const optionalNumber = (habit: HabitSummary, key: string): number | null => {

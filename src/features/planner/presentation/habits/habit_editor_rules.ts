@@ -1,4 +1,5 @@
 import { Temporal } from 'temporal-polyfill';
+import { type HabitSettingsRead, readHabitSettings, readRecurrence } from '../../data/recurrence_reader.ts';
 import { type PlannerTask, plannerDate } from '../../models/planner_models.ts';
 import {
   GoalTaskLink,
@@ -7,8 +8,6 @@ import {
   PlannerTaskCommand,
 } from '../../models/planner_write_commands.ts';
 import { habitEndAfterMonths, habitInput, habitNumber, validHabitAmount } from './habit_style.ts';
-
-type JsonMap = Record<string, unknown>;
 
 export type HabitDirection = 'build' | 'quit';
 export type HabitTracking = 'check' | 'count' | 'duration' | 'abstinence';
@@ -67,17 +66,9 @@ export function parseTime(text: string): { hour: number; minute: number } {
   return { hour, minute };
 }
 
-const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
-
-/** The settings map of a habit task, with the defaults of a missing key. */
-export function habitSettingsOf(task: PlannerTask): JsonMap {
-  const habit = task.recurrence.habit;
-  return habit !== null && typeof habit === 'object' && !Array.isArray(habit) ? (habit as JsonMap) : {};
-}
-
-function reminderTimesOf(task: PlannerTask, settings: JsonMap): string[] {
-  const times = settings.reminder_times;
-  if (Array.isArray(times)) return times.filter((time): time is string => typeof time === 'string').sort();
+function reminderTimesOf(task: PlannerTask, settings: HabitSettingsRead): string[] {
+  const times = settings.reminderTimes;
+  if (times !== null) return [...times].sort();
   return task.reminderMinutes !== null && task.scheduledTime !== null ? [task.scheduledTime] : [];
 }
 
@@ -118,11 +109,11 @@ export function initialHabitForm(
       endMonths: 1,
     };
   }
-  const settings = habitSettingsOf(task);
-  const recurrence = task.recurrence;
+  const settings = readHabitSettings(task.recurrence);
+  const recurrence = readRecurrence(task.recurrence);
   const direction: HabitDirection = settings.direction === 'quit' ? 'quit' : 'build';
-  const tracking = (text(settings.tracking) ?? (task.targetValue === null ? 'check' : 'count')) as HabitTracking;
-  const startedAt = text(settings.started_at);
+  const tracking = (settings.tracking ?? (task.targetValue === null ? 'check' : 'count')) as HabitTracking;
+  const startedAt = settings.startedAt;
   let startTime = '09:00';
   if (startedAt !== null) {
     try {
@@ -132,32 +123,30 @@ export function initialHabitForm(
       // An unreadable start keeps the default time.
     }
   }
-  const goalDays = typeof settings.goal_days === 'number' ? settings.goal_days : null;
-  const total = settings.total_target;
-  const until = text(recurrence.until);
+  const goalDays = settings.goalDays;
+  const total = settings.totalTarget;
+  const until = typeof recurrence.until === 'string' ? recurrence.until : null;
   const untilDay = until === null ? null : readDay(until);
-  const weekdays = Array.isArray(recurrence.weekdays)
-    ? recurrence.weekdays.filter((value): value is number => typeof value === 'number')
-    : [1, 2, 3, 4, 5, 6, 7];
+  const weekdays = recurrence.weekdays ?? [1, 2, 3, 4, 5, 6, 7];
   return {
     title: task.title,
     dailyTarget: task.targetValue === null ? '' : habitNumber(task.targetValue),
     unit: task.unit ?? 'раз',
-    encouragement: text(settings.encouragement) ?? task.description,
+    encouragement: settings.encouragement ?? task.description,
     startDay: task.scheduledDate ?? day,
     startTime,
     direction,
     tracking,
-    color: text(settings.color) ?? 'orange',
-    icon: text(settings.icon) ?? 'repeat',
-    timeOfDay: text(settings.time_of_day) ?? 'any',
-    dailyTargetEnabled: typeof settings.daily_target_enabled === 'boolean' ? settings.daily_target_enabled : true,
-    totalEnabled: total !== undefined && total !== null,
-    totalTarget: total === undefined || total === null ? '' : habitNumber(String(total)),
+    color: settings.color ?? 'orange',
+    icon: settings.icon ?? 'repeat',
+    timeOfDay: settings.timeOfDay ?? 'any',
+    dailyTargetEnabled: settings.dailyTargetEnabled ?? true,
+    totalEnabled: total !== null,
+    totalTarget: total === null ? '' : habitNumber(total),
     goal: goalDays,
     goalText: goalDays === null ? '30' : String(goalDays),
-    frequency: text(recurrence.frequency) ?? 'daily',
-    interval: typeof recurrence.interval === 'number' ? recurrence.interval : 1,
+    frequency: recurrence.frequency ?? 'daily',
+    interval: recurrence.interval ?? 1,
     weekdays,
     afterIncome: task.afterIncome,
     reminderTimes: reminderTimesOf(task, settings),

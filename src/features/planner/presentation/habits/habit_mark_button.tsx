@@ -19,8 +19,8 @@ import {
   habitAmountHint,
   habitAmountLabel,
   habitAmountValue,
+  habitMark,
   habitMarkable,
-  habitMarkBody,
   habitMarkKind,
   habitMarkMessage,
   habitMarkTitle,
@@ -72,10 +72,10 @@ export function HabitMarkButton({ habit, onMarked, icon, face, openAtOnce, onOpe
     const step = stepLease(store, plannerControllerProvider, controller);
     const answer = await askHabitMark(overlays, habit);
     if (answer === undefined || answer === false || !step.held()) return;
-    // The controller keeps the mark's command: a retry of the same body repeats its command id.
-    const body = habitMarkBody(habit, answer === true ? null : answer);
+    // The controller keeps the mark's command: a retry of the same mark repeats its command id.
+    const mark = habitMark(habit, answer === true ? null : answer);
     // Not through `useAction`: a reload may redraw this card, and the failure's snack bar must still show.
-    const message = await plannerFailureOf(controller.markHabit(occurrence, body, workspace.scopeKey));
+    const message = await plannerFailureOf(controller.markHabit(occurrence, mark, workspace.scopeKey));
     if (!step.held()) return;
     if (message === null) {
       onMarked?.();

@@ -4,8 +4,8 @@ import {
   habitAmountHint,
   habitAmountLabel,
   habitAmountValue,
+  habitMark,
   habitMarkable,
-  habitMarkBody,
   habitMarkStatus,
   habitMarkTitle,
   habitMarkTooltip,
@@ -54,10 +54,10 @@ describe('habit mark', () => {
   });
 
   it('builds the body in wire order, with the value only for an amount', () => {
-    expect(JSON.stringify(habitMarkBody(habit({}), null))).toBe(
+    expect(JSON.stringify(habitMark(habit({}), null).toJson())).toBe(
       '{"expected_task_version":4,"expected_version":2,"status":"done"}',
     );
-    expect(habitMarkBody(habit({ tracking: 'count' }), '3.25')).toEqual({
+    expect(habitMark(habit({ tracking: 'count' }), '3.25').toJson()).toEqual({
       expected_task_version: 4,
       expected_version: 2,
       status: 'done',

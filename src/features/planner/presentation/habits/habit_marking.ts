@@ -1,7 +1,6 @@
 import type { HabitSummary } from '../../models/planner_models.ts';
+import { OccurrenceMarkCommand } from '../../models/planner_write_commands.ts';
 import { addHabitAmounts, habitInput, habitNumber, validHabitAmount } from './habit_style.ts';
-
-type JsonMap = Readonly<Record<string, unknown>>;
 
 /** What a habit's mark records: an amount for the day, a relapse, or a mark of done. */
 export type HabitMarkKind = 'amount' | 'quit' | 'build';
@@ -89,13 +88,12 @@ export function habitAmountHint(current: string | null, unit: string | null): st
   return current === null ? null : `Сейчас: ${habitNumber(current)} ${unit ?? ''}`;
 }
 
-/** A mark's body without its command id; `value` only for an amount. */
-export function habitMarkBody(habit: HabitSummary, value: string | null): JsonMap {
-  const occurrence = habit.occurrence;
-  return {
-    expected_task_version: habit.task.version,
-    expected_version: occurrence?.version ?? 0,
+/** The day's mark; `value` only for an amount. */
+export function habitMark(habit: HabitSummary, value: string | null): OccurrenceMarkCommand {
+  return new OccurrenceMarkCommand({
+    expectedTaskVersion: habit.task.version,
+    expectedVersion: habit.occurrence?.version ?? 0,
     status: habitMarkStatus(habit),
-    ...(value === null ? {} : { value }),
-  };
+    value,
+  });
 }

@@ -8,7 +8,7 @@ import { chevron_left, chevron_right } from '../../../../core/widgets/app_icons.
 import { Button, IconButton } from '../../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../../core/widgets/icon.tsx';
 import { monthTitle } from '../shared/habit_dates.ts';
-import { calendarStatuses, canStepMonth, monthGrid, neighborDay } from './habit_details_rules.ts';
+import { canStepMonth, monthGrid, neighborDay } from './habit_details_rules.ts';
 import styles from './habit_month_calendar.module.css';
 import { HabitPanel } from './habit_panel.tsx';
 import { habitStatusLabel } from './habit_tracker_rules.ts';
@@ -20,7 +20,8 @@ export interface HabitMonthCalendarProps {
   readonly today: Temporal.PlainDate;
   readonly selected: Temporal.PlainDate;
   readonly accent: Color;
-  readonly days: readonly Readonly<Record<string, unknown>>[];
+  /** Status by day. */
+  readonly statuses: ReadonlyMap<string, string>;
   /** Absent while the sheet is busy: nothing reacts. */
   readonly onSelect?: (day: Temporal.PlainDate) => void;
 }
@@ -31,11 +32,10 @@ export const HabitMonthCalendar = memo(function HabitMonthCalendar({
   today,
   selected,
   accent,
-  days,
+  statuses,
   onSelect,
 }: HabitMonthCalendarProps) {
   const theme = useAppTheme();
-  const statuses = calendarStatuses(days);
   const enabled = onSelect !== undefined;
   // A cell's day is plain numbers until it is tapped: a month step draws every cell, and building
   // a date per cell in the Temporal polyfill is what made the step slow.

@@ -14,9 +14,10 @@ import { TextField } from '../../../../core/widgets/text_field.tsx';
 import type { PlannerController } from '../../controllers/planner_controller.ts';
 import { plannerFailureText } from '../../controllers/planner_failure.ts';
 import type { PlannerList, PlannerWorkspace } from '../../models/planner_models.ts';
+import { ArchiveCommand } from '../../models/planner_write_commands.ts';
 import { plannerControllerProvider } from '../../providers/planner_providers.ts';
 import screenStyles from '../day/planner_screen.module.css';
-import { listSaveBody, listTitleLimit } from './planner_list_rules.ts';
+import { listSave, listTitleLimit } from './planner_list_rules.ts';
 
 type Store = ReturnType<typeof createStore>;
 
@@ -96,12 +97,12 @@ function ListDialog({
 
   const save = () => {
     if (busy) return;
-    const next = listSaveBody(title, list, listCount);
+    const next = listSave(title, list, listCount);
     if ('error' in next) {
       setError(next.error);
       return;
     }
-    void finish(() => controller.saveList(id, next.body, scope));
+    void finish(() => controller.saveList(id, next.list, scope));
   };
 
   const remove = async () => {
@@ -113,7 +114,7 @@ function ListDialog({
       confirmTone: 'danger',
     });
     if (yes !== true) return;
-    void finish(() => controller.archiveList(id, { expected_version: list.version }, scope));
+    void finish(() => controller.archiveList(id, new ArchiveCommand(list.version), scope));
   };
 
   return (

@@ -1,21 +1,25 @@
 import type { PlannerList } from '../../models/planner_models.ts';
-
-type JsonMap = Record<string, unknown>;
+import { PlannerListCommand } from '../../models/planner_write_commands.ts';
 
 export const listTitleMissing = 'Введите название списка';
 export const listTitleLimit = 80;
 
 /**
- * The list's save body, without its command id (the controller repeats the save of the same title
- * under the same one). A new list goes last (its position is the count of lists) with expected
+ * The list's save (the controller repeats the save of the same title under the same command id). A new list goes last (its position is the count of lists) with expected
  * version 0.
  */
-export function listSaveBody(
+export function listSave(
   title: string,
   list: PlannerList | null,
   listCount: number,
-): { readonly body: JsonMap } | { readonly error: string } {
+): { readonly list: PlannerListCommand } | { readonly error: string } {
   const trimmed = title.trim();
   if (trimmed === '') return { error: listTitleMissing };
-  return { body: { expected_version: list?.version ?? 0, title: trimmed, position: list?.position ?? listCount } };
+  return {
+    list: new PlannerListCommand({
+      expectedVersion: list?.version ?? 0,
+      title: trimmed,
+      position: list?.position ?? listCount,
+    }),
+  };
 }

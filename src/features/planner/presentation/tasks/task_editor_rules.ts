@@ -1,12 +1,11 @@
 import type { Temporal } from 'temporal-polyfill';
+import { readRecurrence } from '../../data/recurrence_reader.ts';
 import { PlannerEntryType, type PlannerTask, plannerDate } from '../../models/planner_models.ts';
 import { GoalTaskLink, PlannerTaskCommand, type TaskRecurrence } from '../../models/planner_write_commands.ts';
 import type { ProgressLink } from '../../models/progress_models.ts';
 import { clockMinutes, clockText } from '../day/planner_entry_rules.ts';
 
 // The task editor's form and its write bodies, as pure functions of what the sheet holds.
-
-type JsonMap = Record<string, unknown>;
 
 export type TaskEditorType = typeof PlannerEntryType.task | typeof PlannerEntryType.activity;
 
@@ -97,10 +96,6 @@ export function currentClock(
   return { start: clockText(next.hour * 60 + next.minute), day: moved ? next.toPlainDate() : day };
 }
 
-function recurrenceOf(task: PlannerTask | null): JsonMap {
-  return task === null ? {} : task.recurrence;
-}
-
 /** The form as the sheet opens. */
 export function initialTaskForm(
   task: PlannerTask | null,
@@ -108,7 +103,7 @@ export function initialTaskForm(
   selectedDay: Temporal.PlainDate,
   now: Temporal.ZonedDateTime,
 ): TaskForm {
-  const recurrence = recurrenceOf(task);
+  const recurrence = readRecurrence(task?.recurrence ?? null);
   const type =
     options.type === PlannerEntryType.activity || options.type === PlannerEntryType.task
       ? options.type
@@ -133,10 +128,8 @@ export function initialTaskForm(
     duration: task?.durationMinutes ?? 60,
     priority: task?.priority ?? 0,
     listId: task === null ? (options.listId ?? null) : task.listId,
-    frequency: typeof recurrence.frequency === 'string' ? recurrence.frequency : 'none',
-    weekdays: Array.isArray(recurrence.weekdays)
-      ? recurrence.weekdays.filter((value): value is number => Number.isInteger(value))
-      : [],
+    frequency: recurrence.frequency ?? 'none',
+    weekdays: recurrence.weekdays?.filter((value) => Number.isInteger(value)) ?? [],
     reminder: task?.reminderMinutes ?? (options.initialReminder === true ? 0 : null),
     afterIncome: task === null ? options.initialAfterIncome === true : task.afterIncome,
     steps: options.progressLink?.subtasks ?? [],
@@ -192,12 +185,13 @@ export function taskCommand(
   const activity = isActivity(form);
   const timed = isTimed(form);
   const goalTask = options.progressParentId != null;
-  const old = recurrenceOf(task);
+  const old = readRecurrence(task?.recurrence ?? null);
   let set: TaskRecurrence['set'] = null;
   if (timed) {
     set = {
       frequency: form.frequency,
-      interval: form.frequency === old.frequency && Number.isInteger(old.interval) ? (old.interval as number) : 1,
+      interval:
+        form.frequency === old.frequency && old.interval !== null && Number.isInteger(old.interval) ? old.interval : 1,
       weekdays: form.frequency === 'weekly' ? [...form.weekdays] : [],
       until: form.frequency === 'none' || task === null ? null : (old.until ?? null),
     };
@@ -224,7 +218,7 @@ export function taskCommand(
       deadline: task?.deadline == null ? null : plannerDate(task.deadline),
       priority: form.priority,
       reminderMinutes: form.reminder,
-      recurrence: { kept: old, set, afterIncome: form.afterIncome },
+      recurrence: { kept: task?.recurrence ?? {}, set, afterIncome: form.afterIncome },
       goalId: task?.goalId ?? options.initialGoalId ?? null,
     },
     ...taskLinks(form, scheduledDate, task, options),
