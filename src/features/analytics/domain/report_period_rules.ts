@@ -1,22 +1,8 @@
 import { Temporal } from 'temporal-polyfill';
 import type { JsonMap } from '../../../core/api/json_fields.ts';
 import { readWireDateTime } from '../../../core/api/wire_date_time.ts';
+import { monthNames } from '../../../core/text/month_names.ts';
 import type { ReportOutline, ReportPeriod } from '../models/report_outline.ts';
-
-export const monthNames = [
-  'Январь',
-  'Февраль',
-  'Март',
-  'Апрель',
-  'Май',
-  'Июнь',
-  'Июль',
-  'Август',
-  'Сентябрь',
-  'Октябрь',
-  'Ноябрь',
-  'Декабрь',
-] as const;
 
 function instantOf(value: unknown): Temporal.Instant | null {
   return readWireDateTime(value)?.instant ?? null;
