@@ -1,10 +1,25 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect } from 'react';
+import { runStepsWhenIdle } from '../../../../core/runtime/idle_slices.ts';
+import { preloadable } from '../../../../core/runtime/preloadable.tsx';
+import { LoadingFace } from '../../../../core/widgets/load_faces.tsx';
 import type { ProgressController } from '../../controllers/progress_controller.ts';
-import { ChallengeRunScreen } from '../challenges/challenge_run_screen.tsx';
-import { ChallengeStartScreen } from '../challenges/challenge_start_screen.tsx';
-import { GoalPlanScreen } from '../goals/goal_plan_screen.tsx';
 import { type ProgressPageKey, ProgressPageRoutes } from '../shared/progress_page_keys.ts';
 import { ProgressPage, type ProgressPageRender, useProgressPages } from '../shared/progress_pages.tsx';
+
+// The pages' code (with the goal editor and the savings actions it brings) is not part of the
+// planner's first paint: it loads once the planner is shown, one page per idle moment.
+const ChallengeStartScreen = preloadable(
+  () => import('../challenges/challenge_start_screen.tsx').then((m) => m.ChallengeStartScreen),
+  { fallback: <LoadingFace /> },
+);
+const ChallengeRunScreen = preloadable(
+  () => import('../challenges/challenge_run_screen.tsx').then((m) => m.ChallengeRunScreen),
+  { fallback: <LoadingFace /> },
+);
+const GoalPlanScreen = preloadable(() => import('../goals/goal_plan_screen.tsx').then((m) => m.GoalPlanScreen), {
+  fallback: <LoadingFace />,
+});
+const progressPageCode = [GoalPlanScreen.preload, ChallengeRunScreen.preload, ChallengeStartScreen.preload];
 
 /** The screen of each progress page key. */
 export function progressPageOf(key: ProgressPageKey): ProgressPageRender {
@@ -64,5 +79,6 @@ function ChallengeRunPage({
 
 /** Lets the screens under it open progress pages by key. */
 export function ProgressPageRoutesHost({ children }: { readonly children: ReactNode }) {
+  useEffect(() => runStepsWhenIdle(progressPageCode), []);
   return <ProgressPageRoutes.Provider value={progressPageOf}>{children}</ProgressPageRoutes.Provider>;
 }
