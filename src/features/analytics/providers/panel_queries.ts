@@ -2,7 +2,7 @@ import { type Atom, atom, type createStore, type Getter, type PrimitiveAtom } fr
 import type { ChangeSetStream, FinanceSessionReads } from '../../../core/api/finance_session_reads.ts';
 import { type JsonMap, object } from '../../../core/api/json_fields.ts';
 import { type QueryAtom, queryAtom } from '../../../core/runtime/query_atom.ts';
-import { watchLifecycle } from '../../../core/runtime/watch_lifecycle.ts';
+import { keyedMembers } from '../../../core/runtime/query_family.ts';
 import { financeEndpoints } from '../../finance/data/finance_endpoints.ts';
 import type { PlanDraft } from '../../finance/plans/plan_draft.ts';
 import { readPlanningDailyMoney } from '../controllers/planning_daily_money.ts';
@@ -23,53 +23,20 @@ export interface PanelQuery<T> extends QueryAtom<T> {
   readonly again: PrimitiveAtom<boolean>;
 }
 
-interface Members<T> {
-  readonly next: Map<unknown, Members<T>>;
-  member?: PanelQuery<T>;
-}
-
 /**
  * A family of panel reads keyed by a tuple of values compared by identity (a gateway, an id, a
  * period's start). A member leaves the family a microtask after its last watcher goes, so a panel
  * shown again reads afresh and the family holds only what is on screen.
  */
 export function panelQueryFamily<K extends readonly unknown[], T>(read: PanelRead<K, T>): (...key: K) => PanelQuery<T> {
-  const root: Members<T> = { next: new Map() };
-  return (...key: K): PanelQuery<T> => {
-    let node = root;
-    for (const part of key) {
-      let child = node.next.get(part);
-      if (child === undefined) {
-        child = { next: new Map() };
-        node.next.set(part, child);
-      }
-      node = child;
-    }
-    const found = node.member;
-    if (found !== undefined) return found;
-    const place = node;
+  return keyedMembers((key: K, leave): PanelQuery<T> => {
     const again = atom(false);
-    const watch = watchLifecycle(() => {
-      if (place.member === member) delete place.member;
-      prune(root, key, 0);
-    });
     const query = queryAtom((get, { signal }) => {
-      get(watch);
+      get(leave);
       return read(get, key, { signal, again: get(again) });
     });
-    const member: PanelQuery<T> = Object.assign(query, { again });
-    place.member = member;
-    return member;
-  };
-}
-
-/** Drops the empty branches along `key` once its member has gone. */
-function prune<T>(node: Members<T>, key: readonly unknown[], depth: number): boolean {
-  if (depth < key.length) {
-    const child = node.next.get(key[depth]);
-    if (child !== undefined && prune(child, key, depth + 1)) node.next.delete(key[depth]);
-  }
-  return node.member === undefined && node.next.size === 0;
+    return Object.assign(query, { again });
+  });
 }
 
 type Store = Pick<ReturnType<typeof createStore>, 'get' | 'set'>;
