@@ -29,7 +29,6 @@ import { writeBracketInterceptor } from './reminder_write_bracket.ts';
 export const sessionChangedMessage = 'Сессия изменилась.';
 export const noLocalBindingMessage = 'Откройте Планер с интернетом перед первым офлайн-сохранением.';
 export const defaultSnoozeMinutes = 10;
-const confirmPollMs = 20;
 
 /** A reminder the user tapped and the app has not acknowledged; compared by value. */
 export class TappedReminder {
@@ -121,7 +120,8 @@ export class LocalRemindersController implements PlannerOfflineStore {
   #binding: { readonly owner: string; readonly session: string } | null = null;
   readonly #runner = new CommandRunner();
   #bound = false;
-  #running = false;
+  // The refresh under way; a call meanwhile asks it for one more run (`#rerun`).
+  #running: Promise<void> | null = null;
   #rerun = false;
   #localEpoch: number | null = null;
   #installed = false;
@@ -234,11 +234,16 @@ export class LocalRemindersController implements PlannerOfflineStore {
     const methods = this.#methods;
     const binding = this.#bindingArgs();
     if (methods === null || binding === null || !this.#bound) return;
-    if (this.#running) {
+    if (this.#running !== null) {
       this.#rerun = true;
       return;
     }
-    this.#running = true;
+    const run = this.#refreshOnce(methods, binding);
+    this.#running = run;
+    return run;
+  }
+
+  async #refreshOnce(methods: MethodChannel, binding: { owner: string; session_id: string }): Promise<void> {
     this.#installed = false;
     const turn = this.#runner.turn();
     try {
@@ -251,7 +256,7 @@ export class LocalRemindersController implements PlannerOfflineStore {
     } catch {
       // The host keeps its previous schedule; `ready` keeps following its expiry.
     } finally {
-      this.#running = false;
+      this.#running = null;
       if (this.#current(turn)) await this.#readLocalStatus();
       if (this.#rerun) {
         this.#rerun = false;
@@ -285,7 +290,7 @@ export class LocalRemindersController implements PlannerOfflineStore {
 
   /** Waits for a running refresh, runs one, and answers whether the host installed it. */
   async refreshConfirmed(): Promise<boolean> {
-    while (this.#running && !this.#runner.disposed) await new Promise((resolve) => setTimeout(resolve, confirmPollMs));
+    while (this.#running !== null && !this.#runner.disposed) await this.#running.catch(() => {});
     if (this.#runner.disposed || !this.#bound) return false;
     await this.refresh();
     return this.#installed;

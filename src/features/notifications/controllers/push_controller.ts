@@ -84,7 +84,8 @@ export class PushController {
   readonly #reminders: PushReminders | null;
   readonly #stopEvents: () => void;
   readonly #runner = new CommandRunner();
-  #peeks = 0;
+  // Each peek at a pending tap advances it: only the newest peek's answer is taken.
+  readonly #peekRuns = new CommandRunner();
   #quarantined = true;
   #running = false;
   #rerun = false;
@@ -228,13 +229,13 @@ export class PushController {
     const turn = this.#runner.turn();
     const { owner, session } = this.#state.value;
     if (this.#quarantined || owner === null || session === null) return;
-    this.#peeks += 1;
-    const peek = this.#peeks;
+    this.#peekRuns.advance();
+    const peek = this.#peekRuns.turn();
     try {
       const status = given ?? (await this.#platform.status());
-      if (!this.#current(turn) || this.#peeks !== peek || !status.available) return;
+      if (!this.#current(turn) || !peek.current() || !status.available) return;
       const id = await this.#platform.pending(owner, session);
-      if (!this.#current(turn) || this.#peeks !== peek) return;
+      if (!this.#current(turn) || !peek.current()) return;
       const present = this.#state.value.pendingOpen;
       let pendingOpen: PendingNotificationOpen | null;
       if (id === null || this.#handled.has(id)) pendingOpen = null;
@@ -378,6 +379,7 @@ export class PushController {
   dispose(): void {
     this.#quarantined = true;
     this.#runner.dispose();
+    this.#peekRuns.dispose();
     this.#stopEvents();
     this.#state.close();
   }
