@@ -16,7 +16,6 @@ import {
 } from './credit_cards_repository.ts';
 import { signedInGateway } from './finance_client.fixture.ts';
 import { financeEndpoints } from './finance_endpoints.ts';
-import { FinanceIntent } from './finance_intent.ts';
 
 oldRuleSwitch();
 
@@ -81,9 +80,7 @@ const roads: Record<string, (session: Session) => Promise<ModelRoad<CardEditor>>
       slot: creditCardCreateSlot,
       write: { method: 'POST', path: financeEndpoints.liabilitiesOriginate() },
       fresh: async () =>
-        new FinanceIntent(
-          creditCardCreateBody(creditCardTermsBody(values, { creating: true, setup: false }) ?? {}, values, false),
-        ).body,
+        creditCardCreateBody(creditCardTermsBody(values, { creating: true, setup: false }) ?? {}, values, false),
       send: (repository, command) => repository.createCard(command),
       applied: async () => (await cards(session)).filter((card) => card.name === values.name).length,
     }),

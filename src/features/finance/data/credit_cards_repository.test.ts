@@ -21,16 +21,20 @@ const reply = (status: number, body: unknown) => () =>
 async function cards() {
   const harness = await signedInGateway();
   const store = new InMemoryKeyValueStore();
-  const repository = new CreditCardsRepository(harness.repository, 'real', store);
+  let uuid = 0;
+  const repository = new CreditCardsRepository(harness.repository, 'real', store, {
+    createUuid: () => `card-key-${++uuid}`,
+  });
   const slotText = async (slot: string) =>
     store.peek(await crashSafeSlotKey(creditCardSlotPrefix, [harness.user.id, 'real', slot])) ?? null;
   return { harness, store, repository, slotText };
 }
 
-const createBody = (key = 'card-key-1') => ({
-  entity: { type: 'credit_card', name: 'Альфа', limit: '150000', interest_rate: '29.9' },
-  idempotency_key: key,
+const createBody = (name = 'Альфа') => ({
+  entity: { type: 'credit_card', name, limit: '150000', interest_rate: '29.9' },
 });
+/** The create body as its slot keeps it, with the key the repository minted for it. */
+const keyedCreate = (key = 'card-key-1') => ({ ...createBody(), idempotency_key: key });
 
 const originate = '/api/v1/finance/liabilities/originate';
 
@@ -43,7 +47,7 @@ describe('CreditCardsRepository.createCard', () => {
     const { harness, repository, slotText } = await cards();
     harness.scripted.set(originate, reply(503, { detail: 'busy' }));
     await expect(repository.createCard(createBody())).rejects.toThrow();
-    expect(await slotText('create')).toBe(JSON.stringify(createBody()));
+    expect(await slotText('create')).toBe(JSON.stringify(keyedCreate()));
     harness.scripted.delete(originate);
     const entity = await repository.createCard(createBody());
     expect(entity).toMatchObject({ type: 'credit_card', name: 'Альфа' });
@@ -59,14 +63,14 @@ describe('CreditCardsRepository.createCard', () => {
     await expect(repository.createCard(createBody())).rejects.toThrow();
     harness.scripted.set(originate, reply(status, { detail: 'Отказ' }));
     await expect(repository.createCard(createBody())).rejects.toThrow();
-    expect(await slotText('create')).toBe(JSON.stringify(createBody()));
+    expect(await slotText('create')).toBe(JSON.stringify(keyedCreate()));
   });
 
   it('refuses a new card while another body waits, and anything but a credit card', async () => {
     const { harness, repository } = await cards();
     harness.scripted.set(originate, reply(500, {}));
     await expect(repository.createCard(createBody())).rejects.toThrow();
-    await expect(repository.createCard(createBody('card-key-2'))).rejects.toThrow(
+    await expect(repository.createCard(createBody('Бета'))).rejects.toThrow(
       new StateError(confirmSavedCardFirstMessage),
     );
     await expect(repository.createCard({ entity: { type: 'loan' } })).rejects.toThrow(
@@ -98,8 +102,8 @@ describe('CreditCardsRepository.createCard', () => {
   it('lets only one of two editors that store the same slot at once pass the check', async () => {
     const { repository } = await cards();
     const results = await Promise.allSettled([
-      repository.storeSlot('create', createBody('a'), null),
-      repository.storeSlot('create', createBody('b'), null),
+      repository.storeSlot('create', keyedCreate('a'), null),
+      repository.storeSlot('create', keyedCreate('b'), null),
     ]);
     expect(results.map((result) => result.status).sort()).toEqual(['fulfilled', 'rejected']);
     const refused = results.find((result) => result.status === 'rejected') as PromiseRejectedResult;

@@ -1,3 +1,4 @@
+import type { CommandBody } from '../../../core/api/command_body.ts';
 import { requestFailureFacts, writeAnswerOf } from '../../../core/api/failures/request_failure.ts';
 import { type JsonMap, object } from '../../../core/api/json_fields.ts';
 import { runDurableCommand, type WriteAnswer, writeRoads } from '../../../core/runtime/durable_command.ts';
@@ -10,7 +11,8 @@ import { CreditCard } from '../models/liabilities/credit_card.ts';
 import { financeEndpoints } from './finance_endpoints.ts';
 import { FinanceLifecycle } from './finance_lifecycle.ts';
 import { CreditCardCommandRejected, type LiveReportRepository } from './live_report_repository.ts';
-import { ScopedFinanceCommands } from './scoped_finance_commands.ts';
+import { unkeyedBody } from './finance_intent.ts';
+import { ScopedFinanceCommands, type ScopedFinanceCommandsOptions } from './scoped_finance_commands.ts';
 
 export const creditCardSlotPrefix = 'credit-card-v1:';
 export const creditCardCreateSlot = 'create';
@@ -116,8 +118,13 @@ export class CreditCardsRepository {
   readonly gateway: LiveReportRepository;
   readonly expectedScopeKey: string;
 
-  constructor(gateway: LiveReportRepository, expectedScopeKey: string, store: KeyValueStore) {
-    this.#commands = new ScopedFinanceCommands(gateway, expectedScopeKey, store, creditCardSlotPrefix);
+  constructor(
+    gateway: LiveReportRepository,
+    expectedScopeKey: string,
+    store: KeyValueStore,
+    { createUuid }: Pick<ScopedFinanceCommandsOptions, 'createUuid'> = {},
+  ) {
+    this.#commands = new ScopedFinanceCommands(gateway, expectedScopeKey, store, creditCardSlotPrefix, { createUuid });
     this.lifecycle = new FinanceLifecycle(this.#commands);
     this.gateway = gateway;
     this.expectedScopeKey = expectedScopeKey;
@@ -150,10 +157,13 @@ export class CreditCardsRepository {
     });
     if (outcome.kind === 'applied') {
       this.#uncertain.delete(slotName);
+      this.#commands.settle(slotName);
       return outcome.reply;
     }
-    if (outcome.record === null) this.#uncertain.delete(slotName);
-    else if (outcome.kind !== 'local') this.#uncertain.add(slotName);
+    if (outcome.record === null) {
+      this.#uncertain.delete(slotName);
+      this.#commands.settle(slotName);
+    } else if (outcome.kind !== 'local') this.#uncertain.add(slotName);
     throw outcome.error instanceof StaleTermsUnchecked ? outcome.error.cause : outcome.error;
   }
 
@@ -161,10 +171,13 @@ export class CreditCardsRepository {
     return this.#commands.storedText(await this.#commands.slot(slotName));
   }
 
-  /** The body waiting in a slot, or null: the editor's look at it, on opening and after a failure. */
+  /**
+   * The body waiting in a slot, without its key, or null: the editor's look at it, on opening and
+   * after a failure. Sent again, it is found waiting and repeated under its key.
+   */
   async pending(slotName: string): Promise<JsonMap | null> {
     const text = await this.#commands.lookAt(await this.#commands.slot(slotName));
-    return text === null ? null : object(decodeJson(text));
+    return text === null ? null : unkeyedBody(object(decodeJson(text)));
   }
 
   /**
@@ -188,8 +201,13 @@ export class CreditCardsRepository {
     if (next !== null) await this.#commands.scopeCheck();
   }
 
-  async createCard(body: JsonMap): Promise<JsonMap> {
-    if (object(body.entity).type !== 'credit_card') throw new ArgumentError(onlyCreditCardsMessage);
+  /**
+   * Creates a card from its origination body (without a key): the key is the waiting command's
+   * when the slot holds this very body, a fresh one otherwise.
+   */
+  async createCard(origination: CommandBody): Promise<JsonMap> {
+    if (object(origination.entity).type !== 'credit_card') throw new ArgumentError(onlyCreditCardsMessage);
+    const { body } = await this.#commands.intent(creditCardCreateSlot, origination);
     const text = encodeJson(body);
     const stored = await this.#storedText(creditCardCreateSlot);
     if (stored !== null && stored !== text) throw new StateError(confirmSavedCardFirstMessage);

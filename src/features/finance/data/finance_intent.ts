@@ -1,18 +1,29 @@
+import type { CommandBody } from '../../../core/api/command_body.ts';
 import { deepFreeze } from '../../../core/api/command_body.ts';
 import { decodeJson, encodeJson } from '../../../core/runtime/json.ts';
 
+/** A command body as its screen holds it: what a waiting command says, without its key. */
+export function unkeyedBody(stored: Readonly<Record<string, unknown>>): CommandBody {
+  const { idempotency_key: _key, ...body } = stored;
+  return body;
+}
+
 /**
- * A finance command body frozen together with its idempotency key. An editor keeps one intent per
- * pending command and sends it again unchanged, so the server sees the same key every time.
+ * A finance command body frozen together with its idempotency key. Only the command layer makes
+ * one (`ScopedFinanceCommands.intent`): it keeps the intent of a pending command and sends it again
+ * unchanged, so the server sees the same key every time; a screen holds the body alone.
  */
 export class FinanceIntent {
   /** Plain JSON only (encoded and decoded once), so it equals what a slot reads back. */
   readonly body: Readonly<Record<string, unknown>>;
+  /** The body's text without its key, which decides whether a press repeats this command. */
+  readonly #unkeyed: string;
 
   constructor(body: Readonly<Record<string, unknown>>, createUuid: () => string = () => crypto.randomUUID()) {
     this.body = deepFreeze(
       decodeJson(encodeJson({ ...body, idempotency_key: createUuid() })) as Record<string, unknown>,
     );
+    this.#unkeyed = encodeJson(unkeyedBody(this.body));
     Object.freeze(this);
   }
 
@@ -20,5 +31,10 @@ export class FinanceIntent {
   static restored(stored: Readonly<Record<string, unknown>>): FinanceIntent {
     const { idempotency_key: key, ...body } = stored;
     return new FinanceIntent(body, () => (typeof key === 'string' ? key : crypto.randomUUID()));
+  }
+
+  /** Whether this intent carries exactly `body` (a key in `body` is not compared). */
+  carries(body: Readonly<Record<string, unknown>>): boolean {
+    return this.#unkeyed === encodeJson(unkeyedBody(decodeJson(encodeJson(body)) as Record<string, unknown>));
   }
 }

@@ -3,7 +3,6 @@ import { apiPath } from '../../../core/api/api_path.ts';
 import { crashSafeSlotKey } from '../../../core/runtime/crash_safe_slot.ts';
 import { ArgumentError, FormatError, StateError } from '../../../core/runtime/errors.ts';
 import { InMemoryKeyValueStore } from '../../../platform/key_value_store.ts';
-import { FinanceIntent } from './finance_intent.ts';
 import { signedInGateway } from './live_report_repository.fixture.ts';
 import {
   anotherMoneyAccountRequestMessage,
@@ -18,7 +17,10 @@ import {
 async function accounts() {
   const harness = await signedInGateway();
   const store = new InMemoryKeyValueStore();
-  const repository = new MoneyAccountsRepository(harness.repository, 'real', store);
+  let uuid = 0;
+  const repository = new MoneyAccountsRepository(harness.repository, 'real', store, {
+    createUuid: () => `acc-key-${++uuid}`,
+  });
   const slotKey = (slot: string, scope = 'real') =>
     crashSafeSlotKey(moneyAccountIntentPrefix, [harness.user.id, scope, slot]);
   return { harness, store, repository, slotKey };
@@ -42,30 +44,30 @@ describe('MoneyAccountsRepository commands', () => {
 
   it('creates an account from its slot: stored before the request, cleared after it, the scope key sent but not stored', async () => {
     const { harness, store, repository, slotKey } = await accounts();
-    const intent = new FinanceIntent(origination(), () => 'acc-key-1');
+    const keyed = { ...origination(), idempotency_key: 'acc-key-1' };
     harness.scripted.set('/api/v1/finance/money-accounts/originate', () => {
       stored.push(store.peek(key) ?? null);
       return { entity: { id: 'a-new', name: 'Вклад', type: 'deposit', currency: 'RUB' } };
     });
     const key = await slotKey(newAccountSlot);
     const stored: Array<string | null> = [];
-    expect((await repository.create(intent)).id).toBe('a-new');
-    expect(stored).toEqual([JSON.stringify(intent.body)]);
+    expect((await repository.create(origination())).id).toBe('a-new');
+    expect(stored).toEqual([JSON.stringify(keyed)]);
     expect(store.peek(key)).toBeUndefined();
     const sent = harness.sent.find((entry) => entry.line === 'POST /api/v1/finance/money-accounts/originate');
-    expect(sent?.body).toEqual({ ...intent.body, expected_scope_key: 'real' });
+    expect(sent?.body).toEqual({ ...keyed, expected_scope_key: 'real' });
   });
 
   it('keeps the slot after a failed creation, accepts only the same body again and refuses another key', async () => {
     const { harness, repository } = await accounts();
-    const intent = new FinanceIntent(origination(), () => 'acc-key-1');
+    const keyed = { ...origination(), idempotency_key: 'acc-key-1' };
     harness.scripted.set('/api/v1/finance/money-accounts/originate', () => new Response('{}', { status: 503 }));
-    await expect(repository.create(intent)).rejects.toThrow();
-    await repository.saveAttempt(newAccountSlot, intent.body);
+    await expect(repository.create(origination())).rejects.toThrow();
+    await repository.saveAttempt(newAccountSlot, keyed);
     await expect(
-      repository.saveAttempt(newAccountSlot, new FinanceIntent(origination(), () => 'acc-key-2').body),
+      repository.saveAttempt(newAccountSlot, { ...origination(), idempotency_key: 'acc-key-2' }),
     ).rejects.toThrow(new StateError(anotherMoneyAccountRequestMessage));
-    expect(await repository.loadAttempt(newAccountSlot)).toEqual(intent.body);
+    expect(await repository.loadAttempt(newAccountSlot)).toEqual(keyed);
   });
 
   it('refuses a reconciliation preview without its proof', async () => {

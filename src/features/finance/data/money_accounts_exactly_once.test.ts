@@ -1,3 +1,4 @@
+import type { CommandBody } from '../../../core/api/command_body.ts';
 import { type JsonMap, object, objects } from '../../../core/api/json_fields.ts';
 import { decodeJson } from '../../../core/runtime/json.ts';
 import { exactMoneyInput } from '../../../core/text/exact_money_input.ts';
@@ -7,7 +8,7 @@ import { commandOutcome } from '../domain/command_outcome.ts';
 import { payoutConfirmBody } from '../domain/interest_terms_form.ts';
 import { signedInGateway } from './finance_client.fixture.ts';
 import { financeEndpoints } from './finance_endpoints.ts';
-import { FinanceIntent } from './finance_intent.ts';
+import { unkeyedBody } from './finance_intent.ts';
 import { interestEndpoints } from './interest_endpoints.ts';
 import { MoneyAccountsRepository, moneyAccountIntentPrefix, newAccountSlot } from './money_accounts_repository.ts';
 
@@ -15,10 +16,13 @@ oldRuleSwitch();
 
 type Session = Awaited<ReturnType<typeof signedInGateway>>;
 
-/** What one account editor holds: the command it waits on (restored from its slot on opening), and whether it closed. */
+/**
+ * What one account editor holds: the body of the command it waits on (restored from its slot on
+ * opening, without its key, which the repository finds again), and whether it closed.
+ */
 interface EditorPiece {
   readonly repository: MoneyAccountsRepository;
-  intent: FinanceIntent | null;
+  command: CommandBody | null;
   done: boolean;
 }
 
@@ -33,8 +37,8 @@ function editorRoad(
   road: {
     readonly slot: string;
     readonly write: ModelRoad<EditorPiece>['write'];
-    readonly fresh: (repository: MoneyAccountsRepository) => Promise<FinanceIntent>;
-    readonly send: (repository: MoneyAccountsRepository, intent: FinanceIntent) => Promise<unknown>;
+    readonly fresh: (repository: MoneyAccountsRepository) => Promise<CommandBody>;
+    readonly send: (repository: MoneyAccountsRepository, command: CommandBody) => Promise<unknown>;
     readonly applied: () => Promise<number>;
     /**
      * The piece takes what its slot stores with a bare look, so nothing in memory says the command's
@@ -54,17 +58,17 @@ function editorRoad(
     open: async () => {
       const repository = new MoneyAccountsRepository(session.gateway, 'real', store);
       const stored = await restore(repository);
-      return { repository, intent: stored === null ? null : FinanceIntent.restored(stored), done: false };
+      return { repository, command: stored === null ? null : unkeyedBody(stored), done: false };
     },
     press: async (piece) => {
       try {
-        piece.intent ??= await road.fresh(piece.repository);
-        await road.send(piece.repository, piece.intent);
+        piece.command ??= await road.fresh(piece.repository);
+        await road.send(piece.repository, piece.command);
         piece.done = true;
       } catch (failure) {
         const outcome = commandOutcome(failure);
         if (outcome === 'refused') await piece.repository.saveAttempt(road.slot, null).catch(() => undefined);
-        if (outcome !== 'unknown') piece.intent = null;
+        if (outcome !== 'unknown') piece.command = null;
       }
     },
     finished: (piece) => piece.done,
@@ -109,14 +113,12 @@ function accountCreation(session: Session, bareLook: boolean): ModelRoad<EditorP
     slot: newAccountSlot,
     write: { method: 'POST', path: financeEndpoints.moneyAccountsOriginate() },
     fresh: async () =>
-      new FinanceIntent(
-        MoneyAccountsRepository.origination(
-          { name: 'Счёт модели', type: 'deposit', currency: 'RUB', money_domain: 'real_cash' },
-          '125.5',
-          '2026-12-26',
-        ),
+      MoneyAccountsRepository.origination(
+        { name: 'Счёт модели', type: 'deposit', currency: 'RUB', money_domain: 'real_cash' },
+        '125.5',
+        '2026-12-26',
       ),
-    send: (repository, intent) => repository.create(intent),
+    send: (repository, command) => repository.create(command),
     applied: async () => (await assets(session)).filter((row) => row.name === 'Счёт модели').length,
     bareLook,
   });
@@ -137,9 +139,9 @@ const roads: Record<string, (session: Session) => Promise<ModelRoad<EditorPiece>
       fresh: async (repository) => {
         const body = { actual_balance: actual, effective_at: '2026-12-26T09:00:00Z', note: 'Сверка модели' };
         const preview = await repository.reconciliationPreview(id, body);
-        return new FinanceIntent({ ...body, confirmation_fingerprint: preview.confirmationFingerprint });
+        return { ...body, confirmation_fingerprint: preview.confirmationFingerprint };
       },
-      send: (repository, intent) => repository.confirmReconciliation(id, intent),
+      send: (repository, command) => repository.confirmReconciliation(id, command),
       applied: async () => {
         const query = `email=${encodeURIComponent(session.user.email)}`;
         const operations = (await (
@@ -159,7 +161,7 @@ const roads: Record<string, (session: Session) => Promise<ModelRoad<EditorPiece>
     await new MoneyAccountsRepository(session.gateway, 'real', new InMemoryKeyValueStore()).interestCommand(
       'terms',
       id,
-      new FinanceIntent(termsBody(id, 0)),
+      termsBody(id, 0),
     );
     return editorRoad(session, {
       slot: MoneyAccountsRepository.interestSlot('payout', id),
@@ -167,9 +169,9 @@ const roads: Record<string, (session: Session) => Promise<ModelRoad<EditorPiece>
       fresh: async (repository) => {
         const body = { actual_amount: '1250.40', actual_date: '2026-12-20', payout_asset_id: id };
         const preview = await repository.interestPayoutPreview(id, body);
-        return new FinanceIntent(payoutConfirmBody(body, preview));
+        return payoutConfirmBody(body, preview);
       },
-      send: (repository, intent) => repository.interestCommand('payout', id, intent),
+      send: (repository, command) => repository.interestCommand('payout', id, command),
       // Every applied payout adds a version to its period.
       applied: async () =>
         objects((await interest()).periods).reduce((sum, period) => sum + objects(period.history).length, 0),
@@ -183,8 +185,8 @@ const roads: Record<string, (session: Session) => Promise<ModelRoad<EditorPiece>
       slot: MoneyAccountsRepository.interestSlot('terms', id),
       write: { method: 'POST', path: interestEndpoints.terms(id) },
       // The editor opens on the terms the server holds now and adds a version to them.
-      fresh: async () => new FinanceIntent(termsBody(id, (await termsOf()).length)),
-      send: (repository, intent) => repository.interestCommand('terms', id, intent),
+      fresh: async () => termsBody(id, (await termsOf()).length),
+      send: (repository, command) => repository.interestCommand('terms', id, command),
       applied: async () => (await termsOf()).length,
     });
   },

@@ -15,11 +15,11 @@ import { InterestOverview } from '../models/accounts/interest_overview.ts';
 import { MoneyAccount } from '../models/accounts/money_account.ts';
 import type { RemovalPreview } from '../models/accounts/removal_preview.ts';
 import { financeEndpoints } from './finance_endpoints.ts';
-import { FinanceIntent } from './finance_intent.ts';
+import { unkeyedBody } from './finance_intent.ts';
 import { FinanceLifecycle } from './finance_lifecycle.ts';
 import { interestEndpoints } from './interest_endpoints.ts';
 import type { LiveReportRepository } from './live_report_repository.ts';
-import { ScopedFinanceCommands } from './scoped_finance_commands.ts';
+import { ScopedFinanceCommands, type ScopedFinanceCommandsOptions } from './scoped_finance_commands.ts';
 
 export {
   anotherMoneyAccountRequestMessage,
@@ -65,8 +65,15 @@ export class MoneyAccountsRepository {
   readonly expectedScopeKey: string;
   readonly store: KeyValueStore;
 
-  constructor(gateway: LiveReportRepository, expectedScopeKey: string, store: KeyValueStore) {
-    this.commands = new ScopedFinanceCommands(gateway, expectedScopeKey, store, moneyAccountIntentPrefix);
+  constructor(
+    gateway: LiveReportRepository,
+    expectedScopeKey: string,
+    store: KeyValueStore,
+    { createUuid }: Pick<ScopedFinanceCommandsOptions, 'createUuid'> = {},
+  ) {
+    this.commands = new ScopedFinanceCommands(gateway, expectedScopeKey, store, moneyAccountIntentPrefix, {
+      createUuid,
+    });
     this.#lifecycle = new FinanceLifecycle(this.commands);
     this.gateway = gateway;
     this.expectedScopeKey = expectedScopeKey;
@@ -107,13 +114,14 @@ export class MoneyAccountsRepository {
   }
 
   /**
-   * Creates an account from its intent: the body waits in the "new-account" slot from before the
-   * request until a success clears it, so a repeat after a crash goes out with the same key. A
-   * failure leaves the slot for the caller to judge. The created account is read inside the
-   * attempt, so a reply whose account cannot be read keeps the command as an uncertain one.
+   * Creates an account from its origination body: the keyed command waits in the "new-account"
+   * slot from before the request until a success clears it, so a repeat of the same body (after a
+   * lost answer or a crash) goes out with the same key. A failure leaves the slot for the caller to
+   * judge. The created account is read inside the attempt, so a reply whose account cannot be read
+   * keeps the command as an uncertain one.
    */
-  create(intent: FinanceIntent): Promise<MoneyAccount> {
-    return this.runSlotCommand(newAccountSlot, writeRoads.accountCommand, intent.body, async (body) => {
+  create(origination: CommandBody): Promise<MoneyAccount> {
+    return this.#runIntent(newAccountSlot, origination, async (body) => {
       const reply = await this.commands.send('POST', financeEndpoints.moneyAccountsOriginate(), {
         ...body,
         expected_scope_key: this.expectedScopeKey,
@@ -136,21 +144,21 @@ export class MoneyAccountsRepository {
     );
   }
 
-  /** A reconciliation confirm of one account that waits in its slot, read back with its intent; null when none waits. */
+  /** A reconciliation confirm of one account that waits in its slot, with the body its repeat sends; null when none waits. */
   async storedReconciliation(
     accountId: string,
-  ): Promise<{ readonly stored: StoredReconciliation; readonly intent: FinanceIntent } | null> {
+  ): Promise<{ readonly stored: StoredReconciliation; readonly body: CommandBody } | null> {
     const body = await this.loadAttempt(MoneyAccountsRepository.reconciliationSlot(accountId));
-    return body === null ? null : { stored: StoredReconciliation.fromJson(body), intent: FinanceIntent.restored(body) };
+    return body === null ? null : { stored: StoredReconciliation.fromJson(body), body: unkeyedBody(body) };
   }
 
   /**
-   * Confirms a reconciliation from its intent: the body waits in the account's slot from before the
+   * Confirms a reconciliation: the keyed command waits in the account's slot from before the
    * request until a success clears it, so a lost answer is repeated with the same key.
    */
-  async confirmReconciliation(accountId: string, intent: FinanceIntent): Promise<JsonMap> {
+  async confirmReconciliation(accountId: string, confirmation: CommandBody): Promise<JsonMap> {
     const slot = MoneyAccountsRepository.reconciliationSlot(accountId);
-    const reply = await this.runSlotCommand(slot, writeRoads.accountCommand, intent.body, (body) =>
+    const reply = await this.#runIntent(slot, confirmation, (body) =>
       this.commands.send('POST', financeEndpoints.balanceReconciliation(accountId, 'confirm'), body),
     );
     return object(reply);
@@ -174,16 +182,14 @@ export class MoneyAccountsRepository {
   }
 
   /**
-   * Sends an interest terms or payout command from its intent: the body waits in the account's
-   * slot of that mode from before the request until a success clears it, so a lost answer is
-   * repeated with the same key.
+   * Sends an interest terms or payout command: the keyed command waits in the account's slot of
+   * that mode from before the request until a success clears it, so a lost answer is repeated with
+   * the same key.
    */
-  async interestCommand(mode: 'terms' | 'payout', accountId: string, intent: FinanceIntent): Promise<unknown> {
+  async interestCommand(mode: 'terms' | 'payout', accountId: string, command: CommandBody): Promise<unknown> {
     const slot = MoneyAccountsRepository.interestSlot(mode, accountId);
     const path = mode === 'terms' ? interestEndpoints.terms(accountId) : interestEndpoints.payout(accountId);
-    return this.runSlotCommand(slot, writeRoads.accountCommand, intent.body, (body) =>
-      this.commands.send('POST', path, body),
-    );
+    return this.#runIntent(slot, command, (body) => this.commands.send('POST', path, body));
   }
 
   /** The origination body of an account (without its key): empty, or with its opening balance. */
@@ -206,6 +212,12 @@ export class MoneyAccountsRepository {
       throw new ArgumentError(unsupportedAccountEditMessage);
     }
     await this.commands.send('PATCH', financeEndpoints.asset(id), changes);
+  }
+
+  /** One attempt of `body` from its slot, keyed by the command layer (`ScopedFinanceCommands.intent`). */
+  async #runIntent<R>(slotName: string, body: CommandBody, send: (attempt: JsonMap) => Promise<R>): Promise<R> {
+    const intent = await this.commands.intent(slotName, body);
+    return this.runSlotCommand(slotName, writeRoads.accountCommand, intent.body, send);
   }
 
   /** One attempt of a slot's command on the durable runner (`ScopedFinanceCommands.runSlotCommand`). */

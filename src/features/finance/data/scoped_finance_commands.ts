@@ -1,4 +1,5 @@
 import { type ApiPath, pathOutsidePrefixMessage } from '../../../core/api/api_path.ts';
+import type { CommandBody } from '../../../core/api/command_body.ts';
 import { writeAnswerOf } from '../../../core/api/failures/request_failure.ts';
 import { StaleReportSession } from '../../../core/api/finance_session_reads.ts';
 import type { HttpQuery } from '../../../core/api/http_client.ts';
@@ -6,13 +7,19 @@ import { type JsonMap, object, objects } from '../../../core/api/json_fields.ts'
 import { CrashSafeSlot, SlotLooks } from '../../../core/runtime/crash_safe_slot.ts';
 import { DurableCommandFailure, runDurableCommand, type WriteRoad } from '../../../core/runtime/durable_command.ts';
 import { ArgumentError, StateError } from '../../../core/runtime/errors.ts';
-import { decodeJson, encodeJson } from '../../../core/runtime/json.ts';
+import { decodeJson, encodeJson, isJsonObject } from '../../../core/runtime/json.ts';
 import type { KeyValueStore } from '../../../platform/key_value_store.ts';
 import { checkedFinancePath } from './finance_endpoints.ts';
+import { FinanceIntent } from './finance_intent.ts';
 import type { FinanceCommandMethod, FinanceWriteOptions, LiveReportRepository } from './live_report_repository.ts';
 
 export const anotherMoneyAccountRequestMessage = 'Another money-account request awaits confirmation';
 export const moneyAccountRecoveryNotStoredMessage = 'Money-account recovery could not be stored';
+
+/** A stored command body that carries its key. */
+function isKeyed(value: unknown): value is JsonMap {
+  return isJsonObject(value) && typeof value.idempotency_key === 'string';
+}
 
 /** A read's path as it is sent, only when it is plainly below "/api/v1/finance/". */
 function belowFinance(path: ApiPath): ApiPath {
@@ -23,6 +30,13 @@ function belowFinance(path: ApiPath): ApiPath {
 
 /** How a slot's command is kept between attempts: stored (an object) or cleared (null). */
 export type SlotKeeper = (slotName: string, body: JsonMap | null) => Promise<void>;
+
+export interface ScopedFinanceCommandsOptions {
+  /** Places the slots where a road documents its own keys; by default they follow `slot`'s rule. */
+  readonly slotOf?: (slotName: string) => Promise<CrashSafeSlot>;
+  /** Mints the key of a new command (injected in tests). */
+  readonly createUuid?: () => string;
+}
 
 /**
  * What the finance repositories that write share: the session's gateway, the data scope the screen
@@ -41,20 +55,55 @@ export class ScopedFinanceCommands {
   /** What this owner last saw of each slot, so a command applied elsewhere meanwhile is not made twice. */
   readonly looks = new SlotLooks();
   readonly #slotOf: ((slotName: string) => Promise<CrashSafeSlot>) | undefined;
+  readonly #createUuid: () => string;
+  /** The intent this owner last sent from each slot, until the slot lets go of it. */
+  readonly #intents = new Map<string, FinanceIntent>();
 
-  /** `slotOf` places the slots where a road documents its own keys; by default they follow `slot`'s rule. */
   constructor(
     gateway: LiveReportRepository,
     expectedScopeKey: string,
     store: KeyValueStore,
     slotPrefix: string,
-    slotOf?: (slotName: string) => Promise<CrashSafeSlot>,
+    { slotOf, createUuid = () => crypto.randomUUID() }: ScopedFinanceCommandsOptions = {},
   ) {
     this.gateway = gateway;
     this.expectedScopeKey = expectedScopeKey;
     this.store = store;
     this.slotPrefix = slotPrefix;
     this.#slotOf = slotOf;
+    this.#createUuid = createUuid;
+  }
+
+  /**
+   * The keyed command to send for `body` from its slot. The key is minted here, never by a screen:
+   * a press that repeats the command still waiting for this very body (its answer was lost, it is
+   * still in flight, or a restart restored it from the slot) reuses that command's key; any other
+   * body gets a fresh one. `waitingOf` reads the keyed body out of what the slot stores. An
+   * unreadable slot counts as holding none: the save before the send reports it.
+   */
+  async intent(
+    slotName: string,
+    body: CommandBody,
+    waitingOf: (stored: JsonMap) => unknown = (stored) => stored,
+  ): Promise<FinanceIntent> {
+    const held = this.#intents.get(slotName);
+    if (held?.carries(body) === true) return held;
+    let intent: FinanceIntent | null = null;
+    try {
+      const text = await (await this.slot(slotName)).read();
+      const waiting = text === null ? null : waitingOf(object(decodeJson(text)));
+      if (isKeyed(waiting)) intent = FinanceIntent.restored(waiting);
+    } catch {
+      // Nothing readable waits; a fresh key is as good as any.
+    }
+    if (intent?.carries(body) !== true) intent = new FinanceIntent(body, this.#createUuid);
+    this.#intents.set(slotName, intent);
+    return intent;
+  }
+
+  /** The slot's command ended (applied, refused or let go): the next press for it is a new command. */
+  settle(slotName: string): void {
+    this.#intents.delete(slotName);
   }
 
   /** Passes while the gateway is current and proves the expected data scope now. */
@@ -122,10 +171,13 @@ export class ScopedFinanceCommands {
     });
     if (outcome.kind === 'applied') {
       this.#uncertainSlots.delete(slotName);
+      this.settle(slotName);
       return outcome.reply;
     }
-    if (outcome.record === null) this.#uncertainSlots.delete(slotName);
-    else if (outcome.record.everUncertain) this.#uncertainSlots.add(slotName);
+    if (outcome.record === null) {
+      this.#uncertainSlots.delete(slotName);
+      this.settle(slotName);
+    } else if (outcome.record.everUncertain) this.#uncertainSlots.add(slotName);
     throw new DurableCommandFailure(outcome.kind, outcome.error);
   }
 
@@ -169,6 +221,7 @@ export class ScopedFinanceCommands {
     try {
       if (body === null) {
         written = await slot.clear();
+        this.settle(slotName);
       } else {
         const text = encodeJson(body);
         const stored = await slot.read();

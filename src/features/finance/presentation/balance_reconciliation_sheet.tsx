@@ -4,7 +4,7 @@ import { civilDate, ownerDayEnd, ownerToday } from '../../../core/dates/owner_da
 import { exactMoneyInput } from '../../../core/text/exact_money_input.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { TextField } from '../../../core/widgets/text_field.tsx';
-import { FinanceIntent } from '../data/finance_intent.ts';
+import type { CommandBody } from '../../../core/api/command_body.ts';
 import { MoneyAccountsRepository } from '../data/money_accounts_repository.ts';
 import { commandOutcome } from '../domain/command_outcome.ts';
 import { ReconciliationPreview } from '../models/account_command_previews.ts';
@@ -62,16 +62,17 @@ export function BalanceReconciliationSheet({
   // The day shown and the instant sent always change together.
   const [when, setWhen] = useState(() => ({ day: ownerToday(zone), instant: Temporal.Now.instant().toString() }));
   const [preview, setPreview] = useState<ReconciliationPreview | null>(null);
-  const [held, setHeld] = useState<FinanceIntent | null>(null);
+  // The confirm a repeat sends again: its key is the repository's, found with the waiting command.
+  const [held, setHeld] = useState<CommandBody | null>(null);
   const previewBody = useRef<ReconciliationBody | null>(null);
   const [restoring, setRestoring] = useState(true);
-  const step = useSheetCommand(async (intent: FinanceIntent | null, body: ReconciliationBody | null) => {
+  const step = useSheetCommand(async (confirmation: CommandBody | null, body: ReconciliationBody | null) => {
     try {
       if (body !== null) {
         setPreview(await repository.reconciliationPreview(accountId, body));
         return false;
       }
-      if (intent !== null) await repository.confirmReconciliation(accountId, intent);
+      if (confirmation !== null) await repository.confirmReconciliation(accountId, confirmation);
       return true;
     } catch (failure) {
       const outcome = commandOutcome(failure);
@@ -90,8 +91,8 @@ export function BalanceReconciliationSheet({
   useStoredCommand(
     () => repository.storedReconciliation(accountId),
     true,
-    ({ stored, intent }) => {
-      setHeld(intent);
+    ({ stored, body }) => {
+      setHeld(body);
       setBalance(stored.actualBalance ?? '');
       setNote(stored.note);
       // The day shown is the stored instant's, so the two agree should the entry step come back.
@@ -119,10 +120,9 @@ export function BalanceReconciliationSheet({
       await step.run(null, body);
       return;
     }
-    const intent =
-      held ?? new FinanceIntent({ ...previewBody.current, confirmation_fingerprint: preview.confirmationFingerprint });
-    setHeld(intent);
-    if ((await step.run(intent, null)) === true && isCurrent()) close(true);
+    const confirmation = held ?? { ...previewBody.current, confirmation_fingerprint: preview.confirmationFingerprint };
+    setHeld(confirmation);
+    if ((await step.run(confirmation, null)) === true && isCurrent()) close(true);
   };
 
   const money = (value: string | null) => displayFinanceMoney(value, preview?.currency ?? currency);

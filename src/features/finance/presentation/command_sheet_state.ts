@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { CommandBody } from '../../../core/api/command_body.ts';
 import { type Action, useAction } from '../../../core/runtime/use_action.ts';
-import { FinanceIntent } from '../data/finance_intent.ts';
+import { unkeyedBody } from '../data/finance_intent.ts';
 import type { MoneyAccountsRepository } from '../data/money_accounts_repository.ts';
 import { financeError } from '../domain/finance_error.ts';
 
@@ -32,24 +32,25 @@ export function useSheetCommand<A extends readonly unknown[], R>(
 }
 
 /**
- * Reads a command's slot once when its sheet opens (`enabled`) and hands a waiting body, with its
- * intent, to `onStored`; `onSettled` then gets the failure's message, or null. Nothing is told
- * once the sheet has gone.
+ * Reads a command's slot once when its sheet opens (`enabled`) and hands a waiting command's body,
+ * without its key, to `onStored`: sent again, the repository finds it waiting and repeats it under
+ * its key. `onSettled` then gets the failure's message, or null. Nothing is told once the sheet
+ * has gone.
  */
 export function useSlotRestore(
   repository: MoneyAccountsRepository,
   slot: string,
   enabled: boolean,
-  onStored: (stored: CommandBody, intent: FinanceIntent) => void,
+  onStored: (stored: CommandBody) => void,
   onSettled: (error: string | null) => void,
 ): void {
   useStoredCommand(
     async () => {
       const stored = await repository.loadAttempt(slot);
-      return stored === null ? null : { stored, intent: FinanceIntent.restored(stored) };
+      return stored === null ? null : unkeyedBody(stored);
     },
     enabled,
-    ({ stored, intent }) => onStored(stored, intent),
+    onStored,
     onSettled,
     [repository, slot],
   );

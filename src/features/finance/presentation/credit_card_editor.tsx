@@ -9,7 +9,6 @@ import {
   creditCardCreateSlot,
   termsSlot,
 } from '../data/credit_cards_repository.ts';
-import { FinanceIntent } from '../data/finance_intent.ts';
 import {
   type CreditCardFormValues,
   type CreditCardStart,
@@ -120,7 +119,7 @@ export function CreditCardEditor({ repository, mode, card, close, setDismissible
         return;
       }
       command = creating
-        ? new FinanceIntent(creditCardCreateBody(terms, values, setup)).body
+        ? creditCardCreateBody(terms, values, setup)
         : creditCardTermsCommand(terms, values.expectedRevision as number);
     }
     setLoading(true);

@@ -10,7 +10,6 @@ import { Button } from '../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { TextField } from '../../../core/widgets/text_field.tsx';
 import { showAppTimePicker } from '../../../core/widgets/time_picker/app_time_picker.tsx';
-import { FinanceIntent } from '../data/finance_intent.ts';
 import { MoneyAccountsRepository } from '../data/money_accounts_repository.ts';
 import { commandOutcome } from '../domain/command_outcome.ts';
 import { financeError } from '../domain/finance_error.ts';
@@ -62,7 +61,7 @@ function saveFailureText(failure: unknown): string {
   return failure instanceof FormatError ? failure.message : financeError(failure);
 }
 
-type InterestStep = { readonly intent: FinanceIntent } | { readonly previewBody: CommandBody };
+type InterestStep = { readonly command: CommandBody } | { readonly previewBody: CommandBody };
 
 /**
  * The bank's interest terms of one savings account, or one bank payout (previewed, then
@@ -81,7 +80,8 @@ export function InterestEditor(props: InterestEditorProps) {
   );
   const [restoring, setRestoring] = useState(true);
   const [preview, setPreview] = useState<PayoutPreview | null>(null);
-  const [pending, setPending] = useState<FinanceIntent | null>(null);
+  // The command a repeat sends again: its key is the repository's, found with the waiting command.
+  const [pending, setPending] = useState<CommandBody | null>(null);
   const payoutBody = useRef<CommandBody | null>(null);
   /** Sends a command (true once it is saved) or previews a payout (false). */
   const step = useSheetCommand(async (make: () => InterestStep) => {
@@ -92,8 +92,8 @@ export function InterestEditor(props: InterestEditorProps) {
         setPreview(await repository.interestPayoutPreview(accountId, work.previewBody));
         return false;
       }
-      setPending(work.intent);
-      await repository.interestCommand(mode, accountId, work.intent);
+      setPending(work.command);
+      await repository.interestCommand(mode, accountId, work.command);
       return true;
     } catch (failure) {
       const outcome = commandOutcome(failure);
@@ -116,8 +116,8 @@ export function InterestEditor(props: InterestEditorProps) {
     repository,
     MoneyAccountsRepository.interestSlot(mode, accountId),
     true,
-    (stored, intent) => {
-      setPending(intent);
+    (stored) => {
+      setPending(stored);
       setValues((current) => interestFormOfStored(stored, current, payout));
     },
     (failure) => {
@@ -137,10 +137,10 @@ export function InterestEditor(props: InterestEditorProps) {
       return;
     }
     const make = (): InterestStep => {
-      if (pending !== null) return { intent: pending };
-      if (!payout) return { intent: new FinanceIntent(interestTermsBody(values, previous)) };
+      if (pending !== null) return { command: pending };
+      if (!payout) return { command: interestTermsBody(values, previous) };
       if (preview !== null && payoutBody.current !== null) {
-        return { intent: new FinanceIntent(payoutConfirmBody(payoutBody.current, preview)) };
+        return { command: payoutConfirmBody(payoutBody.current, preview) };
       }
       payoutBody.current = payoutPreviewBody(values, period !== undefined);
       return { previewBody: payoutBody.current };

@@ -4,7 +4,6 @@ import { ownerToday } from '../../../core/dates/owner_days.ts';
 import { useAction } from '../../../core/runtime/use_action.ts';
 import { SwitchButton } from '../../../core/widgets/screen_parts.tsx';
 import { TextField } from '../../../core/widgets/text_field.tsx';
-import { FinanceIntent } from '../data/finance_intent.ts';
 import { MoneyAccountsRepository, newAccountSlot } from '../data/money_accounts_repository.ts';
 import { commandOutcome } from '../domain/command_outcome.ts';
 import {
@@ -72,16 +71,17 @@ export function MoneyAccountEditor(props: MoneyAccountEditorProps) {
   });
   // A new account's editor reads its slot first: a stored creation opens locked on it.
   const [restoring, setRestoring] = useState(create);
-  const held = useRef<{ intent?: FinanceIntent; edit?: CommandBody }>({});
+  // The body a repeat sends again: its key is the repository's, found with the waiting command.
+  const held = useRef<{ origination?: CommandBody; edit?: CommandBody }>({});
   const [locked, setLocked] = useState(false);
 
-  const command = useSheetCommand(async (work: { intent: FinanceIntent } | { edit: CommandBody }) => {
+  const command = useSheetCommand(async (work: { origination: CommandBody } | { edit: CommandBody }) => {
     try {
       if ('edit' in work) {
         if (account !== undefined) await repository.edit(account.id, work.edit);
         return null;
       }
-      const created = await repository.create(work.intent);
+      const created = await repository.create(work.origination);
       props.onCreated?.(created);
       return created;
     } catch (failure) {
@@ -109,8 +109,8 @@ export function MoneyAccountEditor(props: MoneyAccountEditorProps) {
     repository,
     newAccountSlot,
     create,
-    (stored, intent) => {
-      held.current.intent = intent;
+    (stored) => {
+      held.current.origination = stored;
       setValues((current) => accountFormOfOrigination(stored, current));
       setLocked(true);
     },
@@ -132,14 +132,16 @@ export function MoneyAccountEditor(props: MoneyAccountEditorProps) {
       return;
     }
     if (create) {
-      held.current.intent ??= new FinanceIntent(
-        MoneyAccountsRepository.origination(accountEntity(values), checked?.balance ?? '0', values.openingDate),
+      held.current.origination ??= MoneyAccountsRepository.origination(
+        accountEntity(values),
+        checked?.balance ?? '0',
+        values.openingDate,
       );
     } else {
       held.current.edit ??= accountEditBody(values);
     }
-    const { intent, edit } = held.current;
-    const work = intent !== undefined ? { intent } : { edit: edit ?? {} };
+    const { origination, edit } = held.current;
+    const work = origination !== undefined ? { origination } : { edit: edit ?? {} };
     setLocked(true);
     const created = await command.run(work);
     if (created === undefined) return;

@@ -42,16 +42,13 @@ async function editor(existing: PaymentRule | null = null, store = new InMemoryK
   harness.scripted.set(paths.categories, () => categories);
   harness.scripted.set(paths.rules, () => status(201, { id: 'r-new', version: 1 }));
   harness.scripted.set(paths.versions, () => status(201, { id: 'r-1', version: 5 }));
-  const repository = new RecurringPaymentsRepository(harness.repository, 'real', store);
+  let uuid = 0;
+  const repository = new RecurringPaymentsRepository(harness.repository, 'real', store, {
+    createUuid: () => `key-${++uuid}`,
+  });
   const open = async () => {
     const close = vi.fn();
-    let uuid = 0;
-    const controller = new PaymentRuleEditorController({
-      repository,
-      rule: existing,
-      close,
-      createUuid: () => `key-${++uuid}`,
-    });
+    const controller = new PaymentRuleEditorController({ repository, rule: existing, close });
     await controller.load();
     return { controller, close };
   };

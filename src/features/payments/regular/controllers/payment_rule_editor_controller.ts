@@ -1,9 +1,8 @@
 import type { CommandBody } from '../../../../core/api/command_body.ts';
 import { ownerToday } from '../../../../core/dates/owner_days.ts';
-import { writeRoads } from '../../../../core/runtime/durable_command.ts';
 import { Observable } from '../../../../core/runtime/observable.ts';
 import { exactMoneyInput } from '../../../../core/text/exact_money_input.ts';
-import { FinanceIntent } from '../../../finance/data/finance_intent.ts';
+import { unkeyedBody } from '../../../finance/data/finance_intent.ts';
 import { commandOutcome } from '../../../finance/domain/command_outcome.ts';
 import { financeError } from '../../../finance/domain/finance_error.ts';
 import { type RecurringPaymentsRepository, ruleStorageId } from '../data/recurring_payments_repository.ts';
@@ -38,31 +37,29 @@ export interface PaymentRuleEditorOptions {
   /** The rule to change from a date on; null for a new rule. */
   readonly rule: PaymentRule | null;
   readonly close: (result: true) => void;
-  readonly createUuid?: () => string;
 }
 
 /**
  * Creates a regular payment rule, or saves a new version of one from a date on. The exact body and
- * its key wait in the rule's slot from before the request until a definite answer; an editor that
- * finds one shows it frozen and sends it again unchanged.
+ * its key (the repository's) wait in the rule's slot from before the request until a definite
+ * answer; an editor that finds one shows it frozen and sends its body again unchanged.
  */
 export class PaymentRuleEditorController {
   readonly #repository: RecurringPaymentsRepository;
   readonly #rule: PaymentRule | null;
   readonly #close: (result: true) => void;
-  readonly #createUuid: () => string;
   readonly #state: Observable<PaymentRuleEditorState>;
   readonly getSnapshot: () => PaymentRuleEditorState;
   readonly subscribe: Observable<PaymentRuleEditorState>['subscribe'];
-  #held: FinanceIntent | null = null;
+  /** The body a repeat sends again; its key is the repository's, found with the waiting command. */
+  #held: CommandBody | null = null;
   #disposed = false;
   #loading: Promise<void> | null = null;
 
-  constructor({ repository, rule, close, createUuid = () => crypto.randomUUID() }: PaymentRuleEditorOptions) {
+  constructor({ repository, rule, close }: PaymentRuleEditorOptions) {
     this.#repository = repository;
     this.#rule = rule;
     this.#close = close;
-    this.#createUuid = createUuid;
     const settings = repository.gateway.user.settings;
     this.#state = new Observable<PaymentRuleEditorState>({
       title: rule?.title ?? '',
@@ -126,7 +123,7 @@ export class PaymentRuleEditorController {
         categoryId: this.#rule?.categoryId ?? categories[0]?.id ?? null,
       };
       if (stored !== null) {
-        this.#held = FinanceIntent.restored(stored.body);
+        this.#held = unkeyedBody(stored.body);
         Object.assign(change, {
           held: true,
           title: stored.title,
@@ -184,16 +181,9 @@ export class PaymentRuleEditorController {
     }
     this.#set({ busy: true, error: null });
     try {
-      this.#held ??= new FinanceIntent(this.#body(amount as string), this.#createUuid);
+      this.#held ??= this.#body(amount as string);
       this.#set({ held: true });
-      const intent = this.#held;
-      const rule = this.#rule;
-      await this.#repository.runSlotCommand(
-        this.attemptKey,
-        writeRoads.accountCommand,
-        { attempt_id: intent.body.idempotency_key, body: intent.body },
-        () => (rule === null ? this.#repository.createRule(intent) : this.#repository.changeRule(rule.id, intent)),
-      );
+      await this.#repository.saveRule(this.#rule?.id ?? null, this.#held);
       if (!this.#disposed && this.#repository.gateway.isCurrent()) this.#close(true);
     } catch (failure) {
       const outcome = commandOutcome(failure);

@@ -4,7 +4,6 @@ import { StaleReportSession } from '../../../../core/api/finance_session_reads.t
 import { ArgumentError } from '../../../../core/runtime/errors.ts';
 import { InMemoryKeyValueStore } from '../../../../platform/key_value_store.ts';
 import { signedInGateway } from '../../../finance/data/finance_client.fixture.ts';
-import { FinanceIntent } from '../../../finance/data/finance_intent.ts';
 import {
   anotherRegularPaymentAttemptMessage,
   attemptIdentityRequiredMessage,
@@ -150,10 +149,9 @@ describe('RecurringPaymentsRepository requests', () => {
   // Ids come from server replies: each is one encoded path segment, never a path of its own.
   it('encodes every id of facts, links and versions as one segment', async () => {
     const { payments, requests } = await repository();
-    const intent = new FinanceIntent({ title: 'x' }, () => 'key');
     await payments.facts('a?b#c').catch(() => undefined);
     await payments.link('a?b', { linked: true }).catch(() => undefined);
-    await payments.changeRule('r#1', intent).catch(() => undefined);
+    await payments.saveRule('r#1', { title: 'x' }).catch(() => undefined);
     const sent = requests.filter((line) => line.includes('/payments/'));
     expect(sent).toEqual([
       'GET /api/v1/finance/payments/a%3Fb%23c/facts',
@@ -167,7 +165,7 @@ describe('RecurringPaymentsRepository requests', () => {
     const before = requests.length;
     await expect(payments.facts(id)).rejects.toBeInstanceOf(ArgumentError);
     await expect(payments.link(id, {})).rejects.toBeInstanceOf(ArgumentError);
-    await expect(payments.changeRule(id, new FinanceIntent({}))).rejects.toBeInstanceOf(ArgumentError);
+    await expect(payments.saveRule(id, {})).rejects.toBeInstanceOf(ArgumentError);
     expect(requests.slice(before).filter((line) => line.includes('/payments'))).toEqual([]);
   });
 });

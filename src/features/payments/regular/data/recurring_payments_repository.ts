@@ -1,14 +1,16 @@
 import type { CommandBody } from '../../../../core/api/command_body.ts';
 import { type JsonMap, object, objects } from '../../../../core/api/json_fields.ts';
 import { CrashSafeSlot, crashSafeSlotKeys, sha256Hex } from '../../../../core/runtime/crash_safe_slot.ts';
-import type { WriteRoad } from '../../../../core/runtime/durable_command.ts';
+import { type WriteRoad, writeRoads } from '../../../../core/runtime/durable_command.ts';
 import { StateError } from '../../../../core/runtime/errors.ts';
 import { decodeJson, encodeJson, isJsonObject } from '../../../../core/runtime/json.ts';
 import type { KeyValueStore } from '../../../../platform/key_value_store.ts';
-import type { FinanceIntent } from '../../../finance/data/finance_intent.ts';
 import type { LiveReportRepository } from '../../../finance/data/live_report_repository.ts';
 import { readCategoryRows, readMoneyAccounts } from '../../../finance/data/money_accounts_repository.ts';
-import { ScopedFinanceCommands } from '../../../finance/data/scoped_finance_commands.ts';
+import {
+  ScopedFinanceCommands,
+  type ScopedFinanceCommandsOptions,
+} from '../../../finance/data/scoped_finance_commands.ts';
 import type { MoneyAccount } from '../../../finance/models/accounts/money_account.ts';
 import { PaymentRuleAttempt } from '../models/payment_rule_attempt.ts';
 import { ExpensePreview, expenseReceiptOperationId, RegularPaymentAttempt } from '../models/regular_payment_attempt.ts';
@@ -68,14 +70,16 @@ export class RecurringPaymentsRepository {
   readonly store: KeyValueStore;
   #prefix: Promise<string> | null = null;
 
-  constructor(gateway: LiveReportRepository, expectedScopeKey: string, store: KeyValueStore) {
-    this.#commands = new ScopedFinanceCommands(
-      gateway,
-      expectedScopeKey,
-      store,
-      regularPaymentIntentPrefix,
-      async (storageId) => new CrashSafeSlot(store, await this.attemptKey(storageId)),
-    );
+  constructor(
+    gateway: LiveReportRepository,
+    expectedScopeKey: string,
+    store: KeyValueStore,
+    { createUuid }: Pick<ScopedFinanceCommandsOptions, 'createUuid'> = {},
+  ) {
+    this.#commands = new ScopedFinanceCommands(gateway, expectedScopeKey, store, regularPaymentIntentPrefix, {
+      slotOf: async (storageId) => new CrashSafeSlot(store, await this.attemptKey(storageId)),
+      createUuid,
+    });
     this.gateway = gateway;
     this.expectedScopeKey = expectedScopeKey;
     this.store = store;
@@ -133,12 +137,22 @@ export class RecurringPaymentsRepository {
     return RuleCategory.offeredFromJson(await readCategoryRows(this.#commands));
   }
 
-  async createRule(intent: FinanceIntent): Promise<void> {
-    await this.#commands.send('POST', regularPaymentsEndpoints.rules(), intent.body);
-  }
-
-  async changeRule(ruleId: string, intent: FinanceIntent): Promise<void> {
-    await this.#commands.send('POST', regularPaymentsEndpoints.versions(ruleId), intent.body);
+  /**
+   * Saves a new rule (`ruleId` null) or a new version of one from its body (without a key). The
+   * keyed body waits in the rule's slot, under its key as "attempt_id", from before the request
+   * until a definite answer; a save of the very body that waits there repeats it under its key.
+   */
+  async saveRule(ruleId: string | null, body: CommandBody): Promise<void> {
+    // Built first: an id that cannot be one path segment is refused before anything is stored.
+    const path = ruleId === null ? regularPaymentsEndpoints.rules() : regularPaymentsEndpoints.versions(ruleId);
+    const storageId = ruleStorageId(ruleId);
+    const intent = await this.#commands.intent(storageId, body, (stored) => stored.body);
+    await this.runSlotCommand(
+      storageId,
+      writeRoads.accountCommand,
+      { attempt_id: intent.body.idempotency_key, body: intent.body },
+      () => this.#commands.send('POST', path, intent.body),
+    );
   }
 
   /** The server's figures and fingerprint for an expense draft. */

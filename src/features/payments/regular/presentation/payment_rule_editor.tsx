@@ -16,12 +16,11 @@ export interface RegularPaymentRuleEditorProps {
   /** The rule to change; null for a new one. */
   readonly rule: PaymentRule | null;
   readonly close: (result?: true) => void;
-  readonly createUuid?: () => string;
 }
 
 /** Creates a regular payment rule, or a new version of one from a chosen date on. */
-export function RegularPaymentRuleEditor({ repository, rule, close, createUuid }: RegularPaymentRuleEditorProps) {
-  const controller = useLocalController(() => new PaymentRuleEditorController({ repository, rule, close, createUuid }));
+export function RegularPaymentRuleEditor({ repository, rule, close }: RegularPaymentRuleEditorProps) {
+  const controller = useLocalController(() => new PaymentRuleEditorController({ repository, rule, close }));
   useEffect(() => {
     void controller.load();
   }, [controller]);
