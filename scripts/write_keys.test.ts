@@ -31,6 +31,23 @@ describe('the write-key check', () => {
       },
       [['src/features/planner/presentation/editor.tsx', 'a screen writes a command id or idempotency key']],
     ],
+    [
+      'a screen or a controller that makes a keyed finance intent',
+      {
+        'src/features/finance/presentation/editor.tsx':
+          "import { FinanceIntent } from '../data/finance_intent.ts';\nconst held = new FinanceIntent(body);\n",
+        'src/features/payments/regular/controllers/rule.ts': 'this.held = FinanceIntent.restored(stored.body);\n',
+        'src/features/payments/regular/data/rules.ts': `${runner}runDurableCommand(run);\nnew FinanceIntent(body);\n`,
+      },
+      [
+        ['src/features/finance/presentation/editor.tsx', 'a keyed finance intent is made outside the command layer'],
+        [
+          'src/features/payments/regular/controllers/rule.ts',
+          'a keyed finance intent is made outside the command layer',
+        ],
+        ['src/features/payments/regular/data/rules.ts', 'a keyed finance intent is made outside the command layer'],
+      ],
+    ],
   ])('reports %s', (_, tree, expected) => {
     expect(violationsOf(tree)).toEqual(expected);
   });
@@ -43,6 +60,18 @@ describe('the write-key check', () => {
         'src/features/planner/data/tasks.test.ts': "const body = { command_id: 'x' };\n",
         'src/features/planner/presentation/mark.tsx':
           '/** The controller adds "command_id". */\n// no command_id: here\n',
+      }),
+    ).toEqual([]);
+  });
+
+  it('passes a keyed finance intent made in the command layer, named in a comment, or in a test', () => {
+    expect(
+      violationsOf({
+        'src/features/finance/data/scoped_finance_commands.ts': 'const intent = new FinanceIntent(body, mint);\n',
+        'src/features/finance/data/finance_intent.ts': 'return FinanceIntent.restored(stored);\n',
+        'src/features/finance/presentation/editor.tsx':
+          '/** The repository makes the new FinanceIntent(body). */\nrepository.create(body);\n',
+        'src/features/finance/presentation/editor.test.tsx': 'const intent = new FinanceIntent({});\n',
       }),
     ).toEqual([]);
   });

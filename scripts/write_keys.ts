@@ -7,11 +7,18 @@ import { type ImportViolation, importsOf, isTestOnly, projectSourceFiles } from 
  * itself, or when a production file that imports it passes (a command model, a request call or a
  * repository that a road on the runner uses). A file that writes a key and that no road reaches is
  * a write with a key of its own. A screen never writes one: its key would live with the view.
+ *
+ * A finance command's key is minted with its `FinanceIntent`, which only the command layer makes
+ * (finance/data, where `ScopedFinanceCommands.intent` finds a waiting command's key again): an
+ * intent made by a screen or its controller would hold the key in the view, and a retry or a
+ * restart would depend on that view keeping it.
  */
 
 const keyPattern = /['"`](?:command_id|idempotency[-_]key)['"`]|\bcommand_id\s*:/i;
 const runnerCall = /\brunDurableCommand\s*\(/;
 const screenFolder = /\/(?:presentation|screens|widgets)\//;
+const intentMade = /\bnew\s+FinanceIntent\b|\bFinanceIntent\s*\.\s*restored\b/;
+const commandLayer = /^src\/(?:features\/finance\/data|core\/runtime)\//;
 // The simulated host keeps what the app hands it, as the phone's native side does, and the browser
 // tests' hooks stand in for a host; neither makes a write of the app's own.
 const hostSide = /^src\/platform\/simulated_|_test_hook\.tsx?$/;
@@ -49,6 +56,9 @@ export function writeKeyViolations(files: ReadonlyMap<string, string>): ImportVi
   };
   const violations: ImportViolation[] = [];
   for (const [file, source] of production) {
+    if (intentMade.test(code(source)) && !commandLayer.test(file)) {
+      violations.push({ file, imported: '', rule: 'a keyed finance intent is made outside the command layer' });
+    }
     if (!keyPattern.test(code(source)) || hostSide.test(file)) continue;
     if (screenFolder.test(file)) {
       violations.push({ file, imported: '', rule: 'a screen writes a command id or idempotency key' });

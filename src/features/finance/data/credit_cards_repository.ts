@@ -9,9 +9,9 @@ import type { KeyValueStore } from '../../../platform/key_value_store.ts';
 import { exactValue } from '../models/accounts/wealth_asset.ts';
 import { CreditCard } from '../models/liabilities/credit_card.ts';
 import { financeEndpoints } from './finance_endpoints.ts';
+import { unkeyedBody } from './finance_intent.ts';
 import { FinanceLifecycle } from './finance_lifecycle.ts';
 import { CreditCardCommandRejected, type LiveReportRepository } from './live_report_repository.ts';
-import { unkeyedBody } from './finance_intent.ts';
 import { ScopedFinanceCommands, type ScopedFinanceCommandsOptions } from './scoped_finance_commands.ts';
 
 export const creditCardSlotPrefix = 'credit-card-v1:';

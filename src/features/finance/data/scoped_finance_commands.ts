@@ -96,9 +96,21 @@ export class ScopedFinanceCommands {
     } catch {
       // Nothing readable waits; a fresh key is as good as any.
     }
-    if (intent?.carries(body) !== true) intent = new FinanceIntent(body, this.#createUuid);
+    if (intent?.carries(body) !== true) intent = this.mint(body);
     this.#intents.set(slotName, intent);
     return intent;
+  }
+
+  /**
+   * A new command under a fresh key, for a road whose own stored record keeps the keyed body from
+   * then on (the pay sheet's attempt); `uuid` names such a record.
+   */
+  mint(body: CommandBody): FinanceIntent {
+    return new FinanceIntent(body, this.#createUuid);
+  }
+
+  uuid(): string {
+    return this.#createUuid();
   }
 
   /** The slot's command ended (applied, refused or let go): the next press for it is a new command. */

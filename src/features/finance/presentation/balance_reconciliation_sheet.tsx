@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
+import type { CommandBody } from '../../../core/api/command_body.ts';
 import { civilDate, ownerDayEnd, ownerToday } from '../../../core/dates/owner_days.ts';
 import { exactMoneyInput } from '../../../core/text/exact_money_input.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { TextField } from '../../../core/widgets/text_field.tsx';
-import type { CommandBody } from '../../../core/api/command_body.ts';
 import { MoneyAccountsRepository } from '../data/money_accounts_repository.ts';
 import { commandOutcome } from '../domain/command_outcome.ts';
 import { ReconciliationPreview } from '../models/account_command_previews.ts';

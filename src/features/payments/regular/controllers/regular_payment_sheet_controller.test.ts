@@ -40,7 +40,10 @@ function status(code: number, body: unknown = {}) {
 async function sheet(options: { stored?: JsonMap } = {}) {
   const harness = await signedInGateway();
   const store = new InMemoryKeyValueStore();
-  const repository = new RecurringPaymentsRepository(harness.repository, 'real', store);
+  let uuid = 0;
+  const repository = new RecurringPaymentsRepository(harness.repository, 'real', store, {
+    createUuid: () => `uuid-${++uuid}`,
+  });
   harness.scripted.set(paths.assets, () => [
     { id: 'a-usd', name: 'Доллары', currency: 'USD', money_domain: 'real_cash' },
     {
@@ -58,14 +61,8 @@ async function sheet(options: { stored?: JsonMap } = {}) {
   harness.scripted.set(paths.links, () => ({ linked: true }));
   const storageId = paymentStorageId('p-1', '2026-12-10');
   if (options.stored !== undefined) await repository.saveAttempt(storageId, options.stored);
-  let uuid = 0;
   const close = vi.fn();
-  const controller = new RegularPaymentSheetController({
-    repository,
-    payment,
-    close,
-    createUuid: () => `uuid-${++uuid}`,
-  });
+  const controller = new RegularPaymentSheetController({ repository, payment, close });
   await controller.load();
   const bodies = (path: string) =>
     harness.sent.filter((entry) => entry.line === `POST ${path}`).map((entry) => entry.body as JsonMap);

@@ -5,7 +5,6 @@ import { DurableCommandFailure, runDurableCommand, writeRoads } from '../../../.
 import { FormatError } from '../../../../core/runtime/errors.ts';
 import { Observable } from '../../../../core/runtime/observable.ts';
 import { exactMoneyInput } from '../../../../core/text/exact_money_input.ts';
-import { FinanceIntent } from '../../../finance/data/finance_intent.ts';
 import { financeError } from '../../../finance/domain/finance_error.ts';
 import type { MoneyAccount } from '../../../finance/models/accounts/money_account.ts';
 import { paymentStorageId, type RecurringPaymentsRepository } from '../data/recurring_payments_repository.ts';
@@ -13,7 +12,7 @@ import {
   type ExpensePreview,
   missingExpenseReceiptMessage,
   paymentPreviewUnavailableMessage,
-  RegularPaymentAttempt,
+  type RegularPaymentAttempt,
   unknownRecoveryStageMessage,
 } from '../models/regular_payment_attempt.ts';
 import { type DuePayment, invalidDuePaymentMessage, type PaymentFact } from '../models/regular_payments_overview.ts';
@@ -41,20 +40,19 @@ export interface RegularPaymentSheetOptions {
   readonly payment: DuePayment;
   /** Closes the sheet with its result. */
   readonly close: (result: true) => void;
-  readonly createUuid?: () => string;
 }
 
 /**
  * Pays one due payment as an expense from a money account, then links it to the payment's due
- * date: two writes that must both land. Each runs from an attempt stored before its request, so a
- * lost answer or a restart finishes it later with the same bodies and keys. An expense refused with
+ * date: two writes that must both land. Each runs from an attempt stored before its request (its
+ * keys the repository's), so a lost answer or a restart finishes it later with the same bodies and
+ * keys. An expense refused with
  * a 4xx drops the attempt and returns to the form; every other failure keeps it for the next tap.
  */
 export class RegularPaymentSheetController {
   readonly #repository: RecurringPaymentsRepository;
   readonly #payment: DuePayment;
   readonly #close: (result: true) => void;
-  readonly #createUuid: () => string;
   readonly #zone: string;
   readonly #state: Observable<RegularPaymentSheetState>;
   readonly getSnapshot: () => RegularPaymentSheetState;
@@ -66,11 +64,10 @@ export class RegularPaymentSheetController {
   /** Whether the held attempt was ever sent without a definite answer: then only a success ends it. */
   #everUncertain = false;
 
-  constructor({ repository, payment, close, createUuid = () => crypto.randomUUID() }: RegularPaymentSheetOptions) {
+  constructor({ repository, payment, close }: RegularPaymentSheetOptions) {
     this.#repository = repository;
     this.#payment = payment;
     this.#close = close;
-    this.#createUuid = createUuid;
     this.#zone = repository.gateway.user.settings.timezoneName;
     this.#state = new Observable<RegularPaymentSheetState>({
       busy: true,
@@ -177,15 +174,11 @@ export class RegularPaymentSheetController {
       }
       let attempt = state.attempt;
       if (attempt === null && state.preview !== null) {
-        const confirmation = new FinanceIntent(
-          {
-            draft: this.#draft,
-            confirmation_fingerprint: state.preview.confirmationFingerprint,
-            description: this.#payment.title,
-          },
-          this.#createUuid,
-        );
-        attempt = RegularPaymentAttempt.expense(this.#createUuid(), this.#payment, confirmation.body);
+        attempt = this.#repository.expenseAttempt(this.#payment, {
+          draft: this.#draft,
+          confirmation_fingerprint: state.preview.confirmationFingerprint,
+          description: this.#payment.title,
+        });
       }
       if (attempt === null) throw new FormatError(unknownRecoveryStageMessage);
       await this.#resume(attempt);
@@ -213,8 +206,8 @@ export class RegularPaymentSheetController {
     if (state.busy || state.attempt !== null) return;
     this.#set({ busy: true, error: null });
     try {
-      const link = this.#linkBody(fact.kind, fact.id, linked);
-      await this.#resume(RegularPaymentAttempt.linkOnly(this.#createUuid(), this.#payment, link));
+      const link = { due_date: this.#payment.dueDate, fact_kind: fact.kind, fact_id: fact.id, linked };
+      await this.#resume(this.#repository.linkOnlyAttempt(this.#payment, link));
     } catch (failure) {
       this.#set({ error: financeError(failure) });
     } finally {
@@ -233,13 +226,6 @@ export class RegularPaymentSheetController {
       return;
     }
     if (!this.#disposed) this.#close(true);
-  }
-
-  #linkBody(kind: string | null, id: string | null, linked: boolean): CommandBody {
-    return new FinanceIntent(
-      { due_date: this.#payment.dueDate, fact_kind: kind, fact_id: id, linked },
-      this.#createUuid,
-    ).body;
   }
 
   /** The slot is written before the request it describes is sent. */
@@ -276,13 +262,7 @@ export class RegularPaymentSheetController {
       const operationId = await this.#attempt(attempt, (sent) =>
         this.#repository.confirmExpense(sent.confirmation ?? {}),
       );
-      attempt = attempt.linked(
-        operationId,
-        new FinanceIntent(
-          { due_date: attempt.dueDate, fact_kind: 'operation', fact_id: operationId, linked: true },
-          this.#createUuid,
-        ).body,
-      );
+      attempt = this.#repository.linkedAttempt(attempt, operationId);
     }
     await this.#attempt(attempt, (sent) => this.#repository.link(sent.paymentId, sent.link ?? {}));
     this.#everUncertain = false;

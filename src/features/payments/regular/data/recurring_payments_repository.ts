@@ -155,6 +155,27 @@ export class RecurringPaymentsRepository {
     );
   }
 
+  /**
+   * A new attempt of a due payment at its expense stage, its confirm keyed here: from the moment it
+   * is stored, the attempt keeps that key until the payment is linked.
+   */
+  expenseAttempt(payment: DuePayment, confirmation: CommandBody): RegularPaymentAttempt {
+    const { body } = this.#commands.mint(confirmation);
+    return RegularPaymentAttempt.expense(this.#commands.uuid(), payment, body);
+  }
+
+  /** A new attempt that only links (or unlinks) a fact already recorded, its link keyed here. */
+  linkOnlyAttempt(payment: DuePayment, link: CommandBody): RegularPaymentAttempt {
+    const { body } = this.#commands.mint(link);
+    return RegularPaymentAttempt.linkOnly(this.#commands.uuid(), payment, body);
+  }
+
+  /** An attempt whose expense was recorded as `operationId`, moved on to its link, keyed here. */
+  linkedAttempt(attempt: RegularPaymentAttempt, operationId: string): RegularPaymentAttempt {
+    const link = { due_date: attempt.dueDate, fact_kind: 'operation', fact_id: operationId, linked: true };
+    return attempt.linked(operationId, this.#commands.mint(link).body);
+  }
+
   /** The server's figures and fingerprint for an expense draft. */
   async previewExpense(draft: CommandBody): Promise<ExpensePreview> {
     return ExpensePreview.fromJson(

@@ -20,7 +20,6 @@ export interface RegularPaymentSheetProps {
   readonly payment: DuePayment;
   /** Closes the sheet: true once something was written (or a half-finished link was given up). */
   readonly close: (result?: true) => void;
-  readonly createUuid?: () => string;
 }
 
 function textOf(value: unknown, fallback = ''): string {
@@ -28,10 +27,8 @@ function textOf(value: unknown, fallback = ''): string {
 }
 
 /** Pays one due payment as a previewed expense and its link, or links an expense already recorded. */
-export function RegularPaymentSheet({ repository, payment, close, createUuid }: RegularPaymentSheetProps) {
-  const controller = useLocalController(
-    () => new RegularPaymentSheetController({ repository, payment, close, createUuid }),
-  );
+export function RegularPaymentSheet({ repository, payment, close }: RegularPaymentSheetProps) {
+  const controller = useLocalController(() => new RegularPaymentSheetController({ repository, payment, close }));
   useEffect(() => {
     void controller.load();
   }, [controller]);
