@@ -157,13 +157,10 @@ export class CreditCardsRepository {
     });
     if (outcome.kind === 'applied') {
       this.#uncertain.delete(slotName);
-      this.#commands.settle(slotName);
       return outcome.reply;
     }
-    if (outcome.record === null) {
-      this.#uncertain.delete(slotName);
-      this.#commands.settle(slotName);
-    } else if (outcome.kind !== 'local') this.#uncertain.add(slotName);
+    if (outcome.record === null) this.#uncertain.delete(slotName);
+    else if (outcome.kind !== 'local') this.#uncertain.add(slotName);
     throw outcome.error instanceof StaleTermsUnchecked ? outcome.error.cause : outcome.error;
   }
 

@@ -56,8 +56,6 @@ export class ScopedFinanceCommands {
   readonly looks = new SlotLooks();
   readonly #slotOf: ((slotName: string) => Promise<CrashSafeSlot>) | undefined;
   readonly #createUuid: () => string;
-  /** The intent this owner last sent from each slot, until the slot lets go of it. */
-  readonly #intents = new Map<string, FinanceIntent>();
 
   constructor(
     gateway: LiveReportRepository,
@@ -76,29 +74,27 @@ export class ScopedFinanceCommands {
 
   /**
    * The keyed command to send for `body` from its slot. The key is minted here, never by a screen:
-   * a press that repeats the command still waiting for this very body (its answer was lost, it is
-   * still in flight, or a restart restored it from the slot) reuses that command's key; any other
-   * body gets a fresh one. `waitingOf` reads the keyed body out of what the slot stores. An
-   * unreadable slot counts as holding none: the save before the send reports it.
+   * when the slot holds a command waiting for this very body (its answer was lost, it is still in
+   * flight, or a restart left it there) that command's key is reused; otherwise the key is fresh.
+   * `waitingOf` reads the keyed body out of what the slot stores. An unreadable slot holds no
+   * command here: the save before the send reports it.
    */
   async intent(
     slotName: string,
     body: CommandBody,
     waitingOf: (stored: JsonMap) => unknown = (stored) => stored,
   ): Promise<FinanceIntent> {
-    const held = this.#intents.get(slotName);
-    if (held?.carries(body) === true) return held;
-    let intent: FinanceIntent | null = null;
     try {
       const text = await (await this.slot(slotName)).read();
       const waiting = text === null ? null : waitingOf(object(decodeJson(text)));
-      if (isKeyed(waiting)) intent = FinanceIntent.restored(waiting);
+      if (isKeyed(waiting)) {
+        const intent = FinanceIntent.restored(waiting);
+        if (intent.carries(body)) return intent;
+      }
     } catch {
       // Nothing readable waits; a fresh key is as good as any.
     }
-    if (intent?.carries(body) !== true) intent = this.mint(body);
-    this.#intents.set(slotName, intent);
-    return intent;
+    return this.mint(body);
   }
 
   /**
@@ -111,11 +107,6 @@ export class ScopedFinanceCommands {
 
   uuid(): string {
     return this.#createUuid();
-  }
-
-  /** The slot's command ended (applied, refused or let go): the next press for it is a new command. */
-  settle(slotName: string): void {
-    this.#intents.delete(slotName);
   }
 
   /** Passes while the gateway is current and proves the expected data scope now. */
@@ -183,13 +174,10 @@ export class ScopedFinanceCommands {
     });
     if (outcome.kind === 'applied') {
       this.#uncertainSlots.delete(slotName);
-      this.settle(slotName);
       return outcome.reply;
     }
-    if (outcome.record === null) {
-      this.#uncertainSlots.delete(slotName);
-      this.settle(slotName);
-    } else if (outcome.record.everUncertain) this.#uncertainSlots.add(slotName);
+    if (outcome.record === null) this.#uncertainSlots.delete(slotName);
+    else if (outcome.record.everUncertain) this.#uncertainSlots.add(slotName);
     throw new DurableCommandFailure(outcome.kind, outcome.error);
   }
 
@@ -233,7 +221,6 @@ export class ScopedFinanceCommands {
     try {
       if (body === null) {
         written = await slot.clear();
-        this.settle(slotName);
       } else {
         const text = encodeJson(body);
         const stored = await slot.read();
