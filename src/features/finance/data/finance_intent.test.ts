@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FinanceIntent } from './finance_intent.ts';
+import { FinanceIntent, unkeyedBody } from './finance_intent.ts';
 
 describe('FinanceIntent', () => {
   it('adds a fresh key (replacing one the body had) and freezes a plain copy', () => {
@@ -11,5 +11,22 @@ describe('FinanceIntent', () => {
     expect(new FinanceIntent({}).body.idempotency_key).toMatch(
       /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
     );
+  });
+
+  it("keeps a stored body's key when restored, and a stored body read back without it is the one sent", () => {
+    const stored = { amount: '1', idempotency_key: 'k-7' };
+    expect(FinanceIntent.restored(stored).body).toEqual(stored);
+    expect(unkeyedBody(stored)).toEqual({ amount: '1' });
+  });
+
+  it.each([
+    ['the same body', { entity: { name: 'a' }, amount: '1' }, true],
+    ['the same body with another key', { entity: { name: 'a' }, amount: '1', idempotency_key: 'other' }, true],
+    ['a changed amount', { entity: { name: 'a' }, amount: '2' }, false],
+    ['a changed nested member', { entity: { name: 'b' }, amount: '1' }, false],
+    ['a member more', { entity: { name: 'a' }, amount: '1', note: '' }, false],
+  ])('carries %s: %s', (_, body, carried) => {
+    const intent = new FinanceIntent({ entity: { name: 'a' }, amount: '1' }, () => 'k-1');
+    expect(intent.carries(body)).toBe(carried);
   });
 });

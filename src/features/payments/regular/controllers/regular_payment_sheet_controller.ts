@@ -45,9 +45,9 @@ export interface RegularPaymentSheetOptions {
 /**
  * Pays one due payment as an expense from a money account, then links it to the payment's due
  * date: two writes that must both land. Each runs from an attempt stored before its request (its
- * keys the repository's), so a lost answer or a restart finishes it later with the same bodies and
- * keys. An expense refused with
- * a 4xx drops the attempt and returns to the form; every other failure keeps it for the next tap.
+ * keys minted by the repository), so a lost answer or a restart finishes it later with the same
+ * bodies and keys. An expense refused with a 4xx drops the attempt and returns to the form; every
+ * other failure keeps it for the next tap.
  */
 export class RegularPaymentSheetController {
   readonly #repository: RecurringPaymentsRepository;
