@@ -1,14 +1,14 @@
 import type { FinanceSessionReads } from '../../../core/api/finance_session_reads.ts';
-import type { JsonMap } from '../../../core/api/json_fields.ts';
 import { Observable } from '../../../core/runtime/observable.ts';
 import type { AnalyticsReportRead } from '../data/analytics_report_read.ts';
 import type { CategorySettings } from '../domain/report_tab_rules.ts';
+import type { ReportPeriodRequest } from '../models/report_request.ts';
 import type { ReportHistoryEntry } from '../models/report_tabs.ts';
 import { analyticsReportQuery, type PanelQuery } from '../providers/panel_queries.ts';
 
 export interface AnalyticsContentState {
   /** The period asked for; null for the one the server shows first. */
-  readonly requested: JsonMap | null;
+  readonly requested: ReportPeriodRequest | null;
   readonly tab: number;
   readonly categories: CategorySettings;
   /** The history entry picked on the chart; kept across reloads and tabs. */
@@ -43,7 +43,7 @@ export class AnalyticsContentController {
   }
 
   /** Asks for another period; its report is read through the cache. */
-  choose(period: JsonMap): void {
+  choose(period: ReportPeriodRequest): void {
     this.#state.update((state) => ({ ...state, requested: period }));
   }
 

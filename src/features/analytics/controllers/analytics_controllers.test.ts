@@ -1,12 +1,14 @@
 import { createStore } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { StaleReportSession } from '../../../core/api/finance_session_reads.ts';
-import { type JsonMap, object, objects } from '../../../core/api/json_fields.ts';
+import { type JsonMap, object } from '../../../core/api/json_fields.ts';
 import { financeEndpoints } from '../../finance/data/finance_endpoints.ts';
 import { gate } from '../../finance/data/live_report_repository.fixture.ts';
 import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
 import { demoGateway, failure, until } from '../data/analytics_gateway.fixture.ts';
+import { type AnalyticsReportRead, namedReportFromJson, readAnalyticsReport } from '../data/analytics_report_read.ts';
 import { scenarioFailure, scenarioInputError } from '../domain/report_panel_rules.ts';
+import type { ReportPeriodRequest } from '../models/report_request.ts';
 import { reloadReport, reportReadOf } from '../presentation/report_read.ts';
 import { AnalyticsContentController } from './analytics_content_controller.ts';
 import { BasisEditorController } from './basis_editor_controller.ts';
@@ -42,7 +44,7 @@ function shownContent(repository: LiveReportRepository) {
     const query = controller.report;
     if (query !== null) await store.get(query).catch(() => {});
   };
-  const reload = (period?: JsonMap) => reloadReport(store, controller, period);
+  const reload = (period?: ReportPeriodRequest) => reloadReport(store, controller, period);
   const dispose = () => {
     stopFollowing();
     unwatch();
@@ -51,11 +53,14 @@ function shownContent(repository: LiveReportRepository) {
   return { controller, read, loaded, reload, dispose };
 }
 
-function reportOf(content: ReturnType<typeof shownContent>): JsonMap {
+function shownRead(content: ReturnType<typeof shownContent>): AnalyticsReportRead {
   const read = content.read();
   if (read.status !== 'data') throw new Error(`No report: ${read.status}`);
-  return read.report;
+  return read;
 }
+
+/** The first period's report as the screen reads it. */
+const firstRead = (repository: LiveReportRepository) => readAnalyticsReport(repository, null, { refresh: false });
 
 afterEach(() => {
   vi.useRealTimers();
@@ -86,11 +91,12 @@ describe('AnalyticsContentController', () => {
     await content.loaded();
     await content.reload();
     expect(reads(harness.requests, periodPath)).toHaveLength(2);
-    const first = objects(reportOf(content).available_periods)[0] as JsonMap;
-    await content.reload(first);
-    expect(reads(harness.requests, periodPath).at(-1)).toContain(`period_id=${String(first.period_id)}`);
+    const first = shownRead(content).outline.availablePeriods[0];
+    if (first === undefined) throw new Error('No periods');
+    await content.reload(first.request);
+    expect(reads(harness.requests, periodPath).at(-1)).toContain(`period_id=${String(first.periodId)}`);
     await content.reload();
-    expect(object(reportOf(content).period).period_id).toBe(first.period_id);
+    expect(shownRead(content).outline.period.periodId).toBe(first.periodId);
     content.dispose();
   });
 
@@ -98,15 +104,16 @@ describe('AnalyticsContentController', () => {
     const harness = await demoGateway();
     const content = shownContent(harness.repository);
     await content.loaded();
-    const periods = objects(reportOf(content).available_periods);
+    const [earlier, later] = shownRead(content).outline.availablePeriods;
+    if (earlier === undefined || later === undefined) throw new Error('No periods');
     const held = gate();
     harness.gates.set(periodPath, held.opened);
-    const slow = content.reload(periods[0] as JsonMap);
+    const slow = content.reload(earlier.request);
     harness.gates.delete(periodPath);
-    await content.reload(periods[1] as JsonMap);
+    await content.reload(later.request);
     held.open();
     await slow;
-    expect(object(reportOf(content).period).period_id).toBe(periods[1]?.period_id);
+    expect(shownRead(content).outline.period.periodId).toBe(later.periodId);
     content.dispose();
   });
 
@@ -122,12 +129,24 @@ describe('AnalyticsContentController', () => {
     content.dispose();
   });
 
-  it('a report whose tab figure is of the wrong type is the error state, not a crash', async () => {
+  it.each<[string, (report: JsonMap) => JsonMap]>([
+    ['a tab figure', (report) => ({ ...report, categories: [{ id: 'food', amount: 300 }] })],
+    ['a basis option id', (report) => ({ ...report, category_options: [{ id: 9, name: 'Еда' }] })],
+    ['a basis option list', (report) => ({ ...report, category_options: { id: '9' } })],
+    [
+      'the saved essential ids',
+      (report) => ({ ...report, scenario: { ...object(report.scenario), essential_category_ids: ['9', 10] } }),
+    ],
+    [
+      'the one-off ids',
+      (report) => ({ ...report, scenario: { ...object(report.scenario), one_off_category_ids: '9' } }),
+    ],
+  ])('a report whose %s is of the wrong type is the error state, not a crash', async (_member, spoil) => {
     const harness = await demoGateway();
+    const report = await harness.repository.analytics();
     const content = shownContent(harness.repository);
     await content.loaded();
-    const report = reportOf(content);
-    harness.scripted.set(periodPath, () => ({ ...report, categories: [{ id: 'food', amount: 300 }] }));
+    harness.scripted.set(periodPath, () => spoil(report));
     await content.reload();
     expect(content.read().status).toBe('error');
     content.dispose();
@@ -151,7 +170,7 @@ describe('ReportDetailsController', () => {
       categories: 3,
       rows: 50,
     });
-    const report = await harness.repository.analytics();
+    const { report } = await firstRead(harness.repository);
     const controller = new ReportDetailsController({ gateway: harness.repository, report, group: 'expense' });
     void controller.load();
     await until(controller, (state) => state.status === 'data');
@@ -183,7 +202,7 @@ describe('ReportDetailsController', () => {
     ['the sheet closes', (controller: ReportDetailsController) => controller.dispose(), 'loading'],
   ] as const)('a page still on its way is dropped when %s', async (_name, act, status) => {
     const harness = await demoGateway();
-    const report = await harness.repository.analytics();
+    const { report } = await firstRead(harness.repository);
     const controller = new ReportDetailsController({ gateway: harness.repository, report, group: 'expense' });
     const held = gate();
     harness.gates.set(detailsPath, held.opened);
@@ -200,7 +219,7 @@ describe('ReportDetailsController', () => {
 
   it('a page of another revision fails', async () => {
     const harness = await demoGateway();
-    const report = { ...(await harness.repository.analytics()), source_revision: 'f'.repeat(64) };
+    const report = namedReportFromJson({ ...(await harness.repository.analytics()), source_revision: 'f'.repeat(64) });
     const controller = new ReportDetailsController({ gateway: harness.repository, report, group: 'expense' });
     await controller.load();
     expect(controller.getSnapshot().status).toBe('error');
@@ -212,9 +231,9 @@ describe('ScenarioController', () => {
 
   it('sends "1 000,5" once as 1000.5, 180 ms after the last key', async () => {
     const harness = await demoGateway();
-    const report = await harness.repository.analytics();
+    const { report, tabs } = await firstRead(harness.repository);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const controller = new ScenarioController(harness.repository, report);
+    const controller = new ScenarioController(harness.repository, report, tabs.scenarioPanel);
     for (const typed of ['1', '1 0', '1 000', '1 000,5']) controller.change(typed);
     await vi.advanceTimersByTimeAsync(scenarioDebounceMs - 1);
     expect(posts(harness.requests)).toHaveLength(0);
@@ -229,9 +248,9 @@ describe('ScenarioController', () => {
     'refuses %j with the validation text and sends nothing',
     async (typed) => {
       const harness = await demoGateway();
-      const report = await harness.repository.analytics();
+      const { report, tabs } = await firstRead(harness.repository);
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-      const controller = new ScenarioController(harness.repository, report);
+      const controller = new ScenarioController(harness.repository, report, tabs.scenarioPanel);
       controller.change(typed);
       await vi.advanceTimersByTimeAsync(scenarioDebounceMs * 2);
       expect(controller.getSnapshot()).toMatchObject({ income: typed, error: scenarioInputError, result: null });
@@ -241,10 +260,10 @@ describe('ScenarioController', () => {
 
   it('the weak income with trailing zeros shows the default result and sends nothing', async () => {
     const harness = await demoGateway();
-    const report = await harness.repository.analytics();
-    const scenario = object(report.scenario);
+    const { report, tabs } = await firstRead(harness.repository);
+    const scenario = object(report.toJson().scenario);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const controller = new ScenarioController(harness.repository, report);
+    const controller = new ScenarioController(harness.repository, report, tabs.scenarioPanel);
     controller.change('5');
     controller.change(`${String(scenario.weak_income)}00`);
     await vi.advanceTimersByTimeAsync(scenarioDebounceMs * 2);
@@ -254,9 +273,9 @@ describe('ScenarioController', () => {
 
   it('drops an answer that a later edit overtook, and shows a failure as its text', async () => {
     const harness = await demoGateway();
-    const report = await harness.repository.analytics();
+    const { report, tabs } = await firstRead(harness.repository);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const controller = new ScenarioController(harness.repository, report);
+    const controller = new ScenarioController(harness.repository, report, tabs.scenarioPanel);
     const held = gate();
     harness.gates.set(scenarioPath, held.opened);
     controller.change('100');
@@ -280,7 +299,7 @@ describe('ScenarioController', () => {
 describe('BasisEditorController', () => {
   it('a saved basis reloads the report and closes; a failure locks the editor for good', async () => {
     const harness = await demoGateway();
-    const report = await harness.repository.analytics();
+    const { report } = await firstRead(harness.repository);
     const reload = vi.fn();
     const close = vi.fn();
     const saved = new BasisEditorController({ gateway: harness.repository, report, reload, close });
@@ -302,7 +321,7 @@ describe('BasisEditorController', () => {
 
   it('a save that ends after the sheet closed still reloads, and shows nothing', async () => {
     const harness = await demoGateway();
-    const report = await harness.repository.analytics();
+    const { report } = await firstRead(harness.repository);
     const reload = vi.fn();
     const close = vi.fn();
     const controller = new BasisEditorController({ gateway: harness.repository, report, reload, close });

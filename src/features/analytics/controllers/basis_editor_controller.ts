@@ -1,8 +1,8 @@
 import type { FinanceSessionReads } from '../../../core/api/finance_session_reads.ts';
-import type { JsonMap } from '../../../core/api/json_fields.ts';
 import { Observable } from '../../../core/runtime/observable.ts';
 import { financeEndpoints } from '../../finance/data/finance_endpoints.ts';
-import { basisBody, basisUnconfirmed, initialBasis } from '../domain/report_panel_rules.ts';
+import { basisUnconfirmed, initialBasis } from '../domain/report_panel_rules.ts';
+import type { NamedReport } from '../models/report_request.ts';
 
 export interface BasisEditorState {
   readonly essential: ReadonlySet<string>;
@@ -15,7 +15,7 @@ export interface BasisEditorState {
 
 export interface BasisEditorOptions {
   readonly gateway: FinanceSessionReads;
-  readonly report: JsonMap;
+  readonly report: NamedReport;
   /** Reads the report again past the cache; runs after a save even when the sheet has closed. */
   readonly reload: () => void;
   readonly close: () => void;
@@ -35,7 +35,7 @@ export class BasisEditorController {
 
   constructor(options: BasisEditorOptions) {
     this.#options = options;
-    const initial = initialBasis(options.report);
+    const initial = initialBasis(options.report.basis);
     this.#state = new Observable<BasisEditorState>({
       essential: new Set(initial.essential),
       once: new Set(initial.once),
@@ -67,7 +67,7 @@ export class BasisEditorController {
     const { gateway, report, reload, close } = this.#options;
     const state = this.#state.value;
     this.#state.set({ ...state, saving: true, error: null });
-    const body = basisBody(report, { essential: [...state.essential], once: [...state.once] });
+    const body = report.basisSave({ essential: [...state.essential], once: [...state.once] }).toJson();
     try {
       await gateway.scopedReportPost(financeEndpoints.analyticsEssentialCategories(), body);
     } catch {

@@ -1,14 +1,14 @@
 import type { FinanceSessionReads } from '../../../core/api/finance_session_reads.ts';
-import type { JsonMap } from '../../../core/api/json_fields.ts';
 import { CommandRunner } from '../../../core/runtime/command_runner.ts';
 import { Observable } from '../../../core/runtime/observable.ts';
 import { reportDetailsPageFromJson } from '../data/report_details_wire.ts';
 import type { ReportDetailsItem, ReportDetailsPage } from '../models/report_details.ts';
+import type { NamedReport } from '../models/report_request.ts';
 
 export interface DetailsRequest {
   readonly gateway: FinanceSessionReads;
   /** As the gateway read it: each page's request names it. */
-  readonly report: JsonMap;
+  readonly report: NamedReport;
   readonly group: string;
   readonly categoryId?: string | null;
   readonly incomeSource?: string | null;
@@ -74,7 +74,7 @@ export class ReportDetailsController {
     const { gateway, report, group, categoryId, incomeSource } = this.#request;
     this.#state.set({ status: 'loading', items: this.#items });
     try {
-      const reply = await gateway.details(report, group, { categoryId, incomeSource, cursor: this.#cursor });
+      const reply = await gateway.details(report.toJson(), group, { categoryId, incomeSource, cursor: this.#cursor });
       if (!round.current()) return;
       const page = reportDetailsPageFromJson(reply);
       // Settled before it is shown: a tap on what the page shows starts the next read.

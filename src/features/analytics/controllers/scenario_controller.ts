@@ -1,9 +1,9 @@
 import type { FinanceSessionReads } from '../../../core/api/finance_session_reads.ts';
-import type { JsonMap } from '../../../core/api/json_fields.ts';
 import { compareReportMoney } from '../../../core/money/report_money.ts';
 import { Observable } from '../../../core/runtime/observable.ts';
-import { scenarioPanelFromJson, scenarioResultFromJson } from '../data/report_panels_wire.ts';
+import { scenarioResultFromJson } from '../data/report_panels_wire.ts';
 import { scenarioFailure, scenarioIncome, scenarioInputError } from '../domain/report_panel_rules.ts';
+import type { NamedReport } from '../models/report_request.ts';
 import type { ReportScenarioPanel, ReportScenarioResult } from '../models/report_tabs.ts';
 
 /** The pause after the last edit before the server is asked. */
@@ -27,17 +27,17 @@ export class ScenarioController {
   readonly subscribe: Observable<ScenarioState>['subscribe'];
   readonly #gateway: FinanceSessionReads;
   /** As the gateway read it: the what-if's request names it. */
-  readonly #report: JsonMap;
+  readonly #report: NamedReport;
   readonly #panel: ReportScenarioPanel;
   /** The newest edit; aborted by the next one and by `dispose`. */
   #edit = new AbortController();
   #timer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(gateway: FinanceSessionReads, report: JsonMap) {
+  /** `panel`: the what-if's figures of the report's tabs. */
+  constructor(gateway: FinanceSessionReads, report: NamedReport, panel: ReportScenarioPanel) {
     this.#gateway = gateway;
     this.#report = report;
-    // The report's read has read these already, so this never fails for a report on screen.
-    this.#panel = scenarioPanelFromJson(report);
+    this.#panel = panel;
     this.#state = new Observable<ScenarioState>({
       income: this.#panel.weakIncome ?? '',
       result: this.#panel.defaultResult,
@@ -84,7 +84,7 @@ export class ScenarioController {
 
   async #ask(mine: AbortSignal, income: string): Promise<void> {
     try {
-      const reply = await this.#gateway.scenario(this.#report, income);
+      const reply = await this.#gateway.scenario(this.#report.toJson(), income);
       if (mine.aborted) return;
       const result = scenarioResultFromJson(reply);
       this.#state.update((state) => ({ ...state, result, busy: false }));

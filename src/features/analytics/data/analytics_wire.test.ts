@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { type JsonMap, object, objects } from '../../../core/api/json_fields.ts';
 import { financeEndpoints } from '../../finance/data/finance_endpoints.ts';
-import { basisBody } from '../domain/report_panel_rules.ts';
 import { demoGateway } from './analytics_gateway.fixture.ts';
+import { namedReportFromJson } from './analytics_report_read.ts';
 
 describe("the fake server's period report through the gateway", () => {
   it('passes the contract checks, lists seven periods and agrees with its history and tracker', async () => {
@@ -46,7 +46,9 @@ describe("the fake server's period report through the gateway", () => {
     const { repository } = await demoGateway();
     const report = await repository.analytics();
     const options = objects(report.category_options);
-    const body = basisBody(report, { essential: [String(options[0]?.id)], once: [String(options[1]?.id)] });
+    const body = namedReportFromJson(report)
+      .basisSave({ essential: [String(options[0]?.id)], once: [String(options[1]?.id)] })
+      .toJson();
     await repository.scopedReportPost(financeEndpoints.analyticsEssentialCategories(), body);
     await expect(
       repository.scopedReportPost(financeEndpoints.analyticsEssentialCategories(), body),

@@ -3,6 +3,7 @@ import type { JsonMap } from '../../../core/api/json_fields.ts';
 import { isJsonObject } from '../../../core/runtime/json.ts';
 import { reportPeriodIsClosed } from '../../finance/domain/report_presentation_rules.ts';
 import type { ReportOutline, ReportPeriod } from '../models/report_outline.ts';
+import { ReportPeriodRequest } from '../models/report_request.ts';
 import { block, fail, flag, text } from './wire_members.ts';
 
 // The outline of a period report read once (its contract already checked by the gateway). A member
@@ -15,7 +16,7 @@ function period(json: JsonMap, asOf: unknown, deviceZone: string): ReportPeriod 
     timezoneName: text(json, 'timezone_name'),
     status: text(json, 'status'),
     closed: reportPeriodIsClosed(json, asOf, deviceZone),
-    request: json,
+    request: new ReportPeriodRequest(json),
   });
 }
 

@@ -1,6 +1,7 @@
-import type { JsonMap } from '../../../core/api/json_fields.ts';
+import { type JsonMap, objects } from '../../../core/api/json_fields.ts';
 import { isJsonNumber } from '../../../core/runtime/json.ts';
-import type { CurrentStructure, PlanStepMonth } from '../models/report_panels.ts';
+import { TransactionHistoryItem } from '../../finance/models/history/transaction_history.ts';
+import type { CurrentStructure, PlanStepMonth, SourceOperation } from '../models/report_panels.ts';
 import type { ReportScenarioPanel, ReportScenarioResult } from '../models/report_tabs.ts';
 import { block, fail, flag, rows, text } from './wire_members.ts';
 
@@ -67,4 +68,15 @@ export function planStepFromJson(workspace: JsonMap): PlanStepMonth | null {
     remaining: text(block(month, 'calculation'), 'remaining'),
     currency: text(block(month, 'plan'), 'currency') ?? '',
   });
+}
+
+/** The operations reply of a drill-down row's operation: only its first record counts. */
+export function sourceOperationFromJson(reply: JsonMap, operationId: string): SourceOperation {
+  const first = objects(reply.items)[0];
+  if (first === undefined || first.operation_id !== operationId) return { kind: 'missing' };
+  try {
+    return { kind: 'found', item: TransactionHistoryItem.fromJson(first) };
+  } catch {
+    return { kind: 'format' };
+  }
 }

@@ -7,6 +7,7 @@ import {
   reportPrincipal,
   reportSelected,
 } from '../../finance/domain/report_presentation_rules.ts';
+import { ReportPeriodRequest } from '../models/report_request.ts';
 import type {
   ReportAmount,
   ReportCategory,
@@ -56,7 +57,7 @@ function historyEntry(json: JsonMap): ReportHistoryEntry {
     income: amount(json, 'income'),
     expense: amount(json, 'expense'),
     netWorth: amount(json, 'net_worth'),
-    request: json,
+    request: new ReportPeriodRequest(json),
   });
 }
 

@@ -2,6 +2,7 @@ import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../../core/api/json_fields.ts';
 import { DailyTrackerRead } from '../../finance/models/reports/daily_tracker_read.ts';
+import { namedReportFromJson } from '../data/analytics_report_read.ts';
 import { reportDetailsPageFromJson } from '../data/report_details_wire.ts';
 import {
   currentStructureFromJson,
@@ -10,7 +11,6 @@ import {
   scenarioResultFromJson,
 } from '../data/report_panels_wire.ts';
 import {
-  basisBody,
   boardSummaryPeriod,
   dailyTrackerRows,
   detailsEmptyText,
@@ -145,12 +145,13 @@ describe('the essential-category basis', () => {
     category_options: [{ id: '9' }, { id: '10' }, { name: 'без id' }],
     scenario,
   });
+  const basisOf = (scenario: JsonMap) => namedReportFromJson(report(scenario)).basis;
 
   it('starts with every option essential until a basis was saved', () => {
-    expect(initialBasis(report({ configured: false }))).toEqual({ essential: ['9', '10'], once: [] });
-    expect(initialBasis(report({ configured: true }))).toEqual({ essential: [], once: [] });
+    expect(initialBasis(basisOf({ configured: false }))).toEqual({ essential: ['9', '10'], once: [] });
+    expect(initialBasis(basisOf({ configured: true }))).toEqual({ essential: [], once: [] });
     expect(
-      initialBasis(report({ configured: true, essential_category_ids: ['9'], one_off_category_ids: ['10'] })),
+      initialBasis(basisOf({ configured: true, essential_category_ids: ['9'], one_off_category_ids: ['10'] })),
     ).toEqual({
       essential: ['9'],
       once: ['10'],
@@ -158,7 +159,9 @@ describe('the essential-category basis', () => {
   });
 
   it('sends its keys in order with the ids sorted as text', () => {
-    const body = basisBody(report({ settings_revision: 4 }), { essential: ['9', '10'], once: ['9'] });
+    const body = namedReportFromJson(report({ settings_revision: 4 }))
+      .basisSave({ essential: ['9', '10'], once: ['9'] })
+      .toJson();
     expect(JSON.stringify(body)).toBe(
       JSON.stringify({
         expected_owner_id: '7',

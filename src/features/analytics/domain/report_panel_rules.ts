@@ -1,5 +1,4 @@
 import { Temporal } from 'temporal-polyfill';
-import { type JsonMap, object, objects } from '../../../core/api/json_fields.ts';
 import { compareReportMoney } from '../../../core/money/report_money.ts';
 import { formatMoney } from '../../../core/text/money_text.ts';
 import type { DailyTrackerRead } from '../../finance/models/reports/daily_tracker_read.ts';
@@ -7,6 +6,7 @@ import { planMoneyInput } from '../../finance/plans/plan_model.ts';
 import type { PlanPeriod } from '../models/plan_draft_sections.ts';
 import type { ReportDetailsItem, ReportDetailsPage } from '../models/report_details.ts';
 import type { CurrentStructure, PlanStepMonth } from '../models/report_panels.ts';
+import type { BasisSelection, ReportBasis } from '../models/report_request.ts';
 import type { ReportScenarioPanel, ReportScenarioResult } from '../models/report_tabs.ts';
 import { monthLabel, reportAt } from './report_period_rules.ts';
 
@@ -108,38 +108,13 @@ export function scenarioIncome(typed: string): string | null {
   return planMoneyInput(typed);
 }
 
-export interface BasisSelection {
-  readonly essential: readonly string[];
-  readonly once: readonly string[];
-}
-
 /** The editor's first choice: the saved one, or every option essential while none was saved. */
-export function initialBasis(report: JsonMap): BasisSelection {
-  const scenario = object(report.scenario);
-  const ids = (value: unknown) =>
-    Array.isArray(value) ? value.filter((id): id is string => typeof id === 'string') : [];
+export function initialBasis(basis: ReportBasis): BasisSelection {
   return {
-    essential:
-      scenario.configured === true
-        ? ids(scenario.essential_category_ids)
-        : objects(report.category_options).flatMap((option) => (typeof option.id === 'string' ? [option.id] : [])),
-    once: ids(scenario.one_off_category_ids),
-  };
-}
-
-const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
-
-/** The basis save body, keys in the server's order and ids sorted as text ("10" before "9"). */
-export function basisBody(report: JsonMap, selection: BasisSelection): JsonMap {
-  const period = object(report.period);
-  return {
-    expected_owner_id: report.owner_id,
-    expected_scope_key: report.scope_key,
-    expected_revision: object(report.scenario).settings_revision,
-    category_ids: [...new Set(selection.essential)].sort(byText),
-    one_off_category_ids: [...new Set(selection.once)].sort(byText),
-    period_id: period.period_id,
-    period_start: period.start,
+    essential: basis.configured
+      ? [...basis.essentialIds]
+      : basis.options.flatMap((option) => (option.id === null ? [] : [option.id])),
+    once: [...basis.onceIds],
   };
 }
 

@@ -284,6 +284,6 @@ describe('the history chart', () => {
     expect(chartPeriodToOpen(history, null)).toBe(history[2]);
     expect(chartPeriodToOpen(history, july ?? null)?.start).toBe(history[0]?.start);
     expect(chartPeriodToOpen(history, january ?? null)).toBe(history[2]);
-    expect(chartPeriodToOpen(history, null)?.request).toMatchObject({ start: '2026-09-01T00:00:00+03:00' });
+    expect(chartPeriodToOpen(history, null)?.request.toJson()).toMatchObject({ start: '2026-09-01T00:00:00+03:00' });
   });
 });

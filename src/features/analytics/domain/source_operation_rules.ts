@@ -1,6 +1,5 @@
-import { type JsonMap, objects } from '../../../core/api/json_fields.ts';
-import { TransactionHistoryItem } from '../../finance/models/history/transaction_history.ts';
 import { HistoryValueKind, presentTransactionHistoryItem } from '../../history/domain/history_presentation.ts';
+import type { SourceOperation } from '../models/report_panels.ts';
 
 export interface OperationRow {
   readonly title: string;
@@ -17,12 +16,11 @@ export const operationMissingText = 'Операция недоступна в э
 export const operationFormatText = 'Формат исходной операции изменился. Обновите приложение.';
 export const operationFailureText = 'Не удалось загрузить исходную операцию. Повторите открытие из отчёта.';
 
-/** The source operation of a drill-down row: only the reply's first record counts, and it must carry the asked id. */
-export function sourceOperationView(reply: JsonMap, operationId: string, currency: string): SourceOperationView {
-  const first = objects(reply.items)[0];
-  if (first === undefined || first.operation_id !== operationId) return { kind: 'missing' };
+/** The rows of a drill-down row's source operation. */
+export function sourceOperationView(operation: SourceOperation, currency: string): SourceOperationView {
+  if (operation.kind !== 'found') return operation;
   try {
-    const presentation = presentTransactionHistoryItem(TransactionHistoryItem.fromJson(first), currency || 'RUB');
+    const presentation = presentTransactionHistoryItem(operation.item, currency || 'RUB');
     const rows: OperationRow[] = [{ title: presentation.label, subtitle: presentation.route }];
     if (presentation.comment !== null) rows.push({ title: 'Комментарий', subtitle: presentation.comment });
     for (const detail of presentation.detailRows) {

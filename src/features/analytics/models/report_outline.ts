@@ -1,6 +1,8 @@
 // What stands around a period report's tabs, as typed records: its period and the periods it can step
 // to, its notices and the "Данные и расчёт" sheet. analytics/data/report_outline_wire.ts reads them.
 
+import type { ReportPeriodRequest } from './report_request.ts';
+
 /** A period of a report. */
 export interface ReportPeriod {
   readonly periodId: string | null;
@@ -11,7 +13,7 @@ export interface ReportPeriod {
   /** Ended, with an identity and a revision, no later than the report's moment. */
   readonly closed: boolean;
   /** The period as the report named it, handed back unchanged when the screen asks for it. */
-  readonly request: Readonly<Record<string, unknown>>;
+  readonly request: ReportPeriodRequest;
 }
 
 export interface ReportOutline {

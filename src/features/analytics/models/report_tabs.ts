@@ -1,6 +1,8 @@
 // What the four report tabs show of a period report, as typed records. analytics/data/report_tabs_wire.ts
 // reads them once from the report; the tab rules take them.
 
+import type { ReportPeriodRequest } from './report_request.ts';
+
 /** An amount as the report sends it: decimal text, or null where the server does not know it. */
 export type ReportAmount = string | null;
 
@@ -92,7 +94,7 @@ export interface ReportHistoryEntry {
   readonly expense: ReportAmount;
   readonly netWorth: ReportAmount;
   /** The period as the report named it, handed back unchanged when the chart opens it. */
-  readonly request: Readonly<Record<string, unknown>>;
+  readonly request: ReportPeriodRequest;
 }
 
 export interface ReportTabs {

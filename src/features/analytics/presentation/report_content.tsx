@@ -81,6 +81,7 @@ function ReportList({
       <ReportTabBody
         gateway={gateway}
         report={report}
+        outline={outline}
         tabs={tabs}
         state={{ ...state, tab }}
         controller={controller}

@@ -1,8 +1,8 @@
 import { atom, type createStore, useAtomValue, useStore } from 'jotai';
-import type { JsonMap } from '../../../core/api/json_fields.ts';
 import { AsyncValue } from '../../../core/runtime/async_value.ts';
 import type { AnalyticsContentController } from '../controllers/analytics_content_controller.ts';
 import type { AnalyticsReportRead } from '../data/analytics_report_read.ts';
+import type { ReportPeriodRequest } from '../models/report_request.ts';
 import { retryPanel } from '../providers/panel_queries.ts';
 
 export type ReportRead =
@@ -30,7 +30,7 @@ export function useReportRead(controller: AnalyticsContentController): ReportRea
  * With a period: asks for it and reads it through the cache. Without one: reads the requested
  * period again past the cache. Settles when that read has ended (successfully or not).
  */
-export async function reloadReport(store: Store, controller: AnalyticsContentController, period?: JsonMap) {
+export async function reloadReport(store: Store, controller: AnalyticsContentController, period?: ReportPeriodRequest) {
   if (period !== undefined) controller.choose(period);
   const query = controller.report;
   if (query === null) return;
@@ -42,7 +42,9 @@ export async function reloadReport(store: Store, controller: AnalyticsContentCon
 }
 
 /** `reloadReport` over the screen's store. */
-export function useReportReload(controller: AnalyticsContentController): (period?: JsonMap) => Promise<void> {
+export function useReportReload(
+  controller: AnalyticsContentController,
+): (period?: ReportPeriodRequest) => Promise<void> {
   const store = useStore();
   return (period) => reloadReport(store, controller, period);
 }

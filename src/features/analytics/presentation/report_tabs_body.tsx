@@ -1,12 +1,10 @@
 import { useAtomValue } from 'jotai';
 import { Fragment } from 'react';
 import type { FinanceSessionReads } from '../../../core/api/finance_session_reads.ts';
-import { type JsonMap, object } from '../../../core/api/json_fields.ts';
 import { useNavigation } from '../../../core/router/navigation_context.tsx';
 import { useTextScale } from '../../../core/theme/text_scale.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { useElementWidth } from '../../../core/widgets/use_element_width.ts';
-import { DailyTrackerRead } from '../../finance/models/reports/daily_tracker_read.ts';
 import { ReportCard } from '../../finance/widgets/report_card.tsx';
 import { ReportHeading } from '../../finance/widgets/report_heading.tsx';
 import { ReportMoney } from '../../finance/widgets/report_money.tsx';
@@ -24,6 +22,8 @@ import {
   resilience,
   summaryInOneColumn,
 } from '../domain/report_tab_rules.ts';
+import type { ReportOutline } from '../models/report_outline.ts';
+import type { NamedReport } from '../models/report_request.ts';
 import type { ReportTabs } from '../models/report_tabs.ts';
 import styles from '../widgets/analytics.module.css';
 import { AnalyticsBasisSettings } from '../widgets/analytics_basis.tsx';
@@ -40,7 +40,8 @@ import { useReportReload } from './report_read.ts';
 
 export interface ReportTabProps {
   readonly gateway: FinanceSessionReads;
-  readonly report: JsonMap;
+  readonly report: NamedReport;
+  readonly outline: ReportOutline;
   readonly tabs: ReportTabs;
   readonly state: AnalyticsContentState;
   readonly controller: AnalyticsContentController;
@@ -76,7 +77,7 @@ function Chart({ report, tabs, state, controller, mode }: ReportTabProps & { rea
   return (
     <HistoryChartCard
       report={tabs}
-      revision={String(report.source_revision)}
+      revision={report.sourceRevision}
       mode={mode}
       picked={state.chartPick}
       onPick={controller.pickChart}
@@ -141,16 +142,15 @@ function Summary({ report, open }: { readonly report: ReportTabs; readonly open:
 }
 
 function OverviewTab(props: ReportTabProps) {
-  const { gateway, report, tabs, open } = props;
-  const trackerBlock = object(report.daily_tracker);
-  const tracker = Object.keys(trackerBlock).length > 0 ? DailyTrackerRead.fromJson(trackerBlock) : null;
+  const { gateway, report, outline, tabs, open } = props;
+  const tracker = report.dailyTracker;
   return (
     <div className={styles.stack} data-testid="tab-overview">
       <Summary report={tabs} open={open} />
       <ReportNotice>Начальные остатки и сверки входят в оценку капитала, но не в заработанный доход.</ReportNotice>
       <Chart {...props} mode="flows" />
       {tracker === null ? null : (
-        <DailyTrackerPanel tracker={tracker} running={object(report.period).status === 'preliminary'} />
+        <DailyTrackerPanel tracker={tracker} running={outline.period.status === 'preliminary'} />
       )}
       <Metrics figures={[overviewResultMetric(tabs)]} open={open} />
       <AnalyticsOverview report={tabs} gateway={gateway} onOpen={(group) => open(group)} />
@@ -215,7 +215,7 @@ function ResilienceTab({ gateway, report, tabs, controller, open }: ReportTabPro
       <AnalyticsBasisSettings gateway={gateway} report={report} reload={() => void reload()} />
       {view.threeClosedMonths ? (
         <>
-          <AnalyticsScenario key={String(report.source_revision)} gateway={gateway} report={report} tabs={tabs} />
+          <AnalyticsScenario key={report.sourceRevision} gateway={gateway} report={report} tabs={tabs} />
           <ReportHeading title="База по закрытым периодам" />
           <Metrics figures={view.metrics} open={open} />
           <ReportNotice>{view.notice}</ReportNotice>

@@ -1,6 +1,6 @@
 import { type Atom, atom, type createStore, type Getter, type PrimitiveAtom } from 'jotai';
 import type { ChangeSetStream, FinanceSessionReads } from '../../../core/api/finance_session_reads.ts';
-import { type JsonMap, object } from '../../../core/api/json_fields.ts';
+import { object } from '../../../core/api/json_fields.ts';
 import { type QueryAtom, queryAtom } from '../../../core/runtime/query_atom.ts';
 import { keyedMembers } from '../../../core/runtime/query_family.ts';
 import { financeEndpoints } from '../../finance/data/finance_endpoints.ts';
@@ -8,8 +8,9 @@ import type { PlanDraft } from '../../finance/plans/plan_draft.ts';
 import { readPlanningDailyMoney } from '../controllers/planning_daily_money.ts';
 import { readAnalyticsReport } from '../data/analytics_report_read.ts';
 import { planPeriodFromJson, projectOptionsFromJson, readPlanDraft } from '../data/plan_draft_read.ts';
-import { currentStructureFromJson, planStepFromJson } from '../data/report_panels_wire.ts';
+import { currentStructureFromJson, planStepFromJson, sourceOperationFromJson } from '../data/report_panels_wire.ts';
 import { projectOptionsKey } from '../domain/plan_section_rules.ts';
+import type { ReportPeriodRequest } from '../models/report_request.ts';
 
 /** A panel's read: `again` is true once the user asked to read again (a retry may read past the cache). */
 type PanelRead<K extends readonly unknown[], T> = (
@@ -90,11 +91,14 @@ export const currentStructureQuery = panelQueryFamily(async (_get, [gateway]: re
 
 /** The source money operation behind a drill-down row. */
 export const sourceOperationQuery = panelQueryFamily(
-  (_get, [gateway, operationId]: readonly [FinanceSessionReads, string]) =>
-    gateway.scopedReportGet(financeEndpoints.moneyOperations(), [
-      ['operation_id', operationId],
-      ['limit', '1'],
-    ]),
+  async (_get, [gateway, operationId]: readonly [FinanceSessionReads, string]) =>
+    sourceOperationFromJson(
+      await gateway.scopedReportGet(financeEndpoints.moneyOperations(), [
+        ['operation_id', operationId],
+        ['limit', '1'],
+      ]),
+      operationId,
+    ),
 );
 
 /**
@@ -136,7 +140,7 @@ export const planSectionPrepareQuery = panelQueryFamily(
  * set that touches source-built reports; a retry reads past the cache.
  */
 export const analyticsReportQuery = panelQueryFamily(
-  (get, [gateway, period]: readonly [FinanceSessionReads, JsonMap | null], { again }) => {
+  (get, [gateway, period]: readonly [FinanceSessionReads, ReportPeriodRequest | null], { again }) => {
     get(sourceBuiltChanges(gateway));
     return readAnalyticsReport(gateway, period, { refresh: again });
   },

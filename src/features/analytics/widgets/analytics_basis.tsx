@@ -1,5 +1,4 @@
 import type { FinanceSessionReads } from '../../../core/api/finance_session_reads.ts';
-import { type JsonMap, objects } from '../../../core/api/json_fields.ts';
 import { useLocalController } from '../../../core/runtime/use_local_controller.ts';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
 import { tune } from '../../../core/widgets/app_icons.ts';
@@ -9,12 +8,13 @@ import { ReportCard } from '../../finance/widgets/report_card.tsx';
 import { ReportRow } from '../../finance/widgets/report_row.tsx';
 import { useReportSheetHost } from '../../finance/widgets/report_sheet.tsx';
 import { BasisEditorController } from '../controllers/basis_editor_controller.ts';
+import type { NamedReport } from '../models/report_request.ts';
 import styles from './analytics.module.css';
 import { showOwnedReportSheet } from './owned_report_sheet.tsx';
 
 export interface AnalyticsBasisSettingsProps {
   readonly gateway: FinanceSessionReads;
-  readonly report: JsonMap;
+  readonly report: NamedReport;
   /** Reads the shown period again past the cache. */
   readonly reload: () => void;
 }
@@ -48,9 +48,9 @@ function BasisEditor({ gateway, report, reload, close }: AnalyticsBasisSettingsP
       <p className={styles.paragraph}>
         Необходимые расходы входят в базу устойчивости. Разовые отмечаются отдельно при пересмотре плана.
       </p>
-      {objects(report.category_options).map((option, index) => {
-        const id = typeof option.id === 'string' ? option.id : null;
-        const name = typeof option.name === 'string' ? option.name : 'Категория';
+      {report.basis.options.map((option, index) => {
+        const id = option.id;
+        const name = option.name ?? 'Категория';
         return (
           // biome-ignore lint/suspicious/noArrayIndexKey: options keep the report's order
           <fieldset key={index} className={styles.option} aria-label={name}>

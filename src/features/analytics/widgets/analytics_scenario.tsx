@@ -1,5 +1,4 @@
 import type { FinanceSessionReads } from '../../../core/api/finance_session_reads.ts';
-import type { JsonMap } from '../../../core/api/json_fields.ts';
 import { useLocalController } from '../../../core/runtime/use_local_controller.ts';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
 import { formatMoney } from '../../../core/text/money_text.ts';
@@ -12,6 +11,7 @@ import { useReportPalette } from '../../finance/widgets/report_palette.ts';
 import { ReportRow } from '../../finance/widgets/report_row.tsx';
 import { ScenarioController } from '../controllers/scenario_controller.ts';
 import { scenarioBalance, scenarioFigures } from '../domain/report_panel_rules.ts';
+import type { NamedReport } from '../models/report_request.ts';
 import type { ReportTabs } from '../models/report_tabs.ts';
 import styles from './analytics.module.css';
 
@@ -23,11 +23,11 @@ export function AnalyticsScenario({
 }: {
   readonly gateway: FinanceSessionReads;
   /** As the gateway read it: the what-if's request names it. */
-  readonly report: JsonMap;
+  readonly report: NamedReport;
   readonly tabs: ReportTabs;
 }) {
   const { colors } = useReportPalette();
-  const controller = useLocalController(() => new ScenarioController(gateway, report));
+  const controller = useLocalController(() => new ScenarioController(gateway, report, tabs.scenarioPanel));
   const state = useObserved(controller);
   const currency = tabs.currency;
   const { scenario, scenarioPanel: panel } = tabs;

@@ -1,6 +1,5 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import type { FinanceSessionReads } from '../../../core/api/finance_session_reads.ts';
-import { type JsonMap, object } from '../../../core/api/json_fields.ts';
 import { type Navigation, useNavigation } from '../../../core/router/navigation_context.tsx';
 import { useLocalController } from '../../../core/runtime/use_local_controller.ts';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
@@ -24,6 +23,7 @@ import {
 } from '../domain/source_operation_rules.ts';
 import type { ReportDetailsItem } from '../models/report_details.ts';
 import type { ReportPeriod } from '../models/report_outline.ts';
+import type { NamedReport } from '../models/report_request.ts';
 import type { ReportTabs } from '../models/report_tabs.ts';
 import { sourceOperationQuery } from '../providers/panel_queries.ts';
 import styles from './analytics.module.css';
@@ -65,6 +65,7 @@ export function openDrillDown(
     <LiveDetails
       gateway={gateway}
       report={report}
+      zone={outline.period.timezoneName}
       group={group}
       categoryId={target.categoryId ?? null}
       incomeSource={target.incomeSource ?? null}
@@ -123,13 +124,16 @@ const detailRowHeight = 64;
 function LiveDetails({
   gateway,
   report,
+  zone,
   group,
   categoryId,
   incomeSource,
   host,
 }: {
   readonly gateway: FinanceSessionReads;
-  readonly report: JsonMap;
+  readonly report: NamedReport;
+  /** The report period's zone, the rows' times are shown in. */
+  readonly zone: string | null;
   readonly group: string;
   readonly categoryId: string | null;
   readonly incomeSource: string | null;
@@ -160,13 +164,7 @@ function LiveDetails({
       </ReportCard>
       {items.length === 0 ? <p className={styles.paragraph}>{detailsEmptyText(page)}</p> : null}
       {items.length > 0 && shown ? (
-        <DetailsList
-          items={items}
-          presented={presented}
-          currency={currency}
-          zone={object(report.period).timezone_name}
-          onOperation={openOperation}
-        />
+        <DetailsList items={items} presented={presented} currency={currency} zone={zone} onOperation={openOperation} />
       ) : null}
       {page.complete ? null : <ReportNotice>Расшифровка содержит неполные данные.</ReportNotice>}
       {nextCursor === null ? null : (
@@ -260,7 +258,7 @@ export function ReportOperation({
   if (outcome === null) body = <p className={styles.paragraph}>Загружаем операцию…</p>;
   else if (!outcome.ok) body = <p className={styles.paragraph}>{operationFailureText}</p>;
   else {
-    const view = sourceOperationView(outcome.value, operationId, currency);
+    const view = sourceOperationView(outcome.value, currency);
     body =
       view.kind === 'missing' ? (
         <p className={styles.paragraph}>{operationMissingText}</p>
