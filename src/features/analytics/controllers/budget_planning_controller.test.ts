@@ -4,6 +4,7 @@ import type { JsonMap } from '../../../core/api/json_fields.ts';
 import { SyncEmitter } from '../../../core/runtime/sync_emitter.ts';
 import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
 import { monthDocument, ownerId, scriptedGateway } from '../../finance/plans/plan_gateway.fixture.ts';
+import { planMonthOfDraft } from '../data/plan_month_read.ts';
 import { panelState } from '../widgets/use_panel.ts';
 import { BudgetPlanningController } from './budget_planning_controller.ts';
 
@@ -20,6 +21,12 @@ function workspace(version: string, starts: readonly string[], offered: readonly
     months: starts.map((start) => monthDocument(start)),
     _data_scope: 'real',
   };
+}
+
+/** The document with its first month's members replaced. */
+function withMonth(document: JsonMap, members: JsonMap): JsonMap {
+  const [first, ...rest] = document.months as JsonMap[];
+  return { ...document, months: [{ ...first, ...members }, ...rest] };
 }
 
 function planningPage() {
@@ -43,7 +50,7 @@ function planningPage() {
   };
   const shownStart = () => {
     const { outcome } = panelState(store.get(controller.month.async));
-    return outcome?.ok === true ? (outcome.value.period as JsonMap).start : outcome === null ? null : 'error';
+    return outcome?.ok === true ? outcome.value.month.period.start : outcome === null ? null : 'error';
   };
   return { script, changes, controller, mount, settled, shownStart };
 }
@@ -92,18 +99,32 @@ describe('the planning page', () => {
     script.on('workspace', workspace('v1', [march]), workspace('v1', [march, april]), workspace('v2', [march]));
     mount();
     await settled();
-    controller.reload(periodOf('2025-03-31T21:00:00Z'));
+    controller.reload({ start: '2025-03-31T21:00:00Z', timezoneName: null });
     await settled();
     expect(shownStart()).toBe(april);
     expect(script.reads[1]).toBe('workspace {"currentOnly":false,"refresh":false}');
-    controller.reload(periodOf(april));
+    controller.reload({ start: april, timezoneName: null });
     await settled();
     expect(shownStart()).toBe(march);
   });
 
-  it('an empty month list is the error state', async () => {
+  it.each<[string, (document: JsonMap) => JsonMap]>([
+    ['an empty month list', (document) => ({ ...document, months: [] })],
+    ['a figure that is not text', (document) => withMonth(document, { calculation: { remaining: 25000 } })],
+    ['a summary that is not an object', (document) => withMonth(document, { calculation: { budget_summary: [] } })],
+    [
+      'a lower bound that is not a flag',
+      (document) => withMonth(document, { calculation: { budget_summary: { lowerBound: 'yes' } } }),
+    ],
+    [
+      'a reserve account of the wrong shape',
+      (document) => withMonth(document, { sources: { reserve: { accounts: ['Вклад'] } } }),
+    ],
+    ['an offered period that is not an object', (document) => ({ ...document, available_periods: [march] })],
+    ['a snapshot version that is not text', (document) => ({ ...document, planning_snapshot_version: 3 })],
+  ])('%s is the error state', async (_case, spoil) => {
     const { script, mount, settled, shownStart } = planningPage();
-    script.on('workspace', workspace('v1', []));
+    script.on('workspace', spoil(workspace('v1', [march])));
     mount();
     await settled();
     expect(shownStart()).toBe('error');
@@ -131,6 +152,6 @@ describe('the planning page', () => {
     await settled();
     const draft = await controller.prepare(march);
     expect(draft.periodStart).toBe(march);
-    expect(controller.draftOf(draft.month)).toBe(draft);
+    expect(controller.draftOf(planMonthOfDraft(draft))).toBe(draft);
   });
 });

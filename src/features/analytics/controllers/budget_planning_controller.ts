@@ -1,6 +1,5 @@
 import { atom, type createStore } from 'jotai';
 import { type FinanceSessionReads, StaleReportSession } from '../../../core/api/finance_session_reads.ts';
-import { type JsonMap, object, objects } from '../../../core/api/json_fields.ts';
 import { readWireDateTime } from '../../../core/api/wire_date_time.ts';
 import { CommandRunner } from '../../../core/runtime/command_runner.ts';
 import type { Disposable } from '../../../core/runtime/controller_atom.ts';
@@ -9,7 +8,8 @@ import { yieldToLoop } from '../../../core/runtime/idle_slices.ts';
 import { type QueryAtom, queryAtom } from '../../../core/runtime/query_atom.ts';
 import type { PlanDraft } from '../../finance/plans/plan_draft.ts';
 import { type PlanWorkspace, sessionPlanWorkspace } from '../../finance/plans/plan_workspace.ts';
-import { offeredPeriods } from '../domain/planning_page_rules.ts';
+import { planningWorkspaceFromJson } from '../data/plan_month_read.ts';
+import type { PlanMonth, PlanningMonthRead, PlanPeriodChoice } from '../models/plan_month.ts';
 
 type Store = Pick<ReturnType<typeof createStore>, 'set'>;
 
@@ -24,11 +24,6 @@ function sameInstant(a: unknown, b: unknown): boolean {
   return left !== undefined && right !== undefined && left.equals(right);
 }
 
-function startOf(period: JsonMap | null): string | null {
-  const start = period?.start;
-  return typeof start === 'string' ? start : null;
-}
-
 /**
  * The planning page of one session: the month read (a short read of the current month, the full
  * workspace behind it once per snapshot version), the month choice and the one open section sheet.
@@ -41,16 +36,17 @@ export class BudgetPlanningController implements Disposable {
    * The shown month document, with the read's data scope. Watching it reads it and follows the
    * planning change sets; only the newest run is shown, the last month staying while one runs.
    */
-  readonly month: QueryAtom<JsonMap>;
+  readonly month: QueryAtom<PlanningMonthRead>;
   readonly #store: Store;
   /** How the next run of `month` reads: past the cache after a reload, in full after a save. */
   #next: LoadOptions = {};
   /** Disposed with the page: a read or change set after it touches nothing. */
   readonly #reads = new CommandRunner();
-  #selected: JsonMap | null = null;
+  /** The start of the month asked for; null for the current one. */
+  #selectedStart: string | null = null;
   #currentStart: string | null = null;
   #backgroundVersion: string | null = null;
-  #offered: JsonMap[] = [];
+  #offered: readonly PlanPeriodChoice[] = [];
   #editing = false;
   #deferredReload = false;
 
@@ -78,7 +74,7 @@ export class BudgetPlanningController implements Disposable {
     this.#store.set(this.month);
   }
 
-  get offered(): readonly JsonMap[] {
+  get offered(): readonly PlanPeriodChoice[] {
     return this.#offered;
   }
 
@@ -91,38 +87,38 @@ export class BudgetPlanningController implements Disposable {
   }
 
   /** The workspace's draft of a month, if it has one. */
-  draftOf(month: JsonMap): PlanDraft | undefined {
-    const start = startOf(object(month.period));
+  draftOf(month: PlanMonth): PlanDraft | undefined {
+    const start = month.period.start;
     return start === null ? undefined : this.workspace.drafts.get(start);
   }
 
   /** Reads again: a chosen period is shown from the cache, a plain reload reads past it. */
-  reload(period?: JsonMap): void {
-    if (period !== undefined) this.#selected = period;
+  reload(period?: PlanPeriodChoice): void {
+    if (period !== undefined) this.#selectedStart = period.start;
     this.#readAgain({ refresh: period === undefined });
   }
 
-  async #load({ full = false, refresh = false }: LoadOptions): Promise<JsonMap> {
-    const selectedStart = startOf(this.#selected);
+  async #load({ full = false, refresh = false }: LoadOptions): Promise<PlanningMonthRead> {
+    const selectedStart = this.#selectedStart;
     const currentOnly = !full && (selectedStart === null || selectedStart === this.#currentStart);
     const document = await this.gateway.planningWorkspace({ currentOnly, refresh });
     // Each step its own task: a read answered from the cache would otherwise run on in the tap's
     // task through the workspace's copies and the page's first render.
     await yieldToLoop();
     this.workspace.accept(document);
-    const months = objects(document.months);
+    const read = planningWorkspaceFromJson(document);
+    const { months } = read;
     const first = months[0];
     if (first === undefined) throw new StateError('The planning workspace has no months');
-    const firstStart = object(first.period).start;
-    if (typeof firstStart !== 'string') throw new StateError('The planning workspace has no current month');
+    const firstStart = first.period.start;
+    if (firstStart === null) throw new StateError('The planning workspace has no current month');
     this.#currentStart = firstStart;
-    this.#offered = offeredPeriods(document);
+    this.#offered = read.offered;
     const shown =
-      (selectedStart === null
-        ? undefined
-        : months.find((month) => sameInstant(object(month.period).start, selectedStart))) ?? first;
-    this.#selected = object(shown.period);
-    const version = typeof document.planning_snapshot_version === 'string' ? document.planning_snapshot_version : null;
+      (selectedStart === null ? undefined : months.find((month) => sameInstant(month.period.start, selectedStart))) ??
+      first;
+    this.#selectedStart = shown.period.start;
+    const version = read.snapshotVersion;
     if (currentOnly && this.#offered.length > 1 && version !== this.#backgroundVersion) {
       this.#backgroundVersion = version;
       const turn = this.#reads.turn();
@@ -135,7 +131,7 @@ export class BudgetPlanningController implements Disposable {
       );
     }
     await yieldToLoop();
-    return { ...shown, _data_scope: document._data_scope };
+    return Object.freeze({ month: shown, demo: read.demo });
   }
 
   #planningChanged(): void {

@@ -1,6 +1,4 @@
-import type { ApiPath } from '../../../core/api/api_path.ts';
-import type { HttpQuery } from '../../../core/api/http_client.ts';
-import type { JsonMap } from '../../../core/api/json_fields.ts';
+import type { FinanceSessionReads } from '../../../core/api/finance_session_reads.ts';
 import { sameWireDateTime } from '../../../core/api/wire_date_time.ts';
 import { CommandRunner } from '../../../core/runtime/command_runner.ts';
 import { FormatError } from '../../../core/runtime/errors.ts';
@@ -20,11 +18,9 @@ export const suggestionMessages = Object.freeze({
 });
 
 /** What the panel needs of the session's report gateway (`LiveReportRepository`). */
-export interface SuggestionsGateway {
+export type SuggestionsGateway = Pick<FinanceSessionReads, 'analytics' | 'scopedReportGet'> & {
   readonly user: { readonly id: string };
-  analytics(period?: JsonMap | null): Promise<JsonMap>;
-  scopedReportGet(path: ApiPath, query?: HttpQuery): Promise<JsonMap>;
-}
+};
 
 export interface SuggestionsState {
   /** Closed months, oldest first. */

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import type { JsonMap } from '../../../core/api/json_fields.ts';
 import { monthDocument } from '../../finance/plans/plan_gateway.fixture.ts';
-import { type PlanSummarySource, planTotal, sectionSummaryRows } from './plan_summary_rules.ts';
+import { planSummarySourceOf } from '../data/plan_month_read.ts';
+import type { PlanSummarySource } from '../models/plan_month.ts';
+import { planTotal, sectionSummaryRows } from './plan_summary_rules.ts';
 
 const month = monthDocument('2025-03-01T00:00:00+03:00', {
   calculation: {
@@ -16,13 +19,8 @@ const month = monthDocument('2025-03-01T00:00:00+03:00', {
     reserve: { complete: false, total: '70000', accounts: [{ name: 'Вклад', available: '700', currency: 'USD' }, {}] },
   },
 });
-const source = (fields: Partial<PlanSummarySource> = {}): PlanSummarySource => ({
-  dirty: false,
-  calculation: null,
-  month,
-  plan: month.plan as Record<string, unknown>,
-  ...fields,
-});
+const source = (fields: { dirty?: boolean; calculation?: JsonMap | null; month?: JsonMap } = {}): PlanSummarySource =>
+  planSummarySourceOf({ dirty: false, calculation: null, month, plan: month.plan as JsonMap, ...fields });
 const planned = (summary: PlanSummarySource, section: 'household' | 'mandatory') =>
   sectionSummaryRows(section, summary)[0]?.value;
 

@@ -1,6 +1,6 @@
-import { type JsonMap, object, objects } from '../../../core/api/json_fields.ts';
 import { formatMoney } from '../../../core/text/money_text.ts';
-import { planningIssues, planningPaidPayments } from '../../finance/plans/plan_model.ts';
+import type { PlanText } from '../models/plan_draft_sections.ts';
+import type { PlanCalculation, PlanSummarySource } from '../models/plan_month.ts';
 import { planDateText } from './plan_date_rules.ts';
 import { type PlanSection, planSectionCalculationKeys } from './plan_sections.ts';
 
@@ -10,27 +10,23 @@ export interface PlanSummaryRow {
   readonly value?: string;
 }
 
-/** What the summaries read of a draft. */
-export interface PlanSummarySource {
-  readonly dirty: boolean;
-  /** The fresh preview's calculation, or null. */
-  readonly calculation: JsonMap | null;
-  /** The month document. */
-  readonly month: JsonMap;
-  readonly plan: JsonMap;
-}
+/** An edited draft's calculation before its preview comes: no figure is known. */
+const unknownCalculation: PlanCalculation = Object.freeze({
+  summary: new Map(),
+  figures: new Map(),
+  lowerBound: false,
+  paidPayments: null,
+  coverage: Object.freeze({ status: null, firstShortfallDate: null, shortfall: null }),
+  safe: false,
+});
 
-function currencyOf(plan: JsonMap): string {
-  return typeof plan.currency === 'string' ? plan.currency : '';
-}
-
-function coverageRow(calculation: JsonMap, currency: string): PlanSummaryRow {
-  const coverage = object(calculation.cash_coverage);
+function coverageRow(calculation: PlanCalculation, currency: string): PlanSummaryRow {
+  const { coverage } = calculation;
   if (coverage.status === 'met') return { title: 'Денег на платежи хватает', subtitle: 'По текущему плану' };
   if (coverage.status === 'not_met') {
     return {
       title: 'На платежи не хватает денег',
-      subtitle: `Первый дефицит: ${planDateText(coverage.first_shortfall_date)}`,
+      subtitle: `Первый дефицит: ${planDateText(coverage.firstShortfallDate)}`,
       value: formatMoney(coverage.shortfall, currency, 'report'),
     };
   }
@@ -46,48 +42,42 @@ function coverageRow(calculation: JsonMap, currency: string): PlanSummaryRow {
  * calculation.
  */
 export function sectionSummaryRows(section: PlanSection, source: PlanSummarySource): PlanSummaryRow[] {
-  const currency = currencyOf(source.plan);
-  const money = (value: unknown) => formatMoney(value, currency, 'report');
-  const month = source.month;
+  const { currency, month } = source;
+  const money = (value: PlanText) => formatMoney(value, currency, 'report');
   if (section === 'income') {
-    const opening = object(month.opening_balance);
+    const { opening } = month;
     return [
-      { title: 'Всего доходов', value: money(source.plan.expected_income) },
+      { title: 'Всего доходов', value: money(source.expectedIncome) },
       {
         title: 'На начало месяца',
-        subtitle: opening.status === 'projected' ? 'Из плана предыдущего месяца' : 'Без кредитных карт и подушки',
+        subtitle: opening.projected ? 'Из плана предыдущего месяца' : 'Без кредитных карт и подушки',
         value: money(opening.amount),
       },
     ];
   }
   const calculation =
-    source.dirty && source.calculation === null ? {} : (source.calculation ?? object(month.calculation));
+    source.dirty && source.preview === null ? unknownCalculation : (source.preview?.calculation ?? month.calculation);
   const rows: PlanSummaryRow[] = [
-    { title: 'Запланировано', value: money(calculation[planSectionCalculationKeys[section]]) },
+    { title: 'Запланировано', value: money(calculation.figures.get(planSectionCalculationKeys[section]) ?? null) },
   ];
-  const sources = object(month.sources);
   if (section === 'mandatory') {
     rows.push(
       coverageRow(calculation, currency),
-      { title: 'Оплачено', value: money(planningPaidPayments(object(month.calculation))) },
+      { title: 'Оплачено', value: money(month.calculation.paidPayments) },
       {
         title: 'По графику осталось',
         subtitle: 'Платежи без графика уточняются ниже',
-        value: money(sources.obligation_remaining),
+        value: money(month.obligationRemaining),
       },
     );
   }
   if (section === 'reserve') {
-    const reserve = object(sources.reserve);
-    rows.push({ title: 'Уже в подушке', value: reserve.complete === true ? money(reserve.total) : money(undefined) });
-    for (const account of objects(reserve.accounts)) {
+    const { reserve } = month;
+    rows.push({ title: 'Уже в подушке', value: money(reserve.complete ? reserve.total : null) });
+    for (const account of reserve.accounts) {
       rows.push({
-        title: typeof account.name === 'string' ? account.name : 'Счёт подушки',
-        value: formatMoney(
-          account.available,
-          typeof account.currency === 'string' ? account.currency : currency,
-          'report',
-        ),
+        title: account.name ?? 'Счёт подушки',
+        value: formatMoney(account.available, account.currency ?? currency, 'report'),
       });
     }
   }
@@ -111,18 +101,18 @@ const totalRows: readonly (readonly [string, string])[] = [
 
 /** The "Итог плана" card of a fresh preview; null without one. */
 export function planTotal(source: PlanSummarySource): PlanTotal | null {
-  const calculation = source.calculation;
-  if (calculation === null) return null;
-  const currency = currencyOf(source.plan);
+  const { preview, currency } = source;
+  if (preview === null) return null;
+  const { calculation } = preview;
   const rows: PlanSummaryRow[] = totalRows.map(([title, key]) => ({
     title,
-    value: formatMoney(calculation[key], currency, 'report'),
+    value: formatMoney(calculation.figures.get(key) ?? null, currency, 'report'),
   }));
-  if (calculation.safe !== true) {
+  if (!calculation.safe) {
     rows.push({
       title: 'Проверьте план',
       subtitle: 'Есть дефицит, неполные данные или конфликт лимитов. Сохранение создаёт черновик.',
     });
   }
-  return { rows, issues: planningIssues({ ...source.month, calculation }) };
+  return { rows, issues: preview.issues };
 }

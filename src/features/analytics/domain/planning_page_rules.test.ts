@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { geometryRatio, planPageView, resumeLabel } from './planning_page_rules.ts';
+import { planMonthFromJson } from '../data/plan_month_read.ts';
+import { geometryRatio, resumeLabel, planPageView as viewOf } from './planning_page_rules.ts';
+
+const planPageView = (month: Record<string, unknown>) => viewOf(planMonthFromJson(month), false);
 
 const month = (calculation: Record<string, unknown>, extra: Record<string, unknown> = {}) => ({
   period: { start: '2025-03-01T00:00:00+03:00' },

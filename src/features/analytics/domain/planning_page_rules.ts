@@ -1,6 +1,7 @@
-import { type JsonMap, object, objects } from '../../../core/api/json_fields.ts';
 import { formatMoney } from '../../../core/text/money_text.ts';
-import { planningIssues, planningPaidPayments } from '../../finance/plans/plan_model.ts';
+import type { PlanDraft } from '../../finance/plans/plan_draft.ts';
+import type { PlanText } from '../models/plan_draft_sections.ts';
+import type { PlanCalculation, PlanMonth } from '../models/plan_month.ts';
 import { type PlanSection, planSectionCalculationKeys, planSectionLabels } from './plan_sections.ts';
 
 /** Each figure's short key in the budget summary; the summary wins over the calculation when it has the key. */
@@ -10,9 +11,9 @@ const summaryKeys = {
   remaining: ['remaining', 'remaining'],
 } as const;
 
-function figure(calculation: JsonMap, summaryKey: string, calculationKey: string): unknown {
-  const summary = object(calculation.budget_summary);
-  return Object.hasOwn(summary, summaryKey) ? summary[summaryKey] : calculation[calculationKey];
+function figure(calculation: PlanCalculation, summaryKey: string, calculationKey: string): PlanText {
+  const { summary, figures } = calculation;
+  return (summary.has(summaryKey) ? summary.get(summaryKey) : figures.get(calculationKey)) ?? null;
 }
 
 const finiteNumber = /^\s*[-+]?(?:\d+\.?\d*|\.\d+)(?:[eE][-+]?\d+)?\s*$/;
@@ -72,15 +73,13 @@ const tileLooks: Readonly<Record<PlanTile['section'], { hint: string; icon: Plan
   goals: { hint: 'Деньги на выбранные цели', icon: 'flag', color: 'transactionProjects' },
 };
 
-/** Everything the planning page shows of one month document; every figure is the server's. */
-export function planPageView(month: JsonMap): PlanPageView {
-  const plan = object(month.plan);
-  const calculation = object(month.calculation);
-  const summary = object(calculation.budget_summary);
-  const currency = typeof plan.currency === 'string' ? plan.currency : '';
-  const money = (value: unknown) => formatMoney(value, currency, 'report');
-  const lowerBound = summary.lowerBound === true;
-  const incomeUnknown = Object.hasOwn(summary, 'income') && (summary.income === null || summary.income === '');
+/** Everything the planning page shows of one month document (`demo`: of the demo scope); every figure is the server's. */
+export function planPageView(month: PlanMonth, demo: boolean): PlanPageView {
+  const { calculation, currency } = month;
+  const { summary, lowerBound } = calculation;
+  const money = (value: PlanText) => formatMoney(value, currency, 'report');
+  const summaryIncome = summary.get('income') ?? null;
+  const incomeUnknown = summary.has('income') && (summaryIncome === null || summaryIncome === '');
   const raw = (key: keyof typeof summaryKeys) => figure(calculation, summaryKeys[key][0], summaryKeys[key][1]);
   const remaining = raw('remaining');
   const tile = (section: PlanTile['section']): PlanTile => {
@@ -91,14 +90,14 @@ export function planPageView(month: JsonMap): PlanPageView {
         section,
         title: planSectionLabels[section],
         amount: lowerBound ? `от ${amount}` : amount,
-        hint: `Оплачено ${money(planningPaidPayments(calculation))}${lowerBound ? ' · Есть суммы для уточнения' : ''}`,
+        hint: `Оплачено ${money(calculation.paidPayments)}${lowerBound ? ' · Есть суммы для уточнения' : ''}`,
         icon: look.icon,
         color: look.color,
       };
     }
     return { section, title: planSectionLabels[section], amount, ...look };
   };
-  const opening = object(month.opening_balance);
+  const { opening } = month;
   return {
     currency,
     hero: {
@@ -114,9 +113,9 @@ export function planPageView(month: JsonMap): PlanPageView {
           : null,
     },
     income: {
-      amount: money(Object.hasOwn(summary, 'income') ? summary.income : plan.expected_income),
+      amount: money(summary.has('income') ? summaryIncome : month.expectedIncome),
       hint: incomeUnknown ? 'Добавьте поступления: среднего пока нет' : 'Список поступлений на месяц',
-      detailLabel: opening.status === 'projected' ? 'Остаток из предыдущего плана' : 'На начало месяца',
+      detailLabel: opening.projected ? 'Остаток из предыдущего плана' : 'На начало месяца',
       detailValue: money(opening.amount),
     },
     spending: [
@@ -125,22 +124,14 @@ export function planPageView(month: JsonMap): PlanPageView {
     ],
     savings: [tile('reserve'), tile('investment')],
     goals: tile('goals'),
-    issues: planningIssues(month),
-    demo: month._data_scope === 'demo',
+    issues: month.issues,
+    demo,
   };
 }
 
 /** What the draft of the shown month needs of the user, as the resume button's label; null when nothing. */
-export function resumeLabel(
-  draft: { readonly dirty: boolean; readonly uncertain: boolean; readonly calculation: JsonMap | null } | undefined,
-): string | null {
+export function resumeLabel(draft: Pick<PlanDraft, 'dirty' | 'uncertain' | 'calculation'> | undefined): string | null {
   if (draft === undefined || !(draft.dirty || draft.uncertain)) return null;
   if (draft.uncertain) return 'Проверить сохранение';
   return draft.calculation !== null ? 'Сохранить изменения' : 'Продолжить редактирование';
-}
-
-/** The period maps the month choice offers: the workspace's list when it has one, else each month's period. */
-export function offeredPeriods(document: JsonMap): JsonMap[] {
-  if (Array.isArray(document.available_periods)) return [...objects(document.available_periods)];
-  return objects(document.months).map((month) => object(month.period));
 }

@@ -3,9 +3,9 @@ import type { JsonMap } from '../../../core/api/json_fields.ts';
 import { FormatError } from '../../../core/runtime/errors.ts';
 import { reportOutlineFromJson } from '../data/report_outline_wire.ts';
 import {
-  livePeriodLabel,
   periodChoices,
   periodControls,
+  periodLabel,
   provenanceReasonText,
   reportAt,
   reportNotices,
@@ -22,21 +22,21 @@ const month = (id: string, start: string, status = 'closed'): JsonMap => ({
   revision: 1,
 });
 
-describe('livePeriodLabel', () => {
+describe('periodLabel', () => {
   it.each([
     [
       'a Moscow February that starts at 21:00 UTC the day before',
-      { start: '2026-01-31T21:00:00Z', timezone_name: moscow },
+      { start: '2026-01-31T21:00:00Z', timezoneName: moscow },
       false,
       'Февраль 2026',
     ],
-    ['its short form', { start: '2026-01-31T21:00:00Z', timezone_name: moscow }, true, 'Фев'],
-    ['UTC without a zone', { start: '2026-01-31T21:00:00Z' }, false, 'Январь 2026'],
-    ['no start', { timezone_name: moscow }, false, 'Период'],
-    ['an unknown zone', { start: '2026-01-31T21:00:00Z', timezone_name: 'Mars/Olympus' }, false, 'Период'],
-    ['an unreadable start', { start: 'soon', timezone_name: moscow }, false, 'Период'],
+    ['its short form', { start: '2026-01-31T21:00:00Z', timezoneName: moscow }, true, 'Фев'],
+    ['UTC without a zone', { start: '2026-01-31T21:00:00Z', timezoneName: null }, false, 'Январь 2026'],
+    ['no start', { start: null, timezoneName: moscow }, false, 'Период'],
+    ['an unknown zone', { start: '2026-01-31T21:00:00Z', timezoneName: 'Mars/Olympus' }, false, 'Период'],
+    ['an unreadable start', { start: 'soon', timezoneName: moscow }, false, 'Период'],
   ])('%s', (_, period, short, label) => {
-    expect(livePeriodLabel(period, short)).toBe(label);
+    expect(periodLabel(period, short)).toBe(label);
   });
 });
 

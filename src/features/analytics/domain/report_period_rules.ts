@@ -1,5 +1,4 @@
 import { Temporal } from 'temporal-polyfill';
-import type { JsonMap } from '../../../core/api/json_fields.ts';
 import { readWireDateTime } from '../../../core/api/wire_date_time.ts';
 import { monthNames } from '../../../core/text/month_names.ts';
 import type { ReportOutline, ReportPeriod } from '../models/report_outline.ts';
@@ -16,11 +15,6 @@ function zonedOf(value: unknown, zone: unknown): Temporal.ZonedDateTime | null {
   } catch {
     return null;
   }
-}
-
-/** A period's month in its own zone: "Февраль 2026", short "Фев"; "Период" when it cannot be read. */
-export function livePeriodLabel(period: JsonMap, short = false): string {
-  return monthLabel(period.start, period.timezone_name ?? 'UTC', short);
 }
 
 /** The month of a period's start in the zone, as `livePeriodLabel` writes it. */
@@ -49,8 +43,8 @@ export function reportAt(value: unknown, zone: unknown): string {
   return `${two(zoned.day)}.${two(zoned.month)}.${String(zoned.year).padStart(4, '0')} ${two(zoned.hour)}:${two(zoned.minute)}`;
 }
 
-/** A report period's month: "Февраль 2026", short "Фев". */
-export function periodLabel(period: ReportPeriod, short = false): string {
+/** A period's month in its own zone: "Февраль 2026", short "Фев"; "Период" when it cannot be read. */
+export function periodLabel(period: Pick<ReportPeriod, 'start' | 'timezoneName'>, short = false): string {
   return monthLabel(period.start, period.timezoneName ?? 'UTC', short);
 }
 

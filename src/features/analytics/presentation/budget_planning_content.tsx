@@ -1,5 +1,4 @@
 import { useAtomValue, useStore } from 'jotai';
-import { type JsonMap, object } from '../../../core/api/json_fields.ts';
 import { useSnackBar } from '../../../core/router/navigation_context.tsx';
 import { useLocalController } from '../../../core/runtime/use_local_controller.ts';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
@@ -24,10 +23,12 @@ import { ReportHeading } from '../../finance/widgets/report_heading.tsx';
 import { useReportPalette } from '../../finance/widgets/report_palette.ts';
 import { type ReportSheetHost, useReportSheetHost } from '../../finance/widgets/report_sheet.tsx';
 import { BudgetPlanningController } from '../controllers/budget_planning_controller.ts';
+import { planMonthOfDraft } from '../data/plan_month_read.ts';
 import type { PlanSection } from '../domain/plan_sections.ts';
 import { planSectionLabels } from '../domain/plan_sections.ts';
 import { type PlanTile, type PlanTileIcon, planPageView, resumeLabel } from '../domain/planning_page_rules.ts';
-import { livePeriodLabel } from '../domain/report_period_rules.ts';
+import { periodLabel } from '../domain/report_period_rules.ts';
+import type { PlanMonth } from '../models/plan_month.ts';
 import { PlanningDailyMoney } from '../widgets/daily_tracker_panel.tsx';
 import { showOwnedReportSheet } from '../widgets/owned_report_sheet.tsx';
 import { PlanEditor } from '../widgets/plan_editor.tsx';
@@ -59,13 +60,12 @@ export function BudgetPlanningContent({ gateway }: { readonly gateway: LiveRepor
   const { showSnackBar } = useSnackBar();
   if (outcome === null || (!outcome.ok && pending)) return <LiveLoading />;
   if (!outcome.ok) return <LiveError text={planLoadFailure} onRetry={() => controller.reload()} />;
-  const loaded = outcome.value;
+  const { month: loaded, demo } = outcome.value;
   const draft = controller.draftOf(loaded);
-  const month = draft === undefined ? loaded : { ...draft.month, _data_scope: loaded._data_scope };
+  const month = draft === undefined ? loaded : planMonthOfDraft(draft);
   const editPlan = (section?: PlanSection) => {
     if (!controller.beginEditing()) return;
-    const start = object(month.period).start;
-    const periodStart = typeof start === 'string' ? start : '';
+    const periodStart = month.period.start ?? '';
     const prepare = () => controller.prepare(periodStart);
     const saved = (how: 'saved' | 'loaded') => {
       controller.afterSave();
@@ -86,11 +86,20 @@ export function BudgetPlanningContent({ gateway }: { readonly gateway: LiveRepor
       ),
     ).finally(() => controller.endEditing());
   };
-  return <PlanPage controller={controller} host={host} month={month} resume={resumeLabel(draft)} editPlan={editPlan} />;
+  return (
+    <PlanPage
+      controller={controller}
+      host={host}
+      month={month}
+      demo={demo}
+      resume={resumeLabel(draft)}
+      editPlan={editPlan}
+    />
+  );
 }
 
-function choosePeriod(host: ReportSheetHost, controller: BudgetPlanningController, month: JsonMap): void {
-  const shownStart = object(month.period).start;
+function choosePeriod(host: ReportSheetHost, controller: BudgetPlanningController, month: PlanMonth): void {
+  const shownStart = month.period.start;
   void showOwnedReportSheet(host, controller.gateway, 'Период планирования', (close) => (
     <div className={styles.choices}>
       {controller.offered.map((period) => (
@@ -105,7 +114,7 @@ function choosePeriod(host: ReportSheetHost, controller: BudgetPlanningControlle
           }}
         >
           <span className={styles.linkText}>
-            <span className={styles.linkTitle}>{livePeriodLabel(period)}</span>
+            <span className={styles.linkTitle}>{periodLabel(period)}</span>
             <span className={styles.choiceLine}>
               {period.start === controller.currentStart ? 'Текущий месяц' : 'Прогноз'}
             </span>
@@ -120,19 +129,21 @@ function PlanPage({
   controller,
   host,
   month,
+  demo,
   resume,
   editPlan,
 }: {
   readonly controller: BudgetPlanningController;
   readonly host: ReportSheetHost;
-  readonly month: JsonMap;
+  readonly month: PlanMonth;
+  readonly demo: boolean;
   readonly resume: string | null;
   readonly editPlan: (section?: PlanSection) => void;
 }) {
   const { colors } = useReportPalette();
   const stackedPairs = useTextScale() > 1.3;
-  const view = planPageView(month);
-  const period = object(month.period);
+  const view = planPageView(month, demo);
+  const { period } = month;
   const action = view.hero.action;
   const card = (tile: PlanTile, stacked: boolean) => (
     <PlanSectionCard
@@ -159,7 +170,7 @@ function PlanPage({
           <Button variant="text" data-testid="plan-period" onClick={() => choosePeriod(host, controller, month)}>
             <span className={styles.periodButton}>
               <Icon src={calendar_month} size={20} />
-              {livePeriodLabel(period)}
+              {periodLabel(period)}
             </span>
           </Button>
         </h2>
@@ -174,7 +185,7 @@ function PlanPage({
           {resume}
         </Button>
       )}
-      <PlanningDailyMoney key={JSON.stringify(period)} gateway={controller.gateway} period={period} />
+      <PlanningDailyMoney key={period.key} gateway={controller.gateway} period={period} />
       <PlanOverviewHero
         available={view.hero.available}
         allocated={view.hero.allocated}

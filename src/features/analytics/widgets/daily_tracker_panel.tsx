@@ -1,9 +1,9 @@
 import type { FinanceSessionReads } from '../../../core/api/finance_session_reads.ts';
-import type { JsonMap } from '../../../core/api/json_fields.ts';
 import type { DailyTrackerRead } from '../../finance/models/reports/daily_tracker_read.ts';
 import { ReportCard } from '../../finance/widgets/report_card.tsx';
 import { ReportRow } from '../../finance/widgets/report_row.tsx';
 import { dailyTrackerRows } from '../domain/report_panel_rules.ts';
+import type { PlanMonthPeriod } from '../models/plan_month.ts';
 import { planningDailyMoneyQuery } from '../providers/panel_queries.ts';
 import { usePanel } from './use_panel.ts';
 
@@ -33,9 +33,9 @@ export function PlanningDailyMoney({
   period,
 }: {
   readonly gateway: FinanceSessionReads;
-  readonly period: JsonMap;
+  readonly period: PlanMonthPeriod;
 }) {
-  const { outcome, retry } = usePanel(planningDailyMoneyQuery(gateway, JSON.stringify(period)));
+  const { outcome, retry } = usePanel(planningDailyMoneyQuery(gateway, period.key));
   if (outcome === null) return null;
   if (!outcome.ok) {
     return (

@@ -4,6 +4,7 @@ import { payments, savings } from '../../../core/widgets/app_icons.ts';
 import { liveReportRepositoryProvider } from '../../finance/providers/live_report_providers.ts';
 import { exposeReportDemoSheet } from '../../finance/widgets/report_demo_sheet.fixture.tsx';
 import { useReportPalette } from '../../finance/widgets/report_palette.ts';
+import { planMonthPeriodFromJson } from '../data/plan_month_read.ts';
 import styles from './analytics.module.css';
 import { PlanningDailyMoney } from './daily_tracker_panel.tsx';
 import { PlanOverviewHero, PlanSectionCard } from './plan_overview.tsx';
@@ -18,7 +19,7 @@ declare global {
 function currentMonth(zone: string) {
   const today = Temporal.Now.zonedDateTimeISO(zone).toPlainDate().with({ day: 1 });
   const text = (day: Temporal.PlainDate) => day.toZonedDateTime(zone).toString({ timeZoneName: 'never' });
-  return { start: text(today), end: text(today.add({ months: 1 })), timezone_name: zone };
+  return planMonthPeriodFromJson({ start: text(today), end: text(today.add({ months: 1 })), timezone_name: zone });
 }
 
 function PlanCardsDemoBody() {
@@ -28,7 +29,7 @@ function PlanCardsDemoBody() {
   return (
     <div className={styles.stack} style={{ padding: 4 }}>
       {gateway === null || period === null ? null : (
-        <PlanningDailyMoney key={JSON.stringify(period)} gateway={gateway} period={period} />
+        <PlanningDailyMoney key={period.key} gateway={gateway} period={period} />
       )}
       <PlanOverviewHero available="160 000 ₽" allocated="80 000 ₽" remaining="80 000 ₽" ratio={0.5} negative={false} />
       <PlanOverviewHero

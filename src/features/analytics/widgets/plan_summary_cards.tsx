@@ -3,6 +3,7 @@ import type { PlanDraft } from '../../finance/plans/plan_draft.ts';
 import { ReportCard } from '../../finance/widgets/report_card.tsx';
 import { ReportHeading } from '../../finance/widgets/report_heading.tsx';
 import { ReportRow } from '../../finance/widgets/report_row.tsx';
+import { planSummarySourceOf } from '../data/plan_month_read.ts';
 import type { PlanSection } from '../domain/plan_sections.ts';
 import { type PlanSummaryRow, planTotal, sectionSummaryRows } from '../domain/plan_summary_rules.ts';
 import styles from './plan_section_sheet.module.css';
@@ -23,16 +24,12 @@ export function SummaryRows({ rows }: { readonly rows: readonly PlanSummaryRow[]
   );
 }
 
-function summarySource(draft: PlanDraft) {
-  return { dirty: draft.dirty, calculation: draft.calculation, month: draft.month, plan: draft.plan };
-}
-
 /** The summary card of the editor's section, redrawn as the draft changes. */
 export function PlanSectionSummary({ draft, section }: { readonly draft: PlanDraft; readonly section: PlanSection }) {
   useObserved(draft);
   return (
     <ReportCard padding={16} data-testid="plan-section-summary">
-      <SummaryRows rows={sectionSummaryRows(section, summarySource(draft))} />
+      <SummaryRows rows={sectionSummaryRows(section, planSummarySourceOf(draft))} />
     </ReportCard>
   );
 }
@@ -40,7 +37,7 @@ export function PlanSectionSummary({ draft, section }: { readonly draft: PlanDra
 /** "Итог плана" while the draft holds a fresh preview. */
 export function PlanTotalCard({ draft }: { readonly draft: PlanDraft }) {
   useObserved(draft);
-  const total = planTotal(summarySource(draft));
+  const total = planTotal(planSummarySourceOf(draft));
   if (total === null) return null;
   return (
     <div>
