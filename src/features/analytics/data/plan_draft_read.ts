@@ -1,13 +1,16 @@
-import type { JsonMap } from '../../../core/api/json_fields.ts';
+import { type JsonMap, object } from '../../../core/api/json_fields.ts';
 import { isJsonObject } from '../../../core/runtime/json.ts';
 import type { PlanDraft } from '../../finance/plans/plan_draft.ts';
-import { copyPlan } from '../../finance/plans/plan_model.ts';
+import { copyPlan, textList } from '../../finance/plans/plan_model.ts';
 import {
+  PlanAmountMap,
+  type PlanAmountMapKey,
   type PlanMonthSources,
   type PlanPeriod,
   type PlanProjectOption,
   PlanRow,
   type PlanSections,
+  type PlanShareKey,
 } from '../models/plan_draft_sections.ts';
 import { block, fail, flag, rows, text, texts } from './wire_members.ts';
 
@@ -29,6 +32,40 @@ export function planRowFromJson(json: JsonMap): PlanRow {
     },
     copyPlan(json),
   );
+}
+
+/** A plan map of amounts by id; an entry that is neither text nor null fails the read. */
+export function planAmountMapFromJson(plan: JsonMap, key: PlanAmountMapKey): PlanAmountMap {
+  const map = block(plan, key);
+  const texts = new Map<string, string | null>();
+  for (const [id, value] of Object.entries(map)) {
+    if (value !== null && typeof value !== 'string') fail(key, 'a map of texts');
+    texts.set(id, value);
+  }
+  return new PlanAmountMap(texts, object(map));
+}
+
+/**
+ * Sets one entry of a plan map in place, as an edit inside `PlanDraft.change` does (null removes
+ * it); a limit's edit also resolves its category.
+ */
+export function setPlanMapEntry(plan: JsonMap, key: PlanAmountMapKey, id: string, value: string | null): void {
+  plan[key] = planAmountMapFromJson(plan, key).with(id, value).toJson();
+  if (key === 'category_budgets') {
+    plan.unresolved_category_ids = textList(plan.unresolved_category_ids).filter((other) => other !== id);
+  }
+}
+
+/** The draft's edit of one entry of a plan map. */
+export function changePlanAmount(draft: PlanDraft, key: PlanAmountMapKey, id: string, value: string | null): void {
+  draft.change((plan) => setPlanMapEntry(plan, key, id, value));
+}
+
+/** The draft's edit of a share of income, as typed. */
+export function changePlanShare(draft: PlanDraft, key: PlanShareKey, text: string): void {
+  draft.change((plan) => {
+    plan[key] = text;
+  });
 }
 
 function planRows(json: JsonMap, key: string): readonly PlanRow[] {
@@ -101,6 +138,14 @@ export function planSectionsFromJson(plan: JsonMap): PlanSections {
     currency: text(plan, 'currency') ?? '',
     expectedIncome: text(plan, 'expected_income'),
     limitedIds: new Set(Object.keys(block(plan, 'category_budgets'))),
+    amounts: Object.freeze({
+      category_budgets: planAmountMapFromJson(plan, 'category_budgets'),
+      liability_amounts: planAmountMapFromJson(plan, 'liability_amounts'),
+    }),
+    shares: Object.freeze({
+      reserve_percent: text(plan, 'reserve_percent'),
+      investment_percent: text(plan, 'investment_percent'),
+    }),
     oneOffExpenses: planRows(plan, 'one_off_expenses'),
     goalItems: Object.hasOwn(plan, 'goal_items') ? planRows(plan, 'goal_items') : null,
     projectItems: planRows(plan, 'project_items'),

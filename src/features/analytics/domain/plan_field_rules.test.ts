@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { planSectionsFromJson } from '../data/plan_draft_read.ts';
+import { FormatError } from '../../../core/runtime/errors.ts';
+import { planAmountMapFromJson, planSectionsFromJson, setPlanMapEntry } from '../data/plan_draft_read.ts';
 import {
   mapEntryText,
   planAmountError,
   planAmountSuffix,
   planAmountValue,
-  setPlanMapEntry,
+  planEntryValue,
 } from './plan_field_rules.ts';
 
 const invalid = 'Введите неотрицательную сумму';
@@ -60,19 +61,27 @@ describe('plan amount validation', () => {
 
 describe('plan map entries', () => {
   it('reads the entry, then the fallback, then ""', () => {
-    const plan = { category_budgets: { food: '100' } };
-    expect(mapEntryText(plan, 'category_budgets', 'food', '5')).toBe('100');
-    expect(mapEntryText(plan, 'category_budgets', 'rent', '5')).toBe('5');
-    expect(mapEntryText(plan, 'category_budgets', 'rent')).toBe('');
-    expect(mapEntryText(plan, 'category_budgets', 'constructor')).toBe('');
+    const limits = planAmountMapFromJson({ category_budgets: { food: '100', cafe: null } }, 'category_budgets');
+    expect(mapEntryText(limits, 'food', '5')).toBe('100');
+    expect(mapEntryText(limits, 'rent', '5')).toBe('5');
+    expect(mapEntryText(limits, 'cafe', '5')).toBe('5');
+    expect(mapEntryText(limits, 'rent')).toBe('');
+    expect(mapEntryText(limits, 'constructor')).toBe('');
   });
+
+  it.each([[{ food: 100 }], [{ food: { amount: '1' } }], [['100']], ['100']])(
+    'a map %j of the wrong type fails the read',
+    (map) => {
+      expect(() => planAmountMapFromJson({ liability_amounts: map }, 'liability_amounts')).toThrow(FormatError);
+    },
+  );
 
   it('a limit edit resolves its category even when the text is invalid', () => {
     const plan: Record<string, unknown> = {
       category_budgets: { food: '1' },
       unresolved_category_ids: ['food', 'rent'],
     };
-    setPlanMapEntry(plan, 'category_budgets', 'food', '5e2', false);
+    setPlanMapEntry(plan, 'category_budgets', 'food', planEntryValue('5e2', false));
     expect(plan).toEqual({ category_budgets: { food: '5e2' }, unresolved_category_ids: ['rent'] });
   });
 
@@ -83,7 +92,7 @@ describe('plan map entries', () => {
     [' 1 000,5', true, { card: '1000.5' }],
   ] as const)('%j (blank allowed %s) leaves %j', (text, allowBlank, expected) => {
     const plan: Record<string, unknown> = { liability_amounts: { card: '10' } };
-    setPlanMapEntry(plan, 'liability_amounts', 'card', text, allowBlank);
+    setPlanMapEntry(plan, 'liability_amounts', 'card', planEntryValue(text, allowBlank));
     expect(plan.liability_amounts).toEqual(expected);
     expect(plan).not.toHaveProperty('unresolved_category_ids');
   });
@@ -91,7 +100,7 @@ describe('plan map entries', () => {
   it('copies the map, so an earlier snapshot of the plan keeps its entry', () => {
     const before = { food: '1' };
     const plan: Record<string, unknown> = { category_budgets: before };
-    setPlanMapEntry(plan, 'category_budgets', 'food', '2', false);
+    setPlanMapEntry(plan, 'category_budgets', 'food', planEntryValue('2', false));
     expect(before).toEqual({ food: '1' });
   });
 });

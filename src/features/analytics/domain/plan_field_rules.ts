@@ -1,5 +1,5 @@
-import { type JsonMap, object } from '../../../core/api/json_fields.ts';
-import { planMoneyInput, textList } from '../../finance/plans/plan_model.ts';
+import { planMoneyInput } from '../../finance/plans/plan_model.ts';
+import type { PlanAmountMap } from '../models/plan_draft_sections.ts';
 
 export interface PlanAmountOptions {
   /** Zero is refused. */
@@ -55,31 +55,12 @@ export function planAmountSuffix(
   return planCurrency;
 }
 
-/** A field's initial text from a top-level key of the plan. */
-export function scalarText(plan: JsonMap, key: string): string {
-  const value = Object.hasOwn(plan, key) ? plan[key] : undefined;
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
-}
-
 /** A field's initial text from an entry of a plan map: the entry, else the given fallback, else "". */
-export function mapEntryText(plan: JsonMap, mapKey: string, id: string, fallback: string | null = null): string {
-  const map = object(Object.hasOwn(plan, mapKey) ? plan[mapKey] : undefined);
-  const value = Object.hasOwn(map, id) ? map[id] : undefined;
-  if (typeof value === 'string') return value;
-  if (value !== undefined && value !== null) return String(value);
-  return fallback ?? '';
+export function mapEntryText(map: PlanAmountMap, id: string, fallback: string | null = null): string {
+  return map.text(id) ?? fallback ?? '';
 }
 
-/**
- * Writes one typed entry into a plan map, in place (the draft's edit): a blank text removes the
- * entry where blanks are allowed; a category limit edit also resolves that category.
- */
-export function setPlanMapEntry(plan: JsonMap, mapKey: string, id: string, text: string, allowBlank: boolean): void {
-  const map: JsonMap = { ...object(plan[mapKey]) };
-  if (!allowBlank || text.trim() !== '') map[id] = planAmountValue(text);
-  else delete map[id];
-  plan[mapKey] = map;
-  if (mapKey === 'category_budgets') {
-    plan.unresolved_category_ids = textList(plan.unresolved_category_ids).filter((other) => other !== id);
-  }
+/** What an edit of a map entry writes: the amount, or null (the entry removed) for a blank text where blanks are allowed. */
+export function planEntryValue(text: string, allowBlank: boolean): string | null {
+  return !allowBlank || text.trim() !== '' ? planAmountValue(text) : null;
 }

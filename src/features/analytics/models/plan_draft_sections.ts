@@ -52,6 +52,50 @@ export class PlanRow {
   }
 }
 
+/** The plan's maps of amounts by id: the category limits and the liability amounts. */
+export type PlanAmountMapKey = 'category_budgets' | 'liability_amounts';
+
+/** The plan's shares of income, as percentages. */
+export type PlanShareKey = 'reserve_percent' | 'investment_percent';
+
+/**
+ * One of the plan's maps of amounts by id. It keeps its entries as they were read, so an edit sets
+ * one in its place (or removes it) and hands every other entry back unchanged.
+ */
+export class PlanAmountMap {
+  readonly #texts: ReadonlyMap<string, PlanText>;
+  readonly #members: Readonly<Record<string, unknown>>;
+
+  constructor(texts: ReadonlyMap<string, PlanText>, members: Readonly<Record<string, unknown>>) {
+    this.#texts = texts;
+    this.#members = members;
+  }
+
+  /** The entry's text; null without one or for a null one. */
+  text(id: string): PlanText {
+    return this.#texts.get(id) ?? null;
+  }
+
+  /** The map with one entry set (in its place when it has one, else after the others), or removed by null. */
+  with(id: string, value: string | null): PlanAmountMap {
+    const members: Record<string, unknown> = { ...this.#members };
+    const texts = new Map(this.#texts);
+    if (value === null) {
+      delete members[id];
+      texts.delete(id);
+    } else {
+      members[id] = value;
+      texts.set(id, value);
+    }
+    return new PlanAmountMap(texts, members);
+  }
+
+  /** The map as the plan holds it, a fresh plain object. */
+  toJson(): Record<string, unknown> {
+    return { ...this.#members };
+  }
+}
+
 export interface PlanCategorySource {
   readonly id: PlanText;
   readonly name: PlanText;
@@ -119,6 +163,8 @@ export interface PlanSections {
   readonly expectedIncome: PlanText;
   /** The categories the plan limits. */
   readonly limitedIds: ReadonlySet<string>;
+  readonly amounts: Readonly<Record<PlanAmountMapKey, PlanAmountMap>>;
+  readonly shares: Readonly<Record<PlanShareKey, PlanText>>;
   readonly oneOffExpenses: readonly PlanRow[];
   /** Null when the plan has no goals member (then the goals section is not shown). */
   readonly goalItems: readonly PlanRow[] | null;

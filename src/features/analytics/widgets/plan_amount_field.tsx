@@ -2,16 +2,16 @@ import { memo, useEffect, useState } from 'react';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
 import { TextField } from '../../../core/widgets/text_field.tsx';
 import type { PlanEditorController } from '../controllers/plan_editor_controller.ts';
-import { readPlanDraft } from '../data/plan_draft_read.ts';
+import { changePlanAmount, changePlanShare, readPlanDraft } from '../data/plan_draft_read.ts';
 import {
   mapEntryText,
   type PlanAmountOptions,
   planAmountError,
   planAmountSuffix,
   planAmountValue,
-  scalarText,
-  setPlanMapEntry,
+  planEntryValue,
 } from '../domain/plan_field_rules.ts';
+import type { PlanAmountMapKey, PlanShareKey } from '../models/plan_draft_sections.ts';
 import styles from './plan_section_sheet.module.css';
 
 export interface PlanAmountFieldProps extends PlanAmountOptions {
@@ -83,7 +83,7 @@ export function PlanScalarField({
 }: {
   readonly editor: PlanEditorController;
   readonly label: string;
-  readonly planKey: string;
+  readonly planKey: PlanShareKey;
 }) {
   useObserved(editor.fieldEpoch);
   return (
@@ -91,12 +91,8 @@ export function PlanScalarField({
       editor={editor}
       label={label}
       percent
-      initial={scalarText(editor.draft.plan, planKey)}
-      onChanged={(text) =>
-        editor.draft.change((plan) => {
-          plan[planKey] = text;
-        })
-      }
+      initial={readPlanDraft(editor.draft).sections.shares[planKey] ?? ''}
+      onChanged={(text) => changePlanShare(editor.draft, planKey, text)}
     />
   );
 }
@@ -119,7 +115,7 @@ export const PlanMapValueField = memo(function PlanMapValueField({
   readonly editor: PlanEditorController;
   readonly label: string;
   readonly fieldId?: string;
-  readonly mapKey: string;
+  readonly mapKey: PlanAmountMapKey;
   readonly id: string;
   readonly initial?: string | null;
   readonly helper?: string | null;
@@ -135,8 +131,8 @@ export const PlanMapValueField = memo(function PlanMapValueField({
       allowBlank={allowBlank}
       currency={currency}
       helper={helper}
-      initial={mapEntryText(editor.draft.plan, mapKey, id, initial)}
-      onChanged={(text) => editor.draft.change((plan) => setPlanMapEntry(plan, mapKey, id, text, allowBlank))}
+      initial={mapEntryText(readPlanDraft(editor.draft).sections.amounts[mapKey], id, initial)}
+      onChanged={(text) => changePlanAmount(editor.draft, mapKey, id, planEntryValue(text, allowBlank))}
     />
   );
 });
