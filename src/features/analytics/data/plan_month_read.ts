@@ -28,15 +28,27 @@ function figuresOf(json: JsonMap, keys: readonly string[]): ReadonlyMap<string, 
   return figures;
 }
 
+/** A record's read, made once per record: no member it reads is changed in place. */
+function once<T>(reads: WeakMap<JsonMap, T>, json: JsonMap, read: (json: JsonMap) => T): T {
+  let held = reads.get(json);
+  if (held === undefined) {
+    held = read(json);
+    reads.set(json, held);
+  }
+  return held;
+}
+
 const calculationsRead = new WeakMap<JsonMap, PlanCalculation>();
 
 /** A plan calculation, read once per record. */
 export function planCalculationFromJson(calculation: JsonMap): PlanCalculation {
-  const held = calculationsRead.get(calculation);
-  if (held !== undefined) return held;
+  return once(calculationsRead, calculation, readCalculation);
+}
+
+function readCalculation(calculation: JsonMap): PlanCalculation {
   const summary = block(calculation, 'budget_summary');
   const coverage = block(calculation, 'cash_coverage');
-  const read: PlanCalculation = Object.freeze({
+  return Object.freeze({
     summary: figuresOf(summary, summaryKeys),
     figures: figuresOf(calculation, figureKeys),
     lowerBound: flag(summary, 'lowerBound'),
@@ -48,8 +60,6 @@ export function planCalculationFromJson(calculation: JsonMap): PlanCalculation {
     }),
     safe: flag(calculation, 'safe'),
   });
-  calculationsRead.set(calculation, read);
-  return read;
 }
 
 /** A month document's period, with its text. */
@@ -61,13 +71,15 @@ const monthsRead = new WeakMap<JsonMap, PlanMonth>();
 
 /** A month document, read once per record. */
 export function planMonthFromJson(month: JsonMap): PlanMonth {
-  const held = monthsRead.get(month);
-  if (held !== undefined) return held;
+  return once(monthsRead, month, readMonth);
+}
+
+function readMonth(month: JsonMap): PlanMonth {
   const plan = block(month, 'plan');
   const opening = block(month, 'opening_balance');
   const sources = block(month, 'sources');
   const reserve = block(sources, 'reserve');
-  const read: PlanMonth = Object.freeze({
+  return Object.freeze({
     period: planMonthPeriodFromJson(block(month, 'period')),
     currency: text(plan, 'currency') ?? '',
     expectedIncome: text(plan, 'expected_income'),
@@ -89,8 +101,6 @@ export function planMonthFromJson(month: JsonMap): PlanMonth {
     }),
     issues: Object.freeze(planningIssues(month)),
   });
-  monthsRead.set(month, read);
-  return read;
 }
 
 /** What the planning page reads of a workspace document besides handing it to the workspace. */
