@@ -6,6 +6,7 @@ import { useObserved } from '../../../core/runtime/use_observed.ts';
 import { useShownAfterMount } from '../../../core/runtime/use_shown_after_mount.ts';
 import { formatMoney } from '../../../core/text/money_text.ts';
 import { Button } from '../../../core/widgets/buttons.tsx';
+import { WindowedList } from '../../../core/widgets/windowed_list.tsx';
 import { useWindowedRows } from '../../../core/widgets/windowed_rows.ts';
 import { ReportCard } from '../../finance/widgets/report_card.tsx';
 import { ReportRow } from '../../finance/widgets/report_row.tsx';
@@ -28,7 +29,7 @@ import type { ReportTabs } from '../models/report_tabs.ts';
 import { sourceOperationQuery } from '../providers/panel_queries.ts';
 import styles from './analytics.module.css';
 import { showOwnedReportSheet } from './owned_report_sheet.tsx';
-import { LiveError, LiveLoading, ReportNotice, WindowedRowBox } from './report_parts.tsx';
+import { LiveError, LiveLoading, ReportNotice } from './report_parts.tsx';
 import { usePanel } from './use_panel.ts';
 
 export interface DrillDownTarget {
@@ -192,16 +193,26 @@ function DetailsList({
   readonly onOperation: (operationId: string) => void;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
-  const rowAt = (index: number): DetailsRow | null => {
-    const item = items[index];
-    if (item === undefined) return null;
-    let row = presented.get(item);
-    if (row === undefined) {
-      row = detailsRow(item, currency, zone);
-      presented.set(item, row);
-    }
-    return row;
-  };
+  const renderRow = useCallback(
+    (item: ReportDetailsItem) => {
+      let row = presented.get(item);
+      if (row === undefined) {
+        row = detailsRow(item, currency, zone);
+        presented.set(item, row);
+      }
+      const operationId = row.operationId;
+      return (
+        <ReportRow
+          title={row.title}
+          subtitle={row.subtitle}
+          money={row.money}
+          onTap={operationId === null ? undefined : () => onOperation(operationId)}
+          data-testid="details-row"
+        />
+      );
+    },
+    [presented, currency, zone, onOperation],
+  );
   const rowKey = useCallback((index: number) => String(index), []);
   const windowed = useWindowedRows({
     count: items.length,
@@ -213,32 +224,7 @@ function DetailsList({
   });
   return (
     <div ref={scroller} className={styles.scroller} data-testid="details-list">
-      <div
-        ref={(element) => {
-          windowed.listRef.current = element;
-        }}
-        style={windowed.listStyle}
-      >
-        {windowed.rows.map((virtual) => {
-          const row = rowAt(virtual.index);
-          if (row === null) return null;
-          if (!windowed.drawn(virtual)) {
-            return <div key={virtual.key} aria-hidden="true" style={windowed.placeholderStyle(virtual)} />;
-          }
-          const operationId = row.operationId;
-          return (
-            <WindowedRowBox key={virtual.key} windowed={windowed} row={virtual}>
-              <ReportRow
-                title={row.title}
-                subtitle={row.subtitle}
-                money={row.money}
-                onTap={operationId === null ? undefined : () => onOperation(operationId)}
-                data-testid="details-row"
-              />
-            </WindowedRowBox>
-          );
-        })}
-      </div>
+      <WindowedList items={items} windowed={windowed} renderRow={renderRow} />
     </div>
   );
 }
