@@ -1,5 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useSnackBar } from '../../../core/router/navigation_context.tsx';
+import { FormatError } from '../../../core/runtime/errors.ts';
 import { useLocalController } from '../../../core/runtime/use_local_controller.ts';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
 import { useTextScale } from '../../../core/theme/text_scale.ts';
@@ -62,7 +63,14 @@ export function BudgetPlanningContent({ gateway }: { readonly gateway: LiveRepor
   if (!outcome.ok) return <LiveError text={planLoadFailure} onRetry={() => controller.reload()} />;
   const { month: loaded, demo } = outcome.value;
   const draft = controller.draftOf(loaded);
-  const month = draft === undefined ? loaded : planMonthOfDraft(draft);
+  let month: PlanMonth;
+  try {
+    month = draft === undefined ? loaded : planMonthOfDraft(draft);
+  } catch (error) {
+    // The draft's document came with a save or a reload of its own; one of the wrong shape is a failed load.
+    if (!(error instanceof FormatError)) throw error;
+    return <LiveError text={planLoadFailure} onRetry={() => controller.reload()} />;
+  }
   const editPlan = (section?: PlanSection) => {
     if (!controller.beginEditing()) return;
     const periodStart = month.period.start ?? '';
