@@ -28,24 +28,21 @@ function figuresOf(json: JsonMap, keys: readonly string[]): ReadonlyMap<string, 
   return figures;
 }
 
-/** A record's read, made once per record: no member it reads is changed in place. */
-function once<T>(reads: WeakMap<JsonMap, T>, json: JsonMap, read: (json: JsonMap) => T): T {
-  let held = reads.get(json);
-  if (held === undefined) {
-    held = read(json);
-    reads.set(json, held);
-  }
-  return held;
+/** A reader that reads each record once: no member it reads is changed in place. */
+function readOnce<T>(read: (json: JsonMap) => T): (json: JsonMap) => T {
+  const reads = new WeakMap<JsonMap, T>();
+  return (json) => {
+    let held = reads.get(json);
+    if (held === undefined) {
+      held = read(json);
+      reads.set(json, held);
+    }
+    return held;
+  };
 }
 
-const calculationsRead = new WeakMap<JsonMap, PlanCalculation>();
-
-/** A plan calculation, read once per record. */
-export function planCalculationFromJson(calculation: JsonMap): PlanCalculation {
-  return once(calculationsRead, calculation, readCalculation);
-}
-
-function readCalculation(calculation: JsonMap): PlanCalculation {
+/** A plan calculation. */
+export const planCalculationFromJson = readOnce((calculation): PlanCalculation => {
   const summary = block(calculation, 'budget_summary');
   const coverage = block(calculation, 'cash_coverage');
   return Object.freeze({
@@ -60,21 +57,15 @@ function readCalculation(calculation: JsonMap): PlanCalculation {
     }),
     safe: flag(calculation, 'safe'),
   });
-}
+});
 
 /** A month document's period, with its text. */
 export function planMonthPeriodFromJson(period: JsonMap): PlanMonthPeriod {
   return Object.freeze({ ...planPeriodFromJson(period), key: JSON.stringify(period) });
 }
 
-const monthsRead = new WeakMap<JsonMap, PlanMonth>();
-
-/** A month document, read once per record. */
-export function planMonthFromJson(month: JsonMap): PlanMonth {
-  return once(monthsRead, month, readMonth);
-}
-
-function readMonth(month: JsonMap): PlanMonth {
+/** A month document. */
+export const planMonthFromJson = readOnce((month): PlanMonth => {
   const plan = block(month, 'plan');
   const opening = block(month, 'opening_balance');
   const sources = block(month, 'sources');
@@ -101,7 +92,7 @@ function readMonth(month: JsonMap): PlanMonth {
     }),
     issues: Object.freeze(planningIssues(month)),
   });
-}
+});
 
 /** What the planning page reads of a workspace document besides handing it to the workspace. */
 export interface PlanningWorkspaceRead {
