@@ -21,7 +21,7 @@ function contentOver(repository: NotificationRepository, notificationId: string 
       seen.all += 1;
     },
   });
-  controller.mount();
+  void controller.open();
   return { controller, seen };
 }
 
@@ -65,6 +65,27 @@ describe('the feed and one notification', () => {
       'GET /api/v1/notifications?limit=20',
       'GET /api/v1/notifications?limit=20&cursor=20',
     ]);
+  });
+
+  it('loads the first page once however often the view opens it, so a failed feed stays failed', async () => {
+    const { repository, answer, requests } = await notificationHarness();
+    answer('/api/v1/notifications', () => ({ detail: 'boom' }), 503);
+    const { controller } = contentOver(repository, null);
+    // StrictMode's second mount opens the body again.
+    await controller.open();
+    await settled(controller);
+    expect(controller.state).toMatchObject({ loading: false, failed: true });
+    expect(requests.filter((line) => line.startsWith('GET /api/v1/notifications?'))).toHaveLength(1);
+  });
+
+  it('changes nothing once disposed', async () => {
+    const { repository } = await notificationHarness();
+    const { controller } = contentOver(repository, null);
+    controller.dispose();
+    // The first load's reply has come back.
+    await controller.open();
+    await controller.load();
+    expect(controller.state).toMatchObject({ items: [], loading: true, generation: 1 });
   });
 
   it('marks an unread notification once it was drawn, and not a read one', async () => {

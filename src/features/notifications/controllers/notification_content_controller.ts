@@ -1,3 +1,4 @@
+import { CommandRunner } from '../../../core/runtime/command_runner.ts';
 import { Observable } from '../../../core/runtime/observable.ts';
 import type { NotificationPage, ServerNotification } from '../data/notification_models.ts';
 import type { NotificationRepository } from '../data/notification_repository.ts';
@@ -57,15 +58,16 @@ export interface NotificationContentOptions {
 /**
  * The notifications screen's body for one user, session and id: the feed with its pages, or one
  * notification marked read once it has been drawn. Each load supersedes the one before through
- * the generation; nothing is changed once the body is no longer current or has gone.
+ * the generation; nothing is changed once the body is no longer current or disposed (the view
+ * holds it through `useLocalController`).
  */
 export class NotificationContentController {
   readonly #state = new Observable<NotificationContentState>(initialNotificationContent);
   readonly getSnapshot = this.#state.getSnapshot;
   readonly subscribe = this.#state.subscribe;
   readonly #options: NotificationContentOptions;
-  #shown = false;
-  #started = false;
+  readonly #runner = new CommandRunner();
+  #opening: Promise<void> | null = null;
 
   constructor(options: NotificationContentOptions) {
     this.#options = options;
@@ -80,7 +82,7 @@ export class NotificationContentController {
   }
 
   #current(): boolean {
-    return this.#shown && this.#options.isCurrent();
+    return !this.#runner.disposed && this.#options.isCurrent();
   }
 
   /** Whether the body may show anything: the same user and session are still signed in. */
@@ -89,18 +91,12 @@ export class NotificationContentController {
   }
 
   /**
-   * Ties the body to its view and starts the first load once (a remount, as StrictMode does, loads
-   * nothing more). Returns the release: replies after it change nothing.
+   * The body's first load, called from the view's effect: it runs once however often the view
+   * mounts (StrictMode mounts twice), so a failed first load stays shown until its retry.
    */
-  mount(): () => void {
-    this.#shown = true;
-    if (!this.#started) {
-      this.#started = true;
-      void this.load();
-    }
-    return () => {
-      this.#shown = false;
-    };
+  open(): Promise<void> {
+    this.#opening ??= this.load();
+    return this.#opening;
   }
 
   #publish(change: Partial<NotificationContentState>): void {
@@ -178,7 +174,7 @@ export class NotificationContentController {
   }
 
   dispose(): void {
-    this.#shown = false;
+    this.#runner.dispose();
     this.#state.close();
   }
 }

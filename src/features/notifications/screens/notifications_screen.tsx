@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useRef } from 'react';
 import {
   PageEntryContext,
   useNavigation,
@@ -8,6 +8,7 @@ import {
 } from '../../../core/router/navigation_context.tsx';
 import { afterNextPaint } from '../../../core/runtime/idle_slices.ts';
 import { leaseKey } from '../../../core/runtime/lease_key.ts';
+import { useLocalController } from '../../../core/runtime/use_local_controller.ts';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
 import { ReferenceTheme } from '../../../core/theme/theme_scope.tsx';
 import { done_all, notifications } from '../../../core/widgets/app_icons.ts';
@@ -89,7 +90,8 @@ function NotificationContent({
 }) {
   const store = useStore();
   const repository = useAtomValue(notificationRepositoryProvider);
-  const [controller] = useState(
+  // The page's key names the user, the session and the id: only the repository can change under it.
+  const controller = useLocalController(
     () =>
       new NotificationContentController({
         repository,
@@ -104,13 +106,14 @@ function NotificationContent({
         },
         onMarkedAll: () => invalidateNotificationSummaries(store),
       }),
+    [repository],
   );
   const state = useObserved(controller);
   const pages = useNavigationServices().pages;
   const entryKey = useContext(PageEntryContext)?.key ?? null;
   const current = controller.isCurrentBody();
 
-  useEffect(() => controller.mount(), [controller]);
+  useEffect(() => void controller.open(), [controller]);
 
   // What makes the body read again; every trigger is a change after the body started.
   useEffect(() => {
