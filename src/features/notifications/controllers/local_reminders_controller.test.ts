@@ -85,6 +85,19 @@ describe('LocalRemindersController: binding and the schedule', () => {
     expect(argsOf('beginLocalSync').length - before).toBe(2);
   });
 
+  it('a confirmed refresh waits for the run under way and its rerun, then runs its own', async () => {
+    const { reminders, owner, host, argsOf } = await notificationHarness();
+    await reminders.enable(owner, session);
+    await settle();
+    const before = argsOf('beginLocalSync').length;
+    host.delay(pushMethodsChannel, 'beginLocalSync', 5);
+    void reminders.refresh();
+    void reminders.refresh();
+    const confirmed = reminders.refreshConfirmed();
+    expect(await confirmed).toBe(true);
+    expect(argsOf('beginLocalSync').length - before).toBe(3);
+  });
+
   it('drops a refresh whose binding was cleared meanwhile', async () => {
     const { reminders, owner, host, argsOf } = await notificationHarness();
     await reminders.enable(owner, session);

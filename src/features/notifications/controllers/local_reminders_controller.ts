@@ -3,6 +3,7 @@ import { apiRequest } from '../../../core/api/api_request.ts';
 import { ApiFailure } from '../../../core/api/failures/api_failure.ts';
 import type { HttpClient, Interceptor } from '../../../core/api/http_client.ts';
 import { ApiRequestReplayPolicy, ApiRequestSecurityPolicy } from '../../../core/api/request_security.ts';
+import { CoalescedRun } from '../../../core/runtime/coalesced_run.ts';
 import { CommandRunner, type CommandTurn } from '../../../core/runtime/command_runner.ts';
 import { controllerAtom } from '../../../core/runtime/controller_atom.ts';
 import { StateError } from '../../../core/runtime/errors.ts';
@@ -120,9 +121,7 @@ export class LocalRemindersController implements PlannerOfflineStore {
   #binding: { readonly owner: string; readonly session: string } | null = null;
   readonly #runner = new CommandRunner();
   #bound = false;
-  // The refresh under way; a call meanwhile asks it for one more run (`#rerun`).
-  #running: Promise<void> | null = null;
-  #rerun = false;
+  readonly #refreshes = new CoalescedRun(() => this.#refreshOnce());
   #localEpoch: number | null = null;
   #installed = false;
 
@@ -231,19 +230,14 @@ export class LocalRemindersController implements PlannerOfflineStore {
 
   /** One schedule refresh: server to host, single flight (calls during a run ask for one more). */
   async refresh(): Promise<void> {
+    if (this.#methods === null || this.#bindingArgs() === null || !this.#bound) return;
+    return this.#refreshes.request();
+  }
+
+  async #refreshOnce(): Promise<void> {
     const methods = this.#methods;
     const binding = this.#bindingArgs();
     if (methods === null || binding === null || !this.#bound) return;
-    if (this.#running !== null) {
-      this.#rerun = true;
-      return;
-    }
-    const run = this.#refreshOnce(methods, binding);
-    this.#running = run;
-    return run;
-  }
-
-  async #refreshOnce(methods: MethodChannel, binding: { owner: string; session_id: string }): Promise<void> {
     this.#installed = false;
     const turn = this.#runner.turn();
     try {
@@ -256,12 +250,7 @@ export class LocalRemindersController implements PlannerOfflineStore {
     } catch {
       // The host keeps its previous schedule; `ready` keeps following its expiry.
     } finally {
-      this.#running = null;
       if (this.#current(turn)) await this.#readLocalStatus();
-      if (this.#rerun) {
-        this.#rerun = false;
-        if (!this.#runner.disposed) void this.refresh();
-      }
     }
   }
 
@@ -290,7 +279,7 @@ export class LocalRemindersController implements PlannerOfflineStore {
 
   /** Waits for a running refresh, runs one, and answers whether the host installed it. */
   async refreshConfirmed(): Promise<boolean> {
-    while (this.#running !== null && !this.#runner.disposed) await this.#running.catch(() => {});
+    await this.#refreshes.idle();
     if (this.#runner.disposed || !this.#bound) return false;
     await this.refresh();
     return this.#installed;
@@ -372,6 +361,7 @@ export class LocalRemindersController implements PlannerOfflineStore {
 
   dispose(): void {
     this.#runner.dispose();
+    this.#refreshes.dispose();
     if (this.#interceptor !== null) this.#http.interceptors.remove(this.#interceptor);
     this.#stopEvents();
     this.#state.close();

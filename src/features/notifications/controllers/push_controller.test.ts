@@ -80,6 +80,19 @@ describe('PushController: registration', () => {
     expect(push.state.revision).toBe(2);
   });
 
+  it('a new binding during a run leaves that run to end, then refreshes once for itself', async () => {
+    const { push, owner, timeline, nativeSession } = await notificationHarness();
+    const first = push.bind(owner, session);
+    nativeSession.change('native-session-9');
+    const second = push.bind(owner, 'native-session-9');
+    // The second binding's refresh waits: only the first run has asked the host anything.
+    expect(timeline()).toEqual(['status']);
+    await Promise.all([first, second]);
+    await settle();
+    expect(timeline().filter((step) => step === 'GET /api/v1/notifications/push/preferences')).toHaveLength(1);
+    expect(push.state).toMatchObject({ session: 'native-session-9', busy: false, failed: false, revision: 1 });
+  });
+
   it('quarantines without a widget when delivery is off, and lets the server forget a removed widget', async () => {
     const { push, owner, timeline, answer, twin } = await notificationHarness();
     answer('/api/v1/notifications/push/preferences', () => ({
@@ -147,6 +160,24 @@ describe('PushController: quarantine and the delivery switch', () => {
     expect(steps.slice(0, 3)).toEqual(['pauseLocal', 'quarantine', 'PATCH /api/v1/notifications/push/preferences']);
     expect(push.state.preferences?.enabled).toBe(false);
     expect(push.state.failed).toBe(false);
+  });
+
+  it.each([
+    ['that fails', false, 1],
+    ['that succeeds and refreshes', true, 1],
+  ])('a refresh asked during a write %s runs once after it', async (_name, stopped, runs) => {
+    const { push, owner, timeline, twin } = await notificationHarness();
+    await push.bind(owner, session);
+    twin.reply('quarantine', stopped);
+    const preferencesReads = () =>
+      timeline().filter((step) => step === 'GET /api/v1/notifications/push/preferences').length;
+    const before = preferencesReads();
+    const write = push.setEnabled(false);
+    await push.refresh();
+    expect(preferencesReads()).toBe(before);
+    await write;
+    await settle();
+    expect(preferencesReads() - before).toBe(runs);
   });
 
   it('a host that does not confirm the stop fails the write and sends nothing', async () => {

@@ -1,4 +1,5 @@
 import { ApiFailure } from '../../../core/api/failures/api_failure.ts';
+import { CoalescedRun } from '../../../core/runtime/coalesced_run.ts';
 import { CommandRunner, type CommandTurn } from '../../../core/runtime/command_runner.ts';
 import { controllerAtom } from '../../../core/runtime/controller_atom.ts';
 import { FormatError, StateError } from '../../../core/runtime/errors.ts';
@@ -71,9 +72,9 @@ export function hostConfiguration(preferences: NotificationPreferences): Record<
 /**
  * Keeps this phone registered for the signed-in user's native session within the account's
  * delivery preference, hands a tapped push to the app, and keeps the on-device reminders bound to
- * the same owner and session. Refreshes are single flight; a preference write is the command
- * runner's exclusive command, and a new binding or a quarantine advances the runner, which drops
- * every result of a run started before it.
+ * the same owner and session. Refreshes are one coalesced run, held while a preference write (the
+ * command runner's exclusive command) runs; a new binding or a quarantine advances the runner,
+ * which drops every result of a run started before it without releasing the flight.
  */
 export class PushController {
   readonly #state = new Observable<PushState>(initialPushState);
@@ -86,9 +87,9 @@ export class PushController {
   readonly #runner = new CommandRunner();
   // Each peek at a pending tap advances it: only the newest peek's answer is taken.
   readonly #peekRuns = new CommandRunner();
+  // A preference write of this binding holds the refreshes; it refreshes when it is done.
+  readonly #refreshes = new CoalescedRun(() => this.#refreshOnce(), { held: () => this.#runner.busy });
   #quarantined = true;
-  #running = false;
-  #rerun = false;
   #widgetSync = false;
   readonly #handled = new Set<string>();
 
@@ -136,14 +137,13 @@ export class PushController {
 
   /** Runs the pipeline once, or asks the running one for one more run. Never fails. */
   async refresh(): Promise<void> {
+    if (this.#quarantined || this.#state.value.owner === null) return;
+    return this.#refreshes.request();
+  }
+
+  async #refreshOnce(): Promise<void> {
     const start = this.#state.value;
     if (this.#quarantined || start.owner === null) return;
-    // A preference write of this binding holds the runner's slot; it refreshes when it is done.
-    if (this.#runner.busy || this.#running) {
-      this.#rerun = true;
-      return;
-    }
-    this.#running = true;
     const turn = this.#runner.turn();
     let widgetSyncSeen = this.#widgetSync;
     let preferences: NotificationPreferences | null = null;
@@ -217,11 +217,8 @@ export class PushController {
         revision: this.#state.value.revision + 1,
       });
     } finally {
-      this.#running = false;
-      if (this.#rerun || this.#widgetSync !== widgetSyncSeen) {
-        this.#rerun = false;
-        if (!this.#quarantined && !this.#runner.disposed) void this.refresh();
-      }
+      // A widget placed or removed after this run read the flag needs one more.
+      if (this.#widgetSync !== widgetSyncSeen) void this.refresh();
     }
   }
 
@@ -329,10 +326,7 @@ export class PushController {
       if (this.#current(turn)) this.#publish({ busy: false, failed: true });
     } finally {
       this.#runner.end(turn);
-      if (this.#rerun && !this.#running && !this.#quarantined && !this.#runner.disposed) {
-        this.#rerun = false;
-        void this.refresh();
-      }
+      this.#refreshes.resume();
     }
   }
 
@@ -340,7 +334,7 @@ export class PushController {
   setWidgetSync(placed: boolean): void {
     if (placed === this.#widgetSync) return;
     this.#widgetSync = placed;
-    if (!this.#running) void this.refresh();
+    if (!this.#refreshes.running) void this.refresh();
   }
 
   /** Asks the host for notification permission, then refreshes. Never fails. */
@@ -379,6 +373,7 @@ export class PushController {
   dispose(): void {
     this.#quarantined = true;
     this.#runner.dispose();
+    this.#refreshes.dispose();
     this.#peekRuns.dispose();
     this.#stopEvents();
     this.#state.close();
