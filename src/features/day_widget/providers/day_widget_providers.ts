@@ -5,6 +5,7 @@ import { Temporal } from 'temporal-polyfill';
 import { apiClientProvider } from '../../../core/api/api_client.ts';
 import { AuthSessionCoordinator } from '../../../core/api/auth_session/auth_session_coordinator.ts';
 import { routerProvider } from '../../../core/router/router_provider.ts';
+import { abortableEffect } from '../../../core/runtime/abortable_effect.ts';
 import type { AsyncValue } from '../../../core/runtime/async_value.ts';
 import { controllerStateAtom } from '../../../core/runtime/controller_atom.ts';
 import { StateError } from '../../../core/runtime/errors.ts';
@@ -204,7 +205,8 @@ const keepActionAccess = atom((get) => {
   return null;
 });
 
-const syncEffect = atomEffect((get) => {
+// A run's writes stop counting once an atom it read changes or the shell stops watching.
+const syncEffect = abortableEffect((get, _set, signal) => {
   const service = get(dayWidgetServiceProvider);
   get(dayWidgetEventsProvider);
   const current = widgetSession(get);
@@ -212,8 +214,7 @@ const syncEffect = atomEffect((get) => {
     void service.clear();
     return;
   }
-  let alive = true;
-  const isCurrent = () => alive && current.isCurrent();
+  const isCurrent = () => !signal.aborted && current.isCurrent();
   const { owner, session, authEpoch } = current;
   if (!placedWidgets(get(dayWidgetStatusProvider.async))) return;
   const snapshot = freshDayWidgetSnapshot(get(dayWidgetSnapshotProvider.async));
@@ -230,9 +231,6 @@ const syncEffect = atomEffect((get) => {
       });
     });
   }
-  return () => {
-    alive = false;
-  };
 });
 
 /** Keeps the home-screen widget in step with the signed-in user while watched (the main shell does). */
@@ -247,7 +245,7 @@ export const dayWidgetSyncProvider = atom((get) => {
 /** What each sign-in opened of the widget's taps. */
 const openedTaps = atom(() => new WeakMap<object, Set<string>>());
 
-const openEffect = atomEffect((get) => {
+const openEffect = abortableEffect((get, _set, signal) => {
   get(dayWidgetEventsProvider);
   const current = widgetSession(get);
   if (current === null) return;
@@ -262,13 +260,12 @@ const openEffect = atomEffect((get) => {
     opened = new Set();
     openedBy.set(authEpoch, opened);
   }
-  let alive = true;
   const run: WidgetTapRun = {
     service,
     owner,
     session,
     authEpoch,
-    isCurrent: () => alive && repository.isCurrent() && !service.isBlocked(authEpoch),
+    isCurrent: () => !signal.aborted && repository.isCurrent() && !service.isBlocked(authEpoch),
     sessionCheck: repository.isCurrent,
     planningScope: () => repository.planningScope(),
     registry,
@@ -282,9 +279,6 @@ const openEffect = atomEffect((get) => {
       // Dropped silently; the next "changed" looks again.
     });
   });
-  return () => {
-    alive = false;
-  };
 });
 
 /** Opens a pending widget tap on "Мой день" with a one-use ticket while watched (the main shell does). */
