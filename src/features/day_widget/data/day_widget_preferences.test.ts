@@ -45,7 +45,10 @@ describe('the widget style', () => {
     expect(preferences.style).toEqual(defaultDayWidgetStyle);
   });
 
-  it('does not let a slow load overwrite an earlier save', async () => {
+  it.each<[string, (preferences: DayWidgetPreferences) => Promise<void>, string]>([
+    ['an earlier save', (preferences) => preferences.save({ ...defaultDayWidgetStyle, accent: '#79c77b' }), '#79c77b'],
+    ['a dispose', async (preferences) => preferences.dispose(), defaultDayWidgetStyle.accent as string],
+  ])('does not let a slow load overwrite %s', async (_name, before, accent) => {
     let release: (text: string) => void = () => {};
     const inner = new InMemoryKeyValueStore();
     const store: KeyValueStore = {
@@ -56,9 +59,18 @@ describe('the widget style', () => {
       reload: () => inner.reload(),
     };
     const preferences = new DayWidgetPreferences(store);
-    await preferences.save({ ...defaultDayWidgetStyle, accent: '#79c77b' });
+    await before(preferences);
     release('{"accent":"#b7a0f8"}');
     await preferences.loaded;
-    expect(preferences.style.accent).toBe('#79c77b');
+    expect(preferences.style.accent).toBe(accent);
+  });
+
+  it('a save that lands after dispose changes nothing', async () => {
+    const preferences = new DayWidgetPreferences(new InMemoryKeyValueStore());
+    await preferences.loaded;
+    const saving = preferences.save({ theme: 'light' });
+    preferences.dispose();
+    await saving;
+    expect(preferences.style).toEqual(defaultDayWidgetStyle);
   });
 });

@@ -1,4 +1,5 @@
 import { atom } from 'jotai';
+import { CommandRunner } from '../../../core/runtime/command_runner.ts';
 import { StateError } from '../../../core/runtime/errors.ts';
 import { Observable } from '../../../core/runtime/observable.ts';
 import { type KeyValueStore, platformKeyValueStore } from '../../../platform/key_value_store.ts';
@@ -25,7 +26,7 @@ function isMap(value: unknown): value is Record<string, unknown> {
 /**
  * The one style of the home-screen widget and its in-app copy, kept on the device. Starts as the
  * defaults and loads the stored map over them in the background; a save made before that load
- * ends wins over it.
+ * ends wins over it: the save advances the runner whose turn the load took.
  */
 export class DayWidgetPreferences {
   readonly #store: KeyValueStore;
@@ -34,8 +35,7 @@ export class DayWidgetPreferences {
   readonly subscribe = this.#state.subscribe;
   /** Settles once the stored style was read (or found unreadable). */
   readonly loaded: Promise<void>;
-  #saved = false;
-  #disposed = false;
+  readonly #runner = new CommandRunner();
 
   constructor(store: KeyValueStore) {
     this.#store = store;
@@ -47,9 +47,10 @@ export class DayWidgetPreferences {
   }
 
   async #load(): Promise<void> {
+    const turn = this.#runner.turn();
     try {
       const text = await this.#store.get(dayWidgetStyleKey);
-      if (text === null || this.#disposed || this.#saved) return;
+      if (text === null || !turn.current()) return;
       const stored: unknown = JSON.parse(text);
       if (!isMap(stored)) return;
       this.#state.set(Object.freeze({ ...defaultDayWidgetStyle, ...stored }));
@@ -66,12 +67,13 @@ export class DayWidgetPreferences {
     } catch (error) {
       throw new StateError(styleSaveFailedMessage, { cause: error });
     }
-    this.#saved = true;
-    if (!this.#disposed) this.#state.set(copy);
+    if (this.#runner.disposed) return;
+    this.#runner.advance();
+    this.#state.set(copy);
   }
 
   dispose(): void {
-    this.#disposed = true;
+    this.#runner.dispose();
     this.#state.close();
   }
 }
