@@ -23,6 +23,16 @@ const settle = async () => {
   for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 };
 
+/** Bound with its first schedule installed, the host then holding each sync 5 ms; `syncs` counts the later ones. */
+async function boundWithSlowSyncs() {
+  const harness = await notificationHarness();
+  await harness.reminders.enable(harness.owner, session);
+  await settle();
+  const before = harness.argsOf('beginLocalSync').length;
+  harness.host.delay(pushMethodsChannel, 'beginLocalSync', 5);
+  return { ...harness, syncs: () => harness.argsOf('beginLocalSync').length - before };
+}
+
 describe('LocalRemindersController: binding and the schedule', () => {
   it('binds, syncs the server schedule into the host and reports it ready', async () => {
     const { reminders, owner, hostLog, requests } = await notificationHarness();
@@ -70,11 +80,7 @@ describe('LocalRemindersController: binding and the schedule', () => {
   });
 
   it('folds three refreshes during a run into one more run', async () => {
-    const { reminders, owner, host, argsOf } = await notificationHarness();
-    await reminders.enable(owner, session);
-    await settle();
-    const before = argsOf('beginLocalSync').length;
-    host.delay(pushMethodsChannel, 'beginLocalSync', 5);
+    const { reminders, syncs } = await boundWithSlowSyncs();
     const run = reminders.refresh();
     void reminders.refresh();
     void reminders.refresh();
@@ -82,28 +88,20 @@ describe('LocalRemindersController: binding and the schedule', () => {
     await run;
     await new Promise((resolve) => setTimeout(resolve, 30));
     await settle();
-    expect(argsOf('beginLocalSync').length - before).toBe(2);
+    expect(syncs()).toBe(2);
   });
 
   it('a confirmed refresh waits for the run under way and its rerun, then runs its own', async () => {
-    const { reminders, owner, host, argsOf } = await notificationHarness();
-    await reminders.enable(owner, session);
-    await settle();
-    const before = argsOf('beginLocalSync').length;
-    host.delay(pushMethodsChannel, 'beginLocalSync', 5);
+    const { reminders, syncs } = await boundWithSlowSyncs();
     void reminders.refresh();
     void reminders.refresh();
-    const confirmed = reminders.refreshConfirmed();
-    expect(await confirmed).toBe(true);
-    expect(argsOf('beginLocalSync').length - before).toBe(3);
+    expect(await reminders.refreshConfirmed()).toBe(true);
+    expect(syncs()).toBe(3);
   });
 
   it('drops a refresh whose binding was cleared meanwhile', async () => {
-    const { reminders, owner, host, argsOf } = await notificationHarness();
-    await reminders.enable(owner, session);
-    await settle();
+    const { reminders, argsOf } = await boundWithSlowSyncs();
     const installs = argsOf('installLocal').length;
-    host.delay(pushMethodsChannel, 'beginLocalSync', 5);
     const run = reminders.refresh();
     expect(await reminders.clear(session)).toBe(true);
     await run;
