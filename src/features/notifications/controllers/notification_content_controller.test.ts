@@ -1,5 +1,7 @@
+import { createStore } from 'jotai';
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
+import { deferred } from '../../../test_support/deferred.ts';
 import { NotificationPage, ServerNotification } from '../data/notification_models.ts';
 import type { NotificationRepository } from '../data/notification_repository.ts';
 import { notificationHarness } from '../notifications_harness.fixture.ts';
@@ -11,6 +13,7 @@ const item = (id: string, title = id) => new ServerNotification(id, title, 'body
 function contentOver(repository: NotificationRepository, notificationId: string | null) {
   const seen = { read: 0, all: 0, current: true };
   const controller = new NotificationContentController({
+    store: createStore(),
     repository,
     notificationId,
     isCurrent: () => seen.current,
@@ -76,6 +79,19 @@ describe('the feed and one notification', () => {
     await settled(controller);
     expect(controller.state).toMatchObject({ loading: false, failed: true });
     expect(requests.filter((line) => line.startsWith('GET /api/v1/notifications?'))).toHaveLength(1);
+  });
+
+  it('a newer load makes the late reply of the one before count for nothing', async () => {
+    const replies = [deferred<NotificationPage>(), deferred<NotificationPage>()];
+    let calls = 0;
+    const feed = () => replies[calls++]?.promise ?? Promise.reject(new Error('unexpected read'));
+    const { controller } = contentOver({ feed } as unknown as NotificationRepository, null);
+    const newer = controller.load();
+    replies[1]?.resolve(new NotificationPage([item('b')], false, null));
+    await newer;
+    replies[0]?.resolve(new NotificationPage([item('a')], false, null));
+    await controller.open();
+    expect(controller.state.items).toEqual([item('b')]);
   });
 
   it('changes nothing once disposed', async () => {

@@ -1,7 +1,11 @@
+import type { Store } from '../../../core/runtime/app_store.ts';
 import { CommandRunner } from '../../../core/runtime/command_runner.ts';
 import { Observable } from '../../../core/runtime/observable.ts';
+import type { QueryAtom } from '../../../core/runtime/query_atom.ts';
+import { QueryHold } from '../../../core/runtime/query_family.ts';
 import type { NotificationPage, ServerNotification } from '../data/notification_models.ts';
 import type { NotificationRepository } from '../data/notification_repository.ts';
+import { notificationFeedQuery, notificationItemQuery } from './notification_queries.ts';
 
 export interface NotificationContentState {
   readonly items: readonly ServerNotification[];
@@ -44,6 +48,8 @@ export function mergeNotifications(
 }
 
 export interface NotificationContentOptions {
+  /** The store the feed's and the item's query members live in. */
+  readonly store: Store;
   readonly repository: NotificationRepository;
   /** The detail's id; null for the feed. */
   readonly notificationId: string | null;
@@ -57,8 +63,9 @@ export interface NotificationContentOptions {
 
 /**
  * The notifications screen's body for one user, session and id: the feed with its pages, or one
- * notification marked read once it has been drawn. Each load supersedes the one before through
- * the generation; nothing is changed once the body is no longer current or disposed (the view
+ * notification marked read once it has been drawn. Each load reads a query member through the
+ * body's hold, which makes the load before it stale; its generation names the load whose detail
+ * waits to be marked. Nothing is changed once the body is no longer current or disposed (the view
  * holds it through `useLocalController`).
  */
 export class NotificationContentController {
@@ -67,10 +74,14 @@ export class NotificationContentController {
   readonly subscribe = this.#state.subscribe;
   readonly #options: NotificationContentOptions;
   readonly #runner = new CommandRunner();
+  readonly #pages: QueryHold<NotificationPage>;
+  readonly #item: QueryHold<ServerNotification>;
   #opening: Promise<void> | null = null;
 
   constructor(options: NotificationContentOptions) {
     this.#options = options;
+    this.#pages = new QueryHold(options.store);
+    this.#item = new QueryHold(options.store);
   }
 
   get state(): NotificationContentState {
@@ -111,25 +122,30 @@ export class NotificationContentController {
     const generation = start.generation + 1;
     this.#publish({ generation, loading: true, failed: false, markAfterPaint: null });
     const { repository, notificationId } = this.#options;
-    try {
-      if (notificationId !== null) {
-        const detail = await repository.item(notificationId);
-        if (!this.#current() || this.#state.value.generation !== generation) return;
-        this.#publish({ detail, loading: false, markAfterPaint: detail.unread ? generation : null });
-      } else {
-        const page = await repository.feed(more ? start.nextCursor : null);
-        if (!this.#current() || this.#state.value.generation !== generation) return;
+    if (notificationId !== null) {
+      await this.#read(this.#item, notificationItemQuery(repository, notificationId), (detail) =>
+        this.#publish({ detail, loading: false, markAfterPaint: detail.unread ? generation : null }),
+      );
+    } else {
+      await this.#read(this.#pages, notificationFeedQuery(repository, more ? start.nextCursor : null), (page) =>
         this.#publish({
           items: mergeNotifications(this.#state.value.items, page, more),
           nextCursor: page.nextCursor,
           hasMore: page.hasMore,
           loading: false,
-        });
-      }
+        }),
+      );
+    }
+  }
+
+  /** Reads `member` through `hold` and shows its reply, or the failure, unless a newer load came. */
+  async #read<T>(hold: QueryHold<T>, member: QueryAtom<T>, show: (reply: T) => void): Promise<void> {
+    const run = hold.run(member);
+    try {
+      const reply = await run.reply;
+      if (this.#current() && run.current()) show(reply);
     } catch {
-      if (this.#current() && this.#state.value.generation === generation) {
-        this.#publish({ loading: false, failed: true });
-      }
+      if (this.#current() && run.current()) this.#publish({ loading: false, failed: true });
     }
   }
 
@@ -175,6 +191,8 @@ export class NotificationContentController {
 
   dispose(): void {
     this.#runner.dispose();
+    this.#pages.release();
+    this.#item.release();
     this.#state.close();
   }
 }

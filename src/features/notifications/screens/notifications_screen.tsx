@@ -94,6 +94,7 @@ function NotificationContent({
   const controller = useLocalController(
     () =>
       new NotificationContentController({
+        store,
         repository,
         notificationId,
         isCurrent: () => {
