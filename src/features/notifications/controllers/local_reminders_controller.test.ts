@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { HttpClient } from '../../../core/api/http_client.ts';
 import { RequestMarks } from '../../../core/api/request_marks.ts';
 import {
@@ -86,9 +86,10 @@ describe('LocalRemindersController: binding and the schedule', () => {
     void reminders.refresh();
     void reminders.refresh();
     await run;
-    await new Promise((resolve) => setTimeout(resolve, 30));
-    await settle();
-    expect(syncs()).toBe(2);
+    await vi.waitFor(() => expect(syncs()).toBe(2));
+    // A confirmed refresh waits out whatever is still queued, then runs once itself.
+    expect(await reminders.refreshConfirmed()).toBe(true);
+    expect(syncs()).toBe(3);
   });
 
   it('a confirmed refresh waits for the run under way and its rerun, then runs its own', async () => {
