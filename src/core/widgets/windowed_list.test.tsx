@@ -72,6 +72,73 @@ describe('WindowedList', () => {
     expect(screen.getByText('Строка 7')).toBeTruthy();
   });
 
+  it('gives each row its own frame by its item: a card of its own, its class, name and data attributes', () => {
+    render(
+      <WindowedList
+        testId="list"
+        items={items}
+        windowed={windowOf(0, 2, [2])}
+        placeholderTestId="waiting"
+        rowElement={(item: Item) => (item.id === 'i1' ? 'article' : 'div')}
+        rowClassName={(item: Item) => `row-${item.id}`}
+        rowTestId={(item: Item) => (item.id === 'i1' ? 'card' : undefined)}
+        rowLabel={(item: Item) => (item.id === 'i1' ? item.title : undefined)}
+        rowData={(item: Item) => ({ id: item.id })}
+        renderRow={(item: Item) => <span>{item.title}</span>}
+      />,
+    );
+    const frames = [...screen.getByTestId('list').children] as HTMLElement[];
+    expect(
+      frames.map((frame) => [
+        frame.tagName,
+        frame.className,
+        frame.getAttribute('aria-label'),
+        frame.dataset.id,
+        frame.dataset.testid,
+      ]),
+    ).toEqual([
+      ['DIV', 'row-i0', null, 'i0', undefined],
+      ['ARTICLE', 'row-i1', 'Строка 1', 'i1', 'card'],
+      ['DIV', '', null, undefined, 'waiting'],
+    ]);
+    expect(frames[1]?.style.transform).toBe('translateY(40px)');
+  });
+
+  it.each([
+    ['ul', 'LI'],
+    ['ol', 'LI'],
+  ] as const)('as an %s draws each row and placeholder as an item', (element, tag) => {
+    render(
+      <WindowedList
+        element={element}
+        label="Строки"
+        items={items}
+        windowed={windowOf(0, 1, [1])}
+        rowElement={() => 'article'}
+        renderRow={(item: Item) => item.title}
+      />,
+    );
+    const list = screen.getByRole('list', { name: 'Строки' });
+    expect(list.tagName).toBe(element.toUpperCase());
+    expect([...list.children].map((frame) => frame.tagName)).toEqual([tag, tag]);
+  });
+
+  it('draws a row again on a scrolled frame only when its data attributes change', () => {
+    const renderRow = vi.fn((item: Item) => item.title);
+    const version = new Map<string, number>();
+    const rowData = (item: Item) => ({ version: version.get(item.id) ?? 0 });
+    const view = render(
+      <WindowedList items={items} windowed={windowOf(0, 2)} rowData={rowData} renderRow={renderRow} />,
+    );
+    renderRow.mockClear();
+    view.rerender(<WindowedList items={items} windowed={windowOf(0, 2)} rowData={rowData} renderRow={renderRow} />);
+    expect(renderRow).not.toHaveBeenCalled();
+    version.set('i1', 1);
+    view.rerender(<WindowedList items={items} windowed={windowOf(0, 2)} rowData={rowData} renderRow={renderRow} />);
+    expect(renderRow.mock.calls.map(([item]) => item.id)).toEqual(['i1']);
+    expect(screen.getByText('Строка 1').dataset.version).toBe('1');
+  });
+
   it('draws every row again when its content function changes', () => {
     const first = vi.fn((item: Item) => item.title);
     const view = render(<WindowedList items={items} windowed={windowOf(0, 2)} renderRow={first} />);
