@@ -7,7 +7,8 @@ import { useAppTheme } from '../../../../core/theme/theme_scope.tsx';
 import { check, chevron_right, close } from '../../../../core/widgets/app_icons.ts';
 import { IconButton } from '../../../../core/widgets/buttons.tsx';
 import { Icon } from '../../../../core/widgets/icon.tsx';
-import { useWindowedRows, type WindowedRows, windowedRowStyle } from '../../../../core/widgets/windowed_rows.ts';
+import { WindowedList } from '../../../../core/widgets/windowed_list.tsx';
+import { useWindowedRows } from '../../../../core/widgets/windowed_rows.ts';
 import type { HabitSummary } from '../../models/planner_models.ts';
 import { HabitChips } from '../shared/habit_chips.tsx';
 import { showHabitDetails } from './habit_details.tsx';
@@ -122,69 +123,27 @@ function TrackerBody({ habits, compact, scroller }: HabitTrackerProps) {
         </>
       )}
       {lines.length === 0 ? <p className={styles.secondary}>{habitEmptyLine(habits)}</p> : null}
-      <TrackerLines lines={lines} windowed={windowed} />
+      <WindowedList
+        items={lines}
+        windowed={windowed}
+        testId="habit-cards"
+        rowClassName={styles.line}
+        renderRow={trackerLine}
+      />
     </div>
   );
 }
 
-function TrackerLines({
-  lines,
-  windowed,
-}: {
-  readonly lines: readonly TrackerLine[];
-  readonly windowed: WindowedRows;
-}) {
-  return (
-    <div
-      ref={(element) => {
-        windowed.listRef.current = element;
-      }}
-      style={windowed.listStyle}
-      data-testid="habit-cards"
-    >
-      {windowed.rows.map((placed) => {
-        const line = lines[placed.index];
-        if (line === undefined) return null;
-        if (!windowed.drawn(placed)) {
-          return <div key={line.key} style={windowed.placeholderStyle(placed)} aria-hidden="true" />;
-        }
-        return (
-          <PlacedLine
-            key={line.key}
-            index={placed.index}
-            offset={windowed.offsetOf(placed)}
-            line={line}
-            measure={windowed.measure}
-          />
-        );
-      })}
-    </div>
+// The same function for the tracker's life: a line's content reads only the line.
+function trackerLine(line: TrackerLine): ReactNode {
+  return line.kind === 'heading' ? (
+    <h3 className={styles.heading}>{line.text}</h3>
+  ) : (
+    <HabitBoundary>
+      <HabitCard habit={line.habit} />
+    </HabitBoundary>
   );
 }
-
-const PlacedLine = memo(function PlacedLine({
-  index,
-  offset,
-  line,
-  measure,
-}: {
-  readonly index: number;
-  readonly offset: number;
-  readonly line: TrackerLine;
-  readonly measure: (element: HTMLElement | null) => void;
-}) {
-  return (
-    <div ref={measure} data-index={index} style={windowedRowStyle(offset)} className={styles.line}>
-      {line.kind === 'heading' ? (
-        <h3 className={styles.heading}>{line.text}</h3>
-      ) : (
-        <HabitBoundary>
-          <HabitCard habit={line.habit} />
-        </HabitBoundary>
-      )}
-    </div>
-  );
-});
 
 /** The day's ring over every habit: memoised, as the tracker draws again at every scroll of its window. */
 const DaySummary = memo(function DaySummary({
