@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigationServices, useOverlays } from '../../../core/router/navigation_context.tsx';
 import { useObserved } from '../../../core/runtime/use_observed.ts';
 import { appLifecycleProvider } from '../../../core/services/app_lifecycle_provider.ts';
@@ -24,7 +24,8 @@ import { LinearProgress } from '../../../core/widgets/linear_progress.tsx';
 import { PullToRefresh } from '../../../core/widgets/pull_to_refresh.tsx';
 import { ServerText } from '../../../core/widgets/server_text.tsx';
 import { useElementWidth } from '../../../core/widgets/use_element_width.ts';
-import { useWindowedRows, windowedRowStyle } from '../../../core/widgets/windowed_rows.ts';
+import { WindowedList } from '../../../core/widgets/windowed_list.tsx';
+import { useWindowedRows } from '../../../core/widgets/windowed_rows.ts';
 import { type NotesController, notesControllerProvider } from '../controllers/notes_controller.ts';
 import { AccountNote, type NoteFolder, NoteKind, type NotesWorkspace } from '../models/notes_models.ts';
 import { NoteEditor, NoteFolderEditor, type NotesPages } from './note_editors.tsx';
@@ -330,13 +331,19 @@ function NoteList({
   readonly onOpen: (note: AccountNote) => void;
   readonly onEditFolder: (() => void) | null;
 }) {
-  const notes =
-    selected === 'all'
-      ? workspace.notes
-      : workspace.notes.filter((note) => note.folderId === (selected === 'unfiled' ? null : selected));
+  // Kept while the notes and the folder stay: each scrolled frame renders the list again, and a new
+  // array there would give the rows a new key function, which places every row again.
+  const notes = useMemo(
+    () =>
+      selected === 'all'
+        ? workspace.notes
+        : workspace.notes.filter((note) => note.folderId === (selected === 'unfiled' ? null : selected)),
+    [workspace.notes, selected],
+  );
   const scroller = useRef<HTMLDivElement>(null);
   const rowKey = useCallback((index: number) => notes[index]?.id ?? String(index), [notes]);
   const windowed = useWindowedRows({ count: notes.length, scroller, estimateSize: cardEstimate, key: rowKey });
+  const noteCard = useCallback((note: AccountNote) => <NoteCard note={note} onOpen={onOpen} />, [onOpen]);
   return (
     <PullToRefresh
       onRefresh={() => controller.refresh()}
@@ -361,47 +368,21 @@ function NoteList({
           </Button>
         </div>
       ) : (
-        <ul
+        <WindowedList
+          element="ul"
+          label={serverName(heading)}
           className={styles.cards}
-          aria-label={serverName(heading)}
-          ref={(element) => {
-            windowed.listRef.current = element;
-          }}
-          style={windowed.listStyle}
-        >
-          {windowed.rows.map((row) => {
-            const note = notes[row.index];
-            if (note === undefined) return null;
-            return (
-              <NoteCard
-                key={row.key}
-                index={row.index}
-                offset={windowed.offsetOf(row)}
-                measure={windowed.measure}
-                note={note}
-                onOpen={onOpen}
-              />
-            );
-          })}
-        </ul>
+          items={notes}
+          windowed={windowed}
+          rowClassName={styles.cardItem}
+          renderRow={noteCard}
+        />
       )}
     </PullToRefresh>
   );
 }
 
-const NoteCard = memo(function NoteCard({
-  index,
-  offset,
-  measure,
-  note,
-  onOpen,
-}: {
-  readonly index: number;
-  readonly offset: number;
-  readonly measure: (element: HTMLElement | null) => void;
-  readonly note: AccountNote;
-  readonly onOpen: (note: AccountNote) => void;
-}) {
+function NoteCard({ note, onOpen }: { readonly note: AccountNote; readonly onOpen: (note: AccountNote) => void }) {
   let preview: ReactNode = null;
   if (note.kind === NoteKind.text && note.body !== '') {
     preview = <ServerText className={styles.cardBody} text={note.body} lines />;
@@ -418,11 +399,9 @@ const NoteCard = memo(function NoteCard({
     ));
   }
   return (
-    <li ref={measure} data-index={index} style={windowedRowStyle(offset)} className={styles.cardItem}>
-      <button type="button" className={styles.card} onClick={() => onOpen(note)}>
-        <ServerText className={styles.cardTitle} text={note.title} />
-        {preview}
-      </button>
-    </li>
+    <button type="button" className={styles.card} onClick={() => onOpen(note)}>
+      <ServerText className={styles.cardTitle} text={note.title} />
+      {preview}
+    </button>
   );
-});
+}
