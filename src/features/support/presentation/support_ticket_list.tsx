@@ -1,8 +1,9 @@
-import { memo, useCallback, useRef } from 'react';
+import { useCallback, useRef } from 'react';
 import { Button } from '../../../core/widgets/buttons.tsx';
 import { PullToRefresh } from '../../../core/widgets/pull_to_refresh.tsx';
 import { ServerText } from '../../../core/widgets/server_text.tsx';
-import { useWindowedRows, windowedRowStyle } from '../../../core/widgets/windowed_rows.ts';
+import { WindowedList } from '../../../core/widgets/windowed_list.tsx';
+import { useWindowedRows } from '../../../core/widgets/windowed_rows.ts';
 import type { SupportDeskController, SupportDeskState } from '../controllers/support_desk_controller.ts';
 import type { SupportTicket } from '../models/support_models.ts';
 import styles from './support_screen.module.css';
@@ -26,6 +27,7 @@ export function SupportTicketList({
   const rowKey = useCallback((index: number) => tickets[index]?.id ?? String(index), [tickets]);
   const windowed = useWindowedRows({ count: tickets.length, scroller, estimateSize: rowHeight, key: rowKey });
   const open = useCallback((id: string) => void act(() => controller.select(id)), [controller, act]);
+  const ticketRow = useCallback((ticket: SupportTicket) => <TicketRow ticket={ticket} onOpen={open} />, [open]);
   return (
     <PullToRefresh
       onRefresh={() => act(() => controller.refresh())}
@@ -33,29 +35,15 @@ export function SupportTicketList({
       scrollerRef={scroller}
       data-testid="support-ticket-list"
     >
-      <ul
+      <WindowedList
+        element="ul"
+        label="Обращения"
         className={styles.ticketList}
-        aria-label="Обращения"
-        ref={(element) => {
-          windowed.listRef.current = element;
-        }}
-        style={windowed.listStyle}
-      >
-        {windowed.rows.map((row) => {
-          const ticket = tickets[row.index];
-          if (ticket === undefined) return null;
-          return (
-            <TicketRow
-              key={row.key}
-              index={row.index}
-              offset={windowed.offsetOf(row)}
-              measure={windowed.measure}
-              ticket={ticket}
-              onOpen={open}
-            />
-          );
-        })}
-      </ul>
+        items={tickets}
+        windowed={windowed}
+        rowClassName={styles.ticketRowItem}
+        renderRow={ticketRow}
+      />
       {state.moreTickets ? (
         <div className={styles.more}>
           <Button variant="outlined" disabled={state.loading} onClick={() => void act(() => controller.showMore())}>
@@ -67,41 +55,27 @@ export function SupportTicketList({
   );
 }
 
-const TicketRow = memo(function TicketRow({
-  index,
-  offset,
-  measure,
-  ticket,
-  onOpen,
-}: {
-  readonly index: number;
-  readonly offset: number;
-  readonly measure: (element: HTMLElement | null) => void;
-  readonly ticket: SupportTicket;
-  readonly onOpen: (id: string) => void;
-}) {
+function TicketRow({ ticket, onOpen }: { readonly ticket: SupportTicket; readonly onOpen: (id: string) => void }) {
   return (
-    <li ref={measure} data-index={index} style={windowedRowStyle(offset)} className={styles.ticketRowItem}>
-      <button type="button" className={styles.ticketRow} onClick={() => onOpen(ticket.id)} data-ticket-id={ticket.id}>
-        <span className={styles.ticketText}>
-          <ServerText className={styles.ticketSubject} text={ticket.subject} />
-          <span className={styles.ticketSubtitle}>
-            <ServerText text={ticket.number} /> · {statusLabel(ticket.status)}
-            {ticket.preview === '' ? null : (
-              <>
-                <br />
-                <ServerText text={ticket.preview} lines />
-              </>
-            )}
-          </span>
+    <button type="button" className={styles.ticketRow} onClick={() => onOpen(ticket.id)} data-ticket-id={ticket.id}>
+      <span className={styles.ticketText}>
+        <ServerText className={styles.ticketSubject} text={ticket.subject} />
+        <span className={styles.ticketSubtitle}>
+          <ServerText text={ticket.number} /> · {statusLabel(ticket.status)}
+          {ticket.preview === '' ? null : (
+            <>
+              <br />
+              <ServerText text={ticket.preview} lines />
+            </>
+          )}
         </span>
-        {ticket.unreadCount >= 1 ? (
-          <span className={styles.badge}>
-            <span className={styles.hiddenText}>Непрочитанных сообщений: </span>
-            {ticket.unreadCount}
-          </span>
-        ) : null}
-      </button>
-    </li>
+      </span>
+      {ticket.unreadCount >= 1 ? (
+        <span className={styles.badge}>
+          <span className={styles.hiddenText}>Непрочитанных сообщений: </span>
+          {ticket.unreadCount}
+        </span>
+      ) : null}
+    </button>
   );
-});
+}
