@@ -1,4 +1,4 @@
-import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { useOverlays } from '../../../core/router/navigation_context.tsx';
 import { arrow_back, arrow_downward, attach_file, image, send } from '../../../core/widgets/app_icons.ts';
 import { Button, IconButton } from '../../../core/widgets/buttons.tsx';
@@ -7,7 +7,8 @@ import { ProgressIndicator } from '../../../core/widgets/progress_indicator.tsx'
 import { ServerText } from '../../../core/widgets/server_text.tsx';
 import { TextArea } from '../../../core/widgets/text_field.tsx';
 import { useElementWidth } from '../../../core/widgets/use_element_width.ts';
-import { useWindowedRows, windowedRowStyle } from '../../../core/widgets/windowed_rows.ts';
+import { WindowedList } from '../../../core/widgets/windowed_list.tsx';
+import { useWindowedRows } from '../../../core/widgets/windowed_rows.ts';
 import type { SupportDeskController, SupportDeskState } from '../controllers/support_desk_controller.ts';
 import { maxSupportAttachments } from '../data/support_repository.ts';
 import type { SupportAttachment, SupportDetail, SupportMessage } from '../models/support_models.ts';
@@ -105,6 +106,10 @@ function Messages({
     newRowsPerFrame: 4,
     rowsBeyondView: 8,
   });
+  const bubble = useCallback(
+    (message: SupportMessage) => <Bubble message={message} onOpenAttachment={onOpenAttachment} />,
+    [onOpenAttachment],
+  );
   // Where the view stood before older messages came in above it, so it does not move.
   const anchor = useRef<{ readonly top: number; readonly height: number } | null>(null);
 
@@ -148,76 +153,55 @@ function Messages({
           </Button>
         </div>
       ) : null}
-      <ol
+      <WindowedList
+        element="ol"
+        label="Сообщения"
         className={styles.messageList}
-        aria-label="Сообщения"
-        ref={(element) => {
-          windowed.listRef.current = element;
-        }}
-        style={windowed.listStyle}
-      >
-        {windowed.rows.map((row) => {
-          const message = messages[row.index];
-          if (message === undefined) return null;
-          if (!windowed.drawn(row)) return <li key={row.key} aria-hidden style={windowed.placeholderStyle(row)} />;
-          return (
-            <Bubble
-              key={row.key}
-              index={row.index}
-              offset={windowed.offsetOf(row)}
-              measure={windowed.measure}
-              message={message}
-              onOpenAttachment={onOpenAttachment}
-            />
-          );
-        })}
-      </ol>
+        items={messages}
+        windowed={windowed}
+        rowClassName={bubbleRowClass}
+        rowData={bubbleRowData}
+        renderRow={bubble}
+      />
       <div className={styles.messagesEnd} />
     </div>
   );
 }
 
-const Bubble = memo(function Bubble({
-  index,
-  offset,
-  measure,
+function bubbleRowClass(message: SupportMessage): string {
+  return `${styles.bubbleRow} ${message.author === 'user' ? styles.mine : styles.theirs}`;
+}
+
+function bubbleRowData(message: SupportMessage): { readonly sequence: number } {
+  return { sequence: message.sequence };
+}
+
+function Bubble({
   message,
   onOpenAttachment,
 }: {
-  readonly index: number;
-  readonly offset: number;
-  readonly measure: (element: HTMLElement | null) => void;
   readonly message: SupportMessage;
   readonly onOpenAttachment: (attachment: SupportAttachment) => void;
 }) {
-  const mine = message.author === 'user';
   return (
-    <li
-      ref={measure}
-      data-index={index}
-      style={windowedRowStyle(offset)}
-      className={`${styles.bubbleRow} ${mine ? styles.mine : styles.theirs}`}
-      data-sequence={message.sequence}
-    >
-      <div className={styles.bubble}>
-        <p className={styles.author}>{authorCaption(message.author)}</p>
-        {message.text === '' ? null : <ServerText as="p" className={styles.messageText} text={message.text} lines />}
-        {message.attachments.map((attachment) => (
-          <Button
-            key={attachment.id}
-            variant="text"
-            className={styles.attachment}
-            onClick={() => onOpenAttachment(attachment)}
-          >
-            <Icon src={image} size={18} />
-            <ServerText text={attachment.filename} />
-          </Button>
-        ))}
-        <p className={styles.time}>{messageTime(message.createdAt)}</p>
-      </div>
-    </li>
+    <div className={styles.bubble}>
+      <p className={styles.author}>{authorCaption(message.author)}</p>
+      {message.text === '' ? null : <ServerText as="p" className={styles.messageText} text={message.text} lines />}
+      {message.attachments.map((attachment) => (
+        <Button
+          key={attachment.id}
+          variant="text"
+          className={styles.attachment}
+          onClick={() => onOpenAttachment(attachment)}
+        >
+          <Icon src={image} size={18} />
+          <ServerText text={attachment.filename} />
+        </Button>
+      ))}
+      <p className={styles.time}>{messageTime(message.createdAt)}</p>
+    </div>
   );
-});
+}
 
 function Composer({
   controller,
