@@ -7,16 +7,24 @@ import { HistoryDailyTotal } from '../../finance/models/history/history_daily_to
 import { historyComponentJson, historyItemJson } from '../../finance/models/history/transaction_history.fixture.ts';
 import { TransactionHistoryItem } from '../../finance/models/history/transaction_history.ts';
 import { TransactionHistoryDayHeader } from './history_day_header.tsx';
-import { TransactionHistoryItemCard } from './history_item_card.tsx';
+import {
+  historyRecordClassName,
+  historyRecordLabel,
+  historyRecordTestId,
+  TransactionHistoryItemCard,
+} from './history_item_card.tsx';
 import { TransactionHistoryMessage } from './history_list_states.tsx';
 
 const item = (json: Record<string, unknown>) => TransactionHistoryItem.fromJson(historyItemJson(json));
 
+// A compact record is the content of the list's frame: here a bare box stands for it.
 function row(record: TransactionHistoryItem, place: { first?: boolean; last?: boolean } = {}) {
   renderScreen(
-    <TransactionHistoryItemCard item={record} timeZone="Europe/Moscow" reportingCurrency="USD" timeline {...place} />,
+    <div data-testid="frame">
+      <TransactionHistoryItemCard item={record} timeZone="Europe/Moscow" reportingCurrency="USD" timeline {...place} />
+    </div>,
   );
-  return screen.getByTestId(`history-item-${record.id}`);
+  return screen.getByTestId('frame');
 }
 
 // The day line's parts that the row draws: above its kind circle, below it, or through it (both).
@@ -69,6 +77,19 @@ describe('TransactionHistoryItemCard', () => {
     ['the last of its day', { first: false, last: true }, ['Above']],
   ])('%s draws the day line %j', (_, place, drawn) => {
     expect(lines(row(item({}), place))).toEqual(drawn);
+  });
+});
+
+describe("a record row's frame", () => {
+  it.each([
+    ['an expense', 'expense', /toneError/, 'Расход, 12:30'],
+    ['an income', 'income', /toneSuccess/, 'Доход, 12:30'],
+  ])('%s is named by its label and local time, and toned by its kind', (_, kind, tone, label) => {
+    const record = item({ operation_kind: kind });
+    expect(historyRecordClassName(record)).toMatch(/_row_/);
+    expect(historyRecordClassName(record)).toMatch(tone);
+    expect(historyRecordLabel(record, 'Europe/Moscow', 'USD')).toBe(label);
+    expect(historyRecordTestId(record)).toBe(`history-item-${record.id}`);
   });
 });
 

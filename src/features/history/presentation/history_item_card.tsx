@@ -1,4 +1,4 @@
-import { type CSSProperties, createContext, memo, useContext } from 'react';
+import { createContext, memo, useContext } from 'react';
 import { type Overlays, useOverlays } from '../../../core/router/navigation_context.tsx';
 import {
   add_circle,
@@ -196,10 +196,22 @@ export interface TransactionHistoryItemCardProps {
   readonly timeline?: boolean;
   readonly first?: boolean;
   readonly last?: boolean;
-  /** A windowed list's placing of the row: its measuring ref, index and position. */
-  readonly rowRef?: (element: HTMLElement | null) => void;
-  readonly rowIndex?: number;
-  readonly rowStyle?: CSSProperties;
+}
+
+/**
+ * A list row's frame, the row's own card (an `article`, a box around it would be one more for
+ * every row drawn): its class by the record's kind, its test id and its name.
+ */
+export function historyRecordClassName(item: TransactionHistoryItem): string {
+  return `${styles.row} ${toneClasses[historyVisual(item).tone] ?? ''}`;
+}
+
+export function historyRecordTestId(item: TransactionHistoryItem): string {
+  return `history-item-${item.id}`;
+}
+
+export function historyRecordLabel(item: TransactionHistoryItem, timeZone: string, reportingCurrency: string): string {
+  return `${presentTransactionHistoryItem(item, reportingCurrency).label}, ${localTimeText(item, timeZone)}`;
 }
 
 /**
@@ -229,9 +241,6 @@ function CompactRow({
   timeline = true,
   first = true,
   last = true,
-  rowRef,
-  rowIndex,
-  rowStyle,
 }: TransactionHistoryItemCardProps) {
   const overlays = useOverlays();
   const openActions = useContext(HistoryActionsContext);
@@ -243,14 +252,7 @@ function CompactRow({
   const time = localTimeText(item, timeZone);
   const showDetails = () => void showHistoryItemDetails(overlays, item, timeZone, reportingCurrency);
   return (
-    <article
-      ref={rowRef}
-      data-index={rowIndex}
-      style={rowStyle}
-      className={`${styles.row} ${toneClasses[visual.tone] ?? ''}`}
-      data-testid={`history-item-${item.id}`}
-      aria-label={`${presentation.label}, ${time}`}
-    >
+    <>
       <button
         type="button"
         className={styles.cover}
@@ -310,11 +312,14 @@ function CompactRow({
           </div>
         </div>
       </div>
-    </article>
+    </>
   );
 }
 
-/** One past operation: a row on the day's timeline, or (details on) the full card. */
+/**
+ * One past operation: the content of a row on the day's timeline, inside the list's frame of
+ * `historyRecordClassName`, or (details on) the full card.
+ */
 export const TransactionHistoryItemCard = memo(function TransactionHistoryItemCard(
   props: TransactionHistoryItemCardProps,
 ) {

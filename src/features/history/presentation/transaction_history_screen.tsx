@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { memo, type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import type { FinanceSessionReads } from '../../../core/api/finance_session_reads.ts';
 import {
@@ -30,9 +30,9 @@ import { Icon } from '../../../core/widgets/icon.tsx';
 import { ProgressIndicator } from '../../../core/widgets/progress_indicator.tsx';
 import { PullToRefresh } from '../../../core/widgets/pull_to_refresh.tsx';
 import { screenParts } from '../../../core/widgets/screen_parts.tsx';
-import { useWindowedRows, windowedRowStyle } from '../../../core/widgets/windowed_rows.ts';
+import { WindowedList } from '../../../core/widgets/windowed_list.tsx';
+import { useWindowedRows } from '../../../core/widgets/windowed_rows.ts';
 import { financeRepositoryProvider } from '../../finance/data/finance_repository.ts';
-import type { HistoryDailyTotal } from '../../finance/models/history/history_daily_totals.ts';
 import type { TransactionHistoryItem } from '../../finance/models/history/transaction_history.ts';
 import { TransactionHistoryFilter } from '../../finance/models/history/transaction_history_filter.ts';
 import { afterFinanceWrite } from '../../finance/providers/finance_writes.ts';
@@ -54,7 +54,14 @@ import { HistoryActionsMenu } from './history_actions_menu.tsx';
 import { TransactionHistoryDayHeader } from './history_day_header.tsx';
 import { isHistoryFilterActive } from './history_filter_rules.ts';
 import { showTransactionHistoryFilterSheet } from './history_filter_sheet.tsx';
-import { HistoryActionsContext, type HistoryActionsRequest, TransactionHistoryItemCard } from './history_item_card.tsx';
+import {
+  HistoryActionsContext,
+  type HistoryActionsRequest,
+  historyRecordClassName,
+  historyRecordLabel,
+  historyRecordTestId,
+  TransactionHistoryItemCard,
+} from './history_item_card.tsx';
 import { type HistoryListRow, historyListRows } from './history_list_rows.ts';
 import { TransactionHistoryLoading, TransactionHistoryMessage } from './history_list_states.tsx';
 import styles from './transaction_history_screen.module.css';
@@ -441,15 +448,13 @@ function HistoryBody({
 const dayHeaderHeight = 44;
 const recordHeight = 101;
 const recordWithCommentHeight = 119;
-const footerHeight = 72;
 // New rows drawn per frame: a quick swipe brings several into each frame, and drawing them all at
 // once made each frame one long task on a slow phone. The rest show as still blocks until their
 // frame; a finger's pace on a phone draws about a row a frame anyway.
 const historyRowsPerFrame = 1;
 
 function rowHeight(row: HistoryListRow | undefined): number {
-  if (row === undefined) return footerHeight;
-  if (row.type === 'day') return dayHeaderHeight;
+  if (row === undefined || row.type === 'day') return dayHeaderHeight;
   return row.commented ? recordWithCommentHeight : recordHeight;
 }
 
@@ -480,15 +485,60 @@ function DayList({
   const now = useMemo(() => Temporal.Now.instant(), [state.groups]);
   const [actions, setActions] = useState<HistoryActionsRequest | null>(null);
   const closeActions = useCallback(() => setActions(null), []);
-  const rowKey = useCallback((index: number) => rows[index]?.key ?? 'footer', [rows]);
+  const rowKey = useCallback((index: number) => rows[index]?.key ?? String(index), [rows]);
   const estimate = useCallback((index: number) => rowHeight(rows[index]), [rows]);
   const windowed = useWindowedRows({
-    count: rows.length + 1,
+    count: rows.length,
     scroller,
     estimateSize: estimate,
     key: rowKey,
     newRowsPerFrame: historyRowsPerFrame,
   });
+
+  const { timezoneName: timeZone, dailyTotals, dailyTotalsLoadingDays, dailyTotalsErrorDays } = state;
+  // A day's header and a record's card are memoised: a page or a day's totals coming in draws
+  // again only the rows they change.
+  const renderRow = useCallback(
+    (row: HistoryListRow) =>
+      row.type === 'day' ? (
+        <TransactionHistoryDayHeader
+          dayKey={row.dayKey}
+          timeZone={timeZone}
+          now={now}
+          totals={dailyTotals.get(row.dayKey)}
+          loading={dailyTotalsLoadingDays.has(row.dayKey)}
+          failed={dailyTotalsErrorDays.has(row.dayKey)}
+          embedded={embedded}
+        />
+      ) : (
+        <TransactionHistoryItemCard
+          item={row.item}
+          timeZone={timeZone}
+          reportingCurrency={reportingCurrency}
+          onEdit={onEdit}
+          onVoid={onVoid}
+          timeline
+          first={row.first}
+          last={row.last}
+        />
+      ),
+    [
+      timeZone,
+      now,
+      dailyTotals,
+      dailyTotalsLoadingDays,
+      dailyTotalsErrorDays,
+      embedded,
+      reportingCurrency,
+      onEdit,
+      onVoid,
+    ],
+  );
+  const recordLabel = useCallback(
+    (row: HistoryListRow) =>
+      row.type === 'day' ? undefined : historyRecordLabel(row.item, timeZone, reportingCurrency),
+    [timeZone, reportingCurrency],
+  );
 
   // Paging: less than 420 px left below the view asks for the next page (the controller ignores
   // the call while a page loads, after the last page and while a failed page waits for its retry).
@@ -513,119 +563,31 @@ function DayList({
       data-testid="history-scroll"
     >
       <HistoryActionsContext.Provider value={setActions}>
-        <div
-          ref={windowed.listRef as RefObject<HTMLDivElement | null>}
-          style={windowed.listStyle}
-          data-testid="history-list"
-        >
-          {windowed.rows.map((virtual) => {
-            const row = rows[virtual.index];
-            const offset = windowed.offsetOf(virtual);
-            if (row === undefined) {
-              return (
-                <div key="footer" data-index={virtual.index} ref={windowed.measure} style={windowedRowStyle(offset)}>
-                  <Footer controller={controller} state={state} />
-                </div>
-              );
-            }
-            if (!windowed.drawn(virtual)) {
-              return (
-                <div
-                  key={row.key}
-                  className={styles.placeholder}
-                  data-testid="history-row-placeholder"
-                  style={windowed.placeholderStyle(virtual)}
-                  aria-hidden="true"
-                />
-              );
-            }
-            return (
-              <HistoryRow
-                key={row.key}
-                index={virtual.index}
-                offset={offset}
-                measure={windowed.measure}
-                row={row}
-                timeZone={state.timezoneName}
-                now={now}
-                totals={row.type === 'day' ? state.dailyTotals.get(row.dayKey) : undefined}
-                totalsLoading={row.type === 'day' && state.dailyTotalsLoadingDays.has(row.dayKey)}
-                totalsFailed={row.type === 'day' && state.dailyTotalsErrorDays.has(row.dayKey)}
-                embedded={embedded}
-                reportingCurrency={reportingCurrency}
-                onEdit={onEdit}
-                onVoid={onVoid}
-              />
-            );
-          })}
-        </div>
+        <WindowedList
+          items={rows}
+          windowed={windowed}
+          testId="history-list"
+          placeholderClassName={styles.placeholder}
+          placeholderTestId="history-row-placeholder"
+          rowElement={recordElement}
+          rowClassName={recordClassName}
+          rowTestId={recordTestId}
+          rowLabel={recordLabel}
+          renderRow={renderRow}
+        />
+        {/* Below the rows, in the flow: it is not a row, so no frame waits to draw it. */}
+        <Footer controller={controller} state={state} />
         <HistoryActionsMenu request={actions} onClose={closeActions} container={landmark} />
       </HistoryActionsContext.Provider>
     </PullToRefresh>
   );
 }
 
-const HistoryRow = memo(function HistoryRow({
-  index,
-  offset,
-  measure,
-  row,
-  timeZone,
-  now,
-  totals,
-  totalsLoading,
-  totalsFailed,
-  embedded,
-  reportingCurrency,
-  onEdit,
-  onVoid,
-}: {
-  readonly index: number;
-  readonly offset: number;
-  readonly measure: (element: HTMLElement | null) => void;
-  readonly row: HistoryListRow;
-  readonly timeZone: string;
-  readonly now: Temporal.Instant;
-  readonly totals: ReadonlyMap<string, HistoryDailyTotal> | undefined;
-  readonly totalsLoading: boolean;
-  readonly totalsFailed: boolean;
-  readonly embedded: boolean;
-  readonly reportingCurrency: string;
-  readonly onEdit: ((item: TransactionHistoryItem) => void) | undefined;
-  readonly onVoid: ((item: TransactionHistoryItem) => void) | undefined;
-}) {
-  if (row.type === 'day') {
-    return (
-      <div data-index={index} ref={measure} style={windowedRowStyle(offset)}>
-        <TransactionHistoryDayHeader
-          dayKey={row.dayKey}
-          timeZone={timeZone}
-          now={now}
-          totals={totals}
-          loading={totalsLoading}
-          failed={totalsFailed}
-          embedded={embedded}
-        />
-      </div>
-    );
-  }
-  // A record is placed by its own card: a box around each would be one more for every row drawn.
-  return (
-    <TransactionHistoryItemCard
-      item={row.item}
-      timeZone={timeZone}
-      reportingCurrency={reportingCurrency}
-      onEdit={onEdit}
-      onVoid={onVoid}
-      timeline
-      first={row.first}
-      last={row.last}
-      rowRef={measure}
-      rowIndex={index}
-      rowStyle={windowedRowStyle(offset)}
-    />
-  );
-});
+// A record's row is its card: the list's frame is the card's `article`, with the card's class and
+// name, so no box comes around it.
+const recordElement = (row: HistoryListRow) => (row.type === 'day' ? 'div' : 'article');
+const recordClassName = (row: HistoryListRow) => (row.type === 'day' ? undefined : historyRecordClassName(row.item));
+const recordTestId = (row: HistoryListRow) => (row.type === 'day' ? undefined : historyRecordTestId(row.item));
 
 function Footer({
   controller,
