@@ -199,8 +199,8 @@ export interface TransactionHistoryItemCardProps {
 }
 
 /**
- * A list row's frame, the row's own card (an `article`, a box around it would be one more for
- * every row drawn): its class by the record's kind, its test id and its name.
+ * A record's list row is its own card, the list's frame as an `article` (a box around it would be
+ * one more for every row drawn): the card's class, by the record's kind.
  */
 export function historyRecordClassName(item: TransactionHistoryItem): string {
   return `${styles.row} ${toneClasses[historyVisual(item).tone] ?? ''}`;
@@ -210,6 +210,7 @@ export function historyRecordTestId(item: TransactionHistoryItem): string {
   return `history-item-${item.id}`;
 }
 
+/** The card's name: the record's label and local time. */
 export function historyRecordLabel(item: TransactionHistoryItem, timeZone: string, reportingCurrency: string): string {
   return `${presentTransactionHistoryItem(item, reportingCurrency).label}, ${localTimeText(item, timeZone)}`;
 }

@@ -583,8 +583,7 @@ function DayList({
   );
 }
 
-// A record's row is its card: the list's frame is the card's `article`, with the card's class and
-// name, so no box comes around it.
+// A day's header sits in a plain frame; a record's frame is its card's `article`.
 const recordElement = (row: HistoryListRow) => (row.type === 'day' ? 'div' : 'article');
 const recordClassName = (row: HistoryListRow) => (row.type === 'day' ? undefined : historyRecordClassName(row.item));
 const recordTestId = (row: HistoryListRow) => (row.type === 'day' ? undefined : historyRecordTestId(row.item));
