@@ -76,6 +76,7 @@ describe('WindowedList', () => {
     render(
       <WindowedList
         testId="list"
+        data={{ count: items.length }}
         items={items}
         windowed={windowOf(0, 2, [2])}
         placeholderTestId="waiting"
@@ -102,6 +103,7 @@ describe('WindowedList', () => {
       ['DIV', '', null, undefined, 'waiting'],
     ]);
     expect(frames[1]?.style.transform).toBe('translateY(40px)');
+    expect(screen.getByTestId('list').dataset.count).toBe(String(items.length));
   });
 
   it.each([

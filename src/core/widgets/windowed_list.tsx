@@ -18,6 +18,7 @@ export function WindowedList<T>({
   windowed,
   className,
   testId,
+  data,
   placeholderClassName,
   placeholderTestId,
   renderRow,
@@ -33,6 +34,8 @@ export function WindowedList<T>({
   readonly windowed: WindowedRows;
   readonly className?: string;
   readonly testId?: string;
+  /** The list's own `data-*` attributes, by name without the prefix. */
+  readonly data?: RowData;
   readonly placeholderClassName?: string;
   readonly placeholderTestId?: string;
   readonly renderRow: (item: T, index: number) => ReactNode;
@@ -53,6 +56,7 @@ export function WindowedList<T>({
       aria-label={label}
       className={className}
       data-testid={testId}
+      {...dataAttributes(data)}
       ref={(list: HTMLElement | null) => {
         windowed.listRef.current = list;
       }}
@@ -95,6 +99,12 @@ export function WindowedList<T>({
 
 type RowData = Readonly<Record<string, string | number>>;
 
+function dataAttributes(data: RowData | undefined): Record<string, string | number> {
+  const attributes: Record<string, string | number> = {};
+  if (data !== undefined) for (const [name, value] of Object.entries(data)) attributes[`data-${name}`] = value;
+  return attributes;
+}
+
 interface RowFrameProps<T> {
   readonly element: WindowedRowElement | 'li';
   readonly item: T;
@@ -120,8 +130,6 @@ function DrawnRow<T>({
   label,
   data,
 }: RowFrameProps<T>) {
-  const attributes: Record<string, string | number> = {};
-  if (data !== undefined) for (const [name, value] of Object.entries(data)) attributes[`data-${name}`] = value;
   return (
     <Row
       ref={measure}
@@ -130,7 +138,7 @@ function DrawnRow<T>({
       data-testid={testId}
       aria-label={label}
       style={windowedRowStyle(offset)}
-      {...attributes}
+      {...dataAttributes(data)}
     >
       {renderRow(item, index)}
     </Row>

@@ -1,12 +1,14 @@
 import { createContext, type RefObject, useCallback, useContext, useMemo } from 'react';
 import { search as searchGlyph } from '../../../core/widgets/app_icons.ts';
 import { TextField } from '../../../core/widgets/text_field.tsx';
+import { WindowedList } from '../../../core/widgets/windowed_list.tsx';
 import { useWindowedRows } from '../../../core/widgets/windowed_rows.ts';
 import { ReportCard } from '../../finance/widgets/report_card.tsx';
 import { ReportRow } from '../../finance/widgets/report_row.tsx';
 import {
   type CategoryFilter,
   type CategoryOrder,
+  type CategoryRow,
   type CategorySettings,
   categoryFilters,
   categoryList,
@@ -14,7 +16,7 @@ import {
 } from '../domain/report_tab_rules.ts';
 import type { ReportTabs } from '../models/report_tabs.ts';
 import styles from './analytics.module.css';
-import { ProportionBar, ReportNotice, WindowedRowBox } from './report_parts.tsx';
+import { ProportionBar, ReportNotice } from './report_parts.tsx';
 
 /** The filter, the order and the comparison chip above the category list. */
 export function CategoryControls({
@@ -107,34 +109,26 @@ export function CategoryList({
     estimateSize: categoryRowHeight,
     key: rowKey,
   });
+  const renderRow = useCallback(
+    (row: CategoryRow, index: number) => (
+      <>
+        {index === 0 ? null : <div className={styles.divider} />}
+        <ReportRow
+          title={row.title}
+          subtitle={row.subtitle}
+          money={row.money}
+          onTap={() => onOpen(row.id)}
+          data-testid="category-row"
+        />
+        {row.bar === null ? null : <ProportionBar fill={row.bar} />}
+      </>
+    ),
+    [onOpen],
+  );
   if (list.empty !== null) return <ReportNotice>{list.empty}</ReportNotice>;
   return (
     <ReportCard padding={4} data-testid="category-list">
-      <div
-        ref={(element) => {
-          windowed.listRef.current = element;
-        }}
-        style={windowed.listStyle}
-        data-count={list.rows.length}
-      >
-        {windowed.rows.map((virtual) => {
-          const row = list.rows[virtual.index];
-          if (row === undefined) return null;
-          return (
-            <WindowedRowBox key={virtual.key} windowed={windowed} row={virtual}>
-              {virtual.index === 0 ? null : <div className={styles.divider} />}
-              <ReportRow
-                title={row.title}
-                subtitle={row.subtitle}
-                money={row.money}
-                onTap={() => onOpen(row.id)}
-                data-testid="category-row"
-              />
-              {row.bar === null ? null : <ProportionBar fill={row.bar} />}
-            </WindowedRowBox>
-          );
-        })}
-      </div>
+      <WindowedList items={list.rows} windowed={windowed} data={{ count: list.rows.length }} renderRow={renderRow} />
     </ReportCard>
   );
 }

@@ -1,11 +1,9 @@
-import type { VirtualItem } from '@tanstack/react-virtual';
 import type { ReactNode } from 'react';
 import type { Color } from '../../../core/theme/color.ts';
 import { cssColor } from '../../../core/theme/color.ts';
 import { chevron_right, cloud_off } from '../../../core/widgets/app_icons.ts';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { LoadFailureFace, LoadingFace } from '../../../core/widgets/load_faces.tsx';
-import { type WindowedRows, windowedRowStyle } from '../../../core/widgets/windowed_rows.ts';
 import { useReportAppearance } from '../../finance/widgets/report_appearance.tsx';
 import { reportChangeColor } from '../../finance/widgets/report_change_color.ts';
 import { ReportMoney } from '../../finance/widgets/report_money.tsx';
@@ -93,23 +91,6 @@ export function ProportionBar({ fill }: { readonly fill: number }) {
         className={styles.barFill}
         style={{ width: `${fill * 100}%`, background: cssColor(palette.colors.success) }}
       />
-    </div>
-  );
-}
-
-/** A drawn row of a windowed list at its place, measured once drawn. */
-export function WindowedRowBox({
-  windowed,
-  row,
-  children,
-}: {
-  readonly windowed: WindowedRows;
-  readonly row: VirtualItem;
-  readonly children: ReactNode;
-}) {
-  return (
-    <div data-index={row.index} ref={windowed.measure} style={windowedRowStyle(windowed.offsetOf(row))}>
-      {children}
     </div>
   );
 }
