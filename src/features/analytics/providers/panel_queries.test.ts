@@ -39,6 +39,23 @@ describe('a panel query family', () => {
     stop();
   });
 
+  it('a panel left while its read is in flight sends no second read', async () => {
+    const reads: string[] = [];
+    let answer: (text: string) => void = () => {};
+    const family = panelQueryFamily(async (_get, [name]: readonly [string]) => {
+      reads.push(name);
+      return new Promise<string>((resolve) => {
+        answer = resolve;
+      });
+    });
+    const store = createStore();
+    store.sub(family('a').async, () => {})();
+    await settled();
+    answer('late');
+    await settled();
+    expect(reads).toEqual(['a']);
+  });
+
   it('keeps a member that StrictMode unmounts and mounts again in one task', async () => {
     const { reads, family } = recordingFamily();
     const store = createStore();

@@ -32,10 +32,15 @@ export interface PanelQuery<T> extends QueryAtom<T> {
 export function panelQueryFamily<K extends readonly unknown[], T>(read: PanelRead<K, T>): (...key: K) => PanelQuery<T> {
   return keyedMembers((key: K, leave): PanelQuery<T> => {
     const again = atom(false);
-    const query = queryAtom((get, { signal }) => {
-      get(leave);
-      return read(get, key, { signal, again: get(again) });
-    });
+    // Kept alive while in the family, as `queryFamily`'s members: leaving drops the member whole,
+    // so a read in flight is not run once more for nobody.
+    const query = queryAtom(
+      (get, { signal }) => {
+        get(leave);
+        return read(get, key, { signal, again: get(again) });
+      },
+      { keepAlive: true },
+    );
     return Object.assign(query, { again });
   });
 }

@@ -149,24 +149,27 @@ describe('transactionHubPlanningProvider', () => {
     expect(read).not.toHaveBeenCalled();
   });
 
-  it('keeps only watched periods: the family stays bounded over 100 board refreshes', async () => {
+  it("keeps only watched periods: a refreshed board's new period is a new member, the one it left is dropped", async () => {
     const { store } = await signedInStore();
-    const before = new Set(transactionHubPlanningProvider.getParams());
-    const members = () => [...transactionHubPlanningProvider.getParams()].filter((period) => !before.has(period));
-    let unwatch = () => {};
-    for (let refresh = 0; refresh < 100; refresh += 1) {
-      // Every board load makes a new period object, and the hubs watch the newest.
-      const period = new FinancialPeriodQuery('2025-03-01', '2025-03-31', 'UTC');
-      const next = store.sub(transactionHubPlanningProvider(period), () => {});
-      unwatch();
-      unwatch = next;
-      await store.get(transactionHubPlanningProvider(period));
-      await settle();
-    }
-    expect(members()).toHaveLength(1);
+    const first = new FinancialPeriodQuery('2025-03-01', '2025-03-31', 'UTC');
+    const member = transactionHubPlanningProvider(first);
+    const unwatch = store.sub(member, () => {});
+    expect(transactionHubPlanningProvider(first)).toBe(member);
+    const next = new FinancialPeriodQuery('2025-03-01', '2025-03-31', 'UTC');
+    expect(transactionHubPlanningProvider(next)).not.toBe(member);
     unwatch();
     await settle();
-    expect(members()).toHaveLength(0);
+    expect(transactionHubPlanningProvider(first)).not.toBe(member);
+  });
+
+  it('reads a period left while its read is in flight only once', async () => {
+    const { store } = await withGateway();
+    const live = store.get(liveReportRepositoryProvider);
+    const read = vi.spyOn(live as NonNullable<typeof live>, 'planningWorkspace');
+    const period = new FinancialPeriodQuery('2025-03-01', '2025-03-31', 'UTC');
+    store.sub(transactionHubPlanningProvider(period), () => {})();
+    await settle();
+    expect(read).toHaveBeenCalledTimes(1);
   });
 
   it('invalidates every live member', async () => {

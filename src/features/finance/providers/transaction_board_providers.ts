@@ -1,9 +1,9 @@
-import { atom, type Getter } from 'jotai';
+import { atom, type Getter, type PrimitiveAtom } from 'jotai';
 import { atomWithDefault, selectAtom } from 'jotai/utils';
 import { Temporal } from 'temporal-polyfill';
 import { StateError } from '../../../core/runtime/errors.ts';
 import { type QueryAtom, queryAtom } from '../../../core/runtime/query_atom.ts';
-import { watchLifecycle } from '../../../core/runtime/watch_lifecycle.ts';
+import { queryFamily } from '../../../core/runtime/query_family.ts';
 import { authControllerProvider } from '../../auth/controllers/auth_controller.ts';
 import { authStateProvider } from '../../auth/providers/auth_state_provider.ts';
 import { financeRepositoryProvider } from '../data/finance_repository.ts';
@@ -126,35 +126,24 @@ async function hubPlanning(get: Getter, period: FinancialPeriodQuery | null): Pr
   return TransactionHubPlanning.fromWorkspace(workspace, gateway.user.settings.mainCurrency, period);
 }
 
-// Members by the period object itself (each board load makes a new one).
-const hubMembers = new Map<FinancialPeriodQuery | null, QueryAtom<TransactionHubPlanning>>();
+// A write's or a scope switch's mark: every member on screen reads again when it changes.
+const hubPlanningRevision = atom(0);
 
 /**
- * The hub figures of one board period, keyed by the period object. A member leaves the family a
- * microtask after its last watcher goes, so the family holds only the periods that are on screen
- * however often the board reloads.
+ * The hub figures of one board period, keyed by the period object (each board load makes a new
+ * one). A member leaves the family a microtask after its last watcher goes, so the family holds
+ * only the periods that are on screen however often the board reloads.
  */
-export function transactionHubPlanningProvider(period: FinancialPeriodQuery | null): QueryAtom<TransactionHubPlanning> {
-  let member = hubMembers.get(period);
-  if (member === undefined) {
-    const watch = watchLifecycle(() => {
-      if (hubMembers.get(period) === member) hubMembers.delete(period);
-    });
-    member = queryAtom((get) => {
-      get(watch);
-      return hubPlanning(get, period);
-    });
-    hubMembers.set(period, member);
-  }
-  return member;
-}
+export const transactionHubPlanningProvider: (
+  period: FinancialPeriodQuery | null,
+) => QueryAtom<TransactionHubPlanning> = queryFamily((get, [period]: readonly [FinancialPeriodQuery | null]) => {
+  get(hubPlanningRevision);
+  return hubPlanning(get, period);
+});
 
-/** The periods the family holds members for now. */
-transactionHubPlanningProvider.getParams = (): Iterable<FinancialPeriodQuery | null> => [...hubMembers.keys()];
+type Store = { set(atom: PrimitiveAtom<number>, update: (value: number) => number): void };
 
-type Store = { set(atom: QueryAtom<unknown>): void };
-
-/** Reads every hub planning of the family again (after a write or a scope switch). */
+/** Reads every hub planning on screen again (after a write or a scope switch). */
 export function invalidateHubPlanning(store: Store): void {
-  for (const period of transactionHubPlanningProvider.getParams()) store.set(transactionHubPlanningProvider(period));
+  store.set(hubPlanningRevision, (value) => value + 1);
 }
