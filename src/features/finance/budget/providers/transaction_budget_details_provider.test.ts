@@ -50,9 +50,10 @@ describe('transactionBudgetDetailsProvider', () => {
     // The offline gateway answers nothing; the current month comes from the board's summary.
     expect(details.investmentPoints.slice(0, 5).map((point) => point.amount)).toEqual([null, null, null, null, null]);
     expect(details.investmentPoints[5]?.amount?.text).toBe('0');
-    expect([...transactionBudgetDetailsProvider.getParams()]).toContain(board);
+    const member = transactionBudgetDetailsProvider(board);
+    expect(transactionBudgetDetailsProvider(board)).toBe(member);
     unwatch();
     await settle();
-    expect([...transactionBudgetDetailsProvider.getParams()]).not.toContain(board);
+    expect(transactionBudgetDetailsProvider(board)).not.toBe(member);
   });
 });

@@ -1,6 +1,6 @@
 import { StateError } from '../../../../core/runtime/errors.ts';
-import { type QueryAtom, queryAtom } from '../../../../core/runtime/query_atom.ts';
-import { watchLifecycle } from '../../../../core/runtime/watch_lifecycle.ts';
+import type { QueryAtom } from '../../../../core/runtime/query_atom.ts';
+import { queryFamily } from '../../../../core/runtime/query_family.ts';
 import type { TransactionBoardSnapshot } from '../../models/board/transaction_board_snapshot.ts';
 import { liveReportRepositoryProvider, planningSourceChangesProvider } from '../../providers/live_report_providers.ts';
 import { readBudgetDetails } from '../data/budget_details_reader.ts';
@@ -8,38 +8,21 @@ import type { TransactionBudgetDetails } from '../models/transaction_budget_deta
 
 export const budgetSessionUnavailableMessage = 'Budget session unavailable';
 
-// Members by the loaded board itself: each board load brings a new snapshot with a new period.
-const members = new Map<TransactionBoardSnapshot, QueryAtom<TransactionBudgetDetails>>();
-
 /**
  * The budget details of one loaded board, for its period. Reads again on planning changes and a
  * new session gateway, and fails only without a gateway. A board that loads again is a new member
  * (and so one fresh read), never a re-run of the old one: the board's reload and the old member's
  * re-run would each send the same six reads. A member leaves the family a microtask after its last
- * watcher goes.
+ * watcher goes (keyed by the board itself: each load brings a new snapshot with a new period).
  */
-export function transactionBudgetDetailsProvider(
+export const transactionBudgetDetailsProvider: (
   snapshot: TransactionBoardSnapshot,
-): QueryAtom<TransactionBudgetDetails> {
-  let member = members.get(snapshot);
-  if (member === undefined) {
-    const watch = watchLifecycle(() => {
-      if (members.get(snapshot) === member) members.delete(snapshot);
-    });
-    member = queryAtom(async (get) => {
-      get(watch);
-      get(planningSourceChangesProvider);
-      const gateway = get(liveReportRepositoryProvider);
-      if (gateway === null) throw new StateError(budgetSessionUnavailableMessage);
-      const { period } = snapshot;
-      if (period === null) throw new StateError(budgetSessionUnavailableMessage);
-      const { mainCurrency, startDay } = gateway.user.settings;
-      return readBudgetDetails({ reader: gateway, snapshot, period, mainCurrency, startDay });
-    });
-    members.set(snapshot, member);
-  }
-  return member;
-}
-
-/** The boards the family holds members for now. */
-transactionBudgetDetailsProvider.getParams = (): Iterable<TransactionBoardSnapshot> => [...members.keys()];
+) => QueryAtom<TransactionBudgetDetails> = queryFamily(async (get, [snapshot]: readonly [TransactionBoardSnapshot]) => {
+  get(planningSourceChangesProvider);
+  const gateway = get(liveReportRepositoryProvider);
+  if (gateway === null) throw new StateError(budgetSessionUnavailableMessage);
+  const { period } = snapshot;
+  if (period === null) throw new StateError(budgetSessionUnavailableMessage);
+  const { mainCurrency, startDay } = gateway.user.settings;
+  return readBudgetDetails({ reader: gateway, snapshot, period, mainCurrency, startDay });
+});
