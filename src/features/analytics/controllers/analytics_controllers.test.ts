@@ -7,12 +7,12 @@ import { gate } from '../../finance/data/live_report_repository.fixture.ts';
 import type { LiveReportRepository } from '../../finance/data/live_report_repository.ts';
 import { demoGateway, failure, until } from '../data/analytics_gateway.fixture.ts';
 import { type AnalyticsReportRead, namedReportFromJson, readAnalyticsReport } from '../data/analytics_report_read.ts';
+import { readPlanningDailyMoney } from '../data/planning_daily_money.ts';
 import { scenarioFailure, scenarioInputError } from '../domain/report_panel_rules.ts';
 import type { ReportPeriodRequest } from '../models/report_request.ts';
 import { reloadReport, reportReadOf } from '../presentation/report_read.ts';
 import { AnalyticsContentController } from './analytics_content_controller.ts';
 import { BasisEditorController } from './basis_editor_controller.ts';
-import { readPlanningDailyMoney } from './planning_daily_money.ts';
 import { ReportDetailsController } from './report_details_controller.ts';
 import { ScenarioController, scenarioDebounceMs } from './scenario_controller.ts';
 
