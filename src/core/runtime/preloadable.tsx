@@ -1,12 +1,7 @@
 import { type ComponentType, createElement, lazy, type ReactNode, startTransition, useEffect, useState } from 'react';
 
 /** A component whose code loads on first use, or earlier through `preload()`. */
-export type Preloadable<P extends object> = ComponentType<P> & {
-  /** Starts loading the code now; a failed load is tried again by the next preload or render. */
-  readonly preload: () => void;
-  /** The same load as `preload`, settled once the component renders at once (or failed). */
-  readonly load: () => Promise<ComponentType<P>>;
-};
+export type Preloadable<P extends object> = ComponentType<P> & PreloadableCode<ComponentType<P>>;
 
 /**
  * A code-split component. Once its code has arrived (through `preload` or an earlier render) it
@@ -24,21 +19,14 @@ export function preloadable<P extends object>(
   load: () => Promise<ComponentType<P>>,
   options: { readonly fallback?: ReactNode } = {},
 ): Preloadable<P> {
-  let loading: Promise<ComponentType<P>> | undefined;
   let loaded: ComponentType<P> | undefined;
-  const start = () => {
-    loading ??= load().then(
-      (component) => {
-        loaded = component;
-        return component;
-      },
-      (error: unknown) => {
-        loading = undefined;
-        throw error;
-      },
-    );
-    return loading;
-  };
+  const code = preloadableCode(() =>
+    load().then((component) => {
+      loaded = component;
+      return component;
+    }),
+  );
+  const start = code.load;
   const slot: Slot<P> = {
     loaded: () => loaded,
     lazy: lazy(() => start().then((component) => ({ default: component }))),
@@ -46,13 +34,34 @@ export function preloadable<P extends object>(
     fallback: options.fallback,
   };
   const render = (props: P) => createElement(Preloaded<P>, { slot, props });
-  return Object.assign(render, {
+  return Object.assign(render, code);
+}
+
+/** Code that loads on first use, or earlier through `preload()`: a sheet's module, say. */
+export interface PreloadableCode<T> {
+  /** Starts loading now; a failed load is tried again by the next preload or load. */
+  readonly preload: () => void;
+  /** The same load as `preload`, settled once the code is there (or failed). */
+  readonly load: () => Promise<T>;
+}
+
+/** One load shared by every use; a failed one is forgotten, so the next use fetches again. */
+export function preloadableCode<T>(load: () => Promise<T>): PreloadableCode<T> {
+  let loading: Promise<T> | undefined;
+  const start = () => {
+    loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    });
+    return loading;
+  };
+  return {
     load: start,
     preload: () => {
-      // A failed fetch is tried again, and reported, by the render that needs the component.
+      // A failed fetch is tried again, and reported, by the use that needs the code.
       start().catch(() => undefined);
     },
-  });
+  };
 }
 
 interface Slot<P extends object> {

@@ -7,7 +7,7 @@ import { showIncomeOperationSheet } from '../../finance/sheets/income_sheet.tsx'
 import { showCanonicalOperationSheet } from '../../finance/sheets/operation_sheet_entries.tsx';
 import { showHabitDetails } from '../../planner/presentation/habits/habit_details.tsx';
 import { showPlannerListEditor } from '../../planner/presentation/tasks/planner_list_editor.tsx';
-import { showTaskEditor } from '../../planner/presentation/tasks/task_editor.tsx';
+import { showTaskEditor } from '../../planner/presentation/tasks/task_editor_sheet.ts';
 import { plannerControllerProvider } from '../../planner/providers/planner_providers.ts';
 import type { DayWidgetSnapshot } from '../models/day_widget_snapshot.ts';
 import { type DayWidgetActionRequest, runDayWidgetAction } from './day_widget_action_run.ts';

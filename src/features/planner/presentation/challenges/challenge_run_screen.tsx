@@ -31,7 +31,7 @@ import { civilDay } from '../shared/goal_dates.ts';
 import { progressError } from '../shared/progress_cards.tsx';
 import { useProgressPageOf } from '../shared/progress_page_keys.ts';
 import { useProgressPages } from '../shared/progress_pages.tsx';
-import { showTaskEditor } from '../tasks/task_editor.tsx';
+import { showTaskEditor } from '../tasks/task_editor_sheet.ts';
 import { challengeAmount } from './challenge_catalog_rules.ts';
 import { showChallengeReward } from './challenge_reward.tsx';
 import {

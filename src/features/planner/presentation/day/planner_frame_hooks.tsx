@@ -17,7 +17,7 @@ import type { PlannerController } from '../../controllers/planner_controller.ts'
 import type { PlannerState } from '../../controllers/planner_state.ts';
 import { PlannerEntryType, type PlannerOccurrence } from '../../models/planner_models.ts';
 import { plannerControllerProvider } from '../../providers/planner_providers.ts';
-import { showTaskEditor } from '../tasks/task_editor.tsx';
+import { showTaskEditor, taskEditorCode } from '../tasks/task_editor_sheet.ts';
 import { askRowAmount } from './planner_entry_row.tsx';
 import { asksAmount, winsLimit, winsLimitMessage } from './planner_entry_rules.ts';
 import { tasksSection, touchesPlanner } from './planner_frame_rules.ts';
@@ -112,7 +112,8 @@ export function useRouteTaskOpen({
     openedFor.current = inputKey;
     const step = stepLease(store, plannerControllerProvider, controller);
     void (async () => {
-      const opened = await runOpen(task);
+      // The editor's code comes while the task is read: the lease is asked once both are there.
+      const [opened] = await Promise.all([runOpen(task), taskEditorCode.load().catch(() => undefined)]);
       if (opened === undefined) return;
       if (opened.reminder !== null) {
         void reminders.acknowledge(opened.reminder);

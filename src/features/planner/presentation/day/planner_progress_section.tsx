@@ -1,19 +1,40 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef } from 'react';
 import { leaseKey } from '../../../../core/runtime/lease_key.ts';
+import { preloadable } from '../../../../core/runtime/preloadable.tsx';
 import { useObserved } from '../../../../core/runtime/use_observed.ts';
 import { ProgressIndicator } from '../../../../core/widgets/progress_indicator.tsx';
 import { sourceChangesProvider } from '../../../finance/providers/live_report_providers.ts';
 import type { ProgressController } from '../../controllers/progress_controller.ts';
 import { plannerDate } from '../../models/planner_models.ts';
 import { progressControllerProvider } from '../../providers/progress_providers.ts';
-import { ChallengeWorkspaceView } from '../challenges/challenge_workspace_view.tsx';
 import styles from '../goals/goal_workspace.module.css';
-import { GoalWorkspace } from '../goals/goal_workspace.tsx';
 import { monthWindow, usePlannerScope } from '../shared/planner_day_watch.ts';
 import { progressError } from '../shared/progress_cards.tsx';
 import { useProgressPages } from '../shared/progress_pages.tsx';
 import { touchesPlanner } from './planner_frame_rules.ts';
+
+/** The face the section shows while its data loads, and while the code of its view does. */
+function SectionLoading() {
+  return (
+    <div className={styles.centre}>
+      <ProgressIndicator />
+    </div>
+  );
+}
+
+// The goals' and challenges' views (with their editors and the savings reads) are not part of the
+// planner's first paint: the planner loads them once its day is shown (`progressSectionCode`).
+const GoalWorkspace = preloadable(() => import('../goals/goal_workspace.tsx').then((m) => m.GoalWorkspace), {
+  fallback: <SectionLoading />,
+});
+const ChallengeWorkspaceView = preloadable(
+  () => import('../challenges/challenge_workspace_view.tsx').then((m) => m.ChallengeWorkspaceView),
+  { fallback: <SectionLoading /> },
+);
+
+/** The steps that load the sections' views ahead, one view a step. */
+export const progressSectionCode: readonly (() => void)[] = [GoalWorkspace.preload, ChallengeWorkspaceView.preload];
 
 /**
  * The body of the planner's goals and challenges sections: loads the goal tree and challenges of
@@ -51,13 +72,7 @@ export function PlannerProgressSection({
       <GoalWorkspace key={key} />
     );
   }
-  if (state.error === null) {
-    return (
-      <div className={styles.centre}>
-        <ProgressIndicator />
-      </div>
-    );
-  }
+  if (state.error === null) return <SectionLoading />;
   return (
     <div className={styles.list}>{progressError(state.error, () => void controller.load({ challenges: true }))}</div>
   );

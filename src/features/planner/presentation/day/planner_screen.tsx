@@ -2,6 +2,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { type CSSProperties, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Temporal } from 'temporal-polyfill';
 import { useNavigation, useOverlays, useSnackBar } from '../../../../core/router/navigation_context.tsx';
+import { runStepsWhenIdle } from '../../../../core/runtime/idle_slices.ts';
 import { useObserved } from '../../../../core/runtime/use_observed.ts';
 import type { AppThemeData } from '../../../../core/theme/app_theme.ts';
 import { cssColor } from '../../../../core/theme/color.ts';
@@ -30,6 +31,7 @@ import { PlannerEntryType, type PlannerList, plannerDate } from '../../models/pl
 import { plannerControllerProvider } from '../../providers/planner_providers.ts';
 import { ProgressPageHost } from '../shared/progress_pages.tsx';
 import { PlannerListStrip, showPlannerListEditor } from '../tasks/planner_list_editor.tsx';
+import { taskEditorCode } from '../tasks/task_editor_sheet.ts';
 import { PlannerAppBar } from './planner_app_bar.tsx';
 import { useDaySectionActions, usePlannerReloads, useRouteTaskOpen } from './planner_frame_hooks.tsx';
 import {
@@ -45,13 +47,16 @@ import {
   weekStart,
   weekStripCentrePage,
 } from './planner_frame_rules.ts';
-import { PlannerProgressSection } from './planner_progress_section.tsx';
+import { PlannerProgressSection, progressSectionCode } from './planner_progress_section.tsx';
 import styles from './planner_screen.module.css';
 import { DaySection, type DaySectionActions } from './planner_sections.tsx';
 import { WeekStrip } from './planner_week_strip.tsx';
-import { ProgressPageRoutesHost } from './progress_page_routes.tsx';
+import { ProgressPageRoutesHost, progressPageCode } from './progress_page_routes.tsx';
 
 const habitsSection = 3;
+
+/** The code the planner's first rows do not need, in the order a tap is likeliest to need it. */
+const codeAhead = [taskEditorCode.preload, ...progressSectionCode, ...progressPageCode];
 
 export interface PlannerScreenProps {
   readonly day: Temporal.PlainDate | null;
@@ -191,6 +196,11 @@ function PlannerFrame({ day, task, open, tab, challenge, base, section, setSecti
       setSearchOpen(true);
     }
   };
+
+  // Once the day's first read has answered: loading and evaluating this code while the read is
+  // out would hold back the first rows.
+  const dayAnswered = state.workspace !== null || state.error !== null;
+  useEffect(() => (dayAnswered ? runStepsWhenIdle(codeAhead) : undefined), [dayAnswered]);
 
   usePlannerReloads(store, controller);
   useRouteTaskOpen({ task, inputKey, openedFor, state, controller, overlays, store, showSnackBar });

@@ -1,5 +1,4 @@
-import { type ReactNode, useEffect } from 'react';
-import { runStepsWhenIdle } from '../../../../core/runtime/idle_slices.ts';
+import type { ReactNode } from 'react';
 import { preloadable } from '../../../../core/runtime/preloadable.tsx';
 import { LoadingFace } from '../../../../core/widgets/load_faces.tsx';
 import type { ProgressController } from '../../controllers/progress_controller.ts';
@@ -7,7 +6,7 @@ import { type ProgressPageKey, ProgressPageRoutes } from '../shared/progress_pag
 import { ProgressPage, type ProgressPageRender, useProgressPages } from '../shared/progress_pages.tsx';
 
 // The pages' code (with the goal editor and the savings actions it brings) is not part of the
-// planner's first paint: it loads once the planner is shown, one page per idle moment.
+// planner's first paint: the planner loads it once its day is shown (`progressPageCode`).
 const ChallengeStartScreen = preloadable(
   () => import('../challenges/challenge_start_screen.tsx').then((m) => m.ChallengeStartScreen),
   { fallback: <LoadingFace /> },
@@ -19,7 +18,12 @@ const ChallengeRunScreen = preloadable(
 const GoalPlanScreen = preloadable(() => import('../goals/goal_plan_screen.tsx').then((m) => m.GoalPlanScreen), {
   fallback: <LoadingFace />,
 });
-const progressPageCode = [GoalPlanScreen.preload, ChallengeRunScreen.preload, ChallengeStartScreen.preload];
+/** The steps that load the pages' code ahead, one page a step. */
+export const progressPageCode: readonly (() => void)[] = [
+  GoalPlanScreen.preload,
+  ChallengeRunScreen.preload,
+  ChallengeStartScreen.preload,
+];
 
 /** The screen of each progress page key. */
 export function progressPageOf(key: ProgressPageKey): ProgressPageRender {
@@ -79,6 +83,5 @@ function ChallengeRunPage({
 
 /** Lets the screens under it open progress pages by key. */
 export function ProgressPageRoutesHost({ children }: { readonly children: ReactNode }) {
-  useEffect(() => runStepsWhenIdle(progressPageCode), []);
   return <ProgressPageRoutes.Provider value={progressPageOf}>{children}</ProgressPageRoutes.Provider>;
 }

@@ -30,7 +30,7 @@ import { HabitChips } from '../shared/habit_chips.tsx';
 import { checkCircleOutline } from '../shared/planner_icons.ts';
 import { progressCard, progressMessage } from '../shared/progress_cards.tsx';
 import { progressPathLabel } from '../shared/progress_context.tsx';
-import { showTaskEditor } from '../tasks/task_editor.tsx';
+import { showTaskEditor } from '../tasks/task_editor_sheet.ts';
 import { repeatGlyph } from './goal_icons.ts';
 import {
   attachPlan,

@@ -8,7 +8,7 @@ import { Icon } from '../../../../core/widgets/icon.tsx';
 import { stepLease } from '../../../../core/widgets/sheet_lease.ts';
 import { PlannerEntryType } from '../../models/planner_models.ts';
 import { plannerControllerProvider } from '../../providers/planner_providers.ts';
-import { showTaskEditor } from '../tasks/task_editor.tsx';
+import { showTaskEditor } from '../tasks/task_editor_sheet.ts';
 
 const plannerUnavailableText = 'Не удалось загрузить задачи. Попробуйте ещё раз.';
 
