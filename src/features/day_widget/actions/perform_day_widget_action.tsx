@@ -5,7 +5,7 @@ import { ExpenseDropTarget } from '../../finance/domain/board_drop_routing.ts';
 import { afterFinanceWrite } from '../../finance/providers/finance_writes.ts';
 import { showIncomeOperationSheet } from '../../finance/sheets/income_sheet.tsx';
 import { showCanonicalOperationSheet } from '../../finance/sheets/operation_sheet_entries.tsx';
-import { showHabitDetails } from '../../planner/presentation/habits/habit_details.tsx';
+import { showHabitDetails } from '../../planner/presentation/habits/habit_sheets.ts';
 import { showPlannerListEditor } from '../../planner/presentation/tasks/planner_list_editor.tsx';
 import { showTaskEditor } from '../../planner/presentation/tasks/task_editor_sheet.ts';
 import { plannerControllerProvider } from '../../planner/providers/planner_providers.ts';

@@ -23,7 +23,7 @@ import { asksAmount, winsLimit, winsLimitMessage } from './planner_entry_rules.t
 import { tasksSection, touchesPlanner } from './planner_frame_rules.ts';
 import styles from './planner_screen.module.css';
 import type { DaySectionActions } from './planner_sections.tsx';
-import { showSuccessEditor } from './success_editor.tsx';
+import { showSuccessEditor } from './success_editor_sheet.ts';
 
 // The planner frame's subscriptions and actions (planner_screen.tsx), each called where the frame
 // called it, in the same order.

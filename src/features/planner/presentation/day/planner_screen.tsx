@@ -29,6 +29,7 @@ import { PlannerController } from '../../controllers/planner_controller.ts';
 import type { PlannerState } from '../../controllers/planner_state.ts';
 import { PlannerEntryType, type PlannerList, plannerDate } from '../../models/planner_models.ts';
 import { plannerControllerProvider } from '../../providers/planner_providers.ts';
+import { habitDetailsCode } from '../habits/habit_sheets.ts';
 import { ProgressPageHost } from '../shared/progress_pages.tsx';
 import { PlannerListStrip, showPlannerListEditor } from '../tasks/planner_list_editor.tsx';
 import { taskEditorCode } from '../tasks/task_editor_sheet.ts';
@@ -52,11 +53,18 @@ import styles from './planner_screen.module.css';
 import { DaySection, type DaySectionActions } from './planner_sections.tsx';
 import { WeekStrip } from './planner_week_strip.tsx';
 import { ProgressPageRoutesHost, progressPageCode } from './progress_page_routes.tsx';
+import { successEditorCode } from './success_editor_sheet.ts';
 
 const habitsSection = 3;
 
 /** The code the planner's first rows do not need, in the order a tap is likeliest to need it. */
-const codeAhead = [taskEditorCode.preload, ...progressSectionCode, ...progressPageCode];
+const codeAhead = [
+  taskEditorCode.preload,
+  habitDetailsCode.preload,
+  successEditorCode.preload,
+  ...progressSectionCode,
+  ...progressPageCode,
+];
 
 export interface PlannerScreenProps {
   readonly day: Temporal.PlainDate | null;

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import { type Overlays, useOverlays } from '../../../../core/router/navigation_context.tsx';
 import { useAction } from '../../../../core/runtime/use_action.ts';
@@ -12,7 +12,7 @@ import { useSheetLease } from '../../../../core/widgets/sheet_lease.ts';
 import { TextField } from '../../../../core/widgets/text_field.tsx';
 import { showAppTimePicker } from '../../../../core/widgets/time_picker/app_time_picker.tsx';
 import { plannerFailureText } from '../../controllers/planner_failure.ts';
-import { type PlannerTask, plannerDate } from '../../models/planner_models.ts';
+import type { PlannerTask } from '../../models/planner_models.ts';
 import type { PlannerTaskCommand } from '../../models/planner_write_commands.ts';
 import type { ProgressLink } from '../../models/progress_models.ts';
 import { plannerControllerProvider } from '../../providers/planner_providers.ts';
@@ -189,29 +189,4 @@ function HabitEditor({
       </div>
     </ThemeScope>
   );
-}
-
-declare global {
-  interface LunavexTestHooks {
-    /** Opens a new habit's editor over the planner; resolves with the saved start day or null. */
-    openHabitEditor?: () => Promise<string | null>;
-  }
-}
-
-/**
- * Dev and test builds only: browser tests open a new habit's editor here until the habits
- * section's own add action lands.
- */
-export function useHabitEditorTestHook(): void {
-  const overlays = useOverlays();
-  useEffect(() => {
-    if (!__TEST_HOOKS__) return;
-    window.__lunavexTest = {
-      ...window.__lunavexTest,
-      openHabitEditor: async () => {
-        const day = await showHabitEditor(overlays);
-        return day === undefined ? null : plannerDate(day);
-      },
-    };
-  }, [overlays]);
 }

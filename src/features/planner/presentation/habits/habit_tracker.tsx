@@ -11,11 +11,10 @@ import { WindowedList } from '../../../../core/widgets/windowed_list.tsx';
 import { useWindowedRows } from '../../../../core/widgets/windowed_rows.ts';
 import type { HabitSummary } from '../../models/planner_models.ts';
 import { HabitChips } from '../shared/habit_chips.tsx';
-import { showHabitDetails } from './habit_details.tsx';
-import { useHabitEditorTestHook } from './habit_editor.tsx';
 import { HabitBar, HabitJourney } from './habit_journey.tsx';
 import { HabitMarkButton } from './habit_mark_button.tsx';
 import { HabitPanel } from './habit_panel.tsx';
+import { showHabitDetails, useHabitEditorTestHook } from './habit_sheets.ts';
 import { habitColor, habitIcon } from './habit_style.ts';
 import styles from './habit_tracker.module.css';
 import {
