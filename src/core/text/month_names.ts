@@ -16,6 +16,22 @@ export const genitiveMonths = [
   'декабря',
 ] as const;
 
+/** The months by number (January first) shortened in the genitive, as a short day is written: "5 мар.". */
+export const shortGenitiveMonths = [
+  'янв.',
+  'февр.',
+  'мар.',
+  'апр.',
+  'мая',
+  'июн.',
+  'июл.',
+  'авг.',
+  'сент.',
+  'окт.',
+  'нояб.',
+  'дек.',
+] as const;
+
 /** The months by number (January first) as they stand alone, heading a month: "Март". */
 export const monthNames = [
   'Январь',
@@ -30,6 +46,17 @@ export const monthNames = [
   'Октябрь',
   'Ноябрь',
   'Декабрь',
+] as const;
+
+/** The week's days by ISO number (Monday first), as a day is named in a sentence: "среда". */
+export const weekdayNames = [
+  'понедельник',
+  'вторник',
+  'среда',
+  'четверг',
+  'пятница',
+  'суббота',
+  'воскресенье',
 ] as const;
 
 /** A day as "5 марта 2024". */

@@ -35,10 +35,15 @@ export interface NotesPages {
   onLeave(pageId: number, leave: () => void): () => void;
 }
 
-const segmenter = typeof Intl.Segmenter === 'function' ? new Intl.Segmenter('ru', { granularity: 'grapheme' }) : null;
+let graphemes: Intl.Segmenter | null | undefined;
+// Built at first use, not as the module loads (with the planner's first paint): a segmenter loads
+// the locale's break rules.
+const segmenterOf = () =>
+  (graphemes ??= typeof Intl.Segmenter === 'function' ? new Intl.Segmenter('ru', { granularity: 'grapheme' }) : null);
 
 /** The text cut to `limit` characters as the user sees them: typing stops there. */
 export function limitCharacters(text: string, limit: number): string {
+  const segmenter = segmenterOf();
   if (segmenter === null) return [...text].slice(0, limit).join('');
   let count = 0;
   let end = 0;

@@ -1,4 +1,5 @@
 import { Temporal } from 'temporal-polyfill';
+import { genitiveMonths, monthNames, weekdayNames } from '../../../../core/text/month_names.ts';
 import { PlannerTone } from '../../../../core/theme/planner_theme.ts';
 import { type PlannerOccurrence, type PlannerWorkspace, plannerDate } from '../../models/planner_models.ts';
 
@@ -63,22 +64,18 @@ export function weekDays(anchor: Temporal.PlainDate, page: number): readonly Tem
 
 export const weekdayShortNames = ['Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб', 'Вс'] as const;
 
-const standaloneMonth = new Intl.DateTimeFormat('ru', { month: 'long', timeZone: 'UTC' });
-const longWeekday = new Intl.DateTimeFormat('ru', { weekday: 'long', timeZone: 'UTC' });
-const dayAndMonth = new Intl.DateTimeFormat('ru', { day: 'numeric', month: 'long', timeZone: 'UTC' });
-
-function utcDate(day: Temporal.PlainDate): Date {
-  return new Date(Date.UTC(day.year, day.month - 1, day.day));
-}
+// Named from tables, not `Intl.DateTimeFormat`: building a formatter for Russian loads the
+// locale's data and its pattern generator, which held up the planner's first paint by some 80 ms
+// at 4x throttling.
 
 /** The month line under the title: the stand-alone month name and the year ("март 2026"). */
 export function monthLine(day: Temporal.PlainDate): string {
-  return `${standaloneMonth.format(utcDate(day))} ${day.year}`;
+  return `${monthNames[day.month - 1]?.toLowerCase()} ${day.year}`;
 }
 
 /** A week-strip cell's name for assistive technology ("понедельник 2 марта"). */
 export function dayCellLabel(day: Temporal.PlainDate): string {
-  return `${longWeekday.format(utcDate(day))} ${dayAndMonth.format(utcDate(day))}`;
+  return `${weekdayNames[day.dayOfWeek - 1]} ${day.day} ${genitiveMonths[day.month - 1]}`;
 }
 
 /** The day's entries as the sections sort them. */

@@ -1,3 +1,4 @@
+import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it } from 'vitest';
 import { habitSummaryFromJson } from '../../data/planner_wire.ts';
 import { type HabitFixture, habitSummaryJson } from './habit_summary.fixture.ts';
@@ -7,6 +8,7 @@ import {
   habitEmptyLine,
   habitGroups,
   habitJourney,
+  habitShortDay,
   habitSideLines,
   habitStatusLabel,
   habitStatusLine,
@@ -17,6 +19,24 @@ import {
 const habit = (fixture: HabitFixture = {}) => habitSummaryFromJson(habitSummaryJson(fixture));
 
 describe('habit tracker', () => {
+  // As Russian `Intl.DateTimeFormat` writes them with `{ day: 'numeric', month: 'short' }`.
+  it.each([
+    ['2026-01-14', '14 янв.'],
+    ['2026-02-01', '1 февр.'],
+    ['2026-03-20', '20 мар.'],
+    ['2026-04-30', '30 апр.'],
+    ['2026-05-09', '9 мая'],
+    ['2026-06-14', '14 июн.'],
+    ['2026-07-14', '14 июл.'],
+    ['2026-08-31', '31 авг.'],
+    ['2026-09-14', '14 сент.'],
+    ['2026-10-14', '14 окт.'],
+    ['2026-11-14', '14 нояб.'],
+    ['2026-12-14', '14 дек.'],
+  ])('writes %s as "%s"', (day, text) => {
+    expect(habitShortDay(Temporal.PlainDate.from(day))).toBe(text);
+  });
+
   it.each([
     ['done', 'Выполнено'],
     ['active', 'Без срыва'],

@@ -1,4 +1,5 @@
 import { Temporal } from 'temporal-polyfill';
+import { shortGenitiveMonths } from '../../../../core/text/month_names.ts';
 import type { HabitSummary } from '../../models/planner_models.ts';
 import { habitDuration, habitNumber } from './habit_style.ts';
 
@@ -92,18 +93,17 @@ export function habitEmptyLine(habits: readonly HabitSummary[]): string {
 
 const isAmount = (habit: HabitSummary) => habit.settings.tracking === 'count' || habit.settings.tracking === 'duration';
 
-const shortDay = new Intl.DateTimeFormat('ru', { day: 'numeric', month: 'short', timeZone: 'UTC' });
-const shortDayYear = new Intl.DateTimeFormat('ru', {
-  day: 'numeric',
-  month: 'short',
-  year: 'numeric',
-  timeZone: 'UTC',
-});
-const utc = (day: Temporal.PlainDate) => new Date(Date.UTC(day.year, day.month - 1, day.day));
+// Written from a table, not by `Intl.DateTimeFormat`: building a Russian formatter loads the
+// locale's data, some 50 ms of the planner's first paint at 4x throttling.
 
 /** "14 мар." */
 export function habitShortDay(day: Temporal.PlainDate): string {
-  return shortDay.format(utc(day));
+  return `${day.day} ${shortGenitiveMonths[day.month - 1]}`;
+}
+
+/** "14 мар. 2026 г." */
+function habitShortDayYear(day: Temporal.PlainDate): string {
+  return `${habitShortDay(day)} ${day.year} г.`;
 }
 
 /** The card's status line; `failed` shows it in the error colour. */
@@ -196,7 +196,7 @@ export function habitJourney(habit: HabitSummary, detailed: boolean): JourneyLin
   const until = habit.task.recurrence.until;
   if (typeof until === 'string') {
     try {
-      lines.push({ kind: 'text', text: `До ${shortDayYear.format(utc(Temporal.PlainDate.from(until)))}` });
+      lines.push({ kind: 'text', text: `До ${habitShortDayYear(Temporal.PlainDate.from(until))}` });
     } catch {
       // An unreadable end day is left out like a missing one.
     }
