@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Component, type ReactNode, Suspense, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { preloadable } from './preloadable.tsx';
+import { preloadable, preloadableCode } from './preloadable.tsx';
 
 function Counter({ label }: { label: string }) {
   const [count, setCount] = useState(0);
@@ -103,5 +103,18 @@ describe('preloadable', () => {
       expect(screen.getByText('ошибка: offline')).toBeTruthy();
       quiet.mockRestore();
     });
+  });
+});
+
+describe('preloadableCode', () => {
+  it('shares one load between preloads and uses, and loads again after a failure', async () => {
+    const load = vi.fn<() => Promise<string>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue('код');
+    const code = preloadableCode(load);
+    code.preload();
+    await expect(code.load()).rejects.toThrow('offline');
+    await expect(code.load()).resolves.toBe('код');
+    code.preload();
+    await expect(code.load()).resolves.toBe('код');
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });
