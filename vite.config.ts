@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { getRequestListener } from '@hono/node-server';
 import react from '@vitejs/plugin-react';
@@ -54,6 +55,37 @@ function contentSecurityPolicyMeta(): Plugin {
   };
 }
 
+// Production builds: the page's own stylesheet (the first paint's few rules) is written into the
+// page, allowed by its hash in the policy. Linked, it held the first paint back by a request, and
+// the module scripts with it (they wait for the page's stylesheets), while the start's chunks
+// loaded beside it.
+function inlinePageStylesheet(): Plugin {
+  const styleSource = "style-src 'self'";
+  return {
+    name: 'lunavex-inline-page-stylesheet',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const bundle = context.bundle;
+        if (bundle === undefined) return html;
+        const hashes: string[] = [];
+        const inlined = html.replace(/<link rel="stylesheet"(?: crossorigin)? href="\/([^"]+\.css)">/g, (link, file) => {
+          const asset = bundle[file];
+          if (asset?.type !== 'asset') return link;
+          const css = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
+          hashes.push(`'sha256-${createHash('sha256').update(css).digest('base64')}'`);
+          delete bundle[file];
+          return `<style>${css}</style>`;
+        });
+        if (hashes.length === 0) throw new Error('index.html must link the first paint\'s stylesheet.');
+        if (!inlined.includes(styleSource)) throw new Error(`The page's policy must hold "${styleSource}".`);
+        return inlined.replace(styleSource, `${styleSource} ${hashes.join(' ')}`);
+      },
+    },
+  };
+}
+
 // The chunks a cold start evaluates before its first screen: the UI and start-up, and what start-up
 // imports on its way in a browser (the simulated device and the web storage behind Preferences),
 // which would otherwise be two more round trips, one after the other, before the first screen.
@@ -82,6 +114,7 @@ export default defineConfig(({ command }) => ({
   plugins: [
     react(),
     contentSecurityPolicyMeta(),
+    inlinePageStylesheet(),
     preloadFirstScreen(firstScreenModules),
     compileEagerly([...firstScreenModules, ...signInNextShell, ...signInNextBoard]),
     listSignInNext(signInNextShell, signInNextBoard),
