@@ -55,32 +55,23 @@ function contentSecurityPolicyMeta(): Plugin {
   };
 }
 
-// Production builds: the page's own stylesheet (the first paint's few rules) is written into the
-// page, allowed by its hash in the policy. Linked, it held the first paint back by a request, and
-// the module scripts with it (they wait for the page's stylesheets), while the start's chunks
-// loaded beside it.
-function inlinePageStylesheet(): Plugin {
+// Production builds: the page's own style (the first paint's few rules) is written in the page, and
+// the policy allows it by its hash. A linked stylesheet held the first paint back by a request, and
+// the module scripts with it (they wait for the page's stylesheets).
+function allowPageStyle(): Plugin {
   const styleSource = "style-src 'self'";
   return {
-    name: 'lunavex-inline-page-stylesheet',
+    name: 'lunavex-allow-page-style',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(html, context) {
-        const bundle = context.bundle;
-        if (bundle === undefined) return html;
-        const hashes: string[] = [];
-        const inlined = html.replace(/<link rel="stylesheet"(?: crossorigin)? href="\/([^"]+\.css)">/g, (link, file) => {
-          const asset = bundle[file];
-          if (asset?.type !== 'asset') return link;
-          const css = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
-          hashes.push(`'sha256-${createHash('sha256').update(css).digest('base64')}'`);
-          delete bundle[file];
-          return `<style>${css}</style>`;
-        });
-        if (hashes.length === 0) throw new Error('index.html must link the first paint\'s stylesheet.');
-        if (!inlined.includes(styleSource)) throw new Error(`The page's policy must hold "${styleSource}".`);
-        return inlined.replace(styleSource, `${styleSource} ${hashes.join(' ')}`);
+      handler(html) {
+        const hashes = [...html.matchAll(/<style>([^<]*)<\/style>/g)].map(
+          ([, css]) => `'sha256-${createHash('sha256').update(css ?? '').digest('base64')}'`,
+        );
+        if (hashes.length === 0) throw new Error("index.html must hold the first paint's style.");
+        if (!html.includes(styleSource)) throw new Error(`The page's policy must hold "${styleSource}".`);
+        return html.replace(styleSource, `${styleSource} ${hashes.join(' ')}`);
       },
     },
   };
@@ -114,7 +105,7 @@ export default defineConfig(({ command }) => ({
   plugins: [
     react(),
     contentSecurityPolicyMeta(),
-    inlinePageStylesheet(),
+    allowPageStyle(),
     preloadFirstScreen(firstScreenModules),
     compileEagerly([...firstScreenModules, ...signInNextShell, ...signInNextBoard]),
     listSignInNext(signInNextShell, signInNextBoard),

@@ -5,7 +5,9 @@ const temporal: Promise<unknown> = 'Temporal' in globalThis ? Promise.resolve() 
 // The UI (React, the router, the first screens) and start-up are chunks of their own, both asked
 // for by the HTML's head: the UI evaluates in a task of its own while start-up reads the stored
 // session, since one long task for all of the code is what delayed the first screen.
-const appRoot = temporal.then(() => import('./main/app_root.tsx'));
+// React DOM evaluates first, in a task of its own: together with the rest of the UI it made the
+// start's longest task.
+const appRoot = temporal.then(() => import('react-dom/client')).then(() => import('./main/app_root.tsx'));
 // Awaited by start-up; a failed load is reported there, not as an unhandled rejection here.
 appRoot.catch(() => undefined);
 
