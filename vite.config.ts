@@ -66,9 +66,8 @@ function allowPageStyle(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        const hashes = [...html.matchAll(/<style>([^<]*)<\/style>/g)].map(
-          ([, css]) => `'sha256-${createHash('sha256').update(css ?? '').digest('base64')}'`,
-        );
+        const hashOf = (css: string) => `'sha256-${createHash('sha256').update(css).digest('base64')}'`;
+        const hashes = [...html.matchAll(/<style>([^<]*)<\/style>/g)].map(([, css]) => hashOf(css ?? ''));
         if (hashes.length === 0) throw new Error("index.html must hold the first paint's style.");
         if (!html.includes(styleSource)) throw new Error(`The page's policy must hold "${styleSource}".`);
         return html.replace(styleSource, `${styleSource} ${hashes.join(' ')}`);
