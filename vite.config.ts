@@ -57,20 +57,25 @@ function contentSecurityPolicyMeta(): Plugin {
 
 // Production builds: the page's own style (the first paint's few rules) is written in the page, and
 // the policy allows it by its hash. A linked stylesheet held the first paint back by a request, and
-// the module scripts with it (they wait for the page's stylesheets).
+// the module scripts with it (they wait for the page's stylesheets). Hashed in the page as written
+// out: the bundler fills the style's text in after the page's transforms.
 function allowPageStyle(): Plugin {
   const styleSource = "style-src 'self'";
+  const hashOf = (css: string) => `'sha256-${createHash('sha256').update(css).digest('base64')}'`;
   return {
     name: 'lunavex-allow-page-style',
     apply: 'build',
-    transformIndexHtml: {
+    enforce: 'post',
+    generateBundle: {
       order: 'post',
-      handler(html) {
-        const hashOf = (css: string) => `'sha256-${createHash('sha256').update(css).digest('base64')}'`;
+      handler(_options, bundle) {
+        const page = bundle['index.html'];
+        if (page?.type !== 'asset') throw new Error('The build must write index.html.');
+        const html = typeof page.source === 'string' ? page.source : new TextDecoder().decode(page.source);
         const hashes = [...html.matchAll(/<style>([^<]*)<\/style>/g)].map(([, css]) => hashOf(css ?? ''));
         if (hashes.length === 0) throw new Error("index.html must hold the first paint's style.");
         if (!html.includes(styleSource)) throw new Error(`The page's policy must hold "${styleSource}".`);
-        return html.replace(styleSource, `${styleSource} ${hashes.join(' ')}`);
+        page.source = html.replace(styleSource, `${styleSource} ${hashes.join(' ')}`);
       },
     },
   };
