@@ -11,7 +11,7 @@ import { chromium } from 'playwright-core';
 import { preview } from 'vite';
 import { chromiumPath } from './chromium_path.mjs';
 
-const BUDGET_BYTES = 162 * 1024;
+const BUDGET_BYTES = 160 * 1024;
 const dist = path.resolve('dist');
 
 function freePort() {
