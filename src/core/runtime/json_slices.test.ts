@@ -125,6 +125,24 @@ describe('decodeJsonInSlices', () => {
       `[${Array.from({ length: 30 }, (_, n) => (n < 15 ? `{"n":${n}}` : `{"n":${n},"in":[{"a":1},{"b":[{}]}]}`)).join(',')}]`,
     ],
     ['a trailing comma', `[${Array.from({ length: 30 }, (_, n) => `{"n":${n}}`).join(',')},]`],
+    // An object's lists are read ahead by cuts before their ends are found.
+    [
+      'two lists in an object',
+      `{"a":[${Array.from({ length: 20 }, (_, n) => `{"n":${n}}`).join(',')}],"b":[${Array.from({ length: 20 }, (_, n) => `{"m":${n}}`).join(',')}]}`,
+    ],
+    [
+      'cuts in texts of a list in an object',
+      `{"rows":[${Array.from({ length: 20 }, (_, n) => `{"n":${n},"t":"}],{"x":[{"}`).join(',')}],"k":{"a":[{}]}}`,
+    ],
+    [
+      'a broken item in a list in an object',
+      `{"rows":[${Array.from({ length: 20 }, (_, n) => `{"n":${n}}`).join(',')},{"n":}],"end":1}`,
+    ],
+    [
+      'a trailing comma in a list in an object',
+      `{"rows":[${Array.from({ length: 20 }, (_, n) => `{"n":${n}}`).join(',')},]}`,
+    ],
+    ['a list where a key should be', `{[${Array.from({ length: 20 }, (_, n) => `{"n":${n}}`).join(',')}]}`],
   ])('a list of objects with %s, in pieces of 8 to 64 characters, as decodeJson reads it', async (_, text) => {
     for (const pieceChars of [8, 20, 64]) await readsAsDecodeJson(text, pieceChars);
   });

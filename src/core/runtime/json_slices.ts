@@ -238,8 +238,9 @@ async function parseInPieces(text: string, pieceChars: number, signal: AbortSign
     end: number,
   ): Promise<{ readonly items: unknown[]; readonly rest: number | null }> => {
     const close = end - 1;
-    const out: unknown[] = [];
-    let from = start + 1;
+    const ahead = readAhead.get(start);
+    const out: unknown[] = ahead?.items ?? [];
+    let from = ahead?.rest ?? start + 1;
     if (text.charCodeAt(close) !== 93) return { items: out, rest: from };
     for (;;) {
       let runEnd = close;
@@ -262,6 +263,34 @@ async function parseInPieces(text: string, pieceChars: number, signal: AbortSign
     }
   };
 
+  /**
+   * The items of a list inside an object, read by cuts before the list's end is known: the scan of
+   * the object would otherwise step through every character of a reply's long list only to find
+   * where it ends. Each run ends at a cut ("},{") and parses, so it lies inside the list; the scan
+   * goes on from the first item left, and the list's own reading starts there too.
+   */
+  const readAhead = new Map<number, { readonly items: unknown[]; readonly rest: number }>();
+  const listAhead = async (open: number): Promise<number> => {
+    const items: unknown[] = [];
+    let from = open + 1;
+    for (;;) {
+      const cut = text.lastIndexOf('},{', from + pieceChars - 1);
+      if (cut < from) break;
+      if (due()) await pause();
+      let run: unknown;
+      try {
+        run = await decodePiece(`[${text.slice(from, cut + 1)}]`, signal);
+      } catch (error) {
+        if (signal?.aborted && error === signal.reason) throw error;
+        break;
+      }
+      for (const item of run as unknown[]) items.push(item);
+      from = cut + 2;
+    }
+    if (items.length > 0) readAhead.set(open, { items, rest: from });
+    return from;
+  };
+
   /** The list or object that opens at `start` and must close just before `end`. */
   const container = async (start: number, end: number): Promise<unknown> => {
     const list = text.charCodeAt(start) === 91;
@@ -281,6 +310,11 @@ async function parseInPieces(text: string, pieceChars: number, signal: AbortSign
       at = run.lastIndex;
       if (at >= end) fail(at);
       const code = text.charCodeAt(at);
+      if (code === 91 && depth === 1 && !list) {
+        depth += 1;
+        at = await listAhead(at);
+        continue;
+      }
       if (code === 91 || code === 123) depth += 1;
       else if (code === 93 || code === 125) depth -= 1;
       else if (code === 44) commas.push(at);
