@@ -6,3 +6,10 @@ const edges = /^[\s\u0085]+|[\s\u0085]+$/g;
 export function trimAll(text: string): string {
   return text.replace(edges, '');
 }
+
+const blankText = /^[\s\u0085]*$/;
+
+/** Whether trimAll leaves nothing: answered without making the trimmed text (ten thousand rows read). */
+export function isBlank(text: string): boolean {
+  return blankText.test(text);
+}

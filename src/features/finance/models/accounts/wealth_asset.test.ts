@@ -89,6 +89,25 @@ describe('WealthAsset', () => {
     expect(WealthAsset.fromJson(json).quantityLabel).toBe(label);
   });
 
+  it.each([
+    ['assets that are no list', { a: assetJson() }, 'Expected wealth list'],
+    ['an asset that is no object', [assetJson(), [assetJson()]], 'Expected wealth object'],
+    ['a market value that is no object', [assetJson({ market_value: ['1'] })], 'Expected wealth object'],
+    ['a blank name', [assetJson({ name: ' \u0085\u3000' })], 'Missing name'],
+  ])('the payloads are refused for %s', (_, assets, message) => {
+    expect(() => WealthSnapshot.fromPayloads(Object.freeze(assets), [], [], false)).toThrow(new FormatError(message));
+  });
+
+  it('keeps a frozen market value as it is, and a loose one as a frozen copy', () => {
+    const frozen = Object.freeze({ value_rub: '5' });
+    expect(WealthAsset.fromJson(assetJson({ market_value: frozen })).marketValue).toBe(frozen);
+    const loose = { value_rub: '5' };
+    const kept = WealthAsset.fromJson(assetJson({ market_value: loose })).marketValue;
+    loose.value_rub = '6';
+    expect(kept).toEqual({ value_rub: '5' });
+    expect(Object.isFrozen(kept)).toBe(true);
+  });
+
   it('the snapshot keeps capital apart from money accounts', () => {
     const snapshot = new WealthSnapshot({
       demo: false,

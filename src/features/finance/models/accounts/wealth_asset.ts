@@ -1,6 +1,6 @@
 import { FormatError } from '../../../../core/runtime/errors.ts';
 import { isJsonObject, JsonDouble } from '../../../../core/runtime/json.ts';
-import { trimAll } from '../../../../core/runtime/trim.ts';
+import { isBlank } from '../../../../core/runtime/trim.ts';
 import { formatMoney } from '../../../../core/text/money_text.ts';
 
 const exponentForm = /^([+-]?)(\d+)(?:\.(\d+))?[eE]([+-]?\d+)$/;
@@ -57,6 +57,12 @@ export function wealthObject(value: unknown): Record<string, unknown> {
   return { ...value };
 }
 
+/** A JSON object as it is when frozen, else as a frozen copy; else "Expected wealth object". */
+function frozenObject(value: unknown): Json {
+  if (!isJsonObject(value)) throw new FormatError(expectedWealthObjectMessage);
+  return Object.isFrozen(value) ? value : Object.freeze({ ...value });
+}
+
 /** A JSON list of objects as fixed map copies, else "Expected wealth list" (or object). */
 export function wealthRows(value: unknown): readonly Record<string, unknown>[] {
   if (!Array.isArray(value)) throw new FormatError(expectedWealthListMessage);
@@ -66,7 +72,7 @@ export function wealthRows(value: unknown): readonly Record<string, unknown>[] {
 /** A text that is not blank, returned as sent; else "Missing " and the key. */
 export function requiredText(json: Json, key: string): string {
   const value = json[key];
-  if (typeof value !== 'string' || trimAll(value) === '') throw new FormatError(`Missing ${key}`);
+  if (typeof value !== 'string' || isBlank(value)) throw new FormatError(`Missing ${key}`);
   return value;
 }
 
@@ -112,7 +118,10 @@ export class WealthAsset {
     this.ticker = fields.ticker;
     this.userEstimated = fields.userEstimated;
     this.archived = fields.archived;
-    this.marketValue = Object.freeze({ ...fields.marketValue });
+    // A frozen block (of a shared, frozen reply) is kept as it is.
+    this.marketValue = Object.isFrozen(fields.marketValue)
+      ? fields.marketValue
+      : Object.freeze({ ...fields.marketValue });
     Object.freeze(this);
   }
 
@@ -141,7 +150,7 @@ export class WealthAsset {
       ticker,
       userEstimated: json.valuation_user_estimated === true,
       archived: json.is_archived === true,
-      marketValue: marketValue === undefined || marketValue === null ? {} : wealthObject(marketValue),
+      marketValue: marketValue === undefined || marketValue === null ? {} : frozenObject(marketValue),
     });
   }
 
@@ -228,8 +237,13 @@ export class WealthSnapshot {
 
   /** From the three payloads: archived assets and credit cards are left out; ids must be distinct. */
   static fromPayloads(assets: unknown, portfolios: unknown, sections: unknown, demo: boolean): WealthSnapshot {
-    const kept = wealthRows(assets)
-      .map(WealthAsset.fromJson)
+    // Each row is only read, so it is not copied first: ten thousand copies were a visible part of the wait.
+    if (!Array.isArray(assets)) throw new FormatError(expectedWealthListMessage);
+    const kept = (assets as readonly unknown[])
+      .map((row) => {
+        if (!isJsonObject(row)) throw new FormatError(expectedWealthObjectMessage);
+        return WealthAsset.fromJson(row);
+      })
       .filter((asset) => !asset.archived && asset.type !== 'credit_card');
     const parsedPortfolios = wealthRows(portfolios).map(WealthPortfolio.fromJson);
     const distinct = (ids: readonly string[]) => new Set(ids).size === ids.length;
