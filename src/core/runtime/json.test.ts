@@ -128,6 +128,11 @@ describe('onlyShortIntegers', () => {
     ['[-0,1e3]', false],
     ['{"day":"2026-12-01","id":"goal-task-7","version":1}', true],
     ['{"at":"10:00:00.000Z","n":-1}', true],
+    ['{"value_rub":"1000.37","n":12}', true],
+    ['{"v": \t2.5}', false],
+    ['[\n -1234567890123456]', false],
+    ['2.5', false],
+    ['{ "a" : [ 1 , 1e2 ] }', false],
   ])('reads %s as %s', (text, expected) => expect(onlyShortIntegers(text)).toBe(expected));
 });
 

@@ -33,7 +33,9 @@ export function parseJsonNumber(text: string): number | bigint | JsonDouble {
 
 // Fifteen digits always fit a double exactly; longer integers may need a bigint.
 const longestPlainInteger = 15;
-const maybeLongOrFraction = /\d[.eE]|\d{16}/;
+// A number token starts the text or follows ":", "," or "[" (and blanks): a digit run with a "." or
+// "e" after it, or sixteen digits, anywhere else is inside a text (an amount sent as "1000.37").
+const maybeLongOrFraction = /(?:^|[:,[])[ \t\n\r]*-?(?:\d+[.eE]|\d{16})/;
 
 /**
  * True when every number of the text is a short integer lexeme, which `JSON.parse` reads exactly.
@@ -43,8 +45,9 @@ const maybeLongOrFraction = /\d[.eE]|\d{16}/;
  */
 export function onlyShortIntegers(text: string): boolean {
   // A fraction, an exponent or a long integer of JSON text needs a digit before "." or "e", or 16
-  // digits in a row: a text with neither anywhere, inside strings too, is answered by the platform's
-  // regular expressions several times faster than the walk below (a reply of megabytes of ids and days).
+  // digits in a row, where a number token can start: a text with neither is answered by the
+  // platform's regular expressions several times faster than the walk below (a reply of megabytes
+  // of ids, days and amounts written as texts).
   if (!maybeLongOrFraction.test(text)) return true;
   const end = text.length;
   let backslash = text.indexOf('\\');
