@@ -9,6 +9,10 @@ const cases: ReadonlyArray<readonly [string, string]> = [
   ['', ''],
   ['a\u0085b', 'a\u0085b'],
   ['\u200b', '\u200b'],
+  ['Акция 1', 'Акция 1'],
+  ['~\u0084', '~\u0084'],
+  ['\u1680\u2000\u200a\u202f\u205f', ''],
+  ['\u00a0x', 'x'],
 ];
 
 describe('trimAll', () => {
