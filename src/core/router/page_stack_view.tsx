@@ -1,4 +1,4 @@
-import { type ReactNode, useMemo } from 'react';
+import { memo, type ReactNode, useMemo } from 'react';
 import { createPath, type Navigator, type RouteObject, Router, type To, useRoutes } from 'react-router';
 import { useObserved } from '../runtime/use_observed.ts';
 import { NavigationContext, PageEntryContext } from './navigation_context.tsx';
@@ -23,9 +23,11 @@ function entryNavigator(services: NavigationServices, key: string): Navigator {
   };
 }
 
-function EntryRoutes({ routes, entry }: { routes: RouteObject[]; entry: PageEntry }) {
+// A page covered by a new one keeps its tree: matching the route table again and drawing the
+// page below anew made the tap that opens a page a longer task.
+const EntryRoutes = memo(function EntryRoutes({ routes, entry }: { routes: RouteObject[]; entry: PageEntry }) {
   return useRoutes(routes, entry.location);
-}
+});
 
 function PageEntryView({
   services,
