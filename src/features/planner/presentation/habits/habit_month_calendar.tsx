@@ -104,23 +104,24 @@ export const HabitMonthCalendar = memo(function HabitMonthCalendar({
               let label = longDay({ year: month.year, month: month.month, day: n });
               if (isToday) label += ', сегодня';
               if (status !== null) label += `, ${habitStatusLabel(status)}`;
+              // The button is the grid's cell itself: a wrapper around each added a month of
+              // elements to the layout the drawer forces in the commit that opens the sheet.
               return (
-                <span key={weekdays[column]}>
-                  <button
-                    type="button"
-                    className={styles.cell}
-                    data-testid={`habit-day-${key}`}
-                    data-tone={tone}
-                    data-today={isToday ? '' : undefined}
-                    aria-label={label}
-                    aria-pressed={isSelected}
-                    disabled={!enabled}
-                    onClick={() => onSelect?.(month.with({ day: n }))}
-                  >
-                    {n}
-                    {isToday ? <span className={styles.dot} /> : null}
-                  </button>
-                </span>
+                <button
+                  key={weekdays[column]}
+                  type="button"
+                  className={styles.cell}
+                  data-testid={`habit-day-${key}`}
+                  data-tone={tone}
+                  data-today={isToday ? '' : undefined}
+                  aria-label={label}
+                  aria-pressed={isSelected}
+                  disabled={!enabled}
+                  onClick={() => onSelect?.(month.with({ day: n }))}
+                >
+                  {n}
+                  {isToday ? <span className={styles.dot} /> : null}
+                </button>
               );
             })}
           </div>
