@@ -23,10 +23,46 @@ function entryNavigator(services: NavigationServices, key: string): Navigator {
   };
 }
 
+const staticTopRoutes = new WeakMap<RouteObject[], ReadonlyMap<string, RouteObject[]>>();
+
+function staticTopRoutesOf(routes: RouteObject[]): ReadonlyMap<string, RouteObject[]> {
+  const found = new Map<string, RouteObject[]>();
+  const counts = new Map<string, number>();
+  const count = (table: RouteObject[]) => {
+    for (const route of table) {
+      if (route.path !== undefined) counts.set(route.path, (counts.get(route.path) ?? 0) + 1);
+      if (route.children !== undefined) count(route.children);
+    }
+  };
+  count(routes);
+  for (const route of routes) {
+    const path = route.path;
+    if (path === undefined || route.children !== undefined || route.caseSensitive === true) continue;
+    // A path written twice, or one with parameters, is left to the whole table's ranking.
+    if (!path.startsWith('/') || /[:*?]/.test(path) || counts.get(path) !== 1) continue;
+    found.set(path, [route]);
+  }
+  return found;
+}
+
+/**
+ * The table to match `pathname` against: the one top-level route of exactly that static path when
+ * there is one (the start's "/startup" and "/login"), which the whole table would pick as well; else
+ * the whole table. Matching ranks every branch of the table first, which the first screen waited for.
+ */
+export function routesFor(routes: RouteObject[], pathname: string): RouteObject[] {
+  let byPath = staticTopRoutes.get(routes);
+  if (byPath === undefined) {
+    byPath = staticTopRoutesOf(routes);
+    staticTopRoutes.set(routes, byPath);
+  }
+  return byPath.get(pathname) ?? routes;
+}
+
 // A page covered by a new one keeps its tree: matching the route table again and drawing the
 // page below anew made the tap that opens a page a longer task.
 const EntryRoutes = memo(function EntryRoutes({ routes, entry }: { routes: RouteObject[]; entry: PageEntry }) {
-  return useRoutes(routes, entry.location);
+  return useRoutes(routesFor(routes, entry.location.pathname), entry.location);
 });
 
 function PageEntryView({
