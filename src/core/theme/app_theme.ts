@@ -206,7 +206,13 @@ export function sheetTheme(theme: AppThemeData): AppThemeData {
   return { ...theme, inputDecorationTheme: { ...input, fillColor: theme.colors.background } };
 }
 
-export const appThemes: Record<Brightness, AppThemeData> = {
+let lightTheme: AppThemeData | undefined;
+
+/** Every start is dark: the light theme is built when first asked for, not before the first screen. */
+export const appThemes: Readonly<Record<Brightness, AppThemeData>> = Object.freeze({
   dark: mobileReferenceThemeData(AppTheme.darkTheme, { preserveTransactionStyle: true }),
-  light: mobileReferenceThemeData(AppTheme.lightTheme, { preserveTransactionStyle: true }),
-};
+  get light() {
+    lightTheme ??= mobileReferenceThemeData(AppTheme.lightTheme, { preserveTransactionStyle: true });
+    return lightTheme;
+  },
+});

@@ -10,7 +10,19 @@ import { cssGradient, type Gradient } from './gradient.ts';
  * `--scheme-<role>` per colour-scheme role, the two font stacks, the spacing and type tokens and
  * the component defaults.
  */
-export function themeCssVariables(theme: AppThemeData): Record<string, string> {
+export function themeCssVariables(theme: AppThemeData): Readonly<Record<string, string>> {
+  let vars = builtVariables.get(theme);
+  if (vars === undefined) {
+    vars = buildThemeCssVariables(theme);
+    builtVariables.set(theme, vars);
+  }
+  return vars;
+}
+
+/** A theme's variables are built once: every scope of one theme (each page's, each sheet's) reads the same. */
+const builtVariables = new WeakMap<AppThemeData, Readonly<Record<string, string>>>();
+
+function buildThemeCssVariables(theme: AppThemeData): Record<string, string> {
   const vars: Record<string, string> = tokenCssVariables();
   const colors = theme.colors;
   for (const name of appThemeColorFieldNames) {
