@@ -32,7 +32,7 @@ describe('routesFor', () => {
     const whole = matched(table);
     const picked = matched(routes);
     expect(picked).toHaveLength(whole.length);
-    picked.forEach((route, index) => expect(route).toBe(whole[index]));
+    for (const [index, route] of picked.entries()) expect(route).toBe(whole[index]);
   });
 
   it('keeps one table per path, so a page keeps its routes between renders', () => {
