@@ -204,7 +204,10 @@ test('a long day whose second page is lost fails whole, and the retry reads ever
   await expect(screen.getByRole('heading', { name: 'План дня' })).toHaveCount(0);
   await screen.getByRole('button', { name: 'Обновить' }).click();
   await expect(screen.getByRole('heading', { name: 'План дня' })).toBeVisible();
-  expect((await workspaceReads(request, email)).map((read) => read.offset)).toEqual(['0', '1000', '0', '1000']);
+  // The first page is drawn while the second is still being read.
+  await expect
+    .poll(async () => (await workspaceReads(request, email)).map((read) => read.offset))
+    .toEqual(['0', '1000', '0', '1000']);
 });
 
 test('a long day draws its first page while the next is read, then the whole day', async ({ page, request }) => {
@@ -216,7 +219,7 @@ test('a long day draws its first page while the next is read, then the whole day
   await addFault(request, { method: 'GET', path: workspacePath, email, delayMs: 0 });
   await addFault(request, { method: 'GET', path: workspacePath, email, delayMs: 12_000 });
   const { screen } = await openPlanner(page, request, { email });
-  // Before, the day came only with its last page: here its rows come while the bar says more is on the way.
+  // Its rows come while the bar says more is on the way.
   await expect(screen.locator('[data-testid^="planner-row-"]').first()).toBeVisible();
   await expect(screen.getByRole('progressbar')).toBeVisible();
   await saveScreenshot(page, 'planner-first-page-dark');
