@@ -19,18 +19,17 @@ export class FinanceIntent {
   /** The body's text without its key, which decides whether a press repeats this command. */
   readonly #unkeyed: string;
 
-  constructor(body: Readonly<Record<string, unknown>>, createUuid: () => string = () => crypto.randomUUID()) {
-    this.body = deepFreeze(
-      decodeJson(encodeJson({ ...body, idempotency_key: createUuid() })) as Record<string, unknown>,
-    );
+  /** `key` comes from the command layer, which mints it or reads it back from the command's slot. */
+  constructor(body: Readonly<Record<string, unknown>>, key: string) {
+    this.body = deepFreeze(decodeJson(encodeJson({ ...body, idempotency_key: key })) as Record<string, unknown>);
     this.#unkeyed = encodeJson(unkeyedBody(this.body));
     Object.freeze(this);
   }
 
-  /** A stored command body held again as the intent it was, its key unchanged (a fresh one when it lost its key). */
-  static restored(stored: Readonly<Record<string, unknown>>): FinanceIntent {
+  /** A stored command body held again as the intent it was, its key unchanged; null when it lost its key. */
+  static restored(stored: Readonly<Record<string, unknown>>): FinanceIntent | null {
     const { idempotency_key: key, ...body } = stored;
-    return new FinanceIntent(body, () => (typeof key === 'string' ? key : crypto.randomUUID()));
+    return typeof key === 'string' ? new FinanceIntent(body, key) : null;
   }
 
   /** Whether this intent carries exactly `body` (a key in `body` is not compared). */

@@ -16,11 +16,6 @@ import type { FinanceCommandMethod, FinanceWriteOptions, LiveReportRepository } 
 export const anotherMoneyAccountRequestMessage = 'Another money-account request awaits confirmation';
 export const moneyAccountRecoveryNotStoredMessage = 'Money-account recovery could not be stored';
 
-/** A stored command body that carries its key. */
-function isKeyed(value: unknown): value is JsonMap {
-  return isJsonObject(value) && typeof value.idempotency_key === 'string';
-}
-
 /** A read's path as it is sent, only when it is plainly below "/api/v1/finance/". */
 function belowFinance(path: ApiPath): ApiPath {
   const checked = checkedFinancePath(path);
@@ -87,10 +82,8 @@ export class ScopedFinanceCommands {
     try {
       const text = await (await this.slot(slotName)).read();
       const waiting = text === null ? null : waitingOf(object(decodeJson(text)));
-      if (isKeyed(waiting)) {
-        const intent = FinanceIntent.restored(waiting);
-        if (intent.carries(body)) return intent;
-      }
+      const intent = isJsonObject(waiting) ? FinanceIntent.restored(waiting) : null;
+      if (intent?.carries(body) === true) return intent;
     } catch {
       // Nothing readable waits; a fresh key is as good as any.
     }
@@ -102,7 +95,7 @@ export class ScopedFinanceCommands {
    * then on (the pay sheet's attempt); `uuid` names such a record.
    */
   mint(body: CommandBody): FinanceIntent {
-    return new FinanceIntent(body, this.#createUuid);
+    return new FinanceIntent(body, this.#createUuid());
   }
 
   uuid(): string {
