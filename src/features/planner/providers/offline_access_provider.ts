@@ -2,6 +2,7 @@ import { atom } from 'jotai';
 import { withAtomEffect } from 'jotai-effect';
 import { Temporal } from 'temporal-polyfill';
 import { apiClientProvider } from '../../../core/api/api_client.ts';
+import { CommandRunner } from '../../../core/runtime/command_runner.ts';
 import { authControllerProvider } from '../../auth/controllers/auth_controller.ts';
 import { localRemindersProvider } from '../../notifications/controllers/local_reminders_controller.ts';
 import {
@@ -53,25 +54,26 @@ export const offlinePlannerAccessProvider = withAtomEffect(
     const controller = get(authControllerProvider);
     const api = get(apiClientProvider);
     const host = get(localRemindersProvider);
-    let current: { cancelled: boolean; stopExpiry: () => void } | null = null;
+    // Each change of the sign-in state reads again: `advance` makes the older read's answer count
+    // for nothing, and `dispose` ends the last one when nobody watches the access any more.
+    const runner = new CommandRunner();
+    let stopExpiry = () => {};
     const read = () => {
-      if (current !== null) {
-        current.cancelled = true;
-        current.stopExpiry();
-      }
-      const run = { cancelled: false, stopExpiry: () => {} };
-      current = run;
+      runner.advance();
+      stopExpiry();
+      stopExpiry = () => {};
+      const turn = runner.turn();
       const promise =
         controller.getSnapshot().sessionStatus === 'unavailable'
-          ? findOfflineAccess(nativePlannerSession(api), host, () => !run.cancelled)
+          ? findOfflineAccess(nativePlannerSession(api), host, () => turn.current())
           : noAccess;
       set(accessRead, { promise });
       void promise.then(
         (access) => {
-          if (run.cancelled) return;
+          if (!turn.current()) return;
           settledValues.set(promise, access);
           set(settledTick, (tick) => tick + 1);
-          if (access !== null) run.stopExpiry = watchExpiry(access.expiresAt, read);
+          if (access !== null) stopExpiry = watchExpiry(access.expiresAt, read);
         },
         () => undefined,
       );
@@ -80,10 +82,8 @@ export const offlinePlannerAccessProvider = withAtomEffect(
     const stop = controller.subscribe(read);
     return () => {
       stop();
-      if (current !== null) {
-        current.cancelled = true;
-        current.stopExpiry();
-      }
+      runner.dispose();
+      stopExpiry();
     };
   },
 );
