@@ -152,9 +152,8 @@ export class NotificationContentController {
   /** Marks the detail read; the view calls it once the unread item of load `generation` was drawn. */
   async markReadAfterPaint(generation: number): Promise<void> {
     const { notificationId } = this.#options;
-    const state = this.#state.value;
-    if (!this.#current() || notificationId === null || state.generation !== generation) return;
-    if (state.markAfterPaint !== generation) return;
+    // A later load resets the mark and counts on, so only the load that drew the item matches it.
+    if (!this.#current() || notificationId === null || this.#state.value.markAfterPaint !== generation) return;
     this.#publish({ markAfterPaint: null });
     try {
       await this.#options.repository.markRead(notificationId);
