@@ -64,19 +64,40 @@ async function signedInAt(browser, origin, email, path, landmark) {
   return throttled;
 }
 
-/** The centre of the first element at `selector` holding `text`, found without Playwright's page helper. */
-async function centreOf(page, selector, text = '') {
+/**
+ * The centre of the first element at `selector` holding `text`, found without Playwright's page
+ * helper, scrolled into view: to the nearest edge, or with `block: 'center'` to the middle (an
+ * element in a list under a sticky header, which the nearest edge would leave covered).
+ */
+async function centreOf(page, selector, text = '', block = 'nearest') {
   const point = await page.evaluate(
-    ({ wanted, holding }) => {
+    ({ wanted, holding, edge }) => {
       const found = [...document.querySelectorAll(wanted)].find((element) => element.textContent?.includes(holding));
-      found?.scrollIntoView({ block: 'nearest', inline: 'center', behavior: 'instant' });
+      found?.scrollIntoView({ block: edge, inline: 'center', behavior: 'instant' });
       const r = found?.getBoundingClientRect();
       return r ? { x: r.x + r.width / 2, y: r.y + r.height / 2 } : null;
     },
-    { wanted: selector, holding: text },
+    { wanted: selector, holding: text, edge: block },
   );
   if (point === null) throw new Error(`Nothing laid out at ${selector} "${text}"`);
   return point;
+}
+
+/**
+ * Scrolls `selector` back to its top once the fling before has ended: a fling still running
+ * scrolled it on after a single jump, and the next section then opened far down its list.
+ */
+async function backToTop(page, selector) {
+  for (let still = 0; still < 2; ) {
+    const top = await page.evaluate((wanted) => {
+      const scroller = document.querySelector(wanted);
+      const before = scroller?.scrollTop ?? 0;
+      scroller?.scrollTo(0, 0);
+      return before;
+    }, selector);
+    still = top === 0 ? still + 1 : 0;
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
 }
 
 /** Waits until no reply has come for `quietMs`; the end of the last API reply (page time). */
@@ -97,7 +118,7 @@ async function settled(page) {
  */
 async function tapToRows(throttled, name, tap, rows) {
   const { page, until } = throttled;
-  const point = await centreOf(page, tap.selector, tap.text);
+  const point = await centreOf(page, tap.selector, tap.text, tap.block);
   await page.evaluate(({ mark, selector }) => window.__bench.watch(mark, selector), { mark: name, selector: rows });
   const profiler = profileDir ? await startProfile(page) : null;
   const browser = page.context().browser();
@@ -296,10 +317,7 @@ const screens = {
         `${screen} [data-testid="planner-body"] [data-testid^="planner-row-"]`,
       );
       const overview = await swiped(throttled);
-      await throttled.page.evaluate(
-        (selector) => document.querySelector(selector)?.scrollTo(0, 0),
-        `${screen} [data-testid="planner-body"]`,
-      );
+      await backToTop(throttled.page, `${screen} [data-testid="planner-body"]`);
       await tapToRows(
         throttled,
         'tasks',
@@ -307,10 +325,7 @@ const screens = {
         `${screen} [data-testid="planner-task-list"] [data-index]`,
       );
       const tasks = await swiped(throttled);
-      await throttled.page.evaluate(
-        (selector) => document.querySelector(selector)?.scrollTo(0, 0),
-        `${screen} [data-testid="planner-body"]`,
-      );
+      await backToTop(throttled.page, `${screen} [data-testid="planner-body"]`);
       await tapToRows(
         throttled,
         'habits',
@@ -320,8 +335,9 @@ const screens = {
       const month = await tapToRows(
         throttled,
         'month',
-        // The habit's name: the card's middle may be its mark button.
-        { selector: `${screen} [data-testid="habit-cards"] [data-index] button` },
+        // The first habit's name (the card's middle may be its mark button), scrolled to the middle
+        // of the screen: at the list's top edge, the sticky week strip took the tap.
+        { selector: `${screen} [data-testid="habit-cards"] [data-index] button`, block: 'center' },
         '[role="dialog"] [data-testid^="habit-day-"]',
       );
       return { day: { ...day, scroll: overview }, tasks: { ...tasks, scrollOnly: true }, month };

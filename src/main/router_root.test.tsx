@@ -13,6 +13,7 @@ import type { OfflinePlannerAccess } from '../features/planner/data/offline_plan
 import { offlinePlannerAccessProvider } from '../features/planner/providers/offline_access_provider.ts';
 import { scriptedSupportRepository } from '../features/support/data/support_repository.fixture.ts';
 import { supportRepositoryProvider } from '../features/support/providers/support_providers.ts';
+import { findSheet } from '../test_support/render_screen.tsx';
 import { appRoutes } from './app_routes.tsx';
 import { RouterRoot } from './router_root.tsx';
 
@@ -296,7 +297,7 @@ describe('sheets', () => {
         { dismissible: false, label: 'Счета' },
       );
     });
-    expect(await screen.findByRole('dialog', { name: 'Счета' })).toBeTruthy();
+    expect(await findSheet('Счета')).toBeTruthy();
     back();
     expect(screen.getByRole('dialog', { name: 'Счета' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Выбрать счёт' }));

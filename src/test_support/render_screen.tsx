@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react';
+import { render, screen as shown, waitFor } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import type { ReactNode } from 'react';
 import type { RouteObject } from 'react-router';
@@ -71,4 +71,16 @@ export function renderScreen(screen: ReactNode, options: RenderScreenOptions = {
   const view = render(tree());
   if (authNavigation !== undefined) authNavigation.onOverlay = () => view.rerender(tree());
   return { view, services, store };
+}
+
+/**
+ * The open sheet named `name`, once its content is drawn: a sheet's content follows its frame by a
+ * commit, so the dialog is found a moment before there is anything in it.
+ */
+export function findSheet(name?: string): Promise<HTMLElement> {
+  return waitFor(() => {
+    const sheet = shown.getByRole('dialog', name === undefined ? {} : { name });
+    if (sheet.childElementCount === 0) throw new Error(`The sheet "${name ?? ''}" has no content yet`);
+    return sheet;
+  });
 }

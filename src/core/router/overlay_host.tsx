@@ -1,7 +1,7 @@
 import { Dialog } from '@base-ui/react/dialog';
 import { Drawer } from '@base-ui/react/drawer';
 import { useAtomValue } from 'jotai';
-import { useMemo, useState } from 'react';
+import { type ReactNode, useLayoutEffect, useMemo, useState } from 'react';
 import { useObserved } from '../runtime/use_observed.ts';
 import { useShownAfterMount } from '../runtime/use_shown_after_mount.ts';
 import { type AppThemeData, sheetTheme } from '../theme/app_theme.ts';
@@ -85,12 +85,17 @@ function SheetDrawer({ overlays, entry, fallbackTheme }: OverlayProps) {
 }
 
 /**
- * The drawer's viewport, then, in a commit of its own, the popup with the sheet's content, where
- * the drawer reads its layout and sets its state again as it mounts. The backdrop comes with the
- * popup, so the screen is not dimmed a frame before the sheet is there.
+ * The drawer's viewport, then, in a commit of its own, the popup, where the drawer reads its
+ * layout and sets its state again as it mounts, then the sheet's content. Read with the content,
+ * that layout made the popup's mount one long task; now the content is laid out in the commit
+ * that adds it (`LaidOut`), not in the frame that paints it. Until then the popup is busy and held
+ * where it slides in from, so it is never seen empty. A sheet with snap points comes with its
+ * content: its stops are measured from it. The backdrop comes with the popup, so the screen is not
+ * dimmed a frame before the sheet is there.
  */
 function SheetParts({ entry, fallbackTheme }: { entry: OverlayEntry; fallbackTheme: AppThemeData }) {
   const popupShown = useShownAfterMount();
+  const contentShown = useShownAfterMount(popupShown) || entry.snapPoints !== undefined;
   const opener = entry.theme ?? fallbackTheme;
   const theme = useMemo(() => sheetTheme(opener), [opener]);
   return (
@@ -101,15 +106,24 @@ function SheetParts({ entry, fallbackTheme }: { entry: OverlayEntry; fallbackThe
           <Drawer.Popup
             className={[`sheet-popup sheet-popup--${entry.side}`, entry.popupClassName].filter(Boolean).join(' ')}
             aria-label={entry.label}
+            aria-busy={contentShown ? undefined : true}
             style={entry.maxHeight === undefined ? undefined : { maxHeight: entry.maxHeight }}
             {...(entry.side === 'bottom' ? { [snackBarAnchorAttribute]: '' } : {})}
           >
-            {entry.render()}
+            {contentShown ? <LaidOut>{entry.render()}</LaidOut> : null}
           </Drawer.Popup>
         ) : null}
       </Drawer.Viewport>
     </ThemeScope>
   );
+}
+
+/** Its children, laid out in the commit that mounts them rather than in the next frame's paint. */
+function LaidOut({ children }: { children: ReactNode }) {
+  useLayoutEffect(() => {
+    void document.documentElement.offsetHeight;
+  }, []);
+  return children;
 }
 
 /** Renders the open dialogs and sheets, each in the theme of the screen that opened it. */

@@ -3,7 +3,7 @@ import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
 import { formatArgb } from '../../../core/theme/color.ts';
 import { themeModeProvider } from '../../../core/theme/theme_mode_provider.ts';
-import { renderScreen } from '../../../test_support/render_screen.tsx';
+import { findSheet, renderScreen } from '../../../test_support/render_screen.tsx';
 import { ReportAppearance, useReportAppearance, useReportOverlays } from './report_appearance.tsx';
 import { useReportPalette } from './report_palette.ts';
 import { showReportSheet, useReportSheetHost } from './report_sheet.tsx';
@@ -56,7 +56,7 @@ describe('report sheet', () => {
       ),
     );
     fireEvent.click(screen.getByRole('button', { name: 'Подробнее' }));
-    const sheet = await screen.findByRole('dialog', { name: 'Продукты' });
+    const sheet = await findSheet('Продукты');
     expect(sheet.querySelector('h2')?.textContent).toBe('Продукты');
     expect(screen.getByTestId('probe').textContent).toBe(probe);
     fireEvent.click(screen.getByRole('button', { name: 'Закрыть' }));
@@ -72,7 +72,7 @@ describe('report sheet', () => {
       { store },
     );
     fireEvent.click(screen.getByRole('button', { name: 'Подробнее' }));
-    await screen.findByRole('dialog', { name: 'Продукты' });
+    await findSheet('Продукты');
     act(() => store.set(themeModeProvider, 'light'));
     expect(screen.getByTestId('probe').textContent).toBe(`report ${reference(false)}`);
   });

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SimulatedHost } from '../../../platform/simulated_host.ts';
 import { SimulatedPaymentCaptureHost } from '../../../platform/simulated_payment_capture_host.ts';
+import { findSheet } from '../../../test_support/render_screen.tsx';
 import { failure, settle } from '../../auth/controllers/auth_repository.fixture.ts';
 import { NativePaymentCapturePlatform } from '../../payment_capture/data/payment_capture_platform.ts';
 import {
@@ -23,7 +24,7 @@ const budgetSwitch = () => screen.getByRole('switch', { name: 'Показыва�
 
 async function openSheet(title: string, label: string) {
   fireEvent.click(rowButton(title));
-  return screen.findByRole('dialog', { name: label });
+  return findSheet(label);
 }
 
 afterEach(() => {

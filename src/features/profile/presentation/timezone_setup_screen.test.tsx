@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { Temporal } from 'temporal-polyfill';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { renderScreen } from '../../../test_support/render_screen.tsx';
+import { findSheet, renderScreen } from '../../../test_support/render_screen.tsx';
 import type { FakeAuthRepository } from '../../auth/controllers/auth_repository.fixture.ts';
 import { failure, settle, testUser } from '../../auth/controllers/auth_repository.fixture.ts';
 import { type ScreenHarness, screenHarness } from '../../auth/presentation/auth_screen.fixture.tsx';
@@ -28,7 +28,7 @@ const pickButton = () => screen.getByTestId('timezone-setup-pick') as HTMLButton
 
 async function openPicker() {
   fireEvent.click(pickButton());
-  return screen.findByRole('dialog', { name: 'Часовой пояс' });
+  return findSheet('Часовой пояс');
 }
 
 async function pickZone(query: string) {
@@ -81,9 +81,8 @@ describe('TimezoneSetupScreen', () => {
     renderSetup(harness);
     await pickZone('моск');
     const sheet = await openPicker();
-    const marked = within(sheet)
-      .getAllByRole('button')
-      .filter((row) => row.getAttribute('aria-current') === 'true');
+    // The picker's rows follow its content by a commit.
+    const marked = await within(sheet).findAllByRole('button', { current: true });
     expect(marked.map((row) => row.textContent)).toEqual(['Москва · UTC+3Europe/Moscow']);
     fireEvent.click(within(sheet).getByRole('button', { name: 'Закрыть' }));
     await act(settle);

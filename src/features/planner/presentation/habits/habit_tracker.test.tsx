@@ -1,7 +1,7 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { renderScreen } from '../../../../test_support/render_screen.tsx';
+import { findSheet, renderScreen } from '../../../../test_support/render_screen.tsx';
 import { habitSummaryFromJson } from '../../data/planner_wire.ts';
 import { plannerDay } from '../shared/planner_day.fixture.ts';
 import { habitSummaryJson } from './habit_summary.fixture.ts';
@@ -31,7 +31,7 @@ describe('HabitTracker', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Отказ от вредных' }));
     expect(screen.queryByText('Пить воду')).toBeNull();
     await userEvent.click(screen.getByRole('button', { name: 'Открыть счётчик' }));
-    const sheet = await screen.findByRole('dialog', { name: 'Не курить' });
+    const sheet = await findSheet('Не курить');
     expect(within(sheet).getByRole('heading', { name: 'Не курить' })).toBeTruthy();
   });
 });

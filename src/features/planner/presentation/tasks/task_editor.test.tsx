@@ -2,7 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { useOverlays } from '../../../../core/router/navigation_context.tsx';
-import { renderScreen } from '../../../../test_support/render_screen.tsx';
+import { findSheet, renderScreen } from '../../../../test_support/render_screen.tsx';
 import { PlannerController } from '../../controllers/planner_controller.ts';
 import { plannerEndpoints } from '../../data/planner_endpoints.ts';
 import type { PlannerTask } from '../../models/planner_models.ts';
@@ -26,7 +26,7 @@ async function openEditor() {
   const day = await plannerDay();
   renderScreen(<Opener />, { store: day.store });
   await userEvent.click(screen.getByRole('button', { name: 'Открыть' }));
-  const sheet = await screen.findByRole('dialog', { name: 'Новое дело' });
+  const sheet = await findSheet('Новое дело');
   return { ...day, sheet };
 }
 
@@ -66,7 +66,7 @@ describe('the task editor', () => {
     await day.session.fault({ method: 'PUT', path: plannerEndpoints.task(task.id), status: 409 });
     renderScreen(<Opener task={task} />, { store: day.store });
     await userEvent.click(screen.getByRole('button', { name: 'Открыть' }));
-    const sheet = await screen.findByRole('dialog');
+    const sheet = await findSheet();
     const save = within(sheet).getAllByRole('button', { name: 'Сохранить' })[0] as HTMLElement;
     await userEvent.click(save);
     expect((await within(sheet).findByRole('alert')).textContent).toBe('Injected fault');
