@@ -205,3 +205,42 @@ test('a question opened over the sheet keeps the month it was stepped to', async
   await expect(sheet.getByRole('button', { name: 'Действия с привычкой' })).toBeEnabled();
   await expect(title).toHaveText(stepped);
 });
+
+test('a habit sheet slides in whole on a slow phone: no frame shows it in view without its content', async ({
+  page,
+  request,
+}) => {
+  const { screen } = await openPlannerHabits(page, request, { tag: 'habit-details-whole' });
+  // On a slow phone the sheet's content comes frames after its popup (about 2.5 s from the tap to
+  // the drawn sheet at this rate, here; the wait for it allows for a busy machine).
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  // The popup's place and content at each frame, from before the tap until the sheet is read.
+  const recorder = await page.evaluateHandle(() => {
+    const frames: { inView: boolean; empty: boolean }[] = [];
+    const state = { frames, done: false };
+    const tick = () => {
+      const popup = document.querySelector('[role="dialog"]');
+      if (popup !== null) {
+        const top = popup.getBoundingClientRect().top;
+        frames.push({ inView: top < window.innerHeight - 1, empty: popup.childElementCount === 0 });
+      }
+      if (!state.done) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+    return state;
+  });
+  await screen
+    .getByRole('button', { name: /Не курить/ })
+    .first()
+    .tap();
+  const sheet = page.getByRole('dialog', { name: 'Не курить' });
+  await expect(sheet.getByRole('heading', { name: 'Не курить' })).toBeInViewport({ timeout: 40_000 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const frames = await recorder.evaluate((state) => {
+    state.done = true;
+    return state.frames;
+  });
+  expect(frames.some((frame) => frame.inView && !frame.empty)).toBe(true);
+  expect(frames.filter((frame) => frame.inView && frame.empty)).toEqual([]);
+});
