@@ -14,7 +14,7 @@ import {
   PlannerReviewCommand,
   PlannerTaskCommand,
 } from '../models/planner_write_commands.ts';
-import { PlannerController, PlannerMessages } from './planner_controller.ts';
+import { PlannerController, PlannerMessages, type PlannerStoreBinding } from './planner_controller.ts';
 import { plannerFailureOf } from './planner_failure.ts';
 import { loadFailedMessage } from './planner_state.ts';
 
@@ -297,7 +297,7 @@ describe('the write slot', () => {
 });
 
 describe('loads', () => {
-  function scripted() {
+  function scripted(binding?: PlannerStoreBinding) {
     const answers: Array<(workspace: PlannerWorkspace) => void> = [];
     const firstPages: Array<((first: PlannerWorkspace) => void) | undefined> = [];
     const repository = {
@@ -311,9 +311,66 @@ describe('loads', () => {
       startDay: Temporal.PlainDate.from('2026-03-02'),
       owner: 'u',
       timezoneName: 'UTC',
+      binding,
     });
     return { controller, answers, firstPages };
   }
+
+  /** The phone's store's binding, bound or not yet, told to its listeners by `bind`. */
+  function storeBinding(bound: boolean) {
+    const listeners = new Set<() => void>();
+    const binding = {
+      localSession: bound ? {} : (null as object | null),
+      subscribe: (listener: () => void) => {
+        listeners.add(listener);
+        return () => void listeners.delete(listener);
+      },
+      tell: () => {
+        for (const listener of [...listeners]) listener();
+      },
+      bind: () => {
+        binding.localSession = {};
+        binding.tell();
+      },
+      listeners,
+    };
+    return binding;
+  }
+
+  const page = (scope: string) => plannerWorkspaceFromJson(workspaceJson({ scope_key: scope, items: [] }));
+
+  it("built before the phone's store is bound, reads the day again once it is, and only then", async () => {
+    const binding = storeBinding(false);
+    const { controller, answers } = scripted(binding);
+    await vi.waitFor(() => expect(answers).toHaveLength(1));
+    // Bound while the first read runs: the second waits for it.
+    binding.tell();
+    binding.bind();
+    expect(answers).toHaveLength(1);
+    answers[0]?.(page('unbound'));
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
+    answers[1]?.(page('bound'));
+    await vi.waitFor(() => expect(controller.state.workspace?.scopeKey).toBe('bound'));
+    expect(binding.listeners.size).toBe(0);
+    binding.bind();
+    expect(answers).toHaveLength(2);
+  });
+
+  it.each([
+    { kind: 'built with the store bound', bound: true, disposed: false },
+    { kind: 'disposed before the binding', bound: false, disposed: true },
+  ])('$kind: one read, and the binding watched no longer', async ({ bound, disposed }) => {
+    const binding = storeBinding(bound);
+    const { controller, answers } = scripted(binding);
+    await vi.waitFor(() => expect(answers).toHaveLength(1));
+    answers[0]?.(page('day'));
+    await vi.waitFor(() => expect(controller.state.loading).toBe(false));
+    if (disposed) controller.dispose();
+    binding.bind();
+    await Promise.resolve();
+    expect(answers).toHaveLength(1);
+    expect(binding.listeners.size).toBe(0);
+  });
 
   it('draws a day not yet shown from its first page while the rest load; a shown day stays whole', async () => {
     const { controller, answers, firstPages } = scripted();

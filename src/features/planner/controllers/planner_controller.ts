@@ -57,6 +57,18 @@ export interface PlannerControllerOptions {
   readonly createUuid?: () => string;
   /** The store the day's reads live in (the app's); the controller's own without it. */
   readonly store?: Store;
+  /**
+   * The phone's store's binding to the session (the reminders'), which the app makes after its
+   * first paint. A day read before it has none of the phone's queued saves, neither replayed nor
+   * shown, and no copy kept; built before it, the controller reads the day again once it is bound.
+   */
+  readonly binding?: PlannerStoreBinding;
+}
+
+/** What the controller watches of the phone's store's binding. */
+export interface PlannerStoreBinding {
+  readonly localSession: object | null;
+  subscribe(listener: () => void): () => void;
 }
 
 /**
@@ -89,6 +101,8 @@ export class PlannerController {
   /** The day's read the state shows. */
   readonly #day: QueryHold<PlannerWorkspace>;
   #foreground = true;
+  /** Stops waiting for the phone's store's binding. */
+  readonly #stopWaiting: () => void;
 
   constructor(options: PlannerControllerOptions) {
     this.repository = options.repository;
@@ -114,6 +128,18 @@ export class PlannerController {
       },
     );
     if (this.userId !== null) queueMicrotask(() => void this.refresh());
+    this.#stopWaiting = this.#readAgainOnceBound(options.binding);
+  }
+
+  #readAgainOnceBound(binding: PlannerStoreBinding | undefined): () => void {
+    if (binding === undefined || binding.localSession !== null) return () => {};
+    const stop = binding.subscribe(() => {
+      if (binding.localSession === null) return;
+      stop();
+      // Through the drain: after a load or a write that runs now, and only while shown.
+      this.refreshAfterChange();
+    });
+    return stop;
   }
 
   /** Today's date in the zone. */
@@ -516,6 +542,7 @@ export class PlannerController {
 
   dispose(): void {
     if (this.#commands.disposed) return;
+    this.#stopWaiting();
     this.#drain.dispose();
     // Closed first: nobody hears of the running write's slot given back.
     this.#state.close();

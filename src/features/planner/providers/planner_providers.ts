@@ -88,5 +88,6 @@ export const plannerControllerProvider = controllerAtom((get) => {
     owner: signIn.signedIn ? signIn.userId : (access?.ownerUserId ?? null),
     timezoneName: signIn.timezoneName ?? access?.timezone ?? 'UTC',
     store: get(appStoreProvider) ?? undefined,
+    binding: get(localRemindersProvider),
   });
 });
