@@ -2,12 +2,30 @@
 // one (every current WebView); elsewhere the polyfill is fetched and installed before the rest.
 const temporal: Promise<unknown> = 'Temporal' in globalThis ? Promise.resolve() : import('temporal-polyfill/global');
 
+// The UI's stylesheet, which the page's head fetches ahead, applies as soon as the entry runs: left
+// to the UI's import, it was attached only once React DOM had evaluated, and the UI waited for its
+// load and parse there. The UI still evaluates only once it has loaded, so no screen is drawn bare.
+const uiStyle = Promise.all(
+  [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="style"]')].map(
+    (link) =>
+      new Promise<void>((resolve) => {
+        link.addEventListener('load', () => resolve(), { once: true });
+        // A failed stylesheet is reported by the UI's own import, which then asks for it again.
+        link.addEventListener('error', () => resolve(), { once: true });
+        link.rel = 'stylesheet';
+      }),
+  ),
+);
+
 // The UI (React, the router, the first screens) and start-up are chunks of their own, both asked
 // for by the HTML's head: the UI evaluates in a task of its own while start-up reads the stored
 // session, since one long task for all of the code is what delayed the first screen.
 // React DOM evaluates first, in a task of its own: together with the rest of the UI it made the
 // start's longest task.
-const appRoot = temporal.then(() => import('react-dom/client')).then(() => import('./main/app_root.tsx'));
+const appRoot = temporal
+  .then(() => import('react-dom/client'))
+  .then(() => uiStyle)
+  .then(() => import('./main/app_root.tsx'));
 // Awaited by start-up; a failed load is reported there, not as an unhandled rejection here.
 appRoot.catch(() => undefined);
 
