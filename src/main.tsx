@@ -1,21 +1,13 @@
+import { applyPreloadedStyles } from './main/preloaded_styles.ts';
+
 // Every module of the app reads Temporal as it evaluates. The browser's own is used where there is
 // one (every current WebView); elsewhere the polyfill is fetched and installed before the rest.
 const temporal: Promise<unknown> = 'Temporal' in globalThis ? Promise.resolve() : import('temporal-polyfill/global');
 
-// The UI's stylesheet, which the page's head fetches ahead, applies as soon as the entry runs: left
-// to the UI's import, it was attached only once React DOM had evaluated, and the UI waited for its
-// load and parse there. The UI still evaluates only once it has loaded, so no screen is drawn bare.
-const uiStyle = Promise.all(
-  [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="style"]')].map(
-    (link) =>
-      new Promise<void>((resolve) => {
-        link.addEventListener('load', () => resolve(), { once: true });
-        // A failed stylesheet is reported by the UI's own import, which then asks for it again.
-        link.addEventListener('error', () => resolve(), { once: true });
-        link.rel = 'stylesheet';
-      }),
-  ),
-);
+// The UI's stylesheet applies as soon as the entry runs: left to the UI's import, it was attached
+// only once React DOM had evaluated, and the UI waited there for its load and parse. The UI still
+// evaluates only once it has loaded, so no screen is drawn without it.
+const uiStyle = applyPreloadedStyles(document);
 
 // The UI (React, the router, the first screens) and start-up are chunks of their own, both asked
 // for by the HTML's head: the UI evaluates in a task of its own while start-up reads the stored
