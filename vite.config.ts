@@ -148,7 +148,13 @@ export default defineConfig(({ command }) => ({
     __TEST_HOOKS__: JSON.stringify(command === 'serve' || process.env.VITEST === 'true'),
   },
   server: { port: 5173, strictPort: true, host: 'localhost' },
-  build: { target: 'es2022', sourcemap: false, manifest: true },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    manifest: true,
+    // Every browser that runs an ES2022 build has modulepreload: the polyfill is dead weight in the entry.
+    modulePreload: { polyfill: false },
+  },
   test: {
     // On a shared machine under load a screen's first render in a file, or a property test's
     // hundred runs, can pass the default 5 s; no test waits on real time, so this only guards hangs.

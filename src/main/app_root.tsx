@@ -1,5 +1,5 @@
 import { type createStore, Provider } from 'jotai';
-import { type ReactNode, StrictMode, startTransition } from 'react';
+import { type ReactNode, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppConfigurationErrorScreen } from '../core/bootstrap/app_configuration_error_screen.tsx';
 import type { AppConfigurationException } from '../core/config/app_config.ts';
@@ -36,8 +36,9 @@ function whileSessionCheckRuns(location: string): string {
  * The guard judges the platform's first location as the session check starts: it holds every
  * location but the legal pages on "/startup" until the check ends. The check itself starts here,
  * before the first render, so a start without a stored session (decided at once) opens on the
- * sign-in screen instead of drawing the check's screen and replacing it a moment later. The root
- * renders as a transition, built in slices between which the browser stays responsive.
+ * sign-in screen instead of drawing the check's screen and replacing it a moment later. The root's
+ * first render is one task, not a transition: nothing can be tapped before it, and built in slices
+ * it ended later, each slice queued behind the page's other tasks.
  */
 export function mountApp(rootElement: HTMLElement, store: Store, services: PlatformServices): RunningApp {
   // Every first screen writes Russian in the body face, whose Cyrillic file the first layout would
@@ -49,15 +50,13 @@ export function mountApp(rootElement: HTMLElement, store: Store, services: Platf
   // Built here and watched by the root from its first render on.
   store.get(authControllerProvider);
   const root = createRoot(rootElement);
-  startTransition(() => {
-    root.render(
-      withDevelopmentChecks(
-        <Provider store={store}>
-          <LunavexApp initialLocation={initialLocation} />
-        </Provider>,
-      ),
-    );
-  });
+  root.render(
+    withDevelopmentChecks(
+      <Provider store={store}>
+        <LunavexApp initialLocation={initialLocation} />
+      </Provider>,
+    ),
+  );
   return {
     stop() {
       root.unmount();
