@@ -10,6 +10,7 @@ import { useRouterAuthState } from '../core/router/router_auth_source.tsx';
 import { afterNextPaint, runStepsWhenIdle } from '../core/runtime/idle_slices.ts';
 import { nextStepFiles, preloadFile } from '../core/runtime/preload_files.ts';
 import { preloadable } from '../core/runtime/preloadable.tsx';
+import { ReadAhead, readAhead } from '../core/runtime/read_ahead.tsx';
 import { brandFamily, manropeFamily } from '../core/theme/app_theme.ts';
 import { loadFontFaces } from '../core/theme/load_font_faces.ts';
 import { ProgressIndicator } from '../core/widgets/progress_indicator.tsx';
@@ -69,6 +70,9 @@ const SavingsScreen = screen(() =>
 const AssetsScreen = screen(() =>
   import('../features/wealth/presentation/assets_screen.tsx').then((m) => m.AssetsScreen),
 );
+const assetsAhead = readAhead(() =>
+  import('../features/wealth/providers/wealth_providers.ts').then((m) => m.wealthProvider.async),
+);
 const StagesScreen = screen(() =>
   import('../features/wealth/presentation/stages_screen.tsx').then((m) => m.StagesScreen),
 );
@@ -89,6 +93,11 @@ const NotificationSettingsScreen = screen(() =>
 );
 const PlannerScreen = screen(() =>
   import('../features/planner/presentation/day/planner_screen.tsx').then((m) => m.PlannerScreen),
+);
+// The day's controller, whose first read starts when it is built: built at the tap, the day is read
+// while the screen's files still arrive.
+const plannerDayAhead = readAhead(() =>
+  import('../features/planner/providers/planner_providers.ts').then((m) => m.plannerControllerProvider),
 );
 const DayWidgetSettingsScreen = screen(() =>
   import('../features/day_widget/presentation/day_widget_settings_screen.tsx').then((m) => m.DayWidgetSettingsScreen),
@@ -230,26 +239,32 @@ function useQuery(): URLSearchParams {
 function PlannerOfflineRoute() {
   const query = useQuery();
   return (
-    <PlannerScreen
-      day={parseDateTimeDay(query.get('day'))}
-      task={query.get('task')}
-      open={query.get('open')}
-      tab={null}
-      challenge={null}
-    />
+    <>
+      <ReadAhead of={plannerDayAhead} />
+      <PlannerScreen
+        day={parseDateTimeDay(query.get('day'))}
+        task={query.get('task')}
+        open={query.get('open')}
+        tab={null}
+        challenge={null}
+      />
+    </>
   );
 }
 
 function PlannerRoute() {
   const query = useQuery();
   return (
-    <PlannerScreen
-      day={_plannerDay(query.get('day'))}
-      task={query.get('task')}
-      open={query.get('open')}
-      tab={query.get('tab')}
-      challenge={query.get('challenge')}
-    />
+    <>
+      <ReadAhead of={plannerDayAhead} />
+      <PlannerScreen
+        day={_plannerDay(query.get('day'))}
+        task={query.get('task')}
+        open={query.get('open')}
+        tab={query.get('tab')}
+        challenge={query.get('challenge')}
+      />
+    </>
   );
 }
 
@@ -274,7 +289,12 @@ function AssetsRoute({ kind }: { kind: 'all' | 'portfolio' | 'item' }) {
   const safeId = safeRouteId(id);
   // An id that could name another path (".", "..", "a/b" once decoded) opens no page.
   if (kind !== 'all' && safeId === null) return <NotFoundPage />;
-  return <AssetsScreen portfolioId={kind === 'portfolio' ? safeId : null} assetId={kind === 'item' ? safeId : null} />;
+  return (
+    <>
+      <ReadAhead of={assetsAhead} />
+      <AssetsScreen portfolioId={kind === 'portfolio' ? safeId : null} assetId={kind === 'item' ? safeId : null} />
+    </>
+  );
 }
 
 function BusinessRoute() {
