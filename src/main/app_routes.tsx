@@ -97,7 +97,7 @@ const PlannerScreen = screen(() =>
 // The day's controller, whose first read starts when it is built: built at the tap, the day is read
 // while the screen's files still arrive.
 const plannerDayAhead = readAhead(() =>
-  import('../features/planner/providers/planner_providers.ts').then((m) => m.plannerControllerProvider),
+  import('../features/planner/providers/planner_providers.ts').then((m) => m.plannerDayAheadProvider),
 );
 const DayWidgetSettingsScreen = screen(() =>
   import('../features/day_widget/presentation/day_widget_settings_screen.tsx').then((m) => m.DayWidgetSettingsScreen),
@@ -338,6 +338,7 @@ function CapturedExpensesRoute() {
 const menuPages: readonly (() => void)[] = [
   ProfileScreen.preload,
   AssetsScreen.preload,
+  assetsAhead.preload,
   LiabilitiesScreen.preload,
   StagesScreen.preload,
   BudgetPlanningScreen.preload,
@@ -345,11 +346,17 @@ const menuPages: readonly (() => void)[] = [
   SupportScreen.preload,
 ];
 
+// The reads a tab of the bottom bar starts, their modules run in the shell's first idle moments:
+// at the tap the read then leaves at once, while the screen's own files are still fetched.
+const tabReads: readonly (() => void)[] = [plannerDayAhead.preload];
+
 /** The signed-in user's pages sit in the main shell; a guest sees help and the legal pages alone. */
 function ShellRoute() {
   const { sessionStatus } = useRouterAuthState();
   const { pathname } = useLocation();
-  if (sessionStatus !== 'authenticated') return <Outlet />;
+  const signedIn = sessionStatus === 'authenticated';
+  useEffect(() => (signedIn ? runStepsWhenIdle(tabReads) : undefined), [signedIn]);
+  if (!signedIn) return <Outlet />;
   // Read by the shell's first load, which this render starts unless sign-in already did.
   shellOpensHome = pathname === '/home' || pathname === '/';
   return page(

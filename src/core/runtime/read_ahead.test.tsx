@@ -112,11 +112,19 @@ describe('readAhead of a query a screen watches', () => {
     const { code, Screen } = arriving<QueryProps>();
     const ahead = readAhead(async () => query.async);
     const page = () => <Route ahead={ahead} Screen={Screen} props={{ query }} />;
-    return { server, code, page };
+    return { server, code, page, ahead };
+  }
+
+  /** The read's module run in an idle moment before the tap, as the shell and the menu do. */
+  async function preloaded() {
+    const set = setUp();
+    set.ahead.preload();
+    await act(async () => {});
+    return set;
   }
 
   it('sends the one read before the screen has arrived, and the screen shows its answer', async () => {
-    const { server, code, page } = setUp();
+    const { server, code, page } = await preloaded();
     mount(page());
     await act(async () => {});
     expect(screen.getByText('Код грузится')).toBeTruthy();
@@ -128,7 +136,7 @@ describe('readAhead of a query a screen watches', () => {
   });
 
   it('a read still out when the screen arrives is the one the screen waits for', async () => {
-    const { server, code, page } = setUp();
+    const { server, code, page } = await preloaded();
     mount(page());
     await act(async () => {});
     await act(async () => code.resolve(QueryScreen));
@@ -139,7 +147,7 @@ describe('readAhead of a query a screen watches', () => {
   });
 
   it('a failed read is the screen’s own failure: it offers the retry, which reads once more', async () => {
-    const { server, code, page } = setUp();
+    const { server, code, page } = await preloaded();
     mount(page());
     await act(async () => {});
     await act(async () => server.last().fail());
@@ -153,7 +161,7 @@ describe('readAhead of a query a screen watches', () => {
   });
 
   it('a scope change before the screen arrives drops the read for the old scope: its late answer is never shown', async () => {
-    const { server, code, page } = setUp();
+    const { server, code, page } = await preloaded();
     const { store } = mount(page());
     await act(async () => {});
     const first = server.last();
@@ -170,7 +178,7 @@ describe('readAhead of a query a screen watches', () => {
   });
 
   it('leaving the route before the screen arrives lets the read go: the next visit shows a read of its own', async () => {
-    const { server, code, page } = setUp();
+    const { server, code, page } = await preloaded();
     const { view } = mount(page());
     await act(async () => {});
     const first = server.last();
@@ -188,10 +196,23 @@ describe('readAhead of a query a screen watches', () => {
     expect(screen.queryByText('Старый ответ')).toBeNull();
   });
 
-  it('when the read’s own module cannot be fetched, the screen reads for itself', async () => {
+  it('before the read’s module has run, the route reads nothing ahead and the screen reads for itself', async () => {
+    const { server, code, page } = setUp();
+    mount(page());
+    await act(async () => {});
+    expect(server.reads).toEqual([]);
+    await act(async () => code.resolve(QueryScreen));
+    expect(server.reads).toHaveLength(1);
+    await act(async () => server.last().answer('Ответ'));
+    expect(screen.getByText('Ответ')).toBeTruthy();
+  });
+
+  it('a read module that cannot be fetched leaves the screen to read for itself', async () => {
     const server = new Server();
     const query = queryAtom((get, { signal }) => server.read(get(scopeAtom), signal));
     const ahead = readAhead(() => Promise.reject(new TypeError('Failed to fetch dynamically imported module')));
+    ahead.preload();
+    await act(async () => {});
     mount(<Route ahead={ahead} Screen={QueryScreen} props={{ query }} />);
     await act(async () => {});
     expect(server.reads).toHaveLength(1);
@@ -240,6 +261,8 @@ describe('readAhead of a controller that holds its read', () => {
     });
     const { code, Screen } = arriving<ControllerProps>();
     const ahead = readAhead(async () => controller);
+    ahead.preload();
+    await act(async () => {});
     mount(<Route ahead={ahead} Screen={Screen} props={{ controller }} />, store);
     await act(async () => {});
     expect(server.reads.map((read) => read.scope)).toEqual(['scope-a']);
@@ -257,6 +280,8 @@ describe('readAhead of a controller that holds its read', () => {
     const controller = controllerAtom((get) => new DayController(store, family(get(scopeAtom))));
     const { code, Screen } = arriving<ControllerProps>();
     const ahead = readAhead(async () => controller);
+    ahead.preload();
+    await act(async () => {});
     mount(<Route ahead={ahead} Screen={Screen} props={{ controller }} />, store);
     await act(async () => {});
     const first = server.last();
