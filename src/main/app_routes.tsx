@@ -70,9 +70,6 @@ const SavingsScreen = screen(() =>
 const AssetsScreen = screen(() =>
   import('../features/wealth/presentation/assets_screen.tsx').then((m) => m.AssetsScreen),
 );
-const assetsAhead = readAhead(() =>
-  import('../features/wealth/providers/wealth_providers.ts').then((m) => m.wealthProvider.async),
-);
 const StagesScreen = screen(() =>
   import('../features/wealth/presentation/stages_screen.tsx').then((m) => m.StagesScreen),
 );
@@ -94,8 +91,8 @@ const NotificationSettingsScreen = screen(() =>
 const PlannerScreen = screen(() =>
   import('../features/planner/presentation/day/planner_screen.tsx').then((m) => m.PlannerScreen),
 );
-// The day's controller, whose first read starts when it is built: built at the tap, the day is read
-// while the screen's files still arrive.
+// The day's controller, whose first read starts when it is built: built at the tap (once the phone's
+// store is bound to the session), the day is read while the screen's files still arrive.
 const plannerDayAhead = readAhead(() =>
   import('../features/planner/providers/planner_providers.ts').then((m) => m.plannerDayAheadProvider),
 );
@@ -289,12 +286,7 @@ function AssetsRoute({ kind }: { kind: 'all' | 'portfolio' | 'item' }) {
   const safeId = safeRouteId(id);
   // An id that could name another path (".", "..", "a/b" once decoded) opens no page.
   if (kind !== 'all' && safeId === null) return <NotFoundPage />;
-  return (
-    <>
-      <ReadAhead of={assetsAhead} />
-      <AssetsScreen portfolioId={kind === 'portfolio' ? safeId : null} assetId={kind === 'item' ? safeId : null} />
-    </>
-  );
+  return <AssetsScreen portfolioId={kind === 'portfolio' ? safeId : null} assetId={kind === 'item' ? safeId : null} />;
 }
 
 function BusinessRoute() {
@@ -338,7 +330,6 @@ function CapturedExpensesRoute() {
 const menuPages: readonly (() => void)[] = [
   ProfileScreen.preload,
   AssetsScreen.preload,
-  assetsAhead.preload,
   LiabilitiesScreen.preload,
   StagesScreen.preload,
   BudgetPlanningScreen.preload,
