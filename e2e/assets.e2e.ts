@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { createDemoUser, saveScreenshot, setLook, signIn, top } from './support.ts';
+import { createDemoUser, loggedRequests, saveScreenshot, setLook, signIn, top } from './support.ts';
 
 async function assetsScreen(page: Page, request: APIRequestContext, tag: string, path = '/assets'): Promise<void> {
   const email = await createDemoUser(request, tag);
@@ -18,6 +18,22 @@ test('the assets overview counts holdings and portfolios, in both looks', async 
   await saveScreenshot(page, 'assets-dark');
   await setLook(page, 'light');
   await saveScreenshot(page, 'assets-light');
+});
+
+test('"Активы" in the menu reads the assets once and draws their portfolios', async ({ page, request }) => {
+  const email = await createDemoUser(request, 'assets-menu');
+  await page.goto('/login');
+  await signIn(page, email);
+  await expect(page).toHaveURL(/\/home$/);
+  await page.getByRole('button', { name: 'Меню', exact: true }).click();
+  await page
+    .getByTestId('main-menu-list')
+    .getByRole('button', { name: /^Активы/ })
+    .click();
+  await expect(top(page).getByTestId('portfolio-card').first()).toBeVisible();
+  await expect
+    .poll(async () => (await loggedRequests(request, email, '/api/v1/finance/assets/workspace')).length)
+    .toBe(1);
 });
 
 const ways: readonly { readonly entry: RegExp; readonly heading: string }[] = [

@@ -228,6 +228,29 @@ test('a long day draws its first page while the next is read, then the whole day
   expect((await workspaceReads(request, email)).map((read) => read.offset)).toEqual(['0', '1000']);
 });
 
+test('"Планер" in the bottom bar reads the day once and draws its first rows while the next page is read', async ({
+  page,
+  request,
+}) => {
+  const email = uniqueEmail('planner-tap');
+  await createUser(request, { email });
+  const bulk = await request.post('/api/__test/planner/day', { data: { email, day: '2026-03-04', count: 1500 } });
+  expect(bulk.status()).toBe(200);
+  // The first page goes through; the second is held back, so the rows come from the first page alone.
+  await addFault(request, { method: 'GET', path: workspacePath, email, delayMs: 0 });
+  await addFault(request, { method: 'GET', path: workspacePath, email, delayMs: 12_000 });
+  await page.clock.setFixedTime(now);
+  await page.goto('/login');
+  await signIn(page, email);
+  await expect(page).toHaveURL(/\/home$/);
+  await page.getByRole('button', { name: 'Планер', exact: true }).click();
+  const screen = top(page).getByTestId('planner-screen');
+  await expect(screen.locator('[data-testid^="planner-row-"]').first()).toBeVisible();
+  await expect
+    .poll(async () => (await workspaceReads(request, email)).map((read) => read.offset))
+    .toEqual(['0', '1000']);
+});
+
 test('a malformed day shows the load message, never a half-drawn day', async ({ page, request }) => {
   const email = uniqueEmail('planner-malformed');
   await createUser(request, { email });

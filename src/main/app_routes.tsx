@@ -10,6 +10,7 @@ import { useRouterAuthState } from '../core/router/router_auth_source.tsx';
 import { afterNextPaint, runStepsWhenIdle } from '../core/runtime/idle_slices.ts';
 import { nextStepFiles, preloadFile } from '../core/runtime/preload_files.ts';
 import { preloadable } from '../core/runtime/preloadable.tsx';
+import { ReadAhead, readAhead } from '../core/runtime/read_ahead.tsx';
 import { brandFamily, manropeFamily } from '../core/theme/app_theme.ts';
 import { loadFontFaces } from '../core/theme/load_font_faces.ts';
 import { ProgressIndicator } from '../core/widgets/progress_indicator.tsx';
@@ -89,6 +90,11 @@ const NotificationSettingsScreen = screen(() =>
 );
 const PlannerScreen = screen(() =>
   import('../features/planner/presentation/day/planner_screen.tsx').then((m) => m.PlannerScreen),
+);
+// The day's controller, whose first read starts when it is built: built at the tap (once the phone's
+// store is bound to the session), the day is read while the screen's files still arrive.
+const plannerDayAhead = readAhead(() =>
+  import('../features/planner/providers/planner_providers.ts').then((m) => m.plannerDayAheadProvider),
 );
 const DayWidgetSettingsScreen = screen(() =>
   import('../features/day_widget/presentation/day_widget_settings_screen.tsx').then((m) => m.DayWidgetSettingsScreen),
@@ -230,26 +236,32 @@ function useQuery(): URLSearchParams {
 function PlannerOfflineRoute() {
   const query = useQuery();
   return (
-    <PlannerScreen
-      day={parseDateTimeDay(query.get('day'))}
-      task={query.get('task')}
-      open={query.get('open')}
-      tab={null}
-      challenge={null}
-    />
+    <>
+      <ReadAhead of={plannerDayAhead} />
+      <PlannerScreen
+        day={parseDateTimeDay(query.get('day'))}
+        task={query.get('task')}
+        open={query.get('open')}
+        tab={null}
+        challenge={null}
+      />
+    </>
   );
 }
 
 function PlannerRoute() {
   const query = useQuery();
   return (
-    <PlannerScreen
-      day={_plannerDay(query.get('day'))}
-      task={query.get('task')}
-      open={query.get('open')}
-      tab={query.get('tab')}
-      challenge={query.get('challenge')}
-    />
+    <>
+      <ReadAhead of={plannerDayAhead} />
+      <PlannerScreen
+        day={_plannerDay(query.get('day'))}
+        task={query.get('task')}
+        open={query.get('open')}
+        tab={query.get('tab')}
+        challenge={query.get('challenge')}
+      />
+    </>
   );
 }
 
@@ -325,11 +337,17 @@ const menuPages: readonly (() => void)[] = [
   SupportScreen.preload,
 ];
 
+// The reads a tab of the bottom bar starts, their modules run in the shell's first idle moments:
+// at the tap the read then leaves at once, while the screen's own files are still fetched.
+const tabReads: readonly (() => void)[] = [plannerDayAhead.preload];
+
 /** The signed-in user's pages sit in the main shell; a guest sees help and the legal pages alone. */
 function ShellRoute() {
   const { sessionStatus } = useRouterAuthState();
   const { pathname } = useLocation();
-  if (sessionStatus !== 'authenticated') return <Outlet />;
+  const signedIn = sessionStatus === 'authenticated';
+  useEffect(() => (signedIn ? runStepsWhenIdle(tabReads) : undefined), [signedIn]);
+  if (!signedIn) return <Outlet />;
   // Read by the shell's first load, which this render starts unless sign-in already did.
   shellOpensHome = pathname === '/home' || pathname === '/';
   return page(

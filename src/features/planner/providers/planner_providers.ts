@@ -3,7 +3,7 @@ import { selectAtom } from 'jotai/utils';
 import { Temporal } from 'temporal-polyfill';
 import { apiClientProvider } from '../../../core/api/api_client.ts';
 import { appStoreProvider } from '../../../core/runtime/app_store.ts';
-import { controllerAtom } from '../../../core/runtime/controller_atom.ts';
+import { controllerAtom, controllerStateAtom } from '../../../core/runtime/controller_atom.ts';
 import { authControllerProvider } from '../../auth/controllers/auth_controller.ts';
 import { authStateProvider } from '../../auth/providers/auth_state_provider.ts';
 import { localRemindersProvider } from '../../notifications/controllers/local_reminders_controller.ts';
@@ -90,4 +90,18 @@ export const plannerControllerProvider = controllerAtom((get) => {
     store: get(appStoreProvider) ?? undefined,
     binding: get(localRemindersProvider),
   });
+});
+
+const localReminderStateProvider = controllerStateAtom(localRemindersProvider);
+
+/**
+ * The day's controller for a read started by the planner's route, once the phone's store is bound
+ * to the session (the app-wide wiring binds it after the first paint): a day read before would go
+ * without the offline copy and the queued saves. Null until then; the screen then builds it itself.
+ */
+export const plannerDayAheadProvider = atom((get) => {
+  // The binding's status arrives with the reminders' state, which this follows.
+  get(localReminderStateProvider);
+  if (get(localRemindersProvider).localSession === null) return null;
+  return get(plannerControllerProvider);
 });
