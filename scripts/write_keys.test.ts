@@ -48,6 +48,19 @@ describe('the write-key check', () => {
         ['src/features/payments/regular/data/rules.ts', 'a keyed finance intent is made outside the command layer'],
       ],
     ],
+    [
+      "a sheet's controller that makes a money operation's intent",
+      {
+        'src/features/finance/sheets/operation_sheet_controller.ts':
+          'const intent = new CanonicalOperationIntent(null, draft, crypto.randomUUID());\n',
+      },
+      [
+        [
+          'src/features/finance/sheets/operation_sheet_controller.ts',
+          "a money operation's intent is made outside its coordinator and journal",
+        ],
+      ],
+    ],
   ])('reports %s', (_, tree, expected) => {
     expect(violationsOf(tree)).toEqual(expected);
   });
@@ -72,6 +85,9 @@ describe('the write-key check', () => {
         'src/features/finance/presentation/editor.tsx':
           '/** The repository makes the new FinanceIntent(body). */\nrepository.create(body);\n',
         'src/features/finance/presentation/editor.test.tsx': 'const intent = new FinanceIntent({});\n',
+        'src/features/finance/domain/coordinator.ts':
+          'return new CanonicalOperationIntent(text, draft, this.#newKey());\n',
+        'src/features/finance/data/journal.ts': 'return new CanonicalOperationIntent(text, draft, stored.key);\n',
       }),
     ).toEqual([]);
   });

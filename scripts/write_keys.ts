@@ -11,14 +11,27 @@ import { type ImportViolation, importsOf, isTestOnly, projectSourceFiles } from 
  * A finance command's key is minted with its `FinanceIntent`, which only the command layer makes
  * (finance/data, where `ScopedFinanceCommands.intent` finds a waiting command's key again): an
  * intent made by a screen or its controller would hold the key in the view, and a retry or a
- * restart would depend on that view keeping it.
+ * restart would depend on that view keeping it. So with a money operation's
+ * `CanonicalOperationIntent`: its coordinator makes it with its key (`intent`), a journal restores
+ * it (a feature's data layer), and it makes its own next stages (finance/models/operations).
  */
 
 const keyPattern = /['"`](?:command_id|idempotency[-_]key)['"`]|\bcommand_id\s*:/i;
 const runnerCall = /\brunDurableCommand\s*\(/;
 const screenFolder = /\/(?:presentation|screens|widgets)\//;
-const intentMade = /\bnew\s+FinanceIntent\b|\bFinanceIntent\s*\.\s*restored\b/;
-const commandLayer = /^src\/(?:features\/finance\/data|core\/runtime)\//;
+/** Each keyed intent: how it is made, and the only folders that may make it. */
+const keyedIntents = [
+  {
+    made: /\bnew\s+FinanceIntent\b|\bFinanceIntent\s*\.\s*restored\b/,
+    layer: /^src\/(?:features\/finance\/data|core\/runtime)\//,
+    rule: 'a keyed finance intent is made outside the command layer',
+  },
+  {
+    made: /\bnew\s+CanonicalOperationIntent\b/,
+    layer: /^src\/features\/(?:finance\/(?:domain|models\/operations)|[a-z_]+\/data)\//,
+    rule: "a money operation's intent is made outside its coordinator and journal",
+  },
+];
 // The simulated host keeps what the app hands it, as the phone's native side does, and the browser
 // tests' hooks stand in for a host; neither makes a write of the app's own.
 const hostSide = /^src\/platform\/simulated_|_test_hook\.tsx?$/;
@@ -56,8 +69,8 @@ export function writeKeyViolations(files: ReadonlyMap<string, string>): ImportVi
   };
   const violations: ImportViolation[] = [];
   for (const [file, source] of production) {
-    if (intentMade.test(code(source)) && !commandLayer.test(file)) {
-      violations.push({ file, imported: '', rule: 'a keyed finance intent is made outside the command layer' });
+    for (const { made, layer, rule } of keyedIntents) {
+      if (made.test(code(source)) && !layer.test(file)) violations.push({ file, imported: '', rule });
     }
     if (!keyPattern.test(code(source)) || hostSide.test(file)) continue;
     if (screenFolder.test(file)) {

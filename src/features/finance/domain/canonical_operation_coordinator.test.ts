@@ -382,3 +382,13 @@ describe('CanonicalOperationCoordinator.resume', () => {
     expect((await coordinator.resume(intent)).kind).toBe('persistenceFailure');
   });
 });
+
+describe('a new operation', () => {
+  it('gets a fresh key from the coordinator each time, a UUID unless a maker is given', () => {
+    const { coordinator } = setup({});
+    const [first, second] = [coordinator.intent(null, draft), coordinator.intent('Кофе', draft)];
+    expect(first.idempotencyKey).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(second.idempotencyKey).not.toBe(first.idempotencyKey);
+    expect([second.description, second.draft]).toEqual(['Кофе', draft]);
+  });
+});

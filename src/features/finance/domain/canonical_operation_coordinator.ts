@@ -6,7 +6,7 @@ import {
 import { runDurableCommand, type WriteRoad, writeRoads } from '../../../core/runtime/durable_command.ts';
 import { isJsonObject } from '../../../core/runtime/json.ts';
 import {
-  type CanonicalOperationIntent,
+  CanonicalOperationIntent,
   CanonicalOperationSubmissionStage as Stage,
 } from '../models/operations/canonical_operation_intent.ts';
 import type { MoneyOperationReconciliationPreview } from '../models/operations/money_operation_reconciliation_preview.ts';
@@ -142,6 +142,8 @@ export interface CanonicalOperationCoordinatorOptions {
   readonly finalizeLocally: () => Promise<void>;
   /** UTC milliseconds; the device clock by default. */
   readonly nowMs?: () => number;
+  /** A fresh idempotency key for a new intent; UUID v4 by default. */
+  readonly newKey?: () => string;
   /** The road's texts; the coordinator's own by default. */
   readonly messages?: CanonicalStepMessages;
   /** The write road whose table sorts the confirm's answers; the money operations' by default. */
@@ -191,6 +193,7 @@ export class CanonicalOperationCoordinator {
   readonly #saveConfirmedReceipt: CanonicalOperationCoordinatorOptions['saveConfirmedReceipt'];
   readonly #finalizeLocally: () => Promise<void>;
   readonly #nowMs: () => number;
+  readonly #newKey: () => string;
   readonly #messages: CanonicalStepMessages;
   readonly #road: WriteRoad;
 
@@ -203,6 +206,15 @@ export class CanonicalOperationCoordinator {
     this.#saveConfirmedReceipt = options.saveConfirmedReceipt;
     this.#finalizeLocally = options.finalizeLocally;
     this.#nowMs = options.nowMs ?? (() => Date.now());
+    this.#newKey = options.newKey ?? (() => crypto.randomUUID());
+  }
+
+  /**
+   * A new operation under a fresh key. The key is made here, with the command that sends it, not by
+   * the sheet: the journal keeps it from the first send on, so a retry or a restart finds it again.
+   */
+  intent(description: string | null, draft: Readonly<Record<string, unknown>>): CanonicalOperationIntent {
+    return new CanonicalOperationIntent(description, draft, this.#newKey());
   }
 
   /** Continues a journaled intent from its stage. */

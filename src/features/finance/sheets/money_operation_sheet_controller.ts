@@ -16,7 +16,10 @@ import { financialLocalDate } from '../domain/financial_period.ts';
 import { type CanonicalDraft, TransactionOperationBuilder } from '../domain/transaction_operation_builder.ts';
 import type { BoardAccount } from '../models/board/board_account.ts';
 import { BoardOperationKind } from '../models/board/board_enums.ts';
-import { CanonicalOperationIntent, freezeCanonicalJsonMap } from '../models/operations/canonical_operation_intent.ts';
+import {
+  type CanonicalOperationIntent,
+  freezeCanonicalJsonMap,
+} from '../models/operations/canonical_operation_intent.ts';
 import type { MoneyOperationReconciliationPreview } from '../models/operations/money_operation_reconciliation_preview.ts';
 import {
   type CanonicalTarget,
@@ -97,7 +100,7 @@ export interface MoneyOperationSheetOptions {
   readonly canSubmit?: (() => boolean) | null;
   /** Called once the server confirmed and the local finish is done. */
   readonly onCompleted: () => void;
-  /** A fresh idempotency key; UUID v4 by default. */
+  /** A fresh idempotency key for the coordinator to make a new intent with; UUID v4 by default. */
   readonly newKey?: () => string;
   /** The write road whose table sorts the confirm's answers; the money operations' by default. */
   readonly road?: WriteRoad;
@@ -236,6 +239,7 @@ export class MoneyOperationSheetController {
       },
       messages: sheetStepMessages,
       ...(options.road === undefined ? {} : { road: options.road }),
+      ...(options.newKey === undefined ? {} : { newKey: options.newKey }),
     });
     const date = financialLocalDate(options.nowUtc(), options.timezoneName);
     this.#state = new Observable<MoneyOperationSheetState>({
@@ -432,8 +436,7 @@ export class MoneyOperationSheetController {
         return;
       }
       const comment = state.comment.trim();
-      const key = this.options.newKey?.() ?? crypto.randomUUID();
-      intent = new CanonicalOperationIntent(comment === '' ? null : comment, draft, key);
+      intent = this.#coordinator.intent(comment === '' ? null : comment, draft);
     }
     this.#patch({ busy: true, message: null, intent });
     this.#show(await this.#coordinator.resume(intent));
