@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Component, type ReactNode, Suspense, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../test_support/deferred.ts';
 import { preloadable, preloadableCode } from './preloadable.tsx';
 
 function Counter({ label }: { label: string }) {
@@ -10,16 +11,6 @@ function Counter({ label }: { label: string }) {
       {label} {count}
     </button>
   );
-}
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => {};
-  let reject: (error: unknown) => void = () => {};
-  const promise = new Promise<T>((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  return { promise, resolve, reject };
 }
 
 class Caught extends Component<{ children: ReactNode }, { error: string | null }> {

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { type Atom, atom, createStore, Provider, useAtomValue, useStore } from 'jotai';
 import { type ComponentType, StrictMode } from 'react';
 import { describe, expect, it } from 'vitest';
+import { deferred } from '../../test_support/deferred.ts';
 import { controllerAtom } from './controller_atom.ts';
 import { invalidate } from './invalidate.ts';
 import { Observable } from './observable.ts';
@@ -10,16 +11,6 @@ import { type QueryAtom, queryAtom } from './query_atom.ts';
 import { QueryHold, queryFamily } from './query_family.ts';
 import { ReadAhead, type ReadAheadAtom, readAhead } from './read_ahead.tsx';
 import { useObserved } from './use_observed.ts';
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => {};
-  let reject: (error: unknown) => void = () => {};
-  const promise = new Promise<T>((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  return { promise, resolve, reject };
-}
 
 /** A server double: every read waits until the test answers it. */
 class Server {
